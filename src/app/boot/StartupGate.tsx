@@ -1,0 +1,26 @@
+import type { ReactNode } from 'react';
+import { openDatabase } from '../../data/db';
+import { refreshAllExpiry } from '../../data/expiry';
+import { ensureFirstRunSeed } from '../../catalog/seed';
+import { confirmOtaBoot } from '../../pwa/native-update';
+import { decideFirstRun, recordFirstStart } from '../first-run';
+import { GATE1_HINT, GateError } from './GateScreens';
+import { useGateSteps } from './gate-state';
+
+export async function runStartupSteps(): Promise<void> {
+  await openDatabase();
+  // Decided before the seed, because the seed adds products.
+  await decideFirstRun();
+  await ensureFirstRunSeed();
+  await refreshAllExpiry();
+  await recordFirstStart();
+}
+
+/** Gate 1: prepares the database for everything, the welcome and lock screens included. */
+export function StartupGate({ children }: { children: ReactNode }) {
+  const state = useGateSteps(runStartupSteps, 'Database gagal dibuka.', confirmOtaBoot);
+  // Nothing at all while loading, so no half-ready screen flashes.
+  if (state.status === 'loading') return null;
+  if (state.status === 'error') return <GateError message={state.message} hint={GATE1_HINT} />;
+  return <>{children}</>;
+}

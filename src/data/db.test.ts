@@ -1,0 +1,266 @@
+import Dexie from 'dexie';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setNowForTests } from './clock';
+import { ALL_TABLE_NAMES, clearAllTables, DATA_STEPS, DB_OPEN_ERROR, LocalDatabase, openDatabase, StoreDatabase } from './db';
+import { getCachedBusinessMode } from './mode-cache';
+import { SCHEMA_VERSION, STAMPED_TABLES, STORE_TABLES, storesOfVersion } from './schema';
+
+let seq = 0;
+const freshName = () => `selvaro-test-${++seq}-${Math.random().toString(36).slice(2)}`;
+
+/** Writes a database as an old version of the app did: only the schema up to `version`. */
+async function writeOldDatabase(name: string, version: number, fill: (db: Dexie) => Promise<void>) {
+  const old = new Dexie(name);
+  for (let v = 1; v <= version; v++) old.version(v).stores(storesOfVersion(v));
+  await old.open();
+  await fill(old);
+  old.close();
+}
+
+describe('schema', () => {
+  it('declares 61 tables, 35 of them stamped', () => {
+    expect(STORE_TABLES).toHaveLength(61);
+    expect(new Set(ALL_TABLE_NAMES).size).toBe(61);
+    expect(STAMPED_TABLES).toHaveLength(35);
+  });
+
+  it('opens a new database at version 19 with exactly the declared keys and indexes', async () => {
+    const db = new StoreDatabase(freshName());
+    await openDatabase(db);
+    expect(db.verno).toBe(SCHEMA_VERSION);
+    // Read what IndexedDB itself holds, not Dexie's view of it.
+    const idb = db.backendDB();
+    expect([...idb.objectStoreNames].sort()).toEqual([...ALL_TABLE_NAMES].sort());
+    const tx = idb.transaction([...idb.objectStoreNames], 'readonly');
+    for (const def of STORE_TABLES) {
+      const store = tx.objectStore(def.name);
+      const indexes = [...store.indexNames].map((n) => {
+        const ix = store.index(n);
+        return `${ix.multiEntry ? '*' : ''}${n}`;
+      });
+      expect({ table: def.name, keyPath: store.keyPath, auto: store.autoIncrement, indexes: indexes.sort() }).toEqual({
+        table: def.name,
+        keyPath: def.pk.replace('++', ''),
+        auto: def.pk.startsWith('++'),
+        indexes: [...def.indexes].sort(),
+      });
+      for (const n of store.indexNames) {
+        if (n.startsWith('[')) expect(store.index(n).keyPath).toEqual(n.slice(1, -1).split('+'));
+      }
+    }
+    db.close();
+  });
+
+  it('the local database has kv and safety', async () => {
+    const local = new LocalDatabase(freshName());
+    await local.open();
+    expect(local.tables.map((t) => t.name).sort()).toEqual(['kv', 'safety']);
+    const id = await local.safety.add({ at: 1, reason: 'x' });
+    expect(typeof id).toBe('number');
+    local.close();
+  });
+});
+
+describe('upgrade from old versions', () => {
+  it('brings a version-1 database with rows to version 19, running every data step', async () => {
+    const name = freshName();
+    await writeOldDatabase(name, 1, async (db) => {
+      await db.table('products').bulkAdd([
+        { id: 'P1', name: 'Indomie', nameLower: 'indomie', isActive: 1, keywords: [] },
+        { id: 'P2', name: 'Aqua', nameLower: 'aqua', isActive: 1, keywords: [], priceTiers: 'rusak', units: null },
+      ]);
+      await db.table('sales').add({ id: 'S1', code: 'INV/2024/01/0001', createdAt: 1, status: 'paid' });
+      await db.table('sale_items').bulkAdd([
+        { id: 'I1', saleId: 'S1', productId: 'P1' },
+        { id: 'I2', saleId: 'S1', productId: 'P2', unitFactor: 0 },
+      ]);
+      await db.table('customers').add({ id: 'C1', name: 'Budi' });
+    });
+
+    const db = new StoreDatabase(name);
+    await openDatabase(db);
+    expect(db.verno).toBe(19);
+    for (const p of await db.products.toArray()) {
+      expect(p).toMatchObject({ nearestExpiry: null, expiryStatus: 0, isFavorite: 0, priceTiers: [], units: [] });
+    }
+    expect(await db.sales.get('S1')).toMatchObject({
+      debtorName: null,
+      debtNote: null,
+      pointsEarned: 0,
+      pointsRedeemed: 0,
+      pointsDiscount: 0,
+    });
+    expect((await db.sale_items.toArray()).map((i) => i.unitFactor)).toEqual([1, 1]);
+    expect(await db.customers.get('C1')).toMatchObject({ points: 0 });
+    // The indexes added on the way are usable.
+    expect(await db.products.where('isFavorite').equals(0).count()).toBe(2);
+    expect(await db.sales.where('[isCredit+createdAt]').between([0, 0], [1, Infinity]).count()).toBe(0);
+    db.close();
+  });
+
+  it.each([
+    { unitFactor: 0, want: 1 },
+    { unitFactor: 'dua', want: 1 },
+    { unitFactor: -3, want: 1 },
+    { unitFactor: 2, want: 2 },
+    { unitFactor: 0.5, want: 0.5 },
+  ])('from version 8, a sale line with unitFactor $unitFactor ends with $want', async ({ unitFactor, want }) => {
+    const name = freshName();
+    await writeOldDatabase(name, 8, async (db) => {
+      await db.table('sale_items').add({ id: 'I1', saleId: 'S1', productId: 'P1', unitFactor });
+    });
+    const db = new StoreDatabase(name);
+    await openDatabase(db);
+    expect((await db.sale_items.get('I1'))?.unitFactor).toBe(want);
+    db.close();
+  });
+
+  it('from version 8, products keep their price tiers, units and favourites; points that are numbers stay', async () => {
+    const name = freshName();
+    const tiers = [{ minQty: 10, price: 2500 }];
+    await writeOldDatabase(name, 8, async (db) => {
+      await db.table('products').add({
+        id: 'P1',
+        nameLower: 'a',
+        priceTiers: tiers,
+        units: [{ name: 'dus', factor: 40 }],
+        isFavorite: 1,
+        expiryStatus: 2,
+        keywords: [],
+      });
+      await db.table('sales').add({ id: 'S1', pointsEarned: 7, pointsRedeemed: '3' });
+      await db.table('customers').add({ id: 'C1', points: 12 });
+    });
+    const db = new StoreDatabase(name);
+    await openDatabase(db);
+    expect(await db.products.get('P1')).toMatchObject({ priceTiers: tiers, units: [{ name: 'dus', factor: 40 }], isFavorite: 1, expiryStatus: 2 });
+    expect(await db.sales.get('S1')).toMatchObject({ pointsEarned: 7, pointsRedeemed: 0, pointsDiscount: 0 });
+    expect((await db.customers.get('C1'))?.points).toBe(12);
+    db.close();
+  });
+
+  it('runs the data steps in version order from version 1, and none for a new database', async () => {
+    const calls: number[] = [];
+    for (const v of Object.keys(DATA_STEPS).map(Number)) {
+      const real = DATA_STEPS[v];
+      vi.spyOn(DATA_STEPS, v as unknown as keyof typeof DATA_STEPS).mockImplementation((tx) => {
+        calls.push(v);
+        return real(tx);
+      });
+    }
+    const fresh = new StoreDatabase(freshName());
+    await openDatabase(fresh);
+    expect(calls).toEqual([]);
+    fresh.close();
+
+    const name = freshName();
+    await writeOldDatabase(name, 1, async () => {});
+    const upgraded = new StoreDatabase(name);
+    await openDatabase(upgraded);
+    expect(calls).toEqual([2, 3, 4, 9]);
+    upgraded.close();
+  });
+});
+
+describe('stamping updatedAt', () => {
+  let db: StoreDatabase;
+  beforeEach(async () => {
+    setNowForTests(() => 1_000_000);
+    db = new StoreDatabase(freshName());
+    await openDatabase(db);
+  });
+  afterEach(() => {
+    setNowForTests(null);
+    db.close();
+  });
+
+  it('stamps an update that does not name updatedAt and keeps one that does', async () => {
+    await db.products.add({ id: 'P1', name: 'A', nameLower: 'a', keywords: [], updatedAt: 1 });
+    await db.products.update('P1', { name: 'B' });
+    expect((await db.products.get('P1'))?.updatedAt).toBe(1_000_000);
+    await db.products.update('P1', { name: 'C', updatedAt: 5 });
+    expect((await db.products.get('P1'))?.updatedAt).toBe(5);
+    await db.products.where('id').equals('P1').modify({ name: 'D' });
+    expect((await db.products.get('P1'))?.updatedAt).toBe(1_000_000);
+  });
+
+  it('never stamps the unstamped tables by itself', async () => {
+    await db.sales.add({ id: 'S1', status: 'paid', createdAt: 1 });
+    await db.sales.update('S1', { status: 'void' });
+    expect((await db.sales.get('S1'))?.updatedAt).toBeUndefined();
+  });
+
+  it('does not touch creation', async () => {
+    await db.customers.add({ id: 'C1', name: 'Budi' });
+    expect((await db.customers.get('C1'))?.updatedAt).toBeUndefined();
+  });
+});
+
+describe('open and clear', () => {
+  it('openDatabase on the app database opens once; the second call returns at once', async () => {
+    const { storeDb } = await import('./db');
+    const spy = vi.spyOn(storeDb, 'open');
+    await Promise.all([openDatabase(), openDatabase()]);
+    await openDatabase();
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(storeDb.isOpen()).toBe(true);
+  });
+
+  it('a database that cannot be opened fails with the message for the user and logs [db]', async () => {
+    const db = new StoreDatabase(freshName());
+    vi.spyOn(db, 'open').mockRejectedValue(new Error('QuotaExceededError'));
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(openDatabase(db)).rejects.toThrow(DB_OPEN_ERROR);
+    expect(log).toHaveBeenCalledWith('[db] gagal membuka database', expect.any(Error));
+  });
+
+  it('clearAllTables empties every table and leaves the local database alone', async () => {
+    const db = new StoreDatabase(freshName());
+    const local = new LocalDatabase(freshName());
+    await openDatabase(db);
+    for (const name of ALL_TABLE_NAMES) {
+      const def = STORE_TABLES.find((d) => d.name === name)!;
+      await db.table(name).put({ [def.pk.replace('++', '')]: 'row-1' });
+    }
+    await local.kv.put({ key: 'cloud.pending', value: '{}' });
+    await local.safety.add({ at: 1 });
+    await clearAllTables(db);
+    for (const name of ALL_TABLE_NAMES) expect(await db.table(name).count(), name).toBe(0);
+    expect(await local.kv.count()).toBe(1);
+    expect(await local.safety.count()).toBe(1);
+    db.close();
+    local.close();
+  });
+
+  it('clearAllTables is all or nothing', async () => {
+    const db = new StoreDatabase(freshName());
+    await openDatabase(db);
+    await db.products.add({ id: 'P1', nameLower: 'a', keywords: [] });
+    await db.sales.add({ id: 'S1' });
+    await db.ppob_ledger.add({ id: 'L1' });
+    // Fail the last table's clear: everything cleared before it must come back.
+    vi.spyOn(db.table('ppob_ledger'), 'clear').mockRejectedValue(new Error('boom'));
+    await expect(clearAllTables(db)).rejects.toThrow('boom');
+    expect(await db.products.count()).toBe(1);
+    expect(await db.sales.count()).toBe(1);
+    db.close();
+  });
+});
+
+describe('cached business mode hooks', () => {
+  it('follow the store row when it is created and updated, ignoring other keys and bad values', async () => {
+    const db = new StoreDatabase(freshName());
+    await openDatabase(db);
+    await db.settings.put({ key: 'store', value: { businessType: 'laundry' }, updatedAt: 1 });
+    expect(getCachedBusinessMode()).toBe('laundry');
+    await db.settings.put({ key: 'store', value: { businessType: 'phone' }, updatedAt: 2 });
+    expect(getCachedBusinessMode()).toBe('phone');
+    await db.settings.put({ key: 'store', value: { businessType: 'kapal' }, updatedAt: 3 });
+    expect(getCachedBusinessMode()).toBe('phone');
+    await db.settings.put({ key: 'cloud.state', value: { businessType: 'retail' }, updatedAt: 4 });
+    expect(getCachedBusinessMode()).toBe('phone');
+    await db.settings.update('store', { value: { businessType: 'carwash' } });
+    expect(getCachedBusinessMode()).toBe('carwash');
+    db.close();
+  });
+});

@@ -1,0 +1,198 @@
+import Dexie, { type Table, type Transaction } from 'dexie';
+import { now } from './clock';
+import { setCachedBusinessMode } from './mode-cache';
+import { LOCAL_DB_NAME, SCHEMA_VERSION, STAMPED_TABLES, STORE_DB_NAME, STORE_TABLES, storesOfVersion } from './schema';
+
+/** A stored row; the repositories of each table give it its own type. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type DbRow = Record<string, any>;
+
+export const DB_OPEN_ERROR =
+  'Database tidak bisa dibuka. Pastikan tidak memakai mode penyamaran dan penyimpanan HP masih cukup.';
+
+function isNumber(v: unknown): v is number {
+  return typeof v === 'number' && !Number.isNaN(v);
+}
+
+/** Data steps run inside the upgrade, in version order, for databases older than the step. */
+export const DATA_STEPS: Record<number, (tx: Transaction) => Promise<unknown>> = {
+  2: (tx) =>
+    tx.table('products').toCollection().modify((p: DbRow) => {
+      p.nearestExpiry = null;
+      p.expiryStatus = 0;
+    }),
+  3: (tx) =>
+    tx.table('sales').toCollection().modify((s: DbRow) => {
+      s.debtorName = null;
+      s.debtNote = null;
+    }),
+  4: (tx) =>
+    tx.table('products').toCollection().modify((p: DbRow) => {
+      p.isFavorite = 0;
+    }),
+  9: async (tx) => {
+    await tx.table('products').toCollection().modify((p: DbRow) => {
+      if (!Array.isArray(p.priceTiers)) p.priceTiers = [];
+      if (!Array.isArray(p.units)) p.units = [];
+    });
+    await tx.table('sale_items').toCollection().modify((i: DbRow) => {
+      if (!(isNumber(i.unitFactor) && i.unitFactor > 0)) i.unitFactor = 1;
+    });
+    await tx.table('sales').toCollection().modify((s: DbRow) => {
+      for (const f of ['pointsEarned', 'pointsRedeemed', 'pointsDiscount']) if (!isNumber(s[f])) s[f] = 0;
+    });
+    await tx.table('customers').toCollection().modify((c: DbRow) => {
+      if (!isNumber(c.points)) c.points = 0;
+    });
+  },
+};
+
+export class StoreDatabase extends Dexie {
+  constructor(name = STORE_DB_NAME) {
+    super(name);
+    for (let v = 1; v <= SCHEMA_VERSION; v++) {
+      const version = this.version(v).stores(storesOfVersion(v));
+      if (DATA_STEPS[v]) version.upgrade((tx) => DATA_STEPS[v](tx));
+    }
+    this.installStamping();
+    this.installModeCacheHooks();
+  }
+
+  /** Typed access to a table by name. */
+  t<T extends DbRow = DbRow, K = string>(name: string): Table<T, K> {
+    return this.table(name) as Table<T, K>;
+  }
+
+  private installStamping(): void {
+    for (const name of STAMPED_TABLES) {
+      this.table(name).hook('updating', (mods) => {
+        if (!Object.prototype.hasOwnProperty.call(mods, 'updatedAt')) return { updatedAt: now() };
+        return undefined;
+      });
+    }
+  }
+
+  private installModeCacheHooks(): void {
+    const settings = this.table('settings');
+    settings.hook('creating', (key, row: DbRow) => {
+      if (key === 'store' || row?.key === 'store') setCachedBusinessMode(row?.value?.businessType);
+    });
+    settings.hook('updating', function (_mods, key) {
+      if (key !== 'store') return undefined;
+      this.onsuccess = (updated: DbRow) => setCachedBusinessMode(updated?.value?.businessType);
+      return undefined;
+    });
+  }
+}
+
+// Per-table accessors for the common tables, so repositories read `storeDb.products`.
+export interface StoreDatabase {
+  products: Table<DbRow, string>;
+  categories: Table<DbRow, string>;
+  brands: Table<DbRow, string>;
+  suppliers: Table<DbRow, string>;
+  customers: Table<DbRow, string>;
+  sales: Table<DbRow, string>;
+  sale_items: Table<DbRow, string>;
+  payments: Table<DbRow, string>;
+  held_carts: Table<DbRow, string>;
+  stock_movements: Table<DbRow, string>;
+  product_batches: Table<DbRow, string>;
+  receivable_payments: Table<DbRow, string>;
+  sale_returns: Table<DbRow, string>;
+  sale_return_items: Table<DbRow, string>;
+  stock_opnames: Table<DbRow, string>;
+  stock_opname_items: Table<DbRow, string>;
+  purchases: Table<DbRow, string>;
+  purchase_items: Table<DbRow, string>;
+  supplier_payments: Table<DbRow, string>;
+  purchase_returns: Table<DbRow, string>;
+  purchase_return_items: Table<DbRow, string>;
+  expenses: Table<DbRow, string>;
+  users: Table<DbRow, string>;
+  shifts: Table<DbRow, string>;
+  daily_summaries: Table<DbRow, string>;
+  settings: Table<DbRow, string>;
+  counters: Table<DbRow, string>;
+  files: Table<DbRow, string>;
+  audit_logs: Table<DbRow, string>;
+  printer_profiles: Table<DbRow, string>;
+  outbox: Table<DbRow, string>;
+  label_templates: Table<DbRow, string>;
+  laundry_orders: Table<DbRow, string>;
+  laundry_deliveries: Table<DbRow, string>;
+  laundry_packages: Table<DbRow, string>;
+  laundry_ledger: Table<DbRow, string>;
+  patients: Table<DbRow, string>;
+  doctors: Table<DbRow, string>;
+  prescriptions: Table<DbRow, string>;
+  compound_templates: Table<DbRow, string>;
+  vehicles: Table<DbRow, string>;
+  work_orders: Table<DbRow, string>;
+  workshop_bookings: Table<DbRow, string>;
+  workshop_claims: Table<DbRow, string>;
+  workshop_staff: Table<DbRow, string>;
+  workshop_attendance: Table<DbRow, string>;
+  workshop_payroll: Table<DbRow, string>;
+  attendance_logs: Table<DbRow, string>;
+  point_logs: Table<DbRow, string>;
+  device_presence: Table<DbRow, string>;
+  barbers: Table<DbRow, string>;
+  barber_visits: Table<DbRow, string>;
+  barber_styles: Table<DbRow, string>;
+  barber_payroll: Table<DbRow, string>;
+  crew: Table<DbRow, string>;
+  crew_payroll: Table<DbRow, string>;
+  wash_orders: Table<DbRow, string>;
+  wash_passes: Table<DbRow, string>;
+  repair_orders: Table<DbRow, string>;
+  device_units: Table<DbRow, string>;
+  ppob_ledger: Table<DbRow, string>;
+}
+
+export class LocalDatabase extends Dexie {
+  kv!: Table<{ key: string; value: unknown }, string>;
+  safety!: Table<DbRow, number>;
+
+  constructor(name = LOCAL_DB_NAME) {
+    super(name);
+    this.version(1).stores({ kv: 'key', safety: '++id, at' });
+  }
+}
+
+export const storeDb = new StoreDatabase();
+export const localDb = new LocalDatabase();
+
+let opening: Promise<void> | null = null;
+
+/** Opens (creating or upgrading) the store database once; later calls return at once. */
+export function openDatabase(db: StoreDatabase = storeDb): Promise<void> {
+  if (db === storeDb && opening) return opening;
+  const run = (async () => {
+    if (db.isOpen()) return;
+    try {
+      await db.open();
+    } catch (err) {
+      console.error('[db] gagal membuka database', err);
+      throw new Error(DB_OPEN_ERROR);
+    }
+  })();
+  if (db === storeDb) {
+    opening = run;
+    // A failed open may be retried by reloading; keep no rejected promise around.
+    run.catch(() => {
+      opening = null;
+    });
+  }
+  return run;
+}
+
+export const ALL_TABLE_NAMES: readonly string[] = STORE_TABLES.map((d) => d.name);
+
+/** Empties every table of the store database in one transaction: all or nothing. */
+export async function clearAllTables(db: StoreDatabase = storeDb): Promise<void> {
+  const tables = ALL_TABLE_NAMES.map((n) => db.table(n));
+  await db.transaction('rw', tables, async () => {
+    for (const table of tables) await table.clear();
+  });
+}

@@ -1,0 +1,24 @@
+import { createRoot } from 'react-dom/client';
+import { AppRoot } from './app/boot/AppRoot';
+import { setLanguage } from './app/i18n';
+import { startLayoutWatcher } from './app/layout-watcher';
+import { switchToReadyBundle } from './pwa/native-update';
+import { isNativeApp, requestPersistentStorage } from './platform/env';
+import { setNativeStatusBarAndHideSplash } from './platform/native-shell';
+import './app/boot/boot.css';
+
+setLanguage('id');
+startLayoutWatcher();
+void requestPersistentStorage();
+if (isNativeApp()) {
+  void setNativeStatusBarAndHideSplash(document.documentElement.dataset.theme === 'dark');
+}
+
+async function mount(): Promise<void> {
+  // In the shell a downloaded bundle may take over the page before anything renders.
+  if (isNativeApp() && (await switchToReadyBundle())) return;
+  const el = document.getElementById('root');
+  if (el) createRoot(el).render(<AppRoot />);
+}
+
+void mount();

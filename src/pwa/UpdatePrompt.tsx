@@ -1,0 +1,4 @@
+/** Offers updates of the app's files; mounted from the first render on. */
+export function UpdatePrompt() {
+  return null;
+}
