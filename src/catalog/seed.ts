@@ -10,9 +10,9 @@ export async function seedFirstRun(): Promise<boolean> {
 let running: Promise<boolean> | null = null;
 
 /** One seed at a time: a call during a running seed gets that seed's answer. */
-export function ensureFirstRunSeed(): Promise<boolean> {
+export function ensureFirstRunSeed(seed: () => Promise<boolean> = seedFirstRun): Promise<boolean> {
   if (running) return running;
-  const run = seedFirstRun().finally(() => {
+  const run = seed().finally(() => {
     if (running === run) running = null;
   });
   running = run;

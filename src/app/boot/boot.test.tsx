@@ -1,0 +1,168 @@
+// @vitest-environment jsdom
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const calls: string[] = [];
+const step = (name: string, impl?: () => unknown) =>
+  vi.fn(async () => {
+    calls.push(name);
+    return impl?.();
+  });
+
+const mocks = vi.hoisted(() => ({
+  openDatabase: vi.fn(),
+  decideFirstRun: vi.fn(),
+  ensureFirstRunSeed: vi.fn(),
+  refreshAllExpiry: vi.fn(),
+  recordFirstStart: vi.fn(),
+  confirmOtaBoot: vi.fn(),
+  withholdOtaConfirm: vi.fn(),
+  migrateSaleModeTags: vi.fn(),
+  migrateProductModes: vi.fn(),
+  migrateRecordModes: vi.fn(),
+  upgradeSamplePhotos: vi.fn(),
+  startCloudSync: vi.fn(),
+  startPresenceTracking: vi.fn(),
+  startOwnerNoticeWatcher: vi.fn(),
+}));
+
+vi.mock('../../data/db', () => ({ openDatabase: mocks.openDatabase }));
+vi.mock('../../data/expiry', () => ({ refreshAllExpiry: mocks.refreshAllExpiry }));
+vi.mock('../first-run', () => ({ decideFirstRun: mocks.decideFirstRun, recordFirstStart: mocks.recordFirstStart }));
+vi.mock('../../catalog/seed', () => ({ ensureFirstRunSeed: mocks.ensureFirstRunSeed, upgradeSamplePhotos: mocks.upgradeSamplePhotos }));
+vi.mock('../../pwa/native-update', () => ({ confirmOtaBoot: mocks.confirmOtaBoot, withholdOtaConfirm: mocks.withholdOtaConfirm }));
+vi.mock('../../data/mode-migrations', () => ({
+  migrateSaleModeTags: mocks.migrateSaleModeTags,
+  migrateProductModes: mocks.migrateProductModes,
+  migrateRecordModes: mocks.migrateRecordModes,
+}));
+vi.mock('../../cloud/scheduler', () => ({ startCloudSync: mocks.startCloudSync }));
+vi.mock('../../cloud/owner-notices', () => ({ startOwnerNoticeWatcher: mocks.startOwnerNoticeWatcher }));
+vi.mock('../presence', () => ({ startPresenceTracking: mocks.startPresenceTracking }));
+
+import { StartupGate } from './StartupGate';
+import { AppServicesGate } from './AppServicesGate';
+import { AppErrorBoundary } from './AppErrorBoundary';
+
+beforeEach(() => {
+  calls.length = 0;
+  mocks.openDatabase.mockImplementation(step('openDatabase'));
+  mocks.decideFirstRun.mockImplementation(step('decideFirstRun'));
+  mocks.ensureFirstRunSeed.mockImplementation(step('seed', () => false));
+  mocks.refreshAllExpiry.mockImplementation(step('refreshAllExpiry'));
+  mocks.recordFirstStart.mockImplementation(step('recordFirstStart'));
+  mocks.confirmOtaBoot.mockImplementation(() => calls.push('confirmOtaBoot'));
+  mocks.withholdOtaConfirm.mockImplementation(() => calls.push('withholdOtaConfirm'));
+  mocks.migrateSaleModeTags.mockImplementation(step('migrateSaleModeTags'));
+  mocks.migrateProductModes.mockImplementation(step('migrateProductModes'));
+  mocks.migrateRecordModes.mockImplementation(step('migrateRecordModes'));
+  mocks.upgradeSamplePhotos.mockImplementation(step('upgradeSamplePhotos', () => 0));
+  mocks.startCloudSync.mockImplementation(() => calls.push('startCloudSync'));
+  mocks.startPresenceTracking.mockImplementation(() => calls.push('startPresenceTracking'));
+  mocks.startOwnerNoticeWatcher.mockImplementation(() => calls.push('startOwnerNoticeWatcher'));
+});
+
+describe('StartupGate', () => {
+  it('runs its steps in order, shows nothing while loading, then the children, then arms the bundle timer', async () => {
+    let release!: () => void;
+    mocks.refreshAllExpiry.mockImplementation(
+      () => new Promise<void>((ok) => (release = () => (calls.push('refreshAllExpiry'), ok()))),
+    );
+    const { container } = render(<StartupGate><p>layar</p></StartupGate>);
+    await waitFor(() => expect(calls).toContain('seed'));
+    expect(container.innerHTML).toBe('');
+    await act(async () => release());
+    await screen.findByText('layar');
+    expect(calls).toEqual(['openDatabase', 'decideFirstRun', 'seed', 'refreshAllExpiry', 'recordFirstStart', 'confirmOtaBoot']);
+  });
+
+  it.each([
+    { thrown: new Error('Database tidak bisa dibuka. Pastikan tidak memakai mode penyamaran dan penyimpanan HP masih cukup.'), shown: 'Database tidak bisa dibuka. Pastikan tidak memakai mode penyamaran dan penyimpanan HP masih cukup.' },
+    { thrown: 'bukan galat', shown: 'Database gagal dibuka.' },
+  ])('a failing step shows the failure screen with the hint: $shown', async ({ thrown, shown }) => {
+    mocks.openDatabase.mockRejectedValue(thrown);
+    render(<StartupGate><p>layar</p></StartupGate>);
+    await screen.findByRole('heading', { name: 'Database tidak bisa dibuka' });
+    expect(screen.getByText(shown)).toBeInTheDocument();
+    expect(screen.getByText('Penyebab tersering: aplikasi dibuka lewat mode penyamaran, atau penyimpanan HP penuh.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Coba lagi' })).toBeInTheDocument();
+    expect(screen.queryByText('layar')).toBeNull();
+    expect(calls).not.toContain('confirmOtaBoot');
+  });
+
+  it('ignores the outcome of steps that finish after it unmounted', async () => {
+    let fail!: (e: unknown) => void;
+    mocks.openDatabase.mockImplementation(() => new Promise((_, no) => (fail = no)));
+    const { unmount } = render(<StartupGate><p>layar</p></StartupGate>);
+    unmount();
+    await act(async () => fail(new Error('terlambat')));
+    expect(calls).not.toContain('confirmOtaBoot');
+  });
+});
+
+describe('AppServicesGate', () => {
+  it('shows the spinner, runs migrations and services in order, then the children', async () => {
+    render(<AppServicesGate><p>router</p></AppServicesGate>);
+    expect(screen.getByRole('status', { name: 'Memuat' })).toBeInTheDocument();
+    await screen.findByText('router');
+    expect(calls).toEqual([
+      'openDatabase', 'seed', 'migrateSaleModeTags', 'migrateProductModes', 'migrateRecordModes',
+      'upgradeSamplePhotos', 'startCloudSync', 'startPresenceTracking', 'startOwnerNoticeWatcher',
+    ]);
+  });
+
+  it('logs failing migrations and the photo upgrade with [db] and goes on', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    mocks.migrateSaleModeTags.mockRejectedValue(new Error('a'));
+    mocks.migrateProductModes.mockRejectedValue(new Error('b'));
+    mocks.migrateRecordModes.mockRejectedValue(new Error('c'));
+    mocks.upgradeSamplePhotos.mockRejectedValue(new Error('d'));
+    render(<AppServicesGate><p>router</p></AppServicesGate>);
+    await screen.findByText('router');
+    await waitFor(() => expect(warn).toHaveBeenCalledTimes(4));
+    expect(warn.mock.calls.map((c) => c[0])).toEqual([
+      '[db] penandaan mode lama gagal',
+      '[db] penandaan produk lama gagal',
+      '[db] penandaan data lama gagal',
+      '[db] ganti foto contoh gagal',
+    ]);
+  });
+
+  it.each([
+    { thrown: new Error('Rusak.'), shown: 'Rusak.' },
+    { thrown: 42, shown: 'Database gagal dibuka' },
+  ])('a failing database step shows the error without the hint: $shown', async ({ thrown, shown }) => {
+    mocks.ensureFirstRunSeed.mockRejectedValue(thrown);
+    render(<AppServicesGate><p>router</p></AppServicesGate>);
+    await screen.findByRole('heading', { name: 'Database tidak bisa dibuka' });
+    expect(screen.getByText(shown)).toBeInTheDocument();
+    expect(screen.queryByText(/Penyebab tersering/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Coba lagi' })).toBeInTheDocument();
+  });
+
+  it('a failing service start stops the gate', async () => {
+    mocks.startCloudSync.mockImplementation(() => {
+      throw new Error('Sinkron gagal.');
+    });
+    render(<AppServicesGate><p>router</p></AppServicesGate>);
+    await screen.findByText('Sinkron gagal.');
+  });
+});
+
+describe('AppErrorBoundary', () => {
+  function Boom(): never {
+    throw new Error('layar rusak');
+  }
+
+  it('shows its screen, logs [app] and withholds the bundle confirmation', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<AppErrorBoundary><Boom /></AppErrorBoundary>);
+    expect(screen.getByRole('heading', { name: 'Aplikasi berhenti tak terduga' })).toBeInTheDocument();
+    expect(screen.getByText('Data toko Anda aman — semuanya tersimpan di perangkat ini. Muat ulang untuk melanjutkan.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Muat ulang' })).toBeInTheDocument();
+    expect(screen.getByText('Rincian teknis')).toBeInTheDocument();
+    expect(screen.getByText('layar rusak')).toBeInTheDocument();
+    expect(log.mock.calls.some((c) => c[0] === '[app] galat tidak tertangani')).toBe(true);
+    expect(calls).toContain('withholdOtaConfirm');
+  });
+});
