@@ -1,0 +1,126 @@
+import type { EpochMs } from './dates';
+import { readJson, removeKey, writeKey } from './device-storage';
+
+export const CLOUD_CONNECTION_KEY = 'marlun.cloud';
+
+export type CloudRole = 'owner' | 'member';
+
+/** The cloud store that a device's changes belong to. */
+export interface CloudStoreRef {
+  storeId: string;
+  storeCode: string;
+  storeName: string;
+  deviceNo: number;
+}
+
+/** This device's link to a cloud store; absent when not connected. */
+export interface CloudConnection extends CloudStoreRef {
+  deviceId: string;
+  token: string;
+  role: CloudRole;
+  /** Server base address, without a trailing slash. */
+  url: string;
+  initialPushed: boolean;
+  lastSyncAt: EpochMs | null;
+  /** Absent until the first push that sent something. */
+  lastPushAt?: EpochMs;
+  /** Server clock minus device clock in ms; 0 when unknown or within 2 s. */
+  clockOffset: number;
+}
+
+function buildCloudUrl(): string {
+  const raw: unknown = import.meta.env.VITE_CLOUD_URL;
+  // Empty means the server that served the app (same origin).
+  return typeof raw === 'string' ? raw.trim().replace(/\/+$/, '') : '';
+}
+
+export const DEFAULT_CLOUD_URL: string = buildCloudUrl();
+
+let cached: CloudConnection | null = null;
+let loaded = false;
+const roleListeners = new Set<(role: CloudRole) => void>();
+
+function readStored(): CloudConnection | null {
+  const value = readJson<unknown>(CLOUD_CONNECTION_KEY);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const rec = value as Partial<CloudConnection>;
+  if (typeof rec.storeId !== 'string' || typeof rec.token !== 'string') return null;
+  return rec as CloudConnection;
+}
+
+export function getCloudConnection(): CloudConnection | null {
+  if (!loaded) {
+    cached = readStored();
+    loaded = true;
+  }
+  return cached;
+}
+
+export function isCloudConnected(): boolean {
+  return getCloudConnection() !== null;
+}
+
+export function isCloudMemberDevice(): boolean {
+  return getCloudConnection()?.role === 'member';
+}
+
+export function isCloudOwnerDevice(): boolean {
+  return getCloudConnection()?.role === 'owner';
+}
+
+export function storeIdentity(conn: CloudStoreRef): CloudStoreRef {
+  return {
+    storeId: conn.storeId,
+    storeCode: conn.storeCode,
+    storeName: conn.storeName,
+    deviceNo: conn.deviceNo,
+  };
+}
+
+/** Replaces (or with null removes) the connection; memory wins when storage refuses. */
+export function setCloudConnection(next: CloudConnection | null): void {
+  const prev = getCloudConnection();
+  cached = next;
+  loaded = true;
+  if (next) writeKey(CLOUD_CONNECTION_KEY, JSON.stringify(next));
+  else removeKey(CLOUD_CONNECTION_KEY);
+  // Only a role change of a standing connection counts; connecting and
+  // disconnecting are handled by the screens that do them.
+  if (prev && next && prev.role !== next.role) {
+    const role = next.role;
+    // After the current task, so a listener that signs the user out does not
+    // run in the middle of the sync step that wrote the role.
+    setTimeout(() => {
+      for (const listener of [...roleListeners]) {
+        try {
+          listener(role);
+        } catch (err) {
+          console.error('[cloud] pendengar peran gagal', err);
+        }
+      }
+    }, 0);
+  }
+}
+
+/** Lays fields over the connection and saves it; nothing when not connected. */
+export function patchCloudConnection(fields: Partial<CloudConnection>): void {
+  const cur = getCloudConnection();
+  if (!cur) return;
+  setCloudConnection({ ...cur, ...fields });
+}
+
+export function onCloudRoleChange(listener: (role: CloudRole) => void): () => void {
+  // A wrapper so the same function registered twice is still two listeners.
+  const entry = (role: CloudRole) => listener(role);
+  roleListeners.add(entry);
+  return () => {
+    roleListeners.delete(entry);
+  };
+}
+
+/** Forgets the in-memory record and the listeners, so a test starts clean. */
+export function resetCloudConnectionForTests(): void {
+  cached = null;
+  loaded = false;
+  roleListeners.clear();
+}

@@ -1,0 +1,48 @@
+// Shared by the tests of the cloud records: a connection fixture and a clean
+// start with an in-memory device storage.
+import { resetCloudConnectionForTests, type CloudConnection } from './cloud-connection';
+import { localDb } from './db';
+import { resetDeviceIdForTests } from './device-id';
+import { createMemoryStorage, setDeviceStorageForTests, type KeyStorage } from './device-storage';
+import { resetHeldChangesForTests } from './held-changes';
+import { resetOutboxForTests } from './outbox';
+
+export function connection(fields: Partial<CloudConnection> = {}): CloudConnection {
+  return {
+    storeId: 'st-1',
+    storeCode: 'ABC123',
+    storeName: 'Toko Maju',
+    deviceNo: 1,
+    deviceId: 'dev-1',
+    token: 'tok',
+    role: 'owner',
+    url: 'https://sync.example',
+    initialPushed: false,
+    lastSyncAt: null,
+    clockOffset: 0,
+    ...fields,
+  };
+}
+
+/** What a restart of the app forgets: everything held in memory. Storage stays. */
+export async function restartApp(): Promise<void> {
+  await resetOutboxForTests();
+  resetCloudConnectionForTests();
+  resetDeviceIdForTests();
+  resetHeldChangesForTests();
+}
+
+/** A fresh device: new memory storage, empty mirror, nothing in memory. */
+export async function freshDevice(): Promise<KeyStorage> {
+  const storage = createMemoryStorage();
+  setDeviceStorageForTests(storage);
+  await restartApp();
+  await localDb.kv.clear();
+  return storage;
+}
+
+export function refuseWrites(storage: KeyStorage): void {
+  storage.setItem = () => {
+    throw new DOMException('full', 'QuotaExceededError');
+  };
+}
