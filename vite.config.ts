@@ -6,5 +6,9 @@ export default defineConfig({
   build: {
     target: 'es2020',
     sourcemap: false,
+    rolldownOptions: {
+      // gallery.html: the screen kit on one page for checking by eye; not a route of the app
+      input: { main: 'index.html', gallery: 'gallery.html' },
+    },
   },
 });

@@ -5,6 +5,7 @@ import { startLayoutWatcher } from './app/layout-watcher';
 import { switchToReadyBundle } from './pwa/native-update';
 import { isNativeApp, requestPersistentStorage } from './platform/env';
 import { setNativeStatusBarAndHideSplash } from './platform/native-shell';
+import './styles/index.css';
 import './app/boot/boot.css';
 
 setLanguage('id');

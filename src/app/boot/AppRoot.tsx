@@ -6,6 +6,8 @@ import { SessionGate } from '../access/SessionGate';
 import { AppRouter } from '../router/AppRouter';
 import { UpdatePrompt } from '../../pwa/UpdatePrompt';
 import { BluetoothPrinterPicker } from '../../print/BluetoothPrinterPicker';
+import { BusinessModeFollower } from '../theme';
+import { ToastHost } from '../toast';
 
 /**
  * The screen tree. The toast host, update prompt and printer picker sit beside gate 1
@@ -15,6 +17,7 @@ export function AppRoot() {
   return (
     <AppErrorBoundary>
       <StartupGate>
+        <BusinessModeFollower />
         <FirstRunGate>
           <SessionGate>
             <AppServicesGate>
@@ -23,6 +26,7 @@ export function AppRoot() {
           </SessionGate>
         </FirstRunGate>
       </StartupGate>
+      <ToastHost />
       <UpdatePrompt />
       <BluetoothPrinterPicker />
     </AppErrorBoundary>

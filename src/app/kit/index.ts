@@ -1,0 +1,41 @@
+export { cx } from './cx';
+export { ACCENTS, hasBadge, type Accent, type BadgeCount, type KitSize } from './types';
+export { Spinner } from './Spinner';
+export { Button, type ButtonProps, type ButtonVariant } from './Button';
+export { IconButton, type IconButtonProps, type IconButtonTone } from './IconButton';
+export { Card, SectionCard, type CardProps, type SectionCardProps } from './Card';
+export { TextField, type TextFieldProps } from './TextField';
+export { IntegerField, MoneyField, type IntegerFieldProps, type MoneyFieldProps } from './NumberFields';
+export { integerFieldText, moneyFieldText, parseIntegerField, parseMoneyField } from './fieldText';
+export {
+  Badge,
+  Chip,
+  ChipRow,
+  ListRow,
+  Row,
+  SectionHeader,
+  type BadgeTone,
+  type ChipProps,
+  type ListRowProps,
+  type RowTone,
+  type SectionHeaderProps,
+  type ValueTone,
+} from './Lists';
+export { Skeleton, SkeletonRow } from './Skeleton';
+export { IconChip, accentClass } from './IconChip';
+export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { MenuGrid, MenuSectionTitle, MenuTile, type MenuTileProps } from './Menu';
+export { PaperPanel, PaperRow, PaperRule, type PaperPanelProps, type PaperRowProps, type PaperRowTone } from './Paper';
+export {
+  ChoiceRow,
+  PlateBadge,
+  SegmentedOptions,
+  ToggleRow,
+  type ChoiceOption,
+  type ChoiceRowProps,
+  type SegmentedOptionsProps,
+  type ToggleRowProps,
+} from './Choices';
+export { BottomSheet, type BottomSheetProps } from './BottomSheet';
+export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
+export { closeTopSheet } from './sheetStack';
