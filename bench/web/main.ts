@@ -1,6 +1,7 @@
 // Browser side of the benchmarks: each case measures the app's code and a bare
 // baseline in the same page, so the ratio holds even on a busy machine.
 import { openDatabase, StoreDatabase } from '../../src/data/db';
+import { cases as productCases } from './products.cases';
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -56,6 +57,7 @@ async function measure(name: string, iterations: number) {
 }
 
 const cases: Record<string, () => Promise<Record<string, unknown>>> = {
+  ...productCases,
   'openDatabase/empty-store': async () => {
     const name = 'bench-empty';
     const db = new StoreDatabase(name);

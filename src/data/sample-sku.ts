@@ -52,3 +52,6 @@ export function isLegacySample(sku: unknown, name: unknown): boolean {
   if (typeof sku !== 'string' || typeof name !== 'string') return false;
   return Object.prototype.hasOwnProperty.call(LEGACY_SAMPLE_NAMES, sku) && LEGACY_SAMPLE_NAMES[sku] === name;
 }
+
+/** The first-run owner's fixed id; also the maker of records while nobody is signed in. */
+export const SEED_OWNER_ID = 'SEEDUSER0000000000000OWNER';

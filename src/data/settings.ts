@@ -3,6 +3,15 @@ import { now } from './clock';
 import { isCloudMemberDevice } from './cloud-connection';
 import { storeDb } from './db';
 import type { RecordId } from './id';
+import type {
+  AttendanceSettings,
+  BarbershopSettings,
+  CarwashSettings,
+  LaundrySettings,
+  PhoneSettings,
+  TakeHomeSettings,
+  WorkshopSettings,
+} from './mode-settings.types';
 import type { BusinessMode } from './modes.constants';
 import type { BasisPoints, Money } from './money';
 
@@ -45,13 +54,14 @@ export interface StoreSettings {
   customUnits: string[];
   compoundFee: Money;
   queueTicker?: string;
-  workshop?: SettingsSubRecord;
-  barbershop?: SettingsSubRecord;
-  laundry?: SettingsSubRecord;
-  carwash?: SettingsSubRecord;
-  phone?: SettingsSubRecord;
-  takeHome?: SettingsSubRecord;
-  attendance?: SettingsSubRecord;
+  // As stored: older versions saved fewer fields, and fields unknown here are kept.
+  workshop?: Partial<WorkshopSettings> & SettingsSubRecord;
+  barbershop?: Partial<BarbershopSettings> & SettingsSubRecord;
+  laundry?: Partial<LaundrySettings> & SettingsSubRecord;
+  carwash?: Partial<CarwashSettings> & SettingsSubRecord;
+  phone?: Partial<PhoneSettings> & SettingsSubRecord;
+  takeHome?: Partial<TakeHomeSettings> & SettingsSubRecord;
+  attendance?: Partial<AttendanceSettings> & SettingsSubRecord;
 }
 
 export type StoreSettingsPatch = Partial<StoreSettings>;

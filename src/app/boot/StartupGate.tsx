@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { openDatabase } from '../../data/db';
 import { refreshAllExpiry } from '../../data/expiry';
+import { startExpiryWatcher } from '../../data/expiry-watch';
+import { primeProductBarcodeIndex } from '../../data/product-barcode-index';
 import { ensureFirstRunSeed } from '../../catalog/seed';
 import { confirmOtaBoot } from '../../pwa/native-update';
 import { decideFirstRun, recordFirstStart } from '../first-run';
@@ -13,6 +15,10 @@ export async function runStartupSteps(): Promise<void> {
   await decideFirstRun();
   await ensureFirstRunSeed();
   await refreshAllExpiry();
+  // A till left running past midnight must not show expired goods as fine.
+  startExpiryWatcher();
+  // Built in the background so the first carton scan does not pay for it.
+  void primeProductBarcodeIndex().catch((err) => console.warn('[db] indeks barcode gagal', err));
   await recordFirstStart();
 }
 

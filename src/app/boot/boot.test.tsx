@@ -28,6 +28,8 @@ const mocks = vi.hoisted(() => ({
 
 vi.mock('../../data/db', () => ({ openDatabase: mocks.openDatabase }));
 vi.mock('../../data/expiry', () => ({ refreshAllExpiry: mocks.refreshAllExpiry }));
+vi.mock('../../data/expiry-watch', () => ({ startExpiryWatcher: () => calls.push('startExpiryWatcher') }));
+vi.mock('../../data/product-barcode-index', () => ({ primeProductBarcodeIndex: async () => {} }));
 vi.mock('../first-run', () => ({ decideFirstRun: mocks.decideFirstRun, recordFirstStart: mocks.recordFirstStart }));
 vi.mock('../../catalog/seed', () => ({ ensureFirstRunSeed: mocks.ensureFirstRunSeed, upgradeSamplePhotos: mocks.upgradeSamplePhotos }));
 vi.mock('../../pwa/native-update', () => ({ confirmOtaBoot: mocks.confirmOtaBoot, withholdOtaConfirm: mocks.withholdOtaConfirm }));
@@ -73,7 +75,7 @@ describe('StartupGate', () => {
     expect(container.innerHTML).toBe('');
     await act(async () => release());
     await screen.findByText('layar');
-    expect(calls).toEqual(['openDatabase', 'decideFirstRun', 'seed', 'refreshAllExpiry', 'recordFirstStart', 'confirmOtaBoot']);
+    expect(calls).toEqual(['openDatabase', 'decideFirstRun', 'seed', 'refreshAllExpiry', 'startExpiryWatcher', 'recordFirstStart', 'confirmOtaBoot']);
   });
 
   it.each([

@@ -1,0 +1,191 @@
+import { now } from './clock';
+import { startOfDay } from './dates';
+import { storeDb } from './db';
+import {
+  EXPIRY_EXPIRED,
+  EXPIRY_SOON,
+  EXPIRY_WINDOW_DAYS,
+  daysUntil,
+  expiryStatusOf,
+  isLiveBatch,
+  liveBatchesOf,
+  refreshProductExpiry,
+} from './expiry';
+import { newId, type RecordId } from './id';
+import { productModeFilter } from './modes';
+import { roundQty, toRupiah } from './money';
+import { isLive, productBatchesTable, productsTable } from './product-tables';
+import type { BatchInput, ExpiringBatch, ProductBatch, StockAlertCounts } from './product.types';
+
+export {
+  EXPIRY_EXPIRED,
+  EXPIRY_FINE,
+  EXPIRY_SOON,
+  EXPIRY_WINDOW_DAYS,
+  daysUntil,
+  expiryStatusOf,
+  expiryText,
+  refreshAllExpiry,
+  refreshProductExpiry,
+} from './expiry';
+
+const textOrNull = (value: unknown): string | null => {
+  if (typeof value !== 'string') return null;
+  const t = value.trim();
+  return t === '' ? null : t;
+};
+
+// Batch operations join the caller's transaction (checkout, void, purchase, drug intake),
+// so the batch and the stock it belongs to are written or rolled back together.
+const batchTables = () => [storeDb.products, storeDb.product_batches];
+
+/**
+ * Records which part of the stock expires when; the stock itself is the caller's
+ * movement to write, in the same transaction.
+ */
+export async function addProductBatch(input: BatchInput): Promise<ProductBatch> {
+  const q = roundQty(input.qty);
+  if (!(q > 0)) throw new Error('Jumlah batch harus lebih dari nol.');
+  return storeDb.transaction('rw', batchTables(), async () => {
+    const product = await productsTable().get(input.productId);
+    if (!product) throw new Error('Produk tidak ditemukan.');
+    const at = now();
+    // The screens require a date; a missing one here becomes today rather than an unusable row.
+    const expiry = Number.isFinite(input.expiryDate) ? input.expiryDate : at;
+    const batch: ProductBatch = {
+      id: newId(),
+      productId: product.id,
+      batchCode: textOrNull(input.batchCode),
+      expiryDate: startOfDay(expiry),
+      qtyReceived: q,
+      qtyRemaining: q,
+      costPrice: input.costPrice === undefined || input.costPrice === null ? product.costPrice : toRupiah(input.costPrice),
+      supplierId: input.supplierId ?? null,
+      note: textOrNull(input.note),
+      createdBy: input.createdBy,
+      createdAt: at,
+      updatedAt: at,
+      deletedAt: null,
+    };
+    await productBatchesTable().add(batch);
+    await refreshProductExpiry(product.id);
+    return batch;
+  });
+}
+
+/** Takes a sold or used quantity out of the batches, earliest expiry first; answers how much they covered. */
+export async function consumeBatchesByExpiry(productId: RecordId, qty: number): Promise<number> {
+  return storeDb.transaction('rw', batchTables(), async () => {
+    const batches = await liveBatchesOf(productId);
+    if (batches.length === 0) return 0;
+    let left = roundQty(qty);
+    let taken = 0;
+    const at = now();
+    for (const b of batches) {
+      if (!(left > 0)) break;
+      const take = Math.min(b.qtyRemaining, left);
+      // Emptied batches stay: a return can refill them.
+      await productBatchesTable().update(b.id, { qtyRemaining: roundQty(b.qtyRemaining - take), updatedAt: at });
+      left = roundQty(left - take);
+      taken = roundQty(taken + take);
+    }
+    await refreshProductExpiry(productId);
+    return taken;
+  });
+}
+
+/** Puts returned stock into the earliest-expiring partly used batch, never above what it received. */
+export async function returnToBatch(productId: RecordId, qty: number): Promise<void> {
+  await storeDb.transaction('rw', batchTables(), async () => {
+    const [target] = await productBatchesTable()
+      .where('[productId+expiryDate]')
+      .between([productId, -Infinity], [productId, Infinity], true, true)
+      .filter((b) => isLive(b) && b.qtyRemaining < b.qtyReceived)
+      .limit(1)
+      .toArray();
+    if (!target) return;
+    const qtyRemaining = roundQty(Math.min(target.qtyReceived, target.qtyRemaining + roundQty(qty)));
+    await productBatchesTable().update(target.id, { qtyRemaining, updatedAt: now() });
+    await refreshProductExpiry(productId);
+  });
+}
+
+/**
+ * Writes a batch off and answers what was left of it. The stock is not touched: the
+ * caller follows with an adjustment for that quantity.
+ */
+export async function writeOffBatch(batchId: RecordId): Promise<{ productId: RecordId; qty: number }> {
+  return storeDb.transaction('rw', batchTables(), async () => {
+    const batch = await productBatchesTable().get(batchId);
+    if (!batch) throw new Error('Batch tidak ditemukan.');
+    const at = now();
+    await productBatchesTable().update(batchId, { qtyRemaining: 0, deletedAt: at, updatedAt: at });
+    await refreshProductExpiry(batch.productId);
+    return { productId: batch.productId, qty: batch.qtyRemaining };
+  });
+}
+
+/** Non-deleted batches, emptied ones included, earliest expiry first. */
+export async function productBatches(productId: RecordId): Promise<ProductBatch[]> {
+  return productBatchesTable()
+    .where('[productId+expiryDate]')
+    .between([productId, -Infinity], [productId, Infinity], true, true)
+    .filter(isLive)
+    .toArray();
+}
+
+/**
+ * Live batches expiring within `days` (already expired ones too), earliest first. The
+ * limit falls before the mode filter, so other modes' batches can shorten the list.
+ */
+export async function listExpiringBatches(days = EXPIRY_WINDOW_DAYS, limit = 100): Promise<ExpiringBatch[]> {
+  const cutoff = startOfDay(now() + days * 86_400_000);
+  const batches = await productBatchesTable()
+    .where('expiryDate')
+    .belowOrEqual(cutoff)
+    .filter(isLiveBatch)
+    .limit(limit)
+    .toArray();
+  const inMode = await productModeFilter();
+  const products = await productsTable().bulkGet([...new Set(batches.map((b) => b.productId))]);
+  const byId = new Map(products.filter((p) => p !== undefined).map((p) => [p.id, p]));
+  const out: ExpiringBatch[] = [];
+  for (const batch of batches) {
+    const product = byId.get(batch.productId);
+    if (!product || !isLive(product) || !inMode(product)) continue;
+    out.push({
+      batch,
+      productName: product.name,
+      unit: product.unit,
+      photoId: product.photoId ?? null,
+      days: daysUntil(batch.expiryDate),
+      status: expiryStatusOf(batch.expiryDate, days),
+    });
+  }
+  return out;
+}
+
+/** The home screen's three counts, over live products of the current mode (inactive ones too). */
+export async function stockAlertCounts(): Promise<StockAlertCounts> {
+  const inMode = await productModeFilter();
+  const counts: StockAlertCounts = { expired: 0, soon: 0, low: 0 };
+  const products = productsTable();
+  // One snapshot, so the three counts agree with each other.
+  await storeDb.transaction('r', storeDb.products, () => Promise.all([
+    products
+      .where('expiryStatus')
+      .anyOf(EXPIRY_SOON, EXPIRY_EXPIRED)
+      .each((p) => {
+        if (!isLive(p) || !inMode(p)) return;
+        if (p.expiryStatus === EXPIRY_EXPIRED) counts.expired += 1;
+        else counts.soon += 1;
+      }),
+    products
+      .where('isLowStock')
+      .equals(1)
+      .each((p) => {
+        if (isLive(p) && p.trackStock === 1 && inMode(p)) counts.low += 1;
+      }),
+  ]));
+  return counts;
+}
