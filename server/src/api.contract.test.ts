@@ -1,0 +1,545 @@
+// The contract that devices rely on, run against SQLite and PostgreSQL alike.
+import { createHash, pbkdf2Sync, randomBytes } from 'node:crypto';
+import { describeEachBackend, useTestServer } from './testing/harness';
+import { MSG } from './errors';
+import { STORE_CODE_ALPHABET } from './secrets';
+
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), randomBytes(64)]);
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(32)]);
+
+const row = (t: string, k: string, u: number, data: Record<string, unknown> = {}) => ({ t, k, u, data: { id: k, ...data } });
+const del = (t: string, k: string, u: number) => ({ t, k, u, del: true });
+const delta = (id: string, items: Array<[string, string, Record<string, number>]>) => ({
+  id,
+  data: { id, items: items.map(([t, k, d]) => ({ t, k, d })) },
+});
+
+function ownerRow(id: string, pin: string, u: number) {
+  const salt = randomBytes(16).toString('hex');
+  const pinHash = pbkdf2Sync(pin, Buffer.from(salt, 'hex'), 100_000, 32, 'sha256').toString('hex');
+  return { change: row('users', id, u, { name: 'Pemilik', role: 'owner', pinHash, pinSalt: salt, isActive: 1, deletedAt: null }), salt, pinHash };
+}
+const proofOf = (pin: string, salt: string) => pbkdf2Sync(pin, Buffer.from(salt, 'hex'), 100_000, 32, 'sha256').toString('hex');
+
+describeEachBackend('sync server contract', (backend) => {
+  const server = useTestServer(backend);
+
+  describe('store creation and joining', () => {
+    it('creates a store whose first device is the owner, numbered 1', async () => {
+      const s = server();
+      const res = await s.call('POST', '/api/store/create', { body: { name: '  Toko Maju ', pin: '0123', deviceName: 'HP Bos' }, ip: '198.19.0.1' });
+      expect(res.status).toBe(200);
+      expect(res.body).toMatchObject({ storeName: 'Toko Maju', deviceNo: 1, role: 'owner', now: s.clock.now });
+      expect(res.body.storeCode).toMatch(new RegExp(`^[${STORE_CODE_ALPHABET}]{8}$`));
+      expect(res.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(typeof res.body.storeId).toBe('string');
+      expect(typeof res.body.deviceId).toBe('string');
+    });
+
+    it('joins with the code as typed, numbering devices in order', async () => {
+      const s = server();
+      const owner = await s.createStore('Toko Join', '4455');
+      const typed = ` ${owner.storeCode.slice(0, 4).toLowerCase()}-${owner.storeCode.slice(4)} `;
+      const a = await s.joinStore(typed, '4455', 'Kasir Depan');
+      const b = await s.joinStore(owner.storeCode, '4455', 'Kasir Belakang');
+      expect([a.deviceNo, b.deviceNo]).toEqual([2, 3]);
+      expect(a).toMatchObject({ storeId: owner.storeId, storeCode: owner.storeCode, storeName: 'Toko Join', role: 'member' });
+      expect(new Set([owner.deviceId, a.deviceId, b.deviceId]).size).toBe(3);
+    });
+
+    it('refuses a wrong PIN and an unknown code with the same sentence', async () => {
+      const s = server();
+      const owner = await s.createStore('Toko PIN', '1111');
+      for (const body of [
+        { code: owner.storeCode, pin: '2222' },
+        { code: 'ZZZZZZZZ', pin: '1111' },
+      ]) {
+        const res = await s.call('POST', '/api/store/join', { body: { ...body, deviceName: 'X' }, ip: '198.19.1.1' });
+        expect(res.status).toBe(403);
+        expect(res.body).toMatchObject({ error: MSG.wrongJoin, now: s.clock.now });
+      }
+    });
+
+    it.each([
+      ['no name', { pin: '1234' }, MSG.storeName],
+      ['blank name', { name: '   ', pin: '1234' }, MSG.storeName],
+      ['name of 81 letters', { name: 'x'.repeat(81), pin: '1234' }, MSG.storeNameLong],
+      ['PIN of 3 digits', { name: 'A', pin: '123' }, MSG.storePin],
+      ['PIN of 9 digits', { name: 'A', pin: '123456789' }, MSG.storePin],
+      ['PIN with a letter', { name: 'A', pin: '12a4' }, MSG.storePin],
+      ['PIN as a number', { name: 'A', pin: 1234 }, MSG.storePin],
+      ['device name as a number', { name: 'A', pin: '1234', deviceName: 5 }, MSG.deviceName],
+    ])('refuses to create a store with %s', async (_case, body, error) => {
+      const res = await server().call('POST', '/api/store/create', { body, ip: '198.19.2.1' });
+      expect(res.status).toBe(400);
+      expect(res.body.error).toBe(error);
+    });
+
+    it('keeps tokens and the store PIN only as hashes', async () => {
+      const s = server();
+      const owner = await s.createStore('Toko Rahasia', '987654');
+      const dev = await s.db.get<{ token_hash: string }>('SELECT token_hash FROM devices WHERE id = ?', [owner.deviceId]);
+      expect(dev!.token_hash).toBe(createHash('sha256').update(owner.token).digest('hex'));
+      const store = await s.db.get<{ pin_hash: string }>('SELECT pin_hash FROM stores WHERE id = ?', [owner.storeId]);
+      expect(store!.pin_hash).toMatch(/^scrypt\$/);
+      expect(store!.pin_hash).not.toContain('987654');
+      const all = JSON.stringify(await s.db.all('SELECT * FROM devices WHERE store_id = ?', [owner.storeId]));
+      expect(all).not.toContain(owner.token);
+    });
+
+    it('lists the devices of the store with this one as me', async () => {
+      const s = server();
+      const owner = await s.createStore('Toko Daftar', '1234');
+      const member = await s.joinStore(owner.storeCode, '1234', 'Kasir 1');
+      const res = await s.call('GET', '/api/store', { token: member.token });
+      expect(res.status).toBe(200);
+      expect(res.body).toMatchObject({ role: 'member', me: member.deviceId, now: s.clock.now });
+      expect(res.body.devices).toEqual([
+        { id: owner.deviceId, no: 1, name: 'HP Pemilik', role: 'owner', last_seen: s.clock.now, revoked: false },
+        { id: member.deviceId, no: 2, name: 'Kasir 1', role: 'member', last_seen: s.clock.now, revoked: false },
+      ]);
+    });
+
+    it.each([
+      ['no header', undefined],
+      ['an unknown token', `Bearer ${randomBytes(32).toString('base64url')}`],
+      ['a malformed header', 'Token abc'],
+      ['an empty bearer', 'Bearer '],
+    ])('answers 401 to %s', async (_case, authorization) => {
+      const res = await server().call('GET', '/api/store', { headers: authorization ? { authorization } : {} });
+      expect(res.status).toBe(401);
+      expect(res.body.error).toBe(MSG.unknownDevice);
+      expect(typeof res.body.now).toBe('number');
+    });
+  });
+
+  describe('owner administration', () => {
+    it('changes the store PIN from the owner device only; joined devices stay', async () => {
+      const s = server();
+      const owner = await s.createStore('Toko Ganti', '1234');
+      const member = await s.joinStore(owner.storeCode, '1234');
+      const refused = await s.call('POST', '/api/store/pin', { token: member.token, body: { pin: '5678' } });
+      expect(refused.status).toBe(403);
+      expect(refused.body.error).toBe(MSG.ownerOnly);
+      expect((await s.call('POST', '/api/store/pin', { token: owner.token, body: { pin: '12' } })).status).toBe(400);
+      expect((await s.call('POST', '/api/store/pin', { token: owner.token, body: { pin: '5678' } })).body).toMatchObject({ ok: true });
+      const old = await s.call('POST', '/api/store/join', { body: { code: owner.storeCode, pin: '1234' }, ip: '198.19.3.1' });
+      expect(old.status).toBe(403);
+      await s.joinStore(owner.storeCode, '5678');
+      expect((await s.call('GET', '/api/store', { token: member.token })).status).toBe(200);
+    });
+
+    it('revokes a device, which then gets 403 with "diputus" everywhere, and never reuses its number', async () => {
+      const s = server();
+      const owner = await s.createStore('Toko Putus', '1234');
+      const m1 = await s.joinStore(owner.storeCode, '1234');
+      const m2 = await s.joinStore(owner.storeCode, '1234');
+      expect((await s.call('POST', '/api/store/revoke', { token: m2.token, body: { deviceId: m1.deviceId } })).status).toBe(403);
+      expect((await s.call('POST', '/api/store/revoke', { token: owner.token, body: { deviceId: owner.deviceId } })).body.error).toBe(
+        MSG.revokeSelf,
+      );
+      expect((await s.call('POST', '/api/store/revoke', { token: owner.token, body: { deviceId: m1.deviceId } })).status).toBe(200);
+      for (const [method, url] of [
+        ['GET', '/api/store'],
+        ['GET', '/api/sync/pull?since=0'],
+        ['POST', '/api/sync/push'],
+        ['GET', '/api/files/F1'],
+      ] as const) {
+        const res = await s.call(method, url, { token: m1.token, body: method === 'POST' ? { changes: [] } : undefined });
+        expect(res.status, url).toBe(403);
+        expect(res.body.error).toContain('diputus');
+      }
+      const info = await s.call('GET', '/api/store', { token: owner.token });
+      expect(info.body.devices.map((d: { no: number; revoked: boolean }) => [d.no, d.revoked])).toEqual([
+        [1, false],
+        [2, true],
+        [3, false],
+      ]);
+      expect((await s.joinStore(owner.storeCode, '1234')).deviceNo).toBe(4);
+    });
+
+    it("cannot revoke another store's device", async () => {
+      const s = server();
+      const a = await s.createStore('Toko A', '1234');
+      const b = await s.createStore('Toko B', '1234');
+      const bm = await s.joinStore(b.storeCode, '1234');
+      const res = await s.call('POST', '/api/store/revoke', { token: a.token, body: { deviceId: bm.deviceId } });
+      expect(res.status).toBe(404);
+      expect((await s.call('GET', '/api/store', { token: bm.token })).status).toBe(200);
+    });
+  });
+
+  describe('push and pull', () => {
+    it('keeps the change with the larger u and answers older ones as stale with the stored version', async () => {
+      const s = server();
+      const owner = await s.createStore();
+      const member = await s.joinStore(owner.storeCode, '123456');
+      expect((await s.push(owner.token, { changes: [row('products', 'P1', 2000, { name: 'Teh' })] })).body).toMatchObject({ stale: [] });
+      const older = await s.push(member.token, { changes: [row('products', 'P1', 1000, { name: 'Kopi' })] });
+      expect(older.body.stale).toEqual([{ t: 'products', k: 'P1', reason: 'older', data: { id: 'P1', name: 'Teh' }, u: 2000, del: false }]);
+      const newer = await s.push(member.token, { changes: [row('products', 'P1', 3000, { name: 'Susu' })] });
+      expect(newer.body.stale).toEqual([]);
+      const { items } = await s.pullAll(owner.token);
+      expect(items).toEqual([{ seq: expect.any(Number), t: 'products', k: 'P1', data: { id: 'P1', name: 'Susu' }, del: false, dev: member.deviceId }]);
+    });
+
+    it('deletes with del, and an edit older than the deletion comes back stale with del', async () => {
+      const s = server();
+      const owner = await s.createStore();
+      await s.push(owner.token, { changes: [row('customers', 'C1', 100, { name: 'Budi' })] });
+      await s.push(owner.token, { changes: [del('customers', 'C1', 200)] });
+      const late = await s.push(owner.token, { changes: [row('customers', 'C1', 150, { name: 'Budi S' })] });
+      expect(late.body.stale).toEqual([{ t: 'customers', k: 'C1', reason: 'older', data: null, u: 200, del: true }]);
+      const { items } = await s.pullAll(owner.token, true);
+      expect(items).toMatchObject([{ t: 'customers', k: 'C1', data: null, del: true }]);
+      expect((await s.call('GET', '/api/sync/keys?t=customers', { token: owner.token })).body.keys).toEqual([]);
+    });
+
+    it('does not hand out a new sequence number for the same version sent again', async () => {
+      const s = server();
+      const owner = await s.createStore();
+      const change = row('sales', 'S1', 500, { total: 10000 });
+      await s.push(owner.token, { changes: [change] });
+      const first = await s.pullAll(owner.token, true);
+      const again = await s.push(owner.token, { changes: [change] });
+      expect(again.body.stale).toEqual([]);
+      expect((await s.pullAll(owner.token, true, first.last)).items).toEqual([]);
+    });
+
+    it('pages in sequence order with last and more, and sends a row edited twice once', async () => {
+      const s = server();
+      const owner = await s.createStore();
+      const member = await s.joinStore(owner.storeCode, '123456');
+      const changes = Array.from({ length: 7 }, (_, i) => row('categories', `K${i}`, 100 + i, { name: `Kategori ${i}` }));
+      await s.push(owner.token, { changes });
+      await s.push(owner.token, { changes: [row('categories', 'K0', 900, { name: 'Baru' })] });
+      const page1 = await s.call('GET', '/api/sync/pull?since=0&limit=3', { token: member.token });
+      expect(page1.body).toMatchObject({ more: true, role: 'member', now: s.clock.now });
+      expect(page1.body.items.map((i: { k: string }) => i.k)).toEqual(['K1', 'K2', 'K3']);
+      expect(page1.body.last).toBe(page1.body.items[2].seq);
+      const rest = await s.pullAll(member.token, false, page1.body.last, 3);
+      expect(rest.items.map((i: { k: string }) => i.k)).toEqual(['K4', 'K5', 'K6', 'K0']);
+      expect(rest.items.at(-1).data).toEqual({ id: 'K0', name: 'Baru' });
+      const seqs = [...page1.body.items, ...rest.items].map((i: { seq: number }) => i.seq);
+      expect(seqs).toEqual([...seqs].sort((a, b) => a - b));
+      const empty = await s.call('GET', `/api/sync/pull?since=${rest.last}`, { token: member.token });
+      expect(empty.body).toMatchObject({ items: [], last: rest.last, more: false });
+    });
+
+    it("leaves out the data of the device's own items unless own=1", async () => {
+      const s = server();
+      const owner = await s.createStore();
+      await s.push(owner.token, { changes: [row('brands', 'B1', 1, { name: 'Merek' })], deltas: [delta('D-own', [['products', 'P1', { stock: 3 }]])] });
+      const without = await s.pullAll(owner.token);
+      expect(without.items.map((i: { data: unknown }) => i.data)).toEqual([null, null]);
+      const withOwn = await s.pullAll(owner.token, true);
+      expect(withOwn.items).toEqual([
+        { seq: expect.any(Number), t: 'brands', k: 'B1', data: { id: 'B1', name: 'Merek' }, del: false, dev: owner.deviceId },
+        {
+          seq: expect.any(Number),
+          t: '~delta',
+          k: 'D-own',
+          data: { id: 'D-own', items: [{ t: 'products', k: 'P1', d: { stock: 3 } }] },
+          del: false,
+          dev: owner.deviceId,
+        },
+      ]);
+    });
+
+    it('counts each delta batch id once and sums the increments per row and field', async () => {
+      const s = server();
+      const owner = await s.createStore();
+      const member = await s.joinStore(owner.storeCode, '123456');
+      const d1 = delta('D1', [['products', 'P1', { stock: 10 }], ['products', 'P2', { stock: 0.1 }]]);
+      const d2 = delta('D2', [['products', 'P1', { stock: -3 }], ['products', 'P2', { stock: 0.2 }]]);
+      await s.push(owner.token, { deltas: [d1] });
+      // The retry of a push whose answer was lost, and a batch listed twice in one push.
+      await s.push(owner.token, { deltas: [d1, d2, d2] });
+      await s.push(member.token, { deltas: [delta('D3', [['products', 'P1', { stock: -1.5 }], ['customers', 'C1', { points: 7 }]])] });
+      const stats = await s.call('GET', '/api/sync/stats', { token: member.token });
+      expect(stats.body.stock).toEqual({ P1: 5.5, P2: 0.3 });
+      const deltas = (await s.pullAll(member.token, true)).items.filter((i: { t: string }) => i.t === '~delta');
+      expect(deltas.map((i: { k: string }) => i.k)).toEqual(['D1', 'D2', 'D3']);
+    });
+
+    it('takes daily summaries as increments only, nested paths included', async () => {
+      const s = server();
+      const owner = await s.createStore();
+      const d = delta('DS1', [['daily_summaries', 'retail@2025-06-01', { netSales: 25000, 'byMethod.cash': 25000 }]]);
+      expect((await s.push(owner.token, { deltas: [d] })).status).toBe(200);
+      const rowPush = await s.push(owner.token, { changes: [row('daily_summaries', '2025-06-01', 1)] });
+      expect(rowPush.status).toBe(400);
+      const counter = await s.db.all<{ path: string; value: number }>(
+        "SELECT path, value FROM counters WHERE store_id = ? AND t = 'daily_summaries' ORDER BY path",
+        [owner.storeId],
+      );
+      expect(counter.map((c) => [c.path, Number(c.value)])).toEqual([
+        ['byMethod.cash', 25000],
+        ['netSales', 25000],
+      ]);
+    });
+
+    it('counts live rows per table and lists the keys of one table', async () => {
+      const s = server();
+      const owner = await s.createStore();
+      await s.push(owner.token, {
+        changes: [
+          row('products', 'P1', 1),
+          row('products', 'P2', 1, { deletedAt: 5 }),
+          row('products', 'P3', 1),
+          row('sales', 'S1', 1),
+          row('settings', 'store', 1, { key: 'store', value: {} }),
+        ],
+      });
+      await s.push(owner.token, { changes: [del('products', 'P3', 2)] });
+      const stats = await s.call('GET', '/api/sync/stats', { token: owner.token });
+      expect(stats.body.counts).toEqual({ products: 2, sales: 1, settings: 1 });
+      expect((await s.call('GET', '/api/sync/keys?t=products', { token: owner.token })).body).toMatchObject({ keys: ['P1', 'P2'] });
+      for (const t of ['nope', 'daily_summaries', '~delta', 'counters', '']) {
+        const res = await s.call('GET', `/api/sync/keys?t=${encodeURIComponent(t)}`, { token: owner.token });
+        expect(res.status, t).toBe(400);
+        expect(res.body.error).toBe(MSG.unknownTable);
+      }
+    });
+
+    it("never shows one store's rows, counters or keys to another", async () => {
+      const s = server();
+      const a = await s.createStore('Toko A');
+      const b = await s.createStore('Toko B');
+      await s.push(a.token, { changes: [row('products', 'SAME', 10, { name: 'punya A' })], deltas: [delta('DA', [['products', 'SAME', { stock: 4 }]])] });
+      await s.push(b.token, { changes: [row('products', 'SAME', 5, { name: 'punya B' })] });
+      expect((await s.pullAll(b.token, true)).items.map((i: { data: { name: string } }) => i.data.name)).toEqual(['punya B']);
+      expect((await s.call('GET', '/api/sync/stats', { token: b.token })).body.stock).toEqual({});
+      // B's older version did not lose to A's newer one: rows are per store.
+      expect((await s.push(b.token, { changes: [row('products', 'SAME', 6, { name: 'B lagi' })] })).body.stale).toEqual([]);
+    });
+  });
+
+  describe('files', () => {
+    it('stores a picture per store and serves it with its type', async () => {
+      const s = server();
+      const a = await s.createStore();
+      const b = await s.createStore();
+      const put = await s.call('PUT', '/api/files/FOTO1', { token: a.token, payload: WEBP, headers: { 'content-type': 'image/webp' } });
+      expect(put.status).toBe(200);
+      expect(put.body.now).toBe(s.clock.now);
+      const got = await s.call('GET', '/api/files/FOTO1', { token: a.token });
+      expect(got.status).toBe(200);
+      expect(got.headers['content-type']).toBe('image/webp');
+      expect(got.headers['x-content-type-options']).toBe('nosniff');
+      expect(got.raw.equals(WEBP)).toBe(true);
+      const other = await s.call('GET', '/api/files/FOTO1', { token: b.token });
+      expect(other.status).toBe(404);
+      expect(other.body.error).toBe(MSG.fileNotFound);
+    });
+
+    it('refuses an upload without a valid token before reading it', async () => {
+      const res = await server().call('PUT', '/api/files/F9', { payload: Buffer.alloc(2_000_000), headers: { 'content-type': 'image/webp' } });
+      expect([res.status, res.body.error]).toEqual([401, MSG.unknownDevice]);
+    });
+
+    it('takes the type from the bytes, not from the declared type', async () => {
+      const s = server();
+      const a = await s.createStore();
+      expect((await s.call('PUT', '/api/files/P', { token: a.token, payload: PNG, headers: { 'content-type': 'application/octet-stream' } })).status).toBe(200);
+      expect((await s.call('GET', '/api/files/P', { token: a.token })).headers['content-type']).toBe('image/png');
+    });
+
+    it.each([
+      ['exactly 1,400,000 bytes', Buffer.concat([WEBP, Buffer.alloc(1_400_000 - WEBP.length)]), 'image/webp', 200],
+      ['1,400,001 bytes', Buffer.concat([WEBP, Buffer.alloc(1_400_001 - WEBP.length)]), 'image/webp', 413],
+      ['an HTML page', Buffer.from('<html><script>alert(1)</script></html>'), 'text/html', 415],
+      ['an SVG declared as an image', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script/></svg>'), 'image/svg+xml', 415],
+      ['PNG bytes declared as HTML', PNG, 'text/html', 415],
+      ['no bytes', Buffer.alloc(0), 'image/webp', 400],
+    ])('answers %s with %s', async (_case, payload, type, status) => {
+      const s = server();
+      const a = await s.createStore();
+      const res = await s.call('PUT', '/api/files/F1', { token: a.token, payload, headers: { 'content-type': type } });
+      expect(res.status).toBe(status);
+      if (status !== 200) expect(typeof res.body.error).toBe('string');
+    });
+  });
+
+  describe('owner PIN proof and takeover', () => {
+    async function storeWithOwner(pin = '2468') {
+      const s = server();
+      const owner = await s.createStore();
+      const member = await s.joinStore(owner.storeCode, '123456');
+      const o = ownerRow('OWNER1', pin, 100);
+      await s.push(owner.token, { changes: [o.change, row('users', 'CASHIER1', 100, { role: 'cashier', pinHash: 'ab'.repeat(32), pinSalt: 'cd'.repeat(16) })] });
+      return { s, owner, member, salt: o.salt, pinHash: o.pinHash };
+    }
+
+    it('accepts the proof of the current PIN and refuses others with the documented statuses', async () => {
+      const { s, member, salt } = await storeWithOwner();
+      const verify = (body: object, ip = '198.20.0.1') => s.call('POST', '/api/owner/verify', { token: member.token, body, ip });
+      expect((await verify({ userId: 'OWNER1', proof: proofOf('2468', salt), salt })).body).toMatchObject({ ok: true, role: 'member' });
+      const wrong = await verify({ userId: 'OWNER1', proof: proofOf('1357', salt), salt });
+      expect([wrong.status, wrong.body.error]).toEqual([403, MSG.ownerWrongPin]);
+      const staleSalt = 'ee'.repeat(16);
+      const moved = await verify({ userId: 'OWNER1', proof: proofOf('2468', staleSalt), salt: staleSalt });
+      expect(moved.status).toBe(409);
+      expect(moved.body.salt).toBe(salt);
+      expect((await verify({ userId: 'CASHIER1', proof: 'ab'.repeat(32), salt: 'cd'.repeat(16) })).status).toBe(404);
+      expect((await verify({ userId: 'NOBODY', proof: 'ab'.repeat(32), salt })).status).toBe(404);
+      expect((await verify({ userId: 'OWNER1', proof: 'xyz', salt })).status).toBe(400);
+    });
+
+    it('uses the PIN hash that the owner device pushed last', async () => {
+      const { s, owner, member } = await storeWithOwner('2468');
+      const changed = ownerRow('OWNER1', '8642', 200);
+      await s.push(owner.token, { changes: [changed.change] });
+      const res = await s.call('POST', '/api/owner/verify', {
+        token: member.token,
+        body: { userId: 'OWNER1', proof: proofOf('8642', changed.salt), salt: changed.salt },
+      });
+      expect(res.status).toBe(200);
+    });
+
+    it('answers 429 with a sentence after too many wrong PINs for the store, until the window passes', async () => {
+      const { s, member, salt } = await storeWithOwner();
+      const attempt = (pin: string, ip: string) =>
+        s.call('POST', '/api/owner/verify', { token: member.token, body: { userId: 'OWNER1', proof: proofOf(pin, salt), salt }, ip });
+      for (let i = 0; i < 10; i++) expect((await attempt('0000', `198.21.0.${i}`)).status).toBe(403);
+      const locked = await attempt('2468', '198.21.1.1');
+      expect(locked.status).toBe(429);
+      expect(locked.body.error).toBe(MSG.tooMany(15));
+      s.clock.now += 15 * 60_000;
+      expect((await attempt('2468', '198.21.1.1')).status).toBe(200);
+    });
+
+    it('moves the owner role to the device that proves the PIN', async () => {
+      const { s, owner, member, salt } = await storeWithOwner();
+      const wrong = await s.call('POST', '/api/owner/takeover', {
+        token: member.token,
+        body: { userId: 'OWNER1', proof: proofOf('1111', salt), salt, device: 'SM-A515F' },
+        ip: '198.22.0.1',
+      });
+      expect(wrong.status).toBe(403);
+      const res = await s.call('POST', '/api/owner/takeover', {
+        token: member.token,
+        body: { userId: 'OWNER1', proof: proofOf('2468', salt), salt, device: 'SM-A515F' },
+      });
+      expect(res.status).toBe(200);
+      expect(res.body).toMatchObject({ ok: true, role: 'owner' });
+      expect((await s.call('GET', '/api/store', { token: member.token })).body.role).toBe('owner');
+      expect((await s.call('GET', '/api/sync/pull?since=0', { token: owner.token })).body.role).toBe('member');
+      expect((await s.call('POST', '/api/store/pin', { token: owner.token, body: { pin: '9999' } })).status).toBe(403);
+      expect((await s.call('POST', '/api/store/pin', { token: member.token, body: { pin: '9999' } })).status).toBe(200);
+    });
+
+    it('refuses owner-account changes from member devices and answers with the stored version', async () => {
+      const { s, member, salt, pinHash } = await storeWithOwner();
+      const planted = ownerRow('OWNER1', '0000', 999);
+      const promoted = row('users', 'CASHIER1', 999, { role: 'owner', pinHash: 'ab'.repeat(32), pinSalt: 'cd'.repeat(16) });
+      const res = await s.push(member.token, { changes: [planted.change, promoted, del('users', 'OWNER1', 999)] });
+      expect(res.body.stale.map((x: { k: string; reason: string }) => [x.k, x.reason])).toEqual([
+        ['OWNER1', MSG.ownerChangeRefused],
+        ['CASHIER1', MSG.ownerChangeRefused],
+        ['OWNER1', MSG.ownerChangeRefused],
+      ]);
+      expect(res.body.stale[0].data).toMatchObject({ pinHash, pinSalt: salt });
+      const cashierEdit = await s.push(member.token, { changes: [row('users', 'CASHIER1', 999, { role: 'cashier', name: 'Ani' })] });
+      expect(cashierEdit.body.stale).toEqual([]);
+    });
+  });
+
+  describe('PIN guessing at join', () => {
+    it('limits wrong PINs per store, and per address across stores', async () => {
+      const s = server();
+      const a = await s.createStore('Toko Target', '1234');
+      for (let i = 0; i < 10; i++) {
+        const res = await s.call('POST', '/api/store/join', { body: { code: a.storeCode, pin: '9999' }, ip: `198.23.0.${i}` });
+        expect(res.status).toBe(403);
+      }
+      const locked = await s.call('POST', '/api/store/join', { body: { code: a.storeCode, pin: '1234' }, ip: '198.23.1.1' });
+      expect(locked.status).toBe(429);
+      expect(locked.body.error).toMatch(/^Terlalu sering mencoba PIN\. Coba lagi \d+ menit lagi\.$/);
+
+      const stores = await Promise.all([1, 2, 3].map((n) => s.createStore(`Toko ${n}`, '1234')));
+      for (let i = 0; i < 20; i++) {
+        await s.call('POST', '/api/store/join', { body: { code: stores[i % 3].storeCode, pin: '0000' }, ip: '198.23.2.2' });
+      }
+      const fromThatAddress = await s.call('POST', '/api/store/join', { body: { code: stores[0].storeCode, pin: '1234' }, ip: '198.23.2.2' });
+      expect(fromThatAddress.status).toBe(429);
+      const fromElsewhere = await s.call('POST', '/api/store/join', { body: { code: stores[0].storeCode, pin: '1234' }, ip: '198.23.2.3' });
+      expect(fromElsewhere.status).toBe(200);
+    });
+
+    it('limits store creation per address', async () => {
+      const s = server();
+      for (let i = 0; i < 10; i++) await s.createStore(`Toko ${i}`, '1234', '198.24.0.1');
+      const res = await s.call('POST', '/api/store/create', { body: { name: 'Satu lagi', pin: '1234' }, ip: '198.24.0.1' });
+      expect(res.status).toBe(429);
+      expect(res.body.error).toMatch(/Coba lagi \d+ menit lagi\.$/);
+    });
+  });
+
+  describe('limits of a page and of a store', () => {
+    const small = useTestServer(backend, { pullPageBytes: 1500, maxDevices: 3 });
+
+    it('ends a pull page early when its rows get large, and goes on with more', async () => {
+      const s = small();
+      const owner = await s.createStore();
+      const big = (k: string) => row('products', k, 1, { note: 'x'.repeat(700) });
+      await s.push(owner.token, { changes: [big('A'), big('B'), big('C'), row('products', 'D', 1)] });
+      const first = await s.call('GET', '/api/sync/pull?since=0&limit=500&own=1', { token: owner.token });
+      expect(first.body.items.map((i: { k: string }) => i.k)).toEqual(['A', 'B']);
+      expect(first.body.more).toBe(true);
+      const all = await s.pullAll(owner.token, true);
+      expect(all.items.map((i: { k: string }) => i.k)).toEqual(['A', 'B', 'C', 'D']);
+    });
+
+    it('caps the devices of a store, not counting revoked ones', async () => {
+      const s = small();
+      const owner = await s.createStore('Toko Kecil', '1234');
+      const m1 = await s.joinStore(owner.storeCode, '1234');
+      await s.joinStore(owner.storeCode, '1234');
+      const full = await s.call('POST', '/api/store/join', { body: { code: owner.storeCode, pin: '1234' } });
+      expect([full.status, full.body.error]).toEqual([403, MSG.tooManyDevices(3)]);
+      await s.call('POST', '/api/store/revoke', { token: owner.token, body: { deviceId: m1.deviceId } });
+      expect((await s.joinStore(owner.storeCode, '1234')).deviceNo).toBe(4);
+    });
+  });
+
+  describe('HTTP edges', () => {
+    it.each([
+      ['an unknown API path', 'GET', '/api/nope', undefined, 404, MSG.apiNotFound],
+      ['a POST to an unknown API path', 'POST', '/api/sync/nope', { a: 1 }, 404, MSG.apiNotFound],
+      ['JSON that does not parse', 'POST', '/api/store/join', '{"code":', 400, MSG.badJson],
+      ['a JSON array body', 'POST', '/api/store/join', '[1,2]', 400, MSG.bodyObject],
+      ['a __proto__ key', 'POST', '/api/store/join', '{"__proto__":{"x":1},"code":"A","pin":"1234"}', 400, MSG.badJson],
+    ] as const)('answers %s with a sentence and now', async (_case, method, url, payload, status, error) => {
+      const s = server();
+      const res = await s.call(method, url, {
+        payload: typeof payload === 'string' ? payload : payload === undefined ? undefined : JSON.stringify(payload),
+        headers: payload === undefined ? {} : { 'content-type': 'application/json' },
+      });
+      expect(res.status).toBe(status);
+      expect(res.body).toEqual({ error, now: s.clock.now });
+    });
+
+    it('answers a wrong content type with 415 and a huge body with 413', async () => {
+      const s = server();
+      const typed = await s.call('POST', '/api/store/join', { payload: 'code=A', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+      expect([typed.status, typed.body.error]).toEqual([415, MSG.mediaType]);
+      const owner = await s.createStore();
+      const huge = await s.call('POST', '/api/sync/push', {
+        token: owner.token,
+        payload: JSON.stringify({ changes: [row('products', 'P', 1, { blob: 'x'.repeat(5 * 1024 * 1024) })] }),
+        headers: { 'content-type': 'application/json' },
+      });
+      expect([huge.status, huge.body.error]).toEqual([413, MSG.tooLarge]);
+    });
+
+    it('answers CORS preflights for the API', async () => {
+      const res = await server().call('OPTIONS', '/api/sync/push', {
+        headers: { origin: 'http://localhost', 'access-control-request-method': 'POST' },
+      });
+      expect(res.status).toBe(204);
+      expect(res.headers['access-control-allow-origin']).toBe('*');
+      expect(String(res.headers['access-control-allow-headers'])).toContain('Authorization');
+    });
+  });
+});

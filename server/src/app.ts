@@ -1,0 +1,187 @@
+// The HTTP face of the sync server: the API under /api/ and, when given, the built
+// app with its single-page fallback, on one port.
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { Database } from './db/driver';
+import { HttpError, MSG } from './errors';
+import { createService, MAX_FILE_BYTES, type Device, type ServiceOptions } from './service';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    device: Device | null;
+  }
+}
+
+export interface AppOptions {
+  db: Database;
+  /** Folder of the built app; the API alone when absent. */
+  staticDir?: string | null;
+  now?: () => number;
+  pinCost?: number;
+  rules?: ServiceOptions['rules'];
+  /** Largest JSON request, in bytes. */
+  bodyLimit?: number;
+  maxFileBytes?: number;
+  pullPageBytes?: number;
+  maxDevices?: number;
+  /** Take the client's address from X-Forwarded-For (only behind a proxy you run). */
+  trustProxy?: boolean;
+  logger?: boolean | { level: string };
+}
+
+export const DEFAULT_BODY_LIMIT = 4 * 1024 * 1024;
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const now = opts.now ?? Date.now;
+  const maxFileBytes = opts.maxFileBytes ?? MAX_FILE_BYTES;
+  const service = createService({
+    db: opts.db,
+    now,
+    pinCost: opts.pinCost,
+    rules: opts.rules,
+    maxFileBytes,
+    pullPageBytes: opts.pullPageBytes,
+    maxDevices: opts.maxDevices,
+  });
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: opts.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    trustProxy: opts.trustProxy ?? false,
+    requestTimeout: 60_000,
+    // Long file ids reach the id check and get its sentence.
+    routerOptions: { maxParamLength: 500 },
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+  });
+  app.decorateRequest('device', null);
+
+  // Every JSON answer tells the server's time, and answers to a device its current role.
+  app.addHook('preSerialization', async (req: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
+    if (payload === null || typeof payload !== 'object' || Array.isArray(payload) || Buffer.isBuffer(payload)) return payload;
+    const extra: Record<string, unknown> = { now: now() };
+    if (req.device && !('role' in payload)) extra.role = req.device.role;
+    return { ...payload, ...extra };
+  });
+
+  // The Android shell serves the app from its own origin; tokens travel in a header,
+  // never in cookies, so any origin may call the API.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isApi(req.url)) return;
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Cache-Control', 'no-store');
+  });
+  app.options('/api/*', async (_req, reply) => {
+    reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS')
+      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+      .header('Access-Control-Max-Age', '86400')
+      .send();
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    const { status, body } = errorAnswer(err, req.url, maxFileBytes);
+    if (status >= 500) req.log.error(err);
+    reply.code(status).send(body);
+  });
+
+  // Runs before the body is read, so a refused device never gets to upload it.
+  const auth = async (req: FastifyRequest) => {
+    req.device = await service.authenticate(req.headers.authorization);
+  };
+  const device = (req: FastifyRequest) => req.device as Device;
+  const address = (req: FastifyRequest) => req.ip;
+
+  app.get('/api/health', async () => ({ ok: true }));
+  app.post('/api/store/create', async (req) => service.createStore(req.body, address(req)));
+  app.post('/api/store/join', async (req) => service.joinStore(req.body, address(req)));
+  app.get('/api/store', { onRequest: auth }, async (req) => service.storeInfo(device(req)));
+  app.post('/api/store/pin', { onRequest: auth }, async (req) => service.setPin(device(req), req.body));
+  app.post('/api/store/revoke', { onRequest: auth }, async (req) => service.revoke(device(req), req.body));
+  app.post('/api/sync/push', { onRequest: auth }, async (req) => service.push(device(req), req.body));
+  app.get('/api/sync/pull', { onRequest: auth }, async (req, reply) => {
+    const text = await service.pull(device(req), req.query as Record<string, unknown>);
+    return reply.type('application/json; charset=utf-8').send(text);
+  });
+  app.get('/api/sync/stats', { onRequest: auth }, async (req) => service.stats(device(req)));
+  app.get('/api/sync/keys', { onRequest: auth }, async (req) => service.keys(device(req), req.query as Record<string, unknown>));
+  app.post('/api/owner/verify', { onRequest: auth }, async (req) => service.verifyOwner(device(req), req.body, address(req)));
+  app.post('/api/owner/takeover', { onRequest: auth }, async (req) =>
+    service.takeOverOwner(device(req), req.body, address(req)),
+  );
+
+  await app.register(async (files) => {
+    // Pictures arrive as raw bytes of any declared type; the bytes decide what they are.
+    files.removeAllContentTypeParsers();
+    files.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: maxFileBytes }, (_req, body, done) => done(null, body));
+    files.put<{ Params: { id: string } }>('/api/files/:id', { onRequest: auth, bodyLimit: maxFileBytes }, async (req) =>
+      service.putFile(device(req), req.params.id, req.body, req.headers['content-type']),
+    );
+    files.get<{ Params: { id: string } }>('/api/files/:id', { onRequest: auth }, async (req, reply) => {
+      const file = await service.getFile(device(req), req.params.id);
+      return reply
+        .type(file.mime)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+        .send(file.bytes);
+    });
+  });
+
+  if (opts.staticDir) {
+    await app.register(fastifyStatic, {
+      root: opts.staticDir,
+      cacheControl: false,
+      setHeaders(res, path: string) {
+        const file = path.replace(/\\/g, '/');
+        if (/\/ota\.json$/.test(file)) res.header('Cache-Control', 'no-store');
+        else if (/\/assets\//.test(file)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        else res.header('Cache-Control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    if (isApi(req.url)) return reply.code(404).send({ error: MSG.apiNotFound });
+    if (opts.staticDir && (req.method === 'GET' || req.method === 'HEAD') && isNavigation(req)) {
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send(MSG.notFound);
+  });
+
+  const sweep = setInterval(() => {
+    service.sweepRateLimits().catch((err) => app.log.warn(err));
+  }, 10 * 60_000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+
+  return app;
+}
+
+function isApi(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+/** A page load of an app path, as opposed to a missing script or picture. */
+function isNavigation(req: FastifyRequest): boolean {
+  const accept = String(req.headers.accept ?? '');
+  if (accept.includes('text/html')) return true;
+  const last = req.url.split('?')[0].split('/').pop() ?? '';
+  return !/\.[A-Za-z0-9]+$/.test(last);
+}
+
+function errorAnswer(err: FastifyError | HttpError, url: string, maxFileBytes: number): { status: number; body: Record<string, unknown> } {
+  if (err instanceof HttpError) return { status: err.status, body: { error: err.message, ...err.extra } };
+  const code = (err as FastifyError).code ?? '';
+  const statusCode = (err as FastifyError).statusCode ?? 500;
+  if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || statusCode === 413) {
+    const fileTooLarge = url.startsWith('/api/files/');
+    return {
+      status: 413,
+      body: { error: fileTooLarge ? MSG.fileTooLarge(maxFileBytes) : MSG.tooLarge },
+    };
+  }
+  if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || statusCode === 415) return { status: 415, body: { error: MSG.mediaType } };
+  if (code.startsWith('FST_ERR_CTP') || err instanceof SyntaxError) return { status: 400, body: { error: MSG.badJson } };
+  if (statusCode >= 400 && statusCode < 500) return { status: statusCode, body: { error: MSG.badRequest } };
+  return { status: 500, body: { error: MSG.internal } };
+}

@@ -1,0 +1,24 @@
+// The storage seam: the same SQL runs on embedded SQLite and on PostgreSQL.
+// Statements use `?` placeholders; the PostgreSQL driver renumbers them.
+
+export type Dialect = 'sqlite' | 'postgres';
+export type SqlValue = string | number | null | Buffer;
+
+export interface Queryable {
+  /** Every row of a query (also of a statement with RETURNING). */
+  all<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  /** The first row, or undefined. */
+  get<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>;
+  /** Runs a statement and gives the number of rows it changed. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<number>;
+}
+
+export interface Database extends Queryable {
+  readonly dialect: Dialect;
+  /**
+   * Runs `fn` in one transaction: committed when it resolves, rolled back when it throws.
+   * Statements of other callers never run inside it.
+   */
+  tx<T>(fn: (q: Queryable) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,88 @@
+import pg from 'pg';
+import type { Database, Queryable, SqlValue } from './driver';
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/** Turns `?` placeholders into `$1, $2 …` (our statements never hold a literal `?`). */
+const numbered = new Map<string, string>();
+function toPg(sql: string): string {
+  let out = numbered.get(sql);
+  if (out === undefined) {
+    let n = 0;
+    out = sql.replace(/\?/g, () => `$${++n}`);
+    numbered.set(sql, out);
+  }
+  return out;
+}
+
+// Counts, sequence numbers and counter sums come back as JS numbers; all of them
+// stay far below 2^53.
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (v: string) => Number(v);
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+};
+
+function wrap(client: pg.Pool | pg.PoolClient): Queryable {
+  return {
+    async all<T>(sql: string, params: readonly SqlValue[] = []) {
+      const res = await client.query(toPg(sql), params as SqlValue[]);
+      return res.rows as T[];
+    },
+    async get<T>(sql: string, params: readonly SqlValue[] = []) {
+      const res = await client.query(toPg(sql), params as SqlValue[]);
+      return res.rows[0] as T | undefined;
+    },
+    async run(sql: string, params: readonly SqlValue[] = []) {
+      const res = await client.query(toPg(sql), params as SqlValue[]);
+      return res.rowCount ?? 0;
+    },
+  };
+}
+
+export interface PostgresOptions {
+  url: string;
+  /** Schema to work in (tests use a fresh one each); the server's default search path otherwise. */
+  schema?: string;
+  max?: number;
+}
+
+export function openPostgres(opts: PostgresOptions): Database {
+  if (opts.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(opts.schema)) {
+    throw new Error('invalid schema name');
+  }
+  const pool = new pg.Pool({
+    connectionString: opts.url,
+    max: opts.max ?? 10,
+    types,
+    options: opts.schema ? `-c search_path=${opts.schema}` : undefined,
+  });
+  // An idle client that loses its connection must not crash the process.
+  pool.on('error', (err) => console.error('[server] koneksi PostgreSQL terputus:', err.message));
+  const base = wrap(pool);
+  return {
+    dialect: 'postgres',
+    ...base,
+    async tx(fn) {
+      const client = await pool.connect();
+      let broken = false;
+      try {
+        await client.query('BEGIN');
+        const result = await fn(wrap(client));
+        await client.query('COMMIT');
+        return result;
+      } catch (err) {
+        await client.query('ROLLBACK').catch(() => {
+          broken = true;
+        });
+        throw err;
+      } finally {
+        // A connection that could not even roll back is dropped, not reused.
+        client.release(broken);
+      }
+    },
+    close: () => pool.end(),
+  };
+}

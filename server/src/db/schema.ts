@@ -1,0 +1,104 @@
+import type { Database, Dialect } from './driver';
+
+// Column types that differ between the two engines. Counter sums are NUMERIC on
+// PostgreSQL so that adding increments never drifts.
+const TYPES: Record<Dialect, Record<string, string>> = {
+  sqlite: { BIGINT: 'INTEGER', DOUBLE: 'REAL', COUNTER: 'REAL', BYTES: 'BLOB', SMALL: 'INTEGER' },
+  postgres: { BIGINT: 'BIGINT', DOUBLE: 'DOUBLE PRECISION', COUNTER: 'NUMERIC', BYTES: 'BYTEA', SMALL: 'SMALLINT' },
+};
+
+/** Append-only: a released step is never edited, a change of schema is a new step. */
+const MIGRATIONS: ReadonlyArray<{ version: number; statements: readonly string[] }> = [
+  {
+    version: 1,
+    statements: [
+      `CREATE TABLE stores (
+        id TEXT PRIMARY KEY,
+        code TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        pin_hash TEXT NOT NULL,
+        created_at {BIGINT} NOT NULL
+      )`,
+      `CREATE TABLE devices (
+        id TEXT PRIMARY KEY,
+        store_id TEXT NOT NULL REFERENCES stores (id),
+        no INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        role TEXT NOT NULL,
+        token_hash TEXT NOT NULL UNIQUE,
+        created_at {BIGINT} NOT NULL,
+        last_seen {BIGINT} NOT NULL,
+        revoked_at {BIGINT},
+        UNIQUE (store_id, no)
+      )`,
+      // The latest version of every row, and every counter batch under t = '~delta'
+      // with its id as k, so that a batch id can be stored once only.
+      `CREATE TABLE items (
+        store_id TEXT NOT NULL REFERENCES stores (id),
+        t TEXT NOT NULL,
+        k TEXT NOT NULL,
+        seq {BIGINT} NOT NULL,
+        dev TEXT NOT NULL,
+        u {DOUBLE} NOT NULL,
+        del {SMALL} NOT NULL,
+        data TEXT,
+        PRIMARY KEY (store_id, t, k)
+      )`,
+      `CREATE UNIQUE INDEX items_by_seq ON items (store_id, seq)`,
+      `CREATE TABLE counters (
+        store_id TEXT NOT NULL REFERENCES stores (id),
+        t TEXT NOT NULL,
+        k TEXT NOT NULL,
+        path TEXT NOT NULL,
+        value {COUNTER} NOT NULL,
+        PRIMARY KEY (store_id, t, k, path)
+      )`,
+      `CREATE TABLE files (
+        store_id TEXT NOT NULL REFERENCES stores (id),
+        id TEXT NOT NULL,
+        mime TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        bytes {BYTES} NOT NULL,
+        updated_at {BIGINT} NOT NULL,
+        PRIMARY KEY (store_id, id)
+      )`,
+      `CREATE TABLE rate_limits (
+        bucket TEXT PRIMARY KEY,
+        hits INTEGER NOT NULL,
+        window_start {BIGINT} NOT NULL
+      )`,
+    ],
+  },
+];
+
+function render(sql: string, dialect: Dialect): string {
+  return sql.replace(/\{(\w+)\}/g, (_, name: string) => {
+    const t = TYPES[dialect][name];
+    if (!t) throw new Error(`unknown column type ${name}`);
+    return t;
+  });
+}
+
+/** Brings the schema up to date; safe when several servers start at once on PostgreSQL. */
+export async function migrate(db: Database): Promise<number> {
+  return db.tx(async (q) => {
+    if (db.dialect === 'postgres') await q.all('SELECT pg_advisory_xact_lock(7109)');
+    await q.run(
+      render(
+        'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at {BIGINT} NOT NULL)',
+        db.dialect,
+      ),
+    );
+    const done = new Set(
+      (await q.all<{ version: number }>('SELECT version FROM schema_migrations')).map((r) => Number(r.version)),
+    );
+    let applied = 0;
+    for (const m of MIGRATIONS) {
+      if (done.has(m.version)) continue;
+      for (const st of m.statements) await q.run(render(st, db.dialect));
+      await q.run('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)', [m.version, Date.now()]);
+      applied++;
+    }
+    return applied;
+  });
+}

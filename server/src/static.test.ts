@@ -1,0 +1,49 @@
+// The built app and the API on one port: single-page fallback, caching of the files.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { useTestServer } from './testing/harness';
+import { MSG } from './errors';
+
+const dist = mkdtempSync(join(tmpdir(), 'dagora-dist-'));
+mkdirSync(join(dist, 'assets'));
+writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Dagora</title>');
+writeFileSync(join(dist, 'ota.json'), '{"id":"b1","files":{}}');
+writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+describe('serving the app', () => {
+  const server = useTestServer('sqlite', { staticDir: dist });
+
+  it.each([
+    ['/', 200, 'text/html', 'no-cache', 'Dagora'],
+    ['/kasir/bayar', 200, 'text/html', 'no-cache', 'Dagora'],
+    ['/kasir/struk/01J0000000000000000000000', 200, 'text/html', 'no-cache', 'Dagora'],
+    ['/ota.json', 200, 'application/json', 'no-store', '"b1"'],
+    ['/sw.js', 200, 'javascript', 'no-cache', 'fetch'],
+    ['/assets/index-abc123.js', 200, 'javascript', 'immutable', 'console'],
+  ])('GET %s', async (url, status, type, cache, text) => {
+    const res = await server().call('GET', url, { headers: { accept: 'text/html,*/*' } });
+    expect(res.status).toBe(status);
+    expect(String(res.headers['content-type'])).toContain(type);
+    expect(String(res.headers['cache-control'])).toContain(cache);
+    expect(res.raw.toString()).toContain(text);
+  });
+
+  it('answers a missing script with 404 instead of the start page', async () => {
+    const res = await server().call('GET', '/assets/gone-999.js', { headers: { accept: '*/*' } });
+    expect(res.status).toBe(404);
+  });
+
+  it('never answers an API path with the start page', async () => {
+    const res = await server().call('GET', '/api/tidak-ada', { headers: { accept: 'text/html' } });
+    expect(res.status).toBe(404);
+    expect(res.body).toEqual({ error: MSG.apiNotFound, now: server().clock.now });
+  });
+
+  it('does not serve files outside the app folder', async () => {
+    const res = await server().call('GET', '/..%2f..%2f..%2fetc%2fpasswd', { headers: { accept: '*/*' } });
+    expect(res.raw.toString()).not.toContain('root:');
+  });
+});

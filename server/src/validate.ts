@@ -1,0 +1,202 @@
+// Checks of what devices send. Every refusal is an HttpError with a sentence that the
+// device can show or keep beside a held change.
+import { isSyncTable, syncTableSpec, type CounterDelta, type DeltaItem } from '../../src/data/sync-tables';
+import { HttpError, MSG, bad } from './errors';
+
+export const LIMITS = {
+  /** Changes plus counter batches in one push (devices send at most 100). */
+  pushEntries: 1000,
+  /** JSON text of one row's data. */
+  rowBytes: 256 * 1024,
+  /** Nesting of a row's data; records of the app go a few levels deep. */
+  rowDepth: 32,
+  keyLength: 200,
+  deltaItems: 5000,
+  deltaPaths: 500,
+  pathLength: 200,
+  /** Largest single increment: far above any stock, balance or day's takings. */
+  increment: 1e15,
+  nameLength: 80,
+  deviceNameLength: 60,
+};
+
+// PostgreSQL cannot store U+0000 in text, and no key or name of the app holds a
+// control character.
+const CONTROL = /[\u0000-\u001f\u007f]/;
+const CONTROLS = new RegExp(CONTROL.source, 'g');
+
+/** A key, id or other text that the server stores or looks up as it is. */
+export function isKey(v: unknown, max = LIMITS.keyLength): v is string {
+  return typeof v === 'string' && v !== '' && v.length <= max && !CONTROL.test(v);
+}
+
+export function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A short, printable echo of a client's text for a message. */
+function echo(v: unknown): string {
+  const s = typeof v === 'string' ? v : JSON.stringify(v) ?? String(v);
+  return s.replace(/[^\x20-\x7e]/g, '?').slice(0, 40);
+}
+
+export function requireBody(body: unknown): Record<string, unknown> {
+  if (!isPlainObject(body)) throw bad(MSG.bodyObject);
+  return body;
+}
+
+export function storeName(v: unknown): string {
+  if (typeof v !== 'string') throw bad(MSG.storeName);
+  const name = v.replace(CONTROLS, '').trim();
+  if (name === '') throw bad(MSG.storeName);
+  if (name.length > LIMITS.nameLength) throw bad(MSG.storeNameLong);
+  return name;
+}
+
+export function storePin(v: unknown): string {
+  if (typeof v !== 'string' || !/^\d{4,8}$/.test(v)) throw bad(MSG.storePin);
+  return v;
+}
+
+export function deviceName(v: unknown, fallback: string): string {
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'string') throw bad(MSG.deviceName);
+  const name = v.replace(CONTROLS, '').trim().slice(0, LIMITS.deviceNameLength);
+  return name === '' ? fallback : name;
+}
+
+export function requiredText(v: unknown, message: string, max = LIMITS.keyLength): string {
+  if (!isKey(v, max)) throw bad(message);
+  return v;
+}
+
+export function cursor(v: unknown): number {
+  if (v === undefined || v === '') return 0;
+  if (typeof v !== 'string' || !/^\d{1,15}$/.test(v)) throw bad(MSG.since);
+  return Number(v);
+}
+
+export function pageLimit(v: unknown, fallback = 500): number {
+  if (v === undefined || v === '') return fallback;
+  if (typeof v !== 'string' || !/^\d{1,4}$/.test(v)) throw bad(MSG.limit);
+  const n = Number(v);
+  if (n < 1 || n > 1000) throw bad(MSG.limit);
+  return n;
+}
+
+/** A table whose rows travel as rows (not the delta-only summaries). */
+export function rowTable(v: unknown): string {
+  if (typeof v !== 'string' || !isSyncTable(v) || syncTableSpec(v)?.deltaOnly) throw bad(MSG.unknownTable);
+  return v;
+}
+
+export interface ValidChange {
+  t: string;
+  k: string;
+  u: number;
+  del: boolean;
+  /** JSON text of the row as sent; null for a deletion. */
+  dataText: string | null;
+  data: Record<string, unknown> | null;
+}
+
+export interface ValidDelta {
+  id: string;
+  /** JSON text of the normalised batch {id, items}. */
+  dataText: string;
+  items: DeltaItem[];
+}
+
+const PATH = /^[A-Za-z0-9_$@-]+(\.[A-Za-z0-9_$@-]+)*$/;
+// Devices apply increments by walking the path into their own records.
+const FORBIDDEN_STEP = new Set(['__proto__', 'prototype', 'constructor']);
+
+/** Whether objects and arrays nest deeper than `max`, found without recursion. */
+function nestsDeeper(value: unknown, max: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 1]];
+  while (stack.length) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth > max) return true;
+    for (const child of Object.values(v)) if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+function checkChange(raw: unknown, n: number): ValidChange {
+  const at = `Perubahan ke-${n}`;
+  if (!isPlainObject(raw)) throw bad(`${at} harus berupa objek.`);
+  const { t, k, u } = raw;
+  if (typeof t !== 'string' || !isSyncTable(t)) throw bad(`${at}: tabel "${echo(t)}" tidak ikut sinkron.`);
+  if (syncTableSpec(t)?.deltaOnly) throw bad(`${at}: tabel "${t}" hanya dikirim sebagai penghitung.`);
+  if (!isKey(k)) throw bad(`${at}: kunci baris tidak sah.`);
+  const keys = syncTableSpec(t)?.keys;
+  if (keys && !keys.includes(k)) throw bad(`${at}: baris "${echo(k)}" dari tabel "${t}" tidak ikut sinkron.`);
+  if (typeof u !== 'number' || !Number.isFinite(u) || u < 0) throw bad(`${at}: waktu perubahan (u) tidak sah.`);
+  if (raw.del !== undefined && raw.del !== true && raw.del !== false) throw bad(`${at}: tanda hapus (del) tidak sah.`);
+  if (raw.del === true) return { t, k, u, del: true, dataText: null, data: null };
+  if (!isPlainObject(raw.data)) throw bad(`${at}: data baris harus berupa objek.`);
+  if (nestsDeeper(raw.data, LIMITS.rowDepth)) throw bad(`${at}: data baris terlalu bertingkat (maks. ${LIMITS.rowDepth}).`);
+  const dataText = JSON.stringify(raw.data);
+  if (Buffer.byteLength(dataText, 'utf8') > LIMITS.rowBytes) {
+    throw new HttpError(413, `${at}: data baris terlalu besar (maks. ${LIMITS.rowBytes / 1024} KB).`);
+  }
+  return { t, k, u, del: false, dataText, data: raw.data };
+}
+
+function checkDelta(raw: unknown, n: number): ValidDelta {
+  const at = `Kumpulan penghitung ke-${n}`;
+  if (!isPlainObject(raw)) throw bad(`${at} harus berupa objek.`);
+  const { id, data } = raw;
+  if (!isKey(id)) throw bad(`${at}: id tidak sah.`);
+  if (!isPlainObject(data)) throw bad(`${at}: data harus berupa objek.`);
+  if (data.id !== undefined && data.id !== id) throw bad(`${at}: id di dalam data berbeda.`);
+  if (!Array.isArray(data.items)) throw bad(`${at}: daftar items wajib ada.`);
+  if (data.items.length > LIMITS.deltaItems) {
+    throw new HttpError(413, `${at}: terlalu banyak item (maks. ${LIMITS.deltaItems}).`);
+  }
+  const items: DeltaItem[] = data.items.map((item: unknown, i: number) => {
+    const where = `${at}, item ke-${i + 1}`;
+    if (!isPlainObject(item)) throw bad(`${where} harus berupa objek.`);
+    const { t, k, d } = item;
+    if (typeof t !== 'string' || !isSyncTable(t)) throw bad(`${where}: tabel "${echo(t)}" tidak ikut sinkron.`);
+    if (!isKey(k)) throw bad(`${where}: kunci baris tidak sah.`);
+    if (!isPlainObject(d)) throw bad(`${where}: kenaikan (d) harus berupa objek.`);
+    const entries = Object.entries(d);
+    if (entries.length === 0 || entries.length > LIMITS.deltaPaths) throw bad(`${where}: jumlah kenaikan tidak sah.`);
+    const spec = syncTableSpec(t)!;
+    const out: Record<string, number> = {};
+    for (const [path, value] of entries) {
+      if (path.length > LIMITS.pathLength || !PATH.test(path) || path.split('.').some((s) => FORBIDDEN_STEP.has(s))) {
+        throw bad(`${where}: nama kolom "${echo(path)}" tidak sah.`);
+      }
+      // Only counter fields travel as increments; anything else would silently add
+      // to ordinary fields on every device.
+      if (!spec.deltaOnly && !(spec.counters ?? []).includes(path.split('.')[0])) {
+        throw bad(`${where}: kolom "${echo(path)}" di tabel "${t}" bukan penghitung.`);
+      }
+      if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > LIMITS.increment) {
+        throw bad(`${where}: kenaikan "${echo(path)}" harus berupa angka.`);
+      }
+      out[path] = value;
+    }
+    return { t, k, d: out };
+  });
+  const batch: CounterDelta = { id, items };
+  return { id, items, dataText: JSON.stringify(batch) };
+}
+
+export function pushBody(body: unknown): { changes: ValidChange[]; deltas: ValidDelta[] } {
+  const b = requireBody(body);
+  const rawChanges = b.changes ?? [];
+  const rawDeltas = b.deltas ?? [];
+  if (!Array.isArray(rawChanges)) throw bad('Daftar changes harus berupa larik.');
+  if (!Array.isArray(rawDeltas)) throw bad('Daftar deltas harus berupa larik.');
+  if (rawChanges.length + rawDeltas.length > LIMITS.pushEntries) {
+    throw new HttpError(413, `Terlalu banyak perubahan dalam satu kiriman (maks. ${LIMITS.pushEntries}).`);
+  }
+  return {
+    changes: rawChanges.map((c, i) => checkChange(c, i + 1)),
+    deltas: rawDeltas.map((d, i) => checkDelta(d, i + 1)),
+  };
+}
