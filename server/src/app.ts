@@ -133,9 +133,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       cacheControl: false,
       setHeaders(res, path: string) {
         const file = path.replace(/\\/g, '/');
-        if (/\/ota\.json$/.test(file)) res.header('Cache-Control', 'no-store');
-        else if (/\/assets\//.test(file)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
-        else res.header('Cache-Control', 'no-cache');
+        if (/\/ota\.json$/.test(file)) res.setHeader('Cache-Control', 'no-store');
+        else if (/\/assets\//.test(file)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        else res.setHeader('Cache-Control', 'no-cache');
       },
     });
   }
