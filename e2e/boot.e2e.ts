@@ -21,6 +21,8 @@ describe('boot', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(app.url);
+    // A fresh profile meets the first-run welcome before the app.
+    await page.getByRole('button', { name: 'Mulai Pakai Dagora' }).click();
     await page.locator('[data-screen="home"]').waitFor();
     const version = await page.evaluate(
       () =>

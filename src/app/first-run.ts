@@ -1,12 +1,45 @@
-// First-start decision for the welcome screen. Filled by the welcome and joining
-// capability; until then no welcome is shown and nothing is recorded.
+// The welcome screen shows once per installation: decided at the very first start,
+// before the seed adds products, and remembered until the user has chosen.
+import { now } from '../data/clock';
+import { getCloudConnection } from '../data/cloud-connection';
+import { localDb, storeDb } from '../data/db';
+import { readJson, readKey, removeKey, writeKey } from '../data/device-storage';
 
-/** Decides, before the seed adds products, whether the welcome screen is due. */
-export async function decideFirstRun(): Promise<void> {
-  // Placeholder until the first-run welcome lands.
+/** Present while the welcome screen is pending: the epoch ms of the decision, as JSON. */
+export const FIRST_RUN_KEY = 'marlun.welcome';
+/** The first-start mark, kept in device storage and in the local key-value database. */
+export const FIRST_START_KEY = 'marlun.firstStart';
+export const FIRST_START_KV_KEY = 'firstStart';
+
+export function firstRunPending(): boolean {
+  return readJson<unknown>(FIRST_RUN_KEY) !== null;
 }
 
-/** Writes the first-start mark wherever it is missing. */
+export function clearFirstRun(): void {
+  removeKey(FIRST_RUN_KEY);
+}
+
+/** Awaited by gate 1 right after the database opens and before the seed. */
+export async function decideFirstRun(): Promise<void> {
+  if (readKey(FIRST_START_KEY) !== null) return;
+  try {
+    if (await localDb.kv.get(FIRST_START_KV_KEY)) return;
+    if (getCloudConnection()) return;
+    if ((await storeDb.products.count()) > 0 || (await storeDb.sales.count()) > 0) return;
+  } catch {
+    // When in doubt, no welcome: it must never hide an existing store.
+    return;
+  }
+  writeKey(FIRST_RUN_KEY, JSON.stringify(now()));
+}
+
+/** Awaited by gate 1 after its other steps: later starts skip the decision. */
 export async function recordFirstStart(): Promise<void> {
-  // Placeholder until the first-run welcome lands.
+  const at = now();
+  if (readKey(FIRST_START_KEY) === null) writeKey(FIRST_START_KEY, JSON.stringify(at));
+  try {
+    if (!(await localDb.kv.get(FIRST_START_KV_KEY))) await localDb.kv.put({ key: FIRST_START_KV_KEY, value: at });
+  } catch {
+    // The device copy still skips the decision next time.
+  }
 }

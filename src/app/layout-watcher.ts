@@ -1,4 +1,2 @@
-/** Follows the window size and the layout preference (narrow or wide). */
-export function startLayoutWatcher(): void {
-  // Placeholder until navigation and the layout store land.
-}
+// The boot sequence starts the layout watcher from here; the layout store lives with the navigation.
+export { startLayoutWatcher } from './nav/layout.store';

@@ -1,6 +1,22 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { clearFirstRun, firstRunPending } from '../first-run';
+import { JoinStoreScreen } from '../welcome/JoinStoreScreen';
+import { WelcomeScreen } from '../welcome/WelcomeScreen';
 
-/** Shows the welcome screen on a first run; until the welcome lands it passes through. */
+type Step = 'app' | 'welcome' | 'join';
+
+/** Shows the welcome screen while a first run is pending; read once, when mounted. */
 export function FirstRunGate({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  const [step, setStep] = useState<Step>(() => (firstRunPending() ? 'welcome' : 'app'));
+  if (step === 'app') return <>{children}</>;
+  if (step === 'join') return <JoinStoreScreen onBack={() => setStep('welcome')} />;
+  return (
+    <WelcomeScreen
+      onStart={() => {
+        clearFirstRun();
+        setStep('app');
+      }}
+      onJoin={() => setStep('join')}
+    />
+  );
 }

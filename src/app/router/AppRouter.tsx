@@ -1,18 +1,12 @@
-import { lazy, Suspense } from 'react';
-import { BrowserRouter, Route, Routes } from 'react-router';
-import { GateSpinner } from '../boot/GateScreens';
+import { createBrowserRouter, RouterProvider } from 'react-router';
+import { buildRouteObjects } from './route-table';
 
-const HomePage = lazy(() => import('../../home/HomePage'));
+/**
+ * Built once for the page: the session gate unmounts the router while the lock screen
+ * shows, and after unlocking the current address is shown again.
+ */
+export const appRoutes = createBrowserRouter(buildRouteObjects());
 
-/** The screens of the app; the full route table grows here screen by screen. */
 export function AppRouter() {
-  return (
-    <BrowserRouter>
-      <Suspense fallback={<GateSpinner />}>
-        <Routes>
-          <Route path="*" element={<HomePage />} />
-        </Routes>
-      </Suspense>
-    </BrowserRouter>
-  );
+  return <RouterProvider router={appRoutes} />;
 }

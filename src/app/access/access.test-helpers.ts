@@ -1,0 +1,60 @@
+// A clean device for the access tests: empty tables, fresh device storage, nobody
+// signed in, no cloud connection, the clock pinned.
+import { setNowForTests } from '../../data/clock';
+import { resetCloudConnectionForTests, setCloudConnection } from '../../data/cloud-connection';
+import { connection } from '../../data/cloud.test-helpers';
+import { clearAllTables, openDatabase, storeDb } from '../../data/db';
+import { createMemoryStorage, setDeviceStorageForTests, type KeyStorage } from '../../data/device-storage';
+import { forgetKeptForTests } from './kept';
+import { useSession } from './session';
+import { SEED_OWNER_ID, type User } from './user.repo';
+
+export const T0 = 1_760_000_000_000;
+
+export const testClock = {
+  now: T0,
+  advance(ms: number) {
+    this.now += ms;
+  },
+};
+
+export async function freshDevice(): Promise<KeyStorage> {
+  const storage = createMemoryStorage();
+  setDeviceStorageForTests(storage);
+  resetCloudConnectionForTests();
+  forgetKeptForTests();
+  testClock.now = T0;
+  setNowForTests(() => testClock.now);
+  useSession.setState({ user: null, locked: true, unprotected: false });
+  await openDatabase();
+  await clearAllTables();
+  return storage;
+}
+
+/** What a reload forgets: the page's memory. Device storage stays. */
+export function reloadPage(): void {
+  forgetKeptForTests();
+  resetCloudConnectionForTests();
+  useSession.setState({ user: null, locked: true, unprotected: false });
+}
+
+export function becomeMemberDevice(url = 'https://sync.example'): void {
+  setCloudConnection(connection({ role: 'member', url }));
+}
+
+export async function addSeedOwner(): Promise<void> {
+  const row: User = {
+    id: SEED_OWNER_ID,
+    name: 'Pemilik',
+    username: 'pemilik',
+    pinHash: '',
+    pinSalt: '',
+    role: 'owner',
+    isActive: 1,
+    lastLoginAt: null,
+    createdAt: T0,
+    updatedAt: T0,
+    deletedAt: null,
+  };
+  await storeDb.users.put(row);
+}

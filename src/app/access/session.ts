@@ -1,0 +1,142 @@
+// Who works on this device: the signed-in user, whether the lock screen is due, and
+// whether this launch runs without PINs.
+import { useSyncExternalStore } from 'react';
+import { create } from 'zustand';
+import { isCloudMemberDevice, onCloudRoleChange } from '../../data/cloud-connection';
+import { readKey, removeKey, writeKey } from '../../data/device-storage';
+import type { RecordId } from '../../data/id';
+import { clearPinFailures, FAILS_PER_LOCK, lockedMessage, lockoutRemaining, recordPinFailure } from './lockout';
+import { checkOwnerPin, type AccessResult } from './owner-pin';
+import { verifyPin } from './pin';
+import { getUser, maySignInHere, OWNER_ONLY_ON_OWNER_PHONE, recordSignIn, SEED_OWNER_ID, type User, type UserRole } from './user.repo';
+
+export { clearPinFailures, lockoutRemaining, recordPinFailure } from './lockout';
+
+export const SESSION_USER_KEY = 'marlun.session.userId';
+const LEGACY_LAST_ACTIVE_KEY = 'marlun.session.lastActive';
+
+export interface SessionState {
+  user: User | null;
+  locked: boolean;
+  unprotected: boolean;
+}
+
+export interface SessionStore extends SessionState {
+  signIn(user: User): void;
+  signOut(): void;
+  lock(): void;
+  setUnprotected(flag: boolean): void;
+}
+
+// Older builds kept the id per launch; it is read once and dropped at the next change.
+function launchStorage(): Storage | null {
+  try {
+    return typeof sessionStorage === 'undefined' ? null : sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+function dropLegacyKeys(): void {
+  try {
+    launchStorage()?.removeItem(SESSION_USER_KEY);
+  } catch {
+    // blocked storage: nothing to drop
+  }
+  removeKey(LEGACY_LAST_ACTIVE_KEY);
+}
+
+function remember(id: RecordId | null): void {
+  if (id === null) removeKey(SESSION_USER_KEY);
+  else writeKey(SESSION_USER_KEY, id);
+  dropLegacyKeys();
+}
+
+export function rememberedSessionUserId(): RecordId | null {
+  const id = readKey(SESSION_USER_KEY);
+  if (id) return id;
+  try {
+    return launchStorage()?.getItem(SESSION_USER_KEY) || null;
+  } catch {
+    return null;
+  }
+}
+
+export const useSession = create<SessionStore>()((set) => ({
+  user: null,
+  locked: true,
+  unprotected: false,
+  signIn(user) {
+    remember(user.id);
+    set({ user, locked: false });
+  },
+  signOut() {
+    remember(null);
+    set({ user: null, locked: true });
+  },
+  lock() {
+    remember(null);
+    set({ locked: true });
+  },
+  setUnprotected(flag) {
+    set({ unprotected: flag, locked: !flag });
+  },
+}));
+
+/** Follows the cloud role, so screens re-render when this device becomes a cashier device. */
+export function useIsMemberDevice(): boolean {
+  return useSyncExternalStore(onCloudRoleChange, isCloudMemberDevice, isCloudMemberDevice);
+}
+
+export function roleOf(state: SessionState, memberDevice: boolean = isCloudMemberDevice()): UserRole {
+  if (state.user) return state.user.role;
+  return state.unprotected && !memberDevice ? 'owner' : 'cashier';
+}
+
+export function useRole(): UserRole;
+export function useRole<T>(selector: (s: { role: UserRole }) => T): T;
+export function useRole<T>(selector?: (s: { role: UserRole }) => T): UserRole | T {
+  const memberDevice = useIsMemberDevice();
+  const role = useSession((s) => roleOf(s, memberDevice));
+  return selector ? selector({ role }) : role;
+}
+
+export function currentUserId(): RecordId {
+  return useSession.getState().user?.id ?? SEED_OWNER_ID;
+}
+
+export function useCurrentUserId(): RecordId {
+  return useSession((s) => s.user?.id ?? SEED_OWNER_ID);
+}
+
+export function useCurrentUserName(): string {
+  return useSession((s) => s.user?.name ?? 'Pemilik');
+}
+
+export async function signInWithPin(userId: RecordId, pin: string): Promise<AccessResult> {
+  const remaining = lockoutRemaining(userId);
+  if (remaining > 0) return { ok: false, error: lockedMessage(remaining) };
+  const user = await getUser(userId);
+  if (!user || user.isActive !== 1 || (user.deletedAt !== null && user.deletedAt !== undefined)) {
+    return { ok: false, error: 'Pengguna tidak ditemukan.' };
+  }
+  if (!maySignInHere(user)) return { ok: false, error: OWNER_ONLY_ON_OWNER_PHONE };
+  if (user.role === 'owner') {
+    const refusal = await checkOwnerPin(user, pin);
+    if (refusal !== null) {
+      recordPinFailure(userId);
+      return { ok: false, error: refusal };
+    }
+  } else if (!(await verifyPin(pin, user))) {
+    const left = FAILS_PER_LOCK - recordPinFailure(userId);
+    return { ok: false, error: left > 0 ? `PIN salah. Sisa ${left} percobaan.` : 'PIN salah. Tunggu sebentar.' };
+  }
+  clearPinFailures(userId);
+  try {
+    await recordSignIn(user.id);
+  } catch (err) {
+    // The PIN was right; a failed note of the time must not keep the user out.
+    console.warn('[app] waktu masuk tidak tersimpan', err);
+  }
+  return { ok: true, user };
+}

@@ -1,0 +1,34 @@
+// Loaded only by the browser-test build (mode "test-e2e"): the tests set PINs and
+// add users through the same functions the users screen will call.
+import type { RecordId } from '../../data/id';
+import { rememberedSessionUserId, useSession } from './session';
+import { deleteUser, getUser, listUsers, saveUser, type SaveUserInput } from './user.repo';
+
+export interface DagoraTestHook {
+  saveUser(input: SaveUserInput): Promise<RecordId>;
+  deleteUser(id: RecordId): Promise<void>;
+  listUsers(): Promise<{ id: RecordId; name: string; role: string }[]>;
+  /** Signs a user in without the lock screen, as the takeover does. */
+  signInAs(id: RecordId): Promise<void>;
+  signOut(): void;
+  session(): { userId: RecordId | null; locked: boolean; unprotected: boolean; remembered: RecordId | null };
+}
+
+export function installTestHook(): void {
+  const hook: DagoraTestHook = {
+    saveUser,
+    deleteUser,
+    listUsers: async () => (await listUsers()).map(({ id, name, role }) => ({ id, name, role })),
+    async signInAs(id) {
+      const user = await getUser(id);
+      if (!user) throw new Error(`no user ${id}`);
+      useSession.getState().signIn(user);
+    },
+    signOut: () => useSession.getState().signOut(),
+    session: () => {
+      const s = useSession.getState();
+      return { userId: s.user?.id ?? null, locked: s.locked, unprotected: s.unprotected, remembered: rememberedSessionUserId() };
+    },
+  };
+  (window as unknown as { __dagoraTest?: DagoraTestHook }).__dagoraTest = hook;
+}

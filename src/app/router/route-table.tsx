@@ -1,0 +1,310 @@
+// Every path of the app with its screen and who may open it. A screen that is not
+// built yet loads the shared placeholder; its issue swaps `later()` for its own loader.
+import type { RouteObject } from 'react-router';
+import { AppShell } from '../nav/AppShell';
+import { lazyScreen, type LazyScreen } from './lazy-screen';
+import { OwnerScreen, ScreenSuspense } from './OwnerOnly';
+import { OwnerWhenParam } from './OwnerWhenParam';
+import { RouteErrorPage } from './RouteErrorPage';
+
+const later = (): LazyScreen => lazyScreen(() => import('./PlaceholderPage'));
+
+/** One lazy component per screen; routes that share a screen share its entry. */
+export const SCREENS = {
+  DashboardPage: lazyScreen(() => import('../../home/HomePage')),
+  CashierPage: later(),
+  PaymentPage: later(),
+  ReceiptPage: later(),
+  ProductsPage: later(),
+  ImportPage: later(),
+  ProductFormPage: later(),
+  SalesHistoryPage: later(),
+  NotificationsPage: later(),
+  ReportsPage: later(),
+  MenuPage: later(),
+  CategoriesPage: later(),
+  SuppliersPage: later(), // module PartnersPage
+  CustomersPage: later(), // module PartnersPage
+  MemberPointsPage: later(),
+  StockOverviewPage: later(), // module StockMovementPage
+  LowStockPage: later(), // module StockMovementPage
+  ExpiryPage: later(),
+  StockMovementPage: later(),
+  ExpensesPage: later(),
+  TakeHomePage: later(),
+  HppPage: later(),
+  GuidePage: later(),
+  ReceivablesPage: later(),
+  ShiftPage: later(),
+  OpnamePage: later(),
+  UsersPage: later(),
+  PurchaseReturnPage: later(),
+  PurchaseReturnFormPage: later(), // module PurchaseReturnPage
+  CashFlowPage: later(),
+  DebtReportPage: later(), // module CashFlowPage
+  PurchasesPage: later(),
+  PurchaseFormPage: later(), // module PurchasesPage
+  SupplierDebtPage: later(), // module PurchasesPage
+  ReturnsPage: later(),
+  ReturnFormPage: later(), // module ReturnsPage
+  SettingsPage: later(),
+  CashierSettingsPage: later(),
+  PrinterPage: later(), // module CashierSettingsPage
+  StoreProfilePage: later(),
+  AttendancePage: later(),
+  BackupPage: later(),
+  LabelsPage: later(),
+  LabelPrintPage: later(),
+  LabelEditorPage: later(),
+  CloudPage: later(),
+  LaundryPage: later(),
+  LaundryFormPage: later(),
+  ProductionPage: later(),
+  LaundryServicesPage: later(), // ServicesPage of the laundry mode
+  DeliveryPage: later(),
+  MembersPage: later(),
+  MemberDetailPage: later(), // module MembersPage
+  SuppliesPage: later(),
+  LaundryReportPage: later(),
+  LaundrySettingsPage: later(),
+  LaundryDetailPage: later(),
+  PrescriptionReportPage: later(),
+  DrugsPage: later(),
+  DrugFormPage: later(),
+  DrugClassesPage: later(), // module DrugMasterPages
+  DrugUnitsPage: later(), // module DrugMasterPages
+  DrugBatchesPage: later(), // module DrugMasterPages
+  PrescriptionsPage: later(),
+  PrescriptionFormPage: later(),
+  PrescriptionDetailPage: later(),
+  PatientsPage: later(), // module PeoplePages
+  DoctorsPage: later(), // module PeoplePages
+  CompoundTemplatesPage: later(),
+  EtiketPage: later(),
+  WorkOrdersPage: later(),
+  WorkOrderDetailPage: later(),
+  WorkOrderFormPage: later(),
+  MechanicJobsPage: later(),
+  WorkshopServicesPage: later(), // ServicesPage of the workshop mode
+  PartsPage: later(),
+  VehiclesPage: later(),
+  VehicleDetailPage: later(), // module VehiclesPage
+  RemindersPage: later(),
+  BookingsPage: later(),
+  ClaimsPage: later(),
+  StaffPage: later(),
+  WorkshopReportPage: later(),
+  WorkshopSettingsPage: later(),
+  QueuePage: later(),
+  VisitFormPage: later(),
+  VisitDetailPage: later(),
+  QueueDisplayPage: later(),
+  StylesPage: later(),
+  StyleFormPage: later(),
+  StyleDetailPage: later(),
+  BarbersPage: later(),
+  ClientsPage: later(),
+  ClientDetailPage: later(), // module ClientsPage
+  BarberServicesPage: later(), // ServicesPage of the barbershop mode
+  BarberReportPage: later(),
+  BarberSettingsPage: later(),
+  WorkshopDisplayPage: later(),
+  RxDisplayPage: later(),
+  WashBoardPage: later(),
+  WashFormPage: later(),
+  WashDetailPage: later(),
+  WashDisplayPage: later(),
+  WashServicesPage: later(),
+  WashPassesPage: later(),
+  WashVehiclesPage: later(),
+  CrewPage: later(),
+  WashReportPage: later(),
+  WashSettingsPage: later(),
+  RepairsPage: later(),
+  RepairFormPage: later(),
+  RepairDetailPage: later(),
+  UnitsPage: later(),
+  PpobPage: later(),
+  PhoneServicesPage: later(),
+  PhoneReportPage: later(),
+  PhoneSettingsPage: later(),
+} satisfies Record<string, LazyScreen>;
+
+export type ScreenName = keyof typeof SCREENS;
+export type RouteAccess = 'any' | 'owner';
+
+export interface RouteEntry {
+  /** Relative to the root; null for the index route. */
+  path: string | null;
+  screen: ScreenName;
+  access: RouteAccess;
+  /** Owner-only only for these values of one path parameter. */
+  ownerWhen?: { param: string; values: readonly string[] };
+  props?: Readonly<Record<string, unknown>>;
+}
+
+export interface RouteHandle {
+  screen: ScreenName;
+  access: RouteAccess;
+}
+
+const anyUser = (path: string | null, screen: ScreenName, props?: RouteEntry['props']): RouteEntry => ({ path, screen, access: 'any', props });
+const owner = (path: string, screen: ScreenName): RouteEntry => ({ path, screen, access: 'owner' });
+
+export const ROUTE_TABLE: readonly RouteEntry[] = [
+  anyUser(null, 'DashboardPage'),
+  anyUser('kasir', 'CashierPage'),
+  anyUser('kasir/bayar', 'PaymentPage'),
+  anyUser('kasir/struk/:saleId', 'ReceiptPage'),
+  anyUser('produk', 'ProductsPage'),
+  owner('produk/impor', 'ImportPage'),
+  owner('produk/baru', 'ProductFormPage'),
+  anyUser('produk/:productId', 'ProductFormPage'),
+  anyUser('penjualan', 'SalesHistoryPage'),
+  anyUser('notifikasi', 'NotificationsPage'),
+  owner('laporan', 'ReportsPage'),
+  anyUser('lainnya', 'MenuPage'),
+  anyUser('kategori', 'CategoriesPage'),
+  owner('supplier', 'SuppliersPage'),
+  anyUser('pelanggan', 'CustomersPage'),
+  anyUser('member', 'MemberPointsPage'),
+  anyUser('stok', 'StockOverviewPage'),
+  anyUser('stok/menipis', 'LowStockPage'),
+  anyUser('stok/kadaluarsa', 'ExpiryPage'),
+  // The feature menu offers the stock adjustment to owners only; the path is guarded to match.
+  { path: 'stok/:mode', screen: 'StockMovementPage', access: 'any', ownerWhen: { param: 'mode', values: ['adjust'] } },
+  owner('pengeluaran', 'ExpensesPage'),
+  owner('ambil-uang', 'TakeHomePage'),
+  owner('hpp', 'HppPage'),
+  anyUser('pedoman', 'GuidePage'),
+  owner('piutang', 'ReceivablesPage'),
+  anyUser('tutup-kas', 'ShiftPage'),
+  owner('opname', 'OpnamePage'),
+  owner('pengguna', 'UsersPage'),
+  owner('retur-pembelian', 'PurchaseReturnPage'),
+  owner('retur-pembelian/:purchaseId', 'PurchaseReturnFormPage'),
+  owner('arus-kas', 'CashFlowPage'),
+  owner('hutang-piutang', 'DebtReportPage'),
+  owner('pembelian', 'PurchasesPage'),
+  owner('pembelian/baru', 'PurchaseFormPage'),
+  owner('hutang', 'SupplierDebtPage'),
+  anyUser('retur', 'ReturnsPage'),
+  anyUser('retur/:saleId', 'ReturnFormPage'),
+  owner('pengaturan', 'SettingsPage'),
+  owner('pengaturan/kasir', 'CashierSettingsPage'),
+  anyUser('printer', 'PrinterPage'),
+  // Writes the store profile; the feature menu shows it to owners only.
+  owner('profil-toko', 'StoreProfilePage'),
+  anyUser('absensi', 'AttendancePage'),
+  owner('backup', 'BackupPage'),
+  anyUser('label', 'LabelsPage'),
+  anyUser('label/cetak', 'LabelPrintPage'),
+  anyUser('label/:templateId', 'LabelEditorPage'),
+  anyUser('cloud', 'CloudPage'),
+  anyUser('laundry', 'LaundryPage'),
+  anyUser('laundry/baru', 'LaundryFormPage'),
+  anyUser('laundry/produksi', 'ProductionPage'),
+  anyUser('laundry/layanan', 'LaundryServicesPage'),
+  anyUser('laundry/antar-jemput', 'DeliveryPage'),
+  anyUser('laundry/member', 'MembersPage'),
+  anyUser('laundry/member/:customerId', 'MemberDetailPage'),
+  anyUser('laundry/bahan', 'SuppliesPage'),
+  owner('laundry/laporan', 'LaundryReportPage'),
+  owner('laundry/pengaturan', 'LaundrySettingsPage'),
+  anyUser('laundry/:orderId', 'LaundryDetailPage'),
+  owner('apotek/resep', 'PrescriptionReportPage'),
+  anyUser('apotek/obat', 'DrugsPage'),
+  owner('apotek/obat/baru', 'DrugFormPage'),
+  anyUser('apotek/obat/:productId', 'DrugFormPage'),
+  anyUser('apotek/golongan', 'DrugClassesPage'),
+  anyUser('apotek/satuan', 'DrugUnitsPage'),
+  anyUser('apotek/batch', 'DrugBatchesPage'),
+  anyUser('resep', 'PrescriptionsPage'),
+  anyUser('resep/baru', 'PrescriptionFormPage'),
+  anyUser('resep/:rxId', 'PrescriptionDetailPage'),
+  anyUser('resep/:rxId/ubah', 'PrescriptionFormPage'),
+  anyUser('apotek/pasien', 'PatientsPage'),
+  anyUser('apotek/dokter', 'DoctorsPage'),
+  anyUser('apotek/racikan', 'CompoundTemplatesPage'),
+  anyUser('apotek/etiket', 'EtiketPage'),
+  anyUser('bengkel/servis', 'WorkOrdersPage'),
+  anyUser('bengkel/servis/:id', 'WorkOrderDetailPage'),
+  anyUser('bengkel/terima', 'WorkOrderFormPage'),
+  anyUser('bengkel/mekanik', 'MechanicJobsPage'),
+  anyUser('bengkel/jasa', 'WorkshopServicesPage'),
+  anyUser('bengkel/sparepart', 'PartsPage'),
+  anyUser('bengkel/kendaraan', 'VehiclesPage'),
+  anyUser('bengkel/kendaraan/:vehicleId', 'VehicleDetailPage'),
+  anyUser('bengkel/pengingat', 'RemindersPage'),
+  anyUser('bengkel/booking', 'BookingsPage'),
+  anyUser('bengkel/garansi', 'ClaimsPage'),
+  anyUser('bengkel/karyawan', 'StaffPage'),
+  owner('bengkel/laporan', 'WorkshopReportPage'),
+  owner('bengkel/pengaturan', 'WorkshopSettingsPage'),
+  anyUser('barber/antrian', 'QueuePage'),
+  anyUser('barber/baru', 'VisitFormPage'),
+  anyUser('barber/kunjungan/:id', 'VisitDetailPage'),
+  anyUser('barber/layar', 'QueueDisplayPage'),
+  anyUser('barber/gaya', 'StylesPage'),
+  owner('barber/gaya/baru', 'StyleFormPage'),
+  anyUser('barber/gaya/:id', 'StyleDetailPage'),
+  owner('barber/gaya/:id/ubah', 'StyleFormPage'),
+  anyUser('barber/kapster', 'BarbersPage'),
+  anyUser('barber/pelanggan', 'ClientsPage'),
+  anyUser('barber/pelanggan/:customerId', 'ClientDetailPage'),
+  anyUser('barber/layanan', 'BarberServicesPage'),
+  owner('barber/laporan', 'BarberReportPage'),
+  owner('barber/pengaturan', 'BarberSettingsPage'),
+  anyUser('bengkel/layar', 'WorkshopDisplayPage'),
+  anyUser('resep/layar', 'RxDisplayPage'),
+  anyUser('cuci', 'WashBoardPage'),
+  anyUser('cuci/baru', 'WashFormPage'),
+  anyUser('cuci/tiket/:id', 'WashDetailPage'),
+  anyUser('cuci/layar', 'WashDisplayPage'),
+  anyUser('cuci/layanan', 'WashServicesPage'),
+  anyUser('cuci/paket', 'WashPassesPage'),
+  anyUser('cuci/kendaraan', 'WashVehiclesPage'),
+  anyUser('cuci/tim', 'CrewPage', { mode: 'carwash' }),
+  owner('cuci/laporan', 'WashReportPage'),
+  owner('cuci/pengaturan', 'WashSettingsPage'),
+  anyUser('konter/servis', 'RepairsPage'),
+  anyUser('konter/servis/baru', 'RepairFormPage'),
+  anyUser('konter/servis/:id', 'RepairDetailPage'),
+  anyUser('konter/unit', 'UnitsPage'),
+  anyUser('konter/pulsa', 'PpobPage'),
+  anyUser('konter/jasa', 'PhoneServicesPage'),
+  anyUser('konter/teknisi', 'CrewPage', { mode: 'phone' }),
+  owner('konter/laporan', 'PhoneReportPage'),
+  owner('konter/pengaturan', 'PhoneSettingsPage'),
+];
+
+function routeElement(entry: RouteEntry) {
+  const Screen = SCREENS[entry.screen];
+  const screen = <Screen {...entry.props} />;
+  if (entry.access === 'owner') return <OwnerScreen>{screen}</OwnerScreen>;
+  if (entry.ownerWhen) {
+    return (
+      <OwnerWhenParam param={entry.ownerWhen.param} values={entry.ownerWhen.values}>
+        {screen}
+      </OwnerWhenParam>
+    );
+  }
+  return <ScreenSuspense>{screen}</ScreenSuspense>;
+}
+
+/** The layout route with every screen route below it; no route catches unmatched paths. */
+export function buildRouteObjects(table: readonly RouteEntry[] = ROUTE_TABLE): RouteObject[] {
+  return [
+    {
+      path: '/',
+      element: <AppShell />,
+      errorElement: <RouteErrorPage />,
+      children: table.map((entry): RouteObject => {
+        const handle: RouteHandle = { screen: entry.screen, access: entry.access };
+        return entry.path === null
+          ? { index: true, element: routeElement(entry), handle }
+          : { path: entry.path, element: routeElement(entry), handle };
+      }),
+    },
+  ];
+}
