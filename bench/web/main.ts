@@ -2,6 +2,8 @@
 // baseline in the same page, so the ratio holds even on a busy machine.
 import { openDatabase, StoreDatabase } from '../../src/data/db';
 import { cases as productCases } from './products.cases';
+import { cases as cartCases } from './cart.cases';
+import { cases as checkoutCases } from './checkout.cases';
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -58,6 +60,8 @@ async function measure(name: string, iterations: number) {
 
 const cases: Record<string, () => Promise<Record<string, unknown>>> = {
   ...productCases,
+  ...cartCases,
+  ...checkoutCases,
   'openDatabase/empty-store': async () => {
     const name = 'bench-empty';
     const db = new StoreDatabase(name);

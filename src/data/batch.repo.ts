@@ -74,21 +74,40 @@ export async function addProductBatch(input: BatchInput): Promise<ProductBatch> 
 }
 
 /** Takes a sold or used quantity out of the batches, earliest expiry first; answers how much they covered. */
+/**
+ * Takes a quantity from live batches in the order given (earliest expiry first).
+ * Emptied batches stay, so a return can refill them; what no batch covers stays
+ * unattributed. Answers the changed batches and the new nearest expiry.
+ */
+export function takeEarliestFirst(
+  batches: readonly ProductBatch[],
+  qty: number,
+  at: number,
+): { changed: ProductBatch[]; taken: number; nearestExpiry: number | null } {
+  let left = roundQty(qty);
+  let taken = 0;
+  let nearestExpiry: number | null = null;
+  const changed: ProductBatch[] = [];
+  for (const b of batches) {
+    let remaining = b.qtyRemaining;
+    if (left > 0) {
+      const take = Math.min(remaining, left);
+      remaining = roundQty(remaining - take);
+      left = roundQty(left - take);
+      taken = roundQty(taken + take);
+      changed.push({ ...b, qtyRemaining: remaining, updatedAt: at });
+    }
+    if (nearestExpiry === null && remaining > 0) nearestExpiry = b.expiryDate;
+  }
+  return { changed, taken, nearestExpiry };
+}
+
 export async function consumeBatchesByExpiry(productId: RecordId, qty: number): Promise<number> {
   return storeDb.transaction('rw', batchTables(), async () => {
     const batches = await liveBatchesOf(productId);
     if (batches.length === 0) return 0;
-    let left = roundQty(qty);
-    let taken = 0;
-    const at = now();
-    for (const b of batches) {
-      if (!(left > 0)) break;
-      const take = Math.min(b.qtyRemaining, left);
-      // Emptied batches stay: a return can refill them.
-      await productBatchesTable().update(b.id, { qtyRemaining: roundQty(b.qtyRemaining - take), updatedAt: at });
-      left = roundQty(left - take);
-      taken = roundQty(taken + take);
-    }
+    const { changed, taken } = takeEarliestFirst(batches, qty, now());
+    if (changed.length > 0) await productBatchesTable().bulkPut(changed);
     await refreshProductExpiry(productId);
     return taken;
   });

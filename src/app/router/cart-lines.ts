@@ -1,7 +1,8 @@
-// How many lines the cart holds, for the reload rule and the failed-load page.
-// The cart store is not built yet: until it registers its counter here the cart
-// counts as empty.
-let counter: () => number = () => 0;
+// How many lines the cart holds, for the reload rule and the failed-load page:
+// reloading would throw a cart with lines away.
+import { useCart } from '../../data/cart.store';
+
+let counter: () => number = () => useCart.getState().lines.length;
 
 export function cartLineCount(): number {
   try {
@@ -11,7 +12,7 @@ export function cartLineCount(): number {
   }
 }
 
-/** The cart store (and tests) register how to count its lines. */
+/** Tests replace how the lines are counted. */
 export function setCartLineCounter(fn: () => number): void {
   counter = fn;
 }

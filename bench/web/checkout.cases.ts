@@ -1,0 +1,160 @@
+// The checkout of a 20-line cart at minimarket size, against one bare IndexedDB
+// transaction that puts the same rows without reading anything first.
+// It empties the store database, so it runs after the catalogue cases.
+import type { CartLine } from '../../src/data/cart.types';
+import { CHECKOUT_TABLES, checkoutSale } from '../../src/data/checkout';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
+import type { CheckoutRequest } from '../../src/data/sale.types';
+
+const PRODUCTS = 10_000;
+const SALES = 50_000;
+const LINES = 20;
+const WARM_UP = 5;
+const ITERATIONS = 40;
+const DAY_MS = 86_400_000;
+const EXPIRY = Date.UTC(2030, 0, 1);
+
+const pid = (i: number) => `P${String(i).padStart(8, '0')}`;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+function productRow(j: number): DbRow {
+  const name = `Produk ${j}`;
+  return {
+    id: pid(j), sku: `SKU-${j}`, barcode: `899${String(j).padStart(10, '0')}`, name, nameLower: name.toLowerCase(),
+    keywords: [name.toLowerCase()], categoryId: `C${j % 9}`, brandId: null, supplierId: null, unit: 'pcs',
+    costPrice: 4_000, sellPrice: 5_000, stock: 1_000, minStock: 5, isLowStock: 0, trackStock: 1, photoId: null,
+    isActive: 1, isFavorite: 0, nearestExpiry: EXPIRY, expiryStatus: 0, priceTiers: [], units: [], mode: 'retail',
+    createdAt: j, updatedAt: j, deletedAt: null,
+  };
+}
+
+async function fill(): Promise<void> {
+  await openDatabase();
+  await clearAllTables();
+  await storeDb.settings.put({ key: 'store', value: { businessType: 'retail', cashRounding: 100 }, updatedAt: 0 });
+  await storeDb.customers.put({ id: 'C1', name: 'Bu Sari', points: 0, receivableTotal: 0, isMember: 1, createdAt: 0, updatedAt: 0, deletedAt: null });
+  const chunk = 5_000;
+  for (let i = 0; i < PRODUCTS; i += chunk) {
+    const products = [];
+    const batches = [];
+    for (let j = i; j < Math.min(PRODUCTS, i + chunk); j++) {
+      products.push(productRow(j));
+      // Two batches each, so a sale of 3 empties the earlier one and dips into the next.
+      for (const [k, qty] of [[0, 2], [1, 998]]) {
+        batches.push({
+          id: batchId(j, k), productId: pid(j), batchCode: null, expiryDate: EXPIRY + k * DAY_MS,
+          qtyReceived: qty, qtyRemaining: qty, costPrice: 4_000, supplierId: null, note: null, createdBy: 'U1',
+          createdAt: 0, updatedAt: 0, deletedAt: null,
+        });
+      }
+    }
+    await storeDb.products.bulkAdd(products);
+    await storeDb.product_batches.bulkAdd(batches);
+  }
+  const t0 = Date.now() - SALES * 60_000;
+  for (let i = 0; i < SALES; i += chunk) {
+    const sales = [];
+    const items = [];
+    const payments = [];
+    for (let j = i; j < Math.min(SALES, i + chunk); j++) {
+      const id = `S${String(j).padStart(8, '0')}`;
+      const createdAt = t0 + j * 60_000;
+      sales.push({ id, code: `INV/2020/01/${j}`, createdAt, status: 'paid', isCredit: 0, cashierId: 'U1', shiftId: 'SH1', customerId: null, dueDate: null, mode: 'retail', total: 10_000 });
+      for (let k = 0; k < 2; k++) items.push({ id: `${id}-${k}`, saleId: id, productId: pid((j * 7 + k) % PRODUCTS), createdAt, qty: 1, subtotal: 5_000 });
+      payments.push({ id: `${id}-p`, saleId: id, method: 'cash', amount: 10_000, createdAt });
+    }
+    await storeDb.sales.bulkAdd(sales);
+    await storeDb.sale_items.bulkAdd(items);
+    await storeDb.payments.bulkAdd(payments);
+  }
+}
+
+const HALF = PRODUCTS / 2;
+/**
+ * Spread over the first half of the catalogue so each run meets rows that are not in a
+ * warm page; the bare transaction rewrites the same places in the second half.
+ */
+const productOf = (run: number, k: number) => (run * 7_919 + k * 499) % HALF;
+const batchId = (j: number, k: number) => `B${String(j).padStart(8, '0')}${k}`;
+
+function cart(run: number): CartLine[] {
+  return Array.from({ length: LINES }, (_, k) => {
+    const p = productRow(productOf(run, k));
+    return {
+      key: `${p.id}:pcs`, productId: p.id, name: p.name, sku: p.sku, unit: 'pcs', qty: 3, price: 5_000, basePrice: 5_000,
+      costPrice: 4_000, discountAmount: k === 0 ? 500 : 0, note: null, trackStock: true, maxQty: 1_000, unitFactor: 1, tiers: [],
+    };
+  });
+}
+
+function request(run: number): CheckoutRequest {
+  return {
+    items: cart(run), payments: [{ method: 'cash', amount: 400_000 }], discountType: 'percent', discountValue: 500,
+    taxRate: 1_100, customerId: 'C1', cashierId: 'U1', shiftId: 'SH1', isCredit: false, debtorName: null, debtNote: null,
+    dueDate: null, note: null, pointsRedeemed: 0, prescription: null,
+  };
+}
+
+/** The rows a checkout writes, put blindly in one transaction: the floor any checkout stands on. */
+function bareCheckout(run: number): Promise<void> {
+  const t = Date.now();
+  const saleId = `BARE${run}`;
+  const lines = cart(run);
+  return new Promise((ok, fail) => {
+    const tx = storeDb.backendDB().transaction([...CHECKOUT_TABLES], 'readwrite');
+    tx.oncomplete = () => ok();
+    tx.onerror = () => fail(tx.error);
+    tx.onabort = () => fail(tx.error);
+    const put = (table: string, row: DbRow) => tx.objectStore(table).put(row);
+    put('counters', { key: 'bare:202601', value: run });
+    put('sales', { id: saleId, code: `BARE/${run}`, createdAt: t, updatedAt: t, status: 'paid', isCredit: 0, cashierId: 'U1', shiftId: 'SH1', customerId: 'C1', dueDate: null, mode: 'retail', total: 300_000, subtotal: 300_000, prescription: null });
+    lines.forEach((l, k) => {
+      put('sale_items', { id: `${saleId}-${k}`, saleId, productId: l.productId, createdAt: t, name: l.name, sku: l.sku, unit: l.unit, qty: l.qty, price: l.price, costPrice: l.costPrice, discountAmount: 0, txDiscount: 0, subtotal: 15_000, note: null, unitFactor: 1 });
+      const j = productOf(run, k) + HALF;
+      put('products', { ...productRow(j), updatedAt: t });
+      put('stock_movements', { id: `${saleId}-m${k}`, productId: pid(j), type: 'sale_out', qtyChange: -3, stockBefore: 10, stockAfter: 7, costPrice: 4_000, refType: 'sale', refId: saleId, note: saleId, createdAt: t, createdBy: 'U1' });
+      for (const b of [0, 1]) {
+        put('product_batches', { id: batchId(j, b), productId: pid(j), batchCode: null, expiryDate: EXPIRY + b * DAY_MS, qtyReceived: 2, qtyRemaining: 0, costPrice: 4_000, supplierId: null, note: null, createdBy: 'U1', createdAt: 0, updatedAt: t, deletedAt: null });
+      }
+    });
+    put('payments', { id: `${saleId}-p`, saleId, method: 'cash', amount: 300_000, reference: null, createdAt: t });
+    put('daily_summaries', { date: 'bare', salesCount: run, updatedAt: t });
+    put('daily_summaries', { date: 'retail@bare', salesCount: run, updatedAt: t });
+    put('customers', { id: 'C-BARE', name: 'Bare', points: run, receivableTotal: 0, updatedAt: t });
+  });
+}
+
+export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
+  'checkoutSale/20-lines-batches-10k-products-50k-sales': async () => {
+    await fill();
+    for (let i = 0; i < WARM_UP; i++) {
+      await bareCheckout(i);
+      await checkoutSale(request(i));
+    }
+    const app: number[] = [];
+    const bare: number[] = [];
+    for (let i = WARM_UP; i < WARM_UP + ITERATIONS; i++) {
+      // Alternate so drift hits both sides alike.
+      let t = performance.now();
+      await bareCheckout(i);
+      bare.push(performance.now() - t);
+      t = performance.now();
+      await checkoutSale(request(i));
+      app.push(performance.now() - t);
+    }
+    const moved = await storeDb.stock_movements.where('type').equals('sale_out').filter((m) => !m.id.startsWith('BARE')).count();
+    if (moved !== (WARM_UP + ITERATIONS) * LINES) throw new Error(`${moved} sale movements written`);
+    return {
+      ms: Number(median(app).toFixed(2)),
+      baselineMs: Number(median(bare).toFixed(2)),
+      lines: LINES,
+      products: PRODUCTS,
+      sales: SALES,
+    };
+  },
+};
