@@ -2,6 +2,7 @@
 // kept as sub-records of the store settings. A sub-record may be missing or come from an
 // older version, so it is only ever read through its normaliser.
 import { storeDb } from './db';
+import { EXPENSE_CATEGORY_IDS } from './expense.types';
 import { isWashClass, WASH_CLASS_IDS, type WashClass } from './mode-constants/carwash-classes';
 import type {
   AttendanceSettings,
@@ -294,10 +295,8 @@ export function normalizePhoneSettings(settings: Pick<StoreSettings, 'phone'>): 
 
 // ---------- take-home ----------
 
-/** The expense categories a bill may carry. */
-export const TAKE_HOME_BILL_CATEGORIES: readonly TakeHomeBillCategory[] = Object.freeze([
-  'listrik', 'air', 'internet', 'gaji', 'transport', 'operasional', 'peralatan', 'kebersihan', 'sewa', 'lainnya',
-] as const);
+/** The expense categories a bill may carry: the listed ones, never the owner's draw. */
+export const TAKE_HOME_BILL_CATEGORIES: readonly TakeHomeBillCategory[] = EXPENSE_CATEGORY_IDS;
 
 const TAKE_HOME_DEFAULTS: Readonly<TakeHomeSettings> = deepFreeze({ bills: [], reservePct: 0 });
 

@@ -1,4 +1,5 @@
 import type { BasisPoints, Money } from './money';
+import type { ExpenseCategoryId } from './expense.types';
 import type { WashClass } from './mode-constants/carwash-classes';
 
 export interface VehicleKind {
@@ -129,8 +130,7 @@ export interface PhoneSettings {
   ppobServer: string;
 }
 
-export type TakeHomeBillCategory =
-  | 'listrik' | 'air' | 'internet' | 'gaji' | 'transport' | 'operasional' | 'peralatan' | 'kebersihan' | 'sewa' | 'lainnya';
+export type TakeHomeBillCategory = ExpenseCategoryId;
 
 export interface TakeHomeBill {
   id: string;

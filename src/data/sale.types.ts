@@ -83,6 +83,9 @@ export interface Sale {
   total: Money;
   /** Payments as tendered; raised later by instalments. */
   paidTotal: Money;
+  /** The forgiven rest of a credit sale; absent on sales never written off. */
+  writeOffAmount?: Money;
+  writtenOffAt?: EpochMs;
   changeAmount: Money;
   pointsEarned: number;
   pointsRedeemed: number;

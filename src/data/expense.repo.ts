@@ -1,0 +1,157 @@
+import type { Table } from 'dexie';
+import { now } from './clock';
+import { addToDailySummary } from './daily-summary';
+import { dayKey, type DateKeyText, type DateRange } from './dates';
+import { storeDb } from './db';
+import { localDeviceId } from './device-id';
+import {
+  countedExpenseAmount,
+  countsAsExpense,
+  type Expense,
+  type ExpenseBreakdownRow,
+  type ExpenseInput,
+} from './expense.types';
+import { newId, type RecordId } from './id';
+import { currentBusinessMode, recordInMode } from './modes';
+import { isBusinessMode, type BusinessMode } from './modes.constants';
+import { roundHalfUp, toRupiah, type Money } from './money';
+
+export * from './expense.types';
+
+export const EXPENSE_TITLE_REQUIRED = 'Keterangan pengeluaran tidak boleh kosong.';
+export const EXPENSE_AMOUNT_REQUIRED = 'Jumlah pengeluaran harus lebih dari nol.';
+export const EXPENSE_NOT_FOUND = 'Pengeluaran tidak ditemukan.';
+
+/** Every table an expense write touches; a caller's transaction must cover them to be joined. */
+export const EXPENSE_TABLES = ['expenses', 'daily_summaries'] as const;
+
+const BREAKDOWN_LIMIT = 1_000;
+const TOTALS_LIMIT = 5_000;
+
+export function expensesTable(): Table<Expense, string> {
+  return storeDb.expenses as unknown as Table<Expense, string>;
+}
+
+const trimmedOrNull = (v: unknown): string | null => {
+  if (typeof v !== 'string') return null;
+  const t = v.trim();
+  return t === '' ? null : t;
+};
+
+const isLive = (e: { deletedAt?: unknown }) => e.deletedAt === null || e.deletedAt === undefined;
+
+const storedMode = (mode: unknown): BusinessMode | null => (isBusinessMode(mode) ? mode : null);
+
+/** Adds a signed amount to the day's expense total for the whole store and, when given, the mode. */
+export async function bookDailyExpense(day: DateKeyText, amount: Money, mode: BusinessMode | null): Promise<void> {
+  if (!amount) return;
+  await addToDailySummary(day, { expenseTotal: amount }, mode);
+}
+
+/**
+ * Creates an expense, or edits one. An edit books only the change of the counted amount,
+ * on the day the expense was first recorded and under its own mode, so yesterday's
+ * profit moves when yesterday's bill is corrected, not today's.
+ */
+export async function saveExpense(input: ExpenseInput): Promise<RecordId> {
+  const title = (input.title ?? '').trim();
+  if (!title) throw new Error(EXPENSE_TITLE_REQUIRED);
+  const amount = toRupiah(input.amount);
+  if (!(amount > 0)) throw new Error(EXPENSE_AMOUNT_REQUIRED);
+  const category = input.category;
+  const tables = EXPENSE_TABLES.map((n) => storeDb.table(n));
+
+  if (input.id) {
+    const id = input.id;
+    await storeDb.transaction('rw', tables, async () => {
+      const old = await expensesTable().get(id);
+      // A deleted expense was already taken off its day; editing it would book it again.
+      if (!old || !isLive(old)) throw new Error(EXPENSE_NOT_FOUND);
+      const changes: Partial<Expense> = { category, title, amount, updatedAt: now() };
+      if (input.note !== undefined) changes.note = trimmedOrNull(input.note);
+      await expensesTable().update(id, changes);
+      const change = countedExpenseAmount(category, amount) - countedExpenseAmount(old.category, old.amount);
+      await bookDailyExpense(dayKey(old.createdAt), change, storedMode(old.mode));
+    });
+    return id;
+  }
+
+  const mode = storedMode(input.mode) ?? (await currentBusinessMode());
+  const t = now();
+  const row: Expense = {
+    id: newId(),
+    category,
+    title,
+    amount,
+    note: trimmedOrNull(input.note),
+    createdBy: input.createdBy,
+    createdAt: t,
+    updatedAt: t,
+    deletedAt: null,
+    mode,
+    deviceId: localDeviceId(),
+    ...(input.fromDrawer === false ? { fromDrawer: false as const } : {}),
+  };
+  await storeDb.transaction('rw', tables, async () => {
+    await expensesTable().add(row);
+    await bookDailyExpense(dayKey(t), countedExpenseAmount(category, amount), mode);
+  });
+  return row.id;
+}
+
+/** Soft-deletes a live expense and takes it off the day it was recorded; anything else is left alone. */
+export async function deleteExpense(id: RecordId): Promise<void> {
+  await storeDb.transaction('rw', EXPENSE_TABLES.map((n) => storeDb.table(n)), async () => {
+    const old = await expensesTable().get(id);
+    if (!old || !isLive(old)) return;
+    const t = now();
+    await expensesTable().update(id, { deletedAt: t, updatedAt: t });
+    await bookDailyExpense(dayKey(old.createdAt), -countedExpenseAmount(old.category, old.amount), storedMode(old.mode));
+  });
+}
+
+/** Live expenses created in the range (both ends), of the current mode or none, newest first; owner draws included. */
+export async function listExpenses(range: DateRange, limit = 100): Promise<Expense[]> {
+  if (!(range.from <= range.to) || !(limit > 0)) return [];
+  const mode = await currentBusinessMode();
+  return expensesTable()
+    .where('createdAt')
+    .between(range.from, range.to, true, true)
+    .reverse()
+    .filter((e) => isLive(e) && recordInMode(e, mode))
+    .limit(limit)
+    .toArray();
+}
+
+function counted(rows: readonly Expense[]): Map<string, Money> {
+  const sums = new Map<string, Money>();
+  for (const e of rows) {
+    if (!countsAsExpense(e.category)) continue;
+    sums.set(e.category, (sums.get(e.category) ?? 0) + e.amount);
+  }
+  return sums;
+}
+
+/** Counted totals per category, largest first, each with its whole-percent share. */
+export async function expenseBreakdown(range: DateRange): Promise<ExpenseBreakdownRow[]> {
+  const sums = counted(await listExpenses(range, BREAKDOWN_LIMIT));
+  const all = [...sums.values()].reduce((a, b) => a + b, 0);
+  return [...sums.entries()]
+    .map(([category, total]) => ({ category, total, percent: all > 0 ? roundHalfUp((total * 100) / all) : 0 }))
+    .sort((a, b) => b.total - a.total);
+}
+
+export async function totalExpenses(range: DateRange): Promise<Money> {
+  const rows = await listExpenses(range, TOTALS_LIMIT);
+  return rows.reduce((sum, e) => sum + countedExpenseAmount(e.category, e.amount), 0);
+}
+
+export async function totalPrive(range: DateRange): Promise<Money> {
+  const rows = await listExpenses(range, TOTALS_LIMIT);
+  return rows.reduce((sum, e) => (countsAsExpense(e.category) ? sum : sum + e.amount), 0);
+}
+
+/** Category id to its counted sum; owner draws are left out. */
+export async function expensesByCategory(range: DateRange): Promise<Record<string, Money>> {
+  return Object.fromEntries(counted(await listExpenses(range, TOTALS_LIMIT)));
+}

@@ -1,0 +1,287 @@
+import type { Table } from 'dexie';
+import { now } from './clock';
+import { addToDailySummary } from './daily-summary';
+import { dayKey, daysBetween, type EpochMs } from './dates';
+import { storeDb } from './db';
+import { localDeviceId } from './device-id';
+import { newId, type RecordId } from './id';
+import { currentBusinessMode, recordInMode } from './modes';
+import { isBusinessMode, type BusinessMode } from './modes.constants';
+import { toRupiah, type Money } from './money';
+import type { Customer } from './people.types';
+import type { Payment, PaymentMethod, Sale } from './sale.types';
+
+export const RECEIVABLE_AMOUNT_REQUIRED = 'Jumlah pembayaran harus lebih dari nol.';
+export const RECEIVABLE_SALE_NOT_FOUND = 'Transaksi tidak ditemukan.';
+export const RECEIVABLE_SALE_VOID = 'Transaksi ini sudah dibatalkan.';
+export const RECEIVABLE_SETTLED = 'Hutang ini sudah lunas.';
+export const NO_DEBTOR_NAME = 'Tanpa nama';
+/** The reference of the `payments` row each instalment adds. */
+export const INSTALMENT_REFERENCE = 'Pelunasan hutang';
+
+export const receivableTooLarge = (remaining: Money): string =>
+  `Sisa hutang hanya ${groupDigits(remaining)}. Jumlah pembayaran terlalu besar.`;
+
+export const PAY_RECEIVABLE_TABLES = ['sales', 'receivable_payments', 'customers', 'daily_summaries', 'payments'] as const;
+export const WRITE_OFF_TABLES = ['sales', 'receivable_payments', 'customers', 'daily_summaries', 'audit_logs'] as const;
+
+/** An instalment takes any method but credit: paying a debt with more debt settles nothing. */
+export type InstalmentMethod = Exclude<PaymentMethod, 'credit'>;
+
+/**
+ * A sale as the receivables see it. A write-off closes the debt without pretending the
+ * money came in: `paidTotal` stays what was really paid, the forgiven rest is kept apart.
+ */
+export type ReceivableSale = Sale;
+
+export interface ReceivableRow {
+  sale: ReceivableSale;
+  remaining: Money;
+  paid: Money;
+  debtorName: string;
+  /** Whole calendar days from today to the due day; negative when past, null without a due date. */
+  daysToDue: number | null;
+  isOverdue: boolean;
+}
+
+export interface ReceivableSummary {
+  total: Money;
+  count: number;
+  overdue: number;
+  overdueTotal: Money;
+}
+
+export interface OverpaidReceivable {
+  sale: ReceivableSale;
+  excess: Money;
+  debtorName: string;
+}
+
+export interface ReceivablePayment {
+  id: RecordId;
+  saleId: RecordId;
+  customerId: RecordId | null;
+  debtorName: string;
+  amount: Money;
+  method: InstalmentMethod;
+  note: string | null;
+  createdAt: EpochMs;
+  createdBy: RecordId;
+  /** The installation that took the money, so a cash-drawer shift counts only its own drawer. */
+  deviceId?: string;
+}
+
+export interface PayReceivableInput {
+  saleId: RecordId;
+  amount: Money | string;
+  method: InstalmentMethod;
+  note?: string | null;
+  createdBy: RecordId;
+}
+
+export interface PayReceivableResult {
+  paid: Money;
+  remaining: Money;
+  isSettled: boolean;
+}
+
+export interface WriteOffInput {
+  saleId: RecordId;
+  reason: string;
+  createdBy: RecordId;
+}
+
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+function groupDigits(n: Money): string {
+  const sign = n < 0 ? '-' : '';
+  return sign + String(Math.abs(Math.trunc(n))).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
+const trimmedOrNull = (v: unknown): string | null => {
+  if (typeof v !== 'string') return null;
+  const t = v.trim();
+  return t === '' ? null : t;
+};
+
+export function salesTable(): Table<ReceivableSale, string> {
+  return storeDb.sales as unknown as Table<ReceivableSale, string>;
+}
+
+export function receivablePaymentsTable(): Table<ReceivablePayment, string> {
+  return storeDb.receivable_payments as unknown as Table<ReceivablePayment, string>;
+}
+
+export function debtorNameOf(sale: Pick<Sale, 'debtorName'>): string {
+  return trimmedOrNull(sale.debtorName) ?? NO_DEBTOR_NAME;
+}
+
+/** What the debtor still owes: the amount due less what was paid and what was written off. */
+export function receivableRemaining(sale: Pick<ReceivableSale, 'total' | 'paidTotal' | 'writeOffAmount'>): Money {
+  return Math.max(0, num(sale.total) - num(sale.paidTotal) - num(sale.writeOffAmount));
+}
+
+const saleMode = (sale: { mode?: unknown }): BusinessMode | null => (isBusinessMode(sale.mode) ? sale.mode : null);
+
+async function creditSalesOfMode(): Promise<ReceivableSale[]> {
+  const mode = await currentBusinessMode();
+  return salesTable()
+    .where('isCredit')
+    .equals(1)
+    .filter((s) => s.status !== 'void' && recordInMode(s, mode))
+    .toArray();
+}
+
+/** Overdue first, then the nearest due day; rows without a due date last. */
+function byDueDay(a: ReceivableRow, b: ReceivableRow): number {
+  if (a.daysToDue === null || b.daysToDue === null) {
+    if (a.daysToDue === b.daysToDue) return a.sale.createdAt - b.sale.createdAt;
+    return a.daysToDue === null ? 1 : -1;
+  }
+  return a.daysToDue - b.daysToDue || a.sale.createdAt - b.sale.createdAt;
+}
+
+/** Open credit sales of the current mode (or without mode); written-off ones are closed. */
+export async function listReceivables(): Promise<ReceivableRow[]> {
+  const today = now();
+  const rows: ReceivableRow[] = [];
+  for (const sale of await creditSalesOfMode()) {
+    const remaining = receivableRemaining(sale);
+    if (!(remaining > 0)) continue;
+    const daysToDue = typeof sale.dueDate === 'number' && Number.isFinite(sale.dueDate) ? daysBetween(today, sale.dueDate) : null;
+    rows.push({
+      sale,
+      remaining,
+      paid: num(sale.paidTotal),
+      debtorName: debtorNameOf(sale),
+      daysToDue,
+      isOverdue: daysToDue !== null && daysToDue < 0,
+    });
+  }
+  return rows.sort(byDueDay);
+}
+
+export async function receivableTotals(): Promise<ReceivableSummary> {
+  const out: ReceivableSummary = { total: 0, count: 0, overdue: 0, overdueTotal: 0 };
+  for (const row of await listReceivables()) {
+    out.total += row.remaining;
+    out.count += 1;
+    if (row.isOverdue) {
+      out.overdue += 1;
+      out.overdueTotal += row.remaining;
+    }
+  }
+  return out;
+}
+
+/** Credit sales paid beyond their amount, as when two devices took the same instalment while apart. */
+export async function listOverpaidReceivables(): Promise<OverpaidReceivable[]> {
+  return (await creditSalesOfMode())
+    .filter((s) => num(s.paidTotal) > num(s.total))
+    .map((sale) => ({ sale, excess: num(sale.paidTotal) - num(sale.total), debtorName: debtorNameOf(sale) }));
+}
+
+export async function receivablePaymentsOfSale(saleId: RecordId): Promise<ReceivablePayment[]> {
+  return receivablePaymentsTable()
+    .where('[saleId+createdAt]')
+    .between([saleId, -Infinity], [saleId, Infinity], true, true)
+    .reverse()
+    .toArray();
+}
+
+/** Reads the sale and refuses one that cannot take money or be written off. */
+async function openSale(saleId: RecordId): Promise<{ sale: ReceivableSale; remaining: Money }> {
+  const sale = await salesTable().get(saleId);
+  if (!sale) throw new Error(RECEIVABLE_SALE_NOT_FOUND);
+  if (sale.status === 'void') throw new Error(RECEIVABLE_SALE_VOID);
+  const remaining = receivableRemaining(sale);
+  if (!(remaining > 0)) throw new Error(RECEIVABLE_SETTLED);
+  return { sale, remaining };
+}
+
+/** Lowers a customer's receivable, never below 0; a customer that is gone is skipped. */
+async function lowerCustomerReceivable(customerId: RecordId | null | undefined, amount: Money, t: EpochMs): Promise<void> {
+  if (!customerId) return;
+  const customers = storeDb.customers as unknown as Table<Customer, string>;
+  const customer = await customers.get(customerId);
+  if (!customer) return;
+  await customers.update(customerId, { receivableTotal: Math.max(0, num(customer.receivableTotal) - amount), updatedAt: t });
+}
+
+/** Records one instalment on a credit sale, booked today under the sale's mode. */
+export async function payReceivable(input: PayReceivableInput): Promise<PayReceivableResult> {
+  const amount = toRupiah(input.amount);
+  if (!(amount > 0)) throw new Error(RECEIVABLE_AMOUNT_REQUIRED);
+  const deviceId = localDeviceId();
+  return storeDb.transaction('rw', PAY_RECEIVABLE_TABLES.map((n) => storeDb.table(n)), async () => {
+    const { sale, remaining } = await openSale(input.saleId);
+    if (amount > remaining) throw new Error(receivableTooLarge(remaining));
+    const t = now();
+    const paid = num(sale.paidTotal) + amount;
+    const left = remaining - amount;
+    const isSettled = left <= 0;
+    const instalment: ReceivablePayment = {
+      id: newId(),
+      saleId: sale.id,
+      customerId: sale.customerId ?? null,
+      debtorName: debtorNameOf(sale),
+      amount,
+      method: input.method,
+      note: trimmedOrNull(input.note),
+      createdAt: t,
+      createdBy: input.createdBy,
+      deviceId,
+    };
+    const payment: Payment & { deviceId: string } = {
+      id: newId(),
+      saleId: sale.id,
+      method: input.method,
+      amount,
+      reference: INSTALMENT_REFERENCE,
+      createdAt: t,
+      deviceId,
+    };
+    await receivablePaymentsTable().add(instalment);
+    await storeDb.payments.add(payment);
+    await salesTable().update(sale.id, { paidTotal: paid, status: isSettled ? 'paid' : 'partial', updatedAt: t });
+    await lowerCustomerReceivable(sale.customerId, amount, t);
+    await addToDailySummary(
+      dayKey(t),
+      { cashIn: amount, receivableCollected: amount, byMethod: { [input.method]: amount } },
+      saleMode(sale),
+    );
+    return { paid, remaining: left, isSettled };
+  });
+}
+
+/**
+ * Forgives what is left of a credit sale. The sale is closed afterwards: it leaves the
+ * receivables, and a second write-off or a later instalment is refused as settled.
+ */
+export async function writeOffReceivable(input: WriteOffInput): Promise<Money> {
+  const reason = (input.reason ?? '').trim();
+  return storeDb.transaction('rw', WRITE_OFF_TABLES.map((n) => storeDb.table(n)), async () => {
+    const { sale, remaining } = await openSale(input.saleId);
+    const t = now();
+    const debtNote = `${sale.debtNote ?? ''}\n[Dihapus] ${reason}`.trim();
+    await salesTable().update(sale.id, {
+      status: 'paid',
+      debtNote,
+      writeOffAmount: num(sale.writeOffAmount) + remaining,
+      writtenOffAt: t,
+      updatedAt: t,
+    });
+    await lowerCustomerReceivable(sale.customerId, remaining, t);
+    await addToDailySummary(dayKey(t), { writeOff: remaining }, saleMode(sale));
+    await storeDb.audit_logs.add({
+      id: newId(),
+      userId: input.createdBy,
+      action: 'write_off_receivable',
+      entity: 'sale',
+      entityId: sale.id,
+      detail: `${debtorNameOf(sale)} · ${remaining} · ${reason}`,
+      createdAt: t,
+    });
+    return remaining;
+  });
+}
