@@ -1,25 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, serveDist, type ServedApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useServedApp } from './app-fixture';
 
-let app: ServedApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await serveDist();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const fx = useServedApp();
 
 /** A fresh store past the welcome, in its own profile that is closed whatever happens. */
 async function withStore(width: number, height: number, run: (page: Page) => Promise<void>): Promise<void> {
-  const context = await browser.newContext({ viewport: { width, height } });
+  const context = await fx.browser.newContext({ viewport: { width, height } });
   try {
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(fx.app.url);
     await page.getByRole('button', { name: 'Mulai Pakai Dagora' }).click();
     await page.locator('[data-screen="home"]').waitFor();
     await run(page);
@@ -79,7 +69,7 @@ describe('navigation', () => {
       expect(bar && Math.round(bar.y + bar.height)).toBe(640);
 
       await page.locator('.dg-bottomnav').getByRole('link', { name: 'Kasir' }).click();
-      await page.getByText('Layar ini belum tersedia').waitFor();
+      await page.locator('[data-screen="kasir"]').waitFor();
       expect(new URL(page.url()).pathname).toBe('/kasir');
       expect(await page.locator('.dg-bottomnav a.is-active').innerText()).toBe('Kasir');
     }));
@@ -125,20 +115,20 @@ describe('navigation', () => {
       page.on('request', (r) => {
         if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
       });
-      await page.goto(`${app.url}/pengaturan`);
+      await page.goto(`${fx.app.url}/pengaturan`);
       await page.getByRole('heading', { name: 'Khusus Pemilik' }).waitFor();
       await page.getByRole('heading', { name: 'Halaman ini untuk Pemilik' }).waitFor();
       // the guard decides before the screen's code is fetched
       expect(scripts.filter((p) => p.includes('PlaceholderPage'))).toEqual([]);
       for (const guarded of ['/profil-toko', '/stok/adjust']) {
-        await page.goto(`${app.url}${guarded}`);
+        await page.goto(`${fx.app.url}${guarded}`);
         await page.getByRole('heading', { name: 'Khusus Pemilik' }).waitFor();
       }
 
-      await page.goto(`${app.url}/pengaturan`);
+      await page.goto(`${fx.app.url}/pengaturan`);
       await page.getByRole('button', { name: 'Kembali ke Kasir' }).click();
-      await page.waitForURL(`${app.url}/kasir`);
-      await page.getByText('Layar ini belum tersedia').waitFor();
+      await page.waitForURL(`${fx.app.url}/kasir`);
+      await page.locator('[data-screen="kasir"]').waitFor();
       await page.goBack();
       // the guarded entry was replaced: back skips it
       expect(new URL(page.url()).pathname).toBe('/stok/adjust');
@@ -146,7 +136,7 @@ describe('navigation', () => {
 
   it('an unknown path shows the error page with "Ke Beranda", which goes home', () =>
     withStore(360, 640, async (page) => {
-      await page.goto(`${app.url}/tidak-ada-halaman`);
+      await page.goto(`${fx.app.url}/tidak-ada-halaman`);
       await page.getByRole('heading', { name: 'Halaman ini bermasalah' }).waitFor();
       expect(await page.locator('.dg-bottomnav').count()).toBe(0);
       await page.getByRole('button', { name: 'Ke Beranda' }).click();
@@ -166,7 +156,7 @@ describe('failed code loads', () => {
       });
       let loads = 0;
       page.on('load', () => loads++);
-      await page.locator('.dg-bottomnav').getByRole('link', { name: 'Kasir' }).click();
+      await page.locator('.dg-bottomnav').getByRole('link', { name: 'Produk' }).click();
       await page.getByText('Layar ini belum tersedia').waitFor();
       // the failed import, the retry from a fresh address, then the cache repair's download beside it
       await expect.poll(() => asked.length).toBe(3);
@@ -180,7 +170,7 @@ describe('failed code loads', () => {
     withStore(360, 640, async (page) => {
       await page.route('**/assets/PlaceholderPage-*.js*', (route) => route.abort('connectionreset'));
       const reloaded = page.waitForEvent('load');
-      await page.locator('.dg-bottomnav').getByRole('link', { name: 'Kasir' }).click();
+      await page.locator('.dg-bottomnav').getByRole('link', { name: 'Produk' }).click();
       await reloaded;
       expect(await page.evaluate(() => Number(sessionStorage.getItem('dagora.chunkReloadAt')))).toBeGreaterThan(0);
       // the reload lands on the same screen, which fails again within the minute
@@ -188,7 +178,7 @@ describe('failed code loads', () => {
       await page
         .getByText('Biasanya karena internet putus sebentar atau Dagora baru diperbarui. Ketuk Muat Ulang. Data toko Anda aman.')
         .waitFor();
-      expect(new URL(page.url()).pathname).toBe('/kasir');
+      expect(new URL(page.url()).pathname).toBe('/produk');
       await page.getByRole('button', { name: 'Muat Ulang' }).waitFor();
     }));
 });

@@ -12,7 +12,7 @@ const later = (): LazyScreen => lazyScreen(() => import('./PlaceholderPage'));
 /** One lazy component per screen; routes that share a screen share its entry. */
 export const SCREENS = {
   DashboardPage: lazyScreen(() => import('../../home/HomePage')),
-  CashierPage: later(),
+  CashierPage: lazyScreen(() => import('../../cashier/CashierPage')),
   PaymentPage: later(),
   ReceiptPage: later(),
   ProductsPage: later(),

@@ -1,0 +1,163 @@
+// The cashier screen in Chromium over the production build: keyboard-wedge scans against
+// the seeded retail samples, unknown codes, unit choice and the stock limit across units.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, serveDist, type ServedApp } from './harness';
+import { sampleBarcode } from '../src/catalog/samples';
+
+let app: ServedApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await serveDist();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+interface Counter {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+/** A new store on a fresh phone, then the cashier screen. */
+async function openCashier(prepare?: (page: Page) => Promise<void>): Promise<Counter> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(app.url);
+  await page.getByRole('button', { name: 'Mulai Pakai Dagora' }).click();
+  await page.locator('[data-screen="home"]').waitFor();
+  if (prepare) await prepare(page);
+  await page.goto(`${app.url}/kasir`);
+  await page.locator('[data-screen="kasir"]').waitFor();
+  // the quick picks are read once the screen stands
+  await page.getByText('Mi Instan Goreng 85 g').first().waitFor();
+  return { context, page, errors };
+}
+
+const toast = (page: Page, text: string) => page.locator('.dg-toast', { hasText: text });
+const subtitle = (page: Page) => page.locator('.dg-pageheader__subtitle');
+
+/** Keys sent to the page itself (no field focused), the given milliseconds apart. */
+async function wedgeType(page: Page, text: string, gapMs: number): Promise<void> {
+  for (const ch of text) {
+    await page.keyboard.press(ch);
+    if (gapMs > 0) await page.waitForTimeout(gapMs);
+  }
+  await page.keyboard.press('Enter');
+}
+
+const MI_GORENG = sampleBarcode('retail', 1);
+const TEH_CARTON = '2019999000017';
+
+/** Gives the sample "Teh Kotak 300 ml" (48 pcs) a carton of 24 with its own barcode. */
+async function sellTehByTheCarton(page: Page): Promise<void> {
+  await page.evaluate(async (barcode) => {
+    await new Promise<void>((ok, fail) => {
+      const req = indexedDB.open('selvaro');
+      req.onerror = () => fail(req.error);
+      req.onsuccess = () => {
+        const db = req.result;
+        const tx = db.transaction('products', 'readwrite');
+        const store = tx.objectStore('products');
+        const all = store.getAll();
+        all.onsuccess = () => {
+          const teh = (all.result as { name: string; units: unknown[] }[]).find((p) => p.name === 'Teh Kotak 300 ml');
+          if (!teh) throw new Error('no Teh Kotak sample');
+          teh.units = [{ name: 'dus', factor: 24, price: 110_000, barcode }];
+          store.put(teh);
+        };
+        tx.oncomplete = () => {
+          db.close();
+          ok();
+        };
+        tx.onerror = () => fail(tx.error);
+      };
+    });
+  }, TEH_CARTON);
+}
+
+describe('cashier screen', () => {
+  it('keys typed slowly add nothing; the same barcode at scanner speed adds the product with its toast', async () => {
+    const { context, page, errors } = await openCashier();
+    expect(await subtitle(page).innerText()).toBe('Siap memindai');
+
+    await wedgeType(page, MI_GORENG, 150);
+    await page.waitForTimeout(500);
+    expect(await subtitle(page).innerText()).toBe('Siap memindai');
+    expect(await page.locator('.dg-toast').count()).toBe(0);
+
+    await wedgeType(page, MI_GORENG, 0);
+    await toast(page, 'Mi Instan Goreng 85 g ditambahkan').waitFor();
+    await subtitle(page).filter({ hasText: '1 item di keranjang' }).waitFor();
+
+    await page.getByRole('button', { name: /Lihat Keranjang/ }).click();
+    const sheet = page.getByRole('dialog', { name: 'Keranjang · 1 item' });
+    await sheet.getByText('Rp\u00A03.500 × 1 pcs').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('an unknown code gives its message from the wedge and from the search field, where it stays', async () => {
+    const { context, page, errors } = await openCashier();
+    await wedgeType(page, '2019999999990', 0);
+    await toast(page, 'Barcode "2019999999990" belum terdaftar').waitFor();
+
+    const field = page.getByRole('searchbox', { name: 'Cari produk' });
+    await field.click();
+    await field.fill('zzq 404');
+    await field.press('Enter');
+    await toast(page, 'Barcode "zzq 404" belum terdaftar').waitFor();
+    expect(await field.inputValue()).toBe('zzq 404');
+    await page.getByText('Tidak ada produk yang cocok dengan “zzq 404”.').waitFor();
+    expect(await subtitle(page).innerText()).toBe('Siap memindai');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('unit choice, and the stock counted across units', async () => {
+    const { context, page, errors } = await openCashier(sellTehByTheCarton);
+    const field = page.getByRole('searchbox', { name: 'Cari produk' });
+    const pickTeh = async () => {
+      await field.click();
+      await field.fill('teh kotak');
+      await page.locator('.dg-kasir__hit', { hasText: 'Teh Kotak 300 ml' }).click();
+      return page.getByRole('dialog', { name: 'Teh Kotak 300 ml' });
+    };
+
+    let picker = await pickTeh();
+    await picker.getByText('Jual dalam satuan apa?').waitFor();
+    const rows = await picker.locator('.dg-kasir-units__row').allInnerTexts();
+    expect(rows.map((r) => r.split('\n'))).toEqual([
+      ['pcs', 'Tersedia 48 pcs', 'Rp\u00A05.000'],
+      ['dus · isi 24 pcs', 'Tersedia 2 dus', 'Rp\u00A0110.000'],
+    ]);
+    await picker.getByRole('button', { name: /dus · isi 24 pcs/ }).click();
+    await toast(page, 'Teh Kotak 300 ml — 1 dus ditambahkan').waitFor();
+    expect(await field.inputValue()).toBe('');
+
+    // the carton's own barcode, from the scanner
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await wedgeType(page, TEH_CARTON, 0);
+    await page.locator('.dg-kasir-cartbar__count', { hasText: '2 item di keranjang' }).waitFor();
+
+    // two cartons hold all 48 pieces: the picker still offers pieces, the cart refuses them
+    picker = await pickTeh();
+    await picker.getByRole('button', { name: /^pcs/ }).click();
+    await toast(page, 'Stok Teh Kotak 300 ml habis — 48 pcs sudah di keranjang').waitFor();
+
+    await page.getByRole('button', { name: /Lihat Keranjang/ }).click();
+    const sheet = page.getByRole('dialog', { name: 'Keranjang · 1 item' });
+    await sheet.getByText('1 dus = 24 satuan · total 48').waitFor();
+    await sheet.getByRole('button', { name: 'Tambah' }).click();
+    await toast(page, 'Stok Teh Kotak 300 ml hanya 2 dus').waitFor();
+    expect(await sheet.locator('.dg-kasir-line__qty').innerText()).toBe('2');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,81 @@
+// The products a cashier taps without searching, with the category chips above them.
+import { useLiveQuery } from 'dexie-react-hooks';
+import { Package } from 'lucide-react';
+import { useState, type CSSProperties } from 'react';
+import { Chip, ChipRow, EmptyState } from '../app/kit';
+import { toast } from '../app/toast';
+import { useCart } from '../data/cart.store';
+import type { RecordId } from '../data/id';
+import type { Product } from '../data/product.types';
+import { baseQty } from '../data/sale-totals';
+import { roundQty } from '../data/money';
+import { useCashierDevice } from './device-prefs';
+import { ProductCard } from './ProductCard';
+import { quickPickCategories, quickPickProducts, toggleFavorite, type QuickPickCategory } from './quickpick.repo';
+
+export interface QuickPickGridProps {
+  /** A card's tap: the screen decides between adding and the unit picker. */
+  onPick: (product: Product) => void;
+}
+
+const NO_PRODUCTS: Product[] = [];
+const NO_CATEGORIES: QuickPickCategory[] = [];
+
+export async function toggleFavoriteWithToast(product: Pick<Product, 'id' | 'name'>): Promise<void> {
+  try {
+    const now = await toggleFavorite(product.id);
+    toast.info(now ? `${product.name} ditandai favorit` : `${product.name} dilepas dari favorit`);
+  } catch (err) {
+    toast.error(err instanceof Error && err.message ? err.message : 'Produk tidak ditemukan.');
+  }
+}
+
+export function QuickPickGrid({ onPick }: QuickPickGridProps) {
+  const [chosen, setCategoryId] = useState<RecordId | null>(null);
+  // Queriers are async functions so that the live query follows every read behind them.
+  const categories = useLiveQuery(async () => quickPickCategories(), []) ?? NO_CATEGORIES;
+  // A choice whose chip went away (its last product sold out) no longer narrows the grid.
+  const categoryId = categories.length > 1 && categories.some((c) => c.id === chosen) ? chosen : null;
+  const products = useLiveQuery(async () => quickPickProducts(categoryId), [categoryId]);
+  const columns = useCashierDevice((s) => s.columns);
+  const lines = useCart((s) => s.lines);
+  const inCart = (id: RecordId) => roundQty(lines.reduce((sum, l) => (l.productId === id ? sum + baseQty(l) : sum), 0));
+  const shown = products ?? NO_PRODUCTS;
+
+  return (
+    <div className="dg-quickpick">
+      {categories.length > 1 ? (
+        <ChipRow className="dg-quickpick__chips">
+          <Chip selected={categoryId === null} onClick={() => setCategoryId(null)}>
+            Semua
+          </Chip>
+          {categories.map((c) => (
+            <Chip key={c.id} selected={categoryId === c.id} onClick={() => setCategoryId((cur) => (cur === c.id ? null : c.id))}>
+              {c.name}
+            </Chip>
+          ))}
+        </ChipRow>
+      ) : null}
+      {products !== undefined && shown.length === 0 ? (
+        <EmptyState
+          icon={<Package size={28} />}
+          title="Belum ada produk"
+          description="Tambahkan produk lebih dulu di menu Produk agar bisa dijual di sini."
+        />
+      ) : (
+        <div className="dg-kasir-grid" style={{ '--dg-kasir-cols': columns } as CSSProperties}>
+          {shown.map((p) => (
+            <ProductCard
+              key={p.id}
+              product={p}
+              inCart={inCart(p.id)}
+              onAdd={onPick}
+              onToggleFavorite={(product) => void toggleFavoriteWithToast(product)}
+              large={columns === 2}
+            />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}

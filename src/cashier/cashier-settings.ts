@@ -1,0 +1,20 @@
+// The store settings the counter reads, with the values it assumes until they are read.
+import { useLiveQuery } from 'dexie-react-hooks';
+import { getStoreSettings } from '../data/settings';
+import type { BasisPoints } from '../data/money';
+
+export interface CashierSettings {
+  taxRate: BasisPoints;
+  scanBeep: boolean;
+  confirmRemove: boolean;
+}
+
+const UNTIL_READ: CashierSettings = { taxRate: 0, scanBeep: true, confirmRemove: true };
+
+export function useCashierSettings(): CashierSettings & { loaded: boolean } {
+  const settings = useLiveQuery(async () => {
+    const s = await getStoreSettings();
+    return { taxRate: s.taxRate, scanBeep: s.scanBeep !== false, confirmRemove: s.confirmRemove !== false };
+  }, []);
+  return settings ? { ...settings, loaded: true } : { ...UNTIL_READ, loaded: false };
+}

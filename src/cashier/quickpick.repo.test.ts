@@ -1,0 +1,313 @@
+import { liveQuery } from 'dexie';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useCart } from '../data/cart.store';
+import { checkoutSale } from '../data/checkout';
+import { setNowForTests } from '../data/clock';
+import { addDays, startOfDay } from '../data/dates';
+import { clearAllTables, openDatabase, storeDb } from '../data/db';
+import { newId } from '../data/id';
+import type { BusinessMode } from '../data/modes.constants';
+import { createProduct, getProduct } from '../data/product.repo';
+import type { Product, ProductInput } from '../data/product.types';
+import type { CheckoutRequest } from '../data/sale.types';
+import {
+  bestSellerBuildsForTests,
+  bestSellerIds,
+  bestSellerWindowStart,
+  isQuickPickable,
+  quickPickCategories,
+  quickPickProducts,
+  resetBestSellersForTests,
+  toggleFavorite,
+} from './quickpick.repo';
+
+// 2025-10-09 14:00 in Jakarta
+const T0 = Date.UTC(2025, 9, 9, 7, 0, 0);
+let clock = T0;
+
+async function useMode(mode: BusinessMode) {
+  await storeDb.settings.put({ key: 'store', value: { businessType: mode }, updatedAt: T0 });
+}
+
+const make = (name: string, input: Partial<ProductInput> = {}) =>
+  createProduct({ sku: '', stock: 10, sellPrice: 1000, ...input, name }, 'USER1');
+
+/** Sale lines written as the checkout writes them; returns the sale id. */
+async function sell(lines: [productId: string, qty: number][], at: number, status = 'paid'): Promise<string> {
+  const saleId = newId();
+  await storeDb.transaction('rw', [storeDb.sales, storeDb.sale_items], async () => {
+    await storeDb.sales.add({ id: saleId, code: `INV-${saleId}`, createdAt: at, status, mode: 'retail' });
+    await storeDb.sale_items.bulkAdd(lines.map(([productId, qty]) => ({ id: newId(), saleId, productId, qty, createdAt: at })));
+  });
+  return saleId;
+}
+
+const names = (rows: readonly Pick<Product, 'name'>[]) => rows.map((p) => p.name);
+
+beforeEach(async () => {
+  await openDatabase();
+  await clearAllTables();
+  resetBestSellersForTests();
+  clock = T0;
+  setNowForTests(() => clock++);
+  await useMode('retail');
+});
+
+afterEach(() => setNowForTests(null));
+
+describe('isQuickPickable', () => {
+  const base = { deletedAt: null, isActive: 1, trackStock: 1, stock: 3, sellPrice: 1000, laundry: null } as const;
+  it.each([
+    ['a live product in stock', {}, true],
+    ['a deleted one', { deletedAt: 5 }, false],
+    ['an inactive one', { isActive: 0 }, false],
+    ['a tracked one without stock', { stock: 0 }, false],
+    ['a tracked one below zero', { stock: -2 }, false],
+    ['an untracked one without stock', { trackStock: 0, stock: 0 }, true],
+    ['a laundry supply without price', { laundry: { role: 'supply' }, sellPrice: 0 }, false],
+    ['a laundry supply with a price', { laundry: { role: 'supply' }, sellPrice: 500 }, true],
+    ['a laundry service without price', { laundry: { role: 'service' }, sellPrice: 0 }, true],
+  ] as const)('%s: %s', (_name, patch, expected) => {
+    expect(isQuickPickable({ ...base, ...patch } as never)).toBe(expected);
+  });
+
+  it('nothing is not pickable', () => {
+    expect(isQuickPickable(undefined)).toBe(false);
+  });
+});
+
+describe('quickPickProducts', () => {
+  it('40 eligible favourites: all 40, no best sellers and no products by name', async () => {
+    const sold = await make('Aaa laris');
+    await sell([[sold, 9]], T0 - 1000);
+    for (let i = 0; i < 40; i++) await toggleFavorite(await make(`Fav ${String(i).padStart(2, '0')}`));
+    const picks = await quickPickProducts();
+    expect(picks).toHaveLength(40);
+    expect(picks.every((p) => p.isFavorite === 1)).toBe(true);
+    // in the order of the favourite index: equal keys by id, so by creation
+    expect(names(picks).slice(0, 3)).toEqual(['Fav 00', 'Fav 01', 'Fav 02']);
+  });
+
+  it('no favourites and no sales: the first 30 eligible products by name', async () => {
+    for (let i = 35; i > 0; i--) await make(`Produk ${String(i).padStart(2, '0')}`);
+    await make('Aaa habis', { stock: 0 });
+    const picks = await quickPickProducts();
+    expect(names(picks)).toEqual(Array.from({ length: 30 }, (_, i) => `Produk ${String(i + 1).padStart(2, '0')}`));
+  });
+
+  it('favourites, then best sellers, then names, without repeats and stopping at the count', async () => {
+    const fav = await make('Zeta favorit');
+    await toggleFavorite(fav);
+    const best = await make('Yakult');
+    const other = await make('Xylitol');
+    await make('Apel');
+    await make('Beras');
+    await sell([[best, 5], [fav, 50], [other, 1]], T0 - 1000);
+    expect(names(await quickPickProducts(null, 4))).toEqual(['Zeta favorit', 'Yakult', 'Xylitol', 'Apel']);
+    // the name step takes the first n by name and skips those already picked
+    expect(names(await quickPickProducts(null, 5))).toEqual(['Zeta favorit', 'Yakult', 'Xylitol', 'Apel', 'Beras']);
+  });
+
+  it('a favourite that tracks stock and has none is left out until restocked', async () => {
+    const fav = await make('Gula', { stock: 0 });
+    await toggleFavorite(fav);
+    await make('Teh');
+    expect(names(await quickPickProducts())).toEqual(['Teh']);
+    await storeDb.products.update(fav, { stock: 4 });
+    expect(names(await quickPickProducts())).toEqual(['Gula', 'Teh']);
+  });
+
+  it('a product of another mode is never picked, even as a favourite or best seller', async () => {
+    const drug = await make('Amoxicillin', { mode: 'pharmacy' });
+    await toggleFavorite(drug);
+    await sell([[drug, 100]], T0 - 1000);
+    const shared = await make('Tisu', { mode: null });
+    await storeDb.products.update(shared, { mode: null });
+    await make('Roti');
+    expect(names(await quickPickProducts())).toEqual(['Roti', 'Tisu']);
+    await useMode('pharmacy');
+    expect(names(await quickPickProducts())).toEqual(['Amoxicillin', 'Tisu']);
+  });
+
+  it('a category narrows the chosen picks; one holding none of them gives an empty grid', async () => {
+    const drinks = 'CAT-DRINK';
+    const fav = await make('Kopi', { categoryId: drinks });
+    await toggleFavorite(fav);
+    await make('Sabun', { categoryId: 'CAT-SOAP' });
+    // a drink that does not make the first two picks stays out, even under its category
+    await make('Zz Teh', { categoryId: drinks });
+    expect(names(await quickPickProducts(drinks, 2))).toEqual(['Kopi']);
+    expect(await quickPickProducts('CAT-EMPTY', 2)).toEqual([]);
+  });
+});
+
+describe('bestSellerIds', () => {
+  it('orders by quantity; equal sums by the time of their first sale in the window', async () => {
+    const [a, b, c, d] = ['A', 'B', 'C', 'D'];
+    await sell([[a, 5]], T0 - 50_000);
+    await sell([[c, 4]], T0 - 40_000);
+    await sell([[b, 3]], T0 - 30_000);
+    await sell([[d, 2]], T0 - 20_000);
+    await sell([[b, 3], [d, 2]], T0 - 10_000);
+    // A once with 5, B twice with 3: B first; C and D 4 each: C sold first
+    expect(await bestSellerIds(10)).toEqual([b, a, c, d]);
+    expect(await bestSellerIds(2)).toEqual([b, a]);
+  });
+
+  it('counts from local midnight 30 days ago, in each line\u2019s own unit', async () => {
+    const start = startOfDay(addDays(T0, -30));
+    expect(bestSellerWindowStart(T0)).toBe(start);
+    await sell([['OLD', 100]], start - 1);
+    await sell([['EDGE', 1.5]], start);
+    await sell([['NEW', 1]], T0 - 1);
+    expect(await bestSellerIds(10)).toEqual(['EDGE', 'NEW']);
+  });
+
+  it('voided sales do not count, also when voided after the grid was read', async () => {
+    await sell([['P1', 10]], T0 - 3000, 'void');
+    const later = await sell([['P2', 8]], T0 - 2000);
+    await sell([['P3', 5]], T0 - 1000, 'returned');
+    expect(await bestSellerIds(10)).toEqual(['P2', 'P3']);
+    await storeDb.sales.update(later, { status: 'void' });
+    expect(await bestSellerIds(10)).toEqual(['P3']);
+  });
+});
+
+describe('the copy of the sale lines', () => {
+  async function checkout(productId: string, qty: number) {
+    const product = (await getProduct(productId))!;
+    useCart.getState().clear();
+    useCart.getState().addProduct(product, qty);
+    const request: CheckoutRequest = {
+      items: useCart.getState().lines,
+      payments: [{ method: 'cash', amount: 1_000_000 }],
+      discountType: null,
+      discountValue: 0,
+      taxRate: 0,
+      customerId: null,
+      cashierId: 'USER1',
+      shiftId: null,
+      isCredit: false,
+      debtorName: null,
+      debtNote: null,
+      dueDate: null,
+      note: null,
+      pointsRedeemed: 0,
+      prescription: null,
+    };
+    await checkoutSale(request);
+  }
+
+  it('follows new sales without reading the lines again', async () => {
+    const tea = await make('Teh', { trackStock: false });
+    const coffee = await make('Kopi', { trackStock: false });
+    await sell([[tea, 2]], T0 - 1000);
+    expect(await bestSellerIds(5)).toEqual([tea]);
+    const builds = bestSellerBuildsForTests();
+    await checkout(coffee, 3);
+    expect(await bestSellerIds(5)).toEqual([coffee, tea]);
+    expect(bestSellerBuildsForTests()).toBe(builds);
+  });
+
+  it('a rolled-back sale leaves nothing counted', async () => {
+    await sell([['P1', 1]], T0 - 1000);
+    expect(await bestSellerIds(5)).toEqual(['P1']);
+    await expect(
+      storeDb.transaction('rw', [storeDb.sales, storeDb.sale_items], async () => {
+        await storeDb.sale_items.add({ id: newId(), saleId: 'S-X', productId: 'P2', qty: 9, createdAt: T0 });
+        throw new Error('disk full');
+      }),
+    ).rejects.toThrow('disk full');
+    expect(await bestSellerIds(5)).toEqual(['P1']);
+  });
+
+  it('takes lines pulled late with an older time in their place, and sees deleted and changed lines', async () => {
+    await sell([['P1', 2]], T0 - 1000);
+    await sell([['P2', 2]], T0 - 500);
+    expect(await bestSellerIds(5)).toEqual(['P1', 'P2']);
+    // another device's sale, older than both, arriving now
+    await sell([['P2', 2]], T0 - 5000);
+    expect(await bestSellerIds(5)).toEqual(['P2', 'P1']);
+    await storeDb.sale_items.where('productId').equals('P2').delete();
+    expect(await bestSellerIds(5)).toEqual(['P1']);
+    await storeDb.sale_items.where('productId').equals('P1').modify({ qty: 0.5 });
+    await sell([['P3', 1]], T0 - 100);
+    expect(await bestSellerIds(5)).toEqual(['P3', 'P1']);
+  });
+
+  it('drops the lines that fall out of the window when the day turns', async () => {
+    const start = bestSellerWindowStart(T0);
+    await sell([['P1', 9]], start + 1000);
+    await sell([['P2', 1]], T0 - 1000);
+    expect(await bestSellerIds(5)).toEqual(['P1', 'P2']);
+    clock = addDays(T0, 1);
+    expect(await bestSellerIds(5)).toEqual(['P2']);
+  });
+
+  // A querier must be an async function: only then does the live query follow its reads
+  // through every await.
+  it('a live grid reruns after a sale of an untracked product and after a favourite mark', async () => {
+    const tea = await make('Teh', { trackStock: false });
+    const coffee = await make('Kopi', { trackStock: false });
+    await sell([[tea, 2]], T0 - 1000);
+    const seen: string[][] = [];
+    let resolveNext: (() => void) | null = null;
+    const sub = liveQuery(async () => quickPickProducts(null, 1)).subscribe((rows) => {
+      seen.push(names(rows));
+      process.stdout.write(`EMIT ${JSON.stringify(names(rows))}\n`);
+      resolveNext?.();
+    });
+    const next = () => new Promise<void>((ok) => (resolveNext = ok));
+    await next();
+    expect(seen.at(-1)).toEqual(['Teh']);
+    const rerun = next();
+    process.stdout.write("SELL\n");
+    await sell([[coffee, 5]], T0);
+    process.stdout.write("SOLD\n");
+    await rerun;
+    expect(seen.at(-1)).toEqual(['Kopi']);
+    const again = next();
+    await toggleFavorite(tea);
+    await again;
+    expect(seen.at(-1)).toEqual(['Teh']);
+    sub.unsubscribe();
+  });
+});
+
+describe('quickPickCategories', () => {
+  async function category(id: string, name: string, deletedAt: number | null = null) {
+    await storeDb.categories.add({ id, name, sortOrder: 1, createdAt: T0, updatedAt: T0, deletedAt });
+  }
+
+  it('lists categories with an eligible product, in the order their oldest one was made', async () => {
+    await category('C-A', 'Minuman');
+    await category('C-B', 'Sembako');
+    await category('C-C', 'Rokok');
+    await category('C-D', 'Lama', T0);
+    await make('Beras', { categoryId: 'C-B' });
+    await make('Kopi habis', { categoryId: 'C-A', stock: 0 });
+    await make('Teh', { categoryId: 'C-A' });
+    await make('Rokok lain mode', { categoryId: 'C-C', mode: 'workshop' });
+    await make('Bekas', { categoryId: 'C-D' });
+    await make('Tanpa kategori');
+    await make('Kategori hilang', { categoryId: 'C-GONE' });
+    expect(await quickPickCategories()).toEqual([
+      { id: 'C-B', name: 'Sembako' },
+      { id: 'C-A', name: 'Minuman' },
+    ]);
+  });
+});
+
+describe('toggleFavorite', () => {
+  it('two calls give yes then no and leave the mark as it was', async () => {
+    const id = await make('Susu');
+    expect(await toggleFavorite(id)).toBe(true);
+    expect((await getProduct(id))?.isFavorite).toBe(1);
+    expect(await toggleFavorite(id)).toBe(false);
+    expect((await getProduct(id))?.isFavorite).toBe(0);
+  });
+
+  it('refuses a missing product', async () => {
+    await expect(toggleFavorite('NOPE')).rejects.toThrow('Produk tidak ditemukan.');
+  });
+});

@@ -1,0 +1,377 @@
+// The grid of products a cashier taps without searching: the favourites, then the best
+// sellers of the last 30 days, then products by name; the category chips over it; and
+// the favourite mark a long press flips.
+import Dexie, { type ObservabilitySet, type Transaction } from 'dexie';
+import { now } from '../data/clock';
+import { addDays, startOfDay, type EpochMs } from '../data/dates';
+import { storeDb, type DbRow } from '../data/db';
+import type { RecordId } from '../data/id';
+import { productModeFilter } from '../data/modes';
+import { roundQty } from '../data/money';
+import type { Category } from '../data/people.types';
+import { toggleFavorite as toggleProductFavorite } from '../data/product.repo';
+import { productsTable } from '../data/product-tables';
+import type { Product } from '../data/product.types';
+
+export const QUICK_PICK_COUNT = 30;
+export const BEST_SELLER_DAYS = 30;
+
+export interface QuickPickCategory {
+  id: RecordId;
+  name: string;
+}
+
+type ProductLike = Pick<Product, 'deletedAt' | 'isActive' | 'trackStock' | 'stock' | 'sellPrice'> & {
+  readonly laundry?: { readonly role?: unknown } | null;
+};
+
+/** Whether the product may be offered at all, whatever the mode. */
+export function isQuickPickable(product: ProductLike | null | undefined): boolean {
+  if (!product) return false;
+  if (product.deletedAt !== null && product.deletedAt !== undefined) return false;
+  if (product.isActive !== 1) return false;
+  // A laundry supply without a price is stock for the machines, not for sale.
+  if (product.laundry?.role === 'supply' && !(product.sellPrice > 0)) return false;
+  return product.trackStock !== 1 || product.stock > 0;
+}
+
+/** The first moment whose sale lines count: local midnight of the day 30 days ago. */
+export function bestSellerWindowStart(time: EpochMs = now()): EpochMs {
+  return startOfDay(addDays(time, -BEST_SELLER_DAYS));
+}
+
+// ---------------------------------------------------------------------------
+// Sale lines of the window, kept in memory
+//
+// The grid is a live query that reruns after every sale; reading 30 days of sale lines
+// each time is far too slow for a busy shop. The lines are read once and then kept by
+// the sale_items hooks, with a running tally per product. A deletion, a changed line, an
+// undone transaction or another tab's write makes the copy stale, and the next read
+// builds it again; a sale voided or the window moving on counts the tallies again.
+
+interface SoldLine {
+  id: RecordId;
+  saleId: RecordId;
+  productId: RecordId;
+  qty: number;
+  createdAt: EpochMs;
+}
+
+let lines: SoldLine[] = [];
+let windowStart = 0;
+let built = false;
+let building: Promise<void> | null = null;
+/** Lines created while a build reads; they may or may not be in what it reads. */
+let arrivedDuringBuild: SoldLine[] = [];
+/** Bumped when the copy can no longer be trusted; a build that started earlier starts again. */
+let generation = 0;
+
+interface Tally {
+  sum: number;
+  /** The product's first sale line in the window, by time and then id: it orders equal sums. */
+  firstAt: EpochMs;
+  firstId: RecordId;
+}
+
+let tallies = new Map<RecordId, Tally>();
+/** The voided sales the tallies leave out; null while they must be counted again. */
+let talliedVoided: ReadonlySet<RecordId> | null = null;
+let talliedKey = '';
+let installed = false;
+let builds = 0;
+
+function markStale(): void {
+  built = false;
+  generation += 1;
+  talliedVoided = null;
+}
+
+function soldLine(row: DbRow): SoldLine | null {
+  const createdAt = Number(row.createdAt);
+  const qty = Number(row.qty);
+  if (!Number.isFinite(createdAt) || !Number.isFinite(qty) || typeof row.productId !== 'string') return null;
+  return { id: String(row.id), saleId: String(row.saleId), productId: row.productId, qty, createdAt };
+}
+
+function tally(line: SoldLine): void {
+  const t = tallies.get(line.productId);
+  if (!t) {
+    tallies.set(line.productId, { sum: line.qty, firstAt: line.createdAt, firstId: line.id });
+    return;
+  }
+  t.sum += line.qty;
+  // Lines pulled from another device can be older than those already counted.
+  if (line.createdAt < t.firstAt || (line.createdAt === t.firstAt && line.id < t.firstId)) {
+    t.firstAt = line.createdAt;
+    t.firstId = line.id;
+  }
+}
+
+function addLine(line: SoldLine): void {
+  if (line.createdAt < windowStart) return;
+  lines.push(line);
+  if (talliedVoided && !talliedVoided.has(line.saleId)) tally(line);
+}
+
+/** New lines of each open transaction: they count once it commits, and never if it is undone. */
+const pendingByTx = new Map<IDBTransaction, SoldLine[]>();
+
+function pendingOf(tx: Transaction | undefined): SoldLine[] | null {
+  const idb = tx?.idbtrans;
+  if (!idb) return null;
+  let pending = pendingByTx.get(idb);
+  if (pending) return pending;
+  const created: SoldLine[] = [];
+  pendingByTx.set(idb, created);
+  idb.addEventListener('complete', () => {
+    // Kept a moment longer: the commit notice may be dispatched after this listener.
+    setTimeout(() => pendingByTx.delete(idb), 0);
+    for (const line of created) arrive(line);
+  });
+  idb.addEventListener('abort', () => {
+    pendingByTx.delete(idb);
+    // A build that joined this transaction may have read what is now undone.
+    markStale();
+  });
+  return created;
+}
+
+function arrive(line: SoldLine): void {
+  if (built) addLine(line);
+  else if (building) arrivedDuringBuild.push(line);
+}
+
+const SALE_ITEMS_PART = () => `idb://${storeDb.name}/sale_items/`;
+
+/** Another tab's sales reach this page only as a mutation notice. */
+function onStorageMutated(parts: ObservabilitySet): void {
+  if (!('all' in parts) && !Object.keys(parts).some((k) => k.startsWith(SALE_ITEMS_PART()))) return;
+  for (const idb of pendingByTx.keys()) {
+    if ((idb as IDBTransaction & { mutatedParts?: unknown }).mutatedParts === parts) return;
+  }
+  markStale();
+}
+
+const COUNTED_FIELDS = ['qty', 'productId', 'saleId', 'createdAt'];
+
+function install(): void {
+  if (installed) return;
+  installed = true;
+  const items = storeDb.sale_items;
+  items.hook('creating', function (_key, obj, tx) {
+    const pending = pendingOf(tx);
+    this.onsuccess = () => {
+      const line = soldLine(obj as DbRow);
+      if (!line) return;
+      if (pending) pending.push(line);
+      else arrive(line);
+    };
+  });
+  items.hook('updating', function (mods, _key, _obj, tx) {
+    // Registered for every write: its commit notice must be known as this page's own.
+    pendingOf(tx);
+    if (Object.keys(mods).some((k) => COUNTED_FIELDS.includes(k))) this.onsuccess = () => markStale();
+    return undefined;
+  });
+  items.hook('deleting', function (_key, _obj, tx) {
+    pendingOf(tx);
+    this.onsuccess = () => markStale();
+  });
+  Dexie.on('storagemutated', onStorageMutated);
+}
+
+async function build(start: EpochMs): Promise<void> {
+  for (;;) {
+    const started = generation;
+    builds += 1;
+    arrivedDuringBuild = [];
+    // Joins a caller's transaction when there is one: waiting for a separate one inside
+    // it would never end.
+    const rows = await storeDb.transaction('r', storeDb.sale_items, () =>
+      storeDb.sale_items.where('createdAt').aboveOrEqual(start).toArray(),
+    );
+    if (generation !== started) continue;
+    const read = rows.map(soldLine).filter((l): l is SoldLine => l !== null);
+    const known = new Set(read.map((l) => l.id));
+    lines = read;
+    windowStart = start;
+    built = true;
+    talliedVoided = null;
+    for (const line of arrivedDuringBuild) if (!known.has(line.id)) addLine(line);
+    arrivedDuringBuild = [];
+    return;
+  }
+}
+
+async function windowLines(start: EpochMs): Promise<SoldLine[]> {
+  install();
+  // The window moves forward at midnight: drop what fell out. A clock turned back reads again.
+  if (built && start > windowStart) {
+    lines = lines.filter((l) => l.createdAt >= start);
+    windowStart = start;
+    talliedVoided = null;
+  } else if (built && start < windowStart) {
+    markStale();
+  }
+  while (!built) {
+    building ??= build(start).finally(() => {
+      building = null;
+    });
+    await building;
+  }
+  return lines;
+}
+
+/** Larger sum first (to three decimals); equal sums by their first sale in the window. */
+function ranksBefore(a: Tally, b: Tally): boolean {
+  const sa = roundQty(a.sum);
+  const sb = roundQty(b.sum);
+  if (sa !== sb) return sa > sb;
+  if (a.firstAt !== b.firstAt) return a.firstAt < b.firstAt;
+  return a.firstId < b.firstId;
+}
+
+/** The first `count` products by rank, in one pass: the grid wants a few dozen of thousands. */
+function topProducts(count: number): RecordId[] {
+  const top: { id: RecordId; t: Tally }[] = [];
+  if (count <= 0) return [];
+  for (const [id, t] of tallies) {
+    if (top.length >= count && !ranksBefore(t, top[top.length - 1].t)) continue;
+    let i = top.length;
+    while (i > 0 && ranksBefore(t, top[i - 1].t)) i--;
+    top.splice(i, 0, { id, t });
+    if (top.length > count) top.pop();
+  }
+  return top.map((e) => e.id);
+}
+
+/** Voided sales of the window: a sale that was called off sold nothing. */
+async function voidedSaleIds(start: EpochMs): Promise<Set<RecordId>> {
+  const keys = await storeDb.sales
+    .where('[status+createdAt]')
+    .between(['void', start], ['void', Dexie.maxKey], true, true)
+    .primaryKeys();
+  return new Set(keys.map(String));
+}
+
+/** Product ids by quantity sold since local midnight 30 days ago; voided sales do not count. */
+export async function bestSellerIds(count: number): Promise<RecordId[]> {
+  const start = bestSellerWindowStart();
+  const voided = await voidedSaleIds(start);
+  // A live query learns from this read that new sale lines concern it; the lines
+  // themselves come from the copy.
+  await storeDb.sale_items.where('createdAt').aboveOrEqual(start).limit(1).primaryKeys();
+  const sold = await windowLines(start);
+  const voidKey = [...voided].sort().join(',');
+  if (!talliedVoided || voidKey !== talliedKey) {
+    tallies = new Map();
+    for (const line of sold) if (!voided.has(line.saleId)) tally(line);
+    talliedVoided = voided;
+    talliedKey = voidKey;
+  }
+  return topProducts(count);
+}
+
+// ---------------------------------------------------------------------------
+// The picks and the chips
+
+async function eligibleTest(): Promise<(p: Product | undefined) => p is Product> {
+  const inMode = await productModeFilter();
+  return (p): p is Product => isQuickPickable(p) && inMode(p!);
+}
+
+/**
+ * Favourites (all of them), then best sellers, then products by name, up to `count`;
+ * a category narrows the chosen picks and never brings in others.
+ */
+export async function quickPickProducts(categoryId?: RecordId | null, count: number = QUICK_PICK_COUNT): Promise<Product[]> {
+  // No transaction around it: the copy of the sale lines may be built by another caller's
+  // read, and waiting for that inside a transaction of our own would let it close.
+  const eligible = await eligibleTest();
+  const table = productsTable();
+  const picks: Product[] = [];
+  const picked = new Set<RecordId>();
+  const take = (p: Product) => {
+    picks.push(p);
+    picked.add(p.id);
+  };
+
+  const favourites = await table.where('isFavorite').equals(1).toArray();
+  for (const p of favourites) if (eligible(p)) take(p);
+
+  if (picks.length < count) {
+    const ids = await bestSellerIds(2 * count);
+    const rows = await table.bulkGet(ids);
+    for (const p of rows) {
+      if (picks.length >= count) break;
+      if (eligible(p) && !picked.has(p.id)) take(p);
+    }
+  }
+
+  if (picks.length < count) {
+    const byName = await table
+      .where('[isActive+nameLower]')
+      .between([1, Dexie.minKey], [1, Dexie.maxKey], true, true)
+      .filter((p) => eligible(p))
+      .limit(count)
+      .toArray();
+    for (const p of byName) {
+      if (picks.length >= count) break;
+      if (!picked.has(p.id)) take(p);
+    }
+  }
+
+  return categoryId ? picks.filter((p) => p.categoryId === categoryId) : picks;
+}
+
+/**
+ * Categories holding at least one product that may be picked in the current mode, in the
+ * order in which their oldest such product was created.
+ */
+export async function quickPickCategories(): Promise<QuickPickCategory[]> {
+  return storeDb.transaction('r', [storeDb.products, storeDb.categories, storeDb.settings], async () => {
+    const eligible = await eligibleTest();
+    const categories = (await storeDb.categories.toArray()) as Category[];
+    const live = categories.filter((c) => c.deletedAt === null || c.deletedAt === undefined);
+    // The categoryId index lists each category's products in id order, so the first
+    // eligible one is its oldest: no walk over the whole catalogue.
+    const oldest = await Promise.all(
+      live.map((c) =>
+        productsTable()
+          .where('categoryId')
+          .equals(c.id)
+          .filter((p) => eligible(p))
+          .first(),
+      ),
+    );
+    return live
+      .map((c, i) => ({ c, first: oldest[i]?.id }))
+      .filter((x): x is { c: Category; first: RecordId } => x.first !== undefined)
+      .sort((a, b) => (a.first < b.first ? -1 : a.first > b.first ? 1 : 0))
+      .map(({ c }) => ({ id: c.id, name: c.name }));
+  });
+}
+
+/** Flips the favourite mark; true when the product is now a favourite. */
+export function toggleFavorite(productId: RecordId): Promise<boolean> {
+  return toggleProductFavorite(productId);
+}
+
+/** Builds the copy of the window's sale lines ahead of the grid's first read. */
+export async function primeBestSellers(): Promise<void> {
+  await windowLines(bestSellerWindowStart());
+}
+
+/** For tests and benchmarks: how many times the sale lines were read from the database. */
+export function bestSellerBuildsForTests(): number {
+  return builds;
+}
+
+/** For tests: forget the copy, as a fresh page would. */
+export function resetBestSellersForTests(): void {
+  lines = [];
+  tallies = new Map();
+  markStale();
+}
+
+install();
