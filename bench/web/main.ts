@@ -4,6 +4,10 @@ import { openDatabase, StoreDatabase } from '../../src/data/db';
 import { cases as productCases } from './products.cases';
 import { cases as cartCases } from './cart.cases';
 import { cases as checkoutCases } from './checkout.cases';
+import { cases as reportCases } from './reports.cases';
+import { cases as migrationCases } from './migration.cases';
+import { cases as wedgeCases } from './wedge.cases';
+import { cases as quickpickCases } from './quickpick.cases';
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -62,6 +66,10 @@ const cases: Record<string, () => Promise<Record<string, unknown>>> = {
   ...productCases,
   ...cartCases,
   ...checkoutCases,
+  ...reportCases,
+  ...migrationCases,
+  ...wedgeCases,
+  ...quickpickCases,
   'openDatabase/empty-store': async () => {
     const name = 'bench-empty';
     const db = new StoreDatabase(name);

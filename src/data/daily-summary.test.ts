@@ -128,18 +128,19 @@ describe('sales by mode and best sellers', () => {
   const FROM = new Date(2025, 2, 14).getTime();
   const TO = new Date(2025, 2, 14, 23, 59, 59, 999).getTime();
 
-  async function sale(id: string, mode: BusinessMode | null, createdAt: number, items: [string, string, number, number][], status = 'paid') {
+  type Item = [productId: string, name: string, qty: number, subtotal: number, unitFactor?: number];
+  async function sale(id: string, mode: BusinessMode | null, createdAt: number, items: Item[], status = 'paid') {
     await storeDb.sales.add({ id, code: id, createdAt, status, ...(mode ? { mode } : {}) });
     await storeDb.sale_items.bulkAdd(
-      items.map(([productId, name, qty, subtotal], i) => ({ id: `${id}-${i}`, saleId: id, productId, name, qty, subtotal, createdAt })),
+      items.map(([productId, name, qty, subtotal, unitFactor = 1], i) => ({ id: `${id}-${i}`, saleId: id, productId, name, qty, unitFactor, subtotal, createdAt })),
     );
   }
 
   beforeEach(async () => {
     await sale('S1', 'retail', FROM, [['mie', 'Indomie', 2, 7_000], ['air', 'Aqua', 1, 4_000]]);
     await sale('S2', null, at(9), [['mie', 'Indomie Goreng', 3, 10_500]]);
-    // a box of 40 counts as one box
-    await sale('S3', 'retail', at(10), [['mie', 'Indomie', 1, 110_000], ['teh', 'Teh Pucuk', 1.5, 6_000]]);
+    // a box of 40 counts as 40 pieces, as the product sales report counts it
+    await sale('S3', 'retail', at(10), [['mie', 'Indomie', 1, 110_000, 40], ['teh', 'Teh Pucuk', 1.5, 6_000]]);
     await sale('S4', 'retail', at(11), [['air', 'Aqua', 9, 36_000]], 'void');
     await sale('S5', 'pharmacy', at(12), [['obat', 'Paracetamol', 20, 40_000]]);
     await sale('S6', 'laundry', TO, [['cuci', 'Cuci Kiloan', 5, 35_000]]);
@@ -154,9 +155,9 @@ describe('sales by mode and best sellers', () => {
     expect([...(await otherModeSaleIds(FROM, TO))].sort()).toEqual(['S1', 'S3', 'S4', 'S5']);
   });
 
-  it('topProducts sums the unit sold, skips void and other modes, names by the first item met', async () => {
+  it('topProducts sums base units, skips void and other modes, names by the first item met', async () => {
     expect(await topProducts(FROM, TO)).toEqual([
-      { productId: 'mie', name: 'Indomie', qty: 6, revenue: 127_500 },
+      { productId: 'mie', name: 'Indomie', qty: 45, revenue: 127_500 },
       { productId: 'teh', name: 'Teh Pucuk', qty: 1.5, revenue: 6_000 },
       { productId: 'air', name: 'Aqua', qty: 1, revenue: 4_000 },
     ]);

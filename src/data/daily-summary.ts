@@ -1,3 +1,4 @@
+import { baseQty } from './sale-totals';
 import { now } from './clock';
 import type { DateKeyText, EpochMs } from './dates';
 import { storeDb, type DbRow } from './db';
@@ -5,7 +6,7 @@ import type { RecordId } from './id';
 import { currentBusinessMode } from './modes';
 import { BUSINESS_MODE_IDS, type BusinessMode } from './modes.constants';
 import { roundQty, type Money, type Quantity } from './money';
-import { PAYMENT_METHODS, type PaymentMethod } from './sale.types';
+import { PAYMENT_METHODS, type PaymentMethod, type SaleItem } from './sale.types';
 
 export type ByMethod = Record<PaymentMethod, Money>;
 
@@ -145,21 +146,43 @@ export async function addToDailySummary(
 export async function readDailySummaries(days: readonly DateKeyText[], mode?: SummaryMode): Promise<DailySummary[]> {
   const view = mode ?? (await currentBusinessMode());
   return storeDb.transaction('r', summaries(), async () => {
-    const totals = (await summaries().bulkGet([...days])).map((row, i) => completeRow(days[i], row));
+    const store = await rowsInSpan('', days);
+    const totals = days.map((d) => completeRow(d, store.get(d)));
     if (view === 'all' || days.length === 0) return totals;
     const others = BUSINESS_MODE_IDS.filter((m) => m !== view);
-    const keys = others.flatMap((m) => days.map((d) => modeDayKey(m, d)));
-    const rows = await summaries().bulkGet(keys);
-    rows.forEach((row, i) => {
-      if (!row) return;
-      const out = totals[i % days.length];
-      const other = completeRow(keys[i], row);
-      for (const f of SUMMARY_COUNTED_FIELDS) out[f] -= other[f];
-      out.itemsSold = roundQty(out.itemsSold);
-      for (const m of PAYMENT_METHODS) out.byMethod[m] -= other.byMethod[m];
+    const rowsOfOthers = await Promise.all(others.map((m) => rowsInSpan(`${m}@`, days)));
+    rowsOfOthers.forEach((rows, o) => {
+      days.forEach((d, i) => {
+        const key = modeDayKey(others[o], d);
+        const row = rows.get(key);
+        if (!row) return;
+        const out = totals[i];
+        const other = completeRow(key, row);
+        for (const f of SUMMARY_COUNTED_FIELDS) out[f] -= other[f];
+        out.itemsSold = roundQty(out.itemsSold);
+        for (const m of PAYMENT_METHODS) out.byMethod[m] -= other.byMethod[m];
+      });
     });
     return totals;
   });
+}
+
+/**
+ * The rows of one key prefix between the first and the last day asked for, in one
+ * range read: a year of single gets per mode costs far more than the rows themselves.
+ * Day keys sort as dates, and mode keys start with a letter, so the store's own span
+ * holds no mode rows.
+ */
+async function rowsInSpan(prefix: string, days: readonly DateKeyText[]): Promise<Map<string, DbRow>> {
+  if (days.length === 0) return new Map();
+  let lo = days[0];
+  let hi = days[0];
+  for (const d of days) {
+    if (d < lo) lo = d;
+    if (d > hi) hi = d;
+  }
+  const rows = await summaries().where(':id').between(prefix + lo, prefix + hi, true, true).toArray();
+  return new Map(rows.map((r) => [r.date as string, r]));
 }
 
 /** Ids of the sales made in the range (both ends included) that carry another mode than this one. */
@@ -198,13 +221,13 @@ export async function topProducts(from: EpochMs, to: EpochMs, limit = 5): Promis
       if (skip.has(item.saleId)) return;
       const seen = byProduct.get(item.productId);
       if (seen) {
-        seen.qty = roundQty(seen.qty + num(item.qty));
+        seen.qty = roundQty(seen.qty + baseQty(item as SaleItem));
         seen.revenue += num(item.subtotal);
       } else {
         byProduct.set(item.productId, {
           productId: item.productId,
           name: item.name,
-          qty: roundQty(num(item.qty)),
+          qty: roundQty(baseQty(item as SaleItem)),
           revenue: num(item.subtotal),
         });
       }

@@ -1,0 +1,216 @@
+// The owner's report figures over a year of a busy minimarket: 40,000 sales with 120,000
+// lines and 5,000 products, for "Tahun ini" and "Bulan ini". Each figure is measured
+// against a bare IndexedDB read of the rows it stands on, in the same page.
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
+import { dayKey, type DateRange } from '../../src/data/dates';
+import { resolvePeriod } from '../../src/data/period';
+import {
+  dailySeries,
+  hourlySales,
+  paymentMethodSplit,
+  productSales,
+  profitLossSummary,
+} from '../../src/data/report.aggregates';
+
+const PRODUCTS = 5_000;
+const SALES = 40_000;
+const LINES_PER_SALE = 3;
+/** The last evening of the year, so "Tahun ini" holds the whole year and "Bulan ini" December. */
+const NOW = new Date(2025, 11, 31, 20, 0).getTime();
+const YEAR_START = new Date(2025, 0, 1).getTime();
+const METHODS = ['cash', 'cash', 'cash', 'qris', 'transfer', 'debit'] as const;
+
+const pid = (i: number) => `P${String(i).padStart(8, '0')}`;
+const sid = (i: number) => `S${String(i).padStart(8, '0')}`;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/** A deterministic spread, so every run measures the same store. */
+function rng(seed: number) {
+  let x = seed;
+  return () => {
+    x = (x * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return x / 2_147_483_648;
+  };
+}
+
+interface Delta {
+  byMethod?: Record<string, number>;
+  [field: string]: number | Record<string, number> | undefined;
+}
+
+function addTo(rows: Map<string, DbRow>, key: string, delta: Delta) {
+  let row = rows.get(key);
+  if (!row) {
+    row = { date: key, byMethod: { cash: 0, qris: 0, transfer: 0, debit: 0, credit: 0 }, updatedAt: 0 };
+    rows.set(key, row);
+  }
+  for (const [f, v] of Object.entries(delta)) {
+    if (typeof v === 'number') row[f] = (row[f] ?? 0) + v;
+  }
+  for (const [m, v] of Object.entries(delta.byMethod ?? {})) row.byMethod[m] += v;
+}
+
+async function bulk(table: string, rows: DbRow[]) {
+  for (let i = 0; i < rows.length; i += 5_000) await storeDb.table(table).bulkAdd(rows.slice(i, i + 5_000));
+}
+
+let filled: Promise<void> | null = null;
+
+function fill(): Promise<void> {
+  filled ??= (async () => {
+    await openDatabase();
+    await clearAllTables();
+    await storeDb.settings.put({ key: 'store', value: { businessType: 'retail' }, updatedAt: 0 });
+    const random = rng(7);
+    const products: DbRow[] = [];
+    for (let j = 0; j < PRODUCTS; j++) {
+      const name = `Produk ${j}`;
+      products.push({
+        id: pid(j), sku: `SKU-${j}`, barcode: null, name, nameLower: name.toLowerCase(), keywords: [name.toLowerCase()],
+        categoryId: `K${j % 20}`, unit: 'pcs', costPrice: 2_000 + (j % 50) * 100, sellPrice: 3_000 + (j % 50) * 130,
+        stock: 50, minStock: 5, isLowStock: 0, trackStock: 1, isActive: 1, isFavorite: 0, nearestExpiry: null,
+        expiryStatus: 0, units: j % 5 === 0 ? [{ name: 'dus', factor: 12, price: 30_000, barcode: null }] : [],
+        priceTiers: [], mode: 'retail', createdAt: 0, updatedAt: 0, deletedAt: null,
+      });
+    }
+    const sales: DbRow[] = [];
+    const items: DbRow[] = [];
+    const payments: DbRow[] = [];
+    const summaries = new Map<string, DbRow>();
+    const span = NOW - YEAR_START;
+    for (let i = 0; i < SALES; i++) {
+      // Shop hours 07:00 to 21:00, spread over the whole year in order.
+      const day = new Date(YEAR_START + Math.floor((i / SALES) * span));
+      const createdAt = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 7 + Math.floor(random() * 14), Math.floor(random() * 60)).getTime();
+      const id = sid(i);
+      const mode = i % 33 === 0 ? 'pharmacy' : i % 50 === 0 ? undefined : 'retail';
+      const status = i % 97 === 0 ? 'void' : 'paid';
+      let total = 0;
+      let cost = 0;
+      let pieces = 0;
+      for (let k = 0; k < LINES_PER_SALE; k++) {
+        const j = Math.floor(random() * PRODUCTS);
+        const p = products[j];
+        const boxed = p.units.length > 0 && k === 0;
+        const factor = boxed ? 12 : 1;
+        const qty = 1 + Math.floor(random() * 3);
+        const price = boxed ? 30_000 : p.sellPrice;
+        total += price * qty;
+        cost += p.costPrice * qty * factor;
+        pieces += qty * factor;
+        items.push({
+          id: `${id}-${k}`, saleId: id, productId: p.id, createdAt, name: p.name, sku: p.sku, unit: boxed ? 'dus' : 'pcs',
+          qty, price, costPrice: p.costPrice, discountAmount: 0, txDiscount: 0, subtotal: price * qty, note: null, unitFactor: factor,
+        });
+      }
+      const credit = i % 20 === 0;
+      const method = METHODS[i % METHODS.length];
+      const paid = credit ? Math.round(total / 2) : method === 'cash' ? Math.ceil(total / 50_000) * 50_000 : total;
+      payments.push({ id: `${id}-p`, saleId: id, method, amount: paid, reference: null, createdAt });
+      if (credit && i % 40 === 0) {
+        payments.push({ id: `${id}-c`, saleId: id, method: 'transfer', amount: total - paid, reference: 'Pelunasan hutang', createdAt: createdAt + 3 * 86_400_000 });
+      }
+      sales.push({
+        id, code: `INV/2025/${String(day.getMonth() + 1).padStart(2, '0')}/${i}`, createdAt, updatedAt: createdAt,
+        cashierId: i % 3 === 0 ? 'U2' : 'U1', deviceId: 'D1', shiftId: null, customerId: null, subtotal: total,
+        discountAmount: 0, taxAmount: 0, total, paidTotal: paid, changeAmount: Math.max(0, paid - total), status,
+        isCredit: credit ? 1 : 0, costTotal: cost, profit: total - cost, itemCount: LINES_PER_SALE, prescription: null,
+        ...(mode ? { mode } : {}),
+      });
+      if (status === 'void') continue;
+      const cashIn = Math.min(paid, total);
+      const delta: Delta = {
+        salesCount: 1, grossSales: total, netSales: total, costTotal: cost, profit: total - cost, itemsSold: pieces,
+        cashIn, receivableNew: total - cashIn, byMethod: { [method]: paid },
+      };
+      addTo(summaries, dayKey(createdAt), delta);
+      if (mode) addTo(summaries, `${mode}@${dayKey(createdAt)}`, delta);
+    }
+    const expenses: DbRow[] = [];
+    for (let d = 0; d < 365; d++) {
+      const createdAt = YEAR_START + d * 86_400_000 + 12 * 3_600_000;
+      expenses.push({ id: `E${d}`, category: d % 7 === 0 ? 'prive' : 'listrik', title: 'Biaya', amount: 50_000, note: null, createdBy: 'U1', createdAt, updatedAt: createdAt, deletedAt: null, mode: 'retail' });
+    }
+    await bulk('products', products);
+    await bulk('sales', sales);
+    await bulk('sale_items', items);
+    await bulk('payments', payments);
+    await bulk('daily_summaries', [...summaries.values()]);
+    await bulk('expenses', expenses);
+  })();
+  return filled;
+}
+
+function bareGetAll(store: string, index: string | null, range: IDBKeyRange | null): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = storeDb.backendDB().transaction(store, 'readonly').objectStore(store);
+    const req = (index ? s.index(index) : s).getAll(range);
+    req.onsuccess = () => ok((req.result as unknown[]).length);
+    req.onerror = () => fail(req.error);
+  });
+}
+
+const byTime = (r: DateRange) => IDBKeyRange.bound(r.from, r.to);
+
+/** What each figure stands on, read bare. */
+const BASELINES: Record<string, { reads: string; bare: (r: DateRange) => Promise<unknown> }> = {
+  profitLossSummary: { reads: 'daily_summaries (+ expenses)', bare: () => bareGetAll('daily_summaries', null, null) },
+  dailySeries: { reads: 'daily_summaries', bare: () => bareGetAll('daily_summaries', null, null) },
+  hourlySales: { reads: 'sales', bare: (r) => bareGetAll('sales', 'createdAt', byTime(r)) },
+  paymentMethodSplit: {
+    reads: 'sales + payments',
+    bare: (r) => Promise.all([bareGetAll('sales', 'createdAt', byTime(r)), bareGetAll('payments', 'createdAt', byTime(r))]),
+  },
+  productSales: { reads: 'sale_items (+ void and other-mode sale keys, products)', bare: (r) => bareGetAll('sale_items', 'createdAt', byTime(r)) },
+};
+
+const FIGURES: Record<string, (r: DateRange) => Promise<unknown>> = {
+  profitLossSummary,
+  dailySeries: (r) => dailySeries(r),
+  hourlySales,
+  paymentMethodSplit: (r) => paymentMethodSplit(r),
+  productSales: (r) => productSales(r),
+};
+
+const PERIODS = [
+  ['tahun-ini', 'year', 5],
+  ['bulan-ini', 'month', 15],
+] as const;
+
+async function measure(figure: string, range: DateRange, iterations: number) {
+  const run = FIGURES[figure];
+  const bare = BASELINES[figure].bare;
+  await bare(range);
+  await run(range);
+  const app: number[] = [];
+  const base: number[] = [];
+  for (let i = 0; i < iterations; i++) {
+    // Alternate so drift hits both sides alike.
+    let t = performance.now();
+    await bare(range);
+    base.push(performance.now() - t);
+    t = performance.now();
+    await run(range);
+    app.push(performance.now() - t);
+  }
+  return { ms: Number(median(app).toFixed(1)), baselineMs: Number(median(base).toFixed(1)) };
+}
+
+export const cases: Record<string, () => Promise<Record<string, unknown>>> = {};
+
+for (const figure of Object.keys(FIGURES)) {
+  for (const [label, preset, iterations] of PERIODS) {
+    cases[`reports/${figure}/${label}`] = async () => {
+      await fill();
+      const range = resolvePeriod(preset, NOW);
+      const sales = await storeDb.sales.where('createdAt').between(range.from, range.to, true, true).count();
+      return { ...(await measure(figure, range, iterations)), reads: BASELINES[figure].reads, sales };
+    };
+  }
+}
+

@@ -1,0 +1,492 @@
+// The figures of the report and home screens for a period of the current mode. Figures
+// per day come from the daily summaries; figures that need detail (per product, hour,
+// cashier, category, payment method) walk the period's sales or sale lines.
+import type { Table } from 'dexie';
+import { now } from './clock';
+import { readDailySummaries, type ByMethod, type DailySummary, type TopProduct } from './daily-summary';
+import { dayKey, dayKeysBetween, startOfDay, type DateKeyText, type DateRange, type EpochMs } from './dates';
+import { storeDb } from './db';
+import { expenseBreakdown, totalExpenses } from './expense.repo';
+import type { ExpenseBreakdownRow } from './expense.types';
+import type { RecordId } from './id';
+import { currentBusinessMode, recordInMode } from './modes';
+import { roundHalfUp, roundQty, type BasisPoints, type Money, type Quantity } from './money';
+import type { Product, StockValue } from './product.types';
+import { baseQty } from './sale-totals';
+import { PAYMENT_METHODS, type Payment, type PaymentMethod, type Sale, type SaleItem } from './sale.types';
+import { cashierSaleIds, cashierSales, excludedSaleIds, salesInRange } from './sales.queries';
+import { stockValue } from './stock.repo';
+
+const saleItemsTable = () => storeDb.sale_items as unknown as Table<SaleItem, string>;
+const paymentsTable = () => storeDb.payments as unknown as Table<Payment, string>;
+
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const zeroByMethod = (): ByMethod => ({ cash: 0, qris: 0, transfer: 0, debit: 0, credit: 0 });
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+
+/** A share of net sales in basis points; nothing to share without sales. */
+function marginBp(profit: Money, netSales: Money): BasisPoints {
+  return netSales > 0 ? roundHalfUp((profit / netSales) * 10_000) : 0;
+}
+
+/** The change against a base in basis points; null when the base had nothing. */
+function changeBp(today: number, yesterday: number): BasisPoints | null {
+  return yesterday > 0 ? roundHalfUp(((today - yesterday) / yesterday) * 10_000) : null;
+}
+
+// ---- Profit and loss ----
+
+export interface ProfitLossTotals {
+  grossSales: Money;
+  discountTotal: Money;
+  netSales: Money;
+  costTotal: Money;
+  salesCount: number;
+  itemsSold: Quantity;
+  cashIn: Money;
+  receivableNew: Money;
+  receivableCollected: Money;
+  writeOff: Money;
+  byMethod: ByMethod;
+  /** Counted expenses of the period, owner draws left out. */
+  expenseTotal: Money;
+  grossProfit: Money;
+  netProfit: Money;
+  grossMargin: BasisPoints;
+  netMargin: BasisPoints;
+}
+
+const SUMMED_FIELDS = [
+  'grossSales',
+  'discountTotal',
+  'netSales',
+  'costTotal',
+  'salesCount',
+  'itemsSold',
+  'cashIn',
+  'receivableNew',
+  'receivableCollected',
+  'writeOff',
+] as const;
+
+export async function profitLossSummary(range: DateRange): Promise<ProfitLossTotals> {
+  const [days, expenseTotal] = await Promise.all([
+    readDailySummaries(dayKeysBetween(range.from, range.to)),
+    totalExpenses(range),
+  ]);
+  const sums = Object.fromEntries(SUMMED_FIELDS.map((f) => [f, 0])) as Record<(typeof SUMMED_FIELDS)[number], number>;
+  const byMethod = zeroByMethod();
+  for (const day of days) {
+    for (const f of SUMMED_FIELDS) sums[f] += day[f];
+    for (const m of PAYMENT_METHODS) byMethod[m] += day.byMethod[m];
+  }
+  sums.itemsSold = roundQty(sums.itemsSold);
+  // Tax stays inside net sales, so inside the gross profit too.
+  const grossProfit = sums.netSales - sums.costTotal;
+  const netProfit = grossProfit - expenseTotal - sums.writeOff;
+  return {
+    ...sums,
+    byMethod,
+    expenseTotal,
+    grossProfit,
+    netProfit,
+    grossMargin: marginBp(grossProfit, sums.netSales),
+    netMargin: marginBp(netProfit, sums.netSales),
+  };
+}
+
+// ---- Series by day and hour ----
+
+export interface DayPoint {
+  date: DateKeyText;
+  netSales: Money;
+  profit: Money;
+  salesCount: number;
+  itemsSold: Quantity;
+}
+
+const dayPointOf = (s: DailySummary, date: DateKeyText): DayPoint => ({
+  date,
+  netSales: s.netSales,
+  profit: s.netSales - s.costTotal,
+  salesCount: s.salesCount,
+  itemsSold: s.itemsSold,
+});
+
+/** A cashier's own sales by day; `itemsSold` counts lines, as the sale records them. */
+function cashierDays(sales: readonly Sale[], days: readonly DateKeyText[]): Map<DateKeyText, DayPoint> {
+  const out = new Map(days.map((date) => [date, { date, netSales: 0, profit: 0, salesCount: 0, itemsSold: 0 }]));
+  for (const s of sales) {
+    const point = out.get(dayKey(s.createdAt));
+    if (!point) continue;
+    point.netSales += num(s.total);
+    point.profit += num(s.profit);
+    point.salesCount += 1;
+    point.itemsSold += num(s.itemCount);
+  }
+  return out;
+}
+
+export async function dailySeries(range: DateRange, cashierId?: RecordId | null): Promise<DayPoint[]> {
+  const days = dayKeysBetween(range.from, range.to);
+  if (!cashierId) return (await readDailySummaries(days)).map((s, i) => dayPointOf(s, days[i]));
+  const byDay = cashierDays(await cashierSales(range, cashierId), days);
+  return days.map((d) => byDay.get(d)!);
+}
+
+export interface TodayFigures {
+  netSales: Money;
+  profit: Money;
+  salesCount: number;
+  itemsSold: Quantity;
+  expenseTotal: Money;
+  byMethod: ByMethod;
+  cashIn: Money;
+  receivableNew: Money;
+  receivableCollected: Money;
+  /** Against yesterday in basis points; null when yesterday had no net sales. */
+  salesDelta: BasisPoints | null;
+  /** Against yesterday in basis points; null when yesterday had no sale. */
+  countDelta: BasisPoints | null;
+  averageSale: Money;
+}
+
+export async function todaySummary(time: EpochMs = now(), cashierId?: RecordId | null): Promise<TodayFigures> {
+  const today = dayKey(time);
+  const yesterday = dayKey(time - DAY_MS);
+  let t: DayPoint;
+  let y: DayPoint;
+  let money = { expenseTotal: 0, byMethod: zeroByMethod(), cashIn: 0, receivableNew: 0, receivableCollected: 0 };
+  if (!cashierId) {
+    const [ts, ys] = await readDailySummaries([today, yesterday]);
+    t = dayPointOf(ts, today);
+    y = dayPointOf(ys, yesterday);
+    money = {
+      expenseTotal: ts.expenseTotal,
+      byMethod: ts.byMethod,
+      cashIn: ts.cashIn,
+      receivableNew: ts.receivableNew,
+      receivableCollected: ts.receivableCollected,
+    };
+  } else {
+    const sales = await cashierSales({ from: startOfDay(time - DAY_MS), to: time + DAY_MS }, cashierId);
+    const byDay = cashierDays(sales, [today, yesterday]);
+    t = byDay.get(today)!;
+    y = byDay.get(yesterday)!;
+  }
+  return {
+    netSales: t.netSales,
+    profit: t.profit,
+    salesCount: t.salesCount,
+    itemsSold: roundQty(t.itemsSold),
+    ...money,
+    salesDelta: changeBp(t.netSales, y.netSales),
+    countDelta: changeBp(t.salesCount, y.salesCount),
+    averageSale: t.salesCount > 0 ? roundHalfUp(t.netSales / t.salesCount) : 0,
+  };
+}
+
+export interface HourBucket {
+  hour: number;
+  netSales: Money;
+  profit: Money;
+  salesCount: number;
+}
+
+export async function hourlySales(range: DateRange): Promise<HourBucket[]> {
+  const mode = await currentBusinessMode();
+  const hours = Array.from({ length: 24 }, (_, hour): HourBucket => ({ hour, netSales: 0, profit: 0, salesCount: 0 }));
+  for (const s of await salesInRange(range)) {
+    if (s.status === 'void' || !recordInMode(s, mode)) continue;
+    const bucket = hours[new Date(s.createdAt).getHours()];
+    bucket.netSales += num(s.total);
+    bucket.profit += num(s.profit);
+    bucket.salesCount += 1;
+  }
+  return hours;
+}
+
+// ---- Payment methods ----
+
+export type PaymentSplit = Record<PaymentMethod | 'unpaid', Money>;
+
+/**
+ * What each method paid of the period's counted sales. Non-cash payments are applied
+ * first and every payment only up to what is still open, so change handed back never
+ * counts; what no payment of the period covers is `unpaid`.
+ */
+export async function paymentMethodSplit(range: DateRange, cashierId?: RecordId | null): Promise<PaymentSplit> {
+  const split: PaymentSplit = { ...zeroByMethod(), unpaid: 0 };
+  if (!(range.from <= range.to)) return split;
+  const mode = await currentBusinessMode();
+  const [sales, payments] = await Promise.all([
+    salesInRange(range),
+    paymentsTable().where('createdAt').between(range.from, range.to, true, true).toArray(),
+  ]);
+  const open = new Map<RecordId, number>();
+  for (const s of sales) {
+    if (s.status === 'void' || !recordInMode(s, mode)) continue;
+    if (cashierId && s.cashierId !== cashierId) continue;
+    open.set(s.id, Math.max(0, num(s.total)));
+  }
+  const apply = (p: Payment) => {
+    const left = open.get(p.saleId);
+    if (left === undefined || left <= 0) return;
+    const part = Math.min(left, Math.max(0, num(p.amount)));
+    split[p.method] = (split[p.method] ?? 0) + part;
+    open.set(p.saleId, left - part);
+  };
+  for (const p of payments) if (p.method !== 'cash') apply(p);
+  for (const p of payments) if (p.method === 'cash') apply(p);
+  for (const left of open.values()) split.unpaid += left;
+  return split;
+}
+
+// ---- Products ----
+
+export interface ProductSalesRow {
+  productId: RecordId;
+  /** The product's current name, else the name on its first line. */
+  name: string;
+  /** The product's base unit; empty when the product is gone. */
+  unit: string;
+  /** In base units, whatever unit each line was sold in. */
+  qty: Quantity;
+  revenue: Money;
+  profit: Money;
+  /** Distinct sales. */
+  txCount: number;
+}
+
+interface ProductWalk {
+  rows: ProductSalesRow[];
+  products: Map<RecordId, Product>;
+}
+
+/** A line's profit: its subtotal less its cost, both in whole rupiah. */
+function lineProfit(item: SaleItem, qty: Quantity): Money {
+  return num(item.subtotal) - roundHalfUp(num(item.costPrice) * qty);
+}
+
+/** A test for the lines that count: not of void sales, of this mode, of the cashier when given. */
+async function countedLines(range: DateRange, cashierId?: RecordId | null): Promise<(item: SaleItem) => boolean> {
+  if (cashierId) {
+    const own = await cashierSaleIds(range, cashierId);
+    return (item) => own.has(item.saleId);
+  }
+  const excluded = await excludedSaleIds(range);
+  return (item) => !excluded.has(item.saleId);
+}
+
+async function walkProductSales(range: DateRange, cashierId?: RecordId | null): Promise<ProductWalk> {
+  if (!(range.from <= range.to)) return { rows: [], products: new Map() };
+  const [counts, items] = await Promise.all([
+    countedLines(range, cashierId),
+    saleItemsTable().where('createdAt').between(range.from, range.to, true, true).toArray(),
+  ]);
+  const rows = new Map<RecordId, ProductSalesRow>();
+  const salesOf = new Map<RecordId, Set<RecordId>>();
+  for (const item of items) {
+    if (!counts(item)) continue;
+    const qty = baseQty({ qty: num(item.qty), unitFactor: item.unitFactor });
+    let row = rows.get(item.productId);
+    if (!row) {
+      row = { productId: item.productId, name: item.name, unit: '', qty: 0, revenue: 0, profit: 0, txCount: 0 };
+      rows.set(item.productId, row);
+      salesOf.set(item.productId, new Set());
+    }
+    row.qty = roundQty(row.qty + qty);
+    row.revenue += num(item.subtotal);
+    row.profit += lineProfit(item, qty);
+    salesOf.get(item.productId)!.add(item.saleId);
+  }
+  const products = await productsById([...rows.keys()]);
+  for (const row of rows.values()) {
+    row.txCount = salesOf.get(row.productId)!.size;
+    const p = products.get(row.productId);
+    if (!p) continue;
+    row.name = p.name;
+    row.unit = p.unit ?? '';
+  }
+  return { rows: [...rows.values()], products };
+}
+
+/**
+ * The products of the given ids (more may come along). Once a good part of the catalogue
+ * is asked for, one read of the whole table is cheaper than a single get per product.
+ */
+async function productsById(ids: readonly RecordId[]): Promise<Map<RecordId, Product>> {
+  const out = new Map<RecordId, Product>();
+  if (ids.length === 0) return out;
+  const all = await storeDb.products.count();
+  const rows = (ids.length * 2 >= all ? await storeDb.products.toArray() : await storeDb.products.bulkGet([...ids])) as (
+    | Product
+    | undefined
+  )[];
+  for (const p of rows) if (p) out.set(p.id, p);
+  return out;
+}
+
+/** One row per product sold in the range, in the order the products were first sold. */
+export async function productSales(range: DateRange, cashierId?: RecordId | null): Promise<ProductSalesRow[]> {
+  return (await walkProductSales(range, cashierId)).rows;
+}
+
+/**
+ * Best sellers by quantity. The same rows as `productSales`, so the two lists agree:
+ * quantities in base units, a box of 12 counting 12.
+ */
+export async function reportTopProducts(range: DateRange, limit = 5): Promise<TopProduct[]> {
+  const rows = await productSales(range);
+  return rows
+    .sort((a, b) => b.qty - a.qty)
+    .slice(0, Math.max(0, limit))
+    .map((r) => ({ productId: r.productId, name: r.name, qty: r.qty, revenue: r.revenue }));
+}
+
+export interface CategoryShareRow {
+  /** A category id, `none` for products without one, `other` for the rest. */
+  key: string;
+  name: string;
+  revenue: Money;
+}
+
+export const NO_CATEGORY_NAME = 'Tanpa kategori';
+export const OTHER_CATEGORIES_NAME = 'Lainnya';
+
+export async function categoryShare(range: DateRange, top = 3, cashierId?: RecordId | null): Promise<CategoryShareRow[]> {
+  const { rows, products } = await walkProductSales(range, cashierId);
+  const categoryIds = [...new Set([...products.values()].map((p) => p.categoryId).filter((id): id is string => !!id))];
+  const categories = await storeDb.categories.bulkGet(categoryIds);
+  const names = new Map<string, string>();
+  categoryIds.forEach((id, i) => {
+    const c = categories[i];
+    if (c && typeof c.name === 'string') names.set(id, c.name);
+  });
+  const groups = new Map<string, CategoryShareRow>();
+  for (const row of rows) {
+    const categoryId = products.get(row.productId)?.categoryId;
+    const key = categoryId && names.has(categoryId) ? categoryId : 'none';
+    const group = groups.get(key) ?? { key, name: key === 'none' ? NO_CATEGORY_NAME : names.get(key)!, revenue: 0 };
+    group.revenue += row.revenue;
+    groups.set(key, group);
+  }
+  const sorted = [...groups.values()].filter((g) => g.revenue > 0).sort((a, b) => b.revenue - a.revenue);
+  const shown = Math.max(0, top);
+  // One "other" row is only worth it when it gathers at least two groups.
+  if (sorted.length <= shown + 1) return sorted;
+  const rest = sorted.slice(shown).reduce((sum, g) => sum + g.revenue, 0);
+  return [...sorted.slice(0, shown), { key: 'other', name: OTHER_CATEGORIES_NAME, revenue: rest }];
+}
+
+export interface ProductDayPoint {
+  date: DateKeyText;
+  netSales: Money;
+  profit: Money;
+  itemsSold: Quantity;
+  salesCount: number;
+}
+
+export interface ProductSeries {
+  /** Null when the product is gone and sold nothing in the range. */
+  total: ProductSalesRow | null;
+  series: ProductDayPoint[];
+}
+
+export async function productDailySeries(
+  productId: RecordId,
+  range: DateRange,
+  cashierId?: RecordId | null,
+): Promise<ProductSeries> {
+  const days = dayKeysBetween(range.from, range.to);
+  const points = new Map(days.map((date): [DateKeyText, ProductDayPoint] => [date, { date, netSales: 0, profit: 0, itemsSold: 0, salesCount: 0 }]));
+  const salesOfDay = new Map<DateKeyText, Set<RecordId>>();
+  const [product, counts, items] = await Promise.all([
+    productId ? (storeDb.products.get(productId) as Promise<Product | undefined>) : Promise.resolve(undefined),
+    countedLines(range, cashierId),
+    productId && range.from <= range.to
+      ? saleItemsTable()
+          .where('[productId+createdAt]')
+          .between([productId, range.from], [productId, range.to], true, true)
+          .toArray()
+      : Promise.resolve([] as SaleItem[]),
+  ]);
+  const all = new Set<RecordId>();
+  let firstName: string | null = null;
+  let qty = 0;
+  let revenue = 0;
+  let profit = 0;
+  for (const item of items) {
+    if (!counts(item)) continue;
+    const date = dayKey(item.createdAt);
+    const point = points.get(date);
+    if (!point) continue;
+    const q = baseQty({ qty: num(item.qty), unitFactor: item.unitFactor });
+    const p = lineProfit(item, q);
+    point.netSales += num(item.subtotal);
+    point.profit += p;
+    point.itemsSold = roundQty(point.itemsSold + q);
+    let seen = salesOfDay.get(date);
+    if (!seen) salesOfDay.set(date, (seen = new Set()));
+    seen.add(item.saleId);
+    point.salesCount = seen.size;
+    all.add(item.saleId);
+    firstName ??= item.name;
+    qty = roundQty(qty + q);
+    revenue += num(item.subtotal);
+    profit += p;
+  }
+  const total: ProductSalesRow | null =
+    product || all.size > 0
+      ? {
+          productId,
+          name: product?.name ?? firstName ?? 'Produk',
+          unit: product?.unit ?? '',
+          qty,
+          revenue,
+          profit,
+          txCount: all.size,
+        }
+      : null;
+  return { total, series: days.map((d) => points.get(d)!) };
+}
+
+// ---- Expenses, stock and debts ----
+
+export function reportExpenseBreakdown(range: DateRange): Promise<ExpenseBreakdownRow[]> {
+  return expenseBreakdown(range);
+}
+
+export function reportStockValue(): Promise<StockValue> {
+  return stockValue();
+}
+
+export interface OwedTotals {
+  total: Money;
+  count: number;
+}
+
+async function owedTotals(table: 'customers' | 'suppliers', field: 'receivableTotal' | 'debtTotal'): Promise<OwedTotals> {
+  const mode = await currentBusinessMode();
+  let total = 0;
+  let count = 0;
+  await storeDb[table].each((row) => {
+    if ((row.deletedAt !== null && row.deletedAt !== undefined) || !recordInMode(row, mode)) return;
+    const owed = num(row[field]);
+    if (owed <= 0) return;
+    total += owed;
+    count += 1;
+  });
+  return { total, count };
+}
+
+/** What the customers of the current mode (or of none) still owe the store. */
+export function customerReceivableTotals(): Promise<OwedTotals> {
+  return owedTotals('customers', 'receivableTotal');
+}
+
+/** What the store still owes the suppliers of the current mode (or of none). */
+export function supplierDebtTotals(): Promise<OwedTotals> {
+  return owedTotals('suppliers', 'debtTotal');
+}

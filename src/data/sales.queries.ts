@@ -1,0 +1,227 @@
+// The read side of single sales and sale lists: receipts, history, customers and the
+// report screens' drill-downs. Nothing here writes, except the receipt's print counter.
+import type { DateRange, EpochMs } from './dates';
+import { storeDb } from './db';
+import { otherModeSaleIds } from './daily-summary';
+import type { RecordId } from './id';
+import { currentBusinessMode, recordInMode, type BusinessMode } from './modes';
+import type { Money } from './money';
+import { receivableRemaining, type ReceivableSale } from './receivable.repo';
+import type { Payment, PaymentMethod, Sale, SaleItem, SaleStatus } from './sale.types';
+
+/** A record without a mode counts for every mode. */
+export function matchesMode(record: { readonly mode?: unknown } | null | undefined, mode: BusinessMode): boolean {
+  return recordInMode(record, mode);
+}
+
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** Newest first; equal times fall back to the id, which grows with time. */
+export const newestFirst = (a: Sale, b: Sale): number =>
+  b.createdAt - a.createdAt || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
+
+export async function getSale(id: RecordId): Promise<Sale | undefined> {
+  if (!id) return undefined;
+  return (await storeDb.sales.get(id)) as Sale | undefined;
+}
+
+/** In the order the checkout wrote them: item ids grow with each line. */
+export async function getSaleItems(saleId: RecordId): Promise<SaleItem[]> {
+  if (!saleId) return [];
+  return (await storeDb.sale_items.where('saleId').equals(saleId).toArray()) as SaleItem[];
+}
+
+/** The checkout's payments and any later instalments. */
+export async function getSalePayments(saleId: RecordId): Promise<Payment[]> {
+  if (!saleId) return [];
+  return (await storeDb.payments.where('saleId').equals(saleId).toArray()) as Payment[];
+}
+
+export async function recentSales(count = 5): Promise<Sale[]> {
+  const mode = await currentBusinessMode();
+  return (await storeDb.sales
+    .orderBy('createdAt')
+    .reverse()
+    .filter((s) => recordInMode(s, mode))
+    .limit(Math.max(0, count))
+    .toArray()) as Sale[];
+}
+
+/** A reprint shows "CETAK ULANG" because the count is already above 0. */
+export async function incrementPrintCount(saleId: RecordId): Promise<void> {
+  if (!saleId) return;
+  await storeDb.transaction('rw', storeDb.sales, async () => {
+    const sale = await storeDb.sales.get(saleId);
+    if (!sale) return;
+    await storeDb.sales.update(saleId, { printCount: num(sale.printCount) + 1 });
+  });
+}
+
+/** The sales created in the range, both ends included, oldest first. */
+export async function salesInRange(range: DateRange): Promise<Sale[]> {
+  if (!(range.from <= range.to)) return [];
+  return (await storeDb.sales.where('createdAt').between(range.from, range.to, true, true).toArray()) as Sale[];
+}
+
+/** Counted sales of one cashier: not void, of the current mode or without one. */
+export async function cashierSales(range: DateRange, cashierId: RecordId): Promise<Sale[]> {
+  const mode = await currentBusinessMode();
+  return (await salesInRange(range)).filter(
+    (s) => s.cashierId === cashierId && s.status !== 'void' && recordInMode(s, mode),
+  );
+}
+
+export async function cashierSaleIds(range: DateRange, cashierId: RecordId): Promise<Set<RecordId>> {
+  return new Set((await cashierSales(range, cashierId)).map((s) => s.id));
+}
+
+/** Sales that no aggregate of the current mode counts: void ones and those of other modes. */
+export async function excludedSaleIds(range: DateRange): Promise<Set<RecordId>> {
+  if (!(range.from <= range.to)) return new Set();
+  const [others, voided] = await Promise.all([
+    otherModeSaleIds(range.from, range.to),
+    storeDb.sales
+      .where('[status+createdAt]')
+      .between(['void', range.from], ['void', range.to], true, true)
+      .primaryKeys(),
+  ]);
+  for (const id of voided) others.add(id);
+  return others;
+}
+
+export interface PeriodSalesFilter {
+  /** Sales with a payment of this method above 0 recorded in the range. */
+  method?: PaymentMethod;
+  /** Only void sales; otherwise void sales are left out. */
+  voidOnly?: boolean;
+  /** Local hour of creation, 0 to 23. */
+  hour?: number;
+  /** Credit sales with a part still open. */
+  creditOnly?: boolean;
+  /** An empty id does not filter. */
+  cashierId?: RecordId;
+}
+
+export interface SalesListRow {
+  id: RecordId;
+  code: string;
+  createdAt: EpochMs;
+  total: Money;
+  profit: Money;
+  isCredit: boolean;
+  status: SaleStatus;
+  /** The debtor's name, else the customer's, else null. */
+  who: string | null;
+  cashierId: RecordId;
+}
+
+export interface PeriodSalesList {
+  rows: SalesListRow[];
+  /** Over every match, not only the rows returned. */
+  count: number;
+  total: Money;
+  profit: Money;
+}
+
+/** A credit sale with something left to pay; a written-off one owes nothing any more. */
+export function saleStillOwes(sale: ReceivableSale): boolean {
+  return sale.isCredit === 1 && sale.status !== 'void' && receivableRemaining(sale) > 0;
+}
+
+const textOrNull = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v : null);
+
+export async function listPeriodSales(
+  range: DateRange,
+  filter: PeriodSalesFilter = {},
+  limit = 100,
+): Promise<PeriodSalesList> {
+  const empty: PeriodSalesList = { rows: [], count: 0, total: 0, profit: 0 };
+  if (!(range.from <= range.to)) return empty;
+  const mode = await currentBusinessMode();
+  const [sales, paidBy] = await Promise.all([
+    salesInRange(range),
+    filter.method ? saleIdsPaidBy(filter.method, range) : Promise.resolve(null),
+  ]);
+  const voidOnly = filter.voidOnly === true;
+  const hour = typeof filter.hour === 'number' ? filter.hour : null;
+  const cashierId = filter.cashierId || null;
+  const kept = sales.filter(
+    (s) =>
+      recordInMode(s, mode) &&
+      (s.status === 'void') === voidOnly &&
+      (hour === null || new Date(s.createdAt).getHours() === hour) &&
+      (paidBy === null || paidBy.has(s.id)) &&
+      (!filter.creditOnly || saleStillOwes(s)) &&
+      (cashierId === null || s.cashierId === cashierId),
+  );
+  let total = 0;
+  let profit = 0;
+  for (const s of kept) {
+    total += num(s.total);
+    profit += num(s.profit);
+  }
+  const shown = kept.sort(newestFirst).slice(0, Math.max(0, limit));
+  const customerIds = [...new Set(shown.map((s) => s.customerId).filter((id): id is string => !!id))];
+  const customers = await storeDb.customers.bulkGet(customerIds);
+  const names = new Map(customerIds.map((id, i) => [id, textOrNull(customers[i]?.name)]));
+  const rows = shown.map(
+    (s): SalesListRow => ({
+      id: s.id,
+      code: s.code,
+      createdAt: s.createdAt,
+      total: num(s.total),
+      profit: num(s.profit),
+      isCredit: s.isCredit === 1,
+      status: s.status,
+      who: textOrNull(s.debtorName) ?? (s.customerId ? (names.get(s.customerId) ?? null) : null),
+      cashierId: s.cashierId,
+    }),
+  );
+  return { rows, count: kept.length, total, profit };
+}
+
+async function saleIdsPaidBy(method: PaymentMethod, range: DateRange): Promise<Set<RecordId>> {
+  const rows = await storeDb.payments
+    .where('[method+createdAt]')
+    .between([method, range.from], [method, range.to], true, true)
+    .toArray();
+  return new Set(rows.filter((p) => num(p.amount) > 0).map((p) => p.saleId as RecordId));
+}
+
+export interface CustomerSaleRow {
+  id: RecordId;
+  code: string;
+  createdAt: EpochMs;
+  total: Money;
+  status: SaleStatus;
+}
+
+export interface CustomerHistory {
+  sales: CustomerSaleRow[];
+  totalSpent: Money;
+  visitCount: number;
+  lastVisit: EpochMs | null;
+}
+
+/** Every mode: a customer is the same person whichever counter served them. */
+export async function customerHistory(customerId: RecordId, count = 20): Promise<CustomerHistory> {
+  const all = customerId
+    ? ((await storeDb.sales
+        .where('[customerId+createdAt]')
+        .between([customerId, -Infinity], [customerId, Infinity], true, true)
+        .toArray()) as Sale[])
+    : [];
+  const sales = all.filter((s) => s.status !== 'void').sort(newestFirst);
+  return {
+    sales: sales.slice(0, Math.max(0, count)).map((s) => ({
+      id: s.id,
+      code: s.code,
+      createdAt: s.createdAt,
+      total: num(s.total),
+      status: s.status,
+    })),
+    totalSpent: sales.reduce((sum, s) => sum + num(s.total), 0),
+    visitCount: sales.length,
+    lastVisit: sales.length > 0 ? sales[0].createdAt : null,
+  };
+}
