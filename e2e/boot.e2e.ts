@@ -1,26 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBlockedStorageContext, launchBrowser, serveDist, type ServedApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import { launchBlockedStorageContext } from './harness';
+import { useServedApp } from './app-fixture';
 import { storesOfVersion } from '../src/data/schema';
 
-let app: ServedApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await serveDist();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const fx = useServedApp();
 
 describe('boot', () => {
   it('opens the database and reaches the first screen', async () => {
-    const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+    const page = await fx.browser.newPage({ viewport: { width: 360, height: 640 } });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(app.url);
+    await page.goto(fx.app.url);
     // A fresh profile meets the first-run welcome before the app.
     await page.getByRole('button', { name: 'Mulai Pakai Dagora' }).click();
     await page.locator('[data-screen="home"]').waitFor();
@@ -43,14 +33,14 @@ describe('boot', () => {
   });
 
   it('upgrades a version-1 database with rows, in the browser', async () => {
-    const context = await browser.newContext();
+    const context = await fx.browser.newContext();
     const page = await context.newPage();
     // A page of the same origin that is not the app: the fallback serves index.html,
     // so stop its scripts from opening the database before the old one is written.
     await page.route('**/seed-old-db', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
     );
-    await page.goto(`${app.url}/seed-old-db`);
+    await page.goto(`${fx.app.url}/seed-old-db`);
     await page.evaluate(async (stores) => {
       await new Promise<void>((ok, fail) => {
         const req = indexedDB.open('selvaro', 10);
@@ -84,7 +74,7 @@ describe('boot', () => {
     }, storesOfVersion(1));
     await page.unroute('**/seed-old-db');
 
-    await page.goto(app.url);
+    await page.goto(fx.app.url);
     await page.locator('[data-screen="home"]').waitFor();
     const rows = await page.evaluate(
       () =>
@@ -118,7 +108,7 @@ describe('boot', () => {
     const blocked = await launchBlockedStorageContext();
     try {
       const page = await blocked.context.newPage();
-      await page.goto(app.url);
+      await page.goto(fx.app.url);
       const alert = page.getByRole('alert');
       await page.getByRole('heading', { name: 'Database tidak bisa dibuka' }).waitFor();
       const text = await alert.innerText();

@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, serveDist, type ServedApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useServedApp } from './app-fixture';
 
-let app: ServedApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await serveDist();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const fx = useServedApp();
 
 interface StoreSnapshot {
   users: { id: string; name: string; role: string; pinHash: string; pinSalt: string }[];
@@ -60,12 +50,12 @@ const booted = (page: Page) =>
 
 describe('first-run seed', () => {
   it('a fresh profile boots into the seeded store, and a reload adds nothing', async () => {
-    const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+    const context = await fx.browser.newContext({ viewport: { width: 360, height: 640 } });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
 
-    await page.goto(app.url);
+    await page.goto(fx.app.url);
     await booted(page);
     const first = await readStore(page);
 

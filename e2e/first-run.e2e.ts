@@ -1,27 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, serveDist, type ServedApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useServedApp } from './app-fixture';
 
-let app: ServedApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await serveDist();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const fx = useServedApp();
 
 describe('first-run welcome', () => {
   it('welcome, start a new store, land on home; a reload shows neither the welcome nor the animation', async () => {
-    const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+    const context = await fx.browser.newContext({ viewport: { width: 360, height: 640 } });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
 
-    await page.goto(app.url);
+    await page.goto(fx.app.url);
     await page.getByRole('heading', { name: 'Selamat datang di Dagora' }).waitFor();
     // the opening animation plays on the first load of the launch
     expect(await page.evaluate(() => sessionStorage.getItem('dagora.introShown'))).toBe('1');
@@ -45,9 +34,9 @@ describe('first-run welcome', () => {
   });
 
   it('join: the form refuses offline, back keeps the welcome pending across a reload', async () => {
-    const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+    const context = await fx.browser.newContext({ viewport: { width: 360, height: 640 } });
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(fx.app.url);
     await page.getByRole('button', { name: /Ini HP kasir\?/ }).click();
     await page.getByRole('heading', { name: 'Gabung ke Toko' }).waitFor();
 
@@ -69,9 +58,9 @@ describe('first-run welcome', () => {
   });
 
   it('a device whose database already holds products never shows the welcome', async () => {
-    const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+    const context = await fx.browser.newContext({ viewport: { width: 360, height: 640 } });
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(fx.app.url);
     await page.getByRole('button', { name: 'Mulai Pakai Dagora' }).click();
     await page.locator('[data-screen="home"]').waitFor();
     // every mark of the first start gone, the store kept
