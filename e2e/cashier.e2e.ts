@@ -1,21 +1,11 @@
 // The cashier screen in Chromium over the production build: keyboard-wedge scans against
 // the seeded retail samples, unknown codes, unit choice and the stock limit across units.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, serveDist, type ServedApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { useServedApp } from './app-fixture';
 import { sampleBarcode } from '../src/catalog/samples';
 
-let app: ServedApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await serveDist();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const fx = useServedApp();
 
 interface Counter {
   context: BrowserContext;
@@ -25,15 +15,15 @@ interface Counter {
 
 /** A new store on a fresh phone, then the cashier screen. */
 async function openCashier(prepare?: (page: Page) => Promise<void>): Promise<Counter> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  const context = await fx.browser.newContext({ viewport: { width: 360, height: 640 } });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(app.url);
+  await page.goto(fx.app.url);
   await page.getByRole('button', { name: 'Mulai Pakai Dagora' }).click();
   await page.locator('[data-screen="home"]').waitFor();
   if (prepare) await prepare(page);
-  await page.goto(`${app.url}/kasir`);
+  await page.goto(`${fx.app.url}/kasir`);
   await page.locator('[data-screen="kasir"]').waitFor();
   // the quick picks are read once the screen stands
   await page.getByText('Mi Instan Goreng 85 g').first().waitFor();

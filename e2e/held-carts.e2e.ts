@@ -1,26 +1,16 @@
 // Held carts on the cashier screen in Chromium: hold with an empty label, serve the next
 // customer, and recall the held cart, also after the page was reloaded.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, serveDist, type ServedApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useServedApp } from './app-fixture';
 
-let app: ServedApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await serveDist();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const fx = useServedApp();
 
 async function openCashier(page: Page): Promise<void> {
-  await page.goto(app.url);
+  await page.goto(fx.app.url);
   await page.getByRole('button', { name: 'Mulai Pakai Dagora' }).click();
   await page.locator('[data-screen="home"]').waitFor();
-  await page.goto(`${app.url}/kasir`);
+  await page.goto(`${fx.app.url}/kasir`);
   await page.locator('[data-screen="kasir"]').waitFor();
   await page.locator('.dg-kasir-card').first().waitFor();
 }
@@ -29,7 +19,7 @@ const cartBar = (page: Page) => page.getByRole('button', { name: /Lihat Keranjan
 
 describe('held carts', () => {
   it('holds with an empty label, serves another customer, then recalls the cart after a reload', async () => {
-    const context = await browser.newContext({ viewport: { width: 360, height: 640 }, timezoneId: 'Asia/Jakarta' });
+    const context = await fx.browser.newContext({ viewport: { width: 360, height: 640 }, timezoneId: 'Asia/Jakarta' });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
