@@ -13,7 +13,7 @@ const later = (): LazyScreen => lazyScreen(() => import('./PlaceholderPage'));
 export const SCREENS = {
   DashboardPage: lazyScreen(() => import('../../home/HomePage')),
   CashierPage: lazyScreen(() => import('../../cashier/CashierPage')),
-  PaymentPage: later(),
+  PaymentPage: lazyScreen(() => import('../../cashier/PaymentPage')),
   ReceiptPage: later(),
   ProductsPage: later(),
   ImportPage: later(),

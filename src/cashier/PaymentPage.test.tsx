@@ -1,0 +1,124 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useToastStore } from '../app/toast';
+import { EMPTY_CART, useCart } from '../data/cart.store';
+import { clearAllTables, openDatabase, storeDb } from '../data/db';
+import { createMemoryStorage, setDeviceStorageForTests } from '../data/device-storage';
+import { createProduct, getProduct } from '../data/product.repo';
+import { saveSettings } from '../data/settings';
+import { setDeviceEnvironment } from '../platform/env';
+import { createFakeEnvironment } from '../platform/env.fake';
+import { registerDocumentCheckout } from './checkout-dispatch';
+import PaymentPage from './PaymentPage';
+
+beforeEach(async () => {
+  setDeviceStorageForTests(createMemoryStorage());
+  await openDatabase();
+  await clearAllTables();
+  setDeviceEnvironment(createFakeEnvironment().env);
+  useToastStore.setState({ queue: [] });
+  useCart.setState({ ...EMPTY_CART, taxRate: 0 });
+  window.scrollTo = () => {};
+});
+
+afterEach(() => {
+  cleanup();
+  setDeviceEnvironment(null);
+});
+
+async function cartOf(price: number) {
+  const id = await createProduct({ sku: 'TEH', name: 'Teh', unit: 'pcs', sellPrice: price, costPrice: 1_000, stock: 10 }, 'U1');
+  useCart.getState().addProduct((await getProduct(id))!);
+}
+
+function openScreen() {
+  const router = createMemoryRouter(
+    [
+      { path: '/kasir', element: <div data-screen="kasir" /> },
+      { path: '/kasir/bayar', element: <PaymentPage /> },
+      { path: '/kasir/struk/:saleId', element: <div data-screen="struk" /> },
+    ],
+    { initialEntries: ['/kasir', '/kasir/bayar'], initialIndex: 1 },
+  );
+  render(<RouterProvider router={router} />);
+  return router;
+}
+
+const finish = () => screen.getByRole('button', { name: /Selesaikan Transaksi|Kurang|Isi nama/ });
+
+describe('PaymentPage', () => {
+  it('rounds cash down to the store step and shows both rows', async () => {
+    await saveSettings({ cashRounding: 500 });
+    await cartOf(12_345);
+    openScreen();
+    await screen.findByText('Pembulatan tunai');
+    expect(screen.getByTestId('bill').textContent).toMatch(/12\.000/);
+    expect(screen.getByText('Subtotal')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Transfer' }));
+    expect(screen.queryByText('Pembulatan tunai')).toBeNull();
+    expect(screen.getByTestId('bill').textContent).toMatch(/12\.345/);
+  });
+
+  it('makes one sale from a double tap and replaces itself with the receipt route', async () => {
+    await cartOf(25_000);
+    const router = openScreen();
+    fireEvent.click(await screen.findByRole('button', { name: 'Uang pas' }));
+    await waitFor(() => expect(finish().textContent).toBe('Selesaikan Transaksi'));
+    fireEvent.click(finish());
+    fireEvent.click(finish());
+    await waitFor(() => expect(router.state.location.pathname).toMatch(/^\/kasir\/struk\//));
+    expect(await storeDb.sales.count()).toBe(1);
+    expect(useCart.getState().lines).toEqual([]);
+    expect(router.state.location.state).toEqual({ justPaid: true, cash: true, credit: false });
+    await act(() => router.navigate(-1));
+    expect(router.state.location.pathname).toBe('/kasir');
+  });
+
+  it('asks for the debtor name before a credit sale', async () => {
+    await cartOf(25_000);
+    openScreen();
+    fireEvent.click(await screen.findByRole('button', { name: 'Hutang' }));
+    expect(finish().textContent).toBe('Isi nama penghutang');
+    expect((finish() as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.change(screen.getByLabelText(/Nama Penghutang/), { target: { value: 'Ibu Sari' } });
+    await waitFor(() => expect((finish() as HTMLButtonElement).disabled).toBe(false));
+  });
+
+  it('shows the missing amount for short cash', async () => {
+    await cartOf(25_000);
+    openScreen();
+    fireEvent.click(await screen.findByRole('button', { name: '2' }));
+    fireEvent.click(screen.getByRole('button', { name: '000' }));
+    await waitFor(() => expect(finish().textContent).toMatch(/^Kurang Rp.?23\.000$/));
+  });
+
+  it('shows a refusal, keeps the cart and lets the cashier try again', async () => {
+    await cartOf(25_000);
+    const doc = { kind: 'sv' as const, id: 'SV1', code: 'SV-1', label: 'Servis SV-1', customerName: 'Budi' };
+    useCart.setState({ doc });
+    let tries = 0;
+    const undo = registerDocumentCheckout('sv', async () => {
+      tries += 1;
+      throw new Error('Baris servis berbeda dengan servisnya.');
+    });
+    try {
+      openScreen();
+      expect(await screen.findByText('Servis SV-1 · Budi')).toBeTruthy();
+      fireEvent.click(await screen.findByRole('button', { name: 'Debit' }));
+      await waitFor(() => expect((finish() as HTMLButtonElement).disabled).toBe(false));
+      fireEvent.click(finish());
+      await waitFor(() =>
+        expect(useToastStore.getState().queue.map((t) => t.message)).toContain('Baris servis berbeda dengan servisnya.'),
+      );
+      await waitFor(() => expect((finish() as HTMLButtonElement).disabled).toBe(false));
+      expect(useCart.getState().lines).toHaveLength(1);
+      expect(await storeDb.sales.count()).toBe(0);
+      fireEvent.click(finish());
+      await waitFor(() => expect(tries).toBe(2));
+    } finally {
+      undo();
+    }
+  });
+});

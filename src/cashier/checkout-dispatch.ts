@@ -1,0 +1,62 @@
+// The one way from a paid cart to a sale: the business modes register the checkouts of
+// the documents they bill; a mode that is not built leaves its kind to the general checkout.
+import type { CartDocRef, CartState } from '../data/cart.types';
+import { checkoutSale } from '../data/checkout';
+import type { RecordId } from '../data/id';
+import type { CheckoutRequest, CheckoutResult } from '../data/sale.types';
+
+export type Checkout = (request: CheckoutRequest) => Promise<CheckoutResult>;
+/** A mode's checkout of one of its records, wrapping the general checkout. */
+export type DocumentCheckout = (documentId: RecordId, request: CheckoutRequest) => Promise<CheckoutResult>;
+/** The phone counter's wrapper: checks its unit lines, runs the chosen checkout, then marks the units. */
+export type UnitCheckout = (request: CheckoutRequest, inner: Checkout) => Promise<CheckoutResult>;
+
+/** `wo` work order, `bb` barber visit, `rx` prescription, then the `CartDocRef` kinds. */
+export type CheckoutKind = 'wo' | 'bb' | 'rx' | CartDocRef['kind'];
+
+const documentCheckouts = new Map<CheckoutKind, DocumentCheckout>();
+let unitCheckout: UnitCheckout | null = null;
+
+export function registerDocumentCheckout(kind: CheckoutKind, checkout: DocumentCheckout): () => void {
+  documentCheckouts.set(kind, checkout);
+  return () => {
+    if (documentCheckouts.get(kind) === checkout) documentCheckouts.delete(kind);
+  };
+}
+
+export function registerUnitCheckout(checkout: UnitCheckout): () => void {
+  unitCheckout = checkout;
+  return () => {
+    if (unitCheckout === checkout) unitCheckout = null;
+  };
+}
+
+export function hasUnitLines(request: Pick<CheckoutRequest, 'items'>): boolean {
+  return request.items.some((l) => l.key.startsWith('hp:') || l.key.startsWith('tt:'));
+}
+
+type CartRefs = Pick<CartState, 'wo' | 'bb' | 'rx'>;
+
+const bound = (kind: CheckoutKind, id: RecordId, fallback: Checkout): Checkout => {
+  const checkout = documentCheckouts.get(kind);
+  return checkout ? (request) => checkout(id, request) : fallback;
+};
+
+/** The general, work-order, barber-visit or prescription checkout, in that order of precedence. */
+export function innerCheckout(refs: CartRefs): Checkout {
+  if (refs.wo) return bound('wo', refs.wo.id, checkoutSale);
+  if (refs.bb) return bound('bb', refs.bb.id, checkoutSale);
+  if (refs.rx) return bound('rx', refs.rx.id, checkoutSale);
+  return checkoutSale;
+}
+
+/** A billed document outranks the inner choice; phone units wrap whatever was chosen. */
+export function dispatchCheckout(
+  document: CartDocRef | null,
+  request: CheckoutRequest,
+  inner: Checkout,
+): Promise<CheckoutResult> {
+  const chosen = document ? bound(document.kind, document.id, inner) : inner;
+  if (unitCheckout && hasUnitLines(request)) return unitCheckout(request, chosen);
+  return chosen(request);
+}
