@@ -156,7 +156,7 @@ describe('failed code loads', () => {
       });
       let loads = 0;
       page.on('load', () => loads++);
-      await page.locator('.dg-bottomnav').getByRole('link', { name: 'Produk' }).click();
+      await page.locator('.dg-bottomnav').getByRole('link', { name: 'Menu' }).click();
       await page.getByText('Layar ini belum tersedia').waitFor();
       // the failed import, the retry from a fresh address, then the cache repair's download beside it
       await expect.poll(() => asked.length).toBe(3);
@@ -170,7 +170,7 @@ describe('failed code loads', () => {
     withStore(360, 640, async (page) => {
       await page.route('**/assets/PlaceholderPage-*.js*', (route) => route.abort('connectionreset'));
       const reloaded = page.waitForEvent('load');
-      await page.locator('.dg-bottomnav').getByRole('link', { name: 'Produk' }).click();
+      await page.locator('.dg-bottomnav').getByRole('link', { name: 'Menu' }).click();
       await reloaded;
       expect(await page.evaluate(() => Number(sessionStorage.getItem('dagora.chunkReloadAt')))).toBeGreaterThan(0);
       // the reload lands on the same screen, which fails again within the minute
@@ -178,7 +178,7 @@ describe('failed code loads', () => {
       await page
         .getByText('Biasanya karena internet putus sebentar atau Dagora baru diperbarui. Ketuk Muat Ulang. Data toko Anda aman.')
         .waitFor();
-      expect(new URL(page.url()).pathname).toBe('/produk');
+      expect(new URL(page.url()).pathname).toBe('/lainnya');
       await page.getByRole('button', { name: 'Muat Ulang' }).waitFor();
     }));
 });

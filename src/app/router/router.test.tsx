@@ -111,7 +111,7 @@ describe('owner guard', () => {
     ['/stok/adjust', true],
     ['/stok/in', false],
     ['/laporan', true],
-    ['/produk', false],
+    ['/pelanggan', false],
   ])('cashier on %s: guarded %s', async (path, guarded) => {
     asCashier();
     openApp([path]);

@@ -1,0 +1,114 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useSession } from '../app/access/session';
+import type { User } from '../app/access/user.repo';
+import { setNowForTests } from '../data/clock';
+import { storeDb } from '../data/db';
+import { at, cash, freshStore, sell, serviceLine } from '../data/sales.test-helpers';
+import { voidSale } from '../data/void';
+import SalesHistoryPage from './SalesHistoryPage';
+
+const ANI = { id: 'ANI', name: 'Ani', role: 'cashier', isActive: 1, deletedAt: null } as unknown as User;
+const BUDI = { id: 'BUDI', name: 'Budi', role: 'cashier', isActive: 1, deletedAt: null } as unknown as User;
+const OWNER = { id: 'OWN', name: 'Bu Sari', role: 'owner', isActive: 1, deletedAt: null } as unknown as User;
+
+const saleBy = (cashierId: string, minute: number, amount = 10_000) =>
+  sell(at(14, 10, minute), [serviceLine('jasa', amount)], [cash(amount)], { cashierId });
+
+function openScreen() {
+  const router = createMemoryRouter(
+    [
+      { path: '/penjualan', element: <SalesHistoryPage /> },
+      { path: '/kasir/struk/:id', element: <p>struk</p> },
+    ],
+    { initialEntries: ['/penjualan'] },
+  );
+  render(<RouterProvider router={router} />);
+  return router;
+}
+
+const rowCodes = () => [...document.querySelectorAll('[data-sale-code]')].map((el) => el.getAttribute('data-sale-code'));
+
+beforeEach(async () => {
+  await freshStore();
+  await storeDb.users.bulkPut([ANI, BUDI, OWNER]);
+});
+afterEach(() => {
+  cleanup();
+  setNowForTests(null);
+  useSession.setState({ user: null, locked: true, unprotected: false });
+});
+
+describe('SalesHistoryPage', () => {
+  it('shows a cashier only their own sales and no cashier chips', async () => {
+    const own = await saleBy('ANI', 1);
+    await saleBy('BUDI', 2);
+    useSession.setState({ user: ANI, locked: false });
+    openScreen();
+    await screen.findByText('1 transaksi terakhir');
+    expect(rowCodes()).toEqual([own.code]);
+    expect(screen.queryByRole('button', { name: 'Budi' })).toBeNull();
+  });
+
+  it('lets the owner narrow to one cashier and clear it by tapping again', async () => {
+    await saleBy('ANI', 1);
+    const budi = await saleBy('BUDI', 2);
+    useSession.setState({ user: OWNER, locked: false });
+    openScreen();
+    await screen.findByText('2 transaksi terakhir');
+    fireEvent.click(screen.getByRole('button', { name: 'Budi' }));
+    await screen.findByText('1 transaksi cocok');
+    expect(rowCodes()).toEqual([budi.code]);
+    fireEvent.click(screen.getByRole('button', { name: 'Budi' }));
+    await screen.findByText('2 transaksi terakhir');
+  });
+
+  it('shows the empty states, filtered or not', async () => {
+    useSession.setState({ user: OWNER, locked: false });
+    openScreen();
+    expect(await screen.findByText('Belum ada transaksi')).toBeTruthy();
+    fireEvent.change(screen.getByPlaceholderText('Cari nomor struk, nama, catatan'), { target: { value: 'zzz' } });
+    expect(await screen.findByText('Tidak ada yang cocok')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Bersihkan' }));
+    expect(await screen.findByText('Belum ada transaksi')).toBeTruthy();
+  });
+
+  it('with exactly 30 sales offers more once; the tap brings nothing and the button goes', async () => {
+    for (let i = 0; i < 30; i++) await saleBy('ANI', i);
+    useSession.setState({ user: OWNER, locked: false });
+    openScreen();
+    await screen.findByText('30 transaksi terakhir');
+    fireEvent.click(screen.getByRole('button', { name: 'Muat lebih banyak' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Muat lebih banyak' })).toBeNull());
+    expect(rowCodes()).toHaveLength(30);
+  });
+
+  it('offers a voided sale only viewing and printing; a live one the cashier’s requests', async () => {
+    const live = await saleBy('ANI', 1);
+    const voided = await saleBy('ANI', 2);
+    setNowForTests(() => at(14, 11));
+    await voidSale(voided.saleId, 'ANI', 'salah');
+    useSession.setState({ user: ANI, locked: false });
+    openScreen();
+    await screen.findByText('2 transaksi terakhir');
+    expect(screen.getByText('BATAL')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: `Pilihan untuk ${voided.code}` }));
+    let sheet = await screen.findByRole('dialog');
+    expect([...sheet.querySelectorAll('.dg-history__action > span')].map((e) => e.textContent)).toEqual(['Lihat struk', 'Print ulang']);
+    fireEvent.click(within(sheet).getByText('Print ulang'));
+    await screen.findByText('struk');
+
+    cleanup();
+    const router = openScreen();
+    await screen.findByText('2 transaksi terakhir');
+    fireEvent.click(screen.getByRole('button', { name: `Pilihan untuk ${live.code}` }));
+    sheet = await screen.findByRole('dialog');
+    expect(within(sheet).getAllByText('Butuh PIN Pemilik')).toHaveLength(2);
+    fireEvent.click(within(sheet).getByText('Minta pembatalan'));
+    await screen.findByText('struk');
+    expect(router.state.location.pathname + router.state.location.search).toBe(`/kasir/struk/${live.saleId}?koreksi=batal`);
+  });
+});
