@@ -15,23 +15,14 @@ export { isSystemProduct } from '../data/modes';
 export { LEGACY_SAMPLE_NAMES, SAMPLE_MODE_DIGIT, SAMPLE_SKU_PREFIX, sampleModeOfSku } from '../data/sample-sku';
 
 import { SEED_OWNER_ID } from '../data/sample-sku';
+import { DEFAULT_CATEGORY_NAMES } from '../data/mode-migrations';
 
 export { SEED_OWNER_ID };
 
 export const MODE_IDS: readonly BusinessMode[] = BUSINESS_MODE_IDS;
 
 /** The categories every new store starts with, in display order. */
-export const DEFAULT_CATEGORY_NAMES: readonly string[] = Object.freeze([
-  'Sembako',
-  'Minuman',
-  'Makanan Ringan',
-  'Rokok',
-  'Perawatan Tubuh',
-  'Kebutuhan Rumah',
-  'Obat & Kesehatan',
-  'Alat Tulis',
-  'Lainnya',
-]);
+export { DEFAULT_CATEGORY_NAMES };
 
 /** Unit names the product form offers, in the order it offers them. */
 export const STANDARD_UNITS: readonly string[] = Object.freeze([
