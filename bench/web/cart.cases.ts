@@ -2,17 +2,13 @@
 // bare loop that only sums the same 200 line subtotals, both in the same page.
 import type { CartLine } from '../../src/data/cart.types';
 import { cartTotals } from '../../src/data/sale-totals';
+import { median } from './bench-kit';
 
 const LINES = 200;
 // One call is a few microseconds, below the timer's grain: time a batch and divide.
 const CALLS_PER_SAMPLE = 2_000;
 const SAMPLES = 31;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 /** Pieces, cartons of 12, weighed goods, line discounts and one deposit. */
 function makeLines(): CartLine[] {

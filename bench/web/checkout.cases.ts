@@ -5,6 +5,7 @@ import type { CartLine } from '../../src/data/cart.types';
 import { CHECKOUT_TABLES, checkoutSale } from '../../src/data/checkout';
 import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
 import type { CheckoutRequest } from '../../src/data/sale.types';
+import { median } from './bench-kit';
 
 const PRODUCTS = 10_000;
 const SALES = 50_000;
@@ -16,11 +17,6 @@ const EXPIRY = Date.UTC(2030, 0, 1);
 
 const pid = (i: number) => `P${String(i).padStart(8, '0')}`;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 function productRow(j: number): DbRow {
   const name = `Produk ${j}`;

@@ -1,6 +1,7 @@
 // Browser side of the benchmarks: each case measures the app's code and a bare
 // baseline in the same page, so the ratio holds even on a busy machine.
 import { openDatabase, StoreDatabase } from '../../src/data/db';
+import { median } from './bench-kit';
 import { cases as productCases } from './products.cases';
 import { cases as cartCases } from './cart.cases';
 import { cases as checkoutCases } from './checkout.cases';
@@ -9,11 +10,6 @@ import { cases as migrationCases } from './migration.cases';
 import { cases as wedgeCases } from './wedge.cases';
 import { cases as quickpickCases } from './quickpick.cases';
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 function bareOpen(name: string): Promise<void> {
   return new Promise((ok, fail) => {

@@ -2,7 +2,8 @@
 // each against a bare indexed get on the products table in the same page.
 import { clearAllTables, openDatabase, storeDb } from '../../src/data/db';
 import { primeProductBarcodeIndex, resetProductBarcodeIndexForTests } from '../../src/data/product-barcode-index';
-import { productKeywords, productUnitByBarcode, searchProducts } from '../../src/data/product.repo';
+import { productUnitByBarcode, searchProducts } from '../../src/data/product.repo';
+import { benchBaseCode, benchProductId, catalogueRow, median } from './bench-kit';
 
 const PRODUCTS = 10_000;
 const ITERATIONS = 60;
@@ -14,15 +15,10 @@ const VARIANTS = ['Goreng', 'Soto', 'Susu', 'Original', 'Mocca', 'Coklat', 'Vani
   'Kelapa', 'Stroberi', 'Keju', 'Ayam', 'Sapi'];
 const SIZES = ['75g', '100g', '250ml', '600ml', '1L', '1kg', '5kg', 'Sachet', 'Botol', 'Kaleng'];
 
-const id = (i: number) => `P${String(i).padStart(8, '0')}`;
-const baseCode = (i: number) => `899${String(i).padStart(10, '0')}`;
+const id = benchProductId;
+const baseCode = benchBaseCode;
 const cartonCode = (i: number) => `1899${String(i).padStart(9, '0')}`;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 function bareGet(key: string): Promise<unknown> {
   return new Promise((ok, fail) => {
@@ -45,16 +41,7 @@ function fill(): Promise<void> {
       const rows = [];
       for (let j = i; j < Math.min(PRODUCTS, i + chunk); j++) {
         const name = `${BRANDS[j % BRANDS.length]} ${VARIANTS[j % VARIANTS.length]} ${SIZES[j % SIZES.length]} ${j}`;
-        const sku = `SKU-${j}`;
-        const barcode = baseCode(j);
-        rows.push({
-          id: id(j), sku, barcode, name, nameLower: name.toLowerCase(), keywords: productKeywords(name, sku, barcode),
-          categoryId: `C${j % 9}`, brandId: null, supplierId: null, unit: 'pcs', costPrice: 4_000, sellPrice: 5_000,
-          stock: 10, minStock: 2, isLowStock: 0, trackStock: 1, photoId: null, isActive: 1, isFavorite: 0,
-          nearestExpiry: null, expiryStatus: 0, priceTiers: [],
-          units: j % 5 === 0 ? [{ name: 'dus', factor: 40, price: 190_000, barcode: cartonCode(j) }] : [],
-          mode: 'retail', createdAt: j, updatedAt: j, deletedAt: null,
-        });
+        rows.push(catalogueRow(j, { name, stock: 10, carton: j % 5 === 0 ? { factor: 40, price: 190_000, barcode: cartonCode(j) } : null }));
       }
       await storeDb.products.bulkAdd(rows);
     }

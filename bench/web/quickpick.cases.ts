@@ -3,7 +3,6 @@
 // after a real checkout, against a bare indexed get in the same page.
 import { checkoutSale } from '../../src/data/checkout';
 import { clearAllTables, openDatabase, storeDb } from '../../src/data/db';
-import { productKeywords } from '../../src/data/product.repo';
 import type { Product } from '../../src/data/product.types';
 import type { CheckoutRequest } from '../../src/data/sale.types';
 import {
@@ -14,6 +13,7 @@ import {
   quickPickProducts,
   resetBestSellersForTests,
 } from '../../src/cashier/quickpick.repo';
+import { catalogueRow, median } from './bench-kit';
 
 const PRODUCTS = 10_000;
 const SALE_LINES = 50_000;
@@ -24,11 +24,6 @@ const TARGET_MS = 50;
 
 const id = (i: number) => `P${String(i).padStart(8, '0')}`;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 function bareGet(key: string): Promise<unknown> {
   return new Promise((ok, fail) => {
@@ -60,13 +55,7 @@ function fill(): Promise<void> {
       const rows = [];
       for (let j = i; j < Math.min(PRODUCTS, i + chunk); j++) {
         const name = `Produk ${String(j).padStart(5, '0')}`;
-        rows.push({
-          id: id(j), sku: `SKU-${j}`, barcode: `899${String(j).padStart(10, '0')}`, name, nameLower: name.toLowerCase(),
-          keywords: productKeywords(name, `SKU-${j}`), categoryId: `C${j % 9}`, brandId: null, supplierId: null, unit: 'pcs',
-          costPrice: 4_000, sellPrice: 5_000, stock: 1_000_000, minStock: 2, isLowStock: 0, trackStock: 1, photoId: null,
-          isActive: 1, isFavorite: j < FAVOURITES ? 1 : 0, nearestExpiry: null, expiryStatus: 0, priceTiers: [], units: [],
-          mode: 'retail', createdAt: j, updatedAt: j, deletedAt: null,
-        });
+        rows.push(catalogueRow(j, { name, stock: 1_000_000, isFavorite: j < FAVOURITES }));
       }
       await storeDb.products.bulkAdd(rows);
     }

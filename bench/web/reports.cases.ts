@@ -11,6 +11,7 @@ import {
   productSales,
   profitLossSummary,
 } from '../../src/data/report.aggregates';
+import { median } from './bench-kit';
 
 const PRODUCTS = 5_000;
 const SALES = 40_000;
@@ -23,11 +24,6 @@ const METHODS = ['cash', 'cash', 'cash', 'qris', 'transfer', 'debit'] as const;
 const pid = (i: number) => `P${String(i).padStart(8, '0')}`;
 const sid = (i: number) => `S${String(i).padStart(8, '0')}`;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 /** A deterministic spread, so every run measures the same store. */
 function rng(seed: number) {

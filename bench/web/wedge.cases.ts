@@ -4,9 +4,9 @@
 // It empties the store database, so it runs after the catalogue cases.
 import { useCart } from '../../src/data/cart.store';
 import { clearAllTables, openDatabase, storeDb } from '../../src/data/db';
-import { productKeywords } from '../../src/data/product.repo';
 import { catalogScanDeps } from '../../src/cashier/cart-entry';
 import { addScannedCode, createWedgeBuffer, wedgeKeyDown } from '../../src/cashier/product-entry';
+import { benchBaseCode, catalogueRow, median } from './bench-kit';
 
 const PRODUCTS = 10_000;
 const WARM_UP = 5;
@@ -15,15 +15,9 @@ const BUDGET_MS = 30;
 /** A scanner's keys come a few milliseconds apart. */
 const KEY_GAP_MS = 4;
 
-const id = (i: number) => `P${String(i).padStart(8, '0')}`;
-const baseCode = (i: number) => `899${String(i).padStart(10, '0')}`;
+const baseCode = benchBaseCode;
 const cartonCode = (i: number) => `189${String(i).padStart(10, '0')}`;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 let filled: Promise<void> | null = null;
 
@@ -38,16 +32,7 @@ function fill(): Promise<void> {
       const rows = [];
       for (let j = i; j < Math.min(PRODUCTS, i + chunk); j++) {
         const name = `Barang ${j}`;
-        const sku = `SKU-${j}`;
-        const barcode = baseCode(j);
-        rows.push({
-          id: id(j), sku, barcode, name, nameLower: name.toLowerCase(), keywords: productKeywords(name, sku, barcode),
-          categoryId: `C${j % 9}`, brandId: null, supplierId: null, unit: 'pcs', costPrice: 4_000, sellPrice: 5_000,
-          stock: 1_000, minStock: 2, isLowStock: 0, trackStock: 1, photoId: null, isActive: 1, isFavorite: 0,
-          nearestExpiry: null, expiryStatus: 0, priceTiers: [],
-          units: j % 5 === 0 ? [{ name: 'dus', factor: 24, price: 110_000, barcode: cartonCode(j) }] : [],
-          mode: 'retail', createdAt: j, updatedAt: j, deletedAt: null,
-        });
+        rows.push(catalogueRow(j, { name, stock: 1_000, carton: j % 5 === 0 ? { factor: 24, price: 110_000, barcode: cartonCode(j) } : null }));
       }
       await storeDb.products.bulkAdd(rows);
     }

@@ -1,0 +1,35 @@
+// Shared pieces of the browser benchmarks: the median, and a minimarket catalogue
+// written straight into the store.
+import type { DbRow } from '../../src/data/db';
+import { productKeywords } from '../../src/data/product.repo';
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+export const benchProductId = (i: number) => `P${String(i).padStart(8, '0')}`;
+export const benchBaseCode = (i: number) => `899${String(i).padStart(10, '0')}`;
+
+export interface CatalogueRowOptions {
+  name: string;
+  stock: number;
+  /** A carton unit with its own barcode. */
+  carton?: { factor: number; price: number; barcode: string } | null;
+  isFavorite?: boolean;
+}
+
+/** A product row as the product repository writes it. */
+export function catalogueRow(j: number, o: CatalogueRowOptions): DbRow {
+  const sku = `SKU-${j}`;
+  const barcode = benchBaseCode(j);
+  return {
+    id: benchProductId(j), sku, barcode, name: o.name, nameLower: o.name.toLowerCase(),
+    keywords: productKeywords(o.name, sku, barcode), categoryId: `C${j % 9}`, brandId: null, supplierId: null,
+    unit: 'pcs', costPrice: 4_000, sellPrice: 5_000, stock: o.stock, minStock: 2, isLowStock: 0, trackStock: 1,
+    photoId: null, isActive: 1, isFavorite: o.isFavorite ? 1 : 0, nearestExpiry: null, expiryStatus: 0, priceTiers: [],
+    units: o.carton ? [{ name: 'dus', ...o.carton }] : [],
+    mode: 'retail', createdAt: j, updatedAt: j, deletedAt: null,
+  };
+}
