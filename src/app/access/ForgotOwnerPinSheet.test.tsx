@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { saveSettings } from '../../data/settings';
 import { useToastStore } from '../toast';
 import { freshDevice } from './access.test-helpers';
-import { setCopyTextForTests } from './clipboard';
+import { setCopyTextForTests } from '../../platform/clipboard';
 import { ForgotOwnerPinSheet, supportRequestText } from './ForgotOwnerPinSheet';
 import { verifyPin } from './pin';
 import { formatRequestCode, pendingPinReset } from './pin-reset';

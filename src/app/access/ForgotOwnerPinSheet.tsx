@@ -4,7 +4,7 @@ import { getStoreSettings } from '../../data/settings';
 import { supportChatLink } from '../../platform/env';
 import { BottomSheet, Button, TextField } from '../kit';
 import { toast } from '../toast';
-import { copyText } from './clipboard';
+import { copyText } from '../../platform/clipboard';
 import { pinFieldText } from './pin';
 import { clearPinReset, formatRequestCode, pinResetRequest, verifyResetCode } from './pin-reset';
 import { listOwnersWithPin, saveUser, type User } from './user.repo';

@@ -15,14 +15,14 @@ export const SCREENS = {
   CashierPage: lazyScreen(() => import('../../cashier/CashierPage')),
   PaymentPage: lazyScreen(() => import('../../cashier/PaymentPage')),
   ReceiptPage: later(),
-  ProductsPage: later(),
+  ProductsPage: lazyScreen(() => import('../../catalog/ProductsPage')),
   ImportPage: later(),
-  ProductFormPage: later(),
+  ProductFormPage: lazyScreen(() => import('../../catalog/ProductFormPage')),
   SalesHistoryPage: lazyScreen(() => import('../../cashier/SalesHistoryPage')),
   NotificationsPage: later(),
   ReportsPage: later(),
   MenuPage: later(),
-  CategoriesPage: later(),
+  CategoriesPage: lazyScreen(() => import('../../catalog/CategoriesPage')),
   SuppliersPage: later(), // module PartnersPage
   CustomersPage: later(), // module PartnersPage
   MemberPointsPage: later(),

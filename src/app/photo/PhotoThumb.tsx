@@ -1,0 +1,17 @@
+import { cx } from '../kit';
+import { usePhotoUrl } from './usePhotoUrl';
+
+export interface PhotoThumbProps {
+  fileId: string | null | undefined;
+  name: string;
+  className?: string;
+}
+
+export function PhotoThumb({ fileId, name, className }: PhotoThumbProps) {
+  const url = usePhotoUrl(fileId);
+  return (
+    <span className={cx('dg-thumb', className)} aria-hidden={url ? undefined : 'true'}>
+      {url ? <img src={url} alt="" /> : (name.trim().charAt(0) || '?').toUpperCase()}
+    </span>
+  );
+}

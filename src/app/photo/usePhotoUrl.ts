@@ -1,0 +1,26 @@
+import { useEffect, useState } from 'react';
+import { getPhotoUrl, releasePhotoUrl } from '../../data/photo';
+
+/** The object URL of a stored picture; every URL made is released exactly once. */
+export function usePhotoUrl(fileId: string | null | undefined): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    let held: string | null = null;
+    void getPhotoUrl(fileId ?? null)
+      .then((u) => {
+        if (live) {
+          held = u;
+          setUrl(u);
+        } else releasePhotoUrl(u);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+      releasePhotoUrl(held);
+      held = null;
+      setUrl(null);
+    };
+  }, [fileId]);
+  return url;
+}
