@@ -28,6 +28,7 @@ import {
   type Sale,
 } from './sale.types';
 import type { StoreSettings } from './settings';
+import { checkoutRequest, lineOf } from './sales.test-helpers';
 
 const T0 = new Date(2025, 2, 14, 10, 0).getTime();
 const DAY = '2025-03-14';
@@ -56,24 +57,7 @@ async function product(input: Partial<ProductInput> = {}): Promise<Product> {
 }
 
 function line(p: Pick<Product, 'id' | 'name' | 'unit' | 'costPrice' | 'trackStock'>, qty: number, price: number, extra: Partial<CartLine> = {}): CartLine {
-  return {
-    key: `${p.id}:${extra.unit ?? p.unit}`,
-    productId: p.id,
-    name: p.name,
-    sku: null,
-    unit: p.unit,
-    qty,
-    price,
-    basePrice: price,
-    costPrice: p.costPrice,
-    discountAmount: 0,
-    note: null,
-    trackStock: p.trackStock === 1,
-    maxQty: Infinity,
-    unitFactor: 1,
-    tiers: [],
-    ...extra,
-  };
+  return lineOf(p as Product, qty, price, { sku: null, ...extra });
 }
 
 /** A product line that needs no stored product (services, fees). */
@@ -82,26 +66,8 @@ const service = (id: string, price: number, extra: Partial<CartLine> = {}) =>
 
 const cash = (amount: number): PaymentInput => ({ method: 'cash', amount });
 
-function request(items: CartLine[], payments: PaymentInput[], extra: Partial<CheckoutRequest> = {}): CheckoutRequest {
-  return {
-    items,
-    payments,
-    discountType: null,
-    discountValue: 0,
-    taxRate: 0,
-    customerId: null,
-    cashierId: CASHIER,
-    shiftId: 'SHIFT1',
-    isCredit: false,
-    debtorName: null,
-    debtNote: null,
-    dueDate: null,
-    note: null,
-    pointsRedeemed: 0,
-    prescription: null,
-    ...extra,
-  };
-}
+const request = (items: CartLine[], payments: PaymentInput[], extra: Partial<CheckoutRequest> = {}): CheckoutRequest =>
+  checkoutRequest(items, payments, { shiftId: 'SHIFT1', ...extra });
 
 async function snapshot(): Promise<Record<string, DbRow[]>> {
   const out: Record<string, DbRow[]> = {};

@@ -7,6 +7,7 @@ import { setNowForTests } from './clock';
 import { ALL_TABLE_NAMES, clearAllTables, openDatabase, storeDb, type DbRow } from './db';
 import type { BusinessMode } from './modes.constants';
 import type { CheckoutRequest, PaymentInput, PaymentMethod } from './sale.types';
+import { checkoutRequest } from './sales.test-helpers';
 
 export const CASHIER = 'KASIR1';
 
@@ -54,24 +55,7 @@ export const pay = (method: PaymentMethod, amount: number): PaymentInput => ({ m
 
 /** A one-line sale of the given amount through the real checkout; answers its id. */
 export async function sell(amount: number, payments: PaymentInput[], extra: Partial<CheckoutRequest> = {}): Promise<string> {
-  const result = await checkoutSale({
-    items: [service(amount)],
-    payments,
-    discountType: null,
-    discountValue: 0,
-    taxRate: 0,
-    customerId: null,
-    cashierId: CASHIER,
-    shiftId: null,
-    isCredit: false,
-    debtorName: null,
-    debtNote: null,
-    dueDate: null,
-    note: null,
-    pointsRedeemed: 0,
-    prescription: null,
-    ...extra,
-  });
+  const result = await checkoutSale(checkoutRequest([service(amount)], payments, extra));
   return result.saleId;
 }
 

@@ -78,15 +78,9 @@ export const serviceLine = (id: string, price: number, extra: Partial<CartLine> 
 
 export const cash = (amount: number): PaymentInput => ({ method: 'cash', amount });
 
-/** A checkout at the given time, in the store's current mode. */
-export async function sell(
-  time: number,
-  items: CartLine[],
-  payments: PaymentInput[],
-  extra: Partial<CheckoutRequest> = {},
-): Promise<CheckoutResult> {
-  setNowForTests(() => time);
-  return checkoutSale({
+/** A plain checkout request by the test cashier: no discount, tax, customer or credit. */
+export function checkoutRequest(items: CartLine[], payments: PaymentInput[], extra: Partial<CheckoutRequest> = {}): CheckoutRequest {
+  return {
     items,
     payments,
     discountType: null,
@@ -103,7 +97,18 @@ export async function sell(
     pointsRedeemed: 0,
     prescription: null,
     ...extra,
-  });
+  };
+}
+
+/** A checkout at the given time, in the store's current mode. */
+export async function sell(
+  time: number,
+  items: CartLine[],
+  payments: PaymentInput[],
+  extra: Partial<CheckoutRequest> = {},
+): Promise<CheckoutResult> {
+  setNowForTests(() => time);
+  return checkoutSale(checkoutRequest(items, payments, extra));
 }
 
 /** A checkout made while the store worked in another mode; the mode is switched back after. */

@@ -15,6 +15,7 @@ import { createProduct, getProduct } from './product.repo';
 import type { Product, ProductInput } from './product.types';
 import type { CheckoutRequest, PaymentInput, PaymentMethod, Sale, SaleItem } from './sale.types';
 import { baseQty } from './sale-totals';
+import { checkoutRequest, lineOf } from './sales.test-helpers';
 import type { StoreSettings } from './settings';
 
 export const CASHIER = 'KASIR1';
@@ -39,47 +40,13 @@ export async function product(input: Partial<ProductInput> = {}): Promise<Produc
 }
 
 export function line(p: Product, qty: number, price: number, extra: Partial<CartLine> = {}): CartLine {
-  return {
-    key: `${p.id}:${extra.unit ?? p.unit}`,
-    productId: p.id,
-    name: p.name,
-    sku: null,
-    unit: p.unit,
-    qty,
-    price,
-    basePrice: price,
-    costPrice: p.costPrice,
-    discountAmount: 0,
-    note: null,
-    trackStock: p.trackStock === 1,
-    maxQty: Infinity,
-    unitFactor: 1,
-    tiers: [],
-    ...extra,
-  };
+  return lineOf(p, qty, price, { sku: null, ...extra });
 }
 
 export const cash = (amount: number): PaymentInput => ({ method: 'cash', amount });
 
 export async function sell(items: CartLine[], payments: PaymentInput[], extra: Partial<CheckoutRequest> = {}): Promise<Sale> {
-  const result = await checkoutSale({
-    items,
-    payments,
-    discountType: null,
-    discountValue: 0,
-    taxRate: 0,
-    customerId: null,
-    cashierId: CASHIER,
-    shiftId: null,
-    isCredit: false,
-    debtorName: null,
-    debtNote: null,
-    dueDate: null,
-    note: null,
-    pointsRedeemed: 0,
-    prescription: null,
-    ...extra,
-  });
+  const result = await checkoutSale(checkoutRequest(items, payments, extra));
   return getSale(result.saleId);
 }
 
