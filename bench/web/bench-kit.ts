@@ -1,6 +1,6 @@
 // Shared pieces of the browser benchmarks: the median, and a minimarket catalogue
 // written straight into the store.
-import type { DbRow } from '../../src/data/db';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
 import { productKeywords } from '../../src/data/product.repo';
 
 export function median(xs: number[]): number {
@@ -32,4 +32,17 @@ export function catalogueRow(j: number, o: CatalogueRowOptions): DbRow {
     units: o.carton ? [{ name: 'dus', ...o.carton }] : [],
     mode: 'retail', createdAt: j, updatedAt: j, deletedAt: null,
   };
+}
+
+/** An emptied retail store holding `count` products made by `row`, written in chunks. */
+export async function fillCatalogue(count: number, row: (j: number) => DbRow): Promise<void> {
+  await openDatabase();
+  await clearAllTables();
+  await storeDb.settings.put({ key: 'store', value: { businessType: 'retail' }, updatedAt: 0 });
+  const chunk = 2_000;
+  for (let i = 0; i < count; i += chunk) {
+    const rows: DbRow[] = [];
+    for (let j = i; j < Math.min(count, i + chunk); j++) rows.push(row(j));
+    await storeDb.products.bulkAdd(rows);
+  }
 }

@@ -1,9 +1,9 @@
 // Catalogue lookups of the cashier at minimarket size: keyword search and barcode scans,
 // each against a bare indexed get on the products table in the same page.
-import { clearAllTables, openDatabase, storeDb } from '../../src/data/db';
+import { storeDb } from '../../src/data/db';
 import { primeProductBarcodeIndex, resetProductBarcodeIndexForTests } from '../../src/data/product-barcode-index';
 import { productUnitByBarcode, searchProducts } from '../../src/data/product.repo';
-import { benchBaseCode, benchProductId, catalogueRow, median } from './bench-kit';
+import { benchBaseCode, benchProductId, catalogueRow, fillCatalogue, median } from './bench-kit';
 
 const PRODUCTS = 10_000;
 const ITERATIONS = 60;
@@ -32,20 +32,7 @@ let filled: Promise<void> | null = null;
 
 /** Every fifth product also sells by the carton, with its own barcode. */
 function fill(): Promise<void> {
-  filled ??= (async () => {
-    await openDatabase();
-    await clearAllTables();
-    await storeDb.settings.put({ key: 'store', value: { businessType: 'retail' }, updatedAt: 0 });
-    const chunk = 2_000;
-    for (let i = 0; i < PRODUCTS; i += chunk) {
-      const rows = [];
-      for (let j = i; j < Math.min(PRODUCTS, i + chunk); j++) {
-        const name = `${BRANDS[j % BRANDS.length]} ${VARIANTS[j % VARIANTS.length]} ${SIZES[j % SIZES.length]} ${j}`;
-        rows.push(catalogueRow(j, { name, stock: 10, carton: j % 5 === 0 ? { factor: 40, price: 190_000, barcode: cartonCode(j) } : null }));
-      }
-      await storeDb.products.bulkAdd(rows);
-    }
-  })();
+  filled ??= fillCatalogue(PRODUCTS, (j) => catalogueRow(j, { name: `${BRANDS[j % BRANDS.length]} ${VARIANTS[j % VARIANTS.length]} ${SIZES[j % SIZES.length]} ${j}`, stock: 10, carton: j % 5 === 0 ? { factor: 40, price: 190_000, barcode: cartonCode(j) } : null }));
   return filled;
 }
 

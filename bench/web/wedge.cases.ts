@@ -3,10 +3,10 @@
 // against one bare indexed get of the same barcode in the same page. Budget: 30 ms.
 // It empties the store database, so it runs after the catalogue cases.
 import { useCart } from '../../src/data/cart.store';
-import { clearAllTables, openDatabase, storeDb } from '../../src/data/db';
+import { storeDb } from '../../src/data/db';
 import { catalogScanDeps } from '../../src/cashier/cart-entry';
 import { addScannedCode, createWedgeBuffer, wedgeKeyDown } from '../../src/cashier/product-entry';
-import { benchBaseCode, catalogueRow, median } from './bench-kit';
+import { benchBaseCode, catalogueRow, fillCatalogue, median } from './bench-kit';
 
 const PRODUCTS = 10_000;
 const WARM_UP = 5;
@@ -23,20 +23,7 @@ let filled: Promise<void> | null = null;
 
 /** Every fifth product also sells by the carton of 24, with its own barcode. */
 function fill(): Promise<void> {
-  filled ??= (async () => {
-    await openDatabase();
-    await clearAllTables();
-    await storeDb.settings.put({ key: 'store', value: { businessType: 'retail' }, updatedAt: 0 });
-    const chunk = 2_000;
-    for (let i = 0; i < PRODUCTS; i += chunk) {
-      const rows = [];
-      for (let j = i; j < Math.min(PRODUCTS, i + chunk); j++) {
-        const name = `Barang ${j}`;
-        rows.push(catalogueRow(j, { name, stock: 1_000, carton: j % 5 === 0 ? { factor: 24, price: 110_000, barcode: cartonCode(j) } : null }));
-      }
-      await storeDb.products.bulkAdd(rows);
-    }
-  })();
+  filled ??= fillCatalogue(PRODUCTS, (j) => catalogueRow(j, { name: `Barang ${j}`, stock: 1_000, carton: j % 5 === 0 ? { factor: 24, price: 110_000, barcode: cartonCode(j) } : null }));
   return filled;
 }
 

@@ -7,7 +7,7 @@ import { setNowForTests } from './clock';
 import { ALL_TABLE_NAMES, clearAllTables, openDatabase, storeDb, type DbRow } from './db';
 import type { BusinessMode } from './modes.constants';
 import type { CheckoutRequest, PaymentInput, PaymentMethod } from './sale.types';
-import { checkoutRequest } from './sales.test-helpers';
+import { checkoutRequest, serviceLine } from './sales.test-helpers';
 
 export const CASHIER = 'KASIR1';
 
@@ -31,25 +31,7 @@ export async function useMode(mode: BusinessMode): Promise<void> {
   await storeDb.settings.put({ key: 'store', value: { businessType: mode }, updatedAt: clock });
 }
 
-function service(price: number): CartLine {
-  return {
-    key: 'jasa',
-    productId: 'jasa',
-    name: 'Jasa',
-    sku: null,
-    unit: 'jasa',
-    qty: 1,
-    price,
-    basePrice: price,
-    costPrice: 0,
-    discountAmount: 0,
-    note: null,
-    trackStock: false,
-    maxQty: Infinity,
-    unitFactor: 1,
-    tiers: [],
-  };
-}
+const service = (price: number): CartLine => serviceLine('jasa', price, { name: 'Jasa' });
 
 export const pay = (method: PaymentMethod, amount: number): PaymentInput => ({ method, amount });
 

@@ -58,3 +58,18 @@ export async function addSeedOwner(): Promise<void> {
   };
   await storeDb.users.put(row);
 }
+
+/** A signed-in cashier for screens that read the session. */
+export const cashier: User = {
+  id: 'U-KASIR',
+  name: 'Sari',
+  username: 'sari',
+  pinHash: 'a'.repeat(64),
+  pinSalt: 'b'.repeat(32),
+  role: 'cashier',
+  isActive: 1,
+  lastLoginAt: null,
+  createdAt: 1,
+  updatedAt: 1,
+  deletedAt: null,
+};

@@ -4,25 +4,12 @@ import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../access/session';
-import type { User } from '../access/user.repo';
+import { cashier } from '../access/access.test-helpers';
 import { useBusiness } from '../theme';
 import type { BusinessMode } from '../../data/modes.constants';
 import { BottomNav, SideRail } from './MainNav';
 import { PageHeader } from './PageHeader';
 
-const cashier: User = {
-  id: 'U-KASIR',
-  name: 'Sari',
-  username: 'sari',
-  pinHash: 'a'.repeat(64),
-  pinSalt: 'b'.repeat(32),
-  role: 'cashier',
-  isActive: 1,
-  lastLoginAt: null,
-  createdAt: 1,
-  updatedAt: 1,
-  deletedAt: null,
-};
 
 function renderAt(path: string, element = <BottomNav />) {
   const router = createMemoryRouter([{ path: '*', element }], { initialEntries: [path] });

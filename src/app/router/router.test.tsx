@@ -4,26 +4,13 @@ import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, matchRoutes, RouterProvider, type RouteObject } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSession } from '../access/session';
-import type { User } from '../access/user.repo';
+import { cashier } from '../access/access.test-helpers';
 import { setCartLineCounter } from './cart-lines';
 import { lazyScreen } from './lazy-screen';
 import { OwnerScreen } from './OwnerOnly';
 import { buildRouteObjects, ROUTE_TABLE, SCREENS, type RouteHandle } from './route-table';
 import { RouteErrorPage } from './RouteErrorPage';
 
-const cashier: User = {
-  id: 'U-KASIR',
-  name: 'Sari',
-  username: 'sari',
-  pinHash: 'a'.repeat(64),
-  pinSalt: 'b'.repeat(32),
-  role: 'cashier',
-  isActive: 1,
-  lastLoginAt: null,
-  createdAt: 1,
-  updatedAt: 1,
-  deletedAt: null,
-};
 
 const asCashier = () => useSession.setState({ user: cashier, locked: false, unprotected: false });
 const asUnprotectedOwner = () => useSession.setState({ user: null, locked: false, unprotected: true });
