@@ -1,2 +1,9 @@
 import 'fake-indexeddb/auto';
 import '@testing-library/jest-dom/vitest';
+
+// CI machines run the whole suite on fewer cores than a workstation: give
+// screens that wait for a database write more than the default second.
+if (typeof window !== 'undefined') {
+  const { configure } = await import('@testing-library/react');
+  configure({ asyncUtilTimeout: 5000 });
+}
