@@ -2,28 +2,17 @@
 // carries window.__dagoraTest, through which the owner sets a PIN and adds a cashier
 // (the users screen comes later).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { resolve } from 'node:path';
-import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, serveDist, type ServedApp } from './harness';
+import { launchBrowser, serveDist, TEST_BUILD, type ServedApp } from './harness';
 import type { DagoraTestHook } from '../src/app/access/test-hook';
 
-const ROOT = resolve(import.meta.dirname, '..');
-const OUT = resolve(import.meta.dirname, 'artifacts', 'dist-access');
 const SEED_OWNER_ID = 'SEEDUSER0000000000000OWNER';
 
 let app: ServedApp;
 let browser: Browser;
 
 beforeAll(async () => {
-  await build({
-    root: ROOT,
-    configFile: resolve(ROOT, 'vite.config.ts'),
-    mode: 'test-e2e',
-    logLevel: 'warn',
-    build: { outDir: OUT, emptyOutDir: true },
-  });
-  app = await serveDist(OUT);
+  app = await serveDist(TEST_BUILD);
   browser = await launchBrowser();
 });
 

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, serveDist, type ServedApp } from './harness';
+export { TEST_BUILD } from './harness';
 
 export interface AppFixture {
   readonly app: ServedApp;

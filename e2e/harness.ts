@@ -8,6 +8,8 @@ import { delimiter, extname, join, normalize, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 const DIST = resolve(import.meta.dirname, '..', 'dist');
+/** The build of mode "test-e2e" (it carries window.__dagoraTest), made once per run by e2e/global-setup.ts. */
+export const TEST_BUILD = resolve(import.meta.dirname, 'artifacts', 'dist-test-e2e');
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
