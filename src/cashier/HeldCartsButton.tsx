@@ -1,5 +1,5 @@
 // The header's "Ditahan" button: the count of this mode's held carts, and their list.
-import { useLiveQuery } from 'dexie-react-hooks';
+import { useLive } from '../app/live';
 import { Clock } from 'lucide-react';
 import { useState } from 'react';
 import { Button } from '../app/kit';
@@ -20,7 +20,7 @@ export function HeldCartsButton({ open, onOpenChange }: HeldCartsButtonProps) {
     if (open === undefined) setOwnOpen(next);
     onOpenChange?.(next);
   };
-  const count = useLiveQuery(async () => countHeldCarts(), []) ?? 0;
+  const count = useLive(async () => countHeldCarts(), []) ?? 0;
   return (
     <>
       <span className="dg-held-btn">

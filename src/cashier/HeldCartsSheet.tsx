@@ -1,5 +1,5 @@
 // The list of held carts: a tap recalls one into the empty cart, the trash button deletes it.
-import { useLiveQuery } from 'dexie-react-hooks';
+import { useLive } from '../app/live';
 import { ShoppingCart, Trash2 } from 'lucide-react';
 import { BottomSheet, Card, EmptyState, IconButton, IconChip } from '../app/kit';
 import { formatMoney, formatQty, formatRelativeTime } from '../app/format';
@@ -38,7 +38,7 @@ export async function recallIntoCart(id: HeldCart['id']): Promise<boolean> {
 }
 
 export function HeldCartsSheet({ open, onClose }: HeldCartsSheetProps) {
-  const carts = useLiveQuery(async () => listHeldCarts(), []) ?? NONE;
+  const carts = useLive(async () => listHeldCarts(), []) ?? NONE;
   return (
     <BottomSheet open={open} onClose={onClose} title={`Transaksi Ditahan · ${carts.length}`} className="dg-held">
       {carts.length === 0 ? (

@@ -1,4 +1,4 @@
-import { useLiveQuery } from 'dexie-react-hooks';
+import { useLive } from '../app/live';
 import { UserRound, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useRole } from '../app/access/session';
@@ -44,9 +44,9 @@ export function MemberPanel({
   const [newName, setNewName] = useState('');
   const [registering, setRegistering] = useState(false);
 
-  const settings = useLiveQuery(() => getStoreSettings(), []);
-  const record = useLiveQuery(() => getCustomer(customerId), [customerId]);
-  const suggestions = useLiveQuery(
+  const settings = useLive(() => getStoreSettings(), []);
+  const record = useLive(() => getCustomer(customerId), [customerId]);
+  const suggestions = useLive(
     async () => (customerId || !phone.trim() ? [] : searchMembers(phone, 4)),
     [customerId, phone],
   ) ?? [];
@@ -251,7 +251,7 @@ function MemberPickerSheet({
   onChoose: (c: Customer) => void;
 }) {
   const [query, setQuery] = useState('');
-  const results = useLiveQuery(async () => (open ? searchMembers(query, 30) : []), [open, query]) ?? [];
+  const results = useLive(async () => (open ? searchMembers(query, 30) : []), [open, query]) ?? [];
   return (
     <BottomSheet open={open} onClose={onClose} title="Pilih Member">
       <TextField

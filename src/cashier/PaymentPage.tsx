@@ -1,4 +1,4 @@
-import { useLiveQuery } from 'dexie-react-hooks';
+import { useLive } from '../app/live';
 import { Banknote, Building2, CreditCard, Delete, HandCoins, QrCode, type LucideIcon } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { Navigate, useNavigate } from 'react-router';
@@ -76,15 +76,15 @@ export default function PaymentPage() {
   const [dueDays, setDueDays] = useState<DueDays>(7);
   const [prescription, setPrescription] = useState<PrescriptionBlock>(emptySalePrescription);
 
-  const settings = useLiveQuery(() => getStoreSettings(), []);
-  const record = useLiveQuery(() => getCustomer(cart.customerId), [cart.customerId]);
+  const settings = useLive(() => getStoreSettings(), []);
+  const record = useLive(() => getCustomer(cart.customerId), [cart.customerId]);
   const productIds = cart.lines.map((l) => l.productId).join('|');
   const rxDrugNames =
-    useLiveQuery(async () => {
+    useLive(async () => {
       const products = await getProductsByIds(cart.lines.map((l) => l.productId));
       return cart.lines.flatMap((l, i) => (drugClassNeedsRx(products[i]?.drugClass) ? [l.name] : []));
     }, [productIds]) ?? [];
-  const shift = useLiveQuery(() => currentOpenShift(), []);
+  const shift = useLive(() => currentOpenShift(), []);
   const qrisUrl = usePhotoUrl(method === 'qris' ? settings?.qrisFileId : null);
 
   useEffect(() => {

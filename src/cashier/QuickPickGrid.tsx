@@ -1,5 +1,5 @@
 // The products a cashier taps without searching, with the category chips above them.
-import { useLiveQuery } from 'dexie-react-hooks';
+import { useLive } from '../app/live';
 import { Package } from 'lucide-react';
 import { useState, type CSSProperties } from 'react';
 import { Chip, ChipRow, EmptyState } from '../app/kit';
@@ -33,10 +33,10 @@ export async function toggleFavoriteWithToast(product: Pick<Product, 'id' | 'nam
 export function QuickPickGrid({ onPick }: QuickPickGridProps) {
   const [chosen, setCategoryId] = useState<RecordId | null>(null);
   // Queriers are async functions so that the live query follows every read behind them.
-  const categories = useLiveQuery(async () => quickPickCategories(), []) ?? NO_CATEGORIES;
+  const categories = useLive(async () => quickPickCategories(), []) ?? NO_CATEGORIES;
   // A choice whose chip went away (its last product sold out) no longer narrows the grid.
   const categoryId = categories.length > 1 && categories.some((c) => c.id === chosen) ? chosen : null;
-  const products = useLiveQuery(async () => quickPickProducts(categoryId), [categoryId]);
+  const products = useLive(async () => quickPickProducts(categoryId), [categoryId]);
   const columns = useCashierDevice((s) => s.columns);
   const lines = useCart((s) => s.lines);
   const inCart = (id: RecordId) => roundQty(lines.reduce((sum, l) => (l.productId === id ? sum + baseQty(l) : sum), 0));

@@ -1,4 +1,4 @@
-import { useLiveQuery } from 'dexie-react-hooks';
+import { useLive } from '../app/live';
 import { EllipsisVertical, Plus, Receipt, X } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -79,11 +79,11 @@ export default function SalesHistoryPage() {
   const cashierId = owner ? chosenCashier : userId;
   const filtered = q !== '' || (owner && chosenCashier !== null) || status !== 'all';
   // The repository reads the viewer from the session itself; role and user are listed so the list follows them.
-  const rows = useLiveQuery(
+  const rows = useLive(
     () => listSalesHistory({ q, cashierId, status, limit }),
     [q, cashierId, status, limit, owner, userId],
   );
-  const cashiers = useLiveQuery(() => (owner ? cashierList() : Promise.resolve([])), [owner]) ?? [];
+  const cashiers = useLive(() => (owner ? cashierList() : Promise.resolve([])), [owner]) ?? [];
 
   const subtitle = rows ? `${rows.length} transaksi${filtered ? ' cocok' : ' terakhir'}` : undefined;
 

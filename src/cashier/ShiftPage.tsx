@@ -1,4 +1,4 @@
-import { useLiveQuery } from 'dexie-react-hooks';
+import { useLive } from '../app/live';
 import { Banknote, Check } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { currentUserId, useRole, useSession } from '../app/access/session';
@@ -81,7 +81,7 @@ function OpenShiftPanel() {
 
 function CloseShiftPanel({ shift }: { shift: Shift }) {
   // Live: a sale, expense, instalment or refund made meanwhile changes the statement.
-  const summary = useLiveQuery(() => shiftSummary(shift), [shift]);
+  const summary = useLive(() => shiftSummary(shift), [shift]);
   const [counted, setCounted] = useState('');
   const [note, setNote] = useState('');
   const [busy, setBusy] = useState(false);
@@ -206,8 +206,8 @@ function ShiftHistory({ shifts }: { shifts: Shift[] }) {
 
 export default function ShiftPage() {
   // Undefined while loading, null when no shift of this device is open.
-  const open = useLiveQuery(async () => (await currentOpenShift()) ?? null, []);
-  const shifts = useLiveQuery(() => recentShifts(20), []) ?? [];
+  const open = useLive(async () => (await currentOpenShift()) ?? null, []);
+  const shifts = useLive(() => recentShifts(20), []) ?? [];
 
   return (
     <div className="dg-page dg-shift" data-screen="shift">

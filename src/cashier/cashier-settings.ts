@@ -1,5 +1,5 @@
 // The store settings the counter reads, with the values it assumes until they are read.
-import { useLiveQuery } from 'dexie-react-hooks';
+import { useLive } from '../app/live';
 import { getStoreSettings } from '../data/settings';
 import type { BasisPoints } from '../data/money';
 
@@ -12,7 +12,7 @@ export interface CashierSettings {
 const UNTIL_READ: CashierSettings = { taxRate: 0, scanBeep: true, confirmRemove: true };
 
 export function useCashierSettings(): CashierSettings & { loaded: boolean } {
-  const settings = useLiveQuery(async () => {
+  const settings = useLive(async () => {
     const s = await getStoreSettings();
     return { taxRate: s.taxRate, scanBeep: s.scanBeep !== false, confirmRemove: s.confirmRemove !== false };
   }, []);

@@ -1,4 +1,4 @@
-import { useLiveQuery } from 'dexie-react-hooks';
+import { useLive } from '../app/live';
 import { LayoutGrid, Pill, Plus, Trash2 } from 'lucide-react';
 import { useState } from 'react';
 import { BottomSheet, Button, Card, ConfirmDialog, EmptyState, IconButton, IconChip, TextField, type Accent } from '../app/kit';
@@ -7,7 +7,6 @@ import { useBusinessType } from '../app/theme';
 import { toast } from '../app/toast';
 import { deleteCategory, listCategories, productCountByCategory, saveCategory, type Category } from '../data/category.repo';
 import { PHARMACY_CATEGORIES, seedPharmacyCategories } from '../data/mode-constants/pharmacy-categories';
-import { catalogTables, watching } from './live-tables';
 import './catalog-screens.css';
 
 export const CATEGORY_ACCENTS: readonly Accent[] = ['green', 'blue', 'orange', 'purple', 'red', 'teal'];
@@ -31,8 +30,8 @@ const NO_CATEGORIES: Category[] = [];
 const NO_COUNTS = new Map<string, number>();
 
 export default function CategoriesPage() {
-  const categories = useLiveQuery(() => watching(catalogTables(), () => listCategories()), []) ?? NO_CATEGORIES;
-  const counts = useLiveQuery(() => watching(catalogTables(), () => productCountByCategory()), []) ?? NO_COUNTS;
+  const categories = useLive(() => listCategories(), []) ?? NO_CATEGORIES;
+  const counts = useLive(() => productCountByCategory(), []) ?? NO_COUNTS;
   const pharmacy = useBusinessType() === 'pharmacy';
   const [sheet, setSheet] = useState<SheetTarget>(null);
   const [deleting, setDeleting] = useState<Category | null>(null);

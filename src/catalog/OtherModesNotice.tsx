@@ -1,4 +1,4 @@
-import { useLiveQuery } from 'dexie-react-hooks';
+import { useLive } from '../app/live';
 import { EyeOff } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { useRole } from '../app/access/session';
@@ -6,7 +6,6 @@ import { ConfirmDialog } from '../app/kit';
 import { useBusinessType } from '../app/theme';
 import { toast } from '../app/toast';
 import { BUSINESS_MODES, foreignProductCounts, moveProductsToMode, type BusinessMode, type ForeignProductCount } from '../data/modes';
-import { catalogTables, watching } from './live-tables';
 import './catalog-screens.css';
 
 interface PendingMove {
@@ -21,7 +20,7 @@ const NO_COUNTS: ForeignProductCount[] = [];
 export function ForeignProductsNotice() {
   const role = useRole();
   const mode = useBusinessType();
-  const counts = useLiveQuery(() => (mode ? watching(catalogTables(), () => foreignProductCounts(mode)) : NO_COUNTS), [mode]) ?? NO_COUNTS;
+  const counts = useLive(() => (mode ? foreignProductCounts(mode) : NO_COUNTS), [mode]) ?? NO_COUNTS;
   const [pending, setPending] = useState<PendingMove | null>(null);
   const [busy, setBusy] = useState(false);
   // a second tap can arrive before the busy label is drawn

@@ -1,4 +1,4 @@
-import { useLiveQuery } from 'dexie-react-hooks';
+import { useLive } from '../app/live';
 import { Printer, Trash2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
@@ -48,13 +48,13 @@ export default function ProductFormPage() {
   const navigate = useNavigate();
   const role = useRole();
 
-  const settings = useLiveQuery(() => getStoreSettings(), []);
+  const settings = useLive(() => getStoreSettings(), []);
   // null: no product of that id; undefined: still loading
-  const product = useLiveQuery(
+  const product = useLive(
     async (): Promise<Product | null> => (productId ? ((await getProduct(productId)) ?? null) : null),
     [productId],
   );
-  const categories = useLiveQuery(() => categoryOptions(product?.categoryId ?? null), [product?.categoryId]) ?? [];
+  const categories = useLive(() => categoryOptions(product?.categoryId ?? null), [product?.categoryId]) ?? [];
 
   const form = useForm<ProductFormValues, unknown, ProductFormData>({
     defaultValues: PRODUCT_FORM_DEFAULTS,

@@ -1,11 +1,10 @@
-import { useLiveQuery } from 'dexie-react-hooks';
+import { useLive } from '../app/live';
 import { Search } from 'lucide-react';
 import { useState } from 'react';
 import { formatMoney } from '../app/format';
 import { BottomSheet, ListRow, TextField } from '../app/kit';
 import { listProducts, searchProducts } from '../data/product.repo';
 import type { Product } from '../data/product.types';
-import { catalogTables, watching } from './live-tables';
 import './catalog-screens.css';
 
 export const PICKER_LIMIT = 30;
@@ -21,10 +20,10 @@ export function ProductPickerSheet({ open, onClose, onPick, title = 'Pilih Produ
   // kept while closed: the next opening continues the same search
   const [query, setQuery] = useState('');
   const text = query.trim();
-  const rows = useLiveQuery(
+  const rows = useLive(
     () =>
       open
-        ? watching(catalogTables(), () => (text !== '' ? searchProducts(text, PICKER_LIMIT) : listProducts({ limit: PICKER_LIMIT })))
+        ? (text !== '' ? searchProducts(text, PICKER_LIMIT) : listProducts({ limit: PICKER_LIMIT }))
         : [],
     [open, text],
   );

@@ -1,4 +1,4 @@
-import { useLiveQuery } from 'dexie-react-hooks';
+import { useLive } from '../app/live';
 import { AlertTriangle, FileSpreadsheet, Package, Plus, Search, Star } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -11,7 +11,6 @@ import { countLowStock, listProducts, searchProducts } from '../data/product.rep
 import type { Product } from '../data/product.types';
 import { ForeignProductsNotice } from './OtherModesNotice';
 import { DrugBadge } from './product-list/DrugBadge';
-import { catalogTables, watching } from './live-tables';
 import './catalog-screens.css';
 
 export const PRODUCT_LIST_LIMIT = 60;
@@ -21,17 +20,15 @@ export default function ProductsPage() {
   const [query, setQuery] = useState('');
   const [categoryId, setCategoryId] = useState<string | null>(null);
   const [lowOnly, setLowOnly] = useState(false);
-  const categories = useLiveQuery(() => watching(catalogTables(), () => listCategories()), []) ?? [];
-  const lowCount = useLiveQuery(() => watching(catalogTables(), () => countLowStock()), []);
+  const categories = useLive(() => listCategories(), []) ?? [];
+  const lowCount = useLive(() => countLowStock(), []);
   const text = query.trim();
   const searching = text.length >= 2;
-  const rows = useLiveQuery(
+  const rows = useLive(
     () =>
-      watching(catalogTables(), () =>
-        searching
-          ? searchProducts(text, PRODUCT_LIST_LIMIT)
-          : listProducts({ categoryId, lowStockOnly: lowOnly, limit: PRODUCT_LIST_LIMIT }),
-      ),
+      searching
+        ? searchProducts(text, PRODUCT_LIST_LIMIT)
+        : listProducts({ categoryId, lowStockOnly: lowOnly, limit: PRODUCT_LIST_LIMIT }),
     [searching, text, categoryId, lowOnly],
   );
   const addProduct = () => void navigate('/produk/baru');

@@ -1,11 +1,11 @@
-import { useLiveQuery } from 'dexie-react-hooks';
+import { useLive } from '../app/live';
 import { getStoreSettings } from '../data/settings';
 import { BUSINESS_MODES } from '../data/modes';
 import { PageHeader } from '../app/nav/PageHeader';
 
 /** The home screen; its dashboard arrives with the home capability. */
 export default function HomePage() {
-  const settings = useLiveQuery(() => getStoreSettings(), []);
+  const settings = useLive(() => getStoreSettings(), []);
   const mode = BUSINESS_MODES.find((m) => m.id === settings?.businessType);
   return (
     <div className="home-placeholder" data-screen="home">

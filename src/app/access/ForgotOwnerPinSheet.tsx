@@ -1,4 +1,4 @@
-import { useLiveQuery } from 'dexie-react-hooks';
+import { useLive } from '../live';
 import { Fragment, useEffect, useState } from 'react';
 import { getStoreSettings } from '../../data/settings';
 import { supportChatLink } from '../../platform/env';
@@ -27,8 +27,8 @@ export function ForgotOwnerPinSheet({ user, open, onClose }: ForgotOwnerPinSheet
   const [repeat, setRepeat] = useState('');
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
-  const otherOwners = useLiveQuery(async () => (await listOwnersWithPin()).filter((o) => o.id !== user.id), [user.id]);
-  const storeName = useLiveQuery(async () => (await getStoreSettings()).storeName, []);
+  const otherOwners = useLive(async () => (await listOwnersWithPin()).filter((o) => o.id !== user.id), [user.id]);
+  const storeName = useLive(async () => (await getStoreSettings()).storeName, []);
 
   useEffect(() => {
     if (!open) return;

@@ -1,4 +1,4 @@
-import { useLiveQuery } from 'dexie-react-hooks';
+import { useLive } from '../live';
 import { Delete } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { vibrate } from '../../platform/env';
@@ -122,7 +122,7 @@ function PinEntry({ user, canSwitch, onSwitch }: { user: User; canSwitch: boolea
 export function LockScreen() {
   const setUnprotected = useSession((s) => s.setUnprotected);
   const memberDevice = useIsMemberDevice();
-  const users = useLiveQuery(() => listUsers(), []);
+  const users = useLive(() => listUsers(), []);
   const [pinsChecked, setPinsChecked] = useState(false);
   const [chosenId, setChosenId] = useState<string | null>(null);
 

@@ -1,12 +1,12 @@
-import { useLiveQuery } from 'dexie-react-hooks';
+import { useLive } from '../live';
 import { listOwnersWithPin, listUsers, type User } from './user.repo';
 
 /** Undefined while loading. */
 export function useUsers(): User[] | undefined {
-  return useLiveQuery(() => listUsers(), []);
+  return useLive(() => listUsers(), []);
 }
 
 /** The owners who can approve; undefined while loading. */
 export function useOwnersWithPin(): User[] | undefined {
-  return useLiveQuery(() => listOwnersWithPin(), []);
+  return useLive(() => listOwnersWithPin(), []);
 }

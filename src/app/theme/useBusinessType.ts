@@ -1,11 +1,11 @@
-import { useLiveQuery } from 'dexie-react-hooks';
+import { useLive } from '../live';
 import { isBusinessMode, type BusinessMode } from '../../data/modes.constants';
 import { getStoreSettings } from '../../data/settings';
 
 /** The store settings' business type, live; null while the settings load. */
 export function useBusinessType(): BusinessMode | null {
   return (
-    useLiveQuery(
+    useLive(
       async () => {
         const { businessType } = await getStoreSettings();
         return isBusinessMode(businessType) ? businessType : 'retail';
