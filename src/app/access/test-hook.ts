@@ -1,6 +1,7 @@
 // Loaded only by the browser-test build (mode "test-e2e"): the tests set PINs and
 // add users through the same functions the users screen will call.
 import type { RecordId } from '../../data/id';
+import { createPrinterTestHook, type PrinterTestHook } from '../../print/printer-test-hook';
 import { rememberedSessionUserId, useSession } from './session';
 import { deleteUser, getUser, listUsers, saveUser, type SaveUserInput } from './user.repo';
 
@@ -12,10 +13,13 @@ export interface DagoraTestHook {
   signInAs(id: RecordId): Promise<void>;
   signOut(): void;
   session(): { userId: RecordId | null; locked: boolean; unprotected: boolean; remembered: RecordId | null };
+  /** Fake printer transports that record the bytes sent. */
+  printer: PrinterTestHook;
 }
 
 export function installTestHook(): void {
   const hook: DagoraTestHook = {
+    printer: createPrinterTestHook(),
     saveUser,
     deleteUser,
     listUsers: async () => (await listUsers()).map(({ id, name, role }) => ({ id, name, role })),

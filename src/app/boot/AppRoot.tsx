@@ -5,7 +5,7 @@ import { FirstRunGate } from '../access/FirstRunGate';
 import { SessionGate } from '../access/SessionGate';
 import { AppRouter } from '../router/AppRouter';
 import { UpdatePrompt } from '../../pwa/UpdatePrompt';
-import { BluetoothPrinterPicker } from '../../print/BluetoothPrinterPicker';
+import { PrinterPickerSheet } from '../../print/PrinterPickerSheet';
 import { BusinessModeFollower } from '../theme';
 import { ToastHost } from '../toast';
 
@@ -28,7 +28,7 @@ export function AppRoot() {
       </StartupGate>
       <ToastHost />
       <UpdatePrompt />
-      <BluetoothPrinterPicker />
+      <PrinterPickerSheet />
     </AppErrorBoundary>
   );
 }

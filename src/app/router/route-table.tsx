@@ -14,7 +14,7 @@ export const SCREENS = {
   DashboardPage: lazyScreen(() => import('../../home/HomePage')),
   CashierPage: lazyScreen(() => import('../../cashier/CashierPage')),
   PaymentPage: lazyScreen(() => import('../../cashier/PaymentPage')),
-  ReceiptPage: later(),
+  ReceiptPage: lazyScreen(() => import('../../print/ReceiptPage')),
   ProductsPage: lazyScreen(() => import('../../catalog/ProductsPage')),
   ImportPage: later(),
   ProductFormPage: lazyScreen(() => import('../../catalog/ProductFormPage')),
