@@ -23,9 +23,9 @@ export const SCREENS = {
   ReportsPage: later(),
   MenuPage: later(),
   CategoriesPage: lazyScreen(() => import('../../catalog/CategoriesPage')),
-  SuppliersPage: later(), // module PartnersPage
-  CustomersPage: later(), // module PartnersPage
-  MemberPointsPage: later(),
+  SuppliersPage: lazyScreen(() => import('../../cashier/PartnersPage'), 'SuppliersPage'),
+  CustomersPage: lazyScreen(() => import('../../cashier/PartnersPage'), 'CustomersPage'),
+  MemberPointsPage: lazyScreen(() => import('../../cashier/MemberPointsPage')),
   StockOverviewPage: later(), // module StockMovementPage
   LowStockPage: later(), // module StockMovementPage
   ExpiryPage: later(),
@@ -45,8 +45,8 @@ export const SCREENS = {
   PurchasesPage: later(),
   PurchaseFormPage: later(), // module PurchasesPage
   SupplierDebtPage: later(), // module PurchasesPage
-  ReturnsPage: later(),
-  ReturnFormPage: later(), // module ReturnsPage
+  ReturnsPage: lazyScreen(() => import('../../cashier/ReturnsPage')),
+  ReturnFormPage: lazyScreen(() => import('../../cashier/ReturnsPage'), 'ReturnFormPage'),
   SettingsPage: later(),
   CashierSettingsPage: later(),
   PrinterPage: later(), // module CashierSettingsPage

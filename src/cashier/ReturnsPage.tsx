@@ -1,0 +1,267 @@
+import { useLive } from '../app/live';
+import { Minus, Plus, Search, Undo2 } from 'lucide-react';
+import { useState } from 'react';
+import { useNavigate, useParams } from 'react-router';
+import { currentUserId } from '../app/access/session';
+import { formatDateTime, formatMoney, formatQty, formatRelativeTime } from '../app/format';
+import {
+  Badge,
+  Button,
+  Card,
+  ChoiceRow,
+  EmptyState,
+  IconButton,
+  IconChip,
+  ListRow,
+  SectionHeader,
+  TextField,
+  ToggleRow,
+} from '../app/kit';
+import { PageHeader } from '../app/nav/PageHeader';
+import { toast } from '../app/toast';
+import type { RecordId } from '../data/id';
+import { roundHalfUp, type Quantity } from '../data/money';
+import { receivableRemaining } from '../data/receivable.repo';
+import { getSale, getSaleItems, recentSales } from '../data/sales.queries';
+import { createSaleReturn, listRecentSaleReturns, RETURN_FAILED, saleReturnedQuantities, type RefundMethod } from './return.repo';
+import { returnableQty, returnSubtotal, settleReturn, stepReturnQty, unitPaid } from './return-math';
+import './returns.css';
+
+export const REFUND_METHODS: ReadonlyArray<{ value: RefundMethod; label: string }> = [
+  { value: 'cash', label: 'Tunai' },
+  { value: 'qris', label: 'QRIS' },
+  { value: 'transfer', label: 'Transfer' },
+];
+
+const SALES_SHOWN = 40;
+const RECENT_RETURNS = 20;
+const RECENT_SHOWN = 3;
+
+export function ReturnsPage() {
+  const navigate = useNavigate();
+  const [q, setQ] = useState('');
+  const sales = useLive(async () => recentSales(SALES_SHOWN), []);
+  const returns = useLive(async () => listRecentSaleReturns(RECENT_RETURNS), []);
+  const needle = q.trim().toLowerCase();
+  const shown = sales && needle ? sales.filter((s) => s.code.toLowerCase().includes(needle)) : sales;
+  const recent = (returns ?? []).slice(0, RECENT_SHOWN);
+
+  return (
+    <div className="dg-page dg-returns" data-screen="returns">
+      <PageHeader back title="Retur Penjualan" subtitle="Pilih transaksi" />
+      <div className="dg-returns__body">
+        <TextField
+          type="search"
+          aria-label="Cari nomor struk"
+          placeholder="Cari nomor struk…"
+          leading={<Search size={18} />}
+          value={q}
+          onChange={(e) => setQ(e.target.value)}
+        />
+        {recent.length > 0 && (
+          <>
+            <SectionHeader title="Retur Terakhir" />
+            <Card>
+              {recent.map((r) => (
+                <ListRow
+                  key={r.id}
+                  leading={
+                    <IconChip accent="red">
+                      <Undo2 size={18} />
+                    </IconChip>
+                  }
+                  title={r.code}
+                  subtitle={`dari ${r.saleCode} · ${formatRelativeTime(r.createdAt)}`}
+                  value={`−${formatMoney(r.total)}`}
+                  valueTone="down"
+                />
+              ))}
+            </Card>
+          </>
+        )}
+        <SectionHeader title="Transaksi" />
+        {shown && shown.length === 0 && (
+          <EmptyState title="Tidak ada transaksi" description="Transaksi penjualan akan muncul di sini untuk bisa diretur." />
+        )}
+        {shown && shown.length > 0 && (
+          <Card>
+            {shown.map((s) => {
+              const voided = s.status === 'void';
+              const title = (
+                <span className="dg-returns__code">
+                  {s.code}
+                  {s.status === 'returned' && <Badge tone="down">Diretur</Badge>}
+                  {voided && <Badge tone="neutral">Void</Badge>}
+                </span>
+              );
+              return (
+                <div key={s.id} data-sale-code={s.code}>
+                  <ListRow
+                    className={voided ? 'dg-returns__dim' : undefined}
+                    onPress={voided ? undefined : () => void navigate(`/retur/${s.id}`)}
+                    title={title}
+                    subtitle={formatDateTime(s.createdAt)}
+                    value={formatMoney(s.total)}
+                  />
+                </div>
+              );
+            })}
+          </Card>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export default ReturnsPage;
+
+function LineStepper(props: { name: string; qty: Quantity; returnable: Quantity; onChange: (qty: Quantity) => void }) {
+  const { name, qty, returnable, onChange } = props;
+  return (
+    <div className="dg-returns__stepper">
+      <IconButton label="Kurangi" disabled={qty <= 0} onClick={() => onChange(stepReturnQty(qty, -1, returnable))}>
+        <Minus size={18} />
+      </IconButton>
+      <output className="dg-returns__qty dg-num" aria-label={`Jumlah retur ${name}`}>
+        {formatQty(qty)}
+      </output>
+      <IconButton label="Tambah" disabled={qty >= returnable} onClick={() => onChange(stepReturnQty(qty, 1, returnable))}>
+        <Plus size={18} />
+      </IconButton>
+      <Button variant="text" size="sm" onClick={() => onChange(returnable)}>
+        {`Semua (${formatQty(returnable)})`}
+      </Button>
+    </div>
+  );
+}
+
+export function ReturnFormPage() {
+  const navigate = useNavigate();
+  const { saleId = '' } = useParams();
+  const data = useLive(async () => {
+    const sale = await getSale(saleId);
+    if (!sale) return null;
+    const [items, returned] = await Promise.all([getSaleItems(saleId), saleReturnedQuantities(saleId)]);
+    return { sale, items, returned };
+  }, [saleId]);
+  const [chosen, setChosen] = useState<Record<RecordId, Quantity>>({});
+  const [reason, setReason] = useState('');
+  const [restock, setRestock] = useState(true);
+  const [method, setMethod] = useState<RefundMethod>('cash');
+  const [saving, setSaving] = useState(false);
+
+  if (data === undefined || data === null) {
+    return (
+      <div className="dg-page dg-returns" data-screen="return-form">
+        <PageHeader back title="Retur" />
+        {data === null && <EmptyState title="Transaksi tidak ditemukan" />}
+      </div>
+    );
+  }
+
+  const { sale, items, returned } = data;
+  const refundTotal = items.reduce((sum, item) => sum + returnSubtotal(item, chosen[item.id] ?? 0), 0);
+  // What the buyer of a credit sale still owes is settled first; only the rest is cash back.
+  const owed = sale.isCredit === 1 ? receivableRemaining(sale) : 0;
+  const settled = settleReturn(refundTotal, owed, refundTotal);
+
+  const submit = async () => {
+    setSaving(true);
+    try {
+      const result = await createSaleReturn({
+        saleId: sale.id,
+        lines: Object.entries(chosen).map(([saleItemId, qty]) => ({ saleItemId, qty })),
+        refundAmount: refundTotal,
+        refundMethod: method,
+        restock,
+        reason,
+        createdBy: currentUserId(),
+      });
+      const message =
+        result.debtCut > 0
+          ? `Retur ${result.code} · ${formatMoney(result.debtCut)} mengurangi piutang` +
+            (result.refundAmount > 0 ? ` · ${formatMoney(result.refundAmount)} dikembalikan` : '')
+          : `Retur ${result.code} · ${formatMoney(result.total)} dikembalikan`;
+      toast.success(message);
+      void navigate('/retur', { replace: true });
+    } catch (err) {
+      toast.error(err instanceof Error && err.message ? err.message : RETURN_FAILED);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <div className="dg-page dg-returns" data-screen="return-form">
+      <PageHeader back title="Retur Penjualan" subtitle={sale.code} />
+      <div className="dg-returns__body">
+        <SectionHeader title="Pilih Barang" />
+        <Card>
+          {items.map((item) => {
+            const before = returned.get(item.id) ?? 0;
+            const returnable = returnableQty(item, before);
+            return (
+              <div key={item.id} className="dg-returns__item" data-item-name={item.name}>
+                <div className="dg-returns__itemhead">
+                  <div className="dg-returns__itemtexts">
+                    <span className="dg-returns__itemname">{item.name}</span>
+                    <span className="dg-returns__itemmeta">
+                      {`${formatQty(item.qty)} ${item.unit} × ${formatMoney(roundHalfUp(unitPaid(item)))}`}
+                    </span>
+                    {before > 0 && <span className="dg-returns__itemmeta">{`${formatQty(before)} sudah pernah diretur`}</span>}
+                  </div>
+                  <span className="dg-returns__itemvalue dg-num">{formatMoney(item.subtotal)}</span>
+                </div>
+                {returnable > 0 ? (
+                  <LineStepper
+                    name={item.name}
+                    qty={chosen[item.id] ?? 0}
+                    returnable={returnable}
+                    onChange={(qty) => setChosen((c) => ({ ...c, [item.id]: qty }))}
+                  />
+                ) : (
+                  <p className="dg-returns__done">Sudah diretur seluruhnya</p>
+                )}
+              </div>
+            );
+          })}
+        </Card>
+        <SectionHeader title="Keterangan" />
+        <Card padded className="dg-returns__notes">
+          <TextField
+            label="Alasan Retur"
+            placeholder="Barang rusak / salah ukuran / tidak cocok"
+            value={reason}
+            onChange={(e) => setReason(e.target.value)}
+          />
+          <ToggleRow
+            label="Kembalikan ke stok"
+            description="Matikan bila barangnya rusak dan tidak bisa dijual lagi."
+            checked={restock}
+            onChange={setRestock}
+          />
+          <ChoiceRow label="Uang dikembalikan lewat" value={method} options={REFUND_METHODS} onChange={setMethod} />
+        </Card>
+        {!restock && refundTotal > 0 && (
+          <p className="dg-returns__notice" role="note">
+            Barang tidak dikembalikan ke rak, jadi modalnya dicatat sebagai kerugian di laporan.
+          </p>
+        )}
+        <div className="dg-returns__bar">
+          <div className="dg-returns__total">
+            <span>Dikembalikan</span>
+            <strong className="dg-tone-down dg-num" data-testid="return-refund">
+              {formatMoney(settled.refund)}
+            </strong>
+          </div>
+          {settled.debtCut > 0 && (
+            <p className="dg-returns__debt">{`Mengurangi piutang ${formatMoney(settled.debtCut)}`}</p>
+          )}
+          <Button variant="danger" size="lg" block disabled={refundTotal === 0} loading={saving} onClick={() => void submit()}>
+            Proses Retur
+          </Button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,347 @@
+import type { Table } from 'dexie';
+import { returnToBatch } from '../data/batch.repo';
+import { now } from '../data/clock';
+import { addToDailySummary, type DailySummaryDelta } from '../data/daily-summary';
+import { dayKey, type EpochMs } from '../data/dates';
+import { storeDb } from '../data/db';
+import { currentDeviceId } from '../data/device-id';
+import { DOCUMENT_PREFIX, nextDocCode, type DocumentCode } from '../data/document-code';
+import { newId, type RecordId } from '../data/id';
+import { currentBusinessMode, recordInMode } from '../data/modes';
+import { isBusinessMode } from '../data/modes.constants';
+import { roundHalfUp, roundQty, toFlag01, type Flag01, type Money, type Quantity } from '../data/money';
+import type { Customer } from '../data/people.types';
+import { lowStockFlag, productsTable } from '../data/product-tables';
+import type { Product } from '../data/product.types';
+import { receivableRemaining } from '../data/receivable.repo';
+import { baseQty } from '../data/sale-totals';
+import { PAYMENT_METHODS, type PaymentMethod, type Sale, type SaleItem } from '../data/sale.types';
+import { currentOpenShift } from '../data/shift.repo';
+import { addStockMovement } from '../data/stock.repo';
+import { returnableQty, returnSubtotal, settleReturn } from './return-math';
+
+export const RETURN_NO_LINES = 'Pilih minimal satu barang untuk diretur.';
+export const RETURN_SALE_NOT_FOUND = 'Transaksi tidak ditemukan.';
+export const RETURN_SALE_VOID = 'Transaksi ini sudah dibatalkan.';
+export const RETURN_ITEM_NOT_FOUND = 'Barang tidak ditemukan di transaksi ini.';
+export const RETURN_DEPOSIT_LINE = 'Uang muka servis tidak bisa diretur — batalkan lewat SPK servisnya.';
+export const RETURN_NO_REASON = 'Tanpa keterangan';
+/** What the form shows when a failure carries no message. */
+export const RETURN_FAILED = 'Gagal menyimpan retur.';
+
+/** A line that took money off the bill (a trade-in, a deduction) gave nothing the buyer can bring back. */
+export const returnNegativeLine = (name: string): string =>
+  `${name} bernilai minus (potongan atau tukar tambah) dan tidak bisa diretur.`;
+
+/** Quantities as plain decimals with a point, as the refusal names them. */
+const plainQty = (q: Quantity): string => String(roundQty(q));
+
+export function returnTooMuch(name: string, unit: string, returnable: Quantity, before: Quantity): string {
+  const head = `${name} hanya bisa diretur ${plainQty(returnable)} ${unit}`;
+  return before > 0 ? `${head} (${plainQty(before)} sudah pernah diretur)` : head;
+}
+
+export type RefundMethod = Extract<PaymentMethod, 'cash' | 'qris' | 'transfer'>;
+
+export interface SaleReturn {
+  id: RecordId;
+  code: DocumentCode;
+  saleId: RecordId;
+  saleCode: string;
+  customerId: RecordId | null;
+  total: Money;
+  costTotal: Money;
+  /** Money handed back; never above `total`. */
+  refundAmount: Money;
+  refundMethod: PaymentMethod;
+  restock: Flag01;
+  reason: string;
+  createdBy: RecordId;
+  createdAt: EpochMs;
+  updatedAt: EpochMs;
+  deletedAt: EpochMs | null;
+  /** The part of `total` that lowered what a credit buyer still owed instead of being paid back. */
+  debtCut: Money;
+  /** The open shift of the device, so its drawer counts the refund. */
+  shiftId: RecordId | null;
+  deviceId: string;
+}
+
+export interface SaleReturnItem {
+  id: RecordId;
+  returnId: RecordId;
+  saleItemId: RecordId;
+  productId: RecordId;
+  name: string;
+  /** The unit the line was sold in. */
+  unit: string;
+  /** In `unit`. */
+  qty: Quantity;
+  price: Money;
+  /** Per base unit. */
+  costPrice: Money;
+  subtotal: Money;
+}
+
+export interface SaleReturnLineInput {
+  saleItemId: RecordId;
+  qty: Quantity;
+}
+
+export interface SaleReturnInput {
+  saleId: RecordId;
+  lines: readonly SaleReturnLineInput[];
+  refundAmount: Money;
+  refundMethod: PaymentMethod;
+  restock: boolean;
+  reason: string;
+  createdBy: RecordId;
+}
+
+export interface SaleReturnResult {
+  returnId: RecordId;
+  code: DocumentCode;
+  total: Money;
+  refundAmount: Money;
+  debtCut: Money;
+}
+
+/** Every table the return writes or reads, nested calls included. */
+export const SALE_RETURN_TABLES = [
+  'sales',
+  'sale_items',
+  'sale_returns',
+  'sale_return_items',
+  'products',
+  'stock_movements',
+  'daily_summaries',
+  'counters',
+  'customers',
+  'product_batches',
+  'shifts',
+] as const;
+
+export const saleReturnsTable = (): Table<SaleReturn, string> => storeDb.sale_returns as unknown as Table<SaleReturn, string>;
+export const saleReturnItemsTable = (): Table<SaleReturnItem, string> =>
+  storeDb.sale_return_items as unknown as Table<SaleReturnItem, string>;
+
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+// Never -0: a stored -0 fails equality with 0 in every later comparison.
+const neg = (n: number): number => 0 - n;
+const isLive = (row: { deletedAt?: unknown }) => row.deletedAt === null || row.deletedAt === undefined;
+
+const isWorkshopDeposit = (product: Product | undefined): boolean => product?.workshop?.system === 'dp';
+
+async function liveReturnsOf(saleId: RecordId): Promise<SaleReturn[]> {
+  if (!saleId) return [];
+  return (await saleReturnsTable().where('saleId').equals(saleId).toArray()).filter(isLive);
+}
+
+/** Quantity returned so far per sale item, in the unit the line was sold in. */
+export async function saleReturnedQuantities(saleId: RecordId): Promise<Map<RecordId, Quantity>> {
+  const returns = await liveReturnsOf(saleId);
+  const out = new Map<RecordId, Quantity>();
+  if (returns.length === 0) return out;
+  const rows = await saleReturnItemsTable()
+    .where('returnId')
+    .anyOf(returns.map((r) => r.id))
+    .toArray();
+  for (const row of rows) out.set(row.saleItemId, roundQty((out.get(row.saleItemId) ?? 0) + num(row.qty)));
+  return out;
+}
+
+function allReturned(items: readonly SaleItem[], returned: ReadonlyMap<RecordId, Quantity>): boolean {
+  return items.every((i) => (returned.get(i.id) ?? 0) >= roundQty(i.qty));
+}
+
+export async function isSaleFullyReturned(saleId: RecordId): Promise<boolean> {
+  const [items, returned] = await Promise.all([
+    storeDb.sale_items.where('saleId').equals(saleId).toArray() as unknown as Promise<SaleItem[]>,
+    saleReturnedQuantities(saleId),
+  ]);
+  return allReturned(items, returned);
+}
+
+/** Goods back on the shelf, and into the batch they most likely came from. */
+async function restockItems(items: readonly SaleReturnItem[], bases: readonly Quantity[], ret: SaleReturn, sale: Sale, t: EpochMs) {
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
+    const base = bases[i];
+    // Read per item: two lines of one product must build on each other's stock.
+    const product = await productsTable().get(item.productId);
+    if (!product) continue;
+    const before = num(product.stock);
+    const after = roundQty(before + base);
+    await productsTable().update(product.id, {
+      stock: after,
+      isLowStock: lowStockFlag(product.trackStock, after, num(product.minStock)),
+      updatedAt: t,
+    });
+    await addStockMovement({
+      productId: product.id,
+      type: 'return_in',
+      qtyChange: base,
+      stockBefore: before,
+      stockAfter: after,
+      costPrice: item.costPrice,
+      refType: 'return',
+      refId: ret.id,
+      note: `Retur ${ret.code} dari ${sale.code}`,
+      userId: ret.createdBy,
+    });
+    await returnToBatch(product.id, base);
+  }
+}
+
+/**
+ * Records goods brought back from a sale. The document number, rows, stock, batches,
+ * summaries, the buyer's debt and the sale's status change together or not at all.
+ */
+export async function createSaleReturn(input: SaleReturnInput): Promise<SaleReturnResult> {
+  const lines = (input.lines ?? [])
+    .map((l) => ({ saleItemId: l.saleItemId, qty: roundQty(l.qty) }))
+    .filter((l) => l.qty > 0);
+  if (lines.length === 0) throw new Error(RETURN_NO_LINES);
+  const refundMethod: PaymentMethod = PAYMENT_METHODS.includes(input.refundMethod) ? input.refundMethod : 'cash';
+  const restock = input.restock === true;
+  const reason = (input.reason ?? '').trim() || RETURN_NO_REASON;
+
+  return storeDb.transaction('rw', SALE_RETURN_TABLES.map((n) => storeDb.table(n)), async () => {
+    const sale = (await storeDb.sales.get(input.saleId)) as Sale | undefined;
+    if (!sale) throw new Error(RETURN_SALE_NOT_FOUND);
+    if (sale.status === 'void') throw new Error(RETURN_SALE_VOID);
+
+    const t = now();
+    const code = await nextDocCode('return', DOCUMENT_PREFIX.return, t);
+    const returnId = newId();
+    const returned = await saleReturnedQuantities(sale.id);
+    const shift = await currentOpenShift();
+
+    const items: SaleReturnItem[] = [];
+    const bases: Quantity[] = [];
+    let total = 0;
+    let costTotal = 0;
+    let itemsSold = 0;
+    for (const line of lines) {
+      const item = (await storeDb.sale_items.get(line.saleItemId)) as SaleItem | undefined;
+      if (!item || item.saleId !== sale.id) throw new Error(RETURN_ITEM_NOT_FOUND);
+      const product = await productsTable().get(item.productId);
+      if (isWorkshopDeposit(product)) throw new Error(RETURN_DEPOSIT_LINE);
+      if (num(item.price) < 0) throw new Error(returnNegativeLine(item.name));
+      const before = returned.get(item.id) ?? 0;
+      const returnable = returnableQty(item, before);
+      if (line.qty > returnable) throw new Error(returnTooMuch(item.name, item.unit, returnable, before));
+      // The same item twice in one request adds up like two returns.
+      returned.set(item.id, roundQty(before + line.qty));
+
+      const subtotal = returnSubtotal(item, line.qty);
+      const base = baseQty({ qty: line.qty, unitFactor: item.unitFactor });
+      const cost = roundHalfUp(num(item.costPrice) * base);
+      items.push({
+        id: newId(),
+        returnId,
+        saleItemId: item.id,
+        productId: item.productId,
+        name: item.name,
+        unit: item.unit,
+        qty: line.qty,
+        price: item.price,
+        costPrice: item.costPrice,
+        subtotal,
+      });
+      bases.push(base);
+      total += subtotal;
+      costTotal += cost;
+      itemsSold = roundQty(itemsSold + base);
+    }
+
+    const owed = sale.isCredit === 1 ? receivableRemaining(sale) : 0;
+    const { debtCut, refund } = settleReturn(total, owed, input.refundAmount);
+
+    const ret: SaleReturn = {
+      id: returnId,
+      code,
+      saleId: sale.id,
+      saleCode: sale.code,
+      customerId: sale.customerId ?? null,
+      total,
+      costTotal,
+      refundAmount: refund,
+      refundMethod,
+      restock: toFlag01(restock),
+      reason,
+      createdBy: input.createdBy,
+      createdAt: t,
+      updatedAt: t,
+      deletedAt: null,
+      debtCut,
+      shiftId: shift?.id ?? null,
+      deviceId: currentDeviceId(),
+    };
+    await saleReturnsTable().add(ret);
+    await saleReturnItemsTable().bulkAdd(items);
+
+    if (restock) await restockItems(items, bases, ret, sale, t);
+
+    const delta: DailySummaryDelta = {
+      netSales: neg(total),
+      grossSales: neg(total),
+      costTotal: restock ? neg(costTotal) : 0,
+      profit: neg(restock ? total - costTotal : total),
+      itemsSold: neg(itemsSold),
+      cashIn: neg(refund),
+      byMethod: { [refundMethod]: neg(refund) },
+    };
+    await addToDailySummary(dayKey(t), delta, isBusinessMode(sale.mode) ? sale.mode : null);
+
+    const changes: Partial<Sale> = {};
+    if (debtCut > 0) {
+      // Settled like a write-off: no longer owed, never received. The void and the
+      // receivables already read it that way, so a later void gives back only the rest.
+      changes.writeOffAmount = num(sale.writeOffAmount) + debtCut;
+      if (owed - debtCut <= 0) changes.status = 'paid';
+      if (sale.customerId) {
+        const customer = (await storeDb.customers.get(sale.customerId)) as Customer | undefined;
+        if (customer) {
+          await storeDb.customers.update(customer.id, {
+            receivableTotal: Math.max(0, num(customer.receivableTotal) - debtCut),
+            updatedAt: t,
+          });
+        }
+      }
+    }
+    const saleItems = (await storeDb.sale_items.where('saleId').equals(sale.id).toArray()) as SaleItem[];
+    if (allReturned(saleItems, returned)) changes.status = 'returned';
+    if (Object.keys(changes).length > 0) await storeDb.sales.update(sale.id, { ...changes, updatedAt: t });
+
+    return { returnId, code, total, refundAmount: refund, debtCut };
+  });
+}
+
+/**
+ * Newest first, of the current mode's sales or of sales no longer there; each sale is
+ * read once however many returns it has.
+ */
+export async function listRecentSaleReturns(limit = 50): Promise<SaleReturn[]> {
+  const wanted = Math.max(0, Math.floor(limit));
+  if (wanted === 0) return [];
+  const mode = await currentBusinessMode();
+  const kept: SaleReturn[] = [];
+  const inMode = new Map<RecordId, boolean>();
+  const page = Math.max(20, wanted * 2);
+  for (let offset = 0; kept.length < wanted; offset += page) {
+    const rows = await saleReturnsTable().orderBy('createdAt').reverse().offset(offset).limit(page).toArray();
+    if (rows.length === 0) break;
+    const unknown = [...new Set(rows.map((r) => r.saleId))].filter((id) => !inMode.has(id));
+    if (unknown.length > 0) {
+      const sales = await storeDb.sales.bulkGet(unknown);
+      unknown.forEach((id, i) => inMode.set(id, !sales[i] || recordInMode(sales[i], mode)));
+    }
+    for (const r of rows) {
+      if (kept.length >= wanted) break;
+      if (isLive(r) && inMode.get(r.saleId)) kept.push(r);
+    }
+    if (rows.length < page) break;
+  }
+  return kept;
+}
