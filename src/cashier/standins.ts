@@ -5,5 +5,4 @@ import type { RecordId } from '../data/id';
 /** The phone-counter mode owns trade-ins; until it exists no line carries one. */
 export async function discardPendingTradeIn(_phoneUnitId: RecordId): Promise<void> {}
 
-/** The sync engine owns sending; until it exists there is no run to start. */
-export async function syncNow(): Promise<void> {}
+export { syncNow } from '../cloud/scheduler';

@@ -1,5 +1,7 @@
-// The owner-PIN proof sent to the sync server from a cashier device.
-import { DEFAULT_CLOUD_URL, getCloudConnection } from '../data/cloud-connection';
+// The owner-PIN calls of the sync server, made from a cashier device: they answer
+// with the status and body and never throw, so the sign-in flows decide.
+import { getCloudConnection } from '../data/cloud-connection';
+import { cloudFetch } from './cloud-client';
 
 export interface OwnerProofBody {
   userId: string;
@@ -16,10 +18,10 @@ export interface CloudAnswer {
 }
 
 export const OWNER_VERIFY_TIMEOUT_MS = 8_000;
+export const OWNER_TAKEOVER_TIMEOUT_MS = 15_000;
 
-export interface OwnerVerifyOptions {
+export interface OwnerCallOptions {
   timeoutMs?: number;
-  fetch?: typeof fetch;
 }
 
 function asRecord(text: string): Record<string, unknown> {
@@ -31,27 +33,22 @@ function asRecord(text: string): Record<string, unknown> {
   }
 }
 
-/** Never throws: every failure is an answer with status 0. */
-export async function verifyOwnerPinRemote(body: OwnerProofBody, options: OwnerVerifyOptions = {}): Promise<CloudAnswer> {
+// Not through the JSON request: these answers must not move the clock offset.
+async function ownerCall(path: string, body: unknown, timeoutMs: number): Promise<CloudAnswer> {
   const conn = getCloudConnection();
-  const doFetch = options.fetch ?? globalThis.fetch;
-  if (!conn || typeof doFetch !== 'function') return { status: 0, data: {} };
-  const base = (conn.url || DEFAULT_CLOUD_URL).replace(/\/+$/, '');
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? OWNER_VERIFY_TIMEOUT_MS);
+  if (!conn) return { status: 0, data: {} };
   try {
-    const res = await doFetch(`${base}/api/owner/verify`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${conn.token}` },
-      body: JSON.stringify(body),
-      signal: controller.signal,
-      cache: 'no-store',
-    });
-    const text = await res.text();
-    return { status: res.status, data: asRecord(text) };
+    const res = await cloudFetch(path, { url: conn.url, token: conn.token, body, timeoutMs });
+    return { status: res.status, data: asRecord(await res.text()) };
   } catch {
     return { status: 0, data: {} };
-  } finally {
-    clearTimeout(timer);
   }
+}
+
+export function verifyOwnerPinRemote(body: OwnerProofBody, options: OwnerCallOptions = {}): Promise<CloudAnswer> {
+  return ownerCall('/api/owner/verify', body, options.timeoutMs ?? OWNER_VERIFY_TIMEOUT_MS);
+}
+
+export function requestOwnerTakeover(body: unknown, options: OwnerCallOptions = {}): Promise<CloudAnswer> {
+  return ownerCall('/api/owner/takeover', body, options.timeoutMs ?? OWNER_TAKEOVER_TIMEOUT_MS);
 }

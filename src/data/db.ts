@@ -169,8 +169,11 @@ let opening: Promise<void> | null = null;
 export function openDatabase(db: StoreDatabase = storeDb): Promise<void> {
   if (db === storeDb && opening) return opening;
   const run = (async () => {
-    if (db.isOpen()) return;
     try {
+      // Change capture joins before the first open: no committed change may miss the send queue.
+      const { installChangeCapture } = await import('../cloud/change-capture');
+      installChangeCapture(db);
+      if (db.isOpen()) return;
       await db.open();
     } catch (err) {
       console.error('[db] gagal membuka database', err);

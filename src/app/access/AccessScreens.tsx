@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Button, TextField } from '../kit';
 import { BrandMark } from '../nav/BrandMark';
 import { toast } from '../toast';
+import { OwnerTakeoverLink } from './owner-takeover-sheet';
 import { pinFieldText } from './pin';
 import { useSession } from './session';
 import { saveUser } from './user.repo';
@@ -86,6 +87,7 @@ export function NoCashierScreen() {
         Akun Pemilik hanya bisa masuk di HP pemilik yang terdaftar. Minta pemilik menambah akun kasir di Menu → Pengguna pada
         HP pemilik, lalu buka lagi aplikasi ini.
       </p>
+      <OwnerTakeoverLink />
     </AccessFrame>
   );
 }

@@ -6,6 +6,7 @@ import { Button, cx, ListRow } from '../kit';
 import { BrandMark } from '../nav/BrandMark';
 import { AccessFrame, CreateOwnerScreen, NoCashierScreen } from './AccessScreens';
 import { ForgotOwnerPinSheet } from './ForgotOwnerPinSheet';
+import { OwnerTakeoverLink } from './owner-takeover-sheet';
 import { PIN_MAX_LENGTH } from './pin';
 import { signInWithPin, useIsMemberDevice, useSession } from './session';
 import { anyUserHasPin, listUsers, maySignInHere, ROLE_LABEL, type User } from './user.repo';
@@ -162,6 +163,7 @@ export function LockScreen() {
           <ListRow key={u.id} title={u.name} subtitle={ROLE_LABEL[u.role]} onPress={() => setChosenId(u.id)} />
         ))}
       </div>
+      {memberDevice ? <OwnerTakeoverLink /> : null}
     </AccessFrame>
   );
 }

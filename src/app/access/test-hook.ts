@@ -1,6 +1,7 @@
 // Loaded only by the browser-test build (mode "test-e2e"): the tests set PINs and
 // add users through the same functions the users screen will call.
 import type { RecordId } from '../../data/id';
+import { createCloudTestHook, type CloudTestHook } from '../../cloud/cloud-test-hook';
 import { createPrinterTestHook, type PrinterTestHook } from '../../print/printer-test-hook';
 import { rememberedSessionUserId, useSession } from './session';
 import { deleteUser, getUser, listUsers, saveUser, type SaveUserInput } from './user.repo';
@@ -15,11 +16,14 @@ export interface DagoraTestHook {
   session(): { userId: RecordId | null; locked: boolean; unprotected: boolean; remembered: RecordId | null };
   /** Fake printer transports that record the bytes sent. */
   printer: PrinterTestHook;
+  /** Creating and joining cloud stores, and the sync state. */
+  cloud: CloudTestHook;
 }
 
 export function installTestHook(): void {
   const hook: DagoraTestHook = {
     printer: createPrinterTestHook(),
+    cloud: createCloudTestHook(),
     saveUser,
     deleteUser,
     listUsers: async () => (await listUsers()).map(({ id, name, role }) => ({ id, name, role })),

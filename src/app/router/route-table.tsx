@@ -56,7 +56,7 @@ export const SCREENS = {
   LabelsPage: later(),
   LabelPrintPage: later(),
   LabelEditorPage: later(),
-  CloudPage: later(),
+  CloudPage: lazyScreen(() => import('../../cloud/CloudPage')),
   LaundryPage: later(),
   LaundryFormPage: later(),
   ProductionPage: later(),

@@ -1,0 +1,104 @@
+// Two phones of one store in Chromium against a real sync server that also serves
+// the app: the owner creates the cloud store, the cashier joins it from the welcome
+// screen with the code and PIN, and a sale on the cashier reaches the owner.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../server/src/app';
+import { openBackend, type OpenedStore } from '../server/src/testing/backends';
+import { launchBrowser, TEST_BUILD } from './harness';
+import type { DagoraTestHook } from '../src/app/access/test-hook';
+
+let store: OpenedStore;
+let server: FastifyInstance;
+let url = '';
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  store = await openBackend('sqlite');
+  server = await buildApp({ db: store.db, staticDir: TEST_BUILD, pinCost: 4 });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const addr = server.server.address();
+  url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const c of contexts) await c.close();
+  await browser?.close();
+  await server?.close();
+  await store?.cleanup();
+});
+
+type Hooked = Window & { __dagoraTest: DagoraTestHook };
+
+async function phone(): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  contexts.push(context);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(url);
+  return { page, errors };
+}
+
+async function hooks(page: Page): Promise<void> {
+  await page.waitForFunction(() => Boolean((window as unknown as Partial<Hooked>).__dagoraTest?.cloud));
+}
+
+const MI = 'Mi Instan Goreng 85 g';
+
+async function sellOne(page: Page, productName: string): Promise<void> {
+  await page.goto(`${url}/kasir`);
+  await page.locator('[data-screen="kasir"]').waitFor();
+  await page.locator('.dg-kasir-card', { hasText: productName }).first().click();
+  await page.getByRole('button', { name: /Lihat Keranjang/ }).click();
+  await page.getByRole('button', { name: 'Bayar →' }).click();
+  await page.locator('[data-screen="payment"]').waitFor();
+  await page.getByRole('button', { name: 'Uang pas' }).click();
+  await page.getByRole('button', { name: 'Selesaikan Transaksi' }).click();
+  await page.waitForURL(/\/kasir\/struk\/[^/]+$/);
+}
+
+describe('cloud sync between two phones', () => {
+  it('a sale on the joined cashier phone appears on the owner phone', async () => {
+    const owner = await phone();
+    await owner.page.getByRole('button', { name: 'Mulai Pakai Dagora' }).click();
+    await owner.page.locator('[data-screen="home"]').waitFor();
+    await hooks(owner.page);
+    const created = await owner.page.evaluate(() =>
+      (window as unknown as Hooked).__dagoraTest.cloud.createStore({ name: 'Toko E2E', pin: '246810', deviceName: 'HP Pemilik', url: '' }),
+    );
+    expect(created.storeCode).toMatch(/^[A-Z0-9]{8}$/);
+    expect(await owner.page.evaluate(() => (window as unknown as Hooked).__dagoraTest.cloud.connection())).toMatchObject({
+      role: 'owner',
+      deviceNo: 1,
+      initialPushed: true,
+    });
+
+    const cashier = await phone();
+    await cashier.page.getByRole('button', { name: /Ini HP kasir\?/ }).click();
+    await cashier.page.getByLabel('Kode Toko').fill(created.storeCode);
+    await cashier.page.getByLabel('PIN Toko').fill('246810');
+    await cashier.page.getByRole('button', { name: 'Gabung ke toko' }).click();
+    await cashier.page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
+    await hooks(cashier.page);
+    expect(await cashier.page.evaluate(() => (window as unknown as Hooked).__dagoraTest.cloud.connection())).toMatchObject({
+      role: 'member',
+      deviceNo: 2,
+    });
+
+    await sellOne(cashier.page, MI);
+    // The owner's home screen keeps the short pace while it is open, as its devices card does.
+    await owner.page.evaluate(() => (window as unknown as Hooked).__dagoraTest.cloud.markActivity());
+    const saleCodes = (page: Page) => page.evaluate(() => (window as unknown as Hooked).__dagoraTest.cloud.saleCodes());
+    await expect.poll(() => saleCodes(owner.page), { timeout: 40_000, interval: 500 }).toHaveLength(1);
+    const onOwner = await saleCodes(owner.page);
+    const onCashier = await saleCodes(cashier.page);
+    expect(onOwner).toEqual(onCashier);
+    expect(onOwner[0]).toContain('K2-');
+    expect(owner.errors).toEqual([]);
+    expect(cashier.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,280 @@
+import { liveQuery } from 'dexie';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setCloudConnection } from '../data/cloud-connection';
+import { connection, refuseWrites, restartApp } from '../data/cloud.test-helpers';
+import { markTxNotCaptured, withoutCapture } from '../data/capture-scope';
+import { checkoutSale } from '../data/checkout';
+import { setNowForTests } from '../data/clock';
+import { localDb, storeDb } from '../data/db';
+import { createMemoryStorage, setDeviceStorageForTests } from '../data/device-storage';
+import { loadOutbox, OUTBOX_MEMORY_ONLY_WARNING, outboxStorageWarning, resetOutbox, setOutboxStore, syncRowKey } from '../data/outbox';
+import { at, cash, checkoutRequest, freshStore, lineOf, stocked } from '../data/sales.test-helpers';
+import {
+  counterIncrements,
+  dieAfterCommitsForTests,
+  flushCaptureCleanup,
+  onCapturedCommit,
+  OUTBOX_TABLE,
+} from './change-capture';
+
+const rk = syncRowKey;
+
+function queuedKeys(): string[] {
+  return Object.keys(loadOutbox().rows).sort();
+}
+function queuedDeltas() {
+  return loadOutbox().deltas;
+}
+async function tableCopies() {
+  return storeDb.table(OUTBOX_TABLE).toArray();
+}
+
+async function product(id: string, fields: Record<string, unknown> = {}) {
+  await withoutCapture(() =>
+    storeDb.products.put({ id, name: `Produk ${id}`, stock: 10, minStock: 0, isLowStock: 0, updatedAt: at(1), ...fields }),
+  );
+}
+
+beforeEach(async () => {
+  await freshStore();
+  setCloudConnection(connection());
+  resetOutbox();
+});
+
+afterEach(async () => {
+  onCapturedCommit(null);
+  dieAfterCommitsForTests(0);
+  await flushCaptureCleanup();
+  setNowForTests(null);
+});
+
+describe('what a committed change queues', () => {
+  it('a sale with 3 lines of one product: its rows once each and one batch with the summed stock', async () => {
+    const p = await stocked({ sku: 'TEH', name: 'Teh', stock: 100 });
+    resetOutbox();
+    const lines = [lineOf(p, 1, 3_500), lineOf(p, 2, 3_500, { key: 'b' }), lineOf(p, 3, 3_500, { key: 'c' })];
+    const sale = await checkoutSale(checkoutRequest(lines, [cash(21_000)]));
+
+    const keys = queuedKeys();
+    expect(keys).toContain(rk('sales', sale.saleId));
+    expect(keys.filter((k) => k.startsWith(rk('sale_items', '')))).toHaveLength(3);
+    // Only the stock and updatedAt of the product changed: an increment, not the row.
+    expect(keys).not.toContain(rk('products', p.id));
+    expect(keys.some((k) => k.startsWith(rk('daily_summaries', '')))).toBe(false);
+
+    const deltas = queuedDeltas();
+    expect(deltas).toHaveLength(1);
+    const byRow = new Map(deltas[0].items.map((i) => [rk(i.t, i.k), i.d]));
+    expect(byRow.get(rk('products', p.id))).toEqual({ stock: -6 });
+    const summary = deltas[0].items.find((i) => i.t === 'daily_summaries');
+    expect(summary?.d).toMatchObject({ salesCount: 1, netSales: 21_000 });
+  });
+
+  it.each([
+    ['a new product: the row and its opening stock', () => storeDb.products.add({ id: 'N1', name: 'Baru', stock: 7, updatedAt: at(2) }), ['products\u0001N1'], [{ t: 'products', k: 'N1', d: { stock: 7 } }]],
+    ['only stock and updatedAt: an increment, no row', () => storeDb.products.update('P1', { stock: 12.5 }), [], [{ t: 'products', k: 'P1', d: { stock: 2.5 } }]],
+    ['a derived field alone: nothing', () => storeDb.products.update('P1', { isLowStock: 1, nearestExpiry: at(9) }), [], []],
+    ['the same value written again: nothing', () => storeDb.products.update('P1', { name: 'Produk P1' }), [], []],
+    ['a whole row written again unchanged: nothing', () => storeDb.products.put({ id: 'P1', name: 'Produk P1', stock: 10, minStock: 0, isLowStock: 0, updatedAt: at(5) }), [], []],
+    ['a name change: the row', () => storeDb.products.update('P1', { name: 'Teh Manis' }), ['products\u0001P1'], []],
+    ['a nested value with equal JSON: nothing', () => storeDb.products.update('P1', { laundry: { kind: 'kilo' } }).then(() => storeDb.products.update('P1', { laundry: { kind: 'kilo' } })), ['products\u0001P1'], []],
+    ['a deletion: the row', () => storeDb.products.delete('P1'), ['products\u0001P1'], []],
+    ['a settings row other than store: nothing', () => storeDb.settings.put({ key: 'lastBackupAt', value: 5, updatedAt: at(2) }), [], []],
+    ['the store settings: the row', () => storeDb.settings.put({ key: 'store', value: { name: 'Toko' }, updatedAt: at(2) }), ['settings\u0001store'], []],
+    ['a table that never syncs: nothing', () => storeDb.held_carts.put({ id: 'H1', items: [] }), [], []],
+    ['a customer balance: increments of each counter', () => storeDb.customers.put({ id: 'C1', name: 'Budi', points: 5, receivableTotal: 10_000, deposit: 0 }), ['customers\u0001C1'], [{ t: 'customers', k: 'C1', d: { points: 5, receivableTotal: 10_000 } }]],
+  ] as const)('%s', async (_case, write, keys, items) => {
+    await product('P1');
+    await write();
+    expect(queuedKeys()).toEqual([...keys].sort());
+    expect(queuedDeltas().flatMap((d) => d.items)).toEqual(items);
+  });
+
+  it('a replaced daily summary queues only increments, nested ones too; deleting it queues nothing', async () => {
+    const day = '2025-03-14';
+    await withoutCapture(() =>
+      storeDb.daily_summaries.put({ date: day, salesCount: 1, netSales: 10_000, byMethod: { cash: 10_000, qris: 0 }, updatedAt: at(14) }),
+    );
+    await storeDb.daily_summaries.put({ date: day, salesCount: 2, netSales: 25_000, byMethod: { cash: 10_000, qris: 15_000 }, updatedAt: at(14, 11) });
+    expect(queuedKeys()).toEqual([]);
+    expect(queuedDeltas().flatMap((d) => d.items)).toEqual([{ t: 'daily_summaries', k: day, d: { salesCount: 1, netSales: 15_000, 'byMethod.qris': 15_000 } }]);
+
+    resetOutbox();
+    await storeDb.daily_summaries.delete(day);
+    expect(loadOutbox()).toMatchObject({ rows: {}, deltas: [] });
+  });
+
+  it('adds up the increments of one row within a transaction, rounded to 6 decimals', async () => {
+    await product('P1', { stock: 1 });
+    await storeDb.transaction('rw', storeDb.products, async () => {
+      await storeDb.products.update('P1', { stock: 1.1 });
+      await storeDb.products.update('P1', { stock: 1.3 });
+      await storeDb.products.update('P1', { stock: 1.2 });
+    });
+    expect(queuedDeltas()).toHaveLength(1);
+    expect(queuedDeltas()[0].items).toEqual([{ t: 'products', k: 'P1', d: { stock: 0.2 } }]);
+  });
+
+  it.each([
+    ['a counter number', 'products', { stock: 4, updatedAt: 9 }, { stock: 1 }, { stock: 3 }],
+    ['a non-number old value counts as 0', 'products', { stock: 4 }, { stock: 'x' }, { stock: 4 }],
+    ['an ordinary field gives nothing', 'products', { name: 'a', minStock: 3 }, { minStock: 1 }, {}],
+    ['a nested object of a delta-only table', 'daily_summaries', { byMethod: { cash: 5, transfer: 2 } }, { byMethod: { cash: 1 } }, { 'byMethod.cash': 4, 'byMethod.transfer': 2 }],
+    ['a dotted path of a delta-only table', 'daily_summaries', { 'byMethod.cash': 7 }, { byMethod: { cash: 2 } }, { 'byMethod.cash': 5 }],
+  ] as const)('counter increments: %s', (_case, table, changes, old, expected) => {
+    expect(counterIncrements(table, changes as Record<string, unknown>, old)).toEqual(expected);
+  });
+});
+
+describe('when nothing is captured', () => {
+  it('an aborted transaction leaves nothing in the queue or in the table copy', async () => {
+    await product('P1');
+    await expect(
+      storeDb.transaction('rw', storeDb.products, storeDb.sales, async () => {
+        await storeDb.sales.add({ id: 'S1', total: 5 });
+        await storeDb.products.update('P1', { stock: 3 });
+        throw new Error('gagal');
+      }),
+    ).rejects.toThrow('gagal');
+    expect(loadOutbox()).toMatchObject({ rows: {}, deltas: [] });
+    expect(await tableCopies()).toEqual([]);
+  });
+
+  it('nested no-capture scopes cover everything until the outer one ends', async () => {
+    await withoutCapture(async () => {
+      await withoutCapture(() => storeDb.sales.add({ id: 'S1' }));
+      await storeDb.sales.add({ id: 'S2' });
+    });
+    await storeDb.sales.add({ id: 'S3' });
+    expect(queuedKeys()).toEqual([rk('sales', 'S3')]);
+  });
+
+  it('a marked transaction stays local while a screen writing beside it is captured', async () => {
+    await Promise.all([
+      storeDb.transaction('rw', storeDb.sales, async (tx) => {
+        markTxNotCaptured(tx);
+        await storeDb.sales.add({ id: 'PULLED' });
+        // A nested transaction shares the mark.
+        await storeDb.transaction('rw', storeDb.sales, () => storeDb.sales.add({ id: 'PULLED2' }));
+      }),
+      storeDb.expenses.add({ id: 'E1', amount: 5_000 }),
+    ]);
+    expect(queuedKeys()).toEqual([rk('expenses', 'E1')]);
+  });
+
+  it.each([
+    ['not connected and no store named: nothing', false, false, []],
+    ['cut off with a queue of its old store: still captured', false, true, [rk('sales', 'S1')]],
+    ['connected: captured', true, false, [rk('sales', 'S1')]],
+  ])('%s', async (_case, connected, namesStore, keys) => {
+    setCloudConnection(null);
+    resetOutbox();
+    if (namesStore) setOutboxStore({ storeId: 'st-1', storeCode: 'ABC123', storeName: 'Toko Maju', deviceNo: 2 });
+    if (connected) setCloudConnection(connection());
+    await storeDb.sales.add({ id: 'S1' });
+    expect(queuedKeys()).toEqual(keys);
+  });
+});
+
+describe('after the commit', () => {
+  it('tells the callback once per captured transaction', async () => {
+    let calls = 0;
+    onCapturedCommit(() => calls++);
+    await storeDb.sales.add({ id: 'S1' });
+    await storeDb.transaction('rw', storeDb.sales, storeDb.sale_items, async () => {
+      await storeDb.sales.add({ id: 'S2' });
+      await storeDb.sale_items.add({ id: 'I1', saleId: 'S2' });
+    });
+    await withoutCapture(() => storeDb.sales.add({ id: 'S3' }));
+    expect(calls).toBe(2);
+  });
+
+  it('clears the table copy once the queue holds the change', async () => {
+    await storeDb.sales.add({ id: 'S1' });
+    await flushCaptureCleanup();
+    expect(await tableCopies()).toEqual([]);
+    expect(queuedKeys()).toEqual([rk('sales', 'S1')]);
+  });
+
+  it('a change committed just before the app died reaches the queue at the next start', async () => {
+    await product('P1');
+    await storeDb.sales.add({ id: 'S0' });
+    dieAfterCommitsForTests(1);
+    await storeDb.transaction('rw', storeDb.sales, storeDb.products, async () => {
+      await storeDb.sales.add({ id: 'S1' });
+      await storeDb.products.update('P1', { stock: 4 });
+    });
+    // The queue never heard of it; only the table copy written with the sale has it.
+    expect(queuedKeys()).toEqual([rk('sales', 'S0')]);
+    const copies = await tableCopies();
+    expect(copies.map((c) => c.id).sort()).toEqual([rk('sales', 'S1'), rk('~delta', copies.find((c) => c.delta)!.delta.id)].sort());
+
+    await flushCaptureCleanup();
+    storeDb.close();
+    await restartApp();
+    setCloudConnection(connection());
+    await storeDb.open();
+
+    expect(queuedKeys()).toEqual([rk('sales', 'S0'), rk('sales', 'S1')]);
+    expect(queuedDeltas().flatMap((d) => d.items)).toEqual([{ t: 'products', k: 'P1', d: { stock: -6 } }]);
+    expect(await tableCopies()).toEqual([]);
+
+    // Opening again takes nothing twice.
+    storeDb.close();
+    await storeDb.open();
+    expect(queuedDeltas()).toHaveLength(1);
+  });
+
+  it('at the next start leaves out copies of a store this device no longer sends to', async () => {
+    await storeDb.table(OUTBOX_TABLE).bulkPut([
+      { id: rk('sales', 'OLD'), entity: 'sales', createdAt: 1, tx: 't1', store: 'st-old' },
+      { id: rk('sales', 'MINE'), entity: 'sales', createdAt: 1, tx: 't2', store: 'st-1' },
+    ]);
+    storeDb.close();
+    await restartApp();
+    setCloudConnection(connection());
+    await storeDb.open();
+    expect(queuedKeys()).toEqual([rk('sales', 'MINE')]);
+    expect(await tableCopies()).toEqual([]);
+  });
+
+  it('keeps the table copy while neither device storage nor its mirror takes the queue', async () => {
+    const storage = createMemoryStorage();
+    setDeviceStorageForTests(storage);
+    await restartApp();
+    setCloudConnection(connection());
+    refuseWrites(storage);
+    localDb.close();
+    try {
+      await storeDb.sales.add({ id: 'S1' });
+      await flushCaptureCleanup();
+      expect(outboxStorageWarning()).toBe(OUTBOX_MEMORY_ONLY_WARNING);
+      expect((await tableCopies()).map((c) => c.id)).toEqual([rk('sales', 'S1')]);
+    } finally {
+      await localDb.open();
+    }
+    // The app dies with the queue only in memory; at the next start storage works again.
+    storeDb.close();
+    setDeviceStorageForTests(createMemoryStorage());
+    await restartApp();
+    setCloudConnection(connection());
+    await storeDb.open();
+    expect(queuedKeys()).toEqual([rk('sales', 'S1')]);
+  });
+
+  it('keeps live queries re-running after captured writes', async () => {
+    const seen: number[] = [];
+    const sub = liveQuery(() => storeDb.sales.count()).subscribe((n) => seen.push(n));
+    try {
+      await expect.poll(() => seen.at(-1)).toBe(0);
+      await storeDb.sales.add({ id: 'S1' });
+      await expect.poll(() => seen.at(-1)).toBe(1);
+      await storeDb.transaction('rw', storeDb.sales, storeDb.products, async () => {
+        await storeDb.sales.add({ id: 'S2' });
+      });
+      await expect.poll(() => seen.at(-1)).toBe(2);
+    } finally {
+      sub.unsubscribe();
+    }
+  });
+});

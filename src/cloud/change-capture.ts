@@ -1,0 +1,480 @@
+// Fills the send queue from every committed change of the synced tables.
+//
+// The table hooks see each change with its old row and collect row keys and
+// counter increments per transaction. A committed change must never miss the
+// queue, so the same entries are also written into the store database's own
+// `outbox` table by a DBCore layer, inside the very transaction that makes the
+// change: they commit or vanish together with it. After the commit the entries
+// go to the device-storage queue and the table copy is cleared; at the next
+// open, whatever the table still holds (the app died between the two) and the
+// queue lacks is put back into the queue.
+import Dexie, { type DBCore, type DBCoreTransaction, type Table, type Transaction } from 'dexie';
+import { getCloudConnection, isCloudConnected } from '../data/cloud-connection';
+import { isCaptureSuspended, isTxNotCaptured } from '../data/capture-scope';
+import { now } from '../data/clock';
+import type { DbRow } from '../data/db';
+import { getHeldChanges } from '../data/held-changes';
+import { newId } from '../data/id';
+import {
+  enqueueChanges,
+  flushOutboxMirror,
+  getOutboxStore,
+  loadOutbox,
+  OUTBOX_MEMORY_ONLY_WARNING,
+  outboxNamesStore,
+  outboxStorageWarning,
+  syncRowKey,
+} from '../data/outbox';
+import {
+  counterValues,
+  flattenNumbers,
+  getByPath,
+  isSyncTable,
+  isSyncedKey,
+  nonDirtyingFields,
+  round6,
+  syncTableSpec,
+  type CounterDelta,
+  type DeltaItem,
+} from '../data/sync-tables';
+
+export const OUTBOX_TABLE = 'outbox';
+/** Table name of the rows in `outbox` that hold a counter batch. */
+export const CAPTURED_DELTA_ENTITY = '~delta';
+
+/** One transaction's captured changes, handed to the queue at commit. */
+export interface CaptureBuffer {
+  /** Marks this transaction's rows in the `outbox` table. */
+  readonly txId: string;
+  /** The cloud store the changes belong to, kept with the table copy. */
+  readonly storeId: string | null;
+  readonly deltaId: string;
+  readonly keys: Set<string>;
+  readonly items: DeltaItem[];
+  /** table + key → index into `items`. */
+  readonly itemIndex: Map<string, number>;
+  /** Row keys already written to the `outbox` table in this transaction. */
+  readonly written: Set<string>;
+  deltaDirty: boolean;
+}
+
+/** A row of the `outbox` table. */
+export interface CapturedEntry {
+  id: string;
+  entity: string;
+  createdAt: number;
+  tx: string;
+  store: string | null;
+  delta?: CounterDelta;
+}
+
+// Keyed by the database-level transaction, which nested transactions share.
+const buffers = new WeakMap<object, CaptureBuffer>();
+let commitCallback: (() => void) | null = null;
+const installed = new WeakSet<Dexie>();
+// Transactions whose scope holds `outbox`, so the copy can be written with the change.
+const withCopy = new WeakSet<object>();
+
+/** Sets the one function that runs after every committed transaction that captured. */
+export function onCapturedCommit(callback: (() => void) | null): void {
+  commitCallback = callback;
+}
+
+function coreTrans(trans: Transaction): object | null {
+  const idb = (trans as unknown as { idbtrans?: object }).idbtrans;
+  return idb ?? null;
+}
+
+function isMarked(trans: Transaction): boolean {
+  let cur: Transaction | undefined = trans;
+  while (cur) {
+    if (isTxNotCaptured(cur)) return true;
+    const idb = coreTrans(cur);
+    if (idb && isTxNotCaptured(idb)) return true;
+    cur = (cur as unknown as { parent?: Transaction }).parent;
+  }
+  return false;
+}
+
+/** Whether this transaction's changes go to the send queue. */
+export function shouldCapture(trans: Transaction): boolean {
+  if (isCaptureSuspended()) return false;
+  // Upgrades rewrite rows the same way on every device.
+  if (trans.mode === 'versionchange') return false;
+  if (isMarked(trans)) return false;
+  return isCloudConnected() || outboxNamesStore();
+}
+
+function queueStoreId(): string | null {
+  return getCloudConnection()?.storeId ?? getOutboxStore()?.storeId ?? null;
+}
+
+/** The transaction's buffer, made on first use. */
+export function txCaptureBuffer(trans: Transaction): CaptureBuffer | null {
+  const core = coreTrans(trans);
+  if (!core) return null;
+  let buffer = buffers.get(core);
+  if (!buffer) {
+    buffer = {
+      txId: newId(),
+      storeId: queueStoreId(),
+      deltaId: newId(),
+      keys: new Set(),
+      items: [],
+      itemIndex: new Map(),
+      written: new Set(),
+      deltaDirty: false,
+    };
+    buffers.set(core, buffer);
+  }
+  return buffer;
+}
+
+/** Adds non-zero increments (6 decimals) to the buffer; increments of one row and path add up. */
+export function addCapturedIncrements(
+  buffer: CaptureBuffer,
+  table: string,
+  key: string,
+  increments: Record<string, number>,
+): void {
+  const kept: Record<string, number> = {};
+  let any = false;
+  for (const [path, value] of Object.entries(increments)) {
+    if (typeof value !== 'number' || !Number.isFinite(value)) continue;
+    const rounded = round6(value);
+    if (rounded === 0) continue;
+    kept[path] = rounded;
+    any = true;
+  }
+  if (!any) return;
+  const at = buffer.itemIndex.get(syncRowKey(table, key));
+  if (at === undefined) {
+    buffer.itemIndex.set(syncRowKey(table, key), buffer.items.length);
+    buffer.items.push({ t: table, k: key, d: kept });
+  } else {
+    const d = buffer.items[at].d;
+    for (const [path, value] of Object.entries(kept)) d[path] = round6((d[path] ?? 0) + value);
+  }
+  buffer.deltaDirty = true;
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function numberOrZero(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/** New minus old for every counter path an update changed. */
+export function counterIncrements(table: string, changes: Record<string, unknown>, old: unknown): Record<string, number> {
+  const spec = syncTableSpec(table);
+  if (!spec) return {};
+  const counters = new Set(spec.counters ?? []);
+  const out: Record<string, number> = {};
+  const add = (path: string, value: number) => {
+    out[path] = (out[path] ?? 0) + value - numberOrZero(getByPath(old, path));
+  };
+  for (const [path, value] of Object.entries(changes)) {
+    if (path === 'updatedAt') continue;
+    if (!spec.deltaOnly && !counters.has(path.split('.')[0])) continue;
+    if (typeof value === 'number') {
+      if (Number.isFinite(value)) add(path, value);
+    } else if (isPlainObject(value)) {
+      for (const [sub, n] of Object.entries(flattenNumbers(value))) add(`${path}.${sub}`, n);
+    }
+  }
+  return out;
+}
+
+/** Whether an update changes anything that travels as a value. */
+export function isDirtyingUpdate(table: string, changes: Record<string, unknown>, old: unknown): boolean {
+  const skip = nonDirtyingFields(table);
+  for (const [path, value] of Object.entries(changes)) {
+    if (skip.has(path.split('.')[0])) continue;
+    if (JSON.stringify(getByPath(old, path)) !== JSON.stringify(value)) return true;
+  }
+  return false;
+}
+
+function keyText(primKey: unknown, row: unknown, keyPath: string | string[] | null | undefined): string | null {
+  let key = primKey;
+  if (key === undefined || key === null) {
+    if (typeof keyPath === 'string') key = getByPath(row, keyPath);
+    else if (Array.isArray(keyPath)) key = keyPath.map((p) => getByPath(row, p));
+  }
+  if (key === undefined || key === null) return null;
+  return String(key);
+}
+
+function installHooks(db: Dexie): void {
+  for (const table of db.tables) {
+    const name = table.name;
+    if (!isSyncTable(name)) continue;
+    const spec = syncTableSpec(name) ?? {};
+    const keyPath = table.schema.primKey.keyPath;
+    const target = table as Table<DbRow, unknown>;
+
+    // The guards shared by the three hooks; null when the change stays local.
+    const open = (primKey: unknown, row: unknown, trans: Transaction): { buffer: CaptureBuffer; key: string } | null => {
+      if (!shouldCapture(trans)) return null;
+      const key = keyText(primKey, row, keyPath);
+      if (key === null || !isSyncedKey(name, key)) return null;
+      const buffer = txCaptureBuffer(trans);
+      return buffer ? { buffer, key } : null;
+    };
+
+    target.hook('creating', (primKey, row, trans) => {
+      const hit = open(primKey, row, trans);
+      if (!hit) return;
+      if (!spec.deltaOnly) hit.buffer.keys.add(syncRowKey(name, hit.key));
+      // A new row brings its opening stock or balance as an increment.
+      addCapturedIncrements(hit.buffer, name, hit.key, counterValues(name, row));
+    });
+
+    target.hook('updating', (changes, primKey, old, trans) => {
+      const hit = open(primKey, old, trans);
+      if (!hit) return undefined;
+      const mods = changes as Record<string, unknown>;
+      if (!spec.deltaOnly && isDirtyingUpdate(name, mods, old)) hit.buffer.keys.add(syncRowKey(name, hit.key));
+      addCapturedIncrements(hit.buffer, name, hit.key, counterIncrements(name, mods, old));
+      return undefined;
+    });
+
+    target.hook('deleting', (primKey, old, trans) => {
+      if (spec.deltaOnly) return;
+      const hit = open(primKey, old, trans);
+      if (!hit) return;
+      hit.buffer.keys.add(syncRowKey(name, hit.key));
+    });
+  }
+}
+
+function entriesToWrite(buffer: CaptureBuffer): CapturedEntry[] {
+  const at = now();
+  const values: CapturedEntry[] = [];
+  for (const key of buffer.keys) {
+    if (buffer.written.has(key)) continue;
+    buffer.written.add(key);
+    values.push({ id: key, entity: key.slice(0, key.indexOf('\u0001')), createdAt: at, tx: buffer.txId, store: buffer.storeId });
+  }
+  if (buffer.deltaDirty && buffer.items.length > 0) {
+    buffer.deltaDirty = false;
+    // Rewritten whole each time: the batch grows while the transaction runs.
+    const delta: CounterDelta = { id: buffer.deltaId, items: buffer.items.map((i) => ({ ...i, d: { ...i.d } })) };
+    values.push({ id: deltaEntryId(buffer.deltaId), entity: CAPTURED_DELTA_ENTITY, createdAt: at, tx: buffer.txId, store: buffer.storeId, delta });
+  }
+  return values;
+}
+
+function deltaEntryId(deltaId: string): string {
+  return syncRowKey(CAPTURED_DELTA_ENTITY, deltaId);
+}
+
+// Table copies whose entries reached the device-storage queue, cleared in one
+// small transaction after the commits that wrote them.
+let cleanupQueue: { id: string; tx: string }[] = [];
+let cleanupRunning: Promise<void> | null = null;
+
+function scheduleCleanup(db: Dexie, buffer: CaptureBuffer): void {
+  for (const id of buffer.written) cleanupQueue.push({ id, tx: buffer.txId });
+  if (buffer.items.length > 0) cleanupQueue.push({ id: deltaEntryId(buffer.deltaId), tx: buffer.txId });
+  if (cleanupRunning || cleanupQueue.length === 0) return;
+  cleanupRunning = (async () => {
+    await Promise.resolve();
+    while (cleanupQueue.length > 0) {
+      const batch = cleanupQueue;
+      cleanupQueue = [];
+      // When device storage refused the queue, only the mirror holds it: the
+      // copies may go once the mirror is written, and stay when it failed too.
+      await flushOutboxMirror();
+      if (outboxStorageWarning() === OUTBOX_MEMORY_ONLY_WARNING) continue;
+      try {
+        await Dexie.ignoreTransaction(() =>
+          db.transaction('rw', OUTBOX_TABLE, async () => {
+            const table = db.table<CapturedEntry, string>(OUTBOX_TABLE);
+            const rows = await table.bulkGet(batch.map((e) => e.id));
+            // A later transaction may have written the same row key again and
+            // not reached the queue yet: its copy must stay.
+            const gone = batch.filter((e, i) => rows[i]?.tx === e.tx).map((e) => e.id);
+            if (gone.length > 0) await table.bulkDelete(gone);
+          }),
+        );
+      } catch (err) {
+        // The copies stay; the next start finds them already queued.
+        console.error('[capture] salinan antrean gagal dibersihkan', err);
+      }
+    }
+    cleanupRunning = null;
+  })();
+}
+
+/** Settles once the table copies of committed changes have been cleared. */
+export async function flushCaptureCleanup(): Promise<void> {
+  while (cleanupRunning) await cleanupRunning;
+}
+
+// Tests stand in for an app that dies right after a commit.
+let diesAfterCommit = 0;
+
+/** The next n committed transactions stop before reaching the device-storage queue. */
+export function dieAfterCommitsForTests(n: number): void {
+  diesAfterCommit = n;
+}
+
+function handCommitted(db: Dexie, buffer: CaptureBuffer): void {
+  if (diesAfterCommit > 0) {
+    diesAfterCommit--;
+    return;
+  }
+  const deltas: CounterDelta[] = buffer.items.length > 0 ? [{ id: buffer.deltaId, items: buffer.items }] : [];
+  try {
+    enqueueChanges(buffer.keys, deltas);
+  } catch (err) {
+    // The table copy stays and is taken over at the next start.
+    console.error('[capture] antrean kirim gagal ditulis', err);
+    return;
+  }
+  scheduleCleanup(db, buffer);
+  const callback = commitCallback;
+  if (callback) {
+    try {
+      callback();
+    } catch (err) {
+      console.error('[capture] pemberitahuan setelah simpan gagal', err);
+    }
+  }
+}
+
+function captureMiddleware(db: Dexie) {
+  return {
+    stack: 'dbcore' as const,
+    name: 'ChangeCapture',
+    // Below the hooks layer (level 2), so every hook of a request has run when
+    // the request reaches this layer; above the engine's own caches.
+    level: 1.5,
+    create(down: DBCore): Partial<DBCore> {
+      const hasOutbox = down.schema.tables.some((t) => t.name === OUTBOX_TABLE);
+      if (!hasOutbox) return {};
+      return {
+        transaction(stores, mode, options) {
+          // Unconnected devices keep their transactions as narrow as asked, so
+          // they never wait on one another through `outbox`.
+          const widen =
+            mode === 'readwrite' &&
+            !stores.includes(OUTBOX_TABLE) &&
+            stores.some((s) => isSyncTable(s)) &&
+            !isCaptureSuspended() &&
+            (isCloudConnected() || outboxNamesStore());
+          const trans = down.transaction(widen ? [...stores, OUTBOX_TABLE] : stores, mode, options);
+          if (widen || stores.includes(OUTBOX_TABLE)) withCopy.add(trans);
+          if (mode === 'readwrite') {
+            const events = trans as unknown as EventTarget;
+            events.addEventListener('complete', () => {
+              const buffer = buffers.get(trans);
+              if (!buffer) return;
+              buffers.delete(trans);
+              handCommitted(db, buffer);
+            });
+            events.addEventListener('abort', () => {
+              buffers.delete(trans);
+            });
+          }
+          return trans;
+        },
+        table(tableName) {
+          const table = down.table(tableName);
+          if (!isSyncTable(tableName)) return table;
+          return {
+            ...table,
+            mutate(req) {
+              writeCapturedEntries(down, req.trans);
+              return table.mutate(req);
+            },
+          };
+        },
+      };
+    },
+  };
+}
+
+function writeCapturedEntries(down: DBCore, trans: DBCoreTransaction): void {
+  const buffer = buffers.get(trans);
+  // A transaction begun before capture applied (connecting mid-way) has no
+  // `outbox` in its scope: its changes still reach the queue at the commit.
+  if (!buffer || !withCopy.has(trans)) return;
+  const values = entriesToWrite(buffer);
+  if (values.length === 0) return;
+  const failed = (err: unknown) => {
+    // Without its queue copy the change must not commit.
+    console.error('[capture] salinan antrean gagal ditulis', err);
+    try {
+      trans.abort();
+    } catch {
+      // Already finished.
+    }
+  };
+  try {
+    down.table(OUTBOX_TABLE).mutate({ type: 'put', trans, values }).catch(failed);
+  } catch (err) {
+    failed(err);
+  }
+}
+
+/**
+ * Puts back into the send queue what the `outbox` table holds and the queue
+ * lacks (the app stopped between a commit and the queue write), then clears
+ * the table. Returns the number of entries taken over.
+ */
+export async function recoverCapturedChanges(db: Dexie): Promise<number> {
+  const table = db.table<CapturedEntry, string>(OUTBOX_TABLE);
+  const rows = await table.toArray();
+  if (rows.length === 0) return 0;
+  const outbox = loadOutbox();
+  // Copies of a store this device has since left or thrown away stay out.
+  const storeId = outbox.store?.storeId ?? getCloudConnection()?.storeId ?? null;
+  const held = getHeldChanges();
+  const heldKeys = new Set(held.flatMap((h) => (h.key !== undefined ? [h.key] : [])));
+  const knownDeltas = new Set([...outbox.deltas.map((d) => d.id), ...held.flatMap((h) => (h.delta ? [h.delta.id] : []))]);
+  const keys: string[] = [];
+  const deltas: CounterDelta[] = [];
+  for (const row of rows) {
+    if ((row.store ?? null) !== storeId) continue;
+    if (row.entity === CAPTURED_DELTA_ENTITY) {
+      if (row.delta && !knownDeltas.has(row.delta.id)) {
+        knownDeltas.add(row.delta.id);
+        deltas.push(row.delta);
+      }
+    } else if (!(row.id in outbox.rows) && !heldKeys.has(row.id)) {
+      keys.push(row.id);
+    }
+  }
+  enqueueChanges(keys, deltas);
+  await table.bulkDelete(rows.map((r) => r.id));
+  return keys.length + deltas.length;
+}
+
+/**
+ * Installs the capture on a store database before it opens: the hooks on every
+ * synced table it has (after its own `updatedAt` hooks), the layer that keeps
+ * the copy in `outbox`, and the take-over at every open. Safe to call again.
+ */
+export function installChangeCapture(db: Dexie): void {
+  if (installed.has(db)) return;
+  installed.add(db);
+  installHooks(db);
+  db.use(captureMiddleware(db));
+  db.on(
+    'ready',
+    (vip: Dexie) =>
+      recoverCapturedChanges(vip).then(
+        (n) => {
+          if (n > 0) console.info(`[capture] ${n} perubahan diambil kembali ke antrean kirim`);
+        },
+        (err: unknown) => console.error('[capture] salinan antrean gagal dibaca', err),
+      ),
+    true,
+  );
+  // The layer joins the stack only at open: an instance already open starts again.
+  if (db.isOpen()) db.close({ disableAutoOpen: false });
+}

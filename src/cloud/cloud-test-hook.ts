@@ -1,0 +1,46 @@
+// Loaded only by the browser-test build: the tests create and join cloud stores
+// through the same operations the cloud screen calls.
+import { getCloudConnection } from '../data/cloud-connection';
+import { storeDb } from '../data/db';
+import { getSyncStatus } from '../data/sync-status';
+import { joinCloudStore, type JoinCloudStoreInput } from './join';
+import { markSyncActivity, syncNow } from './scheduler';
+import { createCloudStore, type CreateCloudStoreInput } from './store-admin';
+
+export interface CloudTestHook {
+  createStore(input: CreateCloudStoreInput): Promise<{ storeCode: string; storeName: string }>;
+  joinStore(input: JoinCloudStoreInput): Promise<{ storeCode: string }>;
+  syncNow(): Promise<void>;
+  /** What the home screen's devices card does while open: keeps the short pace. */
+  markActivity(): void;
+  connection(): { storeCode: string; role: string; deviceNo: number; initialPushed: boolean } | null;
+  status(): { state: string; error: string | null; pending: number };
+  saleCodes(): Promise<string[]>;
+}
+
+export function createCloudTestHook(): CloudTestHook {
+  return {
+    async createStore(input) {
+      const a = await createCloudStore(input);
+      return { storeCode: a.storeCode, storeName: a.storeName };
+    },
+    async joinStore(input) {
+      const a = await joinCloudStore(input);
+      return { storeCode: a.storeCode };
+    },
+    syncNow,
+    markActivity: markSyncActivity,
+    connection() {
+      const c = getCloudConnection();
+      return c ? { storeCode: c.storeCode, role: c.role, deviceNo: c.deviceNo, initialPushed: c.initialPushed } : null;
+    },
+    status() {
+      const s = getSyncStatus();
+      return { state: s.state, error: s.error, pending: s.pending };
+    },
+    async saleCodes() {
+      const sales = await storeDb.sales.toArray();
+      return sales.map((s) => String(s.code)).sort();
+    },
+  };
+}

@@ -1,0 +1,227 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setCloudConnection } from '../data/cloud-connection';
+import { connection, freshDevice } from '../data/cloud.test-helpers';
+import { setNowForTests } from '../data/clock';
+import { withoutCapture } from '../data/capture-scope';
+import { clearAllTables, openDatabase, storeDb } from '../data/db';
+import { enqueueChanges, syncRowKey } from '../data/outbox';
+import { resetCloudClientForTests, setCloudFetchForTests } from './cloud-client';
+import {
+  addIncrements,
+  applyPulledItems,
+  CLOUD_STATE_KEY,
+  fixPulledRow,
+  pullChanges,
+  readSyncState,
+  setPulledRowsListener,
+  writeSyncState,
+  zeroDailySummary,
+  type PullItem,
+} from './pull';
+
+const ME = 'dev-me';
+const OTHER = 'dev-other';
+const T0 = 1_750_000_000_000;
+
+let seq = 0;
+const row = (t: string, k: string, data: Record<string, unknown> | null, extra: Partial<PullItem> = {}): PullItem => ({
+  seq: ++seq,
+  t,
+  k,
+  data,
+  dev: OTHER,
+  ...extra,
+});
+const delta = (items: Array<{ t: string; k: string; d: Record<string, number> }>, extra: Partial<PullItem> = {}): PullItem =>
+  row('~delta', '', { id: `d${seq}`, items }, extra);
+
+const product = (id: string, fields: Record<string, unknown> = {}) => ({
+  id,
+  name: `Produk ${id}`,
+  stock: 0,
+  minStock: 2,
+  updatedAt: T0,
+  ...fields,
+});
+
+// Rows this device already holds, written as if before any change was queued.
+const seed = (write: () => Promise<unknown>) => withoutCapture(write);
+
+beforeEach(async () => {
+  seq = 0;
+  await freshDevice();
+  await openDatabase();
+  await clearAllTables();
+  setNowForTests(() => T0 + 60_000);
+  setCloudConnection(connection({ deviceId: ME, storeId: 'st-1' }));
+});
+
+afterEach(() => {
+  setNowForTests(null);
+  setPulledRowsListener(null);
+  resetCloudClientForTests();
+});
+
+describe('applying a page', () => {
+  it('parks an increment of a row not yet here and adds it when the row arrives', async () => {
+    await applyPulledItems([delta([{ t: 'products', k: 'P1', d: { stock: 5 } }])], ME);
+    expect(await storeDb.products.get('P1')).toBeUndefined();
+    expect((await readSyncState('st-1')).parked).toEqual({ [syncRowKey('products', 'P1')]: { stock: 5 } });
+
+    await applyPulledItems([delta([{ t: 'products', k: 'P1', d: { stock: 2.5 } }]), row('products', 'P1', product('P1', { stock: 99 }))], ME);
+    expect(await storeDb.products.get('P1')).toMatchObject({ stock: 7.5, isLowStock: 0 });
+    expect((await readSyncState('st-1')).parked).toEqual({});
+  });
+
+  it('starts a missing daily summary from zeros, nested paths included', async () => {
+    await applyPulledItems([delta([{ t: 'daily_summaries', k: '2025-03-14', d: { netSales: 12_000, 'byMethod.cash': 12_000, salesCount: 1 } }])], ME);
+    const s = await storeDb.daily_summaries.get('2025-03-14');
+    const { byMethod: _zero, ...zeros } = zeroDailySummary('2025-03-14');
+    expect(s).toMatchObject({ ...zeros, netSales: 12_000, salesCount: 1, updatedAt: T0 + 60_000 });
+    expect(s?.byMethod).toEqual({ cash: 12_000, qris: 0, transfer: 0, debit: 0, credit: 0 });
+  });
+
+  it('keeps local counters: a pulled product keeps its stock, a pulled sale its paidTotal', async () => {
+    await seed(async () => {
+      await storeDb.products.put(product('P1', { stock: 40 }));
+      await storeDb.sales.put({ id: 'S1', total: 10_000, paidTotal: 4_000, status: 'partial', updatedAt: T0 });
+    });
+    await applyPulledItems(
+      [row('products', 'P1', product('P1', { stock: 1, name: 'Baru', updatedAt: T0 + 1 })), row('sales', 'S1', { id: 'S1', total: 10_000, paidTotal: 10_000, status: 'partial', note: 'x', updatedAt: T0 + 1 })],
+      ME,
+    );
+    expect(await storeDb.products.get('P1')).toMatchObject({ stock: 40, name: 'Baru' });
+    expect(await storeDb.sales.get('S1')).toMatchObject({ paidTotal: 4_000, status: 'partial', note: 'x' });
+  });
+
+  it.each([
+    { name: 'local unsent and later: local stays', localAt: T0 + 10, pulledAt: T0 + 5, pending: true, kept: 'lokal' },
+    { name: 'local unsent, equal times: pulled wins', localAt: T0 + 5, pulledAt: T0 + 5, pending: true, kept: 'tarik' },
+    { name: 'local unsent and earlier: pulled wins', localAt: T0 + 1, pulledAt: T0 + 5, pending: true, kept: 'tarik' },
+    { name: 'local later but already sent: pulled wins', localAt: T0 + 10, pulledAt: T0 + 5, pending: false, kept: 'tarik' },
+  ])('pending-local rule: $name', async ({ localAt, pulledAt, pending, kept }) => {
+    await seed(() => storeDb.customers.put({ id: 'C1', name: 'lokal', points: 3, updatedAt: localAt }));
+    if (pending) enqueueChanges([syncRowKey('customers', 'C1')]);
+    await applyPulledItems([row('customers', 'C1', { id: 'C1', name: 'tarik', points: 50, updatedAt: pulledAt })], ME);
+    expect(await storeDb.customers.get('C1')).toMatchObject({ name: kept, points: 3 });
+  });
+
+  it('a deletion removes a sent row and leaves a row with unsent changes', async () => {
+    await seed(() => storeDb.categories.bulkPut([{ id: 'K1', name: 'a' }, { id: 'K2', name: 'b' }]));
+    enqueueChanges([syncRowKey('categories', 'K2')]);
+    const n = await applyPulledItems([row('categories', 'K1', null, { del: true }), row('categories', 'K2', null, { del: true })], ME);
+    expect(n).toBe(1);
+    expect(await storeDb.categories.toArray()).toEqual([{ id: 'K2', name: 'b' }]);
+  });
+
+  it('own items without own set move the cursor and write nothing; with own set they are applied', async () => {
+    const page = [row('categories', 'K1', { id: 'K1', name: 'a' }, { dev: ME }), delta([{ t: 'daily_summaries', k: '2025-03-14', d: { netSales: 5 } }], { dev: ME })];
+    expect(await applyPulledItems(page, ME, 40)).toBe(0);
+    expect(await storeDb.categories.count()).toBe(0);
+    expect((await readSyncState('st-1')).cursor).toBe(40);
+
+    await writeSyncState({ storeId: 'st-1', cursor: 0, parked: {}, own: true });
+    expect(await applyPulledItems(page, ME)).toBe(2);
+    expect(await storeDb.categories.count()).toBe(1);
+  });
+
+  it('items at or below the stored cursor are skipped unless forced', async () => {
+    await writeSyncState({ storeId: 'st-1', cursor: 10, parked: {}, own: false });
+    const old = row('categories', 'K1', { id: 'K1', name: 'a' }, { seq: 10 });
+    expect(await applyPulledItems([old], ME)).toBe(0);
+    expect(await applyPulledItems([{ ...old, seq: 0 }], ME, undefined, { force: true })).toBe(1);
+    expect((await readSyncState('st-1')).cursor).toBe(10);
+  });
+
+  it.each([
+    { name: 'settings key other than store', item: () => row('settings', 'cloud.state', { key: 'cloud.state', value: 1 }) },
+    { name: 'table outside the registry', item: () => row('held_carts', 'H1', { id: 'H1' }) },
+    { name: 'delta-only table as a row', item: () => row('daily_summaries', '2025-03-14', { date: '2025-03-14', netSales: 9 }) },
+    { name: 'file without its picture', item: () => row('files', 'F1', { id: 'F1', mime: 'image/webp' }) },
+  ])('skips a row item: $name', async ({ item }) => {
+    expect(await applyPulledItems([item()], ME)).toBe(0);
+  });
+
+  it('a failing page leaves the rows and the cursor as they were', async () => {
+    const page = [row('categories', 'K1', { id: 'K1', name: 'a' }), row('products', 'P9', { name: 'tanpa kunci' })];
+    await expect(applyPulledItems(page, ME, 99)).rejects.toThrow();
+    expect(await storeDb.categories.count()).toBe(0);
+    expect(await storeDb.settings.get(CLOUD_STATE_KEY)).toBeUndefined();
+  });
+
+  it('recomputes the expiry of a product whose batch arrives', async () => {
+    await seed(() => storeDb.products.put(product('P1', { stock: 3, nearestExpiry: null, expiryStatus: 0 })));
+    const expiry = T0 + 5 * 86_400_000;
+    await applyPulledItems([delta([{ t: 'product_batches', k: 'B1', d: { qtyRemaining: 3 } }]), row('product_batches', 'B1', { id: 'B1', productId: 'P1', expiryDate: expiry, qtyRemaining: 0 })], ME);
+    expect(await storeDb.products.get('P1')).toMatchObject({ nearestExpiry: expiry, expiryStatus: 1 });
+  });
+});
+
+describe('row helpers', () => {
+  it.each([
+    { table: 'products', row: { stock: 2, minStock: 2 }, want: { isLowStock: 1 } },
+    { table: 'products', row: { stock: 3, minStock: 2 }, want: { isLowStock: 0 } },
+    { table: 'products', row: {}, want: { isLowStock: 1 } },
+    { table: 'sales', row: { status: 'partial', paidTotal: 5_000, total: 5_000 }, want: { status: 'paid' } },
+    { table: 'sales', row: { status: 'partial', paidTotal: 4_999, total: 5_000 }, want: { status: 'partial' } },
+    { table: 'sales', row: { status: 'void', paidTotal: 5_000, total: 5_000 }, want: { status: 'void' } },
+    { table: 'purchases', row: { isCredit: 1, paidTotal: 7_000, total: 7_000 }, want: { isCredit: 0 } },
+    { table: 'purchases', row: { isCredit: 1, paidTotal: 1, total: 7_000 }, want: { isCredit: 1 } },
+  ])('fixPulledRow $table $row', ({ table, row: r, want }) => {
+    const copy: Record<string, unknown> = { ...r };
+    fixPulledRow(table, copy);
+    expect(copy).toMatchObject(want);
+  });
+
+  it('addIncrements adds at dotted paths, missing or non-numbers counting as 0, rounded to 6 decimals', () => {
+    const r: Record<string, unknown> = { stock: 0.1, byMethod: 'x', note: 'n' };
+    addIncrements(r, { stock: 0.2, 'byMethod.cash': 500, 'a.b.c': 1 });
+    expect(r).toEqual({ stock: 0.3, byMethod: { cash: 500 }, note: 'n', a: { b: { c: 1 } } });
+  });
+});
+
+describe('pulling pages', () => {
+  function serve(pages: Array<{ items: PullItem[]; last: number; more: boolean; role?: string }>) {
+    const asked: string[] = [];
+    setCloudFetchForTests(async (input) => {
+      asked.push(String(input));
+      const page = pages.shift();
+      return new Response(JSON.stringify({ ...page, now: Date.now() }), { status: 200, headers: { 'content-type': 'application/json' } });
+    });
+    return asked;
+  }
+
+  it('follows the cursor page by page, reports totals and tells the listener only fresh rows of others', async () => {
+    const asked = serve([
+      { items: [row('categories', 'K1', { id: 'K1', name: 'a' }), row('categories', 'K2', { id: 'K2', name: 'b' }, { dev: ME })], last: 2, more: true },
+      { items: [row('categories', 'K3', { id: 'K3', name: 'c' })], last: 3, more: false, role: 'member' },
+    ]);
+    const heard: string[] = [];
+    setPulledRowsListener((items) => {
+      heard.push(...items.map((i) => i.k));
+      throw new Error('boom');
+    });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const progress: number[] = [];
+    expect(await pullChanges((n) => progress.push(n))).toBe(2);
+    expect(asked.map((u) => new URL(u).search)).toEqual(['?since=0&limit=500', '?since=2&limit=500']);
+    expect(progress).toEqual([1, 2]);
+    expect(heard).toEqual(['K1', 'K3']);
+    expect(logged).toHaveBeenCalledWith('[sync] pendengar baris baru gagal', expect.any(Error));
+    expect((await readSyncState('st-1')).cursor).toBe(3);
+    const { getCloudConnection } = await import('../data/cloud-connection');
+    expect(getCloudConnection()?.role).toBe('member');
+  });
+
+  it('with own set asks for own items, refuses a server that sends them without data, and clears own after the last page', async () => {
+    await writeSyncState({ storeId: 'st-1', cursor: 0, parked: {}, own: true });
+    serve([{ items: [row('categories', 'K1', null, { dev: ME, seq: 1 })], last: 1, more: false }]);
+    await expect(pullChanges()).rejects.toThrow('Server cloud belum mendukung Tarik Ulang Data. Coba lagi beberapa saat.');
+    expect((await readSyncState('st-1')).cursor).toBe(0);
+
+    const asked = serve([{ items: [row('categories', 'K1', { id: 'K1', name: 'a' }, { dev: ME, seq: 1 })], last: 1, more: false }]);
+    expect(await pullChanges()).toBe(1);
+    expect(asked[0]).toContain('&own=1');
+    expect(await readSyncState('st-1')).toMatchObject({ cursor: 1, own: false });
+  });
+});

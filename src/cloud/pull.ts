@@ -1,0 +1,316 @@
+// Taking the other devices' changes from the cloud store into the local database.
+import type { Table } from 'dexie';
+import { getCloudConnection, patchCloudConnection, type CloudRole } from '../data/cloud-connection';
+import { CloudError } from '../data/cloud-error';
+import { markTxNotCaptured } from '../data/capture-scope';
+import { now } from '../data/clock';
+import { emptyDailySummary, type DailySummary } from '../data/daily-summary';
+import { storeDb, type DbRow } from '../data/db';
+import { expiryStatusOf, liveBatchesOf } from '../data/expiry';
+import { pendingRowKeys, syncRowKey } from '../data/outbox';
+import { getByPath, isSyncTable, round6, setByPath, syncTableSpec, SYNC_TABLE_NAMES } from '../data/sync-tables';
+import { cloudApi, downloadCloudFile } from './cloud-client';
+
+export const CLOUD_STATE_KEY = 'cloud.state';
+export const PULL_PAGE_SIZE = 500;
+const FILE_WORKERS = 4;
+const OWN_UNSUPPORTED = 'Server cloud belum mendukung Tarik Ulang Data. Coba lagi beberapa saat.';
+
+/** Increments of rows that have not arrived yet, by row key. */
+export type ParkedIncrements = Record<string, Record<string, number>>;
+
+export interface CloudSyncState {
+  storeId: string;
+  cursor: number;
+  parked: ParkedIncrements;
+  /** The next pull also takes this device's own items. */
+  own: boolean;
+}
+
+export interface PullItem {
+  seq: number;
+  t: string;
+  k: string;
+  data: Record<string, unknown> | null;
+  del?: boolean;
+  dev: string;
+}
+
+interface PullAnswer {
+  items?: PullItem[];
+  last?: number;
+  more?: boolean;
+  role?: unknown;
+}
+
+export type PulledRowsListener = (items: PullItem[]) => void | Promise<void>;
+
+let listener: PulledRowsListener | null = null;
+
+/** The one listener of fresh rows from other devices; a later one replaces it. */
+export function setPulledRowsListener(next: PulledRowsListener | null): void {
+  listener = next;
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function num(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+export function freshSyncState(storeId: string): CloudSyncState {
+  return { storeId, cursor: 0, parked: {}, own: false };
+}
+
+/** The stored state of that store; a state of another store reads as fresh. */
+export async function readSyncState(storeId: string): Promise<CloudSyncState> {
+  const row = await storeDb.settings.get(CLOUD_STATE_KEY);
+  const v: unknown = row?.value;
+  if (!isPlainObject(v) || v.storeId !== storeId) return freshSyncState(storeId);
+  return {
+    storeId,
+    cursor: num(v.cursor),
+    parked: isPlainObject(v.parked) ? (v.parked as ParkedIncrements) : {},
+    own: v.own === true,
+  };
+}
+
+export async function writeSyncState(state: CloudSyncState): Promise<void> {
+  await storeDb.settings.put({ key: CLOUD_STATE_KEY, value: state, updatedAt: now() });
+}
+
+/** Stores the role the server answers with, when it is a known one and differs. */
+export function applyServerRole(role: unknown): void {
+  const conn = getCloudConnection();
+  if (!conn || (role !== 'owner' && role !== 'member')) return;
+  if (conn.role !== role) patchCloudConnection({ role: role as CloudRole });
+}
+
+/** Adds each increment to the number at its dotted path (missing counts as 0). */
+export function addIncrements(row: Record<string, unknown>, increments: Record<string, number>): void {
+  for (const [path, inc] of Object.entries(increments)) {
+    if (typeof inc !== 'number' || !Number.isFinite(inc)) continue;
+    setByPath(row, path, round6(num(getByPath(row, path)) + inc));
+  }
+}
+
+export function zeroDailySummary(key: string): DailySummary {
+  return { ...emptyDailySummary(key), updatedAt: now() };
+}
+
+/** Corrects the fields each device derives for itself. */
+export function fixPulledRow(table: string, row: Record<string, unknown>): void {
+  if (table === 'products') {
+    row.isLowStock = num(row.stock) <= num(row.minStock) ? 1 : 0;
+  } else if (table === 'sales') {
+    if (row.status === 'partial' && num(row.paidTotal) >= num(row.total)) row.status = 'paid';
+  } else if (table === 'purchases') {
+    if (row.isCredit === 1 && num(row.paidTotal) >= num(row.total)) row.isCredit = 0;
+  }
+}
+
+function changeTime(row: Record<string, unknown>): number {
+  const t = row.updatedAt ?? row.createdAt;
+  return typeof t === 'number' && Number.isFinite(t) ? t : now();
+}
+
+interface DeltaEntry {
+  t: string;
+  k: string;
+  d: Record<string, number>;
+}
+
+/** The increments of a "~delta" item that concern synced tables. */
+export function deltaItems(data: unknown): DeltaEntry[] {
+  if (!isPlainObject(data)) return [];
+  const list: unknown[] = Array.isArray(data.items) ? data.items : 't' in data && 'k' in data && 'd' in data ? [data] : [];
+  return list.filter(
+    (e): e is DeltaEntry =>
+      isPlainObject(e) && typeof e.t === 'string' && isSyncTable(e.t) && typeof e.k === 'string' && isPlainObject(e.d),
+  );
+}
+
+function addParked(parked: ParkedIncrements, rowKey: string, increments: Record<string, number>): void {
+  const into = (parked[rowKey] ??= {});
+  for (const [path, inc] of Object.entries(increments)) {
+    if (typeof inc !== 'number' || !Number.isFinite(inc)) continue;
+    into[path] = round6((into[path] ?? 0) + inc);
+  }
+}
+
+function storeTables(): string[] {
+  const have = new Set(storeDb.tables.map((t) => t.name));
+  return SYNC_TABLE_NAMES.filter((n) => have.has(n));
+}
+
+function table(name: string): Table<DbRow, string> {
+  return storeDb.table(name) as Table<DbRow, string>;
+}
+
+// Same as the data core's expiry refresh, but on the apply's own transaction:
+// a nested transaction would be a new one the capture hooks do not know as ours.
+async function refreshExpiryInPlace(productId: string): Promise<void> {
+  const product = await storeDb.products.get(productId);
+  if (!product) return;
+  const [first] = await liveBatchesOf(productId);
+  const nearestExpiry = first ? first.expiryDate : null;
+  await storeDb.products.put({ ...product, nearestExpiry, expiryStatus: expiryStatusOf(nearestExpiry) });
+}
+
+export interface ApplyOptions {
+  /** Ignore the stored cursor (the server's answer to a stale push). */
+  force?: boolean;
+}
+
+/** Applies one page in one transaction that is not captured; answers the rows written. */
+export async function applyPulledItems(
+  items: readonly PullItem[],
+  ownDeviceId: string,
+  lastCursor?: number,
+  options: ApplyOptions = {},
+): Promise<number> {
+  const pending = pendingRowKeys();
+  const storeId = getCloudConnection()?.storeId ?? '';
+  return storeDb.transaction('rw', storeTables(), async (tx) => {
+    markTxNotCaptured(tx);
+    const state = await readSyncState(storeId);
+    const storedCursor = state.cursor;
+    let cursor = storedCursor;
+    const parked = { ...state.parked };
+    const products = new Set<string>();
+    // A table this schema lacks (a newer app's) is skipped, not a page that fails forever.
+    const have = new Set(tx.storeNames);
+    let written = 0;
+
+    for (const item of items) {
+      if (!options.force && !(item.seq > storedCursor)) continue;
+      if (item.seq > cursor) cursor = item.seq;
+      if (item.dev === ownDeviceId && !state.own) continue;
+
+      if (item.t === '~delta') {
+        for (const d of deltaItems(item.data)) {
+          if (!have.has(d.t)) continue;
+          let row = await table(d.t).get(d.k);
+          if (!row) {
+            if (d.t !== 'daily_summaries') {
+              addParked(parked, syncRowKey(d.t, d.k), d.d);
+              continue;
+            }
+            row = zeroDailySummary(d.k) as unknown as DbRow;
+          }
+          const next = { ...row };
+          addIncrements(next, d.d);
+          fixPulledRow(d.t, next);
+          if (d.t === 'product_batches' && typeof next.productId === 'string') products.add(next.productId);
+          await table(d.t).put(next);
+          written++;
+        }
+        continue;
+      }
+
+      const spec = syncTableSpec(item.t);
+      if (!spec || spec.deltaOnly || !have.has(item.t)) continue;
+      if (spec.keys && !spec.keys.includes(item.k)) continue;
+
+      const rowKey = syncRowKey(item.t, item.k);
+      const local = await table(item.t).get(item.k);
+      const isPending = pending.has(rowKey);
+      if (item.del) {
+        if (local && !isPending) {
+          await table(item.t).delete(item.k);
+          written++;
+        }
+        continue;
+      }
+      if (!isPlainObject(item.data)) continue;
+      const copy: Record<string, unknown> = { ...item.data };
+      if (item.t === 'files' && !(copy.blob instanceof Blob)) continue;
+      if (local && isPending && changeTime(local) > changeTime(copy)) continue;
+
+      for (const f of spec.counters ?? []) copy[f] = num(local?.[f]);
+      for (const f of spec.derived ?? []) if (!(f in copy) && local && f in local) copy[f] = local[f];
+      if (item.t === 'products') {
+        copy.nearestExpiry = local?.nearestExpiry ?? null;
+        copy.expiryStatus = local?.expiryStatus ?? 0;
+      }
+      const waiting = parked[rowKey];
+      if (waiting) {
+        addIncrements(copy, waiting);
+        delete parked[rowKey];
+      }
+      fixPulledRow(item.t, copy);
+      if (item.t === 'product_batches' && typeof copy.productId === 'string') products.add(copy.productId);
+      await table(item.t).put(copy);
+      written++;
+    }
+
+    for (const id of products) await refreshExpiryInPlace(id);
+    if (typeof lastCursor === 'number' && lastCursor > cursor) cursor = lastCursor;
+    await writeSyncState({ storeId, cursor, parked, own: state.own });
+    return written;
+  });
+}
+
+/** Attaches the pictures of `files` items before they are applied. */
+export async function fetchPulledFiles(items: readonly PullItem[], ownDeviceId: string, includeOwn: boolean): Promise<void> {
+  const wanted = items.filter(
+    (i) => i.t === 'files' && !i.del && isPlainObject(i.data) && (includeOwn || i.dev !== ownDeviceId),
+  );
+  let next = 0;
+  const worker = async () => {
+    while (next < wanted.length) {
+      const item = wanted[next++];
+      const data = item.data as Record<string, unknown>;
+      const local = await storeDb.files.get(item.k);
+      if (local?.blob instanceof Blob) {
+        data.blob = local.blob;
+        continue;
+      }
+      const mime = typeof data.mime === 'string' && data.mime ? data.mime : 'application/octet-stream';
+      const blob = await downloadCloudFile(item.k, mime);
+      if (blob) data.blob = blob;
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(FILE_WORKERS, wanted.length) }, worker));
+}
+
+/** Pulls page after page until the server has no more; answers the rows written. */
+export async function pullChanges(onProgress?: (rows: number) => void): Promise<number> {
+  let total = 0;
+  for (;;) {
+    const conn = getCloudConnection();
+    if (!conn) return total;
+    const state = await readSyncState(conn.storeId);
+    const query = `/api/sync/pull?since=${state.cursor}&limit=${PULL_PAGE_SIZE}${state.own ? '&own=1' : ''}`;
+    const answer = await cloudApi<PullAnswer>(query);
+    applyServerRole(answer.role);
+    const items = Array.isArray(answer.items) ? answer.items : [];
+    const me = conn.deviceId;
+    if (state.own && items.some((i) => i.dev === me && !i.del && i.data == null)) {
+      throw new CloudError(OWN_UNSUPPORTED, 0);
+    }
+    await fetchPulledFiles(items, me, state.own);
+    total += await applyPulledItems(items, me, typeof answer.last === 'number' ? answer.last : undefined);
+
+    if (!state.own && listener) {
+      const fresh = items.filter((i) => i.seq > state.cursor && i.dev !== me);
+      if (fresh.length > 0) {
+        try {
+          await listener(fresh);
+        } catch (err) {
+          console.error('[sync] pendengar baris baru gagal', err);
+        }
+      }
+    }
+    onProgress?.(total);
+    if (!answer.more) {
+      if (state.own) {
+        const after = await readSyncState(conn.storeId);
+        await writeSyncState({ ...after, own: false });
+      }
+      return total;
+    }
+  }
+}

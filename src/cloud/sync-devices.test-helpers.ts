@@ -1,0 +1,144 @@
+// Several devices in one test process: each has its own module instances (so its
+// own database singleton, connection, outbox and job queue) and its own fake
+// IndexedDB, and talks to a real sync server on a loopback port through a link the
+// test controls.
+import Dexie from 'dexie';
+import { IDBFactory } from 'fake-indexeddb';
+import type { FastifyInstance } from 'fastify';
+import { vi } from 'vitest';
+import { buildApp } from '../../server/src/app';
+import { openBackend, type OpenedStore } from '../../server/src/testing/backends';
+import type { CartLine } from '../data/cart.types';
+import type { CheckoutRequest } from '../data/sale.types';
+
+export interface RealServer {
+  url: string;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+const ROOMY = { max: 100_000, windowMs: 60_000 };
+
+/** A sync server with its own SQLite store, listening on a random loopback port. */
+export async function startRealServer(): Promise<RealServer> {
+  const opened: OpenedStore = await openBackend('sqlite');
+  const app = await buildApp({
+    db: opened.db,
+    pinCost: 4,
+    rules: { createPerAddress: ROOMY, pinPerAddress: ROOMY, joinPerStore: ROOMY, ownerPerStore: ROOMY },
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    app,
+    async close() {
+      await app.close();
+      await opened.cleanup();
+    },
+  };
+}
+
+export type Link = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
+
+async function loadModules() {
+  const storage = await import('../data/device-storage');
+  storage.setDeviceStorageForTests(storage.createMemoryStorage());
+  const db = await import('../data/db');
+  const tabLocks = await import('../platform/tab-lock');
+  const { createMemoryLocks } = await import('../platform/tab-lock.fake');
+  tabLocks.setTabLockForTests(createMemoryLocks().port());
+  const mods = {
+    db,
+    storage,
+    connection: await import('../data/cloud-connection'),
+    deviceId: await import('../data/device-id'),
+    outbox: await import('../data/outbox'),
+    held: await import('../data/held-changes'),
+    status: await import('../data/sync-status'),
+    products: await import('../data/product.repo'),
+    checkout: await import('../data/checkout'),
+    helpers: await import('../data/sales.test-helpers'),
+    client: await import('./cloud-client'),
+    pull: await import('./pull'),
+    push: await import('./push'),
+    scheduler: await import('./scheduler'),
+    admin: await import('./store-admin'),
+    join: await import('./join'),
+    safety: await import('./safety'),
+  };
+  // Every module that is loaded later on demand is loaded now, while this device's
+  // module registry is the current one.
+  await db.openDatabase();
+  return mods;
+}
+
+export type DeviceModules = Awaited<ReturnType<typeof loadModules>>;
+
+export interface Device {
+  name: string;
+  m: DeviceModules;
+  /** Every request of this device goes through it; the default passes straight on. */
+  link: Link;
+  sell(productId: string, qty: number): Promise<string>;
+  stockOf(productId: string): Promise<number>;
+  summary(day: string): Promise<Record<string, unknown> | undefined>;
+  sync(): Promise<void>;
+}
+
+/** A fresh device with its own modules and database. */
+export async function loadDevice(name: string): Promise<Device> {
+  vi.resetModules();
+  const g = globalThis as { indexedDB?: IDBFactory };
+  const before = { global: g.indexedDB, dexie: Dexie.dependencies.indexedDB };
+  const factory = new IDBFactory();
+  g.indexedDB = factory;
+  Dexie.dependencies.indexedDB = factory;
+  let m: DeviceModules;
+  try {
+    m = await loadModules();
+  } finally {
+    g.indexedDB = before.global;
+    Dexie.dependencies.indexedDB = before.dexie as IDBFactory;
+  }
+  const device: Device = {
+    name,
+    m,
+    link: (input, init) => fetch(input, init),
+    async sell(productId, qty) {
+      const p = await m.products.getProduct(productId);
+      if (!p) throw new Error(`no product ${productId}`);
+      const line: CartLine = m.helpers.lineOf(p, qty, p.sellPrice);
+      const res = await m.checkout.checkoutSale(saleRequest([line], p.sellPrice * qty));
+      return res.saleId;
+    },
+    async stockOf(productId) {
+      return (await m.db.storeDb.products.get(productId))?.stock;
+    },
+    summary: (day) => m.db.storeDb.daily_summaries.get(day),
+    sync: () => m.scheduler.syncNow(),
+  };
+  m.client.setCloudFetchForTests((input, init) => device.link(input, init));
+  return device;
+}
+
+export function saleRequest(items: CartLine[], paid: number): CheckoutRequest {
+  return {
+    items,
+    payments: [{ method: 'cash', amount: paid }],
+    discountType: null,
+    discountValue: 0,
+    taxRate: 0,
+    customerId: null,
+    cashierId: 'KASIR1',
+    shiftId: null,
+    isCredit: false,
+    debtorName: null,
+    debtNote: null,
+    dueDate: null,
+    note: null,
+    pointsRedeemed: 0,
+    prescription: null,
+  };
+}
