@@ -2,7 +2,7 @@
 // the seeded retail samples, unknown codes, unit choice and the stock limit across units.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { useServedApp } from './app-fixture';
+import { useServedApp, openFreshStore } from './app-fixture';
 import { sampleBarcode } from '../src/catalog/samples';
 
 const fx = useServedApp();
@@ -15,13 +15,7 @@ interface Counter {
 
 /** A new store on a fresh phone, then the cashier screen. */
 async function openCashier(prepare?: (page: Page) => Promise<void>): Promise<Counter> {
-  const context = await fx.browser.newContext({ viewport: { width: 360, height: 640 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(fx.app.url);
-  await page.getByRole('button', { name: 'Mulai Pakai Dagora' }).click();
-  await page.locator('[data-screen="home"]').waitFor();
+  const { context, page, errors } = await openFreshStore(fx);
   if (prepare) await prepare(page);
   await page.goto(`${fx.app.url}/kasir`);
   await page.locator('[data-screen="kasir"]').waitFor();

@@ -1,45 +1,27 @@
 // Two phones of one store in Chromium against a real sync server that also serves
 // the app: the owner creates the cloud store, the cashier joins it from the welcome
 // screen with the code and PIN, and a sale on the cashier reaches the owner.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../server/src/app';
-import { openBackend, type OpenedStore } from '../server/src/testing/backends';
-import { launchBrowser, TEST_BUILD } from './harness';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { DagoraTestHook } from '../src/app/access/test-hook';
+import { useCloudServer } from './cloud-server';
 
-let store: OpenedStore;
-let server: FastifyInstance;
-let url = '';
-let browser: Browser;
+const fx = useCloudServer();
 const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  store = await openBackend('sqlite');
-  server = await buildApp({ db: store.db, staticDir: TEST_BUILD, pinCost: 4 });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const addr = server.server.address();
-  url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-  browser = await launchBrowser();
-});
 
 afterAll(async () => {
   for (const c of contexts) await c.close();
-  await browser?.close();
-  await server?.close();
-  await store?.cleanup();
 });
 
 type Hooked = Window & { __dagoraTest: DagoraTestHook };
 
 async function phone(): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  const context = await fx.browser.newContext({ viewport: { width: 360, height: 640 } });
   contexts.push(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(url);
+  await page.goto(fx.server.url);
   return { page, errors };
 }
 
@@ -50,7 +32,7 @@ async function hooks(page: Page): Promise<void> {
 const MI = 'Mi Instan Goreng 85 g';
 
 async function sellOne(page: Page, productName: string): Promise<void> {
-  await page.goto(`${url}/kasir`);
+  await page.goto(`${fx.server.url}/kasir`);
   await page.locator('[data-screen="kasir"]').waitFor();
   await page.locator('.dg-kasir-card', { hasText: productName }).first().click();
   await page.getByRole('button', { name: /Lihat Keranjang/ }).click();

@@ -47,8 +47,10 @@ describe('first-run welcome', () => {
     expect(await join.isDisabled()).toBe(true);
     await page.getByLabel('PIN Toko').fill('1234');
     expect(await join.isEnabled()).toBe(true);
+    await context.setOffline(true);
     await join.click();
     await page.getByText('Tidak bisa menghubungi server cloud. Periksa internet.').waitFor();
+    await context.setOffline(false);
 
     await page.getByRole('button', { name: 'Kembali' }).click();
     await page.getByRole('heading', { name: 'Selamat datang di Dagora' }).waitFor();

@@ -3,7 +3,7 @@
 // one sale and spends them on the next.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useServedApp } from './app-fixture';
+import { useServedApp, openFreshStore } from './app-fixture';
 
 const fx = useServedApp();
 
@@ -45,13 +45,7 @@ async function prepareStore(page: Page, prep: StorePrep): Promise<void> {
 }
 
 async function openCounter(prep: StorePrep) {
-  const context = await fx.browser.newContext({ viewport: { width: 360, height: 640 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(fx.app.url);
-  await page.getByRole('button', { name: 'Mulai Pakai Dagora' }).click();
-  await page.locator('[data-screen="home"]').waitFor();
+  const { context, page, errors } = await openFreshStore(fx);
   await prepareStore(page, prep);
   await page.goto(`${fx.app.url}/kasir`);
   await page.locator('[data-screen="kasir"]').waitFor();

@@ -3,7 +3,7 @@
 // shows the sale in its history, and spends points on a reward; a supplier comes and goes.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { TEST_BUILD, useServedApp } from './app-fixture';
+import { TEST_BUILD, useServedApp, openFreshStore } from './app-fixture';
 
 const fx = useServedApp(TEST_BUILD);
 
@@ -42,13 +42,7 @@ async function prepareStore(page: Page, price: number, settings: Record<string, 
 
 describe('customers, members and suppliers', () => {
   it('a customer saved as "+62 813-2222-3333" is found at the counter, buys, and redeems points', async () => {
-    const context = await fx.browser.newContext({ viewport: { width: 360, height: 640 } });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(fx.app.url);
-    await page.getByRole('button', { name: 'Mulai Pakai Dagora' }).click();
-    await page.locator('[data-screen="home"]').waitFor();
+    const { context, page, errors } = await openFreshStore(fx);
     await prepareStore(page, 25_000, { loyaltyEnabled: true, pointsPerAmount: 1_000, pointValue: 100, minRedeemPoints: 1 });
 
     await page.goto(`${fx.app.url}/pelanggan`);
@@ -109,13 +103,7 @@ describe('customers, members and suppliers', () => {
   });
 
   it('a supplier is added with a call link and deleted after the confirmation', async () => {
-    const context = await fx.browser.newContext({ viewport: { width: 360, height: 640 } });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(fx.app.url);
-    await page.getByRole('button', { name: 'Mulai Pakai Dagora' }).click();
-    await page.locator('[data-screen="home"]').waitFor();
+    const { context, page, errors } = await openFreshStore(fx);
 
     await page.goto(`${fx.app.url}/supplier`);
     await page.getByText('Belum ada supplier').waitFor();

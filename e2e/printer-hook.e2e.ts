@@ -2,19 +2,13 @@
 // print path reach the recording serial port whole and in 1,024-byte writes.
 import { describe, expect, it } from 'vitest';
 import type { DagoraTestHook } from '../src/app/access/test-hook';
-import { TEST_BUILD, useServedApp } from './app-fixture';
+import { TEST_BUILD, useServedApp, openFreshStore } from './app-fixture';
 
 const fx = useServedApp(TEST_BUILD);
 
 describe('printer test hook', () => {
   it('records a serial job and the printer log in the browser', async () => {
-    const context = await fx.browser.newContext({ viewport: { width: 360, height: 640 } });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(fx.app.url);
-    await page.getByRole('button', { name: 'Mulai Pakai Dagora' }).click();
-    await page.locator('[data-screen="home"]').waitFor();
+    const { context, page, errors } = await openFreshStore(fx);
     await page.waitForFunction(() => '__dagoraTest' in window);
     const job = Array.from({ length: 2500 }, (_, i) => (i * 7) % 256);
     const result = await page.evaluate(async (bytes) => {

@@ -2,7 +2,7 @@
 // photo from a file, a wholesale tier and a carton, finds it, and deletes it.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { useServedApp } from './app-fixture';
+import { useServedApp, openFreshStore } from './app-fixture';
 import { STORE_DB_NAME } from '../src/data/schema';
 
 const fx = useServedApp();
@@ -20,13 +20,7 @@ interface Owner {
 }
 
 async function openNewProductForm(): Promise<Owner> {
-  const context = await fx.browser.newContext({ viewport: { width: 360, height: 640 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(fx.app.url);
-  await page.getByRole('button', { name: 'Mulai Pakai Dagora' }).click();
-  await page.locator('[data-screen="home"]').waitFor();
+  const { context, page, errors } = await openFreshStore(fx);
   await page.goto(`${fx.app.url}/produk/baru`);
   await page.locator('[data-screen="product-form"]').waitFor();
   return { context, page, errors };

@@ -2,7 +2,7 @@
 // recording serial port, and a reprint from the receipt screen marked as one.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { TEST_BUILD, useServedApp } from './app-fixture';
+import { TEST_BUILD, useServedApp, openFreshStore } from './app-fixture';
 
 const fx = useServedApp(TEST_BUILD);
 
@@ -69,14 +69,7 @@ async function waitForJobs(page: Page, count: number): Promise<number[]> {
 
 describe('receipt printing', () => {
   it('prints two copies behind the drawer kick after a cash payment, then a marked reprint', async () => {
-    const context = await fx.browser.newContext({ viewport: { width: 360, height: 640 } });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-
-    await page.goto(fx.app.url);
-    await page.getByRole('button', { name: 'Mulai Pakai Dagora' }).click();
-    await page.locator('[data-screen="home"]').waitFor();
+    const { context, page, errors } = await openFreshStore(fx);
     await storeSettings(page, { autoPrint: 'receipt', openDrawer: true, drawerFor: 'cash', receiptCopies: 2, receiptLogo: false });
 
     await page.goto(`${fx.app.url}/kasir`);

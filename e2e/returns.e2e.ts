@@ -3,7 +3,7 @@
 // "Diretur"; and a credit sale whose return lowers the debt before any cash goes back.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { TEST_BUILD, useServedApp } from './app-fixture';
+import { TEST_BUILD, useServedApp, openFreshStore } from './app-fixture';
 
 const fx = useServedApp(TEST_BUILD);
 
@@ -60,13 +60,7 @@ async function setPrice(page: Page, name: string, price: number): Promise<void> 
 const stockOf = async (page: Page, name: string) => Number((await rows(page, 'products')).find((p) => p.name === name)?.stock);
 
 async function freshStore(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const context = await fx.browser.newContext({ viewport: { width: 360, height: 640 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(fx.app.url);
-  await page.getByRole('button', { name: 'Mulai Pakai Dagora' }).click();
-  await page.locator('[data-screen="home"]').waitFor();
+  const { context, page, errors } = await openFreshStore(fx);
   return { page, errors, close: () => context.close() };
 }
 

@@ -2,7 +2,7 @@
 // with a cash down payment at the counter, and close with the count the statement expects.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useServedApp } from './app-fixture';
+import { useServedApp, openFreshStore } from './app-fixture';
 
 const fx = useServedApp();
 
@@ -33,13 +33,7 @@ async function sellOnCredit(page: Page): Promise<number> {
 
 describe('shift screen', () => {
   it('a credit sale with a cash down payment adds only the down payment; the matching count closes "kas cocok"', async () => {
-    const context = await fx.browser.newContext({ viewport: { width: 360, height: 640 } });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(fx.app.url);
-    await page.getByRole('button', { name: 'Mulai Pakai Dagora' }).click();
-    await page.locator('[data-screen="home"]').waitFor();
+    const { context, page, errors } = await openFreshStore(fx);
 
     await page.goto(`${fx.app.url}/tutup-kas`);
     await page.locator('[data-screen="shift"]').waitFor();

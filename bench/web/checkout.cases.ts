@@ -6,6 +6,8 @@ import { CHECKOUT_TABLES, checkoutSale } from '../../src/data/checkout';
 import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
 import type { CheckoutRequest } from '../../src/data/sale.types';
 import { median } from './bench-kit';
+import { setCloudConnection, type CloudConnection } from '../../src/data/cloud-connection';
+import { pendingChangeCount, resetOutbox } from '../../src/data/outbox';
 
 const PRODUCTS = 10_000;
 const SALES = 50_000;
@@ -125,9 +127,12 @@ function bareCheckout(run: number): Promise<void> {
   });
 }
 
-export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
-  'checkoutSale/20-lines-batches-10k-products-50k-sales': async () => {
-    await fill();
+async function checkoutCase(connected: boolean): Promise<Record<string, unknown>> {
+  setCloudConnection(null);
+  await fill();
+  // Connected, every change is also copied into the send queue in the same transaction.
+  if (connected) setCloudConnection(BENCH_CONNECTION);
+  try {
     for (let i = 0; i < WARM_UP; i++) {
       await bareCheckout(i);
       await checkoutSale(request(i));
@@ -145,12 +150,27 @@ export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
     }
     const moved = await storeDb.stock_movements.where('type').equals('sale_out').filter((m) => !m.id.startsWith('BARE')).count();
     if (moved !== (WARM_UP + ITERATIONS) * LINES) throw new Error(`${moved} sale movements written`);
+    if (connected && pendingChangeCount() === 0) throw new Error('nothing queued for the server');
     return {
       ms: Number(median(app).toFixed(2)),
       baselineMs: Number(median(bare).toFixed(2)),
       lines: LINES,
       products: PRODUCTS,
       sales: SALES,
+      queued: pendingChangeCount(),
     };
-  },
+  } finally {
+    setCloudConnection(null);
+    resetOutbox();
+  }
+}
+
+const BENCH_CONNECTION: CloudConnection = {
+  storeId: 'bench-store', storeCode: 'BENCH234', storeName: 'Toko Bench', deviceNo: 1, deviceId: 'bench-device',
+  token: 'bench-token', role: 'owner', url: 'https://sync.invalid', initialPushed: true, lastSyncAt: null, clockOffset: 0,
+};
+
+export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
+  'checkoutSale/20-lines-batches-10k-products-50k-sales': () => checkoutCase(false),
+  'checkoutSale/20-lines-batches-10k-products-50k-sales-cloud-connected': () => checkoutCase(true),
 };

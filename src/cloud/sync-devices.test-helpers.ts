@@ -4,41 +4,15 @@
 // test controls.
 import Dexie from 'dexie';
 import { IDBFactory } from 'fake-indexeddb';
-import type { FastifyInstance } from 'fastify';
 import { vi } from 'vitest';
-import { buildApp } from '../../server/src/app';
-import { openBackend, type OpenedStore } from '../../server/src/testing/backends';
+import { startLoopbackServer, type LoopbackServer } from '../../server/src/testing/loopback';
 import type { CartLine } from '../data/cart.types';
 import type { CheckoutRequest } from '../data/sale.types';
 
-export interface RealServer {
-  url: string;
-  app: FastifyInstance;
-  close(): Promise<void>;
-}
-
-const ROOMY = { max: 100_000, windowMs: 60_000 };
+export type RealServer = LoopbackServer;
 
 /** A sync server with its own SQLite store, listening on a random loopback port. */
-export async function startRealServer(): Promise<RealServer> {
-  const opened: OpenedStore = await openBackend('sqlite');
-  const app = await buildApp({
-    db: opened.db,
-    pinCost: 4,
-    rules: { createPerAddress: ROOMY, pinPerAddress: ROOMY, joinPerStore: ROOMY, ownerPerStore: ROOMY },
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  const port = typeof addr === 'object' && addr ? addr.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    app,
-    async close() {
-      await app.close();
-      await opened.cleanup();
-    },
-  };
-}
+export const startRealServer = (): Promise<RealServer> => startLoopbackServer();
 
 export type Link = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
 

@@ -1,12 +1,13 @@
 // What the receipt screen loads for one sale, and the receipt input built from it with
 // the business modes' sections merged in.
+import { SALE_METHOD_LABEL } from '../cashier/sales-history.repo';
 import { storeDb } from '../data/db';
 import type { RecordId } from '../data/id';
 import { normalizeLaundrySettings } from '../data/mode-settings';
 import { isLive } from '../data/product-tables';
 import type { Product } from '../data/product.types';
 import { getSale, getSaleItems, getSalePayments } from '../data/sales.queries';
-import type { Payment, PaymentMethod, Sale, SaleItem } from '../data/sale.types';
+import type { Payment, Sale, SaleItem } from '../data/sale.types';
 import { getStoreSettings, type StoreSettings } from '../data/settings';
 import { laundrySectionBuilder, prescriptionSectionBuilder, receiptExtraSection } from './receipt';
 import { laundryOrderBySale, modeReceiptExtra, registerReceiptSection, type ModeReceiptExtra } from './receipt-sections';
@@ -19,14 +20,8 @@ registerReceiptSection('prescription', prescriptionSectionBuilder);
 
 export const DEFAULT_CASHIER_NAME = 'Kasir';
 
-export const PAYMENT_METHOD_LABEL: Readonly<Record<PaymentMethod, string>> = Object.freeze({
-  cash: 'Tunai',
-  qris: 'QRIS',
-  transfer: 'Transfer',
-  debit: 'Debit',
-  credit: 'Hutang',
-});
-
+/** The method names of the sales history, on the receipt screen too. */
+export const PAYMENT_METHOD_LABEL = SALE_METHOD_LABEL;
 
 /** The prescription fields the receipt screen reads. */
 export interface ReceiptPrescription {

@@ -1,0 +1,34 @@
+// A real sync server for tests outside server/: its own SQLite store, a random
+// loopback port, and rate limits roomy enough for many stores from one address.
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
+import { openBackend } from './backends';
+
+export interface LoopbackServer {
+  url: string;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+const ROOMY = { max: 100_000, windowMs: 60_000 };
+
+export async function startLoopbackServer(options: { staticDir?: string } = {}): Promise<LoopbackServer> {
+  const opened = await openBackend('sqlite');
+  const app = await buildApp({
+    db: opened.db,
+    ...(options.staticDir ? { staticDir: options.staticDir } : {}),
+    pinCost: 4,
+    rules: { createPerAddress: ROOMY, pinPerAddress: ROOMY, joinPerStore: ROOMY, ownerPerStore: ROOMY },
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    app,
+    async close() {
+      await app.close();
+      await opened.cleanup();
+    },
+  };
+}
