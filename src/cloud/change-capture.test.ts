@@ -278,3 +278,42 @@ describe('after the commit', () => {
     }
   });
 });
+
+describe('a store outside the cloud', () => {
+  const updatingHooks = () => (storeDb.products.hook('updating') as unknown as { subscribers: unknown[] }).subscribers.length;
+
+  it('writes without the capture hooks, and the first write after connecting is captured whole', async () => {
+    setCloudConnection(null);
+    resetOutbox();
+    await storeDb.products.put({ id: 'LOKAL', name: 'Lokal', stock: 1, updatedAt: at(1) });
+    const withoutCloud = updatingHooks();
+    expect(queuedKeys()).toEqual([]);
+
+    setCloudConnection(connection());
+    await storeDb.products.put({ id: 'AWAN', name: 'Awan', stock: 4, updatedAt: at(2) });
+    expect(updatingHooks()).toBeGreaterThan(withoutCloud);
+    expect(queuedKeys()).toEqual([rk('products', 'AWAN')]);
+    expect(queuedDeltas().flatMap((d) => d.items)).toEqual([{ t: 'products', k: 'AWAN', d: { stock: 4 } }]);
+  });
+
+  it('captures again as soon as a local-only task has finished', async () => {
+    await product('P1');
+    resetOutbox();
+    let opened!: () => void;
+    const scopeOpen = new Promise<void>((ok) => (opened = ok));
+    let finish!: () => void;
+    const finished = new Promise<void>((ok) => (finish = ok));
+    // Its write transaction starts while nothing can be captured.
+    const task = withoutCapture(async () => {
+      await storeDb.products.put({ id: 'PULL', name: 'Dari awan', stock: 2, updatedAt: at(2) });
+      opened();
+      await finished;
+    });
+    await scopeOpen;
+    finish();
+    await task;
+    await storeDb.products.update('P1', { stock: 7, name: 'Produk baru' });
+    expect(queuedKeys()).toEqual([rk('products', 'P1')]);
+    expect(queuedDeltas().flatMap((d) => d.items)).toEqual([{ t: 'products', k: 'P1', d: { stock: -3 } }]);
+  });
+});

@@ -207,7 +207,37 @@ function keyText(primKey: unknown, row: unknown, keyPath: string | string[] | nu
   return String(key);
 }
 
+// Subscribed hooks make Dexie take its slower write path (it reads the old row of
+// every put), so they are on only while changes can go anywhere: a store that never
+// joined the cloud writes at full speed.
+interface HookEntry {
+  table: Table<DbRow, unknown>;
+  event: 'creating' | 'updating' | 'deleting';
+  fn: (...args: never[]) => unknown;
+}
+const hookEntries = new WeakMap<Dexie, HookEntry[]>();
+const hooksOn = new WeakSet<Dexie>();
+
+function setCaptureHooks(db: Dexie, on: boolean): void {
+  if (hooksOn.has(db) === on) return;
+  if (on) hooksOn.add(db);
+  else hooksOn.delete(db);
+  for (const h of hookEntries.get(db) ?? []) {
+    const hook = h.table.hook as unknown as (event: string, fn?: unknown) => { unsubscribe(fn: unknown): void };
+    if (on) hook(h.event, h.fn);
+    else hook(h.event).unsubscribe(h.fn);
+  }
+}
+
+/** Whether changes committed now go to the send queue (no scope or mark looked at). */
+function captureApplies(): boolean {
+  return !isCaptureSuspended() && (isCloudConnected() || outboxNamesStore());
+}
+
 function installHooks(db: Dexie): void {
+  const entries: HookEntry[] = [];
+  hookEntries.set(db, entries);
+  const hook = (table: Table<DbRow, unknown>, event: HookEntry['event'], fn: HookEntry['fn']) => entries.push({ table, event, fn });
   for (const table of db.tables) {
     const name = table.name;
     if (!isSyncTable(name)) continue;
@@ -224,30 +254,76 @@ function installHooks(db: Dexie): void {
       return buffer ? { buffer, key } : null;
     };
 
-    target.hook('creating', (primKey, row, trans) => {
+    hook(target, 'creating', ((primKey: unknown, row: unknown, trans: Transaction) => {
       const hit = open(primKey, row, trans);
       if (!hit) return;
       if (!spec.deltaOnly) hit.buffer.keys.add(syncRowKey(name, hit.key));
       // A new row brings its opening stock or balance as an increment.
       addCapturedIncrements(hit.buffer, name, hit.key, counterValues(name, row));
-    });
+    }) as HookEntry['fn']);
 
-    target.hook('updating', (changes, primKey, old, trans) => {
+    hook(target, 'updating', ((changes: object, primKey: unknown, old: unknown, trans: Transaction) => {
       const hit = open(primKey, old, trans);
       if (!hit) return undefined;
       const mods = changes as Record<string, unknown>;
       if (!spec.deltaOnly && isDirtyingUpdate(name, mods, old)) hit.buffer.keys.add(syncRowKey(name, hit.key));
       addCapturedIncrements(hit.buffer, name, hit.key, counterIncrements(name, mods, old));
       return undefined;
-    });
+    }) as HookEntry['fn']);
 
-    target.hook('deleting', (primKey, old, trans) => {
+    hook(target, 'deleting', ((primKey: unknown, old: unknown, trans: Transaction) => {
       if (spec.deltaOnly) return;
       const hit = open(primKey, old, trans);
       if (!hit) return;
       hit.buffer.keys.add(syncRowKey(name, hit.key));
-    });
+    }) as HookEntry['fn']);
   }
+}
+
+/**
+ * Above Dexie's hooks layer: switches the hooks on before the first write that can be
+ * captured reaches it, and off when a write transaction starts while none runs and
+ * nothing can be captured (so no write of a capturing transaction is ever missed).
+ */
+function hookSwitch(db: Dexie) {
+  let activeWrites = 0;
+  return {
+    stack: 'dbcore' as const,
+    name: 'ChangeCaptureHookSwitch',
+    level: 3,
+    create(down: DBCore): Partial<DBCore> {
+      return {
+        transaction(stores, mode, options) {
+          const trans = down.transaction(stores, mode, options);
+          if (mode === 'readwrite') {
+            if (activeWrites === 0 && !captureApplies()) setCaptureHooks(db, false);
+            activeWrites++;
+            let settled = false;
+            const done = () => {
+              if (settled) return;
+              settled = true;
+              activeWrites--;
+            };
+            const events = trans as unknown as EventTarget;
+            events.addEventListener('complete', done);
+            events.addEventListener('abort', done);
+          }
+          return trans;
+        },
+        table(tableName) {
+          const table = down.table(tableName);
+          if (!isSyncTable(tableName)) return table;
+          return {
+            ...table,
+            mutate(req) {
+              if (!hooksOn.has(db) && captureApplies()) setCaptureHooks(db, true);
+              return table.mutate(req);
+            },
+          };
+        },
+      };
+    },
+  };
 }
 
 function entriesToWrite(buffer: CaptureBuffer): CapturedEntry[] {
@@ -464,6 +540,7 @@ export function installChangeCapture(db: Dexie): void {
   installed.add(db);
   installHooks(db);
   db.use(captureMiddleware(db));
+  db.use(hookSwitch(db));
   db.on(
     'ready',
     (vip: Dexie) =>
