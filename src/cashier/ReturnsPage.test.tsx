@@ -182,6 +182,22 @@ describe('ReturnsPage', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe(`/retur/${kept.saleId}`));
   });
 
+  it('searches only the 40 latest sales; an older one is still reached by its path', async () => {
+    const sales = [];
+    for (let i = 0; i < 41; i++) sales.push(await sell(at(1, 8, i), [serviceLine('Cuci', 1_000 + i)], [cash(1_000 + i)]));
+    const [oldest, next] = sales;
+    openAt('/retur');
+    await screen.findByText(sales[40].code);
+    fireEvent.change(screen.getByLabelText('Cari nomor struk'), { target: { value: next.code } });
+    expect(await screen.findByText(next.code)).toBeTruthy();
+    fireEvent.change(screen.getByLabelText('Cari nomor struk'), { target: { value: oldest.code } });
+    expect(await screen.findByText('Tidak ada transaksi')).toBeTruthy();
+    cleanup();
+    openAt(`/retur/${oldest.saleId}`);
+    expect(await screen.findByText(oldest.code)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Proses Retur' })).toBeTruthy();
+  });
+
   it('an empty store shows the empty state and no recent returns', async () => {
     openAt('/retur');
     expect(await screen.findByText('Tidak ada transaksi')).toBeTruthy();

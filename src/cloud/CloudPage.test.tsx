@@ -177,20 +177,67 @@ describe('not connected', () => {
     await waitFor(() => expect(restart).toHaveBeenCalledTimes(1), { timeout: 4000 });
   });
 
-  it('tells a cashier to ask the owner when changes of another store are in the way', async () => {
-    signIn(KASIR);
-    engine.joinCloudStore.mockRejectedValue(new CloudError('HP ini masih menyimpan 2 perubahan.', 409, 'UNSENT'));
-    openScreen();
-    fireEvent.click(await screen.findByText('Gabung ke Toko'));
+  // [case, user, failure of the first join, connected after it, toast, unsent dialog, app restarts]
+  const joinFailures: [string, User, Error, boolean, string | null, boolean, boolean][] = [
+    [
+      'a cashier is told to ask the owner about another store\'s unsent changes',
+      KASIR,
+      new CloudError('HP ini masih menyimpan 2 perubahan.', 409, 'UNSENT'),
+      false,
+      'HP ini masih menyimpan 2 perubahan. Minta pemilik toko untuk memutuskannya.',
+      false,
+      false,
+    ],
+    ['an owner may throw those changes away', OWNER, new CloudError('HP ini masih menyimpan 2 perubahan.', 409, 'UNSENT'), false, null, true, false],
+    ['a refused join leaves the form usable', KASIR, new CloudError('PIN Toko salah.', 403), false, 'PIN Toko salah.', false, false],
+    ['a failure without a sentence gets the fallback', KASIR, new Error(''), false, 'Gagal bergabung.', false, false],
+    [
+      'a download cut off after the wipe restarts the app',
+      KASIR,
+      new CloudError('Tersambung, tapi unduhan data terputus. Akan dilanjutkan otomatis saat internet stabil.', 0),
+      true,
+      'Tersambung, tapi unduhan data terputus. Akan dilanjutkan otomatis saat internet stabil.',
+      false,
+      true,
+    ],
+  ];
+  it.each(joinFailures)('join: %s', async (_name, user, failure, connectedAfter, toastText, dialog, restarts) => {
+    signIn(user);
+    engine.joinCloudStore
+      .mockImplementationOnce(async () => {
+        if (connectedAfter) setCloudConnection(connection({ role: 'member' }));
+        throw failure;
+      })
+      .mockResolvedValueOnce({});
+    const restart = vi.fn();
+    const { CloudJoinOrCreate } = await import('./CloudJoinOrCreate');
+    const router = createMemoryRouter([{ path: '/', element: <CloudJoinOrCreate onChanged={() => {}} restartApp={restart} /> }]);
+    render(<RouterProvider router={router} />);
+    fireEvent.click(screen.getByText('Gabung ke Toko'));
     typeInto('Kode Toko', 'ABCDEFGH');
     typeInto('PIN Toko', '1234');
     fireEvent.click(button('Gabung'));
     fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Ganti & Gabung' }));
-    await waitFor(() =>
-      expect(toasts()).toEqual([['error', 'HP ini masih menyimpan 2 perubahan. Minta pemilik toko untuk memutuskannya.']]),
-    );
+    await waitFor(() => expect(engine.joinCloudStore).toHaveBeenCalledTimes(1));
+
+    if (dialog) {
+      const unsent = await screen.findByRole('alertdialog', { name: 'Buang perubahan yang belum terkirim?' });
+      expect(unsent).toHaveTextContent('HP ini masih menyimpan 2 perubahan. Data HP ini tetap dicadangkan dulu.');
+      fireEvent.click(within(unsent).getByRole('button', { name: 'Buang & Lanjutkan' }));
+      await waitFor(() => expect(engine.joinCloudStore).toHaveBeenCalledTimes(2));
+      expect(engine.joinCloudStore.mock.calls[1][2]).toEqual({ discardUnsent: true });
+      await waitFor(() => expect(restart).toHaveBeenCalledTimes(1), { timeout: 4000 });
+      return;
+    }
+    await waitFor(() => expect(toasts()).toEqual([['error', toastText]]));
     expect(screen.queryByRole('alertdialog')).toBeNull();
-    expect(button('Gabung')).toBeEnabled();
+    if (restarts) {
+      await waitFor(() => expect(restart).toHaveBeenCalledTimes(1), { timeout: 4000 });
+      expect(button('Gabung')).toBeDisabled();
+    } else {
+      expect(button('Gabung')).toBeEnabled();
+      expect(restart).not.toHaveBeenCalled();
+    }
   });
 
   it('shows the orphan queue with a rejoin that fills the code, and a discard only for owners', async () => {
@@ -223,6 +270,7 @@ describe('connected', () => {
     ['owner user on the owner device', 'owner', OWNER, 1, true, true],
     ['cashier user on the owner device', 'owner', KASIR, 0, false, false],
     ['cashier user on a cashier device', 'member', KASIR, 0, false, false],
+    ['owner user on a cashier device', 'member', OWNER, 0, false, true],
   ];
   it.each(powers)('%s', async (_name, role, user, putus, pinSection, leave) => {
     connect({ role });

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cashier, freshDevice } from '../app/access/access.test-helpers';
 import { useSession } from '../app/access/session';
 import { saveUser, type User } from '../app/access/user.repo';
@@ -58,6 +58,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   cleanup();
   setNowForTests(null);
   setDeviceStorageForTests(undefined);
@@ -127,6 +128,7 @@ describe('a cashier asking the owner', () => {
     asCashier();
     openSheet(sale);
     fireEvent.click(button('Salah jumlah'));
+    await waitFor(() => expect(button('Minta Izin Pemilik')).toBeEnabled());
     fireEvent.click(button('Minta Izin Pemilik'));
     expect(await screen.findByText(NO_OWNER_WITH_PIN)).toBeInTheDocument();
   });
@@ -160,6 +162,40 @@ describe('a cashier asking the owner', () => {
     expect(await status(sale)).toBe('void');
     const log = (await storeDb.audit_logs.toArray()).find((r) => r.action === 'sale_correction');
     expect(JSON.parse(log?.detail as string)).toMatchObject({ approverName: 'Pak Budi', actorId: cashier.id });
+  });
+
+  it('waits for the owners to be read instead of saying that none has a PIN', async () => {
+    await ownerWithPin('Pak Budi', '4321');
+    asCashier();
+    openSheet(sale, null, 'void');
+    fireEvent.click(button('Pembeli batal'));
+    // the owners are read after the first paint: a tap then must not refuse
+    fireEvent.click(button('Minta Izin Pemilik'));
+    expect(screen.queryByText(NO_OWNER_WITH_PIN)).toBeNull();
+    await waitFor(() => expect(button('Minta Izin Pemilik')).toBeEnabled());
+    fireEvent.click(button('Minta Izin Pemilik'));
+    expect(screen.getByLabelText('PIN Pemilik')).toBeInTheDocument();
+    expect(screen.queryByText(NO_OWNER_WITH_PIN)).toBeNull();
+  });
+
+  it('an approval check that fails outright refuses with its message and can be tried again', async () => {
+    await ownerWithPin('Pak Budi', '4321');
+    asCashier();
+    openSheet(sale, null, 'void');
+    fireEvent.click(button('Pembeli batal'));
+    await waitFor(() => expect(button('Minta Izin Pemilik')).toBeEnabled());
+    fireEvent.click(button('Minta Izin Pemilik'));
+    vi.spyOn(storeDb.table('users'), 'get').mockRejectedValueOnce(new Error('Data pengguna tidak bisa dibaca.'));
+    fireEvent.change(pinField(), { target: { value: '4321' } });
+    fireEvent.click(button('Izinkan'));
+    expect(await screen.findByText('Data pengguna tidak bisa dibaca.')).toBeInTheDocument();
+    expect(pinField().value).toBe('');
+    expect(await status(sale)).toBe('paid');
+
+    fireEvent.change(pinField(), { target: { value: '4321' } });
+    expect(button('Izinkan')).toBeEnabled();
+    fireEvent.click(button('Izinkan'));
+    await waitFor(async () => expect(await status(sale)).toBe('void'));
   });
 
   it('with two owners a chip must be chosen first', async () => {

@@ -163,7 +163,12 @@ export function CorrectionSheet({ open, onClose, sale, editBlocked, initialKind 
       return;
     }
     setBusy(true);
-    const result = await approveWithOwnerPin(approverId, pin);
+    // A check that fails outright (no crypto outside a secure page, a database error)
+    // refuses like a wrong PIN instead of leaving the sheet spinning.
+    const result = await approveWithOwnerPin(approverId, pin).catch((e: unknown) => ({
+      ok: false as const,
+      error: e instanceof Error ? e.message : '',
+    }));
     setBusy(false);
     if (!result.ok) {
       setPin('');
@@ -228,7 +233,15 @@ export function CorrectionSheet({ open, onClose, sale, editBlocked, initialKind 
               {error}
             </p>
           ) : null}
-          <Button variant={kind === 'void' ? 'danger' : 'primary'} size="lg" block loading={busy} onClick={submitForm}>
+          <Button
+            variant={kind === 'void' ? 'danger' : 'primary'}
+            size="lg"
+            block
+            loading={busy}
+            // until the owners are read, "no owner has a PIN" would be said of every store
+            disabled={!owner && owners === undefined}
+            onClick={submitForm}
+          >
             {mainLabel}
           </Button>
         </div>

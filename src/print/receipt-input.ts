@@ -9,14 +9,9 @@ import type { Product } from '../data/product.types';
 import { getSale, getSaleItems, getSalePayments } from '../data/sales.queries';
 import type { Payment, Sale, SaleItem } from '../data/sale.types';
 import { getStoreSettings, type StoreSettings } from '../data/settings';
-import { laundrySectionBuilder, prescriptionSectionBuilder, receiptExtraSection } from './receipt';
-import { laundryOrderBySale, modeReceiptExtra, registerReceiptSection, type ModeReceiptExtra } from './receipt-sections';
+import { receiptExtraSection } from './receipt';
+import { laundryOrderBySale, modeReceiptExtra, type ModeReceiptExtra } from './receipt-sections';
 import type { ReceiptExtra, ReceiptInput, ReceiptLaundryOrder } from './receipt.types';
-
-// Both sections are built from what the sale carries (its prescription, or the laundry
-// order a registered laundry mode finds for it), so they are always on.
-registerReceiptSection('laundry', laundrySectionBuilder);
-registerReceiptSection('prescription', prescriptionSectionBuilder);
 
 export const DEFAULT_CASHIER_NAME = 'Kasir';
 

@@ -6,7 +6,7 @@ import { roundHalfUp, splitByWeights, type Money } from '../data/money';
 import type { PrescriptionBlock } from '../data/sale.types';
 import { CHARS_PER_LINE, paperOf, ReceiptBuilder, textLength, type PaperWidth, type ReceiptCharSize } from './escpos';
 import { insertLogo, type LogoPicture } from './logo';
-import { receiptSectionBuilders, type ReceiptSectionBuilder } from './receipt-sections';
+import { receiptSectionBuilders, registerReceiptSection, type ReceiptSectionBuilder } from './receipt-sections';
 import type {
   ReceiptExtra,
   ReceiptInput,
@@ -265,3 +265,8 @@ export function buildPrinterTestPage(
   b.cut(feedLinesOf(settings));
   return b.build();
 }
+
+// Both sections are built from what the sale carries (its prescription, or the laundry
+// order a registered laundry mode finds for it), so every receipt has them.
+registerReceiptSection('laundry', laundrySectionBuilder);
+registerReceiptSection('prescription', prescriptionSectionBuilder);
