@@ -292,6 +292,36 @@ describe('pictures', () => {
     expect(rows.get(syncRowKey('files', 'OK'))?.data).not.toHaveProperty('blob');
     expect(pendingChangeCount()).toBe(0);
   });
+
+  const refusedPictures = [
+    ['not a picture', new Blob(['bukan gambar'], { type: 'text/plain' }), 'Hanya gambar WebP, JPEG, PNG, GIF atau BMP yang bisa disimpan.'],
+    ['an empty picture', new Blob([], { type: 'image/webp' }), 'Berkas kosong.'],
+  ] as const;
+
+  it.each(refusedPictures)('a picture the server refuses (%s) is held with its reason; the rest still goes', async (_case, blob, reason) => {
+    const store = await connect();
+    await storeDb.files.add({ id: 'BAD', blob, mime: blob.type, createdAt: T0 });
+    await storeDb.categories.add({ id: 'K1', name: 'Minuman', updatedAt: T0 });
+    await pushOutbox();
+
+    expect(getHeldChanges()).toEqual([{ key: syncRowKey('files', 'BAD'), reason, at: T0 }]);
+    expect(pendingChangeCount()).toBe(0);
+    expect([...(await serverRows(store.token)).keys()]).toEqual([syncRowKey('categories', 'K1')]);
+  });
+
+  it.each(refusedPictures)('the first upload leaves a refused picture (%s) on the device and finishes', async (_case, blob) => {
+    const store = await connect({ initialPushed: false });
+    await withoutCapture(() =>
+      storeDb.files.bulkAdd([
+        { id: 'BAD', blob, mime: blob.type, createdAt: T0 },
+        { id: 'LOGO', blob: webp(100), mime: 'image/webp', createdAt: T0 },
+      ]),
+    );
+    await initialUpload();
+
+    expect([...(await serverRows(store.token)).keys()]).toEqual([syncRowKey('files', 'LOGO')]);
+    expect(getCloudConnection()?.initialPushed).toBe(true);
+  });
 });
 
 describe('first upload', () => {

@@ -100,6 +100,28 @@ function isRefusal(err: unknown): boolean {
   return isCloudError(err) && (err.status === 400 || err.status === 413);
 }
 
+/**
+ * The server refused the picture itself (empty, not a picture, too large for it).
+ * Sending it again gives the same answer, so it must not hold up the rest.
+ */
+function isFileRefusal(err: unknown): boolean {
+  return isRefusal(err) || (isCloudError(err) && err.status === 415);
+}
+
+/** The change of a row, or the refusal of its picture. */
+async function changeOrFileRefusal(
+  table: string,
+  key: string,
+  row: DbRow | null | undefined,
+): Promise<{ entry: SyncChange | null } | { refused: string }> {
+  try {
+    return { entry: await buildChangeEntry(table, key, row) };
+  } catch (err) {
+    if (table !== 'files' || !isFileRefusal(err)) throw err;
+    return { refused: errorText(err) };
+  }
+}
+
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
@@ -210,8 +232,9 @@ export async function pushOutbox(): Promise<void> {
           continue;
         }
       }
-      const entry = await buildChangeEntry(table, key, row);
-      if (entry) changes.push(entry);
+      const built = await changeOrFileRefusal(table, key, row);
+      if ('refused' in built) held.push({ key: rowKey, reason: built.refused, at: now() });
+      else if (built.entry) changes.push(built.entry);
     }
 
     let stale: StaleChange[];
@@ -257,9 +280,10 @@ async function uploadTable(name: string): Promise<void> {
     for (const row of page) {
       const key = keyOf(row);
       if (!isSyncedKey(name, key)) continue;
-      // Oversized pictures come back null here and stay on the device.
-      const entry = await buildChangeEntry(name, key, row);
-      if (!entry) continue;
+      // Oversized pictures, and pictures the server refuses, stay on the device.
+      const built = await changeOrFileRefusal(name, key, row);
+      if (!('entry' in built) || !built.entry) continue;
+      const entry = built.entry;
       pending.push(entry);
       if (pending.length >= PUSH_BATCH_SIZE) {
         await pushChanges(pending, []);

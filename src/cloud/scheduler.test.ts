@@ -115,6 +115,25 @@ describe('failed runs', () => {
     expect(getCloudConnection()).not.toBeNull();
   });
 
+  it.each([
+    { name: 'the run then ends well', end: async () => {} },
+    { name: 'the run then fails for want of a connection', end: async () => Promise.reject(new CloudError('Belum tersambung ke cloud.', 401)) },
+  ])('leaving the store during a run ends it off, without an error: $name', async ({ end }) => {
+    engine.push.mockImplementationOnce(async () => {
+      setCloudConnection(null);
+      return end();
+    });
+    await syncNow();
+    expect(getSyncStatus()).toMatchObject({ state: 'off', error: null, lastSyncAt: null, progress: null });
+
+    // A later store's first refusal starts its own "since" time.
+    vi.setSystemTime(START + 30 * 60_000);
+    setCloudConnection(connection({ initialPushed: true }));
+    engine.push.mockRejectedValueOnce(new CloudError('Token tidak dikenal.', 401));
+    await syncNow();
+    expect(getSyncStatus().error).toContain('(sejak 08.35)');
+  });
+
   it('a revoked device is disconnected and keeps its unsent changes for a rejoin', async () => {
     enqueueChanges([syncRowKey('sales', 'S1'), syncRowKey('sales', 'S2')]);
     engine.push.mockRejectedValueOnce(new CloudError('Perangkat ini sudah diputus dari toko oleh pemilik.', 403));

@@ -69,6 +69,12 @@ function failed(err: unknown): void {
     setSyncStatus({ state: 'off', progress: null, error: message + tail });
     return;
   }
+  // The device left the store while the run was on its way: the run's own
+  // "not connected" failure says nothing about the server.
+  if (!isCloudConnected()) {
+    setSyncStatus({ state: 'off', progress: null });
+    return;
+  }
   if (err instanceof CloudError && err.status === 401) {
     if (notRecognisedSince === 0) notRecognisedSince = now();
     setSyncStatus({ state: 'error', progress: null, error: notRecognisedText(notRecognisedSince) });
@@ -95,6 +101,11 @@ async function runSync(page: PageStatePort | null): Promise<void> {
     await pushOutbox();
     const written = await pullChanges();
     if (written > 0) lastActivityAt = now();
+    // Left the store mid-run: the pull stopped early, and nothing was synced.
+    if (!isCloudConnected()) {
+      setSyncStatus({ state: 'off', progress: null });
+      return;
+    }
     const at = now();
     patchCloudConnection({ lastSyncAt: at });
     notRecognisedSince = 0;
