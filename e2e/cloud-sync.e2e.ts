@@ -82,5 +82,6 @@ describe('cloud sync between two phones', () => {
     expect(onOwner[0]).toContain('K2-');
     expect(owner.errors).toEqual([]);
     expect(cashier.errors).toEqual([]);
-  });
+    // The owner pulls on its own 15-second tick, so the whole path takes about half a minute.
+  }, 120_000);
 });
