@@ -44,6 +44,7 @@ async function sellOne(page: Page, productName: string): Promise<void> {
 }
 
 describe('cloud sync between two phones', () => {
+  // The owner pulls on its own 15-second tick, so the whole path takes about half a minute.
   it('a sale on the joined cashier phone appears on the owner phone', async () => {
     const owner = await phone();
     await owner.page.getByRole('button', { name: 'Mulai Pakai Dagora' }).click();
@@ -82,6 +83,5 @@ describe('cloud sync between two phones', () => {
     expect(onOwner[0]).toContain('K2-');
     expect(owner.errors).toEqual([]);
     expect(cashier.errors).toEqual([]);
-    // The owner pulls on its own 15-second tick, so the whole path takes about half a minute.
   }, 120_000);
 });
