@@ -54,22 +54,52 @@ function useFormFill<T extends { id: string }>(target: FormTarget<T>, fill: (rec
   return () => setShown(null);
 }
 
-export function SupplierFormSheet({ target, onClose }: { target: FormTarget<Supplier>; onClose: () => void }) {
+interface ContactFields {
+  name: string;
+  phone: string;
+  address: string;
+}
+
+interface ContactRecord {
+  id: string;
+  name?: string | null;
+  phone?: string | null;
+  address?: string | null;
+}
+
+/** The form both partners share: name, phone and address, with whatever a partner adds. */
+function PartnerFormSheet<T extends ContactRecord>({
+  target,
+  onClose,
+  titles,
+  nameLabel,
+  namePlaceholder,
+  save,
+  children,
+}: {
+  target: FormTarget<T>;
+  onClose: () => void;
+  titles: { edit: string; add: string };
+  nameLabel: string;
+  namePlaceholder: string;
+  save: (fields: ContactFields, editing: T | null) => Promise<unknown>;
+  children?: ReactNode;
+}) {
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [address, setAddress] = useState('');
   const [saving, setSaving] = useState(false);
-  const forget = useFormFill(target, (s) => {
-    setName(s?.name ?? '');
-    setPhone(s?.phone ?? '');
-    setAddress(s?.address ?? '');
+  const forget = useFormFill(target, (r) => {
+    setName(r?.name ?? '');
+    setPhone(r?.phone ?? '');
+    setAddress(r?.address ?? '');
   });
   const editing = target !== null && target !== 'new' ? target : null;
 
-  const save = async () => {
+  const submit = async () => {
     setSaving(true);
     try {
-      await saveSupplier({ id: editing?.id, name, phone, address });
+      await save({ name, phone, address }, editing);
       toast.success(`${name.trim()} disimpan`);
       forget();
       onClose();
@@ -84,19 +114,33 @@ export function SupplierFormSheet({ target, onClose }: { target: FormTarget<Supp
     <BottomSheet
       open={target !== null}
       onClose={onClose}
-      title={editing ? 'Ubah Supplier' : 'Supplier Baru'}
+      title={editing ? titles.edit : titles.add}
       footer={
-        <Button block size="lg" loading={saving} onClick={() => void save()}>
+        <Button block size="lg" loading={saving} onClick={() => void submit()}>
           Simpan
         </Button>
       }
     >
       <div className="dg-partners__form">
-        <TextField label="Nama Supplier" required autoFocus placeholder="mis. CV Sumber Rejeki" value={name} onChange={(e) => setName(e.target.value)} />
+        <TextField label={nameLabel} required autoFocus placeholder={namePlaceholder} value={name} onChange={(e) => setName(e.target.value)} />
         <TextField label="Nomor HP" type="tel" inputMode="tel" placeholder="0812…" value={phone} onChange={(e) => setPhone(e.target.value)} />
         <TextField label="Alamat" value={address} onChange={(e) => setAddress(e.target.value)} />
+        {children}
       </div>
     </BottomSheet>
+  );
+}
+
+export function SupplierFormSheet({ target, onClose }: { target: FormTarget<Supplier>; onClose: () => void }) {
+  return (
+    <PartnerFormSheet
+      target={target}
+      onClose={onClose}
+      titles={{ edit: 'Ubah Supplier', add: 'Supplier Baru' }}
+      nameLabel="Nama Supplier"
+      namePlaceholder="mis. CV Sumber Rejeki"
+      save={(fields, editing) => saveSupplier({ id: editing?.id, ...fields })}
+    />
   );
 }
 
@@ -177,61 +221,30 @@ export function SuppliersPage() {
 }
 
 export function CustomerFormSheet({ target, onClose }: { target: FormTarget<Customer>; onClose: () => void }) {
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
-  const [address, setAddress] = useState('');
   const [member, setMember] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const forget = useFormFill(target, (c) => {
-    setName(c?.name ?? '');
-    setPhone(c?.phone ?? '');
-    setAddress(c?.address ?? '');
-    setMember(c?.isMember === 1);
-  });
-  const editing = target !== null && target !== 'new' ? target : null;
-
-  const save = async () => {
-    setSaving(true);
-    try {
-      await saveCustomerRecord({ id: editing?.id, name, phone, address, isMember: member, note: editing?.note ?? null });
-      toast.success(`${name.trim()} disimpan`);
-      forget();
-      onClose();
-    } catch (err) {
-      toast.error(errorText(err, SAVE_FAILED));
-    } finally {
-      setSaving(false);
-    }
-  };
-
+  // Filled here, not by the shared form: a component sets only its own state while rendering.
+  useFormFill(target, (c) => setMember(c?.isMember === 1));
   return (
-    <BottomSheet
-      open={target !== null}
+    <PartnerFormSheet
+      target={target}
       onClose={onClose}
-      title={editing ? 'Ubah Pelanggan' : 'Pelanggan Baru'}
-      footer={
-        <Button block size="lg" loading={saving} onClick={() => void save()}>
-          Simpan
-        </Button>
-      }
+      titles={{ edit: 'Ubah Pelanggan', add: 'Pelanggan Baru' }}
+      nameLabel="Nama Pelanggan"
+      namePlaceholder="mis. Bu Sari"
+      save={(fields, editing) => saveCustomerRecord({ id: editing?.id, ...fields, isMember: member, note: editing?.note ?? null })}
     >
-      <div className="dg-partners__form">
-        <TextField label="Nama Pelanggan" required autoFocus placeholder="mis. Bu Sari" value={name} onChange={(e) => setName(e.target.value)} />
-        <TextField label="Nomor HP" type="tel" inputMode="tel" placeholder="0812…" value={phone} onChange={(e) => setPhone(e.target.value)} />
-        <TextField label="Alamat" value={address} onChange={(e) => setAddress(e.target.value)} />
-        <div className="dg-partners__switch">
-          <IconChip accent="purple">
-            <Star size={18} />
-          </IconChip>
-          <ToggleRow
-            label="Jadikan member"
-            description="Member mendapat kode dan mengumpulkan poin setiap belanja."
-            checked={member}
-            onChange={setMember}
-          />
-        </div>
+      <div className="dg-partners__switch">
+        <IconChip accent="purple">
+          <Star size={18} />
+        </IconChip>
+        <ToggleRow
+          label="Jadikan member"
+          description="Member mendapat kode dan mengumpulkan poin setiap belanja."
+          checked={member}
+          onChange={setMember}
+        />
       </div>
-    </BottomSheet>
+    </PartnerFormSheet>
   );
 }
 
