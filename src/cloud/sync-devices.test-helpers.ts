@@ -7,7 +7,6 @@ import { IDBFactory } from 'fake-indexeddb';
 import { vi } from 'vitest';
 import { startLoopbackServer, type LoopbackServer } from '../../server/src/testing/loopback';
 import type { CartLine } from '../data/cart.types';
-import type { CheckoutRequest } from '../data/sale.types';
 
 export type RealServer = LoopbackServer;
 
@@ -84,7 +83,7 @@ export async function loadDevice(name: string): Promise<Device> {
       const p = await m.products.getProduct(productId);
       if (!p) throw new Error(`no product ${productId}`);
       const line: CartLine = m.helpers.lineOf(p, qty, p.sellPrice);
-      const res = await m.checkout.checkoutSale(saleRequest([line], p.sellPrice * qty));
+      const res = await m.checkout.checkoutSale(m.helpers.checkoutRequest([line], [m.helpers.cash(p.sellPrice * qty)]));
       return res.saleId;
     },
     async stockOf(productId) {
@@ -95,24 +94,4 @@ export async function loadDevice(name: string): Promise<Device> {
   };
   m.client.setCloudFetchForTests((input, init) => device.link(input, init));
   return device;
-}
-
-export function saleRequest(items: CartLine[], paid: number): CheckoutRequest {
-  return {
-    items,
-    payments: [{ method: 'cash', amount: paid }],
-    discountType: null,
-    discountValue: 0,
-    taxRate: 0,
-    customerId: null,
-    cashierId: 'KASIR1',
-    shiftId: null,
-    isCredit: false,
-    debtorName: null,
-    debtNote: null,
-    dueDate: null,
-    note: null,
-    pointsRedeemed: 0,
-    prescription: null,
-  };
 }
