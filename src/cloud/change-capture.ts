@@ -96,13 +96,17 @@ function isMarked(trans: Transaction): boolean {
   return false;
 }
 
+/** Whether changes committed now go to the send queue (no transaction mark looked at). */
+function captureApplies(): boolean {
+  return !isCaptureSuspended() && (isCloudConnected() || outboxNamesStore());
+}
+
 /** Whether this transaction's changes go to the send queue. */
 export function shouldCapture(trans: Transaction): boolean {
-  if (isCaptureSuspended()) return false;
   // Upgrades rewrite rows the same way on every device.
   if (trans.mode === 'versionchange') return false;
   if (isMarked(trans)) return false;
-  return isCloudConnected() || outboxNamesStore();
+  return captureApplies();
 }
 
 function queueStoreId(): string | null {
@@ -227,11 +231,6 @@ function setCaptureHooks(db: Dexie, on: boolean): void {
     if (on) hook(h.event, h.fn);
     else hook(h.event).unsubscribe(h.fn);
   }
-}
-
-/** Whether changes committed now go to the send queue (no scope or mark looked at). */
-function captureApplies(): boolean {
-  return !isCaptureSuspended() && (isCloudConnected() || outboxNamesStore());
 }
 
 function installHooks(db: Dexie): void {
@@ -440,8 +439,7 @@ function captureMiddleware(db: Dexie) {
             mode === 'readwrite' &&
             !stores.includes(OUTBOX_TABLE) &&
             stores.some((s) => isSyncTable(s)) &&
-            !isCaptureSuspended() &&
-            (isCloudConnected() || outboxNamesStore());
+            captureApplies();
           const trans = down.transaction(widen ? [...stores, OUTBOX_TABLE] : stores, mode, options);
           if (widen || stores.includes(OUTBOX_TABLE)) withCopy.add(trans);
           if (mode === 'readwrite') {
