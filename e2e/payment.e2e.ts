@@ -88,6 +88,7 @@ describe('payment screen', () => {
     const paidAt = new Date();
     const code = `INV/${paidAt.getFullYear()}/${String(paidAt.getMonth() + 1).padStart(2, '0')}/0001`;
     expect(await payExact(page)).toBe(`${code} tersimpan`);
+    await page.locator('[data-screen="receipt"]').waitFor();
 
     await page.goBack();
     await page.locator('[data-screen="kasir"]').waitFor();

@@ -127,6 +127,12 @@ function ReceiptScreen({ saleId }: { saleId: string }) {
   const query = useRef({ cetak: params.get('cetak') ?? '', koreksi: params.get('koreksi') ?? '' });
   const paidHandled = useRef(false);
   const queryHandled = useRef(false);
+  // A cashier who goes back before the screen settles must stay where she went: rewriting the
+  // address then would replace the counter's history entry with this receipt.
+  const replaceHere = (to: string) => {
+    if (window.location.pathname !== location.pathname) return;
+    void navigate(to, { replace: true, state: null });
+  };
 
   const [methodSheet, setMethodSheet] = useState(false);
   const [correctionKind, setCorrectionKind] = useState<SaleCorrectionKind | null>(null);
@@ -139,7 +145,7 @@ function ReceiptScreen({ saleId }: { saleId: string }) {
 
   useEffect(() => {
     // Going back or reloading must never print again.
-    if (afterPayment.current && location.state) void navigate(location.pathname + location.search, { replace: true, state: null });
+    if (afterPayment.current && location.state) replaceHere(location.pathname + location.search);
   }, []);
 
   useEffect(() => {
@@ -156,7 +162,7 @@ function ReceiptScreen({ saleId }: { saleId: string }) {
       queryHandled.current = true;
       const { cetak, koreksi } = query.current;
       if (cetak === '' && koreksi === '') return;
-      void navigate(location.pathname, { replace: true, state: null });
+      replaceHere(location.pathname);
       if (koreksi !== '' && data.sale.status !== 'void') setCorrectionKind(koreksi === 'batal' ? 'void' : 'edit');
       if (cetak !== '') {
         const saved = usableReceiptPrintMethod();
