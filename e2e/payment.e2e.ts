@@ -88,11 +88,12 @@ describe('payment screen', () => {
     const paidAt = new Date();
     const code = `INV/${paidAt.getFullYear()}/${String(paidAt.getMonth() + 1).padStart(2, '0')}/0001`;
     expect(await payExact(page)).toBe(`${code} tersimpan`);
-    await page.locator('[data-screen="receipt"]').waitFor();
 
+    // Back at once, while the receipt may still be settling: the counter, never payment or the receipt.
     await page.goBack();
     await page.locator('[data-screen="kasir"]').waitFor();
-    expect(page.url()).not.toMatch(/\/kasir\/bayar/);
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).pathname).toBe('/kasir');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -129,8 +129,10 @@ function ReceiptScreen({ saleId }: { saleId: string }) {
   const queryHandled = useRef(false);
   // A cashier who goes back before the screen settles must stay where she went: rewriting the
   // address then would replace the counter's history entry with this receipt.
+  // The browser's address is the truth here (the router may not have heard of the move yet);
+  // a memory router never writes the browser's history, so it has nothing to compare.
   const replaceHere = (to: string) => {
-    if (window.location.pathname !== location.pathname) return;
+    if (window.history.state !== null && window.location.pathname !== location.pathname) return;
     void navigate(to, { replace: true, state: null });
   };
 
