@@ -575,7 +575,7 @@ export const COMMON_CHAPTERS: readonly GuideChapter[] = [
           'Saat membayar, cari member dengan nama atau nomor HP, atau jadikan pembeli sebagai member.',
           'Poin bertambah otomatis setiap belanja.',
           'Tukar poin jadi potongan di layar pembayaran.',
-          'Lihat saldo dan riwayat poin di Menu → Transaksi → Member & Poin.',
+          'Lihat saldo dan riwayat poin lewat ubin Member & Poin di Menu.',
         ],
       },
       {
@@ -584,7 +584,7 @@ export const COMMON_CHAPTERS: readonly GuideChapter[] = [
         summary: 'Perbaiki transaksi yang salah input dengan izin Pemilik.',
         to: '/penjualan',
         steps: [
-          'Buka Menu → Transaksi → Riwayat Penjualan dan pilih transaksinya.',
+          'Buka ubin Riwayat Penjualan (atau Riwayat Transaksi) di Menu dan pilih transaksinya.',
           'Di struk, pilih koreksi atau batalkan transaksi ini.',
           'Pilih alasan. Kasir memerlukan PIN Pemilik untuk melanjutkan.',
           'Stok dan laporan disesuaikan otomatis.',
