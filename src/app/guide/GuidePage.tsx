@@ -94,6 +94,7 @@ export default function GuidePage() {
       <PageHeader back title="Pedoman Pemakaian" subtitle={businessModeInfo(mode).label} />
       <div className="dg-guide__page">
         <TextField
+          className="dg-guide__search"
           aria-label="Cari pedoman"
           type="search"
           placeholder="Cari, mis. printer, retur, stok opname"

@@ -7,7 +7,7 @@ import { currentOpenShift } from '../../data/shift.repo';
 import { OTA_BUILD_VERSION } from '../../pwa/ota-manifest';
 import { useRole, useSession } from '../access/session';
 import { DuoIcon, DuoUserRound } from '../icons';
-import { BottomSheet, Button, Card, Chip, ChipRow, IconChip, MenuGrid, MenuSectionTitle, MenuTile } from '../kit';
+import { BottomSheet, Button, Card, Chip, IconChip, MenuGrid, MenuSectionTitle, MenuTile } from '../kit';
 import { useLive } from '../live';
 import { BRAND_MARK_SRC } from '../nav/BrandMark';
 import { useLayout, type LayoutPref } from '../nav/layout.store';
@@ -85,21 +85,21 @@ function DisplayChoices() {
     <section className="dg-menu__section">
       <MenuSectionTitle>Tampilan</MenuSectionTitle>
       <Card padded className="dg-menu__display">
-        <ChipRow>
+        <div className="dg-menu__choices">
           {THEME_CHOICES.map((c) => (
             <Chip key={c.id} selected={theme === c.id} icon={THEME_ICONS[c.id]} onClick={() => setTheme(c.id)}>
               {c.label}
             </Chip>
           ))}
-        </ChipRow>
+        </div>
         <p className="dg-menu__line">Tata letak layar</p>
-        <ChipRow>
+        <div className="dg-menu__choices">
           {LAYOUT_CHOICES.map((c) => (
             <Chip key={c.id} selected={pref === c.id} icon={LAYOUT_ICONS[c.id]} onClick={() => setPref(c.id)}>
               {c.label}
             </Chip>
           ))}
-        </ChipRow>
+        </div>
         <p className="dg-menu__hint">{layoutHint(pref, wide)}</p>
       </Card>
     </section>
