@@ -138,7 +138,7 @@ export const MODE_CHAPTERS: Readonly<Record<BusinessMode, GuideChapter>> = {
           'Buka Menu → Master Obat → Daftar Obat.',
           'Tambahkan obat dengan nama, kandungan, bentuk sediaan, golongan, dan harga.',
           'Atur golongan di Menu → Master Obat → Golongan Obat dan satuan di Satuan Obat.',
-          'Obat keras dan narkotika/psikotropika ditandai, sehingga kasir diingatkan meminta resep.',
+          'Obat Keras, Psikotropika, dan Narkotika wajib resep dokter: saat menjualnya kasir mengisi pasien dan dokter.',
         ],
       },
       {
@@ -364,9 +364,9 @@ export const MODE_CHAPTERS: Readonly<Record<BusinessMode, GuideChapter>> = {
         title: 'Melayani sampai bayar',
         summary: 'Panggil pelanggan, layani, lalu tagih.',
         steps: [
-          'Di Papan Antrian, ketuk pelanggan berikutnya untuk memanggil dan mulai melayani.',
+          'Di Papan Antrian, ketuk Panggil pada barber yang kosong untuk memanggil antrian berikutnya, lalu Mulai Cukur.',
           'Tambahkan layanan atau produk rambut bila ada tambahan.',
-          'Setelah selesai, tagih di kasir. Komisi barber tercatat otomatis.',
+          'Setelah selesai, ketuk Selesai lalu tagih kunjungannya di kasir. Komisi barber tercatat otomatis.',
         ],
         tips: ['Layar Antrian TV menampilkan dan menyuarakan nomor yang dipanggil.'],
       },
@@ -737,7 +737,7 @@ export const COMMON_CHAPTERS: readonly GuideChapter[] = [
         steps: [
           'Buka Menu → Karyawan & Absensi → Absensi Selfie.',
           'Pilih nama karyawan di Absen sebagai.',
-          'Nyalakan kamera, ambil selfie, lalu ketuk Absen Masuk atau Absen Pulang.',
+          'Ketuk Nyalakan Kamera, lalu Ambil Selfie · Absen Masuk (atau Absen Pulang) dan simpan.',
           'Lihat rekapnya di Riwayat Absensi.',
         ],
         tips: ['Pemilik mengatur titik lokasi toko dan radiusnya di Lokasi & Radius.'],
