@@ -158,11 +158,16 @@ describe('failed code loads', () => {
       page.on('load', () => loads++);
       await page.locator('.dg-bottomnav').getByRole('link', { name: 'Menu' }).click();
       await page.locator('[data-screen="menu"]').waitFor();
-      // the failed import, the retry from a fresh address, then the cache repair's download beside it
-      await expect.poll(() => asked.length).toBe(3);
-      expect(asked[0]).toBe('script ');
-      expect(asked[1]).toMatch(/^script \?ulang=\d+$/);
-      expect(asked[2]).toMatch(/^fetch \?ulang=\d+$/);
+      // the failed import (after the failed preload of the same file, for a screen with its own
+      // styles), the retry from a fresh address, then the cache repair's download beside it
+      await expect.poll(() => asked.some((a) => a.startsWith('fetch '))).toBe(true);
+      const retry = asked.findIndex((a) => a.includes('ulang='));
+      expect(retry).toBeGreaterThan(0);
+      expect(retry).toBeLessThanOrEqual(2);
+      expect(asked.slice(0, retry).every((a) => a === 'script ')).toBe(true);
+      expect(asked.slice(retry)).toHaveLength(2);
+      expect(asked[retry]).toMatch(/^script \?ulang=\d+$/);
+      expect(asked[retry + 1]).toMatch(/^fetch \?ulang=\d+$/);
       expect(loads).toBe(0);
     }));
 
