@@ -25,7 +25,7 @@ export function GuideSectionCard({ section, expanded, onToggle, canOpen, onOpen 
   const bodyId = useId();
   return (
     <Card className={cx('dg-guide__card', expanded && 'is-expanded')} data-section={section.id}>
-      <button type="button" className="dg-guide__head" aria-expanded={expanded} aria-controls={bodyId} onClick={onToggle}>
+      <button type="button" className="dg-guide__head" aria-expanded={expanded} aria-controls={expanded ? bodyId : undefined} onClick={onToggle}>
         <span className="dg-guide__titles">
           <span className="dg-guide__title">{section.title}</span>
           <span className="dg-guide__summary">{section.summary}</span>
