@@ -149,7 +149,7 @@ describe('failed code loads', () => {
   it('one silent retry from a fresh address recovers the screen without a reload', () =>
     withStore(360, 640, async (page) => {
       const asked: string[] = [];
-      await page.route('**/assets/PlaceholderPage-*.js*', (route) => {
+      await page.route('**/assets/MenuPage-*.js*', (route) => {
         const request = route.request();
         asked.push(`${request.resourceType()} ${new URL(request.url()).search}`);
         return request.url().includes('ulang=') ? route.continue() : route.abort('connectionreset');
@@ -157,18 +157,23 @@ describe('failed code loads', () => {
       let loads = 0;
       page.on('load', () => loads++);
       await page.locator('.dg-bottomnav').getByRole('link', { name: 'Menu' }).click();
-      await page.getByText('Layar ini belum tersedia').waitFor();
-      // the failed import, the retry from a fresh address, then the cache repair's download beside it
-      await expect.poll(() => asked.length).toBe(3);
-      expect(asked[0]).toBe('script ');
-      expect(asked[1]).toMatch(/^script \?ulang=\d+$/);
-      expect(asked[2]).toMatch(/^fetch \?ulang=\d+$/);
+      await page.locator('[data-screen="menu"]').waitFor();
+      // the failed import (after the failed preload of the same file, for a screen with its own
+      // styles), the retry from a fresh address, then the cache repair's download beside it
+      await expect.poll(() => asked.some((a) => a.startsWith('fetch '))).toBe(true);
+      const retry = asked.findIndex((a) => a.includes('ulang='));
+      expect(retry).toBeGreaterThan(0);
+      expect(retry).toBeLessThanOrEqual(2);
+      expect(asked.slice(0, retry).every((a) => a === 'script ')).toBe(true);
+      expect(asked.slice(retry)).toHaveLength(2);
+      expect(asked[retry]).toMatch(/^script \?ulang=\d+$/);
+      expect(asked[retry + 1]).toMatch(/^fetch \?ulang=\d+$/);
       expect(loads).toBe(0);
     }));
 
   it('a module that stays missing reloads once, then shows "Halaman gagal dimuat"', () =>
     withStore(360, 640, async (page) => {
-      await page.route('**/assets/PlaceholderPage-*.js*', (route) => route.abort('connectionreset'));
+      await page.route('**/assets/MenuPage-*.js*', (route) => route.abort('connectionreset'));
       const reloaded = page.waitForEvent('load');
       await page.locator('.dg-bottomnav').getByRole('link', { name: 'Menu' }).click();
       await reloaded;

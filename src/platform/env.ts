@@ -143,10 +143,13 @@ export async function storageEstimate(): Promise<StorageEstimate> {
 
 // The support number is a build setting (VITE_SUPPORT_WHATSAPP, digits with the
 // country code). Without one the link still opens WhatsApp with the text, and the
-// user picks the chat.
-const SUPPORT_WHATSAPP = String(import.meta.env?.VITE_SUPPORT_WHATSAPP ?? '').replace(/\D/g, '');
+// user picks the chat; screens that only offer a chat leave it out instead.
+/** The configured support number as digits; empty when the build sets none. */
+export function supportNumber(): string {
+  return String(import.meta.env?.VITE_SUPPORT_WHATSAPP ?? '').replace(/\D/g, '');
+}
 
-export function supportChatLink(text: string, number: string = SUPPORT_WHATSAPP): string {
+export function supportChatLink(text: string, number: string = supportNumber()): string {
   const digits = number.replace(/\D/g, '');
   return `https://wa.me/${digits}?text=${encodeURIComponent(text)}`;
 }

@@ -98,7 +98,7 @@ describe('owner guard', () => {
     ['/stok/adjust', true],
     ['/stok/in', false],
     ['/laporan', true],
-    ['/pedoman', false],
+    ['/notifikasi', false],
   ])('cashier on %s: guarded %s', async (path, guarded) => {
     asCashier();
     openApp([path]);

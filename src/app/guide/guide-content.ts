@@ -1,0 +1,802 @@
+// What the guide says. Menu paths are written as the tiles read on screen, so a user can
+// follow them with the app open beside the guide.
+import type { BusinessMode } from '../../data/modes.constants';
+import type { GuideChapter } from './guide';
+
+export const START_CHAPTER: GuideChapter = {
+  id: 'mulai',
+  title: 'Mulai dari Sini',
+  sections: [
+    {
+      id: 'mulai-profil',
+      title: 'Isi profil toko & jenis usaha',
+      summary: 'Nama, alamat, logo, dan jenis usaha yang tampil di struk dan menu.',
+      to: '/profil-toko',
+      ownerOnly: true,
+      steps: [
+        'Buka Menu → Pengaturan → Profil Toko.',
+        'Isi Nama Toko, Alamat, dan Nomor HP. Semuanya dicetak di bagian atas struk.',
+        'Pasang Logo Toko bila ada. Gambar hitam-putih paling tajam di printer thermal.',
+        'Pilih jenis usaha (Toko, Apotek, Laundry, Bengkel, Barbershop, Cuci Kendaraan, atau Konter HP). Menu, beranda, dan warna aplikasi ikut menyesuaikan.',
+        'Simpan.',
+      ],
+      tips: ['Jenis usaha boleh diganti kapan saja. Data lama tidak hilang, hanya disembunyikan di mode lain.'],
+    },
+    {
+      id: 'mulai-pengguna',
+      title: 'Buat akun kasir dengan PIN',
+      summary: 'Setiap orang masuk dengan namanya sendiri, jadi transaksi tercatat atas namanya.',
+      to: '/pengguna',
+      ownerOnly: true,
+      steps: [
+        'Buka Menu → Pengaturan → Pengguna.',
+        'Pastikan akun Pemilik sudah punya PIN, lalu ketuk Tambah Pengguna.',
+        'Isi Nama, pilih peran Kasir, dan buat PIN 4–6 angka.',
+        'Simpan. Sejak aplikasi dibuka lagi, layar "Siapa yang bertugas?" muncul dan setiap orang masuk dengan PIN-nya.',
+      ],
+      tips: [
+        'Kasir bisa berjualan, mencatat stok, dan menerima pembayaran, tetapi tidak melihat harga modal, laba, laporan, maupun pengaturan toko.',
+        'Lima kali salah PIN membuat akun terkunci sebentar.',
+      ],
+    },
+    {
+      id: 'mulai-produk',
+      title: 'Masukkan produk',
+      summary: 'Satu per satu dari HP, atau sekaligus dari berkas Excel beserta fotonya.',
+      to: '/produk',
+      steps: [
+        'Buka Produk di bilah navigasi (atau Menu → Master Data → Produk).',
+        'Ketuk tombol tambah, isi nama, harga jual, harga modal, stok, dan satuan, lalu simpan.',
+        'Untuk banyak produk sekaligus, pakai Impor: unduh templatnya, isi di Excel, lalu unggah kembali.',
+        'Tambahkan foto dari kamera atau galeri agar produk mudah dikenali di layar kasir.',
+      ],
+      tips: ['Isi barcode dengan memindai kemasan, supaya kasir cukup memindai saat berjualan.'],
+    },
+    {
+      id: 'mulai-printer',
+      title: 'Sambungkan printer & cara input',
+      summary: 'Atur printer struk di setiap HP atau tablet yang dipakai berjualan.',
+      to: '/printer',
+      steps: [
+        'Buka Menu → Pengaturan → Printer & Scan.',
+        'Nyalakan printer dan pasangkan (pair) sekali di Pengaturan Bluetooth HP.',
+        'Pilih cara cetak: Bluetooth langsung, USB / port COM, aplikasi RawBT, atau dialog cetak browser.',
+        'Ketuk tes cetak untuk memastikan struk keluar rapi.',
+        'Atur juga cara input di HP ini, misalnya pemindai barcode atau kamera.',
+      ],
+      tips: ['Pengaturan printer disimpan per perangkat. Ulangi langkah ini di setiap HP kasir.'],
+    },
+    {
+      id: 'mulai-shift',
+      title: 'Buka shift sebelum berjualan',
+      summary: 'Catat modal awal di laci supaya uang kas bisa dicocokkan saat tutup.',
+      to: '/tutup-kas',
+      steps: [
+        'Buka Menu → Keuangan → Tutup Kas.',
+        'Isi Modal Awal di Laci, yaitu uang kembalian yang disiapkan sebelum toko buka. Boleh nol.',
+        'Ketuk Buka Shift, lalu mulai berjualan.',
+        'Saat pergantian kasir atau toko tutup, hitung uang di laci dan ketuk Tutup Shift. Dagora menunjukkan selisihnya.',
+      ],
+      tips: ['Menutup shift sekaligus mengeluarkan kasir, jadi kasir berikutnya masuk dengan PIN-nya sendiri.'],
+    },
+  ],
+};
+
+export const MODE_CHAPTERS: Readonly<Record<BusinessMode, GuideChapter>> = {
+  retail: {
+    id: 'retail',
+    title: 'Khusus Toko / Minimarket',
+    sections: [
+      {
+        id: 'rt-alur',
+        title: 'Alur harian toko',
+        summary: 'Dari buka shift, melayani pembeli, sampai tutup kas.',
+        to: '/kasir',
+        steps: [
+          'Pagi hari, buka shift di Menu → Keuangan → Tutup Kas.',
+          'Layani pembeli di Kasir: ketuk produk atau pindai barcode, lalu ketuk Bayar.',
+          'Cek Menu → Persediaan → Stok Menipis untuk barang yang perlu dibeli lagi.',
+          'Malam hari, hitung uang di laci dan tutup shift.',
+        ],
+      },
+      {
+        id: 'rt-grosir',
+        title: 'Harga grosir & satuan tambahan',
+        summary: 'Harga bertingkat per jumlah dan satuan seperti dus atau pak.',
+        to: '/produk',
+        steps: [
+          'Buka Produk dan pilih produknya.',
+          'Di bagian harga, tambahkan tingkat harga grosir: jumlah minimum dan harga per satuan.',
+          'Tambahkan satuan lain (misalnya Dus isi 40) beserta harganya.',
+          'Simpan. Di Kasir, harga grosir terpakai sendiri saat jumlahnya tercapai, dan satuan bisa dipilih saat produk diketuk.',
+        ],
+      },
+      {
+        id: 'rt-kadaluarsa',
+        title: 'Barang kedaluwarsa',
+        summary: 'Pantau batch yang hampir dan sudah lewat tanggalnya.',
+        to: '/stok/kadaluarsa',
+        steps: [
+          'Catat tanggal kedaluwarsa saat barang masuk.',
+          'Buka Menu → Persediaan → Kadaluarsa untuk melihat barang yang hampir atau sudah kedaluwarsa.',
+          'Buang batch yang rusak atau lewat tanggal dari daftar itu; stoknya ikut berkurang.',
+        ],
+        tips: ['Penjualan selalu mengambil batch yang paling dulu kedaluwarsa.'],
+      },
+    ],
+  },
+  pharmacy: {
+    id: 'pharmacy',
+    title: 'Khusus Apotek / Toko Obat',
+    sections: [
+      {
+        id: 'rx-obat',
+        title: 'Daftar obat & golongan',
+        summary: 'Data obat lengkap dengan golongan, bentuk, dan satuan.',
+        to: '/apotek/obat',
+        steps: [
+          'Buka Menu → Master Obat → Daftar Obat.',
+          'Tambahkan obat dengan nama, kandungan, bentuk sediaan, golongan, dan harga.',
+          'Atur golongan di Menu → Master Obat → Golongan Obat dan satuan di Satuan Obat.',
+          'Obat Keras, Psikotropika, dan Narkotika wajib resep dokter: saat menjualnya kasir mengisi pasien dan dokter.',
+        ],
+      },
+      {
+        id: 'rx-batch',
+        title: 'Batch & kedaluwarsa obat',
+        summary: 'Setiap penerimaan obat dicatat per batch dengan tanggal kedaluwarsa.',
+        to: '/apotek/batch',
+        steps: [
+          'Saat obat datang, catat nomor batch, jumlah, dan tanggal kedaluwarsa.',
+          'Buka Menu → Master Obat → Batch & Kedaluwarsa untuk melihat batch yang hampir habis masa pakainya.',
+          'Penjualan mengambil batch yang paling dulu kedaluwarsa.',
+        ],
+        tips: ['Periksa daftar ini setiap minggu agar obat tidak telanjur kedaluwarsa di rak.'],
+      },
+      {
+        id: 'rx-resep',
+        title: 'Melayani resep',
+        summary: 'Dari input resep, racikan, etiket, sampai dibayar di kasir.',
+        to: '/resep/baru',
+        steps: [
+          'Buka Menu → Resep & Pelayanan → Input Resep.',
+          'Pilih pasien dan dokter, lalu tambahkan obat beserta aturan pakainya. Gunakan Templat Racikan untuk puyer atau kapsul racik.',
+          'Simpan. Resep masuk ke Antrean & Riwayat untuk disiapkan.',
+          'Cetak etiket obat, lalu tagih resepnya di Kasir.',
+        ],
+        tips: ['Layar Antrian TV memanggil nomor resep yang sudah siap diambil.'],
+      },
+      {
+        id: 'rx-laporan',
+        title: 'Laporan resep & obat khusus',
+        summary: 'Daftar resep yang dilayani, termasuk obat golongan khusus.',
+        to: '/apotek/resep',
+        ownerOnly: true,
+        steps: [
+          'Buka Menu → Resep & Pelayanan → Laporan Resep.',
+          'Pilih periode yang ingin dilihat.',
+          'Periksa resep per dokter dan pemakaian obat golongan khusus, lalu ekspor bila perlu dilaporkan.',
+        ],
+      },
+    ],
+  },
+  laundry: {
+    id: 'laundry',
+    title: 'Khusus Laundry',
+    sections: [
+      {
+        id: 'ld-layanan',
+        title: 'Layanan & harga',
+        summary: 'Cuci kiloan, satuan, dan ekspres dengan harga masing-masing.',
+        to: '/laundry/layanan',
+        steps: [
+          'Buka Menu → Produksi & Layanan → Layanan & Harga.',
+          'Tambahkan layanan: nama, jenis (kiloan atau satuan), harga, dan lama pengerjaan.',
+          'Simpan. Layanan langsung bisa dipilih saat menerima order.',
+        ],
+      },
+      {
+        id: 'ld-order',
+        title: 'Menerima order',
+        summary: 'Catat cucian pelanggan dan berikan notanya.',
+        to: '/laundry/baru',
+        steps: [
+          'Buka Menu → Transaksi Laundry → Order Baru.',
+          'Pilih atau tambahkan pelanggan.',
+          'Pilih layanan dan isi berat atau jumlah potong. Total dan janji selesai dihitung otomatis.',
+          'Terima uang muka bila ada, lalu simpan dan cetak atau kirim notanya lewat WhatsApp.',
+        ],
+      },
+      {
+        id: 'ld-produksi',
+        title: 'Memproses sampai siap',
+        summary: 'Pindahkan cucian dari tahap ke tahap sampai lolos quality control.',
+        to: '/laundry/produksi',
+        steps: [
+          'Buka Menu → Produksi & Layanan → Daftar Pekerjaan.',
+          'Ketuk order untuk memindahkannya ke tahap berikutnya (cuci, kering, setrika, dan seterusnya).',
+          'Di tahap Quality Control, periksa hasilnya sebelum ditandai siap.',
+          'Order yang siap muncul di Siap Diambil.',
+        ],
+      },
+      {
+        id: 'ld-ambil',
+        title: 'Pengambilan & pelunasan',
+        summary: 'Tagih sisa pembayaran saat pelanggan mengambil cucian.',
+        to: '/laundry?tab=unpaid',
+        steps: [
+          'Buka Menu → Transaksi Laundry → DP & Pelunasan.',
+          'Pilih order pelanggan, lalu tagih sisanya di kasir.',
+          'Tandai order sudah diambil.',
+        ],
+        tips: ['Order yang lewat janji selesai muncul di Order Terlambat.'],
+      },
+      {
+        id: 'ld-member',
+        title: 'Member, paket kilo & deposit',
+        summary: 'Paket prabayar dan saldo deposit yang dipakai untuk order berikutnya.',
+        to: '/laundry/member',
+        steps: [
+          'Buka Menu → Produksi & Layanan → Member & Paket.',
+          'Pilih pelanggan, lalu jual paket kilo atau isi deposit.',
+          'Saat order baru, kuota paket atau saldo deposit bisa dipakai untuk membayar.',
+        ],
+      },
+      {
+        id: 'ld-antar',
+        title: 'Antar jemput & bahan',
+        summary: 'Jadwalkan penjemputan dan pengantaran, serta catat bahan laundry.',
+        to: '/laundry/antar-jemput',
+        steps: [
+          'Buka Menu → Produksi & Layanan → Antar Jemput.',
+          'Buat jadwal jemput atau antar untuk order pelanggan, lengkap dengan alamat dan petugas.',
+          'Tandai selesai setelah cucian diterima atau diantar.',
+          'Catat stok deterjen, pewangi, dan plastik di Menu → Produksi & Layanan → Bahan Laundry.',
+        ],
+      },
+    ],
+  },
+  workshop: {
+    id: 'workshop',
+    title: 'Khusus Bengkel',
+    sections: [
+      {
+        id: 'bk-master',
+        title: 'Jasa, paket & sparepart',
+        summary: 'Daftar jasa servis, paket servis, dan stok sparepart.',
+        to: '/bengkel/jasa',
+        steps: [
+          'Buka Menu → Jasa & Sparepart → Master Jasa dan tambahkan jasa beserta tarifnya.',
+          'Gabungkan beberapa jasa dan sparepart menjadi Paket Servis.',
+          'Kelola stok sparepart di Menu → Jasa & Sparepart → Sparepart.',
+        ],
+      },
+      {
+        id: 'bk-terima',
+        title: 'Menerima kendaraan',
+        summary: 'Buat work order saat kendaraan masuk.',
+        to: '/bengkel/terima',
+        steps: [
+          'Buka Menu → Servis & Kasir Bengkel → Terima Kendaraan.',
+          'Isi nomor polisi; data kendaraan dan pemilik yang sudah pernah datang terisi sendiri.',
+          'Catat keluhan, kilometer, dan kondisi kendaraan.',
+          'Simpan work order dan cetak tanda terimanya.',
+        ],
+      },
+      {
+        id: 'bk-alur',
+        title: 'Alur servis sampai diserahkan',
+        summary: 'Diagnosis, persetujuan, pengerjaan, QC, lalu serah terima.',
+        to: '/bengkel/servis?tab=all',
+        steps: [
+          'Buka Menu → Servis & Kasir Bengkel → Semua Servis dan pilih work order.',
+          'Isi hasil diagnosis serta jasa dan sparepart yang dibutuhkan, lalu minta persetujuan pelanggan.',
+          'Tugaskan mekanik dan tandai pekerjaan selesai, lalu lakukan quality control.',
+          'Tagih di kasir dan serahkan kendaraan.',
+        ],
+        tips: ['Setiap tahap punya ubinnya sendiri di Menu → Manajemen Servis, misalnya Tunggu Sparepart atau Siap Diambil.'],
+      },
+      {
+        id: 'bk-booking',
+        title: 'Booking & antrian',
+        summary: 'Catat jadwal servis pelanggan sebelum datang.',
+        to: '/bengkel/booking',
+        steps: [
+          'Buka Menu → Servis & Kasir Bengkel → Booking & Antrian.',
+          'Tambahkan booking: pelanggan, kendaraan, tanggal, jam, dan keluhan.',
+          'Saat pelanggan datang, ubah booking menjadi work order.',
+        ],
+      },
+      {
+        id: 'bk-pengingat',
+        title: 'Pengingat servis & garansi',
+        summary: 'Ingatkan pelanggan servis berkala dan tangani komplain.',
+        to: '/bengkel/pengingat',
+        steps: [
+          'Buka Menu → Pelanggan & Kendaraan → Pengingat Servis.',
+          'Kirim pengingat lewat WhatsApp ke pelanggan yang sudah jatuh tempo servis.',
+          'Catat komplain di Menu → Pelanggan & Kendaraan → Garansi & Komplain.',
+        ],
+      },
+      {
+        id: 'bk-mekanik',
+        title: 'Mekanik, kehadiran & gaji',
+        summary: 'Data karyawan, rekap kehadiran, komisi, dan gaji.',
+        to: '/bengkel/karyawan',
+        steps: [
+          'Buka Menu → Mekanik & Karyawan → Data Karyawan.',
+          'Tambahkan mekanik beserta komisinya.',
+          'Lihat kehadiran di Rekap Kehadiran.',
+          'Pemilik menghitung gaji dan komisi di Gaji & Komisi.',
+        ],
+      },
+    ],
+  },
+  barbershop: {
+    id: 'barbershop',
+    title: 'Khusus Barbershop',
+    sections: [
+      {
+        id: 'bb-master',
+        title: 'Layanan & barber',
+        summary: 'Daftar layanan dengan harga dan data para barber.',
+        to: '/barber/layanan',
+        steps: [
+          'Buka Menu → Layanan & Produk → Layanan & Harga dan tambahkan layanan seperti potong, cukur, atau creambath.',
+          'Tambahkan barber di Menu → Barber & Komisi → Data Barber.',
+          'Atur komisi setiap barber.',
+        ],
+      },
+      {
+        id: 'bb-antrian',
+        title: 'Antrian & booking',
+        summary: 'Daftarkan pelanggan yang datang atau yang memesan jam.',
+        to: '/barber/baru',
+        steps: [
+          'Buka Menu → Antrian & Kasir Barbershop → Antrian Baru.',
+          'Isi nama pelanggan, pilih layanan dan barber (atau biarkan bebas).',
+          'Untuk pesanan jam tertentu, isi waktunya sebagai booking.',
+          'Pantau semuanya di Papan Antrian.',
+        ],
+      },
+      {
+        id: 'bb-layani',
+        title: 'Melayani sampai bayar',
+        summary: 'Panggil pelanggan, layani, lalu tagih.',
+        steps: [
+          'Di Papan Antrian, ketuk Panggil pada barber yang kosong untuk memanggil antrian berikutnya, lalu Mulai Cukur.',
+          'Tambahkan layanan atau produk rambut bila ada tambahan.',
+          'Setelah selesai, ketuk Selesai lalu tagih kunjungannya di kasir. Komisi barber tercatat otomatis.',
+        ],
+        tips: ['Layar Antrian TV menampilkan dan menyuarakan nomor yang dipanggil.'],
+      },
+      {
+        id: 'bb-gaya',
+        title: 'Tutorial gaya rambut',
+        summary: 'Katalog gaya dengan langkah potong dan rekomendasi bentuk wajah.',
+        to: '/barber/gaya',
+        steps: [
+          'Buka Menu → Tutorial Gaya Rambut → Katalog Gaya.',
+          'Pilih gaya untuk melihat langkah-langkahnya, atau tunjukkan ke pelanggan.',
+          'Pakai Cocok Bentuk Wajah untuk memberi saran gaya.',
+        ],
+      },
+      {
+        id: 'bb-pelanggan',
+        title: 'Pelanggan & pengingat potong',
+        summary: 'Riwayat kunjungan dan ajakan datang lagi.',
+        to: '/barber/pelanggan',
+        steps: [
+          'Buka Menu → Pelanggan → Pelanggan & Riwayat.',
+          'Lihat gaya dan barber langganan setiap pelanggan.',
+          'Di Pengingat Potong, kirim ajakan lewat WhatsApp ke pelanggan yang sudah lama tidak datang.',
+        ],
+      },
+      {
+        id: 'bb-gaji',
+        title: 'Kinerja, komisi & gaji barber',
+        summary: 'Pendapatan, jumlah kepala, dan komisi setiap barber.',
+        to: '/barber/kapster?tab=gaji',
+        ownerOnly: true,
+        steps: [
+          'Buka Menu → Barber & Komisi → Komisi & Gaji.',
+          'Pilih periode.',
+          'Periksa komisi tiap barber, lalu catat pembayarannya.',
+        ],
+      },
+    ],
+  },
+  carwash: {
+    id: 'carwash',
+    title: 'Khusus Cuci Mobil & Motor',
+    sections: [
+      {
+        id: 'cw-master',
+        title: 'Layanan & harga per kelas',
+        summary: 'Harga cuci berbeda untuk motor, mobil kecil, dan mobil besar.',
+        to: '/cuci/layanan',
+        steps: [
+          'Buka Menu → Layanan, Laporan & Pengaturan → Layanan & Harga.',
+          'Tambahkan layanan seperti cuci biasa, salon, atau poles.',
+          'Isi harga untuk setiap kelas kendaraan, lalu simpan.',
+        ],
+      },
+      {
+        id: 'cw-masuk',
+        title: 'Kendaraan masuk',
+        summary: 'Catat kendaraan berdasarkan nomor polisi.',
+        to: '/cuci/baru',
+        steps: [
+          'Buka Menu → Antrian & Kasir Cuci → Kendaraan Masuk.',
+          'Isi nomor polisi; kendaraan langganan terisi sendiri.',
+          'Pilih kelas kendaraan dan layanannya, lalu simpan tiket.',
+        ],
+      },
+      {
+        id: 'cw-papan',
+        title: 'Papan cuci sampai diambil',
+        summary: 'Ikuti setiap kendaraan dari antre sampai siap diambil.',
+        to: '/cuci',
+        steps: [
+          'Buka Menu → Antrian & Kasir Cuci → Papan Cuci.',
+          'Tugaskan pencuci dan pindahkan tiket ke tahap berikutnya.',
+          'Tiket yang selesai pindah ke Siap Diambil.',
+          'Tagih di kasir saat kendaraan diambil.',
+        ],
+      },
+      {
+        id: 'cw-paket',
+        title: 'Paket prabayar & kartu cuci',
+        summary: 'Jual paket beberapa kali cuci yang dipakai di kunjungan berikutnya.',
+        to: '/cuci/paket',
+        steps: [
+          'Buka Menu → Pelanggan & Paket → Paket Prabayar.',
+          'Jual paket ke pelanggan untuk nomor polisinya.',
+          'Saat kendaraan itu datang lagi, sisa cuci di paket dipakai untuk membayar.',
+        ],
+      },
+      {
+        id: 'cw-tim',
+        title: 'Kinerja, komisi & gaji pencuci',
+        summary: 'Jumlah kendaraan dan komisi setiap pencuci.',
+        to: '/cuci/tim?tab=gaji',
+        ownerOnly: true,
+        steps: [
+          'Buka Menu → Pencuci & Komisi → Komisi & Gaji.',
+          'Pilih periode.',
+          'Periksa komisi tiap pencuci, lalu catat pembayarannya.',
+        ],
+      },
+    ],
+  },
+  phone: {
+    id: 'phone',
+    title: 'Khusus Konter HP & Elektronik',
+    sections: [
+      {
+        id: 'kt-terima',
+        title: 'Menerima servis',
+        summary: 'Catat HP pelanggan lengkap dengan IMEI dan kondisinya.',
+        to: '/konter/servis/baru',
+        steps: [
+          'Buka Menu → Servis HP → Terima Servis.',
+          'Isi pelanggan, merek, tipe, IMEI, keluhan, dan kelengkapan.',
+          'Catat pola atau sandi kunci bila perlu untuk pengecekan.',
+          'Simpan dan cetak tanda terima servis.',
+        ],
+      },
+      {
+        id: 'kt-alur',
+        title: 'Alur servis sampai diambil',
+        summary: 'Pengecekan, persetujuan biaya, perbaikan, lalu pengambilan.',
+        to: '/konter/servis',
+        steps: [
+          'Buka Menu → Servis HP → Servis Aktif dan pilih servisnya.',
+          'Isi biaya perkiraan dan minta persetujuan pelanggan.',
+          'Setelah diperbaiki, tandai siap diambil dan kabari pelanggan lewat WhatsApp.',
+          'Tagih saat diambil. Masa garansi tercatat pada servis itu.',
+        ],
+        tips: ['Servis yang lewat tanggal janji muncul di Lewat Janji.'],
+      },
+      {
+        id: 'kt-unit',
+        title: 'Jual HP per IMEI & tukar tambah',
+        summary: 'Setiap unit HP dicatat dengan IMEI-nya sendiri.',
+        to: '/konter/unit',
+        steps: [
+          'Buka Menu → Jual HP, Aksesoris & Pulsa → Unit HP (IMEI).',
+          'Tambahkan unit dengan IMEI, kondisi, harga beli, dan harga jual.',
+          'Jual unit dari kasir; garansi unit ikut tercatat.',
+          'Untuk tukar tambah, catat HP pelanggan sebagai unit masuk sehingga nilainya memotong tagihan.',
+        ],
+      },
+      {
+        id: 'kt-pulsa',
+        title: 'Pulsa & pembayaran tagihan',
+        summary: 'Jual pulsa, paket data, dan PPOB dengan saldo deposit.',
+        to: '/konter/pulsa',
+        steps: [
+          'Buka Menu → Jual HP, Aksesoris & Pulsa → Pulsa & PPOB.',
+          'Catat isi ulang saldo deposit dari server pulsa.',
+          'Setiap penjualan mengurangi saldo dan mencatat keuntungannya.',
+        ],
+      },
+      {
+        id: 'kt-teknisi',
+        title: 'Teknisi & komisi',
+        summary: 'Data teknisi dan komisi dari setiap servis.',
+        to: '/konter/teknisi',
+        steps: [
+          'Buka Menu → Teknisi, Laporan & Pengaturan → Teknisi & Komisi.',
+          'Tambahkan teknisi dan atur komisinya.',
+          'Pilih teknisi saat mengerjakan servis; komisinya dihitung otomatis.',
+        ],
+      },
+    ],
+  },
+};
+
+export const COMMON_CHAPTERS: readonly GuideChapter[] = [
+  {
+    id: 'kasir',
+    title: 'Kasir & Pembayaran',
+    sections: [
+      {
+        id: 'kasir-jual',
+        title: 'Melayani pembeli di kasir',
+        summary: 'Pilih barang, terima pembayaran, cetak struk.',
+        to: '/kasir',
+        steps: [
+          'Buka Kasir.',
+          'Ketuk produk, cari namanya, atau pindai barcodenya. Ketuk lagi untuk menambah jumlah.',
+          'Ketuk Lihat Keranjang, lalu Bayar.',
+          'Pilih metode pembayaran (Tunai, Transfer, QRIS, Debit) dan isi Uang Diterima.',
+          'Ketuk Selesaikan Transaksi. Struk bisa dicetak atau dikirim lewat WhatsApp.',
+        ],
+        tips: ['Ketuk baris di keranjang untuk mengubah jumlah, satuan, atau diskon barang.'],
+      },
+      {
+        id: 'kasir-hold',
+        title: 'Menahan transaksi',
+        summary: 'Simpan keranjang sebentar untuk melayani pembeli berikutnya.',
+        steps: [
+          'Di Kasir, buka keranjang yang sudah berisi dan ketuk Tahan.',
+          'Beri nama atau penanda, misalnya "Ibu baju merah", lalu simpan.',
+          'Untuk melanjutkan, ketuk tombol keranjang tertahan di Kasir dan pilih keranjangnya.',
+        ],
+        tips: ['Jumlah transaksi yang ditahan tampil di ubin Transaksi Hold di Menu.'],
+      },
+      {
+        id: 'kasir-member',
+        title: 'Member & poin',
+        summary: 'Pelanggan tetap mengumpulkan poin yang bisa ditukar potongan.',
+        to: '/member',
+        steps: [
+          'Saat membayar, cari member dengan nama atau nomor HP, atau jadikan pembeli sebagai member.',
+          'Poin bertambah otomatis setiap belanja.',
+          'Tukar poin jadi potongan di layar pembayaran.',
+          'Lihat saldo dan riwayat poin lewat ubin Member & Poin di Menu.',
+        ],
+      },
+      {
+        id: 'kasir-koreksi',
+        title: 'Koreksi atau batalkan transaksi',
+        summary: 'Perbaiki transaksi yang salah input dengan izin Pemilik.',
+        to: '/penjualan',
+        steps: [
+          'Buka ubin Riwayat Penjualan (atau Riwayat Transaksi) di Menu dan pilih transaksinya.',
+          'Di struk, pilih koreksi atau batalkan transaksi ini.',
+          'Pilih alasan. Kasir memerlukan PIN Pemilik untuk melanjutkan.',
+          'Stok dan laporan disesuaikan otomatis.',
+        ],
+      },
+      {
+        id: 'kasir-retur',
+        title: 'Retur penjualan',
+        summary: 'Terima barang yang dikembalikan pembeli.',
+        to: '/retur',
+        steps: [
+          'Buka Menu → Transaksi → Retur Penjualan.',
+          'Cari nomor struk pembelian.',
+          'Pilih barang dan jumlah yang dikembalikan, isi alasan retur.',
+          'Pilih apakah barang kembali ke stok, lalu simpan dan kembalikan uangnya.',
+        ],
+      },
+      {
+        id: 'kasir-hutang',
+        title: 'Penjualan hutang & penagihan',
+        summary: 'Pembeli boleh membayar nanti; catat dan tagih cicilannya.',
+        to: '/piutang',
+        ownerOnly: true,
+        steps: [
+          'Di layar pembayaran, pilih Hutang dan isi Nama Penghutang.',
+          'Isi Uang Muka bila ada dan Jatuh Tempo, lalu selesaikan transaksi.',
+          'Pemilik melihat semua tagihan di Menu → Keuangan → Piutang.',
+          'Catat cicilan saat pembeli membayar; sisanya berkurang otomatis.',
+        ],
+      },
+    ],
+  },
+  {
+    id: 'stok',
+    title: 'Stok & Pembelian',
+    sections: [
+      {
+        id: 'stok-masuk',
+        title: 'Barang masuk, keluar & penyesuaian',
+        summary: 'Catat perubahan stok di luar penjualan.',
+        to: '/stok',
+        steps: [
+          'Buka Menu → Persediaan → Stok Produk untuk melihat stok semua barang.',
+          'Pakai Barang Masuk untuk barang datang dan Barang Keluar untuk barang rusak atau dipakai sendiri.',
+          'Pemilik memakai Penyesuaian Stok untuk menyamakan angka stok.',
+        ],
+        tips: ['Stok Menipis menampilkan barang yang sudah di bawah batas minimum.'],
+      },
+      {
+        id: 'stok-opname',
+        title: 'Stok opname',
+        summary: 'Hitung fisik barang dan cocokkan dengan catatan.',
+        to: '/opname',
+        ownerOnly: true,
+        steps: [
+          'Buka Menu → Persediaan → Stok Opname dan mulai opname baru.',
+          'Hitung barang di rak dan isi jumlahnya. Barang yang belum dihitung boleh dikosongkan.',
+          'Periksa selisihnya, lalu selesaikan. Stok diganti dengan hasil hitungan.',
+        ],
+      },
+      {
+        id: 'stok-beli',
+        title: 'Pembelian dari supplier',
+        summary: 'Catat barang yang dibeli, harga modal, dan hutang ke supplier.',
+        to: '/pembelian',
+        ownerOnly: true,
+        steps: [
+          'Buka Menu → Pembelian → Pembelian Baru.',
+          'Pilih supplier, lalu tambahkan barang, jumlah, dan harga belinya.',
+          'Isi biaya tambahan seperti ongkos kirim bila ada; harga modal dihitung ulang.',
+          'Simpan sebagai lunas atau hutang. Hutang dibayar di Menu → Keuangan → Hutang Supplier.',
+        ],
+      },
+      {
+        id: 'stok-label',
+        title: 'Cetak label barcode',
+        summary: 'Label harga dan barcode untuk ditempel di barang atau rak.',
+        to: '/label',
+        steps: [
+          'Buka Menu → Master Data → Label Barcode.',
+          'Pilih templat label sesuai kertasnya.',
+          'Pilih produk dan jumlah label, lalu cetak ke printer label atau printer struk.',
+        ],
+      },
+    ],
+  },
+  {
+    id: 'keuangan',
+    title: 'Keuangan & Laporan',
+    sections: [
+      {
+        id: 'uang-hpp',
+        title: 'Harga modal & harga jual',
+        summary: 'Hitung HPP dari bahan dan tentukan harga jual yang untung.',
+        to: '/hpp',
+        ownerOnly: true,
+        steps: [
+          'Buka Menu → Keuangan → Hitung HPP & Harga Jual.',
+          'Masukkan bahan, jumlah pakai, dan harganya.',
+          'Isi hasil jadi dan target keuntungan. Dagora menyarankan harga jual.',
+        ],
+      },
+      {
+        id: 'uang-pengeluaran',
+        title: 'Mencatat pengeluaran',
+        summary: 'Listrik, gaji, sewa, dan biaya lain yang mengurangi laba.',
+        to: '/pengeluaran',
+        ownerOnly: true,
+        steps: [
+          'Buka Menu → Keuangan → Pengeluaran.',
+          'Tambahkan pengeluaran: kategori, jumlah, tanggal, dan keterangan.',
+          'Simpan. Laporan laba rugi ikut diperbarui.',
+        ],
+      },
+      {
+        id: 'uang-ambil',
+        title: 'Boleh ambil berapa?',
+        summary: 'Berapa uang yang aman diambil pemilik tanpa mengganggu modal.',
+        to: '/ambil-uang',
+        ownerOnly: true,
+        steps: [
+          'Buka Menu → Keuangan → Boleh Ambil Berapa?.',
+          'Isi tagihan rutin dan dana cadangan yang perlu disisihkan.',
+          'Dagora menghitung sisa laba yang boleh diambil.',
+        ],
+      },
+      {
+        id: 'uang-laporan',
+        title: 'Membaca laporan',
+        summary: 'Penjualan, laba rugi, arus kas, dan hutang piutang.',
+        to: '/laporan',
+        ownerOnly: true,
+        steps: [
+          'Buka Laporan dari bilah navigasi atau Menu → Laporan.',
+          'Pilih periode: hari ini, minggu ini, bulan ini, atau tanggal sendiri.',
+          'Ketuk angka untuk melihat rinciannya, lalu ekspor ke CSV atau PDF bila perlu.',
+        ],
+      },
+    ],
+  },
+  {
+    id: 'karyawan',
+    title: 'Karyawan & Absensi',
+    sections: [
+      {
+        id: 'absen-selfie',
+        title: 'Absensi selfie',
+        summary: 'Karyawan absen dengan foto, jam, dan lokasi dalam radius toko.',
+        to: '/absensi',
+        steps: [
+          'Buka Menu → Karyawan & Absensi → Absensi Selfie.',
+          'Pilih nama karyawan di Absen sebagai.',
+          'Ketuk Nyalakan Kamera, lalu Ambil Selfie · Absen Masuk (atau Absen Pulang) dan simpan.',
+          'Lihat rekapnya di Riwayat Absensi.',
+        ],
+        tips: ['Pemilik mengatur titik lokasi toko dan radiusnya di Lokasi & Radius.'],
+      },
+    ],
+  },
+  {
+    id: 'cloud',
+    title: 'Cloud Sync (Banyak HP)',
+    sections: [
+      {
+        id: 'cloud-buat',
+        title: 'Sambungkan HP pemilik & HP kasir',
+        summary: 'Produk, stok, penjualan, dan laporan sama di semua perangkat.',
+        to: '/cloud',
+        steps: [
+          'Di HP pemilik, buka Menu → Pengaturan → Cloud Sync dan ketuk Buat Toko Cloud.',
+          'Buat PIN Toko, lalu catat Kode Toko yang muncul.',
+          'Di HP kasir, buka Cloud Sync, ketuk Gabung ke Toko, lalu isi Kode Toko dan PIN Toko.',
+          'Data toko dikirim ke HP kasir. Setelah itu semua HP saling bertukar data sendiri.',
+        ],
+        tips: [
+          'Bergabung ke toko menghapus data lama di HP kasir lalu menggantinya dengan data toko.',
+          'Tanpa internet aplikasi tetap jalan; data dikirim begitu sinyal kembali.',
+        ],
+      },
+      {
+        id: 'cloud-pantau',
+        title: 'Pantau kasir dari HP pemilik',
+        summary: 'Lihat penjualan dan kasir yang sedang aktif tanpa harus di toko.',
+        to: '/',
+        steps: [
+          'Buka Beranda di HP pemilik.',
+          'Kartu perangkat kasir menunjukkan HP yang sedang aktif.',
+          'Penjualan dari HP kasir masuk ke angka hari ini dan laporan setelah tersinkron.',
+        ],
+      },
+    ],
+  },
+  {
+    id: 'data',
+    title: 'Data & Backup',
+    sections: [
+      {
+        id: 'data-backup',
+        title: 'Backup & pulihkan data',
+        summary: 'Simpan salinan seluruh data toko ke satu berkas.',
+        to: '/backup',
+        ownerOnly: true,
+        steps: [
+          'Buka Menu → Pengaturan → Backup.',
+          'Ketuk Backup Sekarang dan simpan berkas .dagora ke Google Drive atau kirim ke WhatsApp Anda sendiri.',
+          'Untuk memulihkan, ketuk Pulihkan Data, pilih berkas backup, periksa isinya, lalu lanjutkan.',
+        ],
+        tips: [
+          'Memulihkan mengganti seluruh data yang ada sekarang.',
+          'Atur Backup Otomatis agar Dagora mengingatkan setiap minggu atau bulan.',
+        ],
+      },
+    ],
+  },
+];
