@@ -171,7 +171,7 @@ export function ReturnFormPage() {
 
   const { sale, items, returned, earlier } = data;
   const refundTotal = items.reduce((sum, item) => sum + returnSubtotal(item, chosen[item.id] ?? 0), 0);
-  // The same split the return will store: what is owed first, then money actually received.
+  // The split the return will store: what is owed, then what was written off, then money received.
   const settled = settleReturn(refundTotal, returnMoneyState(sale, earlier), refundTotal);
 
   const submit = async () => {

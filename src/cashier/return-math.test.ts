@@ -55,7 +55,11 @@ describe('settleReturn', () => {
     [100_000, 0, 0, 100_000, 100_000, 0, 0, 100_000],
     // 30,000 down, 70,000 written off, everything back
     [100_000, 0, 30_000, 70_000, 100_000, 0, 30_000, 70_000],
-    [50_000, 0, 30_000, 70_000, 50_000, 0, 30_000, 20_000],
+    // part of it back: goods never paid for take back the write-off before any money goes out
+    [50_000, 0, 30_000, 70_000, 50_000, 0, 0, 50_000],
+    [90_000, 0, 30_000, 70_000, 90_000, 0, 20_000, 70_000],
+    // a debt still open comes first, then the write-off, then money
+    [100_000, 20_000, 30_000, 50_000, 100_000, 20_000, 30_000, 50_000],
     // earlier refunds used up what came in
     [20_000, 0, 5_000, 0, 20_000, 0, 5_000, 0],
   ])(

@@ -92,14 +92,14 @@ export interface ReturnSettlement {
 
 /**
  * How a returned value is settled. Goods of a credit sale that were never paid for are
- * settled by owing less; then money goes back, never above what was asked nor above what
- * the sale brought in less earlier refunds; the rest takes back the written-off amount.
- * Money never received is never paid back.
+ * settled first, by owing less and then by taking back what was written off; only the rest
+ * goes back as money, never above what was asked nor above what the sale brought in less
+ * earlier refunds. Money never received is never paid back.
  */
 export function settleReturn(value: Money, state: ReturnMoneyState, refundAsked: Money | string): ReturnSettlement {
   const v = Math.max(0, toRupiah(value));
   const debtCut = Math.min(v, Math.max(0, toRupiah(state.owed)));
-  const refund = Math.min(Math.max(0, toRupiah(refundAsked)), v - debtCut, Math.max(0, toRupiah(state.refundable)));
-  const writeOffCut = Math.min(v - debtCut - refund, Math.max(0, toRupiah(state.writtenOff)));
+  const writeOffCut = Math.min(v - debtCut, Math.max(0, toRupiah(state.writtenOff)));
+  const refund = Math.min(Math.max(0, toRupiah(refundAsked)), v - debtCut - writeOffCut, Math.max(0, toRupiah(state.refundable)));
   return { debtCut, refund, writeOffCut };
 }

@@ -183,16 +183,16 @@ const CASES: MoneyCase[] = [
     steps: [
       ['TUE', 'instalment', instalment(20_000), { receivable: 50_000, owed: 50_000, cashIn: 50_000, cash: 50_000, writeOff: 0 }],
       ['TUE', 'write-off', writeOff, { receivable: 0, owed: 0, cashIn: 50_000, cash: 50_000, writeOff: 50_000 }],
-      // 80,000 back: the 50,000 received goes back as money, 30,000 takes back the write-off.
-      ['WED', 'return of 8', returnOf(8), { receivable: 0, owed: 0, cashIn: 0, cash: 0, writeOff: 20_000 }],
+      // 80,000 back: 50,000 takes back the write-off, 30,000 of the money received goes back.
+      ['WED', 'return of 8', returnOf(8), { receivable: 0, owed: 0, cashIn: 20_000, cash: 20_000, writeOff: 0 }],
       ['THU', 'void', voidIt, { receivable: 0, owed: 0, cashIn: 0, cash: 0, writeOff: 0 }],
     ],
     // The instalment stays collected on its day and the void takes it off the sale's new
     // credit instead, so the receivable balance comes to nothing.
     days: {
-      MON: { ...goods(8), cashIn: 30_000, receivableNew: 20_000, byMethod: { cash: 30_000 } },
-      TUE: { cashIn: 20_000, receivableCollected: 20_000, writeOff: 30_000, byMethod: { cash: 20_000 } },
-      WED: { ...back(8), cashIn: -50_000, writeOff: -30_000, byMethod: { cash: -50_000 } },
+      MON: { ...goods(8), cashIn: 10_000, receivableNew: 20_000, byMethod: { cash: 10_000 } },
+      TUE: { cashIn: 20_000, receivableCollected: 20_000, writeOff: 50_000, byMethod: { cash: 20_000 } },
+      WED: { ...back(8), cashIn: -30_000, writeOff: -50_000, byMethod: { cash: -30_000 } },
     },
   },
   {
