@@ -151,6 +151,18 @@ const CASES: MoneyCase[] = [
     },
   },
   {
+    name: 'credit sale, 30,000 down, the rest written off, 5 units returned, then voided',
+    credit: true,
+    paid: [cash(30_000)],
+    steps: [
+      ['TUE', 'write-off', writeOff, { receivable: 0, owed: 0, cashIn: 30_000, cash: 30_000, writeOff: 70_000 }],
+      // Goods never paid for come back: they take back the write-off, no money goes out.
+      ['WED', 'return of 5', returnOf(5), { receivable: 0, owed: 0, cashIn: 30_000, cash: 30_000, writeOff: 20_000 }],
+      ['THU', 'void', voidIt, { receivable: 0, owed: 0, cashIn: 0, cash: 0, writeOff: 0 }],
+    ],
+    days: { MON: goods(5), TUE: { writeOff: 50_000 }, WED: { ...back(5), writeOff: -50_000 } },
+  },
+  {
     name: 'credit sale with nothing paid, written off, then every unit returned',
     credit: true,
     paid: [],
@@ -227,7 +239,7 @@ async function weekTotals(): Promise<Pick<After, 'cashIn' | 'cash' | 'writeOff'>
 }
 
 describe('money of a sale undone in steps', () => {
-  it.each(CASES)('$name', async ({ credit, paid, steps, days }) => {
+  it.each(CASES.map((c) => [c.name, c] as const))('%s', async (_name, { credit, paid, steps, days }) => {
     const p = await product({ costPrice: 2_500, stock: 50 });
     const customerId = await customer();
     const sold = await sell([line(p, 10, 10_000)], paid, credit ? { isCredit: true, customerId, debtorName: 'Bu Sari' } : { customerId });
