@@ -1,6 +1,6 @@
-// The payment screen in Chromium over the production build: a rounded cash sale that lands
-// on its receipt route for good, and a member registered at the counter who earns points on
-// one sale and spends them on the next.
+// The payment screen in Chromium over the production build: the store's QRIS with the bill,
+// a rounded cash sale that lands on its receipt route for good, and a member registered at
+// the counter who earns points on one sale and spends them on the next.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useServedApp, openFreshStore } from './app-fixture';
@@ -71,7 +71,82 @@ async function payExact(page: Page): Promise<string> {
   return (await toast(page, 'tersimpan').last().innerText()).trim();
 }
 
+/** Stores a drawn picture as the store's QRIS, as the store settings screen would. */
+async function storeQris(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(120, 120);
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, 120, 120);
+    g.fillStyle = '#000';
+    for (let i = 0; i < 12; i++) for (let j = 0; j < 12; j++) if ((i * 7 + j * 3) % 5 < 2) g.fillRect(i * 10, j * 10, 10, 10);
+    const blob = await canvas.convertToBlob({ type: 'image/png' });
+    await new Promise<void>((ok, fail) => {
+      const req = indexedDB.open('selvaro');
+      req.onerror = () => fail(req.error);
+      req.onsuccess = () => {
+        const db = req.result;
+        const tx = db.transaction(['files', 'settings'], 'readwrite');
+        tx.objectStore('files').put({ id: 'QRIS1', blob, mime: 'image/png', size: blob.size, createdAt: Date.now() });
+        const store = tx.objectStore('settings');
+        const row = store.get('store');
+        row.onsuccess = () => {
+          const current = (row.result ?? { key: 'store', value: {}, updatedAt: Date.now() }) as { value: object };
+          store.put({ ...current, value: { ...current.value, qrisFileId: 'QRIS1' } });
+        };
+        tx.oncomplete = () => {
+          db.close();
+          ok();
+        };
+        tx.onerror = () => fail(tx.error);
+      };
+    });
+  });
+}
+
 describe('payment screen', () => {
+  it("QRIS shows the store's code with the bill, zooms on a tap, and the sale is paid by QRIS", async () => {
+    const { context, page, errors } = await openCounter({ prices: { [MI]: 15_000 }, settings: {} });
+    await toPayment(page, MI);
+    await page.getByRole('button', { name: 'QRIS' }).click();
+    await page.getByText(/^Foto QRIS belum diunggah\. Buka Pengaturan Toko/).waitFor();
+
+    await storeQris(page);
+    // Written past the app's own database layer, so the screen is opened again to read it.
+    await page.goto(`${fx.app.url}/kasir`);
+    await page.locator('[data-screen="kasir"]').waitFor();
+    await toPayment(page, MI);
+    await page.getByRole('button', { name: 'QRIS' }).click();
+    await page.getByText('SCAN QRIS UNTUK BAYAR').waitFor();
+    const code = page.getByRole('button', { name: 'Kode QRIS' });
+    await page.waitForFunction(() => (document.querySelector('.dg-qris__code img') as HTMLImageElement | null)?.naturalWidth === 120);
+    expect(await page.locator('.dg-qris__total').innerText()).toBe('Total: ' + money(15_000));
+    await code.click();
+    await page.getByText('Ketuk di mana saja untuk menutup').click();
+    await page.getByText('Ketuk di mana saja untuk menutup').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Selesaikan Transaksi' }).click();
+    await page.waitForURL(/\/kasir\/struk\/[^/]+$/);
+    const methods = await page.evaluate(
+      () =>
+        new Promise<string[]>((ok, fail) => {
+          const req = indexedDB.open('selvaro');
+          req.onerror = () => fail(req.error);
+          req.onsuccess = () => {
+            const all = req.result.transaction('payments').objectStore('payments').getAll();
+            all.onsuccess = () => {
+              req.result.close();
+              ok((all.result as { method: string; amount: number }[]).map((p) => `${p.method} ${p.amount}`));
+            };
+            all.onerror = () => fail(all.error);
+          };
+        }),
+    );
+    expect(methods).toEqual(['qris 15000']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a cash sale of 12,345 rounded by 500 takes 12,000 and never returns to payment', async () => {
     const { context, page, errors } = await openCounter({ prices: { [MI]: 12_345 }, settings: { cashRounding: 500 } });
     await toPayment(page, MI);

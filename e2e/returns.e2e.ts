@@ -12,6 +12,7 @@ const toast = (page: Page, text: string | RegExp) => page.locator('.dg-toast', {
 const digits = (text: string) => Number(text.replace(/\D/g, ''));
 
 type Row = Record<string, unknown>;
+type HookedWindow = Window & { __dagoraTest: { printer: { installFakeSerial(): void; written(): number[] } } };
 
 /** Every row of a store table, read straight from the database. */
 async function rows(page: Page, table: string): Promise<Row[]> {
@@ -169,6 +170,41 @@ describe('sales returns', () => {
     expect(ret).toMatchObject({ total: 30_000, refundAmount: 0 });
     await page.goto(`${fx.app.url}/pelanggan`);
     await page.locator('[data-customer="Pak Joko"]').getByText('Rp\u00A030.000').waitFor();
+    expect(errors).toEqual([]);
+    await close();
+  });
+  it('credit sale with part paid, then a return: the reprinted receipt shows what is really still owed', async () => {
+    const { page, errors, close } = await freshStore();
+    await setPrice(page, MI, 10_000);
+    await cartOf(page, MI, 10);
+    await page.getByRole('button', { name: 'Hutang' }).click();
+    await page.getByLabel('Nama Penghutang').fill('Bu Rina');
+    await page.getByLabel('Uang Muka').fill('40000');
+    await finish(page);
+    const receiptUrl = page.url();
+
+    await openReturnForm(page);
+    for (let i = 0; i < 3; i++) await item(page, MI).getByRole('button', { name: 'Tambah' }).click();
+    await page.getByRole('button', { name: 'Proses Retur' }).click();
+    await toast(page, /mengurangi piutang$/).waitFor();
+
+    await page.goto(receiptUrl);
+    await page.waitForFunction(() => '__dagoraTest' in window);
+    await page.evaluate(() => {
+      (window as unknown as HookedWindow).__dagoraTest.printer.installFakeSerial();
+      localStorage.setItem('marlun.printMethod', 'serial');
+    });
+    const onScreen = page.locator('.dg-paperrow', { hasText: 'Sisa hutang' });
+    expect(digits(await onScreen.locator('.dg-paperrow__value').innerText())).toBe(30_000);
+
+    await page.getByRole('button', { name: 'Print Struk' }).click();
+    await page.waitForFunction(() => {
+      const text = String.fromCharCode(...(window as unknown as HookedWindow).__dagoraTest.printer.written());
+      return text.includes('Sisa hutang');
+    });
+    const printed = String.fromCharCode(...(await page.evaluate(() => (window as unknown as HookedWindow).__dagoraTest.printer.written())));
+    expect(printed).toMatch(/Sisa hutang +30\.000/);
+    expect(printed).not.toContain('60.000');
     expect(errors).toEqual([]);
     await close();
   });

@@ -76,6 +76,20 @@ describe('PaymentPage', () => {
     expect(router.state.location.pathname).toBe('/kasir');
   });
 
+  it("shows the store's QRIS panel with the bill, or asks for the picture when there is none", async () => {
+    await cartOf(15_000);
+    openScreen();
+    fireEvent.click(await screen.findByRole('button', { name: 'QRIS' }));
+    expect(await screen.findByText(/^Foto QRIS belum diunggah\. Buka Pengaturan Toko/)).toBeTruthy();
+    cleanup();
+    await saveSettings({ qrisFileId: 'QRIS1' });
+    openScreen();
+    fireEvent.click(await screen.findByRole('button', { name: 'QRIS' }));
+    expect(await screen.findByText('SCAN QRIS UNTUK BAYAR')).toBeTruthy();
+    expect(screen.getByText('Ketuk untuk perbesar')).toBeTruthy();
+    expect(screen.getByText('Total:').querySelector('span')?.textContent).toMatch(/15\.000/);
+  });
+
   it('asks for the debtor name before a credit sale', async () => {
     await cartOf(25_000);
     openScreen();

@@ -6,6 +6,7 @@ import { currentUserId } from '../app/access/session';
 import { formatMoney, formatNumber } from '../app/format';
 import { Button, Card, cx, PaperPanel, PaperRow, TextField } from '../app/kit';
 import { PageHeader } from '../app/nav/PageHeader';
+import { QrisPayPanel } from '../app/photo/QrisPayPanel';
 import { toast } from '../app/toast';
 import { useCart, useCartTotals } from '../data/cart.store';
 import type { CartState, DiscountType } from '../data/cart.types';
@@ -30,7 +31,6 @@ import {
   quickCashChips,
   type DueDays,
 } from './payment';
-import { usePhotoUrl } from './use-photo-url';
 import './payment.css';
 
 const METHODS: ReadonlyArray<{ id: PaymentMethod; label: string; Icon: LucideIcon }> = [
@@ -85,7 +85,6 @@ export default function PaymentPage() {
       return cart.lines.flatMap((l, i) => (drugClassNeedsRx(products[i]?.drugClass) ? [l.name] : []));
     }, [productIds]) ?? [];
   const shift = useLive(() => currentOpenShift(), []);
-  const qrisUrl = usePhotoUrl(method === 'qris' ? settings?.qrisFileId : null);
 
   useEffect(() => {
     if (settings && settings.taxRate !== cart.taxRate) useCart.getState().setTaxRate(settings.taxRate);
@@ -205,12 +204,7 @@ export default function PaymentPage() {
           ))}
         </div>
 
-        {method === 'qris' ? (
-          <Card padded className="dg-pay__qris">
-            {qrisUrl ? <img src={qrisUrl} alt="QRIS toko" className="dg-pay__qris-img" /> : null}
-            <strong>{formatMoney(bill)}</strong>
-          </Card>
-        ) : null}
+        {method === 'qris' ? <QrisPayPanel fileId={settings?.qrisFileId ?? null} total={formatMoney(bill)} /> : null}
 
         {cart.rx ? (
           <Card padded className="dg-pay__rx">

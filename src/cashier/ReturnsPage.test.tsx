@@ -8,6 +8,7 @@ import { NBSP } from '../app/format';
 import { useToastStore } from '../app/toast';
 import { setNowForTests } from '../data/clock';
 import { storeDb } from '../data/db';
+import { writeOffReceivable } from '../data/receivable.repo';
 import type { SaleItem } from '../data/sale.types';
 import { at, cash, freshStore, lineOf, sell, sellIn, serviceLine, stocked } from '../data/sales.test-helpers';
 import { voidSale } from '../data/void';
@@ -149,6 +150,25 @@ describe('ReturnFormPage', () => {
     expect(screen.getByText('Mengurangi piutang Rp 30.000')).toBeTruthy();
     fireEvent.click(processButton());
     await waitFor(() => expect(toasts()).toContain(`success:Retur RTN/2025/03/0001 · ${rp('30.000')} mengurangi piutang`));
+  });
+
+  it('a written-off credit sale pays back only what came in, the rest takes back the write-off', async () => {
+    const teh = await stocked({ sku: 'T1', name: 'Teh Botol' });
+    const sale = await sell(at(14), [lineOf(teh, 10, 10_000)], [cash(30_000)], { isCredit: true, debtorName: 'Pak Budi' });
+    await writeOffReceivable({ saleId: sale.saleId, reason: 'pindah', createdBy: 'OWNER' });
+    openAt(`/retur/${sale.saleId}`);
+    await screen.findByText('Teh Botol');
+    press('Teh Botol', 'Semua (10)');
+    expect(screen.getByTestId('return-refund').textContent).toBe(rp('30.000'));
+    expect(screen.getByText('Mengurangi piutang yang dihapus Rp 70.000')).toBeTruthy();
+    fireEvent.click(processButton());
+    await waitFor(() =>
+      expect(toasts()).toContain(
+        `success:Retur RTN/2025/03/0001 · ${rp('70.000')} mengurangi piutang yang dihapus · ${rp('30.000')} dikembalikan`,
+      ),
+    );
+    const [saved] = await saleReturnsTable().toArray();
+    expect(saved).toMatchObject({ refundAmount: 30_000, writeOffCut: 70_000, debtCut: 0 });
   });
 
   it('an unknown sale shows the empty state', async () => {

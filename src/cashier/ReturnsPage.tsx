@@ -21,10 +21,16 @@ import { PageHeader } from '../app/nav/PageHeader';
 import { toast } from '../app/toast';
 import type { RecordId } from '../data/id';
 import { roundHalfUp, type Quantity } from '../data/money';
-import { receivableRemaining } from '../data/receivable.repo';
 import { getSale, getSaleItems, recentSales } from '../data/sales.queries';
-import { createSaleReturn, listRecentSaleReturns, RETURN_FAILED, saleReturnedQuantities, type RefundMethod } from './return.repo';
-import { returnableQty, returnSubtotal, settleReturn, stepReturnQty, unitPaid } from './return-math';
+import {
+  createSaleReturn,
+  listRecentSaleReturns,
+  liveReturnsOf,
+  RETURN_FAILED,
+  saleReturnedQuantities,
+  type RefundMethod,
+} from './return.repo';
+import { returnableQty, returnMoneyState, returnSubtotal, settleReturn, stepReturnQty, unitPaid } from './return-math';
 import './returns.css';
 
 export const REFUND_METHODS: ReadonlyArray<{ value: RefundMethod; label: string }> = [
@@ -141,8 +147,12 @@ export function ReturnFormPage() {
   const data = useLive(async () => {
     const sale = await getSale(saleId);
     if (!sale) return null;
-    const [items, returned] = await Promise.all([getSaleItems(saleId), saleReturnedQuantities(saleId)]);
-    return { sale, items, returned };
+    const [items, returned, earlier] = await Promise.all([
+      getSaleItems(saleId),
+      saleReturnedQuantities(saleId),
+      liveReturnsOf(saleId),
+    ]);
+    return { sale, items, returned, earlier };
   }, [saleId]);
   const [chosen, setChosen] = useState<Record<RecordId, Quantity>>({});
   const [reason, setReason] = useState('');
@@ -159,11 +169,10 @@ export function ReturnFormPage() {
     );
   }
 
-  const { sale, items, returned } = data;
+  const { sale, items, returned, earlier } = data;
   const refundTotal = items.reduce((sum, item) => sum + returnSubtotal(item, chosen[item.id] ?? 0), 0);
-  // What the buyer of a credit sale still owes is settled first; only the rest is cash back.
-  const owed = sale.isCredit === 1 ? receivableRemaining(sale) : 0;
-  const settled = settleReturn(refundTotal, owed, refundTotal);
+  // The split the return will store: what is owed, then what was written off, then money received.
+  const settled = settleReturn(refundTotal, returnMoneyState(sale, earlier), refundTotal);
 
   const submit = async () => {
     setSaving(true);
@@ -178,10 +187,18 @@ export function ReturnFormPage() {
         createdBy: currentUserId(),
       });
       const message =
-        result.debtCut > 0
-          ? `Retur ${result.code} · ${formatMoney(result.debtCut)} mengurangi piutang` +
-            (result.refundAmount > 0 ? ` · ${formatMoney(result.refundAmount)} dikembalikan` : '')
-          : `Retur ${result.code} · ${formatMoney(result.total)} dikembalikan`;
+        result.refundAmount === result.total
+          ? `Retur ${result.code} · ${formatMoney(result.total)} dikembalikan`
+          : [
+              `Retur ${result.code}`,
+              result.debtCut > 0 ? `${formatMoney(result.debtCut)} mengurangi piutang` : '',
+              result.writeOffCut > 0 ? `${formatMoney(result.writeOffCut)} mengurangi piutang yang dihapus` : '',
+              result.refundAmount > 0 || (result.debtCut === 0 && result.writeOffCut === 0)
+                ? `${formatMoney(result.refundAmount)} dikembalikan`
+                : '',
+            ]
+              .filter(Boolean)
+              .join(' · ');
       toast.success(message);
       void navigate('/retur', { replace: true });
     } catch (err) {
@@ -256,6 +273,9 @@ export function ReturnFormPage() {
           </div>
           {settled.debtCut > 0 && (
             <p className="dg-returns__debt">{`Mengurangi piutang ${formatMoney(settled.debtCut)}`}</p>
+          )}
+          {settled.writeOffCut > 0 && (
+            <p className="dg-returns__debt">{`Mengurangi piutang yang dihapus ${formatMoney(settled.writeOffCut)}`}</p>
           )}
           <Button variant="danger" size="lg" block disabled={refundTotal === 0} loading={saving} onClick={() => void submit()}>
             Proses Retur

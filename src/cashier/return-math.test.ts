@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { returnSubtotal, returnValue, settleReturn, stepReturnQty, unitPaid } from './return-math';
+import { returnMoneyState, returnSubtotal, returnValue, settleReturn, stepReturnQty, unitPaid } from './return-math';
 
 describe('stepReturnQty', () => {
   it.each([
@@ -40,17 +40,60 @@ describe('line values', () => {
 });
 
 describe('settleReturn', () => {
+  const state = (owed: number, refundable: number, writtenOff = 0) => ({ owed, refundable, writtenOff });
   it.each([
-    // value, owed, refund asked, debt cut, refund
-    [30_000, 0, 30_000, 0, 30_000],
-    [30_000, 0, 50_000, 0, 30_000],
-    [30_000, 0, 10_000, 0, 10_000],
-    [30_000, 60_000, 30_000, 30_000, 0],
-    [80_000, 60_000, 80_000, 60_000, 20_000],
-    [80_000, 60_000, 5_000, 60_000, 5_000],
-    [30_000, 0, -5, 0, 0],
-    [30_000, -10, 30_000, 0, 30_000],
-  ])('value %d owed %d asked %d: %d off the debt, %d back', (value, owed, asked, cut, refund) => {
-    expect(settleReturn(value, owed, asked)).toEqual({ debtCut: cut, refund });
+    // value, owed, refundable, written off, refund asked → debt cut, refund, write-off taken back
+    [30_000, 0, 30_000, 0, 30_000, 0, 30_000, 0],
+    [30_000, 0, 30_000, 0, 50_000, 0, 30_000, 0],
+    [30_000, 0, 30_000, 0, 10_000, 0, 10_000, 0],
+    [30_000, 60_000, 40_000, 0, 30_000, 30_000, 0, 0],
+    [80_000, 60_000, 40_000, 0, 80_000, 60_000, 20_000, 0],
+    [80_000, 60_000, 40_000, 0, 5_000, 60_000, 5_000, 0],
+    [30_000, 0, 30_000, 0, -5, 0, 0, 0],
+    [30_000, -10, 30_000, 0, 30_000, 0, 30_000, 0],
+    // nothing paid, all written off: the value takes the write-off back, no money goes out
+    [100_000, 0, 0, 100_000, 100_000, 0, 0, 100_000],
+    // 30,000 down, 70,000 written off, everything back
+    [100_000, 0, 30_000, 70_000, 100_000, 0, 30_000, 70_000],
+    // part of it back: goods never paid for take back the write-off before any money goes out
+    [50_000, 0, 30_000, 70_000, 50_000, 0, 0, 50_000],
+    [90_000, 0, 30_000, 70_000, 90_000, 0, 20_000, 70_000],
+    // a debt still open comes first, then the write-off, then money
+    [100_000, 20_000, 30_000, 50_000, 100_000, 20_000, 30_000, 50_000],
+    // earlier refunds used up what came in
+    [20_000, 0, 5_000, 0, 20_000, 0, 5_000, 0],
+  ])(
+    'value %d, owed %d, refundable %d, written off %d, asked %d: %d off the debt, %d back, %d of the write-off',
+    (value, owed, refundable, writtenOff, asked, debtCut, refund, writeOffCut) => {
+      expect(settleReturn(value, state(owed, refundable, writtenOff), asked)).toEqual({ debtCut, refund, writeOffCut });
+    },
+  );
+});
+
+describe('returnMoneyState', () => {
+  const credit = { isCredit: 1 as const, total: 100_000, paidTotal: 30_000 };
+  it.each([
+    ['an open credit sale', credit, [], { owed: 70_000, refundable: 30_000, writtenOff: 0 }],
+    ['a written-off one', { ...credit, writeOffAmount: 70_000 }, [], { owed: 0, refundable: 30_000, writtenOff: 70_000 }],
+    [
+      'one whose return cut the debt before the write-off',
+      { ...credit, writeOffAmount: 70_000 },
+      [{ refundAmount: 0, debtCut: 20_000 }],
+      { owed: 0, refundable: 30_000, writtenOff: 50_000 },
+    ],
+    [
+      'one whose returns refunded and took back part of the write-off',
+      { ...credit, writeOffAmount: 70_000 },
+      [{ refundAmount: 30_000, writeOffCut: 20_000 }],
+      { owed: 0, refundable: 0, writtenOff: 50_000 },
+    ],
+    [
+      'a cash sale tendered above its total',
+      { isCredit: 0 as const, total: 32_500, paidTotal: 50_000 },
+      [{ refundAmount: 10_000 }],
+      { owed: 0, refundable: 22_500, writtenOff: 0 },
+    ],
+  ])('%s', (_name, sale, earlier, want) => {
+    expect(returnMoneyState(sale, earlier)).toEqual(want);
   });
 });

@@ -13,12 +13,11 @@ import { roundHalfUp, roundQty, toFlag01, type Flag01, type Money, type Quantity
 import type { Customer } from '../data/people.types';
 import { lowStockFlag, productsTable } from '../data/product-tables';
 import type { Product } from '../data/product.types';
-import { receivableRemaining } from '../data/receivable.repo';
 import { baseQty } from '../data/sale-totals';
 import { PAYMENT_METHODS, type PaymentMethod, type Sale, type SaleItem } from '../data/sale.types';
 import { currentOpenShift } from '../data/shift.repo';
 import { addStockMovement } from '../data/stock.repo';
-import { returnableQty, returnSubtotal, settleReturn } from './return-math';
+import { returnableQty, returnMoneyState, returnSubtotal, settleReturn } from './return-math';
 
 export const RETURN_NO_LINES = 'Pilih minimal satu barang untuk diretur.';
 export const RETURN_SALE_NOT_FOUND = 'Transaksi tidak ditemukan.';
@@ -62,6 +61,8 @@ export interface SaleReturn {
   deletedAt: EpochMs | null;
   /** The part of `total` that lowered what a credit buyer still owed instead of being paid back. */
   debtCut: Money;
+  /** The part of `total` that took back a write-off of the sale: goods the store had given up on. */
+  writeOffCut: Money;
   /** The open shift of the device, so its drawer counts the refund. */
   shiftId: RecordId | null;
   deviceId: string;
@@ -104,6 +105,7 @@ export interface SaleReturnResult {
   total: Money;
   refundAmount: Money;
   debtCut: Money;
+  writeOffCut: Money;
 }
 
 /** Every table the return writes or reads, nested calls included. */
@@ -132,7 +134,8 @@ const isLive = (row: { deletedAt?: unknown }) => row.deletedAt === null || row.d
 
 const isWorkshopDeposit = (product: Product | undefined): boolean => product?.workshop?.system === 'dp';
 
-async function liveReturnsOf(saleId: RecordId): Promise<SaleReturn[]> {
+/** The returns recorded against a sale, so a new one settles against what they left. */
+export async function liveReturnsOf(saleId: RecordId): Promise<SaleReturn[]> {
   if (!saleId) return [];
   return (await saleReturnsTable().where('saleId').equals(saleId).toArray()).filter(isLive);
 }
@@ -255,8 +258,8 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
       itemsSold = roundQty(itemsSold + base);
     }
 
-    const owed = sale.isCredit === 1 ? receivableRemaining(sale) : 0;
-    const { debtCut, refund } = settleReturn(total, owed, input.refundAmount);
+    const money = returnMoneyState(sale, await liveReturnsOf(sale.id));
+    const { debtCut, refund, writeOffCut } = settleReturn(total, money, input.refundAmount);
 
     const ret: SaleReturn = {
       id: returnId,
@@ -275,6 +278,7 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
       updatedAt: t,
       deletedAt: null,
       debtCut,
+      writeOffCut,
       shiftId: shift?.id ?? null,
       deviceId: currentDeviceId(),
     };
@@ -291,15 +295,18 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
       itemsSold: neg(itemsSold),
       cashIn: neg(refund),
       byMethod: { [refundMethod]: neg(refund) },
+      writeOff: neg(writeOffCut),
     };
     await addToDailySummary(dayKey(t), delta, isBusinessMode(sale.mode) ? sale.mode : null);
 
     const changes: Partial<Sale> = {};
+    // A write-off taken back leaves `writeOffAmount` alone: what was forgiven is now returned
+    // goods instead, and neither is owed.
     if (debtCut > 0) {
       // Settled like a write-off: no longer owed, never received. The void and the
       // receivables already read it that way, so a later void gives back only the rest.
       changes.writeOffAmount = num(sale.writeOffAmount) + debtCut;
-      if (owed - debtCut <= 0) changes.status = 'paid';
+      if (money.owed - debtCut <= 0) changes.status = 'paid';
       if (sale.customerId) {
         const customer = (await storeDb.customers.get(sale.customerId)) as Customer | undefined;
         if (customer) {
@@ -314,7 +321,7 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
     if (allReturned(saleItems, returned)) changes.status = 'returned';
     if (Object.keys(changes).length > 0) await storeDb.sales.update(sale.id, { ...changes, updatedAt: t });
 
-    return { returnId, code, total, refundAmount: refund, debtCut };
+    return { returnId, code, total, refundAmount: refund, debtCut, writeOffCut };
   });
 }
 

@@ -159,9 +159,11 @@ describe('applying a page', () => {
 
 describe('row helpers', () => {
   it.each([
-    { table: 'products', row: { stock: 2, minStock: 2 }, want: { isLowStock: 1 } },
-    { table: 'products', row: { stock: 3, minStock: 2 }, want: { isLowStock: 0 } },
-    { table: 'products', row: {}, want: { isLowStock: 1 } },
+    { table: 'products', row: { trackStock: 1, stock: 2, minStock: 2 }, want: { isLowStock: 1 } },
+    { table: 'products', row: { trackStock: 1, stock: 3, minStock: 2 }, want: { isLowStock: 0 } },
+    { table: 'products', row: { trackStock: 1 }, want: { isLowStock: 1 } },
+    { table: 'products', row: { trackStock: 0, stock: 0, minStock: 0, isLowStock: 1 }, want: { isLowStock: 0 } },
+    { table: 'products', row: { stock: 0, minStock: 5 }, want: { isLowStock: 0 } },
     { table: 'sales', row: { status: 'partial', paidTotal: 5_000, total: 5_000 }, want: { status: 'paid' } },
     { table: 'sales', row: { status: 'partial', paidTotal: 4_999, total: 5_000 }, want: { status: 'partial' } },
     { table: 'sales', row: { status: 'void', paidTotal: 5_000, total: 5_000 }, want: { status: 'void' } },

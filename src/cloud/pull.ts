@@ -8,6 +8,7 @@ import { emptyDailySummary, type DailySummary } from '../data/daily-summary';
 import { storeDb, type DbRow } from '../data/db';
 import { expiryStatusOf, liveBatchesOf } from '../data/expiry';
 import { pendingRowKeys, syncRowKey } from '../data/outbox';
+import { lowStockFlag } from '../data/product-tables';
 import { getByPath, isSyncTable, round6, setByPath, syncTableSpec, SYNC_TABLE_NAMES } from '../data/sync-tables';
 import { cloudApi, downloadCloudFile } from './cloud-client';
 
@@ -103,7 +104,7 @@ export function zeroDailySummary(key: string): DailySummary {
 /** Corrects the fields each device derives for itself. */
 export function fixPulledRow(table: string, row: Record<string, unknown>): void {
   if (table === 'products') {
-    row.isLowStock = num(row.stock) <= num(row.minStock) ? 1 : 0;
+    row.isLowStock = lowStockFlag(row.trackStock, num(row.stock), num(row.minStock));
   } else if (table === 'sales') {
     if (row.status === 'partial' && num(row.paidTotal) >= num(row.total)) row.status = 'paid';
   } else if (table === 'purchases') {

@@ -147,7 +147,7 @@ describe('taking stock out of batches and back', () => {
     expect((await stored(id)).updatedAt).toBe(before);
   });
 
-  it('returns into the earliest partly used batch, never above what it received', async () => {
+  it('returns into the partly used batches earliest expiry first, never above what each received', async () => {
     const id = await make();
     const used = await batch(id, 10, day(5));
     await batch(id, 6, day(2));

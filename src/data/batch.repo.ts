@@ -113,18 +113,28 @@ export async function consumeBatchesByExpiry(productId: RecordId, qty: number): 
   });
 }
 
-/** Puts returned stock into the earliest-expiring partly used batch, never above what it received. */
+/**
+ * Puts returned stock back into the partly used batches, earliest expiry first, each up to
+ * what it received; what none can take stays on the stock without a batch.
+ */
 export async function returnToBatch(productId: RecordId, qty: number): Promise<void> {
   await storeDb.transaction('rw', batchTables(), async () => {
-    const [target] = await productBatchesTable()
+    const open = await productBatchesTable()
       .where('[productId+expiryDate]')
       .between([productId, -Infinity], [productId, Infinity], true, true)
       .filter((b) => isLive(b) && b.qtyRemaining < b.qtyReceived)
-      .limit(1)
       .toArray();
-    if (!target) return;
-    const qtyRemaining = roundQty(Math.min(target.qtyReceived, target.qtyRemaining + roundQty(qty)));
-    await productBatchesTable().update(target.id, { qtyRemaining, updatedAt: now() });
+    if (open.length === 0) return;
+    // Spread over every partly used batch, so the batches add up to the stock again and the
+    // next expiry-first sale takes from what is really on the shelf.
+    let left = roundQty(qty);
+    const at = now();
+    for (const batch of open) {
+      if (!(left > 0)) break;
+      const put = Math.min(left, roundQty(batch.qtyReceived - batch.qtyRemaining));
+      await productBatchesTable().update(batch.id, { qtyRemaining: roundQty(batch.qtyRemaining + put), updatedAt: at });
+      left = roundQty(left - put);
+    }
     await refreshProductExpiry(productId);
   });
 }

@@ -59,7 +59,7 @@ export interface DailySummaryOptions {
   modeOnly?: boolean;
 }
 
-/** Best seller of a range; `qty` counts in the unit sold. */
+/** Best seller of a range; `qty` counts in base units of the product. */
 export interface TopProduct {
   productId: RecordId;
   name: string;

@@ -434,9 +434,11 @@ describe('listProducts', () => {
     expect(seen.sort()).toEqual(all.map((p) => p.id).sort());
   });
 
-  it('with a name alone, continues after every product of that name', async () => {
-    for (const name of ['Aqua', 'Aqua', 'Beras']) await make({ name });
-    expect(names(await listProducts({ afterName: 'aqua' }))).toEqual(['Beras']);
+  it('with a name alone, skips none of the products of that name', async () => {
+    for (const name of ['Aqua', 'Aqua', 'Abon', 'Beras']) await make({ name });
+    expect(names(await listProducts({ afterName: 'aqua' }))).toEqual(['Aqua', 'Aqua', 'Beras']);
+    const [first] = (await storeDb.products.where('nameLower').equals('aqua').primaryKeys()).sort();
+    expect(names(await listProducts({ afterName: 'aqua', afterId: first }))).toEqual(['Aqua', 'Beras']);
   });
 
   it('filters by category, low stock and activity, within the mode', async () => {

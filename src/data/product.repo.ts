@@ -458,13 +458,13 @@ export async function listProductPage(query: ProductListQuery = {}): Promise<Pro
     rows = await table.where('categoryId').equals(query.categoryId).filter(keep).limit(limit).toArray();
   } else {
     pages = true;
-    const { afterName, afterId } = query;
+    const { afterName } = query;
     if (afterName === undefined) {
       rows = await table.orderBy('nameLower').filter(keep).limit(limit).toArray();
-    } else if (afterId === undefined) {
-      rows = await table.where('nameLower').above(afterName).filter(keep).limit(limit).toArray();
     } else {
-      // Equal index keys come in primary-key order, so the id continues within a name.
+      // Equal index keys come in primary-key order, so the id continues within a name; a
+      // name without an id starts before every product of that name rather than skip them.
+      const afterId = query.afterId ?? '';
       rows = await table
         .where('nameLower')
         .aboveOrEqual(afterName)

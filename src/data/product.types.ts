@@ -132,7 +132,10 @@ export interface ProductListQuery {
   limit?: number;
   /** The last `nameLower` of the previous page. */
   afterName?: string;
-  /** The last id of the previous page: products named exactly `afterName` with a later id come next. */
+  /**
+   * The last id of the previous page: products named exactly `afterName` with a later id
+   * come next. Without it every product of that name comes next.
+   */
   afterId?: RecordId;
 }
 

@@ -28,7 +28,7 @@ afterEach(() => setNowForTests(null));
 const saleRow = async (id: string) => (await storeDb.sales.get(id)) as ReceivableSale;
 const customerDebt = async () => (await storeDb.customers.get('C1'))?.receivableTotal;
 
-/** The Part's example: a credit sale of 100,000 to Bu Sari with 30,000 cash down. */
+/** The usual example: a credit sale of 100,000 to Bu Sari with 30,000 cash down. */
 async function creditSale(extra: Parameters<typeof sell>[2] = {}): Promise<string> {
   await addCustomer('C1');
   return sell(100_000, [pay('cash', 30_000)], { isCredit: true, customerId: 'C1', debtorName: 'Bu Sari', ...extra });

@@ -9,7 +9,10 @@ import { currentBusinessMode, recordInMode } from './modes';
 import { isBusinessMode, type BusinessMode } from './modes.constants';
 import { toRupiah, type Money } from './money';
 import type { Customer } from './people.types';
+import { receivableRemaining } from './sale-debt';
 import type { Payment, PaymentMethod, Sale } from './sale.types';
+
+export { receivableRemaining };
 
 export const RECEIVABLE_AMOUNT_REQUIRED = 'Jumlah pembayaran harus lebih dari nol.';
 export const RECEIVABLE_SALE_NOT_FOUND = 'Transaksi tidak ditemukan.';
@@ -116,10 +119,6 @@ export function debtorNameOf(sale: Pick<Sale, 'debtorName'>): string {
   return trimmedOrNull(sale.debtorName) ?? NO_DEBTOR_NAME;
 }
 
-/** What the debtor still owes: the amount due less what was paid and what was written off. */
-export function receivableRemaining(sale: Pick<ReceivableSale, 'total' | 'paidTotal' | 'writeOffAmount'>): Money {
-  return Math.max(0, num(sale.total) - num(sale.paidTotal) - num(sale.writeOffAmount));
-}
 
 const saleMode = (sale: { mode?: unknown }): BusinessMode | null => (isBusinessMode(sale.mode) ? sale.mode : null);
 

@@ -161,7 +161,7 @@ describe('voidSale on the sale’s own day and mode', () => {
     expect(await voidMovements(sale.id)).toEqual([]);
   });
 
-  it('2 boxes of 12: stock +24, the earliest batch that is not full takes them back up to what it received', async () => {
+  it('2 boxes of 12: stock +24, spread back over the partly used batches earliest expiry first', async () => {
     const p = await product({ stock: 30, units: [{ name: 'box', factor: 12, price: 30_000, barcode: null }] });
     const sooner = new Date(2025, 5, 1).getTime();
     const later = new Date(2025, 8, 1).getTime();
@@ -171,7 +171,7 @@ describe('voidSale on the sale’s own day and mode', () => {
     expect((await productBatches(p.id)).map((b) => b.qtyRemaining)).toEqual([0, 6]);
     await voidSale(sale.id, OWNER, 'x');
     expect(await stockOf(p)).toBe(30);
-    expect((await productBatches(p.id)).map((b) => b.qtyRemaining)).toEqual([10, 6]);
+    expect((await productBatches(p.id)).map((b) => b.qtyRemaining)).toEqual([10, 20]);
     expect(await voidMovements(sale.id)).toMatchObject([
       { type: 'return_in', qtyChange: 24, stockBefore: 6, stockAfter: 30, refType: 'void', note: `Void ${sale.code}`, createdBy: OWNER },
     ]);

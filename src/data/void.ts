@@ -70,6 +70,8 @@ interface ReturnRow {
   costTotal: Money;
   refundAmount: Money;
   refundMethod: PaymentMethod;
+  debtCut?: Money;
+  writeOffCut?: Money;
 }
 
 interface ReturnItemRow {
@@ -90,6 +92,9 @@ interface ReturnedPart {
   profit: Money;
   refund: Money;
   refundByMethod: Partial<Record<PaymentMethod, Money>>;
+  /** What the returns took off the debt or off the write-off instead of paying back. */
+  debtCut: Money;
+  writeOffCut: Money;
 }
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -103,6 +108,8 @@ async function returnedPartOf(saleId: RecordId, items: readonly SaleItem[]): Pro
     profit: 0,
     refund: 0,
     refundByMethod: {},
+    debtCut: 0,
+    writeOffCut: 0,
   };
   const returns = ((await storeDb.sale_returns.where('saleId').equals(saleId).toArray()) as ReturnRow[]).filter(
     (r) => r.deletedAt === null || r.deletedAt === undefined,
@@ -120,6 +127,8 @@ async function returnedPartOf(saleId: RecordId, items: readonly SaleItem[]): Pro
       part.profit += total;
     }
     part.refund += refund;
+    part.debtCut += num(r.debtCut);
+    part.writeOffCut += num(r.writeOffCut);
     part.refundByMethod[r.refundMethod] = (part.refundByMethod[r.refundMethod] ?? 0) + refund;
   }
   const rows = (await storeDb.sale_return_items
@@ -177,6 +186,18 @@ async function restock(sale: Sale, items: readonly SaleItem[], returned: Returne
 }
 
 /**
+ * A write-off was booked on its own day; what of it still stands (returns may have taken
+ * part of it back) leaves that day, so a voided sale weighs nothing on the profit.
+ */
+async function takeBackWriteOff(sale: Sale, returned: ReturnedPart): Promise<void> {
+  // `writeOffAmount` also holds what returns took off the debt, which was never booked as a write-off.
+  const standing = num(sale.writeOffAmount) - returned.debtCut - returned.writeOffCut;
+  if (!(standing > 0)) return;
+  const day = typeof sale.writtenOffAt === 'number' ? sale.writtenOffAt : sale.createdAt;
+  await addToDailySummary(dayKey(day), { writeOff: -standing }, isBusinessMode(sale.mode) ? sale.mode : null);
+}
+
+/**
  * The general void: the sale stays as a trace marked `void`, and everything it did that
  * its returns have not already undone is undone on its own day and in its own mode.
  * Joins a caller's transaction that covers `VOID_TABLES`.
@@ -221,6 +242,7 @@ export async function voidSale(saleId: RecordId, userId: RecordId, reason: strin
       byMethod,
     };
     await addToDailySummary(dayKey(sale.createdAt), delta, isBusinessMode(sale.mode) ? sale.mode : null);
+    await takeBackWriteOff(sale, returned);
 
     if (sale.customerId) {
       const customer = (await storeDb.customers.get(sale.customerId)) as Customer | undefined;

@@ -9,6 +9,7 @@ import { PageHeader } from '../app/nav/PageHeader';
 import { usePhotoUrl } from '../app/photo';
 import { roundHalfUp } from '../data/money';
 import { correctionBlockReason, type SaleCorrectionKind } from '../data/sale-correction';
+import { receivableRemaining } from '../data/sale-debt';
 import { CorrectionSheet } from './CorrectionSheet';
 import { PrintMethodSheet } from './PrintMethodSheet';
 import { lineDiscounts, receiptSavings } from './receipt';
@@ -78,7 +79,7 @@ function ReceiptPaper({ data, logoUrl, extra }: { data: ReceiptScreenData; logoU
           <PaperRule />
           <PaperRow label="HUTANG" value={sale.debtorName || '—'} />
           {sale.debtNote ? <div className="dg-receipt__item-note">{sale.debtNote}</div> : null}
-          <PaperRow label="Sisa hutang" value={formatMoney(sale.total - sale.paidTotal)} />
+          <PaperRow label="Sisa hutang" value={formatMoney(receivableRemaining(sale))} />
         </>
       ) : null}
       {sale.discountAmount > 0 ? <PaperRow tone="muted" label="Diskon" value={minus(sale.discountAmount)} /> : null}

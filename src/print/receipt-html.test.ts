@@ -104,6 +104,8 @@ describe('HTML receipt content', () => {
       'Terima kasih',
       'Barang yang sudah dibeli tidak dapat ditukar',
     ]);
+    const reduced = texts(buildReceiptHtml({ ...input, sale: { ...input.sale, writeOffAmount: 15_000 } }, 58));
+    expect(reduced).toContain('Sisa hutang | 5.000');
     const all = lines.join('\n');
     expect(all).not.toContain('Jatuh tempo');
     expect(all).not.toContain('catatan');

@@ -1,5 +1,6 @@
 // The receipt as a printable HTML page for the print dialog, sized to the paper.
 import { formatDateTime, formatMoney, formatQty } from '../app/format';
+import { receivableRemaining } from '../data/sale-debt';
 import { pixelCanvas } from '../platform/pixel-canvas';
 import type { PaperWidth } from './escpos';
 import type { LogoPicture } from './logo';
@@ -106,7 +107,7 @@ export function buildReceiptHtml(input: ReceiptInput, paperWidth: PaperWidth | n
   if (sale.isCredit === 1) {
     out.push(SEP, div('bold', 'CATATAN HUTANG'));
     out.push(row('Nama', present(sale.debtorName) ? sale.debtorName : '-'));
-    out.push(row('Sisa hutang', amount(num(sale.total) - num(sale.paidTotal))));
+    out.push(row('Sisa hutang', amount(receivableRemaining(sale))));
   }
 
   if (num(sale.pointsEarned) > 0) out.push(SEP, row('Poin didapat', sale.pointsEarned, 'row small'));

@@ -58,6 +58,10 @@ describe('WhatsApp receipt text', () => {
     ).split('\n');
     expect(lines.slice(-5, -2)).toEqual(['', '*HUTANG:* -', 'Sisa: Rp\u00a060.000']);
     expect(lines.join('\n')).not.toContain('Jatuh tempo');
+    const afterReturn = buildReceiptWhatsApp(
+      inputOf({ sale: { isCredit: 1, total: 100_000, paidTotal: 40_000, writeOffAmount: 30_000, changeAmount: 0 } }),
+    );
+    expect(afterReturn).toContain('Sisa: Rp\u00a030.000');
   });
 
   it.each<[string, string, string]>([

@@ -1,6 +1,7 @@
 // The receipt as WhatsApp text: bold between asterisks, the money block in a
 // monospaced block laid out for 32 columns.
 import { formatDateTime, formatMoney, formatQty } from '../app/format';
+import { receivableRemaining } from '../data/sale-debt';
 import { textLength } from './escpos';
 import { formatReceiptAmount, lineDiscounts, paymentPrintName, receiptSavings } from './receipt';
 import type { ReceiptInput } from './receipt.types';
@@ -59,7 +60,7 @@ export function buildReceiptWhatsApp(input: ReceiptInput): string {
   if (num(sale.pointsEarned) > 0) lines.push('', `Poin didapat: ${sale.pointsEarned}`);
   if (sale.isCredit === 1) {
     lines.push('', `*HUTANG:* ${present(sale.debtorName) ? sale.debtorName : '-'}`);
-    lines.push(`Sisa: ${formatMoney(num(sale.total) - num(sale.paidTotal))}`);
+    lines.push(`Sisa: ${formatMoney(receivableRemaining(sale))}`);
   }
   lines.push('', present(settings.receiptFooter) ? settings.receiptFooter : 'Terima kasih 🙏');
   return lines.join('\n');

@@ -289,6 +289,12 @@ describe('credit and points', () => {
     expect(named.some((l) => l.startsWith('Jatuh tempo'))).toBe(false);
   });
 
+  it('prints what is still owed once returns and a write-off took their part off', () => {
+    const sale = { isCredit: 1 as const, total: 100_000, paidTotal: 40_000, writeOffAmount: 30_000, changeAmount: 0 };
+    expect(lines(inputOf({ sale }))).toContain(r('Sisa hutang', '30.000'));
+    expect(lines(inputOf({ sale: { ...sale, writeOffAmount: 60_000 } }))).toContain(r('Sisa hutang', '0'));
+  });
+
   it('lists points earned and spent after a divider', () => {
     const printed = lines(inputOf({ sale: { pointsEarned: 2, pointsRedeemed: 10, pointsDiscount: 1_000, total: 24_000, changeAmount: 6_000 } }));
     const at = printed.indexOf(r('Poin didapat', '2'));

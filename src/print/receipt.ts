@@ -3,6 +3,7 @@
 import { formatDateTime, formatMoney, formatNumber, formatQty } from '../app/format';
 import { now } from '../data/clock';
 import { roundHalfUp, splitByWeights, type Money } from '../data/money';
+import { receivableRemaining } from '../data/sale-debt';
 import type { PrescriptionBlock } from '../data/sale.types';
 import { CHARS_PER_LINE, paperOf, ReceiptBuilder, textLength, type PaperWidth, type ReceiptCharSize } from './escpos';
 import { insertLogo, type LogoPicture } from './logo';
@@ -217,7 +218,7 @@ export function buildReceiptEscPos(input: ReceiptInput, paperWidth: PaperWidth =
   if (sale.isCredit === 1) {
     b.divider('=').bold(true).line('CATATAN HUTANG').bold(false);
     b.line(`Nama  : ${present(sale.debtorName) ? sale.debtorName : '-'}`);
-    b.row('Sisa hutang', amount(num(sale.total) - num(sale.paidTotal)));
+    b.row('Sisa hutang', amount(receivableRemaining(sale)));
     if (isNum(sale.dueDate)) b.line(`Jatuh tempo: ${formatDateTime(sale.dueDate).split(',')[0]}`);
     if (present(sale.debtNote)) b.wrap(sale.debtNote);
     b.divider('=');

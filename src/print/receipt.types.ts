@@ -22,6 +22,7 @@ export type ReceiptSale = Pick<
   | 'roundingAmount'
   | 'total'
   | 'paidTotal'
+  | 'writeOffAmount'
   | 'changeAmount'
   | 'isCredit'
   | 'debtorName'
