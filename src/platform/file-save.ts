@@ -72,9 +72,9 @@ const isCancel = (err: unknown): boolean =>
 export function createShellFileSaver(plugins: () => ShellFilePlugins): FileSaver {
   return {
     async save(name, blob) {
+      const { Filesystem, Share } = plugins();
       const path = shellFileName(name);
       const data = await blobToBase64(blob);
-      const { Filesystem, Share } = plugins();
       await Filesystem.writeFile({ path, data, directory: 'CACHE', recursive: true });
       const { uri } = await Filesystem.getUri({ path, directory: 'CACHE' });
       try {
