@@ -8,6 +8,7 @@ import { currentBusinessMode } from '../data/modes';
 import { roundQty, toRupiah } from '../data/money';
 import { isLive } from '../data/product-tables';
 import { createProduct } from '../data/product.repo';
+import { saveBlob } from '../platform/file-save';
 import { parseCsv, parseNumberText } from '../print/csv';
 import { isZipData, readXlsx, writeXlsx, XLSX_MIME, type SheetCell, type SheetPicture } from './xlsx';
 
@@ -357,6 +358,5 @@ export function buildImportTemplate(): Uint8Array {
 }
 
 export async function downloadImportTemplate(): Promise<void> {
-  const { saveBlob } = await import('../platform/file-save');
   await saveBlob(TEMPLATE_FILE_NAME, new Blob([buildImportTemplate() as Uint8Array<ArrayBuffer>], { type: XLSX_MIME }));
 }
