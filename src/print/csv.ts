@@ -1,6 +1,7 @@
 // Spreadsheet exports as CSV in the form spreadsheets set to Indonesian conventions open
 // directly (";" between fields, a byte-order mark, CR LF), a reader that detects the
 // separator, and a reader of numbers written with Indonesian or English grouping.
+import { now } from '../data/clock';
 import { saveBlob } from '../platform/file-save';
 
 export type CsvValue = string | number | null | undefined;
@@ -28,7 +29,7 @@ export function csvText(header: readonly CsvValue[], rows: readonly (readonly Cs
 }
 
 /** Store, report kind, optional suffix and the UTC date: "Warung-Maju-penjualan-2026-03-05.csv". */
-export function csvFileName(storeName: string, kind: string, suffix?: string, at: number = Date.now()): string {
+export function csvFileName(storeName: string, kind: string, suffix?: string, at: number = now()): string {
   const safe =
     String(storeName ?? '')
       .replace(/[^A-Za-z0-9_\s-]/g, '')
