@@ -16,7 +16,7 @@ export const SCREENS = {
   PaymentPage: lazyScreen(() => import('../../cashier/PaymentPage')),
   ReceiptPage: lazyScreen(() => import('../../print/ReceiptPage')),
   ProductsPage: lazyScreen(() => import('../../catalog/ProductsPage')),
-  ImportPage: later(),
+  ImportPage: lazyScreen(() => import('../../catalog/ImportPage')),
   ProductFormPage: lazyScreen(() => import('../../catalog/ProductFormPage')),
   SalesHistoryPage: lazyScreen(() => import('../../cashier/SalesHistoryPage')),
   NotificationsPage: later(),
