@@ -1,7 +1,7 @@
 // Bars that a screen keeps at the bottom (a sticky footer, the cart bar) tell the page how
 // far up from the bottom edge they reach, as --dg-bar-lift on <html>: toasts sit above
 // that line and focused fields scroll clear of it.
-import { useCallback, type RefCallback } from 'react';
+import { createElement, useCallback, type ReactNode, type RefCallback } from 'react';
 
 export const BAR_LIFT_VAR = '--dg-bar-lift';
 
@@ -66,4 +66,9 @@ export function watchBottomBar(el: HTMLElement): () => void {
 /** A ref for the bar element of a screen. */
 export function useBottomBar<T extends HTMLElement>(): RefCallback<T> {
   return useCallback((el: T | null) => (el ? watchBottomBar(el) : undefined), []);
+}
+
+/** A plain block registered as a bottom bar, for screens that need no ref of their own. */
+export function BottomBar({ className, children }: { className: string; children: ReactNode }) {
+  return createElement('div', { className, ref: useBottomBar<HTMLDivElement>() }, children);
 }
