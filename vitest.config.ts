@@ -9,7 +9,7 @@ export default defineConfig({
     globals: true,
     environment: 'node',
     env: { TZ: 'Asia/Jakarta' },
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['./src/test/setup.ts'],
     restoreMocks: true,
   },

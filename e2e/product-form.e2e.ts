@@ -126,6 +126,31 @@ describe('product form', () => {
     await context.close();
   });
 
+  it('a carton without a name is refused on its row; its prefilled price follows its content', async () => {
+    const { context, page, errors } = await openNewProductForm();
+    await fillRequired(page, 'Air Mineral 600 ml Karton', 'AIR-01');
+    await page.getByLabel('Harga Jual').fill('4.000');
+    await page.getByRole('button', { name: 'Tambah Satuan' }).click();
+    const box = page.locator('[data-extra-unit="1"]');
+    expect(await box.getByLabel('Harga per satuan').inputValue()).toBe('48.000');
+    await box.getByLabel('Isi (pcs)').fill('24');
+    expect(await box.getByLabel('Harga per satuan').inputValue()).toBe('96.000');
+
+    await page.getByRole('button', { name: 'Tambah Produk' }).click();
+    await box.getByRole('alert').filter({ hasText: 'Nama satuan wajib diisi, atau hapus satuan ini.' }).waitFor();
+    expect(page.url()).toMatch(/\/produk\/baru$/);
+    expect(await storedProduct(page, 'Air Mineral 600 ml Karton')).toBeUndefined();
+
+    await box.getByLabel('Nama satuan').fill('dus');
+    await page.getByRole('button', { name: 'Tambah Produk' }).click();
+    await toast(page, 'Produk ditambahkan').waitFor();
+    expect((await storedProduct(page, 'Air Mineral 600 ml Karton'))?.units).toEqual([
+      { name: 'dus', factor: 24, price: 96000, barcode: null },
+    ]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('stores a price typed as "15.000" as fifteen thousand rupiah', async () => {
     const { context, page, errors } = await openNewProductForm();
     await fillRequired(page, 'Beras Pandan 1 kg', 'BRS-01');

@@ -2,6 +2,7 @@ import { ShoppingCart } from 'lucide-react';
 import { formatMoney, formatQty } from '../app/format';
 import { useCart, useCartTotals } from '../data/cart.store';
 import { roundQty } from '../data/money';
+import { useBottomBar } from '../app/nav/bottom-bar';
 
 export interface CartBarProps {
   onOpen: () => void;
@@ -11,10 +12,11 @@ export interface CartBarProps {
 export function CartBar({ onOpen }: CartBarProps) {
   const lines = useCart((s) => s.lines);
   const { total } = useCartTotals();
+  const barRef = useBottomBar<HTMLButtonElement>();
   if (lines.length === 0) return null;
   const count = roundQty(lines.reduce((sum, l) => sum + l.qty, 0));
   return (
-    <button type="button" className="dg-kasir-cartbar" onClick={onOpen}>
+    <button type="button" className="dg-kasir-cartbar" onClick={onOpen} ref={barRef}>
       <span className="dg-kasir-cartbar__count">
         <strong className="dg-num">{formatQty(count)}</strong> item di keranjang
       </span>

@@ -2,6 +2,7 @@ import { Minus, Pause, Pencil, Plus, ShoppingCart, Trash2, X } from 'lucide-reac
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { BottomSheet, Button, ConfirmDialog, cx, IconButton } from '../app/kit';
+import { useBottomBar } from '../app/nav/bottom-bar';
 import { toast } from '../app/toast';
 import { formatMoney, formatQty } from '../app/format';
 import { cartLineLimit, useCart, useCartTotals } from '../data/cart.store';
@@ -57,6 +58,8 @@ export function CartPanel({ variant = 'sheet', open, onClose }: CartPanelProps) 
   const [editingKey, setEditingKey] = useState<string | null>(null);
   const [holding, setHolding] = useState(false);
   const refs: CartRefs = { wo, bb, doc };
+  const panelFooterRef = useBottomBar<HTMLDivElement>();
+  const empty = lines.length === 0;
   const editing = editingKey ? (lines.find((l) => l.key === editingKey) ?? null) : null;
 
   const ask = (title: string, run: () => void, always = false) => {
@@ -118,19 +121,27 @@ export function CartPanel({ variant = 'sheet', open, onClose }: CartPanelProps) 
     );
 
   const footer = (
-    <div className="dg-kasir-cart__footer">
+    <div className="dg-kasir-cart__footer" ref={variant === 'panel' ? panelFooterRef : undefined}>
       <div className="dg-kasir-cart__total">
         <span>TOTAL</span>
         <strong className="dg-num">{formatMoney(totals.total)}</strong>
       </div>
       <div className="dg-kasir-cart__buttons">
-        <Button variant="outline" size="lg" className="dg-kasir-cart__hold" icon={<Pause size={18} />} onClick={() => setHolding(true)}>
+        <Button
+          variant="outline"
+          size="lg"
+          className="dg-kasir-cart__hold"
+          icon={<Pause size={18} />}
+          disabled={empty}
+          onClick={() => setHolding(true)}
+        >
           Tahan
         </Button>
         <Button
           variant="money"
           size="lg"
           className="dg-kasir-cart__pay"
+          disabled={empty}
           onClick={() => {
             onClose();
             void navigate('/kasir/bayar');

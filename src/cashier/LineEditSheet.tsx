@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { BottomSheet, Button, Chip, ChipRow, Row, TextField } from '../app/kit';
+import { BottomSheet, Button, Chip, ChipRow, MoneyField, Row, TextField } from '../app/kit';
 import { formatMoney } from '../app/format';
 import type { CartLine } from '../data/cart.types';
 import type { Money } from '../data/money';
@@ -73,16 +73,26 @@ export function LineEditSheet({ line, onSave, onClose }: LineEditSheetProps) {
               </Chip>
             ))}
           </ChipRow>
-          <TextField
-            aria-label="Jumlah diskon"
-            numeric
-            inputMode="numeric"
-            placeholder="0"
-            leading={current.kind === 'percent' ? '%' : 'Rp'}
-            value={current.amount}
-            onChange={(e) => patch({ amount: digitsOnly(e.target.value) })}
-            error={amounts.exceeds ? 'Diskon melebihi harga barang' : undefined}
-          />
+          {current.kind === 'percent' ? (
+            <TextField
+              aria-label="Jumlah diskon"
+              numeric
+              inputMode="numeric"
+              placeholder="0"
+              leading="%"
+              value={current.amount}
+              onChange={(e) => patch({ amount: digitsOnly(e.target.value) })}
+              error={amounts.exceeds ? 'Diskon melebihi harga barang' : undefined}
+            />
+          ) : (
+            <MoneyField
+              aria-label="Jumlah diskon"
+              placeholder="0"
+              value={Number(digitsOnly(current.amount) || '0')}
+              onChange={(v) => patch({ amount: v > 0 ? String(v) : '' })}
+              error={amounts.exceeds ? 'Diskon melebihi harga barang' : undefined}
+            />
+          )}
           <div className="dg-kasir-lineedit__sum">
             <Row label="Harga × jumlah" value={formatMoney(amounts.gross)} />
             {amounts.discount > 0 ? <Row label="Diskon" value={`−${formatMoney(amounts.discount)}`} tone="down" /> : null}

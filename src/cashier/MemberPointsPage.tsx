@@ -13,6 +13,7 @@ import type { Customer } from '../data/people.types';
 import { getStoreSettings, saveSettings } from '../data/settings';
 import { StatCard } from '../reports/StatCard';
 import { changeMemberPoints, listLoyaltyMembers, memberPointHistory, registerMember, updateMember } from './member.repo';
+import { BottomBar } from '../app/nav/bottom-bar';
 import './member-points.css';
 
 const SAVE_FAILED = 'Gagal menyimpan';
@@ -315,11 +316,11 @@ export default function MemberPointsPage() {
             })}
           </Card>
         )}
-        <div className="dg-members__fab">
+        <BottomBar className="dg-members__fab">
           <Button block size="lg" icon={<Plus />} onClick={() => setFormOpen(true)}>
             Tambah Member
           </Button>
-        </div>
+        </BottomBar>
       </div>
       <MemberFormSheet
         open={formOpen}

@@ -10,6 +10,7 @@ import { customerHistory } from '../data/sales.queries';
 import { deleteCustomer, listCustomers, type Customer } from '../data/customer.repo';
 import { deleteSupplier, listSuppliers, saveSupplier, type Supplier } from '../data/supplier.repo';
 import { saveCustomerRecord } from './partners.repo';
+import { BottomBar } from '../app/nav/bottom-bar';
 import './partners.css';
 
 const SAVE_FAILED = 'Gagal menyimpan.';
@@ -23,11 +24,11 @@ type FormTarget<T> = null | 'new' | T;
 
 export function FloatingAddButton({ children, onPress }: { children: ReactNode; onPress: () => void }) {
   return (
-    <div className="dg-partners__fab">
+    <BottomBar className="dg-partners__fab">
       <Button block size="lg" icon={<Plus />} onClick={onPress}>
         {children}
       </Button>
-    </div>
+    </BottomBar>
   );
 }
 

@@ -108,6 +108,21 @@ describe('PaymentPage', () => {
     await waitFor(() => expect(finish().textContent).toMatch(/^Kurang Rp.?23\.000$/));
   });
 
+  it('takes typed cash in its field alongside the keypad, below a billion only', async () => {
+    await cartOf(25_000);
+    openScreen();
+    const cash = await screen.findByRole('textbox', { name: 'Uang Diterima' });
+    expect(cash).toHaveProperty('inputMode', 'none');
+    fireEvent.change(cash, { target: { value: '30000' } });
+    expect(cash).toHaveProperty('value', '30.000');
+    await waitFor(() => expect(finish().textContent).toBe('Selesaikan Transaksi'));
+    expect(screen.getByTestId('change').textContent).toMatch(/^Rp.?5\.000$/);
+    fireEvent.change(cash, { target: { value: '1.000.000.000' } });
+    expect(cash).toHaveProperty('value', '30.000');
+    fireEvent.click(screen.getByRole('button', { name: 'Hapus satu angka' }));
+    expect(cash).toHaveProperty('value', '3.000');
+  });
+
   it('shows a refusal, keeps the cart and lets the cashier try again', async () => {
     await cartOf(25_000);
     const doc = { kind: 'sv' as const, id: 'SV1', code: 'SV-1', label: 'Servis SV-1', customerName: 'Budi' };

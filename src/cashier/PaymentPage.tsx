@@ -4,7 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Navigate, useNavigate } from 'react-router';
 import { currentUserId } from '../app/access/session';
 import { formatMoney, formatNumber } from '../app/format';
-import { Button, Card, cx, PaperPanel, PaperRow, TextField } from '../app/kit';
+import { Button, Card, cx, MoneyField, PaperPanel, PaperRow, TextField } from '../app/kit';
+import { useBottomBar } from '../app/nav/bottom-bar';
 import { PageHeader } from '../app/nav/PageHeader';
 import { QrisPayPanel } from '../app/photo/QrisPayPanel';
 import { toast } from '../app/toast';
@@ -29,6 +30,7 @@ import {
   payFigures,
   pressTenderKey,
   quickCashChips,
+  TENDER_LIMIT,
   type DueDays,
 } from './payment';
 import './payment.css';
@@ -75,6 +77,7 @@ export default function PaymentPage() {
   const [downPayment, setDownPayment] = useState(0);
   const [dueDays, setDueDays] = useState<DueDays>(7);
   const [prescription, setPrescription] = useState<PrescriptionBlock>(emptySalePrescription);
+  const footerRef = useBottomBar<HTMLElement>();
 
   const settings = useLive(() => getStoreSettings(), []);
   const record = useLive(() => getCustomer(cart.customerId), [cart.customerId]);
@@ -254,12 +257,20 @@ export default function PaymentPage() {
             </Button>
           ) : null}
         </div>
-        {cart.discountType ? (
+        {cart.discountType === 'amount' ? (
+          <MoneyField
+            aria-label="Diskon transaksi"
+            placeholder="0"
+            value={cart.discountValue}
+            onChange={(v) => cart.setDiscount('amount', v)}
+            hint={amounts.discountAmount > 0 ? 'Potongan ' + formatMoney(amounts.discountAmount) : undefined}
+          />
+        ) : cart.discountType ? (
           <TextField
             aria-label="Diskon transaksi"
             inputMode="numeric"
             numeric
-            leading={cart.discountType === 'percent' ? '%' : 'Rp'}
+            leading="%"
             placeholder="0"
             value={discount}
             onChange={(e) => typeDiscount(e.target.value)}
@@ -278,13 +289,11 @@ export default function PaymentPage() {
               hint="Wajib diisi — ini satu-satunya cara menagih nanti."
             />
             <TextField label="Keterangan" placeholder="Bayar setelah gajian" value={debtNote} onChange={(e) => setDebtNote(e.target.value)} />
-            <TextField
+            <MoneyField
               label="Uang Muka"
-              inputMode="numeric"
-              numeric
               placeholder="0"
-              value={downPayment > 0 ? String(downPayment) : ''}
-              onChange={(e) => setDownPayment(Number(digitsOnly(e.target.value) || '0'))}
+              value={downPayment}
+              onChange={setDownPayment}
               hint={
                 downPayment > 0
                   ? 'Sisa hutang ' + formatMoney(Math.max(0, bill - downPayment))
@@ -306,10 +315,21 @@ export default function PaymentPage() {
           </div>
         ) : method === 'cash' ? (
           <div className="dg-pay__cash">
-            <h2 className="dg-pay__heading">Uang Diterima</h2>
-            <div className="dg-pay__tendered dg-num" data-testid="tendered">
-              {formatMoney(tendered)}
-            </div>
+            <h2 className="dg-pay__heading" id="dg-pay-tendered-label">
+              Uang Diterima
+            </h2>
+            {/* Typed digits land here on a keyboard; on a touch screen the keypad below fills it. */}
+            <MoneyField
+              className="dg-pay__tendered"
+              data-testid="tendered"
+              aria-labelledby="dg-pay-tendered-label"
+              inputMode="none"
+              placeholder="0"
+              value={tendered}
+              onChange={(v) => {
+                if (v < TENDER_LIMIT) setTendered(v);
+              }}
+            />
             <div className="dg-pay__chips">
               <Button variant="soft" size="sm" onClick={() => setTendered(bill)}>
                 Uang pas
@@ -346,7 +366,7 @@ export default function PaymentPage() {
         )}
       </div>
 
-      <footer className="dg-pay__footer">
+      <footer className="dg-pay__footer" ref={footerRef}>
         {method === 'cash' ? (
           <div className="dg-pay__change">
             <span>Kembalian</span>

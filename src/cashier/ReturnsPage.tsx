@@ -17,6 +17,7 @@ import {
   TextField,
   ToggleRow,
 } from '../app/kit';
+import { useBottomBar } from '../app/nav/bottom-bar';
 import { PageHeader } from '../app/nav/PageHeader';
 import { toast } from '../app/toast';
 import type { RecordId } from '../data/id';
@@ -159,6 +160,7 @@ export function ReturnFormPage() {
   const [restock, setRestock] = useState(true);
   const [method, setMethod] = useState<RefundMethod>('cash');
   const [saving, setSaving] = useState(false);
+  const barRef = useBottomBar<HTMLDivElement>();
 
   if (data === undefined || data === null) {
     return (
@@ -264,7 +266,7 @@ export function ReturnFormPage() {
             Barang tidak dikembalikan ke rak, jadi modalnya dicatat sebagai kerugian di laporan.
           </p>
         )}
-        <div className="dg-returns__bar">
+        <div className="dg-returns__bar" ref={barRef}>
           <div className="dg-returns__total">
             <span>Dikembalikan</span>
             <strong className="dg-tone-down dg-num" data-testid="return-refund">

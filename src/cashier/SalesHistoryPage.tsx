@@ -14,6 +14,25 @@ import './history.css';
 const PAGE = 30;
 const receiptPath = (id: string) => `/kasir/struk/${id}`;
 
+/** The code, free to wrap after each slash on a narrow phone but never cut. */
+function WholeCode({ code }: { code: string }) {
+  const parts = code.split('/');
+  return (
+    <span className="dg-history__code">
+      {parts.map((part, i) => (
+        <span key={i}>
+          {part}
+          {i < parts.length - 1 ? (
+            <>
+              /<wbr />
+            </>
+          ) : null}
+        </span>
+      ))}
+    </span>
+  );
+}
+
 const STATUS_CHIPS: ReadonlyArray<{ value: SalesHistoryStatus; label: string }> = [
   { value: 'all', label: 'Semua' },
   { value: 'active', label: 'Berhasil' },
@@ -157,7 +176,7 @@ export default function SalesHistoryPage() {
                         <Receipt size={18} />
                       </IconChip>
                     }
-                    title={sale.code}
+                    title={<WholeCode code={sale.code} />}
                     subtitle={`${formatDateTime(sale.createdAt)} · ${cashierName}${method ? ` · ${SALE_METHOD_LABEL[method]}` : ''}`}
                     value={<span className={voided ? 'dg-history__void' : undefined}>{formatMoney(sale.total)}</span>}
                     valueSub={voided ? <Badge tone="down">BATAL</Badge> : `${sale.itemCount} item`}

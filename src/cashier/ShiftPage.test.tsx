@@ -100,6 +100,17 @@ describe('ShiftPage', () => {
     expect(history.textContent).toContain('Rp\u00A0105.000');
   });
 
+  it('shows the counted cash grouped, and an emptied count closes nothing', async () => {
+    await openShift({ userId: 'KASIR1', userName: 'Kasir', openingCash: 100_000 });
+    openScreen();
+    await screen.findByText('KAS SEHARUSNYA');
+    typeInto('Uang Fisik di Laci', '95000');
+    expect(screen.getByLabelText('Uang Fisik di Laci')).toHaveProperty('value', '95.000');
+    typeInto('Uang Fisik di Laci', '');
+    expect(screen.queryByTestId('shift-difference')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Tutup Shift' })).toHaveProperty('disabled', true);
+  });
+
   it('shows a shortage as "Kas kurang"', async () => {
     await openShift({ userId: 'KASIR1', userName: 'Kasir', openingCash: 100_000 });
     openScreen();

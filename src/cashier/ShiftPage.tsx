@@ -3,10 +3,10 @@ import { Banknote, Check } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { currentUserId, useRole, useSession } from '../app/access/session';
 import { formatDateTime, formatMoney, formatNumber, formatRelativeTime } from '../app/format';
-import { Badge, Button, Card, IconChip, ListRow, PaperPanel, PaperRow, PaperRule, SectionHeader, TextField } from '../app/kit';
+import { Badge, Button, Card, IconChip, ListRow, MoneyField, PaperPanel, PaperRow, PaperRule, SectionHeader, TextField } from '../app/kit';
+import { useBottomBar } from '../app/nav/bottom-bar';
 import { PageHeader } from '../app/nav/PageHeader';
 import { toast } from '../app/toast';
-import { toRupiah } from '../data/money';
 import {
   closeShift,
   currentOpenShift,
@@ -20,29 +20,12 @@ import {
 import './history.css';
 
 const MINUS = '\u2212';
-const digitsOnly = (text: string) => text.replace(/\D/g, '');
 const messageOf = (err: unknown, fallback: string) => (err instanceof Error && err.message ? err.message : fallback);
 const signedMoney = (amount: number) => (amount > 0 ? `+${formatMoney(amount)}` : formatMoney(amount));
 
-function DrawerAmountField(props: { label: string; hint: string; value: string; onChange: (v: string) => void }) {
-  return (
-    <TextField
-      label={props.label}
-      hint={props.hint}
-      inputMode="numeric"
-      autoComplete="off"
-      numeric
-      placeholder="0"
-      leading={<span className="dg-field__currency">Rp</span>}
-      value={props.value}
-      onChange={(e) => props.onChange(digitsOnly(e.target.value))}
-    />
-  );
-}
-
 function OpenShiftPanel() {
   const role = useRole();
-  const [cash, setCash] = useState('');
+  const [cash, setCash] = useState(0);
   const [busy, setBusy] = useState(false);
   // A second tap lands before the disabled button re-renders.
   const working = useRef(false);
@@ -52,7 +35,7 @@ function OpenShiftPanel() {
     working.current = true;
     setBusy(true);
     try {
-      await openShift({ userId: currentUserId(), userName: role === 'owner' ? 'Pemilik' : 'Kasir', openingCash: toRupiah(cash) });
+      await openShift({ userId: currentUserId(), userName: role === 'owner' ? 'Pemilik' : 'Kasir', openingCash: cash });
       toast.success('Shift dibuka');
     } catch (err) {
       toast.error(messageOf(err, SHIFT_OPEN_FAILED));
@@ -66,9 +49,10 @@ function OpenShiftPanel() {
     <Card padded className="dg-shift__card">
       <h2 className="dg-shift__title">Buka Shift</h2>
       <p className="dg-shift__lead">Catat uang yang sudah ada di laci sebagai modal awal.</p>
-      <DrawerAmountField
+      <MoneyField
         label="Modal Awal di Laci"
         hint="Uang kembalian yang disiapkan sebelum toko buka. Boleh nol."
+        placeholder="0"
         value={cash}
         onChange={setCash}
       />
@@ -82,29 +66,31 @@ function OpenShiftPanel() {
 function CloseShiftPanel({ shift }: { shift: Shift }) {
   // Live: a sale, expense, instalment or refund made meanwhile changes the statement.
   const summary = useLive(() => shiftSummary(shift), [shift]);
-  const [counted, setCounted] = useState('');
+  // null until the cashier has typed the count: an empty drawer is counted as 0, not skipped.
+  const [counted, setCounted] = useState<number | null>(null);
   const [note, setNote] = useState('');
   const [busy, setBusy] = useState(false);
   const working = useRef(false);
   const unprotected = useSession((s) => s.unprotected);
   const signedIn = useSession((s) => s.user !== null);
+  const barRef = useBottomBar<HTMLDivElement>();
 
   if (!summary || summary.shift.id !== shift.id) return null;
 
-  const difference = counted === '' ? null : toRupiah(counted) - summary.expectedCash;
+  const difference = counted === null ? null : counted - summary.expectedCash;
 
   const close = async () => {
-    if (working.current || counted === '') return;
+    if (working.current || counted === null) return;
     working.current = true;
     setBusy(true);
     try {
-      const result = await closeShift({ shiftId: shift.id, actualCash: toRupiah(counted), note });
+      const result = await closeShift({ shiftId: shift.id, actualCash: counted, note });
       let message =
         result.difference === 0 ? 'Shift ditutup — kas cocok' : `Shift ditutup — selisih ${formatMoney(result.difference)}`;
       // The next cashier meets the lock screen.
       const handOver = signedIn && !unprotected;
       if (handOver) message += '. Silakan kasir berikutnya masuk.';
-      setCounted('');
+      setCounted(null);
       setNote('');
       toast.success(message);
       if (handOver) useSession.getState().signOut();
@@ -142,9 +128,11 @@ function CloseShiftPanel({ shift }: { shift: Shift }) {
         <PaperRow emphasis label="KAS SEHARUSNYA" value={formatNumber(summary.expectedCash)} />
       </PaperPanel>
       <Card padded className="dg-shift__card">
-        <DrawerAmountField
+        <MoneyField
+          nullable
           label="Uang Fisik di Laci"
           hint="Hitung semua uang di laci, lalu masukkan totalnya."
+          placeholder="0"
           value={counted}
           onChange={setCounted}
         />
@@ -162,9 +150,6 @@ function CloseShiftPanel({ shift }: { shift: Shift }) {
             onChange={(e) => setNote(e.target.value)}
           />
         )}
-        <Button block size="lg" variant="money" loading={busy} disabled={busy || counted === ''} onClick={close}>
-          Tutup Shift
-        </Button>
       </Card>
       {(summary.nonCashSales > 0 || summary.creditSales > 0) && (
         <Card padded className="dg-shift__card">
@@ -173,6 +158,11 @@ function CloseShiftPanel({ shift }: { shift: Shift }) {
           {summary.creditSales > 0 && <ListRow title="Hutang belum dibayar" value={formatMoney(summary.creditSales)} />}
         </Card>
       )}
+      <div className="dg-shift__bar" ref={barRef}>
+        <Button block size="lg" variant="money" loading={busy} disabled={busy || counted === null} onClick={close}>
+          Tutup Shift
+        </Button>
+      </div>
     </>
   );
 }

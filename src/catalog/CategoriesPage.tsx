@@ -2,6 +2,7 @@ import { useLive } from '../app/live';
 import { LayoutGrid, Pill, Plus, Trash2 } from 'lucide-react';
 import { useState } from 'react';
 import { BottomSheet, Button, Card, ConfirmDialog, EmptyState, IconButton, IconChip, TextField, type Accent } from '../app/kit';
+import { BottomBar } from '../app/nav/bottom-bar';
 import { PageHeader } from '../app/nav/PageHeader';
 import { useBusinessType } from '../app/theme';
 import { toast } from '../app/toast';
@@ -114,11 +115,11 @@ export default function CategoriesPage() {
                 );
               })}
             </Card>
-            <div className="dg-categories__fab">
+            <BottomBar className="dg-categories__fab">
               <Button block size="lg" icon={<Plus />} onClick={() => setSheet({ kind: 'new' })}>
                 Tambah Kategori
               </Button>
-            </div>
+            </BottomBar>
           </>
         )}
       </div>

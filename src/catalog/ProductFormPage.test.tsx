@@ -84,7 +84,8 @@ describe('new product', () => {
         { minQty: 12, price: 13500 },
         { minQty: 24, price: 13500 },
       ],
-      units: [{ name: 'dus', factor: 24, price: 180000, barcode: null }],
+      // the price was only filled in from the selling price, so it followed the content of 24
+      units: [{ name: 'dus', factor: 24, price: 360000, barcode: null }],
     });
     const moves = await storeDb.stock_movements.toArray();
     expect(moves.map((m) => [m.type, m.qtyChange])).toEqual([['initial', 0.5]]);
@@ -113,6 +114,82 @@ describe('new product', () => {
     openScreen('/produk/baru');
     await user.selectOptions(await screen.findByLabelText('Golongan obat'), 'keras');
     expect(screen.getByText(/Wajib resep: kasir harus mengisi/)).toBeInTheDocument();
+  });
+});
+
+describe('extra units', () => {
+  const boxOf = (n: number) => document.querySelector(`[data-extra-unit="${n}"]`) as HTMLElement;
+  const valueOf = (el: HTMLElement) => (el as HTMLInputElement).value;
+
+  async function newProduct(user: ReturnType<typeof userEvent.setup>, sellPrice: string) {
+    const router = openScreen('/produk/baru');
+    await user.type(await screen.findByLabelText(/Nama Produk/), 'Air Mineral');
+    await user.type(screen.getByLabelText(/SKU \/ Kode/), 'AM-1');
+    await user.type(screen.getByLabelText('Harga Jual'), sellPrice);
+    return router;
+  }
+
+  it('refuses a unit with a content and a price but no name, on its row, and saves nothing', async () => {
+    const user = userEvent.setup();
+    const router = await newProduct(user, '3000');
+    await user.click(screen.getByRole('button', { name: 'Tambah Satuan' }));
+    await user.click(screen.getByRole('button', { name: 'Tambah Produk' }));
+
+    const name = within(boxOf(1)).getByLabelText('Nama satuan');
+    expect(await within(boxOf(1)).findByRole('alert')).toHaveTextContent('Nama satuan wajib diisi, atau hapus satuan ini.');
+    expect(name).toHaveAttribute('aria-invalid', 'true');
+    await waitFor(() => expect(document.activeElement).toBe(name));
+    expect(router.state.location.pathname).toBe('/produk/baru');
+    expect(toasts()).toEqual([]);
+    expect(await storeDb.products.count()).toBe(0);
+
+    await user.type(name, 'dus');
+    expect(within(boxOf(1)).queryByRole('alert')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Tambah Produk' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/produk'));
+    const [stored] = await storeDb.products.toArray();
+    expect(stored.units).toEqual([{ name: 'dus', factor: 12, price: 36000, barcode: null }]);
+  });
+
+  it('lets an emptied row go without a word, as it holds no unit', async () => {
+    const user = userEvent.setup();
+    const router = await newProduct(user, '3000');
+    await user.click(screen.getByRole('button', { name: 'Tambah Satuan' }));
+    await user.clear(within(boxOf(1)).getByLabelText('Isi (pcs)'));
+    await user.clear(within(boxOf(1)).getByLabelText('Harga per satuan'));
+    await user.click(screen.getByRole('button', { name: 'Tambah Produk' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/produk'));
+    expect((await storeDb.products.toArray())[0].units).toEqual([]);
+  });
+
+  it('moves a prefilled price with every content typed, and leaves a typed price alone', async () => {
+    const user = userEvent.setup();
+    await newProduct(user, '3000');
+    await user.click(screen.getByRole('button', { name: 'Tambah Satuan' }));
+    const factor = within(boxOf(1)).getByLabelText('Isi (pcs)');
+    const price = within(boxOf(1)).getByLabelText('Harga per satuan');
+    expect(valueOf(price)).toBe('36.000');
+    await user.clear(factor);
+    await user.type(factor, '24');
+    expect(valueOf(price)).toBe('72.000');
+    expect(text(boxOf(1))).toContain('Setara Rp 3.000 per pcs');
+
+    await user.clear(price);
+    await user.type(price, '65000');
+    await user.clear(factor);
+    await user.type(factor, '20');
+    expect(valueOf(price)).toBe('65.000');
+    expect(text(boxOf(1))).toContain('Setara Rp 3.250 per pcs');
+  });
+
+  it('keeps the stored price of an existing unit when its content changes', async () => {
+    const user = userEvent.setup();
+    const id = await seed({ units: [{ name: 'dus', factor: 12, price: 42000, barcode: null }] });
+    openScreen(`/produk/${id}`);
+    const factor = await screen.findByLabelText('Isi (pcs)');
+    await user.clear(factor);
+    await user.type(factor, '24');
+    expect(valueOf(within(boxOf(1)).getByLabelText('Harga per dus'))).toBe('42.000');
   });
 });
 

@@ -5,6 +5,7 @@ import { Controller, useForm } from 'react-hook-form';
 import { useNavigate, useParams } from 'react-router';
 import { currentUserId, useRole } from '../app/access/session';
 import { Button, ConfirmDialog, IconButton, MoneyField, SectionCard, TextField, ToggleRow } from '../app/kit';
+import { useBottomBar } from '../app/nav/bottom-bar';
 import { PageHeader } from '../app/nav/PageHeader';
 import { PhotoField } from '../app/photo/PhotoField';
 import { toast } from '../app/toast';
@@ -13,11 +14,12 @@ import { createProduct, deleteProduct, getProduct, toggleFavorite, updateProduct
 import type { PriceTier, Product, ProductUnit } from '../data/product.types';
 import { getStoreSettings } from '../data/settings';
 import { DrugSection } from './product-form/DrugSection';
-import { ExtraUnitEditor } from './product-form/ExtraUnitEditor';
+import { ExtraUnitEditor, extraUnitNameId } from './product-form/ExtraUnitEditor';
 import { FavoriteButton } from './product-form/FavoriteButton';
 import { PriceTierEditor } from './product-form/PriceTierEditor';
 import {
   PRODUCT_FORM_DEFAULTS,
+  extraUnitProblem,
   marginLine,
   parseMoneyText,
   productFormResolver,
@@ -69,6 +71,9 @@ export default function ProductFormPage() {
   const [trackChoice, setTrackChoice] = useState<boolean | null>(null);
   const [drug, setDrug] = useState<DrugFields>(NO_DRUG);
   const [deleteOpen, setDeleteOpen] = useState(false);
+  // Refusals of extra units show once a save was tried, then follow the typing.
+  const [unitsChecked, setUnitsChecked] = useState(false);
+  const barRef = useBottomBar<HTMLDivElement>();
 
   useEffect(() => {
     if (!product) return;
@@ -91,6 +96,11 @@ export default function ProductFormPage() {
   const loaded = editing && product;
 
   const submit = handleSubmit(async (data) => {
+    const refused = units.findIndex((u) => extraUnitProblem(u) !== null);
+    if (refused >= 0) {
+      document.getElementById(extraUnitNameId(refused))?.focus();
+      return;
+    }
     const extras: ProductFormExtras = { photoId, priceTiers, units, trackStock, ...drug };
     try {
       if (editing) {
@@ -105,6 +115,12 @@ export default function ProductFormPage() {
       toast.error(messageOf(err, 'Produk gagal disimpan'));
     }
   });
+
+  const save = (e?: { preventDefault(): void }) => {
+    e?.preventDefault();
+    setUnitsChecked(true);
+    void submit();
+  };
 
   const onToggleFavorite = async () => {
     if (!productId) return;
@@ -146,7 +162,7 @@ export default function ProductFormPage() {
           ) : undefined
         }
       />
-      <form className="dg-pform" noValidate onSubmit={(e) => void submit(e)}>
+      <form className="dg-pform" noValidate onSubmit={save}>
         <section className="dg-card dg-card--padded dg-pform__card">
           <PhotoField fileId={photoId} onChange={setPhotoId} />
           {loaded ? <FavoriteButton favorite={product.isFavorite === 1} onToggle={() => void onToggleFavorite()} /> : null}
@@ -226,7 +242,7 @@ export default function ProductFormPage() {
         </SectionCard>
 
         <PriceTierEditor tiers={priceTiers} onChange={setPriceTiers} sellPrice={sellPrice} unit={unit} />
-        <ExtraUnitEditor units={units} onChange={setUnits} sellPrice={sellPrice} unit={unit} />
+        <ExtraUnitEditor units={units} onChange={setUnits} sellPrice={sellPrice} unit={unit} showProblems={unitsChecked} />
 
         {showDrug ? <DrugSection {...drug} onChange={(next) => setDrug((d) => ({ ...d, ...next }))} /> : null}
 
@@ -257,8 +273,8 @@ export default function ProductFormPage() {
           </div>
         </SectionCard>
 
-        <div className="dg-pform__bar">
-          <Button variant="primary" size="lg" block loading={formState.isSubmitting} onClick={() => void submit()}>
+        <div className="dg-pform__bar" ref={barRef}>
+          <Button variant="primary" size="lg" block loading={formState.isSubmitting} onClick={() => save()}>
             {editing ? 'Simpan Perubahan' : 'Tambah Produk'}
           </Button>
         </div>

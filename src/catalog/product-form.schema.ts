@@ -215,3 +215,21 @@ export function unitEquivalentLine(sellPrice: Money, extra: ProductUnit, unit: s
 export function newExtraUnit(sellPrice: Money): ProductUnit {
   return { name: '', factor: 12, price: sellPrice * 12, barcode: null };
 }
+
+export const EXTRA_UNIT_NAME_MISSING = 'Nama satuan wajib diisi, atau hapus satuan ini.';
+
+/**
+ * Why an extra unit cannot be saved as it stands, or null. A row with a content or a
+ * price but no name would be dropped on save without a word, so it is refused instead;
+ * a row left wholly empty is simply not a unit.
+ */
+export function extraUnitProblem(extra: ProductUnit): string | null {
+  const named = extra.name.trim() !== '';
+  if (!named && (extra.factor > 0 || extra.price > 0)) return EXTRA_UNIT_NAME_MISSING;
+  return null;
+}
+
+/** A new content for a unit whose price was only prefilled: the price is the base price times it. */
+export function withFactorFollowingPrice(extra: ProductUnit, factor: number, sellPrice: Money): ProductUnit {
+  return { ...extra, factor, price: Math.max(0, sellPrice) * factor };
+}

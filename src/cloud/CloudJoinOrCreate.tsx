@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { useRole } from '../app/access/session';
 import { Button, Card, ConfirmDialog, TextField } from '../app/kit';
+import { useBottomBar } from '../app/nav/bottom-bar';
 import { toast } from '../app/toast';
 import { DEFAULT_CLOUD_URL, isCloudConnected } from '../data/cloud-connection';
 import { isCloudError } from '../data/cloud-error';
@@ -41,6 +42,7 @@ export function CloudJoinOrCreate({ onChanged, restartApp = restartAtRoot }: Clo
   const [params] = useSearchParams();
   const [form, setForm] = useState<FormKind | null>(() => (owner && params.get('mulai') === 'buat' ? 'create' : null));
   const [name, setName] = useState('');
+  const actionsRef = useBottomBar<HTMLDivElement>();
   const [code, setCode] = useState('');
   const [pin, setPin] = useState('');
   const [deviceName, setDeviceName] = useState('');
@@ -253,7 +255,7 @@ export function CloudJoinOrCreate({ onChanged, restartApp = restartAtRoot }: Clo
               {progress}
             </p>
           ) : null}
-          <div className="dg-cloud__actions">
+          <div className="dg-cloud__actions dg-cloud__form-actions" ref={actionsRef}>
             <Button variant="outline" disabled={busy} onClick={() => setForm(null)}>
               Batal
             </Button>

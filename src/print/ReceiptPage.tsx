@@ -5,6 +5,7 @@ import { useRole } from '../app/access/session';
 import { formatDateTime, formatMoney, formatQty } from '../app/format';
 import { Button, EmptyState, PaperPanel, PaperRow, PaperRule } from '../app/kit';
 import { useLive } from '../app/live';
+import { useBottomBar } from '../app/nav/bottom-bar';
 import { PageHeader } from '../app/nav/PageHeader';
 import { usePhotoUrl } from '../app/photo';
 import { roundHalfUp } from '../data/money';
@@ -107,7 +108,12 @@ function ReceiptPaper({ data, logoUrl, extra }: { data: ReceiptScreenData; logoU
 }
 
 function BottomAction({ children }: { children: ReactNode }) {
-  return <div className="dg-receipt__bar">{children}</div>;
+  const ref = useBottomBar<HTMLDivElement>();
+  return (
+    <div className="dg-receipt__bar" ref={ref}>
+      {children}
+    </div>
+  );
 }
 
 export default function ReceiptPage() {

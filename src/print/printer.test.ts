@@ -541,3 +541,83 @@ describe('remembered printers per slot', () => {
     }
   });
 });
+
+describe('what a failed print says', () => {
+  const AGAIN = 'Pastikan printer menyala dan tersambung, lalu coba lagi.';
+  const cases: ReadonlyArray<readonly [string, () => void, string]> = [
+    [
+      'Bluetooth LE: the browser chooser closed without a printer',
+      () => setWebBluetoothForTests(createFakeWebBluetooth({ choose: null }).port),
+      'Gagal mencetak (Bluetooth langsung): printer belum dipilih atau tidak ditemukan. Nyalakan printer, lalu pilih lagi.',
+    ],
+    [
+      'Bluetooth LE: the link drops while writing',
+      () =>
+        setWebBluetoothForTests(
+          createFakeWebBluetooth({
+            choose: createFakeBleDevice({ failWrite: { at: 0, error: new DOMException('GATT operation failed', 'NetworkError') } }),
+          }).port,
+        ),
+      `Gagal mencetak (Bluetooth langsung): sambungan ke printer terputus. ${AGAIN}`,
+    ],
+    [
+      'serial: the port is held by another program',
+      () => {
+        const port = createFakeSerialPort();
+        port.port.open = async () => Promise.reject(new DOMException('Failed to open serial port.', 'InvalidStateError'));
+        setWebSerialForTests(createFakeWebSerial({ choose: port }).serial);
+      },
+      'Gagal mencetak (USB / port COM): printer sedang dipakai aplikasi lain. Tutup aplikasi itu, lalu coba lagi.',
+    ],
+    [
+      'serial: the cable is pulled while writing',
+      () =>
+        setWebSerialForTests(
+          createFakeWebSerial({
+            choose: createFakeSerialPort({ failWrite: { at: 0, error: new DOMException('The device has been lost.', 'NetworkError') } }),
+          }).serial,
+        ),
+      `Gagal mencetak (USB / port COM): sambungan ke printer terputus. ${AGAIN}`,
+    ],
+    [
+      'the shell plugin fails without a word',
+      () => {
+        onPlatform('android');
+        setNativeBtPrinterForTests(createFakeBtPrinter({ paired: [{ name: 'RPP02N', address: 'B' }], writeError: new Error('') }).plugin);
+      },
+      `Gagal mencetak (Bluetooth langsung). ${AGAIN}`,
+    ],
+    [
+      'RawBT: the hand-off link cannot be opened',
+      () => {
+        const fake = createFakeLinkNavigator();
+        fake.navigator.open = () => {
+          throw new DOMException('', 'SecurityError');
+        };
+        setLinkNavigatorForTests(fake.navigator);
+      },
+      'Gagal mencetak (Bluetooth lewat RawBT): browser menolak akses ke printer di halaman ini.',
+    ],
+  ];
+
+  it.each(cases)('%s', async (_case, arrange, message) => {
+    arrange();
+    const method = _case.startsWith('serial') ? 'serial' : _case.startsWith('RawBT') ? 'rawbt' : 'ble';
+    await expect(sendToPrinter('receipt', method, bytes(4))).rejects.toThrow(message);
+    // the printer log keeps the browser's own words for whoever looks into it later
+    expect(logTexts().at(-1)).toMatch(new RegExp(`^\\[struk\\] kirim lewat ${method} GAGAL`));
+  });
+
+  it('a cancelled choice in the app and the app\'s own sentences pass unchanged', async () => {
+    setWebBluetoothForTests(null);
+    await expect(sendToPrinter('receipt', 'ble', bytes(1))).rejects.toThrow(
+      'Bluetooth langsung tidak tersedia di sini (APK/iPhone). Pakai RawBT atau USB.',
+    );
+    onPlatform('android');
+    setNativeBtPrinterForTests(createFakeBtPrinter({ paired: [] }).plugin);
+    const sending = sendToPrinter('receipt', 'ble', bytes(1));
+    await nextPick();
+    settlePrinterPick(null);
+    await expect(sending).rejects.toThrow(new Error(PRINTER_PICK_CANCELLED));
+  });
+});

@@ -58,6 +58,44 @@ export const NO_WRITABLE_CHANNEL = 'Printer tersambung, tapi jalur kirim datanya
 export const NO_WEB_SERIAL = 'USB/Serial hanya tersedia di Chrome atau Edge komputer.';
 export const NO_NATIVE_PLUGIN = 'Bluetooth printer belum didukung APK ini. Perbarui APK, atau pakai RawBT.';
 
+export const SERIAL_NOT_WRITABLE = 'Port serial tidak bisa ditulisi. Cabut lalu pasang lagi kabel printernya.';
+
+const TRY_AGAIN = 'Pastikan printer menyala dan tersambung, lalu coba lagi.';
+
+// The browser reports Bluetooth and serial failures as DOMExceptions with English texts;
+// the cashier is told, in Indonesian, what went wrong on which way to the printer.
+const BROWSER_FAILURES: Readonly<Record<string, string>> = Object.freeze({
+  NotFoundError: 'printer belum dipilih atau tidak ditemukan. Nyalakan printer, lalu pilih lagi.',
+  NetworkError: `sambungan ke printer terputus. ${TRY_AGAIN}`,
+  NotAllowedError: 'izin memakai printer ditolak. Izinkan aksesnya, lalu coba lagi.',
+  SecurityError: 'browser menolak akses ke printer di halaman ini.',
+  InvalidStateError: 'printer sedang dipakai aplikasi lain. Tutup aplikasi itu, lalu coba lagi.',
+  NotSupportedError: 'printer ini tidak menerima data lewat jalur ini.',
+  AbortError: `pengiriman ke printer terhenti. ${TRY_AGAIN}`,
+  TimeoutError: `printer tidak menjawab. ${TRY_AGAIN}`,
+  NotReadableError: `printer tidak bisa dibaca. ${TRY_AGAIN}`,
+  UnknownError: `printer menolak datanya. ${TRY_AGAIN}`,
+});
+
+/**
+ * The sentence a failed print shows: the way it went (`via`) and why. A cancelled
+ * printer choice and the app's own sentences pass unchanged; a browser failure gets
+ * its Indonesian reason; a failure without any text still says which way failed.
+ */
+export function printFailureText(via: string, error: unknown): string {
+  const name = typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
+  const message = error instanceof Error || (typeof error === 'object' && error !== null && 'message' in error)
+    ? String((error as { message?: unknown }).message ?? '').trim()
+    : typeof error === 'string'
+      ? error.trim()
+      : '';
+  if (message === PRINTER_PICK_CANCELLED) return message;
+  const reason = BROWSER_FAILURES[name];
+  if (reason) return `Gagal mencetak (${via}): ${reason}`;
+  if (message) return message;
+  return `Gagal mencetak (${via}). ${TRY_AGAIN}`;
+}
+
 export type PrintProgress = (fraction: number) => void;
 
 // ---- capability tests, computed afresh on every call ----
@@ -136,7 +174,8 @@ export async function sendToPrinter(
     else await sendSerial(slot, bytes, onProgress);
   } catch (error) {
     logPrinterEvent(slot, `kirim lewat ${method} GAGAL: ${messageOf(error)}`);
-    throw error;
+    const text = printFailureText(PRINT_TRANSPORT_LABELS[method], error);
+    throw text === messageOf(error) ? error : new Error(text, { cause: error });
   }
   logPrinterEvent(slot, `kirim ${bytes.length} byte lewat ${method} — OK`);
 }
@@ -361,7 +400,7 @@ async function sendSerial(slot: PrinterSlot, bytes: Uint8Array, onProgress?: Pri
   const port = await openSerialPrinter(slot, false);
   let writer: WritableStreamDefaultWriter<Uint8Array> | null = null;
   try {
-    if (!port.writable) throw new Error('Port serial tidak bisa ditulisi. Cabut lalu pasang lagi kabel printernya.');
+    if (!port.writable) throw new Error(SERIAL_NOT_WRITABLE);
     writer = port.writable.getWriter();
     for (let offset = 0; offset < bytes.length; offset += SERIAL_CHUNK_BYTES) {
       await writer.write(bytes.slice(offset, offset + SERIAL_CHUNK_BYTES));

@@ -234,7 +234,16 @@ describe('printing a receipt', () => {
 
   it.each([
     ['a cancelled printer choice is silent', new Error(PRINTER_PICK_CANCELLED), []],
-    ['an error without a message says "Gagal mencetak."', new Error(''), ['error: Gagal mencetak.']],
+    [
+      'an error without a message still names the way that failed',
+      new Error(''),
+      ['error: Gagal mencetak (USB / port COM). Pastikan printer menyala dan tersambung, lalu coba lagi.'],
+    ],
+    [
+      "the browser's own English refusal becomes a sentence about the printer",
+      new DOMException('No port selected by the user.', 'NotFoundError'),
+      ['error: Gagal mencetak (USB / port COM): printer belum dipilih atau tidak ditemukan. Nyalakan printer, lalu pilih lagi.'],
+    ],
   ])('%s', async (_name, error, shown) => {
     const input = await soldReceipt();
     const serial = createFakeWebSerial({ choose: null });
@@ -263,6 +272,8 @@ describe('printing a receipt', () => {
     expect(rawbt.links).toHaveLength(1);
     await settle();
     expect(await printCount(input.sale.id)).toBe(1);
+    // RawBT reports nothing back, so nothing claims the paper came out
+    expect(toasts()).toEqual([]);
 
     expect(await runReceiptPrint('dialog', await inputOf(input.sale.id), 80, { remember: false })).toBe(true);
     expect(vi.mocked(printReceiptHtml)).toHaveBeenCalledWith(expect.objectContaining({ copyLabel: '*** CETAK ULANG ***' }), 80);
@@ -270,6 +281,13 @@ describe('printing a receipt', () => {
     expect(await printCount(input.sale.id)).toBe(2);
     expect(getReceiptPrintMethod()).toBe('rawbt');
   });
+});
+
+it('a print dialog that cannot open says so', async () => {
+  const input = await soldReceipt();
+  vi.mocked(printReceiptHtml).mockRejectedValueOnce(new DOMException('Blocked a frame.', 'SecurityError'));
+  expect(await runReceiptPrint('dialog', input, 58)).toBe(false);
+  expect(toasts()).toEqual(['error: Gagal mencetak (Dialog Cetak): browser menolak akses ke printer di halaman ini.']);
 });
 
 describe('the print right after a payment', () => {

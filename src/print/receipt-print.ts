@@ -7,7 +7,7 @@ import type { PaperWidth, StoreSettings } from '../data/settings';
 import { toast } from '../app/toast';
 import { joinBytes, ReceiptBuilder } from './escpos';
 import { loadLogoImage } from './logo';
-import { canPrintBluetooth, canUseRawBt, hasWebSerial, sendToPrinter, usesNativeBluetooth } from './printer';
+import { canPrintBluetooth, canUseRawBt, hasWebSerial, printFailureText, sendToPrinter, usesNativeBluetooth } from './printer';
 import { PRINTER_PICK_CANCELLED } from './printer-pick';
 import { buildReceiptEscPos, copyLabelFor } from './receipt';
 import { printReceiptHtml } from './receipt-html';
@@ -30,8 +30,6 @@ export const RAWBT_STORE_LINK = `https://play.google.com/store/apps/details?id=$
 
 export const PRINT_METHOD_KEY = 'marlun.printMethod';
 export const DIRECT_INTRO_KEY = 'marlun.printer.directIntro';
-
-export const PRINT_FAILED = 'Gagal mencetak.';
 
 const MAX_COPIES = 3;
 
@@ -114,7 +112,6 @@ export interface ReceiptPrintOptions extends ReceiptJobOptions {
   remember?: boolean;
 }
 
-const errorMessage = (e: unknown): string => (e instanceof Error && e.message) || PRINT_FAILED;
 
 /**
  * Prints the receipt once through the method. True when the job was handed over; false
@@ -148,7 +145,7 @@ export async function runReceiptPrint(
     return true;
   } catch (e) {
     setReceiptPrintMethod(null);
-    const message = errorMessage(e);
+    const message = printFailureText(RECEIPT_PRINT_METHOD_LABEL[method], e);
     if (message !== PRINTER_PICK_CANCELLED) toast.error(message);
     return false;
   }

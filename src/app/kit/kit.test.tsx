@@ -2,6 +2,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
+import { caretAfterDigits, digitsBefore } from './fieldText';
 import { describe, expect, it, vi } from 'vitest';
 import {
   BottomSheet,
@@ -173,6 +174,87 @@ describe('IntegerField and MoneyField', () => {
     expect(input).toHaveValue('');
     expect(input).toHaveAttribute('placeholder', '0');
     expect(input).toHaveAttribute('inputmode', 'numeric');
+  });
+});
+
+function NullableMoneyHarness({ onValue }: { onValue: (v: number | null) => void }) {
+  const [value, setValue] = useState<number | null>(null);
+  return (
+    <MoneyField
+      nullable
+      label="Uang di laci"
+      placeholder="0"
+      value={value}
+      onChange={(v) => {
+        onValue(v);
+        setValue(v);
+      }}
+    />
+  );
+}
+
+describe('MoneyField while typing', () => {
+  it('groups the digits as they come', async () => {
+    render(<MoneyHarness start={0} onValue={() => undefined} />);
+    const input = screen.getByLabelText('Harga') as HTMLInputElement;
+    const shown: string[] = [];
+    for (const digit of '1250000') {
+      await userEvent.type(input, digit);
+      shown.push(input.value);
+    }
+    expect(shown).toEqual(['1', '12', '125', '1.250', '12.500', '125.000', '1.250.000']);
+  });
+
+  it('keeps the caret after the digit it followed when a dot comes or goes', async () => {
+    const user = userEvent.setup();
+    render(<MoneyHarness start={1500} onValue={() => undefined} />);
+    const input = screen.getByLabelText('Harga') as HTMLInputElement;
+    // caret between "1" and ".500": one more digit there gives 12.500, caret after the "2"
+    await user.type(input, '2', { initialSelectionStart: 1, initialSelectionEnd: 1 });
+    expect(input.value).toBe('12.500');
+    expect(input.selectionStart).toBe(2);
+    // deleting the "2" again brings back 1.500 with the caret after the "1"
+    await user.keyboard('{Backspace}');
+    expect(input.value).toBe('1.500');
+    expect(input.selectionStart).toBe(1);
+  });
+
+  it('nullable: keeps 0 apart from nothing typed', async () => {
+    const onValue = vi.fn();
+    render(<NullableMoneyHarness onValue={onValue} />);
+    const input = screen.getByLabelText('Uang di laci');
+    expect(input).toHaveValue('');
+    await userEvent.type(input, '0');
+    expect(onValue).toHaveBeenLastCalledWith(0);
+    expect(input).toHaveValue('0');
+    await userEvent.type(input, '54000');
+    expect(onValue).toHaveBeenLastCalledWith(54000);
+    expect(input).toHaveValue('54.000');
+    await userEvent.clear(input);
+    expect(onValue).toHaveBeenLastCalledWith(null);
+    expect(input).toHaveValue('');
+  });
+});
+
+describe('caret helpers', () => {
+  it.each([
+    ['1.250', 0, 0],
+    ['1.250', 1, 1],
+    ['1.250', 2, 1],
+    ['1.250', 3, 2],
+    ['1.250', 5, 4],
+  ])('digitsBefore(%s, %s) is %s', (text, caret, digits) => {
+    expect(digitsBefore(text, caret)).toBe(digits);
+  });
+
+  it.each([
+    ['12.500', 0, 0],
+    ['12.500', 2, 2],
+    ['12.500', 3, 4],
+    ['12.500', 9, 6],
+    ['', 2, 0],
+  ])('caretAfterDigits(%s, %s) is %s', (text, digits, caret) => {
+    expect(caretAfterDigits(text, digits)).toBe(caret);
   });
 });
 
