@@ -10,7 +10,7 @@ describeEachBackend('schema migrations', (backend) => {
       const again = await Promise.all([migrate(store.db), migrate(store.db), migrate(store.db)]);
       expect(again).toEqual([0, 0, 0]);
       const versions = await store.db.all<{ version: number }>('SELECT version FROM schema_migrations');
-      expect(versions.map((v) => Number(v.version))).toEqual([1]);
+      expect(versions.map((v) => Number(v.version))).toEqual([1, 2]);
     } finally {
       await store.cleanup();
     }
