@@ -94,6 +94,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
     // Long file ids reach the id check and get its sentence.
     routerOptions: { maxParamLength: 500 },
+    // The router's own refusals (an undecodable path, an over-long id) in our form.
+    frameworkErrors(err, _req, res) {
+      const tooLong = err.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      const reply = res as unknown as FastifyReply;
+      reply
+        .code(tooLong ? 414 : 400)
+        .header('Cache-Control', 'no-store')
+        .send({ error: tooLong ? MSG.urlTooLong : MSG.badUrl, now: now() });
+    },
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
   });
@@ -236,7 +245,6 @@ function errorAnswer(err: FastifyError | HttpError, url: string, maxFileBytes: n
   }
   if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || statusCode === 415) return { status: 415, body: { error: MSG.mediaType } };
   if (code.startsWith('FST_ERR_CTP') || err instanceof SyntaxError) return { status: 400, body: { error: MSG.badJson } };
-  if (code === 'FST_ERR_BAD_URL' || code === 'FST_ERR_ASYNC_CONSTRAINT') return { status: 400, body: { error: MSG.badUrl } };
   if (statusCode >= 400 && statusCode < 500) return { status: statusCode, body: { error: MSG.badRequest } };
   return { status: 500, body: { error: MSG.internal } };
 }

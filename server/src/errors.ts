@@ -65,5 +65,6 @@ export const MSG = {
     `Foto toko ini sudah mencapai batas ${(bytes / 1_000_000).toLocaleString('id-ID', { maximumFractionDigits: 1 })} MB di server. Hapus foto yang tidak dipakai atau hubungi pengelola server.`,
   headersTooLarge: 'Kepala permintaan terlalu besar.',
   badUrl: 'Alamat permintaan tidak sah.',
+  urlTooLong: 'Alamat permintaan terlalu panjang.',
   keyCursor: 'Parameter after harus berupa kunci baris.',
 } as const;

@@ -137,11 +137,26 @@ const UPSERT_ITEMS = perCount(
   8,
 );
 
-const SELECT_STORED = perCount(
-  (values) => `SELECT k, u, del FROM items WHERE store_id = ? AND t = ? AND k IN (${values})`,
-  1,
-  (values) => values.replace(/[()]/g, ''),
-);
+/**
+ * The stored `u` and `del` of the rows a push names, in one statement, each row one
+ * lookup by the whole primary key. PostgreSQL is held to that plan with a lateral
+ * join: without statistics of the table it would rather scan the whole store.
+ */
+const SELECT_STORED = {
+  sqlite: perCount(
+    (values) => `WITH wanted (t, k) AS (VALUES ${values})
+     SELECT i.t, i.k, i.u, i.del FROM wanted JOIN items i ON i.store_id = ? AND i.t = wanted.t AND i.k = wanted.k`,
+    2,
+  ),
+  postgres: perCount(
+    (values) => `SELECT i.t, i.k, i.u, i.del FROM (VALUES ${values}) AS wanted (t, k)
+     CROSS JOIN LATERAL (SELECT t, k, u, del FROM items WHERE store_id = ? AND t = wanted.t AND k = wanted.k LIMIT 1) i`,
+    2,
+  ),
+};
+
+/** The row of `row_counts` that holds a store's total, the figure its row quota checks. */
+const TOTAL = '*';
 
 const ADD_ROW_COUNTS = perCount(
   (values) => `INSERT INTO row_counts (store_id, t, n) VALUES ${values}
@@ -407,8 +422,9 @@ export function createService(opts: ServiceOptions) {
       // numbers commit in the order they were given; it hands out enough numbers for
       // every entry (those of changes that turn out stale are never seen).
       const wanted = changes.length + deltas.length;
-      const store = await q.get<{ seq: number; row_total: number }>(
-        'UPDATE stores SET seq = seq + ? WHERE id = ? RETURNING seq, row_total',
+      const store = await q.get<{ seq: number; total: number | null }>(
+        `UPDATE stores SET seq = seq + ? WHERE id = ?
+         RETURNING seq, (SELECT n FROM row_counts WHERE store_id = stores.id AND t = '${TOTAL}') AS total`,
         [wanted, device.storeId],
       );
       if (!store) throw new HttpError(401, MSG.unknownDevice);
@@ -422,15 +438,13 @@ export function createService(opts: ServiceOptions) {
         if (!keys) byTable.set(c.t, (keys = new Set()));
         keys.add(c.k);
       }
-      for (const [table, keys] of byTable) {
-        for (const part of chunks([...keys], 200)) {
-          const rows = await q.all<{ k: string; u: number; del: number }>(SELECT_STORED(part.length), [
-            device.storeId,
-            table,
-            ...part,
-          ]);
-          for (const r of rows) stored.set(rowKey(table, r.k), { u: Number(r.u), del: Number(r.del) === 1 });
-        }
+      const named = [...byTable].flatMap(([table, keys]) => [...keys].map((k) => [table, k]));
+      for (const part of chunks(named, 200)) {
+        const rows = await q.all<{ t: string; k: string; u: number; del: number }>(SELECT_STORED[db.dialect](part.length), [
+          ...part.flat(),
+          device.storeId,
+        ]);
+        for (const r of rows) stored.set(rowKey(r.t, r.k), { u: Number(r.u), del: Number(r.del) === 1 });
       }
       const current = new Map(stored);
       const dataOf = (c: ValidChange, row: StoredRow | undefined) => async (): Promise<string | null> => {
@@ -490,7 +504,7 @@ export function createService(opts: ServiceOptions) {
 
       const added = [...counts.values()].reduce((a, b) => a + b, 0);
       // Nothing of a push over the quota is kept: the transaction is rolled back.
-      if (added > 0 && Number(store.row_total) + added > quotas.rows) throw new HttpError(507, MSG.rowQuota(quotas.rows));
+      if (added > 0 && Number(store.total ?? 0) + added > quotas.rows) throw new HttpError(507, MSG.rowQuota(quotas.rows));
 
       for (const part of chunks(written, 100)) {
         await q.run(
@@ -527,9 +541,9 @@ export function createService(opts: ServiceOptions) {
   async function keepCounts(q: Queryable, storeId: string, counts: Map<string, number>) {
     const list = [...counts.entries()].filter(([, n]) => n !== 0);
     if (list.length === 0) return;
-    await q.run(ADD_ROW_COUNTS(list.length), list.flatMap(([table, n]) => [storeId, table, n]));
     const total = list.reduce((a, [, n]) => a + n, 0);
-    if (total !== 0) await q.run('UPDATE stores SET row_total = row_total + ? WHERE id = ?', [total, storeId]);
+    if (total !== 0) list.push([TOTAL, total]);
+    await q.run(ADD_ROW_COUNTS(list.length), list.flatMap(([table, n]) => [storeId, table, n]));
   }
 
   /**
@@ -655,7 +669,7 @@ export function createService(opts: ServiceOptions) {
   async function stats(device: Device) {
     const counts: Record<string, number> = {};
     for (const r of await db.all<{ t: string; n: number }>(
-      `SELECT t, n FROM row_counts WHERE store_id = ? AND t <> '~delta' AND n > 0`,
+      `SELECT t, n FROM row_counts WHERE store_id = ? AND t NOT IN ('~delta', '${TOTAL}') AND n > 0`,
       [device.storeId],
     )) {
       counts[r.t] = Number(r.n);

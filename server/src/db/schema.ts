@@ -72,19 +72,17 @@ const MIGRATIONS: ReadonlyArray<{ version: number; statements: readonly string[]
   {
     version: 2,
     statements: [
-      // The next sequence number and the totals a quota checks, kept on the store's row
-      // so that a push reads them with the lock it takes anyway.
+      // The next sequence number and the bytes of pictures, kept on the store's row so
+      // that a push or an upload reads them with the lock it takes anyway.
       `ALTER TABLE stores ADD COLUMN seq {BIGINT} NOT NULL DEFAULT 0`,
-      `ALTER TABLE stores ADD COLUMN row_total {BIGINT} NOT NULL DEFAULT 0`,
       `ALTER TABLE stores ADD COLUMN file_bytes {BIGINT} NOT NULL DEFAULT 0`,
       `UPDATE stores SET
          seq = COALESCE((SELECT MAX(seq) FROM items WHERE items.store_id = stores.id), 0),
-         row_total = (SELECT COUNT(*) FROM items WHERE items.store_id = stores.id AND items.del = 0),
          file_bytes = COALESCE((SELECT SUM(size) FROM files WHERE files.store_id = stores.id), 0)`,
       // How far each device has pulled: increments below every live device's mark are folded.
       `ALTER TABLE devices ADD COLUMN pulled {BIGINT} NOT NULL DEFAULT 0`,
       `ALTER TABLE devices ADD COLUMN pulled_at {BIGINT} NOT NULL DEFAULT 0`,
-      // Live rows per table, kept in step by every push and fold.
+      // Live rows per table, kept in step by every push and fold; t = '*' holds the total.
       `CREATE TABLE row_counts (
         store_id TEXT NOT NULL REFERENCES stores (id),
         t TEXT NOT NULL,
@@ -92,6 +90,7 @@ const MIGRATIONS: ReadonlyArray<{ version: number; statements: readonly string[]
         PRIMARY KEY (store_id, t)
       )`,
       `INSERT INTO row_counts (store_id, t, n) SELECT store_id, t, COUNT(*) FROM items WHERE del = 0 GROUP BY store_id, t`,
+      `INSERT INTO row_counts (store_id, t, n) SELECT store_id, '*', COUNT(*) FROM items WHERE del = 0 GROUP BY store_id`,
     ],
   },
 ];

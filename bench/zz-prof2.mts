@@ -1,0 +1,25 @@
+import { buildApp } from '../server/src/app';
+import { openBackend } from '../server/src/testing/backends';
+import { pushBodies, tillSale } from './server-sync.till';
+const backend = (process.argv[2] ?? 'sqlite') as any;
+const opened = await openBackend(backend);
+const times = new Map<string, [number, number]>();
+const wrapQ = (q: any) => {
+  const out: any = { ...q };
+  for (const m of ['all', 'get', 'run']) out[m] = async (sql: string, p: any) => { const t0 = performance.now(); try { return await q[m](sql, p); } finally { const key = sql.replace(/\s+/g, ' ').slice(0, 50); const v = times.get(key) ?? [0, 0]; v[0] += performance.now() - t0; v[1]++; times.set(key, v); } };
+  return out;
+};
+const db: any = wrapQ(opened.db);
+db.dialect = opened.db.dialect;
+db.tx = (fn: any) => { const t0 = performance.now(); return opened.db.tx((q) => fn(wrapQ(q))).finally(() => { const v = times.get('TX') ?? [0, 0]; v[0] += performance.now() - t0; v[1]++; times.set('TX', v); }); };
+db.close = opened.db.close;
+const app = await buildApp({ db, pinCost: 4, deviceRates: false });
+const post = async (p: string, b: unknown) => JSON.parse((await app.inject({ method: 'POST', url: p, payload: b as any })).body);
+const owner = await post('/api/store/create', { name: 'B', pin: '1234' });
+const bodies = pushBodies(Array.from({ length: 1250 }, (_, n) => tillSale(1, n)).flat());
+times.clear();
+let t0 = performance.now();
+for (const body of bodies) await app.inject({ method: 'POST', url: '/api/sync/push', headers: { 'content-type': 'application/json', authorization: `Bearer ${owner.token}` }, payload: body });
+console.log('push per req', (performance.now() - t0) / bodies.length);
+for (const [k, [ms, n]] of [...times].sort((a, b) => b[1][0] - a[1][0])) console.log(ms.toFixed(1).padStart(8), String(n).padStart(5), k);
+await app.close(); await opened.cleanup();
