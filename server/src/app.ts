@@ -195,6 +195,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       preCompressed: true,
       setHeaders(res, path: string) {
         const file = path.replace(/\\/g, '/').replace(/\.(br|gz)$/, '');
+        res.setHeader('Vary', 'Accept-Encoding');
         if (/\/ota\.json$/.test(file)) res.setHeader('Cache-Control', 'no-store');
         else if (/\/assets\//.test(file)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
         else res.setHeader('Cache-Control', 'no-cache');
