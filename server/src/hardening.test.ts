@@ -75,23 +75,21 @@ describeEachBackend('sync server hardening', (backend) => {
       expect(verify.status).toBe(200);
     });
 
-    it("lets members change only the settings their screens change", async () => {
+    it("refuses members any change of the store's settings, as the app does", async () => {
       const s = server();
       const owner = await s.createStore();
       const member = await s.joinStore(owner.storeCode, '123456');
       const settings = (u: number, value: Record<string, unknown>) => ({ t: 'settings', k: 'store', u, data: { key: 'store', value, updatedAt: u } });
       const none = await s.push(member.token, { changes: [settings(10, { storeName: 'Dari Kasir' })] });
-      expect(none.body.stale).toMatchObject([{ k: 'store', reason: MSG.settingsOwnerOnly }]);
+      expect(none.body.stale).toMatchObject([{ k: 'store', reason: MSG.settingsOwnerOnly, data: null }]);
 
-      const base = { storeName: 'Toko Asli', taxRate: 0 };
-      await s.push(owner.token, { changes: [{ t: 'settings', k: 'store', u: 20, data: { key: 'store', value: base, updatedAt: 20, loyaltyEnabled: false } }] });
-      const renamed = await s.push(member.token, { changes: [{ t: 'settings', k: 'store', u: 30, data: { key: 'store', value: { ...base, storeName: 'Kasir' }, updatedAt: 30, loyaltyEnabled: false } }] });
-      expect(renamed.body.stale).toMatchObject([{ reason: MSG.settingsOwnerOnly, data: { value: base }, u: 20 }]);
-      const removed = await s.push(member.token, { changes: [del('settings', 'store', 40)] });
-      expect(removed.body.stale).toMatchObject([{ reason: MSG.settingsOwnerOnly }]);
-      const loyalty = await s.push(member.token, { changes: [{ t: 'settings', k: 'store', u: 50, data: { key: 'store', value: base, updatedAt: 50, loyaltyEnabled: true } }] });
-      expect(loyalty.body.stale).toEqual([]);
-      // The owner changes anything.
+      const base = { storeName: 'Toko Asli', loyaltyEnabled: false };
+      expect((await s.push(owner.token, { changes: [settings(20, base)] })).body.stale).toEqual([]);
+      const changed = await s.push(member.token, { changes: [settings(30, { ...base, storeName: 'Kasir' }), del('settings', 'store', 40)] });
+      expect(changed.body.stale).toMatchObject([
+        { reason: MSG.settingsOwnerOnly, data: { value: base }, u: 20 },
+        { reason: MSG.settingsOwnerOnly, data: { value: base }, u: 20 },
+      ]);
       expect((await s.push(owner.token, { changes: [settings(60, { storeName: 'Baru' })] })).body.stale).toEqual([]);
     });
   });

@@ -79,8 +79,6 @@ const KEYS_PAGE = 1000;
 const KEYS_PAGE_MAX = 5000;
 /** Folded increments carry this in place of a device id, so that every device takes them. */
 export const FOLDED_DEV = '~server';
-/** Fields of the store's settings row that member devices change themselves. */
-const MEMBER_SETTINGS = new Set(['loyaltyEnabled', 'updatedAt']);
 
 export interface ServiceOptions {
   db: Database;
@@ -379,8 +377,8 @@ export function createService(opts: ServiceOptions) {
   /**
    * Rows that only the owner's phone may change. Member devices never edit owner
    * accounts nor create one under an owner's id (the seed owner's included), which keeps
-   * a tampered cashier device from planting an owner PIN it knows; and they change the
-   * store's settings only where their screens let them.
+   * a tampered cashier device from planting an owner PIN it knows; and they never
+   * change the store's settings, which the app refuses them too.
    */
   async function memberRefusal(c: ValidChange, current: StoredRow | undefined, dataOf: () => Promise<string | null>) {
     if (c.t === 'users') {
@@ -388,15 +386,7 @@ export function createService(opts: ServiceOptions) {
       const before = current && !current.del ? safeParse((await dataOf()) ?? '') : null;
       return before?.role === 'owner' ? MSG.ownerChangeRefused : null;
     }
-    if (c.t === 'settings') {
-      const before = current && !current.del ? safeParse((await dataOf()) ?? '') : null;
-      if (!before || !c.data) return MSG.settingsOwnerOnly;
-      for (const field of new Set([...Object.keys(before), ...Object.keys(c.data)])) {
-        if (MEMBER_SETTINGS.has(field)) continue;
-        if (JSON.stringify(before[field] ?? null) !== JSON.stringify(c.data[field] ?? null)) return MSG.settingsOwnerOnly;
-      }
-    }
-    return null;
+    return c.t === 'settings' ? MSG.settingsOwnerOnly : null;
   }
 
   function staleOf(c: ValidChange, reason: string, current: StoredRow | undefined, dataText: string | null): StaleChange {
