@@ -2,7 +2,7 @@
 // push with last-writer-wins per row, pull by sequence number, stats, keys and files.
 import { SEED_OWNER_ID } from '../../src/data/sample-sku';
 import { round6, type DeltaItem } from '../../src/data/sync-tables';
-import type { Database, Queryable } from './db/driver';
+import type { Database, Queryable, SqlValue } from './db/driver';
 import { HttpError, MSG, bad } from './errors';
 import { newId } from './ids';
 import { acceptableDeclaredType, sniffImage } from './images';
@@ -124,14 +124,17 @@ function perCount(
   };
 }
 
-// The conflict clause keeps the stored version when it is newer, or when the same
-// version comes again (a push retried after its answer was lost).
+// Rows and counter batches in one statement. The conflict clause keeps the stored
+// version when it is newer, or when the same version comes again (a push retried after
+// its answer was lost); a batch id is stored once and never replaced. The rows written
+// come back, so the batches among them are the ones that add to the counters.
 const UPSERT_ITEMS = perCount(
   (values) => `INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES ${values}
    ON CONFLICT (store_id, t, k) DO UPDATE SET
      seq = excluded.seq, dev = excluded.dev, u = excluded.u, del = excluded.del, data = excluded.data
-   WHERE excluded.u > items.u
-      OR (excluded.u = items.u AND (excluded.del <> items.del OR excluded.data IS DISTINCT FROM items.data))`,
+   WHERE items.t <> '~delta' AND (excluded.u > items.u
+      OR (excluded.u = items.u AND (excluded.del <> items.del OR excluded.data IS DISTINCT FROM items.data)))
+   RETURNING t, k`,
   8,
 );
 
@@ -162,6 +165,7 @@ const ADD_ROW_COUNTS = perCount(
   3,
 );
 
+/** Folded batches, under ids no device has. */
 const INSERT_DELTAS = perCount(
   (values) => `INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES ${values}
    ON CONFLICT (store_id, t, k) DO NOTHING RETURNING k`,
@@ -472,36 +476,26 @@ export function createService(opts: ServiceOptions) {
 
       const counts = new Map<string, number>();
       const count = (table: string, n: number) => n !== 0 && counts.set(table, (counts.get(table) ?? 0) + n);
-      const written = [...winners.entries()];
-      const firstDeltaSeq = seq + written.length;
-      for (const [key, c] of written) {
+      for (const [key, c] of winners) {
         const before = stored.get(key);
         count(c.t, (c.del ? 0 : 1) - (before && !before.del ? 1 : 0));
       }
 
+      const entries: SqlValue[][] = [];
+      for (const c of winners.values()) entries.push([device.storeId, c.t, c.k, ++seq, device.id, c.u, c.del ? 1 : 0, c.dataText]);
+      for (const d of deltas) entries.push([device.storeId, '~delta', d.id, ++seq, device.id, t, 0, d.dataText]);
       // Each batch id counts once, however often it arrives: only a batch that is
       // stored now adds to the counters.
       const fresh = new Set<string>();
-      let deltaSeq = firstDeltaSeq;
-      for (const part of chunks(deltas, 100)) {
-        const inserted = await q.all<{ k: string }>(
-          INSERT_DELTAS(part.length),
-          part.flatMap((d) => [device.storeId, '~delta', d.id, ++deltaSeq, device.id, t, 0, d.dataText]),
-        );
-        for (const r of inserted) fresh.add(r.k);
+      for (const part of chunks(entries, 100)) {
+        const written = await q.all<{ t: string; k: string }>(UPSERT_ITEMS(part.length), part.flat());
+        for (const r of written) if (r.t === '~delta') fresh.add(r.k);
       }
       count('~delta', fresh.size);
 
       const added = [...counts.values()].reduce((a, b) => a + b, 0);
       // Nothing of a push over the quota is kept: the transaction is rolled back.
       if (added > 0 && Number(store.total ?? 0) + added > quotas.rows) throw new HttpError(507, MSG.rowQuota(quotas.rows));
-
-      for (const part of chunks(written, 100)) {
-        await q.run(
-          UPSERT_ITEMS(part.length),
-          part.flatMap(([, c]) => [device.storeId, c.t, c.k, ++seq, device.id, c.u, c.del ? 1 : 0, c.dataText]),
-        );
-      }
 
       const sums = new Map<string, { t: string; k: string; path: string; value: number }>();
       for (const d of deltas) {
