@@ -165,6 +165,20 @@ const ADD_ROW_COUNTS = perCount(
   3,
 );
 
+/**
+ * Pull items as JSON text, made by the database from the stored text of each row: a
+ * device's own rows come without data unless it asks for them.
+ */
+const pullItem = (quote: (column: string) => string) =>
+  `SELECT seq, '{"seq":' || seq || ',"t":' || ${quote('t')} || ',"k":' || ${quote('k')} || ',"data":' ||
+     CASE WHEN data IS NULL OR (dev = ? AND ? = 0) THEN 'null' ELSE data END ||
+     ',"del":' || CASE WHEN del = 1 THEN 'true' ELSE 'false' END || ',"dev":' || ${quote('dev')} || '}' AS item
+   FROM items WHERE store_id = ? AND seq > ? ORDER BY seq LIMIT ?`;
+const PULL_ITEMS = {
+  sqlite: pullItem((c) => `json_quote(${c})`),
+  postgres: pullItem((c) => `to_json(${c})::text`),
+};
+
 /** Folded batches, under ids no device has. */
 const INSERT_DELTAS = perCount(
   (values) => `INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES ${values}
@@ -625,24 +639,22 @@ export function createService(opts: ServiceOptions) {
     let bytes = 0;
     let last = since;
     let more = false;
-    const rows = await db.all<{ t: string; k: string; seq: number; dev: string; del: number; data: string | null }>(
-      'SELECT t, k, seq, dev, del, data FROM items WHERE store_id = ? AND seq > ? ORDER BY seq LIMIT ?',
-      [device.storeId, since, limit + 1],
-    );
+    const rows = await db.all<{ seq: number; item: string }>(PULL_ITEMS[db.dialect], [
+      device.id,
+      own ? 1 : 0,
+      device.storeId,
+      since,
+      limit + 1,
+    ]);
     for (const r of rows.slice(0, limit)) {
-      const data = r.data !== null && (own || r.dev !== device.id) ? r.data : 'null';
-      // A page also ends once it holds `pullPageBytes` of rows, so a store of very large
-      // rows cannot make one answer huge.
-      if (items.length > 0 && bytes + data.length > pullPageBytes) {
+      // A page also ends once it holds `pullPageBytes`, so a store of very large rows
+      // cannot make one answer huge.
+      if (items.length > 0 && bytes + r.item.length > pullPageBytes) {
         more = true;
         break;
       }
-      bytes += data.length;
-      items.push(
-        `{"seq":${Number(r.seq)},"t":${JSON.stringify(r.t)},"k":${JSON.stringify(r.k)},"data":${data},"del":${
-          Number(r.del) === 1
-        },"dev":${JSON.stringify(r.dev)}}`,
-      );
+      bytes += r.item.length;
+      items.push(r.item);
       last = Number(r.seq);
     }
     if (rows.length > limit) more = true;
