@@ -6,6 +6,7 @@
 // pages, in the same store and run. The server runs in a worker thread.
 // Prints one JSON line per case. Run: node --import tsx bench/server-sync.bench.ts
 import { once } from 'node:events';
+import http from 'node:http';
 import { Worker } from 'node:worker_threads';
 import { openBackend, type BackendName } from '../server/src/testing/backends';
 import { pushBodies, tillSale, type TillEntry } from './server-sync.till';
@@ -17,6 +18,36 @@ const PAGE = 500;
 const RUNS = 5;
 /** Entries of one run: 9 per sale (8 rows and a counter batch). */
 const ROWS = DEVICES * tillSale(1, 0).length * SALES_PER_DEVICE;
+
+// Plain node:http on kept-alive connections: the devices' browsers read answers natively,
+// and fetch's stream layer here would cost more than the server's work being measured.
+const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
+function request(base: string, method: string, path: string, token?: string, body?: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(path, base);
+    const req = http.request(
+      {
+        agent,
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname + url.search,
+        method,
+        headers: {
+          ...(body !== undefined ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } : {}),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
 
 async function timed(fn: () => Promise<unknown>): Promise<number> {
   const t0 = performance.now();
@@ -101,13 +132,8 @@ async function benchStore(backend: BackendName) {
           Promise.all(
             tokens.map(async (token, d) => {
               for (const body of bodies[d]) {
-                const res = await fetch(`${base}/api/sync/push`, {
-                  method: 'POST',
-                  headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-                  body,
-                });
-                const answer = await res.json();
-                if (!res.ok || answer.stale.length) throw new Error(`push refused: ${res.status}`);
+                const res = await request(base, 'POST', '/api/sync/push', token, body);
+                if (res.status !== 200 || !res.text.startsWith('{"stale":[]')) throw new Error(`push refused: ${res.status}`);
               }
             }),
           ),
@@ -119,11 +145,11 @@ async function benchStore(backend: BackendName) {
         await timed(async () => {
           let since = 0;
           for (;;) {
-            const res = await fetch(`${base}/api/sync/pull?since=${since}&limit=${PAGE}`, { headers: { authorization: `Bearer ${reader}` } });
+            const res = await request(base, 'GET', `/api/sync/pull?since=${since}&limit=${PAGE}`, reader);
             // The rows of the bare select stay unparsed too: only the page's tail is read.
-            const text = await res.text();
+            const text = res.text;
             const tail = /"last":(\d+),"more":(true|false)/.exec(text.slice(-200));
-            if (!res.ok || !tail) throw new Error(`pull refused: ${res.status}`);
+            if (res.status !== 200 || !tail) throw new Error(`pull refused: ${res.status}`);
             pulled += text.split('{"seq":').length - 1;
             since = Number(tail[1]);
             if (tail[2] !== 'true') break;
@@ -133,6 +159,7 @@ async function benchStore(backend: BackendName) {
       if (pulled !== ROWS) throw new Error(`pulled ${pulled} of ${ROWS}`);
     }
   } finally {
+    agent.destroy();
     worker.postMessage('stop');
     await once(worker, 'message');
     await worker.terminate();

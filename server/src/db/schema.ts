@@ -104,7 +104,7 @@ function render(sql: string, dialect: Dialect): string {
 }
 
 /** Brings the schema up to date; safe when several servers start at once on PostgreSQL. */
-export async function migrate(db: Database): Promise<number> {
+export async function migrate(db: Database, upTo = Infinity): Promise<number> {
   return db.tx(async (q) => {
     if (db.dialect === 'postgres') await q.all('SELECT pg_advisory_xact_lock(7109)');
     await q.run(
@@ -118,7 +118,7 @@ export async function migrate(db: Database): Promise<number> {
     );
     let applied = 0;
     for (const m of MIGRATIONS) {
-      if (done.has(m.version)) continue;
+      if (done.has(m.version) || m.version > upTo) continue;
       for (const st of m.statements) await q.run(render(st, db.dialect));
       await q.run('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)', [m.version, Date.now()]);
       applied++;
