@@ -1,41 +1,52 @@
-// Sync server throughput: 10,000 row changes pushed by 5 devices at once over HTTP in
-// batches of 100 (the app's push size), then pulled by a sixth device in pages of 500,
-// each as a ratio to raw inserts of the same rows into the same store in the same run.
-// The server runs in a worker thread, the devices on the main thread.
+// Sync server throughput with a till's real mix: 5 devices at once push their sales over
+// HTTP (each sale: its rows over sales, sale_items, stock_movements and payments plus its
+// counter batch), 100 entries per request as the app sends them; a sixth device then
+// pulls everything in pages of 500. Push is compared with raw inserts of the same
+// entries into the same table, pull with a bare SELECT of the same rows in the same
+// pages, in the same store and run. The server runs in a worker thread.
 // Prints one JSON line per case. Run: node --import tsx bench/server-sync.bench.ts
 import { once } from 'node:events';
+import http from 'node:http';
 import { Worker } from 'node:worker_threads';
 import { openBackend, type BackendName } from '../server/src/testing/backends';
+import { pushBodies, tillSale, type TillEntry } from './server-sync.till';
 
 const DEVICES = 5;
-const ROWS = 10_000;
+const SALES_PER_DEVICE = 250;
 const BATCH = 100;
 const PAGE = 500;
 const RUNS = 5;
+/** Entries of one run: 9 per sale (8 rows and a counter batch). */
+const ROWS = DEVICES * tillSale(1, 0).length * SALES_PER_DEVICE;
 
-function saleRow(device: number, i: number, u: number) {
-  const id = `S${device}-${String(i).padStart(6, '0')}`;
-  return {
-    t: 'sales',
-    k: id,
-    u,
-    data: {
-      id,
-      code: `INV/2025/06/K${device}-${String(i).padStart(4, '0')}`,
-      status: 'paid',
-      mode: 'retail',
-      customerId: null,
-      cashierId: 'SEEDUSER0000000000000OWNER',
-      subtotal: 45_000 + i,
-      discountTotal: 0,
-      taxTotal: 0,
-      total: 45_000 + i,
-      pointsUsed: 0,
-      note: '',
-      createdAt: u,
-      updatedAt: u,
-    },
-  };
+// Plain node:http on kept-alive connections: the devices' browsers read answers natively,
+// and fetch's stream layer here would cost more than the server's work being measured.
+const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
+function request(base: string, method: string, path: string, token?: string, body?: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(path, base);
+    const req = http.request(
+      {
+        agent,
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname + url.search,
+        method,
+        headers: {
+          ...(body !== undefined ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } : {}),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 async function timed(fn: () => Promise<unknown>): Promise<number> {
@@ -64,18 +75,20 @@ async function benchStore(backend: BackendName) {
   const rawMs: number[] = [];
   const pushMs: number[] = [];
   const pullMs: number[] = [];
+  const selectMs: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
       const owner = await post('/api/store/create', { name: `Bench ${run}`, pin: '1234', deviceName: 'HP 1' }, undefined);
       const tokens: string[] = [owner.token];
       for (let d = 1; d < DEVICES; d++) tokens.push((await post('/api/store/join', { code: owner.storeCode, pin: '1234' })).token);
       const reader = (await post('/api/store/join', { code: owner.storeCode, pin: '1234' })).token;
-      const perDevice = ROWS / DEVICES;
-      const rows = tokens.map((_, d) => Array.from({ length: perDevice }, (_, i) => saleRow(d + 1, i, 1_750_000_000_000 + i)));
+      const entries: TillEntry[][] = tokens.map((_, d) =>
+        Array.from({ length: SALES_PER_DEVICE }, (_, n) => tillSale(d + 1, n)).flat(),
+      );
 
-      // Baseline: the same rows written straight into the store's table, 100 per transaction.
+      // Baseline: the same entries written straight into the store's table, 100 per transaction.
       const raw = await post('/api/store/create', { name: `Raw ${run}`, pin: '1234' }, undefined);
-      const all = rows.flat();
+      const all = entries.flat();
       rawMs.push(
         await timed(async () => {
           let seq = 0;
@@ -84,31 +97,43 @@ async function benchStore(backend: BackendName) {
             await opened.db.tx((q) =>
               q.run(
                 `INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES ${part.map(() => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
-                part.flatMap((r) => [raw.storeId, r.t, r.k, ++seq, raw.deviceId, r.u, 0, JSON.stringify(r.data)]),
+                part.flatMap((e) =>
+                  e.change
+                    ? [raw.storeId, e.change.t, e.change.k, ++seq, raw.deviceId, e.change.u, 0, JSON.stringify(e.change.data)]
+                    : [raw.storeId, '~delta', e.delta!.id, ++seq, raw.deviceId, 1, 0, JSON.stringify(e.delta!.data)],
+                ),
               ),
             );
           }
         }),
       );
+      // Baseline of the pull: the same rows read straight from the table in the same pages.
+      selectMs.push(
+        await timed(async () => {
+          let since = 0;
+          let read = 0;
+          for (;;) {
+            const rows = await opened.db.all<{ seq: number }>(
+              'SELECT t, k, seq, dev, del, data FROM items WHERE store_id = ? AND seq > ? ORDER BY seq LIMIT ?',
+              [raw.storeId, since, PAGE],
+            );
+            read += rows.length;
+            if (rows.length < PAGE) break;
+            since = Number(rows[rows.length - 1].seq);
+          }
+          if (read !== ROWS) throw new Error(`selected ${read} of ${ROWS}`);
+        }),
+      );
 
       // The devices' request bodies are made before the clock starts: the server's work is measured.
-      const bodies = rows.map((list) => {
-        const out: string[] = [];
-        for (let i = 0; i < list.length; i += BATCH) out.push(JSON.stringify({ changes: list.slice(i, i + BATCH), deltas: [] }));
-        return out;
-      });
+      const bodies = entries.map((list) => pushBodies(list, BATCH));
       pushMs.push(
         await timed(() =>
           Promise.all(
             tokens.map(async (token, d) => {
               for (const body of bodies[d]) {
-                const res = await fetch(`${base}/api/sync/push`, {
-                  method: 'POST',
-                  headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-                  body,
-                });
-                const answer = await res.json();
-                if (!res.ok || answer.stale.length) throw new Error(`push refused: ${res.status}`);
+                const res = await request(base, 'POST', '/api/sync/push', token, body);
+                if (res.status !== 200 || !res.text.startsWith('{"stale":[]')) throw new Error(`push refused: ${res.status}`);
               }
             }),
           ),
@@ -120,17 +145,21 @@ async function benchStore(backend: BackendName) {
         await timed(async () => {
           let since = 0;
           for (;;) {
-            const res = await fetch(`${base}/api/sync/pull?since=${since}&limit=${PAGE}`, { headers: { authorization: `Bearer ${reader}` } });
-            const page = await res.json();
-            pulled += page.items.length;
-            since = page.last;
-            if (!page.more) break;
+            const res = await request(base, 'GET', `/api/sync/pull?since=${since}&limit=${PAGE}`, reader);
+            // The rows of the bare select stay unparsed too: only the page's tail is read.
+            const text = res.text;
+            const tail = /"last":(\d+),"more":(true|false)/.exec(text.slice(-200));
+            if (res.status !== 200 || !tail) throw new Error(`pull refused: ${res.status}`);
+            pulled += text.split('{"seq":').length - 1;
+            since = Number(tail[1]);
+            if (tail[2] !== 'true') break;
           }
         }),
       );
       if (pulled !== ROWS) throw new Error(`pulled ${pulled} of ${ROWS}`);
     }
   } finally {
+    agent.destroy();
     worker.postMessage('stop');
     await once(worker, 'message');
     await worker.terminate();
@@ -151,13 +180,15 @@ async function benchStore(backend: BackendName) {
         ...extra,
       }),
     );
+  const selectRate = rate(best(selectMs));
   line('raw-insert', best(rawMs));
-  for (const [kind, times] of [
-    ['push', pushMs],
-    ['pull', pullMs],
+  line('bare-select', best(selectMs));
+  for (const [kind, times, base, baseline] of [
+    ['push', pushMs, rawRate, 'raw-insert'],
+    ['pull', pullMs, selectRate, 'bare-select'],
   ] as const) {
     const ms = best(times);
-    line(kind, ms, { baselineRowsPerSec: Math.round(rawRate), ratio: Math.round((rate(ms) / rawRate) * 100) / 100 });
+    line(kind, ms, { baseline, baselineRowsPerSec: Math.round(base), ratio: Math.round((rate(ms) / base) * 100) / 100 });
   }
 }
 

@@ -6,7 +6,8 @@ import { buildApp } from '../server/src/app';
 import { openAt, type StoreLocation } from '../server/src/testing/backends';
 
 const db = openAt(workerData as StoreLocation);
-const app = await buildApp({ db, pinCost: 4 });
+// Throughput is measured here; the per-device limits have their own load run.
+const app = await buildApp({ db, pinCost: 4, deviceRates: false });
 await app.listen({ port: 0, host: '127.0.0.1' });
 parentPort!.postMessage({ port: (app.server.address() as AddressInfo).port });
 parentPort!.on('message', async (msg) => {

@@ -54,7 +54,8 @@ function listFiles(dir, prefix = '') {
     const full = join(dir, name);
     const path = prefix ? `${prefix}/${name}` : name;
     if (statSync(full).isDirectory()) out.push(...listFiles(full, path));
-    else if (!LEFT_OUT.has(path)) out.push(path);
+    // The .br and .gz copies are for the server's answers, not files of the bundle.
+    else if (!LEFT_OUT.has(path) && !/\.(br|gz)$/.test(name)) out.push(path);
   }
   return out;
 }

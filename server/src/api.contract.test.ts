@@ -477,7 +477,7 @@ describeEachBackend('sync server contract', (backend) => {
   });
 
   describe('limits of a page and of a store', () => {
-    const small = useTestServer(backend, { pullPageBytes: 1500, maxDevices: 3 });
+    const small = useTestServer(backend, { pullPageBytes: 1700, maxDevices: 3 });
 
     it('ends a pull page early when its rows get large, and goes on with more', async () => {
       const s = small();

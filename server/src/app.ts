@@ -24,12 +24,37 @@ export interface AppOptions {
   maxFileBytes?: number;
   pullPageBytes?: number;
   maxDevices?: number;
-  /** Take the client's address from X-Forwarded-For (only behind a proxy you run). */
-  trustProxy?: boolean;
+  quotas?: ServiceOptions['quotas'];
+  deviceRates?: ServiceOptions['deviceRates'];
+  pullMarkMs?: number;
+  /**
+   * Proxies in front of the server: how many (a hop count) or which addresses. The
+   * client's address is then read from the right of X-Forwarded-For, past them only.
+   */
+  trustProxy?: TrustProxy;
   logger?: boolean | { level: string };
 }
 
 export const DEFAULT_BODY_LIMIT = 4 * 1024 * 1024;
+
+export type TrustProxy = false | number | readonly string[];
+
+/** `TRUST_PROXY`: empty or 0 for none, a hop count, or proxy addresses and ranges (comma-separated). */
+export function parseTrustProxy(text: string | undefined): TrustProxy {
+  const v = (text ?? '').trim();
+  if (v === '' || /^(0|false|no|off)$/i.test(v)) return false;
+  // "Yes" in any form means the one proxy in front: trusting every hop would let a
+  // client name its own address.
+  if (/^(true|yes|on)$/i.test(v)) return 1;
+  if (/^\d+$/.test(v)) return Number(v);
+  const list = v.split(/[\s,]+/).filter((a) => a !== '');
+  for (const a of list) {
+    if (!/^[0-9A-Fa-f:.]+(\/\d{1,3})?$/.test(a) && !/^(loopback|linklocal|uniquelocal)$/.test(a)) {
+      throw new Error(`TRUST_PROXY tidak sah: ${a}`);
+    }
+  }
+  return list;
+}
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
@@ -42,14 +67,42 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     maxFileBytes,
     pullPageBytes: opts.pullPageBytes,
     maxDevices: opts.maxDevices,
+    quotas: opts.quotas,
+    deviceRates: opts.deviceRates,
+    pullMarkMs: opts.pullMarkMs,
   });
+  const trust = opts.trustProxy ?? false;
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: opts.bodyLimit ?? DEFAULT_BODY_LIMIT,
-    trustProxy: opts.trustProxy ?? false,
+    // A hop count trusts that many addresses from the right of X-Forwarded-For, the
+    // socket's own first.
+    trustProxy:
+      typeof trust === 'number' ? (trust > 0 ? (_addr: string, hop: number) => hop < trust : false) : trust === false ? false : [...trust],
     requestTimeout: 60_000,
+    // Node answers a malformed request or oversized headers before Fastify sees it;
+    // the answer still is the JSON refusal every other one is.
+    clientErrorHandler(err: NodeJS.ErrnoException, socket) {
+      if (!socket.writable) return;
+      const tooLarge = err.code === 'HPE_HEADER_OVERFLOW';
+      const body = JSON.stringify({ error: tooLarge ? MSG.headersTooLarge : MSG.badRequest, now: now() });
+      socket.end(
+        `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
+          `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+          `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+      );
+    },
     // Long file ids reach the id check and get its sentence.
     routerOptions: { maxParamLength: 500 },
+    // The router's own refusals (an undecodable path, an over-long id) in our form.
+    frameworkErrors(err, _req, res) {
+      const tooLong = err.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      const reply = res as unknown as FastifyReply;
+      reply
+        .code(tooLong ? 414 : 400)
+        .header('Cache-Control', 'no-store')
+        .send({ error: tooLong ? MSG.urlTooLong : MSG.badUrl, now: now() });
+    },
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
   });
@@ -81,7 +134,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     const { status, body } = errorAnswer(err, req.url, maxFileBytes);
-    if (status >= 500) req.log.error(err);
+    if (status >= 500 && status !== 507) req.log.error(err);
+    if (err instanceof HttpError && err.retryAfter !== undefined) reply.header('Retry-After', String(err.retryAfter));
     reply.code(status).send(body);
   });
 
@@ -90,6 +144,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     req.device = await service.authenticate(req.headers.authorization);
   };
   const device = (req: FastifyRequest) => req.device as Device;
+  const limited = (kind: Parameters<typeof service.throttle>[1]) => [
+    auth,
+    async (req: FastifyRequest) => service.throttle(device(req), kind),
+  ];
   const address = (req: FastifyRequest) => req.ip;
 
   app.get('/api/health', async () => ({ ok: true }));
@@ -98,13 +156,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.get('/api/store', { onRequest: auth }, async (req) => service.storeInfo(device(req)));
   app.post('/api/store/pin', { onRequest: auth }, async (req) => service.setPin(device(req), req.body));
   app.post('/api/store/revoke', { onRequest: auth }, async (req) => service.revoke(device(req), req.body));
-  app.post('/api/sync/push', { onRequest: auth }, async (req) => service.push(device(req), req.body));
-  app.get('/api/sync/pull', { onRequest: auth }, async (req, reply) => {
+  app.post('/api/sync/push', { onRequest: limited('push') }, async (req) => service.push(device(req), req.body));
+  app.get('/api/sync/pull', { onRequest: limited('pull') }, async (req, reply) => {
     const text = await service.pull(device(req), req.query as Record<string, unknown>);
     return reply.type('application/json; charset=utf-8').send(text);
   });
-  app.get('/api/sync/stats', { onRequest: auth }, async (req) => service.stats(device(req)));
-  app.get('/api/sync/keys', { onRequest: auth }, async (req) => service.keys(device(req), req.query as Record<string, unknown>));
+  app.get('/api/sync/stats', { onRequest: limited('stats') }, async (req) => service.stats(device(req)));
+  app.get('/api/sync/keys', { onRequest: limited('keys') }, async (req) =>
+    service.keys(device(req), req.query as Record<string, unknown>),
+  );
   app.post('/api/owner/verify', { onRequest: auth }, async (req) => service.verifyOwner(device(req), req.body, address(req)));
   app.post('/api/owner/takeover', { onRequest: auth }, async (req) =>
     service.takeOverOwner(device(req), req.body, address(req)),
@@ -114,10 +174,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // Pictures arrive as raw bytes of any declared type; the bytes decide what they are.
     files.removeAllContentTypeParsers();
     files.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: maxFileBytes }, (_req, body, done) => done(null, body));
-    files.put<{ Params: { id: string } }>('/api/files/:id', { onRequest: auth, bodyLimit: maxFileBytes }, async (req) =>
+    files.put<{ Params: { id: string } }>('/api/files/:id', { onRequest: limited('files'), bodyLimit: maxFileBytes }, async (req) =>
       service.putFile(device(req), req.params.id, req.body, req.headers['content-type']),
     );
-    files.get<{ Params: { id: string } }>('/api/files/:id', { onRequest: auth }, async (req, reply) => {
+    files.get<{ Params: { id: string } }>('/api/files/:id', { onRequest: limited('files') }, async (req, reply) => {
       const file = await service.getFile(device(req), req.params.id);
       return reply
         .type(file.mime)
@@ -131,8 +191,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(fastifyStatic, {
       root: opts.staticDir,
       cacheControl: false,
+      // The build leaves .br and .gz beside each file; the one the browser accepts is sent.
+      preCompressed: true,
       setHeaders(res, path: string) {
-        const file = path.replace(/\\/g, '/');
+        const file = path.replace(/\\/g, '/').replace(/\.(br|gz)$/, '');
+        res.setHeader('Vary', 'Accept-Encoding');
         if (/\/ota\.json$/.test(file)) res.setHeader('Cache-Control', 'no-store');
         else if (/\/assets\//.test(file)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
         else res.setHeader('Cache-Control', 'no-cache');
@@ -150,6 +213,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const sweep = setInterval(() => {
     service.sweepRateLimits().catch((err) => app.log.warn(err));
+    service.compactAll().catch((err) => app.log.warn(err));
   }, 10 * 60_000);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));

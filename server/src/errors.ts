@@ -4,6 +4,8 @@ export class HttpError extends Error {
     readonly status: number,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    /** Seconds for the Retry-After header of a 429. */
+    readonly retryAfter?: number,
   ) {
     super(message);
     this.name = 'HttpError';
@@ -21,6 +23,7 @@ export const MSG = {
   wrongJoin: 'Kode Toko atau PIN Toko salah.',
   tooManyDevices: (max: number) => `Toko ini sudah punya ${max} perangkat. Putuskan perangkat yang tidak dipakai dulu.`,
   tooMany: (minutes: number) => `Terlalu sering mencoba PIN. Coba lagi ${minutes} menit lagi.`,
+  tooManyRequests: (seconds: number) => `Terlalu banyak permintaan dari perangkat ini. Coba lagi ${seconds} detik lagi.`,
   tooManyStores: (minutes: number) => `Terlalu banyak toko dibuat dari jaringan ini. Coba lagi ${minutes} menit lagi.`,
   badJson: 'Isi kiriman bukan JSON yang sah.',
   bodyObject: 'Isi kiriman harus berupa objek JSON.',
@@ -54,4 +57,14 @@ export const MSG = {
   ownerSaltChanged: 'PIN Pemilik sudah diganti di HP pemilik.',
   ownerWrongPin: 'PIN Pemilik salah.',
   ownerChangeRefused: 'Akun Pemilik hanya bisa diubah dari HP pemilik.',
+  settingsOwnerOnly: 'Pengaturan toko hanya bisa diubah dari HP pemilik.',
+  futureChange: 'waktu perubahan di masa depan',
+  rowQuota: (rows: number) =>
+    `Data toko ini sudah mencapai batas ${rows.toLocaleString('id-ID')} baris di server. Perubahan belum terkirim; hubungi pengelola server.`,
+  fileQuota: (bytes: number) =>
+    `Foto toko ini sudah mencapai batas ${(bytes / 1_000_000).toLocaleString('id-ID', { maximumFractionDigits: 1 })} MB di server. Hapus foto yang tidak dipakai atau hubungi pengelola server.`,
+  headersTooLarge: 'Kepala permintaan terlalu besar.',
+  badUrl: 'Alamat permintaan tidak sah.',
+  urlTooLong: 'Alamat permintaan terlalu panjang.',
+  keyCursor: 'Parameter after harus berupa kunci baris.',
 } as const;

@@ -1,10 +1,19 @@
 // Starts the sync server: `PORT`, `HOST`, `DATA_DIR`, `DATABASE_URL`, `STATIC_DIR`,
-// `TRUST_PROXY`, `LOG_LEVEL` from the environment.
+// `TRUST_PROXY`, `QUOTA_ROWS`, `QUOTA_FILE_BYTES`, `LOG_LEVEL` from the environment.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { buildApp } from './app';
+import { buildApp, parseTrustProxy } from './app';
+import { DEFAULT_QUOTAS } from './service';
 import { openDatabase } from './db/open';
 import { migrate } from './db/schema';
+
+function positive(name: string, fallback: number): number {
+  const text = process.env[name]?.trim();
+  if (!text) return fallback;
+  const n = Number(text.replace(/_/g, ''));
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} tidak sah: ${text}`);
+  return n;
+}
 
 async function main() {
   const port = Number(process.env.PORT ?? 8080);
@@ -18,7 +27,11 @@ async function main() {
   const app = await buildApp({
     db,
     staticDir: existsSync(staticDir) ? staticDir : null,
-    trustProxy: /^(1|true|yes)$/i.test(process.env.TRUST_PROXY ?? ''),
+    trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
+    quotas: {
+      rows: positive('QUOTA_ROWS', DEFAULT_QUOTAS.rows),
+      fileBytes: positive('QUOTA_FILE_BYTES', DEFAULT_QUOTAS.fileBytes),
+    },
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
   });
   await app.listen({ port, host });

@@ -48,13 +48,35 @@ describe('secrets', () => {
   });
 });
 
+/** A 2×2 bitmap of 24 bits with a BITMAPINFOHEADER; `edit` spoils one field. */
+function bmp(edit: (b: Buffer) => void = () => undefined): Buffer {
+  const b = Buffer.alloc(54 + 16);
+  b.write('BM', 0, 'latin1');
+  b.writeUInt32LE(b.length, 2);
+  b.writeUInt32LE(54, 10);
+  b.writeUInt32LE(40, 14);
+  b.writeInt32LE(2, 18);
+  b.writeInt32LE(-2, 22);
+  b.writeUInt16LE(1, 26);
+  b.writeUInt16LE(24, 28);
+  edit(b);
+  return b;
+}
+
 describe('pictures', () => {
   it.each([
     ['WebP', Buffer.from('RIFF\0\0\0\0WEBPVP8 '), 'image/webp'],
     ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0]), 'image/jpeg'],
     ['PNG', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]), 'image/png'],
     ['GIF', Buffer.from('GIF89a......'), 'image/gif'],
-    ['BMP', Buffer.from('BM' + '\0'.repeat(20)), 'image/bmp'],
+    ['BMP', bmp(), 'image/bmp'],
+    ['text that starts with BM', Buffer.from('BMI pelanggan: 23,5 lalu teks lain yang panjang'), null],
+    ['BM and zeros', Buffer.from('BM' + '\0'.repeat(40)), null],
+    ['a BMP of an unknown header size', bmp((b) => b.writeUInt32LE(41, 14)), null],
+    ['a BMP without width', bmp((b) => b.writeInt32LE(0, 18)), null],
+    ['a BMP of 0 bits per pixel', bmp((b) => b.writeUInt16LE(0, 28)), null],
+    ['a BMP whose pixels start past its end', bmp((b) => b.writeUInt32LE(70, 10)), null],
+    ['a BMP whose pixels start inside its header', bmp((b) => b.writeUInt32LE(20, 10)), null],
     ['HTML', Buffer.from('<!doctype html><script>'), null],
     ['SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), null],
     ['a RIFF that is not WebP', Buffer.from('RIFF\0\0\0\0WAVEfmt '), null],

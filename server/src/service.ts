@@ -1,10 +1,12 @@
 // The sync server's work, independent of HTTP: stores and devices, PIN checks,
 // push with last-writer-wins per row, pull by sequence number, stats, keys and files.
-import { round6 } from '../../src/data/sync-tables';
-import type { Database, Queryable } from './db/driver';
+import { SEED_OWNER_ID } from '../../src/data/sample-sku';
+import { round6, type DeltaItem } from '../../src/data/sync-tables';
+import type { Database, Queryable, SqlValue } from './db/driver';
 import { HttpError, MSG, bad } from './errors';
 import { newId } from './ids';
 import { acceptableDeclaredType, sniffImage } from './images';
+import { deviceLimiter, DEFAULT_DEVICE_RATES, type DeviceRates } from './device-limits';
 import { rateLimiter, type RateRule } from './rate-limit';
 import {
   DEFAULT_PIN_COST,
@@ -29,6 +31,9 @@ export interface Device {
   role: Role;
   storeName: string;
   storeCode: string;
+  /** The cursor of the device's latest recorded pull, and when it was recorded. */
+  pulled: number;
+  pulledAt: number;
 }
 
 export interface JoinAnswer {
@@ -62,7 +67,18 @@ export const DEFAULT_RULES = {
 
 export const MAX_FILE_BYTES = 1_400_000;
 export const MAX_DEVICES = 200;
-const PULL_CHUNK = 250;
+
+/** Per store: live rows of all tables plus kept counter batches, and bytes of pictures. */
+export const DEFAULT_QUOTAS = { rows: 5_000_000, fileBytes: 2_000_000_000 };
+/** How far ahead of the server's clock a change time may lie. */
+export const FUTURE_TOLERANCE_MS = 24 * 60 * MINUTE;
+/** Increments are folded once at least this many batches are kept. */
+export const COMPACT_MIN_BATCHES = 500;
+const COMPACT_MAX_BATCHES = 20_000;
+const KEYS_PAGE = 1000;
+const KEYS_PAGE_MAX = 5000;
+/** Folded increments carry this in place of a device id, so that every device takes them. */
+export const FOLDED_DEV = '~server';
 
 export interface ServiceOptions {
   db: Database;
@@ -72,12 +88,18 @@ export interface ServiceOptions {
   maxFileBytes?: number;
   pullPageBytes?: number;
   maxDevices?: number;
+  quotas?: Partial<typeof DEFAULT_QUOTAS>;
+  /** Requests per device; `false` turns the limits off (benchmarks of raw throughput). */
+  deviceRates?: Partial<DeviceRates> | false;
+  /** How often a device's pull mark is written at most. */
+  pullMarkMs?: number;
 }
 
 interface StoredRow {
   u: number;
   del: boolean;
-  dataText: string | null;
+  /** Undefined until read: most checks need only `u` and `del`. */
+  dataText?: string | null;
 }
 
 const rowKey = (t: string, k: string) => `${t}\u0001${k}`;
@@ -88,27 +110,76 @@ function chunks<T>(items: readonly T[], size: number): T[][] {
 }
 
 /** Statement texts by row count, made once: they are also the drivers' cache keys. */
-function perCount(make: (values: string) => string, width: number): (n: number) => string {
+function perCount(
+  make: (values: string) => string,
+  width: number,
+  shape: (values: string) => string = (v) => v,
+): (n: number) => string {
   const made = new Map<number, string>();
   const row = `(${Array.from({ length: width }, () => '?').join(', ')})`;
   return (n) => {
     let sql = made.get(n);
-    if (!sql) made.set(n, (sql = make(Array.from({ length: n }, () => row).join(', '))));
+    if (!sql) made.set(n, (sql = make(shape(Array.from({ length: n }, () => row).join(', ')))));
     return sql;
   };
 }
 
-// The conflict clause keeps the stored version when it is newer, or when the same
-// version comes again (a push retried after its answer was lost).
+// Rows and counter batches in one statement. The conflict clause keeps the stored
+// version when it is newer, or when the same version comes again (a push retried after
+// its answer was lost); a batch id is stored once and never replaced. The rows written
+// come back, so the batches among them are the ones that add to the counters.
 const UPSERT_ITEMS = perCount(
   (values) => `INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES ${values}
    ON CONFLICT (store_id, t, k) DO UPDATE SET
      seq = excluded.seq, dev = excluded.dev, u = excluded.u, del = excluded.del, data = excluded.data
-   WHERE excluded.u > items.u
-      OR (excluded.u = items.u AND (excluded.del <> items.del OR excluded.data IS DISTINCT FROM items.data))`,
+   WHERE items.t <> '~delta' AND (excluded.u > items.u
+      OR (excluded.u = items.u AND (excluded.del <> items.del OR excluded.data IS DISTINCT FROM items.data)))
+   RETURNING t, k`,
   8,
 );
 
+/**
+ * The stored `u` and `del` of the rows a push names, in one statement, each row one
+ * lookup by the whole primary key. PostgreSQL is held to that plan with a lateral
+ * join: without statistics of the table it would rather scan the whole store.
+ */
+const SELECT_STORED = {
+  sqlite: perCount(
+    (values) => `WITH wanted (t, k) AS (VALUES ${values})
+     SELECT i.t, i.k, i.u, i.del FROM wanted JOIN items i ON i.store_id = ? AND i.t = wanted.t AND i.k = wanted.k`,
+    2,
+  ),
+  postgres: perCount(
+    (values) => `SELECT i.t, i.k, i.u, i.del FROM (VALUES ${values}) AS wanted (t, k)
+     CROSS JOIN LATERAL (SELECT t, k, u, del FROM items WHERE store_id = ? AND t = wanted.t AND k = wanted.k LIMIT 1) i`,
+    2,
+  ),
+};
+
+/** The row of `row_counts` that holds a store's total, the figure its row quota checks. */
+const TOTAL = '*';
+
+const ADD_ROW_COUNTS = perCount(
+  (values) => `INSERT INTO row_counts (store_id, t, n) VALUES ${values}
+   ON CONFLICT (store_id, t) DO UPDATE SET n = row_counts.n + excluded.n`,
+  3,
+);
+
+/**
+ * Pull items as JSON text, made by the database from the stored text of each row: a
+ * device's own rows come without data unless it asks for them.
+ */
+const pullItem = (quote: (column: string) => string) =>
+  `SELECT seq, '{"seq":' || seq || ',"t":' || ${quote('t')} || ',"k":' || ${quote('k')} || ',"data":' ||
+     CASE WHEN data IS NULL OR (dev = ? AND ? = 0) THEN 'null' ELSE data END ||
+     ',"del":' || CASE WHEN del = 1 THEN 'true' ELSE 'false' END || ',"dev":' || ${quote('dev')} || '}' AS item
+   FROM items WHERE store_id = ? AND seq > ? ORDER BY seq LIMIT ?`;
+const PULL_ITEMS = {
+  sqlite: pullItem((c) => `json_quote(${c})`),
+  postgres: pullItem((c) => `to_json(${c})::text`),
+};
+
+/** Folded batches, under ids no device has. */
 const INSERT_DELTAS = perCount(
   (values) => `INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES ${values}
    ON CONFLICT (store_id, t, k) DO NOTHING RETURNING k`,
@@ -129,7 +200,10 @@ export function createService(opts: ServiceOptions) {
   const maxFileBytes = opts.maxFileBytes ?? MAX_FILE_BYTES;
   const pullPageBytes = opts.pullPageBytes ?? 4 * 1024 * 1024;
   const maxDevices = opts.maxDevices ?? MAX_DEVICES;
+  const quotas = { ...DEFAULT_QUOTAS, ...opts.quotas };
+  const pullMarkMs = opts.pullMarkMs ?? 10_000;
   const limiter = rateLimiter(db, now);
+  const perDevice = opts.deviceRates === false ? null : deviceLimiter({ ...DEFAULT_DEVICE_RATES, ...opts.deviceRates }, now);
   // Spent on unknown store codes so that an answer's timing does not tell which codes exist.
   const decoyHash = hashStorePin('00000000', pinCost);
 
@@ -185,7 +259,7 @@ export function createService(opts: ServiceOptions) {
     const b = check.requireBody(body);
     if (typeof b.code !== 'string') throw bad(MSG.storeCode);
     const code = normalizeStoreCode(b.code);
-    if (code === '') throw bad(MSG.storeCode);
+    if (code === '' || code.length > 32) throw bad(MSG.storeCode);
     if (typeof b.pin !== 'string' || b.pin.length > 64) throw bad(MSG.storePin);
     const pin = b.pin;
     const devName = check.deviceName(b.deviceName, 'HP Kasir');
@@ -195,8 +269,12 @@ export function createService(opts: ServiceOptions) {
       'SELECT id, code, name, pin_hash FROM stores WHERE code = ?',
       [code],
     );
-    const buckets: Array<[string, RateRule]> = [[addressBucket, rules.pinPerAddress]];
-    if (store) buckets.push([`join:s:${store.id}`, rules.joinPerStore]);
+    // Counted per typed code whether a store has it or not, so that a lock-out never
+    // tells which codes exist.
+    const buckets: Array<[string, RateRule]> = [
+      [addressBucket, rules.pinPerAddress],
+      [`join:c:${code}`, rules.joinPerStore],
+    ];
     await limiter.take(buckets, MSG.tooMany);
     if (!store) {
       await verifyStorePin(pin, await decoyHash);
@@ -231,10 +309,13 @@ export function createService(opts: ServiceOptions) {
       role: Role;
       last_seen: number;
       revoked_at: number | null;
+      pulled: number;
+      pulled_at: number;
       store_name: string;
       store_code: string;
     }>(
-      `SELECT d.id, d.store_id, d.no, d.name, d.role, d.last_seen, d.revoked_at, s.name AS store_name, s.code AS store_code
+      `SELECT d.id, d.store_id, d.no, d.name, d.role, d.last_seen, d.revoked_at, d.pulled, d.pulled_at,
+              s.name AS store_name, s.code AS store_code
        FROM devices d JOIN stores s ON s.id = d.store_id WHERE d.token_hash = ?`,
       [tokenHash(m[1])],
     );
@@ -251,7 +332,18 @@ export function createService(opts: ServiceOptions) {
       role: row.role,
       storeName: row.store_name,
       storeCode: row.store_code,
+      pulled: Number(row.pulled),
+      pulledAt: Number(row.pulled_at),
     };
+  }
+
+  /** Counts one request of a device; 429 with the wait when its allowance is used up. */
+  function throttle(device: Device, kind: keyof DeviceRates): void {
+    const waitMs = perDevice?.take(device.id, kind) ?? 0;
+    if (waitMs > 0) {
+      const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+      throw new HttpError(429, MSG.tooManyRequests(seconds), {}, seconds);
+    }
   }
 
   function requireOwner(device: Device) {
@@ -301,23 +393,27 @@ export function createService(opts: ServiceOptions) {
   }
 
   /**
-   * Member devices never edit owner accounts (their screens refuse it). Refusing it
-   * here too keeps a tampered cashier device from planting an owner PIN it knows and
-   * then taking the owner role over.
+   * Rows that only the owner's phone may change. Member devices never edit owner
+   * accounts nor create one under an owner's id (the seed owner's included), which keeps
+   * a tampered cashier device from planting an owner PIN it knows; and they never
+   * change the store's settings, which the app refuses them too.
    */
-  function ownerAccountRefusal(c: ValidChange, current: StoredRow | undefined): string | null {
-    const before = current && !current.del && current.dataText ? safeParse(current.dataText) : null;
-    if (before?.role === 'owner' || c.data?.role === 'owner') return MSG.ownerChangeRefused;
-    return null;
+  async function memberRefusal(c: ValidChange, current: StoredRow | undefined, dataOf: () => Promise<string | null>) {
+    if (c.t === 'users') {
+      if (c.k === SEED_OWNER_ID || c.data?.role === 'owner') return MSG.ownerChangeRefused;
+      const before = current && !current.del ? safeParse((await dataOf()) ?? '') : null;
+      return before?.role === 'owner' ? MSG.ownerChangeRefused : null;
+    }
+    return c.t === 'settings' ? MSG.settingsOwnerOnly : null;
   }
 
-  function staleOf(c: ValidChange, reason: string, current: StoredRow | undefined): StaleChange {
+  function staleOf(c: ValidChange, reason: string, current: StoredRow | undefined, dataText: string | null): StaleChange {
     if (!current) return { t: c.t, k: c.k, reason, data: null, u: 0, del: true };
     return {
       t: c.t,
       k: c.k,
       reason,
-      data: current.del || !current.dataText ? null : safeParse(current.dataText),
+      data: current.del || !dataText ? null : safeParse(dataText),
       u: current.u,
       del: current.del,
     };
@@ -328,81 +424,102 @@ export function createService(opts: ServiceOptions) {
     const ids = new Set<string>();
     const deltas = sentDeltas.filter((d) => !ids.has(d.id) && ids.add(d.id));
     if (changes.length === 0 && deltas.length === 0) return { stale: [] };
+    const t = now();
     return db.tx(async (q) => {
-      // Taking the store's lock first orders the pushes of one store one after another,
-      // so sequence numbers commit in the order they were given. The next number follows
-      // the highest one stored; numbers of changes that turn out stale are never seen.
-      if (!(await lockStore(q, device.storeId))) throw new HttpError(401, MSG.unknownDevice);
-      const top = await q.get<{ seq: number | null }>('SELECT MAX(seq) AS seq FROM items WHERE store_id = ?', [device.storeId]);
-      let seq = Number(top?.seq ?? 0);
+      // The store's row orders the pushes of one store one after another, so sequence
+      // numbers commit in the order they were given; it hands out enough numbers for
+      // every entry (those of changes that turn out stale are never seen).
+      const wanted = changes.length + deltas.length;
+      const store = await q.get<{ seq: number; total: number | null }>(
+        `UPDATE stores SET seq = seq + ? WHERE id = ?
+         RETURNING seq, (SELECT n FROM row_counts WHERE store_id = stores.id AND t = '${TOTAL}') AS total`,
+        [wanted, device.storeId],
+      );
+      if (!store) throw new HttpError(401, MSG.unknownDevice);
+      let seq = Number(store.seq) - wanted;
 
-      const stale: StaleChange[] = [];
-      const storedRow = async (t: string, k: string): Promise<(StoredRow & { seq: number }) | undefined> => {
-        const r = await q.get<{ seq: number; u: number; del: number; data: string | null }>(
-          'SELECT seq, u, del, data FROM items WHERE store_id = ? AND t = ? AND k = ?',
-          [device.storeId, t, k],
-        );
-        return r ? { seq: Number(r.seq), u: Number(r.u), del: Number(r.del) === 1, dataText: r.data } : undefined;
+      // What the store holds of the rows sent, read at once.
+      const stored = new Map<string, StoredRow>();
+      const byTable = new Map<string, Set<string>>();
+      for (const c of changes) {
+        let keys = byTable.get(c.t);
+        if (!keys) byTable.set(c.t, (keys = new Set()));
+        keys.add(c.k);
+      }
+      const named = [...byTable].flatMap(([table, keys]) => [...keys].map((k) => [table, k]));
+      for (const part of chunks(named, 200)) {
+        const rows = await q.all<{ t: string; k: string; u: number; del: number }>(SELECT_STORED[db.dialect](part.length), [
+          ...part.flat(),
+          device.storeId,
+        ]);
+        for (const r of rows) stored.set(rowKey(r.t, r.k), { u: Number(r.u), del: Number(r.del) === 1 });
+      }
+      const current = new Map(stored);
+      const dataOf = (c: ValidChange, row: StoredRow | undefined) => async (): Promise<string | null> => {
+        if (!row) return null;
+        if (row.dataText === undefined) {
+          const r = await q.get<{ data: string | null }>('SELECT data FROM items WHERE store_id = ? AND t = ? AND k = ?', [
+            device.storeId,
+            c.t,
+            c.k,
+          ]);
+          row.dataText = r?.data ?? null;
+        }
+        return row.dataText;
       };
 
-      // A row sent twice in one push is applied in order: each round holds a row once.
-      const rounds: ValidChange[][] = [];
-      const times = new Map<string, number>();
+      // Changes are weighed in the order sent; a row sent twice keeps the version that
+      // wins, and only that one is written.
+      const stale: StaleChange[] = [];
+      const winners = new Map<string, ValidChange>();
       for (const c of changes) {
         const key = rowKey(c.t, c.k);
-        const n = times.get(key) ?? 0;
-        times.set(key, n + 1);
-        (rounds[n] ??= []).push(c);
-      }
-      for (const round of rounds) {
-        const accepted: ValidChange[] = [];
-        for (const c of round) {
-          if (device.role !== 'owner' && c.t === 'users') {
-            const cur = await storedRow(c.t, c.k);
-            const reason = ownerAccountRefusal(c, cur);
-            if (reason) {
-              stale.push(staleOf(c, reason, cur));
-              continue;
-            }
-          }
-          accepted.push(c);
+        const cur = current.get(key);
+        const read = dataOf(c, cur);
+        let reason: string | null = null;
+        if (c.u > t + FUTURE_TOLERANCE_MS) reason = MSG.futureChange;
+        else if (device.role !== 'owner') reason = await memberRefusal(c, cur, read);
+        if (!reason && cur && c.u < cur.u) reason = 'older';
+        if (reason) {
+          stale.push(staleOf(c, reason, cur, cur ? await read() : null));
+          continue;
         }
-        for (const part of chunks(accepted, 100)) {
-          const first = seq + 1;
-          const written = await q.run(
-            UPSERT_ITEMS(part.length),
-            part.flatMap((c) => [device.storeId, c.t, c.k, ++seq, device.id, c.u, c.del ? 1 : 0, c.dataText]),
-          );
-          if (written === part.length) continue;
-          // Rows that the conflict clause kept do not carry the number just given: a newer
-          // stored version answers as stale, the same version again needs no answer.
-          for (let i = 0; i < part.length; i++) {
-            const c = part[i];
-            const cur = await storedRow(c.t, c.k);
-            if (cur && cur.seq !== first + i && cur.u > c.u) stale.push(staleOf(c, 'older', cur));
-          }
-        }
+        winners.set(key, c);
+        current.set(key, { u: c.u, del: c.del, dataText: c.dataText });
       }
 
+      const counts = new Map<string, number>();
+      const count = (table: string, n: number) => n !== 0 && counts.set(table, (counts.get(table) ?? 0) + n);
+      for (const [key, c] of winners) {
+        const before = stored.get(key);
+        count(c.t, (c.del ? 0 : 1) - (before && !before.del ? 1 : 0));
+      }
+
+      const entries: SqlValue[][] = [];
+      for (const c of winners.values()) entries.push([device.storeId, c.t, c.k, ++seq, device.id, c.u, c.del ? 1 : 0, c.dataText]);
+      for (const d of deltas) entries.push([device.storeId, '~delta', d.id, ++seq, device.id, t, 0, d.dataText]);
+      // Each batch id counts once, however often it arrives: only a batch that is
+      // stored now adds to the counters.
+      const fresh = new Set<string>();
+      for (const part of chunks(entries, 100)) {
+        const written = await q.all<{ t: string; k: string }>(UPSERT_ITEMS(part.length), part.flat());
+        for (const r of written) if (r.t === '~delta') fresh.add(r.k);
+      }
+      count('~delta', fresh.size);
+
+      const added = [...counts.values()].reduce((a, b) => a + b, 0);
+      // Nothing of a push over the quota is kept: the transaction is rolled back.
+      if (added > 0 && Number(store.total ?? 0) + added > quotas.rows) throw new HttpError(507, MSG.rowQuota(quotas.rows));
+
       const sums = new Map<string, { t: string; k: string; path: string; value: number }>();
-      const t = now();
-      for (const part of chunks(deltas, 100)) {
-        // Each batch id counts once, however often it arrives: only a batch that is
-        // stored now adds to the counters.
-        const inserted = await q.all<{ k: string }>(
-          INSERT_DELTAS(part.length),
-          part.flatMap((d) => [device.storeId, '~delta', d.id, ++seq, device.id, t, 0, d.dataText]),
-        );
-        const fresh = new Set(inserted.map((r) => r.k));
-        for (const d of part) {
-          if (!fresh.has(d.id)) continue;
-          for (const item of d.items) {
-            for (const [path, inc] of Object.entries(item.d)) {
-              const key = `${item.t}\u0001${item.k}\u0001${path}`;
-              const sum = sums.get(key);
-              if (sum) sum.value = round6(sum.value + inc);
-              else sums.set(key, { t: item.t, k: item.k, path, value: round6(inc) });
-            }
+      for (const d of deltas) {
+        if (!fresh.has(d.id)) continue;
+        for (const item of d.items) {
+          for (const [path, inc] of Object.entries(item.d)) {
+            const key = `${item.t}\u0001${item.k}\u0001${path}`;
+            const sum = sums.get(key);
+            if (sum) sum.value = round6(sum.value + inc);
+            else sums.set(key, { t: item.t, k: item.k, path, value: round6(inc) });
           }
         }
       }
@@ -413,8 +530,92 @@ export function createService(opts: ServiceOptions) {
           part.flatMap((x) => [device.storeId, x.t, x.k, x.path, x.value]),
         );
       }
+      await keepCounts(q, device.storeId, counts);
       return { stale };
     });
+  }
+
+  /** Adds to the live-row counts of a store's tables and to its total. */
+  async function keepCounts(q: Queryable, storeId: string, counts: Map<string, number>) {
+    const list = [...counts.entries()].filter(([, n]) => n !== 0);
+    if (list.length === 0) return;
+    const total = list.reduce((a, [, n]) => a + n, 0);
+    if (total !== 0) list.push([TOTAL, total]);
+    await q.run(ADD_ROW_COUNTS(list.length), list.flatMap(([table, n]) => [storeId, table, n]));
+  }
+
+  /**
+   * Folds the counter batches that every device of the store that is not revoked has
+   * pulled past into one increment per row. The folded items take sequence numbers of
+   * the batches they replace, all at or below every live device's cursor, so no device
+   * that has pulled gets them again, and a device pulling from the start gets each
+   * row's sum once. Answers the number of batches folded away.
+   */
+  async function compact(storeId: string): Promise<number> {
+    return db.tx(async (q) => {
+      const store = await q.get<{ seq: number }>('UPDATE stores SET seq = seq WHERE id = ? RETURNING seq', [storeId]);
+      if (!store) return 0;
+      const mark = await q.get<{ m: number | null; live: number }>(
+        'SELECT MIN(pulled) AS m, COUNT(*) AS live FROM devices WHERE store_id = ? AND revoked_at IS NULL',
+        [storeId],
+      );
+      const upTo = Number(mark?.m ?? 0);
+      if (Number(mark?.live ?? 0) === 0 || upTo <= 0) return 0;
+      const rows = await q.all<{ seq: number; dev: string; data: string | null }>(
+        `SELECT seq, dev, data FROM items WHERE store_id = ? AND t = '~delta' AND seq <= ? ORDER BY seq LIMIT ?`,
+        [storeId, upTo, COMPACT_MAX_BATCHES],
+      );
+      if (rows.length < 2 || rows.every((r) => r.dev === FOLDED_DEV)) return 0;
+
+      const sums = new Map<string, { t: string; k: string; d: Record<string, number> }>();
+      for (const r of rows) {
+        const batch = r.data ? safeParse(r.data) : null;
+        const items = Array.isArray(batch?.items) ? (batch.items as DeltaItem[]) : [];
+        for (const item of items) {
+          const key = rowKey(item.t, item.k);
+          let sum = sums.get(key);
+          if (!sum) sums.set(key, (sum = { t: item.t, k: item.k, d: {} }));
+          for (const [path, inc] of Object.entries(item.d ?? {})) {
+            if (typeof inc === 'number') sum.d[path] = round6((sum.d[path] ?? 0) + inc);
+          }
+        }
+      }
+      const folded: DeltaItem[] = [];
+      for (const sum of sums.values()) {
+        for (const [path, v] of Object.entries(sum.d)) if (v === 0) delete sum.d[path];
+        if (Object.keys(sum.d).length > 0) folded.push(sum);
+      }
+      // One item per row while the freed numbers suffice, else rows share items.
+      const seqs = rows.map((r) => Number(r.seq));
+      const groups = Math.min(seqs.length, folded.length);
+      const items: DeltaItem[][] = Array.from({ length: groups }, () => []);
+      folded.forEach((item, i) => items[i % groups].push(item));
+
+      const last = seqs[seqs.length - 1];
+      await q.run(`DELETE FROM items WHERE store_id = ? AND t = '~delta' AND seq <= ?`, [storeId, last]);
+      const t = now();
+      for (const part of chunks(items.map((list, i) => ({ list, seq: seqs[i] })), 100)) {
+        await q.run(
+          INSERT_DELTAS(part.length),
+          part.flatMap(({ list, seq }) => {
+            const id = `~${newId(t)}`;
+            return [storeId, '~delta', id, seq, FOLDED_DEV, t, 0, JSON.stringify({ id, items: list })];
+          }),
+        );
+      }
+      await keepCounts(q, storeId, new Map([['~delta', groups - rows.length]]));
+      return rows.length - groups;
+    });
+  }
+
+  /** Folds the increments of every store that keeps many batches. */
+  async function compactAll(): Promise<number> {
+    const stores = await db.all<{ store_id: string }>(`SELECT store_id FROM row_counts WHERE t = '~delta' AND n >= ?`, [
+      COMPACT_MIN_BATCHES,
+    ]);
+    let folded = 0;
+    for (const s of stores) folded += await compact(s.store_id);
+    return folded;
   }
 
   /**
@@ -426,40 +627,45 @@ export function createService(opts: ServiceOptions) {
     const since = check.cursor(query.since);
     const limit = check.pageLimit(query.limit);
     const own = query.own === '1' || query.own === 'true';
+    const t = now();
+    // A device asks from where it has applied everything: increments below the marks of
+    // all its store's devices can be folded. Written at most every `pullMarkMs`.
+    if (since > device.pulled && t - device.pulledAt >= pullMarkMs) {
+      await db.run('UPDATE devices SET pulled = ?, pulled_at = ? WHERE id = ? AND pulled < ?', [since, t, device.id, since]);
+      device.pulled = since;
+      device.pulledAt = t;
+    }
     const items: string[] = [];
     let bytes = 0;
     let last = since;
     let more = false;
-    while (!more && items.length < limit) {
-      const want = Math.min(limit - items.length, PULL_CHUNK);
-      const rows = await db.all<{ t: string; k: string; seq: number; dev: string; del: number; data: string | null }>(
-        'SELECT t, k, seq, dev, del, data FROM items WHERE store_id = ? AND seq > ? ORDER BY seq LIMIT ?',
-        [device.storeId, last, want + 1],
-      );
-      for (const r of rows.slice(0, want)) {
-        const data = r.data !== null && (own || r.dev !== device.id) ? r.data : 'null';
-        if (items.length > 0 && bytes + data.length > pullPageBytes) {
-          more = true;
-          break;
-        }
-        bytes += data.length;
-        items.push(
-          `{"seq":${Number(r.seq)},"t":${JSON.stringify(r.t)},"k":${JSON.stringify(r.k)},"data":${data},"del":${
-            Number(r.del) === 1
-          },"dev":${JSON.stringify(r.dev)}}`,
-        );
-        last = Number(r.seq);
+    const rows = await db.all<{ seq: number; item: string }>(PULL_ITEMS[db.dialect], [
+      device.id,
+      own ? 1 : 0,
+      device.storeId,
+      since,
+      limit + 1,
+    ]);
+    for (const r of rows.slice(0, limit)) {
+      // A page also ends once it holds `pullPageBytes`, so a store of very large rows
+      // cannot make one answer huge.
+      if (items.length > 0 && bytes + r.item.length > pullPageBytes) {
+        more = true;
+        break;
       }
-      if (rows.length <= want) break;
-      if (items.length >= limit) more = true;
+      bytes += r.item.length;
+      items.push(r.item);
+      last = Number(r.seq);
     }
-    return `{"items":[${items.join(',')}],"last":${last},"more":${more},"role":${JSON.stringify(device.role)},"now":${now()}}`;
+    if (rows.length > limit) more = true;
+    return `{"items":[${items.join(',')}],"last":${last},"more":${more},"role":${JSON.stringify(device.role)},"now":${t}}`;
   }
 
+  /** Live rows per table from the counts kept as rows change, and summed product stock. */
   async function stats(device: Device) {
     const counts: Record<string, number> = {};
     for (const r of await db.all<{ t: string; n: number }>(
-      `SELECT t, COUNT(*) AS n FROM items WHERE store_id = ? AND del = 0 AND t <> '~delta' GROUP BY t`,
+      `SELECT t, n FROM row_counts WHERE store_id = ? AND t NOT IN ('~delta', '${TOTAL}') AND n > 0`,
       [device.storeId],
     )) {
       counts[r.t] = Number(r.n);
@@ -474,13 +680,17 @@ export function createService(opts: ServiceOptions) {
     return { counts, stock };
   }
 
+  /** The live keys of one table in key order, a page after the cursor `after`. */
   async function keys(device: Device, query: Record<string, unknown>) {
     const table = check.rowTable(query.t);
-    const rows = await db.all<{ k: string }>('SELECT k FROM items WHERE store_id = ? AND t = ? AND del = 0 ORDER BY k', [
-      device.storeId,
-      table,
-    ]);
-    return { keys: rows.map((r) => r.k) };
+    const after = check.keyCursor(query.after);
+    const limit = check.pageLimit(query.limit, KEYS_PAGE, KEYS_PAGE_MAX);
+    const rows = await db.all<{ k: string }>(
+      'SELECT k FROM items WHERE store_id = ? AND t = ? AND k > ? AND del = 0 ORDER BY k LIMIT ?',
+      [device.storeId, table, after, limit + 1],
+    );
+    const page = rows.slice(0, limit).map((r) => r.k);
+    return { keys: page, last: page.length > 0 ? page[page.length - 1] : after, more: rows.length > limit };
   }
 
   function fileId(v: unknown): string {
@@ -494,11 +704,24 @@ export function createService(opts: ServiceOptions) {
     if (bytes.length > maxFileBytes) throw new HttpError(413, MSG.fileTooLarge(maxFileBytes));
     const mime = acceptableDeclaredType(contentType) ? sniffImage(bytes) : null;
     if (!mime) throw new HttpError(415, MSG.fileType);
-    await db.run(
-      `INSERT INTO files (store_id, id, mime, size, bytes, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (store_id, id) DO UPDATE SET mime = excluded.mime, size = excluded.size, bytes = excluded.bytes, updated_at = excluded.updated_at`,
-      [device.storeId, fid, mime, bytes.length, bytes, now()],
-    );
+    await db.tx(async (q) => {
+      const store = await q.get<{ file_bytes: number }>(
+        'UPDATE stores SET file_bytes = file_bytes WHERE id = ? RETURNING file_bytes',
+        [device.storeId],
+      );
+      if (!store) throw new HttpError(401, MSG.unknownDevice);
+      const old = await q.get<{ size: number }>('SELECT size FROM files WHERE store_id = ? AND id = ?', [device.storeId, fid]);
+      const grows = bytes.length - Number(old?.size ?? 0);
+      if (grows > 0 && Number(store.file_bytes) + grows > quotas.fileBytes) {
+        throw new HttpError(507, MSG.fileQuota(quotas.fileBytes));
+      }
+      await q.run(
+        `INSERT INTO files (store_id, id, mime, size, bytes, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (store_id, id) DO UPDATE SET mime = excluded.mime, size = excluded.size, bytes = excluded.bytes, updated_at = excluded.updated_at`,
+        [device.storeId, fid, mime, bytes.length, bytes, now()],
+      );
+      if (grows !== 0) await q.run('UPDATE stores SET file_bytes = file_bytes + ? WHERE id = ?', [grows, device.storeId]);
+    });
     return { ok: true, size: bytes.length, mime };
   }
 
@@ -581,7 +804,13 @@ export function createService(opts: ServiceOptions) {
     getFile,
     verifyOwner,
     takeOverOwner,
-    sweepRateLimits: () => limiter.sweep(Math.max(...Object.values(rules).map((r) => r.windowMs))),
+    throttle,
+    compact,
+    compactAll,
+    sweepRateLimits: async () => {
+      perDevice?.sweep();
+      return limiter.sweep(Math.max(...Object.values(rules).map((r) => r.windowMs)));
+    },
   };
 }
 

@@ -2,6 +2,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompressDir } from '../../scripts/vite-precompress';
 import { useTestServer } from './testing/harness';
 import { MSG } from './errors';
 
@@ -11,6 +13,11 @@ writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Dagora</title>');
 writeFileSync(join(dist, 'ota.json'), '{"id":"b1","files":{}}');
 writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
 writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+const bigScript = `export const names = [${Array.from({ length: 400 }, (_, i) => `"barang-${i}"`).join(',')}];`;
+const bigPage = `<!doctype html><title>Dagora</title>${'<p>Toko</p>'.repeat(200)}`;
+writeFileSync(join(dist, 'assets', 'cashier-def456.js'), bigScript);
+writeFileSync(join(dist, 'start.html'), bigPage);
+beforeAll(() => precompressDir(dist));
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
 describe('serving the app', () => {
@@ -29,6 +36,25 @@ describe('serving the app', () => {
     expect(String(res.headers['content-type'])).toContain(type);
     expect(String(res.headers['cache-control'])).toContain(cache);
     expect(res.raw.toString()).toContain(text);
+  });
+
+  it.each([
+    ['/assets/cashier-def456.js', 'br, gzip', 'br', 'immutable', bigScript],
+    ['/assets/cashier-def456.js', 'gzip, deflate', 'gzip', 'immutable', bigScript],
+    ['/assets/cashier-def456.js', 'identity', undefined, 'immutable', bigScript],
+    ['/start.html', 'gzip, deflate, br', 'br', 'no-cache', bigPage],
+    // Too small to be worth a compressed copy: sent as it is.
+    ['/assets/index-abc123.js', 'br', undefined, 'immutable', 'console.log(1)'],
+  ])('sends %s to a browser accepting %s compressed as %s, cached as before', async (url, accepts, encoding, cache, text) => {
+    const res = await server().call('GET', url, { headers: { accept: '*/*', 'accept-encoding': accepts } });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(String(res.headers['cache-control'])).toContain(cache);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(String(res.headers['content-type'])).toMatch(url.endsWith('.js') ? /javascript/ : /text\/html/);
+    const body = encoding === 'br' ? brotliDecompressSync(res.raw) : encoding === 'gzip' ? gunzipSync(res.raw) : res.raw;
+    expect(body.toString()).toBe(text);
+    if (encoding) expect(res.raw.length).toBeLessThan(Buffer.byteLength(text) / 2);
   });
 
   it('answers a missing script with 404 instead of the start page', async () => {

@@ -24,10 +24,13 @@ export const LIMITS = {
 // control character.
 const CONTROL = /[\u0000-\u001f\u007f]/;
 const CONTROLS = new RegExp(CONTROL.source, 'g');
+// Half of a surrogate pair alone is no character: PostgreSQL would store U+FFFD for
+// it, and two different keys would become one.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /** A key, id or other text that the server stores or looks up as it is. */
 export function isKey(v: unknown, max = LIMITS.keyLength): v is string {
-  return typeof v === 'string' && v !== '' && v.length <= max && !CONTROL.test(v);
+  return typeof v === 'string' && v !== '' && v.length <= max && !CONTROL.test(v) && !LONE_SURROGATE.test(v);
 }
 
 export function isPlainObject(v: unknown): v is Record<string, unknown> {
@@ -36,7 +39,8 @@ export function isPlainObject(v: unknown): v is Record<string, unknown> {
 
 /** A short, printable echo of a client's text for a message. */
 function echo(v: unknown): string {
-  const s = typeof v === 'string' ? v : JSON.stringify(v) ?? String(v);
+  // Never serialised: a value nested deep enough overflows the stack.
+  const s = typeof v === 'string' ? v : Array.isArray(v) ? '[…]' : typeof v === 'object' && v !== null ? '{…}' : String(v);
   return s.replace(/[^\x20-\x7e]/g, '?').slice(0, 40);
 }
 
@@ -76,12 +80,20 @@ export function cursor(v: unknown): number {
   return Number(v);
 }
 
-export function pageLimit(v: unknown, fallback = 500): number {
+export function pageLimit(v: unknown, fallback = 500, max = 1000): number {
   if (v === undefined || v === '') return fallback;
-  if (typeof v !== 'string' || !/^\d{1,4}$/.test(v)) throw bad(MSG.limit);
+  const message = max === 1000 ? MSG.limit : `Parameter limit harus bilangan bulat 1 sampai ${max}.`;
+  if (typeof v !== 'string' || !/^\d{1,5}$/.test(v)) throw bad(message);
   const n = Number(v);
-  if (n < 1 || n > 1000) throw bad(MSG.limit);
+  if (n < 1 || n > max) throw bad(message);
   return n;
+}
+
+/** The key a page of keys follows; none for the first page. */
+export function keyCursor(v: unknown): string {
+  if (v === undefined || v === '') return '';
+  if (!isKey(v)) throw bad(MSG.keyCursor);
+  return v;
 }
 
 /** A table whose rows travel as rows (not the delta-only summaries). */

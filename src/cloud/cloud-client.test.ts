@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestServer } from '../../server/src/testing/harness';
 import { getCloudConnection, setCloudConnection } from '../data/cloud-connection';
 import { connection, freshDevice } from '../data/cloud.test-helpers';
@@ -7,6 +7,7 @@ import { setNowForTests } from '../data/clock';
 import { getSyncStatus, resetSyncStatus } from '../data/sync-status';
 import {
   adjustClockOffset,
+  busyText,
   clockWarningText,
   cloudApi,
   cloudBaseCandidates,
@@ -72,6 +73,55 @@ function scriptedNetwork(answers: Record<string, () => Promise<Response>>) {
 const A = 'https://a.example';
 const B = 'https://b.example';
 const down = () => Promise.reject(new TypeError('Failed to fetch'));
+
+describe('waits the server asks for', () => {
+  const busy = (seconds: string) =>
+    new Response(JSON.stringify({ error: 'Terlalu banyak permintaan' }), {
+      status: 429,
+      headers: { 'Content-Type': 'application/json', 'Retry-After': seconds },
+    });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('sits out a short Retry-After and sends once more', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    const answers = [busy('2'), json(200, { ok: 1 })];
+    const sent: number[] = [];
+    setCloudFetchForTests(() => {
+      sent.push(Date.now());
+      return Promise.resolve(answers.shift()!);
+    });
+    const pending = cloudFetch('/api/sync/push', { url: A });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect((await pending).status).toBe(200);
+    expect(sent[1] - sent[0]).toBeGreaterThanOrEqual(2000);
+  });
+
+  it('sends nothing of the same kind before a long Retry-After has passed, and other kinds still go', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    const urls: string[] = [];
+    setCloudFetchForTests((input) => {
+      urls.push(String(input));
+      return Promise.resolve(String(input).includes('/push') && urls.length === 1 ? busy('120') : json(200, {}));
+    });
+    expect((await cloudFetch('/api/sync/push', { url: A })).status).toBe(429);
+    await expect(cloudFetch('/api/sync/push', { url: A })).rejects.toMatchObject({ status: 429, message: busyText(120_000) });
+    expect((await cloudFetch('/api/sync/pull?since=0', { url: A })).status).toBe(200);
+    expect(urls).toEqual([`${A}/api/sync/push`, `${A}/api/sync/pull?since=0`]);
+    vi.setSystemTime(Date.now() + 120_000);
+    expect((await cloudFetch('/api/sync/push', { url: A })).status).toBe(200);
+  });
+
+  it('hands a 429 without Retry-After to the caller as it is', async () => {
+    let calls = 0;
+    setCloudFetchForTests(() => {
+      calls++;
+      return Promise.resolve(json(429, { error: 'Terlalu sering mencoba PIN.' }));
+    });
+    await expect(cloudRequest('/api/store/join', { url: A, body: {} })).rejects.toMatchObject({ status: 429, message: 'Terlalu sering mencoba PIN.' });
+    expect(calls).toBe(1);
+  });
+});
 
 describe('trying the server addresses', () => {
   it.each([

@@ -112,8 +112,50 @@ function requestInit(options: CloudFetchOptions, signal: AbortSignal | undefined
   return init;
 }
 
-/** Sends to each candidate address in turn; returns the answer that counts. */
+// A 429 with Retry-After holds back further calls of that kind (the path, every file
+// counting as one) until then. Short waits are sat out and the call is sent again once;
+// a longer one fails at once without a request.
+const MAX_RETRY_WAIT_MS = 10_000;
+const pausedUntil = new Map<string, number>();
+
+function pauseKey(server: string, path: string): string {
+  const bare = path.split('?')[0];
+  return `${trimBase(server)} ${bare.startsWith('/api/files/') ? '/api/files/' : bare}`;
+}
+
+function retryAfterMs(res: Response): number | null {
+  const value = res.headers.get('Retry-After');
+  if (!value) return null;
+  const seconds = Number(value);
+  if (Number.isFinite(seconds) && seconds >= 0) return seconds * 1000;
+  const at = Date.parse(value);
+  return Number.isFinite(at) ? Math.max(0, at - Date.now()) : null;
+}
+
+export function busyText(ms: number): string {
+  return `Server meminta HP ini menunggu. Coba lagi ${Math.max(1, Math.ceil(ms / 1000))} detik lagi.`;
+}
+
+/** Sends to the server, keeping to the waits it asked for with 429 and Retry-After. */
 export async function cloudFetch(path: string, options: CloudFetchOptions = {}): Promise<Response> {
+  const key = pauseKey(resolveBase(options.url), path);
+  for (let attempt = 0; ; attempt++) {
+    const left = (pausedUntil.get(key) ?? 0) - Date.now();
+    if (left > 0) {
+      if (left > MAX_RETRY_WAIT_MS || attempt > 1) throw new CloudError(busyText(left), 429);
+      await new Promise((resolve) => setTimeout(resolve, left));
+    }
+    const res = await sendToCandidates(path, options);
+    if (res.status !== 429) return res;
+    const ms = retryAfterMs(res);
+    if (ms === null) return res;
+    pausedUntil.set(key, Date.now() + ms);
+    if (ms > MAX_RETRY_WAIT_MS || attempt >= 1) return res;
+  }
+}
+
+/** Sends to each candidate address in turn; returns the answer that counts. */
+async function sendToCandidates(path: string, options: CloudFetchOptions): Promise<Response> {
   const server = resolveBase(options.url);
   const candidates = cloudBaseCandidates(server);
   const doFetch = activeFetch();
@@ -243,6 +285,7 @@ export { clockWarningText };
 /** Forgets the answering addresses, the alternates set by tests and the injected network. */
 export function resetCloudClientForTests(): void {
   answering.clear();
+  pausedUntil.clear();
   for (const base of [...alternates.keys()]) if (base !== trimBase(DEFAULT_CLOUD_URL)) alternates.delete(base);
   fetchOverride = null;
 }

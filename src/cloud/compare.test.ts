@@ -108,6 +108,12 @@ describe('compareWithCloud', () => {
     expect(result.tables.map((t) => t.table)).toEqual(['categories', 'sales']);
   });
 
+  it('reads the keys of the cloud page after page', async () => {
+    const { cashier, kopi, teh } = await openStore();
+    const all = [kopi, teh].sort();
+    for (const size of [1, 2, 5000]) expect(await cashier.compare.fetchCloudKeys('products', size)).toEqual(all);
+  });
+
   it('reports rows missing here as only in the cloud', async () => {
     const { cashier, kopi } = await openStore();
     await unqueued(cashier, () => cashier.m.db.storeDb.products.delete(kopi));

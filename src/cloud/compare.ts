@@ -82,9 +82,22 @@ async function fetchStats(): Promise<{ counts: Record<string, unknown>; stock: R
   return { counts: answer.counts ?? {}, stock: answer.stock ?? {} };
 }
 
-async function fetchKeys(table: string): Promise<string[]> {
-  const answer = await cloudApi<{ keys?: unknown[] }>(`/api/sync/keys?t=${encodeURIComponent(table)}`);
-  return (answer.keys ?? []).map((k) => String(k));
+/** Keys the server sends per page when asked for them. */
+export const CLOUD_KEYS_PAGE = 5000;
+
+/** Every key of one table in the cloud, page after page. */
+export async function fetchCloudKeys(table: string, pageSize = CLOUD_KEYS_PAGE): Promise<string[]> {
+  const keys: string[] = [];
+  let after = '';
+  for (;;) {
+    const query = `t=${encodeURIComponent(table)}&limit=${pageSize}${after ? `&after=${encodeURIComponent(after)}` : ''}`;
+    const answer = await cloudApi<{ keys?: unknown[]; last?: unknown; more?: unknown }>(`/api/sync/keys?${query}`);
+    const page = (answer.keys ?? []).map((k) => String(k));
+    keys.push(...page);
+    const last = typeof answer.last === 'string' ? answer.last : page[page.length - 1];
+    if (answer.more !== true || page.length === 0 || last === undefined || last === after) return keys;
+    after = last;
+  }
 }
 
 /** Tables whose counts differ, with the keys each side lacks. */
@@ -96,7 +109,7 @@ async function tableDifferences(counts: Record<string, unknown>): Promise<TableD
     // Equal counts are taken as equal: fetching every key of every table would
     // cost a large store far more than the rare swapped pair it could find.
     if (local === cloud) continue;
-    const [localKeys, cloudKeys] = await Promise.all([localPrimaryKeys(table), fetchKeys(table)]);
+    const [localKeys, cloudKeys] = await Promise.all([localPrimaryKeys(table), fetchCloudKeys(table)]);
     const cloudSet = new Set(cloudKeys);
     const localSet = new Set(localKeys);
     out.push({

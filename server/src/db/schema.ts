@@ -69,6 +69,30 @@ const MIGRATIONS: ReadonlyArray<{ version: number; statements: readonly string[]
       )`,
     ],
   },
+  {
+    version: 2,
+    statements: [
+      // The next sequence number and the bytes of pictures, kept on the store's row so
+      // that a push or an upload reads them with the lock it takes anyway.
+      `ALTER TABLE stores ADD COLUMN seq {BIGINT} NOT NULL DEFAULT 0`,
+      `ALTER TABLE stores ADD COLUMN file_bytes {BIGINT} NOT NULL DEFAULT 0`,
+      `UPDATE stores SET
+         seq = COALESCE((SELECT MAX(seq) FROM items WHERE items.store_id = stores.id), 0),
+         file_bytes = COALESCE((SELECT SUM(size) FROM files WHERE files.store_id = stores.id), 0)`,
+      // How far each device has pulled: increments below every live device's mark are folded.
+      `ALTER TABLE devices ADD COLUMN pulled {BIGINT} NOT NULL DEFAULT 0`,
+      `ALTER TABLE devices ADD COLUMN pulled_at {BIGINT} NOT NULL DEFAULT 0`,
+      // Live rows per table, kept in step by every push and fold; t = '*' holds the total.
+      `CREATE TABLE row_counts (
+        store_id TEXT NOT NULL REFERENCES stores (id),
+        t TEXT NOT NULL,
+        n {BIGINT} NOT NULL,
+        PRIMARY KEY (store_id, t)
+      )`,
+      `INSERT INTO row_counts (store_id, t, n) SELECT store_id, t, COUNT(*) FROM items WHERE del = 0 GROUP BY store_id, t`,
+      `INSERT INTO row_counts (store_id, t, n) SELECT store_id, '*', COUNT(*) FROM items WHERE del = 0 GROUP BY store_id`,
+    ],
+  },
 ];
 
 function render(sql: string, dialect: Dialect): string {
@@ -80,7 +104,7 @@ function render(sql: string, dialect: Dialect): string {
 }
 
 /** Brings the schema up to date; safe when several servers start at once on PostgreSQL. */
-export async function migrate(db: Database): Promise<number> {
+export async function migrate(db: Database, upTo = Infinity): Promise<number> {
   return db.tx(async (q) => {
     if (db.dialect === 'postgres') await q.all('SELECT pg_advisory_xact_lock(7109)');
     await q.run(
@@ -94,7 +118,7 @@ export async function migrate(db: Database): Promise<number> {
     );
     let applied = 0;
     for (const m of MIGRATIONS) {
-      if (done.has(m.version)) continue;
+      if (done.has(m.version) || m.version > upTo) continue;
       for (const st of m.statements) await q.run(render(st, db.dialect));
       await q.run('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)', [m.version, Date.now()]);
       applied++;

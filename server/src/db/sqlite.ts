@@ -15,6 +15,10 @@ export function openSqlite(file: string): Database {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // The log is checkpointed every 1000 pages and cut back to 4 MiB after each
+  // checkpoint; that only works while no statement is left half-read.
+  db.pragma('wal_autocheckpoint = 1000');
+  db.pragma('journal_size_limit = 4194304');
 
   const statements = new Map<string, BetterSqlite3.Statement>();
   const prepare = (sql: string) => {
@@ -41,7 +45,9 @@ export function openSqlite(file: string): Database {
         st.run(...params);
         return undefined;
       }
-      return st.get(...params) as T | undefined;
+      // Read to the end: a statement stepped only once (an INSERT … RETURNING above
+      // all) stays open and holds back every checkpoint of the log.
+      return st.all(...params)[0] as T | undefined;
     },
     async run(sql: string, params: readonly SqlValue[] = []) {
       const st = prepare(sql);

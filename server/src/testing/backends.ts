@@ -28,12 +28,13 @@ export function openAt(location: StoreLocation): Database {
     : openPostgres({ url: location.url, schema: location.schema, max: 12 });
 }
 
-export async function openBackend(name: BackendName): Promise<OpenedStore> {
+/** A fresh store with the schema brought up to `schemaVersion` (the latest by default). */
+export async function openBackend(name: BackendName, schemaVersion = Infinity): Promise<OpenedStore> {
   if (name === 'sqlite') {
     const dir = mkdtempSync(join(tmpdir(), 'dagora-server-'));
     const location: StoreLocation = { backend: 'sqlite', file: join(dir, 'dagora.sqlite') };
     const db = openAt(location);
-    await migrate(db);
+    await migrate(db, schemaVersion);
     return {
       db,
       location,
@@ -52,7 +53,7 @@ export async function openBackend(name: BackendName): Promise<OpenedStore> {
   await admin.end();
   const location: StoreLocation = { backend: 'postgres', url, schema };
   const db = openAt(location);
-  await migrate(db);
+  await migrate(db, schemaVersion);
   return {
     db,
     location,

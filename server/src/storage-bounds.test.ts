@@ -1,0 +1,272 @@
+// Storage and work that stay bounded: the SQLite log under a flood of join attempts, the
+// keys of a large table read page by page while other stores keep pushing, and counter
+// batches folded once every device has them, with every counter equal everywhere.
+import { statSync } from 'node:fs';
+import { round6 } from '../../src/data/sync-tables';
+import { buildApp } from './app';
+import { createService, FOLDED_DEV } from './service';
+import { openBackend } from './testing/backends';
+import { describeEachBackend, seeded, useTestServer, type TestServer } from './testing/harness';
+
+describe('the SQLite log', () => {
+  it('stays a few MiB through 20,000 join attempts against a known store code', async () => {
+    const opened = await openBackend('sqlite');
+    if (opened.location.backend !== 'sqlite') throw new Error('sqlite expected');
+    const wal = `${opened.location.file}-wal`;
+    const app = await buildApp({ db: opened.db, pinCost: 4 });
+    try {
+      const created = await app.inject({ method: 'POST', url: '/api/store/create', payload: { name: 'Toko', pin: '123456' } });
+      const code = JSON.parse(created.body).storeCode as string;
+      const statuses = new Set<number>();
+      let largest = 0;
+      for (let i = 0; i < 20_000; i += 50) {
+        const answers = await Promise.all(
+          Array.from({ length: 50 }, (_, j) =>
+            app.inject({
+              method: 'POST',
+              url: '/api/store/join',
+              payload: { code, pin: '000000' },
+              // Every attempt from its own address, so that each one is counted and written.
+              remoteAddress: `10.${(i + j) >> 16}.${((i + j) >> 8) & 255}.${(i + j) & 255}`,
+            }),
+          ),
+        );
+        for (const a of answers) statuses.add(a.statusCode);
+        if (i % 1000 === 0) largest = Math.max(largest, statSync(wal).size);
+      }
+      largest = Math.max(largest, statSync(wal).size);
+      expect([...statuses].sort()).toEqual([403, 429]);
+      expect(largest).toBeLessThan(6 * 1024 * 1024);
+    } finally {
+      await app.close();
+      await opened.cleanup();
+    }
+  }, 60_000);
+});
+
+const saleBody = (n: number, u: number) => ({
+  changes: [
+    { t: 'sales', k: `S${n}`, u, data: { id: `S${n}`, total: 10_000 } },
+    { t: 'sale_items', k: `L${n}`, u, data: { id: `L${n}`, saleId: `S${n}`, qty: 1 } },
+  ],
+  deltas: [{ id: `D${n}`, data: { id: `D${n}`, items: [{ t: 'products', k: 'P1', d: { stock: -1 } }] } }],
+});
+
+describeEachBackend('heavy reads', (backend) => {
+  const server = useTestServer(backend);
+
+  it("pages the keys of a table of 200,000 rows while another store's pushes answer", async () => {
+    const s = server();
+    const big = await s.createStore('Toko Besar');
+    const other = await s.createStore('Toko Lain');
+    const ROWS = 200_000;
+    await s.db.tx(async (q) => {
+      for (let i = 0; i < ROWS; i += 500) {
+        const n = Math.min(500, ROWS - i);
+        await q.run(
+          `INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES ${Array.from({ length: n }, () => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+          Array.from({ length: n }, (_, j) => {
+            const k = `P${String(i + j).padStart(7, '0')}`;
+            return [big.storeId, 'products', k, i + j + 1, big.deviceId, 1, 0, `{"id":"${k}"}`];
+          }).flat(),
+        );
+      }
+    });
+
+    // Over real sockets, as devices call: requests then take turns as they arrive.
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(s.app.server.address() as { port: number }).port}`;
+    const get = async (path: string, token: string) => {
+      const res = await fetch(base + path, { headers: { authorization: `Bearer ${token}` } });
+      return { status: res.status, body: await res.json() };
+    };
+    let paging = true;
+    const pushTimes: number[] = [];
+    const pushes = (async () => {
+      for (let n = 0; paging; n++) {
+        const t0 = performance.now();
+        const res = await fetch(`${base}/api/sync/push`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${other.token}`, 'content-type': 'application/json' },
+          body: JSON.stringify(saleBody(n, 1000 + n)),
+        });
+        await res.json();
+        pushTimes.push(performance.now() - t0);
+        expect(res.status).toBe(200);
+      }
+    })();
+    const keys: string[] = [];
+    let pages = 0;
+    try {
+      let after = '';
+      for (;;) {
+        const res = await get(`/api/sync/keys?t=products&limit=5000${after ? `&after=${after}` : ''}`, big.token);
+        expect(res.status).toBe(200);
+        expect(res.body.keys.length).toBeLessThanOrEqual(5000);
+        keys.push(...res.body.keys);
+        pages++;
+        after = res.body.last;
+        if (!res.body.more) break;
+      }
+    } finally {
+      paging = false;
+      await pushes;
+    }
+    expect(pages).toBe(40);
+    expect(keys.length).toBe(ROWS);
+    expect(new Set(keys).size).toBe(ROWS);
+    expect(keys[0]).toBe('P0000000');
+    expect(keys[ROWS - 1]).toBe('P0199999');
+    // The other store was served between the pages, not after the whole table.
+    expect(pushTimes.length).toBeGreaterThanOrEqual(5);
+    expect(Math.max(...pushTimes)).toBeLessThan(2000);
+  }, 120_000);
+});
+
+interface SimDevice {
+  token: string;
+  id: string;
+  cursor: number;
+  online: boolean;
+  counters: Map<string, number>;
+  unsent: Array<{ id: string; data: { id: string; items: Array<{ t: string; k: string; d: Record<string, number> }> } }>;
+  deltaItemsPulled: number;
+}
+
+const ROWS_OF_COUNTERS: Array<[string, string, string[]]> = [
+  ...Array.from({ length: 8 }, (_, i): [string, string, string[]] => ['products', `P${i}`, ['stock']]),
+  ...Array.from({ length: 4 }, (_, i): [string, string, string[]] => ['customers', `C${i}`, ['points', 'receivableTotal']]),
+  ['daily_summaries', '2025-06-01', ['salesCount', 'netSales', 'byMethod.cash']],
+  ['daily_summaries', '2025-06-02', ['salesCount', 'netSales', 'byMethod.qris']],
+];
+// Steps a device can take exactly in binary, so that every order of adding gives one sum.
+const STEPS = [-3, -1, -0.25, 0.5, 1, 2, 5, 1500];
+
+function addTo(counters: Map<string, number>, t: string, k: string, d: Record<string, number>) {
+  for (const [path, inc] of Object.entries(d)) {
+    const key = `${t}|${k}|${path}`;
+    counters.set(key, round6((counters.get(key) ?? 0) + inc));
+  }
+}
+
+const nonZero = (m: Map<string, number>) => new Map([...m].filter(([, v]) => v !== 0));
+
+describeEachBackend('folded increments', (backend) => {
+  const server = useTestServer(backend, { pullMarkMs: 0 });
+
+  async function serverCounters(s: TestServer, storeId: string) {
+    const rows = await s.db.all<{ t: string; k: string; path: string; value: number }>(
+      'SELECT t, k, path, value FROM counters WHERE store_id = ?',
+      [storeId],
+    );
+    return nonZero(new Map(rows.map((r) => [`${r.t}|${r.k}|${r.path}`, round6(Number(r.value))])));
+  }
+
+  async function pull(s: TestServer, dev: SimDevice) {
+    const { items, last } = await s.pullAll(dev.token, false, dev.cursor);
+    for (const item of items) {
+      if (item.t !== '~delta' || item.dev === dev.id) continue;
+      dev.deltaItemsPulled++;
+      for (const it of item.data.items) addTo(dev.counters, it.t, it.k, it.d);
+    }
+    dev.cursor = last;
+  }
+
+  async function send(s: TestServer, dev: SimDevice, rnd: ReturnType<typeof seeded>) {
+    if (dev.unsent.length === 0) return;
+    const batch = dev.unsent.splice(0, 1 + rnd.int(dev.unsent.length));
+    // A lost answer now and then: the same batches arrive again.
+    const times = rnd.next() < 0.2 ? 2 : 1;
+    for (let i = 0; i < times; i++) {
+      const res = await s.push(dev.token, { changes: [{ t: 'sales', k: `S${rnd.int(1e9)}`, u: 1, data: {} }], deltas: batch });
+      expect(res.status).toBe(200);
+    }
+  }
+
+  it.each([3, 17, 101])('keeps every counter equal on every device and the server (seed %i)', async (seed) => {
+    const s = server();
+    const rnd = seeded(seed);
+    const service = createService({ db: s.db, now: () => s.clock.now, pinCost: 4 });
+    const owner = await s.createStore();
+    const newDevice = (a: { token: string; deviceId: string }): SimDevice => ({
+      token: a.token,
+      id: a.deviceId,
+      cursor: 0,
+      online: true,
+      counters: new Map(),
+      unsent: [],
+      deltaItemsPulled: 0,
+    });
+    const devices = [newDevice(owner)];
+    for (let i = 0; i < 2; i++) devices.push(newDevice(await s.joinStore(owner.storeCode, '123456')));
+    const offline = devices[2];
+    let batchNo = 0;
+    let folded = 0;
+
+    for (let step = 0; step < 240; step++) {
+      s.clock.now += 1000;
+      if (step === 60) offline.online = false;
+      const dev = rnd.pick(devices);
+      const action = rnd.next();
+      if (action < 0.45) {
+        // A committed transaction: its increments count on the device at once.
+        const items = Array.from({ length: 1 + rnd.int(rnd.next() < 0.2 ? 8 : 3) }, () => {
+          const [t, k, paths] = rnd.pick(ROWS_OF_COUNTERS);
+          const d: Record<string, number> = {};
+          for (const p of paths) if (rnd.next() < 0.7) d[p] = rnd.pick(STEPS);
+          if (Object.keys(d).length === 0) d[paths[0]] = 1;
+          return { t, k, d };
+        });
+        const id = `B${seed}-${++batchNo}`;
+        for (const it of items) addTo(dev.counters, it.t, it.k, it.d);
+        dev.unsent.push({ id, data: { id, items } });
+      } else if (action < 0.7) {
+        if (dev.online) await send(s, dev, rnd);
+      } else if (action < 0.9) {
+        if (dev.online) await pull(s, dev);
+      } else {
+        folded += await service.compact(owner.storeId);
+      }
+    }
+    expect(offline.unsent.length).toBeGreaterThan(0);
+
+    // The offline device comes back; everyone sends and pulls, twice so that each mark
+    // reaches the top; the batches are folded and a new device joins.
+    offline.online = true;
+    for (const dev of devices) while (dev.unsent.length) await send(s, dev, rnd);
+    for (let round = 0; round < 2; round++) for (const dev of devices) await pull(s, dev);
+    folded += await service.compact(owner.storeId);
+    expect(folded).toBeGreaterThan(0);
+
+    const joined = newDevice(await s.joinStore(owner.storeCode, '123456'));
+    await pull(s, joined);
+    const truth = await serverCounters(s, owner.storeId);
+    expect(truth.size).toBeGreaterThan(0);
+    for (const dev of [...devices, joined]) expect(nonZero(dev.counters)).toEqual(truth);
+    // The joining device got one folded increment per row, not every batch ever sent.
+    const kept = await s.db.all<{ dev: string; data: string }>(`SELECT dev, data FROM items WHERE store_id = ? AND t = '~delta'`, [owner.storeId]);
+    expect(kept.every((r) => r.dev === FOLDED_DEV)).toBe(true);
+    const rowsTouched = new Set([...truth.keys()].map((key) => key.split('|').slice(0, 2).join('|')));
+    expect(joined.deltaItemsPulled).toBe(rowsTouched.size);
+    expect(kept.map((r) => JSON.parse(r.data).items.length)).toEqual(kept.map(() => 1));
+    // Stats read the kept count of batches too.
+    const counted = await s.db.get<{ n: number }>(`SELECT n FROM row_counts WHERE store_id = ? AND t = '~delta'`, [owner.storeId]);
+    expect(Number(counted?.n)).toBe(kept.length);
+  });
+
+  it('folds nothing while a device that is not revoked has not pulled, and again once it is revoked', async () => {
+    const s = server();
+    const service = createService({ db: s.db, now: () => s.clock.now, pinCost: 4 });
+    const owner = await s.createStore();
+    const idle = await s.joinStore(owner.storeCode, '123456');
+    for (let n = 0; n < 5; n++) await s.push(owner.token, saleBody(n, 100 + n));
+    await s.pullAll(owner.token);
+    await s.pullAll(owner.token, false, (await s.pullAll(owner.token)).last);
+    expect(await service.compact(owner.storeId)).toBe(0);
+    await s.call('POST', '/api/store/revoke', { token: owner.token, body: { deviceId: idle.deviceId } });
+    expect(await service.compact(owner.storeId)).toBe(4);
+    const joined = await s.joinStore(owner.storeCode, '123456');
+    const { items } = await s.pullAll(joined.token);
+    expect(items.filter((i) => i.t === '~delta').map((i) => i.data.items)).toEqual([[{ t: 'products', k: 'P1', d: { stock: -5 } }]]);
+  });
+});
