@@ -14,6 +14,7 @@ import { CLOUD_STATE_KEY, pullChanges } from './pull';
 import { pushOutbox } from './push';
 import { syncNow } from './scheduler';
 import { takeSafetyCopy } from './store-admin';
+import { withSyncLock } from './sync-lock';
 import { enqueueSyncJob } from './sync-jobs';
 
 export interface TableDifference {
@@ -154,7 +155,7 @@ async function sendOnlyLocalRows(): Promise<void> {
   for (const diff of await tableDifferences(counts)) {
     for (const k of diff.onlyLocal) keys.push(syncRowKey(diff.table, k));
   }
-  enqueueChanges(keys, []);
+  await enqueueChanges(keys, []);
   await pushOutbox();
   if (pendingChangeCount() > 0) throw new CloudError(STILL_UNSENT_TEXT, 0);
 }
@@ -164,7 +165,9 @@ async function sendOnlyLocalRows(): Promise<void> {
  * tables and downloads the whole store again. Returns the rows written.
  */
 export function repullFromCloud(onProgress?: (rows: number) => void): Promise<number> {
-  return enqueueSyncJob(async () => {
+  // Under the device's sync lock for the whole run: a push from another tab
+  // while the tables are empty would send every missing row as a deletion.
+  return enqueueSyncJob(() => withSyncLock(async () => {
     try {
       const conn = requireConnection();
       if (!conn.initialPushed) throw new CloudError(FIRST_UPLOAD_UNFINISHED_TEXT, 0);
@@ -198,5 +201,5 @@ export function repullFromCloud(onProgress?: (rows: number) => void): Promise<nu
       setSyncStatus({ state: offline ? 'offline' : 'error', error: message, progress: null });
       throw err;
     }
-  });
+  }));
 }
