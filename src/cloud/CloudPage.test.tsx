@@ -242,7 +242,7 @@ describe('not connected', () => {
 
   it('shows the orphan queue with a rejoin that fills the code, and a discard only for owners', async () => {
     setOutboxStore({ storeId: 'S-OLD', storeCode: 'OLD12345', storeName: 'Toko Lama', deviceNo: 2 });
-    enqueueChanges([syncRowKey('sales', 'S1'), syncRowKey('sales', 'S2')]);
+    await enqueueChanges([syncRowKey('sales', 'S1'), syncRowKey('sales', 'S2')]);
     setSyncStatus({ error: 'Perangkat ini sudah diputus dari toko.' });
     openScreen();
     expect(await screen.findByText('2 perubahan belum terkirim ke toko Toko Lama')).toBeInTheDocument();
@@ -300,7 +300,7 @@ describe('connected', () => {
 
   it('shows held changes with a retry, and only a notice younger than an hour', async () => {
     connect();
-    addHeldChanges([
+    await addHeldChanges([
       { key: syncRowKey('files', 'F1'), reason: 'Foto/berkas 2.0 MB terlalu besar (maks. 1.4 MB), tidak ikut ke HP lain', at: T },
       { key: syncRowKey('sales', 'S1'), reason: 'Data tidak valid', at: T },
     ]);
@@ -372,7 +372,7 @@ describe('connected', () => {
 
   it('warns about unsent changes before disconnecting', async () => {
     connect();
-    enqueueChanges([syncRowKey('sales', 'S1')]);
+    await enqueueChanges([syncRowKey('sales', 'S1')]);
     setSyncStatus({});
     openScreen();
     fireEvent.click(await screen.findByRole('button', { name: 'Putuskan perangkat ini' }));

@@ -3,7 +3,7 @@ import { getCloudConnection, isCloudConnected, patchCloudConnection, setCloudCon
 import { CloudError } from '../data/cloud-error';
 import { now } from '../data/clock';
 import { requeueHeldChanges } from '../data/held-changes';
-import { pendingChangeCount, refreshOutboxCounts, setOutboxStore } from '../data/outbox';
+import { pendingChangeCount, setOutboxStore } from '../data/outbox';
 import { clockWarningText, setSyncStatus } from '../data/sync-status';
 import { pageState, type PageStatePort } from '../platform/page-state';
 import { onCapturedCommit } from './change-capture';
@@ -171,16 +171,9 @@ export function startCloudSync(): void {
     unsubscribers.push(page.onOnline(() => void syncNow()));
     unsubscribers.push(page.onVisible(() => void syncNow()));
   }
-  void (async () => {
-    try {
-      // Another tab may have changed the queue before this one listened.
-      await refreshOutboxCounts();
-    } catch (err) {
-      console.warn('[sync] hitungan antrean gagal dibaca', err);
-    }
-    setSyncStatus({});
-    if (isCloudConnected()) void syncNow();
-  })();
+  // The queue's counts were read when the database opened, and follow it since.
+  setSyncStatus({});
+  if (isCloudConnected()) void syncNow();
 }
 
 /** Stops timers and listeners and forgets every scheduler variable. */

@@ -5,7 +5,7 @@ import { localDb, storeDb } from './db';
 import { resetDeviceIdForTests } from './device-id';
 import { createMemoryStorage, setDeviceStorageForTests, type KeyStorage } from './device-storage';
 import { resetHeldChangesForTests } from './held-changes';
-import { resetOutboxForTests } from './outbox';
+import { OUTBOX_TABLE, refreshOutboxCounts, resetOutboxForTests } from './outbox';
 
 export function connection(fields: Partial<CloudConnection> = {}): CloudConnection {
   return {
@@ -36,6 +36,8 @@ export async function restartApp(): Promise<void> {
   if (storeDb.isOpen()) {
     storeDb.close({ disableAutoOpen: false });
     await storeDb.open();
+    // What the open does when change capture is installed, also where a test replaced it.
+    await refreshOutboxCounts();
   }
 }
 
@@ -45,6 +47,10 @@ export async function freshDevice(): Promise<KeyStorage> {
   setDeviceStorageForTests(storage);
   await restartApp();
   await localDb.kv.clear();
+  if (storeDb.isOpen()) {
+    await storeDb.table(OUTBOX_TABLE).clear();
+    await refreshOutboxCounts();
+  }
   return storage;
 }
 

@@ -234,6 +234,7 @@ async function readCounts(db: Dexie = storeDb): Promise<Counts> {
 /** What a committed capture added: its new row keys (re-stamped ones are not new) and its batch. */
 export function noteCapturedEntries(newKeys: readonly string[], newDelta: boolean, at: EpochMs): void {
   if (newKeys.length === 0 && !newDelta) return;
+  followConnectionStore();
   let sales = 0;
   for (const key of newKeys) if (key.startsWith(SALES_PREFIX)) sales++;
   setCounts({
@@ -293,6 +294,20 @@ export function getOutboxStore(): CloudStoreRef | null {
   return conn ? storeIdentity(conn) : null;
 }
 
+/**
+ * While connected the queue belongs to the connected store; it is written down
+ * once (not on every change), so a device cut off without a word still knows
+ * whose changes it holds.
+ */
+function followConnectionStore(): void {
+  const conn = getCloudConnection();
+  if (!conn) return;
+  const kept = storedStore();
+  const next = storeIdentity(conn);
+  if (kept && JSON.stringify(kept) === JSON.stringify(next)) return;
+  writeStore(next);
+}
+
 export function setOutboxStore(ref: CloudStoreRef | null): void {
   writeStore(ref ? storeIdentity(ref) : null);
 }
@@ -318,6 +333,7 @@ export async function enqueueChanges(rowKeys: Iterable<string>, deltas: readonly
   const storeId = queueStoreId();
   let added: string[] = [];
   let newDeltas = 0;
+  followConnectionStore();
   await Dexie.ignoreTransaction(() =>
     storeDb.transaction('rw', OUTBOX_TABLE, async () => {
       const table = outboxTable();
