@@ -316,6 +316,31 @@ describe('connected', () => {
     expect(screen.getByText(/: Baru saja$/)).toBeInTheDocument();
   });
 
+  it('lists every held change a page at a time, and throws away exactly the one chosen', async () => {
+    connect();
+    await addHeldChanges(
+      Array.from({ length: 45 }, (_, i) => ({ key: syncRowKey('sales', `S${String(i).padStart(2, '0')}`), reason: `Ditolak ${i}`, at: T })),
+    );
+    openScreen();
+    expect(await screen.findByText('45 perubahan disisihkan, tidak bisa dikirim')).toBeInTheDocument();
+    fireEvent.click(button('Lihat semua'));
+    const list = await screen.findByRole('list', { name: 'Perubahan disisihkan' });
+    await waitFor(() => expect(within(list).getAllByRole('listitem')).toHaveLength(20));
+    expect(screen.getByText('Halaman 1 dari 3')).toBeInTheDocument();
+    fireEvent.click(button('Berikutnya'));
+    fireEvent.click(button('Berikutnya'));
+    await waitFor(() => expect(within(list).getAllByRole('listitem')).toHaveLength(5));
+    expect(screen.getByText('Halaman 3 dari 3')).toBeInTheDocument();
+    const item = within(list).getByText('transaksi penjualan · S42').closest('li') as HTMLElement;
+    fireEvent.click(within(item).getByRole('button', { name: 'Buang' }));
+    const dialog = await screen.findByRole('alertdialog', { name: 'Buang perubahan ini?' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Buang' }));
+    expect(await screen.findByText('44 perubahan disisihkan, tidak bisa dikirim')).toBeInTheDocument();
+    await waitFor(() => expect(within(list).getAllByRole('listitem')).toHaveLength(4));
+    expect(within(list).queryByText('transaksi penjualan · S42')).toBeNull();
+    expect(within(list).getByText('transaksi penjualan · S41')).toBeInTheDocument();
+  });
+
   it('copies the join text, or shows the code when copying fails', async () => {
     connect();
     const copied: string[] = [];
@@ -401,6 +426,22 @@ describe('check card', () => {
     expect(await screen.findByText('Data HP ini sama dengan cloud.')).toBeInTheDocument();
     expect(button('Cek Lagi')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Tarik Ulang dari Cloud' })).toBeNull();
+  });
+
+  it('the re-pull dialog says how many held changes it replaces and where they stay', async () => {
+    connect();
+    await addHeldChanges([
+      { key: syncRowKey('sales', 'S1'), reason: 'Data tidak valid', at: T },
+      { key: syncRowKey('sales', 'S2'), reason: 'Data tidak valid', at: T },
+    ]);
+    engine.compareWithCloud.mockResolvedValueOnce(differs);
+    openScreen();
+    fireEvent.click(await screen.findByRole('button', { name: 'Cek Sekarang' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Tarik Ulang dari Cloud' }));
+    const dialog = await screen.findByRole('alertdialog', { name: 'Tarik ulang data dari cloud?' });
+    expect(dialog).toHaveTextContent('2 perubahan yang disisihkan (ditolak server) tidak bisa dikirim dan ikut diganti isi cloud');
+    expect(dialog).toHaveTextContent('tetap tersimpan di cadangan yang dibuat sebelum tarik ulang (Backup → Cadangan Otomatis)');
+    expect(dialog).not.toHaveTextContent('tidak ada transaksi yang hilang');
   });
 
   it('lists the differences, re-pulls after its dialog and checks again', async () => {
