@@ -3,9 +3,10 @@
 import { getCloudConnection } from '../data/cloud-connection';
 import { storeDb } from '../data/db';
 import { getSyncStatus } from '../data/sync-status';
+import { repullFromCloud } from './compare';
 import { joinCloudStore, type JoinCloudStoreInput } from './join';
 import { markSyncActivity, syncNow } from './scheduler';
-import { createCloudStore, type CreateCloudStoreInput } from './store-admin';
+import { createCloudStore, disconnectCloud, type CreateCloudStoreInput } from './store-admin';
 
 export interface CloudTestHook {
   createStore(input: CreateCloudStoreInput): Promise<{ storeCode: string; storeName: string }>;
@@ -16,6 +17,10 @@ export interface CloudTestHook {
   connection(): { storeCode: string; role: string; deviceNo: number; initialPushed: boolean } | null;
   status(): { state: string; error: string | null; pending: number };
   saleCodes(): Promise<string[]>;
+  repull(): Promise<number>;
+  disconnect(): Promise<void>;
+  /** This device's bearer token, for a test that asks the server itself. */
+  token(): string | null;
 }
 
 export function createCloudTestHook(): CloudTestHook {
@@ -42,5 +47,8 @@ export function createCloudTestHook(): CloudTestHook {
       const sales = await storeDb.sales.toArray();
       return sales.map((s) => String(s.code)).sort();
     },
+    repull: () => repullFromCloud(),
+    disconnect: disconnectCloud,
+    token: () => getCloudConnection()?.token ?? null,
   };
 }

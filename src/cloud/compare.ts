@@ -6,7 +6,7 @@ import { withoutCapture } from '../data/capture-scope';
 import { now } from '../data/clock';
 import type { EpochMs } from '../data/dates';
 import { storeDb, type DbRow } from '../data/db';
-import { enqueueChanges, pendingChangeCount, syncRowKey } from '../data/outbox';
+import { countQueuedEntries, enqueueChanges, OUTBOX_TABLE, pendingChangeCount, syncRowKey } from '../data/outbox';
 import { getSyncStatus, setSyncStatus } from '../data/sync-status';
 import { round6, SYNC_TABLES } from '../data/sync-tables';
 import { cloudApi } from './cloud-client';
@@ -180,7 +180,10 @@ export function repullFromCloud(onProgress?: (rows: number) => void): Promise<nu
       setSyncStatus({ progress: 'Mengunduh ulang data toko…' });
       const rows = await withoutCapture(async () => {
         const tables = repullTables();
-        await storeDb.transaction('rw', [...tables, 'settings'], async () => {
+        await storeDb.transaction('rw', [...tables, 'settings', OUTBOX_TABLE], async () => {
+          // A change saved since the push (by another tab) would be emptied away
+          // here and later sent as a deletion: nothing is emptied while one waits.
+          if ((await countQueuedEntries()) > 0) throw new CloudError(STILL_UNSENT_TEXT, 0);
           for (const t of tables) await storeDb.table(t).clear();
           await storeDb.settings.put({
             key: CLOUD_STATE_KEY,

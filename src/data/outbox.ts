@@ -462,6 +462,13 @@ export async function queuedRowKeysAmong(keys: readonly string[]): Promise<Set<s
   return out;
 }
 
+/** Queued entries as the table holds them now; joins the caller's transaction when it has `outbox`. */
+export async function countQueuedEntries(): Promise<number> {
+  const table = outboxTable();
+  const [rows, deltas] = await Promise.all([table.orderBy('createdAt').count(), table.where('entity').equals(DELTA_ENTITY).count()]);
+  return rows + deltas;
+}
+
 export async function pendingRowKeys(): Promise<Set<string>> {
   const keys = await Dexie.ignoreTransaction(() => outboxTable().orderBy('createdAt').primaryKeys());
   return new Set(keys);
