@@ -75,10 +75,10 @@ export function HeldChangesBox({ count }: { count: number }) {
           </ul>
           {pages > 1 ? (
             <div className="dg-cloud__held-pager">
+              <span className="dg-cloud__held-page">{heldPageLine(shown, count, HELD_PAGE_SIZE)}</span>
               <Button variant="outline" size="sm" disabled={shown === 0} onClick={() => setPage(shown - 1)}>
                 Sebelumnya
               </Button>
-              <span>{heldPageLine(shown, count, HELD_PAGE_SIZE)}</span>
               <Button variant="outline" size="sm" disabled={shown >= pages - 1} onClick={() => setPage(shown + 1)}>
                 Berikutnya
               </Button>

@@ -456,8 +456,9 @@ function writeCapturedEntries(trans: DBCoreTransaction): void {
   }
   if (buffer.deltaDirty && buffer.items.length > 0) {
     buffer.deltaDirty = false;
-    // Rewritten whole each time: the batch grows while the transaction runs.
-    const delta: CounterDelta = { id: buffer.deltaId, items: buffer.items.map((i) => ({ ...i, d: { ...i.d } })) };
+    // Rewritten whole each time: the batch grows while the transaction runs. The
+    // store copies the value as it is now, so the growing items need no copy here.
+    const delta: CounterDelta = { id: buffer.deltaId, items: buffer.items };
     const entry: OutboxEntry = { id: deltaEntryId(buffer.deltaId), entity: DELTA_ENTITY, at: buffer.at, stamp: buffer.stamp, store: buffer.storeId, delta };
     try {
       store.put(entry).onerror = () => failed(idb.error);

@@ -2,6 +2,8 @@
 // through the same operations the cloud screen calls.
 import { getCloudConnection } from '../data/cloud-connection';
 import { storeDb } from '../data/db';
+import { addHeldChanges } from '../data/held-changes';
+import { syncRowKey } from '../data/outbox';
 import { getSyncStatus } from '../data/sync-status';
 import { repullFromCloud } from './compare';
 import { joinCloudStore, type JoinCloudStoreInput } from './join';
@@ -21,6 +23,8 @@ export interface CloudTestHook {
   disconnect(): Promise<void>;
   /** This device's bearer token, for a test that asks the server itself. */
   token(): string | null;
+  /** Changes the server refused, as a push leaves them. */
+  hold(reasons: string[]): Promise<void>;
 }
 
 export function createCloudTestHook(): CloudTestHook {
@@ -50,5 +54,8 @@ export function createCloudTestHook(): CloudTestHook {
     repull: () => repullFromCloud(),
     disconnect: disconnectCloud,
     token: () => getCloudConnection()?.token ?? null,
+    async hold(reasons) {
+      await addHeldChanges(reasons.map((reason, i) => ({ key: syncRowKey('sales', `TOLAK-${String(i).padStart(3, '0')}`), reason, at: Date.now() })));
+    },
   };
 }
