@@ -20,7 +20,7 @@ import { median } from './bench-kit';
 
 const PRODUCTS = 4_000;
 const LINES = 20;
-const WARM_UP = 5;
+const WARM_UP = 15;
 const ITERATIONS = 40;
 const EXPIRY = Date.UTC(2030, 0, 1);
 const DAY_MS = 86_400_000;
