@@ -211,12 +211,33 @@ describe('after the commit', () => {
     expect(pendingChangeCount()).toBe(2);
   });
 
-  it('a queue entry that cannot be written keeps the change from committing', async () => {
-    const put = IDBObjectStore.prototype.put;
-    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
-      if (this.name === OUTBOX_TABLE) throw new DOMException('penuh', 'QuotaExceededError');
-      return put.apply(this, args);
+  it('a row deleted and made again while still queued keeps one entry, in its place, re-stamped', async () => {
+    setNowForTests(() => at(1));
+    await storeDb.sales.add({ id: 'S1' });
+    setNowForTests(() => at(2));
+    await storeDb.sales.add({ id: 'S2' });
+    await storeDb.sales.delete('S1');
+    const before = (await loadOutbox()).rows[rk('sales', 'S1')];
+    setNowForTests(() => at(3));
+    await storeDb.transaction('rw', storeDb.sales, storeDb.products, async () => {
+      await storeDb.sales.add({ id: 'S1', note: 'lagi' });
+      await storeDb.sales.add({ id: 'S3' });
     });
+    expect((await storeDb.sales.get('S1'))?.note).toBe('lagi');
+    const after = await loadOutbox();
+    expect(Object.keys(after.rows)).toEqual([rk('sales', 'S1'), rk('sales', 'S2'), rk('sales', 'S3')]);
+    expect(after.rows[rk('sales', 'S1')]).toBeGreaterThan(before);
+    expect([pendingChangeCount(), pendingSalesCount()]).toEqual([3, 3]);
+  });
+
+  it('a queue entry that cannot be written keeps the change from committing', async () => {
+    for (const name of ['put', 'add'] as const) {
+      const write = IDBObjectStore.prototype[name];
+      vi.spyOn(IDBObjectStore.prototype, name).mockImplementation(function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+        if (this.name === OUTBOX_TABLE) throw new DOMException('penuh', 'QuotaExceededError');
+        return write.apply(this, args);
+      });
+    }
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(storeDb.sales.add({ id: 'S1' })).rejects.toThrow();
     vi.restoreAllMocks();

@@ -58,6 +58,8 @@ export interface CaptureBuffer {
   readonly written: Set<string>;
   /** Of those, the ones the queue did not hold before (the rest were re-stamped). */
   readonly added: string[];
+  /** Row keys of rows this transaction created: almost never queued already. */
+  readonly created: Set<string>;
   deltaDirty: boolean;
   deltaWritten: boolean;
   readonly at: number;
@@ -125,6 +127,7 @@ export function txCaptureBuffer(trans: Transaction): CaptureBuffer | null {
       itemIndex: new Map(),
       written: new Set(),
       added: [],
+      created: new Set(),
       deltaDirty: false,
       deltaWritten: false,
       at: now(),
@@ -256,7 +259,11 @@ function installHooks(db: Dexie): void {
     hook(target, 'creating', ((primKey: unknown, row: unknown, trans: Transaction) => {
       const hit = open(primKey, row, trans);
       if (!hit) return;
-      if (!spec.deltaOnly) hit.buffer.keys.add(syncRowKey(name, hit.key));
+      if (!spec.deltaOnly) {
+        const rowKey = syncRowKey(name, hit.key);
+        if (!hit.buffer.keys.has(rowKey)) hit.buffer.created.add(rowKey);
+        hit.buffer.keys.add(rowKey);
+      }
       // A new row brings its opening stock or balance as an increment.
       addCapturedIncrements(hit.buffer, name, hit.key, counterValues(name, row));
     }) as HookEntry['fn']);
@@ -427,28 +434,48 @@ function writeCapturedEntries(trans: DBCoreTransaction): void {
     failed(err);
     return;
   }
+  const entryOf = (key: string, createdAt: number): OutboxEntry => ({
+    id: key,
+    entity: splitSyncRowKey(key).table,
+    createdAt,
+    stamp: buffer.stamp,
+    store: buffer.storeId,
+  });
+  // Read the queued entry and write it back re-stamped, in the same callback.
+  const restamp = (key: string) => {
+    const req = store.get(key);
+    req.onsuccess = () => {
+      const old = req.result as OutboxEntry | undefined;
+      if (!old) buffer.added.push(key);
+      try {
+        store.put(entryOf(key, typeof old?.createdAt === 'number' ? old.createdAt : buffer.at)).onerror = () => failed(idb.error);
+      } catch (err) {
+        failed(err);
+      }
+    };
+    req.onerror = () => failed(req.error);
+  };
   for (const key of buffer.keys) {
     if (buffer.written.has(key)) continue;
     buffer.written.add(key);
     try {
-      const req = store.get(key);
-      req.onsuccess = () => {
-        const old = req.result as OutboxEntry | undefined;
-        if (!old) buffer.added.push(key);
-        const entry: OutboxEntry = {
-          id: key,
-          entity: splitSyncRowKey(key).table,
-          createdAt: typeof old?.createdAt === 'number' ? old.createdAt : buffer.at,
-          stamp: buffer.stamp,
-          store: buffer.storeId,
+      if (buffer.created.has(key)) {
+        // A new row is added without a read; only when its key is queued already
+        // (deleted and made again) does the add fail, and the entry is re-stamped.
+        const req = store.add(entryOf(key, buffer.at));
+        req.onsuccess = () => buffer.added.push(key);
+        req.onerror = (event) => {
+          if (req.error?.name !== 'ConstraintError') {
+            failed(req.error);
+            return;
+          }
+          event.preventDefault();
+          event.stopPropagation();
+          restamp(key);
         };
-        try {
-          store.put(entry).onerror = () => failed(idb.error);
-        } catch (err) {
-          failed(err);
-        }
-      };
-      req.onerror = () => failed(req.error);
+      } else {
+        restamp(key);
+      }
     } catch (err) {
       failed(err);
       return;

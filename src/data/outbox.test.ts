@@ -185,13 +185,16 @@ function watchOutboxRequests() {
   wrap(IDBCursor.prototype, 'continue', ((self: IDBCursor) => {
     if (store(self.source as IDBObjectStore | IDBIndex) === OUTBOX_TABLE) calls.steps++;
   }) as never);
-  const on = (name: 'put' | 'delete' | 'clear' | 'get') =>
+  const on = (name: 'put' | 'add' | 'delete' | 'clear' | 'get') =>
     wrap(IDBObjectStore.prototype, name, ((self: IDBObjectStore, args: unknown[]) => {
       if (self.name !== OUTBOX_TABLE) return;
-      calls[name]++;
-      if (name === 'put') calls.putIds.add((args[0] as OutboxEntry).id);
+      // An add is a write like a put.
+      const kind = name === 'add' ? 'put' : name;
+      calls[kind]++;
+      if (kind === 'put') calls.putIds.add((args[0] as OutboxEntry).id);
     }) as never);
   on('put');
+  on('add');
   on('delete');
   on('clear');
   on('get');
