@@ -815,6 +815,11 @@ export async function openOutbox(db: Dexie = storeDb): Promise<void> {
 onTablesCleared(() => {
   setCounts({ rows: 0, sales: 0, deltas: 0, held: 0, since: 0 });
   tellOtherTabs();
+  // An emptied table holds nothing of the older form: the next open need not look through it.
+  storeDb
+    .table('counters')
+    .put({ key: OUTBOX_MIGRATION_FLAG, value: 1, updatedAt: now() })
+    .catch((err: unknown) => console.warn('[sync] tanda pindah antrean gagal ditulis', err));
 });
 
 onDeviceStorageChange(OUTBOX_STORE_KEY, () => {
