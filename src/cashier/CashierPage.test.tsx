@@ -316,7 +316,7 @@ describe('screen state', () => {
     let clock = t0;
     setNowForTests(() => clock);
     setCloudConnection(connection());
-    enqueueChanges([syncRowKey('sales', 'S1'), syncRowKey('products', 'P1')]);
+    await enqueueChanges([syncRowKey('sales', 'S1'), syncRowKey('products', 'P1')]);
     resetSyncStatus();
     clock = t0 + 4 * 60_000;
     openScreen();

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { Button, Card, ConfirmDialog, Spinner } from '../app/kit';
 import { formatDateTime } from '../app/format';
 import { toast } from '../app/toast';
-import { checkSummary } from './cloud-screen';
+import { useSyncStatus } from '../data/sync-status';
+import { checkSummary, repullConfirmText } from './cloud-screen';
 import { compareWithCloud, repullFromCloud, type SyncCompareResult } from './compare';
 
 function messageOf(err: unknown, fallback: string): string {
@@ -15,6 +16,7 @@ export function CloudCheckCard({ onChanged }: { onChanged?: () => void }) {
   const [confirmRepull, setConfirmRepull] = useState(false);
   const [repullStep, setRepullStep] = useState<string | null>(null);
   const repulling = repullStep !== null;
+  const held = useSyncStatus((s) => s.held);
 
   const check = async () => {
     setChecking(true);
@@ -99,7 +101,7 @@ export function CloudCheckCard({ onChanged }: { onChanged?: () => void }) {
       <ConfirmDialog
         open={confirmRepull}
         title="Tarik ulang data dari cloud?"
-        description="Data toko di HP ini diganti isi cloud. Data HP ini yang belum terkirim DIKIRIM dulu, jadi tidak ada transaksi yang hilang. Foto, printer & setelan perangkat tetap. Jangan tutup aplikasi sampai selesai."
+        description={repullConfirmText(held)}
         confirmLabel="Tarik Ulang"
         onConfirm={() => void repull()}
         onCancel={() => setConfirmRepull(false)}

@@ -6,12 +6,11 @@ import { Button, Card, ConfirmDialog, SectionCard, TextField, cx } from '../app/
 import { toast } from '../app/toast';
 import { now } from '../data/clock';
 import type { CloudConnection } from '../data/cloud-connection';
-import { getHeldChanges } from '../data/held-changes';
 import { useSyncStatus } from '../data/sync-status';
 import { copyText } from '../platform/clipboard';
 import { CloudCheckCard } from './CloudCheckCard';
+import { HeldChangesBox } from './HeldChangesBox';
 import {
-  heldReasons,
   isStorePin,
   noticeIsFresh,
   statusLine,
@@ -20,7 +19,7 @@ import {
   SYNC_STATE_LABEL,
   thisDeviceLine,
 } from './cloud-screen';
-import { retryHeldChanges, syncNow } from './scheduler';
+import { syncNow } from './scheduler';
 import { disconnectCloud, fetchStoreInfo, revokeDevice, setStorePin, type CloudDevice } from './store-admin';
 
 function messageOf(err: unknown, fallback: string): string {
@@ -97,14 +96,17 @@ export function CloudConnectedView({ conn, onChanged }: CloudConnectedViewProps)
     }
   };
 
-  const disconnect = () => {
+  const disconnect = async () => {
     setConfirmDisconnect(false);
-    disconnectCloud();
+    try {
+      await disconnectCloud();
+    } catch (err) {
+      console.warn('[sync] antrean gagal dikosongkan', err);
+    }
     onChanged();
   };
 
   const nowMs = now();
-  const held = status.held > 0 ? getHeldChanges() : [];
 
   return (
     <div className="dg-cloud__stack">
@@ -131,17 +133,7 @@ export function CloudConnectedView({ conn, onChanged }: CloudConnectedViewProps)
       {status.progress ? <p className="dg-cloud__progress">{status.progress}</p> : null}
       {status.error ? <p className="dg-cloud__error">{status.error}</p> : null}
       {status.clockWarning ? <p className="dg-cloud__error">{status.clockWarning}</p> : null}
-      {status.held > 0 ? (
-        <div className="dg-cloud__held" role="alert">
-          <p>{status.held} perubahan disisihkan, tidak bisa dikirim</p>
-          {heldReasons(held).map((line, i) => (
-            <p key={i}>{line}</p>
-          ))}
-          <Button variant="outline" size="sm" onClick={() => void retryHeldChanges().catch(() => undefined)}>
-            Coba kirim lagi
-          </Button>
-        </div>
-      ) : null}
+      {status.held > 0 ? <HeldChangesBox count={status.held} /> : null}
       {status.notice && noticeIsFresh(status.notice, nowMs) ? (
         <p className="dg-cloud__notice">
           {formatDateTime(status.notice.at)}: {status.notice.text}
@@ -230,7 +222,7 @@ export function CloudConnectedView({ conn, onChanged }: CloudConnectedViewProps)
         }
         confirmLabel="Putuskan"
         destructive
-        onConfirm={disconnect}
+        onConfirm={() => void disconnect()}
         onCancel={() => setConfirmDisconnect(false)}
       />
     </div>

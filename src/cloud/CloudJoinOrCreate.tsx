@@ -139,9 +139,13 @@ export function CloudJoinOrCreate({ onChanged, restartApp = restartAtRoot }: Clo
     openForm('join');
   };
 
-  const discard = () => {
+  const discard = async () => {
     setConfirmDiscard(false);
-    discardOutbox();
+    try {
+      await discardOutbox();
+    } catch (err) {
+      console.warn('[sync] antrean gagal dibuang', err);
+    }
     onChanged();
   };
 
@@ -299,7 +303,7 @@ export function CloudJoinOrCreate({ onChanged, restartApp = restartAtRoot }: Clo
         description={`${pending} perubahan tidak akan pernah sampai ke toko itu. Data di HP ini sendiri tidak dihapus.`}
         confirmLabel="Buang"
         destructive
-        onConfirm={discard}
+        onConfirm={() => void discard()}
         onCancel={() => setConfirmDiscard(false)}
       />
     </div>

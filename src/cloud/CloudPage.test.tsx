@@ -242,7 +242,7 @@ describe('not connected', () => {
 
   it('shows the orphan queue with a rejoin that fills the code, and a discard only for owners', async () => {
     setOutboxStore({ storeId: 'S-OLD', storeCode: 'OLD12345', storeName: 'Toko Lama', deviceNo: 2 });
-    enqueueChanges([syncRowKey('sales', 'S1'), syncRowKey('sales', 'S2')]);
+    await enqueueChanges([syncRowKey('sales', 'S1'), syncRowKey('sales', 'S2')]);
     setSyncStatus({ error: 'Perangkat ini sudah diputus dari toko.' });
     openScreen();
     expect(await screen.findByText('2 perubahan belum terkirim ke toko Toko Lama')).toBeInTheDocument();
@@ -300,7 +300,7 @@ describe('connected', () => {
 
   it('shows held changes with a retry, and only a notice younger than an hour', async () => {
     connect();
-    addHeldChanges([
+    await addHeldChanges([
       { key: syncRowKey('files', 'F1'), reason: 'Foto/berkas 2.0 MB terlalu besar (maks. 1.4 MB), tidak ikut ke HP lain', at: T },
       { key: syncRowKey('sales', 'S1'), reason: 'Data tidak valid', at: T },
     ]);
@@ -314,6 +314,31 @@ describe('connected', () => {
     expect(engine.retryHeldChanges).toHaveBeenCalledTimes(1);
     act(() => setSyncStatus({ notice: { text: 'Baru saja', at: T - 5 * 60_000 } }));
     expect(screen.getByText(/: Baru saja$/)).toBeInTheDocument();
+  });
+
+  it('lists every held change a page at a time, and throws away exactly the one chosen', async () => {
+    connect();
+    await addHeldChanges(
+      Array.from({ length: 45 }, (_, i) => ({ key: syncRowKey('sales', `S${String(i).padStart(2, '0')}`), reason: `Ditolak ${i}`, at: T })),
+    );
+    openScreen();
+    expect(await screen.findByText('45 perubahan disisihkan, tidak bisa dikirim')).toBeInTheDocument();
+    fireEvent.click(button('Lihat semua'));
+    const list = await screen.findByRole('list', { name: 'Perubahan disisihkan' });
+    await waitFor(() => expect(within(list).getAllByRole('listitem')).toHaveLength(20));
+    expect(screen.getByText('Halaman 1 dari 3')).toBeInTheDocument();
+    fireEvent.click(button('Berikutnya'));
+    fireEvent.click(button('Berikutnya'));
+    await waitFor(() => expect(within(list).getAllByRole('listitem')).toHaveLength(5));
+    expect(screen.getByText('Halaman 3 dari 3')).toBeInTheDocument();
+    const item = within(list).getByText('transaksi penjualan · S42').closest('li') as HTMLElement;
+    fireEvent.click(within(item).getByRole('button', { name: 'Buang' }));
+    const dialog = await screen.findByRole('alertdialog', { name: 'Buang perubahan ini?' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Buang' }));
+    expect(await screen.findByText('44 perubahan disisihkan, tidak bisa dikirim')).toBeInTheDocument();
+    await waitFor(() => expect(within(list).getAllByRole('listitem')).toHaveLength(4));
+    expect(within(list).queryByText('transaksi penjualan · S42')).toBeNull();
+    expect(within(list).getByText('transaksi penjualan · S41')).toBeInTheDocument();
   });
 
   it('copies the join text, or shows the code when copying fails', async () => {
@@ -372,7 +397,7 @@ describe('connected', () => {
 
   it('warns about unsent changes before disconnecting', async () => {
     connect();
-    enqueueChanges([syncRowKey('sales', 'S1')]);
+    await enqueueChanges([syncRowKey('sales', 'S1')]);
     setSyncStatus({});
     openScreen();
     fireEvent.click(await screen.findByRole('button', { name: 'Putuskan perangkat ini' }));
@@ -401,6 +426,22 @@ describe('check card', () => {
     expect(await screen.findByText('Data HP ini sama dengan cloud.')).toBeInTheDocument();
     expect(button('Cek Lagi')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Tarik Ulang dari Cloud' })).toBeNull();
+  });
+
+  it('the re-pull dialog says how many held changes it replaces and where they stay', async () => {
+    connect();
+    await addHeldChanges([
+      { key: syncRowKey('sales', 'S1'), reason: 'Data tidak valid', at: T },
+      { key: syncRowKey('sales', 'S2'), reason: 'Data tidak valid', at: T },
+    ]);
+    engine.compareWithCloud.mockResolvedValueOnce(differs);
+    openScreen();
+    fireEvent.click(await screen.findByRole('button', { name: 'Cek Sekarang' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Tarik Ulang dari Cloud' }));
+    const dialog = await screen.findByRole('alertdialog', { name: 'Tarik ulang data dari cloud?' });
+    expect(dialog).toHaveTextContent('2 perubahan yang disisihkan (ditolak server) tidak bisa dikirim dan ikut diganti isi cloud');
+    expect(dialog).toHaveTextContent('tetap tersimpan di cadangan yang dibuat sebelum tarik ulang (Backup → Cadangan Otomatis)');
+    expect(dialog).not.toHaveTextContent('tidak ada transaksi yang hilang');
   });
 
   it('lists the differences, re-pulls after its dialog and checks again', async () => {

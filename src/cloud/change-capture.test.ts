@@ -1,31 +1,24 @@
 import { liveQuery } from 'dexie';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCloudConnection } from '../data/cloud-connection';
-import { connection, refuseWrites, restartApp } from '../data/cloud.test-helpers';
+import { connection, restartApp } from '../data/cloud.test-helpers';
 import { markTxNotCaptured, withoutCapture } from '../data/capture-scope';
 import { checkoutSale } from '../data/checkout';
 import { setNowForTests } from '../data/clock';
-import { localDb, storeDb } from '../data/db';
-import { createMemoryStorage, setDeviceStorageForTests } from '../data/device-storage';
-import { loadOutbox, OUTBOX_MEMORY_ONLY_WARNING, outboxStorageWarning, resetOutbox, setOutboxStore, syncRowKey } from '../data/outbox';
+import { storeDb } from '../data/db';
+import { loadOutbox, pendingChangeCount, pendingSalesCount, resetOutbox, setOutboxStore, syncRowKey } from '../data/outbox';
 import { at, cash, checkoutRequest, freshStore, lineOf, stocked } from '../data/sales.test-helpers';
-import {
-  counterIncrements,
-  dieAfterCommitsForTests,
-  flushCaptureCleanup,
-  onCapturedCommit,
-  OUTBOX_TABLE,
-} from './change-capture';
+import { counterIncrements, onCapturedCommit, OUTBOX_TABLE } from './change-capture';
 
 const rk = syncRowKey;
 
-function queuedKeys(): string[] {
-  return Object.keys(loadOutbox().rows).sort();
+async function queuedKeys(): Promise<string[]> {
+  return Object.keys((await loadOutbox()).rows).sort();
 }
-function queuedDeltas() {
-  return loadOutbox().deltas;
+async function queuedDeltas() {
+  return (await loadOutbox()).deltas;
 }
-async function tableCopies() {
+async function tableRows() {
   return storeDb.table(OUTBOX_TABLE).toArray();
 }
 
@@ -38,31 +31,29 @@ async function product(id: string, fields: Record<string, unknown> = {}) {
 beforeEach(async () => {
   await freshStore();
   setCloudConnection(connection());
-  resetOutbox();
+  await resetOutbox();
 });
 
-afterEach(async () => {
+afterEach(() => {
   onCapturedCommit(null);
-  dieAfterCommitsForTests(0);
-  await flushCaptureCleanup();
   setNowForTests(null);
 });
 
 describe('what a committed change queues', () => {
   it('a sale with 3 lines of one product: its rows once each and one batch with the summed stock', async () => {
     const p = await stocked({ sku: 'TEH', name: 'Teh', stock: 100 });
-    resetOutbox();
+    await resetOutbox();
     const lines = [lineOf(p, 1, 3_500), lineOf(p, 2, 3_500, { key: 'b' }), lineOf(p, 3, 3_500, { key: 'c' })];
     const sale = await checkoutSale(checkoutRequest(lines, [cash(21_000)]));
 
-    const keys = queuedKeys();
+    const keys = await queuedKeys();
     expect(keys).toContain(rk('sales', sale.saleId));
     expect(keys.filter((k) => k.startsWith(rk('sale_items', '')))).toHaveLength(3);
     // Only the stock and updatedAt of the product changed: an increment, not the row.
     expect(keys).not.toContain(rk('products', p.id));
     expect(keys.some((k) => k.startsWith(rk('daily_summaries', '')))).toBe(false);
 
-    const deltas = queuedDeltas();
+    const deltas = await queuedDeltas();
     expect(deltas).toHaveLength(1);
     const byRow = new Map(deltas[0].items.map((i) => [rk(i.t, i.k), i.d]));
     expect(byRow.get(rk('products', p.id))).toEqual({ stock: -6 });
@@ -86,8 +77,8 @@ describe('what a committed change queues', () => {
   ] as const)('%s', async (_case, write, keys, items) => {
     await product('P1');
     await write();
-    expect(queuedKeys()).toEqual([...keys].sort());
-    expect(queuedDeltas().flatMap((d) => d.items)).toEqual(items);
+    expect((await queuedKeys())).toEqual([...keys].sort());
+    expect((await queuedDeltas()).flatMap((d) => d.items)).toEqual(items);
   });
 
   it('a replaced daily summary queues only increments, nested ones too; deleting it queues nothing', async () => {
@@ -96,12 +87,12 @@ describe('what a committed change queues', () => {
       storeDb.daily_summaries.put({ date: day, salesCount: 1, netSales: 10_000, byMethod: { cash: 10_000, qris: 0 }, updatedAt: at(14) }),
     );
     await storeDb.daily_summaries.put({ date: day, salesCount: 2, netSales: 25_000, byMethod: { cash: 10_000, qris: 15_000 }, updatedAt: at(14, 11) });
-    expect(queuedKeys()).toEqual([]);
-    expect(queuedDeltas().flatMap((d) => d.items)).toEqual([{ t: 'daily_summaries', k: day, d: { salesCount: 1, netSales: 15_000, 'byMethod.qris': 15_000 } }]);
+    expect((await queuedKeys())).toEqual([]);
+    expect((await queuedDeltas()).flatMap((d) => d.items)).toEqual([{ t: 'daily_summaries', k: day, d: { salesCount: 1, netSales: 15_000, 'byMethod.qris': 15_000 } }]);
 
-    resetOutbox();
+    await resetOutbox();
     await storeDb.daily_summaries.delete(day);
-    expect(loadOutbox()).toMatchObject({ rows: {}, deltas: [] });
+    expect(await loadOutbox()).toMatchObject({ rows: {}, deltas: [] });
   });
 
   it('adds up the increments of one row within a transaction, rounded to 6 decimals', async () => {
@@ -111,8 +102,8 @@ describe('what a committed change queues', () => {
       await storeDb.products.update('P1', { stock: 1.3 });
       await storeDb.products.update('P1', { stock: 1.2 });
     });
-    expect(queuedDeltas()).toHaveLength(1);
-    expect(queuedDeltas()[0].items).toEqual([{ t: 'products', k: 'P1', d: { stock: 0.2 } }]);
+    expect((await queuedDeltas())).toHaveLength(1);
+    expect((await queuedDeltas())[0].items).toEqual([{ t: 'products', k: 'P1', d: { stock: 0.2 } }]);
   });
 
   it.each([
@@ -136,8 +127,8 @@ describe('when nothing is captured', () => {
         throw new Error('gagal');
       }),
     ).rejects.toThrow('gagal');
-    expect(loadOutbox()).toMatchObject({ rows: {}, deltas: [] });
-    expect(await tableCopies()).toEqual([]);
+    expect(await loadOutbox()).toMatchObject({ rows: {}, deltas: [] });
+    expect(await tableRows()).toEqual([]);
   });
 
   it('nested no-capture scopes cover everything until the outer one ends', async () => {
@@ -146,7 +137,7 @@ describe('when nothing is captured', () => {
       await storeDb.sales.add({ id: 'S2' });
     });
     await storeDb.sales.add({ id: 'S3' });
-    expect(queuedKeys()).toEqual([rk('sales', 'S3')]);
+    expect((await queuedKeys())).toEqual([rk('sales', 'S3')]);
   });
 
   it('a marked transaction stays local while a screen writing beside it is captured', async () => {
@@ -159,7 +150,7 @@ describe('when nothing is captured', () => {
       }),
       storeDb.expenses.add({ id: 'E1', amount: 5_000 }),
     ]);
-    expect(queuedKeys()).toEqual([rk('expenses', 'E1')]);
+    expect((await queuedKeys())).toEqual([rk('expenses', 'E1')]);
   });
 
   it.each([
@@ -168,11 +159,11 @@ describe('when nothing is captured', () => {
     ['connected: captured', true, false, [rk('sales', 'S1')]],
   ])('%s', async (_case, connected, namesStore, keys) => {
     setCloudConnection(null);
-    resetOutbox();
+    await resetOutbox();
     if (namesStore) setOutboxStore({ storeId: 'st-1', storeCode: 'ABC123', storeName: 'Toko Maju', deviceNo: 2 });
     if (connected) setCloudConnection(connection());
     await storeDb.sales.add({ id: 'S1' });
-    expect(queuedKeys()).toEqual(keys);
+    expect((await queuedKeys())).toEqual(keys);
   });
 });
 
@@ -189,77 +180,70 @@ describe('after the commit', () => {
     expect(calls).toBe(2);
   });
 
-  it('clears the table copy once the queue holds the change', async () => {
-    await storeDb.sales.add({ id: 'S1' });
-    await flushCaptureCleanup();
-    expect(await tableCopies()).toEqual([]);
-    expect(queuedKeys()).toEqual([rk('sales', 'S1')]);
-  });
-
-  it('a change committed just before the app died reaches the queue at the next start', async () => {
+  it('the queue is the table: a committed change is queued at the next start, counts and all', async () => {
     await product('P1');
-    await storeDb.sales.add({ id: 'S0' });
-    dieAfterCommitsForTests(1);
     await storeDb.transaction('rw', storeDb.sales, storeDb.products, async () => {
       await storeDb.sales.add({ id: 'S1' });
       await storeDb.products.update('P1', { stock: 4 });
     });
-    // The queue never heard of it; only the table copy written with the sale has it.
-    expect(queuedKeys()).toEqual([rk('sales', 'S0')]);
-    const copies = await tableCopies();
-    expect(copies.map((c) => c.id).sort()).toEqual([rk('sales', 'S1'), rk('~delta', copies.find((c) => c.delta)!.delta.id)].sort());
+    const rows = await tableRows();
+    expect(rows.map((r) => r.id).sort()).toEqual([rk('sales', 'S1'), rk('~delta', rows.find((r) => r.delta)!.delta.id)].sort());
+    expect([pendingChangeCount(), pendingSalesCount()]).toEqual([2, 1]);
 
-    await flushCaptureCleanup();
-    storeDb.close();
     await restartApp();
     setCloudConnection(connection());
-    await storeDb.open();
-
-    expect(queuedKeys()).toEqual([rk('sales', 'S0'), rk('sales', 'S1')]);
-    expect(queuedDeltas().flatMap((d) => d.items)).toEqual([{ t: 'products', k: 'P1', d: { stock: -6 } }]);
-    expect(await tableCopies()).toEqual([]);
-
-    // Opening again takes nothing twice.
-    storeDb.close();
-    await storeDb.open();
-    expect(queuedDeltas()).toHaveLength(1);
+    expect([pendingChangeCount(), pendingSalesCount()]).toEqual([2, 1]);
+    expect(await queuedKeys()).toEqual([rk('sales', 'S1')]);
+    expect((await queuedDeltas()).flatMap((d) => d.items)).toEqual([{ t: 'products', k: 'P1', d: { stock: -6 } }]);
   });
 
-  it('at the next start leaves out copies of a store this device no longer sends to', async () => {
-    await storeDb.table(OUTBOX_TABLE).bulkPut([
-      { id: rk('sales', 'OLD'), entity: 'sales', createdAt: 1, tx: 't1', store: 'st-old' },
-      { id: rk('sales', 'MINE'), entity: 'sales', createdAt: 1, tx: 't2', store: 'st-1' },
-    ]);
-    storeDb.close();
-    await restartApp();
-    setCloudConnection(connection());
-    await storeDb.open();
-    expect(queuedKeys()).toEqual([rk('sales', 'MINE')]);
-    expect(await tableCopies()).toEqual([]);
+  it('a row changed again keeps its place and takes the newer stamp', async () => {
+    setNowForTests(() => at(1));
+    await storeDb.sales.add({ id: 'S1' });
+    setNowForTests(() => at(2));
+    await storeDb.sales.add({ id: 'S2' });
+    const before = (await loadOutbox()).rows[rk('sales', 'S1')];
+    setNowForTests(() => at(3));
+    await storeDb.sales.update('S1', { note: 'ubah' });
+    const after = await loadOutbox();
+    expect(Object.keys(after.rows)).toEqual([rk('sales', 'S1'), rk('sales', 'S2')]);
+    expect(after.rows[rk('sales', 'S1')]).toBeGreaterThan(before);
+    expect(pendingChangeCount()).toBe(2);
   });
 
-  it('keeps the table copy while neither device storage nor its mirror takes the queue', async () => {
-    const storage = createMemoryStorage();
-    setDeviceStorageForTests(storage);
-    await restartApp();
-    setCloudConnection(connection());
-    refuseWrites(storage);
-    localDb.close();
-    try {
-      await storeDb.sales.add({ id: 'S1' });
-      await flushCaptureCleanup();
-      expect(outboxStorageWarning()).toBe(OUTBOX_MEMORY_ONLY_WARNING);
-      expect((await tableCopies()).map((c) => c.id)).toEqual([rk('sales', 'S1')]);
-    } finally {
-      await localDb.open();
+  it('a row deleted and made again while still queued keeps one entry, in its place, re-stamped', async () => {
+    setNowForTests(() => at(1));
+    await storeDb.sales.add({ id: 'S1' });
+    setNowForTests(() => at(2));
+    await storeDb.sales.add({ id: 'S2' });
+    await storeDb.sales.delete('S1');
+    const before = (await loadOutbox()).rows[rk('sales', 'S1')];
+    setNowForTests(() => at(3));
+    await storeDb.transaction('rw', storeDb.sales, storeDb.products, async () => {
+      await storeDb.sales.add({ id: 'S1', note: 'lagi' });
+      await storeDb.sales.add({ id: 'S3' });
+    });
+    expect((await storeDb.sales.get('S1'))?.note).toBe('lagi');
+    const after = await loadOutbox();
+    expect(Object.keys(after.rows)).toEqual([rk('sales', 'S1'), rk('sales', 'S2'), rk('sales', 'S3')]);
+    expect(after.rows[rk('sales', 'S1')]).toBeGreaterThan(before);
+    expect([pendingChangeCount(), pendingSalesCount()]).toEqual([3, 3]);
+  });
+
+  it('a queue entry that cannot be written keeps the change from committing', async () => {
+    for (const name of ['put', 'add'] as const) {
+      const write = IDBObjectStore.prototype[name];
+      vi.spyOn(IDBObjectStore.prototype, name).mockImplementation(function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+        if (this.name === OUTBOX_TABLE) throw new DOMException('penuh', 'QuotaExceededError');
+        return write.apply(this, args);
+      });
     }
-    // The app dies with the queue only in memory; at the next start storage works again.
-    storeDb.close();
-    setDeviceStorageForTests(createMemoryStorage());
-    await restartApp();
-    setCloudConnection(connection());
-    await storeDb.open();
-    expect(queuedKeys()).toEqual([rk('sales', 'S1')]);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(storeDb.sales.add({ id: 'S1' })).rejects.toThrow();
+    vi.restoreAllMocks();
+    expect(await storeDb.sales.get('S1')).toBeUndefined();
+    expect(await tableRows()).toEqual([]);
+    expect(pendingChangeCount()).toBe(0);
   });
 
   it('keeps live queries re-running after captured writes', async () => {
@@ -284,21 +268,21 @@ describe('a store outside the cloud', () => {
 
   it('writes without the capture hooks, and the first write after connecting is captured whole', async () => {
     setCloudConnection(null);
-    resetOutbox();
+    await resetOutbox();
     await storeDb.products.put({ id: 'LOKAL', name: 'Lokal', stock: 1, updatedAt: at(1) });
     const withoutCloud = updatingHooks();
-    expect(queuedKeys()).toEqual([]);
+    expect((await queuedKeys())).toEqual([]);
 
     setCloudConnection(connection());
     await storeDb.products.put({ id: 'AWAN', name: 'Awan', stock: 4, updatedAt: at(2) });
     expect(updatingHooks()).toBeGreaterThan(withoutCloud);
-    expect(queuedKeys()).toEqual([rk('products', 'AWAN')]);
-    expect(queuedDeltas().flatMap((d) => d.items)).toEqual([{ t: 'products', k: 'AWAN', d: { stock: 4 } }]);
+    expect((await queuedKeys())).toEqual([rk('products', 'AWAN')]);
+    expect((await queuedDeltas()).flatMap((d) => d.items)).toEqual([{ t: 'products', k: 'AWAN', d: { stock: 4 } }]);
   });
 
   it('captures again as soon as a local-only task has finished', async () => {
     await product('P1');
-    resetOutbox();
+    await resetOutbox();
     let opened!: () => void;
     const scopeOpen = new Promise<void>((ok) => (opened = ok));
     let finish!: () => void;
@@ -313,7 +297,7 @@ describe('a store outside the cloud', () => {
     finish();
     await task;
     await storeDb.products.update('P1', { stock: 7, name: 'Produk baru' });
-    expect(queuedKeys()).toEqual([rk('products', 'P1')]);
-    expect(queuedDeltas().flatMap((d) => d.items)).toEqual([{ t: 'products', k: 'P1', d: { stock: -3 } }]);
+    expect((await queuedKeys())).toEqual([rk('products', 'P1')]);
+    expect((await queuedDeltas()).flatMap((d) => d.items)).toEqual([{ t: 'products', k: 'P1', d: { stock: -3 } }]);
   });
 });

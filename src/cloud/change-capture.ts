@@ -2,28 +2,29 @@
 //
 // The table hooks see each change with its old row and collect row keys and
 // counter increments per transaction. A committed change must never miss the
-// queue, so the same entries are also written into the store database's own
-// `outbox` table by a DBCore layer, inside the very transaction that makes the
-// change: they commit or vanish together with it. After the commit the entries
-// go to the device-storage queue and the table copy is cleared; at the next
-// open, whatever the table still holds (the app died between the two) and the
-// queue lacks is put back into the queue.
+// queue, so a DBCore layer writes the entries into the `outbox` table, the
+// queue itself, inside the very transaction that makes the change: they commit
+// or vanish together. Each write touches only the entries of that change, so a
+// sale costs the same whether nothing or 60,000 entries wait.
 import Dexie, { type DBCore, type DBCoreTransaction, type Table, type Transaction } from 'dexie';
 import { getCloudConnection, isCloudConnected } from '../data/cloud-connection';
 import { isCaptureSuspended, isTxNotCaptured } from '../data/capture-scope';
 import { now } from '../data/clock';
 import type { DbRow } from '../data/db';
-import { getHeldChanges } from '../data/held-changes';
 import { newId } from '../data/id';
 import {
+  DELTA_ENTITY,
+  deltaEntryId,
   enqueueChanges,
-  flushOutboxMirror,
   getOutboxStore,
-  loadOutbox,
-  OUTBOX_MEMORY_ONLY_WARNING,
+  nextOutboxStamp,
+  noteCapturedEntries,
+  openOutbox,
+  OUTBOX_TABLE as QUEUE_TABLE,
   outboxNamesStore,
-  outboxStorageWarning,
+  splitSyncRowKey,
   syncRowKey,
+  type OutboxEntry,
 } from '../data/outbox';
 import {
   counterValues,
@@ -38,15 +39,15 @@ import {
   type DeltaItem,
 } from '../data/sync-tables';
 
-export const OUTBOX_TABLE = 'outbox';
+export const OUTBOX_TABLE = QUEUE_TABLE;
 /** Table name of the rows in `outbox` that hold a counter batch. */
-export const CAPTURED_DELTA_ENTITY = '~delta';
+export const CAPTURED_DELTA_ENTITY = DELTA_ENTITY;
 
-/** One transaction's captured changes, handed to the queue at commit. */
+/** One transaction's captured changes, written to the queue as the transaction runs. */
 export interface CaptureBuffer {
-  /** Marks this transaction's rows in the `outbox` table. */
-  readonly txId: string;
-  /** The cloud store the changes belong to, kept with the table copy. */
+  /** The stamp of every row this transaction queues. */
+  readonly stamp: number;
+  /** The cloud store the changes belong to, kept with each entry. */
   readonly storeId: string | null;
   readonly deltaId: string;
   readonly keys: Set<string>;
@@ -55,18 +56,16 @@ export interface CaptureBuffer {
   readonly itemIndex: Map<string, number>;
   /** Row keys already written to the `outbox` table in this transaction. */
   readonly written: Set<string>;
+  /** Of those, the ones the queue did not hold before (the rest were re-stamped). */
+  readonly added: string[];
+  /** Row keys of rows this transaction created: almost never queued already. */
+  readonly created: Set<string>;
   deltaDirty: boolean;
+  deltaWritten: boolean;
+  readonly at: number;
 }
 
-/** A row of the `outbox` table. */
-export interface CapturedEntry {
-  id: string;
-  entity: string;
-  createdAt: number;
-  tx: string;
-  store: string | null;
-  delta?: CounterDelta;
-}
+export type CapturedEntry = OutboxEntry;
 
 // Keyed by the database-level transaction, which nested transactions share.
 const buffers = new WeakMap<object, CaptureBuffer>();
@@ -120,14 +119,18 @@ export function txCaptureBuffer(trans: Transaction): CaptureBuffer | null {
   let buffer = buffers.get(core);
   if (!buffer) {
     buffer = {
-      txId: newId(),
+      stamp: nextOutboxStamp(),
       storeId: queueStoreId(),
       deltaId: newId(),
       keys: new Set(),
       items: [],
       itemIndex: new Map(),
       written: new Set(),
+      added: [],
+      created: new Set(),
       deltaDirty: false,
+      deltaWritten: false,
+      at: now(),
     };
     buffers.set(core, buffer);
   }
@@ -256,7 +259,11 @@ function installHooks(db: Dexie): void {
     hook(target, 'creating', ((primKey: unknown, row: unknown, trans: Transaction) => {
       const hit = open(primKey, row, trans);
       if (!hit) return;
-      if (!spec.deltaOnly) hit.buffer.keys.add(syncRowKey(name, hit.key));
+      if (!spec.deltaOnly) {
+        const rowKey = syncRowKey(name, hit.key);
+        if (!hit.buffer.keys.has(rowKey)) hit.buffer.created.add(rowKey);
+        hit.buffer.keys.add(rowKey);
+      }
       // A new row brings its opening stock or balance as an increment.
       addCapturedIncrements(hit.buffer, name, hit.key, counterValues(name, row));
     }) as HookEntry['fn']);
@@ -325,103 +332,30 @@ function hookSwitch(db: Dexie) {
   };
 }
 
-function entriesToWrite(buffer: CaptureBuffer): CapturedEntry[] {
-  const at = now();
-  const values: CapturedEntry[] = [];
-  for (const key of buffer.keys) {
-    if (buffer.written.has(key)) continue;
-    buffer.written.add(key);
-    values.push({ id: key, entity: key.slice(0, key.indexOf('\u0001')), createdAt: at, tx: buffer.txId, store: buffer.storeId });
-  }
-  if (buffer.deltaDirty && buffer.items.length > 0) {
-    buffer.deltaDirty = false;
-    // Rewritten whole each time: the batch grows while the transaction runs.
-    const delta: CounterDelta = { id: buffer.deltaId, items: buffer.items.map((i) => ({ ...i, d: { ...i.d } })) };
-    values.push({ id: deltaEntryId(buffer.deltaId), entity: CAPTURED_DELTA_ENTITY, createdAt: at, tx: buffer.txId, store: buffer.storeId, delta });
-  }
-  return values;
-}
-
-function deltaEntryId(deltaId: string): string {
-  return syncRowKey(CAPTURED_DELTA_ENTITY, deltaId);
-}
-
-// Table copies whose entries reached the device-storage queue, cleared in one
-// small transaction after the commits that wrote them.
-let cleanupQueue: { id: string; tx: string }[] = [];
-let cleanupRunning: Promise<void> | null = null;
-
-function scheduleCleanup(db: Dexie, buffer: CaptureBuffer): void {
-  for (const id of buffer.written) cleanupQueue.push({ id, tx: buffer.txId });
-  if (buffer.items.length > 0) cleanupQueue.push({ id: deltaEntryId(buffer.deltaId), tx: buffer.txId });
-  if (cleanupRunning || cleanupQueue.length === 0) return;
-  cleanupRunning = (async () => {
-    await Promise.resolve();
-    while (cleanupQueue.length > 0) {
-      const batch = cleanupQueue;
-      cleanupQueue = [];
-      // When device storage refused the queue, only the mirror holds it: the
-      // copies may go once the mirror is written, and stay when it failed too.
-      await flushOutboxMirror();
-      if (outboxStorageWarning() === OUTBOX_MEMORY_ONLY_WARNING) continue;
-      try {
-        await Dexie.ignoreTransaction(() =>
-          db.transaction('rw', OUTBOX_TABLE, async () => {
-            const table = db.table<CapturedEntry, string>(OUTBOX_TABLE);
-            const rows = await table.bulkGet(batch.map((e) => e.id));
-            // A later transaction may have written the same row key again and
-            // not reached the queue yet: its copy must stay.
-            const gone = batch.filter((e, i) => rows[i]?.tx === e.tx).map((e) => e.id);
-            if (gone.length > 0) await table.bulkDelete(gone);
-          }),
-        );
-      } catch (err) {
-        // The copies stay; the next start finds them already queued.
-        console.error('[capture] salinan antrean gagal dibersihkan', err);
-      }
-    }
-    cleanupRunning = null;
-  })();
-}
-
-/** Settles once the table copies of committed changes have been cleared. */
-export async function flushCaptureCleanup(): Promise<void> {
-  while (cleanupRunning) await cleanupRunning;
-}
-
-// Tests stand in for an app that dies right after a commit.
-let diesAfterCommit = 0;
-
-/** The next n committed transactions stop before reaching the device-storage queue. */
-export function dieAfterCommitsForTests(n: number): void {
-  diesAfterCommit = n;
-}
-
-function handCommitted(db: Dexie, buffer: CaptureBuffer): void {
-  if (diesAfterCommit > 0) {
-    diesAfterCommit--;
-    return;
-  }
-  const deltas: CounterDelta[] = buffer.items.length > 0 ? [{ id: buffer.deltaId, items: buffer.items }] : [];
-  try {
-    enqueueChanges(buffer.keys, deltas);
-  } catch (err) {
-    // The table copy stays and is taken over at the next start.
-    console.error('[capture] antrean kirim gagal ditulis', err);
-    return;
-  }
-  scheduleCleanup(db, buffer);
-  const callback = commitCallback;
-  if (callback) {
+function handCommitted(buffer: CaptureBuffer, inTable: boolean): void {
+  const tell = () => {
+    const callback = commitCallback;
+    if (!callback) return;
     try {
       callback();
     } catch (err) {
       console.error('[capture] pemberitahuan setelah simpan gagal', err);
     }
+  };
+  if (inTable) {
+    noteCapturedEntries(buffer.added, buffer.deltaWritten, buffer.at);
+    tell();
+    return;
   }
+  // Begun before capture applied (connecting mid-way): no `outbox` in its scope,
+  // so its entries go in right after the commit.
+  const deltas: CounterDelta[] = buffer.items.length > 0 ? [{ id: buffer.deltaId, items: buffer.items }] : [];
+  enqueueChanges(buffer.keys, deltas).then(tell, (err: unknown) => {
+    console.error('[capture] antrean kirim gagal ditulis', err);
+  });
 }
 
-function captureMiddleware(db: Dexie) {
+function captureMiddleware() {
   return {
     stack: 'dbcore' as const,
     name: 'ChangeCapture',
@@ -448,7 +382,7 @@ function captureMiddleware(db: Dexie) {
               const buffer = buffers.get(trans);
               if (!buffer) return;
               buffers.delete(trans);
-              handCommitted(db, buffer);
+              handCommitted(buffer, withCopy.has(trans));
             });
             events.addEventListener('abort', () => {
               buffers.delete(trans);
@@ -462,7 +396,7 @@ function captureMiddleware(db: Dexie) {
           return {
             ...table,
             mutate(req) {
-              writeCapturedEntries(down, req.trans);
+              writeCapturedEntries(req.trans);
               return table.mutate(req);
             },
           };
@@ -472,82 +406,111 @@ function captureMiddleware(db: Dexie) {
   };
 }
 
-function writeCapturedEntries(down: DBCore, trans: DBCoreTransaction): void {
+/**
+ * Writes the entries the hooks added since the last write, straight into the
+ * transaction. A row already queued keeps its place (its first-entry time) and
+ * takes the new stamp; reading it and writing it back happen in the same
+ * request callback, so the write is queued before anything can commit.
+ */
+function writeCapturedEntries(trans: DBCoreTransaction): void {
   const buffer = buffers.get(trans);
   // A transaction begun before capture applied (connecting mid-way) has no
   // `outbox` in its scope: its changes still reach the queue at the commit.
   if (!buffer || !withCopy.has(trans)) return;
-  const values = entriesToWrite(buffer);
-  if (values.length === 0) return;
+  const idb = trans as unknown as IDBTransaction;
   const failed = (err: unknown) => {
-    // Without its queue copy the change must not commit.
-    console.error('[capture] salinan antrean gagal ditulis', err);
+    // Without its queue entry the change must not commit.
+    console.error('[capture] antrean kirim gagal ditulis', err);
     try {
-      trans.abort();
+      idb.abort();
     } catch {
       // Already finished.
     }
   };
+  let store: IDBObjectStore;
   try {
-    down.table(OUTBOX_TABLE).mutate({ type: 'put', trans, values }).catch(failed);
+    store = idb.objectStore(OUTBOX_TABLE);
   } catch (err) {
     failed(err);
+    return;
   }
-}
-
-/**
- * Puts back into the send queue what the `outbox` table holds and the queue
- * lacks (the app stopped between a commit and the queue write), then clears
- * the table. Returns the number of entries taken over.
- */
-export async function recoverCapturedChanges(db: Dexie): Promise<number> {
-  const table = db.table<CapturedEntry, string>(OUTBOX_TABLE);
-  const rows = await table.toArray();
-  if (rows.length === 0) return 0;
-  const outbox = loadOutbox();
-  // Copies of a store this device has since left or thrown away stay out.
-  const storeId = outbox.store?.storeId ?? getCloudConnection()?.storeId ?? null;
-  const held = getHeldChanges();
-  const heldKeys = new Set(held.flatMap((h) => (h.key !== undefined ? [h.key] : [])));
-  const knownDeltas = new Set([...outbox.deltas.map((d) => d.id), ...held.flatMap((h) => (h.delta ? [h.delta.id] : []))]);
-  const keys: string[] = [];
-  const deltas: CounterDelta[] = [];
-  for (const row of rows) {
-    if ((row.store ?? null) !== storeId) continue;
-    if (row.entity === CAPTURED_DELTA_ENTITY) {
-      if (row.delta && !knownDeltas.has(row.delta.id)) {
-        knownDeltas.add(row.delta.id);
-        deltas.push(row.delta);
+  const entryOf = (key: string, createdAt: number): OutboxEntry => ({
+    id: key,
+    entity: splitSyncRowKey(key).table,
+    createdAt,
+    stamp: buffer.stamp,
+    store: buffer.storeId,
+  });
+  // Read the queued entry and write it back re-stamped, in the same callback.
+  const restamp = (key: string) => {
+    const req = store.get(key);
+    req.onsuccess = () => {
+      const old = req.result as OutboxEntry | undefined;
+      if (!old) buffer.added.push(key);
+      try {
+        store.put(entryOf(key, typeof old?.createdAt === 'number' ? old.createdAt : buffer.at)).onerror = () => failed(idb.error);
+      } catch (err) {
+        failed(err);
       }
-    } else if (!(row.id in outbox.rows) && !heldKeys.has(row.id)) {
-      keys.push(row.id);
+    };
+    req.onerror = () => failed(req.error);
+  };
+  for (const key of buffer.keys) {
+    if (buffer.written.has(key)) continue;
+    buffer.written.add(key);
+    try {
+      if (buffer.created.has(key)) {
+        // A new row is added without a read; only when its key is queued already
+        // (deleted and made again) does the add fail, and the entry is re-stamped.
+        const req = store.add(entryOf(key, buffer.at));
+        req.onsuccess = () => buffer.added.push(key);
+        req.onerror = (event) => {
+          if (req.error?.name !== 'ConstraintError') {
+            failed(req.error);
+            return;
+          }
+          event.preventDefault();
+          event.stopPropagation();
+          restamp(key);
+        };
+      } else {
+        restamp(key);
+      }
+    } catch (err) {
+      failed(err);
+      return;
     }
   }
-  enqueueChanges(keys, deltas);
-  await table.bulkDelete(rows.map((r) => r.id));
-  return keys.length + deltas.length;
+  if (buffer.deltaDirty && buffer.items.length > 0) {
+    buffer.deltaDirty = false;
+    // Rewritten whole each time: the batch grows while the transaction runs. The
+    // store copies the value as it is now, so the growing items need no copy here.
+    const delta: CounterDelta = { id: buffer.deltaId, items: buffer.items };
+    const entry: OutboxEntry = { id: deltaEntryId(buffer.deltaId), entity: DELTA_ENTITY, at: buffer.at, stamp: buffer.stamp, store: buffer.storeId, delta };
+    try {
+      store.put(entry).onerror = () => failed(idb.error);
+      buffer.deltaWritten = true;
+    } catch (err) {
+      failed(err);
+    }
+  }
 }
 
 /**
  * Installs the capture on a store database before it opens: the hooks on every
- * synced table it has (after its own `updatedAt` hooks), the layer that keeps
- * the copy in `outbox`, and the take-over at every open. Safe to call again.
+ * synced table it has (after its own `updatedAt` hooks), the layer that writes
+ * the queue entries, and, at every open, the move of an older queue into the
+ * table and the reading of its counts. Safe to call again.
  */
 export function installChangeCapture(db: Dexie): void {
   if (installed.has(db)) return;
   installed.add(db);
   installHooks(db);
-  db.use(captureMiddleware(db));
+  db.use(captureMiddleware());
   db.use(hookSwitch(db));
   db.on(
     'ready',
-    (vip: Dexie) =>
-      recoverCapturedChanges(vip).then(
-        (n) => {
-          if (n > 0) console.info(`[capture] ${n} perubahan diambil kembali ke antrean kirim`);
-        },
-        (err: unknown) => console.error('[capture] salinan antrean gagal dibaca', err),
-      ),
+    (vip: Dexie) => openOutbox(vip).catch((err: unknown) => console.error('[capture] antrean kirim gagal dibaca', err)),
     true,
   );
   // The layer joins the stack only at open: an instance already open starts again.

@@ -13,10 +13,12 @@ export interface TestLink {
   calls: string[];
   /** Parsed JSON bodies sent, in order (null for other bodies). */
   bodies: unknown[];
+  /** Pushes are refused for their content (400) without reaching the server. */
+  refusePushes: boolean;
 }
 
 export function linkToServer(server: () => TestServer): TestLink {
-  const link: TestLink = { offline: false, loseAnswers: 0, calls: [], bodies: [] };
+  const link: TestLink = { offline: false, loseAnswers: 0, calls: [], bodies: [], refusePushes: false };
   setCloudFetchForTests(async (input, init = {}) => {
     const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
     const method = init.method ?? 'GET';
@@ -33,6 +35,9 @@ export function linkToServer(server: () => TestServer): TestLink {
     } else {
       link.bodies.push(null);
       if (init.body instanceof Blob) payload = Buffer.from(await init.body.arrayBuffer());
+    }
+    if (link.refusePushes && method === 'POST' && url.pathname === '/api/sync/push') {
+      return new Response(JSON.stringify({ error: 'Isi perubahan ditolak.' }), { status: 400, headers: { 'content-type': 'application/json' } });
     }
     const res = await server().app.inject({
       method: method as 'GET',

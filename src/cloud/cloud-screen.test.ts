@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  heldChangeTitle,
+  heldPageLine,
+  REPULL_TEXT_PLAIN,
+  repullConfirmText,
   checkSummary,
   noticeIsFresh,
   serverAddressProblem,
@@ -162,4 +166,32 @@ describe('tableLabel', () => {
     ['printer_profiles', 'printer profiles'],
   ];
   it.each(cases)('%s is %j', (t, label) => expect(tableLabel(t)).toBe(label));
+});
+
+describe('held changes and the re-pull', () => {
+  it.each([
+    [{ key: 'sales\u0001S1', reason: 'x', at: 1 }, 'transaksi penjualan · S1'],
+    [{ key: 'files\u0001a\u0001b', reason: 'x', at: 1 }, `${tableLabel('files')} · a\u0001b`],
+    [{ delta: { id: 'd1', items: [{ t: 'products', k: 'P1', d: { stock: 1 } }, { t: 'products', k: 'P2', d: { stock: 2 } }] }, reason: 'x', at: 1 }, 'Perubahan stok & saldo (2 baris)'],
+  ])('names %o', (held, title) => {
+    expect(heldChangeTitle(held as Parameters<typeof heldChangeTitle>[0])).toBe(title);
+  });
+
+  it.each([
+    [0, 10, null],
+    [0, 20, null],
+    [0, 21, 'Halaman 1 dari 2'],
+    [2, 45, 'Halaman 3 dari 3'],
+  ])('page %i of %i held: %s', (page, total, line) => {
+    expect(heldPageLine(page, total, 20)).toBe(line);
+  });
+
+  it('the re-pull text promises nothing is lost only when nothing is held', () => {
+    expect(repullConfirmText(0)).toBe(REPULL_TEXT_PLAIN);
+    expect(REPULL_TEXT_PLAIN).toContain('tidak ada transaksi yang hilang');
+    const held = repullConfirmText(3);
+    expect(held).toContain('3 perubahan yang disisihkan (ditolak server)');
+    expect(held).toContain('cadangan yang dibuat sebelum tarik ulang');
+    expect(held).not.toContain('tidak ada transaksi yang hilang');
+  });
 });

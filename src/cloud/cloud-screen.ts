@@ -43,6 +43,39 @@ export function heldReasons(held: readonly HeldChange[]): string[] {
   return held.slice(0, 3).map((h) => `• ${h.reason}`);
 }
 
+/** What one held change is, in the held list: the table and key, or a counter batch. */
+export function heldChangeTitle(h: HeldChange): string {
+  if (h.key === undefined) return `Perubahan stok & saldo (${h.delta.items.length} baris)`;
+  const at = h.key.indexOf('\u0001');
+  const table = at < 0 ? h.key : h.key.slice(0, at);
+  const key = at < 0 ? '' : h.key.slice(at + 1);
+  return `${tableLabel(table)} · ${key}`;
+}
+
+/** "Halaman 2 dari 5" of the held list; null when one page holds them all. */
+export function heldPageLine(page: number, total: number, pageSize: number): string | null {
+  const pages = Math.max(1, Math.ceil(total / pageSize));
+  return pages > 1 ? `Halaman ${page + 1} dari ${pages}` : null;
+}
+
+export const REPULL_TEXT_PLAIN =
+  'Data toko di HP ini diganti isi cloud. Data HP ini yang belum terkirim DIKIRIM dulu, jadi tidak ada transaksi yang hilang. Foto, printer & setelan perangkat tetap. Jangan tutup aplikasi sampai selesai.';
+
+/**
+ * The re-pull confirmation. Held changes never reach the cloud, so the
+ * download replaces them: the text says how many, and that the safety copy
+ * taken first still has them.
+ */
+export function repullConfirmText(held: number): string {
+  if (held <= 0) return REPULL_TEXT_PLAIN;
+  return (
+    'Data toko di HP ini diganti isi cloud. Data HP ini yang belum terkirim DIKIRIM dulu. ' +
+    `${held} perubahan yang disisihkan (ditolak server) tidak bisa dikirim dan ikut diganti isi cloud, ` +
+    'tapi tetap tersimpan di cadangan yang dibuat sebelum tarik ulang (Backup → Cadangan Otomatis). ' +
+    'Foto, printer & setelan perangkat tetap. Jangan tutup aplikasi sampai selesai.'
+  );
+}
+
 /** What "Salin" puts on the clipboard for the cashiers. */
 export function storeShareText(storeName: string, code: string): string {
   return [`Gabung ke toko ${storeName} di Dagora:`, 'Menu → Cloud Sync → Gabung ke Toko', `Kode Toko: ${code}`, '(PIN Toko minta ke pemilik)'].join(

@@ -2,10 +2,13 @@
 // through the same operations the cloud screen calls.
 import { getCloudConnection } from '../data/cloud-connection';
 import { storeDb } from '../data/db';
+import { addHeldChanges } from '../data/held-changes';
+import { syncRowKey } from '../data/outbox';
 import { getSyncStatus } from '../data/sync-status';
+import { repullFromCloud } from './compare';
 import { joinCloudStore, type JoinCloudStoreInput } from './join';
 import { markSyncActivity, syncNow } from './scheduler';
-import { createCloudStore, type CreateCloudStoreInput } from './store-admin';
+import { createCloudStore, disconnectCloud, type CreateCloudStoreInput } from './store-admin';
 
 export interface CloudTestHook {
   createStore(input: CreateCloudStoreInput): Promise<{ storeCode: string; storeName: string }>;
@@ -16,6 +19,12 @@ export interface CloudTestHook {
   connection(): { storeCode: string; role: string; deviceNo: number; initialPushed: boolean } | null;
   status(): { state: string; error: string | null; pending: number };
   saleCodes(): Promise<string[]>;
+  repull(): Promise<number>;
+  disconnect(): Promise<void>;
+  /** This device's bearer token, for a test that asks the server itself. */
+  token(): string | null;
+  /** Changes the server refused, as a push leaves them. */
+  hold(reasons: string[]): Promise<void>;
 }
 
 export function createCloudTestHook(): CloudTestHook {
@@ -41,6 +50,12 @@ export function createCloudTestHook(): CloudTestHook {
     async saleCodes() {
       const sales = await storeDb.sales.toArray();
       return sales.map((s) => String(s.code)).sort();
+    },
+    repull: () => repullFromCloud(),
+    disconnect: disconnectCloud,
+    token: () => getCloudConnection()?.token ?? null,
+    async hold(reasons) {
+      await addHeldChanges(reasons.map((reason, i) => ({ key: syncRowKey('sales', `TOLAK-${String(i).padStart(3, '0')}`), reason, at: Date.now() })));
     },
   };
 }

@@ -183,6 +183,25 @@ describe('repullFromCloud', () => {
     expect((await owner.m.db.storeDb.sales.toArray()).map((s) => String(s.id)).sort()).toEqual([...lost].sort());
   });
 
+  it('a sale another tab saves while the safety copy is taken keeps the tables from being emptied', async () => {
+    const { owner, cashier, kopi } = await openStore();
+    await cashier.sync();
+    let sold: Promise<string> | null = null;
+    const stop = cashier.m.status.useSyncStatus.subscribe((s, prev) => {
+      if (s.progress === 'Mencadangkan data HP ini…' && prev.progress !== s.progress) sold = cashier.sell(kopi, 1);
+    });
+    const err = await errorOf(cashier.compare.repullFromCloud());
+    stop();
+    expect(err.message).toBe('Masih ada data HP ini yang belum terkirim. Pastikan internet stabil, lalu coba lagi.');
+    const saleId = await (sold as Promise<string> | null);
+    expect(saleId).toEqual(expect.any(String));
+    // Nothing was emptied: the sale is still here, and it reaches the cloud, not as a deletion.
+    expect(await cashier.m.db.storeDb.sales.get(saleId as unknown as string)).toBeDefined();
+    await cashier.sync();
+    await owner.sync();
+    expect((await owner.m.db.storeDb.sales.toArray()).map((s) => String(s.id))).toContain(saleId);
+  });
+
   it('keeps the device settings and the pictures', async () => {
     const { cashier } = await openStore();
     const db = cashier.m.db.storeDb;

@@ -6,7 +6,7 @@ import { withoutCapture } from '../data/capture-scope';
 import { now } from '../data/clock';
 import type { EpochMs } from '../data/dates';
 import { storeDb, type DbRow } from '../data/db';
-import { enqueueChanges, pendingChangeCount, syncRowKey } from '../data/outbox';
+import { countQueuedEntries, enqueueChanges, OUTBOX_TABLE, pendingChangeCount, syncRowKey } from '../data/outbox';
 import { getSyncStatus, setSyncStatus } from '../data/sync-status';
 import { round6, SYNC_TABLES } from '../data/sync-tables';
 import { cloudApi } from './cloud-client';
@@ -14,6 +14,7 @@ import { CLOUD_STATE_KEY, pullChanges } from './pull';
 import { pushOutbox } from './push';
 import { syncNow } from './scheduler';
 import { takeSafetyCopy } from './store-admin';
+import { withSyncLock } from './sync-lock';
 import { enqueueSyncJob } from './sync-jobs';
 
 export interface TableDifference {
@@ -167,7 +168,7 @@ async function sendOnlyLocalRows(): Promise<void> {
   for (const diff of await tableDifferences(counts)) {
     for (const k of diff.onlyLocal) keys.push(syncRowKey(diff.table, k));
   }
-  enqueueChanges(keys, []);
+  await enqueueChanges(keys, []);
   await pushOutbox();
   if (pendingChangeCount() > 0) throw new CloudError(STILL_UNSENT_TEXT, 0);
 }
@@ -177,7 +178,9 @@ async function sendOnlyLocalRows(): Promise<void> {
  * tables and downloads the whole store again. Returns the rows written.
  */
 export function repullFromCloud(onProgress?: (rows: number) => void): Promise<number> {
-  return enqueueSyncJob(async () => {
+  // Under the device's sync lock for the whole run: a push from another tab
+  // while the tables are empty would send every missing row as a deletion.
+  return enqueueSyncJob(() => withSyncLock(async () => {
     try {
       const conn = requireConnection();
       if (!conn.initialPushed) throw new CloudError(FIRST_UPLOAD_UNFINISHED_TEXT, 0);
@@ -190,7 +193,10 @@ export function repullFromCloud(onProgress?: (rows: number) => void): Promise<nu
       setSyncStatus({ progress: 'Mengunduh ulang data toko…' });
       const rows = await withoutCapture(async () => {
         const tables = repullTables();
-        await storeDb.transaction('rw', [...tables, 'settings'], async () => {
+        await storeDb.transaction('rw', [...tables, 'settings', OUTBOX_TABLE], async () => {
+          // A change saved since the push (by another tab) would be emptied away
+          // here and later sent as a deletion: nothing is emptied while one waits.
+          if ((await countQueuedEntries()) > 0) throw new CloudError(STILL_UNSENT_TEXT, 0);
           for (const t of tables) await storeDb.table(t).clear();
           await storeDb.settings.put({
             key: CLOUD_STATE_KEY,
@@ -211,5 +217,5 @@ export function repullFromCloud(onProgress?: (rows: number) => void): Promise<nu
       setSyncStatus({ state: offline ? 'offline' : 'error', error: message, progress: null });
       throw err;
     }
-  });
+  }));
 }

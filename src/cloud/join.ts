@@ -20,6 +20,7 @@ import {
   type CloudJoinAnswer,
   type UnsentOptions,
 } from './store-admin';
+import { withSyncLock } from './sync-lock';
 import { enqueueSyncJob } from './sync-jobs';
 
 export interface JoinCloudStoreInput {
@@ -43,7 +44,9 @@ export async function joinCloudStore(
   options: UnsentOptions = {},
 ): Promise<CloudJoinAnswer> {
   const url = cloudAddress(input.url);
-  return enqueueSyncJob(async () => {
+  // Under the device's sync lock for the whole run: another tab must not push
+  // while this one empties and refills the tables.
+  return enqueueSyncJob(() => withSyncLock(async () => {
     const code = comparableStoreCode(input.code);
     const unsent = pendingChangeCount();
     const orphan = getOutboxStore();
@@ -82,8 +85,8 @@ export async function joinCloudStore(
 
     await withoutCapture(async () => {
       await clearAllTables();
-      resetOutbox();
-      clearHeldChanges();
+      await resetOutbox();
+      await clearHeldChanges();
       setCloudConnection(connectionFromReply(reply, url, true));
       await writeSyncState({ storeId: reply.storeId, cursor: 0, parked: {}, own: true });
       setSyncStatus({ state: 'syncing', progress: 'Mengunduh data toko…' });
@@ -99,5 +102,5 @@ export async function joinCloudStore(
     patchCloudConnection({ lastSyncAt: at });
     setSyncStatus({ state: 'idle', error: null, lastSyncAt: at, progress: null });
     return reply;
-  });
+  }));
 }

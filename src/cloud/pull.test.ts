@@ -101,14 +101,14 @@ describe('applying a page', () => {
     { name: 'local later but already sent: pulled wins', localAt: T0 + 10, pulledAt: T0 + 5, pending: false, kept: 'tarik' },
   ])('pending-local rule: $name', async ({ localAt, pulledAt, pending, kept }) => {
     await seed(() => storeDb.customers.put({ id: 'C1', name: 'lokal', points: 3, updatedAt: localAt }));
-    if (pending) enqueueChanges([syncRowKey('customers', 'C1')]);
+    if (pending) await enqueueChanges([syncRowKey('customers', 'C1')]);
     await applyPulledItems([row('customers', 'C1', { id: 'C1', name: 'tarik', points: 50, updatedAt: pulledAt })], ME);
     expect(await storeDb.customers.get('C1')).toMatchObject({ name: kept, points: 3 });
   });
 
   it('a deletion removes a sent row and leaves a row with unsent changes', async () => {
     await seed(() => storeDb.categories.bulkPut([{ id: 'K1', name: 'a' }, { id: 'K2', name: 'b' }]));
-    enqueueChanges([syncRowKey('categories', 'K2')]);
+    await enqueueChanges([syncRowKey('categories', 'K2')]);
     const n = await applyPulledItems([row('categories', 'K1', null, { del: true }), row('categories', 'K2', null, { del: true })], ME);
     expect(n).toBe(1);
     expect(await storeDb.categories.toArray()).toEqual([{ id: 'K2', name: 'b' }]);

@@ -7,7 +7,7 @@ import { now } from '../data/clock';
 import { emptyDailySummary, type DailySummary } from '../data/daily-summary';
 import { storeDb, type DbRow } from '../data/db';
 import { expiryStatusOf, liveBatchesOf } from '../data/expiry';
-import { pendingRowKeys, syncRowKey } from '../data/outbox';
+import { queuedRowKeysAmong, syncRowKey } from '../data/outbox';
 import { lowStockFlag } from '../data/product-tables';
 import { getByPath, isSyncTable, round6, setByPath, syncTableSpec, SYNC_TABLE_NAMES } from '../data/sync-tables';
 import { cloudApi, downloadCloudFile } from './cloud-client';
@@ -172,7 +172,8 @@ export async function applyPulledItems(
   lastCursor?: number,
   options: ApplyOptions = {},
 ): Promise<number> {
-  const pending = pendingRowKeys();
+  // Only this page's keys are looked up: the queue may hold tens of thousands.
+  const pending = await queuedRowKeysAmong(items.filter((i) => i.t !== '~delta').map((i) => syncRowKey(i.t, i.k)));
   const storeId = getCloudConnection()?.storeId ?? '';
   return storeDb.transaction('rw', storeTables(), async (tx) => {
     markTxNotCaptured(tx);

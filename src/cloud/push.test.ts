@@ -5,10 +5,9 @@ import { freshDevice } from '../data/cloud.test-helpers';
 import { withoutCapture } from '../data/capture-scope';
 import { setNowForTests } from '../data/clock';
 import { clearAllTables, openDatabase, storeDb } from '../data/db';
-import { getHeldChanges } from '../data/held-changes';
+import { discardHeldChanges, getHeldChanges, heldChangeCount, listHeldChanges, requeueHeldChanges } from '../data/held-changes';
 import { enqueueChanges, loadOutbox, pendingChangeCount, resetOutbox, syncRowKey } from '../data/outbox';
 import { getSyncStatus, resetSyncStatus, useSyncStatus } from '../data/sync-status';
-import { flushCaptureCleanup } from './change-capture';
 import { MAX_CLOUD_FILE_BYTES, resetCloudClientForTests, setCloudFetchForTests } from './cloud-client';
 import { linkToServer, type TestLink } from './cloud-client.test-helpers';
 import { buildChangeEntry, initialUpload, pushOutbox } from './push';
@@ -37,7 +36,7 @@ function webp(size: number): Blob {
 async function connect(fields: { initialPushed?: boolean } = {}) {
   const answer = await server().createStore('Toko Uji', PIN);
   setCloudConnection({ ...answer, url: 'http://cloud.test', initialPushed: fields.initialPushed ?? true, lastSyncAt: null, clockOffset: 0 });
-  resetOutbox();
+  await resetOutbox();
   return answer;
 }
 
@@ -64,8 +63,7 @@ beforeEach(async () => {
   link = linkToServer(server);
 });
 
-afterEach(async () => {
-  await flushCaptureCleanup();
+afterEach(() => {
   setNowForTests(null);
   resetCloudClientForTests();
 });
@@ -132,7 +130,7 @@ describe('pushing the send queue', () => {
     await storeDb.sales.add({ id: 'S1', updatedAt: T0 });
     link.offline = true;
     await expect(pushOutbox()).rejects.toMatchObject({ status: 0, message: 'Tidak bisa menghubungi server cloud. Periksa internet.' });
-    expect(Object.keys(loadOutbox().rows)).toEqual([syncRowKey('sales', 'S1')]);
+    expect(Object.keys((await loadOutbox()).rows)).toEqual([syncRowKey('sales', 'S1')]);
     expect(getCloudConnection()?.lastPushAt).toBeUndefined();
   });
 
@@ -162,7 +160,7 @@ describe('pushing the send queue', () => {
     await pushOutbox();
 
     expect(pendingChangeCount()).toBe(0);
-    const held = getHeldChanges();
+    const held = await getHeldChanges();
     expect(held.map((h) => h.key)).toEqual([syncRowKey('products', 'P007'), syncRowKey('products', 'P042')]);
     expect(held[0].reason).toBe('Perubahan ke-1: data baris terlalu besar (maks. 256 KB).');
     expect(getSyncStatus()).toMatchObject({ held: 2, notice: { text: '2 perubahan disisihkan, tidak bisa dikirim: Perubahan ke-1: data baris terlalu besar (maks. 256 KB)..' } });
@@ -174,13 +172,35 @@ describe('pushing the send queue', () => {
   it('holds a refused counter batch and sends the rest', async () => {
     const store = await connect();
     await storeDb.products.add({ id: 'P1', name: 'Teh', stock: 4, updatedAt: T0 });
-    enqueueChanges([], [{ id: 'BAD', items: [{ t: 'products', k: 'P1', d: { name: 1 } }] }]);
+    await enqueueChanges([], [{ id: 'BAD', items: [{ t: 'products', k: 'P1', d: { name: 1 } }] }]);
     await pushOutbox();
-    expect(getHeldChanges().map((h) => [h.delta?.id, h.reason])).toEqual([
+    expect((await getHeldChanges()).map((h) => [h.delta?.id, h.reason])).toEqual([
       ['BAD', 'Kumpulan penghitung ke-1, item ke-1: kolom "name" di tabel "products" bukan penghitung.'],
     ]);
     expect(await serverStock(store.token)).toEqual({ P1: 4 });
     expect(pendingChangeCount()).toBe(0);
+  });
+
+  it('600 refusals are all held, then all sent again; a discard takes exactly the chosen ones', { timeout: 60_000 }, async () => {
+    const store = await connect();
+    await storeDb.transaction('rw', storeDb.sales, async () => {
+      for (let i = 0; i < 600; i++) await storeDb.sales.add({ id: `S${String(i).padStart(4, '0')}`, total: i, updatedAt: T0 });
+    });
+    link.refusePushes = true;
+    await pushOutbox();
+    expect([pendingChangeCount(), heldChangeCount()]).toEqual([0, 600]);
+    expect(getSyncStatus().held).toBe(600);
+
+    // The user throws two away on purpose; the other 598 are sent again and arrive.
+    const listed = await listHeldChanges(0, 2);
+    expect(await discardHeldChanges(listed.map((h) => h.id))).toBe(2);
+    link.refusePushes = false;
+    expect(await requeueHeldChanges()).toBe(598);
+    await pushOutbox();
+    expect([pendingChangeCount(), heldChangeCount()]).toEqual([0, 0]);
+    const rows = await serverRows(store.token);
+    expect(rows.size).toBe(598);
+    for (const h of listed) expect(rows.has(h.key ?? '')).toBe(false);
   });
 
   it('a row changed while its batch is on the way goes out again in a later batch', async () => {
@@ -262,7 +282,7 @@ describe('stale answers', () => {
     await server().push(owner.token, { changes: [{ t: 'users', k: 'OWNER1', data: ownerUser, u: T0 }] });
     const member = await server().joinStore(owner.storeCode, PIN);
     setCloudConnection({ ...member, url: 'http://cloud.test', initialPushed: true, lastSyncAt: null, clockOffset: 0 });
-    resetOutbox();
+    await resetOutbox();
     await withoutCapture(() => storeDb.users.put(ownerUser));
     tick(MIN);
     await storeDb.users.update('OWNER1', { name: 'Saya Pemilik' });
@@ -283,7 +303,7 @@ describe('pictures', () => {
     ]);
     await pushOutbox();
 
-    expect(getHeldChanges()).toEqual([
+    expect((await getHeldChanges()).map(({ id: _id, ...h }) => h)).toEqual([
       { key: syncRowKey('files', 'BIG'), reason: 'Foto/berkas 1.4 MB terlalu besar (maks. 1.4 MB), tidak ikut ke HP lain', at: T0 },
     ]);
     expect(link.calls.filter((c) => c.startsWith('PUT'))).toEqual(['PUT /api/files/OK']);
@@ -304,7 +324,7 @@ describe('pictures', () => {
     await storeDb.categories.add({ id: 'K1', name: 'Minuman', updatedAt: T0 });
     await pushOutbox();
 
-    expect(getHeldChanges()).toEqual([{ key: syncRowKey('files', 'BAD'), reason, at: T0 }]);
+    expect((await getHeldChanges()).map(({ id: _id, ...h }) => h)).toEqual([{ key: syncRowKey('files', 'BAD'), reason, at: T0 }]);
     expect(pendingChangeCount()).toBe(0);
     expect([...(await serverRows(store.token)).keys()]).toEqual([syncRowKey('categories', 'K1')]);
   });

@@ -6,7 +6,7 @@ import { withoutCapture } from '../data/capture-scope';
 import { now } from '../data/clock';
 import type { EpochMs } from '../data/dates';
 import { storeDb, type DbRow } from '../data/db';
-import { addHeldChanges, type HeldChange } from '../data/held-changes';
+import type { HeldChange } from '../data/held-changes';
 import { ackOutboxBatch, enqueueChanges, peekOutboxBatch, splitSyncRowKey, syncRowKey } from '../data/outbox';
 import { setSyncStatus } from '../data/sync-status';
 import {
@@ -179,7 +179,7 @@ async function applyStaleAnswers(stale: readonly StaleChange[], restamped: Set<s
       const serverTime = typeof entry.u === 'number' ? entry.u : now() + currentClockOffset();
       const updatedAt = serverTime - currentClockOffset() + 1;
       await withoutCapture(() => storeDb.table(entry.t).update(entry.k, { updatedAt }));
-      enqueueChanges([rowKey]);
+      await enqueueChanges([rowKey]);
       continue;
     }
     if (entry.t !== 'files') {
@@ -215,7 +215,7 @@ async function applyStaleAnswers(stale: readonly StaleChange[], restamped: Set<s
 export async function pushOutbox(): Promise<void> {
   const restamped = new Set<string>();
   for (;;) {
-    const batch = peekOutboxBatch(PUSH_BATCH_SIZE);
+    const batch = await peekOutboxBatch(PUSH_BATCH_SIZE);
     if (batch.rows.length === 0 && batch.deltas.length === 0) return;
 
     const held: HeldChange[] = [];
@@ -245,8 +245,8 @@ export async function pushOutbox(): Promise<void> {
       stale = await pushOneByOne(changes, batch.deltas, held);
     }
 
-    ackOutboxBatch(batch);
-    addHeldChanges(held);
+    // Refused changes become held in the same step that takes them off the queue.
+    await ackOutboxBatch(batch, held);
     if (changes.length + batch.deltas.length > held.length) patchCloudConnection({ lastPushAt: now() });
     if (held.length > 0) {
       setSyncStatus({

@@ -135,7 +135,7 @@ describe('failed runs', () => {
   });
 
   it('a revoked device is disconnected and keeps its unsent changes for a rejoin', async () => {
-    enqueueChanges([syncRowKey('sales', 'S1'), syncRowKey('sales', 'S2')]);
+    await enqueueChanges([syncRowKey('sales', 'S1'), syncRowKey('sales', 'S2')]);
     engine.push.mockRejectedValueOnce(new CloudError('Perangkat ini sudah diputus dari toko oleh pemilik.', 403));
     await syncNow();
     expect(getCloudConnection()).toBeNull();
@@ -221,7 +221,7 @@ describe('the scheduler', () => {
   ])('a hidden device with $name makes $runs runs in 2 minutes', async ({ pending, predicate, runs }) => {
     await started();
     page.hide();
-    if (pending) enqueueChanges([syncRowKey('sales', 'S1')]);
+    if (pending) await enqueueChanges([syncRowKey('sales', 'S1')]);
     setBackgroundSyncPredicate(() => predicate);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(engine.push).toHaveBeenCalledTimes(runs);

@@ -3,17 +3,17 @@ import { getCloudConnection, isCloudConnected, patchCloudConnection, setCloudCon
 import { CloudError } from '../data/cloud-error';
 import { now } from '../data/clock';
 import { requeueHeldChanges } from '../data/held-changes';
-import { mergeOutboxMirror, pendingChangeCount, setOutboxStore } from '../data/outbox';
+import { pendingChangeCount, setOutboxStore } from '../data/outbox';
 import { clockWarningText, setSyncStatus } from '../data/sync-status';
 import { pageState, type PageStatePort } from '../platform/page-state';
-import { tabLock } from '../platform/tab-lock';
 import { onCapturedCommit } from './change-capture';
 import { currentClockOffset } from './cloud-client';
 import { pullChanges } from './pull';
 import { initialUpload, pushOutbox } from './push';
+import { ifSyncLockFree, SYNC_LOCK_NAME } from './sync-lock';
 import { enqueueSyncJob } from './sync-jobs';
 
-export const SYNC_LOCK_NAME = 'dagora-sync';
+export { SYNC_LOCK_NAME };
 export const COMMIT_DELAY_MS = 2_000;
 export const TICK_MS = 15_000;
 export const FAST_PACE_MS = 15_000;
@@ -120,7 +120,7 @@ export function syncNow(): Promise<void> {
   if (running) return running;
   const page = pageState();
   // Another tab of this browser that holds the lock is syncing the same outbox.
-  const run = enqueueSyncJob(() => tabLock().runIfFree(SYNC_LOCK_NAME, () => runSync(page)))
+  const run = enqueueSyncJob(() => ifSyncLockFree(() => runSync(page)))
     .then(() => undefined)
     .catch((err) => {
       console.warn('[sync] sinkron gagal', err);
@@ -138,8 +138,8 @@ export function forgetNotRecognised(): void {
 }
 
 /** Puts the held changes back in the send queue and sends them. */
-export function retryHeldChanges(): Promise<void> {
-  requeueHeldChanges();
+export async function retryHeldChanges(): Promise<void> {
+  await requeueHeldChanges();
   setSyncStatus({});
   return syncNow();
 }
@@ -171,15 +171,9 @@ export function startCloudSync(): void {
     unsubscribers.push(page.onOnline(() => void syncNow()));
     unsubscribers.push(page.onVisible(() => void syncNow()));
   }
-  void (async () => {
-    try {
-      await mergeOutboxMirror();
-    } catch (err) {
-      console.warn('[sync] antrean cadangan gagal dibaca', err);
-    }
-    setSyncStatus({});
-    if (isCloudConnected()) void syncNow();
-  })();
+  // The queue's counts were read when the database opened, and follow it since.
+  setSyncStatus({});
+  if (isCloudConnected()) void syncNow();
 }
 
 /** Stops timers and listeners and forgets every scheduler variable. */

@@ -172,7 +172,7 @@ describe('unsent changes of another store', () => {
       throw new TypeError('offline');
     };
     for (let i = 0; i < 12; i++) await d.m.db.storeDb.categories.put({ id: `K${i}`, name: `Kategori ${i}` });
-    d.m.admin.disconnectCloud();
+    await d.m.admin.disconnectCloud();
     void owner;
     return { d, code };
   }
@@ -266,7 +266,7 @@ describe('devices of a store', () => {
 
   it('disconnecting without unsent changes empties the queue, and later writes are not queued', async () => {
     const { owner } = await owned();
-    owner.m.admin.disconnectCloud();
+    await owner.m.admin.disconnectCloud();
     expect(owner.m.status.getSyncStatus()).toMatchObject({ state: 'off', error: null, lastSyncAt: null });
     await owner.m.db.storeDb.categories.put({ id: 'K1', name: 'Minuman' });
     expect(owner.m.outbox.pendingChangeCount()).toBe(0);

@@ -23,6 +23,7 @@ import { serverAddressProblem } from './cloud-address';
 import { cloudApi, cloudRequest } from './cloud-client';
 import { applyServerRole } from './pull';
 import { forgetNotRecognised, syncNow } from './scheduler';
+import { withSyncLock } from './sync-lock';
 import { enqueueSyncJob } from './sync-jobs';
 
 export { applyServerRole } from './pull';
@@ -142,7 +143,8 @@ function syncedStoreTables(): string[] {
 /** Creates a cloud store from this device's data; the first upload follows in a sync run. */
 export async function createCloudStore(input: CreateCloudStoreInput, options: UnsentOptions = {}): Promise<CloudJoinAnswer> {
   const url = cloudAddress(input.url);
-  const answer = await enqueueSyncJob(async () => {
+  // Under the device's sync lock: no other tab pushes while the baseline is taken.
+  const answer = await enqueueSyncJob(() => withSyncLock(async () => {
     if (pendingChangeCount() > 0 && !options.discardUnsent) {
       throw new CloudError(
         `${unsentLead()}. Kalau membuat toko baru, perubahan itu tidak akan pernah sampai ke toko tersebut.`,
@@ -161,8 +163,8 @@ export async function createCloudStore(input: CreateCloudStoreInput, options: Un
       setSyncStatus({ state: 'off', progress: null });
       throw err;
     }
-    resetOutbox();
-    clearHeldChanges();
+    await resetOutbox();
+    await clearHeldChanges();
     await storeDb.transaction('rw', syncedStoreTables(), async (tx) => {
       // Not connected yet and the queue names no store, so nothing here is captured;
       // the mark keeps it so should that order ever change.
@@ -180,7 +182,7 @@ export async function createCloudStore(input: CreateCloudStoreInput, options: Un
     });
     setSyncStatus({ state: 'idle', error: null, progress: null });
     return reply;
-  });
+  }));
   await syncNow();
   const conn = getCloudConnection();
   if (conn && !conn.initialPushed) {
@@ -208,18 +210,19 @@ export async function revokeDevice(deviceId: string): Promise<void> {
 }
 
 /** Leaves the store; unsent changes stay queued for a later rejoin of the same store. */
-export function disconnectCloud(): void {
+export async function disconnectCloud(): Promise<void> {
   const conn = getCloudConnection();
-  if (conn && pendingChangeCount() > 0) setOutboxStore(storeIdentity(conn));
-  else resetOutbox();
+  const emptied = conn && pendingChangeCount() > 0 ? null : resetOutbox();
+  if (!emptied && conn) setOutboxStore(storeIdentity(conn));
   setCloudConnection(null);
   forgetNotRecognised();
   setSyncStatus({ state: 'off', error: null, lastSyncAt: null, progress: null });
+  await emptied;
 }
 
 /** Throws away the changes waiting for a store this device left. */
-export function discardOutbox(): void {
-  resetOutbox();
+export async function discardOutbox(): Promise<void> {
+  await resetOutbox();
   setSyncStatus({});
 }
 

@@ -115,7 +115,7 @@ async function runSeed(seed: number, steps = 40): Promise<void> {
     const where = `${d.name} (seed ${seed})`;
     expect(d.m.status.getSyncStatus().state, where).toBe('idle');
     expect(d.m.outbox.pendingChangeCount(), where).toBe(0);
-    expect(d.m.held.getHeldChanges(), where).toEqual([]);
+    expect(await d.m.held.getHeldChanges(), where).toEqual([]);
     for (let p = 0; p < ids.length; p++) expect(await d.stockOf(ids[p]), where).toBe(OPENING - sold[p]);
     const s = await d.summary(day);
     expect({ salesCount: s?.salesCount ?? 0, netSales: s?.netSales ?? 0 }, where).toEqual({ salesCount, netSales: net });

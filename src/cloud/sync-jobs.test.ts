@@ -64,9 +64,9 @@ describe('the job queue', () => {
 });
 
 describe('the sync status', () => {
-  it('recounts pending and held changes on every patch, whatever the patch says', () => {
-    enqueueChanges([syncRowKey('products', 'P1'), syncRowKey('sales', 'S1')], [{ id: 'D1', items: [] }]);
-    addHeldChanges([{ key: syncRowKey('customers', 'C1'), reason: 'ditolak', at: 1 }]);
+  it('recounts pending and held changes on every patch, whatever the patch says', async () => {
+    await enqueueChanges([syncRowKey('products', 'P1'), syncRowKey('sales', 'S1')], [{ id: 'D1', items: [] }]);
+    await addHeldChanges([{ key: syncRowKey('customers', 'C1'), reason: 'ditolak', at: 1 }]);
     setSyncStatus({ state: 'idle', pending: 99, held: 42 });
     expect(getSyncStatus()).toMatchObject({ state: 'idle', pending: 3, held: 1 });
   });

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CLOUD_CONNECTION_KEY,
+  followStoredCloudConnection,
   getCloudConnection,
   isCloudConnected,
   isCloudMemberDevice,
   isCloudOwnerDevice,
+  onCloudConnectionChange,
   onCloudRoleChange,
   patchCloudConnection,
   resetCloudConnectionForTests,
@@ -145,5 +147,55 @@ describe('role listeners', () => {
     expect(removed).not.toHaveBeenCalled();
     expect(kept).toHaveBeenCalledTimes(1);
     expect(kept).toHaveBeenCalledWith('member');
+  });
+});
+
+describe('another tab of this device', () => {
+  const otherTabWrites = (rec: CloudConnection | null) => {
+    if (rec) storage.setItem(CLOUD_CONNECTION_KEY, JSON.stringify(rec));
+    else storage.removeItem(CLOUD_CONNECTION_KEY);
+  };
+
+  it('is followed when it joins, changes the role or leaves, without a reload', async () => {
+    expect(getCloudConnection()).toBeNull();
+    const told: (CloudConnection | null)[] = [];
+    const roles: CloudRole[] = [];
+    onCloudConnectionChange((c) => told.push(c));
+    onCloudRoleChange((r) => roles.push(r));
+
+    otherTabWrites(connection({ role: 'owner' }));
+    followStoredCloudConnection();
+    expect(getCloudConnection()).toMatchObject({ storeId: 'st-1', role: 'owner' });
+
+    otherTabWrites(connection({ role: 'member' }));
+    followStoredCloudConnection();
+    await nextTask();
+    expect(roles).toEqual(['member']);
+
+    otherTabWrites(null);
+    followStoredCloudConnection();
+    expect(isCloudConnected()).toBe(false);
+    expect(told.map((c) => c?.role ?? null)).toEqual(['owner', 'member', null]);
+  });
+
+  it('a patch goes over the record as stored, never bringing back a stale whole copy', () => {
+    setCloudConnection(connection({ lastSyncAt: 1 }));
+    // The other tab finished the first upload and noted its sync time.
+    otherTabWrites(connection({ initialPushed: true, lastSyncAt: 5 }));
+    patchCloudConnection({ clockOffset: 3_000 });
+    expect(JSON.parse(storage.getItem(CLOUD_CONNECTION_KEY) ?? 'null')).toMatchObject({ initialPushed: true, lastSyncAt: 5, clockOffset: 3_000 });
+
+    // The other tab left the store: this tab's late patch must not reconnect it.
+    otherTabWrites(null);
+    patchCloudConnection({ lastSyncAt: 9 });
+    expect(storage.getItem(CLOUD_CONNECTION_KEY)).toBeNull();
+    expect(getCloudConnection()).toBeNull();
+
+    // Or joined another store meanwhile: the patch belonged to the old one.
+    setCloudConnection(connection({ token: 'old' }));
+    otherTabWrites(connection({ storeId: 'st-2', token: 'new' }));
+    patchCloudConnection({ lastSyncAt: 9 });
+    expect(JSON.parse(storage.getItem(CLOUD_CONNECTION_KEY) ?? 'null')).toMatchObject({ storeId: 'st-2', lastSyncAt: null });
+    expect(getCloudConnection()?.storeId).toBe('st-2');
   });
 });

@@ -1,5 +1,5 @@
 import type { EpochMs } from './dates';
-import { readJson, removeKey, writeKey } from './device-storage';
+import { hasDeviceStorage, onDeviceStorageChange, readJson, removeKey, writeKey } from './device-storage';
 
 export const CLOUD_CONNECTION_KEY = 'marlun.cloud';
 
@@ -38,7 +38,10 @@ export const DEFAULT_CLOUD_URL: string = buildCloudUrl();
 
 let cached: CloudConnection | null = null;
 let loaded = false;
+// Set when device storage refused the record: memory then wins for the running app.
+let writeRefused = false;
 const roleListeners = new Set<(role: CloudRole) => void>();
+const changeListeners = new Set<(conn: CloudConnection | null) => void>();
 
 function readStored(): CloudConnection | null {
   const value = readJson<unknown>(CLOUD_CONNECTION_KEY);
@@ -77,13 +80,7 @@ export function storeIdentity(conn: CloudStoreRef): CloudStoreRef {
   };
 }
 
-/** Replaces (or with null removes) the connection; memory wins when storage refuses. */
-export function setCloudConnection(next: CloudConnection | null): void {
-  const prev = getCloudConnection();
-  cached = next;
-  loaded = true;
-  if (next) writeKey(CLOUD_CONNECTION_KEY, JSON.stringify(next));
-  else removeKey(CLOUD_CONNECTION_KEY);
+function tellRole(prev: CloudConnection | null, next: CloudConnection | null): void {
   // Only a role change of a standing connection counts; connecting and
   // disconnecting are handled by the screens that do them.
   if (prev && next && prev.role !== next.role) {
@@ -102,11 +99,83 @@ export function setCloudConnection(next: CloudConnection | null): void {
   }
 }
 
-/** Lays fields over the connection and saves it; nothing when not connected. */
+/** Replaces (or with null removes) the connection; memory wins when storage refuses. */
+export function setCloudConnection(next: CloudConnection | null): void {
+  const prev = getCloudConnection();
+  cached = next;
+  loaded = true;
+  if (next) {
+    writeRefused = !writeKey(CLOUD_CONNECTION_KEY, JSON.stringify(next));
+  } else {
+    removeKey(CLOUD_CONNECTION_KEY);
+    writeRefused = false;
+  }
+  tellRole(prev, next);
+}
+
+/** Whether the stored record is the one to build on (else memory is). */
+function storageIsTruth(): boolean {
+  return hasDeviceStorage() && !writeRefused;
+}
+
+/**
+ * Lays fields over the connection and saves it; nothing when not connected.
+ * The fields go over the record as stored, read again right here: another
+ * tab may have changed it since this one last looked, and a stale copy of the
+ * whole record must never be written back (it would undo a disconnect, or
+ * bring back an old token).
+ */
 export function patchCloudConnection(fields: Partial<CloudConnection>): void {
   const cur = getCloudConnection();
   if (!cur) return;
+  if (storageIsTruth()) {
+    const stored = readStored();
+    if (!stored || stored.token !== cur.token) {
+      // Another tab left or joined meanwhile: this patch belonged to the old connection.
+      followStored();
+      return;
+    }
+    setCloudConnection({ ...stored, ...fields });
+    return;
+  }
   setCloudConnection({ ...cur, ...fields });
+}
+
+/** Takes the stored record as it is now, telling the listeners what changed. */
+function followStored(): void {
+  if (!storageIsTruth()) return;
+  const prev = cached;
+  const next = readStored();
+  cached = next;
+  loaded = true;
+  if (JSON.stringify(prev) === JSON.stringify(next)) return;
+  tellRole(prev, next);
+  for (const listener of [...changeListeners]) {
+    try {
+      listener(next);
+    } catch (err) {
+      console.error('[cloud] pendengar sambungan gagal', err);
+    }
+  }
+}
+
+/**
+ * Called when another tab of this device connected, joined, left, or changed
+ * the record; this tab has already taken the new record when it runs.
+ */
+export function onCloudConnectionChange(listener: (conn: CloudConnection | null) => void): () => void {
+  const entry = (conn: CloudConnection | null) => listener(conn);
+  changeListeners.add(entry);
+  return () => {
+    changeListeners.delete(entry);
+  };
+}
+
+onDeviceStorageChange(CLOUD_CONNECTION_KEY, followStored);
+
+/** What a tab does when it hears of another tab's write (tests call it in place of the browser event). */
+export function followStoredCloudConnection(): void {
+  followStored();
 }
 
 export function onCloudRoleChange(listener: (role: CloudRole) => void): () => void {
@@ -122,5 +191,6 @@ export function onCloudRoleChange(listener: (role: CloudRole) => void): () => vo
 export function resetCloudConnectionForTests(): void {
   cached = null;
   loaded = false;
+  writeRefused = false;
   roleListeners.clear();
 }

@@ -1,11 +1,11 @@
 // Shared by the tests of the cloud records: a connection fixture and a clean
 // start with an in-memory device storage.
 import { resetCloudConnectionForTests, type CloudConnection } from './cloud-connection';
-import { localDb } from './db';
+import { localDb, storeDb } from './db';
 import { resetDeviceIdForTests } from './device-id';
 import { createMemoryStorage, setDeviceStorageForTests, type KeyStorage } from './device-storage';
 import { resetHeldChangesForTests } from './held-changes';
-import { resetOutboxForTests } from './outbox';
+import { OUTBOX_TABLE, refreshOutboxCounts, resetOutboxForTests } from './outbox';
 
 export function connection(fields: Partial<CloudConnection> = {}): CloudConnection {
   return {
@@ -24,12 +24,21 @@ export function connection(fields: Partial<CloudConnection> = {}): CloudConnecti
   };
 }
 
-/** What a restart of the app forgets: everything held in memory. Storage stays. */
+/**
+ * What a restart of the app forgets: everything held in memory. Storage and the
+ * databases stay; an open store database is opened again, as the next start does.
+ */
 export async function restartApp(): Promise<void> {
   await resetOutboxForTests();
   resetCloudConnectionForTests();
   resetDeviceIdForTests();
   resetHeldChangesForTests();
+  if (storeDb.isOpen()) {
+    storeDb.close({ disableAutoOpen: false });
+    await storeDb.open();
+    // What the open does when change capture is installed, also where a test replaced it.
+    await refreshOutboxCounts();
+  }
 }
 
 /** A fresh device: new memory storage, empty mirror, nothing in memory. */
@@ -38,6 +47,10 @@ export async function freshDevice(): Promise<KeyStorage> {
   setDeviceStorageForTests(storage);
   await restartApp();
   await localDb.kv.clear();
+  if (storeDb.isOpen()) {
+    await storeDb.table(OUTBOX_TABLE).clear();
+    await refreshOutboxCounts();
+  }
   return storage;
 }
 

@@ -192,10 +192,21 @@ export function openDatabase(db: StoreDatabase = storeDb): Promise<void> {
 
 export const ALL_TABLE_NAMES: readonly string[] = STORE_TABLES.map((d) => d.name);
 
+const clearedListeners = new Set<() => void>();
+
+/** Called after every table of the store database was emptied (the send queue keeps its counts in memory). */
+export function onTablesCleared(listener: () => void): () => void {
+  clearedListeners.add(listener);
+  return () => {
+    clearedListeners.delete(listener);
+  };
+}
+
 /** Empties every table of the store database in one transaction: all or nothing. */
 export async function clearAllTables(db: StoreDatabase = storeDb): Promise<void> {
   const tables = ALL_TABLE_NAMES.map((n) => db.table(n));
   await db.transaction('rw', tables, async () => {
     for (const table of tables) await table.clear();
   });
+  if (db.name === storeDb.name) for (const listener of [...clearedListeners]) listener();
 }

@@ -56,12 +56,12 @@ describe('document code prefix', () => {
 
   it('stays K3- after disconnecting with unsent changes, until the queue is thrown away', async () => {
     setCloudConnection(connection({ deviceNo: 3 }));
-    enqueueChanges([syncRowKey('sales', 's1')]);
+    await enqueueChanges([syncRowKey('sales', 's1')]);
     setCloudConnection(null);
     expect(documentCodeDevicePrefix()).toBe('K3-');
     await restartApp();
     expect(documentCodeDevicePrefix()).toBe('K3-');
-    resetOutbox();
+    await resetOutbox();
     expect(documentCodeDevicePrefix()).toBe('');
   });
 });

@@ -63,6 +63,40 @@ export function readJson<T>(key: string): T | null {
   }
 }
 
+const changeListeners = new Map<string, Set<() => void>>();
+let listening = false;
+
+/**
+ * Runs the listener when another tab of this browser changes the key (or
+ * clears the storage). The tab that writes is not told: it knows already.
+ */
+export function onDeviceStorageChange(key: string, listener: () => void): () => void {
+  let set = changeListeners.get(key);
+  if (!set) {
+    set = new Set();
+    changeListeners.set(key, set);
+  }
+  set.add(listener);
+  if (!listening && typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+    listening = true;
+    window.addEventListener('storage', (event: StorageEvent) => {
+      const keys = event.key === null ? [...changeListeners.keys()] : [event.key];
+      for (const k of keys) {
+        for (const fn of [...(changeListeners.get(k) ?? [])]) {
+          try {
+            fn();
+          } catch (err) {
+            console.error('[app] pendengar penyimpanan gagal', err);
+          }
+        }
+      }
+    });
+  }
+  return () => {
+    set.delete(listener);
+  };
+}
+
 /** A storage that keeps its keys in a map: for tests, and for code that injects one. */
 export function createMemoryStorage(): KeyStorage & { readonly size: number } {
   const map = new Map<string, string>();
@@ -83,4 +117,9 @@ export function createMemoryStorage(): KeyStorage & { readonly size: number } {
 /** Tests swap the storage: a stub, null for "missing", undefined for the real one. */
 export function setDeviceStorageForTests(s: KeyStorage | null | undefined): void {
   injected = s;
+}
+
+/** The storage a test put in place, if any. */
+export function getDeviceStorageForTests(): KeyStorage | null {
+  return injected ?? null;
 }

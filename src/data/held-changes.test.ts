@@ -1,15 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { freshDevice, refuseWrites, restartApp } from './cloud.test-helpers';
-import { setDeviceStorageForTests, type KeyStorage } from './device-storage';
+import { restartApp } from './cloud.test-helpers';
+import { setNowForTests } from './clock';
 import {
   addHeldChanges,
   clearHeldChanges,
+  discardHeldChanges,
   getHeldChanges,
-  HELD_KEY,
+  heldChangeCount,
+  listHeldChanges,
   requeueHeldChanges,
   type HeldChange,
 } from './held-changes';
-import { flushOutboxMirror, loadOutbox, syncRowKey } from './outbox';
+import { ackOutboxBatch, enqueueChanges, loadOutbox, peekOutboxBatch, pendingChangeCount, syncRowKey } from './outbox';
+import { freshStore } from './sales.test-helpers';
 
 const row = (pk: string, reason = 'Data tidak valid', at = 1): HeldChange => ({ key: syncRowKey('sales', pk), reason, at });
 const batch = (id: string, reason = 'Terlalu besar', at = 1): HeldChange => ({
@@ -17,78 +20,88 @@ const batch = (id: string, reason = 'Terlalu besar', at = 1): HeldChange => ({
   reason,
   at,
 });
-
-let storage: KeyStorage;
+const plain = (list: readonly (HeldChange & { id?: string })[]) => list.map(({ id: _id, ...h }) => h);
+const pk = (n: number) => String(n).padStart(4, '0');
 
 beforeEach(async () => {
-  storage = await freshDevice();
+  await freshStore();
 });
 
-afterEach(async () => {
-  await flushOutboxMirror();
-  setDeviceStorageForTests(undefined);
+afterEach(() => {
+  setNowForTests(null);
 });
 
 describe('held list', () => {
-  it('the 501st entry pushes out the oldest', () => {
-    addHeldChanges(Array.from({ length: 500 }, (_, i) => row(String(i))));
-    addHeldChanges([row('500')]);
-    const list = getHeldChanges();
-    expect(list).toHaveLength(500);
-    expect(list[0].key).toBe(syncRowKey('sales', '1'));
-    expect(list[499].key).toBe(syncRowKey('sales', '500'));
+  it('keeps every one of 600 refusals, across a restart, a page at a time', async () => {
+    await addHeldChanges(Array.from({ length: 600 }, (_, i) => row(pk(i))));
+    await addHeldChanges([row(pk(600))]);
+    expect(heldChangeCount()).toBe(601);
+    await restartApp();
+    expect(heldChangeCount()).toBe(601);
+    const all = await getHeldChanges();
+    expect(all.map((h) => h.key)).toEqual(Array.from({ length: 601 }, (_, i) => syncRowKey('sales', pk(i))));
+    const page = await listHeldChanges(580, 20);
+    expect(page.map((h) => h.key)).toEqual(Array.from({ length: 20 }, (_, i) => syncRowKey('sales', pk(580 + i))));
+    expect(await listHeldChanges(600, 20)).toHaveLength(1);
   });
 
   it.each([
-    ['same row key', [row('a', 'lama'), row('b')], [row('a', 'baru', 2)], [row('b'), row('a', 'baru', 2)]],
+    ['same row key', [row('a', 'lama'), row('b')], [row('a', 'baru', 2)], [row('a', 'baru', 2), row('b')]],
     ['same delta id', [batch('d1', 'lama'), row('a')], [batch('d1', 'baru', 2)], [row('a'), batch('d1', 'baru', 2)]],
     ['twice in one call', [], [row('a', 'satu'), row('a', 'dua')], [row('a', 'dua')]],
     ['a row and a batch never clash', [row('d1')], [batch('d1')], [row('d1'), batch('d1')]],
   ])('a new entry replaces the older one with the %s', async (_name, before, added, after) => {
-    addHeldChanges(before);
-    addHeldChanges(added);
-    expect(getHeldChanges()).toEqual(after);
-    await restartApp();
-    expect(getHeldChanges()).toEqual(after);
+    await addHeldChanges(before);
+    await addHeldChanges(added);
+    expect(plain(await getHeldChanges())).toEqual(after);
+    expect(heldChangeCount()).toBe(after.length);
   });
 
-  it.each([
-    ['broken JSON', '[{'],
-    ['a record', '{"key":"x"}'],
-  ])('reads %s as empty', (_name, raw) => {
-    storage.setItem(HELD_KEY, raw);
-    expect(getHeldChanges()).toEqual([]);
+  it('discard removes exactly the chosen ones, and nothing twice', async () => {
+    await addHeldChanges([row('a'), row('b'), batch('d1'), row('c')]);
+    const listed = await getHeldChanges();
+    const chosen = listed.filter((h) => h.key === syncRowKey('sales', 'b') || h.delta?.id === 'd1').map((h) => h.id);
+    expect(await discardHeldChanges(chosen)).toBe(2);
+    expect(await discardHeldChanges(chosen)).toBe(0);
+    expect(plain(await getHeldChanges())).toEqual([row('a'), row('c')]);
+    expect(heldChangeCount()).toBe(2);
+    // A queued row of the same key is no held change and stays.
+    await enqueueChanges([syncRowKey('sales', 'a')]);
+    expect(await discardHeldChanges([syncRowKey('sales', 'a')])).toBe(0);
+    expect(pendingChangeCount()).toBe(1);
   });
 
-  it('clearing removes the key', () => {
-    addHeldChanges([row('a')]);
-    clearHeldChanges();
-    expect(storage.getItem(HELD_KEY)).toBeNull();
-    expect(getHeldChanges()).toEqual([]);
-  });
-
-  it('keeps the list in memory when storage refuses it, since the changes left the queue', () => {
-    refuseWrites(storage);
-    addHeldChanges([row('a')]);
-    expect(getHeldChanges()).toEqual([row('a')]);
+  it('clearing empties it', async () => {
+    await addHeldChanges([row('a'), batch('d1')]);
+    await clearHeldChanges();
+    expect(await getHeldChanges()).toEqual([]);
+    expect(heldChangeCount()).toBe(0);
   });
 });
 
 describe('requeue', () => {
-  it('puts rows and batches back in one enqueue and empties the list', () => {
-    addHeldChanges([row('a'), batch('d1'), row('b')]);
-    const stampBefore = loadOutbox().stamp;
-    expect(requeueHeldChanges()).toBe(3);
-    const o = loadOutbox();
-    expect(o.stamp).toBe(stampBefore + 1);
-    expect(Object.keys(o.rows)).toEqual([syncRowKey('sales', 'a'), syncRowKey('sales', 'b')]);
+  it('puts every row and batch back in one step, keeping a row already queued in its place', async () => {
+    await enqueueChanges([syncRowKey('sales', 'b'), syncRowKey('sales', 'z')]);
+    await addHeldChanges([row('a'), batch('d1'), row('b')]);
+    expect(await requeueHeldChanges()).toBe(3);
+    const o = await loadOutbox();
+    expect(Object.keys(o.rows).sort()).toEqual([syncRowKey('sales', 'a'), syncRowKey('sales', 'b'), syncRowKey('sales', 'z')]);
     expect(o.deltas.map((d) => d.id)).toEqual(['d1']);
-    expect(getHeldChanges()).toEqual([]);
-    expect(storage.getItem(HELD_KEY)).toBeNull();
+    expect(await getHeldChanges()).toEqual([]);
+    expect([pendingChangeCount(), heldChangeCount()]).toEqual([4, 0]);
   });
 
-  it('does nothing with an empty list', () => {
-    expect(requeueHeldChanges()).toBe(0);
-    expect(loadOutbox().stamp).toBe(1);
+  it('does nothing with an empty list', async () => {
+    expect(await requeueHeldChanges()).toBe(0);
+    expect(pendingChangeCount()).toBe(0);
+  });
+
+  it('a refusal leaves the queue and joins the held list in one step', async () => {
+    await enqueueChanges([syncRowKey('sales', 'a'), syncRowKey('sales', 'b')]);
+    const sent = await peekOutboxBatch(10);
+    await ackOutboxBatch(sent, [row('b', 'Ditolak')]);
+    await restartApp();
+    expect([pendingChangeCount(), heldChangeCount()]).toEqual([0, 1]);
+    expect(plain(await getHeldChanges())).toEqual([row('b', 'Ditolak')]);
   });
 });

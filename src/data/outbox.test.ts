@@ -1,59 +1,59 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CHECKOUT_TABLES, checkoutSale } from './checkout';
 import { setCloudConnection } from './cloud-connection';
-import { connection, freshDevice, refuseWrites, restartApp } from './cloud.test-helpers';
+import { connection, refuseWrites, restartApp } from './cloud.test-helpers';
 import { setNowForTests } from './clock';
-import { localDb } from './db';
-import { setDeviceStorageForTests, type KeyStorage } from './device-storage';
+import { localDb, storeDb } from './db';
+import { getDeviceStorageForTests } from './device-storage';
+import { getHeldChanges } from './held-changes';
 import {
   ackOutboxBatch,
-  emptyOutbox,
+  DELTA_ENTITY,
   enqueueChanges,
-  flushOutboxMirror,
   getOutboxStore,
   loadOutbox,
-  mergeOutboxMirror,
+  migrateOldOutbox,
+  OLD_HELD_KEY,
   oldestPendingAt,
   OUTBOX_KEY,
-  OUTBOX_MEMORY_ONLY_WARNING,
   OUTBOX_MIRROR_KEY,
   OUTBOX_NEARLY_FULL_WARNING,
+  OUTBOX_STORE_KEY,
+  OUTBOX_TABLE,
   outboxNamesStore,
   outboxStorageWarning,
   peekOutboxBatch,
   pendingChangeCount,
-  pendingRowKeys,
   pendingSalesCount,
+  refreshOutboxCounts,
   resetOutbox,
-  saveOutbox,
   setOutboxStore,
   splitSyncRowKey,
   syncRowKey,
-  type SyncOutbox,
+  type OutboxEntry,
 } from './outbox';
+import { cash, checkoutRequest, freshStore, lineOf, stocked } from './sales.test-helpers';
 import type { CounterDelta } from './sync-tables';
 
 const key = syncRowKey;
 const delta = (id: string): CounterDelta => ({ id, items: [{ t: 'products', k: 'p1', d: { stock: -1 } }] });
 const storeRef = (storeId: string, deviceNo = 2) => ({ storeId, storeCode: 'C' + storeId, storeName: 'Toko ' + storeId, deviceNo });
 
-let storage: KeyStorage;
 let clock = 1_000;
 
-async function mirror(): Promise<unknown> {
-  await flushOutboxMirror();
-  return (await localDb.kv.get(OUTBOX_MIRROR_KEY))?.value;
+function table() {
+  return storeDb.table<OutboxEntry, string>(OUTBOX_TABLE);
 }
 
 beforeEach(async () => {
-  storage = await freshDevice();
+  await freshStore();
   clock = 1_000;
   setNowForTests(() => clock);
 });
 
-afterEach(async () => {
-  await flushOutboxMirror();
+afterEach(() => {
   setNowForTests(null);
-  setDeviceStorageForTests(undefined);
+  setCloudConnection(null);
 });
 
 describe('row keys', () => {
@@ -67,272 +67,274 @@ describe('row keys', () => {
   });
 });
 
-describe('enqueue', () => {
-  it('stamps each enqueue, re-stamps without moving a key, appends batches and keeps the oldest time', () => {
-    enqueueChanges([key('sales', 'a'), key('products', 'p')], [delta('d1')]);
+describe('the queue as rows', () => {
+  it('re-stamps a queued row in place, appends batches, and counts from memory', async () => {
+    setCloudConnection(connection());
+    await enqueueChanges([key('sales', 'a')], [delta('d1')]);
+    clock = 1_500;
+    await enqueueChanges([key('products', 'p')]);
     clock = 2_000;
-    enqueueChanges([key('sales', 'b'), key('sales', 'a')], [delta('d2')]);
-    const o = loadOutbox();
-    expect(o.stamp).toBe(3);
-    expect(Object.entries(o.rows)).toEqual([
-      [key('sales', 'a'), 3],
-      [key('products', 'p'), 2],
-      [key('sales', 'b'), 3],
-    ]);
-    expect(o.deltas.map((d) => d.id)).toEqual(['d1', 'd2']);
-    expect(o.since).toBe(1_000);
-    expect(pendingChangeCount()).toBe(5);
-    expect(pendingSalesCount()).toBe(2);
-    expect(pendingRowKeys()).toEqual(new Set([key('sales', 'a'), key('products', 'p'), key('sales', 'b')]));
-    expect(oldestPendingAt()).toBe(1_000);
-  });
+    await enqueueChanges([key('sales', 'b'), key('sales', 'a')], [delta('d2')]);
 
-  it('does nothing for two empty lists', () => {
-    enqueueChanges([], []);
-    expect(loadOutbox()).toEqual(emptyOutbox());
-    expect(storage.getItem(OUTBOX_KEY)).toBeNull();
-  });
+    const q = await loadOutbox();
+    expect(Object.keys(q.rows)).toEqual([key('sales', 'a'), key('products', 'p'), key('sales', 'b')]);
+    expect(q.rows[key('sales', 'a')]).toBe(q.rows[key('sales', 'b')]);
+    expect(q.rows[key('sales', 'a')]).toBeGreaterThan(q.rows[key('products', 'p')]);
+    expect(q.deltas.map((d) => d.id)).toEqual(['d1', 'd2']);
+    expect([pendingChangeCount(), pendingSalesCount(), oldestPendingAt()]).toEqual([5, 2, 1_000]);
+    expect(getOutboxStore()?.storeId).toBe('st-1');
 
-  it('takes the store of the connection, else keeps the old one', () => {
-    setCloudConnection(connection({ storeId: 'A', deviceNo: 3 }));
-    enqueueChanges([key('sales', 'a')]);
-    expect(getOutboxStore()).toEqual({ storeId: 'A', storeCode: 'ABC123', storeName: 'Toko Maju', deviceNo: 3 });
-    setCloudConnection(null);
-    enqueueChanges([key('sales', 'b')]);
-    expect(getOutboxStore()?.storeId).toBe('A');
-    expect(outboxNamesStore()).toBe(true);
-  });
-
-  it('is stored whole under its key and survives a restart', async () => {
-    enqueueChanges([key('sales', 'a')], [delta('d1')]);
-    const saved = loadOutbox();
+    // A restart reads the same counts back from the table.
     await restartApp();
-    expect(loadOutbox()).toEqual(saved);
-    expect(JSON.parse(storage.getItem(OUTBOX_KEY)!)).toEqual(saved);
+    expect([pendingChangeCount(), pendingSalesCount(), oldestPendingAt()]).toEqual([5, 2, 1_000]);
   });
 
-  it('starts the time again after the queue emptied', () => {
-    enqueueChanges([key('sales', 'a')]);
-    ackOutboxBatch(peekOutboxBatch(10));
-    expect(oldestPendingAt()).toBe(0);
-    clock = 5_000;
-    enqueueChanges([key('sales', 'b')]);
-    expect(oldestPendingAt()).toBe(5_000);
-  });
-});
+  it('peeks batches first, then rows in first-entry order, and acknowledges by key and stamp', async () => {
+    await enqueueChanges([key('sales', 'a')], [delta('d1'), delta('d2')]);
+    clock = 2_000;
+    await enqueueChanges([key('sales', 'b')]);
+    const batch = await peekOutboxBatch(3);
+    expect(batch.deltas.map((d) => d.id)).toEqual(['d1', 'd2']);
+    expect(batch.rows.map((r) => r.key)).toEqual([key('sales', 'a')]);
 
-describe('loading', () => {
-  it('reads rows stored as a list with stamp 1, filling missing fields', () => {
-    storage.setItem(OUTBOX_KEY, JSON.stringify({ rows: [key('sales', 'a'), key('sales', 'b')], since: 500 }));
-    expect(loadOutbox()).toEqual({
-      rows: { [key('sales', 'a')]: 1, [key('sales', 'b')]: 1 },
-      deltas: [],
-      stamp: 1,
-      store: null,
-      since: 500,
-    });
+    // Changed again while the batch was on its way: the newer stamp keeps it queued.
+    await enqueueChanges([key('sales', 'a')]);
+    await ackOutboxBatch(batch);
+    const q = await loadOutbox();
+    expect(Object.keys(q.rows).sort()).toEqual([key('sales', 'a'), key('sales', 'b')]);
+    expect(q.deltas).toEqual([]);
+    expect([pendingChangeCount(), oldestPendingAt()]).toEqual([2, 1_000]);
+
+    await ackOutboxBatch(await peekOutboxBatch(10));
+    expect([pendingChangeCount(), pendingSalesCount(), oldestPendingAt()]).toEqual([0, 0, 0]);
   });
 
-  it('gives a queue with entries but no time the time of loading, and saves it', () => {
-    storage.setItem(OUTBOX_KEY, JSON.stringify({ rows: { [key('sales', 'a')]: 4 }, deltas: [], stamp: 4 }));
-    clock = 7_000;
-    expect(loadOutbox().since).toBe(7_000);
-    expect(JSON.parse(storage.getItem(OUTBOX_KEY)!).since).toBe(7_000);
-  });
-
-  it('keeps the queue in memory when the stored text is unreadable', () => {
-    enqueueChanges([key('sales', 'a')]);
-    storage.setItem(OUTBOX_KEY, '{"rows":');
-    expect(pendingRowKeys()).toEqual(new Set([key('sales', 'a')]));
-  });
-
-  it('a removed key gives the empty queue, keeping stamp and store', () => {
-    setOutboxStore(storeRef('A'));
-    enqueueChanges([key('sales', 'a')]);
-    storage.removeItem(OUTBOX_KEY);
-    expect(loadOutbox()).toEqual({ ...emptyOutbox(), stamp: 2, store: storeRef('A') });
-  });
-
-  it('names the connected store when the stored queue names none', () => {
-    storage.setItem(OUTBOX_KEY, JSON.stringify({ rows: {}, deltas: [], stamp: 1, store: null, since: 0 }));
-    setCloudConnection(connection({ storeId: 'B' }));
-    expect(getOutboxStore()?.storeId).toBe('B');
-  });
-});
-
-describe('peek and acknowledge', () => {
-  it('gives batches first, then rows in the order they first entered', () => {
-    enqueueChanges([key('sales', 'a'), key('sales', 'b')], [delta('d1')]);
-    enqueueChanges([key('sales', 'c'), key('sales', 'a')], [delta('d2')]);
-    expect(peekOutboxBatch(3)).toEqual({ rows: [{ key: key('sales', 'a'), stamp: 3 }], deltas: [delta('d1'), delta('d2')] });
-    expect(peekOutboxBatch(1)).toEqual({ rows: [], deltas: [delta('d1')] });
-    expect(peekOutboxBatch(10).rows.map((r) => r.key)).toEqual([key('sales', 'a'), key('sales', 'b'), key('sales', 'c')]);
-    expect(loadOutbox().stamp).toBe(3);
-  });
-
-  it('keeps a row changed again between peek and acknowledgement, with its newer stamp', () => {
-    enqueueChanges([key('sales', 'a'), key('sales', 'b')], [delta('d1')]);
-    const batch = peekOutboxBatch(10);
-    enqueueChanges([key('sales', 'a')]);
-    ackOutboxBatch(batch);
-    const o = loadOutbox();
-    expect(o.rows).toEqual({ [key('sales', 'a')]: 3 });
-    expect(o.deltas).toEqual([]);
-    expect(o.since).toBe(1_000);
-  });
-
-  it('clears the time when the acknowledgement empties the queue, and keeps the store', () => {
-    setOutboxStore(storeRef('A'));
-    enqueueChanges([key('sales', 'a')], [delta('d1')]);
-    ackOutboxBatch(peekOutboxBatch(10));
-    expect(loadOutbox()).toMatchObject({ rows: {}, deltas: [], since: 0, stamp: 2, store: storeRef('A') });
-    expect(pendingChangeCount()).toBe(0);
-  });
-});
-
-describe('device storage refusing the queue', () => {
-  it('keeps the queue in memory and the mirror, and warns', async () => {
-    enqueueChanges([key('sales', 'a')]);
-    expect(outboxStorageWarning()).toBeNull();
-    refuseWrites(storage);
-    enqueueChanges([key('sales', 'b')]);
-    // the stale stored copy must not be read back
-    expect(pendingRowKeys()).toEqual(new Set([key('sales', 'a'), key('sales', 'b')]));
-    expect(((await mirror()) as SyncOutbox).rows).toEqual(loadOutbox().rows);
-    expect(outboxStorageWarning()).toBe(OUTBOX_NEARLY_FULL_WARNING);
-  });
-
-  it('says the changes are only in memory when the mirror fails too', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    refuseWrites(storage);
-    const put = vi.spyOn(localDb.kv, 'put').mockRejectedValue(new Error('quota'));
-    enqueueChanges([key('sales', 'a')]);
-    await flushOutboxMirror();
-    expect(outboxStorageWarning()).toBe(OUTBOX_MEMORY_ONLY_WARNING);
-    put.mockRestore();
-    enqueueChanges([key('sales', 'b')]);
-    await flushOutboxMirror();
-    expect(outboxStorageWarning()).toBe(OUTBOX_NEARLY_FULL_WARNING);
-  });
-
-  it('reset clears the warning, removes the key and mirrors the empty queue', async () => {
-    enqueueChanges([key('sales', 'a')]);
-    const realSet = storage.setItem;
-    refuseWrites(storage);
-    enqueueChanges([key('sales', 'b')]);
-    storage.setItem = realSet;
-    resetOutbox();
-    expect(outboxStorageWarning()).toBeNull();
-    expect(storage.getItem(OUTBOX_KEY)).toBeNull();
-    expect(loadOutbox()).toEqual(emptyOutbox());
-    expect(await mirror()).toEqual(emptyOutbox());
-    enqueueChanges([key('sales', 'c')]);
-    expect(JSON.parse(storage.getItem(OUTBOX_KEY)!).rows).toEqual({ [key('sales', 'c')]: 2 });
-  });
-
-  it('a missing device storage serves the queue from memory', () => {
-    setDeviceStorageForTests(null);
-    enqueueChanges([key('sales', 'a')]);
+  it('never gives a stamp twice, so an acknowledgement after a reset leaves the newer entry', async () => {
+    await enqueueChanges([key('sales', 'a')]);
+    const late = await peekOutboxBatch(1);
+    await resetOutbox();
+    await enqueueChanges([key('sales', 'a')]);
+    await ackOutboxBatch(late);
+    expect(Object.keys((await loadOutbox()).rows)).toEqual([key('sales', 'a')]);
     expect(pendingChangeCount()).toBe(1);
   });
+
+  it('keeps the store it was left with, and forgets it on reset', async () => {
+    expect(outboxNamesStore()).toBe(false);
+    setOutboxStore(storeRef('B'));
+    await restartApp();
+    expect([outboxNamesStore(), getOutboxStore()]).toEqual([true, storeRef('B')]);
+    await resetOutbox();
+    await restartApp();
+    expect([outboxNamesStore(), getOutboxStore()]).toEqual([false, null]);
+  });
+
+  it('warns that the phone is nearly full when device storage refuses the queue record', async () => {
+    const storage = getDeviceStorageForTests();
+    if (!storage) throw new Error('no storage');
+    refuseWrites(storage);
+    setOutboxStore(storeRef('B'));
+    expect(outboxStorageWarning()).toBe(OUTBOX_NEARLY_FULL_WARNING);
+    // Memory carries it for the running app.
+    expect(getOutboxStore()).toEqual(storeRef('B'));
+    await resetOutbox();
+    expect(outboxStorageWarning()).toBeNull();
+  });
+
+  it('follows another tab: its broadcast makes this tab count again', async () => {
+    await enqueueChanges([key('sales', 'a')]);
+    // The other tab wrote straight into the shared table.
+    await table().put({ id: key('sales', 'z'), entity: 'sales', createdAt: 5, stamp: 9, store: null });
+    expect(pendingSalesCount()).toBe(1);
+    const other = new BroadcastChannel('dagora-outbox');
+    other.postMessage('changed');
+    await vi.waitFor(() => expect(pendingSalesCount()).toBe(2));
+    other.close();
+  });
 });
 
-describe('the mirror', () => {
-  it('ends as the last saved queue after a burst of changes', async () => {
-    for (let i = 0; i < 20; i++) enqueueChanges([key('sales', String(i))]);
-    ackOutboxBatch({ rows: [{ key: key('sales', '0'), stamp: 2 }], deltas: [] });
-    expect(await mirror()).toEqual(loadOutbox());
-  });
+/** Counts what the code asks of the `outbox` store, per kind of request. */
+function watchOutboxRequests() {
+  const calls = { put: 0, delete: 0, clear: 0, get: 0, unboundedRead: 0, boundedRead: 0, readLimit: 0, cursors: 0, steps: 0, putIds: new Set<string>() };
+  const store = (self: IDBObjectStore | IDBIndex) => ('objectStore' in self ? self.objectStore.name : self.name);
+  const wrap = <T extends object>(proto: T, name: keyof T, fn: (self: never, args: unknown[]) => void) => {
+    const orig = proto[name] as unknown as (...a: unknown[]) => unknown;
+    const spy = vi.spyOn(proto as Record<string, (...a: unknown[]) => unknown>, name as string);
+    spy.mockImplementation(function (this: never, ...args: unknown[]) {
+      fn(this, args);
+      return orig.apply(this, args);
+    });
+  };
+  const read = (self: IDBObjectStore | IDBIndex, args: unknown[]) => {
+    if (store(self) !== OUTBOX_TABLE) return;
+    const first = args[0] as { count?: unknown } | null | undefined;
+    const count = first && typeof first === 'object' && 'count' in first ? first.count : args[1];
+    if (typeof count === 'number' && count > 0) {
+      calls.boundedRead++;
+      calls.readLimit = Math.max(calls.readLimit, count);
+    } else calls.unboundedRead++;
+  };
+  for (const proto of [IDBObjectStore.prototype, IDBIndex.prototype] as const) {
+    wrap(proto, 'getAll' as never, read as never);
+    wrap(proto, 'getAllKeys' as never, read as never);
+    wrap(proto, 'openCursor' as never, ((self: IDBObjectStore | IDBIndex) => {
+      if (store(self) === OUTBOX_TABLE) calls.cursors++;
+    }) as never);
+  }
+  // A cursor reads one entry per step: the steps are what it costs.
+  wrap(IDBCursor.prototype, 'continue', ((self: IDBCursor) => {
+    if (store(self.source as IDBObjectStore | IDBIndex) === OUTBOX_TABLE) calls.steps++;
+  }) as never);
+  const on = (name: 'put' | 'add' | 'delete' | 'clear' | 'get') =>
+    wrap(IDBObjectStore.prototype, name, ((self: IDBObjectStore, args: unknown[]) => {
+      if (self.name !== OUTBOX_TABLE) return;
+      // An add is a write like a put.
+      const kind = name === 'add' ? 'put' : name;
+      calls[kind]++;
+      if (kind === 'put') calls.putIds.add((args[0] as OutboxEntry).id);
+    }) as never);
+  on('put');
+  on('add');
+  on('delete');
+  on('clear');
+  on('get');
+  return calls;
+}
 
-  it('gives back what device storage lost, when the stores match', async () => {
-    setCloudConnection(connection({ storeId: 'A' }));
-    enqueueChanges([key('sales', 'a'), key('products', 'p')], [delta('d1')]);
-    clock = 3_000;
-    enqueueChanges([key('sales', 'a')]);
-    const before = loadOutbox();
-    await flushOutboxMirror();
-    storage.removeItem(OUTBOX_KEY);
+describe('the queue at 60,000 entries', () => {
+  const QUEUED = 60_000;
+
+  async function fill(): Promise<void> {
+    const keys: string[] = [];
+    const deltas: CounterDelta[] = [];
+    for (let i = 0; keys.length + deltas.length < QUEUED; i++) {
+      if (i % 40 === 39) deltas.push(delta(`D${String(i).padStart(8, '0')}`));
+      else keys.push(key(i % 3 === 0 ? 'sales' : 'sale_items', `Q${i}`));
+    }
+    await enqueueChanges(keys, deltas);
+  }
+
+  it('a checkout, a push of 100 and its acknowledgement touch only their own rows; a stop before the acknowledgement loses and duplicates nothing', { timeout: 60_000 }, async () => {
+    const p = await stocked({ sku: 'TEH', name: 'Teh', stock: 100 });
+    setCloudConnection(connection());
+    await fill();
+    expect(pendingChangeCount()).toBe(QUEUED);
+    const salesBefore = pendingSalesCount();
+
+    let calls = watchOutboxRequests();
+    const sale = await checkoutSale(checkoutRequest([lineOf(p, 2, 3_500)], [cash(7_000)]));
+    // Its own entries only: one per changed row and its counter batch (rewritten as it grows).
+    expect(calls.clear + calls.delete + calls.unboundedRead + calls.steps).toBe(0);
+    expect(calls.putIds).toContain(key('sales', sale.saleId));
+    expect(calls.putIds.size).toBeLessThan(CHECKOUT_TABLES.length * 2);
+    expect(calls.get).toBeLessThanOrEqual(calls.putIds.size);
+    vi.restoreAllMocks();
+    const afterSale = pendingChangeCount();
+    expect(afterSale - QUEUED).toBe(calls.putIds.size);
+    expect(pendingSalesCount()).toBe(salesBefore + 1);
+
+    calls = watchOutboxRequests();
+    const batch = await peekOutboxBatch(100);
+    expect(batch.rows.length + batch.deltas.length).toBe(100);
+    expect(calls.unboundedRead + calls.put + calls.delete + calls.clear).toBe(0);
+    expect(calls.readLimit).toBeLessThanOrEqual(100);
+    expect(calls.steps).toBeLessThanOrEqual(100);
+    vi.restoreAllMocks();
+
+    calls = watchOutboxRequests();
+    await ackOutboxBatch(batch);
+    expect(calls.delete).toBe(100);
+    expect(calls.put + calls.clear + calls.unboundedRead).toBe(0);
+    expect(calls.steps).toBeLessThanOrEqual(2);
+    vi.restoreAllMocks();
+    expect(pendingChangeCount()).toBe(afterSale - 100);
+
+    // The server takes the next batch; the app stops before the acknowledgement.
+    const sent = await peekOutboxBatch(100);
     await restartApp();
-    clock = 9_000;
-
-    expect(await mergeOutboxMirror()).toBe(3);
-    expect(loadOutbox()).toEqual({ ...before, stamp: before.stamp + 1 });
-    expect(JSON.parse(storage.getItem(OUTBOX_KEY)!).rows).toEqual(before.rows);
-    expect(await mergeOutboxMirror()).toBe(0);
+    expect(pendingChangeCount()).toBe(afterSale - 100);
+    const again = await peekOutboxBatch(100);
+    expect(again).toEqual(sent);
+    // The stored stamps still match the first attempt's acknowledgement, once.
+    await ackOutboxBatch(sent);
+    await ackOutboxBatch(again);
+    expect(pendingChangeCount()).toBe(afterSale - 200);
+    const ids = await table().toCollection().primaryKeys();
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.length).toBe(afterSale - 200);
   });
+});
 
-  it('adds only what the queue lacks, to a queue of the same store', async () => {
-    await localDb.kv.put({
-      key: OUTBOX_MIRROR_KEY,
-      value: {
-        rows: { [key('sales', 'a')]: 4, [key('sales', 'b')]: 5 },
-        deltas: [delta('d1'), delta('d2')],
-        stamp: 5,
-        store: storeRef('A'),
-        since: 800,
-      },
-    });
-    storage.setItem(
+describe('moving an older queue into the table', () => {
+  function storage() {
+    const s = getDeviceStorageForTests();
+    if (!s) throw new Error('no storage');
+    return s;
+  }
+
+  it('moves the stored text, its mirror of the same store, the held list and left copies, once', async () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    storage().setItem(
       OUTBOX_KEY,
-      JSON.stringify({ rows: { [key('sales', 'a')]: 7 }, deltas: [delta('d1')], stamp: 7, store: storeRef('A'), since: 900 }),
+      JSON.stringify({ rows: { [key('sales', 'a')]: 3, [key('sales', 'b')]: 4 }, deltas: [delta('d1')], stamp: 4, store: storeRef('S'), since: 500 }),
     );
-    expect(await mergeOutboxMirror()).toBe(2);
-    expect(loadOutbox()).toEqual({
-      rows: { [key('sales', 'a')]: 7, [key('sales', 'b')]: 5 },
-      deltas: [delta('d1'), delta('d2')],
-      stamp: 8,
-      store: storeRef('A'),
-      since: 800,
-    });
-  });
-
-  it('a mirror of another store is overwritten with the current queue', async () => {
     await localDb.kv.put({
       key: OUTBOX_MIRROR_KEY,
-      value: { rows: { [key('sales', 'a')]: 2 }, deltas: [], stamp: 2, store: storeRef('A'), since: 800 },
+      value: { rows: { [key('sales', 'a')]: 3, [key('products', 'c')]: 2 }, deltas: [delta('d1'), delta('d0')], stamp: 3, store: storeRef('S'), since: 400 },
     });
-    setCloudConnection(connection({ storeId: 'B' }));
-    expect(await mergeOutboxMirror()).toBe(0);
-    expect(pendingChangeCount()).toBe(0);
-    expect(await mirror()).toEqual(loadOutbox());
-    expect(((await mirror()) as SyncOutbox).store?.storeId).toBe('B');
-  });
+    storage().setItem(OLD_HELD_KEY, JSON.stringify([{ key: key('sales', 'h'), reason: 'Ditolak', at: 7 }]));
+    // A capture's copy the older version had not handed to the queue yet, and one of another store.
+    await table().bulkPut([
+      { id: key('sales', 'left'), entity: 'sales', createdAt: 600, tx: 't', store: 'S' } as unknown as OutboxEntry,
+      { id: `${DELTA_ENTITY}\u0001d9`, entity: DELTA_ENTITY, createdAt: 600, tx: 't', store: 'S', delta: delta('d9') } as unknown as OutboxEntry,
+      { id: key('sales', 'other'), entity: 'sales', createdAt: 600, tx: 't', store: 'X' } as unknown as OutboxEntry,
+    ]);
+    await storeDb.counters.delete('migr:outbox-rows');
 
-  it('an empty queue without a store takes over the mirror and its store', async () => {
-    await localDb.kv.put({
-      key: OUTBOX_MIRROR_KEY,
-      value: { rows: [key('sales', 'a')], deltas: [], store: storeRef('A', 3), since: 800 },
-    });
-    expect(await mergeOutboxMirror()).toBe(1);
-    expect(loadOutbox()).toMatchObject({ rows: { [key('sales', 'a')]: 1 }, stamp: 2, store: storeRef('A', 3), since: 800 });
+    await restartApp();
+    const q = await loadOutbox();
+    expect(Object.keys(q.rows).sort()).toEqual([key('products', 'c'), key('sales', 'a'), key('sales', 'b'), key('sales', 'left')]);
+    expect(q.deltas.map((d) => d.id).sort()).toEqual(['d0', 'd1', 'd9']);
+    expect((await getHeldChanges()).map((h) => h.key)).toEqual([key('sales', 'h')]);
+    expect(getOutboxStore()).toEqual(storeRef('S'));
+    expect(pendingChangeCount()).toBe(7);
+    expect(storage().getItem(OUTBOX_KEY)).toBeNull();
+    expect(storage().getItem(OLD_HELD_KEY)).toBeNull();
+    expect(await localDb.kv.get(OUTBOX_MIRROR_KEY)).toBeUndefined();
+    expect(info).toHaveBeenCalledWith(expect.stringMatching(/^\[sync\] antrean kirim lama dipindahkan/));
+
+    // Once: a second start finds nothing more to move, and nothing doubles.
+    info.mockClear();
+    await restartApp();
+    expect(pendingChangeCount()).toBe(7);
+    expect(info).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['no entry', undefined],
-    ['no rows', { deltas: [] }],
-    ['no delta list', { rows: {}, deltas: 'x' }],
-    ['not a record', 'text'],
-  ])('gives 0 for a mirror with %s', async (_name, value) => {
-    if (value !== undefined) await localDb.kv.put({ key: OUTBOX_MIRROR_KEY, value });
-    expect(await mergeOutboxMirror()).toBe(0);
+    ['rows as a plain list', { rows: [key('sales', 'a'), key('sales', 'b')], deltas: [] }, 2],
+    ['missing fields', { rows: { [key('sales', 'a')]: 1 } }, 1],
+    ['broken text', '{', 0],
+  ])('reads %s', async (_name, stored, count) => {
+    storage().setItem(OUTBOX_KEY, typeof stored === 'string' ? stored : JSON.stringify(stored));
+    await storeDb.counters.delete('migr:outbox-rows');
+    await migrateOldOutbox();
+    await refreshOutboxCounts();
+    expect(pendingChangeCount()).toBe(count);
+    expect(storage().getItem(OUTBOX_KEY)).toBeNull();
   });
 
-  it('gives 0 when the mirror cannot be read', async () => {
-    vi.spyOn(localDb.kv, 'get').mockRejectedValue(new Error('closed'));
-    expect(await mergeOutboxMirror()).toBe(0);
+  it('leaves a mirror of another store out', async () => {
+    storage().setItem(OUTBOX_KEY, JSON.stringify({ rows: { [key('sales', 'a')]: 1 }, deltas: [], store: storeRef('S') }));
+    await localDb.kv.put({ key: OUTBOX_MIRROR_KEY, value: { rows: { [key('sales', 'x')]: 1 }, deltas: [], store: storeRef('T') } });
+    await storeDb.counters.delete('migr:outbox-rows');
+    await migrateOldOutbox();
+    expect(Object.keys((await loadOutbox()).rows)).toEqual([key('sales', 'a')]);
   });
+});
 
-  it('does not bring back rows acknowledged while their mirror write was on its way', async () => {
-    enqueueChanges([key('sales', 'a')]);
-    ackOutboxBatch(peekOutboxBatch(10));
-    expect(await mergeOutboxMirror()).toBe(0);
-    expect(pendingChangeCount()).toBe(0);
-  });
-
-  it('saving replaces the queue', async () => {
-    const o: SyncOutbox = { rows: { [key('sales', 'x')]: 9 }, deltas: [], stamp: 9, store: storeRef('A'), since: 50 };
-    saveOutbox(o);
-    expect(loadOutbox()).toEqual(o);
-    expect(await mirror()).toEqual(o);
+describe('the store key', () => {
+  it('lives under its own device-storage key', async () => {
+    setOutboxStore(storeRef('B'));
+    expect(JSON.parse(getDeviceStorageForTests()?.getItem(OUTBOX_STORE_KEY) ?? 'null')).toEqual(storeRef('B'));
   });
 });

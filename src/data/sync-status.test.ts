@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setCloudConnection } from './cloud-connection';
-import { connection, freshDevice } from './cloud.test-helpers';
-import { setDeviceStorageForTests } from './device-storage';
+import { followStoredCloudConnection, CLOUD_CONNECTION_KEY } from './cloud-connection';
+import { connection } from './cloud.test-helpers';
+import { getDeviceStorageForTests, setDeviceStorageForTests } from './device-storage';
 import { addHeldChanges } from './held-changes';
-import { enqueueChanges, flushOutboxMirror, syncRowKey } from './outbox';
+import { enqueueChanges, syncRowKey } from './outbox';
+import { freshStore } from './sales.test-helpers';
 import { clockWarningText, getSyncStatus, resetSyncStatus, setSyncStatus } from './sync-status';
 
 const MIN = 60_000;
@@ -30,11 +32,11 @@ describe('clock warning', () => {
 
 describe('sync status store', () => {
   beforeEach(async () => {
-    await freshDevice();
+    await freshStore();
   });
 
-  afterEach(async () => {
-    await flushOutboxMirror();
+  afterEach(() => {
+    setCloudConnection(null);
     setDeviceStorageForTests(undefined);
   });
 
@@ -52,21 +54,32 @@ describe('sync status store', () => {
     });
   });
 
-  it('starts idle from the connection, with its last sync, clock warning and the current counts', () => {
+  it('starts idle from the connection, with its last sync, clock warning and the current counts', async () => {
     setCloudConnection(connection({ lastSyncAt: 123, clockOffset: 150 * MIN }));
-    enqueueChanges([syncRowKey('sales', 'a')], [{ id: 'd1', items: [] }]);
-    addHeldChanges([{ key: syncRowKey('sales', 'b'), reason: 'x', at: 1 }]);
+    await enqueueChanges([syncRowKey('sales', 'a')], [{ id: 'd1', items: [] }]);
+    await addHeldChanges([{ key: syncRowKey('sales', 'b'), reason: 'x', at: 1 }]);
     resetSyncStatus();
     expect(getSyncStatus()).toMatchObject({ state: 'idle', lastSyncAt: 123, pending: 2, held: 1 });
     expect(getSyncStatus().clockWarning).toContain('terlambat 3 jam');
   });
 
-  it('every update refreshes the pending and held counts', () => {
+  it('the counts follow the queue as it changes, and no patch can set them', async () => {
     resetSyncStatus();
-    enqueueChanges([syncRowKey('sales', 'a')]);
-    addHeldChanges([{ key: syncRowKey('sales', 'b'), reason: 'x', at: 1 }]);
-    expect(getSyncStatus().pending).toBe(0);
+    await enqueueChanges([syncRowKey('sales', 'a')]);
+    await addHeldChanges([{ key: syncRowKey('sales', 'b'), reason: 'x', at: 1 }]);
+    expect(getSyncStatus()).toMatchObject({ pending: 1, held: 1 });
     setSyncStatus({ state: 'syncing', pending: 99 });
     expect(getSyncStatus()).toMatchObject({ state: 'syncing', pending: 1, held: 1, error: null });
+  });
+
+  it('follows another tab connecting and leaving', () => {
+    resetSyncStatus();
+    const storage = getDeviceStorageForTests();
+    storage?.setItem(CLOUD_CONNECTION_KEY, JSON.stringify(connection({ lastSyncAt: 77 })));
+    followStoredCloudConnection();
+    expect(getSyncStatus()).toMatchObject({ state: 'idle', lastSyncAt: 77 });
+    storage?.removeItem(CLOUD_CONNECTION_KEY);
+    followStoredCloudConnection();
+    expect(getSyncStatus()).toMatchObject({ state: 'off', lastSyncAt: null });
   });
 });

@@ -1,8 +1,7 @@
 import { create } from 'zustand';
-import { getCloudConnection } from './cloud-connection';
+import { getCloudConnection, onCloudConnectionChange } from './cloud-connection';
 import type { EpochMs } from './dates';
-import { getHeldChanges } from './held-changes';
-import { pendingChangeCount } from './outbox';
+import { heldChangeCount, onOutboxChange, pendingChangeCount } from './outbox';
 
 export type SyncState = 'off' | 'offline' | 'syncing' | 'idle' | 'error';
 
@@ -43,7 +42,7 @@ function initialSyncStatus(): SyncStatusStore {
     progress: null,
     notice: null,
     clockWarning: conn ? clockWarningText(conn.clockOffset ?? 0) : null,
-    held: getHeldChanges().length,
+    held: heldChangeCount(),
   };
 }
 
@@ -56,10 +55,32 @@ export function getSyncStatus(): SyncStatusStore {
 
 /** For the sync engine; the counts are always taken fresh from the records. */
 export function setSyncStatus(patch: Partial<SyncStatusStore>): void {
-  useSyncStatus.setState({ ...patch, pending: pendingChangeCount(), held: getHeldChanges().length });
+  useSyncStatus.setState({ ...patch, pending: pendingChangeCount(), held: heldChangeCount() });
 }
 
 /** Back to the start-up state, read again from the records. */
 export function resetSyncStatus(): void {
   useSyncStatus.setState(initialSyncStatus(), true);
 }
+
+// The counts follow the queue as it changes, in this tab or another.
+onOutboxChange(() => {
+  const pending = pendingChangeCount();
+  const held = heldChangeCount();
+  const cur = useSyncStatus.getState();
+  if (cur.pending !== pending || cur.held !== held) useSyncStatus.setState({ pending, held });
+});
+
+// Another tab connected, joined or left: this one shows it without a reload.
+onCloudConnectionChange((conn) => {
+  const cur = useSyncStatus.getState();
+  if (!conn) {
+    if (cur.state !== 'off') useSyncStatus.setState({ state: 'off', progress: null, lastSyncAt: null });
+    return;
+  }
+  useSyncStatus.setState({
+    state: cur.state === 'off' ? 'idle' : cur.state,
+    lastSyncAt: conn.lastSyncAt ?? null,
+    clockWarning: clockWarningText(conn.clockOffset ?? 0),
+  });
+});

@@ -7,10 +7,12 @@ export interface TabLockPort {
    * not wait and answers `{ ran: false }`.
    */
   runIfFree<T>(name: string, task: () => Promise<T>): Promise<{ ran: true; value: T } | { ran: false }>;
+  /** Runs the task while holding the named lock, waiting for it as long as another tab holds it. */
+  runExclusive<T>(name: string, task: () => Promise<T>): Promise<T>;
 }
 
 interface LockManagerLike {
-  request(name: string, options: { ifAvailable: boolean }, cb: (lock: unknown) => Promise<unknown>): Promise<unknown>;
+  request(name: string, options: { ifAvailable?: boolean }, cb: (lock: unknown) => Promise<unknown>): Promise<unknown>;
 }
 
 function browserLocks(): LockManagerLike | null {
@@ -30,6 +32,15 @@ export const browserTabLock: TabLockPort = {
       result = { ran: true, value: await task() };
     });
     return result;
+  },
+  async runExclusive(name, task) {
+    const locks = browserLocks();
+    if (!locks) return task();
+    let value: Awaited<ReturnType<typeof task>> | undefined;
+    await locks.request(name, {}, async () => {
+      value = await task();
+    });
+    return value as Awaited<ReturnType<typeof task>>;
   },
 };
 
