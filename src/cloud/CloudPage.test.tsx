@@ -308,7 +308,7 @@ describe('connected', () => {
     engine.retryHeldChanges.mockResolvedValue(undefined);
     openScreen();
     expect(await screen.findByText('2 perubahan disisihkan, tidak bisa dikirim')).toBeInTheDocument();
-    expect(screen.getByText('• Data tidak valid')).toBeInTheDocument();
+    expect(await screen.findByText('• Data tidak valid')).toBeInTheDocument();
     expect(screen.queryByText(/Lama sekali/)).toBeNull();
     fireEvent.click(button('Coba kirim lagi'));
     expect(engine.retryHeldChanges).toHaveBeenCalledTimes(1);
