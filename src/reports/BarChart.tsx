@@ -77,7 +77,12 @@ export function BarChart({
     const r = plot.getBoundingClientRect();
     if (!(r.width > 0)) return null;
     const i = Math.floor(((clientX - r.left) / r.width) * count);
-    return Math.min(count - 1, Math.max(0, i));
+    return Number.isFinite(i) ? Math.min(count - 1, Math.max(0, i)) : null;
+  };
+
+  const barOf = (target: EventTarget | null): number | null => {
+    const index = Number((target as HTMLElement | null)?.closest?.<HTMLElement>('[data-bar]')?.dataset.bar);
+    return Number.isInteger(index) && index >= 0 && index < count ? index : null;
   };
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
@@ -86,7 +91,7 @@ export function BarChart({
     // A finger is captured by the bar it landed on; let go so leaving the plot is seen.
     const target = e.target as Element;
     if (target.hasPointerCapture?.(e.pointerId)) target.releasePointerCapture(e.pointerId);
-    const i = barAt(e.clientX);
+    const i = barAt(e.clientX) ?? barOf(e.target);
     if (i === null) return;
     dragging.current = true;
     lastReported.current = i;
@@ -112,8 +117,8 @@ export function BarChart({
       return;
     }
     // keyboard or assistive activation of one bar
-    const index = Number((e.target as HTMLElement).closest<HTMLElement>('[data-bar]')?.dataset.bar);
-    if (Number.isInteger(index) && index >= 0 && index < count) onSelect(index);
+    const index = barOf(e.target);
+    if (index !== null) onSelect(index);
   };
 
   const onKeyDown = (_e: KeyboardEvent<HTMLDivElement>) => {
