@@ -10,6 +10,7 @@ import { cases as migrationCases } from './migration.cases';
 import { cases as wedgeCases } from './wedge.cases';
 import { cases as quickpickCases } from './quickpick.cases';
 import { cases as importCases } from './import.cases';
+import { cases as reportKitCases } from './report-kit.cases';
 
 
 function bareOpen(name: string): Promise<void> {
@@ -68,6 +69,7 @@ const cases: Record<string, () => Promise<Record<string, unknown>>> = {
   ...wedgeCases,
   ...quickpickCases,
   ...importCases,
+  ...reportKitCases,
   'openDatabase/empty-store': async () => {
     const name = 'bench-empty';
     const db = new StoreDatabase(name);
