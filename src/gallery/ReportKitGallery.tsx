@@ -2,7 +2,7 @@
 // export buttons and a live query that can be written to from this tab or another.
 import { Banknote, Receipt, ShoppingBag, Wallet } from 'lucide-react';
 import { useRef, useState } from 'react';
-import { formatMoney, formatPercentBp } from '../app/format';
+import { formatMoney, formatMoneyShort, formatPercentBp } from '../app/format';
 import { Button, Card, Chip, ChipRow, SectionCard } from '../app/kit';
 import { addDays, dayKey, endOfDay, startOfDay } from '../data/dates';
 import { openDatabase, storeDb } from '../data/db';
@@ -42,7 +42,7 @@ function sampleDays() {
 const SAMPLE = sampleDays();
 
 const BUSY = hourWeekdayHistogram(
-  Array.from({ length: 60 }, (_, i) => new Date(2025, 2, 3 + (i % 6), 8 + ((i * 7) % 11), 15).getTime()),
+  Array.from({ length: 60 }, (_, i) => new Date(2025, 2, 3 + ((i * i) % 7), 8 + ((i * 7) % 11) - (i % 4 === 0 ? 1 : 0), 15).getTime()),
 );
 const NO_BUSY = hourWeekdayHistogram([]);
 
@@ -124,7 +124,7 @@ export function ReportKitGallery() {
       </SectionCard>
 
       <div className="gallery-grid2">
-        <StatCard icon={<Wallet />} accent="green" label="Omzet bersih" value={formatMoney(total)} delta={delta === null ? undefined : formatPercentBp(Math.abs(delta))} deltaTone={delta !== null && delta < 0 ? 'down' : 'up'} />
+        <StatCard icon={<Wallet />} accent="green" label="Omzet bersih" value={formatMoneyShort(total)} delta={delta === null ? undefined : formatPercentBp(Math.abs(delta))} deltaTone={delta !== null && delta < 0 ? 'down' : 'up'} />
         <StatCard icon={<Receipt />} accent="blue" label="Transaksi" value="312" delta="sama" deltaTone="neutral" onPress={() => undefined} />
       </div>
 
@@ -164,7 +164,7 @@ export function ReportKitGallery() {
         ))}
       </SectionCard>
 
-      <div className="gallery-grid3">
+      <div className="gallery-grid2">
         <Tile label="Kas masuk" value={formatMoney(8_450_000)} tone="money" />
         <Tile label="Laba" value={formatMoney(2_310_000)} tone="up" />
         <Tile label="Rugi retur" value={formatMoney(-15_000)} tone="down" />

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Card, IconChip, accentClass, cx, type Accent } from '../app/kit';
+import { Card, IconChip, cx, type Accent } from '../app/kit';
 import './stat-card.css';
 import './report-kit.css';
 
@@ -59,7 +59,7 @@ export function ProportionRow({ icon, accent, name, amount, percent }: Proportio
       <span className="dg-proprow__name">{name}</span>
       <span className="dg-proprow__amount dg-num">{amount}</span>
       <span className="dg-proprow__track" aria-hidden="true">
-        <span className={cx('dg-proprow__fill', accentClass(accent))} style={{ width: `${p}%`, background: `var(--dg-acc-${accent}-fg)` }} />
+        <span className="dg-proprow__fill" style={{ width: `${p}%`, background: `var(--dg-acc-${accent}-fg)` }} />
       </span>
       <span className="dg-proprow__pct dg-num">{`${Math.round(p)}%`}</span>
     </div>
