@@ -22,9 +22,9 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function openGallery(context: BrowserContext): Promise<Page> {
+async function openGallery(context: BrowserContext, theme = 'light'): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(`${app.url}/gallery.html?theme=light&mode=retail`);
+  await page.goto(`${app.url}/gallery.html?theme=${theme}&mode=retail`);
   await page.getByRole('group', { name: 'Grafik contoh 30 hari' }).waitFor();
   return page;
 }
@@ -113,18 +113,19 @@ describe('bar chart on a touch phone', () => {
 
 describe('the kit at phone and desktop sizes', () => {
   it.each([
-    [360, 640, true],
-    [360, 740, true],
-    [1280, 800, false],
-  ])('%d x %d: nothing wider than the page, screenshots', async (width, height, touch) => {
+    [360, 640, true, 'light'],
+    [360, 740, true, 'light'],
+    [360, 740, true, 'dark'],
+    [1280, 800, false, 'light'],
+  ])('%d x %d: nothing wider than the page, screenshots', async (width, height, touch, theme) => {
     const context = await browser.newContext({ viewport: { width, height }, hasTouch: touch, isMobile: touch });
-    const page = await openGallery(context);
+    const page = await openGallery(context, theme);
     const section = page.getByRole('region', { name: 'Kit laporan' });
     await section.scrollIntoViewIfNeeded();
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
     await page.getByRole('button', { name: 'Pilih tanggal' }).click();
     await page.getByLabel('Dari').waitFor();
-    await section.screenshot({ path: resolve(ARTIFACTS, `report-kit-${width}x${height}.png`) });
+    await section.screenshot({ path: resolve(ARTIFACTS, `report-kit-${width}x${height}-${theme}.png`) });
     await context.close();
   });
 });
