@@ -11,6 +11,7 @@ import { cases as wedgeCases } from './wedge.cases';
 import { cases as quickpickCases } from './quickpick.cases';
 import { cases as importCases } from './import.cases';
 import { cases as queueCases } from './queue.cases';
+import { cases as reportKitCases } from './report-kit.cases';
 
 
 function bareOpen(name: string): Promise<void> {
@@ -70,6 +71,7 @@ const cases: Record<string, () => Promise<Record<string, unknown>>> = {
   ...quickpickCases,
   ...importCases,
   ...queueCases,
+  ...reportKitCases,
   'openDatabase/empty-store': async () => {
     const name = 'bench-empty';
     const db = new StoreDatabase(name);

@@ -50,6 +50,7 @@ import {
 import { useBusiness } from '../app/theme/business.store';
 import { useTheme, type ThemeMode } from '../app/theme/theme.store';
 import { ToastHost, toast, useToastStore } from '../app/toast';
+import { ReportKitGallery } from './ReportKitGallery';
 
 const MODE_LABELS: Record<BusinessMode, string> = {
   retail: 'Toko',
@@ -363,6 +364,10 @@ export function GalleryPage() {
           <Row label="formatDateLong" value={formatDateLong(now)} />
           <Row label="formatRelativeTime" value={formatRelativeTime(now - 3 * 3_600_000, now)} />
         </Card>
+      </Section>
+
+      <Section title="Kit laporan">
+        <ReportKitGallery />
       </Section>
 
       <BottomSheet
