@@ -241,3 +241,4 @@ for (const [screen, load] of Object.entries(SCREENS)) {
     };
   }
 }
+

@@ -52,10 +52,25 @@ export interface DayGroup {
   hours: Float64Array;
   /** What each method paid of these sales with the day's own payments, and what stayed open. */
   split: Record<string, number>;
-  products: RecordId[];
-  /** The id of each product's first line, beside `products`. */
-  firstLineIds: RecordId[];
+  /** Product ids joined by tabs (one text reads back far faster than thousands). */
+  productIds: string;
+  /** The id of each product's first line, joined the same way. */
+  firstLineIds: string;
   nums: Float64Array;
+}
+
+const SEP = '\t';
+const memoIds = new WeakMap<DayGroup, RecordId[]>();
+
+/** The group's product ids, in the order of `nums`. */
+export function groupProducts(g: DayGroup): RecordId[] {
+  let ids = memoIds.get(g);
+  if (!ids) memoIds.set(g, (ids = g.productIds === '' ? [] : g.productIds.split(SEP)));
+  return ids;
+}
+
+export function groupFirstLineIds(g: DayGroup): RecordId[] {
+  return g.firstLineIds === '' ? [] : g.firstLineIds.split(SEP);
 }
 
 /** The figures of one span of time: a whole day as stored, or the cut end of a range. */
@@ -66,8 +81,30 @@ export interface DayFigures {
   groups: DayGroup[];
   /** Lines whose sale is not a sale of the span: product figures must walk the lines. */
   loose: boolean;
-  /** Sales of other spans that received payments in this one. */
-  crossPaid: RecordId[];
+  /** Counted sales of the span that their own payments left partly open, with those payments. */
+  openSales: OpenSale[];
+  /** Payments of the span for sales of other spans, with their sale's time (NaN when gone). */
+  crossPays: CrossPay[];
+}
+
+export interface PayPart {
+  id: RecordId;
+  method: string;
+  amount: number;
+  createdAt: EpochMs;
+}
+
+export interface OpenSale {
+  id: RecordId;
+  /** Index of the sale's group in `groups`. */
+  group: number;
+  total: number;
+  pays: PayPart[];
+}
+
+export interface CrossPay extends PayPart {
+  saleId: RecordId;
+  saleAt: EpochMs;
 }
 
 interface StoredDay extends DayFigures {
@@ -112,10 +149,15 @@ export function applySalePayments(total: unknown, payments: readonly DbRow[], in
 
 interface GroupBuild {
   g: DayGroup;
+  at: number;
   index: Map<RecordId, number>;
+  ids: RecordId[];
+  lineIds: RecordId[];
   nums: number[];
   salesOf: Set<RecordId>[];
 }
+
+const payPart = (p: DbRow): PayPart => ({ id: p.id, method: p.method, amount: p.amount, createdAt: p.createdAt });
 
 /** The figures of the records created between `from` and `to`, both included. */
 export function figuresOf(
@@ -125,6 +167,7 @@ export function figuresOf(
   sales: readonly DbRow[],
   items: readonly DbRow[],
   payments: readonly DbRow[],
+  saleTimes: ReadonlyMap<RecordId, EpochMs> = new Map(),
 ): DayFigures {
   const groups = new Map<string, GroupBuild>();
   const groupOfSale = new Map<RecordId, GroupBuild>();
@@ -141,9 +184,12 @@ export function figuresOf(
       b = {
         g: {
           mode, cashier, device, sales: 0, net: 0, profit: 0, itemCount: 0, firstSeq: seq, lastAt: -Infinity, lastSeq: -1,
-          hours: new Float64Array(24 * H_STRIDE), split: {}, products: [], firstLineIds: [], nums: new Float64Array(0),
+          hours: new Float64Array(24 * H_STRIDE), split: {}, productIds: '', firstLineIds: '', nums: new Float64Array(0),
         },
+        at: groups.size,
         index: new Map(),
+        ids: [],
+        lineIds: [],
         nums: [],
         salesOf: [],
       };
@@ -177,10 +223,10 @@ export function figuresOf(
     const qty = baseQty({ qty: num(item.qty), unitFactor: item.unitFactor });
     let at = b.index.get(item.productId);
     if (at === undefined) {
-      at = b.g.products.length;
+      at = b.ids.length;
       b.index.set(item.productId, at);
-      b.g.products.push(item.productId);
-      b.g.firstLineIds.push(item.id);
+      b.ids.push(item.productId);
+      b.lineIds.push(item.id);
       b.nums.push(0, 0, 0, 0, seq, 0, item.createdAt);
       b.salesOf.push(new Set());
     }
@@ -193,17 +239,25 @@ export function figuresOf(
   });
 
   const paysOf = new Map<RecordId, DbRow[]>();
-  const crossPaid = new Set<RecordId>();
+  const crossPays: CrossPay[] = [];
   for (const p of payments) {
     if (!daySales.has(p.saleId)) {
-      crossPaid.add(p.saleId);
+      crossPays.push({ ...payPart(p), saleId: p.saleId, saleAt: saleTimes.get(p.saleId) ?? Number.NaN });
       continue;
     }
     let list = paysOf.get(p.saleId);
     if (!list) paysOf.set(p.saleId, (list = []));
     list.push(p);
   }
-  for (const [saleId, b] of groupOfSale) applySalePayments(daySales.get(saleId)!.total, paysOf.get(saleId) ?? [], b.g.split);
+  const openSales: OpenSale[] = [];
+  for (const [saleId, b] of groupOfSale) {
+    const sale = daySales.get(saleId)!;
+    const pays = paysOf.get(saleId) ?? [];
+    const before = b.g.split.unpaid ?? 0;
+    applySalePayments(sale.total, pays, b.g.split);
+    // Still open: a later payment may settle it, and must then be applied after these.
+    if (b.g.split.unpaid > before) openSales.push({ id: saleId, group: b.at, total: num(sale.total), pays: pays.map(payPart) });
+  }
 
   const out: DayGroup[] = [];
   for (const b of groups.values()) {
@@ -211,9 +265,11 @@ export function figuresOf(
       b.nums[i * P_STRIDE + P_TX] = set.size;
     });
     b.g.nums = Float64Array.from(b.nums);
+    b.g.productIds = b.ids.join(SEP);
+    b.g.firstLineIds = b.lineIds.join(SEP);
     out.push(b.g);
   }
-  return { day, from, to, groups: out, loose, crossPaid: [...crossPaid] };
+  return { day, from, to, groups: out, loose, openSales, crossPays };
 }
 
 const salesTable = () => storeDb.sales;
@@ -253,6 +309,16 @@ async function buildSpans(spans: readonly Span[]): Promise<DayFigures[]> {
       itemsTable().where('createdAt').between(from, to, true, true).toArray(),
       paymentsTable().where('createdAt').between(from, to, true, true).toArray(),
     ]);
+    // The time of every sale paid in the run but made elsewhere: a few instalments.
+    const inRun = new Set(sales.map((x) => x.id as RecordId));
+    const elsewhere = [...new Set(payments.map((p) => p.saleId as RecordId).filter((id) => !inRun.has(id)))];
+    const found = elsewhere.length > 0 ? await salesTable().bulkGet(elsewhere) : [];
+    const saleTimes = new Map<RecordId, EpochMs>();
+    for (const x of sales) saleTimes.set(x.id, x.createdAt);
+    elsewhere.forEach((id, k) => {
+      const at = found[k]?.createdAt;
+      if (typeof at === 'number') saleTimes.set(id, at);
+    });
     let a = 0;
     let b = 0;
     let c = 0;
@@ -269,7 +335,7 @@ async function buildSpans(spans: readonly Span[]): Promise<DayFigures[]> {
       a = na;
       b = nb;
       c = nc;
-      out.push(figuresOf(s.day, s.from, s.to, daySales, dayItems, dayPays));
+      out.push(figuresOf(s.day, s.from, s.to, daySales, dayItems, dayPays, saleTimes));
     }
     i = j + 1;
   }
@@ -292,36 +358,59 @@ export async function reportDays(range: DateRange): Promise<DayFigures[]> {
   if (tx && !tx.storeNames.includes(REPORT_DAYS_TABLE)) return buildSpans(spans);
 
   const whole = spans.filter((s) => s.whole);
-  const { stored, epoch, built } = await storeDb.transaction(
+  const { stamps, epoch, fetched, built } = await storeDb.transaction(
     'r',
     [REPORT_DAYS_TABLE, 'sales', 'sale_items', 'payments'],
     async () => {
-      const [rows, epochRow] = await Promise.all([
+      // Only the keys: a day this page already holds with the same stamp is not read again.
+      const [keys, epochRow] = await Promise.all([
         whole.length > 0
-          ? daysTable().where(':id').between(whole[0].day, whole[whole.length - 1].day, true, true).toArray()
-          : Promise.resolve([] as DbRow[]),
+          ? daysTable()
+              .where('[day+v+epoch+stamp]')
+              .between([whole[0].day, Dexie.minKey], [whole[whole.length - 1].day, Dexie.maxKey], true, true)
+              .keys()
+          : Promise.resolve([]),
         daysTable().get(EPOCH_KEY),
       ]);
       const epoch = text(epochRow?.stamp);
-      const stored = new Map<DateKeyText, DbRow>(rows.map((r) => [r.day as string, r]));
-      const missing = spans.filter((s) => {
-        if (!s.whole) return true;
-        const row = stored.get(s.day);
-        return !(row && row.v === FORMAT && row.epoch === epoch);
+      const stamps = new Map<DateKeyText, string>();
+      for (const k of keys as unknown as [string, number, string, string][]) if (k[1] === FORMAT && k[2] === epoch) stamps.set(k[0], k[3]);
+      const toRead = whole.filter((s) => stamps.has(s.day) && !memoHolds(s.day, stamps.get(s.day)!, epoch)).map((s) => s.day);
+      const missing = spans.filter((s) => !s.whole || !stamps.has(s.day));
+      const unbuilt = missing.filter((s) => s.whole).map((s) => s.day);
+      const [rows, marks, built] = await Promise.all([
+        toRead.length > 0 ? daysTable().bulkGet(toRead) : Promise.resolve([] as (DbRow | undefined)[]),
+        // The stale marks as they stand now: a day is kept only if its mark is still this one.
+        unbuilt.length > 0 ? daysTable().bulkGet(unbuilt) : Promise.resolve([] as (DbRow | undefined)[]),
+        buildSpans(missing),
+      ]);
+      unbuilt.forEach((day, i) => stamps.set(day, text(marks[i]?.stamp)));
+      const fetched = new Map<DateKeyText, DayFigures>();
+      rows.forEach((r) => {
+        if (r) fetched.set(r.day, r as unknown as DayFigures);
       });
-      return { stored, epoch, built: await buildSpans(missing) };
+      return { stamps, epoch, fetched, built };
     },
   );
+  for (const [day, figures] of fetched) memo.set(day, { stamp: stamps.get(day)!, epoch, figures });
   const builtByDay = new Map(built.map((f) => [f.day, f]));
   const keep: StoredDay[] = [];
   const out = spans.map((s) => {
     const fresh = builtByDay.get(s.day);
-    if (!fresh) return stored.get(s.day) as unknown as DayFigures;
-    if (s.whole) keep.push({ ...fresh, v: FORMAT, stamp: text(stored.get(s.day)?.stamp), epoch });
+    if (!fresh) return fetched.get(s.day) ?? memo.get(s.day)!.figures;
+    if (s.whole) keep.push({ ...fresh, v: FORMAT, stamp: stamps.get(s.day) ?? '', epoch });
     return fresh;
   });
   if (keep.length > 0) scheduleKeep(keep, epoch);
   return out;
+}
+
+/** The days this page has read or built, by the stamp they were stored under. */
+const memo = new Map<DateKeyText, { stamp: string; epoch: string; figures: DayFigures }>();
+
+function memoHolds(day: DateKeyText, stamp: string, epoch: string): boolean {
+  const m = memo.get(day);
+  return !!m && m.stamp === stamp && m.epoch === epoch;
 }
 
 /**
@@ -337,6 +426,7 @@ function scheduleKeep(days: StoredDay[], epoch: string): void {
           if (text(epochRow?.stamp) !== epoch) return;
           const still = days.filter((d, i) => text(now[i]?.stamp) === d.stamp);
           if (still.length > 0) await daysTable().bulkPut(still as unknown as DbRow[]);
+          for (const d of still) memo.set(d.day, { stamp: d.stamp, epoch, figures: d });
         })
         .catch((err) => console.warn('[laporan] angka harian gagal disimpan', err))
         .finally(resolve);

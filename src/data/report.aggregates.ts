@@ -27,8 +27,10 @@ import {
   P_STRIDE,
   P_TX,
   reportDays,
+  groupProducts,
   type DayFigures,
   type DayGroup,
+  type PayPart,
 } from './report-days';
 import { cashierSaleIds, cashierSales, excludedSaleIds } from './sales.queries';
 import { stockValue } from './stock.repo';
@@ -263,44 +265,71 @@ export async function paymentMethodSplit(range: DateRange, cashierId?: RecordId 
   if (!(range.from <= range.to)) return split;
   const [mode, figures] = await Promise.all([currentBusinessMode(), reportDays(range)]);
   const sums: Record<string, number> = split;
-  const counts = (s: { mode?: unknown; cashierId?: unknown; status?: unknown }) =>
-    s.status !== 'void' && groupInMode({ mode: modeOfSale(s.mode) } as DayGroup, mode) && (!cashierId || s.cashierId === cashierId);
-  const crossPaid = new Set<RecordId>();
+  const add = (parts: Record<string, number>, sign: number) => {
+    for (const [method, amount] of Object.entries(parts)) sums[method] = (sums[method] ?? 0) + sign * amount;
+  };
+  const counted = (g: DayGroup) => groupInMode(g, mode) && (!cashierId || g.cashier === cashierId);
+  const laterPays = new Map<RecordId, PayPart[]>();
   for (const day of figures) {
-    for (const g of day.groups) {
-      if (!groupInMode(g, mode) || (cashierId && g.cashier !== cashierId)) continue;
-      for (const [method, amount] of Object.entries(g.split)) sums[method] = (sums[method] ?? 0) + amount;
+    for (const g of day.groups) if (counted(g)) add(g.split, 1);
+    for (const p of day.crossPays) {
+      if (!(p.saleAt >= range.from && p.saleAt <= range.to)) continue;
+      let list = laterPays.get(p.saleId);
+      if (!list) laterPays.set(p.saleId, (list = []));
+      list.push(p);
     }
-    for (const id of day.crossPaid) crossPaid.add(id);
   }
-  if (crossPaid.size === 0) return split;
-  // A sale paid again on a later day (an instalment): its day counted only that day's
-  // payments, so it is worked out again over every payment of the range.
-  const ids = [...crossPaid];
-  const [sales, payments] = await Promise.all([
-    storeDb.sales.bulkGet(ids),
-    paymentsTable().where('saleId').anyOf(ids).toArray(),
-  ]);
-  const paysOf = new Map<RecordId, Payment[]>();
-  for (const p of payments) {
-    if (typeof p.createdAt !== 'number') continue;
-    let list = paysOf.get(p.saleId);
-    if (!list) paysOf.set(p.saleId, (list = []));
-    list.push(p);
+  if (laterPays.size === 0) return split;
+  // A sale paid again on another day (an instalment): its own day applied only that day's
+  // payments, so it is worked out again over all its payments of the range.
+  const unresolved: RecordId[] = [];
+  for (const day of figures) {
+    for (const open of day.openSales) {
+      const later = laterPays.get(open.id);
+      if (!later) continue;
+      laterPays.delete(open.id);
+      if (!counted(day.groups[open.group])) continue;
+      const before: Record<string, number> = {};
+      applySalePayments(open.total, open.pays as unknown as Payment[], before);
+      const after: Record<string, number> = {};
+      applySalePayments(open.total, [...open.pays, ...later].sort(byIndexOrder) as unknown as Payment[], after);
+      add(before, -1);
+      add(after, 1);
+    }
   }
-  for (const s of sales as (Sale | undefined)[]) {
-    if (!s || typeof s.createdAt !== 'number' || s.createdAt < range.from || s.createdAt > range.to || !counts(s)) continue;
+  for (const id of laterPays.keys()) unresolved.push(id);
+  if (unresolved.length > 0) await settleRest(unresolved, range, figures, cashierId ?? null, mode, add);
+  return split;
+}
+
+/**
+ * Sales of the range paid again later that their own day found settled or void: rare
+ * enough (an overpaid sale, a void one) to read with their payments.
+ */
+async function settleRest(
+  ids: readonly RecordId[],
+  range: DateRange,
+  figures: readonly DayFigures[],
+  cashierId: RecordId | null,
+  mode: BusinessMode,
+  add: (parts: Record<string, number>, sign: number) => void,
+): Promise<void> {
+  const sales = (await storeDb.sales.bulkGet([...ids])) as (Sale | undefined)[];
+  for (const s of sales) {
+    if (!s || s.status === 'void' || typeof s.createdAt !== 'number') continue;
+    if (!groupInMode({ mode: modeOfSale(s.mode) } as DayGroup, mode) || (cashierId && s.cashierId !== cashierId)) continue;
     const own = figures.find((d) => s.createdAt >= d.from && s.createdAt <= d.to);
     if (!own) continue;
-    const pays = (paysOf.get(s.id) ?? []).sort(byIndexOrder);
+    const pays = ((await paymentsTable().where('saleId').equals(s.id).toArray()) as Payment[])
+      .filter((p) => typeof p.createdAt === 'number')
+      .sort(byIndexOrder);
     const before: Record<string, number> = {};
     applySalePayments(s.total, pays.filter((p) => p.createdAt >= own.from && p.createdAt <= own.to), before);
     const after: Record<string, number> = {};
     applySalePayments(s.total, pays.filter((p) => p.createdAt >= range.from && p.createdAt <= range.to), after);
-    for (const [method, amount] of Object.entries(before)) sums[method] = (sums[method] ?? 0) - amount;
-    for (const [method, amount] of Object.entries(after)) sums[method] = (sums[method] ?? 0) + amount;
+    add(before, -1);
+    add(after, 1);
   }
-  return split;
 }
 
 /** The mode tag the day figures keep for a sale's mode. */
@@ -363,7 +392,8 @@ async function walkProductSales(range: DateRange, cashierId?: RecordId | null): 
     for (const g of day.groups) {
       const counted = cashierId ? g.cashier === cashierId && groupInMode(g, mode) : !isOtherMode(g.mode, mode);
       if (!counted) continue;
-      const { products, nums } = g;
+      const products = groupProducts(g);
+      const { nums } = g;
       for (let i = 0; i < products.length; i++) {
         const id = products[i];
         const o = i * P_STRIDE;

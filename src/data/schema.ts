@@ -90,7 +90,7 @@ export const STORE_TABLES: readonly TableDef[] = [
  * Tables that hold only what this device can work out again from the records above
  * (report figures per day): never synced, never in a backup, never counted as records.
  */
-export const DEVICE_CACHE_TABLES: readonly TableDef[] = [t('report_days', 20, 'day', '', false)];
+export const DEVICE_CACHE_TABLES: readonly TableDef[] = [t('report_days', 20, 'day', '[day+v+epoch+stamp]', false)];
 
 export const STAMPED_TABLES: readonly string[] = STORE_TABLES.filter((d) => d.stamped).map((d) => d.name);
 
