@@ -12,6 +12,23 @@ const WATCHED = new Set(['sales', 'sale_items', 'payments']);
 
 type Row = Record<string, unknown>;
 
+/** Told, as each write reaches the database, which products it changes (null: any). */
+type ProductWriteListener = (ids: readonly string[] | null, trans: DBCoreTransaction) => void;
+const productListeners = new Set<ProductWriteListener>();
+
+export function onProductWrites(listener: ProductWriteListener): () => void {
+  productListeners.add(listener);
+  return () => productListeners.delete(listener);
+}
+
+function tellProductWrite(req: DBCoreMutateRequest): void {
+  if (productListeners.size === 0) return;
+  let ids: string[] | null = null;
+  if (req.type === 'add' || req.type === 'put') ids = req.values.map((v) => String((v as Row)?.id));
+  else if (req.type === 'delete') ids = req.keys.map(String);
+  for (const listener of productListeners) listener(ids, req.trans);
+}
+
 const marked = new WeakMap<DBCoreTransaction, Set<string>>();
 
 function daysOfValues(values: readonly unknown[], into: Set<DateKeyText>): void {
@@ -72,6 +89,15 @@ export function reportDaysMiddleware(): Middleware<DBCore> {
         },
         table(tableName) {
           const table = down.table(tableName);
+          if (tableName === 'products') {
+            return {
+              ...table,
+              mutate: (req) => {
+                tellProductWrite(req);
+                return table.mutate(req);
+              },
+            };
+          }
           if (!WATCHED.has(tableName)) return table;
           return {
             ...table,

@@ -351,6 +351,24 @@ const pendingWrites = new Set<Promise<void>>();
  * built from their records, whole days come from the stored rows or are built and kept.
  */
 export async function reportDays(range: DateRange): Promise<DayFigures[]> {
+  // The figures of one screen ask for the same range at once: one read serves them all.
+  if (Dexie.currentTransaction) return readDays(range);
+  const key = `${range.from}:${range.to}`;
+  let running = inFlight.get(key);
+  if (!running) {
+    running = readDays(range).finally(() => inFlight.delete(key));
+    inFlight.set(key, running);
+  }
+  const days = await running;
+  // Read in the caller's own context, so that a live query learns the days concern it:
+  // every write to a day's records marks that day's key.
+  if (days.length > 0) await daysTable().where(':id').between(days[0].day, days[days.length - 1].day, true, true).primaryKeys();
+  return days;
+}
+
+const inFlight = new Map<string, Promise<DayFigures[]>>();
+
+async function readDays(range: DateRange): Promise<DayFigures[]> {
   const spans = spansOf(range);
   if (spans.length === 0) return [];
   const tx = Dexie.currentTransaction;

@@ -13,6 +13,7 @@ import type { RecordId } from './id';
 import { currentBusinessMode, recordInMode } from './modes';
 import { BUSINESS_MODE_IDS, type BusinessMode } from './modes.constants';
 import { roundHalfUp, roundQty, type BasisPoints, type Money, type Quantity } from './money';
+import { memoProductsById } from './product-memo';
 import type { Product, StockValue } from './product.types';
 import { baseQty } from './sale-totals';
 import { PAYMENT_METHODS, type Payment, type PaymentMethod, type Sale, type SaleItem } from './sale.types';
@@ -488,11 +489,8 @@ async function walkProductLines(range: DateRange, cashierId?: RecordId | null): 
 
 /** The products of the given ids, and no others. */
 async function productsById(ids: readonly RecordId[]): Promise<Map<RecordId, Product>> {
-  const out = new Map<RecordId, Product>();
-  if (ids.length === 0) return out;
-  const rows = (await storeDb.products.bulkGet([...ids])) as (Product | undefined)[];
-  for (const p of rows) if (p) out.set(p.id, p);
-  return out;
+  if (ids.length === 0) return new Map();
+  return memoProductsById(ids);
 }
 
 /** One row per product sold in the range, in the order the products were first sold. */
