@@ -458,3 +458,8 @@ function scheduleKeep(days: StoredDay[], epoch: string): void {
 export async function flushReportDays(): Promise<void> {
   while (pendingWrites.size > 0) await Promise.all([...pendingWrites]);
 }
+
+/** For tests and benchmarks: forget the days this page holds, as a fresh page would. */
+export function resetReportDaysMemoForTests(): void {
+  memo.clear();
+}
