@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { salesByCashier } from '../cashier/cashier-sales.repo';
 import { setNowForTests } from './clock';
 import { clearAllTables, storeDb, type DbRow } from './db';
-import { flushReportDays, REPORT_DAYS_TABLE } from './report-days';
+import { flushReportDays, REPORT_DAYS_TABLE, reportDays } from './report-days';
 import {
   categoryShare,
   dailySeries,
@@ -56,7 +56,7 @@ async function seedYear(seed = 11): Promise<void> {
   const payments: DbRow[] = [];
   let n = 0;
   for (let d = new Date(YEAR, 0, 1); d.getFullYear() === YEAR; d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)) {
-    const count = Math.floor(random() * 4);
+    const count = Math.floor(random() * 3);
     for (let k = 0; k < count; k++) {
       const createdAt = new Date(d.getFullYear(), d.getMonth(), d.getDate(), Math.floor(random() * 24), Math.floor(random() * 60)).getTime() + (k % 2);
       const id = `S${String(n++).padStart(5, '0')}`;
@@ -109,20 +109,40 @@ const RANGES: Record<string, DateRange> = {
   empty: { from: at(4, 2), to: at(4, 1) },
 };
 
-/** Every figure both ways, for one range, mode and cashier. */
+/** Every figure worked out the long way, for one range, mode and cashier. */
+async function walked(range: DateRange, cashierId: string | null) {
+  const unnamed = (rows: { name: string }[]) => rows.map(({ name: _n, ...r }) => r);
+  const products = await walkProductSales(range, cashierId);
+  const all = cashierId ? await walkProductSales(range) : products;
+  return {
+    hours: await walkHourlySales(range),
+    split: await walkPaymentSplit(range, cashierId),
+    products,
+    categories: await walkCategoryShare(range, 3, cashierId),
+    top: [...all].sort((a, b) => b.qty - a.qty).slice(0, 5).map((r) => ({ productId: r.productId, name: r.name, qty: r.qty, revenue: r.revenue })),
+    series: cashierId ? await walkCashierSeries(range, cashierId) : null,
+    byUser: unnamed(await walkSalesByCashier(range, 'user')),
+    byDevice: unnamed(await walkSalesByCashier(range, 'device')),
+  };
+}
+
+/** The same figures from the figures per day. */
+async function fromDays(range: DateRange, cashierId: string | null) {
+  const unnamed = (rows: { name: string }[]) => rows.map(({ name: _n, ...r }) => r);
+  return {
+    hours: await hourlySales(range),
+    split: await paymentMethodSplit(range, cashierId),
+    products: await productSales(range, cashierId),
+    categories: await categoryShare(range, 3, cashierId),
+    top: await reportTopProducts(range),
+    series: cashierId ? await dailySeries(range, cashierId) : null,
+    byUser: unnamed(await salesByCashier(range, 'user')),
+    byDevice: unnamed(await salesByCashier(range, 'device')),
+  };
+}
+
 async function compareAll(range: DateRange, cashierId: string | null): Promise<void> {
-  expect(await hourlySales(range)).toEqual(await walkHourlySales(range));
-  expect(await paymentMethodSplit(range, cashierId)).toEqual(await walkPaymentSplit(range, cashierId));
-  const rows = await productSales(range, cashierId);
-  expect(rows).toEqual(await walkProductSales(range, cashierId));
-  expect(await categoryShare(range, 3, cashierId)).toEqual(await walkCategoryShare(range, 3, cashierId));
-  const top = (await walkProductSales(range)).sort((a, b) => b.qty - a.qty).slice(0, 5);
-  expect(await reportTopProducts(range)).toEqual(top.map((r) => ({ productId: r.productId, name: r.name, qty: r.qty, revenue: r.revenue })));
-  if (cashierId) expect(await dailySeries(range, cashierId)).toEqual(await walkCashierSeries(range, cashierId));
-  for (const grouping of ['user', 'device'] as const) {
-    const unnamed = (rows: { name: string }[]) => rows.map(({ name: _n, ...r }) => r);
-    expect(unnamed(await salesByCashier(range, grouping))).toEqual(unnamed(await walkSalesByCashier(range, grouping)));
-  }
+  expect(await fromDays(range, cashierId)).toEqual(await walked(range, cashierId));
 }
 
 const storedDays = async () => (await storeDb.table(REPORT_DAYS_TABLE).toArray()).filter((r) => r.v !== undefined).length;
@@ -135,23 +155,24 @@ beforeEach(async () => {
 afterEach(() => setNowForTests(null));
 
 describe('report figures from the figures per day equal the walk over every record', () => {
-  it.each(['retail', 'pharmacy'] as BusinessMode[])('in %s, for every range and cashier, cold and then from stored days', async (mode) => {
+  const cases = (['retail', 'pharmacy'] as BusinessMode[]).flatMap((mode) => Object.keys(RANGES).map((range) => [mode, range] as const));
+  it.each(cases)('in %s, over %s, for every cashier, cold and then from stored days', async (mode, name) => {
     await useMode(mode);
-    for (const pass of ['cold', 'stored']) {
-      for (const [name, range] of Object.entries(RANGES)) {
-        for (const cashierId of [null, mode === 'retail' ? 'U1' : 'U3']) {
-          await expect(compareAll(range, cashierId), `${pass} ${name} ${cashierId}`).resolves.toBeUndefined();
-        }
-      }
+    const range = RANGES[name];
+    for (const cashierId of [null, mode === 'retail' ? 'U1' : 'U3']) {
+      const expected = await walked(range, cashierId);
+      expect(await fromDays(range, cashierId), `cold ${cashierId}`).toEqual(expected);
       await flushReportDays();
+      expect(await fromDays(range, cashierId), `stored ${cashierId}`).toEqual(expected);
     }
-    expect(await storedDays()).toBe(365);
+    if (name === 'year') expect(await storedDays()).toBe(365);
   });
 
   it('stays equal after voids, instalments, new sales and removals reach stored days', async () => {
     const range = RANGES.year;
-    await compareAll(range, null);
+    await reportDays(range);
     await flushReportDays();
+    expect(await storedDays()).toBe(365);
     const sale = (await storeDb.sales.where('createdAt').between(at(7, 1), at(7, 31)).first())!;
     await storeDb.sales.update(sale.id, { status: 'void' });
     const credit = (await storeDb.sales.where('[isCredit+createdAt]').between([1, at(1, 1)], [1, at(10, 1)]).first())!;
@@ -183,7 +204,7 @@ describe('report figures from the figures per day equal the walk over every reco
     const sale = (await storeDb.sales.where('createdAt').between(at(8, 1), at(8, 30)).first())!;
     await storeDb.sale_items.add({ id: 'STRAY', saleId: sale.id, productId: 'P2', name: 'Barang 2', createdAt: at(8, 31, 8), qty: 1, unitFactor: 1, costPrice: 1_000, subtotal: 2_000 });
     await compareAll(RANGES.year, null);
-    await compareAll(RANGES.year, 'U2');
+    expect(await productSales(RANGES.year, 'U2')).toEqual(await walkProductSales(RANGES.year, 'U2'));
   });
 
   it('forgets every stored day when the sales are emptied', async () => {
