@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { liveQuery } from 'dexie';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { salesByCashier } from '../cashier/cashier-sales.repo';
 import { setNowForTests } from './clock';
 import { clearAllTables, storeDb, type DbRow } from './db';
@@ -154,7 +155,8 @@ beforeEach(async () => {
 });
 afterEach(() => setNowForTests(null));
 
-describe('report figures from the figures per day equal the walk over every record', () => {
+// A year on the test database takes a few seconds to work out the long way.
+describe('report figures from the figures per day equal the walk over every record', { timeout: 20_000 }, () => {
   const cases = (['retail', 'pharmacy'] as BusinessMode[]).flatMap((mode) => Object.keys(RANGES).map((range) => [mode, range] as const));
   it.each(cases)('in %s, over %s, for every cashier, cold and then from stored days', async (mode, name) => {
     await useMode(mode);
@@ -205,6 +207,21 @@ describe('report figures from the figures per day equal the walk over every reco
     await storeDb.sale_items.add({ id: 'STRAY', saleId: sale.id, productId: 'P2', name: 'Barang 2', createdAt: at(8, 31, 8), qty: 1, unitFactor: 1, costPrice: 1_000, subtotal: 2_000 });
     await compareAll(RANGES.year, null);
     expect(await productSales(RANGES.year, 'U2')).toEqual(await walkProductSales(RANGES.year, 'U2'));
+  });
+
+  it('a live report runs again when a sale lands on a day it already holds', async () => {
+    const range = RANGES.march;
+    await productSales(range);
+    await flushReportDays();
+    const seen: number[] = [];
+    const sub = liveQuery(() => hourlySales(range)).subscribe((hours) => seen.push(hours.reduce((n, h) => n + h.salesCount, 0)));
+    try {
+      await vi.waitFor(() => expect(seen).toHaveLength(1));
+      await storeDb.sales.add({ id: 'LIVE', createdAt: at(2, 20, 15), total: 1_000, profit: 100, itemCount: 1, status: 'paid', cashierId: 'U1', mode: 'retail' });
+      await vi.waitFor(() => expect(seen.at(-1)).toBe(seen[0] + 1));
+    } finally {
+      sub.unsubscribe();
+    }
   });
 
   it('forgets every stored day when the sales are emptied', async () => {

@@ -354,14 +354,15 @@ export async function reportDays(range: DateRange): Promise<DayFigures[]> {
   // The figures of one screen ask for the same range at once: one read serves them all.
   if (Dexie.currentTransaction) return readDays(range);
   const key = `${range.from}:${range.to}`;
-  let running = inFlight.get(key);
+  const running = inFlight.get(key);
   if (!running) {
-    running = readDays(range).finally(() => inFlight.delete(key));
-    inFlight.set(key, running);
+    const own = readDays(range).finally(() => inFlight.delete(key));
+    inFlight.set(key, own);
+    return own;
   }
   const days = await running;
-  // Read in the caller's own context, so that a live query learns the days concern it:
-  // every write to a day's records marks that day's key.
+  // Read in the joining caller's own context too, so that its live query learns the days
+  // concern it: every write to a day's records marks that day's key.
   if (days.length > 0) await daysTable().where(':id').between(days[0].day, days[days.length - 1].day, true, true).primaryKeys();
   return days;
 }
