@@ -29,6 +29,7 @@ import {
   P_TX,
   reportDays,
   groupProducts,
+  modeTag,
   type DayFigures,
   type DayGroup,
   type PayPart,
@@ -318,7 +319,7 @@ async function settleRest(
   const sales = (await storeDb.sales.bulkGet([...ids])) as (Sale | undefined)[];
   for (const s of sales) {
     if (!s || s.status === 'void' || typeof s.createdAt !== 'number') continue;
-    if (!groupInMode({ mode: modeOfSale(s.mode) } as DayGroup, mode) || (cashierId && s.cashierId !== cashierId)) continue;
+    if (!groupInMode({ mode: modeTag(s.mode) } as DayGroup, mode) || (cashierId && s.cashierId !== cashierId)) continue;
     const own = figures.find((d) => s.createdAt >= d.from && s.createdAt <= d.to);
     if (!own) continue;
     const pays = ((await paymentsTable().where('saleId').equals(s.id).toArray()) as Payment[])
@@ -333,11 +334,6 @@ async function settleRest(
   }
 }
 
-/** The mode tag the day figures keep for a sale's mode. */
-function modeOfSale(mode: unknown): string {
-  if (mode === undefined || mode === null || mode === '') return '';
-  return typeof mode === 'string' ? mode : '\u0000';
-}
 
 // ---- Products ----
 
