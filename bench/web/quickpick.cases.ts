@@ -40,6 +40,18 @@ function popular(n: number): number {
   return Math.floor(PRODUCTS * u * u * u);
 }
 
+// Kept figures per day exist only in builds that have them; the same case measures both.
+const keptDays = import.meta.glob('../../src/data/report-days.ts') as Record<
+  string,
+  () => Promise<{ flushReportDays(): Promise<void>; resetReportDaysMemoForTests(): void }>
+>;
+async function settleKeptDays(): Promise<void> {
+  for (const load of Object.values(keptDays)) await (await load()).flushReportDays();
+}
+async function resetKeptDayMemo(): Promise<void> {
+  for (const load of Object.values(keptDays)) (await load()).resetReportDaysMemoForTests();
+}
+
 let filled: Promise<void> | null = null;
 
 function fill(): Promise<void> {
@@ -129,6 +141,14 @@ export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
     const coldBuildMs = Number((performance.now() - t).toFixed(1));
     const picks = await quickPickProducts();
     if (picks.length !== 30) throw new Error(`expected 30 picks, got ${picks.length}`);
+    // The next start of the same till: yesterday's days are kept, today has a new sale.
+    await settleKeptDays();
+    await sellOnce(9_999);
+    resetBestSellersForTests();
+    await resetKeptDayMemo();
+    const t2 = performance.now();
+    await primeBestSellers();
+    const nextStartBuildMs = Number((performance.now() - t2).toFixed(1));
     const builds = bestSellerBuildsForTests();
     const result = await afterEachSale(() => quickPickProducts());
     if (bestSellerBuildsForTests() !== builds) throw new Error('the sale lines were read again after a sale');
@@ -143,6 +163,7 @@ export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
       targetMs: TARGET_MS,
       withinTarget: result.ms < TARGET_MS,
       coldBuildMs,
+      nextStartBuildMs,
       naiveRereadMs: Number(median(naive).toFixed(1)),
       products: PRODUCTS,
       saleLines: SALE_LINES,

@@ -1,15 +1,21 @@
-// The owner's report figures over a year of a busy minimarket: 40,000 sales with 120,000
-// lines and 5,000 products, for "Tahun ini" and "Bulan ini". Each figure is measured
-// against a bare IndexedDB read of the rows it stands on, in the same page.
+// The report screens over a year of a busy minimarket: 40,000 sales with 120,000 lines
+// and 5,000 products, for "Tahun ini" and "Bulan ini". Each case loads every figure its
+// screen shows, together, against a bare read of the period's daily summaries in the
+// same page; beside it the first load ever and the load right after a new sale.
 import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
 import { dayKey, type DateRange } from '../../src/data/dates';
 import { resolvePeriod } from '../../src/data/period';
+import { salesByCashier } from '../../src/cashier/cashier-sales.repo';
+import { totalExpenses, totalPrive } from '../../src/data/expense.repo';
+import { previousPeriod, type Period } from '../../src/data/period';
 import {
   dailySeries,
   hourlySales,
   paymentMethodSplit,
   productSales,
   profitLossSummary,
+  reportExpenseBreakdown,
+  reportStockValue,
 } from '../../src/data/report.aggregates';
 import { median } from './bench-kit';
 
@@ -142,70 +148,96 @@ function fill(): Promise<void> {
   return filled;
 }
 
-function bareGetAll(store: string, index: string | null, range: IDBKeyRange | null): Promise<number> {
+function bareGetAll(store: string, range: IDBKeyRange | null): Promise<number> {
   return new Promise((ok, fail) => {
-    const s = storeDb.backendDB().transaction(store, 'readonly').objectStore(store);
-    const req = (index ? s.index(index) : s).getAll(range);
+    const req = storeDb.backendDB().transaction(store, 'readonly').objectStore(store).getAll(range);
     req.onsuccess = () => ok((req.result as unknown[]).length);
     req.onerror = () => fail(req.error);
   });
 }
 
-const byTime = (r: DateRange) => IDBKeyRange.bound(r.from, r.to);
+/** The baseline of every screen: a bare read of the period's own daily summaries. */
+const bareSummaries = (r: DateRange) => bareGetAll('daily_summaries', IDBKeyRange.bound(dayKey(r.from), dayKey(r.to)));
 
-/** What each figure stands on, read bare. */
-const BASELINES: Record<string, { reads: string; bare: (r: DateRange) => Promise<unknown> }> = {
-  profitLossSummary: { reads: 'daily_summaries (+ expenses)', bare: () => bareGetAll('daily_summaries', null, null) },
-  dailySeries: { reads: 'daily_summaries', bare: () => bareGetAll('daily_summaries', null, null) },
-  hourlySales: { reads: 'sales', bare: (r) => bareGetAll('sales', 'createdAt', byTime(r)) },
-  paymentMethodSplit: {
-    reads: 'sales + payments',
-    bare: (r) => Promise.all([bareGetAll('sales', 'createdAt', byTime(r)), bareGetAll('payments', 'createdAt', byTime(r))]),
-  },
-  productSales: { reads: 'sale_items (+ void and other-mode sale keys, products)', bare: (r) => bareGetAll('sale_items', 'createdAt', byTime(r)) },
-};
+// Kept figures per day exist only in builds that have them; the same cases measure both.
+const keptDays = import.meta.glob('../../src/data/report-days.ts') as Record<string, () => Promise<{ flushReportDays(): Promise<void> }>>;
+async function settle(): Promise<void> {
+  for (const load of Object.values(keptDays)) await (await load()).flushReportDays();
+}
 
-const FIGURES: Record<string, (r: DateRange) => Promise<unknown>> = {
-  profitLossSummary,
-  dailySeries: (r) => dailySeries(r),
-  hourlySales,
-  paymentMethodSplit: (r) => paymentMethodSplit(r),
-  productSales: (r) => productSales(r),
+/** Every figure a screen shows, loaded together as the screen loads them. */
+const SCREENS: Record<string, (r: Period) => Promise<unknown>> = {
+  // The owner's report screen: summary and its comparison, charts, methods, ranking,
+  // expenses, stock value and the per-cashier block.
+  laporan: (r) =>
+    Promise.all([
+      profitLossSummary(r),
+      profitLossSummary(previousPeriod(r)),
+      dailySeries(r),
+      hourlySales(r),
+      paymentMethodSplit(r),
+      productSales(r),
+      reportExpenseBreakdown(r),
+      reportStockValue(),
+      salesByCashier(r, 'user'),
+    ]),
+  'arus-kas': (r) => Promise.all([profitLossSummary(r), totalExpenses(r), totalPrive(r)]),
 };
 
 const PERIODS = [
-  ['tahun-ini', 'year', 5],
+  ['tahun-ini', 'year', 7],
   ['bulan-ini', 'month', 15],
 ] as const;
 
-async function measure(figure: string, range: DateRange, iterations: number) {
-  const run = FIGURES[figure];
-  const bare = BASELINES[figure].bare;
-  await bare(range);
-  await run(range);
-  const app: number[] = [];
-  const base: number[] = [];
-  for (let i = 0; i < iterations; i++) {
-    // Alternate so drift hits both sides alike.
-    let t = performance.now();
-    await bare(range);
-    base.push(performance.now() - t);
-    t = performance.now();
-    await run(range);
-    app.push(performance.now() - t);
-  }
-  return { ms: Number(median(app).toFixed(1)), baselineMs: Number(median(base).toFixed(1)) };
+let saleNo = 0;
+/** A sale of the last evening, written as the checkout writes it: today's figures go stale. */
+async function sellOne(): Promise<void> {
+  const id = `X${saleNo++}`;
+  const createdAt = NOW + saleNo;
+  await storeDb.transaction('rw', ['sales', 'sale_items', 'payments', 'daily_summaries'], async () => {
+    await storeDb.sales.add({ id, code: `INV/X/${id}`, createdAt, cashierId: 'U1', status: 'paid', total: 6_000, profit: 2_000, itemCount: 1, mode: 'retail' });
+    await storeDb.sale_items.add({ id: `${id}-0`, saleId: id, productId: pid(1), createdAt, name: 'Produk 1', qty: 2, price: 3_000, costPrice: 2_000, subtotal: 6_000, unitFactor: 1 });
+    await storeDb.payments.add({ id: `${id}-p`, saleId: id, method: 'cash', amount: 10_000, createdAt });
+  });
+}
+
+async function timed(fn: () => Promise<unknown>): Promise<number> {
+  const t = performance.now();
+  await fn();
+  return performance.now() - t;
 }
 
 export const cases: Record<string, () => Promise<Record<string, unknown>>> = {};
 
-for (const figure of Object.keys(FIGURES)) {
+for (const [screen, load] of Object.entries(SCREENS)) {
   for (const [label, preset, iterations] of PERIODS) {
-    cases[`reports/${figure}/${label}`] = async () => {
+    cases[`reports/${screen}/${label}`] = async () => {
       await fill();
       const range = resolvePeriod(preset, NOW);
       const sales = await storeDb.sales.where('createdAt').between(range.from, range.to, true, true).count();
-      return { ...(await measure(figure, range, iterations)), reads: BASELINES[figure].reads, sales };
+      await bareSummaries(range);
+      // The first load of a device that never built the period's figures.
+      const coldMs = await timed(() => load(range));
+      await settle();
+      const app: number[] = [];
+      const base: number[] = [];
+      const afterSale: number[] = [];
+      for (let i = 0; i < iterations; i++) {
+        // Alternate so drift hits both sides alike.
+        base.push(await timed(() => bareSummaries(range)));
+        app.push(await timed(() => load(range)));
+        await settle();
+        await sellOne();
+        afterSale.push(await timed(() => load(range)));
+        await settle();
+      }
+      return {
+        ms: Number(median(app).toFixed(1)),
+        baselineMs: Number(median(base).toFixed(1)),
+        afterSaleMs: Number(median(afterSale).toFixed(1)),
+        coldMs: Number(coldMs.toFixed(1)),
+        sales,
+      };
     };
   }
 }

@@ -4,7 +4,8 @@ import type { EpochMs } from '../data/dates';
 import type { RecordId } from '../data/id';
 import { getBusinessMode } from '../data/modes';
 import type { Money } from '../data/money';
-import { matchesMode } from '../data/sales.queries';
+import { groupInMode } from '../data/report.aggregates';
+import { reportDays } from '../data/report-days';
 import type { Sale } from '../data/sale.types';
 
 export type CashierGrouping = 'user' | 'device';
@@ -63,11 +64,34 @@ export async function salesByCashier(
   grouping: CashierGrouping,
 ): Promise<CashierSalesRow[]> {
   if (!(period.from <= period.to)) return [];
-  const mode = await getBusinessMode();
-  const sales = ((await storeDb.sales.where('createdAt').between(period.from, period.to, true, true).toArray()) as Sale[]).filter(
-    (s) => matchesMode(s, mode),
-  );
-  const rows = groupSalesByCashier(sales, grouping);
+  const [mode, days] = await Promise.all([getBusinessMode(), reportDays(period)]);
+  // The day figures group sales by mode, cashier and device; merged here in the order
+  // the groups' first sales were made, so equal totals and counts keep the walk's order.
+  const groups = new Map<string, CashierSalesRow & { order: number; lastSeq: number }>();
+  days.forEach((day, d) => {
+    const inDay = day.groups.filter((g) => groupInMode(g, mode)).sort((a, b) => a.firstSeq - b.firstSeq);
+    for (const g of inDay) {
+      const key = grouping === 'user' ? g.cashier : g.device;
+      let row = groups.get(key);
+      if (!row) {
+        row = { key, count: 0, total: 0, profit: 0, lastAt: -Infinity, lastCashierId: '', name: '', order: d, lastSeq: -1 };
+        groups.set(key, row);
+      }
+      row.count += g.sales;
+      row.total += g.net;
+      row.profit += g.profit;
+      // Of two sales at the same moment the later one walked wins.
+      if (g.lastAt > row.lastAt || (g.lastAt === row.lastAt && (d > row.order || (d === row.order && g.lastSeq >= row.lastSeq)))) {
+        row.lastAt = g.lastAt;
+        row.lastSeq = g.lastSeq;
+        row.order = d;
+        row.lastCashierId = g.cashier;
+      }
+    }
+  });
+  const rows = [...groups.values()]
+    .map(({ order: _o, lastSeq: _s, ...row }): CashierSalesRow => row)
+    .sort((a, b) => b.total - a.total || b.count - a.count);
   const ids = [...new Set(rows.map((r) => (grouping === 'user' ? r.key : r.lastCashierId)).filter((id) => id !== ''))];
   // Deleted users are read too: their past sales keep their name.
   const users = ids.length ? ((await storeDb.users.where('id').anyOf(ids).toArray()) as UserRow[]) : [];

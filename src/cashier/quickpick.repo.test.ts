@@ -6,6 +6,7 @@ import { setNowForTests } from '../data/clock';
 import { addDays, startOfDay } from '../data/dates';
 import { clearAllTables, openDatabase, storeDb } from '../data/db';
 import { newId } from '../data/id';
+import { flushReportDays, resetReportDaysMemoForTests } from '../data/report-days';
 import type { BusinessMode } from '../data/modes.constants';
 import { createProduct, getProduct } from '../data/product.repo';
 import type { Product, ProductInput } from '../data/product.types';
@@ -207,6 +208,29 @@ describe('the copy of the sale lines', () => {
     await checkout(coffee, 3);
     expect(await bestSellerIds(5)).toEqual([coffee, tea]);
     expect(bestSellerBuildsForTests()).toBe(builds);
+  });
+
+  it('a new start reads the lines of the days that changed only, and still counts them all', async () => {
+    const days = [25, 10, 3];
+    for (const [i, d] of days.entries()) await sell([[`P${i}`, i + 1], ['P9', 1]], T0 - d * 86_400_000);
+    expect(await bestSellerIds(5)).toEqual(['P9', 'P2', 'P1', 'P0']);
+    await flushReportDays();
+    // Today's sale and a void three days back mark those two days stale; the rest stay kept.
+    await sell([['P0', 5]], T0 - 1000);
+    const old = (await storeDb.sales.where('createdAt').between(T0 - 4 * 86_400_000, T0 - 2 * 86_400_000).first())!;
+    await storeDb.sales.update(old.id, { status: 'void' });
+    resetBestSellersForTests();
+    resetReportDaysMemoForTests();
+    const read: string[] = [];
+    const hook = (row: { saleId?: string }) => (read.push(String(row?.saleId)), row);
+    storeDb.sale_items.hook('reading', hook as never);
+    try {
+      expect(await bestSellerIds(5)).toEqual(['P0', 'P9', 'P1']);
+    } finally {
+      storeDb.sale_items.hook('reading').unsubscribe(hook as never);
+    }
+    expect(new Set(read).size).toBe(2);
+    expect(read).toContain(old.id);
   });
 
   it('a rolled-back sale leaves nothing counted', async () => {

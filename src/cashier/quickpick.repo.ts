@@ -3,7 +3,7 @@
 // the favourite mark a long press flips.
 import Dexie, { type ObservabilitySet, type Transaction } from 'dexie';
 import { now } from '../data/clock';
-import { addDays, startOfDay, type EpochMs } from '../data/dates';
+import { addDays, endOfDay, startOfDay, type EpochMs } from '../data/dates';
 import { storeDb, type DbRow } from '../data/db';
 import type { RecordId } from '../data/id';
 import { productModeFilter } from '../data/modes';
@@ -11,6 +11,7 @@ import { roundQty } from '../data/money';
 import type { Category } from '../data/people.types';
 import { toggleFavorite as toggleProductFavorite } from '../data/product.repo';
 import { productsTable } from '../data/product-tables';
+import { groupFirstLineIds, groupProducts, P_FIRST_AT, P_RAW, P_STRIDE, reportDays } from '../data/report-days';
 import type { Product } from '../data/product.types';
 
 export const QUICK_PICK_COUNT = 30;
@@ -44,8 +45,10 @@ export function bestSellerWindowStart(time: EpochMs = now()): EpochMs {
 // Sale lines of the window, kept in memory
 //
 // The grid is a live query that reruns after every sale; reading 30 days of sale lines
-// each time is far too slow for a busy shop. The lines are read once and then kept by
-// the sale_items hooks, with a running tally per product. A deletion, a changed line, an
+// each time is far too slow for a busy shop, and even once per start grows with the shop.
+// The window comes from the tallies kept per day (`report-days`), so a start reads only
+// the days that changed, and is then kept by the sale_items hooks, with a running tally
+// per product. A deletion, a changed line, an
 // undone transaction or another tab's write makes the copy stale, and the next read
 // builds it again; a sale voided or the window moving on counts the tallies again.
 
@@ -77,6 +80,8 @@ let tallies = new Map<RecordId, Tally>();
 /** The voided sales the tallies leave out; null while they must be counted again. */
 let talliedVoided: ReadonlySet<RecordId> | null = null;
 let talliedKey = '';
+/** The voided sales as they stood when the lines were read. */
+let builtVoidKey: string | null = null;
 let installed = false;
 let builds = 0;
 
@@ -180,24 +185,67 @@ function install(): void {
   Dexie.on('storagemutated', onStorageMutated);
 }
 
+/**
+ * The window as lines: one per product and day from the figures kept per day (void sales
+ * already left out), the real lines of a day whose lines do not all sit on their sale's
+ * day, and any lines dated after today. Only days whose records changed are read again.
+ */
+async function readWindow(start: EpochMs): Promise<SoldLine[]> {
+  const end = endOfDay(now());
+  const [days, later] = await Promise.all([
+    reportDays({ from: start, to: end }),
+    storeDb.sale_items.where('createdAt').above(end).toArray(),
+  ]);
+  const out: SoldLine[] = [];
+  for (const day of days) {
+    if (day.loose) {
+      const rows = await storeDb.sale_items.where('createdAt').between(day.from, day.to, true, true).toArray();
+      for (const row of rows) {
+        const line = soldLine(row);
+        if (line) out.push(line);
+      }
+      continue;
+    }
+    const merged = new Map<RecordId, SoldLine>();
+    for (const g of day.groups) {
+      const ids = groupProducts(g);
+      const firstIds = groupFirstLineIds(g);
+      for (let i = 0; i < ids.length; i++) {
+        const o = i * P_STRIDE;
+        const first = { at: g.nums[o + P_FIRST_AT], id: firstIds[i] };
+        const seen = merged.get(ids[i]);
+        if (!seen) {
+          merged.set(ids[i], { id: first.id, saleId: '', productId: ids[i], qty: g.nums[o + P_RAW], createdAt: first.at });
+          continue;
+        }
+        seen.qty += g.nums[o + P_RAW];
+        if (first.at < seen.createdAt || (first.at === seen.createdAt && first.id < seen.id)) {
+          seen.createdAt = first.at;
+          seen.id = first.id;
+        }
+      }
+    }
+    for (const line of merged.values()) if (Number.isFinite(line.qty) && Number.isFinite(line.createdAt)) out.push(line);
+  }
+  for (const row of later) {
+    const line = soldLine(row);
+    if (line) out.push(line);
+  }
+  return out;
+}
+
 async function build(start: EpochMs): Promise<void> {
   for (;;) {
     const started = generation;
     builds += 1;
     arrivedDuringBuild = [];
-    // Joins a caller's transaction when there is one: waiting for a separate one inside
-    // it would never end.
-    const rows = await storeDb.transaction('r', storeDb.sale_items, () =>
-      storeDb.sale_items.where('createdAt').aboveOrEqual(start).toArray(),
-    );
-    if (generation !== started) continue;
-    const read = rows.map(soldLine).filter((l): l is SoldLine => l !== null);
-    const known = new Set(read.map((l) => l.id));
+    const read = await readWindow(start);
+    // A sale committed while the days were read may or may not be in them: read again.
+    if (generation !== started || arrivedDuringBuild.length > 0) continue;
     lines = read;
     windowStart = start;
     built = true;
     talliedVoided = null;
-    for (const line of arrivedDuringBuild) if (!known.has(line.id)) addLine(line);
     arrivedDuringBuild = [];
     return;
   }
@@ -261,8 +309,13 @@ export async function bestSellerIds(count: number): Promise<RecordId[]> {
   // A live query learns from this read that new sale lines concern it; the lines
   // themselves come from the copy.
   await storeDb.sale_items.where('createdAt').aboveOrEqual(start).limit(1).primaryKeys();
-  const sold = await windowLines(start);
   const voidKey = [...voided].sort().join(',');
+  // The lines of a day leave out the sales void when the day was read; a sale voided
+  // since must be taken out of its day's figures, which its void marked stale.
+  if (built && builtVoidKey !== null && voidKey !== builtVoidKey) markStale();
+  const wasBuilt = built;
+  const sold = await windowLines(start);
+  if (!wasBuilt) builtVoidKey = voidKey;
   if (!talliedVoided || voidKey !== talliedKey) {
     tallies = new Map();
     for (const line of sold) if (!voided.has(line.saleId)) tally(line);

@@ -205,6 +205,48 @@ describe('refreshAllExpiry', () => {
     expect((await stored(today)).updatedAt).toBe(day(1));
     expect(await refreshAllExpiry()).toBe(0);
   });
+
+  it.each([
+    // stored status, expiry in days from today → status after the refresh
+    [0, 10, 1],
+    [0, 30, 1],
+    [0, 31, 0],
+    [0, -1, 2],
+    [1, -1, 2],
+    [1, 0, 1],
+    // A clock set back, or statuses written by an older rule.
+    [1, 45, 0],
+    [2, 5, 1],
+    [2, 400, 0],
+    [2, -40, 2],
+    [7, 3, 1],
+  ])('status %i expiring in %i days becomes %i', async (status, inDays, expected) => {
+    const id = await make();
+    await storeDb.products.update(id, { nearestExpiry: startOfDay(day(inDays)), expiryStatus: status });
+    await refreshAllExpiry();
+    expect((await stored(id)).expiryStatus).toBe(expected);
+  });
+
+  it('reads only the products whose status can change today', async () => {
+    const ids: string[] = [];
+    for (let i = 0; i < 6; i++) ids.push(await make({ name: `Jauh ${i}` }));
+    // Fine and far from the window: nothing to move, nothing to read.
+    for (const id of ids) await storeDb.products.update(id, { nearestExpiry: startOfDay(day(200)), expiryStatus: 0 });
+    const near = await make({ name: 'Dekat' });
+    await storeDb.products.update(near, { nearestExpiry: startOfDay(day(3)), expiryStatus: 0 });
+    const seen: unknown[] = [];
+    const hook = (row: { name?: string }) => {
+      seen.push(row?.name);
+      return row;
+    };
+    storeDb.products.hook('reading', hook as never);
+    try {
+      expect(await refreshAllExpiry()).toBe(1);
+    } finally {
+      storeDb.products.hook('reading').unsubscribe(hook as never);
+    }
+    expect(seen).toEqual(['Dekat']);
+  });
 });
 
 describe('expiring list and alert counts', () => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNowForTests } from './clock';
 import { ALL_TABLE_NAMES, clearAllTables, DATA_STEPS, DB_OPEN_ERROR, LocalDatabase, openDatabase, StoreDatabase } from './db';
 import { getCachedBusinessMode } from './mode-cache';
-import { SCHEMA_VERSION, STAMPED_TABLES, STORE_TABLES, storesOfVersion } from './schema';
+import { DEVICE_CACHE_TABLES, SCHEMA_VERSION, STAMPED_TABLES, STORE_TABLES, storesOfVersion } from './schema';
 
 let seq = 0;
 const freshName = () => `selvaro-test-${++seq}-${Math.random().toString(36).slice(2)}`;
@@ -24,15 +24,16 @@ describe('schema', () => {
     expect(STAMPED_TABLES).toHaveLength(35);
   });
 
-  it('opens a new database at version 19 with exactly the declared keys and indexes', async () => {
+  it('opens a new database at version 20 with exactly the declared keys and indexes', async () => {
     const db = new StoreDatabase(freshName());
     await openDatabase(db);
     expect(db.verno).toBe(SCHEMA_VERSION);
     // Read what IndexedDB itself holds, not Dexie's view of it.
     const idb = db.backendDB();
-    expect([...idb.objectStoreNames].sort()).toEqual([...ALL_TABLE_NAMES].sort());
+    // The record tables and, beside them, the device's own caches of figures.
+    expect([...idb.objectStoreNames].sort()).toEqual([...ALL_TABLE_NAMES, 'report_days'].sort());
     const tx = idb.transaction([...idb.objectStoreNames], 'readonly');
-    for (const def of STORE_TABLES) {
+    for (const def of [...STORE_TABLES, ...DEVICE_CACHE_TABLES]) {
       const store = tx.objectStore(def.name);
       const indexes = [...store.indexNames].map((n) => {
         const ix = store.index(n);
@@ -62,7 +63,7 @@ describe('schema', () => {
 });
 
 describe('upgrade from old versions', () => {
-  it('brings a version-1 database with rows to version 19, running every data step', async () => {
+  it('brings a version-1 database with rows to version 20, running every data step', async () => {
     const name = freshName();
     await writeOldDatabase(name, 1, async (db) => {
       await db.table('products').bulkAdd([
@@ -79,7 +80,7 @@ describe('upgrade from old versions', () => {
 
     const db = new StoreDatabase(name);
     await openDatabase(db);
-    expect(db.verno).toBe(19);
+    expect(db.verno).toBe(20);
     for (const p of await db.products.toArray()) {
       expect(p).toMatchObject({ nearestExpiry: null, expiryStatus: 0, isFavorite: 0, priceTiers: [], units: [] });
     }

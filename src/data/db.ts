@@ -1,6 +1,7 @@
 import Dexie, { type Table, type Transaction } from 'dexie';
 import { now } from './clock';
 import { setCachedBusinessMode } from './mode-cache';
+import { reportDaysMiddleware } from './report-days-marks';
 import { LOCAL_DB_NAME, SCHEMA_VERSION, STAMPED_TABLES, STORE_DB_NAME, STORE_TABLES, storesOfVersion } from './schema';
 
 /** A stored row; the repositories of each table give it its own type. */
@@ -56,6 +57,7 @@ export class StoreDatabase extends Dexie {
     }
     this.installStamping();
     this.installModeCacheHooks();
+    this.use(reportDaysMiddleware());
   }
 
   /** Typed access to a table by name. */

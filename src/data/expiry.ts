@@ -1,5 +1,6 @@
 import { now } from './clock';
-import { daysBetween, type EpochMs } from './dates';
+import Dexie from 'dexie';
+import { addDays, daysBetween, startOfDay, type EpochMs } from './dates';
 import { storeDb } from './db';
 import type { RecordId } from './id';
 import { isLive, productBatchesTable, productsTable } from './product-tables';
@@ -60,19 +61,33 @@ export async function refreshProductExpiry(productId: RecordId, window = EXPIRY_
 
 /**
  * Moves statuses on as days pass (0 → 1 → 2). Writes only the products whose status
- * changed and answers how many did.
+ * changed and answers how many did. Reads only the products whose status can change
+ * today, on the status-and-expiry index: fine ones expiring within the window, every
+ * "soon" one, expired ones whose date is not past (a clock set back), and odd statuses.
  */
 export async function refreshAllExpiry(window = EXPIRY_WINDOW_DAYS): Promise<number> {
+  const today = startOfDay(now());
+  // A day of slack on each side: the status itself is decided by `expiryStatusOf` below.
+  const soonUntil = addDays(today, window + 2);
+  const expiredFrom = addDays(today, -1);
   return storeDb.transaction('rw', storeDb.products, async () => {
+    const index = productsTable().where('[expiryStatus+nearestExpiry]');
+    const ranges: [unknown[], unknown[]][] = [
+      [[Dexie.minKey, Dexie.minKey], [EXPIRY_FINE, Dexie.minKey]],
+      [[EXPIRY_FINE, Dexie.minKey], [EXPIRY_FINE, soonUntil]],
+      [[EXPIRY_SOON, Dexie.minKey], [EXPIRY_SOON, Dexie.maxKey]],
+      [[EXPIRY_EXPIRED, expiredFrom], [EXPIRY_EXPIRED, Dexie.maxKey]],
+      [[EXPIRY_EXPIRED, Dexie.maxKey], [Infinity, Dexie.maxKey]],
+    ];
+    const candidates = await Promise.all(ranges.map(([lo, hi]) => index.between(lo, hi, true, true).toArray()));
     const changes: Array<{ key: RecordId; changes: Partial<Product> }> = [];
-    // Null is not indexed: the index holds exactly the products with a nearest expiry.
-    await productsTable()
-      .orderBy('nearestExpiry')
-      .each((p) => {
-        if (!isLive(p)) return;
-        const status = expiryStatusOf(p.nearestExpiry, window);
-        if (status !== p.expiryStatus) changes.push({ key: p.id, changes: { expiryStatus: status } });
-      });
+    const seen = new Set<RecordId>();
+    for (const p of candidates.flat()) {
+      if (seen.has(p.id) || !isLive(p)) continue;
+      seen.add(p.id);
+      const status = expiryStatusOf(p.nearestExpiry, window);
+      if (status !== p.expiryStatus) changes.push({ key: p.id, changes: { expiryStatus: status } });
+    }
     if (changes.length > 0) await productsTable().bulkUpdate(changes);
     return changes.length;
   });

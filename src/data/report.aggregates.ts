@@ -1,6 +1,7 @@
 // The figures of the report and home screens for a period of the current mode. Figures
 // per day come from the daily summaries; figures that need detail (per product, hour,
-// cashier, category, payment method) walk the period's sales or sale lines.
+// cashier, category, payment method) come from the device's figures per day
+// (`report-days`), which only a day's own records can change.
 import type { Table } from 'dexie';
 import { now } from './clock';
 import { readDailySummaries, type ByMethod, type DailySummary, type TopProduct } from './daily-summary';
@@ -10,11 +11,30 @@ import { expenseBreakdown, totalExpenses } from './expense.repo';
 import type { ExpenseBreakdownRow } from './expense.types';
 import type { RecordId } from './id';
 import { currentBusinessMode, recordInMode } from './modes';
+import { BUSINESS_MODE_IDS, type BusinessMode } from './modes.constants';
 import { roundHalfUp, roundQty, type BasisPoints, type Money, type Quantity } from './money';
+import { memoProductsById } from './product-memo';
 import type { Product, StockValue } from './product.types';
 import { baseQty } from './sale-totals';
 import { PAYMENT_METHODS, type Payment, type PaymentMethod, type Sale, type SaleItem } from './sale.types';
-import { cashierSaleIds, cashierSales, excludedSaleIds, salesInRange } from './sales.queries';
+import {
+  applySalePayments,
+  byIndexOrder,
+  H_STRIDE,
+  P_PROFIT,
+  P_QTY,
+  P_REVENUE,
+  P_SEQ,
+  P_STRIDE,
+  P_TX,
+  reportDays,
+  groupProducts,
+  modeTag,
+  type DayFigures,
+  type DayGroup,
+  type PayPart,
+} from './report-days';
+import { cashierSaleIds, cashierSales, excludedSaleIds } from './sales.queries';
 import { stockValue } from './stock.repo';
 
 const saleItemsTable = () => storeDb.sale_items as unknown as Table<SaleItem, string>;
@@ -33,6 +53,16 @@ function marginBp(profit: Money, netSales: Money): BasisPoints {
 /** The change against a base in basis points; null when the base had nothing. */
 function changeBp(today: number, yesterday: number): BasisPoints | null {
   return yesterday > 0 ? roundHalfUp(((today - yesterday) / yesterday) * 10_000) : null;
+}
+
+/** A group of sales counts for a mode as `recordInMode` counts a sale: untagged or of that mode. */
+export function groupInMode(g: DayGroup, mode: BusinessMode): boolean {
+  return g.mode === '' || g.mode === mode;
+}
+
+/** The groups a cashier's figures count: that cashier's sales of the mode or untagged. */
+function cashierGroups(days: readonly DayFigures[], mode: BusinessMode, cashierId: RecordId): DayGroup[][] {
+  return days.map((d) => d.groups.filter((g) => g.cashier === cashierId && groupInMode(g, mode)));
 }
 
 // ---- Profit and loss ----
@@ -131,7 +161,18 @@ function cashierDays(sales: readonly Sale[], days: readonly DateKeyText[]): Map<
 export async function dailySeries(range: DateRange, cashierId?: RecordId | null): Promise<DayPoint[]> {
   const days = dayKeysBetween(range.from, range.to);
   if (!cashierId) return (await readDailySummaries(days)).map((s, i) => dayPointOf(s, days[i]));
-  const byDay = cashierDays(await cashierSales(range, cashierId), days);
+  const [mode, figures] = await Promise.all([currentBusinessMode(), reportDays(range)]);
+  const byDay = new Map(days.map((date): [DateKeyText, DayPoint] => [date, { date, netSales: 0, profit: 0, salesCount: 0, itemsSold: 0 }]));
+  cashierGroups(figures, mode, cashierId).forEach((groups, i) => {
+    const point = byDay.get(figures[i].day);
+    if (!point) return;
+    for (const g of groups) {
+      point.netSales += g.net;
+      point.profit += g.profit;
+      point.salesCount += g.sales;
+      point.itemsSold += g.itemCount;
+    }
+  });
   return days.map((d) => byDay.get(d)!);
 }
 
@@ -195,14 +236,19 @@ export interface HourBucket {
 }
 
 export async function hourlySales(range: DateRange): Promise<HourBucket[]> {
-  const mode = await currentBusinessMode();
+  const [mode, figures] = await Promise.all([currentBusinessMode(), reportDays(range)]);
   const hours = Array.from({ length: 24 }, (_, hour): HourBucket => ({ hour, netSales: 0, profit: 0, salesCount: 0 }));
-  for (const s of await salesInRange(range)) {
-    if (s.status === 'void' || !recordInMode(s, mode)) continue;
-    const bucket = hours[new Date(s.createdAt).getHours()];
-    bucket.netSales += num(s.total);
-    bucket.profit += num(s.profit);
-    bucket.salesCount += 1;
+  for (const day of figures) {
+    for (const g of day.groups) {
+      if (!groupInMode(g, mode)) continue;
+      for (let h = 0; h < 24; h++) {
+        const o = h * H_STRIDE;
+        if (g.hours[o + 2] === 0) continue;
+        hours[h].netSales += g.hours[o];
+        hours[h].profit += g.hours[o + 1];
+        hours[h].salesCount += g.hours[o + 2];
+      }
+    }
   }
   return hours;
 }
@@ -219,29 +265,75 @@ export type PaymentSplit = Record<PaymentMethod | 'unpaid', Money>;
 export async function paymentMethodSplit(range: DateRange, cashierId?: RecordId | null): Promise<PaymentSplit> {
   const split: PaymentSplit = { ...zeroByMethod(), unpaid: 0 };
   if (!(range.from <= range.to)) return split;
-  const mode = await currentBusinessMode();
-  const [sales, payments] = await Promise.all([
-    salesInRange(range),
-    paymentsTable().where('createdAt').between(range.from, range.to, true, true).toArray(),
-  ]);
-  const open = new Map<RecordId, number>();
-  for (const s of sales) {
-    if (s.status === 'void' || !recordInMode(s, mode)) continue;
-    if (cashierId && s.cashierId !== cashierId) continue;
-    open.set(s.id, Math.max(0, num(s.total)));
-  }
-  const apply = (p: Payment) => {
-    const left = open.get(p.saleId);
-    if (left === undefined || left <= 0) return;
-    const part = Math.min(left, Math.max(0, num(p.amount)));
-    split[p.method] = (split[p.method] ?? 0) + part;
-    open.set(p.saleId, left - part);
+  const [mode, figures] = await Promise.all([currentBusinessMode(), reportDays(range)]);
+  const sums: Record<string, number> = split;
+  const add = (parts: Record<string, number>, sign: number) => {
+    for (const [method, amount] of Object.entries(parts)) sums[method] = (sums[method] ?? 0) + sign * amount;
   };
-  for (const p of payments) if (p.method !== 'cash') apply(p);
-  for (const p of payments) if (p.method === 'cash') apply(p);
-  for (const left of open.values()) split.unpaid += left;
+  const counted = (g: DayGroup) => groupInMode(g, mode) && (!cashierId || g.cashier === cashierId);
+  const laterPays = new Map<RecordId, PayPart[]>();
+  for (const day of figures) {
+    for (const g of day.groups) if (counted(g)) add(g.split, 1);
+    for (const p of day.crossPays) {
+      if (!(p.saleAt >= range.from && p.saleAt <= range.to)) continue;
+      let list = laterPays.get(p.saleId);
+      if (!list) laterPays.set(p.saleId, (list = []));
+      list.push(p);
+    }
+  }
+  if (laterPays.size === 0) return split;
+  // A sale paid again on another day (an instalment): its own day applied only that day's
+  // payments, so it is worked out again over all its payments of the range.
+  const unresolved: RecordId[] = [];
+  for (const day of figures) {
+    for (const open of day.openSales) {
+      const later = laterPays.get(open.id);
+      if (!later) continue;
+      laterPays.delete(open.id);
+      if (!counted(day.groups[open.group])) continue;
+      const before: Record<string, number> = {};
+      applySalePayments(open.total, open.pays as unknown as Payment[], before);
+      const after: Record<string, number> = {};
+      applySalePayments(open.total, [...open.pays, ...later].sort(byIndexOrder) as unknown as Payment[], after);
+      add(before, -1);
+      add(after, 1);
+    }
+  }
+  for (const id of laterPays.keys()) unresolved.push(id);
+  if (unresolved.length > 0) await settleRest(unresolved, range, figures, cashierId ?? null, mode, add);
   return split;
 }
+
+/**
+ * Sales of the range paid again later that their own day found settled or void: rare
+ * enough (an overpaid sale, a void one) to read with their payments.
+ */
+async function settleRest(
+  ids: readonly RecordId[],
+  range: DateRange,
+  figures: readonly DayFigures[],
+  cashierId: RecordId | null,
+  mode: BusinessMode,
+  add: (parts: Record<string, number>, sign: number) => void,
+): Promise<void> {
+  const sales = (await storeDb.sales.bulkGet([...ids])) as (Sale | undefined)[];
+  for (const s of sales) {
+    if (!s || s.status === 'void' || typeof s.createdAt !== 'number') continue;
+    if (!groupInMode({ mode: modeTag(s.mode) } as DayGroup, mode) || (cashierId && s.cashierId !== cashierId)) continue;
+    const own = figures.find((d) => s.createdAt >= d.from && s.createdAt <= d.to);
+    if (!own) continue;
+    const pays = ((await paymentsTable().where('saleId').equals(s.id).toArray()) as Payment[])
+      .filter((p) => typeof p.createdAt === 'number')
+      .sort(byIndexOrder);
+    const before: Record<string, number> = {};
+    applySalePayments(s.total, pays.filter((p) => p.createdAt >= own.from && p.createdAt <= own.to), before);
+    const after: Record<string, number> = {};
+    applySalePayments(s.total, pays.filter((p) => p.createdAt >= range.from && p.createdAt <= range.to), after);
+    add(before, -1);
+    add(after, 1);
+  }
+}
+
 
 // ---- Products ----
 
@@ -279,8 +371,87 @@ async function countedLines(range: DateRange, cashierId?: RecordId | null): Prom
   return (item) => !excluded.has(item.saleId);
 }
 
+/** A sale of another business mode: the lines of its sales never count for this one. */
+function isOtherMode(tag: string, mode: BusinessMode): boolean {
+  return tag !== mode && (BUSINESS_MODE_IDS as readonly string[]).includes(tag);
+}
+
 async function walkProductSales(range: DateRange, cashierId?: RecordId | null): Promise<ProductWalk> {
   if (!(range.from <= range.to)) return { rows: [], products: new Map() };
+  const [mode, figures] = await Promise.all([currentBusinessMode(), reportDays(range)]);
+  // Lines that sit on another day than their sale (never written so by this app) are
+  // counted the long way, line by line.
+  if (figures.some((d) => d.loose)) return walkProductLines(range, cashierId);
+  const rows = new Map<RecordId, ProductSalesRow>();
+  for (const day of figures) {
+    const fresh: { id: RecordId; seq: number }[] = [];
+    const seqOf = new Map<RecordId, number>();
+    for (const g of day.groups) {
+      const counted = cashierId ? g.cashier === cashierId && groupInMode(g, mode) : !isOtherMode(g.mode, mode);
+      if (!counted) continue;
+      const products = groupProducts(g);
+      const { nums } = g;
+      for (let i = 0; i < products.length; i++) {
+        const id = products[i];
+        const o = i * P_STRIDE;
+        let row = rows.get(id);
+        if (!row) {
+          row = { productId: id, name: '', unit: '', qty: 0, revenue: 0, profit: 0, txCount: 0 };
+          rows.set(id, row);
+          seqOf.set(id, nums[o + P_SEQ]);
+          fresh.push({ id, seq: nums[o + P_SEQ] });
+        } else if (seqOf.has(id) && nums[o + P_SEQ] < seqOf.get(id)!) {
+          seqOf.set(id, nums[o + P_SEQ]);
+        }
+        row.qty = roundQty(row.qty + nums[o + P_QTY]);
+        row.revenue += nums[o + P_REVENUE];
+        row.profit += nums[o + P_PROFIT];
+        row.txCount += nums[o + P_TX];
+      }
+    }
+    if (fresh.length === 0) continue;
+    // Within a day, products come in the order their first counted line was written.
+    for (const f of fresh) f.seq = seqOf.get(f.id)!;
+    fresh.sort((a, b) => a.seq - b.seq);
+    for (const f of fresh) {
+      const row = rows.get(f.id)!;
+      rows.delete(f.id);
+      rows.set(f.id, row);
+    }
+  }
+  return nameRows([...rows.values()], range);
+}
+
+/** Names the rows after the current products, else after the product's first line of the range. */
+async function nameRows(list: ProductSalesRow[], range: DateRange): Promise<ProductWalk> {
+  const products = await productsById(list.map((r) => r.productId));
+  const unnamed = list.filter((r) => !products.has(r.productId)).map((r) => r.productId);
+  const lineNames = await firstLineNames(unnamed, range);
+  for (const row of list) {
+    const p = products.get(row.productId);
+    row.name = p ? p.name : (lineNames.get(row.productId) ?? '');
+    row.unit = p ? (p.unit ?? '') : '';
+  }
+  return { rows: list, products };
+}
+
+/** The name on each product's first line of the range; only gone products need it. */
+async function firstLineNames(ids: readonly RecordId[], range: DateRange): Promise<Map<RecordId, string>> {
+  const out = new Map<RecordId, string>();
+  await Promise.all(
+    ids.map(async (id) => {
+      const first = await saleItemsTable()
+        .where('[productId+createdAt]')
+        .between([id, range.from], [id, range.to], true, true)
+        .first();
+      if (first) out.set(id, first.name);
+    }),
+  );
+  return out;
+}
+
+/** Line by line, for ranges whose figures cannot be trusted to sit on their sale's day. */
+async function walkProductLines(range: DateRange, cashierId?: RecordId | null): Promise<ProductWalk> {
   const [counts, items] = await Promise.all([
     countedLines(range, cashierId),
     saleItemsTable().where('createdAt').between(range.from, range.to, true, true).toArray(),
@@ -312,20 +483,10 @@ async function walkProductSales(range: DateRange, cashierId?: RecordId | null): 
   return { rows: [...rows.values()], products };
 }
 
-/**
- * The products of the given ids (more may come along). Once a good part of the catalogue
- * is asked for, one read of the whole table is cheaper than a single get per product.
- */
+/** The products of the given ids, and no others. */
 async function productsById(ids: readonly RecordId[]): Promise<Map<RecordId, Product>> {
-  const out = new Map<RecordId, Product>();
-  if (ids.length === 0) return out;
-  const all = await storeDb.products.count();
-  const rows = (ids.length * 2 >= all ? await storeDb.products.toArray() : await storeDb.products.bulkGet([...ids])) as (
-    | Product
-    | undefined
-  )[];
-  for (const p of rows) if (p) out.set(p.id, p);
-  return out;
+  if (ids.length === 0) return new Map();
+  return memoProductsById(ids);
 }
 
 /** One row per product sold in the range, in the order the products were first sold. */

@@ -20,7 +20,7 @@ const t = (name: string, since: number, pk: string, indexes: string, stamped: bo
 
 export const STORE_DB_NAME = 'selvaro';
 export const LOCAL_DB_NAME = 'selvaro_lokal';
-export const SCHEMA_VERSION = 19;
+export const SCHEMA_VERSION = 20;
 
 export const STORE_TABLES: readonly TableDef[] = [
   t('products', 1, 'id', 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isFavorite, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry], [isFavorite+nameLower]', true),
@@ -86,6 +86,12 @@ export const STORE_TABLES: readonly TableDef[] = [
   t('ppob_ledger', 19, 'id', 'kind, at, createdAt', true),
 ];
 
+/**
+ * Tables that hold only what this device can work out again from the records above
+ * (report figures per day): never synced, never in a backup, never counted as records.
+ */
+export const DEVICE_CACHE_TABLES: readonly TableDef[] = [t('report_days', 20, 'day', '[day+v+epoch+stamp]', false)];
+
 export const STAMPED_TABLES: readonly string[] = STORE_TABLES.filter((d) => d.stamped).map((d) => d.name);
 
 /** Indexes that differ from the latest definition in earlier versions. */
@@ -110,7 +116,7 @@ function storeSpec(pk: string, indexes: string): string {
  */
 export function storesOfVersion(version: number): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const def of STORE_TABLES) {
+  for (const def of [...STORE_TABLES, ...DEVICE_CACHE_TABLES]) {
     const history = INDEX_HISTORY[def.name] ?? [];
     const indexesAt = (v: number): string => {
       for (const h of history) if (v <= h.until) return h.indexes;

@@ -2,6 +2,7 @@ import { now } from './clock';
 import { storeDb } from './db';
 import { newId } from './id';
 import { productModeFilter } from './modes';
+import { memoAllProducts } from './product-memo';
 import { roundHalfUp, roundQty, toRupiah } from './money';
 import { isLive, lowStockFlag, productsTable, stockMovementsTable } from './product-tables';
 import type {
@@ -139,12 +140,14 @@ export async function stockValue(): Promise<StockValue> {
   let value = 0;
   let items = 0;
   let skuCount = 0;
-  await productsTable().each((p) => {
-    if (!isLive(p) || p.trackStock !== 1 || !inMode(p)) return;
+  // Counted in key order, as a walk of the table would add them up.
+  const all = [...(await memoAllProducts())].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  for (const p of all) {
+    if (!isLive(p) || p.trackStock !== 1 || !inMode(p)) continue;
     value += roundHalfUp(p.stock * p.costPrice);
     items = roundQty(items + p.stock);
     skuCount += 1;
-  });
+  }
   return { value, items, skuCount };
 }
 

@@ -14,7 +14,8 @@ export async function runStartupSteps(): Promise<void> {
   // Decided before the seed, because the seed adds products.
   await decideFirstRun();
   await ensureFirstRunSeed();
-  await refreshAllExpiry();
+  // In the background: the statuses of a few products must not hold up the first screen.
+  void refreshAllExpiry().catch((err) => console.warn('[db] status kedaluwarsa gagal diperbarui', err));
   // A till left running past midnight must not show expired goods as fine.
   startExpiryWatcher();
   // Built in the background so the first carton scan does not pay for it.

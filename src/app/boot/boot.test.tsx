@@ -67,15 +67,20 @@ beforeEach(() => {
 describe('StartupGate', () => {
   it('runs its steps in order, shows nothing while loading, then the children, then arms the bundle timer', async () => {
     let release!: () => void;
-    mocks.refreshAllExpiry.mockImplementation(
-      () => new Promise<void>((ok) => (release = () => (calls.push('refreshAllExpiry'), ok()))),
+    mocks.recordFirstStart.mockImplementation(
+      () => new Promise<void>((ok) => (release = () => (calls.push('recordFirstStart'), ok()))),
     );
+    // The expiry statuses are refreshed beside the first screen, not before it.
+    let expiryDone!: () => void;
+    mocks.refreshAllExpiry.mockImplementation(() => new Promise<void>((ok) => (expiryDone = ok)));
     const { container } = render(<StartupGate><p>layar</p></StartupGate>);
-    await waitFor(() => expect(calls).toContain('seed'));
+    await waitFor(() => expect(calls).toContain('startExpiryWatcher'));
     expect(container.innerHTML).toBe('');
     await act(async () => release());
     await screen.findByText('layar');
-    expect(calls).toEqual(['openDatabase', 'decideFirstRun', 'seed', 'refreshAllExpiry', 'startExpiryWatcher', 'recordFirstStart', 'confirmOtaBoot']);
+    expect(mocks.refreshAllExpiry).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual(['openDatabase', 'decideFirstRun', 'seed', 'startExpiryWatcher', 'recordFirstStart', 'confirmOtaBoot']);
+    await act(async () => expiryDone());
   });
 
   it.each([

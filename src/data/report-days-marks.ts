@@ -1,0 +1,113 @@
+// Marks the stored report figures of a day stale inside every write that touches the
+// day's sales, lines or payments. Kept apart from the figures themselves because the
+// database installs it before anything else of the data core loads.
+import type { DBCore, DBCoreMutateRequest, DBCoreTransaction, Middleware } from 'dexie';
+import { dayKey, type DateKeyText } from './dates';
+import { newId } from './id';
+
+export const REPORT_DAYS_TABLE = 'report_days';
+/** The row whose stamp changes when whole tables are emptied: every day goes stale. */
+export const EPOCH_KEY = '~epoch';
+const WATCHED = new Set(['sales', 'sale_items', 'payments']);
+
+type Row = Record<string, unknown>;
+
+/** Told, as each write reaches the database, which products it changes (null: any). */
+type ProductWriteListener = (ids: readonly string[] | null, trans: DBCoreTransaction) => void;
+const productListeners = new Set<ProductWriteListener>();
+
+export function onProductWrites(listener: ProductWriteListener): () => void {
+  productListeners.add(listener);
+  return () => productListeners.delete(listener);
+}
+
+function tellProductWrite(req: DBCoreMutateRequest): void {
+  if (productListeners.size === 0) return;
+  let ids: string[] | null = null;
+  if (req.type === 'add' || req.type === 'put') ids = req.values.map((v) => String((v as Row)?.id));
+  else if (req.type === 'delete') ids = req.keys.map(String);
+  for (const listener of productListeners) listener(ids, req.trans);
+}
+
+const marked = new WeakMap<DBCoreTransaction, Set<string>>();
+
+function daysOfValues(values: readonly unknown[], into: Set<DateKeyText>): void {
+  for (const v of values) {
+    const at = (v as Row | undefined)?.createdAt;
+    if (typeof at === 'number' && Number.isFinite(at)) into.add(dayKey(at));
+  }
+}
+
+/**
+ * Writes the marks before the request goes down, in the same call: the layers below
+ * find their transaction only while the caller's call is still running.
+ */
+function markStale(down: DBCore, req: DBCoreMutateRequest): void {
+  const days = new Set<string>();
+  if (req.type === 'add' || req.type === 'put') daysOfValues(req.values, days);
+  // Rows are removed only by restores, archives and pulled removals: all days go stale.
+  else days.add(EPOCH_KEY);
+  let done = marked.get(req.trans);
+  if (!done) marked.set(req.trans, (done = new Set()));
+  const values = [...days].filter((d) => !done!.has(d)).map((day) => ({ day, stamp: newId() }));
+  if (values.length === 0) return;
+  for (const v of values) done.add(v.day);
+  const failed = (err: unknown) => {
+    // A change whose days were not marked must not commit.
+    console.error('[laporan] tanda angka harian gagal ditulis', err);
+    try {
+      req.trans.abort();
+    } catch {
+      // Already finished.
+    }
+  };
+  down
+    .table(REPORT_DAYS_TABLE)
+    .mutate({ type: 'put', trans: req.trans, values })
+    .then((res) => {
+      if (res.numFailures > 0) failed(res.failures[0]);
+    }, failed);
+}
+
+/**
+ * Widens every write transaction over sales, lines or payments to the figure rows and
+ * marks each day a write touches stale in that same transaction. A sale's time never
+ * changes after it is written, so the new rows tell the days.
+ */
+export function reportDaysMiddleware(): Middleware<DBCore> {
+  return {
+    stack: 'dbcore',
+    name: 'ReportDays',
+    // Above the observability layer, so live queries over the figures see the marks.
+    level: 1.4,
+    create(down: DBCore): Partial<DBCore> {
+      if (!down.schema.tables.some((t) => t.name === REPORT_DAYS_TABLE)) return {};
+      return {
+        transaction(stores, mode, options) {
+          const widen = mode === 'readwrite' && !stores.includes(REPORT_DAYS_TABLE) && stores.some((s) => WATCHED.has(s));
+          return down.transaction(widen ? [...stores, REPORT_DAYS_TABLE] : stores, mode, options);
+        },
+        table(tableName) {
+          const table = down.table(tableName);
+          if (tableName === 'products') {
+            return {
+              ...table,
+              mutate: (req) => {
+                tellProductWrite(req);
+                return table.mutate(req);
+              },
+            };
+          }
+          if (!WATCHED.has(tableName)) return table;
+          return {
+            ...table,
+            mutate: (req) => {
+              markStale(down, req);
+              return table.mutate(req);
+            },
+          };
+        },
+      };
+    },
+  };
+}
