@@ -204,11 +204,22 @@ export function onTablesCleared(listener: () => void): () => void {
   };
 }
 
+const clearingWrites = new Set<(db: StoreDatabase) => Promise<unknown>>();
+
+/** A write that belongs in the same transaction as the emptying, so it is done when the emptying is. */
+export function onTablesClearing(write: (db: StoreDatabase) => Promise<unknown>): () => void {
+  clearingWrites.add(write);
+  return () => {
+    clearingWrites.delete(write);
+  };
+}
+
 /** Empties every table of the store database in one transaction: all or nothing. */
 export async function clearAllTables(db: StoreDatabase = storeDb): Promise<void> {
   const tables = ALL_TABLE_NAMES.map((n) => db.table(n));
   await db.transaction('rw', tables, async () => {
     for (const table of tables) await table.clear();
+    if (db.name === storeDb.name) for (const write of [...clearingWrites]) await write(db);
   });
   if (db.name === storeDb.name) for (const listener of [...clearedListeners]) listener();
 }

@@ -9,7 +9,7 @@ import Dexie, { type Table } from 'dexie';
 import { getCloudConnection, storeIdentity, type CloudStoreRef } from './cloud-connection';
 import { now } from './clock';
 import type { EpochMs } from './dates';
-import { localDb, onTablesCleared, storeDb } from './db';
+import { localDb, onTablesCleared, onTablesClearing, storeDb } from './db';
 import { onDeviceStorageChange, readKey, removeKey, writeKey } from './device-storage';
 import type { CounterDelta } from './sync-tables';
 
@@ -815,12 +815,9 @@ export async function openOutbox(db: Dexie = storeDb): Promise<void> {
 onTablesCleared(() => {
   setCounts({ rows: 0, sales: 0, deltas: 0, held: 0, since: 0 });
   tellOtherTabs();
-  // An emptied table holds nothing of the older form: the next open need not look through it.
-  storeDb
-    .table('counters')
-    .put({ key: OUTBOX_MIGRATION_FLAG, value: 1, updatedAt: now() })
-    .catch((err: unknown) => console.warn('[sync] tanda pindah antrean gagal ditulis', err));
 });
+// An emptied table holds nothing of the older form: the next open need not look through it.
+onTablesClearing((db) => db.table('counters').put({ key: OUTBOX_MIGRATION_FLAG, value: 1, updatedAt: now() }));
 
 onDeviceStorageChange(OUTBOX_STORE_KEY, () => {
   storeLoaded = false;

@@ -26,7 +26,8 @@ function Probe({ run, tables, deps }: { run: () => Promise<string>; tables: stri
 }
 
 const shown = () => screen.getByTestId('value').textContent;
-const addCounter = (key: string) => storeDb.counters.put({ key, value: 1 } as never);
+// Keys of their own: emptying the store leaves a counter row of the send queue behind.
+const addCounter = (key: string) => storeDb.counters.put({ key: `uji:${key}`, value: 1 } as never);
 
 describe('changedTables', () => {
   it.each([
@@ -47,7 +48,7 @@ describe('useTablesQuery', () => {
     let runs = 0;
     const run = async () => {
       runs += 1;
-      return `${await storeDb.counters.count()} baris`;
+      return `${await storeDb.counters.where('key').startsWith('uji:').count()} baris`;
     };
     render(<Probe run={run} tables={['counters']} />);
     expect(shown()).toBe('belum');
