@@ -1,6 +1,6 @@
-import Dexie, { type Table, type Transaction } from 'dexie';
+import Dexie, { type ObservabilitySet, type Table, type Transaction } from 'dexie';
 import { now } from './clock';
-import { setCachedBusinessMode } from './mode-cache';
+import { forgetConfirmedBusinessMode, setCachedBusinessMode } from './mode-cache';
 import { LOCAL_DB_NAME, SCHEMA_VERSION, STAMPED_TABLES, STORE_DB_NAME, STORE_TABLES, storesOfVersion } from './schema';
 
 /** A stored row; the repositories of each table give it its own type. */
@@ -81,6 +81,11 @@ export class StoreDatabase extends Dexie {
       if (key !== 'store') return undefined;
       this.onsuccess = (updated: DbRow) => setCachedBusinessMode(updated?.value?.businessType);
       return undefined;
+    });
+    // Commits of other tabs, pulled rows, clears and deletes reach the mirror only as notices.
+    const part = `idb://${this.name}/settings/`;
+    Dexie.on('storagemutated', (parts: ObservabilitySet) => {
+      if ('all' in parts || Object.keys(parts).some((k) => k.startsWith(part))) forgetConfirmedBusinessMode();
     });
   }
 }

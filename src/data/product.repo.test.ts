@@ -370,6 +370,23 @@ describe('barcode lookups', () => {
     expect(await productUnitByBarcode('58998866')).toBeUndefined();
   });
 
+  it('a base barcode wins over the same code on another product\'s carton', async () => {
+    const water = await make({ name: 'Air Mineral', barcode: '18998866' });
+    const hit = await productUnitByBarcode('18998866');
+    expect([hit?.product.id, hit?.unit.name]).toEqual([water, 'pcs']);
+    await deleteProduct(water);
+    expect((await productUnitByBarcode('18998866'))?.unit.name).toBe('dus');
+  });
+
+  it('skips deleted and other-mode rows sharing a base barcode for the first one kept', async () => {
+    const gone = await make({ name: 'Lama', barcode: '5550001' });
+    await make({ name: 'Laundry', barcode: '5550001', mode: 'laundry' });
+    const kept = await make({ name: 'Baru', barcode: '5550001' });
+    await deleteProduct(gone);
+    expect((await productByBarcode('5550001'))?.id).toBe(kept);
+    expect((await productUnitByBarcode('5550001'))?.product.id).toBe(kept);
+  });
+
   it('finds the first product by id when two cartons share a code', async () => {
     const second = await make({ name: 'Mie Sedap Baru', units: [{ name: 'dus', factor: 40, price: 100_000, barcode: '18998866' }] });
     expect((await productUnitByBarcode('18998866'))?.product.id).toBe(mie);

@@ -355,28 +355,38 @@ async function modeTest(options?: BarcodeLookupOptions): Promise<ModeTest> {
   return options?.anyMode ? () => true : await productModeFilter();
 }
 
+const firstBaseHit = (rows: readonly Product[], inMode: ModeTest): Product | undefined =>
+  rows.find((p) => isLive(p) && inMode(p));
+
+// Equal barcodes come in primary-key order, so the first kept row is the spec's first hit;
+// the rows of one barcode are few, and one request for them all beats a cursor.
+const rowsWithBarcode = (code: string): Promise<Product[]> => productsTable().where('barcode').equals(code).toArray();
+
 /** Inactive products are found too: a scanned item must never be "unknown" at the till. */
 export async function productByBarcode(code: string, options?: BarcodeLookupOptions): Promise<Product | undefined> {
   const c = trimmed(code);
   if (c === '') return undefined;
   const inMode = await modeTest(options);
-  return productsTable()
-    .where('barcode')
-    .equals(c)
-    .filter((p) => isLive(p) && inMode(p))
-    .first();
+  return firstBaseHit(await rowsWithBarcode(c), inMode);
 }
 
 /** A base barcode gives the base unit; an extra unit's barcode gives that unit with its own price and factor. */
 export async function productUnitByBarcode(code: string, options?: BarcodeLookupOptions): Promise<ProductUnitHit | undefined> {
   const c = trimmed(code);
   if (c === '') return undefined;
-  const product = await productByBarcode(c, options);
-  if (product) return { product, unit: baseUnit(product) };
-  const ids = await unitBarcodeCandidates(c);
-  if (ids.length === 0) return undefined;
   const inMode = await modeTest(options);
-  const rows = await productsTable().bulkGet(ids);
+  const ids = await unitBarcodeCandidates(c);
+  if (ids.length === 0) {
+    const product = firstBaseHit(await rowsWithBarcode(c), inMode);
+    return product ? { product, unit: baseUnit(product) } : undefined;
+  }
+  // A carton code may also be some product's base code, which wins: both reads go out at
+  // once in one transaction rather than one after the other.
+  const [base, rows] = await storeDb.transaction('r', storeDb.products, () =>
+    Promise.all([rowsWithBarcode(c), productsTable().bulkGet(ids)]),
+  );
+  const product = firstBaseHit(base, inMode);
+  if (product) return { product, unit: baseUnit(product) };
   for (const p of rows) {
     if (!p || !isLive(p) || !Array.isArray(p.units) || p.units.length === 0 || !inMode(p)) continue;
     const unit = p.units.find((u) => trimmed(u?.barcode) === c);
