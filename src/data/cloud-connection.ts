@@ -39,6 +39,7 @@ export const DEFAULT_CLOUD_URL: string = buildCloudUrl();
 let cached: CloudConnection | null = null;
 let loaded = false;
 const roleListeners = new Set<(role: CloudRole) => void>();
+const connectListeners = new Set<() => void>();
 
 function readStored(): CloudConnection | null {
   const value = readJson<unknown>(CLOUD_CONNECTION_KEY);
@@ -84,6 +85,7 @@ export function setCloudConnection(next: CloudConnection | null): void {
   loaded = true;
   if (next) writeKey(CLOUD_CONNECTION_KEY, JSON.stringify(next));
   else removeKey(CLOUD_CONNECTION_KEY);
+  if (!prev && next) for (const listener of [...connectListeners]) listener();
   // Only a role change of a standing connection counts; connecting and
   // disconnecting are handled by the screens that do them.
   if (prev && next && prev.role !== next.role) {
@@ -109,6 +111,15 @@ export function patchCloudConnection(fields: Partial<CloudConnection>): void {
   setCloudConnection({ ...cur, ...fields });
 }
 
+/** Called when a device that had no connection gets one. */
+export function onCloudConnect(listener: () => void): () => void {
+  const entry = () => listener();
+  connectListeners.add(entry);
+  return () => {
+    connectListeners.delete(entry);
+  };
+}
+
 export function onCloudRoleChange(listener: (role: CloudRole) => void): () => void {
   // A wrapper so the same function registered twice is still two listeners.
   const entry = (role: CloudRole) => listener(role);
@@ -123,4 +134,5 @@ export function resetCloudConnectionForTests(): void {
   cached = null;
   loaded = false;
   roleListeners.clear();
+  connectListeners.clear();
 }

@@ -4,10 +4,15 @@ import { refreshAllExpiry } from '../../data/expiry';
 import { startExpiryWatcher } from '../../data/expiry-watch';
 import { primeProductBarcodeIndex } from '../../data/product-barcode-index';
 import { ensureFirstRunSeed } from '../../catalog/seed';
-import { confirmOtaBoot } from '../../pwa/native-update';
+import { isAndroid } from '../../platform/env';
 import { decideFirstRun, recordFirstStart } from '../first-run';
 import { GATE1_HINT, GateError } from './GateScreens';
 import { useGateSteps } from './gate-state';
+
+/** Arms the confirmation of a trial bundle; only the Android shell runs trials. */
+function confirmOtaBootWhenNative(): void {
+  if (isAndroid()) void import('../../pwa/native-update').then((m) => m.confirmOtaBoot());
+}
 
 export async function runStartupSteps(): Promise<void> {
   await openDatabase();
@@ -24,7 +29,7 @@ export async function runStartupSteps(): Promise<void> {
 
 /** Gate 1: prepares the database for everything, the welcome and lock screens included. */
 export function StartupGate({ children }: { children: ReactNode }) {
-  const state = useGateSteps(runStartupSteps, 'Database gagal dibuka.', confirmOtaBoot);
+  const state = useGateSteps(runStartupSteps, 'Database gagal dibuka.', confirmOtaBootWhenNative);
   // Nothing at all while loading, so no half-ready screen flashes.
   if (state.status === 'loading') return null;
   if (state.status === 'error') return <GateError message={state.message} hint={GATE1_HINT} />;
