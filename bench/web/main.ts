@@ -9,6 +9,7 @@ import { cases as reportCases } from './reports.cases';
 import { cases as migrationCases } from './migration.cases';
 import { cases as wedgeCases } from './wedge.cases';
 import { cases as quickpickCases } from './quickpick.cases';
+import { cases as barcodeCases } from './barcode.cases';
 
 
 function bareOpen(name: string): Promise<void> {
@@ -66,6 +67,7 @@ const cases: Record<string, () => Promise<Record<string, unknown>>> = {
   ...migrationCases,
   ...wedgeCases,
   ...quickpickCases,
+  ...barcodeCases,
   'openDatabase/empty-store': async () => {
     const name = 'bench-empty';
     const db = new StoreDatabase(name);

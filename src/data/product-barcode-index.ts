@@ -187,6 +187,12 @@ export async function unitBarcodeCandidates(code: string): Promise<RecordId[]> {
   return ids ? [...ids].sort() : [];
 }
 
+/** Whether the map can answer now, without reading the products. */
+export function unitBarcodeIndexReady(): boolean {
+  install();
+  return built;
+}
+
 /** Builds the map ahead of the first scan, so the cashier's first read does not pay for it. */
 export async function primeProductBarcodeIndex(): Promise<void> {
   const pending = ensureBuilt();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNowForTests } from './clock';
 import { clearAllTables, openDatabase, storeDb } from './db';
+import { productBarcodeIndexBuildsForTests, resetProductBarcodeIndexForTests } from './product-barcode-index';
 import type { BusinessMode } from './modes.constants';
 import {
   baseUnit,
@@ -368,6 +369,17 @@ describe('barcode lookups', () => {
     expect((await productUnitByBarcode('58998866'))?.unit.name).toBe('pak');
     await deleteProduct(mie);
     expect(await productUnitByBarcode('58998866')).toBeUndefined();
+  });
+
+  it('answers a base code without waiting for the carton map, which a carton code then builds', async () => {
+    resetProductBarcodeIndexForTests();
+    const builds = productBarcodeIndexBuildsForTests();
+    expect((await productUnitByBarcode('8998866'))?.unit.name).toBe('pcs');
+    expect(productBarcodeIndexBuildsForTests()).toBe(builds);
+    expect((await productUnitByBarcode('18998866'))?.unit.name).toBe('dus');
+    expect(productBarcodeIndexBuildsForTests()).toBe(builds + 1);
+    expect((await productUnitByBarcode('7770012', { anyMode: true }))?.unit.name).toBe('dus');
+    expect(productBarcodeIndexBuildsForTests()).toBe(builds + 1);
   });
 
   it('a base barcode wins over the same code on another product\'s carton', async () => {

@@ -5,7 +5,7 @@ import { newId, type RecordId } from './id';
 import { currentBusinessMode, hasSubRecord, productMode, productModeFilter } from './modes';
 import { type BusinessMode, isBusinessMode } from './modes.constants';
 import { roundHalfUp, roundQty, toFlag01, toRupiah } from './money';
-import { unitBarcodeCandidates } from './product-barcode-index';
+import { unitBarcodeCandidates, unitBarcodeIndexReady } from './product-barcode-index';
 import { isLive, lowStockFlag, productsTable } from './product-tables';
 import type {
   BarcodeLookupOptions,
@@ -375,18 +375,24 @@ export async function productUnitByBarcode(code: string, options?: BarcodeLookup
   const c = trimmed(code);
   if (c === '') return undefined;
   const inMode = await modeTest(options);
-  const ids = await unitBarcodeCandidates(c);
-  if (ids.length === 0) {
-    const product = firstBaseHit(await rowsWithBarcode(c), inMode);
-    return product ? { product, unit: baseUnit(product) } : undefined;
+  let base: Product[];
+  let rows: Array<Product | undefined> = [];
+  if (!unitBarcodeIndexReady()) {
+    // The carton map is not built yet: a base code, the usual scan, must not wait for it.
+    base = await rowsWithBarcode(c);
+    const product = firstBaseHit(base, inMode);
+    if (product) return { product, unit: baseUnit(product) };
+    const ids = await unitBarcodeCandidates(c);
+    rows = ids.length ? await productsTable().bulkGet(ids) : [];
+  } else {
+    const ids = await unitBarcodeCandidates(c);
+    if (ids.length === 0) base = await rowsWithBarcode(c);
+    // A carton code may also be some product's base code, which wins: both reads go out at
+    // once in one transaction rather than one after the other.
+    else [base, rows] = await storeDb.transaction('r', storeDb.products, () => Promise.all([rowsWithBarcode(c), productsTable().bulkGet(ids)]));
+    const product = firstBaseHit(base, inMode);
+    if (product) return { product, unit: baseUnit(product) };
   }
-  // A carton code may also be some product's base code, which wins: both reads go out at
-  // once in one transaction rather than one after the other.
-  const [base, rows] = await storeDb.transaction('r', storeDb.products, () =>
-    Promise.all([rowsWithBarcode(c), productsTable().bulkGet(ids)]),
-  );
-  const product = firstBaseHit(base, inMode);
-  if (product) return { product, unit: baseUnit(product) };
   for (const p of rows) {
     if (!p || !isLive(p) || !Array.isArray(p.units) || p.units.length === 0 || !inMode(p)) continue;
     const unit = p.units.find((u) => trimmed(u?.barcode) === c);

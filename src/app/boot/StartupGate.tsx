@@ -9,6 +9,8 @@ import { decideFirstRun, recordFirstStart } from '../first-run';
 import { GATE1_HINT, GateError } from './GateScreens';
 import { useGateSteps } from './gate-state';
 
+const BARCODE_INDEX_DELAY_MS = 3_000;
+
 /** Arms the confirmation of a trial bundle; only the Android shell runs trials. */
 function confirmOtaBootWhenNative(): void {
   if (isAndroid()) void import('../../pwa/native-update').then((m) => m.confirmOtaBoot());
@@ -22,8 +24,9 @@ export async function runStartupSteps(): Promise<void> {
   await refreshAllExpiry();
   // A till left running past midnight must not show expired goods as fine.
   startExpiryWatcher();
-  // Built in the background so the first carton scan does not pay for it.
-  void primeProductBarcodeIndex().catch((err) => console.warn('[db] indeks barcode gagal', err));
+  // Built in the background so the first carton scan does not pay for it, once the first
+  // screen has had its reads: a big catalogue read would only slow it down.
+  setTimeout(() => void primeProductBarcodeIndex().catch((err) => console.warn('[db] indeks barcode gagal', err)), BARCODE_INDEX_DELAY_MS);
   await recordFirstStart();
 }
 
