@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNowForTests } from './clock';
 import { clearAllTables, openDatabase, storeDb } from './db';
-import { productBarcodeIndexBuildsForTests, resetProductBarcodeIndexForTests } from './product-barcode-index';
+import { primeProductBarcodeIndex, productBarcodeIndexBuildsForTests, resetProductBarcodeIndexForTests } from './product-barcode-index';
 import type { BusinessMode } from './modes.constants';
 import {
   baseUnit,
@@ -387,6 +387,25 @@ describe('barcode lookups', () => {
     const hit = await productUnitByBarcode('18998866');
     expect([hit?.product.id, hit?.unit.name]).toEqual([water, 'pcs']);
     await deleteProduct(water);
+    expect((await productUnitByBarcode('18998866'))?.unit.name).toBe('dus');
+  });
+
+  it('follows base barcode changes once the carton map is built, a rolled-back one included', async () => {
+    await primeProductBarcodeIndex();
+    const water = await make({ name: 'Air Mineral', barcode: '5550009' });
+    expect((await productUnitByBarcode('5550009'))?.product.id).toBe(water);
+    await updateProduct(water, { barcode: '18998866' });
+    expect(await productUnitByBarcode('5550009')).toBeUndefined();
+    expect((await productUnitByBarcode('18998866'))?.product.id).toBe(water);
+    await expect(
+      storeDb.transaction('rw', storeDb.products, async () => {
+        await updateProduct(water, { barcode: '5550010' });
+        throw new Error('gagal');
+      }),
+    ).rejects.toThrow('gagal');
+    expect((await productUnitByBarcode('18998866'))?.product.id).toBe(water);
+    expect(await productUnitByBarcode('5550010')).toBeUndefined();
+    await updateProduct(water, { barcode: null });
     expect((await productUnitByBarcode('18998866'))?.unit.name).toBe('dus');
   });
 

@@ -5,7 +5,7 @@ import { newId, type RecordId } from './id';
 import { currentBusinessMode, hasSubRecord, productMode, productModeFilter } from './modes';
 import { type BusinessMode, isBusinessMode } from './modes.constants';
 import { roundHalfUp, roundQty, toFlag01, toRupiah } from './money';
-import { unitBarcodeCandidates, unitBarcodeIndexReady } from './product-barcode-index';
+import { baseBarcodeMayExist, unitBarcodeCandidates, unitBarcodeIndexReady } from './product-barcode-index';
 import { isLive, lowStockFlag, productsTable } from './product-tables';
 import type {
   BarcodeLookupOptions,
@@ -386,7 +386,10 @@ export async function productUnitByBarcode(code: string, options?: BarcodeLookup
     rows = ids.length ? await productsTable().bulkGet(ids) : [];
   } else {
     const ids = await unitBarcodeCandidates(c);
-    if (ids.length === 0) base = await rowsWithBarcode(c);
+    // The map knows every base barcode too: a code that is none needs no read of the index.
+    const maybeBase = baseBarcodeMayExist(c);
+    if (ids.length === 0) base = maybeBase ? await rowsWithBarcode(c) : [];
+    else if (!maybeBase) [base, rows] = [[], await productsTable().bulkGet(ids)];
     // A carton code may also be some product's base code, which wins: both reads go out at
     // once in one transaction rather than one after the other.
     else [base, rows] = await storeDb.transaction('r', storeDb.products, () => Promise.all([rowsWithBarcode(c), productsTable().bulkGet(ids)]));
