@@ -1,13 +1,14 @@
 // Cold start of the built app in Chromium at 4× CPU throttling, as a cheap phone runs it:
 // - a store of 10,000 products and 50,000 sale lines in the last 30 days, opened at
 //   /kasir, until the cashier is usable (the quick-pick grid shows products beside the
-//   search field); bar: under 2 s;
+//   search field; `searchReadyMs` is when the search field alone shows); bar: under 2 s;
 // - a first run on an empty device, until the welcome screen offers "Mulai Pakai
 //   Dagora", and from that tap until the home screen shows.
 // The baseline is a bare page of the same origin, throttled alike, that opens the same
 // database and reads one product. Prints one JSON line per case.
 // Run: node --import tsx bench/cold-start.bench.ts
-import { writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
+import { gzipSync } from 'node:zlib';
 import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
@@ -22,6 +23,9 @@ const RUNS = 5;
 const FIRST_RUNS = 3;
 const THROTTLE = 4;
 const BAR_MS = 2_000;
+const BUNDLE_BAR_KIB = 170;
+
+const SEARCH_READY = '[data-screen="kasir"] input[aria-label="Cari produk"]';
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -37,11 +41,16 @@ req.onsuccess = () => {
 };
 </script>`;
 
-/** Records when the selector first matches, from the first script of the page on. */
+/**
+ * Records when the selector first matches (as `__usableAt`), and when the cashier's search
+ * field first shows (as `__searchAt`), from the first script of the page on.
+ */
 function watchFor(selector: string): string {
   return `(() => {
-    const seen = () => document.querySelector(${JSON.stringify(selector)});
-    const done = () => { if (window.__usableAt === undefined && seen()) { window.__usableAt = performance.now(); obs.disconnect(); } };
+    const done = () => {
+      if (window.__searchAt === undefined && document.querySelector(${JSON.stringify(SEARCH_READY)})) window.__searchAt = performance.now();
+      if (window.__usableAt === undefined && document.querySelector(${JSON.stringify(selector)})) { window.__usableAt = performance.now(); obs.disconnect(); }
+    };
     const obs = new MutationObserver(done);
     document.addEventListener('DOMContentLoaded', () => { obs.observe(document.body, { childList: true, subtree: true, attributes: true }); done(); });
   })();`;
@@ -142,7 +151,7 @@ async function fillStore(page: Page): Promise<void> {
   );
 }
 
-const CASHIER_USABLE = process.env.COLD_SELECTOR ?? '[data-screen="kasir"] .dg-kasir-card';
+const CASHIER_USABLE = '[data-screen="kasir"] .dg-kasir-card';
 
 async function main(): Promise<void> {
   await build({ root: ROOT, configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true } });
@@ -163,6 +172,7 @@ async function main(): Promise<void> {
     await setup.close();
 
     const app: number[] = [];
+    const search: number[] = [];
     const bare: number[] = [];
     for (let r = 0; r < RUNS; r++) {
       // Alternate so drift hits both sides alike.
@@ -173,13 +183,36 @@ async function main(): Promise<void> {
       const p = await throttledPage(store, CASHIER_USABLE);
       await p.goto(`${served.url}/kasir`);
       app.push(await usableAt(p));
+      search.push(await p.evaluate(() => (window as unknown as { __searchAt: number }).__searchAt));
       await p.close();
     }
     const ms = Number(median(app).toFixed(0));
     const baselineMs = Number(median(bare).toFixed(0));
     console.log(JSON.stringify({
       case: 'coldStart/cashier-10k-products-50k-lines-30d-cpu4x', ms, baselineMs, ratio: Number((ms / baselineMs).toFixed(2)),
-      runsMs: app.map((x) => Math.round(x)), barMs: BAR_MS, withinBar: ms < BAR_MS, products: PRODUCTS, saleLines: SALES * LINES_PER_SALE,
+      searchReadyMs: Number(median(search).toFixed(0)), runsMs: app.map((x) => Math.round(x)), barMs: BAR_MS, withinBar: ms < BAR_MS, products: PRODUCTS, saleLines: SALES * LINES_PER_SALE,
+    }));
+
+    // The JavaScript each start fetches, gzipped as a server would send it, until the page settles.
+    const weigh = async (path: string, ready: string): Promise<{ kib: number; files: number }> => {
+      const page = await store.newPage();
+      const scripts = new Set<string>();
+      page.on('request', (r) => {
+        if (r.resourceType() === 'script') scripts.add(new URL(r.url()).pathname);
+      });
+      await page.goto(`${served.url}${path}`);
+      await page.locator(ready).first().waitFor({ timeout: 120_000 });
+      await page.waitForLoadState('networkidle');
+      await page.close();
+      let bytes = 0;
+      for (const file of scripts) bytes += gzipSync(await readFile(resolve(OUT, `.${file}`))).length;
+      return { kib: Number((bytes / 1024).toFixed(1)), files: scripts.size };
+    };
+    const homeJs = await weigh('/', '[data-screen="home"]');
+    const cashierJs = await weigh('/kasir', CASHIER_USABLE);
+    console.log(JSON.stringify({
+      case: 'bundle/js-gzip-first-screen-and-cashier', homeKiB: homeJs.kib, homeFiles: homeJs.files, cashierKiB: cashierJs.kib,
+      cashierFiles: cashierJs.files, barKiB: BUNDLE_BAR_KIB, withinBar: homeJs.kib <= BUNDLE_BAR_KIB && cashierJs.kib <= BUNDLE_BAR_KIB,
     }));
     await store.close();
 
