@@ -10,7 +10,7 @@ import { dayKey, type DateKeyText } from './dates';
 import { storeDb, type DbRow } from './db';
 import type { RecordId } from './id';
 import { getBusinessMode, guessProductMode, productMode, type ProductModeFields } from './modes';
-import { BUSINESS_MODE_IDS, isBusinessMode, type BusinessMode } from './modes.constants';
+import { BUSINESS_MODE_IDS, DEFAULT_CATEGORY_NAMES, isBusinessMode, type BusinessMode } from './modes.constants';
 import { roundQty } from './money';
 import { baseQty } from './sale-totals';
 import { PAYMENT_METHODS, type PaymentMethod } from './sale.types';
@@ -31,18 +31,7 @@ export const SALE_MIGRATION_FAILED = '[db] penandaan mode lama gagal';
 export const PRODUCT_MIGRATION_FAILED = '[db] penandaan produk lama gagal';
 export const RECORD_MIGRATION_FAILED = '[db] penandaan data lama gagal';
 
-/** The nine categories of a new store; the first-run seed creates the same ones. */
-export const DEFAULT_CATEGORY_NAMES: readonly string[] = Object.freeze([
-  'Sembako',
-  'Minuman',
-  'Makanan Ringan',
-  'Rokok',
-  'Perawatan Tubuh',
-  'Kebutuhan Rumah',
-  'Obat & Kesehatan',
-  'Alat Tulis',
-  'Lainnya',
-]);
+export { DEFAULT_CATEGORY_NAMES };
 
 /** The pharmacy's compounding-fee service; its sale lines carry no product mode of their own. */
 export const COMPOUND_FEE_SKU = 'APT-RACIK';

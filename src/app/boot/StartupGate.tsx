@@ -5,7 +5,7 @@ import { startExpiryWatcher } from '../../data/expiry-watch';
 import { primeProductBarcodeIndex } from '../../data/product-barcode-index';
 import { ensureFirstRunSeed } from '../../catalog/seed';
 import { isAndroid } from '../../platform/env';
-import { decideFirstRun, recordFirstStart } from '../first-run';
+import { decideFirstRun, firstRunPending, recordFirstStart } from '../first-run';
 import { GATE1_HINT, GateError } from './GateScreens';
 import { useGateSteps } from './gate-state';
 
@@ -20,6 +20,8 @@ export async function runStartupSteps(): Promise<void> {
   await openDatabase();
   // Decided before the seed, because the seed adds products.
   await decideFirstRun();
+  // A new device shows the welcome screen next: its code loads while the seed runs.
+  if (firstRunPending()) void import('../welcome/WelcomeScreen').catch(() => undefined);
   await ensureFirstRunSeed();
   await refreshAllExpiry();
   // A till left running past midnight must not show expired goods as fine.

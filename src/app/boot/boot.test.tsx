@@ -34,7 +34,7 @@ vi.mock('../../data/db', () => ({ openDatabase: mocks.openDatabase }));
 vi.mock('../../data/expiry', () => ({ refreshAllExpiry: mocks.refreshAllExpiry }));
 vi.mock('../../data/expiry-watch', () => ({ startExpiryWatcher: () => calls.push('startExpiryWatcher') }));
 vi.mock('../../data/product-barcode-index', () => ({ primeProductBarcodeIndex: async () => {} }));
-vi.mock('../first-run', () => ({ decideFirstRun: mocks.decideFirstRun, recordFirstStart: mocks.recordFirstStart }));
+vi.mock('../first-run', () => ({ decideFirstRun: mocks.decideFirstRun, recordFirstStart: mocks.recordFirstStart, firstRunPending: () => false }));
 vi.mock('../../catalog/seed', () => ({ ensureFirstRunSeed: mocks.ensureFirstRunSeed, upgradeSamplePhotos: mocks.upgradeSamplePhotos }));
 vi.mock('../../pwa/native-update', () => ({ confirmOtaBoot: mocks.confirmOtaBoot, withholdOtaConfirm: mocks.withholdOtaConfirm }));
 vi.mock('../../data/mode-migrations', () => ({
