@@ -9,7 +9,7 @@ import { storeDb } from '../data/db';
 import { at, cash, freshStore, sell, serviceLine } from '../data/sales.test-helpers';
 import { voidSale } from '../data/void';
 import SalesHistoryPage from './SalesHistoryPage';
-import { ROWS_READ_PER_SHOWN } from './sales-history.repo';
+import { setRowsReadPerShownForTests } from './sales-history.repo';
 
 const ANI = { id: 'ANI', name: 'Ani', role: 'cashier', isActive: 1, deletedAt: null } as unknown as User;
 const BUDI = { id: 'BUDI', name: 'Budi', role: 'cashier', isActive: 1, deletedAt: null } as unknown as User;
@@ -39,6 +39,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   setNowForTests(null);
+  setRowsReadPerShownForTests(null);
   useSession.setState({ user: null, locked: true, unprotected: false });
 });
 
@@ -114,7 +115,8 @@ describe('SalesHistoryPage', () => {
   });
 
   it('a search that matches nothing recent offers "Muat lebih banyak", which reaches older sales', async () => {
-    const count = 30 * ROWS_READ_PER_SHOWN + 200;
+    setRowsReadPerShownForTests(2);
+    const count = 30 * 2 + 20;
     const t = at(14, 9);
     await storeDb.sales.bulkAdd(
       Array.from({ length: count }, (_, k) => ({

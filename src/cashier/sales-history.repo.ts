@@ -68,6 +68,12 @@ export interface SalesHistoryPage {
 
 /** Rows read per sale asked for; a filter that matches little must not walk the whole table. */
 export const ROWS_READ_PER_SHOWN = 40;
+let rowsReadPerShown = ROWS_READ_PER_SHOWN;
+
+/** For tests: a smaller read budget, so a screen test needs few rows. */
+export function setRowsReadPerShownForTests(n: number | null): void {
+  rowsReadPerShown = n ?? ROWS_READ_PER_SHOWN;
+}
 /** A cashier with at most this many sales has them read through the cashier index, all of them. */
 export const FEW_CASHIER_SALES = 2_000;
 
@@ -118,7 +124,7 @@ export async function listSalesHistoryPage(query: SalesHistoryQuery): Promise<Sa
       status === 'void'
         ? storeDb.sales.where('[status+createdAt]').between(['void', Dexie.minKey], ['void', Dexie.maxKey])
         : storeDb.sales.orderBy('createdAt');
-    const budget = limit * ROWS_READ_PER_SHOWN;
+    const budget = limit * rowsReadPerShown;
     let read = 0;
     sales = (await source
       .reverse()
