@@ -1,11 +1,44 @@
-import { defineConfig } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/vite-precompress';
 
+const TARGET = 'es2020';
+
+/**
+ * gallery.html, the screen kit on one page for checking by eye, is built on its own after
+ * the app: built together, every kit part and icon the gallery shows would land in the
+ * chunk the app shares with it and be fetched by every start of the app.
+ */
+function galleryBuild(): Plugin {
+  let root = '';
+  let outDir = '';
+  let mode = '';
+  return {
+    name: 'dagora-gallery',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      outDir = config.build.outDir;
+      mode = config.mode;
+    },
+    async closeBundle() {
+      await build({
+        root,
+        mode,
+        configFile: false,
+        logLevel: 'warn',
+        plugins: [react()],
+        build: { outDir, emptyOutDir: false, target: TARGET, sourcemap: false, rolldownOptions: { input: { gallery: 'gallery.html' }, output: { inlineDynamicImports: true } } },
+      });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    galleryBuild(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/pwa',
@@ -27,11 +60,7 @@ export default defineConfig({
     precompress(),
   ],
   build: {
-    target: 'es2020',
+    target: TARGET,
     sourcemap: false,
-    rolldownOptions: {
-      // gallery.html: the screen kit on one page for checking by eye; not a route of the app
-      input: { main: 'index.html', gallery: 'gallery.html' },
-    },
   },
 });

@@ -2,7 +2,6 @@ import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/boot/AppRoot';
 import { setLanguage } from './app/i18n';
 import { startLayoutWatcher } from './app/layout-watcher';
-import { switchToReadyBundle } from './pwa/native-update';
 import { isNativeApp, requestPersistentStorage } from './platform/env';
 import { setNativeStatusBarAndHideSplash } from './platform/native-shell';
 import './styles/index.css';
@@ -17,7 +16,11 @@ if (isNativeApp()) {
 
 async function mount(): Promise<void> {
   // In the shell a downloaded bundle may take over the page before anything renders.
-  if (isNativeApp() && (await switchToReadyBundle())) return;
+  // The updater is loaded only inside the shell; a browser never needs it.
+  if (isNativeApp()) {
+    const { switchToReadyBundle } = await import('./pwa/native-update');
+    if (await switchToReadyBundle()) return;
+  }
   const el = document.getElementById('root');
   if (el) createRoot(el).render(<AppRoot />);
 }

@@ -127,6 +127,38 @@ function bareCheckout(run: number): Promise<void> {
   });
 }
 
+/** Median checkout and bare transaction over runs `from` to `from + ITERATIONS`, alternated so drift hits both alike. */
+async function timeCheckouts(from: number): Promise<{ ms: number; baselineMs: number }> {
+  const app: number[] = [];
+  const bare: number[] = [];
+  for (let i = from; i < from + ITERATIONS; i++) {
+    let t = performance.now();
+    await bareCheckout(i);
+    bare.push(performance.now() - t);
+    t = performance.now();
+    await checkoutSale(request(i));
+    app.push(performance.now() - t);
+  }
+  return { ms: Number(median(app).toFixed(2)), baselineMs: Number(median(bare).toFixed(2)) };
+}
+
+const QUEUED = 20_000;
+
+/**
+ * Fills the send queue the way a till does, by ordinary writes that change capture copies
+ * into it: new customers, each one entry of its own.
+ */
+async function queueCustomerChanges(count: number): Promise<void> {
+  const chunk = 2_000;
+  for (let i = 0; i < count; i += chunk) {
+    const rows: DbRow[] = [];
+    for (let j = i; j < Math.min(count, i + chunk); j++) {
+      rows.push({ id: `QC${String(j).padStart(8, '0')}`, name: `Pelanggan ${j}`, phone: null, points: 0, receivableTotal: 0, isMember: 0, mode: 'retail', createdAt: j, updatedAt: j, deletedAt: null });
+    }
+    await storeDb.transaction('rw', storeDb.customers, () => storeDb.customers.bulkAdd(rows));
+  }
+}
+
 async function checkoutCase(connected: boolean): Promise<Record<string, unknown>> {
   setCloudConnection(null);
   await fill();
@@ -137,23 +169,13 @@ async function checkoutCase(connected: boolean): Promise<Record<string, unknown>
       await bareCheckout(i);
       await checkoutSale(request(i));
     }
-    const app: number[] = [];
-    const bare: number[] = [];
-    for (let i = WARM_UP; i < WARM_UP + ITERATIONS; i++) {
-      // Alternate so drift hits both sides alike.
-      let t = performance.now();
-      await bareCheckout(i);
-      bare.push(performance.now() - t);
-      t = performance.now();
-      await checkoutSale(request(i));
-      app.push(performance.now() - t);
-    }
+    const { ms, baselineMs } = await timeCheckouts(WARM_UP);
     const moved = await storeDb.stock_movements.where('type').equals('sale_out').filter((m) => !m.id.startsWith('BARE')).count();
     if (moved !== (WARM_UP + ITERATIONS) * LINES) throw new Error(`${moved} sale movements written`);
     if (connected && pendingChangeCount() === 0) throw new Error('nothing queued for the server');
     return {
-      ms: Number(median(app).toFixed(2)),
-      baselineMs: Number(median(bare).toFixed(2)),
+      ms,
+      baselineMs,
       lines: LINES,
       products: PRODUCTS,
       sales: SALES,
@@ -170,7 +192,44 @@ const BENCH_CONNECTION: CloudConnection = {
   token: 'bench-token', role: 'owner', url: 'https://sync.invalid', initialPushed: true, lastSyncAt: null, clockOffset: 0,
 };
 
+/** Connected, with an empty send queue and then with 20,000 entries waiting: each against the bare transaction. */
+async function queuedCase(): Promise<Record<string, unknown>> {
+  setCloudConnection(null);
+  await fill();
+  setCloudConnection(BENCH_CONNECTION);
+  try {
+    resetOutbox();
+    for (let i = 0; i < WARM_UP; i++) {
+      await bareCheckout(i);
+      await checkoutSale(request(i));
+    }
+    resetOutbox();
+    const empty = await timeCheckouts(WARM_UP);
+    resetOutbox();
+    await queueCustomerChanges(QUEUED);
+    const queuedBefore = pendingChangeCount();
+    if (queuedBefore < QUEUED) throw new Error(`only ${queuedBefore} changes queued`);
+    const full = await timeCheckouts(WARM_UP + ITERATIONS);
+    return {
+      ms: full.ms,
+      baselineMs: full.baselineMs,
+      emptyQueueMs: empty.ms,
+      emptyQueueBaselineMs: empty.baselineMs,
+      emptyQueueRatio: Number((empty.ms / empty.baselineMs).toFixed(2)),
+      fullVsEmpty: Number((full.ms / empty.ms).toFixed(2)),
+      queued: queuedBefore,
+      lines: LINES,
+      products: PRODUCTS,
+      sales: SALES,
+    };
+  } finally {
+    setCloudConnection(null);
+    resetOutbox();
+  }
+}
+
 export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
+  'checkoutSale/20-lines-connected-queue-0-then-20k': queuedCase,
   'checkoutSale/20-lines-batches-10k-products-50k-sales': () => checkoutCase(false),
   'checkoutSale/20-lines-batches-10k-products-50k-sales-cloud-connected': () => checkoutCase(true),
 };

@@ -9,6 +9,7 @@ import { storeDb } from '../data/db';
 import { at, cash, freshStore, sell, serviceLine } from '../data/sales.test-helpers';
 import { voidSale } from '../data/void';
 import SalesHistoryPage from './SalesHistoryPage';
+import { setRowsReadPerShownForTests } from './sales-history.repo';
 
 const ANI = { id: 'ANI', name: 'Ani', role: 'cashier', isActive: 1, deletedAt: null } as unknown as User;
 const BUDI = { id: 'BUDI', name: 'Budi', role: 'cashier', isActive: 1, deletedAt: null } as unknown as User;
@@ -38,6 +39,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   setNowForTests(null);
+  setRowsReadPerShownForTests(null);
   useSession.setState({ user: null, locked: true, unprotected: false });
 });
 
@@ -110,5 +112,26 @@ describe('SalesHistoryPage', () => {
     fireEvent.click(within(sheet).getByText('Minta pembatalan'));
     await screen.findByText('struk');
     expect(router.state.location.pathname + router.state.location.search).toBe(`/kasir/struk/${live.saleId}?koreksi=batal`);
+  });
+
+  it('a search that matches nothing recent offers "Muat lebih banyak", which reaches older sales', async () => {
+    setRowsReadPerShownForTests(2);
+    const count = 30 * 2 + 20;
+    const t = at(14, 9);
+    await storeDb.sales.bulkAdd(
+      Array.from({ length: count }, (_, k) => ({
+        id: 'S' + String(k).padStart(6, '0'), code: 'INV/' + k, createdAt: t + k * 1_000, status: 'paid', cashierId: 'OWN',
+        mode: 'retail', total: 1_000, itemCount: 1, debtorName: null, note: k === 2 ? 'Titip Bu Rina' : null,
+      })),
+    );
+    useSession.setState({ user: OWNER, locked: false });
+    openScreen();
+    await screen.findByText('30 transaksi terakhir');
+    fireEvent.change(screen.getByPlaceholderText('Cari nomor struk, nama, catatan'), { target: { value: 'rina' } });
+    await screen.findByText('Tidak ada yang cocok');
+    fireEvent.click(screen.getByRole('button', { name: 'Muat lebih banyak' }));
+    await screen.findByText('1 transaksi cocok');
+    expect(rowCodes()).toEqual(['INV/2']);
+    expect(screen.queryByRole('button', { name: 'Muat lebih banyak' })).toBeNull();
   });
 });

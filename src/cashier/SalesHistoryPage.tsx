@@ -8,7 +8,7 @@ import { Badge, BottomSheet, Button, Card, Chip, ChipRow, EmptyState, IconButton
 import { PageHeader } from '../app/nav/PageHeader';
 import type { Sale } from '../data/sale.types';
 import { cashierList } from './cashier-sales.repo';
-import { listSalesHistory, SALE_METHOD_LABEL, type SalesHistoryStatus } from './sales-history.repo';
+import { listSalesHistoryPage, SALE_METHOD_LABEL, type SalesHistoryStatus } from './sales-history.repo';
 import './history.css';
 
 const PAGE = 30;
@@ -98,10 +98,11 @@ export default function SalesHistoryPage() {
   const cashierId = owner ? chosenCashier : userId;
   const filtered = q !== '' || (owner && chosenCashier !== null) || status !== 'all';
   // The repository reads the viewer from the session itself; role and user are listed so the list follows them.
-  const rows = useLive(
-    () => listSalesHistory({ q, cashierId, status, limit }),
+  const page = useLive(
+    () => listSalesHistoryPage({ q, cashierId, status, limit }),
     [q, cashierId, status, limit, owner, userId],
   );
+  const rows = page?.rows;
   const cashiers = useLive(() => (owner ? cashierList() : Promise.resolve([])), [owner]) ?? [];
 
   const subtitle = rows ? `${rows.length} transaksi${filtered ? ' cocok' : ' terakhir'}` : undefined;
@@ -189,7 +190,7 @@ export default function SalesHistoryPage() {
             })}
           </Card>
         )}
-        {rows && rows.length >= limit && (
+        {page && (page.rows.length >= limit || page.more) && (
           <Button variant="text" onClick={() => setLimit(limit + PAGE)}>
             Muat lebih banyak
           </Button>

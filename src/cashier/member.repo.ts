@@ -8,6 +8,8 @@ import { newId, type RecordId } from '../data/id';
 import { currentBusinessMode, recordInMode } from '../data/modes';
 import { isLiveRecord } from '../data/people.scope';
 import type { Sale } from '../data/sale.types';
+import { memberIdsByPhone, memberIdsWhere, type MemberKeys } from './member-index';
+import { normalizePhone } from './member-phone';
 
 export const MEMBER_PHONE_INVALID = 'Nomor HP belum benar. Contoh: 0812 3456 7890.';
 export const MEMBER_NAME_REQUIRED = 'Nama member wajib diisi.';
@@ -59,13 +61,7 @@ function pointLogsTable(): Table<PointLog, string> {
   return storeDb.point_logs as unknown as Table<PointLog, string>;
 }
 
-/** Digits only, with the country code 62 or a bare leading 8 turned into the local 0. */
-export function normalizePhone(text: string | null | undefined): string {
-  const digits = (text ?? '').replace(/\D/g, '');
-  if (digits.startsWith('62')) return '0' + digits.slice(2);
-  if (digits.startsWith('8')) return '0' + digits;
-  return digits;
-}
+export { normalizePhone };
 
 export function isValidMemberPhone(text: string): boolean {
   const n = normalizePhone(text);
@@ -86,14 +82,10 @@ export async function findMemberByPhone(text: string): Promise<Customer | null> 
   const wanted = normalizePhone(text);
   if (wanted.length < MIN_LOOKUP_DIGITS) return null;
   const visible = await modeTest();
-  let hit: Customer | null = null;
-  await customersTable()
-    .orderBy(':id')
-    .until(() => hit !== null)
-    .each((c) => {
-      if (hit === null && visible(c) && normalizePhone(c.phone) === wanted) hit = c;
-    });
-  return hit;
+  const ids = await memberIdsByPhone(wanted);
+  if (ids.length === 0) return null;
+  const rows = await customersTable().bulkGet(ids);
+  return rows.find((c): c is Customer => !!c && visible(c) && normalizePhone(c.phone) === wanted) ?? null;
 }
 
 export async function searchMembers(query: string, limit = 5): Promise<Customer[]> {
@@ -102,18 +94,25 @@ export async function searchMembers(query: string, limit = 5): Promise<Customer[
   const phoneQuery = looksLikePhone(q);
   const digits = phoneQuery ? normalizePhone(q) : '';
   if (phoneQuery && digits.length < MIN_PHONE_QUERY_DIGITS) return [];
-  const visible = await modeTest();
+  const mode = await currentBusinessMode();
+  const matches = (phone: string, name: string, code: string) =>
+    phoneQuery ? phone.includes(digits) : name.includes(q) || code === q;
+  const indexed = (k: MemberKeys) => k.live && recordInMode({ mode: k.mode }, mode) && matches(k.phone, k.name, k.code);
+  const visible = (c: Customer) =>
+    isLiveRecord(c) &&
+    recordInMode(c, mode) &&
+    matches(normalizePhone(c.phone), (c.name ?? '').toLowerCase(), (c.memberCode ?? '').toLowerCase());
+  // The first 50 matches in primary-key order, checked against the stored rows; a stale
+  // entry of the index only sends the search on for another candidate.
   const found: Customer[] = [];
-  await customersTable()
-    .orderBy(':id')
-    .until(() => found.length >= SEARCH_CANDIDATES)
-    .each((c) => {
-      if (found.length >= SEARCH_CANDIDATES || !visible(c)) return;
-      const hit = phoneQuery
-        ? normalizePhone(c.phone).includes(digits)
-        : (c.name ?? '').toLowerCase().includes(q) || (c.memberCode ?? '').toLowerCase() === q;
-      if (hit) found.push(c);
-    });
+  let from = 0;
+  for (;;) {
+    const { ids, next } = await memberIdsWhere(indexed, SEARCH_CANDIDATES - found.length, from);
+    if (ids.length === 0) break;
+    for (const c of await customersTable().bulkGet(ids)) if (c && visible(c)) found.push(c);
+    if (found.length >= SEARCH_CANDIDATES) break;
+    from = next;
+  }
   found.sort((a, b) => {
     if (phoneQuery) {
       const ea = normalizePhone(a.phone) === digits ? 0 : 1;

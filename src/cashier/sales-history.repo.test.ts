@@ -7,7 +7,7 @@ import { storeDb } from '../data/db';
 import { payReceivable } from '../data/receivable.repo';
 import { at, cash, freshStore, sell, sellIn, serviceLine } from '../data/sales.test-helpers';
 import { voidSale } from '../data/void';
-import { listSalesHistory, saleMethods } from './sales-history.repo';
+import { listSalesHistory, listSalesHistoryPage, ROWS_READ_PER_SHOWN, saleMethods } from './sales-history.repo';
 
 const user = (id: string, name: string, role: User['role'] = 'cashier') =>
   ({ id, name, role, username: name.toLowerCase(), isActive: 1, deletedAt: null }) as unknown as User;
@@ -136,5 +136,84 @@ describe('saleMethods', () => {
     ['with none positive the first stays', [p('S', '1', 'credit', 0), p('S', '2', 'qris', 0)], 'credit'],
   ])('%s', (_name, rows, expected) => {
     expect(saleMethods(rows).get('S')).toBe(expected);
+  });
+});
+
+describe('listSalesHistoryPage at a store\'s size', () => {
+  const T = 1_760_000_000_000;
+  const CASHIERS = ['ANI', 'BUDI', SEED_OWNER_ID];
+
+  function rawSale(i: number, fields: Record<string, unknown> = {}) {
+    return {
+      id: 'S' + String(i).padStart(6, '0'), code: 'INV/' + i, createdAt: T + Math.floor(i / 3) * 1_000, status: 'paid',
+      cashierId: CASHIERS[i % 3], mode: 'retail', debtorName: null, note: null, total: 1_000, itemCount: 1, ...fields,
+    };
+  }
+
+  /** The whole table sorted and filtered: what the bounded walk must give while it fits its budget. */
+  async function walked(q: string, cashierId: string | null, status: 'all' | 'active' | 'void', limit: number) {
+    const all = (await storeDb.sales.toArray()) as Array<ReturnType<typeof rawSale>>;
+    return all
+      .filter((s) => (!s.mode || s.mode === 'retail') && (cashierId === null || s.cashierId === cashierId))
+      .filter((s) => (status === 'void' ? s.status === 'void' : status === 'active' ? s.status !== 'void' : true))
+      .filter((s) => !q || [s.code, s.debtorName, s.note].some((v) => typeof v === 'string' && v.toLowerCase().includes(q)))
+      .sort((a, b) => b.createdAt - a.createdAt || (a.id < b.id ? 1 : -1))
+      .slice(0, limit)
+      .map((s) => s.code);
+  }
+
+  it('gives the full walk\'s rows, in its order, for every filter while the table fits the budget', async () => {
+    let seed = 3;
+    const rand = (n: number) => ((seed = (Math.imul(seed, 1_103_515_245) + 12_345) >>> 0) % n);
+    await storeDb.sales.bulkAdd(
+      Array.from({ length: 600 }, (_, i) =>
+        rawSale(i, {
+          status: ['paid', 'paid', 'paid', 'void', 'returned'][rand(5)],
+          note: rand(4) === 0 ? 'Titip Bu Rina' : null,
+          debtorName: rand(6) === 0 ? 'Pak Rudi' : null,
+          mode: ['retail', 'retail', 'laundry', null][rand(4)],
+          cashierId: rand(20) === 0 ? 'CICI' : CASHIERS[i % 3],
+        }),
+      ),
+    );
+    signIn(OWNER);
+    for (const q of ['', 'ru', 'rina', 'inv/1', 'zzz']) {
+      for (const cashierId of [null, 'ANI', 'CICI']) {
+        for (const status of ['all', 'active', 'void'] as const) {
+          for (const limit of [30, 60]) {
+            const page = await listSalesHistoryPage({ q, cashierId, status, limit });
+            const label = JSON.stringify({ q, cashierId, status, limit });
+            expect(page.rows.map((r) => r.sale.code), label).toEqual(await walked(q, cashierId, status, limit));
+            expect(page.more, label).toBe(false);
+          }
+        }
+      }
+    }
+  });
+
+  it('stops a search that matches little after a bounded read and goes further with a larger page', async () => {
+    const count = 30 * ROWS_READ_PER_SHOWN * 2 + 100;
+    await storeDb.sales.bulkAdd(Array.from({ length: count }, (_, i) => rawSale(i, i === 5 ? { note: 'Titip Bu Rina' } : {})));
+    signIn(OWNER);
+    expect(await listSalesHistoryPage({ q: 'rina', limit: 30 })).toEqual({ rows: [], more: true });
+    expect(await listSalesHistoryPage({ q: 'rina', limit: 60 })).toEqual({ rows: [], more: true });
+    const found = await listSalesHistoryPage({ q: 'rina', limit: 90 });
+    expect([found.rows.map((r) => r.sale.code), found.more]).toEqual([['INV/5'], false]);
+  });
+
+  it('finds an old void and the sales of a cashier with few of them at once', async () => {
+    const count = 30 * ROWS_READ_PER_SHOWN + 500;
+    await storeDb.sales.bulkAdd(
+      Array.from({ length: count }, (_, i) =>
+        rawSale(i, { cashierId: i === 2 || i === 7 ? 'CICI' : 'ANI', status: i === 1 ? 'void' : 'paid' }),
+      ),
+    );
+    signIn(OWNER);
+    const voids = await listSalesHistoryPage({ status: 'void', limit: 30 });
+    expect([voids.rows.map((r) => r.sale.code), voids.more]).toEqual([['INV/1'], false]);
+    const cici = await listSalesHistoryPage({ cashierId: 'CICI', limit: 30 });
+    expect([cici.rows.map((r) => r.sale.code), cici.more]).toEqual([['INV/7', 'INV/2'], false]);
+    signIn(user('CICI', 'Cici'));
+    expect((await listSalesHistoryPage({ q: 'inv/2', limit: 30 })).rows.map((r) => r.sale.code)).toEqual(['INV/2']);
   });
 });

@@ -2,7 +2,8 @@
 // which sales is decided here, so no screen can widen a cashier's view.
 import { roleOf, useSession } from '../app/access/session';
 import { SEED_OWNER_ID } from '../app/access/user.repo';
-import { storeDb } from '../data/db';
+import Dexie from 'dexie';
+import { storeDb, type DbRow } from '../data/db';
 import type { RecordId } from '../data/id';
 import { getBusinessMode } from '../data/modes';
 import { matchesMode } from '../data/sales.queries';
@@ -59,34 +60,86 @@ export function saleMethods(payments: readonly Payment[]): Map<RecordId, Payment
   return out;
 }
 
+export interface SalesHistoryPage {
+  rows: SalesHistoryRow[];
+  /** The walk stopped at its read budget: older sales may still match ("Muat lebih banyak"). */
+  more: boolean;
+}
+
+/** Rows read per sale asked for; a filter that matches little must not walk the whole table. */
+export const ROWS_READ_PER_SHOWN = 40;
+let rowsReadPerShown = ROWS_READ_PER_SHOWN;
+
+/** For tests: a smaller read budget, so a screen test needs few rows. */
+export function setRowsReadPerShownForTests(n: number | null): void {
+  rowsReadPerShown = n ?? ROWS_READ_PER_SHOWN;
+}
+/** A cashier with at most this many sales has them read through the cashier index, all of them. */
+export const FEW_CASHIER_SALES = 2_000;
+
+const newestFirst = (a: Sale, b: Sale) =>
+  b.createdAt - a.createdAt || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
+
 /** The viewer is always the session's own: no caller can widen a cashier's view. */
 export async function listSalesHistory(query: SalesHistoryQuery): Promise<SalesHistoryRow[]> {
+  return (await listSalesHistoryPage(query)).rows;
+}
+
+/**
+ * Newest first, at most `limit` rows. The void filter walks the status index; a cashier with
+ * few sales is read through the cashier index; any other walk of the time index stops after
+ * `limit` × ROWS_READ_PER_SHOWN rows and says so, and a larger page reads further.
+ */
+export async function listSalesHistoryPage(query: SalesHistoryQuery): Promise<SalesHistoryPage> {
   const viewer = sessionViewer();
   const limit = Math.max(0, Math.floor(query.limit));
-  if (limit === 0) return [];
+  if (limit === 0) return { rows: [], more: false };
   const text = (query.q ?? '').trim().toLowerCase();
   const status = query.status ?? 'all';
   // A cashier's filter is always their own id, whatever the caller asked for.
   const cashierId = viewer.role === 'owner' ? query.cashierId || null : viewer.userId;
   const mode = await getBusinessMode();
 
-  const sales = (await storeDb.sales
-    .orderBy('createdAt')
-    .reverse()
-    .filter((raw) => {
-      const s = raw as Sale;
-      if (!matchesMode(s, mode)) return false;
-      if (cashierId !== null && s.cashierId !== cashierId) return false;
-      if (status === 'void' && s.status !== 'void') return false;
-      if (status === 'active' && s.status === 'void') return false;
-      if (text && !lower(s.code).includes(text) && !lower(s.debtorName).includes(text) && !lower(s.note).includes(text)) {
+  const keep = (raw: DbRow) => {
+    const s = raw as Sale;
+    if (!matchesMode(s, mode)) return false;
+    if (cashierId !== null && s.cashierId !== cashierId) return false;
+    if (status === 'void' && s.status !== 'void') return false;
+    if (status === 'active' && s.status === 'void') return false;
+    if (text && !lower(s.code).includes(text) && !lower(s.debtorName).includes(text) && !lower(s.note).includes(text)) {
+      return false;
+    }
+    return true;
+  };
+
+  let sales: Sale[];
+  let more = false;
+  const few =
+    status !== 'void' && cashierId !== null && (await storeDb.sales.where('cashierId').equals(cashierId).count()) <= FEW_CASHIER_SALES;
+  if (few) {
+    const own = (await storeDb.sales.where('cashierId').equals(cashierId).toArray()) as Sale[];
+    sales = own.filter(keep).sort(newestFirst).slice(0, limit);
+  } else {
+    const source =
+      status === 'void'
+        ? storeDb.sales.where('[status+createdAt]').between(['void', Dexie.minKey], ['void', Dexie.maxKey])
+        : storeDb.sales.orderBy('createdAt');
+    const budget = limit * rowsReadPerShown;
+    let read = 0;
+    sales = (await source
+      .reverse()
+      // Before the filter, so that rows it turns away count too.
+      .until(() => {
+        if (read >= budget) return (more = true);
+        read += 1;
         return false;
-      }
-      return true;
-    })
-    .limit(limit)
-    .toArray()) as Sale[];
-  if (sales.length === 0) return [];
+      })
+      .filter(keep)
+      .limit(limit)
+      .toArray()) as Sale[];
+    if (sales.length >= limit) more = false;
+  }
+  if (sales.length === 0) return { rows: [], more };
 
   const payments = (await storeDb.payments
     .where('saleId')
@@ -99,9 +152,10 @@ export async function listSalesHistory(query: SalesHistoryQuery): Promise<SalesH
   const users = ids.length ? ((await storeDb.users.where('id').anyOf(ids).toArray()) as Array<{ id: RecordId; name: string }>) : [];
   const names = new Map(users.map((u) => [u.id, u.name]));
 
-  return sales.map((sale) => ({
+  const rows = sales.map((sale) => ({
     sale,
     method: methods.get(sale.id) ?? null,
     cashierName: (sale.cashierId && names.get(sale.cashierId)) || UNKNOWN_CASHIER_NAME,
   }));
+  return { rows, more };
 }

@@ -5,4 +5,8 @@ import type { RecordId } from '../data/id';
 /** The phone-counter mode owns trade-ins; until it exists no line carries one. */
 export async function discardPendingTradeIn(_phoneUnitId: RecordId): Promise<void> {}
 
-export { syncNow } from '../cloud/scheduler';
+/** The sync engine is loaded on demand; the counter only asks it to run now. */
+export async function syncNow(): Promise<void> {
+  const { syncNow: run } = await import('../cloud/scheduler');
+  return run();
+}

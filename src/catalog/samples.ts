@@ -15,7 +15,7 @@ export { isSystemProduct } from '../data/modes';
 export { LEGACY_SAMPLE_NAMES, SAMPLE_MODE_DIGIT, SAMPLE_SKU_PREFIX, sampleModeOfSku } from '../data/sample-sku';
 
 import { SEED_OWNER_ID } from '../data/sample-sku';
-import { DEFAULT_CATEGORY_NAMES } from '../data/mode-migrations';
+import { DEFAULT_CATEGORY_NAMES } from '../data/modes.constants';
 
 export { SEED_OWNER_ID };
 

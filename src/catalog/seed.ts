@@ -7,7 +7,7 @@ import { newId, type RecordId } from '../data/id';
 import { recordInMode } from '../data/modes';
 import type { Flag01 } from '../data/money';
 import { saveSettings } from '../data/settings';
-import { DEFAULT_CATEGORY_NAMES, installSampleProducts, SEED_OWNER_ID } from './samples';
+import { SEED_OWNER_ID } from '../data/sample-sku';
 
 /** The `users` row of the seed owner; the users repository owns the full type. */
 export interface SeedOwnerRow {
@@ -53,14 +53,14 @@ async function addSeedOwner(at: EpochMs): Promise<void> {
 }
 
 /** Adds the default categories the retail mode lacks, so a repeated seed makes no twins. */
-async function addDefaultCategories(at: EpochMs): Promise<void> {
+async function addDefaultCategories(at: EpochMs, names: readonly string[]): Promise<void> {
   await storeDb.transaction('rw', storeDb.categories, async () => {
     const taken = new Set<string>();
     await storeDb.categories.each((c) => {
       const live = c.deletedAt === null || c.deletedAt === undefined;
       if (live && recordInMode(c, 'retail') && typeof c.name === 'string') taken.add(c.name.trim().toLowerCase());
     });
-    const rows = DEFAULT_CATEGORY_NAMES.map((name, sortOrder) => ({
+    const rows = names.map((name, sortOrder) => ({
       id: newId(),
       name,
       sortOrder,
@@ -83,9 +83,11 @@ export async function seedFirstRun(): Promise<boolean> {
   if (isCloudConnected()) return false;
   // Deleted products count: a store that removed everything is not a new store.
   if ((await storeDb.products.count()) > 0) return false;
+  // The sample catalogues are a large chunk that only a new store needs.
+  const { DEFAULT_CATEGORY_NAMES, installSampleProducts } = await import('./samples');
   const at = now();
   await addSeedOwner(at);
-  await addDefaultCategories(at);
+  await addDefaultCategories(at, DEFAULT_CATEGORY_NAMES);
   await saveSettings({ storeName: 'Toko Saya' });
   await installSampleProducts('retail', SEED_OWNER_ID, at);
   return true;

@@ -42,6 +42,7 @@ let loaded = false;
 let writeRefused = false;
 const roleListeners = new Set<(role: CloudRole) => void>();
 const changeListeners = new Set<(conn: CloudConnection | null) => void>();
+const connectListeners = new Set<() => void>();
 
 function readStored(): CloudConnection | null {
   const value = readJson<unknown>(CLOUD_CONNECTION_KEY);
@@ -81,6 +82,7 @@ export function storeIdentity(conn: CloudStoreRef): CloudStoreRef {
 }
 
 function tellRole(prev: CloudConnection | null, next: CloudConnection | null): void {
+  if (!prev && next) for (const listener of [...connectListeners]) listener();
   // Only a role change of a standing connection counts; connecting and
   // disconnecting are handled by the screens that do them.
   if (prev && next && prev.role !== next.role) {
@@ -178,6 +180,15 @@ export function followStoredCloudConnection(): void {
   followStored();
 }
 
+/** Called when a device that had no connection gets one. */
+export function onCloudConnect(listener: () => void): () => void {
+  const entry = () => listener();
+  connectListeners.add(entry);
+  return () => {
+    connectListeners.delete(entry);
+  };
+}
+
 export function onCloudRoleChange(listener: (role: CloudRole) => void): () => void {
   // A wrapper so the same function registered twice is still two listeners.
   const entry = (role: CloudRole) => listener(role);
@@ -193,4 +204,5 @@ export function resetCloudConnectionForTests(): void {
   loaded = false;
   writeRefused = false;
   roleListeners.clear();
+  connectListeners.clear();
 }

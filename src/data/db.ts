@@ -1,6 +1,6 @@
-import Dexie, { type Table, type Transaction } from 'dexie';
+import Dexie, { type ObservabilitySet, type Table, type Transaction } from 'dexie';
 import { now } from './clock';
-import { setCachedBusinessMode } from './mode-cache';
+import { forgetConfirmedBusinessMode, setCachedBusinessMode } from './mode-cache';
 import { reportDaysMiddleware } from './report-days-marks';
 import { LOCAL_DB_NAME, SCHEMA_VERSION, STAMPED_TABLES, STORE_DB_NAME, STORE_TABLES, storesOfVersion } from './schema';
 
@@ -51,9 +51,17 @@ export const DATA_STEPS: Record<number, (tx: Transaction) => Promise<unknown>> =
 export class StoreDatabase extends Dexie {
   constructor(name = STORE_DB_NAME) {
     super(name);
-    for (let v = 1; v <= SCHEMA_VERSION; v++) {
-      const version = this.version(v).stores(storesOfVersion(v));
+    // Dexie needs only the versions that carry a data step, and the latest: an older
+    // database is brought to each of them in turn. Every version declared costs the
+    // start-up a pass over the whole schema, so the others are folded into the next one.
+    const declared = [...Object.keys(DATA_STEPS).map(Number), SCHEMA_VERSION].sort((x, y) => x - y);
+    let from = 1;
+    for (const v of new Set(declared)) {
+      const stores: Record<string, string> = {};
+      for (let u = from; u <= v; u++) Object.assign(stores, storesOfVersion(u));
+      const version = this.version(v).stores(stores);
       if (DATA_STEPS[v]) version.upgrade((tx) => DATA_STEPS[v](tx));
+      from = v + 1;
     }
     this.installStamping();
     this.installModeCacheHooks();
@@ -83,6 +91,11 @@ export class StoreDatabase extends Dexie {
       if (key !== 'store') return undefined;
       this.onsuccess = (updated: DbRow) => setCachedBusinessMode(updated?.value?.businessType);
       return undefined;
+    });
+    // Commits of other tabs, pulled rows, clears and deletes reach the mirror only as notices.
+    const part = `idb://${this.name}/settings/`;
+    Dexie.on('storagemutated', (parts: ObservabilitySet) => {
+      if ('all' in parts || Object.keys(parts).some((k) => k.startsWith(part))) forgetConfirmedBusinessMode();
     });
   }
 }

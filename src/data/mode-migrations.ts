@@ -4,41 +4,34 @@
 // and, like every start-up step that only improves data, logs and never stops the start.
 import Dexie from 'dexie';
 import { withoutCapture } from './capture-scope';
-import { getCloudConnection } from './cloud-connection';
 import { now } from './clock';
 import { addToDailySummary, type DailySummaryDelta } from './daily-summary';
 import { dayKey, type DateKeyText } from './dates';
 import { storeDb, type DbRow } from './db';
 import type { RecordId } from './id';
 import { getBusinessMode, guessProductMode, productMode, type ProductModeFields } from './modes';
-import { BUSINESS_MODE_IDS, isBusinessMode, type BusinessMode } from './modes.constants';
+import { BUSINESS_MODE_IDS, DEFAULT_CATEGORY_NAMES, isBusinessMode, type BusinessMode } from './modes.constants';
 import { roundQty } from './money';
 import { baseQty } from './sale-totals';
 import { PAYMENT_METHODS, type PaymentMethod } from './sale.types';
 import { isLegacySample, sampleModeOfSku } from './sample-sku';
 
-export const MIGR_SALE_MODES = 'migr:mode-tags-v16';
-/** How many sales the last sales run had to leave untagged. */
-export const MIGR_SALE_MODES_LEFT = 'migr:mode-tags-left';
-export const MIGR_PRODUCT_MODES = 'migr:product-mode-v17';
-export const MIGR_RECORD_MODES = 'migr:record-mode-v20';
+import {
+  countUntaggedSales,
+  MIGR_PRODUCT_MODES,
+  MIGR_RECORD_MODES,
+  MIGR_SALE_MODES,
+  MIGR_SALE_MODES_LEFT,
+  mayTagSyncedRecords,
+} from './mode-migration-flags';
+
+export { countUntaggedSales, MIGR_PRODUCT_MODES, MIGR_RECORD_MODES, MIGR_SALE_MODES, MIGR_SALE_MODES_LEFT };
 
 export const SALE_MIGRATION_FAILED = '[db] penandaan mode lama gagal';
 export const PRODUCT_MIGRATION_FAILED = '[db] penandaan produk lama gagal';
 export const RECORD_MIGRATION_FAILED = '[db] penandaan data lama gagal';
 
-/** The nine categories of a new store; the first-run seed creates the same ones. */
-export const DEFAULT_CATEGORY_NAMES: readonly string[] = Object.freeze([
-  'Sembako',
-  'Minuman',
-  'Makanan Ringan',
-  'Rokok',
-  'Perawatan Tubuh',
-  'Kebutuhan Rumah',
-  'Obat & Kesehatan',
-  'Alat Tulis',
-  'Lainnya',
-]);
+export { DEFAULT_CATEGORY_NAMES };
 
 /** The pharmacy's compounding-fee service; its sale lines carry no product mode of their own. */
 export const COMPOUND_FEE_SKU = 'APT-RACIK';
@@ -145,17 +138,6 @@ export function inferSaleMode(
     if (mode) return mode;
   }
   return null;
-}
-
-/** Sales whose `mode` is none of the seven: all sales less those on each mode's index. */
-export async function countUntaggedSales(): Promise<number> {
-  const counts = await Promise.all([
-    storeDb.sales.count(),
-    ...BUSINESS_MODE_IDS.map((m) =>
-      storeDb.sales.where('[mode+createdAt]').between([m, Dexie.minKey], [m, Dexie.maxKey], true, true).count(),
-    ),
-  ]);
-  return counts[0] - counts.slice(1).reduce((a, b) => a + b, 0);
 }
 
 export const SALE_MIGRATION_TABLES = [
@@ -390,10 +372,6 @@ export async function setModesInChunks(table: string, modes: ReadonlyMap<RecordI
 }
 
 /** Their tags are ordinary synced edits: a cashier device receives the owner's instead. */
-function mayTagSyncedRecords(): boolean {
-  const conn = getCloudConnection();
-  return !conn || conn.role === 'owner';
-}
 
 const untagged = (row: DbRow) => !isBusinessMode(row.mode);
 const isLive = (row: DbRow) => row.deletedAt === null || row.deletedAt === undefined;

@@ -1,3 +1,4 @@
+import Dexie, { RangeSet } from 'dexie';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNowForTests } from './clock';
 import { resetCloudConnectionForTests } from './cloud-connection';
@@ -82,6 +83,49 @@ describe('the current mode', () => {
     setCachedBusinessMode('laundry');
     const inside = await storeDb.transaction('r', [storeDb.settings, storeDb.products], () => currentBusinessMode());
     expect(inside).toBe('phone');
+  });
+
+  it('reads the settings once, then again only after the settings changed here or in another tab', async () => {
+    await saveSettings({ businessType: 'phone' });
+    const get = vi.spyOn(storeDb.settings, 'get');
+    try {
+      expect(await currentBusinessMode()).toBe('phone');
+      expect(await currentBusinessMode()).toBe('phone');
+      expect(await currentBusinessMode()).toBe('phone');
+      expect(get).toHaveBeenCalledTimes(1);
+
+      await saveSettings({ businessType: 'carwash' });
+      get.mockClear();
+      expect(await currentBusinessMode()).toBe('carwash');
+      expect(await currentBusinessMode()).toBe('carwash');
+      expect(get).toHaveBeenCalledTimes(1);
+
+      // Another tab: the row changes under this page, which hears only the commit notice.
+      await new Promise<void>((ok, fail) => {
+        const tx = storeDb.backendDB().transaction('settings', 'readwrite');
+        tx.objectStore('settings').put({ key: 'store', value: { businessType: 'laundry' }, updatedAt: T0 });
+        tx.oncomplete = () => ok();
+        tx.onerror = () => fail(tx.error);
+      });
+      expect(await currentBusinessMode()).toBe('carwash');
+      Dexie.on('storagemutated').fire({ [`idb://${storeDb.name}/settings/`]: new RangeSet(Dexie.minKey, Dexie.maxKey) });
+      expect(await currentBusinessMode()).toBe('laundry');
+    } finally {
+      get.mockRestore();
+    }
+  });
+
+  it('a mode saved in a transaction that rolls back is not kept', async () => {
+    await saveSettings({ businessType: 'phone' });
+    expect(await currentBusinessMode()).toBe('phone');
+    await expect(
+      storeDb.transaction('rw', storeDb.settings, async () => {
+        await saveSettings({ businessType: 'workshop' });
+        expect(await currentBusinessMode()).toBe('workshop');
+        throw new Error('gagal');
+      }),
+    ).rejects.toThrow('gagal');
+    expect(await currentBusinessMode()).toBe('phone');
   });
 
   it('the settings hooks follow created and updated rows and ignore unknown modes', async () => {

@@ -1,6 +1,6 @@
 import Dexie from 'dexie';
 import { storeDb, type DbRow } from './db';
-import { getCachedBusinessMode, setCachedBusinessMode } from './mode-cache';
+import { businessModeGeneration, confirmBusinessMode, confirmedBusinessMode, getCachedBusinessMode } from './mode-cache';
 import { BUSINESS_MODE_IDS, type BusinessMode, isBusinessMode } from './modes.constants';
 import { isLegacySample, sampleModeOfSku } from './sample-sku';
 import { getStoreSettings } from './settings';
@@ -38,14 +38,19 @@ export async function getBusinessMode(): Promise<BusinessMode> {
 }
 
 /**
- * The current mode for repository code. A transaction can only reach the tables it lists,
- * so inside one that lacks `settings` the cached mode is the answer.
+ * The current mode for repository code: read once, then the mirror the settings hooks keep
+ * (a scan or a keystroke should not cost a settings read). A transaction can only reach the
+ * tables it lists, so inside one that lacks `settings` the mirror is the answer even unconfirmed.
  */
 export async function currentBusinessMode(): Promise<BusinessMode> {
+  const known = confirmedBusinessMode();
+  if (known) return known;
   const tx = Dexie.currentTransaction;
   if (tx && tx.active && tx.db === storeDb && !tx.storeNames.includes('settings')) return getCachedBusinessMode();
+  // A read inside a caller's transaction may see a write that is later rolled back.
+  const readAt = tx ? -1 : businessModeGeneration();
   const mode = await getBusinessMode();
-  setCachedBusinessMode(mode);
+  confirmBusinessMode(mode, readAt);
   return mode;
 }
 

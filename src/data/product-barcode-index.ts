@@ -5,7 +5,9 @@ import type { RecordId } from './id';
 // Barcodes of extra selling units (cartons, packs) have no database index, and a scan of
 // every product per keyboard-wedge read is too slow for a large store. This map, kept by
 // the products hooks, gives the candidates; callers check them against the stored rows, so
-// a stale extra entry costs one read while a missing one would lose a sale.
+// a stale extra entry costs one read while a missing one would lose a sale. It also knows
+// which codes are (or were a moment ago) some product's base barcode, so that a carton
+// scan need not ask the barcode index as well.
 
 const byCode = new Map<string, Set<RecordId>>();
 let built = false;
@@ -18,10 +20,15 @@ const BUILD_SLICE = 2_000;
 const REBUILD_DELAY_MS = 250;
 let rebuildTimer: ReturnType<typeof setTimeout> | null = null;
 
+/** Base barcodes sit in the same map under a prefix no scanned code carries. */
+const BASE = '\u0000';
+
 function unitBarcodes(row: DbRow | undefined): string[] {
-  const units = row?.units;
-  if (!Array.isArray(units)) return [];
   const codes: string[] = [];
+  const base = typeof row?.barcode === 'string' ? row.barcode.trim() : '';
+  if (base) codes.push(BASE + base);
+  const units = row?.units;
+  if (!Array.isArray(units)) return codes;
   for (const u of units) {
     const code = typeof u?.barcode === 'string' ? u.barcode.trim() : '';
     if (code) codes.push(code);
@@ -98,7 +105,8 @@ function recordChange(tx: Transaction | undefined, id: RecordId, before: DbRow |
   else pending.set(id, { before: new Set(unitBarcodes(before)), after });
 }
 
-const touchesUnits = (mods: object) => Object.keys(mods).some((k) => k === 'units' || k.startsWith('units.'));
+const touchesUnits = (mods: object) =>
+  Object.keys(mods).some((k) => k === 'units' || k.startsWith('units.') || k === 'barcode');
 
 const PRODUCTS_PART = () => `idb://${storeDb.name}/products/`;
 
@@ -183,8 +191,20 @@ function ensureBuilt(): Promise<void> | null {
 export async function unitBarcodeCandidates(code: string): Promise<RecordId[]> {
   const pending = ensureBuilt();
   if (pending) await pending;
-  const ids = byCode.get(code.trim());
+  const c = code.trim();
+  const ids = c.startsWith(BASE) ? undefined : byCode.get(c);
   return ids ? [...ids].sort() : [];
+}
+
+/** Whether the map can answer now, without reading the products. */
+export function unitBarcodeIndexReady(): boolean {
+  install();
+  return built;
+}
+
+/** Whether some product has (or had a moment ago) this base barcode; only meaningful once ready. */
+export function baseBarcodeMayExist(code: string): boolean {
+  return byCode.has(BASE + code.trim());
 }
 
 /** Builds the map ahead of the first scan, so the cashier's first read does not pay for it. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNowForTests } from './clock';
 import { clearAllTables, openDatabase, storeDb } from './db';
+import { primeProductBarcodeIndex, productBarcodeIndexBuildsForTests, resetProductBarcodeIndexForTests } from './product-barcode-index';
 import type { BusinessMode } from './modes.constants';
 import {
   baseUnit,
@@ -368,6 +369,53 @@ describe('barcode lookups', () => {
     expect((await productUnitByBarcode('58998866'))?.unit.name).toBe('pak');
     await deleteProduct(mie);
     expect(await productUnitByBarcode('58998866')).toBeUndefined();
+  });
+
+  it('answers a base code without waiting for the carton map, which a carton code then builds', async () => {
+    resetProductBarcodeIndexForTests();
+    const builds = productBarcodeIndexBuildsForTests();
+    expect((await productUnitByBarcode('8998866'))?.unit.name).toBe('pcs');
+    expect(productBarcodeIndexBuildsForTests()).toBe(builds);
+    expect((await productUnitByBarcode('18998866'))?.unit.name).toBe('dus');
+    expect(productBarcodeIndexBuildsForTests()).toBe(builds + 1);
+    expect((await productUnitByBarcode('7770012', { anyMode: true }))?.unit.name).toBe('dus');
+    expect(productBarcodeIndexBuildsForTests()).toBe(builds + 1);
+  });
+
+  it('a base barcode wins over the same code on another product\'s carton', async () => {
+    const water = await make({ name: 'Air Mineral', barcode: '18998866' });
+    const hit = await productUnitByBarcode('18998866');
+    expect([hit?.product.id, hit?.unit.name]).toEqual([water, 'pcs']);
+    await deleteProduct(water);
+    expect((await productUnitByBarcode('18998866'))?.unit.name).toBe('dus');
+  });
+
+  it('follows base barcode changes once the carton map is built, a rolled-back one included', async () => {
+    await primeProductBarcodeIndex();
+    const water = await make({ name: 'Air Mineral', barcode: '5550009' });
+    expect((await productUnitByBarcode('5550009'))?.product.id).toBe(water);
+    await updateProduct(water, { barcode: '18998866' });
+    expect(await productUnitByBarcode('5550009')).toBeUndefined();
+    expect((await productUnitByBarcode('18998866'))?.product.id).toBe(water);
+    await expect(
+      storeDb.transaction('rw', storeDb.products, async () => {
+        await updateProduct(water, { barcode: '5550010' });
+        throw new Error('gagal');
+      }),
+    ).rejects.toThrow('gagal');
+    expect((await productUnitByBarcode('18998866'))?.product.id).toBe(water);
+    expect(await productUnitByBarcode('5550010')).toBeUndefined();
+    await updateProduct(water, { barcode: null });
+    expect((await productUnitByBarcode('18998866'))?.unit.name).toBe('dus');
+  });
+
+  it('skips deleted and other-mode rows sharing a base barcode for the first one kept', async () => {
+    const gone = await make({ name: 'Lama', barcode: '5550001' });
+    await make({ name: 'Laundry', barcode: '5550001', mode: 'laundry' });
+    const kept = await make({ name: 'Baru', barcode: '5550001' });
+    await deleteProduct(gone);
+    expect((await productByBarcode('5550001'))?.id).toBe(kept);
+    expect((await productUnitByBarcode('5550001'))?.product.id).toBe(kept);
   });
 
   it('finds the first product by id when two cartons share a code', async () => {

@@ -5,7 +5,7 @@ import { newId, type RecordId } from './id';
 import { currentBusinessMode, hasSubRecord, productMode, productModeFilter } from './modes';
 import { type BusinessMode, isBusinessMode } from './modes.constants';
 import { roundHalfUp, roundQty, toFlag01, toRupiah } from './money';
-import { unitBarcodeCandidates } from './product-barcode-index';
+import { baseBarcodeMayExist, unitBarcodeCandidates, unitBarcodeIndexReady } from './product-barcode-index';
 import { isLive, lowStockFlag, productsTable } from './product-tables';
 import type {
   BarcodeLookupOptions,
@@ -355,28 +355,47 @@ async function modeTest(options?: BarcodeLookupOptions): Promise<ModeTest> {
   return options?.anyMode ? () => true : await productModeFilter();
 }
 
+const firstBaseHit = (rows: readonly Product[], inMode: ModeTest): Product | undefined =>
+  rows.find((p) => isLive(p) && inMode(p));
+
+// Equal barcodes come in primary-key order, so the first kept row is the spec's first hit;
+// the rows of one barcode are few, and one request for them all beats a cursor.
+const rowsWithBarcode = (code: string): Promise<Product[]> => productsTable().where('barcode').equals(code).toArray();
+
 /** Inactive products are found too: a scanned item must never be "unknown" at the till. */
 export async function productByBarcode(code: string, options?: BarcodeLookupOptions): Promise<Product | undefined> {
   const c = trimmed(code);
   if (c === '') return undefined;
   const inMode = await modeTest(options);
-  return productsTable()
-    .where('barcode')
-    .equals(c)
-    .filter((p) => isLive(p) && inMode(p))
-    .first();
+  return firstBaseHit(await rowsWithBarcode(c), inMode);
 }
 
 /** A base barcode gives the base unit; an extra unit's barcode gives that unit with its own price and factor. */
 export async function productUnitByBarcode(code: string, options?: BarcodeLookupOptions): Promise<ProductUnitHit | undefined> {
   const c = trimmed(code);
   if (c === '') return undefined;
-  const product = await productByBarcode(c, options);
-  if (product) return { product, unit: baseUnit(product) };
-  const ids = await unitBarcodeCandidates(c);
-  if (ids.length === 0) return undefined;
   const inMode = await modeTest(options);
-  const rows = await productsTable().bulkGet(ids);
+  let base: Product[];
+  let rows: Array<Product | undefined> = [];
+  if (!unitBarcodeIndexReady()) {
+    // The carton map is not built yet: a base code, the usual scan, must not wait for it.
+    base = await rowsWithBarcode(c);
+    const product = firstBaseHit(base, inMode);
+    if (product) return { product, unit: baseUnit(product) };
+    const ids = await unitBarcodeCandidates(c);
+    rows = ids.length ? await productsTable().bulkGet(ids) : [];
+  } else {
+    const ids = await unitBarcodeCandidates(c);
+    // The map knows every base barcode too: a code that is none needs no read of the index.
+    const maybeBase = baseBarcodeMayExist(c);
+    if (ids.length === 0) base = maybeBase ? await rowsWithBarcode(c) : [];
+    else if (!maybeBase) [base, rows] = [[], await productsTable().bulkGet(ids)];
+    // A carton code may also be some product's base code, which wins: both reads go out at
+    // once in one transaction rather than one after the other.
+    else [base, rows] = await storeDb.transaction('r', storeDb.products, () => Promise.all([rowsWithBarcode(c), productsTable().bulkGet(ids)]));
+    const product = firstBaseHit(base, inMode);
+    if (product) return { product, unit: baseUnit(product) };
+  }
   for (const p of rows) {
     if (!p || !isLive(p) || !Array.isArray(p.units) || p.units.length === 0 || !inMode(p)) continue;
     const unit = p.units.find((u) => trimmed(u?.barcode) === c);

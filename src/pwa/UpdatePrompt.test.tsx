@@ -84,8 +84,16 @@ describe('the update card', () => {
 describe('in the Android shell', () => {
   beforeEach(() => setDeviceEnvironment(createFakeEnvironment({ platform: 'android' }).env));
 
-  it('shows a ready bundle as the update card', () => {
+  /** The shell's updater arrives as its own chunk; the card listens once it is in. */
+  async function renderInShell() {
     render(<UpdatePrompt />);
+    await act(async () => {
+      await import('./native-update');
+    });
+  }
+
+  it('shows a ready bundle as the update card', async () => {
+    await renderInShell();
     act(() => void emitOtaStatus({ kind: 'ready', version: '1.20.6' }));
     expect(screen.getByRole('heading', { name: 'Versi baru siap' })).toBeInTheDocument();
   });
@@ -93,7 +101,7 @@ describe('in the Android shell', () => {
   it('asks the admin for an APK when there is no address, and "Nanti saja" postpones it for that version', async () => {
     const user = userEvent.setup();
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
-    render(<UpdatePrompt />);
+    await renderInShell();
     act(() => void emitOtaStatus({ kind: 'needApk', version: '1.21.0', apkUrl: null }));
     expect(screen.getByRole('heading', { name: 'Dagora v1.21.0 butuh APK baru' })).toBeInTheDocument();
     expect(

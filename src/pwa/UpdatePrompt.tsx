@@ -3,9 +3,8 @@ import { Button } from '../app/kit';
 import { addUiLabels, uiLabel } from '../app/i18n';
 import { toast } from '../app/toast';
 import { useCart } from '../data/cart.store';
-import { isNativeApp, supportChatLink } from '../platform/env';
+import { isAndroid, isNativeApp, supportChatLink } from '../platform/env';
 import { trackUserActivity } from './idle';
-import { applyReadyBundle, isNativeAndroid, subscribeOtaStatus } from './native-update';
 import { registerOfflineWorker } from './offline-worker';
 import { shouldShowApkPrompt, snoozeApkPrompt, useUpdatePrompt } from './update.store';
 import './update.css';
@@ -50,15 +49,21 @@ export function UpdatePrompt() {
   useEffect(() => {
     const store = useUpdatePrompt.getState();
     let unsubscribe = () => {};
-    if (isNativeAndroid()) {
-      unsubscribe = subscribeOtaStatus((status) => {
-        if (status.kind === 'ready') store.offerUpdate(applyReadyBundle);
-        else store.setApk(shouldShowApkPrompt(status.version) ? { version: status.version, apkUrl: status.apkUrl } : null);
+    let live = true;
+    if (isAndroid()) {
+      // The over-the-air updater is a chunk of its own that only the shell loads.
+      void import('./native-update').then(({ applyReadyBundle, subscribeOtaStatus }) => {
+        if (!live) return;
+        unsubscribe = subscribeOtaStatus((status) => {
+          if (status.kind === 'ready') store.offerUpdate(applyReadyBundle);
+          else store.setApk(shouldShowApkPrompt(status.version) ? { version: status.version, apkUrl: status.apkUrl } : null);
+        });
       });
     } else if (!isNativeApp()) {
       void registerOfflineWorker((applyUpdate) => useUpdatePrompt.getState().offerUpdate(applyUpdate));
     }
     return () => {
+      live = false;
       unsubscribe();
       useUpdatePrompt.getState().stopWatching();
     };

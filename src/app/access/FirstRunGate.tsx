@@ -1,7 +1,10 @@
-import { useState, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 import { clearFirstRun, firstRunPending } from '../first-run';
-import { JoinStoreScreen } from '../welcome/JoinStoreScreen';
-import { WelcomeScreen } from '../welcome/WelcomeScreen';
+import { lazyScreen } from '../router/lazy-screen';
+
+// Shown once per installation: their code arrives only then.
+const WelcomeScreen = lazyScreen(() => import('../welcome/WelcomeScreen'), 'WelcomeScreen');
+const JoinStoreScreen = lazyScreen(() => import('../welcome/JoinStoreScreen'), 'JoinStoreScreen');
 
 type Step = 'app' | 'welcome' | 'join';
 
@@ -9,14 +12,19 @@ type Step = 'app' | 'welcome' | 'join';
 export function FirstRunGate({ children }: { children: ReactNode }) {
   const [step, setStep] = useState<Step>(() => (firstRunPending() ? 'welcome' : 'app'));
   if (step === 'app') return <>{children}</>;
-  if (step === 'join') return <JoinStoreScreen onBack={() => setStep('welcome')} />;
   return (
-    <WelcomeScreen
-      onStart={() => {
-        clearFirstRun();
-        setStep('app');
-      }}
-      onJoin={() => setStep('join')}
-    />
+    <Suspense fallback={null}>
+      {step === 'join' ? (
+        <JoinStoreScreen onBack={() => setStep('welcome')} />
+      ) : (
+        <WelcomeScreen
+          onStart={() => {
+            clearFirstRun();
+            setStep('app');
+          }}
+          onJoin={() => setStep('join')}
+        />
+      )}
+    </Suspense>
   );
 }

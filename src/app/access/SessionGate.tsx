@@ -1,12 +1,15 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { onCloudRoleChange } from '../../data/cloud-connection';
 import { toast } from '../toast';
-import { LockScreen } from './LockScreen';
+import { lazyScreen } from '../router/lazy-screen';
 import { rememberedSessionUserId, useSession } from './session';
-import { getUser, maySignInHere } from './user.repo';
+import { anyUserHasPin, getUser, maySignInHere } from './user.repo';
 
 // Browser tests drive users and the session through a hook that only their build has.
 if (import.meta.env.MODE === 'test-e2e') void import('./test-hook').then((m) => m.installTestHook());
+
+// A store without PINs never shows it, so its code (and the PIN sheets') waits until then.
+const LockScreen = lazyScreen(() => import('./LockScreen'), 'LockScreen');
 
 export const OWNER_MOVED_MESSAGE = 'Peran Pemilik sudah dipindah ke HP lain. HP ini sekarang HP kasir.';
 
@@ -15,6 +18,26 @@ export function SessionGate({ children }: { children: ReactNode }) {
   const [restoring, setRestoring] = useState(() => rememberedSessionUserId() !== null);
   const locked = useSession((s) => s.locked);
   const unprotected = useSession((s) => s.unprotected);
+  // Asked here before the lock screen's code is fetched: a store without PINs never needs it.
+  const [pinsSet, setPinsSet] = useState(false);
+  const gated = !restoring && locked && !unprotected;
+
+  useEffect(() => {
+    if (!gated || pinsSet) return;
+    let live = true;
+    anyUserHasPin().then(
+      (has) => {
+        if (!live) return;
+        if (has) setPinsSet(true);
+        else useSession.getState().setUnprotected(true);
+      },
+      // In doubt the lock screen decides, as it always did.
+      () => live && setPinsSet(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [gated, pinsSet]);
 
   useEffect(() => {
     if (!restoring) return;
@@ -52,6 +75,13 @@ export function SessionGate({ children }: { children: ReactNode }) {
   );
 
   if (restoring) return null;
-  if (locked && !unprotected) return <LockScreen />;
+  if (locked && !unprotected) {
+    if (!pinsSet) return null;
+    return (
+      <Suspense fallback={null}>
+        <LockScreen />
+      </Suspense>
+    );
+  }
   return <>{children}</>;
 }

@@ -6,7 +6,7 @@ import { isCloudMemberDevice, onCloudRoleChange } from '../../data/cloud-connect
 import { readKey, removeKey, writeKey } from '../../data/device-storage';
 import type { RecordId } from '../../data/id';
 import { clearPinFailures, FAILS_PER_LOCK, lockedMessage, lockoutRemaining, recordPinFailure } from './lockout';
-import { checkOwnerPin, type AccessResult } from './owner-pin';
+import type { AccessResult } from './owner-pin';
 import { verifyPin } from './pin';
 import { getUser, maySignInHere, OWNER_ONLY_ON_OWNER_PHONE, recordSignIn, SEED_OWNER_ID, type User, type UserRole } from './user.repo';
 
@@ -122,6 +122,8 @@ export async function signInWithPin(userId: RecordId, pin: string): Promise<Acce
   }
   if (!maySignInHere(user)) return { ok: false, error: OWNER_ONLY_ON_OWNER_PHONE };
   if (user.role === 'owner') {
+    // The owner's check may ask the cloud: its code waits for the first sign-in.
+    const { checkOwnerPin } = await import('./owner-pin');
     const refusal = await checkOwnerPin(user, pin);
     if (refusal !== null) {
       recordPinFailure(userId);

@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { withholdOtaConfirm } from '../../pwa/native-update';
+import { isAndroid } from '../../platform/env';
 import { reloadPage } from './GateScreens';
 
 interface State {
@@ -17,8 +17,9 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, State> 
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
     console.error('[app] galat tidak tertangani', error, info.componentStack);
-    // A bundle on trial that crashed must not be confirmed in this launch.
-    withholdOtaConfirm();
+    // A bundle on trial that crashed must not be confirmed in this launch. Only the Android
+    // shell runs trials, and there the updater was loaded before the first render.
+    if (isAndroid()) void import('../../pwa/native-update').then((m) => m.withholdOtaConfirm());
   }
 
   render() {

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { openDatabase } from '../../data/db';
-import { migrateProductModes, migrateRecordModes, migrateSaleModeTags } from '../../data/mode-migrations';
+import { isCloudConnected, onCloudConnect } from '../../data/cloud-connection';
+import { modeMigrationsPending } from '../../data/mode-migration-flags';
 import { ensureFirstRunSeed, upgradeSamplePhotos } from '../../catalog/seed';
-import { startCloudSync } from '../../cloud/scheduler';
 import { startOwnerNoticeWatcher } from '../../cloud/owner-notices';
 import { startPresenceTracking } from '../presence';
 import { GateError, GateSpinner } from './GateScreens';
@@ -17,14 +17,40 @@ async function improve(step: () => Promise<unknown>, warning: string): Promise<v
   }
 }
 
-export async function runServiceSteps(): Promise<void> {
-  await openDatabase();
-  await ensureFirstRunSeed();
+/** The mode migrations are a chunk of their own, loaded only while one still has work. */
+async function runModeMigrations(): Promise<void> {
+  let pending = true;
+  await improve(async () => {
+    pending = await modeMigrationsPending();
+  }, '[db] penandaan mode lama gagal');
+  if (!pending) return;
+  const { migrateProductModes, migrateRecordModes, migrateSaleModeTags } = await import('../../data/mode-migrations');
   await improve(migrateSaleModeTags, '[db] penandaan mode lama gagal');
   await improve(migrateProductModes, '[db] penandaan produk lama gagal');
   await improve(migrateRecordModes, '[db] penandaan data lama gagal');
+}
+
+let stopWaiting: (() => void) | null = null;
+
+/** The sync engine's pushing and pulling load once the device has a cloud store, not before. */
+function startCloudSyncWhenConnected(): void {
+  const start = () =>
+    void import('../../cloud/scheduler').then(
+      (m) => m.startCloudSync(),
+      (err) => console.warn('[sync] penjadwal gagal dimuat', err),
+    );
+  stopWaiting?.();
+  stopWaiting = null;
+  if (isCloudConnected()) start();
+  else stopWaiting = onCloudConnect(start);
+}
+
+export async function runServiceSteps(): Promise<void> {
+  await openDatabase();
+  await ensureFirstRunSeed();
+  await runModeMigrations();
   upgradeSamplePhotos().catch((err) => console.warn('[db] ganti foto contoh gagal', err));
-  startCloudSync();
+  startCloudSyncWhenConnected();
   startPresenceTracking();
   startOwnerNoticeWatcher();
 }

@@ -4,28 +4,38 @@ import { refreshAllExpiry } from '../../data/expiry';
 import { startExpiryWatcher } from '../../data/expiry-watch';
 import { primeProductBarcodeIndex } from '../../data/product-barcode-index';
 import { ensureFirstRunSeed } from '../../catalog/seed';
-import { confirmOtaBoot } from '../../pwa/native-update';
-import { decideFirstRun, recordFirstStart } from '../first-run';
+import { isAndroid } from '../../platform/env';
+import { decideFirstRun, firstRunPending, recordFirstStart } from '../first-run';
 import { GATE1_HINT, GateError } from './GateScreens';
 import { useGateSteps } from './gate-state';
+
+const BARCODE_INDEX_DELAY_MS = 3_000;
+
+/** Arms the confirmation of a trial bundle; only the Android shell runs trials. */
+function confirmOtaBootWhenNative(): void {
+  if (isAndroid()) void import('../../pwa/native-update').then((m) => m.confirmOtaBoot());
+}
 
 export async function runStartupSteps(): Promise<void> {
   await openDatabase();
   // Decided before the seed, because the seed adds products.
   await decideFirstRun();
+  // A new device shows the welcome screen next: its code loads while the seed runs.
+  if (firstRunPending()) void import('../welcome/WelcomeScreen').catch(() => undefined);
   await ensureFirstRunSeed();
   // In the background: the statuses of a few products must not hold up the first screen.
   void refreshAllExpiry().catch((err) => console.warn('[db] status kedaluwarsa gagal diperbarui', err));
   // A till left running past midnight must not show expired goods as fine.
   startExpiryWatcher();
-  // Built in the background so the first carton scan does not pay for it.
-  void primeProductBarcodeIndex().catch((err) => console.warn('[db] indeks barcode gagal', err));
+  // Built in the background so the first carton scan does not pay for it, once the first
+  // screen has had its reads: a big catalogue read would only slow it down.
+  setTimeout(() => void primeProductBarcodeIndex().catch((err) => console.warn('[db] indeks barcode gagal', err)), BARCODE_INDEX_DELAY_MS);
   await recordFirstStart();
 }
 
 /** Gate 1: prepares the database for everything, the welcome and lock screens included. */
 export function StartupGate({ children }: { children: ReactNode }) {
-  const state = useGateSteps(runStartupSteps, 'Database gagal dibuka.', confirmOtaBoot);
+  const state = useGateSteps(runStartupSteps, 'Database gagal dibuka.', confirmOtaBootWhenNative);
   // Nothing at all while loading, so no half-ready screen flashes.
   if (state.status === 'loading') return null;
   if (state.status === 'error') return <GateError message={state.message} hint={GATE1_HINT} />;

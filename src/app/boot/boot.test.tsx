@@ -24,13 +24,17 @@ const mocks = vi.hoisted(() => ({
   startCloudSync: vi.fn(),
   startPresenceTracking: vi.fn(),
   startOwnerNoticeWatcher: vi.fn(),
+  migrationsPending: vi.fn(),
+  connected: false,
+  android: false,
+  onConnect: null as null | (() => void),
 }));
 
 vi.mock('../../data/db', () => ({ openDatabase: mocks.openDatabase }));
 vi.mock('../../data/expiry', () => ({ refreshAllExpiry: mocks.refreshAllExpiry }));
 vi.mock('../../data/expiry-watch', () => ({ startExpiryWatcher: () => calls.push('startExpiryWatcher') }));
 vi.mock('../../data/product-barcode-index', () => ({ primeProductBarcodeIndex: async () => {} }));
-vi.mock('../first-run', () => ({ decideFirstRun: mocks.decideFirstRun, recordFirstStart: mocks.recordFirstStart }));
+vi.mock('../first-run', () => ({ decideFirstRun: mocks.decideFirstRun, recordFirstStart: mocks.recordFirstStart, firstRunPending: () => false }));
 vi.mock('../../catalog/seed', () => ({ ensureFirstRunSeed: mocks.ensureFirstRunSeed, upgradeSamplePhotos: mocks.upgradeSamplePhotos }));
 vi.mock('../../pwa/native-update', () => ({ confirmOtaBoot: mocks.confirmOtaBoot, withholdOtaConfirm: mocks.withholdOtaConfirm }));
 vi.mock('../../data/mode-migrations', () => ({
@@ -41,6 +45,17 @@ vi.mock('../../data/mode-migrations', () => ({
 vi.mock('../../cloud/scheduler', () => ({ startCloudSync: mocks.startCloudSync }));
 vi.mock('../../cloud/owner-notices', () => ({ startOwnerNoticeWatcher: mocks.startOwnerNoticeWatcher }));
 vi.mock('../presence', () => ({ startPresenceTracking: mocks.startPresenceTracking }));
+vi.mock('../../data/mode-migration-flags', () => ({ modeMigrationsPending: mocks.migrationsPending }));
+vi.mock('../../data/cloud-connection', () => ({
+  isCloudConnected: () => mocks.connected,
+  onCloudConnect: (listener: () => void) => {
+    mocks.onConnect = listener;
+    return () => {
+      if (mocks.onConnect === listener) mocks.onConnect = null;
+    };
+  },
+}));
+vi.mock('../../platform/env', async (original) => ({ ...(await original<object>()), isAndroid: () => mocks.android }));
 
 import { StartupGate } from './StartupGate';
 import { AppServicesGate } from './AppServicesGate';
@@ -48,6 +63,10 @@ import { AppErrorBoundary } from './AppErrorBoundary';
 
 beforeEach(() => {
   calls.length = 0;
+  mocks.connected = true;
+  mocks.android = false;
+  mocks.onConnect = null;
+  mocks.migrationsPending.mockResolvedValue(true);
   mocks.openDatabase.mockImplementation(step('openDatabase'));
   mocks.decideFirstRun.mockImplementation(step('decideFirstRun'));
   mocks.ensureFirstRunSeed.mockImplementation(step('seed', () => false));
@@ -79,8 +98,15 @@ describe('StartupGate', () => {
     await act(async () => release());
     await screen.findByText('layar');
     expect(mocks.refreshAllExpiry).toHaveBeenCalledTimes(1);
-    expect(calls).toEqual(['openDatabase', 'decideFirstRun', 'seed', 'startExpiryWatcher', 'recordFirstStart', 'confirmOtaBoot']);
+    expect(calls).toEqual(['openDatabase', 'decideFirstRun', 'seed', 'startExpiryWatcher', 'recordFirstStart']);
     await act(async () => expiryDone());
+  });
+
+  it('arms the bundle timer only in the Android shell, whose updater it loads', async () => {
+    mocks.android = true;
+    render(<StartupGate><p>layar</p></StartupGate>);
+    await screen.findByText('layar');
+    await waitFor(() => expect(calls.at(-1)).toBe('confirmOtaBoot'));
   });
 
   it.each([
@@ -112,10 +138,29 @@ describe('AppServicesGate', () => {
     render(<AppServicesGate><p>router</p></AppServicesGate>);
     expect(screen.getByRole('status', { name: 'Memuat' })).toBeInTheDocument();
     await screen.findByText('router');
+    await waitFor(() => expect(calls).toContain('startCloudSync'));
     expect(calls).toEqual([
       'openDatabase', 'seed', 'migrateSaleModeTags', 'migrateProductModes', 'migrateRecordModes',
-      'upgradeSamplePhotos', 'startCloudSync', 'startPresenceTracking', 'startOwnerNoticeWatcher',
+      'upgradeSamplePhotos', 'startPresenceTracking', 'startOwnerNoticeWatcher', 'startCloudSync',
     ]);
+  });
+
+  it('loads no migration when none has work left', async () => {
+    mocks.migrationsPending.mockResolvedValue(false);
+    render(<AppServicesGate><p>router</p></AppServicesGate>);
+    await screen.findByText('router');
+    expect(calls.filter((c) => c.startsWith('migrate'))).toEqual([]);
+  });
+
+  it('starts the sync engine only once the device has a cloud store', async () => {
+    mocks.connected = false;
+    render(<AppServicesGate><p>router</p></AppServicesGate>);
+    await screen.findByText('router');
+    expect(calls).not.toContain('startCloudSync');
+    expect(mocks.onConnect).not.toBeNull();
+    mocks.connected = true;
+    await act(async () => mocks.onConnect?.());
+    await waitFor(() => expect(calls).toContain('startCloudSync'));
   });
 
   it('logs failing migrations and the photo upgrade with [db] and goes on', async () => {
@@ -148,7 +193,7 @@ describe('AppServicesGate', () => {
   });
 
   it('a failing service start stops the gate', async () => {
-    mocks.startCloudSync.mockImplementation(() => {
+    mocks.startPresenceTracking.mockImplementation(() => {
       throw new Error('Sinkron gagal.');
     });
     render(<AppServicesGate><p>router</p></AppServicesGate>);
@@ -162,6 +207,7 @@ describe('AppErrorBoundary', () => {
   }
 
   it('shows its screen, logs [app] and withholds the bundle confirmation', async () => {
+    mocks.android = true;
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     render(<AppErrorBoundary><Boom /></AppErrorBoundary>);
     expect(screen.getByRole('heading', { name: 'Aplikasi berhenti tak terduga' })).toBeInTheDocument();
@@ -170,6 +216,6 @@ describe('AppErrorBoundary', () => {
     expect(screen.getByText('Rincian teknis')).toBeInTheDocument();
     expect(screen.getByText('layar rusak')).toBeInTheDocument();
     expect(log.mock.calls.some((c) => c[0] === '[app] galat tidak tertangani')).toBe(true);
-    expect(calls).toContain('withholdOtaConfirm');
+    await waitFor(() => expect(calls).toContain('withholdOtaConfirm'));
   });
 });

@@ -122,7 +122,7 @@ describe('FirstRunGate', () => {
   it('start clears the marker and opens the app', async () => {
     storage.setItem(FIRST_RUN_KEY, '1717000000000');
     render(<FirstRunGate>{app}</FirstRunGate>);
-    expect(screen.getByRole('heading', { name: 'Selamat datang di Dagora' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Selamat datang di Dagora' })).toBeInTheDocument();
     expect(screen.queryByText('Beranda')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Mulai Pakai Dagora' }));
     expect(screen.getByText('Beranda')).toBeInTheDocument();
@@ -132,18 +132,18 @@ describe('FirstRunGate', () => {
   it('the join tile opens the join screen; back returns to the welcome with the marker kept', async () => {
     storage.setItem(FIRST_RUN_KEY, '1717000000000');
     render(<FirstRunGate>{app}</FirstRunGate>);
-    await userEvent.click(screen.getByRole('button', { name: /Ini HP kasir\?/ }));
-    expect(screen.getByRole('heading', { name: 'Gabung ke Toko' })).toBeInTheDocument();
+    await userEvent.click(await screen.findByRole('button', { name: /Ini HP kasir\?/ }));
+    expect(await screen.findByRole('heading', { name: 'Gabung ke Toko' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Kembali' }));
-    expect(screen.getByRole('heading', { name: 'Selamat datang di Dagora' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Selamat datang di Dagora' })).toBeInTheDocument();
     expect(storage.getItem(FIRST_RUN_KEY)).toBe('1717000000000');
   });
 
   it('the join form cleans what is typed and enables the button only for a full code and PIN', async () => {
     storage.setItem(FIRST_RUN_KEY, '1');
     render(<FirstRunGate>{app}</FirstRunGate>);
-    await userEvent.click(screen.getByRole('button', { name: /Ini HP kasir\?/ }));
-    const code = screen.getByLabelText('Kode Toko');
+    await userEvent.click(await screen.findByRole('button', { name: /Ini HP kasir\?/ }));
+    const code = await screen.findByLabelText('Kode Toko');
     const pin = screen.getByLabelText('PIN Toko');
     const join = screen.getByRole('button', { name: 'Gabung ke toko' });
     await userEvent.type(code, 'ab-12 cd3');

@@ -1,0 +1,253 @@
+// Cold start of the built app in Chromium at 4× CPU throttling, as a cheap phone runs it:
+// - a store of 10,000 products and 50,000 sale lines in the last 30 days, opened at
+//   /kasir, until the cashier is usable (the quick-pick grid shows products beside the
+//   search field; `searchReadyMs` is when the search field alone shows); bar: under 2 s;
+// - a first run on an empty device, until the welcome screen offers "Mulai Pakai
+//   Dagora", and from that tap until the home screen shows.
+// The baseline is a bare page of the same origin, throttled alike, that opens the same
+// database and reads one product. Prints one JSON line per case.
+// Run: node --import tsx bench/cold-start.bench.ts
+import { readFile, writeFile } from 'node:fs/promises';
+import { gzipSync } from 'node:zlib';
+import { resolve } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { launchBrowser, serveDist } from '../e2e/harness';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const OUT = resolve(ROOT, 'dist-bench-app');
+const PRODUCTS = 10_000;
+const SALES = 10_000;
+const LINES_PER_SALE = 5;
+const RUNS = 5;
+const FIRST_RUNS = 3;
+const THROTTLE = 4;
+const BAR_MS = 2_000;
+const BUNDLE_BAR_KIB = 170;
+
+const SEARCH_READY = '[data-screen="kasir"] input[aria-label="Cari produk"]';
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+const BARE_PAGE = `<!doctype html><meta charset="utf-8"><title>bare</title><script>
+const req = indexedDB.open('selvaro');
+req.onsuccess = () => {
+  const get = req.result.transaction('products', 'readonly').objectStore('products').get('P00000000');
+  get.onsuccess = () => { window.__usableAt = performance.now(); };
+};
+</script>`;
+
+/**
+ * Records when the selector first matches (as `__usableAt`), and when the cashier's search
+ * field first shows (as `__searchAt`), from the first script of the page on.
+ */
+function watchFor(selector: string): string {
+  return `(() => {
+    const done = () => {
+      if (window.__searchAt === undefined && document.querySelector(${JSON.stringify(SEARCH_READY)})) window.__searchAt = performance.now();
+      if (window.__usableAt === undefined && document.querySelector(${JSON.stringify(selector)})) { window.__usableAt = performance.now(); obs.disconnect(); }
+    };
+    const obs = new MutationObserver(done);
+    document.addEventListener('DOMContentLoaded', () => { obs.observe(document.body, { childList: true, subtree: true, attributes: true }); done(); });
+  })();`;
+}
+
+async function throttledPage(context: BrowserContext, watch: string | null): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  if (watch) await page.addInitScript(watchFor(watch));
+  return page;
+}
+
+async function usableAt(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __usableAt?: number }).__usableAt !== undefined, null, { timeout: 120_000, polling: 50 });
+  return page.evaluate(() => (window as unknown as { __usableAt: number }).__usableAt);
+}
+
+/** Writes the store's rows in the page, straight into its database, in the shapes the app writes. */
+async function fillStore(page: Page): Promise<void> {
+  // tsx keeps function names through a helper the page does not have.
+  await page.evaluate('window.__name = (f) => f');
+  await page.evaluate(
+    async ({ products, sales, linesPerSale }) => {
+      const db: IDBDatabase = await new Promise((ok, fail) => {
+        const req = indexedDB.open('selvaro');
+        req.onsuccess = () => ok(req.result);
+        req.onerror = () => fail(req.error);
+      });
+      const put = (stores: string[], rows: Array<[string, unknown]>) =>
+        new Promise<void>((ok, fail) => {
+          const tx = db.transaction(stores, 'readwrite');
+          for (const [store, row] of rows) tx.objectStore(store).put(row);
+          tx.oncomplete = () => ok();
+          tx.onerror = () => fail(tx.error);
+        });
+      const pid = (i: number) => `P${String(i).padStart(8, '0')}`;
+      const BRANDS = ['Indomie', 'Aqua', 'Sania', 'Gulaku', 'Kapal Api', 'Good Day', 'Roma', 'Lifebuoy', 'Rinso', 'Teh Pucuk'];
+      const now = Date.now();
+      const DAY = 86_400_000;
+      for (let i = 0; i < products; i += 2_000) {
+        const rows: Array<[string, unknown]> = [];
+        for (let j = i; j < Math.min(products, i + 2_000); j++) {
+          const name = `${BRANDS[j % BRANDS.length]} Varian ${j}`;
+          const sku = `SKU-${j}`;
+          const barcode = `899${String(j).padStart(10, '0')}`;
+          const keywords = [...new Set(`${name} ${sku} ${barcode}`.toLowerCase().split(/[^a-z0-9]+/).filter((t) => t.length >= 2))];
+          // Some goods carry batches with dates, as a minimarket's dairy and medicine do.
+          const dated = j % 10 === 0;
+          rows.push(['products', {
+            id: pid(j), sku, barcode, name, nameLower: name.toLowerCase(), keywords, categoryId: null, brandId: null,
+            supplierId: null, unit: 'pcs', costPrice: 4_000, sellPrice: 5_000, stock: 100, minStock: 2, isLowStock: 0,
+            trackStock: 1, photoId: null, isActive: 1, isFavorite: j < 8 ? 1 : 0, nearestExpiry: dated ? now + ((j % 200) - 20) * DAY : null,
+            expiryStatus: 0, priceTiers: [], units: j % 5 === 0 ? [{ name: 'dus', factor: 40, price: 190_000, barcode: `1899${String(j).padStart(9, '0')}` }] : [],
+            drugClass: null, composition: null, dosage: null, usage: null, laundry: null, workshop: null, barber: null, wash: null,
+            phone: null, parentId: null, variantAttrs: null, mode: 'retail', createdAt: now - 60 * DAY, updatedAt: now - 60 * DAY, deletedAt: null,
+          }]);
+          if (dated) {
+            rows.push(['product_batches', {
+              id: `B${pid(j)}`, productId: pid(j), batchCode: null, expiryDate: now + ((j % 200) - 20) * DAY, qtyReceived: 100,
+              qtyRemaining: 100, costPrice: 4_000, supplierId: null, note: null, createdBy: 'SEEDUSER0000000000000OWNER',
+              createdAt: now - 60 * DAY, updatedAt: now - 60 * DAY, deletedAt: null,
+            }]);
+          }
+        }
+        await put(['products', 'product_batches'], rows);
+      }
+      // A few goods sell far more than the rest, as in a real shop.
+      const popular = (n: number) => {
+        const u = (Math.imul(n + 1, 2_654_435_761) >>> 0) / 4_294_967_296;
+        return Math.floor(products * u * u * u);
+      };
+      const span = 30 * DAY - 60_000;
+      for (let s = 0; s < sales; s += 1_000) {
+        const rows: Array<[string, unknown]> = [];
+        for (let k = s; k < Math.min(sales, s + 1_000); k++) {
+          const at = now - span + Math.floor((k / sales) * span);
+          const id = `S${String(k).padStart(8, '0')}`;
+          rows.push(['sales', {
+            id, code: `INV/${k}`, createdAt: at, status: k % 97 === 0 ? 'void' : 'paid', isCredit: 0, cashierId: 'SEEDUSER0000000000000OWNER',
+            shiftId: null, customerId: null, dueDate: null, mode: 'retail', subtotal: 25_000, total: 25_000, itemCount: linesPerSale,
+            debtorName: null, debtNote: null, note: null, pointsEarned: 0, pointsRedeemed: 0, pointsDiscount: 0, prescription: null,
+          }]);
+          rows.push(['payments', { id: `${id}-p`, saleId: id, method: 'cash', amount: 25_000, reference: null, createdAt: at }]);
+          for (let l = 0; l < linesPerSale; l++) {
+            const p = popular(k * linesPerSale + l);
+            rows.push(['sale_items', {
+              id: `${id}-${l}`, saleId: id, productId: pid(p), createdAt: at, name: `Produk ${p}`, sku: `SKU-${p}`, unit: 'pcs',
+              qty: 1, price: 5_000, costPrice: 4_000, discountAmount: 0, txDiscount: 0, subtotal: 5_000, note: null, unitFactor: 1,
+            }]);
+          }
+        }
+        await put(['sales', 'payments', 'sale_items'], rows);
+      }
+      db.close();
+    },
+    { products: PRODUCTS, sales: SALES, linesPerSale: LINES_PER_SALE },
+  );
+}
+
+const CASHIER_USABLE = '[data-screen="kasir"] .dg-kasir-card';
+
+async function main(): Promise<void> {
+  await build({ root: ROOT, configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true } });
+  await writeFile(resolve(OUT, 'bare-start.html'), BARE_PAGE);
+  const served = await serveDist(OUT);
+  const browser = await launchBrowser();
+  try {
+    const viewport = { width: 360, height: 640 };
+    // The store: past the welcome screen once, then filled.
+    const store = await browser.newContext({ viewport, serviceWorkers: 'block' });
+    const setup = await store.newPage();
+    await setup.goto(served.url);
+    await setup.getByRole('button', { name: 'Mulai Pakai Dagora' }).click();
+    await setup.locator('[data-screen="home"]').waitFor();
+    await fillStore(setup);
+    await setup.goto(`${served.url}/kasir`);
+    await setup.locator(CASHIER_USABLE).first().waitFor({ timeout: 120_000 });
+    await setup.close();
+
+    const app: number[] = [];
+    const search: number[] = [];
+    const bare: number[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      // Alternate so drift hits both sides alike.
+      const b = await throttledPage(store, null);
+      await b.goto(`${served.url}/bare-start.html`);
+      bare.push(await usableAt(b));
+      await b.close();
+      const p = await throttledPage(store, CASHIER_USABLE);
+      await p.goto(`${served.url}/kasir`);
+      app.push(await usableAt(p));
+      search.push(await p.evaluate(() => (window as unknown as { __searchAt: number }).__searchAt));
+      await p.close();
+    }
+    const ms = Number(median(app).toFixed(0));
+    const baselineMs = Number(median(bare).toFixed(0));
+    console.log(JSON.stringify({
+      case: 'coldStart/cashier-10k-products-50k-lines-30d-cpu4x', ms, baselineMs, ratio: Number((ms / baselineMs).toFixed(2)),
+      searchReadyMs: Number(median(search).toFixed(0)), runsMs: app.map((x) => Math.round(x)), barMs: BAR_MS, withinBar: ms < BAR_MS, products: PRODUCTS, saleLines: SALES * LINES_PER_SALE,
+    }));
+
+    // The JavaScript each start fetches, gzipped as a server would send it, until the page settles.
+    const weigh = async (path: string, ready: string): Promise<{ kib: number; files: number }> => {
+      const page = await store.newPage();
+      const scripts = new Set<string>();
+      page.on('request', (r) => {
+        if (r.resourceType() === 'script') scripts.add(new URL(r.url()).pathname);
+      });
+      await page.goto(`${served.url}${path}`);
+      await page.locator(ready).first().waitFor({ timeout: 120_000 });
+      await page.waitForLoadState('networkidle');
+      await page.close();
+      let bytes = 0;
+      for (const file of scripts) bytes += gzipSync(await readFile(resolve(OUT, `.${file}`))).length;
+      return { kib: Number((bytes / 1024).toFixed(1)), files: scripts.size };
+    };
+    const homeJs = await weigh('/', '[data-screen="home"]');
+    const cashierJs = await weigh('/kasir', CASHIER_USABLE);
+    console.log(JSON.stringify({
+      case: 'bundle/js-gzip-first-screen-and-cashier', homeKiB: homeJs.kib, homeFiles: homeJs.files, cashierKiB: cashierJs.kib,
+      cashierFiles: cashierJs.files, barKiB: BUNDLE_BAR_KIB, withinBar: homeJs.kib <= BUNDLE_BAR_KIB && cashierJs.kib <= BUNDLE_BAR_KIB,
+    }));
+    await store.close();
+
+    const welcome: number[] = [];
+    const home: number[] = [];
+    const firstBare: number[] = [];
+    for (let r = 0; r < FIRST_RUNS; r++) {
+      // An empty device each time: no database yet, for the bare page as for the app.
+      const bareDevice = await browser.newContext({ viewport, serviceWorkers: 'block' });
+      const b = await throttledPage(bareDevice, null);
+      await b.goto(`${served.url}/bare-start.html`);
+      await b.waitForFunction(() => indexedDB.databases().then((d) => d.some((x) => x.name === 'selvaro')), null, { polling: 50 });
+      firstBare.push(await b.evaluate(() => performance.now()));
+      await bareDevice.close();
+      const device = await browser.newContext({ viewport, serviceWorkers: 'block' });
+      const p = await throttledPage(device, 'button.dg-welcome__start');
+      await p.goto(served.url);
+      welcome.push(await usableAt(p));
+      const tapped = await p.evaluate(() => performance.now());
+      await p.locator('button.dg-welcome__start').click();
+      await p.locator('[data-screen="home"]').waitFor({ timeout: 120_000 });
+      home.push((await p.evaluate(() => performance.now())) - tapped);
+      await device.close();
+    }
+    const firstMs = Number(median(welcome).toFixed(0));
+    const firstBaseMs = Number(median(firstBare).toFixed(0));
+    const homeMs = Number(median(home).toFixed(0));
+    console.log(JSON.stringify({
+      case: 'coldStart/first-run-welcome-cpu4x', ms: firstMs, baselineMs: firstBaseMs, ratio: Number((firstMs / firstBaseMs).toFixed(2)),
+      startToHomeMs: homeMs, runsMs: welcome.map((x) => Math.round(x)), barMs: BAR_MS, withinBar: firstMs < BAR_MS && homeMs < BAR_MS,
+    }));
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+}
+
+await main();
