@@ -73,8 +73,12 @@ export default function StockMovementPage() {
                 leading={<PhotoThumb fileId={p.photoId} name={p.name} />}
                 title={p.name}
                 subtitle={p.sku || undefined}
-                value={formatQty(p.stock, p.unit)}
-                valueSub="stok"
+                trailing={
+                  <span className="dg-stock__chooseend">
+                    <span>stok</span>
+                    <b>{formatQty(p.stock, p.unit)}</b>
+                  </span>
+                }
                 onPress={() => setChosen(p)}
               />
             ))}
