@@ -13,6 +13,7 @@ import { cases as importCases } from './import.cases';
 import { cases as queueCases } from './queue.cases';
 import { cases as reportKitCases } from './report-kit.cases';
 import { cases as barcodeCases } from './barcode.cases';
+import { cases as stockCases } from './stock.cases';
 
 
 function bareOpen(name: string): Promise<void> {
@@ -74,6 +75,7 @@ const cases: Record<string, () => Promise<Record<string, unknown>>> = {
   ...queueCases,
   ...reportKitCases,
   ...barcodeCases,
+  ...stockCases,
   'openDatabase/empty-store': async () => {
     const name = 'bench-empty';
     const db = new StoreDatabase(name);

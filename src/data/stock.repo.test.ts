@@ -127,6 +127,18 @@ describe('stock queries', () => {
     expect(await recentStockMovements(1)).toHaveLength(1);
   });
 
+  it('reaches past a long run of another mode\'s movements', async () => {
+    const retail = await make({ name: 'Beras', stock: 1 });
+    const phone = await make({ name: 'Pulsa', stock: 1, mode: 'phone' });
+    await adjust(retail, 1);
+    await adjust(retail, 1);
+    for (let i = 0; i < 250; i++) await storeDb.stock_movements.add({ id: `F${i}`, productId: phone, type: 'adjustment', createdAt: clock++ });
+    await adjust(retail, 1);
+    const got = await recentStockMovements(3);
+    expect(got.map((m) => [m.productId, m.stockAfter])).toEqual([[retail, 4], [retail, 3], [retail, 2]]);
+    expect(await recentStockMovements(10)).toHaveLength(4);
+  });
+
   it('values tracked live stock of the mode and lists low stock emptiest first', async () => {
     await make({ name: 'A', stock: 2.5, costPrice: 1_001, minStock: 3 });
     await make({ name: 'B', stock: -1, costPrice: 500, minStock: 0 });

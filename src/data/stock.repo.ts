@@ -123,16 +123,25 @@ export async function setStockToCount(input: SetStockToCountInput): Promise<Stoc
 /** Newest first; movements of products that no longer exist stay in. */
 export async function recentStockMovements(limit = 50): Promise<StockMovement[]> {
   const inMode = await productModeFilter();
-  const foreign = new Set<string>();
-  await productsTable().each((p) => {
-    if (!inMode(p)) foreign.add(p.id);
-  });
-  return stockMovementsTable()
-    .orderBy('createdAt')
-    .reverse()
-    .filter((m) => !foreign.has(m.productId))
-    .limit(limit)
-    .toArray();
+  // Only the products of the newest movements are looked up, page by page, instead of
+  // every product of the store on each refresh of the overview.
+  const keep = new Map<string, boolean>();
+  const out: StockMovement[] = [];
+  const page = Math.max(limit * 2, 100);
+  for (let offset = 0; out.length < limit; offset += page) {
+    const rows = await stockMovementsTable().orderBy('createdAt').reverse().offset(offset).limit(page).toArray();
+    const unknown = [...new Set(rows.map((m) => m.productId).filter((id) => !keep.has(id)))];
+    const products = await productsTable().bulkGet(unknown);
+    unknown.forEach((id, i) => {
+      const p = products[i];
+      keep.set(id, p === undefined || inMode(p));
+    });
+    for (const m of rows) {
+      if (out.length < limit && keep.get(m.productId)) out.push(m);
+    }
+    if (rows.length < page) break;
+  }
+  return out;
 }
 
 export async function stockValue(): Promise<StockValue> {

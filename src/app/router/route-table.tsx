@@ -26,17 +26,17 @@ export const SCREENS = {
   SuppliersPage: lazyScreen(() => import('../../cashier/PartnersPage'), 'SuppliersPage'),
   CustomersPage: lazyScreen(() => import('../../cashier/PartnersPage'), 'CustomersPage'),
   MemberPointsPage: lazyScreen(() => import('../../cashier/MemberPointsPage')),
-  StockOverviewPage: later(), // module StockMovementPage
-  LowStockPage: later(), // module StockMovementPage
-  ExpiryPage: later(),
-  StockMovementPage: later(),
+  StockOverviewPage: lazyScreen(() => import('../../catalog/stock/StockMovementPage'), 'StockOverviewPage'),
+  LowStockPage: lazyScreen(() => import('../../catalog/stock/StockMovementPage'), 'LowStockPage'),
+  ExpiryPage: lazyScreen(() => import('../../catalog/stock/ExpiryPage')),
+  StockMovementPage: lazyScreen(() => import('../../catalog/stock/StockMovementPage')),
   ExpensesPage: later(),
   TakeHomePage: later(),
   HppPage: later(),
   GuidePage: lazyScreen(() => import('../guide/GuidePage')),
   ReceivablesPage: later(),
   ShiftPage: lazyScreen(() => import('../../cashier/ShiftPage')),
-  OpnamePage: later(),
+  OpnamePage: lazyScreen(() => import('../../catalog/stock/OpnamePage')),
   UsersPage: later(),
   PurchaseReturnPage: later(),
   PurchaseReturnFormPage: later(), // module PurchaseReturnPage

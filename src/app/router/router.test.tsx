@@ -94,18 +94,18 @@ describe('owner guard', () => {
   });
 
   it.each([
-    ['/profil-toko', true],
-    ['/stok/adjust', true],
-    ['/stok/in', false],
-    ['/laporan', true],
-    ['/notifikasi', false],
-  ])('cashier on %s: guarded %s', async (path, guarded) => {
+    ['/profil-toko', true, ''],
+    ['/stok/adjust', true, ''],
+    ['/stok/in', false, 'Pilih produk lebih dulu'],
+    ['/laporan', true, ''],
+    ['/notifikasi', false, 'Layar ini belum tersedia'],
+  ])('cashier on %s: guarded %s', async (path, guarded, shown) => {
     asCashier();
     openApp([path]);
     if (guarded) {
       expect(await screen.findByRole('heading', { name: 'Khusus Pemilik' })).toBeInTheDocument();
     } else {
-      expect(await screen.findByText('Layar ini belum tersedia')).toBeInTheDocument();
+      expect(await screen.findByText(shown)).toBeInTheDocument();
       expect(screen.queryByText('Khusus Pemilik')).toBeNull();
     }
   });

@@ -1,0 +1,99 @@
+// Stock screens at minimarket size: the overview's value and newest movements over 10,000
+// products and 100,000 movements, and a stock take of 10,000 products (its start against
+// one bare bulk write of the same lines, and one count with the re-read the screen does).
+import { useSession } from '../../src/app/access/session';
+import { storeDb, type DbRow } from '../../src/data/db';
+import { recentStockMovements, stockValue } from '../../src/data/stock.repo';
+import { cancelOpname, opnameLines, progressOf, setOpnameCount, startOpname } from '../../src/catalog/stock/opname.repo';
+import { catalogueRow, fillCatalogue, median } from './bench-kit';
+
+const PRODUCTS = 10_000;
+const OTHER_MODES = 3_000;
+const MOVEMENTS = 100_000;
+
+let filled: Promise<void> | null = null;
+
+// Products of other modes, and movements spread over every product as sales and goods in would leave them.
+function fill(): Promise<void> {
+  filled ??= (async () => {
+    await fillCatalogue(PRODUCTS, (j) => ({
+      ...catalogueRow(j, { name: `Produk ${j}`, stock: 5 + (j % 40) }),
+      mode: j < OTHER_MODES ? (j % 2 ? 'workshop' : 'pharmacy') : 'retail',
+    }));
+    const chunk = 5_000;
+    for (let i = 0; i < MOVEMENTS; i += chunk) {
+      const rows: DbRow[] = [];
+      for (let j = i; j < i + chunk; j++) {
+        const p = (j * 7_919) % PRODUCTS;
+        rows.push({
+          id: `M${String(j).padStart(9, '0')}`, productId: `P${String(p).padStart(8, '0')}`, type: j % 5 ? 'sale_out' : 'purchase_in',
+          qtyChange: j % 5 ? -1 : 12, stockBefore: 20, stockAfter: j % 5 ? 19 : 32, costPrice: 4_000, refType: null, refId: null,
+          note: null, createdAt: 1_700_000_000_000 + j * 30_000, createdBy: 'U1',
+        });
+      }
+      await storeDb.stock_movements.bulkAdd(rows);
+    }
+    useSession.setState({ user: null, unprotected: true, locked: false });
+  })();
+  return filled;
+}
+
+async function time(run: () => Promise<unknown>, n: number): Promise<number> {
+  const xs: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t = performance.now();
+    await run();
+    xs.push(performance.now() - t);
+  }
+  return Number(median(xs).toFixed(2));
+}
+
+/** A bare indexed read of the 40 newest movements, the least the overview's list can cost. */
+const bareNewest = () => storeDb.stock_movements.orderBy('createdAt').reverse().limit(40).toArray();
+
+export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
+  'stockValue/10k-products': async () => {
+    await fill();
+    await stockValue();
+    return { ms: await time(() => stockValue(), 15), baselineMs: await time(() => storeDb.products.toArray(), 15), products: PRODUCTS, otherModes: OTHER_MODES };
+  },
+  'recentStockMovements/40-of-100k': async () => {
+    await fill();
+    await recentStockMovements(40);
+    return { ms: await time(() => recentStockMovements(40), 15), baselineMs: await time(bareNewest, 15), movements: MOVEMENTS };
+  },
+  'startOpname/7k-lines': async () => {
+    await fill();
+    const starts: number[] = [];
+    const bare: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      let t = performance.now();
+      const o = await startOpname('U1');
+      starts.push(performance.now() - t);
+      const lines = await storeDb.stock_opname_items.where('opnameId').equals(o.id).toArray();
+      await cancelOpname(o.id);
+      const copy = lines.map((l, k) => ({ ...l, id: `X${i}-${k}` }));
+      t = performance.now();
+      await storeDb.stock_opname_items.bulkAdd(copy);
+      bare.push(performance.now() - t);
+      await storeDb.stock_opname_items.clear();
+    }
+    return { ms: Number(median(starts).toFixed(2)), baselineMs: Number(median(bare).toFixed(2)), lines: PRODUCTS - OTHER_MODES };
+  },
+  'setOpnameCount+reread/7k-lines': async () => {
+    await fill();
+    const o = await startOpname('U1');
+    const lines = await opnameLines(o.id);
+    let k = 0;
+    const once = async () => {
+      const line = lines[(k++ * 131) % lines.length]!;
+      await setOpnameCount(line.id, k % 7);
+      progressOf(await opnameLines(o.id));
+    };
+    await once();
+    const ms = await time(once, 20);
+    const baselineMs = await time(() => storeDb.stock_opname_items.where('opnameId').equals(o.id).toArray(), 20);
+    await cancelOpname(o.id);
+    return { ms, baselineMs, lines: lines.length };
+  },
+};
