@@ -12,6 +12,7 @@ import { cases as quickpickCases } from './quickpick.cases';
 import { cases as importCases } from './import.cases';
 import { cases as queueCases } from './queue.cases';
 import { cases as reportKitCases } from './report-kit.cases';
+import { cases as purchaseCases } from './purchase.cases';
 
 
 function bareOpen(name: string): Promise<void> {
@@ -72,6 +73,7 @@ const cases: Record<string, () => Promise<Record<string, unknown>>> = {
   ...importCases,
   ...queueCases,
   ...reportKitCases,
+  ...purchaseCases,
   'openDatabase/empty-store': async () => {
     const name = 'bench-empty';
     const db = new StoreDatabase(name);

@@ -168,6 +168,9 @@ describe('createPurchase', () => {
     const p = (await purchasesTable().get(r.purchaseId))!;
     expect(p).toMatchObject({ paidTotal, isCredit, dueDate: isCredit ? at(20) : null });
     expect(await todayCashIn()).toBe(cash);
+    // Two lines of one product are averaged one after the other: 2 at 330, then 1 at 220.
+    expect(await getProduct(a.id)).toMatchObject({ stock: 3, costPrice: 293 });
+    expect((await storeDb.stock_movements.toArray()).map((m) => [m.stockBefore, m.stockAfter])).toEqual([[0, 2], [2, 3]]);
   });
 
   it('a purchase without supplier keeps the debt on the note; a missing product still counts', async () => {

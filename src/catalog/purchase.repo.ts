@@ -10,7 +10,7 @@ import { newId, type RecordId } from '../data/id';
 import { currentBusinessMode, recordInMode, type BusinessMode } from '../data/modes';
 import { roundQty, toRupiah, type Money, type Quantity } from '../data/money';
 import { lowStockFlag, productsTable, stockMovementsTable } from '../data/product-tables';
-import type { StockMovement } from '../data/product.types';
+import type { Product, StockMovement } from '../data/product.types';
 import { suppliersTable } from '../data/supplier.repo';
 import { groupDigits, landedUnitCosts, lineSubtotal, movingAverageCost, returnSettlement } from './purchase-math';
 import type {
@@ -184,21 +184,22 @@ export async function createPurchase(input: CreatePurchaseInput): Promise<Create
     await purchaseItemsTable().bulkAdd(items);
 
     const landed = landedUnitCosts(items, discount, otherCost);
-    const products = productsTable();
-    for (let i = 0; i < items.length; i++) {
-      const item = items[i];
-      const product = await products.get(item.productId);
-      if (!product) continue;
+    // All products in one read; two lines of one product still average one after the other.
+    const ids = [...new Set(items.map((it) => it.productId))];
+    const found = await productsTable().bulkGet(ids);
+    const products = new Map<RecordId, Product>();
+    found.forEach((p) => p && products.set(p.id, { ...p }));
+    const movements: StockMovement[] = [];
+    const batchLines: Array<{ item: PurchaseItem; landed: Money }> = [];
+    items.forEach((item, i) => {
+      const product = products.get(item.productId);
+      if (!product) return;
       const stockBefore = num(product.stock);
       const stockAfter = roundQty(stockBefore + item.qty);
-      await products.update(product.id, {
-        stock: stockAfter,
-        costPrice: movingAverageCost(stockBefore, num(product.costPrice), item.qty, landed[i]),
-        isLowStock: lowStockFlag(product.trackStock, stockAfter, num(product.minStock)),
-        supplierId: supplierId ?? product.supplierId ?? null,
-        updatedAt: t,
-      });
-      await addMovement({
+      product.costPrice = movingAverageCost(stockBefore, num(product.costPrice), item.qty, landed[i]);
+      product.stock = stockAfter;
+      movements.push({
+        id: newId(),
         productId: product.id,
         type: 'purchase_in',
         qtyChange: item.qty,
@@ -211,16 +212,32 @@ export async function createPurchase(input: CreatePurchaseInput): Promise<Create
         createdAt: t,
         createdBy: input.createdBy,
       });
-      if (item.expiryDate !== null) {
-        await addProductBatch({
-          productId: product.id,
-          qty: item.qty,
-          expiryDate: item.expiryDate,
-          costPrice: landed[i],
-          supplierId,
-          createdBy: input.createdBy,
-        });
-      }
+      if (item.expiryDate !== null) batchLines.push({ item, landed: landed[i] });
+    });
+    if (products.size > 0) {
+      await productsTable().bulkUpdate(
+        [...products.values()].map((p) => ({
+          key: p.id,
+          changes: {
+            stock: p.stock,
+            costPrice: p.costPrice,
+            isLowStock: lowStockFlag(p.trackStock, p.stock, num(p.minStock)),
+            supplierId: supplierId ?? p.supplierId ?? null,
+            updatedAt: t,
+          },
+        })),
+      );
+      await stockMovementsTable().bulkAdd(movements);
+    }
+    for (const { item, landed: cost } of batchLines) {
+      await addProductBatch({
+        productId: item.productId,
+        qty: item.qty,
+        expiryDate: item.expiryDate!,
+        costPrice: cost,
+        supplierId,
+        createdBy: input.createdBy,
+      });
     }
 
     if (paid > 0) {
@@ -287,11 +304,8 @@ function byDue(a: SupplierDebt, b: SupplierDebt): number {
 export async function listSupplierDebts(): Promise<SupplierDebt[]> {
   const mode = await currentBusinessMode();
   const today = now();
-  const open = await purchasesTable()
-    .where('isCredit')
-    .equals(1)
-    .filter((p) => p.deletedAt == null && num(p.paidTotal) < num(p.total) && recordInMode(p, mode))
-    .toArray();
+  const credit = await purchasesTable().where('isCredit').equals(1).toArray();
+  const open = credit.filter((p) => p.deletedAt == null && num(p.paidTotal) < num(p.total) && recordInMode(p, mode));
   return open
     .map((purchase) => {
       const daysToDue =
@@ -318,9 +332,10 @@ export async function supplierDebtSummary(): Promise<SupplierDebtSummary> {
 
 export async function listOverpaidPurchases(): Promise<OverpaidPurchase[]> {
   const mode = await currentBusinessMode();
-  const rows = await purchasesTable()
-    .filter((p) => p.deletedAt == null && num(p.paidTotal) > num(p.total) && recordInMode(p, mode))
-    .toArray();
+  // No index holds over-payment (such notes count as settled): one bulk read beats a cursor.
+  const rows = (await purchasesTable().toArray()).filter(
+    (p) => p.deletedAt == null && num(p.paidTotal) > num(p.total) && recordInMode(p, mode),
+  );
   return rows.map((p) => ({ id: p.id, code: p.code, supplierId: p.supplierId ?? null, excess: num(p.paidTotal) - num(p.total) }));
 }
 
