@@ -24,6 +24,7 @@ import { BottomBar, useBottomBar } from '../app/nav/bottom-bar';
 import { PageHeader } from '../app/nav/PageHeader';
 import { toast } from '../app/toast';
 import { usePhotoUrl } from '../cashier/use-photo-url';
+import { now } from '../data/clock';
 import { localMidnight, type EpochMs } from '../data/dates';
 import type { RecordId } from '../data/id';
 import { roundQty, toRupiah, type Money, type Quantity } from '../data/money';
@@ -213,7 +214,7 @@ export function PurchaseFormPage() {
   const save = async () => {
     setBusy(true);
     try {
-      const at = Date.now();
+      const at = now();
       const result = await createPurchase({
         supplierId: supplier?.id ?? null,
         supplierName: supplier?.name ?? NO_SUPPLIER,
