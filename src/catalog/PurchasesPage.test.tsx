@@ -7,7 +7,7 @@ import type { User } from '../app/access/user.repo';
 import { useToastStore } from '../app/toast';
 import { setNowForTests } from '../data/clock';
 import { at, freshStore, stocked } from '../data/sales.test-helpers';
-import { saveSupplier } from '../data/supplier.repo';
+import { deleteSupplier, saveSupplier } from '../data/supplier.repo';
 import { createPurchase, purchasesTable } from './purchase.repo';
 import { PurchaseFormPage, PurchasesPage, SupplierDebtPage } from './PurchasesPage';
 
@@ -126,5 +126,27 @@ describe('SupplierDebtPage', () => {
     expect(within(sheet).getByLabelText('Jumlah Dibayar')).toHaveValue('');
     fireEvent.click(within(sheet).getByRole('button', { name: 'Lunasi' }));
     await waitFor(() => expect(toasts()).toContain('success:Hutang ke Tanpa supplier lunas'));
+  });
+
+  it('lists a note paid twice over under "Tanpa supplier" once its supplier is gone', async () => {
+    const supplierId = await saveSupplier({ name: 'CV Lama' });
+    const g = await stocked({ sku: 'G', name: 'Gula', costPrice: 0, stock: 0 });
+    const r = await createPurchase({
+      supplierId,
+      supplierName: 'CV Lama',
+      lines: [{ productId: g.id, name: 'Gula', unit: 'pcs', qty: 1, costPrice: 10_000, expiryDate: null }],
+      paidAmount: 10_000,
+      paymentMethod: 'cash',
+      dueDate: null,
+      createdBy: 'OWN',
+    });
+    await purchasesTable().update(r.purchaseId, { paidTotal: 10_500 });
+    openAt('/hutang');
+    const card = await screen.findByRole('alert', { name: 'Lebih bayar di 1 nota' });
+    expect(within(card).getByText(`CV Lama · ${r.code}`)).toBeInTheDocument();
+    await deleteSupplier(supplierId);
+    await within(card).findByText(`Tanpa supplier · ${r.code}`);
+    expect(within(card).getByText(/^\+Rp.500$/)).toBeInTheDocument();
+    expect(screen.getByText('Tidak ada hutang')).toBeInTheDocument();
   });
 });

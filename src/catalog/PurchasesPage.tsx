@@ -2,7 +2,7 @@ import { CalendarClock, PackagePlus, ReceiptText, Search, Trash2, Truck, Wallet 
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { currentUserId } from '../app/access/session';
-import { formatDate, formatMoney } from '../app/format';
+import { formatDate, formatMoney, formatQty } from '../app/format';
 import { useLive } from '../app/live';
 import {
   Badge,
@@ -354,7 +354,7 @@ function SheetRow({ product, onPick }: { product: Product; onPick: () => void })
         )
       }
       title={product.name}
-      subtitle={`stok ${String(roundQty(product.stock)).replace('.', ',')} ${product.unit}`}
+      subtitle={`stok ${formatQty(product.stock, product.unit)}`}
       value={`modal ${formatMoney(product.costPrice)}`}
       onPress={onPick}
     />
