@@ -180,13 +180,17 @@ export async function createPurchase(input: CreatePurchaseInput): Promise<Create
       updatedAt: t,
       deletedAt: null,
     };
-    await purchasesTable().add(purchase);
-    await purchaseItemsTable().bulkAdd(items);
 
     const landed = landedUnitCosts(items, discount, otherCost);
     // All products in one read; two lines of one product still average one after the other.
     const ids = [...new Set(items.map((it) => it.productId))];
-    const found = await productsTable().bulkGet(ids);
+    // Requests of one transaction run in the order sent: the purchase, then its items, then
+    // the read. Sending them together saves the round trip each await would wait for.
+    const [, , found] = await Promise.all([
+      purchasesTable().add(purchase),
+      purchaseItemsTable().bulkAdd(items),
+      productsTable().bulkGet(ids),
+    ]);
     const products = new Map<RecordId, Product>();
     found.forEach((p) => p && products.set(p.id, { ...p }));
     const movements: StockMovement[] = [];
@@ -215,7 +219,8 @@ export async function createPurchase(input: CreatePurchaseInput): Promise<Create
       if (item.expiryDate !== null) batchLines.push({ item, landed: landed[i] });
     });
     if (products.size > 0) {
-      await productsTable().bulkUpdate(
+      await Promise.all([
+        productsTable().bulkUpdate(
         [...products.values()].map((p) => ({
           key: p.id,
           changes: {
@@ -226,8 +231,9 @@ export async function createPurchase(input: CreatePurchaseInput): Promise<Create
             updatedAt: t,
           },
         })),
-      );
-      await stockMovementsTable().bulkAdd(movements);
+        ),
+        stockMovementsTable().bulkAdd(movements),
+      ]);
     }
     for (const { item, landed: cost } of batchLines) {
       await addProductBatch({
