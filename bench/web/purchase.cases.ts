@@ -139,7 +139,7 @@ async function fillPurchases(): Promise<void> {
   await storeDb.purchases.bulkAdd(rows);
 }
 
-async function listCase(run: () => Promise<unknown[]>): Promise<Record<string, unknown>> {
+async function listCase(run: () => Promise<unknown[]>, bareRead: () => Promise<unknown[]>): Promise<Record<string, unknown>> {
   await fillPurchases();
   for (let i = 0; i < WARM_UP; i++) await run();
   const times: number[] = [];
@@ -149,11 +149,11 @@ async function listCase(run: () => Promise<unknown[]>): Promise<Record<string, u
     count = (await run()).length;
     times.push(performance.now() - t);
   }
-  // The baseline is a bare read of the open notes through the same index.
+  // The baseline is the bare read the list cannot do without.
   const bare: number[] = [];
   for (let i = 0; i < ITERATIONS; i++) {
     const t = performance.now();
-    await storeDb.purchases.where('isCredit').equals(1).toArray();
+    await bareRead();
     bare.push(performance.now() - t);
   }
   return { ms: Number(median(times).toFixed(2)), baselineMs: Number(median(bare).toFixed(2)), purchases: PURCHASES, rows: count };
@@ -161,6 +161,8 @@ async function listCase(run: () => Promise<unknown[]>): Promise<Record<string, u
 
 export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
   'createPurchase/50-lines-10k-products': createPurchaseCase,
-  'listSupplierDebts/5k-purchases-300-open': () => listCase(listSupplierDebts),
-  'listOverpaidPurchases/5k-purchases': () => listCase(listOverpaidPurchases),
+  // The open notes through their index.
+  'listSupplierDebts/5k-purchases-300-open': () => listCase(listSupplierDebts, () => storeDb.purchases.where('isCredit').equals(1).toArray()),
+  // No index tells an over-paid note from a settled one: every note is read.
+  'listOverpaidPurchases/5k-purchases': () => listCase(listOverpaidPurchases, () => storeDb.purchases.toArray()),
 };
