@@ -14,6 +14,7 @@ import { cases as queueCases } from './queue.cases';
 import { cases as reportKitCases } from './report-kit.cases';
 import { cases as barcodeCases } from './barcode.cases';
 import { cases as stockCases } from './stock.cases';
+import { cases as purchaseCases } from './purchase.cases';
 
 
 function bareOpen(name: string): Promise<void> {
@@ -76,6 +77,7 @@ const cases: Record<string, () => Promise<Record<string, unknown>>> = {
   ...reportKitCases,
   ...barcodeCases,
   ...stockCases,
+  ...purchaseCases,
   'openDatabase/empty-store': async () => {
     const name = 'bench-empty';
     const db = new StoreDatabase(name);

@@ -38,13 +38,13 @@ export const SCREENS = {
   ShiftPage: lazyScreen(() => import('../../cashier/ShiftPage')),
   OpnamePage: lazyScreen(() => import('../../catalog/stock/OpnamePage')),
   UsersPage: later(),
-  PurchaseReturnPage: later(),
-  PurchaseReturnFormPage: later(), // module PurchaseReturnPage
+  PurchaseReturnPage: lazyScreen(() => import('../../catalog/PurchaseReturnPage')),
+  PurchaseReturnFormPage: lazyScreen(() => import('../../catalog/PurchaseReturnPage'), 'PurchaseReturnFormPage'),
   CashFlowPage: later(),
   DebtReportPage: later(), // module CashFlowPage
-  PurchasesPage: later(),
-  PurchaseFormPage: later(), // module PurchasesPage
-  SupplierDebtPage: later(), // module PurchasesPage
+  PurchasesPage: lazyScreen(() => import('../../catalog/PurchasesPage')),
+  PurchaseFormPage: lazyScreen(() => import('../../catalog/PurchasesPage'), 'PurchaseFormPage'),
+  SupplierDebtPage: lazyScreen(() => import('../../catalog/PurchasesPage'), 'SupplierDebtPage'),
   ReturnsPage: lazyScreen(() => import('../../cashier/ReturnsPage')),
   ReturnFormPage: lazyScreen(() => import('../../cashier/ReturnsPage'), 'ReturnFormPage'),
   SettingsPage: later(),
