@@ -114,11 +114,19 @@ export function rowTime(row: DbRow): number {
   return typeof t === 'number' && Number.isFinite(t) ? t : 0;
 }
 
+/**
+ * Marks that a one-time migration ran on this device: every device writes its own,
+ * at its own time, so comparing them would make every file look different.
+ */
+const MIGRATION_MARK_PREFIX = 'migr:';
+const isDeviceMark = (table: string, row: DbRow) =>
+  table === 'counters' && typeof row?.key === 'string' && row.key.startsWith(MIGRATION_MARK_PREFIX);
+
 const comparedTables = (): string[] => backupTables.filter((t) => !UNCOMPARED_TABLES.includes(t));
 
 async function diffTable(table: string, fileRows: unknown): Promise<TableDiff> {
   const keyPath = keyPathOf(table);
-  const rows = Array.isArray(fileRows) ? (fileRows as DbRow[]) : [];
+  const rows = (Array.isArray(fileRows) ? (fileRows as DbRow[]) : []).filter((r) => !isDeviceMark(table, r));
   const pictures = table === 'files';
   const inFile = new Map<string, number>();
   for (const r of rows) inFile.set(rowKeyText(r, keyPath), pictures ? 0 : rowTime(r));
@@ -135,6 +143,7 @@ async function diffTable(table: string, fileRows: unknown): Promise<TableDiff> {
     }
   } else {
     await t.each((row: DbRow) => {
+      if (isDeviceMark(table, row)) return;
       diff.local++;
       const text = rowKeyText(row, keyPath);
       const fileTime = inFile.get(text);
