@@ -70,6 +70,7 @@ const cases: Record<string, () => Promise<Record<string, unknown>>> = {
   ...quickpickCases,
   ...importCases,
   ...queueCases,
+  ...(await import('./backup.cases')).cases,
   'openDatabase/empty-store': async () => {
     const name = 'bench-empty';
     const db = new StoreDatabase(name);

@@ -5,6 +5,7 @@ import { now } from '../data/clock';
 import type { EpochMs } from '../data/dates';
 import { ALL_TABLE_NAMES, storeDb, type DbRow } from '../data/db';
 import {
+  AUTO_BACKUP_KEY,
   BACKUP_INTERVAL_MS,
   LAST_BACKUP_AT_KEY,
   addBackupHistory,
@@ -89,26 +90,38 @@ async function blobText(value: unknown): Promise<unknown> {
 const PAGE_ROWS = 5_000;
 const FILE_PAGE_ROWS = 25;
 
-/** The table's rows in primary-key order, a page at a time, pictures as base64. */
-async function* tablePages(name: string): AsyncGenerator<DbRow[]> {
+/**
+ * A table's rows in primary-key order, a page at a time: one read per page instead
+ * of a cursor step per row, and never the whole of a large table in memory at once.
+ */
+export async function* rowPages(name: string, size = PAGE_ROWS): AsyncGenerator<DbRow[]> {
   const table = storeDb.table(name);
-  const size = name === 'files' ? FILE_PAGE_ROWS : PAGE_ROWS;
   const keyPath = table.schema.primKey.keyPath;
   if (typeof keyPath !== 'string') {
     // Paging walks a single inbound key; any other table is read whole.
     const rows: DbRow[] = await table.toArray();
-    if (rows.length > 0) yield name === 'files' ? await Promise.all(rows.map(async (r) => ({ ...r, blob: await blobText(r.blob) }))) : rows;
+    if (rows.length > 0) yield rows;
     return;
   }
   let last: unknown = undefined;
   for (;;) {
     const query = last === undefined ? table.orderBy(':id') : table.where(':id').above(last);
-    let rows: DbRow[] = await query.limit(size).toArray();
+    const rows: DbRow[] = await query.limit(size).toArray();
     if (rows.length === 0) return;
     last = rows[rows.length - 1][keyPath];
-    if (name === 'files') rows = await Promise.all(rows.map(async (r) => ({ ...r, blob: await blobText(r.blob) })));
     yield rows;
     if (rows.length < size) return;
+  }
+}
+
+/** The rows as the file holds them: pictures as base64. */
+async function* tablePages(name: string): AsyncGenerator<DbRow[]> {
+  if (name !== 'files') {
+    yield* rowPages(name);
+    return;
+  }
+  for await (const page of rowPages(name, FILE_PAGE_ROWS)) {
+    yield await Promise.all(page.map(async (r) => ({ ...r, blob: await blobText(r.blob) })));
   }
 }
 
@@ -210,7 +223,7 @@ export async function runBackup(auto = false): Promise<{ size: number; filename:
   const schedule = await getAutoBackup();
   if (schedule.enabled) {
     await storeDb.settings.put({
-      key: 'autoBackup',
+      key: AUTO_BACKUP_KEY,
       value: { ...schedule, lastAt: at, nextAt: at + BACKUP_INTERVAL_MS[schedule.interval] },
       updatedAt: at,
     });

@@ -9,7 +9,7 @@ import { isCloudConnected } from '../data/cloud-connection';
 import type { EpochMs } from '../data/dates';
 import { storeDb, type DbRow } from '../data/db';
 import { countQueuedEntries, resetOutbox } from '../data/outbox';
-import { BACKUP_FORMAT, backupTables, decodeFileBlob, isBase64Text, type BackupFile } from './backup';
+import { BACKUP_FORMAT, backupTables, decodeFileBlob, isBase64Text, rowPages, type BackupFile } from './backup';
 import { saveSafetyCopy } from './safety';
 import { withSyncLock } from './sync-lock';
 import { tableLabel } from './table-labels';
@@ -142,21 +142,23 @@ async function diffTable(table: string, fileRows: unknown): Promise<TableDiff> {
       else diff.onlyLocal++;
     }
   } else {
-    await t.each((row: DbRow) => {
-      if (isDeviceMark(table, row)) return;
-      diff.local++;
-      const text = rowKeyText(row, keyPath);
-      const fileTime = inFile.get(text);
-      if (fileTime === undefined) {
-        diff.onlyLocal++;
-        return;
+    for await (const page of rowPages(table, pictures ? 25 : undefined)) {
+      for (const row of page) {
+        if (isDeviceMark(table, row)) continue;
+        diff.local++;
+        const text = rowKeyText(row, keyPath);
+        const fileTime = inFile.get(text);
+        if (fileTime === undefined) {
+          diff.onlyLocal++;
+          continue;
+        }
+        seen.add(text);
+        if (pictures) continue;
+        const localTime = rowTime(row);
+        if (localTime > fileTime) diff.localNewer++;
+        else if (fileTime > localTime) diff.backupNewer++;
       }
-      seen.add(text);
-      if (pictures) return;
-      const localTime = rowTime(row);
-      if (localTime > fileTime) diff.localNewer++;
-      else if (fileTime > localTime) diff.backupNewer++;
-    });
+    }
   }
   diff.onlyBackup = inFile.size - seen.size;
   return diff;
@@ -252,9 +254,7 @@ export async function previewRestore(file: Blob): Promise<{ backup: ParsedBackup
     salesAfterBackup = 0;
   }
   let stockLocal = 0;
-  await storeDb.products.each((p) => {
-    stockLocal += stockOf(p);
-  });
+  for await (const page of rowPages('products')) for (const p of page) stockLocal += stockOf(p);
   const fileProducts = backup.data.products;
   const stockBackup = Array.isArray(fileProducts) ? fileProducts.reduce((s: number, p) => s + stockOf(p), 0) : 0;
   const counts = isObject(backup.counts) ? (backup.counts as Record<string, number>) : {};
