@@ -169,6 +169,11 @@ async function restoreCase(): Promise<Record<string, unknown>> {
   let t = performance.now();
   const { backup, preview } = await previewRestore(file);
   const previewMs = performance.now() - t;
+  // The least a review can do: parse the file and read every compared table of the device.
+  t = performance.now();
+  JSON.parse(await file.text());
+  await Promise.all(backupTables.filter((n) => n !== 'settings' && n !== 'daily_summaries').map((n) => bareGetAll(n)));
+  const previewBaselineMs = performance.now() - t;
 
   // The bare side adds the very rows the file holds, pictures already files again.
   const rows = new Map<string, DbRow[]>();
@@ -200,8 +205,10 @@ async function restoreCase(): Promise<Record<string, unknown>> {
     ms: round(median(app)),
     baselineMs: round(median(bare)),
     previewMs: round(previewMs),
+    previewBaselineMs: round(previewBaselineMs),
     previewLevel: preview.advice.level,
     overFullDeviceMs: round(overFullMs),
     rows: [...rows.values()].reduce((s, r) => s + r.length, 0),
   };
 }
+

@@ -165,9 +165,8 @@ async function diffTable(table: string, fileRows: unknown): Promise<TableDiff> {
 }
 
 async function diffAll(backup: ParsedBackup): Promise<TableDiff[]> {
-  const out: TableDiff[] = [];
-  for (const table of comparedTables()) out.push(await diffTable(table, backup.data[table]));
-  return out;
+  // All tables at once: the database reads one table while the page deserialises another.
+  return Promise.all(comparedTables().map((table) => diffTable(table, backup.data[table])));
 }
 
 const differs = (d: TableDiff) => d.onlyLocal + d.onlyBackup + d.localNewer + d.backupNewer !== 0;
