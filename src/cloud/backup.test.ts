@@ -126,10 +126,18 @@ describe('file names', () => {
 describe('exporting', () => {
   it('writes the last backup time only once the file was handed over', async () => {
     let release!: () => void;
-    const held: FileSaver = { save: () => new Promise<void>((ok) => (release = ok)) };
+    let handed!: () => void;
+    const reached = new Promise<void>((ok) => (handed = ok));
+    const held: FileSaver = {
+      save: () =>
+        new Promise<void>((ok) => {
+          release = ok;
+          handed();
+        }),
+    };
     setFileSaverForTests(held);
     const made = exportBackupFile();
-    await new Promise((ok) => setTimeout(ok, 20));
+    await reached;
     expect(await getLastBackupAt()).toBeNull();
     clock = T0 + 5_000;
     release();
