@@ -11,7 +11,8 @@ const only = process.argv[2];
 
 await build({ configFile: resolve(root, 'bench/vite.bench.config.ts') });
 const served = await serveDist(resolve(root, 'dist-bench'));
-const browser = await launchBrowser();
+// Exact heap figures and a callable collector, for the cases that report peak memory.
+const browser = await launchBrowser(['--enable-precise-memory-info', '--js-flags=--expose-gc']);
 try {
   const page = await browser.newPage();
   await page.goto(served.url);

@@ -78,6 +78,7 @@ const cases: Record<string, () => Promise<Record<string, unknown>>> = {
   ...barcodeCases,
   ...stockCases,
   ...purchaseCases,
+  ...(await import('./backup.cases')).cases,
   'openDatabase/empty-store': async () => {
     const name = 'bench-empty';
     const db = new StoreDatabase(name);

@@ -137,3 +137,24 @@ export async function recordBackupMade(entry: BackupHistoryEntry): Promise<void>
 export function isBackupDue(schedule: AutoBackupSchedule, at: EpochMs = now()): boolean {
   return schedule.enabled && (schedule.nextAt === null || schedule.nextAt <= at);
 }
+
+export const getAutoBackup = getAutoBackupSchedule;
+
+/** Merges the patch over the stored schedule; `nextAt` is one interval from `lastAt`, or from now. */
+export async function saveAutoBackup(patch: Partial<Pick<AutoBackupSchedule, 'enabled' | 'interval' | 'lastAt'>>): Promise<AutoBackupSchedule> {
+  return storeDb.transaction('rw', storeDb.settings, async () => {
+    const merged = normaliseSchedule({ ...(await getAutoBackupSchedule()), ...patch });
+    merged.nextAt = nextBackupAt(merged, now());
+    await writeValue(AUTO_BACKUP_KEY, merged);
+    return merged;
+  });
+}
+
+/** Puts the entry first in the history and keeps the 20 newest. */
+export async function addBackupHistory(entry: BackupHistoryEntry): Promise<void> {
+  await storeDb.transaction('rw', storeDb.settings, async () => {
+    const history = await getBackupHistory();
+    const added: BackupHistoryEntry = { at: entry.at, size: entry.size, filename: entry.filename, auto: entry.auto === true };
+    await writeValue(BACKUP_HISTORY_KEY, [added, ...history].slice(0, BACKUP_HISTORY_LIMIT));
+  });
+}
