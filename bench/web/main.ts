@@ -15,6 +15,7 @@ import { cases as reportKitCases } from './report-kit.cases';
 import { cases as barcodeCases } from './barcode.cases';
 import { cases as stockCases } from './stock.cases';
 import { cases as purchaseCases } from './purchase.cases';
+import { cases as backupCases } from './backup.cases';
 
 
 function bareOpen(name: string): Promise<void> {
@@ -78,7 +79,7 @@ const cases: Record<string, () => Promise<Record<string, unknown>>> = {
   ...barcodeCases,
   ...stockCases,
   ...purchaseCases,
-  ...(await import('./backup.cases')).cases,
+  ...backupCases,
   'openDatabase/empty-store': async () => {
     const name = 'bench-empty';
     const db = new StoreDatabase(name);
