@@ -64,7 +64,21 @@ export async function loadScreenModule(
   throw failure;
 }
 
-/** A route component whose code arrives when it is first rendered. */
-export function lazyScreen(loader: ScreenLoader, exportName = 'default'): LazyScreen {
-  return lazy(async () => ({ default: await loadScreenModule(loader, exportName) }));
+export type PreloadableScreen = LazyScreen & { preload(): void };
+
+/**
+ * A route component whose code arrives when it is first rendered, or earlier through
+ * `preload`: one load serves both, and a failed preload leaves the render to try again.
+ */
+export function lazyScreen(loader: ScreenLoader, exportName = 'default'): PreloadableScreen {
+  let pending: Promise<{ default: ScreenComponent }> | null = null;
+  const load = () =>
+    (pending ??= loadScreenModule(loader, exportName).then(
+      (screen) => ({ default: screen }),
+      (err: unknown) => {
+        pending = null;
+        throw err;
+      },
+    ));
+  return Object.assign(lazy(load), { preload: () => void load().catch(() => undefined) });
 }
