@@ -1,4 +1,5 @@
 import { Suspense, useState, type ReactNode } from 'react';
+import { firstRunSeedSettled } from '../../catalog/seed';
 import { clearFirstRun, firstRunPending } from '../first-run';
 import { lazyScreen } from '../router/lazy-screen';
 
@@ -22,7 +23,8 @@ export function FirstRunGate({ children }: { children: ReactNode }) {
             clearFirstRun();
             setStep('app');
           }}
-          onJoin={() => setStep('join')}
+          // Joining replaces this device's data: the sample seed must be done first.
+          onJoin={() => void firstRunSeedSettled().then(() => setStep('join'))}
         />
       )}
     </Suspense>
