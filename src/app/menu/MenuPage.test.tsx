@@ -103,7 +103,7 @@ describe('MenuPage', () => {
     await useMode('retail');
 
     await waitFor(() => expect(tile(/Stok\s+Menipis/).querySelector('.dg-bubble')?.textContent).toBe('1'));
-    expect(tile(/Transaksi\s+Hold/).querySelector('.dg-bubble')?.textContent).toBe('2');
+    await waitFor(() => expect(tile(/Transaksi\s+Hold/).querySelector('.dg-bubble')?.textContent).toBe('2'));
   });
 
   it('the display choices call the theme and layout stores, and the hint follows', async () => {
