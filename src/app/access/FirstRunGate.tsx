@@ -7,6 +7,11 @@ import { lazyScreen } from '../router/lazy-screen';
 const WelcomeScreen = lazyScreen(() => import('../welcome/WelcomeScreen'), 'WelcomeScreen');
 const JoinStoreScreen = lazyScreen(() => import('../welcome/JoinStoreScreen'), 'JoinStoreScreen');
 
+/** A new device shows the welcome screen next: its code loads while the database work runs. */
+export function preloadWelcomeScreen(): void {
+  WelcomeScreen.preload();
+}
+
 type Step = 'app' | 'welcome' | 'join';
 
 /** Shows the welcome screen while a first run is pending; read once, when mounted. */

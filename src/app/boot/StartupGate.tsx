@@ -4,6 +4,7 @@ import { refreshAllExpiry } from '../../data/expiry';
 import { startExpiryWatcher } from '../../data/expiry-watch';
 import { primeProductBarcodeIndex } from '../../data/product-barcode-index';
 import { ensureFirstRunSeed } from '../../catalog/seed';
+import { preloadWelcomeScreen } from '../access/FirstRunGate';
 import { isAndroid } from '../../platform/env';
 import { decideFirstRun, firstRunPending, recordFirstStart } from '../first-run';
 import { GATE1_HINT, GateError } from './GateScreens';
@@ -23,7 +24,7 @@ export async function runStartupSteps(): Promise<void> {
   if (firstRunPending()) {
     // A new device shows the welcome screen while the samples go in; what lies behind
     // it waits for the same seed (gate 2, and the join screen).
-    void import('../welcome/WelcomeScreen').catch(() => undefined);
+    preloadWelcomeScreen();
     void ensureFirstRunSeed().catch((err) => console.warn('[db] data contoh gagal diisi', err));
   } else {
     await ensureFirstRunSeed();

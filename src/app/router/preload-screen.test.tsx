@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { Suspense } from 'react';
+import { Suspense, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lazyScreen } from './lazy-screen';
 import { screenToPreload } from './preload-screen';
@@ -49,6 +49,42 @@ describe('lazyScreen preload', () => {
     });
     expect(await screen.findByText('Layar kasir')).toBeTruthy();
     expect(loader).toHaveBeenCalledTimes(1);
+  });
+
+  it('a screen whose code has arrived renders at once, without the fallback', async () => {
+    const Screen = lazyScreen(async () => ({ default: () => <p>Layar kasir</p> }));
+    Screen.preload();
+    await act(async () => {});
+    render(
+      <Suspense fallback={<p>Memuat</p>}>
+        <Screen />
+      </Suspense>,
+    );
+    expect(screen.getByText('Layar kasir')).toBeTruthy();
+    expect(screen.queryByText('Memuat')).toBeNull();
+  });
+
+  it('a screen mounted through the lazy load keeps its state when its parent renders again', async () => {
+    function Counter() {
+      const [n, setN] = useState(0);
+      return <button onClick={() => setN(n + 1)}>hitung {n}</button>;
+    }
+    const Screen = lazyScreen(async () => ({ default: Counter }));
+    let rerender!: () => void;
+    function Parent() {
+      const [, set] = useState(0);
+      rerender = () => set((x) => x + 1);
+      return (
+        <Suspense fallback={<p>Memuat</p>}>
+          <Screen />
+        </Suspense>
+      );
+    }
+    render(<Parent />);
+    (await screen.findByText('hitung 0')).click();
+    await screen.findByText('hitung 1');
+    await act(async () => rerender());
+    expect(screen.getByText('hitung 1')).toBeTruthy();
   });
 
   it('a failed preload leaves the render to load again', async () => {
