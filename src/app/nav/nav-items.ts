@@ -19,8 +19,8 @@ import {
   DuoShoppingCart,
   DuoSmartphone,
   DuoWrench,
-  type DuoIconComponent,
-} from '../icons';
+} from '../icons/icons';
+import type { DuoIconComponent } from '../icons/makeDuoIcon';
 
 export interface NavItemSpec {
   to: string;
