@@ -1,5 +1,5 @@
 import { useLive } from '../app/live';
-import { Minus, Plus, Search, Undo2 } from 'lucide-react';
+import { Search, Undo2 } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { currentUserId } from '../app/access/session';
@@ -10,7 +10,6 @@ import {
   Card,
   ChoiceRow,
   EmptyState,
-  IconButton,
   IconChip,
   ListRow,
   SectionHeader,
@@ -31,7 +30,8 @@ import {
   saleReturnedQuantities,
   type RefundMethod,
 } from './return.repo';
-import { returnableQty, returnMoneyState, returnSubtotal, settleReturn, stepReturnQty, unitPaid } from './return-math';
+import { returnableQty, returnMoneyState, returnSubtotal, settleReturn, unitPaid } from './return-math';
+import { ReturnQtyStepper } from './ReturnQtyStepper';
 import './returns.css';
 
 export const REFUND_METHODS: ReadonlyArray<{ value: RefundMethod; label: string }> = [
@@ -121,26 +121,6 @@ export function ReturnsPage() {
 }
 
 export default ReturnsPage;
-
-function LineStepper(props: { name: string; qty: Quantity; returnable: Quantity; onChange: (qty: Quantity) => void }) {
-  const { name, qty, returnable, onChange } = props;
-  return (
-    <div className="dg-returns__stepper">
-      <IconButton label="Kurangi" disabled={qty <= 0} onClick={() => onChange(stepReturnQty(qty, -1, returnable))}>
-        <Minus size={18} />
-      </IconButton>
-      <output className="dg-returns__qty dg-num" aria-label={`Jumlah retur ${name}`}>
-        {formatQty(qty)}
-      </output>
-      <IconButton label="Tambah" disabled={qty >= returnable} onClick={() => onChange(stepReturnQty(qty, 1, returnable))}>
-        <Plus size={18} />
-      </IconButton>
-      <Button variant="text" size="sm" onClick={() => onChange(returnable)}>
-        {`Semua (${formatQty(returnable)})`}
-      </Button>
-    </div>
-  );
-}
 
 export function ReturnFormPage() {
   const navigate = useNavigate();
@@ -232,7 +212,8 @@ export function ReturnFormPage() {
                   <span className="dg-returns__itemvalue dg-num">{formatMoney(item.subtotal)}</span>
                 </div>
                 {returnable > 0 ? (
-                  <LineStepper
+                  <ReturnQtyStepper
+                    block="dg-returns"
                     name={item.name}
                     qty={chosen[item.id] ?? 0}
                     returnable={returnable}
