@@ -41,17 +41,21 @@ export interface FreshStore {
 }
 
 export interface PhoneOptions {
-  /** Screen height; the width is a phone's 360. */
+  /** Screen size; a phone's 360×640 unless given. */
+  width?: number;
   height?: number;
-  /** A touch phone rather than a narrow window with a mouse. */
+  /** A touch phone rather than a window with a mouse. */
   touch?: boolean;
+  /** Browser permissions granted from the start. */
+  permissions?: string[];
 }
 
 /** A fresh phone (360×640 unless asked otherwise) past the welcome screen, on the home screen of a new store. */
 export async function openFreshStore(fx: AppFixture, options: PhoneOptions = {}): Promise<FreshStore> {
   const context = await fx.browser.newContext({
-    viewport: { width: 360, height: options.height ?? 640 },
+    viewport: { width: options.width ?? 360, height: options.height ?? 640 },
     ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
+    ...(options.permissions ? { permissions: options.permissions } : {}),
   });
   const page = await context.newPage();
   const errors: string[] = [];
