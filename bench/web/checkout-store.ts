@@ -1,7 +1,9 @@
 // The minimarket the checkout benchmarks sell from, and the bare transaction they are
 // measured against: the rows a checkout writes, put blindly without reading anything first.
-import { CHECKOUT_TABLES } from '../../src/data/checkout';
+import { CHECKOUT_TABLES, checkoutSale } from '../../src/data/checkout';
 import { storeDb, type DbRow } from '../../src/data/db';
+import type { CheckoutRequest } from '../../src/data/sale.types';
+import { median } from './bench-kit';
 
 const EXPIRY = Date.UTC(2030, 0, 1);
 const DAY_MS = 86_400_000;
@@ -77,4 +79,27 @@ export function bareCheckout(
     put('daily_summaries', { date: 'retail@bare', salesCount: run, updatedAt: t });
     put('customers', { id: 'C-BARE', name: 'Bare', points: run, receivableTotal: 0, updatedAt: t });
   });
+}
+
+/**
+ * Median checkout and bare transaction over runs `from` to `from + iterations`, alternated
+ * so drift hits both alike.
+ */
+export async function timeCheckouts(
+  from: number,
+  iterations: number,
+  bareRun: (run: number) => Promise<void>,
+  request: (run: number) => CheckoutRequest,
+): Promise<{ ms: number; baselineMs: number }> {
+  const app: number[] = [];
+  const bare: number[] = [];
+  for (let i = from; i < from + iterations; i++) {
+    let t = performance.now();
+    await bareRun(i);
+    bare.push(performance.now() - t);
+    t = performance.now();
+    await checkoutSale(request(i));
+    app.push(performance.now() - t);
+  }
+  return { ms: Number(median(app).toFixed(2)), baselineMs: Number(median(bare).toFixed(2)) };
 }

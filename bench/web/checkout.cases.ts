@@ -5,8 +5,7 @@ import type { CartLine } from '../../src/data/cart.types';
 import { checkoutSale } from '../../src/data/checkout';
 import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
 import type { CheckoutRequest } from '../../src/data/sale.types';
-import { median } from './bench-kit';
-import { bareCheckout, pid, productRow, putCheckoutCatalogue } from './checkout-store';
+import { bareCheckout, pid, productRow, putCheckoutCatalogue, timeCheckouts } from './checkout-store';
 import { setCloudConnection, type CloudConnection } from '../../src/data/cloud-connection';
 import { pendingChangeCount, resetOutbox } from '../../src/data/outbox';
 
@@ -73,21 +72,6 @@ function bareCheckoutRun(run: number): Promise<void> {
   });
 }
 
-/** Median checkout and bare transaction over runs `from` to `from + ITERATIONS`, alternated so drift hits both alike. */
-async function timeCheckouts(from: number): Promise<{ ms: number; baselineMs: number }> {
-  const app: number[] = [];
-  const bare: number[] = [];
-  for (let i = from; i < from + ITERATIONS; i++) {
-    let t = performance.now();
-    await bareCheckoutRun(i);
-    bare.push(performance.now() - t);
-    t = performance.now();
-    await checkoutSale(request(i));
-    app.push(performance.now() - t);
-  }
-  return { ms: Number(median(app).toFixed(2)), baselineMs: Number(median(bare).toFixed(2)) };
-}
-
 const QUEUED = 20_000;
 
 /**
@@ -115,7 +99,7 @@ async function checkoutCase(connected: boolean): Promise<Record<string, unknown>
       await bareCheckoutRun(i);
       await checkoutSale(request(i));
     }
-    const { ms, baselineMs } = await timeCheckouts(WARM_UP);
+    const { ms, baselineMs } = await timeCheckouts(WARM_UP, ITERATIONS, bareCheckoutRun, request);
     const moved = await storeDb.stock_movements.where('type').equals('sale_out').filter((m) => !m.id.startsWith('BARE')).count();
     if (moved !== (WARM_UP + ITERATIONS) * LINES) throw new Error(`${moved} sale movements written`);
     if (connected && pendingChangeCount() === 0) throw new Error('nothing queued for the server');
@@ -150,12 +134,12 @@ async function queuedCase(): Promise<Record<string, unknown>> {
       await checkoutSale(request(i));
     }
     resetOutbox();
-    const empty = await timeCheckouts(WARM_UP);
+    const empty = await timeCheckouts(WARM_UP, ITERATIONS, bareCheckoutRun, request);
     resetOutbox();
     await queueCustomerChanges(QUEUED);
     const queuedBefore = pendingChangeCount();
     if (queuedBefore < QUEUED) throw new Error(`only ${queuedBefore} changes queued`);
-    const full = await timeCheckouts(WARM_UP + ITERATIONS);
+    const full = await timeCheckouts(WARM_UP + ITERATIONS, ITERATIONS, bareCheckoutRun, request);
     return {
       ms: full.ms,
       baselineMs: full.baselineMs,

@@ -17,7 +17,7 @@ import type { CheckoutRequest } from '../../src/data/sale.types';
 import type { CounterDelta } from '../../src/data/sync-tables';
 import { setSyncStatus } from '../../src/data/sync-status';
 import { median } from './bench-kit';
-import { bareCheckout, pid, productRow, putCheckoutCatalogue } from './checkout-store';
+import { bareCheckout, pid, productRow, putCheckoutCatalogue, timeCheckouts } from './checkout-store';
 
 const PRODUCTS = 4_000;
 const LINES = 20;
@@ -101,19 +101,10 @@ async function connectedCheckout(queued: number): Promise<Record<string, unknown
       await bareCheckoutRun(i);
       await checkoutSale(request(i));
     }
-    const app: number[] = [];
-    const bare: number[] = [];
-    for (let i = WARM_UP; i < WARM_UP + ITERATIONS; i++) {
-      let t = performance.now();
-      await bareCheckoutRun(i);
-      bare.push(performance.now() - t);
-      t = performance.now();
-      await checkoutSale(request(i));
-      app.push(performance.now() - t);
-    }
+    const { ms, baselineMs } = await timeCheckouts(WARM_UP, ITERATIONS, bareCheckoutRun, request);
     const waiting = pendingChangeCount();
     if (waiting <= queued) throw new Error('the checkouts queued nothing');
-    return { ms: Number(median(app).toFixed(2)), baselineMs: Number(median(bare).toFixed(2)), lines: LINES, queuedBefore: queued, queuedAfter: waiting };
+    return { ms, baselineMs, lines: LINES, queuedBefore: queued, queuedAfter: waiting };
   } finally {
     setCloudConnection(null);
     await resetOutbox();
