@@ -1,5 +1,5 @@
 import { useLive } from '../app/live';
-import { Search, Undo2 } from 'lucide-react';
+import { Search } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { currentUserId } from '../app/access/session';
@@ -10,7 +10,6 @@ import {
   Card,
   ChoiceRow,
   EmptyState,
-  IconChip,
   ListRow,
   SectionHeader,
   TextField,
@@ -31,6 +30,7 @@ import {
   type RefundMethod,
 } from './return.repo';
 import { returnableQty, returnMoneyState, returnSubtotal, settleReturn, unitPaid } from './return-math';
+import { RecentReturns } from './RecentReturns';
 import { ReturnQtyStepper } from './ReturnQtyStepper';
 import './returns.css';
 
@@ -65,27 +65,15 @@ export function ReturnsPage() {
           value={q}
           onChange={(e) => setQ(e.target.value)}
         />
-        {recent.length > 0 && (
-          <>
-            <SectionHeader title="Retur Terakhir" />
-            <Card>
-              {recent.map((r) => (
-                <ListRow
-                  key={r.id}
-                  leading={
-                    <IconChip accent="red">
-                      <Undo2 size={18} />
-                    </IconChip>
-                  }
-                  title={r.code}
-                  subtitle={`dari ${r.saleCode} · ${formatRelativeTime(r.createdAt)}`}
-                  value={`−${formatMoney(r.total)}`}
-                  valueTone="down"
-                />
-              ))}
-            </Card>
-          </>
-        )}
+        <RecentReturns
+          rows={recent.map((r) => ({
+            id: r.id,
+            title: r.code,
+            subtitle: `dari ${r.saleCode} · ${formatRelativeTime(r.createdAt)}`,
+            value: `−${formatMoney(r.total)}`,
+            valueTone: 'down',
+          }))}
+        />
         <SectionHeader title="Transaksi" />
         {shown && shown.length === 0 && (
           <EmptyState title="Tidak ada transaksi" description="Transaksi penjualan akan muncul di sini untuk bisa diretur." />

@@ -1,13 +1,14 @@
-import { ReceiptText, Undo2 } from 'lucide-react';
+import { ReceiptText } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { currentUserId } from '../app/access/session';
 import { formatDate, formatMoney, formatQty, formatRelativeTime } from '../app/format';
 import { useLive } from '../app/live';
-import { Badge, Button, Card, EmptyState, IconChip, ListRow, SectionHeader, TextField } from '../app/kit';
+import { Badge, Button, Card, EmptyState, ListRow, SectionHeader, TextField } from '../app/kit';
 import { useBottomBar } from '../app/nav/bottom-bar';
 import { PageHeader } from '../app/nav/PageHeader';
 import { toast } from '../app/toast';
+import { RecentReturns } from '../cashier/RecentReturns';
 import { ReturnQtyStepper } from '../cashier/ReturnQtyStepper';
 import type { RecordId } from '../data/id';
 import { roundQty, type Quantity } from '../data/money';
@@ -38,26 +39,14 @@ export function PurchaseReturnPage() {
     <div className="dg-page dg-purchases" data-screen="purchase-returns">
       <PageHeader back title="Retur Pembelian" subtitle="Pilih nota" />
       <div className="dg-purchases__body">
-        {recent.length > 0 && (
-          <>
-            <SectionHeader title="Retur Terakhir" />
-            <Card>
-              {recent.map((r) => (
-                <ListRow
-                  key={r.id}
-                  leading={
-                    <IconChip accent="red">
-                      <Undo2 size={18} />
-                    </IconChip>
-                  }
-                  title={r.supplierName}
-                  subtitle={`${r.code} · ${formatRelativeTime(r.createdAt)}`}
-                  value={formatMoney(r.total)}
-                />
-              ))}
-            </Card>
-          </>
-        )}
+        <RecentReturns
+          rows={recent.map((r) => ({
+            id: r.id,
+            title: r.supplierName,
+            subtitle: `${r.code} · ${formatRelativeTime(r.createdAt)}`,
+            value: formatMoney(r.total),
+          }))}
+        />
         {data && data.purchases.length === 0 && (
           <EmptyState
             icon={<ReceiptText size={28} />}
