@@ -1,58 +1,22 @@
 // Sign-in and lock-out in Chromium, over a build of mode "test-e2e": only that build
 // carries window.__dagoraTest, through which the owner sets a PIN and adds a cashier
 // (the users screen comes later).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, serveDist, TEST_BUILD, type ServedApp } from './harness';
-import type { DagoraTestHook } from '../src/app/access/test-hook';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { addOwnerPinAndCashier, openFreshStore, TEST_BUILD, typePin, useServedApp, type FreshStore } from './app-fixture';
 
-const SEED_OWNER_ID = 'SEEDUSER0000000000000OWNER';
-
-let app: ServedApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await serveDist(TEST_BUILD);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-interface Store {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
+const fx = useServedApp(TEST_BUILD);
 
 /** A fresh phone: the welcome, "start", then the owner sets a PIN and adds Sari. */
-async function storeWithCashier(): Promise<Store> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(app.url);
-  await page.getByRole('button', { name: 'Mulai Pakai Dagora' }).click();
-  await page.locator('[data-screen="home"]').waitFor();
-  await page.waitForFunction(() => '__dagoraTest' in window);
-  await page.evaluate(async (ownerId) => {
-    const hook = (window as unknown as { __dagoraTest: DagoraTestHook }).__dagoraTest;
-    await hook.saveUser({ id: ownerId, name: 'Pemilik', role: 'owner', pin: '1357' });
-    await hook.saveUser({ name: 'Sari', role: 'cashier', pin: '2468' });
-  }, SEED_OWNER_ID);
+async function storeWithCashier(): Promise<FreshStore> {
+  const store = await openFreshStore(fx);
+  await addOwnerPinAndCashier(store.page);
   // A PIN made while the store runs open leaves it open until the next start.
-  expect(await page.locator('[data-screen="home"]').count()).toBe(1);
-  return { context, page, errors };
+  expect(await store.page.locator('[data-screen="home"]').count()).toBe(1);
+  return store;
 }
 
 const note = (page: Page) => page.locator('.dg-access__note');
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-}
 
 /** Types a PIN and waits for the answer line to read `answer`. */
 async function attempt(page: Page, pin: string, answer: string | RegExp): Promise<string> {
@@ -74,11 +38,11 @@ describe('sign-in and lock screen', () => {
 
     // ---- Navigation checks for the signed-in cashier (nav and router: e2e/navigation.e2e.ts covers them too) ----
     expect(await page.locator('.dg-bottomnav a').allInnerTexts()).toContain('Riwayat');
-    await page.goto(`${app.url}/pengaturan`);
+    await page.goto(`${fx.app.url}/pengaturan`);
     await page.getByRole('heading', { name: 'Khusus Pemilik' }).waitFor();
     // ---- end of navigation checks ----
 
-    await page.goto(app.url);
+    await page.goto(fx.app.url);
     await page.locator('[data-screen="home"]').waitFor();
     expect(await page.getByRole('heading', { name: 'Siapa yang bertugas?' }).count()).toBe(0);
     expect(errors).toEqual([]);

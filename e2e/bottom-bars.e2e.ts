@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { TEST_BUILD, useServedApp } from './app-fixture';
+import { openFreshStore, TEST_BUILD, useServedApp } from './app-fixture';
 
 const fx = useServedApp(TEST_BUILD);
 const SHOTS = join(import.meta.dirname, 'artifacts', 'bottom-bars');
@@ -67,20 +67,8 @@ async function expectToastClear(page: Page, text: string | RegExp, buttons: Loca
   }
 }
 
-async function freshStore(size: (typeof SIZES)[number]) {
-  const context = await fx.browser.newContext({
-    viewport: { width: size.width, height: size.height },
-    hasTouch: size.touch,
-    isMobile: size.touch,
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(fx.app.url);
-  await page.getByRole('button', { name: 'Mulai Pakai Dagora' }).click();
-  await page.locator('[data-screen="home"]').waitFor();
-  return { context, page, errors };
-}
+const freshStore = (size: (typeof SIZES)[number]) =>
+  openFreshStore(fx, { width: size.width, height: size.height, touch: size.touch });
 
 describe.each(SIZES)('bars at the bottom at $width×$height', (size) => {
   const tag = `${size.width}x${size.height}`;

@@ -4,6 +4,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { DagoraTestHook } from '../src/app/access/test-hook';
+import { sellOne } from './app-fixture';
 import { useCloudServer } from './cloud-server';
 
 const fx = useCloudServer();
@@ -30,18 +31,6 @@ async function hooks(page: Page): Promise<void> {
 }
 
 const MI = 'Mi Instan Goreng 85 g';
-
-async function sellOne(page: Page, productName: string): Promise<void> {
-  await page.goto(`${fx.server.url}/kasir`);
-  await page.locator('[data-screen="kasir"]').waitFor();
-  await page.locator('.dg-kasir-card', { hasText: productName }).first().click();
-  await page.getByRole('button', { name: /Lihat Keranjang/ }).click();
-  await page.getByRole('button', { name: 'Bayar →' }).click();
-  await page.locator('[data-screen="payment"]').waitFor();
-  await page.getByRole('button', { name: 'Uang pas' }).click();
-  await page.getByRole('button', { name: 'Selesaikan Transaksi' }).click();
-  await page.waitForURL(/\/kasir\/struk\/[^/]+$/);
-}
 
 describe('cloud sync between two phones', () => {
   // The owner pulls on its own 15-second tick, so the whole path takes about half a minute.
@@ -72,7 +61,7 @@ describe('cloud sync between two phones', () => {
       deviceNo: 2,
     });
 
-    await sellOne(cashier.page, MI);
+    await sellOne(cashier.page, fx.server.url, MI);
     // The owner's home screen keeps the short pace while it is open, as its devices card does.
     await owner.page.evaluate(() => (window as unknown as Hooked).__dagoraTest.cloud.markActivity());
     const saleCodes = (page: Page) => page.evaluate(() => (window as unknown as Hooked).__dagoraTest.cloud.saleCodes());

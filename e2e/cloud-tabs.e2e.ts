@@ -4,6 +4,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { DagoraTestHook } from '../src/app/access/test-hook';
+import { sellOne } from './app-fixture';
 import { useCloudServer } from './cloud-server';
 
 const fx = useCloudServer();
@@ -18,18 +19,6 @@ const MI = 'Mi Instan Goreng 85 g';
 
 async function hooks(page: Page): Promise<void> {
   await page.waitForFunction(() => Boolean((window as unknown as Partial<Hooked>).__dagoraTest?.cloud));
-}
-
-async function sellOne(page: Page): Promise<void> {
-  await page.goto(`${fx.server.url}/kasir`);
-  await page.locator('[data-screen="kasir"]').waitFor();
-  await page.locator('.dg-kasir-card', { hasText: MI }).first().click();
-  await page.getByRole('button', { name: /Lihat Keranjang/ }).click();
-  await page.getByRole('button', { name: 'Bayar →' }).click();
-  await page.locator('[data-screen="payment"]').waitFor();
-  await page.getByRole('button', { name: 'Uang pas' }).click();
-  await page.getByRole('button', { name: 'Selesaikan Transaksi' }).click();
-  await page.waitForURL(/\/kasir\/struk\/[^/]+$/);
 }
 
 const cloud = (page: Page) => ({
@@ -103,13 +92,13 @@ describe('two tabs of one phone', () => {
     await expect.poll(() => cloud(b).connection(), { timeout: 10_000 }).toMatchObject({ storeCode: created.storeCode, role: 'member' });
 
     // A sale in B reaches the owner's phone.
-    await sellOne(b);
+    await sellOne(b, fx.server.url, MI);
     await expect.poll(async () => (await serverSales(ownerToken)).live.length, { timeout: 20_000, interval: 250 }).toBe(1);
     await cloud(owner).syncNow();
     expect(await cloud(owner).saleCodes()).toHaveLength(1);
 
     // A re-pull in A while B pushes a sale: the server loses nothing and is sent no deletion.
-    await sellOne(b);
+    await sellOne(b, fx.server.url, MI);
     const before = await serverSales(ownerToken);
     const [rows] = await Promise.all([
       a.evaluate(() => (window as unknown as Hooked).__dagoraTest.cloud.repull()),
@@ -126,7 +115,7 @@ describe('two tabs of one phone', () => {
     // A leaves the store: B stops capturing at once.
     await a.evaluate(() => (window as unknown as Hooked).__dagoraTest.cloud.disconnect());
     await expect.poll(() => cloud(b).connection(), { timeout: 10_000 }).toBeNull();
-    await sellOne(b);
+    await sellOne(b, fx.server.url, MI);
     expect((await cloud(b).status()).pending).toBe(0);
     expect((await cloud(a).status()).pending).toBe(0);
     expect((await serverSales(ownerToken)).live).toHaveLength(2);

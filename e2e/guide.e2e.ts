@@ -1,38 +1,12 @@
 // The usage guide in Chromium: search, another mode's chapter, and what a cashier may open.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, serveDist, TEST_BUILD, type ServedApp } from './harness';
-import type { DagoraTestHook } from '../src/app/access/test-hook';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { addOwnerPinAndCashier, signInAsCashier, TEST_BUILD, useServedApp, withFreshStore } from './app-fixture';
 
-const SEED_OWNER_ID = 'SEEDUSER0000000000000OWNER';
+const fx = useServedApp(TEST_BUILD);
 
-let app: ServedApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await serveDist(TEST_BUILD);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-async function freshStore(run: (page: Page, errors: string[]) => Promise<void>): Promise<void> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
-  try {
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(app.url);
-    await page.getByRole('button', { name: 'Mulai Pakai Dagora' }).click();
-    await page.locator('[data-screen="home"]').waitFor();
-    await run(page, errors);
-  } finally {
-    await context.close();
-  }
-}
+const freshStore = (run: (page: Page, errors: string[]) => Promise<void>) =>
+  withFreshStore(fx, { height: 740, touch: true }, run);
 
 /** From the menu's help tile, as a user reaches the guide. */
 async function openGuide(page: Page): Promise<void> {
@@ -53,7 +27,7 @@ describe('usage guide', () => {
       await expect.poll(() => page.locator('[data-section]').count()).toBe(1);
       await card(page, 'mulai-shift').getByText('Ketuk Buka Shift, lalu mulai berjualan.').waitFor();
       await card(page, 'mulai-shift').getByRole('button', { name: 'Buka halamannya' }).click();
-      await page.waitForURL(`${app.url}/tutup-kas`);
+      await page.waitForURL(`${fx.app.url}/tutup-kas`);
       await page.goBack();
       await page.locator('[data-screen="guide"]').waitFor();
 
@@ -80,17 +54,8 @@ describe('usage guide', () => {
 
   it('a cashier reads the owner-only steps without their link', () =>
     freshStore(async (page, errors) => {
-      await page.waitForFunction(() => '__dagoraTest' in window);
-      await page.evaluate(async (ownerId) => {
-        const hook = (window as unknown as { __dagoraTest: DagoraTestHook }).__dagoraTest;
-        await hook.saveUser({ id: ownerId, name: 'Pemilik', role: 'owner', pin: '1357' });
-        await hook.saveUser({ name: 'Sari', role: 'cashier', pin: '2468' });
-      }, SEED_OWNER_ID);
-      await page.reload();
-      await page.getByRole('button', { name: /Sari/ }).click();
-      for (const digit of '2468') await page.getByRole('button', { name: digit, exact: true }).click();
-      await page.getByRole('button', { name: 'OK', exact: true }).click();
-      await page.locator('[data-screen="home"]').waitFor();
+      await addOwnerPinAndCashier(page);
+      await signInAsCashier(page);
 
       await openGuide(page);
       await page.getByRole('searchbox', { name: 'Cari pedoman' }).fill('backup');

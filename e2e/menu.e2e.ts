@@ -1,51 +1,18 @@
 // The feature menu in Chromium for a cashier of a store with PINs, over the build of mode
 // "test-e2e" (window.__dagoraTest sets the PINs and adds the cashier).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, serveDist, TEST_BUILD, type ServedApp } from './harness';
-import type { DagoraTestHook } from '../src/app/access/test-hook';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { addOwnerPinAndCashier, signInAsCashier, TEST_BUILD, useServedApp, withFreshStore } from './app-fixture';
 
-const SEED_OWNER_ID = 'SEEDUSER0000000000000OWNER';
-
-let app: ServedApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await serveDist(TEST_BUILD);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const fx = useServedApp(TEST_BUILD);
 
 /** A fresh phone with an owner PIN and the cashier Sari, signed in as Sari by her PIN. */
-async function cashierSignedIn(run: (page: Page, errors: string[]) => Promise<void>): Promise<void> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true, isMobile: true });
-  try {
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(app.url);
-    await page.getByRole('button', { name: 'Mulai Pakai Dagora' }).click();
-    await page.locator('[data-screen="home"]').waitFor();
-    await page.waitForFunction(() => '__dagoraTest' in window);
-    await page.evaluate(async (ownerId) => {
-      const hook = (window as unknown as { __dagoraTest: DagoraTestHook }).__dagoraTest;
-      await hook.saveUser({ id: ownerId, name: 'Pemilik', role: 'owner', pin: '1357' });
-      await hook.saveUser({ name: 'Sari', role: 'cashier', pin: '2468' });
-    }, SEED_OWNER_ID);
-    await page.reload();
-    await page.getByRole('button', { name: /Sari/ }).click();
-    for (const digit of '2468') await page.getByRole('button', { name: digit, exact: true }).click();
-    await page.getByRole('button', { name: 'OK', exact: true }).click();
-    await page.locator('[data-screen="home"]').waitFor();
+const cashierSignedIn = (run: (page: Page, errors: string[]) => Promise<void>) =>
+  withFreshStore(fx, { touch: true }, async (page, errors) => {
+    await addOwnerPinAndCashier(page);
+    await signInAsCashier(page);
     await run(page, errors);
-  } finally {
-    await context.close();
-  }
-}
+  });
 
 async function openMenu(page: Page): Promise<void> {
   await page.locator('.dg-bottomnav').getByRole('link', { name: 'Menu' }).click();
@@ -97,7 +64,7 @@ describe('feature menu for a cashier', () => {
       await page.getByText('Kasir · sedang bertugas').waitFor();
 
       // her shift
-      await page.goto(`${app.url}/tutup-kas`);
+      await page.goto(`${fx.app.url}/tutup-kas`);
       await page.getByLabel('Modal Awal di Laci').fill('100000');
       await page.getByRole('button', { name: 'Buka Shift' }).click();
       await page.getByRole('button', { name: 'Tutup Shift' }).waitFor();
@@ -114,7 +81,7 @@ describe('feature menu for a cashier', () => {
         await expect.poll(async () => ((b) => (b ? b.y + b.height : Infinity))(await button.boundingBox())).toBeLessThanOrEqual(640);
       }
       await sheet.getByRole('button', { name: 'Tutup Shift Dulu' }).click();
-      await page.waitForURL(`${app.url}/tutup-kas`);
+      await page.waitForURL(`${fx.app.url}/tutup-kas`);
       await page.locator('[data-screen="shift"]').waitFor();
       expect(await page.getByRole('heading', { name: 'Siapa yang bertugas?' }).count()).toBe(0);
 
@@ -135,7 +102,7 @@ describe('feature menu for a cashier', () => {
       expect(staff).toEqual(['Pekerjaan\nMekanik', 'Data\nKaryawan', 'Rekap\nKehadiran']);
       expect(await page.locator('[data-section="bengkel-laporan"]').count()).toBe(0);
 
-      await page.goto(`${app.url}/bengkel/karyawan?tab=gaji`);
+      await page.goto(`${fx.app.url}/bengkel/karyawan?tab=gaji`);
       await page.locator('[data-screen]').first().waitFor();
       expect(await page.getByRole('heading', { name: 'Khusus Pemilik' }).count()).toBe(0);
       const placeholder = page.locator('[data-placeholder-for="StaffPage"]');

@@ -1,6 +1,7 @@
 // The app without a network after one visit: the cashier screen loads from the worker's
 // cache, a sale is made and still there after a reload; /api/ never gets the cached page.
 import { describe, expect, it } from 'vitest';
+import { sellByExactCash } from './app-fixture';
 import { openCachedStore, useServedCopy, workerContext } from './pwa-helpers';
 
 const fx = useServedCopy();
@@ -16,14 +17,7 @@ describe('offline', () => {
     await context.setOffline(true);
     await page.goto(`${fx.url}/kasir`);
     await page.locator('[data-screen="kasir"]').waitFor();
-    const card = page.locator('.dg-kasir-card:not([disabled])').first();
-    await card.click();
-    await page.getByRole('button', { name: /Lihat Keranjang/ }).click();
-    await page.getByRole('button', { name: 'Bayar →' }).click();
-    await page.locator('[data-screen="payment"]').waitFor();
-    await page.getByRole('button', { name: 'Uang pas' }).click();
-    await page.getByRole('button', { name: 'Selesaikan Transaksi' }).click();
-    await page.waitForURL(/\/kasir\/struk\/[^/]+$/);
+    await sellByExactCash(page, page.locator('.dg-kasir-card:not([disabled])').first());
     const code = (await page.locator('.dg-toast', { hasText: 'tersimpan' }).last().innerText()).replace(' tersimpan', '').trim();
     expect(code).toMatch(/^INV\/\d{4}\/\d{2}\/0001$/);
 

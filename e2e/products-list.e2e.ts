@@ -2,7 +2,7 @@
 // against the seeded retail samples on a 360 × 640 phone.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { useServedApp } from './app-fixture';
+import { openFreshStore, useServedApp } from './app-fixture';
 import { sampleBarcode } from '../src/catalog/samples';
 
 const fx = useServedApp();
@@ -14,13 +14,9 @@ afterEach(async () => {
 });
 
 async function openStore(path: string, screen: string, permissions: string[] = []): Promise<{ page: Page; errors: string[] }> {
-  context = await fx.browser.newContext({ viewport: { width: 360, height: 640 }, permissions });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(fx.app.url);
-  await page.getByRole('button', { name: 'Mulai Pakai Dagora' }).click();
-  await page.locator('[data-screen="home"]').waitFor();
+  const store = await openFreshStore(fx, { permissions });
+  context = store.context;
+  const { page, errors } = store;
   await page.goto(`${fx.app.url}${path}`);
   await page.locator(`[data-screen="${screen}"]`).waitFor();
   return { page, errors };

@@ -2,7 +2,7 @@
 // recording serial port, and a reprint from the receipt screen marked as one.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { TEST_BUILD, useServedApp, openFreshStore } from './app-fixture';
+import { TEST_BUILD, useServedApp, openFreshStore, sellByExactCash } from './app-fixture';
 
 const fx = useServedApp(TEST_BUILD);
 
@@ -80,13 +80,7 @@ describe('receipt printing', () => {
       localStorage.setItem('marlun.printMethod', 'serial');
     });
 
-    await page.locator('.dg-kasir-card', { hasText: MI }).first().click();
-    await page.getByRole('button', { name: /Lihat Keranjang/ }).click();
-    await page.getByRole('button', { name: 'Bayar →' }).click();
-    await page.locator('[data-screen="payment"]').waitFor();
-    await page.getByRole('button', { name: 'Uang pas' }).click();
-    await page.getByRole('button', { name: 'Selesaikan Transaksi' }).click();
-    await page.waitForURL(/\/kasir\/struk\/[^/?]+$/);
+    await sellByExactCash(page, page.locator('.dg-kasir-card', { hasText: MI }).first(), /\/kasir\/struk\/[^/?]+$/);
     await page.getByRole('heading', { name: 'Transaksi Berhasil' }).waitFor();
 
     // The kick job and the two copies.

@@ -2,10 +2,10 @@
 // transaction that puts the same rows without reading anything first.
 // It empties the store database, so it runs after the catalogue cases.
 import type { CartLine } from '../../src/data/cart.types';
-import { CHECKOUT_TABLES, checkoutSale } from '../../src/data/checkout';
+import { checkoutSale } from '../../src/data/checkout';
 import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
 import type { CheckoutRequest } from '../../src/data/sale.types';
-import { median } from './bench-kit';
+import { bareCheckout, pid, productRow, putCheckoutCatalogue, timeCheckouts } from './checkout-store';
 import { setCloudConnection, type CloudConnection } from '../../src/data/cloud-connection';
 import { pendingChangeCount, resetOutbox } from '../../src/data/outbox';
 
@@ -14,46 +14,12 @@ const SALES = 50_000;
 const LINES = 20;
 const WARM_UP = 5;
 const ITERATIONS = 40;
-const DAY_MS = 86_400_000;
-const EXPIRY = Date.UTC(2030, 0, 1);
-
-const pid = (i: number) => `P${String(i).padStart(8, '0')}`;
-
-
-function productRow(j: number): DbRow {
-  const name = `Produk ${j}`;
-  return {
-    id: pid(j), sku: `SKU-${j}`, barcode: `899${String(j).padStart(10, '0')}`, name, nameLower: name.toLowerCase(),
-    keywords: [name.toLowerCase()], categoryId: `C${j % 9}`, brandId: null, supplierId: null, unit: 'pcs',
-    costPrice: 4_000, sellPrice: 5_000, stock: 1_000, minStock: 5, isLowStock: 0, trackStock: 1, photoId: null,
-    isActive: 1, isFavorite: 0, nearestExpiry: EXPIRY, expiryStatus: 0, priceTiers: [], units: [], mode: 'retail',
-    createdAt: j, updatedAt: j, deletedAt: null,
-  };
-}
 
 async function fill(): Promise<void> {
   await openDatabase();
   await clearAllTables();
-  await storeDb.settings.put({ key: 'store', value: { businessType: 'retail', cashRounding: 100 }, updatedAt: 0 });
-  await storeDb.customers.put({ id: 'C1', name: 'Bu Sari', points: 0, receivableTotal: 0, isMember: 1, createdAt: 0, updatedAt: 0, deletedAt: null });
+  await putCheckoutCatalogue(PRODUCTS);
   const chunk = 5_000;
-  for (let i = 0; i < PRODUCTS; i += chunk) {
-    const products = [];
-    const batches = [];
-    for (let j = i; j < Math.min(PRODUCTS, i + chunk); j++) {
-      products.push(productRow(j));
-      // Two batches each, so a sale of 3 empties the earlier one and dips into the next.
-      for (const [k, qty] of [[0, 2], [1, 998]]) {
-        batches.push({
-          id: batchId(j, k), productId: pid(j), batchCode: null, expiryDate: EXPIRY + k * DAY_MS,
-          qtyReceived: qty, qtyRemaining: qty, costPrice: 4_000, supplierId: null, note: null, createdBy: 'U1',
-          createdAt: 0, updatedAt: 0, deletedAt: null,
-        });
-      }
-    }
-    await storeDb.products.bulkAdd(products);
-    await storeDb.product_batches.bulkAdd(batches);
-  }
   const t0 = Date.now() - SALES * 60_000;
   for (let i = 0; i < SALES; i += chunk) {
     const sales = [];
@@ -78,7 +44,6 @@ const HALF = PRODUCTS / 2;
  * warm page; the bare transaction rewrites the same places in the second half.
  */
 const productOf = (run: number, k: number) => (run * 7_919 + k * 499) % HALF;
-const batchId = (j: number, k: number) => `B${String(j).padStart(8, '0')}${k}`;
 
 function cart(run: number): CartLine[] {
   return Array.from({ length: LINES }, (_, k) => {
@@ -99,47 +64,12 @@ function request(run: number): CheckoutRequest {
 }
 
 /** The rows a checkout writes, put blindly in one transaction: the floor any checkout stands on. */
-function bareCheckout(run: number): Promise<void> {
-  const t = Date.now();
-  const saleId = `BARE${run}`;
+function bareCheckoutRun(run: number): Promise<void> {
   const lines = cart(run);
-  return new Promise((ok, fail) => {
-    const tx = storeDb.backendDB().transaction([...CHECKOUT_TABLES], 'readwrite');
-    tx.oncomplete = () => ok();
-    tx.onerror = () => fail(tx.error);
-    tx.onabort = () => fail(tx.error);
-    const put = (table: string, row: DbRow) => tx.objectStore(table).put(row);
-    put('counters', { key: 'bare:202601', value: run });
-    put('sales', { id: saleId, code: `BARE/${run}`, createdAt: t, updatedAt: t, status: 'paid', isCredit: 0, cashierId: 'U1', shiftId: 'SH1', customerId: 'C1', dueDate: null, mode: 'retail', total: 300_000, subtotal: 300_000, prescription: null });
-    lines.forEach((l, k) => {
-      put('sale_items', { id: `${saleId}-${k}`, saleId, productId: l.productId, createdAt: t, name: l.name, sku: l.sku, unit: l.unit, qty: l.qty, price: l.price, costPrice: l.costPrice, discountAmount: 0, txDiscount: 0, subtotal: 15_000, note: null, unitFactor: 1 });
-      const j = productOf(run, k) + HALF;
-      put('products', { ...productRow(j), updatedAt: t });
-      put('stock_movements', { id: `${saleId}-m${k}`, productId: pid(j), type: 'sale_out', qtyChange: -3, stockBefore: 10, stockAfter: 7, costPrice: 4_000, refType: 'sale', refId: saleId, note: saleId, createdAt: t, createdBy: 'U1' });
-      for (const b of [0, 1]) {
-        put('product_batches', { id: batchId(j, b), productId: pid(j), batchCode: null, expiryDate: EXPIRY + b * DAY_MS, qtyReceived: 2, qtyRemaining: 0, costPrice: 4_000, supplierId: null, note: null, createdBy: 'U1', createdAt: 0, updatedAt: t, deletedAt: null });
-      }
-    });
-    put('payments', { id: `${saleId}-p`, saleId, method: 'cash', amount: 300_000, reference: null, createdAt: t });
-    put('daily_summaries', { date: 'bare', salesCount: run, updatedAt: t });
-    put('daily_summaries', { date: 'retail@bare', salesCount: run, updatedAt: t });
-    put('customers', { id: 'C-BARE', name: 'Bare', points: run, receivableTotal: 0, updatedAt: t });
+  return bareCheckout(run, LINES, (k) => productOf(run, k) + HALF, (k, saleId, t) => {
+    const l = lines[k];
+    return { id: `${saleId}-${k}`, saleId, productId: l.productId, createdAt: t, name: l.name, sku: l.sku, unit: l.unit, qty: l.qty, price: l.price, costPrice: l.costPrice, discountAmount: 0, txDiscount: 0, subtotal: 15_000, note: null, unitFactor: 1 };
   });
-}
-
-/** Median checkout and bare transaction over runs `from` to `from + ITERATIONS`, alternated so drift hits both alike. */
-async function timeCheckouts(from: number): Promise<{ ms: number; baselineMs: number }> {
-  const app: number[] = [];
-  const bare: number[] = [];
-  for (let i = from; i < from + ITERATIONS; i++) {
-    let t = performance.now();
-    await bareCheckout(i);
-    bare.push(performance.now() - t);
-    t = performance.now();
-    await checkoutSale(request(i));
-    app.push(performance.now() - t);
-  }
-  return { ms: Number(median(app).toFixed(2)), baselineMs: Number(median(bare).toFixed(2)) };
 }
 
 const QUEUED = 20_000;
@@ -166,10 +96,10 @@ async function checkoutCase(connected: boolean): Promise<Record<string, unknown>
   if (connected) setCloudConnection(BENCH_CONNECTION);
   try {
     for (let i = 0; i < WARM_UP; i++) {
-      await bareCheckout(i);
+      await bareCheckoutRun(i);
       await checkoutSale(request(i));
     }
-    const { ms, baselineMs } = await timeCheckouts(WARM_UP);
+    const { ms, baselineMs } = await timeCheckouts(WARM_UP, ITERATIONS, bareCheckoutRun, request);
     const moved = await storeDb.stock_movements.where('type').equals('sale_out').filter((m) => !m.id.startsWith('BARE')).count();
     if (moved !== (WARM_UP + ITERATIONS) * LINES) throw new Error(`${moved} sale movements written`);
     if (connected && pendingChangeCount() === 0) throw new Error('nothing queued for the server');
@@ -200,16 +130,16 @@ async function queuedCase(): Promise<Record<string, unknown>> {
   try {
     resetOutbox();
     for (let i = 0; i < WARM_UP; i++) {
-      await bareCheckout(i);
+      await bareCheckoutRun(i);
       await checkoutSale(request(i));
     }
     resetOutbox();
-    const empty = await timeCheckouts(WARM_UP);
+    const empty = await timeCheckouts(WARM_UP, ITERATIONS, bareCheckoutRun, request);
     resetOutbox();
     await queueCustomerChanges(QUEUED);
     const queuedBefore = pendingChangeCount();
     if (queuedBefore < QUEUED) throw new Error(`only ${queuedBefore} changes queued`);
-    const full = await timeCheckouts(WARM_UP + ITERATIONS);
+    const full = await timeCheckouts(WARM_UP + ITERATIONS, ITERATIONS, bareCheckoutRun, request);
     return {
       ms: full.ms,
       baselineMs: full.baselineMs,

@@ -8,63 +8,34 @@ import { flushSync } from 'react-dom';
 import { MemoryRouter } from 'react-router';
 import { UnsentChangesBanner } from '../../src/cashier/UnsentChangesBanner';
 import type { CartLine } from '../../src/data/cart.types';
-import { CHECKOUT_TABLES, checkoutSale } from '../../src/data/checkout';
+import { checkoutSale } from '../../src/data/checkout';
 import { setNowForTests } from '../../src/data/clock';
 import { setCloudConnection, type CloudConnection } from '../../src/data/cloud-connection';
-import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
+import { clearAllTables, openDatabase } from '../../src/data/db';
 import { enqueueChanges, pendingChangeCount, resetOutbox, syncRowKey } from '../../src/data/outbox';
 import type { CheckoutRequest } from '../../src/data/sale.types';
 import type { CounterDelta } from '../../src/data/sync-tables';
 import { setSyncStatus } from '../../src/data/sync-status';
 import { median } from './bench-kit';
+import { bareCheckout, pid, productRow, putCheckoutCatalogue, timeCheckouts } from './checkout-store';
 
 const PRODUCTS = 4_000;
 const LINES = 20;
 const WARM_UP = 15;
 const ITERATIONS = 40;
-const EXPIRY = Date.UTC(2030, 0, 1);
-const DAY_MS = 86_400_000;
 const HOURS_AGO = 2 * 3_600_000;
-
-const pid = (i: number) => `P${String(i).padStart(8, '0')}`;
-const batchId = (j: number, k: number) => `B${String(j).padStart(8, '0')}${k}`;
 
 const CONNECTION: CloudConnection = {
   storeId: 'bench-store', storeCode: 'BENCH234', storeName: 'Toko Bench', deviceNo: 2, deviceId: 'bench-device',
   token: 'bench-token', role: 'member', url: 'https://sync.invalid', initialPushed: true, lastSyncAt: null, clockOffset: 0,
 };
 
-function productRow(j: number): DbRow {
-  const name = `Produk ${j}`;
-  return {
-    id: pid(j), sku: `SKU-${j}`, barcode: `899${String(j).padStart(10, '0')}`, name, nameLower: name.toLowerCase(),
-    keywords: [name.toLowerCase()], categoryId: `C${j % 9}`, brandId: null, supplierId: null, unit: 'pcs',
-    costPrice: 4_000, sellPrice: 5_000, stock: 1_000, minStock: 5, isLowStock: 0, trackStock: 1, photoId: null,
-    isActive: 1, isFavorite: 0, nearestExpiry: EXPIRY, expiryStatus: 0, priceTiers: [], units: [], mode: 'retail',
-    createdAt: j, updatedAt: j, deletedAt: null,
-  };
-}
-
 async function fillStore(): Promise<void> {
   setCloudConnection(null);
   await openDatabase();
   await clearAllTables();
   await resetOutbox();
-  await storeDb.settings.put({ key: 'store', value: { businessType: 'retail', cashRounding: 100 }, updatedAt: 0 });
-  await storeDb.customers.put({ id: 'C1', name: 'Bu Sari', points: 0, receivableTotal: 0, isMember: 1, createdAt: 0, updatedAt: 0, deletedAt: null });
-  const products: DbRow[] = [];
-  const batches: DbRow[] = [];
-  for (let j = 0; j < PRODUCTS; j++) {
-    products.push(productRow(j));
-    for (const [k, qty] of [[0, 2], [1, 998]]) {
-      batches.push({
-        id: batchId(j, k), productId: pid(j), batchCode: null, expiryDate: EXPIRY + k * DAY_MS, qtyReceived: qty,
-        qtyRemaining: qty, costPrice: 4_000, supplierId: null, note: null, createdBy: 'U1', createdAt: 0, updatedAt: 0, deletedAt: null,
-      });
-    }
-  }
-  await storeDb.products.bulkAdd(products);
-  await storeDb.product_batches.bulkAdd(batches);
+  await putCheckoutCatalogue(PRODUCTS);
 }
 
 /**
@@ -114,30 +85,10 @@ function request(run: number): CheckoutRequest {
 }
 
 /** The rows the checkout writes, put blindly in one transaction, with no queue at all. */
-function bareCheckout(run: number): Promise<void> {
-  const t = Date.now();
-  const saleId = `BARE${run}`;
-  return new Promise((ok, fail) => {
-    const tx = storeDb.backendDB().transaction([...CHECKOUT_TABLES], 'readwrite');
-    tx.oncomplete = () => ok();
-    tx.onerror = () => fail(tx.error);
-    tx.onabort = () => fail(tx.error);
-    const put = (table: string, row: DbRow) => tx.objectStore(table).put(row);
-    put('counters', { key: 'bare:202601', value: run });
-    put('sales', { id: saleId, code: `BARE/${run}`, createdAt: t, updatedAt: t, status: 'paid', isCredit: 0, cashierId: 'U1', shiftId: 'SH1', customerId: 'C1', dueDate: null, mode: 'retail', total: 300_000, subtotal: 300_000, prescription: null });
-    for (let k = 0; k < LINES; k++) {
-      const j = productOf(run, k) + HALF;
-      put('sale_items', { id: `${saleId}-${k}`, saleId, productId: pid(j), createdAt: t, name: `Produk ${j}`, sku: `SKU-${j}`, unit: 'pcs', qty: 3, price: 5_000, costPrice: 4_000, discountAmount: 0, txDiscount: 0, subtotal: 15_000, note: null, unitFactor: 1 });
-      put('products', { ...productRow(j), updatedAt: t });
-      put('stock_movements', { id: `${saleId}-m${k}`, productId: pid(j), type: 'sale_out', qtyChange: -3, stockBefore: 10, stockAfter: 7, costPrice: 4_000, refType: 'sale', refId: saleId, note: saleId, createdAt: t, createdBy: 'U1' });
-      for (const b of [0, 1]) {
-        put('product_batches', { id: batchId(j, b), productId: pid(j), batchCode: null, expiryDate: EXPIRY + b * DAY_MS, qtyReceived: 2, qtyRemaining: 0, costPrice: 4_000, supplierId: null, note: null, createdBy: 'U1', createdAt: 0, updatedAt: t, deletedAt: null });
-      }
-    }
-    put('payments', { id: `${saleId}-p`, saleId, method: 'cash', amount: 300_000, reference: null, createdAt: t });
-    put('daily_summaries', { date: 'bare', salesCount: run, updatedAt: t });
-    put('daily_summaries', { date: 'retail@bare', salesCount: run, updatedAt: t });
-    put('customers', { id: 'C-BARE', name: 'Bare', points: run, receivableTotal: 0, updatedAt: t });
+function bareCheckoutRun(run: number): Promise<void> {
+  return bareCheckout(run, LINES, (k) => productOf(run, k) + HALF, (k, saleId, t) => {
+    const j = productOf(run, k) + HALF;
+    return { id: `${saleId}-${k}`, saleId, productId: pid(j), createdAt: t, name: `Produk ${j}`, sku: `SKU-${j}`, unit: 'pcs', qty: 3, price: 5_000, costPrice: 4_000, discountAmount: 0, txDiscount: 0, subtotal: 15_000, note: null, unitFactor: 1 };
   });
 }
 
@@ -147,22 +98,13 @@ async function connectedCheckout(queued: number): Promise<Record<string, unknown
   try {
     await fillQueue(queued);
     for (let i = 0; i < WARM_UP; i++) {
-      await bareCheckout(i);
+      await bareCheckoutRun(i);
       await checkoutSale(request(i));
     }
-    const app: number[] = [];
-    const bare: number[] = [];
-    for (let i = WARM_UP; i < WARM_UP + ITERATIONS; i++) {
-      let t = performance.now();
-      await bareCheckout(i);
-      bare.push(performance.now() - t);
-      t = performance.now();
-      await checkoutSale(request(i));
-      app.push(performance.now() - t);
-    }
+    const { ms, baselineMs } = await timeCheckouts(WARM_UP, ITERATIONS, bareCheckoutRun, request);
     const waiting = pendingChangeCount();
     if (waiting <= queued) throw new Error('the checkouts queued nothing');
-    return { ms: Number(median(app).toFixed(2)), baselineMs: Number(median(bare).toFixed(2)), lines: LINES, queuedBefore: queued, queuedAfter: waiting };
+    return { ms, baselineMs, lines: LINES, queuedBefore: queued, queuedAfter: waiting };
   } finally {
     setCloudConnection(null);
     await resetOutbox();

@@ -1,5 +1,5 @@
 import { useLive } from '../app/live';
-import { Minus, Plus, Search, Undo2 } from 'lucide-react';
+import { Search } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { currentUserId } from '../app/access/session';
@@ -10,8 +10,6 @@ import {
   Card,
   ChoiceRow,
   EmptyState,
-  IconButton,
-  IconChip,
   ListRow,
   SectionHeader,
   TextField,
@@ -31,7 +29,9 @@ import {
   saleReturnedQuantities,
   type RefundMethod,
 } from './return.repo';
-import { returnableQty, returnMoneyState, returnSubtotal, settleReturn, stepReturnQty, unitPaid } from './return-math';
+import { returnableQty, returnMoneyState, returnSubtotal, settleReturn, unitPaid } from './return-math';
+import { RecentReturns } from './RecentReturns';
+import { ReturnQtyStepper } from './ReturnQtyStepper';
 import './returns.css';
 
 export const REFUND_METHODS: ReadonlyArray<{ value: RefundMethod; label: string }> = [
@@ -65,27 +65,15 @@ export function ReturnsPage() {
           value={q}
           onChange={(e) => setQ(e.target.value)}
         />
-        {recent.length > 0 && (
-          <>
-            <SectionHeader title="Retur Terakhir" />
-            <Card>
-              {recent.map((r) => (
-                <ListRow
-                  key={r.id}
-                  leading={
-                    <IconChip accent="red">
-                      <Undo2 size={18} />
-                    </IconChip>
-                  }
-                  title={r.code}
-                  subtitle={`dari ${r.saleCode} · ${formatRelativeTime(r.createdAt)}`}
-                  value={`−${formatMoney(r.total)}`}
-                  valueTone="down"
-                />
-              ))}
-            </Card>
-          </>
-        )}
+        <RecentReturns
+          rows={recent.map((r) => ({
+            id: r.id,
+            title: r.code,
+            subtitle: `dari ${r.saleCode} · ${formatRelativeTime(r.createdAt)}`,
+            value: `−${formatMoney(r.total)}`,
+            valueTone: 'down',
+          }))}
+        />
         <SectionHeader title="Transaksi" />
         {shown && shown.length === 0 && (
           <EmptyState title="Tidak ada transaksi" description="Transaksi penjualan akan muncul di sini untuk bisa diretur." />
@@ -121,26 +109,6 @@ export function ReturnsPage() {
 }
 
 export default ReturnsPage;
-
-function LineStepper(props: { name: string; qty: Quantity; returnable: Quantity; onChange: (qty: Quantity) => void }) {
-  const { name, qty, returnable, onChange } = props;
-  return (
-    <div className="dg-returns__stepper">
-      <IconButton label="Kurangi" disabled={qty <= 0} onClick={() => onChange(stepReturnQty(qty, -1, returnable))}>
-        <Minus size={18} />
-      </IconButton>
-      <output className="dg-returns__qty dg-num" aria-label={`Jumlah retur ${name}`}>
-        {formatQty(qty)}
-      </output>
-      <IconButton label="Tambah" disabled={qty >= returnable} onClick={() => onChange(stepReturnQty(qty, 1, returnable))}>
-        <Plus size={18} />
-      </IconButton>
-      <Button variant="text" size="sm" onClick={() => onChange(returnable)}>
-        {`Semua (${formatQty(returnable)})`}
-      </Button>
-    </div>
-  );
-}
 
 export function ReturnFormPage() {
   const navigate = useNavigate();
@@ -232,7 +200,8 @@ export function ReturnFormPage() {
                   <span className="dg-returns__itemvalue dg-num">{formatMoney(item.subtotal)}</span>
                 </div>
                 {returnable > 0 ? (
-                  <LineStepper
+                  <ReturnQtyStepper
+                    block="dg-returns"
                     name={item.name}
                     qty={chosen[item.id] ?? 0}
                     returnable={returnable}

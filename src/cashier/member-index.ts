@@ -1,7 +1,7 @@
-import Dexie, { type ObservabilitySet, type Transaction } from 'dexie';
 import type { Customer } from '../data/customer.repo';
-import { storeDb, type DbRow } from '../data/db';
+import type { DbRow } from '../data/db';
 import type { RecordId } from '../data/id';
+import { createTableIndex } from '../data/table-index';
 import { normalizePhone } from './member-phone';
 
 // The member panel searches on every keystroke and checks a typed number against every
@@ -24,14 +24,6 @@ export interface MemberKeys {
 const states = new Map<RecordId, MemberKeys[]>();
 const byPhone = new Map<string, Set<RecordId>>();
 let ordered: RecordId[] | null = null;
-let built = false;
-let building: Promise<void> | null = null;
-let generation = 0;
-let installed = false;
-let builds = 0;
-const BUILD_SLICE = 2_000;
-const REBUILD_DELAY_MS = 250;
-let rebuildTimer: ReturnType<typeof setTimeout> | null = null;
 
 function keysOf(row: DbRow): MemberKeys {
   const c = row as Customer;
@@ -82,116 +74,32 @@ function settle(id: RecordId, final: MemberKeys | undefined): void {
   }
 }
 
-function markStale(): void {
-  built = false;
-  generation += 1;
-}
-
-const pendingByTx = new Map<IDBTransaction, Map<RecordId, MemberKeys | undefined>>();
-
-function pendingOf(tx: Transaction | undefined): Map<RecordId, MemberKeys | undefined> | null {
-  const idb = tx?.idbtrans;
-  if (!idb) return null;
-  let pending = pendingByTx.get(idb);
-  if (pending) return pending;
-  const created = new Map<RecordId, MemberKeys | undefined>();
-  pendingByTx.set(idb, created);
-  idb.addEventListener('complete', () => {
-    // Kept a moment longer: the commit notice may be dispatched after this listener.
-    setTimeout(() => pendingByTx.delete(idb), 0);
-    for (const [id, final] of created) settle(id, final);
-  });
-  idb.addEventListener('abort', () => {
-    pendingByTx.delete(idb);
-    markStale();
-  });
-  return created;
-}
-
-function recordChange(tx: Transaction | undefined, id: RecordId, after: DbRow | undefined): void {
-  // Not in use yet: the first build reads the row.
-  if (!built && !building) return;
-  const keys = after ? keysOf(after) : undefined;
-  if (keys) addState(id, keys);
-  const pending = pendingOf(tx);
-  if (pending) pending.set(id, keys);
-  else settle(id, keys);
-}
-
-const CUSTOMERS_PART = () => `idb://${storeDb.name}/customers/`;
-
-/** Another tab's writes reach this page only as a mutation notice; those force a rebuild. */
-function onStorageMutated(parts: ObservabilitySet): void {
-  if (!('all' in parts) && !Object.keys(parts).some((k) => k.startsWith(CUSTOMERS_PART()))) return;
-  for (const idb of pendingByTx.keys()) {
-    if ((idb as IDBTransaction & { mutatedParts?: unknown }).mutatedParts === parts) return;
-  }
-  const wasInUse = built || building !== null;
-  markStale();
-  if (wasInUse && rebuildTimer === null) {
-    rebuildTimer = setTimeout(() => {
-      rebuildTimer = null;
-      void ensureBuilt()?.catch((err) => console.warn('[db] indeks member gagal dibangun ulang', err));
-    }, REBUILD_DELAY_MS);
-  }
-}
-
-function install(): void {
-  if (installed) return;
-  installed = true;
-  const customers = storeDb.customers;
-  customers.hook('creating', function (key, obj, tx) {
-    const row = obj as DbRow;
-    this.onsuccess = (pk) => recordChange(tx, String(pk ?? key ?? row.id), row);
-  });
-  customers.hook('updating', function (_mods, key, _obj, tx) {
-    this.onsuccess = (after) => recordChange(tx, String(key), after as DbRow);
-    return undefined;
-  });
-  customers.hook('deleting', function (key, _obj, tx) {
-    this.onsuccess = () => recordChange(tx, String(key), undefined);
-  });
-  Dexie.on('storagemutated', onStorageMutated);
-}
-
-async function build(): Promise<void> {
-  for (;;) {
-    const started = generation;
-    builds += 1;
+const index = createTableIndex<MemberKeys | undefined>({
+  table: 'customers',
+  label: 'member',
+  clear() {
     states.clear();
     byPhone.clear();
     ordered = null;
-    await storeDb.transaction('r', storeDb.customers, async () => {
-      let after: string | null = null;
-      for (;;) {
-        const from = after === null ? storeDb.customers.orderBy(':id') : storeDb.customers.where(':id').above(after);
-        const rows: DbRow[] = await from.limit(BUILD_SLICE).toArray();
-        for (const row of rows) addState(String(row.id), keysOf(row));
-        if (rows.length < BUILD_SLICE) return;
-        after = String(rows[rows.length - 1].id);
-      }
-    });
-    if (generation === started) {
-      built = true;
-      return;
-    }
-  }
-}
-
-function ensureBuilt(): Promise<void> | null {
-  install();
-  if (built) return null;
-  if (!building) {
-    building = build().finally(() => {
-      building = null;
-    });
-  }
-  return building;
-}
+  },
+  add: (id, row) => addState(id, keysOf(row)),
+  change(tx, id, _before, after) {
+    // Not in use yet: the first build reads the row.
+    if (!index.inUse()) return;
+    const keys = after ? keysOf(after) : undefined;
+    if (keys) addState(id, keys);
+    const pending = index.pendingOf(tx);
+    if (pending) pending.set(id, keys);
+    else settle(id, keys);
+  },
+  commit(pending) {
+    for (const [id, final] of pending) settle(id, final);
+  },
+});
 
 /** Ids of customers whose normalised phone is (or was a moment ago) this one, in primary-key order. */
 export async function memberIdsByPhone(phone: string): Promise<RecordId[]> {
-  const pending = ensureBuilt();
+  const pending = index.ensureBuilt();
   if (pending) await pending;
   const ids = byPhone.get(phone);
   return ids ? [...ids].sort() : [];
@@ -206,7 +114,7 @@ export async function memberIdsWhere(
   limit: number,
   from = 0,
 ): Promise<{ ids: RecordId[]; next: number }> {
-  const pending = ensureBuilt();
+  const pending = index.ensureBuilt();
   if (pending) await pending;
   ordered ??= [...states.keys()].sort();
   const ids: RecordId[] = [];
@@ -220,21 +128,16 @@ export async function memberIdsWhere(
 
 /** Builds the index ahead of the first search. */
 export async function primeMemberIndex(): Promise<void> {
-  const pending = ensureBuilt();
+  const pending = index.ensureBuilt();
   if (pending) await pending;
 }
 
 /** For tests: how many times the index was read from the database. */
 export function memberIndexBuildsForTests(): number {
-  return builds;
+  return index.builds();
 }
 
 /** For tests: forget the index, as a fresh page would. */
 export function resetMemberIndexForTests(): void {
-  states.clear();
-  byPhone.clear();
-  ordered = null;
-  markStale();
+  index.reset();
 }
-
-install();

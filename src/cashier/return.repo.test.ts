@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addProductBatch, productBatches } from '../data/batch.repo';
-import { freshDevice } from '../data/cloud.test-helpers';
-import { setNowForTests } from '../data/clock';
-import { clearAllTables, openDatabase, storeDb } from '../data/db';
-import { setDeviceStorageForTests } from '../data/device-storage';
+import { storeDb } from '../data/db';
 import { getProduct } from '../data/product.repo';
 import type { Product } from '../data/product.types';
 import { receivableRemaining } from '../data/receivable.repo';
@@ -29,6 +26,8 @@ import {
   summary,
   summedSummaries,
   useSettings,
+  leaveMondayStore,
+  openMondayStore,
 } from '../data/void.test-helpers';
 import {
   RETURN_DEPOSIT_LINE,
@@ -50,18 +49,8 @@ import {
 const MON = '2025-03-10';
 const TUE = '2025-03-11';
 
-beforeEach(async () => {
-  await freshDevice();
-  await openDatabase();
-  await clearAllTables();
-  at(MONDAY);
-  await useSettings();
-});
-
-afterEach(() => {
-  setNowForTests(null);
-  setDeviceStorageForTests(undefined);
-});
+beforeEach(openMondayStore);
+afterEach(leaveMondayStore);
 
 const stockOf = async (p: Product) => ((await getProduct(p.id)) as Product).stock;
 

@@ -3,11 +3,8 @@
 // each step, and what a void leaves behind must come to nothing.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addProductBatch, productBatches } from '../data/batch.repo';
-import { freshDevice } from '../data/cloud.test-helpers';
-import { setNowForTests } from '../data/clock';
 import { SUMMARY_COUNTED_FIELDS, type DailySummary } from '../data/daily-summary';
-import { clearAllTables, openDatabase, storeDb } from '../data/db';
-import { setDeviceStorageForTests } from '../data/device-storage';
+import { storeDb } from '../data/db';
 import { getProduct } from '../data/product.repo';
 import type { Product } from '../data/product.types';
 import { listReceivables, payReceivable, receivableRemaining, writeOffReceivable } from '../data/receivable.repo';
@@ -27,7 +24,8 @@ import {
   line,
   product,
   sell,
-  useSettings,
+  leaveMondayStore,
+  openMondayStore,
 } from '../data/void.test-helpers';
 import { createSaleReturn } from './return.repo';
 import { returnSubtotal } from './return-math';
@@ -37,18 +35,8 @@ const DAYS = { MON: '2025-03-10', TUE: '2025-03-11', WED: '2025-03-12', THU: '20
 type Day = keyof typeof DAYS;
 const TIME: Record<Day, number> = { MON: MONDAY, TUE: TUESDAY, WED: WEDNESDAY, THU: THURSDAY };
 
-beforeEach(async () => {
-  await freshDevice();
-  await openDatabase();
-  await clearAllTables();
-  at(MONDAY);
-  await useSettings();
-});
-
-afterEach(() => {
-  setNowForTests(null);
-  setDeviceStorageForTests(undefined);
-});
+beforeEach(openMondayStore);
+afterEach(leaveMondayStore);
 
 /** The counted fields of one day: every field and method amount, those not given at 0. */
 type DayFigures = Partial<Record<(typeof SUMMARY_COUNTED_FIELDS)[number], number>> & { byMethod?: Partial<Record<string, number>> };

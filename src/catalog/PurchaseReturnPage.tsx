@@ -1,13 +1,15 @@
-import { Minus, Plus, ReceiptText, Undo2 } from 'lucide-react';
+import { ReceiptText } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { currentUserId } from '../app/access/session';
 import { formatDate, formatMoney, formatQty, formatRelativeTime } from '../app/format';
 import { useLive } from '../app/live';
-import { Badge, Button, Card, EmptyState, IconButton, IconChip, ListRow, SectionHeader, TextField } from '../app/kit';
+import { Badge, Button, Card, EmptyState, ListRow, SectionHeader, TextField } from '../app/kit';
 import { useBottomBar } from '../app/nav/bottom-bar';
 import { PageHeader } from '../app/nav/PageHeader';
 import { toast } from '../app/toast';
+import { RecentReturns } from '../cashier/RecentReturns';
+import { ReturnQtyStepper } from '../cashier/ReturnQtyStepper';
 import type { RecordId } from '../data/id';
 import { roundQty, type Quantity } from '../data/money';
 import { lineSubtotal, returnSettlement } from './purchase-math';
@@ -37,26 +39,14 @@ export function PurchaseReturnPage() {
     <div className="dg-page dg-purchases" data-screen="purchase-returns">
       <PageHeader back title="Retur Pembelian" subtitle="Pilih nota" />
       <div className="dg-purchases__body">
-        {recent.length > 0 && (
-          <>
-            <SectionHeader title="Retur Terakhir" />
-            <Card>
-              {recent.map((r) => (
-                <ListRow
-                  key={r.id}
-                  leading={
-                    <IconChip accent="red">
-                      <Undo2 size={18} />
-                    </IconChip>
-                  }
-                  title={r.supplierName}
-                  subtitle={`${r.code} · ${formatRelativeTime(r.createdAt)}`}
-                  value={formatMoney(r.total)}
-                />
-              ))}
-            </Card>
-          </>
-        )}
+        <RecentReturns
+          rows={recent.map((r) => ({
+            id: r.id,
+            title: r.supplierName,
+            subtitle: `${r.code} · ${formatRelativeTime(r.createdAt)}`,
+            value: formatMoney(r.total),
+          }))}
+        />
         {data && data.purchases.length === 0 && (
           <EmptyState
             icon={<ReceiptText size={28} />}
@@ -88,11 +78,6 @@ export function PurchaseReturnPage() {
 }
 
 export default PurchaseReturnPage;
-
-/** One step of the stepper, kept between 0 and what is still returnable (2,5 → 1,5 → 0,5 → 0). */
-export function stepQty(current: Quantity, delta: number, returnable: Quantity): Quantity {
-  return Math.min(Math.max(0, roundQty(current + delta)), Math.max(0, roundQty(returnable)));
-}
 
 export function PurchaseReturnFormPage() {
   const navigate = useNavigate();
@@ -165,24 +150,13 @@ export function PurchaseReturnFormPage() {
                   <span className="dg-purchases__lineamount dg-num">{formatMoney(it.subtotal)}</span>
                 </div>
                 {returnable > 0 ? (
-                  <div className="dg-purchases__stepper">
-                    <IconButton label="Kurangi" disabled={qty <= 0} onClick={() => setChosen((c) => ({ ...c, [it.id]: stepQty(qty, -1, returnable) }))}>
-                      <Minus size={18} />
-                    </IconButton>
-                    <output className="dg-purchases__qty dg-num" aria-label={`Jumlah retur ${it.name}`}>
-                      {formatQty(qty)}
-                    </output>
-                    <IconButton
-                      label="Tambah"
-                      disabled={qty >= returnable}
-                      onClick={() => setChosen((c) => ({ ...c, [it.id]: stepQty(qty, 1, returnable) }))}
-                    >
-                      <Plus size={18} />
-                    </IconButton>
-                    <Button variant="text" size="sm" onClick={() => setChosen((c) => ({ ...c, [it.id]: returnable }))}>
-                      {`Semua (${formatQty(returnable)})`}
-                    </Button>
-                  </div>
+                  <ReturnQtyStepper
+                    block="dg-purchases"
+                    name={it.name}
+                    qty={qty}
+                    returnable={returnable}
+                    onChange={(next) => setChosen((c) => ({ ...c, [it.id]: next }))}
+                  />
                 ) : (
                   <p className="dg-purchases__none">Sudah diretur seluruhnya</p>
                 )}

@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { freshDevice } from './cloud.test-helpers';
-import { setNowForTests } from './clock';
-import { clearAllTables, openDatabase, storeDb } from './db';
-import { setDeviceStorageForTests } from './device-storage';
+import { storeDb } from './db';
 import type { Product } from './product.types';
 import {
   CORRECTION_REASON_REQUIRED,
@@ -17,18 +14,28 @@ import {
 import type { Sale } from './sale.types';
 import { voidSale } from './void';
 import { registerVoidHooks, resetVoidHooksForTests } from './void-checks';
-import { MONDAY, TUESDAY, at, cash, customer, getSale, line, product, sell, snapshot, summary, useSettings } from './void.test-helpers';
+import {
+  MONDAY,
+  TUESDAY,
+  at,
+  cash,
+  customer,
+  getSale,
+  leaveMondayStore,
+  line,
+  openMondayStore,
+  product,
+  sell,
+  snapshot,
+  summary,
+} from './void.test-helpers';
 
 const OWNER = 'OWNER1';
 const CASHIER = 'KASIR1';
 
 beforeEach(async () => {
-  await freshDevice();
-  await openDatabase();
-  await clearAllTables();
   resetVoidHooksForTests();
-  at(MONDAY);
-  await useSettings();
+  await openMondayStore();
   await storeDb.users.bulkPut([
     { id: OWNER, name: 'Pak Budi', role: 'owner', isActive: 1, deletedAt: null },
     { id: CASHIER, name: 'Rina', role: 'cashier', isActive: 1, deletedAt: null },
@@ -36,8 +43,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  setNowForTests(null);
-  setDeviceStorageForTests(undefined);
+  leaveMondayStore();
   resetVoidHooksForTests();
 });
 

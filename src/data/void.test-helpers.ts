@@ -4,10 +4,12 @@
 import { returnToBatch } from './batch.repo';
 import type { CartLine } from './cart.types';
 import { checkoutSale } from './checkout';
+import { freshDevice } from './cloud.test-helpers';
 import { now, setNowForTests } from './clock';
 import { addToDailySummary, SUMMARY_COUNTED_FIELDS, type DailySummary } from './daily-summary';
 import { dayKey } from './dates';
-import { ALL_TABLE_NAMES, storeDb, type DbRow } from './db';
+import { ALL_TABLE_NAMES, clearAllTables, openDatabase, storeDb, type DbRow } from './db';
+import { setDeviceStorageForTests } from './device-storage';
 import { newId } from './id';
 import { isBusinessMode } from './modes.constants';
 import { roundHalfUp, roundQty } from './money';
@@ -27,6 +29,21 @@ export const at = (t: number) => setNowForTests(() => t);
 
 export async function useSettings(fields: Partial<StoreSettings> = {}): Promise<void> {
   await storeDb.settings.put({ key: 'store', value: { businessType: 'retail', ...fields }, updatedAt: 0 });
+}
+
+/** A fresh device on an emptied retail store, on Monday morning. */
+export async function openMondayStore(): Promise<void> {
+  await freshDevice();
+  await openDatabase();
+  await clearAllTables();
+  at(MONDAY);
+  await useSettings();
+}
+
+/** Gives the clock and the device storage back after `openMondayStore`. */
+export function leaveMondayStore(): void {
+  setNowForTests(null);
+  setDeviceStorageForTests(undefined);
 }
 
 let skus = 0;

@@ -1,10 +1,7 @@
 import { writeOffReceivable } from './receivable.repo';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addProductBatch, productBatches } from './batch.repo';
-import { freshDevice } from './cloud.test-helpers';
-import { setNowForTests } from './clock';
-import { ALL_TABLE_NAMES, clearAllTables, openDatabase, storeDb } from './db';
-import { setDeviceStorageForTests } from './device-storage';
+import { ALL_TABLE_NAMES, storeDb } from './db';
 import { getProduct } from './product.repo';
 import type { Product } from './product.types';
 import {
@@ -28,6 +25,8 @@ import {
   summedSummaries,
   useSettings,
   voidMovements,
+  leaveMondayStore,
+  openMondayStore,
 } from './void.test-helpers';
 import { VOID_SALE_ALREADY_VOID, VOID_SALE_NOT_FOUND, VOID_TABLES, voidSale, voidSaleWithModes } from './void';
 import { registerVoidHooks, resetVoidHooksForTests, type LaundryVoidModule } from './void-checks';
@@ -37,17 +36,12 @@ const TUE = '2025-03-11';
 const OWNER = 'OWNER1';
 
 beforeEach(async () => {
-  await freshDevice();
-  await openDatabase();
-  await clearAllTables();
   resetVoidHooksForTests();
-  at(MONDAY);
-  await useSettings();
+  await openMondayStore();
 });
 
 afterEach(() => {
-  setNowForTests(null);
-  setDeviceStorageForTests(undefined);
+  leaveMondayStore();
   resetVoidHooksForTests();
 });
 
