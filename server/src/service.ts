@@ -19,7 +19,7 @@ import {
   verifyStorePin,
 } from './secrets';
 import * as check from './validate';
-import { isPlainObject, type ValidChange } from './validate';
+import { isPlainObject, type ValidChange, type ValidDelta } from './validate';
 
 export type Role = 'owner' | 'member';
 
@@ -143,18 +143,14 @@ const UPSERT_ITEMS = perCount(
  * lookup by the whole primary key. PostgreSQL is held to that plan with a lateral
  * join: without statistics of the table it would rather scan the whole store.
  */
-const SELECT_STORED = {
-  sqlite: perCount(
-    (values) => `WITH wanted (t, k) AS (VALUES ${values})
-     SELECT i.t, i.k, i.u, i.del FROM wanted JOIN items i ON i.store_id = ? AND i.t = wanted.t AND i.k = wanted.k`,
-    2,
-  ),
-  postgres: perCount(
-    (values) => `SELECT i.t, i.k, i.u, i.del FROM (VALUES ${values}) AS wanted (t, k)
-     CROSS JOIN LATERAL (SELECT t, k, u, del FROM items WHERE store_id = ? AND t = wanted.t AND k = wanted.k LIMIT 1) i`,
-    2,
-  ),
-};
+const SELECT_STORED = perCount(
+  (values) => `WITH wanted (t, k) AS (VALUES ${values})
+   SELECT i.t, i.k, i.u, i.del FROM wanted JOIN items i ON i.store_id = ? AND i.t = wanted.t AND i.k = wanted.k`,
+  2,
+);
+const PG_SELECT_STORED = `SELECT i.t, i.k, i.u, i.del FROM unnest(?::text[], ?::text[]) AS wanted (t, k)
+   CROSS JOIN LATERAL (SELECT t, k, u, del FROM items WHERE store_id = ? AND t = wanted.t AND k = wanted.k LIMIT 1) i`;
+type StoredKey = { t: string; k: string; u: number; del: number };
 
 /** The row of `row_counts` that holds a store's total, the figure its row quota checks. */
 const TOTAL = '*';
@@ -178,6 +174,61 @@ const PULL_ITEMS = {
   sqlite: pullItem((c) => `json_quote(${c})`),
   postgres: pullItem((c) => `to_json(${c})::text`),
 };
+
+/** The changes of row counts to add: each table's, and the store's total. */
+function countList(counts: Map<string, number>): Array<[string, number]> {
+  const list = [...counts.entries()].filter(([, n]) => n !== 0);
+  const total = list.reduce((a, [, n]) => a + n, 0);
+  if (total !== 0) list.push([TOTAL, total]);
+  return list;
+}
+
+/** What the batches add to each counter, summed as devices sum them. */
+function counterSums(deltas: readonly ValidDelta[]) {
+  const sums = new Map<string, { t: string; k: string; path: string; value: number }>();
+  for (const d of deltas) {
+    for (const item of d.items) {
+      for (const [path, inc] of Object.entries(item.d)) {
+        const key = `${item.t}\u0001${item.k}\u0001${path}`;
+        const sum = sums.get(key);
+        if (sum) sum.value = round6(sum.value + inc);
+        else sums.set(key, { t: item.t, k: item.k, path, value: round6(inc) });
+      }
+    }
+  }
+  return [...sums.values()].filter((x) => x.value !== 0);
+}
+
+/**
+ * A whole push on PostgreSQL, each list bound as one array: the rows and batches, and
+ * the counter sums and row counts to add when every batch sent is stored now (the number
+ * of batches sent is a parameter). The conflict clause is the one of the statement above.
+ */
+const PG_PUSH = `WITH written AS (
+     INSERT INTO items (store_id, t, k, seq, dev, u, del, data)
+     SELECT ?, e.t, e.k, e.seq, ?, e.u, e.del, e.data
+     FROM unnest(?::text[], ?::text[], ?::bigint[], ?::float8[], ?::smallint[], ?::text[]) AS e (t, k, seq, u, del, data)
+     ON CONFLICT (store_id, t, k) DO UPDATE SET
+       seq = excluded.seq, dev = excluded.dev, u = excluded.u, del = excluded.del, data = excluded.data
+     WHERE items.t <> '~delta' AND (excluded.u > items.u
+        OR (excluded.u = items.u AND (excluded.del <> items.del OR excluded.data IS DISTINCT FROM items.data)))
+     RETURNING t, k
+   ),
+   all_fresh AS (SELECT COUNT(*) = ?::bigint AS yes FROM written WHERE t = '~delta'),
+   added AS (
+     INSERT INTO counters (store_id, t, k, path, value)
+     SELECT ?, c.t, c.k, c.path, c.value
+     FROM unnest(?::text[], ?::text[], ?::text[], ?::numeric[]) AS c (t, k, path, value)
+     WHERE (SELECT yes FROM all_fresh)
+     ON CONFLICT (store_id, t, k, path) DO UPDATE SET value = ROUND(counters.value + excluded.value, 6)
+   ),
+   tallied AS (
+     INSERT INTO row_counts (store_id, t, n)
+     SELECT ?, r.t, r.n FROM unnest(?::text[], ?::bigint[]) AS r (t, n)
+     WHERE (SELECT yes FROM all_fresh)
+     ON CONFLICT (store_id, t) DO UPDATE SET n = row_counts.n + excluded.n
+   )
+   SELECT t, k FROM written`;
 
 /** Folded batches, under ids no device has. */
 const INSERT_DELTAS = perCount(
@@ -447,13 +498,15 @@ export function createService(opts: ServiceOptions) {
         keys.add(c.k);
       }
       const named = [...byTable].flatMap(([table, keys]) => [...keys].map((k) => [table, k]));
-      for (const part of chunks(named, 200)) {
-        const rows = await q.all<{ t: string; k: string; u: number; del: number }>(SELECT_STORED[db.dialect](part.length), [
-          ...part.flat(),
-          device.storeId,
-        ]);
-        for (const r of rows) stored.set(rowKey(r.t, r.k), { u: Number(r.u), del: Number(r.del) === 1 });
-      }
+      const found =
+        db.dialect === 'postgres'
+          ? named.length === 0
+            ? []
+            : [await q.all<StoredKey>(PG_SELECT_STORED, [named.map((n) => n[0]), named.map((n) => n[1]), device.storeId])]
+          : await Promise.all(
+              chunks(named, 200).map((part) => q.all<StoredKey>(SELECT_STORED(part.length), [...part.flat(), device.storeId])),
+            );
+      for (const rows of found) for (const r of rows) stored.set(rowKey(r.t, r.k), { u: Number(r.u), del: Number(r.del) === 1 });
       const current = new Map(stored);
       const dataOf = (c: ValidChange, row: StoredRow | undefined) => async (): Promise<string | null> => {
         if (!row) return null;
@@ -496,40 +549,72 @@ export function createService(opts: ServiceOptions) {
       }
 
       const entries: SqlValue[][] = [];
-      for (const c of winners.values()) entries.push([device.storeId, c.t, c.k, ++seq, device.id, c.u, c.del ? 1 : 0, c.dataText]);
-      for (const d of deltas) entries.push([device.storeId, '~delta', d.id, ++seq, device.id, t, 0, d.dataText]);
+      for (const c of winners.values()) entries.push([c.t, c.k, ++seq, c.u, c.del ? 1 : 0, c.dataText]);
+      for (const d of deltas) entries.push(['~delta', d.id, ++seq, t, 0, d.dataText]);
       // Each batch id counts once, however often it arrives: only a batch that is
       // stored now adds to the counters.
       const fresh = new Set<string>();
+      const addCounters = async (list: readonly ValidDelta[]) => {
+        const adds = counterSums(list);
+        for (const part of chunks(adds, 100)) {
+          await q.run(
+            ADD_COUNTERS(part.length),
+            part.flatMap((x) => [device.storeId, x.t, x.k, x.path, x.value]),
+          );
+        }
+      };
+      const overQuota = () => {
+        const added = [...counts.values()].reduce((a, b) => a + b, 0);
+        // Nothing of a push over the quota is kept: the transaction is rolled back.
+        if (added > 0 && Number(store.total ?? 0) + added > quotas.rows) throw new HttpError(507, MSG.rowQuota(quotas.rows));
+      };
+
+      if (db.dialect === 'postgres') {
+        // One statement writes the rows and, when every batch is new (a push seldom
+        // repeats one), their counter sums and row counts as well.
+        const column = (i: number) => entries.map((e) => e[i] as string | number | null);
+        const ifAllFresh = new Map(counts);
+        if (deltas.length > 0) ifAllFresh.set('~delta', (ifAllFresh.get('~delta') ?? 0) + deltas.length);
+        const sums = counterSums(deltas);
+        const tallies = countList(ifAllFresh);
+        const written = await q.all<{ t: string; k: string }>(PG_PUSH, [
+          device.storeId,
+          device.id,
+          column(0),
+          column(1),
+          column(2),
+          column(3),
+          column(4),
+          column(5),
+          deltas.length,
+          device.storeId,
+          sums.map((x) => x.t),
+          sums.map((x) => x.k),
+          sums.map((x) => x.path),
+          sums.map((x) => x.value),
+          device.storeId,
+          tallies.map(([table]) => table),
+          tallies.map(([, n]) => n),
+        ]);
+        for (const r of written) if (r.t === '~delta') fresh.add(r.k);
+        count('~delta', fresh.size);
+        overQuota();
+        if (fresh.size === deltas.length) return { stale };
+        await addCounters(deltas.filter((d) => fresh.has(d.id)));
+        await keepCounts(q, device.storeId, counts);
+        return { stale };
+      }
+
       for (const part of chunks(entries, 100)) {
-        const written = await q.all<{ t: string; k: string }>(UPSERT_ITEMS(part.length), part.flat());
+        const written = await q.all<{ t: string; k: string }>(
+          UPSERT_ITEMS(part.length),
+          part.flatMap(([table, k, n, u, del, data]) => [device.storeId, table, k, n, device.id, u, del, data]),
+        );
         for (const r of written) if (r.t === '~delta') fresh.add(r.k);
       }
       count('~delta', fresh.size);
-
-      const added = [...counts.values()].reduce((a, b) => a + b, 0);
-      // Nothing of a push over the quota is kept: the transaction is rolled back.
-      if (added > 0 && Number(store.total ?? 0) + added > quotas.rows) throw new HttpError(507, MSG.rowQuota(quotas.rows));
-
-      const sums = new Map<string, { t: string; k: string; path: string; value: number }>();
-      for (const d of deltas) {
-        if (!fresh.has(d.id)) continue;
-        for (const item of d.items) {
-          for (const [path, inc] of Object.entries(item.d)) {
-            const key = `${item.t}\u0001${item.k}\u0001${path}`;
-            const sum = sums.get(key);
-            if (sum) sum.value = round6(sum.value + inc);
-            else sums.set(key, { t: item.t, k: item.k, path, value: round6(inc) });
-          }
-        }
-      }
-      const adds = [...sums.values()].filter((x) => x.value !== 0);
-      for (const part of chunks(adds, 100)) {
-        await q.run(
-          ADD_COUNTERS(part.length),
-          part.flatMap((x) => [device.storeId, x.t, x.k, x.path, x.value]),
-        );
-      }
+      overQuota();
+      await addCounters(deltas.filter((d) => fresh.has(d.id)));
       await keepCounts(q, device.storeId, counts);
       return { stale };
     });
@@ -537,10 +622,8 @@ export function createService(opts: ServiceOptions) {
 
   /** Adds to the live-row counts of a store's tables and to its total. */
   async function keepCounts(q: Queryable, storeId: string, counts: Map<string, number>) {
-    const list = [...counts.entries()].filter(([, n]) => n !== 0);
+    const list = countList(counts);
     if (list.length === 0) return;
-    const total = list.reduce((a, [, n]) => a + n, 0);
-    if (total !== 0) list.push([TOTAL, total]);
     await q.run(ADD_ROW_COUNTS(list.length), list.flatMap(([table, n]) => [storeId, table, n]));
   }
 

@@ -150,7 +150,8 @@ function checkChange(raw: unknown, n: number): ValidChange {
   if (!isPlainObject(raw.data)) throw bad(`${at}: data baris harus berupa objek.`);
   if (nestsDeeper(raw.data, LIMITS.rowDepth)) throw bad(`${at}: data baris terlalu bertingkat (maks. ${LIMITS.rowDepth}).`);
   const dataText = JSON.stringify(raw.data);
-  if (Buffer.byteLength(dataText, 'utf8') > LIMITS.rowBytes) {
+  // A UTF-16 unit is at most 3 bytes of UTF-8: short rows need no count.
+  if (dataText.length * 3 > LIMITS.rowBytes && Buffer.byteLength(dataText, 'utf8') > LIMITS.rowBytes) {
     throw new HttpError(413, `${at}: data baris terlalu besar (maks. ${LIMITS.rowBytes / 1024} KB).`);
   }
   return { t, k, u, del: false, dataText, data: raw.data };

@@ -3,14 +3,16 @@
 
 export type Dialect = 'sqlite' | 'postgres';
 export type SqlValue = string | number | null | Buffer;
+/** A list is bound as an array: PostgreSQL only, where one `unnest` takes a whole batch. */
+export type SqlParam = SqlValue | ReadonlyArray<string | number | null>;
 
 export interface Queryable {
   /** Every row of a query (also of a statement with RETURNING). */
-  all<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  all<T = Record<string, unknown>>(sql: string, params?: readonly SqlParam[]): Promise<T[]>;
   /** The first row, or undefined. */
-  get<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>;
+  get<T = Record<string, unknown>>(sql: string, params?: readonly SqlParam[]): Promise<T | undefined>;
   /** Runs a statement and gives the number of rows it changed. */
-  run(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  run(sql: string, params?: readonly SqlParam[]): Promise<number>;
 }
 
 export interface Database extends Queryable {

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Database, Queryable, SqlValue } from './driver';
+import type { Database, Queryable, SqlParam } from './driver';
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -27,16 +27,16 @@ const types = {
 
 function wrap(client: pg.Pool | pg.PoolClient): Queryable {
   return {
-    async all<T>(sql: string, params: readonly SqlValue[] = []) {
-      const res = await client.query(toPg(sql), params as SqlValue[]);
+    async all<T>(sql: string, params: readonly SqlParam[] = []) {
+      const res = await client.query(toPg(sql), params as SqlParam[]);
       return res.rows as T[];
     },
-    async get<T>(sql: string, params: readonly SqlValue[] = []) {
-      const res = await client.query(toPg(sql), params as SqlValue[]);
+    async get<T>(sql: string, params: readonly SqlParam[] = []) {
+      const res = await client.query(toPg(sql), params as SqlParam[]);
       return res.rows[0] as T | undefined;
     },
-    async run(sql: string, params: readonly SqlValue[] = []) {
-      const res = await client.query(toPg(sql), params as SqlValue[]);
+    async run(sql: string, params: readonly SqlParam[] = []) {
+      const res = await client.query(toPg(sql), params as SqlParam[]);
       return res.rowCount ?? 0;
     },
   };
