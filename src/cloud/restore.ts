@@ -132,31 +132,53 @@ interface DeviceTable {
 }
 
 interface DeviceRead {
-  tables: DeviceTable[];
-  storeRow: DbRow | undefined;
+  /** Each compared table as soon as it is read, in the table list's order. */
+  tables: Promise<DeviceTable>[];
+  storeRow: Promise<DbRow | undefined>;
+}
+
+function handOver<T>(): { promise: Promise<T>; ok: (v: T) => void; fail: (e: unknown) => void } {
+  let ok!: (v: T) => void;
+  let fail!: (e: unknown) => void;
+  const promise = new Promise<T>((resolve, reject) => {
+    ok = resolve;
+    fail = reject;
+  });
+  // A refused file leaves the reads unawaited; their failure is of no interest then.
+  promise.catch(() => {});
+  return { promise, ok, fail };
 }
 
 /**
  * Every compared table in one read-only transaction, all requests at once, so the
- * database works while the page parses the file.
+ * database works while the page parses the file and each table can be compared the
+ * moment it arrives.
  */
-function readDevice(): Promise<DeviceRead> {
+function readDevice(): DeviceRead {
   const names = comparedTables();
   const stores = [...names, 'settings'].map((n) => storeDb.table(n));
-  return storeDb.transaction('r', stores, async () => {
-    const storeRow = storeDb.settings.get('store');
-    const tables = Promise.all(
-      names.map(async (table): Promise<DeviceTable> => {
-        const t = storeDb.table(table);
-        // Pictures count by presence only: their keys are enough, the blobs stay unread.
-        if (table === 'files' && typeof keyPathOf(table) === 'string') {
-          return { table, rows: null, keys: await t.toCollection().primaryKeys() };
-        }
-        return { table, rows: await t.toArray(), keys: null };
-      }),
-    );
-    return { tables: await tables, storeRow: await storeRow };
-  });
+  const tables = names.map(() => handOver<DeviceTable>());
+  const storeRow = handOver<DbRow | undefined>();
+  storeDb
+    .transaction('r', stores, () =>
+      Promise.all([
+        storeDb.settings.get('store').then(storeRow.ok),
+        ...names.map((table, i) => {
+          const t = storeDb.table(table);
+          // Pictures count by presence only: their keys are enough, the blobs stay unread.
+          const read: Promise<DeviceTable> =
+            table === 'files' && typeof keyPathOf(table) === 'string'
+              ? t.toCollection().primaryKeys().then((keys) => ({ table, rows: null, keys }))
+              : t.toArray().then((rows) => ({ table, rows, keys: null }));
+          return read.then(tables[i].ok);
+        }),
+      ]),
+    )
+    .catch((err: unknown) => {
+      for (const t of tables) t.fail(err);
+      storeRow.fail(err);
+    });
+  return { tables: tables.map((t) => t.promise), storeRow: storeRow.promise };
 }
 
 function diffTable(device: DeviceTable, fileRows: unknown): TableDiff {
@@ -214,14 +236,21 @@ function diffTable(device: DeviceTable, fileRows: unknown): TableDiff {
   return diff;
 }
 
-const diffAll = (backup: ParsedBackup, device: DeviceRead): TableDiff[] =>
-  device.tables.map((t) => diffTable(t, backup.data[t.table]));
+/** Compares each table as it arrives; `seen` gets the device's rows of each before they are let go. */
+const diffAll = (backup: ParsedBackup, device: DeviceRead, seen?: (t: DeviceTable) => void): Promise<TableDiff[]> =>
+  Promise.all(
+    device.tables.map(async (read) => {
+      const t = await read;
+      seen?.(t);
+      return diffTable(t, backup.data[t.table]);
+    }),
+  );
 
 const differs = (d: TableDiff) => d.onlyLocal + d.onlyBackup + d.localNewer + d.backupNewer !== 0;
 
 /** The compared tables that differ between the device and the file, in the database's order. */
 export async function compareBackupTables(backup: ParsedBackup): Promise<TableDiff[]> {
-  return diffAll(backup, await readDevice()).filter(differs);
+  return (await diffAll(backup, readDevice())).filter(differs);
 }
 
 function stockOf(row: unknown): number {
@@ -285,9 +314,7 @@ export function restoreAdvice(p: Omit<RestorePreview, 'advice'>): RestoreAdvice 
 
 /** Reads a chosen file and compares it with the device; nothing on the device changes. */
 export async function previewRestore(file: Blob): Promise<{ backup: ParsedBackup; preview: RestorePreview }> {
-  const reading = readDevice();
-  // A refused file leaves the read unawaited; its failure is of no interest then.
-  reading.catch(() => {});
+  const device = readDevice();
   let parsed: unknown;
   try {
     parsed = JSON.parse(await file.text());
@@ -295,8 +322,10 @@ export async function previewRestore(file: Blob): Promise<{ backup: ParsedBackup
     throw new Error(RESTORE_NOT_JSON);
   }
   const backup = checkBackupShape(parsed);
-  const device = await reading;
-  const all = diffAll(backup, device);
+  let stockLocal = 0;
+  const all = await diffAll(backup, device, (t) => {
+    if (t.table === 'products') for (const p of t.rows ?? []) stockLocal += stockOf(p);
+  });
   const createdAt = typeof backup.createdAt === 'number' && Number.isFinite(backup.createdAt) ? backup.createdAt : 0;
   let salesAfterBackup = 0;
   try {
@@ -304,13 +333,11 @@ export async function previewRestore(file: Blob): Promise<{ backup: ParsedBackup
   } catch {
     salesAfterBackup = 0;
   }
-  let stockLocal = 0;
-  for (const p of device.tables.find((t) => t.table === 'products')?.rows ?? []) stockLocal += stockOf(p);
   const fileProducts = backup.data.products;
   const stockBackup = Array.isArray(fileProducts) ? fileProducts.reduce((s: number, p) => s + stockOf(p), 0) : 0;
   const counts = isObject(backup.counts) ? (backup.counts as Record<string, number>) : {};
   const totalRows = Object.values(counts).reduce((s: number, n) => s + (typeof n === 'number' && Number.isFinite(n) ? n : 0), 0);
-  const localName: unknown = device.storeRow?.value?.storeName;
+  const localName: unknown = (await device.storeRow)?.value?.storeName;
   const base: Omit<RestorePreview, 'advice'> = {
     storeName: typeof backup.storeName === 'string' ? backup.storeName : 'Tidak diketahui',
     createdAt,
