@@ -312,6 +312,40 @@ describe('advice', () => {
     expect(p).toMatchObject({ salesAfterBackup: 1, stockLocal: 7, stockBackup: 4, localStoreName: 'Toko Maju', advice: { level: 'mixed', risky: true } });
   });
 
+  it('a key repeated in the file keeps its last time; device marks, keys of another type and missing tables', async () => {
+    await fillStore(2);
+    const backup = await backupObject();
+    await withoutCapture(async () => {
+      await storeDb.counters.bulkPut([{ key: 'migr:here-only', value: 1 }]);
+      // A number key and its text form are one key text: the device row of each finds the file's row.
+      await storeDb.expenses.bulkAdd([{ id: 7, createdAt: 5 }, { id: '7', createdAt: 9 }]);
+    });
+    const brand = backup.data.brands[0];
+    backup.data.brands.push({ ...brand, updatedAt: brand.updatedAt + 1 }, { ...brand, updatedAt: brand.updatedAt - 1 });
+    backup.data.categories.unshift({ ...backup.data.categories[0], updatedAt: 1 });
+    backup.data.counters.push({ key: 'migr:file-only', value: 2 });
+    backup.data.expenses.push({ id: '7', createdAt: 6 });
+    backup.data.suppliers = { not: 'rows' };
+    delete backup.data.customers;
+    const { preview: p } = await previewRestore(fileOf(backup));
+    expect(p.diffs).toEqual([
+      { table: 'suppliers', local: 2, backup: 0, onlyLocal: 2, onlyBackup: 0, localNewer: 0, backupNewer: 0 },
+      { table: 'customers', local: 2, backup: 0, onlyLocal: 2, onlyBackup: 0, localNewer: 0, backupNewer: 0 },
+      { table: 'brands', local: 2, backup: 4, onlyLocal: 0, onlyBackup: 0, localNewer: 1, backupNewer: 0 },
+      { table: 'expenses', local: 4, backup: 3, onlyLocal: 0, onlyBackup: 0, localNewer: 1, backupNewer: 1 },
+    ].sort((a, b) => backupTables.indexOf(a.table) - backupTables.indexOf(b.table)));
+    // An older copy before the row itself, and the device marks, count as no difference.
+    expect(p.diffs.some((d) => d.table === 'categories' || d.table === 'counters')).toBe(false);
+  });
+
+  it('a refused file changes nothing and leaves no failed read behind', async () => {
+    await fillStore(2);
+    const before = await snapshot();
+    await expect(previewRestore(fileOf('{"format":1,'))).rejects.toThrow(RESTORE_NOT_JSON);
+    await expect(previewRestore(fileOf({ format: 1 }))).rejects.toThrow(RESTORE_NOT_RECOGNISED);
+    expect(await snapshot()).toEqual(before);
+  });
+
   it('a device with rows only in settings, summaries and the queue counts as empty', async () => {
     await fillStore(3);
     const file = fileOf(await backupObject());

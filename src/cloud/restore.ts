@@ -9,7 +9,7 @@ import { isCloudConnected } from '../data/cloud-connection';
 import type { EpochMs } from '../data/dates';
 import { storeDb, type DbRow } from '../data/db';
 import { countQueuedEntries, resetOutbox } from '../data/outbox';
-import { BACKUP_FORMAT, backupTables, decodeFileBlob, isBase64Text, rowPages, type BackupFile } from './backup';
+import { BACKUP_FORMAT, backupTables, decodeFileBlob, isBase64Text, type BackupFile } from './backup';
 import { saveSafetyCopy } from './safety';
 import { withSyncLock } from './sync-lock';
 import { tableLabel } from './table-labels';
@@ -124,56 +124,133 @@ const isDeviceMark = (table: string, row: DbRow) =>
 
 const comparedTables = (): string[] => backupTables.filter((t) => !UNCOMPARED_TABLES.includes(t));
 
-async function diffTable(table: string, fileRows: unknown): Promise<TableDiff> {
+/** A compared table as the device holds it: whole rows, or only the keys of pictures. */
+interface DeviceTable {
+  table: string;
+  rows: DbRow[] | null;
+  keys: unknown[] | null;
+}
+
+interface DeviceRead {
+  /** Each compared table as soon as it is read, in the table list's order. */
+  tables: Promise<DeviceTable>[];
+  storeRow: Promise<DbRow | undefined>;
+}
+
+function handOver<T>(): { promise: Promise<T>; ok: (v: T) => void; fail: (e: unknown) => void } {
+  let ok!: (v: T) => void;
+  let fail!: (e: unknown) => void;
+  const promise = new Promise<T>((resolve, reject) => {
+    ok = resolve;
+    fail = reject;
+  });
+  // A refused file leaves the reads unawaited; their failure is of no interest then.
+  promise.catch(() => {});
+  return { promise, ok, fail };
+}
+
+/**
+ * Every compared table in one read-only transaction, all requests at once, so the
+ * database works while the page parses the file and each table can be compared the
+ * moment it arrives.
+ */
+function readDevice(): DeviceRead {
+  const names = comparedTables();
+  const stores = [...names, 'settings'].map((n) => storeDb.table(n));
+  const tables = names.map(() => handOver<DeviceTable>());
+  const storeRow = handOver<DbRow | undefined>();
+  storeDb
+    .transaction('r', stores, () =>
+      Promise.all([
+        storeDb.settings.get('store').then(storeRow.ok),
+        ...names.map((table, i) => {
+          const t = storeDb.table(table);
+          // Pictures count by presence only: their keys are enough, the blobs stay unread.
+          const read: Promise<DeviceTable> =
+            table === 'files' && typeof keyPathOf(table) === 'string'
+              ? t.toCollection().primaryKeys().then((keys) => ({ table, rows: null, keys }))
+              : t.toArray().then((rows) => ({ table, rows, keys: null }));
+          return read.then(tables[i].ok);
+        }),
+      ]),
+    )
+    .catch((err: unknown) => {
+      for (const t of tables) t.fail(err);
+      storeRow.fail(err);
+    });
+  return { tables: tables.map((t) => t.promise), storeRow: storeRow.promise };
+}
+
+function diffTable(device: DeviceTable, fileRows: unknown): TableDiff {
+  const { table } = device;
   const keyPath = keyPathOf(table);
-  const rows = (Array.isArray(fileRows) ? (fileRows as DbRow[]) : []).filter((r) => !isDeviceMark(table, r));
+  let rows = Array.isArray(fileRows) ? (fileRows as DbRow[]) : [];
+  if (table === 'counters') rows = rows.filter((r) => !isDeviceMark(table, r));
   const pictures = table === 'files';
-  const inFile = new Map<string, number>();
-  for (const r of rows) inFile.set(rowKeyText(r, keyPath), pictures ? 0 : rowTime(r));
-  const diff: TableDiff = { table, local: 0, backup: rows.length, onlyLocal: 0, onlyBackup: 0, localNewer: 0, backupNewer: 0 };
-  const seen = new Set<string>();
-  const t = storeDb.table(table);
-  if (pictures && typeof keyPath === 'string') {
-    // Pictures count by presence only: their keys are enough, the blobs stay unread.
-    for (const key of await t.toCollection().primaryKeys()) {
-      diff.local++;
-      const text = String(key);
-      if (inFile.has(text)) seen.add(text);
-      else diff.onlyLocal++;
+  // Key text to a slot; a repeated key keeps its slot and takes the later row's time.
+  const slot = new Map<string, number>();
+  const times = new Float64Array(rows.length);
+  for (const r of rows) {
+    const text = rowKeyText(r, keyPath);
+    let i = slot.get(text);
+    if (i === undefined) {
+      i = slot.size;
+      slot.set(text, i);
     }
-  } else {
-    for await (const page of rowPages(table, pictures ? 25 : undefined)) {
-      for (const row of page) {
-        if (isDeviceMark(table, row)) continue;
-        diff.local++;
-        const text = rowKeyText(row, keyPath);
-        const fileTime = inFile.get(text);
-        if (fileTime === undefined) {
-          diff.onlyLocal++;
-          continue;
-        }
-        seen.add(text);
-        if (pictures) continue;
-        const localTime = rowTime(row);
-        if (localTime > fileTime) diff.localNewer++;
-        else if (fileTime > localTime) diff.backupNewer++;
+    times[i] = pictures ? 0 : rowTime(r);
+  }
+  const seen = new Uint8Array(slot.size);
+  let seenCount = 0;
+  const diff: TableDiff = { table, local: 0, backup: rows.length, onlyLocal: 0, onlyBackup: 0, localNewer: 0, backupNewer: 0 };
+  if (device.keys) {
+    for (const key of device.keys) {
+      diff.local++;
+      const i = slot.get(String(key));
+      if (i === undefined) diff.onlyLocal++;
+      else if (!seen[i]) {
+        seen[i] = 1;
+        seenCount++;
       }
     }
+  } else {
+    for (const row of device.rows ?? []) {
+      if (isDeviceMark(table, row)) continue;
+      diff.local++;
+      const i = slot.get(rowKeyText(row, keyPath));
+      if (i === undefined) {
+        diff.onlyLocal++;
+        continue;
+      }
+      if (!seen[i]) {
+        seen[i] = 1;
+        seenCount++;
+      }
+      if (pictures) continue;
+      const localTime = rowTime(row);
+      const fileTime = times[i];
+      if (localTime > fileTime) diff.localNewer++;
+      else if (fileTime > localTime) diff.backupNewer++;
+    }
   }
-  diff.onlyBackup = inFile.size - seen.size;
+  diff.onlyBackup = slot.size - seenCount;
   return diff;
 }
 
-async function diffAll(backup: ParsedBackup): Promise<TableDiff[]> {
-  // All tables at once: the database reads one table while the page deserialises another.
-  return Promise.all(comparedTables().map((table) => diffTable(table, backup.data[table])));
-}
+/** Compares each table as it arrives; `seen` gets the device's rows of each before they are let go. */
+const diffAll = (backup: ParsedBackup, device: DeviceRead, seen?: (t: DeviceTable) => void): Promise<TableDiff[]> =>
+  Promise.all(
+    device.tables.map(async (read) => {
+      const t = await read;
+      seen?.(t);
+      return diffTable(t, backup.data[t.table]);
+    }),
+  );
 
 const differs = (d: TableDiff) => d.onlyLocal + d.onlyBackup + d.localNewer + d.backupNewer !== 0;
 
 /** The compared tables that differ between the device and the file, in the database's order. */
 export async function compareBackupTables(backup: ParsedBackup): Promise<TableDiff[]> {
-  return (await diffAll(backup)).filter(differs);
+  return (await diffAll(backup, readDevice())).filter(differs);
 }
 
 function stockOf(row: unknown): number {
@@ -237,6 +314,7 @@ export function restoreAdvice(p: Omit<RestorePreview, 'advice'>): RestoreAdvice 
 
 /** Reads a chosen file and compares it with the device; nothing on the device changes. */
 export async function previewRestore(file: Blob): Promise<{ backup: ParsedBackup; preview: RestorePreview }> {
+  const device = readDevice();
   let parsed: unknown;
   try {
     parsed = JSON.parse(await file.text());
@@ -244,7 +322,10 @@ export async function previewRestore(file: Blob): Promise<{ backup: ParsedBackup
     throw new Error(RESTORE_NOT_JSON);
   }
   const backup = checkBackupShape(parsed);
-  const all = await diffAll(backup);
+  let stockLocal = 0;
+  const all = await diffAll(backup, device, (t) => {
+    if (t.table === 'products') for (const p of t.rows ?? []) stockLocal += stockOf(p);
+  });
   const createdAt = typeof backup.createdAt === 'number' && Number.isFinite(backup.createdAt) ? backup.createdAt : 0;
   let salesAfterBackup = 0;
   try {
@@ -252,14 +333,11 @@ export async function previewRestore(file: Blob): Promise<{ backup: ParsedBackup
   } catch {
     salesAfterBackup = 0;
   }
-  let stockLocal = 0;
-  for await (const page of rowPages('products')) for (const p of page) stockLocal += stockOf(p);
   const fileProducts = backup.data.products;
   const stockBackup = Array.isArray(fileProducts) ? fileProducts.reduce((s: number, p) => s + stockOf(p), 0) : 0;
   const counts = isObject(backup.counts) ? (backup.counts as Record<string, number>) : {};
   const totalRows = Object.values(counts).reduce((s: number, n) => s + (typeof n === 'number' && Number.isFinite(n) ? n : 0), 0);
-  const storeRow = await storeDb.settings.get('store');
-  const localName: unknown = storeRow?.value?.storeName;
+  const localName: unknown = (await device.storeRow)?.value?.storeName;
   const base: Omit<RestorePreview, 'advice'> = {
     storeName: typeof backup.storeName === 'string' ? backup.storeName : 'Tidak diketahui',
     createdAt,
