@@ -1,5 +1,5 @@
 import { ClipboardCheck, ClipboardList, Search } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useCurrentUserId } from '../../app/access/session';
 import { formatDate, formatMoney, formatQty } from '../../app/format';
 import { Badge, Button, Card, Chip, ChipRow, ConfirmDialog, EmptyState, IconChip, ListRow, SectionHeader, TextField } from '../../app/kit';
@@ -121,6 +121,8 @@ function useOpnameLines(opnameId: string) {
   const [lines, setLines] = useState<OpnameLineView[] | undefined>(undefined);
   const [reads, setReads] = useState(0);
   const [watch, setWatch] = useState<OpnameLineWatch | null>(null);
+  // Own saves that land while a full read runs: the read may not have seen them.
+  const savedDuringRead = useRef(new Map<string, OpnameLineView>());
   useEffect(() => {
     const w = watchOpnameLines(() => setReads((n) => n + 1));
     setWatch(w);
@@ -128,8 +130,15 @@ function useOpnameLines(opnameId: string) {
   }, []);
   useEffect(() => {
     let current = true;
+    savedDuringRead.current.clear();
     opnameLines(opnameId).then(
-      (ls) => current && setLines(ls),
+      (ls) => {
+        if (!current) return;
+        let next = ls;
+        for (const line of savedDuringRead.current.values()) next = patchLines(next, line);
+        savedDuringRead.current.clear();
+        setLines(next);
+      },
       (err: unknown) => current && toast.error(errorText(err, 'Gagal memuat opname.')),
     );
     return () => {
@@ -140,6 +149,7 @@ function useOpnameLines(opnameId: string) {
     watch?.own(lineId);
     try {
       const line = await write();
+      savedDuringRead.current.set(line.id, line);
       setLines((ls) => (ls ? patchLines(ls, line) : ls));
     } catch (err) {
       watch?.drop(lineId);
