@@ -233,4 +233,26 @@ describe('stock take', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('a count saved in a second tab appears in the first, whose own counts stay', async () => {
+    const { context, page, errors } = await openFreshStore(fx);
+    await setStocks(page, { [TEH]: 10, [MI]: 20 });
+    await page.goto(`${fx.app.url}/opname`);
+    await page.getByRole('button', { name: 'Mulai Opname' }).click();
+    await page.locator('[data-opname-progress]').waitFor();
+    const line = (p: Page, name: string) => p.locator(`[data-opname-line="${name}"]`);
+    await page.getByRole('button', { name: 'Semua', exact: true }).click();
+    await line(page, TEH).getByRole('textbox').pressSequentially('12');
+    await line(page, TEH).getByText('+2').waitFor();
+    const second = await context.newPage();
+    await second.goto(`${fx.app.url}/opname`);
+    await line(second, MI).getByRole('textbox').fill('17');
+    await line(second, MI).getByText('-3').waitFor();
+    await line(page, MI).getByText('-3').waitFor();
+    expect(await line(page, MI).getByRole('textbox').inputValue()).toBe('17');
+    expect(await line(page, TEH).getByRole('textbox').inputValue()).toBe('12');
+    await page.locator('[data-opname-progress]').getByText('1 kurang').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

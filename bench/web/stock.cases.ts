@@ -1,10 +1,19 @@
 // Stock screens at minimarket size: the overview's value and newest movements over 10,000
 // products and 100,000 movements, and a stock take of 10,000 products (its start against
-// one bare bulk write of the same lines, and one count with the re-read the screen does).
+// one bare bulk write of the same lines, and one count as the screen saves it per keystroke).
 import { useSession } from '../../src/app/access/session';
 import { storeDb, type DbRow } from '../../src/data/db';
 import { recentStockMovements, stockValue } from '../../src/data/stock.repo';
-import { cancelOpname, opnameLines, progressOf, setOpnameCount, startOpname } from '../../src/catalog/stock/opname.repo';
+import {
+  cancelOpname,
+  opnameLines,
+  patchLines,
+  progressOf,
+  setOpnameCount,
+  startOpname,
+  watchOpnameLines,
+  type StockOpnameItem,
+} from '../../src/catalog/stock/opname.repo';
 import { catalogueRow, fillCatalogue, median } from './bench-kit';
 
 const PRODUCTS = 10_000;
@@ -80,20 +89,35 @@ export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
     }
     return { ms: Number(median(starts).toFixed(2)), baselineMs: Number(median(bare).toFixed(2)), lines: PRODUCTS - OTHER_MODES };
   },
-  'setOpnameCount+reread/7k-lines': async () => {
+  // The screen holds the lines it read: a keystroke saves the count, patches that line in
+  // and recomputes the progress; a full re-read happens only after another writer's change.
+  'setOpnameCount+patch/10k-lines': async () => {
     await fill();
     const o = await startOpname('U1');
-    const lines = await opnameLines(o.id);
+    // The products of the other modes counted too, so the stock take holds 10,000 lines.
+    const extra: StockOpnameItem[] = [];
+    for (let j = 0; j < OTHER_MODES; j++) {
+      const p = catalogueRow(j, { name: `Produk ${j}`, stock: 5 + (j % 40) });
+      extra.push({ id: `L${String(j).padStart(8, '0')}`, opnameId: o.id, productId: String(p.id), name: String(p.name), unit: String(p.unit),
+        systemQty: Number(p.stock), physicalQty: null, countedStock: null, costPrice: Number(p.costPrice) });
+    }
+    await storeDb.stock_opname_items.bulkAdd(extra as unknown as DbRow[]);
+    let held = await opnameLines(o.id);
+    const ids = held.map((l) => l.id);
+    const others: string[] = [];
+    const watch = watchOpnameLines(() => others.push('x'));
     let k = 0;
     const once = async () => {
-      const line = lines[(k++ * 131) % lines.length]!;
-      await setOpnameCount(line.id, k % 7);
-      progressOf(await opnameLines(o.id));
+      const lineId = ids[(k++ * 131) % ids.length]!;
+      watch.own(lineId);
+      held = patchLines(held, await setOpnameCount(lineId, k % 7));
+      progressOf(held);
     };
     await once();
     const ms = await time(once, 20);
+    watch.stop();
     const baselineMs = await time(() => storeDb.stock_opname_items.where('opnameId').equals(o.id).toArray(), 20);
     await cancelOpname(o.id);
-    return { ms, baselineMs, lines: lines.length };
+    return { ms, baselineMs, lines: ids.length, rereads: others.length };
   },
 };

@@ -1,5 +1,5 @@
 import { ClipboardCheck, ClipboardList, Search } from 'lucide-react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useCurrentUserId } from '../../app/access/session';
 import { formatDate, formatMoney, formatQty } from '../../app/format';
 import { Badge, Button, Card, Chip, ChipRow, ConfirmDialog, EmptyState, IconChip, ListRow, SectionHeader, TextField } from '../../app/kit';
@@ -14,10 +14,13 @@ import {
   openOpnameDraft,
   opnameHistory,
   opnameLines,
+  patchLines,
   progressOf,
   setOpnameCount,
   startOpname,
+  watchOpnameLines,
   type OpnameLineView,
+  type OpnameLineWatch,
   type StockOpname,
 } from './opname.repo';
 import { cleanQtyInput, parseQtyInput } from './stock-move.repo';
@@ -109,9 +112,56 @@ function HistoryRow({ opname: o }: { opname: StockOpname }) {
   );
 }
 
+/**
+ * The lines of the stock take held in memory: a count saved here patches its own line, and
+ * only a write from elsewhere (another tab, a pulled change) reads all of them again, since
+ * a full read of thousands of lines on every keystroke is too slow to type against.
+ */
+function useOpnameLines(opnameId: string) {
+  const [lines, setLines] = useState<OpnameLineView[] | undefined>(undefined);
+  const [reads, setReads] = useState(0);
+  const [watch, setWatch] = useState<OpnameLineWatch | null>(null);
+  // Own saves that land while a full read runs: the read may not have seen them.
+  const savedDuringRead = useRef(new Map<string, OpnameLineView>());
+  useEffect(() => {
+    const w = watchOpnameLines(() => setReads((n) => n + 1));
+    setWatch(w);
+    return () => w.stop();
+  }, []);
+  useEffect(() => {
+    let current = true;
+    savedDuringRead.current.clear();
+    opnameLines(opnameId).then(
+      (ls) => {
+        if (!current) return;
+        let next = ls;
+        for (const line of savedDuringRead.current.values()) next = patchLines(next, line);
+        savedDuringRead.current.clear();
+        setLines(next);
+      },
+      (err: unknown) => current && toast.error(errorText(err, 'Gagal memuat opname.')),
+    );
+    return () => {
+      current = false;
+    };
+  }, [opnameId, reads]);
+  const save = async (lineId: string, write: () => Promise<OpnameLineView>) => {
+    watch?.own(lineId);
+    try {
+      const line = await write();
+      savedDuringRead.current.set(line.id, line);
+      setLines((ls) => (ls ? patchLines(ls, line) : ls));
+    } catch (err) {
+      watch?.drop(lineId);
+      throw err;
+    }
+  };
+  return { lines, save };
+}
+
 function OpnameCountView({ opname }: { opname: StockOpname }) {
   const userId = useCurrentUserId();
-  const lines = useLive(() => opnameLines(opname.id), [opname.id]);
+  const { lines, save } = useOpnameLines(opname.id);
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<Filter>('todo');
   // The line being typed into stays listed under "Belum dihitung" until another one is
@@ -198,7 +248,7 @@ function OpnameCountView({ opname }: { opname: StockOpname }) {
       ) : (
         <Card className="dg-stock__list" data-opname-lines="">
           {shown.slice(0, shownCount).map((l) => (
-            <CountLine key={l.id} line={l} onTyping={() => setHeld(l.id)} onMatched={() => setHeld(null)} />
+            <CountLine key={l.id} line={l} save={save} onTyping={() => setHeld(l.id)} onMatched={() => setHeld(null)} />
           ))}
         </Card>
       )}
@@ -241,7 +291,9 @@ function OpnameCountView({ opname }: { opname: StockOpname }) {
 
 const countText = (qty: number | null) => (qty === null ? '' : String(qty).replace('.', ','));
 
-function CountLine({ line, onTyping, onMatched }: { line: OpnameLineView; onTyping: () => void; onMatched: () => void }) {
+type SaveLine = (lineId: string, write: () => Promise<OpnameLineView>) => Promise<void>;
+
+function CountLine({ line, save: saveLine, onTyping, onMatched }: { line: OpnameLineView; save: SaveLine; onTyping: () => void; onMatched: () => void }) {
   const [text, setText] = useState(countText(line.physicalQty));
   const [seen, setSeen] = useState(line.physicalQty);
   // A count saved elsewhere (another device, "Sesuai") replaces the text unless it is what was typed.
@@ -253,11 +305,13 @@ function CountLine({ line, onTyping, onMatched }: { line: OpnameLineView; onTypi
     const clean = cleanQtyInput(value);
     setText(clean);
     onTyping();
-    setOpnameCount(line.id, clean === '' ? null : parseQtyInput(clean)).catch((err: unknown) => toast.error(errorText(err, 'Gagal menyimpan.')));
+    saveLine(line.id, () => setOpnameCount(line.id, clean === '' ? null : parseQtyInput(clean))).catch((err: unknown) =>
+      toast.error(errorText(err, 'Gagal menyimpan.')),
+    );
   };
   const match = () => {
     onMatched();
-    matchOpnameLine(line.id).catch((err: unknown) => toast.error(errorText(err, 'Gagal menyimpan.')));
+    saveLine(line.id, () => matchOpnameLine(line.id)).catch((err: unknown) => toast.error(errorText(err, 'Gagal menyimpan.')));
   };
   const base = typeof line.countedStock === 'number' && line.physicalQty !== null ? line.countedStock : line.systemQty;
   return (

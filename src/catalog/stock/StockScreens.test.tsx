@@ -10,6 +10,8 @@ import { clearAllTables, openDatabase, storeDb } from '../../data/db';
 import { createMemoryStorage, setDeviceStorageForTests } from '../../data/device-storage';
 import { createProduct, getProduct } from '../../data/product.repo';
 import ExpiryPage from './ExpiryPage';
+import OpnamePage from './OpnamePage';
+import { opnameLines, setOpnameCount, startOpname } from './opname.repo';
 import StockMovementPage, { LowStockPage, StockOverviewPage } from './StockMovementPage';
 
 const DAY = 86_400_000;
@@ -36,6 +38,7 @@ function at(path: string) {
         <Route path="/stok/menipis" element={<LowStockPage />} />
         <Route path="/stok/kadaluarsa" element={<ExpiryPage />} />
         <Route path="/stok/:mode" element={<StockMovementPage />} />
+        <Route path="/opname" element={<OpnamePage />} />
       </Routes>
     </MemoryRouter>,
   );
@@ -122,5 +125,30 @@ describe('expiry screen', () => {
     await waitFor(() => expect(toasts()).toEqual(['success: Roti 2 pcs dibuang dan stok disesuaikan']));
     expect(await screen.findByText('Tidak ada di kelompok ini')).toBeInTheDocument();
     expect((await getProduct(a))?.stock).toBe(3);
+  });
+});
+
+describe('stock take screen', () => {
+  it('shows its own counts at once and a count saved by another writer too', async () => {
+    const a = await make('Beras', 10);
+    const b = await make('Gula', 4);
+    const o = await startOpname('OWNER');
+    at('/opname');
+    const progress = async (text: string) =>
+      waitFor(() => expect(document.querySelector('[data-opname-progress]')).toHaveTextContent(text));
+    await userEvent.type(await screen.findByLabelText('Jumlah fisik Beras'), '12');
+    await progress('1 / 2 dihitung');
+    await progress('1 lebih');
+    expect(screen.getByLabelText('Jumlah fisik Beras')).toHaveValue('12');
+    expect(screen.getByText('+2')).toBeInTheDocument();
+    // Another device's count arrives as a plain write to the line.
+    const gula = (await opnameLines(o.id)).find((l) => l.productId === b)!;
+    await setOpnameCount(gula.id, 3);
+    await progress('2 / 2 dihitung');
+    await progress('1 kurang');
+    await userEvent.click(screen.getByText('Semua'));
+    await waitFor(() => expect(screen.getByLabelText('Jumlah fisik Gula')).toHaveValue('3'));
+    expect(screen.getByText('-1')).toBeInTheDocument();
+    expect((await opnameLines(o.id)).find((l) => l.productId === a)).toMatchObject({ physicalQty: 12 });
   });
 });

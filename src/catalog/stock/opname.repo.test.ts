@@ -19,8 +19,11 @@ import {
   opnameHistory,
   opnameLines,
   opnameProgress,
+  patchLines,
+  progressOf,
   setOpnameCount,
   startOpname,
+  watchOpnameLines,
 } from './opname.repo';
 
 const T0 = new Date(2026, 2, 10, 9, 0).getTime();
@@ -209,5 +212,52 @@ describe('cancel and history', () => {
       await finishOpname({ opnameId: o.id, createdBy: USER });
     }
     expect((await opnameHistory(10)).map((o) => o.code)).toEqual(codes.slice(2));
+  });
+});
+
+describe('lines held by the counting screen', () => {
+  it('a saved line patched into the held lines reads as a full re-read does', async () => {
+    const ids: Record<string, string> = {};
+    for (const [name, stock] of [['apel', 5], ['Beras', 10], ['beras', 2], ['Cabai', 3], ['Daun', 0]] as const) ids[name] = await make({ name, stock });
+    const o = await startOpname(USER);
+    let held = await opnameLines(o.id);
+    // Counting, recounting to the same group, clearing, "Sesuai", and equal names.
+    const steps: [string, number | null | 'match'][] = [
+      ['Cabai', 4], ['apel', 5], ['Cabai', 1], ['Beras', 'match'], ['beras', 7], ['apel', null], ['Daun', 2.5], ['beras', null],
+    ];
+    for (const [name, qty] of steps) {
+      const lineId = held.find((l) => l.productId === ids[name])!.id;
+      const saved = qty === 'match' ? await matchOpnameLine(lineId) : await setOpnameCount(lineId, qty);
+      held = patchLines(held, saved);
+      const fresh = await opnameLines(o.id);
+      expect(held).toEqual(fresh);
+      expect(progressOf(held)).toEqual(await opnameProgress(o.id));
+    }
+  });
+
+  it('reports writes of others, not the announced own ones', async () => {
+    const a = await make({ name: 'apel', stock: 5 });
+    const b = await make({ name: 'Beras', stock: 10 });
+    const o = await startOpname(USER);
+    const [la, lb] = [(await lineOf(o.id, a)).id, (await lineOf(o.id, b)).id];
+    const onOther = vi.fn();
+    const watch = watchOpnameLines(onOther);
+    try {
+      watch.own(la);
+      await setOpnameCount(la, 3);
+      await matchOpnameLine(lb);
+      expect(onOther).toHaveBeenCalledTimes(1);
+      // The same line written again without an announcement is someone else's.
+      await setOpnameCount(la, 4);
+      expect(onOther).toHaveBeenCalledTimes(2);
+      watch.own(lb);
+      watch.drop(lb);
+      await setOpnameCount(lb, 1);
+      expect(onOther).toHaveBeenCalledTimes(3);
+      await storeDb.stock_opname_items.clear();
+      expect(onOther).toHaveBeenCalledTimes(4);
+    } finally {
+      watch.stop();
+    }
   });
 });

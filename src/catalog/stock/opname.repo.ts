@@ -1,5 +1,6 @@
 // Stock take: the owner counts the shelves over as many sittings as needed; finishing
 // corrects every counted product, cancelling throws the counts away.
+import { Dexie, type IntervalTree, type ObservabilitySet } from 'dexie';
 import { roleOf, useSession } from '../../app/access/session';
 import { now } from '../../data/clock';
 import { storeDb, type DbRow } from '../../data/db';
@@ -151,14 +152,35 @@ export async function startOpname(createdBy: RecordId): Promise<StockOpname> {
 const collator = new Intl.Collator('id-ID');
 
 /** Uncounted lines first, then counted ones; by name within each. */
+export function compareLines(a: OpnameLineView, b: OpnameLineView): number {
+  const ca = a.physicalQty === null ? 0 : 1;
+  const cb = b.physicalQty === null ? 0 : 1;
+  return ca - cb || collator.compare(a.name, b.name);
+}
+
 export async function opnameLines(opnameId: RecordId): Promise<OpnameLineView[]> {
   const rows = await items().where('opnameId').equals(opnameId).toArray();
-  const views = rows.map(lineView);
-  return views.sort((a, b) => {
-    const ca = a.physicalQty === null ? 0 : 1;
-    const cb = b.physicalQty === null ? 0 : 1;
-    return ca - cb || collator.compare(a.name, b.name);
-  });
+  return rows.map(lineView).sort(compareLines);
+}
+
+/**
+ * The lines as `opnameLines` would read them after `line` was saved: the old copy taken
+ * out and the new one put in its sorted place, without touching the other lines.
+ */
+export function patchLines(lines: readonly OpnameLineView[], line: OpnameLineView): OpnameLineView[] {
+  const next = lines.filter((l) => l.id !== line.id);
+  if (next.length === lines.length) return lines.slice();
+  // The re-read comes in id order before its stable sort, so equal names keep id order.
+  let lo = 0;
+  let hi = next.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    const m = next[mid]!;
+    if ((compareLines(m, line) || (m.id < line.id ? -1 : 1)) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  next.splice(lo, 0, line);
+  return next;
 }
 
 export async function opnameProgress(opnameId: RecordId): Promise<OpnameProgress> {
@@ -174,29 +196,82 @@ async function openLine(lineId: RecordId): Promise<StockOpnameItem> {
 }
 
 /**
- * Stores one count (null clears it) with the product's recorded stock of this moment.
- * A finished stock take never changes: a second device still counting is refused.
+ * Stores one count (null clears it) with the product's recorded stock of this moment, and
+ * gives back the line as it now reads. A finished stock take never changes: a second
+ * device still counting is refused.
  */
-export async function setOpnameCount(lineId: RecordId, qty: number | null): Promise<void> {
-  await storeDb.transaction('rw', [storeDb.stock_opnames, storeDb.stock_opname_items, storeDb.products], async () => {
+export async function setOpnameCount(lineId: RecordId, qty: number | null): Promise<OpnameLineView> {
+  return storeDb.transaction('rw', [storeDb.stock_opnames, storeDb.stock_opname_items, storeDb.products], async () => {
     const line = await openLine(lineId);
     if (qty === null || !Number.isFinite(qty)) {
       await items().update(lineId, { physicalQty: null, countedStock: null });
-      return;
+      return lineView({ ...line, physicalQty: null, countedStock: null });
     }
     const product = await productsTable().get(line.productId);
-    await items().update(lineId, { physicalQty: roundQty(qty), countedStock: product ? product.stock : null });
+    const change = { physicalQty: roundQty(qty), countedStock: product ? product.stock : null };
+    await items().update(lineId, change);
+    return lineView({ ...line, ...change });
   });
 }
 
 /** "Sesuai": the count is the recorded stock of this moment. */
-export async function matchOpnameLine(lineId: RecordId): Promise<void> {
-  await storeDb.transaction('rw', [storeDb.stock_opnames, storeDb.stock_opname_items, storeDb.products], async () => {
+export async function matchOpnameLine(lineId: RecordId): Promise<OpnameLineView> {
+  return storeDb.transaction('rw', [storeDb.stock_opnames, storeDb.stock_opname_items, storeDb.products], async () => {
     const line = await openLine(lineId);
     const product = await productsTable().get(line.productId);
     const stock = product ? product.stock : line.systemQty;
     await items().update(lineId, { physicalQty: stock, countedStock: stock });
+    return lineView({ ...line, physicalQty: stock, countedStock: stock });
   });
+}
+
+/** The single keys of a mutated part, or null when it holds a range (a clear, a bulk write). */
+function singleKeys(tree: IntervalTree | undefined, into: Set<unknown>): boolean {
+  if (!tree || !('from' in tree)) return true;
+  if (tree.from !== tree.to || typeof tree.from !== 'string') return false;
+  into.add(tree.from);
+  return singleKeys(tree.l ?? undefined, into) && singleKeys(tree.r ?? undefined, into);
+}
+
+export interface OpnameLineWatch {
+  /** Announces a write of this screen's own, so its commit is not taken for another writer's. */
+  own(lineId: RecordId): void;
+  /** Withdraws an announced write that failed. */
+  drop(lineId: RecordId): void;
+  stop(): void;
+}
+
+/**
+ * Calls `onOther` after any commit to stock-take lines other than the announced own writes:
+ * another tab, a pulled change, a clear. A screen holding the lines then reads them again.
+ */
+export function watchOpnameLines(onOther: () => void): OpnameLineWatch {
+  const pending = new Map<unknown, number>();
+  const part = `idb://${storeDb.name}/stock_opname_items/`;
+  const listener = (parts: ObservabilitySet) => {
+    if ('all' in parts) return onOther();
+    if (!(part in parts) && !(`${part}:dels` in parts)) return;
+    const keys = new Set<unknown>();
+    const single = singleKeys(parts[part], keys) && singleKeys(parts[`${part}:dels`], keys);
+    let other = !single;
+    for (const key of keys) {
+      const n = pending.get(key) ?? 0;
+      if (n > 1) pending.set(key, n - 1);
+      else if (n === 1) pending.delete(key);
+      else other = true;
+    }
+    if (other) onOther();
+  };
+  Dexie.on('storagemutated', listener);
+  return {
+    own: (lineId) => void pending.set(lineId, (pending.get(lineId) ?? 0) + 1),
+    drop: (lineId) => {
+      const n = pending.get(lineId) ?? 0;
+      if (n > 1) pending.set(lineId, n - 1);
+      else pending.delete(lineId);
+    },
+    stop: () => Dexie.on('storagemutated').unsubscribe(listener),
+  };
 }
 
 export interface FinishInput {
