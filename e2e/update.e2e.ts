@@ -45,7 +45,9 @@ describe('a new build while the app is open', () => {
 
     // a reload empties the cart; just after a load the waiting update applies itself
     await page.reload();
-    await page.waitForFunction(() => document.querySelector('meta[name="dg-build"]') !== null, undefined, { timeout: 30_000 });
+    // A locator, not a function poll: the update reloads the page again, and a poll running
+    // in the page when that reload lands never answers.
+    await page.locator('meta[name="dg-build"]').waitFor({ state: 'attached', timeout: 30_000 });
     await page.locator('[data-screen="kasir"]').waitFor();
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
     expect(errors).toEqual([]);
