@@ -2,8 +2,6 @@ import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/boot/AppRoot';
 import { setLanguage } from './app/i18n';
 import { startLayoutWatcher } from './app/layout-watcher';
-import { preloadScreenAt } from './app/router/preload-screen';
-import { openDatabase } from './data/db';
 import { isNativeApp, requestPersistentStorage } from './platform/env';
 import { setNativeStatusBarAndHideSplash } from './platform/native-shell';
 import './styles/index.css';
@@ -24,12 +22,7 @@ async function mount(): Promise<void> {
     if (await switchToReadyBundle()) return;
   }
   const el = document.getElementById('root');
-  if (!el) return;
-  // The database opens and the screen's code loads while React renders the first time;
-  // the start-up gate waits for the same open and shows its failure.
-  openDatabase().catch(() => undefined);
-  preloadScreenAt(window.location.pathname);
-  createRoot(el).render(<AppRoot />);
+  if (el) createRoot(el).render(<AppRoot />);
 }
 
 void mount();

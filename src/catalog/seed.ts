@@ -105,14 +105,6 @@ export function ensureFirstRunSeed(seed: () => Promise<boolean> = seedFirstRun):
   return run;
 }
 
-/** Settles once no seed is running, whatever it answered. */
-export function firstRunSeedSettled(): Promise<void> {
-  return (running ?? Promise.resolve(false)).then(
-    () => undefined,
-    () => undefined,
-  );
-}
-
 /** Replaces generated sample pictures by the shipped files; answers how many it replaced. */
 export async function upgradeSamplePhotos(): Promise<number> {
   // Placeholder until the sample pictures land.

@@ -24,9 +24,8 @@ export const PRODUCT_NOT_FOUND = 'Produk tidak ditemukan';
 const SEARCH_CANDIDATES = 600;
 const DEFAULT_UNIT = 'pcs';
 
-// Made on first use: building an id-ID collator costs a cheap phone tens of milliseconds at start.
-let collator: Intl.Collator | null = null;
-const byNameLower = (a: Product, b: Product) => (collator ??= new Intl.Collator('id-ID')).compare(a.nameLower, b.nameLower);
+const collator = new Intl.Collator('id-ID');
+const byNameLower = (a: Product, b: Product) => collator.compare(a.nameLower, b.nameLower);
 
 const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : value == null ? '' : String(value).trim());
 

@@ -4,7 +4,6 @@ import { refreshAllExpiry } from '../../data/expiry';
 import { startExpiryWatcher } from '../../data/expiry-watch';
 import { primeProductBarcodeIndex } from '../../data/product-barcode-index';
 import { ensureFirstRunSeed } from '../../catalog/seed';
-import { preloadWelcomeScreen } from '../access/FirstRunGate';
 import { isAndroid } from '../../platform/env';
 import { decideFirstRun, firstRunPending, recordFirstStart } from '../first-run';
 import { GATE1_HINT, GateError } from './GateScreens';
@@ -21,14 +20,9 @@ export async function runStartupSteps(): Promise<void> {
   await openDatabase();
   // Decided before the seed, because the seed adds products.
   await decideFirstRun();
-  if (firstRunPending()) {
-    // A new device shows the welcome screen while the samples go in; what lies behind
-    // it waits for the same seed (gate 2, and the join screen).
-    preloadWelcomeScreen();
-    void ensureFirstRunSeed().catch((err) => console.warn('[db] data contoh gagal diisi', err));
-  } else {
-    await ensureFirstRunSeed();
-  }
+  // A new device shows the welcome screen next: its code loads while the seed runs.
+  if (firstRunPending()) void import('../welcome/WelcomeScreen').catch(() => undefined);
+  await ensureFirstRunSeed();
   // In the background: the statuses of a few products must not hold up the first screen.
   void refreshAllExpiry().catch((err) => console.warn('[db] status kedaluwarsa gagal diperbarui', err));
   // A till left running past midnight must not show expired goods as fine.

@@ -27,7 +27,6 @@ const mocks = vi.hoisted(() => ({
   migrationsPending: vi.fn(),
   connected: false,
   android: false,
-  firstRun: false,
   onConnect: null as null | (() => void),
 }));
 
@@ -35,7 +34,7 @@ vi.mock('../../data/db', () => ({ openDatabase: mocks.openDatabase }));
 vi.mock('../../data/expiry', () => ({ refreshAllExpiry: mocks.refreshAllExpiry }));
 vi.mock('../../data/expiry-watch', () => ({ startExpiryWatcher: () => calls.push('startExpiryWatcher') }));
 vi.mock('../../data/product-barcode-index', () => ({ primeProductBarcodeIndex: async () => {} }));
-vi.mock('../first-run', () => ({ decideFirstRun: mocks.decideFirstRun, recordFirstStart: mocks.recordFirstStart, firstRunPending: () => mocks.firstRun }));
+vi.mock('../first-run', () => ({ decideFirstRun: mocks.decideFirstRun, recordFirstStart: mocks.recordFirstStart, firstRunPending: () => false }));
 vi.mock('../../catalog/seed', () => ({ ensureFirstRunSeed: mocks.ensureFirstRunSeed, upgradeSamplePhotos: mocks.upgradeSamplePhotos }));
 vi.mock('../../pwa/native-update', () => ({ confirmOtaBoot: mocks.confirmOtaBoot, withholdOtaConfirm: mocks.withholdOtaConfirm }));
 vi.mock('../../data/mode-migrations', () => ({
@@ -66,7 +65,6 @@ beforeEach(() => {
   calls.length = 0;
   mocks.connected = true;
   mocks.android = false;
-  mocks.firstRun = false;
   mocks.onConnect = null;
   mocks.migrationsPending.mockResolvedValue(true);
   mocks.openDatabase.mockImplementation(step('openDatabase'));
@@ -219,35 +217,5 @@ describe('AppErrorBoundary', () => {
     expect(screen.getByText('layar rusak')).toBeInTheDocument();
     expect(log.mock.calls.some((c) => c[0] === '[app] galat tidak tertangani')).toBe(true);
     await waitFor(() => expect(calls).toContain('withholdOtaConfirm'));
-  });
-});
-
-describe('first start of a new device', () => {
-  it.each([
-    { firstRun: true, welcomeWaits: false },
-    // an earlier start left the seed unfinished: no welcome, and the first screen waits
-    { firstRun: false, welcomeWaits: true },
-  ])('first run $firstRun: what lies behind gate 1 waits for the seed: $welcomeWaits; gate 2 always does', async ({ firstRun, welcomeWaits }) => {
-    mocks.firstRun = firstRun;
-    let seeded!: () => void;
-    const seeding = new Promise<boolean>((ok) => (seeded = () => ok(true)));
-    mocks.ensureFirstRunSeed.mockImplementation(() => (calls.push('seed'), seeding));
-    render(
-      <StartupGate>
-        <p>selamat datang</p>
-        <AppServicesGate>
-          <p>beranda</p>
-        </AppServicesGate>
-      </StartupGate>,
-    );
-    await waitFor(() => expect(calls).toContain('seed'));
-    await act(async () => {});
-    if (welcomeWaits) expect(screen.queryByText('selamat datang')).toBeNull();
-    else await screen.findByText('selamat datang');
-    expect(screen.queryByText('beranda')).toBeNull();
-    await act(async () => seeded());
-    await screen.findByText('beranda');
-    expect(screen.getByText('selamat datang')).toBeInTheDocument();
-    mocks.refreshAllExpiry.mockClear();
   });
 });

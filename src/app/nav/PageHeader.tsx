@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import { ArrowLeft } from 'lucide-react';
 import { useNavigate } from 'react-router';
-import { cx } from '../kit/cx';
-import { IconButton } from '../kit/IconButton';
+import { cx, IconButton } from '../kit';
 import { BrandMark } from './BrandMark';
 import './nav.css';
 

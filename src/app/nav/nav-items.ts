@@ -19,8 +19,8 @@ import {
   DuoShoppingCart,
   DuoSmartphone,
   DuoWrench,
-} from '../icons/icons';
-import type { DuoIconComponent } from '../icons/makeDuoIcon';
+  type DuoIconComponent,
+} from '../icons';
 
 export interface NavItemSpec {
   to: string;

@@ -1,9 +1,8 @@
 import { Suspense, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useRole } from '../access/session';
-import { DuoShieldCheck } from '../icons/icons';
-import { Button } from '../kit/Button';
-import { SkeletonRow } from '../kit/Skeleton';
+import { DuoShieldCheck } from '../icons';
+import { Button, SkeletonRow } from '../kit';
 import { PageHeader } from '../nav/PageHeader';
 import './router.css';
 

@@ -1,5 +1,5 @@
 import { isRouteErrorResponse, useNavigate, useRouteError } from 'react-router';
-import { Button } from '../kit/Button';
+import { Button } from '../kit';
 import { cartLineCount } from './cart-lines';
 import { browserIsOnline } from './chunk-env';
 import { isChunkLoadError } from './chunk-recovery';

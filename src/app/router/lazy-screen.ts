@@ -1,4 +1,4 @@
-import { createElement, lazy, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import {
   CHUNK_RETRY_DELAY_MS,
   claimChunkReload,
@@ -64,33 +64,7 @@ export async function loadScreenModule(
   throw failure;
 }
 
-export type PreloadableScreen = LazyScreen & { preload(): void };
-
-/**
- * A route component whose code arrives when it is first rendered, or earlier through
- * `preload`: one load serves both, and a failed preload leaves the render to try again.
- * Code already loaded renders at once: a lazy component would still suspend for a moment,
- * and React holds content back for a while after a fallback has shown.
- */
-export function lazyScreen(loader: ScreenLoader, exportName = 'default'): PreloadableScreen {
-  let pending: Promise<{ default: ScreenComponent }> | null = null;
-  let loaded: ScreenComponent | null = null;
-  const load = () =>
-    (pending ??= loadScreenModule(loader, exportName).then(
-      (screen) => {
-        loaded = screen;
-        return { default: screen };
-      },
-      (err: unknown) => {
-        pending = null;
-        throw err;
-      },
-    ));
-  const Lazy = lazy(load);
-  function Screen(props: Record<string, unknown>) {
-    // Chosen once per mount: switching from the lazy wrapper to the screen would remount it.
-    const [Component] = useState<ScreenComponent>(() => loaded ?? Lazy);
-    return createElement(Component, props);
-  }
-  return Object.assign(Screen, { preload: () => void load().catch(() => undefined) }) as unknown as PreloadableScreen;
+/** A route component whose code arrives when it is first rendered. */
+export function lazyScreen(loader: ScreenLoader, exportName = 'default'): LazyScreen {
+  return lazy(async () => ({ default: await loadScreenModule(loader, exportName) }));
 }

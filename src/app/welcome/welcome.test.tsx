@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudError, isOfflineError } from '../../data/cloud-error';
 import { createMemoryStorage, setDeviceStorageForTests, type KeyStorage } from '../../data/device-storage';
 import { joinCloudStore, UNREACHABLE_MESSAGE } from '../../cloud/join';
-import { ensureFirstRunSeed } from '../../catalog/seed';
 import { FirstRunGate } from '../access/FirstRunGate';
 import { FIRST_RUN_KEY } from '../first-run';
 import { useToastStore } from '../toast';
@@ -138,19 +137,6 @@ describe('FirstRunGate', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Kembali' }));
     expect(await screen.findByRole('heading', { name: 'Selamat datang di Dagora' })).toBeInTheDocument();
     expect(storage.getItem(FIRST_RUN_KEY)).toBe('1717000000000');
-  });
-
-  it.each([true, false])('the join screen opens only once the sample seed is done (seed fails: %s)', async (fails) => {
-    storage.setItem(FIRST_RUN_KEY, '1717000000000');
-    let settle!: () => void;
-    const seeding = ensureFirstRunSeed(() => new Promise<boolean>((ok, no) => (settle = () => (fails ? no(new Error('penuh')) : ok(true)))));
-    seeding.catch(() => undefined);
-    render(<FirstRunGate>{app}</FirstRunGate>);
-    await userEvent.click(await screen.findByRole('button', { name: /Ini HP kasir\?/ }));
-    expect(screen.queryByRole('heading', { name: 'Gabung ke Toko' })).toBeNull();
-    expect(screen.getByRole('heading', { name: 'Selamat datang di Dagora' })).toBeInTheDocument();
-    await act(async () => settle());
-    expect(await screen.findByRole('heading', { name: 'Gabung ke Toko' })).toBeInTheDocument();
   });
 
   it('the join form cleans what is typed and enables the button only for a full code and PIN', async () => {
