@@ -62,6 +62,9 @@ async function runSeed(seed: number, steps = 40): Promise<void> {
   const ids: string[] = [];
   for (const p of PRODUCTS) ids.push((await owner.m.helpers.stocked({ ...p, stock: OPENING })).id);
   await owner.m.db.storeDb.categories.put({ id: 'SHARED', name: 'awal', sortOrder: 0 });
+  const supplierId = await owner.m.suppliers.saveSupplier({ name: 'Agen Sembako' });
+  // A store without PINs: the owner's phone acts as the owner.
+  owner.m.session.useSession.setState({ user: null, unprotected: true, locked: false });
   const created = await owner.m.admin.createCloudStore({ name: `Toko ${seed}`, pin: '135790', deviceName: 'HP Pemilik', url: server.url });
   const devices: Device[] = [owner];
   for (const name of ['kasir-1', 'kasir-2']) {
@@ -75,7 +78,10 @@ async function runSeed(seed: number, steps = 40): Promise<void> {
     return l;
   });
 
+  // Net stock change per product: sales out, purchases and goods in, goods out.
   const sold = ids.map(() => 0);
+  let debt = 0;
+  const openNotes: Array<{ id: string; owed: number }> = [];
   let salesCount = 0;
   let net = 0;
   const running: Promise<unknown>[] = [];
@@ -89,10 +95,33 @@ async function runSeed(seed: number, steps = 40): Promise<void> {
       sold[p] += qty;
       salesCount++;
       net += qty * PRODUCTS[p].sellPrice;
-    } else if (roll < 0.57) {
+    } else if (roll < 0.6 && i === 0) {
+      // Purchases and supplier payments are the owner's; part paid leaves a debt.
+      const p = rng.int(ids.length);
+      const qty = 1 + rng.int(5);
+      const price = 1_000;
+      const paid = rng.int(qty + 1) * price;
+      const res = await owner.m.purchases.createPurchase({
+        supplierId, supplierName: 'Agen Sembako', paidAmount: paid, paymentMethod: 'cash', dueDate: null, createdBy: 'owner',
+        lines: [{ productId: ids[p], name: PRODUCTS[p].name, unit: 'pcs', qty, costPrice: price, expiryDate: null }],
+      });
+      sold[p] -= qty;
+      debt += qty * price - paid;
+      if (qty * price > paid) openNotes.push({ id: res.purchaseId, owed: qty * price - paid });
+    } else if (roll < 0.6 && openNotes.length > 0 && rng.next() < 0.5) {
+      const note = openNotes.shift()!;
+      await owner.m.purchases.paySupplier({ purchaseId: note.id, amount: note.owed, method: 'cash', createdBy: 'owner' });
+      debt -= note.owed;
+    } else if (roll < 0.6) {
+      const p = rng.int(ids.length);
+      const qty = 1 + rng.int(3);
+      const mode = rng.next() < 0.5 ? 'in' : 'out';
+      await devices[i].m.stockMoves.saveStockMove({ mode, productId: ids[p], qty, createdBy: devices[i].name });
+      sold[p] += mode === 'in' ? -qty : qty;
+    } else if (roll < 0.67) {
       // The same row edited on several devices: all must end on one version.
       await devices[i].m.db.storeDb.categories.update('SHARED', { name: `${devices[i].name} ${step}` });
-    } else if (roll < 0.67) {
+    } else if (roll < 0.74) {
       links[i].down = !links[i].down;
     } else {
       // Not awaited: runs of different devices overlap, and sales go on meanwhile.
@@ -122,6 +151,7 @@ async function runSeed(seed: number, steps = 40): Promise<void> {
     const sales = await d.m.db.storeDb.sales.toArray();
     expect(sales.length, where).toBe(salesCount);
     expect(sales.reduce((sum, x) => sum + x.paidTotal, 0), where).toBe(net);
+    expect((await d.m.db.storeDb.suppliers.get(supplierId))?.debtTotal ?? 0, where).toBe(debt);
   }
   const names = await Promise.all(devices.map(async (d) => (await d.m.db.storeDb.categories.get('SHARED'))?.name));
   expect(new Set(names).size, `category names ${names.join(' / ')} (seed ${seed})`).toBe(1);
