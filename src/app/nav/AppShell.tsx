@@ -1,5 +1,6 @@
-import { Outlet, ScrollRestoration } from 'react-router';
+import { Outlet } from 'react-router';
 import { BottomNav, SideRail } from './MainNav';
+import { ScrollMemory } from './ScrollMemory';
 // The app's style system (colour roles, base, screen kit) that every framed screen draws with.
 import './nav.css';
 
@@ -10,7 +11,7 @@ export function AppShell() {
       <main className="dg-shell__main">
         <Outlet />
       </main>
-      <ScrollRestoration />
+      <ScrollMemory />
       <BottomNav />
       <SideRail />
     </div>

@@ -1,12 +1,57 @@
-import { createBrowserRouter, RouterProvider } from 'react-router';
+import { Component, type ReactNode } from 'react';
+import { BrowserRouter, useLocation, useRoutes, type RouteObject } from 'react-router';
 import { buildRouteObjects } from './route-table';
+import { RouteErrorPage } from './RouteErrorPage';
+
+// The plain router, not the data router: the app loads no route data, and the data
+// router's code would cost every start about 18 KiB of gzipped script.
+
+const APP_ROUTES = buildRouteObjects();
+
+interface BoundaryProps {
+  resetKey: string;
+  children: ReactNode;
+}
+
+interface BoundaryState {
+  error: unknown;
+  failed: boolean;
+  key: string;
+}
+
+/** A screen that fails to render or to load shows the error page in place of the frame. */
+export class RouteErrorBoundary extends Component<BoundaryProps, BoundaryState> {
+  state: BoundaryState = { error: null, failed: false, key: this.props.resetKey };
+
+  // Moving to another address clears the error page, as it would be cleared by the new screen.
+  static getDerivedStateFromProps(props: BoundaryProps, state: BoundaryState): Partial<BoundaryState> | null {
+    return props.resetKey === state.key ? null : { key: props.resetKey, failed: false, error: null };
+  }
+
+  static getDerivedStateFromError(error: unknown): Partial<BoundaryState> {
+    return { error, failed: true };
+  }
+
+  render() {
+    return this.state.failed ? <RouteErrorPage error={this.state.error} /> : this.props.children;
+  }
+}
+
+/** The routes of the app for the current address, inside their error page. */
+export function AppRoutes({ routes = APP_ROUTES }: { routes?: RouteObject[] }) {
+  const location = useLocation();
+  const element = useRoutes(routes);
+  return <RouteErrorBoundary resetKey={location.key}>{element}</RouteErrorBoundary>;
+}
 
 /**
- * Built once for the page: the session gate unmounts the router while the lock screen
- * shows, and after unlocking the current address is shown again.
+ * The session gate unmounts the router while the lock screen shows; mounted again, it
+ * reads the current address, so the same screen comes back after unlocking.
  */
-export const appRoutes = createBrowserRouter(buildRouteObjects());
-
 export function AppRouter() {
-  return <RouterProvider router={appRoutes} />;
+  return (
+    <BrowserRouter>
+      <AppRoutes />
+    </BrowserRouter>
+  );
 }

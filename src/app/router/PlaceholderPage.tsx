@@ -1,14 +1,12 @@
-import { useMatches } from 'react-router';
 import { DuoHourglass } from '../icons';
 import { EmptyState } from '../kit';
 import { PageHeader } from '../nav/PageHeader';
-import type { RouteHandle } from './route-table';
+import { useRouteHandle } from './route-handle';
 import './router.css';
 
 /** Stands in for every screen that is not built yet; each screen replaces it in the route table. */
 export default function PlaceholderPage() {
-  const matches = useMatches();
-  const handle = matches[matches.length - 1]?.handle as RouteHandle | undefined;
+  const handle = useRouteHandle();
   return (
     <div className="dg-placeholder" data-screen="placeholder" data-placeholder-for={handle?.screen}>
       <PageHeader back title="Segera Hadir" />

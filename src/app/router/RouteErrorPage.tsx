@@ -1,4 +1,4 @@
-import { isRouteErrorResponse, useNavigate, useRouteError } from 'react-router';
+import { useNavigate } from 'react-router';
 import { Button } from '../kit';
 import { cartLineCount } from './cart-lines';
 import { browserIsOnline } from './chunk-env';
@@ -8,18 +8,20 @@ import './router.css';
 export const OFFLINE_LOAD_TEXT = 'Internet sedang putus. Sambungkan internet, lalu ketuk Muat Ulang.';
 export const ONLINE_LOAD_TEXT = 'Biasanya karena internet putus sebentar atau Dagora baru diperbarui. Ketuk Muat Ulang.';
 
+/** What an address that matches no route shows, in the technical details. */
+export class RouteNotFoundError extends Error {
+  constructor(pathname: string) {
+    super(`404 Not Found\nTidak ada halaman di alamat "${pathname}".`);
+    this.name = 'RouteNotFoundError';
+  }
+}
+
 function describe(error: unknown): string {
   if (error instanceof Error) return error.message;
-  // A path that matches no route arrives as the router's own answer, not an error object.
-  if (isRouteErrorResponse(error)) {
-    const data = typeof error.data === 'string' && error.data ? `\n${error.data}` : '';
-    return `${error.status} ${error.statusText}${data}`;
-  }
   return String(error);
 }
 
-export function RouteErrorPage() {
-  const error = useRouteError();
+export function RouteErrorPage({ error }: { error: unknown }) {
   const navigate = useNavigate();
   const details = describe(error);
   const back = () => void navigate(-1);

@@ -1,11 +1,12 @@
 // Every path of the app with its screen and who may open it. A screen that is not
 // built yet loads the shared placeholder; its issue swaps `later()` for its own loader.
-import type { RouteObject } from 'react-router';
+import { useLocation, type RouteObject } from 'react-router';
 import { AppShell } from '../nav/AppShell';
 import { lazyScreen, type LazyScreen } from './lazy-screen';
 import { OwnerScreen, ScreenSuspense } from './OwnerOnly';
 import { OwnerWhenParam } from './OwnerWhenParam';
-import { RouteErrorPage } from './RouteErrorPage';
+import { RouteHandleContext } from './route-handle';
+import { RouteErrorPage, RouteNotFoundError } from './RouteErrorPage';
 
 const later = (): LazyScreen => lazyScreen(() => import('./PlaceholderPage'));
 
@@ -292,19 +293,26 @@ function routeElement(entry: RouteEntry) {
   return <ScreenSuspense>{screen}</ScreenSuspense>;
 }
 
-/** The layout route with every screen route below it; no route catches unmatched paths. */
+function NotFound() {
+  const { pathname } = useLocation();
+  return <RouteErrorPage error={new RouteNotFoundError(pathname)} />;
+}
+
+/**
+ * The layout route with every screen route below it. An address that matches none
+ * shows the error page without the frame.
+ */
 export function buildRouteObjects(table: readonly RouteEntry[] = ROUTE_TABLE): RouteObject[] {
   return [
     {
       path: '/',
       element: <AppShell />,
-      errorElement: <RouteErrorPage />,
       children: table.map((entry): RouteObject => {
         const handle: RouteHandle = { screen: entry.screen, access: entry.access };
-        return entry.path === null
-          ? { index: true, element: routeElement(entry), handle }
-          : { path: entry.path, element: routeElement(entry), handle };
+        const element = <RouteHandleContext.Provider value={handle}>{routeElement(entry)}</RouteHandleContext.Provider>;
+        return entry.path === null ? { index: true, element, handle } : { path: entry.path, element, handle };
       }),
     },
+    { path: '*', element: <NotFound /> },
   ];
 }

@@ -1,24 +1,35 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, matchRoutes, RouterProvider, type RouteObject } from 'react-router';
+import { createMemoryRouter, matchRoutes, MemoryRouter, RouterProvider, useLocation, useNavigate, type NavigateFunction, type RouteObject } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSession } from '../access/session';
 import { cashier } from '../access/access.test-helpers';
 import { setCartLineCounter } from './cart-lines';
 import { lazyScreen } from './lazy-screen';
 import { OwnerScreen } from './OwnerOnly';
+import { AppRoutes } from './AppRouter';
 import { buildRouteObjects, ROUTE_TABLE, SCREENS, type RouteHandle } from './route-table';
-import { RouteErrorPage } from './RouteErrorPage';
 
 
 const asCashier = () => useSession.setState({ user: cashier, locked: false, unprotected: false });
 const asUnprotectedOwner = () => useSession.setState({ user: null, locked: false, unprotected: true });
 
-function openApp(entries: string[]) {
-  const router = createMemoryRouter(buildRouteObjects(), { initialEntries: entries, initialIndex: entries.length - 1 });
-  render(<RouterProvider router={router} />);
-  return router;
+/** The app's routes as the app mounts them, with a handle on the address and on going back. */
+function openApp(entries: string[], routes: RouteObject[] = buildRouteObjects()) {
+  const app = { pathname: '', navigate: null as NavigateFunction | null };
+  function Probe() {
+    app.pathname = useLocation().pathname;
+    app.navigate = useNavigate();
+    return null;
+  }
+  render(
+    <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
+      <Probe />
+      <AppRoutes routes={routes} />
+    </MemoryRouter>,
+  );
+  return app;
 }
 
 beforeEach(() => {
@@ -84,13 +95,13 @@ describe('route table', () => {
 describe('owner guard', () => {
   it('a cashier on /pengaturan sees the notice; "Kembali ke Kasir" replaces the entry', async () => {
     asCashier();
-    const router = openApp(['/', '/pengaturan']);
+    const app = openApp(['/', '/pengaturan']);
     expect(await screen.findByRole('heading', { name: 'Khusus Pemilik' })).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Halaman ini untuk Pemilik' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Kembali ke Kasir' }));
-    expect(router.state.location.pathname).toBe('/kasir');
-    await act(() => router.navigate(-1));
-    expect(router.state.location.pathname).toBe('/');
+    expect(app.pathname).toBe('/kasir');
+    await act(async () => void app.navigate!(-1));
+    expect(app.pathname).toBe('/');
   });
 
   it.each([
@@ -111,9 +122,9 @@ describe('owner guard', () => {
   });
 
   it('on a store without PINs every owner-only route opens', async () => {
-    const { container } = render(<RouterProvider router={createMemoryRouter(buildRouteObjects(), { initialEntries: ['/pengaturan'] })} />);
+    openApp(['/pengaturan']);
     expect(await screen.findByText('Layar ini belum tersedia')).toBeInTheDocument();
-    expect(container.querySelector('[data-placeholder-for="SettingsPage"]')).not.toBeNull();
+    expect(document.querySelector('[data-placeholder-for="SettingsPage"]')).not.toBeNull();
   });
 
   it("never fetches an owner screen's code for a cashier", async () => {
@@ -136,13 +147,13 @@ describe('route error page', () => {
     const Broken = () => {
       throw error;
     };
-    return [{ path: '/', errorElement: <RouteErrorPage />, children: [{ index: true, element: <Broken /> }] }];
+    return [{ path: '/', element: <Broken /> }, { path: '/lain', element: <p>Layar lain</p> }];
   }
 
   function openFailing(error: unknown) {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    render(<RouterProvider router={createMemoryRouter(failingRoute(error))} />);
+    return openApp(['/'], failingRoute(error));
   }
 
   it('a path that matches nothing shows the general form with "Ke Beranda"', async () => {
@@ -156,11 +167,14 @@ describe('route error page', () => {
     expect(screen.getByText(/404/)).toBeInTheDocument();
   });
 
-  it('a screen crash shows its message under "Rincian teknis"', () => {
-    openFailing(new Error('Cannot read properties of undefined'));
+  it('a screen crash shows its message under "Rincian teknis"; another address clears it', async () => {
+    const app = openFailing(new Error('Cannot read properties of undefined'));
     expect(screen.getByRole('heading', { name: 'Halaman ini bermasalah' })).toBeInTheDocument();
     expect(screen.getByText('Rincian teknis')).toBeInTheDocument();
     expect(screen.getByText('Cannot read properties of undefined')).toBeInTheDocument();
+    await act(async () => void app.navigate!('/lain'));
+    expect(screen.getByText('Layar lain')).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Halaman ini bermasalah' })).toBeNull();
   });
 
   it.each([
