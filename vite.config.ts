@@ -1,9 +1,16 @@
+import { fileURLToPath } from 'node:url';
 import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/vite-precompress';
 
 const TARGET = 'es2020';
+
+// The router's package points every bundler at its development build, warnings and
+// all; a production bundle takes the production build it ships beside it.
+const ROUTER_PRODUCTION = [
+  { find: /^react-router$/, replacement: fileURLToPath(new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url)) },
+];
 
 /**
  * gallery.html, the screen kit on one page for checking by eye, is built on its own after
@@ -29,13 +36,15 @@ function galleryBuild(): Plugin {
         configFile: false,
         logLevel: 'warn',
         plugins: [react()],
+        resolve: { alias: mode === 'production' ? ROUTER_PRODUCTION : [] },
         build: { outDir, emptyOutDir: false, target: TARGET, sourcemap: false, rolldownOptions: { input: { gallery: 'gallery.html' }, output: { inlineDynamicImports: true } } },
       });
     },
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ command, mode }) => ({
+  resolve: { alias: command === 'build' && mode === 'production' ? ROUTER_PRODUCTION : [] },
   plugins: [
     react(),
     galleryBuild(),
@@ -63,4 +72,4 @@ export default defineConfig({
     target: TARGET,
     sourcemap: false,
   },
-});
+}));
