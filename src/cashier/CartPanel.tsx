@@ -1,7 +1,11 @@
 import { Minus, Pause, Pencil, Plus, ShoppingCart, Trash2, X } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { BottomSheet, Button, ConfirmDialog, cx, IconButton } from '../app/kit';
+import { BottomSheet } from '../app/kit/BottomSheet';
+import { Button } from '../app/kit/Button';
+import { ConfirmDialog } from '../app/kit/ConfirmDialog';
+import { cx } from '../app/kit/cx';
+import { IconButton } from '../app/kit/IconButton';
 import { useBottomBar } from '../app/nav/bottom-bar';
 import { toast } from '../app/toast';
 import { formatMoney, formatQty } from '../app/format';

@@ -1,7 +1,8 @@
 import { Camera, CameraOff, Search, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
-import { cx, IconButton } from '../app/kit';
+import { cx } from '../app/kit/cx';
+import { IconButton } from '../app/kit/IconButton';
 import { formatMoney, formatQty } from '../app/format';
 import { PageHeader } from '../app/nav/PageHeader';
 import { useLayout } from '../app/nav/layout.store';

@@ -2,7 +2,7 @@
 import { useLive } from '../app/live';
 import { Clock } from 'lucide-react';
 import { useState } from 'react';
-import { Button } from '../app/kit';
+import { Button } from '../app/kit/Button';
 import { countHeldCarts } from './cashier.repo';
 import { HeldCartsSheet } from './HeldCartsSheet';
 import './held-carts.css';

@@ -1,7 +1,11 @@
 // The list of held carts: a tap recalls one into the empty cart, the trash button deletes it.
 import { useLive } from '../app/live';
 import { ShoppingCart, Trash2 } from 'lucide-react';
-import { BottomSheet, Card, EmptyState, IconButton, IconChip } from '../app/kit';
+import { BottomSheet } from '../app/kit/BottomSheet';
+import { Card } from '../app/kit/Card';
+import { EmptyState } from '../app/kit/EmptyState';
+import { IconButton } from '../app/kit/IconButton';
+import { IconChip } from '../app/kit/IconChip';
 import { formatMoney, formatQty, formatRelativeTime } from '../app/format';
 import { toast } from '../app/toast';
 import { useCart } from '../data/cart.store';

@@ -1,7 +1,9 @@
 // Parks the cart so the next customer can be served; the stock stays on sale meanwhile.
 import { useEffect, useRef, useState } from 'react';
 import { currentUserId } from '../app/access/session';
-import { BottomSheet, Button, TextField } from '../app/kit';
+import { BottomSheet } from '../app/kit/BottomSheet';
+import { Button } from '../app/kit/Button';
+import { TextField } from '../app/kit/TextField';
 import { formatMoney } from '../app/format';
 import { toast } from '../app/toast';
 import { useCart, useCartTotals } from '../data/cart.store';

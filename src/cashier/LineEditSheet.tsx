@@ -1,5 +1,9 @@
 import { useState } from 'react';
-import { BottomSheet, Button, Chip, ChipRow, MoneyField, Row, TextField } from '../app/kit';
+import { BottomSheet } from '../app/kit/BottomSheet';
+import { Button } from '../app/kit/Button';
+import { Chip, ChipRow, Row } from '../app/kit/Lists';
+import { MoneyField } from '../app/kit/NumberFields';
+import { TextField } from '../app/kit/TextField';
 import { formatMoney } from '../app/format';
 import type { CartLine } from '../data/cart.types';
 import type { Money } from '../data/money';

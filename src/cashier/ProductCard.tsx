@@ -1,6 +1,6 @@
 import { Plus, Star } from 'lucide-react';
 import { useEffect, useRef } from 'react';
-import { cx } from '../app/kit';
+import { cx } from '../app/kit/cx';
 import { formatMoney, formatQty } from '../app/format';
 import type { Quantity } from '../data/money';
 import type { Product } from '../data/product.types';

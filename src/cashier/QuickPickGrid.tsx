@@ -2,7 +2,8 @@
 import { useLive } from '../app/live';
 import { Package } from 'lucide-react';
 import { useState, type CSSProperties } from 'react';
-import { Chip, ChipRow, EmptyState } from '../app/kit';
+import { Chip, ChipRow } from '../app/kit/Lists';
+import { EmptyState } from '../app/kit/EmptyState';
 import { toast } from '../app/toast';
 import { useCart } from '../data/cart.store';
 import type { RecordId } from '../data/id';

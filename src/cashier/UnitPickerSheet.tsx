@@ -1,4 +1,5 @@
-import { BottomSheet, cx } from '../app/kit';
+import { BottomSheet } from '../app/kit/BottomSheet';
+import { cx } from '../app/kit/cx';
 import { formatMoney } from '../app/format';
 import type { Product, ProductUnit } from '../data/product.types';
 import { sellableUnits } from '../data/product.repo';

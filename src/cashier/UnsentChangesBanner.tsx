@@ -1,7 +1,7 @@
 import { AlertTriangle, Cloud, RefreshCw } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { Button } from '../app/kit';
+import { Button } from '../app/kit/Button';
 import { now } from '../data/clock';
 import { getCloudConnection } from '../data/cloud-connection';
 import { getOutboxStore, oldestPendingAt, outboxStorageWarning, pendingSalesCount } from '../data/outbox';

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setCloudConnection } from './cloud-connection';
 import { connection, freshDevice, refuseWrites, restartApp } from './cloud.test-helpers';
-import { currentDeviceId, DEVICE_ID_KEY, deviceCodePrefix, documentCodeDevicePrefix, localDeviceId } from './device-id';
+import { deviceCodePrefix, documentCodeDevicePrefix } from './device-code-prefix';
+import { currentDeviceId, DEVICE_ID_KEY, localDeviceId } from './device-id';
 import { setDeviceStorageForTests, type KeyStorage } from './device-storage';
 import { enqueueChanges, pendingChangeCount, resetOutbox, syncRowKey } from './outbox';
 

@@ -1,7 +1,7 @@
 import { now } from './clock';
 import type { EpochMs } from './dates';
 import { storeDb } from './db';
-import { documentCodeDevicePrefix } from './device-id';
+import { documentCodeDevicePrefix } from './device-code-prefix';
 
 /** Prefix/year/month/device part and number, e.g. INV/2025/03/0042 or INV/2025/03/K3-0042. */
 export type DocumentCode = string;

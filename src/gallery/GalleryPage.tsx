@@ -14,7 +14,8 @@ import {
   formatQty,
   formatRelativeTime,
 } from '../app/format';
-import { DUO_ICON_KEYS, DuoIcon, DuoBoxes, DuoClipboardList, DuoPackage, DuoReceipt, DuoScissors, DuoTruck, DuoUsers, DuoWallet } from '../app/icons';
+import { DUO_ICON_KEYS, DuoIcon } from '../app/icons/table';
+import { DuoBoxes, DuoClipboardList, DuoPackage, DuoReceipt, DuoScissors, DuoTruck, DuoUsers, DuoWallet } from '../app/icons';
 import {
   ACCENTS,
   Badge,

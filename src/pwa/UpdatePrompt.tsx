@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { Button } from '../app/kit';
+import { Button } from '../app/kit/Button';
 import { addUiLabels, uiLabel } from '../app/i18n';
 import { toast } from '../app/toast';
 import { useCart } from '../data/cart.store';

@@ -1,4 +1,4 @@
-import type { DuoArt } from './art';
+import type { DuoArt } from './layers';
 
 export interface DuoIconProps {
   /** Width and height in px. */

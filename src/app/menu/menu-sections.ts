@@ -2,7 +2,7 @@
 // one of these tiles. Sections of one mode come first, then the ones every mode shares.
 import type { BusinessMode } from '../../data/modes.constants';
 import type { UserRole } from '../access/user.repo';
-import type { DuoIconKey } from '../icons';
+import type { DuoIconKey } from '../icons/table';
 import type { Accent } from '../kit';
 import type { LayoutPref } from '../nav/layout.store';
 import type { ThemeMode } from '../theme/theme.store';

@@ -1,4 +1,4 @@
-import { cx } from '../kit';
+import { cx } from '../kit/cx';
 import './nav.css';
 
 export const BRAND_MARK_SRC = '/brand/mark.png';

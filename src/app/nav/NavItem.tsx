@@ -1,6 +1,6 @@
 import { NavLink } from 'react-router';
 import { uiLabel } from '../i18n';
-import { cx } from '../kit';
+import { cx } from '../kit/cx';
 import type { NavItemSpec } from './nav-items';
 
 export function NavItem({ item, rail = false }: { item: NavItemSpec; rail?: boolean }) {

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { ArrowLeft } from 'lucide-react';
 import { useNavigate } from 'react-router';
-import { cx, IconButton } from '../kit';
+import { cx } from '../kit/cx';
+import { IconButton } from '../kit/IconButton';
 import { BrandMark } from './BrandMark';
 import './nav.css';
 

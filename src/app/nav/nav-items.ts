@@ -1,26 +1,24 @@
 import type { BusinessMode } from '../../data/modes.constants';
 import { addUiLabels } from '../i18n';
-import {
-  DuoArmchair,
-  DuoBox,
-  DuoCar,
-  DuoChartNoAxesColumn,
-  DuoClipboardList,
-  DuoClipboardPlus,
-  DuoDroplets,
-  DuoHardHat,
-  DuoHouse,
-  DuoLayers,
-  DuoLayoutGrid,
-  DuoPackage,
-  DuoPill,
-  DuoReceipt,
-  DuoScissors,
-  DuoShoppingCart,
-  DuoSmartphone,
-  DuoWrench,
-  type DuoIconComponent,
-} from '../icons';
+import { DuoArmchair } from '../icons/duo/Armchair';
+import { DuoBox } from '../icons/duo/Box';
+import { DuoCar } from '../icons/duo/Car';
+import { DuoChartNoAxesColumn } from '../icons/duo/ChartNoAxesColumn';
+import { DuoClipboardList } from '../icons/duo/ClipboardList';
+import { DuoClipboardPlus } from '../icons/duo/ClipboardPlus';
+import { DuoDroplets } from '../icons/duo/Droplets';
+import { DuoHardHat } from '../icons/duo/HardHat';
+import { DuoHouse } from '../icons/duo/House';
+import { DuoLayers } from '../icons/duo/Layers';
+import { DuoLayoutGrid } from '../icons/duo/LayoutGrid';
+import { DuoPackage } from '../icons/duo/Package';
+import { DuoPill } from '../icons/duo/Pill';
+import { DuoReceipt } from '../icons/duo/Receipt';
+import { DuoScissors } from '../icons/duo/Scissors';
+import { DuoShoppingCart } from '../icons/duo/ShoppingCart';
+import { DuoSmartphone } from '../icons/duo/Smartphone';
+import { DuoWrench } from '../icons/duo/Wrench';
+import { type DuoIconComponent } from '../icons/makeDuoIcon';
 
 export interface NavItemSpec {
   to: string;

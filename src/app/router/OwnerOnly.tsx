@@ -1,8 +1,9 @@
 import { Suspense, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useRole } from '../access/session';
-import { DuoShieldCheck } from '../icons';
-import { Button, SkeletonRow } from '../kit';
+import { DuoShieldCheck } from '../icons/duo/ShieldCheck';
+import { Button } from '../kit/Button';
+import { SkeletonRow } from '../kit/Skeleton';
 import { PageHeader } from '../nav/PageHeader';
 import './router.css';
 

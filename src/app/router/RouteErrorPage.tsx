@@ -1,5 +1,5 @@
 import { useNavigate } from 'react-router';
-import { Button } from '../kit';
+import { Button } from '../kit/Button';
 import { cartLineCount } from './cart-lines';
 import { browserIsOnline } from './chunk-env';
 import { isChunkLoadError } from './chunk-recovery';

@@ -2,7 +2,7 @@
 // code goes to the caller; the scanner closes once the caller reports a successful step.
 import { Camera } from 'lucide-react';
 import { lazy, Suspense, useState } from 'react';
-import { cx } from '../../app/kit';
+import { cx } from '../../app/kit/cx';
 import './camera.css';
 
 // The scanner and its decoder are loaded only when the camera first opens.
