@@ -82,7 +82,7 @@ describe('createNoticeIdCounter', () => {
   });
 });
 
-function browserEnv(permission: string | null, registration: { showNotification: ReturnType<typeof vi.fn> } | null = null) {
+function browserEnv(permission: string | null, registration: { showNotification: (...args: never[]) => Promise<void> } | null = null) {
   const made: { title: string; options: unknown; onclick: unknown }[] = [];
   class FakeNotification {
     static permission = permission ?? 'default';
@@ -94,7 +94,7 @@ function browserEnv(permission: string | null, registration: { showNotification:
   }
   const env: BrowserNotificationEnv = {
     api: () => (permission === null ? null : (FakeNotification as unknown as ReturnType<BrowserNotificationEnv['api']>)),
-    registration: async () => registration,
+    registration: async () => registration as Awaited<ReturnType<BrowserNotificationEnv['registration']>>,
   };
   return { env, made, api: FakeNotification };
 }
