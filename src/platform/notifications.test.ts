@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setDeviceEnvironment } from './env';
+import { createFakeEnvironment } from './env.fake';
 import {
   browserNotificationPort,
   createNoticeIdCounter,
   NOTICE_ICON,
+  notificationPort,
   openAppPath,
   shellNotificationPort,
   type BrowserNotificationEnv,
@@ -159,5 +162,23 @@ describe('openAppPath', () => {
     window.removeEventListener('popstate', moved);
     expect(window.location.pathname + window.location.search).toBe(where);
     expect(moved).toHaveBeenCalledTimes(pops);
+  });
+});
+
+describe('notificationPort', () => {
+  afterEach(() => {
+    setDeviceEnvironment(null);
+    delete (globalThis as { Capacitor?: unknown }).Capacitor;
+  });
+
+  it.each<[string, 'android' | 'web', boolean, NotificationPermissionState]>([
+    ['the shell with its plugin asks the plugin', 'android', true, 'denied'],
+    ['a shell without the plugin falls back to the web view', 'android', false, 'unsupported'],
+    ['a browser ignores a stray plugin object', 'web', true, 'unsupported'],
+  ])('%s', async (_, platform, plugin, want) => {
+    setDeviceEnvironment(createFakeEnvironment({ platform }).env);
+    if (plugin) (globalThis as { Capacitor?: unknown }).Capacitor = { Plugins: { LocalNotifications: shellPlugin('denied') } };
+    // jsdom has no Notification: the browser's answer is "unsupported".
+    expect(await notificationPort().permission()).toBe(want);
   });
 });

@@ -182,10 +182,10 @@ let installed: NotificationPort | null = null;
 let shell: NotificationPort | null = null;
 let browser: NotificationPort | null = null;
 
-/** The port of this device: a test's, the shell's or the browser's. */
+/** The port of this device: a test's, the shell's where it has the plugin, else the browser's. */
 export function notificationPort(): NotificationPort {
   if (installed) return installed;
-  if (isNativeApp()) return (shell ??= shellNotificationPort());
+  if (isNativeApp() && localNotifications()) return (shell ??= shellNotificationPort());
   return (browser ??= browserNotificationPort());
 }
 
