@@ -44,6 +44,11 @@ async function loadModules() {
     admin: await import('./store-admin'),
     join: await import('./join'),
     safety: await import('./safety'),
+    users: await import('../app/access/user.repo'),
+    attendance: await import('../app/attendance/attendance.repo'),
+    correction: await import('../data/sale-correction'),
+    notify: await import('../platform/notifications'),
+    notices: await import('./owner-notices'),
   };
   // Every module that is loaded later on demand is loaded now, while this device's
   // module registry is the current one.
