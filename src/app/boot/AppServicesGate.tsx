@@ -3,7 +3,6 @@ import { openDatabase } from '../../data/db';
 import { isCloudConnected, onCloudConnect } from '../../data/cloud-connection';
 import { modeMigrationsPending } from '../../data/mode-migration-flags';
 import { ensureFirstRunSeed, upgradeSamplePhotos } from '../../catalog/seed';
-import { startOwnerNoticeWatcher } from '../../cloud/owner-notices';
 import { startPresenceTracking } from '../presence';
 import { GateError, GateSpinner } from './GateScreens';
 import { useGateSteps } from './gate-state';
@@ -45,6 +44,21 @@ function startCloudSyncWhenConnected(): void {
   else stopWaiting = onCloudConnect(start);
 }
 
+let stopNoticeWaiting: (() => void) | null = null;
+
+/** Owner notices come only from a cloud store's pulled rows: their code loads once connected. */
+function startOwnerNoticesWhenConnected(): void {
+  const start = () =>
+    void import('../../cloud/owner-notices').then(
+      (m) => m.startOwnerNoticeWatcher(),
+      (err) => console.warn('[notify] pemantau kabar kasir gagal dimuat', err),
+    );
+  stopNoticeWaiting?.();
+  stopNoticeWaiting = null;
+  if (isCloudConnected()) start();
+  else stopNoticeWaiting = onCloudConnect(start);
+}
+
 export async function runServiceSteps(): Promise<void> {
   await openDatabase();
   await ensureFirstRunSeed();
@@ -52,7 +66,7 @@ export async function runServiceSteps(): Promise<void> {
   upgradeSamplePhotos().catch((err) => console.warn('[db] ganti foto contoh gagal', err));
   startCloudSyncWhenConnected();
   startPresenceTracking();
-  startOwnerNoticeWatcher();
+  startOwnerNoticesWhenConnected();
 }
 
 /** Gate 2: behind the sign-in; runs again after every unlock. */

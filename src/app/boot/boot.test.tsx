@@ -27,7 +27,7 @@ const mocks = vi.hoisted(() => ({
   migrationsPending: vi.fn(),
   connected: false,
   android: false,
-  onConnect: null as null | (() => void),
+  onConnect: [] as Array<() => void>,
 }));
 
 vi.mock('../../data/db', () => ({ openDatabase: mocks.openDatabase }));
@@ -49,9 +49,9 @@ vi.mock('../../data/mode-migration-flags', () => ({ modeMigrationsPending: mocks
 vi.mock('../../data/cloud-connection', () => ({
   isCloudConnected: () => mocks.connected,
   onCloudConnect: (listener: () => void) => {
-    mocks.onConnect = listener;
+    mocks.onConnect.push(listener);
     return () => {
-      if (mocks.onConnect === listener) mocks.onConnect = null;
+      mocks.onConnect = mocks.onConnect.filter((l) => l !== listener);
     };
   },
 }));
@@ -65,7 +65,7 @@ beforeEach(() => {
   calls.length = 0;
   mocks.connected = true;
   mocks.android = false;
-  mocks.onConnect = null;
+  mocks.onConnect = [];
   mocks.migrationsPending.mockResolvedValue(true);
   mocks.openDatabase.mockImplementation(step('openDatabase'));
   mocks.decideFirstRun.mockImplementation(step('decideFirstRun'));
@@ -139,10 +139,13 @@ describe('AppServicesGate', () => {
     expect(screen.getByRole('status', { name: 'Memuat' })).toBeInTheDocument();
     await screen.findByText('router');
     await waitFor(() => expect(calls).toContain('startCloudSync'));
-    expect(calls).toEqual([
+    await waitFor(() => expect(calls).toContain('startOwnerNoticeWatcher'));
+    // The sync engine and the owner notices load on their own, in either order.
+    expect(calls.slice(0, 7)).toEqual([
       'openDatabase', 'seed', 'migrateSaleModeTags', 'migrateProductModes', 'migrateRecordModes',
-      'upgradeSamplePhotos', 'startPresenceTracking', 'startOwnerNoticeWatcher', 'startCloudSync',
+      'upgradeSamplePhotos', 'startPresenceTracking',
     ]);
+    expect(calls.slice(7).sort()).toEqual(['startCloudSync', 'startOwnerNoticeWatcher']);
   });
 
   it('loads no migration when none has work left', async () => {
@@ -152,15 +155,17 @@ describe('AppServicesGate', () => {
     expect(calls.filter((c) => c.startsWith('migrate'))).toEqual([]);
   });
 
-  it('starts the sync engine only once the device has a cloud store', async () => {
+  it('starts the sync engine and the owner notices only once the device has a cloud store', async () => {
     mocks.connected = false;
     render(<AppServicesGate><p>router</p></AppServicesGate>);
     await screen.findByText('router');
     expect(calls).not.toContain('startCloudSync');
-    expect(mocks.onConnect).not.toBeNull();
+    expect(calls).not.toContain('startOwnerNoticeWatcher');
+    expect(mocks.onConnect.length).toBeGreaterThan(0);
     mocks.connected = true;
-    await act(async () => mocks.onConnect?.());
+    await act(async () => [...mocks.onConnect].forEach((l) => l()));
     await waitFor(() => expect(calls).toContain('startCloudSync'));
+    await waitFor(() => expect(calls).toContain('startOwnerNoticeWatcher'));
   });
 
   it('logs failing migrations and the photo upgrade with [db] and goes on', async () => {
