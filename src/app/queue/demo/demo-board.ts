@@ -89,6 +89,10 @@ export function createDemoBoard() {
       store.setState({ calls: [...store.getState().calls, call] });
       return call;
     },
+    /** A new day: no calls on the board. */
+    clearCalls(): void {
+      store.setState({ calls: [] });
+    },
     setWaiting(count: number): void {
       const s = store.getState();
       store.setState({ waiting: Array.from({ length: Math.max(0, count) }, (_, i) => waitingTile(s.next + i)), next: s.next + count });
