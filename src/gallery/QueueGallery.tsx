@@ -9,10 +9,10 @@ export function QueueGallery() {
     <Card padded>
       <p className="gallery-note">Layar pelanggan dengan papan contoh: panggilan baru berkedip, berbunyi dan dibacakan.</p>
       <div className="gallery-row">
-        <a className="dg-btn dg-btn--outline dg-btn--md" href={`?${QUEUE_DEMO_PARAM}=antrian`}>
+        <a className="dg-btn dg-btn--outline dg-btn--md gallery-link" href={`?${QUEUE_DEMO_PARAM}=antrian`}>
           Buka layar antrian
         </a>
-        <a className="dg-btn dg-btn--primary dg-btn--md" href={`?${QUEUE_DEMO_PARAM}=antrian&panggil=15`}>
+        <a className="dg-btn dg-btn--primary dg-btn--md gallery-link" href={`?${QUEUE_DEMO_PARAM}=antrian&panggil=15`}>
           Buka, panggil tiap 15 detik
         </a>
       </div>

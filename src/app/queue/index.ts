@@ -8,4 +8,4 @@ export { useScreenWakeLock, useVoiceList } from './screen-hooks';
 export { saveQueueTicker, tickerText, QUEUE_TICKER_MAX } from './queue-ticker';
 export type { QueueBoard, QueueCall, QueueColumn, QueueTile } from './queue-board.types';
 export * from './voice';
-export { useVoiceSettings, voiceSettingsSnapshot, voiceSettingsStore, VOICE_SETTINGS_KEY, type QueueVoiceSettings, type ChimeId } from './voice-settings';
+export { useVoiceSettings, voiceSettingsSnapshot, voiceSettingsStore, VOICE_SETTINGS_KEY, type QueueVoiceSettings, type ChimeId, type VoiceSettingsStore } from './voice-settings';

@@ -83,7 +83,10 @@ const pick = (s: QueueVoiceSettings): QueueVoiceSettings => ({
   repeat: s.repeat,
 });
 
-function makeStore(): StoreApi<VoiceSettingsState> {
+/** This device's voice settings as an observable store. */
+export type VoiceSettingsStore = StoreApi<VoiceSettingsState>;
+
+function makeStore(): VoiceSettingsStore {
   return createStore<VoiceSettingsState>()((setState, getState) => ({
     ...loadVoiceSettings(),
     set(patch) {
@@ -95,10 +98,10 @@ function makeStore(): StoreApi<VoiceSettingsState> {
   }));
 }
 
-let store: StoreApi<VoiceSettingsState> | null = null;
+let store: VoiceSettingsStore | null = null;
 
 /** The store, loaded from device storage the first time it is used. */
-export function voiceSettingsStore(): StoreApi<VoiceSettingsState> {
+export function voiceSettingsStore(): VoiceSettingsStore {
   store ??= makeStore();
   return store;
 }
