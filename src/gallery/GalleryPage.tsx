@@ -51,6 +51,7 @@ import {
 import { useBusiness } from '../app/theme/business.store';
 import { useTheme, type ThemeMode } from '../app/theme/theme.store';
 import { ToastHost, toast, useToastStore } from '../app/toast';
+import { QueueGallery } from './QueueGallery';
 import { ReportKitGallery } from './ReportKitGallery';
 
 const MODE_LABELS: Record<BusinessMode, string> = {
@@ -369,6 +370,10 @@ export function GalleryPage() {
 
       <Section title="Kit laporan">
         <ReportKitGallery />
+      </Section>
+
+      <Section title="Layar antrian">
+        <QueueGallery />
       </Section>
 
       <BottomSheet

@@ -1,9 +1,27 @@
 import { createRoot } from 'react-dom/client';
 import '../styles/index.css';
 import './gallery.css';
+import { ToastHost } from '../app/toast';
 import { GalleryPage } from './GalleryPage';
 import { applyGalleryQuery } from './query';
+import { autoCallMs, QUEUE_DEMO_PARAM } from './QueueGallery';
 
 applyGalleryQuery(window.location.search);
 const el = document.getElementById('gallery');
-if (el) createRoot(el).render(<GalleryPage />);
+if (el) {
+  const root = createRoot(el);
+  if (new URLSearchParams(window.location.search).get(QUEUE_DEMO_PARAM) === 'antrian') {
+    // The display reads the store's name and ticker, so the database opens first.
+    void Promise.all([import('../data/db'), import('../app/queue/demo/QueueDemoPage')]).then(async ([db, demo]) => {
+      await db.openDatabase().catch(() => undefined);
+      root.render(
+        <>
+          <demo.default autoCallMs={autoCallMs(window.location.search)} />
+          <ToastHost />
+        </>,
+      );
+    });
+  } else {
+    root.render(<GalleryPage />);
+  }
+}

@@ -2,11 +2,12 @@ import { Component, type ReactNode } from 'react';
 import { BrowserRouter, useLocation, useRoutes, type RouteObject } from 'react-router';
 import { buildRouteObjects } from './route-table';
 import { RouteErrorPage } from './RouteErrorPage';
+import { testBuildRoutes } from './test-routes';
 
 // The plain router, not the data router: the app loads no route data, and the data
 // router's code would cost every start about 18 KiB of gzipped script.
 
-const APP_ROUTES = buildRouteObjects();
+const APP_ROUTES = testBuildRoutes(buildRouteObjects());
 
 interface BoundaryProps {
   resetKey: string;
