@@ -123,4 +123,19 @@ describe('pixels in the browser', () => {
     expect(r.lateWarnings).toEqual([['Ada gambar yang hilang dari penyimpanan'], []]);
     expect(r.lateBlack).toBe(r.originalBlack);
   });
+
+  it('print-dialog pages: one label-sized block per picture, a break after all but the last, sharp dots', async () => {
+    const r = await call<Record<string, unknown>>('printPages');
+    expect(r.pages).toBe(3);
+    expect(r.breaks).toEqual(['page', 'page', 'auto']);
+    // 40 × 30 mm at 96 CSS pixels per inch
+    expect(r.sizes).toEqual([
+      [151, 113],
+      [151, 113],
+      [151, 113],
+    ]);
+    expect(r.loaded).toEqual([320, 320, 0]);
+    expect(r.rendering).toBe('pixelated');
+    expect(r.frameHidden).toBe(true);
+  });
 });

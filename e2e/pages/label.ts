@@ -3,7 +3,7 @@
 import { clearAllTables, openDatabase, storeDb } from '../../src/data/db';
 import type { BusinessMode } from '../../src/data/modes.constants';
 import { blobToBase64 } from '../../src/platform/file-save';
-import { buildLabelBatches } from '../../src/print/label/label-jobs';
+import { buildLabelBatches, printLabelImagesHtml } from '../../src/print/label/label-jobs';
 import { newLabelTemplate } from '../../src/print/label/label-template';
 import { exportLabelFile, getLabelTemplate, importLabelFile, importLabelImage } from '../../src/print/label/label.repo';
 import { LABEL_SAMPLE_PRODUCTS, LABEL_SAMPLE_VARS, presetLabelTemplate, type LabelPresetKind } from '../../src/print/label/presets';
@@ -95,5 +95,26 @@ async function pictures() {
   };
 }
 
-Object.assign(window, { labelTest: { renderPreset, tsplJobs, receiptLabels, inkAround, pictures } });
+/** The print frame as the dialog would print it: one label-sized page per picture. */
+async function printPages() {
+  const png = await renderLabelPng(presetLabelTemplate('40x30'), LABEL_SAMPLE_PRODUCTS.retail);
+  const url = URL.createObjectURL(png);
+  await printLabelImagesHtml([url, url, 'blob:missing'], 40, 30);
+  const frame = document.querySelector('iframe')!;
+  const doc = frame.contentDocument!;
+  const blocks = Array.from(doc.querySelectorAll('.l'));
+  const result = {
+    pages: blocks.length,
+    breaks: blocks.map((b) => getComputedStyle(b).breakAfter),
+    sizes: blocks.map((b) => [Math.round(b.getBoundingClientRect().width), Math.round(b.getBoundingClientRect().height)]),
+    loaded: Array.from(doc.images).map((i) => i.naturalWidth),
+    rendering: getComputedStyle(doc.images[0]).imageRendering,
+    frameHidden: frame.getBoundingClientRect().width === 0,
+  };
+  frame.remove();
+  URL.revokeObjectURL(url);
+  return result;
+}
+
+Object.assign(window, { labelTest: { renderPreset, tsplJobs, receiptLabels, inkAround, pictures, printPages } });
 document.body.dataset.ready = '1';

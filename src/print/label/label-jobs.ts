@@ -179,7 +179,7 @@ export function labelPagesHtml(urls: readonly string[], widthMm: number, heightM
     '<!doctype html><html><head><meta charset="utf-8"><style>' +
     `@page{size:${w} ${h};margin:0}html,body{margin:0;padding:0}` +
     `.l{width:${w};height:${h};overflow:hidden}` +
-    '.l img{display:block;width:100%;height:100%;image-rendering:pixelated;image-rendering:crisp-edges}' +
+    '.l img{display:block;width:100%;height:100%;image-rendering:crisp-edges;image-rendering:pixelated}' +
     `</style></head><body>${blocks}</body></html>`
   );
 }
