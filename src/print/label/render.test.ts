@@ -181,6 +181,11 @@ describe('printer fonts', () => {
     ]);
   });
 
+  it('an unknown printer font number prints in font 1', async () => {
+    const r = await renderLabelCanvas(template([text({ text: 'AB', font: 'tsplconstructor', x: 0, y: 0 })]), null, { printerTextAsCommand: true });
+    expect(r.printerTexts).toEqual([{ x: 0, y: 0, font: '1', scale: 1, text: 'AB' }]);
+  });
+
   it('at 300 dpi the cells grow by dpm / 8', async () => {
     const r = await renderLabelCanvas(template([text({ text: 'AB', font: 'tspl1', x: 0, y: 1 })], { dpi: 300 }), null, { printerTextAsCommand: true });
     expect(r.bounds.t.h).toBeCloseTo(12 * (300 / 25.4 / 8));
@@ -223,6 +228,7 @@ describe('drawn fonts', () => {
     ['heavy is always 900', { font: 'heavy', bold: false }, { weight: 900 }, 1],
     ['narrow is 0.8 wide', { font: 'narrow' }, { weight: 400 }, 0.8],
     ['an unknown font draws as sans', { font: 'comic' }, { weight: 400 }, 1],
+    ['a font named like an object member draws as sans', { font: 'constructor' }, { weight: 400 }, 1],
   ])('%s', async (_name, over, font, scaleX) => {
     const r = await renderLabelCanvas(template([text({ text: 'ab', ...over })]));
     const [call] = surfaceOf(r).texts;

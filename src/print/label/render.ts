@@ -264,7 +264,7 @@ const placed = (x: number, box: number, width: number, align: unknown) =>
 
 function drawPrinterText(p: Pass, e: LabelTextElement, text: string, x: number, y: number, box: number, most: number): void {
   const digit = String(e.font).slice(4);
-  const fontNo = PRINTER_FONT_CELLS[digit] ? digit : '1';
+  const fontNo = /^[1-5]$/.test(digit) ? digit : '1';
   const scale = within(nearest(num(e.scale, 1)), 1, 6);
   const [cw0, ch0] = PRINTER_FONT_CELLS[fontNo];
   const cellW = (cw0 * scale * p.dpm) / 8;
@@ -297,7 +297,7 @@ function drawText(p: Pass, e: LabelTextElement, x: number, y: number): void {
     drawPrinterText(p, e, text, x, y, box, most);
     return;
   }
-  const face = DRAWN_FONTS[e.font] ?? DRAWN_FONTS.sans;
+  const face = Object.hasOwn(DRAWN_FONTS, e.font) ? DRAWN_FONTS[e.font] : DRAWN_FONTS.sans;
   const font: DrawFont = { family: face.family, weight: face.heavy ? 900 : e.bold ? 700 : 400, px: Math.max(4, num(e.size) * p.dpm) };
   const widthOf = (t: string) => p.surface.measureText(t, font) * face.width;
   const lines = wrapLabelWords(text, most, (line) => widthOf(line) <= 1.4 * box);
