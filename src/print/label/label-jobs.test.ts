@@ -2,9 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDrawCanvas } from '../../platform/draw-canvas';
 import { createFakeDrawCanvas } from '../../platform/draw-canvas.fake';
 import { createMemoryStorage, setDeviceStorageForTests, writeKey } from '../../data/device-storage';
+import { setFileSaverForTests } from '../../platform/file-save';
+import { createRecordingFileSaver } from '../../platform/file-save.fake';
 import { blackBounds } from '../escpos.test-helpers';
 import {
   buildLabelBatches,
+  downloadPrnFile,
   getLabelInvert,
   getLabelPrintMethod,
   labelPagesHtml,
@@ -244,4 +247,17 @@ it('print-dialog pages: label-sized blocks, a break after all but the last, pixe
   expect(html.match(/break-after:page/g)).toHaveLength(1);
   expect(html).toContain('image-rendering:pixelated');
   expect(html).toContain('src="blob:&quot;b"');
+});
+
+it('a .prn file holds every job back to back under the template’s safe name', async () => {
+  const saver = createRecordingFileSaver();
+  setFileSaverForTests(saver);
+  try {
+    await downloadPrnFile([Uint8Array.of(1, 2), Uint8Array.of(3)], 'Harga 40\u00d730');
+  } finally {
+    setFileSaverForTests(null);
+  }
+  const [saved] = saver.saved;
+  expect([saved.name, saved.blob.type]).toEqual(['Harga_40_30.prn', 'application/octet-stream']);
+  expect(Array.from(new Uint8Array(await saved.blob.arrayBuffer()))).toEqual([1, 2, 3]);
 });
