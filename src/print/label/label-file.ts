@@ -25,7 +25,7 @@ type Raw = Record<string, unknown>;
 const isObject = (v: unknown): v is Raw => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-/** The Part's own checks: format, version, the three members a template needs. */
+/** Format, version and the three members a template needs; elements of unknown kinds are dropped. */
 export function parseLabelFile(value: unknown): LabelFile {
   if (!isObject(value) || value.format !== LABEL_FILE_FORMAT) throw new Error(NOT_A_LABEL_FILE);
   if (typeof value.version !== 'number' || !(value.version <= LABEL_FILE_VERSION)) throw new Error(LABEL_FILE_TOO_NEW);

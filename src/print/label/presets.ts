@@ -1,6 +1,6 @@
 // Ready-made templates per business mode, the example labels of the templates
 // screen, and the sample data previews are filled with. The label print screen
-// recognises stored presets by their names, so the names are part of the contract.
+// recognises stored presets by their names, so the names must not change.
 import { newId } from '../../data/id';
 import type { BusinessMode } from '../../data/modes.constants';
 import { sampleBarcode, sampleSku } from '../../catalog/samples';

@@ -89,7 +89,7 @@ describe('placing labels on the paper', () => {
     expect(Array.from(at300.bytes)).toEqual(Array.from(at203.bytes));
   });
 
-  it('columns, offsets and the label printer settings play no part', async () => {
+  it('columns, offsets and the label printer settings are ignored', async () => {
     const plain = await labelsOnReceiptPrinter(tpl(40, 30), [{ product: A, qty: 1 }], 58);
     const other = await labelsOnReceiptPrinter(tpl(40, 30, { columns: 3, offsetXmm: 5, offsetYmm: 3, density: 15, direction: 1 }), [{ product: A, qty: 1 }], 58);
     expect(Array.from(other.bytes)).toEqual(Array.from(plain.bytes));

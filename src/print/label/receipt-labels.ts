@@ -1,6 +1,6 @@
 // Labels on the thermal receipt printer for a shop without a label printer: each
 // label a picture centred on the paper, one below the other, a gap of blank paper
-// between them. Columns, offsets and the label printer's settings play no part.
+// between them. Columns, offsets and the label printer's settings are ignored.
 import { roundHalfUp } from '../../data/money';
 import { DOTS_PER_LINE, joinBytes, paperOf, rasterBands, ReceiptBuilder, type MonoBitmap, type PaperWidth } from '../escpos';
 import { addWarnings, labelCopies, type LabelPrintItem } from './label-jobs';
