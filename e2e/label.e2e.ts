@@ -93,8 +93,10 @@ describe('preset labels drawn in Chromium and read by zbarimg', () => {
 describe('pixels in the browser', () => {
   it('a drawn one-line text far too long for its box is narrowed into it, never past it', async () => {
     const long: LabelElement = { id: 't', kind: 'text', text: '{nama} {nama} {nama}', font: 'heavy', size: 4, scale: 1, bold: true, w: 20, align: 'center', x: 5, y: 5 };
-    const r = await call<{ inside: number; outside: number; bounds: Record<string, { w: number }> }>('inkAround', [long]);
+    const r = await call<{ inside: number; outside: number; bounds: Record<string, { w: number }>; values: string[] }>('inkAround', [long]);
     expect(r.bounds.t.w).toBe(160);
+    // antialiased edges are thresholded away: two values only, fully opaque
+    expect(r.values).toEqual(['0,0,0,255', '255,255,255,255']);
     expect(r.inside).toBeGreaterThan(200);
     // antialiasing may spill a dot past the box edge, no more
     expect(r.outside).toBeLessThan(10);

@@ -49,7 +49,10 @@ async function inkAround(elements: LabelElement[], asCommand = false) {
       else outside++;
     }
   }
-  return { inside, outside, bounds: r.bounds, printerTexts: r.printerTexts };
+  const rgba = r.canvas.readPixels();
+  const values = new Set<string>();
+  for (let i = 0; i < rgba.length; i += 4) values.add(`${rgba[i]},${rgba[i + 1]},${rgba[i + 2]},${rgba[i + 3]}`);
+  return { inside, outside, bounds: r.bounds, printerTexts: r.printerTexts, values: [...values].sort() };
 }
 
 function squarePng(): Promise<Blob> {

@@ -207,6 +207,11 @@ describe('printer fonts', () => {
 });
 
 describe('drawn fonts', () => {
+  it('fills tokens before drawing: a price of 3500 prints "Rp 3.500"', async () => {
+    const r = await renderLabelCanvas(template([text({ text: '{harga} / {satuan} {toko}' })]), product, { vars: { toko: 'Toko Saya' } });
+    expect(surfaceOf(r).texts.map((c) => c.text)).toEqual(['Rp 3.500 / pcs Toko Saya']);
+  });
+
   it('a text with two lines whose words need three puts the rest on the second line, narrowed', async () => {
     // the fake measures 0.5 × height per character: 24-dot text, 12 dots a character, 80-dot box
     const r = await renderLabelCanvas(template([text({ text: 'aaaaa bbbbbbbb cccccccc', size: 3, w: 10, lines: 2, x: 0, y: 0 })]));
