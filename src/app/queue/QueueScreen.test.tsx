@@ -252,7 +252,8 @@ describe('VoiceSettingsSheet', () => {
     fireEvent.click(save);
     await waitFor(() => expect(toasts()).toEqual(['success:Teks berjalan disimpan']));
     expect((await getStoreSettings()).queueTicker).toBe('x'.repeat(300));
-    expect(screen.getByLabelText('Teks berjalan')).toHaveTextContent('x'.repeat(300));
+    // The band follows the stored settings through a live query, a moment after the save.
+    await waitFor(() => expect(screen.getByLabelText('Teks berjalan')).toHaveTextContent('x'.repeat(300)));
   });
 });
 
