@@ -4,10 +4,9 @@
 import type { CartLine } from '../../data/cart.types';
 import { now } from '../../data/clock';
 import type { EpochMs } from '../../data/dates';
-import { LAUNDRY_DEFAULTS } from '../../data/mode-settings';
 import { bpShare, roundHalfUp, roundQty, taxOf, toRupiah, type Money, type Quantity } from '../../data/money';
 import type { Product } from '../../data/product.types';
-import { cartTotals, lineTotal, saleDiscountOf } from '../../data/sale-totals';
+import { saleDiscountOf } from '../../data/sale-totals';
 import type {
   LaundryCartLine,
   LaundryKindSubject,
@@ -71,6 +70,8 @@ export const LAUNDRY_SYSTEM_PRODUCTS: Readonly<Record<LaundrySystemKind, Laundry
 const KG_UNITS = new Set(['kg', 'kilo', 'kilogram']);
 
 export function isKgUnit(unit: string | null | undefined): boolean {
+  // The stored units are mostly exactly "kg"; pricing asks on every keystroke.
+  if (unit === 'kg') return true;
   return KG_UNITS.has(String(unit ?? '').trim().toLowerCase());
 }
 
@@ -78,11 +79,9 @@ export function isLaundryServiceKindId(value: unknown): value is LaundryServiceK
   return typeof value === 'string' && KIND_RANK.has(value);
 }
 
-/** First rule that applies: the stored kind, words of the name, then the unit. */
-export function laundryServiceKind(product: LaundryKindSubject): LaundryServiceKind {
-  const stored = (product.laundry as { kind?: unknown } | null | undefined)?.kind;
-  if (isLaundryServiceKindId(stored)) return stored;
-  const name = String(product.name ?? '').toLowerCase();
+
+function kindByName(text: string): LaundryServiceKind | null {
+  const name = text.toLowerCase();
   if (/express|kilat|cepat/.test(name)) return 'express';
   if (/sepatu|sneaker/.test(name)) return 'sepatu';
   if (/karpet|permadani/.test(name)) return 'karpet';
@@ -91,7 +90,25 @@ export function laundryServiceKind(product: LaundryKindSubject): LaundryServiceK
   if (/(^|[^a-z0-9])tas([^a-z0-9]|$)/.test(name) || name.includes('ransel')) return 'tas';
   if (/dry ?clean/.test(name)) return 'dry_clean';
   if (name.includes('paket')) return 'paket';
-  return isKgUnit(product.unit) ? 'kiloan' : 'satuan';
+  return null;
+}
+
+// Names are few and pricing reruns on every keystroke; the cap keeps a long session small.
+const kindByNameCache = new Map<string, LaundryServiceKind | null>();
+const KIND_CACHE_LIMIT = 1_000;
+
+/** First rule that applies: the stored kind, words of the name, then the unit. */
+export function laundryServiceKind(product: LaundryKindSubject): LaundryServiceKind {
+  const stored = (product.laundry as { kind?: unknown } | null | undefined)?.kind;
+  if (isLaundryServiceKindId(stored)) return stored;
+  const text = String(product.name ?? '');
+  let byName = kindByNameCache.get(text);
+  if (byName === undefined) {
+    byName = kindByName(text);
+    if (kindByNameCache.size >= KIND_CACHE_LIMIT) kindByNameCache.clear();
+    kindByNameCache.set(text, byName);
+  }
+  return byName ?? (isKgUnit(product.unit) ? 'kiloan' : 'satuan');
 }
 
 type ServiceSubject = Pick<Product, 'trackStock'> & { laundry?: Product['laundry'] | LaundryProductInfo | null };
@@ -151,6 +168,8 @@ export function laundryCheckoutLines(items: readonly LaundryCartLine[]): CartLin
 }
 
 const DEFAULT_HOURS = 48;
+/** The settings' default, for a stored value that is not a number. */
+const DEFAULT_EXPRESS_HOURS = 6;
 const HOUR_MS = 3_600_000;
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -162,7 +181,7 @@ export function laundryTurnaroundHours(
   settings: Pick<LaundrySettings, 'expressHours' | 'hours'>,
 ): number {
   if (express) {
-    const hours = finite(settings.expressHours) ? settings.expressHours : LAUNDRY_DEFAULTS.expressHours;
+    const hours = finite(settings.expressHours) ? settings.expressHours : DEFAULT_EXPRESS_HOURS;
     return Math.max(1, hours);
   }
   let longest = 0;
@@ -182,7 +201,14 @@ export function laundryDueAt(hours: number, at: EpochMs = now()): EpochMs {
 
 const DELIVERY_NOTE = { both: 'Antar & jemput', pickup: 'Jemput', delivery: 'Antar' } as const;
 
-const money = (v: unknown): Money => (finite(v) ? roundHalfUp(v) : 0);
+const money = (v: unknown): Money => (Number.isInteger(v) ? (v as number) : finite(v) ? roundHalfUp(v) : 0);
+
+/** `roundQty`, skipping the work for a quantity that is whole or already in thousandths. */
+function qtyOf(v: number): Quantity {
+  if (Number.isInteger(v)) return v;
+  const scaled = v * 1000;
+  return Number.isInteger(scaled) ? v : roundQty(v);
+}
 
 /**
  * Prices an order. Packages and deposit lower the bill as discounts, not payments: their
@@ -202,9 +228,11 @@ export function priceLaundryOrder(input: LaundryPricingInput): LaundryPricing {
   let pieces = 0;
   let expressBase = 0;
   let expressKg = 0;
+  // What the core's line totals add up to: each line's price × quantity less its discount.
+  let subtotal = 0;
 
   for (const { service, qty: typed } of input.lines) {
-    const qty = roundQty(typed);
+    const qty = qtyOf(typed);
     // A quantity that rounds to nothing would reach the checkout as an empty line.
     if (!(qty > 0)) continue;
     const kind = laundryServiceKind(service);
@@ -213,8 +241,9 @@ export function priceLaundryOrder(input: LaundryPricingInput): LaundryPricing {
     const gross = roundHalfUp(price * qty);
     serviceGross += gross;
     const kg = isKgUnit(service.unit);
-    if (kg) weightKg = roundQty(weightKg + qty);
-    else pieces = roundQty(pieces + qty);
+    // Sums of three-decimal quantities, rounded once at the end.
+    if (kg) weightKg += qty;
+    else pieces += qty;
 
     let discount = 0;
     let note: string | null = null;
@@ -230,9 +259,10 @@ export function priceLaundryOrder(input: LaundryPricingInput): LaundryPricing {
     }
     if (kind !== 'express') {
       expressBase += gross;
-      if (kg) expressKg = roundQty(expressKg + qty);
+      if (kg) expressKg += qty;
     }
     items.push(laundryCartLine(service, qty, price, discount, note));
+    subtotal += gross - discount;
   }
 
   const anyLine = items.length > 0;
@@ -240,11 +270,13 @@ export function priceLaundryOrder(input: LaundryPricingInput): LaundryPricing {
   if (input.express && anyLine) {
     const value = Math.max(0, finite(settings.expressFeeValue) ? settings.expressFeeValue : 0);
     if (settings.expressFeeType === 'percent') expressFee = bpShare(expressBase, value);
-    else if (settings.expressFeeType === 'per_kg') expressFee = roundHalfUp(value * expressKg);
+    else if (settings.expressFeeType === 'per_kg') expressFee = roundHalfUp(value * roundQty(expressKg));
     else expressFee = roundHalfUp(value);
     const product = input.fees.express;
-    if (expressFee > 0 && product) items.push(laundryCartLine(product, 1, expressFee, 0, 'Biaya express'));
-    else expressFee = 0;
+    if (expressFee > 0 && product) {
+      items.push(laundryCartLine(product, 1, expressFee, 0, 'Biaya express'));
+      subtotal += expressFee;
+    } else expressFee = 0;
   }
 
   const serviceAmount = serviceGross - packageValue;
@@ -257,8 +289,10 @@ export function priceLaundryOrder(input: LaundryPricingInput): LaundryPricing {
       const dropOff = input.delivery === 'delivery' || input.delivery === 'both' ? money(settings.deliveryFee) : 0;
       deliveryFee = Math.max(0, pickup + dropOff);
       const product = input.fees.delivery;
-      if (deliveryFee > 0 && product) items.push(laundryCartLine(product, 1, deliveryFee, 0, DELIVERY_NOTE[input.delivery]));
-      else deliveryFee = 0;
+      if (deliveryFee > 0 && product) {
+        items.push(laundryCartLine(product, 1, deliveryFee, 0, DELIVERY_NOTE[input.delivery]));
+        subtotal += deliveryFee;
+      } else deliveryFee = 0;
     }
   }
 
@@ -274,12 +308,11 @@ export function priceLaundryOrder(input: LaundryPricingInput): LaundryPricing {
   }
   const discountSoFar = memberDiscount + manualDiscount;
 
-  // The subtotal does not depend on the sale discount, so the deposit search reruns only
-  // the discount and tax steps of the cart totals.
-  let subtotal = 0;
-  for (const line of items) subtotal += lineTotal(line);
-  const totalAt = (discount: Money): Money => {
-    const net = subtotal - saleDiscountOf(subtotal, 'amount', discount);
+  // The cart totals' discount and tax steps over the subtotal above: the deposit search
+  // reruns only these, and the checkout arrives at the same figures from `items`.
+  const discountAt = (x: Money): Money => (x > 0 ? saleDiscountOf(subtotal, 'amount', x) : 0);
+  const totalAt = (x: Money): Money => {
+    const net = subtotal - discountAt(x);
     return net + taxOf(net, taxRate);
   };
 
@@ -296,8 +329,8 @@ export function priceLaundryOrder(input: LaundryPricingInput): LaundryPricing {
     depositUsed = reduction(share);
   }
 
-  const finalDiscount = discountSoFar + share;
-  const totals = cartTotals(items, finalDiscount > 0 ? 'amount' : null, finalDiscount, taxRate);
+  const discountAmount = discountAt(discountSoFar + share);
+  const taxAmount = taxOf(subtotal - discountAmount, taxRate);
   return {
     items,
     serviceGross,
@@ -308,10 +341,10 @@ export function priceLaundryOrder(input: LaundryPricingInput): LaundryPricing {
     memberDiscount,
     manualDiscount,
     depositUsed,
-    discountAmount: totals.discountAmount,
-    subtotal: totals.subtotal,
-    taxAmount: totals.taxAmount,
-    total: totals.total,
+    discountAmount,
+    subtotal,
+    taxAmount,
+    total: subtotal - discountAmount + taxAmount,
     weightKg: roundQty(weightKg),
     pieces: roundQty(pieces),
     kinds,
