@@ -18,6 +18,7 @@ import { cases as purchaseCases } from './purchase.cases';
 import { cases as backupCases } from './backup.cases';
 import { cases as noticeCases } from './notices.cases';
 import { cases as labelCases } from './label.cases';
+import { cases as laundryCases } from './laundry.cases';
 
 
 function bareOpen(name: string): Promise<void> {
@@ -84,6 +85,7 @@ const cases: Record<string, () => Promise<Record<string, unknown>>> = {
   ...backupCases,
   ...noticeCases,
   ...labelCases,
+  ...laundryCases,
   'openDatabase/empty-store': async () => {
     const name = 'bench-empty';
     const db = new StoreDatabase(name);

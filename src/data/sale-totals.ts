@@ -21,16 +21,17 @@ export interface CartAmounts {
   lineTotals: Money[];
 }
 
-/** The fields of a line that the totals read. */
-export type TotalsLine = Pick<CartLine, 'price' | 'qty' | 'discountAmount' | 'costPrice' | 'unitFactor'>;
+/** The fields of a line that the totals read; a line without a unit factor counts 1. */
+export type TotalsLine = Pick<CartLine, 'price' | 'qty' | 'discountAmount' | 'costPrice'> &
+  Partial<Pick<CartLine, 'unitFactor'>>;
 
-export function lineUnitFactor(line: Pick<CartLine, 'unitFactor'>): number {
+export function lineUnitFactor(line: Partial<Pick<CartLine, 'unitFactor'>>): number {
   const f = line.unitFactor;
   return typeof f === 'number' && Number.isFinite(f) && f > 0 ? f : 1;
 }
 
 /** Quantity in the product's base unit: for stock, cost and items sold. */
-export function baseQty(line: Pick<CartLine, 'qty' | 'unitFactor'>): Quantity {
+export function baseQty(line: Pick<CartLine, 'qty'> & Partial<Pick<CartLine, 'unitFactor'>>): Quantity {
   return roundQty(line.qty * lineUnitFactor(line));
 }
 

@@ -1,6 +1,7 @@
 // Where the application runs and the few device services every screen may use.
 // Each feature is a small port with a browser implementation; tests install fakes
 // through setDeviceEnvironment (see env.fake.ts).
+import { WHATSAPP_CHAT_URL } from './whatsapp';
 
 export type NativePlatform = 'android' | 'ios' | 'web';
 
@@ -151,5 +152,5 @@ export function supportNumber(): string {
 
 export function supportChatLink(text: string, number: string = supportNumber()): string {
   const digits = number.replace(/\D/g, '');
-  return `https://wa.me/${digits}?text=${encodeURIComponent(text)}`;
+  return `${WHATSAPP_CHAT_URL}${digits}?text=${encodeURIComponent(text)}`;
 }

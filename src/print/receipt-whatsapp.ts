@@ -5,6 +5,7 @@ import { receivableRemaining } from '../data/sale-debt';
 import { textLength } from './escpos';
 import { formatReceiptAmount, lineDiscounts, paymentPrintName, receiptSavings } from './receipt';
 import type { ReceiptInput } from './receipt.types';
+import { whatsAppChatLink, whatsAppNumber } from '../platform/whatsapp';
 
 const FENCE = '```';
 const LEFT_COLUMN = 24;
@@ -66,17 +67,11 @@ export function buildReceiptWhatsApp(input: ReceiptInput): string {
   return lines.join('\n');
 }
 
-/** Digits only, a leading 0 becoming the country code 62; none for no number. */
-export function whatsAppNumber(phone: string | null | undefined): string {
-  const digits = String(phone ?? '').replace(/\D/g, '');
-  return digits.startsWith('0') ? `62${digits.slice(1)}` : digits;
-}
+export { whatsAppNumber };
 
 /** Without a number WhatsApp asks for the recipient. */
 export function whatsAppReceiptLink(input: ReceiptInput, phone?: string | null): string {
-  const text = encodeURIComponent(buildReceiptWhatsApp(input));
-  const number = whatsAppNumber(phone);
-  return number ? `https://wa.me/${number}?text=${text}` : `https://wa.me/?text=${text}`;
+  return whatsAppChatLink(phone, buildReceiptWhatsApp(input));
 }
 
 export type LinkOpener = (url: string) => void;

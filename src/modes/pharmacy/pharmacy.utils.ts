@@ -1,10 +1,12 @@
 // The pharmacy's drug vocabulary: classes, units and inner or outer use. Pure, so the
 // catalogue screens and the pharmacy screens read the same rules.
+import { dayKey, dayKeyStart, type EpochMs } from '../../data/dates';
 import { mergeUnitLists, normalizeUnitName } from '../../data/product.repo';
 import type { DrugUsage } from '../../data/product.types';
 
 export { PHARMACY_CATEGORIES, seedPharmacyCategories } from '../../data/mode-constants/pharmacy-categories';
 export { mergeUnitLists, normalizeUnitName };
+export { openWhatsApp } from '../../platform/whatsapp';
 export type { DrugUsage };
 
 export type DrugClass = 'bebas' | 'bebas_terbatas' | 'keras' | 'psikotropika' | 'narkotika' | 'herbal' | 'alkes';
@@ -139,4 +141,55 @@ export function drugUsage(drug: DrugUsageSubject): DrugUsage {
   if (OUTER_UNITS.has(normalizeUnitName(drug.unit))) return 'luar';
   const text = `${drug.name ?? ''} ${drug.composition ?? ''}`;
   return OUTER_WORDS.test(text) ? 'luar' : 'dalam';
+}
+
+// ---------- inputs and texts of the pharmacy forms ----------
+
+/**
+ * A typed decimal (a dose, a quantity): blanks dropped, the first comma read as the
+ * decimal point. A dot is always a decimal point, so "1.250,5" is not a number; an empty
+ * text is not a number either, so a form can tell it from a typed 0.
+ */
+export function parseDecimalInput(text: string | null | undefined): number {
+  const s = String(text ?? '').replace(/\s+/g, '').replace(',', '.');
+  if (s === '') return Number.NaN;
+  const n = Number(s);
+  return Number.isFinite(n) ? n : Number.NaN;
+}
+
+/** The field text of a number, with a decimal comma; empty for 0 so the placeholder shows. */
+export function formatDecimalInput(value: number | null | undefined): string {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value === 0) return '';
+  return String(value).replace('.', ',');
+}
+
+/** The value of a date input (YYYY-MM-DD, local); empty for 0, null or a time that is not one. */
+export function toDateInput(time: EpochMs | null | undefined): string {
+  if (typeof time !== 'number' || !Number.isFinite(time) || time === 0) return '';
+  if (!Number.isFinite(new Date(time).getTime())) return '';
+  return dayKey(time);
+}
+
+/** Local midnight of a date input's value; null unless it is exactly YYYY-MM-DD. */
+export function fromDateInput(text: string | null | undefined): EpochMs | null {
+  if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return null;
+  const t = dayKeyStart(text);
+  return Number.isFinite(t) ? t : null;
+}
+
+/** The short expiry text of a batch from the whole days left (negative once past). */
+export function expiryDaysText(days: number): string {
+  if (days < 0) return `Kedaluwarsa ${Math.abs(days)} hari lalu`;
+  if (days === 0) return 'ED hari ini';
+  if (days <= 60) return `ED ${days} hari lagi`;
+  return `ED ±${Math.round(days / 30)} bulan lagi`;
+}
+
+/**
+ * The router numbers its history entries from 0 at the app's first page: going back
+ * from an entry above 0 stays inside the app. Screens that close after saving use it.
+ */
+export function canGoBack(state: unknown = typeof window === 'undefined' ? null : window.history.state): boolean {
+  const idx = (state as { idx?: unknown } | null)?.idx;
+  return typeof idx === 'number' && idx > 0;
 }
