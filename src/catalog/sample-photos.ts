@@ -13,41 +13,15 @@ import { SAMPLE_SKU_PREFIX } from '../data/sample-sku';
 import { imageCodec } from '../platform/image-codec';
 import { pixelCanvas } from '../platform/pixel-canvas';
 import { parseHex6, SAMPLE_ART_BG, shadeColor } from './sample-colour';
+import { hasSamplePhotoFile, SAMPLE_PHOTO_MIGRATION, SAMPLE_PHOTO_MIN_BYTES, SAMPLE_PHOTO_TOTAL, samplePhotoPath } from './sample-photo-files';
 
-export const SAMPLE_PHOTO_DIR = 'produk/v1/';
-
-/** Shipped files per mode, for positions 1 to the count. */
-export const SAMPLE_PHOTO_COUNTS: Readonly<Record<BusinessMode, number>> = Object.freeze({
-  retail: 20,
-  pharmacy: 20,
-  laundry: 20,
-  workshop: 20,
-  barbershop: 20,
-  carwash: 20,
-  phone: 6,
-});
-
-export const SAMPLE_PHOTO_TOTAL = BUSINESS_MODE_IDS.reduce((sum, mode) => sum + SAMPLE_PHOTO_COUNTS[mode], 0);
-
-/** Counter row of the one-time upgrade; done once it holds SAMPLE_PHOTO_TOTAL. */
-export const SAMPLE_PHOTO_MIGRATION = 'migr:sample-photo';
-
-/** Shipped files of this size or smaller are taken for a host's error page. */
-export const SAMPLE_PHOTO_MIN_BYTES = 1024;
+export * from './sample-photo-files';
 
 export const PROBE_SIZE = 20;
 export const PROBE_TOLERANCE = 8;
 
 /** The mark of the two kinds of sample picture on their `files` row. */
 export type SamplePhotoKind = 'v1' | 'svg';
-
-export function hasSamplePhotoFile(mode: BusinessMode, index: number): boolean {
-  return Number.isInteger(index) && index >= 0 && index < SAMPLE_PHOTO_COUNTS[mode];
-}
-
-export function samplePhotoPath(mode: BusinessMode, index: number): string {
-  return `${SAMPLE_PHOTO_DIR}${mode}-${String(index + 1).padStart(2, '0')}.webp`;
-}
 
 /**
  * The shipped picture, or null. A host that answers unknown paths with the start page,
