@@ -375,6 +375,16 @@ describe('upgradeSamplePhotos', () => {
     expect(await flag()).toBe(126);
   });
 
+  it('a start that runs while the first-run pictures are still being made waits for them', async () => {
+    await addSamples('retail', 4);
+    const attached = attachSamplePhotos('retail');
+    expect(await upgradeSamplePhotos()).toBe(0);
+    expect(await attached).toBe(4);
+    expect(await flag()).toBeUndefined();
+    shipAll(origin, 'retail', 4);
+    expect(await upgradeSamplePhotos()).toBe(4);
+  });
+
   it('sets the flag also when it had nothing to replace', async () => {
     expect(await upgradeSamplePhotos()).toBe(0);
     expect(await flag()).toBe(126);

@@ -84,8 +84,20 @@ async function claimPhoto(productId: RecordId, fileId: RecordId, expected: Recor
   });
 }
 
+// Attaching runs that have not finished: the upgrade waits for them, or it could find the
+// new samples still without pictures, fetch nothing, and mark itself done for good.
+const attaching = new Set<Promise<number>>();
+
 /** Gives each live sample of the mode that has no photo its picture; answers how many got one. */
-export async function attachSamplePhotos(mode: BusinessMode): Promise<number> {
+export function attachSamplePhotos(mode: BusinessMode): Promise<number> {
+  const run = attachAll(mode);
+  attaching.add(run);
+  const done = () => void attaching.delete(run);
+  run.then(done, done);
+  return run;
+}
+
+async function attachAll(mode: BusinessMode): Promise<number> {
   if (!canDecodePictures()) return 0;
   const { SAMPLE_CATALOGS } = await import('./sample-catalogs');
   const length = SAMPLE_CATALOGS[mode].length;
@@ -174,6 +186,7 @@ export async function upgradeSamplePhotos(): Promise<number> {
   const conn = getCloudConnection();
   // A cashier device would push its swap to every device of the store; the owner's does it.
   if (conn && conn.role !== 'owner') return 0;
+  await Promise.allSettled([...attaching]);
   const flag = await storeDb.counters.get(SAMPLE_PHOTO_MIGRATION);
   if (typeof flag?.value === 'number' && flag.value >= SAMPLE_PHOTO_TOTAL) return 0;
 
