@@ -51,6 +51,7 @@ import { useBusiness } from '../app/theme/business.store';
 import { useTheme, type ThemeMode } from '../app/theme/theme.store';
 import { ToastHost, toast, useToastStore } from '../app/toast';
 import { ReportKitGallery } from './ReportKitGallery';
+import { SampleArtGallery } from './SampleArtGallery';
 
 const MODE_LABELS: Record<BusinessMode, string> = {
   retail: 'Toko',
@@ -368,6 +369,10 @@ export function GalleryPage() {
 
       <Section title="Kit laporan">
         <ReportKitGallery />
+      </Section>
+
+      <Section title="Gambar contoh">
+        <SampleArtGallery labels={MODE_LABELS} />
       </Section>
 
       <BottomSheet
