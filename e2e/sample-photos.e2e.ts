@@ -157,3 +157,32 @@ describe('sample pictures of a new store', () => {
     }
   });
 });
+
+describe('sample pictures on the gallery page', () => {
+  const loaded = (page: Page) =>
+    page.locator('[data-testid="sample-art"] img').evaluateAll((imgs) =>
+      imgs.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth === 400),
+    );
+
+  it.each([
+    ['360', { width: 360, height: 740 }, true],
+    ['1280', { width: 1280, height: 800 }, false],
+  ] as const)('all 77 drawings, and a mode beside its shipped files, at %s wide', async (name, viewport, touch) => {
+    const p = await phone(viewport, touch);
+    p.blocked.on = false;
+    try {
+      await p.page.goto(`${fx.app.url}/gallery.html?theme=light&mode=phone`);
+      const section = p.page.getByRole('region', { name: 'Gambar contoh' });
+      await section.scrollIntoViewIfNeeded();
+      await expect.poll(() => loaded(p.page)).toEqual(Array(77).fill(true));
+      await shot(p.page, `sample-art-gallery-kinds-${name}`);
+      await section.getByRole('button', { name: 'Konter' }).click();
+      await section.getByRole('img', { name: /^Berkas / }).first().scrollIntoViewIfNeeded();
+      await expect.poll(() => loaded(p.page)).toEqual(Array(26).fill(true));
+      await shot(p.page, `sample-art-gallery-${name}`);
+      expect(p.errors).toEqual([]);
+    } finally {
+      await p.context.close();
+    }
+  });
+});

@@ -56,7 +56,8 @@ export function SampleArtGallery({ labels }: { labels: Record<BusinessMode, stri
           <figure key={t.key} className="gallery-art__tile">
             <div className="gallery-art__pics">
               <img src={t.drawing} alt={`Gambar ${t.caption}`} width={200} height={200} />
-              {t.shipped ? <img src={t.shipped} alt={`Berkas ${t.caption}`} width={200} height={200} loading="lazy" /> : null}
+              {t.shipped ? <img src={t.shipped} alt={`Berkas ${t.caption}`} width={200} height={200} /> : null}
+              {mode && !t.shipped ? <span className="gallery-art__none">Tanpa berkas</span> : null}
             </div>
             <figcaption>{t.caption}</figcaption>
           </figure>
