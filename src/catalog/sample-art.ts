@@ -4,7 +4,7 @@
 // every drawing: that is how a stored drawing is recognised later.
 import type { BusinessMode } from '../data/modes.constants';
 import { SAMPLE_CATALOGS, type SampleArt } from './sample-catalogs';
-import { escapeXml } from './xlsx';
+import { escapeXml } from './xml-escape';
 import { contrastTextColor, hexToRgb, rgbToHex, SAMPLE_ART_BG, shadeColor } from './sample-colour';
 
 export { contrastTextColor, hexToRgb, rgbToHex, shadeColor };
