@@ -53,7 +53,7 @@ export async function makeSamplePhoto(mode: BusinessMode, index: number): Promis
   const { samplePlaceholderSvg } = await import('./sample-art');
   const svg = samplePlaceholderSvg(mode, index);
   const saved = await savePhoto(new Blob([svg], { type: 'image/svg+xml' }));
-  // A drawing is redrawn at will, so it keeps no thumbnail of its own.
+  // A sample picture is one row, like a shipped file, so the thumbnail goes at once.
   await storeDb.transaction('rw', storeDb.files, async () => {
     await filesTable().update(saved.fileId, { sample: 'svg' });
     await filesTable().delete(saved.thumbId);
