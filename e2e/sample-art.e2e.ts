@@ -55,12 +55,15 @@ const run = <K extends keyof SampleArtTest>(name: K, ...args: Parameters<SampleA
   ) as Promise<Awaited<ReturnType<SampleArtTest[K]>>>;
 
 describe('sample drawings in Chromium', () => {
-  it('all 140 drawings show only the gradient in their corner cells and are recognised after the WebP save', async () => {
+  it('all 140 drawings stay inside the view box, show only the gradient in their corner cells and are recognised after the WebP save', async () => {
     const checks = await run('checkDrawings');
     expect(checks).toHaveLength(140);
     const offCorners = checks.filter((c) => c.cornerDeviation > 3).map((c) => `${c.item}: ${c.cornerDeviation.toFixed(1)}`);
     expect(offCorners).toEqual([]);
     expect(checks.filter((c) => !c.recognised).map((c) => c.item)).toEqual([]);
+    // Strokes reach up to 4 units past the outlines the browser measures.
+    const outside = checks.filter((c) => c.box[0] < 4 || c.box[1] < 4 || c.box[2] > 196 || c.box[3] > 196).map((c) => `${c.item}: ${c.box.map((v) => v.toFixed(1)).join(' ')}`);
+    expect(outside).toEqual([]);
   }, 120_000);
 
   it.each([

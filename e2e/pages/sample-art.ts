@@ -1,6 +1,6 @@
 // Drives the sample pictures in the browser: renders every drawing, stores it through the
 // real photo save, probes it back, and fetches shipped files from the page's own server.
-import { samplePlaceholderSvg } from '../../src/catalog/sample-art';
+import { SAMPLE_SHAPES, samplePlaceholderSvg } from '../../src/catalog/sample-art';
 import { SAMPLE_CATALOGS } from '../../src/catalog/sample-catalogs';
 import { parseHex6, SAMPLE_ART_BG, shadeColor } from '../../src/catalog/sample-colour';
 import { attachSamplePhotos, downscaleToProbe, fetchSamplePhoto, isGeneratedPlaceholder, samplePhotoPath } from '../../src/catalog/sample-photos';
@@ -15,6 +15,24 @@ export interface DrawingCheck {
   cornerDeviation: number;
   /** After the photo save's WebP encoding. */
   recognised: boolean;
+  /** The drawing's own elements (frame left out): x, y, right, bottom in view-box units. */
+  box: [number, number, number, number];
+}
+
+/** The extent of a drawing's elements as the browser lays them out. */
+function drawingBox(mode: BusinessMode, index: number): [number, number, number, number] {
+  const host = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+  host.setAttribute('viewBox', '0 0 200 200');
+  host.setAttribute('width', '400');
+  host.setAttribute('height', '400');
+  document.body.append(host);
+  try {
+    host.innerHTML = `<g>${SAMPLE_SHAPES[SAMPLE_CATALOGS[mode][index].art.art]({ ...SAMPLE_CATALOGS[mode][index].art, bg: SAMPLE_ART_BG[mode] })}</g>`;
+    const b = (host.firstElementChild as SVGGElement).getBBox();
+    return [b.x, b.y, b.x + b.width, b.y + b.height];
+  } finally {
+    host.remove();
+  }
 }
 
 async function decode(blob: Blob): Promise<HTMLImageElement> {
@@ -75,6 +93,7 @@ async function checkDrawings(): Promise<DrawingCheck[]> {
         item: `${mode} ${i + 1} ${SAMPLE_CATALOGS[mode][i].art.art}`,
         cornerDeviation: cornerDeviation(ctx, SAMPLE_ART_BG[mode]),
         recognised: probe !== null && isGeneratedPlaceholder(probe, SAMPLE_ART_BG[mode]),
+        box: drawingBox(mode, i),
       });
     }
   }
