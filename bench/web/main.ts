@@ -19,6 +19,7 @@ import { cases as backupCases } from './backup.cases';
 import { cases as noticeCases } from './notices.cases';
 import { cases as labelCases } from './label.cases';
 import { cases as laundryCases } from './laundry.cases';
+import { cases as samplePhotoCases } from './sample-photos.cases';
 
 
 function bareOpen(name: string): Promise<void> {
@@ -86,6 +87,7 @@ const cases: Record<string, () => Promise<Record<string, unknown>>> = {
   ...noticeCases,
   ...labelCases,
   ...laundryCases,
+  ...samplePhotoCases,
   'openDatabase/empty-store': async () => {
     const name = 'bench-empty';
     const db = new StoreDatabase(name);

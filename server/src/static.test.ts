@@ -13,6 +13,8 @@ writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Dagora</title>');
 writeFileSync(join(dist, 'ota.json'), '{"id":"b1","files":{}}');
 writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
 writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+mkdirSync(join(dist, 'produk', 'v1'), { recursive: true });
+writeFileSync(join(dist, 'produk', 'v1', 'retail-01.webp'), Buffer.concat([Buffer.from('RIFF\0\0\0\0WEBPVP8 '), Buffer.alloc(2_000)]));
 const bigScript = `export const names = [${Array.from({ length: 400 }, (_, i) => `"barang-${i}"`).join(',')}];`;
 const bigPage = `<!doctype html><title>Dagora</title>${'<p>Toko</p>'.repeat(200)}`;
 writeFileSync(join(dist, 'assets', 'cashier-def456.js'), bigScript);
@@ -30,6 +32,7 @@ describe('serving the app', () => {
     ['/ota.json', 200, 'application/json', 'no-store', '"b1"'],
     ['/sw.js', 200, 'javascript', 'no-cache', 'fetch'],
     ['/assets/index-abc123.js', 200, 'javascript', 'immutable', 'console'],
+    ['/produk/v1/retail-01.webp', 200, 'image/webp', 'no-cache', 'WEBP'],
   ])('GET %s', async (url, status, type, cache, text) => {
     const res = await server().call('GET', url, { headers: { accept: 'text/html,*/*' } });
     expect(res.status).toBe(status);
@@ -57,8 +60,8 @@ describe('serving the app', () => {
     if (encoding) expect(res.raw.length).toBeLessThan(Buffer.byteLength(text) / 2);
   });
 
-  it('answers a missing script with 404 instead of the start page', async () => {
-    const res = await server().call('GET', '/assets/gone-999.js', { headers: { accept: '*/*' } });
+  it.each(['/assets/gone-999.js', '/produk/v1/phone-07.webp'])('answers a missing %s with 404 instead of the start page', async (url) => {
+    const res = await server().call('GET', url, { headers: { accept: '*/*' } });
     expect(res.status).toBe(404);
   });
 

@@ -90,6 +90,10 @@ export async function seedFirstRun(): Promise<boolean> {
   await addDefaultCategories(at, DEFAULT_CATEGORY_NAMES);
   await saveSettings({ storeName: 'Toko Saya' });
   await installSampleProducts('retail', SEED_OWNER_ID, at);
+  // Pictures follow on their own: the store is usable while they are fetched or drawn.
+  void import('./sample-photos')
+    .then((m) => m.attachSamplePhotos('retail'))
+    .catch((err) => console.warn('[db] foto contoh gagal', err));
   return true;
 }
 
@@ -107,6 +111,6 @@ export function ensureFirstRunSeed(seed: () => Promise<boolean> = seedFirstRun):
 
 /** Replaces generated sample pictures by the shipped files; answers how many it replaced. */
 export async function upgradeSamplePhotos(): Promise<number> {
-  // Placeholder until the sample pictures land.
-  return 0;
+  const photos = await import('./sample-photos');
+  return photos.upgradeSamplePhotos();
 }

@@ -4,6 +4,9 @@
 // or through the DISPIMG formula. The XML is read by pattern matching; element names
 // may carry any namespace prefix.
 import { unzipSync, zipSync, type Unzipped } from 'fflate';
+import { escapeXml } from './xml-escape';
+
+export { escapeXml };
 
 export type SheetCell = string | number;
 
@@ -202,10 +205,6 @@ export function readZipPicture(entries: ZipEntries, path: string): { data: Uint8
   const dot = path.lastIndexOf('.');
   const mime = dot < 0 ? undefined : PICTURE_MIME_BY_EXT[path.slice(dot + 1).toLowerCase()];
   return mime ? { data, mime } : null;
-}
-
-export function escapeXml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
 export function isZipData(bytes: Uint8Array): boolean {

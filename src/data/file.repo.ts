@@ -16,7 +16,7 @@ export interface StoredFile {
   mime: string;
   size: number;
   createdAt: EpochMs;
-  /** Set only on the drawn sample pictures. */
+  /** Set only on sample pictures: "v1" a shipped file, "svg" a drawing. */
   sample?: string;
 }
 

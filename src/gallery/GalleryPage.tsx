@@ -53,6 +53,7 @@ import { useTheme, type ThemeMode } from '../app/theme/theme.store';
 import { ToastHost, toast, useToastStore } from '../app/toast';
 import { QueueGallery } from './QueueGallery';
 import { ReportKitGallery } from './ReportKitGallery';
+import { SampleArtGallery } from './SampleArtGallery';
 
 const MODE_LABELS: Record<BusinessMode, string> = {
   retail: 'Toko',
@@ -374,6 +375,10 @@ export function GalleryPage() {
 
       <Section title="Layar antrian">
         <QueueGallery />
+      </Section>
+
+      <Section title="Gambar contoh">
+        <SampleArtGallery labels={MODE_LABELS} />
       </Section>
 
       <BottomSheet

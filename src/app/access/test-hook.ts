@@ -18,6 +18,8 @@ export interface DagoraTestHook {
   printer: PrinterTestHook;
   /** Creating and joining cloud stores, and the sync state. */
   cloud: CloudTestHook;
+  /** The start-up upgrade of drawn sample pictures, run once more. */
+  upgradeSamplePhotos(): Promise<number>;
 }
 
 export function installTestHook(): void {
@@ -33,6 +35,7 @@ export function installTestHook(): void {
       useSession.getState().signIn(user);
     },
     signOut: () => useSession.getState().signOut(),
+    upgradeSamplePhotos: () => import('../../catalog/seed').then((m) => m.upgradeSamplePhotos()),
     session: () => {
       const s = useSession.getState();
       return { userId: s.user?.id ?? null, locked: s.locked, unprotected: s.unprotected, remembered: rememberedSessionUserId() };
