@@ -3,6 +3,7 @@
 import type { RecordId } from '../../data/id';
 import { createCloudTestHook, type CloudTestHook } from '../../cloud/cloud-test-hook';
 import { createPrinterTestHook, type PrinterTestHook } from '../../print/printer-test-hook';
+import { createMoneyTestHook, type MoneyTestHook } from '../../reports/money-test-hook';
 import { rememberedSessionUserId, useSession } from './session';
 import { deleteUser, getUser, listUsers, saveUser, type SaveUserInput } from './user.repo';
 
@@ -18,12 +19,15 @@ export interface DagoraTestHook {
   printer: PrinterTestHook;
   /** Creating and joining cloud stores, and the sync state. */
   cloud: CloudTestHook;
+  /** Money entries made through their writers. */
+  money: MoneyTestHook;
 }
 
 export function installTestHook(): void {
   const hook: DagoraTestHook = {
     printer: createPrinterTestHook(),
     cloud: createCloudTestHook(),
+    money: createMoneyTestHook(),
     saveUser,
     deleteUser,
     listUsers: async () => (await listUsers()).map(({ id, name, role }) => ({ id, name, role })),
