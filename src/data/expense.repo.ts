@@ -1,4 +1,4 @@
-import type { Table } from 'dexie';
+import Dexie, { type Table } from 'dexie';
 import { now } from './clock';
 import { addToDailySummary } from './daily-summary';
 import { dayKey, type DateKeyText, type DateRange } from './dates';
@@ -140,11 +140,31 @@ export interface ExpensePeriod {
  * test in memory: a busy year holds a few thousand rows, and a cursor with a filter walks
  * them far slower than a single bulk read does.
  */
-async function expensesOfRange(range: DateRange): Promise<Expense[]> {
-  if (!(range.from <= range.to)) return [];
+async function readExpensesOfRange(range: DateRange): Promise<Expense[]> {
   const mode = await currentBusinessMode();
   const all = await expensesTable().where('createdAt').between(range.from, range.to, true, true).toArray();
   return all.filter((e) => isLive(e) && recordInMode(e, mode));
+}
+
+const inFlight = new Map<string, Promise<Expense[]>>();
+
+/**
+ * A screen asks for the profit, the costs and the owner draws of one period at once; calls
+ * for the same span that start while a read is under way share it instead of each reading
+ * the year again. A write that commits after the shared read began waits for that read
+ * (the store orders overlapping transactions), so a caller never joins a read older than
+ * a write it has seen. Inside a transaction a caller reads for itself, to see its own writes.
+ */
+function expensesOfRange(range: DateRange): Promise<Expense[]> {
+  if (!(range.from <= range.to)) return Promise.resolve([]);
+  if (Dexie.currentTransaction) return readExpensesOfRange(range);
+  const key = `${range.from}:${range.to}`;
+  let pending = inFlight.get(key);
+  if (!pending) {
+    pending = readExpensesOfRange(range).finally(() => inFlight.delete(key));
+    inFlight.set(key, pending);
+  }
+  return pending;
 }
 
 function breakdownOf(sums: Map<string, Money>): ExpenseBreakdownRow[] {
