@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNowForTests } from './clock';
 import { storeDb } from './db';
 import { readDailySummaries } from './daily-summary';
@@ -288,5 +288,24 @@ describe('reading expenses', () => {
     expect(await totalPrive(MARCH)).toBe(period.prive);
     expect(await expenseBreakdown(MARCH)).toEqual(period.breakdown);
     expect(await expensesByCategory(MARCH)).toEqual(period.byCategory);
+  });
+
+  it('figures of one span asked together share one read; a later call and a caller inside a write see the write', async () => {
+    setClock(MARCH.from + 1_000);
+    await expense({ amount: 100 });
+    const where = vi.spyOn(storeDb.expenses, 'where');
+    expect(await Promise.all([totalExpenses(MARCH), totalPrive(MARCH), expenseBreakdown(MARCH)])).toEqual([
+      100,
+      0,
+      [{ category: 'listrik', total: 100, percent: 100 }],
+    ]);
+    expect(where).toHaveBeenCalledTimes(1);
+    await expense({ amount: 50 });
+    expect(await totalExpenses(MARCH)).toBe(150);
+    const inside = await storeDb.transaction('rw', EXPENSE_TABLES.map((n) => storeDb.table(n)), async () => {
+      await storeDb.expenses.update((await listExpenses(MARCH))[0].id, { amount: 70 });
+      return totalExpenses(MARCH);
+    });
+    expect(inside).toBe(170);
   });
 });
