@@ -20,6 +20,7 @@ import { cases as noticeCases } from './notices.cases';
 import { cases as labelCases } from './label.cases';
 import { cases as laundryCases } from './laundry.cases';
 import { cases as samplePhotoCases } from './sample-photos.cases';
+import { cases as moneyCases } from './money.cases';
 
 
 function bareOpen(name: string): Promise<void> {
@@ -88,6 +89,7 @@ const cases: Record<string, () => Promise<Record<string, unknown>>> = {
   ...labelCases,
   ...laundryCases,
   ...samplePhotoCases,
+  ...moneyCases,
   'openDatabase/empty-store': async () => {
     const name = 'bench-empty';
     const db = new StoreDatabase(name);

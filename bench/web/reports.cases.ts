@@ -23,7 +23,7 @@ const PRODUCTS = 5_000;
 const SALES = 40_000;
 const LINES_PER_SALE = 3;
 /** The last evening of the year, so "Tahun ini" holds the whole year and "Bulan ini" December. */
-const NOW = new Date(2025, 11, 31, 20, 0).getTime();
+export const NOW = new Date(2025, 11, 31, 20, 0).getTime();
 const YEAR_START = new Date(2025, 0, 1).getTime();
 const METHODS = ['cash', 'cash', 'cash', 'qris', 'transfer', 'debit'] as const;
 
@@ -63,7 +63,8 @@ async function bulk(table: string, rows: DbRow[]) {
 
 let filled: Promise<void> | null = null;
 
-function fill(): Promise<void> {
+/** The year of a busy minimarket; the money cases add their expenses beside it. */
+export function fill(): Promise<void> {
   filled ??= (async () => {
     await openDatabase();
     await clearAllTables();

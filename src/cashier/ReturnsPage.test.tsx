@@ -14,6 +14,7 @@ import { at, cash, freshStore, lineOf, sell, sellIn, serviceLine, stocked } from
 import { voidSale } from '../data/void';
 import { createSaleReturn, saleReturnsTable } from './return.repo';
 import { ReturnFormPage, ReturnsPage } from './ReturnsPage';
+import { asOwner } from '../data/money-flow.test-helpers';
 
 const KASIR = { id: 'KASIR1', name: 'Ani', role: 'cashier', isActive: 1, deletedAt: null } as unknown as User;
 const rp = (n: string) => `Rp${NBSP}${n}`;
@@ -155,7 +156,7 @@ describe('ReturnFormPage', () => {
   it('a written-off credit sale pays back only what came in, the rest takes back the write-off', async () => {
     const teh = await stocked({ sku: 'T1', name: 'Teh Botol' });
     const sale = await sell(at(14), [lineOf(teh, 10, 10_000)], [cash(30_000)], { isCredit: true, debtorName: 'Pak Budi' });
-    await writeOffReceivable({ saleId: sale.saleId, reason: 'pindah', createdBy: 'OWNER' });
+    await asOwner(() => writeOffReceivable({ saleId: sale.saleId, reason: 'pindah', createdBy: 'OWNER' }));
     openAt(`/retur/${sale.saleId}`);
     await screen.findByText('Teh Botol');
     press('Teh Botol', 'Semua (10)');

@@ -29,6 +29,7 @@ import {
 } from '../data/void.test-helpers';
 import { createSaleReturn } from './return.repo';
 import { returnSubtotal } from './return-math';
+import { asOwner } from '../data/money-flow.test-helpers';
 
 const THURSDAY = new Date(2025, 2, 13, 11, 0).getTime();
 const DAYS = { MON: '2025-03-10', TUE: '2025-03-11', WED: '2025-03-12', THU: '2025-03-13' } as const;
@@ -86,7 +87,7 @@ const returnOf = (units: number) => async ({ sale, item }: Ctx) =>
     reason: 'rusak',
     createdBy: CASHIER,
   });
-const writeOff = async ({ sale }: Ctx) => writeOffReceivable({ saleId: sale.id, reason: 'pindah kota', createdBy: CASHIER });
+const writeOff = async ({ sale }: Ctx) => asOwner(() => writeOffReceivable({ saleId: sale.id, reason: 'pindah kota', createdBy: CASHIER }));
 const voidIt = async ({ sale }: Ctx) => voidSale(sale.id, CASHIER, 'salah input');
 const instalment = (amount: number) => async ({ sale }: Ctx) =>
   payReceivable({ saleId: sale.id, amount, method: 'cash', createdBy: CASHIER });

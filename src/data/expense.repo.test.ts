@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNowForTests } from './clock';
 import { storeDb } from './db';
 import { readDailySummaries } from './daily-summary';
@@ -14,6 +14,7 @@ import {
   expenseAccent,
   expenseBreakdown,
   expenseCategoryLabel,
+  expensePeriod,
   expensesByCategory,
   listExpenses,
   saveExpense,
@@ -236,5 +237,75 @@ describe('reading expenses', () => {
     await march();
     const days = await readDailySummaries(['2025-03-01', '2025-03-31'], 'retail');
     expect(days.reduce((s, d) => s + d.expenseTotal, 0)).toBe(50 + 30 + 20 + 1);
+  });
+
+  it('a period of 200,000 listrik and a 500,000 owner draw: 200,000 over 2 rows, the draw apart, Listrik at 100', async () => {
+    setClock(MARCH.from + 1_000);
+    const bill = await expense({ amount: 200_000, title: 'Listrik Maret' });
+    setClock(MARCH.from + 2_000);
+    const draw = await expense({ category: 'prive', amount: 500_000, title: 'Ambil untuk rumah' });
+    const period = await expensePeriod(MARCH);
+    expect(period).toMatchObject({ count: 2, total: 200_000, prive: 500_000, breakdown: [{ category: 'listrik', total: 200_000, percent: 100 }] });
+    expect(period.rows.map((e) => e.id)).toEqual([draw, bill]);
+  });
+
+  it('a period of 1,200 expenses: every figure covers all of them, only the history stops at the newest 100', async () => {
+    const cats = ['listrik', 'gaji', 'sewa', 'prive'] as const;
+    const rows = Array.from({ length: 1_200 }, (_, i) => ({
+      id: `E${String(i).padStart(5, '0')}`,
+      category: cats[i % 4],
+      title: `Biaya ${i}`,
+      amount: 1_000 + i,
+      note: null,
+      createdBy: 'OWNER',
+      createdAt: MARCH.from + i * 60_000,
+      updatedAt: 0,
+      deletedAt: null,
+      mode: 'retail',
+    }));
+    // Thousands of rows beyond the old caps in the same month, and one deleted, one of another mode.
+    await storeDb.expenses.bulkAdd([
+      ...rows,
+      { ...rows[0], id: 'GONE', amount: 9_999_999, deletedAt: MARCH.from },
+      { ...rows[0], id: 'LAUNDRY', amount: 9_999_999, mode: 'laundry' },
+    ]);
+    const sumOf = (keep: (c: string) => boolean) => rows.filter((r) => keep(r.category)).reduce((a, r) => a + r.amount, 0);
+    const counted = sumOf((c) => c !== 'prive');
+    const period = await expensePeriod(MARCH);
+    expect(period.count).toBe(1_200);
+    expect(period.total).toBe(counted);
+    expect(period.prive).toBe(sumOf((c) => c === 'prive'));
+    expect(period.rows).toHaveLength(100);
+    expect(period.rows[0].id).toBe('E01199');
+    expect(period.rows[99].id).toBe('E01100');
+    expect(period.breakdown.reduce((a, r) => a + r.total, 0)).toBe(counted);
+    expect(Object.fromEntries(period.breakdown.map((r) => [r.category, r.total]))).toEqual({
+      listrik: sumOf((c) => c === 'listrik'),
+      gaji: sumOf((c) => c === 'gaji'),
+      sewa: sumOf((c) => c === 'sewa'),
+    });
+    expect(await totalExpenses(MARCH)).toBe(counted);
+    expect(await totalPrive(MARCH)).toBe(period.prive);
+    expect(await expenseBreakdown(MARCH)).toEqual(period.breakdown);
+    expect(await expensesByCategory(MARCH)).toEqual(period.byCategory);
+  });
+
+  it('figures of one span asked together share one read; a later call and a caller inside a write see the write', async () => {
+    setClock(MARCH.from + 1_000);
+    await expense({ amount: 100 });
+    const where = vi.spyOn(storeDb.expenses, 'where');
+    expect(await Promise.all([totalExpenses(MARCH), totalPrive(MARCH), expenseBreakdown(MARCH)])).toEqual([
+      100,
+      0,
+      [{ category: 'listrik', total: 100, percent: 100 }],
+    ]);
+    expect(where).toHaveBeenCalledTimes(1);
+    await expense({ amount: 50 });
+    expect(await totalExpenses(MARCH)).toBe(150);
+    const inside = await storeDb.transaction('rw', EXPENSE_TABLES.map((n) => storeDb.table(n)), async () => {
+      await storeDb.expenses.update((await listExpenses(MARCH))[0].id, { amount: 70 });
+      return totalExpenses(MARCH);
+    });
+    expect(inside).toBe(170);
   });
 });

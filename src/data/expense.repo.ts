@@ -1,4 +1,4 @@
-import type { Table } from 'dexie';
+import Dexie, { type Table } from 'dexie';
 import { now } from './clock';
 import { addToDailySummary } from './daily-summary';
 import { dayKey, type DateKeyText, type DateRange } from './dates';
@@ -25,8 +25,8 @@ export const EXPENSE_NOT_FOUND = 'Pengeluaran tidak ditemukan.';
 /** Every table an expense write touches; a caller's transaction must cover them to be joined. */
 export const EXPENSE_TABLES = ['expenses', 'daily_summaries'] as const;
 
-const BREAKDOWN_LIMIT = 1_000;
-const TOTALS_LIMIT = 5_000;
+/** Rows the expenses screen lists; its figures cover the whole period. */
+export const EXPENSE_HISTORY_LIMIT = 100;
 
 export function expensesTable(): Table<Expense, string> {
   return storeDb.expenses as unknown as Table<Expense, string>;
@@ -123,35 +123,95 @@ export async function listExpenses(range: DateRange, limit = 100): Promise<Expen
     .toArray();
 }
 
-function counted(rows: readonly Expense[]): Map<string, Money> {
-  const sums = new Map<string, Money>();
-  for (const e of rows) {
-    if (!countsAsExpense(e.category)) continue;
-    sums.set(e.category, (sums.get(e.category) ?? 0) + e.amount);
-  }
-  return sums;
+/** Every figure of a period's expenses; owner draws are counted apart, never as a cost. */
+export interface ExpensePeriod {
+  /** The newest rows, at most the limit asked for, owner draws included. */
+  rows: Expense[];
+  /** Every live expense of the period, owner draws included. */
+  count: number;
+  total: Money;
+  prive: Money;
+  breakdown: ExpenseBreakdownRow[];
+  byCategory: Record<string, Money>;
 }
 
-/** Counted totals per category, largest first, each with its whole-percent share. */
-export async function expenseBreakdown(range: DateRange): Promise<ExpenseBreakdownRow[]> {
-  const sums = counted(await listExpenses(range, BREAKDOWN_LIMIT));
+/**
+ * The live expenses of the range and mode, oldest first. One read of the whole span and a
+ * test in memory: a busy year holds a few thousand rows, and a cursor with a filter walks
+ * them far slower than a single bulk read does.
+ */
+async function readExpensesOfRange(range: DateRange): Promise<Expense[]> {
+  const mode = await currentBusinessMode();
+  const all = await expensesTable().where('createdAt').between(range.from, range.to, true, true).toArray();
+  return all.filter((e) => isLive(e) && recordInMode(e, mode));
+}
+
+const inFlight = new Map<string, Promise<Expense[]>>();
+
+/**
+ * A screen asks for the profit, the costs and the owner draws of one period at once; calls
+ * for the same span that start while a read is under way share it instead of each reading
+ * the year again. A write that commits after the shared read began waits for that read
+ * (the store orders overlapping transactions), so a caller never joins a read older than
+ * a write it has seen. Inside a transaction a caller reads for itself, to see its own writes.
+ */
+function expensesOfRange(range: DateRange): Promise<Expense[]> {
+  if (!(range.from <= range.to)) return Promise.resolve([]);
+  if (Dexie.currentTransaction) return readExpensesOfRange(range);
+  const key = `${range.from}:${range.to}`;
+  let pending = inFlight.get(key);
+  if (!pending) {
+    pending = readExpensesOfRange(range).finally(() => inFlight.delete(key));
+    inFlight.set(key, pending);
+  }
+  return pending;
+}
+
+function breakdownOf(sums: Map<string, Money>): ExpenseBreakdownRow[] {
   const all = [...sums.values()].reduce((a, b) => a + b, 0);
   return [...sums.entries()]
     .map(([category, total]) => ({ category, total, percent: all > 0 ? roundHalfUp((total * 100) / all) : 0 }))
     .sort((a, b) => b.total - a.total);
 }
 
+function figuresOf(rows: readonly Expense[], historyLimit: number): ExpensePeriod {
+  const sums = new Map<string, Money>();
+  let total = 0;
+  let prive = 0;
+  for (const e of rows) {
+    if (!countsAsExpense(e.category)) {
+      prive += e.amount;
+      continue;
+    }
+    total += e.amount;
+    sums.set(e.category, (sums.get(e.category) ?? 0) + e.amount);
+  }
+  const newest = historyLimit > 0 ? rows.slice(-historyLimit).reverse() : [];
+  return { rows: newest, count: rows.length, total, prive, breakdown: breakdownOf(sums), byCategory: Object.fromEntries(sums) };
+}
+
+/**
+ * The expenses screen in one read: the newest rows for the history, and the total, count,
+ * owner draws and breakdown over every expense of the period, however many there are.
+ */
+export async function expensePeriod(range: DateRange, historyLimit = EXPENSE_HISTORY_LIMIT): Promise<ExpensePeriod> {
+  return figuresOf(await expensesOfRange(range), historyLimit);
+}
+
+/** Counted totals per category, largest first, each with its whole-percent share. */
+export async function expenseBreakdown(range: DateRange): Promise<ExpenseBreakdownRow[]> {
+  return (await expensePeriod(range, 0)).breakdown;
+}
+
 export async function totalExpenses(range: DateRange): Promise<Money> {
-  const rows = await listExpenses(range, TOTALS_LIMIT);
-  return rows.reduce((sum, e) => sum + countedExpenseAmount(e.category, e.amount), 0);
+  return (await expensePeriod(range, 0)).total;
 }
 
 export async function totalPrive(range: DateRange): Promise<Money> {
-  const rows = await listExpenses(range, TOTALS_LIMIT);
-  return rows.reduce((sum, e) => (countsAsExpense(e.category) ? sum : sum + e.amount), 0);
+  return (await expensePeriod(range, 0)).prive;
 }
 
 /** Category id to its counted sum; owner draws are left out. */
 export async function expensesByCategory(range: DateRange): Promise<Record<string, Money>> {
-  return Object.fromEntries(counted(await listExpenses(range, TOTALS_LIMIT)));
+  return (await expensePeriod(range, 0)).byCategory;
 }

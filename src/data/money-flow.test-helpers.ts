@@ -1,5 +1,6 @@
 // Shared by the tests of receivables, expenses and shifts: a clean store on a fresh
 // device, sales made through the real checkout, and a snapshot of every table.
+import { useSession } from '../app/access/session';
 import type { CartLine } from './cart.types';
 import { checkoutSale } from './checkout';
 import { freshDevice } from './cloud.test-helpers';
@@ -68,4 +69,15 @@ export async function failingOn<T>(table: string, hook: 'creating' | 'updating',
 
 export async function summaryOf(key: string): Promise<DbRow | undefined> {
   return storeDb.daily_summaries.get(key);
+}
+
+/** Runs `fn` as the owner of a store without PINs, then puts the session back as it was. */
+export async function asOwner<T>(fn: () => Promise<T>): Promise<T> {
+  const before = useSession.getState();
+  useSession.setState({ user: null, unprotected: true, locked: false });
+  try {
+    return await fn();
+  } finally {
+    useSession.setState({ user: before.user, unprotected: before.unprotected, locked: before.locked });
+  }
 }

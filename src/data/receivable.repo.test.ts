@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useSession } from '../app/access/session';
+import type { User } from '../app/access/user.repo';
 import { setNowForTests } from './clock';
 import { storeDb } from './db';
 import { localDeviceId } from './device-id';
@@ -8,6 +10,7 @@ import {
   RECEIVABLE_SALE_NOT_FOUND,
   RECEIVABLE_SALE_VOID,
   RECEIVABLE_SETTLED,
+  WRITE_OFF_OWNER_ONLY,
   listOverpaidReceivables,
   listReceivables,
   payReceivable,
@@ -128,6 +131,21 @@ describe('payReceivable', () => {
 });
 
 describe('writeOffReceivable', () => {
+  beforeEach(() => useSession.setState({ user: null, unprotected: true, locked: false }));
+  afterEach(() => useSession.setState({ user: null, unprotected: false, locked: true }));
+
+  it.each([
+    ['a signed-in cashier', { user: { id: 'K1', name: 'Sari', role: 'cashier' } as User, unprotected: false, locked: false }],
+    ['nobody signed in on a store with PINs', { user: null, unprotected: false, locked: true }],
+  ])('refuses %s and writes nothing, while the same session still takes an instalment', async (_label, session) => {
+    const id = await creditSale();
+    useSession.setState(session);
+    const before = await snapshot();
+    await expect(writeOffReceivable({ saleId: id, reason: 'x', createdBy: 'K1' })).rejects.toThrow(WRITE_OFF_OWNER_ONLY);
+    expect(await snapshot()).toEqual(before);
+    expect(await payReceivable({ saleId: id, amount: 10_000, method: 'cash', createdBy: 'K1' })).toMatchObject({ remaining: 60_000 });
+  });
+
   it('closes the debt: off the list and the totals, no second write-off, no further payment', async () => {
     await useMode('pharmacy');
     const id = await creditSale({ debtNote: 'Ambil obat' });

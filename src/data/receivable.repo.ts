@@ -1,4 +1,5 @@
 import type { Table } from 'dexie';
+import { requireOwnerRole } from '../app/access/session';
 import { now } from './clock';
 import { addToDailySummary } from './daily-summary';
 import { dayKey, daysBetween, type EpochMs } from './dates';
@@ -18,6 +19,7 @@ export const RECEIVABLE_AMOUNT_REQUIRED = 'Jumlah pembayaran harus lebih dari no
 export const RECEIVABLE_SALE_NOT_FOUND = 'Transaksi tidak ditemukan.';
 export const RECEIVABLE_SALE_VOID = 'Transaksi ini sudah dibatalkan.';
 export const RECEIVABLE_SETTLED = 'Hutang ini sudah lunas.';
+export const WRITE_OFF_OWNER_ONLY = 'Hanya pemilik yang boleh menghapus piutang.';
 export const NO_DEBTOR_NAME = 'Tanpa nama';
 /** The reference of the `payments` row each instalment adds. */
 export const INSTALMENT_REFERENCE = 'Pelunasan hutang';
@@ -258,6 +260,8 @@ export async function payReceivable(input: PayReceivableInput): Promise<PayRecei
  * receivables, and a second write-off or a later instalment is refused as settled.
  */
 export async function writeOffReceivable(input: WriteOffInput): Promise<Money> {
+  // Forgiving a debt is a loss on the books; instalments stay open to the counter.
+  requireOwnerRole(WRITE_OFF_OWNER_ONLY);
   const reason = (input.reason ?? '').trim();
   return storeDb.transaction('rw', WRITE_OFF_TABLES.map((n) => storeDb.table(n)), async () => {
     const { sale, remaining } = await openSale(input.saleId);

@@ -20,6 +20,7 @@ import {
 import { listPeriodSales } from './sales.queries';
 import { at, cash, CASHIER, days, freshStore, lineOf, sell, sellIn, serviceLine, stocked, useMode } from './sales.test-helpers';
 import { voidSale } from './void';
+import { asOwner } from './money-flow.test-helpers';
 
 beforeEach(() => freshStore('retail'));
 afterEach(() => setNowForTests(null));
@@ -324,7 +325,7 @@ describe('what is owed', () => {
   it('a written-off credit sale counts as written off, not as still to pay', async () => {
     const credit = await sell(at(14), [serviceLine('jasa', 100_000)], [cash(30_000)], { isCredit: true, debtorName: 'Bu Ani' });
     setNowForTests(() => at(14, 15));
-    await writeOffReceivable({ saleId: credit.saleId, reason: 'pindah kota', createdBy: CASHIER });
+    await asOwner(() => writeOffReceivable({ saleId: credit.saleId, reason: 'pindah kota', createdBy: CASHIER }));
     expect(await profitLossSummary(days(14))).toMatchObject({ receivableNew: 70_000, writeOff: 70_000, netProfit: 30_000 });
     expect((await listPeriodSales(days(14), { creditOnly: true })).count).toBe(0);
   });

@@ -16,6 +16,7 @@ import {
 } from './sales.queries';
 import { at, cash, CASHIER, days, freshStore, sell, sellIn, serviceLine, useMode } from './sales.test-helpers';
 import { voidSale } from './void';
+import { asOwner } from './money-flow.test-helpers';
 
 beforeEach(() => freshStore('retail'));
 afterEach(() => setNowForTests(null));
@@ -116,7 +117,7 @@ describe('sales of a period', () => {
     await payReceivable({ saleId: ids.b, amount: 20_000, method: 'transfer', createdBy: CASHIER });
     expect((await listPeriodSales(days(14), { method: 'transfer' })).rows.map((r) => r.id)).toEqual([ids.c]);
     expect((await listPeriodSales(days(14, 15), { method: 'transfer' })).rows.map((r) => r.id)).toEqual([ids.c, ids.b]);
-    await writeOffReceivable({ saleId: ids.b, reason: 'tidak tertagih', createdBy: CASHIER });
+    await asOwner(() => writeOffReceivable({ saleId: ids.b, reason: 'tidak tertagih', createdBy: CASHIER }));
     expect((await listPeriodSales(days(14), { creditOnly: true })).count).toBe(0);
     const paid = await sell(at(14, 13), [serviceLine('jasa', 10_000)], [], { isCredit: true });
     await payReceivable({ saleId: paid.saleId, amount: 10_000, method: 'cash', createdBy: CASHIER });

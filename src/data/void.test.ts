@@ -30,6 +30,7 @@ import {
 } from './void.test-helpers';
 import { VOID_SALE_ALREADY_VOID, VOID_SALE_NOT_FOUND, VOID_TABLES, voidSale, voidSaleWithModes } from './void';
 import { registerVoidHooks, resetVoidHooksForTests, type LaundryVoidModule } from './void-checks';
+import { asOwner } from './money-flow.test-helpers';
 
 const MON = '2025-03-10';
 const TUE = '2025-03-11';
@@ -129,7 +130,7 @@ describe('voidSale on the sale’s own day and mode', () => {
     await sell([line(p, 1, 40_000)], [], { isCredit: true, customerId: id });
     expect((await storeDb.customers.get(id))?.receivableTotal).toBe(110_000);
     at(TUESDAY);
-    await writeOffReceivable({ saleId: written.id, reason: 'pindah kota', createdBy: OWNER });
+    await asOwner(() => writeOffReceivable({ saleId: written.id, reason: 'pindah kota', createdBy: OWNER }));
     expect((await storeDb.customers.get(id))?.receivableTotal).toBe(40_000);
     at(WEDNESDAY);
     await voidSale(written.id, OWNER, 'salah input');

@@ -34,3 +34,4 @@ export {
   type ModeSalesBreakdown,
 } from './mode-report.repo';
 export { useTablesQuery } from './useTablesQuery';
+export { TO_DATE_PRESETS, formatPlainAmount } from './money-screens';

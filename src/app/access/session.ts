@@ -93,6 +93,14 @@ export function roleOf(state: SessionState, memberDevice: boolean = isCloudMembe
   return state.unprotected && !memberDevice ? 'owner' : 'cashier';
 }
 
+/**
+ * Refuses everyone but the owner in a repository, whatever a screen showed: a cashier's
+ * device can still reach the call (a stale tab, the console), so the role comes from the session.
+ */
+export function requireOwnerRole(message: string): void {
+  if (roleOf(useSession.getState()) !== 'owner') throw new Error(message);
+}
+
 export function useRole(): UserRole;
 export function useRole<T>(selector: (s: { role: UserRole }) => T): T;
 export function useRole<T>(selector?: (s: { role: UserRole }) => T): UserRole | T {

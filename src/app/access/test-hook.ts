@@ -3,6 +3,7 @@
 import type { RecordId } from '../../data/id';
 import { createCloudTestHook, type CloudTestHook } from '../../cloud/cloud-test-hook';
 import { createPrinterTestHook, type PrinterTestHook } from '../../print/printer-test-hook';
+import { createMoneyTestHook, type MoneyTestHook } from '../../reports/money-test-hook';
 import { rememberedSessionUserId, useSession } from './session';
 import { deleteUser, getUser, listUsers, saveUser, type SaveUserInput } from './user.repo';
 
@@ -20,12 +21,15 @@ export interface DagoraTestHook {
   cloud: CloudTestHook;
   /** The start-up upgrade of drawn sample pictures, run once more. */
   upgradeSamplePhotos(): Promise<number>;
+  /** Money entries made through their writers. */
+  money: MoneyTestHook;
 }
 
 export function installTestHook(): void {
   const hook: DagoraTestHook = {
     printer: createPrinterTestHook(),
     cloud: createCloudTestHook(),
+    money: createMoneyTestHook(),
     saveUser,
     deleteUser,
     listUsers: async () => (await listUsers()).map(({ id, name, role }) => ({ id, name, role })),
