@@ -1,7 +1,9 @@
 // Three devices of one store sell and sync in a random order over a link that
 // drops, loses answers, delays and duplicates (late copies arrive after later
-// requests). Once the link heals and everyone syncs, every device and the server
-// must agree on stock and daily figures. A seed that ever failed stays in
+// requests). Meanwhile the owner's phone buys, pays and returns goods to the supplier and
+// runs stock takes, and every device moves goods and throws expired batches away. Once the
+// link heals and everyone syncs, every device and the server must agree on stock, daily
+// figures, supplier debt, notes, batches and stock takes. A seed that ever failed stays in
 // FOUND_SEEDS as its own test.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seeded } from '../../server/src/testing/harness';
@@ -220,7 +222,9 @@ async function runSeed(seed: number, steps = 60): Promise<void> {
   const day = dayKey(Date.now());
   // What the owner's phone holds of the rows only it writes, and of the batches: every device must match it.
   const notesOf = async (d: Device) =>
-    (await d.m.db.storeDb.purchases.toArray()).map((n) => ({ id: n.id, total: n.total, paidTotal: n.paidTotal, isCredit: n.isCredit }));
+    (await d.m.db.storeDb.purchases.toArray()).map((n) => ({
+      id: n.id, total: n.total, paidTotal: n.paidTotal, isCredit: n.isCredit, isOverpaid: n.isOverpaid ?? 0,
+    }));
   const batchesOf = async (d: Device) =>
     (await d.m.db.storeDb.product_batches.toArray()).map((b) => ({ id: b.id, qtyRemaining: b.qtyRemaining, gone: b.deletedAt != null }));
   const opnamesOf = async (d: Device) => ({
