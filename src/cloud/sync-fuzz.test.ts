@@ -58,7 +58,7 @@ const PRODUCTS = [
 const OPENING = 1_000;
 const DAY_MS = 86_400_000;
 
-async function runSeed(seed: number, steps = 60): Promise<void> {
+async function runSeed(seed: number, steps = 80): Promise<void> {
   const rng = seeded(seed);
   const owner = await loadDevice('owner');
   await owner.m.helpers.useMode('retail');
@@ -187,7 +187,7 @@ async function runSeed(seed: number, steps = 60): Promise<void> {
   for (; step < steps; step++) {
     const i = rng.int(devices.length);
     const roll = rng.next();
-    if (roll < 0.4) {
+    if (roll < 0.35) {
       const p = rng.int(ids.length);
       const qty = 1 + rng.int(3);
       await devices[i].sell(ids[p], qty);
@@ -195,7 +195,7 @@ async function runSeed(seed: number, steps = 60): Promise<void> {
       salesCount++;
       net += qty * PRODUCTS[p].sellPrice;
     } else if (roll < 0.62) {
-      const what = await stockWork(rng.next() < 0.6 ? owner : devices[i]);
+      const what = await stockWork(rng.next() < 0.7 ? owner : devices[i]);
       ran.set(what, (ran.get(what) ?? 0) + 1);
     } else if (roll < 0.67) {
       // The same row edited on several devices: all must end on one version.
