@@ -163,6 +163,16 @@ export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
   'createPurchase/50-lines-10k-products': createPurchaseCase,
   // The open notes through their index.
   'listSupplierDebts/5k-purchases-300-open': () => listCase(listSupplierDebts, () => storeDb.purchases.where('isCredit').equals(1).toArray()),
-  // No index tells an over-paid note from a settled one: every note is read.
-  'listOverpaidPurchases/5k-purchases': () => listCase(listOverpaidPurchases, () => storeDb.purchases.toArray()),
+  // The over-paid notes through their flag's index; beside it, the read of every note the
+  // list needed before the flag.
+  'listOverpaidPurchases/5k-purchases': async () => {
+    const res = await listCase(listOverpaidPurchases, () => storeDb.purchases.where('isOverpaid').equals(1).toArray());
+    const all: number[] = [];
+    for (let i = 0; i < ITERATIONS; i++) {
+      const t = performance.now();
+      await storeDb.purchases.toArray();
+      all.push(performance.now() - t);
+    }
+    return { ...res, allNotesMs: Number(median(all).toFixed(2)) };
+  },
 };

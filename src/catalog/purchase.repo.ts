@@ -338,8 +338,8 @@ export async function supplierDebtSummary(): Promise<SupplierDebtSummary> {
 
 export async function listOverpaidPurchases(): Promise<OverpaidPurchase[]> {
   const mode = await currentBusinessMode();
-  // No index holds over-payment (such notes count as settled): one bulk read beats a cursor.
-  const rows = (await purchasesTable().toArray()).filter(
+  // Only over-paid notes carry the indexed flag, so this reads just them.
+  const rows = (await purchasesTable().where('isOverpaid').equals(1).toArray()).filter(
     (p) => p.deletedAt == null && num(p.paidTotal) > num(p.total) && recordInMode(p, mode),
   );
   return rows.map((p) => ({ id: p.id, code: p.code, supplierId: p.supplierId ?? null, excess: num(p.paidTotal) - num(p.total) }));

@@ -20,6 +20,8 @@ export interface Purchase {
   /** Synced as increments, so two devices paying apart can push it above `total`. */
   paidTotal: Money;
   isCredit: Flag01;
+  /** Kept by the database itself: 1 while `paidTotal` is above `total`, absent otherwise. */
+  isOverpaid?: 1;
   dueDate: EpochMs | null;
   receivedAt: EpochMs;
   note: string | null;

@@ -106,6 +106,17 @@ describe('applying a page', () => {
     expect(await storeDb.customers.get('C1')).toMatchObject({ name: kept, points: 3 });
   });
 
+  it("another device's payment of the same note flags it as over-paid; a pulled copy keeps the flag", async () => {
+    const note = { id: 'B1', code: 'BLI/1', total: 10_000, paidTotal: 10_000, isCredit: 0, updatedAt: T0 };
+    await seed(() => storeDb.purchases.put(note));
+    expect(await storeDb.purchases.where('isOverpaid').equals(1).count()).toBe(0);
+    await applyPulledItems([delta([{ t: 'purchases', k: 'B1', d: { paidTotal: 10_000 } }])], ME);
+    await applyPulledItems([row('purchases', 'B1', { ...note, note: 'x', updatedAt: T0 + 1 })], ME);
+    expect(await storeDb.purchases.where('isOverpaid').equals(1).toArray()).toEqual([
+      { ...note, note: 'x', updatedAt: T0 + 1, paidTotal: 20_000, isOverpaid: 1 },
+    ]);
+  });
+
   it('a deletion removes a sent row and leaves a row with unsent changes', async () => {
     await seed(() => storeDb.categories.bulkPut([{ id: 'K1', name: 'a' }, { id: 'K2', name: 'b' }]));
     await enqueueChanges([syncRowKey('categories', 'K2')]);

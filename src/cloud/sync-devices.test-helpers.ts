@@ -34,6 +34,7 @@ async function loadModules() {
     checkout: await import('../data/checkout'),
     purchases: await import('../catalog/purchase.repo'),
     stockMoves: await import('../catalog/stock/stock-move.repo'),
+    opname: await import('../catalog/stock/opname.repo'),
     suppliers: await import('../data/supplier.repo'),
     session: await import('../app/access/session'),
     helpers: await import('../data/sales.test-helpers'),

@@ -1,7 +1,9 @@
 // Three devices of one store sell and sync in a random order over a link that
 // drops, loses answers, delays and duplicates (late copies arrive after later
-// requests). Once the link heals and everyone syncs, every device and the server
-// must agree on stock and daily figures. A seed that ever failed stays in
+// requests). Meanwhile the owner's phone buys, pays and returns goods to the supplier and
+// runs stock takes, and every device moves goods and throws expired batches away. Once the
+// link heals and everyone syncs, every device and the server must agree on stock, daily
+// figures, supplier debt, notes, batches and stock takes. A seed that ever failed stays in
 // FOUND_SEEDS as its own test.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seeded } from '../../server/src/testing/harness';
@@ -54,8 +56,9 @@ const PRODUCTS = [
   { sku: 'TEH', name: 'Teh Celup', sellPrice: 5_000 },
 ];
 const OPENING = 1_000;
+const DAY_MS = 86_400_000;
 
-async function runSeed(seed: number, steps = 40): Promise<void> {
+async function runSeed(seed: number, steps = 80): Promise<void> {
   const rng = seeded(seed);
   const owner = await loadDevice('owner');
   await owner.m.helpers.useMode('retail');
@@ -78,46 +81,122 @@ async function runSeed(seed: number, steps = 40): Promise<void> {
     return l;
   });
 
-  // Net stock change per product: sales out, purchases and goods in, goods out.
+  // Net stock change per product: sales out, purchases and goods in, goods out, returns to
+  // the supplier, discarded batches and stock-take corrections.
   const sold = ids.map(() => 0);
+  const indexOf = (productId: string) => ids.indexOf(productId);
   let debt = 0;
-  const openNotes: Array<{ id: string; owed: number }> = [];
+  // The drawer's cash beside the sales: purchases and debts paid in cash, money back on returns.
+  let cashOut = 0;
   let salesCount = 0;
   let net = 0;
   const running: Promise<unknown>[] = [];
-  for (let step = 0; step < steps; step++) {
+  const ran = new Map<string, number>();
+  const expired = () => Date.now() - (1 + rng.int(3)) * DAY_MS;
+
+  const o = owner.m;
+  // Purchases, supplier debts, returns and stock takes are the owner's; moves and discards anyone's.
+  async function stockWork(d: Device): Promise<string> {
+    // A stock take takes several sittings, so it comes up twice as often.
+    const kind = d === owner ? [0, 1, 2, 3, 3, 4, 5][rng.int(7)] : 4 + rng.int(2);
+    if (kind === 0) {
+      const p = rng.int(ids.length);
+      const qty = 1 + rng.int(5);
+      const price = 1_000;
+      const paid = rng.int(qty + 1) * price;
+      const dated = rng.next() < 0.4;
+      const res = await o.purchases.createPurchase({
+        supplierId, supplierName: 'Agen Sembako', paidAmount: paid, paymentMethod: 'cash', dueDate: null, createdBy: 'owner',
+        lines: [{ productId: ids[p], name: PRODUCTS[p].name, unit: 'pcs', qty, costPrice: price, expiryDate: dated ? expired() : null }],
+      });
+      sold[p] -= qty;
+      debt += res.debt;
+      cashOut += paid;
+      return 'purchase';
+    }
+    const notes = await o.db.storeDb.purchases.toArray();
+    const open = notes.filter((n) => n.paidTotal < n.total);
+    if (kind === 1 && open.length > 0) {
+      const note = rng.pick(open);
+      const remaining = note.total - note.paidTotal;
+      const amount = rng.next() < 0.5 ? remaining : 1_000 * (1 + rng.int(remaining / 1_000));
+      await o.purchases.paySupplier({ purchaseId: note.id, amount, method: 'cash', createdBy: 'owner' });
+      debt -= amount;
+      cashOut += amount;
+      return 'pay';
+    }
+    if (kind === 2 && notes.length > 0) {
+      const note = rng.pick(notes);
+      const returned = await o.purchases.purchaseReturnedQuantities(note.id);
+      const items = (await o.purchases.getPurchaseItems(note.id)).filter((it) => it.qty > (returned.get(it.id) ?? 0));
+      if (items.length > 0) {
+        const item = rng.pick(items);
+        const qty = 1 + rng.int(item.qty - (returned.get(item.id) ?? 0));
+        // Against the debt where the note still owes; otherwise (and on a settled note) money back.
+        const deductDebt = rng.next() < 0.6;
+        const res = await o.purchases.createPurchaseReturn({
+          purchaseId: note.id, lines: [{ purchaseItemId: item.id, qty }], deductDebt, reason: '', createdBy: 'owner',
+        });
+        sold[indexOf(item.productId)] += qty;
+        debt -= res.debtDeducted;
+        cashOut -= res.moneyBack;
+        return deductDebt ? 'return-debt' : 'return-money';
+      }
+    }
+    if (kind === 3) {
+      const draft = await o.opname.openOpnameDraft();
+      if (!draft) {
+        await o.opname.startOpname('owner');
+        return 'opname-start';
+      }
+      const lines = await o.opname.opnameLines(draft.id);
+      if (rng.next() < 0.6 || lines.every((l) => l.physicalQty === null)) {
+        const line = rng.pick(lines);
+        if (rng.next() < 0.4) await o.opname.matchOpnameLine(line.id);
+        else await o.opname.setOpnameCount(line.id, (await owner.stockOf(line.productId)) + rng.int(7) - 3);
+        return 'opname-count';
+      }
+      await o.opname.finishOpname({ opnameId: draft.id, createdBy: 'owner' });
+      // The finish corrects by what the count found against the stock of its moment; every
+      // device then carries the same corrections, whatever the stock there at the time.
+      for (const m of await o.db.storeDb.stock_movements.where('refId').equals(draft.id).toArray()) {
+        sold[indexOf(m.productId)] -= m.qtyChange;
+      }
+      return 'opname-finish';
+    }
+    if (kind === 4) {
+      const live = await d.m.db.storeDb.product_batches.filter((b) => b.deletedAt == null && b.qtyRemaining > 0).toArray();
+      if (live.length > 0) {
+        const res = await d.m.stockMoves.discardExpiredBatch(rng.pick(live).id, d.name);
+        sold[indexOf(res.productId)] += res.decrease;
+        return 'discard';
+      }
+    }
+    const p = rng.int(ids.length);
+    const qty = 1 + rng.int(3);
+    const mode = rng.next() < 0.5 ? 'in' : 'out';
+    const dated = mode === 'in' && rng.next() < 0.5;
+    await d.m.stockMoves.saveStockMove({
+      mode, productId: ids[p], qty, createdBy: d.name, expiryDate: dated ? expired() : null, batchCode: dated ? `B${step}` : null,
+    });
+    sold[p] += mode === 'in' ? -qty : qty;
+    return dated ? 'move-dated' : 'move';
+  }
+
+  let step = 0;
+  for (; step < steps; step++) {
     const i = rng.int(devices.length);
     const roll = rng.next();
-    if (roll < 0.5) {
+    if (roll < 0.35) {
       const p = rng.int(ids.length);
       const qty = 1 + rng.int(3);
       await devices[i].sell(ids[p], qty);
       sold[p] += qty;
       salesCount++;
       net += qty * PRODUCTS[p].sellPrice;
-    } else if (roll < 0.6 && i === 0) {
-      // Purchases and supplier payments are the owner's; part paid leaves a debt.
-      const p = rng.int(ids.length);
-      const qty = 1 + rng.int(5);
-      const price = 1_000;
-      const paid = rng.int(qty + 1) * price;
-      const res = await owner.m.purchases.createPurchase({
-        supplierId, supplierName: 'Agen Sembako', paidAmount: paid, paymentMethod: 'cash', dueDate: null, createdBy: 'owner',
-        lines: [{ productId: ids[p], name: PRODUCTS[p].name, unit: 'pcs', qty, costPrice: price, expiryDate: null }],
-      });
-      sold[p] -= qty;
-      debt += qty * price - paid;
-      if (qty * price > paid) openNotes.push({ id: res.purchaseId, owed: qty * price - paid });
-    } else if (roll < 0.6 && openNotes.length > 0 && rng.next() < 0.5) {
-      const note = openNotes.shift()!;
-      await owner.m.purchases.paySupplier({ purchaseId: note.id, amount: note.owed, method: 'cash', createdBy: 'owner' });
-      debt -= note.owed;
-    } else if (roll < 0.6) {
-      const p = rng.int(ids.length);
-      const qty = 1 + rng.int(3);
-      const mode = rng.next() < 0.5 ? 'in' : 'out';
-      await devices[i].m.stockMoves.saveStockMove({ mode, productId: ids[p], qty, createdBy: devices[i].name });
-      sold[p] += mode === 'in' ? -qty : qty;
+    } else if (roll < 0.62) {
+      const what = await stockWork(rng.next() < 0.7 ? owner : devices[i]);
+      ran.set(what, (ran.get(what) ?? 0) + 1);
     } else if (roll < 0.67) {
       // The same row edited on several devices: all must end on one version.
       await devices[i].m.db.storeDb.categories.update('SHARED', { name: `${devices[i].name} ${step}` });
@@ -129,6 +208,7 @@ async function runSeed(seed: number, steps = 40): Promise<void> {
     }
     if (rng.next() < 0.3) await pause(rng.int(10));
   }
+  if (process.env.SYNC_FUZZ_TRACE) console.log(seed, Object.fromEntries(ran));
 
   await Promise.all(running);
   for (const l of links) {
@@ -140,6 +220,25 @@ async function runSeed(seed: number, steps = 40): Promise<void> {
   for (let round = 0; round < 2; round++) for (const d of devices) await d.sync();
 
   const day = dayKey(Date.now());
+  // What the owner's phone holds of the rows only it writes, and of the batches: every device must match it.
+  const notesOf = async (d: Device) =>
+    (await d.m.db.storeDb.purchases.toArray()).map((n) => ({
+      id: n.id, total: n.total, paidTotal: n.paidTotal, isCredit: n.isCredit, isOverpaid: n.isOverpaid ?? 0,
+    }));
+  const batchesOf = async (d: Device) =>
+    (await d.m.db.storeDb.product_batches.toArray()).map((b) => ({ id: b.id, qtyRemaining: b.qtyRemaining, gone: b.deletedAt != null }));
+  const opnamesOf = async (d: Device) => ({
+    heads: (await d.m.db.storeDb.stock_opnames.toArray()).map((x) => [x.id, x.status, x.countedItems, x.diffItems, x.totalValueDiff]),
+    counts: (await d.m.db.storeDb.stock_opname_items.toArray()).map((x) => [x.id, x.physicalQty, x.countedStock ?? null]),
+  });
+  const expiryOf = async (d: Device) =>
+    (await d.m.db.storeDb.products.bulkGet(ids)).map((p) => [p?.nearestExpiry ?? null, p?.expiryStatus ?? 0]);
+  const ownerNotes = await notesOf(owner);
+  expect(ownerNotes.filter((n) => n.paidTotal > n.total), `over-paid notes (seed ${seed})`).toEqual([]);
+  expect(ownerNotes.reduce((sum, n) => sum + n.total - n.paidTotal, 0), `owed on the notes (seed ${seed})`).toBe(debt);
+  const ownerBatches = await batchesOf(owner);
+  const ownerOpnames = await opnamesOf(owner);
+  const ownerExpiry = await expiryOf(owner);
   for (const d of devices) {
     const where = `${d.name} (seed ${seed})`;
     expect(d.m.status.getSyncStatus().state, where).toBe('idle');
@@ -152,6 +251,11 @@ async function runSeed(seed: number, steps = 40): Promise<void> {
     expect(sales.length, where).toBe(salesCount);
     expect(sales.reduce((sum, x) => sum + x.paidTotal, 0), where).toBe(net);
     expect((await d.m.db.storeDb.suppliers.get(supplierId))?.debtTotal ?? 0, where).toBe(debt);
+    expect(s?.cashIn ?? 0, `cash in, ${where}`).toBe(net - cashOut);
+    expect(await notesOf(d), `purchase notes, ${where}`).toEqual(ownerNotes);
+    expect(await batchesOf(d), `batches, ${where}`).toEqual(ownerBatches);
+    expect(await expiryOf(d), `nearest expiry, ${where}`).toEqual(ownerExpiry);
+    expect(await opnamesOf(d), `stock takes, ${where}`).toEqual(ownerOpnames);
   }
   const names = await Promise.all(devices.map(async (d) => (await d.m.db.storeDb.categories.get('SHARED'))?.name));
   expect(new Set(names).size, `category names ${names.join(' / ')} (seed ${seed})`).toBe(1);

@@ -24,7 +24,7 @@ describe('schema', () => {
     expect(STAMPED_TABLES).toHaveLength(35);
   });
 
-  it('opens a new database at version 20 with exactly the declared keys and indexes', async () => {
+  it('opens a new database at version 21 with exactly the declared keys and indexes', async () => {
     const db = new StoreDatabase(freshName());
     await openDatabase(db);
     expect(db.verno).toBe(SCHEMA_VERSION);
@@ -63,7 +63,7 @@ describe('schema', () => {
 });
 
 describe('upgrade from old versions', () => {
-  it('brings a version-1 database with rows to version 20, running every data step', async () => {
+  it('brings a version-1 database with rows to version 21, running every data step', async () => {
     const name = freshName();
     await writeOldDatabase(name, 1, async (db) => {
       await db.table('products').bulkAdd([
@@ -80,7 +80,7 @@ describe('upgrade from old versions', () => {
 
     const db = new StoreDatabase(name);
     await openDatabase(db);
-    expect(db.verno).toBe(20);
+    expect(db.verno).toBe(21);
     for (const p of await db.products.toArray()) {
       expect(p).toMatchObject({ nearestExpiry: null, expiryStatus: 0, isFavorite: 0, priceTiers: [], units: [] });
     }
@@ -158,8 +158,49 @@ describe('upgrade from old versions', () => {
     await writeOldDatabase(name, 1, async () => {});
     const upgraded = new StoreDatabase(name);
     await openDatabase(upgraded);
-    expect(calls).toEqual([2, 3, 4, 9]);
+    expect(calls).toEqual([2, 3, 4, 9, 21]);
     upgraded.close();
+  });
+});
+
+describe('the over-paid flag of purchase notes', () => {
+  const note = (id: string, total: number, paidTotal: number, extra: Record<string, unknown> = {}) => ({
+    id, code: `BLI/${id}`, total, paidTotal, isCredit: paidTotal < total ? 1 : 0, createdAt: 1, ...extra,
+  });
+  const flagged = async (db: StoreDatabase) => (await db.purchases.where('isOverpaid').equals(1).primaryKeys()).sort();
+
+  it('from version 20, marks only the notes already paid beyond their total', async () => {
+    const name = freshName();
+    await writeOldDatabase(name, 20, async (db) => {
+      await db.table('purchases').bulkAdd([note('A', 1_000, 1_500), note('B', 1_000, 1_000), note('C', 1_000, 200), note('D', 0, 5)]);
+    });
+    const db = new StoreDatabase(name);
+    await openDatabase(db);
+    expect(await flagged(db)).toEqual(['A', 'D']);
+    expect((await db.purchases.get('B'))?.isOverpaid).toBeUndefined();
+    db.close();
+  });
+
+  it('follows every write of a note: add, update, put, modify', async () => {
+    const db = new StoreDatabase(freshName());
+    await openDatabase(db);
+    // A copy from elsewhere saying the opposite is corrected on the way in.
+    await db.purchases.bulkAdd([note('A', 1_000, 400), note('B', 1_000, 1_200, { isOverpaid: 0 }), note('C', 1_000, 0, { isOverpaid: 1 })]);
+    expect(await flagged(db)).toEqual(['B']);
+    expect(await db.purchases.get('C')).not.toHaveProperty('isOverpaid');
+
+    const steps: Array<[string, () => Promise<unknown>, string[]]> = [
+      ['a second payment beyond the total', () => db.purchases.update('A', { paidTotal: 1_100 }), ['A', 'B']],
+      ['a pulled copy without the flag', () => db.purchases.put(note('A', 1_000, 1_100)), ['A', 'B']],
+      ['a put that brings it back to the total', () => db.purchases.put(note('B', 1_000, 1_000, { isOverpaid: 1 })), ['A']],
+      ['a modify over the collection', () => db.purchases.toCollection().modify((p) => void (p.paidTotal += 50)), ['A', 'B']],
+      ['a flag written by hand', () => db.purchases.bulkUpdate([{ key: 'A', changes: { isOverpaid: undefined } }, { key: 'C', changes: { isOverpaid: 1 } }]), ['A', 'B']],
+    ];
+    for (const [what, write, want] of steps) {
+      await write();
+      expect(await flagged(db), what).toEqual(want);
+    }
+    db.close();
   });
 });
 

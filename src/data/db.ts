@@ -15,6 +15,14 @@ function isNumber(v: unknown): v is number {
   return typeof v === 'number' && !Number.isNaN(v);
 }
 
+/**
+ * A purchase note paid beyond its total (two devices paid it while apart) carries
+ * `isOverpaid: 1`, and only such a note carries the field, so its index holds just them.
+ */
+export function overpaidFlag(row: DbRow): 1 | undefined {
+  return isNumber(row.paidTotal) && isNumber(row.total) && row.paidTotal > row.total ? 1 : undefined;
+}
+
 /** Data steps run inside the upgrade, in version order, for databases older than the step. */
 export const DATA_STEPS: Record<number, (tx: Transaction) => Promise<unknown>> = {
   2: (tx) =>
@@ -46,6 +54,10 @@ export const DATA_STEPS: Record<number, (tx: Transaction) => Promise<unknown>> =
       if (!isNumber(c.points)) c.points = 0;
     });
   },
+  21: (tx) =>
+    tx.table('purchases').toCollection().modify((p: DbRow) => {
+      if (overpaidFlag(p)) p.isOverpaid = 1;
+    }),
 };
 
 export class StoreDatabase extends Dexie {
@@ -64,6 +76,7 @@ export class StoreDatabase extends Dexie {
       from = v + 1;
     }
     this.installStamping();
+    this.installOverpaidFlag();
     this.installModeCacheHooks();
     this.use(reportDaysMiddleware());
   }
@@ -80,6 +93,21 @@ export class StoreDatabase extends Dexie {
         return undefined;
       });
     }
+  }
+
+  // Every writer of a note (the purchase screens, a pulled row or increment, a restored
+  // file) passes here, so the flag cannot fall behind the amounts it stands for.
+  private installOverpaidFlag(): void {
+    const purchases = this.table('purchases');
+    purchases.hook('creating', (_key, row: DbRow) => {
+      if (overpaidFlag(row)) row.isOverpaid = 1;
+      else delete row.isOverpaid;
+    });
+    purchases.hook('updating', (mods: DbRow, _key, row: DbRow) => {
+      const flag = overpaidFlag({ ...row, ...mods });
+      const current = Object.prototype.hasOwnProperty.call(mods, 'isOverpaid') ? mods.isOverpaid : row.isOverpaid;
+      return flag === current ? undefined : { isOverpaid: flag };
+    });
   }
 
   private installModeCacheHooks(): void {

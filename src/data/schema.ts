@@ -20,7 +20,7 @@ const t = (name: string, since: number, pk: string, indexes: string, stamped: bo
 
 export const STORE_DB_NAME = 'selvaro';
 export const LOCAL_DB_NAME = 'selvaro_lokal';
-export const SCHEMA_VERSION = 20;
+export const SCHEMA_VERSION = 21;
 
 export const STORE_TABLES: readonly TableDef[] = [
   t('products', 1, 'id', 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isFavorite, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry], [isFavorite+nameLower]', true),
@@ -39,7 +39,7 @@ export const STORE_TABLES: readonly TableDef[] = [
   t('sale_return_items', 5, 'id', 'returnId, productId, saleItemId', false),
   t('stock_opnames', 6, 'id', 'code, status, createdAt, [status+createdAt]', false),
   t('stock_opname_items', 6, 'id', 'opnameId, productId, [opnameId+productId]', false),
-  t('purchases', 7, 'id', 'code, supplierId, status, createdAt, dueDate, isCredit, [status+createdAt], [supplierId+createdAt], [isCredit+dueDate]', false),
+  t('purchases', 7, 'id', 'code, supplierId, status, createdAt, dueDate, isCredit, isOverpaid, [status+createdAt], [supplierId+createdAt], [isCredit+dueDate]', false),
   t('purchase_items', 7, 'id', 'purchaseId, productId', false),
   t('supplier_payments', 7, 'id', 'purchaseId, supplierId, createdAt', false),
   t('purchase_returns', 8, 'id', 'code, purchaseId, supplierId, createdAt', false),
@@ -99,6 +99,9 @@ const INDEX_HISTORY: Record<string, Array<{ until: number; indexes: string }>> =
   products: [
     { until: 1, indexes: 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isLowStock, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower]' },
     { until: 3, indexes: 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry]' },
+  ],
+  purchases: [
+    { until: 20, indexes: 'code, supplierId, status, createdAt, dueDate, isCredit, [status+createdAt], [supplierId+createdAt], [isCredit+dueDate]' },
   ],
   sales: [
     { until: 2, indexes: 'code, createdAt, customerId, cashierId, shiftId, status, isCredit, dueDate, [status+createdAt], [customerId+createdAt], [shiftId+createdAt]' },
