@@ -76,7 +76,11 @@ const toast = (page: Page, text: string | RegExp) => page.locator('.dg-toast', {
 const tab = (page: Page, name: string) => page.getByRole('group', { name: 'Tab absensi' }).getByRole('button', { name, exact: true });
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
+  if (!SHOTS) return;
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await page.screenshot({ path: `${SHOTS}/${name}-end.png` });
+  await page.evaluate(() => window.scrollTo(0, 0));
 }
 
 /** The newest stored log and its photo decoded: size and the colour at a point. */

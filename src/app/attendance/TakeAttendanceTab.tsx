@@ -272,7 +272,7 @@ export function TakeAttendanceTab({ isOwner, onSetLocation }: { isOwner: boolean
           <Button variant="outline" size="lg" disabled={saving} onClick={() => setPhoto(null)}>
             Ulangi
           </Button>
-          <Button variant="money" size="lg" loading={saving} onClick={() => void save()}>
+          <Button size="lg" loading={saving} onClick={() => void save()}>
             {`Simpan ${KIND_LABEL[photo.kind]}`}
           </Button>
         </div>
