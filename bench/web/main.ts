@@ -17,6 +17,7 @@ import { cases as stockCases } from './stock.cases';
 import { cases as purchaseCases } from './purchase.cases';
 import { cases as backupCases } from './backup.cases';
 import { cases as noticeCases } from './notices.cases';
+import { cases as attendanceCases } from './attendance.cases';
 
 
 function bareOpen(name: string): Promise<void> {
@@ -82,6 +83,7 @@ const cases: Record<string, () => Promise<Record<string, unknown>>> = {
   ...purchaseCases,
   ...backupCases,
   ...noticeCases,
+  ...attendanceCases,
   'openDatabase/empty-store': async () => {
     const name = 'bench-empty';
     const db = new StoreDatabase(name);
