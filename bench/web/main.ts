@@ -21,6 +21,7 @@ import { cases as labelCases } from './label.cases';
 import { cases as laundryCases } from './laundry.cases';
 import { cases as samplePhotoCases } from './sample-photos.cases';
 import { cases as moneyCases } from './money.cases';
+import { cases as attendanceCases } from './attendance.cases';
 
 
 function bareOpen(name: string): Promise<void> {
@@ -90,6 +91,7 @@ const cases: Record<string, () => Promise<Record<string, unknown>>> = {
   ...laundryCases,
   ...samplePhotoCases,
   ...moneyCases,
+  ...attendanceCases,
   'openDatabase/empty-store': async () => {
     const name = 'bench-empty';
     const db = new StoreDatabase(name);

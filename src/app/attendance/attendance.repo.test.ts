@@ -17,7 +17,9 @@ import {
   PHOTO_REQUIRED,
   readAttendanceSettings,
   recordAttendance,
+  saveAttendanceLocation,
   saveAttendanceSettings,
+  LOCATION_OWNER_ONLY,
   STORE_POINT_MISSING,
   type AttendanceLog,
   type AttendancePerson,
@@ -321,5 +323,12 @@ describe('attendance settings', () => {
     expect(await readAttendanceSettings()).toEqual({ ...STORE, radiusM: 100, requireRadius: true, placeNote: 'Ruko Blok A' });
     setCloudConnection(connection({ role: 'member' }));
     await expect(saveAttendanceSettings({ radiusM: 200 })).rejects.toThrow(SETTINGS_MEMBER_REFUSAL);
+  });
+
+  it('the screen writer refuses a signed-in cashier and leaves the point as it was', async () => {
+    await expect(saveAttendanceLocation({ radiusM: 200, requireRadius: false })).resolves.toMatchObject({ radiusM: 200, requireRadius: false });
+    signIn(SARI);
+    await expect(saveAttendanceLocation({ lat: 1, lng: 2 })).rejects.toThrow(LOCATION_OWNER_ONLY);
+    expect(await readAttendanceSettings()).toMatchObject({ ...STORE, radiusM: 200 });
   });
 });

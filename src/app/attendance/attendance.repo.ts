@@ -31,6 +31,7 @@ export { saveAttendanceSettings };
 export const PHOTO_REQUIRED = 'Foto selfie wajib diambil.';
 export const PERSON_REQUIRED = 'Pilih nama yang absen.';
 export const CASHIER_OWN_ONLY = 'Kasir hanya bisa absen untuk dirinya sendiri atau karyawan tanpa akun.';
+export const LOCATION_OWNER_ONLY = 'Hanya pemilik yang boleh mengatur lokasi dan radius absen.';
 const KIND_UNKNOWN = 'Jenis absen tidak dikenal.';
 
 const DEFAULT_PHOTO_MIME = 'image/jpeg';
@@ -118,6 +119,12 @@ export async function attendanceOfDay(personId: RecordId, date: DateKeyText = da
 
 export function readAttendanceSettings(): Promise<AttendanceSettings> {
   return getStoreSettings().then(normalizeAttendanceSettings);
+}
+
+/** The store point, radius and policy as the owner sets them on the attendance screen. */
+export async function saveAttendanceLocation(patch: Partial<AttendanceSettings>): Promise<AttendanceSettings> {
+  if (roleOf(useSession.getState()) !== 'owner') throw new Error(LOCATION_OWNER_ONLY);
+  return saveAttendanceSettings(patch);
 }
 
 export interface RecordAttendanceInput {

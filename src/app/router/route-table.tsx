@@ -52,7 +52,7 @@ export const SCREENS = {
   CashierSettingsPage: later(),
   PrinterPage: later(), // module CashierSettingsPage
   StoreProfilePage: later(),
-  AttendancePage: later(),
+  AttendancePage: lazyScreen(() => import('../attendance/AttendancePage')),
   BackupPage: later(),
   LabelsPage: later(),
   LabelPrintPage: later(),
