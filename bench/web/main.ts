@@ -2,27 +2,12 @@
 // baseline in the same page, so the ratio holds even on a busy machine.
 import { openDatabase, StoreDatabase } from '../../src/data/db';
 import { median } from './bench-kit';
-import { cases as productCases } from './products.cases';
-import { cases as cartCases } from './cart.cases';
-import { cases as checkoutCases } from './checkout.cases';
-import { cases as reportCases } from './reports.cases';
-import { cases as migrationCases } from './migration.cases';
-import { cases as wedgeCases } from './wedge.cases';
-import { cases as quickpickCases } from './quickpick.cases';
-import { cases as importCases } from './import.cases';
-import { cases as queueCases } from './queue.cases';
-import { cases as reportKitCases } from './report-kit.cases';
-import { cases as barcodeCases } from './barcode.cases';
-import { cases as stockCases } from './stock.cases';
-import { cases as purchaseCases } from './purchase.cases';
-import { cases as backupCases } from './backup.cases';
-import { cases as noticeCases } from './notices.cases';
-import { cases as labelCases } from './label.cases';
-import { cases as laundryCases } from './laundry.cases';
-import { cases as samplePhotoCases } from './sample-photos.cases';
-import { cases as moneyCases } from './money.cases';
-import { cases as attendanceCases } from './attendance.cases';
 
+type Cases = Record<string, () => Promise<Record<string, unknown>>>;
+
+// Every `*.cases.ts` file beside this one is a group of cases: being here registers it.
+const caseFiles = import.meta.glob<{ cases: Cases }>('./*.cases.ts', { eager: true });
+const fileCases: Cases = Object.assign({}, ...Object.values(caseFiles).map((m) => m.cases));
 
 function bareOpen(name: string): Promise<void> {
   return new Promise((ok, fail) => {
@@ -71,27 +56,8 @@ async function measure(name: string, iterations: number) {
   return { ms: median(app), baselineMs: median(bare) };
 }
 
-const cases: Record<string, () => Promise<Record<string, unknown>>> = {
-  ...productCases,
-  ...cartCases,
-  ...checkoutCases,
-  ...reportCases,
-  ...migrationCases,
-  ...wedgeCases,
-  ...quickpickCases,
-  ...importCases,
-  ...queueCases,
-  ...reportKitCases,
-  ...barcodeCases,
-  ...stockCases,
-  ...purchaseCases,
-  ...backupCases,
-  ...noticeCases,
-  ...labelCases,
-  ...laundryCases,
-  ...samplePhotoCases,
-  ...moneyCases,
-  ...attendanceCases,
+const cases: Cases = {
+  ...fileCases,
   'openDatabase/empty-store': async () => {
     const name = 'bench-empty';
     const db = new StoreDatabase(name);
