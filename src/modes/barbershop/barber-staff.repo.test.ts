@@ -78,6 +78,7 @@ describe('saveBarber', () => {
     ['a negative product commission', { productCommissionRate: -1 }, 'Komisi harus 0–100%.'],
     ['a commission that is no number', { commissionRate: Number.NaN }, 'Komisi harus 0–100%.'],
     ['a negative salary', { baseSalary: -1 }, 'Gaji tidak valid.'],
+    ['an endless salary', { baseSalary: Number.POSITIVE_INFINITY }, 'Gaji tidak valid.'],
     ['a shift of 24:00', { shiftEnd: '24:00' }, 'Jam kerja tidak valid (HH:MM).'],
     ['a shift of one-digit hours', { shiftStart: '9:00' }, 'Jam kerja tidak valid (HH:MM).'],
     ['chair 0', { chair: 0 }, 'Nomor kursi 1–30.'],

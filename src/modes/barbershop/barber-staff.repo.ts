@@ -198,7 +198,7 @@ export async function saveBarber(input: BarberInput): Promise<RecordId> {
   const name = String(input.name ?? '').trim();
   if (!name) throw new Error(BARBER_NAME_REQUIRED);
   if (badRate(input.commissionRate) || badRate(input.productCommissionRate)) throw new Error(BARBER_COMMISSION_INVALID);
-  if (!(typeof input.baseSalary === 'number' && input.baseSalary >= 0)) throw new Error(BARBER_SALARY_INVALID);
+  if (!(Number.isFinite(input.baseSalary) && input.baseSalary >= 0)) throw new Error(BARBER_SALARY_INVALID);
   if (!HHMM_PATTERN.test(String(input.shiftStart)) || !HHMM_PATTERN.test(String(input.shiftEnd))) throw new Error(BARBER_SHIFT_INVALID);
   const chair = input.chair ?? null;
   if (chair !== null && !(Number.isInteger(chair) && chair >= 1 && chair <= 30)) throw new Error(BARBER_CHAIR_INVALID);
