@@ -58,6 +58,8 @@ export default defineConfig(({ command, mode }) => ({
       injectManifest: {
         // a classic script: every browser that runs the app can start it
         rollupFormat: 'iife',
+        // by pattern, not by name: the haircut style pictures under gaya/ and langkah/ are
+        // precached as the build holds them, so one left out never fails the install
         globPatterns: ['**/*.{js,css,html,webmanifest,svg,png,webp,jpg,woff2}'],
         // sample product pictures and the over-the-air manifest always come from the
         // network; the screen-kit gallery is no page of the app

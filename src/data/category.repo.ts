@@ -99,6 +99,18 @@ export async function saveCategory(input: CategoryInput): Promise<RecordId> {
   return id;
 }
 
+/**
+ * The current mode's first category named exactly `name`, made on first use. The modes'
+ * own service forms file their products under it; reads and writes what `saveCategory`
+ * does, so a caller's transaction must cover `categories`, `products` and `settings`.
+ */
+export async function ensureCategoryNamed(name: string): Promise<RecordId> {
+  const found = (await listCategories()).find((c) => c.name === name);
+  return found ? found.id : saveCategory({ name });
+}
+
+export const ensureCategoryByName = ensureCategoryNamed;
+
 /** Refused while any live product, of any mode, still sits in the category. */
 export async function deleteCategory(id: RecordId): Promise<void> {
   await storeDb.transaction('rw', [storeDb.categories, storeDb.products], async () => {
