@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { launchBlockedStorageContext } from './harness';
 import { useServedApp } from './app-fixture';
-import { storesOfVersion } from '../src/data/schema';
+import { SCHEMA_VERSION, storesOfVersion } from '../src/data/schema';
 
 const fx = useServedApp();
 
@@ -26,7 +26,7 @@ describe('boot', () => {
         }),
     );
     // Dexie keeps the schema version times ten in IndexedDB.
-    expect(version).toBe(200);
+    expect(version).toBe(SCHEMA_VERSION * 10);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('id');
     expect(errors).toEqual([]);
     await page.close();
@@ -96,7 +96,7 @@ describe('boot', () => {
           req.onerror = () => fail(req.error);
         }),
     );
-    expect(rows.version).toBe(200);
+    expect(rows.version).toBe(SCHEMA_VERSION * 10);
     expect(rows.products).toMatchObject({ nearestExpiry: null, expiryStatus: 0, isFavorite: 0, priceTiers: [], units: [] });
     expect(rows.sales).toMatchObject({ debtorName: null, debtNote: null, pointsEarned: 0, pointsRedeemed: 0, pointsDiscount: 0 });
     expect(rows.sale_items).toMatchObject({ unitFactor: 1 });
