@@ -249,7 +249,7 @@ function LabelEditor({ initial }: { initial: LabelTemplate }) {
             >
               <strong>Atur Cepat</strong> — tinggal pilih letak barcode, perataan & huruf
             </button>
-            <div className="dg-lbl-add">
+            <div className="dg-lbl-add" role="group" aria-label="Tambah elemen">
               <Button variant="soft" size="sm" onClick={() => addElement(newTextElement(newId(), current.current))}>
                 Teks
               </Button>
