@@ -104,7 +104,8 @@ describe('label templates and the label editor', () => {
       await expect.poll(() => subtitle(page).textContent()).toBe('40×30 mm · menyimpan…');
       await page.getByRole('button', { name: 'Kembali' }).click();
       await page.waitForURL((u) => u.pathname === '/label');
-      await page.goto(`${fx.app.url}${path}`);
+      await page.locator('[data-template="Label 40×30"] .dg-lbl-item__main').click();
+      await page.waitForURL((u) => u.pathname === path);
       await page.getByRole('button', { name: /^▮ / }).click();
       expect(await fieldValue(page, 'Y (atas)')).toBe(tenth(before + 0.5));
       expect(errors).toEqual([]);

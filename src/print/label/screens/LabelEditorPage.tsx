@@ -104,8 +104,18 @@ function LabelEditor({ initial }: { initial: LabelTemplate }) {
     onUnsaved: setUnsaved,
     onError: (err) => toast.error(errorText(err, 'Desain label gagal disimpan.')),
   });
-  // leaving stores what is unsaved at once
-  useEffect(() => () => saver.current?.close(), []);
+  // leaving stores what is unsaved at once; so does the app going to the background,
+  // where a phone may end it before the wait is over
+  useEffect(() => {
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') void saver.current?.flush();
+    };
+    document.addEventListener('visibilitychange', hidden);
+    return () => {
+      document.removeEventListener('visibilitychange', hidden);
+      saver.current?.close();
+    };
+  }, []);
 
   useEffect(() => {
     if (mode && caption === SAMPLE_CAPTION) setProduct(LABEL_SAMPLE_PRODUCTS[mode]);
