@@ -29,34 +29,18 @@ async function runModeMigrations(): Promise<void> {
   await improve(migrateRecordModes, '[db] penandaan data lama gagal');
 }
 
-let stopWaiting: (() => void) | null = null;
+const stopWaiting = new Map<string, () => void>();
 
-/** The sync engine's pushing and pulling load once the device has a cloud store, not before. */
-function startCloudSyncWhenConnected(): void {
-  const start = () =>
-    void import('../../cloud/scheduler').then(
-      (m) => m.startCloudSync(),
-      (err) => console.warn('[sync] penjadwal gagal dimuat', err),
-    );
-  stopWaiting?.();
-  stopWaiting = null;
-  if (isCloudConnected()) start();
-  else stopWaiting = onCloudConnect(start);
-}
-
-let stopNoticeWaiting: (() => void) | null = null;
-
-/** Owner notices come only from a cloud store's pulled rows: their code loads once connected. */
-function startOwnerNoticesWhenConnected(): void {
-  const start = () =>
-    void import('../../cloud/owner-notices').then(
-      (m) => m.startOwnerNoticeWatcher(),
-      (err) => console.warn('[notify] pemantau kabar kasir gagal dimuat', err),
-    );
-  stopNoticeWaiting?.();
-  stopNoticeWaiting = null;
-  if (isCloudConnected()) start();
-  else stopNoticeWaiting = onCloudConnect(start);
+/**
+ * Work that only a cloud store has (the sync engine, the owner notices) loads once the
+ * device has one, not before: now when connected, else at the connection.
+ */
+function startWhenConnected(name: string, start: () => Promise<unknown>, warning: string): void {
+  const run = () => void start().catch((err) => console.warn(warning, err));
+  stopWaiting.get(name)?.();
+  stopWaiting.delete(name);
+  if (isCloudConnected()) run();
+  else stopWaiting.set(name, onCloudConnect(run));
 }
 
 export async function runServiceSteps(): Promise<void> {
@@ -64,9 +48,13 @@ export async function runServiceSteps(): Promise<void> {
   await ensureFirstRunSeed();
   await runModeMigrations();
   upgradeSamplePhotos().catch((err) => console.warn('[db] ganti foto contoh gagal', err));
-  startCloudSyncWhenConnected();
+  startWhenConnected('sync', () => import('../../cloud/scheduler').then((m) => m.startCloudSync()), '[sync] penjadwal gagal dimuat');
   startPresenceTracking();
-  startOwnerNoticesWhenConnected();
+  startWhenConnected(
+    'notices',
+    () => import('../../cloud/owner-notices').then((m) => m.startOwnerNoticeWatcher()),
+    '[notify] pemantau kabar kasir gagal dimuat',
+  );
 }
 
 /** Gate 2: behind the sign-in; runs again after every unlock. */
