@@ -1,7 +1,7 @@
 // Surfaces that draw black shapes and text and read their pixels back: the label
 // renderer draws through this, so its placement arithmetic runs in Node against
 // the fake of draw-canvas.fake.ts while the browser draws on a real canvas.
-import type { PixelPicture, PixelSurface } from './pixel-canvas';
+import { newCanvas2d, type PixelPicture, type PixelSurface } from './pixel-canvas';
 
 export interface DrawFont {
   /** CSS family list, most preferred first. */
@@ -90,24 +90,8 @@ function drawOver(canvas: HTMLCanvasElement | OffscreenCanvas, ctx: Ctx): DrawSu
 export const browserDrawCanvas: DrawCanvas = {
   createDrawSurface(width, height) {
     // read back dot by dot (thresholding, packing), so made for frequent reading
-    const settings = { willReadFrequently: true };
-    try {
-      if (typeof document !== 'undefined') {
-        const canvas = document.createElement('canvas');
-        canvas.width = width;
-        canvas.height = height;
-        const ctx = canvas.getContext('2d', settings) as CanvasRenderingContext2D | null;
-        return ctx ? drawOver(canvas, ctx) : null;
-      }
-      if (typeof OffscreenCanvas !== 'undefined') {
-        const canvas = new OffscreenCanvas(width, height);
-        const ctx = canvas.getContext('2d', settings) as OffscreenCanvasRenderingContext2D | null;
-        return ctx ? drawOver(canvas, ctx) : null;
-      }
-    } catch {
-      // an oversized canvas throws on some devices
-    }
-    return null;
+    const made = newCanvas2d(width, height, { willReadFrequently: true });
+    return made ? drawOver(made.canvas, made.ctx) : null;
   },
 };
 

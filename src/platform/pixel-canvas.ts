@@ -62,26 +62,35 @@ function over(canvas: HTMLCanvasElement | OffscreenCanvas, ctx: Ctx): PixelSurfa
   };
 }
 
+/** A 2D canvas of this size in the page or a worker; null where none can be made. */
+export function newCanvas2d(
+  width: number,
+  height: number,
+  settings: CanvasRenderingContext2DSettings,
+): { canvas: HTMLCanvasElement | OffscreenCanvas; ctx: Ctx } | null {
+  try {
+    if (typeof document !== 'undefined') {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const ctx = canvas.getContext('2d', settings) as CanvasRenderingContext2D | null;
+      return ctx ? { canvas, ctx } : null;
+    }
+    if (typeof OffscreenCanvas !== 'undefined') {
+      const canvas = new OffscreenCanvas(width, height);
+      const ctx = canvas.getContext('2d', settings) as OffscreenCanvasRenderingContext2D | null;
+      return ctx ? { canvas, ctx } : null;
+    }
+  } catch {
+    // an oversized canvas throws on some devices
+  }
+  return null;
+}
+
 export const browserPixelCanvas: PixelCanvas = {
   createSurface(width, height, options) {
-    const settings = { willReadFrequently: options?.willReadFrequently ?? false };
-    try {
-      if (typeof document !== 'undefined') {
-        const canvas = document.createElement('canvas');
-        canvas.width = width;
-        canvas.height = height;
-        const ctx = canvas.getContext('2d', settings) as CanvasRenderingContext2D | null;
-        return ctx ? over(canvas, ctx) : null;
-      }
-      if (typeof OffscreenCanvas !== 'undefined') {
-        const canvas = new OffscreenCanvas(width, height);
-        const ctx = canvas.getContext('2d', settings) as OffscreenCanvasRenderingContext2D | null;
-        return ctx ? over(canvas, ctx) : null;
-      }
-    } catch {
-      // an oversized canvas throws on some devices
-    }
-    return null;
+    const made = newCanvas2d(width, height, { willReadFrequently: options?.willReadFrequently ?? false });
+    return made ? over(made.canvas, made.ctx) : null;
   },
 };
 
