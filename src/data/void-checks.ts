@@ -1,4 +1,5 @@
 import type { RecordId } from './id';
+import { createModeHooks } from './mode-hooks';
 
 // The core cannot import the modes, yet some modes must see a void before it is written.
 // Each mode registers a loader here (a dynamic import of its repository); the core loads
@@ -37,12 +38,7 @@ export type VoidHookName = keyof VoidHookModules;
  */
 export const VOID_CHECK_ORDER = ['workshop', 'phone', 'carwash'] as const satisfies readonly VoidHookName[];
 
-type Loader<K extends VoidHookName> = () => Promise<VoidHookModules[K]>;
-type LoaderMap = { [K in VoidHookName]?: Loader<K> };
-type LoadedMap = { [K in VoidHookName]?: Promise<VoidHookModules[K]> };
-
-const loaders: LoaderMap = {};
-const loaded: LoadedMap = {};
+const hooks = createModeHooks<VoidHookModules>();
 
 /**
  * Called by a mode at start-up with a loader that imports its repository lazily, e.g.
@@ -50,26 +46,13 @@ const loaded: LoadedMap = {};
  * The loaded functions run inside the void's transaction: they may only read or write
  * the database, never await anything else.
  */
-export function registerVoidHooks<K extends VoidHookName>(name: K, load: Loader<K>): void {
-  (loaders as Record<K, Loader<K>>)[name] = load;
-  delete loaded[name];
+export function registerVoidHooks<K extends VoidHookName>(name: K, load: () => Promise<VoidHookModules[K]>): void {
+  hooks.register(name, load);
 }
 
 /** The mode's module, loaded once; null when the mode registered nothing. */
 export function loadVoidHooks<K extends VoidHookName>(name: K): Promise<VoidHookModules[K] | null> {
-  const load = loaders[name] as Loader<K> | undefined;
-  if (!load) return Promise.resolve(null);
-  const cache = loaded as Record<K, Promise<VoidHookModules[K]> | undefined>;
-  let pending = cache[name];
-  if (!pending) {
-    pending = load();
-    cache[name] = pending;
-    // A failed download (offline, a replaced bundle) is tried again on the next void.
-    pending.catch(() => {
-      if (cache[name] === pending) delete cache[name];
-    });
-  }
-  return pending;
+  return hooks.load(name);
 }
 
 /** Everything the dispatch may call, loaded before its transaction opens. */
@@ -91,6 +74,5 @@ export async function loadAllVoidHooks(): Promise<LoadedVoidHooks> {
 }
 
 export function resetVoidHooksForTests(): void {
-  for (const name of Object.keys(loaders) as VoidHookName[]) delete loaders[name];
-  for (const name of Object.keys(loaded) as VoidHookName[]) delete loaded[name];
+  hooks.resetForTests();
 }
