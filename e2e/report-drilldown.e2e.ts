@@ -48,6 +48,9 @@ async function seedSales(page: Page): Promise<void> {
   ]);
 }
 
+/** The sheet slides in; a screenshot waits until it stands still. */
+const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+
 async function noSidewaysScroll(page: Page): Promise<void> {
   const wide = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
   expect(wide).toBeLessThanOrEqual(0);
@@ -68,6 +71,7 @@ describe('report detail sheet on a touch phone', () => {
       expect(await dialog(page).getByText('Pak Budi').count()).toBe(0);
       expect(await dialog(page).getByText('Menampilkan', { exact: false }).count()).toBe(0);
       mkdirSync(ARTIFACTS, { recursive: true });
+      await settled(page);
       await page.screenshot({ path: resolve(ARTIFACTS, 'report-drilldown-cashier-360.png') });
       await noSidewaysScroll(page);
 
@@ -115,6 +119,7 @@ describe('report detail sheet on a touch phone', () => {
       expect(await to.inputValue()).toBe(before);
       await from.fill(daysFromToday(0));
       await to.fill(daysFromToday(-3));
+      await settled(page);
       await page.screenshot({ path: resolve(ARTIFACTS, 'report-drilldown-range-360.png') });
       await dialog(page).getByRole('button', { name: 'Terapkan' }).tap();
       await dialog(page).waitFor({ state: 'detached' });
@@ -138,6 +143,7 @@ describe('the export panel', () => {
       await sell(page, [{ cashierId: 'SARI' }, { cashierId: 'SARI', method: 'qris' }, { cashierId: 'OWNER', debtor: 'Pak Budi' }]);
       await page.getByRole('button', { name: 'Ekspor CSV' }).click();
       await dialog(page).getByText('Rekap Harian (untuk grafik)').waitFor();
+      await settled(page);
       await page.screenshot({ path: resolve(ARTIFACTS, `report-drilldown-export-${width}.png`) });
       await noSidewaysScroll(page);
       // the last button of the panel is fully on screen once scrolled to
