@@ -84,6 +84,8 @@ describe('report detail sheet on a touch phone', () => {
       const trend = dialog(page).getByRole('group', { name: 'Ukuran tren' });
       await trend.waitFor();
       expect(await trend.getByRole('button').allTextContents()).toEqual(['Omzet', 'Transaksi']);
+      await settled(page);
+      await page.screenshot({ path: resolve(ARTIFACTS, 'report-drilldown-product-360.png') });
       expect(await dialog(page).getByText('Laba kotor').count()).toBe(0);
       expect(errors).toEqual([]);
     });
@@ -146,6 +148,11 @@ describe('the export panel', () => {
       await settled(page);
       await page.screenshot({ path: resolve(ARTIFACTS, `report-drilldown-export-${width}.png`) });
       await noSidewaysScroll(page);
+      // no label of the export buttons is cut short
+      const cut = await dialog(page)
+        .locator('.dg-btn__label')
+        .evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 1).map((e) => e.textContent));
+      expect(cut).toEqual([]);
       // the last button of the panel is fully on screen once scrolled to
       const recap = dialog(page).getByRole('button', { name: 'Rekap Harian (untuk grafik)' });
       await recap.scrollIntoViewIfNeeded();
