@@ -35,3 +35,15 @@ export {
 } from './mode-report.repo';
 export { useTablesQuery } from './useTablesQuery';
 export { TO_DATE_PRESETS, formatPlainAmount } from './money-screens';
+export { ChartHint, DonutChart, SelectionPanel, type DonutChartProps, type DonutSlice, type SelectionPanelProps, type SelectionStat } from './DonutChart';
+export {
+  PRODUCT_TREND_METRICS,
+  ReportDetailSheet,
+  SalesList,
+  StatGrid,
+  reportDetailTitle,
+  type ReportDetail,
+  type ReportDetailSheetProps,
+} from './ReportSheets';
+export { CSV_EXPORT_KINDS, exportDailyCsv, exportReportCsv, type CsvExportKind, type ReportCsvKind } from './report-csv';
+export { cashierPeriodSummary, periodDetailFigures, type PeriodSummary } from './report-detail.queries';

@@ -7,6 +7,7 @@ import { ScreenSuspense } from './OwnerOnly';
 export function testBuildRoutes(routes: RouteObject[]): RouteObject[] {
   if (import.meta.env.MODE !== 'test-e2e') return routes;
   const QueueDemoPage = lazyScreen(() => import('../queue/demo/QueueDemoPage'));
+  const ReportDetailDemoPage = lazyScreen(() => import('../../reports/ReportDetailDemoPage'));
   const [shell, ...rest] = routes;
   if (!shell || shell.index) return routes;
   const demo: RouteObject = {
@@ -17,5 +18,13 @@ export function testBuildRoutes(routes: RouteObject[]): RouteObject[] {
       </ScreenSuspense>
     ),
   };
-  return [{ ...shell, index: false, children: [...(shell.children ?? []), demo] }, ...rest];
+  const reportDemo: RouteObject = {
+    path: 'uji/rincian-laporan',
+    element: (
+      <ScreenSuspense>
+        <ReportDetailDemoPage />
+      </ScreenSuspense>
+    ),
+  };
+  return [{ ...shell, index: false, children: [...(shell.children ?? []), demo, reportDemo] }, ...rest];
 }
