@@ -16,6 +16,7 @@ export { LEGACY_SAMPLE_NAMES, SAMPLE_MODE_DIGIT, SAMPLE_SKU_PREFIX, sampleModeOf
 
 import { SEED_OWNER_ID } from '../data/sample-sku';
 import { DEFAULT_CATEGORY_NAMES } from '../data/modes.constants';
+import { ean13CheckDigit } from '../data/ean13';
 
 export { SEED_OWNER_ID };
 
@@ -37,12 +38,7 @@ export function sampleSku(mode: BusinessMode, position: number): string {
   return SAMPLE_SKU_PREFIX[mode] + pad(position, 2);
 }
 
-/** EAN-13 check digit over 12 digits, weights 1 and 3 from the first digit. */
-export function ean13CheckDigit(twelve: string): number {
-  let sum = 0;
-  for (let i = 0; i < 12; i++) sum += Number(twelve[i]) * (i % 2 === 0 ? 1 : 3);
-  return (10 - (sum % 10)) % 10;
-}
+export { ean13CheckDigit };
 
 /** "20", the mode digit, six zeros, the position in 3 digits and the check digit. */
 export function sampleBarcode(mode: BusinessMode, position: number): string {

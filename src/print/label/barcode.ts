@@ -1,5 +1,6 @@
 // EAN-13 (ISO/IEC 15420) and Code 128 (ISO/IEC 15417) as lists of modules.
 // Pure: the renderer paints the bars; the printer's own barcode commands are never used.
+import { ean13CheckDigit } from '../../data/ean13';
 import type { LabelSymbology } from './label.types';
 
 export interface BarcodeEncoding {
@@ -14,16 +15,10 @@ export const BARCODE_EMPTY = 'Isi barcode kosong';
 export const BARCODE_NON_ASCII = 'Huruf di luar ASCII dibuang dari barcode';
 export const notEan13Warning = (value: string) => `"${value}" bukan EAN-13 sah — dicetak sebagai Code 128`;
 
-function ean13Check(twelve: string): number {
-  let sum = 0;
-  for (let i = 0; i < 12; i++) sum += Number(twelve[i]) * (i % 2 === 0 ? 1 : 3);
-  return (10 - (sum % 10)) % 10;
-}
-
 export function normalizeEan13(value: unknown): string | null {
   const v = String(value ?? '').trim();
-  if (/^\d{12}$/.test(v)) return v + ean13Check(v);
-  if (/^\d{13}$/.test(v) && Number(v[12]) === ean13Check(v.slice(0, 12))) return v;
+  if (/^\d{12}$/.test(v)) return v + ean13CheckDigit(v);
+  if (/^\d{13}$/.test(v) && Number(v[12]) === ean13CheckDigit(v.slice(0, 12))) return v;
   return null;
 }
 
