@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DagoraTestHook } from '../src/app/access/test-hook';
 import { TEST_BUILD, addOwnerPinAndCashier, openFreshStore, signInAsCashier, useServedApp } from './app-fixture';
+import { patchProductNamed, storeRows } from './store-rows';
 
 const fx = useServedApp(TEST_BUILD);
 
@@ -13,51 +14,9 @@ const MI = 'Mi Instan Goreng 85 g';
 const toast = (page: Page, text: string | RegExp) => page.locator('.dg-toast', { hasText: text });
 const money = (n: string) => `Rp\u00A0${n}`;
 
-type Row = Record<string, unknown>;
 
-/** Every row of a store table, read straight from the database. */
-async function rows(page: Page, table: string): Promise<Row[]> {
-  return page.evaluate(
-    (name) =>
-      new Promise<Row[]>((ok, fail) => {
-        const req = indexedDB.open('selvaro');
-        req.onerror = () => fail(req.error);
-        req.onsuccess = () => {
-          const all = req.result.transaction(name).objectStore(name).getAll();
-          all.onsuccess = () => {
-            req.result.close();
-            ok(all.result as Row[]);
-          };
-          all.onerror = () => fail(all.error);
-        };
-      }),
-    table,
-  );
-}
-
-async function setPrice(page: Page, name: string, price: number): Promise<void> {
-  await page.evaluate(
-    ({ name, price }) =>
-      new Promise<void>((ok, fail) => {
-        const req = indexedDB.open('selvaro');
-        req.onerror = () => fail(req.error);
-        req.onsuccess = () => {
-          const tx = req.result.transaction('products', 'readwrite');
-          const store = tx.objectStore('products');
-          const all = store.getAll();
-          all.onsuccess = () => {
-            for (const p of all.result as { name: string }[]) if (p.name === name) store.put({ ...p, sellPrice: price, stock: 100 });
-          };
-          tx.oncomplete = () => {
-            req.result.close();
-            ok();
-          };
-          tx.onerror = () => fail(tx.error);
-        };
-      }),
-    { name, price },
-  );
-}
+const rows = storeRows;
+const setPrice = (page: Page, name: string, price: number) => patchProductNamed(page, name, { sellPrice: price, stock: 100 });
 
 /** Ten packs at 10,000 billed as credit to `debtor`, with `down` paid in cash. */
 async function creditSale(page: Page, debtor: string, down: number): Promise<void> {

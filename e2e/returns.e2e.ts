@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TEST_BUILD, useServedApp, openFreshStore } from './app-fixture';
+import { patchProductNamed, storeRows } from './store-rows';
 
 const fx = useServedApp(TEST_BUILD);
 
@@ -11,52 +12,10 @@ const MI = 'Mi Instan Goreng 85 g';
 const toast = (page: Page, text: string | RegExp) => page.locator('.dg-toast', { hasText: text });
 const digits = (text: string) => Number(text.replace(/\D/g, ''));
 
-type Row = Record<string, unknown>;
 type HookedWindow = Window & { __dagoraTest: { printer: { installFakeSerial(): void; written(): number[] } } };
 
-/** Every row of a store table, read straight from the database. */
-async function rows(page: Page, table: string): Promise<Row[]> {
-  return page.evaluate(
-    (name) =>
-      new Promise<Row[]>((ok, fail) => {
-        const req = indexedDB.open('selvaro');
-        req.onerror = () => fail(req.error);
-        req.onsuccess = () => {
-          const all = req.result.transaction(name).objectStore(name).getAll();
-          all.onsuccess = () => {
-            req.result.close();
-            ok(all.result as Row[]);
-          };
-          all.onerror = () => fail(all.error);
-        };
-      }),
-    table,
-  );
-}
-
-async function setPrice(page: Page, name: string, price: number): Promise<void> {
-  await page.evaluate(
-    ({ name, price }) =>
-      new Promise<void>((ok, fail) => {
-        const req = indexedDB.open('selvaro');
-        req.onerror = () => fail(req.error);
-        req.onsuccess = () => {
-          const tx = req.result.transaction('products', 'readwrite');
-          const store = tx.objectStore('products');
-          const all = store.getAll();
-          all.onsuccess = () => {
-            for (const p of all.result as { name: string }[]) if (p.name === name) store.put({ ...p, sellPrice: price });
-          };
-          tx.oncomplete = () => {
-            req.result.close();
-            ok();
-          };
-          tx.onerror = () => fail(tx.error);
-        };
-      }),
-    { name, price },
-  );
-}
+const rows = storeRows;
+const setPrice = (page: Page, name: string, price: number) => patchProductNamed(page, name, { sellPrice: price });
 
 const stockOf = async (page: Page, name: string) => Number((await rows(page, 'products')).find((p) => p.name === name)?.stock);
 
