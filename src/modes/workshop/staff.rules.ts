@@ -57,7 +57,7 @@ export function mechanicPerformance(
       const row = rowOf(who);
       row.jobs += 1;
       row.revenue += lineNet(line);
-      if (line.startedAt && line.finishedAt && line.finishedAt > line.startedAt) {
+      if (line.startedAt != null && line.finishedAt != null && line.finishedAt > line.startedAt) {
         row.minutes += Math.round((line.finishedAt - line.startedAt) / 60_000);
       }
       if (!met.has(who)) {
