@@ -10,7 +10,7 @@ import { EXPENSE_TABLES, saveExpense } from '../../data/expense.repo';
 import { newId, type RecordId } from '../../data/id';
 import { toFlag01, toRupiah, type Money } from '../../data/money';
 import type { Sale } from '../../data/sale.types';
-import { isLiveSale, workOrdersTable } from './work-order.repo';
+import { workOrdersTable } from './work-order.repo';
 import type { WorkOrder } from './work-order.types';
 import {
   DEFAULT_SHIFT_END,
@@ -251,19 +251,38 @@ export async function workshopAttendanceSummary(range: DateRange): Promise<Atten
 // a bill made on the stroke of midnight from being missed.
 const BILLING_SLACK_MS = 60_000;
 
+/** Ids of the sales made in the range that still count: all of them less the voided and returned. */
+async function liveSaleIdsIn(from: number, to: number): Promise<RecordId[]> {
+  const dead = (status: Sale['status']) =>
+    salesTable().where('[status+createdAt]').between([status, from], [status, to], true, true).primaryKeys();
+  const [all, voided, returned] = await Promise.all([
+    salesTable().where('createdAt').between(from, to, true, true).primaryKeys(),
+    dead('void'),
+    dead('returned'),
+  ]);
+  const gone = new Set([...voided, ...returned]);
+  return all.filter((id) => !gone.has(id));
+}
+
 /**
  * Work orders billed within the range, however long ago they were opened: found from the
  * range's sales through the `saleId` index, so a long job still pays its commission.
  * A bill counts while it is neither voided nor fully returned.
  */
 export async function billedWorkOrders(range: DateRange): Promise<WorkOrder[]> {
-  const sales = await salesTable()
-    .where('createdAt')
-    .between(range.from - BILLING_SLACK_MS, range.to + BILLING_SLACK_MS, true, true)
-    .toArray();
-  const live = new Set(sales.filter(isLiveSale).map((s) => s.id));
-  if (live.size === 0) return [];
-  const orders = await workOrdersTable().where('saleId').anyOf([...live]).toArray();
+  const ids = await liveSaleIdsIn(range.from - BILLING_SLACK_MS, range.to + BILLING_SLACK_MS);
+  if (ids.length === 0) return [];
+  const live = new Set(ids);
+  // Record ids sort by creation time, so the range's sales sit together on the index: one
+  // read between the lowest and highest id takes them all, far cheaper in the browser than
+  // a lookup per sale. Whatever else falls in between is dropped by the set.
+  let low = ids[0];
+  let high = ids[0];
+  for (const id of ids) {
+    if (id < low) low = id;
+    if (id > high) high = id;
+  }
+  const orders = await workOrdersTable().where('saleId').between(low, high, true, true).toArray();
   return orders.filter(
     (o) => isLive(o) && !!o.saleId && live.has(o.saleId) && o.billedAt !== null && o.billedAt >= range.from && o.billedAt <= range.to,
   );
