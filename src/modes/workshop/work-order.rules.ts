@@ -1,5 +1,6 @@
 // Figures derived from a work order's lines and status. Pure: the screens, the billing
 // and the reports use the same functions, so they agree to the rupiah.
+import { now } from '../../data/clock';
 import type { EpochMs } from '../../data/dates';
 import type { WorkshopSettings } from '../../data/mode-settings.types';
 import { bpShare, roundHalfUp, taxOf, toRupiah, type BasisPoints, type Money } from '../../data/money';
@@ -71,7 +72,7 @@ export function isWoStatusOpen(status: unknown): boolean {
 /** A late finish stays late after delivery; an unfinished order is late once its promise has passed. */
 export function isWorkOrderLate(
   order: Pick<WorkOrder, 'status' | 'finishedAt' | 'promisedAt'>,
-  at: EpochMs,
+  at: EpochMs = now(),
 ): boolean {
   if (order.status === 'cancelled') return false;
   if (order.finishedAt) return order.finishedAt > order.promisedAt;
