@@ -4,6 +4,7 @@ import { setLanguage } from './app/i18n';
 import { startLayoutWatcher } from './app/layout-watcher';
 import { isNativeApp, requestPersistentStorage } from './platform/env';
 import { setNativeStatusBarAndHideSplash } from './platform/native-shell';
+import './modes/workshop/register';
 import './styles/index.css';
 import './app/boot/boot.css';
 

@@ -1,0 +1,389 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loadAttendanceHooks, resetAttendanceHooksForTests, staffCheckInOut as selfieCheckInOut } from '../../app/attendance/attendance-hooks';
+import { setNowForTests } from '../../data/clock';
+import { dayKey } from '../../data/dates';
+import { storeDb } from '../../data/db';
+import { readDailySummaries } from '../../data/daily-summary';
+import { at, cash, days, freshStore, sell, serviceLine } from '../../data/sales.test-helpers';
+import { registerWorkshopMode } from './register';
+import {
+  billedWorkOrders,
+  commissionByStaff,
+  deleteWorkshopStaff,
+  getWorkshopAttendance,
+  listMechanics,
+  listWorkshopPayrolls,
+  listWorkshopStaff,
+  mechanicPerformanceInRange,
+  NO_CHECK_IN_TODAY,
+  PAYROLL_OWNER_ONLY,
+  PAYROLL_TOTAL_NOT_POSITIVE,
+  payWorkshopPayroll,
+  proposeWorkshopPayroll,
+  saveWorkshopStaff,
+  STAFF_COMMISSION_RANGE,
+  STAFF_NAME_REQUIRED,
+  STAFF_NOT_FOUND,
+  STAFF_OWNER_ONLY,
+  staffCheckInOut,
+  staffNameTakenMessage,
+  upsertWorkshopAttendance,
+  workshopAttendanceRoster,
+  workshopAttendanceSummary,
+} from './staff.repo';
+import { isLateCheckIn, mechanicPerformance, salaryMultiplier } from './staff.rules';
+import type { WorkshopPayrollInput, WorkshopStaffInput } from './staff.types';
+import type { WorkOrder } from './work-order.types';
+import { actAs, woLine, workOrder } from './workshop.test-helpers';
+
+const OWNER = 'OWNER';
+const DAY = 86_400_000;
+const MARCH = days(1, 31);
+
+beforeEach(async () => {
+  await freshStore('workshop');
+  actAs('owner');
+});
+afterEach(() => {
+  setNowForTests(null);
+  actAs('owner');
+  resetAttendanceHooksForTests();
+});
+
+const member = (fields: Partial<WorkshopStaffInput> = {}): WorkshopStaffInput => ({
+  name: 'Budi',
+  phone: ' 0812 ',
+  role: 'mekanik',
+  userId: null,
+  commissionRate: null,
+  baseSalary: 3_000_000,
+  salaryPeriod: 'bulanan',
+  workDays: [1, 2, 3, 4, 5, 6],
+  shiftStart: '08:00',
+  shiftEnd: '17:00',
+  isActive: true,
+  ...fields,
+});
+
+describe('staff records', () => {
+  it.each([
+    ['an empty name', { name: ' ' }, STAFF_NAME_REQUIRED],
+    ['a commission below 0', { commissionRate: -1 }, STAFF_COMMISSION_RANGE],
+    ['a commission above 100%', { commissionRate: 10_001 }, STAFF_COMMISSION_RANGE],
+  ])('refuses %s', async (_, fields, message) => {
+    await expect(saveWorkshopStaff(member(fields))).rejects.toThrow(message);
+  });
+
+  it('refuses a name in use in any letter case, but not by a deleted member', async () => {
+    const first = await saveWorkshopStaff(member());
+    await expect(saveWorkshopStaff(member({ name: ' BUDI ' }))).rejects.toThrow(staffNameTakenMessage('BUDI'));
+    await deleteWorkshopStaff(first);
+    await expect(saveWorkshopStaff(member({ name: 'budi' }))).resolves.toBeTruthy();
+  });
+
+  it('normalises the fields and keeps the first join time', async () => {
+    setNowForTests(() => at(1));
+    const id = await saveWorkshopStaff(member({ workDays: [6, 1, 1, 9, -1, 3], shiftStart: '', shiftEnd: null, baseSalary: -5, phone: '' }));
+    setNowForTests(() => at(5));
+    await saveWorkshopStaff(member({ id, workDays: [], joinedAt: at(4) }));
+    const [row] = await listWorkshopStaff();
+    expect(row).toMatchObject({ joinedAt: at(1), workDays: [], updatedAt: at(5), note: null });
+    const second = await saveWorkshopStaff(member({ name: 'Ani', workDays: [6, 1, 1, 9, -1, 3], shiftStart: '', shiftEnd: null, baseSalary: -5, phone: '' }));
+    expect(await storeDb.workshop_staff.get(second)).toMatchObject({
+      workDays: [1, 3, 6],
+      shiftStart: '08:00',
+      shiftEnd: '17:00',
+      baseSalary: 0,
+      phone: null,
+      isActive: 1,
+      nameLower: 'ani',
+    });
+  });
+
+  it('lists active before inactive, by name; mechanics are the first three roles', async () => {
+    await saveWorkshopStaff(member({ name: 'Zaki', role: 'helper' }));
+    await saveWorkshopStaff(member({ name: 'Ani', role: 'kasir' }));
+    await saveWorkshopStaff(member({ name: 'Citra', role: 'kepala_mekanik', isActive: false }));
+    await saveWorkshopStaff(member({ name: 'Budi' }));
+    expect((await listWorkshopStaff(true)).map((s) => s.name)).toEqual(['Ani', 'Budi', 'Zaki', 'Citra']);
+    expect((await listMechanics()).map((s) => s.name)).toEqual(['Budi', 'Zaki']);
+  });
+
+  it('refuses a signed-in cashier every owner-only write', async () => {
+    const id = await saveWorkshopStaff(member());
+    actAs('cashier');
+    await expect(saveWorkshopStaff(member({ name: 'Ani' }))).rejects.toThrow(STAFF_OWNER_ONLY);
+    await expect(deleteWorkshopStaff(id)).rejects.toThrow(STAFF_OWNER_ONLY);
+    await expect(
+      payWorkshopPayroll({ staffId: id, range: MARCH, daysPresent: 0, baseSalary: 1, commission: 0, bonus: 0, deduction: 0 }, OWNER),
+    ).rejects.toThrow(PAYROLL_OWNER_ONLY);
+    expect(await storeDb.workshop_staff.count()).toBe(1);
+    expect((await storeDb.workshop_staff.get(id))?.deletedAt).toBeNull();
+    expect(await storeDb.workshop_payroll.count()).toBe(0);
+  });
+});
+
+describe('attendance', () => {
+  const key = dayKey(at(14));
+  it.each([
+    ['at start + 10 minutes', '08:00', at(14, 8, 10), false],
+    ['one millisecond later', '08:00', at(14, 8, 10) + 1, true],
+    ['07:41 on a 07:30 shift', '07:30', at(14, 7, 41), true],
+    ['early', '08:00', at(14, 7, 0), false],
+    ['a shift without minutes', '9', at(14, 9, 5), false],
+    ['no check-in', '08:00', null, false],
+  ])('%s', (_, shift, checkIn, late) => {
+    expect(isLateCheckIn(checkIn, key, shift)).toBe(late);
+  });
+
+  it('check-in keeps the first arrival, check-out the last leaving, and leaving first is refused', async () => {
+    const id = await saveWorkshopStaff(member());
+    setNowForTests(() => at(14, 7, 55));
+    await expect(staffCheckInOut(id, 'out', OWNER)).rejects.toThrow(NO_CHECK_IN_TODAY);
+    expect(await storeDb.workshop_attendance.count()).toBe(0);
+    await staffCheckInOut(id, 'in', OWNER);
+    setNowForTests(() => at(14, 9));
+    await staffCheckInOut(id, 'in', OWNER);
+    await staffCheckInOut(id, 'out', OWNER);
+    setNowForTests(() => at(14, 17));
+    await staffCheckInOut(id, 'out', OWNER);
+    expect(await getWorkshopAttendance(id, key)).toMatchObject({ status: 'hadir', checkIn: at(14, 7, 55), checkOut: at(14, 17), staffName: 'Budi' });
+    expect(await storeDb.workshop_attendance.count()).toBe(1);
+  });
+
+  it('the selfie attendance reaches the staff check-in once the workshop registered', async () => {
+    const id = await saveWorkshopStaff(member());
+    await selfieCheckInOut(id, 'in', OWNER);
+    expect(await storeDb.workshop_attendance.count()).toBe(0);
+    registerWorkshopMode();
+    expect(await loadAttendanceHooks('workshop')).not.toBeNull();
+    setNowForTests(() => at(14, 8, 30));
+    await selfieCheckInOut(id, 'in', OWNER);
+    expect((await getWorkshopAttendance(id, key))?.checkIn).toBe(at(14, 8, 30));
+  });
+
+  it('a status chip after check-in keeps the time; the lateness still counts; an unknown member is refused', async () => {
+    const id = await saveWorkshopStaff(member());
+    setNowForTests(() => at(14, 8, 30));
+    await staffCheckInOut(id, 'in', OWNER);
+    await upsertWorkshopAttendance(id, key, { status: 'izin', note: '  ' }, OWNER);
+    expect(await getWorkshopAttendance(id, key)).toMatchObject({ status: 'izin', checkIn: at(14, 8, 30), note: null });
+    const [tally] = await workshopAttendanceSummary(days(14));
+    expect(tally).toMatchObject({ late: 1, counts: { izin: 1, hadir: 0 } });
+    await expect(upsertWorkshopAttendance('NONE', key, { status: 'hadir' }, OWNER)).rejects.toThrow(STAFF_NOT_FOUND);
+  });
+
+  it('counts one row per member and day, the latest updated; leaves out inactive members without days', async () => {
+    const budi = await saveWorkshopStaff(member());
+    const idle = await saveWorkshopStaff(member({ name: 'Idle', isActive: false }));
+    const gone = await saveWorkshopStaff(member({ name: 'Gone', isActive: false }));
+    const row = (id: string, staffId: string, status: string, updatedAt: number, date = key) => ({
+      id,
+      staffId,
+      staffName: 'x',
+      date,
+      status,
+      checkIn: null,
+      checkOut: null,
+      note: null,
+      createdBy: OWNER,
+      createdAt: 0,
+      updatedAt,
+      deletedAt: null,
+    });
+    await storeDb.workshop_attendance.bulkPut([
+      row('a', budi, 'sakit', 1),
+      row('b', budi, 'hadir', 2),
+      row('c', budi, 'hadir', 1, dayKey(at(15))),
+      row('d', gone, 'alpa', 1),
+      { ...row('e', idle, 'hadir', 5), deletedAt: 6 },
+      row('f', budi, 'hadir', 1, dayKey(at(20))),
+    ]);
+    const summary = await workshopAttendanceSummary(days(14, 15));
+    expect(summary.map((t) => [t.name, t.counts.hadir, t.counts.sakit, t.counts.alpa])).toEqual([
+      ['Budi', 2, 0, 0],
+      ['Gone', 0, 0, 1],
+    ]);
+  });
+
+  it('the roster marks members scheduled on their work days only', async () => {
+    await saveWorkshopStaff(member({ name: 'Senin', workDays: [1] }));
+    await saveWorkshopStaff(member({ name: 'Libur', workDays: [] }));
+    const monday = dayKey(at(17));
+    expect((await workshopAttendanceRoster(monday)).map((r) => [r.staff.name, r.scheduled, r.day])).toEqual([
+      ['Libur', false, null],
+      ['Senin', true, null],
+    ]);
+  });
+});
+
+describe('salary multiplier', () => {
+  it.each([
+    ['mingguan', 3, 0, 1],
+    ['mingguan', 10, 0, 1],
+    ['mingguan', 11, 0, 2],
+    ['mingguan', 17, 0, 2],
+    ['mingguan', 18, 0, 3],
+    ['mingguan', 24, 0, 3],
+    ['mingguan', 25, 0, 4],
+    ['mingguan', 31, 0, 4],
+    ['bulanan', 1, 0, 1],
+    ['bulanan', 31, 0, 1],
+    ['harian', 31, 12, 12],
+    ['harian', 31, 0, 0],
+    ['lainnya', 60, 0, 2],
+  ])('%s over %i days with %i present pays %i periods', (period, dayCount, present, multiplier) => {
+    expect(salaryMultiplier(period, dayCount, present)).toBe(multiplier);
+  });
+});
+
+async function billedOrder(fields: Partial<WorkOrder>, billedAt: number, amount = 100_000): Promise<WorkOrder> {
+  const { saleId } = await sell(billedAt, [serviceLine('JASA', amount)], [cash(amount)]);
+  const order = workOrder({ saleId, billedAt, billedTotal: amount, status: 'delivered', ...fields });
+  await storeDb.work_orders.put(order);
+  return order;
+}
+
+describe('billed work orders and commissions', () => {
+  it('counts bills of the range however old the order, and not voided or returned ones', async () => {
+    const range = days(10, 20);
+    const c = (staffId: string, amount: number) => [{ staffId, name: staffId, base: amount * 5, amount }];
+    const old = await billedOrder({ createdAt: at(14) - 200 * DAY, commissions: c('M1', 10_000) }, at(14));
+    await billedOrder({ createdAt: at(14), commissions: c('M1', 5_000) }, at(15));
+    const returned = await billedOrder({ commissions: c('M1', 7_000) }, at(16));
+    const voided = await billedOrder({ commissions: c('M2', 9_000) }, at(16));
+    await billedOrder({ commissions: c('M1', 1_000) }, at(25));
+    await billedOrder({ commissions: c('M1', 2_000), deletedAt: 1 }, at(16));
+    await storeDb.sales.update(returned.saleId as string, { status: 'returned' });
+    await storeDb.sales.update(voided.saleId as string, { status: 'void' });
+    const orders = await billedWorkOrders(range);
+    expect(orders.map((o) => o.id)).toContain(old.id);
+    expect(orders).toHaveLength(2);
+    expect(Object.fromEntries(await commissionByStaff(range))).toEqual({ M1: 15_000 });
+  });
+
+  it('a fully returned bill pays no commission and adds nothing to performance', async () => {
+    const id = await saveWorkshopStaff(member());
+    const order = await billedOrder(
+      { leadMechanicId: id, mechanicIds: [id], lines: [woLine({ price: 80_000 })], commissions: [{ staffId: id, name: 'Budi', base: 80_000, amount: 16_000 }] },
+      at(14),
+    );
+    expect((await proposeWorkshopPayroll(id, MARCH)).commission).toBe(16_000);
+    await storeDb.sales.update(order.saleId as string, { status: 'returned' });
+    expect((await proposeWorkshopPayroll(id, MARCH)).commission).toBe(0);
+    expect(await mechanicPerformanceInRange(MARCH)).toEqual([]);
+  });
+});
+
+const nothing = (staffId: string): WorkshopPayrollInput => ({
+  staffId,
+  range: MARCH,
+  daysPresent: 0,
+  baseSalary: 0,
+  commission: 0,
+  bonus: 0,
+  deduction: 0,
+});
+
+describe('payroll', () => {
+  it('proposes the base by salary period, the days present and the commission', async () => {
+    const daily = await saveWorkshopStaff(member({ name: 'Harian', salaryPeriod: 'harian', baseSalary: 100_000 }));
+    const weekly = await saveWorkshopStaff(member({ name: 'Mingguan', salaryPeriod: 'mingguan', baseSalary: 700_000 }));
+    for (const d of [3, 4, 5]) await upsertWorkshopAttendance(daily, dayKey(at(d)), { status: 'hadir' }, OWNER);
+    await upsertWorkshopAttendance(daily, dayKey(at(6)), { status: 'sakit' }, OWNER);
+    expect(await proposeWorkshopPayroll(daily, MARCH)).toMatchObject({ daysPresent: 3, baseSalary: 300_000, commission: 0 });
+    expect(await proposeWorkshopPayroll(weekly, MARCH)).toMatchObject({ daysPresent: 0, baseSalary: 2_800_000 });
+    await expect(proposeWorkshopPayroll('NONE', MARCH)).rejects.toThrow(STAFF_NOT_FOUND);
+  });
+
+  it('pays a "GJ" payslip and its gaji expense of the workshop in one go', async () => {
+    const id = await saveWorkshopStaff(member());
+    setNowForTests(() => at(31, 16));
+    const payslipId = await payWorkshopPayroll(
+      { staffId: id, range: MARCH, daysPresent: 26, baseSalary: 3_000_000, commission: 150_000, bonus: 50_000, deduction: 20_000, note: 'x' },
+      OWNER,
+    );
+    const slip = await storeDb.workshop_payroll.get(payslipId);
+    expect(slip).toMatchObject({ code: 'GJ/2025/03/0001', total: 3_180_000, daysPresent: 26, note: null, periodFrom: MARCH.from, periodTo: MARCH.to });
+    const expense = await storeDb.expenses.get(slip?.expenseId as string);
+    expect(expense).toMatchObject({
+      category: 'gaji',
+      mode: 'workshop',
+      amount: 3_180_000,
+      title: 'Gaji Budi 1 Mar–31 Mar 2025',
+      note: 'GJ/2025/03/0001 · pokok 3000000 + komisi 150000 + bonus 50000 − potongan 20000',
+    });
+    const [day] = await readDailySummaries([dayKey(at(31))], 'workshop');
+    expect(day.expenseTotal).toBe(3_180_000);
+    expect((await listWorkshopPayrolls(MARCH)).map((p) => p.id)).toEqual([payslipId]);
+  });
+
+  it.each([
+    ['a total of 0', { baseSalary: 0 }, PAYROLL_TOTAL_NOT_POSITIVE],
+    ['a deduction above the pay', { baseSalary: 100_000, deduction: 150_000 }, PAYROLL_TOTAL_NOT_POSITIVE],
+    ['an unknown member', { staffId: 'NONE', baseSalary: 100_000 }, STAFF_NOT_FOUND],
+  ])('refuses %s', async (_, fields, message) => {
+    const id = await saveWorkshopStaff(member());
+    await expect(
+      payWorkshopPayroll({ ...nothing(id), ...fields }, OWNER),
+    ).rejects.toThrow(message);
+    expect(await storeDb.workshop_payroll.count()).toBe(0);
+  });
+
+  it('a payment whose expense write fails leaves no payslip, code number or expense', async () => {
+    const id = await saveWorkshopStaff(member());
+    const fail = () => {
+      throw new Error('disk penuh');
+    };
+    storeDb.daily_summaries.hook('creating', fail);
+    try {
+      await expect(
+        payWorkshopPayroll({ staffId: id, range: MARCH, daysPresent: 0, baseSalary: 100_000, commission: 0, bonus: 0, deduction: 0 }, OWNER),
+      ).rejects.toThrow('disk penuh');
+    } finally {
+      storeDb.daily_summaries.hook('creating').unsubscribe(fail);
+    }
+    expect(await storeDb.workshop_payroll.count()).toBe(0);
+    expect(await storeDb.expenses.count()).toBe(0);
+    expect(await storeDb.counters.filter((c) => String(c.key).startsWith('gaji:')).count()).toBe(0);
+    const next = await payWorkshopPayroll({ staffId: id, range: MARCH, daysPresent: 0, baseSalary: 100_000, commission: 0, bonus: 0, deduction: 0 }, OWNER);
+    expect((await storeDb.workshop_payroll.get(next))?.code).toBe('GJ/2025/03/0001');
+  });
+});
+
+describe('mechanicPerformance', () => {
+  const staff = [
+    { id: 'A', name: 'Andi' },
+    { id: 'B', name: 'Bayu' },
+  ];
+  it('credits lines to their mechanic or the lead, counts orders, timed minutes and on-time finishes', () => {
+    const rows = mechanicPerformance(
+      [
+        workOrder({
+          leadMechanicId: 'A',
+          promisedAt: 100 * 60_000,
+          finishedAt: 90 * 60_000,
+          lines: [
+            woLine({ price: 50_000, startedAt: 0, finishedAt: 30 * 60_000 + 20_000 }),
+            woLine({ price: 30_000, mechanicId: 'B', startedAt: 5, finishedAt: 5 }),
+            woLine({ price: 99_000, proposed: true, approved: false }),
+            woLine({ kind: 'part', price: 40_000 }),
+          ],
+          commissions: [
+            { staffId: 'A', name: 'Andi', base: 50_000, amount: 10_000 },
+            { staffId: 'X', name: 'X', base: 0, amount: 2_000 },
+          ],
+        }),
+        workOrder({ mechanicIds: ['B'], promisedAt: 10, finishedAt: 20, lines: [woLine({ price: 60_000 })] }),
+        workOrder({ status: 'cancelled', leadMechanicId: 'A', lines: [woLine({ price: 1_000_000 })] }),
+        workOrder({ lines: [woLine({ price: 70_000 })] }),
+      ],
+      staff,
+    );
+    expect(rows).toEqual([
+      { staffId: 'B', name: 'Bayu', orders: 2, jobs: 2, revenue: 90_000, commission: 0, minutes: 0, onTime: 1 },
+      { staffId: 'A', name: 'Andi', orders: 1, jobs: 1, revenue: 50_000, commission: 10_000, minutes: 30, onTime: 1 },
+      { staffId: 'X', name: 'Karyawan', orders: 0, jobs: 0, revenue: 0, commission: 2_000, minutes: 0, onTime: 0 },
+    ]);
+  });
+});

@@ -1,0 +1,74 @@
+// Lateness, salary multipliers and mechanics' performance. Pure.
+import { dayKeyStart, type DateKeyText, type EpochMs } from '../../data/dates';
+import type { RecordId } from '../../data/id';
+import { isLineCounted, lineNet } from './work-order.rules';
+import type { WorkOrder } from './work-order.types';
+import type { StaffRole } from './staff-roles';
+import type { MechanicPerformanceRow, SalaryPeriod, WorkshopStaffMember } from './staff.types';
+
+export const DEFAULT_SHIFT_START = '08:00';
+export const DEFAULT_SHIFT_END = '17:00';
+/** Arriving within this many minutes of the shift start is on time. */
+export const LATE_GRACE_MINUTES = 10;
+
+const MECHANIC_ROLES: readonly StaffRole[] = ['mekanik', 'kepala_mekanik', 'helper'];
+
+export function isMechanicRole(role: unknown): boolean {
+  return MECHANIC_ROLES.includes(role as StaffRole);
+}
+
+/** Late only after start + 10 minutes; exactly at that minute is on time. */
+export function isLateCheckIn(checkIn: EpochMs | null | undefined, date: DateKeyText, shiftStart: string | null | undefined): boolean {
+  if (checkIn === null || checkIn === undefined) return false;
+  const [h, m] = String(shiftStart || DEFAULT_SHIFT_START).split(':');
+  const start = dayKeyStart(date) + ((Number(h) || 0) * 60 + (Number(m) || 0)) * 60_000;
+  return checkIn > start + LATE_GRACE_MINUTES * 60_000;
+}
+
+/** How many salary periods a range of days pays. */
+export function salaryMultiplier(period: SalaryPeriod | string, days: number, daysPresent: number): number {
+  if (period === 'harian') return daysPresent;
+  if (period === 'mingguan') return Math.max(1, Math.round(days / 7));
+  return Math.max(1, Math.round(days / 30));
+}
+
+export function mechanicPerformance(
+  orders: readonly WorkOrder[],
+  staff: readonly Pick<WorkshopStaffMember, 'id' | 'name'>[],
+): MechanicPerformanceRow[] {
+  const names = new Map(staff.map((s) => [s.id, s.name]));
+  const rows = new Map<RecordId, MechanicPerformanceRow>();
+  const rowOf = (id: RecordId): MechanicPerformanceRow => {
+    let row = rows.get(id);
+    if (!row) {
+      row = { staffId: id, name: names.get(id) ?? 'Karyawan', orders: 0, jobs: 0, revenue: 0, commission: 0, minutes: 0, onTime: 0 };
+      rows.set(id, row);
+    }
+    return row;
+  };
+  for (const order of orders) {
+    if (order.status === 'cancelled') continue;
+    const lead = order.leadMechanicId ?? order.mechanicIds?.[0] ?? null;
+    const met = new Set<RecordId>();
+    for (const line of order.lines ?? []) {
+      if (line.kind !== 'service' || !isLineCounted(line)) continue;
+      const who = line.mechanicId ?? lead;
+      if (!who) continue;
+      const row = rowOf(who);
+      row.jobs += 1;
+      row.revenue += lineNet(line);
+      if (line.startedAt != null && line.finishedAt != null && line.finishedAt > line.startedAt) {
+        row.minutes += Math.round((line.finishedAt - line.startedAt) / 60_000);
+      }
+      if (!met.has(who)) {
+        met.add(who);
+        row.orders += 1;
+        if (order.finishedAt && order.finishedAt <= order.promisedAt) row.onTime += 1;
+      }
+    }
+    for (const c of order.commissions ?? []) {
+      if (c.staffId) rowOf(c.staffId).commission += Number(c.amount) || 0;
+    }
+  }
+  return [...rows.values()].sort((a, b) => b.revenue - a.revenue || b.jobs - a.jobs);
+}
