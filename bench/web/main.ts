@@ -22,6 +22,7 @@ import { cases as laundryCases } from './laundry.cases';
 import { cases as samplePhotoCases } from './sample-photos.cases';
 import { cases as moneyCases } from './money.cases';
 import { cases as attendanceCases } from './attendance.cases';
+import { cases as calculatorCases } from './calculators.cases';
 
 
 function bareOpen(name: string): Promise<void> {
@@ -92,6 +93,7 @@ const cases: Record<string, () => Promise<Record<string, unknown>>> = {
   ...samplePhotoCases,
   ...moneyCases,
   ...attendanceCases,
+  ...calculatorCases,
   'openDatabase/empty-store': async () => {
     const name = 'bench-empty';
     const db = new StoreDatabase(name);

@@ -190,7 +190,7 @@ function HppScreen() {
   const canSave = figures.hpp > 0;
 
   return (
-    <div className="dg-page dg-money" data-screen="hpp">
+    <div className="dg-page dg-money dg-calc" data-screen="hpp">
       <PageHeader
         back
         title={HPP_TITLE}

@@ -60,7 +60,7 @@ function TakeHomeScreen() {
   const [sheet, setSheet] = useState<SheetKind>(null);
   const close = () => setSheet(null);
   return (
-    <div className="dg-page dg-money" data-screen="take-home">
+    <div className="dg-page dg-money dg-calc" data-screen="take-home">
       <PageHeader back title={TAKE_HOME_TITLE} subtitle="Uang aman untuk pribadi" />
       <div className="dg-money__body">
         <div className="dg-calc__explain">
