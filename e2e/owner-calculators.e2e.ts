@@ -15,6 +15,7 @@ const digits = (text: string) => Number(text.replace(/\D/g, ''));
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
   await page.screenshot({ path: `${SHOTS}/${name}-full.png`, fullPage: true });
 }

@@ -117,7 +117,8 @@ function HppScreen() {
   const [gen, setGen] = useState(0);
   const [customOpen, setCustomOpen] = useState(() => !HPP_MARKUP_PRESETS.includes(draft.sheet.markupBp));
   const [picker, setPicker] = useState<PickerPurpose | null>(null);
-  const [saveOpen, setSaveOpen] = useState(false);
+  // Held from the opening on, so a product deleted meanwhile gets its refusal instead of a vanishing sheet.
+  const [saveFor, setSaveFor] = useState<Product | null>(null);
   const [askNew, setAskNew] = useState(false);
   const [params, setParams] = useSearchParams();
   const wanted = params.get('produk');
@@ -177,7 +178,7 @@ function HppScreen() {
     setPicker(null);
     if (purpose === 'save') {
       setDraft((d) => ({ ...d, productId: p.id }));
-      setSaveOpen(true);
+      setSaveFor(p);
     } else if (isHppRecipe(p.hpp) || figures.hpp === 0) loadProduct(p);
     else setDraft((d) => ({ ...d, productId: p.id }));
   };
@@ -363,7 +364,7 @@ function HppScreen() {
         </SectionCard>
 
         <div className="dg-calc__save">
-          <Button variant="primary" size="lg" block disabled={!canSave} onClick={() => (product ? setSaveOpen(true) : setPicker('save'))}>
+          <Button variant="primary" size="lg" block disabled={!canSave} onClick={() => (product ? setSaveFor(product) : setPicker('save'))}>
             {product ? `Simpan ke ${product.name}` : 'Simpan ke produk…'}
           </Button>
           {!canSave && <p className="dg-calc__sourcehint">Isi harga bahan dulu untuk melihat HPP.</p>}
@@ -397,7 +398,9 @@ function HppScreen() {
         onClose={() => setPicker(null)}
         onPick={pick}
       />
-      {product && <HppSaveSheet open={saveOpen} product={product} sheet={sheet} onClose={() => setSaveOpen(false)} />}
+      {saveFor && (
+        <HppSaveSheet open product={product?.id === saveFor.id ? product : saveFor} sheet={sheet} onClose={() => setSaveFor(null)} />
+      )}
       <ConfirmDialog
         open={askNew}
         title="Mulai hitungan baru?"
