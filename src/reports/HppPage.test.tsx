@@ -97,4 +97,30 @@ describe('HppPage', () => {
     await waitFor(() => expect(toasts()).toEqual([`success:HPP Bakso disimpan — modal Rp\u00A04.000`]));
     expect(await getProduct(id)).toMatchObject({ costPrice: 4_000, sellPrice: 2_000 });
   });
+
+  it('"Lain" takes a typed markup and clears a typed price, a cleared yield counts as 1, "Baru" empties the sheet', async () => {
+    saveHppDraft({ sheet: { ...sheetOf(10_000), price: 20_000 }, productId: null });
+    openPage();
+    await waitFor(() => expect(unitCost()).toBe('Rp 10.000'));
+    expect((screen.getByLabelText('Harga jual yang dipakai') as HTMLInputElement).value).toBe('20.000');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Lain' }));
+    fireEvent.change(screen.getByLabelText('Untung (%)'), { target: { value: '45' } });
+    expect(screen.getByTestId('hpp-suggested').textContent).toBe('Rp\u00A014.500');
+    expect((screen.getByLabelText('Harga jual yang dipakai') as HTMLInputElement).value).toBe('');
+
+    fireEvent.change(screen.getByLabelText('Hasil satu resep'), { target: { value: '4' } });
+    expect(unitCost()).toBe('Rp 2.500');
+    fireEvent.change(screen.getByLabelText('Hasil satu resep'), { target: { value: '' } });
+    expect(unitCost()).toBe('Rp 10.000');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Baru' }));
+    const ask = await screen.findByRole('alertdialog');
+    fireEvent.click(within(ask).getByRole('button', { name: 'Kosongkan' }));
+    await waitFor(() => expect(unitCost()).toBe('Rp 0'));
+    expect(screen.getByRole('button', { name: '30%' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.queryByLabelText('Untung (%)')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Simpan ke produk…' })).toBeDisabled();
+    expect(screen.getByText('Isi harga bahan dulu untuk melihat HPP.')).toBeTruthy();
+  });
 });
