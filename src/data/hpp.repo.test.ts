@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useSession } from '../app/access/session';
 import { setNowForTests } from './clock';
 import { storeDb } from './db';
 import { emptyHppRecipe, normalizeHppRecipe, type HppRecipe } from './hpp';
@@ -9,7 +10,10 @@ import type { ProductInput } from './product.types';
 
 const T0 = new Date(2025, 2, 14, 10, 0).getTime();
 
-beforeEach(() => freshStore(T0));
+beforeEach(async () => {
+  await freshStore(T0);
+  useSession.setState({ user: null, unprotected: true, locked: false });
+});
 afterEach(() => setNowForTests(null));
 
 const product = (input: Partial<ProductInput> = {}) =>
@@ -42,6 +46,14 @@ describe('saveProductHpp', () => {
     const id = await make();
     const before = await snapshot();
     await expect(saveProductHpp(id, recipeAt(T0), { costPrice: 1 })).rejects.toThrow(/^Produk tidak ditemukan$/);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('refuses a signed-in cashier whatever the screen showed', async () => {
+    const id = await product();
+    useSession.setState({ user: { id: 'K1', name: 'Kasir', role: 'cashier' } as never, unprotected: false, locked: false });
+    const before = await snapshot();
+    await expect(saveProductHpp(id, recipeAt(T0), { costPrice: 1 })).rejects.toThrow(/^Hanya pemilik yang bisa menyimpan HPP ke produk\.$/);
     expect(await snapshot()).toEqual(before);
   });
 });

@@ -1,3 +1,4 @@
+import { requireOwnerRole } from '../app/access/session';
 import { now } from './clock';
 import { storeDb } from './db';
 import { isHppRecipe, type HppRecipe } from './hpp';
@@ -7,6 +8,8 @@ import { toRupiah, type Money } from './money';
 import { PRODUCT_NOT_FOUND } from './product.repo';
 import { isLive, productsTable } from './product-tables';
 import type { Product } from './product.types';
+
+export const HPP_OWNER_ONLY = 'Hanya pemilik yang bisa menyimpan HPP ke produk.';
 
 export interface HppPrices {
   costPrice?: Money | string;
@@ -21,6 +24,7 @@ export type HppProduct = Product & { hpp: HppRecipe };
  * The calculator cleans the recipe with `normalizeHppRecipe` first.
  */
 export async function saveProductHpp(productId: RecordId, recipe: HppRecipe, prices: HppPrices = {}): Promise<void> {
+  requireOwnerRole(HPP_OWNER_ONLY);
   await storeDb.transaction('rw', productsTable(), async () => {
     const product = await productsTable().get(productId);
     if (!product || !isLive(product)) throw new Error(PRODUCT_NOT_FOUND);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useSession } from '../app/access/session';
 import { setNowForTests } from './clock';
 import { resetCloudConnectionForTests, setCloudConnection } from './cloud-connection';
 import { connection } from './cloud.test-helpers';
@@ -34,11 +35,14 @@ beforeEach(async () => {
   await clearAllTables();
   resetCloudConnectionForTests();
   setNowForTests(() => T0);
+  // The owner signed in by PIN: still the owner on a member device, where the settings writer refuses.
+  useSession.setState({ user: { id: 'OWNER', name: 'Pemilik', role: 'owner' } as never, unprotected: false, locked: false });
 });
 
 afterEach(() => {
   setNowForTests(null);
   resetCloudConnectionForTests();
+  useSession.setState({ user: null, unprotected: false, locked: true });
 });
 
 describe('clampInt and the prefix rule', () => {

@@ -1,6 +1,7 @@
 // The store-wide settings of the service modes, the take-home sum and the attendance,
 // kept as sub-records of the store settings. A sub-record may be missing or come from an
 // older version, so it is only ever read through its normaliser.
+import { requireOwnerRole } from '../app/access/session';
 import { storeDb } from './db';
 import { EXPENSE_CATEGORY_IDS } from './expense.types';
 import { isWashClass, WASH_CLASS_IDS, type WashClass } from './mode-constants/carwash-classes';
@@ -375,7 +376,12 @@ export const saveCarwashSettings = (patch: Partial<CarwashSettings>) =>
   saveSubRecord('carwash', normalizeCarwashSettings, patch);
 export const savePhoneSettings = (patch: Partial<PhoneSettings>) =>
   saveSubRecord('phone', normalizePhoneSettings, patch);
-export const saveTakeHome = (patch: Partial<TakeHomeSettings>) =>
-  saveSubRecord('takeHome', normalizeTakeHomeSettings, patch);
+export const TAKE_HOME_OWNER_ONLY = 'Hanya pemilik yang bisa mengubah tagihan bulanan.';
+
+/** The bills and reserve decide what the owner takes home; a cashier cannot change them. */
+export async function saveTakeHome(patch: Partial<TakeHomeSettings>): Promise<TakeHomeSettings> {
+  requireOwnerRole(TAKE_HOME_OWNER_ONLY);
+  return saveSubRecord('takeHome', normalizeTakeHomeSettings, patch);
+}
 export const saveAttendanceSettings = (patch: Partial<AttendanceSettings>) =>
   saveSubRecord('attendance', normalizeAttendanceSettings, patch);
