@@ -220,7 +220,8 @@ export class MoneyFuzz {
     const m = d.m;
     // What the device sees must hold from the choice to the operation.
     await this.awaitOwnSync(d);
-    const roll = rng.int(14);
+    // Sales to customers come up more often: everything else on a sale waits for them.
+    const roll = Math.max(0, rng.int(15) - 1);
     const customerId = rng.pick(CUSTOMERS);
     const seen = async () => {
       const all = [...this.sales.keys()];
@@ -237,7 +238,7 @@ export class MoneyFuzz {
       if (!product) throw new Error('no product');
       const qty = 2 + rng.int(4);
       const total = product.sellPrice * qty;
-      const credit = rng.next() < 0.6;
+      const credit = rng.next() < 0.75;
       const down = credit ? 1_000 * rng.int(Math.floor(total / 2_000)) : total;
       const line = m.helpers.lineOf(product, qty, product.sellPrice);
       const res = await this.measured(d, () =>
@@ -260,7 +261,8 @@ export class MoneyFuzz {
     const live = ids.filter((id) => !['void'].includes((this.sales.get(id) as SaleNote).view.status));
     const goodsSales = live.filter((id) => !['package', 'topup'].includes((this.sales.get(id) as SaleNote).kind));
 
-    if (roll <= 3 && owing.length > 0) {
+    // The owner's phone forgives as often as it collects.
+    if ((roll === 2 || (roll === 3 && !isOwner)) && owing.length > 0) {
       const id = rng.pick(owing);
       const sale = (await m.db.storeDb.sales.get(id))!;
       const remaining = sale.total - sale.paidTotal - ((sale as { writeOffAmount?: number }).writeOffAmount ?? 0);
@@ -278,7 +280,7 @@ export class MoneyFuzz {
       if (method === 'cash') this.drawer(d, amount);
       return this.count('instalment');
     }
-    if (roll === 4 && owing.length > 0) {
+    if ((roll === 3 || roll === 4) && owing.length > 0) {
       const id = rng.pick(owing);
       if (!isOwner) {
         await this.measured(d, () => m.receivables.writeOffReceivable({ saleId: id, reason: 'Tak tertagih', createdBy: d.name }), m.receivables.WRITE_OFF_OWNER_ONLY);
