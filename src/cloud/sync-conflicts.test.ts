@@ -1,6 +1,9 @@
 // Two devices of one store change the same sale while neither sees the other: a void on
-// one while the other takes an instalment, a return, a write-off or a void of its own.
-// Whichever device syncs first, both end on the same sale, stock, customer and day.
+// one while the other takes an instalment, a return, a write-off or a void of its own,
+// and likewise two payments, two returns, a stock count beside a sale and two spendings
+// of one customer's points. Whichever device syncs first, both end on the same sale,
+// stock, customer and day; each pair states that end, and where it is not yet sound the
+// pair also says what is wrong and what a sound end would hold.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayKey } from '../data/dates';
 import { loadDevice, startRealServer, type Device, type RealServer } from './sync-devices.test-helpers';
@@ -81,6 +84,9 @@ const ops = {
     d.m.returns.createSaleReturn({
       saleId: s.saleId, lines: [{ saleItemId: s.itemId, qty: 4 }], refundAmount: 0, refundMethod: 'cash', restock: true, reason: 'Rusak', createdBy: d.name,
     }),
+  redeem: (d) => d.m.members.changeMemberPoints({ customerId: CUSTOMER, kind: 'redeem', points: 3, note: 'Gelas', userId: d.name }),
+  setCount: (d, s) => d.m.stockMoves.saveStockMove({ mode: 'adjust', productId: s.productId, qty: 10, createdBy: d.name }),
+  sellOne: (d, s) => d.sell(s.productId, 1),
 } satisfies Record<string, Op>;
 
 /** Waits until the clock has moved on, so that the second change carries the later stamp. */
@@ -208,6 +214,20 @@ const PAIRS: Pair[] = [
       what: 'both returns of all 4 pieces are counted: 8 pieces back and the sale taken off the day twice',
       sound: { stock: 20, customer: { receivableTotal: 0, points: 4 } },
     },
+  },
+  {
+    a: 'setCount', b: 'sellOne',
+    // The count corrects by what it found against the stock of its own phone; the sale
+    // on the other phone, unseen by the count, still takes its piece.
+    outcome: {
+      sale: { status: 'partial', paidTotal: 10_000, writeOffAmount: 0 }, stock: 9,
+      day: { salesCount: 2, netSales: 50_000, cashIn: 20_000, receivableNew: 30_000, receivableCollected: 0, writeOff: 0 },
+    },
+  },
+  {
+    a: 'redeem', b: 'redeem',
+    outcome: { customer: { receivableTotal: 30_000, points: -2 } },
+    fault: { what: 'both phones spend 3 of the 4 points: the customer ends on -2', sound: { customer: { receivableTotal: 30_000, points: 1 } } },
   },
 ];
 
