@@ -4,7 +4,7 @@ import { connection, freshDevice } from '../data/cloud.test-helpers';
 import { setNowForTests } from '../data/clock';
 import { withoutCapture } from '../data/capture-scope';
 import { clearAllTables, openDatabase, storeDb } from '../data/db';
-import { enqueueChanges, syncRowKey } from '../data/outbox';
+import { enqueueChanges, queuedRowKeysAmong, syncRowKey } from '../data/outbox';
 import { resetCloudClientForTests, setCloudFetchForTests } from './cloud-client';
 import {
   addIncrements,
@@ -104,6 +104,21 @@ describe('applying a page', () => {
     if (pending) await enqueueChanges([syncRowKey('customers', 'C1')]);
     await applyPulledItems([row('customers', 'C1', { id: 'C1', name: 'tarik', points: 50, updatedAt: pulledAt })], ME);
     expect(await storeDb.customers.get('C1')).toMatchObject({ name: kept, points: 3 });
+  });
+
+  it.each([
+    { name: 'sent already', pending: false },
+    { name: 'not sent yet', pending: true },
+  ])("a void made here ($name) outlives another device's later change of the sale, and is queued again stamped after it", async ({ pending }) => {
+    await seed(() => storeDb.sales.put({ id: 'S1', total: 10_000, paidTotal: 4_000, status: 'void', writeOffAmount: 0, updatedAt: T0 }));
+    if (pending) await enqueueChanges([syncRowKey('sales', 'S1')]);
+    const later = T0 + 120_000;
+    await applyPulledItems([row('sales', 'S1', { id: 'S1', total: 10_000, paidTotal: 4_000, status: 'partial', writeOffAmount: 2_000, updatedAt: later })], ME);
+    expect(await storeDb.sales.get('S1')).toMatchObject({ status: 'void', writeOffAmount: 0, updatedAt: later + 1 });
+    expect(await queuedRowKeysAmong([syncRowKey('sales', 'S1')])).toEqual(new Set([syncRowKey('sales', 'S1')]));
+    // A void pulled over a void, or a sale that is not void here, is taken as it comes.
+    await applyPulledItems([row('sales', 'S1', { id: 'S1', total: 10_000, status: 'void', note: 'x', updatedAt: later + 5 })], ME);
+    expect(await storeDb.sales.get('S1')).toMatchObject({ status: 'void', note: 'x' });
   });
 
   it("another device's payment of the same note flags it as over-paid; a pulled copy keeps the flag", async () => {

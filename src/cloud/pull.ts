@@ -7,7 +7,7 @@ import { now } from '../data/clock';
 import { emptyDailySummary, type DailySummary } from '../data/daily-summary';
 import { storeDb, type DbRow } from '../data/db';
 import { expiryStatusOf, liveBatchesOf } from '../data/expiry';
-import { queuedRowKeysAmong, syncRowKey } from '../data/outbox';
+import { enqueueChanges, queuedRowKeysAmong, syncRowKey } from '../data/outbox';
 import { lowStockFlag } from '../data/product-tables';
 import { getByPath, isSyncTable, round6, setByPath, syncTableSpec, SYNC_TABLE_NAMES } from '../data/sync-tables';
 import { cloudApi, downloadCloudFile } from './cloud-client';
@@ -175,7 +175,9 @@ export async function applyPulledItems(
   // Only this page's keys are looked up: the queue may hold tens of thousands.
   const pending = await queuedRowKeysAmong(items.filter((i) => i.t !== '~delta').map((i) => syncRowKey(i.t, i.k)));
   const storeId = getCloudConnection()?.storeId ?? '';
-  return storeDb.transaction('rw', storeTables(), async (tx) => {
+  // Voids made here that a later change from another device would undo: sent again.
+  const resend: string[] = [];
+  const written = await storeDb.transaction('rw', storeTables(), async (tx) => {
     markTxNotCaptured(tx);
     const state = await readSyncState(storeId);
     const storedCursor = state.cursor;
@@ -230,6 +232,13 @@ export async function applyPulledItems(
       const copy: Record<string, unknown> = { ...item.data };
       if (item.t === 'files' && !(copy.blob instanceof Blob)) continue;
       if (local && isPending && changeTime(local) > changeTime(copy)) continue;
+      // A void outlives a change made on a device that had not seen it yet, whichever
+      // reached the server first: the push already answers a stale void this way.
+      if (!options.force && item.t === 'sales' && local?.status === 'void' && copy.status !== 'void') {
+        await table(item.t).update(item.k, { updatedAt: Math.max(now(), changeTime(copy) + 1) });
+        resend.push(rowKey);
+        continue;
+      }
 
       for (const f of spec.counters ?? []) copy[f] = num(local?.[f]);
       for (const f of spec.derived ?? []) if (!(f in copy) && local && f in local) copy[f] = local[f];
@@ -253,6 +262,8 @@ export async function applyPulledItems(
     await writeSyncState({ storeId, cursor, parked, own: state.own });
     return written;
   });
+  if (resend.length > 0) await enqueueChanges(resend);
+  return written;
 }
 
 /** Attaches the pictures of `files` items before they are applied. */

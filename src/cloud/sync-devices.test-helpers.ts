@@ -50,7 +50,16 @@ async function loadModules() {
     correction: await import('../data/sale-correction'),
     notify: await import('../platform/notifications'),
     notices: await import('./owner-notices'),
+    voids: await import('../data/void'),
+    voidHooks: await import('../data/void-checks'),
+    returns: await import('../cashier/return.repo'),
+    receivables: await import('../data/receivable.repo'),
+    members: await import('../cashier/member.repo'),
+    expenses: await import('../data/expense.repo'),
+    shifts: await import('../data/shift.repo'),
+    laundry: await import('../modes/laundry/laundry-member.repo'),
   };
+  await mods.voidHooks.loadAllVoidHooks();
   // Every module that is loaded later on demand is loaded now, while this device's
   // module registry is the current one.
   await db.openDatabase();

@@ -1,20 +1,26 @@
 // Three devices of one store sell and sync in a random order over a link that
 // drops, loses answers, delays and duplicates (late copies arrive after later
 // requests). Meanwhile the owner's phone buys, pays and returns goods to the supplier and
-// runs stock takes, and every device moves goods and throws expired batches away. Once the
-// link heals and everyone syncs, every device and the server must agree on stock, daily
-// figures, supplier debt, notes, batches and stock takes. A seed that ever failed stays in
-// FOUND_SEEDS as its own test.
+// runs stock takes, and every device moves goods and throws expired batches away. Every
+// device also sells on credit, takes instalments, voids, takes goods back, spends and
+// corrects points, writes expenses, opens and closes its shift and sells laundry packages
+// and deposits on the same sales and customers (the owner also writes debts off and sets
+// stock to a count). Once the link heals and everyone syncs, every device and the server
+// must agree on stock, daily figures, supplier debt, notes, batches, stock takes, sales,
+// customers and packages, with figures equal to those of the accepted operations. A seed
+// that ever failed stays in FOUND_SEEDS as its own test.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seeded } from '../../server/src/testing/harness';
 import { dayKey } from '../data/dates';
+import { CUSTOMERS, customerView, MoneyFuzz, packagesOf, saleView, summariesOf } from './sync-fuzz-money.test-helpers';
 import { loadDevice, startRealServer, type Device, type Link, type RealServer } from './sync-devices.test-helpers';
 
 let server: RealServer;
 beforeAll(async () => {
   server = await startRealServer();
 });
-afterAll(() => server?.close());
+// A long hunt leaves many connections to wind down.
+afterAll(() => server?.close(), 60_000);
 
 type Rng = ReturnType<typeof seeded>;
 
@@ -57,8 +63,10 @@ const PRODUCTS = [
 ];
 const OPENING = 1_000;
 const DAY_MS = 86_400_000;
+/** Summary figures held against the oracle; the rest must only agree between devices. */
+const FIELDS = ['salesCount', 'netSales', 'cashIn', 'receivableNew', 'receivableCollected', 'writeOff', 'expenseTotal'];
 
-async function runSeed(seed: number, steps = 80): Promise<void> {
+async function runSeed(seed: number, steps = 100): Promise<void> {
   const rng = seeded(seed);
   const owner = await loadDevice('owner');
   await owner.m.helpers.useMode('retail');
@@ -66,6 +74,13 @@ async function runSeed(seed: number, steps = 80): Promise<void> {
   for (const p of PRODUCTS) ids.push((await owner.m.helpers.stocked({ ...p, stock: OPENING })).id);
   await owner.m.db.storeDb.categories.put({ id: 'SHARED', name: 'awal', sortOrder: 0 });
   const supplierId = await owner.m.suppliers.saveSupplier({ name: 'Agen Sembako' });
+  const t0 = Date.now();
+  for (const id of CUSTOMERS) {
+    await owner.m.db.storeDb.customers.add({
+      id, name: `Pelanggan ${id}`, phone: null, address: null, isMember: 1, note: null, memberCode: null,
+      points: 0, receivableTotal: 0, deposit: 0, mode: 'retail', createdAt: t0, updatedAt: t0, deletedAt: null,
+    });
+  }
   // A store without PINs: the owner's phone acts as the owner.
   owner.m.session.useSession.setState({ user: null, unprotected: true, locked: false });
   const created = await owner.m.admin.createCloudStore({ name: `Toko ${seed}`, pin: '135790', deviceName: 'HP Pemilik', url: server.url });
@@ -91,6 +106,10 @@ async function runSeed(seed: number, steps = 80): Promise<void> {
   let salesCount = 0;
   let net = 0;
   const running: Promise<unknown>[] = [];
+  const syncing = new Map<Device, Promise<unknown>[]>();
+  const money = new MoneyFuzz(rng, ids, sold, async (d) => {
+    await Promise.all(syncing.get(d) ?? []);
+  });
   const ran = new Map<string, number>();
   const expired = () => Date.now() - (1 + rng.int(3)) * DAY_MS;
 
@@ -187,28 +206,34 @@ async function runSeed(seed: number, steps = 80): Promise<void> {
   for (; step < steps; step++) {
     const i = rng.int(devices.length);
     const roll = rng.next();
-    if (roll < 0.35) {
+    if (roll < 0.25) {
       const p = rng.int(ids.length);
       const qty = 1 + rng.int(3);
-      await devices[i].sell(ids[p], qty);
+      const saleId = await devices[i].sell(ids[p], qty);
+      await money.notePlainSale(devices[i], saleId, qty * PRODUCTS[p].sellPrice);
       sold[p] += qty;
       salesCount++;
       net += qty * PRODUCTS[p].sellPrice;
-    } else if (roll < 0.62) {
+    } else if (roll < 0.5) {
+      const what = await money.step(devices[i], devices[i] === owner);
+      ran.set(what, (ran.get(what) ?? 0) + 1);
+    } else if (roll < 0.68) {
       const what = await stockWork(rng.next() < 0.7 ? owner : devices[i]);
       ran.set(what, (ran.get(what) ?? 0) + 1);
-    } else if (roll < 0.67) {
+    } else if (roll < 0.72) {
       // The same row edited on several devices: all must end on one version.
       await devices[i].m.db.storeDb.categories.update('SHARED', { name: `${devices[i].name} ${step}` });
-    } else if (roll < 0.74) {
+    } else if (roll < 0.78) {
       links[i].down = !links[i].down;
     } else {
       // Not awaited: runs of different devices overlap, and sales go on meanwhile.
-      running.push(devices[i].sync());
+      const run = devices[i].sync();
+      running.push(run);
+      syncing.set(devices[i], [...(syncing.get(devices[i]) ?? []), run]);
     }
     if (rng.next() < 0.3) await pause(rng.int(10));
   }
-  if (process.env.SYNC_FUZZ_TRACE) console.log(seed, Object.fromEntries(ran));
+  if (process.env.SYNC_FUZZ_TRACE) console.log(`trace ${seed} ${JSON.stringify(Object.fromEntries(ran))}`);
 
   await Promise.all(running);
   for (const l of links) {
@@ -239,19 +264,39 @@ async function runSeed(seed: number, steps = 80): Promise<void> {
   const ownerBatches = await batchesOf(owner);
   const ownerOpnames = await opnamesOf(owner);
   const ownerExpiry = await expiryOf(owner);
+  const ownerSummaries = await summariesOf(owner);
+  const shiftsOf = async (d: Device) =>
+    (await d.m.db.storeDb.shifts.toArray()).map((x) => [x.id, x.status, x.closedAt, x.expectedCash, x.openingCash]);
+  const ownerShifts = await shiftsOf(owner);
+  // Plain sales and the supplier's cash beside what the money operations booked.
+  const wanted = (key: string) => {
+    const base: Record<string, number> = { salesCount, netSales: net, cashIn: net - cashOut };
+    const booked = money.summaries.get(key) ?? {};
+    return Object.fromEntries(FIELDS.map((f) => [f, (base[f] ?? 0) + (booked[f] ?? 0)]));
+  };
   for (const d of devices) {
     const where = `${d.name} (seed ${seed})`;
     expect(d.m.status.getSyncStatus().state, where).toBe('idle');
     expect(d.m.outbox.pendingChangeCount(), where).toBe(0);
     expect(await d.m.held.getHeldChanges(), where).toEqual([]);
     for (let p = 0; p < ids.length; p++) expect(await d.stockOf(ids[p]), where).toBe(OPENING - sold[p]);
-    const s = await d.summary(day);
-    expect({ salesCount: s?.salesCount ?? 0, netSales: s?.netSales ?? 0 }, where).toEqual({ salesCount, netSales: net });
-    const sales = await d.m.db.storeDb.sales.toArray();
-    expect(sales.length, where).toBe(salesCount);
-    expect(sales.reduce((sum, x) => sum + x.paidTotal, 0), where).toBe(net);
+    const summaries = await summariesOf(d);
+    for (const key of [day, `retail@${day}`]) {
+      const s = summaries.get(key) ?? {};
+      expect(Object.fromEntries(FIELDS.map((f) => [f, s[f] ?? 0])), `summary ${key}, ${where}`).toEqual(wanted(key));
+    }
+    expect(summaries, `every summary field, ${where}`).toEqual(ownerSummaries);
+    expect(await d.m.db.storeDb.sales.count(), where).toBe(money.sales.size);
+    for (const [id, note] of money.sales) expect(await saleView(d, id), `sale ${note.kind}, ${where}`).toEqual(note.view);
+    for (const [id, view] of money.customers) expect(await customerView(d, id), `customer ${id}, ${where}`).toEqual(view);
+    expect(await packagesOf(d), `packages, ${where}`).toEqual([...money.packages].map(([id, p]) => [id, p.kgRemaining, p.live]).sort());
+    for (const [id, note] of money.shifts) {
+      if (note.device !== d.name) continue;
+      const shift = await d.m.shifts.shiftsTable().get(id);
+      expect((await d.m.shifts.shiftSummary(shift!)).expectedCash, `shift cash, ${where}`).toBe(money.expectedCash(id));
+    }
+    expect(await shiftsOf(d), `shifts, ${where}`).toEqual(ownerShifts);
     expect((await d.m.db.storeDb.suppliers.get(supplierId))?.debtTotal ?? 0, where).toBe(debt);
-    expect(s?.cashIn ?? 0, `cash in, ${where}`).toBe(net - cashOut);
     expect(await notesOf(d), `purchase notes, ${where}`).toEqual(ownerNotes);
     expect(await batchesOf(d), `batches, ${where}`).toEqual(ownerBatches);
     expect(await expiryOf(d), `nearest expiry, ${where}`).toEqual(ownerExpiry);

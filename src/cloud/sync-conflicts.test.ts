@@ -1,0 +1,248 @@
+// Two devices of one store change the same sale while neither sees the other: a void on
+// one while the other takes an instalment, a return, a write-off or a void of its own,
+// and likewise two payments, two returns, a stock count beside a sale and two spendings
+// of one customer's points. Whichever device syncs first, both end on the same sale,
+// stock, customer and day; each pair states that end, and where it is not yet sound the
+// pair also says what is wrong and what a sound end would hold.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dayKey } from '../data/dates';
+import { loadDevice, startRealServer, type Device, type RealServer } from './sync-devices.test-helpers';
+
+let server: RealServer;
+beforeAll(async () => {
+  server = await startRealServer();
+});
+afterAll(() => server?.close());
+
+const CUSTOMER = 'CUST-SARI';
+const PRICE = 10_000;
+const OPENING = 20;
+
+interface Store {
+  owner: Device;
+  cashier: Device;
+  productId: string;
+  saleId: string;
+  itemId: string;
+}
+
+/**
+ * An owner's phone and a cashier's phone of one store that both hold a credit sale of
+ * 4 pieces (40,000, 10,000 paid down) to one customer.
+ */
+async function openStore(): Promise<Store> {
+  const owner = await loadDevice('owner');
+  const m = owner.m;
+  await m.helpers.useMode('retail');
+  const p = await m.helpers.stocked({ sku: 'KOPI', name: 'Kopi Bubuk', stock: OPENING, sellPrice: PRICE, costPrice: 6_000 });
+  const t = Date.now();
+  await m.db.storeDb.customers.add({
+    id: CUSTOMER, name: 'Bu Sari', phone: null, address: null, isMember: 1, note: null, memberCode: null,
+    points: 0, receivableTotal: 0, deposit: 0, mode: 'retail', createdAt: t, updatedAt: t, deletedAt: null,
+  });
+  const sale = await m.checkout.checkoutSale(
+    m.helpers.checkoutRequest([m.helpers.lineOf(p, 4, PRICE)], [m.helpers.cash(10_000)], {
+      customerId: CUSTOMER, isCredit: true, debtorName: 'Bu Sari',
+    }),
+  );
+  m.session.useSession.setState({ user: null, unprotected: true, locked: false });
+  const created = await m.admin.createCloudStore({ name: 'Toko Uji', pin: '246810', deviceName: 'HP Pemilik', url: server.url });
+  const cashier = await loadDevice('cashier');
+  await cashier.m.join.joinCloudStore({ code: created.storeCode, pin: '246810', deviceName: 'HP Kasir', url: server.url });
+  const item = await m.db.storeDb.sale_items.where('saleId').equals(sale.saleId).first();
+  return { owner, cashier, productId: p.id, saleId: sale.saleId, itemId: item!.id };
+}
+
+async function state(d: Device, s: Store) {
+  const db = d.m.db.storeDb;
+  const sale = await db.sales.get(s.saleId);
+  const customer = await db.customers.get(CUSTOMER);
+  const day = await d.summary(dayKey(Date.now()));
+  const pick = (row: Record<string, unknown> | undefined, keys: string[]) => Object.fromEntries(keys.map((k) => [k, row?.[k] ?? 0]));
+  return {
+    sale: pick(sale, ['status', 'paidTotal', 'writeOffAmount']),
+    stock: await d.stockOf(s.productId),
+    customer: pick(customer, ['receivableTotal', 'points']),
+    day: pick(day, ['salesCount', 'netSales', 'cashIn', 'receivableNew', 'receivableCollected', 'writeOff']),
+    returns: await db.sale_returns.count(),
+    instalments: await db.receivable_payments.count(),
+  };
+}
+
+type Op = (d: Device, s: Store) => Promise<unknown>;
+
+const ops = {
+  void: (d, s) => d.m.voids.voidSaleWithModes(s.saleId, d.name, 'Salah input'),
+  instalment: (d, s) => d.m.receivables.payReceivable({ saleId: s.saleId, amount: 5_000, method: 'cash', createdBy: d.name }),
+  payAll: (d, s) => d.m.receivables.payReceivable({ saleId: s.saleId, amount: 30_000, method: 'cash', createdBy: d.name }),
+  writeOff: (d, s) => d.m.receivables.writeOffReceivable({ saleId: s.saleId, reason: 'Tak tertagih', createdBy: d.name }),
+  returnRestock: (d, s) =>
+    d.m.returns.createSaleReturn({
+      saleId: s.saleId, lines: [{ saleItemId: s.itemId, qty: 1 }], refundAmount: 0, refundMethod: 'cash', restock: true, reason: 'Rusak', createdBy: d.name,
+    }),
+  returnAll: (d, s) =>
+    d.m.returns.createSaleReturn({
+      saleId: s.saleId, lines: [{ saleItemId: s.itemId, qty: 4 }], refundAmount: 0, refundMethod: 'cash', restock: true, reason: 'Rusak', createdBy: d.name,
+    }),
+  redeem: (d) => d.m.members.changeMemberPoints({ customerId: CUSTOMER, kind: 'redeem', points: 3, note: 'Gelas', userId: d.name }),
+  setCount: (d, s) => d.m.stockMoves.saveStockMove({ mode: 'adjust', productId: s.productId, qty: 10, createdBy: d.name }),
+  sellOne: (d, s) => d.sell(s.productId, 1),
+} satisfies Record<string, Op>;
+
+/** Waits until the clock has moved on, so that the second change carries the later stamp. */
+async function nextMillisecond(): Promise<void> {
+  const t = Date.now();
+  while (Date.now() <= t) await new Promise((ok) => setTimeout(ok, 1));
+}
+
+/** The owner does `a`, then the cashier `b`, each offline; then they sync in the given order. */
+async function race(a: Op, b: Op, ownerFirst: boolean) {
+  const s = await openStore();
+  await a(s.owner, s);
+  await nextMillisecond();
+  await b(s.cashier, s);
+  const [first, second] = ownerFirst ? [s.owner, s.cashier] : [s.cashier, s.owner];
+  // A void the owner's pull keeps and sends again reaches the cashier a round later.
+  for (let round = 0; round < 3; round++) {
+    await first.sync();
+    await second.sync();
+  }
+  const owned = await state(s.owner, s);
+  expect(await state(s.cashier, s), 'both devices agree').toEqual(owned);
+  return owned;
+}
+
+type Outcome = Partial<Awaited<ReturnType<typeof state>>>;
+type OpName = keyof typeof ops;
+
+interface Pair {
+  a: OpName;
+  b: OpName;
+  /** What both devices end on, whichever syncs first. */
+  outcome: Outcome;
+  /** Where that outcome is not sound yet: what is wrong, and what a sound end would hold. */
+  fault?: { what: string; sound: Outcome };
+}
+
+// Before either change the sale is 40,000 with 10,000 paid and 30,000 owed; 16 in stock.
+const PAIRS: Pair[] = [
+  {
+    a: 'returnRestock', b: 'instalment',
+    // The return cuts the debt and the instalment pays part of the rest.
+    outcome: {
+      sale: { status: 'partial', paidTotal: 15_000, writeOffAmount: 10_000 }, stock: 17,
+      customer: { receivableTotal: 15_000, points: 4 },
+      day: { salesCount: 1, netSales: 30_000, cashIn: 15_000, receivableNew: 30_000, receivableCollected: 5_000, writeOff: 0 },
+    },
+  },
+  {
+    a: 'instalment', b: 'payAll',
+    // Both payments were really taken: the sale is over-paid by 5,000, owed back to the customer.
+    outcome: {
+      sale: { status: 'paid', paidTotal: 45_000, writeOffAmount: 0 }, stock: 16,
+      customer: { receivableTotal: -5_000, points: 4 },
+      day: { salesCount: 1, netSales: 40_000, cashIn: 45_000, receivableNew: 30_000, receivableCollected: 35_000, writeOff: 0 },
+    },
+  },
+  {
+    a: 'void', b: 'instalment',
+    // The void stands; the instalment stays as money received on it.
+    outcome: {
+      sale: { status: 'void', paidTotal: 15_000, writeOffAmount: 0 }, stock: 20,
+      customer: { receivableTotal: -5_000, points: 0 },
+      day: { salesCount: 0, netSales: 0, cashIn: 5_000, receivableNew: 0, receivableCollected: 5_000, writeOff: 0 },
+    },
+    fault: { what: 'the customer ends owing -5,000 on a void sale', sound: { customer: { receivableTotal: 0, points: 0 } } },
+  },
+  {
+    a: 'void', b: 'returnRestock',
+    // The void stands, as the voiding phone wrote it, though the return came later.
+    outcome: {
+      sale: { status: 'void', paidTotal: 10_000, writeOffAmount: 0 }, stock: 21,
+      customer: { receivableTotal: -10_000, points: 0 },
+      day: { salesCount: 0, netSales: -10_000, cashIn: 0, receivableNew: 0, receivableCollected: 0, writeOff: 0 },
+    },
+    fault: {
+      what: 'the returned piece and its debt cut are undone twice: 5 pieces back of 4 sold',
+      sound: { stock: 20, customer: { receivableTotal: 0, points: 0 }, day: { salesCount: 0, netSales: 0, cashIn: 0, receivableNew: 0, receivableCollected: 0, writeOff: 0 } },
+    },
+  },
+  {
+    a: 'void', b: 'void',
+    outcome: {
+      sale: { status: 'void', paidTotal: 10_000, writeOffAmount: 0 }, stock: 24,
+      customer: { receivableTotal: -30_000, points: -4 },
+      day: { salesCount: -1, netSales: -40_000, cashIn: -10_000, receivableNew: -30_000, receivableCollected: 0, writeOff: 0 },
+    },
+    fault: {
+      what: 'both voids are counted: the goods, the day and the customer are undone twice',
+      sound: { stock: 20, customer: { receivableTotal: 0, points: 0 }, day: { salesCount: 0, netSales: 0, cashIn: 0, receivableNew: 0, receivableCollected: 0, writeOff: 0 } },
+    },
+  },
+  {
+    a: 'writeOff', b: 'void',
+    outcome: {
+      sale: { status: 'void', paidTotal: 10_000, writeOffAmount: 0 }, stock: 20,
+      customer: { receivableTotal: -30_000, points: 0 },
+      day: { salesCount: 0, netSales: 0, cashIn: 0, receivableNew: 0, receivableCollected: 0, writeOff: 30_000 },
+    },
+    fault: {
+      what: 'the day keeps a 30,000 write-off of a void sale and the customer ends owing -30,000',
+      sound: { customer: { receivableTotal: 0, points: 0 }, day: { salesCount: 0, netSales: 0, cashIn: 0, receivableNew: 0, receivableCollected: 0, writeOff: 0 } },
+    },
+  },
+  {
+    a: 'writeOff', b: 'instalment',
+    outcome: {
+      sale: { status: 'paid', paidTotal: 15_000, writeOffAmount: 30_000 }, stock: 16,
+      customer: { receivableTotal: -5_000, points: 4 },
+      day: { salesCount: 1, netSales: 40_000, cashIn: 15_000, receivableNew: 30_000, receivableCollected: 5_000, writeOff: 30_000 },
+    },
+    fault: {
+      what: 'the write-off forgives 30,000 though the instalment left only 25,000 owed',
+      sound: { sale: { status: 'paid', paidTotal: 15_000, writeOffAmount: 25_000 }, customer: { receivableTotal: 0, points: 4 } },
+    },
+  },
+  {
+    a: 'returnAll', b: 'returnAll',
+    outcome: {
+      sale: { status: 'returned', paidTotal: 10_000, writeOffAmount: 30_000 }, stock: 24,
+      customer: { receivableTotal: -30_000, points: 4 },
+      day: { salesCount: 1, netSales: -40_000, cashIn: 10_000, receivableNew: 30_000, receivableCollected: 0, writeOff: 0 },
+    },
+    fault: {
+      what: 'both returns of all 4 pieces are counted: 8 pieces back and the sale taken off the day twice',
+      sound: { stock: 20, customer: { receivableTotal: 0, points: 4 } },
+    },
+  },
+  {
+    a: 'setCount', b: 'sellOne',
+    // The count corrects by what it found against the stock of its own phone; the sale
+    // on the other phone, unseen by the count, still takes its piece.
+    outcome: {
+      sale: { status: 'partial', paidTotal: 10_000, writeOffAmount: 0 }, stock: 9,
+      day: { salesCount: 2, netSales: 50_000, cashIn: 20_000, receivableNew: 30_000, receivableCollected: 0, writeOff: 0 },
+    },
+  },
+  {
+    a: 'redeem', b: 'redeem',
+    outcome: { customer: { receivableTotal: 30_000, points: -2 } },
+    fault: { what: 'both phones spend 3 of the 4 points: the customer ends on -2', sound: { customer: { receivableTotal: 30_000, points: 1 } } },
+  },
+];
+
+describe('conflicting changes to one sale on two devices', () => {
+  it.each(PAIRS)('$a on the owner, $b on the cashier: one outcome whichever syncs first', async ({ a, b, outcome }) => {
+    const ownerFirst = await race(ops[a], ops[b], true);
+    expect(await race(ops[a], ops[b], false), 'the same for either order').toEqual(ownerFirst);
+    expect(ownerFirst).toMatchObject(outcome);
+  });
+
+  // Known faults: each passes once the pair ends soundly, and must then become part of the outcome above.
+  for (const { a, b, fault } of PAIRS) {
+    if (!fault) continue;
+    it.fails(`${a} on the owner, ${b} on the cashier, still unsound: ${fault.what}`, async () => {
+      expect(await race(ops[a], ops[b], true)).toMatchObject(fault.sound);
+    });
+  }
+});
