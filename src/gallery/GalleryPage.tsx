@@ -50,6 +50,7 @@ import {
 import { useBusiness } from '../app/theme/business.store';
 import { useTheme, type ThemeMode } from '../app/theme/theme.store';
 import { ToastHost, toast, useToastStore } from '../app/toast';
+import { DangerZoneGallery } from './DangerZoneGallery';
 import { ReportKitGallery } from './ReportKitGallery';
 
 const MODE_LABELS: Record<BusinessMode, string> = {
@@ -368,6 +369,10 @@ export function GalleryPage() {
 
       <Section title="Kit laporan">
         <ReportKitGallery />
+      </Section>
+
+      <Section title="Reset data">
+        <DangerZoneGallery />
       </Section>
 
       <BottomSheet

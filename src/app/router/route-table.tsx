@@ -52,7 +52,7 @@ export const SCREENS = {
   PrinterPage: later(), // module CashierSettingsPage
   StoreProfilePage: later(),
   AttendancePage: later(),
-  BackupPage: later(),
+  BackupPage: lazyScreen(() => import('../../cloud/BackupPage')),
   LabelsPage: later(),
   LabelPrintPage: later(),
   LabelEditorPage: later(),
