@@ -16,6 +16,7 @@ import { cases as barcodeCases } from './barcode.cases';
 import { cases as stockCases } from './stock.cases';
 import { cases as purchaseCases } from './purchase.cases';
 import { cases as backupCases } from './backup.cases';
+import { cases as archiveCases } from './archive.cases';
 
 
 function bareOpen(name: string): Promise<void> {
@@ -80,6 +81,7 @@ const cases: Record<string, () => Promise<Record<string, unknown>>> = {
   ...stockCases,
   ...purchaseCases,
   ...backupCases,
+  ...archiveCases,
   'openDatabase/empty-store': async () => {
     const name = 'bench-empty';
     const db = new StoreDatabase(name);

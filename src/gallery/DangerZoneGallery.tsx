@@ -1,5 +1,6 @@
 // The data reset's danger zone, shown here until the store settings screen places it.
 import { useEffect, useState } from 'react';
+import { SessionGate } from '../app/access/SessionGate';
 import { DangerZone } from '../cloud/DangerZone';
 import { openDatabase } from '../data/db';
 
@@ -14,5 +15,10 @@ export function DangerZoneGallery() {
     };
   }, []);
   if (!ready) return null;
-  return <DangerZone onOpenCloud={() => window.location.assign('/cloud')} />;
+  // The reset is the owner's: the same sign-in as in the app decides who is using the page.
+  return (
+    <SessionGate>
+      <DangerZone onOpenCloud={() => window.location.assign('/cloud')} />
+    </SessionGate>
+  );
 }
