@@ -3,16 +3,19 @@
 // sales archived with the clock seven months on, kept until the owner says the file is
 // saved, an unpaid credit sale left in place; the reset refused while changes wait to be
 // sent, then done with a backup downloaded and the app started again on a fresh store.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Download, Page } from 'playwright-core';
 import { TEST_BUILD, openFreshStore, sellOne, useServedApp } from './app-fixture';
 
 const fx = useServedApp(TEST_BUILD);
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 mkdirSync(ARTIFACTS, { recursive: true });
+const DOWNLOADS = mkdtempSync(resolve(tmpdir(), 'dagora-backup-e2e-'));
+afterAll(() => rmSync(DOWNLOADS, { recursive: true, force: true }));
 
 const DAY = 86_400_000;
 const toast = (page: Page, text: string | RegExp) => page.locator('.dg-toast', { hasText: text });
@@ -82,7 +85,7 @@ async function downloadOf(page: Page, act: () => Promise<void>): Promise<{ downl
   const waiting = page.waitForEvent('download');
   await act();
   const download = await waiting;
-  const path = resolve(ARTIFACTS, `backup-e2e-${Date.now()}-${download.suggestedFilename()}`);
+  const path = resolve(DOWNLOADS, `${Date.now()}-${download.suggestedFilename()}`);
   await download.saveAs(path);
   return { download, path };
 }
@@ -116,7 +119,7 @@ describe('backup screen', () => {
       await review.getByText('Isinya sama dengan data di HP').waitFor();
       await review.getByRole('button', { name: 'Jangan Pulihkan' }).waitFor();
       expect(await review.getByRole('button', { name: 'Pulihkan', exact: true }).isDisabled()).toBe(true);
-      await page.screenshot({ path: resolve(ARTIFACTS, 'backup-review-same-360.png') });
+      await page.screenshot({ path: resolve(ARTIFACTS, 'backup-review-same-360.png'), animations: 'disabled' });
       await review.getByRole('button', { name: 'Jangan Pulihkan' }).click();
       await review.waitFor({ state: 'detached' });
 
@@ -136,7 +139,7 @@ describe('backup screen', () => {
       await review.getByText(/^• .+: 1 tidak ada di backup$/).first().waitFor();
       await review.getByText(/^Total stok: HP [\d.,]+ → backup [\d.,]+$/).waitFor();
       await review.getByRole('button', { name: 'Backup Data Sekarang Dulu' }).waitFor();
-      await page.screenshot({ path: resolve(ARTIFACTS, 'backup-review-older-360.png') });
+      await page.screenshot({ path: resolve(ARTIFACTS, 'backup-review-older-360.png'), animations: 'disabled' });
 
       await review.getByRole('button', { name: 'Tetap Pulihkan' }).click();
       await toast(page, 'Data dipulihkan. Aplikasi akan dimuat ulang.').waitFor();
@@ -180,13 +183,13 @@ describe('backup screen', () => {
       await page.getByRole('button', { name: 'Arsip & Hapus > 6 Bulan Lalu' }).click();
       const confirm = page.getByRole('alertdialog', { name: 'Arsipkan data lebih dari 6 bulan lalu?' });
       await confirm.getByText(/^[\d.]+ baris akan diunduh sebagai berkas arsip/).waitFor();
-      await page.screenshot({ path: resolve(ARTIFACTS, 'backup-archive-confirm-1280.png') });
+      await page.screenshot({ path: resolve(ARTIFACTS, 'backup-archive-confirm-1280.png'), animations: 'disabled' });
 
       const first = await downloadOf(page, () => confirm.getByRole('button', { name: 'Arsip & Hapus' }).click());
       expect(first.download.suggestedFilename()).toMatch(/^arsip-[A-Za-z0-9_-]*-sebelum-\d{4}-\d{2}-\d{2}\.dagora$/);
       const asked = page.getByRole('alertdialog', { name: 'Berkas arsip sudah tersimpan?' });
       await asked.getByText('Data lama baru dihapus dari HP ini setelah Anda pastikan berkas arsipnya tersimpan.').waitFor();
-      await page.screenshot({ path: resolve(ARTIFACTS, 'backup-archive-saved-1280.png') });
+      await page.screenshot({ path: resolve(ARTIFACTS, 'backup-archive-saved-1280.png'), animations: 'disabled' });
       await asked.getByRole('button', { name: 'Belum' }).click();
       await toast(page, 'Data lama tidak dihapus.').waitFor();
       expect(await keysOf(page, 'sales')).toEqual(['S-HUTANG', 'S-LUNAS']);
@@ -205,17 +208,11 @@ describe('backup screen', () => {
       expect(await rowsOf(page, 'daily_summaries')).toEqual(summariesBefore);
       expect(await keysOf(page, 'outbox')).toEqual([]);
 
-      // nothing old is left that may go
+      // Only the open debt is still old: the preview counts it by its own time, the archive then refuses.
       await page.getByRole('button', { name: 'Arsip & Hapus > 6 Bulan Lalu' }).click();
-      const again = page.getByRole('alertdialog', { name: 'Arsipkan data lebih dari 6 bulan lalu?' });
-      const refused = await Promise.race([
-        toast(page, 'Tidak ada data lama untuk diarsipkan.').waitFor().then(() => 'toast'),
-        again.waitFor().then(() => 'confirm'),
-      ]);
-      if (refused === 'confirm') {
-        // the preview still counts stock movements and logs of the seeded store by their own time
-        await again.getByRole('button', { name: 'Arsip & Hapus' }).click();
-      }
+      await confirm.getByRole('button', { name: 'Arsip & Hapus' }).click();
+      await toast(page, 'Tidak ada data lama untuk diarsipkan.').waitFor();
+      expect(await keysOf(page, 'sales')).toEqual(['S-HUTANG']);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
@@ -242,7 +239,7 @@ describe('data reset', () => {
       const sheet = page.getByRole('alertdialog', { name: 'Reset Semua Data?' });
       await sheet.getByText(/^Masih ada 2 perubahan yang belum terkirim ke Cloud\./).waitFor();
       expect(await sheet.getByRole('button', { name: 'Unduh Backup & Reset' }).count()).toBe(0);
-      await page.screenshot({ path: resolve(ARTIFACTS, 'reset-blocked-360.png') });
+      await page.screenshot({ path: resolve(ARTIFACTS, 'reset-blocked-360.png'), animations: 'disabled' });
       await sheet.getByRole('button', { name: 'Buka Cloud Sync' }).click();
       await page.waitForURL(/\/cloud$/);
       await page.locator('[data-screen="cloud"]').waitFor();
@@ -269,7 +266,7 @@ describe('data reset', () => {
       expect(await field.inputValue()).toBe('RESET');
       const go = sheet.getByRole('button', { name: 'Unduh Backup & Reset' });
       expect(await go.isEnabled()).toBe(true);
-      await page.screenshot({ path: resolve(ARTIFACTS, 'reset-confirm-360.png') });
+      await page.screenshot({ path: resolve(ARTIFACTS, 'reset-confirm-360.png'), animations: 'disabled' });
       const { download } = await downloadOf(page, () => go.click());
       expect(download.suggestedFilename()).toMatch(/\.dagora$/);
       await toast(page, `Backup tersimpan: ${download.suggestedFilename()}. Data direset…`).waitFor();
