@@ -3,7 +3,7 @@
 // archive (read, file, delete) against the bare work on the same rows in the same page,
 // and the preview the screen counts with before it asks.
 import { useSession } from '../../src/app/access/session';
-import { ARCHIVE_FILE_TABLES, archiveCutoff, archiveOldSales, previewArchive } from '../../src/cloud/archive';
+import { archiveCutoff, archiveOldSales, previewArchive, selectArchiveRows } from '../../src/cloud/archive';
 import { setNowForTests } from '../../src/data/clock';
 import { storeDb, type DbRow } from '../../src/data/db';
 import { setFileSaverForTests } from '../../src/platform/file-save';
@@ -31,19 +31,18 @@ const getAll = (table: string, index?: string, range?: IDBKeyRange) =>
     return (index ? store.index(index) : store).getAll(range);
   }, [table]) as Promise<DbRow[]>;
 
-/** The eight tables as the fixture holds them, put back before every run. */
-let original: Map<string, DbRow[]> | null = null;
+/** The rows an archive of six months takes from the fixture, put back before every run. */
+let taken: Map<string, DbRow[]> | null = null;
 
 async function fixture(): Promise<Map<string, DbRow[]>> {
-  if (original) return original;
+  if (taken) return taken;
   const first = Object.keys(reportCases).find((k) => k.startsWith('reports/'));
   if (!first) throw new Error('the report fixture is missing');
   await reportCases[first]();
   useSession.setState({ unprotected: true, locked: false });
-  const rows = new Map<string, DbRow[]>();
-  for (const t of ARCHIVE_FILE_TABLES) rows.set(t, await getAll(t));
-  original = rows;
-  return rows;
+  const selection = await selectArchiveRows(archiveCutoff(MONTHS, NOW));
+  taken = new Map(Object.entries(selection.data));
+  return taken;
 }
 
 function putBack(rows: Map<string, DbRow[]>): Promise<unknown> {
@@ -51,7 +50,6 @@ function putBack(rows: Map<string, DbRow[]>): Promise<unknown> {
     (tx) => {
       for (const [t, list] of rows) {
         const store = tx.objectStore(t);
-        store.clear();
         for (const r of list) store.put(r);
       }
       return null;
@@ -112,15 +110,15 @@ export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
     let archived = 0;
     let bareRows = 0;
     try {
+      // The least the work can be: the same reads and the deletes, no file.
+      let run = await timed(() => bareArchive(cutoff, false));
+      bareNoFile.push(run.ms);
       for (let i = 0; i < 3; i++) {
         // Alternate so drift hits both sides alike.
         await putBack(rows);
-        let run = await timed(() => bareArchive(cutoff, true));
+        run = await timed(() => bareArchive(cutoff, true));
         bare.push(run.ms);
         bareRows = run.value;
-        await putBack(rows);
-        run = await timed(() => bareArchive(cutoff, false));
-        bareNoFile.push(run.ms);
         await putBack(rows);
         const made = await timed(() => archiveOldSales(MONTHS, { confirmSaved: async () => true }));
         app.push(made.ms);
@@ -137,7 +135,7 @@ export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
       baselineMs: round(median(bare)),
       readDeleteOnlyMs: round(median(bareNoFile)),
       archived,
-      sales: rows.get('sales')!.length,
+      archivedSales: rows.get('sales')!.length,
     };
   },
 

@@ -154,9 +154,10 @@ export async function selectArchiveRows(cutoff: EpochMs): Promise<ArchiveSelecti
   const ofTaken = (r: DbRow) => taken.has(r.saleId);
   const ofKept = (r: DbRow) => kept.has(r.saleId);
   const [items, payments, movements, allReturns, allReceivable, audits] = await Promise.all([
-    // Lines and payments follow their sale, whenever they were recorded.
-    storeDb.sale_items.filter(ofTaken).toArray(),
-    storeDb.payments.filter(ofTaken).toArray(),
+    // Lines and payments follow their sale, whenever they were recorded: one read of
+    // each whole table, filtered here (a filtering cursor steps row by row).
+    storeDb.sale_items.toArray().then((rows) => rows.filter(ofTaken)),
+    storeDb.payments.toArray().then((rows) => rows.filter(ofTaken)),
     byCreation('stock_movements', cutoff),
     byCreation('sale_returns', cutoff),
     byCreation('receivable_payments', cutoff),
