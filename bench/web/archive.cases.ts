@@ -8,7 +8,7 @@ import { setNowForTests } from '../../src/data/clock';
 import { storeDb, type DbRow } from '../../src/data/db';
 import { setFileSaverForTests } from '../../src/platform/file-save';
 import { median } from './bench-kit';
-import { cases as reportCases } from './reports.cases';
+import { fillReportYear } from './reports.cases';
 
 /** The report fixture's last evening. */
 const NOW = new Date(2025, 11, 31, 20, 0).getTime();
@@ -36,9 +36,7 @@ let taken: Map<string, DbRow[]> | null = null;
 
 async function fixture(): Promise<Map<string, DbRow[]>> {
   if (taken) return taken;
-  const first = Object.keys(reportCases).find((k) => k.startsWith('reports/'));
-  if (!first) throw new Error('the report fixture is missing');
-  await reportCases[first]();
+  await fillReportYear();
   useSession.setState({ unprotected: true, locked: false });
   const selection = await selectArchiveRows(archiveCutoff(MONTHS, NOW));
   taken = new Map(Object.entries(selection.data));
