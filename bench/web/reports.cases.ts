@@ -63,6 +63,11 @@ async function bulk(table: string, rows: DbRow[]) {
 
 let filled: Promise<void> | null = null;
 
+/** The year itself, for cases of other files that work on the same store. */
+export function fillReportYear(): Promise<void> {
+  return fill();
+}
+
 /** The year of a busy minimarket; the money cases add their expenses beside it. */
 export function fill(): Promise<void> {
   filled ??= (async () => {

@@ -52,6 +52,7 @@ import { useBusiness } from '../app/theme/business.store';
 import { useTheme, type ThemeMode } from '../app/theme/theme.store';
 import { ToastHost, toast, useToastStore } from '../app/toast';
 import { QueueGallery } from './QueueGallery';
+import { DangerZoneGallery } from './DangerZoneGallery';
 import { ReportKitGallery } from './ReportKitGallery';
 import { SampleArtGallery } from './SampleArtGallery';
 
@@ -379,6 +380,10 @@ export function GalleryPage() {
 
       <Section title="Gambar contoh">
         <SampleArtGallery labels={MODE_LABELS} />
+      </Section>
+
+      <Section title="Reset data">
+        <DangerZoneGallery />
       </Section>
 
       <BottomSheet

@@ -53,7 +53,7 @@ export const SCREENS = {
   PrinterPage: later(), // module CashierSettingsPage
   StoreProfilePage: later(),
   AttendancePage: lazyScreen(() => import('../attendance/AttendancePage')),
-  BackupPage: later(),
+  BackupPage: lazyScreen(() => import('../../cloud/BackupPage')),
   LabelsPage: lazyScreen(() => import('../../print/label/screens/LabelsPage')),
   LabelPrintPage: later(),
   LabelEditorPage: lazyScreen(() => import('../../print/label/screens/LabelEditorPage')),

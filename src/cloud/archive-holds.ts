@@ -1,0 +1,66 @@
+import type { RecordId } from '../data/id';
+
+// The archive cannot import the modes, yet some modes still need old sales: an order
+// not yet picked up, a prescription a sale billed. Each mode registers a loader here
+// (a dynamic import of its repository); the archive loads it by name before it reads.
+// A mode that registered nothing keeps nothing.
+
+/** Of the given old sales, the ones the mode still needs on this device. */
+export type ArchiveHold = (saleIds: readonly RecordId[]) => Promise<Iterable<RecordId>>;
+
+export interface ArchiveHoldModule {
+  holds: readonly ArchiveHold[];
+}
+
+/** The modes whose records point at sales, asked in this order. */
+export const ARCHIVE_HOLD_ORDER = ['laundry', 'pharmacy', 'workshop', 'phone', 'carwash', 'barbershop'] as const;
+
+export type ArchiveHoldName = (typeof ARCHIVE_HOLD_ORDER)[number];
+
+type Loader = () => Promise<ArchiveHoldModule>;
+
+const loaders = new Map<ArchiveHoldName, Loader>();
+const loaded = new Map<ArchiveHoldName, Promise<ArchiveHoldModule>>();
+
+/**
+ * Called by a mode at start-up, e.g.
+ * `registerArchiveHolds('laundry', async () => ({ holds: [(await import('./laundry.repo')).salesStillOpen] }))`.
+ */
+export function registerArchiveHolds(name: ArchiveHoldName, load: Loader): void {
+  loaders.set(name, load);
+  loaded.delete(name);
+}
+
+function loadHolds(name: ArchiveHoldName): Promise<ArchiveHoldModule | null> {
+  const load = loaders.get(name);
+  if (!load) return Promise.resolve(null);
+  let pending = loaded.get(name);
+  if (!pending) {
+    pending = load();
+    loaded.set(name, pending);
+    // A failed download is tried again on the next archive.
+    pending.catch(() => {
+      if (loaded.get(name) === pending) loaded.delete(name);
+    });
+  }
+  return pending;
+}
+
+/** Every registered check, in order; a mode that cannot be loaded stops the archive. */
+export async function loadAllArchiveHolds(): Promise<ArchiveHold[]> {
+  const modules = await Promise.all(ARCHIVE_HOLD_ORDER.map((name) => loadHolds(name)));
+  return modules.flatMap((m) => (m ? [...m.holds] : []));
+}
+
+/** The union of what every mode still needs among the sales. */
+export async function salesHeldByModes(saleIds: readonly RecordId[]): Promise<Set<RecordId>> {
+  const held = new Set<RecordId>();
+  if (saleIds.length === 0) return held;
+  for (const hold of await loadAllArchiveHolds()) for (const id of await hold(saleIds)) held.add(id);
+  return held;
+}
+
+export function resetArchiveHoldsForTests(): void {
+  loaders.clear();
+  loaded.clear();
+}
