@@ -1,4 +1,5 @@
 import type { RecordId } from '../data/id';
+import { createModeHooks } from '../data/mode-hooks';
 
 // The archive cannot import the modes, yet some modes still need old sales: an order
 // not yet picked up, a prescription a sale billed. Each mode registers a loader here
@@ -17,38 +18,19 @@ export const ARCHIVE_HOLD_ORDER = ['laundry', 'pharmacy', 'workshop', 'phone', '
 
 export type ArchiveHoldName = (typeof ARCHIVE_HOLD_ORDER)[number];
 
-type Loader = () => Promise<ArchiveHoldModule>;
-
-const loaders = new Map<ArchiveHoldName, Loader>();
-const loaded = new Map<ArchiveHoldName, Promise<ArchiveHoldModule>>();
+const hooks = createModeHooks<Record<ArchiveHoldName, ArchiveHoldModule>>();
 
 /**
  * Called by a mode at start-up, e.g.
  * `registerArchiveHolds('laundry', async () => ({ holds: [(await import('./laundry.repo')).salesStillOpen] }))`.
  */
-export function registerArchiveHolds(name: ArchiveHoldName, load: Loader): void {
-  loaders.set(name, load);
-  loaded.delete(name);
-}
-
-function loadHolds(name: ArchiveHoldName): Promise<ArchiveHoldModule | null> {
-  const load = loaders.get(name);
-  if (!load) return Promise.resolve(null);
-  let pending = loaded.get(name);
-  if (!pending) {
-    pending = load();
-    loaded.set(name, pending);
-    // A failed download is tried again on the next archive.
-    pending.catch(() => {
-      if (loaded.get(name) === pending) loaded.delete(name);
-    });
-  }
-  return pending;
+export function registerArchiveHolds(name: ArchiveHoldName, load: () => Promise<ArchiveHoldModule>): void {
+  hooks.register(name, load);
 }
 
 /** Every registered check, in order; a mode that cannot be loaded stops the archive. */
 export async function loadAllArchiveHolds(): Promise<ArchiveHold[]> {
-  const modules = await Promise.all(ARCHIVE_HOLD_ORDER.map((name) => loadHolds(name)));
+  const modules = await Promise.all(ARCHIVE_HOLD_ORDER.map((name) => hooks.load(name)));
   return modules.flatMap((m) => (m ? [...m.holds] : []));
 }
 
@@ -61,6 +43,5 @@ export async function salesHeldByModes(saleIds: readonly RecordId[]): Promise<Se
 }
 
 export function resetArchiveHoldsForTests(): void {
-  loaders.clear();
-  loaded.clear();
+  hooks.resetForTests();
 }
