@@ -204,7 +204,7 @@ describe('repairCommission', () => {
   ] as const)('%s', (_, technicianId, lines, fixedMap, r, billed, expected) => {
     expect(
       repairCommission(
-        { technicianId, lines: lines as RepairLineFields[] },
+        { technicianId, lines: lines as readonly RepairLineFields[] },
         techs,
         fixedMap as Record<string, number>,
         r,
