@@ -83,7 +83,9 @@ export async function listPhoneProducts(
   const hits: Product[] = [];
   for (const p of rows) {
     if (!includeInactive && p.isActive !== 1) continue;
-    if (!wanted.has(phoneProductRole(p)) || !isPhoneCatalogProduct(p)) continue;
+    const role = phoneProductRole(p);
+    // System products never show in a catalogue list, whatever was asked.
+    if (role === 'system' || !wanted.has(role) || !isPhoneCatalogProduct(p)) continue;
     if (
       q &&
       !(
