@@ -173,6 +173,11 @@ describe('ensurePhoneSystemProduct', () => {
     expect(await storeDb.products.count()).toBe(1);
   });
 
+  it('joins a sale transaction that covers only the product tables', async () => {
+    const made = await storeDb.transaction('rw', [storeDb.products, storeDb.stock_movements], () => ensurePhoneSystemProduct('dp', OWNER));
+    expect(made.sku).toBe('KTR-DP');
+  });
+
   it('finds a system product by its sub-record, not its SKU', async () => {
     const id = await product({ name: 'DP', sku: 'DIGANTI', isActive: false, phone: { role: 'system', system: 'dp' } });
     expect((await ensurePhoneSystemProduct('dp', OWNER)).id).toBe(id);

@@ -209,10 +209,11 @@ export async function setPhoneProductRole(productId: RecordId, role: PhoneProduc
 
 /**
  * The hidden product of deposits, units or trade-ins, found by its sub-record and made
- * on first need. A caller's transaction must cover `products`, `stock_movements` and `settings`.
+ * on first need. A caller's transaction must cover `products` and `stock_movements`; the
+ * mode is given, so the settings are not read.
  */
 export async function ensurePhoneSystemProduct(kind: PhoneSystemKind, userId: RecordId): Promise<Product> {
-  return storeDb.transaction('rw', [storeDb.products, storeDb.stock_movements, storeDb.settings], async () => {
+  return storeDb.transaction('rw', [storeDb.products, storeDb.stock_movements], async () => {
     const found = await productsTable()
       .filter((p) => (p.deletedAt === null || p.deletedAt === undefined) && (p.phone as { system?: unknown } | null)?.system === kind)
       .first();
