@@ -165,6 +165,16 @@ describe('crewStats', () => {
     { id: 'A', name: 'Ayu' },
     { id: 'B', name: 'Bima' },
   ];
+  it.each([
+    ['an odd ticket between two washers', 10_001, ['A', 'B'], [5_001, 5_001]],
+    ['a washer listed twice counts once', 9_000, ['A', 'A', 'B'], [4_500, 4_500]],
+    ['three washers', 10_000, ['A', 'B', 'X'], [3_333, 3_333, 3_333]],
+  ])('shares revenue: %s', (_, revenue, crewIds, shares) => {
+    const rows = crewStats([{ crewIds, commissions: [], revenue, minutes: null, rating: null }], crew);
+    expect(rows.map((r) => r.revenue)).toEqual(shares);
+    expect(rows.every((r) => r.jobs === 1)).toBe(true);
+  });
+
   it('splits revenue among distinct members, half up, and names a gone member "(dihapus)"', () => {
     const rows = crewStats(
       [
