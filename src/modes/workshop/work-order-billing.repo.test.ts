@@ -162,7 +162,7 @@ describe('checkoutWorkOrder', () => {
     const request = checkoutRequest(cart.lines, [{ method: 'cash', amount: 300_000 }]);
     await expect(dispatchCheckout(null, request, innerCheckout({ wo: cart.wo, bb: null, rx: null }))).rejects.toThrow(message);
     expect((await orderOf(id)).saleId).toBeNull();
-    expect(await storeDb.sales.count()).toBe(change === 'deposit' ? 1 : 1);
+    expect(await storeDb.sales.count()).toBe(1);
   });
 });
 
