@@ -166,6 +166,27 @@ describe('checkoutWorkOrder', () => {
   });
 });
 
+describe('forced failures at the last write leave no money moved', () => {
+  it('takeDeposit keeps no sale when the order cannot be saved', async () => {
+    const id = await newOrder();
+    vi.spyOn(storeDb.work_orders, 'update').mockRejectedValue(new Error('disk penuh'));
+    await expect(takeDeposit(id, { amount: 20_000, method: 'cash', shiftId: null }, USER)).rejects.toThrow('disk penuh');
+    expect(await storeDb.sales.count()).toBe(0);
+    expect(await storeDb.daily_summaries.count()).toBe(0);
+  });
+
+  it('cancelWorkOrder leaves bill, deposit and stock standing', async () => {
+    const id = await newOrder();
+    const dp = await takeDeposit(id, { amount: 20_000, method: 'cash', shiftId: null }, USER);
+    const bill = await pay(id);
+    vi.spyOn(storeDb.work_orders, 'update').mockRejectedValue(new Error('disk penuh'));
+    await expect(cancelWorkOrder(id, { reason: 'batal', refundDeposits: true, restock: true }, USER)).rejects.toThrow('disk penuh');
+    expect([(await getSale(bill.saleId)).status, (await getSale(dp.saleId)).status]).toEqual(['paid', 'paid']);
+    expect(await stockOf(fx.oil.id)).toBe(8);
+    expect((await orderOf(id)).status).toBe('new');
+  });
+});
+
 describe('workOrderCommissions', () => {
   const staff = (rate: number | null): WorkshopStaffMember => ({ id: 'M1', name: 'Joko', commissionRate: rate }) as WorkshopStaffMember;
   const base = { leadMechanicId: 'M1', mechanicIds: ['M1'] };

@@ -87,6 +87,14 @@ describe('createWorkOrder', () => {
     expect([vehicle?.lastKm, vehicle?.lastServiceAt]).toEqual([0, at(14)]);
   });
 
+  it('a failure at the last write leaves no customer, vehicle or counter behind', async () => {
+    const counters = await storeDb.counters.toArray();
+    vi.spyOn(storeDb.work_orders, 'add').mockRejectedValue(new Error('disk penuh'));
+    await expect(createWorkOrder(intake({ km: 100, customer: { id: null, name: 'Pak Budi', phone: null, save: true } }))).rejects.toThrow('disk penuh');
+    expect([await storeDb.customers.count(), await vehiclesTable().count()]).toEqual([0, 0]);
+    expect(await storeDb.counters.toArray()).toEqual(counters);
+  });
+
   it('without a km leaves the odometer as it was', async () => {
     const { id } = await createWorkOrder(intake());
     const vehicle = await vehiclesTable().get((await orderOf(id)).vehicleId);
