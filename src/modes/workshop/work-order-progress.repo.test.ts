@@ -169,3 +169,40 @@ describe('recordWoQc, timers, mechanics and the call', () => {
     expect((await orderOf(id)).calledAt).toBe(at(14, 12));
   });
 });
+
+describe('tasks, photos and the booking link', () => {
+  it('tasks are added, ticked with who and when, and removed', async () => {
+    const { addTask, removeTask, setTask, TASK_LABEL_REQUIRED } = await import('./work-order-progress.repo');
+    const id = await orderWith([]);
+    await expect(addTask(id, '  ')).rejects.toThrow(TASK_LABEL_REQUIRED);
+    await addTask(id, ' Cek rem ');
+    const [task] = (await orderOf(id)).tasks;
+    await setTask(id, task.id, true, USER);
+    expect((await orderOf(id)).tasks[0]).toMatchObject({ label: 'Cek rem', done: true, at: at(14), by: USER });
+    await setTask(id, task.id, false, USER);
+    expect((await orderOf(id)).tasks[0]).toMatchObject({ done: false, at: null, by: null });
+    await removeTask(id, task.id);
+    expect((await orderOf(id)).tasks).toEqual([]);
+  });
+
+  it('photos are kept in any status and dropped without touching the file', async () => {
+    const { addWorkOrderPhoto, removeWorkOrderPhoto } = await import('./work-order-intake.repo');
+    const id = await orderWith([]);
+    await storeDb.work_orders.update(id, { status: 'delivered' });
+    await addWorkOrderPhoto(id, 'F1', 'after', USER);
+    const [photo] = (await orderOf(id)).photos;
+    expect(photo).toMatchObject({ fileId: 'F1', stage: 'after', note: null, by: USER });
+    await removeWorkOrderPhoto(id, photo.id);
+    expect((await orderOf(id)).photos).toEqual([]);
+    await expect(addWorkOrderPhoto('nope', 'F1', 'after', USER)).rejects.toThrow('SPK tidak ditemukan.');
+  });
+
+  it('an intake from a booking marks it arrived; cancelling the order lets go of it', async () => {
+    const { cancelWorkOrder } = await import('./work-order-billing.repo');
+    await storeDb.table('workshop_bookings').put({ id: 'BK1', status: 'booked', history: [], deletedAt: null });
+    const { id } = await createWorkOrder(intake({ bookingId: 'BK1' }));
+    expect(await storeDb.table('workshop_bookings').get('BK1')).toMatchObject({ status: 'arrived', workOrderId: id });
+    await cancelWorkOrder(id, { reason: 'tidak jadi', refundDeposits: false, restock: false }, USER);
+    expect((await storeDb.table('workshop_bookings').get('BK1')).workOrderId).toBeNull();
+  });
+});
