@@ -4,7 +4,13 @@
 import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
 import { productKeywords } from '../../src/data/product.repo';
 import { resolvePeriod } from '../../src/data/period';
+import type { CartLine } from '../../src/data/cart.types';
+import { checkoutSale } from '../../src/data/checkout';
+import type { CheckoutRequest } from '../../src/data/sale.types';
 import { billedWorkOrders } from '../../src/modes/workshop/staff.repo';
+import { checkoutWorkOrder, workOrderCart } from '../../src/modes/workshop/work-order-billing.repo';
+import { listWorkOrders } from '../../src/modes/workshop/work-order-list.repo';
+import { workOrderCounts } from '../../src/modes/workshop/work-order.repo';
 import { WO_ONSITE_STATUSES } from '../../src/modes/workshop/work-order.types';
 import { reservedPartQuantities, searchParts, workshopServices } from '../../src/modes/workshop/workshop-master.repo';
 import { median } from './bench-kit';
@@ -105,7 +111,74 @@ let filled: Promise<{ monthSales: number; monthBilled: number }> | null = null;
 const ready = () => (filled ??= fill());
 const scale = { products: PRODUCTS, onsiteOrders: ONSITE_ORDERS };
 
+/** The on-site orders read bare on their status index, as both calls need them. */
+const bareOnsiteRead = async () => {
+  sink += (await storeDb.work_orders.where('status').anyOf([...WO_ONSITE_STATUSES]).toArray()).length;
+};
+
+async function versusOnsiteRead(run: () => Promise<unknown>): Promise<Record<string, unknown>> {
+  const app: number[] = [];
+  const bare: number[] = [];
+  await run();
+  for (let i = 0; i < SAMPLES; i++) {
+    let t = performance.now();
+    await bareOnsiteRead();
+    bare.push(performance.now() - t);
+    t = performance.now();
+    const r = await run();
+    sink += Array.isArray(r) ? r.length : 1;
+    app.push(performance.now() - t);
+  }
+  const ms = median(app);
+  return { ms, baselineMs: median(bare), orders: ALL_ORDERS, onsite: ONSITE_ORDERS, underLimit: ms < 50, limitMs: 50 };
+}
+
+const WO_LINES = 20;
+const WO_UNFITTED = 8;
+const WO_RUNS = 20;
+/** Parts of the catalogue (every index whose j % 20 is 4 or more), a fresh set per run. */
+const partIndex = (run: number, k: number) => {
+  const n = run * WO_LINES + k;
+  return Math.floor(n / 16) * 20 + 4 + (n % 16);
+};
+
+/** An order of 12 services and fitted parts and 8 parts still to fit, written straight to the table. */
+async function benchOrder(run: number): Promise<string> {
+  const lines = Array.from({ length: WO_LINES }, (_, k) => {
+    const productId = `P${String(partIndex(run, k)).padStart(8, '0')}`;
+    const part = k >= 6;
+    const fitted = k >= 6 + WO_UNFITTED;
+    return {
+      id: `BL${run}-${k}`, kind: part ? 'part' : 'service', productId, name: `Baris ${k}`, sku: null, unit: part ? 'pcs' : 'jasa',
+      qty: 1, price: part ? 25_000 : 50_000, costPrice: 4_000, discount: 0, issued: fitted, issuedAt: fitted ? 1 : null,
+      packageOf: null, mechanicId: null, mechanicName: null, startedAt: null, finishedAt: null, proposed: false, approved: true,
+      minutes: null, warrantyDays: null, warrantyKm: null, category: 'lainnya', note: null, addedAt: 0, addedBy: 'U1',
+    };
+  });
+  const id = `BWO${run}`;
+  await storeDb.work_orders.put({
+    id, code: `SPK/B/${run}`, queueNo: 'A-01', vehicleId: 'V1', plate: 'B 1 AA', vehicleDesc: '', vehicleKind: 'motor',
+    customerId: null, customerName: 'Bench', customerPhone: null, km: null, status: 'working', promisedAt: Date.now() + DAY,
+    createdAt: Date.now(), updatedAt: Date.now(), lines, deposits: [], depositSaleIds: [], mechanicIds: [], leadMechanicId: null,
+    commissions: [], history: [], tasks: [], saleId: null, billedAt: null, billedTotal: null, deletedAt: null,
+  });
+  return id;
+}
+
+const requestOf = (items: CartLine[]): CheckoutRequest => ({
+  items, payments: [{ method: 'cash', amount: 10_000_000 }], discountType: null, discountValue: 0, taxRate: 0, customerId: null,
+  cashierId: 'U1', shiftId: null, isCredit: false, debtorName: null, debtNote: null, dueDate: null, note: null, pointsRedeemed: 0, prescription: null,
+});
+
 export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
+  'listWorkOrders/onsite-5000-orders-300-on-site': async () => {
+    await ready();
+    return { ...(await versusOnsiteRead(() => listWorkOrders('onsite'))), rows: (await listWorkOrders('onsite')).length };
+  },
+  'workOrderCounts/5000-orders-300-on-site': async () => {
+    await ready();
+    return { ...(await versusOnsiteRead(() => workOrderCounts())), onsiteCounted: (await workOrderCounts()).onsite };
+  },
   'workshopServices/10k-products-300-orders': async () => {
     await ready();
     return { ...(await versusProductRead(() => workshopServices())), ...scale, rows: (await workshopServices()).length };
@@ -143,5 +216,32 @@ export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
     if (found !== monthBilled) throw new Error(`billedWorkOrders found ${found}, expected ${monthBilled}`);
     const ms = median(app);
     return { ms, baselineMs: median(bare), orders: ALL_ORDERS, monthSales, billed: found, underLimit: ms < 50, limitMs: 50, sink: sink % 2 };
+  },
+  // Writes sales and orders of its own, so it runs last; its orders are removed afterwards.
+  'checkoutWorkOrder/20-lines-8-unfitted': async () => {
+    await ready();
+    const app: number[] = [];
+    const bare: number[] = [];
+    const ids: string[] = [];
+    try {
+      for (let run = 0; run < WO_RUNS; run++) {
+        const id = await benchOrder(run);
+        ids.push(id);
+        const cart = await workOrderCart(id, 'U1');
+        // The same lines sold plainly: each part takes its stock in the general checkout.
+        const plain = cart.lines.map((l) => ({ ...l, key: `${l.productId}:${l.unit}`, preIssued: false }));
+        let t = performance.now();
+        await checkoutSale(requestOf(plain));
+        bare.push(performance.now() - t);
+        t = performance.now();
+        await checkoutWorkOrder(id, requestOf(cart.lines));
+        app.push(performance.now() - t);
+      }
+      const ms = median(app.slice(3));
+      const baselineMs = median(bare.slice(3));
+      return { ms, baselineMs, lines: WO_LINES, unfitted: WO_UNFITTED, products: PRODUCTS, underRatio: ms / baselineMs <= 2 };
+    } finally {
+      await storeDb.work_orders.bulkDelete(ids);
+    }
   },
 };

@@ -1,12 +1,20 @@
 // Plugs the workshop into the core's registries. Only loaders live here: the
 // repositories are imported when a registry first needs them.
 import { registerAttendanceHooks } from '../../app/attendance/attendance-hooks';
+import { registerDocumentCheckout } from '../../cashier/checkout-dispatch';
+import { registerVoidHooks } from '../../data/void-checks';
+import { registerModeReceiptExtra } from '../../print/receipt-sections';
+
+const billing = () => import('./work-order-billing.repo');
 
 export function registerWorkshopMode(): void {
   registerAttendanceHooks('workshop', async () => {
     const { staffCheckInOut } = await import('./staff.repo');
     return { staffCheckInOut };
   });
+  registerDocumentCheckout('wo', async (orderId, request) => (await billing()).checkoutWorkOrder(orderId, request));
+  registerVoidHooks('workshop', async () => ({ checks: [(await billing()).workshopVoidCheck] }));
+  registerModeReceiptExtra('workshop', async (saleId) => (await billing()).workshopReceiptExtra(saleId));
 }
 
 registerWorkshopMode();

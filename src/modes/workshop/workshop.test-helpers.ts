@@ -1,6 +1,11 @@
 // Work orders and lines for the workshop's tests, and the session roles they run under.
 import { useSession } from '../../app/access/session';
 import { newId } from '../../data/id';
+import { createProduct, getProduct } from '../../data/product.repo';
+import type { Product } from '../../data/product.types';
+import { at } from '../../data/sales.test-helpers';
+import type { WorkOrderIntake } from './work-order-intake.repo';
+import { workOrdersTable } from './work-order.repo';
 import type { WorkOrder, WorkOrderLine } from './work-order.types';
 
 export function woLine(fields: Partial<WorkOrderLine> = {}): WorkOrderLine {
@@ -100,3 +105,58 @@ export function actAs(role: 'owner' | 'cashier'): void {
       : { user: { id: 'KASIR', name: 'Sari', role: 'cashier' } as never, unprotected: false, locked: false },
   );
 }
+
+/** Parts with stock, a service with its own warranty, and an oil package of two parts. */
+export const USER = 'OWNER';
+
+export async function workshopFixture() {
+  const mk = async (fields: Record<string, unknown>) => {
+    const id = await createProduct(
+      { unit: 'pcs', costPrice: 0, sellPrice: 0, stock: 0, minStock: 0, ...fields } as never,
+      USER,
+    );
+    return (await getProduct(id)) as Product;
+  };
+  const oil = await mk({ name: 'Oli Mesin 1L', sku: 'OLI', sellPrice: 55_000, costPrice: 40_000, stock: 10, trackStock: true, workshop: { role: 'part' } });
+  const plug = await mk({ name: 'Busi', sku: 'BUSI', sellPrice: 25_000, costPrice: 15_000, stock: 1, trackStock: true, workshop: { role: 'part' } });
+  const filter = await mk({ name: 'Filter Oli', sku: 'FLT', sellPrice: 30_000, costPrice: 20_000, stock: 5, trackStock: true, workshop: { role: 'part' } });
+  const service = await mk({
+    name: 'Jasa Tune Up',
+    sku: 'JSA-1',
+    unit: 'jasa',
+    sellPrice: 150_000,
+    trackStock: false,
+    workshop: { role: 'service', category: 'tune_up', minutes: 45, warrantyDays: 14 },
+  });
+  const pkg = await mk({
+    name: 'Paket Ganti Oli',
+    sku: 'PKT-1',
+    unit: 'paket',
+    sellPrice: 90_000,
+    trackStock: false,
+    workshop: { role: 'package', category: 'ganti_oli', items: [{ productId: oil.id, qty: 1 }, { productId: filter.id, qty: 1 }] },
+  });
+  return { oil, plug, filter, service, pkg };
+}
+
+export function intake(fields: Partial<WorkOrderIntake> = {}): WorkOrderIntake {
+  return {
+    customer: { id: null, name: 'Pak Budi', phone: '081234567890', save: false },
+    vehicle: { id: null, plate: 'B 4521 KT', kind: 'motor', brand: 'Honda', model: 'Beat', year: 2020, color: null },
+    km: null,
+    complaint: 'Mesin brebet',
+    condition: null,
+    fuel: null,
+    checks: [],
+    photoIds: [],
+    lines: [],
+    promisedAt: at(14, 12),
+    mechanicIds: [],
+    leadMechanicId: null,
+    note: null,
+    userId: USER,
+    ...fields,
+  };
+}
+
+export const orderOf = async (id: string) => (await workOrdersTable().get(id)) as WorkOrder;
