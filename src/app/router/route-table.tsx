@@ -55,7 +55,7 @@ export const SCREENS = {
   AttendancePage: lazyScreen(() => import('../attendance/AttendancePage')),
   BackupPage: later(),
   LabelsPage: lazyScreen(() => import('../../print/label/screens/LabelsPage')),
-  LabelPrintPage: later(),
+  LabelPrintPage: lazyScreen(() => import('../../print/label/screens/LabelPrintPage')),
   LabelEditorPage: lazyScreen(() => import('../../print/label/screens/LabelEditorPage')),
   CloudPage: lazyScreen(() => import('../../cloud/CloudPage')),
   LaundryPage: later(),
