@@ -10,8 +10,8 @@ import { resetPrinterConnectionsForTests, sendToPrinter } from './printer';
 import type { PrintMethod, PrinterSlot } from './printer-records';
 
 export interface PrinterTestHook {
-  /** Replaces Web Serial by one fake port that the port chooser picks; its USB ids are optional. */
-  installFakeSerial(options?: { usbVendorId?: number; usbProductId?: number }): void;
+  /** Replaces Web Serial by one fake port that the port chooser picks; its USB ids are optional, `failAt` makes that write fail. */
+  installFakeSerial(options?: { usbVendorId?: number; usbProductId?: number; failAt?: number }): void;
   /** Every byte written to the fake serial port since it was installed or cleared. */
   written(): number[];
   /** The number of writes (chunks of at most 1,024 bytes) the fake port received. */
@@ -34,8 +34,10 @@ export function createPrinterTestHook(): PrinterTestHook {
   let serial: ReturnType<typeof createFakeWebSerial> | null = null;
   let rawBt: FakeLinkNavigator | null = null;
   return {
-    installFakeSerial(options = {}) {
-      port = createFakeSerialPort(options);
+    installFakeSerial({ failAt, ...ids } = {}) {
+      port = createFakeSerialPort(
+        failAt === undefined ? ids : { ...ids, failWrite: { at: failAt, error: new Error('The device has been lost.') } },
+      );
       serial = createFakeWebSerial({ choose: port });
       resetPrinterConnectionsForTests();
       setWebSerialForTests(serial.serial);
