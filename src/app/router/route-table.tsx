@@ -49,8 +49,8 @@ export const SCREENS = {
   ReturnsPage: lazyScreen(() => import('../../cashier/ReturnsPage')),
   ReturnFormPage: lazyScreen(() => import('../../cashier/ReturnsPage'), 'ReturnFormPage'),
   SettingsPage: later(),
-  CashierSettingsPage: later(),
-  PrinterPage: later(), // module CashierSettingsPage
+  CashierSettingsPage: lazyScreen(() => import('../../print/CashierSettingsPage')),
+  PrinterPage: lazyScreen(() => import('../../print/CashierSettingsPage'), 'PrinterPage'),
   StoreProfilePage: later(),
   AttendancePage: lazyScreen(() => import('../attendance/AttendancePage')),
   BackupPage: later(),
