@@ -406,6 +406,7 @@ function StoreSections({ settings }: { settings: StoreSettings }) {
         />
         <ChoiceRow
           label="Ukuran nama toko"
+          wrap
           value={settings.storeNameSize}
           options={[
             { value: 'auto' as const, label: 'Otomatis' },
@@ -418,6 +419,7 @@ function StoreSections({ settings }: { settings: StoreSettings }) {
         />
         <ChoiceRow
           label="Sisa kertas sebelum potong (baris)"
+          wrap
           value={settings.receiptFeedLines}
           options={[1, 2, 3, 4, 5, 6].map((n) => ({ value: n, label: String(n) }))}
           hint="Tambah kalau tulisan terakhir ikut tersobek."
@@ -488,6 +490,7 @@ function StoreSections({ settings }: { settings: StoreSettings }) {
         />
         <ChoiceRow
           label="Pembulatan total tunai"
+          wrap
           value={settings.cashRounding}
           options={[
             { value: 0, label: 'Mati' },

@@ -5,6 +5,8 @@ import { setLinkNavigatorForTests } from '../platform/rawbt';
 import { createFakeLinkNavigator, type FakeLinkNavigator } from '../platform/rawbt.fake';
 import { setWebSerialForTests } from '../platform/serial';
 import { createFakeSerialPort, createFakeWebSerial, type FakeSerialPort } from '../platform/serial.fake';
+import { getStoreSettings } from '../data/settings';
+import { printDocument, type PrintableDocument } from './documents';
 import { readPrinterLog } from './printer-log';
 import { resetPrinterConnectionsForTests, sendToPrinter } from './printer';
 import type { PrintMethod, PrinterSlot } from './printer-records';
@@ -27,6 +29,8 @@ export interface PrinterTestHook {
   send(slot: PrinterSlot, method: PrintMethod, bytes: number[]): Promise<number[]>;
   /** The device's printer log lines. */
   log(): string[];
+  /** Prints a document as the service modes do; the print-dialog page's text when it went there. */
+  printDocument(doc: PrintableDocument): Promise<string | null>;
 }
 
 export function createPrinterTestHook(): PrinterTestHook {
@@ -60,5 +64,12 @@ export function createPrinterTestHook(): PrinterTestHook {
       return progress;
     },
     log: readPrinterLog,
+    async printDocument(doc) {
+      const before = document.querySelectorAll('iframe[aria-hidden="true"]').length;
+      await printDocument(doc, await getStoreSettings());
+      const frames = document.querySelectorAll<HTMLIFrameElement>('iframe[aria-hidden="true"]');
+      if (frames.length === before) return null;
+      return frames[frames.length - 1].contentDocument?.documentElement.outerHTML ?? null;
+    },
   };
 }
