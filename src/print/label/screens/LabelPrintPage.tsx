@@ -182,8 +182,7 @@ export default function LabelPrintPage() {
     if (autoPresetDone.current || !needsAutoPreset(templates, kind)) return;
     autoPresetDone.current = true;
     void createPreset();
-    // createPreset reads only the kind, which is a dependency
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // createPreset reads only the kind, which is listed
   }, [templates, kind]);
 
   const template = chooseLabelTemplate(templates, chosenId, kind);
