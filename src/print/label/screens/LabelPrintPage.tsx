@@ -373,7 +373,7 @@ export default function LabelPrintPage() {
             }}
           />
           <p className="dg-lbl-hint">
-            {`Nyalakan hanya kalau label keluar negatif (latar hitam). Diingat di perangkat ini. Printer harus dalam mode label/TSPL, bukan mode struk (ESC/POS). Metode terakhir: ${stored ? LABEL_PRINT_METHOD_LABEL[stored] : last ? LABEL_PRINT_METHOD_LABEL[last] : '—'}.`}
+            {`Nyalakan hanya kalau label keluar negatif (latar hitam). Diingat di perangkat ini. Printer harus dalam mode label/TSPL, bukan mode struk (ESC/POS). Metode terakhir: ${last ? LABEL_PRINT_METHOD_LABEL[last] : '—'}.`}
           </p>
           {env.rawBt && !env.nativeBluetooth ? (
             <a href={RAWBT_STORE_LINK} target="_blank" rel="noopener noreferrer" className="dg-lblp-link">
