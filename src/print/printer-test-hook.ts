@@ -5,13 +5,15 @@ import { setLinkNavigatorForTests } from '../platform/rawbt';
 import { createFakeLinkNavigator, type FakeLinkNavigator } from '../platform/rawbt.fake';
 import { setWebSerialForTests } from '../platform/serial';
 import { createFakeSerialPort, createFakeWebSerial, type FakeSerialPort } from '../platform/serial.fake';
+import { getStoreSettings } from '../data/settings';
+import { printDocument, type PrintableDocument } from './documents';
 import { readPrinterLog } from './printer-log';
 import { resetPrinterConnectionsForTests, sendToPrinter } from './printer';
 import type { PrintMethod, PrinterSlot } from './printer-records';
 
 export interface PrinterTestHook {
-  /** Replaces Web Serial by one fake port that the port chooser picks; its USB ids are optional. */
-  installFakeSerial(options?: { usbVendorId?: number; usbProductId?: number }): void;
+  /** Replaces Web Serial by one fake port that the port chooser picks; its USB ids are optional, `failAt` makes that write fail. */
+  installFakeSerial(options?: { usbVendorId?: number; usbProductId?: number; failAt?: number }): void;
   /** Every byte written to the fake serial port since it was installed or cleared. */
   written(): number[];
   /** The number of writes (chunks of at most 1,024 bytes) the fake port received. */
@@ -27,6 +29,8 @@ export interface PrinterTestHook {
   send(slot: PrinterSlot, method: PrintMethod, bytes: number[]): Promise<number[]>;
   /** The device's printer log lines. */
   log(): string[];
+  /** Prints a document as the service modes do; the print-dialog page's text when it went there. */
+  printDocument(doc: PrintableDocument): Promise<string | null>;
 }
 
 export function createPrinterTestHook(): PrinterTestHook {
@@ -34,8 +38,10 @@ export function createPrinterTestHook(): PrinterTestHook {
   let serial: ReturnType<typeof createFakeWebSerial> | null = null;
   let rawBt: FakeLinkNavigator | null = null;
   return {
-    installFakeSerial(options = {}) {
-      port = createFakeSerialPort(options);
+    installFakeSerial({ failAt, ...ids } = {}) {
+      port = createFakeSerialPort(
+        failAt === undefined ? ids : { ...ids, failWrite: { at: failAt, error: new Error('The device has been lost.') } },
+      );
       serial = createFakeWebSerial({ choose: port });
       resetPrinterConnectionsForTests();
       setWebSerialForTests(serial.serial);
@@ -58,5 +64,12 @@ export function createPrinterTestHook(): PrinterTestHook {
       return progress;
     },
     log: readPrinterLog,
+    async printDocument(doc) {
+      const before = document.querySelectorAll('iframe[aria-hidden="true"]').length;
+      await printDocument(doc, await getStoreSettings());
+      const frames = document.querySelectorAll<HTMLIFrameElement>('iframe[aria-hidden="true"]');
+      if (frames.length === before) return null;
+      return frames[frames.length - 1].contentDocument?.documentElement.outerHTML ?? null;
+    },
   };
 }

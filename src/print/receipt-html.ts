@@ -131,13 +131,32 @@ ${out.join('\n')}
 </html>`;
 }
 
+export interface FramePrintOptions {
+  /** How long the frame stays, whatever the dialog does. */
+  lifetimeMs?: number;
+  /** Waits for the page's pictures before asking for the dialog. */
+  waitForImages?: boolean;
+}
+
+function imagesLoaded(doc: Document): Promise<void> {
+  return Promise.all(
+    Array.from(doc.images).map((img) =>
+      img.complete
+        ? Promise.resolve()
+        : new Promise<void>((done) => {
+            img.addEventListener('load', () => done(), { once: true });
+            img.addEventListener('error', () => done(), { once: true });
+          }),
+    ),
+  ).then(() => undefined);
+}
+
 /**
- * Opens the print dialog over the receipt page in an invisible frame. Returns once
- * the dialog is asked for; whether the user printed is not known.
+ * The one print-dialog routine of receipts, documents and label pages: the page in an
+ * invisible frame, then the dialog. Returns once the dialog is asked for; whether the
+ * user printed is not known.
  */
-export async function printReceiptHtml(input: ReceiptInput, paperWidth: PaperWidth | number = 58, doc: Document = document): Promise<void> {
-  const logoUrl = input.settings.receiptLogo === false ? null : imageToPngDataUrl(input.logo);
-  const html = buildReceiptHtml(input, paperWidth, logoUrl);
+export async function printHtmlInFrame(html: string, doc: Document = document, options: FramePrintOptions = {}): Promise<void> {
   const frame = doc.createElement('iframe');
   frame.setAttribute('aria-hidden', 'true');
   frame.style.cssText = 'position:fixed;right:0;bottom:0;width:0;height:0;border:0';
@@ -147,10 +166,17 @@ export async function printReceiptHtml(input: ReceiptInput, paperWidth: PaperWid
     frame.remove();
     throw new Error(PRINT_FRAME_FAILED);
   }
+  setTimeout(() => frame.remove(), options.lifetimeMs ?? FRAME_LIFETIME_MS);
   frameDoc.open();
   frameDoc.write(html);
   frameDoc.close();
+  if (options.waitForImages) await imagesLoaded(frameDoc);
   frame.contentWindow?.focus();
   frame.contentWindow?.print();
-  setTimeout(() => frame.remove(), FRAME_LIFETIME_MS);
+}
+
+/** Opens the print dialog over the receipt page. */
+export async function printReceiptHtml(input: ReceiptInput, paperWidth: PaperWidth | number = 58, doc: Document = document): Promise<void> {
+  const logoUrl = input.settings.receiptLogo === false ? null : imageToPngDataUrl(input.logo);
+  await printHtmlInFrame(buildReceiptHtml(input, paperWidth, logoUrl), doc);
 }

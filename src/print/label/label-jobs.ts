@@ -5,6 +5,7 @@ import { readKey, writeKey } from '../../data/device-storage';
 import { roundHalfUp } from '../../data/money';
 import { joinBytes, type MonoBitmap } from '../escpos';
 import { sendToPrinter, type PrintProgress } from '../printer';
+import { PRINT_FRAME_FAILED, printHtmlInFrame } from '../receipt-html';
 import { readLabelPrintMethod, writeLabelPrintMethod, LABEL_PRINT_METHOD_IDS, type LabelPrintMethod } from '../printer-records';
 import { safeFileName } from './label-template';
 import { saveLabelBlob } from './label-save';
@@ -24,7 +25,7 @@ export const LABEL_PRINT_METHOD_LABEL: Readonly<Record<LabelPrintMethod, string>
 });
 
 export const LABEL_INVERT_KEY = 'marlun.labelInvert';
-export const PRINT_PAGE_FAILED = 'Tidak bisa menyiapkan halaman cetak.';
+export const PRINT_PAGE_FAILED = PRINT_FRAME_FAILED;
 /** How long the hidden print frame stays, whatever the dialog does. */
 export const PRINT_FRAME_LIFETIME_MS = 60_000;
 
@@ -185,28 +186,6 @@ export function labelPagesHtml(urls: readonly string[], widthMm: number, heightM
 }
 
 /** Opens the system print dialog with one page per picture. */
-export async function printLabelImagesHtml(urls: readonly string[], widthMm: number, heightMm: number): Promise<void> {
-  const frame = document.createElement('iframe');
-  frame.setAttribute('aria-hidden', 'true');
-  Object.assign(frame.style, { position: 'fixed', right: '0', bottom: '0', width: '0', height: '0', border: '0' });
-  document.body.appendChild(frame);
-  setTimeout(() => frame.remove(), PRINT_FRAME_LIFETIME_MS);
-  const doc = frame.contentDocument ?? frame.contentWindow?.document;
-  if (!doc) throw new Error(PRINT_PAGE_FAILED);
-  doc.open();
-  doc.write(labelPagesHtml(urls, widthMm, heightMm));
-  doc.close();
-  const images = Array.from(doc.images);
-  await Promise.all(
-    images.map((img) =>
-      img.complete
-        ? Promise.resolve()
-        : new Promise<void>((done) => {
-            img.addEventListener('load', () => done(), { once: true });
-            img.addEventListener('error', () => done(), { once: true });
-          }),
-    ),
-  );
-  frame.contentWindow?.focus();
-  frame.contentWindow?.print();
+export function printLabelImagesHtml(urls: readonly string[], widthMm: number, heightMm: number): Promise<void> {
+  return printHtmlInFrame(labelPagesHtml(urls, widthMm, heightMm), document, { lifetimeMs: PRINT_FRAME_LIFETIME_MS, waitForImages: true });
 }

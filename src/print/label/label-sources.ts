@@ -1,0 +1,79 @@
+// Where the print lines of the label screen come from. Products (`p`) and sales
+// (`sale`) are read here; prescriptions, laundry orders and work orders are read by
+// loaders their modes register, and find nothing until a mode has done so.
+import { getProductsByIds } from '../../data/product.repo';
+import type { Product } from '../../data/product.types';
+import { getSale, getSaleItems } from '../../data/sales.queries';
+import { getStoreSettings } from '../../data/settings';
+import { drugUsage, USAGE_ETIKET_TEXT } from '../../modes/pharmacy/pharmacy.utils';
+import { nextLineKey, type LabelPrintLine, type LabelQuery } from './print-lines';
+
+export interface LoadedLabelLines {
+  lines: LabelPrintLine[];
+  /** Set by the prescription and sale sources. */
+  patient?: string;
+}
+
+/** A source reads one record by id; null when it does not exist. */
+export type LabelSourceLoader = (id: string, storeName: string) => Promise<LoadedLabelLines | null>;
+
+export type ModeLabelSource = 'wo' | 'laundry' | 'rx';
+
+const modeSources: Record<ModeLabelSource, LabelSourceLoader> = {
+  wo: () => Promise.resolve(null),
+  laundry: () => Promise.resolve(null),
+  rx: () => Promise.resolve(null),
+};
+
+/** A mode puts its reader in place when it loads; a null restores the empty one. */
+export function registerLabelSource(name: ModeLabelSource, loader: LabelSourceLoader | null): void {
+  modeSources[name] = loader ?? (() => Promise.resolve(null));
+}
+
+export async function loadProductLines(ids: string, storeName: string): Promise<LoadedLabelLines | null> {
+  const parts = ids.split(',').map((s) => s.trim()).filter(Boolean);
+  if (parts.length === 0) return null;
+  const products = await getProductsByIds(parts);
+  const lines = products
+    .filter((p): p is Product => Boolean(p))
+    .map((product) => ({ key: nextLineKey(), product, qty: 1, vars: { toko: storeName } }));
+  return { lines };
+}
+
+export async function loadSaleLines(id: string, storeName: string): Promise<LoadedLabelLines | null> {
+  const sale = await getSale(id);
+  if (!sale) return null;
+  const items = await getSaleItems(sale.id);
+  const products = await getProductsByIds(items.map((i) => i.productId));
+  const lines = items.map((item, i): LabelPrintLine => {
+    const product = products[i] ?? null;
+    const usage = product ? drugUsage(product) : 'dalam';
+    return {
+      key: nextLineKey(),
+      product,
+      qty: 1,
+      title: item.name,
+      editDosage: true,
+      vars: {
+        toko: storeName,
+        nama: item.name,
+        dokter: sale.prescription?.doctor ?? '',
+        aturan: product?.dosage ?? '',
+        pemakaian: USAGE_ETIKET_TEXT[usage],
+      },
+    };
+  });
+  return { lines, patient: sale.prescription?.patient || sale.debtorName || '' };
+}
+
+/** The lines the query names, from the first source present; null when it is not found. */
+export async function loadLabelLines(q: LabelQuery): Promise<LoadedLabelLines | null> {
+  const settings = await getStoreSettings();
+  const storeName = settings.storeName;
+  if (q.wo) return modeSources.wo(q.wo, storeName);
+  if (q.laundry) return modeSources.laundry(q.laundry, storeName);
+  if (q.rx) return modeSources.rx(q.rx, storeName);
+  if (q.sale) return loadSaleLines(q.sale, storeName);
+  if (q.p) return loadProductLines(q.p, storeName);
+  return null;
+}
