@@ -3,7 +3,8 @@
 // Sari and without a cashier. The comparison line, a single day by the hour, a 63-day
 // range by the month, bar → panel → sheet → receipt, the remembered period, tab and
 // metric, the cashier rows, the transaction chips, a sale from a second tab, and a
-// cashier turned away; at phone size with touch and on a desktop window.
+// cashier turned away; a sale voided from its receipt under "Dibatalkan"; at phone size
+// with touch and on a desktop window.
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -22,6 +23,8 @@ interface Store {
   page: Page;
   errors: string[];
   sariId: string;
+  /** The owner's sale of the 21st. */
+  ownerSaleId: string;
 }
 
 const hookOf = (page: Page) => ({
@@ -45,13 +48,14 @@ async function arrive(page: Page, path: string, screen: string, who = 'Pemilik',
   await target.waitFor();
 }
 
-async function sellAt(store: Store, when: Date, sales: ReportDemoSale[]): Promise<void> {
+async function sellAt(store: Pick<Store, 'page'>, when: Date, sales: ReportDemoSale[]): Promise<string[]> {
   await store.page.clock.setFixedTime(when);
   await arrive(store.page, '/uji/rincian-laporan', 'report-detail-demo');
   await store.page.waitForFunction(() => '__dagoraReportDemo' in window);
-  await store.page.evaluate(async (list) => {
-    await (window as unknown as { __dagoraReportDemo: ReportDemoHook }).__dagoraReportDemo.sell(list);
-  }, sales);
+  return store.page.evaluate(
+    (list) => (window as unknown as { __dagoraReportDemo: ReportDemoHook }).__dagoraReportDemo.sell(list),
+    sales,
+  );
 }
 
 async function openStore(width: number, height: number, touch: boolean): Promise<Store> {
@@ -72,10 +76,10 @@ async function openStore(width: number, height: number, touch: boolean): Promise
   await hook.saveUser({ id: SEED_OWNER_ID, name: 'Pemilik', role: 'owner', pin: OWNER_PIN });
   const sariId = await hook.saveUser({ name: 'Sari', role: 'cashier', pin: CASHIER_PIN });
   await hook.signInAs(SEED_OWNER_ID);
-  const store = { context, page, errors, sariId };
+  const store = { context, page, errors, sariId, ownerSaleId: '' };
   await sellAt(store, at('2026-02-10T10:00:00'), [{ cashierId: SEED_OWNER_ID }, { cashierId: SEED_OWNER_ID }]);
   await sellAt(store, at('2026-03-03T09:15:00'), [{ cashierId: sariId, method: 'qris' }]);
-  await sellAt(store, at('2026-03-21T14:05:00'), [
+  [store.ownerSaleId] = await sellAt(store, at('2026-03-21T14:05:00'), [
     { cashierId: SEED_OWNER_ID },
     { cashierId: sariId },
     { cashierId: sariId, debtor: 'Pak Budi' },
@@ -170,6 +174,18 @@ describe('owner report on a touch phone', () => {
   it('the cashier rows, the removed cashier, the transaction chips and a sale from a second tab', async () => {
     await withStore(360, 740, true, async (store) => {
       const { page } = store;
+      // the owner's sale of today is voided from its receipt
+      await arrive(page, `/kasir/struk/${store.ownerSaleId}?koreksi=batal`, 'receipt');
+      await dialog(page).getByRole('button', { name: 'Pembeli batal' }).click();
+      await dialog(page).getByRole('button', { name: 'Batalkan Transaksi' }).click();
+      const pin = dialog(page).getByLabel('PIN Pemilik');
+      await pin.or(page.getByText('Dibatalkan').first()).first().waitFor();
+      if (await pin.isVisible()) {
+        await pin.fill(OWNER_PIN);
+        await dialog(page).getByRole('button', { name: 'Izinkan' }).click();
+      }
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+
       await arrive(page, '/laporan', 'reports');
       const removed = page.locator('.dg-report__list .dg-listrow', { hasText: 'Kasir (dihapus)' });
       await removed.tap();
@@ -179,13 +195,16 @@ describe('owner report on a touch phone', () => {
 
       await tab(page, 'Transaksi').tap();
       const rows = page.locator('.dg-report__sales .dg-listrow');
-      await expect.poll(() => rows.count()).toBe(5);
+      await expect.poll(() => rows.count()).toBe(4);
       await page.getByRole('button', { name: 'Hutang', exact: true }).tap();
       await expect.poll(() => rows.count()).toBe(1);
       expect(await rows.first().textContent()).toContain('Pak Budi');
       await page.getByRole('button', { name: 'Dibatalkan' }).tap();
       await page.getByText('Nilai dibatalkan').waitFor();
-      await page.getByText('Tidak ada transaksi yang cocok di periode ini.').waitFor();
+      await expect.poll(() => rows.count()).toBe(1);
+      expect(await rows.first().locator('s').textContent()).toBe('Rp\u00a03.500');
+      expect(await rows.first().textContent()).toContain('Batal');
+      await shot(page, 'void-360');
       await page.getByRole('button', { name: 'Semua', exact: true }).tap();
       await page.getByRole('button', { name: 'Sari', exact: true }).tap();
       await expect.poll(() => rows.count()).toBe(3);
@@ -202,7 +221,7 @@ describe('owner report on a touch phone', () => {
       // a sale in a second tab changes the summary's cards
       await tab(page, 'Ringkasan').tap();
       const count = page.locator('.dg-report__card', { hasText: 'Transaksi' }).locator('.dg-report__cardvalue');
-      await expect.poll(() => count.textContent()).toBe('5 trx');
+      await expect.poll(() => count.textContent()).toBe('4 trx');
       const second = await store.context.newPage();
       await second.clock.setFixedTime(TODAY);
       await arrive(second, '/uji/rincian-laporan', 'report-detail-demo');
@@ -210,7 +229,7 @@ describe('owner report on a touch phone', () => {
       await second.evaluate(async (id) => {
         await (window as unknown as { __dagoraReportDemo: ReportDemoHook }).__dagoraReportDemo.sell([{ cashierId: id }]);
       }, SEED_OWNER_ID);
-      await expect.poll(() => count.textContent()).toBe('6 trx');
+      await expect.poll(() => count.textContent()).toBe('5 trx');
       expect(store.errors).toEqual([]);
     });
   });
