@@ -97,6 +97,14 @@ describe('sales of a period', () => {
     expect(list.count).toBe(expected.length);
   });
 
+  it('the sales without a cashier, and only those, for the row of a removed cashier', async () => {
+    const ids = await period();
+    await storeDb.sales.update(ids.a, { cashierId: '' });
+    const list = await listPeriodSales(days(14), { withoutCashier: true });
+    expect(list.rows.map((r) => r.id)).toEqual([ids.a]);
+    expect(list.total).toBe(50_000);
+  });
+
   it('rows carry who owes or bought; the totals cover every match, also past the limit', async () => {
     const ids = await period();
     await storeDb.customers.add({ id: 'C1', name: 'Bu Sari', receivableTotal: 0, createdAt: 0, updatedAt: 0, deletedAt: null });

@@ -100,6 +100,8 @@ export interface PeriodSalesFilter {
   creditOnly?: boolean;
   /** An empty id does not filter. */
   cashierId?: RecordId;
+  /** Only the sales that carry no cashier at all. */
+  withoutCashier?: boolean;
 }
 
 export interface SalesListRow {
@@ -152,7 +154,8 @@ export async function listPeriodSales(
       (hour === null || new Date(s.createdAt).getHours() === hour) &&
       (paidBy === null || paidBy.has(s.id)) &&
       (!filter.creditOnly || saleStillOwes(s)) &&
-      (cashierId === null || s.cashierId === cashierId),
+      (cashierId === null || s.cashierId === cashierId) &&
+      (!filter.withoutCashier || !s.cashierId),
   );
   let total = 0;
   let profit = 0;

@@ -21,7 +21,7 @@ export const SCREENS = {
   ProductFormPage: lazyScreen(() => import('../../catalog/ProductFormPage')),
   SalesHistoryPage: lazyScreen(() => import('../../cashier/SalesHistoryPage')),
   NotificationsPage: later(),
-  ReportsPage: later(),
+  ReportsPage: lazyScreen(() => import('../../reports/ReportsPage')),
   MenuPage: lazyScreen(() => import('../menu/MenuPage')),
   CategoriesPage: lazyScreen(() => import('../../catalog/CategoriesPage')),
   SuppliersPage: lazyScreen(() => import('../../cashier/PartnersPage'), 'SuppliersPage'),
