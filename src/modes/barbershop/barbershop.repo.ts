@@ -292,6 +292,24 @@ async function styleNameOf(styleId: string | null | undefined): Promise<string |
   return row?.name ?? null;
 }
 
+const CREATE_TABLES = ['barber_visits', 'counters', 'settings', 'barbers', 'products', 'barber_styles', 'customers'] as const;
+
+/** The checks of a new visit that can refuse it, and what they read. */
+async function prepareVisit(input: NewVisitInput, booking: boolean, at: EpochMs) {
+  const settings = await barbershopSettings();
+  let barber: Barber | null = null;
+  if (input.barberId) {
+    const row = await barbersTable().get(input.barberId);
+    if (!row || !isLive(row)) throw new Error(VISIT_BARBER_NOT_FOUND);
+    if (row.isActive !== 1) throw new Error(barberInactive(row.name));
+    barber = row;
+  }
+  const lines = await buildVisitLines(input.lines ?? [], barber?.id ?? null, input.userId, settings, at);
+  if (booking && !lines.some((l) => l.kind === 'service')) throw new Error(VISIT_BOOKING_NEEDS_SERVICE);
+  const styleName = trimmedOrNull(input.styleName) ?? (await styleNameOf(input.styleId));
+  return { settings, barber, lines, styleName };
+}
+
 export async function createVisit(input: NewVisitInput): Promise<{ id: RecordId; code: string; queueNo: string | null }> {
   const at = input.now ?? now();
   const booking = input.source === 'booking';
@@ -305,34 +323,24 @@ export async function createVisit(input: NewVisitInput): Promise<{ id: RecordId;
     if (!(scheduledAt! > 0)) throw new Error(VISIT_BOOKING_TIME_REQUIRED);
     if (scheduledAt! < at - BOOKING_GRACE_MS) throw new Error(VISIT_BOOKING_PAST);
   }
-  const settings = await barbershopSettings();
-  // Every refusal comes before a customer is saved, so a refused visit leaves no stray customer.
-  let barber: Barber | null = null;
-  if (input.barberId) {
-    const row = await barbersTable().get(input.barberId);
-    if (!row || !isLive(row)) throw new Error(VISIT_BARBER_NOT_FOUND);
-    if (row.isActive !== 1) throw new Error(barberInactive(row.name));
-    barber = row;
-  }
-  const lines = await buildVisitLines(input.lines ?? [], barber?.id ?? null, input.userId, settings, at);
-  if (booking && !lines.some((l) => l.kind === 'service')) throw new Error(VISIT_BOOKING_NEEDS_SERVICE);
-  const styleName = trimmedOrNull(input.styleName) ?? (await styleNameOf(input.styleId));
-
   const phone = trimmedOrNull(input.customer?.phone);
-  let customer: Customer | null = null;
-  if (input.customer?.id) {
-    const row = await customersTable().get(input.customer.id);
-    customer = row && isLive(row) ? row : null;
-  } else if (phone) {
-    customer = await findMemberByPhone(phone);
-    if (!customer && input.customer?.save !== false && name !== GUEST_NAME) {
-      const id = await saveCustomer({ name, phone });
-      customer = (await customersTable().get(id)) ?? null;
+  let customerId = input.customer?.id || null;
+  if (!customerId && phone) {
+    // Every refusal comes before a customer is looked up or saved, so a refused visit
+    // leaves no stray customer; the checks run again inside the write below.
+    await prepareVisit(input, booking, at);
+    let found = await findMemberByPhone(phone);
+    if (!found && input.customer?.save !== false && name !== GUEST_NAME) {
+      found = (await customersTable().get(await saveCustomer({ name, phone }))) ?? null;
     }
+    customerId = found?.id ?? null;
   }
-  const hair = (customer?.hair ?? {}) as Record<string, unknown>;
 
-  return storeDb.transaction('rw', [storeDb.barber_visits, storeDb.counters], async () => {
+  return storeDb.transaction('rw', CREATE_TABLES.map((t) => storeDb.table(t)), async () => {
+    const { settings, barber, lines, styleName } = await prepareVisit(input, booking, at);
+    const row = customerId ? await customersTable().get(customerId) : undefined;
+    const customer = row && isLive(row) ? row : null;
+    const hair = (customer?.hair ?? {}) as Record<string, unknown>;
     const code = await nextDocCode('kunjungan', 'KJ', at);
     const queueNo = booking ? null : await nextVisitQueueNo(settings.queuePrefix, at);
     const status: VisitStatus = booking ? 'booked' : 'waiting';
@@ -788,10 +796,8 @@ function billMatches(expected: readonly CartLine[], items: readonly CartLine[]):
 
 /** The visit's own checkout: the sale and the visit's billing fields commit together. */
 export async function checkoutBarberVisit(id: RecordId, request: CheckoutRequest): Promise<CheckoutResult> {
-  const settings = await barbershopSettings();
-  // The general checkout reads the store settings before it writes; read them here too so
-  // the one transaction below covers every table it touches.
   return storeDb.transaction('rw', allTables(), async () => {
+    const settings = await barbershopSettings();
     const visit = await loadVisit(id);
     if (visit.status === 'cancelled' || visit.status === 'no_show' || visit.status === 'booked') {
       throw new Error(`Kunjungan ${lowerStatus(visit.status)} — tidak bisa ditagih.`);
