@@ -169,11 +169,10 @@ export async function buildVisitLines(
   settings: BarbershopSettings,
   at: EpochMs,
 ): Promise<VisitLine[]> {
-  const [products, barbers] = await Promise.all([
-    productsTable().bulkGet(inputs.map((i) => i.productId)),
-    barbersTable().filter(isLive).toArray(),
-  ]);
-  const byId = new Map(barbers.map((b) => [b.id, b]));
+  const wanted = [...new Set([defaultBarberId, ...inputs.map((i) => i.barberId)].filter((x): x is RecordId => !!x))];
+  const [products, barbers] = await Promise.all([productsTable().bulkGet(inputs.map((i) => i.productId)), barbersTable().bulkGet(wanted)]);
+  // A deleted barber counts as missing.
+  const byId = new Map(barbers.filter((b): b is Barber => isLive(b)).map((b) => [b.id, b]));
   return inputs.map((input, i) => {
     const product = products[i];
     if (!product || !isLive(product)) throw new Error(VISIT_PRODUCT_NOT_FOUND);
@@ -242,12 +241,14 @@ export async function repriceLinesForBarber(
 export async function nextVisitQueueNo(prefix: string, at: EpochMs): Promise<string> {
   const from = startOfDay(at);
   const to = endOfDay(at);
-  const [created, scheduled] = await Promise.all([
+  const key = QUEUE_COUNTER + dayKey(at);
+  const [created, scheduled, counter] = await Promise.all([
     visitsTable().where('createdAt').between(from, to, true, true).toArray(),
     visitsTable()
       .where('scheduledAt')
       .between(startOfDay(from - 1), endOfDay(to + 1), true, true)
       .toArray(),
+    storeDb.counters.get(key) as Promise<{ key: string; value: number } | undefined>,
   ]);
   const inUse = [...created, ...scheduled]
     .filter((v) => {
@@ -256,8 +257,6 @@ export async function nextVisitQueueNo(prefix: string, at: EpochMs): Promise<str
       return arrived >= from && arrived <= to;
     })
     .map((v) => v.queueNo);
-  const key = QUEUE_COUNTER + dayKey(at);
-  const counter = (await storeDb.counters.get(key)) as { key: string; value: number } | undefined;
   const floor = Number(counter?.value) || 0;
   const queueNo = nextQueueNo(inUse, prefix, floor);
   const n = Number(queueNo.slice(queueNo.lastIndexOf('-') + 1));
@@ -296,10 +295,9 @@ const CREATE_TABLES = ['barber_visits', 'counters', 'settings', 'barbers', 'prod
 
 /** The checks of a new visit that can refuse it, and what they read. */
 async function prepareVisit(input: NewVisitInput, booking: boolean, at: EpochMs) {
-  const settings = await barbershopSettings();
+  const [settings, row] = await Promise.all([barbershopSettings(), input.barberId ? barbersTable().get(input.barberId) : undefined]);
   let barber: Barber | null = null;
   if (input.barberId) {
-    const row = await barbersTable().get(input.barberId);
     if (!row || !isLive(row)) throw new Error(VISIT_BARBER_NOT_FOUND);
     if (row.isActive !== 1) throw new Error(barberInactive(row.name));
     barber = row;
@@ -337,11 +335,14 @@ export async function createVisit(input: NewVisitInput): Promise<{ id: RecordId;
   }
 
   return storeDb.transaction('rw', CREATE_TABLES.map((t) => storeDb.table(t)), async () => {
-    const { settings, barber, lines, styleName } = await prepareVisit(input, booking, at);
-    const row = customerId ? await customersTable().get(customerId) : undefined;
+    // Independent reads side by side; a refusal aborts the transaction, code number included.
+    const [{ settings, barber, lines, styleName }, row, code] = await Promise.all([
+      prepareVisit(input, booking, at),
+      customerId ? customersTable().get(customerId) : undefined,
+      nextDocCode('kunjungan', 'KJ', at),
+    ]);
     const customer = row && isLive(row) ? row : null;
     const hair = (customer?.hair ?? {}) as Record<string, unknown>;
-    const code = await nextDocCode('kunjungan', 'KJ', at);
     const queueNo = booking ? null : await nextVisitQueueNo(settings.queuePrefix, at);
     const status: VisitStatus = booking ? 'booked' : 'waiting';
     const visit: BarberVisit = {
