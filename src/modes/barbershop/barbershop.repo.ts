@@ -237,8 +237,14 @@ export async function repriceLinesForBarber(
 
 // ---------- queue numbers ----------
 
-/** The day's next number; call inside a transaction over `barber_visits` and `counters`. */
-export async function nextVisitQueueNo(prefix: string, at: EpochMs): Promise<string> {
+interface QueueDay {
+  key: string;
+  inUse: (string | null)[];
+  floor: number;
+}
+
+/** What the day's next number depends on: its visits, deleted ones included, and its counter. */
+async function readQueueDay(at: EpochMs): Promise<QueueDay> {
   const from = startOfDay(at);
   const to = endOfDay(at);
   const key = QUEUE_COUNTER + dayKey(at);
@@ -257,11 +263,19 @@ export async function nextVisitQueueNo(prefix: string, at: EpochMs): Promise<str
       return arrived >= from && arrived <= to;
     })
     .map((v) => v.queueNo);
-  const floor = Number(counter?.value) || 0;
-  const queueNo = nextQueueNo(inUse, prefix, floor);
+  return { key, inUse, floor: Number(counter?.value) || 0 };
+}
+
+async function takeQueueNo(day: QueueDay, prefix: string): Promise<string> {
+  const queueNo = nextQueueNo(day.inUse, prefix, day.floor);
   const n = Number(queueNo.slice(queueNo.lastIndexOf('-') + 1));
-  await storeDb.counters.put({ key, value: Number.isFinite(n) ? n : floor + 1 });
+  await storeDb.counters.put({ key: day.key, value: Number.isFinite(n) ? n : day.floor + 1 });
   return queueNo;
+}
+
+/** The day's next number; call inside a transaction over `barber_visits` and `counters`. */
+export async function nextVisitQueueNo(prefix: string, at: EpochMs): Promise<string> {
+  return takeQueueNo(await readQueueDay(at), prefix);
 }
 
 // ---------- creating ----------
@@ -336,14 +350,15 @@ export async function createVisit(input: NewVisitInput): Promise<{ id: RecordId;
 
   return storeDb.transaction('rw', CREATE_TABLES.map((t) => storeDb.table(t)), async () => {
     // Independent reads side by side; a refusal aborts the transaction, code number included.
-    const [{ settings, barber, lines, styleName }, row, code] = await Promise.all([
+    const [{ settings, barber, lines, styleName }, row, code, day] = await Promise.all([
       prepareVisit(input, booking, at),
       customerId ? customersTable().get(customerId) : undefined,
       nextDocCode('kunjungan', 'KJ', at),
+      booking ? null : readQueueDay(at),
     ]);
     const customer = row && isLive(row) ? row : null;
     const hair = (customer?.hair ?? {}) as Record<string, unknown>;
-    const queueNo = booking ? null : await nextVisitQueueNo(settings.queuePrefix, at);
+    const queueNo = day ? await takeQueueNo(day, settings.queuePrefix) : null;
     const status: VisitStatus = booking ? 'booked' : 'waiting';
     const visit: BarberVisit = {
       id: newId(),
