@@ -5,6 +5,7 @@ import { startLayoutWatcher } from './app/layout-watcher';
 import { isNativeApp, requestPersistentStorage } from './platform/env';
 import { setNativeStatusBarAndHideSplash } from './platform/native-shell';
 import './modes/workshop/register';
+import './modes/barbershop/register';
 import './styles/index.css';
 import './app/boot/boot.css';
 

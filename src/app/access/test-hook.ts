@@ -3,6 +3,7 @@
 import type { RecordId } from '../../data/id';
 import { createCloudTestHook, type CloudTestHook } from '../../cloud/cloud-test-hook';
 import { createPrinterTestHook, type PrinterTestHook } from '../../print/printer-test-hook';
+import { createBarberTestHook, type BarberTestHook } from '../../modes/barbershop/barber-test-hook';
 import { createMoneyTestHook, type MoneyTestHook } from '../../reports/money-test-hook';
 import { rememberedSessionUserId, useSession } from './session';
 import { deleteUser, getUser, listUsers, saveUser, type SaveUserInput } from './user.repo';
@@ -23,6 +24,8 @@ export interface DagoraTestHook {
   upgradeSamplePhotos(): Promise<number>;
   /** Money entries made through their writers. */
   money: MoneyTestHook;
+  /** Barbershop visits made and billed through their repository. */
+  barber: BarberTestHook;
 }
 
 export function installTestHook(): void {
@@ -30,6 +33,7 @@ export function installTestHook(): void {
     printer: createPrinterTestHook(),
     cloud: createCloudTestHook(),
     money: createMoneyTestHook(),
+    barber: createBarberTestHook(),
     saveUser,
     deleteUser,
     listUsers: async () => (await listUsers()).map(({ id, name, role }) => ({ id, name, role })),

@@ -1,0 +1,204 @@
+// Barbers' attendance days, billed visits, per-barber figures, the payroll proposal and
+// the payslips. A salary payment is an expense of `gaji` on the day it is paid.
+import type { Table } from 'dexie';
+import { requireOwnerRole } from '../../app/access/session';
+import type { AttendanceLog } from '../../app/attendance/attendance';
+import { now } from '../../data/clock';
+import { addDays, dayKey, startOfDay, type EpochMs } from '../../data/dates';
+import { storeDb } from '../../data/db';
+import { nextDocCode } from '../../data/document-code';
+import { EXPENSE_TABLES, saveExpense } from '../../data/expense.repo';
+import { newId, type RecordId } from '../../data/id';
+import type { Money } from '../../data/money';
+import type { Sale } from '../../data/sale.types';
+import { barberStats } from './barbershop';
+import type { Barber, BarberStatsRow, BarberVisit } from './barbershop.types';
+
+export const PAYROLL_OWNER_ONLY = 'Hanya pemilik yang boleh membayar gaji barber.';
+export const PAYROLL_BARBER_NOT_FOUND = 'Barber tidak ditemukan.';
+export const PAYROLL_AMOUNT_INVALID = 'Nominal gaji tidak valid.';
+export const PAYROLL_PERIOD_INVALID = 'Periode tidak valid.';
+export const PAYROLL_TOTAL_NOT_POSITIVE = 'Total gaji harus lebih dari 0.';
+
+export interface Period {
+  from: EpochMs;
+  to: EpochMs;
+}
+
+export interface BarberPayslip {
+  id: RecordId;
+  code: string;
+  barberId: RecordId;
+  barberName: string;
+  periodFrom: EpochMs;
+  periodTo: EpochMs;
+  daysPresent: number;
+  heads: number;
+  baseSalary: Money;
+  commission: Money;
+  bonus: Money;
+  deduction: Money;
+  total: Money;
+  expenseId: RecordId;
+  note: string | null;
+  createdBy: RecordId;
+  createdAt: EpochMs;
+  updatedAt: EpochMs;
+  deletedAt: EpochMs | null;
+}
+
+export interface BarberPayrollPreview {
+  barber: Barber;
+  daysPresent: number;
+  heads: number;
+  baseSalary: Money;
+  commission: Money;
+}
+
+export interface BarberPayslipInput {
+  barberId: RecordId;
+  range: Period;
+  daysPresent: number;
+  heads: number;
+  baseSalary: Money;
+  commission: Money;
+  bonus: Money;
+  deduction: Money;
+  note: string | null;
+}
+
+const isLive = (row: { deletedAt?: unknown } | null | undefined): boolean =>
+  !!row && (row.deletedAt === null || row.deletedAt === undefined);
+const barbersTable = () => storeDb.barbers as unknown as Table<Barber, string>;
+const visitsTable = () => storeDb.barber_visits as unknown as Table<BarberVisit, string>;
+const payrollTable = () => storeDb.barber_payroll as unknown as Table<BarberPayslip, string>;
+const logsTable = () => storeDb.attendance_logs as unknown as Table<AttendanceLog, string>;
+
+/** The local day keys of the period, both ends included. */
+export function periodDayKeys(period: Period): string[] {
+  const keys: string[] = [];
+  if (!(period.to >= period.from)) return keys;
+  for (let d = startOfDay(period.from); d <= period.to; d = addDays(d, 1)) keys.push(dayKey(d));
+  return keys;
+}
+
+export async function barberAttendanceDays(barber: Pick<Barber, 'id' | 'userId'>, period: Period): Promise<string[]> {
+  const keys = periodDayKeys(period);
+  if (keys.length === 0) return [];
+  const ids = new Set([barber.id, barber.userId].filter((x): x is string => !!x));
+  const logs = await logsTable().where('date').between(keys[0], keys[keys.length - 1], true, true).toArray();
+  const days = new Set(logs.filter((l) => isLive(l) && l.kind === 'in' && ids.has(l.personId)).map((l) => l.date));
+  return [...days].sort();
+}
+
+/** Visits billed in the period whose sale still stands: neither void nor returned. */
+export async function listBilledVisits(period: Period): Promise<BarberVisit[]> {
+  const visits = (await visitsTable().where('billedAt').between(period.from, period.to, true, true).toArray()).filter(
+    (v) => isLive(v) && !!v.saleId,
+  );
+  const sales = (await storeDb.sales.bulkGet(visits.map((v) => v.saleId!))) as (Sale | undefined)[];
+  return visits
+    .filter((_, i) => {
+      const s = sales[i];
+      return !!s && s.status !== 'void' && s.status !== 'returned';
+    })
+    .sort((a, b) => (a.billedAt ?? 0) - (b.billedAt ?? 0));
+}
+
+export async function barberPerformance(period: Period): Promise<BarberStatsRow[]> {
+  const [visits, barbers] = await Promise.all([listBilledVisits(period), barbersTable().filter(isLive).toArray()]);
+  return barberStats(visits, barbers);
+}
+
+export async function barberCommissionTotals(period: Period): Promise<Map<RecordId, { commission: Money; heads: number }>> {
+  const rows = await barberPerformance(period);
+  return new Map(rows.map((r) => [r.barberId, { commission: r.commission, heads: r.heads }]));
+}
+
+/** Salary units of a pay period; halves round up. */
+export function salaryUnits(salaryPeriod: string, days: number, daysPresent: number): number {
+  if (salaryPeriod === 'harian') return daysPresent;
+  if (salaryPeriod === 'mingguan') return Math.max(1, Math.round(days / 7));
+  return Math.max(1, Math.round(days / 30));
+}
+
+async function liveBarber(id: RecordId): Promise<Barber> {
+  const barber = await barbersTable().get(id);
+  if (!barber || !isLive(barber)) throw new Error(PAYROLL_BARBER_NOT_FOUND);
+  return barber;
+}
+
+export async function barberPayrollPreview(barberId: RecordId, period: Period): Promise<BarberPayrollPreview> {
+  const barber = await liveBarber(barberId);
+  const days = periodDayKeys(period).length;
+  const daysPresent = (await barberAttendanceDays(barber, period)).length;
+  const units = salaryUnits(barber.salaryPeriod, days, daysPresent);
+  const totals = (await barberCommissionTotals(period)).get(barber.id);
+  return { barber, daysPresent, heads: totals?.heads ?? 0, baseSalary: barber.baseSalary * units, commission: totals?.commission ?? 0 };
+}
+
+const shortDay = (t: EpochMs) => new Date(t).toLocaleDateString('id-ID', { day: 'numeric', month: 'short' });
+const shortDayYear = (t: EpochMs) => new Date(t).toLocaleDateString('id-ID', { day: 'numeric', month: 'short', year: 'numeric' });
+
+export function payPeriodText(range: Period): string {
+  return `${shortDay(range.from)}–${shortDayYear(range.to)}`;
+}
+
+const wholeCount = (n: number) => Math.max(0, Math.round(Number(n) || 0));
+
+export async function payBarberSalary(input: BarberPayslipInput, userId: RecordId): Promise<RecordId> {
+  requireOwnerRole(PAYROLL_OWNER_ONLY);
+  const barber = await liveBarber(input.barberId);
+  const amounts = [input.baseSalary, input.commission, input.bonus, input.deduction];
+  if (amounts.some((a) => typeof a !== 'number' || !Number.isFinite(a) || a < 0)) throw new Error(PAYROLL_AMOUNT_INVALID);
+  if (!(input.range && input.range.to > input.range.from)) throw new Error(PAYROLL_PERIOD_INVALID);
+  const [base, commission, bonus, deduction] = amounts.map((a) => Math.round(a));
+  const total = base + commission + bonus - deduction;
+  if (!(total > 0)) throw new Error(PAYROLL_TOTAL_NOT_POSITIVE);
+  const tables = ['barber_payroll', 'counters', ...EXPENSE_TABLES].map((n) => storeDb.table(n));
+  return storeDb.transaction('rw', tables, async () => {
+    const code = await nextDocCode('gaji-barber', 'GJB', now());
+    const expenseId = await saveExpense({
+      category: 'gaji',
+      title: `Gaji ${barber.name} ${payPeriodText(input.range)}`,
+      amount: total,
+      note: `${code} · pokok ${base} + komisi ${commission} + bonus ${bonus} \u2212 potongan ${deduction}`,
+      createdBy: userId,
+      mode: 'barbershop',
+    });
+    const t = now();
+    const slip: BarberPayslip = {
+      id: newId(),
+      code,
+      barberId: barber.id,
+      barberName: barber.name,
+      periodFrom: input.range.from,
+      periodTo: input.range.to,
+      daysPresent: wholeCount(input.daysPresent),
+      heads: wholeCount(input.heads),
+      baseSalary: base,
+      commission,
+      bonus,
+      deduction,
+      total,
+      expenseId,
+      note: typeof input.note === 'string' && input.note.trim() ? input.note.trim() : null,
+      createdBy: userId,
+      createdAt: t,
+      updatedAt: t,
+      deletedAt: null,
+    };
+    await payrollTable().add(slip);
+    return slip.id;
+  });
+}
+
+export async function barberPayslipsOverlapping(barberId: RecordId, period: Period): Promise<BarberPayslip[]> {
+  const rows = await payrollTable().where('barberId').equals(barberId).toArray();
+  return rows.filter((p) => isLive(p) && p.periodFrom < period.to && p.periodTo > period.from);
+}
+
+export async function listBarberPayslips(period: Period): Promise<BarberPayslip[]> {
+  const rows = await payrollTable().where('createdAt').between(period.from, period.to, true, true).reverse().toArray();
+  return rows.filter(isLive);
+}
