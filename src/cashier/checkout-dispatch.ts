@@ -1,7 +1,6 @@
 // The one way from a paid cart to a sale: the business modes register the checkouts of
 // the documents they bill; a mode that is not built leaves its kind to the general checkout.
 import type { CartDocRef, CartState } from '../data/cart.types';
-import { checkoutSale } from '../data/checkout';
 import type { RecordId } from '../data/id';
 import type { CheckoutRequest, CheckoutResult } from '../data/sale.types';
 
@@ -36,6 +35,10 @@ export function hasUnitLines(request: Pick<CheckoutRequest, 'items'>): boolean {
 }
 
 type CartRefs = Pick<CartState, 'wo' | 'bb' | 'rx'>;
+
+// The modes register here at start-up: the general checkout, with everything it pulls in,
+// loads with the payment screen, not with the first screen.
+const checkoutSale: Checkout = async (request) => (await import('../data/checkout')).checkoutSale(request);
 
 const bound = (kind: CheckoutKind, id: RecordId, fallback: Checkout): Checkout => {
   const checkout = documentCheckouts.get(kind);
