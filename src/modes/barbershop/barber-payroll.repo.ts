@@ -7,12 +7,13 @@ import { now } from '../../data/clock';
 import { addDays, dayKey, startOfDay, type EpochMs } from '../../data/dates';
 import { storeDb } from '../../data/db';
 import { nextDocCode } from '../../data/document-code';
-import { EXPENSE_TABLES, saveExpense } from '../../data/expense.repo';
+import { EXPENSE_TABLES } from '../../data/expense.repo';
 import { newId, type RecordId } from '../../data/id';
 import type { Money } from '../../data/money';
 import type { Sale } from '../../data/sale.types';
 import { barberStats } from './barbershop';
 import type { Barber, BarberStatsRow, BarberVisit } from './barbershop.types';
+import { payPeriodText, savePayrollExpense } from '../../data/payroll-expense';
 
 export const PAYROLL_OWNER_ONLY = 'Hanya pemilik yang boleh membayar gaji barber.';
 export const PAYROLL_BARBER_NOT_FOUND = 'Barber tidak ditemukan.';
@@ -137,12 +138,8 @@ export async function barberPayrollPreview(barberId: RecordId, period: Period): 
   return { barber, daysPresent, heads: totals?.heads ?? 0, baseSalary: barber.baseSalary * units, commission: totals?.commission ?? 0 };
 }
 
-const shortDay = (t: EpochMs) => new Date(t).toLocaleDateString('id-ID', { day: 'numeric', month: 'short' });
-const shortDayYear = (t: EpochMs) => new Date(t).toLocaleDateString('id-ID', { day: 'numeric', month: 'short', year: 'numeric' });
 
-export function payPeriodText(range: Period): string {
-  return `${shortDay(range.from)}–${shortDayYear(range.to)}`;
-}
+export { payPeriodText };
 
 const wholeCount = (n: number) => Math.max(0, Math.round(Number(n) || 0));
 
@@ -158,14 +155,7 @@ export async function payBarberSalary(input: BarberPayslipInput, userId: RecordI
   const tables = ['barber_payroll', 'counters', ...EXPENSE_TABLES].map((n) => storeDb.table(n));
   return storeDb.transaction('rw', tables, async () => {
     const code = await nextDocCode('gaji-barber', 'GJB', now());
-    const expenseId = await saveExpense({
-      category: 'gaji',
-      title: `Gaji ${barber.name} ${payPeriodText(input.range)}`,
-      amount: total,
-      note: `${code} · pokok ${base} + komisi ${commission} + bonus ${bonus} \u2212 potongan ${deduction}`,
-      createdBy: userId,
-      mode: 'barbershop',
-    });
+    const expenseId = await savePayrollExpense({ name: barber.name, range: input.range, code, base, commission, bonus, deduction, total, userId, mode: 'barbershop' });
     const t = now();
     const slip: BarberPayslip = {
       id: newId(),

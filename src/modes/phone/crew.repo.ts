@@ -7,7 +7,7 @@ import { now } from '../../data/clock';
 import { dayKey, dayKeysBetween, type DateKeyText, type DateRange, type EpochMs } from '../../data/dates';
 import { storeDb } from '../../data/db';
 import { DOCUMENT_PREFIX, nextDocCode } from '../../data/document-code';
-import { EXPENSE_TABLES, saveExpense } from '../../data/expense.repo';
+import { EXPENSE_TABLES } from '../../data/expense.repo';
 import { newId, type RecordId } from '../../data/id';
 import { toFlag01, toRupiah, type Money } from '../../data/money';
 import { isLiveRecord, trimmedOrNull } from '../../data/people.scope';
@@ -24,6 +24,7 @@ import {
   type CrewStatsRow,
   type SalaryPeriod,
 } from './crew.types';
+import { payPeriodText, savePayrollExpense } from '../../data/payroll-expense';
 
 export { crewStats };
 export { DELETED_CREW_NAME } from './crew.rules';
@@ -194,12 +195,7 @@ export async function overlappingCrewPayslips(crewId: RecordId, range: DateRange
   return rows.filter((p) => isLiveRecord(p) && p.periodFrom < range.to && p.periodTo > range.from);
 }
 
-/** "1 Mar–31 Mar 2026", as it stands in the expense title. */
-export function crewPeriodText(range: DateRange): string {
-  const start = new Date(range.from).toLocaleDateString('id-ID', { day: 'numeric', month: 'short' });
-  const end = new Date(range.to).toLocaleDateString('id-ID', { day: 'numeric', month: 'short', year: 'numeric' });
-  return `${start}–${end}`;
-}
+export const crewPeriodText = payPeriodText;
 
 function amountOf(value: unknown): Money {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
@@ -228,14 +224,7 @@ export async function payCrewPayroll(input: CrewPayrollInput, userId: RecordId):
 
     const t = now();
     const code = await nextDocCode('gaji-tim', DOCUMENT_PREFIX['gaji-tim'], t);
-    const expenseId = await saveExpense({
-      category: 'gaji',
-      title: `Gaji ${crew.name} ${crewPeriodText({ from, to })}`,
-      amount: total,
-      note: `${code} · pokok ${base} + komisi ${commission} + bonus ${bonus} \u2212 potongan ${deduction}`,
-      createdBy: userId,
-      mode: crew.mode,
-    });
+    const expenseId = await savePayrollExpense({ name: crew.name, range: { from, to }, code, base, commission, bonus, deduction, total, userId, mode: crew.mode });
     const id = newId();
     await payrollTable().add({
       id,

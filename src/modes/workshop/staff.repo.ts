@@ -6,7 +6,7 @@ import { now } from '../../data/clock';
 import { dayKey, dayKeysBetween, dayKeyStart, type DateKeyText, type DateRange } from '../../data/dates';
 import { storeDb } from '../../data/db';
 import { DOCUMENT_PREFIX, nextDocCode } from '../../data/document-code';
-import { EXPENSE_TABLES, saveExpense } from '../../data/expense.repo';
+import { EXPENSE_TABLES } from '../../data/expense.repo';
 import { newId, type RecordId } from '../../data/id';
 import { toFlag01, toRupiah, type Money } from '../../data/money';
 import type { Sale } from '../../data/sale.types';
@@ -34,6 +34,7 @@ import {
   type WorkshopStaffInput,
   type WorkshopStaffMember,
 } from './staff.types';
+import { payPeriodText, savePayrollExpense } from '../../data/payroll-expense';
 
 export const STAFF_NAME_REQUIRED = 'Nama karyawan wajib diisi.';
 export const STAFF_COMMISSION_RANGE = 'Komisi harus 0–100%.';
@@ -312,12 +313,7 @@ export async function proposeWorkshopPayroll(staffId: RecordId, range: DateRange
   };
 }
 
-/** "1 Des–31 Des 2026": the payslip's period in the expense title. */
-export function payrollPeriodText(range: DateRange): string {
-  const start = new Date(range.from).toLocaleDateString('id-ID', { day: 'numeric', month: 'short' });
-  const end = new Date(range.to).toLocaleDateString('id-ID', { day: 'numeric', month: 'short', year: 'numeric' });
-  return `${start}–${end}`;
-}
+export const payrollPeriodText = payPeriodText;
 
 /** Writes the payslip and its expense together: a failure leaves neither, nor a used code number. */
 export async function payWorkshopPayroll(input: WorkshopPayrollInput, userId: RecordId): Promise<RecordId> {
@@ -335,14 +331,7 @@ export async function payWorkshopPayroll(input: WorkshopPayrollInput, userId: Re
   return storeDb.transaction('rw', tables, async () => {
     const t = now();
     const code = await nextDocCode('gaji', DOCUMENT_PREFIX.gaji, t);
-    const expenseId = await saveExpense({
-      category: 'gaji',
-      title: `Gaji ${staff.name} ${payrollPeriodText(input.range)}`,
-      amount: total,
-      note: `${code} · pokok ${base} + komisi ${commission} + bonus ${bonus} \u2212 potongan ${deduction}`,
-      createdBy: userId,
-      mode: 'workshop',
-    });
+    const expenseId = await savePayrollExpense({ name: staff.name, range: input.range, code, base, commission, bonus, deduction, total, userId, mode: 'workshop' });
     const id = newId();
     await payrollTable().add({
       id,
