@@ -1,7 +1,7 @@
 // Surfaces that draw black shapes and text and read their pixels back: the label
 // renderer draws through this, so its placement arithmetic runs in Node against
 // the fake of draw-canvas.fake.ts while the browser draws on a real canvas.
-import { newCanvas2d, type PixelPicture, type PixelSurface } from './pixel-canvas';
+import { newCanvas2d, pixelSurfaceOver, type Ctx2d, type PixelPicture, type PixelSurface } from './pixel-canvas';
 
 export interface DrawFont {
   /** CSS family list, most preferred first. */
@@ -27,39 +27,13 @@ export interface DrawCanvas {
   createDrawSurface(width: number, height: number): DrawSurface | null;
 }
 
-type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+type Ctx = Ctx2d;
 
 const cssFont = (f: DrawFont) => `${f.weight} ${f.px}px ${f.family}`;
 
 function drawOver(canvas: HTMLCanvasElement | OffscreenCanvas, ctx: Ctx): DrawSurface {
-  const { width, height } = canvas;
   return {
-    width,
-    height,
-    handle: canvas,
-    fillWhite() {
-      ctx.fillStyle = '#fff';
-      ctx.fillRect(0, 0, width, height);
-    },
-    drawScaled(picture, sx, sy, sw, sh) {
-      ctx.imageSmoothingEnabled = true;
-      ctx.imageSmoothingQuality = 'high';
-      ctx.drawImage(picture.handle as CanvasImageSource, sx, sy, sw, sh, 0, 0, width, height);
-    },
-    readPixels: () => ctx.getImageData(0, 0, width, height).data,
-    writePixels(rgba) {
-      const image = ctx.createImageData(width, height);
-      image.data.set(rgba);
-      ctx.putImageData(image, 0, 0);
-    },
-    toPngDataUrl() {
-      if (!('toDataURL' in canvas)) return null;
-      try {
-        return canvas.toDataURL('image/png');
-      } catch {
-        return null;
-      }
-    },
+    ...pixelSurfaceOver(canvas, ctx),
     fillBlack(x, y, w, h) {
       ctx.fillStyle = '#000';
       ctx.fillRect(x, y, w, h);

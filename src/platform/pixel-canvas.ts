@@ -27,9 +27,11 @@ export interface PixelCanvas {
   createSurface(width: number, height: number, options?: { willReadFrequently?: boolean }): PixelSurface | null;
 }
 
-type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+export type Ctx2d = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+type Ctx = Ctx2d;
 
-function over(canvas: HTMLCanvasElement | OffscreenCanvas, ctx: Ctx): PixelSurface {
+/** The pixel surface over a canvas; the drawing surface adds its strokes to it. */
+export function pixelSurfaceOver(canvas: HTMLCanvasElement | OffscreenCanvas, ctx: Ctx): PixelSurface {
   const { width, height } = canvas;
   return {
     width,
@@ -90,7 +92,7 @@ export function newCanvas2d(
 export const browserPixelCanvas: PixelCanvas = {
   createSurface(width, height, options) {
     const made = newCanvas2d(width, height, { willReadFrequently: options?.willReadFrequently ?? false });
-    return made ? over(made.canvas, made.ctx) : null;
+    return made ? pixelSurfaceOver(made.canvas, made.ctx) : null;
   },
 };
 
