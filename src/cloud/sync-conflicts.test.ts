@@ -169,14 +169,11 @@ const PAIRS: Pair[] = [
   },
   {
     a: 'void', b: 'void',
+    // A sale is voided once: both phones send the same void, which counts once.
     outcome: {
-      sale: { status: 'void', paidTotal: 10_000, writeOffAmount: 0 }, stock: 24,
-      customer: { receivableTotal: -30_000, points: -4 },
-      day: { salesCount: -1, netSales: -40_000, cashIn: -10_000, receivableNew: -30_000, receivableCollected: 0, writeOff: 0 },
-    },
-    fault: {
-      what: 'both voids are counted: the goods, the day and the customer are undone twice',
-      sound: { stock: 20, customer: { receivableTotal: 0, points: 0 }, day: { salesCount: 0, netSales: 0, cashIn: 0, receivableNew: 0, receivableCollected: 0, writeOff: 0 } },
+      sale: { status: 'void', paidTotal: 10_000, writeOffAmount: 0 }, stock: 20,
+      customer: { receivableTotal: 0, points: 0 },
+      day: { salesCount: 0, netSales: 0, cashIn: 0, receivableNew: 0, receivableCollected: 0, writeOff: 0 },
     },
   },
   {

@@ -1,11 +1,13 @@
 import Dexie from 'dexie';
 import { returnToBatch } from './batch.repo';
+import { nameTxBatch } from './capture-scope';
 import { now } from './clock';
 import { addToDailySummary, type DailySummaryDelta } from './daily-summary';
 import { dayKey, type EpochMs } from './dates';
 import { ALL_TABLE_NAMES, storeDb } from './db';
 import { newId, type RecordId } from './id';
 import { isBusinessMode } from './modes.constants';
+import { onceBatchId } from './outbox';
 import { roundQty, type Flag01, type Money, type Quantity } from './money';
 import type { Customer } from './people.types';
 import { lowStockFlag, productsTable } from './product-tables';
@@ -297,7 +299,12 @@ export async function voidSaleWithModes(saleId: RecordId, userId: RecordId, reas
   const loading = loadAllVoidHooks();
   // Inside a caller's transaction the download must not let that transaction commit.
   const hooks = await (Dexie.currentTransaction ? Dexie.waitFor(loading) : loading);
-  await storeDb.transaction('rw', allTables(), () => dispatchVoid(hooks, saleId, userId, reason));
+  const outermost = !Dexie.currentTransaction;
+  await storeDb.transaction('rw', allTables(), (tx) => {
+    // A sale is voided once: a second device voiding it unseen sends the same batch.
+    if (outermost) nameTxBatch(tx, onceBatchId('void', saleId));
+    return dispatchVoid(hooks, saleId, userId, reason);
+  });
 }
 
 /** Names other screens use for the same entry. */
