@@ -23,6 +23,7 @@ import {
 import { lowStockFlag } from '../data/product-tables';
 import { getByPath, isSyncTable, round6, setByPath, syncTableSpec, SYNC_TABLE_NAMES } from '../data/sync-tables';
 import { cloudApi, downloadCloudFile } from './cloud-client';
+import { returnOfBatchId, undoReturnsUnseenByVoid } from './void-returns';
 
 export const CLOUD_STATE_KEY = 'cloud.state';
 export const PULL_PAGE_SIZE = 500;
@@ -226,6 +227,8 @@ export async function applyPulledItems(
   // Voids made here that a later change from another device would undo: sent again.
   const resend: string[] = [];
   let droppedQueued = false;
+  // Void sales whose returns may hold one the void did not see.
+  const voided = new Set<string>();
   const written = await storeDb.transaction('rw', [...storeTables(), OUTBOX_TABLE], async (tx) => {
     markTxNotCaptured(tx);
     const state = await readSyncState(storeId);
@@ -248,6 +251,9 @@ export async function applyPulledItems(
           const once = await onceIncrements(item.k, increments, storeId);
           increments = once.items;
           droppedQueued ||= once.dropped;
+          const returnId = returnOfBatchId(item.k);
+          const returned = returnId ? await table('sale_returns').get(returnId) : undefined;
+          if (typeof returned?.saleId === 'string') voided.add(returned.saleId);
         }
         for (const d of increments) {
           if (!have.has(d.t)) continue;
@@ -308,6 +314,8 @@ export async function applyPulledItems(
       }
       fixPulledRow(item.t, copy);
       if (item.t === 'product_batches' && typeof copy.productId === 'string') products.add(copy.productId);
+      if (item.t === 'sales' && copy.status === 'void') voided.add(item.k);
+      if (item.t === 'sale_returns' && typeof copy.saleId === 'string') voided.add(copy.saleId);
       await table(item.t).put(copy);
       written++;
     }
@@ -319,6 +327,7 @@ export async function applyPulledItems(
   });
   if (resend.length > 0) await enqueueChanges(resend);
   if (droppedQueued) await refreshOutboxCounts();
+  if (voided.size > 0) await undoReturnsUnseenByVoid(voided);
   return written;
 }
 

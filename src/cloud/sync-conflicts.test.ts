@@ -156,15 +156,13 @@ const PAIRS: Pair[] = [
   },
   {
     a: 'void', b: 'returnRestock',
-    // The void stands, as the voiding phone wrote it, though the return came later.
+    // The void stands and undoes the whole sale; the return it did not see is undone with
+    // it (its record stays), so the sale and its return come to nothing.
     outcome: {
-      sale: { status: 'void', paidTotal: 10_000, writeOffAmount: 0 }, stock: 21,
-      customer: { receivableTotal: -10_000, points: 0 },
-      day: { salesCount: 0, netSales: -10_000, cashIn: 0, receivableNew: 0, receivableCollected: 0, writeOff: 0 },
-    },
-    fault: {
-      what: 'the returned piece and its debt cut are undone twice: 5 pieces back of 4 sold',
-      sound: { stock: 20, customer: { receivableTotal: 0, points: 0 }, day: { salesCount: 0, netSales: 0, cashIn: 0, receivableNew: 0, receivableCollected: 0, writeOff: 0 } },
+      sale: { status: 'void', paidTotal: 10_000, writeOffAmount: 0 }, stock: 20,
+      customer: { receivableTotal: 0, points: 0 },
+      day: { salesCount: 0, netSales: 0, cashIn: 0, receivableNew: 0, receivableCollected: 0, writeOff: 0 },
+      returns: 1,
     },
   },
   {

@@ -106,6 +106,8 @@ export interface Sale {
   mode: BusinessMode;
   /** Absent until first printed. */
   printCount?: number;
+  /** A void's returns it took into account; absent on voids of older app versions. */
+  voidedReturnIds?: RecordId[];
 }
 
 export interface SaleItem {

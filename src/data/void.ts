@@ -218,7 +218,12 @@ export async function voidSale(saleId: RecordId, userId: RecordId, reason: strin
     const returned = await returnedPartOf(saleId, items);
 
     await restock(sale, items, returned, userId, t);
-    await storeDb.sales.update(saleId, { status: 'void', updatedAt: t });
+    // The returns undone here; one this device has not seen yet is undone when it arrives.
+    const voidedReturnIds = ((await storeDb.sale_returns.where('saleId').equals(saleId).toArray()) as ReturnRow[])
+      .filter((r) => r.deletedAt === null || r.deletedAt === undefined)
+      .map((r) => r.id)
+      .sort();
+    await storeDb.sales.update(saleId, { status: 'void', updatedAt: t, voidedReturnIds });
 
     const total = num(sale.total);
     // Instalments collected since the sale count as received.
