@@ -23,7 +23,7 @@ import {
 import { lowStockFlag } from '../data/product-tables';
 import { getByPath, isSyncTable, round6, setByPath, syncTableSpec, SYNC_TABLE_NAMES } from '../data/sync-tables';
 import { cloudApi, downloadCloudFile } from './cloud-client';
-import { returnOfBatchId, undoReturnsUnseenByVoid } from './void-returns';
+import { changeOfBatchId, undoChangesUnseenByVoid } from './void-unseen';
 
 export const CLOUD_STATE_KEY = 'cloud.state';
 export const PULL_PAGE_SIZE = 500;
@@ -251,9 +251,12 @@ export async function applyPulledItems(
           const once = await onceIncrements(item.k, increments, storeId);
           increments = once.items;
           droppedQueued ||= once.dropped;
-          const returnId = returnOfBatchId(item.k);
-          const returned = returnId ? await table('sale_returns').get(returnId) : undefined;
-          if (typeof returned?.saleId === 'string') voided.add(returned.saleId);
+          const change = changeOfBatchId(item.k);
+          if (change?.table === 'sales') voided.add(change.key);
+          else if (change) {
+            const row = await table(change.table).get(change.key);
+            if (typeof row?.saleId === 'string') voided.add(row.saleId);
+          }
         }
         for (const d of increments) {
           if (!have.has(d.t)) continue;
@@ -315,7 +318,7 @@ export async function applyPulledItems(
       fixPulledRow(item.t, copy);
       if (item.t === 'product_batches' && typeof copy.productId === 'string') products.add(copy.productId);
       if (item.t === 'sales' && copy.status === 'void') voided.add(item.k);
-      if (item.t === 'sale_returns' && typeof copy.saleId === 'string') voided.add(copy.saleId);
+      if ((item.t === 'sale_returns' || item.t === 'receivable_payments') && typeof copy.saleId === 'string') voided.add(copy.saleId);
       await table(item.t).put(copy);
       written++;
     }
@@ -327,7 +330,7 @@ export async function applyPulledItems(
   });
   if (resend.length > 0) await enqueueChanges(resend);
   if (droppedQueued) await refreshOutboxCounts();
-  if (voided.size > 0) await undoReturnsUnseenByVoid(voided);
+  if (voided.size > 0) await undoChangesUnseenByVoid(voided);
   return written;
 }
 

@@ -146,13 +146,14 @@ const PAIRS: Pair[] = [
   },
   {
     a: 'void', b: 'instalment',
-    // The void stands; the instalment stays as money received on it.
+    // The void stands. The instalment it did not see stays as cash received on the sale,
+    // to be handed back, but the debt it paid off is gone with the void: nobody owes anything.
     outcome: {
       sale: { status: 'void', paidTotal: 15_000, writeOffAmount: 0 }, stock: 20,
-      customer: { receivableTotal: -5_000, points: 0 },
+      customer: { receivableTotal: 0, points: 0 },
       day: { salesCount: 0, netSales: 0, cashIn: 5_000, receivableNew: 0, receivableCollected: 5_000, writeOff: 0 },
+      instalments: 1,
     },
-    fault: { what: 'the customer ends owing -5,000 on a void sale', sound: { customer: { receivableTotal: 0, points: 0 } } },
   },
   {
     a: 'void', b: 'returnRestock',
@@ -176,14 +177,11 @@ const PAIRS: Pair[] = [
   },
   {
     a: 'writeOff', b: 'void',
+    // The void stands and the write-off it did not see is taken back: nothing was owed.
     outcome: {
       sale: { status: 'void', paidTotal: 10_000, writeOffAmount: 0 }, stock: 20,
-      customer: { receivableTotal: -30_000, points: 0 },
-      day: { salesCount: 0, netSales: 0, cashIn: 0, receivableNew: 0, receivableCollected: 0, writeOff: 30_000 },
-    },
-    fault: {
-      what: 'the day keeps a 30,000 write-off of a void sale and the customer ends owing -30,000',
-      sound: { customer: { receivableTotal: 0, points: 0 }, day: { salesCount: 0, netSales: 0, cashIn: 0, receivableNew: 0, receivableCollected: 0, writeOff: 0 } },
+      customer: { receivableTotal: 0, points: 0 },
+      day: { salesCount: 0, netSales: 0, cashIn: 0, receivableNew: 0, receivableCollected: 0, writeOff: 0 },
     },
   },
   {

@@ -108,6 +108,9 @@ export interface Sale {
   printCount?: number;
   /** A void's returns it took into account; absent on voids of older app versions. */
   voidedReturnIds?: RecordId[];
+  /** Likewise its instalments, and whether it saw the sale written off. */
+  voidedInstalmentIds?: RecordId[];
+  voidedWriteOff?: Flag01;
 }
 
 export interface SaleItem {

@@ -60,6 +60,7 @@ export const VOID_TABLES = [
   'customers',
   'sale_returns',
   'sale_return_items',
+  'receivable_payments',
 ] as const;
 
 // The fields of a sales return that the void reads; the returns repository owns the rows.
@@ -223,7 +224,11 @@ export async function voidSale(saleId: RecordId, userId: RecordId, reason: strin
       .filter((r) => r.deletedAt === null || r.deletedAt === undefined)
       .map((r) => r.id)
       .sort();
-    await storeDb.sales.update(saleId, { status: 'void', updatedAt: t, voidedReturnIds });
+    const voidedInstalmentIds = ((await storeDb.receivable_payments.where('saleId').equals(saleId).toArray()) as { id: RecordId }[])
+      .map((p) => p.id)
+      .sort();
+    const voidedWriteOff = sale.writtenOffAt ? 1 : 0;
+    await storeDb.sales.update(saleId, { status: 'void', updatedAt: t, voidedReturnIds, voidedInstalmentIds, voidedWriteOff });
 
     const total = num(sale.total);
     // Instalments collected since the sale count as received.

@@ -1,0 +1,141 @@
+// A void undoes what it sees of its sale. A return, an instalment or a write-off made on
+// another device unseen by the voiding one is not part of what the void undid, so once a
+// device holds the void, the change and the change's increments, it undoes that too, by
+// the rule stated for each kind. Every device that gets there sends the same batch under
+// one id, which the server counts once.
+import { storeDb, type DbRow } from '../data/db';
+import { nameTxBatch } from '../data/capture-scope';
+import { ONCE_ENTITY, onceBatchId, onceEntryId, OUTBOX_TABLE, type OutboxEntry } from '../data/outbox';
+import { lowStockFlag } from '../data/product-tables';
+import { getByPath, isSyncTable, round6, type DeltaItem } from '../data/sync-tables';
+
+const RETURN_OP = 'return';
+const INSTALMENT_OP = 'instalment';
+const WRITE_OFF_OP = 'write-off';
+
+/** Once-only id of the increments of return `returnId`. */
+export function returnBatchId(returnId: string): string {
+  return onceBatchId(RETURN_OP, returnId);
+}
+
+/** Once-only id of the increments of instalment `instalmentId`. */
+export function instalmentBatchId(instalmentId: string): string {
+  return onceBatchId(INSTALMENT_OP, instalmentId);
+}
+
+/** Once-only id of the write-off of sale `saleId`: a sale is written off at most once. */
+export function writeOffBatchId(saleId: string): string {
+  return onceBatchId(WRITE_OFF_OP, saleId);
+}
+
+/** The row a once-only batch id names, if it names a return, an instalment or a write-off. */
+export function changeOfBatchId(batchId: string): { table: 'sale_returns' | 'receivable_payments' | 'sales'; key: string } | null {
+  const named = [
+    [RETURN_OP, 'sale_returns'],
+    [INSTALMENT_OP, 'receivable_payments'],
+    [WRITE_OFF_OP, 'sales'],
+  ] as const;
+  for (const [op, table] of named) {
+    const prefix = onceBatchId(op, '');
+    if (batchId.startsWith(prefix)) return { table, key: batchId.slice(prefix.length) };
+  }
+  return null;
+}
+
+function num(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+function isDrawerPath(path: string): boolean {
+  return path === 'cashIn' || path.startsWith('byMethod.');
+}
+
+interface ReturnRow {
+  id: string;
+  saleId: string;
+  deletedAt?: number | null;
+}
+
+async function counted(batchId: string): Promise<DeltaItem[] | null> {
+  const record = await storeDb.table<OutboxEntry, string>(OUTBOX_TABLE).get(onceEntryId(batchId));
+  return record?.entity === ONCE_ENTITY && record.delta ? record.delta.items : null;
+}
+
+/** Which increments of an unseen change the void takes back. */
+type Keep = (table: string, path: string) => boolean;
+// Cash the return already paid out of the drawer stays paid out.
+const keepDrawer: Keep = (t, path) => t === 'daily_summaries' && isDrawerPath(path);
+// The instalment's money was taken and stays received; only the debt it lowered comes back.
+const keepAllButDebt: Keep = (t, path) => !(t === 'customers' && path === 'receivableTotal');
+const keepNothing: Keep = () => false;
+
+/**
+ * Undoes, on this device and for the others, what a void did not see of its sale: each
+ * return (all but the cash it refunded), the customer's debt each instalment lowered,
+ * and the write-off.
+ */
+export async function undoChangesUnseenByVoid(saleIds: Iterable<string>): Promise<number> {
+  let undone = 0;
+  for (const saleId of new Set(saleIds)) {
+    const sale = (await storeDb.sales.get(saleId)) as
+      | (DbRow & { status?: string; voidedReturnIds?: unknown; voidedInstalmentIds?: unknown; voidedWriteOff?: unknown })
+      | undefined;
+    // A void of an older app version does not say what it saw: left as it was.
+    if (!sale || sale.status !== 'void' || !Array.isArray(sale.voidedReturnIds)) continue;
+    const unseen: { batchId: string; undoId: string; keep: Keep }[] = [];
+    const seenReturns = new Set(sale.voidedReturnIds);
+    const returns = (await storeDb.sale_returns.where('saleId').equals(saleId).toArray()) as ReturnRow[];
+    for (const r of returns) {
+      if ((r.deletedAt === null || r.deletedAt === undefined) && !seenReturns.has(r.id)) {
+        unseen.push({ batchId: returnBatchId(r.id), undoId: onceBatchId('undo-return', r.id), keep: keepDrawer });
+      }
+    }
+    if (Array.isArray(sale.voidedInstalmentIds)) {
+      const seenInstalments = new Set(sale.voidedInstalmentIds);
+      const instalments = (await storeDb.receivable_payments.where('saleId').equals(saleId).toArray()) as { id: string }[];
+      for (const p of instalments) {
+        if (!seenInstalments.has(p.id)) {
+          unseen.push({ batchId: instalmentBatchId(p.id), undoId: onceBatchId('undo-instalment', p.id), keep: keepAllButDebt });
+        }
+      }
+    }
+    if (sale.voidedWriteOff === 0) {
+      unseen.push({ batchId: writeOffBatchId(saleId), undoId: onceBatchId('undo-write-off', saleId), keep: keepNothing });
+    }
+    for (const u of unseen) {
+      if (await counted(u.undoId)) continue;
+      const items = await counted(u.batchId);
+      // The change's increments have not arrived yet: their arrival brings this back.
+      if (!items) continue;
+      if (await undoIncrements(u.undoId, items, u.keep)) undone++;
+    }
+  }
+  return undone;
+}
+
+async function undoIncrements(undoId: string, items: readonly DeltaItem[], keep: Keep): Promise<boolean> {
+  const tables = [...new Set(items.map((i) => i.t).filter((t) => isSyncTable(t)))];
+  if (tables.length === 0) return false;
+  let any = false;
+  await storeDb.transaction('rw', [...tables, OUTBOX_TABLE], async (tx) => {
+    nameTxBatch(tx, undoId);
+    for (const item of items) {
+      if (!isSyncTable(item.t)) continue;
+      const table = storeDb.table(item.t);
+      const row = (await table.get(item.k)) as DbRow | undefined;
+      if (!row) continue;
+      const changes: Record<string, unknown> = {};
+      for (const [path, inc] of Object.entries(item.d)) {
+        if (keep(item.t, path)) continue;
+        changes[path] = round6(num(getByPath(row, path)) - num(inc));
+      }
+      if (Object.keys(changes).length === 0) continue;
+      if (item.t === 'products' && 'stock' in changes) {
+        changes.isLowStock = lowStockFlag(row.trackStock, num(changes.stock), num(row.minStock));
+      }
+      await table.update(item.k, changes);
+      any = true;
+    }
+  });
+  return any;
+}
