@@ -198,14 +198,13 @@ const PAIRS: Pair[] = [
   },
   {
     a: 'returnAll', b: 'returnAll',
+    // The 4 pieces come back once: the later return, which would bring back more than
+    // was sold, is undone and kept as a deleted return.
     outcome: {
-      sale: { status: 'returned', paidTotal: 10_000, writeOffAmount: 30_000 }, stock: 24,
-      customer: { receivableTotal: -30_000, points: 4 },
-      day: { salesCount: 1, netSales: -40_000, cashIn: 10_000, receivableNew: 30_000, receivableCollected: 0, writeOff: 0 },
-    },
-    fault: {
-      what: 'both returns of all 4 pieces are counted: 8 pieces back and the sale taken off the day twice',
-      sound: { stock: 20, customer: { receivableTotal: 0, points: 4 } },
+      sale: { status: 'returned', paidTotal: 10_000, writeOffAmount: 30_000 }, stock: 20,
+      customer: { receivableTotal: 0, points: 4 },
+      day: { salesCount: 1, netSales: 0, cashIn: 10_000, receivableNew: 30_000, receivableCollected: 0, writeOff: 0 },
+      returns: 2,
     },
   },
   {

@@ -3,6 +3,7 @@
 // device holds the void, the change and the change's increments, it undoes that too, by
 // the rule stated for each kind. Every device that gets there sends the same batch under
 // one id, which the server counts once.
+import { now } from '../data/clock';
 import { storeDb, type DbRow } from '../data/db';
 import { nameTxBatch } from '../data/capture-scope';
 import { ONCE_ENTITY, onceBatchId, onceEntryId, OUTBOX_TABLE, type OutboxEntry } from '../data/outbox';
@@ -53,8 +54,11 @@ function isDrawerPath(path: string): boolean {
 interface ReturnRow {
   id: string;
   saleId: string;
+  createdAt?: number;
   deletedAt?: number | null;
 }
+
+const isLive = (r: ReturnRow) => r.deletedAt === null || r.deletedAt === undefined;
 
 async function counted(batchId: string): Promise<DeltaItem[] | null> {
   const record = await storeDb.table<OutboxEntry, string>(OUTBOX_TABLE).get(onceEntryId(batchId));
@@ -80,8 +84,13 @@ export async function undoChangesUnseenByVoid(saleIds: Iterable<string>): Promis
     const sale = (await storeDb.sales.get(saleId)) as
       | (DbRow & { status?: string; voidedReturnIds?: unknown; voidedInstalmentIds?: unknown; voidedWriteOff?: unknown })
       | undefined;
+    if (!sale) continue;
+    if (sale.status !== 'void') {
+      undone += await undoReturnsBeyondSold(saleId);
+      continue;
+    }
     // A void of an older app version does not say what it saw: left as it was.
-    if (!sale || sale.status !== 'void' || !Array.isArray(sale.voidedReturnIds)) continue;
+    if (!Array.isArray(sale.voidedReturnIds)) continue;
     const unseen: { batchId: string; undoId: string; keep: Keep }[] = [];
     const seenReturns = new Set(sale.voidedReturnIds);
     const returns = (await storeDb.sale_returns.where('saleId').equals(saleId).toArray()) as ReturnRow[];
@@ -109,6 +118,45 @@ export async function undoChangesUnseenByVoid(saleIds: Iterable<string>): Promis
       if (!items) continue;
       if (await undoIncrements(u.undoId, items, u.keep)) undone++;
     }
+  }
+  return undone;
+}
+
+/**
+ * Two devices taking back the same pieces unseen by each other: in the order they were
+ * made (time, then id), a return that would bring back more of a line than is left is
+ * undone whole, as its device would have refused it had it seen the other, all but the
+ * cash it refunded; it stays on record as a deleted return, counting for nothing.
+ */
+async function undoReturnsBeyondSold(saleId: string): Promise<number> {
+  const returns = ((await storeDb.sale_returns.where('saleId').equals(saleId).toArray()) as ReturnRow[])
+    .filter(isLive)
+    .sort((a, b) => num(a.createdAt) - num(b.createdAt) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  if (returns.length < 2) return 0;
+  const counts = await Promise.all(returns.map((r) => counted(returnBatchId(r.id))));
+  // A return whose increments have not arrived (or of an older app version) is not judged yet.
+  if (counts.some((c) => !c)) return 0;
+  const sold = new Map<string, number>();
+  for (const i of (await storeDb.sale_items.where('saleId').equals(saleId).toArray()) as { id: string; qty: number }[]) {
+    sold.set(i.id, num(i.qty));
+  }
+  const lines = (await storeDb.sale_return_items
+    .where('returnId')
+    .anyOf(returns.map((r) => r.id))
+    .toArray()) as { returnId: string; saleItemId: string; qty: number }[];
+  const back = new Map<string, number>();
+  let undone = 0;
+  for (const [n, r] of returns.entries()) {
+    const mine = lines.filter((l) => l.returnId === r.id);
+    const over = mine.some((l) => round6((back.get(l.saleItemId) ?? 0) + num(l.qty)) > (sold.get(l.saleItemId) ?? 0));
+    if (!over) {
+      for (const l of mine) back.set(l.saleItemId, round6((back.get(l.saleItemId) ?? 0) + num(l.qty)));
+      continue;
+    }
+    const undoId = onceBatchId('undo-return', r.id);
+    if (!(await counted(undoId))) await undoIncrements(undoId, counts[n] as DeltaItem[], keepDrawer);
+    await storeDb.sale_returns.update(r.id, { deletedAt: now() });
+    undone++;
   }
   return undone;
 }
