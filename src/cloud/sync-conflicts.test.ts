@@ -186,14 +186,13 @@ const PAIRS: Pair[] = [
   },
   {
     a: 'writeOff', b: 'instalment',
+    // The instalment the write-off did not see paid 5,000 of what it forgave: the write-off
+    // is cut to the 25,000 that was really left, on its own day.
     outcome: {
-      sale: { status: 'paid', paidTotal: 15_000, writeOffAmount: 30_000 }, stock: 16,
-      customer: { receivableTotal: -5_000, points: 4 },
-      day: { salesCount: 1, netSales: 40_000, cashIn: 15_000, receivableNew: 30_000, receivableCollected: 5_000, writeOff: 30_000 },
-    },
-    fault: {
-      what: 'the write-off forgives 30,000 though the instalment left only 25,000 owed',
-      sound: { sale: { status: 'paid', paidTotal: 15_000, writeOffAmount: 25_000 }, customer: { receivableTotal: 0, points: 4 } },
+      sale: { status: 'paid', paidTotal: 15_000, writeOffAmount: 25_000 }, stock: 16,
+      customer: { receivableTotal: 0, points: 4 },
+      day: { salesCount: 1, netSales: 40_000, cashIn: 15_000, receivableNew: 30_000, receivableCollected: 5_000, writeOff: 25_000 },
+      instalments: 1,
     },
   },
   {

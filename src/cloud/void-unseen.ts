@@ -87,6 +87,7 @@ export async function undoChangesUnseenByVoid(saleIds: Iterable<string>): Promis
     if (!sale) continue;
     if (sale.status !== 'void') {
       undone += await undoReturnsBeyondSold(saleId);
+      undone += await trimWriteOffByUnseenInstalments(saleId);
       continue;
     }
     // A void of an older app version does not say what it saw: left as it was.
@@ -159,6 +160,45 @@ async function undoReturnsBeyondSold(saleId: string): Promise<number> {
     undone++;
   }
   return undone;
+}
+
+/**
+ * A write-off forgives what was left when it was made. An instalment taken on another
+ * device that the write-off did not see paid part of that: the write-off is cut by the
+ * instalment (oldest first, never below nothing), on its own day, and the customer owes
+ * that part again, which the instalment already paid.
+ */
+async function trimWriteOffByUnseenInstalments(saleId: string): Promise<number> {
+  const sale = (await storeDb.sales.get(saleId)) as (DbRow & { writtenOffInstalmentIds?: unknown; customerId?: string | null }) | undefined;
+  if (!sale || !Array.isArray(sale.writtenOffInstalmentIds)) return 0;
+  const writeOff = await counted(writeOffBatchId(saleId));
+  if (!writeOff) return 0;
+  const forgiven = writeOff.filter((i) => i.t === 'daily_summaries' && !i.k.includes('@')).reduce((sum, i) => sum + num(i.d.writeOff), 0);
+  const seen = new Set(sale.writtenOffInstalmentIds);
+  const unseen = ((await storeDb.receivable_payments.where('saleId').equals(saleId).toArray()) as { id: string; amount: number; createdAt?: number }[])
+    .filter((p) => !seen.has(p.id))
+    .sort((a, b) => num(a.createdAt) - num(b.createdAt) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  let left = forgiven;
+  let trimmed = 0;
+  for (const p of unseen) {
+    const cut = Math.min(num(p.amount), left);
+    left -= cut;
+    const trimId = onceBatchId('trim-write-off', p.id);
+    if (cut <= 0 || (await counted(trimId))) continue;
+    // The instalment's increments are here too, so its row and its effect agree.
+    if (!(await counted(instalmentBatchId(p.id)))) continue;
+    const items: DeltaItem[] = writeOff
+      .filter((i) => (i.t === 'daily_summaries' && num(i.d.writeOff) !== 0) || (i.t === 'customers' && num(i.d.receivableTotal) !== 0))
+      .map((i): DeltaItem => ({ t: i.t, k: i.k, d: i.t === 'customers' ? { receivableTotal: -cut } : { writeOff: cut } }));
+    if (await undoIncrements(trimId, items, keepNothing)) trimmed++;
+  }
+  if (forgiven - left > 0) {
+    // What stays forgiven on the sale: the debt its returns cut, and the write-off as trimmed.
+    const returns = (await storeDb.sale_returns.where('saleId').equals(saleId).toArray()) as (ReturnRow & { debtCut?: number })[];
+    const writeOffAmount = returns.filter(isLive).reduce((sum, r) => sum + num(r.debtCut), 0) + left;
+    if (num(sale.writeOffAmount) !== writeOffAmount) await storeDb.sales.update(saleId, { writeOffAmount });
+  }
+  return trimmed;
 }
 
 async function undoIncrements(undoId: string, items: readonly DeltaItem[], keep: Keep): Promise<boolean> {

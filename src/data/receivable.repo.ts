@@ -276,11 +276,16 @@ export async function writeOffReceivable(input: WriteOffInput): Promise<Money> {
     const { sale, remaining } = await openSale(input.saleId);
     const t = now();
     const debtNote = `${sale.debtNote ?? ''}\n[Dihapus] ${reason}`.trim();
+    // The instalments it forgave the rest of; one taken unseen on another device trims it.
+    const writtenOffInstalmentIds = ((await receivablePaymentsTable().where('saleId').equals(sale.id).toArray()) as { id: RecordId }[])
+      .map((p) => p.id)
+      .sort();
     await salesTable().update(sale.id, {
       status: 'paid',
       debtNote,
       writeOffAmount: num(sale.writeOffAmount) + remaining,
       writtenOffAt: t,
+      writtenOffInstalmentIds,
       updatedAt: t,
     });
     await lowerCustomerReceivable(sale.customerId, remaining, t);

@@ -111,6 +111,8 @@ export interface Sale {
   /** Likewise its instalments, and whether it saw the sale written off. */
   voidedInstalmentIds?: RecordId[];
   voidedWriteOff?: Flag01;
+  /** The instalments a write-off saw; absent on write-offs of older app versions. */
+  writtenOffInstalmentIds?: RecordId[];
 }
 
 export interface SaleItem {
