@@ -23,7 +23,7 @@ import {
 import { lowStockFlag } from '../data/product-tables';
 import { getByPath, isSyncTable, round6, setByPath, syncTableSpec, SYNC_TABLE_NAMES } from '../data/sync-tables';
 import { cloudApi, downloadCloudFile } from './cloud-client';
-import { changeOfBatchId, undoChangesUnseenByVoid } from './void-unseen';
+import { changeOfBatchId, undoChangesUnseenByVoid, undoOverspentPoints } from './void-unseen';
 
 export const CLOUD_STATE_KEY = 'cloud.state';
 export const PULL_PAGE_SIZE = 500;
@@ -229,6 +229,8 @@ export async function applyPulledItems(
   let droppedQueued = false;
   // Void sales whose returns may hold one the void did not see.
   const voided = new Set<string>();
+  // Members whose points two devices may have spent unseen by each other.
+  const spent = new Set<string>();
   const written = await storeDb.transaction('rw', [...storeTables(), OUTBOX_TABLE], async (tx) => {
     markTxNotCaptured(tx);
     const state = await readSyncState(storeId);
@@ -256,6 +258,7 @@ export async function applyPulledItems(
           else if (change) {
             const row = await table(change.table).get(change.key);
             if (typeof row?.saleId === 'string') voided.add(row.saleId);
+            if (change.table === 'point_logs' && typeof row?.customerId === 'string') spent.add(row.customerId);
           }
         }
         for (const d of increments) {
@@ -319,6 +322,7 @@ export async function applyPulledItems(
       if (item.t === 'product_batches' && typeof copy.productId === 'string') products.add(copy.productId);
       if (item.t === 'sales' && copy.status === 'void') voided.add(item.k);
       if ((item.t === 'sale_returns' || item.t === 'receivable_payments') && typeof copy.saleId === 'string') voided.add(copy.saleId);
+      if (item.t === 'point_logs' && copy.kind === 'redeem' && typeof copy.customerId === 'string') spent.add(copy.customerId);
       await table(item.t).put(copy);
       written++;
     }
@@ -331,6 +335,7 @@ export async function applyPulledItems(
   if (resend.length > 0) await enqueueChanges(resend);
   if (droppedQueued) await refreshOutboxCounts();
   if (voided.size > 0) await undoChangesUnseenByVoid(voided);
+  if (spent.size > 0) await undoOverspentPoints(spent);
   return written;
 }
 

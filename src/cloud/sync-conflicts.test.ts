@@ -217,8 +217,8 @@ const PAIRS: Pair[] = [
   },
   {
     a: 'redeem', b: 'redeem',
-    outcome: { customer: { receivableTotal: 30_000, points: -2 } },
-    fault: { what: 'both phones spend 3 of the 4 points: the customer ends on -2', sound: { customer: { receivableTotal: 30_000, points: 1 } } },
+    // Only one of the two spendings fits in the 4 points: the later one is undone.
+    outcome: { customer: { receivableTotal: 30_000, points: 1 } },
   },
 ];
 

@@ -13,6 +13,7 @@ import { getByPath, isSyncTable, round6, type DeltaItem } from '../data/sync-tab
 const RETURN_OP = 'return';
 const INSTALMENT_OP = 'instalment';
 const WRITE_OFF_OP = 'write-off';
+const REDEEM_OP = 'redeem';
 
 /** Once-only id of the increments of return `returnId`. */
 export function returnBatchId(returnId: string): string {
@@ -29,12 +30,18 @@ export function writeOffBatchId(saleId: string): string {
   return onceBatchId(WRITE_OFF_OP, saleId);
 }
 
-/** The row a once-only batch id names, if it names a return, an instalment or a write-off. */
-export function changeOfBatchId(batchId: string): { table: 'sale_returns' | 'receivable_payments' | 'sales'; key: string } | null {
+/** Once-only id of the spending of points logged as `logId`. */
+export function redeemBatchId(logId: string): string {
+  return onceBatchId(REDEEM_OP, logId);
+}
+
+/** The row a once-only batch id names, if it names a return, an instalment, a write-off or a spending of points. */
+export function changeOfBatchId(batchId: string): { table: 'sale_returns' | 'receivable_payments' | 'sales' | 'point_logs'; key: string } | null {
   const named = [
     [RETURN_OP, 'sale_returns'],
     [INSTALMENT_OP, 'receivable_payments'],
     [WRITE_OFF_OP, 'sales'],
+    [REDEEM_OP, 'point_logs'],
   ] as const;
   for (const [op, table] of named) {
     const prefix = onceBatchId(op, '');
@@ -199,6 +206,30 @@ async function trimWriteOffByUnseenInstalments(saleId: string): Promise<number> 
     if (num(sale.writeOffAmount) !== writeOffAmount) await storeDb.sales.update(saleId, { writeOffAmount });
   }
   return trimmed;
+}
+
+/**
+ * Two phones spending a member's points unseen by each other can take the balance below
+ * nothing. Then the latest spendings (time, then id) are undone, one by one, until the
+ * balance is back at nothing or above; their log entries stay.
+ */
+export async function undoOverspentPoints(customerIds: Iterable<string>): Promise<number> {
+  let undone = 0;
+  for (const customerId of new Set(customerIds)) {
+    const logs = ((await storeDb.point_logs.where('customerId').equals(customerId).toArray()) as { id: string; kind?: string; createdAt?: number }[])
+      .filter((l) => l.kind === 'redeem')
+      .sort((a, b) => num(b.createdAt) - num(a.createdAt) || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0));
+    for (const log of logs) {
+      const customer = (await storeDb.customers.get(customerId)) as DbRow | undefined;
+      if (!customer || num(customer.points) >= 0) break;
+      const undoId = onceBatchId('undo-redeem', log.id);
+      if (await counted(undoId)) continue;
+      const items = await counted(redeemBatchId(log.id));
+      if (!items) continue;
+      if (await undoIncrements(undoId, items, keepNothing)) undone++;
+    }
+  }
+  return undone;
 }
 
 async function undoIncrements(undoId: string, items: readonly DeltaItem[], keep: Keep): Promise<boolean> {
