@@ -84,6 +84,10 @@ const ops = {
     d.m.returns.createSaleReturn({
       saleId: s.saleId, lines: [{ saleItemId: s.itemId, qty: 4 }], refundAmount: 0, refundMethod: 'cash', restock: true, reason: 'Rusak', createdBy: d.name,
     }),
+  returnThenVoid: async (d, s) => {
+    await ops.returnRestock(d, s);
+    await ops.void(d, s);
+  },
   redeem: (d) => d.m.members.changeMemberPoints({ customerId: CUSTOMER, kind: 'redeem', points: 3, note: 'Gelas', userId: d.name }),
   setCount: (d, s) => d.m.stockMoves.saveStockMove({ mode: 'adjust', productId: s.productId, qty: 10, createdBy: d.name }),
   sellOne: (d, s) => d.sell(s.productId, 1),
@@ -122,6 +126,8 @@ interface Pair {
   outcome: Outcome;
   /** Where that outcome is not sound yet: what is wrong, and what a sound end would hold. */
   fault?: { what: string; sound: Outcome };
+  /** An unsound pair whose end still depends on which device syncs first. */
+  ordersDiffer?: true;
 }
 
 // Before either change the sale is 40,000 with 10,000 paid and 30,000 owed; 16 in stock.
@@ -216,6 +222,20 @@ const PAIRS: Pair[] = [
     },
   },
   {
+    a: 'returnThenVoid', b: 'void',
+    // Two voids of one sale that saw different returns: the server keeps the first void's
+    // figures, while the sale's void record (the later one) says which returns were undone.
+    outcome: { sale: { status: 'void', paidTotal: 10_000, writeOffAmount: 0 }, returns: 1 },
+    ordersDiffer: true,
+    fault: {
+      what: 'whichever syncs first decides: when the owner syncs first the return it undid itself is undone again (19 in stock, 10,000 owed)',
+      sound: {
+        stock: 20, customer: { receivableTotal: 0, points: 0 },
+        day: { salesCount: 0, netSales: 0, cashIn: 0, receivableNew: 0, receivableCollected: 0, writeOff: 0 },
+      },
+    },
+  },
+  {
     a: 'redeem', b: 'redeem',
     // Only one of the two spendings fits in the 4 points: the later one is undone.
     outcome: { customer: { receivableTotal: 30_000, points: 1 } },
@@ -223,7 +243,7 @@ const PAIRS: Pair[] = [
 ];
 
 describe('conflicting changes to one sale on two devices', () => {
-  it.each(PAIRS)('$a on the owner, $b on the cashier: one outcome whichever syncs first', async ({ a, b, outcome }) => {
+  it.each(PAIRS.filter((p) => !p.ordersDiffer))('$a on the owner, $b on the cashier: one outcome whichever syncs first', async ({ a, b, outcome }) => {
     const ownerFirst = await race(ops[a], ops[b], true);
     expect(await race(ops[a], ops[b], false), 'the same for either order').toEqual(ownerFirst);
     expect(ownerFirst).toMatchObject(outcome);
