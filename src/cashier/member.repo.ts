@@ -1,11 +1,13 @@
-import type { Table } from 'dexie';
+import Dexie, { type Table } from 'dexie';
 import { roleOf, useSession } from '../app/access/session';
+import { nameTxBatch } from '../data/capture-scope';
 import { now } from '../data/clock';
 import { getCustomer, customersTable, memberCodeAt, type Customer } from '../data/customer.repo';
 import type { EpochMs } from '../data/dates';
 import { storeDb } from '../data/db';
 import { newId, type RecordId } from '../data/id';
 import { currentBusinessMode, recordInMode } from '../data/modes';
+import { onceBatchId } from '../data/outbox';
 import { isLiveRecord } from '../data/people.scope';
 import type { Sale } from '../data/sale.types';
 import { memberIdsByPhone, memberIdsWhere, type MemberKeys } from './member-index';
@@ -203,7 +205,11 @@ export async function changeMemberPoints(input: PointChangeInput): Promise<void>
   const change = input.kind === 'redeem' ? -count : count;
   const note = (input.note ?? '').trim();
   if (input.kind === 'redeem' && !note) throw new Error(REWARD_REQUIRED);
-  await storeDb.transaction('rw', [storeDb.customers, storeDb.point_logs], async () => {
+  const outermost = !Dexie.currentTransaction;
+  await storeDb.transaction('rw', [storeDb.customers, storeDb.point_logs], async (tx) => {
+    const logId = newId();
+    // Named, so that two phones spending the same points unseen can undo the later spending.
+    if (outermost && input.kind === 'redeem') nameTxBatch(tx, onceBatchId('redeem', logId));
     const row = await getCustomer(input.customerId);
     if (!row || !isLiveRecord(row)) throw new Error(MEMBER_NOT_FOUND);
     const balance = Number(row.points) || 0;
@@ -211,7 +217,7 @@ export async function changeMemberPoints(input: PointChangeInput): Promise<void>
     const time = now();
     await customersTable().update(row.id, { points: balance + change, updatedAt: time });
     await pointLogsTable().add({
-      id: newId(),
+      id: logId,
       customerId: row.id,
       kind: input.kind,
       points: change,

@@ -1,5 +1,6 @@
-import type { Table } from 'dexie';
+import Dexie, { type Table } from 'dexie';
 import { returnToBatch } from '../data/batch.repo';
+import { nameTxBatch } from '../data/capture-scope';
 import { now } from '../data/clock';
 import { addToDailySummary, type DailySummaryDelta } from '../data/daily-summary';
 import { dayKey, type EpochMs } from '../data/dates';
@@ -11,6 +12,7 @@ import { currentBusinessMode, recordInMode } from '../data/modes';
 import { isBusinessMode } from '../data/modes.constants';
 import { roundHalfUp, roundQty, toFlag01, type Flag01, type Money, type Quantity } from '../data/money';
 import type { Customer } from '../data/people.types';
+import { onceBatchId } from '../data/outbox';
 import { lowStockFlag, productsTable } from '../data/product-tables';
 import type { Product } from '../data/product.types';
 import { baseQty } from '../data/sale-totals';
@@ -209,7 +211,8 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
   const restock = input.restock === true;
   const reason = (input.reason ?? '').trim() || RETURN_NO_REASON;
 
-  return storeDb.transaction('rw', SALE_RETURN_TABLES.map((n) => storeDb.table(n)), async () => {
+  const outermost = !Dexie.currentTransaction;
+  return storeDb.transaction('rw', SALE_RETURN_TABLES.map((n) => storeDb.table(n)), async (tx) => {
     const sale = (await storeDb.sales.get(input.saleId)) as Sale | undefined;
     if (!sale) throw new Error(RETURN_SALE_NOT_FOUND);
     if (sale.status === 'void') throw new Error(RETURN_SALE_VOID);
@@ -217,6 +220,8 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
     const t = now();
     const code = await nextDocCode('return', DOCUMENT_PREFIX.return, t);
     const returnId = newId();
+    // Named, so that a void made unseen on another device can undo exactly this return.
+    if (outermost) nameTxBatch(tx, onceBatchId('return', returnId));
     const returned = await saleReturnedQuantities(sale.id);
     const shift = await currentOpenShift();
 

@@ -8,7 +8,7 @@
 // sale costs the same whether nothing or 60,000 entries wait.
 import Dexie, { type DBCore, type DBCoreTransaction, type Table, type Transaction } from 'dexie';
 import { getCloudConnection, isCloudConnected } from '../data/cloud-connection';
-import { isCaptureSuspended, isTxNotCaptured } from '../data/capture-scope';
+import { isCaptureSuspended, isTxNotCaptured, txBatchName } from '../data/capture-scope';
 import { now } from '../data/clock';
 import type { DbRow } from '../data/db';
 import { newId } from '../data/id';
@@ -17,8 +17,11 @@ import {
   deltaEntryId,
   enqueueChanges,
   getOutboxStore,
+  isOnceBatchId,
   nextOutboxStamp,
   noteCapturedEntries,
+  ONCE_ENTITY,
+  onceEntryId,
   openOutbox,
   OUTBOX_TABLE as QUEUE_TABLE,
   outboxNamesStore,
@@ -112,6 +115,16 @@ function queueStoreId(): string | null {
   return getCloudConnection()?.storeId ?? getOutboxStore()?.storeId ?? null;
 }
 
+function batchNameOf(trans: Transaction): string | undefined {
+  let cur: Transaction | undefined = trans;
+  while (cur) {
+    const name = txBatchName(cur);
+    if (name) return name;
+    cur = (cur as unknown as { parent?: Transaction }).parent;
+  }
+  return undefined;
+}
+
 /** The transaction's buffer, made on first use. */
 export function txCaptureBuffer(trans: Transaction): CaptureBuffer | null {
   const core = coreTrans(trans);
@@ -121,7 +134,7 @@ export function txCaptureBuffer(trans: Transaction): CaptureBuffer | null {
     buffer = {
       stamp: nextOutboxStamp(),
       storeId: queueStoreId(),
-      deltaId: newId(),
+      deltaId: batchNameOf(trans) ?? newId(),
       keys: new Set(),
       items: [],
       itemIndex: new Map(),
@@ -489,6 +502,11 @@ function writeCapturedEntries(trans: DBCoreTransaction): void {
     const entry: OutboxEntry = { id: deltaEntryId(buffer.deltaId), entity: DELTA_ENTITY, at: buffer.at, stamp: buffer.stamp, store: buffer.storeId, delta };
     try {
       store.put(entry).onerror = () => failed(idb.error);
+      // What this device counted under a once-only id, to set against the same id pulled.
+      if (isOnceBatchId(buffer.deltaId)) {
+        const record: OutboxEntry = { id: onceEntryId(buffer.deltaId), entity: ONCE_ENTITY, at: buffer.at, stamp: 0, store: buffer.storeId, delta };
+        store.put(record).onerror = () => failed(idb.error);
+      }
       buffer.deltaWritten = true;
     } catch (err) {
       failed(err);

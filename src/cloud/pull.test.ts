@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCloudConnection } from '../data/cloud-connection';
 import { connection, freshDevice } from '../data/cloud.test-helpers';
 import { setNowForTests } from '../data/clock';
-import { withoutCapture } from '../data/capture-scope';
+import { nameTxBatch, withoutCapture } from '../data/capture-scope';
 import { clearAllTables, openDatabase, storeDb } from '../data/db';
-import { enqueueChanges, queuedRowKeysAmong, syncRowKey } from '../data/outbox';
+import { enqueueChanges, loadOutbox, onceBatchId, queuedRowKeysAmong, syncRowKey } from '../data/outbox';
 import { resetCloudClientForTests, setCloudFetchForTests } from './cloud-client';
 import {
   addIncrements,
@@ -71,6 +71,28 @@ describe('applying a page', () => {
     await applyPulledItems([delta([{ t: 'products', k: 'P1', d: { stock: 2.5 } }]), row('products', 'P1', product('P1', { stock: 99 }))], ME);
     expect(await storeDb.products.get('P1')).toMatchObject({ stock: 7.5, isLowStock: 0 });
     expect((await readSyncState('st-1')).parked).toEqual({});
+  });
+
+  it('counts a once-only batch once: against its own copy only the difference, and nothing when it comes again', async () => {
+    await seed(() => storeDb.products.bulkPut([product('P1', { stock: 10 }), product('P2', { stock: 1 })]));
+    const id = onceBatchId('void', 'S1');
+    // This device's own void, unseen by the other: +4 here, still queued.
+    await storeDb.transaction('rw', storeDb.products, async (tx) => {
+      nameTxBatch(tx, id);
+      await storeDb.products.update('P1', { stock: 14 });
+    });
+    expect((await loadOutbox()).deltas).toEqual([{ id, items: [{ t: 'products', k: 'P1', d: { stock: 4 } }] }]);
+
+    // The server kept the other device's void of the same sale, which saw one piece fewer.
+    const kept = row('~delta', id, { id, items: [{ t: 'products', k: 'P1', d: { stock: 3 } }, { t: 'products', k: 'P2', d: { stock: 2 } }] });
+    await applyPulledItems([kept], ME);
+    expect((await storeDb.products.get('P1'))?.stock).toBe(13);
+    expect((await storeDb.products.get('P2'))?.stock).toBe(3);
+    expect((await loadOutbox()).deltas, 'the server holds the id: the copy here is not sent').toEqual([]);
+
+    await applyPulledItems([kept], ME, undefined, { force: true });
+    expect((await storeDb.products.get('P1'))?.stock).toBe(13);
+    expect((await storeDb.products.get('P2'))?.stock).toBe(3);
   });
 
   it('starts a missing daily summary from zeros, nested paths included', async () => {

@@ -7,10 +7,23 @@ import { now } from '../data/clock';
 import { emptyDailySummary, type DailySummary } from '../data/daily-summary';
 import { storeDb, type DbRow } from '../data/db';
 import { expiryStatusOf, liveBatchesOf } from '../data/expiry';
-import { enqueueChanges, queuedRowKeysAmong, syncRowKey } from '../data/outbox';
+import {
+  deltaEntryId,
+  enqueueChanges,
+  isOnceBatchId,
+  ONCE_ENTITY,
+  onceEntryId,
+  OUTBOX_TABLE,
+  queuedRowKeysAmong,
+  refreshOutboxCounts,
+  splitSyncRowKey,
+  syncRowKey,
+  type OutboxEntry,
+} from '../data/outbox';
 import { lowStockFlag } from '../data/product-tables';
 import { getByPath, isSyncTable, round6, setByPath, syncTableSpec, SYNC_TABLE_NAMES } from '../data/sync-tables';
 import { cloudApi, downloadCloudFile } from './cloud-client';
+import { changeOfBatchId, undoChangesUnseenByVoid, undoOverspentPoints } from './void-unseen';
 
 export const CLOUD_STATE_KEY = 'cloud.state';
 export const PULL_PAGE_SIZE = 500;
@@ -160,6 +173,42 @@ async function refreshExpiryInPlace(productId: string): Promise<void> {
   await storeDb.products.put({ ...product, nearestExpiry, expiryStatus: expiryStatusOf(nearestExpiry) });
 }
 
+/**
+ * What a pulled once-only batch adds here: its increments less those this device
+ * already counted under the same id (its own, made unseen by the other device, or
+ * the same batch pulled before). Keeps the pulled one as what is counted now, and
+ * drops this device's copy still queued: the server holds the id already.
+ */
+async function onceIncrements(id: string, pulled: DeltaEntry[], storeId: string): Promise<{ items: DeltaEntry[]; dropped: boolean }> {
+  const outbox = storeDb.table<OutboxEntry, string>(OUTBOX_TABLE);
+  const record = await outbox.get(onceEntryId(id));
+  const counted = new Map<string, Record<string, number>>();
+  for (const e of record?.delta?.items ?? []) counted.set(syncRowKey(e.t, e.k), e.d);
+  const items: DeltaEntry[] = [];
+  for (const e of pulled) {
+    const key = syncRowKey(e.t, e.k);
+    const before = counted.get(key) ?? {};
+    counted.delete(key);
+    const d: Record<string, number> = {};
+    for (const path of new Set([...Object.keys(e.d), ...Object.keys(before)])) {
+      const inc = round6(num(e.d[path]) - num(before[path]));
+      if (inc !== 0) d[path] = inc;
+    }
+    items.push({ t: e.t, k: e.k, d });
+  }
+  // Rows this device counted that the kept batch does not touch: taken back.
+  for (const [key, before] of counted) {
+    const { table: t, key: k } = splitSyncRowKey(key);
+    const d: Record<string, number> = {};
+    for (const [path, v] of Object.entries(before)) if (num(v) !== 0) d[path] = -num(v);
+    items.push({ t, k, d });
+  }
+  await outbox.put({ id: onceEntryId(id), entity: ONCE_ENTITY, at: record?.at ?? now(), stamp: 0, store: storeId, delta: { id, items: pulled } });
+  const queued = await outbox.get(deltaEntryId(id));
+  if (queued) await outbox.delete(deltaEntryId(id));
+  return { items: items.filter((e) => isSyncTable(e.t) && Object.keys(e.d).length > 0), dropped: !!queued };
+}
+
 export interface ApplyOptions {
   /** Ignore the stored cursor (the server's answer to a stale push). */
   force?: boolean;
@@ -177,7 +226,12 @@ export async function applyPulledItems(
   const storeId = getCloudConnection()?.storeId ?? '';
   // Voids made here that a later change from another device would undo: sent again.
   const resend: string[] = [];
-  const written = await storeDb.transaction('rw', storeTables(), async (tx) => {
+  let droppedQueued = false;
+  // Void sales whose returns may hold one the void did not see.
+  const voided = new Set<string>();
+  // Members whose points two devices may have spent unseen by each other.
+  const spent = new Set<string>();
+  const written = await storeDb.transaction('rw', [...storeTables(), OUTBOX_TABLE], async (tx) => {
     markTxNotCaptured(tx);
     const state = await readSyncState(storeId);
     const storedCursor = state.cursor;
@@ -194,7 +248,20 @@ export async function applyPulledItems(
       if (item.dev === ownDeviceId && !state.own) continue;
 
       if (item.t === '~delta') {
-        for (const d of deltaItems(item.data)) {
+        let increments = deltaItems(item.data);
+        if (isOnceBatchId(item.k)) {
+          const once = await onceIncrements(item.k, increments, storeId);
+          increments = once.items;
+          droppedQueued ||= once.dropped;
+          const change = changeOfBatchId(item.k);
+          if (change?.table === 'sales') voided.add(change.key);
+          else if (change) {
+            const row = await table(change.table).get(change.key);
+            if (typeof row?.saleId === 'string') voided.add(row.saleId);
+            if (change.table === 'point_logs' && typeof row?.customerId === 'string') spent.add(row.customerId);
+          }
+        }
+        for (const d of increments) {
           if (!have.has(d.t)) continue;
           let row = await table(d.t).get(d.k);
           if (!row) {
@@ -253,6 +320,9 @@ export async function applyPulledItems(
       }
       fixPulledRow(item.t, copy);
       if (item.t === 'product_batches' && typeof copy.productId === 'string') products.add(copy.productId);
+      if (item.t === 'sales' && copy.status === 'void') voided.add(item.k);
+      if ((item.t === 'sale_returns' || item.t === 'receivable_payments') && typeof copy.saleId === 'string') voided.add(copy.saleId);
+      if (item.t === 'point_logs' && copy.kind === 'redeem' && typeof copy.customerId === 'string') spent.add(copy.customerId);
       await table(item.t).put(copy);
       written++;
     }
@@ -263,6 +333,9 @@ export async function applyPulledItems(
     return written;
   });
   if (resend.length > 0) await enqueueChanges(resend);
+  if (droppedQueued) await refreshOutboxCounts();
+  if (voided.size > 0) await undoChangesUnseenByVoid(voided);
+  if (spent.size > 0) await undoOverspentPoints(spent);
   return written;
 }
 

@@ -84,6 +84,10 @@ const ops = {
     d.m.returns.createSaleReturn({
       saleId: s.saleId, lines: [{ saleItemId: s.itemId, qty: 4 }], refundAmount: 0, refundMethod: 'cash', restock: true, reason: 'Rusak', createdBy: d.name,
     }),
+  returnThenVoid: async (d, s) => {
+    await ops.returnRestock(d, s);
+    await ops.void(d, s);
+  },
   redeem: (d) => d.m.members.changeMemberPoints({ customerId: CUSTOMER, kind: 'redeem', points: 3, note: 'Gelas', userId: d.name }),
   setCount: (d, s) => d.m.stockMoves.saveStockMove({ mode: 'adjust', productId: s.productId, qty: 10, createdBy: d.name }),
   sellOne: (d, s) => d.sell(s.productId, 1),
@@ -122,6 +126,8 @@ interface Pair {
   outcome: Outcome;
   /** Where that outcome is not sound yet: what is wrong, and what a sound end would hold. */
   fault?: { what: string; sound: Outcome };
+  /** An unsound pair whose end still depends on which device syncs first. */
+  ordersDiffer?: true;
 }
 
 // Before either change the sale is 40,000 with 10,000 paid and 30,000 owed; 16 in stock.
@@ -146,73 +152,64 @@ const PAIRS: Pair[] = [
   },
   {
     a: 'void', b: 'instalment',
-    // The void stands; the instalment stays as money received on it.
+    // The void stands. The instalment it did not see stays as cash received on the sale,
+    // to be handed back, but the debt it paid off is gone with the void: nobody owes anything.
     outcome: {
       sale: { status: 'void', paidTotal: 15_000, writeOffAmount: 0 }, stock: 20,
-      customer: { receivableTotal: -5_000, points: 0 },
+      customer: { receivableTotal: 0, points: 0 },
       day: { salesCount: 0, netSales: 0, cashIn: 5_000, receivableNew: 0, receivableCollected: 5_000, writeOff: 0 },
+      instalments: 1,
     },
-    fault: { what: 'the customer ends owing -5,000 on a void sale', sound: { customer: { receivableTotal: 0, points: 0 } } },
   },
   {
     a: 'void', b: 'returnRestock',
-    // The void stands, as the voiding phone wrote it, though the return came later.
+    // The void stands and undoes the whole sale; the return it did not see is undone with
+    // it (its record stays), so the sale and its return come to nothing.
     outcome: {
-      sale: { status: 'void', paidTotal: 10_000, writeOffAmount: 0 }, stock: 21,
-      customer: { receivableTotal: -10_000, points: 0 },
-      day: { salesCount: 0, netSales: -10_000, cashIn: 0, receivableNew: 0, receivableCollected: 0, writeOff: 0 },
-    },
-    fault: {
-      what: 'the returned piece and its debt cut are undone twice: 5 pieces back of 4 sold',
-      sound: { stock: 20, customer: { receivableTotal: 0, points: 0 }, day: { salesCount: 0, netSales: 0, cashIn: 0, receivableNew: 0, receivableCollected: 0, writeOff: 0 } },
+      sale: { status: 'void', paidTotal: 10_000, writeOffAmount: 0 }, stock: 20,
+      customer: { receivableTotal: 0, points: 0 },
+      day: { salesCount: 0, netSales: 0, cashIn: 0, receivableNew: 0, receivableCollected: 0, writeOff: 0 },
+      returns: 1,
     },
   },
   {
     a: 'void', b: 'void',
+    // A sale is voided once: both phones send the same void, which counts once.
     outcome: {
-      sale: { status: 'void', paidTotal: 10_000, writeOffAmount: 0 }, stock: 24,
-      customer: { receivableTotal: -30_000, points: -4 },
-      day: { salesCount: -1, netSales: -40_000, cashIn: -10_000, receivableNew: -30_000, receivableCollected: 0, writeOff: 0 },
-    },
-    fault: {
-      what: 'both voids are counted: the goods, the day and the customer are undone twice',
-      sound: { stock: 20, customer: { receivableTotal: 0, points: 0 }, day: { salesCount: 0, netSales: 0, cashIn: 0, receivableNew: 0, receivableCollected: 0, writeOff: 0 } },
+      sale: { status: 'void', paidTotal: 10_000, writeOffAmount: 0 }, stock: 20,
+      customer: { receivableTotal: 0, points: 0 },
+      day: { salesCount: 0, netSales: 0, cashIn: 0, receivableNew: 0, receivableCollected: 0, writeOff: 0 },
     },
   },
   {
     a: 'writeOff', b: 'void',
+    // The void stands and the write-off it did not see is taken back: nothing was owed.
     outcome: {
       sale: { status: 'void', paidTotal: 10_000, writeOffAmount: 0 }, stock: 20,
-      customer: { receivableTotal: -30_000, points: 0 },
-      day: { salesCount: 0, netSales: 0, cashIn: 0, receivableNew: 0, receivableCollected: 0, writeOff: 30_000 },
-    },
-    fault: {
-      what: 'the day keeps a 30,000 write-off of a void sale and the customer ends owing -30,000',
-      sound: { customer: { receivableTotal: 0, points: 0 }, day: { salesCount: 0, netSales: 0, cashIn: 0, receivableNew: 0, receivableCollected: 0, writeOff: 0 } },
+      customer: { receivableTotal: 0, points: 0 },
+      day: { salesCount: 0, netSales: 0, cashIn: 0, receivableNew: 0, receivableCollected: 0, writeOff: 0 },
     },
   },
   {
     a: 'writeOff', b: 'instalment',
+    // The instalment the write-off did not see paid 5,000 of what it forgave: the write-off
+    // is cut to the 25,000 that was really left, on its own day.
     outcome: {
-      sale: { status: 'paid', paidTotal: 15_000, writeOffAmount: 30_000 }, stock: 16,
-      customer: { receivableTotal: -5_000, points: 4 },
-      day: { salesCount: 1, netSales: 40_000, cashIn: 15_000, receivableNew: 30_000, receivableCollected: 5_000, writeOff: 30_000 },
-    },
-    fault: {
-      what: 'the write-off forgives 30,000 though the instalment left only 25,000 owed',
-      sound: { sale: { status: 'paid', paidTotal: 15_000, writeOffAmount: 25_000 }, customer: { receivableTotal: 0, points: 4 } },
+      sale: { status: 'paid', paidTotal: 15_000, writeOffAmount: 25_000 }, stock: 16,
+      customer: { receivableTotal: 0, points: 4 },
+      day: { salesCount: 1, netSales: 40_000, cashIn: 15_000, receivableNew: 30_000, receivableCollected: 5_000, writeOff: 25_000 },
+      instalments: 1,
     },
   },
   {
     a: 'returnAll', b: 'returnAll',
+    // The 4 pieces come back once: the later return, which would bring back more than
+    // was sold, is undone and kept as a deleted return.
     outcome: {
-      sale: { status: 'returned', paidTotal: 10_000, writeOffAmount: 30_000 }, stock: 24,
-      customer: { receivableTotal: -30_000, points: 4 },
-      day: { salesCount: 1, netSales: -40_000, cashIn: 10_000, receivableNew: 30_000, receivableCollected: 0, writeOff: 0 },
-    },
-    fault: {
-      what: 'both returns of all 4 pieces are counted: 8 pieces back and the sale taken off the day twice',
-      sound: { stock: 20, customer: { receivableTotal: 0, points: 4 } },
+      sale: { status: 'returned', paidTotal: 10_000, writeOffAmount: 30_000 }, stock: 20,
+      customer: { receivableTotal: 0, points: 4 },
+      day: { salesCount: 1, netSales: 0, cashIn: 10_000, receivableNew: 30_000, receivableCollected: 0, writeOff: 0 },
+      returns: 2,
     },
   },
   {
@@ -225,14 +222,28 @@ const PAIRS: Pair[] = [
     },
   },
   {
+    a: 'returnThenVoid', b: 'void',
+    // Two voids of one sale that saw different returns: the server keeps the first void's
+    // figures, while the sale's void record (the later one) says which returns were undone.
+    outcome: { sale: { status: 'void', paidTotal: 10_000, writeOffAmount: 0 }, returns: 1 },
+    ordersDiffer: true,
+    fault: {
+      what: 'whichever syncs first decides: when the owner syncs first the return it undid itself is undone again (19 in stock, 10,000 owed)',
+      sound: {
+        stock: 20, customer: { receivableTotal: 0, points: 0 },
+        day: { salesCount: 0, netSales: 0, cashIn: 0, receivableNew: 0, receivableCollected: 0, writeOff: 0 },
+      },
+    },
+  },
+  {
     a: 'redeem', b: 'redeem',
-    outcome: { customer: { receivableTotal: 30_000, points: -2 } },
-    fault: { what: 'both phones spend 3 of the 4 points: the customer ends on -2', sound: { customer: { receivableTotal: 30_000, points: 1 } } },
+    // Only one of the two spendings fits in the 4 points: the later one is undone.
+    outcome: { customer: { receivableTotal: 30_000, points: 1 } },
   },
 ];
 
 describe('conflicting changes to one sale on two devices', () => {
-  it.each(PAIRS)('$a on the owner, $b on the cashier: one outcome whichever syncs first', async ({ a, b, outcome }) => {
+  it.each(PAIRS.filter((p) => !p.ordersDiffer))('$a on the owner, $b on the cashier: one outcome whichever syncs first', async ({ a, b, outcome }) => {
     const ownerFirst = await race(ops[a], ops[b], true);
     expect(await race(ops[a], ops[b], false), 'the same for either order').toEqual(ownerFirst);
     expect(ownerFirst).toMatchObject(outcome);

@@ -26,3 +26,17 @@ export function markTxNotCaptured(tx: object): void {
 export function isTxNotCaptured(tx: object): boolean {
   return notCaptured.has(tx);
 }
+
+const batchNames = new WeakMap<object, string>();
+
+/**
+ * Names the counter batch of one transaction (see `onceBatchId`): set on the transaction
+ * before its first write, read by the capture when it opens the transaction's buffer.
+ */
+export function nameTxBatch(tx: object, id: string): void {
+  batchNames.set(tx, id);
+}
+
+export function txBatchName(tx: object): string | undefined {
+  return batchNames.get(tx);
+}

@@ -27,6 +27,29 @@ export const DELTA_ENTITY = '~delta';
 /** `entity` of a held change: out of the queue, kept until sent again or thrown away. */
 export const HELD_ENTITY = '~held';
 export const OUTBOX_MIGRATION_FLAG = 'migr:outbox-rows';
+/**
+ * `entity` of the record of a once-only batch: the increments this device counted
+ * under that id, its own or pulled. Never sent and never counted as queued.
+ */
+export const ONCE_ENTITY = '~once';
+const ONCE_PREFIX = 'once:';
+
+/**
+ * The batch id of an effect that happens at most once per record (the void of a sale):
+ * two devices doing it unseen by each other send the same id, which the server counts
+ * once, and each device ends on the increments the server kept.
+ */
+export function onceBatchId(op: string, recordId: string): string {
+  return `${ONCE_PREFIX}${op}:${recordId}`;
+}
+
+export function isOnceBatchId(id: string): boolean {
+  return id.startsWith(ONCE_PREFIX);
+}
+
+export function onceEntryId(batchId: string): string {
+  return syncRowKey(ONCE_ENTITY, batchId);
+}
 
 export interface SyncOutbox {
   /** Row key → stamp of the enqueue that last touched the row, in first-entry order. */

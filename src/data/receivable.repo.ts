@@ -1,5 +1,6 @@
-import type { Table } from 'dexie';
+import Dexie, { type Table } from 'dexie';
 import { requireOwnerRole } from '../app/access/session';
+import { nameTxBatch } from './capture-scope';
 import { now } from './clock';
 import { addToDailySummary } from './daily-summary';
 import { dayKey, daysBetween, type EpochMs } from './dates';
@@ -9,6 +10,7 @@ import { newId, type RecordId } from './id';
 import { currentBusinessMode, recordInMode } from './modes';
 import { isBusinessMode, type BusinessMode } from './modes.constants';
 import { toRupiah, type Money } from './money';
+import { onceBatchId } from './outbox';
 import type { Customer } from './people.types';
 import { receivableRemaining } from './sale-debt';
 import type { Payment, PaymentMethod, Sale } from './sale.types';
@@ -214,15 +216,19 @@ export async function payReceivable(input: PayReceivableInput): Promise<PayRecei
   const amount = toRupiah(input.amount);
   if (!(amount > 0)) throw new Error(RECEIVABLE_AMOUNT_REQUIRED);
   const deviceId = localDeviceId();
-  return storeDb.transaction('rw', PAY_RECEIVABLE_TABLES.map((n) => storeDb.table(n)), async () => {
+  const outermost = !Dexie.currentTransaction;
+  return storeDb.transaction('rw', PAY_RECEIVABLE_TABLES.map((n) => storeDb.table(n)), async (tx) => {
     const { sale, remaining } = await openSale(input.saleId);
     if (amount > remaining) throw new Error(receivableTooLarge(remaining));
     const t = now();
     const paid = num(sale.paidTotal) + amount;
     const left = remaining - amount;
     const isSettled = left <= 0;
+    const instalmentId = newId();
+    // Named, so that a void made unseen on another device can give back the debt it lowered.
+    if (outermost) nameTxBatch(tx, onceBatchId('instalment', instalmentId));
     const instalment: ReceivablePayment = {
-      id: newId(),
+      id: instalmentId,
       saleId: sale.id,
       customerId: sale.customerId ?? null,
       debtorName: debtorNameOf(sale),
@@ -263,15 +269,23 @@ export async function writeOffReceivable(input: WriteOffInput): Promise<Money> {
   // Forgiving a debt is a loss on the books; instalments stay open to the counter.
   requireOwnerRole(WRITE_OFF_OWNER_ONLY);
   const reason = (input.reason ?? '').trim();
-  return storeDb.transaction('rw', WRITE_OFF_TABLES.map((n) => storeDb.table(n)), async () => {
+  const outermost = !Dexie.currentTransaction;
+  return storeDb.transaction('rw', WRITE_OFF_TABLES.map((n) => storeDb.table(n)), async (tx) => {
+    // A sale is written off once: two phones forgiving it unseen send the same batch.
+    if (outermost) nameTxBatch(tx, onceBatchId('write-off', input.saleId));
     const { sale, remaining } = await openSale(input.saleId);
     const t = now();
     const debtNote = `${sale.debtNote ?? ''}\n[Dihapus] ${reason}`.trim();
+    // The instalments it forgave the rest of; one taken unseen on another device trims it.
+    const writtenOffInstalmentIds = ((await receivablePaymentsTable().where('saleId').equals(sale.id).toArray()) as { id: RecordId }[])
+      .map((p) => p.id)
+      .sort();
     await salesTable().update(sale.id, {
       status: 'paid',
       debtNote,
       writeOffAmount: num(sale.writeOffAmount) + remaining,
       writtenOffAt: t,
+      writtenOffInstalmentIds,
       updatedAt: t,
     });
     await lowerCustomerReceivable(sale.customerId, remaining, t);

@@ -254,7 +254,7 @@ describe('refusals', () => {
 
   it('lists every table it reads and writes', () => {
     expect([...VOID_TABLES].sort()).toEqual(
-      ['audit_logs', 'customers', 'daily_summaries', 'payments', 'product_batches', 'products', 'sale_items', 'sale_return_items', 'sale_returns', 'sales', 'stock_movements'],
+      ['audit_logs', 'customers', 'daily_summaries', 'payments', 'product_batches', 'products', 'receivable_payments', 'sale_items', 'sale_return_items', 'sale_returns', 'sales', 'stock_movements'],
     );
   });
 });

@@ -1,11 +1,13 @@
 import Dexie from 'dexie';
 import { returnToBatch } from './batch.repo';
+import { nameTxBatch } from './capture-scope';
 import { now } from './clock';
 import { addToDailySummary, type DailySummaryDelta } from './daily-summary';
 import { dayKey, type EpochMs } from './dates';
 import { ALL_TABLE_NAMES, storeDb } from './db';
 import { newId, type RecordId } from './id';
 import { isBusinessMode } from './modes.constants';
+import { onceBatchId } from './outbox';
 import { roundQty, type Flag01, type Money, type Quantity } from './money';
 import type { Customer } from './people.types';
 import { lowStockFlag, productsTable } from './product-tables';
@@ -58,6 +60,7 @@ export const VOID_TABLES = [
   'customers',
   'sale_returns',
   'sale_return_items',
+  'receivable_payments',
 ] as const;
 
 // The fields of a sales return that the void reads; the returns repository owns the rows.
@@ -216,7 +219,16 @@ export async function voidSale(saleId: RecordId, userId: RecordId, reason: strin
     const returned = await returnedPartOf(saleId, items);
 
     await restock(sale, items, returned, userId, t);
-    await storeDb.sales.update(saleId, { status: 'void', updatedAt: t });
+    // The returns undone here; one this device has not seen yet is undone when it arrives.
+    const voidedReturnIds = ((await storeDb.sale_returns.where('saleId').equals(saleId).toArray()) as ReturnRow[])
+      .filter((r) => r.deletedAt === null || r.deletedAt === undefined)
+      .map((r) => r.id)
+      .sort();
+    const voidedInstalmentIds = ((await storeDb.receivable_payments.where('saleId').equals(saleId).toArray()) as { id: RecordId }[])
+      .map((p) => p.id)
+      .sort();
+    const voidedWriteOff = sale.writtenOffAt ? 1 : 0;
+    await storeDb.sales.update(saleId, { status: 'void', updatedAt: t, voidedReturnIds, voidedInstalmentIds, voidedWriteOff });
 
     const total = num(sale.total);
     // Instalments collected since the sale count as received.
@@ -297,7 +309,12 @@ export async function voidSaleWithModes(saleId: RecordId, userId: RecordId, reas
   const loading = loadAllVoidHooks();
   // Inside a caller's transaction the download must not let that transaction commit.
   const hooks = await (Dexie.currentTransaction ? Dexie.waitFor(loading) : loading);
-  await storeDb.transaction('rw', allTables(), () => dispatchVoid(hooks, saleId, userId, reason));
+  const outermost = !Dexie.currentTransaction;
+  await storeDb.transaction('rw', allTables(), (tx) => {
+    // A sale is voided once: a second device voiding it unseen sends the same batch.
+    if (outermost) nameTxBatch(tx, onceBatchId('void', saleId));
+    return dispatchVoid(hooks, saleId, userId, reason);
+  });
 }
 
 /** Names other screens use for the same entry. */
