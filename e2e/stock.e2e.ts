@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TEST_BUILD, openFreshStore, useServedApp } from './app-fixture';
+import { storeRows } from './store-rows';
 
 const fx = useServedApp(TEST_BUILD);
 
@@ -166,11 +167,16 @@ describe('stock take', () => {
     await third.getByRole('textbox').pressSequentially('2,5');
     await line(thirdName).getByText(/^[+-]|Cocok/).first().waitFor();
     await page.getByText('3 / ').waitFor();
+    // The diff shows from the first digit on: wait until the whole typed count is stored.
+    await expect
+      .poll(async () => (await storeRows(page, 'stock_opname_items')).some((r) => r.physicalQty === 2.5))
+      .toBe(true);
 
     await page.reload();
     await page.getByRole('button', { name: 'Semua', exact: true }).click();
-    expect(await line(thirdName).getByRole('textbox').inputValue()).toBe('2,5');
-    expect(await line(TEH).innerText()).toContain('Cocok');
+    // The saved counts come back through a live query, a moment after the list draws.
+    await expect.poll(() => line(thirdName).getByRole('textbox').inputValue()).toBe('2,5');
+    await expect.poll(() => line(TEH).innerText()).toContain('Cocok');
 
     // Two of the counted tea are sold before the finish.
     await page.goto(`${fx.app.url}/kasir`);
