@@ -1,37 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { resolve } from 'node:path';
-import { build } from 'vite';
-import type { Browser, Page } from 'playwright-core';
 import { readEscPos } from '../src/print/escpos.test-helpers';
 import { monoToPng, zbarDecode, zbarPresent } from '../src/print/label/label.test-helpers';
 import { readTspl } from '../src/print/label/tspl.test-helpers';
 import type { LabelElement } from '../src/print/label/label.types';
-import { launchBrowser, serveDist, type ServedApp } from './harness';
-import { LABEL_PAGE_DIST } from './vite.label.config';
+import { buildTestPage, openTestPage, type TestPage } from './test-page';
 
-let app: ServedApp;
-let browser: Browser;
-let page: Page;
+let ui: TestPage;
 
 beforeAll(async () => {
-  await build({ configFile: resolve(import.meta.dirname, 'vite.label.config.ts') });
-  app = await serveDist(LABEL_PAGE_DIST);
-  browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.goto(app.url);
-  await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+  ui = await openTestPage(await buildTestPage('label'), 'labelTest');
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+afterAll(() => ui?.close());
 
-const call = <T>(name: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([n, a]) => (window as unknown as { labelTest: Record<string, (...x: unknown[]) => unknown> }).labelTest[n as string](...(a as unknown[])),
-    [name, args] as const,
-  ) as Promise<T>;
+const call = <T>(name: string, ...args: unknown[]) => ui.call<T>(name, ...args);
 
 const tools = zbarPresent();
 // On CI zbar-tools is installed; its absence there is a failure, not a skip.

@@ -1,35 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { resolve } from 'node:path';
-import { build } from 'vite';
-import type { Browser, Page } from 'playwright-core';
 import { blackBounds, blackShare, isBlack, readEscPos } from '../src/print/escpos.test-helpers';
-import { launchBrowser, serveDist, type ServedApp } from './harness';
 import type { LogoShape } from './pages/logo';
-import { LOGO_PAGE_DIST } from './vite.logo.config';
+import { buildTestPage, openTestPage, type TestPage } from './test-page';
 
-let app: ServedApp;
-let browser: Browser;
-let page: Page;
+let ui: TestPage;
 
 beforeAll(async () => {
-  await build({ configFile: resolve(import.meta.dirname, 'vite.logo.config.ts') });
-  app = await serveDist(LOGO_PAGE_DIST);
-  browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.goto(app.url);
-  await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+  ui = await openTestPage(await buildTestPage('logo'), 'logoTest');
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+afterAll(() => ui?.close());
 
-const call = <T>(name: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([n, a]) => (window as unknown as { logoTest: Record<string, (...x: unknown[]) => unknown> }).logoTest[n as string](...(a as unknown[])),
-    [name, args] as const,
-  ) as Promise<T>;
+const call = <T>(name: string, ...args: unknown[]) => ui.call<T>(name, ...args);
 
 const rasterize = (shape: LogoShape, paper: 58 | 80) => call<{ bytes: number[]; size: [number, number] | null }>('rasterize', shape, paper);
 

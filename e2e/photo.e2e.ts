@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { resolve } from 'node:path';
-import { build } from 'vite';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, serveDist, type ServedApp } from './harness';
 import type { PictureSpec, StoredPicture } from './pages/photo';
+import { buildTestPage, openTestPage, type TestPage } from './test-page';
 
 interface PhotoTest {
   save(spec: PictureSpec, crop?: boolean): Promise<{ size: number; rows: number; main: StoredPicture; thumb: StoredPicture }>;
@@ -12,29 +9,16 @@ interface PhotoTest {
   displayHandle(): Promise<{ width: number; readableAfterRelease: boolean; missing: string | null }>;
 }
 
-let app: ServedApp;
-let browser: Browser;
-let page: Page;
+let ui: TestPage;
 
 beforeAll(async () => {
-  await build({ configFile: resolve(import.meta.dirname, 'vite.photo.config.ts') });
-  app = await serveDist(resolve(import.meta.dirname, '..', 'dist-e2e-photo'));
-  browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.goto(app.url);
-  await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+  ui = await openTestPage(await buildTestPage('photo'), 'photoTest');
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+afterAll(() => ui?.close());
 
 const run = <K extends keyof PhotoTest>(name: K, ...args: Parameters<PhotoTest[K]>) =>
-  page.evaluate(
-    ([n, a]) => ((window as unknown as { photoTest: Record<string, (...x: unknown[]) => unknown> }).photoTest[n as string](...(a as unknown[]))),
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<PhotoTest[K]>>>;
+  ui.call<Awaited<ReturnType<PhotoTest[K]>>>(name, ...args);
 
 const GREEN: [number, number, number] = [0, 255, 0];
 

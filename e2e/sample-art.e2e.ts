@@ -3,12 +3,9 @@
 // shipped files are not, and what counts as a shipped file against a real server.
 import { copyFileSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
-import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, serveDist, type ServedApp } from './harness';
 import type { DrawingCheck } from './pages/sample-art';
-import { SAMPLE_ART_DIST } from './vite.sample-art.config';
+import { buildTestPage, openTestPage, type TestPage } from './test-page';
 
 interface SampleArtTest {
   checkDrawings(): Promise<DrawingCheck[]>;
@@ -20,14 +17,12 @@ interface SampleArtTest {
 
 const SHIPPED = resolve(import.meta.dirname, '..', 'public', 'produk', 'v1');
 
-let app: ServedApp;
-let browser: Browser;
-let page: Page;
+let ui: TestPage;
 const requested: string[] = [];
 
 beforeAll(async () => {
-  await build({ configFile: resolve(import.meta.dirname, 'vite.sample-art.config.ts') });
-  const dir = join(SAMPLE_ART_DIST, 'produk', 'v1');
+  const dist = await buildTestPage('sample-art', { publicDir: false });
+  const dir = join(dist, 'produk', 'v1');
   mkdirSync(dir, { recursive: true });
   for (const name of readdirSync(SHIPPED)) copyFileSync(join(SHIPPED, name), join(dir, name));
   // retail-01 cut off at exactly 1,024 bytes; retail-02 left out, so the server answers its start page.
@@ -35,24 +30,13 @@ beforeAll(async () => {
   rmSync(join(dir, 'retail-02.webp'));
   // Files for phone positions beyond the shipped six, which must never be asked for.
   for (let p = 7; p <= 20; p++) copyFileSync(join(SHIPPED, 'phone-01.webp'), join(dir, `phone-${String(p).padStart(2, '0')}.webp`));
-  app = await serveDist(SAMPLE_ART_DIST);
-  browser = await launchBrowser();
-  page = await browser.newPage();
-  page.on('request', (r) => requested.push(new URL(r.url()).pathname));
-  await page.goto(app.url);
-  await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+  ui = await openTestPage(dist, 'sampleArtTest', (page) => page.on('request', (r) => requested.push(new URL(r.url()).pathname)));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+afterAll(() => ui?.close());
 
 const run = <K extends keyof SampleArtTest>(name: K, ...args: Parameters<SampleArtTest[K]>) =>
-  page.evaluate(
-    ([n, a]) => (window as unknown as { sampleArtTest: Record<string, (...x: unknown[]) => unknown> }).sampleArtTest[n as string](...(a as unknown[])),
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<SampleArtTest[K]>>>;
+  ui.call<Awaited<ReturnType<SampleArtTest[K]>>>(name, ...args);
 
 describe('sample drawings in Chromium', () => {
   it('all 140 drawings stay inside the view box, show only the gradient in their corner cells and are recognised after the WebP save', async () => {
