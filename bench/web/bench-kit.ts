@@ -46,3 +46,16 @@ export async function fillCatalogue(count: number, row: (j: number) => DbRow): P
     await storeDb.products.bulkAdd(rows);
   }
 }
+
+/** The least any drawing that ends black and white must do: fill a canvas of that size and read it back. */
+export function bareFillRead(width: number, height: number): number {
+  const t = performance.now();
+  const c = document.createElement('canvas');
+  c.width = width;
+  c.height = height;
+  const ctx = c.getContext('2d', { willReadFrequently: true })!;
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, width, height);
+  ctx.getImageData(0, 0, width, height);
+  return performance.now() - t;
+}

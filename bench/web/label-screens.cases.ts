@@ -10,23 +10,11 @@ import { createDrawScheduler } from '../../src/print/label/screens/draw-schedule
 import { elementChange } from '../../src/print/label/screens/editing';
 import { LABEL_SAMPLE_PRODUCTS } from '../../src/print/label/presets';
 import type { LabelTemplate } from '../../src/print/label/label.types';
-import { median } from './bench-kit';
+import { bareFillRead, median } from './bench-kit';
 
 const MOVES = 120;
 const MOVE_EVERY_MS = 4;
 const AIM_MS = 8;
-
-function bareFillRead(width: number, height: number): number {
-  const t = performance.now();
-  const c = document.createElement('canvas');
-  c.width = width;
-  c.height = height;
-  const ctx = c.getContext('2d', { willReadFrequently: true })!;
-  ctx.fillStyle = '#fff';
-  ctx.fillRect(0, 0, width, height);
-  ctx.getImageData(0, 0, width, height);
-  return performance.now() - t;
-}
 
 function withPicture(): LabelTemplate {
   const t = presetLabelTemplate('40x30');

@@ -8,7 +8,7 @@ import { newLabelTemplate } from '../../src/print/label/label-template';
 import { presetLabelTemplate } from '../../src/print/label/presets';
 import { renderLabelCanvas } from '../../src/print/label/render';
 import type { LabelProduct, LabelTemplate } from '../../src/print/label/label.types';
-import { median } from './bench-kit';
+import { bareFillRead, median } from './bench-kit';
 
 const ROUNDS = 15;
 const PER_LABEL_AIM_MS = 20;
@@ -20,18 +20,6 @@ const product = (i: number): LabelProduct => ({
   sku: `SKU-${i}`,
   unit: 'pcs',
 });
-
-function bareFillRead(width: number, height: number): number {
-  const t = performance.now();
-  const c = document.createElement('canvas');
-  c.width = width;
-  c.height = height;
-  const ctx = c.getContext('2d', { willReadFrequently: true })!;
-  ctx.fillStyle = '#fff';
-  ctx.fillRect(0, 0, width, height);
-  ctx.getImageData(0, 0, width, height);
-  return performance.now() - t;
-}
 
 /** A large shipping-style label: texts, a box frame and both kinds of bars. */
 function bigLabel(): LabelTemplate {

@@ -11,7 +11,7 @@ import { presetLabelTemplate } from '../../src/print/label/presets';
 import { lineValues, type LabelPrintLine } from '../../src/print/label/print-lines';
 import { resetPrinterConnectionsForTests, setPrinterPauseForTests } from '../../src/print/printer';
 import type { Product } from '../../src/data/product.types';
-import { median } from './bench-kit';
+import { bareFillRead, median } from './bench-kit';
 
 const BLE_BYTES_PER_SECOND = 10 * 1024;
 
@@ -24,18 +24,6 @@ const product = (i: number) =>
     sku: `SKU-${String(i)}`,
     unit: 'pcs',
   }) as unknown as Product;
-
-function bareFillRead(width: number, height: number): number {
-  const t = performance.now();
-  const c = document.createElement('canvas');
-  c.width = width;
-  c.height = height;
-  const ctx = c.getContext('2d', { willReadFrequently: true })!;
-  ctx.fillStyle = '#fff';
-  ctx.fillRect(0, 0, width, height);
-  ctx.getImageData(0, 0, width, height);
-  return performance.now() - t;
-}
 
 async function printRun(lines: LabelPrintLine[], rounds: number): Promise<Record<string, unknown>> {
   const template = { ...presetLabelTemplate('40x30'), columns: 2 };
