@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { addOwnerPinAndCashier, signInAsCashier, TEST_BUILD } from './app-fixture';
+import { writeStore } from './store-rows';
 import { launchBrowser, serveDist, type ServedApp } from './harness';
 
 const STORE = { latitude: -6.914744, longitude: 107.60981, accuracy: 8 };
@@ -115,31 +116,7 @@ async function storedPhoto(page: Page, x: number, y: number) {
 }
 
 /** Rows put straight into the store before the screen opens. */
-async function putRows(page: Page, rows: Record<string, object[]>, settings: Record<string, unknown> = {}): Promise<void> {
-  await page.evaluate(
-    ({ rows, settings }) =>
-      new Promise<void>((ok, fail) => {
-        const req = indexedDB.open('selvaro');
-        req.onerror = () => fail(req.error);
-        req.onsuccess = () => {
-          const tx = req.result.transaction([...Object.keys(rows), 'settings'], 'readwrite');
-          for (const [table, list] of Object.entries(rows)) for (const r of list) tx.objectStore(table).put(r);
-          const store = tx.objectStore('settings');
-          const row = store.get('store');
-          row.onsuccess = () => {
-            const current = (row.result ?? { key: 'store', value: {}, updatedAt: Date.now() }) as { value: object };
-            store.put({ ...current, value: { ...current.value, ...settings } });
-          };
-          tx.oncomplete = () => {
-            req.result.close();
-            ok();
-          };
-          tx.onerror = () => fail(tx.error);
-        };
-      }),
-    { rows, settings },
-  );
-}
+const putRows = (page: Page, rows: Record<string, object[]>, settings: Record<string, unknown> = {}) => writeStore(page, { rows, settings });
 
 describe('selfie attendance', () => {
   it('the owner sets the point, checks in inside the radius and out 1 km away under "Catat & tandai"', async () => {

@@ -10,6 +10,7 @@ import { resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Download, Page } from 'playwright-core';
 import { TEST_BUILD, openFreshStore, sellOne, useServedApp } from './app-fixture';
+import { writeStore } from './store-rows';
 
 const fx = useServedApp(TEST_BUILD);
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
@@ -22,26 +23,7 @@ const toast = (page: Page, text: string | RegExp) => page.locator('.dg-toast', {
 
 type Row = Record<string, unknown>;
 
-/** Straight into the store database, as another writer would. */
-function putRows(page: Page, rows: Record<string, Row[]>): Promise<void> {
-  return page.evaluate(
-    (rows) =>
-      new Promise<void>((ok, fail) => {
-        const req = indexedDB.open('selvaro');
-        req.onerror = () => fail(req.error);
-        req.onsuccess = () => {
-          const tx = req.result.transaction(Object.keys(rows), 'readwrite');
-          for (const [table, list] of Object.entries(rows)) for (const row of list) tx.objectStore(table).put(row);
-          tx.oncomplete = () => {
-            req.result.close();
-            ok();
-          };
-          tx.onerror = () => fail(tx.error);
-        };
-      }),
-    rows,
-  );
-}
+const putRows = (page: Page, rows: Record<string, Row[]>) => writeStore(page, { rows });
 
 function keysOf(page: Page, table: string): Promise<string[]> {
   return page.evaluate(

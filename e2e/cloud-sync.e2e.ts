@@ -1,30 +1,16 @@
 // Two phones of one store in Chromium against a real sync server that also serves
 // the app: the owner creates the cloud store, the cashier joins it from the welcome
 // screen with the code and PIN, and a sale on the cashier reaches the owner.
-import { afterAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { DagoraTestHook } from '../src/app/access/test-hook';
 import { sellOne } from './app-fixture';
 import { useCloudServer } from './cloud-server';
 
 const fx = useCloudServer();
-const contexts: BrowserContext[] = [];
-
-afterAll(async () => {
-  for (const c of contexts) await c.close();
-});
-
 type Hooked = Window & { __dagoraTest: DagoraTestHook };
 
-async function phone(): Promise<{ page: Page; errors: string[] }> {
-  const context = await fx.browser.newContext({ viewport: { width: 360, height: 640 } });
-  contexts.push(context);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(fx.server.url);
-  return { page, errors };
-}
+const phone = () => fx.device();
 
 async function hooks(page: Page): Promise<void> {
   await page.waitForFunction(() => Boolean((window as unknown as Partial<Hooked>).__dagoraTest?.cloud));

@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useServedApp, openFreshStore } from './app-fixture';
+import { writeStore } from './store-rows';
 
 const fx = useServedApp();
 
@@ -13,36 +14,8 @@ interface StorePrep {
 }
 
 /** Writes sample prices and store settings straight into the store database. */
-async function prepareStore(page: Page, prep: StorePrep): Promise<void> {
-  await page.evaluate(async ({ prices, settings }) => {
-    await new Promise<void>((ok, fail) => {
-      const req = indexedDB.open('selvaro');
-      req.onerror = () => fail(req.error);
-      req.onsuccess = () => {
-        const db = req.result;
-        const tx = db.transaction(['products', 'settings'], 'readwrite');
-        const products = tx.objectStore('products');
-        const all = products.getAll();
-        all.onsuccess = () => {
-          for (const p of all.result as { name: string; sellPrice: number }[]) {
-            if (p.name in prices) products.put({ ...p, sellPrice: prices[p.name] });
-          }
-        };
-        const store = tx.objectStore('settings');
-        const row = store.get('store');
-        row.onsuccess = () => {
-          const current = (row.result ?? { key: 'store', value: {}, updatedAt: Date.now() }) as { value: object };
-          store.put({ ...current, value: { ...current.value, ...settings } });
-        };
-        tx.oncomplete = () => {
-          db.close();
-          ok();
-        };
-        tx.onerror = () => fail(tx.error);
-      };
-    });
-  }, prep);
-}
+const prepareStore = (page: Page, { prices, settings }: StorePrep) =>
+  writeStore(page, { settings, products: Object.fromEntries(Object.entries(prices).map(([name, sellPrice]) => [name, { sellPrice }])) });
 
 async function openCounter(prep: StorePrep) {
   const { context, page, errors } = await openFreshStore(fx);

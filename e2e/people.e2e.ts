@@ -4,41 +4,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TEST_BUILD, useServedApp, openFreshStore } from './app-fixture';
+import { writeStore } from './store-rows';
 
 const fx = useServedApp(TEST_BUILD);
 
 const TEH = 'Teh Kotak 300 ml';
 const toast = (page: Page, text: string | RegExp) => page.locator('.dg-toast', { hasText: text });
 
-async function prepareStore(page: Page, price: number, settings: Record<string, unknown>): Promise<void> {
-  await page.evaluate(
-    ({ name, price, settings }) =>
-      new Promise<void>((ok, fail) => {
-        const req = indexedDB.open('selvaro');
-        req.onerror = () => fail(req.error);
-        req.onsuccess = () => {
-          const tx = req.result.transaction(['products', 'settings'], 'readwrite');
-          const products = tx.objectStore('products');
-          const all = products.getAll();
-          all.onsuccess = () => {
-            for (const p of all.result as { name: string }[]) if (p.name === name) products.put({ ...p, sellPrice: price });
-          };
-          const store = tx.objectStore('settings');
-          const row = store.get('store');
-          row.onsuccess = () => {
-            const current = (row.result ?? { key: 'store', value: {}, updatedAt: Date.now() }) as { value: object };
-            store.put({ ...current, value: { ...current.value, ...settings } });
-          };
-          tx.oncomplete = () => {
-            req.result.close();
-            ok();
-          };
-          tx.onerror = () => fail(tx.error);
-        };
-      }),
-    { name: TEH, price, settings },
-  );
-}
+const prepareStore = (page: Page, price: number, settings: Record<string, unknown>) =>
+  writeStore(page, { settings, products: { [TEH]: { sellPrice: price } } });
 
 describe('customers, members and suppliers', () => {
   it('a customer saved as "+62 813-2222-3333" is found at the counter, buys, and redeems points', async () => {

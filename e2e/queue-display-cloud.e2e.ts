@@ -1,30 +1,16 @@
 // Two devices of one cloud store against the test sync server: the owner saves the
 // ticker text on its display, and the open display of the joined device shows it within
 // seconds, through the display's own 4-second sync rather than the 15-second scheduler.
-import { afterAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { DagoraTestHook } from '../src/app/access/test-hook';
 import { useCloudServer } from './cloud-server';
 
 const fx = useCloudServer();
-const contexts: BrowserContext[] = [];
-
-afterAll(async () => {
-  for (const c of contexts) await c.close();
-});
-
 type Hooked = Window & { __dagoraTest: DagoraTestHook };
 const TICKER = 'Hari ini antrian sampai pukul 20.00';
 
-async function device(width: number, height: number): Promise<{ page: Page; errors: string[] }> {
-  const context = await fx.browser.newContext({ viewport: { width, height } });
-  contexts.push(context);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(fx.server.url);
-  return { page, errors };
-}
+const device = (width: number, height: number) => fx.device(width, height);
 
 async function openDisplay(page: Page): Promise<void> {
   await page.goto(`${fx.server.url}/uji/layar-antrian`);

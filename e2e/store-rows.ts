@@ -24,20 +24,43 @@ export async function storeRows(page: Page, table: string): Promise<Row[]> {
   );
 }
 
-/** Writes `patch` over every product of this name. */
-export async function patchProductNamed(page: Page, name: string, patch: Row): Promise<void> {
+export interface StoreWrite {
+  /** Rows put as they are, per table. */
+  rows?: Record<string, object[]>;
+  /** Merged over the store's settings. */
+  settings?: Record<string, unknown>;
+  /** Written over every product of that name. */
+  products?: Record<string, Row>;
+}
+
+/** Writes straight into the store database in one transaction, as another writer would. */
+export async function writeStore(page: Page, write: StoreWrite): Promise<void> {
   await page.evaluate(
-    ({ name, patch }) =>
+    ({ rows = {}, settings, products }) =>
       new Promise<void>((ok, fail) => {
         const req = indexedDB.open('selvaro');
         req.onerror = () => fail(req.error);
         req.onsuccess = () => {
-          const tx = req.result.transaction('products', 'readwrite');
-          const store = tx.objectStore('products');
-          const all = store.getAll();
-          all.onsuccess = () => {
-            for (const p of all.result as { name: string }[]) if (p.name === name) store.put({ ...p, ...patch });
-          };
+          const tables = new Set(Object.keys(rows));
+          if (settings) tables.add('settings');
+          if (products) tables.add('products');
+          const tx = req.result.transaction([...tables], 'readwrite');
+          for (const [table, list] of Object.entries(rows)) for (const r of list) tx.objectStore(table).put(r);
+          if (products) {
+            const store = tx.objectStore('products');
+            const all = store.getAll();
+            all.onsuccess = () => {
+              for (const p of all.result as { name: string }[]) if (p.name in products) store.put({ ...p, ...products[p.name] });
+            };
+          }
+          if (settings) {
+            const store = tx.objectStore('settings');
+            const row = store.get('store');
+            row.onsuccess = () => {
+              const current = (row.result ?? { key: 'store', value: {}, updatedAt: Date.now() }) as { value: object };
+              store.put({ ...current, value: { ...current.value, ...settings } });
+            };
+          }
           tx.oncomplete = () => {
             req.result.close();
             ok();
@@ -45,6 +68,9 @@ export async function patchProductNamed(page: Page, name: string, patch: Row): P
           tx.onerror = () => fail(tx.error);
         };
       }),
-    { name, patch },
+    write,
   );
 }
+
+/** Writes `patch` over every product of this name. */
+export const patchProductNamed = (page: Page, name: string, patch: Row) => writeStore(page, { products: { [name]: patch } });

@@ -1,5 +1,5 @@
 import Dexie, { type Table } from 'dexie';
-import { roleOf, useSession } from '../app/access/session';
+import { requireOwnerRole } from '../app/access/session';
 import { nameTxBatch } from '../data/capture-scope';
 import { now } from '../data/clock';
 import { getCustomer, customersTable, memberCodeAt, type Customer } from '../data/customer.repo';
@@ -198,7 +198,7 @@ export async function listLoyaltyMembers(query = ''): Promise<Customer[]> {
 export async function changeMemberPoints(input: PointChangeInput): Promise<void> {
   // Corrections are the owner's alone, whatever the screen shows: the role comes from
   // the session, not from the caller.
-  if (input.kind === 'adjust' && roleOf(useSession.getState()) !== 'owner') throw new Error(POINTS_ADJUST_OWNER_ONLY);
+  if (input.kind === 'adjust') requireOwnerRole(POINTS_ADJUST_OWNER_ONLY);
   const count = Math.trunc(Number(input.points));
   if (!Number.isFinite(count) || count === 0) throw new Error(POINTS_REQUIRED);
   if (input.kind === 'redeem' && count < 0) throw new Error(POINTS_MUST_BE_POSITIVE);

@@ -1,7 +1,7 @@
 // Product import from an .xlsx workbook or a CSV text: columns recognised by their
 // headers, every row checked into a preview, then the products created one by one with
 // their categories and photos. Also the downloadable template workbook.
-import { roleOf, useSession } from '../app/access/session';
+import { requireOwnerRole } from '../app/access/session';
 import { storeDb } from '../data/db';
 import type { RecordId } from '../data/id';
 import { currentBusinessMode } from '../data/modes';
@@ -272,7 +272,7 @@ export async function importProducts(
   userId: RecordId,
   onProgress?: (done: number, total: number) => void,
 ): Promise<ImportOutcome> {
-  if (roleOf(useSession.getState()) !== 'owner') throw new Error(IMPORT_OWNER_ONLY);
+  requireOwnerRole(IMPORT_OWNER_ONLY);
   const [{ listCategories, saveCategory }, { savePhoto }] = await Promise.all([
     import('../data/category.repo'),
     import('../data/photo'),

@@ -1,5 +1,5 @@
 import type { Table } from 'dexie';
-import { roleOf, useSession } from '../app/access/session';
+import { requireOwnerRole } from '../app/access/session';
 import { addProductBatch } from '../data/batch.repo';
 import { now } from '../data/clock';
 import { addToDailySummary } from '../data/daily-summary';
@@ -99,9 +99,7 @@ const plainQty = (q: Quantity): string => String(roundQty(q));
 
 // The screens are owner-only, but a cashier's device can still reach these functions
 // (a stale tab, the console); the role is taken from the session, not from the caller.
-function requireOwner(message: string): void {
-  if (roleOf(useSession.getState()) !== 'owner') throw new Error(message);
-}
+const requireOwner = requireOwnerRole;
 
 /** A typed amount that is missing counts as 0; one below 0 is refused. */
 function wholeNonNegative(value: unknown, refusal: string): Money {

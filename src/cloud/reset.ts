@@ -1,6 +1,6 @@
 // The data reset: the device emptied to start again as on a fresh install, after a
 // safety copy on the device and a backup file handed to the owner.
-import { roleOf, useSession } from '../app/access/session';
+import { requireOwnerRole } from '../app/access/session';
 import { formatNumber } from '../app/format/numbers';
 import { withoutCapture } from '../data/capture-scope';
 import { isCloudConnected } from '../data/cloud-connection';
@@ -61,7 +61,7 @@ function forgetKeys(): void {
 
 /** Empties the device; resolves with the name of the backup file handed over first. */
 export async function resetAllData(): Promise<{ filename: string }> {
-  if (roleOf(useSession.getState()) !== 'owner') throw new Error(RESET_OWNER_ONLY);
+  requireOwnerRole(RESET_OWNER_ONLY);
   return withSyncLock(async () => {
     const blocked = await resetBlockReason();
     if (blocked) throw new Error(blocked);

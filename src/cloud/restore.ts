@@ -1,7 +1,7 @@
 // Restoring a backup file: read and compared with the device first, judged with
 // advice, then the device's tables replaced in one transaction with a safety copy
 // kept beforehand.
-import { roleOf, useSession } from '../app/access/session';
+import { requireOwnerRole } from '../app/access/session';
 import { formatDateTime } from '../app/format/dates';
 import { formatNumber } from '../app/format/numbers';
 import { withoutCapture } from '../data/capture-scope';
@@ -400,7 +400,7 @@ export function prepareRestore(value: unknown): Map<string, DbRow[]> {
  */
 export async function restoreBackup(value: unknown): Promise<void> {
   const rows = prepareRestore(value);
-  if (roleOf(useSession.getState()) !== 'owner') throw new Error(RESTORE_OWNER_ONLY);
+  requireOwnerRole(RESTORE_OWNER_ONLY);
   await withSyncLock(async () => {
     if (isCloudConnected()) throw new Error(RESTORE_CONNECTED);
     const unsent = await countQueuedEntries();

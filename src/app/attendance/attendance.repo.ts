@@ -10,7 +10,7 @@ import type { BusinessMode } from '../../data/modes.constants';
 import { isLiveRecord, trimmedOrNull } from '../../data/people.scope';
 import { getStoreSettings } from '../../data/settings';
 import { staffRoleLabel } from '../../modes/workshop/staff-roles';
-import { roleOf, useSession } from '../access/session';
+import { requireOwnerRole, roleOf, useSession } from '../access/session';
 import type { User } from '../access/user.repo';
 import { formatTime } from '../format/dates';
 import { staffCheckInOut } from './attendance-hooks';
@@ -123,7 +123,7 @@ export function readAttendanceSettings(): Promise<AttendanceSettings> {
 
 /** The store point, radius and policy as the owner sets them on the attendance screen. */
 export async function saveAttendanceLocation(patch: Partial<AttendanceSettings>): Promise<AttendanceSettings> {
-  if (roleOf(useSession.getState()) !== 'owner') throw new Error(LOCATION_OWNER_ONLY);
+  requireOwnerRole(LOCATION_OWNER_ONLY);
   return saveAttendanceSettings(patch);
 }
 

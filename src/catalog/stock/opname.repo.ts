@@ -1,7 +1,7 @@
 // Stock take: the owner counts the shelves over as many sittings as needed; finishing
 // corrects every counted product, cancelling throws the counts away.
 import { Dexie, type IntervalTree, type ObservabilitySet } from 'dexie';
-import { roleOf, useSession } from '../../app/access/session';
+import { requireOwnerRole } from '../../app/access/session';
 import { now } from '../../data/clock';
 import { storeDb, type DbRow } from '../../data/db';
 import { DOCUMENT_PREFIX, nextDocCode } from '../../data/document-code';
@@ -71,7 +71,7 @@ const opnames = () => storeDb.stock_opnames as unknown as import('dexie').Table<
 const items = () => storeDb.stock_opname_items as unknown as import('dexie').Table<StockOpnameItem, string>;
 
 function requireOwner(): void {
-  if (roleOf(useSession.getState()) !== 'owner') throw new Error(OPNAME_OWNER_ONLY);
+  requireOwnerRole(OPNAME_OWNER_ONLY);
 }
 
 /** The stock the count is measured against: kept with the count, else the one at the start. */

@@ -1,6 +1,6 @@
 // The stock screens' writes: manual goods in and out, setting a stock to a count, and
 // throwing an expired batch away. Each is one transaction, so a failure leaves nothing.
-import { roleOf, useSession } from '../../app/access/session';
+import { requireOwnerRole } from '../../app/access/session';
 import { formatDate } from '../../app/format';
 import { addProductBatch, writeOffBatch } from '../../data/batch.repo';
 import { storeDb } from '../../data/db';
@@ -65,7 +65,7 @@ export async function saveStockMove(input: StockMoveInput): Promise<StockMovemen
   const qty = roundQty(input.qty);
   if (input.mode === 'adjust') {
     // The route asks for the owner too, but a link or a stale screen must not get past it.
-    if (roleOf(useSession.getState()) !== 'owner') throw new Error(ADJUST_OWNER_ONLY);
+    requireOwnerRole(ADJUST_OWNER_ONLY);
     return setStockToCount({ productId: input.productId, physicalQty: qty, type: 'adjustment', note: input.note, createdBy: input.createdBy });
   }
   const info = STOCK_MOVE_MODES[input.mode];
