@@ -8,6 +8,7 @@ export default defineConfig({
     globalSetup: ['./e2e/global-setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    fileParallelism: false,
+    // Each file runs its own browser and servers on free ports, so files run side by side.
+    maxWorkers: 4,
   },
 });
