@@ -81,7 +81,7 @@ export const STORE_TABLES: readonly TableDef[] = [
   t('crew_payroll', 19, 'id', 'code, mode, crewId, periodTo, createdAt', true),
   t('wash_orders', 19, 'id', 'code, status, saleId, customerId, plateKey, createdAt, billedAt, [status+arrivedAt], [plateKey+createdAt]', true),
   t('wash_passes', 19, 'id', 'code, customerId, plateKey, saleId, expiresAt, createdAt', true),
-  t('repair_orders', 19, 'id', 'code, ticketNo, status, saleId, *depositSaleIds, customerId, imei, createdAt, billedAt, pickedAt, warrantyOf, [status+createdAt], [customerId+createdAt]', true),
+  t('repair_orders', 19, 'id', 'code, ticketNo, status, saleId, *depositSaleIds, customerId, imei, createdAt, billedAt, pickedAt, warrantyOf, deletedAt, [status+createdAt], [status+promisedAt], [customerId+createdAt]', true),
   t('device_units', 19, 'id', 'imeiKey, saleId, sourceSaleId, brand, condition, createdAt, soldAt', true),
   t('ppob_ledger', 19, 'id', 'kind, at, createdAt', true),
 ];

@@ -8,7 +8,7 @@ import type { Product } from '../../data/product.types';
 import { SALE_CORRECTION_ACTION } from '../../data/sale-correction';
 import type { Sale, SaleItem } from '../../data/sale.types';
 import { at, checkoutRequest, freshStore, lineOf } from '../../data/sales.test-helpers';
-import { voidSale, voidSaleWithModes } from '../../data/void';
+import { voidSaleWithModes } from '../../data/void';
 import { resetVoidHooksForTests } from '../../data/void-checks';
 import { modeReceiptExtra } from '../../print/receipt-sections';
 import { registerWorkshopMode } from '../workshop/register';
@@ -464,12 +464,16 @@ describe('lists and counts', () => {
     expect((await listRepairs('active', query)).length).toBe(hits);
   });
 
-  it('counts by status, late and unpaid; picked today starts at midnight', async () => {
-    const { b } = await board();
+  it('counts by status, late and unpaid, never deleted ones; picked today starts at midnight', async () => {
+    const { a, b } = await board();
     await pickUpRepair(b, {}, USER, at(14, 23));
     expect(await repairCounts(at(14, 23, 30))).toEqual({ received: 1, checking: 0, approval: 0, parts: 0, working: 0, ready: 2, unpaid: 1, late: 1, pickedToday: 1 });
     expect((await repairCounts(at(15, 0, 1))).pickedToday).toBe(0);
     expect((await listRepairs('picked')).map((r) => r.id)).toEqual([b]);
+    await repairsTable().update(a, { deletedAt: at(14, 13) });
+    await repairsTable().update(b, { deletedAt: at(14, 23, 10) });
+    expect(await repairCounts(at(14, 23, 30))).toMatchObject({ received: 0, ready: 2, late: 0, pickedToday: 0 });
+    expect((await listRepairs('active')).map((r) => r.id)).not.toContain(a);
   });
 
   it.each([

@@ -917,20 +917,36 @@ export async function listRepairs(tab: RepairTab | string, query = '', at: Epoch
   }
 }
 
+/**
+ * Counted on the indexes alone where they can answer, less the few deleted tickets (the
+ * only rows the `deletedAt` index holds); only the ready tickets are read, for the unpaid
+ * count, which needs their lines and their sale.
+ */
 export async function repairCounts(at: EpochMs = now()): Promise<RepairCounts> {
   const counts: RepairCounts = { ...EMPTY_REPAIR_COUNTS };
   const midnight = startOfDay(at);
-  const [onsite, pickedToday] = await Promise.all([
-    byStatuses(REPAIR_ONSITE_STATUSES),
-    repairsTable().where('pickedAt').aboveOrEqual(midnight).filter((t) => isLive(t) && t.status === 'picked').count(),
-  ]);
-  for (const row of await enrichRepairs(onsite.filter(isLive), at)) {
-    counts[row.status as keyof RepairCounts] += 1;
-    if (row.late) counts.late += 1;
-    if (row.status === 'ready' && !row.paid && row.summary.total > 0) counts.unpaid += 1;
-  }
-  counts.pickedToday = pickedToday;
-  return counts;
+  return storeDb.transaction('r', [storeDb.repair_orders, storeDb.sales], async () => {
+    const byPromise = repairsTable().where('[status+promisedAt]');
+    const [perStatus, late, ready, picked, deleted] = await Promise.all([
+      Promise.all(REPAIR_ONSITE_STATUSES.map((s) => repairsTable().where('status').equals(s).count())),
+      Promise.all(REPAIR_OPEN_STATUSES.map((s) => byPromise.between([s, -Infinity], [s, at], true, false).count())),
+      repairsTable().where('status').equals('ready').filter(isLive).toArray(),
+      repairsTable().where('pickedAt').aboveOrEqual(midnight).toArray(),
+      repairsTable().where('deletedAt').above(-Infinity).toArray(),
+    ]);
+    REPAIR_ONSITE_STATUSES.forEach((s, i) => {
+      counts[s as keyof RepairCounts] = perStatus[i];
+    });
+    counts.late = late.reduce((a, b) => a + b, 0);
+    for (const t of deleted) {
+      if (!REPAIR_ONSITE_STATUSES.includes(t.status)) continue;
+      counts[t.status as keyof RepairCounts] -= 1;
+      if (rowOf(t, new Map(), at).late) counts.late -= 1;
+    }
+    for (const row of await enrichRepairs(ready, at)) if (!row.paid && row.summary.total > 0) counts.unpaid += 1;
+    counts.pickedToday = picked.filter((t) => isLive(t) && t.status === 'picked').length;
+    return counts;
+  });
 }
 
 export async function repairHistory(

@@ -16,6 +16,7 @@ interface PhoneDevice {
   repo: typeof import('./phone-repair.repo');
   status: typeof import('./phone-repair-status.repo');
   backup: typeof import('../../cloud/backup');
+  compare: typeof import('../../cloud/compare');
 }
 
 /** A device with the phone counter registered in its own module instances. */
@@ -27,6 +28,7 @@ async function phoneDevice(name: string): Promise<PhoneDevice> {
     repo: await import('./phone-repair.repo'),
     status: await import('./phone-repair-status.repo'),
     backup: await import('../../cloud/backup'),
+    compare: await import('../../cloud/compare'),
   };
 }
 
@@ -81,6 +83,10 @@ describe('repair tickets on two devices', () => {
     await owner.d.m.safety.saveSafetyCopy('uji');
     const copy = (await owner.d.m.db.localDb.safety.toArray())[0] as { blob: Blob };
     expect(await copy.blob.text()).not.toContain('1-5-9');
+
+    // Downloading the whole store again keeps what only this device has.
+    await owner.compare.repullFromCloud();
+    expect((await ticketOn(owner, id)).lockCode).toBe('1-5-9');
 
     // A deposit taken on the second device is deducted by the bill made on the first.
     const dp = await cashier.repo.takeRepairDeposit(id, { amount: 50_000, method: 'cash', shiftId: null }, 'KASIR');
