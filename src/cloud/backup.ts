@@ -12,6 +12,7 @@ import {
   getAutoBackup,
   getLastBackupAt,
 } from '../data/backup-schedule';
+import { withoutDeviceOnly } from '../data/sync-tables';
 import { saveBlob } from '../platform/file-save';
 import { formatDate } from '../app/format/dates';
 
@@ -114,10 +115,10 @@ export async function* rowPages(name: string, size = PAGE_ROWS): AsyncGenerator<
   }
 }
 
-/** The rows as the file holds them: pictures as base64. */
+/** The rows as the file holds them: pictures as base64, fields that stay on the device left out. */
 async function* tablePages(name: string): AsyncGenerator<DbRow[]> {
   if (name !== 'files') {
-    yield* rowPages(name);
+    for await (const page of rowPages(name)) yield page.map((r) => withoutDeviceOnly(name, r));
     return;
   }
   for await (const page of rowPages(name, FILE_PAGE_ROWS)) {

@@ -8,7 +8,7 @@ import type { EpochMs } from '../data/dates';
 import { storeDb, type DbRow } from '../data/db';
 import { countQueuedEntries, enqueueChanges, OUTBOX_TABLE, pendingChangeCount, syncRowKey } from '../data/outbox';
 import { getSyncStatus, setSyncStatus } from '../data/sync-status';
-import { round6, SYNC_TABLES } from '../data/sync-tables';
+import { deviceOnlyAfterPull, round6, SYNC_TABLES, syncTableSpec } from '../data/sync-tables';
 import { cloudApi } from './cloud-client';
 import { CLOUD_STATE_KEY, pullChanges } from './pull';
 import { pushOutbox } from './push';
@@ -162,6 +162,34 @@ function repullTables(): string[] {
   return SYNC_TABLES.map((t) => t.name).filter((n) => n !== 'settings' && n !== 'files' && present.has(n));
 }
 
+type KeptValues = { table: string; key: string; values: Record<string, unknown> }[];
+
+/** What only this device holds (a repair ticket's lock code): the server cannot give it back. */
+async function deviceOnlyValues(tables: readonly string[]): Promise<KeptValues> {
+  const kept: KeptValues = [];
+  for (const table of tables) {
+    const fields = syncTableSpec(table)?.deviceOnly;
+    if (!fields) continue;
+    const keyPath = storeDb.table(table).schema.primKey.keyPath;
+    if (typeof keyPath !== 'string') continue;
+    await storeDb.table(table).each((row: DbRow) => {
+      const values: Record<string, unknown> = {};
+      for (const f of fields) if (row[f] !== null && row[f] !== undefined) values[f] = row[f];
+      if (Object.keys(values).length > 0) kept.push({ table, key: String(row[keyPath]), values });
+    });
+  }
+  return kept;
+}
+
+async function restoreDeviceOnlyValues(kept: KeptValues): Promise<void> {
+  for (const { table, key, values } of kept) {
+    const row = await storeDb.table(table).get(key);
+    if (!row) continue;
+    // The row stays as the server gave it: its own time, so it is not taken as newer.
+    await storeDb.table(table).update(key, { ...deviceOnlyAfterPull(table, row, values), updatedAt: row.updatedAt });
+  }
+}
+
 async function sendOnlyLocalRows(): Promise<void> {
   const { counts } = await fetchStats();
   const keys: string[] = [];
@@ -193,6 +221,7 @@ export function repullFromCloud(onProgress?: (rows: number) => void): Promise<nu
       setSyncStatus({ progress: 'Mengunduh ulang data toko…' });
       const rows = await withoutCapture(async () => {
         const tables = repullTables();
+        const kept = await deviceOnlyValues(tables);
         await storeDb.transaction('rw', [...tables, 'settings', OUTBOX_TABLE], async () => {
           // A change saved since the push (by another tab) would be emptied away
           // here and later sent as a deletion: nothing is emptied while one waits.
@@ -204,7 +233,9 @@ export function repullFromCloud(onProgress?: (rows: number) => void): Promise<nu
             updatedAt: now(),
           });
         });
-        return pullChanges(onProgress);
+        const pulled = await pullChanges(onProgress);
+        await restoreDeviceOnlyValues(kept);
+        return pulled;
       });
 
       const at = now();

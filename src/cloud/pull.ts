@@ -21,7 +21,7 @@ import {
   type OutboxEntry,
 } from '../data/outbox';
 import { lowStockFlag } from '../data/product-tables';
-import { getByPath, isSyncTable, round6, setByPath, syncTableSpec, SYNC_TABLE_NAMES } from '../data/sync-tables';
+import { deviceOnlyAfterPull, getByPath, isSyncTable, round6, setByPath, syncTableSpec, SYNC_TABLE_NAMES } from '../data/sync-tables';
 import { cloudApi, downloadCloudFile } from './cloud-client';
 import { changeOfBatchId, undoChangesUnseenByVoid, undoOverspentPoints } from './void-unseen';
 
@@ -309,6 +309,7 @@ export async function applyPulledItems(
 
       for (const f of spec.counters ?? []) copy[f] = num(local?.[f]);
       for (const f of spec.derived ?? []) if (!(f in copy) && local && f in local) copy[f] = local[f];
+      if (spec.deviceOnly) Object.assign(copy, deviceOnlyAfterPull(item.t, copy, local));
       if (item.t === 'products') {
         copy.nearestExpiry = local?.nearestExpiry ?? null;
         copy.expiryStatus = local?.expiryStatus ?? 0;

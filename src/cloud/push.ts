@@ -71,6 +71,7 @@ function rowData(table: string, row: DbRow): Record<string, unknown> {
   // Counters travel only as increments; derived fields each device computes.
   for (const f of spec.counters ?? []) delete data[f];
   for (const f of spec.derived ?? []) delete data[f];
+  for (const f of spec.deviceOnly ?? []) delete data[f];
   if (table === 'files') delete data.blob;
   return data;
 }

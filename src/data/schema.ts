@@ -20,7 +20,7 @@ const t = (name: string, since: number, pk: string, indexes: string, stamped: bo
 
 export const STORE_DB_NAME = 'selvaro';
 export const LOCAL_DB_NAME = 'selvaro_lokal';
-export const SCHEMA_VERSION = 21;
+export const SCHEMA_VERSION = 24;
 
 export const STORE_TABLES: readonly TableDef[] = [
   t('products', 1, 'id', 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isFavorite, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry], [isFavorite+nameLower]', true),
@@ -81,7 +81,7 @@ export const STORE_TABLES: readonly TableDef[] = [
   t('crew_payroll', 19, 'id', 'code, mode, crewId, periodTo, createdAt', true),
   t('wash_orders', 19, 'id', 'code, status, saleId, customerId, plateKey, createdAt, billedAt, [status+arrivedAt], [plateKey+createdAt]', true),
   t('wash_passes', 19, 'id', 'code, customerId, plateKey, saleId, expiresAt, createdAt', true),
-  t('repair_orders', 19, 'id', 'code, ticketNo, status, saleId, *depositSaleIds, customerId, imei, createdAt, billedAt, [status+createdAt], [customerId+createdAt]', true),
+  t('repair_orders', 19, 'id', 'code, ticketNo, status, saleId, *depositSaleIds, customerId, imei, createdAt, billedAt, pickedAt, warrantyOf, deletedAt, [status+createdAt], [status+promisedAt], [customerId+createdAt]', true),
   t('device_units', 19, 'id', 'imeiKey, saleId, sourceSaleId, brand, condition, createdAt, soldAt', true),
   t('ppob_ledger', 19, 'id', 'kind, at, createdAt', true),
 ];
@@ -102,6 +102,9 @@ const INDEX_HISTORY: Record<string, Array<{ until: number; indexes: string }>> =
   ],
   purchases: [
     { until: 20, indexes: 'code, supplierId, status, createdAt, dueDate, isCredit, [status+createdAt], [supplierId+createdAt], [isCredit+dueDate]' },
+  ],
+  repair_orders: [
+    { until: 23, indexes: 'code, ticketNo, status, saleId, *depositSaleIds, customerId, imei, createdAt, billedAt, [status+createdAt], [customerId+createdAt]' },
   ],
   sales: [
     { until: 2, indexes: 'code, createdAt, customerId, cashierId, shiftId, status, isCredit, dueDate, [status+createdAt], [customerId+createdAt], [shiftId+createdAt]' },

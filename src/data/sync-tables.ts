@@ -9,6 +9,13 @@ export interface SyncedTableSpec {
   keys?: readonly string[];
   /** The rows never travel; only increments of all their numeric fields. */
   deltaOnly?: boolean;
+  /**
+   * Fields that never leave the device that wrote them: not sent, not taken from a pull,
+   * not written into backup files.
+   */
+  deviceOnly?: readonly string[];
+  /** A pulled row whose `status` is one of these drops its device-only values. */
+  deviceOnlyEndsAt?: readonly string[];
 }
 
 export const SYNC_TABLE_NAMES = [
@@ -37,6 +44,8 @@ const SPECIAL: Partial<Record<SyncTableName, SyncedTableSpec>> = {
   settings: { keys: ['store'] },
   laundry_packages: { counters: ['kgRemaining'] },
   daily_summaries: { deltaOnly: true },
+  // The customer's screen-lock code stays with the device that took the phone in.
+  repair_orders: { deviceOnly: ['lockCode'], deviceOnlyEndsAt: ['picked', 'cancelled'] },
 };
 
 /** Registry of the synced tables, in upload order. */
@@ -67,10 +76,36 @@ export function nonDirtyingFields(table: string): ReadonlySet<string> {
   let set = nonDirtyingCache.get(table);
   if (!set) {
     const spec = SPEC_BY_NAME.get(table) ?? {};
-    set = new Set(['updatedAt', ...(spec.counters ?? []), ...(spec.derived ?? [])]);
+    set = new Set(['updatedAt', ...(spec.counters ?? []), ...(spec.derived ?? []), ...(spec.deviceOnly ?? [])]);
     nonDirtyingCache.set(table, set);
   }
   return set;
+}
+
+/** The row without the fields that must not leave this device; the same row when it has none. */
+export function withoutDeviceOnly<T extends Record<string, unknown>>(table: string, row: T): T {
+  const fields = SPEC_BY_NAME.get(table)?.deviceOnly;
+  if (!fields || !fields.some((f) => f in row)) return row;
+  const copy: Record<string, unknown> = { ...row };
+  for (const f of fields) delete copy[f];
+  return copy as T;
+}
+
+/**
+ * The device-only values a pulled row takes: this device's own, whatever the server
+ * sent, and none once the row's status ends them.
+ */
+export function deviceOnlyAfterPull(
+  table: string,
+  pulled: Record<string, unknown>,
+  local: Record<string, unknown> | null | undefined,
+): Record<string, unknown> {
+  const spec = SPEC_BY_NAME.get(table);
+  const out: Record<string, unknown> = {};
+  if (!spec?.deviceOnly) return out;
+  const ended = (spec.deviceOnlyEndsAt ?? []).includes(String(pulled.status));
+  for (const f of spec.deviceOnly) out[f] = !ended && local && local[f] !== undefined ? local[f] : null;
+  return out;
 }
 
 export function round6(n: number): number {

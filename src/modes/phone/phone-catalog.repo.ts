@@ -120,6 +120,14 @@ export async function ensurePhoneCategory(name: string): Promise<RecordId> {
 
 export async function savePhoneService(input: PhoneServiceInput, userId: RecordId): Promise<RecordId> {
   requireOwnerRole(PHONE_CATALOG_OWNER_ONLY);
+  return writePhoneService(input, userId);
+}
+
+/**
+ * The service writer without the owner check, for the one service a cashier's work makes
+ * on its own (the check fee of a repair ticket).
+ */
+export async function writePhoneService(input: PhoneServiceInput, userId: RecordId): Promise<RecordId> {
   const name = String(input.name ?? '').trim();
   if (!name) throw new Error(PHONE_SERVICE_NAME_REQUIRED);
   const price = numberOrNull(input.price);
