@@ -235,16 +235,24 @@ describe('queries', () => {
     expect((await listPrescriptions('anything')).map((r) => r.id)).toEqual([made[1]]);
   });
 
-  it('gives the done tab most recently updated first, at most 300', async () => {
-    const rows: Prescription[] = Array.from({ length: 305 }, (_, i) => ({
-      id: `RX${String(i).padStart(4, '0')}`, code: `RSP/${i}`, rxNumber: null, writtenAt: 1, patientId: null, patientName: 'P', patientAge: null,
-      patientPhone: null, patientAddress: null, doctorId: null, doctorName: 'D', doctorSip: null, lines: [], note: null, status: 'done',
-      history: [], saleId: null, paidTotal: null, paidAt: null, createdBy: USER, createdAt: i, updatedAt: 10_000 - ((i * 7) % 305), deletedAt: null,
+  it('gives the done tab most recently updated first, at most 300, across shared times, deleted rows and a query', async () => {
+    const rows: Prescription[] = Array.from({ length: 1_400 }, (_, i) => ({
+      id: `RX${String(i).padStart(4, '0')}`, code: `RSP/${i}`, rxNumber: null, writtenAt: 1, patientId: null, patientName: i % 9 === 0 ? 'Bu Ani' : 'Pak Joko',
+      patientAge: null, patientPhone: null, patientAddress: null, doctorId: null, doctorName: 'D', doctorSip: null, lines: [], note: null,
+      status: 'done', history: [], saleId: null, paidTotal: null, paidAt: null, createdBy: USER, createdAt: i,
+      // Many rows share a time, so page edges fall inside runs of equal times.
+      updatedAt: 10_000 - ((i * 7) % 61), deletedAt: i % 13 === 0 ? 1 : null,
     }));
     await storeDb.prescriptions.bulkAdd(rows);
+    const newest = (keep: (r: Prescription) => boolean) =>
+      rows
+        .filter((r) => r.deletedAt === null && keep(r))
+        .sort((a, b) => b.updatedAt - a.updatedAt || (a.id < b.id ? 1 : -1))
+        .slice(0, 300)
+        .map((r) => r.id);
     const done = await listPrescriptions('done');
     expect(done).toHaveLength(300);
-    const expected = [...rows].sort((a, b) => b.updatedAt - a.updatedAt).slice(0, 300).map((r) => r.id);
-    expect(done.map((r) => r.id)).toEqual(expected);
+    expect(done.map((r) => r.id)).toEqual(newest(() => true));
+    expect((await listPrescriptions('done', 'ani')).map((r) => r.id)).toEqual(newest((r) => r.patientName === 'Bu Ani'));
   });
 });

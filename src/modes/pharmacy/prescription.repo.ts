@@ -272,15 +272,33 @@ export function prescriptionMatches(rx: Partial<Pick<Prescription, 'code' | 'rxN
   return words.every((w) => hay.includes(w));
 }
 
-/** Newest update first, at most the limit, through `[status+updatedAt]` so the history is not read whole. */
+/**
+ * Newest update first, at most the limit, through `[status+updatedAt]` so the history is
+ * not read whole. A cursor over whole rows costs several times a bulk read, so each page
+ * is found by skipping keys to its oldest entry and then read in one go.
+ */
 async function latestByStatus(status: RxStatus, query: string): Promise<Prescription[]> {
-  return prescriptionsTable()
-    .where('[status+updatedAt]')
-    .between([status, -Infinity], [status, Infinity])
-    .reverse()
-    .filter((rx) => isLive(rx) && prescriptionMatches(rx, query))
-    .limit(RX_HISTORY_LIMIT)
-    .toArray();
+  const index = () => prescriptionsTable().where('[status+updatedAt]');
+  const top: [string, number] = [status, Infinity];
+  const out: Prescription[] = [];
+  const seen = new Set<RecordId>();
+  let upper = top;
+  // A query may keep few rows of a page, so each page is twice the one before.
+  for (let skipped = 0, page = RX_HISTORY_LIMIT; out.length < RX_HISTORY_LIMIT; skipped += page, page *= 2) {
+    const [edge] = await index().between([status, -Infinity], top).reverse().offset(skipped + page - 1).limit(1).keys();
+    const lower = (edge as unknown as [string, number] | undefined) ?? ([status, -Infinity] as [string, number]);
+    // Both ends included: rows that share the edge's time may sit on either side of it.
+    const rows = await index().between(lower, upper, true, true).toArray();
+    for (let i = rows.length - 1; i >= 0 && out.length < RX_HISTORY_LIMIT; i--) {
+      const rx = rows[i];
+      if (seen.has(rx.id)) continue;
+      seen.add(rx.id);
+      if (isLive(rx) && prescriptionMatches(rx, query)) out.push(rx);
+    }
+    if (!edge) break;
+    upper = lower;
+  }
+  return out;
 }
 
 export async function listPrescriptions(tab: PrescriptionTab | string, query = ''): Promise<PrescriptionWithSale[]> {
