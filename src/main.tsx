@@ -7,6 +7,7 @@ import { setNativeStatusBarAndHideSplash } from './platform/native-shell';
 import './modes/workshop/register';
 import './modes/barbershop/register';
 import './modes/phone/register';
+import './modes/pharmacy/register';
 import './styles/index.css';
 import './app/boot/boot.css';
 

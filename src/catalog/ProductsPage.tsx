@@ -10,7 +10,7 @@ import { listCategories } from '../data/category.repo';
 import { countLowStock, listProducts, searchProducts } from '../data/product.repo';
 import type { Product } from '../data/product.types';
 import { ForeignProductsNotice } from './OtherModesNotice';
-import { DrugBadge } from './product-list/DrugBadge';
+import { DrugBadge } from '../modes/pharmacy/DrugBadge';
 import './catalog-screens.css';
 
 export const PRODUCT_LIST_LIMIT = 60;

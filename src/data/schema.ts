@@ -20,7 +20,7 @@ const t = (name: string, since: number, pk: string, indexes: string, stamped: bo
 
 export const STORE_DB_NAME = 'selvaro';
 export const LOCAL_DB_NAME = 'selvaro_lokal';
-export const SCHEMA_VERSION = 24;
+export const SCHEMA_VERSION = 25;
 
 export const STORE_TABLES: readonly TableDef[] = [
   t('products', 1, 'id', 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isFavorite, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry], [isFavorite+nameLower]', true),
@@ -61,7 +61,7 @@ export const STORE_TABLES: readonly TableDef[] = [
   t('laundry_ledger', 13, 'id', 'customerId, packageId, orderId, saleId, kind, createdAt, [customerId+createdAt]', false),
   t('patients', 12, 'id', 'nameLower, phone, updatedAt', true),
   t('doctors', 12, 'id', 'nameLower, updatedAt', true),
-  t('prescriptions', 12, 'id', 'code, status, saleId, createdAt, patientId, doctorId, [status+createdAt], [patientId+createdAt], [doctorId+createdAt]', true),
+  t('prescriptions', 12, 'id', 'code, status, saleId, createdAt, patientId, doctorId, [status+createdAt], [patientId+createdAt], [doctorId+createdAt], [status+updatedAt]', true),
   t('compound_templates', 12, 'id', 'nameLower, updatedAt', true),
   t('vehicles', 14, 'id', 'plateKey, customerId, nextServiceAt, nextOilAt, updatedAt', true),
   t('work_orders', 14, 'id', 'code, status, saleId, vehicleId, customerId, createdAt, promisedAt, *depositSaleIds, [status+promisedAt], [vehicleId+createdAt]', true),
@@ -99,6 +99,9 @@ const INDEX_HISTORY: Record<string, Array<{ until: number; indexes: string }>> =
   products: [
     { until: 1, indexes: 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isLowStock, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower]' },
     { until: 3, indexes: 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry]' },
+  ],
+  prescriptions: [
+    { until: 24, indexes: 'code, status, saleId, createdAt, patientId, doctorId, [status+createdAt], [patientId+createdAt], [doctorId+createdAt]' },
   ],
   purchases: [
     { until: 20, indexes: 'code, supplierId, status, createdAt, dueDate, isCredit, [status+createdAt], [supplierId+createdAt], [isCredit+dueDate]' },

@@ -4,6 +4,7 @@ import type { RecordId } from '../../data/id';
 import { createCloudTestHook, type CloudTestHook } from '../../cloud/cloud-test-hook';
 import { createPrinterTestHook, type PrinterTestHook } from '../../print/printer-test-hook';
 import { createBarberTestHook, type BarberTestHook } from '../../modes/barbershop/barber-test-hook';
+import { createPharmacyTestHook, type PharmacyTestHook } from '../../modes/pharmacy/pharmacy-test-hook';
 import { createMoneyTestHook, type MoneyTestHook } from '../../reports/money-test-hook';
 import { rememberedSessionUserId, useSession } from './session';
 import { deleteUser, getUser, listUsers, saveUser, type SaveUserInput } from './user.repo';
@@ -26,6 +27,8 @@ export interface DagoraTestHook {
   money: MoneyTestHook;
   /** Barbershop visits made and billed through their repository. */
   barber: BarberTestHook;
+  /** Drugs and prescriptions made and billed through their repositories. */
+  pharmacy: PharmacyTestHook;
 }
 
 export function installTestHook(): void {
@@ -34,6 +37,7 @@ export function installTestHook(): void {
     cloud: createCloudTestHook(),
     money: createMoneyTestHook(),
     barber: createBarberTestHook(),
+    pharmacy: createPharmacyTestHook(),
     saveUser,
     deleteUser,
     listUsers: async () => (await listUsers()).map(({ id, name, role }) => ({ id, name, role })),

@@ -1,5 +1,6 @@
-// Stand-in for the pharmacy mode's class badge until that mode draws its own.
-import { DRUG_CLASSES, isDrugClass } from '../../modes/pharmacy/pharmacy.utils';
+// The round class mark every drug list draws: green, blue, red K, P or cross, and the rest.
+import { DRUG_CLASSES, isDrugClass } from './pharmacy.utils';
+import './drug-badge.css';
 
 export function DrugBadge({ cls, size = 16 }: { cls: string | null | undefined; size?: number }) {
   if (!isDrugClass(cls)) return null;
