@@ -139,7 +139,4 @@ export function buildCheckoutRequest(input: RequestInput): CheckoutRequest {
 /** A minus sign (U+2212) before the money text. */
 export const negative = (text: string): string => '\u2212' + text;
 
-/** Until the pharmacy mode is built: the drug classes sold only on a prescription. */
-export function drugClassNeedsRx(drugClass: string | null | undefined): boolean {
-  return drugClass === 'keras' || drugClass === 'psikotropika' || drugClass === 'narkotika';
-}
+export { drugClassNeedsRx } from '../modes/pharmacy/drug-classes';
