@@ -6,6 +6,7 @@ import { isNativeApp, requestPersistentStorage } from './platform/env';
 import { setNativeStatusBarAndHideSplash } from './platform/native-shell';
 import './modes/workshop/register';
 import './modes/barbershop/register';
+import './modes/laundry/register';
 import './styles/index.css';
 import './app/boot/boot.css';
 
