@@ -76,7 +76,7 @@ export async function unpaidLaundryOrders(): Promise<LaundryOrder[]> {
   const bySale = new Map<RecordId, LaundryOrder>();
   for (const o of orders) {
     const first = bySale.get(o.saleId);
-    // The first order of the sale by key, as `laundryOrderBySale` answers.
+    // The first order of the sale in key order, as `laundryOrderBySale` answers.
     if (!first || o.id < first.id) bySale.set(o.saleId, o);
   }
   const out: LaundryOrder[] = [];
