@@ -8,6 +8,7 @@ import './modes/workshop/register';
 import './modes/barbershop/register';
 import './modes/phone/register';
 import './modes/pharmacy/register';
+import './modes/laundry/register';
 import './styles/index.css';
 import './app/boot/boot.css';
 

@@ -179,3 +179,182 @@ export interface LaundryDelivery {
   updatedAt: EpochMs;
   deletedAt: null;
 }
+
+export type LaundryStatus =
+  | 'received'
+  | 'queued'
+  | 'washing'
+  | 'drying'
+  | 'ironing'
+  | 'folding'
+  | 'packing'
+  | 'qc'
+  | 'ready'
+  | 'picked_up'
+  | 'cancelled';
+
+export interface LaundryGarment {
+  name: string;
+  qty: number;
+}
+
+export interface LaundrySorting {
+  white: number;
+  color: number;
+  delicate: number;
+  done: boolean;
+}
+
+export type LaundryDamageKind = 'rusak' | 'hilang' | 'noda' | 'luntur' | 'lainnya';
+
+export interface LaundryDamage {
+  id: RecordId;
+  kind: LaundryDamageKind;
+  item: string;
+  note: string | null;
+  photoId: RecordId | null;
+  stage: 'intake' | 'production';
+  at: EpochMs;
+  by: RecordId;
+}
+
+export interface LaundryQcResult {
+  passed: boolean;
+  /** The ticked items, as their texts. */
+  checks: string[];
+  note: string | null;
+  at: EpochMs;
+  by: RecordId;
+}
+
+/** One laundry order; its money rides on the sale made at intake. */
+export interface LaundryOrder {
+  id: RecordId;
+  code: string;
+  saleId: RecordId;
+  /** Null for a walk-in whose record was not saved. */
+  customerId: RecordId | null;
+  customerName: string;
+  customerPhone: string | null;
+  /** The service lines as "3,5 kg Cuci Kering Setrika", joined by " · ". */
+  summary: string;
+  weightKg: Quantity;
+  pieces: Quantity;
+  /** The sale's total, after its cash rounding. */
+  total: Money;
+  status: LaundryStatus;
+  history: StatusHistoryEntry[];
+  dueAt: EpochMs;
+  rack: string | null;
+  note: string | null;
+  pickedUpAt: EpochMs | null;
+  createdBy: RecordId;
+  createdAt: EpochMs;
+  updatedAt: EpochMs;
+  deletedAt: EpochMs | null;
+  kinds: LaundryServiceKind[];
+  express: boolean;
+  perfume: string | null;
+  garmentCount: number;
+  garments: LaundryGarment[];
+  sorting: LaundrySorting | null;
+  damages: LaundryDamage[];
+  assignee: string | null;
+  qc: LaundryQcResult | null;
+  /** Manual discount of the pricing. */
+  discount: Money;
+  memberDiscount: Money;
+  depositUsed: Money;
+  packageKg: Quantity;
+  packageId: RecordId | null;
+  expressFee: Money;
+  deliveryFee: Money;
+  delivery: LaundryDeliveryChoice;
+  address: string | null;
+}
+
+export interface LaundryIntakeNote {
+  kind: LaundryDamageKind;
+  item: string;
+  note?: string | null;
+  photoId?: RecordId | null;
+}
+
+/** What the intake screen hands over. */
+export interface LaundryOrderInput {
+  customerId: RecordId | null;
+  customerName: string;
+  customerPhone: string | null;
+  saveNewCustomer?: boolean;
+  lines: ReadonlyArray<{ productId: RecordId; qty: number }>;
+  dueAt: EpochMs;
+  rack?: string | null;
+  note?: string | null;
+  perfume?: string | null;
+  address?: string | null;
+  payment: { method: 'cash' | 'qris' | 'transfer'; amount: Money } | null;
+  cashierId: RecordId;
+  shiftId: RecordId | null;
+  express?: boolean;
+  garments?: ReadonlyArray<LaundryGarment>;
+  garmentCount?: number;
+  delivery?: LaundryDeliveryChoice;
+  discount?: LaundryDiscount | null;
+  packageId?: RecordId | null;
+  useDeposit?: boolean;
+  intakeNotes?: ReadonlyArray<LaundryIntakeNote>;
+  pickupId?: RecordId | null;
+  sorting?: LaundrySorting | null;
+}
+
+export interface LaundryOrderResult {
+  orderId: RecordId;
+  saleId: RecordId;
+  code: string;
+  total: Money;
+  changeAmount: Money;
+}
+
+/** The sale fields the order views read. */
+export interface LaundryOrderSale {
+  id: RecordId;
+  code: string;
+  status: string;
+  total: Money;
+  paidTotal: Money;
+}
+
+export interface LaundryOrderWithSale extends LaundryOrder {
+  sale: LaundryOrderSale | undefined;
+  outstanding: Money;
+}
+
+export type LaundryStatusCounts = Record<LaundryStatus, number> & { process: number; late: number };
+
+export interface LaundryDaySeries {
+  day: EpochMs;
+  count: number;
+  omzet: Money;
+}
+
+export interface LaundryDashboardFigures {
+  todayOrders: number;
+  newOrders: number;
+  inProcess: number;
+  ready: number;
+  unpaidCount: number;
+  unpaidAmount: Money;
+  omzetToday: Money;
+  todayKg: Quantity;
+  late: number;
+  series: LaundryDaySeries[];
+  status: LaundryStatusCounts;
+}
+
+export interface LaundryWorkerStats {
+  worker: string;
+  steps: number;
+  orders: number;
+  kg: Quantity;
+  byStatus: Partial<Record<LaundryStatus, number>>;
+}

@@ -1,0 +1,224 @@
+// A busy laundry: 20,000 orders (1,500 still in process) and 8,000 partly paid sales of
+// every mode. The counts, lists and home figures rerun on every order write; the order
+// creation is measured against the plain checkout of the same priced lines.
+import { checkoutSale } from '../../src/data/checkout';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
+import { normalizeLaundrySettings } from '../../src/data/mode-settings';
+import { laundryDashboard, laundryStatusCounts, listLaundryOrders, unpaidLaundryOrders } from '../../src/modes/laundry/laundry-order-list.repo';
+import { createLaundryOrder } from '../../src/modes/laundry/laundry-order.repo';
+import { LAUNDRY_PROCESS_STATUSES, LAUNDRY_STATUSES } from '../../src/modes/laundry/laundry-order.rules';
+import { laundryCheckoutLines, laundryServiceRef, priceLaundryOrder } from '../../src/modes/laundry/laundry-pricing';
+import type { Product } from '../../src/data/product.types';
+import type { LaundryStatus } from '../../src/modes/laundry/laundry.types';
+import { median } from './bench-kit';
+
+const ORDERS = 20_000;
+const IN_PROCESS = 1_500;
+const PARTIAL_SALES = 8_000;
+/** Of the partly paid sales, these belong to laundry orders. */
+const PARTIAL_LAUNDRY = 2_500;
+const SAMPLES = 15;
+const CREATE_RUNS = 25;
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+const MODES = ['retail', 'pharmacy', 'workshop', 'barbershop', 'carwash', 'phone'];
+const NAMES = ['Sari', 'Budi', 'Citra', 'Dewi', 'Eko', 'Fajar', 'Gita', 'Hadi', 'Indah', 'Joko'];
+
+let sink = 0;
+let filled: Promise<void> | null = null;
+
+const pad = (n: number, w = 6) => String(n).padStart(w, '0');
+
+function orderRow(i: number, now: number): { order: DbRow; sale: DbRow } {
+  const process = i < IN_PROCESS;
+  const status: LaundryStatus = process ? LAUNDRY_PROCESS_STATUSES[i % LAUNDRY_PROCESS_STATUSES.length] : i % 40 === 0 ? 'cancelled' : i % 7 === 0 ? 'ready' : 'picked_up';
+  const createdAt = now - (process ? (i % 72) * HOUR : (i % 365) * DAY + HOUR);
+  const partial = i < PARTIAL_LAUNDRY;
+  const total = 7_000 * (1 + (i % 6));
+  const saleId = `LS${pad(i)}`;
+  const order: DbRow = {
+    id: `LO${pad(i)}`, code: `LDR/2026/12/${pad(i, 5)}`, saleId, customerId: `C${i % 900}`,
+    customerName: `Bu ${NAMES[i % NAMES.length]} ${i % 900}`, customerPhone: `0812${pad(i % 900, 7)}`,
+    summary: `${1 + (i % 6)} kg Cuci Kering Setrika`, weightKg: 1 + (i % 6), pieces: 0, total, status,
+    history: [{ status: 'received', at: createdAt, by: 'U1', worker: null }], dueAt: createdAt + 48 * HOUR,
+    rack: `${'ABCDEFGH'[i % 8]}${i % 40}`, note: null, pickedUpAt: status === 'picked_up' ? createdAt + 50 * HOUR : null,
+    createdBy: 'U1', createdAt, updatedAt: createdAt, deletedAt: null, kinds: ['kiloan'], express: false, perfume: 'Lavender',
+    garmentCount: 0, garments: [], sorting: null, damages: [], assignee: null, qc: null, discount: 0, memberDiscount: 0,
+    depositUsed: 0, packageKg: 0, packageId: null, expressFee: 0, deliveryFee: 0, delivery: 'none', address: null,
+  };
+  const sale: DbRow = {
+    id: saleId, code: `INV/2026/12/L${pad(i)}`, createdAt, updatedAt: createdAt, status: status === 'cancelled' ? 'void' : partial ? 'partial' : 'paid',
+    isCredit: partial ? 1 : 0, total, paidTotal: partial ? 5_000 : total, cashierId: 'U1', shiftId: null, customerId: order.customerId, mode: 'laundry',
+  };
+  return { order, sale };
+}
+
+async function fill(): Promise<void> {
+  await openDatabase();
+  await clearAllTables();
+  await storeDb.settings.put({ key: 'store', value: { businessType: 'laundry' }, updatedAt: 0 });
+  const now = Date.now();
+  for (let i = 0; i < ORDERS; i += 2_000) {
+    const orders: DbRow[] = [];
+    const sales: DbRow[] = [];
+    for (let j = i; j < Math.min(ORDERS, i + 2_000); j++) {
+      const r = orderRow(j, now);
+      orders.push(r.order);
+      sales.push(r.sale);
+    }
+    await storeDb.laundry_orders.bulkAdd(orders);
+    await storeDb.sales.bulkAdd(sales);
+  }
+  const others: DbRow[] = [];
+  for (let j = 0; j < PARTIAL_SALES - PARTIAL_LAUNDRY; j++) {
+    const createdAt = now - (j % 200) * DAY;
+    others.push({ id: `XS${pad(j)}`, code: `INV/2026/12/X${pad(j)}`, createdAt, updatedAt: createdAt, status: 'partial', isCredit: 1, total: 50_000, paidTotal: 10_000, cashierId: 'U1', shiftId: null, customerId: null, mode: MODES[j % MODES.length] });
+  }
+  await storeDb.sales.bulkAdd(others);
+  await storeDb.customers.bulkAdd(
+    Array.from({ length: 900 }, (_, c) => ({ id: `C${c}`, name: `Bu ${NAMES[c % NAMES.length]} ${c}`, phone: `0812${pad(c, 7)}`, address: null, isMember: 0, memberCode: null, points: 0, receivableTotal: 0, deposit: 0, mode: 'laundry', createdAt: now, updatedAt: now, deletedAt: null })),
+  );
+  const product = (id: string, name: string, unit: string, price: number, kind: string): DbRow => ({
+    id, sku: id, barcode: null, name, nameLower: name.toLowerCase(), keywords: [name.toLowerCase()], categoryId: null, unit, costPrice: 0, sellPrice: price,
+    stock: 0, minStock: 0, isLowStock: 0, trackStock: 0, isActive: 1, isFavorite: 0, units: [], priceTiers: [], mode: 'laundry',
+    laundry: { role: 'service', kind, hours: null }, createdAt: now, updatedAt: now, deletedAt: null,
+  });
+  await storeDb.products.bulkAdd([product('SVC-KILO', 'Cuci Kering Setrika', 'kg', 7_000, 'kiloan'), product('SVC-BED', 'Bed Cover', 'pcs', 25_000, 'satuan')]);
+}
+
+const ready = () => (filled ??= fill());
+
+async function timed(app: () => Promise<unknown>, bare?: () => Promise<unknown>) {
+  const a: number[] = [];
+  const b: number[] = [];
+  await app();
+  if (bare) await bare();
+  for (let i = 0; i < SAMPLES; i++) {
+    if (bare) {
+      const t = performance.now();
+      await bare();
+      b.push(performance.now() - t);
+    }
+    const t = performance.now();
+    await app();
+    a.push(performance.now() - t);
+  }
+  return { ms: Number(median(a).toFixed(2)), ...(bare ? { baselineMs: Number(median(b).toFixed(2)) } : {}) };
+}
+
+/** The same 19 index ranges counted straight on IndexedDB. */
+function bareCounts(at: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const tx = storeDb.backendDB().transaction('laundry_orders', 'readonly');
+    const index = tx.objectStore('laundry_orders').index('[status+dueAt]');
+    let sum = 0;
+    const ranges = [
+      ...LAUNDRY_STATUSES.map((s) => IDBKeyRange.bound([s, -Infinity], [s, Infinity])),
+      ...LAUNDRY_PROCESS_STATUSES.map((s) => IDBKeyRange.bound([s, -Infinity], [s, at], false, true)),
+    ];
+    for (const range of ranges) {
+      const req = index.count(range);
+      req.onsuccess = () => {
+        sum += req.result;
+      };
+    }
+    tx.oncomplete = () => resolve(sum);
+    tx.onerror = () => reject(tx.error);
+  });
+}
+
+/** The floor of the unpaid list: the partly paid sales' keys and one raw index get per sale. */
+async function bareUnpaid(): Promise<number> {
+  const idb = storeDb.backendDB();
+  const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+    const req = idb.transaction('sales', 'readonly').objectStore('sales').index('[status+createdAt]').getAllKeys(IDBKeyRange.bound(['partial', -Infinity], ['partial', Infinity]));
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  return new Promise((resolve, reject) => {
+    const tx = idb.transaction('laundry_orders', 'readonly');
+    const index = tx.objectStore('laundry_orders').index('saleId');
+    let found = 0;
+    for (const key of keys) {
+      const req = index.get(key);
+      req.onsuccess = () => {
+        if (req.result) found += 1;
+      };
+    }
+    tx.oncomplete = () => resolve(found);
+    tx.onerror = () => reject(tx.error);
+  });
+}
+
+export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
+  'laundryStatusCounts/20k-orders': async () => {
+    await ready();
+    const at = Date.now();
+    const r = await timed(
+      async () => (sink += (await laundryStatusCounts(at)).process),
+      async () => (sink += await bareCounts(at)),
+    );
+    const counts = await laundryStatusCounts(at);
+    if (counts.process !== IN_PROCESS) throw new Error(`process ${counts.process}, expected ${IN_PROCESS}`);
+    return { ...r, orders: ORDERS, process: counts.process, late: counts.late, underRatio: r.ms / (r.baselineMs as number) <= 2, sink: sink % 2 };
+  },
+  'listLaundryOrders/process-search': async () => {
+    await ready();
+    const r = await timed(async () => (sink += (await listLaundryOrders('process', 'sari')).length));
+    const found = (await listLaundryOrders('process', 'sari')).length;
+    return { ...r, orders: ORDERS, found, underLimit: r.ms < 100, limitMs: 100 };
+  },
+  'unpaidLaundryOrders/8k-partial-sales': async () => {
+    await ready();
+    const r = await timed(
+      async () => (sink += (await unpaidLaundryOrders()).length),
+      async () => (sink += await bareUnpaid()),
+    );
+    const found = (await unpaidLaundryOrders()).length;
+    return { ...r, partialSales: PARTIAL_SALES, found, underLimit: r.ms < 100, limitMs: 100 };
+  },
+  'laundryDashboard/20k-orders': async () => {
+    await ready();
+    // Its floor: the status counts and the unpaid look-ups, straight on IndexedDB.
+    const r = await timed(
+      async () => (sink += (await laundryDashboard()).unpaidCount),
+      async () => (sink += (await Promise.all([bareCounts(Date.now()), bareUnpaid()]))[1]),
+    );
+    const f = await laundryDashboard();
+    return { ...r, orders: ORDERS, unpaid: f.unpaidCount, week: f.series.reduce((s, d) => s + d.count, 0), underLimit: r.ms < 100, limitMs: 100 };
+  },
+  // Writes sales and orders of its own, so it runs after the read cases of this file.
+  'createLaundryOrder/2-lines-vs-checkoutSale': async () => {
+    await ready();
+    const store = { laundry: undefined };
+    const settings = normalizeLaundrySettings(store);
+    const products = (await storeDb.products.bulkGet(['SVC-KILO', 'SVC-BED'])) as Product[];
+    const lines = [{ productId: 'SVC-KILO', qty: 4.5 }, { productId: 'SVC-BED', qty: 1 }];
+    const priced = priceLaundryOrder({
+      lines: products.map((p, i) => ({ service: laundryServiceRef(p), qty: lines[i].qty })),
+      express: false, delivery: 'none', isMember: false, packageKg: 0, depositBalance: 0, discount: null, taxRate: 0, settings,
+      fees: { express: null, delivery: null },
+    });
+    const app: number[] = [];
+    const bare: number[] = [];
+    for (let run = 0; run < CREATE_RUNS; run++) {
+      const customerId = `C${run}`;
+      let t = performance.now();
+      await checkoutSale({
+        items: laundryCheckoutLines(priced.items), payments: [{ method: 'cash', amount: 20_000 }], discountType: null, discountValue: 0, taxRate: 0,
+        customerId, cashierId: 'U1', shiftId: null, isCredit: true, debtorName: 'Bu Sari', debtNote: 'Laundry', dueDate: Date.now() + DAY, note: null,
+        pointsRedeemed: 0, prescription: null,
+      });
+      bare.push(performance.now() - t);
+      t = performance.now();
+      await createLaundryOrder({
+        customerId, customerName: 'Bu Sari', customerPhone: null, lines, dueAt: Date.now() + 2 * DAY, rack: 'A3', perfume: 'Lavender',
+        payment: { method: 'cash', amount: 20_000 }, cashierId: 'U1', shiftId: null, garments: [{ name: 'Kemeja', qty: 4 }],
+      });
+      app.push(performance.now() - t);
+    }
+    const ms = Number(median(app.slice(3)).toFixed(2));
+    const baselineMs = Number(median(bare.slice(3)).toFixed(2));
+    return { ms, baselineMs, runs: CREATE_RUNS, total: priced.total, underRatio: ms / baselineMs <= 2 };
+  },
+};

@@ -1,0 +1,189 @@
+// The read side of laundry orders: lists with their filters and search, counts per status,
+// the home figures and the best services. Screens rerun these on every order or sale
+// write, so they read by index and never walk the whole table.
+import Dexie from 'dexie';
+import { now } from '../../data/clock';
+import { addDays, startOfDay, type DateRange, type EpochMs } from '../../data/dates';
+import { storeDb } from '../../data/db';
+import type { RecordId } from '../../data/id';
+import { roundQty } from '../../data/money';
+import { isLive, productsTable } from '../../data/product-tables';
+import type { Product } from '../../data/product.types';
+import { productSales } from '../../data/report.aggregates';
+import type { Sale } from '../../data/sale.types';
+import { isLaundryService } from './laundry-pricing';
+import { laundryOrdersTable } from './laundry-order.repo';
+import { EMPTY_LAUNDRY_COUNTS, LAUNDRY_PROCESS_STATUSES, LAUNDRY_STATUSES, matchesLaundrySearch, outstandingOf } from './laundry-order.rules';
+import type {
+  LaundryDashboardFigures,
+  LaundryOrder,
+  LaundryOrderSale,
+  LaundryOrderWithSale,
+  LaundryStatus,
+  LaundryStatusCounts,
+} from './laundry.types';
+
+export const ALL_ORDERS_CAP = 300;
+export const FINISHED_ORDERS_CAP = 200;
+
+export type LaundryListFilter = 'all' | 'process' | 'late' | 'unpaid' | 'done' | LaundryStatus;
+
+const FINISHED: readonly string[] = ['done', 'picked_up', 'cancelled'];
+
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+function saleView(sale: Sale | undefined): LaundryOrderSale | undefined {
+  if (!sale) return undefined;
+  return { id: sale.id, code: sale.code, status: sale.status, total: num(sale.total), paidTotal: num(sale.paidTotal) };
+}
+
+export async function withOutstanding(orders: readonly LaundryOrder[]): Promise<LaundryOrderWithSale[]> {
+  if (orders.length === 0) return [];
+  const sales = (await storeDb.sales.bulkGet(orders.map((o) => o.saleId))) as (Sale | undefined)[];
+  return orders.map((order, i) => {
+    const sale = saleView(sales[i]);
+    return { ...order, sale, outstanding: outstandingOf(sale) };
+  });
+}
+
+export async function getLaundryOrder(orderId: RecordId): Promise<LaundryOrderWithSale | undefined> {
+  const order = await laundryOrdersTable().get(orderId);
+  return order ? (await withOutstanding([order]))[0] : undefined;
+}
+
+export async function laundryOrderBySale(saleId: RecordId): Promise<LaundryOrder | undefined> {
+  return laundryOrdersTable().where('saleId').equals(saleId).first();
+}
+
+/** By due time; only those due strictly before `before` when it is given. */
+export async function laundryOrdersByStatus(status: LaundryStatus, before?: EpochMs | null): Promise<LaundryOrder[]> {
+  const upper = typeof before === 'number' ? before : Dexie.maxKey;
+  return laundryOrdersTable()
+    .where('[status+dueAt]')
+    .between([status, Dexie.minKey], [status, upper], true, false)
+    .toArray();
+}
+
+/** Orders whose sale is partly paid, in the order the sales were made. */
+export async function unpaidLaundryOrders(): Promise<LaundryOrder[]> {
+  // Keys only: the partly paid sales of every mode can run into thousands.
+  const keys = (await storeDb.sales
+    .where('[status+createdAt]')
+    .between(['partial', Dexie.minKey], ['partial', Dexie.maxKey])
+    .primaryKeys()) as RecordId[];
+  if (keys.length === 0) return [];
+  const orders = await laundryOrdersTable().where('saleId').anyOf(keys).toArray();
+  const bySale = new Map<RecordId, LaundryOrder>();
+  for (const o of orders) {
+    const first = bySale.get(o.saleId);
+    // The first order of the sale in key order, as `laundryOrderBySale` answers.
+    if (!first || o.id < first.id) bySale.set(o.saleId, o);
+  }
+  const out: LaundryOrder[] = [];
+  for (const id of keys) {
+    const order = bySale.get(id);
+    if (order && order.status !== 'cancelled' && isLive(order)) out.push(order);
+  }
+  return out;
+}
+
+async function rowsOf(filter: LaundryListFilter, at: EpochMs): Promise<LaundryOrder[]> {
+  switch (filter) {
+    case 'all':
+      return laundryOrdersTable().orderBy('createdAt').reverse().limit(ALL_ORDERS_CAP).toArray();
+    case 'process':
+    case 'late': {
+      const lists = await Promise.all(LAUNDRY_PROCESS_STATUSES.map((s) => laundryOrdersByStatus(s, filter === 'late' ? at : null)));
+      return lists.flat();
+    }
+    case 'unpaid':
+      return unpaidLaundryOrders();
+    case 'done':
+      return laundryOrdersByStatus('picked_up');
+    default:
+      return laundryOrdersByStatus(filter);
+  }
+}
+
+const finishedAt = (o: LaundryOrder): number => (typeof o.pickedUpAt === 'number' ? o.pickedUpAt : num(o.updatedAt));
+
+export async function listLaundryOrders(filter: LaundryListFilter, search = '', at: EpochMs = now()): Promise<LaundryOrderWithSale[]> {
+  let rows = (await rowsOf(filter, at)).filter(isLive);
+  if (search.trim()) rows = rows.filter((o) => matchesLaundrySearch(o, search));
+  if (FINISHED.includes(filter)) {
+    rows = rows.sort((a, b) => finishedAt(b) - finishedAt(a)).slice(0, FINISHED_ORDERS_CAP);
+  } else if (filter !== 'all') {
+    rows = rows.sort((a, b) => a.dueAt - b.dueAt);
+  }
+  return withOutstanding(rows);
+}
+
+/** Counted in the index alone; soft-deleted rows count too, the laundry never deletes. */
+export async function laundryStatusCounts(at: EpochMs = now()): Promise<LaundryStatusCounts> {
+  const index = laundryOrdersTable().where('[status+dueAt]');
+  const [all, late] = await Promise.all([
+    Promise.all(LAUNDRY_STATUSES.map((s) => index.between([s, Dexie.minKey], [s, Dexie.maxKey]).count())),
+    Promise.all(LAUNDRY_PROCESS_STATUSES.map((s) => laundryOrdersTable().where('[status+dueAt]').between([s, Dexie.minKey], [s, at], true, false).count())),
+  ]);
+  const counts: LaundryStatusCounts = { ...EMPTY_LAUNDRY_COUNTS };
+  LAUNDRY_STATUSES.forEach((s, i) => {
+    counts[s] = all[i];
+  });
+  counts.process = LAUNDRY_PROCESS_STATUSES.reduce((sum, s) => sum + counts[s], 0);
+  counts.late = late.reduce((sum, n) => sum + n, 0);
+  return counts;
+}
+
+export async function laundryDashboard(at: EpochMs = now()): Promise<LaundryDashboardFigures> {
+  const weekStart = startOfDay(addDays(at, -6));
+  const [status, week, unpaid] = await Promise.all([
+    laundryStatusCounts(at),
+    laundryOrdersTable().where('createdAt').between(weekStart, at + 1, true, false).toArray(),
+    unpaidLaundryOrders().then(withOutstanding),
+  ]);
+  const counted = week.filter((o) => isLive(o) && o.status !== 'cancelled');
+  const series = Array.from({ length: 7 }, (_, i) => ({ day: startOfDay(addDays(weekStart, i)), count: 0, omzet: 0 }));
+  for (const o of counted) {
+    for (let i = series.length - 1; i >= 0; i--) {
+      if (series[i].day <= o.createdAt) {
+        series[i].count += 1;
+        series[i].omzet += num(o.total);
+        break;
+      }
+    }
+  }
+  const todayStart = startOfDay(at);
+  const today = counted.filter((o) => o.createdAt >= todayStart);
+  return {
+    todayOrders: today.length,
+    newOrders: status.received,
+    inProcess: status.process - status.received,
+    ready: status.ready,
+    unpaidCount: unpaid.length,
+    unpaidAmount: unpaid.reduce((sum, o) => sum + o.outstanding, 0),
+    omzetToday: today.reduce((sum, o) => sum + num(o.total), 0),
+    todayKg: roundQty(today.reduce((sum, o) => sum + num(o.weightKg), 0)),
+    late: status.late,
+    series,
+    status,
+  };
+}
+
+export interface TopLaundryService {
+  product: Product;
+  orders: number;
+  revenue: number;
+}
+
+/** The services sold most often in the period; fee products and supplies are left out. */
+export async function topLaundryServices(period: DateRange, limit = 3): Promise<TopLaundryService[]> {
+  const rows = await productSales(period);
+  if (rows.length === 0) return [];
+  const products = await productsTable().bulkGet(rows.map((r) => r.productId));
+  const out: TopLaundryService[] = [];
+  rows.forEach((row, i) => {
+    const product = products[i];
+    if (product && isLive(product) && isLaundryService(product)) out.push({ product, orders: row.txCount, revenue: row.revenue });
+  });
+  return out.sort((a, b) => b.orders - a.orders || b.revenue - a.revenue).slice(0, Math.max(0, limit));
+}

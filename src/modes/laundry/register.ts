@@ -1,0 +1,24 @@
+// Plugs the laundry into the core's registries. Only loaders live here: the
+// repositories are imported when a registry first needs them.
+import { registerVoidHooks } from '../../data/void-checks';
+import { registerLabelSource } from '../../print/label/label-sources';
+import { registerLaundryOrderLookup } from '../../print/receipt-sections';
+
+const orders = () => import('./laundry-order.repo');
+const lists = () => import('./laundry-order-list.repo');
+const labels = () => import('./laundry-order-label');
+
+export function registerLaundryMode(): void {
+  registerVoidHooks('laundry', async () => {
+    const [repo, list, members] = await Promise.all([orders(), lists(), import('./laundry-member.repo')]);
+    return {
+      laundryOrderBySale: list.laundryOrderBySale,
+      cancelLaundryOrder: repo.cancelLaundryOrderForVoid,
+      voidMemberSale: members.voidMemberSale,
+    };
+  });
+  registerLaundryOrderLookup(async (saleId) => (await lists()).laundryOrderBySale(saleId));
+  registerLabelSource('laundry', async (id, storeName) => (await labels()).laundryLabelLines(id, storeName));
+}
+
+registerLaundryMode();
