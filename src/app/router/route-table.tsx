@@ -82,7 +82,7 @@ export const SCREENS = {
   DoctorsPage: later(), // module PeoplePages
   CompoundTemplatesPage: later(),
   EtiketPage: later(),
-  WorkOrdersPage: later(),
+  WorkOrdersPage: lazyScreen(() => import('../../modes/workshop/WorkOrdersPage')),
   WorkOrderDetailPage: later(),
   WorkOrderFormPage: later(),
   MechanicJobsPage: later(),
@@ -95,7 +95,7 @@ export const SCREENS = {
   ClaimsPage: later(),
   StaffPage: later(),
   WorkshopReportPage: later(),
-  WorkshopSettingsPage: later(),
+  WorkshopSettingsPage: lazyScreen(() => import('../../modes/workshop/WorkshopSettingsPage')),
   QueuePage: later(),
   VisitFormPage: later(),
   VisitDetailPage: later(),

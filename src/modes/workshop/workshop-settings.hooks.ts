@@ -1,0 +1,8 @@
+import { useLive } from '../../app/live';
+import { normalizeWorkshopSettings, WORKSHOP_DEFAULTS, type WorkshopSettings } from '../../data/mode-settings';
+import { getStoreSettings } from '../../data/settings';
+
+/** The live workshop settings, also as cloud sync changes them; the defaults until the first read answers. */
+export function useWorkshopSettings(): WorkshopSettings {
+  return useLive(async () => normalizeWorkshopSettings(await getStoreSettings()), [], WORKSHOP_DEFAULTS);
+}
