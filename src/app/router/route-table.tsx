@@ -92,7 +92,7 @@ export const SCREENS = {
   VehicleDetailPage: later(), // module VehiclesPage
   RemindersPage: later(),
   BookingsPage: later(),
-  ClaimsPage: later(),
+  ClaimsPage: lazyScreen(() => import('../../modes/workshop/ClaimsPage')),
   StaffPage: later(),
   WorkshopReportPage: later(),
   WorkshopSettingsPage: lazyScreen(() => import('../../modes/workshop/WorkshopSettingsPage')),
