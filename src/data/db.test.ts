@@ -24,7 +24,7 @@ describe('schema', () => {
     expect(STAMPED_TABLES).toHaveLength(35);
   });
 
-  it('opens a new database at version 21 with exactly the declared keys and indexes', async () => {
+  it('opens a new database at the latest version with exactly the declared keys and indexes', async () => {
     const db = new StoreDatabase(freshName());
     await openDatabase(db);
     expect(db.verno).toBe(SCHEMA_VERSION);
@@ -63,7 +63,7 @@ describe('schema', () => {
 });
 
 describe('upgrade from old versions', () => {
-  it('brings a version-1 database with rows to version 21, running every data step', async () => {
+  it('brings a version-1 database with rows to the latest version, running every data step', async () => {
     const name = freshName();
     await writeOldDatabase(name, 1, async (db) => {
       await db.table('products').bulkAdd([
@@ -80,7 +80,7 @@ describe('upgrade from old versions', () => {
 
     const db = new StoreDatabase(name);
     await openDatabase(db);
-    expect(db.verno).toBe(21);
+    expect(db.verno).toBe(SCHEMA_VERSION);
     for (const p of await db.products.toArray()) {
       expect(p).toMatchObject({ nearestExpiry: null, expiryStatus: 0, isFavorite: 0, priceTiers: [], units: [] });
     }
