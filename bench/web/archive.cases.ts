@@ -2,7 +2,8 @@
 // fill (40,000 sales, 120,000 lines), six months back from its last evening: the whole
 // archive (read, file, delete) against the bare work on the same rows in the same page,
 // and the preview the screen counts with before it asks, against the bare counts of the
-// same rows (beside it the first preview after the rows changed, which builds the days).
+// same rows (beside it the first preview after the rows changed, which counts the days not
+// kept through the indexes and builds them afterwards).
 import { useSession } from '../../src/app/access/session';
 import { archiveCutoff, archiveOldSales, previewArchive, selectArchiveRows } from '../../src/cloud/archive';
 import { withoutCapture } from '../../src/data/capture-scope';
@@ -145,7 +146,7 @@ export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
     const counted = ['sales', 'sale_items', 'payments', 'sale_returns', 'stock_movements', 'receivable_payments', 'audit_logs'];
     try {
       const cutoff = archiveCutoff(MONTHS, NOW);
-      // The first preview after the rows changed builds the figures of every day it needs.
+      // The first preview after the rows changed finds no day kept; the days are built after it answers.
       await putBack(await fixture());
       let t = performance.now();
       total = (await previewArchive(MONTHS)).totalRows;

@@ -112,7 +112,7 @@ const hasCreatedAtIndex = (table: string) => Boolean(storeDb.table(table).schema
 
 /** The tables whose rows the kept day figures count, in the order of their counts. */
 const COUNTED_BY_DAY = ['sales', 'sale_items', 'payments', 'stock_movements'] as const;
-/** Older rows than this before the cut-off are counted one by one: after an archive there are few. */
+/** Rows more days than this before the cut-off are counted one by one: after an archive there are few. */
 const COUNTED_DAYS_MAX = 1_100;
 
 const countBelow = (table: string, before: EpochMs) =>
@@ -129,7 +129,8 @@ async function countedByDay(cutoff: EpochMs): Promise<number[]> {
   );
   const earliest = Math.min(...firsts.map((k) => (typeof k[0] === 'number' ? k[0] : Infinity)));
   if (!(earliest < cutoff)) return COUNTED_BY_DAY.map(() => 0);
-  const from = Math.max(startOfDay(earliest), startOfDay(addDays(cutoff, -COUNTED_DAYS_MAX)));
+  const windowStart = startOfDay(addDays(cutoff, -COUNTED_DAYS_MAX));
+  const from = earliest >= windowStart ? startOfDay(earliest) : windowStart;
   const [byDay, ...older] = await Promise.all([
     rowCountsBetween({ from, to: cutoff - 1 }),
     ...COUNTED_BY_DAY.map((t) => (earliest < from ? countBelow(t, from) : Promise.resolve(0))),

@@ -449,15 +449,14 @@ async function readDays(range: DateRange): Promise<DayFigures[]> {
 /**
  * How many sales, lines, payments and stock movements were created in the range, each
  * by its own `createdAt`: the counts of the kept days, read from an index without the
- * rows, and the cut ends and stale days built from their records (and kept).
+ * rows; the cut ends and the days not kept are counted through the tables' own indexes
+ * (building them would take longer than counting), and those days are built afterwards,
+ * out of the caller's way, for the next time.
  */
 export async function rowCountsBetween(range: DateRange): Promise<RowCounts> {
   const spans = spansOf(range);
   const sum: RowCounts = [0, 0, 0, 0];
   if (spans.length === 0) return sum;
-  const add = (rows: RowCounts) => {
-    for (let k = 0; k < 4; k++) sum[k] += rows[k];
-  };
   const whole = spans.filter((s) => s.whole);
   const [keys, epochRow] = await storeDb.transaction('r', REPORT_DAYS_TABLE, () =>
     Promise.all([
@@ -475,21 +474,42 @@ export async function rowCountsBetween(range: DateRange): Promise<RowCounts> {
   for (const k of keys as unknown as [string, number, string, RowCounts][]) {
     if (k[1] === FORMAT && k[2] === epoch && Array.isArray(k[3]) && k[3].every((n) => n >= 0)) kept.set(k[0], k[3]);
   }
-  // The rest in runs of neighbouring days, one read of the records per run.
+  // The rest in runs of neighbouring days, one count per table and run.
   const runs: Span[][] = [];
   for (const s of spans) {
     const rows = s.whole ? kept.get(s.day) : undefined;
     if (rows) {
-      add(rows);
+      for (let k = 0; k < 4; k++) sum[k] += rows[k];
       continue;
     }
     const last = runs[runs.length - 1];
     if (last && last[last.length - 1].to + 1 === s.from) last.push(s);
     else runs.push([s]);
   }
-  const built = await Promise.all(runs.map((run) => reportDays({ from: run[0].from, to: run[run.length - 1].to })));
-  for (const days of built) for (const d of days) add(d.rows);
+  const tables = [salesTable(), itemsTable(), paymentsTable(), movementsTable()];
+  const counted = await Promise.all(
+    runs.map((run) =>
+      Promise.all(tables.map((t) => t.where('createdAt').between(run[0].from, run[run.length - 1].to, true, true).count())),
+    ),
+  );
+  for (const c of counted) for (let k = 0; k < 4; k++) sum[k] += c[k];
+  const unkept = runs.map((run) => run.filter((s) => s.whole)).filter((run) => run.length > 0);
+  if (unkept.length > 0) buildLater(unkept);
   return sum;
+}
+
+/** Builds and keeps whole days once the caller has its answer. */
+function buildLater(runs: Span[][]): void {
+  const build = new Promise<void>((resolve) => {
+    setTimeout(() => {
+      // The days built are handed to storage before this settles, so a flush waits for them too.
+      Promise.all(runs.map((run) => reportDays({ from: run[0].from, to: run[run.length - 1].to })))
+        .catch((err) => console.warn('[laporan] angka harian gagal dibangun', err))
+        .finally(resolve);
+    }, 0);
+  });
+  pendingWrites.add(build);
+  void build.finally(() => pendingWrites.delete(build));
 }
 
 /** The days this page has read or built, by the stamp they were stored under. */
