@@ -1,11 +1,15 @@
 // The archive of old sales over the year of a busy minimarket that the report cases
 // fill (40,000 sales, 120,000 lines), six months back from its last evening: the whole
 // archive (read, file, delete) against the bare work on the same rows in the same page,
-// and the preview the screen counts with before it asks.
+// and the preview the screen counts with before it asks, against the bare counts of the
+// same rows (beside it the first preview after the rows changed, which counts the days not
+// kept through the indexes and builds them afterwards).
 import { useSession } from '../../src/app/access/session';
 import { archiveCutoff, archiveOldSales, previewArchive, selectArchiveRows } from '../../src/cloud/archive';
+import { withoutCapture } from '../../src/data/capture-scope';
 import { setNowForTests } from '../../src/data/clock';
 import { storeDb, type DbRow } from '../../src/data/db';
+import { flushReportDays } from '../../src/data/report-days';
 import { setFileSaverForTests } from '../../src/platform/file-save';
 import { median } from './bench-kit';
 import { fillReportYear } from './reports.cases';
@@ -43,17 +47,11 @@ async function fixture(): Promise<Map<string, DbRow[]>> {
   return taken;
 }
 
+/** Through the database layer, so the days whose rows come back are marked as changed. */
 function putBack(rows: Map<string, DbRow[]>): Promise<unknown> {
-  return idb(
-    (tx) => {
-      for (const [t, list] of rows) {
-        const store = tx.objectStore(t);
-        for (const r of list) store.put(r);
-      }
-      return null;
-    },
-    [...rows.keys()],
-    'readwrite',
+  const tables = [...rows.keys()];
+  return withoutCapture(() =>
+    storeDb.transaction('rw', tables, () => Promise.all(tables.map((t) => storeDb.table(t).bulkPut(rows.get(t)!)))),
   );
 }
 
@@ -143,27 +141,47 @@ export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
     const app: number[] = [];
     const bare: number[] = [];
     let total = 0;
+    let bareTotal = 0;
+    let firstMs = 0;
+    const counted = ['sales', 'sale_items', 'payments', 'sale_returns', 'stock_movements', 'receivable_payments', 'audit_logs'];
     try {
       const cutoff = archiveCutoff(MONTHS, NOW);
+      // The first preview after the rows changed finds no day kept; the days are built after it answers.
+      await putBack(await fixture());
+      let t = performance.now();
+      total = (await previewArchive(MONTHS)).totalRows;
+      firstMs = performance.now() - t;
+      await flushReportDays();
       for (let i = 0; i < 9; i++) {
-        let t = performance.now();
+        t = performance.now();
+        const counts: IDBRequest<number>[] = [];
         await idb(
           (tx) => {
-            for (const t of ['sales', 'sale_items', 'payments', 'sale_returns', 'stock_movements', 'receivable_payments', 'audit_logs']) {
-              tx.objectStore(t).index('createdAt').count(IDBKeyRange.upperBound(cutoff, true));
-            }
+            for (const name of counted) counts.push(tx.objectStore(name).index('createdAt').count(IDBKeyRange.upperBound(cutoff, true)));
             return null;
           },
-          ['sales', 'sale_items', 'payments', 'sale_returns', 'stock_movements', 'receivable_payments', 'audit_logs'],
+          counted,
         );
         bare.push(performance.now() - t);
+        bareTotal = counts.reduce((sum, r) => sum + r.result, 0);
         t = performance.now();
         total = (await previewArchive(MONTHS)).totalRows;
         app.push(performance.now() - t);
       }
+      if (total !== bareTotal) throw new Error(`the preview counted ${total} rows, the bare counts ${bareTotal}`);
     } finally {
       setNowForTests(null);
     }
-    return { ms: round(median(app)), baselineMs: round(median(bare)), maxMs: round(Math.max(...app)), totalRows: total, limitMs: 300 };
+    const ms = median(app);
+    const baselineMs = median(bare);
+    return {
+      ms: round(ms),
+      baselineMs: round(baselineMs),
+      ratio: round(ms / Math.max(baselineMs, 0.1)),
+      maxMs: round(Math.max(...app)),
+      firstMs: round(firstMs),
+      totalRows: total,
+      limitMs: 300,
+    };
   },
 };

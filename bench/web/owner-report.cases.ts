@@ -2,7 +2,8 @@
 // 120,000 lines, 5,000 products), "Tahun ini" on the last evening of the year: from
 // mounting the screen to the summary drawn, every figure redrawn after one more sale,
 // and the transactions tab's first 50 rows. Each against a bare read in the same page:
-// the period's daily summaries for the summary, its sales by time for the list.
+// the period's daily summaries for the summary; for the list those summaries and its 50
+// newest sales through the time index (beside it a bare read of every sale of the period).
 import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
@@ -11,7 +12,7 @@ import { setNowForTests } from '../../src/data/clock';
 import { dayKey, type DateRange } from '../../src/data/dates';
 import { storeDb, type DbRow } from '../../src/data/db';
 import { resolvePeriod } from '../../src/data/period';
-import { flushReportDays } from '../../src/data/report-days';
+import { flushReportDays, resetReportDaysMemoForTests } from '../../src/data/report-days';
 import ReportsPage from '../../src/reports/ReportsPage';
 import { REPORT_STATE_KEY } from '../../src/reports/report-state';
 import { median } from './bench-kit';
@@ -28,6 +29,23 @@ function bareGetAll(store: string, index: string | null, range: IDBKeyRange): Pr
 
 const bareSummaries = (r: DateRange) => bareGetAll('daily_summaries', null, IDBKeyRange.bound(dayKey(r.from), dayKey(r.to)));
 const bareSales = (r: DateRange) => bareGetAll('sales', 'createdAt', IDBKeyRange.bound(r.from, r.to));
+
+/** The newest sales of the period, read backwards through the time index, `count` of them. */
+function bareNewest(r: DateRange, count: number): Promise<number> {
+  return new Promise((ok, fail) => {
+    const req = storeDb.backendDB().transaction('sales', 'readonly').objectStore('sales').index('createdAt').openCursor(IDBKeyRange.bound(r.from, r.to), 'prev');
+    let seen = 0;
+    req.onsuccess = () => {
+      const cursor = req.result;
+      if (!cursor || ++seen >= count) return ok(seen);
+      cursor.continue();
+    };
+    req.onerror = () => fail(req.error);
+  });
+}
+
+/** The list's bare work: the period's per-day figures for its count and total, and its first page of rows. */
+const bareFirstPage = (r: DateRange) => Promise.all([bareSummaries(r), bareNewest(r, 50)]);
 
 /** Resolves once `ready` holds on the host, checked after every change of its DOM. */
 function until(host: HTMLElement, ready: () => boolean, what: string): Promise<void> {
@@ -156,18 +174,30 @@ export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
       const sales = await storeDb.sales.where('createdAt').between(range.from, range.to, true, true).count();
       const app: number[] = [];
       const base: number[] = [];
+      const walk: number[] = [];
       for (let i = 0; i < ITERATIONS; i++) {
         let t = performance.now();
-        await bareSales(range);
+        await bareFirstPage(range);
         base.push(performance.now() - t);
+        t = performance.now();
+        await bareSales(range);
+        walk.push(performance.now() - t);
         t = performance.now();
         const screen = mount('transaksi');
         await until(screen.host, () => screen.host.querySelectorAll('.dg-report__sales .dg-listrow').length === 50, 'the first 50 sales');
         app.push(performance.now() - t);
         unmount(screen);
+        await flushReportDays();
       }
+      // As a new launch would: the kept days are read whole once, not found in this page.
+      resetReportDaysMemoForTests();
+      let t = performance.now();
+      const screen = mount('transaksi');
+      await until(screen.host, () => screen.host.querySelectorAll('.dg-report__sales .dg-listrow').length === 50, 'the first 50 sales');
+      const newPageMs = performance.now() - t;
+      unmount(screen);
       const ms = median(app);
       const baselineMs = median(base);
-      return { ms: round(ms), baselineMs: round(baselineMs), ratio: round(ms / Math.max(baselineMs, 0.1)), sales, limitMs: 300 };
+      return { ms: round(ms), baselineMs: round(baselineMs), ratio: round(ms / Math.max(baselineMs, 0.1)), walkAllSalesMs: round(median(walk)), firstMs: round(app[0]), newPageMs: round(newPageMs), sales, limitMs: 300 };
     }),
 };

@@ -7,6 +7,7 @@ import { setCloudConnection } from '../data/cloud-connection';
 import { connection, freshDevice } from '../data/cloud.test-helpers';
 import { clearAllTables, openDatabase, storeDb, type DbRow } from '../data/db';
 import { countQueuedEntries, setOutboxStore } from '../data/outbox';
+import { flushReportDays } from '../data/report-days';
 import { setFileSaverForTests } from '../platform/file-save';
 import { createRecordingFileSaver, type RecordingFileSaver } from '../platform/file-save.fake';
 import {
@@ -325,5 +326,122 @@ describe('previewArchive', () => {
     [12, 360],
   ])('%i months reach back %i days', async (months, days) => {
     expect((await previewArchive(months)).cutoff).toBe(NOW - days * DAY);
+  });
+});
+
+// Years of days are built on fake-indexeddb here.
+describe('previewArchive against a plain count of every table', { timeout: 60_000 }, () => {
+  /** What the preview has always shown: each table counted row by row through its `createdAt` index. */
+  async function plainCounts(months: number): Promise<Record<string, number>> {
+    const cutoff = archiveCutoff(months);
+    const out: Record<string, number> = {};
+    for (const t of ARCHIVE_TABLES) {
+      out[t] = storeDb.table(t).schema.idxByName.createdAt ? await storeDb.table(t).where('createdAt').below(cutoff).count() : 0;
+    }
+    return out;
+  }
+
+  function rng(seed: number) {
+    let x = seed;
+    return () => {
+      x = (x * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return x / 2_147_483_648;
+    };
+  }
+
+  /**
+   * Fourteen months of a shop, a few sales a day: several modes (and none), void,
+   * returned and credit sales, lines and payments (instalments days later), stock
+   * movements of sales and of stock work, returns, receivable payments, audit logs;
+   * rows right at every cut-off, and a few from years before.
+   */
+  async function seed(): Promise<void> {
+    const random = rng(5);
+    const sales: DbRow[] = [];
+    const items: DbRow[] = [];
+    const payments: DbRow[] = [];
+    const movements: DbRow[] = [];
+    const returns: DbRow[] = [];
+    const receivable: DbRow[] = [];
+    const audits: DbRow[] = [];
+    const modes = ['retail', 'retail', 'pharmacy', undefined, 'laundry'];
+    const statuses = ['paid', 'paid', 'paid', 'void', 'returned'];
+    let n = 0;
+    const times: number[] = [];
+    for (let d = 430; d > 0; d--) {
+      const count = Math.floor(random() * 4);
+      for (let k = 0; k < count; k++) times.push(NOW - d * DAY + Math.floor(random() * DAY));
+    }
+    // at, just before and just after each cut-off, at the start of its day, and long ago
+    for (const months of [3, 6, 12]) {
+      const cut = archiveCutoff(months);
+      const dayStart = new Date(cut).setHours(0, 0, 0, 0);
+      times.push(cut - 1, cut, cut + 1, dayStart, dayStart - 1);
+    }
+    times.push(NOW - 2_000 * DAY, NOW - 1_500 * DAY, 0);
+    for (const at of times) {
+      const id = `S${n++}`;
+      const mode = modes[n % modes.length];
+      const status = statuses[n % statuses.length];
+      const credit = n % 7 === 0;
+      sales.push(sale(id, at, { status, isCredit: credit ? 1 : 0, paidTotal: credit ? 4_000 : 10_000, ...(mode ? { mode } : { mode: undefined }) }));
+      const lines = 1 + (n % 3);
+      for (let k = 0; k < lines; k++) {
+        items.push({ id: `${id}-${k}`, saleId: id, productId: `P${k}`, createdAt: at, qty: 1, subtotal: 3_000 });
+        movements.push({ id: `${id}-m${k}`, productId: `P${k}`, type: 'sale', createdAt: at, refId: id });
+      }
+      payments.push({ id: `${id}-p`, saleId: id, method: 'cash', amount: 10_000, createdAt: at });
+      if (credit) {
+        payments.push({ id: `${id}-c`, saleId: id, method: 'transfer', amount: 6_000, createdAt: at + 3 * DAY });
+        receivable.push({ id: `${id}-r`, saleId: id, customerId: 'C1', createdAt: at + 5 * DAY });
+      }
+      if (status === 'returned') returns.push({ id: `${id}-ret`, saleId: id, createdAt: at + DAY });
+      if (status === 'void') audits.push({ id: `${id}-a`, entity: 'sales', createdAt: at + 60_000 });
+      if (n % 11 === 0) movements.push({ id: `${id}-adj`, productId: 'P9', type: 'adjustment', createdAt: at + 7_200_000 });
+    }
+    await withoutCapture(async () => {
+      await storeDb.sales.bulkAdd(sales);
+      await storeDb.sale_items.bulkAdd(items);
+      await storeDb.payments.bulkAdd(payments);
+      await storeDb.stock_movements.bulkAdd(movements);
+      await storeDb.sale_returns.bulkAdd(returns);
+      await storeDb.receivable_payments.bulkAdd(receivable);
+      await storeDb.audit_logs.bulkAdd(audits);
+    });
+  }
+
+  const expectSameAsPlain = async (monthsList = [3, 6, 12]) => {
+    for (const months of monthsList) {
+      const preview = await previewArchive(months);
+      const plain = await plainCounts(months);
+      expect(preview.counts, `${months} months`).toEqual(plain);
+      expect(preview.totalRows).toBe(Object.values(plain).reduce((s, v) => s + v, 0));
+      await flushReportDays();
+    }
+  };
+
+  it('gives the same counts, built from the records and then from the kept days', async () => {
+    await seed();
+    await expectSameAsPlain();
+    // now from the kept figures of each day
+    await expectSameAsPlain();
+  });
+
+  it('stays equal after rows are added, removed or archived on kept days', async () => {
+    await seed();
+    await expectSameAsPlain([12]);
+    const old = NOW - 300 * DAY;
+    await storeDb.transaction('rw', [storeDb.sales, storeDb.sale_items, storeDb.payments, storeDb.stock_movements], async () => {
+      await storeDb.sales.add(sale('S-LATE', old));
+      await storeDb.sale_items.add({ id: 'S-LATE-0', saleId: 'S-LATE', createdAt: old, qty: 1 });
+      await storeDb.payments.add({ id: 'S-LATE-p', saleId: 'S-LATE', createdAt: old, amount: 10_000 });
+    });
+    // a stock count on an old day, written alone
+    await storeDb.stock_movements.add({ id: 'M-LATE', productId: 'P1', type: 'adjustment', createdAt: old + 1 });
+    await expectSameAsPlain([12]);
+    await storeDb.sale_items.delete('S-LATE-0');
+    await expectSameAsPlain([12]);
+    await archiveOldSales(12, yes);
+    await expectSameAsPlain([12]);
   });
 });

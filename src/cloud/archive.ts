@@ -5,9 +5,10 @@
 import { roleOf, useSession } from '../app/access/session';
 import { withoutCapture } from '../data/capture-scope';
 import { now } from '../data/clock';
-import type { EpochMs } from '../data/dates';
+import { addDays, startOfDay, type EpochMs } from '../data/dates';
 import { storeDb, type DbRow } from '../data/db';
 import type { RecordId } from '../data/id';
+import { rowCountsBetween } from '../data/report-days';
 import { receivableRemaining } from '../data/sale-debt';
 import { saveBlob } from '../platform/file-save';
 import { salesHeldByModes } from './archive-holds';
@@ -109,20 +110,47 @@ async function archiveStoreName(): Promise<string> {
 
 const hasCreatedAtIndex = (table: string) => Boolean(storeDb.table(table).schema.idxByName.createdAt);
 
-/** Rows created before the cut-off, per table, through each table's `createdAt` index. */
+/** The tables whose rows the kept day figures count, in the order of their counts. */
+const COUNTED_BY_DAY = ['sales', 'sale_items', 'payments', 'stock_movements'] as const;
+/** Rows more days than this before the cut-off are counted one by one: after an archive there are few. */
+const COUNTED_DAYS_MAX = 1_100;
+
+const countBelow = (table: string, before: EpochMs) =>
+  hasCreatedAtIndex(table) ? storeDb.table(table).where('createdAt').below(before).count() : Promise.resolve(0);
+
+/**
+ * Sales, lines, payments and stock movements of whole days from the figures kept per
+ * day, only the cut-off's own day from its records: counting a year of rows one by one
+ * takes longer than the owner should wait.
+ */
+async function countedByDay(cutoff: EpochMs): Promise<number[]> {
+  const firsts = await Promise.all(
+    COUNTED_BY_DAY.map((t) => storeDb.table(t).orderBy('createdAt').limit(1).keys() as Promise<number[]>),
+  );
+  const earliest = Math.min(...firsts.map((k) => (typeof k[0] === 'number' ? k[0] : Infinity)));
+  if (!(earliest < cutoff)) return COUNTED_BY_DAY.map(() => 0);
+  const windowStart = startOfDay(addDays(cutoff, -COUNTED_DAYS_MAX));
+  const from = earliest >= windowStart ? startOfDay(earliest) : windowStart;
+  const [byDay, ...older] = await Promise.all([
+    rowCountsBetween({ from, to: cutoff - 1 }),
+    ...COUNTED_BY_DAY.map((t) => (earliest < from ? countBelow(t, from) : Promise.resolve(0))),
+  ]);
+  return COUNTED_BY_DAY.map((_, i) => byDay[i] + older[i]);
+}
+
+/** Rows created before the cut-off, per table, by each table's `createdAt`. */
 export async function previewArchive(months: number): Promise<ArchivePreview> {
   checkMonths(months);
   const cutoff = archiveCutoff(months);
-  const counted = await storeDb.transaction('r', [...ARCHIVE_TABLES], () =>
-    Promise.all(
-      ARCHIVE_TABLES.map((table) =>
-        hasCreatedAtIndex(table) ? storeDb.table(table).where('createdAt').below(cutoff).count() : Promise.resolve(0),
-      ),
-    ),
-  );
+  const rest = ARCHIVE_TABLES.filter((t) => !(COUNTED_BY_DAY as readonly string[]).includes(t));
+  const [byDay, ...others] = await Promise.all([countedByDay(cutoff), ...rest.map((t) => countBelow(t, cutoff))]);
   const counts = {} as Record<ArchiveTable, number>;
-  ARCHIVE_TABLES.forEach((table, i) => (counts[table] = counted[i]));
-  return { cutoff, counts, totalRows: counted.reduce((s, n) => s + n, 0) };
+  for (const table of ARCHIVE_TABLES) {
+    const i = (COUNTED_BY_DAY as readonly string[]).indexOf(table);
+    counts[table] = i >= 0 ? byDay[i] : others[rest.indexOf(table)];
+  }
+  const totalRows = ARCHIVE_TABLES.reduce((s, t) => s + counts[t], 0);
+  return { cutoff, counts, totalRows };
 }
 
 /** A credit sale that still has something to pay stays with everything of it. */

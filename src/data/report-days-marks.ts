@@ -1,5 +1,5 @@
 // Marks the stored report figures of a day stale inside every write that touches the
-// day's sales, lines or payments. Kept apart from the figures themselves because the
+// day's sales, lines, payments or stock movements (the figures count those rows too). Kept apart from the figures themselves because the
 // database installs it before anything else of the data core loads.
 import type { DBCore, DBCoreMutateRequest, DBCoreTransaction, Middleware } from 'dexie';
 import { dayKey, type DateKeyText } from './dates';
@@ -8,7 +8,7 @@ import { newId } from './id';
 export const REPORT_DAYS_TABLE = 'report_days';
 /** The row whose stamp changes when whole tables are emptied: every day goes stale. */
 export const EPOCH_KEY = '~epoch';
-const WATCHED = new Set(['sales', 'sale_items', 'payments']);
+const WATCHED = new Set(['sales', 'sale_items', 'payments', 'stock_movements']);
 
 type Row = Record<string, unknown>;
 

@@ -1,12 +1,14 @@
 // The report figures of each day, worked out once from the day's sales, lines and
 // payments and kept on this device in `report_days`, so that a year of figures reads
-// 365 small rows instead of every sale and line of the year.
+// 365 small rows instead of every sale and line of the year. Each row also counts the
+// day's sales, lines, payments and stock movements, for the archive's preview.
 //
 // Nothing but this module writes a figure row, and no row travels anywhere: it can
-// always be built again from the records. Every write to `sales`, `sale_items` or
-// `payments`, whoever makes it (checkout, void, return, instalment, pulled changes,
-// a restore), marks the days it touches stale inside its own transaction, through
-// the layer below; a stale or missing day is built again when a report asks for it.
+// always be built again from the records. Every write to `sales`, `sale_items`,
+// `payments` or `stock_movements`, whoever makes it (checkout, void, return, instalment,
+// pulled changes, a restore), marks the days it touches stale inside its own
+// transaction, through the layer below; a stale or missing day is built again when a
+// report asks for it.
 import Dexie from 'dexie';
 import { dayKeyStart, dayKeysBetween, endOfDay, type DateKeyText, type DateRange, type EpochMs } from './dates';
 import { storeDb, type DbRow } from './db';
@@ -18,7 +20,7 @@ import { EPOCH_KEY, REPORT_DAYS_TABLE } from './report-days-marks';
 
 export { REPORT_DAYS_TABLE };
 /** Bumped when the row layout changes: older rows then read as missing. */
-const FORMAT = 1;
+const FORMAT = 2;
 
 /** A sale's mode as the figures tell modes apart: '' untagged, the text, or a foreign tag. */
 export const FOREIGN_MODE = '\u0000';
@@ -85,7 +87,12 @@ export interface DayFigures {
   openSales: OpenSale[];
   /** Payments of the span for sales of other spans, with their sale's time (NaN when gone). */
   crossPays: CrossPay[];
+  /** Rows of the span: sales (void ones too), lines, payments, stock movements (-1: not read). */
+  rows: RowCounts;
 }
+
+/** How many rows of each table were created in a span, by their own `createdAt`. */
+export type RowCounts = [sales: number, items: number, payments: number, movements: number];
 
 export interface PayPart {
   id: RecordId;
@@ -168,6 +175,7 @@ export function figuresOf(
   items: readonly DbRow[],
   payments: readonly DbRow[],
   saleTimes: ReadonlyMap<RecordId, EpochMs> = new Map(),
+  movements = -1,
 ): DayFigures {
   const groups = new Map<string, GroupBuild>();
   const groupOfSale = new Map<RecordId, GroupBuild>();
@@ -269,12 +277,13 @@ export function figuresOf(
     b.g.firstLineIds = b.lineIds.join(SEP);
     out.push(b.g);
   }
-  return { day, from, to, groups: out, loose, openSales, crossPays };
+  return { day, from, to, groups: out, loose, openSales, crossPays, rows: [sales.length, items.length, payments.length, movements] };
 }
 
 const salesTable = () => storeDb.sales;
 const itemsTable = () => storeDb.sale_items;
 const paymentsTable = () => storeDb.payments;
+const movementsTable = () => storeDb.stock_movements;
 const daysTable = () => storeDb.table<DbRow, string>(REPORT_DAYS_TABLE);
 
 interface Span {
@@ -304,10 +313,15 @@ async function buildSpans(spans: readonly Span[]): Promise<DayFigures[]> {
     while (j + 1 < spans.length && spans[j + 1].from === spans[j].to + 1) j++;
     const from = spans[i].from;
     const to = spans[j].to;
-    const [sales, items, payments] = await Promise.all([
+    const tx = Dexie.currentTransaction;
+    // A caller's own transaction may not cover the movements: then they are not counted.
+    const countMovements = !tx || tx.storeNames.includes('stock_movements');
+    const [sales, items, payments, movedAt] = await Promise.all([
       salesTable().where('createdAt').between(from, to, true, true).toArray(),
       itemsTable().where('createdAt').between(from, to, true, true).toArray(),
       paymentsTable().where('createdAt').between(from, to, true, true).toArray(),
+      // Only counted, so only the index keys: their times, in order.
+      countMovements ? (movementsTable().where('createdAt').between(from, to, true, true).keys() as Promise<number[]>) : Promise.resolve(null),
     ]);
     // The time of every sale paid in the run but made elsewhere: a few instalments.
     const inRun = new Set(sales.map((x) => x.id as RecordId));
@@ -322,6 +336,7 @@ async function buildSpans(spans: readonly Span[]): Promise<DayFigures[]> {
     let a = 0;
     let b = 0;
     let c = 0;
+    let m = 0;
     for (let k = i; k <= j; k++) {
       const s = spans[k];
       const take = (rows: DbRow[], at: number): [DbRow[], number] => {
@@ -335,7 +350,14 @@ async function buildSpans(spans: readonly Span[]): Promise<DayFigures[]> {
       a = na;
       b = nb;
       c = nc;
-      out.push(figuresOf(s.day, s.from, s.to, daySales, dayItems, dayPays, saleTimes));
+      let moved = -1;
+      if (movedAt) {
+        let end = m;
+        while (end < movedAt.length && movedAt[end] <= s.to) end++;
+        moved = end - m;
+        m = end;
+      }
+      out.push(figuresOf(s.day, s.from, s.to, daySales, dayItems, dayPays, saleTimes, moved));
     }
     i = j + 1;
   }
@@ -379,7 +401,7 @@ async function readDays(range: DateRange): Promise<DayFigures[]> {
   const whole = spans.filter((s) => s.whole);
   const { stamps, epoch, fetched, built } = await storeDb.transaction(
     'r',
-    [REPORT_DAYS_TABLE, 'sales', 'sale_items', 'payments'],
+    [REPORT_DAYS_TABLE, 'sales', 'sale_items', 'payments', 'stock_movements'],
     async () => {
       // Only the keys: a day this page already holds with the same stamp is not read again.
       const [keys, epochRow] = await Promise.all([
@@ -422,6 +444,72 @@ async function readDays(range: DateRange): Promise<DayFigures[]> {
   });
   if (keep.length > 0) scheduleKeep(keep, epoch);
   return out;
+}
+
+/**
+ * How many sales, lines, payments and stock movements were created in the range, each
+ * by its own `createdAt`: the counts of the kept days, read from an index without the
+ * rows; the cut ends and the days not kept are counted through the tables' own indexes
+ * (building them would take longer than counting), and those days are built afterwards,
+ * out of the caller's way, for the next time.
+ */
+export async function rowCountsBetween(range: DateRange): Promise<RowCounts> {
+  const spans = spansOf(range);
+  const sum: RowCounts = [0, 0, 0, 0];
+  if (spans.length === 0) return sum;
+  const whole = spans.filter((s) => s.whole);
+  const [keys, epochRow] = await storeDb.transaction('r', REPORT_DAYS_TABLE, () =>
+    Promise.all([
+      whole.length > 0
+        ? daysTable()
+            .where('[day+v+epoch+rows]')
+            .between([whole[0].day, Dexie.minKey], [whole[whole.length - 1].day, Dexie.maxKey], true, true)
+            .keys()
+        : Promise.resolve([]),
+      daysTable().get(EPOCH_KEY),
+    ]),
+  );
+  const epoch = text(epochRow?.stamp);
+  const kept = new Map<DateKeyText, RowCounts>();
+  for (const k of keys as unknown as [string, number, string, RowCounts][]) {
+    if (k[1] === FORMAT && k[2] === epoch && Array.isArray(k[3]) && k[3].every((n) => n >= 0)) kept.set(k[0], k[3]);
+  }
+  // The rest in runs of neighbouring days, one count per table and run.
+  const runs: Span[][] = [];
+  for (const s of spans) {
+    const rows = s.whole ? kept.get(s.day) : undefined;
+    if (rows) {
+      for (let k = 0; k < 4; k++) sum[k] += rows[k];
+      continue;
+    }
+    const last = runs[runs.length - 1];
+    if (last && last[last.length - 1].to + 1 === s.from) last.push(s);
+    else runs.push([s]);
+  }
+  const tables = [salesTable(), itemsTable(), paymentsTable(), movementsTable()];
+  const counted = await Promise.all(
+    runs.map((run) =>
+      Promise.all(tables.map((t) => t.where('createdAt').between(run[0].from, run[run.length - 1].to, true, true).count())),
+    ),
+  );
+  for (const c of counted) for (let k = 0; k < 4; k++) sum[k] += c[k];
+  const unkept = runs.map((run) => run.filter((s) => s.whole)).filter((run) => run.length > 0);
+  if (unkept.length > 0) buildLater(unkept);
+  return sum;
+}
+
+/** Builds and keeps whole days once the caller has its answer. */
+function buildLater(runs: Span[][]): void {
+  const build = new Promise<void>((resolve) => {
+    setTimeout(() => {
+      // The days built are handed to storage before this settles, so a flush waits for them too.
+      Promise.all(runs.map((run) => reportDays({ from: run[0].from, to: run[run.length - 1].to })))
+        .catch((err) => console.warn('[laporan] angka harian gagal dibangun', err))
+        .finally(resolve);
+    }, 0);
+  });
+  pendingWrites.add(build);
+  void build.finally(() => pendingWrites.delete(build));
 }
 
 /** The days this page has read or built, by the stamp they were stored under. */

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setNowForTests } from './clock';
-import { storeDb } from './db';
+import type { DateRange } from './dates';
+import { storeDb, type DbRow } from './db';
+import { currentBusinessMode } from './modes';
+import { flushReportDays } from './report-days';
 import { payReceivable, writeOffReceivable } from './receivable.repo';
 import {
   cashierSaleIds,
@@ -12,8 +15,12 @@ import {
   incrementPrintCount,
   listPeriodSales,
   matchesMode,
+  newestFirst,
   recentSales,
+  saleStillOwes,
+  type PeriodSalesFilter,
 } from './sales.queries';
+import type { Sale } from './sale.types';
 import { at, cash, CASHIER, days, freshStore, sell, sellIn, serviceLine, useMode } from './sales.test-helpers';
 import { voidSale } from './void';
 import { asOwner } from './money-flow.test-helpers';
@@ -160,5 +167,150 @@ describe('customer history', () => {
     });
     expect((await customerHistory('C1')).sales.map((s) => s.id)).toEqual([b.saleId, a.saleId]);
     expect(await customerHistory('NOBODY')).toEqual({ sales: [], totalSpent: 0, visitCount: 0, lastVisit: null });
+  });
+});
+
+// Every filter over five ranges on fake-indexeddb takes its time.
+describe('sales of a period against the walk of every sale', { timeout: 60_000 }, () => {
+  /** The period walked sale by sale, as the list always worked it out. */
+  async function walkPeriod(range: DateRange, filter: PeriodSalesFilter, limit: number) {
+    if (!(range.from <= range.to)) return { ids: [], count: 0, total: 0, profit: 0 };
+    const mode = await currentBusinessMode();
+    const sales = (await storeDb.sales.where('createdAt').between(range.from, range.to, true, true).toArray()) as Sale[];
+    const paidBy = filter.method
+      ? new Set(
+          (await storeDb.payments.where('[method+createdAt]').between([filter.method, range.from], [filter.method, range.to], true, true).toArray())
+            .filter((p) => p.amount > 0)
+            .map((p) => p.saleId),
+        )
+      : null;
+    const kept = sales.filter(
+      (s) =>
+        matchesMode(s, mode) &&
+        (s.status === 'void') === (filter.voidOnly === true) &&
+        (typeof filter.hour !== 'number' || new Date(s.createdAt).getHours() === filter.hour) &&
+        (paidBy === null || paidBy.has(s.id)) &&
+        (!filter.creditOnly || saleStillOwes(s)) &&
+        (!filter.cashierId || s.cashierId === filter.cashierId) &&
+        (!filter.withoutCashier || !s.cashierId),
+    );
+    return {
+      ids: [...kept].sort(newestFirst).slice(0, limit).map((s) => s.id),
+      count: kept.length,
+      total: kept.reduce((sum, s) => sum + (s.total ?? 0), 0),
+      profit: kept.reduce((sum, s) => sum + (s.profit ?? 0), 0),
+    };
+  }
+
+  function rng(seed: number) {
+    let x = seed;
+    return () => {
+      x = (x * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return x / 2_147_483_648;
+    };
+  }
+
+  const MODES = ['retail', 'retail', 'retail', 'pharmacy', undefined, '', null, 'laundry'];
+  const CASHIERS = ['U1', 'U1', 'U2', 'U3', '', undefined];
+  const METHODS = ['cash', 'cash', 'qris', 'transfer', 'debit'] as const;
+
+  /**
+   * Two months of a shop, several sales an hour on busy days, written as rows: several
+   * modes and cashiers (and sales without one), voids, returns, credit sales with
+   * instalments days later, written-off debts, split and zero payments, equal times.
+   */
+  async function seed(): Promise<void> {
+    const random = rng(3);
+    const sales: DbRow[] = [];
+    const payments: DbRow[] = [];
+    let n = 0;
+    for (let day = 1; day <= 60; day++) {
+      const count = day % 9 === 0 ? 0 : Math.floor(random() * 30);
+      for (let k = 0; k < count; k++) {
+        const createdAt = new Date(2025, 2, day, Math.floor(random() * 24), Math.floor(random() * 60)).getTime() + (k % 3 === 0 ? 0 : k);
+        const id = `S${String(n++).padStart(5, '0')}`;
+        const total = 1_000 * (1 + Math.floor(random() * 50));
+        const credit = random() < 0.15;
+        const r = random();
+        const status = r < 0.06 ? 'void' : r < 0.1 ? 'returned' : credit ? 'credit' : 'paid';
+        const method = METHODS[Math.floor(random() * METHODS.length)];
+        const paid = credit ? Math.floor(total / 4) : total;
+        payments.push({ id: `${id}-a`, saleId: id, method, amount: paid, createdAt });
+        if (random() < 0.1) payments.push({ id: `${id}-z`, saleId: id, method: 'qris', amount: 0, createdAt });
+        let paidTotal = paid;
+        if (credit && random() < 0.5) {
+          payments.push({ id: `${id}-c`, saleId: id, method: 'transfer', amount: total - paid, createdAt: createdAt + 3 * 86_400_000 });
+          paidTotal = total;
+        }
+        const mode = MODES[Math.floor(random() * MODES.length)];
+        const cashierId = CASHIERS[Math.floor(random() * CASHIERS.length)];
+        sales.push({
+          id, code: `INV/${id}`, createdAt, total, profit: Math.round(total / 5), status, isCredit: credit ? 1 : 0, paidTotal,
+          writeOffAmount: credit && paidTotal < total && random() < 0.3 ? total - paidTotal : 0,
+          customerId: random() < 0.2 ? 'C1' : null, debtorName: credit ? 'Pak Budi' : null, deviceId: random() < 0.5 ? 'D1' : 'D2',
+          ...(mode === undefined ? {} : { mode }), ...(cashierId === undefined ? {} : { cashierId }),
+        });
+      }
+    }
+    await storeDb.customers.add({ id: 'C1', name: 'Bu Sari', receivableTotal: 0, createdAt: 0, updatedAt: 0, deletedAt: null });
+    await storeDb.sales.bulkAdd(sales);
+    await storeDb.payments.bulkAdd(payments);
+  }
+
+  const RANGES: Record<string, DateRange> = {
+    'two months': days(1, 60),
+    march: days(1, 31),
+    'one day': days(14),
+    'cut ends': { from: at(3, 13, 30), to: at(40, 9, 15) },
+    empty: { from: at(20), to: at(19) },
+  };
+  const FILTERS: Record<string, PeriodSalesFilter> = {
+    all: {},
+    cash: { method: 'cash' },
+    qris: { method: 'qris' },
+    'debts still open': { creditOnly: true },
+    void: { voidOnly: true },
+    'one cashier': { cashierId: 'U2' },
+    'one cashier, transfer': { cashierId: 'U2', method: 'transfer' },
+    'one cashier, void': { cashierId: 'U1', voidOnly: true },
+    'one hour': { hour: 10 },
+    'one hour, one cashier': { hour: 13, cashierId: 'U1' },
+    'an hour without sales': { hour: 24 },
+    'without a cashier': { withoutCashier: true },
+    'without a cashier, open debts': { withoutCashier: true, creditOnly: true },
+  };
+
+  async function expectSameAsWalk() {
+    for (const [rangeName, range] of Object.entries(RANGES)) {
+      for (const [filterName, filter] of Object.entries(FILTERS)) {
+        for (const limit of [0, 50, 1_000]) {
+          const list = await listPeriodSales(range, filter, limit);
+          const walked = await walkPeriod(range, filter, limit);
+          const got = { ids: list.rows.map((r) => r.id), count: list.count, total: list.total, profit: list.profit };
+          expect(got, `${rangeName}, ${filterName}, ${limit}`).toEqual(walked);
+        }
+      }
+    }
+    await flushReportDays();
+  }
+
+  it('gives the same rows, count and totals for every filter, in two modes', async () => {
+    await seed();
+    await expectSameAsWalk();
+    // again from the figures kept per day
+    await expectSameAsWalk();
+    await useMode('pharmacy');
+    await expectSameAsWalk();
+  });
+
+  it('stays equal after a sale, a void and a sale that arrives for a past day', async () => {
+    await seed();
+    await expectSameAsWalk();
+    setNowForTests(() => at(60, 20));
+    await sell(at(60, 19), [serviceLine('jasa', 25_000)], [cash(25_000)], { cashierId: 'U2' });
+    const ids = await storeDb.sales.where('createdAt').between(at(14, 0), at(15, 0)).primaryKeys();
+    await voidSale(ids[0], CASHIER, 'salah');
+    await storeDb.sales.add({ id: 'PULLED', code: 'INV/PULLED', createdAt: at(14, 10), total: 7_000, profit: 1_000, status: 'paid', isCredit: 0, cashierId: 'U3', mode: 'retail' });
+    await expectSameAsWalk();
   });
 });

@@ -3,6 +3,7 @@
 import type { DateRange, EpochMs } from './dates';
 import { storeDb } from './db';
 import { otherModeSaleIds } from './daily-summary';
+import { H_STRIDE, reportDays, type DayFigures } from './report-days';
 import type { RecordId } from './id';
 import { currentBusinessMode, recordInMode, type BusinessMode } from './modes';
 import type { Money } from './money';
@@ -132,6 +133,113 @@ export function saleStillOwes(sale: ReceivableSale): boolean {
 
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v : null);
 
+/** The walk's own test of one sale; a method filter is applied apart, by its payments. */
+function periodSaleTest(filter: PeriodSalesFilter, mode: BusinessMode): (s: Sale) => boolean {
+  const voidOnly = filter.voidOnly === true;
+  const hour = typeof filter.hour === 'number' ? filter.hour : null;
+  const cashierId = filter.cashierId || null;
+  return (s) =>
+    recordInMode(s, mode) &&
+    (s.status === 'void') === voidOnly &&
+    (hour === null || new Date(s.createdAt).getHours() === hour) &&
+    (!filter.creditOnly || saleStillOwes(s)) &&
+    (cashierId === null || s.cashierId === cashierId) &&
+    (!filter.withoutCashier || !s.cashierId);
+}
+
+interface Matched {
+  count: number;
+  total: Money;
+  profit: Money;
+}
+
+/** What one day's kept figures say of the sales a filter without method, void or debt keeps. */
+function matchedOfDay(day: DayFigures, filter: PeriodSalesFilter, mode: BusinessMode): Matched {
+  const hour = typeof filter.hour === 'number' ? filter.hour : null;
+  const cashierId = filter.cashierId || null;
+  const out: Matched = { count: 0, total: 0, profit: 0 };
+  for (const g of day.groups) {
+    // as `recordInMode`: a sale without a mode counts for every mode
+    if (g.mode !== '' && g.mode !== mode) continue;
+    if (cashierId !== null && g.cashier !== cashierId) continue;
+    if (filter.withoutCashier && g.cashier !== '') continue;
+    if (hour === null) {
+      out.count += g.sales;
+      out.total += g.net;
+      out.profit += g.profit;
+    } else if (hour >= 0 && hour < 24 && Number.isInteger(hour)) {
+      const h = hour * H_STRIDE;
+      out.total += g.hours[h];
+      out.profit += g.hours[h + 1];
+      out.count += g.hours[h + 2];
+    }
+  }
+  return out;
+}
+
+/**
+ * Count and sums from the figures kept per day; only the newest days that hold the
+ * page are read, each as one range.
+ */
+async function periodSalesByDay(range: DateRange, filter: PeriodSalesFilter, mode: BusinessMode, limit: number) {
+  const days = await reportDays(range);
+  const matched = days.map((d) => matchedOfDay(d, filter, mode));
+  const sums: Matched = { count: 0, total: 0, profit: 0 };
+  for (const m of matched) {
+    sums.count += m.count;
+    sums.total += m.total;
+    sums.profit += m.profit;
+  }
+  const needed: DayFigures[] = [];
+  let covered = 0;
+  for (let i = days.length - 1; i >= 0 && covered < limit; i--) {
+    if (matched[i].count <= 0) continue;
+    needed.push(days[i]);
+    covered += matched[i].count;
+  }
+  const test = periodSaleTest(filter, mode);
+  const read = await Promise.all(
+    needed.map((d) => storeDb.sales.where('createdAt').between(d.from, d.to, true, true).toArray() as unknown as Promise<Sale[]>),
+  );
+  const shown = read.flat().filter(test).sort(newestFirst).slice(0, Math.max(0, limit));
+  return { shown, ...sums };
+}
+
+/**
+ * Void sales, open debts and one method's sales are not told apart by the kept figures:
+ * those filters read only the sales their own index (or the method's payments) points
+ * at, never the whole period.
+ */
+async function periodSalesByIndex(range: DateRange, filter: PeriodSalesFilter, mode: BusinessMode, limit: number) {
+  const inRange = (s: Sale | undefined): s is Sale =>
+    !!s && typeof s.createdAt === 'number' && s.createdAt >= range.from && s.createdAt <= range.to;
+  let candidates: Sale[];
+  let paidBy: Set<RecordId> | null = null;
+  if (filter.method) paidBy = await saleIdsPaidBy(filter.method, range);
+  if (filter.voidOnly === true) {
+    candidates = (await storeDb.sales
+      .where('[status+createdAt]')
+      .between(['void', range.from], ['void', range.to], true, true)
+      .toArray()) as Sale[];
+  } else if (filter.creditOnly) {
+    candidates = (await storeDb.sales
+      .where('[isCredit+createdAt]')
+      .between([1, range.from], [1, range.to], true, true)
+      .toArray()) as Sale[];
+  } else {
+    candidates = ((await storeDb.sales.bulkGet([...(paidBy ?? [])])) as (Sale | undefined)[]).filter(inRange);
+  }
+  const test = periodSaleTest(filter, mode);
+  const kept = candidates.filter((s) => test(s) && (paidBy === null || paidBy.has(s.id)));
+  let total = 0;
+  let profit = 0;
+  for (const s of kept) {
+    total += num(s.total);
+    profit += num(s.profit);
+  }
+  return { shown: kept.sort(newestFirst).slice(0, Math.max(0, limit)), count: kept.length, total, profit };
+}
+
 export async function listPeriodSales(
   range: DateRange,
   filter: PeriodSalesFilter = {},
@@ -140,30 +248,8 @@ export async function listPeriodSales(
   const empty: PeriodSalesList = { rows: [], count: 0, total: 0, profit: 0 };
   if (!(range.from <= range.to)) return empty;
   const mode = await currentBusinessMode();
-  const [sales, paidBy] = await Promise.all([
-    salesInRange(range),
-    filter.method ? saleIdsPaidBy(filter.method, range) : Promise.resolve(null),
-  ]);
-  const voidOnly = filter.voidOnly === true;
-  const hour = typeof filter.hour === 'number' ? filter.hour : null;
-  const cashierId = filter.cashierId || null;
-  const kept = sales.filter(
-    (s) =>
-      recordInMode(s, mode) &&
-      (s.status === 'void') === voidOnly &&
-      (hour === null || new Date(s.createdAt).getHours() === hour) &&
-      (paidBy === null || paidBy.has(s.id)) &&
-      (!filter.creditOnly || saleStillOwes(s)) &&
-      (cashierId === null || s.cashierId === cashierId) &&
-      (!filter.withoutCashier || !s.cashierId),
-  );
-  let total = 0;
-  let profit = 0;
-  for (const s of kept) {
-    total += num(s.total);
-    profit += num(s.profit);
-  }
-  const shown = kept.sort(newestFirst).slice(0, Math.max(0, limit));
+  const byIndex = !!filter.method || filter.voidOnly === true || !!filter.creditOnly;
+  const { shown, count, total, profit } = await (byIndex ? periodSalesByIndex : periodSalesByDay)(range, filter, mode, limit);
   const customerIds = [...new Set(shown.map((s) => s.customerId).filter((id): id is string => !!id))];
   const customers = await storeDb.customers.bulkGet(customerIds);
   const names = new Map(customerIds.map((id, i) => [id, textOrNull(customers[i]?.name)]));
@@ -180,7 +266,7 @@ export async function listPeriodSales(
       cashierId: s.cashierId,
     }),
   );
-  return { rows, count: kept.length, total, profit };
+  return { rows, count, total, profit };
 }
 
 async function saleIdsPaidBy(method: PaymentMethod, range: DateRange): Promise<Set<RecordId>> {

@@ -20,7 +20,7 @@ const t = (name: string, since: number, pk: string, indexes: string, stamped: bo
 
 export const STORE_DB_NAME = 'selvaro';
 export const LOCAL_DB_NAME = 'selvaro_lokal';
-export const SCHEMA_VERSION = 25;
+export const SCHEMA_VERSION = 26;
 
 export const STORE_TABLES: readonly TableDef[] = [
   t('products', 1, 'id', 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isFavorite, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry], [isFavorite+nameLower]', true),
@@ -90,7 +90,7 @@ export const STORE_TABLES: readonly TableDef[] = [
  * Tables that hold only what this device can work out again from the records above
  * (report figures per day): never synced, never in a backup, never counted as records.
  */
-export const DEVICE_CACHE_TABLES: readonly TableDef[] = [t('report_days', 20, 'day', '[day+v+epoch+stamp]', false)];
+export const DEVICE_CACHE_TABLES: readonly TableDef[] = [t('report_days', 20, 'day', '[day+v+epoch+stamp], [day+v+epoch+rows]', false)];
 
 export const STAMPED_TABLES: readonly string[] = STORE_TABLES.filter((d) => d.stamped).map((d) => d.name);
 
@@ -109,6 +109,7 @@ const INDEX_HISTORY: Record<string, Array<{ until: number; indexes: string }>> =
   repair_orders: [
     { until: 23, indexes: 'code, ticketNo, status, saleId, *depositSaleIds, customerId, imei, createdAt, billedAt, [status+createdAt], [customerId+createdAt]' },
   ],
+  report_days: [{ until: 25, indexes: '[day+v+epoch+stamp]' }],
   sales: [
     { until: 2, indexes: 'code, createdAt, customerId, cashierId, shiftId, status, isCredit, dueDate, [status+createdAt], [customerId+createdAt], [shiftId+createdAt]' },
     { until: 15, indexes: 'code, createdAt, customerId, cashierId, shiftId, status, isCredit, dueDate, [status+createdAt], [customerId+createdAt], [shiftId+createdAt], [isCredit+createdAt]' },
