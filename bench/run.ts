@@ -15,6 +15,9 @@ const served = await serveDist(resolve(root, 'dist-bench'));
 const browser = await launchBrowser(['--enable-precise-memory-info', '--js-flags=--expose-gc']);
 try {
   const page = await browser.newPage();
+  // Screen cases slow the CPU down around their measured part, as a cheap phone runs it.
+  const cdp = await page.context().newCDPSession(page);
+  await page.exposeFunction('benchCpuThrottle', (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate }));
   await page.goto(served.url);
   await page.waitForFunction(() => 'runBench' in window);
   const names = await page.evaluate(() => (window as unknown as { benchCases: string[] }).benchCases);

@@ -47,7 +47,9 @@ export default function WorkOrdersPage() {
   const orders = useLive(() => listWorkOrders(tab, search), [tab, search]);
   const rowRef = useRef<HTMLDivElement | null>(null);
 
-  // the chosen chip sits in the middle of the row, also when the page opens on a later tab
+  // The chosen chip sits in the middle of the row, also when the page opens on a later tab;
+  // the first counts widen the chips, so it is centred again once they arrive.
+  const countsLoaded = counts !== EMPTY_WO_COUNTS;
   useLayoutEffect(() => {
     const row = rowRef.current;
     const chip = row?.querySelector<HTMLElement>('[aria-pressed="true"]');
@@ -55,7 +57,7 @@ export default function WorkOrdersPage() {
     const left = chip.offsetLeft - row.offsetLeft - (row.clientWidth - chip.offsetWidth) / 2;
     if (typeof row.scrollTo === 'function') row.scrollTo({ left: Math.max(0, left) });
     else row.scrollLeft = Math.max(0, left);
-  }, [tab]);
+  }, [tab, countsLoaded]);
 
   const open = useCallback((o: WorkOrderView) => void navigate(`/bengkel/servis/${o.id}`), [navigate]);
   const chooseTab = (id: WorkOrderTab) => {

@@ -59,12 +59,27 @@ function matches(view: WorkOrderView, text: string): boolean {
   return digits.length >= 4 && (view.customerPhone ?? '').replace(/\D/g, '').includes(digits);
 }
 
+const ALL_TAB_LIMIT = 300;
+
+/**
+ * The newest live orders. Read a page at a time without a filter, which Dexie would have
+ * to run one cursor step per row for; deleted rows are few, so one page is the usual case.
+ */
+async function newestLiveWorkOrders(limit: number): Promise<WorkOrder[]> {
+  const out: WorkOrder[] = [];
+  for (let offset = 0; out.length < limit; offset += limit) {
+    const page = await workOrdersTable().orderBy('createdAt').reverse().offset(offset).limit(limit).toArray();
+    for (const o of page) if (isLive(o) && out.length < limit) out.push(o);
+    if (page.length < limit) break;
+  }
+  return out;
+}
+
 export async function listWorkOrders(tab: WorkOrderTab, search = '', at: EpochMs = now()): Promise<WorkOrderView[]> {
   let views: WorkOrderView[];
   if (tab === 'unpaid') views = await unpaidWorkOrders(at);
   else if (tab === 'all') {
-    const newest = await workOrdersTable().orderBy('createdAt').reverse().filter(isLive).limit(300).toArray();
-    views = await enrichWorkOrders(newest, at);
+    views = await enrichWorkOrders(await newestLiveWorkOrders(ALL_TAB_LIMIT), at);
   } else {
     const statuses: readonly WorkOrderStatus[] =
       tab === 'onsite'
