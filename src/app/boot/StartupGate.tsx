@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react';
 import { openDatabase } from '../../data/db';
+import { refreshAllExpiry } from '../../data/expiry';
+import { startExpiryWatcher } from '../../data/expiry-watch';
+import { primeProductBarcodeIndex } from '../../data/product-barcode-index';
 import { ensureFirstRunSeed } from '../../catalog/seed';
 import { isAndroid } from '../../platform/env';
 import { decideFirstRun, firstRunPending, recordFirstStart } from '../first-run';
@@ -28,22 +31,12 @@ export async function runStartupSteps(): Promise<void> {
     checkModeMigrationsEarly();
   }
   // In the background: the statuses of a few products must not hold up the first screen.
-  void import('../../data/expiry')
-    .then((m) => m.refreshAllExpiry())
-    .catch((err) => console.warn('[db] status kedaluwarsa gagal diperbarui', err));
+  void refreshAllExpiry().catch((err) => console.warn('[db] status kedaluwarsa gagal diperbarui', err));
   // A till left running past midnight must not show expired goods as fine.
-  void import('../../data/expiry-watch')
-    .then((m) => m.startExpiryWatcher())
-    .catch((err) => console.warn('[db] pemantau kedaluwarsa gagal dimuat', err));
+  startExpiryWatcher();
   // Built in the background so the first carton scan does not pay for it, once the first
   // screen has had its reads: a big catalogue read would only slow it down.
-  setTimeout(
-    () =>
-      void import('../../data/product-barcode-index')
-        .then((m) => m.primeProductBarcodeIndex())
-        .catch((err) => console.warn('[db] indeks barcode gagal', err)),
-    BARCODE_INDEX_DELAY_MS,
-  );
+  setTimeout(() => void primeProductBarcodeIndex().catch((err) => console.warn('[db] indeks barcode gagal', err)), BARCODE_INDEX_DELAY_MS);
   await recordFirstStart();
 }
 

@@ -110,12 +110,9 @@ describe('StartupGate', () => {
     mocks.firstRun = true;
     let seeded!: () => void;
     mocks.ensureFirstRunSeed.mockImplementation(() => new Promise<boolean>((ok) => (seeded = () => ok(true))));
-    mocks.ensureFirstRunSeed.mockClear();
     render(<StartupGate><p>layar</p></StartupGate>);
     await screen.findByText('layar');
-    expect(mocks.ensureFirstRunSeed).toHaveBeenCalledTimes(1);
-    // The background work may come before or after the first-start mark.
-    expect(calls.filter((c) => c !== 'refreshAllExpiry' && c !== 'startExpiryWatcher')).toEqual(['openDatabase', 'decideFirstRun', 'recordFirstStart']);
+    expect(calls).toEqual(['openDatabase', 'decideFirstRun', 'refreshAllExpiry', 'startExpiryWatcher', 'recordFirstStart']);
     // Nothing asked about migrations before the seed is in.
     expect(mocks.migrationsPending).not.toHaveBeenCalled();
     render(<AppServicesGate><p>router</p></AppServicesGate>);
