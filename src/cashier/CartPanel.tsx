@@ -24,14 +24,9 @@ import {
   type CartRefs,
 } from './cart-view';
 import { useCashierSettings } from './cashier-settings';
+import { HoldCartSheet } from './HoldCartSheet';
 import { discardPendingTradeIn } from './standins';
-import { lazySheet } from '../app/router/lazy-screen';
-import type { HoldCartSheetProps } from './HoldCartSheet';
-import type { LineEditSheetProps } from './LineEditSheet';
-
-// Opened now and then: their code arrives with the first opening.
-const HoldCartSheet = lazySheet<HoldCartSheetProps>(() => import('./HoldCartSheet'), 'HoldCartSheet', (p) => p.open);
-const LineEditSheet = lazySheet<LineEditSheetProps>(() => import('./LineEditSheet'), 'LineEditSheet', (p) => p.line !== null);
+import { LineEditSheet } from './LineEditSheet';
 
 export const CONFIRM_HINT = 'Bisa dimatikan di Pengaturan → Kasir & Printer.';
 const EMPTY_CART_TEXT = 'Keranjang masih kosong. Ketuk produk di kiri atau pindai barcode untuk menambah.';

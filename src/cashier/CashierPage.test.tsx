@@ -94,7 +94,7 @@ describe('keyboard wedge on the cashier screen', () => {
     openScreen();
     fireEvent.click(await screen.findByRole('button', { name: /Lihat Keranjang/ }));
     fireEvent.click(screen.getByRole('button', { name: 'Ubah catatan dan diskon' }));
-    const note = await screen.findByLabelText('Catatan');
+    const note = screen.getByLabelText('Catatan');
     note.focus();
     await userEvent.keyboard('8991234567890{Enter}');
     expect(useCart.getState().lines[0].qty).toBe(1);

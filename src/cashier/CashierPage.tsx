@@ -5,7 +5,6 @@ import { cx } from '../app/kit/cx';
 import { IconButton } from '../app/kit/IconButton';
 import { formatMoney, formatQty } from '../app/format';
 import { PageHeader } from '../app/nav/PageHeader';
-import { lazySheet } from '../app/router/lazy-screen';
 import { useLayout } from '../app/nav/layout.store';
 import { toast } from '../app/toast';
 import { useCart } from '../data/cart.store';
@@ -31,12 +30,10 @@ import {
   type ScanResult,
   type SubmitDeps,
 } from './product-entry';
-import type { UnitPickerSheetProps } from './UnitPickerSheet';
+import { UnitPickerSheet } from './UnitPickerSheet';
 import { UnsentChangesBanner } from './UnsentChangesBanner';
 import { usePhotoUrl } from './use-photo-url';
 import './cashier.css';
-
-const UnitPickerSheet = lazySheet<UnitPickerSheetProps>(() => import('./UnitPickerSheet'), 'UnitPickerSheet', (p) => p.product !== null);
 
 /** Takes `?hold` off the address once; "1" opens the held carts. */
 function useHoldParam(): boolean {

@@ -4,10 +4,7 @@ import { Clock } from 'lucide-react';
 import { useState } from 'react';
 import { Button } from '../app/kit/Button';
 import { countHeldCarts } from './cashier.repo';
-import { lazySheet } from '../app/router/lazy-screen';
-import type { HeldCartsSheetProps } from './HeldCartsSheet';
-
-const HeldCartsSheet = lazySheet<HeldCartsSheetProps>(() => import('./HeldCartsSheet'), 'HeldCartsSheet', (p) => p.open);
+import { HeldCartsSheet } from './HeldCartsSheet';
 import './held-carts.css';
 
 export interface HeldCartsButtonProps {

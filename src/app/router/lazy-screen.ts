@@ -1,4 +1,4 @@
-import { createElement, lazy, Suspense, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import {
   CHUNK_RETRY_DELAY_MS,
   claimChunkReload,
@@ -67,21 +67,4 @@ export async function loadScreenModule(
 /** A route component whose code arrives when it is first rendered. */
 export function lazyScreen(loader: ScreenLoader, exportName = 'default'): LazyScreen {
   return lazy(async () => ({ default: await loadScreenModule(loader, exportName) }));
-}
-
-/**
- * A sheet whose code arrives with its first opening; once there it stays mounted, so it
- * can play its closing. `isOpen` reads the opening from the sheet's own props.
- */
-export function lazySheet<P extends object>(loader: ScreenLoader, exportName: string, isOpen: (props: P) => boolean): ComponentType<P> {
-  const Sheet = lazyScreen(loader, exportName) as unknown as ComponentType<P>;
-  function LazySheet(props: P) {
-    const open = isOpen(props);
-    const [wanted, setWanted] = useState(open);
-    if (open && !wanted) setWanted(true);
-    if (!wanted && !open) return null;
-    return createElement(Suspense, { fallback: null }, createElement(Sheet, props));
-  }
-  LazySheet.displayName = `LazySheet(${exportName})`;
-  return LazySheet;
 }
