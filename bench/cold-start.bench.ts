@@ -3,7 +3,9 @@
 //   /kasir, until the cashier is usable (the quick-pick grid shows products beside the
 //   search field; `searchReadyMs` is when the search field alone shows); bar: under 2 s;
 // - a first run on an empty device, until the welcome screen offers "Mulai Pakai
-//   Dagora", and from that tap until the home screen shows.
+//   Dagora", and from that tap until the home screen shows. The opening animation plays
+//   over the first seconds of every launch (a tap skips it); `introGoneMs` is when it
+//   went, and the tap is made then, so the tap's figure is the app's own.
 // The baseline is a bare page of the same origin, throttled alike, that opens the same
 // database and reads one product. Prints one JSON line per case.
 // Run: node --import tsx bench/cold-start.bench.ts
@@ -219,6 +221,7 @@ async function main(): Promise<void> {
     const welcome: number[] = [];
     const home: number[] = [];
     const firstBare: number[] = [];
+    const introGone: number[] = [];
     for (let r = 0; r < FIRST_RUNS; r++) {
       // An empty device each time: no database yet, for the bare page as for the app.
       const bareDevice = await browser.newContext({ viewport, serviceWorkers: 'block' });
@@ -231,6 +234,9 @@ async function main(): Promise<void> {
       const p = await throttledPage(device, 'button.dg-welcome__start');
       await p.goto(served.url);
       welcome.push(await usableAt(p));
+      // The opening animation covers the screen for its first seconds: the tap lands once it is gone.
+      await p.locator('#dg-intro').waitFor({ state: 'detached', timeout: 120_000 });
+      introGone.push(await p.evaluate(() => performance.now()));
       const tapped = await p.evaluate(() => performance.now());
       await p.locator('button.dg-welcome__start').click();
       await p.locator('[data-screen="home"]').waitFor({ timeout: 120_000 });
@@ -242,7 +248,7 @@ async function main(): Promise<void> {
     const homeMs = Number(median(home).toFixed(0));
     console.log(JSON.stringify({
       case: 'coldStart/first-run-welcome-cpu4x', ms: firstMs, baselineMs: firstBaseMs, ratio: Number((firstMs / firstBaseMs).toFixed(2)),
-      startToHomeMs: homeMs, runsMs: welcome.map((x) => Math.round(x)), barMs: BAR_MS, withinBar: firstMs < BAR_MS && homeMs < BAR_MS,
+      startToHomeMs: homeMs, introGoneMs: Number(median(introGone).toFixed(0)), runsMs: welcome.map((x) => Math.round(x)), barMs: BAR_MS, withinBar: firstMs < BAR_MS && homeMs < BAR_MS,
     }));
   } finally {
     await browser.close();

@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/boot/AppRoot';
+import { startEarly } from './app/boot/early-start';
 import { setLanguage } from './app/i18n';
 import { startLayoutWatcher } from './app/layout-watcher';
 import { isNativeApp, requestPersistentStorage } from './platform/env';
@@ -26,6 +27,7 @@ async function mount(): Promise<void> {
     const { switchToReadyBundle } = await import('./pwa/native-update');
     if (await switchToReadyBundle()) return;
   }
+  startEarly(window.location.pathname);
   const el = document.getElementById('root');
   if (el) createRoot(el).render(<AppRoot />);
 }

@@ -1,6 +1,6 @@
 // First-run seed of a new store, and the shared entry that both start-up gates call.
 import { now } from '../data/clock';
-import { isCloudConnected } from '../data/cloud-connection';
+import { getCloudConnection, isCloudConnected } from '../data/cloud-connection';
 import type { EpochMs } from '../data/dates';
 import { storeDb } from '../data/db';
 import { newId, type RecordId } from '../data/id';
@@ -8,6 +8,7 @@ import { recordInMode } from '../data/modes';
 import type { Flag01 } from '../data/money';
 import { saveSettings } from '../data/settings';
 import { SEED_OWNER_ID } from '../data/sample-sku';
+import { SAMPLE_PHOTO_MIGRATION, SAMPLE_PHOTO_TOTAL } from './sample-photo-files';
 
 /** The `users` row of the seed owner; the users repository owns the full type. */
 export interface SeedOwnerRow {
@@ -109,8 +110,16 @@ export function ensureFirstRunSeed(seed: () => Promise<boolean> = seedFirstRun):
   return run;
 }
 
-/** Replaces generated sample pictures by the shipped files; answers how many it replaced. */
+/**
+ * Replaces generated sample pictures by the shipped files; answers how many it replaced.
+ * Almost every start finds the upgrade done: that is asked before its code is fetched.
+ */
 export async function upgradeSamplePhotos(): Promise<number> {
+  if (typeof document === 'undefined') return 0;
+  const conn = getCloudConnection();
+  if (conn && conn.role !== 'owner') return 0;
+  const flag = await storeDb.counters.get(SAMPLE_PHOTO_MIGRATION);
+  if (typeof flag?.value === 'number' && flag.value >= SAMPLE_PHOTO_TOTAL) return 0;
   const photos = await import('./sample-photos');
   return photos.upgradeSamplePhotos();
 }

@@ -1,4 +1,5 @@
 import { Suspense, useState, type ReactNode } from 'react';
+import { ensureFirstRunSeed } from '../../catalog/seed';
 import { clearFirstRun, firstRunPending } from '../first-run';
 import { lazyScreen } from '../router/lazy-screen';
 
@@ -22,7 +23,12 @@ export function FirstRunGate({ children }: { children: ReactNode }) {
             clearFirstRun();
             setStep('app');
           }}
-          onJoin={() => setStep('join')}
+          onJoin={() => {
+            // Joining empties this device's tables: the sample catalogue must be in before.
+            void ensureFirstRunSeed()
+              .catch(() => false)
+              .then(() => setStep('join'));
+          }}
         />
       )}
     </Suspense>

@@ -16,11 +16,36 @@ async function improve(step: () => Promise<unknown>, warning: string): Promise<v
   }
 }
 
+/** An answer this old may miss records that came in meanwhile (a lock screen in between). */
+const EARLY_CHECK_MAX_AGE_MS = 5_000;
+let earlyCheck: { at: number; pending: Promise<boolean> } | null = null;
+
+/**
+ * Asks gate 2's first question while gate 1 finishes: its counts then no longer stand
+ * between the start and the first screen. Called once gate 1 has seeded.
+ */
+export function checkModeMigrationsEarly(): void {
+  const pending = modeMigrationsPending();
+  pending.catch(() => undefined);
+  earlyCheck = { at: Date.now(), pending };
+}
+
+export function forgetEarlyCheckForTests(): void {
+  earlyCheck = null;
+}
+
+function takeEarlyCheck(): Promise<boolean> | null {
+  const early = earlyCheck;
+  earlyCheck = null;
+  return early && Date.now() - early.at <= EARLY_CHECK_MAX_AGE_MS ? early.pending : null;
+}
+
 /** The mode migrations are a chunk of their own, loaded only while one still has work. */
 async function runModeMigrations(): Promise<void> {
   let pending = true;
+  const early = takeEarlyCheck();
   await improve(async () => {
-    pending = await modeMigrationsPending();
+    pending = await (early ?? modeMigrationsPending());
   }, '[db] penandaan mode lama gagal');
   if (!pending) return;
   const { migrateProductModes, migrateRecordModes, migrateSaleModeTags } = await import('../../data/mode-migrations');

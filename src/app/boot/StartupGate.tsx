@@ -7,6 +7,7 @@ import { ensureFirstRunSeed } from '../../catalog/seed';
 import { isAndroid } from '../../platform/env';
 import { decideFirstRun, firstRunPending, recordFirstStart } from '../first-run';
 import { GATE1_HINT, GateError } from './GateScreens';
+import { checkModeMigrationsEarly } from './AppServicesGate';
 import { useGateSteps } from './gate-state';
 
 const BARCODE_INDEX_DELAY_MS = 3_000;
@@ -20,9 +21,15 @@ export async function runStartupSteps(): Promise<void> {
   await openDatabase();
   // Decided before the seed, because the seed adds products.
   await decideFirstRun();
-  // A new device shows the welcome screen next: its code loads while the seed runs.
-  if (firstRunPending()) void import('../welcome/WelcomeScreen').catch(() => undefined);
-  await ensureFirstRunSeed();
+  if (firstRunPending()) {
+    // A new device shows the welcome screen next, its code loading while the seed runs;
+    // the seed goes on behind it, and gate 2 and the way to join a store wait for it.
+    void import('../welcome/WelcomeScreen').catch(() => undefined);
+    ensureFirstRunSeed().catch((err) => console.warn('[db] data contoh gagal dipasang', err));
+  } else {
+    await ensureFirstRunSeed();
+    checkModeMigrationsEarly();
+  }
   // In the background: the statuses of a few products must not hold up the first screen.
   void refreshAllExpiry().catch((err) => console.warn('[db] status kedaluwarsa gagal diperbarui', err));
   // A till left running past midnight must not show expired goods as fine.

@@ -27,6 +27,7 @@ const mocks = vi.hoisted(() => ({
   migrationsPending: vi.fn(),
   connected: false,
   android: false,
+  firstRun: false,
   onConnect: [] as Array<() => void>,
 }));
 
@@ -34,7 +35,7 @@ vi.mock('../../data/db', () => ({ openDatabase: mocks.openDatabase }));
 vi.mock('../../data/expiry', () => ({ refreshAllExpiry: mocks.refreshAllExpiry }));
 vi.mock('../../data/expiry-watch', () => ({ startExpiryWatcher: () => calls.push('startExpiryWatcher') }));
 vi.mock('../../data/product-barcode-index', () => ({ primeProductBarcodeIndex: async () => {} }));
-vi.mock('../first-run', () => ({ decideFirstRun: mocks.decideFirstRun, recordFirstStart: mocks.recordFirstStart, firstRunPending: () => false }));
+vi.mock('../first-run', () => ({ decideFirstRun: mocks.decideFirstRun, recordFirstStart: mocks.recordFirstStart, firstRunPending: () => mocks.firstRun }));
 vi.mock('../../catalog/seed', () => ({ ensureFirstRunSeed: mocks.ensureFirstRunSeed, upgradeSamplePhotos: mocks.upgradeSamplePhotos }));
 vi.mock('../../pwa/native-update', () => ({ confirmOtaBoot: mocks.confirmOtaBoot, withholdOtaConfirm: mocks.withholdOtaConfirm }));
 vi.mock('../../data/mode-migrations', () => ({
@@ -58,13 +59,16 @@ vi.mock('../../data/cloud-connection', () => ({
 vi.mock('../../platform/env', async (original) => ({ ...(await original<object>()), isAndroid: () => mocks.android }));
 
 import { StartupGate } from './StartupGate';
-import { AppServicesGate } from './AppServicesGate';
+import { AppServicesGate, forgetEarlyCheckForTests } from './AppServicesGate';
 import { AppErrorBoundary } from './AppErrorBoundary';
 
 beforeEach(() => {
   calls.length = 0;
+  forgetEarlyCheckForTests();
+  mocks.migrationsPending.mockClear();
   mocks.connected = true;
   mocks.android = false;
+  mocks.firstRun = false;
   mocks.onConnect = [];
   mocks.migrationsPending.mockResolvedValue(true);
   mocks.openDatabase.mockImplementation(step('openDatabase'));
@@ -100,6 +104,35 @@ describe('StartupGate', () => {
     expect(mocks.refreshAllExpiry).toHaveBeenCalledTimes(1);
     expect(calls).toEqual(['openDatabase', 'decideFirstRun', 'seed', 'startExpiryWatcher', 'recordFirstStart']);
     await act(async () => expiryDone());
+  });
+
+  it('on a new device shows the welcome screen while the seed still runs; gate 2 then waits for it', async () => {
+    mocks.firstRun = true;
+    let seeded!: () => void;
+    mocks.ensureFirstRunSeed.mockImplementation(() => new Promise<boolean>((ok) => (seeded = () => ok(true))));
+    render(<StartupGate><p>layar</p></StartupGate>);
+    await screen.findByText('layar');
+    expect(calls).toEqual(['openDatabase', 'decideFirstRun', 'refreshAllExpiry', 'startExpiryWatcher', 'recordFirstStart']);
+    // Nothing asked about migrations before the seed is in.
+    expect(mocks.migrationsPending).not.toHaveBeenCalled();
+    render(<AppServicesGate><p>router</p></AppServicesGate>);
+    await waitFor(() => expect(calls).toContain('openDatabase'));
+    expect(screen.queryByText('router')).toBeNull();
+    await act(async () => seeded());
+    await screen.findByText('router');
+    expect(mocks.migrationsPending).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks whether migrations have work while it finishes, and gate 2 takes that answer', async () => {
+    mocks.migrationsPending.mockResolvedValueOnce(false);
+    const first = render(<StartupGate><p>layar</p></StartupGate>);
+    await screen.findByText('layar');
+    expect(mocks.migrationsPending).toHaveBeenCalledTimes(1);
+    first.unmount();
+    render(<AppServicesGate><p>router</p></AppServicesGate>);
+    await screen.findByText('router');
+    expect(mocks.migrationsPending).toHaveBeenCalledTimes(1);
+    expect(calls.filter((c) => c.startsWith('migrate'))).toEqual([]);
   });
 
   it('arms the bundle timer only in the Android shell, whose updater it loads', async () => {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudError, isOfflineError } from '../../data/cloud-error';
 import { createMemoryStorage, setDeviceStorageForTests, type KeyStorage } from '../../data/device-storage';
 import { joinCloudStore, UNREACHABLE_MESSAGE } from '../../cloud/join';
+import { ensureFirstRunSeed } from '../../catalog/seed';
 import { FirstRunGate } from '../access/FirstRunGate';
 import { FIRST_RUN_KEY } from '../first-run';
 import { useToastStore } from '../toast';
@@ -137,6 +138,20 @@ describe('FirstRunGate', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Kembali' }));
     expect(await screen.findByRole('heading', { name: 'Selamat datang di Dagora' })).toBeInTheDocument();
     expect(storage.getItem(FIRST_RUN_KEY)).toBe('1717000000000');
+  });
+
+  it('the join tile waits for a sample catalogue still going in: joining empties the tables', async () => {
+    storage.setItem(FIRST_RUN_KEY, '1717000000000');
+    let seeded!: () => void;
+    const running = ensureFirstRunSeed(() => new Promise<boolean>((ok) => (seeded = () => ok(true))));
+    render(<FirstRunGate>{app}</FirstRunGate>);
+    await userEvent.click(await screen.findByRole('button', { name: /Ini HP kasir\?/ }));
+    expect(screen.queryByRole('heading', { name: 'Gabung ke Toko' })).toBeNull();
+    await act(async () => {
+      seeded();
+      await running;
+    });
+    expect(await screen.findByRole('heading', { name: 'Gabung ke Toko' })).toBeInTheDocument();
   });
 
   it('the join form cleans what is typed and enables the button only for a full code and PIN', async () => {

@@ -1,0 +1,22 @@
+// Work a start can begin before the first render: the gates and the screen then find it
+// under way or done, instead of one waiting for the other. Nothing here decides anything
+// the gates decide; each step is one the gates or the screen would run anyway.
+import { openDatabase } from '../../data/db';
+
+/** A start straight into the cashier: its screen code and the best-seller copy are fetched at once. */
+export function isCashierAddress(pathname: string): boolean {
+  return /^\/kasir\/?$/.test(pathname);
+}
+
+export function startEarly(pathname: string): void {
+  // Gate 1 opens the same database and waits on this very promise; a failure is its to show.
+  const opened = openDatabase();
+  opened.catch(() => undefined);
+  if (!isCashierAddress(pathname)) return;
+  // The same module the route loads, so the route's own import finds it fetched.
+  const screen = import('../../cashier/CashierPage');
+  screen.catch(() => undefined);
+  void Promise.all([opened, import('../../cashier/quickpick.repo')])
+    .then(([, repo]) => repo.primeBestSellers())
+    .catch(() => undefined);
+}
