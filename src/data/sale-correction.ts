@@ -114,6 +114,19 @@ const userName = async (id: RecordId | null | undefined): Promise<string | null>
   return typeof user?.name === 'string' ? user.name : null;
 };
 
+/** The correction's row in the audit log, which the owner's correction list reads. */
+export async function logSaleCorrection(
+  sale: Pick<Sale, 'id' | 'code' | 'total'>,
+  kind: SaleCorrectionKind,
+  reason: string,
+  actorId: RecordId,
+  approverId: RecordId | null,
+): Promise<void> {
+  const [actorName, approverName] = await Promise.all([userName(actorId), userName(approverId)]);
+  const detail: SaleCorrectionDetail = { code: sale.code, total: sale.total, kind, reason, actorId, approverId, actorName, approverName };
+  await addAuditLog({ userId: actorId, action: SALE_CORRECTION_ACTION, entity: 'sale', entityId: sale.id, detail: JSON.stringify(detail) });
+}
+
 /**
  * Voids a wrongly entered sale and logs the correction. For an edit it also hands back the
  * sale's lines so the cashier can fix them and charge again. The void and its log row are
@@ -134,27 +147,10 @@ export async function correctSale(request: SaleCorrectionRequest): Promise<SaleR
       if (blocked) throw new Error(blocked);
     }
     const approverId = request.approverId || null;
-    const [actorName, approverName] = await Promise.all([userName(request.actorId), userName(approverId)]);
+    const approverName = await userName(approverId);
     const text = `Koreksi (${kind === 'edit' ? 'ubah' : 'batal'}): ${reason}${approverName !== null ? ` · izin ${approverName}` : ''}`;
     await dispatchVoid(hooks, sale.id, request.actorId, text);
-
-    const detail: SaleCorrectionDetail = {
-      code: sale.code,
-      total: sale.total,
-      kind,
-      reason,
-      actorId: request.actorId,
-      approverId,
-      actorName,
-      approverName,
-    };
-    await addAuditLog({
-      userId: request.actorId,
-      action: SALE_CORRECTION_ACTION,
-      entity: 'sale',
-      entityId: sale.id,
-      detail: JSON.stringify(detail),
-    });
+    await logSaleCorrection(sale, kind, reason, request.actorId, approverId);
     if (kind === 'void') return null;
 
     const items = (await storeDb.sale_items.where('saleId').equals(sale.id).toArray()) as SaleItem[];

@@ -18,10 +18,10 @@ import { onceBatchId } from '../../data/outbox';
 import type { Customer } from '../../data/people.types';
 import { isLive, productsTable } from '../../data/product-tables';
 import { payReceivable, type PayReceivableResult } from '../../data/receivable.repo';
-import { SALE_CORRECTION_ACTION, type SaleCorrectionDetail } from '../../data/sale-correction';
+import { logSaleCorrection } from '../../data/sale-correction';
 import type { PaymentMethod, Sale } from '../../data/sale.types';
 import { getStoreSettings } from '../../data/settings';
-import { addAuditLog, voidSale } from '../../data/void';
+import { voidSale } from '../../data/void';
 import { ensureLaundrySystemProduct } from './laundry-products.repo';
 import { laundryCheckoutLines, laundryServiceRef, priceLaundryOrder } from './laundry-pricing';
 import {
@@ -435,25 +435,8 @@ async function approveCancel(approverId: RecordId | null | undefined): Promise<R
   return approverId;
 }
 
-const userName = async (id: RecordId | null): Promise<string | null> => {
-  if (!id) return null;
-  const user = (await storeDb.users.get(id)) as { name?: unknown } | undefined;
-  return typeof user?.name === 'string' ? user.name : null;
-};
-
-async function logApprovedVoid(sale: Sale, reason: string, actorId: RecordId, approverId: RecordId | null): Promise<void> {
-  const detail: SaleCorrectionDetail = {
-    code: sale.code,
-    total: sale.total,
-    kind: 'void',
-    reason,
-    actorId,
-    approverId,
-    actorName: await userName(actorId),
-    approverName: await userName(approverId),
-  };
-  await addAuditLog({ userId: actorId, action: SALE_CORRECTION_ACTION, entity: 'sale', entityId: sale.id, detail: JSON.stringify(detail) });
-}
+const logApprovedVoid = (sale: Sale, reason: string, actorId: RecordId, approverId: RecordId | null) =>
+  logSaleCorrection(sale, 'void', reason, actorId, approverId);
 
 interface CancelMode {
   /** False from the sale-void dispatch, which the sale correction has already approved. */

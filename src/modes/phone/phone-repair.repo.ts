@@ -20,9 +20,9 @@ import { roundHalfUp, roundQty, toRupiah, type Money } from '../../data/money';
 import { productsTable } from '../../data/product-tables';
 import type { Product } from '../../data/product.types';
 import type { CheckoutRequest, CheckoutResult, PaymentMethod, Sale } from '../../data/sale.types';
-import { SALE_CORRECTION_ACTION, type SaleCorrectionDetail } from '../../data/sale-correction';
+import { logSaleCorrection } from '../../data/sale-correction';
 import { getStoreSettings } from '../../data/settings';
-import { addAuditLog, voidSaleWithModes } from '../../data/void';
+import { voidSaleWithModes } from '../../data/void';
 import { loadAllVoidHooks } from '../../data/void-checks';
 import type { ModeReceiptExtra } from '../../print/receipt-sections';
 import { queueNoSeq } from '../barbershop/barbershop';
@@ -550,26 +550,10 @@ export async function approveRepairRefund(approverId: RecordId | null | undefine
   return approverId as RecordId;
 }
 
-const userName = async (id: RecordId | null): Promise<string | null> => {
-  if (!id) return null;
-  const user = (await storeDb.users.get(id)) as { name?: unknown } | undefined;
-  return typeof user?.name === 'string' ? user.name : null;
-};
-
 /** Voids the sale through the modes' checks and logs it as a correction, with who allowed it. */
 export async function voidRepairSale(sale: Sale, reason: string, actorId: RecordId, approverId: RecordId | null): Promise<void> {
   await voidSaleWithModes(sale.id, actorId, reason);
-  const detail: SaleCorrectionDetail = {
-    code: sale.code,
-    total: sale.total,
-    kind: 'void',
-    reason,
-    actorId,
-    approverId,
-    actorName: await userName(actorId),
-    approverName: await userName(approverId),
-  };
-  await addAuditLog({ userId: actorId, action: SALE_CORRECTION_ACTION, entity: 'sale', entityId: sale.id, detail: JSON.stringify(detail) });
+  await logSaleCorrection(sale, 'void', reason, actorId, approverId);
 }
 
 // ---------- deposits ----------
