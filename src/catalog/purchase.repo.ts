@@ -29,6 +29,7 @@ import type {
   SupplierDebtSummary,
   SupplierPayment,
 } from './purchase.types';
+import { trimmedOrNull } from '../data/text';
 
 export type * from './purchase.types';
 
@@ -89,11 +90,6 @@ export const purchaseReturnItemsTable = (): Table<PurchaseReturnItem, string> =>
 
 const tables = (names: readonly string[]) => names.map((n) => storeDb.table(n));
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const trimmedOrNull = (v: unknown): string | null => {
-  if (typeof v !== 'string') return null;
-  const t = v.trim();
-  return t === '' ? null : t;
-};
 /** Quantities in refusal texts are plain decimals with a point. */
 const plainQty = (q: Quantity): string => String(roundQty(q));
 

@@ -23,6 +23,7 @@ import type {
 } from './sale.types';
 import { getStoreSettings } from './settings';
 import { addStockMovement } from './stock.repo';
+import { trimmedOrNull } from './text';
 
 export const CHECKOUT_EMPTY_CART = 'Keranjang masih kosong';
 export const CHECKOUT_DETACHED_SERVICE_LINE = 'Baris servis terlepas dari SPK-nya. Tagih ulang dari menu Servis.';
@@ -46,12 +47,6 @@ export const CHECKOUT_TABLES = [
   'customers',
   'product_batches',
 ] as const;
-
-const trimmedOrNull = (v: unknown): string | null => {
-  if (typeof v !== 'string') return null;
-  const t = v.trim();
-  return t === '' ? null : t;
-};
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 

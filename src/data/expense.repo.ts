@@ -15,6 +15,7 @@ import { newId, type RecordId } from './id';
 import { currentBusinessMode, recordInMode } from './modes';
 import { isBusinessMode, type BusinessMode } from './modes.constants';
 import { roundHalfUp, toRupiah, type Money } from './money';
+import { trimmedOrNull } from './text';
 
 export * from './expense.types';
 
@@ -31,12 +32,6 @@ export const EXPENSE_HISTORY_LIMIT = 100;
 export function expensesTable(): Table<Expense, string> {
   return storeDb.expenses as unknown as Table<Expense, string>;
 }
-
-const trimmedOrNull = (v: unknown): string | null => {
-  if (typeof v !== 'string') return null;
-  const t = v.trim();
-  return t === '' ? null : t;
-};
 
 const isLive = (e: { deletedAt?: unknown }) => e.deletedAt === null || e.deletedAt === undefined;
 

@@ -9,12 +9,7 @@ export async function recordModeFilter(): Promise<(record: { readonly mode?: unk
 export const isLiveRecord = (row: { readonly deletedAt?: unknown }): boolean =>
   row.deletedAt === null || row.deletedAt === undefined;
 
-/** Trimmed text, or null when nothing is left. */
-export function trimmedOrNull(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  const t = value.trim();
-  return t === '' ? null : t;
-}
+export { trimmedOrNull } from './text';
 
 /** Plain character-code order, so capitals sort before small letters. */
 export function byName<T extends { name: string; id: string }>(a: T, b: T): number {

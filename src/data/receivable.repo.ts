@@ -14,6 +14,7 @@ import { onceBatchId } from './outbox';
 import type { Customer } from './people.types';
 import { receivableRemaining } from './sale-debt';
 import type { Payment, PaymentMethod, Sale } from './sale.types';
+import { trimmedOrNull } from './text';
 
 export { receivableRemaining };
 
@@ -104,12 +105,6 @@ function groupDigits(n: Money): string {
   const sign = n < 0 ? '-' : '';
   return sign + String(Math.abs(Math.trunc(n))).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 }
-
-const trimmedOrNull = (v: unknown): string | null => {
-  if (typeof v !== 'string') return null;
-  const t = v.trim();
-  return t === '' ? null : t;
-};
 
 export function salesTable(): Table<ReceivableSale, string> {
   return storeDb.sales as unknown as Table<ReceivableSale, string>;

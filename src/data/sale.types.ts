@@ -4,6 +4,7 @@ import type { DocumentCode } from './document-code';
 import type { RecordId } from './id';
 import type { BasisPoints, Flag01, Money, Quantity } from './money';
 import type { BusinessMode } from './modes.constants';
+import { trimmedOrNull } from './text';
 
 export const PAYMENT_METHODS = ['cash', 'qris', 'transfer', 'debit', 'credit'] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
@@ -148,12 +149,6 @@ export interface Payment {
   reference: string | null;
   createdAt: EpochMs;
 }
-
-const trimmedOrNull = (v: unknown): string | null => {
-  if (typeof v !== 'string') return null;
-  const t = v.trim();
-  return t === '' ? null : t;
-};
 
 const hasText = (v: unknown): boolean => typeof v === 'string' && v.trim() !== '';
 

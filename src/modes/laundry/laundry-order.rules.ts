@@ -17,6 +17,8 @@ import type {
   LaundryStatusCounts,
   LaundryWorkerStats,
 } from './laundry.types';
+import { trimmedOrNull } from '../../data/text';
+export { trimmedOrNull };
 
 export const LAUNDRY_STATUS_LABEL: Readonly<Record<LaundryStatus, string>> = Object.freeze({
   received: 'Order Baru',
@@ -130,12 +132,6 @@ export function cleanGarments(garments: readonly LaundryGarment[] | null | undef
 export function laundrySummary(lines: ReadonlyArray<{ qty: number; unit: string; name: string }>): string {
   return lines.map((l) => `${formatQty(l.qty)} ${l.unit} ${l.name}`).join(' · ');
 }
-
-export const trimmedOrNull = (v: unknown): string | null => {
-  if (typeof v !== 'string') return null;
-  const t = v.trim();
-  return t === '' ? null : t;
-};
 
 /** A line added to a note, after a line break when the note already has text. */
 export const appendNoteLine = (note: string | null | undefined, line: string): string => (note ? `${note}\n${line}` : line);

@@ -56,6 +56,7 @@ import {
   type RepairRow,
   type RepairTab,
 } from './phone-repair.types';
+import { trimmedOrNull } from '../../data/text';
 
 export const REPAIR_NOT_FOUND = 'Nota servis tidak ditemukan.';
 export const REPAIR_CANCELLED = 'Servis sudah dibatalkan.';
@@ -109,12 +110,6 @@ export const allTables = () => ALL_TABLE_NAMES.map((name) => storeDb.table(name)
 
 const isLive = (row: { deletedAt?: unknown } | null | undefined): boolean =>
   !!row && (row.deletedAt === null || row.deletedAt === undefined);
-
-const trimmedOrNull = (v: unknown): string | null => {
-  if (typeof v !== 'string') return null;
-  const t = v.trim();
-  return t === '' ? null : t;
-};
 
 const uniqueTexts = (list: readonly unknown[] | null | undefined): string[] => {
   const out: string[] = [];
