@@ -193,10 +193,11 @@ export class ModesFuzz extends MoneyFuzz {
   async modeStep(d: Device, isOwner: boolean): Promise<string> {
     const rng = this.rng;
     await this.awaitOwnSync(d);
-    const roll = rng.int(20);
-    if (roll < 11) return this.workshopStep(d, isOwner, roll);
-    if (roll < 15) return this.barberStep(d, isOwner, roll - 11);
-    return this.payStep(d, isOwner, roll - 15);
+    const roll = rng.int(21);
+    // Work orders: create, fit, return or add, remove, two deposits, two deposit voids, two bills, cancel.
+    if (roll < 12) return this.workshopStep(d, isOwner, [0, 1, 1, 2, 3, 4, 4, 5, 5, 6, 7, 8][roll]);
+    if (roll < 16) return this.barberStep(d, isOwner, roll - 12);
+    return this.payStep(d, isOwner, roll - 16);
   }
 
   private async seenOf<V>(d: Device, docs: Map<string, DocNote<V>>, sees: (d: Device, id: string) => Promise<boolean>): Promise<string[]> {
@@ -209,8 +210,9 @@ export class ModesFuzz extends MoneyFuzz {
     const rng = this.rng;
     const m = d.m;
     const open = [...this.orders.values()].filter((o) => ONSITE.includes(o.view.status) && !this.isLiveBill(o.view.saleId)).length;
-    if (roll === 0 || this.orders.size === 0) {
-      if (open >= FEW) return this.count('wo-enough');
+    const seen = await this.seenOf(d, this.orders, this.seesOrder);
+    if (roll === 0 || seen.length === 0) {
+      if (open >= FEW) return this.count(seen.length === 0 ? 'wo-unseen' : 'wo-enough');
       const customerId = rng.next() < 0.5 ? rng.pick(CUSTOMERS) : null;
       if (customerId && !(await this.seesCustomer(d, customerId))) return this.count('customer-unseen');
       const p = rng.int(this.ids.length);
@@ -226,8 +228,6 @@ export class ModesFuzz extends MoneyFuzz {
       this.orders.set(res!.id, { view: (await orderView(d, res!.id)) as OrderView, customerId });
       return this.count('wo-create');
     }
-    const seen = await this.seenOf(d, this.orders, this.seesOrder);
-    if (seen.length === 0) return this.count('wo-unseen');
     const id = rng.pick(seen);
     const view = (this.orders.get(id) as DocNote<OrderView>).view;
     const bill = view.saleId ? this.sales.get(view.saleId) : undefined;
@@ -248,7 +248,7 @@ export class ModesFuzz extends MoneyFuzz {
       return [...out].filter(([, n]) => n !== 0);
     };
 
-    if (!editable && roll <= 6) {
+    if (!editable && roll <= 5) {
       // Every change to a billed or cancelled order is refused with the reason.
       await this.measured(d, () => m.workshopIntake.issueParts(id, 'all', d.name), locked);
       return this.count('wo-locked');
@@ -285,7 +285,7 @@ export class ModesFuzz extends MoneyFuzz {
       await this.refreshOrder(d, id);
       return this.count('wo-remove-line');
     }
-    if (roll <= 5) {
+    if (roll === 4) {
       const amount = 5_000 * (1 + rng.int(2));
       const res = await this.measured(d, () => m.workshopBilling.takeDeposit(id, { amount, method: 'cash', shiftId: null }, d.name));
       expect(res!.amount).toBe(amount);
@@ -293,7 +293,7 @@ export class ModesFuzz extends MoneyFuzz {
       await this.refreshOrder(d, id);
       return this.count('wo-deposit');
     }
-    if (roll === 6) {
+    if (roll === 5) {
       if (liveDeposits.length === 0) return this.count('wo-no-deposit');
       const saleId = rng.pick(liveDeposits);
       const approved = isOwner || ((await m.db.storeDb.users.get(APPROVER)) && rng.next() < 0.7);
@@ -306,7 +306,7 @@ export class ModesFuzz extends MoneyFuzz {
       expect(this.sales.get(saleId)?.view.status).toBe('void');
       return this.count('wo-void-deposit');
     }
-    if (roll <= 8) {
+    if (roll <= 7) {
       // The bill at the cashier, with the deposits deducted and the rest of the parts fitted.
       if (!editable) {
         await this.measured(d, () => m.workshopBilling.workOrderCart(id, d.name), view.status === 'cancelled' ? 'SPK sudah dibatalkan' : 'sudah ditagih');
@@ -369,8 +369,9 @@ export class ModesFuzz extends MoneyFuzz {
     const rng = this.rng;
     const m = d.m;
     const open = [...this.visits.values()].filter((v) => v.view.status !== 'cancelled' && !this.isLiveBill(v.view.saleId)).length;
-    if (roll === 0 || this.visits.size === 0) {
-      if (open >= FEW) return this.count('bb-enough');
+    const seen = await this.seenOf(d, this.visits, this.seesVisit);
+    if (roll === 0 || seen.length === 0) {
+      if (open >= FEW) return this.count(seen.length === 0 ? 'bb-unseen' : 'bb-enough');
       const customerId = rng.next() < 0.5 ? rng.pick(CUSTOMERS) : null;
       if (customerId && !(await this.seesCustomer(d, customerId))) return this.count('customer-unseen');
       // A cut, and sometimes a product off the shop's shelf.
@@ -384,8 +385,6 @@ export class ModesFuzz extends MoneyFuzz {
       this.visits.set(res!.id, { view: (await visitView(d, res!.id)) as VisitView, customerId });
       return this.count('bb-create');
     }
-    const seen = await this.seenOf(d, this.visits, this.seesVisit);
-    if (seen.length === 0) return this.count('bb-unseen');
     const id = rng.pick(seen);
     const view = (this.visits.get(id) as DocNote<VisitView>).view;
     const sale = view.saleId ? this.sales.get(view.saleId) : undefined;
