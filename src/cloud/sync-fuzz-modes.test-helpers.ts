@@ -242,11 +242,11 @@ export class ModesFuzz extends MoneyFuzz {
       return this.ids.map((pid, i) => [pid, after[i] - before[i]] as const).filter(([, n]) => n !== 0);
     };
     const partsOf = (issued: boolean) => view.lines.filter(([, pid, , i]) => pid !== this.staff.serviceId && i === issued);
-    const sum = (lines: OrderView['lines']) => {
-      const out = new Map<string, number>();
-      for (const [, pid, qty] of lines) out.set(pid, (out.get(pid) ?? 0) - qty);
-      return [...out].filter(([, n]) => n !== 0);
-    };
+    // The stock change of taking these lines off the shelf, in the order of the products.
+    const sum = (lines: OrderView['lines']) =>
+      this.ids
+        .map((pid) => [pid, -lines.filter((l) => l[1] === pid).reduce((n, l) => n + l[2], 0)] as const)
+        .filter(([, n]) => n !== 0);
 
     if (!editable && roll <= 5) {
       // Every change to a billed or cancelled order is refused with the reason.
