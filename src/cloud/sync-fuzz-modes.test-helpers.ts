@@ -256,12 +256,14 @@ export class ModesFuzz extends MoneyFuzz {
     if (roll === 1) {
       // The parts come off the shelf as they are fitted.
       const fitted = await stockDiff(() => m.workshopIntake.issueParts(id, 'all', d.name));
-      expect(fitted).toEqual(sum(partsOf(false)).map(([pid, n]) => [pid, n]));
+      expect(fitted).toEqual(sum(partsOf(false)));
       await this.refreshOrder(d, id);
       return this.count('wo-issue');
     }
     if (roll === 2) {
-      const part = rng.pick([...partsOf(true), ...partsOf(false)].length ? [...partsOf(true), ...partsOf(false)] : [null]);
+      // A part back to the shelf (an unfitted one changes nothing); an order without parts gets one.
+      const parts = [...partsOf(true), ...partsOf(false)];
+      const part = rng.pick(parts.length > 0 ? parts : [null]);
       if (!part) {
         await this.measured(d, () => m.workshopIntake.addWorkOrderLines(id, [{ productId: rng.pick(this.ids), qty: 1 + rng.int(2) }], d.name));
         await this.refreshOrder(d, id);
