@@ -58,7 +58,19 @@ async function loadModules() {
     expenses: await import('../data/expense.repo'),
     shifts: await import('../data/shift.repo'),
     laundry: await import('../modes/laundry/laundry-member.repo'),
+    workshopIntake: await import('../modes/workshop/work-order-intake.repo'),
+    workshopBilling: await import('../modes/workshop/work-order-billing.repo'),
+    workshopMaster: await import('../modes/workshop/workshop-master.repo'),
+    workshopStaff: await import('../modes/workshop/staff.repo'),
+    barbershop: await import('../modes/barbershop/barbershop.repo'),
+    barberStaff: await import('../modes/barbershop/barber-staff.repo'),
+    barberPayroll: await import('../modes/barbershop/barber-payroll.repo'),
+    crew: await import('../modes/phone/crew.repo'),
+    takeHome: await import('../reports/take-home.repo'),
   };
+  // The modes' void checks (the workshop's deposit rule), as the app registers them at start.
+  await import('../modes/workshop/register');
+  await import('../modes/barbershop/register');
   await mods.voidHooks.loadAllVoidHooks();
   // Every module that is loaded later on demand is loaded now, while this device's
   // module registry is the current one.

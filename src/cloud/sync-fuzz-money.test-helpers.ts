@@ -29,14 +29,25 @@ export interface CustomerView {
   deposit: number;
 }
 
-interface SaleNote {
+export interface SaleNote {
   view: SaleView;
-  kind: 'plain' | 'customer' | 'credit' | 'package' | 'topup';
+  kind: 'plain' | 'customer' | 'credit' | 'package' | 'topup' | 'deposit' | 'wo-bill' | 'bb-bill';
   customerId: string | null;
   device: string;
   /** The drawer's cash taken at checkout, and the shift open on its device then. */
   cash: number;
   shiftId: string | null;
+  /** The work order or barber visit the sale belongs to. */
+  docId?: string;
+}
+
+/** What the oracle holds of an expense row. */
+export type ExpenseView = [id: string, category: string, amount: number, mode: string, fromDrawer: boolean, live: boolean];
+
+export async function expensesOf(d: Device): Promise<ExpenseView[]> {
+  return (await d.m.db.storeDb.expenses.toArray())
+    .map((e): ExpenseView => [e.id, String(e.category), num(e.amount), String(e.mode ?? ''), e.fromDrawer !== false, e.deletedAt == null])
+    .sort((a, b) => a[0].localeCompare(b[0]));
 }
 
 interface ShiftNote {
@@ -111,18 +122,20 @@ export class MoneyFuzz {
   readonly openShift = new Map<string, string>();
   readonly packages = new Map<string, { kgRemaining: number; live: boolean }>();
   readonly ran = new Map<string, number>();
+  /** Every expense the accepted operations wrote, as its own device stored it. */
+  readonly expenses = new Map<string, ExpenseView>();
 
   constructor(
-    private readonly rng: Rng,
-    private readonly ids: readonly string[],
+    protected readonly rng: Rng,
+    protected readonly ids: readonly string[],
     /** Net stock out per product, shared with the rest of the fuzz. */
-    private readonly sold: number[],
-    private readonly awaitOwnSync: (d: Device) => Promise<void>,
+    protected readonly sold: number[],
+    protected readonly awaitOwnSync: (d: Device) => Promise<void>,
   ) {
     for (const c of CUSTOMERS) this.customers.set(c, { receivableTotal: 0, points: 0, deposit: 0 });
   }
 
-  private count(what: string): string {
+  protected count(what: string): string {
     this.ran.set(what, (this.ran.get(what) ?? 0) + 1);
     return what;
   }
@@ -138,7 +151,7 @@ export class MoneyFuzz {
   }
 
   /** Whether the device holds every change made so far to the sale and its customer. */
-  private async seesSale(d: Device, id: string): Promise<boolean> {
+  protected async seesSale(d: Device, id: string): Promise<boolean> {
     const note = this.sales.get(id);
     if (!note) return false;
     const view = await saleView(d, id);
@@ -146,7 +159,7 @@ export class MoneyFuzz {
     return note.customerId === null || this.seesCustomer(d, note.customerId);
   }
 
-  private async seesCustomer(d: Device, id: string): Promise<boolean> {
+  protected async seesCustomer(d: Device, id: string): Promise<boolean> {
     return JSON.stringify(await customerView(d, id)) === JSON.stringify(this.customers.get(id));
   }
 
@@ -155,6 +168,7 @@ export class MoneyFuzz {
       summaries: await summariesOf(d),
       stock: await Promise.all(this.ids.map((id) => d.stockOf(id))),
       customers: await Promise.all(CUSTOMERS.map((c) => customerView(d, c))),
+      expenses: await expensesOf(d),
     };
   }
 
@@ -162,7 +176,7 @@ export class MoneyFuzz {
    * Runs one operation on the device with nothing of its own sync in between, and books
    * what it changed. A refused operation must change nothing.
    */
-  private async measured<T>(d: Device, run: () => Promise<T>, refusal?: string): Promise<T | null> {
+  protected async measured<T>(d: Device, run: () => Promise<T>, refusal?: string): Promise<T | null> {
     await this.awaitOwnSync(d);
     const before = await this.snapshot(d);
     let result: T | null = null;
@@ -194,21 +208,23 @@ export class MoneyFuzz {
       const view = this.customers.get(c) as CustomerView;
       for (const k of ['receivableTotal', 'points', 'deposit'] as const) view[k] += now[k] - was[k];
     });
+    const had = new Map(before.expenses.map((e) => [e[0], JSON.stringify(e)]));
+    for (const e of after.expenses) if (had.get(e[0]) !== JSON.stringify(e)) this.expenses.set(e[0], e);
     return result;
   }
 
-  private async noteSale(d: Device, id: string, kind: SaleNote['kind'], customerId: string | null, cash: number): Promise<void> {
+  protected async noteSale(d: Device, id: string, kind: SaleNote['kind'], customerId: string | null, cash: number, docId?: string): Promise<void> {
     const shiftId = this.openShift.get(d.name) ?? null;
-    this.sales.set(id, { view: (await saleView(d, id)) as SaleView, kind, customerId, device: d.name, cash, shiftId });
+    this.sales.set(id, { view: (await saleView(d, id)) as SaleView, kind, customerId, device: d.name, cash, shiftId, docId });
     if (shiftId) this.shifts.get(shiftId)?.saleIds.push(id);
   }
 
-  private async refreshSale(d: Device, id: string): Promise<void> {
+  protected async refreshSale(d: Device, id: string): Promise<void> {
     const note = this.sales.get(id);
     if (note) note.view = (await saleView(d, id)) as SaleView;
   }
 
-  private drawer(d: Device, cash: number): void {
+  protected drawer(d: Device, cash: number): void {
     const shiftId = this.openShift.get(d.name);
     const note = shiftId ? this.shifts.get(shiftId) : undefined;
     if (note) note.other += cash;
@@ -259,7 +275,8 @@ export class MoneyFuzz {
       if (n.kind === 'credit' && n.view.status !== 'void' && n.view.status !== 'returned' && n.view.paidTotal + n.view.writeOffAmount < (await m.db.storeDb.sales.get(id))!.total) owing.push(id);
     }
     const live = ids.filter((id) => !['void'].includes((this.sales.get(id) as SaleNote).view.status));
-    const goodsSales = live.filter((id) => !['package', 'topup'].includes((this.sales.get(id) as SaleNote).kind));
+    // The service modes' bills and deposits are taken back through their own documents.
+    const goodsSales = live.filter((id) => !['package', 'topup', 'deposit', 'wo-bill', 'bb-bill'].includes((this.sales.get(id) as SaleNote).kind));
 
     // The owner's phone forgives as often as it collects.
     if ((roll === 2 || (roll === 3 && !isOwner)) && owing.length > 0) {
@@ -321,6 +338,11 @@ export class MoneyFuzz {
       if (note.view.status === 'void') {
         await this.measured(d, () => m.voids.voidSaleWithModes(id, d.name, 'Lagi'), 'Transaksi ini sudah dibatalkan');
         return this.count('void-again');
+      }
+      const refusal = this.voidRefusal(id);
+      if (refusal) {
+        await this.measured(d, () => m.voids.voidSaleWithModes(id, d.name, 'Salah input'), refusal);
+        return this.count('void-refused');
       }
       if (note.kind === 'package' || note.kind === 'topup') {
         const ok = await this.measured(d, () => m.laundry.voidMemberSale(id, d.name, 'Batal'));
@@ -398,7 +420,12 @@ export class MoneyFuzz {
     return this.count('top-up');
   }
 
-  private summaryField(s: Map<string, Flat>, field: string): number {
+  /** The sentence a mode's check refuses the void of this sale with, if it must. */
+  protected voidRefusal(_id: string): string | undefined {
+    return undefined;
+  }
+
+  protected summaryField(s: Map<string, Flat>, field: string): number {
     let sum = 0;
     for (const [key, f] of s) if (!key.includes('@')) sum += f[field] ?? 0;
     return sum;

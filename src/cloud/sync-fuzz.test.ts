@@ -5,14 +5,18 @@
 // device also sells on credit, takes instalments, voids, takes goods back, spends and
 // corrects points, writes expenses, opens and closes its shift and sells laundry packages
 // and deposits on the same sales and customers (the owner also writes debts off and sets
-// stock to a count). Once the link heals and everyone syncs, every device and the server
-// must agree on stock, daily figures, supplier debt, notes, batches, stock takes, sales,
-// customers and packages, with figures equal to those of the accepted operations. A seed
-// that ever failed stays in FOUND_SEEDS as its own test.
+// stock to a count). The service modes run beside them on the same products and customers:
+// work orders with parts, deposits, bills and cancellations, barber visits billed and
+// cancelled, salaries and the owner's draw. Once the link heals and everyone syncs, every
+// device and the server must agree on stock, parts held for work orders, daily figures,
+// supplier debt, notes, batches, stock takes, sales, customers, packages, work orders,
+// visits, expenses and payslips, with figures equal to those of the accepted operations.
+// A seed that ever failed stays in FOUND_SEEDS as its own test.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seeded } from '../../server/src/testing/harness';
 import { dayKey } from '../data/dates';
-import { CUSTOMERS, customerView, MoneyFuzz, packagesOf, saleView, summariesOf } from './sync-fuzz-money.test-helpers';
+import { CUSTOMERS, customerView, expensesOf, packagesOf, saleView, summariesOf } from './sync-fuzz-money.test-helpers';
+import { ModesFuzz, orderView, payslipsOf, setUpModes, visitView } from './sync-fuzz-modes.test-helpers';
 import { loadDevice, startRealServer, type Device, type Link, type RealServer } from './sync-devices.test-helpers';
 
 let server: RealServer;
@@ -66,7 +70,7 @@ const DAY_MS = 86_400_000;
 /** Summary figures held against the oracle; the rest must only agree between devices. */
 const FIELDS = ['salesCount', 'netSales', 'cashIn', 'receivableNew', 'receivableCollected', 'writeOff', 'expenseTotal'];
 
-async function runSeed(seed: number, steps = 100): Promise<void> {
+async function runSeed(seed: number, steps = 130): Promise<void> {
   const rng = seeded(seed);
   const owner = await loadDevice('owner');
   await owner.m.helpers.useMode('retail');
@@ -83,6 +87,7 @@ async function runSeed(seed: number, steps = 100): Promise<void> {
   }
   // A store without PINs: the owner's phone acts as the owner.
   owner.m.session.useSession.setState({ user: null, unprotected: true, locked: false });
+  const staff = await setUpModes(owner);
   const created = await owner.m.admin.createCloudStore({ name: `Toko ${seed}`, pin: '135790', deviceName: 'HP Pemilik', url: server.url });
   const devices: Device[] = [owner];
   for (const name of ['kasir-1', 'kasir-2']) {
@@ -107,9 +112,9 @@ async function runSeed(seed: number, steps = 100): Promise<void> {
   let net = 0;
   const running: Promise<unknown>[] = [];
   const syncing = new Map<Device, Promise<unknown>[]>();
-  const money = new MoneyFuzz(rng, ids, sold, async (d) => {
+  const money = new ModesFuzz(rng, ids, sold, async (d) => {
     await Promise.all(syncing.get(d) ?? []);
-  });
+  }, staff);
   const ran = new Map<string, number>();
   const expired = () => Date.now() - (1 + rng.int(3)) * DAY_MS;
 
@@ -206,7 +211,7 @@ async function runSeed(seed: number, steps = 100): Promise<void> {
   for (; step < steps; step++) {
     const i = rng.int(devices.length);
     const roll = rng.next();
-    if (roll < 0.25) {
+    if (roll < 0.22) {
       const p = rng.int(ids.length);
       const qty = 1 + rng.int(3);
       const saleId = await devices[i].sell(ids[p], qty);
@@ -214,13 +219,16 @@ async function runSeed(seed: number, steps = 100): Promise<void> {
       sold[p] += qty;
       salesCount++;
       net += qty * PRODUCTS[p].sellPrice;
-    } else if (roll < 0.5) {
+    } else if (roll < 0.38) {
       const what = await money.step(devices[i], devices[i] === owner);
       ran.set(what, (ran.get(what) ?? 0) + 1);
-    } else if (roll < 0.68) {
+    } else if (roll < 0.6) {
+      const what = await money.modeStep(devices[i], devices[i] === owner);
+      ran.set(what, (ran.get(what) ?? 0) + 1);
+    } else if (roll < 0.7) {
       const what = await stockWork(rng.next() < 0.7 ? owner : devices[i]);
       ran.set(what, (ran.get(what) ?? 0) + 1);
-    } else if (roll < 0.72) {
+    } else if (roll < 0.73) {
       // The same row edited on several devices: all must end on one version.
       await devices[i].m.db.storeDb.categories.update('SHARED', { name: `${devices[i].name} ${step}` });
     } else if (roll < 0.78) {
@@ -270,7 +278,8 @@ async function runSeed(seed: number, steps = 100): Promise<void> {
   const ownerShifts = await shiftsOf(owner);
   // Plain sales and the supplier's cash beside what the money operations booked.
   const wanted = (key: string) => {
-    const base: Record<string, number> = { salesCount, netSales: net, cashIn: net - cashOut };
+    // Plain sales and the supplier's cash are the retail store's own.
+    const base: Record<string, number> = key === day || key === `retail@${day}` ? { salesCount, netSales: net, cashIn: net - cashOut } : {};
     const booked = money.summaries.get(key) ?? {};
     return Object.fromEntries(FIELDS.map((f) => [f, (base[f] ?? 0) + (booked[f] ?? 0)]));
   };
@@ -281,7 +290,7 @@ async function runSeed(seed: number, steps = 100): Promise<void> {
     expect(await d.m.held.getHeldChanges(), where).toEqual([]);
     for (let p = 0; p < ids.length; p++) expect(await d.stockOf(ids[p]), where).toBe(OPENING - sold[p]);
     const summaries = await summariesOf(d);
-    for (const key of [day, `retail@${day}`]) {
+    for (const key of new Set([day, `retail@${day}`, ...money.summaries.keys()])) {
       const s = summaries.get(key) ?? {};
       expect(Object.fromEntries(FIELDS.map((f) => [f, s[f] ?? 0])), `summary ${key}, ${where}`).toEqual(wanted(key));
     }
@@ -296,6 +305,14 @@ async function runSeed(seed: number, steps = 100): Promise<void> {
       expect((await d.m.shifts.shiftSummary(shift!)).expectedCash, `shift cash, ${where}`).toBe(money.expectedCash(id));
     }
     expect(await shiftsOf(d), `shifts, ${where}`).toEqual(ownerShifts);
+    expect(await expensesOf(d), `expenses, ${where}`).toEqual([...money.expenses.values()].sort((a, b) => a[0].localeCompare(b[0])));
+    expect(await payslipsOf(d), `payslips, ${where}`).toEqual([...money.payslips.values()].sort((a, b) => a[0].localeCompare(b[0])));
+    expect(await d.m.db.storeDb.work_orders.count(), where).toBe(money.orders.size);
+    for (const [id, note] of money.orders) expect(await orderView(d, id), `work order, ${where}`).toEqual(note.view);
+    expect(await d.m.db.storeDb.barber_visits.count(), where).toBe(money.visits.size);
+    for (const [id, note] of money.visits) expect(await visitView(d, id), `visit, ${where}`).toEqual(note.view);
+    const reserved = await d.m.workshopMaster.reservedPartQuantities();
+    expect(Object.fromEntries(reserved), `parts held for work orders, ${where}`).toEqual(Object.fromEntries(money.reservedParts()));
     expect((await d.m.db.storeDb.suppliers.get(supplierId))?.debtTotal ?? 0, where).toBe(debt);
     expect(await notesOf(d), `purchase notes, ${where}`).toEqual(ownerNotes);
     expect(await batchesOf(d), `batches, ${where}`).toEqual(ownerBatches);

@@ -1,11 +1,12 @@
 // Barbershop visits: the queue from walk-in or booking to a finished cut, and the bill
 // through the cashier. The only writer of `barber_visits`. A visit is paid while its
 // sale exists and is not void; voiding that sale simply makes it billable again.
-import type { Table } from 'dexie';
+import Dexie, { type Table } from 'dexie';
 import { roleOf, useSession } from '../../app/access/session';
 import type { User } from '../../app/access/user.repo';
 import { formatDate } from '../../app/format/dates';
 import { findMemberByPhone } from '../../cashier/member.repo';
+import { nameTxBatch } from '../../data/capture-scope';
 import type { CartLine } from '../../data/cart.types';
 import { checkoutSale } from '../../data/checkout';
 import { now } from '../../data/clock';
@@ -15,6 +16,7 @@ import { ALL_TABLE_NAMES, storeDb } from '../../data/db';
 import { nextDocCode } from '../../data/document-code';
 import { newId, type RecordId } from '../../data/id';
 import { normalizeBarbershopSettings, type BarbershopSettings } from '../../data/mode-settings';
+import { onceBatchId } from '../../data/outbox';
 import type { Money } from '../../data/money';
 import type { Customer } from '../../data/people.types';
 import type { Product } from '../../data/product.types';
@@ -545,13 +547,16 @@ export async function cancelVisit(
   const isOwner = roleOf(useSession.getState()) === 'owner';
   // Loaded before the transaction, so the void inside it need not wait on a download.
   await loadAllVoidHooks();
-  await storeDb.transaction('rw', allTables(), async () => {
+  const outermost = !Dexie.currentTransaction;
+  await storeDb.transaction('rw', allTables(), async (tx) => {
     const visit = await loadVisit(id);
     if (visit.status === 'cancelled') return;
     const sale = await paidSaleOf(visit);
     if (sale) {
       const approver = isOwner ? null : approverId;
       if (!isOwner && !(await isActiveOwner(approver))) throw new Error(VISIT_CANCEL_NEEDS_OWNER);
+      // The bill is voided once: a second phone cancelling or voiding it unseen sends the same batch.
+      if (outermost) nameTxBatch(tx, onceBatchId('void', sale.id));
       await voidSaleWithModes(sale.id, userId, `Kunjungan ${visit.code}: ${why}`);
       const [actor, approving] = await Promise.all([storeDb.users.get(userId), approver ? storeDb.users.get(approver) : null]);
       const detail: SaleCorrectionDetail = {

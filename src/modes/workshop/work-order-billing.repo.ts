@@ -1,17 +1,19 @@
 // The money of a work order: deposits taken as sales of their own, the cashier cart with
 // the member discount and the deposit deducted, the checkout that fits what is left and
 // stores the commissions, cancellation, the receipt section and the deposit void guard.
-import type { Table } from 'dexie';
+import Dexie, { type Table } from 'dexie';
 import { roleOf, useSession } from '../../app/access/session';
 import { formatDate } from '../../app/format/dates';
 import { formatNumber } from '../../app/format/numbers';
 import type { CartLine, WorkOrderCartRef } from '../../data/cart.types';
+import { nameTxBatch } from '../../data/capture-scope';
 import { checkoutSale } from '../../data/checkout';
 import { now } from '../../data/clock';
 import { storeDb } from '../../data/db';
 import type { RecordId } from '../../data/id';
 import type { WorkshopSettings } from '../../data/mode-settings.types';
 import { normalizeWorkshopSettings } from '../../data/mode-settings';
+import { onceBatchId } from '../../data/outbox';
 import { bpShare, roundHalfUp, toRupiah, type Money } from '../../data/money';
 import type { Customer } from '../../data/people.types';
 import { productsTable } from '../../data/product-tables';
@@ -171,12 +173,15 @@ export async function takeDeposit(orderId: RecordId, deposit: DepositInput, user
 }
 
 export async function voidDeposit(orderId: RecordId, saleId: RecordId, userId: RecordId, reason: string, approverId?: RecordId | null): Promise<void> {
-  await storeDb.transaction('rw', allTables(), async () => {
+  const outermost = !Dexie.currentTransaction;
+  await storeDb.transaction('rw', allTables(), async (tx) => {
     const order = await editableWorkOrder(orderId);
     if (!(order.depositSaleIds ?? []).includes(saleId)) throw new Error(DEPOSIT_NOT_FOUND);
     const sale = await salesTable().get(saleId);
     if (!sale || sale.status === 'void') return;
     const approver = await approveRefund(approverId);
+    // A deposit is refunded once: a second phone voiding it unseen sends the same batch.
+    if (outermost) nameTxBatch(tx, onceBatchId('void', saleId));
     const text = (reason ?? '').trim() || 'dikembalikan';
     await voidSale(saleId, userId, `DP ${order.code}: ${text}`);
     await logRefund('deposit', order, saleId, text, userId, approver);

@@ -1,0 +1,252 @@
+// Two devices of one store change the same work order or barber visit while neither sees
+// the other: a deposit voided on one phone while the other bills the order, a cancellation
+// beside a bill, parts fitted on both, a deposit or a paid visit undone on both, a visit
+// billed on both. Whichever device syncs first, both end on the same order, visit, sales,
+// stock and day; each pair states that end, and where it is not yet sound the pair also
+// says what is wrong and what a sound end would hold.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dayKey } from '../data/dates';
+import { loadDevice, startRealServer, type Device, type RealServer } from './sync-devices.test-helpers';
+import { APPROVER, setUpModes, type Staff } from './sync-fuzz-modes.test-helpers';
+
+let server: RealServer;
+beforeAll(async () => {
+  server = await startRealServer();
+});
+afterAll(() => server?.close());
+
+const OPENING = 20;
+const PART_PRICE = 2_000;
+
+interface Store {
+  owner: Device;
+  cashier: Device;
+  staff: Staff;
+  partId: string;
+  orderId: string;
+  depositId: string;
+  visitId: string;
+}
+
+/**
+ * An owner's phone and a cashier's phone of one store that both hold a work order (a
+ * 20,000 service and 2 parts at 2,000, none fitted yet) with a 10,000 deposit, and a
+ * walk-in barber visit (a 25,000 cut) billed in cash.
+ */
+async function openStore(visitPaid: boolean): Promise<Store> {
+  const owner = await loadDevice('owner');
+  const m = owner.m;
+  await m.helpers.useMode('retail');
+  m.session.useSession.setState({ user: null, unprotected: true, locked: false });
+  const part = await m.helpers.stocked({ sku: 'BUSI', name: 'Busi', stock: OPENING, sellPrice: PART_PRICE, costPrice: 1_000 });
+  const staff = await setUpModes(owner);
+  const order = await m.workshopIntake.createWorkOrder({
+    customer: { id: null, name: 'Pak Budi', phone: null, save: false },
+    vehicle: { id: null, plate: 'B 1234 XY', kind: 'motor', brand: 'Honda', model: 'Beat', year: null, color: null },
+    km: null, complaint: 'Servis rutin', condition: null, fuel: null, checks: [], photoIds: [],
+    lines: [{ productId: staff.serviceId, qty: 1 }, { productId: part.id, qty: 2 }],
+    promisedAt: Date.now() + 86_400_000, mechanicIds: [staff.mechanic], leadMechanicId: staff.mechanic, note: null, userId: 'owner',
+  });
+  const deposit = await m.workshopBilling.takeDeposit(order.id, { amount: 10_000, method: 'cash', shiftId: null }, 'owner');
+  const visit = await m.barbershop.createVisit({
+    source: 'walkin', customer: { id: null, name: '', phone: null }, barberId: staff.barber, lines: [{ productId: staff.haircutId }], userId: 'owner',
+  });
+  if (visitPaid) await billVisit(owner, { visitId: visit.id } as Store);
+  const created = await m.admin.createCloudStore({ name: 'Bengkel Uji', pin: '246810', deviceName: 'HP Pemilik', url: server.url });
+  const cashier = await loadDevice('cashier');
+  await cashier.m.join.joinCloudStore({ code: created.storeCode, pin: '246810', deviceName: 'HP Kasir', url: server.url });
+  return { owner, cashier, staff, partId: part.id, orderId: order.id, depositId: deposit.saleId, visitId: visit.id };
+}
+
+async function state(d: Device, s: Store) {
+  const db = d.m.db.storeDb;
+  const order = (await db.work_orders.get(s.orderId)) as Record<string, unknown> & { lines: Array<{ kind: string; issued: boolean }> };
+  const visit = await db.barber_visits.get(s.visitId);
+  const sales = (await db.sales.toArray()).map((x) => [x.note ?? '', x.status, x.total]).sort();
+  const day = await d.summary(dayKey(Date.now()));
+  const pick = (row: Record<string, unknown> | undefined, keys: string[]) => Object.fromEntries(keys.map((k) => [k, row?.[k] ?? 0]));
+  return {
+    order: { status: order.status, billed: !!order.saleId, partsFitted: order.lines.filter((l) => l.kind === 'part' && l.issued).length },
+    visit: { status: visit?.status, paid: !!visit?.saleId },
+    stock: await d.stockOf(s.partId),
+    sales: sales.length,
+    liveSales: sales.filter((x) => x[1] !== 'void').length,
+    day: pick(day, ['salesCount', 'netSales', 'cashIn']),
+  };
+}
+
+type Op = (d: Device, s: Store) => Promise<unknown>;
+
+const billOrder: Op = async (d, s) => {
+  const cart = await d.m.workshopBilling.workOrderCart(s.orderId, d.name);
+  const total = cart.lines.reduce((sum, l) => sum + Math.round(l.price * l.qty) - l.discountAmount, 0);
+  return d.m.workshopBilling.checkoutWorkOrder(s.orderId, d.m.helpers.checkoutRequest(cart.lines, [d.m.helpers.cash(total)], { cashierId: d.name }));
+};
+const billVisit: Op = async (d, s) => {
+  const cart = await d.m.barbershop.barberCart(s.visitId);
+  const total = cart.lines.reduce((sum, l) => sum + Math.round(l.price * l.qty) - l.discountAmount, 0);
+  return d.m.barbershop.checkoutBarberVisit(s.visitId, d.m.helpers.checkoutRequest(cart.lines, [d.m.helpers.cash(total)], { cashierId: d.name }));
+};
+const approver = (d: Device, s: Store) => (d === s.owner ? null : APPROVER);
+
+const ops = {
+  billOrder,
+  voidDeposit: (d, s) => d.m.workshopBilling.voidDeposit(s.orderId, s.depositId, d.name, 'Batal', approver(d, s)),
+  cancelOrder: (d, s) =>
+    d.m.workshopBilling.cancelWorkOrder(s.orderId, { reason: 'Batal', refundDeposits: true, restock: true, approverId: approver(d, s) }, d.name),
+  issueParts: (d, s) => d.m.workshopIntake.issueParts(s.orderId, 'all', d.name),
+  billVisit,
+  cancelVisit: (d, s) => d.m.barbershop.cancelVisit(s.visitId, 'Tidak jadi', d.name, Date.now(), approver(d, s)),
+  voidVisitBill: async (d, s) => {
+    const visit = await d.m.db.storeDb.barber_visits.get(s.visitId);
+    return d.m.voids.voidSaleWithModes(visit!.saleId as string, d.name, 'Salah input');
+  },
+} satisfies Record<string, Op>;
+
+async function nextMillisecond(): Promise<void> {
+  const t = Date.now();
+  while (Date.now() <= t) await new Promise((ok) => setTimeout(ok, 1));
+}
+
+/** The owner does `a`, then the cashier `b`, each offline; then they sync in the given order. */
+async function race(a: Op, b: Op, ownerFirst: boolean, visitPaid = false) {
+  const s = await openStore(visitPaid);
+  await a(s.owner, s);
+  await nextMillisecond();
+  await b(s.cashier, s);
+  const [first, second] = ownerFirst ? [s.owner, s.cashier] : [s.cashier, s.owner];
+  for (let round = 0; round < 3; round++) {
+    await first.sync();
+    await second.sync();
+  }
+  const owned = await state(s.owner, s);
+  expect(await state(s.cashier, s), 'both devices agree').toEqual(owned);
+  return owned;
+}
+
+type Outcome = Partial<Awaited<ReturnType<typeof state>>>;
+type OpName = keyof typeof ops;
+
+interface Pair {
+  a: OpName;
+  b: OpName;
+  /** The visit was billed before the phones parted. */
+  visitPaid?: true;
+  /** What both devices end on, whichever syncs first. */
+  outcome: Outcome;
+  /** Where that outcome is not sound yet: what is wrong, and what a sound end would hold. */
+  fault?: { what: string; sound: Outcome };
+}
+
+// Before either change: order "new", unbilled, no part fitted, 20 in stock; the deposit
+// sale of 10,000 live; the visit waiting, unpaid (or paid with a 25,000 bill where the
+// pair says so). The day holds the deposit (and the visit's bill).
+const depositOnly = { salesCount: 1, netSales: 10_000, cashIn: 10_000 };
+const PAIRS: Pair[] = [
+  {
+    a: 'voidDeposit', b: 'voidDeposit',
+    // A deposit is refunded once: both phones send the same void, which counts once.
+    outcome: { order: { status: 'new', billed: false, partsFitted: 0 }, liveSales: 0, day: { salesCount: 0, netSales: 0, cashIn: 0 } },
+  },
+  {
+    a: 'cancelVisit', b: 'cancelVisit', visitPaid: true,
+    // The paid visit's bill is voided once, whichever phone's cancellation lands first.
+    outcome: { visit: { status: 'cancelled', paid: true }, liveSales: 1, day: depositOnly },
+  },
+  {
+    a: 'cancelVisit', b: 'voidVisitBill', visitPaid: true,
+    // A cancellation and a plain void of the same bill: one void.
+    outcome: { visit: { status: 'cancelled', paid: true }, liveSales: 1, day: depositOnly },
+  },
+  {
+    a: 'voidVisitBill', b: 'cancelVisit', visitPaid: true,
+    outcome: { visit: { status: 'cancelled', paid: true }, liveSales: 1, day: depositOnly },
+  },
+  {
+    a: 'billVisit', b: 'billVisit',
+    // Both bills were really paid: the visit keeps the later one; the other stays a sale of
+    // its own, to be voided and handed back at the counter.
+    outcome: { visit: { status: 'waiting', paid: true }, sales: 3, liveSales: 3, day: { salesCount: 3, netSales: 60_000, cashIn: 60_000 } },
+  },
+  {
+    a: 'cancelVisit', b: 'billVisit',
+    // The bill came after the cancellation and its money was taken: the visit stands billed.
+    outcome: { visit: { status: 'waiting', paid: true }, liveSales: 2, day: { salesCount: 2, netSales: 35_000, cashIn: 35_000 } },
+  },
+  {
+    a: 'issueParts', b: 'issueParts',
+    outcome: { order: { status: 'new', billed: false, partsFitted: 1 }, stock: 16 },
+    fault: { what: 'the same 2 parts fitted on both phones leave the shelf twice (16 in stock)', sound: { stock: 18 } },
+  },
+  {
+    a: 'issueParts', b: 'billOrder',
+    outcome: { order: { status: 'new', billed: true, partsFitted: 1 }, stock: 16, liveSales: 2 },
+    fault: { what: 'the bill fits the parts the other phone already fitted: they leave the shelf twice', sound: { stock: 18 } },
+  },
+  {
+    a: 'billOrder', b: 'billOrder',
+    // Both bills were really paid (14,000 each after the deposit): both stand, the order keeps the later one.
+    outcome: { order: { status: 'new', billed: true, partsFitted: 1 }, stock: 16, liveSales: 3, day: { salesCount: 3, netSales: 38_000, cashIn: 38_000 } },
+    fault: { what: 'the parts of one car leave the shelf once per bill (16 in stock)', sound: { stock: 18 } },
+  },
+  {
+    a: 'voidDeposit', b: 'billOrder',
+    outcome: { order: { status: 'new', billed: true, partsFitted: 1 }, stock: 18, liveSales: 1, day: { salesCount: 1, netSales: 14_000, cashIn: 14_000 } },
+    fault: {
+      what: 'the bill deducted the deposit the other phone handed back: 10,000 of the service is neither paid nor owed',
+      // As on one phone, where a deposit deducted on a live bill cannot be voided.
+      sound: { liveSales: 2, day: { salesCount: 2, netSales: 24_000, cashIn: 24_000 } },
+    },
+  },
+  {
+    a: 'billOrder', b: 'voidDeposit',
+    outcome: { order: { status: 'new', billed: true, partsFitted: 1 }, stock: 18, liveSales: 1, day: { salesCount: 1, netSales: 14_000, cashIn: 14_000 } },
+    fault: {
+      what: 'the deposit deducted on the bill is handed back on the other phone: 10,000 of the service is neither paid nor owed',
+      sound: { liveSales: 2, day: { salesCount: 2, netSales: 24_000, cashIn: 24_000 } },
+    },
+  },
+  {
+    a: 'cancelOrder', b: 'billOrder',
+    // The later bill's order row wins: the order stands billed, its deposit refunded by the cancellation.
+    outcome: { order: { status: 'new', billed: true, partsFitted: 1 }, stock: 18, liveSales: 1, day: { salesCount: 1, netSales: 14_000, cashIn: 14_000 } },
+    fault: {
+      what: 'the bill deducted the deposit the cancellation handed back: 10,000 of the service is neither paid nor owed',
+      sound: { liveSales: 2, day: { salesCount: 2, netSales: 24_000, cashIn: 24_000 } },
+    },
+  },
+  {
+    a: 'billOrder', b: 'cancelOrder',
+    // The later cancellation's order row wins; the bill it did not see stands.
+    outcome: { order: { status: 'cancelled', billed: false, partsFitted: 0 }, stock: 18, liveSales: 1, day: { salesCount: 1, netSales: 14_000, cashIn: 14_000 } },
+    fault: {
+      what: 'the order is cancelled while the bill it did not see stands, with its parts off the shelf',
+      // As a void stands over what it did not see: the bill voided too and the parts back.
+      sound: { liveSales: 0, stock: 20, day: { salesCount: 0, netSales: 0, cashIn: 0 } },
+    },
+  },
+  {
+    a: 'cancelOrder', b: 'voidDeposit',
+    outcome: { order: { status: 'cancelled', billed: false, partsFitted: 0 }, liveSales: 0, day: { salesCount: -1, netSales: -10_000, cashIn: -10_000 } },
+    fault: {
+      what: 'the deposit is refunded by the cancellation and by the void unseen: the day counts the refund twice',
+      sound: { day: { salesCount: 0, netSales: 0, cashIn: 0 } },
+    },
+  },
+];
+
+describe('conflicting changes to one work order or visit on two devices', () => {
+  it.each(PAIRS)('$a on the owner, $b on the cashier: one outcome whichever syncs first', async ({ a, b, visitPaid, outcome }) => {
+    const ownerFirst = await race(ops[a], ops[b], true, visitPaid);
+    expect(await race(ops[a], ops[b], false, visitPaid), 'the same for either order').toEqual(ownerFirst);
+    expect(ownerFirst).toMatchObject(outcome);
+  }, 30_000);
+
+  // Known faults: each passes once the pair ends soundly, and must then become part of the outcome above.
+  for (const { a, b, visitPaid, fault } of PAIRS) {
+    if (!fault) continue;
+    it.fails(`${a} on the owner, ${b} on the cashier, still unsound: ${fault.what}`, async () => {
+      expect(await race(ops[a], ops[b], true, visitPaid)).toMatchObject(fault.sound);
+    }, 30_000);
+  }
+});
