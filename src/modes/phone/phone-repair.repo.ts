@@ -26,8 +26,8 @@ import { voidSaleWithModes } from '../../data/void';
 import { loadAllVoidHooks } from '../../data/void-checks';
 import type { ModeReceiptExtra } from '../../print/receipt-sections';
 import { queueNoSeq } from '../barbershop/barbershop';
-import { baseFromTaxInclusive } from '../workshop/work-order.rules';
-import type { DepositEntry, DocPhoto } from '../workshop/work-order.types';
+import { sellDeposit } from '../workshop/deposit-sale';
+import type { DocPhoto } from '../workshop/work-order.types';
 import type { CrewMember } from './crew.types';
 import {
   normalizeImei,
@@ -568,61 +568,24 @@ export async function takeRepairDeposit(
   if (!(amount > 0)) throw new Error(REPAIR_DEPOSIT_REQUIRED);
   return storeDb.transaction('rw', allTables(), async () => {
     const ticket = await requireEditableRepair(id);
-    const store = await getStoreSettings();
-    const rate = Number(store.taxRate) || 0;
-    const product = await ensurePhoneSystemProduct('dp', userId);
-    const base = baseFromTaxInclusive(amount, rate);
-    if (!(base > 0)) throw new Error(REPAIR_DEPOSIT_TOO_SMALL);
-    const gross = base + roundHalfUp((base * rate) / 10_000);
-    const item: CartLine = {
-      key: `dp:${product.id}`,
-      productId: product.id,
-      name: `Uang Muka Servis ${ticket.code}`,
-      sku: product.sku ?? null,
-      unit: product.unit,
-      qty: 1,
-      price: base,
-      basePrice: base,
-      costPrice: 0,
-      discountAmount: 0,
-      note: phoneDeviceLabel(ticket),
-      trackStock: false,
-      maxQty: 1,
-      unitFactor: 1,
-      tiers: [],
-    };
-    const result = await checkoutSale({
-      items: [item],
-      payments: [{ method: deposit.method, amount: Math.max(gross, amount) }],
-      discountType: null,
-      discountValue: 0,
-      taxRate: rate,
-      customerId: ticket.customerId,
-      cashierId: userId,
-      shiftId: deposit.shiftId ?? null,
-      isCredit: false,
-      debtorName: null,
-      debtNote: null,
-      dueDate: null,
-      note: `DP ${ticket.code} · ${ticket.ticketNo}`,
-      pointsRedeemed: 0,
-      prescription: null,
-    });
-    const t = now();
-    const entry: DepositEntry = {
-      saleId: result.saleId,
-      amount: result.total,
-      base: Math.max(0, base - (Number(result.roundingAmount) || 0)),
+    const { entry, code } = await sellDeposit({
+      product: await ensurePhoneSystemProduct('dp', userId),
+      amount,
       method: deposit.method,
-      at: t,
-      by: userId,
-    };
+      shiftId: deposit.shiftId ?? null,
+      customerId: ticket.customerId,
+      userId,
+      lineName: `Uang Muka Servis ${ticket.code}`,
+      lineNote: phoneDeviceLabel(ticket),
+      saleNote: `DP ${ticket.code} · ${ticket.ticketNo}`,
+      tooSmall: REPAIR_DEPOSIT_TOO_SMALL,
+    });
     await repairsTable().update(id, {
       deposits: [...(ticket.deposits ?? []), entry],
-      depositSaleIds: [...(ticket.depositSaleIds ?? []), result.saleId],
-      updatedAt: t,
+      depositSaleIds: [...(ticket.depositSaleIds ?? []), entry.saleId],
+      updatedAt: entry.at,
     });
-    return { saleId: result.saleId, code: result.code, amount: result.total };
+    return { saleId: entry.saleId, code, amount: entry.amount };
   });
 }
 

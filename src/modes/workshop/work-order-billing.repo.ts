@@ -35,8 +35,9 @@ import {
   WORK_ORDER_NOT_FOUND,
   workOrdersTable,
 } from './work-order.repo';
-import { baseFromTaxInclusive, isLineCounted, lineGross, lineNet, memberDiscountAmount } from './work-order.rules';
-import type { CommissionEntry, DepositEntry, WorkOrder, WorkOrderLine } from './work-order.types';
+import { isLineCounted, lineGross, lineNet, memberDiscountAmount } from './work-order.rules';
+import type { CommissionEntry, WorkOrder, WorkOrderLine } from './work-order.types';
+import { sellDeposit } from './deposit-sale';
 
 export const DEPOSIT_AMOUNT_REQUIRED = 'Isi nominal uang muka.';
 export const DEPOSIT_TOO_SMALL = 'Nominal uang muka terlalu kecil.';
@@ -114,61 +115,24 @@ export async function takeDeposit(orderId: RecordId, deposit: DepositInput, user
   if (!(amount > 0)) throw new Error(DEPOSIT_AMOUNT_REQUIRED);
   return storeDb.transaction('rw', allTables(), async () => {
     const order = await editableWorkOrder(orderId);
-    const store = await getStoreSettings();
-    const rate = Number(store.taxRate) || 0;
-    const product = await ensureDepositProduct(userId);
-    const base = baseFromTaxInclusive(amount, rate);
-    if (!(base > 0)) throw new Error(DEPOSIT_TOO_SMALL);
-    const gross = base + roundHalfUp((base * rate) / 10_000);
-    const item: CartLine = {
-      key: `dp:${product.id}`,
-      productId: product.id,
-      name: `Uang Muka Servis ${order.code}`,
-      sku: product.sku ?? null,
-      unit: product.unit,
-      qty: 1,
-      price: base,
-      basePrice: base,
-      costPrice: 0,
-      discountAmount: 0,
-      note: order.plate,
-      trackStock: false,
-      maxQty: 1,
-      unitFactor: 1,
-      tiers: [],
-    };
-    const result = await checkoutSale({
-      items: [item],
-      payments: [{ method: deposit.method, amount: Math.max(gross, amount) }],
-      discountType: null,
-      discountValue: 0,
-      taxRate: rate,
-      customerId: order.customerId,
-      cashierId: userId,
-      shiftId: deposit.shiftId ?? null,
-      isCredit: false,
-      debtorName: null,
-      debtNote: null,
-      dueDate: null,
-      note: `DP ${order.code} · ${order.plate}`,
-      pointsRedeemed: 0,
-      prescription: null,
-    });
-    const t = now();
-    const entry: DepositEntry = {
-      saleId: result.saleId,
-      amount: result.total,
-      base: Math.max(0, base - (Number(result.roundingAmount) || 0)),
+    const { entry, code } = await sellDeposit({
+      product: await ensureDepositProduct(userId),
+      amount,
       method: deposit.method,
-      at: t,
-      by: userId,
-    };
+      shiftId: deposit.shiftId ?? null,
+      customerId: order.customerId,
+      userId,
+      lineName: `Uang Muka Servis ${order.code}`,
+      lineNote: order.plate,
+      saleNote: `DP ${order.code} · ${order.plate}`,
+      tooSmall: DEPOSIT_TOO_SMALL,
+    });
     await workOrdersTable().update(orderId, {
       deposits: [...(order.deposits ?? []), entry],
-      depositSaleIds: [...(order.depositSaleIds ?? []), result.saleId],
-      updatedAt: t,
+      depositSaleIds: [...(order.depositSaleIds ?? []), entry.saleId],
+      updatedAt: entry.at,
     });
-    return { saleId: result.saleId, code: result.code, amount: result.total };
+    return { saleId: entry.saleId, code, amount: entry.amount };
   });
 }
 
