@@ -13,7 +13,7 @@ import { isBusinessMode } from '../data/modes.constants';
 import { roundHalfUp, roundQty, toFlag01, type Flag01, type Money, type Quantity } from '../data/money';
 import type { Customer } from '../data/people.types';
 import { onceBatchId } from '../data/outbox';
-import { lowStockFlag, productsTable } from '../data/product-tables';
+import { isLive, lowStockFlag, productsTable } from '../data/product-tables';
 import type { Product } from '../data/product.types';
 import { baseQty } from '../data/sale-totals';
 import { PAYMENT_METHODS, type PaymentMethod, type Sale, type SaleItem } from '../data/sale.types';
@@ -132,7 +132,6 @@ export const saleReturnItemsTable = (): Table<SaleReturnItem, string> =>
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 // Never -0: a stored -0 fails equality with 0 in every later comparison.
 const neg = (n: number): number => 0 - n;
-const isLive = (row: { deletedAt?: unknown }) => row.deletedAt === null || row.deletedAt === undefined;
 
 const isWorkshopDeposit = (product: Product | undefined): boolean => product?.workshop?.system === 'dp';
 

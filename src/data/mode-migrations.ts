@@ -24,6 +24,7 @@ import {
   MIGR_SALE_MODES_LEFT,
   mayTagSyncedRecords,
 } from './mode-migration-flags';
+import { isLive } from './product-tables';
 
 export { countUntaggedSales, MIGR_PRODUCT_MODES, MIGR_RECORD_MODES, MIGR_SALE_MODES, MIGR_SALE_MODES_LEFT };
 
@@ -374,7 +375,6 @@ export async function setModesInChunks(table: string, modes: ReadonlyMap<RecordI
 /** Their tags are ordinary synced edits: a cashier device receives the owner's instead. */
 
 const untagged = (row: DbRow) => !isBusinessMode(row.mode);
-const isLive = (row: DbRow) => row.deletedAt === null || row.deletedAt === undefined;
 
 /** Rows of a table read by primary-key pages, so a big table never sits in memory whole. */
 async function eachPage(table: string, visit: (rows: DbRow[]) => void): Promise<void> {

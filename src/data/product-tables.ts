@@ -17,5 +17,6 @@ export function lowStockFlag(trackStock: unknown, stock: number, minStock: numbe
   return trackStock === 1 && stock <= minStock ? 1 : 0;
 }
 
-export const isLive = (row: { readonly deletedAt?: unknown }): boolean =>
-  row.deletedAt === null || row.deletedAt === undefined;
+/** Not soft-deleted; a missing row is not live either. */
+export const isLive = (row: { readonly deletedAt?: unknown } | null | undefined): boolean =>
+  !!row && (row.deletedAt === null || row.deletedAt === undefined);

@@ -8,6 +8,7 @@ import { newId, type RecordId } from './id';
 import { toRupiah, type Money } from './money';
 import { INSTALMENT_REFERENCE, receivableRemaining, type ReceivablePayment, type ReceivableSale } from './receivable.repo';
 import type { Payment } from './sale.types';
+import { isLive } from './product-tables';
 
 export const SHIFT_ALREADY_OPEN = 'Masih ada shift yang berjalan. Tutup dulu shift sebelumnya.';
 export const SHIFT_NOT_FOUND = 'Shift tidak ditemukan.';
@@ -93,7 +94,6 @@ export function shiftsTable(): Table<Shift, string> {
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const isLive = (row: { deletedAt?: unknown }) => row.deletedAt === null || row.deletedAt === undefined;
 
 /** A shift of this installation, or one opened before devices were recorded. */
 function isOwnShift(shift: Pick<Shift, 'deviceId'>, local: string): boolean {

@@ -18,6 +18,7 @@ import { getStoreSettings } from '../../data/settings';
 import { voidSale } from '../../data/void';
 import { ensureLaundrySystemProduct, isUsablePackage, PACKAGE_KG_EPSILON } from './laundry-products.repo';
 import type { LaundryLedgerEntry, LaundryLedgerKind, LaundryMemberRow, LaundryPackage } from './laundry.types';
+import { isLive } from '../../data/product-tables';
 
 export const LEDGER_LABEL: Readonly<Record<LaundryLedgerKind, string>> = Object.freeze({
   package_buy: 'Beli paket',
@@ -49,7 +50,6 @@ function groupDigits(n: Money): string {
 }
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const isLive = (row: { deletedAt?: unknown }): boolean => row.deletedAt === null || row.deletedAt === undefined;
 
 // The checkout, the core void and the system product each open a transaction that must
 // join this one, so every operation here takes all tables.

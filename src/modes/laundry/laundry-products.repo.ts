@@ -7,11 +7,11 @@ import { createProduct, getProduct } from '../../data/product.repo';
 import type { Product } from '../../data/product.types';
 import { LAUNDRY_SYSTEM_PRODUCTS } from './laundry-pricing';
 import type { LaundryPackage, LaundrySystemKind } from './laundry.types';
+import { isLive } from '../../data/product-tables';
 
 /** Kilos at or below this count as used up: quantities are kept to three decimals. */
 export const PACKAGE_KG_EPSILON = 0.0005;
 
-const isLive = (row: { deletedAt?: unknown }): boolean => row.deletedAt === null || row.deletedAt === undefined;
 
 /**
  * The live product that carries this kind of fee or sale, made inactive (so no list

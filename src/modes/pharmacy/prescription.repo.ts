@@ -8,7 +8,7 @@ import { ALL_TABLE_NAMES, storeDb } from '../../data/db';
 import { DOCUMENT_PREFIX, nextDocCode } from '../../data/document-code';
 import { newId, type RecordId } from '../../data/id';
 import { onceBatchId } from '../../data/outbox';
-import { productsTable } from '../../data/product-tables';
+import { isLive, productsTable } from '../../data/product-tables';
 import type { Product } from '../../data/product.types';
 import type { Sale } from '../../data/sale.types';
 import { voidSale } from '../../data/void';
@@ -46,8 +46,6 @@ export const prescriptionsTable = (): Table<Prescription, RecordId> =>
   storeDb.prescriptions as unknown as Table<Prescription, RecordId>;
 const salesTable = (): Table<Sale, RecordId> => storeDb.sales as unknown as Table<Sale, RecordId>;
 
-const isLive = (row: { deletedAt?: unknown } | null | undefined): boolean =>
-  !!row && (row.deletedAt === null || row.deletedAt === undefined);
 
 const trimOrNull = (v: unknown): string | null => {
   if (typeof v !== 'string') return null;

@@ -17,7 +17,7 @@ import { newId, type RecordId } from '../../data/id';
 import { normalizePhoneSettings } from '../../data/mode-settings';
 import type { PhoneSettings } from '../../data/mode-settings.types';
 import { roundHalfUp, roundQty, toRupiah, type Money } from '../../data/money';
-import { productsTable } from '../../data/product-tables';
+import { isLive, productsTable } from '../../data/product-tables';
 import type { Product } from '../../data/product.types';
 import type { CheckoutRequest, CheckoutResult, PaymentMethod, Sale } from '../../data/sale.types';
 import { logSaleCorrection } from '../../data/sale-correction';
@@ -108,8 +108,6 @@ const salesTable = () => storeDb.sales as unknown as Table<Sale, RecordId>;
 const crewTable = () => storeDb.crew as unknown as Table<CrewMember, RecordId>;
 export const allTables = () => ALL_TABLE_NAMES.map((name) => storeDb.table(name));
 
-const isLive = (row: { deletedAt?: unknown } | null | undefined): boolean =>
-  !!row && (row.deletedAt === null || row.deletedAt === undefined);
 
 const uniqueTexts = (list: readonly unknown[] | null | undefined): string[] => {
   const out: string[] = [];

@@ -35,6 +35,8 @@ import {
   type WorkshopStaffMember,
 } from './staff.types';
 import { payPeriodText, savePayrollExpense } from '../../data/payroll-expense';
+import { isLive } from '../../data/product-tables';
+import { trimmedOrNull } from '../../data/text';
 
 export const STAFF_NAME_REQUIRED = 'Nama karyawan wajib diisi.';
 export const STAFF_COMMISSION_RANGE = 'Komisi harus 0–100%.';
@@ -49,8 +51,6 @@ export const PAYROLL_OWNER_ONLY = 'Hanya pemilik yang boleh membayar gaji.';
 /** Every table a payment writes, the expense's included. */
 export const PAYROLL_TABLES = ['workshop_payroll', 'counters', ...EXPENSE_TABLES] as const;
 
-const isLive = (row: { deletedAt?: unknown } | null | undefined): boolean =>
-  !!row && (row.deletedAt === null || row.deletedAt === undefined);
 
 const staffTable = () => storeDb.workshop_staff as unknown as Table<WorkshopStaffMember, RecordId>;
 const attendanceTable = () => storeDb.workshop_attendance as unknown as Table<WorkshopAttendanceDay, RecordId>;
@@ -58,12 +58,6 @@ const payrollTable = () => storeDb.workshop_payroll as unknown as Table<Workshop
 const salesTable = () => storeDb.sales as unknown as Table<Sale, RecordId>;
 
 const collator = new Intl.Collator('id-ID');
-
-const trimmedOrNull = (v: unknown): string | null => {
-  if (typeof v !== 'string') return null;
-  const t = v.trim();
-  return t === '' ? null : t;
-};
 
 // ---- staff records ----
 

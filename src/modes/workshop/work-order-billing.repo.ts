@@ -16,7 +16,7 @@ import { normalizeWorkshopSettings } from '../../data/mode-settings';
 import { onceBatchId } from '../../data/outbox';
 import { bpShare, roundHalfUp, toRupiah, type Money } from '../../data/money';
 import type { Customer } from '../../data/people.types';
-import { productsTable } from '../../data/product-tables';
+import { isLive, productsTable } from '../../data/product-tables';
 import type { CheckoutRequest, CheckoutResult, PaymentMethod, Sale } from '../../data/sale.types';
 import { getStoreSettings } from '../../data/settings';
 import { addAuditLog, voidSale } from '../../data/void';
@@ -58,8 +58,6 @@ export const depositAboveBillMessage = (base: Money, bill: Money) =>
   `Uang muka (Rp ${formatNumber(base)}) lebih besar dari tagihan (Rp ${formatNumber(bill)}). Batalkan uang muka yang berlebih dulu.`;
 export const depositDeductedMessage = (billCode: string) => `Uang muka ini sudah dipotong di nota ${billCode}. Void nota itu dulu.`;
 
-const isLive = (row: { deletedAt?: unknown } | null | undefined): boolean =>
-  !!row && (row.deletedAt === null || row.deletedAt === undefined);
 
 const isPending = (l: WorkOrderLine) => l.proposed === true && (l.approved === null || l.approved === undefined);
 

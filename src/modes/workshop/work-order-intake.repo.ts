@@ -11,7 +11,7 @@ import { nextDocCode } from '../../data/document-code';
 import { newId, type RecordId } from '../../data/id';
 import { normalizeWorkshopSettings } from '../../data/mode-settings';
 import { roundQty, toRupiah } from '../../data/money';
-import { lowStockFlag, productsTable } from '../../data/product-tables';
+import { isLive, lowStockFlag, productsTable } from '../../data/product-tables';
 import type { Product, StockMovementType } from '../../data/product.types';
 import { getStoreSettings } from '../../data/settings';
 import { addStockMovement } from '../../data/stock.repo';
@@ -22,6 +22,7 @@ import { editableWorkOrder, WORK_ORDER_CANCELLED, WORK_ORDER_NOT_FOUND, workOrde
 import { isLineCounted, workOrderTotals } from './work-order.rules';
 import type { DocPhoto, IntakeCheck, WorkOrder, WorkOrderLine, WorkOrderTask } from './work-order.types';
 import type { WorkshopStaffMember } from './staff.types';
+import { trimmedOrNull } from '../../data/text';
 
 export const CUSTOMER_NAME_REQUIRED = 'Nama pelanggan wajib diisi.';
 export const COMPLAINT_REQUIRED = 'Tulis keluhan pelanggan.';
@@ -78,14 +79,6 @@ export interface WorkOrderIntake {
   userId: RecordId;
 }
 
-const isLive = (row: { deletedAt?: unknown } | null | undefined): boolean =>
-  !!row && (row.deletedAt === null || row.deletedAt === undefined);
-
-const trimmedOrNull = (v: unknown): string | null => {
-  if (typeof v !== 'string') return null;
-  const t = v.trim();
-  return t === '' ? null : t;
-};
 
 function staffTable(): Table<WorkshopStaffMember, RecordId> {
   return storeDb.workshop_staff as unknown as Table<WorkshopStaffMember, RecordId>;

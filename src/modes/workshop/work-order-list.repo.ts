@@ -17,11 +17,10 @@ import {
   type WorkOrderStatus,
   type WorkOrderView,
 } from './work-order.types';
+import { isLive } from '../../data/product-tables';
 
 export type WorkOrderTab = 'unpaid' | 'all' | 'onsite' | 'waiting' | 'service' | 'late' | WorkOrderStatus;
 
-const isLive = (row: { deletedAt?: unknown } | null | undefined): boolean =>
-  !!row && (row.deletedAt === null || row.deletedAt === undefined);
 
 /** Read on the [status+promisedAt] index; `before` keeps promises earlier than it. */
 export async function workOrdersByStatuses(statuses: readonly WorkOrderStatus[], before?: EpochMs): Promise<WorkOrder[]> {

@@ -6,7 +6,7 @@ import type { EpochMs } from '../../data/dates';
 import { storeDb } from '../../data/db';
 import { newId, type RecordId } from '../../data/id';
 import { normalizeWorkshopSettings } from '../../data/mode-settings';
-import { productsTable } from '../../data/product-tables';
+import { isLive, productsTable } from '../../data/product-tables';
 import { getStoreSettings } from '../../data/settings';
 import { nextServiceSchedule } from './vehicle.rules';
 import { vehiclesTable } from './workshop.repo';
@@ -21,6 +21,7 @@ import {
 } from './work-order.repo';
 import { isLineCounted, workOrderTotals } from './work-order.rules';
 import type { WorkOrder, WorkOrderLine, WorkOrderStatus } from './work-order.types';
+import { trimmedOrNull } from '../../data/text';
 
 export const USE_CANCEL = 'Gunakan Batalkan Servis.';
 export const ALREADY_DELIVERED = 'Kendaraan sudah diserahkan.';
@@ -32,14 +33,6 @@ export const ORDER_FINISHED = 'SPK sudah selesai.';
 export const ONLY_READY_CALLED = 'Hanya kendaraan yang siap diambil bisa dipanggil.';
 export const TASK_LABEL_REQUIRED = 'Tulis pekerjaannya.';
 
-const isLive = (row: { deletedAt?: unknown } | null | undefined): boolean =>
-  !!row && (row.deletedAt === null || row.deletedAt === undefined);
-
-const trimmedOrNull = (v: unknown): string | null => {
-  if (typeof v !== 'string') return null;
-  const t = v.trim();
-  return t === '' ? null : t;
-};
 
 const isPending = (l: WorkOrderLine) => l.proposed === true && (l.approved === null || l.approved === undefined);
 

@@ -16,6 +16,7 @@ import {
   type WorkOrderCounts,
   type WorkOrderView,
 } from './work-order.types';
+import { isLive } from '../../data/product-tables';
 
 export const WORK_ORDER_NOT_FOUND = 'SPK tidak ditemukan.';
 export const WORK_ORDER_CANCELLED = 'SPK sudah dibatalkan.';
@@ -23,8 +24,6 @@ export const WORK_ORDER_DELIVERED = 'Kendaraan sudah diserahkan — SPK terkunci
 export const workOrderBilledMessage = (saleCode: string) =>
   `Sudah ditagih di nota ${saleCode}. Batalkan (void) nota itu dulu untuk mengubah.`;
 
-const isLive = (row: { deletedAt?: unknown } | null | undefined): boolean =>
-  !!row && (row.deletedAt === null || row.deletedAt === undefined);
 
 /** A bill or a deposit counts while its sale exists and was neither voided nor fully returned. */
 export function isLiveSale(sale: Pick<Sale, 'status'> | null | undefined): sale is Sale {

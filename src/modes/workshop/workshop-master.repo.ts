@@ -26,6 +26,7 @@ import {
   type WorkshopPackageItem,
   type WorkshopProductInfo,
 } from './workshop-catalogue';
+import { isLive } from '../../data/product-tables';
 
 export const SERVICE_NAME_REQUIRED = 'Nama jasa wajib diisi.';
 export const SERVICE_PRICE_INVALID = 'Harga tidak valid.';
@@ -50,7 +51,6 @@ export interface WorkshopServiceInput {
   isActive: boolean;
 }
 
-const isLive = (row: { deletedAt?: unknown }): boolean => row.deletedAt === null || row.deletedAt === undefined;
 
 function productsTable(): Table<Product, RecordId> {
   return storeDb.products as unknown as Table<Product, RecordId>;

@@ -7,23 +7,17 @@ import { newId, type RecordId } from '../../data/id';
 import { enrichWorkOrders } from './work-order.repo';
 import type { WorkOrder, WorkOrderView } from './work-order.types';
 import { formatPlate, toPlateKey, type Vehicle, type VehicleInput } from './vehicle.rules';
+import { isLive } from '../../data/product-tables';
+import { trimmedOrNull } from '../../data/text';
 
 export const PLATE_INCOMPLETE = 'Nomor polisi belum lengkap.';
 export const OWNER_NAME_REQUIRED = 'Nama pemilik wajib diisi.';
 export const plateTakenMessage = (plate: string, owner: string) => `Nomor polisi ${plate} sudah terdaftar untuk ${owner}.`;
 
-const isLive = (row: { deletedAt?: unknown } | null | undefined): boolean =>
-  !!row && (row.deletedAt === null || row.deletedAt === undefined);
 
 export function vehiclesTable(): Table<Vehicle, RecordId> {
   return storeDb.vehicles as unknown as Table<Vehicle, RecordId>;
 }
-
-const trimmedOrNull = (v: unknown): string | null => {
-  if (typeof v !== 'string') return null;
-  const t = v.trim();
-  return t === '' ? null : t;
-};
 
 /** Several devices may have made a vehicle of one plate; the latest update wins every lookup. */
 export async function findVehicleByPlate(plate: string): Promise<Vehicle | undefined> {
