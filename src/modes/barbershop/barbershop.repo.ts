@@ -1070,28 +1070,43 @@ function billMatches(expected: readonly CartLine[], items: readonly CartLine[]):
 /** What the visit's checkout reads and writes, the general checkout's tables included. */
 const VISIT_CHECKOUT_TABLES = [...new Set<string>([...CHECKOUT_TABLES, 'settings', 'barber_visits', 'barbers'])];
 
+/** The visit's reads and checks before its bill may stand, the expected cart lines among them. */
+async function checkBilling(id: RecordId, request: CheckoutRequest, loaded: Promise<[BarbershopSettings, BarberVisit | undefined]>) {
+  const [settings, visit] = await loaded;
+  if (!visit || !isLive(visit)) throw new Error(VISIT_NOT_FOUND);
+  if (visit.status === 'cancelled' || visit.status === 'no_show' || visit.status === 'booked') {
+    throw new Error(`Kunjungan ${lowerStatus(visit.status)} — tidak bisa ditagih.`);
+  }
+  const customerId = request.customerId || visit.customerId || null;
+  const [paid, visitCustomer, billCustomer, products, barbers, card] = await Promise.all([
+    paidSaleOf(visit),
+    visit.customerId ? customersTable().get(visit.customerId) : undefined,
+    customerId && customerId !== visit.customerId ? customersTable().get(customerId) : undefined,
+    productsTable().bulkGet(visit.lines.map((l) => l.productId)),
+    barbersTable().bulkGet(commissionBarberIds(visit)),
+    customerStampCard(visit.customerId, visit.id, settings),
+  ]);
+  if (paid) throw new Error(visitAlreadyPaid(visit.queueNo || visit.code, paid.code));
+  const expected = cartLinesFrom(visit, settings, visitCustomer, products, card);
+  if (!billMatches(expected.lines, request.items ?? [])) throw new Error(VISIT_BILL_MISMATCH);
+  const customer = customerId === visit.customerId ? visitCustomer : billCustomer;
+  return { id, settings, visit, products, barbers, stampFree: expected.stampFree, customer: customer && isLive(customer) ? customer : null };
+}
+
 /** The visit's own checkout: the sale and the visit's billing fields commit together. */
 export async function checkoutBarberVisit(id: RecordId, request: CheckoutRequest): Promise<CheckoutResult> {
   return storeDb.transaction('rw', VISIT_CHECKOUT_TABLES.map((name) => storeDb.table(name)), async () => {
-    const [settings, visit] = await Promise.all([barbershopSettings(), visitsTable().get(id)]);
-    if (!visit || !isLive(visit)) throw new Error(VISIT_NOT_FOUND);
-    if (visit.status === 'cancelled' || visit.status === 'no_show' || visit.status === 'booked') {
-      throw new Error(`Kunjungan ${lowerStatus(visit.status)} — tidak bisa ditagih.`);
-    }
-    const customerId = request.customerId || visit.customerId || null;
-    // Everything the checks, the commissions and the hair profile need, read side by side.
-    const [paid, visitCustomer, billCustomer, products, barbers, card] = await Promise.all([
-      paidSaleOf(visit),
-      visit.customerId ? customersTable().get(visit.customerId) : undefined,
-      customerId && customerId !== visit.customerId ? customersTable().get(customerId) : undefined,
-      productsTable().bulkGet(visit.lines.map((l) => l.productId)),
-      barbersTable().bulkGet(commissionBarberIds(visit)),
-      customerStampCard(visit.customerId, visit.id, settings),
-    ]);
-    if (paid) throw new Error(visitAlreadyPaid(visit.queueNo || visit.code, paid.code));
-    const expected = cartLinesFrom(visit, settings, visitCustomer, products, card);
-    if (!billMatches(expected.lines, request.items ?? [])) throw new Error(VISIT_BILL_MISMATCH);
-    const result = await checkoutSale({ ...request, customerId });
+    const loaded = Promise.all([barbershopSettings(), visitsTable().get(id)]);
+    // The sale is written while the visit is checked: both share this transaction, so a
+    // refusal still leaves nothing behind, and the bill waits for one round of reads less.
+    const sale = request.customerId
+      ? checkoutSale(request)
+      : loaded.then(([, visit]) => checkoutSale({ ...request, customerId: visit?.customerId || null }));
+    const [checked, sold] = await Promise.allSettled([checkBilling(id, request, loaded), sale]);
+    if (checked.status === 'rejected') throw checked.reason;
+    if (sold.status === 'rejected') throw sold.reason;
+    const { settings, visit, products, barbers, stampFree, customer } = checked.value;
+    const result = sold.value;
     const billedNet: Record<RecordId, Money> = {};
     for (const item of request.items) {
       if (!item.key.startsWith('bb:')) continue;
@@ -1099,7 +1114,6 @@ export async function checkoutBarberVisit(id: RecordId, request: CheckoutRequest
     }
     const commissions = commissionsFrom({ lines: visit.lines, barberId: visit.barberId, billedNet }, barbers, products, settings);
     const at = now();
-    const customer = customerId === visit.customerId ? visitCustomer : billCustomer;
     await Promise.all([
       visitsTable().update(id, {
         saleId: result.saleId,
@@ -1108,10 +1122,10 @@ export async function checkoutBarberVisit(id: RecordId, request: CheckoutRequest
         billedAt: at,
         commissions,
         billedNet,
-        stampFree: expected.stampFree,
+        stampFree,
         updatedAt: at,
       }),
-      customer && isLive(customer) ? updateHairProfile(customer, visit, at) : null,
+      customer ? updateHairProfile(customer, visit, at) : null,
     ]);
     return result;
   });
