@@ -14,13 +14,12 @@ import { dayKey, endOfDay, startOfDay, type EpochMs } from '../../data/dates';
 import { ALL_TABLE_NAMES, storeDb } from '../../data/db';
 import { documentCodeDevicePrefix, documentCounterKey, formatDocumentCode, type DocumentKind } from '../../data/document-code';
 import { newId, type RecordId } from '../../data/id';
-import { normalizeBarbershopSettings, type BarbershopSettings } from '../../data/mode-settings';
+import type { BarbershopSettings } from '../../data/mode-settings';
 import type { Money } from '../../data/money';
 import type { Customer } from '../../data/people.types';
 import type { Product } from '../../data/product.types';
 import { SALE_CORRECTION_ACTION, type SaleCorrectionDetail } from '../../data/sale-correction';
 import type { CheckoutRequest, CheckoutResult, Sale } from '../../data/sale.types';
-import { getStoreSettings } from '../../data/settings';
 import type { ReceiptExtra } from '../../print/receipt.types';
 import { addAuditLog, voidSaleWithModes } from '../../data/void';
 import { loadAllVoidHooks } from '../../data/void-checks';
@@ -46,6 +45,8 @@ import { countsForStamp, isBarberGoods, serviceCategory, serviceMinutes } from '
 import { findBuiltInStyle } from './barber-styles';
 import type { BarberStyle } from './barber-styles.types';
 import { queueNumbersOfDay } from './visit-queue-day';
+import { barbersById, barbershopSettingsCopy } from './barber-memo';
+import { memoProductsById } from '../../data/product-memo';
 
 export const VISIT_NOT_FOUND = 'Kunjungan tidak ditemukan.';
 export const VISIT_BOOKING_NAME_REQUIRED = 'Nama pelanggan wajib diisi untuk booking.';
@@ -100,9 +101,7 @@ const trimmedOrNull = (v: unknown): string | null => {
 const roundQty = (q: number) => Math.round(q * 1000) / 1000;
 const allTables = () => ALL_TABLE_NAMES.map((name) => storeDb.table(name));
 
-async function barbershopSettings(): Promise<BarbershopSettings> {
-  return normalizeBarbershopSettings(await getStoreSettings());
-}
+const barbershopSettings = (): Promise<BarbershopSettings> => barbershopSettingsCopy();
 
 const subOf = (p: Product | null | undefined): Partial<BarberServiceInfo> | null => {
   const sub = (p as { barber?: unknown } | null | undefined)?.barber;
@@ -172,7 +171,7 @@ export async function buildVisitLines(
   settings: BarbershopSettings,
   at: EpochMs,
 ): Promise<VisitLine[]> {
-  const [products, barbers] = await Promise.all([productsTable().bulkGet(inputs.map((i) => i.productId)), barbersTable().bulkGet(lineBarberIds(inputs, defaultBarberId))]);
+  const [products, barbers] = await Promise.all([productsTable().bulkGet(inputs.map((i) => i.productId)), barbersById(lineBarberIds(inputs, defaultBarberId))]);
   return linesFrom(inputs, products, liveById(barbers), defaultBarberId, userId, settings, at);
 }
 
@@ -267,10 +266,7 @@ interface QueueDay {
 /** What the day's next number depends on: its visits, deleted ones included, and its counter. */
 async function readQueueDay(at: EpochMs): Promise<QueueDay> {
   const key = QUEUE_COUNTER + dayKey(at);
-  const [inUse, counter] = await Promise.all([
-    queueNumbersOfDay(at),
-    storeDb.counters.get(key) as Promise<{ key: string; value: number } | undefined>,
-  ]);
+  const [inUse, counter] = await Promise.all([queueNumbersOfDay(at), storeDb.counters.get(key) as Promise<{ value?: unknown } | undefined>]);
   return { key, inUse, floor: Number(counter?.value) || 0 };
 }
 
@@ -309,9 +305,9 @@ export interface NewVisitInput {
 const CREATE_TABLES = ['barber_visits', 'counters', 'settings', 'barbers', 'products', 'barber_styles', 'customers'] as const;
 
 /** The next document code of a kind, as `nextDocCode` gives it, with its counter write left to the caller. */
-async function readDocCode(kind: DocumentKind, prefix: string, at: EpochMs): Promise<{ code: string; counter: { key: string; value: number } }> {
+/** The next document code of a kind from its counter row, as `nextDocCode` gives it; the counter write is the caller's. */
+function docCodeOf(kind: DocumentKind, prefix: string, at: EpochMs, row: { value?: unknown } | undefined): { code: string; counter: { key: string; value: number } } {
   const key = documentCounterKey(kind, at);
-  const row = (await storeDb.counters.get(key)) as { value?: unknown } | undefined;
   const last = Number(row?.value);
   const next = (Number.isFinite(last) && last > 0 ? Math.floor(last) : 0) + 1;
   return { code: formatDocumentCode(prefix, at, documentCodeDevicePrefix(), next), counter: { key, value: next } };
@@ -326,8 +322,8 @@ async function checkVisit(input: NewVisitInput, booking: boolean, at: EpochMs, k
   const wantsStyleRow = !trimmedOrNull(input.styleName) && !!input.styleId && !findBuiltInStyle(input.styleId);
   const [settings, barbers, products, styleRow] = await Promise.all([
     known ?? barbershopSettings(),
-    barbersTable().bulkGet(lineBarberIds(inputs, input.barberId || null)),
-    productsTable().bulkGet(inputs.map((i) => i.productId)),
+    barbersById(lineBarberIds(inputs, input.barberId || null)),
+    memoProductsById(inputs.map((i) => i.productId)),
     wantsStyleRow ? (storeDb.barber_styles.get(input.styleId!) as Promise<BarberStyle | undefined>) : undefined,
   ]);
   const byId = liveById(barbers);
@@ -338,7 +334,7 @@ async function checkVisit(input: NewVisitInput, booking: boolean, at: EpochMs, k
     if (row.isActive !== 1) throw new Error(barberInactive(row.name));
     barber = row;
   }
-  const lines = linesFrom(inputs, products, byId, barber?.id ?? null, input.userId, settings, at);
+  const lines = linesFrom(inputs, inputs.map((i) => products.get(i.productId)), byId, barber?.id ?? null, input.userId, settings, at);
   if (booking && !lines.some((l) => l.kind === 'service')) throw new Error(VISIT_BOOKING_NEEDS_SERVICE);
   const styleName = trimmedOrNull(input.styleName) ?? (input.styleId ? (findBuiltInStyle(input.styleId)?.name ?? styleRow?.name ?? null) : null);
   return { settings, barber, lines, styleName };
@@ -374,12 +370,15 @@ export async function createVisit(input: NewVisitInput): Promise<{ id: RecordId;
   return storeDb.transaction('rw', CREATE_TABLES.map((t) => storeDb.table(t)), async () => {
     // Every read first, side by side, then every write together: a refusal aborts the
     // transaction, code number included.
-    const [{ settings, barber, lines, styleName }, row, doc, day] = await Promise.all([
+    const queueKey = QUEUE_COUNTER + dayKey(at);
+    const [{ settings, barber, lines, styleName }, row, [docRow, queueRow], inUse] = await Promise.all([
       checkVisit(input, booking, at, known),
       customerId ? customersTable().get(customerId) : undefined,
-      readDocCode('kunjungan', 'KJ', at),
-      booking ? null : readQueueDay(at),
+      storeDb.counters.bulkGet([documentCounterKey('kunjungan', at), queueKey]) as Promise<({ value?: unknown } | undefined)[]>,
+      booking ? null : queueNumbersOfDay(at),
     ]);
+    const doc = docCodeOf('kunjungan', 'KJ', at, docRow);
+    const day: QueueDay | null = inUse ? { key: queueKey, inUse, floor: Number(queueRow?.value) || 0 } : null;
     const customer = row && isLive(row) ? row : null;
     const hair = (customer?.hair ?? {}) as Record<string, unknown>;
     const queue = day ? queueNoOf(day, settings.queuePrefix) : null;
@@ -423,11 +422,7 @@ export async function createVisit(input: NewVisitInput): Promise<{ id: RecordId;
       updatedAt: at,
       deletedAt: null,
     };
-    await Promise.all([
-      storeDb.counters.put(doc.counter),
-      queue ? storeDb.counters.put(queue.counter) : null,
-      visitsTable().add(visit),
-    ]);
+    await Promise.all([storeDb.counters.bulkPut(queue ? [doc.counter, queue.counter] : [doc.counter]), visitsTable().add(visit)]);
     return { id: visit.id, code: doc.code, queueNo };
   });
 }
@@ -454,7 +449,7 @@ export async function recomputeCommissions(
   settings: BarbershopSettings,
 ): Promise<CommissionEntry[]> {
   const [barbers, products] = await Promise.all([
-    barbersTable().bulkGet(commissionBarberIds(visit)),
+    barbersById(commissionBarberIds(visit)),
     productsTable().bulkGet([...new Set(visit.lines.map((l) => l.productId))]),
   ]);
   return commissionsFrom(visit, barbers, products, settings);
@@ -1083,7 +1078,7 @@ async function checkBilling(id: RecordId, request: CheckoutRequest, loaded: Prom
     visit.customerId ? customersTable().get(visit.customerId) : undefined,
     customerId && customerId !== visit.customerId ? customersTable().get(customerId) : undefined,
     productsTable().bulkGet(visit.lines.map((l) => l.productId)),
-    barbersTable().bulkGet(commissionBarberIds(visit)),
+    barbersById(commissionBarberIds(visit)),
     customerStampCard(visit.customerId, visit.id, settings),
   ]);
   if (paid) throw new Error(visitAlreadyPaid(visit.queueNo || visit.code, paid.code));
