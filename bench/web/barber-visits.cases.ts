@@ -58,7 +58,7 @@ async function fill(): Promise<void> {
 }
 
 let filled: Promise<void> | null = null;
-export const ready = () => (filled ??= fill());
+const ready = () => (filled ??= fill());
 const scale = { visits: VISITS, clients: CLIENTS, sales: VISITS };
 
 function request(items: CartLine[], customerId: string | null): CheckoutRequest {
