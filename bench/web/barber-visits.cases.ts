@@ -90,7 +90,7 @@ function bareVisitWrite(i: number): Promise<void> {
 }
 
 export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
-  'createVisit/year-30k-visits-4k-clients': async () => {
+  'createVisit/barbershop-year-30k-visits-4k-clients': async () => {
     await ready();
     const app: number[] = [];
     const bare: number[] = [];
@@ -106,7 +106,7 @@ export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
     await storeDb.barber_visits.where('id').startsWith('BARE').delete();
     return { ms: Number(median(app).toFixed(2)), baselineMs: Number(median(bare).toFixed(2)), ...scale, limit: 3 };
   },
-  'checkoutBarberVisit/year-30k-visits-4k-clients': async () => {
+  'checkoutBarberVisit/barbershop-year-30k-visits-4k-clients': async () => {
     await ready();
     const app: number[] = [];
     const bare: number[] = [];

@@ -8,26 +8,27 @@ import { formatDate } from '../../app/format/dates';
 import { findMemberByPhone } from '../../cashier/member.repo';
 import { nameTxBatch } from '../../data/capture-scope';
 import type { CartLine } from '../../data/cart.types';
-import { checkoutSale } from '../../data/checkout';
+import { CHECKOUT_TABLES, checkoutSale } from '../../data/checkout';
 import { now } from '../../data/clock';
 import { saveCustomer } from '../../data/customer.repo';
 import { dayKey, endOfDay, startOfDay, type EpochMs } from '../../data/dates';
 import { ALL_TABLE_NAMES, storeDb } from '../../data/db';
-import { nextDocCode } from '../../data/document-code';
+import { documentCodeDevicePrefix, documentCounterKey, formatDocumentCode, type DocumentKind } from '../../data/document-code';
 import { newId, type RecordId } from '../../data/id';
-import { normalizeBarbershopSettings, type BarbershopSettings } from '../../data/mode-settings';
+import type { BarbershopSettings } from '../../data/mode-settings';
 import { onceBatchId } from '../../data/outbox';
 import type { Money } from '../../data/money';
 import type { Customer } from '../../data/people.types';
 import type { Product } from '../../data/product.types';
-import { SALE_CORRECTION_ACTION, type SaleCorrectionDetail } from '../../data/sale-correction';
+import { logSaleCorrection } from '../../data/sale-correction';
 import type { CheckoutRequest, CheckoutResult, Sale } from '../../data/sale.types';
-import { getStoreSettings } from '../../data/settings';
 import type { ReceiptExtra } from '../../print/receipt.types';
-import { addAuditLog, voidSaleWithModes } from '../../data/void';
+import { voidSaleWithModes } from '../../data/void';
 import { loadAllVoidHooks } from '../../data/void-checks';
 import {
   BARBER_LEVEL_LABEL,
+  VISIT_ACTIVE_STATUSES,
+  isBookingLate,
   VISIT_STATUS_LABEL,
   canMoveVisit,
   levelSurcharge,
@@ -41,10 +42,13 @@ import {
   visitLineNet,
   waitMinutes,
 } from './barbershop';
-import type { Barber, BarberServiceInfo, BarberVisit, CommissionEntry, StampCardState, VisitLine, VisitStatus } from './barbershop.types';
+import type { Barber, BarberServiceInfo, BarberVisit, CommissionEntry, DocPhoto, StampCardState, VisitLine, VisitStatus } from './barbershop.types';
 import { countsForStamp, isBarberGoods, serviceCategory, serviceMinutes } from './barber-staff.repo';
 import { findBuiltInStyle } from './barber-styles';
 import type { BarberStyle } from './barber-styles.types';
+import { queueNumbersOfDay } from './visit-queue-day';
+import { barbersById, barbershopSettingsCopy } from './barber-memo';
+import { memoProductsById } from '../../data/product-memo';
 
 export const VISIT_NOT_FOUND = 'Kunjungan tidak ditemukan.';
 export const VISIT_BOOKING_NAME_REQUIRED = 'Nama pelanggan wajib diisi untuk booking.';
@@ -99,9 +103,7 @@ const trimmedOrNull = (v: unknown): string | null => {
 const roundQty = (q: number) => Math.round(q * 1000) / 1000;
 const allTables = () => ALL_TABLE_NAMES.map((name) => storeDb.table(name));
 
-async function barbershopSettings(): Promise<BarbershopSettings> {
-  return normalizeBarbershopSettings(await getStoreSettings());
-}
+const barbershopSettings = (): Promise<BarbershopSettings> => barbershopSettingsCopy();
 
 const subOf = (p: Product | null | undefined): Partial<BarberServiceInfo> | null => {
   const sub = (p as { barber?: unknown } | null | undefined)?.barber;
@@ -171,10 +173,28 @@ export async function buildVisitLines(
   settings: BarbershopSettings,
   at: EpochMs,
 ): Promise<VisitLine[]> {
-  const wanted = [...new Set([defaultBarberId, ...inputs.map((i) => i.barberId)].filter((x): x is RecordId => !!x))];
-  const [products, barbers] = await Promise.all([productsTable().bulkGet(inputs.map((i) => i.productId)), barbersTable().bulkGet(wanted)]);
-  // A deleted barber counts as missing.
-  const byId = new Map(barbers.filter((b): b is Barber => isLive(b)).map((b) => [b.id, b]));
+  const [products, barbers] = await Promise.all([productsTable().bulkGet(inputs.map((i) => i.productId)), barbersById(lineBarberIds(inputs, defaultBarberId))]);
+  return linesFrom(inputs, products, liveById(barbers), defaultBarberId, userId, settings, at);
+}
+
+const lineBarberIds = (inputs: readonly VisitLineInput[], defaultBarberId: RecordId | null): RecordId[] => [
+  ...new Set([defaultBarberId, ...inputs.map((i) => i.barberId)].filter((x): x is RecordId => !!x)),
+];
+
+// A deleted barber counts as missing.
+const liveById = (barbers: readonly (Barber | undefined)[]): Map<RecordId, Barber> =>
+  new Map(barbers.filter((b): b is Barber => isLive(b)).map((b) => [b.id, b]));
+
+/** The lines of the inputs from their products (read in the inputs' order) and the barbers. */
+function linesFrom(
+  inputs: readonly VisitLineInput[],
+  products: readonly (Product | undefined)[],
+  byId: ReadonlyMap<RecordId, Barber>,
+  defaultBarberId: RecordId | null,
+  userId: RecordId,
+  settings: BarbershopSettings,
+  at: EpochMs,
+): VisitLine[] {
   return inputs.map((input, i) => {
     const product = products[i];
     if (!product || !isLive(product)) throw new Error(VISIT_PRODUCT_NOT_FOUND);
@@ -241,43 +261,28 @@ export async function repriceLinesForBarber(
 
 interface QueueDay {
   key: string;
-  inUse: (string | null)[];
+  inUse: string[];
   floor: number;
 }
 
 /** What the day's next number depends on: its visits, deleted ones included, and its counter. */
 async function readQueueDay(at: EpochMs): Promise<QueueDay> {
-  const from = startOfDay(at);
-  const to = endOfDay(at);
   const key = QUEUE_COUNTER + dayKey(at);
-  const [created, scheduled, counter] = await Promise.all([
-    visitsTable().where('createdAt').between(from, to, true, true).toArray(),
-    visitsTable()
-      .where('scheduledAt')
-      .between(startOfDay(from - 1), endOfDay(to + 1), true, true)
-      .toArray(),
-    storeDb.counters.get(key) as Promise<{ key: string; value: number } | undefined>,
-  ]);
-  const inUse = [...created, ...scheduled]
-    .filter((v) => {
-      if (!v.queueNo) return false;
-      const arrived = v.arrivedAt ?? v.createdAt;
-      return arrived >= from && arrived <= to;
-    })
-    .map((v) => v.queueNo);
+  const [inUse, counter] = await Promise.all([queueNumbersOfDay(at), storeDb.counters.get(key) as Promise<{ value?: unknown } | undefined>]);
   return { key, inUse, floor: Number(counter?.value) || 0 };
 }
 
-async function takeQueueNo(day: QueueDay, prefix: string): Promise<string> {
+function queueNoOf(day: QueueDay, prefix: string): { queueNo: string; counter: { key: string; value: number } } {
   const queueNo = nextQueueNo(day.inUse, prefix, day.floor);
   const n = Number(queueNo.slice(queueNo.lastIndexOf('-') + 1));
-  await storeDb.counters.put({ key: day.key, value: Number.isFinite(n) ? n : day.floor + 1 });
-  return queueNo;
+  return { queueNo, counter: { key: day.key, value: Number.isFinite(n) ? n : day.floor + 1 } };
 }
 
 /** The day's next number; call inside a transaction over `barber_visits` and `counters`. */
 export async function nextVisitQueueNo(prefix: string, at: EpochMs): Promise<string> {
-  return takeQueueNo(await readQueueDay(at), prefix);
+  const { queueNo, counter } = queueNoOf(await readQueueDay(at), prefix);
+  await storeDb.counters.put(counter);
+  return queueNo;
 }
 
 // ---------- creating ----------
@@ -299,28 +304,41 @@ export interface NewVisitInput {
   now?: EpochMs;
 }
 
-async function styleNameOf(styleId: string | null | undefined): Promise<string | null> {
-  if (!styleId) return null;
-  const built = findBuiltInStyle(styleId);
-  if (built) return built.name;
-  const row = (await storeDb.barber_styles.get(styleId)) as BarberStyle | undefined;
-  return row?.name ?? null;
-}
-
 const CREATE_TABLES = ['barber_visits', 'counters', 'settings', 'barbers', 'products', 'barber_styles', 'customers'] as const;
 
-/** The checks of a new visit that can refuse it, and what they read. */
-async function prepareVisit(input: NewVisitInput, booking: boolean, at: EpochMs) {
-  const [settings, row] = await Promise.all([barbershopSettings(), input.barberId ? barbersTable().get(input.barberId) : undefined]);
+/** The next document code of a kind, as `nextDocCode` gives it, with its counter write left to the caller. */
+/** The next document code of a kind from its counter row, as `nextDocCode` gives it; the counter write is the caller's. */
+function docCodeOf(kind: DocumentKind, prefix: string, at: EpochMs, row: { value?: unknown } | undefined): { code: string; counter: { key: string; value: number } } {
+  const key = documentCounterKey(kind, at);
+  const last = Number(row?.value);
+  const next = (Number.isFinite(last) && last > 0 ? Math.floor(last) : 0) + 1;
+  return { code: formatDocumentCode(prefix, at, documentCodeDevicePrefix(), next), counter: { key, value: next } };
+}
+
+/**
+ * Everything a new visit's checks need, read side by side, and the checks in their order.
+ * Settings already read by the caller are used as they are.
+ */
+async function checkVisit(input: NewVisitInput, booking: boolean, at: EpochMs, known?: BarbershopSettings) {
+  const inputs = input.lines ?? [];
+  const wantsStyleRow = !trimmedOrNull(input.styleName) && !!input.styleId && !findBuiltInStyle(input.styleId);
+  const [settings, barbers, products, styleRow] = await Promise.all([
+    known ?? barbershopSettings(),
+    barbersById(lineBarberIds(inputs, input.barberId || null)),
+    memoProductsById(inputs.map((i) => i.productId)),
+    wantsStyleRow ? (storeDb.barber_styles.get(input.styleId!) as Promise<BarberStyle | undefined>) : undefined,
+  ]);
+  const byId = liveById(barbers);
   let barber: Barber | null = null;
   if (input.barberId) {
-    if (!row || !isLive(row)) throw new Error(VISIT_BARBER_NOT_FOUND);
+    const row = byId.get(input.barberId);
+    if (!row) throw new Error(VISIT_BARBER_NOT_FOUND);
     if (row.isActive !== 1) throw new Error(barberInactive(row.name));
     barber = row;
   }
-  const lines = await buildVisitLines(input.lines ?? [], barber?.id ?? null, input.userId, settings, at);
+  const lines = linesFrom(inputs, inputs.map((i) => products.get(i.productId)), byId, barber?.id ?? null, input.userId, settings, at);
   if (booking && !lines.some((l) => l.kind === 'service')) throw new Error(VISIT_BOOKING_NEEDS_SERVICE);
-  const styleName = trimmedOrNull(input.styleName) ?? (await styleNameOf(input.styleId));
+  const styleName = trimmedOrNull(input.styleName) ?? (input.styleId ? (findBuiltInStyle(input.styleId)?.name ?? styleRow?.name ?? null) : null);
   return { settings, barber, lines, styleName };
 }
 
@@ -339,10 +357,11 @@ export async function createVisit(input: NewVisitInput): Promise<{ id: RecordId;
   }
   const phone = trimmedOrNull(input.customer?.phone);
   let customerId = input.customer?.id || null;
+  let known: BarbershopSettings | undefined;
   if (!customerId && phone) {
     // Every refusal comes before a customer is looked up or saved, so a refused visit
     // leaves no stray customer; the checks run again inside the write below.
-    await prepareVisit(input, booking, at);
+    known = (await checkVisit(input, booking, at)).settings;
     let found = await findMemberByPhone(phone);
     if (!found && input.customer?.save !== false && name !== GUEST_NAME) {
       found = (await customersTable().get(await saveCustomer({ name, phone }))) ?? null;
@@ -351,20 +370,25 @@ export async function createVisit(input: NewVisitInput): Promise<{ id: RecordId;
   }
 
   return storeDb.transaction('rw', CREATE_TABLES.map((t) => storeDb.table(t)), async () => {
-    // Independent reads side by side; a refusal aborts the transaction, code number included.
-    const [{ settings, barber, lines, styleName }, row, code, day] = await Promise.all([
-      prepareVisit(input, booking, at),
+    // Every read first, side by side, then every write together: a refusal aborts the
+    // transaction, code number included.
+    const queueKey = QUEUE_COUNTER + dayKey(at);
+    const [{ settings, barber, lines, styleName }, row, [docRow, queueRow], inUse] = await Promise.all([
+      checkVisit(input, booking, at, known),
       customerId ? customersTable().get(customerId) : undefined,
-      nextDocCode('kunjungan', 'KJ', at),
-      booking ? null : readQueueDay(at),
+      storeDb.counters.bulkGet([documentCounterKey('kunjungan', at), queueKey]) as Promise<({ value?: unknown } | undefined)[]>,
+      booking ? null : queueNumbersOfDay(at),
     ]);
+    const doc = docCodeOf('kunjungan', 'KJ', at, docRow);
+    const day: QueueDay | null = inUse ? { key: queueKey, inUse, floor: Number(queueRow?.value) || 0 } : null;
     const customer = row && isLive(row) ? row : null;
     const hair = (customer?.hair ?? {}) as Record<string, unknown>;
-    const queueNo = day ? await takeQueueNo(day, settings.queuePrefix) : null;
+    const queue = day ? queueNoOf(day, settings.queuePrefix) : null;
+    const queueNo = queue?.queueNo ?? null;
     const status: VisitStatus = booking ? 'booked' : 'waiting';
     const visit: BarberVisit = {
       id: newId(),
-      code,
+      code: doc.code,
       queueNo,
       source: booking ? 'booking' : 'walkin',
       customerId: customer?.id ?? null,
@@ -400,8 +424,8 @@ export async function createVisit(input: NewVisitInput): Promise<{ id: RecordId;
       updatedAt: at,
       deletedAt: null,
     };
-    await visitsTable().add(visit);
-    return { id: visit.id, code, queueNo };
+    await Promise.all([storeDb.counters.bulkPut(queue ? [doc.counter, queue.counter] : [doc.counter]), visitsTable().add(visit)]);
+    return { id: visit.id, code: doc.code, queueNo };
   });
 }
 
@@ -427,15 +451,29 @@ export async function recomputeCommissions(
   settings: BarbershopSettings,
 ): Promise<CommissionEntry[]> {
   const [barbers, products] = await Promise.all([
-    barbersTable().filter(isLive).toArray(),
+    barbersById(commissionBarberIds(visit)),
     productsTable().bulkGet([...new Set(visit.lines.map((l) => l.productId))]),
   ]);
+  return commissionsFrom(visit, barbers, products, settings);
+}
+
+/** Only the barbers a visit's lines can earn for: its own and the lines' own. */
+const commissionBarberIds = (visit: Pick<BarberVisit, 'lines' | 'barberId'>): RecordId[] => [
+  ...new Set([visit.barberId, ...visit.lines.map((l) => l.barberId)].filter((x): x is RecordId => !!x)),
+];
+
+function commissionsFrom(
+  visit: Pick<BarberVisit, 'lines' | 'barberId' | 'billedNet'>,
+  barbers: readonly (Barber | undefined)[],
+  products: readonly (Product | undefined)[],
+  settings: BarbershopSettings,
+): CommissionEntry[] {
   const fixed = new Map<RecordId, Money>();
   for (const p of products) {
     const c = subOf(p)?.commission;
     if (p && typeof c === 'number' && c !== 0) fixed.set(p.id, c);
   }
-  return visitCommissions(visit, barbers, fixed, settings, visit.billedNet ?? null);
+  return visitCommissions(visit, [...liveById(barbers).values()], fixed, settings, visit.billedNet ?? null);
 }
 
 export async function callVisit(
@@ -557,19 +595,9 @@ export async function cancelVisit(
       if (!isOwner && !(await isActiveOwner(approver))) throw new Error(VISIT_CANCEL_NEEDS_OWNER);
       // The bill is voided once: a second phone cancelling or voiding it unseen sends the same batch.
       if (outermost) nameTxBatch(tx, onceBatchId('void', sale.id));
-      await voidSaleWithModes(sale.id, userId, `Kunjungan ${visit.code}: ${why}`);
-      const [actor, approving] = await Promise.all([storeDb.users.get(userId), approver ? storeDb.users.get(approver) : null]);
-      const detail: SaleCorrectionDetail = {
-        code: sale.code,
-        total: sale.total,
-        kind: 'void',
-        reason: `Kunjungan ${visit.code}: ${why}`,
-        actorId: userId,
-        approverId: approver,
-        actorName: typeof actor?.name === 'string' ? actor.name : null,
-        approverName: typeof approving?.name === 'string' ? approving.name : null,
-      };
-      await addAuditLog({ userId, action: SALE_CORRECTION_ACTION, entity: 'sale', entityId: sale.id, detail: JSON.stringify(detail) });
+      const reason = `Kunjungan ${visit.code}: ${why}`;
+      await voidSaleWithModes(sale.id, userId, reason);
+      await logSaleCorrection(sale, 'void', reason, userId, approver);
     }
     const note = [visit.note, `Batal: ${why}`].filter(Boolean).join('\n');
     await visitsTable().update(id, { ...statusPatch(visit, 'cancelled', userId, at, why), note });
@@ -621,6 +649,94 @@ export async function updateVisit(id: RecordId, patch: VisitPatch): Promise<void
   });
 }
 
+export const VISIT_RESCHEDULE_PAST = 'Jadwal baru sudah lewat.';
+export const VISIT_RESCHEDULE_NOT_BOOKED = 'Hanya booking yang belum datang bisa dijadwal ulang.';
+export const VISIT_SERVING_NEEDS_BARBER = 'Pelanggan yang sedang dicukur harus punya barber.';
+export const VISIT_LINE_NOT_FOUND = 'Baris tidak ditemukan.';
+export const VISIT_LINE_QTY_INVALID = 'Jumlah harus lebih dari 0.';
+export const VISIT_LINE_DISCOUNT_TOO_HIGH = 'Diskon melebihi harga baris.';
+
+export async function rescheduleBooking(id: RecordId, scheduledAt: EpochMs, userId: RecordId, at: EpochMs = now()): Promise<void> {
+  const when = Number(scheduledAt);
+  if (!(when > at - BOOKING_GRACE_MS)) throw new Error(VISIT_RESCHEDULE_PAST);
+  await storeDb.transaction('rw', [storeDb.barber_visits], async () => {
+    const visit = await loadVisit(id);
+    if (visit.status !== 'booked') throw new Error(VISIT_RESCHEDULE_NOT_BOOKED);
+    await visitsTable().update(id, { ...statusPatch(visit, 'booked', userId, at, `Jadwal ulang ${formatDate(when)}`), scheduledAt: when });
+  });
+}
+
+/** A new barber for the visit; the lines that were the old barber's move along at the new level's price. */
+export async function changeVisitBarber(id: RecordId, barberId: RecordId | null, requested: boolean): Promise<void> {
+  const settings = await barbershopSettings();
+  await storeDb.transaction('rw', [storeDb.barber_visits, storeDb.barbers, storeDb.products, storeDb.sales], async () => {
+    const visit = await loadEditableVisit(id);
+    if (!barberId && visit.status === 'serving') throw new Error(VISIT_SERVING_NEEDS_BARBER);
+    let barber: Barber | null = null;
+    if (barberId) {
+      const row = await barbersTable().get(barberId);
+      if (!row || !isLive(row)) throw new Error(VISIT_BARBER_NOT_FOUND);
+      barber = row;
+      if (visit.status === 'serving' && barber.id !== visit.barberId) {
+        const busy = await busyVisitOf(barber.id, visit.id);
+        if (busy) throw new Error(`${barber.name} masih melayani ${whoOf(busy)}.`);
+      }
+    }
+    const lines = await repriceLinesForBarber(visit.lines, visit.barberId, barber, settings);
+    await visitsTable().update(id, {
+      barberId: barber?.id ?? null,
+      barberName: barber?.name ?? null,
+      requestedBarber: !!barber && requested,
+      lines,
+      estMinutes: estimatedMinutes(lines),
+      updatedAt: now(),
+    });
+  });
+}
+
+export interface VisitLinePatch {
+  qty?: number;
+  /** Null: the line goes back to the visit's barber. */
+  barberId?: RecordId | null;
+  discount?: number;
+  note?: string | null;
+}
+
+export async function updateVisitLine(id: RecordId, lineId: RecordId, patch: VisitLinePatch): Promise<void> {
+  const settings = await barbershopSettings();
+  await storeDb.transaction('rw', [storeDb.barber_visits, storeDb.barbers, storeDb.products, storeDb.sales], async () => {
+    const visit = await loadEditableVisit(id);
+    const index = visit.lines.findIndex((l) => l.id === lineId);
+    if (index < 0) throw new Error(VISIT_LINE_NOT_FOUND);
+    const line = { ...visit.lines[index] };
+    if (patch.qty !== undefined) {
+      const qty = roundQty(Number(patch.qty));
+      if (!(qty > 0)) throw new Error(VISIT_LINE_QTY_INVALID);
+      line.qty = qty;
+    }
+    if (patch.barberId !== undefined) {
+      const [own, visitBarber, product] = await Promise.all([
+        patch.barberId ? barbersTable().get(patch.barberId) : undefined,
+        !patch.barberId && visit.barberId ? barbersTable().get(visit.barberId) : undefined,
+        productsTable().get(line.productId),
+      ]);
+      if (patch.barberId && (!own || !isLive(own))) throw new Error(VISIT_BARBER_NOT_FOUND);
+      line.barberId = own?.id ?? null;
+      line.barberName = own?.name ?? null;
+      const pricedBy = own ?? (visitBarber && isLive(visitBarber) ? visitBarber : null);
+      const surcharge =
+        line.kind === 'service' && product && isLive(product) ? levelSurcharge(subOf(product)?.levelPricing, pricedBy?.level, settings) : 0;
+      line.price = line.price - (line.levelSurcharge || 0) + surcharge;
+      line.levelSurcharge = surcharge;
+    }
+    if (patch.discount !== undefined) line.discount = Math.max(0, Math.round(Number(patch.discount) || 0));
+    if (line.discount > visitLineGross(line)) throw new Error(VISIT_LINE_DISCOUNT_TOO_HIGH);
+    if (patch.note !== undefined) line.note = trimmedOrNull(patch.note);
+    const lines = visit.lines.map((l, i) => (i === index ? line : l));
+    await visitsTable().update(id, { lines, estMinutes: estimatedMinutes(lines), updatedAt: now() });
+  });
+}
+
 export async function addVisitLines(id: RecordId, inputs: readonly VisitLineInput[], userId: RecordId): Promise<number> {
   if (inputs.length === 0) return 0;
   const settings = await barbershopSettings();
@@ -640,6 +756,25 @@ export async function removeVisitLine(id: RecordId, lineId: RecordId): Promise<v
     if (!visit.lines.some((l) => l.id === lineId)) return;
     const lines = visit.lines.filter((l) => l.id !== lineId);
     await visitsTable().update(id, { lines, estMinutes: estimatedMinutes(lines), updatedAt: now() });
+  });
+}
+
+export async function addVisitPhoto(id: RecordId, fileId: RecordId, stage: DocPhoto['stage'], userId: RecordId): Promise<void> {
+  await storeDb.transaction('rw', [storeDb.barber_visits], async () => {
+    const visit = await loadVisit(id);
+    const at = now();
+    const photo: DocPhoto = { id: newId(), fileId, stage, at, by: userId };
+    await visitsTable().update(id, { photos: [...(visit.photos ?? []), photo], updatedAt: at });
+  });
+}
+
+/** Drops the visit's reference; the picture itself stays in the files. */
+export async function removeVisitPhoto(id: RecordId, photoId: RecordId): Promise<void> {
+  await storeDb.transaction('rw', [storeDb.barber_visits], async () => {
+    const visit = await loadVisit(id);
+    const photos = (visit.photos ?? []).filter((p) => p.id !== photoId);
+    if (photos.length === (visit.photos ?? []).length) return;
+    await visitsTable().update(id, { photos, updatedAt: now() });
   });
 }
 
@@ -676,6 +811,103 @@ export async function getVisit(id: RecordId): Promise<BarberVisitView | undefine
   const visit = await visitsTable().get(id);
   if (!visit || !isLive(visit)) return undefined;
   return (await withPayState([visit]))[0];
+}
+
+export type VisitListTab = 'booked' | 'unpaid' | 'history' | (string & {});
+
+const HISTORY_LIMIT = 300;
+
+/**
+ * The done visits that are not paid, without reading every done visit: the ones never
+ * billed are the done ones missing from the billing index, the others billed by a void sale.
+ */
+async function unpaidDoneVisits(): Promise<BarberVisit[]> {
+  const [doneIds, billedIds, voidSaleIds] = await Promise.all([
+    visitsTable().where('status').equals('done').primaryKeys(),
+    visitsTable().orderBy('billedAt').primaryKeys(),
+    salesTable().where('status').equals('void').primaryKeys(),
+  ]);
+  const billed = new Set(billedIds);
+  const [unbilled, voided] = await Promise.all([
+    visitsTable().bulkGet(doneIds.filter((id) => !billed.has(id))),
+    voidSaleIds.length ? visitsTable().where('saleId').anyOf(voidSaleIds).toArray() : [],
+  ]);
+  const out = new Map<RecordId, BarberVisit>();
+  for (const v of [...unbilled, ...voided]) if (v && isLive(v) && v.status === 'done') out.set(v.id, v);
+  return [...out.values()];
+}
+
+function matchesSearch(v: BarberVisit, q: string): boolean {
+  return (
+    [v.customerName, v.code, v.queueNo, v.barberName, v.styleName].some((t) => typeof t === 'string' && t.toLowerCase().includes(q)) ||
+    (typeof v.customerPhone === 'string' && v.customerPhone.includes(q))
+  );
+}
+
+/** The visits of a tab of the queue screen other than the queue itself. */
+export async function listVisits(tab: VisitListTab, search = '', at: EpochMs = now()): Promise<BarberVisitView[]> {
+  let views: BarberVisitView[];
+  if (tab === 'booked') {
+    const rows = (await visitsTable().where('status').equals('booked').toArray()).filter(isLive);
+    rows.sort((a, b) => (a.scheduledAt ?? 0) - (b.scheduledAt ?? 0));
+    views = await withPayState(rows, at);
+  } else if (tab === 'unpaid') {
+    const rows = await unpaidDoneVisits();
+    rows.sort((a, b) => (a.finishedAt ?? a.createdAt) - (b.finishedAt ?? b.createdAt));
+    views = (await withPayState(rows, at)).filter((v) => !v.paid);
+  } else {
+    const rows = await visitsTable().orderBy('createdAt').reverse().filter(isLive).limit(HISTORY_LIMIT).toArray();
+    views = await withPayState(rows, at);
+  }
+  const q = (search ?? '').trim().toLowerCase();
+  return q ? views.filter((v) => matchesSearch(v, q)) : views;
+}
+
+export interface VisitCounts {
+  waiting: number;
+  serving: number;
+  unpaid: number;
+  bookedToday: number;
+  lateBookings: number;
+}
+
+export const EMPTY_VISIT_COUNTS: Readonly<VisitCounts> = Object.freeze({ waiting: 0, serving: 0, unpaid: 0, bookedToday: 0, lateBookings: 0 });
+
+export async function visitCounts(at: EpochMs = now()): Promise<VisitCounts> {
+  const of = (status: VisitStatus) => visitsTable().where('status').equals(status).filter(isLive);
+  const [settings, waiting, serving, booked, unpaid] = await Promise.all([
+    barbershopSettings(),
+    of('waiting').count(),
+    of('serving').count(),
+    of('booked').toArray(),
+    unpaidDoneVisits(),
+  ]);
+  const from = startOfDay(at);
+  const to = endOfDay(at);
+  const sales = await salesTable().bulkGet(unpaid.map((v) => v.saleId ?? ''));
+  return {
+    waiting,
+    serving,
+    unpaid: unpaid.filter((v, i) => !(v.saleId && sales[i] && sales[i]!.status !== 'void')).length,
+    bookedToday: booked.filter((v) => v.scheduledAt !== null && v.scheduledAt >= from && v.scheduledAt <= to).length,
+    lateBookings: booked.filter((v) => isBookingLate(v, settings.noShowMinutes, at)).length,
+  };
+}
+
+const customerRange = (customerId: RecordId) =>
+  visitsTable().where('[customerId+createdAt]').between([customerId, Dexie.minKey], [customerId, Dexie.maxKey], true, true);
+
+/** The customer's visits, newest first; the deleted ones are dropped after the limit. */
+export async function customerVisits(customerId: RecordId, limit = 100): Promise<BarberVisitView[]> {
+  const rows = await customerRange(customerId).reverse().limit(limit).toArray();
+  return withPayState(rows.filter(isLive));
+}
+
+/** The customer's earliest created visit that is still booked, waiting or being served. */
+export async function activeVisitOfCustomer(customerId: RecordId): Promise<BarberVisit | undefined> {
+  return customerRange(customerId)
+    .filter((v) => isLive(v) && VISIT_ACTIVE_STATUSES.includes(v.status))
+    .first();
 }
 
 // ---------- stamp card ----------
@@ -715,12 +947,22 @@ export async function customerStampCard(
 // ---------- billing ----------
 
 export async function barberCartLines(visit: BarberVisit, settings: BarbershopSettings): Promise<{ lines: CartLine[]; stampFree: boolean }> {
-  const customer = visit.customerId ? await customersTable().get(visit.customerId) : undefined;
-  const rate = customer && isLive(customer) && customer.isMember === 1 ? settings.memberDiscount : 0;
-  const [products, card] = await Promise.all([
+  const [customer, products, card] = await Promise.all([
+    visit.customerId ? customersTable().get(visit.customerId) : undefined,
     productsTable().bulkGet(visit.lines.map((l) => l.productId)),
     customerStampCard(visit.customerId, visit.id, settings),
   ]);
+  return cartLinesFrom(visit, settings, customer, products, card);
+}
+
+function cartLinesFrom(
+  visit: BarberVisit,
+  settings: BarbershopSettings,
+  customer: Customer | undefined,
+  products: readonly (Product | undefined)[],
+  card: StampCardState | null,
+): { lines: CartLine[]; stampFree: boolean } {
+  const rate = customer && isLive(customer) && customer.isMember === 1 ? settings.memberDiscount : 0;
   let freeIndex = -1;
   if (card?.free) {
     visit.lines.forEach((l, i) => {
@@ -815,63 +1057,92 @@ function billMatches(expected: readonly CartLine[], items: readonly CartLine[]):
   });
 }
 
+/** What the visit's checkout reads and writes, the general checkout's tables included. */
+const VISIT_CHECKOUT_TABLES = [...new Set<string>([...CHECKOUT_TABLES, 'settings', 'barber_visits', 'barbers'])];
+
+/** The visit's reads and checks before its bill may stand, the expected cart lines among them. */
+async function checkBilling(id: RecordId, request: CheckoutRequest, loaded: Promise<[BarbershopSettings, BarberVisit | undefined]>) {
+  const [settings, visit] = await loaded;
+  if (!visit || !isLive(visit)) throw new Error(VISIT_NOT_FOUND);
+  if (visit.status === 'cancelled' || visit.status === 'no_show' || visit.status === 'booked') {
+    throw new Error(`Kunjungan ${lowerStatus(visit.status)} — tidak bisa ditagih.`);
+  }
+  const customerId = request.customerId || visit.customerId || null;
+  const [paid, visitCustomer, billCustomer, products, barbers, card] = await Promise.all([
+    paidSaleOf(visit),
+    visit.customerId ? customersTable().get(visit.customerId) : undefined,
+    customerId && customerId !== visit.customerId ? customersTable().get(customerId) : undefined,
+    productsTable().bulkGet(visit.lines.map((l) => l.productId)),
+    barbersById(commissionBarberIds(visit)),
+    customerStampCard(visit.customerId, visit.id, settings),
+  ]);
+  if (paid) throw new Error(visitAlreadyPaid(visit.queueNo || visit.code, paid.code));
+  const expected = cartLinesFrom(visit, settings, visitCustomer, products, card);
+  if (!billMatches(expected.lines, request.items ?? [])) throw new Error(VISIT_BILL_MISMATCH);
+  const customer = customerId === visit.customerId ? visitCustomer : billCustomer;
+  return { id, settings, visit, products, barbers, stampFree: expected.stampFree, customer: customer && isLive(customer) ? customer : null };
+}
+
 /** The visit's own checkout: the sale and the visit's billing fields commit together. */
 export async function checkoutBarberVisit(id: RecordId, request: CheckoutRequest): Promise<CheckoutResult> {
-  return storeDb.transaction('rw', allTables(), async () => {
-    const settings = await barbershopSettings();
-    const visit = await loadVisit(id);
-    if (visit.status === 'cancelled' || visit.status === 'no_show' || visit.status === 'booked') {
-      throw new Error(`Kunjungan ${lowerStatus(visit.status)} — tidak bisa ditagih.`);
-    }
-    const paid = await paidSaleOf(visit);
-    if (paid) throw new Error(visitAlreadyPaid(visit.queueNo || visit.code, paid.code));
-    const expected = await barberCartLines(visit, settings);
-    if (!billMatches(expected.lines, request.items ?? [])) throw new Error(VISIT_BILL_MISMATCH);
-    const customerId = request.customerId || visit.customerId || null;
-    const result = await checkoutSale({ ...request, customerId });
+  return storeDb.transaction('rw', VISIT_CHECKOUT_TABLES.map((name) => storeDb.table(name)), async () => {
+    const loaded = Promise.all([barbershopSettings(), visitsTable().get(id)]);
+    // The sale is written while the visit is checked: both share this transaction, so a
+    // refusal still leaves nothing behind, and the bill waits for one round of reads less.
+    const sale = request.customerId
+      ? checkoutSale(request)
+      : loaded.then(([, visit]) => checkoutSale({ ...request, customerId: visit?.customerId || null }));
+    const [checked, sold] = await Promise.allSettled([checkBilling(id, request, loaded), sale]);
+    if (checked.status === 'rejected') throw checked.reason;
+    if (sold.status === 'rejected') throw sold.reason;
+    const { settings, visit, products, barbers, stampFree, customer } = checked.value;
+    const result = sold.value;
     const billedNet: Record<RecordId, Money> = {};
     for (const item of request.items) {
       if (!item.key.startsWith('bb:')) continue;
       billedNet[item.key.slice(3)] = Math.max(0, Math.round(item.price * item.qty) - item.discountAmount);
     }
-    const commissions = await recomputeCommissions({ lines: visit.lines, barberId: visit.barberId, billedNet }, settings);
-    const sale = await salesTable().get(result.saleId);
+    const commissions = commissionsFrom({ lines: visit.lines, barberId: visit.barberId, billedNet }, barbers, products, settings);
     const at = now();
-    await visitsTable().update(id, {
-      saleId: result.saleId,
-      billedTotal: sale?.total ?? result.total,
-      billedAt: at,
-      commissions,
-      billedNet,
-      stampFree: expected.stampFree,
-      updatedAt: at,
-    });
-    if (customerId && (visit.styleId || visit.styleName || visit.cutNote || visit.faceShape)) {
-      const customer = await customersTable().get(customerId);
-      if (customer && isLive(customer)) {
-        const hair: Record<string, unknown> = {
-          faceShape: null,
-          hairType: null,
-          favoriteStyleId: null,
-          favoriteStyleName: null,
-          cutNote: null,
-          preferredBarberId: null,
-          caution: null,
-          remindedAt: null,
-          ...(customer.hair ?? {}),
-        };
-        if (visit.styleId || visit.styleName) {
-          hair.favoriteStyleId = visit.styleId;
-          hair.favoriteStyleName = visit.styleName;
-        }
-        if (visit.cutNote) hair.cutNote = visit.cutNote;
-        if (visit.faceShape) hair.faceShape = visit.faceShape;
-        if (visit.barberId && visit.requestedBarber) hair.preferredBarberId = visit.barberId;
-        await customersTable().update(customerId, { hair, updatedAt: at });
-      }
-    }
+    await Promise.all([
+      visitsTable().update(id, {
+        saleId: result.saleId,
+        // The sale's total is what the checkout answers as due.
+        billedTotal: result.total,
+        billedAt: at,
+        commissions,
+        billedNet,
+        stampFree,
+        updatedAt: at,
+      }),
+      customer ? updateHairProfile(customer, visit, at) : null,
+    ]);
     return result;
   });
+}
+
+/** What the visit tells of the customer's hair: style, cut note, face shape and the barber asked for. */
+async function updateHairProfile(customer: Customer, visit: BarberVisit, at: EpochMs): Promise<void> {
+  if (!(visit.styleId || visit.styleName || visit.cutNote || visit.faceShape)) return;
+  const hair: Record<string, unknown> = {
+    faceShape: null,
+    hairType: null,
+    favoriteStyleId: null,
+    favoriteStyleName: null,
+    cutNote: null,
+    preferredBarberId: null,
+    caution: null,
+    remindedAt: null,
+    ...(customer.hair ?? {}),
+  };
+  if (visit.styleId || visit.styleName) {
+    hair.favoriteStyleId = visit.styleId;
+    hair.favoriteStyleName = visit.styleName;
+  }
+  if (visit.cutNote) hair.cutNote = visit.cutNote;
+  if (visit.faceShape) hair.faceShape = visit.faceShape;
+  if (visit.barberId && visit.requestedBarber) hair.preferredBarberId = visit.barberId;
+  await customersTable().update(customer.id, { hair, updatedAt: at });
 }
 
 export async function visitOfSale(saleId: RecordId): Promise<BarberVisit | undefined> {
