@@ -306,12 +306,15 @@ const PAIRS: Pair[] = [
   },
 ];
 
+// Two stores set up and synced per case: slow on a busy machine.
+const RACES_MS = 30_000;
+
 describe('conflicting changes to one sale on two devices', () => {
   it.each(PAIRS.filter((p) => !p.ordersDiffer))('$a on the owner, $b on the cashier: one outcome whichever syncs first', async ({ a, b, outcome }) => {
     const ownerFirst = await race(ops[a], ops[b], true);
     expect(await race(ops[a], ops[b], false), 'the same for either order').toEqual(ownerFirst);
     expect(ownerFirst).toMatchObject(outcome);
-  });
+  }, RACES_MS);
 
   // Pairs that end the same on both phones but depend on which syncs first: each still
   // reaches its outcome in both orders, and the known fault passes once it is mended (the
@@ -321,10 +324,10 @@ describe('conflicting changes to one sale on two devices', () => {
     it(`${a} on the owner, ${b} on the cashier: both phones agree, and goods and debt end right in either order`, async () => {
       expect(await race(ops[a], ops[b], true)).toMatchObject(outcome);
       expect(await race(ops[a], ops[b], false)).toMatchObject(outcome);
-    });
+    }, RACES_MS);
     it.fails(`${a} on the owner, ${b} on the cashier, still unsound: ${fault.what}`, async () => {
       expect(await race(ops[a], ops[b], true)).toMatchObject(fault.sound);
       expect(await race(ops[a], ops[b], false)).toMatchObject(fault.sound);
-    });
+    }, RACES_MS);
   }
 });

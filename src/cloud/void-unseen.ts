@@ -10,6 +10,8 @@ import { ONCE_ENTITY, onceBatchId, onceEntryId, OUTBOX_TABLE, type OutboxEntry }
 import { lowStockFlag } from '../data/product-tables';
 import { getByPath, isSyncTable, round6, type DeltaItem } from '../data/sync-tables';
 
+// The void's own id is made in the data core, as `onceBatchId('void', saleId)`.
+const VOID_OP = 'void';
 const RETURN_OP = 'return';
 const INSTALMENT_OP = 'instalment';
 const WRITE_OFF_OP = 'write-off';
@@ -35,9 +37,10 @@ export function redeemBatchId(logId: string): string {
   return onceBatchId(REDEEM_OP, logId);
 }
 
-/** The row a once-only batch id names, if it names a return, an instalment, a write-off or a spending of points. */
+/** The row a once-only batch id names, if it names a void, a return, an instalment, a write-off or a spending of points. */
 export function changeOfBatchId(batchId: string): { table: 'sale_returns' | 'receivable_payments' | 'sales' | 'point_logs'; key: string } | null {
   const named = [
+    [VOID_OP, 'sales'],
     [RETURN_OP, 'sale_returns'],
     [INSTALMENT_OP, 'receivable_payments'],
     [WRITE_OFF_OP, 'sales'],
