@@ -4,7 +4,7 @@ import { connection, freshDevice } from '../data/cloud.test-helpers';
 import { setNowForTests } from '../data/clock';
 import { nameTxBatch, withoutCapture } from '../data/capture-scope';
 import { clearAllTables, openDatabase, storeDb } from '../data/db';
-import { enqueueChanges, loadOutbox, onceBatchId, queuedRowKeysAmong, syncRowKey } from '../data/outbox';
+import { ackOutboxBatch, enqueueChanges, loadOutbox, onceBatchId, queuedRowKeysAmong, syncRowKey } from '../data/outbox';
 import { resetCloudClientForTests, setCloudFetchForTests } from './cloud-client';
 import {
   addIncrements,
@@ -261,6 +261,65 @@ describe('pulling pages', () => {
     expect((await readSyncState('st-1')).cursor).toBe(3);
     const { getCloudConnection } = await import('../data/cloud-connection');
     expect(getCloudConnection()?.role).toBe('member');
+  });
+
+  describe('a void here and a return from another device it did not see', () => {
+    const voidId = onceBatchId('void', 'S1');
+    const returnId = onceBatchId('return', 'R1');
+    const theReturn = () => [
+      row('sale_returns', 'R1', { id: 'R1', saleId: 'S1', createdAt: T0 + 1, deletedAt: null }),
+      row('~delta', returnId, { id: returnId, items: [{ t: 'products', k: 'P1', d: { stock: 1 } }] }),
+    ];
+
+    // This device voids S1 (4 pieces back) unseen by the device that took one piece back.
+    beforeEach(async () => {
+      await seed(async () => {
+        await storeDb.products.put(product('P1', { stock: 10 }));
+        await storeDb.sales.put({ id: 'S1', total: 40_000, paidTotal: 10_000, status: 'partial', updatedAt: T0 });
+      });
+      await storeDb.transaction('rw', [storeDb.products, storeDb.sales], async (tx) => {
+        nameTxBatch(tx, voidId);
+        await storeDb.products.update('P1', { stock: 14 });
+        await storeDb.sales.update('S1', { status: 'void', voidCount: 1 });
+      });
+    });
+    const sent = () => ackOutboxBatch({ rows: [], deltas: [{ id: voidId }] });
+
+    it('waits while its own void is unsent, and undoes the return at the end of the next whole pull', async () => {
+      serve([{ items: theReturn(), last: 2, more: false }]);
+      await pullChanges();
+      expect((await storeDb.products.get('P1'))?.stock, 'the server may yet keep another void that saw it').toBe(15);
+      expect((await readSyncState('st-1')).settle).toEqual(['S1']);
+
+      await sent();
+      serve([{ items: [], last: 2, more: false }]);
+      await pullChanges();
+      expect((await storeDb.products.get('P1'))?.stock).toBe(14);
+      expect((await readSyncState('st-1')).settle).toEqual([]);
+    });
+
+    it('judges by the void the server kept, arriving on a later page, not by its own', async () => {
+      await sent();
+      const first = theReturn();
+      // The server kept the other device's void, made after its return: 3 pieces back, the return marked seen.
+      const kept = row('~delta', voidId, {
+        id: voidId,
+        items: [
+          { t: 'products', k: 'P1', d: { stock: 3 } },
+          { t: 'sales', k: 'S1', d: { voidCount: 1 } },
+          { t: 'sale_returns', k: 'R1', d: { voidSeen: 1 } },
+        ],
+      });
+      serve([
+        { items: first, last: 2, more: true },
+        { items: [kept], last: 3, more: false },
+      ]);
+      await pullChanges();
+      expect((await storeDb.sale_returns.get('R1'))?.voidSeen).toBe(1);
+      // 4 back by its own void, 1 by the return, then the kept void's 3 in place of the 4.
+      expect((await storeDb.products.get('P1'))?.stock).toBe(14);
+      expect((await loadOutbox()).deltas, 'nothing undone').toEqual([]);
+    });
   });
 
   it('with own set asks for own items, refuses a server that sends them without data, and clears own after the last page', async () => {

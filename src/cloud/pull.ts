@@ -12,6 +12,7 @@ import {
   enqueueChanges,
   isOnceBatchId,
   ONCE_ENTITY,
+  onceBatchId,
   onceEntryId,
   OUTBOX_TABLE,
   queuedRowKeysAmong,
@@ -39,6 +40,11 @@ export interface CloudSyncState {
   parked: ParkedIncrements;
   /** The next pull also takes this device's own items. */
   own: boolean;
+  /**
+   * Sales whose changes made unseen by a void or a write-off are judged at the end of a
+   * whole pull, once this device's own void or write-off of the sale has been sent.
+   */
+  settle: string[];
 }
 
 export interface PullItem {
@@ -75,7 +81,7 @@ function num(v: unknown): number {
 }
 
 export function freshSyncState(storeId: string): CloudSyncState {
-  return { storeId, cursor: 0, parked: {}, own: false };
+  return { storeId, cursor: 0, parked: {}, own: false, settle: [] };
 }
 
 /** The stored state of that store; a state of another store reads as fresh. */
@@ -88,10 +94,11 @@ export async function readSyncState(storeId: string): Promise<CloudSyncState> {
     cursor: num(v.cursor),
     parked: isPlainObject(v.parked) ? (v.parked as ParkedIncrements) : {},
     own: v.own === true,
+    settle: Array.isArray(v.settle) ? v.settle.filter((id): id is string => typeof id === 'string') : [],
   };
 }
 
-export async function writeSyncState(state: CloudSyncState): Promise<void> {
+export async function writeSyncState(state: Omit<CloudSyncState, 'settle'> & { settle?: string[] }): Promise<void> {
   await storeDb.settings.put({ key: CLOUD_STATE_KEY, value: state, updatedAt: now() });
 }
 
@@ -263,6 +270,8 @@ export async function applyPulledItems(
         }
         for (const d of increments) {
           if (!have.has(d.t)) continue;
+          // A void's batch: what it saw comes with it.
+          if (d.t === 'sales' && 'voidCount' in d.d) voided.add(d.k);
           let row = await table(d.t).get(d.k);
           if (!row) {
             if (d.t !== 'daily_summaries') {
@@ -330,14 +339,37 @@ export async function applyPulledItems(
 
     for (const id of products) await refreshExpiryInPlace(id);
     if (typeof lastCursor === 'number' && lastCursor > cursor) cursor = lastCursor;
-    await writeSyncState({ storeId, cursor, parked, own: state.own });
+    await writeSyncState({ storeId, cursor, parked, own: state.own, settle: [...new Set([...state.settle, ...voided])] });
     return written;
   });
   if (resend.length > 0) await enqueueChanges(resend);
   if (droppedQueued) await refreshOutboxCounts();
-  if (voided.size > 0) await undoChangesUnseenByVoid(voided);
   if (spent.size > 0) await undoOverspentPoints(spent);
   return written;
+}
+
+/**
+ * Judges the sales waiting in `settle`: what a void or a write-off did not see of its sale
+ * is undone. Only at the end of a whole pull, and only once this device's own void or
+ * write-off of the sale has gone out: two phones doing either unseen send one batch id,
+ * the server keeps the first, and by then this device holds the one kept. Judged against
+ * its own copy before that, it could undo what the kept one already took into account.
+ */
+export async function settleUnseenChanges(storeId: string): Promise<number> {
+  const waiting = (await readSyncState(storeId)).settle;
+  if (waiting.length === 0) return 0;
+  const outbox = storeDb.table<OutboxEntry, string>(OUTBOX_TABLE);
+  const own = await outbox.bulkGet(
+    waiting.flatMap((id) => [deltaEntryId(onceBatchId('void', id)), deltaEntryId(onceBatchId('write-off', id))]),
+  );
+  const ready = waiting.filter((_, i) => !own[2 * i] && !own[2 * i + 1]);
+  const undone = await undoChangesUnseenByVoid(ready);
+  const done = new Set(ready);
+  await storeDb.transaction('rw', storeDb.settings, async () => {
+    const state = await readSyncState(storeId);
+    await writeSyncState({ ...state, settle: state.settle.filter((id) => !done.has(id)) });
+  });
+  return undone;
 }
 
 /** Attaches the pictures of `files` items before they are applied. */
@@ -393,6 +425,7 @@ export async function pullChanges(onProgress?: (rows: number) => void): Promise<
     }
     onProgress?.(total);
     if (!answer.more) {
+      await settleUnseenChanges(conn.storeId);
       if (state.own) {
         const after = await readSyncState(conn.storeId);
         await writeSyncState({ ...after, own: false });

@@ -88,6 +88,21 @@ const ops = {
     await ops.returnRestock(d, s);
     await ops.void(d, s);
   },
+  /** All 4 pieces back: 30,000 off the debt and 5,000 of the down payment paid back. */
+  refundAllThenVoid: async (d, s) => {
+    await d.m.returns.createSaleReturn({
+      saleId: s.saleId, lines: [{ saleItemId: s.itemId, qty: 4 }], refundAmount: 5_000, refundMethod: 'cash', restock: true, reason: 'Rusak', createdBy: d.name,
+    });
+    await ops.void(d, s);
+  },
+  instalmentThenVoid: async (d, s) => {
+    await ops.instalment(d, s);
+    await ops.void(d, s);
+  },
+  writeOffThenVoid: async (d, s) => {
+    await ops.writeOff(d, s);
+    await ops.void(d, s);
+  },
   redeem: (d) => d.m.members.changeMemberPoints({ customerId: CUSTOMER, kind: 'redeem', points: 3, note: 'Gelas', userId: d.name }),
   setCount: (d, s) => d.m.stockMoves.saveStockMove({ mode: 'adjust', productId: s.productId, qty: 10, createdBy: d.name }),
   sellOne: (d, s) => d.sell(s.productId, 1),
@@ -223,16 +238,65 @@ const PAIRS: Pair[] = [
   },
   {
     a: 'returnThenVoid', b: 'void',
-    // Two voids of one sale that saw different returns: the server keeps the first void's
-    // figures, while the sale's void record (the later one) says which returns were undone.
-    outcome: { sale: { status: 'void', paidTotal: 10_000, writeOffAmount: 0 }, returns: 1 },
+    // Two voids of one sale that saw different returns: the void the server counted
+    // first decides what was undone, by its marks, whichever sale row wins. When it is
+    // the owner's, the return it undid itself stands; when it is the cashier's, the return
+    // it did not see is undone. Either way sale and return come to nothing.
+    outcome: {
+      sale: { status: 'void', paidTotal: 10_000, writeOffAmount: 0 }, stock: 20,
+      customer: { receivableTotal: 0, points: 0 },
+      day: { salesCount: 0, netSales: 0, cashIn: 0, receivableNew: 0, receivableCollected: 0, writeOff: 0 },
+      returns: 1,
+    },
+  },
+  {
+    a: 'void', b: 'returnThenVoid',
+    // The same with the return on the later void's phone. The sale row is that void's,
+    // which counts the return's 10,000 off the debt; a void sale owes nothing either way.
+    outcome: {
+      sale: { status: 'void', paidTotal: 10_000, writeOffAmount: 10_000 }, stock: 20,
+      customer: { receivableTotal: 0, points: 0 },
+      day: { salesCount: 0, netSales: 0, cashIn: 0, receivableNew: 0, receivableCollected: 0, writeOff: 0 },
+      returns: 1,
+    },
+  },
+  {
+    a: 'writeOffThenVoid', b: 'void',
+    // The write-off is taken back once, by the void that saw it or as unseen by the other.
+    outcome: {
+      sale: { status: 'void', paidTotal: 10_000, writeOffAmount: 0 }, stock: 20,
+      customer: { receivableTotal: 0, points: 0 },
+      day: { salesCount: 0, netSales: 0, cashIn: 0, receivableNew: 0, receivableCollected: 0, writeOff: 0 },
+    },
+  },
+  {
+    a: 'refundAllThenVoid', b: 'void',
+    // Goods and debt end right in either order. The cash does not: the owner's void,
+    // having seen the 5,000 refund, handed back only the other 5,000; the cashier's
+    // handed back all 10,000, and the refund it did not see stays paid out as well.
+    outcome: {
+      sale: { status: 'void', paidTotal: 10_000, writeOffAmount: 0 }, stock: 20,
+      customer: { receivableTotal: 0, points: 0 }, returns: 1,
+    },
     ordersDiffer: true,
     fault: {
-      what: 'whichever syncs first decides: when the owner syncs first the return it undid itself is undone again (19 in stock, 10,000 owed)',
-      sound: {
-        stock: 20, customer: { receivableTotal: 0, points: 0 },
-        day: { salesCount: 0, netSales: 0, cashIn: 0, receivableNew: 0, receivableCollected: 0, writeOff: 0 },
-      },
+      what: 'whichever syncs first decides the cash: with the cashier first the day is 5,000 short',
+      sound: { day: { salesCount: 0, netSales: 0, cashIn: 0, receivableNew: 0, receivableCollected: 0, writeOff: 0 } },
+    },
+  },
+  {
+    a: 'instalmentThenVoid', b: 'void',
+    // Likewise an instalment: the owner's void handed it back with the down payment; the
+    // cashier's never saw it, so it stays cash received, to be handed back (as with a void
+    // and an instalment above). The debt is gone either way.
+    outcome: {
+      sale: { status: 'void', paidTotal: 15_000, writeOffAmount: 0 }, stock: 20,
+      customer: { receivableTotal: 0, points: 0 }, instalments: 1,
+    },
+    ordersDiffer: true,
+    fault: {
+      what: 'whichever syncs first decides the day: with the cashier first 5,000 cash stays in and no new debt, else no cash and 5,000 new debt',
+      sound: { day: { salesCount: 0, netSales: 0, cashIn: 0, receivableNew: 5_000, receivableCollected: 5_000, writeOff: 0 } },
     },
   },
   {
@@ -242,18 +306,28 @@ const PAIRS: Pair[] = [
   },
 ];
 
+// Two stores set up and synced per case: slow on a busy machine.
+const RACES_MS = 30_000;
+
 describe('conflicting changes to one sale on two devices', () => {
   it.each(PAIRS.filter((p) => !p.ordersDiffer))('$a on the owner, $b on the cashier: one outcome whichever syncs first', async ({ a, b, outcome }) => {
     const ownerFirst = await race(ops[a], ops[b], true);
     expect(await race(ops[a], ops[b], false), 'the same for either order').toEqual(ownerFirst);
     expect(ownerFirst).toMatchObject(outcome);
-  });
+  }, RACES_MS);
 
-  // Known faults: each passes once the pair ends soundly, and must then become part of the outcome above.
-  for (const { a, b, fault } of PAIRS) {
+  // Pairs that end the same on both phones but depend on which syncs first: each still
+  // reaches its outcome in both orders, and the known fault passes once it is mended (the
+  // pair must then join the table above).
+  for (const { a, b, outcome, fault } of PAIRS) {
     if (!fault) continue;
+    it(`${a} on the owner, ${b} on the cashier: both phones agree, and goods and debt end right in either order`, async () => {
+      expect(await race(ops[a], ops[b], true)).toMatchObject(outcome);
+      expect(await race(ops[a], ops[b], false)).toMatchObject(outcome);
+    }, RACES_MS);
     it.fails(`${a} on the owner, ${b} on the cashier, still unsound: ${fault.what}`, async () => {
       expect(await race(ops[a], ops[b], true)).toMatchObject(fault.sound);
-    });
+      expect(await race(ops[a], ops[b], false)).toMatchObject(fault.sound);
+    }, RACES_MS);
   }
 });

@@ -10,6 +10,8 @@ import { ONCE_ENTITY, onceBatchId, onceEntryId, OUTBOX_TABLE, type OutboxEntry }
 import { lowStockFlag } from '../data/product-tables';
 import { getByPath, isSyncTable, round6, type DeltaItem } from '../data/sync-tables';
 
+// The void's own id is made in the data core, as `onceBatchId('void', saleId)`.
+const VOID_OP = 'void';
 const RETURN_OP = 'return';
 const INSTALMENT_OP = 'instalment';
 const WRITE_OFF_OP = 'write-off';
@@ -35,9 +37,10 @@ export function redeemBatchId(logId: string): string {
   return onceBatchId(REDEEM_OP, logId);
 }
 
-/** The row a once-only batch id names, if it names a return, an instalment, a write-off or a spending of points. */
+/** The row a once-only batch id names, if it names a void, a return, an instalment, a write-off or a spending of points. */
 export function changeOfBatchId(batchId: string): { table: 'sale_returns' | 'receivable_payments' | 'sales' | 'point_logs'; key: string } | null {
   const named = [
+    [VOID_OP, 'sales'],
     [RETURN_OP, 'sale_returns'],
     [INSTALMENT_OP, 'receivable_payments'],
     [WRITE_OFF_OP, 'sales'],
@@ -83,13 +86,15 @@ const keepNothing: Keep = () => false;
 /**
  * Undoes, on this device and for the others, what a void did not see of its sale: each
  * return (all but the cash it refunded), the customer's debt each instalment lowered,
- * and the write-off.
+ * and the write-off. What the void saw is read from its marks (`voidSeen` on returns and
+ * instalments, `voidSawWriteOff` on the sale), which are counters of the void's batch:
+ * when two phones void one sale unseen, they are those of the void the server counted.
  */
 export async function undoChangesUnseenByVoid(saleIds: Iterable<string>): Promise<number> {
   let undone = 0;
   for (const saleId of new Set(saleIds)) {
     const sale = (await storeDb.sales.get(saleId)) as
-      | (DbRow & { status?: string; voidedReturnIds?: unknown; voidedInstalmentIds?: unknown; voidedWriteOff?: unknown })
+      | (DbRow & { status?: string; voidCount?: unknown; voidSawWriteOff?: unknown })
       | undefined;
     if (!sale) continue;
     if (sale.status !== 'void') {
@@ -97,26 +102,23 @@ export async function undoChangesUnseenByVoid(saleIds: Iterable<string>): Promis
       undone += await trimWriteOffByUnseenInstalments(saleId);
       continue;
     }
-    // A void of an older app version does not say what it saw: left as it was.
-    if (!Array.isArray(sale.voidedReturnIds)) continue;
+    // The void's batch has not arrived yet (its arrival brings this back), or the void is
+    // of an older app version that marks nothing: left as it is.
+    if (!(num(sale.voidCount) > 0)) continue;
     const unseen: { batchId: string; undoId: string; keep: Keep }[] = [];
-    const seenReturns = new Set(sale.voidedReturnIds);
-    const returns = (await storeDb.sale_returns.where('saleId').equals(saleId).toArray()) as ReturnRow[];
+    const returns = (await storeDb.sale_returns.where('saleId').equals(saleId).toArray()) as (ReturnRow & { voidSeen?: unknown })[];
     for (const r of returns) {
-      if ((r.deletedAt === null || r.deletedAt === undefined) && !seenReturns.has(r.id)) {
+      if (isLive(r) && !(num(r.voidSeen) > 0)) {
         unseen.push({ batchId: returnBatchId(r.id), undoId: onceBatchId('undo-return', r.id), keep: keepDrawer });
       }
     }
-    if (Array.isArray(sale.voidedInstalmentIds)) {
-      const seenInstalments = new Set(sale.voidedInstalmentIds);
-      const instalments = (await storeDb.receivable_payments.where('saleId').equals(saleId).toArray()) as { id: string }[];
-      for (const p of instalments) {
-        if (!seenInstalments.has(p.id)) {
-          unseen.push({ batchId: instalmentBatchId(p.id), undoId: onceBatchId('undo-instalment', p.id), keep: keepAllButDebt });
-        }
+    const instalments = (await storeDb.receivable_payments.where('saleId').equals(saleId).toArray()) as { id: string; voidSeen?: unknown }[];
+    for (const p of instalments) {
+      if (!(num(p.voidSeen) > 0)) {
+        unseen.push({ batchId: instalmentBatchId(p.id), undoId: onceBatchId('undo-instalment', p.id), keep: keepAllButDebt });
       }
     }
-    if (sale.voidedWriteOff === 0) {
+    if (!(num(sale.voidSawWriteOff) > 0)) {
       unseen.push({ batchId: writeOffBatchId(saleId), undoId: onceBatchId('undo-write-off', saleId), keep: keepNothing });
     }
     for (const u of unseen) {

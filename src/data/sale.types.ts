@@ -107,11 +107,13 @@ export interface Sale {
   mode: BusinessMode;
   /** Absent until first printed. */
   printCount?: number;
-  /** A void's returns it took into account; absent on voids of older app versions. */
-  voidedReturnIds?: RecordId[];
-  /** Likewise its instalments, and whether it saw the sale written off. */
-  voidedInstalmentIds?: RecordId[];
-  voidedWriteOff?: Flag01;
+  /**
+   * Counters of the void: 1 once its batch is counted here (absent on voids of older app
+   * versions), and whether it saw the sale written off. Its returns and instalments carry
+   * `voidSeen` alike.
+   */
+  voidCount?: number;
+  voidSawWriteOff?: number;
   /** The instalments a write-off saw; absent on write-offs of older app versions. */
   writtenOffInstalmentIds?: RecordId[];
 }

@@ -37,7 +37,10 @@ const SPECIAL: Partial<Record<SyncTableName, SyncedTableSpec>> = {
   products: { counters: ['stock'], derived: ['isLowStock', 'nearestExpiry', 'expiryStatus'] },
   suppliers: { counters: ['debtTotal'] },
   customers: { counters: ['points', 'receivableTotal', 'deposit'] },
-  sales: { counters: ['paidTotal'] },
+  // A void's marks of what it saw travel as counters, in the void's own batch.
+  sales: { counters: ['paidTotal', 'voidCount', 'voidSawWriteOff'] },
+  receivable_payments: { counters: ['voidSeen'] },
+  sale_returns: { counters: ['voidSeen'] },
   product_batches: { counters: ['qtyRemaining'] },
   purchases: { counters: ['paidTotal'] },
   users: { derived: ['lastLoginAt'] },

@@ -303,6 +303,27 @@ describe('a sale that already has returns', () => {
     expect(sums).toEqual(allZero(sums));
   });
 
+  // The marks travel as counters in the void's batch, so every device learns what the
+  // void it counted took into account, whichever sale row wins.
+  it.each([
+    { name: 'written off', writeOff: true, sawWriteOff: 1 },
+    { name: 'still owed', writeOff: false, sawWriteOff: 0 },
+  ])('marks what it took into account: its live returns, its instalments and the write-off ($name)', async ({ writeOff, sawWriteOff }) => {
+    const p = await product({ stock: 10 });
+    const sale = await sell([line(p, 4, 10_000)], [cash(10_000)], { isCredit: true, customerId: await customer() });
+    const [item] = await itemsOf(sale.id);
+    const kept = await returnGoods(sale.id, [{ item, qty: 1 }], { restock: true });
+    const deleted = await returnGoods(sale.id, [{ item, qty: 1 }], { restock: false });
+    await storeDb.sale_returns.update(deleted, { deletedAt: MONDAY });
+    await payInstalment(sale.id, 5_000);
+    if (writeOff) await asOwner(() => writeOffReceivable({ saleId: sale.id, reason: 'pindah kota', createdBy: OWNER }));
+    await voidSale(sale.id, OWNER, 'x');
+    const [keptRow, deletedRow] = await storeDb.sale_returns.bulkGet([kept, deleted]);
+    expect([keptRow?.voidSeen, deletedRow?.voidSeen ?? 0]).toEqual([1, 0]);
+    expect((await storeDb.receivable_payments.where('saleId').equals(sale.id).toArray()).map((r) => r.voidSeen)).toEqual([1]);
+    expect(await getSale(sale.id)).toMatchObject({ status: 'void', voidCount: 1, voidSawWriteOff: sawWriteOff });
+  });
+
   it('a deleted return counts for nothing', async () => {
     const p = await product({ stock: 10 });
     const sale = await sell([line(p, 2, 5_000)], [cash(10_000)]);

@@ -201,6 +201,23 @@ async function takeBackWriteOff(sale: Sale, returned: ReturnedPart): Promise<voi
 }
 
 /**
+ * Marks what this void takes into account: its live returns, its instalments (and, on the
+ * sale, its write-off). The marks are counters, so they travel in the void's own batch:
+ * when two phones void one sale unseen, every device ends on the marks of the void the
+ * server counted, and undoes only what that void did not see, whichever sale row wins.
+ */
+async function markSeenByVoid(sale: Sale): Promise<void> {
+  const [returns, instalments] = (await Promise.all([
+    storeDb.sale_returns.where('saleId').equals(sale.id).toArray(),
+    storeDb.receivable_payments.where('saleId').equals(sale.id).toArray(),
+  ])) as [(ReturnRow & { voidSeen?: number })[], { id: RecordId; voidSeen?: number }[]];
+  for (const r of returns) {
+    if (r.deletedAt === null || r.deletedAt === undefined) await storeDb.sale_returns.update(r.id, { voidSeen: num(r.voidSeen) + 1 });
+  }
+  for (const p of instalments) await storeDb.receivable_payments.update(p.id, { voidSeen: num(p.voidSeen) + 1 });
+}
+
+/**
  * The general void: the sale stays as a trace marked `void`, and everything it did that
  * its returns have not already undone is undone on its own day and in its own mode.
  * Joins a caller's transaction that covers `VOID_TABLES`.
@@ -219,16 +236,13 @@ export async function voidSale(saleId: RecordId, userId: RecordId, reason: strin
     const returned = await returnedPartOf(saleId, items);
 
     await restock(sale, items, returned, userId, t);
-    // The returns undone here; one this device has not seen yet is undone when it arrives.
-    const voidedReturnIds = ((await storeDb.sale_returns.where('saleId').equals(saleId).toArray()) as ReturnRow[])
-      .filter((r) => r.deletedAt === null || r.deletedAt === undefined)
-      .map((r) => r.id)
-      .sort();
-    const voidedInstalmentIds = ((await storeDb.receivable_payments.where('saleId').equals(saleId).toArray()) as { id: RecordId }[])
-      .map((p) => p.id)
-      .sort();
-    const voidedWriteOff = sale.writtenOffAt ? 1 : 0;
-    await storeDb.sales.update(saleId, { status: 'void', updatedAt: t, voidedReturnIds, voidedInstalmentIds, voidedWriteOff });
+    await markSeenByVoid(sale);
+    await storeDb.sales.update(saleId, {
+      status: 'void',
+      updatedAt: t,
+      voidCount: num(sale.voidCount) + 1,
+      voidSawWriteOff: num(sale.voidSawWriteOff) + (sale.writtenOffAt ? 1 : 0),
+    });
 
     const total = num(sale.total);
     // Instalments collected since the sale count as received.
