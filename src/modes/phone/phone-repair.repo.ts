@@ -26,7 +26,7 @@ import { voidSaleWithModes } from '../../data/void';
 import { loadAllVoidHooks } from '../../data/void-checks';
 import type { ModeReceiptExtra } from '../../print/receipt-sections';
 import { queueNoSeq } from '../barbershop/barbershop';
-import { sellDeposit } from '../workshop/deposit-sale';
+import { depositDeductionLine, sellDeposit } from '../workshop/deposit-sale';
 import type { DocPhoto } from '../workshop/work-order.types';
 import type { CrewMember } from './crew.types';
 import {
@@ -675,24 +675,7 @@ export async function repairCart(id: RecordId, userId: RecordId): Promise<Repair
     if (depositBase > 0) {
       const billable = cart.reduce((sum, l) => sum + roundHalfUp(l.price * l.qty) - l.discountAmount, 0);
       if (depositBase > billable) throw new Error(repairDepositAboveBillMessage(depositBase, billable));
-      const dp = await ensurePhoneSystemProduct('dp', userId);
-      cart.push({
-        key: 'sv:dp',
-        productId: dp.id,
-        name: `Potong uang muka ${ticket.code}`,
-        sku: dp.sku ?? null,
-        unit: dp.unit,
-        qty: 1,
-        price: -depositBase,
-        basePrice: -depositBase,
-        costPrice: 0,
-        discountAmount: 0,
-        note: null,
-        trackStock: false,
-        maxQty: 1,
-        unitFactor: 1,
-        tiers: [],
-      });
+      cart.push(depositDeductionLine('sv:dp', await ensurePhoneSystemProduct('dp', userId), ticket.code, depositBase));
     }
     return {
       lines: cart,

@@ -77,3 +77,24 @@ export async function sellDeposit(d: DepositSale): Promise<{ entry: DepositEntry
   };
   return { entry, code: result.code };
 }
+
+/** The bill's line that takes the down payments already paid off the total. */
+export function depositDeductionLine(key: string, product: Product, code: string, depositBase: Money): CartLine {
+  return {
+    key,
+    productId: product.id,
+    name: `Potong uang muka ${code}`,
+    sku: product.sku ?? null,
+    unit: product.unit,
+    qty: 1,
+    price: -depositBase,
+    basePrice: -depositBase,
+    costPrice: 0,
+    discountAmount: 0,
+    note: null,
+    trackStock: false,
+    maxQty: 1,
+    unitFactor: 1,
+    tiers: [],
+  };
+}

@@ -37,7 +37,7 @@ import {
 } from './work-order.repo';
 import { isLineCounted, lineGross, lineNet, memberDiscountAmount } from './work-order.rules';
 import type { CommissionEntry, WorkOrder, WorkOrderLine } from './work-order.types';
-import { sellDeposit } from './deposit-sale';
+import { depositDeductionLine, sellDeposit } from './deposit-sale';
 
 export const DEPOSIT_AMOUNT_REQUIRED = 'Isi nominal uang muka.';
 export const DEPOSIT_TOO_SMALL = 'Nominal uang muka terlalu kecil.';
@@ -217,24 +217,7 @@ export async function workOrderCart(orderId: RecordId, userId: RecordId): Promis
     if (depositBase > 0) {
       const bill = cart.reduce((sum, l) => sum + lineGross(l) - l.discountAmount, 0);
       if (depositBase > bill) throw new Error(depositAboveBillMessage(depositBase, bill));
-      const dp = await ensureDepositProduct(userId);
-      cart.push({
-        key: 'wo:dp',
-        productId: dp.id,
-        name: `Potong uang muka ${order.code}`,
-        sku: dp.sku ?? null,
-        unit: dp.unit,
-        qty: 1,
-        price: -depositBase,
-        basePrice: -depositBase,
-        costPrice: 0,
-        discountAmount: 0,
-        note: null,
-        trackStock: false,
-        maxQty: 1,
-        unitFactor: 1,
-        tiers: [],
-      });
+      cart.push(depositDeductionLine('wo:dp', await ensureDepositProduct(userId), order.code, depositBase));
     }
     return {
       lines: cart,
