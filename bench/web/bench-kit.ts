@@ -59,3 +59,22 @@ export function bareFillRead(width: number, height: number): number {
   ctx.getImageData(0, 0, width, height);
   return performance.now() - t;
 }
+
+/**
+ * Times the bare read and the app's call in turns, after one warm-up call, and answers the
+ * medians. Taking turns keeps a busy machine from favouring either side.
+ */
+export async function alternateMedians(samples: number, bare: () => Promise<unknown>, run: () => Promise<unknown>): Promise<{ ms: number; baselineMs: number }> {
+  const app: number[] = [];
+  const base: number[] = [];
+  await run();
+  for (let i = 0; i < samples; i++) {
+    let t = performance.now();
+    await bare();
+    base.push(performance.now() - t);
+    t = performance.now();
+    await run();
+    app.push(performance.now() - t);
+  }
+  return { ms: median(app), baselineMs: median(base) };
+}

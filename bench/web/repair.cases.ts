@@ -4,7 +4,7 @@
 import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
 import { REPAIR_ONSITE_STATUSES } from '../../src/modes/phone/phone-catalog';
 import { listRepairs, repairCounts } from '../../src/modes/phone/phone-repair.repo';
-import { median } from './bench-kit';
+import { alternateMedians } from './bench-kit';
 
 const TICKETS = 10_000;
 const ONSITE = 200;
@@ -67,20 +67,11 @@ const bareNewestRead = async () => {
 };
 
 async function versus(bareRead: () => Promise<void>, run: () => Promise<unknown>): Promise<Record<string, unknown>> {
-  const app: number[] = [];
-  const bare: number[] = [];
-  await run();
-  for (let i = 0; i < SAMPLES; i++) {
-    let t = performance.now();
-    await bareRead();
-    bare.push(performance.now() - t);
-    t = performance.now();
+  const { ms, baselineMs } = await alternateMedians(SAMPLES, bareRead, async () => {
     const r = await run();
     sink += Array.isArray(r) ? r.length : 1;
-    app.push(performance.now() - t);
-  }
-  const ms = median(app);
-  return { ms, baselineMs: median(bare), tickets: TICKETS, onsite: ONSITE, underLimit: ms < LIMIT_MS, limitMs: LIMIT_MS, sink: sink % 2 };
+  });
+  return { ms, baselineMs, tickets: TICKETS, onsite: ONSITE, underLimit: ms < LIMIT_MS, limitMs: LIMIT_MS, sink: sink % 2 };
 }
 
 export const cases: Record<string, () => Promise<Record<string, unknown>>> = {

@@ -13,7 +13,7 @@ import { listWorkOrders } from '../../src/modes/workshop/work-order-list.repo';
 import { workOrderCounts } from '../../src/modes/workshop/work-order.repo';
 import { WO_ONSITE_STATUSES } from '../../src/modes/workshop/work-order.types';
 import { reservedPartQuantities, searchParts, workshopServices } from '../../src/modes/workshop/workshop-master.repo';
-import { median } from './bench-kit';
+import { alternateMedians, median } from './bench-kit';
 
 const PRODUCTS = 10_000;
 const ONSITE_ORDERS = 300;
@@ -117,20 +117,11 @@ const bareOnsiteRead = async () => {
 };
 
 async function versusOnsiteRead(run: () => Promise<unknown>): Promise<Record<string, unknown>> {
-  const app: number[] = [];
-  const bare: number[] = [];
-  await run();
-  for (let i = 0; i < SAMPLES; i++) {
-    let t = performance.now();
-    await bareOnsiteRead();
-    bare.push(performance.now() - t);
-    t = performance.now();
+  const { ms, baselineMs } = await alternateMedians(SAMPLES, bareOnsiteRead, async () => {
     const r = await run();
     sink += Array.isArray(r) ? r.length : 1;
-    app.push(performance.now() - t);
-  }
-  const ms = median(app);
-  return { ms, baselineMs: median(bare), orders: ALL_ORDERS, onsite: ONSITE_ORDERS, underLimit: ms < 50, limitMs: 50 };
+  });
+  return { ms, baselineMs, orders: ALL_ORDERS, onsite: ONSITE_ORDERS, underLimit: ms < 50, limitMs: 50 };
 }
 
 const WO_LINES = 20;
