@@ -45,6 +45,8 @@ function orderRow(i: number, now: number): { order: DbRow; sale: DbRow } {
     createdBy: 'U1', createdAt, updatedAt: createdAt, deletedAt: null, kinds: ['kiloan'], express: false, perfume: 'Lavender',
     garmentCount: 0, garments: [], sorting: null, damages: [], assignee: null, qc: null, discount: 0, memberDiscount: 0,
     depositUsed: 0, packageKg: 0, packageId: null, expressFee: 0, deliveryFee: 0, delivery: 'none', address: null,
+    // As creation and cancellation leave it.
+    owing: partial && status !== 'cancelled' ? 1 : 0,
   };
   const sale: DbRow = {
     id: saleId, code: `INV/2026/12/L${pad(i)}`, createdAt, updatedAt: createdAt, status: status === 'cancelled' ? 'void' : partial ? 'partial' : 'paid',
@@ -127,26 +129,44 @@ function bareCounts(at: number): Promise<number> {
   });
 }
 
-/** The floor of the unpaid list: the partly paid sales' keys and one raw index get per sale. */
+/** The floor of the unpaid list: the partly paid sales' keys and the marked orders, straight on IndexedDB. */
 async function bareUnpaid(): Promise<number> {
   const idb = storeDb.backendDB();
-  const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
-    const req = idb.transaction('sales', 'readonly').objectStore('sales').index('[status+createdAt]').getAllKeys(IDBKeyRange.bound(['partial', -Infinity], ['partial', Infinity]));
+  const tx = idb.transaction(['sales', 'laundry_orders'], 'readonly');
+  const get = <T>(req: IDBRequest<T>) =>
+    new Promise<T>((resolve, reject) => {
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+  const [keys, orders] = await Promise.all([
+    get(tx.objectStore('sales').index('[status+createdAt]').getAllKeys(IDBKeyRange.bound(['partial', -Infinity], ['partial', Infinity]))),
+    get(tx.objectStore('laundry_orders').index('owing').getAll(1)),
+  ]);
+  const partial = new Set(keys);
+  return orders.filter((o: DbRow) => partial.has(o.saleId)).length;
+}
+
+/** The unpaid orders' sales, read by key straight on IndexedDB (the dashboard's sum needs them). */
+async function bareUnpaidSales(): Promise<number> {
+  const idb = storeDb.backendDB();
+  const orders = await new Promise<DbRow[]>((resolve, reject) => {
+    const req = idb.transaction('laundry_orders', 'readonly').objectStore('laundry_orders').index('owing').getAll(1);
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
   return new Promise((resolve, reject) => {
-    const tx = idb.transaction('laundry_orders', 'readonly');
-    const index = tx.objectStore('laundry_orders').index('saleId');
-    let found = 0;
-    for (const key of keys) {
-      const req = index.get(key);
+    const store = idb.transaction('sales', 'readonly').objectStore('sales');
+    let sum = 0;
+    let last: IDBRequest | null = null;
+    for (const o of orders) {
+      last = store.get(o.saleId);
+      const req = last;
       req.onsuccess = () => {
-        if (req.result) found += 1;
+        sum += req.result ? 1 : 0;
       };
     }
-    tx.oncomplete = () => resolve(found);
-    tx.onerror = () => reject(tx.error);
+    if (!last) resolve(0);
+    else last.transaction!.oncomplete = () => resolve(sum);
   });
 }
 
@@ -179,10 +199,10 @@ export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
   },
   'laundryDashboard/20k-orders': async () => {
     await ready();
-    // Its floor: the status counts and the unpaid look-ups, straight on IndexedDB.
+    // Its floor: the status counts, the unpaid look-ups and their sales, straight on IndexedDB.
     const r = await timed(
       async () => (sink += (await laundryDashboard()).unpaidCount),
-      async () => (sink += (await Promise.all([bareCounts(Date.now()), bareUnpaid()]))[1]),
+      async () => (sink += (await Promise.all([bareCounts(Date.now()), bareUnpaid(), bareUnpaidSales()]))[1]),
     );
     const f = await laundryDashboard();
     return { ...r, orders: ORDERS, unpaid: f.unpaidCount, week: f.series.reduce((s, d) => s + d.count, 0), underLimit: r.ms < 100, limitMs: 100 };

@@ -58,6 +58,14 @@ export const DATA_STEPS: Record<number, (tx: Transaction) => Promise<unknown>> =
     tx.table('purchases').toCollection().modify((p: DbRow) => {
       if (overpaidFlag(p)) p.isOverpaid = 1;
     }),
+  // Laundry orders learn whether their sale still owes money (`owing`, read by the unpaid list).
+  27: async (tx) => {
+    const orders = tx.table('laundry_orders');
+    const partial = new Set(await tx.table('sales').where('status').equals('partial').primaryKeys());
+    await orders.toCollection().modify((o: DbRow) => {
+      o.owing = o.status !== 'cancelled' && partial.has(o.saleId) ? 1 : 0;
+    });
+  },
 };
 
 export class StoreDatabase extends Dexie {

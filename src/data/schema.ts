@@ -20,7 +20,7 @@ const t = (name: string, since: number, pk: string, indexes: string, stamped: bo
 
 export const STORE_DB_NAME = 'selvaro';
 export const LOCAL_DB_NAME = 'selvaro_lokal';
-export const SCHEMA_VERSION = 26;
+export const SCHEMA_VERSION = 27;
 
 export const STORE_TABLES: readonly TableDef[] = [
   t('products', 1, 'id', 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isFavorite, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry], [isFavorite+nameLower]', true),
@@ -55,7 +55,7 @@ export const STORE_TABLES: readonly TableDef[] = [
   t('printer_profiles', 1, 'id', 'transport, isDefault', true),
   t('outbox', 1, 'id', 'entity, createdAt', false),
   t('label_templates', 10, 'id', 'nameLower, updatedAt', true),
-  t('laundry_orders', 11, 'id', 'code, saleId, status, dueAt, customerId, createdAt, [status+dueAt]', true),
+  t('laundry_orders', 11, 'id', 'code, saleId, status, dueAt, customerId, createdAt, owing, [status+dueAt]', true),
   t('laundry_deliveries', 13, 'id', 'code, status, scheduledAt, orderId, customerId, createdAt, [status+scheduledAt]', true),
   t('laundry_packages', 13, 'id', 'customerId, expiresAt, saleId, createdAt', true),
   t('laundry_ledger', 13, 'id', 'customerId, packageId, orderId, saleId, kind, createdAt, [customerId+createdAt]', false),
@@ -100,6 +100,7 @@ const INDEX_HISTORY: Record<string, Array<{ until: number; indexes: string }>> =
     { until: 1, indexes: 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isLowStock, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower]' },
     { until: 3, indexes: 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry]' },
   ],
+  laundry_orders: [{ until: 26, indexes: 'code, saleId, status, dueAt, customerId, createdAt, [status+dueAt]' }],
   prescriptions: [
     { until: 24, indexes: 'code, status, saleId, createdAt, patientId, doctorId, [status+createdAt], [patientId+createdAt], [doctorId+createdAt]' },
   ],

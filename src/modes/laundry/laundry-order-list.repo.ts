@@ -13,6 +13,7 @@ import { productSales } from '../../data/report.aggregates';
 import type { Sale } from '../../data/sale.types';
 import { isLaundryService } from './laundry-pricing';
 import { laundryOrdersTable } from './laundry-order.repo';
+import './laundry-owing';
 import { EMPTY_LAUNDRY_COUNTS, LAUNDRY_PROCESS_STATUSES, LAUNDRY_STATUSES, matchesLaundrySearch, outstandingOf } from './laundry-order.rules';
 import type {
   LaundryDashboardFigures,
@@ -66,25 +67,24 @@ export async function laundryOrdersByStatus(status: LaundryStatus, before?: Epoc
 
 /** Orders whose sale is partly paid, in the order the sales were made. */
 export async function unpaidLaundryOrders(): Promise<LaundryOrder[]> {
-  // Keys only: the partly paid sales of every mode can run into thousands.
-  const keys = (await storeDb.sales
-    .where('[status+createdAt]')
-    .between(['partial', Dexie.minKey], ['partial', Dexie.maxKey])
-    .primaryKeys()) as RecordId[];
-  if (keys.length === 0) return [];
-  const orders = await laundryOrdersTable().where('saleId').anyOf(keys).toArray();
+  // Keys only: the partly paid sales of every mode can run into thousands. The orders are
+  // read by their mark, which may still be set on a few whose sale was settled elsewhere;
+  // the sale keys are the truth.
+  const [keys, marked] = await Promise.all([
+    storeDb.sales.where('[status+createdAt]').between(['partial', Dexie.minKey], ['partial', Dexie.maxKey]).primaryKeys() as Promise<RecordId[]>,
+    laundryOrdersTable().where('owing').equals(1).toArray(),
+  ]);
+  if (keys.length === 0 || marked.length === 0) return [];
+  const position = new Map<RecordId, number>();
+  keys.forEach((id, i) => position.set(id, i));
   const bySale = new Map<RecordId, LaundryOrder>();
-  for (const o of orders) {
+  for (const o of marked) {
+    if (!position.has(o.saleId) || o.status === 'cancelled' || !isLive(o)) continue;
     const first = bySale.get(o.saleId);
     // The first order of the sale in key order, as `laundryOrderBySale` answers.
     if (!first || o.id < first.id) bySale.set(o.saleId, o);
   }
-  const out: LaundryOrder[] = [];
-  for (const id of keys) {
-    const order = bySale.get(id);
-    if (order && order.status !== 'cancelled' && isLive(order)) out.push(order);
-  }
-  return out;
+  return [...bySale.values()].sort((a, b) => (position.get(a.saleId) as number) - (position.get(b.saleId) as number));
 }
 
 async function rowsOf(filter: LaundryListFilter, at: EpochMs): Promise<LaundryOrder[]> {

@@ -22,6 +22,7 @@ import { logSaleCorrection } from '../../data/sale-correction';
 import type { PaymentMethod, Sale } from '../../data/sale.types';
 import { getStoreSettings } from '../../data/settings';
 import { voidSale } from '../../data/void';
+import { owingMarkOf } from './laundry-owing';
 import { ensureLaundrySystemProduct } from './laundry-products.repo';
 import { laundryCheckoutLines, laundryServiceRef, priceLaundryOrder } from './laundry-pricing';
 import {
@@ -254,6 +255,7 @@ export async function createLaundryOrder(input: LaundryOrderInput): Promise<Laun
       deliveryFee: pricing.deliveryFee,
       delivery,
       address,
+      owing: sale.paidTotal < sale.total ? 1 : 0,
     };
     await laundryOrdersTable().add(order);
 
@@ -416,11 +418,17 @@ export async function removeLaundryDamage(orderId: RecordId, damageId: RecordId)
   });
 }
 
-/** The rest paid at pick-up, as an instalment on the order's sale; the order row stays as it is. */
+/** The rest paid at pick-up, as an instalment on the order's sale; the order learns only whether it still owes. */
 export async function payLaundryRest(orderId: RecordId, amount: Money, method: Exclude<PaymentMethod, 'credit'>, userId: RecordId): Promise<PayReceivableResult> {
   const order = await laundryOrdersTable().get(orderId);
   if (!order) throw new Error(ORDER_NOT_FOUND);
-  return payReceivable({ saleId: order.saleId, amount, method, note: `Laundry ${order.code}`, createdBy: userId });
+  return storeDb.transaction('rw', allTables(), async () => {
+    const result = await payReceivable({ saleId: order.saleId, amount, method, note: `Laundry ${order.code}`, createdBy: userId });
+    const fresh = await laundryOrdersTable().get(orderId);
+    const owing = fresh ? owingMarkOf(fresh, await salesTable().get(order.saleId)) : 0;
+    if (fresh && fresh.owing !== owing) await laundryOrdersTable().update(orderId, { owing });
+    return result;
+  });
 }
 
 /**
@@ -526,6 +534,7 @@ async function cancelOrder(orderId: RecordId, userId: RecordId, reasonText: stri
       history: [...(order.history ?? []), historyEntry('cancelled', t, userId)],
       note: appendNoteLine(order.note, `Batal: ${reason}`),
       pickedUpAt: null,
+      owing: 0,
       updatedAt: t,
     });
   });

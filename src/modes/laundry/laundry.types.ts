@@ -252,6 +252,8 @@ export interface LaundryOrder {
   createdAt: EpochMs;
   updatedAt: EpochMs;
   deletedAt: EpochMs | null;
+  /** 1 while the order may still owe money on its sale (see laundry-owing.ts); 0 once seen settled. */
+  owing?: 0 | 1;
   kinds: LaundryServiceKind[];
   express: boolean;
   perfume: string | null;

@@ -3,6 +3,8 @@
 import { registerVoidHooks } from '../../data/void-checks';
 import { registerLabelSource } from '../../print/label/label-sources';
 import { registerLaundryOrderLookup } from '../../print/receipt-sections';
+// Its hooks must stand before the first order row is written or pulled.
+import './laundry-owing';
 
 const orders = () => import('./laundry-order.repo');
 const lists = () => import('./laundry-order-list.repo');
