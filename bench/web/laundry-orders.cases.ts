@@ -165,8 +165,9 @@ async function bareUnpaidSales(): Promise<number> {
         sum += req.result ? 1 : 0;
       };
     }
-    if (!last) resolve(0);
-    else last.transaction!.oncomplete = () => resolve(sum);
+    if (!last) return resolve(0);
+    store.transaction.oncomplete = () => resolve(sum);
+    store.transaction.onerror = () => reject(store.transaction.error);
   });
 }
 
