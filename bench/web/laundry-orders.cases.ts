@@ -146,7 +146,7 @@ async function bareUnpaid(): Promise<number> {
   return orders.filter((o: DbRow) => partial.has(o.saleId)).length;
 }
 
-/** The unpaid orders' sales, read by key straight on IndexedDB (the dashboard's sum needs them). */
+/** The marked orders and their sales by key, straight on IndexedDB (the dashboard's count and sum). */
 async function bareUnpaidSales(): Promise<number> {
   const idb = storeDb.backendDB();
   const orders = await new Promise<DbRow[]>((resolve, reject) => {
@@ -200,10 +200,10 @@ export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
   },
   'laundryDashboard/20k-orders': async () => {
     await ready();
-    // Its floor: the status counts, the unpaid look-ups and their sales, straight on IndexedDB.
+    // Its floor: the status counts, the marked orders and their sales, straight on IndexedDB.
     const r = await timed(
       async () => (sink += (await laundryDashboard()).unpaidCount),
-      async () => (sink += (await Promise.all([bareCounts(Date.now()), bareUnpaid(), bareUnpaidSales()]))[1]),
+      async () => (sink += (await Promise.all([bareCounts(Date.now()), bareUnpaidSales()]))[1]),
     );
     const f = await laundryDashboard();
     return { ...r, orders: ORDERS, unpaid: f.unpaidCount, week: f.series.reduce((s, d) => s + d.count, 0), underLimit: r.ms < 100, limitMs: 100 };

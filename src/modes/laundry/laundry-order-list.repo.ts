@@ -65,6 +65,19 @@ export async function laundryOrdersByStatus(status: LaundryStatus, before?: Epoc
     .toArray();
 }
 
+/** The marked open orders, the first of each sale in key order as `laundryOrderBySale` answers. */
+function firstPerSale(marked: readonly LaundryOrder[], keep: (saleId: RecordId) => boolean = () => true): Map<RecordId, LaundryOrder> {
+  const bySale = new Map<RecordId, LaundryOrder>();
+  for (const o of marked) {
+    if (!keep(o.saleId) || o.status === 'cancelled' || !isLive(o)) continue;
+    const first = bySale.get(o.saleId);
+    if (!first || o.id < first.id) bySale.set(o.saleId, o);
+  }
+  return bySale;
+}
+
+const markedOrders = () => laundryOrdersTable().where('owing').equals(1).toArray();
+
 /** Orders whose sale is partly paid, in the order the sales were made. */
 export async function unpaidLaundryOrders(): Promise<LaundryOrder[]> {
   // Keys only: the partly paid sales of every mode can run into thousands. The orders are
@@ -72,18 +85,12 @@ export async function unpaidLaundryOrders(): Promise<LaundryOrder[]> {
   // the sale keys are the truth.
   const [keys, marked] = await Promise.all([
     storeDb.sales.where('[status+createdAt]').between(['partial', Dexie.minKey], ['partial', Dexie.maxKey]).primaryKeys() as Promise<RecordId[]>,
-    laundryOrdersTable().where('owing').equals(1).toArray(),
+    markedOrders(),
   ]);
   if (keys.length === 0 || marked.length === 0) return [];
   const position = new Map<RecordId, number>();
   keys.forEach((id, i) => position.set(id, i));
-  const bySale = new Map<RecordId, LaundryOrder>();
-  for (const o of marked) {
-    if (!position.has(o.saleId) || o.status === 'cancelled' || !isLive(o)) continue;
-    const first = bySale.get(o.saleId);
-    // The first order of the sale in key order, as `laundryOrderBySale` answers.
-    if (!first || o.id < first.id) bySale.set(o.saleId, o);
-  }
+  const bySale = firstPerSale(marked, (saleId) => position.has(saleId));
   return [...bySale.values()].sort((a, b) => (position.get(a.saleId) as number) - (position.get(b.saleId) as number));
 }
 
@@ -134,12 +141,30 @@ export async function laundryStatusCounts(at: EpochMs = now()): Promise<LaundryS
   return counts;
 }
 
+/**
+ * The unpaid count and sum without the list's order: the marked orders' own sales say
+ * which still owe, so the keys of every mode's partly paid sales are not needed here.
+ */
+async function unpaidTotals(): Promise<{ count: number; amount: number }> {
+  const bySale = firstPerSale(await markedOrders());
+  if (bySale.size === 0) return { count: 0, amount: 0 };
+  const sales = (await storeDb.sales.bulkGet([...bySale.keys()])) as (Sale | undefined)[];
+  let count = 0;
+  let amount = 0;
+  for (const sale of sales) {
+    if (sale?.status !== 'partial') continue;
+    count += 1;
+    amount += outstandingOf(saleView(sale));
+  }
+  return { count, amount };
+}
+
 export async function laundryDashboard(at: EpochMs = now()): Promise<LaundryDashboardFigures> {
   const weekStart = startOfDay(addDays(at, -6));
   const [status, week, unpaid] = await Promise.all([
     laundryStatusCounts(at),
     laundryOrdersTable().where('createdAt').between(weekStart, at + 1, true, false).toArray(),
-    unpaidLaundryOrders().then(withOutstanding),
+    unpaidTotals(),
   ]);
   const counted = week.filter((o) => isLive(o) && o.status !== 'cancelled');
   const series = Array.from({ length: 7 }, (_, i) => ({ day: startOfDay(addDays(weekStart, i)), count: 0, omzet: 0 }));
@@ -159,8 +184,8 @@ export async function laundryDashboard(at: EpochMs = now()): Promise<LaundryDash
     newOrders: status.received,
     inProcess: status.process - status.received,
     ready: status.ready,
-    unpaidCount: unpaid.length,
-    unpaidAmount: unpaid.reduce((sum, o) => sum + o.outstanding, 0),
+    unpaidCount: unpaid.count,
+    unpaidAmount: unpaid.amount,
     omzetToday: today.reduce((sum, o) => sum + num(o.total), 0),
     todayKg: roundQty(today.reduce((sum, o) => sum + num(o.weightKg), 0)),
     late: status.late,
