@@ -158,7 +158,7 @@ describe('upgrade from old versions', () => {
     await writeOldDatabase(name, 1, async () => {});
     const upgraded = new StoreDatabase(name);
     await openDatabase(upgraded);
-    expect(calls).toEqual([2, 3, 4, 9, 21]);
+    expect(calls).toEqual([2, 3, 4, 9, 21, 27]);
     upgraded.close();
   });
 });
