@@ -31,13 +31,13 @@ export interface CustomerView {
 
 export interface SaleNote {
   view: SaleView;
-  kind: 'plain' | 'customer' | 'credit' | 'package' | 'topup' | 'deposit' | 'wo-bill' | 'bb-bill';
+  kind: 'plain' | 'customer' | 'credit' | 'package' | 'topup' | 'deposit' | 'wo-bill' | 'bb-bill' | 'sv-deposit' | 'sv-bill' | 'lo-bill' | 'rx-bill';
   customerId: string | null;
   device: string;
   /** The drawer's cash taken at checkout, and the shift open on its device then. */
   cash: number;
   shiftId: string | null;
-  /** The work order or barber visit the sale belongs to. */
+  /** The work order, visit, repair ticket, laundry order or prescription the sale belongs to. */
   docId?: string;
 }
 
@@ -432,7 +432,7 @@ export class MoneyFuzz {
   }
 
   /** The package of this sale as the device now holds it; the device may not hold the latest of another. */
-  private async refreshPackage(d: Device, saleId: string): Promise<void> {
+  protected async refreshPackage(d: Device, saleId: string): Promise<void> {
     for (const p of await d.m.db.storeDb.laundry_packages.where('saleId').equals(saleId).toArray()) {
       this.packages.set(p.id, { kgRemaining: num(p.kgRemaining), live: p.deletedAt == null });
     }
