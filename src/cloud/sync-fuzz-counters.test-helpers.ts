@@ -168,10 +168,11 @@ export class CountersFuzz extends ModesFuzz {
   /** One operation of the counters on the device; returns what it did, for the trace. */
   async counterStep(d: Device, isOwner: boolean): Promise<string> {
     await this.awaitOwnSync(d);
-    const roll = this.rng.int(14);
+    const roll = this.rng.int(15);
     if (roll < 6) return this.repairStep(d, isOwner, roll);
-    if (roll < 10) return this.laundryStep(d, isOwner, roll - 6);
-    return this.rxStep(d, isOwner, roll - 10);
+    // Laundry: two intakes, two payments of the rest, a cancellation.
+    if (roll < 11) return this.laundryStep(d, isOwner, [0, 1, 2, 2, 3][roll - 6]);
+    return this.rxStep(d, isOwner, roll - 11);
   }
 
   private async refreshTicket(d: Device, id: string): Promise<TicketView> {
@@ -296,7 +297,11 @@ export class CountersFuzz extends ModesFuzz {
     const salesOf = (v: LaundryView) => [v.saleId];
     const pkgOf = (v: LaundryView) => v.packageId;
     const seen = await this.seen(d, this.laundryOrders, read, salesOf, pkgOf);
-    const open = [...this.laundryOrders.values()].filter((o) => o.view.status !== 'cancelled').length;
+    // Orders still owing: a paid one needs nothing more here.
+    const open = [...this.laundryOrders.values()].filter((o) => {
+      const sale = this.sales.get(o.view.saleId);
+      return o.view.status !== 'cancelled' && !!sale && sale.view.paidTotal < o.view.total;
+    }).length;
     if (roll <= 1 || seen.length === 0) {
       if (open >= FEW + 1) return this.count(seen.length === 0 ? 'lo-unseen' : 'lo-enough');
       const customerId = rng.next() < 0.6 ? rng.pick(CUSTOMERS) : null;

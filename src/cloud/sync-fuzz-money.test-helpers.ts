@@ -336,7 +336,8 @@ export class MoneyFuzz {
       const id = rng.pick(ids);
       const note = this.sales.get(id) as SaleNote;
       if (note.view.status === 'void') {
-        await this.measured(d, () => m.voids.voidSaleWithModes(id, d.name, 'Lagi'), 'Transaksi ini sudah dibatalkan');
+        // A package or top-up is refused by the laundry's own check ("Paket ini sudah dibatalkan.").
+        await this.measured(d, () => m.voids.voidSaleWithModes(id, d.name, 'Lagi'), 'ini sudah dibatalkan');
         return this.count('void-again');
       }
       const refusal = this.voidRefusal(id);
