@@ -8,10 +8,11 @@
 // stock to a count). The service modes run beside them on the same products and customers:
 // work orders with parts, deposits, bills and cancellations, barber visits billed and
 // cancelled, salaries and the owner's draw, phone repair tickets with deposits and bills,
-// laundry orders on packages and deposits, and prescriptions paid and cancelled. Once the link heals and everyone syncs, every
-// device and the server must agree on stock, parts held for work orders, daily figures,
-// supplier debt, notes, batches, stock takes, sales, customers, packages, work orders,
-// visits, repair tickets, laundry orders, prescriptions, expenses and payslips, with figures equal to those of the accepted operations.
+// laundry orders on packages and deposits, and prescriptions paid and cancelled. Once the
+// link heals and everyone syncs, every device and the server must agree on stock, parts
+// held for work orders, daily figures, supplier debt, notes, batches, stock takes, sales,
+// customers, packages, work orders, visits, repair tickets, laundry orders, prescriptions,
+// expenses and payslips, with figures equal to those of the accepted operations.
 // A seed that ever failed stays in FOUND_SEEDS as its own test.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seeded } from '../../server/src/testing/harness';
