@@ -67,10 +67,19 @@ async function loadModules() {
     barberPayroll: await import('../modes/barbershop/barber-payroll.repo'),
     crew: await import('../modes/phone/crew.repo'),
     takeHome: await import('../reports/take-home.repo'),
+    phoneRepair: await import('../modes/phone/phone-repair.repo'),
+    phoneStatus: await import('../modes/phone/phone-repair-status.repo'),
+    phoneCatalog: await import('../modes/phone/phone-catalog.repo'),
+    laundryOrders: await import('../modes/laundry/laundry-order.repo'),
+    rx: await import('../modes/pharmacy/prescription.repo'),
+    rxBilling: await import('../modes/pharmacy/prescription-billing.repo'),
   };
-  // The modes' void checks (the workshop's deposit rule), as the app registers them at start.
+  // The modes' void checks (the workshop's and the repair counter's deposit rules, the laundry's order), as the app registers them at start.
   await import('../modes/workshop/register');
   await import('../modes/barbershop/register');
+  await import('../modes/phone/register');
+  await import('../modes/laundry/register');
+  await import('../modes/pharmacy/register');
   await mods.voidHooks.loadAllVoidHooks();
   // Every module that is loaded later on demand is loaded now, while this device's
   // module registry is the current one.

@@ -31,13 +31,13 @@ export interface CustomerView {
 
 export interface SaleNote {
   view: SaleView;
-  kind: 'plain' | 'customer' | 'credit' | 'package' | 'topup' | 'deposit' | 'wo-bill' | 'bb-bill';
+  kind: 'plain' | 'customer' | 'credit' | 'package' | 'topup' | 'deposit' | 'wo-bill' | 'bb-bill' | 'sv-deposit' | 'sv-bill' | 'lo-bill' | 'rx-bill';
   customerId: string | null;
   device: string;
   /** The drawer's cash taken at checkout, and the shift open on its device then. */
   cash: number;
   shiftId: string | null;
-  /** The work order or barber visit the sale belongs to. */
+  /** The work order, visit, repair ticket, laundry order or prescription the sale belongs to. */
   docId?: string;
 }
 
@@ -336,7 +336,8 @@ export class MoneyFuzz {
       const id = rng.pick(ids);
       const note = this.sales.get(id) as SaleNote;
       if (note.view.status === 'void') {
-        await this.measured(d, () => m.voids.voidSaleWithModes(id, d.name, 'Lagi'), 'Transaksi ini sudah dibatalkan');
+        // A package or top-up is refused by the laundry's own check ("Paket ini sudah dibatalkan.").
+        await this.measured(d, () => m.voids.voidSaleWithModes(id, d.name, 'Lagi'), 'ini sudah dibatalkan');
         return this.count('void-again');
       }
       const refusal = this.voidRefusal(id);
@@ -432,7 +433,7 @@ export class MoneyFuzz {
   }
 
   /** The package of this sale as the device now holds it; the device may not hold the latest of another. */
-  private async refreshPackage(d: Device, saleId: string): Promise<void> {
+  protected async refreshPackage(d: Device, saleId: string): Promise<void> {
     for (const p of await d.m.db.storeDb.laundry_packages.where('saleId').equals(saleId).toArray()) {
       this.packages.set(p.id, { kgRemaining: num(p.kgRemaining), live: p.deletedAt == null });
     }

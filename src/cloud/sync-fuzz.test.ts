@@ -7,16 +7,19 @@
 // and deposits on the same sales and customers (the owner also writes debts off and sets
 // stock to a count). The service modes run beside them on the same products and customers:
 // work orders with parts, deposits, bills and cancellations, barber visits billed and
-// cancelled, salaries and the owner's draw. Once the link heals and everyone syncs, every
-// device and the server must agree on stock, parts held for work orders, daily figures,
-// supplier debt, notes, batches, stock takes, sales, customers, packages, work orders,
-// visits, expenses and payslips, with figures equal to those of the accepted operations.
+// cancelled, salaries and the owner's draw, phone repair tickets with deposits and bills,
+// laundry orders on packages and deposits, and prescriptions paid and cancelled. Once the
+// link heals and everyone syncs, every device and the server must agree on stock, parts
+// held for work orders, daily figures, supplier debt, notes, batches, stock takes, sales,
+// customers, packages, work orders, visits, repair tickets, laundry orders, prescriptions,
+// expenses and payslips, with figures equal to those of the accepted operations.
 // A seed that ever failed stays in FOUND_SEEDS as its own test.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seeded } from '../../server/src/testing/harness';
 import { dayKey } from '../data/dates';
 import { CUSTOMERS, customerView, expensesOf, packagesOf, saleView, summariesOf } from './sync-fuzz-money.test-helpers';
-import { ModesFuzz, orderView, payslipsOf, setUpModes, visitView } from './sync-fuzz-modes.test-helpers';
+import { CountersFuzz, laundryView, rxView, setUpCounters, ticketView } from './sync-fuzz-counters.test-helpers';
+import { orderView, payslipsOf, setUpModes, visitView } from './sync-fuzz-modes.test-helpers';
 import { loadDevice, startRealServer, type Device, type Link, type RealServer } from './sync-devices.test-helpers';
 
 let server: RealServer;
@@ -70,7 +73,7 @@ const DAY_MS = 86_400_000;
 /** Summary figures held against the oracle; the rest must only agree between devices. */
 const FIELDS = ['salesCount', 'netSales', 'cashIn', 'receivableNew', 'receivableCollected', 'writeOff', 'expenseTotal'];
 
-async function runSeed(seed: number, steps = 130): Promise<void> {
+async function runSeed(seed: number, steps = 150): Promise<void> {
   const rng = seeded(seed);
   const owner = await loadDevice('owner');
   await owner.m.helpers.useMode('retail');
@@ -87,7 +90,7 @@ async function runSeed(seed: number, steps = 130): Promise<void> {
   }
   // A store without PINs: the owner's phone acts as the owner.
   owner.m.session.useSession.setState({ user: null, unprotected: true, locked: false });
-  const staff = await setUpModes(owner);
+  const staff = await setUpCounters(owner, await setUpModes(owner));
   const created = await owner.m.admin.createCloudStore({ name: `Toko ${seed}`, pin: '135790', deviceName: 'HP Pemilik', url: server.url });
   const devices: Device[] = [owner];
   for (const name of ['kasir-1', 'kasir-2']) {
@@ -112,7 +115,7 @@ async function runSeed(seed: number, steps = 130): Promise<void> {
   let net = 0;
   const running: Promise<unknown>[] = [];
   const syncing = new Map<Device, Promise<unknown>[]>();
-  const money = new ModesFuzz(rng, ids, sold, async (d) => {
+  const money = new CountersFuzz(rng, ids, sold, async (d) => {
     await Promise.all(syncing.get(d) ?? []);
   }, staff);
   const ran = new Map<string, number>();
@@ -222,10 +225,13 @@ async function runSeed(seed: number, steps = 130): Promise<void> {
     } else if (roll < 0.38) {
       const what = await money.step(devices[i], devices[i] === owner);
       ran.set(what, (ran.get(what) ?? 0) + 1);
-    } else if (roll < 0.6) {
+    } else if (roll < 0.52) {
       const what = await money.modeStep(devices[i], devices[i] === owner);
       ran.set(what, (ran.get(what) ?? 0) + 1);
-    } else if (roll < 0.7) {
+    } else if (roll < 0.62) {
+      const what = await money.counterStep(devices[i], devices[i] === owner);
+      ran.set(what, (ran.get(what) ?? 0) + 1);
+    } else if (roll < 0.71) {
       const what = await stockWork(rng.next() < 0.7 ? owner : devices[i]);
       ran.set(what, (ran.get(what) ?? 0) + 1);
     } else if (roll < 0.73) {
@@ -311,6 +317,12 @@ async function runSeed(seed: number, steps = 130): Promise<void> {
     for (const [id, note] of money.orders) expect(await orderView(d, id), `work order, ${where}`).toEqual(note.view);
     expect(await d.m.db.storeDb.barber_visits.count(), where).toBe(money.visits.size);
     for (const [id, note] of money.visits) expect(await visitView(d, id), `visit, ${where}`).toEqual(note.view);
+    expect(await d.m.db.storeDb.repair_orders.count(), where).toBe(money.tickets.size);
+    for (const [id, note] of money.tickets) expect(await ticketView(d, id), `repair ticket, ${where}`).toEqual(note.view);
+    expect(await d.m.db.storeDb.laundry_orders.count(), where).toBe(money.laundryOrders.size);
+    for (const [id, note] of money.laundryOrders) expect(await laundryView(d, id), `laundry order, ${where}`).toEqual(note.view);
+    expect(await d.m.db.storeDb.prescriptions.count(), where).toBe(money.prescriptions.size);
+    for (const [id, note] of money.prescriptions) expect(await rxView(d, id), `prescription, ${where}`).toEqual(note.view);
     const reserved = await d.m.workshopMaster.reservedPartQuantities();
     expect(Object.fromEntries(reserved), `parts held for work orders, ${where}`).toEqual(Object.fromEntries(money.reservedParts()));
     expect((await d.m.db.storeDb.suppliers.get(supplierId))?.debtTotal ?? 0, where).toBe(debt);
