@@ -102,6 +102,8 @@ describe('printer picker sheet', () => {
     void pick();
     await screen.findByText('Bluetooth HP masih mati');
     fake.options.enabled = true;
+    // The listener is attached by an effect that may run after the text shows.
+    await act(async () => undefined);
     act(() => {
       document.dispatchEvent(new Event('visibilitychange'));
     });
