@@ -1,9 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { storeDb } from '../../data/db';
 import { freshStore } from '../../data/sales.test-helpers';
+import { getStoreSettings } from '../../data/settings';
 import {
   compoundTemplatesTable,
   deleteCompoundTemplate,
+  FEE_INVALID,
+  FEE_OWNER_ONLY,
+  saveCompoundFee,
   listCompoundTemplates,
   saveCompoundTemplate,
   TEMPLATE_COMPONENT_DELETED,
@@ -78,5 +82,25 @@ describe('compound templates', () => {
     actAs('cashier');
     await expect(deleteCompoundTemplate(id)).rejects.toThrow(TEMPLATE_OWNER_ONLY);
     expect((await compoundTemplatesTable().get(id))?.deletedAt).toBeNull();
+  });
+});
+
+describe('the default compounding fee', () => {
+  it('the owner sets it; a cashier is refused and the stored fee stays', async () => {
+    await saveCompoundFee(7_500);
+    expect((await getStoreSettings()).compoundFee).toBe(7_500);
+    actAs('cashier');
+    await expect(saveCompoundFee(9_000)).rejects.toThrow(FEE_OWNER_ONLY);
+    expect((await getStoreSettings()).compoundFee).toBe(7_500);
+  });
+
+  it('refuses a negative fee', async () => {
+    await expect(saveCompoundFee(-1)).rejects.toThrow(FEE_INVALID);
+  });
+
+  it('changes no saved template', async () => {
+    const id = await saveCompoundTemplate(input({ fee: 5_000 }));
+    await saveCompoundFee(8_000);
+    expect((await compoundTemplatesTable().get(id))?.fee).toBe(5_000);
   });
 });

@@ -7,12 +7,15 @@ import { storeDb } from '../../data/db';
 import { newId, type RecordId } from '../../data/id';
 import { roundHalfUp, roundQty } from '../../data/money';
 import { isLive, productsTable } from '../../data/product-tables';
+import { saveSettings } from '../../data/settings';
 import { COMPOUND_FORMS, isCompoundForm, validateCompoundLine } from './pharmacy.utils';
 import type { CompoundComponent, CompoundTemplate } from './prescription.types';
 
 export const TEMPLATE_NOT_FOUND = 'Templat tidak ditemukan.';
 export const TEMPLATE_COMPONENT_DELETED = 'Ada bahan yang sudah dihapus dari daftar obat.';
 export const TEMPLATE_OWNER_ONLY = 'Hanya pemilik yang bisa menghapus templat racikan.';
+export const FEE_OWNER_ONLY = 'Hanya pemilik yang bisa mengubah jasa racik bawaan.';
+export const FEE_INVALID = 'Jasa racik tidak boleh minus.';
 
 export const templateExistsMessage = (name: string) => `Templat "${name}" sudah ada.`;
 
@@ -89,4 +92,14 @@ export async function deleteCompoundTemplate(id: RecordId): Promise<void> {
   requireOwnerRole(TEMPLATE_OWNER_ONLY);
   const t = now();
   await compoundTemplatesTable().update(id, { deletedAt: t, updatedAt: t });
+}
+
+/**
+ * The starting fee of new compounds. The settings writer only refuses member devices, so
+ * the owner check sits here; compounds already saved keep the fee they were given.
+ */
+export async function saveCompoundFee(fee: number): Promise<void> {
+  requireOwnerRole(FEE_OWNER_ONLY);
+  if (!(typeof fee === 'number' && Number.isFinite(fee) && fee >= 0)) throw new Error(FEE_INVALID);
+  await saveSettings({ compoundFee: roundHalfUp(fee) });
 }
