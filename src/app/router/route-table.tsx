@@ -76,11 +76,11 @@ export const SCREENS = {
   DrugUnitsPage: later(), // module DrugMasterPages
   DrugBatchesPage: later(), // module DrugMasterPages
   PrescriptionsPage: later(),
-  PrescriptionFormPage: later(),
+  PrescriptionFormPage: lazyScreen(() => import('../../modes/pharmacy/PrescriptionFormPage')),
   PrescriptionDetailPage: later(),
-  PatientsPage: later(), // module PeoplePages
-  DoctorsPage: later(), // module PeoplePages
-  CompoundTemplatesPage: later(),
+  PatientsPage: lazyScreen(() => import('../../modes/pharmacy/PatientsPage')),
+  DoctorsPage: lazyScreen(() => import('../../modes/pharmacy/DoctorsPage')),
+  CompoundTemplatesPage: lazyScreen(() => import('../../modes/pharmacy/CompoundTemplatesPage')),
   EtiketPage: later(),
   WorkOrdersPage: lazyScreen(() => import('../../modes/workshop/WorkOrdersPage')),
   WorkOrderDetailPage: later(),
