@@ -175,6 +175,7 @@ describe('prescription entry', () => {
       await sheet(page, 'Pasien Baru').getByRole('button', { name: 'Simpan Pasien' }).click();
       await page.getByRole('button', { name: /Bu Sari/ }).click();
       await sheet(page, 'Bu Sari').getByRole('button', { name: 'Hapus' }).waitFor();
+      await go(page, '/', 'home');
       await addOwnerPinAndCashier(page);
       await signInAsCashier(page);
 
