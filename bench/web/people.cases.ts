@@ -61,7 +61,7 @@ async function run(bare: () => Promise<unknown>, app: () => Promise<number>) {
 export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
   'searchPatients/name-word-10k-patients': () => run(bareWalk('patients'), async () => (await searchPatients('wati')).length),
   'searchPatients/6-digits-10k-patients': () => run(bareWalk('patients'), async () => (await searchPatients('123400')).length),
-  'prescriptionCountsByPerson/20k-rx': () =>
+  'prescriptionCountsByPerson/20k-rx-10k-patients': () =>
     run(bareWalk('prescriptions'), async () => {
       const c = await prescriptionCountsByPerson();
       return c.byPatient.size + c.byDoctor.size;

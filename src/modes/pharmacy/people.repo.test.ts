@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setNowForTests } from '../../data/clock';
 import { freshStore } from '../../data/sales.test-helpers';
-import { cancelPrescription } from './prescription.repo';
+import { cancelPrescription, prescriptionsTable } from './prescription.repo';
 import {
   deleteDoctor,
   deletePatient,
@@ -129,6 +129,20 @@ describe('searching people', () => {
     expect((await searchPatients('0813001199')).map((p) => p.name)).toEqual(['Pasien 01199']);
     expect(await searchPatients('', 700)).toHaveLength(600);
   });
+
+  it('walks every row once when one name fills several pages', async () => {
+    await patientsTable().bulkAdd(
+      Array.from({ length: 1_500 }, (_, i) => ({
+        id: `P${String(i).padStart(5, '0')}`, name: i < 1_300 ? 'Budi' : `Citra ${i}`, nameLower: i < 1_300 ? 'budi' : `citra ${i}`,
+        phone: `0813${String(i).padStart(6, '0')}`, gender: null, birthDate: null, address: null, allergies: null, note: null,
+        createdAt: 0, updatedAt: 0, deletedAt: null,
+      })),
+    );
+    const all = await searchPatients('', 5_000);
+    expect(all).toHaveLength(1_500);
+    expect(new Set(all.map((p) => p.id)).size).toBe(1_500);
+    expect((await searchPatients('0813001499')).map((p) => p.id)).toEqual(['P01499']);
+  });
 });
 
 describe('prescriptions per person', () => {
@@ -158,6 +172,28 @@ describe('prescriptions per person', () => {
     ]);
     expect(await prescriptionHistory({ patientId: pat }, 1)).toHaveLength(1);
     expect(await prescriptionHistory({ doctorId: doc })).toHaveLength(3);
+  });
+
+  it('counts follow later changes of the prescriptions', async () => {
+    const sari = await savePatient({ name: 'Bu Sari' });
+    const joko = await savePatient({ name: 'Pak Joko' });
+    const rx = await newRx([drugLine(fx.pct, 1)], { patientId: sari });
+    const other = await newRx([drugLine(fx.pct, 1)], { patientId: sari });
+    expect((await prescriptionCountsByPerson()).byPatient.get(sari)).toBe(2);
+
+    setNowForTests(() => NOW + 1_000);
+    await newRx([drugLine(fx.pct, 1)], { id: rx.id, patientId: joko });
+    let counts = await prescriptionCountsByPerson();
+    expect([counts.byPatient.get(sari), counts.byPatient.get(joko)]).toEqual([1, 1]);
+
+    setNowForTests(() => NOW + 2_000);
+    await prescriptionsTable().update(other.id, { deletedAt: NOW + 2_000, updatedAt: NOW + 2_000 });
+    await cancelPrescription(rx.id, USER, 'salah pasien');
+    counts = await prescriptionCountsByPerson();
+    expect([counts.byPatient.get(sari), counts.byPatient.get(joko)]).toEqual([undefined, undefined]);
+
+    await prescriptionsTable().clear();
+    expect((await prescriptionCountsByPerson()).byPatient.size).toBe(0);
   });
 
   it('a deleted patient leaves the lists while its prescriptions keep the name', async () => {

@@ -102,17 +102,25 @@ const localMidnight = (time: EpochMs): EpochMs => {
 
 const digitsOf = (text: string): string => text.replace(/\D+/g, '');
 
+/** The search rule with the query taken apart once, for walks over many rows. */
+export function personMatcher(query: string): (...fields: Array<string | null | undefined>) => boolean {
+  const q = query.toLowerCase();
+  const words = q.split(/\s+/).filter(Boolean);
+  const digits = digitsOf(q);
+  const byDigits = digits.length >= 4;
+  return (...fields) => {
+    const hay = fields.map((f) => (f ?? '').toLowerCase()).join(' ');
+    if (words.every((w) => hay.includes(w))) return true;
+    return byDigits && digitsOf(hay).includes(digits);
+  };
+}
+
 /**
  * Every typed word somewhere in the fields; or, for 4 digits or more, the digits run
  * together inside the fields' digits, so a phone typed without its hyphens is still found.
  */
 export function matchesPersonQuery(query: string, ...fields: Array<string | null | undefined>): boolean {
-  const q = query.toLowerCase();
-  const words = q.split(/\s+/).filter(Boolean);
-  const hay = fields.map((f) => (f ?? '').toLowerCase()).join(' ');
-  if (words.every((w) => hay.includes(w))) return true;
-  const digits = digitsOf(q);
-  return digits.length >= 4 && digitsOf(hay).includes(digits);
+  return personMatcher(query)(...fields);
 }
 
 export async function savePatient(input: PatientInput): Promise<RecordId> {
@@ -192,11 +200,13 @@ export async function deleteDoctor(id: RecordId): Promise<void> {
   await doctorsTable().update(id, { deletedAt: t, updatedAt: t });
 }
 
-const WALK_PAGE = 500;
+const FIRST_PAGE = 400;
+const MAX_PAGE = 4_000;
 
 /**
- * Live rows in name order that `keep` accepts, at most `limit`. The walk reads pages in
- * one request each: a cursor over every row costs several times more on a long list.
+ * Live rows in name order that `keep` accepts, at most `limit`. Pages are read in one
+ * request each from the last name reached, growing as they go: a query that keeps few
+ * rows walks the whole list, and a cursor or an offset over it costs several times more.
  */
 async function walkByName<T extends { id: RecordId; nameLower: string; deletedAt: EpochMs | null }>(
   table: Table<T, RecordId>,
@@ -205,30 +215,38 @@ async function walkByName<T extends { id: RecordId; nameLower: string; deletedAt
 ): Promise<T[]> {
   const out: T[] = [];
   if (limit <= 0) return out;
-  let page = Math.min(WALK_PAGE, Math.max(limit, 50));
-  for (let offset = 0; out.length < limit; offset += page, page = WALK_PAGE) {
-    const rows = await table.orderBy('nameLower').offset(offset).limit(page).toArray();
-    for (const row of rows) {
-      if (isLive(row) && keep(row)) out.push(row);
-      if (out.length >= limit) break;
+  // Where the next page starts: at this name, past the rows of it already walked.
+  let from: { name: string; seen: number } | null = null;
+  for (let page = Math.min(MAX_PAGE, Math.max(FIRST_PAGE, limit * 2)); ; page = Math.min(MAX_PAGE, page * 2)) {
+    // An offset turns a read into a cursor, so it only skips within the one boundary name.
+    const rest: T[] = from ? await table.where('nameLower').equals(from.name).offset(from.seen).toArray() : [];
+    const next: T[] = from
+      ? await table.where('nameLower').above(from.name).limit(page).toArray()
+      : await table.orderBy('nameLower').limit(page).toArray();
+    for (const row of [...rest, ...next]) {
+      if (isLive(row) && keep(row)) {
+        out.push(row);
+        if (out.length >= limit) return out;
+      }
     }
-    if (rows.length < page) break;
+    if (next.length < page) return out;
+    const name = next[next.length - 1].nameLower;
+    let seen = 0;
+    for (const row of next) if (row.nameLower === name) seen += 1;
+    from = { name, seen };
   }
-  return out;
 }
 
 export async function searchPatients(query = '', limit = PERSON_SEARCH_LIMIT): Promise<Patient[]> {
   const q = query.trim();
-  return walkByName(patientsTable(), q === '' ? () => true : (p) => matchesPersonQuery(q, p.name, p.phone, p.address), limit);
+  const match = personMatcher(q);
+  return walkByName(patientsTable(), q === '' ? () => true : (p) => match(p.name, p.phone, p.address), limit);
 }
 
 export async function searchDoctors(query = '', limit = PERSON_SEARCH_LIMIT): Promise<Doctor[]> {
   const q = query.trim();
-  return walkByName(
-    doctorsTable(),
-    q === '' ? () => true : (d) => matchesPersonQuery(q, d.name, d.sip, d.specialty, d.clinic, d.phone),
-    limit,
-  );
+  const match = personMatcher(q);
+  return walkByName(doctorsTable(), q === '' ? () => true : (d) => match(d.name, d.sip, d.specialty, d.clinic, d.phone), limit);
 }
 
 /** Cancelled and deleted prescriptions are left out of the counts. */
@@ -238,6 +256,7 @@ export async function prescriptionCountsByPerson(): Promise<PrescriptionCountsBy
   const bump = (map: Map<RecordId, number>, id: RecordId | null | undefined) => {
     if (id) map.set(id, (map.get(id) ?? 0) + 1);
   };
+  // One bulk read: a cursor, even over keys only, takes a round trip per row.
   for (const rx of await prescriptionsTable().toArray()) {
     if (!isLive(rx) || rx.status === 'cancelled') continue;
     bump(byPatient, rx.patientId);
