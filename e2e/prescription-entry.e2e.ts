@@ -136,6 +136,25 @@ describe('prescription entry', () => {
           ['compound', 'Puyer Batuk Anak', 3_000, 10],
         ]);
         expect(patient).toMatchObject({ allergies: 'Amoxicillin; ab' });
+
+        await go(page, '/apotek/pasien', 'patients');
+        const row = page.getByRole('button', { name: /Siti Aminah/ });
+        await row.getByRole('img', { name: 'Punya alergi' }).waitFor();
+        expect(await row.textContent()).toMatch(/1resep$/);
+        await row.click();
+        const detail = sheet(page, 'Siti Aminah');
+        await detail.getByText(code, { exact: false }).waitFor();
+        await detail.getByText('Alergi:').waitFor();
+        await page.screenshot({ path: `e2e/artifacts/rx-patient-detail-${screen.name}.png` });
+        await detail.getByRole('button', { name: 'Resep Baru untuk Pasien Ini' }).click();
+        await page.locator('[data-screen="prescription-form"]').waitFor();
+        await page.getByRole('button', { name: /Siti Aminah/ }).waitFor();
+        expect(await page.getByLabel('Umur').inputValue()).toBe('2 th');
+        await page.getByRole('button', { name: 'Nama dokter penulis resep wajib diisi.' }).waitFor();
+
+        await go(page, '/apotek/dokter', 'doctors');
+        expect(await page.getByRole('button', { name: /dr\. Rina/ }).textContent()).toMatch(/SIP 446\/2024.*1resep$/);
+        await page.screenshot({ path: `e2e/artifacts/rx-doctors-${screen.name}.png` });
         expect(errors).toEqual([]);
       });
     });
@@ -175,6 +194,16 @@ describe('prescription entry', () => {
       await sheet(page, 'Pasien Baru').getByRole('button', { name: 'Simpan Pasien' }).click();
       await page.getByRole('button', { name: /Bu Sari/ }).click();
       await sheet(page, 'Bu Sari').getByRole('button', { name: 'Hapus' }).waitFor();
+      await sheet(page, 'Bu Sari').getByRole('button', { name: 'Tutup' }).click();
+      // The owner deletes a second patient: it leaves the list.
+      await page.getByRole('button', { name: 'Pasien Baru' }).click();
+      await sheet(page, 'Pasien Baru').getByLabel('Nama pasien').fill('Pak Joko');
+      await sheet(page, 'Pasien Baru').getByRole('button', { name: 'Simpan Pasien' }).click();
+      await page.getByRole('button', { name: /Pak Joko/ }).click();
+      await sheet(page, 'Pak Joko').getByRole('button', { name: 'Hapus' }).click();
+      await page.getByRole('alertdialog', { name: 'Hapus Pak Joko?' }).getByRole('button', { name: 'Hapus' }).click();
+      await page.getByText('Pasien dihapus').waitFor();
+      await page.getByRole('button', { name: /Pak Joko/ }).waitFor({ state: 'detached' });
       await go(page, '/', 'home');
       await addOwnerPinAndCashier(page);
       await signInAsCashier(page);
@@ -193,6 +222,7 @@ describe('prescription entry', () => {
       const detail = sheet(page, 'Bu Sari');
       await detail.getByRole('button', { name: 'Ubah' }).waitFor();
       expect(await detail.getByRole('button', { name: 'Hapus' }).count()).toBe(0);
+      await page.screenshot({ path: 'e2e/artifacts/rx-patient-cashier-phone.png' });
       expect(errors).toEqual([]);
     });
   });

@@ -164,7 +164,7 @@ export function PrescriptionFormPage() {
     setAsTemplate(false);
   };
 
-  const useTemplate = (t: CompoundTemplate) => {
+  const addTemplate = (t: CompoundTemplate) => {
     putLine(compoundFromTemplate(t, newId()));
     toast.success(`${t.name} ditambahkan — ketuk untuk mengubah jumlah`);
     setTemplatesOpen(false);
@@ -356,7 +356,7 @@ export function PrescriptionFormPage() {
         {templates && templates.length > 0 ? (
           <div className="dg-rxpick__list">
             {templates.map((t) => (
-              <button key={t.id} type="button" className="dg-rxtpl" onClick={() => useTemplate(t)}>
+              <button key={t.id} type="button" className="dg-rxtpl" onClick={() => addTemplate(t)}>
                 <FlaskConical size={18} className="dg-rxtpl__sign" aria-hidden="true" />
                 <span className="dg-rxtpl__texts">
                   <strong>{t.name}</strong>
