@@ -1,7 +1,7 @@
 // A pharmacy's people: 10,000 patients and 20,000 prescriptions. The patient search walks
 // the names (a 6-digit phone query keeps only a few rows, so it walks them all), and the
 // lists rerun the per-person counts after every write; each against a bare read of the
-// same table.
+// same table (for the search, of its name index).
 import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
 import { prescriptionCountsByPerson, searchPatients } from '../../src/modes/pharmacy/people.repo';
 import { alternateMedians } from './bench-kit';
@@ -49,7 +49,9 @@ async function fill(): Promise<void> {
 let filled: Promise<void> | null = null;
 const ready = () => (filled ??= fill());
 
-const bareWalk = (table: 'patients' | 'prescriptions') => () => storeDb.table(table).toArray();
+// The search walks the names' index, so its bare walk reads the same index whole.
+const bareNameWalk = () => storeDb.patients.orderBy('nameLower').toArray();
+const bareWalk = () => storeDb.prescriptions.toArray();
 
 async function run(bare: () => Promise<unknown>, app: () => Promise<number>) {
   await ready();
@@ -59,10 +61,10 @@ async function run(bare: () => Promise<unknown>, app: () => Promise<number>) {
 }
 
 export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
-  'searchPatients/name-word-10k-patients': () => run(bareWalk('patients'), async () => (await searchPatients('wati')).length),
-  'searchPatients/6-digits-10k-patients': () => run(bareWalk('patients'), async () => (await searchPatients('123400')).length),
+  'searchPatients/name-word-10k-patients': () => run(bareNameWalk, async () => (await searchPatients('wati')).length),
+  'searchPatients/6-digits-10k-patients': () => run(bareNameWalk, async () => (await searchPatients('123400')).length),
   'prescriptionCountsByPerson/20k-rx-10k-patients': () =>
-    run(bareWalk('prescriptions'), async () => {
+    run(bareWalk, async () => {
       const c = await prescriptionCountsByPerson();
       return c.byPatient.size + c.byDoctor.size;
     }),

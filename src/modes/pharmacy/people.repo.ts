@@ -201,7 +201,7 @@ export async function deleteDoctor(id: RecordId): Promise<void> {
 }
 
 const FIRST_PAGE = 400;
-const MAX_PAGE = 4_000;
+const MAX_PAGE = 8_000;
 
 /**
  * Live rows in name order that `keep` accepts, at most `limit`. Pages are read in one
