@@ -38,7 +38,7 @@ function thirtyMonthsBack(): string {
   return `${back.getFullYear()}-${pad(back.getMonth() + 1)}-${pad(back.getDate())}`;
 }
 
-async function makeTemplate(page: Page) {
+async function makeTemplate(page: Page, shot?: string) {
   await go(page, '/apotek/racikan', 'compound-templates');
   await page.getByText('Belum ada templat').waitFor();
   await page.getByRole('button', { name: 'Templat Baru' }).click();
@@ -51,6 +51,7 @@ async function makeTemplate(page: Page) {
   await picker.getByRole('button', { name: /Paracetamol 500/ }).click();
   await editor.getByLabel('Jumlah Paracetamol 500').fill('0,5');
   await editor.getByText('× 10 = 5 tablet').waitFor();
+  if (shot) await page.screenshot({ path: `e2e/artifacts/rx-compound-editor-${shot}.png`, animations: 'disabled' });
   await editor.getByRole('button', { name: 'Simpan templat' }).click();
   await page.getByText('Templat "Puyer Batuk Anak" disimpan').waitFor();
   await page.getByText(/^Puyer · 10 bungkus · jasa Rp\s?3\.000$/).waitFor();
@@ -64,8 +65,8 @@ describe('prescription entry', () => {
     it(`takes in a new patient, doctor, a short strip line and a templated puyer on a ${screen.name}`, async () => {
       await withFreshStore(fx, screen, async (page, errors) => {
         await stockDrugs(page);
-        await makeTemplate(page);
-        await page.screenshot({ path: `e2e/artifacts/rx-templates-${screen.name}.png` });
+        await makeTemplate(page, screen.name);
+        await page.screenshot({ path: `e2e/artifacts/rx-templates-${screen.name}.png`, animations: 'disabled' });
 
         await go(page, '/resep/baru', 'prescription-form');
         await page.getByRole('button', { name: 'Nama pasien wajib diisi.' }).waitFor();
@@ -80,7 +81,7 @@ describe('prescription entry', () => {
         await newPatient.getByLabel('Tanggal lahir').fill(thirtyMonthsBack());
         await newPatient.getByText('Umur 2 th').waitFor();
         await newPatient.getByLabel('Alergi obat').fill('Amoxicillin; ab');
-        await page.screenshot({ path: `e2e/artifacts/rx-new-patient-${screen.name}.png` });
+        await page.screenshot({ path: `e2e/artifacts/rx-new-patient-${screen.name}.png`, animations: 'disabled' });
         await newPatient.getByRole('button', { name: 'Simpan Pasien' }).click();
         await page.getByText('Pasien Siti Aminah ditambahkan').waitFor();
         expect(await page.getByLabel('Umur').inputValue()).toBe('2 th');
@@ -107,7 +108,7 @@ describe('prescription entry', () => {
         expect(await add.isDisabled()).toBe(true);
         await qty.fill('11');
         await line.getByText('Stok hanya 100 tablet').waitFor();
-        await page.screenshot({ path: `e2e/artifacts/rx-drug-line-${screen.name}.png` });
+        await page.screenshot({ path: `e2e/artifacts/rx-drug-line-${screen.name}.png`, animations: 'disabled' });
         await add.click();
 
         await page.getByText('Stok belum cukup — resep tetap bisa disimpan, tapi belum bisa ditagih.').waitFor();
@@ -119,7 +120,9 @@ describe('prescription entry', () => {
         await page.getByText('Puyer Batuk Anak ditambahkan — ketuk untuk mengubah jumlah').waitFor();
         // 11 strips at 12.000, 5 tablets of 500 and the fee of 3.000
         await expect.poll(() => page.getByTestId('rx-estimate').textContent()).toMatch(/137\.500/);
-        await page.screenshot({ path: `e2e/artifacts/rx-form-${screen.name}.png`, fullPage: true });
+        await page.screenshot({ path: `e2e/artifacts/rx-form-${screen.name}.png`, fullPage: true, animations: 'disabled' });
+        await page.getByLabel('Catatan').scrollIntoViewIfNeeded();
+        await page.screenshot({ path: `e2e/artifacts/rx-form-bottom-${screen.name}.png`, animations: 'disabled' });
 
         await page.getByRole('button', { name: 'Simpan Resep' }).click();
         const stamp = new Date();
@@ -145,7 +148,7 @@ describe('prescription entry', () => {
         const detail = sheet(page, 'Siti Aminah');
         await detail.getByText(code, { exact: false }).waitFor();
         await detail.getByText('Alergi:').waitFor();
-        await page.screenshot({ path: `e2e/artifacts/rx-patient-detail-${screen.name}.png` });
+        await page.screenshot({ path: `e2e/artifacts/rx-patient-detail-${screen.name}.png`, animations: 'disabled' });
         await detail.getByRole('button', { name: 'Resep Baru untuk Pasien Ini' }).click();
         await page.locator('[data-screen="prescription-form"]').waitFor();
         await page.getByRole('button', { name: /Siti Aminah/ }).waitFor();
@@ -154,7 +157,7 @@ describe('prescription entry', () => {
 
         await go(page, '/apotek/dokter', 'doctors');
         expect(await page.getByRole('button', { name: /dr\. Rina/ }).textContent()).toMatch(/SIP 446\/2024.*1resep$/);
-        await page.screenshot({ path: `e2e/artifacts/rx-doctors-${screen.name}.png` });
+        await page.screenshot({ path: `e2e/artifacts/rx-doctors-${screen.name}.png`, animations: 'disabled' });
         expect(errors).toEqual([]);
       });
     });
@@ -179,7 +182,7 @@ describe('prescription entry', () => {
       expect(await page.getByRole('button', { name: /Hapus R\// }).count()).toBe(0);
       await page.getByRole('button', { name: /Bu Sari/ }).click({ force: true });
       expect(await sheet(page, 'Pilih Pasien').count()).toBe(0);
-      await page.screenshot({ path: 'e2e/artifacts/rx-locked-phone.png', fullPage: true });
+      await page.screenshot({ path: 'e2e/artifacts/rx-locked-phone.png', fullPage: true, animations: 'disabled' });
       expect(errors).toEqual([]);
     });
   });
@@ -222,7 +225,7 @@ describe('prescription entry', () => {
       const detail = sheet(page, 'Bu Sari');
       await detail.getByRole('button', { name: 'Ubah' }).waitFor();
       expect(await detail.getByRole('button', { name: 'Hapus' }).count()).toBe(0);
-      await page.screenshot({ path: 'e2e/artifacts/rx-patient-cashier-phone.png' });
+      await page.screenshot({ path: 'e2e/artifacts/rx-patient-cashier-phone.png', animations: 'disabled' });
       expect(errors).toEqual([]);
     });
   });
