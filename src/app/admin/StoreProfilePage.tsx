@@ -67,7 +67,7 @@ function StoreProfile({ settings }: { settings: StoreSettings }) {
   return (
     <div className="dg-page dg-admin" data-screen="store-profile">
       <PageHeader back title="Profil Toko" subtitle="Data toko" />
-      <div className="dg-admin__body">
+      <div className="dg-admin__body dg-admin__body--open-end">
         <StoreSummaryCard settings={settings} mode={mode} figures={figures} owner={role === 'owner'} />
         {role === 'owner' ? (
           <>
@@ -320,7 +320,7 @@ function SampleProductsSection({ mode, counts }: { mode: BusinessMode; counts: S
           20 produk bergambar per jenis usaha untuk mencoba kasir, stok, label, dan laporan. Contoh mode lain disembunyikan supaya
           tidak tercampur.
         </p>
-        <div className="dg-admin__pair">
+        <div className="dg-admin__actions">
           <Button variant="primary" disabled={busy || (here >= catalogSize && foreign === 0)} onClick={() => void install()}>
             Pakai Contoh
           </Button>
