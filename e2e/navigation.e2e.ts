@@ -119,8 +119,8 @@ describe('navigation', () => {
       await page.getByRole('heading', { name: 'Khusus Pemilik' }).waitFor();
       await page.getByRole('heading', { name: 'Halaman ini untuk Pemilik' }).waitFor();
       // the guard decides before the screen's code is fetched
-      expect(scripts.filter((p) => p.includes('PlaceholderPage'))).toEqual([]);
-      for (const guarded of ['/profil-toko', '/stok/adjust']) {
+      expect(scripts.filter((p) => p.includes('SettingsPage'))).toEqual([]);
+      for (const guarded of ['/pengguna', '/stok/adjust']) {
         await page.goto(`${fx.app.url}${guarded}`);
         await page.getByRole('heading', { name: 'Khusus Pemilik' }).waitFor();
       }

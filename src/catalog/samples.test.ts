@@ -6,6 +6,8 @@ import { clearAllTables, openDatabase, storeDb, type DbRow } from '../data/db';
 import { BUSINESS_MODE_IDS, type BusinessMode } from '../data/modes.constants';
 import { createProduct } from '../data/product.repo';
 import { SAMPLE_CATALOGS } from './sample-catalogs';
+import { useSession } from '../app/access/session-store';
+import type { User } from '../app/access/user.repo';
 import {
   categoryResolver,
   DEFAULT_CATEGORY_NAMES,
@@ -13,6 +15,7 @@ import {
   MODE_IDS,
   otherModeSampleCount,
   removeSampleProducts,
+  SAMPLES_OWNER_ONLY,
   type SampleCounts,
   sampleBarcode,
   sampleBatchCode,
@@ -399,6 +402,26 @@ describe('counting, removing and switching', () => {
     expect([counts.counts.retail, counts.counts.laundry]).toEqual([20, 0]);
     const liveRetail = (await products()).filter((p) => p.deletedAt === null).map((p) => p.id).sort();
     expect(liveRetail).toEqual(retailIds);
+  });
+
+  it.each<[string, User['role'] | null, boolean]>([
+    ['nobody signed in', null, true],
+    ['the owner signed in', 'owner', true],
+    ['a cashier signed in', 'cashier', false],
+  ])('with %s switching and removing samples pass: %s', async (_label, signedIn, allowed) => {
+    await installSampleProducts('retail', 'U1');
+    if (signedIn) useSession.setState({ user: { id: 'U-X', name: 'X', role: signedIn } as User, locked: false });
+    try {
+      const writes = [() => switchSampleSet('laundry', 'U1'), () => removeSampleProducts(MODE_IDS)];
+      for (const write of writes) {
+        if (allowed) await write();
+        else await expect(write()).rejects.toThrow(SAMPLES_OWNER_ONLY);
+      }
+      const counts = await sampleProductCounts();
+      expect([counts.counts.retail, counts.counts.laundry]).toEqual(allowed ? [0, 0] : [20, 0]);
+    } finally {
+      useSession.setState({ user: null, locked: true });
+    }
   });
 
   it.each(BUSINESS_MODE_IDS)('installs the %s set whole on an empty store', async (mode: BusinessMode) => {

@@ -1,3 +1,4 @@
+import { refuseSignedInCashier } from '../app/access/session-store';
 import { listCategories, saveCategory } from '../data/category.repo';
 import { addProductBatch } from '../data/batch.repo';
 import { now as clockNow } from '../data/clock';
@@ -195,8 +196,11 @@ export async function installSampleProducts(
   return { created, restored };
 }
 
+export const SAMPLES_OWNER_ONLY = 'Hanya pemilik yang bisa mengatur produk contoh.';
+
 /** Hides the live samples of the given modes; their sales, movements and batches stay. */
 export async function removeSampleProducts(modes: readonly BusinessMode[]): Promise<number> {
+  refuseSignedInCashier(SAMPLES_OWNER_ONLY);
   const wanted = new Set(modes);
   const ids: RecordId[] = [];
   await storeDb.products.each((p) => {
@@ -216,6 +220,7 @@ export interface SwitchResult {
 
 /** Leaves only the given mode's samples: the other six sets are hidden, this one installed. */
 export async function switchSampleSet(mode: BusinessMode, userId: RecordId): Promise<SwitchResult> {
+  refuseSignedInCashier(SAMPLES_OWNER_ONLY);
   const removed = await removeSampleProducts(MODE_IDS.filter((m) => m !== mode));
   const { created, restored } = await installSampleProducts(mode, userId);
   return { removed, added: created + restored };

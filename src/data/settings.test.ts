@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNowForTests } from './clock';
 import { type CloudConnection, resetCloudConnectionForTests, setCloudConnection } from './cloud-connection';
 import { clearAllTables, openDatabase, storeDb } from './db';
+import { useSession } from '../app/access/session-store';
+import type { User } from '../app/access/user.repo';
 import {
   deleteFileIfUnused,
   getStoreSettings,
@@ -10,6 +12,7 @@ import {
   pointsRedeemValue,
   saveSettings,
   SETTINGS_MEMBER_REFUSAL,
+  SETTINGS_OWNER_ONLY,
   type StoreSettings,
   type StoreSettingsPatch,
 } from './settings';
@@ -162,6 +165,31 @@ describe('saveSettings', () => {
     } else {
       await expect(save).rejects.toThrow(SETTINGS_MEMBER_REFUSAL);
       expect(await storedRow()).toStrictEqual(before);
+    }
+  });
+
+  it.each<[string, 'owner' | 'member' | null, User['role'] | null, string | null]>([
+    ['nobody signed in on a store without cloud', null, null, null],
+    ['the owner signed in', null, 'owner', null],
+    ['a cashier signed in', null, 'cashier', SETTINGS_OWNER_ONLY],
+    ['a cashier signed in on a cloud owner device', 'owner', 'cashier', SETTINGS_OWNER_ONLY],
+    ['a cashier signed in on a cloud member device', 'member', 'cashier', SETTINGS_MEMBER_REFUSAL],
+  ])('with %s the refusal is %s', async (_label, cloudRole, signedIn, refusal) => {
+    await saveSettings({ storeName: 'Toko Lama' });
+    const before = await storedRow();
+    if (cloudRole) setCloudConnection(connection(cloudRole));
+    if (signedIn) useSession.setState({ user: { id: 'U-1', name: 'Ani', role: signedIn } as User, locked: false });
+    try {
+      const save = saveSettings({ storeName: 'Toko Baru' });
+      if (refusal === null) {
+        await save;
+        expect((await storedRow())?.value.storeName).toBe('Toko Baru');
+      } else {
+        await expect(save).rejects.toThrow(refusal);
+        expect(await storedRow()).toStrictEqual(before);
+      }
+    } finally {
+      useSession.setState({ user: null, locked: true });
     }
   });
 

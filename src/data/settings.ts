@@ -1,4 +1,5 @@
 import Dexie, { type Transaction } from 'dexie';
+import { refuseSignedInCashier } from '../app/access/session-store';
 import { now } from './clock';
 import { isCloudMemberDevice } from './cloud-connection';
 import { storeDb } from './db';
@@ -71,6 +72,8 @@ export const STORE_SETTINGS_KEY = 'store';
 export const SETTINGS_MEMBER_REFUSAL =
   'Setelan toko hanya bisa diubah dari HP pemilik (perangkat yang membuat toko cloud).';
 
+export const SETTINGS_OWNER_ONLY = 'Hanya pemilik yang bisa mengubah setelan toko.';
+
 export const DEFAULT_STORE_SETTINGS: Readonly<StoreSettings> = Object.freeze({
   storeName: 'Toko Saya',
   storeAddress: '',
@@ -142,6 +145,7 @@ const namesField = (patch: StoreSettingsPatch, field: keyof StoreSettings) =>
  */
 export async function saveSettings(patch: StoreSettingsPatch): Promise<StoreSettings> {
   if (isCloudMemberDevice()) throw new Error(SETTINGS_MEMBER_REFUSAL);
+  refuseSignedInCashier(SETTINGS_OWNER_ONLY);
   const outer = callerTransaction();
   const { previous, saved } = await storeDb.transaction('rw', storeDb.settings, async () => {
     const previous = await getStoreSettings();

@@ -1,87 +1,24 @@
 // Who works on this device: the signed-in user, whether the lock screen is due, and
 // whether this launch runs without PINs.
 import { useSyncExternalStore } from 'react';
-import { create } from 'zustand';
 import { isCloudMemberDevice, onCloudRoleChange } from '../../data/cloud-connection';
-import { readKey, removeKey, writeKey } from '../../data/device-storage';
 import type { RecordId } from '../../data/id';
 import { clearPinFailures, FAILS_PER_LOCK, lockedMessage, lockoutRemaining, recordPinFailure } from './lockout';
 import type { AccessResult } from './owner-pin';
 import { verifyPin } from './pin';
-import { getUser, maySignInHere, OWNER_ONLY_ON_OWNER_PHONE, recordSignIn, SEED_OWNER_ID, type User, type UserRole } from './user.repo';
+import { useSession, type SessionState } from './session-store';
+import { getUser, maySignInHere, OWNER_ONLY_ON_OWNER_PHONE, recordSignIn, SEED_OWNER_ID, type UserRole } from './user.repo';
 
 export { clearPinFailures, lockoutRemaining, recordPinFailure } from './lockout';
 
-export const SESSION_USER_KEY = 'marlun.session.userId';
-const LEGACY_LAST_ACTIVE_KEY = 'marlun.session.lastActive';
-
-export interface SessionState {
-  user: User | null;
-  locked: boolean;
-  unprotected: boolean;
-}
-
-export interface SessionStore extends SessionState {
-  signIn(user: User): void;
-  signOut(): void;
-  lock(): void;
-  setUnprotected(flag: boolean): void;
-}
-
-// Older builds kept the id per launch; it is read once and dropped at the next change.
-function launchStorage(): Storage | null {
-  try {
-    return typeof sessionStorage === 'undefined' ? null : sessionStorage;
-  } catch {
-    return null;
-  }
-}
-
-function dropLegacyKeys(): void {
-  try {
-    launchStorage()?.removeItem(SESSION_USER_KEY);
-  } catch {
-    // blocked storage: nothing to drop
-  }
-  removeKey(LEGACY_LAST_ACTIVE_KEY);
-}
-
-function remember(id: RecordId | null): void {
-  if (id === null) removeKey(SESSION_USER_KEY);
-  else writeKey(SESSION_USER_KEY, id);
-  dropLegacyKeys();
-}
-
-export function rememberedSessionUserId(): RecordId | null {
-  const id = readKey(SESSION_USER_KEY);
-  if (id) return id;
-  try {
-    return launchStorage()?.getItem(SESSION_USER_KEY) || null;
-  } catch {
-    return null;
-  }
-}
-
-export const useSession = create<SessionStore>()((set) => ({
-  user: null,
-  locked: true,
-  unprotected: false,
-  signIn(user) {
-    remember(user.id);
-    set({ user, locked: false });
-  },
-  signOut() {
-    remember(null);
-    set({ user: null, locked: true });
-  },
-  lock() {
-    remember(null);
-    set({ locked: true });
-  },
-  setUnprotected(flag) {
-    set({ unprotected: flag, locked: !flag });
-  },
-}));
+export {
+  refuseSignedInCashier,
+  rememberedSessionUserId,
+  SESSION_USER_KEY,
+  useSession,
+  type SessionState,
+  type SessionStore,
+} from './session-store';
 
 /** Follows the cloud role, so screens re-render when this device becomes a cashier device. */
 export function useIsMemberDevice(): boolean {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { storeDb } from '../../data/db';
 import { addSeedOwner, becomeMemberDevice, freshDevice, T0, testClock } from './access.test-helpers';
 import { verifyPin } from './pin';
+import { useSession } from './session';
 import {
   anyUserHasPin,
   deleteUser,
@@ -12,6 +13,7 @@ import {
   recordSignIn,
   saveUser,
   SEED_OWNER_ID,
+  USERS_OWNER_ONLY,
   usernameOf,
   type User,
 } from './user.repo';
@@ -101,6 +103,35 @@ describe('deleteUser', () => {
     await deleteUser(a);
     expect((await user(a)).isActive).toBe(0);
     await expect(deleteUser(b)).rejects.toThrow('Harus ada minimal satu Pemilik.');
+  });
+});
+
+describe('who may change the users', () => {
+  const signIn = (role: User['role']) => useSession.setState({ user: { id: 'U-X', name: 'X', role } as User, locked: false });
+
+  it.each<[string, User['role'] | null, boolean]>([
+    ['nobody signed in (first run, PIN reset)', null, true],
+    ['the owner signed in', 'owner', true],
+    ['a cashier signed in', 'cashier', false],
+  ])('with %s the writes pass: %s', async (_label, signedIn, allowed) => {
+    const owner = await saveUser({ name: 'Ani', role: 'owner', pin: '1234' });
+    const other = await saveUser({ name: 'Bayu', role: 'owner', pin: '1234' });
+    if (signedIn) signIn(signedIn);
+    const writes = [
+      () => saveUser({ name: 'Citra', role: 'cashier', pin: '1234' }),
+      () => saveUser({ id: owner, name: 'Ani Baru', role: 'owner' }),
+      () => deleteUser(other),
+    ];
+    for (const write of writes) {
+      if (allowed) await write();
+      else await expect(write()).rejects.toThrow(USERS_OWNER_ONLY);
+    }
+    const rows = await storeDb.users.toArray();
+    if (allowed) {
+      expect((await listUsers()).map((u) => u.name)).toEqual(['Ani Baru', 'Citra']);
+    } else {
+      expect(rows.map((u) => [u.name, u.isActive]).sort()).toEqual([['Ani', 1], ['Bayu', 1]]);
+    }
   });
 });
 

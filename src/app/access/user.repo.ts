@@ -5,6 +5,7 @@ import { storeDb } from '../../data/db';
 import { newId, type RecordId } from '../../data/id';
 import type { Flag01 } from '../../data/money';
 import { hashNewPin, isValidPin } from './pin';
+import { refuseSignedInCashier } from './session-store';
 
 export type UserRole = 'owner' | 'cashier';
 
@@ -49,6 +50,7 @@ const MSG_PIN_FORMAT = 'PIN harus 4 sampai 6 angka.';
 const MSG_PIN_REQUIRED = 'PIN wajib diisi untuk pengguna baru.';
 const MSG_LAST_OWNER = 'Harus ada minimal satu Pemilik.';
 const MSG_NOT_FOUND = 'Pengguna tidak ditemukan.';
+export const USERS_OWNER_ONLY = 'Hanya pemilik yang bisa mengatur pengguna.';
 
 const users = () => storeDb.t<User>('users');
 
@@ -95,6 +97,7 @@ export function maySignInHere(user: Pick<User, 'role'>, memberDevice: boolean = 
 }
 
 export async function saveUser(input: SaveUserInput): Promise<RecordId> {
+  refuseSignedInCashier(USERS_OWNER_ONLY);
   const name = input.name.trim();
   if (!name) throw new Error(MSG_NAME_EMPTY);
   const pin = input.pin ?? '';
@@ -142,6 +145,7 @@ export async function saveUser(input: SaveUserInput): Promise<RecordId> {
 }
 
 export async function deleteUser(id: RecordId): Promise<void> {
+  refuseSignedInCashier(USERS_OWNER_ONLY);
   await storeDb.transaction('rw', users(), async () => {
     const user = await users().get(id);
     if (!user || !isLive(user)) return;

@@ -50,12 +50,12 @@ describe('route table', () => {
     expect(new Set(ROUTE_TABLE.map((r) => r.screen))).toEqual(new Set(Object.keys(SCREENS)));
   });
 
-  it('guards the owner paths, the store profile among them, and the stock adjustment by its parameter', () => {
+  it('guards the owner paths and the stock adjustment by its parameter; the store profile is open', () => {
     const ownerPaths = ROUTE_TABLE.filter((r) => r.access === 'owner').map((r) => r.path);
-    expect(ownerPaths).toHaveLength(35);
-    expect(ownerPaths).toContain('profil-toko');
+    expect(ownerPaths).toHaveLength(34);
+    expect(ownerPaths).toContain('pengguna');
     expect(ROUTE_TABLE.find((r) => r.path === 'stok/:mode')?.ownerWhen).toEqual({ param: 'mode', values: ['adjust'] });
-    for (const open of ['kasir', 'produk/:productId', 'lainnya', 'printer', 'cloud', 'absensi', 'tutup-kas']) {
+    for (const open of ['kasir', 'produk/:productId', 'lainnya', 'printer', 'cloud', 'absensi', 'tutup-kas', 'profil-toko']) {
       expect(ownerPaths).not.toContain(open);
     }
   });
@@ -105,7 +105,7 @@ describe('owner guard', () => {
   });
 
   it.each([
-    ['/profil-toko', true, ''],
+    ['/pengguna', true, ''],
     ['/stok/adjust', true, ''],
     ['/stok/in', false, 'Pilih produk lebih dulu'],
     ['/laporan', true, ''],
@@ -122,9 +122,9 @@ describe('owner guard', () => {
   });
 
   it('on a store without PINs every owner-only route opens', async () => {
-    openApp(['/pengaturan']);
+    openApp(['/laundry/laporan']);
     expect(await screen.findByText('Layar ini belum tersedia')).toBeInTheDocument();
-    expect(document.querySelector('[data-placeholder-for="SettingsPage"]')).not.toBeNull();
+    expect(document.querySelector('[data-placeholder-for="LaundryReportPage"]')).not.toBeNull();
   });
 
   it("never fetches an owner screen's code for a cashier", async () => {
