@@ -12,7 +12,7 @@ import { toFlag01, toRupiah } from '../../data/money';
 import { productInMode } from '../../data/modes';
 import { createProduct, updateProduct } from '../../data/product.repo';
 import type { Product } from '../../data/product.types';
-import { BARBER_SERVICE_CATEGORIES, guessServiceCategory } from './barbershop';
+import { BARBER_SERVICE_CATEGORIES, guessServiceCategory, isBarberWorkday } from './barbershop';
 import type { Barber, BarberInput, BarberServiceInfo, BarberServiceInput, BarberVisit } from './barbershop.types';
 
 export const BARBER_SERVICE_CATEGORY_NAME = 'Layanan Barber';
@@ -283,7 +283,4 @@ export async function setBarberBreak(barberId: RecordId, onBreak: boolean): Prom
   });
 }
 
-export function isBarberWorkday(barber: Pick<Barber, 'workDays'>, time: EpochMs = now()): boolean {
-  const days = barber.workDays ?? [];
-  return days.length === 0 || days.includes(new Date(time).getDay());
-}
+export { isBarberWorkday };
