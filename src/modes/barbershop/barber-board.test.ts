@@ -35,7 +35,7 @@ describe('barber state on the board', () => {
     ['another weekday is off', { workDays: [0, 6] }, null, { state: 'off', minutes: 0 }],
     ['a start in the future never gives negative minutes', {}, { startedAt: AT + 5 * MIN }, { state: 'serving', minutes: 0 }],
   ] as const)('%s', (_name, b, serving, want) => {
-    expect(barberBoardState(barber('x', b), serving, AT)).toEqual(want);
+    expect(barberBoardState(barber('x', b as Partial<Barber>), serving, AT)).toEqual(want);
   });
 });
 

@@ -5,7 +5,6 @@ import type { Table } from 'dexie';
 import { requireOwnerRole } from '../../app/access/session';
 import { ensureCategoryNamed } from '../../data/category.repo';
 import { now } from '../../data/clock';
-import type { EpochMs } from '../../data/dates';
 import { storeDb } from '../../data/db';
 import { newId, type RecordId } from '../../data/id';
 import { toFlag01, toRupiah } from '../../data/money';
