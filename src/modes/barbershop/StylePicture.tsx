@@ -5,6 +5,7 @@ import { usePhotoUrl } from '../../app/photo/usePhotoUrl';
 import { genericStepPicturePath, styleStepPicturePath } from './barber-styles';
 import type { HaircutStyle, StyleStep } from './barber-styles.types';
 import { StyleDrawing } from './StyleDrawing';
+import './barbershop.css';
 
 export function stockPhotoUrl(style: Pick<HaircutStyle, 'stockPhoto'>): string | null {
   return style.stockPhoto ? `/${style.stockPhoto}` : null;
