@@ -25,15 +25,16 @@ export interface BarberBoard {
 export const EMPTY_BARBER_BOARD: Readonly<BarberBoard> = Object.freeze({ barbers: [], serving: [], waiting: [], booked: [] });
 
 const visitsTable = () => storeDb.barber_visits as unknown as Table<BarberVisit, string>;
+const ACTIVE_STATUSES = ['serving', 'waiting', 'booked'] as const;
 const barbersTable = () => storeDb.barbers as unknown as Table<Barber, string>;
 
 export async function barberBoard(at: EpochMs = now()): Promise<BarberBoard> {
-  // Only the three active statuses, through the status index: a year of done visits is never read.
-  const [barbers, active] = await Promise.all([
+  // Only the three active statuses, each through the status index: a year of done visits is never read.
+  const [barbers, ...byStatus] = await Promise.all([
     barbersTable().toArray(),
-    visitsTable().where('status').anyOf(['serving', 'waiting', 'booked']).toArray(),
+    ...ACTIVE_STATUSES.map((s) => visitsTable().where('status').equals(s).toArray()),
   ]);
-  const lists = assembleBoard(barbers, active, at);
+  const lists = assembleBoard(barbers, byStatus.flat(), at);
   const shown = [...lists.serving, ...lists.waiting, ...lists.booked];
   const views = new Map((await withPayState(shown, at)).map((v) => [v.id, v]));
   const view = (v: BarberVisit) => views.get(v.id)!;

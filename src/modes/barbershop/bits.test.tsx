@@ -85,7 +85,7 @@ describe('adding services and goods to a visit', () => {
     await stocked({ sku: 'POM', name: 'Pomade', stock: 2, trackStock: true, mode: 'barbershop' });
     await stocked({ sku: 'SIS', name: 'Sisir', stock: 0, trackStock: false, mode: 'barbershop', barber: { role: 'product' } } as Parameters<typeof stocked>[0]);
     await saveBarberService({ name: 'Potong Rambut', role: 'service', category: 'potong', price: 50_000, cost: 0, minutes: 30, commission: null, levelPricing: false, stamp: true, isActive: true }, 'u');
-    const onPick = vi.fn(async () => {});
+    const onPick = vi.fn(async (_items: { productId: string; qty: number }[]) => {});
     const onClose = vi.fn();
     render(<AddVisitItemsSheet open onClose={onClose} onPick={onPick} />);
     const sheet = await screen.findByRole('dialog');
@@ -108,7 +108,7 @@ describe('adding services and goods to a visit', () => {
     expect(within(comb).getByRole('button', { name: 'Pilih Sisir' })).toBeTruthy();
     await userEvent.click(within(sheet).getByRole('button', { name: 'Tambahkan 2 item' }));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
-    const picked = onPick.mock.calls[0][0] as { productId: string; qty: number }[];
+    const picked = onPick.mock.calls[0][0];
     expect(picked.map((p) => p.qty).sort()).toEqual([1, 2]);
   });
 });
