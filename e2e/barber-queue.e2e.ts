@@ -103,6 +103,20 @@ describe('barbershop queue board and display', () => {
       await page.getByText('1 menunggu · 1 dicukur').waitFor();
       expect((await visitOf(page, sinta))?.saleId).toBeTruthy();
       await page.screenshot({ path: resolve(ARTIFACTS, `barber-queue-after-${name}.png`), fullPage: true });
+
+      // the sheet picks the free barber and that barber's chair for a customer who asked for nobody
+      const tono = (await storeRows(page, 'barber_visits')).find((v) => v.customerName === 'Tono')!.id as string;
+      await page.locator(`[data-visit="${tono}"]`).getByRole('button', { name: 'Panggil' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Panggil A-03 · Tono' });
+      await expect.poll(() => sheet.getByRole('button', { name: /Andi/ }).getAttribute('aria-pressed')).toBe('true');
+      expect(await sheet.getByRole('button', { name: 'Kursi 1' }).getAttribute('aria-pressed')).toBe('true');
+      await page.screenshot({ path: resolve(ARTIFACTS, `barber-call-sheet-${name}.png`) });
+      await page.getByRole('button', { name: 'Mulai Cukur' }).click();
+      await toast(page, 'A-03 dipanggil').waitFor();
+      await expect.poll(() => hook<string[]>(tv, 'spoken'), { timeout: 15_000 }).toContain('Nomor antrian A, 3, silakan ke kursi 1, bersama Andi.');
+      await page.getByRole('button', { name: 'Riwayat' }).click();
+      await page.getByRole('searchbox').waitFor();
+      await page.screenshot({ path: resolve(ARTIFACTS, `barber-queue-history-${name}.png`), fullPage: true });
       expect(errors).toEqual([]);
       expect(tvErrors).toEqual([]);
     } finally {

@@ -147,6 +147,32 @@ describe('finishing and billing', () => {
     expect(useCart.getState().lines.map((l) => l.name)).toEqual(['Potong']);
   });
 
+  it('finishing a visit paid in advance stays on the board', async () => {
+    const id = await queue('Sinta');
+    const cart = await repo.barberCart(id);
+    const total = cart.lines.reduce((sum, l) => sum + l.price * l.qty - l.discountAmount, 0);
+    await repo.checkoutBarberVisit(id, {
+      items: cart.lines, payments: [{ method: 'cash', amount: total }], discountType: null, discountValue: 0, taxRate: 0, customerId: null,
+      cashierId: 'u', shiftId: null, isCredit: false, debtorName: null, debtNote: null, dueDate: null, note: null, pointsRedeemed: 0, prescription: null,
+    } as never);
+    await repo.callVisit(id, { barberId: A }, 'u');
+    renderQueue();
+    await userEvent.click((await card(A)).getByRole('button', { name: 'Selesai' }));
+    await waitFor(async () => expect(await status(id)).toBe('done'));
+    expect([screen.queryByText('halaman bayar'), useCart.getState().lines.length]).toEqual([null, 0]);
+  });
+
+  it('billing the visit the cart already holds reloads it without asking', async () => {
+    const id = await serving('Sinta');
+    const held = await repo.barberCart(id);
+    useCart.getState().loadBarberVisit(held.lines, held.bb, null, 'Sinta');
+    renderQueue();
+    await userEvent.click((await card(A)).getByRole('button', { name: 'Selesai' }));
+    await screen.findByText('halaman bayar');
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(useCart.getState().bb?.id).toBe(id);
+  });
+
   it('a failed finish neither bills nor nudges', async () => {
     const id = await serving('Sinta');
     vi.mocked(repo.finishVisit).mockRejectedValueOnce(new Error('Kunjungan belum dipanggil ke kursi.'));
