@@ -55,9 +55,9 @@ afterEach(() => {
   useSession.setState({ user: null, unprotected: false, locked: true });
 });
 
-function renderQueue() {
+function renderQueue(path = '/barber/antrian') {
   render(
-    <MemoryRouter initialEntries={['/barber/antrian']}>
+    <MemoryRouter initialEntries={[path]}>
       <Routes>
         <Route path="/barber/antrian" element={<QueuePage />} />
         <Route path="/kasir/bayar" element={<p>halaman bayar</p>} />
@@ -218,5 +218,27 @@ describe('the call-to-chair sheet', () => {
     await within(sheet).findByRole('button', { name: /Budi/ });
     expect(within(sheet).queryAllByRole('button', { pressed: true })).toEqual([]);
     expect((screen.getByRole('button', { name: 'Mulai Cukur' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+describe('the other tabs', () => {
+  it('bills an unpaid visit from its "Tagih" button', async () => {
+    const id = await queue('Sinta');
+    await repo.callVisit(id, { barberId: A }, 'u');
+    await repo.finishVisit(id, 'u');
+    renderQueue('/barber/antrian?tab=unpaid');
+    await userEvent.click(await screen.findByRole('button', { name: /^Tagih Rp\s50\.000$/ }));
+    await screen.findByText('halaman bayar');
+    expect(useCart.getState().bb?.id).toBe(id);
+  });
+
+  it.each([
+    ['booked', 'Belum ada booking'],
+    ['unpaid', 'Semua sudah dibayar'],
+    ['history', 'Belum ada kunjungan'],
+  ])('the %s tab says so when empty', async (tab, text) => {
+    renderQueue(`/barber/antrian?tab=${tab}`);
+    await screen.findByText(text);
+    expect(screen.queryAllByRole('searchbox').length).toBe(tab === 'unpaid' ? 0 : 1);
   });
 });
