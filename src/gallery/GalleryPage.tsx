@@ -55,6 +55,7 @@ import { QueueGallery } from './QueueGallery';
 import { DangerZoneGallery } from './DangerZoneGallery';
 import { ReportKitGallery } from './ReportKitGallery';
 import { SampleArtGallery } from './SampleArtGallery';
+import { StyleGallery } from './StyleGallery';
 
 const MODE_LABELS: Record<BusinessMode, string> = {
   retail: 'Toko',
@@ -380,6 +381,10 @@ export function GalleryPage() {
 
       <Section title="Gambar contoh">
         <SampleArtGallery labels={MODE_LABELS} />
+      </Section>
+
+      <Section title="Gambar gaya rambut">
+        <StyleGallery />
       </Section>
 
       <Section title="Reset data">

@@ -40,3 +40,4 @@ export {
 export { BottomSheet, type BottomSheetProps } from './BottomSheet';
 export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
 export { closeTopSheet } from './sheetStack';
+export { attemptAction, ACTION_FAILED } from './attempt-action';

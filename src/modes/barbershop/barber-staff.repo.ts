@@ -5,14 +5,13 @@ import type { Table } from 'dexie';
 import { requireOwnerRole } from '../../app/access/session';
 import { ensureCategoryNamed } from '../../data/category.repo';
 import { now } from '../../data/clock';
-import type { EpochMs } from '../../data/dates';
 import { storeDb } from '../../data/db';
 import { newId, type RecordId } from '../../data/id';
 import { toFlag01, toRupiah } from '../../data/money';
 import { productInMode } from '../../data/modes';
 import { createProduct, updateProduct } from '../../data/product.repo';
 import type { Product } from '../../data/product.types';
-import { BARBER_SERVICE_CATEGORIES, guessServiceCategory } from './barbershop';
+import { BARBER_SERVICE_CATEGORIES, guessServiceCategory, isBarberWorkday } from './barbershop';
 import type { Barber, BarberInput, BarberServiceInfo, BarberServiceInput, BarberVisit } from './barbershop.types';
 
 export const BARBER_SERVICE_CATEGORY_NAME = 'Layanan Barber';
@@ -283,7 +282,4 @@ export async function setBarberBreak(barberId: RecordId, onBreak: boolean): Prom
   });
 }
 
-export function isBarberWorkday(barber: Pick<Barber, 'workDays'>, time: EpochMs = now()): boolean {
-  const days = barber.workDays ?? [];
-  return days.length === 0 || days.includes(new Date(time).getDay());
-}
+export { isBarberWorkday };

@@ -799,9 +799,12 @@ export interface BarberVisitView extends BarberVisit {
 }
 
 export async function withPayState(visits: readonly BarberVisit[], at: EpochMs = now()): Promise<BarberVisitView[]> {
-  const sales = await salesTable().bulkGet(visits.map((v) => v.saleId ?? ''));
-  return visits.map((v, i) => {
-    const s = v.saleId ? sales[i] : undefined;
+  // Most visits on the board are not billed yet: only the billed ones cost a read.
+  const saleIds = [...new Set(visits.flatMap((v) => (v.saleId ? [v.saleId] : [])))];
+  const found = saleIds.length ? await salesTable().bulkGet(saleIds) : [];
+  const byId = new Map(saleIds.map((id, i) => [id, found[i]]));
+  return visits.map((v) => {
+    const s = v.saleId ? byId.get(v.saleId) : undefined;
     const sale = s && s.status !== 'void' ? s : null;
     return { ...v, sale, paid: !!sale, summary: summarizeVisitLines(v.lines), waitMin: waitMinutes(v, at) };
   });

@@ -9,6 +9,7 @@ import type { RecordId } from '../../data/id';
 import { bpShare, roundHalfUp, type BasisPoints, type Money } from '../../data/money';
 import type { BarbershopSettings } from '../../data/mode-settings.types';
 import type {
+  Barber,
   BarberLevel,
   BarberServiceCategory,
   BarberStatsRow,
@@ -252,6 +253,12 @@ export function visitCommissions(
     entry.amount += Math.max(0, amount);
   }
   return [...entries.values()].filter((e) => e.base > 0 || e.amount > 0);
+}
+
+/** Empty work days mean every day. */
+export function isBarberWorkday(barber: Pick<Barber, 'workDays'>, time: EpochMs = now()): boolean {
+  const days = barber.workDays ?? [];
+  return days.length === 0 || days.includes(new Date(time).getDay());
 }
 
 // ---------- waiting estimate ----------
