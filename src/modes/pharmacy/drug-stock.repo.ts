@@ -5,7 +5,7 @@ import { addProductBatch, writeOffBatch } from '../../data/batch.repo';
 import { now } from '../../data/clock';
 import { addDays, daysBetween, startOfDay, type EpochMs } from '../../data/dates';
 import { storeDb } from '../../data/db';
-import { EXPIRY_EXPIRED, EXPIRY_FINE, EXPIRY_SOON, EXPIRY_WINDOW_DAYS } from '../../data/expiry';
+import { EXPIRY_EXPIRED, EXPIRY_FINE, EXPIRY_SOON, EXPIRY_WINDOW_DAYS, isLiveBatch } from '../../data/expiry';
 import type { RecordId } from '../../data/id';
 import { currentBusinessMode, productModeFilter } from '../../data/modes';
 import { roundQty, toRupiah } from '../../data/money';
@@ -25,6 +25,7 @@ export const RECEIPT_QTY_REQUIRED = 'Jumlah harus lebih dari 0.';
 export const DRUG_OWNER_ONLY = 'Hanya pemilik yang bisa mengubah data obat.';
 export const DRUG_LIST_LIMIT = 300;
 const SEARCH_LIMIT = 2000;
+const BULK_GET_MAX = 1000;
 
 export const barcodeTakenMessage = (code: string, name: string) => `Barcode ${code} sudah dipakai ${name}.`;
 
@@ -203,11 +204,16 @@ function classTest(cls: DrugListFilter['drugClass']): (p: Product) => boolean {
   return () => true;
 }
 
+// The `nameLower` index order (code units, then the id), sorted here: one plain read and a
+// sort is faster than walking the index.
+const inNameOrder = (rows: Product[]): Product[] =>
+  rows.sort((a, b) => (a.nameLower < b.nameLower ? -1 : a.nameLower > b.nameLower ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+
 export async function listDrugs(filter: DrugListFilter = {}, limit = DRUG_LIST_LIMIT): Promise<DrugList> {
   const query = (filter.query ?? '').trim();
   const inMode = await productModeFilter();
   // Without a query the inactive drugs show too, so the owner can find and revive them.
-  const candidates = query !== '' ? await searchProducts(query, SEARCH_LIMIT) : await productsTable().orderBy('nameLower').toArray();
+  const candidates = query !== '' ? await searchProducts(query, SEARCH_LIMIT) : inNameOrder(await productsTable().toArray());
   const byClass = classTest(filter.drugClass);
   const byFlag = flagTest(filter.flag);
   const categoryId = filter.categoryId ?? null;
@@ -250,11 +256,22 @@ export async function listDrugBatches(window: BatchWindow = 'all', query = '', a
   const limit = windowLimit(window, today);
   const q = query.trim().toLowerCase();
   const inMode = await productModeFilter();
-  const range = productBatchesTable().where('expiryDate');
-  const batches = await (limit === Infinity ? range.above(-Infinity) : range.belowOrEqual(limit))
-    .filter((b) => isLive(b) && b.qtyRemaining > 0)
-    .toArray();
-  const products = await productsTable().bulkGet([...new Set(batches.map((b) => b.productId))]);
+  // Plain reads, filtered here: a filter inside the query walks a cursor row by row.
+  let batches: ProductBatch[];
+  let products: Array<Product | undefined>;
+  if (limit === Infinity) {
+    // Every batch needs nearly every drug: both tables in one go, read side by side.
+    const [allBatches, allProducts] = await storeDb.transaction('r', [storeDb.product_batches, storeDb.products], () =>
+      Promise.all([productBatchesTable().toArray(), productsTable().toArray()]),
+    );
+    batches = allBatches.filter(isLiveBatch).sort((a, b) => a.expiryDate - b.expiryDate || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    products = allProducts;
+  } else {
+    batches = (await productBatchesTable().where('expiryDate').belowOrEqual(limit).toArray()).filter(isLiveBatch);
+    const ids = [...new Set(batches.map((b) => b.productId))];
+    // Past a thousand drugs one read of the whole table is quicker than fetching each.
+    products = ids.length > BULK_GET_MAX ? await productsTable().toArray() : await productsTable().bulkGet(ids);
+  }
   const byId = new Map<RecordId, Product>();
   for (const p of products) if (p) byId.set(p.id, p);
   const out: BatchWindowEntry[] = [];
