@@ -241,4 +241,80 @@ describe('drug master', () => {
       expect(errors).toEqual([]);
     });
   });
+
+  for (const screen of [
+    { name: 'phone', width: 360, height: 740, touch: true },
+    { name: 'desktop', width: 1280, height: 800, touch: false },
+  ]) {
+    it(`counts drugs per class and unit, and manages the store's own units on a ${screen.name}`, async () => {
+      await withFreshStore(fx, screen, async (page, errors) => {
+        await usePharmacy(page);
+        const at = Date.now();
+        const drug = (id: string, name: string, drugClass: string | null, unit: string, units: object[] = []) => ({
+          id, sku: id, barcode: null, name, nameLower: name.toLowerCase(), keywords: name.toLowerCase().split(' '), categoryId: null, unit,
+          costPrice: 100, sellPrice: 200, stock: 10, minStock: 0, isLowStock: 0, trackStock: 1, photoId: null, isActive: 1, isFavorite: 0,
+          nearestExpiry: null, expiryStatus: 0, priceTiers: [], units, drugClass, composition: null, dosage: null, usage: null, mode: 'pharmacy',
+          createdAt: at, updatedAt: at, deletedAt: null,
+        });
+        await writeStore(page, {
+          rows: {
+            products: [
+              drug('DRG00000000000000000000001', 'Amoxsan 500', 'keras', 'tablet', [{ name: 'Strip', factor: 10, price: 9_000, barcode: null }]),
+              drug('DRG00000000000000000000002', 'Bodrex', 'bebas', 'tablet'),
+              drug('DRG00000000000000000000003', 'Kasa Steril', null, 'rol'),
+            ],
+          },
+        });
+
+        await go(page, '/apotek/golongan', 'drug-classes');
+        const classes = page.locator('[data-screen="drug-classes"]');
+        await classes.locator('[data-class="none"]').getByText('Belum digolongkan').waitFor();
+        expect(await classes.locator('[data-class="keras"] .dg-drugclass__count strong').innerText()).toBe('1');
+        expect(await classes.locator('[data-class="narkotika"] .dg-drugclass__count strong').innerText()).toBe('0');
+        await classes.getByText('penjualan tanpa data itu ditandai "Data resep tidak dicatat" di Laporan Resep', { exact: false }).waitFor();
+        await page.screenshot({ path: `e2e/artifacts/drug-classes-${screen.name}.png`, fullPage: true });
+        await classes.locator('[data-class="keras"]').click();
+        const list = page.locator('[data-screen="drugs"]');
+        await list.getByText('1 obat', { exact: true }).waitFor();
+        await list.getByText('Amoxsan 500').waitFor();
+        await list.getByText('1 Strip = 10 tablet').waitFor();
+        await page.screenshot({ path: `e2e/artifacts/drug-list-${screen.name}.png` });
+
+        await go(page, '/apotek/satuan', 'drug-units');
+        const units = page.locator('[data-screen="drug-units"]');
+        expect(await units.locator('[data-unit="tablet"] strong').innerText()).toBe('2');
+        expect(await units.locator('[data-unit="strip"] strong').innerText()).toBe('1');
+        // a unit that is neither built in nor the store's shows on its own
+        await units.getByText('Dipakai Obat Lain').waitFor();
+        expect(await units.locator('[data-unit="rol"] strong').innerText()).toBe('1');
+        await units.getByLabel('Satuan baru').fill('  Flakon   Kecil ');
+        await units.getByRole('button', { name: 'Tambah', exact: true }).click();
+        await toast(page, 'Satuan "flakon kecil" ditambahkan').waitFor();
+        expect(await units.getByLabel('Satuan baru').inputValue()).toBe('');
+        await units.getByLabel('Satuan baru').fill('FLAKON KECIL');
+        await units.getByRole('button', { name: 'Tambah', exact: true }).click();
+        await toast(page, 'Satuan "flakon kecil" sudah ada.').waitFor();
+        await page.screenshot({ path: `e2e/artifacts/drug-units-${screen.name}.png`, fullPage: true });
+        await units.getByRole('button', { name: 'Hapus satuan flakon kecil' }).click();
+        await page.getByRole('alertdialog', { name: 'Hapus satuan "flakon kecil"?' }).getByRole('button', { name: 'Hapus' }).click();
+        await toast(page, 'Satuan dihapus').waitFor();
+        await units.getByText('Satuan Buatan Toko').waitFor({ state: 'detached' });
+
+        // the save bar of a new drug stays clear of the navigation
+        await go(page, '/apotek/obat/baru', 'drug-form');
+        const save = page.getByRole('button', { name: 'Nama obat wajib diisi.' });
+        await save.waitFor();
+        const { box, nav } = await save.evaluate((el) => {
+          const plain = (r: DOMRect) => ({ top: r.top, bottom: r.bottom, left: r.left, right: r.right });
+          const shown = [...document.querySelectorAll('nav[aria-label="Navigasi utama"]')].find((n) => getComputedStyle(n).display !== 'none');
+          return { box: plain(el.getBoundingClientRect()), nav: plain((shown as Element).getBoundingClientRect()) };
+        });
+        const overlaps = box.left < nav.right && nav.left < box.right && box.top < nav.bottom && nav.top < box.bottom;
+        expect(overlaps).toBe(false);
+        expect(box.bottom).toBeLessThanOrEqual(screen.height);
+        await page.screenshot({ path: `e2e/artifacts/drug-form-empty-${screen.name}.png` });
+        expect(errors).toEqual([]);
+      });
+    });
+  }
 });
