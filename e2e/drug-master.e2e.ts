@@ -53,6 +53,20 @@ async function wedgeScan(page: Page, code: string): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
+type CameraWindow = Window & { __dagoraCamera: { install(o: object): void; show(code: string | null): void } };
+
+/** On the drug list: the camera button, with a fake camera holding the code before its lens. */
+async function scanOnList(page: Page, code: string): Promise<void> {
+  await go(page, '/apotek/obat', 'drugs');
+  await page.waitForFunction(() => '__dagoraCamera' in window);
+  await page.evaluate((c) => {
+    const camera = (window as unknown as CameraWindow).__dagoraCamera;
+    camera.install({});
+    camera.show(c);
+  }, code);
+  await page.getByRole('button', { name: 'Pindai barcode obat' }).click();
+}
+
 /** The owner's new drug: tablet, strip of 10 and box of 10 strips, each with a price and the packs with barcodes. */
 async function addAmoxsan(page: Page, shots: string | null): Promise<void> {
   await go(page, '/apotek/obat/baru', 'drug-form');
@@ -107,8 +121,11 @@ describe('drug master', () => {
       expect(moves.map((m) => [m.type, m.qtyChange])).toEqual([['initial', 300]]);
       expect((await batchesOf(page, drug.id)).map((b) => [b.batchCode, b.qtyRemaining])).toEqual([['B1', 300]]);
 
-      // the owner receives a box with an earlier expiry, so the sale takes from it first
-      await go(page, `/apotek/obat/${String(drug.id)}`, 'drug-form');
+      // the box's barcode before the camera opens the drug; the owner receives a box with an
+      // earlier expiry, so the sale takes from it first
+      await scanOnList(page, BOX_CODE);
+      await page.waitForURL(new RegExp(`/apotek/obat/${String(drug.id)}$`));
+      await page.locator('[data-screen="drug-form"]').getByText('Ubah data obat').waitFor();
       await page.getByRole('button', { name: 'Terima Stok + Batch Baru' }).click();
       let sheet = page.getByRole('dialog', { name: 'Terima Stok Obat' });
       await sheet.getByLabel('Jumlah').fill('1');
@@ -139,6 +156,12 @@ describe('drug master', () => {
       expect((await storeRows(page, 'sale_items')).map((i) => [i.unit, i.unitFactor, i.qty])).toEqual([['box', 100, 1]]);
       expect((await drugNamed(page, 'Amoxsan 500'))?.stock).toBe(300);
       expect((await batchesOf(page, drug.id)).map((b) => [b.batchCode, b.qtyRemaining])).toEqual([['B0', 0], ['B1', 300]]);
+
+      // an unknown code only tells the cashier so
+      await scanOnList(page, '2099999999990');
+      await toast(page, 'Barcode 2099999999990 belum terdaftar').waitFor();
+      expect(page.url()).toMatch(/\/apotek\/obat$/);
+      expect(await page.getByRole('button', { name: 'Tambah Obat' }).count()).toBe(0);
 
       // the cashier reads the drug, cannot change it, and receives two strips by batch
       await go(page, `/apotek/obat/${String(drug.id)}`, 'drug-form');
@@ -238,6 +261,12 @@ describe('drug master', () => {
       await list.getByPlaceholder('Nama obat, zat aktif, atau barcode').fill('vitamin c 007');
       await list.getByText('1 obat').waitFor();
       expect(await list.locator('[data-drug-list-more]').count()).toBe(0);
+
+      // an unknown code takes the owner to a new drug with it filled in
+      await scanOnList(page, '2098888888884');
+      await toast(page, 'Barcode 2098888888884 belum terdaftar — isi data obatnya').waitFor();
+      await page.locator('[data-screen="drug-form"]').getByText('Master obat').waitFor();
+      expect(await page.getByLabel('Barcode', { exact: true }).inputValue()).toBe('2098888888884');
       expect(errors).toEqual([]);
     });
   });

@@ -1,7 +1,7 @@
 // The pharmacy's drug list: search, flag, class and category filters, and a camera lookup
 // that opens the drug or, for the owner, a new drug with the scanned code.
 import { Pill, Plus, ScanLine, Search } from 'lucide-react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { useRole } from '../../app/access/session';
 import { formatDate, formatMoney, formatQty } from '../../app/format';
@@ -48,6 +48,11 @@ export default function DrugsPage() {
   const typed = query.trim() !== '';
   const filtered = typed || flag !== null || drugClass !== null || categoryId !== null;
   const addDrug = () => void navigate('/apotek/obat/baru');
+  const classRow = useRef<HTMLDivElement>(null);
+  // Opened from the class screen the chosen chip may sit past the edge of its row.
+  useEffect(() => {
+    classRow.current?.querySelector('.is-selected')?.scrollIntoView?.({ block: 'nearest', inline: 'center' });
+  }, []);
 
   const onScan = async (raw: string) => {
     setScanning(false);
@@ -95,19 +100,21 @@ export default function DrugsPage() {
             </Chip>
           ))}
         </ChipRow>
-        <ChipRow className="dg-drugs__chips">
-          <Chip selected={drugClass === null} onClick={() => pickClass(null)}>
-            Semua golongan
-          </Chip>
-          {DRUG_CLASS_ORDER.map((c) => (
-            <Chip key={c} selected={drugClass === c} icon={<DrugBadge cls={c} size={14} />} onClick={() => pickClass(c)}>
-              {DRUG_CLASSES[c].label}
+        <div ref={classRow}>
+          <ChipRow className="dg-drugs__chips">
+            <Chip selected={drugClass === null} onClick={() => pickClass(null)}>
+              Semua golongan
             </Chip>
-          ))}
-          <Chip selected={drugClass === 'none'} onClick={() => pickClass('none')}>
-            Belum digolongkan
-          </Chip>
-        </ChipRow>
+            {DRUG_CLASS_ORDER.map((c) => (
+              <Chip key={c} selected={drugClass === c} icon={<DrugBadge cls={c} size={14} />} onClick={() => pickClass(c)}>
+                {DRUG_CLASSES[c].label}
+              </Chip>
+            ))}
+            <Chip selected={drugClass === 'none'} onClick={() => pickClass('none')}>
+              Belum digolongkan
+            </Chip>
+          </ChipRow>
+        </div>
         <ForeignProductsNotice />
         {categories.length > 0 ? (
           <label className="dg-drugs__select">
