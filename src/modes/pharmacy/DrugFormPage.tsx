@@ -468,7 +468,7 @@ export default function DrugFormPage() {
       ) : null}
       <ConfirmDialog
         open={discarding !== null}
-        title={`Buang batch ${discarding?.batchCode ?? ''}?`}
+        title={`Buang batch ${discarding?.batchCode ?? '—'}?`}
         description={discarding ? `Sisa ${formatQty(discarding.qtyRemaining, unit)} dikeluarkan dari stok dan tercatat sebagai penyesuaian (rusak/kedaluwarsa).` : undefined}
         confirmLabel="Buang dari stok"
         destructive
