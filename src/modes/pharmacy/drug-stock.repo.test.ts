@@ -70,6 +70,38 @@ describe('a new drug with its first batch', () => {
   });
 });
 
+describe('a write that fails half way', () => {
+  const failBatches = () => {
+    const refuse = () => {
+      throw new Error('disk full');
+    };
+    storeDb.product_batches.hook('creating', refuse);
+    return () => storeDb.product_batches.hook('creating').unsubscribe(refuse);
+  };
+
+  it('leaves no drug and no movement when its first batch cannot be written', async () => {
+    const restore = failBatches();
+    try {
+      await expect(createDrugWithBatch({ sku: 'A', name: 'A', stock: 10 }, { batchCode: 'B', expiryDate: day(9) }, 'U')).rejects.toThrow('disk full');
+    } finally {
+      restore();
+    }
+    expect([await storeDb.products.count(), await storeDb.stock_movements.count(), await storeDb.product_batches.count()]).toEqual([0, 0, 0]);
+  });
+
+  it('leaves the stock as it was when a receipt\'s batch cannot be written', async () => {
+    const drug = await stocked({ sku: 'A', name: 'A', stock: 7 });
+    const restore = failBatches();
+    try {
+      await expect(receiveDrugStock({ productId: drug.id, qty: 3, batchCode: 'B', expiryDate: day(9), costPrice: null, note: null, userId: 'U' })).rejects.toThrow('disk full');
+    } finally {
+      restore();
+    }
+    expect((await getProduct(drug.id))?.stock).toBe(7);
+    expect((await movementsOf(drug.id)).map((m) => m.type)).toEqual(['initial']);
+  });
+});
+
 describe('receiving drug stock', () => {
   it('a receipt with a batch code writes the movement with both notes and a batch', async () => {
     const drug = await stocked({ sku: 'A', name: 'A', unit: 'tablet', stock: 0, costPrice: 700 });
