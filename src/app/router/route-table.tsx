@@ -70,11 +70,11 @@ export const SCREENS = {
   LaundrySettingsPage: later(),
   LaundryDetailPage: later(),
   PrescriptionReportPage: later(),
-  DrugsPage: later(),
-  DrugFormPage: later(),
-  DrugClassesPage: later(), // module DrugMasterPages
-  DrugUnitsPage: later(), // module DrugMasterPages
-  DrugBatchesPage: later(), // module DrugMasterPages
+  DrugsPage: lazyScreen(() => import('../../modes/pharmacy/DrugsPage')),
+  DrugFormPage: lazyScreen(() => import('../../modes/pharmacy/DrugFormPage')),
+  DrugClassesPage: lazyScreen(() => import('../../modes/pharmacy/DrugClassesPage')),
+  DrugUnitsPage: lazyScreen(() => import('../../modes/pharmacy/DrugUnitsPage')),
+  DrugBatchesPage: lazyScreen(() => import('../../modes/pharmacy/DrugBatchesPage')),
   PrescriptionsPage: later(),
   PrescriptionFormPage: lazyScreen(() => import('../../modes/pharmacy/PrescriptionFormPage')),
   PrescriptionDetailPage: later(),

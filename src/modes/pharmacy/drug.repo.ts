@@ -18,24 +18,25 @@ export const unitInUseMessage = (name: string, count: number) => `Satuan "${name
 export async function countByDrugClass(): Promise<Record<string, number>> {
   const inMode = await productModeFilter();
   const out: Record<string, number> = { none: 0 };
-  await productsTable().each((p) => {
-    if (!isLive(p) || !inMode(p)) return;
+  // One read of every row beats a cursor several times over at a few thousand drugs.
+  for (const p of await productsTable().toArray()) {
+    if (!isLive(p) || !inMode(p)) continue;
     const key = typeof p.drugClass === 'string' && p.drugClass !== '' ? p.drugClass : 'none';
     out[key] = (out[key] ?? 0) + 1;
-  });
+  }
   return out;
 }
 
 /** How many live products of every mode use each unit name, as smallest unit or pack; once per product. */
 export async function unitUsageCounts(): Promise<Record<string, number>> {
   const out: Record<string, number> = {};
-  await productsTable().each((p) => {
-    if (!isLive(p)) return;
+  for (const p of await productsTable().toArray()) {
+    if (!isLive(p)) continue;
     const names = new Set<string>([normalizeUnitName(p.unit)]);
     for (const u of Array.isArray(p.units) ? p.units : []) names.add(normalizeUnitName(u?.name));
     names.delete('');
     for (const name of names) out[name] = (out[name] ?? 0) + 1;
-  });
+  }
   return out;
 }
 

@@ -13,6 +13,8 @@ export interface PharmacyTestHook {
   writePrescription(ids: { amox: string; pct: string; ctm: string }): Promise<string>;
   /** Loads the prescription's bill into the cart, replacing what it held. */
   bill(rxId: string): Promise<void>;
+  /** Renames a drug through the drug form's save, as whoever is signed in; gives a refusal's message or null. */
+  renameDrug(id: string, name: string): Promise<string | null>;
 }
 
 export function createPharmacyTestHook(): PharmacyTestHook {
@@ -48,6 +50,15 @@ export function createPharmacyTestHook(): PharmacyTestHook {
     async bill(rxId) {
       const cart = await prescriptionCart(rxId, 'e2e');
       useCart.getState().loadPrescription(cart.lines, cart.rx);
+    },
+    async renameDrug(id, name) {
+      const { saveDrug } = await import('./drug-stock.repo');
+      try {
+        await saveDrug({ id, drug: { sku: 'X', name }, userId: 'e2e' });
+        return null;
+      } catch (e) {
+        return e instanceof Error ? e.message : String(e);
+      }
     },
   };
 }
