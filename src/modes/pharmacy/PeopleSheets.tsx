@@ -1,7 +1,7 @@
 // The sheets of patients and doctors: the edit sheets, the pickers the prescription form
 // opens, and a person's prescription history.
-import { AlertTriangle, Search, Stethoscope, UserRound } from 'lucide-react';
-import { useState } from 'react';
+import { AlertTriangle, Search, Stethoscope, UserRound, type LucideIcon } from 'lucide-react';
+import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useLive } from '../../app/live';
 import { formatDate } from '../../app/format';
@@ -212,64 +212,74 @@ export interface PickerSheetProps<T> {
   onPick: (row: T) => void;
 }
 
-export function PatientPickerSheet({ open, onClose, onPick }: PickerSheetProps<Patient>) {
+interface PersonPickerProps<T extends { id: string; name: string }> extends PickerSheetProps<T> {
+  title: string;
+  noun: string;
+  Icon: LucideIcon;
+  avatarClass: string;
+  placeholder: string;
+  search: (query: string, limit: number) => Promise<T[]>;
+  line: (row: T) => string;
+  tag?: (row: T) => ReactNode;
+  createSheet: (props: { open: boolean; onClose: () => void; initialName: string; onSaved: (row: T) => void }) => ReactNode;
+}
+
+// One picker for patients and doctors: search, pick, or add a new one under the typed name.
+function PersonPickerSheet<T extends { id: string; name: string }>(props: PersonPickerProps<T>) {
+  const { open, onClose, onPick, title, noun, Icon, avatarClass, placeholder, search, line, tag, createSheet } = props;
   const [query, setQuery] = useState('');
   const [creating, setCreating] = useState(false);
   useOnOpen(open, () => {
     setQuery('');
     setCreating(false);
   });
-  const rows = useLive(() => (open ? searchPatients(query, PICKER_LIMIT) : []), [open, query]);
+  const rows = useLive(() => (open ? search(query, PICKER_LIMIT) : []), [open, query]);
   const typed = query.trim();
+  const pick = (row: T) => {
+    onPick(row);
+    onClose();
+  };
   return (
     <>
       <BottomSheet
         open={open && !creating}
         onClose={onClose}
-        title="Pilih Pasien"
+        title={title}
         footer={
-          <Button block size="lg" variant="outline" icon={<UserRound />} onClick={() => setCreating(true)}>
-            {typed ? `Pasien baru: ${typed}` : 'Pasien baru'}
+          <Button block size="lg" variant="outline" icon={<Icon />} onClick={() => setCreating(true)}>
+            {typed ? `${noun} baru: ${typed}` : `${noun} baru`}
           </Button>
         }
       >
         <div className="dg-rxpick">
           <TextField
-            aria-label="Cari pasien"
+            aria-label={`Cari ${noun.toLowerCase()}`}
             autoFocus
             leading={<Search size={18} />}
-            placeholder="Cari nama atau no. HP"
+            placeholder={placeholder}
             value={query}
             onChange={(e) => setQuery(e.target.value)}
           />
           {rows && rows.length === 0 ? (
-            <EmptyState icon={<UserRound size={28} />} title={typed ? 'Tidak ditemukan' : 'Belum ada pasien'} description="Tambahkan pasien baru di bawah." />
+            <EmptyState
+              icon={<Icon size={28} />}
+              title={typed ? 'Tidak ditemukan' : `Belum ada ${noun.toLowerCase()}`}
+              description={`Tambahkan ${noun.toLowerCase()} baru di bawah.`}
+            />
           ) : null}
           {rows && rows.length > 0 ? (
             <div className="dg-rxpick__list">
-              {rows.map((p) => (
-                <button
-                  key={p.id}
-                  type="button"
-                  className="dg-rxdrug"
-                  onClick={() => {
-                    onPick(p);
-                    onClose();
-                  }}
-                >
-                  <span className="dg-rxperson__avatar" aria-hidden="true">
-                    <UserRound size={18} />
+              {rows.map((row) => (
+                <button key={row.id} type="button" className="dg-rxdrug" onClick={() => pick(row)}>
+                  <span className={avatarClass} aria-hidden="true">
+                    <Icon size={18} />
                   </span>
                   <span className="dg-rxdrug__texts">
                     <span className="dg-rxdrug__name">
-                      {p.name}
-                      {p.allergies ? (
-                        <span className="dg-rxperson__tag">
-                          <AlertTriangle size={12} aria-hidden="true" /> Alergi
-                        </span>
-                      ) : null}
+                      {row.name}
+                      {tag?.(row)}
                     </span>
-                    <span className="dg-rxdrug__sub">{patientLine(p)}</span>
+                    <span className="dg-rxdrug__sub">{line(row)}</span>
                   </span>
                 </button>
               ))}
@@ -277,89 +287,47 @@ export function PatientPickerSheet({ open, onClose, onPick }: PickerSheetProps<P
           ) : null}
         </div>
       </BottomSheet>
-      <PatientSheet
-        open={open && creating}
-        onClose={() => setCreating(false)}
-        patient={null}
-        initialName={typed}
-        onSaved={(p) => {
-          onPick(p);
-          onClose();
-        }}
-      />
+      {createSheet({ open: open && creating, onClose: () => setCreating(false), initialName: typed, onSaved: pick })}
     </>
   );
 }
 
-export function DoctorPickerSheet({ open, onClose, onPick }: PickerSheetProps<Doctor>) {
-  const [query, setQuery] = useState('');
-  const [creating, setCreating] = useState(false);
-  useOnOpen(open, () => {
-    setQuery('');
-    setCreating(false);
-  });
-  const rows = useLive(() => (open ? searchDoctors(query, PICKER_LIMIT) : []), [open, query]);
-  const typed = query.trim();
+export function PatientPickerSheet(props: PickerSheetProps<Patient>) {
   return (
-    <>
-      <BottomSheet
-        open={open && !creating}
-        onClose={onClose}
-        title="Pilih Dokter"
-        footer={
-          <Button block size="lg" variant="outline" icon={<Stethoscope />} onClick={() => setCreating(true)}>
-            {typed ? `Dokter baru: ${typed}` : 'Dokter baru'}
-          </Button>
-        }
-      >
-        <div className="dg-rxpick">
-          <TextField
-            aria-label="Cari dokter"
-            autoFocus
-            leading={<Search size={18} />}
-            placeholder="Cari nama, SIP, atau tempat praktik"
-            value={query}
-            onChange={(e) => setQuery(e.target.value)}
-          />
-          {rows && rows.length === 0 ? (
-            <EmptyState icon={<Stethoscope size={28} />} title={typed ? 'Tidak ditemukan' : 'Belum ada dokter'} description="Tambahkan dokter baru di bawah." />
-          ) : null}
-          {rows && rows.length > 0 ? (
-            <div className="dg-rxpick__list">
-              {rows.map((d) => (
-                <button
-                  key={d.id}
-                  type="button"
-                  className="dg-rxdrug"
-                  onClick={() => {
-                    onPick(d);
-                    onClose();
-                  }}
-                >
-                  <span className="dg-rxperson__avatar dg-rxperson__avatar--doctor" aria-hidden="true">
-                    <Stethoscope size={18} />
-                  </span>
-                  <span className="dg-rxdrug__texts">
-                    <span className="dg-rxdrug__name">{d.name}</span>
-                    <span className="dg-rxdrug__sub">{doctorLine(d)}</span>
-                  </span>
-                </button>
-              ))}
-            </div>
-          ) : null}
-        </div>
-      </BottomSheet>
-      <DoctorSheet
-        open={open && creating}
-        onClose={() => setCreating(false)}
-        doctor={null}
-        initialName={typed}
-        onSaved={(d) => {
-          onPick(d);
-          onClose();
-        }}
-      />
-    </>
+    <PersonPickerSheet
+      {...props}
+      title="Pilih Pasien"
+      noun="Pasien"
+      Icon={UserRound}
+      avatarClass="dg-rxperson__avatar"
+      placeholder="Cari nama atau no. HP"
+      search={searchPatients}
+      line={patientLine}
+      tag={(p) =>
+        p.allergies ? (
+          <span className="dg-rxperson__tag">
+            <AlertTriangle size={12} aria-hidden="true" /> Alergi
+          </span>
+        ) : null
+      }
+      createSheet={(sheet) => <PatientSheet {...sheet} patient={null} />}
+    />
+  );
+}
+
+export function DoctorPickerSheet(props: PickerSheetProps<Doctor>) {
+  return (
+    <PersonPickerSheet
+      {...props}
+      title="Pilih Dokter"
+      noun="Dokter"
+      Icon={Stethoscope}
+      avatarClass="dg-rxperson__avatar dg-rxperson__avatar--doctor"
+      placeholder="Cari nama, SIP, atau tempat praktik"
+      search={searchDoctors}
+      line={doctorLine}
+      createSheet={(sheet) => <DoctorSheet {...sheet} doctor={null} />}
+    />
   );
 }
 

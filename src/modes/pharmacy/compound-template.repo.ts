@@ -10,6 +10,7 @@ import { isLive, productsTable } from '../../data/product-tables';
 import { saveSettings } from '../../data/settings';
 import { COMPOUND_FORMS, isCompoundForm, validateCompoundLine } from './pharmacy.utils';
 import type { CompoundComponent, CompoundTemplate } from './prescription.types';
+import { trimmedOrNull } from '../../data/text';
 
 export const TEMPLATE_NOT_FOUND = 'Templat tidak ditemukan.';
 export const TEMPLATE_COMPONENT_DELETED = 'Ada bahan yang sudah dihapus dari daftar obat.';
@@ -32,11 +33,6 @@ export interface CompoundTemplateInput {
   signa?: string | null;
   note?: string | null;
 }
-
-const trimOrNull = (v: unknown): string | null => {
-  const t = typeof v === 'string' ? v.trim() : '';
-  return t === '' ? null : t;
-};
 
 export async function saveCompoundTemplate(input: CompoundTemplateInput): Promise<RecordId> {
   const divided = isCompoundForm(input.form) && COMPOUND_FORMS[input.form].divided;
@@ -64,7 +60,7 @@ export async function saveCompoundTemplate(input: CompoundTemplateInput): Promis
       components,
       fee: Math.max(0, roundHalfUp(input.fee)),
       signa: String(input.signa ?? '').trim(),
-      note: trimOrNull(input.note),
+      note: trimmedOrNull(input.note),
     };
     const t = now();
     if (input.id) {

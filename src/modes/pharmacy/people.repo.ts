@@ -9,6 +9,7 @@ import { newId, type RecordId } from '../../data/id';
 import { isLive } from '../../data/product-tables';
 import { prescriptionsTable, withPrescriptionSales } from './prescription.repo';
 import type { Prescription, PrescriptionWithSale } from './prescription.types';
+import { trimmedOrNull } from '../../data/text';
 
 export type Gender = 'L' | 'P';
 
@@ -83,12 +84,6 @@ export const HISTORY_LIMIT = 100;
 export const patientsTable = (): Table<Patient, RecordId> => storeDb.patients as unknown as Table<Patient, RecordId>;
 export const doctorsTable = (): Table<Doctor, RecordId> => storeDb.doctors as unknown as Table<Doctor, RecordId>;
 
-export function trimOrNull(value: string | null | undefined): string | null {
-  if (typeof value !== 'string') return null;
-  const t = value.trim();
-  return t === '' ? null : t;
-}
-
 export function genderLabel(code: string | null | undefined): string | null {
   if (code === 'L') return 'Laki-laki';
   if (code === 'P') return 'Perempuan';
@@ -132,12 +127,12 @@ export async function savePatient(input: PatientInput): Promise<RecordId> {
   const fields = {
     name,
     nameLower: name.toLowerCase(),
-    phone: trimOrNull(input.phone),
+    phone: trimmedOrNull(input.phone),
     gender: input.gender === 'L' || input.gender === 'P' ? input.gender : null,
     birthDate: birth === null || birth === undefined ? null : localMidnight(birth),
-    address: trimOrNull(input.address),
-    allergies: trimOrNull(input.allergies),
-    note: trimOrNull(input.note),
+    address: trimmedOrNull(input.address),
+    allergies: trimmedOrNull(input.allergies),
+    note: trimmedOrNull(input.note),
   };
   return storeDb.transaction('rw', patientsTable(), async () => {
     if (input.id) {
@@ -158,11 +153,11 @@ export async function saveDoctor(input: DoctorInput): Promise<RecordId> {
   const fields = {
     name,
     nameLower: name.toLowerCase(),
-    sip: trimOrNull(input.sip),
-    specialty: trimOrNull(input.specialty),
-    clinic: trimOrNull(input.clinic),
-    phone: trimOrNull(input.phone),
-    note: trimOrNull(input.note),
+    sip: trimmedOrNull(input.sip),
+    specialty: trimmedOrNull(input.specialty),
+    clinic: trimmedOrNull(input.clinic),
+    phone: trimmedOrNull(input.phone),
+    note: trimmedOrNull(input.note),
   };
   const t = now();
   return storeDb.transaction('rw', doctorsTable(), async () => {

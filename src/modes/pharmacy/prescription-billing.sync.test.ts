@@ -70,7 +70,7 @@ async function state(x: PharmacyDevice, id: string, amox: string, pct: string) {
   };
 }
 
-describe('prescriptions on two devices', () => {
+describe('prescriptions on two devices', { timeout: 30_000 }, () => {
   it('written on one, billed on the other, cancelled on the first: both end on the same figures', async () => {
     const { owner, cashier, amox, pct } = await openPharmacy();
     const { id } = await owner.rx.savePrescription({

@@ -21,6 +21,7 @@ import type {
   RxLineInput,
   RxStatus,
 } from './prescription.types';
+import { trimmedOrNull } from '../../data/text';
 
 export const RX_NOT_FOUND = 'Resep tidak ditemukan.';
 export const RX_CANCELLED = 'Resep sudah dibatalkan.';
@@ -46,12 +47,6 @@ export const prescriptionsTable = (): Table<Prescription, RecordId> =>
   storeDb.prescriptions as unknown as Table<Prescription, RecordId>;
 const salesTable = (): Table<Sale, RecordId> => storeDb.sales as unknown as Table<Sale, RecordId>;
 
-
-const trimOrNull = (v: unknown): string | null => {
-  if (typeof v !== 'string') return null;
-  const t = v.trim();
-  return t === '' ? null : t;
-};
 
 /** The live row, or the refusal. */
 async function liveRx(id: RecordId): Promise<Prescription> {
@@ -153,18 +148,18 @@ export async function savePrescription(input: PrescriptionInput): Promise<{ id: 
   return storeDb.transaction('rw', [...RX_SAVE_TABLES], async () => {
     const lines = normalizeRxLines(input.lines, await prescriptionProducts(input.lines));
     const content = {
-      rxNumber: trimOrNull(input.rxNumber),
+      rxNumber: trimmedOrNull(input.rxNumber),
       writtenAt: input.writtenAt,
       patientId: await existingId('patients', input.patientId),
       patientName: input.patientName.trim(),
-      patientAge: trimOrNull(input.patientAge),
-      patientPhone: trimOrNull(input.patientPhone),
-      patientAddress: trimOrNull(input.patientAddress),
+      patientAge: trimmedOrNull(input.patientAge),
+      patientPhone: trimmedOrNull(input.patientPhone),
+      patientAddress: trimmedOrNull(input.patientAddress),
       doctorId: await existingId('doctors', input.doctorId),
       doctorName: input.doctorName.trim(),
-      doctorSip: trimOrNull(input.doctorSip),
+      doctorSip: trimmedOrNull(input.doctorSip),
       lines,
-      note: trimOrNull(input.note),
+      note: trimmedOrNull(input.note),
     };
     const t = now();
     if (input.id) {
