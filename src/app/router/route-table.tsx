@@ -61,11 +61,11 @@ export const SCREENS = {
   LaundryPage: later(),
   LaundryFormPage: later(),
   ProductionPage: later(),
-  LaundryServicesPage: later(), // ServicesPage of the laundry mode
+  LaundryServicesPage: lazyScreen(() => import('../../modes/laundry/LaundryServicesPage')),
   DeliveryPage: later(),
   MembersPage: later(),
   MemberDetailPage: later(), // module MembersPage
-  SuppliesPage: later(),
+  SuppliesPage: lazyScreen(() => import('../../modes/laundry/LaundrySuppliesPage')),
   LaundryReportPage: later(),
   LaundrySettingsPage: later(),
   LaundryDetailPage: later(),
