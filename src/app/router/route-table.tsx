@@ -59,7 +59,7 @@ export const SCREENS = {
   LabelEditorPage: lazyScreen(() => import('../../print/label/screens/LabelEditorPage')),
   CloudPage: lazyScreen(() => import('../../cloud/CloudPage')),
   LaundryPage: later(),
-  LaundryFormPage: later(),
+  LaundryFormPage: lazyScreen(() => import('../../modes/laundry/LaundryFormPage')),
   ProductionPage: later(),
   LaundryServicesPage: lazyScreen(() => import('../../modes/laundry/LaundryServicesPage')),
   DeliveryPage: later(),
