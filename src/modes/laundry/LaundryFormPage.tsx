@@ -7,6 +7,7 @@ import { formatDateTime } from '../../app/format/dates';
 import { formatMoney, formatPercentBp, formatQty } from '../../app/format/numbers';
 import { Button, Card, Chip, ChipRow, cx, MoneyField, SectionHeader, TextField } from '../../app/kit';
 import { useLive } from '../../app/live';
+import { useBottomBar } from '../../app/nav/bottom-bar';
 import { PageHeader } from '../../app/nav/PageHeader';
 import { toast } from '../../app/toast';
 import { now } from '../../data/clock';
@@ -97,6 +98,7 @@ export default function LaundryFormPage() {
   const [busy, setBusy] = useState(false);
   const [installing, setInstalling] = useState(false);
   const saving = useRef(false);
+  const barRef = useBottomBar<HTMLDivElement>();
 
   const packages = useLive(async () => (customer ? usableLaundryPackages(customer.id) : []), [customer?.id], []);
   const chosenPackage = packages.find((p) => p.id === packageId) ?? null;
@@ -642,7 +644,7 @@ export default function LaundryFormPage() {
         </section>
       </div>
 
-      <div className="dg-lform__bar">
+      <div className="dg-lform__bar" ref={barRef}>
         <div className="dg-lform__sum">
           {showBreakdown ? (
             <span className="dg-lpage__muted">
