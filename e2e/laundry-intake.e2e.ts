@@ -48,7 +48,7 @@ describe('laundry intake', () => {
         // 3.5 kg at 7.000, express +50 %, pick-up and drop-off at 5.000 each
         await expect.poll(() => total.textContent()).toMatch(/46\.750/);
         const shown = rupiah(await total.textContent());
-        await page.screenshot({ path: `e2e/artifacts/laundry-intake-${screen.name}.png`, fullPage: true });
+        await page.screenshot({ path: `e2e/artifacts/laundry-intake-${screen.name}.png` });
 
         await page.getByRole('button', { name: 'Simpan Order' }).dblclick();
         await page.waitForURL(/\/laundry\/[^/?]+\?baru=1$/);
