@@ -4,7 +4,7 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useToastStore } from '../../app/toast';
 import { storeDb } from '../../data/db';
-import { addCustomer, laundryStore, resetLaundryStore, service, T } from './laundry-order.test-helpers';
+import { addCustomer, addPackage, laundryStore, resetLaundryStore, service, T } from './laundry-order.test-helpers';
 import LaundryFormPage from './LaundryFormPage';
 import type { LaundryDelivery } from './laundry.types';
 
@@ -94,5 +94,43 @@ describe('LaundryFormPage', () => {
     expect(order).toMatchObject({ customerId: customer.id, delivery: 'none' });
     expect((await storeDb.laundry_deliveries.get('TRIP1'))?.orderId).toBe(order.id);
     expect(toasts()).toEqual([`success: Tersimpan ${String(order.code)}`]);
+  });
+
+  describe('a member with a package and a deposit', () => {
+    async function memberOrder() {
+      const customer = await addCustomer({ isMember: 1, deposit: 20_000 });
+      await addPackage(customer.id, 3);
+      await service('Cuci Kering Setrika', 7_000);
+      open();
+      fireEvent.change(screen.getByLabelText('Nama'), { target: { value: 'Bu' } });
+      fireEvent.click(await screen.findByRole('button', { name: /Bu Sari/ }));
+      fireEvent.click(await tile('Cuci Kering Setrika'));
+      fireEvent.change(screen.getByRole('textbox', { name: 'Berat Cuci Kering Setrika' }), { target: { value: '5' } });
+      fireEvent.click(await screen.findByRole('checkbox', { name: /Pakai Paket 10 kg/ }));
+      fireEvent.click(screen.getByRole('checkbox', { name: /Bayar pakai deposit/ }));
+      return customer;
+    }
+
+    it('covering the whole bill saves in any payment mode with no payment', async () => {
+      const customer = await memberOrder();
+      await screen.findByText('Tagihan Rp 0 — tertutup paket/deposit member.');
+      // 35.000 less 3 kg of package (21.000) less 14.000 of the deposit
+      expect(screen.getByTestId('laundry-total').textContent).toMatch(/Rp\s?0$/);
+      fireEvent.click(screen.getByRole('button', { name: 'DP' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Simpan Order' }));
+      await screen.findByText('detail');
+      const [order] = await storeDb.laundry_orders.toArray();
+      expect(order).toMatchObject({ packageKg: 3, depositUsed: 14_000 });
+      expect(await storeDb.payments.where('saleId').equals(String(order.saleId)).count()).toBe(0);
+      expect((await storeDb.customers.get(customer.id))?.deposit).toBe(6_000);
+    });
+
+    it('"Ganti" takes the package and the deposit out of the price', async () => {
+      await memberOrder();
+      await screen.findByText('Tagihan Rp 0 — tertutup paket/deposit member.');
+      fireEvent.click(screen.getByRole('button', { name: 'Ganti' }));
+      await waitFor(() => expect(screen.getByTestId('laundry-total').textContent).toMatch(/35\.000/));
+      expect((screen.getByLabelText('Nama') as HTMLInputElement).value).toBe('Bu Sari');
+    });
   });
 });
