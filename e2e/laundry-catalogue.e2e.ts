@@ -34,6 +34,7 @@ describe('laundry price list and supplies', () => {
         await page.getByRole('button', { name: /^Bed Cover/ }).click();
         const price = page.getByLabel('Harga / pcs');
         await price.fill('27500');
+        await page.getByRole('button', { name: 'Simpan', exact: true }).waitFor();
         await page.screenshot({ path: `e2e/artifacts/laundry-service-sheet-${screen.name}.png` });
         await page.getByRole('button', { name: 'Simpan', exact: true }).click();
         await page.getByText('Layanan disimpan').waitFor();
