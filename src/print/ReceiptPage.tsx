@@ -103,6 +103,8 @@ function ReceiptPaper({ data, logoUrl, extra }: { data: ReceiptScreenData; logoU
       ) : null}
       <PaperRule />
       <p className="dg-receipt__footer">{settings.receiptFooter}</p>
+      {/* As printed: a section's own closing lines (a laundry's terms) follow the store's. */}
+      {extra?.footer && extra.footer.length > 0 ? <p className="dg-receipt__footer">{extra.footer.join(' ')}</p> : null}
     </PaperPanel>
   );
 }

@@ -59,13 +59,13 @@ export const SCREENS = {
   LabelEditorPage: lazyScreen(() => import('../../print/label/screens/LabelEditorPage')),
   CloudPage: lazyScreen(() => import('../../cloud/CloudPage')),
   LaundryPage: later(),
-  LaundryFormPage: later(),
+  LaundryFormPage: lazyScreen(() => import('../../modes/laundry/LaundryFormPage')),
   ProductionPage: later(),
-  LaundryServicesPage: later(), // ServicesPage of the laundry mode
+  LaundryServicesPage: lazyScreen(() => import('../../modes/laundry/LaundryServicesPage')),
   DeliveryPage: later(),
   MembersPage: later(),
   MemberDetailPage: later(), // module MembersPage
-  SuppliesPage: later(),
+  SuppliesPage: lazyScreen(() => import('../../modes/laundry/LaundrySuppliesPage')),
   LaundryReportPage: later(),
   LaundrySettingsPage: later(),
   LaundryDetailPage: later(),

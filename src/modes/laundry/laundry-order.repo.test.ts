@@ -95,11 +95,17 @@ describe('createLaundryOrder', () => {
     });
   });
 
-  it('60,000 cash against 50,000 is paid with 10,000 change', async () => {
+  it.each([
+    ['cash', 10_000, 60_000],
+    ['qris', 0, 50_000],
+    ['transfer', 0, 50_000],
+  ] as const)('60,000 by %s against 50,000 gives change %i and books %i', async (method, change, booked) => {
     const svc = await kiloan();
-    const res = await createLaundryOrder(intake([{ productId: svc.id, qty: 5 }], { payment: { method: 'cash', amount: 60_000 } }));
-    expect(res.changeAmount).toBe(10_000);
+    const res = await createLaundryOrder(intake([{ productId: svc.id, qty: 5 }], { payment: { method, amount: 60_000 } }));
+    expect(res.changeAmount).toBe(change);
     expect(await saleOf(res.saleId)).toMatchObject({ status: 'paid', isCredit: 0 });
+    const payments = await storeDb.payments.where('saleId').equals(res.saleId).toArray();
+    expect(payments.map((p) => [p.method, p.amount])).toEqual([[method, booked]]);
   });
 
   it('a walk-in keeps no customer unless asked to save one; a delivery always gets one', async () => {

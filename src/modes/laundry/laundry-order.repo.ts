@@ -148,7 +148,9 @@ export async function createLaundryOrder(input: LaundryOrderInput): Promise<Laun
       fees: { express: expressProduct, delivery: deliveryProduct },
     });
 
-    const paid = input.payment ? toRupiah(input.payment.amount) : 0;
+    // Only cash gives change: a QRIS or transfer amount above the bill is booked as the bill.
+    const offered = input.payment ? toRupiah(input.payment.amount) : 0;
+    const paid = input.payment && input.payment.method !== 'cash' ? Math.min(offered, pricing.total) : offered;
     const code = await nextDocCode('laundry', DOCUMENT_PREFIX.laundry, t);
     const intakeNote = trimmedOrNull(input.note);
     const noteParts = [intakeNote, pricing.depositUsed > 0 ? `Pakai deposit Rp ${formatNumber(pricing.depositUsed)}` : null].filter(Boolean);
