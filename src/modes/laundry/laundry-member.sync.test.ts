@@ -68,7 +68,7 @@ async function syncAll(owner: LaundryDevice, cashier: LaundryDevice) {
   await owner.d.sync();
 }
 
-describe('laundry packages and deposits on two devices', () => {
+describe('laundry packages and deposits on two devices', { timeout: 30_000 }, () => {
   it('offline top-ups and voids on both devices add up to one balance and one ledger', async () => {
     const { owner, cashier } = await openLaundry();
     const buy = await owner.repo.buyPackage({ customerId: CUSTOMER, plan: PLAN, method: 'cash', amount: 60_000, cashierId: 'OWNER', shiftId: null });

@@ -189,6 +189,13 @@ describe('counts and dashboard', () => {
     });
   });
 
+  it('counts picked-up orders exactly beside a status this build does not know', async () => {
+    const statuses = ['picked_up', 'picked_up', 'picked_up', 'ready', 'cancelled', 'received', 'archived'] as LaundryStatus[];
+    await storeDb.laundry_orders.bulkAdd(statuses.map((status) => order({ status, dueAt: T + HOUR })));
+    const counts = await laundryStatusCounts(T);
+    expect(counts).toMatchObject({ picked_up: 3, ready: 1, cancelled: 1, received: 1, process: 1, late: 0 });
+  });
+
   it('with no orders the week holds seven empty days', async () => {
     const figures = await laundryDashboard(T);
     expect(figures.series).toEqual(Array.from({ length: 7 }, (_, i) => ({ day: startOfDay(addDays(T, i - 6)), count: 0, omzet: 0 })));

@@ -126,16 +126,27 @@ export async function listLaundryOrders(filter: LaundryListFilter, search = '', 
 }
 
 /** Counted in the index alone; soft-deleted rows count too, the laundry never deletes. */
+/** Most orders end picked up; counting that one status entry by entry is the slow part. */
+const BULK_STATUS: LaundryStatus = 'picked_up';
+
 export async function laundryStatusCounts(at: EpochMs = now()): Promise<LaundryStatusCounts> {
-  const index = laundryOrdersTable().where('[status+dueAt]');
-  const [all, late] = await Promise.all([
-    Promise.all(LAUNDRY_STATUSES.map((s) => index.between([s, Dexie.minKey], [s, Dexie.maxKey]).count())),
-    Promise.all(LAUNDRY_PROCESS_STATUSES.map((s) => laundryOrdersTable().where('[status+dueAt]').between([s, Dexie.minKey], [s, at], true, false).count())),
+  const table = laundryOrdersTable();
+  const byStatus = table.where('status');
+  const others = LAUNDRY_STATUSES.filter((s) => s !== BULK_STATUS);
+  // Every order has a status, so the bulk status is the whole table less the index entries
+  // on either side of it: a few thousand entries walked instead of every order.
+  const [total, below, above, counted, late] = await Promise.all([
+    table.count(),
+    byStatus.below(BULK_STATUS).count(),
+    byStatus.above(BULK_STATUS).count(),
+    Promise.all(others.map((s) => byStatus.equals(s).count())),
+    Promise.all(LAUNDRY_PROCESS_STATUSES.map((s) => table.where('[status+dueAt]').between([s, Dexie.minKey], [s, at], true, false).count())),
   ]);
   const counts: LaundryStatusCounts = { ...EMPTY_LAUNDRY_COUNTS };
-  LAUNDRY_STATUSES.forEach((s, i) => {
-    counts[s] = all[i];
+  others.forEach((s, i) => {
+    counts[s] = counted[i];
   });
+  counts[BULK_STATUS] = total - below - above;
   counts.process = LAUNDRY_PROCESS_STATUSES.reduce((sum, s) => sum + counts[s], 0);
   counts.late = late.reduce((sum, n) => sum + n, 0);
   return counts;

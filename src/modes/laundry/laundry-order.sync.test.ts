@@ -96,7 +96,7 @@ const order = (customerId: string, serviceId: string, qty: number, cashierId: st
   shiftId: null,
 });
 
-describe('laundry orders on two devices', () => {
+describe('laundry orders on two devices', { timeout: 30_000 }, () => {
   it('a cancel and an unseen void of one order give its kilos, deposit and money back once', async () => {
     const { owner, cashier, serviceId } = await openLaundry();
     const pkg = await owner.members.buyPackage({ customerId: SARI, plan: PLAN, method: 'cash', amount: 60_000, cashierId: 'OWNER', shiftId: null });

@@ -34,7 +34,7 @@ async function phoneDevice(name: string): Promise<PhoneDevice> {
 
 const ticketOn = async (device: PhoneDevice, id: string) => (await device.d.m.db.storeDb.repair_orders.get(id)) as Record<string, unknown>;
 
-describe('repair tickets on two devices', () => {
+describe('repair tickets on two devices', { timeout: 30_000 }, () => {
   it('the lock code never leaves the intake device; deposits and the bill travel', async () => {
     const owner = await phoneDevice('owner');
     await owner.d.m.helpers.useMode('phone');

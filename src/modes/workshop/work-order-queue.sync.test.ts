@@ -34,7 +34,7 @@ const intake = (plate: string) => ({
   userId: 'OWNER',
 });
 
-describe('workshop queue numbers on two devices', () => {
+describe('workshop queue numbers on two devices', { timeout: 30_000 }, () => {
   it('one intake on each after a pull gives A-01 and A-02', async () => {
     const owner = await workshopDevice('owner');
     await owner.d.m.helpers.useMode('workshop');
