@@ -115,7 +115,7 @@ describe('saveBooking', () => {
   it('writes nothing when the counter cannot be read', async () => {
     const counters = storeDb.counters;
     const spoiled = Object.create(counters) as typeof counters;
-    spoiled.get = () => Promise.reject(new Error('rusak'));
+    spoiled.get = (() => Promise.reject(new Error('rusak'))) as never;
     (storeDb as unknown as { counters: typeof counters }).counters = spoiled;
     try {
       await expect(saveBooking(input(), USER)).rejects.toThrow();
