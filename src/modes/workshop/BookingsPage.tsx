@@ -82,6 +82,7 @@ export default function BookingsPage() {
         </div>
         <SegmentedOptions<BookingsTab>
           aria-label="Daftar booking"
+          className="dg-bookings__tabs"
           cols={4}
           value={tab}
           onChange={chooseTab}

@@ -2,7 +2,7 @@
 // for a work order, an intake or a package. The choices outlive a closed sheet, so a
 // cashier who closes it by mistake finds them again.
 import { Minus, Package, Plus, Search, Wrench } from 'lucide-react';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { BottomSheet, Button, cx, SegmentedOptions, TextField } from '../../app/kit';
 import { formatMoney, formatQty } from '../../app/format/numbers';
 import { useLive } from '../../app/live';
@@ -58,7 +58,21 @@ export function LinePickerSheet({ open, onClose, onPick, vehicleKind, title = 'T
   // quantities per product across the tabs; the order is that of the first choice
   const [chosen, setChosen] = useState<{ order: RecordId[]; qty: Record<RecordId, number> }>({ order: [], qty: {} });
   const [busy, setBusy] = useState(false);
-  const services = useLive(() => (open ? workshopServices() : []), [open]);
+  // The services are read once when the calling screen opens, so the sheet opens on them at
+  // once; while it is open a live read (a scan of the whole product table) keeps them current.
+  const [cached, setCached] = useState<Product[] | undefined>(undefined);
+  useEffect(() => {
+    let mounted = true;
+    void workshopServices().then((rows) => mounted && setCached((c) => c ?? rows));
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  const fresh = useLive(() => (open ? workshopServices() : undefined), [open]);
+  useEffect(() => {
+    if (fresh) setCached(fresh);
+  }, [fresh]);
+  const services = (open && fresh) || cached;
   const parts = useLive(() => (open && tab === 'part' ? searchParts(search) : []), [open, tab, tab === 'part' ? search : '']);
 
   const rows = useMemo(
