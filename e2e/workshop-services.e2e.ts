@@ -86,6 +86,7 @@ describe('line picker', () => {
 
   it('for a motorbike hides "Tune Up Mobil", shows "Jasa Ganti Oli", and adds 1 service and 2 of a part as two items', async () => {
     const { page } = ui;
+    await page.setViewportSize({ width: 360, height: 740 });
     await page.getByText('Jasa Ganti Oli').waitFor();
     expect(await page.getByText('Tune Up Mobil').count()).toBe(0);
     await page.getByRole('button', { name: 'Pilih Jasa Ganti Oli' }).click();
@@ -95,6 +96,11 @@ describe('line picker', () => {
     await page.getByRole('button', { name: 'Pilih Busi Motor' }).click();
     await page.locator('.dg-linepick__row', { hasText: 'Busi Motor' }).getByRole('button', { name: 'Tambah' }).click();
     const add = page.getByRole('button', { name: 'Tambahkan 2 item' });
+    await expect.poll(async () => {
+      const box = await add.boundingBox();
+      return box ? box.y + box.height : Infinity;
+    }).toBeLessThanOrEqual(740);
+    await page.screenshot({ path: 'e2e/artifacts/workshop-line-picker-phone.png' });
     await add.click();
     await expect.poll(() => ui.call<{ qty: number }[][]>('picked')).toHaveLength(1);
     expect((await ui.call<{ qty: number }[][]>('picked'))[0].map((l) => l.qty)).toEqual([1, 2]);
