@@ -1,7 +1,8 @@
 // The work-order list on its "Semua" tab (the 300 newest cards) among 5,000 orders, at a
-// 4× CPU slowdown as a cheap phone runs it: the first render, and one search keystroke
-// that narrows the list, each until the next frame is painted. Baselines are the same rows
-// read bare and drawn as plain elements, also until painted.
+// 4× CPU slowdown as a cheap phone runs it: the first render until the first cards are
+// painted, apart from it until the header counts are painted and until all 300 cards are
+// drawn; and one search keystroke that narrows the list, until painted. Baselines are the
+// same rows read bare and drawn at once as plain elements, also until painted.
 import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
@@ -72,21 +73,38 @@ function until(container: HTMLElement, selector: string, n: number): Promise<voi
 /** Past the next frame, so style, layout and paint of what was drawn count too. */
 const painted = () => new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
 
-/** Until the header shows the counts and the list holds `n` cards. */
-async function settled(host: HTMLElement, n: number): Promise<void> {
-  await until(host, '.dg-wocard', n);
-  const subtitle = () => host.querySelector('.dg-pageheader__subtitle')?.textContent ?? '';
-  if (subtitle().startsWith('0 di bengkel')) {
-    await new Promise<void>((ok) => {
-      const watch = new MutationObserver(() => {
-        if (subtitle().startsWith('0 di bengkel')) return;
-        watch.disconnect();
-        ok();
-      });
-      watch.observe(host, { childList: true, subtree: true, characterData: true });
+/** Resolves once the container holds at least one element matching the selector. */
+function some(container: HTMLElement, selector: string): Promise<void> {
+  return new Promise((ok) => {
+    if (container.querySelector(selector)) return ok();
+    const watch = new MutationObserver(() => {
+      if (!container.querySelector(selector)) return;
+      watch.disconnect();
+      ok();
     });
-  }
-  await painted();
+    watch.observe(container, { childList: true, subtree: true });
+  });
+}
+
+/** Until the header shows the counts (nothing to wait for when they are already shown). */
+function countsShown(host: HTMLElement): Promise<void> {
+  const subtitle = () => host.querySelector('.dg-pageheader__subtitle')?.textContent ?? '';
+  return new Promise((ok) => {
+    if (!subtitle().startsWith('0 di bengkel')) return ok();
+    const watch = new MutationObserver(() => {
+      if (subtitle().startsWith('0 di bengkel')) return;
+      watch.disconnect();
+      ok();
+    });
+    watch.observe(host, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+/** Whether the cards drawn reach below the window: nothing visible is left to draw. */
+function windowFilled(host: HTMLElement): boolean {
+  const cards = host.querySelectorAll('.dg-wocard');
+  const last = cards[cards.length - 1];
+  return !!last && (cards.length === CARDS || last.getBoundingClientRect().top >= window.innerHeight);
 }
 
 function mountPage(): { root: Root; host: HTMLElement } {
@@ -150,8 +168,13 @@ async function measure(): Promise<Record<string, unknown>> {
   const bareKey: number[] = [];
   // one unmeasured round warms the code paths
   const warm = mountPage();
-  await settled(warm.host, CARDS);
+  await countsShown(warm.host);
+  await until(warm.host, '.dg-wocard', CARDS);
   unmount(warm);
+  const counted: number[] = [];
+  const all: number[] = [];
+  let firstFrameCards = 0;
+  let filled = true;
   await throttle?.(SLOWDOWN);
   try {
     for (let i = 0; i < SAMPLES; i++) {
@@ -160,8 +183,17 @@ async function measure(): Promise<Record<string, unknown>> {
       bareKey.push(bare.key);
       let t = performance.now();
       const page = mountPage();
-      await settled(page.host, CARDS);
+      await some(page.host, '.dg-wocard');
+      firstFrameCards = page.host.querySelectorAll('.dg-wocard').length;
+      filled &&= windowFilled(page.host);
+      await painted();
       first.push(performance.now() - t);
+      await countsShown(page.host);
+      await painted();
+      counted.push(performance.now() - t);
+      await until(page.host, '.dg-wocard', CARDS);
+      await painted();
+      all.push(performance.now() - t);
 
       t = performance.now();
       await typeOne(page.host, SEARCH);
@@ -174,8 +206,9 @@ async function measure(): Promise<Record<string, unknown>> {
     await throttle?.(1);
   }
   return {
-    firstRenderMs: median(first), keystrokeMs: median(keystroke), bareFirstMs: median(bareFirst), bareKeystrokeMs: median(bareKey),
+    firstRenderMs: median(first), countsShownMs: median(counted), allDrawnMs: median(all), firstFrameCards, firstFrameFillsWindow: filled, keystrokeMs: median(keystroke), bareFirstMs: median(bareFirst), bareKeystrokeMs: median(bareKey),
     firstRenderRatio: Number((median(first) / median(bareFirst)).toFixed(2)),
+    allDrawnRatio: Number((median(all) / median(bareFirst)).toFixed(2)),
     keystrokeRatio: Number((median(keystroke) / median(bareKey)).toFixed(2)),
     ms: median(first) + median(keystroke), baselineMs: median(bareFirst) + median(bareKey),
     cpuSlowdown: throttle ? SLOWDOWN : 1, orders: ORDERS, cards: CARDS, narrowedTo: narrowed,

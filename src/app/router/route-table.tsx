@@ -86,12 +86,12 @@ export const SCREENS = {
   WorkOrderDetailPage: later(),
   WorkOrderFormPage: later(),
   MechanicJobsPage: later(),
-  WorkshopServicesPage: later(), // ServicesPage of the workshop mode
+  WorkshopServicesPage: lazyScreen(() => import('../../modes/workshop/ServicesPage')), // ServicesPage of the workshop mode
   PartsPage: later(),
   VehiclesPage: later(),
   VehicleDetailPage: later(), // module VehiclesPage
   RemindersPage: later(),
-  BookingsPage: later(),
+  BookingsPage: lazyScreen(() => import('../../modes/workshop/BookingsPage')),
   ClaimsPage: lazyScreen(() => import('../../modes/workshop/ClaimsPage')),
   StaffPage: later(),
   WorkshopReportPage: later(),

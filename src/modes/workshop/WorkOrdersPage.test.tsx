@@ -150,7 +150,7 @@ describe('WorkOrdersPage', () => {
     open();
     await screen.findByText('Telat');
     expect(chip('onsite')).toHaveAttribute('aria-pressed', 'true');
-    expect(screen.getByText('2 di bengkel · 1 siap diambil · 1 terlambat')).toBeInTheDocument();
+    expect(await screen.findByText('2 di bengkel · 1 siap diambil · 1 terlambat')).toBeInTheDocument();
     const count = (tab: string) => chip(tab).querySelector('.dg-chip__count')?.textContent ?? null;
     expect([count('onsite'), count('late'), count('service'), count('working'), count('ready')]).toEqual(['2', '1', '1', '1', '1']);
     for (const tab of ['all', 'unpaid', 'delivered', 'cancelled', 'waiting', 'new']) expect(count(tab)).toBeNull();
@@ -178,6 +178,28 @@ describe('WorkOrdersPage', () => {
     await user.click(screen.getByRole('button', { name: 'Kembali' }));
     // replaced, so one step back leaves the list instead of returning to the late tab
     await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/'));
+  });
+
+  it('draws a long tab in steps to its last card, and keeps what is drawn when a row changes or a search is cleared', async () => {
+    const user = userEvent.setup();
+    const orders = Array.from({ length: 150 }, (_, i) =>
+      workOrder({ code: `SPK/${i}`, customerName: `Pelanggan ${i}`, createdAt: NOW - i * HOUR, promisedAt: NOW + HOUR }),
+    );
+    await seed(...orders);
+    open('/bengkel/servis?tab=all');
+    const cards = () => document.querySelectorAll('.dg-wocard').length;
+    await waitFor(() => expect(cards()).toBe(150));
+    expect(screen.getByText('Pelanggan 149')).toBeInTheDocument();
+
+    await workOrdersTable().update(orders[0].id, { customerName: 'Nama Baru' });
+    await screen.findByText('Nama Baru');
+    expect(cards()).toBe(150);
+
+    const search = screen.getByPlaceholderText('Cari nopol, SPK, nama, HP, antrian');
+    await user.type(search, 'pelanggan 14');
+    await waitFor(() => expect(cards()).toBe(11));
+    await user.clear(search);
+    await waitFor(() => expect(cards()).toBe(150));
   });
 
   it('opens a card on its detail route', async () => {

@@ -6,6 +6,7 @@ import { useNavigate, useSearchParams } from 'react-router';
 import { Button, Chip, cx, EmptyState, IconButton, TextField } from '../../app/kit';
 import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
+import { useDrawnCount } from './drawn-count';
 import { WoCard } from './WoCard';
 import { listWorkOrders, type WorkOrderTab } from './work-order-list.repo';
 import { workOrderCounts } from './work-order.repo';
@@ -43,8 +44,10 @@ export default function WorkOrdersPage() {
   const tab = (params.get('tab') || 'onsite') as WorkOrderTab;
   const current = WORK_ORDER_TABS.find((t) => t.id === tab);
   const [search, setSearch] = useState('');
-  const counts = useLive(() => workOrderCounts(), [], EMPTY_WO_COUNTS);
+  // the cards' read goes first: the counts walk more index rows and would hold it up
   const orders = useLive(() => listWorkOrders(tab, search), [tab, search]);
+  const counts = useLive(() => workOrderCounts(), [], EMPTY_WO_COUNTS);
+  const drawn = useDrawnCount(orders?.length ?? 0, tab);
   const rowRef = useRef<HTMLDivElement | null>(null);
 
   // The chosen chip sits in the middle of the row, also when the page opens on a later tab;
@@ -120,7 +123,7 @@ export default function WorkOrdersPage() {
           />
         ) : (
           <div className="dg-wolist__cards">
-            {orders.map((o) => (
+            {orders.slice(0, drawn).map((o) => (
               <WoCard key={o.id} order={o} onOpen={open} />
             ))}
           </div>

@@ -1,5 +1,6 @@
-// Warranty claims and complaints about delivered work orders. The warranty of the
-// claimed line is decided once, when the claim is made, with the reading typed then.
+// Service bookings and the on-site queue; warranty claims and complaints about delivered
+// work orders. The warranty of a claimed line is decided once, when the claim is made,
+// with the reading typed then.
 import type { Table } from 'dexie';
 import { now } from '../../data/clock';
 import type { EpochMs } from '../../data/dates';
@@ -11,7 +12,22 @@ import { isLive } from '../../data/product-tables';
 import { getStoreSettings } from '../../data/settings';
 import { isWarrantyValid, lineWarranty } from './claim.rules';
 import { isClaimDone, type ClaimFilter, type ClaimInput, type ClaimStatus, type LineWarrantyCheck, type WorkshopClaim } from './claim.types';
-import { formatPlate } from './vehicle.rules';
+import {
+  ACTIVE_BOOKING_STATUSES,
+  isBookingActive,
+  type BookingDayLoad,
+  type BookingInput,
+  type BookingListKind,
+  type WorkshopBooking,
+  type WorkshopBookingStatus,
+  type WorkshopQueueView,
+} from './booking.types';
+import { formatPlate, toPlateKey } from './vehicle.rules';
+import type { Product } from '../../data/product.types';
+import type { WorkshopStaffMember } from './staff.types';
+import { addDays, endOfDay, startOfDay } from '../../data/dates';
+import { getWorkOrder } from './work-order-list.repo';
+import { WO_ONSITE_STATUSES } from './work-order.types';
 import { WORK_ORDER_NOT_FOUND, workOrdersTable } from './work-order.repo';
 import { isLineCounted } from './work-order.rules';
 
@@ -141,4 +157,146 @@ export async function getClaim(claimId: RecordId): Promise<WorkshopClaim | undef
 export async function claimsOfWorkOrder(workOrderId: RecordId): Promise<WorkshopClaim[]> {
   const rows = await claimsTable().where('workOrderId').equals(workOrderId).toArray();
   return rows.sort((a, b) => a.createdAt - b.createdAt);
+}
+
+export const BOOKING_NEEDS_NAME = 'Nama pelanggan wajib diisi.';
+export const BOOKING_NEEDS_PLATE = 'Isi nomor polisi.';
+export const BOOKING_NEEDS_TIME = 'Tentukan jadwal kedatangan.';
+export const BOOKING_NOT_FOUND = 'Booking tidak ditemukan.';
+export const BOOKING_DONE = 'Booking ini sudah selesai.';
+export const BOOKING_ARRIVE_BY_INTAKE = 'Gunakan "Kendaraan Datang" untuk membuat SPK.';
+export const BOOKING_ALREADY_ARRIVED = 'Kendaraan sudah datang — booking sudah jadi SPK.';
+
+const HISTORY_LIMIT = 300;
+
+export const bookingsTable = () => storeDb.table('workshop_bookings') as unknown as Table<WorkshopBooking, RecordId>;
+
+export async function saveBooking(input: BookingInput, userId: RecordId): Promise<RecordId> {
+  const customerName = trimmed(input.customerName);
+  if (!customerName) throw new Error(BOOKING_NEEDS_NAME);
+  if (toPlateKey(input.plate).length < 3) throw new Error(BOOKING_NEEDS_PLATE);
+  const scheduledAt = Number(input.scheduledAt);
+  if (typeof input.scheduledAt !== 'number' || !(scheduledAt > 0)) throw new Error(BOOKING_NEEDS_TIME);
+
+  const ids = [...(input.serviceIds ?? [])];
+  const found = ids.length ? ((await storeDb.products.bulkGet(ids)) as (Product | undefined)[]) : [];
+  const services = found.filter((p): p is Product => !!p && isLive(p));
+  const estMinutes = services.reduce((sum, p) => sum + (Number(p.workshop?.minutes) || 0), 0);
+  const mechanic = input.mechanicId
+    ? ((await storeDb.workshop_staff.get(input.mechanicId)) as WorkshopStaffMember | undefined)
+    : undefined;
+  const t = now();
+  const values = {
+    customerId: input.customerId ?? null,
+    customerName,
+    customerPhone: trimmed(input.customerPhone) || null,
+    vehicleId: input.vehicleId ?? null,
+    plate: formatPlate(input.plate),
+    vehicleDesc: trimmed(input.vehicleDesc),
+    vehicleKind: input.vehicleKind,
+    scheduledAt,
+    serviceIds: services.map((p) => p.id),
+    serviceNames: services.map((p) => p.name),
+    mechanicId: input.mechanicId ?? null,
+    mechanicName: mechanic?.name ?? null,
+    estMinutes,
+    complaint: trimmed(input.complaint) || null,
+    note: null,
+    updatedAt: t,
+  };
+
+  if (input.id) {
+    const booking = await bookingsTable().get(input.id);
+    if (!booking) throw new Error(BOOKING_NOT_FOUND);
+    if (booking.status === 'arrived' || booking.status === 'cancelled') throw new Error(BOOKING_DONE);
+    await bookingsTable().update(input.id, values);
+    return input.id;
+  }
+  return storeDb.transaction('rw', [bookingsTable(), storeDb.counters], async () => {
+    const booking: WorkshopBooking = {
+      id: newId(),
+      code: await nextDocCode('booking', DOCUMENT_PREFIX.booking, t),
+      ...values,
+      status: 'booked',
+      history: [{ status: 'booked', at: t, by: userId }],
+      workOrderId: null,
+      createdBy: userId,
+      createdAt: t,
+      deletedAt: null,
+    };
+    await bookingsTable().add(booking);
+    return booking.id;
+  });
+}
+
+/** Every status but `arrived`, which only the intake sets along with its work order. */
+export async function setBookingStatus(bookingId: RecordId, status: WorkshopBookingStatus, userId: RecordId): Promise<void> {
+  if (status === 'arrived') throw new Error(BOOKING_ARRIVE_BY_INTAKE);
+  await storeDb.transaction('rw', bookingsTable(), async () => {
+    const booking = await bookingsTable().get(bookingId);
+    if (!booking) throw new Error(BOOKING_NOT_FOUND);
+    if (booking.status === 'arrived') throw new Error(BOOKING_ALREADY_ARRIVED);
+    if (booking.status === status) return;
+    const t = now();
+    await bookingsTable().update(bookingId, {
+      status,
+      history: [...(booking.history ?? []), { status, at: t, by: userId }],
+      updatedAt: t,
+    });
+  });
+}
+
+/** Deleted ones too: an intake may still point at it. */
+export async function getBooking(bookingId: RecordId): Promise<WorkshopBooking | undefined> {
+  return bookingsTable().get(bookingId);
+}
+
+/** Active bookings scheduled in [from, to), one index range per active status. */
+async function activeBookingsBetween(from: EpochMs, to: EpochMs): Promise<WorkshopBooking[]> {
+  const index = bookingsTable().where('[status+scheduledAt]');
+  const groups = await Promise.all(ACTIVE_BOOKING_STATUSES.map((s) => index.between([s, from], [s, to], true, false).toArray()));
+  return groups
+    .flat()
+    .filter(isLive)
+    .sort((a, b) => a.scheduledAt - b.scheduledAt);
+}
+
+export async function listBookings(kind: BookingListKind, at: EpochMs = now()): Promise<WorkshopBooking[]> {
+  const today = startOfDay(at);
+  const tomorrow = startOfDay(addDays(today, 1));
+  if (kind === 'today') return activeBookingsBetween(today, tomorrow);
+  if (kind === 'upcoming') return activeBookingsBetween(tomorrow, Infinity);
+  const latest = await bookingsTable().orderBy('scheduledAt').reverse().limit(HISTORY_LIMIT).toArray();
+  return latest.filter((b) => isLive(b) && (!isBookingActive(b.status) || b.scheduledAt < today));
+}
+
+/** Active bookings of days gone by: nobody marked them. */
+export async function missedBookings(at: EpochMs = now()): Promise<WorkshopBooking[]> {
+  return activeBookingsBetween(-Infinity, startOfDay(at));
+}
+
+export async function bookingLoad(days = 7, at: EpochMs = now()): Promise<BookingDayLoad[]> {
+  const first = startOfDay(at);
+  const last = endOfDay(addDays(first, days - 1));
+  const rows = (await bookingsTable().where('scheduledAt').between(first, last, true, true).toArray()).filter(
+    (b) => isLive(b) && isBookingActive(b.status),
+  );
+  return Array.from({ length: Math.max(0, days) }, (_, i) => {
+    const day = startOfDay(addDays(first, i));
+    const next = startOfDay(addDays(first, i + 1));
+    const inside = rows.filter((b) => b.scheduledAt >= day && b.scheduledAt < next);
+    return { day, count: inside.length, minutes: inside.reduce((sum, b) => sum + (Number(b.estMinutes) || 0), 0) };
+  });
+}
+
+export async function workshopQueue(at: EpochMs = now()): Promise<WorkshopQueueView> {
+  const [orders, expected] = await Promise.all([
+    Promise.all(
+      WO_ONSITE_STATUSES.map((s) => workOrdersTable().where('[status+promisedAt]').between([s, -Infinity], [s, Infinity], true, true).primaryKeys()),
+    ),
+    listBookings('today', at),
+  ]);
+  const views = await Promise.all(orders.flat().map((id) => getWorkOrder(id as RecordId)));
+  const onSite = views.filter((v) => v !== undefined).sort((a, b) => a.createdAt - b.createdAt);
+  return { onSite, expected };
 }

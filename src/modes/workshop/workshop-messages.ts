@@ -80,3 +80,16 @@ export function serviceReminderMessage(vehicle: ReminderVehicle, state: Pick<Rem
     'Balas pesan ini untuk booking jadwal servis supaya tidak perlu antre.',
   ]);
 }
+
+type ConfirmedBooking = { code: string; plate: string; scheduledAt: EpochMs; serviceNames: readonly string[] };
+
+/** The booking's confirmation; the services line only when services were chosen. */
+export function bookingConfirmedMessage(booking: ConfirmedBooking, storeName: string): string {
+  return joinLines([
+    `*${storeName}*`,
+    `Booking servis ${booking.code} untuk ${booking.plate} *terkonfirmasi*.`,
+    `Jadwal: ${dayText(booking.scheduledAt, true)}`,
+    booking.serviceNames.length > 0 ? `Servis: ${booking.serviceNames.join(', ')}` : null,
+    'Mohon datang tepat waktu. Terima kasih 🙏',
+  ]);
+}
