@@ -9,6 +9,7 @@ import { flushSync } from 'react-dom';
 import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
 import { LinePickerSheet } from '../../src/modes/workshop/LinePickerSheet';
 import { median } from './bench-kit';
+import { FIRST_DRAWN } from '../../src/modes/workshop/drawn-count';
 
 const PRODUCTS = 10_000;
 const SERVICES = 40;
@@ -123,9 +124,11 @@ async function pickerRound(counts: { services: number; narrowed: number; parts: 
   await painted();
   let t = performance.now();
   root.render(sheet(true));
-  await when(() => rowsShown() === counts.services);
+  // long lists draw a first screenful, then the rest while idle
+  await when(() => rowsShown() === Math.min(counts.services, FIRST_DRAWN));
   await painted();
   const open = performance.now() - t;
+  await when(() => rowsShown() === counts.services);
   // and the live read the open sheet starts
   await storeDb.products.toArray();
   await painted();

@@ -12,6 +12,7 @@ import type { Product } from '../../data/product.types';
 import { WORKSHOP_SERVICE_CATEGORY_LABEL, serviceCategoryOf, workshopInfo, type WorkshopCategoryId } from './workshop-catalogue';
 import { searchParts, workshopServices } from './workshop-master.repo';
 import './line-picker.css';
+import { useDrawnCount } from './drawn-count';
 
 export type LinePickerTab = 'jasa' | 'paket' | 'part';
 
@@ -79,6 +80,8 @@ export function LinePickerSheet({ open, onClose, onPick, vehicleKind, title = 'T
     () => (tab === 'part' ? (parts ?? []) : servicesOfTab(services ?? [], tab, vehicleKind, search)),
     [tab, parts, services, vehicleKind, search],
   );
+  // thousands of parts on an empty search: draw them a chunk at a time
+  const drawn = useDrawnCount(rows.length, tab);
   const loaded = tab === 'part' ? parts !== undefined : services !== undefined;
   const picked = chosen.order.filter((id) => (chosen.qty[id] ?? 0) > 0);
 
@@ -135,7 +138,7 @@ export function LinePickerSheet({ open, onClose, onPick, vehicleKind, title = 'T
         <p className="dg-linepick__empty">{tab === 'part' ? NO_PARTS_FOUND : NO_SERVICES_YET}</p>
       ) : (
         <div className="dg-linepick__rows">
-          {rows.map((p) => (
+          {rows.slice(0, drawn).map((p) => (
             <PickRow key={p.id} product={p} qty={chosen.qty[p.id] ?? 0} onQty={(q) => setQty(p.id, q)} />
           ))}
         </div>
