@@ -16,7 +16,7 @@ import { now } from '../../data/clock';
 import type { EpochMs } from '../../data/dates';
 import { getStoreSettings } from '../../data/settings';
 import { openWhatsApp } from '../../platform/whatsapp';
-import { minutesText } from '../workshop/work-order-list.repo';
+import { minutesText } from '../workshop/work-order.rules';
 import { attemptAction, CallToChairSheet, useBillVisit, visitLabel } from './actions';
 import { NOTHING_TO_CALL, visitToCallFor } from './barber-board';
 import { barberBoard, type BarberBoard, type BarberBoardEntry, type WaitingVisitView } from './barber-board.repo';

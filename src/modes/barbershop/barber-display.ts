@@ -2,7 +2,7 @@
 // customer in a chair. Pure, so the spoken sentences can be checked word for word.
 import { firstName, spokenQueueNumber } from '../../app/queue/voice-text';
 import type { QueueCall, QueueColumn, QueueTile } from '../../app/queue/queue-board.types';
-import { minutesText } from '../workshop/work-order-list.repo';
+import { minutesText } from '../workshop/work-order.rules';
 import type { BarberBoard } from './barber-board.repo';
 import type { Barber, BarberVisit } from './barbershop.types';
 

@@ -15,7 +15,7 @@ import { openWhatsApp } from '../../platform/whatsapp';
 import { BookingSheet } from './BookingSheet';
 import { isBookingActive, WORKSHOP_BOOKING_STATUS_LABEL, type WorkshopBooking, type WorkshopBookingStatus } from './booking.types';
 import { WoStatusBadge } from './WoStatusBadge';
-import { minutesText } from './work-order-list.repo';
+import { minutesText } from './work-order.rules';
 import { bookingLoad, listBookings, missedBookings, setBookingStatus, workshopQueue } from './workshop-crm.repo';
 import { bookingConfirmedMessage } from './workshop-messages';
 import './bookings.css';

@@ -15,7 +15,7 @@ import type { RecordId } from '../../data/id';
 import { categoryLabel } from './LinePickerSheet';
 import { ServiceEditorSheet } from './ServiceEditorSheet';
 import { vehicleKindLabel } from './vehicle.rules';
-import { minutesText } from './work-order-list.repo';
+import { minutesText } from './work-order.rules';
 import { workshopInfo } from './workshop-catalogue';
 import { seedWorkshopSamples, workshopServices } from './workshop-master.repo';
 import { useWorkshopSettings } from './workshop-settings.hooks';

@@ -133,9 +133,4 @@ export function promisePresets(at: EpochMs = now()): { label: string; at: EpochM
   return presets;
 }
 
-export function minutesText(minutes: number): string {
-  if (!(minutes > 0)) return '-';
-  const hours = Math.floor(minutes / 60);
-  const rest = Math.round(minutes - hours * 60);
-  return [hours > 0 ? `${hours} jam` : '', rest > 0 ? `${rest} mnt` : ''].filter(Boolean).join(' ');
-}
+export { minutesText } from './work-order.rules';

@@ -123,3 +123,11 @@ export function memberDiscountAmount(amount: Money, rate: BasisPoints): Money {
   if (!(rate > 0)) return 0;
   return Math.min(amount, bpShare(amount, rate));
 }
+
+/** "1 jam 5 mnt"; "-" for no time at all. */
+export function minutesText(minutes: number): string {
+  if (!(minutes > 0)) return '-';
+  const hours = Math.floor(minutes / 60);
+  const rest = Math.round(minutes - hours * 60);
+  return [hours > 0 ? `${hours} jam` : '', rest > 0 ? `${rest} mnt` : ''].filter(Boolean).join(' ');
+}
