@@ -124,17 +124,15 @@ function perCount(
   };
 }
 
-// Rows and counter batches in one statement. The conflict clause keeps the stored
-// version when it is newer, or when the same version comes again (a push retried after
-// its answer was lost); a batch id is stored once and never replaced. The rows written
-// come back, so the batches among them are the ones that add to the counters.
-const UPSERT_ITEMS = perCount(
+// The rows of a push in one statement. The conflict clause keeps the stored version
+// when it is newer, or when the same version comes again (a push retried after its
+// answer was lost). Nothing comes back: what is written was weighed already.
+const UPSERT_ROWS = perCount(
   (values) => `INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES ${values}
    ON CONFLICT (store_id, t, k) DO UPDATE SET
      seq = excluded.seq, dev = excluded.dev, u = excluded.u, del = excluded.del, data = excluded.data
    WHERE items.t <> '~delta' AND (excluded.u > items.u
-      OR (excluded.u = items.u AND (excluded.del <> items.del OR excluded.data IS DISTINCT FROM items.data)))
-   RETURNING t, k`,
+      OR (excluded.u = items.u AND (excluded.del <> items.del OR excluded.data IS DISTINCT FROM items.data)))`,
   8,
 );
 
@@ -228,9 +226,9 @@ const PG_PUSH = `WITH written AS (
      WHERE (SELECT yes FROM all_fresh)
      ON CONFLICT (store_id, t) DO UPDATE SET n = row_counts.n + excluded.n
    )
-   SELECT t, k FROM written`;
+   SELECT t, k FROM written WHERE t = '~delta'`;
 
-/** Folded batches, under ids no device has. */
+/** Counter batches, pushed or folded: a batch id already stored is left as it is. */
 const INSERT_DELTAS = perCount(
   (values) => `INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES ${values}
    ON CONFLICT (store_id, t, k) DO NOTHING RETURNING k`,
@@ -577,6 +575,7 @@ export function createService(opts: ServiceOptions) {
         if (deltas.length > 0) ifAllFresh.set('~delta', (ifAllFresh.get('~delta') ?? 0) + deltas.length);
         const sums = counterSums(deltas);
         const tallies = countList(ifAllFresh);
+        // Only the batches stored now come back: they are the ones that add to the counters.
         const written = await q.all<{ t: string; k: string }>(PG_PUSH, [
           device.storeId,
           device.id,
@@ -605,12 +604,21 @@ export function createService(opts: ServiceOptions) {
         return { stale };
       }
 
-      for (const part of chunks(entries, 100)) {
-        const written = await q.all<{ t: string; k: string }>(
-          UPSERT_ITEMS(part.length),
+      // Rows, then counter batches: a batch id is stored once and never replaced, and
+      // the ones stored now come back, as the ones that add to the counters.
+      const rows = entries.length - deltas.length;
+      for (const part of chunks(entries.slice(0, rows), 100)) {
+        await q.run(
+          UPSERT_ROWS(part.length),
           part.flatMap(([table, k, n, u, del, data]) => [device.storeId, table, k, n, device.id, u, del, data]),
         );
-        for (const r of written) if (r.t === '~delta') fresh.add(r.k);
+      }
+      for (const part of chunks(entries.slice(rows), 100)) {
+        const stored = await q.all<{ k: string }>(
+          INSERT_DELTAS(part.length),
+          part.flatMap(([table, k, n, u, del, data]) => [device.storeId, table, k, n, device.id, u, del, data]),
+        );
+        for (const r of stored) fresh.add(r.k);
       }
       count('~delta', fresh.size);
       overQuota();

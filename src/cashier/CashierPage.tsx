@@ -8,7 +8,7 @@ import { PageHeader } from '../app/nav/PageHeader';
 import { useLayout } from '../app/nav/layout.store';
 import { toast } from '../app/toast';
 import { useCart } from '../data/cart.store';
-import { searchProducts } from '../data/product.repo';
+import { searchProducts } from '../data/product-lookup';
 import type { Product, ProductUnit } from '../data/product.types';
 import { addOneToCart, catalogScanDeps } from './cart-entry';
 import { CartBar } from './CartBar';

@@ -2,7 +2,7 @@ import { BottomSheet } from '../app/kit/BottomSheet';
 import { cx } from '../app/kit/cx';
 import { formatMoney } from '../app/format';
 import type { Product, ProductUnit } from '../data/product.types';
-import { sellableUnits } from '../data/product.repo';
+import { sellableUnits } from '../data/product-lookup';
 import { unitRow } from './cart-view';
 
 export interface UnitPickerSheetProps {

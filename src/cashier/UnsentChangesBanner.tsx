@@ -4,7 +4,7 @@ import { useNavigate } from 'react-router';
 import { Button } from '../app/kit/Button';
 import { now } from '../data/clock';
 import { getCloudConnection } from '../data/cloud-connection';
-import { getOutboxStore, oldestPendingAt, outboxStorageWarning, pendingSalesCount } from '../data/outbox';
+import { getOutboxStore, oldestPendingAt, outboxStorageWarning, pendingSalesCount } from '../data/outbox-state';
 import { useSyncStatus } from '../data/sync-status';
 import { BANNER_TICK_MS, bannerModel } from './cart-view';
 import { syncNow } from './standins';

@@ -1,7 +1,7 @@
 // The product-entry rules wired to the cart store and the catalogue. Everything on this
 // path stays in memory apart from the catalogue reads: a scan writes nothing to the database.
 import { useCart } from '../data/cart.store';
-import { productUnitByBarcode, searchProducts } from '../data/product.repo';
+import { productUnitByBarcode, searchProducts } from '../data/product-lookup';
 import type { Product, ProductUnit } from '../data/product.types';
 import { vibrate } from '../platform/env';
 import { quantityInCart, stockRefusalText, type ScanDeps } from './product-entry';

@@ -5,7 +5,7 @@ import type { BarberVisitCartRef, CartDocRef, CartLine, WorkOrderCartRef } from 
 import type { EpochMs } from '../data/dates';
 import { bpShare, roundHalfUp, roundQty, toRupiah, type Money, type Quantity } from '../data/money';
 import type { PriceTier, Product, ProductUnit } from '../data/product.types';
-import { tierPrice } from '../data/product.repo';
+import { tierPrice } from '../data/product-lookup';
 
 // ---------------------------------------------------------------------------
 // Kinds of line

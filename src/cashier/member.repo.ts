@@ -7,7 +7,7 @@ import type { EpochMs } from '../data/dates';
 import { storeDb } from '../data/db';
 import { newId, type RecordId } from '../data/id';
 import { currentBusinessMode, recordInMode } from '../data/modes';
-import { onceBatchId } from '../data/outbox';
+import { onceBatchId } from '../data/outbox-state';
 import { isLiveRecord } from '../data/people.scope';
 import type { Sale } from '../data/sale.types';
 import { memberIdsByPhone, memberIdsWhere, type MemberKeys } from './member-index';

@@ -9,7 +9,7 @@ import type { RecordId } from '../data/id';
 import { productModeFilter } from '../data/modes';
 import { roundQty } from '../data/money';
 import type { Category } from '../data/people.types';
-import { toggleFavorite as toggleProductFavorite } from '../data/product.repo';
+import { toggleFavorite as toggleProductFavorite } from '../data/product-lookup';
 import { productsTable } from '../data/product-tables';
 import { groupFirstLineIds, groupProducts, P_FIRST_AT, P_RAW, P_STRIDE, reportDays } from '../data/report-days';
 import type { Product } from '../data/product.types';

@@ -1,5 +1,5 @@
 import { getCloudConnection } from './cloud-connection';
-import { getOutboxStore } from './outbox';
+import { getOutboxStore } from './outbox-state';
 
 // Apart from the device ids, which every start reads: the send queue this needs is
 // only loaded once a document is numbered.

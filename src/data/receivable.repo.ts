@@ -10,7 +10,7 @@ import { newId, type RecordId } from './id';
 import { currentBusinessMode, recordInMode } from './modes';
 import { isBusinessMode, type BusinessMode } from './modes.constants';
 import { toRupiah, type Money } from './money';
-import { onceBatchId } from './outbox';
+import { onceBatchId } from './outbox-state';
 import type { Customer } from './people.types';
 import { receivableRemaining } from './sale-debt';
 import type { Payment, PaymentMethod, Sale } from './sale.types';

@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 import { getCloudConnection, onCloudConnectionChange } from './cloud-connection';
 import type { EpochMs } from './dates';
-import { heldChangeCount, onOutboxChange, pendingChangeCount } from './outbox';
+import { heldChangeCount, onOutboxChange, pendingChangeCount } from './outbox-state';
 
 export type SyncState = 'off' | 'offline' | 'syncing' | 'idle' | 'error';
 

@@ -6,29 +6,10 @@ import type { Product } from '../../data/product.types';
 import { getSale, getSaleItems } from '../../data/sales.queries';
 import { getStoreSettings } from '../../data/settings';
 import { drugUsage, USAGE_ETIKET_TEXT } from '../../modes/pharmacy/pharmacy.utils';
+import { modeLabelSource, type LoadedLabelLines } from './label-source-registry';
 import { nextLineKey, type LabelPrintLine, type LabelQuery } from './print-lines';
 
-export interface LoadedLabelLines {
-  lines: LabelPrintLine[];
-  /** Set by the prescription and sale sources. */
-  patient?: string;
-}
-
-/** A source reads one record by id; null when it does not exist. */
-export type LabelSourceLoader = (id: string, storeName: string) => Promise<LoadedLabelLines | null>;
-
-export type ModeLabelSource = 'wo' | 'laundry' | 'rx';
-
-const modeSources: Record<ModeLabelSource, LabelSourceLoader> = {
-  wo: () => Promise.resolve(null),
-  laundry: () => Promise.resolve(null),
-  rx: () => Promise.resolve(null),
-};
-
-/** A mode puts its reader in place when it loads; a null restores the empty one. */
-export function registerLabelSource(name: ModeLabelSource, loader: LabelSourceLoader | null): void {
-  modeSources[name] = loader ?? (() => Promise.resolve(null));
-}
+export { registerLabelSource, type LabelSourceLoader, type LoadedLabelLines, type ModeLabelSource } from './label-source-registry';
 
 export async function loadProductLines(ids: string, storeName: string): Promise<LoadedLabelLines | null> {
   const parts = ids.split(',').map((s) => s.trim()).filter(Boolean);
@@ -70,9 +51,9 @@ export async function loadSaleLines(id: string, storeName: string): Promise<Load
 export async function loadLabelLines(q: LabelQuery): Promise<LoadedLabelLines | null> {
   const settings = await getStoreSettings();
   const storeName = settings.storeName;
-  if (q.wo) return modeSources.wo(q.wo, storeName);
-  if (q.laundry) return modeSources.laundry(q.laundry, storeName);
-  if (q.rx) return modeSources.rx(q.rx, storeName);
+  if (q.wo) return modeLabelSource('wo')(q.wo, storeName);
+  if (q.laundry) return modeLabelSource('laundry')(q.laundry, storeName);
+  if (q.rx) return modeLabelSource('rx')(q.rx, storeName);
   if (q.sale) return loadSaleLines(q.sale, storeName);
   if (q.p) return loadProductLines(q.p, storeName);
   return null;
