@@ -8,7 +8,6 @@
 // sale costs the same whether nothing or 60,000 entries wait.
 import Dexie, { type DBCore, type DBCoreTransaction, type Table, type Transaction } from 'dexie';
 import { getCloudConnection, isCloudConnected } from '../data/cloud-connection';
-import type { CaptureLayer } from '../data/capture-gate';
 import { isCaptureSuspended, isTxNotCaptured, txBatchName } from '../data/capture-scope';
 import { now } from '../data/clock';
 import type { DbRow } from '../data/db';
@@ -516,17 +515,22 @@ function writeCapturedEntries(trans: DBCoreTransaction): void {
 }
 
 /**
- * Capture's parts for a store database: the hooks on every synced table it has (after
- * its own `updatedAt` hooks, subscribed only while changes can be captured), and the
- * layers that write the queue entries and switch the hooks, which the database's
- * capture gate puts in place. Safe to call again.
+ * Installs the capture on a store database before it opens: the hooks on every
+ * synced table it has (after its own `updatedAt` hooks), the layer that writes
+ * the queue entries, and, at every open, the move of an older queue into the
+ * table and the reading of its counts. Safe to call again.
  */
-export function changeCaptureLayers(db: Dexie): CaptureLayer[] {
-  if (!installed.has(db)) {
-    installed.add(db);
-    installHooks(db);
-  }
-  return [captureMiddleware(), hookSwitch(db)];
+export function installChangeCapture(db: Dexie): void {
+  if (installed.has(db)) return;
+  installed.add(db);
+  installHooks(db);
+  db.use(captureMiddleware());
+  db.use(hookSwitch(db));
+  db.on(
+    'ready',
+    (vip: Dexie) => openOutbox(vip).catch((err: unknown) => console.error('[capture] antrean kirim gagal dibaca', err)),
+    true,
+  );
+  // The layer joins the stack only at open: an instance already open starts again.
+  if (db.isOpen()) db.close({ disableAutoOpen: false });
 }
-
-export { openOutbox };

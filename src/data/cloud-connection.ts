@@ -43,8 +43,6 @@ let writeRefused = false;
 const roleListeners = new Set<(role: CloudRole) => void>();
 const changeListeners = new Set<(conn: CloudConnection | null) => void>();
 const connectListeners = new Set<() => void>();
-// The store database's own watcher: it lives as long as the database, through test resets too.
-const linkWatchers = new Set<() => void>();
 
 function readStored(): CloudConnection | null {
   const value = readJson<unknown>(CLOUD_CONNECTION_KEY);
@@ -84,10 +82,7 @@ export function storeIdentity(conn: CloudStoreRef): CloudStoreRef {
 }
 
 function tellRole(prev: CloudConnection | null, next: CloudConnection | null): void {
-  if (!prev && next) {
-    tellCloudLinkWatchers();
-    for (const listener of [...connectListeners]) listener();
-  }
+  if (!prev && next) for (const listener of [...connectListeners]) listener();
   // Only a role change of a standing connection counts; connecting and
   // disconnecting are handled by the screens that do them.
   if (prev && next && prev.role !== next.role) {
@@ -183,19 +178,6 @@ onDeviceStorageChange(CLOUD_CONNECTION_KEY, followStored);
 /** What a tab does when it hears of another tab's write (tests call it in place of the browser event). */
 export function followStoredCloudConnection(): void {
   followStored();
-}
-
-/**
- * Called first, before any other listener, when a device that had no connection gets
- * one, or its send queue comes to name a cloud store.
- */
-export function watchCloudLink(watcher: () => void): void {
-  linkWatchers.add(watcher);
-}
-
-/** Tells the watchers that changes of this device may now go to a cloud store. */
-export function tellCloudLinkWatchers(): void {
-  for (const watcher of [...linkWatchers]) watcher();
 }
 
 /** Called when a device that had no connection gets one. */

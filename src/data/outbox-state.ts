@@ -4,7 +4,7 @@
 // writing the queue itself lives in `outbox`, loaded with change capture and sync.
 
 import Dexie, { type Table } from 'dexie';
-import { getCloudConnection, storeIdentity, tellCloudLinkWatchers, type CloudStoreRef } from './cloud-connection';
+import { getCloudConnection, storeIdentity, type CloudStoreRef } from './cloud-connection';
 import { now } from './clock';
 import type { EpochMs } from './dates';
 import { onTablesCleared, onTablesClearing, storeDb } from './db';
@@ -331,12 +331,6 @@ export function followConnectionStore(): void {
 
 export function setOutboxStore(ref: CloudStoreRef | null): void {
   writeStore(ref ? storeIdentity(ref) : null);
-  if (ref) tellCloudLinkWatchers();
-}
-
-/** Whether the queue, or an older form of it, holds changes for a cloud store: capture must run. */
-export function queueWantsCapture(): boolean {
-  return storedStore() !== null || readKey(OUTBOX_KEY) !== null || readKey(OLD_HELD_KEY) !== null;
 }
 
 /** Read on every captured transaction: memory only. */
@@ -393,7 +387,7 @@ onTablesClearing((db) => db.table('counters').put({ key: OUTBOX_MIGRATION_FLAG, 
 
 onDeviceStorageChange(OUTBOX_STORE_KEY, () => {
   storeLoaded = false;
-  if (storedStore()) tellCloudLinkWatchers();
+  storedStore();
   setCounts(counts);
 });
 
