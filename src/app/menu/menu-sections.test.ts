@@ -147,8 +147,10 @@ describe('the menu table', () => {
     'bkl-kinerja': 'StaffPage',
     'absensi-lokasi': 'AttendancePage',
   };
+  // The store profile opens to everyone: a cashier reads its summary, only the owner edits.
+  const READ_ONLY_FOR_CASHIER: Record<string, string> = { toko: 'StoreProfilePage' };
 
-  it('every owner-only tile leads a cashier to the owner refusal, except the seven owner tabs that their screens guard', () => {
+  it('every owner-only tile leads a cashier to the owner refusal, except the seven owner tabs that their screens guard and the store profile', () => {
     const refusedByRouter = (to: string) => {
       const { entry, params } = routeOf(to)!;
       if (entry.access === 'owner') return true;
@@ -158,7 +160,7 @@ describe('the menu table', () => {
     const owners = tiles.filter((t) => t.roles?.includes('owner'));
     expect(owners.every((t) => t.roles?.length === 1)).toBe(true);
     const byScreen = Object.fromEntries(owners.filter((t) => !refusedByRouter(t.to)).map((t) => [t.id, routeOf(t.to)!.entry.screen]));
-    expect(byScreen).toEqual(GUARDED_TABS);
+    expect(byScreen).toEqual({ ...GUARDED_TABS, ...READ_ONLY_FOR_CASHIER });
     for (const id of Object.keys(GUARDED_TABS)) expect(routeOf(tiles.find((t) => t.id === id)!.to)!.search.has('tab')).toBe(true);
   });
 });
