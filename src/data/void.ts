@@ -106,23 +106,17 @@ async function returnedPartOf(saleId: RecordId, items: readonly SaleItem[]): Pro
   const returns = ((await storeDb.sale_returns.where('saleId').equals(saleId).toArray()) as ReturnRow[]).filter(
     (r) => r.deletedAt === null || r.deletedAt === undefined,
   );
-  return partOfReturns(returns, items);
+  // Nothing awaited that does no database work: it would let the caller's transaction commit.
+  return returns.length === 0 ? emptyReturnedPart() : partOfReturns(returns, items);
+}
+
+function emptyReturnedPart(): ReturnedPart {
+  return { baseQtyByItem: new Map(), itemsSold: 0, value: 0, restockedCost: 0, profit: 0, refund: 0, refundByMethod: {}, debtCut: 0, writeOffCut: 0 };
 }
 
 /** What the given returns took back of the sale whose items are given. */
 export async function partOfReturns(returns: readonly ReturnRow[], items: readonly SaleItem[]): Promise<ReturnedPart> {
-  const part: ReturnedPart = {
-    baseQtyByItem: new Map(),
-    itemsSold: 0,
-    value: 0,
-    restockedCost: 0,
-    profit: 0,
-    refund: 0,
-    refundByMethod: {},
-    debtCut: 0,
-    writeOffCut: 0,
-  };
-  if (returns.length === 0) return part;
+  const part = emptyReturnedPart();
   for (const r of returns) {
     const total = num(r.total);
     const cost = num(r.costTotal);
