@@ -2,7 +2,8 @@
 // one while the other takes an instalment, a return, a write-off or a void of its own,
 // and likewise two payments, two returns, a stock count beside a sale and two spendings
 // of one customer's points. Whichever device syncs first, both end on the same sale,
-// stock, customer and day; each pair states that end.
+// stock, customer and day; each pair states that end. Last, three phones void one sale
+// and two of the voids lost to one that saw less.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayKey } from '../data/dates';
 import { loadDevice, startRealServer, type Device, type RealServer } from './sync-devices.test-helpers';
@@ -23,6 +24,7 @@ interface Store {
   productId: string;
   saleId: string;
   itemId: string;
+  storeCode: string;
 }
 
 /**
@@ -49,7 +51,7 @@ async function openStore(): Promise<Store> {
   const cashier = await loadDevice('cashier');
   await cashier.m.join.joinCloudStore({ code: created.storeCode, pin: '246810', deviceName: 'HP Kasir', url: server.url });
   const item = await m.db.storeDb.sale_items.where('saleId').equals(sale.saleId).first();
-  return { owner, cashier, productId: p.id, saleId: sale.saleId, itemId: item!.id };
+  return { owner, cashier, productId: p.id, saleId: sale.saleId, itemId: item!.id, storeCode: created.storeCode };
 }
 
 async function state(d: Device, s: Store) {
@@ -348,5 +350,30 @@ describe('conflicting changes to one sale on two devices', () => {
     const ownerFirst = await race(ops[a], ops[b], true);
     expect(await race(ops[a], ops[b], false), 'the same for either order').toEqual(ownerFirst);
     expect(ownerFirst).toMatchObject(outcome);
+  }, RACES_MS);
+
+  it('two phones whose voids both saw a refund the counted void did not see give it back to the day once', async () => {
+    const s = await openStore();
+    const third = await loadDevice('tablet');
+    await third.m.join.joinCloudStore({ code: s.storeCode, pin: '246810', deviceName: 'Tablet', url: server.url });
+    await s.owner.m.returns.createSaleReturn({
+      saleId: s.saleId, lines: [{ saleItemId: s.itemId, qty: 4 }], refundAmount: 5_000, refundMethod: 'cash', restock: true, reason: 'Rusak', createdBy: 'owner',
+    });
+    await s.owner.sync();
+    await third.sync();
+    // Offline from here: the owner and the tablet void having seen the return, the cashier without.
+    await ops.void(s.owner, s);
+    await ops.void(third, s);
+    await ops.void(s.cashier, s);
+    for (let round = 0; round < 3; round++) {
+      for (const d of [s.cashier, s.owner, third]) await d.sync();
+    }
+    const ends = await Promise.all([s.owner, s.cashier, third].map((d) => state(d, s)));
+    expect(ends[1], 'cashier agrees').toEqual(ends[0]);
+    expect(ends[2], 'tablet agrees').toEqual(ends[0]);
+    expect(ends[0]).toMatchObject({
+      sale: { status: 'void', paidTotal: 10_000 }, stock: 20, customer: { receivableTotal: 0, points: 0 },
+      day: { salesCount: 0, netSales: 0, cashIn: 0, receivableNew: 0, receivableCollected: 0, writeOff: 0 },
+    });
   }, RACES_MS);
 });
