@@ -31,9 +31,10 @@ interface Store {
  * An owner's phone and a cashier's phone of one store that both hold a credit sale of
  * 4 pieces (40,000, 10,000 paid down) to one customer.
  */
-async function openStore(): Promise<Store> {
+async function openStore(saleAt?: number): Promise<Store> {
   const owner = await loadDevice('owner');
   const m = owner.m;
+  if (saleAt !== undefined) m.clock.setNowForTests(() => saleAt);
   await m.helpers.useMode('retail');
   const p = await m.helpers.stocked({ sku: 'KOPI', name: 'Kopi Bubuk', stock: OPENING, sellPrice: PRICE, costPrice: 6_000 });
   const t = Date.now();
@@ -46,6 +47,7 @@ async function openStore(): Promise<Store> {
       customerId: CUSTOMER, isCredit: true, debtorName: 'Bu Sari',
     }),
   );
+  m.clock.setNowForTests(null);
   m.session.useSession.setState({ user: null, unprotected: true, locked: false });
   const created = await m.admin.createCloudStore({ name: 'Toko Uji', pin: '246810', deviceName: 'HP Pemilik', url: server.url });
   const cashier = await loadDevice('cashier');
@@ -374,6 +376,38 @@ describe('conflicting changes to one sale on two devices', () => {
     expect(ends[0]).toMatchObject({
       sale: { status: 'void', paidTotal: 10_000 }, stock: 20, customer: { receivableTotal: 0, points: 0 },
       day: { salesCount: 0, netSales: 0, cashIn: 0, receivableNew: 0, receivableCollected: 0, writeOff: 0 },
+    });
+  }, RACES_MS);
+
+  it("a refund seen by only one void leaves the sale's day and the return's day the same whichever void is counted", async () => {
+    const DAY = 86_400_000;
+    const yesterday = dayKey(Date.now() - DAY);
+    const ends = [];
+    for (const ownerFirst of [true, false]) {
+      const s = await openStore(Date.now() - DAY);
+      await ops.refundAllThenVoid(s.owner, s);
+      await ops.void(s.cashier, s);
+      const [first, second] = ownerFirst ? [s.owner, s.cashier] : [s.cashier, s.owner];
+      for (let round = 0; round < 3; round++) {
+        await first.sync();
+        await second.sync();
+      }
+      const days = async (d: Device) => {
+        const pick = (row: Record<string, unknown> | undefined) =>
+          Object.fromEntries(['salesCount', 'netSales', 'costTotal', 'itemsSold', 'cashIn'].map((k) => [k, row?.[k] ?? 0]));
+        return { sold: pick(await d.summary(yesterday)), returned: pick(await d.summary(dayKey(Date.now()))), stock: await d.stockOf(s.productId) };
+      };
+      const end = await days(s.owner);
+      expect(await days(s.cashier), 'both devices agree').toEqual(end);
+      ends.push(end);
+    }
+    expect(ends[1], 'the same for either order').toEqual(ends[0]);
+    // The void, having seen the return, took off the sale's day only what the return left;
+    // the return's 5,000 refund stays on its own day, the void's 5,000 on the sale's.
+    expect(ends[0]).toMatchObject({
+      sold: { salesCount: 0, netSales: 40_000, cashIn: 5_000 },
+      returned: { netSales: -40_000, cashIn: -5_000 },
+      stock: 20,
     });
   }, RACES_MS);
 });
