@@ -2,7 +2,10 @@
 // another device unseen by the voiding one is not part of what the void undid, so once a
 // device holds the void, the change and the change's increments, it undoes that too, by
 // the rule stated for each kind. Every device that gets there sends the same batch under
-// one id, which the server counts once.
+// one id, which the server counts once. When two devices void one sale, the void counted
+// is the one that reached the server first; a device whose own void saw a change the
+// counted one did not sends, once per change, what its void did beyond that rule, so the
+// end does not depend on which void came first.
 import { consumeBatchesByExpiry } from '../data/batch.repo';
 import { now } from '../data/clock';
 import { addToDailySummary } from '../data/daily-summary';
