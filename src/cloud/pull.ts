@@ -24,7 +24,7 @@ import {
 import { lowStockFlag } from '../data/product-tables';
 import { deviceOnlyAfterPull, getByPath, isSyncTable, round6, setByPath, syncTableSpec, SYNC_TABLE_NAMES } from '../data/sync-tables';
 import { cloudApi, downloadCloudFile } from './cloud-client';
-import { changeOfBatchId, undoChangesUnseenByVoid, undoOverspentPoints } from './void-unseen';
+import { changeOfBatchId, noteSeenOnlyHere, undoChangesUnseenByVoid, undoOverspentPoints } from './void-unseen';
 
 export const CLOUD_STATE_KEY = 'cloud.state';
 export const PULL_PAGE_SIZE = 500;
@@ -210,6 +210,7 @@ async function onceIncrements(id: string, pulled: DeltaEntry[], storeId: string)
     for (const [path, v] of Object.entries(before)) if (num(v) !== 0) d[path] = -num(v);
     items.push({ t, k, d });
   }
+  await noteSeenOnlyHere(id, record?.delta?.items ?? [], pulled, storeId);
   await outbox.put({ id: onceEntryId(id), entity: ONCE_ENTITY, at: record?.at ?? now(), stamp: 0, store: storeId, delta: { id, items: pulled } });
   const queued = await outbox.get(deltaEntryId(id));
   if (queued) await outbox.delete(deltaEntryId(id));

@@ -2,8 +2,8 @@
 // one while the other takes an instalment, a return, a write-off or a void of its own,
 // and likewise two payments, two returns, a stock count beside a sale and two spendings
 // of one customer's points. Whichever device syncs first, both end on the same sale,
-// stock, customer and day; each pair states that end, and where it is not yet sound the
-// pair also says what is wrong and what a sound end would hold.
+// stock, customer and day; each pair states that end. Last, three phones void one sale
+// and two of the voids lost to one that saw less.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayKey } from '../data/dates';
 import { loadDevice, startRealServer, type Device, type RealServer } from './sync-devices.test-helpers';
@@ -24,15 +24,17 @@ interface Store {
   productId: string;
   saleId: string;
   itemId: string;
+  storeCode: string;
 }
 
 /**
  * An owner's phone and a cashier's phone of one store that both hold a credit sale of
  * 4 pieces (40,000, 10,000 paid down) to one customer.
  */
-async function openStore(): Promise<Store> {
+async function openStore(saleAt?: number): Promise<Store> {
   const owner = await loadDevice('owner');
   const m = owner.m;
+  if (saleAt !== undefined) m.clock.setNowForTests(() => saleAt);
   await m.helpers.useMode('retail');
   const p = await m.helpers.stocked({ sku: 'KOPI', name: 'Kopi Bubuk', stock: OPENING, sellPrice: PRICE, costPrice: 6_000 });
   const t = Date.now();
@@ -45,12 +47,13 @@ async function openStore(): Promise<Store> {
       customerId: CUSTOMER, isCredit: true, debtorName: 'Bu Sari',
     }),
   );
+  m.clock.setNowForTests(null);
   m.session.useSession.setState({ user: null, unprotected: true, locked: false });
   const created = await m.admin.createCloudStore({ name: 'Toko Uji', pin: '246810', deviceName: 'HP Pemilik', url: server.url });
   const cashier = await loadDevice('cashier');
   await cashier.m.join.joinCloudStore({ code: created.storeCode, pin: '246810', deviceName: 'HP Kasir', url: server.url });
   const item = await m.db.storeDb.sale_items.where('saleId').equals(sale.saleId).first();
-  return { owner, cashier, productId: p.id, saleId: sale.saleId, itemId: item!.id };
+  return { owner, cashier, productId: p.id, saleId: sale.saleId, itemId: item!.id, storeCode: created.storeCode };
 }
 
 async function state(d: Device, s: Store) {
@@ -75,7 +78,11 @@ const ops = {
   void: (d, s) => d.m.voids.voidSaleWithModes(s.saleId, d.name, 'Salah input'),
   instalment: (d, s) => d.m.receivables.payReceivable({ saleId: s.saleId, amount: 5_000, method: 'cash', createdBy: d.name }),
   payAll: (d, s) => d.m.receivables.payReceivable({ saleId: s.saleId, amount: 30_000, method: 'cash', createdBy: d.name }),
-  writeOff: (d, s) => d.m.receivables.writeOffReceivable({ saleId: s.saleId, reason: 'Tak tertagih', createdBy: d.name }),
+  writeOff: (d, s) => {
+    // Forgiving is the owner's: on the cashier's phone the owner signs in to do it.
+    if (d.name === 'cashier') d.m.session.useSession.setState({ user: { id: 'OWNER', name: 'Pemilik', role: 'owner' } as never, locked: false });
+    return d.m.receivables.writeOffReceivable({ saleId: s.saleId, reason: 'Tak tertagih', createdBy: d.name });
+  },
   returnRestock: (d, s) =>
     d.m.returns.createSaleReturn({
       saleId: s.saleId, lines: [{ saleItemId: s.itemId, qty: 1 }], refundAmount: 0, refundMethod: 'cash', restock: true, reason: 'Rusak', createdBy: d.name,
@@ -95,6 +102,13 @@ const ops = {
     });
     await ops.void(d, s);
   },
+  /** All 4 pieces back broken, not restocked, and 5,000 paid back. */
+  refundDamagedThenVoid: async (d, s) => {
+    await d.m.returns.createSaleReturn({
+      saleId: s.saleId, lines: [{ saleItemId: s.itemId, qty: 4 }], refundAmount: 5_000, refundMethod: 'cash', restock: false, reason: 'Rusak', createdBy: d.name,
+    });
+    await ops.void(d, s);
+  },
   instalmentThenVoid: async (d, s) => {
     await ops.instalment(d, s);
     await ops.void(d, s);
@@ -102,6 +116,10 @@ const ops = {
   writeOffThenVoid: async (d, s) => {
     await ops.writeOff(d, s);
     await ops.void(d, s);
+  },
+  instalmentThenWriteOff: async (d, s) => {
+    await ops.instalment(d, s);
+    await ops.writeOff(d, s);
   },
   redeem: (d) => d.m.members.changeMemberPoints({ customerId: CUSTOMER, kind: 'redeem', points: 3, note: 'Gelas', userId: d.name }),
   setCount: (d, s) => d.m.stockMoves.saveStockMove({ mode: 'adjust', productId: s.productId, qty: 10, createdBy: d.name }),
@@ -139,10 +157,6 @@ interface Pair {
   b: OpName;
   /** What both devices end on, whichever syncs first. */
   outcome: Outcome;
-  /** Where that outcome is not sound yet: what is wrong, and what a sound end would hold. */
-  fault?: { what: string; sound: Outcome };
-  /** An unsound pair whose end still depends on which device syncs first. */
-  ordersDiffer?: true;
 }
 
 // Before either change the sale is 40,000 with 10,000 paid and 30,000 owed; 16 in stock.
@@ -271,32 +285,56 @@ const PAIRS: Pair[] = [
   },
   {
     a: 'refundAllThenVoid', b: 'void',
-    // Goods and debt end right in either order. The cash does not: the owner's void,
-    // having seen the 5,000 refund, handed back only the other 5,000; the cashier's
-    // handed back all 10,000, and the refund it did not see stays paid out as well.
+    // The owner's void, having seen the 5,000 refund, handed back only the other 5,000.
+    // When the cashier's void is the one counted, it handed back all 10,000 and the refund
+    // it did not see stays paid out, so the owner's phone gives the day back what its own
+    // void would not have handed out: the sale, its return and the void come to nothing.
     outcome: {
       sale: { status: 'void', paidTotal: 10_000, writeOffAmount: 0 }, stock: 20,
       customer: { receivableTotal: 0, points: 0 }, returns: 1,
+      day: { salesCount: 0, netSales: 0, cashIn: 0, receivableNew: 0, receivableCollected: 0, writeOff: 0 },
     },
-    ordersDiffer: true,
-    fault: {
-      what: 'whichever syncs first decides the cash: with the cashier first the day is 5,000 short',
-      sound: { day: { salesCount: 0, netSales: 0, cashIn: 0, receivableNew: 0, receivableCollected: 0, writeOff: 0 } },
+  },
+  {
+    a: 'refundDamagedThenVoid', b: 'void',
+    // The 4 pieces came back broken and went out with the rubbish: the owner's void had
+    // nothing to put back on the shelf, and neither does the cashier's once it is known.
+    outcome: {
+      sale: { status: 'void', paidTotal: 10_000, writeOffAmount: 0 }, stock: 16,
+      customer: { receivableTotal: 0, points: 0 }, returns: 1,
+      day: { salesCount: 0, netSales: 0, cashIn: 0, receivableNew: 0, receivableCollected: 0, writeOff: 0 },
     },
   },
   {
     a: 'instalmentThenVoid', b: 'void',
-    // Likewise an instalment: the owner's void handed it back with the down payment; the
-    // cashier's never saw it, so it stays cash received, to be handed back (as with a void
-    // and an instalment above). The debt is gone either way.
+    // Likewise an instalment: the owner's void handed it back with the down payment, and
+    // the 5,000 it paid off stays collected debt. The cashier's void never saw it; counted
+    // first, the owner's phone adds what its own void did beyond it.
     outcome: {
       sale: { status: 'void', paidTotal: 15_000, writeOffAmount: 0 }, stock: 20,
       customer: { receivableTotal: 0, points: 0 }, instalments: 1,
+      day: { salesCount: 0, netSales: 0, cashIn: 0, receivableNew: 5_000, receivableCollected: 5_000, writeOff: 0 },
     },
-    ordersDiffer: true,
-    fault: {
-      what: 'whichever syncs first decides the day: with the cashier first 5,000 cash stays in and no new debt, else no cash and 5,000 new debt',
-      sound: { day: { salesCount: 0, netSales: 0, cashIn: 0, receivableNew: 5_000, receivableCollected: 5_000, writeOff: 0 } },
+  },
+  {
+    a: 'refundAllThenVoid', b: 'instalmentThenVoid',
+    // Each void saw what the other did not: whichever is counted, the other phone adds
+    // what its own void did beyond it. The refund and the instalment both go back.
+    outcome: {
+      sale: { status: 'void', paidTotal: 15_000 }, stock: 20,
+      customer: { receivableTotal: 0, points: 0 }, returns: 1, instalments: 1,
+      day: { salesCount: 0, netSales: 0, cashIn: 0, receivableNew: 5_000, receivableCollected: 5_000, writeOff: 0 },
+    },
+  },
+  {
+    a: 'instalmentThenWriteOff', b: 'writeOff',
+    // Two write-offs of one sale count once. The owner's forgave the 25,000 left after its
+    // instalment; the cashier's forgave 30,000 without seeing it, and is cut by it when it
+    // is the one counted. Either way 25,000 is forgiven and nothing is owed.
+    outcome: {
+      sale: { status: 'paid', paidTotal: 15_000, writeOffAmount: 25_000 }, stock: 16,
+      customer: { receivableTotal: 0, points: 4 }, instalments: 1,
+      day: { salesCount: 1, netSales: 40_000, cashIn: 15_000, receivableNew: 30_000, receivableCollected: 5_000, writeOff: 25_000 },
     },
   },
   {
@@ -310,24 +348,66 @@ const PAIRS: Pair[] = [
 const RACES_MS = 30_000;
 
 describe('conflicting changes to one sale on two devices', () => {
-  it.each(PAIRS.filter((p) => !p.ordersDiffer))('$a on the owner, $b on the cashier: one outcome whichever syncs first', async ({ a, b, outcome }) => {
+  it.each(PAIRS)('$a on the owner, $b on the cashier: one outcome whichever syncs first', async ({ a, b, outcome }) => {
     const ownerFirst = await race(ops[a], ops[b], true);
     expect(await race(ops[a], ops[b], false), 'the same for either order').toEqual(ownerFirst);
     expect(ownerFirst).toMatchObject(outcome);
   }, RACES_MS);
 
-  // Pairs that end the same on both phones but depend on which syncs first: each still
-  // reaches its outcome in both orders, and the known fault passes once it is mended (the
-  // pair must then join the table above).
-  for (const { a, b, outcome, fault } of PAIRS) {
-    if (!fault) continue;
-    it(`${a} on the owner, ${b} on the cashier: both phones agree, and goods and debt end right in either order`, async () => {
-      expect(await race(ops[a], ops[b], true)).toMatchObject(outcome);
-      expect(await race(ops[a], ops[b], false)).toMatchObject(outcome);
-    }, RACES_MS);
-    it.fails(`${a} on the owner, ${b} on the cashier, still unsound: ${fault.what}`, async () => {
-      expect(await race(ops[a], ops[b], true)).toMatchObject(fault.sound);
-      expect(await race(ops[a], ops[b], false)).toMatchObject(fault.sound);
-    }, RACES_MS);
-  }
+  it('two phones whose voids both saw a refund the counted void did not see give it back to the day once', async () => {
+    const s = await openStore();
+    const third = await loadDevice('tablet');
+    await third.m.join.joinCloudStore({ code: s.storeCode, pin: '246810', deviceName: 'Tablet', url: server.url });
+    await s.owner.m.returns.createSaleReturn({
+      saleId: s.saleId, lines: [{ saleItemId: s.itemId, qty: 4 }], refundAmount: 5_000, refundMethod: 'cash', restock: true, reason: 'Rusak', createdBy: 'owner',
+    });
+    await s.owner.sync();
+    await third.sync();
+    // Offline from here: the owner and the tablet void having seen the return, the cashier without.
+    await ops.void(s.owner, s);
+    await ops.void(third, s);
+    await ops.void(s.cashier, s);
+    for (let round = 0; round < 3; round++) {
+      for (const d of [s.cashier, s.owner, third]) await d.sync();
+    }
+    const ends = await Promise.all([s.owner, s.cashier, third].map((d) => state(d, s)));
+    expect(ends[1], 'cashier agrees').toEqual(ends[0]);
+    expect(ends[2], 'tablet agrees').toEqual(ends[0]);
+    expect(ends[0]).toMatchObject({
+      sale: { status: 'void', paidTotal: 10_000 }, stock: 20, customer: { receivableTotal: 0, points: 0 },
+      day: { salesCount: 0, netSales: 0, cashIn: 0, receivableNew: 0, receivableCollected: 0, writeOff: 0 },
+    });
+  }, RACES_MS);
+
+  it("a refund seen by only one void leaves the sale's day and the return's day the same whichever void is counted", async () => {
+    const DAY = 86_400_000;
+    const yesterday = dayKey(Date.now() - DAY);
+    const ends = [];
+    for (const ownerFirst of [true, false]) {
+      const s = await openStore(Date.now() - DAY);
+      await ops.refundAllThenVoid(s.owner, s);
+      await ops.void(s.cashier, s);
+      const [first, second] = ownerFirst ? [s.owner, s.cashier] : [s.cashier, s.owner];
+      for (let round = 0; round < 3; round++) {
+        await first.sync();
+        await second.sync();
+      }
+      const days = async (d: Device) => {
+        const pick = (row: Record<string, unknown> | undefined) =>
+          Object.fromEntries(['salesCount', 'netSales', 'costTotal', 'itemsSold', 'cashIn'].map((k) => [k, row?.[k] ?? 0]));
+        return { sold: pick(await d.summary(yesterday)), returned: pick(await d.summary(dayKey(Date.now()))), stock: await d.stockOf(s.productId) };
+      };
+      const end = await days(s.owner);
+      expect(await days(s.cashier), 'both devices agree').toEqual(end);
+      ends.push(end);
+    }
+    expect(ends[1], 'the same for either order').toEqual(ends[0]);
+    // The void, having seen the return, took off the sale's day only what the return left;
+    // the return's 5,000 refund stays on its own day, the void's 5,000 on the sale's.
+    expect(ends[0]).toMatchObject({
+      sold: { salesCount: 0, netSales: 40_000, cashIn: 5_000 },
+      returned: { netSales: -40_000, cashIn: -5_000 },
+      stock: 20,
+    });
+  }, RACES_MS);
 });

@@ -25,6 +25,7 @@ async function loadModules() {
   const mods = {
     db,
     storage,
+    clock: await import('../data/clock'),
     connection: await import('../data/cloud-connection'),
     deviceId: await import('../data/device-id'),
     outbox: await import('../data/outbox'),

@@ -346,6 +346,11 @@ export class MoneyFuzz {
         return this.count('void-refused');
       }
       if (note.kind === 'package' || note.kind === 'topup') {
+        const used = await this.memberSaleUsed(d, id);
+        if (used) {
+          await this.measured(d, () => m.laundry.voidMemberSale(id, d.name, 'Batal'), used);
+          return this.count('void-member-used');
+        }
         const ok = await this.measured(d, () => m.laundry.voidMemberSale(id, d.name, 'Batal'));
         expect(ok).toBe(true);
       } else {
@@ -419,6 +424,20 @@ export class MoneyFuzz {
     );
     await this.noteSale(d, res!.saleId, 'topup', customerId, amount);
     return this.count('top-up');
+  }
+
+  /**
+   * The refusal of the void of a package or top-up whose kilos or deposit are partly used,
+   * read on the device, which holds the latest of the sale and its customer.
+   */
+  private async memberSaleUsed(d: Device, saleId: string): Promise<string | undefined> {
+    const db = d.m.db.storeDb;
+    const pkg = await db.laundry_packages.where('saleId').equals(saleId).first();
+    if (pkg) return num(pkg.kgRemaining) < num(pkg.kgTotal) - 1e-6 ? 'Paket sudah terpakai' : undefined;
+    const topUp = await db.laundry_ledger.where('saleId').equals(saleId).filter((e) => e.kind === 'deposit_topup').first();
+    if (!topUp) return undefined;
+    const customer = await db.customers.get(topUp.customerId);
+    return num(customer?.deposit) < num(topUp.amount) ? 'sudah dipakai' : undefined;
   }
 
   /** The sentence a mode's check refuses the void of this sale with, if it must. */

@@ -338,7 +338,11 @@ async function runSeed(seed: number, steps = 150): Promise<void> {
 }
 
 /** Seeds that once broke convergence; each stays as a test of its own. */
-const FOUND_SEEDS: Array<{ seed: number; what: string }> = [];
+const FOUND_SEEDS: Array<{ seed: number; what: string }> = [
+  { seed: 156, what: 'a second void of a voided deposit top-up was refused as the balance being short' },
+  { seed: 208, what: 'the void of a package whose kilos another order used was refused, as it must be, but not foreseen' },
+  { seed: 273, what: 'the void of a top-up whose deposit was partly spent was refused, as it must be, but not foreseen' },
+];
 
 // More seeds for a longer hunt: SYNC_FUZZ_SEEDS=1-200 (a range) or 5,8,13.
 function extraSeeds(list = process.env.SYNC_FUZZ_SEEDS ?? ''): number[] {

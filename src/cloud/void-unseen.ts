@@ -2,13 +2,22 @@
 // another device unseen by the voiding one is not part of what the void undid, so once a
 // device holds the void, the change and the change's increments, it undoes that too, by
 // the rule stated for each kind. Every device that gets there sends the same batch under
-// one id, which the server counts once.
+// one id, which the server counts once. When two devices void one sale, the void counted
+// is the one that reached the server first; a device whose own void saw a change the
+// counted one did not sends, once per change, what its void did beyond that rule, so the
+// end does not depend on which void came first.
+import { consumeBatchesByExpiry } from '../data/batch.repo';
 import { now } from '../data/clock';
+import { addToDailySummary } from '../data/daily-summary';
+import { dayKey } from '../data/dates';
 import { storeDb, type DbRow } from '../data/db';
 import { nameTxBatch } from '../data/capture-scope';
-import { ONCE_ENTITY, onceBatchId, onceEntryId, OUTBOX_TABLE, type OutboxEntry } from '../data/outbox';
+import { isBusinessMode } from '../data/modes.constants';
+import { ONCE_ENTITY, onceBatchId, onceEntryId, OUTBOX_TABLE, syncRowKey, type OutboxEntry } from '../data/outbox';
 import { lowStockFlag } from '../data/product-tables';
+import type { PaymentMethod, Sale, SaleItem } from '../data/sale.types';
 import { getByPath, isSyncTable, round6, type DeltaItem } from '../data/sync-tables';
+import { partOfReturns, seenInstalmentDayDelta, seenReturnsDayDelta, type ReturnRow as VoidReturnRow } from '../data/void';
 
 // The void's own id is made in the data core, as `onceBatchId('void', saleId)`.
 const VOID_OP = 'void';
@@ -75,6 +84,42 @@ async function counted(batchId: string): Promise<DeltaItem[] | null> {
   return record?.entity === ONCE_ENTITY && record.delta ? record.delta.items : null;
 }
 
+// A void that lost to another of the same sale leaves here a note of each return or
+// instalment it saw that the kept one did not. Local only: never sent, never counted.
+const SEEN_HERE_ENTITY = '~seen';
+const VOID_PREFIX = onceBatchId(VOID_OP, '');
+const SAW_RETURN_OP = 'void-saw-return';
+const SAW_INSTALMENT_OP = 'void-saw-instalment';
+
+const seenHereId = (fixId: string) => syncRowKey(SEEN_HERE_ENTITY, fixId);
+
+function seenMarks(items: readonly DeltaItem[]): Map<string, string> {
+  const marks = new Map<string, string>();
+  for (const i of items) {
+    if (!(num(i.d.voidSeen) > 0)) continue;
+    if (i.t === 'sale_returns') marks.set(onceBatchId(SAW_RETURN_OP, i.k), i.t);
+    else if (i.t === 'receivable_payments') marks.set(onceBatchId(SAW_INSTALMENT_OP, i.k), i.t);
+  }
+  return marks;
+}
+
+/**
+ * Called as a void's batch arrives here with what this device had counted under the same
+ * id. When the two differ, this device's own void lost to another one: each return or
+ * instalment it saw and the kept one did not is noted, so that once the kept one's rule
+ * has undone it as unseen, this device sends what its own void would have done beyond
+ * that. Joins the caller's transaction over the outbox.
+ */
+export async function noteSeenOnlyHere(batchId: string, mine: readonly DeltaItem[], kept: readonly DeltaItem[], storeId: string): Promise<void> {
+  if (!batchId.startsWith(VOID_PREFIX) || mine.length === 0) return;
+  const keptMarks = seenMarks(kept);
+  const outbox = storeDb.table<OutboxEntry, string>(OUTBOX_TABLE);
+  for (const [fixId] of seenMarks(mine)) {
+    if (keptMarks.has(fixId)) continue;
+    await outbox.put({ id: seenHereId(fixId), entity: SEEN_HERE_ENTITY, at: now(), stamp: 0, store: storeId });
+  }
+}
+
 /** Which increments of an unseen change the void takes back. */
 type Keep = (table: string, path: string) => boolean;
 // Cash the return already paid out of the drawer stays paid out.
@@ -105,31 +150,108 @@ export async function undoChangesUnseenByVoid(saleIds: Iterable<string>): Promis
     // The void's batch has not arrived yet (its arrival brings this back), or the void is
     // of an older app version that marks nothing: left as it is.
     if (!(num(sale.voidCount) > 0)) continue;
-    const unseen: { batchId: string; undoId: string; keep: Keep }[] = [];
-    const returns = (await storeDb.sale_returns.where('saleId').equals(saleId).toArray()) as (ReturnRow & { voidSeen?: unknown })[];
+    type Unseen = { batchId: string; undoId: string; keep: Keep; seenHere?: { fixId: string; fix: (items: DeltaItem[]) => Promise<void> } };
+    const unseen: Unseen[] = [];
+    const returns = (await storeDb.sale_returns.where('saleId').equals(saleId).toArray()) as (ReturnRow & VoidReturnRow & { voidSeen?: unknown })[];
     for (const r of returns) {
       if (isLive(r) && !(num(r.voidSeen) > 0)) {
-        unseen.push({ batchId: returnBatchId(r.id), undoId: onceBatchId('undo-return', r.id), keep: keepDrawer });
+        unseen.push({
+          batchId: returnBatchId(r.id), undoId: onceBatchId('undo-return', r.id), keep: keepDrawer,
+          seenHere: { fixId: onceBatchId(SAW_RETURN_OP, r.id), fix: (items) => redoSeenReturn(sale as unknown as Sale, r, items) },
+        });
       }
     }
-    const instalments = (await storeDb.receivable_payments.where('saleId').equals(saleId).toArray()) as { id: string; voidSeen?: unknown }[];
+    const instalments = (await storeDb.receivable_payments.where('saleId').equals(saleId).toArray()) as { id: string; voidSeen?: unknown; amount: number; method: PaymentMethod }[];
     for (const p of instalments) {
       if (!(num(p.voidSeen) > 0)) {
-        unseen.push({ batchId: instalmentBatchId(p.id), undoId: onceBatchId('undo-instalment', p.id), keep: keepAllButDebt });
+        unseen.push({
+          batchId: instalmentBatchId(p.id), undoId: onceBatchId('undo-instalment', p.id), keep: keepAllButDebt,
+          seenHere: { fixId: onceBatchId(SAW_INSTALMENT_OP, p.id), fix: () => redoSeenInstalment(sale as unknown as Sale, p) },
+        });
       }
     }
     if (!(num(sale.voidSawWriteOff) > 0)) {
       unseen.push({ batchId: writeOffBatchId(saleId), undoId: onceBatchId('undo-write-off', saleId), keep: keepNothing });
     }
     for (const u of unseen) {
-      if (await counted(u.undoId)) continue;
       const items = await counted(u.batchId);
       // The change's increments have not arrived yet: their arrival brings this back.
       if (!items) continue;
-      if (await undoIncrements(u.undoId, items, u.keep)) undone++;
+      if (!(await counted(u.undoId)) && (await undoIncrements(u.undoId, items, u.keep))) undone++;
+      if (u.seenHere && (await fixSeenHere(u.seenHere.fixId, () => u.seenHere!.fix(items)))) undone++;
     }
   }
   return undone;
+}
+
+/**
+ * Sends, once, what this device's own void did beyond the kept one for a change only it
+ * saw. Every device whose void saw it sends the same id, which the server counts once.
+ */
+async function fixSeenHere(fixId: string, fix: () => Promise<void>): Promise<boolean> {
+  const outbox = storeDb.table<OutboxEntry, string>(OUTBOX_TABLE);
+  if (!(await outbox.get(seenHereId(fixId)))) return false;
+  const done = !!(await counted(fixId));
+  if (!done) {
+    await storeDb.transaction('rw', [storeDb.products, storeDb.product_batches, storeDb.daily_summaries, storeDb.sale_items, storeDb.sale_return_items, OUTBOX_TABLE], async (tx) => {
+      nameTxBatch(tx, fixId);
+      await fix();
+    });
+  }
+  await outbox.delete(seenHereId(fixId));
+  return !done;
+}
+
+function saleDayOf(sale: Sale): { day: string; mode: ReturnType<typeof modeOf> } {
+  return { day: dayKey(sale.createdAt), mode: modeOf(sale) };
+}
+
+function modeOf(sale: Sale) {
+  return isBusinessMode(sale.mode) ? sale.mode : null;
+}
+
+/**
+ * A void that saw the return took less off the sale's day (the return had booked its part
+ * on its own day) and put back only what the customer still held. The void kept did
+ * neither, and the return was undone as unseen but for its refund: its figures go back on
+ * its day, the sale's day gets the void's smaller take, and goods thrown away on the
+ * return leave the shelf again.
+ */
+async function redoSeenReturn(sale: Sale, r: VoidReturnRow, items: readonly DeltaItem[]): Promise<void> {
+  const saleItems = (await storeDb.sale_items.where('saleId').equals(sale.id).toArray()) as SaleItem[];
+  const part = await partOfReturns([r], saleItems);
+  const { day, mode } = saleDayOf(sale);
+  await addToDailySummary(day, seenReturnsDayDelta(part), mode);
+  if (part.writeOffCut > 0 && typeof sale.writtenOffAt === 'number') {
+    await addToDailySummary(dayKey(sale.writtenOffAt), { writeOff: part.writeOffCut }, mode);
+  }
+  for (const item of items) {
+    if (item.t !== 'daily_summaries') continue;
+    const row = (await storeDb.daily_summaries.get(item.k)) as DbRow | undefined;
+    if (!row) continue;
+    const changes: Record<string, number> = {};
+    for (const [path, inc] of Object.entries(item.d)) {
+      if (!isDrawerPath(path)) changes[path] = round6(num(getByPath(row, path)) + num(inc));
+    }
+    if (Object.keys(changes).length > 0) await storeDb.daily_summaries.update(item.k, changes);
+  }
+  if (r.restock === 1) return;
+  const products = new Map((await storeDb.products.bulkGet([...new Set(saleItems.map((i) => i.productId))])).flatMap((p) => (p ? [[p.id, p]] : [])));
+  for (const item of saleItems) {
+    const back = part.baseQtyByItem.get(item.id) ?? 0;
+    const product = products.get(item.productId);
+    if (!(back > 0) || !product || product.trackStock !== 1 || item.preIssued === 1) continue;
+    const stock = round6(num(product.stock) - back);
+    product.stock = stock;
+    await storeDb.products.update(product.id, { stock, isLowStock: lowStockFlag(product.trackStock, stock, num(product.minStock)) });
+    await consumeBatchesByExpiry(product.id, back);
+  }
+}
+
+/** A void that saw the instalment handed it back with the down payment, and left that much less new debt. */
+async function redoSeenInstalment(sale: Sale, p: { amount: number; method: PaymentMethod }): Promise<void> {
+  const { day, mode } = saleDayOf(sale);
+  await addToDailySummary(day, seenInstalmentDayDelta(num(p.amount), p.method), mode);
 }
 
 /**
@@ -178,14 +300,19 @@ async function undoReturnsBeyondSold(saleId: string): Promise<number> {
  * that part again, which the instalment already paid.
  */
 async function trimWriteOffByUnseenInstalments(saleId: string): Promise<number> {
-  const sale = (await storeDb.sales.get(saleId)) as (DbRow & { writtenOffInstalmentIds?: unknown; customerId?: string | null }) | undefined;
-  if (!sale || !Array.isArray(sale.writtenOffInstalmentIds)) return 0;
+  const sale = (await storeDb.sales.get(saleId)) as
+    | (DbRow & { writtenOffInstalmentIds?: unknown; writeOffCount?: unknown; customerId?: string | null })
+    | undefined;
+  if (!sale) return 0;
+  // Marks of the counted write-off when it has them, else the list of an older version's.
+  const marked = num(sale.writeOffCount) > 0;
+  if (!marked && !Array.isArray(sale.writtenOffInstalmentIds)) return 0;
   const writeOff = await counted(writeOffBatchId(saleId));
   if (!writeOff) return 0;
   const forgiven = writeOff.filter((i) => i.t === 'daily_summaries' && !i.k.includes('@')).reduce((sum, i) => sum + num(i.d.writeOff), 0);
-  const seen = new Set(sale.writtenOffInstalmentIds);
-  const unseen = ((await storeDb.receivable_payments.where('saleId').equals(saleId).toArray()) as { id: string; amount: number; createdAt?: number }[])
-    .filter((p) => !seen.has(p.id))
+  const listed = new Set(Array.isArray(sale.writtenOffInstalmentIds) ? sale.writtenOffInstalmentIds : []);
+  const unseen = ((await storeDb.receivable_payments.where('saleId').equals(saleId).toArray()) as { id: string; amount: number; createdAt?: number; writeOffSeen?: unknown }[])
+    .filter((p) => (marked ? !(num(p.writeOffSeen) > 0) : !listed.has(p.id)))
     .sort((a, b) => num(a.createdAt) - num(b.createdAt) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   let left = forgiven;
   let trimmed = 0;
@@ -201,7 +328,8 @@ async function trimWriteOffByUnseenInstalments(saleId: string): Promise<number> 
       .map((i): DeltaItem => ({ t: i.t, k: i.k, d: i.t === 'customers' ? { receivableTotal: -cut } : { writeOff: cut } }));
     if (await undoIncrements(trimId, items, keepNothing)) trimmed++;
   }
-  if (forgiven - left > 0) {
+  // The sale row may be the other phone's, holding what its own write-off forgave.
+  if (marked || forgiven - left > 0) {
     // What stays forgiven on the sale: the debt its returns cut, and the write-off as trimmed.
     const returns = (await storeDb.sale_returns.where('saleId').equals(saleId).toArray()) as (ReturnRow & { debtCut?: number })[];
     const writeOffAmount = returns.filter(isLive).reduce((sum, r) => sum + num(r.debtCut), 0) + left;

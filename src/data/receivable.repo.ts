@@ -77,6 +77,9 @@ export interface ReceivablePayment {
   createdBy: RecordId;
   /** The installation that took the money, so a cash-drawer shift counts only its own drawer. */
   deviceId?: string;
+  /** Counters: how many voids and write-offs of the sale took this instalment into account. */
+  voidSeen?: number;
+  writeOffSeen?: number;
 }
 
 export interface PayReceivableInput {
@@ -272,15 +275,19 @@ export async function writeOffReceivable(input: WriteOffInput): Promise<Money> {
     const t = now();
     const debtNote = `${sale.debtNote ?? ''}\n[Dihapus] ${reason}`.trim();
     // The instalments it forgave the rest of; one taken unseen on another device trims it.
-    const writtenOffInstalmentIds = ((await receivablePaymentsTable().where('saleId').equals(sale.id).toArray()) as { id: RecordId }[])
-      .map((p) => p.id)
-      .sort();
+    const instalments = await receivablePaymentsTable().where('saleId').equals(sale.id).toArray();
+    const writtenOffInstalmentIds = instalments.map((p) => p.id).sort();
+    // The list rides on the sale row, where the later write wins; the marks are counters of
+    // this write-off's own batch, so a write-off made unseen on two phones is judged by the
+    // one the server counted. Older versions read only the list.
+    for (const p of instalments) await receivablePaymentsTable().update(p.id, { writeOffSeen: num(p.writeOffSeen) + 1 });
     await salesTable().update(sale.id, {
       status: 'paid',
       debtNote,
       writeOffAmount: num(sale.writeOffAmount) + remaining,
       writtenOffAt: t,
       writtenOffInstalmentIds,
+      writeOffCount: num(sale.writeOffCount) + 1,
       updatedAt: t,
     });
     await lowerCustomerReceivable(sale.customerId, remaining, t);

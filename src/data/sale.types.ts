@@ -116,6 +116,11 @@ export interface Sale {
   voidSawWriteOff?: number;
   /** The instalments a write-off saw; absent on write-offs of older app versions. */
   writtenOffInstalmentIds?: RecordId[];
+  /**
+   * Counter of the write-off: 1 once its batch is counted here. The instalments it saw
+   * carry `writeOffSeen`; write-offs of older app versions have only the list above.
+   */
+  writeOffCount?: number;
 }
 
 export interface SaleItem {

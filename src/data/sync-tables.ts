@@ -37,9 +37,9 @@ const SPECIAL: Partial<Record<SyncTableName, SyncedTableSpec>> = {
   products: { counters: ['stock'], derived: ['isLowStock', 'nearestExpiry', 'expiryStatus'] },
   suppliers: { counters: ['debtTotal'] },
   customers: { counters: ['points', 'receivableTotal', 'deposit'] },
-  // A void's marks of what it saw travel as counters, in the void's own batch.
-  sales: { counters: ['paidTotal', 'voidCount', 'voidSawWriteOff'] },
-  receivable_payments: { counters: ['voidSeen'] },
+  // A void's or a write-off's marks of what it saw travel as counters, in its own batch.
+  sales: { counters: ['paidTotal', 'voidCount', 'voidSawWriteOff', 'writeOffCount'] },
+  receivable_payments: { counters: ['voidSeen', 'writeOffSeen'] },
   sale_returns: { counters: ['voidSeen'] },
   product_batches: { counters: ['qtyRemaining'] },
   purchases: { counters: ['paidTotal'] },

@@ -64,7 +64,7 @@ export const VOID_TABLES = [
 ] as const;
 
 // The fields of a sales return that the void reads; the returns repository owns the rows.
-interface ReturnRow {
+export interface ReturnRow {
   id: RecordId;
   saleId: RecordId;
   deletedAt?: EpochMs | null;
@@ -84,7 +84,7 @@ interface ReturnItemRow {
 }
 
 /** What the sale's returns already took back: their goods, value, cost and refunds. */
-interface ReturnedPart {
+export interface ReturnedPart {
   /** Base units per sale item. */
   baseQtyByItem: Map<RecordId, Quantity>;
   itemsSold: Quantity;
@@ -103,21 +103,20 @@ interface ReturnedPart {
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 async function returnedPartOf(saleId: RecordId, items: readonly SaleItem[]): Promise<ReturnedPart> {
-  const part: ReturnedPart = {
-    baseQtyByItem: new Map(),
-    itemsSold: 0,
-    value: 0,
-    restockedCost: 0,
-    profit: 0,
-    refund: 0,
-    refundByMethod: {},
-    debtCut: 0,
-    writeOffCut: 0,
-  };
   const returns = ((await storeDb.sale_returns.where('saleId').equals(saleId).toArray()) as ReturnRow[]).filter(
     (r) => r.deletedAt === null || r.deletedAt === undefined,
   );
-  if (returns.length === 0) return part;
+  // Nothing awaited that does no database work: it would let the caller's transaction commit.
+  return returns.length === 0 ? emptyReturnedPart() : partOfReturns(returns, items);
+}
+
+function emptyReturnedPart(): ReturnedPart {
+  return { baseQtyByItem: new Map(), itemsSold: 0, value: 0, restockedCost: 0, profit: 0, refund: 0, refundByMethod: {}, debtCut: 0, writeOffCut: 0 };
+}
+
+/** What the given returns took back of the sale whose items are given. */
+export async function partOfReturns(returns: readonly ReturnRow[], items: readonly SaleItem[]): Promise<ReturnedPart> {
+  const part = emptyReturnedPart();
   for (const r of returns) {
     const total = num(r.total);
     const cost = num(r.costTotal);
@@ -147,6 +146,30 @@ async function returnedPartOf(saleId: RecordId, items: readonly SaleItem[]): Pro
     part.itemsSold = roundQty(part.itemsSold + base);
   }
   return part;
+}
+
+/**
+ * What a void takes off the sale's day less for the returns it sees: the sale and those
+ * returns together come to nothing, the returns having booked their part on their own days.
+ */
+export function seenReturnsDayDelta(returned: ReturnedPart): DailySummaryDelta {
+  return {
+    grossSales: returned.value,
+    netSales: returned.value,
+    costTotal: returned.restockedCost,
+    profit: returned.profit,
+    itemsSold: returned.itemsSold,
+    cashIn: returned.refund,
+    byMethod: { ...returned.refundByMethod },
+  };
+}
+
+/**
+ * What a void takes off the sale's day more for an instalment it sees: the money came in
+ * and goes back with the down payment, and that part of the debt was never new debt left.
+ */
+export function seenInstalmentDayDelta(amount: Money, method: PaymentMethod): DailySummaryDelta {
+  return { cashIn: -amount, receivableNew: amount, byMethod: { [method]: -amount } };
 }
 
 /**

@@ -285,12 +285,13 @@ describe('voidMemberSale', () => {
     expect((await getSale(first.saleId)).status).toBe('paid');
   });
 
-  it('refuses a top-up whose sale is already void', async () => {
-    const c = await customer({ deposit: 500_000 });
+  // With nothing else on the balance, the void leaves less than the top-up: still "already void", not "short".
+  it.each([500_000, 0])('refuses a top-up whose sale is already void (balance %i beside it)', async (deposit) => {
+    const c = await customer({ deposit });
     const res = await topUp(c.id, 100_000);
     await voidMemberSale(res.saleId, 'OWNER', 'Batal');
     await expect(voidMemberSale(res.saleId, 'OWNER', 'Batal')).rejects.toThrow(VOID_SALE_ALREADY_VOID);
-    expect(await getCustomer(c.id)).toMatchObject({ deposit: 500_000 });
+    expect(await getCustomer(c.id)).toMatchObject({ deposit });
   });
 
   it('answers false and changes nothing for any other sale', async () => {

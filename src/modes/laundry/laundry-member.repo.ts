@@ -15,7 +15,7 @@ import type { Customer } from '../../data/people.types';
 import type { Product } from '../../data/product.types';
 import type { CheckoutRequest, PaymentMethod } from '../../data/sale.types';
 import { getStoreSettings } from '../../data/settings';
-import { voidSale } from '../../data/void';
+import { VOID_SALE_ALREADY_VOID, voidSale } from '../../data/void';
 import { ensureLaundrySystemProduct, isUsablePackage, PACKAGE_KG_EPSILON } from './laundry-products.repo';
 import type { LaundryLedgerEntry, LaundryLedgerKind, LaundryMemberRow, LaundryPackage } from './laundry.types';
 import { isLive } from '../../data/product-tables';
@@ -310,6 +310,8 @@ export async function voidMemberSale(saleId: RecordId, userId: RecordId, reason:
     }
 
     const entry = topUp as LaundryLedgerEntry;
+    // A voided top-up has left the balance already: say so, not that the balance is short.
+    if ((await storeDb.sales.get(saleId))?.status === 'void') throw new Error(VOID_SALE_ALREADY_VOID);
     const customer = (await storeDb.customers.get(entry.customerId)) as Customer | undefined;
     const balance = num(customer?.deposit);
     if (balance < entry.amount) throw new Error(depositTooLow(balance));
