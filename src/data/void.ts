@@ -106,8 +106,14 @@ async function returnedPartOf(saleId: RecordId, items: readonly SaleItem[]): Pro
   const returns = ((await storeDb.sale_returns.where('saleId').equals(saleId).toArray()) as ReturnRow[]).filter(
     (r) => r.deletedAt === null || r.deletedAt === undefined,
   );
-  // Nothing awaited that does no database work: it would let the caller's transaction commit.
-  return returns.length === 0 ? emptyReturnedPart() : partOfReturns(returns, items);
+  if (returns.length === 0) return emptyReturnedPart();
+  // Awaited right here, not through a helper: an extra promise between the two reads lets
+  // the caller's transaction commit under it.
+  const rows = (await storeDb.sale_return_items
+    .where('returnId')
+    .anyOf(returns.map((r) => r.id))
+    .toArray()) as ReturnItemRow[];
+  return sumReturns(returns, rows, items);
 }
 
 function emptyReturnedPart(): ReturnedPart {
@@ -116,6 +122,14 @@ function emptyReturnedPart(): ReturnedPart {
 
 /** What the given returns took back of the sale whose items are given. */
 export async function partOfReturns(returns: readonly ReturnRow[], items: readonly SaleItem[]): Promise<ReturnedPart> {
+  const rows = (await storeDb.sale_return_items
+    .where('returnId')
+    .anyOf(returns.map((r) => r.id))
+    .toArray()) as ReturnItemRow[];
+  return sumReturns(returns, rows, items);
+}
+
+function sumReturns(returns: readonly ReturnRow[], rows: readonly ReturnItemRow[], items: readonly SaleItem[]): ReturnedPart {
   const part = emptyReturnedPart();
   for (const r of returns) {
     const total = num(r.total);
@@ -133,10 +147,6 @@ export async function partOfReturns(returns: readonly ReturnRow[], items: readon
     part.writeOffCut += num(r.writeOffCut);
     part.refundByMethod[r.refundMethod] = (part.refundByMethod[r.refundMethod] ?? 0) + refund;
   }
-  const rows = (await storeDb.sale_return_items
-    .where('returnId')
-    .anyOf(returns.map((r) => r.id))
-    .toArray()) as ReturnItemRow[];
   const itemById = new Map(items.map((i) => [i.id, i]));
   for (const row of rows) {
     const item = itemById.get(row.saleItemId);
