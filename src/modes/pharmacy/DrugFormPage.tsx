@@ -414,7 +414,7 @@ export default function DrugFormPage() {
                     </select>
                   </label>
                 </div>
-                <div className="dg-drugform__pair">
+                <div className="dg-drugform__pair dg-drugform__pair--date">
                   <TextField label="No. batch" placeholder="mis. B2405A" value={state.batchCode} onChange={(e) => set({ batchCode: e.target.value })} />
                   <TextField label="Kedaluwarsa (ED)" type="date" value={state.expiry} onChange={(e) => set({ expiry: e.target.value })} />
                 </div>

@@ -107,7 +107,7 @@ export function ReceiveDrugStockSheet({ open, onClose, productId, levels, unit }
             </select>
           </label>
         </div>
-        <div className="dg-drugform__pair">
+        <div className="dg-drugform__pair dg-drugform__pair--date">
           <TextField label="No. batch" placeholder="Dari kemasan" value={batchCode} onChange={(e) => setBatchCode(e.target.value)} />
           <TextField label="Kedaluwarsa (ED)" type="date" min={toDateInput(now())} value={expiry} onChange={(e) => setExpiry(e.target.value)} />
         </div>
