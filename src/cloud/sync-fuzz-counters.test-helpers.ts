@@ -327,8 +327,10 @@ export class CountersFuzz extends ModesFuzz {
       // Paid in cash at the gross price (change back where a discount, kilos or the deposit took part of it) or not at all.
       const payment = paid ? { method: 'cash' as const, amount: kg * WASH.sellPrice } : null;
       const res = await this.measured(d, () => m.laundryOrders.createLaundryOrder({ ...input, payment }));
-      const cash = (await m.db.storeDb.sales.get(res!.saleId))?.paidTotal ?? 0;
-      await this.noteSale(d, res!.saleId, 'lo-bill', customerId, num(cash), undefined);
+      // The sale books the cash tendered; the drawer keeps only the bill, the rest goes back as change.
+      const kept = payment ? Math.min(payment.amount, res!.total) : 0;
+      expect(res!.changeAmount).toBe((payment?.amount ?? 0) - kept);
+      await this.noteSale(d, res!.saleId, 'lo-bill', customerId, kept, undefined);
       this.laundryOrders.set(res!.orderId, { view: (await read(d, res!.orderId)) as LaundryView, customerId });
       const view = await this.refreshLaundry(d, res!.orderId);
       expect(view.total).toBe(res!.total);

@@ -392,6 +392,8 @@ export class MoneyFuzz {
         return this.count('shift-close');
       }
       const opening = 1_000 * rng.int(50);
+      // Both ends of the window are inclusive: what this device did before must lie outside it.
+      await nextMillisecond(Date.now());
       const shift = await m.shifts.openShift({ userId: d.name, userName: d.name, openingCash: opening });
       this.openShift.set(d.name, shift.id);
       this.shifts.set(shift.id, { device: d.name, opening, other: 0, saleIds: [] });
