@@ -113,7 +113,7 @@ export default function LaundryServicesPage() {
         )}
       </div>
       {owner ? (
-        <button type="button" className="dg-lpage__fab" aria-label="Tambah layanan" onClick={() => setEditing({ product: null, kind: filter === 'all' ? 'kiloan' : filter })}>
+        <button type="button" className="dg-fab" aria-label="Tambah layanan" onClick={() => setEditing({ product: null, kind: filter === 'all' ? 'kiloan' : filter })}>
           <Plus size={26} aria-hidden="true" />
         </button>
       ) : null}

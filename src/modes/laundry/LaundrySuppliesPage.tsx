@@ -125,7 +125,7 @@ export default function LaundrySuppliesPage() {
         )}
       </div>
       {owner && list.length > 0 ? (
-        <button type="button" className="dg-lpage__fab" aria-label="Tambah bahan" onClick={() => setEditing('new')}>
+        <button type="button" className="dg-fab" aria-label="Tambah bahan" onClick={() => setEditing('new')}>
           <Plus size={26} aria-hidden="true" />
         </button>
       ) : null}

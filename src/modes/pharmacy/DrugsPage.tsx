@@ -164,7 +164,7 @@ export default function DrugsPage() {
         )}
       </div>
       {owner ? (
-        <button type="button" className="dg-drugs__fab" aria-label="Tambah Obat" title="Tambah Obat" onClick={addDrug}>
+        <button type="button" className="dg-fab" aria-label="Tambah Obat" title="Tambah Obat" onClick={addDrug}>
           <Plus size={26} aria-hidden="true" />
         </button>
       ) : null}

@@ -134,7 +134,7 @@ export default function BookingsPage() {
           <div className="dg-bookings__list">{list.map(card)}</div>
         )}
       </div>
-      <button type="button" className="dg-bookings__fab" aria-label="Booking baru" onClick={() => setSheet({ booking: null, vehicleId: null })}>
+      <button type="button" className="dg-fab" aria-label="Booking baru" onClick={() => setSheet({ booking: null, vehicleId: null })}>
         <Plus size={26} aria-hidden="true" />
       </button>
       <BookingSheet open={sheet !== null} booking={sheet?.booking ?? null} vehicleId={sheet?.vehicleId ?? null} onClose={() => setSheet(null)} />

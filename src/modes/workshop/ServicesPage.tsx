@@ -140,7 +140,7 @@ export default function ServicesPage() {
         )}
       </div>
       {owner ? (
-        <button type="button" className="dg-wservices__fab" aria-label="Tambah jasa" onClick={() => setEditing({ product: null })}>
+        <button type="button" className="dg-fab" aria-label="Tambah jasa" onClick={() => setEditing({ product: null })}>
           <Plus size={26} aria-hidden="true" />
         </button>
       ) : null}

@@ -129,7 +129,7 @@ export default function WorkOrdersPage() {
           </div>
         )}
       </div>
-      <button type="button" className="dg-wolist__fab" aria-label="Terima kendaraan" onClick={() => void navigate('/bengkel/terima')}>
+      <button type="button" className="dg-fab" aria-label="Terima kendaraan" onClick={() => void navigate('/bengkel/terima')}>
         <Plus size={26} aria-hidden="true" />
       </button>
     </div>
