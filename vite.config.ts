@@ -73,9 +73,5 @@ export default defineConfig(({ command, mode }) => ({
   build: {
     target: TARGET,
     sourcemap: false,
-    // The list of every chunk and the helper that preloads a lazy chunk's imports cost
-    // each start about 4.5 KiB of gzipped script; served from the offline cache a
-    // lazy chunk's own imports arrive at once anyway.
-    modulePreload: false,
   },
 }));
