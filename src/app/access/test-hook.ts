@@ -5,6 +5,7 @@ import { createCloudTestHook, type CloudTestHook } from '../../cloud/cloud-test-
 import { createPrinterTestHook, type PrinterTestHook } from '../../print/printer-test-hook';
 import { createBarberTestHook, type BarberTestHook } from '../../modes/barbershop/barber-test-hook';
 import { createPharmacyTestHook, type PharmacyTestHook } from '../../modes/pharmacy/pharmacy-test-hook';
+import { createLaundryTestHook, type LaundryTestHook } from '../../modes/laundry/laundry-test-hook';
 import { createMoneyTestHook, type MoneyTestHook } from '../../reports/money-test-hook';
 import { rememberedSessionUserId, useSession } from './session';
 import { deleteUser, getUser, listUsers, saveUser, type SaveUserInput } from './user.repo';
@@ -29,6 +30,8 @@ export interface DagoraTestHook {
   barber: BarberTestHook;
   /** Drugs and prescriptions made and billed through their repositories. */
   pharmacy: PharmacyTestHook;
+  /** Laundry settings, members and orders made through their repositories. */
+  laundry: LaundryTestHook;
 }
 
 export function installTestHook(): void {
@@ -38,6 +41,7 @@ export function installTestHook(): void {
     money: createMoneyTestHook(),
     barber: createBarberTestHook(),
     pharmacy: createPharmacyTestHook(),
+    laundry: createLaundryTestHook(),
     saveUser,
     deleteUser,
     listUsers: async () => (await listUsers()).map(({ id, name, role }) => ({ id, name, role })),

@@ -92,8 +92,8 @@ describe('the rest payment', () => {
 });
 
 describe('the order card', () => {
-  const base = { status: 'washing' as LaundryStatus, pickedUpAt: null, weightKg: 0, dueAt: NOW + 2 * HOUR };
-  it.each<[string, Partial<typeof base> & { pickedUpAt?: number | null }, { text: string; tone: string | null }]>([
+  const base = { status: 'washing' as LaundryStatus, pickedUpAt: null as number | null, weightKg: 0, dueAt: NOW + 2 * HOUR };
+  it.each<[string, Partial<typeof base>, { text: string; tone: string | null }]>([
     ['a ready order without weight ends at the separator', { status: 'ready' }, { text: 'Siap · ', tone: 'success' }],
     ['a ready order with weight', { status: 'ready', weightKg: 3.5 }, { text: 'Siap · 3,5 kg', tone: 'success' }],
     ['a late order in process is red', { dueAt: NOW - 2 * HOUR }, { text: 'Terlambat 2 jam', tone: 'alert' }],
