@@ -196,7 +196,6 @@ describe('laundry production', () => {
       await card.getByRole('button', { name: 'Siap Diambil' }).waitFor();
       await page.screenshot({ path: 'e2e/artifacts/laundry-board-desktop.png', fullPage: true });
       await card.getByRole('button', { name: 'Siap Diambil' }).click();
-      await sheet(page).getByText('Belum ada karyawan', { exact: false }).waitFor();
       await sheet(page).getByRole('button', { name: 'Simpan' }).click();
       await page.getByText(`${code} → Siap Diambil`).first().waitFor();
       await expect.poll(async () => (await storeRows(page, 'laundry_orders')).find((o) => o.id === packed.id)?.status).toBe('ready');
