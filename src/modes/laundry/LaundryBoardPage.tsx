@@ -1,6 +1,6 @@
 // "Produksi Laundry": the washing in process grouped by stage, filtered by stage and by
 // worker, each order moved one stage on with the name of who did it.
-import { ArrowRight, Sparkles, User as UserIcon, Zap } from 'lucide-react';
+import { Sparkles, User as UserIcon, Zap } from 'lucide-react';
 import { memo, useCallback, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { useCurrentUserId, useCurrentUserName } from '../../app/access/session';
@@ -66,8 +66,7 @@ const BoardCard = memo(function BoardCard({ order: o, stages, onOpen, onMove }: 
       ) : null}
       {move ? (
         <Button className="dg-lbcard__move" variant="soft" block onClick={() => onMove(o)}>
-          {move.label}
-          <ArrowRight size={16} aria-hidden="true" />
+          {`${move.label} →`}
         </Button>
       ) : null}
     </div>

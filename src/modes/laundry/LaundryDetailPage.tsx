@@ -236,8 +236,8 @@ export default function LaundryDetailPage() {
             </div>
             <div className="dg-ldetail__sorting">
               {SORT_FIELDS.map(([key, label]) => (
-                <div key={key} className="dg-lform__stack">
-                  <span className="dg-lpage__muted">{label}</span>
+                <div key={key} className="dg-ldetail__row">
+                  <span>{label}</span>
                   <CountStepper label={label} value={sorting[key]} onChange={(n) => storeSorting({ [key]: n })} />
                 </div>
               ))}
