@@ -7,7 +7,7 @@ import { Button, Chip, cx, EmptyState, TextField } from '../../app/kit';
 import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
 import { useDrawnCount } from '../workshop/drawn-count';
-import { laundryStatusCounts, listLaundryOrders, type LaundryListFilter } from './laundry-order-list.repo';
+import { laundryListRows, laundryStatusCounts, searchLaundryRows, type LaundryListFilter } from './laundry-order-list.repo';
 import { EMPTY_LAUNDRY_COUNTS } from './laundry-order.rules';
 import { filterLabel, listChips, ordersSubtitle } from './laundry-production';
 import { useLaundrySettings } from './LaundryKit';
@@ -21,7 +21,11 @@ export default function LaundryOrdersPage() {
   const filter = (params.get('tab') || 'process') as LaundryListFilter;
   const [search, setSearch] = useState('');
   const settings = useLaundrySettings();
-  const orders = useLive(() => listLaundryOrders(filter, search), [filter, search]);
+  // The filter's rows stay in memory, so a keystroke searches them without reading the table again.
+  const read = useLive(async () => ({ filter, rows: await laundryListRows(filter) }), [filter]);
+  const rows = read?.filter === filter ? read.rows : undefined;
+  const listed = useLive(async () => (rows === undefined ? undefined : { filter, list: await searchLaundryRows(rows, filter, search) }), [rows, filter, search]);
+  const orders = listed?.filter === filter ? listed.list : undefined;
   const counts = useLive(() => laundryStatusCounts(), [], EMPTY_LAUNDRY_COUNTS);
   const chips = listChips(settings.stages, counts);
   const drawn = useDrawnCount(orders?.length ?? 0, filter);

@@ -115,8 +115,17 @@ async function rowsOf(filter: LaundryListFilter, at: EpochMs): Promise<LaundryOr
 const finishedAt = (o: LaundryOrder): number => (typeof o.pickedUpAt === 'number' ? o.pickedUpAt : num(o.updatedAt));
 
 export async function listLaundryOrders(filter: LaundryListFilter, search = '', at: EpochMs = now()): Promise<LaundryOrderWithSale[]> {
-  let rows = (await rowsOf(filter, at)).filter(isLive);
-  if (search.trim()) rows = rows.filter((o) => matchesLaundrySearch(o, search));
+  return searchLaundryRows(await laundryListRows(filter, at), filter, search);
+}
+
+/** The live rows of a filter before any search: a screen keeps them and searches them per keystroke. */
+export async function laundryListRows(filter: LaundryListFilter, at: EpochMs = now()): Promise<LaundryOrder[]> {
+  return (await rowsOf(filter, at)).filter(isLive);
+}
+
+/** The rows of `laundryListRows` searched, sorted and cut as the list shows them, with outstanding. */
+export function searchLaundryRows(all: readonly LaundryOrder[], filter: LaundryListFilter, search = ''): Promise<LaundryOrderWithSale[]> {
+  let rows = search.trim() ? all.filter((o) => matchesLaundrySearch(o, search)) : [...all];
   if (FINISHED.includes(filter)) {
     rows = rows.sort((a, b) => finishedAt(b) - finishedAt(a)).slice(0, FINISHED_ORDERS_CAP);
   } else if (filter !== 'all') {
