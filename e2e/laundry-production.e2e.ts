@@ -146,6 +146,7 @@ describe('laundry production', () => {
       await page.goto(`${fx.app.url}/laundry?tab=picked_up`);
       await page.locator(`[data-order="${code}"]`).getByText('LUNAS').waitFor();
       expect(page.url()).toMatch(/tab=picked_up$/);
+      await page.screenshot({ path: 'e2e/artifacts/laundry-orders-phone.png' });
       expect(errors).toEqual([]);
     });
   });
@@ -179,6 +180,11 @@ describe('laundry production', () => {
       expect(pkg?.kgRemaining).toBe(10);
       const customer = (await storeRows(page, 'customers')).find((c) => c.id === customerId);
       expect(customer?.deposit).toBe(50_000);
+      await page.goto(`${fx.app.url}/laundry?tab=cancelled`);
+      const card = page.locator(`[data-order="${String(order.code)}"]`);
+      await card.getByText('Dibatalkan').first().waitFor();
+      expect(await card.getByText(/sisa|LUNAS/).count()).toBe(0);
+      await page.screenshot({ path: 'e2e/artifacts/laundry-orders-phone640.png' });
       expect(errors).toEqual([]);
     });
   });

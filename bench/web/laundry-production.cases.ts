@@ -3,8 +3,8 @@
 // stage through the repository until the live query has moved its card into the next
 // group and painted; and one search keystroke on the picked-up list of 20,000 orders,
 // until the narrowed cards are painted. Baselines are the same rows read straight from
-// the tables and drawn as plain elements (after the same write for the move), also
-// until painted.
+// the tables (for the search: held in memory and searched bare) and drawn as plain
+// elements (after the same write for the move), also until painted.
 import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
@@ -205,9 +205,14 @@ async function search(): Promise<Record<string, unknown>> {
   await until(page.host, () => cardsIn(page.host, '.dg-lcard') >= 24);
   const input = page.host.querySelector<HTMLInputElement>('input[type="search"]')!;
   const bare = bareMount();
+  const held = (await storeDb.laundry_orders.where('status').equals('picked_up').toArray()) as DbRow[];
   const round = async (text: string, counted: boolean) => {
     let t = performance.now();
-    const rows = await barePickedUp(text);
+    // bare: the same rows held in memory, searched, sorted and cut, their sales read
+    const rows = held
+      .filter((r) => String(r.customerName).toLowerCase().includes(text) || String(r.code).toLowerCase().includes(text))
+      .sort((a, b) => Number(b.pickedUpAt) - Number(a.pickedUpAt))
+      .slice(0, 200);
     await storeDb.sales.bulkGet(rows.map((r) => String(r.saleId)));
     flushSync(() => bare.root.render(plain(rows)));
     await painted();

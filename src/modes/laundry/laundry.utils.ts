@@ -46,6 +46,10 @@ export function ceilToHalfHour(time: EpochMs): EpochMs {
   return Math.ceil(time / HALF_HOUR) * HALF_HOUR;
 }
 
+// Boards draw hundreds of due texts at once; one formatter serves them all.
+let shortDateFormat: Intl.DateTimeFormat | null = null;
+const shortDate = () => (shortDateFormat ??= new Intl.DateTimeFormat('id-ID', { weekday: 'short', day: 'numeric', month: 'short' }));
+
 export function dueText(due: EpochMs, at: EpochMs = now()): DueText {
   if (due < at) {
     const lateness = at - due;
@@ -57,7 +61,7 @@ export function dueText(due: EpochMs, at: EpochMs = now()): DueText {
   const clock = clockText(due);
   if (days === 0) return { text: `Hari ini ${clock}`, late: false };
   if (days === 1) return { text: `Besok ${clock}`, late: false };
-  const date = new Date(due).toLocaleDateString('id-ID', { weekday: 'short', day: 'numeric', month: 'short' });
+  const date = shortDate().format(new Date(due));
   return { text: `${date} ${clock}`, late: false };
 }
 
