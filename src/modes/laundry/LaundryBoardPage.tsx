@@ -7,6 +7,7 @@ import { useCurrentUserId, useCurrentUserName } from '../../app/access/session';
 import { BottomSheet, Button, Chip, cx, EmptyState } from '../../app/kit';
 import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
+import { useDrawnCount } from '../workshop/drawn-count';
 import { toast } from '../../app/toast';
 import { formatQty } from '../../app/format/numbers';
 import type { LaundryStage } from '../../data/mode-settings.types';
@@ -133,6 +134,9 @@ export default function LaundryBoardPage() {
   const [moving, setMoving] = useState<{ order: LaundryOrderWithSale; next: LaundryStatus; preset: string | null } | null>(null);
 
   const view = boardView(orders ?? [], settings.stages, stage, worker);
+  // A busy day holds hundreds of cards: the first screenful paints at once, the rest after it.
+  const drawn = useDrawnCount(view.groups.reduce((n, g) => n + g.orders.length, 0), `${stage ?? ''}|${worker ?? ''}`);
+  let budget = drawn;
   const chooseStage = (s: LaundryStatus | null) => {
     const next = new URLSearchParams(params);
     if (s) next.set('tahap', s);
@@ -194,16 +198,21 @@ export default function LaundryBoardPage() {
             description={stage ? `Belum ada cucian di tahap ${LAUNDRY_STATUS_LABEL[stage] ?? stage}.` : 'Semua cucian sudah selesai dikerjakan. 🎉'}
           />
         ) : (
-          view.groups.map((g) => (
-            <section key={g.status} className="dg-lboard__group" data-group={g.status}>
-              <h2 className="dg-lboard__grouphead">{`${LAUNDRY_STATUS_LABEL[g.status]} · ${g.orders.length}`}</h2>
-              <div className="dg-lboard__cards">
-                {g.orders.map((o) => (
-                  <BoardCard key={o.id} order={o} stages={settings.stages} onOpen={open} onMove={move} />
-                ))}
-              </div>
-            </section>
-          ))
+          view.groups.map((g) => {
+            if (budget <= 0) return null;
+            const shown = g.orders.slice(0, budget);
+            budget -= shown.length;
+            return (
+              <section key={g.status} className="dg-lboard__group" data-group={g.status}>
+                <h2 className="dg-lboard__grouphead">{`${LAUNDRY_STATUS_LABEL[g.status]} · ${g.orders.length}`}</h2>
+                <div className="dg-lboard__cards">
+                  {shown.map((o) => (
+                    <BoardCard key={o.id} order={o} stages={settings.stages} onOpen={open} onMove={move} />
+                  ))}
+                </div>
+              </section>
+            );
+          })
         )}
       </div>
       {moving ? <MoveSheet order={moving.order} next={moving.next} staff={staff} preset={moving.preset} onClose={() => setMoving(null)} /> : null}
