@@ -6,6 +6,7 @@ import { createPrinterTestHook, type PrinterTestHook } from '../../print/printer
 import { createBarberTestHook, type BarberTestHook } from '../../modes/barbershop/barber-test-hook';
 import { createPharmacyTestHook, type PharmacyTestHook } from '../../modes/pharmacy/pharmacy-test-hook';
 import { createMoneyTestHook, type MoneyTestHook } from '../../reports/money-test-hook';
+import { createWorkshopTestHook, type WorkshopTestHook } from '../../modes/workshop/workshop-test-hook';
 import { rememberedSessionUserId, useSession } from './session';
 import { deleteUser, getUser, listUsers, saveUser, type SaveUserInput } from './user.repo';
 
@@ -29,6 +30,8 @@ export interface DagoraTestHook {
   barber: BarberTestHook;
   /** Drugs and prescriptions made and billed through their repositories. */
   pharmacy: PharmacyTestHook;
+  /** Work orders made and moved through their repositories. */
+  workshop: WorkshopTestHook;
 }
 
 export function installTestHook(): void {
@@ -38,6 +41,7 @@ export function installTestHook(): void {
     money: createMoneyTestHook(),
     barber: createBarberTestHook(),
     pharmacy: createPharmacyTestHook(),
+    workshop: createWorkshopTestHook(),
     saveUser,
     deleteUser,
     listUsers: async () => (await listUsers()).map(({ id, name, role }) => ({ id, name, role })),
