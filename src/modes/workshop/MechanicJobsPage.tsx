@@ -16,6 +16,7 @@ import { WoStatusBadge } from './WoStatusBadge';
 import { listOpenWorkOrders } from './work-order-list.repo';
 import { markLineTime } from './work-order-progress.repo';
 import type { WorkOrder } from './work-order.types';
+import './workshop-screens.css';
 import './job-board.css';
 
 const NO_ORDERS: WorkOrder[] = [];
