@@ -144,10 +144,8 @@ export default function WorkOrderFormPage() {
     setForm((f) => (f.promiseChosen ? f : { ...f, promisedAt: promiseTimeAfter(estimate.minutes > 0 ? estimate.minutes : 60) }));
   }, [estimate.minutes, form.promiseChosen]);
 
-  const opened = useRef(false);
+  // `opener` never changes, so this runs once; an abandoned run writes nothing
   useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
     let live = true;
     const apply = (patch: Partial<Form>) => live && set(patch);
     const vehicleOf = async (id: RecordId | null, plate: string) =>
@@ -290,7 +288,7 @@ export default function WorkOrderFormPage() {
             onChange={(e) => set({ plate: e.target.value.toUpperCase() })}
             onBlur={() => void checkPlate()}
             trailing={
-              <Button variant="soft" size="sm" onClick={() => void checkPlate()}>
+              <Button variant="soft" size="sm" className="dg-woform__cek" onClick={() => void checkPlate()}>
                 Cek
               </Button>
             }
