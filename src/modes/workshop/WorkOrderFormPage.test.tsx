@@ -13,7 +13,7 @@ import WorkOrderFormPage from './WorkOrderFormPage';
 import { toDatetimeLocal } from '../laundry/laundry.utils';
 import { promiseTimeAfter } from './work-order-list.repo';
 import { workOrdersTable } from './work-order.repo';
-import { bookingsTable, saveBooking } from './workshop-crm.repo';
+import { bookingsTable, claimsTable, saveBooking } from './workshop-crm.repo';
 import { saveVehicle } from './workshop.repo';
 import { actAs, USER } from './workshop.test-helpers';
 
@@ -238,6 +238,26 @@ describe('openers', () => {
     await user.click(screen.getByRole('button', { name: 'Simpan SPK' }));
     await waitFor(() => expect(screen.getByTestId('where').textContent).toContain('baru=1'));
     expect((await bookingsTable().get(id))?.status).toBe('arrived');
+  });
+
+  it('a claim without plate or vehicle leaves the plate empty and the save disabled, and links the order under warranty', async () => {
+    await claimsTable().add({
+      id: 'K1', code: 'KLM/2025/03/0001', kind: 'complaint', workOrderId: 'WO-OLD', workOrderCode: null, vehicleId: null, plate: '-',
+      customerId: null, customerName: 'Bu Tini', customerPhone: '0815', lineId: null, subject: 'Rem', description: 'Masih bunyi',
+      warrantyValid: null, status: 'open', history: [], resolution: null, recheckWorkOrderId: null, createdBy: USER, createdAt: NOW, updatedAt: NOW, deletedAt: null,
+    });
+    const user = userEvent.setup();
+    open('/bengkel/terima?klaim=K1');
+    expect(screen.getByText('Pemeriksaan ulang (klaim garansi)')).toBeTruthy();
+    await waitFor(() => expect((screen.getByLabelText('Keluhan pelanggan *') as HTMLTextAreaElement).value).toBe('Klaim KLM/2025/03/0001: Rem — Masih bunyi'));
+    expect([field('Nomor polisi').value, field('Nama').value, field('No. HP').value]).toEqual(['', 'Bu Tini', '0815']);
+    expect((screen.getByRole('button', { name: 'Simpan SPK' }) as HTMLButtonElement).disabled).toBe(true);
+    await user.type(field('Nomor polisi'), 'B 5 CC');
+    await user.click(screen.getByRole('button', { name: 'Simpan SPK' }));
+    await waitFor(() => expect(screen.getByTestId('where').textContent).toContain('baru=1'));
+    const [order] = await workOrdersTable().toArray();
+    expect([order.claimId, order.warrantyOf]).toEqual(['K1', 'WO-OLD']);
+    expect((await claimsTable().get('K1'))?.status).toBe('recheck');
   });
 
   it.each([['kendaraan'], ['booking'], ['klaim']])('a missing %s leaves the form as it is', async (param) => {
