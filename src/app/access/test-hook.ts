@@ -7,6 +7,7 @@ import { createBarberTestHook, type BarberTestHook } from '../../modes/barbersho
 import { createPharmacyTestHook, type PharmacyTestHook } from '../../modes/pharmacy/pharmacy-test-hook';
 import { createLaundryTestHook, type LaundryTestHook } from '../../modes/laundry/laundry-test-hook';
 import { createMoneyTestHook, type MoneyTestHook } from '../../reports/money-test-hook';
+import { createWorkshopTestHook, type WorkshopTestHook } from '../../modes/workshop/workshop-test-hook';
 import { rememberedSessionUserId, useSession } from './session';
 import { deleteUser, getUser, listUsers, saveUser, type SaveUserInput } from './user.repo';
 
@@ -32,6 +33,8 @@ export interface DagoraTestHook {
   pharmacy: PharmacyTestHook;
   /** Laundry settings, members and orders made through their repositories. */
   laundry: LaundryTestHook;
+  /** Work orders made and moved through their repositories. */
+  workshop: WorkshopTestHook;
 }
 
 export function installTestHook(): void {
@@ -42,6 +45,7 @@ export function installTestHook(): void {
     barber: createBarberTestHook(),
     pharmacy: createPharmacyTestHook(),
     laundry: createLaundryTestHook(),
+    workshop: createWorkshopTestHook(),
     saveUser,
     deleteUser,
     listUsers: async () => (await listUsers()).map(({ id, name, role }) => ({ id, name, role })),

@@ -84,8 +84,8 @@ export const SCREENS = {
   EtiketPage: later(),
   WorkOrdersPage: lazyScreen(() => import('../../modes/workshop/WorkOrdersPage')),
   WorkOrderDetailPage: later(),
-  WorkOrderFormPage: later(),
-  MechanicJobsPage: later(),
+  WorkOrderFormPage: lazyScreen(() => import('../../modes/workshop/WorkOrderFormPage')),
+  MechanicJobsPage: lazyScreen(() => import('../../modes/workshop/MechanicJobsPage')),
   WorkshopServicesPage: lazyScreen(() => import('../../modes/workshop/ServicesPage')), // ServicesPage of the workshop mode
   PartsPage: later(),
   VehiclesPage: later(),
@@ -109,7 +109,7 @@ export const SCREENS = {
   BarberServicesPage: later(), // ServicesPage of the barbershop mode
   BarberReportPage: later(),
   BarberSettingsPage: later(),
-  WorkshopDisplayPage: later(),
+  WorkshopDisplayPage: lazyScreen(() => import('../../modes/workshop/WorkshopDisplayPage')),
   RxDisplayPage: later(),
   WashBoardPage: later(),
   WashFormPage: later(),

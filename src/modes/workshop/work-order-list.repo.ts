@@ -35,6 +35,15 @@ export async function workOrdersByStatuses(statuses: readonly WorkOrderStatus[],
   return groups.flat().filter(isLive);
 }
 
+/** The job board's statuses, in the order equal promise times keep. */
+export const JOB_BOARD_STATUSES: readonly WorkOrderStatus[] = Object.freeze(['new', 'inspection', 'diagnosis', 'approval', 'parts', 'working', 'qc']);
+
+/** The stored open orders, earliest promise first; the sort is stable over the status order. */
+export async function listOpenWorkOrders(): Promise<WorkOrder[]> {
+  const rows = await workOrdersByStatuses(JOB_BOARD_STATUSES);
+  return rows.sort((a, b) => a.promisedAt - b.promisedAt);
+}
+
 export async function unpaidWorkOrders(at: EpochMs = now()): Promise<WorkOrderView[]> {
   const onsite = (await enrichWorkOrders(await workOrdersByStatuses(WO_ONSITE_STATUSES), at)).filter((v) => v.unpaid);
   const seen = new Set(onsite.map((v) => v.id));
