@@ -10,14 +10,13 @@ import { now } from '../../data/clock';
 import { getCustomer, saveCustomer } from '../../data/customer.repo';
 import { dayKey, endOfDay, startOfDay, type EpochMs } from '../../data/dates';
 import { ALL_TABLE_NAMES, storeDb } from '../../data/db';
-import { nextDocCode } from '../../data/document-code';
+import { documentCodeDevicePrefix, documentCounterKey, DOCUMENT_PREFIX, formatDocumentCode } from '../../data/document-code';
 import { newId, type RecordId } from '../../data/id';
 import { isWashClass } from '../../data/mode-constants/carwash-classes';
 import { normalizeCarwashSettings } from '../../data/mode-settings';
 import type { CarwashSettings } from '../../data/mode-settings.types';
 import { roundQty, toRupiah } from '../../data/money';
 import { onceBatchId } from '../../data/outbox';
-import type { Customer } from '../../data/people.types';
 import { isLive } from '../../data/product-tables';
 import type { Product } from '../../data/product.types';
 import { logSaleCorrection } from '../../data/sale-correction';
@@ -144,19 +143,17 @@ export function washStatusPatch(ticket: WashOrder, status: WashStatus, by: Recor
 
 /** Another live ticket at work (washing or finishing) in the bay. */
 export async function bayOccupant(bay: number, exceptId: RecordId | null = null): Promise<WashOrder | undefined> {
-  return washOrdersTable()
-    .where('status')
-    .anyOf(['washing', 'finishing'])
-    .filter((t) => isLive(t) && t.bay === bay && t.id !== exceptId)
-    .first();
+  // Read whole: a cursor walking the few tickets at work costs a round trip per row.
+  const atWork = await washOrdersTable().where('status').anyOf(['washing', 'finishing']).toArray();
+  return atWork.find((t) => isLive(t) && t.bay === bay && t.id !== exceptId);
 }
 
 async function activeTicketOfPlate(plateKey: string): Promise<WashOrder | undefined> {
-  return washOrdersTable()
+  const visits = await washOrdersTable()
     .where('[plateKey+createdAt]')
     .between([plateKey, Dexie.minKey], [plateKey, Dexie.maxKey])
-    .filter((t) => isLive(t) && ACTIVE_WASH_STATUSES.includes(t.status))
-    .first();
+    .toArray();
+  return visits.find((t) => isLive(t) && ACTIVE_WASH_STATUSES.includes(t.status));
 }
 
 /** The crew members of the ids, in the ids' order; inactive ones only when asked. */
@@ -179,27 +176,33 @@ const wholeBay = (bay: unknown): number | null => {
 
 // ---------- queue numbers ----------
 
-/**
- * The day's next number over every ticket created that day, cancelled and deleted ones
- * included, and the day's counter, which wins when tickets of another device have not
- * arrived yet. Call inside a transaction over `wash_orders` and `counters`.
- */
-export async function nextWashQueueNo(prefix: string, at: EpochMs): Promise<string> {
+interface QueueDay {
+  key: string;
+  numbers: string[];
+  floor: number;
+}
+
+/** Every ticket created that day, cancelled and deleted ones included, and the day's counter. */
+async function readQueueDay(at: EpochMs): Promise<QueueDay> {
   const key = WASH_QUEUE_COUNTER + dayKey(at);
-  const numbers: string[] = [];
-  const [, counter] = await Promise.all([
-    washOrdersTable()
-      .where('createdAt')
-      .between(startOfDay(at), endOfDay(at), true, true)
-      .each((t) => {
-        numbers.push(t.queueNo);
-      }),
+  const [tickets, counter] = await Promise.all([
+    washOrdersTable().where('createdAt').between(startOfDay(at), endOfDay(at), true, true).toArray(),
     storeDb.counters.get(key) as Promise<{ value?: unknown } | undefined>,
   ]);
-  const floor = Number(counter?.value) || 0;
-  const queueNo = nextQueueNo(numbers, prefix, floor);
+  return { key, numbers: tickets.map((t) => t.queueNo), floor: Number(counter?.value) || 0 };
+}
+
+/** The counter wins when tickets of another device have not arrived yet. */
+function queueNoOf(day: QueueDay, prefix: string): { queueNo: string; counter: { key: string; value: number } } {
+  const queueNo = nextQueueNo(day.numbers, prefix, day.floor);
   const n = Number(queueNo.slice(queueNo.lastIndexOf('-') + 1));
-  await storeDb.counters.put({ key, value: Number.isFinite(n) ? n : floor + 1 });
+  return { queueNo, counter: { key: day.key, value: Number.isFinite(n) ? n : day.floor + 1 } };
+}
+
+/** The day's next number; call inside a transaction over `wash_orders` and `counters`. */
+export async function nextWashQueueNo(prefix: string, at: EpochMs): Promise<string> {
+  const { queueNo, counter } = queueNoOf(await readQueueDay(at), prefix);
+  await storeDb.counters.put(counter);
   return queueNo;
 }
 
@@ -270,10 +273,13 @@ interface VehicleFacts {
   customerPhone: string | null;
 }
 
-/** The plate's most recently updated vehicle, refreshed by what was typed, or a new one. */
-export async function upsertWashVehicle(facts: VehicleFacts, at: EpochMs): Promise<RecordId> {
-  const rows = await vehiclesTable().where('plateKey').equals(facts.plateKey).toArray();
-  const found = rows.filter((v) => isLive(v)).sort((a, b) => (b.updatedAt ?? 0) - (a.updatedAt ?? 0))[0];
+/** The plate's most recently updated live vehicle. */
+async function vehicleOfPlate(plateKey: string): Promise<Vehicle | undefined> {
+  const rows = await vehiclesTable().where('plateKey').equals(plateKey).toArray();
+  return rows.filter((v) => isLive(v)).sort((a, b) => (b.updatedAt ?? 0) - (a.updatedAt ?? 0))[0];
+}
+
+function writeWashVehicle(found: Vehicle | undefined, facts: VehicleFacts, at: EpochMs): { id: RecordId; write: Promise<unknown> } {
   if (found) {
     const patch: Partial<Vehicle> = { washClass: facts.cls, updatedAt: at };
     if (facts.brand) patch.brand = facts.brand;
@@ -282,8 +288,7 @@ export async function upsertWashVehicle(facts: VehicleFacts, at: EpochMs): Promi
     if (facts.customerName) patch.customerName = facts.customerName;
     if (facts.customerPhone) patch.customerPhone = facts.customerPhone;
     if (facts.customerId) patch.customerId = facts.customerId;
-    await vehiclesTable().update(found.id, patch);
-    return found.id;
+    return { id: found.id, write: vehiclesTable().update(found.id, patch) };
   }
   const vehicle: Vehicle = {
     id: newId(),
@@ -314,8 +319,14 @@ export async function upsertWashVehicle(facts: VehicleFacts, at: EpochMs): Promi
     updatedAt: at,
     deletedAt: null,
   };
-  await vehiclesTable().add(vehicle);
-  return vehicle.id;
+  return { id: vehicle.id, write: vehiclesTable().add(vehicle) };
+}
+
+/** The plate's most recently updated vehicle, refreshed by what was typed, or a new one. */
+export async function upsertWashVehicle(facts: VehicleFacts, at: EpochMs): Promise<RecordId> {
+  const { id, write } = writeWashVehicle(await vehicleOfPlate(facts.plateKey), facts, at);
+  await write;
+  return id;
 }
 
 // ---------- check-in ----------
@@ -325,17 +336,15 @@ function valueOf<T>(result: PromiseSettledResult<T>): T {
   return result.value;
 }
 
-const CHECK_IN_TABLES = ['wash_orders', 'counters', 'vehicles'] as const;
+/** Every table a check-in reads or writes, a new customer's included. */
+const CHECK_IN_TABLES = ['wash_orders', 'counters', 'vehicles', 'settings', 'products', 'crew', 'customers'] as const;
 
-async function refuseActivePlate(plate: string, plateKey: string): Promise<void> {
-  const active = await activeTicketOfPlate(plateKey);
-  if (active) throw new Error(washPlateActiveMessage(active.plate || plate, active.queueNo, active.status));
-}
-
-async function refuseBusyBay(bay: number | null): Promise<void> {
-  if (bay === null) return;
-  const busy = await bayOccupant(bay);
-  if (busy) throw new Error(washBayBusyMessage(bay, busy.plate, busy.queueNo));
+/** The next document code of a kind from its counter row, as `nextDocCode` gives it; the counter write is the caller's. */
+function docCodeOf(at: EpochMs, row: { value?: unknown } | undefined): { code: string; counter: { key: string; value: number } } {
+  const key = documentCounterKey('cuci', at);
+  const last = Number(row?.value);
+  const next = (Number.isFinite(last) && last > 0 ? Math.floor(last) : 0) + 1;
+  return { code: formatDocumentCode(DOCUMENT_PREFIX.cuci, at, documentCodeDevicePrefix(), next), counter: { key, value: next } };
 }
 
 export async function createWashOrder(input: WashCheckInInput): Promise<{ id: RecordId; code: string; queueNo: string }> {
@@ -348,56 +357,60 @@ export async function createWashOrder(input: WashCheckInInput): Promise<{ id: Re
   const cls: WashClass = isWashClass(input.vehicleClass) ? input.vehicleClass : washClassOf(input.vehicleClass).id;
   const startNow = input.startNow === true;
   const bay = wholeBay(input.bay);
-  // Every refusal comes before a customer is looked up or saved, so a refused check-in
-  // leaves no stray customer behind.
-  // Read side by side, refused in their order.
-  const [active, read, priced, found, bayFree] = await Promise.allSettled([
-    refuseActivePlate(plate, plateKey),
-    carwashSettings(),
-    priceWashLines(requests, cls, input.userId, at),
-    crewOf(input.crewIds, false),
-    startNow ? refuseBusyBay(bay) : null,
-  ]);
-  valueOf(active);
-  const settings = valueOf(read);
-  const lines = valueOf(priced);
-  const crew = valueOf(found);
-  if (!lines.some((l) => l.kind === 'service')) throw new Error(WASH_NO_SERVICE);
-  valueOf(bayFree);
-
   const typedName = (input.customer?.name ?? '').trim();
   const phone = trimmedOrNull(input.customer?.phone);
   let customerId = trimmedOrNull(input.customer?.id);
-  if (!customerId && phone) {
-    let found: Customer | null | undefined = await findMemberByPhone(phone);
-    if (!found && typedName && input.customer?.save !== false) found = await getCustomer(await saveCustomer({ name: typedName, phone }));
-    customerId = found?.id ?? null;
-  }
-  const row = customerId ? await getCustomer(customerId) : undefined;
-  const customer = row && isLive(row) ? row : null;
-  const customerName = customer?.name || typedName;
-  const customerPhone = phone ?? trimmedOrNull(customer?.phone);
+  // The phone lookup keeps an index of its own that it may have to build first; a new
+  // customer is saved only inside the write below, after every check has passed.
+  const byPhone = !customerId && phone ? await findMemberByPhone(phone) : null;
+  if (byPhone) customerId = byPhone.id;
+  const saveNew = !customerId && !!phone && !!typedName && input.customer?.save !== false;
   const brand = (input.brand ?? '').trim();
   const model = (input.model ?? '').trim();
   const color = trimmedOrNull(input.color);
 
   return storeDb.transaction('rw', CHECK_IN_TABLES.map((t) => storeDb.table(t)), async () => {
-    // Checked again where the ticket is written: another tab may have checked the plate in.
-    await refuseActivePlate(plate, plateKey);
-    if (startNow) await refuseBusyBay(bay);
-    const vehicleId = await upsertWashVehicle(
+    // Every read side by side, the refusals in their order, then every write together: a
+    // refusal aborts the transaction, code number and new customer included.
+    const [active, read, priced, found, bayFree, known, vehicle, counters, day] = await Promise.allSettled([
+      activeTicketOfPlate(plateKey),
+      carwashSettings(),
+      priceWashLines(requests, cls, input.userId, at),
+      crewOf(input.crewIds, false),
+      startNow && bay !== null ? bayOccupant(bay) : undefined,
+      customerId ? getCustomer(customerId) : undefined,
+      vehicleOfPlate(plateKey),
+      storeDb.counters.get(documentCounterKey('cuci', at)) as Promise<{ value?: unknown } | undefined>,
+      readQueueDay(at),
+    ]);
+    const open = valueOf(active);
+    if (open) throw new Error(washPlateActiveMessage(open.plate || plate, open.queueNo, open.status));
+    const settings = valueOf(read);
+    const lines = valueOf(priced);
+    const crew = valueOf(found);
+    if (!lines.some((l) => l.kind === 'service')) throw new Error(WASH_NO_SERVICE);
+    const busy = valueOf(bayFree);
+    if (busy) throw new Error(washBayBusyMessage(bay!, busy.plate, busy.queueNo));
+
+    let row = valueOf(known);
+    if (saveNew) row = await getCustomer(await saveCustomer({ name: typedName, phone }));
+    const customer = row && isLive(row) ? row : null;
+    const customerName = customer?.name || typedName;
+    const customerPhone = phone ?? trimmedOrNull(customer?.phone);
+    const doc = docCodeOf(at, valueOf(counters));
+    const queue = queueNoOf(valueOf(day), settings.queuePrefix);
+    const car = writeWashVehicle(
+      valueOf(vehicle),
       { plate, plateKey, cls, brand, model, color, customerId: customer?.id ?? null, customerName, customerPhone },
       at,
     );
-    const code = await nextDocCode('cuci', 'CW', at);
-    const queueNo = await nextWashQueueNo(settings.queuePrefix, at);
     const history: WashOrder['history'] = [{ status: 'waiting', at, by: input.userId }];
     if (startNow) history.push({ status: 'washing', at, by: input.userId });
     const ticket: WashOrder = {
       id: newId(),
-      code,
-      queueNo,
-      vehicleId,
+      code: doc.code,
+      queueNo: queue.queueNo,
+      vehicleId: car.id,
       plate,
       plateKey,
       vehicleClass: cls,
@@ -432,8 +445,8 @@ export async function createWashOrder(input: WashCheckInInput): Promise<{ id: Re
       updatedAt: at,
       deletedAt: null,
     };
-    await washOrdersTable().add(ticket);
-    return { id: ticket.id, code, queueNo };
+    await Promise.all([car.write, storeDb.counters.bulkPut([doc.counter, queue.counter]), washOrdersTable().add(ticket)]);
+    return { id: ticket.id, code: doc.code, queueNo: queue.queueNo };
   });
 }
 
