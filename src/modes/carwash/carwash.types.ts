@@ -1,0 +1,194 @@
+// Records of the carwash mode: wash tickets, their lines, and the `wash` sub-record of a product.
+import type { EpochMs } from '../../data/dates';
+import type { DocumentCode } from '../../data/document-code';
+import type { RecordId } from '../../data/id';
+import type { WashClass } from '../../data/mode-constants/carwash-classes';
+import type { Money, Quantity } from '../../data/money';
+
+export type { WashClass };
+
+export type WashStatus = 'waiting' | 'washing' | 'finishing' | 'done' | 'picked' | 'cancelled';
+
+export type WashCategory = 'cuci' | 'salon' | 'detailing' | 'tambahan' | 'paket';
+
+export type WashRole = 'service' | 'pass' | 'product';
+
+export interface WashPassTerms {
+  count: number;
+  days: number;
+  serviceIds: RecordId[];
+}
+
+/** The `wash` field of a product; the role decides which of the other fields mean anything. */
+export interface WashProductInfo {
+  [field: string]: unknown;
+  role: WashRole;
+  category?: string | null;
+  prices?: Partial<Record<WashClass, Money>> | null;
+  classes?: WashClass[] | null;
+  minutes?: number | null;
+  commission?: Money | null;
+  stamp?: boolean | null;
+  pass?: WashPassTerms | null;
+}
+
+export interface WashLine {
+  id: RecordId;
+  kind: 'service' | 'product';
+  productId: RecordId;
+  name: string;
+  sku: string | null;
+  unit: string;
+  qty: Quantity;
+  /** The class price for services, the sell price for goods. */
+  price: Money;
+  costPrice: Money;
+  discount: Money;
+  minutes: number | null;
+  category: string | null;
+  /** The prepaid pass that pays this service line. */
+  passId: RecordId | null;
+  note: string | null;
+  addedAt: EpochMs;
+  addedBy: RecordId;
+}
+
+export interface WashHistoryEntry {
+  status: WashStatus;
+  at: EpochMs;
+  by: RecordId;
+  note?: string;
+}
+
+export interface WashPhoto {
+  id: RecordId;
+  fileId: RecordId;
+  stage: string;
+  at: EpochMs;
+  by: RecordId;
+}
+
+/** One washer's share of a ticket; the barbershop keeps the same form per barber. */
+export interface WashCommissionEntry {
+  crewId: RecordId;
+  name: string;
+  base: Money;
+  amount: Money;
+}
+
+export interface WashOrder {
+  id: RecordId;
+  code: DocumentCode;
+  queueNo: string;
+  vehicleId: RecordId;
+  plate: string;
+  plateKey: string;
+  vehicleClass: WashClass;
+  vehicleDesc: string;
+  customerId: RecordId | null;
+  customerName: string;
+  customerPhone: string | null;
+  lines: WashLine[];
+  estMinutes: number;
+  status: WashStatus;
+  history: WashHistoryEntry[];
+  bay: number | null;
+  crewIds: RecordId[];
+  crewNames: string[];
+  arrivedAt: EpochMs;
+  startedAt: EpochMs | null;
+  finishedAt: EpochMs | null;
+  calledAt: EpochMs | null;
+  pickedAt: EpochMs | null;
+  saleId: RecordId | null;
+  billedTotal: Money | null;
+  billedAt: EpochMs | null;
+  billedNet: Record<RecordId, Money> | null;
+  commissions: WashCommissionEntry[];
+  stampFree: boolean;
+  condition: string | null;
+  belongings: string | null;
+  note: string | null;
+  photos: WashPhoto[];
+  rating: number | null;
+  createdBy: RecordId;
+  createdAt: EpochMs;
+  updatedAt: EpochMs;
+  deletedAt: EpochMs | null;
+}
+
+export interface WashLineTotals {
+  service: Money;
+  product: Money;
+  discount: Money;
+  byPass: Money;
+  total: Money;
+  minutes: number;
+  services: number;
+}
+
+export interface WashLineRequest {
+  productId: RecordId;
+  qty?: number;
+  discount?: number;
+  passId?: RecordId | null;
+  note?: string | null;
+}
+
+export interface WashCheckInInput {
+  plate: string;
+  vehicleClass: WashClass;
+  brand?: string | null;
+  model?: string | null;
+  color?: string | null;
+  customer: { id?: RecordId | null; name: string; phone?: string | null; save?: boolean };
+  lines: WashLineRequest[];
+  startNow?: boolean;
+  bay?: number | null;
+  crewIds?: RecordId[];
+  condition?: string | null;
+  belongings?: string | null;
+  note?: string | null;
+  userId: RecordId;
+  now?: EpochMs;
+}
+
+export interface WashLinePatch {
+  qty?: number;
+  discount?: number;
+  note?: string | null;
+  passId?: RecordId | null;
+}
+
+export interface WashInfoPatch {
+  customerName?: string;
+  customerPhone?: string | null;
+  vehicleDesc?: string;
+  condition?: string | null;
+  belongings?: string | null;
+  note?: string | null;
+}
+
+export interface WashServiceInput {
+  id?: RecordId | null;
+  name: string;
+  category: string;
+  price: number;
+  prices?: Partial<Record<string, unknown>> | null;
+  classes?: readonly string[] | null;
+  cost: number;
+  minutes?: number | null;
+  commission?: number | null;
+  stamp: boolean;
+  isActive: boolean;
+}
+
+export interface WashPassProductInput {
+  id?: RecordId | null;
+  name: string;
+  price: number;
+  count: number;
+  days: number;
+  serviceIds: readonly RecordId[];
+  isActive: boolean;
+}
