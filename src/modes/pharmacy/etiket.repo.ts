@@ -1,0 +1,86 @@
+// What the dosage-label desk offers: the prescriptions being served (and those handed
+// over in the last two days), and today's sales of drugs that billed no prescription.
+import type { Table } from 'dexie';
+import { now } from '../../data/clock';
+import { startOfDay } from '../../data/dates';
+import { storeDb } from '../../data/db';
+import type { RecordId } from '../../data/id';
+import { isLive, productsTable } from '../../data/product-tables';
+import type { Sale, SaleItem } from '../../data/sale.types';
+import { newestFirst } from '../../data/sales.queries';
+import { prescriptionMatches, prescriptionsByStatus, prescriptionsTable, withPrescriptionSales } from './prescription.repo';
+import type { Prescription, PrescriptionWithSale } from './prescription.types';
+
+const DAY_MS = 86_400_000;
+export const ETIKET_LIMIT = 60;
+
+export interface EtiketSale {
+  sale: Sale;
+  /** Names of its drug items, in item order. */
+  drugs: string[];
+}
+
+export interface EtiketCandidates {
+  prescriptions: PrescriptionWithSale[];
+  sales: EtiketSale[];
+}
+
+const salesTable = (): Table<Sale, RecordId> => storeDb.sales as unknown as Table<Sale, RecordId>;
+const itemsTable = (): Table<SaleItem, RecordId> => storeDb.sale_items as unknown as Table<SaleItem, RecordId>;
+
+async function servedPrescriptions(query: string, cutoff: number): Promise<PrescriptionWithSale[]> {
+  const [open, done] = await Promise.all([
+    Promise.all((['received', 'preparing', 'ready'] as const).map(prescriptionsByStatus)),
+    prescriptionsTable().where('[status+updatedAt]').between(['done', cutoff], ['done', Infinity], true, true).toArray(),
+  ]);
+  const rows = [...open.flat(), ...done].filter((rx: Prescription) => isLive(rx) && prescriptionMatches(rx, query));
+  rows.sort((a, b) => b.createdAt - a.createdAt);
+  return withPrescriptionSales(rows.slice(0, ETIKET_LIMIT));
+}
+
+async function drugSalesToday(query: string, dayStart: number): Promise<EtiketSale[]> {
+  const sales = (await salesTable().where('createdAt').aboveOrEqual(dayStart).toArray()).filter((s) => s.status !== 'void');
+  if (sales.length === 0) return [];
+  const ids = sales.map((s) => s.id);
+  const [billed, items] = await Promise.all([
+    prescriptionsTable().where('saleId').anyOf(ids).primaryKeys(),
+    itemsTable().where('createdAt').aboveOrEqual(dayStart).toArray(),
+  ]);
+  // A sale that billed a prescription is offered through the prescription only.
+  const billedSales = new Set<RecordId>();
+  if (billed.length > 0) {
+    for (const rx of await prescriptionsTable().bulkGet(billed)) if (rx?.saleId) billedSales.add(rx.saleId);
+  }
+  const productIds = [...new Set(items.map((i) => i.productId))];
+  const products = productIds.length ? await productsTable().bulkGet(productIds) : [];
+  const isDrug = new Set<RecordId>();
+  for (const p of products) if (p && (p.drugClass || (p.dosage && p.dosage.trim() !== ''))) isDrug.add(p.id);
+
+  const drugsBySale = new Map<RecordId, string[]>();
+  for (const item of items) {
+    if (!isDrug.has(item.productId)) continue;
+    const list = drugsBySale.get(item.saleId);
+    if (list) list.push(item.name);
+    else drugsBySale.set(item.saleId, [item.name]);
+  }
+  const out: EtiketSale[] = [];
+  for (const sale of sales.sort(newestFirst)) {
+    if (billedSales.has(sale.id)) continue;
+    const drugs = drugsBySale.get(sale.id);
+    if (!drugs) continue;
+    if (query) {
+      const hay = [sale.code, sale.debtorName ?? '', sale.prescription?.patient ?? '', ...drugs].join(' ').toLowerCase();
+      if (!hay.includes(query)) continue;
+    }
+    out.push({ sale, drugs });
+    if (out.length >= ETIKET_LIMIT) break;
+  }
+  return out;
+}
+
+export async function etiketCandidates(query = '', reference: number = now()): Promise<EtiketCandidates> {
+  const q = String(query ?? '').trim().toLowerCase();
+  const dayStart = startOfDay(reference);
+  const [prescriptions, sales] = await Promise.all([servedPrescriptions(q, dayStart - 2 * DAY_MS), drugSalesToday(q, dayStart)]);
+  return { prescriptions, sales };
+}
