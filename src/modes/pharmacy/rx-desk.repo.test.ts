@@ -12,7 +12,6 @@ import { actAs, drugLine, newRx, pharmacyFixture, USER, type PharmacyFixture } f
 import { payPrescription, prescriptionCart } from './prescription-billing.repo';
 import { setPrescriptionStatus } from './prescription.repo';
 import {
-  MOVEMENT_CSV_HEADER,
   movementCsvRows,
   prescriptionSalesRegister,
   REGISTER_CSV_HEADER,
