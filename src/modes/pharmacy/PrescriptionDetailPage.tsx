@@ -16,7 +16,7 @@ import { estimatePrescription, openWhatsApp, RX_STATUS_FLOW, RX_STATUS_LABEL, rx
 import { getPatient } from './people.repo';
 import { errorText } from './PeopleSheets';
 import { prescriptionCart } from './prescription-billing.repo';
-import { callPrescription, cancelPrescription, getPrescription, prescriptionProducts, setPrescriptionStatus } from './prescription.repo';
+import { callPrescription, cancelPrescription, getPrescription, prescriptionProductIds, prescriptionProducts, setPrescriptionStatus } from './prescription.repo';
 import type { PrescriptionWithSale, RxFlowStatus, RxStatus } from './prescription.types';
 import { RX_CANCEL_OWNER_BUTTON, rxDetailState } from './rx-desk';
 import { AllergyBanner, RxLineCard, RxPaidPill, RxStatusPill } from './RxPieces';
@@ -60,7 +60,9 @@ export function PrescriptionDetailPage() {
   const rx = useLive(async () => (await getPrescription(rxId)) ?? null, [rxId]);
   const patient = useLive(async () => (rx?.patientId ? ((await getPatient(rx.patientId)) ?? null) : null), [rx?.patientId]);
   const lines = rx?.lines;
-  const products = useLive(() => prescriptionProducts(lines ?? []), [lines]);
+  // Keyed by the products the lines name, so a re-read of the same prescription reads nothing new.
+  const productKey = lines ? prescriptionProductIds(lines).join(',') : null;
+  const products = useLive(() => (lines ? prescriptionProducts(lines) : undefined), [productKey]);
   const storeName = useLive(async () => (await getStoreSettings()).storeName, [], 'Apotek');
   const [busy, setBusy] = useState(false);
   const [billing, setBilling] = useState(false);
