@@ -110,7 +110,7 @@ describe('prescription desk', () => {
       // billing over another item in the cart asks first, then replaces it
       expect(await hook<number>(page, 'addToCart', ids.ctm)).toBe(1);
       await page.getByRole('button', { name: 'Tagih di Kasir' }).click();
-      const ask = sheet(page, 'Ganti isi keranjang kasir (1 barang)?');
+      const ask = page.getByRole('alertdialog', { name: 'Ganti isi keranjang kasir (1 barang)?' });
       await ask.waitFor();
       await page.screenshot({ path: `${SHOTS}/rx-bill-ask-${name}.png` });
       await ask.getByRole('button', { name: 'Ganti dengan resep' }).click();
