@@ -66,9 +66,9 @@ export function EtiketPage() {
                 <h2 className="dg-rxdesk__section">Resep · {found.prescriptions.length}</h2>
                 <Card className="dg-rxdesk__list">
                   {found.prescriptions.map((rx) => (
-                    <button key={rx.id} type="button" className="dg-rxpick" onClick={() => void navigate(`/label/cetak?rx=${encodeURIComponent(rx.id)}`)}>
-                      <ClipboardList size={20} className="dg-rxpick__sign" aria-hidden="true" />
-                      <span className="dg-rxpick__texts">
+                    <button key={rx.id} type="button" className="dg-rxetk" onClick={() => void navigate(`/label/cetak?rx=${encodeURIComponent(rx.id)}`)}>
+                      <ClipboardList size={20} className="dg-rxetk__sign" aria-hidden="true" />
+                      <span className="dg-rxetk__texts">
                         <strong>{rx.patientName}</strong>
                         <span className="dg-rxdesk__muted">
                           {rx.code} · {rx.lines.length} R/ · {formatRelativeTime(rx.createdAt)}
@@ -86,9 +86,9 @@ export function EtiketPage() {
                 <h2 className="dg-rxdesk__section">Penjualan obat hari ini · {found.sales.length}</h2>
                 <Card className="dg-rxdesk__list">
                   {found.sales.map(({ sale, drugs }) => (
-                    <button key={sale.id} type="button" className="dg-rxpick" onClick={() => void navigate(`/label/cetak?sale=${encodeURIComponent(sale.id)}`)}>
-                      <Receipt size={20} className="dg-rxpick__sign" aria-hidden="true" />
-                      <span className="dg-rxpick__texts">
+                    <button key={sale.id} type="button" className="dg-rxetk" onClick={() => void navigate(`/label/cetak?sale=${encodeURIComponent(sale.id)}`)}>
+                      <Receipt size={20} className="dg-rxetk__sign" aria-hidden="true" />
+                      <span className="dg-rxetk__texts">
                         <strong>{drugs.join(', ')}</strong>
                         <span className="dg-rxdesk__muted">
                           {sale.code} · {formatTime(sale.createdAt)}

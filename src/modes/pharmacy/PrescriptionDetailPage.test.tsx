@@ -2,7 +2,8 @@
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nudgeSync } from '../../app/queue/display-sync';
 import { useToastStore } from '../../app/toast';
 import { useCart } from '../../data/cart.store';
 import { setNowForTests } from '../../data/clock';
@@ -15,12 +16,15 @@ import { PrescriptionsPage } from './PrescriptionsPage';
 import { setPrescriptionStatus } from './prescription.repo';
 import type { Prescription } from './prescription.types';
 
+vi.mock('../../app/queue/display-sync', () => ({ nudgeSync: vi.fn() }));
+
 let fx: PharmacyFixture;
 beforeEach(async () => {
   await freshStore('pharmacy');
   actAs('owner');
   useToastStore.setState({ queue: [] });
   useCart.getState().clear();
+  vi.mocked(nudgeSync).mockClear();
   fx = await pharmacyFixture();
 });
 afterEach(() => {
@@ -123,6 +127,18 @@ describe('PrescriptionDetailPage', () => {
     await userEvent.click(within(await dialogTitled('Ganti isi keranjang kasir (1 barang)?')).getByRole('button', { name: 'Ganti dengan resep' }));
     await waitFor(() => expect(toasts()).toContain('error: Resep belum berisi obat.'));
     expect(useCart.getState().lines.map((l) => l.name)).toEqual(['CTM 4 mg']);
+  });
+
+  it('asks the sync to push a move to ready and a call, not the other steps', async () => {
+    const { id } = await newRx([drugLine(fx.pct, 2)]);
+    openAt(`/resep/${id}`);
+    await userEvent.click(await button('Mulai Siapkan'));
+    await userEvent.click(await button('Tandai Siap Diserahkan'));
+    await waitFor(() => expect(toasts()).toEqual(['success: Disiapkan', 'success: Siap Diserahkan']));
+    expect(nudgeSync).toHaveBeenCalledTimes(1);
+    await userEvent.click(await button('Panggil di Layar Antrian'));
+    await waitFor(() => expect(toasts()).toContain('success: Dipanggil di layar antrian'));
+    expect(nudgeSync).toHaveBeenCalledTimes(2);
   });
 });
 
