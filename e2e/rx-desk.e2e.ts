@@ -162,7 +162,12 @@ describe('prescription desk', () => {
       const confirm = cancel.getByRole('button', { name: 'Batalkan Resep' });
       expect(await confirm.isDisabled()).toBe(true);
       await cancel.getByLabel(/Alasan/).fill('pasien tidak jadi menebus');
-      await page.screenshot({ path: `${SHOTS}/rx-cancel-${name}.png` });
+      // the sheet's button is fully on screen, not under the edge
+      await expect.poll(async () => {
+        const box = await confirm.boundingBox();
+        return box !== null && box.y + box.height <= (options.height ?? 640);
+      }).toBe(true);
+      await page.screenshot({ path: `${SHOTS}/rx-cancel-${name}.png`, animations: 'disabled' });
       await confirm.click();
       await toast(page, 'Resep dibatalkan — struknya ikut dibatalkan').waitFor();
       expect((await storeRows(page, 'sales')).find((s) => s.id === saleId)?.status).toBe('void');

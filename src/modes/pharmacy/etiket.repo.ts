@@ -41,16 +41,15 @@ async function servedPrescriptions(query: string, cutoff: number): Promise<Presc
 async function drugSalesToday(query: string, dayStart: number): Promise<EtiketSale[]> {
   const sales = (await salesTable().where('createdAt').aboveOrEqual(dayStart).toArray()).filter((s) => s.status !== 'void');
   if (sales.length === 0) return [];
-  const ids = sales.map((s) => s.id);
-  const [billed, items] = await Promise.all([
-    prescriptionsTable().where('saleId').anyOf(ids).primaryKeys(),
+  const ids = sales.map((s) => s.id).sort();
+  // Ids grow with time, so the prescriptions that billed today's sales sit in one range of
+  // the saleId index: one key scan instead of a seek per sale.
+  const [billedKeys, items] = await Promise.all([
+    prescriptionsTable().where('saleId').between(ids[0], ids[ids.length - 1], true, true).keys(),
     itemsTable().where('createdAt').aboveOrEqual(dayStart).toArray(),
   ]);
   // A sale that billed a prescription is offered through the prescription only.
-  const billedSales = new Set<RecordId>();
-  if (billed.length > 0) {
-    for (const rx of await prescriptionsTable().bulkGet(billed)) if (rx?.saleId) billedSales.add(rx.saleId);
-  }
+  const billedSales = new Set(billedKeys.map(String));
   const productIds = [...new Set(items.map((i) => i.productId))];
   const products = productIds.length ? await productsTable().bulkGet(productIds) : [];
   const isDrug = new Set<RecordId>();
