@@ -2,7 +2,7 @@
 // movements, a month of 6,000 sales, and today's 400 sales beside 500 open prescriptions.
 // Each case is timed against bare reads of the same rows in the same run.
 import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
-import { etiketCandidates } from '../../src/modes/pharmacy/etiket.repo';
+import { etiketCandidates, etiketPool, filterEtiketPool } from '../../src/modes/pharmacy/etiket.repo';
 import { prescriptionSalesRegister, reportedDrugMovements, reportMonthRange } from '../../src/modes/pharmacy/rx-register';
 import { alternateMedians } from './bench-kit';
 
@@ -132,6 +132,23 @@ export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
         ]),
       async () => {
         const c = await etiketCandidates(typed[turn++ % typed.length]);
+        rows = c.prescriptions.length + c.sales.length;
+      },
+    );
+    return { ...r, rows, todaySales: TODAY_SALES, openPrescriptions: OPEN_RX, aimMs: 100 };
+  },
+  // What the desk's search field costs once the pool is read: the same rows filtered in memory.
+  'etiketCandidates/typed-on-read-pool-400-sales-500-open-rx': async () => {
+    await ready();
+    const pool = await etiketPool();
+    const typed = ['p', 'pa', 'pasien 4', 'obat 12', 'inv/st'];
+    let rows = 0;
+    let turn = 0;
+    const r = await alternateMedians(
+      SAMPLES * 4,
+      async () => pool.prescriptions.filter((rx) => rx.patientName.toLowerCase().includes(typed[turn % typed.length])).length,
+      async () => {
+        const c = filterEtiketPool(pool, typed[turn++ % typed.length]);
         rows = c.prescriptions.length + c.sales.length;
       },
     );

@@ -1,13 +1,13 @@
 // "Etiket Obat": the prescriptions being served and today's drug sales, each opening the
 // label print screen, where one sticker per medicine is printed.
 import { ChevronRight, ClipboardList, Receipt, Search, Settings2, Tags } from 'lucide-react';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { formatRelativeTime, formatTime } from '../../app/format';
 import { Card, EmptyState, IconButton, SkeletonRow, TextField } from '../../app/kit';
 import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
-import { etiketCandidates } from './etiket.repo';
+import { etiketPool, filterEtiketPool } from './etiket.repo';
 import { RxStatusPill } from './RxPieces';
 import './rx-screens.css';
 import './rx-desk.css';
@@ -15,7 +15,9 @@ import './rx-desk.css';
 export function EtiketPage() {
   const navigate = useNavigate();
   const [query, setQuery] = useState('');
-  const found = useLive(() => etiketCandidates(query), [query]);
+  // The reads follow the data; a keystroke only filters what is already read.
+  const pool = useLive(() => etiketPool(), []);
+  const found = useMemo(() => (pool ? filterEtiketPool(pool, query) : undefined), [pool, query]);
   const typed = query.trim() !== '';
   const empty = found && found.prescriptions.length === 0 && found.sales.length === 0;
 

@@ -28,17 +28,24 @@ export interface EtiketCandidates {
 const salesTable = (): Table<Sale, RecordId> => storeDb.sales as unknown as Table<Sale, RecordId>;
 const itemsTable = (): Table<SaleItem, RecordId> => storeDb.sale_items as unknown as Table<SaleItem, RecordId>;
 
-async function servedPrescriptions(query: string, cutoff: number): Promise<PrescriptionWithSale[]> {
+/** Everything the desk can offer today, before any search: the reads a keystroke need not repeat. */
+export interface EtiketPool {
+  /** Newest `createdAt` first. */
+  prescriptions: Prescription[];
+  /** Newest first. */
+  sales: EtiketSale[];
+}
+
+async function servedPrescriptions(cutoff: number): Promise<Prescription[]> {
   const [open, done] = await Promise.all([
     Promise.all((['received', 'preparing', 'ready'] as const).map(prescriptionsByStatus)),
     prescriptionsTable().where('[status+updatedAt]').between(['done', cutoff], ['done', Infinity], true, true).toArray(),
   ]);
-  const rows = [...open.flat(), ...done].filter((rx: Prescription) => isLive(rx) && prescriptionMatches(rx, query));
-  rows.sort((a, b) => b.createdAt - a.createdAt);
-  return withPrescriptionSales(rows.slice(0, ETIKET_LIMIT));
+  const rows = [...open.flat(), ...done].filter((rx) => isLive(rx));
+  return rows.sort((a, b) => b.createdAt - a.createdAt);
 }
 
-async function drugSalesToday(query: string, dayStart: number): Promise<EtiketSale[]> {
+async function drugSalesToday(dayStart: number): Promise<EtiketSale[]> {
   const sales = (await salesTable().where('createdAt').aboveOrEqual(dayStart).toArray()).filter((s) => s.status !== 'void');
   if (sales.length === 0) return [];
   const ids = sales.map((s) => s.id).sort();
@@ -64,22 +71,36 @@ async function drugSalesToday(query: string, dayStart: number): Promise<EtiketSa
   }
   const out: EtiketSale[] = [];
   for (const sale of sales.sort(newestFirst)) {
-    if (billedSales.has(sale.id)) continue;
     const drugs = drugsBySale.get(sale.id);
-    if (!drugs) continue;
-    if (query) {
-      const hay = [sale.code, sale.debtorName ?? '', sale.prescription?.patient ?? '', ...drugs].join(' ').toLowerCase();
-      if (!hay.includes(query)) continue;
-    }
-    out.push({ sale, drugs });
-    if (out.length >= ETIKET_LIMIT) break;
+    if (drugs && !billedSales.has(sale.id)) out.push({ sale, drugs });
   }
   return out;
 }
 
-export async function etiketCandidates(query = '', reference: number = now()): Promise<EtiketCandidates> {
-  const q = String(query ?? '').trim().toLowerCase();
+export async function etiketPool(reference: number = now()): Promise<EtiketPool> {
   const dayStart = startOfDay(reference);
-  const [prescriptions, sales] = await Promise.all([servedPrescriptions(q, dayStart - 2 * DAY_MS), drugSalesToday(q, dayStart)]);
+  const [prescriptions, sales] = await Promise.all([servedPrescriptions(dayStart - 2 * DAY_MS), drugSalesToday(dayStart)]);
   return { prescriptions, sales };
+}
+
+/** The search over a pool, the first 60 of each list; pure, so typing reads nothing. */
+export function filterEtiketPool(pool: EtiketPool, query = ''): EtiketPool {
+  const q = String(query ?? '').trim().toLowerCase();
+  const prescriptions = (q ? pool.prescriptions.filter((rx) => prescriptionMatches(rx, q)) : pool.prescriptions).slice(0, ETIKET_LIMIT);
+  const sales: EtiketSale[] = [];
+  for (const entry of pool.sales) {
+    if (q) {
+      const { sale, drugs } = entry;
+      const hay = [sale.code, sale.debtorName ?? '', sale.prescription?.patient ?? '', ...drugs].join(' ').toLowerCase();
+      if (!hay.includes(q)) continue;
+    }
+    sales.push(entry);
+    if (sales.length >= ETIKET_LIMIT) break;
+  }
+  return { prescriptions, sales };
+}
+
+export async function etiketCandidates(query = '', reference: number = now()): Promise<EtiketCandidates> {
+  const found = filterEtiketPool(await etiketPool(reference), query);
+  return { prescriptions: await withPrescriptionSales(found.prescriptions), sales: found.sales };
 }
