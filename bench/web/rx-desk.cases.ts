@@ -144,14 +144,20 @@ export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
     const typed = ['p', 'pa', 'pasien 4', 'obat 12', 'inv/st'];
     let rows = 0;
     let turn = 0;
+    // Twenty keystrokes a sample, so the timer's resolution does not hide either side.
+    const hay = [...pool.prescriptions.map((rx) => `${rx.code} ${rx.patientName} ${rx.doctorName}`.toLowerCase()), ...pool.sales.map((s) => `${s.sale.code} ${s.drugs.join(' ')}`.toLowerCase())];
     const r = await alternateMedians(
-      SAMPLES * 4,
-      async () => pool.prescriptions.filter((rx) => rx.patientName.toLowerCase().includes(typed[turn % typed.length])).length,
+      SAMPLES,
       async () => {
-        const c = filterEtiketPool(pool, typed[turn++ % typed.length]);
-        rows = c.prescriptions.length + c.sales.length;
+        for (let k = 0; k < 20; k++) rows = hay.filter((h) => h.includes(typed[k % typed.length])).length;
+      },
+      async () => {
+        for (let k = 0; k < 20; k++) {
+          const c = filterEtiketPool(pool, typed[turn++ % typed.length]);
+          rows = c.prescriptions.length + c.sales.length;
+        }
       },
     );
-    return { ...r, rows, todaySales: TODAY_SALES, openPrescriptions: OPEN_RX, aimMs: 100 };
+    return { ...r, msPerKeystroke: r.ms / 20, rows, todaySales: TODAY_SALES, openPrescriptions: OPEN_RX, aimMs: 100 };
   },
 };
