@@ -1,7 +1,8 @@
 // Loaded only by the browser-test build: drugs and a prescription made through the
 // repositories, and its bill loaded into the cart, as the detail screen's bill button will do.
+import { installDemoFakes, type DemoFakes } from '../../app/queue/demo/demo-fakes';
 import { useCart } from '../../data/cart.store';
-import { createProduct } from '../../data/product.repo';
+import { createProduct, getProduct } from '../../data/product.repo';
 import { saveSettings } from '../../data/settings';
 import { prescriptionCart } from './prescription-billing.repo';
 import { savePrescription } from './prescription.repo';
@@ -15,9 +16,17 @@ export interface PharmacyTestHook {
   bill(rxId: string): Promise<void>;
   /** Renames a drug through the drug form's save, as whoever is signed in; gives a refusal's message or null. */
   renameDrug(id: string, name: string): Promise<string | null>;
+  /** Puts one of the product in the cashier cart, as a tap on it at the cashier does. */
+  addToCart(productId: string): Promise<number>;
+  /** Swaps the speech engine for one that records, for the waiting-room display. */
+  recordVoice(): void;
+  spoken(): string[];
+  /** A cash sale of one product, with prescription data for the patient when given; gives the sale id. */
+  sellDrug(productId: string, qty: number, patient: string | null): Promise<string>;
 }
 
 export function createPharmacyTestHook(): PharmacyTestHook {
+  let voice: DemoFakes | null = null;
   return {
     async stockDrugs() {
       await saveSettings({ businessType: 'pharmacy' });
@@ -59,6 +68,33 @@ export function createPharmacyTestHook(): PharmacyTestHook {
       } catch (e) {
         return e instanceof Error ? e.message : String(e);
       }
+    },
+    async addToCart(productId) {
+      const product = await getProduct(productId);
+      if (product) useCart.getState().addProduct(product, 1);
+      return useCart.getState().lines.length;
+    },
+    recordVoice() {
+      voice ??= installDemoFakes();
+    },
+    spoken: () => voice?.spoken() ?? [],
+    async sellDrug(productId, qty, patient) {
+      const product = await getProduct(productId);
+      if (!product) throw new Error('Produk tidak ditemukan.');
+      const cart = useCart.getState();
+      cart.clear();
+      cart.addProduct(product, qty);
+      const lines = [...useCart.getState().lines];
+      cart.clear();
+      const total = lines.reduce((sum, l) => sum + l.price * l.qty, 0);
+      const { checkoutSale } = await import('../../data/checkout');
+      const result = await checkoutSale({
+        items: lines, payments: [{ method: 'cash', amount: total }], discountType: null, discountValue: 0, taxRate: 0,
+        customerId: null, cashierId: 'e2e', shiftId: null, isCredit: false, debtorName: null, debtNote: null, dueDate: null,
+        note: null, pointsRedeemed: 0,
+        prescription: patient ? { number: '7/XII', doctor: 'dr. Rina', patient, patientAddress: null, note: null } : null,
+      });
+      return result.saleId;
     },
   };
 }
