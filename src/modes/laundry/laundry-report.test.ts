@@ -53,7 +53,6 @@ interface Fixture {
 async function fixture(): Promise<Fixture> {
   const kilo = await service('Cuci Kering Setrika', 10_000);
   const shoe = await service('Cuci Sepatu', 30_000, 'psg', 'sepatu');
-  const c = await addCustomer({ name: '=1+1', phone: '+62811' });
 
   const partial = await atTime(T - 3 * DAY, () =>
     createLaundryOrder(intake([{ productId: kilo.id, qty: 5 }], { express: true, payment: { method: 'cash', amount: 20_000 }, customerName: '=1+1', customerPhone: '+62811', perfume: 'Lavender' })),

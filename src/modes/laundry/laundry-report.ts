@@ -1,10 +1,11 @@
 // The laundry's period report: orders, money, kilos, late and express orders, revenue per
 // service, staff work on the stages and supplies used. It only reads.
 import { now } from '../../data/clock';
-import { addDays, startOfDay, type DateRange, type EpochMs } from '../../data/dates';
+import { addDays, dayKeyStart, startOfDay, type DateKeyText, type DateRange, type EpochMs } from '../../data/dates';
 import { storeDb } from '../../data/db';
 import type { RecordId } from '../../data/id';
 import { roundHalfUp, roundQty, type Money, type Quantity } from '../../data/money';
+import { customPeriod, periodDayCount, type Period } from '../../data/period';
 import type { Product } from '../../data/product.types';
 import type { Sale, SaleItem } from '../../data/sale.types';
 import { listSupplyUsage } from './laundry-catalogue.repo';
@@ -200,8 +201,8 @@ export async function laundryPeriodReport(range: DateRange, at: EpochMs = now())
 
   const saleIds = [...new Set(active.map((o) => o.saleId).filter((id): id is RecordId => typeof id === 'string' && id !== ''))];
   const [sales, items, members, supplies, names] = await Promise.all([
-    storeDb.sales.bulkGet(saleIds) as Promise<(Sale | undefined)[]>,
-    saleIds.length > 0 ? (storeDb.sale_items.where('saleId').anyOf(saleIds).toArray() as Promise<SaleItem[]>) : Promise.resolve([] as SaleItem[]),
+    storeDb.sales.bulkGet(saleIds) as unknown as Promise<(Sale | undefined)[]>,
+    saleIds.length > 0 ? (storeDb.sale_items.where('saleId').anyOf(saleIds).toArray() as unknown as Promise<SaleItem[]>) : Promise.resolve([] as SaleItem[]),
     memberRows(span),
     supplyRows(span),
     userNames(),
@@ -263,4 +264,15 @@ export async function laundryPeriodReport(range: DateRange, at: EpochMs = now())
 /** Nothing to show: no order, no package or deposit money and no supply used. */
 export function isLaundryReportEmpty(r: LaundryPeriodReport): boolean {
   return r.count === 0 && r.cancelled === 0 && r.memberSales === 0 && r.supplies.length === 0;
+}
+
+export const LAUNDRY_REPORT_TOO_LONG = `Periode maksimal ${LAUNDRY_REPORT_MAX_DAYS} hari.`;
+
+/** What "Terapkan" of the date sheet would apply, or why it stays disabled. */
+export function laundrySheetPeriod(fromKey: DateKeyText, toKey: DateKeyText, at: EpochMs = now()): { period: Period | null; hint: string | null } {
+  const valid = (key: DateKeyText) => Number.isFinite(dayKeyStart(key));
+  if (!valid(fromKey) || !valid(toKey) || fromKey > toKey) return { period: null, hint: null };
+  const period = customPeriod(fromKey, toKey, at);
+  if (periodDayCount(period) > LAUNDRY_REPORT_MAX_DAYS) return { period: null, hint: LAUNDRY_REPORT_TOO_LONG };
+  return { period, hint: null };
 }
