@@ -339,10 +339,10 @@ function MemberSection({ settings: s, sectionRef }: { settings: LaundrySettings;
                   <Trash2 size={18} />
                 </IconButton>
               </div>
-              <div className="dg-lset__three">
-                <IntegerField label="Kuota (kg)" value={p.kg} onChange={(kg) => setPlan(i, { kg })} />
-                <MoneyField label="Harga" value={p.price} onChange={(price) => setPlan(i, { price })} />
-                <IntegerField label="Berlaku (hari)" value={p.days} onChange={(days) => setPlan(i, { days })} />
+              <div className="dg-lset__planfields">
+                <IntegerField className="is-kg" label="Kuota (kg)" value={p.kg} onChange={(kg) => setPlan(i, { kg })} />
+                <MoneyField className="is-price" label="Harga" value={p.price} onChange={(price) => setPlan(i, { price })} />
+                <IntegerField className="is-days" label="Berlaku (hari)" value={p.days} onChange={(days) => setPlan(i, { days })} />
               </div>
               {perKg !== null ? <p className="dg-lset__note">{`≈ ${formatMoney(perKg)}/kg`}</p> : null}
             </div>
