@@ -184,6 +184,36 @@ async function supplyRows(range: DateRange): Promise<LaundrySupplyRow[]> {
   return [...rows.values()].sort((a, b) => b.cost - a.cost);
 }
 
+// An order's lines are written in the same transaction as the order, so they carry its
+// time. Reading the period's range (with a day's margin) is one range read where a lookup
+// per id of a year's orders takes seconds; a sale whose lines are not met in the range (a
+// clock that jumped, a restored row) is still read by its id.
+const MARGIN_MS = 86_400_000;
+
+/**
+ * Only orders still marked as owing can have a partly paid sale: the mark is cleared only
+ * where the sale was seen settled or void, so the rest are read by id and nothing is missed.
+ */
+async function owingSales(orders: readonly LaundryOrder[]): Promise<Sale[]> {
+  const ids = [...new Set(orders.filter((o) => o.owing !== 0 && typeof o.saleId === 'string' && o.saleId !== '').map((o) => o.saleId))];
+  if (ids.length === 0) return [];
+  return ((await storeDb.sales.bulkGet(ids)) as unknown as (Sale | undefined)[]).filter((s): s is Sale => !!s);
+}
+
+async function itemsOf(ids: readonly RecordId[], span: DateRange): Promise<SaleItem[]> {
+  const wanted = new Set(ids);
+  if (wanted.size === 0) return [];
+  const rows = (await storeDb.sale_items
+    .where('createdAt')
+    .between(span.from - MARGIN_MS, span.to + MARGIN_MS, true, true)
+    .toArray()) as unknown as SaleItem[];
+  const out = rows.filter((i) => wanted.has(i.saleId));
+  const seen = new Set(out.map((i) => i.saleId));
+  const missing = ids.filter((id) => !seen.has(id));
+  if (missing.length > 0) out.push(...((await storeDb.sale_items.where('saleId').anyOf(missing).toArray()) as unknown as SaleItem[]));
+  return out;
+}
+
 async function userNames(): Promise<Map<RecordId, string>> {
   const users = await storeDb.users.toArray();
   return new Map(users.map((u) => [u.id as RecordId, String(u.name ?? '')]));
@@ -201,8 +231,8 @@ export async function laundryPeriodReport(range: DateRange, at: EpochMs = now())
 
   const saleIds = [...new Set(active.map((o) => o.saleId).filter((id): id is RecordId => typeof id === 'string' && id !== ''))];
   const [sales, items, members, supplies, names] = await Promise.all([
-    storeDb.sales.bulkGet(saleIds) as unknown as Promise<(Sale | undefined)[]>,
-    saleIds.length > 0 ? (storeDb.sale_items.where('saleId').anyOf(saleIds).toArray() as unknown as Promise<SaleItem[]>) : Promise.resolve([] as SaleItem[]),
+    owingSales(active),
+    itemsOf(saleIds, span),
     memberRows(span),
     supplyRows(span),
     userNames(),
