@@ -46,6 +46,34 @@ async function saveSection(patch: Partial<LaundrySettings>, message = 'Tersimpan
   }
 }
 
+const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+
+/**
+ * A list that saves at once: taps show straight away and the next tap builds on the last
+ * one, not on a stored value that has not been read back yet (two quick taps would
+ * otherwise undo each other). It follows the stored list again once that catches up.
+ */
+function useSavedList<T extends string>(stored: readonly T[], save: (next: T[]) => Promise<boolean>): [readonly T[], (next: T[]) => Promise<boolean>] {
+  const [draft, setDraft] = useState<T[] | null>(null);
+  const latest = useRef<T[] | null>(null);
+  useEffect(() => {
+    // judged on the newest draft: a tap may have replaced the one this render showed
+    setDraft((d) => (d && sameList(d, stored) ? null : d));
+  }, [draft, stored]);
+  const change = async (next: T[]) => {
+    latest.current = next;
+    setDraft(next);
+    const ok = await save(next);
+    // a refused save shows the stored list again, unless a later tap is on its way
+    if (!ok && latest.current === next) {
+      latest.current = null;
+      setDraft(null);
+    }
+    return ok;
+  };
+  return [draft ?? stored, change];
+}
+
 const EXPRESS_TYPES: readonly (readonly [ExpressFeeType, string])[] = [
   ['percent', 'Persen'],
   ['per_kg', 'Per kg'],
@@ -57,6 +85,7 @@ export default function LaundrySettingsPage() {
   const location = useLocation();
   const s = useLaundrySettings();
   const paketRef = useRef<HTMLElement>(null);
+  const [stages, setStages] = useSavedList<LaundryStage>(s.stages, (next) => saveSection({ stages: next }));
 
   useEffect(() => {
     if (location.hash === '#paket') paketRef.current?.scrollIntoView({ block: 'start' });
@@ -119,10 +148,10 @@ export default function LaundrySettingsPage() {
               Tahap yang dipakai toko ini. Order Baru → tahap aktif → Siap Diambil → Sudah Diambil. Matikan yang tidak dikerjakan (mis. Setrika untuk cuci lipat).
             </p>
             {LAUNDRY_STAGES.map((stage: LaundryStage) => {
-              const on = s.stages.includes(stage);
+              const on = stages.includes(stage);
               return (
                 <label key={stage} className={cx('dg-lpage__check', !on && 'is-off')} data-stage={stage}>
-                  <input type="checkbox" checked={on} onChange={(e) => void saveSection({ stages: toggledStages(s.stages, stage, e.target.checked) })} />
+                  <input type="checkbox" checked={on} onChange={(e) => void setStages(toggledStages(stages, stage, e.target.checked))} />
                   {LAUNDRY_STATUS_LABEL[stage]}
                 </label>
               );
@@ -154,23 +183,25 @@ function NameList({
   children?: React.ReactNode;
 }) {
   const [text, setText] = useState('');
+  const [list, save] = useSavedList(names, onSave);
   const add = async () => {
-    if (!canAddName(names, text)) return;
-    if (await onSave([...names, text.trim()])) setText('');
+    if (!canAddName(list, text)) return;
+    const name = text.trim();
+    if (await save([...list, name])) setText((t) => (t.trim() === name ? '' : t));
   };
   return (
     <section className="dg-lset__sec">
       <SectionHeader title={title} />
       <Card padded className="dg-lset__stack">
         {hint ? <p className="dg-lset__note">{hint}</p> : null}
-        {names.length === 0 ? (
+        {list.length === 0 ? (
           <p className="dg-lset__note">Belum ada.</p>
         ) : (
           <div className="dg-lset__names">
-            {names.map((name) => (
+            {list.map((name) => (
               <span key={name} className="dg-lset__name">
                 <span>{name}</span>
-                <button type="button" className="dg-lset__x" aria-label={`Hapus ${name}`} onClick={() => void onSave(names.filter((n) => n !== name))}>
+                <button type="button" className="dg-lset__x" aria-label={`Hapus ${name}`} onClick={() => void save(list.filter((n) => n !== name))}>
                   <X size={14} aria-hidden="true" />
                 </button>
               </span>
@@ -187,7 +218,7 @@ function NameList({
               if (e.key === 'Enter') void add();
             }}
           />
-          <Button variant="soft" icon={<Plus size={16} />} disabled={!canAddName(names, text)} onClick={() => void add()}>
+          <Button variant="soft" icon={<Plus size={16} />} disabled={!canAddName(list, text)} onClick={() => void add()}>
             Tambah
           </Button>
         </div>
