@@ -16,7 +16,7 @@ import { buyPackage, topUpDeposit, voidMemberSale } from './laundry-member.repo'
 import { cancelLaundryOrder, createLaundryOrder, setLaundryStatus } from './laundry-order.repo';
 import { addCustomer, CASHIER, HOUR, intake, laundryStore, orderOf, resetLaundryStore, service, T } from './laundry-order.test-helpers';
 import { laundryCsv, writeLaundryPdf } from './laundry-report-export';
-import { isLaundryReportEmpty, LAUNDRY_REPORT_MAX_DAYS, laundryPeriodReport, type LaundryPeriodReport } from './laundry-report';
+import { isLaundryReportEmpty, LAUNDRY_REPORT_MAX_DAYS, LAUNDRY_REPORT_TOO_LONG, laundryPeriodReport, laundrySheetPeriod, type LaundryPeriodReport } from './laundry-report';
 import type { LaundryOrder } from './laundry.types';
 
 beforeEach(laundryStore);
@@ -179,6 +179,21 @@ describe('laundryPeriodReport', () => {
     const r2 = await laundryPeriodReport(MONTH, T);
     expect(r2.outstanding).toBe(0);
     expect(r2.count).toBe(1);
+  });
+});
+
+describe('the date sheet', () => {
+  // T is 14 March 2025
+  it.each([
+    ['400 days up to today', '2024-02-09', '2025-03-14', 400, null],
+    ['401 days', '2024-02-08', '2025-03-14', null, LAUNDRY_REPORT_TOO_LONG],
+    ['an end after today is cut at today first', '2024-02-09', '2025-04-30', 400, null],
+    ['"Dari" after "Sampai"', '2025-03-10', '2025-03-01', null, null],
+    ['an empty field', '', '2025-03-01', null, null],
+  ])('%s', (_name, from, to, days, hint) => {
+    const { period, hint: shown } = laundrySheetPeriod(from, to, T);
+    expect(period ? Math.round((period.to + 1 - period.from) / DAY) : null).toBe(days);
+    expect(shown).toBe(hint);
   });
 });
 
