@@ -80,7 +80,8 @@ export interface LaundryPackagePlan {
 
 export interface LaundrySettings {
   perfumes: string[];
-  defaultPerfume: string;
+  /** Null once the perfume list is empty. */
+  defaultPerfume: string | null;
   stages: LaundryStage[];
   /** Promised hours per service kind. */
   hours: Record<LaundryServiceKind, number> & Record<string, number>;

@@ -66,8 +66,8 @@ export const SCREENS = {
   MembersPage: later(),
   MemberDetailPage: later(), // module MembersPage
   SuppliesPage: lazyScreen(() => import('../../modes/laundry/LaundrySuppliesPage')),
-  LaundryReportPage: later(),
-  LaundrySettingsPage: later(),
+  LaundryReportPage: lazyScreen(() => import('../../modes/laundry/LaundryReportPage')),
+  LaundrySettingsPage: lazyScreen(() => import('../../modes/laundry/LaundrySettingsPage')),
   LaundryDetailPage: lazyScreen(() => import('../../modes/laundry/LaundryDetailPage')),
   PrescriptionReportPage: lazyScreen(() => import('../../modes/pharmacy/PrescriptionReportPage')),
   DrugsPage: lazyScreen(() => import('../../modes/pharmacy/DrugsPage')),
