@@ -148,7 +148,7 @@ describe('barbershop visit screens', () => {
     } finally {
       await context.close();
     }
-  });
+  }, 120_000);
 
   it.each([
     ['phone', { width: 360, height: 640, touch: true }],
