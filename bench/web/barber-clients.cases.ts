@@ -75,13 +75,13 @@ async function alternate(bareRun: () => Promise<unknown>, appRun: () => Promise<
 }
 
 export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
-  'haircutReminders/barbershop-year-30k-visits-4k-clients': async () => {
+  'haircutReminders/barbershop-clients-year-30k-visits-4k-clients': async () => {
     await ready();
     const from = Date.now() - 181 * DAY;
     const r = await alternate(() => storeDb.barber_visits.where('billedAt').aboveOrEqual(from).toArray(), () => haircutReminders());
     return { ...r, ...scale, rows: (await haircutReminders()).length, limit: 2 };
   },
-  'listClients/barbershop-year-30k-visits-4k-clients': async () => {
+  'listClients/barbershop-clients-year-30k-visits-4k-clients': async () => {
     await ready();
     const r = await alternate(() => Promise.all([storeDb.customers.toArray(), storeDb.barber_visits.toArray()]), () => listClients(''));
     return { ...r, ...scale, rows: (await listClients('')).length, maxMs: 300 };

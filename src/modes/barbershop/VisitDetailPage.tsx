@@ -191,10 +191,6 @@ function VisitDetail({ visit }: { visit: BarberVisitView }) {
                 </Button>
               ) : null}
             </div>
-          ) : editable && status !== 'done' ? (
-            <Button size="sm" variant="text" onClick={() => setSheet('barber')}>
-              Ganti
-            </Button>
           ) : null}
           {profile.caution ? (
             <p className="dg-bb-caution">
