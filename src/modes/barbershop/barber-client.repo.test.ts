@@ -53,13 +53,13 @@ async function client(name: string, over: Record<string, unknown> = {}): Promise
 async function visit(
   customerId: string | null,
   daysAgo: number,
-  over: Partial<BarberVisit> & { saleStatus?: string | null; saleTotal?: number } = {},
+  over: Partial<BarberVisit> & { saleStatus?: string | null; saleTotal?: number; saleDaysAgo?: number } = {},
 ): Promise<string> {
-  const { saleStatus = 'paid', saleTotal = 50_000, ...rest } = over;
+  const { saleStatus = 'paid', saleTotal = 50_000, saleDaysAgo = daysAgo, ...rest } = over;
   const id = `v-${++seq}`;
   const time = NOW - daysAgo * DAY;
   const saleId = saleStatus === null ? null : `s-${seq}`;
-  if (saleId && saleStatus !== 'missing') await storeDb.sales.put({ id: saleId, code: saleId, status: saleStatus, total: saleTotal, createdAt: time });
+  if (saleId && saleStatus !== 'missing') await storeDb.sales.put({ id: saleId, code: saleId, status: saleStatus, total: saleTotal, createdAt: NOW - saleDaysAgo * DAY });
   await storeDb.barber_visits.put({
     id,
     code: `KJ-${seq}`,
@@ -207,6 +207,16 @@ describe('haircutReminders', () => {
       ['Stale', 40, false, null],
       ['Old', 100, true, 'Fade'],
     ]);
+  });
+
+  it('checks a sale stamped long before its visit was billed by its own row', async () => {
+    const kept = await client('Kept');
+    await visit(kept, 40, { saleDaysAgo: 400 });
+    const gone = await client('Gone');
+    await visit(gone, 40, { saleDaysAgo: 400, saleStatus: 'void' });
+    const missing = await client('Missing');
+    await visit(missing, 40, { saleStatus: 'missing' });
+    expect((await haircutReminders()).map((r) => r.customer.name)).toEqual(['Kept']);
   });
 
   it('is empty when reminders are switched off', async () => {

@@ -156,17 +156,27 @@ export async function clientStats(customerId: RecordId): Promise<ClientStats | n
 
 /**
  * Which sales stop a visit from counting: the void ones, and those no longer stored. Read
- * as keys only, through the status index and the primary key, so no sale row is loaded.
+ * as keys only, so no sale row is loaded: the void ones through the status index, the
+ * stored ones through the creation index from `since` on (a visit's sale is made when it
+ * is billed), and only a sale outside that range is looked up by its own key.
  */
-async function unusableSales(saleIds: readonly RecordId[]): Promise<Set<RecordId>> {
+async function unusableSales(saleIds: readonly RecordId[], since: EpochMs | null): Promise<Set<RecordId>> {
   if (saleIds.length === 0) return new Set();
   const [voided, stored] = await Promise.all([
     salesTable().where('status').equals('void').primaryKeys(),
-    salesTable().where(':id').anyOf([...new Set(saleIds)]).primaryKeys(),
+    since === null ? salesTable().toCollection().primaryKeys() : salesTable().where('createdAt').aboveOrEqual(since).primaryKeys(),
   ]);
   const present = new Set(stored);
   const out = new Set(voided);
-  for (const id of saleIds) if (!present.has(id)) out.add(id);
+  const unseen = [...new Set(saleIds.filter((id) => !present.has(id)))];
+  if (unseen.length) {
+    const rows = await salesTable().bulkGet(unseen);
+    unseen.forEach((id, i) => {
+      const sale = rows[i];
+      if (!sale) out.add(id);
+      else if (sale.status === 'void') out.add(id);
+    });
+  }
   return out;
 }
 
@@ -192,7 +202,7 @@ function tally(visits: readonly BarberVisit[], unusable: ReadonlySet<RecordId>):
 export async function paidVisitStats(): Promise<Map<RecordId, PaidVisitStat>> {
   // A billed visit always carries `billedAt`, and the index leaves out the visits without it.
   const visits = await visitsTable().orderBy('billedAt').toArray();
-  return tally(visits, await unusableSales(visits.flatMap((v) => (v.saleId ? [v.saleId] : []))));
+  return tally(visits, await unusableSales(visits.flatMap((v) => (v.saleId ? [v.saleId] : [])), null));
 }
 
 const byName = (a: Customer, b: Customer) => (a.name ?? '').localeCompare(b.name ?? '', 'id');
@@ -233,7 +243,8 @@ export async function haircutReminders(at: EpochMs = now()): Promise<ClientRemin
     visitsTable().where('billedAt').aboveOrEqual(from).toArray(),
     visitsTable().where('status').anyOf(['booked', 'waiting', 'serving']).toArray(),
   ]);
-  const stats = tally(recent, await unusableSales(recent.flatMap((v) => (v.saleId ? [v.saleId] : []))));
+  // a day of slack for a sale stamped by a clock a little behind the visit's
+  const stats = tally(recent, await unusableSales(recent.flatMap((v) => (v.saleId ? [v.saleId] : [])), from - DAY_MS));
   const busy = new Set(open.filter((v) => isLive(v) && v.customerId).map((v) => v.customerId!));
   const candidates: [RecordId, PaidVisitStat, number][] = [];
   for (const [id, stat] of stats) {
