@@ -59,11 +59,12 @@ let filled: Promise<void> | null = null;
 const ready = () => (filled ??= fill());
 const scale = { visits: VISITS, clients: CLIENTS, sales: VISITS };
 
-async function alternate(bareRun: () => Promise<unknown>, appRun: () => Promise<unknown>) {
+async function alternate(bareRun: () => Promise<unknown>, appRun: () => Promise<unknown>, before?: () => Promise<unknown>) {
   const app: number[] = [];
   const bare: number[] = [];
   await appRun();
   for (let i = 0; i < SAMPLES; i++) {
+    await before?.();
     let t = performance.now();
     await bareRun();
     bare.push(performance.now() - t);
@@ -81,9 +82,22 @@ export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
     const r = await alternate(() => storeDb.barber_visits.where('billedAt').aboveOrEqual(from).toArray(), () => haircutReminders());
     return { ...r, ...scale, rows: (await haircutReminders()).length, limit: 2 };
   },
+  // After a visit changed: the kept tally is gone and the list reads every billed visit.
   'listClients/barbershop-clients-year-30k-visits-4k-clients': async () => {
     await ready();
-    const r = await alternate(() => Promise.all([storeDb.customers.toArray(), storeDb.barber_visits.toArray()]), () => listClients(''));
+    const someVisit = (await storeDb.barber_visits.limit(1).primaryKeys())[0];
+    const r = await alternate(
+      () => Promise.all([storeDb.customers.toArray(), storeDb.barber_visits.toArray()]),
+      () => listClients(''),
+      () => storeDb.barber_visits.update(someVisit, { updatedAt: Date.now() }),
+    );
     return { ...r, ...scale, rows: (await listClients('')).length, maxMs: 300 };
+  },
+  // A search keystroke with nothing changed in between.
+  'listClients-search/barbershop-clients-year-30k-visits-4k-clients': async () => {
+    await ready();
+    let n = 0;
+    const r = await alternate(() => Promise.all([storeDb.customers.toArray(), storeDb.barber_visits.toArray()]), () => listClients(`klien ${(n++ % 9) + 1}`));
+    return { ...r, ...scale, maxMs: 300 };
   },
 };

@@ -1,3 +1,4 @@
+import { liveQuery } from 'dexie';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setNowForTests } from '../../data/clock';
 import { storeDb } from '../../data/db';
@@ -223,5 +224,23 @@ describe('haircutReminders', () => {
     await putSettings({ reminderDays: 0 });
     await visit(await client('Rudi'), 40);
     expect(await haircutReminders()).toEqual([]);
+  });
+});
+
+describe('the client list as a live query', () => {
+  it('follows a new bill and a voided one although the tally is kept between reads', async () => {
+    const id = await client('Rudi');
+    await visit(id, 5);
+    // an earlier read leaves the tally kept: the live query's first run takes it from there
+    expect((await listClients('rud'))[0].visits).toBe(1);
+    const seen: number[] = [];
+    const sub = liveQuery(() => listClients('ru')).subscribe((rows) => seen.push(rows[0]?.visits ?? -1));
+    await expect.poll(() => seen.at(-1)).toBe(1);
+    const second = await visit(id, 1);
+    await expect.poll(() => seen.at(-1)).toBe(2);
+    const saleId = ((await storeDb.barber_visits.get(second)) as BarberVisit).saleId!;
+    await storeDb.sales.update(saleId, { status: 'void' });
+    await expect.poll(() => seen.at(-1)).toBe(1);
+    sub.unsubscribe();
   });
 });

@@ -13,7 +13,7 @@ import type { Sale } from '../../data/sale.types';
 import { comeBackMessage } from './barbershop';
 import { customerStampCard, customerVisits, type BarberVisitView } from './barbershop.repo';
 import type { BarberVisit, StampCardState } from './barbershop.types';
-import { barbershopSettingsCopy } from './barber-memo';
+import { barbershopSettingsCopy, visitsAndSalesCopy } from './barber-memo';
 
 export { comeBackMessage };
 
@@ -198,11 +198,18 @@ function tally(visits: readonly BarberVisit[], unusable: ReadonlySet<RecordId>):
   return out;
 }
 
-/** Billed visits per customer: how many, the latest time and that visit's style. */
-export async function paidVisitStats(): Promise<Map<RecordId, PaidVisitStat>> {
+const billedVisitTally = visitsAndSalesCopy(async () => {
   // A billed visit always carries `billedAt`, and the index leaves out the visits without it.
   const visits = await visitsTable().orderBy('billedAt').toArray();
   return tally(visits, await unusableSales(visits.flatMap((v) => (v.saleId ? [v.saleId] : [])), null));
+});
+
+/** Billed visits per customer: how many, the latest time and that visit's style. */
+export async function paidVisitStats(): Promise<Map<RecordId, PaidVisitStat>> {
+  // The counts cost next to nothing and make a live query over this follow both tables even
+  // when the tally comes from the page's copy.
+  const [stats] = await Promise.all([billedVisitTally(), visitsTable().count(), salesTable().count()]);
+  return new Map([...stats].map(([id, s]) => [id, { ...s }]));
 }
 
 const byName = (a: Customer, b: Customer) => (a.name ?? '').localeCompare(b.name ?? '', 'id');
