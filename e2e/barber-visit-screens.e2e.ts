@@ -189,6 +189,20 @@ describe('barbershop visit screens', () => {
       await page.getByRole('button', { name: 'Simpan' }).click();
       await page.locator('.dg-bb-caution', { hasText: 'Alergi pewarna' }).waitFor();
       await page.screenshot({ path: resolve(ARTIFACTS, `barber-client-${name}.png`), fullPage: true });
+
+      // a new walk-in from there comes with the client's phone and profile
+      await page.getByRole('button', { name: 'Antrian Baru untuk Rina' }).click();
+      await page.locator('[data-screen="barber-visit-form"]').waitFor();
+      await page.getByText('Pelanggan lama ✓').waitFor();
+      expect(await page.getByLabel('HP / WA').inputValue()).toBe('081234567890');
+      await page.screenshot({ path: resolve(ARTIFACTS, `barber-visit-form-${name}.png`) });
+      await page.getByRole('button', { name: 'Masuk Antrian' }).click();
+      await toast(page, 'Nomor antrian A-01').waitFor();
+      const today = (await storeRows(page, 'barber_visits')).find((v) => v.status === 'waiting')!;
+      expect(today.faceShape).toBe('kotak');
+      await go(page, `/barber/kunjungan/${today.id}`, 'barber-visit');
+      await page.locator('.dg-bbd__head .dg-bb-caution', { hasText: 'Alergi pewarna' }).waitFor();
+      await page.screenshot({ path: resolve(ARTIFACTS, `barber-visit-detail-${name}.png`) });
       expect((await storeRows(page, 'barber_visits')).some((v) => v.id === old)).toBe(true);
       expect(errors).toEqual([]);
     } finally {
