@@ -1,6 +1,7 @@
-// This page's copies of the two small things every visit operation reads: the barbershop
-// settings and the barbers. A walk-in's registration is a handful of tiny reads and
-// writes, and each read costs a round trip of its own. Every write to either table drops
+// This page's copies of the two small things every visit operation reads, the barbershop
+// settings and the barbers, and of the client list's tally of billed visits. A walk-in's
+// registration is a handful of tiny reads and writes, and each read costs a round trip of
+// its own. Every write to either table drops
 // its copy when it is made and again when it commits (a read in between may have taken the
 // old row), as does an emptied store or another tab's write.
 import Dexie, { type ObservabilitySet, type Table, type Transaction } from 'dexie';
@@ -16,7 +17,7 @@ interface Copy<T> {
   drop(): void;
 }
 
-function tableCopy<T>(tableName: 'settings' | 'barbers', load: () => Promise<T>): Copy<T> {
+function tableCopy<T>(tableNames: readonly string[], load: () => Promise<T>): Copy<T> {
   let value: { v: T } | null = null;
   let generation = 0;
   let installed = false;
@@ -45,17 +46,19 @@ function tableCopy<T>(tableName: 'settings' | 'barbers', load: () => Promise<T>)
   function install(): void {
     if (installed) return;
     installed = true;
-    const table = storeDb.table(tableName) as Table<unknown, string>;
-    table.hook('creating', (_key, _obj, tx) => follow(tx));
-    table.hook('updating', (_mods, _key, _obj, tx) => {
-      follow(tx);
-      return undefined;
-    });
-    table.hook('deleting', (_key, _obj, tx) => follow(tx));
+    for (const tableName of tableNames) {
+      const table = storeDb.table(tableName) as Table<unknown, string>;
+      table.hook('creating', (_key, _obj, tx) => follow(tx));
+      table.hook('updating', (_mods, _key, _obj, tx) => {
+        follow(tx);
+        return undefined;
+      });
+      table.hook('deleting', (_key, _obj, tx) => follow(tx));
+    }
     onTablesCleared(drop);
-    const part = `idb://${storeDb.name}/${tableName}/`;
+    const prefixes = tableNames.map((name) => `idb://${storeDb.name}/${name}/`);
     Dexie.on('storagemutated', (parts: ObservabilitySet) => {
-      if (!('all' in parts) && !Object.keys(parts).some((k) => k.startsWith(part))) return;
+      if (!('all' in parts) && !Object.keys(parts).some((k) => prefixes.some((p) => k.startsWith(p)))) return;
       for (const idb of ownWrites) if ((idb as IDBTransaction & { mutatedParts?: unknown }).mutatedParts === parts) return;
       drop();
     });
@@ -74,8 +77,8 @@ function tableCopy<T>(tableName: 'settings' | 'barbers', load: () => Promise<T>)
   };
 }
 
-const settingsCopy = tableCopy('settings', async () => Object.freeze(normalizeBarbershopSettings(await getStoreSettings())));
-const barbersCopy = tableCopy('barbers', async () => {
+const settingsCopy = tableCopy(['settings'], async () => Object.freeze(normalizeBarbershopSettings(await getStoreSettings())));
+const barbersCopy = tableCopy(['barbers'], async () => {
   const rows = (await storeDb.barbers.toArray()) as unknown as Barber[];
   return new Map(rows.map((b) => [b.id, Object.freeze(b)]));
 });
@@ -92,8 +95,21 @@ export async function barbersById(ids: readonly RecordId[]): Promise<(Barber | u
   return ids.map((id) => all.get(id));
 }
 
-/** Forgets both copies, as a fresh page would. */
+const copies: Copy<unknown>[] = [];
+
+/**
+ * A copy of a read over the visits and the sales, dropped by any write to either: the
+ * client list reads a year of billed visits, and a search keystroke changes neither table.
+ */
+export function visitsAndSalesCopy<T>(load: () => Promise<T>): () => Promise<T> {
+  const copy = tableCopy(['barber_visits', 'sales'], load);
+  copies.push(copy);
+  return () => copy.read();
+}
+
+/** Forgets every copy, as a fresh page would. */
 export function forgetBarberMemo(): void {
   settingsCopy.drop();
   barbersCopy.drop();
+  for (const c of copies) c.drop();
 }

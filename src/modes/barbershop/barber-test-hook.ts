@@ -2,9 +2,13 @@
 // repositories, bills loaded into the cart as the queue screen's bill button does, and a
 // recording voice for the customer display.
 import { installDemoFakes, type DemoFakes } from '../../app/queue/demo/demo-fakes';
+import { registerMember } from '../../cashier/member.repo';
 import { useCart } from '../../data/cart.store';
-import { saveBarber, saveBarberService } from './barber-staff.repo';
-import { barberCart, createVisit } from './barbershop.repo';
+import { setNowForTests } from '../../data/clock';
+import { getStoreSettings, saveSettings } from '../../data/settings';
+import { installFakeWhatsApp, type FakeWhatsApp } from '../../platform/whatsapp.fake';
+import { listBarbers, saveBarber, saveBarberService } from './barber-staff.repo';
+import { barberCart, callVisit, checkoutBarberVisit, createVisit, finishVisit } from './barbershop.repo';
 
 export interface BarberTestHook {
   /** A nameless walk-in with one haircut at the price; gives the visit id. */
@@ -19,10 +23,23 @@ export interface BarberTestHook {
   recordVoice(): void;
   /** What the display has said so far. */
   spoken(): string[];
+  /** Switches the store to the barbershop with these barbershop settings over the current ones. */
+  setBarbershop(patch: Record<string, unknown>): Promise<void>;
+  /** A loyalty member of the barbershop; gives the customer id. */
+  addMember(name: string, phone: string): Promise<string>;
+  /** The haircut service of that price; gives the product id. */
+  service(price: number): Promise<string>;
+  /** A walk-in of the client by phone, cut by the first barber (one is added when there is none) and billed in cash the given days ago; gives the visit id. */
+  paidVisitAgo(name: string, phone: string, price: number, daysAgo: number): Promise<string>;
+  /** Records WhatsApp chats instead of opening them. */
+  recordWhatsApp(): void;
+  /** The chats opened so far. */
+  whatsApp(): { number: string; text: string }[];
 }
 
 export function createBarberTestHook(): BarberTestHook {
   let voice: DemoFakes | null = null;
+  let chats: FakeWhatsApp | null = null;
   // one service per price: a second one of the same name is refused
   const services = new Map<number, Promise<string>>();
   const haircut = (price: number) => {
@@ -36,6 +53,19 @@ export function createBarberTestHook(): BarberTestHook {
     }
     return id;
   };
+  const addBarber = (name: string, chair: number | null) =>
+    saveBarber({
+      name,
+      level: 'junior',
+      baseSalary: 0,
+      salaryPeriod: 'bulanan',
+      workDays: [],
+      shiftStart: '10:00',
+      shiftEnd: '21:00',
+      chair,
+      isActive: true,
+      joinedAt: Date.now(),
+    });
   return {
     async walkIn(price) {
       const productId = await haircut(price);
@@ -46,20 +76,7 @@ export function createBarberTestHook(): BarberTestHook {
       const cart = await barberCart(visitId);
       useCart.getState().loadBarberVisit(cart.lines, cart.bb, cart.customerId, cart.customerName);
     },
-    addBarber(name, chair) {
-      return saveBarber({
-        name,
-        level: 'junior',
-        baseSalary: 0,
-        salaryPeriod: 'bulanan',
-        workDays: [],
-        shiftStart: '10:00',
-        shiftEnd: '21:00',
-        chair,
-        isActive: true,
-        joinedAt: Date.now(),
-      });
-    },
+    addBarber,
     async queue(name, price, askedBarberId = null) {
       const productId = await haircut(price);
       const visit = await createVisit({
@@ -76,5 +93,48 @@ export function createBarberTestHook(): BarberTestHook {
       voice ??= installDemoFakes();
     },
     spoken: () => voice?.spoken() ?? [],
+    async setBarbershop(patch) {
+      const current = await getStoreSettings();
+      await saveSettings({ businessType: 'barbershop', barbershop: { ...(current.barbershop ?? {}), ...patch } } as never);
+    },
+    addMember: (name, phone) => registerMember({ name, phone }),
+    service: (price) => haircut(price),
+    async paidVisitAgo(name, phone, price, daysAgo) {
+      const productId = await haircut(price);
+      const at = Date.now() - daysAgo * 86_400_000;
+      setNowForTests(() => at);
+      try {
+        const visit = await createVisit({ source: 'walkin', customer: { id: null, name, phone }, barberId: null, lines: [{ productId }], userId: 'e2e', now: at });
+        const barberId = (await listBarbers(false))[0]?.id ?? (await addBarber('Kapster Lama', null));
+        await callVisit(visit.id, { barberId }, 'e2e', at);
+        await finishVisit(visit.id, 'e2e', at);
+        const cart = await barberCart(visit.id);
+        const total = cart.lines.reduce((sum, l) => sum + Math.round(l.price * l.qty) - l.discountAmount, 0);
+        await checkoutBarberVisit(visit.id, {
+          items: cart.lines,
+          payments: [{ method: 'cash', amount: total }],
+          discountType: null,
+          discountValue: 0,
+          taxRate: 0,
+          customerId: cart.customerId,
+          cashierId: 'e2e',
+          shiftId: null,
+          isCredit: false,
+          debtorName: null,
+          debtNote: null,
+          dueDate: null,
+          note: null,
+          pointsRedeemed: 0,
+          prescription: null,
+        } as never);
+        return visit.id;
+      } finally {
+        setNowForTests(null);
+      }
+    },
+    recordWhatsApp() {
+      chats ??= installFakeWhatsApp();
+    },
+    whatsApp: () => (chats?.opened ?? []).map(({ number, text }) => ({ number, text })),
   };
 }
