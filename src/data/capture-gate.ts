@@ -148,7 +148,8 @@ export function installCaptureGate(db: Dexie): void {
           await bindFromGate(db, gate);
         }
         if (gate.parts) await gate.parts.openOutbox(vip);
-        else await (await import('./outbox-state')).readQueueCounts(vip);
+        // An empty queue has the counts a start begins with: its code need not load.
+        else if ((await vip.table('outbox').count()) > 0) await (await import('./outbox-state')).readQueueCounts(vip);
       } catch (err) {
         // Writes that must be queued stay refused until capture loads.
         console.error('[capture] antrean kirim gagal dibaca', err);
@@ -157,9 +158,11 @@ export function installCaptureGate(db: Dexie): void {
     true,
   );
   const follow = () => {
-    if (!gate.parts && wantsCapture()) {
-      bindFromGate(db, gate).catch((err: unknown) => console.error('[capture] penangkap perubahan gagal dimuat', err));
-    }
+    if (gate.parts || !wantsCapture()) return;
+    bindFromGate(db, gate)
+      // The other tab may have queued changes already: this one shows their counts too.
+      .then(() => (db.isOpen() ? import('./outbox-state').then((state) => state.readQueueCounts(db)) : undefined))
+      .catch((err: unknown) => console.error('[capture] penangkap perubahan gagal dimuat', err));
   };
   onDeviceStorageChange(CLOUD_CONNECTION_KEY, follow);
   onDeviceStorageChange(OUTBOX_STORE_KEY, follow);
