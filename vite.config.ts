@@ -13,11 +13,11 @@ const ROUTER_PRODUCTION = [
 ];
 
 /**
- * The screens whose chunks are fetched with everything they import at once, as a start
- * or a tap on the bottom bar opens them: the cashier's way from home to the receipt, the
- * catalogue, the reports and the menu. Every other chunk loads its imports as it runs
- * them. Each preload list names its files in the start-up chunk, and the lists of all
- * screens and helpers together were several kilobytes of every start.
+ * The screens whose chunks are fetched with everything they import at once: the counter's
+ * way from home to the receipt, the catalogue, the sales history, the reports and the
+ * menu. Every other chunk loads its imports as it runs them (from the offline cache once
+ * installed). Each preload list names its files in the start-up script, and the lists of
+ * all screens and helpers together were several kilobytes of every start.
  */
 const PRELOADED_SCREENS = /\/(HomePage|CashierPage|PaymentPage|ReceiptPage|ProductsPage|ProductFormPage|ReportsPage|MenuPage|SalesHistoryPage)-[\w-]+\.js$/;
 
