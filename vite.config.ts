@@ -83,6 +83,9 @@ export default defineConfig(({ command, mode }) => ({
     target: TARGET,
     sourcemap: false,
     modulePreload: {
+      // Chrome and Android's WebView, where the app runs, preload modules themselves; a
+      // browser without it only loses the preloading.
+      polyfill: false,
       resolveDependencies: (file, deps) => (PRELOADED_SCREENS.test(`/${file}`) ? deps : []),
     },
   },
