@@ -123,14 +123,21 @@ const PATH = /^[A-Za-z0-9_$@-]+(\.[A-Za-z0-9_$@-]+)*$/;
 // Devices apply increments by walking the path into their own records.
 const FORBIDDEN_STEP = new Set(['__proto__', 'prototype', 'constructor']);
 
-/** Whether objects and arrays nest deeper than `max`, found without recursion. */
-function nestsDeeper(value: unknown, max: number): boolean {
-  const stack: Array<[unknown, number]> = [[value, 1]];
-  while (stack.length) {
-    const [v, depth] = stack.pop()!;
-    if (typeof v !== 'object' || v === null) continue;
-    if (depth > max) return true;
-    for (const child of Object.values(v)) if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+/**
+ * Whether objects and arrays nest deeper than `max`. The walk goes no deeper than
+ * `max + 1` levels whatever it is given, so its recursion stays short; it allocates
+ * nothing, as it runs over every row of every push.
+ */
+function nestsDeeper(value: object, max: number, depth = 1): boolean {
+  if (depth > max) return true;
+  if (Array.isArray(value)) {
+    for (const child of value) if (typeof child === 'object' && child !== null && nestsDeeper(child, max, depth + 1)) return true;
+    return false;
+  }
+  // Parsed JSON holds own keys only: a for-in walk sees exactly them.
+  for (const key in value) {
+    const child = (value as Record<string, unknown>)[key];
+    if (typeof child === 'object' && child !== null && nestsDeeper(child, max, depth + 1)) return true;
   }
   return false;
 }

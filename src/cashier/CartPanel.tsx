@@ -1,9 +1,7 @@
 import { Minus, Pause, Pencil, Plus, ShoppingCart, Trash2, X } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { BottomSheet } from '../app/kit/BottomSheet';
 import { Button } from '../app/kit/Button';
-import { ConfirmDialog } from '../app/kit/ConfirmDialog';
 import { cx } from '../app/kit/cx';
 import { IconButton } from '../app/kit/IconButton';
 import { useBottomBar } from '../app/nav/bottom-bar';
@@ -24,9 +22,13 @@ import {
   type CartRefs,
 } from './cart-view';
 import { useCashierSettings } from './cashier-settings';
-import { HoldCartSheet } from './HoldCartSheet';
+import { onFirstOpen } from './first-open';
 import { discardPendingTradeIn } from './standins';
-import { LineEditSheet } from './LineEditSheet';
+
+const BottomSheet = onFirstOpen(async () => (await import('../app/kit/BottomSheet')).BottomSheet, (p) => p.open);
+const ConfirmDialog = onFirstOpen(async () => (await import('../app/kit/ConfirmDialog')).ConfirmDialog, (p) => p.open);
+const HoldCartSheet = onFirstOpen(async () => (await import('./HoldCartSheet')).HoldCartSheet, (p) => p.open);
+const LineEditSheet = onFirstOpen(async () => (await import('./LineEditSheet')).LineEditSheet, (p) => p.line !== null);
 
 export const CONFIRM_HINT = 'Bisa dimatikan di Pengaturan → Kasir & Printer.';
 const EMPTY_CART_TEXT = 'Keranjang masih kosong. Ketuk produk di kiri atau pindai barcode untuk menambah.';

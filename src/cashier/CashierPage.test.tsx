@@ -93,8 +93,9 @@ describe('keyboard wedge on the cashier screen', () => {
     useCart.getState().addProduct(p);
     openScreen();
     fireEvent.click(await screen.findByRole('button', { name: /Lihat Keranjang/ }));
-    fireEvent.click(screen.getByRole('button', { name: 'Ubah catatan dan diskon' }));
-    const note = screen.getByLabelText('Catatan');
+    // The cart sheet and the line sheet load their code as they first open.
+    fireEvent.click(await screen.findByRole('button', { name: 'Ubah catatan dan diskon' }));
+    const note = await screen.findByLabelText('Catatan');
     note.focus();
     await userEvent.keyboard('8991234567890{Enter}');
     expect(useCart.getState().lines[0].qty).toBe(1);

@@ -7,7 +7,9 @@ import { formatMoney, formatQty } from '../app/format';
 import { PageHeader } from '../app/nav/PageHeader';
 import { useLayout } from '../app/nav/layout.store';
 import { toast } from '../app/toast';
+import { isCaptureBound } from '../data/capture-gate';
 import { useCart } from '../data/cart.store';
+import { storeDb } from '../data/db';
 import { searchProducts } from '../data/product-lookup';
 import type { Product, ProductUnit } from '../data/product.types';
 import { addOneToCart, catalogScanDeps } from './cart-entry';
@@ -30,10 +32,13 @@ import {
   type ScanResult,
   type SubmitDeps,
 } from './product-entry';
-import { UnitPickerSheet } from './UnitPickerSheet';
-import { UnsentChangesBanner } from './UnsentChangesBanner';
+import { onFirstOpen } from './first-open';
 import { usePhotoUrl } from './use-photo-url';
 import './cashier.css';
+
+// Nothing can wait to be sent before capture is in place, so the banner's code loads only then.
+const UnsentChangesBanner = onFirstOpen(async () => (await import('./UnsentChangesBanner')).UnsentChangesBanner, () => isCaptureBound(storeDb));
+const UnitPickerSheet = onFirstOpen(async () => (await import('./UnitPickerSheet')).UnitPickerSheet, (p) => p.product !== null);
 
 /** Takes `?hold` off the address once; "1" opens the held carts. */
 function useHoldParam(): boolean {

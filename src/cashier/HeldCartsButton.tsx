@@ -4,8 +4,10 @@ import { Clock } from 'lucide-react';
 import { useState } from 'react';
 import { Button } from '../app/kit/Button';
 import { countHeldCarts } from './cashier.repo';
-import { HeldCartsSheet } from './HeldCartsSheet';
+import { onFirstOpen } from './first-open';
 import './held-carts.css';
+
+const HeldCartsSheet = onFirstOpen(async () => (await import('./HeldCartsSheet')).HeldCartsSheet, (p) => p.open);
 
 export interface HeldCartsButtonProps {
   /** Given by a screen that opens the list itself (the `?hold=1` link); else the button keeps it. */

@@ -7,10 +7,11 @@
 // or vanish together. Each write touches only the entries of that change, so a
 // sale costs the same whether nothing or 60,000 entries wait.
 import Dexie, { type DBCore, type DBCoreTransaction, type Table, type Transaction } from 'dexie';
+import { bindCaptureParts, type CaptureLayer } from '../data/capture-gate';
 import { getCloudConnection, isCloudConnected } from '../data/cloud-connection';
 import { isCaptureSuspended, isTxNotCaptured, txBatchName } from '../data/capture-scope';
 import { now } from '../data/clock';
-import type { DbRow } from '../data/db';
+import { storeDb, type DbRow } from '../data/db';
 import { newId } from '../data/id';
 import {
   DELTA_ENTITY,
@@ -389,18 +390,7 @@ function captureMiddleware() {
             captureApplies();
           const trans = down.transaction(widen ? [...stores, OUTBOX_TABLE] : stores, mode, options);
           if (widen || stores.includes(OUTBOX_TABLE)) withCopy.add(trans);
-          if (mode === 'readwrite') {
-            const events = trans as unknown as EventTarget;
-            events.addEventListener('complete', () => {
-              const buffer = buffers.get(trans);
-              if (!buffer) return;
-              buffers.delete(trans);
-              handCommitted(buffer, withCopy.has(trans));
-            });
-            events.addEventListener('abort', () => {
-              buffers.delete(trans);
-            });
-          }
+          if (mode === 'readwrite') followCommit(trans);
           return trans;
         },
         table(tableName) {
@@ -409,6 +399,9 @@ function captureMiddleware() {
           return {
             ...table,
             mutate(req) {
+              // A transaction begun before capture was bound (a link made while it ran)
+              // is seen here first.
+              followCommit(req.trans);
               writeCapturedEntries(req.trans);
               return table.mutate(req);
             },
@@ -417,6 +410,24 @@ function captureMiddleware() {
       };
     },
   };
+}
+
+const followed = new WeakSet<object>();
+
+/** Hands a write transaction's captured changes on when it commits, and drops them when it aborts. */
+function followCommit(trans: DBCoreTransaction): void {
+  if (followed.has(trans)) return;
+  followed.add(trans);
+  const events = trans as unknown as EventTarget;
+  events.addEventListener('complete', () => {
+    const buffer = buffers.get(trans);
+    if (!buffer) return;
+    buffers.delete(trans);
+    handCommitted(buffer, withCopy.has(trans));
+  });
+  events.addEventListener('abort', () => {
+    buffers.delete(trans);
+  });
 }
 
 /**
@@ -515,22 +526,24 @@ function writeCapturedEntries(trans: DBCoreTransaction): void {
 }
 
 /**
- * Installs the capture on a store database before it opens: the hooks on every
- * synced table it has (after its own `updatedAt` hooks), the layer that writes
- * the queue entries, and, at every open, the move of an older queue into the
- * table and the reading of its counts. Safe to call again.
+ * Capture's layers for a store database: the one that writes the queue entries and
+ * the one that switches the hooks, with the hooks on every synced table it has (after
+ * its own `updatedAt` hooks; subscribed only while changes can be captured).
  */
-export function installChangeCapture(db: Dexie): void {
-  if (installed.has(db)) return;
-  installed.add(db);
-  installHooks(db);
-  db.use(captureMiddleware());
-  db.use(hookSwitch(db));
-  db.on(
-    'ready',
-    (vip: Dexie) => openOutbox(vip).catch((err: unknown) => console.error('[capture] antrean kirim gagal dibaca', err)),
-    true,
-  );
-  // The layer joins the stack only at open: an instance already open starts again.
-  if (db.isOpen()) db.close({ disableAutoOpen: false });
+function changeCaptureLayers(db: Dexie): CaptureLayer[] {
+  if (!installed.has(db)) {
+    installed.add(db);
+    installHooks(db);
+  }
+  return [captureMiddleware(), hookSwitch(db)];
+}
+
+/**
+ * Puts capture in place on a store database, open or not, through the database's
+ * capture gate: from the next write on, every committed change of a synced table goes
+ * to the queue. Flows that link the store call it before they save the link. Safe to
+ * call again.
+ */
+export function bindChangeCapture(db: Dexie = storeDb): void {
+  bindCaptureParts(db, { layers: changeCaptureLayers(db), openOutbox });
 }

@@ -8,6 +8,7 @@ import { now } from '../data/clock';
 import { clearHeldChanges } from '../data/held-changes';
 import { getOutboxStore, pendingChangeCount, resetOutbox } from '../data/outbox';
 import { setSyncStatus } from '../data/sync-status';
+import { bindChangeCapture } from './change-capture';
 import { cloudRequest, UNREACHABLE_TEXT } from './cloud-client';
 import { pullChanges, writeSyncState } from './pull';
 import { pushOutbox } from './push';
@@ -47,6 +48,8 @@ export async function joinCloudStore(
   // Under the device's sync lock for the whole run: another tab must not push
   // while this one empties and refills the tables.
   return enqueueSyncJob(() => withSyncLock(async () => {
+    // Before the link is saved: from then on every change must reach the queue.
+    bindChangeCapture();
     const code = comparableStoreCode(input.code);
     const unsent = pendingChangeCount();
     const orphan = getOutboxStore();

@@ -19,6 +19,7 @@ import { newId } from '../data/id';
 import { getOutboxStore, pendingChangeCount, resetOutbox, setOutboxStore } from '../data/outbox';
 import { getSyncStatus, setSyncStatus } from '../data/sync-status';
 import { counterValues, SYNC_TABLES, SYNC_TABLE_NAMES, type CounterDelta, type DeltaItem } from '../data/sync-tables';
+import { bindChangeCapture } from './change-capture';
 import { serverAddressProblem } from './cloud-address';
 import { cloudApi, cloudRequest } from './cloud-client';
 import { applyServerRole } from './pull';
@@ -145,6 +146,8 @@ export async function createCloudStore(input: CreateCloudStoreInput, options: Un
   const url = cloudAddress(input.url);
   // Under the device's sync lock: no other tab pushes while the baseline is taken.
   const answer = await enqueueSyncJob(() => withSyncLock(async () => {
+    // Before the link is saved: from then on every change must reach the queue.
+    bindChangeCapture();
     if (pendingChangeCount() > 0 && !options.discardUnsent) {
       throw new CloudError(
         `${unsentLead()}. Kalau membuat toko baru, perubahan itu tidak akan pernah sampai ke toko tersebut.`,

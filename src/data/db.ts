@@ -1,4 +1,5 @@
 import Dexie, { type ObservabilitySet, type Table, type Transaction } from 'dexie';
+import { installCaptureGate } from './capture-gate';
 import { now } from './clock';
 import { forgetConfirmedBusinessMode, setCachedBusinessMode } from './mode-cache';
 import { reportDaysMiddleware } from './report-days-marks';
@@ -221,9 +222,8 @@ export function openDatabase(db: StoreDatabase = storeDb): Promise<void> {
   if (db === storeDb && opening) return opening;
   const run = (async () => {
     try {
-      // Change capture joins before the first open: no committed change may miss the send queue.
-      const { installChangeCapture } = await import('../cloud/change-capture');
-      installChangeCapture(db);
+      // The capture gate joins before the first open: no committed change may miss the send queue.
+      installCaptureGate(db);
       if (db.isOpen()) return;
       await db.open();
     } catch (err) {

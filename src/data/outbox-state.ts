@@ -11,20 +11,16 @@ import { onTablesCleared, onTablesClearing, storeDb } from './db';
 import { onDeviceStorageChange, readKey, removeKey, writeKey } from './device-storage';
 import type { CounterDelta } from './sync-tables';
 
-/** Where an older version kept the whole queue as one JSON text; moved into the table once. */
-export const OUTBOX_KEY = 'marlun.cloud.pending';
+import { OUTBOX_MIGRATION_FLAG, OUTBOX_STORE_KEY } from './outbox-keys';
+
+export { OLD_HELD_KEY, OUTBOX_KEY, OUTBOX_MIGRATION_FLAG, OUTBOX_STORE_KEY } from './outbox-keys';
 /** That version's copy of the queue in the local key-value database. */
 export const OUTBOX_MIRROR_KEY = 'cloud.pending';
-/** That version's held list; moved into the table with the queue. */
-export const OLD_HELD_KEY = 'marlun.cloud.held';
-/** The cloud store the queued changes belong to. */
-export const OUTBOX_STORE_KEY = 'marlun.cloud.queue';
 export const OUTBOX_TABLE = 'outbox';
 /** `entity` of a counter batch. */
 export const DELTA_ENTITY = '~delta';
 /** `entity` of a held change: out of the queue, kept until sent again or thrown away. */
 export const HELD_ENTITY = '~held';
-export const OUTBOX_MIGRATION_FLAG = 'migr:outbox-rows';
 /**
  * `entity` of the record of a once-only batch: the increments this device counted
  * under that id, its own or pulled. Never sent and never counted as queued.
