@@ -73,6 +73,10 @@ const ops = {
   discardExpired: (d, s) => d.m.stockMoves.discardExpiredBatch(s.oldBatch, d.name),
   sell3: (d, s) => d.sell(s.drugId, 3),
   sell8: (d, s) => d.sell(s.drugId, 8),
+  sell8then: async (d, s) => {
+    await d.sell(s.drugId, 8);
+    await d.m.drugStock.discardDrugBatch(s.oldBatch, d.name);
+  },
   sell12: (d, s) => d.sell(s.drugId, 12),
   receive5: (d, s) =>
     d.m.drugStock.receiveDrugStock({
@@ -136,6 +140,12 @@ const PAIRS: Pair[] = [
     a: 'sell8', b: 'sell8',
     // Both sold 8 of the old batch's 10: the 6 it lacked came from the new batch.
     outcome: { stock: 4, batches: { LAMA: { left: 0, gone: false }, BARU: { left: 4, gone: false } }, value: 4 * COST },
+  },
+  {
+    a: 'sell8', b: 'sell8then',
+    // The cashier's phone threw away the old batch it thought held 2: the other phone had
+    // sold those, and 6 more, from the new batch. Nothing was left to throw away.
+    outcome: { stock: 4, batches: { LAMA: { left: 0, gone: true }, BARU: { left: 4, gone: false } }, value: 4 * COST },
   },
   {
     a: 'discard', b: 'voidSale', soldBefore: true,
