@@ -24,11 +24,6 @@ export function batchSettleId(batchId: string, n: number): string {
   return onceBatchId(SETTLE_OP, `${batchId}:${n}`);
 }
 
-/** Whether a once-only batch id is a settlement of a batch. */
-export function isBatchSettleId(id: string): boolean {
-  return id.startsWith(onceBatchId(SETTLE_OP, ''));
-}
-
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** Whether the batch is off balance: thrown away but not at nothing, or live below nothing. */
