@@ -264,9 +264,13 @@ async function runSeed(seed: number, steps = 150): Promise<void> {
   }
   for (const d of devices) d.link = (input, init) => fetch(input, init);
   await Promise.all(links.flatMap((l) => l.late));
-  // A third round: what the last device settled in the first goes out in the second, and
-  // the others, having settled the same on their own, send theirs in the third.
-  for (let round = 0; round < 3; round++) for (const d of devices) await d.sync();
+  // Round after round until nothing is left to send: what a device settles on a pull goes
+  // out only on its next run, and a settlement made before the others' changes arrived is
+  // followed by another once they have.
+  for (let round = 0; round < 8; round++) {
+    for (const d of devices) await d.sync();
+    if (round >= 1 && devices.every((d) => d.m.outbox.pendingChangeCount() === 0)) break;
+  }
 
   const day = dayKey(Date.now());
   const foreseen = money.foreseenStock(OPENING);
