@@ -23,6 +23,7 @@ import {
 } from '../data/outbox';
 import { lowStockFlag } from '../data/product-tables';
 import { deviceOnlyAfterPull, getByPath, isSyncTable, round6, setByPath, syncTableSpec, SYNC_TABLE_NAMES } from '../data/sync-tables';
+import { settleBatchesOf } from './batch-settle';
 import { cloudApi, downloadCloudFile } from './cloud-client';
 import { changeOfBatchId, noteSeenOnlyHere, undoChangesUnseenByVoid, undoOverspentPoints } from './void-unseen';
 
@@ -30,6 +31,9 @@ export const CLOUD_STATE_KEY = 'cloud.state';
 export const PULL_PAGE_SIZE = 500;
 const FILE_WORKERS = 4;
 const OWN_UNSUPPORTED = 'Server cloud belum mendukung Tarik Ulang Data. Coba lagi beberapa saat.';
+
+// Products whose batches pulled pages changed, settled at the end of the whole pull.
+const pulledBatchProducts = new Set<string>();
 
 /** Increments of rows that have not arrived yet, by row key. */
 export type ParkedIncrements = Record<string, Record<string, number>>;
@@ -339,6 +343,7 @@ export async function applyPulledItems(
     }
 
     for (const id of products) await refreshExpiryInPlace(id);
+    for (const id of products) pulledBatchProducts.add(id);
     if (typeof lastCursor === 'number' && lastCursor > cursor) cursor = lastCursor;
     await writeSyncState({ storeId, cursor, parked, own: state.own, settle: [...new Set([...state.settle, ...voided])] });
     return written;
@@ -427,6 +432,9 @@ export async function pullChanges(onProgress?: (rows: number) => void): Promise<
     onProgress?.(total);
     if (!answer.more) {
       await settleUnseenChanges(conn.storeId);
+      const batchProducts = [...pulledBatchProducts];
+      pulledBatchProducts.clear();
+      await settleBatchesOf(batchProducts);
       if (state.own) {
         const after = await readSyncState(conn.storeId);
         await writeSyncState({ ...after, own: false });

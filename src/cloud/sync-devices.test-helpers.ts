@@ -74,6 +74,10 @@ async function loadModules() {
     laundryOrders: await import('../modes/laundry/laundry-order.repo'),
     rx: await import('../modes/pharmacy/prescription.repo'),
     rxBilling: await import('../modes/pharmacy/prescription-billing.repo'),
+    drugStock: await import('../modes/pharmacy/drug-stock.repo'),
+    laundryCatalogue: await import('../modes/laundry/laundry-catalogue.repo'),
+    stock: await import('../data/stock.repo'),
+    captureScope: await import('../data/capture-scope'),
   };
   // The modes' void checks (the workshop's and the repair counter's deposit rules, the laundry's order), as the app registers them at start.
   await import('../modes/workshop/register');

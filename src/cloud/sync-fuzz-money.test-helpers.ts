@@ -169,6 +169,7 @@ export class MoneyFuzz {
       stock: await Promise.all(this.ids.map((id) => d.stockOf(id))),
       customers: await Promise.all(CUSTOMERS.map((c) => customerView(d, c))),
       expenses: await expensesOf(d),
+      batches: (await d.m.db.storeDb.product_batches.toArray()).map((b) => [b.id, b.qtyRemaining, b.deletedAt ?? null]),
     };
   }
 

@@ -17,8 +17,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seeded } from '../../server/src/testing/harness';
 import { dayKey } from '../data/dates';
+import { roundHalfUp } from '../data/money';
 import { CUSTOMERS, customerView, expensesOf, packagesOf, saleView, summariesOf } from './sync-fuzz-money.test-helpers';
-import { CountersFuzz, laundryView, rxView, setUpCounters, ticketView } from './sync-fuzz-counters.test-helpers';
+import { laundryView, rxView, setUpCounters, ticketView } from './sync-fuzz-counters.test-helpers';
+import { StockFuzz } from './sync-fuzz-stock.test-helpers';
 import { orderView, payslipsOf, setUpModes, visitView } from './sync-fuzz-modes.test-helpers';
 import { loadDevice, startRealServer, type Device, type Link, type RealServer } from './sync-devices.test-helpers';
 
@@ -115,9 +117,11 @@ async function runSeed(seed: number, steps = 150): Promise<void> {
   let net = 0;
   const running: Promise<unknown>[] = [];
   const syncing = new Map<Device, Promise<unknown>[]>();
-  const money = new CountersFuzz(rng, ids, sold, async (d) => {
+  const money = new StockFuzz(rng, ids, sold, async (d) => {
     await Promise.all(syncing.get(d) ?? []);
   }, staff);
+  // The devices' own batch writes from here on; the store's set-up made no batch.
+  for (const d of devices) money.ledger.watch(d);
   const ran = new Map<string, number>();
   const expired = () => Date.now() - (1 + rng.int(3)) * DAY_MS;
 
@@ -125,7 +129,8 @@ async function runSeed(seed: number, steps = 150): Promise<void> {
   // Purchases, supplier debts, returns and stock takes are the owner's; moves and discards anyone's.
   async function stockWork(d: Device): Promise<string> {
     // A stock take takes several sittings, so it comes up twice as often.
-    const kind = d === owner ? [0, 1, 2, 3, 3, 4, 5][rng.int(7)] : 4 + rng.int(2);
+    const kind = d === owner ? [0, 1, 2, 3, 3, 4, 5, 6, 6, 6][rng.int(10)] : [4, 5, 6, 6][rng.int(4)];
+    if (kind === 6) return money.stockStep(d, d === owner);
     if (kind === 0) {
       const p = rng.int(ids.length);
       const qty = 1 + rng.int(5);
@@ -186,16 +191,19 @@ async function runSeed(seed: number, steps = 150): Promise<void> {
       await o.opname.finishOpname({ opnameId: draft.id, createdBy: 'owner' });
       // The finish corrects by what the count found against the stock of its moment; every
       // device then carries the same corrections, whatever the stock there at the time.
-      for (const m of await o.db.storeDb.stock_movements.where('refId').equals(draft.id).toArray()) {
-        sold[indexOf(m.productId)] -= m.qtyChange;
-      }
+      for (const m of await o.db.storeDb.stock_movements.where('refId').equals(draft.id).toArray()) money.bookStock(m.productId, m.qtyChange);
       return 'opname-finish';
     }
     if (kind === 4) {
-      const live = await d.m.db.storeDb.product_batches.filter((b) => b.deletedAt == null && b.qtyRemaining > 0).toArray();
-      if (live.length > 0) {
-        const res = await d.m.stockMoves.discardExpiredBatch(rng.pick(live).id, d.name);
-        sold[indexOf(res.productId)] += res.decrease;
+      const db = d.m.db.storeDb;
+      const live = await db.product_batches.filter((b) => b.deletedAt == null && b.qtyRemaining > 0).toArray();
+      const held = [];
+      for (const b of live) if (await db.products.get(b.productId)) held.push(b);
+      if (held.length > 0) {
+        // Booked at the end: what the batch held all told, which another phone may still be selling from.
+        const batch = rng.pick(held);
+        await d.m.stockMoves.discardExpiredBatch(batch.id, d.name);
+        money.noteDiscard(batch.id);
         return 'discard';
       }
     }
@@ -231,13 +239,13 @@ async function runSeed(seed: number, steps = 150): Promise<void> {
     } else if (roll < 0.62) {
       const what = await money.counterStep(devices[i], devices[i] === owner);
       ran.set(what, (ran.get(what) ?? 0) + 1);
-    } else if (roll < 0.71) {
-      const what = await stockWork(rng.next() < 0.7 ? owner : devices[i]);
+    } else if (roll < 0.735) {
+      const what = await stockWork(rng.next() < 0.6 ? owner : devices[i]);
       ran.set(what, (ran.get(what) ?? 0) + 1);
-    } else if (roll < 0.73) {
+    } else if (roll < 0.75) {
       // The same row edited on several devices: all must end on one version.
       await devices[i].m.db.storeDb.categories.update('SHARED', { name: `${devices[i].name} ${step}` });
-    } else if (roll < 0.78) {
+    } else if (roll < 0.79) {
       links[i].down = !links[i].down;
     } else {
       // Not awaited: runs of different devices overlap, and sales go on meanwhile.
@@ -256,9 +264,16 @@ async function runSeed(seed: number, steps = 150): Promise<void> {
   }
   for (const d of devices) d.link = (input, init) => fetch(input, init);
   await Promise.all(links.flatMap((l) => l.late));
-  for (let round = 0; round < 2; round++) for (const d of devices) await d.sync();
+  // Round after round until nothing is left to send: what a device settles on a pull goes
+  // out only on its next run, and a settlement made before the others' changes arrived is
+  // followed by another once they have.
+  for (let round = 0; round < 8; round++) {
+    for (const d of devices) await d.sync();
+    if (round >= 1 && devices.every((d) => d.m.outbox.pendingChangeCount() === 0)) break;
+  }
 
   const day = dayKey(Date.now());
+  const foreseen = money.foreseenStock(OPENING);
   // What the owner's phone holds of the rows only it writes, and of the batches: every device must match it.
   const notesOf = async (d: Device) =>
     (await d.m.db.storeDb.purchases.toArray()).map((n) => ({
@@ -294,7 +309,14 @@ async function runSeed(seed: number, steps = 150): Promise<void> {
     expect(d.m.status.getSyncStatus().state, where).toBe('idle');
     expect(d.m.outbox.pendingChangeCount(), where).toBe(0);
     expect(await d.m.held.getHeldChanges(), where).toEqual([]);
-    for (let p = 0; p < ids.length; p++) expect(await d.stockOf(ids[p]), where).toBe(OPENING - sold[p]);
+    for (const [id, stock] of foreseen) {
+      expect(await d.stockOf(id), `stock, ${where}`).toBe(stock);
+      await money.ledger.expectBatches(d, id, where);
+    }
+    // The stock's worth at each product's own purchase price, which purchases may have averaged.
+    let worth = 0;
+    for (const [id, stock] of foreseen) worth += roundHalfUp(stock * ((await d.m.db.storeDb.products.get(id))?.costPrice ?? 0));
+    expect((await d.m.stock.stockValue()).value, `stock value, ${where}`).toBe(worth);
     const summaries = await summariesOf(d);
     for (const key of new Set([day, `retail@${day}`, ...money.summaries.keys()])) {
       const s = summaries.get(key) ?? {};
@@ -334,7 +356,7 @@ async function runSeed(seed: number, steps = 150): Promise<void> {
   const names = await Promise.all(devices.map(async (d) => (await d.m.db.storeDb.categories.get('SHARED'))?.name));
   expect(new Set(names).size, `category names ${names.join(' / ')} (seed ${seed})`).toBe(1);
   const stats = await owner.m.client.cloudApi<{ stock: Record<string, number> }>('/api/sync/stats');
-  expect(ids.map((id) => stats.stock[id])).toEqual(sold.map((n) => OPENING - n));
+  expect(foreseen.map(([id]) => stats.stock[id] ?? 0), `the server's stock (seed ${seed})`).toEqual(foreseen.map(([, n]) => n));
 }
 
 /** Seeds that once broke convergence; each stays as a test of its own. */

@@ -12,6 +12,7 @@ import {
   refreshProductExpiry,
 } from './expiry';
 import { newId, type RecordId } from './id';
+import { onceBatchId } from './outbox-state';
 import { productModeFilter } from './modes';
 import { roundQty, toRupiah } from './money';
 import { isLive, productBatchesTable, productsTable } from './product-tables';
@@ -137,6 +138,15 @@ export async function returnToBatch(productId: RecordId, qty: number): Promise<v
     }
     await refreshProductExpiry(productId);
   });
+}
+
+/**
+ * The counter batch of throwing batch `batchId` away: a batch goes once, so two devices
+ * throwing it away unseen by each other send the same id, which the server counts once.
+ * Named on the outermost transaction of the discard.
+ */
+export function discardBatchId(batchId: RecordId): string {
+  return onceBatchId('discard', batchId);
 }
 
 /**

@@ -2,7 +2,9 @@
 // throwing an expired batch away. Each is one transaction, so a failure leaves nothing.
 import { requireOwnerRole } from '../../app/access/session';
 import { formatDate } from '../../app/format';
-import { addProductBatch, writeOffBatch } from '../../data/batch.repo';
+import Dexie from 'dexie';
+import { nameTxBatch } from '../../data/capture-scope';
+import { addProductBatch, discardBatchId, writeOffBatch } from '../../data/batch.repo';
 import { storeDb } from '../../data/db';
 import type { RecordId } from '../../data/id';
 import { roundQty } from '../../data/money';
@@ -96,7 +98,9 @@ export interface DiscardResult {
 }
 
 export async function discardExpiredBatch(batchId: RecordId, createdBy: RecordId): Promise<DiscardResult> {
-  return storeDb.transaction('rw', [storeDb.products, storeDb.stock_movements, storeDb.product_batches], async () => {
+  const outermost = !Dexie.currentTransaction;
+  return storeDb.transaction('rw', [storeDb.products, storeDb.stock_movements, storeDb.product_batches], async (tx) => {
+    if (outermost) nameTxBatch(tx, discardBatchId(batchId));
     const batch = await productBatchesTable().get(batchId);
     // Discarded on another device while the dialog was open.
     if (!batch || (batch.deletedAt !== null && batch.deletedAt !== undefined)) throw new Error(BATCH_NOT_FOUND);

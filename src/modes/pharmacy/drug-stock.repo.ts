@@ -1,7 +1,9 @@
 // The pharmacy's stock by batch: a drug with its first batch, receipts and discards by
 // batch, and the drug and batch lists. Stock counts in the drug's smallest unit.
 import { requireOwnerRole } from '../../app/access/session';
-import { addProductBatch, writeOffBatch } from '../../data/batch.repo';
+import Dexie from 'dexie';
+import { nameTxBatch } from '../../data/capture-scope';
+import { addProductBatch, discardBatchId, writeOffBatch } from '../../data/batch.repo';
 import { now } from '../../data/clock';
 import { addDays, daysBetween, startOfDay, type EpochMs } from '../../data/dates';
 import { storeDb } from '../../data/db';
@@ -106,7 +108,9 @@ const shortDate = (time: EpochMs) => new Date(time).toLocaleDateString('id-ID');
 
 /** Ends a batch; its remainder leaves the stock, never more than the stock holds. */
 export async function discardDrugBatch(batchId: RecordId, userId: RecordId): Promise<{ qty: number }> {
-  return storeDb.transaction('rw', stockTables(), async () => {
+  const outermost = !Dexie.currentTransaction;
+  return storeDb.transaction('rw', stockTables(), async (tx) => {
+    if (outermost) nameTxBatch(tx, discardBatchId(batchId));
     const batch = await productBatchesTable().get(batchId);
     if (!batch || !isLive(batch)) throw new Error(BATCH_NOT_FOUND);
     const { productId, qty: left } = await writeOffBatch(batchId);
