@@ -64,7 +64,10 @@ export default function StyleDetailPage() {
       <PageHeader back title={s.name} subtitle={`${styleCategoryLabel(s.category)} · ${styleDifficultyLabel(s.difficulty)} · ±${s.minutes} mnt`} />
       <div className="dg-bbst__body dg-bbst__detail">
         <Card padded className="dg-bbst__section">
-          <StylePicture style={s} className="dg-bbst__hero" />
+          <span className="dg-bbst__pic dg-bbst__hero">
+            <StylePicture style={s} />
+            {!s.builtin ? <span className="dg-bbst__shop">Toko</span> : null}
+          </span>
           {s.aka.length > 0 ? <p className="dg-bb-muted">Juga disebut: {s.aka.join(', ')}</p> : null}
           {s.description ? <p className="dg-bbst__desc">{s.description}</p> : null}
           <div className="dg-bbst__facts">
