@@ -26,7 +26,10 @@ const go = async (page: Page, path: string, screen: string) => {
   await page.locator(`[data-screen="${screen}"]`).waitFor();
 };
 const subtitleCount = async (page: Page) => Number((await page.locator('.dg-pageheader').getByText(/gaya · langkah demi langkah/).textContent())?.match(/\d+/)?.[0]);
-const barberSettings = async (page: Page) => ((await storeRows(page, 'settings')).find((r) => r.id === 'store')?.barbershop ?? {}) as Record<string, unknown>;
+const barberSettings = async (page: Page): Promise<Record<string, unknown>> => {
+  const row = (await storeRows(page, 'settings')).find((r) => r.key === 'store') as { value?: { barbershop?: Record<string, unknown> } } | undefined;
+  return row?.value?.barbershop ?? {};
+};
 const shot = (page: Page, name: string) => page.screenshot({ path: resolve(ARTIFACTS, `${name}.png`), fullPage: true });
 
 describe('barbershop catalogues and settings', () => {
