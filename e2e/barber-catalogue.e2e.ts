@@ -51,7 +51,19 @@ describe('barbershop catalogues and settings', () => {
       expect(await page.evaluate(() => history.length)).toBe(before);
       await page.getByText('Belum ada gaya toko').waitFor();
 
-      // copy Low Fade, move its second step up, save
+      // a built-in style has no row to edit; a refused new style keeps what was typed
+      await go(page, '/barber/gaya/low-fade/ubah', 'barber-styles');
+      await toast(page, 'Gaya tidak ditemukan.').waitFor();
+      await page.waitForURL(/\/barber\/gaya$/);
+      await go(page, '/barber/gaya/baru', 'barber-style-form');
+      await page.getByLabel('Nama gaya').fill('Cepak Andalan');
+      await page.getByLabel('Alat (satu per baris)').fill('Clipper\nTrimmer');
+      await page.getByRole('button', { name: 'Simpan Gaya' }).click();
+      await toast(page, 'Tambahkan minimal satu langkah tutorial.').waitFor();
+      expect([await page.getByLabel('Nama gaya').inputValue(), await page.getByLabel('Alat (satu per baris)').inputValue()]).toEqual(['Cepak Andalan', 'Clipper\nTrimmer']);
+      expect(await page.getByRole('button', { name: 'Hapus langkah' }).isDisabled()).toBe(true);
+
+      // copy Low Fade, move its second step up, empty "Potong ulang tiap", save
       await go(page, '/barber/gaya/low-fade', 'barber-style');
       await page.getByRole('button', { name: 'Salin & ubah' }).click();
       await page.waitForURL(/\/barber\/gaya\/[^/]+\/ubah$/);
@@ -62,22 +74,24 @@ describe('barbershop catalogues and settings', () => {
       expect(await page.getByLabel('Judul langkah 1').inputValue()).toBe(secondTitle);
       expect(await page.locator('[data-step="1"]').getByRole('button', { name: 'Naik' }).isDisabled()).toBe(true);
       expect(await page.locator('[data-step="9"]').getByRole('button', { name: 'Turun' }).isDisabled()).toBe(true);
+      await page.getByLabel('Potong ulang tiap').fill('');
       await shot(page, 'barber-style-form');
       await page.getByRole('button', { name: 'Simpan Gaya' }).click();
       await toast(page, 'Gaya disimpan').waitFor();
       await page.locator('[data-screen="barber-style"]').getByRole('heading', { name: 'Low Fade (versi toko)' }).waitFor();
       await page.locator('.dg-bbst__hero .dg-bbst__shop', { hasText: 'Toko' }).waitFor();
       const copy = (await storeRows(page, 'barber_styles')).find((r) => r.name === 'Low Fade (versi toko)')!;
-      expect((copy.steps as { title: string }[])[0].title).toBe(secondTitle);
+      expect([(copy.steps as { title: string }[])[0].title, copy.maintenanceWeeks, copy.baseId]).toEqual([secondTitle, 4, 'low-fade']);
 
       // hide Mid Fade: it leaves the catalogue and the count, then comes back from the hidden list
       await go(page, '/barber/gaya', 'barber-styles');
-      const shown = await subtitleCount(page);
+      // the copy joins the 26 built-in styles
+      await expect.poll(() => subtitleCount(page)).toBe(27);
       await go(page, '/barber/gaya/mid-fade', 'barber-style');
       await page.getByRole('button', { name: 'Sembunyikan dari katalog' }).click();
       await toast(page, 'Disembunyikan dari katalog').waitFor();
       await go(page, '/barber/gaya', 'barber-styles');
-      await expect.poll(() => subtitleCount(page)).toBe(shown - 1);
+      await expect.poll(() => subtitleCount(page)).toBe(26);
       expect(await page.locator('[data-style="mid-fade"]').count()).toBe(0);
       await page.getByRole('button', { name: 'Gaya Toko' }).click();
       await page.getByRole('button', { name: 'Mid Fade · buka untuk menampilkan lagi' }).click();

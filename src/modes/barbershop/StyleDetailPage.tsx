@@ -281,7 +281,9 @@ export function TutorialPlayer({ style, step, onStep, onClose }: TutorialPlayerP
           </Button>
         ) : (
           <Button size="lg" onClick={() => onStep(step + 1)}>
-            Berikutnya <ChevronRight size={18} aria-hidden="true" />
+            <span className="dg-bbtp__next">
+              Berikutnya <ChevronRight size={18} aria-hidden="true" />
+            </span>
           </Button>
         )}
       </footer>

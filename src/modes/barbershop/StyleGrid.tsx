@@ -29,7 +29,10 @@ export function StyleGrid({ styles, onOpen, badge }: StyleGridProps) {
               </span>
               <span className="dg-bbst__name">{s.name}</span>
               <span className="dg-bbst__meta">
-                {styleCategoryLabel(s.category)} · {styleDifficultyLabel(s.difficulty)} · <Clock size={12} aria-hidden="true" /> {s.minutes} mnt
+                {styleCategoryLabel(s.category)} · {styleDifficultyLabel(s.difficulty)} ·{' '}
+                <span className="dg-bbst__mins">
+                  <Clock size={12} aria-hidden="true" /> {s.minutes} mnt
+                </span>
               </span>
             </button>
           </li>
