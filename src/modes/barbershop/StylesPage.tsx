@@ -28,7 +28,8 @@ export default function StylesPage() {
   const owner = useRole() === 'owner';
   const catalogue = useStyleCatalogue();
   const settings = useBarbershopSettings();
-  const shopRows = useLive(() => listShopStyles(true), [], NO_ROWS);
+  const loadedRows = useLive(() => listShopStyles(true), []);
+  const shopRows = loadedRows ?? NO_ROWS;
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<string | null>(null);
   const [face, setFace] = useState<string | null>(null);
@@ -151,7 +152,7 @@ export default function StylesPage() {
               {owner ? 'Salin gaya bawaan untuk mengubah langkahnya, atau buat dari nol dengan foto sendiri.' : 'Pemilik yang bisa menambah & mengubah.'}
             </p>
             {shopStyles.length > 0 ? <StyleGrid styles={shopStyles} onOpen={open} /> : null}
-            {shopRows.length === 0 ? (
+            {loadedRows !== undefined && loadedRows.length === 0 ? (
               <EmptyState
                 icon={<Scissors size={32} />}
                 title="Belum ada gaya toko"
