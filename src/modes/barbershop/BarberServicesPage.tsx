@@ -28,8 +28,8 @@ export default function BarberServicesPage() {
   const settings = useBarbershopSettings();
   const [search, setSearch] = useState('');
   const [open, setOpen] = useState<{ product: Product | null; asPackage: boolean } | null>(null);
-  const services = useLive(() => listBarberServices(true), [], NO_PRODUCTS);
-  const goods = useLive(() => (tab === 'produk' ? searchBarberProducts(search, true) : NO_PRODUCTS), [tab, search], NO_PRODUCTS);
+  const services = useLive(() => listBarberServices(true), []);
+  const goods = useLive(() => (tab === 'produk' ? searchBarberProducts(search, true) : NO_PRODUCTS), [tab, search]);
 
   const chooseTab = (next: Tab) => {
     const p = new URLSearchParams(params);
@@ -37,7 +37,7 @@ export default function BarberServicesPage() {
     setParams(p, { replace: true });
   };
   const q = search.trim().toLowerCase();
-  const shown = services.filter((p) => (tab === 'paket') === isPackage(p) && p.nameLower.includes(q));
+  const shown = (services ?? NO_PRODUCTS).filter((p) => (tab === 'paket') === isPackage(p) && p.nameLower.includes(q));
   const levels = levelPriceLine(settings);
   const addNew = () => setOpen({ product: null, asPackage: tab === 'paket' });
 
@@ -61,7 +61,7 @@ export default function BarberServicesPage() {
         {tab !== 'produk' ? (
           <>
             {levels ? <p className="dg-bb-muted">{levels}</p> : null}
-            {shown.length === 0 ? (
+            {services === undefined ? null : shown.length === 0 ? (
               <EmptyState
                 icon={<Scissors size={32} />}
                 title={tab === 'paket' ? 'Belum ada paket' : 'Belum ada layanan'}
@@ -97,7 +97,7 @@ export default function BarberServicesPage() {
                 Tambah Produk Rambut
               </Button>
             ) : null}
-            {goods.length === 0 ? (
+            {goods === undefined ? null : goods.length === 0 ? (
               <EmptyState icon={<Boxes size={32} />} title="Belum ada produk" description="Pomade, clay, hair tonic, beard oil — dijual dengan stok seperti barang biasa." />
             ) : (
               <ul className="dg-bbsv__list">
