@@ -242,7 +242,7 @@ export function TutorialPlayer({ style, step, onStep, onClose }: TutorialPlayerP
   return createPortal(
     <div className="dg-bbtp" role="dialog" aria-modal="true" aria-label={`Tutorial ${style.name}`} data-testid="tutorial-player">
       <header className="dg-bbtp__head">
-        <button type="button" className="dg-bbtp__close" aria-label="Tutup" onClick={onClose}>
+        <button type="button" className="dg-bbtp__close" aria-label="Tutup" onClick={onClose} autoFocus>
           <X size={22} />
         </button>
         <div className="dg-bbtp__headtext">
