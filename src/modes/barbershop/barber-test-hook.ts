@@ -5,9 +5,12 @@ import { installDemoFakes, type DemoFakes } from '../../app/queue/demo/demo-fake
 import { registerMember } from '../../cashier/member.repo';
 import { useCart } from '../../data/cart.store';
 import { setNowForTests } from '../../data/clock';
+import { normalizeBarbershopSettings } from '../../data/mode-settings';
 import { getStoreSettings, saveSettings } from '../../data/settings';
 import { installFakeWhatsApp, type FakeWhatsApp } from '../../platform/whatsapp.fake';
 import { listBarbers, saveBarber, saveBarberService } from './barber-staff.repo';
+import { saveBarberSettingsForm } from './barber-settings-form';
+import { copyBuiltInStyle, saveShopStyle, setBuiltInStyleHidden } from './barber-style.repo';
 import { barberCart, callVisit, checkoutBarberVisit, createVisit, finishVisit } from './barbershop.repo';
 
 export interface BarberTestHook {
@@ -35,6 +38,8 @@ export interface BarberTestHook {
   recordWhatsApp(): void;
   /** The chats opened so far. */
   whatsApp(): { number: string; text: string }[];
+  /** Each style and settings writer called straight, as a stale tab could: the refusal of each, or null when it wrote. */
+  tryStyleAndSettingsWriters(): Promise<Record<string, string | null>>;
 }
 
 export function createBarberTestHook(): BarberTestHook {
@@ -136,5 +141,25 @@ export function createBarberTestHook(): BarberTestHook {
       chats ??= installFakeWhatsApp();
     },
     whatsApp: () => (chats?.opened ?? []).map(({ number, text }) => ({ number, text })),
+    async tryStyleAndSettingsWriters() {
+      const refusal = async (write: () => Promise<unknown>) => {
+        try {
+          await write();
+          return null;
+        } catch (e) {
+          return e instanceof Error ? e.message : String(e);
+        }
+      };
+      const settings = normalizeBarbershopSettings(await getStoreSettings());
+      const edited = { ...settings, chairs: 7 };
+      return {
+        copy: await refusal(() => copyBuiltInStyle('low-fade', 'e2e')),
+        hide: await refusal(() => setBuiltInStyleHidden('low-fade', true)),
+        save: await refusal(() =>
+          saveShopStyle({ name: 'Gaya Kasir', category: 'fade', description: '', faceShapes: [], hairTypes: [], length: 'pendek', difficulty: 2, minutes: 30, tools: [], guards: '', steps: [{ title: 'Potong', detail: '', zone: 'all', tool: null }], tips: [], products: [], maintenanceWeeks: 3, photoId: null, baseId: null, isActive: true }, 'e2e'),
+        ),
+        settings: await refusal(() => saveBarberSettingsForm(edited, new Set(['chairs']))),
+      };
+    },
   };
 }
