@@ -49,8 +49,15 @@ async function intakeWithPackage(page: Page): Promise<Row> {
   return order;
 }
 
+async function spaGo(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState({}, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
 async function payExactCash(page: Page): Promise<void> {
-  await page.waitForURL(/\/kasir\/bayar$/);
+  await page.locator('[data-screen="payment"]').waitFor();
   await page.getByRole('button', { name: 'Uang pas' }).click();
   await page.getByRole('button', { name: 'Selesaikan Transaksi' }).click();
   await page.waitForURL(/\/kasir\/struk\/[^/]+$/);
@@ -116,7 +123,7 @@ describe('work-order screen', () => {
   }
 
   it('deducts a deposit at 11 % tax, and a cashier cancels the billed order only with the owner\'s PIN', async () => {
-    await withFreshStore(fx, { width: 360, height: 740, touch: true }, async (page, errors) => {
+    await withFreshStore(fx, { width: 1280, height: 800 }, async (page, errors) => {
       await workshopStore(page, { taxRate: 1_100, taxInclusive: false });
       const order = await intakeWithPackage(page);
       const id = String(order.id);
@@ -135,14 +142,17 @@ describe('work-order screen', () => {
       await page.locator('.dg-wodetail__line', { hasText: 'Busi' }).getByRole('button', { name: 'Pasang' }).click();
       await toast(page, 'Sparepart dipasang — stok berkurang').waitFor();
       await page.getByRole('button', { name: 'Tagih di Kasir' }).click();
-      await page.waitForURL(/\/kasir\/bayar$/);
-      await page.goto(`${fx.app.url}/kasir`);
-      const deduction = page.getByText(/^Potong uang muka SPK/).first();
-      await deduction.waitFor();
-      await page.locator('body', { hasText: /-Rp.100\b/ }).waitFor();
-      await page.goto(`${fx.app.url}/kasir/bayar`);
+      await page.locator('[data-screen="payment"]').waitFor();
+      // the cart itself, reached inside the app: a reload would start an empty one
+      await spaGo(page, '/kasir');
+      const deduction = page.locator('.dg-kasir-line', { has: page.locator('.dg-kasir-line__name', { hasText: /^Potong uang muka SPK\// }) });
+      await expect.poll(() => deduction.locator('.dg-kasir-line__amount').innerText()).toMatch(/^-Rp.100$/);
+      await page.screenshot({ path: 'e2e/artifacts/workshop-detail-cart-desktop.png' });
+      await spaGo(page, '/kasir/bayar');
       await payExactCash(page);
 
+      await page.goto(fx.app.url);
+      await page.locator('[data-screen="home"]').waitFor();
       await addOwnerPinAndCashier(page);
       await signInAsCashier(page);
       await page.goto(`${fx.app.url}/bengkel/servis/${id}`);
@@ -155,7 +165,7 @@ describe('work-order screen', () => {
       const confirm = cancel.getByRole('button', { name: 'Batalkan Servis' });
       expect(await confirm.isDisabled()).toBe(true);
       await cancel.getByLabel('PIN Pemilik').fill(OWNER_PIN);
-      await page.screenshot({ path: 'e2e/artifacts/workshop-detail-cancel-phone.png' });
+      await page.screenshot({ path: 'e2e/artifacts/workshop-detail-cancel-desktop.png' });
       await confirm.click();
       await toast(page, 'Servis dibatalkan').waitFor();
       await page.getByText('Servis dibatalkan', { exact: true }).first().waitFor();
@@ -164,8 +174,12 @@ describe('work-order screen', () => {
       expect(stored.status).toBe('cancelled');
       const bill = (await storeRows(page, 'sales')).find((s) => s.id === stored.saleId);
       expect(bill?.status).toBe('void');
-      const back = (await storeRows(page, 'stock_movements')).filter((m) => m.type === 'service_in');
-      expect(back.map((m) => m.note)).toEqual([`Batal ${String(order.code)}`]);
+      // the plug fitted here and the oil fitted by the checkout both go back to the shelf
+      const moves = await storeRows(page, 'stock_movements');
+      const ids = (type: string) => moves.filter((m) => m.type === type).map((m) => String(m.productId)).sort();
+      expect(ids('service_in')).toEqual(ids('service_out'));
+      expect(ids('service_in')).toHaveLength(2);
+      expect(new Set(moves.filter((m) => m.type === 'service_in').map((m) => m.note))).toEqual(new Set([`Batal ${String(order.code)}`]));
       expect(errors).toEqual([]);
     });
   }, 180_000);
