@@ -100,6 +100,14 @@ interface LineRowProps {
   onTimer: (id: RecordId, mode: 'start' | 'finish' | 'reset') => void;
 }
 
+/** Every live re-read brings fresh line objects: equal fields mean an equal line. */
+function sameLineProps(a: LineRowProps, b: LineRowProps): boolean {
+  if (a.locked !== b.locked || a.active !== b.active || a.onEdit !== b.onEdit || a.onIssue !== b.onIssue || a.onTimer !== b.onTimer) return false;
+  if (a.line === b.line) return true;
+  const keys = Object.keys(a.line) as (keyof WorkOrderLine)[];
+  return keys.length === Object.keys(b.line).length && keys.every((k) => a.line[k] === b.line[k]);
+}
+
 // Memoised so a timer tap redraws only the line it changed.
 const LineRow = memo(function LineRow({ line, locked, active, onEdit, onIssue, onTimer }: LineRowProps) {
   const pending = isPendingProposal(line);
@@ -160,7 +168,7 @@ const LineRow = memo(function LineRow({ line, locked, active, onEdit, onIssue, o
       ) : null}
     </div>
   );
-});
+}, sameLineProps);
 
 function mechanicNames(ids: readonly RecordId[], mechanics: readonly WorkshopStaffMember[]): string {
   return ids.map((id) => mechanics.find((m) => m.id === id)?.name ?? 'Mekanik').join(', ');
