@@ -77,6 +77,16 @@ describe('work-order screen', () => {
         const order = await intakeWithPackage(page);
         const id = String(order.id);
         await page.screenshot({ path: `e2e/artifacts/workshop-detail-new-${name}.png`, fullPage: true });
+        // the last button of the page clears the bottom bar and the toast once scrolled to the end
+        await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+        const cancelBox = (await page.getByRole('button', { name: 'Batalkan Servis' }).boundingBox())!;
+        for (const cover of ['.dg-bottomnav', '.dg-toast']) {
+          const box = (await page.locator(cover).count()) > 0 ? await page.locator(cover).first().boundingBox() : null;
+          // a side bar (desktop) stands beside the page, not under it
+          if (box && box.height < size.height / 2) expect([cover, cancelBox.y + cancelBox.height <= box.y]).toEqual([cover, true]);
+        }
+        await page.screenshot({ path: `e2e/artifacts/workshop-detail-end-${name}.png` });
+        await page.evaluate(() => window.scrollTo(0, 0));
 
         await page.getByRole('button', { name: 'Pasang semua sparepart (2)' }).click();
         await toast(page, 'Semua sparepart dipasang').waitFor();
