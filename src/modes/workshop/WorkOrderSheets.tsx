@@ -92,7 +92,6 @@ export function LineEditSheet({ line, order, mechanics, onClose, run, busy }: Om
           inputMode="decimal"
           autoComplete="off"
           value={qty}
-          disabled={line.kind === 'part' && line.issued}
           onChange={(e) => {
             setQty(qtyFieldText(e.target.value));
             setQtyTouched(true);
