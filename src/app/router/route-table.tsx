@@ -83,7 +83,7 @@ export const SCREENS = {
   CompoundTemplatesPage: lazyScreen(() => import('../../modes/pharmacy/CompoundTemplatesPage')),
   EtiketPage: lazyScreen(() => import('../../modes/pharmacy/EtiketPage')),
   WorkOrdersPage: lazyScreen(() => import('../../modes/workshop/WorkOrdersPage')),
-  WorkOrderDetailPage: later(),
+  WorkOrderDetailPage: lazyScreen(() => import('../../modes/workshop/WorkOrderDetailPage')),
   WorkOrderFormPage: lazyScreen(() => import('../../modes/workshop/WorkOrderFormPage')),
   MechanicJobsPage: lazyScreen(() => import('../../modes/workshop/MechanicJobsPage')),
   WorkshopServicesPage: lazyScreen(() => import('../../modes/workshop/ServicesPage')), // ServicesPage of the workshop mode

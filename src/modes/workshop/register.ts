@@ -3,6 +3,7 @@
 import { registerAttendanceHooks } from '../../app/attendance/attendance-hooks';
 import { registerDocumentCheckout } from '../../cashier/checkout-dispatch';
 import { registerVoidHooks } from '../../data/void-checks';
+import { registerLabelSource } from '../../print/label/label-source-registry';
 import { registerModeReceiptExtra } from '../../print/receipt-sections';
 
 const billing = () => import('./work-order-billing.repo');
@@ -14,6 +15,7 @@ export function registerWorkshopMode(): void {
   });
   registerDocumentCheckout('wo', async (orderId, request) => (await billing()).checkoutWorkOrder(orderId, request));
   registerVoidHooks('workshop', async () => ({ checks: [(await billing()).workshopVoidCheck] }));
+  registerLabelSource('wo', async (id, storeName) => (await import('./work-order-detail.repo')).workOrderLabelLines(id, storeName));
   registerModeReceiptExtra('workshop', async (saleId) => (await billing()).workshopReceiptExtra(saleId));
 }
 
