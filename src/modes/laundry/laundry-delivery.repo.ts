@@ -229,6 +229,12 @@ export async function setDeliveryStatus(id: RecordId, status: LaundryDeliverySta
     if (!trip) throw new Error(DELIVERY_NOT_FOUND);
     if (trip.status === status) return;
     if (trip.status === 'cancelled') throw new Error(DELIVERY_CANCELLED);
+    // The unpaid fee sale a cancel voids is read before any write: the void's once-only
+    // batch must be named before the transaction's first write.
+    const feeSale = status === 'cancelled' && trip.saleId ? await salesTable().get(trip.saleId) : undefined;
+    const voidFee = !!feeSale && feeSale.status === 'partial' && !(num(feeSale.paidTotal) > 0);
+    // A void counts once: the same trip cancelled on two devices gives the fee back once.
+    if (voidFee && outermost) nameTxBatch(tx, onceBatchId('void', (feeSale as Sale).id));
     const t = now();
     const note = trimmedOrNull(options.note);
     await deliveriesTable().update(id, {
@@ -246,14 +252,7 @@ export async function setDeliveryStatus(id: RecordId, status: LaundryDeliverySta
       }
     }
 
-    if (status === 'cancelled' && trip.saleId) {
-      const sale = await salesTable().get(trip.saleId);
-      if (sale && sale.status === 'partial' && !(num(sale.paidTotal) > 0)) {
-        // A void counts once: the same trip cancelled on two devices gives the fee back once.
-        if (outermost) nameTxBatch(tx, onceBatchId('void', sale.id));
-        await voidSale(sale.id, userId, `Batal antar ${trip.code}`);
-      }
-    }
+    if (voidFee) await voidSale((feeSale as Sale).id, userId, `Batal antar ${trip.code}`);
   });
 }
 
