@@ -66,7 +66,8 @@ describe('laundry trips', () => {
       await page.screenshot({ path: 'e2e/artifacts/laundry-trip-done-sheet-phone.png' });
       await sheet(page).getByRole('button', { name: 'Selesai & Buat Order' }).click();
       await page.waitForURL(/\/laundry\/baru\?jemput=/);
-      await expect.poll(() => page.getByLabel('Nama').inputValue()).toBe('Bu Rina');
+      // The trip's customer stands chosen on the intake.
+      await page.locator('[data-screen]').getByText('Bu Rina').first().waitFor();
       await page.getByRole('button', { name: 'Buat Layanan Contoh' }).click();
       await page.getByText('16 layanan dibuat').waitFor();
       await page.getByRole('button', { name: /^Cuci Kering Setrika/ }).click();
@@ -87,7 +88,7 @@ describe('laundry trips', () => {
         await expect.poll(() => page.url()).not.toMatch(/antar=/);
         await sheet(page).getByRole('button', { name: 'Ganti' }).waitFor();
         await sheet(page).getByLabel('Alamat').fill('Jl. Mawar 1');
-        await sheet(page).getByLabel('Ongkir').fill('5000');
+        await sheet(page).getByLabel('Ongkir', { exact: true }).fill('5000');
         await sheet(page).getByRole('button', { name: 'Simpan' }).dblclick();
         await page.getByText('Jadwal tersimpan').waitFor();
         await sheet(page).waitFor({ state: 'detached' });
@@ -250,7 +251,7 @@ describe('laundry members', () => {
     ]) {
       await withFreshStore(fx, size, async (page, errors) => {
         await laundryStore(page, { taxRate: 1_100 });
-        const { customerId } = await hook<{ customerId: string }>(page, 'member', 'Bu Dewi', 10, 60_000, 50_000);
+        const { customerId } = await hook<{ customerId: string }>(page, 'member', 'Bu Dewi', 10, 66_600, 50_000);
         await page.goto(`${fx.app.url}/laundry/member`);
         await page.locator('[data-member="Bu Dewi"]').waitFor();
         await page.screenshot({ path: `e2e/artifacts/laundry-members-${size.name}.png`, fullPage: true });
