@@ -250,8 +250,8 @@ describe('laundry members', () => {
       { width: 360, height: 640, touch: true, name: 'phone640' },
     ]) {
       await withFreshStore(fx, size, async (page, errors) => {
-        await laundryStore(page, { taxRate: 1_100 });
-        const { customerId } = await hook<{ customerId: string }>(page, 'member', 'Bu Dewi', 10, 66_600, 50_000);
+        await laundryStore(page);
+        const { customerId } = await hook<{ customerId: string }>(page, 'member', 'Bu Dewi', 10, 60_000, 50_000);
         await page.goto(`${fx.app.url}/laundry/member`);
         await page.locator('[data-member="Bu Dewi"]').waitFor();
         await page.screenshot({ path: `e2e/artifacts/laundry-members-${size.name}.png`, fullPage: true });

@@ -3,6 +3,7 @@ import { setNowForTests } from '../../data/clock';
 import { ALL_TABLE_NAMES, storeDb } from '../../data/db';
 import { receivableTooLarge, RECEIVABLE_SALE_VOID } from '../../data/receivable.repo';
 import type { Sale, SaleItem } from '../../data/sale.types';
+import { saveSettings } from '../../data/settings';
 import { voidSaleWithModes } from '../../data/void';
 import {
   createDelivery,
@@ -112,7 +113,7 @@ describe('createDelivery', () => {
     ['paid now', { method: 'cash' as const, amount: 5_000 }, { status: 'paid', paidTotal: 5_000, isCredit: 0 }, 0],
     ['unpaid', null, { status: 'partial', paidTotal: 0, isCredit: 1 }, 5_000],
   ])('a drop-off with a fee, %s, makes a tax-free fee sale due at the trip time', async (_, payNow, want, due) => {
-    await storeDb.settings.update('store', { taxRate: 1_100 });
+    await saveSettings({ taxRate: 1_100 });
     const order = await readyOrder();
     const id = await createDelivery(trip({ kind: 'delivery', orderId: order.orderId, customerId: order.customerId, payNow }));
     const t = await tripOf(id);
