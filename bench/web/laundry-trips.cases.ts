@@ -3,7 +3,7 @@
 // counts rerun on every trip write, the member list on every keystroke of its search.
 // Baselines read the same rows bare: the status ranges of the index, or the table's toArray.
 import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
-import { deliveryCounts, listDeliveries } from '../../src/modes/laundry/laundry-delivery.repo';
+import { DELIVERY_LIST_LIMIT, deliveryCounts, listDeliveries } from '../../src/modes/laundry/laundry-delivery.repo';
 import { listMembers } from '../../src/modes/laundry/laundry-member.repo';
 import { median } from './bench-kit';
 
@@ -124,7 +124,8 @@ export const cases = {
       async () => (sink += await bareActive()),
     );
     const rows = await listDeliveries('active');
-    if (rows.length !== ACTIVE) throw new Error(`active ${rows.length}, expected ${ACTIVE}`);
+    // The list keeps the first 200 of the 300.
+    if (rows.length !== Math.min(ACTIVE, DELIVERY_LIST_LIMIT)) throw new Error(`listed ${rows.length}`);
     return { ...r, trips: TRIPS, active: rows.length, owing: rows.filter((x) => x.feeDue > 0).length, sink: sink % 2 };
   },
   'deliveryCounts/5k-trips': async () => {
