@@ -84,7 +84,7 @@ function TripCard({
         <MapPin size={14} aria-hidden="true" />
         <span>{place}</span>
       </a>
-      <p className="dg-ltrip__line">{trip.courier ? `Kurir: ${trip.courier}` : 'Belum ada kurir'}</p>
+      <p className="dg-ltrip__line">{trip.courier ?? 'Belum ada kurir'}</p>
       {fee ? <p className={cx('dg-ltrip__line', trip.feeDue > 0 && 'is-owed')}>{fee}</p> : null}
       {trip.note ? <p className="dg-ltrip__note">{trip.note}</p> : null}
       {trip.photoId ? <TripPhoto fileId={trip.photoId} /> : null}
