@@ -19,6 +19,7 @@ import { LAUNDRY_PAYMENT_METHODS, LaundrySegmentedOptions, LaundryStaffChips, us
 import { fromDatetimeLocal, toDatetimeLocal } from './laundry.utils';
 import type { LaundryDeliveryKind, LaundryOrderWithSale } from './laundry.types';
 import { messageOr, useOneWrite } from './use-one-write';
+import './laundry-production.css';
 
 function WhenField({ value, onChange }: { value: number; onChange: (t: number) => void }) {
   return (

@@ -15,6 +15,7 @@ import { buyPackage, topUpDeposit } from './laundry-member.repo';
 import { packageDue, packagePayment, planLine, TOP_UP_AMOUNTS } from './laundry-member-sale';
 import { LAUNDRY_PAYMENT_METHODS, LaundrySegmentedOptions, type LaundryPaymentMethod } from './LaundryKit';
 import { messageOr, useOneWrite } from './use-one-write';
+import './laundry-production.css';
 
 export function PackageSheet({ customerId, plans, onClose }: { customerId: RecordId; plans: readonly LaundryPackagePlan[]; onClose: () => void }) {
   const userId = useCurrentUserId();

@@ -21,6 +21,7 @@ import { LaundryStatusPill, useLaundrySettings } from './LaundryKit';
 import { PackageSheet, TopUpSheet } from './MemberSheets';
 import type { LaundryLedgerEntry, LaundryStatus } from './laundry.types';
 import { messageOr, useOneWrite } from './use-one-write';
+import './laundry-production.css';
 import './laundry-trips.css';
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
