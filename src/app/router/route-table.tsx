@@ -62,9 +62,9 @@ export const SCREENS = {
   LaundryFormPage: lazyScreen(() => import('../../modes/laundry/LaundryFormPage')),
   ProductionPage: lazyScreen(() => import('../../modes/laundry/LaundryBoardPage')),
   LaundryServicesPage: lazyScreen(() => import('../../modes/laundry/LaundryServicesPage')),
-  DeliveryPage: later(),
-  MembersPage: later(),
-  MemberDetailPage: later(), // module MembersPage
+  DeliveryPage: lazyScreen(() => import('../../modes/laundry/DeliveryPage')),
+  MembersPage: lazyScreen(() => import('../../modes/laundry/MembersPage')),
+  MemberDetailPage: lazyScreen(() => import('../../modes/laundry/MembersPage'), 'MemberDetailPage'),
   SuppliesPage: lazyScreen(() => import('../../modes/laundry/LaundrySuppliesPage')),
   LaundryReportPage: lazyScreen(() => import('../../modes/laundry/LaundryReportPage')),
   LaundrySettingsPage: lazyScreen(() => import('../../modes/laundry/LaundrySettingsPage')),

@@ -331,14 +331,20 @@ function matchesQuery(c: Customer, q: string): boolean {
   );
 }
 
+// One collator for the whole sort: `localeCompare` with a locale builds one per call.
+let collator: Intl.Collator | null = null;
+const nameOrder = () => (collator ??= new Intl.Collator('id-ID'));
+
 const inLaundryView = (c: Customer): boolean => c.mode === 'laundry' || c.mode === null || c.mode === undefined || (c.mode as string) === '';
 
 /** Members and deposit holders of the laundry, each with its usable packages. */
 export async function listMembers(query = '', at: EpochMs = now()): Promise<LaundryMemberRow[]> {
   const q = query.trim().toLowerCase();
-  const customers = await customersTable()
-    .filter((c) => isLive(c) && inLaundryView(c) && (c.isMember === 1 || num(c.deposit) > 0) && matchesQuery(c, q))
-    .toArray();
+  // One bulk read and a filter in memory: a filtered cursor over 20,000 rows is several
+  // times slower than reading them all at once.
+  const customers = (await customersTable().toArray()).filter(
+    (c) => isLive(c) && inLaundryView(c) && (c.isMember === 1 || num(c.deposit) > 0) && matchesQuery(c, q),
+  );
   if (customers.length === 0) return [];
   const packages = await packagesTable()
     .where('customerId')
@@ -357,7 +363,7 @@ export async function listMembers(query = '', at: EpochMs = now()): Promise<Laun
       const kgLeft = roundQty(own.reduce((sum, p) => sum + num(p.kgRemaining), 0));
       return { ...c, packages: own, kgLeft };
     })
-    .sort((a, b) => a.name.localeCompare(b.name, 'id-ID'));
+    .sort((a, b) => nameOrder().compare(a.name, b.name));
 }
 
 export interface MemberDetail {
