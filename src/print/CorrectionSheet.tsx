@@ -1,7 +1,7 @@
 import { Ban, PencilLine } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { approveWithOwnerPin } from '../app/access/owner-pin';
+import { NO_APPROVER, NO_OWNER_WITH_PIN, OWNER_PIN_MIN as PIN_MIN, OwnerPinFields, ownerPinRefusal } from '../app/access/owner-approval';
 import { useCurrentUserId, useRole } from '../app/access/session';
 import { useOwnersWithPin } from '../app/access/users.hooks';
 import { formatMoney } from '../app/format';
@@ -19,11 +19,7 @@ export type CorrectionReasonChip = (typeof CORRECTION_REASONS)[number];
 
 export const CART_NOT_EMPTY = 'Keranjang kasir masih berisi. Selesaikan atau tahan (Ditahan) dulu, lalu ulangi.';
 export const REASON_MISSING = 'Pilih atau tulis alasannya.';
-export const NO_OWNER_WITH_PIN = 'Belum ada Pemilik ber-PIN. Minta Pemilik membuat PIN di Menu → Pengguna.';
-export const NO_APPROVER = 'Pilih Pemilik yang mengizinkan.';
-
-const PIN_MIN = 4;
-const PIN_MAX = 6;
+export { NO_APPROVER, NO_OWNER_WITH_PIN };
 
 /** The reason sent: the chip's text, or the free text when "Lainnya" is chosen. */
 export function correctionReason(chip: CorrectionReasonChip | null, freeText: string): string {
@@ -163,16 +159,11 @@ export function CorrectionSheet({ open, onClose, sale, editBlocked, initialKind 
       return;
     }
     setBusy(true);
-    // A check that fails outright (no crypto outside a secure page, a database error)
-    // refuses like a wrong PIN instead of leaving the sheet spinning.
-    const result = await approveWithOwnerPin(approverId, pin).catch((e: unknown) => ({
-      ok: false as const,
-      error: e instanceof Error ? e.message : '',
-    }));
+    const refusal = await ownerPinRefusal(approverId, pin);
     setBusy(false);
-    if (!result.ok) {
+    if (refusal) {
       setPin('');
-      setError(result.error || 'PIN salah.');
+      setError(refusal);
       return;
     }
     await runCorrection(approverId);
@@ -251,30 +242,20 @@ export function CorrectionSheet({ open, onClose, sale, editBlocked, initialKind 
             Serahkan HP ke <b>Pemilik</b>. Pemilik memasukkan PIN-nya untuk mengizinkan <b>{kind === 'edit' ? 'ubah' : 'pembatalan'}</b>{' '}
             {sale.code} — alasan: {reason}.
           </p>
-          {owners && owners.length > 1 ? (
-            <ChipRow className="dg-correction__chips">
-              {owners.map((o) => (
-                <Chip key={o.id} selected={approverId === o.id} onClick={() => setApproverId(o.id)}>
-                  {o.name}
-                </Chip>
-              ))}
-            </ChipRow>
-          ) : null}
-          <TextField
-            label="PIN Pemilik"
-            type="password"
-            inputMode="numeric"
-            autoComplete="new-password"
-            maxLength={PIN_MAX}
-            value={pin}
-            autoFocus
-            onChange={(e) => {
-              setPin(e.target.value.replace(/\D/g, '').slice(0, PIN_MAX));
+          <OwnerPinFields
+            owners={owners}
+            approverId={approverId}
+            onChoose={setApproverId}
+            pin={pin}
+            onPin={(v) => {
+              setPin(v);
               setError(null);
             }}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter' && pin.length >= PIN_MIN) void approve();
+            onEnter={() => {
+              if (pin.length >= PIN_MIN) void approve();
             }}
+            autoFocus
+            chipsClassName="dg-correction__chips"
           />
           {error ? (
             <p className="dg-correction__error" role="alert">

@@ -3,7 +3,7 @@
 // cancellation, which for a paid visit and a cashier asks the owner's PIN on the spot.
 import { Minus, Plus } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { approveWithOwnerPin } from '../../app/access/owner-pin';
+import { NO_APPROVER, NO_OWNER_WITH_PIN, OWNER_PIN_MIN as PIN_MIN, OwnerPinFields, ownerPinRefusal } from '../../app/access/owner-approval';
 import { useRole } from '../../app/access/session';
 import { useOwnersWithPin } from '../../app/access/users.hooks';
 import { formatMoney } from '../../app/format/numbers';
@@ -17,10 +17,7 @@ import type { Barber, DocPhoto, VisitLine } from './barbershop.types';
 import { BarberPicker } from './bits';
 
 export const CANCEL_REASONS = ['Pelanggan batal', 'Salah input', 'Terlalu lama menunggu', 'Barber berhalangan'] as const;
-export const NO_OWNER_WITH_PIN = 'Belum ada Pemilik ber-PIN. Minta Pemilik membuat PIN di Menu → Pengguna.';
-export const NO_APPROVER = 'Pilih Pemilik yang mengizinkan.';
-const PIN_MIN = 4;
-const PIN_MAX = 6;
+export { NO_APPROVER, NO_OWNER_WITH_PIN };
 
 // ---------- line ----------
 
@@ -293,11 +290,11 @@ export function CancelVisitSheet({
     if (busy || pin.length < PIN_MIN) return;
     if (!approverId) return setError(NO_APPROVER);
     setBusy(true);
-    const result = await approveWithOwnerPin(approverId, pin).catch((e: unknown) => ({ ok: false as const, error: e instanceof Error ? e.message : '' }));
+    const refusal = await ownerPinRefusal(approverId, pin);
     setBusy(false);
-    if (!result.ok) {
+    if (refusal) {
       setPin('');
-      setError(result.error || 'PIN salah.');
+      setError(refusal);
       return;
     }
     await run(approverId);
@@ -330,30 +327,17 @@ export function CancelVisitSheet({
           <p className="dg-bb-muted">
             Serahkan HP ke <b>Pemilik</b>. Pemilik memasukkan PIN-nya untuk mengizinkan pembatalan — alasan: {reason.trim()}.
           </p>
-          {owners && owners.length > 1 ? (
-            <ChipRow>
-              {owners.map((o) => (
-                <Chip key={o.id} selected={approverId === o.id} onClick={() => setApproverId(o.id)}>
-                  {o.name}
-                </Chip>
-              ))}
-            </ChipRow>
-          ) : null}
-          <TextField
-            label="PIN Pemilik"
-            type="password"
-            inputMode="numeric"
-            autoComplete="new-password"
-            maxLength={PIN_MAX}
-            value={pin}
-            autoFocus
-            onChange={(e) => {
-              setPin(e.target.value.replace(/\D/g, '').slice(0, PIN_MAX));
+          <OwnerPinFields
+            owners={owners}
+            approverId={approverId}
+            onChoose={setApproverId}
+            pin={pin}
+            onPin={(v) => {
+              setPin(v);
               setError(null);
             }}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') void approve();
-            }}
+            onEnter={() => void approve()}
+            autoFocus
           />
           {error ? (
             <p className="dg-bb-error" role="alert">

@@ -2,7 +2,7 @@
 // the assignment, the quality check, the garment checklist, damage notes, the rest
 // payment and the cancellation.
 import { useRef, useState } from 'react';
-import { approveWithOwnerPin } from '../../app/access/owner-pin';
+import { approverOf, NO_OWNER_WITH_PIN, OWNER_PIN_MIN, OwnerPinFields, ownerPinRefusal } from '../../app/access/owner-approval';
 import { useCurrentUserId, useRole } from '../../app/access/session';
 import { useOwnersWithPin } from '../../app/access/users.hooks';
 import { formatMoney, formatNumber } from '../../app/format/numbers';
@@ -17,7 +17,7 @@ import { presetWorker, restPaidText, restPayment } from './laundry-production';
 import { CountStepper, LAUNDRY_PAYMENT_METHODS, LaundrySegmentedOptions, LaundryStaffChips, type LaundryPaymentMethod } from './LaundryKit';
 import type { LaundryDamageKind, LaundryOrderWithSale, LaundryStatus } from './laundry.types';
 
-export const NO_OWNER_WITH_PIN = 'Belum ada Pemilik ber-PIN. Minta Pemilik membuat PIN di Menu → Pengguna.';
+export { NO_OWNER_WITH_PIN };
 export const CANCEL_TEXT =
   'Struknya di-void: penjualan, kas, dan piutang dikembalikan. Kg paket & deposit member yang terpakai ikut kembali. Tidak bisa diurungkan.';
 
@@ -368,9 +368,9 @@ export function CancelSheet({ order, onClose }: SheetBase) {
   const [busy, run] = useRunner();
   // Money paid on the sale goes back only with an owner's PIN when a cashier is signed in.
   const needsOwner = !owner && Boolean(order.sale && order.sale.status !== 'void' && order.sale.paidTotal > 0);
-  const approverId = chosen ?? (owners && owners.length === 1 ? owners[0].id : null);
+  const approverId = approverOf(chosen, owners);
   const noOwner = needsOwner && owners !== undefined && owners.length === 0;
-  const ready = reason.trim() !== '' && (!needsOwner || (approverId !== null && pin.length >= 4));
+  const ready = reason.trim() !== '' && (!needsOwner || (approverId !== null && pin.length >= OWNER_PIN_MIN));
 
   const confirm = () =>
     run(async () => {
@@ -378,10 +378,10 @@ export function CancelSheet({ order, onClose }: SheetBase) {
       let approver: RecordId | null = null;
       if (needsOwner) {
         if (!approverId) return;
-        const result = await approveWithOwnerPin(approverId, pin).catch((e: unknown) => ({ ok: false as const, error: e instanceof Error ? e.message : '' }));
-        if (!result.ok) {
+        const refusal = await ownerPinRefusal(approverId, pin);
+        if (refusal) {
           setPin('');
-          setError(result.error || 'PIN salah.');
+          setError(refusal);
           return;
         }
         approver = approverId;
@@ -420,24 +420,13 @@ export function CancelSheet({ order, onClose }: SheetBase) {
               <p>
                 Sudah ada pembayaran. Serahkan HP ke <b>Pemilik</b> untuk memasukkan PIN-nya.
               </p>
-              {owners && owners.length > 1 ? (
-                <ChipRow>
-                  {owners.map((o) => (
-                    <Chip key={o.id} selected={approverId === o.id} onClick={() => setChosen(o.id)}>
-                      {o.name}
-                    </Chip>
-                  ))}
-                </ChipRow>
-              ) : null}
-              <TextField
-                label="PIN Pemilik"
-                type="password"
-                inputMode="numeric"
-                autoComplete="new-password"
-                maxLength={6}
-                value={pin}
-                onChange={(e) => {
-                  setPin(e.target.value.replace(/\D/g, '').slice(0, 6));
+              <OwnerPinFields
+                owners={owners}
+                approverId={approverId}
+                onChoose={setChosen}
+                pin={pin}
+                onPin={(v) => {
+                  setPin(v);
                   setError(null);
                 }}
               />

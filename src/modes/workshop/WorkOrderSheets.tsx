@@ -2,11 +2,11 @@
 // screen's runner, so one write runs at a time and every refusal arrives as a toast.
 import { Check, ChevronRight, ClipboardCheck, MessageCircle, Trash2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { approveWithOwnerPin } from '../../app/access/owner-pin';
+import { approverOf, NO_OWNER_WITH_PIN, OWNER_PIN_MIN, OwnerPinFields, ownerPinRefusal } from '../../app/access/owner-approval';
 import { useCurrentUserId, useRole } from '../../app/access/session';
 import { useOwnersWithPin } from '../../app/access/users.hooks';
 import { formatMoney } from '../../app/format/numbers';
-import { Area, BottomSheet, Button, Chip, ChipRow, IntegerField, MoneyField, SegmentedOptions, TextField } from '../../app/kit';
+import { Area, BottomSheet, Button, IntegerField, MoneyField, SegmentedOptions, TextField } from '../../app/kit';
 import { PhotoField } from '../../app/photo';
 import type { RecordId } from '../../data/id';
 import { payReceivable } from '../../data/receivable.repo';
@@ -39,7 +39,7 @@ export const DEPOSIT_METHODS: readonly (readonly [DepositMethod, string])[] = Ob
   ['debit', 'Debit'],
 ] as const);
 
-export const NO_OWNER_WITH_PIN = 'Belum ada Pemilik ber-PIN. Minta Pemilik membuat PIN di Menu → Pengguna.';
+export { NO_OWNER_WITH_PIN };
 
 export function LineEditSheet({ line, order, mechanics, onClose, run, busy }: Omit<SheetBase, 'open'> & { line: WorkOrderLine; order: WorkOrderView; mechanics: readonly WorkshopStaffMember[] }) {
   const userId = useCurrentUserId();
@@ -360,18 +360,18 @@ export function CancelSheet({ open, onClose, run, busy, order, depositCounts }: 
   const refundDeposits = !depositCounts || refund;
   // Paid money goes back only with an owner's PIN while a cashier is signed in.
   const needsOwner = !owner && (billed || (depositCounts && refundDeposits));
-  const approverId = chosen ?? (owners && owners.length === 1 ? owners[0].id : null);
+  const approverId = approverOf(chosen, owners);
   const noOwner = needsOwner && owners !== undefined && owners.length === 0;
-  const ready = reason.trim() !== '' && (!needsOwner || (approverId !== null && pin.length >= 4));
+  const ready = reason.trim() !== '' && (!needsOwner || (approverId !== null && pin.length >= OWNER_PIN_MIN));
   const confirm = async () => {
     setError(null);
     let approver: RecordId | null = null;
     if (needsOwner) {
       if (!approverId) return;
-      const result = await approveWithOwnerPin(approverId, pin).catch((e: unknown) => ({ ok: false as const, error: e instanceof Error ? e.message : '' }));
-      if (!result.ok) {
+      const refusal = await ownerPinRefusal(approverId, pin);
+      if (refusal) {
         setPin('');
-        setError(result.error || 'PIN salah.');
+        setError(refusal);
         return;
       }
       approver = approverId;
@@ -427,24 +427,13 @@ export function CancelSheet({ open, onClose, run, busy, order, depositCounts }: 
               <p>
                 Uang pelanggan dikembalikan. Serahkan HP ke <b>Pemilik</b> untuk memasukkan PIN-nya.
               </p>
-              {owners && owners.length > 1 ? (
-                <ChipRow>
-                  {owners.map((o) => (
-                    <Chip key={o.id} selected={approverId === o.id} onClick={() => setChosen(o.id)}>
-                      {o.name}
-                    </Chip>
-                  ))}
-                </ChipRow>
-              ) : null}
-              <TextField
-                label="PIN Pemilik"
-                type="password"
-                inputMode="numeric"
-                autoComplete="new-password"
-                maxLength={6}
-                value={pin}
-                onChange={(e) => {
-                  setPin(e.target.value.replace(/\D/g, '').slice(0, 6));
+              <OwnerPinFields
+                owners={owners}
+                approverId={approverId}
+                onChoose={setChosen}
+                pin={pin}
+                onPin={(v) => {
+                  setPin(v);
                   setError(null);
                 }}
               />
