@@ -227,7 +227,7 @@ export async function passCart(id: RecordId): Promise<PassCartPayload> {
   };
 }
 
-const PASS_CHECKOUT_TABLES = [...new Set<string>([...CHECKOUT_TABLES, 'wash_passes', 'wash_orders'])];
+const PASS_CHECKOUT_TABLES = [...new Set<string>([...CHECKOUT_TABLES, 'settings', 'products', 'wash_passes', 'wash_orders'])];
 
 export async function checkoutWashPass(id: RecordId, request: CheckoutRequest): Promise<CheckoutResult> {
   return storeDb.transaction('rw', PASS_CHECKOUT_TABLES.map((name) => storeDb.table(name)), async () => {
