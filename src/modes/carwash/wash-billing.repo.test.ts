@@ -145,7 +145,7 @@ describe('prepaid passes', () => {
     const body = await service('Cuci Body', 50_000);
     const pid = await passProduct([body]);
     const { useService, ...rest } = over as { useService?: boolean };
-    await expect(createPass({ productId: useService ? body : pid, userId: CASHIER, ...(rest as never) })).rejects.toThrow(message);
+    await expect(createPass({ productId: useService ? body : pid, userId: CASHIER, ...(rest as { customer: { name: string } }) })).rejects.toThrow(message);
   });
 
   it('refuses a pass checkout whose line was changed at the cashier, writing nothing', async () => {

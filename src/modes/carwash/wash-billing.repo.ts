@@ -4,10 +4,10 @@
 import Dexie, { type Table } from 'dexie';
 import { formatDate } from '../../app/format/dates';
 import type { CartDocRef, CartLine } from '../../data/cart.types';
-import { CHECKOUT_TABLES, checkoutSale } from '../../data/checkout';
+import { checkoutSale } from '../../data/checkout';
 import { now } from '../../data/clock';
 import type { EpochMs } from '../../data/dates';
-import { storeDb } from '../../data/db';
+import { ALL_TABLE_NAMES, storeDb } from '../../data/db';
 import type { RecordId } from '../../data/id';
 import type { CarwashSettings } from '../../data/mode-settings.types';
 import type { Money } from '../../data/money';
@@ -257,7 +257,8 @@ async function commissionsOf(
   return splitCrewCommission(ticket, crew, fixedCommissions(products), settings.commissionRate, billedNet);
 }
 
-const WASH_CHECKOUT_TABLES = [...new Set<string>([...CHECKOUT_TABLES, 'settings', 'wash_orders', 'wash_passes', 'crew', 'vehicles', 'customers', 'products'])];
+// Over every table: the general checkout nested in it, and the change capture, touch more than the sale's own.
+const WASH_CHECKOUT_TABLES = ALL_TABLE_NAMES;
 
 export async function checkoutWashOrder(id: RecordId, request: CheckoutRequest): Promise<CheckoutResult> {
   return storeDb.transaction('rw', WASH_CHECKOUT_TABLES.map((name) => storeDb.table(name)), async () => {

@@ -5,11 +5,11 @@ import type { Table } from 'dexie';
 import { formatDate } from '../../app/format/dates';
 import { findMemberByPhone } from '../../cashier/member.repo';
 import type { CartDocRef, CartLine } from '../../data/cart.types';
-import { CHECKOUT_TABLES, checkoutSale } from '../../data/checkout';
+import { checkoutSale } from '../../data/checkout';
 import { now } from '../../data/clock';
 import { saveCustomer } from '../../data/customer.repo';
 import type { EpochMs } from '../../data/dates';
-import { storeDb } from '../../data/db';
+import { ALL_TABLE_NAMES, storeDb } from '../../data/db';
 import { DOCUMENT_PREFIX, nextDocCode } from '../../data/document-code';
 import { newId, type RecordId } from '../../data/id';
 import { isLive } from '../../data/product-tables';
@@ -227,7 +227,8 @@ export async function passCart(id: RecordId): Promise<PassCartPayload> {
   };
 }
 
-const PASS_CHECKOUT_TABLES = [...new Set<string>([...CHECKOUT_TABLES, 'settings', 'products', 'wash_passes', 'wash_orders'])];
+// Over every table: the general checkout nested in it, and the change capture, touch more than the sale's own.
+const PASS_CHECKOUT_TABLES = ALL_TABLE_NAMES;
 
 export async function checkoutWashPass(id: RecordId, request: CheckoutRequest): Promise<CheckoutResult> {
   return storeDb.transaction('rw', PASS_CHECKOUT_TABLES.map((name) => storeDb.table(name)), async () => {
