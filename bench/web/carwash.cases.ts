@@ -67,7 +67,7 @@ async function fill(): Promise<void> {
   await storeDb.sales.bulkAdd(Array.from({ length: PASSES }, (_, v) => saleRow(`SP${v}`, t0 - DAY * 200, 150_000)));
   // the day's board: twelve waiting, three at work
   await storeDb.wash_orders.bulkAdd(
-    Array.from({ length: 15 }, (_, k) => ({ ...ticketRow(TICKETS + k, t0 - k * 60_000, VEHICLES - 1 - k), status: k < 3 ? 'washing' : 'waiting', bay: k < 3 ? k + 1 : null, saleId: null, finishedAt: null, pickedAt: null })),
+    Array.from({ length: 15 }, (_, k) => ({ ...ticketRow(TICKETS + k, t0 - k * 60_000, VEHICLES - 100 - k), status: k < 3 ? 'washing' : 'waiting', bay: k < 3 ? k + 1 : null, saleId: null, finishedAt: null, pickedAt: null })),
   );
 }
 

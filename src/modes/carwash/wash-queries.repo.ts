@@ -182,9 +182,17 @@ export async function washHistory(plateKey: string, limit = 100, at: EpochMs = n
   return toWashRows(tickets.filter((t) => isLive(t)), at);
 }
 
-export async function washVehicles(search = '', at: EpochMs = now()): Promise<WashVehicleSummary[]> {
-  const tickets = (await washOrdersTable().orderBy('createdAt').toArray()).filter((t) => isLive(t) && t.status !== 'cancelled');
-  const rows = await toWashRows(tickets, at);
+export async function washVehicles(search = ''): Promise<WashVehicleSummary[]> {
+  // A year of tickets: the few void or returned sales are read instead of every sale, and a
+  // ticket's spending is the total its checkout stored with the sale in the same batch.
+  const [all, unpaid] = await Promise.all([
+    washOrdersTable().orderBy('createdAt').toArray(),
+    salesTable().where('status').anyOf(['void', 'returned']).primaryKeys(),
+  ]);
+  const gone = new Set(unpaid);
+  const rows = all
+    .filter((t) => isLive(t) && t.status !== 'cancelled')
+    .map((t) => ({ ...t, paid: !!t.saleId && !gone.has(t.saleId) }));
   const groups = new Map<string, WashVehicleSummary>();
   for (const r of rows) {
     let g = groups.get(r.plateKey);
@@ -206,7 +214,7 @@ export async function washVehicles(search = '', at: EpochMs = now()): Promise<Wa
       groups.set(r.plateKey, g);
     }
     g.visits += 1;
-    if (r.sale) g.spent += r.sale.total;
+    if (r.paid) g.spent += Number(r.billedTotal) || 0;
     g.lastAt = Math.max(g.lastAt, r.createdAt);
     g.vehicleClass = r.vehicleClass;
     if (r.vehicleDesc) g.vehicleDesc = r.vehicleDesc;
@@ -238,7 +246,7 @@ export async function washVehicles(search = '', at: EpochMs = now()): Promise<Wa
 export async function washReminders(at: EpochMs = now()): Promise<WashReminderRow[]> {
   const settings = await carwashSettings();
   if (!(settings.reminderDays > 0)) return [];
-  const seen = await washVehicles('', at);
+  const seen = await washVehicles('');
   return seen
     .map((g) => ({ ...g, days: Math.floor((at - g.lastAt) / WASH_DAY_MS), reminded: (g.remindedAt ?? 0) > g.lastAt }))
     .filter((g) => g.days >= settings.reminderDays && !!g.customerPhone)
