@@ -10,6 +10,7 @@ import './modes/barbershop/register';
 import './modes/phone/register';
 import './modes/pharmacy/register';
 import './modes/laundry/register';
+import './modes/carwash/register';
 import './styles/index.css';
 import './app/boot/boot.css';
 

@@ -19,6 +19,7 @@ import { baseQty } from '../data/sale-totals';
 import { PAYMENT_METHODS, type PaymentMethod, type Sale, type SaleItem } from '../data/sale.types';
 import { currentOpenShift } from '../data/shift.repo';
 import { addStockMovement } from '../data/stock.repo';
+import { loadAllVoidHooks } from '../data/void-checks';
 import { returnableQty, returnMoneyState, returnSubtotal, settleReturn } from './return-math';
 
 export const RETURN_NO_LINES = 'Pilih minimal satu barang untuk diretur.';
@@ -123,6 +124,9 @@ export const SALE_RETURN_TABLES = [
   'customers',
   'product_batches',
   'shifts',
+  // The modes' return checks read these.
+  'wash_passes',
+  'wash_orders',
 ] as const;
 
 export const saleReturnsTable = (): Table<SaleReturn, string> => storeDb.sale_returns as unknown as Table<SaleReturn, string>;
@@ -210,11 +214,14 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
   const restock = input.restock === true;
   const reason = (input.reason ?? '').trim() || RETURN_NO_REASON;
 
+  // Loaded before the transaction: it cannot wait for a download.
+  const { returnChecks } = await loadAllVoidHooks();
   const outermost = !Dexie.currentTransaction;
   return storeDb.transaction('rw', SALE_RETURN_TABLES.map((n) => storeDb.table(n)), async (tx) => {
     const sale = (await storeDb.sales.get(input.saleId)) as Sale | undefined;
     if (!sale) throw new Error(RETURN_SALE_NOT_FOUND);
     if (sale.status === 'void') throw new Error(RETURN_SALE_VOID);
+    for (const check of returnChecks) await check(sale.id);
 
     const t = now();
     const code = await nextDocCode('return', DOCUMENT_PREFIX.return, t);

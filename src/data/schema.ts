@@ -20,7 +20,7 @@ const t = (name: string, since: number, pk: string, indexes: string, stamped: bo
 
 export const STORE_DB_NAME = 'selvaro';
 export const LOCAL_DB_NAME = 'selvaro_lokal';
-export const SCHEMA_VERSION = 27;
+export const SCHEMA_VERSION = 36;
 
 export const STORE_TABLES: readonly TableDef[] = [
   t('products', 1, 'id', 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isFavorite, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry], [isFavorite+nameLower]', true),
@@ -79,7 +79,7 @@ export const STORE_TABLES: readonly TableDef[] = [
   t('barber_payroll', 18, 'id', 'code, barberId, periodTo, createdAt', true),
   t('crew', 19, 'id', 'mode, nameLower, isActive, userId, updatedAt', true),
   t('crew_payroll', 19, 'id', 'code, mode, crewId, periodTo, createdAt', true),
-  t('wash_orders', 19, 'id', 'code, status, saleId, customerId, plateKey, createdAt, billedAt, [status+arrivedAt], [plateKey+createdAt]', true),
+  t('wash_orders', 19, 'id', 'code, status, saleId, customerId, plateKey, createdAt, billedAt, *passIds, [status+arrivedAt], [plateKey+createdAt]', true),
   t('wash_passes', 19, 'id', 'code, customerId, plateKey, saleId, expiresAt, createdAt', true),
   t('repair_orders', 19, 'id', 'code, ticketNo, status, saleId, *depositSaleIds, customerId, imei, createdAt, billedAt, pickedAt, warrantyOf, deletedAt, [status+createdAt], [status+promisedAt], [customerId+createdAt]', true),
   t('device_units', 19, 'id', 'imeiKey, saleId, sourceSaleId, brand, condition, createdAt, soldAt', true),
@@ -100,6 +100,7 @@ const INDEX_HISTORY: Record<string, Array<{ until: number; indexes: string }>> =
     { until: 1, indexes: 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isLowStock, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower]' },
     { until: 3, indexes: 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry]' },
   ],
+  wash_orders: [{ until: 35, indexes: 'code, status, saleId, customerId, plateKey, createdAt, billedAt, [status+arrivedAt], [plateKey+createdAt]' }],
   laundry_orders: [{ until: 26, indexes: 'code, saleId, status, dueAt, customerId, createdAt, [status+dueAt]' }],
   prescriptions: [
     { until: 24, indexes: 'code, status, saleId, createdAt, patientId, doctorId, [status+createdAt], [patientId+createdAt], [doctorId+createdAt]' },

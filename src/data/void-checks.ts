@@ -13,6 +13,8 @@ export type VoidCheck = (saleId: RecordId) => Promise<void> | void;
 export interface VoidCheckModule {
   /** Run in this order; the first refusal stops the void. */
   checks: readonly VoidCheck[];
+  /** Run before a sales return, the same way: the first refusal stops it. */
+  returnChecks?: readonly VoidCheck[];
 }
 
 /** The laundry takes over the void of sales that belong to its orders and member ledger. */
@@ -58,6 +60,7 @@ export function loadVoidHooks<K extends VoidHookName>(name: K): Promise<VoidHook
 /** Everything the dispatch may call, loaded before its transaction opens. */
 export interface LoadedVoidHooks {
   checks: VoidCheck[];
+  returnChecks: VoidCheck[];
   laundry: LaundryVoidModule | null;
 }
 
@@ -70,7 +73,11 @@ export async function loadAllVoidHooks(): Promise<LoadedVoidHooks> {
     Promise.all(VOID_CHECK_ORDER.map((name) => loadVoidHooks(name))),
     loadVoidHooks('laundry'),
   ]);
-  return { checks: modules.flatMap((m) => (m ? [...m.checks] : [])), laundry };
+  return {
+    checks: modules.flatMap((m) => (m ? [...m.checks] : [])),
+    returnChecks: modules.flatMap((m) => (m ? [...(m.returnChecks ?? [])] : [])),
+    laundry,
+  };
 }
 
 export function resetVoidHooksForTests(): void {

@@ -108,6 +108,11 @@ const vehiclesTable = () => storeDb.vehicles as unknown as Table<Vehicle, Record
 const passesTable = () => storeDb.wash_passes as unknown as Table<{ id: RecordId; name: string; serviceIds?: RecordId[]; deletedAt?: unknown }, RecordId>;
 const allTables = () => ALL_TABLE_NAMES.map((name) => storeDb.table(name));
 
+/** The line fields of a ticket write: the lines, their estimate and the passes they use. */
+export function washLineFields(lines: WashLine[]): Pick<WashOrder, 'lines' | 'estMinutes' | 'passIds'> {
+  return { lines, estMinutes: washEstMinutes(lines), passIds: [...new Set(lines.flatMap((l) => (l.passId ? [l.passId] : [])))] };
+}
+
 export async function carwashSettings(): Promise<CarwashSettings> {
   return normalizeCarwashSettings(await getStoreSettings());
 }
@@ -418,8 +423,7 @@ export async function createWashOrder(input: WashCheckInInput): Promise<{ id: Re
       customerId: customer?.id ?? null,
       customerName: customerName || WASH_GUEST_NAME,
       customerPhone,
-      lines,
-      estMinutes: washEstMinutes(lines),
+      ...washLineFields(lines),
       status: startNow ? 'washing' : 'waiting',
       history,
       bay,
@@ -582,7 +586,7 @@ export async function setWashClass(id: RecordId, cls: WashClass): Promise<void> 
     const ticket = await requireEditableWash(id);
     const lines = await repriceWashLines(ticket.lines, wanted);
     const at = now();
-    await washOrdersTable().update(id, { vehicleClass: wanted, lines, estMinutes: washEstMinutes(lines), updatedAt: at });
+    await washOrdersTable().update(id, { vehicleClass: wanted, ...washLineFields(lines), updatedAt: at });
     if (ticket.vehicleId) {
       const vehicle = await vehiclesTable().get(ticket.vehicleId);
       if (vehicle) await vehiclesTable().update(vehicle.id, { washClass: wanted, updatedAt: at });
@@ -599,7 +603,7 @@ export async function addWashLines(id: RecordId, requests: readonly WashLineRequ
     const at = now();
     const added = await priceWashLines(requests, ticket.vehicleClass, userId, at);
     const lines = [...ticket.lines, ...added];
-    await washOrdersTable().update(id, { lines, estMinutes: washEstMinutes(lines), updatedAt: at });
+    await washOrdersTable().update(id, { ...washLineFields(lines), updatedAt: at });
     return added.length;
   });
 }
@@ -609,7 +613,7 @@ export async function removeWashLine(id: RecordId, lineId: RecordId): Promise<vo
     const ticket = await requireEditableWash(id);
     const lines = ticket.lines.filter((l) => l.id !== lineId);
     if (!lines.some((l) => l.kind === 'service')) throw new Error(WASH_LAST_SERVICE);
-    await washOrdersTable().update(id, { lines, estMinutes: washEstMinutes(lines), updatedAt: now() });
+    await washOrdersTable().update(id, { ...washLineFields(lines), updatedAt: now() });
   });
 }
 
@@ -642,7 +646,7 @@ export async function updateWashLine(id: RecordId, lineId: RecordId, change: Was
     }
     if (line.discount > washLineGross(line)) throw new Error(WASH_LINE_DISCOUNT);
     const lines = ticket.lines.map((l, i) => (i === index ? line : l));
-    await washOrdersTable().update(id, { lines, estMinutes: washEstMinutes(lines), updatedAt: now() });
+    await washOrdersTable().update(id, { ...washLineFields(lines), updatedAt: now() });
   });
 }
 

@@ -89,6 +89,8 @@ export interface WashOrder {
   customerName: string;
   customerPhone: string | null;
   lines: WashLine[];
+  /** The passes its lines use, kept with the lines so a pass finds its tickets by index. */
+  passIds?: RecordId[];
   estMinutes: number;
   status: WashStatus;
   history: WashHistoryEntry[];
@@ -191,4 +193,36 @@ export interface WashPassProductInput {
   days: number;
   serviceIds: readonly RecordId[];
   isActive: boolean;
+}
+
+export interface WashPass {
+  id: RecordId;
+  code: DocumentCode;
+  productId: RecordId;
+  name: string;
+  customerId: RecordId | null;
+  customerName: string;
+  customerPhone: string | null;
+  /** None: any vehicle of the customer. */
+  plateKey: string | null;
+  plate: string | null;
+  serviceIds: RecordId[];
+  count: number;
+  price: Money;
+  expiresAt: EpochMs;
+  saleId: RecordId | null;
+  paidAt: EpochMs | null;
+  note: string | null;
+  createdBy: RecordId;
+  createdAt: EpochMs;
+  updatedAt: EpochMs;
+  deletedAt: EpochMs | null;
+}
+
+export interface WashPassRow extends WashPass {
+  paid: boolean;
+  used: number;
+  left: number;
+  expired: boolean;
+  usable: boolean;
 }

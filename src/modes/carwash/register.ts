@@ -1,0 +1,20 @@
+// Plugs the carwash into the core's registries. Only loaders live here: the
+// repositories are imported when the payment, receipt or void first needs them.
+import { registerDocumentCheckout } from '../../cashier/checkout-dispatch';
+import { registerVoidHooks } from '../../data/void-checks';
+import { registerModeReceiptExtra } from '../../print/receipt-sections';
+
+const billing = () => import('./wash-billing.repo');
+const passes = () => import('./wash-passes.repo');
+
+export function registerCarwashMode(): void {
+  registerDocumentCheckout('cw', async (ticketId, request) => (await billing()).checkoutWashOrder(ticketId, request));
+  registerDocumentCheckout('cp', async (passId, request) => (await passes()).checkoutWashPass(passId, request));
+  registerModeReceiptExtra('carwash', async (saleId) => (await billing()).washReceiptExtra(saleId));
+  registerVoidHooks('carwash', async () => {
+    const m = await passes();
+    return { checks: [m.washVoidCheck], returnChecks: [m.washReturnCheck] };
+  });
+}
+
+registerCarwashMode();
