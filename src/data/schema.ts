@@ -20,7 +20,7 @@ const t = (name: string, since: number, pk: string, indexes: string, stamped: bo
 
 export const STORE_DB_NAME = 'selvaro';
 export const LOCAL_DB_NAME = 'selvaro_lokal';
-export const SCHEMA_VERSION = 36;
+export const SCHEMA_VERSION = 28;
 
 export const STORE_TABLES: readonly TableDef[] = [
   t('products', 1, 'id', 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isFavorite, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry], [isFavorite+nameLower]', true),
@@ -100,7 +100,7 @@ const INDEX_HISTORY: Record<string, Array<{ until: number; indexes: string }>> =
     { until: 1, indexes: 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isLowStock, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower]' },
     { until: 3, indexes: 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry]' },
   ],
-  wash_orders: [{ until: 35, indexes: 'code, status, saleId, customerId, plateKey, createdAt, billedAt, [status+arrivedAt], [plateKey+createdAt]' }],
+  wash_orders: [{ until: 27, indexes: 'code, status, saleId, customerId, plateKey, createdAt, billedAt, [status+arrivedAt], [plateKey+createdAt]' }],
   laundry_orders: [{ until: 26, indexes: 'code, saleId, status, dueAt, customerId, createdAt, [status+dueAt]' }],
   prescriptions: [
     { until: 24, indexes: 'code, status, saleId, createdAt, patientId, doctorId, [status+createdAt], [patientId+createdAt], [doctorId+createdAt]' },
