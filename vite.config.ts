@@ -13,15 +13,6 @@ const ROUTER_PRODUCTION = [
 ];
 
 /**
- * The screens whose chunks are fetched with everything they import at once: the counter's
- * way from home to the receipt, the catalogue, the sales history, the reports and the
- * menu. Every other chunk loads its imports as it runs them (from the offline cache once
- * installed). Each preload list names its files in the start-up script, and the lists of
- * all screens and helpers together were several kilobytes of every start.
- */
-const PRELOADED_SCREENS = /\/(HomePage|CashierPage|PaymentPage|ReceiptPage|ProductsPage|ProductFormPage|ReportsPage|MenuPage|SalesHistoryPage)-[\w-]+\.js$/;
-
-/**
  * gallery.html, the screen kit on one page for checking by eye, is built on its own after
  * the app: built together, every kit part and icon the gallery shows would land in the
  * chunk the app shares with it and be fetched by every start of the app.
@@ -86,7 +77,6 @@ export default defineConfig(({ command, mode }) => ({
       // Chrome and Android's WebView, where the app runs, preload modules themselves; a
       // browser without it only loses the preloading.
       polyfill: false,
-      resolveDependencies: (file, deps) => (PRELOADED_SCREENS.test(`/${file}`) ? deps : []),
     },
   },
 }));

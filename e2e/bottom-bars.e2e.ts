@@ -111,8 +111,11 @@ describe.each(SIZES)('bars at the bottom at $width×$height', (size) => {
       await page.locator('.dg-kasir-cartbar').click();
       await page.getByRole('button', { name: 'Hapus Mi Instan Goreng 85 g' }).click();
       const confirm = page.getByRole('alertdialog');
+      const empty = page.getByText('Keranjang masih kosong.', { exact: false });
+      // The confirmation loads on its first use: wait for it or for the emptied cart.
+      await confirm.or(empty).first().waitFor();
       if (await confirm.isVisible()) await confirm.getByRole('button', { name: 'Hapus' }).click();
-      await page.getByText('Keranjang masih kosong.', { exact: false }).waitFor();
+      await empty.waitFor();
       expect(await page.getByRole('button', { name: 'Bayar →' }).isDisabled()).toBe(true);
       await shot(page, 'cart-empty');
       await page.getByRole('button', { name: 'Tutup' }).first().click();
