@@ -103,3 +103,31 @@ export async function gatherAlerts(): Promise<AlertsResult> {
 export function useAlerts(): AlertsResult {
   return useLive(() => gatherAlerts(), [], EMPTY_ALERTS);
 }
+
+export interface HomeAlertRow {
+  tone: 'red' | 'orange' | 'blue' | 'green';
+  icon: string;
+  text: string;
+}
+
+/** How the home screen words and colours each group. */
+export const HOME_ALERT_ROWS: Readonly<Record<string, HomeAlertRow>> = Object.freeze({
+  'out-of-stock': { tone: 'red', icon: 'PackageX', text: 'produk stok habis' },
+  expired: { tone: 'red', icon: 'CalendarX', text: 'barang sudah kedaluwarsa' },
+  overdue: { tone: 'red', icon: 'HandCoins', text: 'hutang pelanggan lewat tempo' },
+  'debt-overdue': { tone: 'red', icon: 'Truck', text: 'tagihan supplier lewat tempo' },
+  'low-stock': { tone: 'red', icon: 'TriangleAlert', text: 'produk stok menipis' },
+  'near-expiry': { tone: 'orange', icon: 'CalendarClock', text: 'barang mendekati kedaluwarsa' },
+  receivable: { tone: 'blue', icon: 'Wallet', text: 'pelanggan belum melunasi hutang' },
+  debt: { tone: 'blue', icon: 'Truck', text: 'tagihan supplier belum lunas' },
+});
+
+/** The row of a group; a group the table does not know is worded by its own label. */
+export function homeAlertRow(group: Pick<AlertGroup, 'id' | 'label'>): HomeAlertRow {
+  return HOME_ALERT_ROWS[group.id] ?? { tone: 'orange', icon: 'TriangleAlert', text: group.label.toLowerCase() };
+}
+
+/** The groups a home card lists: a cashier sees no money groups. */
+export function visibleAlertGroups(groups: readonly AlertGroup[], isOwner: boolean): AlertGroup[] {
+  return isOwner ? [...groups] : groups.filter((g) => !OWNER_ONLY_ALERTS.includes(g.id));
+}
