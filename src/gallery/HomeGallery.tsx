@@ -45,8 +45,12 @@ function KitDemo() {
     <div className="gallery-stack" data-testid="home-kit">
       <TodayChip />
       <TodayChip weekday />
-      <div style={{ width: 140 }} data-testid="narrow-tile">
-        <StatTile accent="green" icon={<DuoIcon name="Wallet" />} label="Omzet" value={formatMoney(1_234_567_890)} delta={changeFromBp(1250)} />
+      <div className="gallery-row">
+        {[140, 100].map((w) => (
+          <div key={w} style={{ width: w }} data-testid={`tile-${w}`}>
+            <StatTile accent="green" icon={<DuoIcon name="Wallet" />} label="Omzet" value={formatMoney(1_234_567_890)} delta={changeFromBp(1250)} />
+          </div>
+        ))}
       </div>
       <div className="gallery-row">
         <StatTile accent="red" icon={<DuoIcon name="TriangleAlert" />} label="Turun" value="12" delta={changeFromBp(-300)} />
