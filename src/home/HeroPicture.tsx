@@ -255,8 +255,8 @@ function PhoneCounterPicture() {
       <Clouds />
       <rect x={10} y={38} width={150} height={78} rx={3} fill="#fbf1dc" />
       <rect x={10} y={38} width={150} height={8} fill="#6d4c41" />
-      <rect x={20} y={14} width={112} height={18} rx={3} fill="#111111" stroke="#fb8c00" strokeWidth={1.5} />
-      <SignText x={76} y={27} size={8.5} fill="#fb8c00">KONTER HP · SERVIS</SignText>
+      <rect x={16} y={14} width={120} height={18} rx={3} fill="#111111" stroke="#fb8c00" strokeWidth={1.5} />
+      <SignText x={76} y={26.5} size={7.5} fill="#fb8c00">KONTER HP · SERVIS</SignText>
       <rect x={22} y={54} width={126} height={34} rx={2} fill="#cfe8fb" stroke="#fb8c00" strokeWidth={2} />
       {screens.map((c, i) => (
         <g key={c}>
