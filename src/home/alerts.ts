@@ -48,7 +48,6 @@ const HEADS: readonly GroupHead[] = [
 /** The groups the home card shows to the owner only; the bell counts them for everyone. */
 export const OWNER_ONLY_ALERTS: readonly string[] = Object.freeze(['overdue', 'debt-overdue', 'receivable', 'debt']);
 
-export const ALERT_TABLES = ['products', 'product_batches', 'sales', 'purchases', 'settings'] as const;
 
 async function lowStockSplit(): Promise<{ out: number; low: number }> {
   const inMode = await productModeFilter();
