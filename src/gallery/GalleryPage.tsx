@@ -371,6 +371,18 @@ export function GalleryPage() {
         </Card>
       </Section>
 
+      <Section title="Kartu beranda">
+        <div className="gallery-row">
+          {['kit', 'retail', 'pharmacy', 'laundry', 'workshop'].flatMap((m) =>
+            (m === 'kit' ? [null] : ['pemilik', 'kasir']).map((v) => (
+              <a key={`${m}-${v}`} className="gallery-link" href={`?home=${m}${v ? `&view=${v}` : ''}&mode=${m === 'kit' ? 'retail' : m}`}>
+                {v ? `${m} · ${v}` : 'kit & gambar'}
+              </a>
+            )),
+          )}
+        </div>
+      </Section>
+
       <Section title="Kit laporan">
         <ReportKitGallery />
       </Section>

@@ -21,6 +21,11 @@ if (el) {
         </>,
       );
     });
+  } else if (new URLSearchParams(window.location.search).get('home')) {
+    const params = new URLSearchParams(window.location.search);
+    void import('./HomeGallery').then(({ HomeGallery }) =>
+      root.render(<HomeGallery mode={params.get('home') ?? 'kit'} view={params.get('view')} />),
+    );
   } else {
     root.render(<GalleryPage />);
   }

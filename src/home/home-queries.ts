@@ -1,0 +1,62 @@
+// Reads of the retail and pharmacy cards over the product table and today's sale lines.
+import { storeDb } from '../data/db';
+import type { DateRange } from '../data/dates';
+import type { RecordId } from '../data/id';
+import { productModeFilter } from '../data/modes';
+import type { Product } from '../data/product.types';
+import { productSales } from '../data/report.aggregates';
+
+export interface ProductCounts {
+  active: number;
+  low: number;
+}
+
+export const ZERO_PRODUCT_COUNTS: ProductCounts = Object.freeze({ active: 0, low: 0 }) as ProductCounts;
+
+const products = () => storeDb.products as unknown as import('dexie').Table<Product, RecordId>;
+
+/** Active and low-stock products of the current mode; the pharmacy counts tracked ones only. */
+export async function countActiveAndLowProducts(trackedOnly: boolean): Promise<ProductCounts> {
+  const inMode = await productModeFilter();
+  const [active, low] = await Promise.all([
+    products()
+      .where('isActive')
+      .equals(1)
+      .filter((p) => p.deletedAt == null && inMode(p) && (!trackedOnly || p.trackStock === 1))
+      .count(),
+    products()
+      .where('isLowStock')
+      .equals(1)
+      .filter((p) => p.deletedAt == null && p.isActive === 1 && p.trackStock === 1 && inMode(p))
+      .count(),
+  ]);
+  return { active, low };
+}
+
+export interface BestSeller {
+  productId: RecordId;
+  name: string;
+  unit: string;
+  qty: number;
+  revenue: number;
+  photoId: string | null;
+}
+
+/** The three biggest sellers by base quantity; ties keep the order the sales gave them. */
+export async function bestSellers(range: DateRange, cashierId?: RecordId | null, limit = 3): Promise<BestSeller[]> {
+  const rows = (await productSales(range, cashierId))
+    .map((r, i) => ({ r, i }))
+    .sort((a, b) => b.r.qty - a.r.qty || a.i - b.i)
+    .slice(0, limit)
+    .map(({ r }) => r);
+  if (rows.length === 0) return [];
+  const found = await products().bulkGet(rows.map((r) => r.productId));
+  return rows.map((r, i) => ({
+    productId: r.productId,
+    name: r.name,
+    unit: r.unit || 'pcs',
+    qty: r.qty,
+    revenue: r.revenue,
+    photoId: found[i]?.photoId ?? null,
+  }));
+}
