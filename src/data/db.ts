@@ -212,8 +212,11 @@ export class LocalDatabase extends Dexie {
   }
 }
 
-export const storeDb = new StoreDatabase();
-export const localDb = new LocalDatabase();
+// The kit gallery is served beside the app and fills its own demo shops: it must never
+// open, let alone empty, the store's real database.
+const GALLERY_DB_SUFFIX = typeof location !== 'undefined' && /\/gallery\.html$/.test(location.pathname) ? '_galeri' : '';
+export const storeDb = new StoreDatabase(STORE_DB_NAME + GALLERY_DB_SUFFIX);
+export const localDb = new LocalDatabase(LOCAL_DB_NAME + GALLERY_DB_SUFFIX);
 
 let opening: Promise<void> | null = null;
 
