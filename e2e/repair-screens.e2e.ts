@@ -26,10 +26,12 @@ async function phoneStore(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const hook = (window as unknown as HookedWindow).__dagoraTest;
     await hook.phone.addService('Jasa Ganti LCD', 150_000, null);
-    hook.printer.installFakeSerial();
     localStorage.setItem('marlun.printMethod', 'serial');
   });
 }
+
+/** The fake port lives in the page: it is put in again after every full load. */
+const fakePrinter = (page: Page) => page.evaluate(() => (window as unknown as HookedWindow).__dagoraTest.printer.installFakeSerial());
 
 const printed = async (page: Page) =>
   Buffer.from(await page.evaluate(() => (window as unknown as HookedWindow).__dagoraTest.printer.written())).toString('latin1');
@@ -39,6 +41,7 @@ const clearPrinted = (page: Page) => page.evaluate(() => (window as unknown as H
 async function takeIn(page: Page, deposit: string): Promise<void> {
   await page.goto(`${fx.app.url}/konter/servis/baru`);
   await page.locator('[data-screen="repair-intake"]').waitFor();
+  await fakePrinter(page);
   await page.getByLabel('No. HP / WA').fill('081234567890');
   await page.getByLabel('Nama').fill('Rina');
   await page.getByRole('button', { name: 'Samsung', exact: true }).click();
@@ -132,9 +135,6 @@ describe('repair tickets', () => {
       await phoneStore(page);
       await addOwnerPinAndCashier(page);
       await signInAsCashier(page);
-      await page.evaluate(() => {
-        (window as unknown as HookedWindow).__dagoraTest.printer.installFakeSerial();
-      });
       await takeIn(page, '20000');
       await clearPrinted(page);
       await page.getByRole('button', { name: 'Kembalikan' }).click();
