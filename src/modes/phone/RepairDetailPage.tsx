@@ -136,7 +136,7 @@ export default function RepairDetailPage() {
       />
       <div className="dg-phone__body">
         <Card>
-          <div className="dg-phone__sheet">
+          <div className="dg-phone__sheet dg-phone__summary">
             <p className="dg-phone__device">
               {deviceLabel} <RepairStatusChips row={ticket} />
             </p>
