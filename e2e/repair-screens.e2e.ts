@@ -56,6 +56,7 @@ async function takeIn(page: Page, deposit: string): Promise<void> {
   await page.getByTestId('lock-sequence').getByText('1 → 2 → 3 → 6 → 9').waitFor();
   await page.getByLabel('Nominal DP').fill(deposit);
   expect(await save.isDisabled()).toBe(false);
+  await page.screenshot({ path: `/tmp/repair-intake-${page.viewportSize()?.width}x${page.viewportSize()?.height}.png` });
   await save.click();
   await page.locator('[data-screen="repair-detail"]').waitFor();
 }
