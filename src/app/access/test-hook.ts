@@ -8,6 +8,7 @@ import { createPharmacyTestHook, type PharmacyTestHook } from '../../modes/pharm
 import { createLaundryTestHook, type LaundryTestHook } from '../../modes/laundry/laundry-test-hook';
 import { createMoneyTestHook, type MoneyTestHook } from '../../reports/money-test-hook';
 import { createWorkshopTestHook, type WorkshopTestHook } from '../../modes/workshop/workshop-test-hook';
+import { createPhoneTestHook, type PhoneTestHook } from '../../modes/phone/phone-test-hook';
 import { rememberedSessionUserId, useSession } from './session';
 import { deleteUser, getUser, listUsers, saveUser, type SaveUserInput } from './user.repo';
 
@@ -35,6 +36,8 @@ export interface DagoraTestHook {
   laundry: LaundryTestHook;
   /** Work orders made and moved through their repositories. */
   workshop: WorkshopTestHook;
+  /** Phone-counter catalogue rows. */
+  phone: PhoneTestHook;
 }
 
 export function installTestHook(): void {
@@ -46,6 +49,7 @@ export function installTestHook(): void {
     pharmacy: createPharmacyTestHook(),
     laundry: createLaundryTestHook(),
     workshop: createWorkshopTestHook(),
+    phone: createPhoneTestHook(),
     saveUser,
     deleteUser,
     listUsers: async () => (await listUsers()).map(({ id, name, role }) => ({ id, name, role })),
