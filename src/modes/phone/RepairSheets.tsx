@@ -1,11 +1,11 @@
 // The bottom sheets of the repair ticket screen.
 import { CircleX, Minus, Plus, ThumbsDown, ThumbsUp, Trash2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { approveWithOwnerPin } from '../../app/access/owner-pin';
+import { approverOf, NO_OWNER_WITH_PIN, OWNER_PIN_MIN, OwnerPinFields, ownerPinRefusal } from '../../app/access/owner-approval';
 import { currentUserId, useRole } from '../../app/access/session';
 import { useOwnersWithPin } from '../../app/access/users.hooks';
 import { formatMoney } from '../../app/format/numbers';
-import { attemptAction, BottomSheet, Button, Chip, ChipRow, MoneyField, SegmentedOptions, TextField } from '../../app/kit';
+import { attemptAction, BottomSheet, Button, MoneyField, SegmentedOptions, TextField } from '../../app/kit';
 import { useLive } from '../../app/live';
 import type { RecordId } from '../../data/id';
 import type { Product } from '../../data/product.types';
@@ -16,7 +16,7 @@ import { markRepairReady, pickUpRepair, recordRepairApproval } from './phone-rep
 import type { RepairLine, RepairPick, RepairRow } from './phone-repair.types';
 import { parsePartQty, qtyFieldText } from './repair-documents';
 
-export const NO_OWNER_WITH_PIN = 'Belum ada Pemilik ber-PIN. Minta Pemilik membuat PIN di Menu → Pengguna.';
+export { NO_OWNER_WITH_PIN };
 
 /** Paid money goes back only with an owner's PIN while a cashier is signed in. */
 export function useOwnerApproval(needed: boolean) {
@@ -26,16 +26,16 @@ export function useOwnerApproval(needed: boolean) {
   const [pin, setPin] = useState('');
   const [error, setError] = useState<string | null>(null);
   const asks = needed && !owner;
-  const approverId = chosen ?? (owners && owners.length === 1 ? owners[0].id : null);
-  const ready = !asks || (approverId !== null && pin.length >= 4);
+  const approverId = approverOf(chosen, owners);
+  const ready = !asks || (approverId !== null && pin.length >= OWNER_PIN_MIN);
   /** The approving owner (null when none is needed); undefined after a wrong PIN. */
   const approve = async (): Promise<RecordId | null | undefined> => {
     if (!asks) return null;
     if (!approverId) return undefined;
-    const result = await approveWithOwnerPin(approverId, pin).catch((e: unknown) => ({ ok: false as const, error: e instanceof Error ? e.message : '' }));
-    if (!result.ok) {
+    const refusal = await ownerPinRefusal(approverId, pin);
+    if (refusal) {
       setPin('');
-      setError(('error' in result && result.error) || 'PIN salah.');
+      setError(refusal);
       return undefined;
     }
     setPin('');
@@ -52,24 +52,13 @@ export function useOwnerApproval(needed: boolean) {
           <p>
             Uang pelanggan dikembalikan. Serahkan HP ke <b>Pemilik</b> untuk memasukkan PIN-nya.
           </p>
-          {owners && owners.length > 1 ? (
-            <ChipRow>
-              {owners.map((o) => (
-                <Chip key={o.id} selected={approverId === o.id} onClick={() => setChosen(o.id)}>
-                  {o.name}
-                </Chip>
-              ))}
-            </ChipRow>
-          ) : null}
-          <TextField
-            label="PIN Pemilik"
-            type="password"
-            inputMode="numeric"
-            autoComplete="new-password"
-            maxLength={6}
-            value={pin}
-            onChange={(e) => {
-              setPin(e.target.value.replace(/\D/g, '').slice(0, 6));
+          <OwnerPinFields
+            owners={owners}
+            approverId={approverId}
+            onChoose={setChosen}
+            pin={pin}
+            onPin={(v) => {
+              setPin(v);
               setError(null);
             }}
           />
