@@ -311,9 +311,7 @@ export interface VehicleReminder {
 export async function vehicleReminders(at: EpochMs = now()): Promise<VehicleReminder[]> {
   const settings = normalizeWorkshopSettings(await getStoreSettings());
   const [vehicles, onSite] = await Promise.all([
-    vehiclesTable()
-      .filter((v) => isLive(v) && (v.nextServiceAt != null || v.nextOilAt != null))
-      .toArray(),
+    vehiclesTable().toArray(),
     Promise.all(
       WO_ONSITE_STATUSES.map((s) => workOrdersTable().where('[status+promisedAt]').between([s, -Infinity], [s, Infinity], true, true).toArray()),
     ),
@@ -322,7 +320,7 @@ export async function vehicleReminders(at: EpochMs = now()): Promise<VehicleRemi
   for (const group of onSite) for (const o of group) if (isLive(o) && o.vehicleId) here.add(o.vehicleId);
   const out: VehicleReminder[] = [];
   for (const vehicle of vehicles) {
-    if (here.has(vehicle.id)) continue;
+    if (!isLive(vehicle) || (vehicle.nextServiceAt == null && vehicle.nextOilAt == null) || here.has(vehicle.id)) continue;
     const state = reminderState(vehicle, settings.remindDaysBefore, at);
     if (state.oil !== null || state.service !== null) out.push({ vehicle, state });
   }

@@ -419,13 +419,15 @@ export async function returnDamagedStock(productId: RecordId, qty: number, descr
 /** Damaged units per product, from the adjustment movements that set them aside or back. */
 export async function damagedQuantities(): Promise<Map<RecordId, number>> {
   const totals = new Map<RecordId, number>();
-  await (storeDb.stock_movements as unknown as Table<StockMovement, RecordId>)
-    .where('type')
-    .equals('adjustment')
-    .each((m) => {
-      if (!m.refType || !DAMAGE_REFS.has(m.refType)) return;
-      totals.set(m.productId, (totals.get(m.productId) ?? 0) - (Number(m.qtyChange) || 0));
-    });
+  // Only damage movements carry these reference types, so the index reads just them.
+  const rows = await (storeDb.stock_movements as unknown as Table<StockMovement, RecordId>)
+    .where('refType')
+    .anyOf([...DAMAGE_REFS])
+    .toArray();
+  for (const m of rows) {
+    if (m.type !== 'adjustment') continue;
+    totals.set(m.productId, (totals.get(m.productId) ?? 0) - (Number(m.qtyChange) || 0));
+  }
   const out = new Map<RecordId, number>();
   for (const [id, total] of totals) {
     const q = roundQty(total);
