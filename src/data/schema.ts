@@ -20,7 +20,7 @@ const t = (name: string, since: number, pk: string, indexes: string, stamped: bo
 
 export const STORE_DB_NAME = 'selvaro';
 export const LOCAL_DB_NAME = 'selvaro_lokal';
-export const SCHEMA_VERSION = 28;
+export const SCHEMA_VERSION = 29;
 
 export const STORE_TABLES: readonly TableDef[] = [
   t('products', 1, 'id', 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isFavorite, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry], [isFavorite+nameLower]', true),
@@ -32,7 +32,7 @@ export const STORE_TABLES: readonly TableDef[] = [
   t('sale_items', 1, 'id', 'saleId, productId, createdAt, [productId+createdAt]', false),
   t('payments', 1, 'id', 'saleId, method, createdAt, [method+createdAt]', false),
   t('held_carts', 1, 'id', 'createdAt, cashierId', false),
-  t('stock_movements', 1, 'id', 'productId, type, createdAt, refId, [productId+createdAt], [type+createdAt]', false),
+  t('stock_movements', 1, 'id', 'productId, type, createdAt, refId, refType, [productId+createdAt], [type+createdAt]', false),
   t('product_batches', 2, 'id', 'productId, expiryDate, [productId+expiryDate], [expiryDate+qtyRemaining]', false),
   t('receivable_payments', 3, 'id', 'saleId, customerId, createdAt, [saleId+createdAt], [customerId+createdAt]', false),
   t('sale_returns', 5, 'id', 'code, saleId, customerId, createdAt, [saleId+createdAt]', false),
@@ -112,6 +112,7 @@ const INDEX_HISTORY: Record<string, Array<{ until: number; indexes: string }>> =
     { until: 23, indexes: 'code, ticketNo, status, saleId, *depositSaleIds, customerId, imei, createdAt, billedAt, [status+createdAt], [customerId+createdAt]' },
   ],
   report_days: [{ until: 25, indexes: '[day+v+epoch+stamp]' }],
+  stock_movements: [{ until: 28, indexes: 'productId, type, createdAt, refId, [productId+createdAt], [type+createdAt]' }],
   sales: [
     { until: 2, indexes: 'code, createdAt, customerId, cashierId, shiftId, status, isCredit, dueDate, [status+createdAt], [customerId+createdAt], [shiftId+createdAt]' },
     { until: 15, indexes: 'code, createdAt, customerId, cashierId, shiftId, status, isCredit, dueDate, [status+createdAt], [customerId+createdAt], [shiftId+createdAt], [isCredit+createdAt]' },

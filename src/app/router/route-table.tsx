@@ -87,7 +87,7 @@ export const SCREENS = {
   WorkOrderFormPage: lazyScreen(() => import('../../modes/workshop/WorkOrderFormPage')),
   MechanicJobsPage: lazyScreen(() => import('../../modes/workshop/MechanicJobsPage')),
   WorkshopServicesPage: lazyScreen(() => import('../../modes/workshop/ServicesPage')), // ServicesPage of the workshop mode
-  PartsPage: later(),
+  PartsPage: lazyScreen(() => import('../../modes/workshop/PartsPage')),
   VehiclesPage: later(),
   VehicleDetailPage: later(), // module VehiclesPage
   RemindersPage: later(),

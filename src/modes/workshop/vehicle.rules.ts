@@ -62,6 +62,8 @@ export interface VehicleInput {
   customerName: string;
   customerPhone: string | null;
   note?: string | null;
+  /** A new vehicle only: refuse a plate that is already registered instead of updating that vehicle. */
+  refuseKnownPlate?: boolean;
 }
 
 export interface ServiceSchedule {

@@ -22,7 +22,8 @@ import {
   type WorkshopBookingStatus,
   type WorkshopQueueView,
 } from './booking.types';
-import { formatPlate, toPlateKey } from './vehicle.rules';
+import { formatPlate, reminderState, toPlateKey, type ReminderState, type Vehicle } from './vehicle.rules';
+import { vehiclesTable } from './workshop.repo';
 import type { Product } from '../../data/product.types';
 import type { WorkshopStaffMember } from './staff.types';
 import { addDays, endOfDay, startOfDay } from '../../data/dates';
@@ -299,4 +300,29 @@ export async function workshopQueue(at: EpochMs = now()): Promise<WorkshopQueueV
   const views = await Promise.all(orders.flat().map((id) => getWorkOrder(id as RecordId)));
   const onSite = views.filter((v) => v !== undefined).sort((a, b) => a.createdAt - b.createdAt);
   return { onSite, expected };
+}
+
+export interface VehicleReminder {
+  vehicle: Vehicle;
+  state: ReminderState;
+}
+
+/** Vehicles due for an oil change or a service, earliest first; a vehicle at the workshop now is left out. */
+export async function vehicleReminders(at: EpochMs = now()): Promise<VehicleReminder[]> {
+  const settings = normalizeWorkshopSettings(await getStoreSettings());
+  const [vehicles, onSite] = await Promise.all([
+    vehiclesTable().toArray(),
+    Promise.all(
+      WO_ONSITE_STATUSES.map((s) => workOrdersTable().where('[status+promisedAt]').between([s, -Infinity], [s, Infinity], true, true).toArray()),
+    ),
+  ]);
+  const here = new Set<RecordId>();
+  for (const group of onSite) for (const o of group) if (isLive(o) && o.vehicleId) here.add(o.vehicleId);
+  const out: VehicleReminder[] = [];
+  for (const vehicle of vehicles) {
+    if (!isLive(vehicle) || (vehicle.nextServiceAt == null && vehicle.nextOilAt == null) || here.has(vehicle.id)) continue;
+    const state = reminderState(vehicle, settings.remindDaysBefore, at);
+    if (state.oil !== null || state.service !== null) out.push({ vehicle, state });
+  }
+  return out.sort((a, b) => (a.state.dueAt ?? 0) - (b.state.dueAt ?? 0));
 }

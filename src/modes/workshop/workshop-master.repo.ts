@@ -8,7 +8,9 @@ import { storeDb } from '../../data/db';
 import { newId, type RecordId } from '../../data/id';
 import { roundQty, toRupiah, type Money } from '../../data/money';
 import { createProduct, getProduct, updateProduct } from '../../data/product.repo';
-import type { Product } from '../../data/product.types';
+import type { Product, StockMovement } from '../../data/product.types';
+import { adjustStock } from '../../data/stock.repo';
+import type { EpochMs } from '../../data/dates';
 import { isLineCounted } from './work-order.rules';
 import { WO_ONSITE_STATUSES, type WorkOrder } from './work-order.types';
 import {
@@ -314,4 +316,141 @@ export async function reservedPartQuantities(): Promise<Map<RecordId, number>> {
     }
   }
   return reserved;
+}
+
+export const PART_NAME_REQUIRED = 'Nama sparepart wajib diisi.';
+export const PART_NOT_FOUND = 'Sparepart tidak ditemukan.';
+export const PART_OWNER_ONLY = 'Hanya pemilik yang boleh menambah sparepart atau mengubah info bengkelnya.';
+export const DAMAGED_QTY_REQUIRED = 'Isi jumlah barang rusak.';
+export const DAMAGED_NOTE_REQUIRED = 'Tulis keterangan kerusakannya.';
+export const RETURN_QTY_REQUIRED = 'Isi jumlahnya.';
+export const damagedOnlyMessage = (damaged: number) => `Barang rusak tercatat hanya ${damaged}.`;
+
+export interface WorkshopPartInput {
+  name: string;
+  sku?: string | null;
+  barcode?: string | null;
+  brandId?: RecordId | null;
+  supplierId?: RecordId | null;
+  unit: string;
+  costPrice: Money;
+  sellPrice: Money;
+  stock: number;
+  minStock: number;
+  warrantyDays: number | null;
+  vehicleKinds: string[];
+}
+
+/** A part made in one step from the parts screen, filed under the workshop's part category. */
+export async function createWorkshopPart(input: WorkshopPartInput, userId: RecordId): Promise<RecordId> {
+  requireOwnerRole(PART_OWNER_ONLY);
+  const name = (input.name ?? '').trim();
+  if (!name) throw new Error(PART_NAME_REQUIRED);
+  const sku = (input.sku ?? '').trim() || `SP-${newId().slice(-6)}`;
+  const unit = (input.unit ?? '').trim() || 'pcs';
+  return storeDb.transaction('rw', [storeDb.categories, storeDb.products, storeDb.settings, storeDb.stock_movements], async () => {
+    const categoryId = await workshopCategoryId(PART_CATEGORY_NAME);
+    return createProduct(
+      {
+        name,
+        sku,
+        barcode: (input.barcode ?? '').trim() || null,
+        brandId: input.brandId ?? null,
+        supplierId: input.supplierId ?? null,
+        unit,
+        costPrice: toRupiah(Number(input.costPrice) || 0),
+        sellPrice: toRupiah(Number(input.sellPrice) || 0),
+        stock: roundQty(Number(input.stock) || 0),
+        minStock: roundQty(Number(input.minStock) || 0),
+        trackStock: true,
+        categoryId,
+        workshop: { role: 'part', warrantyDays: wholeAtLeast0(input.warrantyDays), vehicleKinds: [...(input.vehicleKinds ?? [])] },
+      },
+      userId,
+    );
+  });
+}
+
+/** Warranty and vehicle kinds of a part; a plain stock product becomes a tagged part. */
+export async function updatePartWorkshopInfo(
+  productId: RecordId,
+  info: { warrantyDays: number | null; vehicleKinds: string[] },
+): Promise<void> {
+  requireOwnerRole(PART_OWNER_ONLY);
+  const product = await getProduct(productId);
+  if (!product || !isLive(product)) throw new Error(PART_NOT_FOUND);
+  const workshop: WorkshopProductInfo = {
+    ...((product.workshop ?? {}) as WorkshopProductInfo),
+    role: 'part',
+    warrantyDays: wholeAtLeast0(info.warrantyDays),
+    vehicleKinds: [...(info.vehicleKinds ?? [])],
+  };
+  await updateProduct(productId, { workshop });
+}
+
+const DAMAGE_REFS = new Set(['damaged', 'damaged_back']);
+
+/** Sets damaged units aside: they leave the stock until they are put back. */
+export async function recordDamagedStock(productId: RecordId, qty: number, description: string, userId: RecordId): Promise<void> {
+  const q = roundQty(Number(qty) || 0);
+  if (!(q > 0)) throw new Error(DAMAGED_QTY_REQUIRED);
+  const note = (description ?? '').trim();
+  if (!note) throw new Error(DAMAGED_NOTE_REQUIRED);
+  await adjustStock({ productId, type: 'adjustment', qtyChange: -q, note: `Rusak: ${note}`, refType: 'damaged', createdBy: userId });
+}
+
+/** Puts damaged units back into sellable stock, never more than are recorded as damaged. */
+export async function returnDamagedStock(productId: RecordId, qty: number, description: string, userId: RecordId): Promise<void> {
+  const q = roundQty(Number(qty) || 0);
+  if (!(q > 0)) throw new Error(RETURN_QTY_REQUIRED);
+  const damaged = (await damagedQuantities()).get(productId) ?? 0;
+  if (q - damaged > 1e-9) throw new Error(damagedOnlyMessage(damaged));
+  const text = (description ?? '').trim();
+  await adjustStock({
+    productId,
+    type: 'adjustment',
+    qtyChange: q,
+    note: text ? `Kembali dari rusak: ${text}` : 'Kembali dari rusak',
+    refType: 'damaged_back',
+    createdBy: userId,
+  });
+}
+
+/** Damaged units per product, from the adjustment movements that set them aside or back. */
+export async function damagedQuantities(): Promise<Map<RecordId, number>> {
+  const totals = new Map<RecordId, number>();
+  // Only damage movements carry these reference types, so the index reads just them.
+  const rows = await (storeDb.stock_movements as unknown as Table<StockMovement, RecordId>)
+    .where('refType')
+    .anyOf([...DAMAGE_REFS])
+    .toArray();
+  for (const m of rows) {
+    if (m.type !== 'adjustment') continue;
+    totals.set(m.productId, (totals.get(m.productId) ?? 0) - (Number(m.qtyChange) || 0));
+  }
+  const out = new Map<RecordId, number>();
+  for (const [id, total] of totals) {
+    const q = roundQty(total);
+    if (q > 0) out.set(id, q);
+  }
+  return out;
+}
+
+export interface DamagedStockMove extends StockMovement {
+  product: Product | undefined;
+}
+
+/** Damage and put-back movements between two times, both included, newest first. */
+export async function listDamagedStockMoves(from: EpochMs, to: EpochMs): Promise<DamagedStockMove[]> {
+  const rows = await (storeDb.stock_movements as unknown as Table<StockMovement, RecordId>)
+    .where('[type+createdAt]')
+    .between(['adjustment', from], ['adjustment', to], true, true)
+    .filter((m) => !!m.refType && DAMAGE_REFS.has(m.refType))
+    .toArray();
+  const products = await productsTable().bulkGet([...new Set(rows.map((m) => m.productId))]);
+  const byId = new Map<RecordId, Product>();
+  for (const p of products) if (p) byId.set(p.id, p);
+  return rows
+    .sort((a, b) => b.createdAt - a.createdAt)
+    .map((m) => ({ ...m, product: byId.get(m.productId) }));
 }

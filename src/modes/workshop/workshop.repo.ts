@@ -45,6 +45,7 @@ export async function saveVehicle(input: VehicleInput): Promise<RecordId> {
   return storeDb.transaction('rw', storeDb.vehicles, async () => {
     const existing = await findVehicleByPlate(plate);
     if (input.id && existing && existing.id !== input.id) throw new Error(plateTakenMessage(plate, existing.customerName));
+    if (!input.id && existing && input.refuseKnownPlate) throw new Error(plateTakenMessage(plate, existing.customerName));
     const target = input.id ? await vehiclesTable().get(input.id) : existing;
     const year = Number(input.year);
     const t = now();
