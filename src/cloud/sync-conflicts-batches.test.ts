@@ -173,6 +173,44 @@ describe('conflicting changes to one batch on two devices', () => {
     expect(ownerFirst).toMatchObject(outcome);
   }, RACES_MS);
 
+  // Both phones sell the 6 left of the old batch; the cashier's phone settles the 6 it
+  // lacked from the new batch. The owner's phone, having seen neither, voids the sale of 4
+  // made before they parted (back into the old batch) and may throw the old batch away.
+  // Early, the owner's changes reach the cashier before it settles; late, after, and the
+  // owner then takes the other sale and the settlement in one pull, its batch already back
+  // where it stood. Both ends are the same: the old batch lacked 2 all told, which came from
+  // the new one, and held nothing to throw away.
+  const LATE_CASES = [
+    { discard: false, outcome: { stock: 8, batches: { LAMA: { left: 0, gone: false }, BARU: { left: 8, gone: false } } } },
+    { discard: true, outcome: { stock: 8, batches: { LAMA: { left: 0, gone: true }, BARU: { left: 8, gone: false } } } },
+  ];
+  it.each(LATE_CASES)('changes arriving after a settlement are settled as if seen before it (discard $discard)', async ({ discard, outcome }) => {
+    const ends = [];
+    for (const late of [false, true]) {
+      const s = await openStore(true);
+      await s.owner.sell(s.drugId, 6);
+      await s.cashier.sell(s.drugId, 6);
+      const ownerWork = async () => {
+        await ops.voidSale(s.owner, s);
+        if (discard) await ops.discard(s.owner, s);
+      };
+      if (!late) await ownerWork();
+      await s.owner.sync();
+      await s.cashier.sync();
+      await s.cashier.sync();
+      if (late) await ownerWork();
+      for (let round = 0; round < 3; round++) {
+        await s.owner.sync();
+        await s.cashier.sync();
+      }
+      const owned = await state(s.owner, s);
+      expect(await state(s.cashier, s), `both devices agree (late ${late})`).toEqual(owned);
+      ends.push(owned);
+    }
+    expect(ends[1], 'the same whichever way the changes arrived').toEqual(ends[0]);
+    expect(ends[0]).toMatchObject({ ...outcome, value: outcome.stock * COST });
+  }, RACES_MS);
+
   it('a sale on a third phone that turns up after the batch was settled is settled again', async () => {
     const s = await openStore();
     const tablet = await loadDevice('tablet');

@@ -267,9 +267,13 @@ async function runSeed(seed: number, steps = 150): Promise<void> {
   // Round after round until nothing is left to send: what a device settles on a pull goes
   // out only on its next run, and a settlement made before the others' changes arrived is
   // followed by another once they have.
-  for (let round = 0; round < 8; round++) {
+  // Done only after a round that began with nothing left to send: every device then
+  // pulled all the others had sent, and settled nothing new.
+  const quiet = () => devices.every((d) => d.m.outbox.pendingChangeCount() === 0);
+  for (let round = 0; round < 10; round++) {
+    const sent = quiet();
     for (const d of devices) await d.sync();
-    if (round >= 1 && devices.every((d) => d.m.outbox.pendingChangeCount() === 0)) break;
+    if (round >= 1 && sent && quiet()) break;
   }
 
   const day = dayKey(Date.now());
