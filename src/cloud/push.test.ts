@@ -1,3 +1,4 @@
+import Dexie from 'dexie';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seeded, useTestServer } from '../../server/src/testing/harness';
 import { getCloudConnection, setCloudConnection } from '../data/cloud-connection';
@@ -256,6 +257,34 @@ describe('stale answers', () => {
     const remote = (await serverRows(store.token)).get(syncRowKey('sales', 'S1'));
     expect(remote).toMatchObject({ data: { status: 'void', updatedAt: T0 + 10 * MIN + 1 } });
     expect(getSyncStatus().notice).toBeNull();
+  });
+
+  it('a sale saved while a void is re-stamped still reaches the server', async () => {
+    const store = await connect();
+    const other = await server().joinStore(store.storeCode, PIN);
+    await storeDb.sales.add({ id: 'S1', total: 5_000, status: 'paid', note: '', updatedAt: T0 });
+    await pushOutbox();
+    await server().push(other.token, { changes: [{ t: 'sales', k: 'S1', data: { id: 'S1', total: 5_000, status: 'paid', note: 'dicek', updatedAt: T0 + 10 * MIN }, u: T0 + 10 * MIN }] });
+    tick(MIN);
+    await storeDb.sales.update('S1', { status: 'void' });
+
+    // The cashier's next sale commits on other tables while the re-stamp is being written.
+    let meanwhile: Promise<unknown> | null = null;
+    const during = (mods: object) => {
+      if ('updatedAt' in mods && (mods as { updatedAt: number }).updatedAt === T0 + 10 * MIN + 1) {
+        meanwhile ??= Dexie.ignoreTransaction(() => storeDb.payments.add({ id: 'P2', saleId: 'S2', method: 'cash', amount: 7_000, updatedAt: T0 + MIN }));
+      }
+    };
+    storeDb.sales.hook('updating', during);
+    try {
+      await pushOutbox();
+      await meanwhile;
+    } finally {
+      storeDb.sales.hook('updating').unsubscribe(during);
+    }
+    expect(meanwhile).not.toBeNull();
+    await pushOutbox();
+    expect((await serverRows(store.token)).get(syncRowKey('payments', 'P2'))).toMatchObject({ data: { amount: 7_000 } });
   });
 
   it('an edit older than the server version gives way to it, with a notice', async () => {

@@ -2,7 +2,7 @@
 // of a new store with its counter baseline.
 import { getCloudConnection, isCloudConnected, patchCloudConnection } from '../data/cloud-connection';
 import { isCloudError } from '../data/cloud-error';
-import { withoutCapture } from '../data/capture-scope';
+import { markTxNotCaptured } from '../data/capture-scope';
 import { now } from '../data/clock';
 import type { EpochMs } from '../data/dates';
 import { storeDb, type DbRow } from '../data/db';
@@ -179,7 +179,11 @@ async function applyStaleAnswers(stale: readonly StaleChange[], restamped: Set<s
       restamped.add(rowKey);
       const serverTime = typeof entry.u === 'number' ? entry.u : now() + currentClockOffset();
       const updatedAt = serverTime - currentClockOffset() + 1;
-      await withoutCapture(() => storeDb.table(entry.t).update(entry.k, { updatedAt }));
+      // Only this write stays out of the queue: a sale committing meanwhile is still captured.
+      await storeDb.transaction('rw', storeDb.table(entry.t), async (tx) => {
+        markTxNotCaptured(tx);
+        await storeDb.table(entry.t).update(entry.k, { updatedAt });
+      });
       await enqueueChanges([rowKey]);
       continue;
     }

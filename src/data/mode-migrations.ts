@@ -3,7 +3,7 @@
 // to. Each records its flag in `counters` (never synced, so every device runs its own)
 // and, like every start-up step that only improves data, logs and never stops the start.
 import Dexie from 'dexie';
-import { withoutCapture } from './capture-scope';
+import { markTxNotCaptured } from './capture-scope';
 import { now } from './clock';
 import { addToDailySummary, type DailySummaryDelta } from './daily-summary';
 import { dayKey, type DateKeyText } from './dates';
@@ -265,7 +265,10 @@ function bookSale(
 }
 
 async function tagSalesInOneTransaction(): Promise<number> {
-  return storeDb.transaction('rw', SALE_MIGRATION_TABLES.map((n) => storeDb.table(n)), async () => {
+  return storeDb.transaction('rw', SALE_MIGRATION_TABLES.map((n) => storeDb.table(n)), async (tx) => {
+    // The tags are the same on every device: only this transaction stays out of the queue,
+    // a sale committing meanwhile is still captured.
+    markTxNotCaptured(tx);
     const deltas = new ModeDayDeltas();
     const products = new Map<RecordId, DbRow | null>();
     let read = 0;
@@ -349,7 +352,7 @@ export async function migrateSaleModeTags(): Promise<number> {
     if (untagged === 0) return 0;
     const left = await storeDb.counters.get(MIGR_SALE_MODES_LEFT);
     if (left && left.value === untagged) return 0;
-    return await withoutCapture(tagSalesInOneTransaction);
+    return await tagSalesInOneTransaction();
   } catch (err) {
     console.warn(SALE_MIGRATION_FAILED, err);
     return 0;
