@@ -1,7 +1,8 @@
+import Dexie from 'dexie';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SAMPLE_CATALOGS } from '../catalog/sample-catalogs';
 import { DEFAULT_CATEGORY_NAMES as SEEDED_CATEGORY_NAMES } from '../catalog/samples';
-import { isCaptureSuspended } from './capture-scope';
+import { isCaptureSuspended, isTxNotCaptured } from './capture-scope';
 import { setCloudConnection } from './cloud-connection';
 import { connection } from './cloud.test-helpers';
 import { setNowForTests } from './clock';
@@ -247,7 +248,8 @@ describe('migrateSaleModeTags', () => {
     setSaleMigrationPageForTests(7);
     const seen: boolean[] = [];
     const hook = (_mods: object) => {
-      seen.push(isCaptureSuspended());
+      // Only the migration's own transaction stays out of the send queue.
+      seen.push(!isCaptureSuspended() && Dexie.currentTransaction !== null && isTxNotCaptured(Dexie.currentTransaction));
       return undefined;
     };
     storeDb.sales.hook('updating', hook);
