@@ -212,9 +212,10 @@ export class LocalDatabase extends Dexie {
   }
 }
 
-// The kit gallery is served beside the app and fills its own demo shops: it must never
-// open, let alone empty, the store's real database.
-const GALLERY_DB_SUFFIX = typeof location !== 'undefined' && /\/gallery\.html$/.test(location.pathname) ? '_galeri' : '';
+// The kit gallery's home cards (served beside the app) empty the store and fill demo
+// shops at every opening: they get databases of their own, never the store's.
+const GALLERY_DB_SUFFIX =
+  typeof location !== 'undefined' && /\/gallery\.html$/.test(location.pathname) && new URLSearchParams(location.search).has('home') ? '_galeri' : '';
 export const storeDb = new StoreDatabase(STORE_DB_NAME + GALLERY_DB_SUFFIX);
 export const localDb = new LocalDatabase(LOCAL_DB_NAME + GALLERY_DB_SUFFIX);
 
