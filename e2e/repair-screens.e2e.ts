@@ -142,6 +142,9 @@ describe('repair tickets', () => {
       await page.getByLabel('PIN Pemilik').fill(OWNER_PIN);
       await page.getByRole('dialog').getByRole('button', { name: 'Kembalikan' }).click();
       await toast(page, 'DP dikembalikan').waitFor();
+      // The refunded deposit stays listed with nothing left to give back.
+      await page.getByText(/· dikembalikan$/).waitFor();
+      expect(await page.getByRole('button', { name: 'Kembalikan' }).count()).toBe(0);
       await page.getByRole('button', { name: 'Cetak nota terima' }).click();
       await expect.poll(() => printed(page)).toContain('TANDA TERIMA SERVIS');
       const reprint = await printed(page);

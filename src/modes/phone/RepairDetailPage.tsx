@@ -9,9 +9,11 @@ import { attemptAction, BottomSheet, Button, Card, EmptyState, IconButton, Row, 
 import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
 import { now } from '../../data/clock';
+import { storeDb } from '../../data/db';
+import type { Sale } from '../../data/sale.types';
 import { openWhatsApp } from '../../platform/whatsapp';
 import { deviceKindLabel, phoneDeviceLabel, REPAIR_STATUS_FLOW, REPAIR_STATUS_LABEL, repairApprovalText, repairLineNet, repairReadyText, repairReceivedText, type RepairStatus } from './phone-catalog';
-import { addCheckFee, addRepairLines, addRepairPhoto, getRepairRow, removeRepairPhoto, setRepairTechnician, updateRepairInfo, voidRepairDeposit } from './phone-repair.repo';
+import { addCheckFee, addRepairLines, addRepairPhoto, getRepairRow, isLiveSale, removeRepairPhoto, setRepairTechnician, updateRepairInfo, voidRepairDeposit } from './phone-repair.repo';
 import { cancelRepair, claimRepairWarranty, setRepairStatus, unpickRepair } from './phone-repair-status.repo';
 import type { RepairLine } from './phone-repair.types';
 import { complaintText, lockCodeShown } from './repair-documents';
@@ -56,6 +58,17 @@ export default function RepairDetailPage() {
   const paidMoney = Boolean(ticket?.paid) || (ticket?.depositPaid ?? 0) > 0;
   const cancelApproval = useOwnerApproval(sheet === 'cancel' && paidMoney);
   const refundApproval = useOwnerApproval(true);
+  // A refunded deposit stays listed, struck through, with nothing left to give back.
+  const depositKey = (ticket?.deposits ?? []).map((d) => d.saleId).join(',');
+  const refunded = useLive(
+    async () => {
+      const ids = depositKey ? depositKey.split(',') : [];
+      const sales = await storeDb.sales.bulkGet(ids);
+      return new Set(ids.filter((_, i) => !isLiveSale(sales[i] as Sale | undefined)));
+    },
+    [depositKey],
+    new Set<string>(),
+  );
   useEffect(() => setShowLock(false), [id]);
 
   if (ticket === undefined) return <PageHeader back title="Nota Servis" />;
@@ -239,11 +252,11 @@ export default function RepairDetailPage() {
         >
           {ticket.deposits.length === 0 ? <p className="dg-phone__muted">Belum ada uang muka.</p> : null}
           {ticket.deposits.map((d) => (
-            <div key={d.saleId} className="dg-phone__barinfo" data-deposit={d.saleId}>
-              <span>{`${formatDateTime(d.at)} · ${d.method}`}</span>
+            <div key={d.saleId} className={refunded.has(d.saleId) ? 'dg-phone__barinfo dg-phone__barinfo--void' : 'dg-phone__barinfo'} data-deposit={d.saleId}>
+              <span>{`${formatDateTime(d.at)} · ${d.method}${refunded.has(d.saleId) ? ' · dikembalikan' : ''}`}</span>
               <span>
                 <span className="dg-num">{formatMoney(d.amount)}</span>
-                {editable ? (
+                {editable && !refunded.has(d.saleId) ? (
                   <button
                     type="button"
                     className="dg-phone__link"
