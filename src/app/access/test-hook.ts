@@ -9,6 +9,7 @@ import { createLaundryTestHook, type LaundryTestHook } from '../../modes/laundry
 import { createMoneyTestHook, type MoneyTestHook } from '../../reports/money-test-hook';
 import { createWorkshopTestHook, type WorkshopTestHook } from '../../modes/workshop/workshop-test-hook';
 import { createPhoneTestHook, type PhoneTestHook } from '../../modes/phone/phone-test-hook';
+import { createCarwashTestHook, type CarwashTestHook } from '../../modes/carwash/carwash-test-hook';
 import { rememberedSessionUserId, useSession } from './session';
 import { deleteUser, getUser, listUsers, saveUser, type SaveUserInput } from './user.repo';
 
@@ -38,6 +39,8 @@ export interface DagoraTestHook {
   workshop: WorkshopTestHook;
   /** Phone-counter catalogue rows. */
   phone: PhoneTestHook;
+  /** Carwash settings, washers, services, passes and bills. */
+  carwash: CarwashTestHook;
 }
 
 export function installTestHook(): void {
@@ -50,6 +53,7 @@ export function installTestHook(): void {
     laundry: createLaundryTestHook(),
     workshop: createWorkshopTestHook(),
     phone: createPhoneTestHook(),
+    carwash: createCarwashTestHook(),
     saveUser,
     deleteUser,
     listUsers: async () => (await listUsers()).map(({ id, name, role }) => ({ id, name, role })),

@@ -1,0 +1,68 @@
+// Loaded only by the browser-test build: carwash settings, washers, services and passes
+// made through their repositories, bills loaded into the cart as the screens' bill
+// buttons do, and a recording voice for the customer display.
+import { currentUserId } from '../../app/access/session';
+import { installDemoFakes, type DemoFakes } from '../../app/queue/demo/demo-fakes';
+import { useCart } from '../../data/cart.store';
+import type { RecordId } from '../../data/id';
+import { getStoreSettings, saveSettings } from '../../data/settings';
+import { saveCrewMember } from '../phone/crew.repo';
+import { requireWash, updateWashLine } from './carwash.repo';
+import { washCart } from './wash-billing.repo';
+import { createPass, passCart } from './wash-passes.repo';
+import { saveWashPassProduct, saveWashService } from './wash-products.repo';
+
+export interface CarwashTestHook {
+  /** Switches the store to the carwash with these carwash settings over the current ones. */
+  setCarwash(patch: Record<string, unknown>): Promise<void>;
+  /** An active washer; gives the crew id. */
+  addWasher(name: string, nickname?: string | null): Promise<string>;
+  /** A counting wash service with its class prices; gives the product id. */
+  addService(name: string, prices: Record<string, number>, minutes?: number): Promise<string>;
+  /** A prepaid pass product of these washes for the services, and one pass of it for the plate; gives the pass id. */
+  addPass(name: string, price: number, count: number, serviceIds: string[], customer: string, phone: string, plate: string): Promise<string>;
+  /** Loads the pass's bill into the cart, replacing what it held. */
+  billPass(passId: string): Promise<void>;
+  /** Loads the ticket's bill into the cart, replacing what it held. */
+  billTicket(ticketId: string): Promise<void>;
+  /** Puts the pass on every service line of the ticket. */
+  usePass(ticketId: string, passId: string): Promise<void>;
+  recordVoice(): void;
+  spoken(): string[];
+}
+
+export function createCarwashTestHook(): CarwashTestHook {
+  let voice: DemoFakes | null = null;
+  return {
+    async setCarwash(patch) {
+      const current = await getStoreSettings();
+      await saveSettings({ businessType: 'carwash', carwash: { ...(current.carwash ?? {}), ...patch } } as never);
+    },
+    addWasher: (name, nickname = null) => saveCrewMember({ mode: 'carwash', name, nickname, isActive: true }),
+    addService: (name, prices, minutes = 30) =>
+      saveWashService(
+        { name, category: 'cuci', price: Math.max(...Object.values(prices)), prices, classes: Object.keys(prices), cost: 0, minutes, commission: null, stamp: true, isActive: true },
+        currentUserId(),
+      ),
+    async addPass(name, price, count, serviceIds, customer, phone, plate) {
+      const productId = await saveWashPassProduct({ name, price, count, days: 30, serviceIds, isActive: true }, currentUserId());
+      return createPass({ productId, customer: { name: customer, phone }, plate, userId: currentUserId() });
+    },
+    async billPass(passId) {
+      const cart = await passCart(passId);
+      useCart.getState().loadDoc(cart.lines, cart.doc, cart.customerId, cart.customerName);
+    },
+    async billTicket(ticketId) {
+      const cart = await washCart(ticketId);
+      useCart.getState().loadDoc(cart.lines, cart.doc, cart.customerId, cart.customerName);
+    },
+    async usePass(ticketId, passId) {
+      const ticket = await requireWash(ticketId);
+      for (const line of ticket.lines) if (line.kind === 'service') await updateWashLine(ticketId, line.id as RecordId, { passId });
+    },
+    recordVoice() {
+      voice ??= installDemoFakes();
+    },
+    spoken: () => voice?.spoken() ?? [],
+  };
+}
