@@ -136,9 +136,10 @@ describe('carwash board', () => {
       await page.screenshot({ path: `${SHOTS}/checkin-open-${name}.png` });
 
       await page.goto(new URL('/cuci', page.url()).href);
-      const ready = page.locator(`[data-wash="${id}"]`);
+      const bill = page.locator(`[data-wash="${id}"]`).getByRole('button', { name: 'Tagih Rp 50.000' });
+      await bill.waitFor();
       await page.screenshot({ path: `${SHOTS}/board-ready-${name}.png`, fullPage: true });
-      await ready.getByRole('button', { name: 'Tagih Rp 50.000' }).click();
+      await bill.click();
       await payExact(page);
       await page.getByText('NOTA CUCI KENDARAAN').first().waitFor();
       await page.getByText('Dicuci oleh').first().waitFor();

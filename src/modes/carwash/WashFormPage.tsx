@@ -283,8 +283,8 @@ export default function WashFormPage() {
       <div className="dg-cw-bar" ref={barRef}>
         <div className="dg-cw-bar__info">
           <strong className="dg-num">{formatMoney(totals.total)}</strong>
-          <span className="dg-cw-muted">
-            {form.cls ? <VehicleClassIcon cls={form.cls} size={14} /> : null}{' '}
+          <span className="dg-cw-muted dg-cw-bar__count">
+            {form.cls ? <VehicleClassIcon cls={form.cls} size={14} /> : null}
             {totals.count > 0 ? `${totals.count} layanan · ±${totals.minutes} mnt` : 'Belum ada layanan'}
           </span>
         </div>
