@@ -141,7 +141,7 @@ export function UnitSheet({ unit, onClose }: { unit: UnitRow | null | undefined;
             Simpan
           </Button>
         ) : (
-          <div className="dg-phone__footer">
+          <div className="dg-units__footer">
             <Button variant="outline" disabled={busy} onClick={() => void save(true)}>
               Simpan &amp; IMEI lain
             </Button>
@@ -300,7 +300,7 @@ export function SellUnitSheet({ unit, onClose }: { unit: UnitRow | null; onClose
         dismissible={!busy}
         title={`Jual ${deviceUnitLabel(unit)}`}
         footer={
-          <div className="dg-phone__barbuttons">
+          <div className="dg-units__footer">
             <Button variant="outline" disabled={busy || !(form.price > 0)} onClick={() => press('more')}>
               + Aksesoris
             </Button>
