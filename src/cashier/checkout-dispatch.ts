@@ -38,7 +38,11 @@ type CartRefs = Pick<CartState, 'wo' | 'bb' | 'rx'>;
 
 // The modes register here at start-up: the general checkout, with everything it pulls in,
 // loads with the payment screen, not with the first screen.
-const checkoutSale: Checkout = async (request) => (await import('../data/checkout')).checkoutSale(request);
+// Kept once loaded: the unit wrapper runs the chosen checkout inside its own transaction,
+// where waiting for a module download would let that transaction commit.
+let general: typeof import('../data/checkout') | null = null;
+const loadGeneral = async () => (general ??= await import('../data/checkout'));
+const checkoutSale: Checkout = (request) => (general ? general.checkoutSale(request) : loadGeneral().then((m) => m.checkoutSale(request)));
 
 const bound = (kind: CheckoutKind, id: RecordId, fallback: Checkout): Checkout => {
   const checkout = documentCheckouts.get(kind);
@@ -60,6 +64,9 @@ export function dispatchCheckout(
   inner: Checkout,
 ): Promise<CheckoutResult> {
   const chosen = document ? bound(document.kind, document.id, inner) : inner;
-  if (unitCheckout && hasUnitLines(request)) return unitCheckout(request, chosen);
+  if (unitCheckout && hasUnitLines(request)) {
+    const wrap = unitCheckout;
+    return loadGeneral().then(() => wrap(request, chosen));
+  }
   return chosen(request);
 }

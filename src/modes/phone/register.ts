@@ -1,15 +1,31 @@
-// Plugs the phone counter's repair tickets into the core's registries. Only loaders live
-// here: the repository is imported when a registry first needs it.
-import { registerDocumentCheckout } from '../../cashier/checkout-dispatch';
+// Plugs the phone counter's repair tickets and units into the core's registries. Only
+// loaders live here: a repository is imported when a registry first needs it, then kept,
+// so a checkout running inside the unit wrapper's transaction never waits for a download.
+import { registerDocumentCheckout, registerUnitCheckout } from '../../cashier/checkout-dispatch';
 import { registerVoidHooks } from '../../data/void-checks';
 import { registerModeReceiptExtra } from '../../print/receipt-sections';
 
-const repairs = () => import('./phone-repair.repo');
+type RepairRepo = typeof import('./phone-repair.repo');
+type UnitRepo = typeof import('./phone-unit.repo');
+let repairRepo: RepairRepo | null = null;
+let unitRepo: UnitRepo | null = null;
+const repairs = async (): Promise<RepairRepo> => (repairRepo ??= await import('./phone-repair.repo'));
+const units = async (): Promise<UnitRepo> => (unitRepo ??= await import('./phone-unit.repo'));
 
 export function registerPhoneMode(): void {
-  registerDocumentCheckout('sv', async (ticketId, request) => (await repairs()).checkoutRepairOrder(ticketId, request));
-  registerVoidHooks('phone', async () => ({ checks: [(await repairs()).repairVoidCheck] }));
+  registerDocumentCheckout('sv', (ticketId, request) =>
+    repairRepo ? repairRepo.checkoutRepairOrder(ticketId, request) : repairs().then((m) => m.checkoutRepairOrder(ticketId, request)),
+  );
+  registerUnitCheckout(async (request, inner) => {
+    const [unit] = await Promise.all([units(), repairs()]);
+    return unit.checkoutWithUnits(request, inner);
+  });
+  registerVoidHooks('phone', async () => {
+    const [repair, unit] = await Promise.all([repairs(), units()]);
+    return { checks: [repair.repairVoidCheck, unit.unitVoidCheck] };
+  });
   registerModeReceiptExtra('repair', async (saleId) => (await repairs()).repairReceiptExtra(saleId));
+  registerModeReceiptExtra('unit', async (saleId) => (await units()).unitReceiptExtra(saleId));
 }
 
 registerPhoneMode();
