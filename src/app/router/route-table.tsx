@@ -88,9 +88,9 @@ export const SCREENS = {
   MechanicJobsPage: lazyScreen(() => import('../../modes/workshop/MechanicJobsPage')),
   WorkshopServicesPage: lazyScreen(() => import('../../modes/workshop/ServicesPage')), // ServicesPage of the workshop mode
   PartsPage: lazyScreen(() => import('../../modes/workshop/PartsPage')),
-  VehiclesPage: later(),
-  VehicleDetailPage: later(), // module VehiclesPage
-  RemindersPage: later(),
+  VehiclesPage: lazyScreen(() => import('../../modes/workshop/VehiclesPage')),
+  VehicleDetailPage: lazyScreen(() => import('../../modes/workshop/VehiclesPage'), 'VehicleDetailPage'),
+  RemindersPage: lazyScreen(() => import('../../modes/workshop/RemindersPage')),
   BookingsPage: lazyScreen(() => import('../../modes/workshop/BookingsPage')),
   ClaimsPage: lazyScreen(() => import('../../modes/workshop/ClaimsPage')),
   StaffPage: later(),
