@@ -17,6 +17,7 @@ import { VehicleSheet } from './VehicleSheet';
 import { WoCard } from './WoCard';
 import { getVehicle, searchVehicles, vehicleHistory } from './workshop.repo';
 import { useWorkshopSettings } from './workshop-settings.hooks';
+import './workshop-screens.css';
 import './vehicles.css';
 
 const LIST_LIMIT = 100;
@@ -207,7 +208,7 @@ export function VehicleDetailPage() {
           ) : (
             <div className="dg-vehicle__orders">
               {history.map((o) => (
-                <WoCard key={o.id} order={o} onOpen={() => void navigate(`/bengkel/servis/${o.id}`)} extra={historyLine(o)} />
+                <WoCard key={o.id} order={o} onOpen={() => void navigate(`/bengkel/servis/${o.id}`)} extra={<span className="dg-vehicle__orderline">{historyLine(o)}</span>} />
               ))}
             </div>
           )}
