@@ -93,7 +93,7 @@ export const SCREENS = {
   RemindersPage: lazyScreen(() => import('../../modes/workshop/RemindersPage')),
   BookingsPage: lazyScreen(() => import('../../modes/workshop/BookingsPage')),
   ClaimsPage: lazyScreen(() => import('../../modes/workshop/ClaimsPage')),
-  StaffPage: later(),
+  StaffPage: lazyScreen(() => import('../../modes/workshop/StaffPage')),
   WorkshopReportPage: later(),
   WorkshopSettingsPage: lazyScreen(() => import('../../modes/workshop/WorkshopSettingsPage')),
   QueuePage: lazyScreen(() => import('../../modes/barbershop/QueuePage')),
