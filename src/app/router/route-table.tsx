@@ -94,7 +94,7 @@ export const SCREENS = {
   BookingsPage: lazyScreen(() => import('../../modes/workshop/BookingsPage')),
   ClaimsPage: lazyScreen(() => import('../../modes/workshop/ClaimsPage')),
   StaffPage: lazyScreen(() => import('../../modes/workshop/StaffPage')),
-  WorkshopReportPage: later(),
+  WorkshopReportPage: lazyScreen(() => import('../../modes/workshop/WorkshopReportPage')),
   WorkshopSettingsPage: lazyScreen(() => import('../../modes/workshop/WorkshopSettingsPage')),
   QueuePage: lazyScreen(() => import('../../modes/barbershop/QueuePage')),
   VisitFormPage: lazyScreen(() => import('../../modes/barbershop/VisitFormPage')),
