@@ -6,6 +6,7 @@ import { Row, SectionCard } from '../../app/kit';
 import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
 import { expenseCategoryLabel } from '../../data/expense.types';
+import { matchPeriodPreset, PERIOD_PRESETS } from '../../data/period';
 import { getStoreSettings } from '../../data/settings';
 import { usePeriod } from '../../reports/PeriodPicker';
 import { ExportButtons, Tile } from '../../reports/ReportKit';
@@ -28,6 +29,9 @@ export default function WorkshopReportPage() {
   const { period, label, picker } = usePeriod('month');
   const report = useLive(() => workshopReport(period), [period.from, period.to]);
   const storeName = useLive(async () => (await getStoreSettings()).storeName || 'Bengkel', [], 'Bengkel');
+  // the files name a chosen preset as the owner picked it ("Bulan ini"), a custom span by its dates
+  const preset = matchPeriodPreset(period);
+  const fileLabel = PERIOD_PRESETS.find((p) => p.id === preset)?.label ?? label;
 
   return (
     <div className="dg-page dg-wsreport" data-screen="workshop-report">
@@ -151,7 +155,7 @@ export default function WorkshopReportPage() {
               storeName={storeName}
               title={WORKSHOP_REPORT_TITLE}
               brand={WORKSHOP_REPORT_BRAND}
-              label={label}
+              label={fileLabel}
               slug={WORKSHOP_REPORT_SLUG}
             />
           </>
