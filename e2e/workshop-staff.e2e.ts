@@ -72,6 +72,10 @@ describe('workshop staff screen', () => {
         await card.getByRole('button', { name: 'Bayar' }).click();
         const pay = page.getByRole('button', { name: /^Bayar Rp.3\.000\.000$/ });
         await pay.waitFor();
+        await expect.poll(async () => {
+          const box = await pay.boundingBox();
+          return box ? box.y + box.height : Infinity;
+        }).toBeLessThanOrEqual(size.height);
         await page.screenshot({ path: `e2e/artifacts/workshop-staff-pay-${name}.png` });
         await pay.click();
         await toast(page, 'Gaji dibayar — tercatat di Pengeluaran (Gaji)').waitFor();
