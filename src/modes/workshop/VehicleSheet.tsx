@@ -5,8 +5,8 @@ import { useNavigate } from 'react-router';
 import { BottomSheet, Button, SegmentedOptions, TextField } from '../../app/kit';
 import { toast } from '../../app/toast';
 import type { RecordId } from '../../data/id';
-import type { Vehicle } from './vehicle.rules';
-import { findVehicleByPlate, saveVehicle } from './workshop.repo';
+import { formatPlate, type Vehicle } from './vehicle.rules';
+import { findVehicleByPlate, plateTakenMessage, saveVehicle } from './workshop.repo';
 import { useWorkshopSettings } from './workshop-settings.hooks';
 
 export interface VehicleSheetProps {
@@ -86,7 +86,7 @@ export function VehicleSheet({ open, vehicle, onClose, onSaved }: VehicleSheetPr
       const message = err instanceof Error && err.message ? err.message : 'Gagal';
       toast.error(message);
       const other = await findVehicleByPlate(form.plate).catch(() => undefined);
-      if (other && other.id !== vehicle?.id && message.startsWith('Nomor polisi') && message.includes('sudah terdaftar')) setTaken({ id: other.id, message });
+      if (other && other.id !== vehicle?.id && message === plateTakenMessage(formatPlate(form.plate), other.customerName)) setTaken({ id: other.id, message });
     } finally {
       setBusy(false);
     }
