@@ -70,6 +70,8 @@ export interface ExportButtonsProps {
   label: string;
   /** The file kind, such as "laporan-cuci". */
   slug: string;
+  /** The word after "Dagora" in the CSV's first row, when it is not the title. */
+  brand?: string;
 }
 
 const EXPORT_FAILED = 'Gagal mengekspor.';
@@ -77,9 +79,9 @@ const EXPORT_FAILED = 'Gagal mengekspor.';
 const failure = (err: unknown) => toast.error(err instanceof Error && err.message ? err.message : EXPORT_FAILED);
 
 /** "Excel (CSV)" and "PDF": the report's sections written as a file and handed to the user. */
-export function ExportButtons({ sections, storeName, title, label, slug }: ExportButtonsProps) {
+export function ExportButtons({ sections, storeName, title, label, slug, brand }: ExportButtonsProps) {
   const [busy, setBusy] = useState<'csv' | 'pdf' | null>(null);
-  const input = { sections, storeName, title, label };
+  const input = { sections, storeName, title, label, brand };
 
   const run = async (kind: 'csv' | 'pdf', work: () => Promise<void>, done: string) => {
     if (busy) return;

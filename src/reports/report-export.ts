@@ -19,16 +19,18 @@ export interface ReportExport {
   title: string;
   /** The period label. */
   label: string;
+  /** The word after "Dagora" in the first row, when it is not the title. */
+  brand?: string;
 }
 
 /** The first row (the writer's header row) and the rows under it. */
-export function reportCsv({ sections, storeName, title, label }: ReportExport): { header: CsvValue[]; rows: CsvValue[][] } {
+export function reportCsv({ sections, storeName, title, label, brand }: ReportExport): { header: CsvValue[]; rows: CsvValue[][] } {
   const rows: CsvValue[][] = [[`${title} - ${label}`]];
   for (const s of sections) {
     rows.push([], [s.title], [...s.headers]);
     for (const row of s.rows) rows.push(row.map((c) => (c === undefined ? null : c)));
   }
-  return { header: [`Dagora ${title}`, storeName], rows };
+  return { header: [`Dagora ${brand ?? title}`, storeName], rows };
 }
 
 const ID_NUMBER = new Intl.NumberFormat('id-ID');

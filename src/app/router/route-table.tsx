@@ -88,13 +88,13 @@ export const SCREENS = {
   MechanicJobsPage: lazyScreen(() => import('../../modes/workshop/MechanicJobsPage')),
   WorkshopServicesPage: lazyScreen(() => import('../../modes/workshop/ServicesPage')), // ServicesPage of the workshop mode
   PartsPage: lazyScreen(() => import('../../modes/workshop/PartsPage')),
-  VehiclesPage: later(),
-  VehicleDetailPage: later(), // module VehiclesPage
-  RemindersPage: later(),
+  VehiclesPage: lazyScreen(() => import('../../modes/workshop/VehiclesPage')),
+  VehicleDetailPage: lazyScreen(() => import('../../modes/workshop/VehiclesPage'), 'VehicleDetailPage'),
+  RemindersPage: lazyScreen(() => import('../../modes/workshop/RemindersPage')),
   BookingsPage: lazyScreen(() => import('../../modes/workshop/BookingsPage')),
   ClaimsPage: lazyScreen(() => import('../../modes/workshop/ClaimsPage')),
-  StaffPage: later(),
-  WorkshopReportPage: later(),
+  StaffPage: lazyScreen(() => import('../../modes/workshop/StaffPage')),
+  WorkshopReportPage: lazyScreen(() => import('../../modes/workshop/WorkshopReportPage')),
   WorkshopSettingsPage: lazyScreen(() => import('../../modes/workshop/WorkshopSettingsPage')),
   QueuePage: lazyScreen(() => import('../../modes/barbershop/QueuePage')),
   VisitFormPage: lazyScreen(() => import('../../modes/barbershop/VisitFormPage')),

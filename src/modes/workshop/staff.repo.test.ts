@@ -27,11 +27,12 @@ import {
   STAFF_OWNER_ONLY,
   staffCheckInOut,
   staffNameTakenMessage,
+  unpaidWorkshopPayroll,
   upsertWorkshopAttendance,
   workshopAttendanceRoster,
   workshopAttendanceSummary,
 } from './staff.repo';
-import { isLateCheckIn, mechanicPerformance, salaryMultiplier } from './staff.rules';
+import { isLateCheckIn, mechanicPerformance, salaryMultiplier, unpaidPart } from './staff.rules';
 import type { WorkshopPayrollInput, WorkshopStaffInput } from './staff.types';
 import type { WorkOrder } from './work-order.types';
 import { actAs, woLine, workOrder } from './workshop.test-helpers';
@@ -385,5 +386,62 @@ describe('mechanicPerformance', () => {
       { staffId: 'A', name: 'Andi', orders: 1, jobs: 1, revenue: 50_000, commission: 10_000, minutes: 30, onTime: 1 },
       { staffId: 'X', name: 'Karyawan', orders: 0, jobs: 0, revenue: 0, commission: 2_000, minutes: 0, onTime: 0 },
     ]);
+  });
+});
+
+describe('payroll leaves no gap and pays no day twice', () => {
+  const slip = (first: number, last: number, baseSalary = 1) => ({ periodFrom: days(first).from, periodTo: days(last).to, baseSalary });
+  it.each([
+    ['no payslip: the whole range', [], days(1, 20), { paid: false, from: at(1, 0) }],
+    ['paid to the 15th: from the 16th', [slip(1, 15)], days(1, 20), { paid: false, from: at(16, 0) }],
+    ['paid 1st–10th and 11th–15th: from the 16th', [slip(1, 10), slip(11, 15)], days(1, 20), { paid: false, from: at(16, 0) }],
+    ['a payslip reaching the end: paid', [slip(1, 15), slip(16, 31)], days(1, 31), { paid: true }],
+    ['a payslip of the month before counts nothing', [{ periodFrom: at(1, 0) - 40 * DAY, periodTo: at(1, 0) - 1, baseSalary: 1 }], days(1, 20), { paid: false, from: at(1, 0) }],
+  ])('%s', (_, slips, range, expected) => {
+    expect(unpaidPart(range, slips)).toMatchObject({ ...expected, to: range.to });
+  });
+
+  async function paidOnThe15th(fields: Partial<WorkshopStaffInput>) {
+    const id = await saveWorkshopStaff(member(fields));
+    const c = (amount: number) => [{ staffId: id, name: 'Budi', base: amount * 5, amount }];
+    for (const d of [3, 4, 14, 15, 16, 18, 20]) await upsertWorkshopAttendance(id, dayKey(at(d)), { status: 'hadir' }, OWNER);
+    await billedOrder({ commissions: c(10_000) }, at(14));
+    await billedOrder({ commissions: c(4_000) }, at(17));
+    await billedOrder({ commissions: c(2_500) }, at(20));
+    setNowForTests(() => at(15, 18));
+    const first = await unpaidWorkshopPayroll(id, days(1, 15));
+    await payWorkshopPayroll({ staffId: id, range: first.range, daysPresent: first.daysPresent, baseSalary: first.baseSalary, commission: first.commission, bonus: 0, deduction: 0 }, OWNER);
+    setNowForTests(() => at(20, 18));
+    return { id, first, second: await unpaidWorkshopPayroll(id, days(1, 20)) };
+  }
+
+  it.each([
+    // 4 days present to the 15th, 3 after it; 10,000 of commission to the 15th, 6,500 after it
+    ['harian', 50_000, { daysPresent: 4, baseSalary: 200_000, commission: 10_000 }, { daysPresent: 3, baseSalary: 150_000, commission: 6_500 }],
+    ['bulanan', 3_000_000, { daysPresent: 4, baseSalary: 3_000_000, commission: 10_000 }, { daysPresent: 3, baseSalary: 0, commission: 6_500 }],
+    // 15 days are 2 weeks, 20 days 3 weeks: one week is left
+    ['mingguan', 700_000, { daysPresent: 4, baseSalary: 1_400_000, commission: 10_000 }, { daysPresent: 3, baseSalary: 700_000, commission: 6_500 }],
+  ] as const)('a %s member paid on the 15th is proposed on the 20th only what came after', async (salaryPeriod, baseSalary, first, second) => {
+    const run = await paidOnThe15th({ salaryPeriod, baseSalary });
+    expect(run.first).toMatchObject({ ...first, paid: false, range: days(1, 15) });
+    expect(run.second).toMatchObject({ ...second, paid: false, range: days(16, 20) });
+  });
+
+  it('after paying the rest the month reads paid, and the two payslips share no day', async () => {
+    const { id, second } = await paidOnThe15th({ salaryPeriod: 'harian', baseSalary: 50_000 });
+    await payWorkshopPayroll({ staffId: id, range: second.range, daysPresent: second.daysPresent, baseSalary: second.baseSalary, commission: second.commission, bonus: 0, deduction: 0 }, OWNER);
+    expect(await unpaidWorkshopPayroll(id, days(1, 20))).toMatchObject({ paid: true, baseSalary: 0, commission: 0 });
+    const slips = (await listWorkshopPayrolls(days(1, 31))).sort((a, b) => a.periodFrom - b.periodFrom);
+    expect(slips.map((p) => [p.daysPresent, p.commission])).toEqual([[4, 10_000], [3, 6_500]]);
+    expect(slips[1].periodFrom).toBe(slips[0].periodTo + 1);
+  });
+
+  it('a weekly member paid more weeks than the range holds is proposed no base, never below 0', async () => {
+    const id = await saveWorkshopStaff(member({ salaryPeriod: 'mingguan', baseSalary: 700_000 }));
+    setNowForTests(() => at(10, 18));
+    await payWorkshopPayroll({ ...nothing(id), range: days(1, 10), baseSalary: 2_100_000 }, OWNER);
+    await payWorkshopPayroll({ ...nothing(id), range: days(11, 12), baseSalary: 700_000 }, OWNER);
+    setNowForTests(() => at(13, 18));
+    expect((await unpaidWorkshopPayroll(id, days(1, 13))).baseSalary).toBe(0);
   });
 });

@@ -19,6 +19,8 @@ import {
   isMechanicRole,
   mechanicPerformance,
   salaryMultiplier,
+  unpaidPart,
+  unpaidSalaryUnits,
 } from './staff.rules';
 import {
   ATTENDANCE_STATUSES,
@@ -359,4 +361,31 @@ export async function listWorkshopPayrolls(range: DateRange): Promise<WorkshopPa
 export async function mechanicPerformanceInRange(range: DateRange): Promise<MechanicPerformanceRow[]> {
   const [orders, staff] = await Promise.all([billedWorkOrders(range), listWorkshopStaff(true)]);
   return mechanicPerformance(orders, staff);
+}
+
+export interface UnpaidPayroll extends PayrollProposal {
+  /** The member's payslips reach the end of the range. */
+  paid: boolean;
+  /** The part of the range still to pay; the payslip is written for it. */
+  range: DateRange;
+}
+
+/** What the payroll card proposes: only the days and commissions after the member's latest payslip of the range. */
+export async function unpaidWorkshopPayroll(staffId: RecordId, range: DateRange): Promise<UnpaidPayroll> {
+  const staff = await staffTable().get(staffId);
+  if (!staff) throw new Error(STAFF_NOT_FOUND);
+  const slips = (await payrollTable().where('staffId').equals(staffId).toArray()).filter(isLive);
+  const part = unpaidPart(range, slips);
+  const open: DateRange = { from: part.from, to: part.to };
+  if (part.paid) return { staff, daysPresent: 0, baseSalary: 0, commission: 0, paid: true, range: open };
+  const [summary, commissions] = await Promise.all([workshopAttendanceSummary(open), commissionByStaff(open)]);
+  const daysPresent = summary.find((t) => t.staffId === staffId)?.counts.hadir ?? 0;
+  return {
+    staff,
+    daysPresent,
+    baseSalary: toRupiah(staff.baseSalary) * unpaidSalaryUnits(staff.salaryPeriod, range, part, slips, daysPresent),
+    commission: commissions.get(staffId) ?? 0,
+    paid: false,
+    range: open,
+  };
 }

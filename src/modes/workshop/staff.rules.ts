@@ -1,5 +1,5 @@
 // Lateness, salary multipliers and mechanics' performance. Pure.
-import { dayKeyStart, type DateKeyText, type EpochMs } from '../../data/dates';
+import { addDays, dayKeysBetween, dayKeyStart, startOfMonth, type DateKeyText, type EpochMs } from '../../data/dates';
 import type { RecordId } from '../../data/id';
 import { isLineCounted, lineNet } from './work-order.rules';
 import type { WorkOrder } from './work-order.types';
@@ -71,4 +71,57 @@ export function mechanicPerformance(
     }
   }
   return [...rows.values()].sort((a, b) => b.revenue - a.revenue || b.jobs - a.jobs);
+}
+
+export interface PaidSpan {
+  periodFrom: EpochMs;
+  periodTo: EpochMs;
+  baseSalary: number;
+}
+
+export interface UnpaidPart {
+  /** The payslips reach the range's end: nothing is left to propose. */
+  paid: boolean;
+  /** What is still unpaid: from the day after the latest payslip of the range to the range's end. */
+  from: EpochMs;
+  to: EpochMs;
+}
+
+const overlaps = (s: PaidSpan, from: EpochMs, to: EpochMs) => s.periodFrom <= to && s.periodTo >= from;
+
+/** The part of the range after the member's payslips, so no day or commission is paid twice. */
+export function unpaidPart(range: { from: EpochMs; to: EpochMs }, slips: readonly PaidSpan[]): UnpaidPart {
+  let through = -Infinity;
+  for (const s of slips) if (overlaps(s, range.from, range.to) && s.periodTo > through) through = s.periodTo;
+  if (through >= range.to) return { paid: true, from: range.to, to: range.to };
+  return { paid: false, from: through === -Infinity ? range.from : Math.max(range.from, through + 1), to: range.to };
+}
+
+const dayCount = (from: EpochMs, to: EpochMs) => (to < from ? 0 : dayKeysBetween(from, to).length);
+
+/**
+ * Salary periods still owed for the unpaid part: a monthly member gets one base per calendar
+ * month at most, a weekly one the weeks of the whole range less the weeks its payslips paid.
+ */
+export function unpaidSalaryUnits(
+  period: SalaryPeriod | string,
+  range: { from: EpochMs; to: EpochMs },
+  part: UnpaidPart,
+  slips: readonly PaidSpan[],
+  daysPresent: number,
+): number {
+  if (part.paid) return 0;
+  if (period === 'harian') return daysPresent;
+  const paidBase = slips.filter((s) => s.baseSalary > 0);
+  if (period === 'mingguan') {
+    const owed = salaryMultiplier('mingguan', dayCount(range.from, range.to), 0);
+    const paid = paidBase
+      .filter((s) => overlaps(s, range.from, range.to))
+      .reduce((n, s) => n + salaryMultiplier('mingguan', dayCount(Math.max(s.periodFrom, range.from), Math.min(s.periodTo, range.to)), 0), 0);
+    return Math.max(0, owed - paid);
+  }
+  const month = startOfMonth(part.from);
+  const nextMonth = startOfMonth(addDays(month, 32));
+  if (paidBase.some((s) => s.periodFrom < nextMonth && s.periodTo >= month)) return 0;
+  return salaryMultiplier(period, dayCount(part.from, part.to), daysPresent);
 }

@@ -23,6 +23,8 @@ export interface WorkshopTestHook {
   setStatus(id: string, status: WorkOrderStatus): Promise<void>;
   /** "Panggil di layar". */
   recall(id: string): Promise<void>;
+  /** An intake at the odometer reading with a free oil change, delivered at once; gives the order's id. */
+  deliverOil(plate: string, customerName: string, phone: string | null, km: number): Promise<string>;
   /** A booking for today with the named sample services; gives its id. */
   book(plate: string, customerName: string, serviceNames: string[]): Promise<string>;
   recordVoice(): void;
@@ -81,6 +83,20 @@ export function createWorkshopTestHook(): WorkshopTestHook {
       const { recallWorkOrder } = await import('./work-order-progress.repo');
       await recallWorkOrder(id);
       nudgeSync();
+    },
+    async deliverOil(plate, customerName, phone, km) {
+      const [{ createWorkOrder }, { workshopServices }, { setWorkOrderStatus }] = await Promise.all([
+        import('./work-order-intake.repo'),
+        import('./workshop-master.repo'),
+        import('./work-order-progress.repo'),
+      ]);
+      const oil = (await workshopServices()).find((p) => p.name === 'Jasa Ganti Oli');
+      if (!oil) throw new Error('no oil service');
+      const base = walkIn(plate, customerName);
+      // free of charge, so the order can be handed over without a bill
+      const { id } = await createWorkOrder({ ...base, customer: { ...base.customer, phone }, km, lines: [{ productId: oil.id, qty: 1, price: 0 }] });
+      await setWorkOrderStatus(id, 'delivered', currentUserId());
+      return id;
     },
     async book(plate, customerName, serviceNames) {
       const [{ saveBooking }, { workshopServices }] = await Promise.all([import('./workshop-crm.repo'), import('./workshop-master.repo')]);

@@ -1,0 +1,221 @@
+// The workshop's figures: a period's report (services against parts, profit and loss, best
+// sellers, mechanics, vehicles, expenses, stock and debts) and today's card of the home
+// screen. Reads only.
+import type { Table } from 'dexie';
+import { now } from '../../data/clock';
+import { readDailySummaries } from '../../data/daily-summary';
+import { addDays, dayKey, endOfDay, startOfDay, startOfMonth, type DateRange, type EpochMs } from '../../data/dates';
+import { storeDb } from '../../data/db';
+import { expenseBreakdown } from '../../data/expense.repo';
+import type { RecordId } from '../../data/id';
+import type { Money, Quantity } from '../../data/money';
+import type { Product } from '../../data/product.types';
+import { isLive } from '../../data/product-tables';
+import { customerReceivableTotals, profitLossSummary, supplierDebtTotals, type OwedTotals, type ProfitLossTotals } from '../../data/report.aggregates';
+import { lowStockProducts, stockValue } from '../../data/stock.repo';
+import { splitSalesByBucket, type BucketRow } from '../../reports/mode-report.repo';
+import { mechanicPerformanceInRange } from './staff.repo';
+import type { MechanicPerformanceRow } from './staff.types';
+import { unpaidWorkOrders } from './work-order-list.repo';
+import { workOrderCounts, workOrdersTable } from './work-order.repo';
+import { EMPTY_WO_COUNTS, type WorkOrder, type WorkOrderCounts } from './work-order.types';
+import { isDepositProduct, isWorkshopPart, workshopInfo } from './workshop-catalogue';
+import { damagedQuantities } from './workshop-master.repo';
+
+export type WorkshopProductKind = 'service' | 'part' | 'dp' | 'other';
+const KINDS: readonly WorkshopProductKind[] = ['service', 'part', 'dp', 'other'];
+
+export type WorkshopProductSales = BucketRow;
+
+export interface WorkshopSalesSplit {
+  service: Money;
+  part: Money;
+  dp: Money;
+  other: Money;
+  serviceProfit: Money;
+  partProfit: Money;
+  services: WorkshopProductSales[];
+  parts: WorkshopProductSales[];
+}
+
+export function reportProductKind(product: Product | null | undefined): WorkshopProductKind {
+  if (!product) return 'other';
+  if (isDepositProduct(product)) return 'dp';
+  const role = workshopInfo(product)?.role;
+  if (role === 'service' || role === 'package') return 'service';
+  if (isWorkshopPart(product)) return 'part';
+  if (product.trackStock !== 1 && !product.laundry) return 'service';
+  return 'other';
+}
+
+/**
+ * Sale items of the range by class. Only sales of the workshop mode or of none count, as in
+ * every mode report: a retail counter's stock item sold on the same device is not a spare part.
+ */
+export async function workshopSalesSplit(range: DateRange): Promise<WorkshopSalesSplit> {
+  const { totals, rows } = await splitSalesByBucket(range, 'workshop', KINDS, (p) => reportProductKind(p));
+  return {
+    service: totals.service.revenue,
+    part: totals.part.revenue,
+    dp: totals.dp.revenue,
+    other: totals.other.revenue,
+    serviceProfit: totals.service.profit,
+    partProfit: totals.part.profit,
+    services: [...rows.service].sort((a, b) => b.orders - a.orders || b.revenue - a.revenue),
+    parts: [...rows.part].sort((a, b) => b.qty - a.qty || b.revenue - a.revenue),
+  };
+}
+
+export interface WorkshopReportData {
+  pl: ProfitLossTotals;
+  split: WorkshopSalesSplit;
+  expenses: { category: string; total: Money }[];
+  purchases: { count: number; total: Money; paid: Money };
+  stock: { value: Money; skuCount: number; low: number; damaged: Quantity };
+  mechanics: MechanicPerformanceRow[];
+  vehicles: { in: number; done: number; cancelled: number; byKind: { kind: string; count: number }[] };
+  receivable: OwedTotals;
+  debt: OwedTotals;
+}
+
+interface PurchaseRow {
+  status: string;
+  total: number;
+  paidTotal: number;
+  createdAt: EpochMs;
+  deletedAt: EpochMs | null;
+}
+
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+async function purchaseTotals(range: DateRange) {
+  const rows = (await (storeDb.purchases as unknown as Table<PurchaseRow, RecordId>)
+    .where('createdAt')
+    .between(range.from, range.to, true, true)
+    .toArray()).filter((p) => isLive(p) && p.status === 'received');
+  return { count: rows.length, total: rows.reduce((s, p) => s + num(p.total), 0), paid: rows.reduce((s, p) => s + num(p.paidTotal), 0) };
+}
+
+function vehicleFlow(created: readonly WorkOrder[], delivered: readonly WorkOrder[], range: DateRange): WorkshopReportData['vehicles'] {
+  const live = created.filter(isLive);
+  const incoming = live.filter((o) => o.status !== 'cancelled');
+  const byKind = new Map<string, number>();
+  for (const o of incoming) byKind.set(o.vehicleKind, (byKind.get(o.vehicleKind) ?? 0) + 1);
+  return {
+    in: incoming.length,
+    done: delivered.filter((o) => isLive(o) && o.deliveredAt !== null && o.deliveredAt >= range.from && o.deliveredAt <= range.to).length,
+    cancelled: live.length - incoming.length,
+    byKind: [...byKind].map(([kind, count]) => ({ kind, count })),
+  };
+}
+
+async function damagedTotal(): Promise<Quantity> {
+  let total = 0;
+  for (const q of (await damagedQuantities()).values()) total += q;
+  return Math.round(total * 1000) / 1000;
+}
+
+export async function workshopReport(period: DateRange): Promise<WorkshopReportData> {
+  const [pl, split, expenses, purchases, value, low, damaged, mechanics, created, delivered, receivable, debt] = await Promise.all([
+    profitLossSummary(period),
+    workshopSalesSplit(period),
+    expenseBreakdown(period),
+    purchaseTotals(period),
+    stockValue(),
+    lowStockProducts(1_000_000_000),
+    damagedTotal(),
+    mechanicPerformanceInRange(period),
+    workOrdersTable().where('createdAt').between(period.from, period.to, true, true).toArray(),
+    workOrdersTable().where('[status+promisedAt]').between(['delivered', -Infinity], ['delivered', Infinity], true, true).toArray(),
+    customerReceivableTotals(),
+    supplierDebtTotals(),
+  ]);
+  return {
+    pl,
+    split,
+    expenses: expenses.map((e) => ({ category: e.category, total: e.total })),
+    purchases,
+    stock: { value: value.value, skuCount: value.skuCount, low: low.length, damaged },
+    mechanics,
+    vehicles: vehicleFlow(created, delivered, period),
+    receivable,
+    debt,
+  };
+}
+
+export interface WorkshopDayPoint {
+  day: EpochMs;
+  omzet: number;
+  vehicles: number;
+}
+
+export interface WorkshopMechanicRow {
+  staffId: RecordId;
+  name: string;
+  orders: number;
+  jobs: number;
+  revenue: number;
+  commission: number;
+}
+
+export interface WorkshopDashboard {
+  vehiclesToday: number;
+  salesCount: number;
+  omzet: number;
+  serviceRevenue: number;
+  partRevenue: number;
+  counts: WorkOrderCounts;
+  unpaidCount: number;
+  unpaidAmount: number;
+  series: WorkshopDayPoint[];
+  mechanics: WorkshopMechanicRow[];
+}
+
+export const EMPTY_WORKSHOP_DASHBOARD: WorkshopDashboard = Object.freeze({
+  vehiclesToday: 0,
+  salesCount: 0,
+  omzet: 0,
+  serviceRevenue: 0,
+  partRevenue: 0,
+  counts: EMPTY_WO_COUNTS,
+  unpaidCount: 0,
+  unpaidAmount: 0,
+  series: [],
+  mechanics: [],
+}) as WorkshopDashboard;
+
+/** Today's figures of the home card, the seven days ending today and the month's best mechanics. */
+export async function workshopDashboard(at: EpochMs = now()): Promise<WorkshopDashboard> {
+  const todayStart = startOfDay(at);
+  const weekStart = startOfDay(addDays(at, -6));
+  const days = Array.from({ length: 7 }, (_, i) => startOfDay(addDays(weekStart, i)));
+  const [summaries, weekOrders, counts, split, unpaid, mechanics] = await Promise.all([
+    readDailySummaries(days.map((d) => dayKey(d))),
+    workOrdersTable().where('createdAt').between(weekStart, at, true, true).toArray(),
+    workOrderCounts(at),
+    workshopSalesSplit({ from: todayStart, to: endOfDay(at) }),
+    unpaidWorkOrders(at),
+    mechanicPerformanceInRange({ from: startOfMonth(at), to: endOfDay(at) }),
+  ]);
+  const counted = weekOrders.filter((o) => isLive(o) && o.status !== 'cancelled');
+  const series = days.map((day, i) => ({
+    day,
+    omzet: num(summaries[i]?.netSales),
+    vehicles: counted.filter((o) => o.createdAt >= day && o.createdAt < (days[i + 1] ?? Infinity)).length,
+  }));
+  let unpaidAmount = 0;
+  for (const v of unpaid) unpaidAmount += v.sale ? v.outstanding : Math.max(0, v.summary.total - v.depositBase);
+  const today = summaries[summaries.length - 1];
+  return {
+    vehiclesToday: counted.filter((o) => o.createdAt >= todayStart).length,
+    salesCount: num(today?.salesCount),
+    omzet: num(today?.netSales),
+    serviceRevenue: split.service,
+    partRevenue: split.part,
+    counts,
+    unpaidCount: unpaid.length,
+    unpaidAmount,
+    series,
+    mechanics: mechanics.slice(0, 5).map(({ staffId, name, orders, jobs, revenue, commission }) => ({ staffId, name, orders, jobs, revenue, commission })),
+  };
+}
