@@ -12,6 +12,8 @@ import { PageHeader } from '../../app/nav/PageHeader';
 import { PhotoField } from '../../app/photo/PhotoField';
 import { now } from '../../data/clock';
 import { addDays } from '../../data/dates';
+import { normalizeBarbershopSettings, type BarbershopSettings } from '../../data/mode-settings';
+import { getStoreSettings } from '../../data/settings';
 import { usePeriod } from '../../reports';
 import { minutesText } from '../workshop/work-order.rules';
 import { attemptAction } from './actions';
@@ -40,7 +42,7 @@ import {
 import { deleteBarber, saveBarber, setBarberBreak } from './barber-staff.repo';
 import { BARBER_LEVEL_LABEL, BARBER_LEVELS } from './barbershop';
 import type { Barber, SalaryPeriod } from './barbershop.types';
-import { BarberAvatar, useBarbers, useBarbershopSettings, useStyleCatalogue } from './bits';
+import { BarberAvatar, useBarbers, useStyleCatalogue } from './bits';
 import './barber-report.css';
 
 type Tab = 'barber' | 'kinerja' | 'gaji';
@@ -184,7 +186,13 @@ export interface BarberFormSheetProps {
 }
 
 export function BarberFormSheet({ barber, onClose }: BarberFormSheetProps) {
-  const settings = useBarbershopSettings();
+  // a new barber's shift starts from the shop's hours, so the form waits for the stored settings
+  const settings = useLive(async () => normalizeBarbershopSettings(await getStoreSettings()), []);
+  if (!settings) return null;
+  return <BarberForm barber={barber} settings={settings} onClose={onClose} />;
+}
+
+function BarberForm({ barber, settings, onClose }: BarberFormSheetProps & { settings: BarbershopSettings }) {
   const styles = useStyleCatalogue();
   const users = useLive(() => listUsers(), [], []);
   const [d, setD] = useState<BarberDraft>(() => barberDraftOf(barber, settings));
