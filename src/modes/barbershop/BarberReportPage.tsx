@@ -12,6 +12,7 @@ import { expenseCategoryLabel } from '../../data/expense.types';
 import { getStoreSettings } from '../../data/settings';
 import { BusyHoursChart, ProportionRow, Tile, usePeriod } from '../../reports';
 import { minutesText } from '../workshop/work-order.rules';
+import { ratingText } from './barber-form';
 import { barbershopReport, type BarbershopReport } from './barbershop-report.repo';
 import { exportBarberReportCsv, exportBarberReportPdf } from './barbershop-report-export';
 import type { BarberStatsRow } from './barbershop.types';
@@ -27,7 +28,7 @@ const avgMinutesText = (m: number | null): string => (m === null ? '—' : minut
 function barberLine(b: BarberStatsRow): string {
   let line = `${b.heads} kepala · komisi ${formatMoney(b.commission)}`;
   if (b.avgMinutes !== null) line += ` · ±${minutesText(Math.max(1, b.avgMinutes))}/kepala`;
-  if (b.rating !== null && b.ratings > 0) line += ` · ★ ${formatNumber(b.rating)}`;
+  if (b.rating !== null && b.ratings > 0) line += ` · ★ ${ratingText(b.rating)}`;
   return line;
 }
 
@@ -129,7 +130,7 @@ export function BarberReportBody({ report }: { report: BarbershopReport }) {
         <Row label="Rata-rata dicukur" value={avgMinutesText(r.avgService)} />
         <Row
           label="Penilaian"
-          value={r.rating.avg === null ? '—' : `${formatNumber(r.rating.avg)} ★ (${r.rating.count})`}
+          value={r.rating.avg === null ? '—' : `${ratingText(r.rating.avg)} ★ (${r.rating.count})`}
         />
       </SectionCard>
 

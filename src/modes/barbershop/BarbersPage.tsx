@@ -16,6 +16,7 @@ import { normalizeBarbershopSettings, type BarbershopSettings } from '../../data
 import { getStoreSettings } from '../../data/settings';
 import { usePeriod } from '../../reports';
 import { minutesText } from '../workshop/work-order.rules';
+import { ratingText } from './barber-form';
 import { attemptAction } from './actions';
 import { barberBoard, type BarberBoardEntry } from './barber-board.repo';
 import {
@@ -360,7 +361,7 @@ export function BarberPerformanceTab() {
             <div className="dg-bbk__perfhead">
               <span className={cx('dg-bbk__rank', i === 0 && 'is-gold')}>{i + 1}</span>
               <strong>{r.name}</strong>
-              {r.rating !== null && r.ratings > 0 ? <span className="dg-bbk__stars">{`★ ${formatNumber(r.rating)} (${r.ratings})`}</span> : null}
+              {r.rating !== null && r.ratings > 0 ? <span className="dg-bbk__stars">{`★ ${ratingText(r.rating)} (${r.ratings})`}</span> : null}
             </div>
             <div className="dg-bbk__minis">
               <MiniStat label="Kepala" value={formatNumber(r.heads)} />

@@ -1,6 +1,6 @@
 // The barber form's values and what they save as, and the pay sheet's total. Pure, so the
 // sheet and its tests agree on every rounding and cap.
-import { formatNumber } from '../../app/format/numbers';
+import { formatQty } from '../../app/format/numbers';
 import type { EpochMs } from '../../data/dates';
 import type { RecordId } from '../../data/id';
 import type { BarbershopSettings } from '../../data/mode-settings';
@@ -117,7 +117,7 @@ export function barberToSave(d: BarberDraft, at: EpochMs): BarberInput {
 export function levelOptionLabel(level: BarberLevel, settings: Pick<BarbershopSettings, 'levelSurcharge'>): string {
   const extra = settings.levelSurcharge[level] ?? 0;
   const label = BARBER_LEVEL_LABEL[level];
-  return extra !== 0 ? `${label} +${formatNumber(extra / 1000)}rb` : label;
+  return extra !== 0 ? `${label} +${formatQty(extra / 1000)}rb` : label;
 }
 
 export function toggleWorkDay(days: readonly number[], day: number): number[] {
@@ -132,3 +132,6 @@ export interface PayDraft {
 }
 
 export const payTotal = (d: PayDraft): Money => d.baseSalary + d.commission + d.bonus - d.deduction;
+
+/** A mean rating keeps its one decimal: "4,5", never rounded to a whole star. */
+export const ratingText = (rating: number): string => formatQty(Math.round(rating * 10) / 10);
