@@ -118,6 +118,10 @@ describe('barbers and the barbershop report', () => {
       const sheet = page.getByRole('dialog');
       await sheet.getByText('Gaji =HYPERLINK("x")').waitFor();
       await sheet.getByLabel('Bonus').fill('30000');
+      await sheet.getByText('Gaji =HYPERLINK("x")').click();
+      const payButton = sheet.getByRole('button', { name: 'Bayar Rp 1.050.000' });
+      // the sheet's main button sits whole inside the screen
+      await expect.poll(async () => (await payButton.boundingBox())!.y + (await payButton.boundingBox())!.height <= page.viewportSize()!.height).toBe(true);
       await page.screenshot({ path: join(SHOTS, `barbers-pay-sheet-${name}.png`) });
       await sheet.getByRole('button', { name: 'Bayar Rp 1.050.000' }).click();
       await toast(page, 'Slip gaji dibuat & dicatat di Pengeluaran').waitFor();

@@ -260,7 +260,7 @@ function BarberForm({ barber, settings, onClose }: BarberFormSheetProps & { sett
         </div>
         <div className="dg-bbk__pair">
           <MoneyField label="Gaji pokok" value={d.baseSalary} onChange={(v) => set('baseSalary', v ?? 0)} />
-          <label className="dg-bbsf__select">
+          <label className="dg-bbk__select">
             Per
             <select value={d.salaryPeriod} onChange={(e) => set('salaryPeriod', e.target.value as SalaryPeriod)}>
               <option value="bulanan">Bulan</option>
@@ -283,12 +283,14 @@ function BarberForm({ barber, settings, onClose }: BarberFormSheetProps & { sett
             </button>
           ))}
         </div>
-        <div className="dg-bbk__trio">
+        <div className="dg-bbk__pair">
           <TextField label="Masuk" type="time" value={d.shiftStart} onChange={(e) => set('shiftStart', e.target.value)} />
           <TextField label="Pulang" type="time" value={d.shiftEnd} onChange={(e) => set('shiftEnd', e.target.value)} />
+        </div>
+        <div className="dg-bbk__pair">
           <IntegerField label="Kursi" placeholder="Bebas" value={d.chair} onChange={(v) => set('chair', chairInput(v))} />
         </div>
-        <label className="dg-bbsf__select">
+        <label className="dg-bbk__select">
           Akun aplikasi (untuk absen &amp; login)
           <select value={d.userId ?? ''} onChange={(e) => set('userId', e.target.value || null)}>
             <option value="">Tanpa akun</option>
