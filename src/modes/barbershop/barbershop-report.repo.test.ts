@@ -248,7 +248,10 @@ describe('today on the home card', () => {
     const v = await createVisit({ source: 'walkin', customer: { id: null, name: '', phone: null }, barberId: andi, lines: [{ productId: potong }], userId: CASHIER, now: at(10, 9) });
     await callVisit(v.id, { barberId: andi }, CASHIER, at(10, 9, 10));
     await finishVisit(v.id, CASHIER, at(10, 9, 40));
+    // a bill voided later leaves its visit unpaid again
+    const voided = await served({ created: at(10, 8), waitMin: 0, cutMin: 20, barberId: andi, lines: [{ productId: potong }] });
+    await voidSaleWithModes(voided.saleId, CASHIER, 'salah');
     const d = await barbershopDashboard(at(10, 10));
-    expect([d.counts.unpaid, d.unpaidAmount, d.headsToday, d.avgWaitToday]).toEqual([1, 50_000, 0, 10]);
+    expect([d.counts.unpaid, d.unpaidAmount, d.headsToday, d.avgWaitToday]).toEqual([2, 100_000, 0, 5]); // waits of 10 and 0 minutes
   });
 });
