@@ -216,6 +216,14 @@ describe('barbershop report of a month', () => {
     expect(barberSaleBucket(product as Product | undefined)).toBe(bucket);
   });
 
+  it('counts a head billed in the period for a visit made before it, but not the visit itself', async () => {
+    const andi = await barber('Andi', null);
+    const potong = await service('Potong Rambut', 50_000, 'potong');
+    await served({ created: new Date(2025, 1, 28, 23, 30).getTime(), waitMin: 10, cutMin: 30, barberId: andi, lines: [{ productId: potong }] });
+    const r = await barbershopReport(MARCH);
+    expect([r.heads, r.visits.total, r.avgWait, r.barbers[0]?.heads]).toEqual([1, 0, 10, 1]);
+  });
+
   it('reads a month without anything as zeros and nulls', async () => {
     const r = await barbershopReport(MARCH);
     expect([r.heads, r.avgTicket, r.newClients, r.returningClients, r.guests, r.commissionTotal]).toEqual([0, 0, 0, 0, 0, 0]);

@@ -19,7 +19,7 @@ import { averageOrNull, hourWeekdayHistogram } from '../../reports/mode-report.r
 import { barberStats, cutMinutes, SERVICE_CATEGORY_LABEL, waitMinutes } from './barbershop';
 import { EMPTY_VISIT_COUNTS, listVisits, visitCounts, type VisitCounts } from './barbershop.repo';
 import type { BarberServiceCategory, BarberStatsRow, BarberVisit, Barber } from './barbershop.types';
-import { barberPerformance, listBilledVisits, type Period } from './barber-payroll.repo';
+import { barberPerformance, listBilledVisits, standingBilledVisits, type Period } from './barber-payroll.repo';
 import { isBarberGoods, isBarberService, serviceCategory } from './barber-staff.repo';
 import { stylePopularityOf, type StylePopularityRow } from './barber-style.repo';
 
@@ -241,13 +241,21 @@ async function customersPaidBefore(customers: ReadonlySet<RecordId>, from: Epoch
 
 export async function barbershopReport(period: Period): Promise<BarbershopReport> {
   const range = { from: period.from, to: period.to };
-  const [pl, split, expenses, billed, barbers, created] = await Promise.all([
+  const [pl, split, expenses, barbers, created, billedIds] = await Promise.all([
     profitLossSummary(range),
     barbershopSalesSplit(range),
     expenseBreakdown(range),
-    listBilledVisits(range),
     barbersTable().filter(isLive).toArray(),
     visitsTable().where('createdAt').between(range.from, range.to, true, true).toArray(),
+    visitsTable().where('billedAt').between(range.from, range.to, true, true).primaryKeys(),
+  ]);
+  // Most visits billed in a period were made in it too: only the others are read again.
+  const byId = new Map(created.map((v) => [v.id, v]));
+  const missing = billedIds.filter((id) => !byId.has(id));
+  const earlier = missing.length ? await visitsTable().bulkGet(missing) : [];
+  const billed = await standingBilledVisits([
+    ...billedIds.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : [])),
+    ...earlier.filter((v): v is BarberVisit => !!v),
   ]);
   // the barbers and the styles are counted over the billed visits already read
   const performance = barberStats(billed, barbers);
