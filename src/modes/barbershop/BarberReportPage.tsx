@@ -168,15 +168,17 @@ export default function BarberReportPage() {
   return (
     <div className="dg-page dg-breport" data-screen="barber-report">
       <PageHeader back title="Laporan Barbershop" subtitle={label} />
-      {picker}
-      {report ? <BarberReportBody report={report} /> : <p className="dg-breport__loading">Menghitung…</p>}
-      <div className="dg-export">
-        <Button variant="outline" icon={<FileSpreadsheet />} loading={busy === 'csv'} disabled={!report || busy === 'pdf'} onClick={() => void run('csv')}>
-          Excel (CSV)
-        </Button>
-        <Button variant="outline" icon={<FileText />} loading={busy === 'pdf'} disabled={!report || busy === 'csv'} onClick={() => void run('pdf')}>
-          PDF
-        </Button>
+      <div className="dg-breport__body">
+        {picker}
+        {report ? <BarberReportBody report={report} /> : <p className="dg-breport__loading">Menghitung…</p>}
+        <div className="dg-export">
+          <Button variant="outline" icon={<FileSpreadsheet />} loading={busy === 'csv'} disabled={!report || busy === 'pdf'} onClick={() => void run('csv')}>
+            Excel (CSV)
+          </Button>
+          <Button variant="outline" icon={<FileText />} loading={busy === 'pdf'} disabled={!report || busy === 'csv'} onClick={() => void run('pdf')}>
+            PDF
+          </Button>
+        </div>
       </div>
     </div>
   );

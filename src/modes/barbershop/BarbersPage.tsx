@@ -80,22 +80,24 @@ export default function BarbersPage() {
   return (
     <div className="dg-page dg-bbk" data-screen="barbers">
       <PageHeader back title="Barber" subtitle={`${active} barber aktif`} />
-      {owner ? (
-        <SegmentedOptions<Tab>
-          cols={3}
-          value={tab}
-          aria-label="Bagian"
-          options={[
-            ['barber', 'Barber'],
-            ['kinerja', 'Kinerja'],
-            ['gaji', 'Komisi & Gaji'],
-          ]}
-          onChange={chooseTab}
-        />
-      ) : null}
-      {tab === 'barber' ? <BarberListTab barbers={barbers} owner={owner} onOpen={(barber) => setForm({ barber })} /> : null}
-      {tab === 'kinerja' ? <BarberPerformanceTab /> : null}
-      {tab === 'gaji' ? <BarberPayrollTab /> : null}
+      <div className="dg-bbk__body">
+        {owner ? (
+          <SegmentedOptions<Tab>
+            cols={3}
+            value={tab}
+            aria-label="Bagian"
+            options={[
+              ['barber', 'Barber'],
+              ['kinerja', 'Kinerja'],
+              ['gaji', 'Komisi & Gaji'],
+            ]}
+            onChange={chooseTab}
+          />
+        ) : null}
+        {tab === 'barber' ? <BarberListTab barbers={barbers} owner={owner} onOpen={(barber) => setForm({ barber })} /> : null}
+        {tab === 'kinerja' ? <BarberPerformanceTab /> : null}
+        {tab === 'gaji' ? <BarberPayrollTab /> : null}
+      </div>
       {owner && tab === 'barber' ? (
         <button type="button" className="dg-fab" aria-label="Tambah barber" onClick={() => setForm({ barber: null })}>
           <Plus size={26} aria-hidden="true" />
