@@ -192,12 +192,14 @@ export async function barbershopDashboard(at: EpochMs = now()): Promise<Barbersh
   const todayEnd = endOfDay(at);
   const weekStart = startOfDay(addDays(todayStart, -6));
   const dayStarts = Array.from({ length: 7 }, (_, i) => startOfDay(addDays(weekStart, i)));
+  // the counts and the unpaid sum share one read of the unpaid visits, the card's dearest read
+  const unpaidList = listVisits('unpaid', '', at);
   const [counts, summaries, split, weekVisits, unpaid, barbers, recent] = await Promise.all([
-    visitCounts(at),
+    unpaidList.then((views) => visitCounts(at, views)),
     readDailySummaries(dayStarts.map((d) => dayKey(d)), 'barbershop'),
     barbershopSalesSplit({ from: todayStart, to: todayEnd }),
     listBilledVisits({ from: weekStart, to: todayEnd }),
-    listVisits('unpaid', '', at),
+    unpaidList,
     barberPerformance({ from: startOfMonth(at), to: todayEnd }),
     visitsTable().where('createdAt').between(startOfDay(addDays(todayStart, -1)), todayEnd, true, true).toArray(),
   ]);

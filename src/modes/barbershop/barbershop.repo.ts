@@ -888,14 +888,15 @@ export interface VisitCounts {
 
 export const EMPTY_VISIT_COUNTS: Readonly<VisitCounts> = Object.freeze({ waiting: 0, serving: 0, unpaid: 0, bookedToday: 0, lateBookings: 0 });
 
-export async function visitCounts(at: EpochMs = now()): Promise<VisitCounts> {
+/** `unpaidDone`: the done visits not yet paid, when the caller has already read them. */
+export async function visitCounts(at: EpochMs = now(), unpaidDone?: readonly BarberVisit[]): Promise<VisitCounts> {
   const of = (status: VisitStatus) => visitsTable().where('status').equals(status).filter(isLive);
   const [settings, waiting, serving, booked, unpaid] = await Promise.all([
     barbershopSettings(),
     of('waiting').count(),
     of('serving').count(),
     of('booked').toArray(),
-    unpaidDoneVisits(),
+    unpaidDone ?? unpaidDoneVisits(),
   ]);
   const from = startOfDay(at);
   const to = endOfDay(at);
