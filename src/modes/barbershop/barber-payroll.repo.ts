@@ -94,9 +94,12 @@ export async function barberAttendanceDays(barber: Pick<Barber, 'id' | 'userId'>
 
 /** Visits billed in the period whose sale still stands: neither void nor returned. */
 export async function listBilledVisits(period: Period): Promise<BarberVisit[]> {
-  const visits = (await visitsTable().where('billedAt').between(period.from, period.to, true, true).toArray()).filter(
-    (v) => isLive(v) && !!v.saleId,
-  );
+  return standingBilledVisits(await visitsTable().where('billedAt').between(period.from, period.to, true, true).toArray());
+}
+
+/** Of visits already read, the billed ones whose sale still stands, in billing order. */
+export async function standingBilledVisits(rows: readonly BarberVisit[]): Promise<BarberVisit[]> {
+  const visits = rows.filter((v) => isLive(v) && !!v.saleId);
   const sales = (await storeDb.sales.bulkGet(visits.map((v) => v.saleId!))) as (Sale | undefined)[];
   return visits
     .filter((_, i) => {

@@ -10,6 +10,7 @@ import { getStoreSettings } from '../../data/settings';
 import { listBilledVisits, type Period } from './barber-payroll.repo';
 import { findBuiltInStyle, mergeStyleCatalogue, toCatalogueStyle } from './barber-styles';
 import type { BarberStyle, HaircutStyle, StyleStep } from './barber-styles.types';
+import type { BarberVisit } from './barbershop.types';
 
 export const STYLE_OWNER_ONLY = 'Hanya pemilik yang boleh mengubah gaya rambut.';
 export const STYLE_NAME_REQUIRED = 'Nama gaya wajib diisi.';
@@ -178,8 +179,13 @@ export async function setBuiltInStyleHidden(builtInId: string, hidden: boolean):
 }
 
 export async function stylePopularity(period: Period): Promise<StylePopularityRow[]> {
+  return stylePopularityOf(await listBilledVisits(period));
+}
+
+/** The same count over visits already read, so a report reads the billed visits once. */
+export function stylePopularityOf(visits: readonly Pick<BarberVisit, 'styleId' | 'styleName'>[]): StylePopularityRow[] {
   const rows = new Map<string, StylePopularityRow>();
-  for (const v of await listBilledVisits(period)) {
+  for (const v of visits) {
     if (!v.styleId && !v.styleName) continue;
     const key = v.styleId ?? `n:${(v.styleName ?? '').toLowerCase()}`;
     const row = rows.get(key);

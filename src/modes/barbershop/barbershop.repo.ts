@@ -821,6 +821,18 @@ export type VisitListTab = 'booked' | 'unpaid' | 'history' | (string & {});
 const HISTORY_LIMIT = 300;
 
 /**
+ * The visits billed by these sales. One lookup per sale, all sent at once: `anyOf` walks a
+ * cursor key by key, and a year of void sales made that walk the slowest read of the home card.
+ */
+async function visitsOfSales(saleIds: readonly RecordId[]): Promise<BarberVisit[]> {
+  if (saleIds.length === 0) return [];
+  const found = await storeDb.transaction('r', storeDb.barber_visits, () =>
+    Promise.all(saleIds.map((id) => visitsTable().where('saleId').equals(id).toArray())),
+  );
+  return found.flat();
+}
+
+/**
  * The done visits that are not paid, without reading every done visit: the ones never
  * billed are the done ones missing from the billing index, the others billed by a void sale.
  */
@@ -833,7 +845,7 @@ async function unpaidDoneVisits(): Promise<BarberVisit[]> {
   const billed = new Set(billedIds);
   const [unbilled, voided] = await Promise.all([
     visitsTable().bulkGet(doneIds.filter((id) => !billed.has(id))),
-    voidSaleIds.length ? visitsTable().where('saleId').anyOf(voidSaleIds).toArray() : [],
+    visitsOfSales(voidSaleIds),
   ]);
   const out = new Map<RecordId, BarberVisit>();
   for (const v of [...unbilled, ...voided]) if (v && isLive(v) && v.status === 'done') out.set(v.id, v);
@@ -876,14 +888,15 @@ export interface VisitCounts {
 
 export const EMPTY_VISIT_COUNTS: Readonly<VisitCounts> = Object.freeze({ waiting: 0, serving: 0, unpaid: 0, bookedToday: 0, lateBookings: 0 });
 
-export async function visitCounts(at: EpochMs = now()): Promise<VisitCounts> {
+/** `unpaidDone`: the done visits not yet paid, when the caller has already read them. */
+export async function visitCounts(at: EpochMs = now(), unpaidDone?: readonly BarberVisit[]): Promise<VisitCounts> {
   const of = (status: VisitStatus) => visitsTable().where('status').equals(status).filter(isLive);
   const [settings, waiting, serving, booked, unpaid] = await Promise.all([
     barbershopSettings(),
     of('waiting').count(),
     of('serving').count(),
     of('booked').toArray(),
-    unpaidDoneVisits(),
+    unpaidDone ?? unpaidDoneVisits(),
   ]);
   const from = startOfDay(at);
   const to = endOfDay(at);

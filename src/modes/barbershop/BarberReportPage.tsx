@@ -1,0 +1,185 @@
+// "Laporan Barbershop": one period's money, heads, barbers, best sellers, styles, busy
+// hours, clients and expenses, with CSV and PDF exports. Every figure comes from
+// `barbershopReport`; the screen only reads.
+import { FileSpreadsheet, FileText, Scissors, ShoppingBag } from 'lucide-react';
+import { useState } from 'react';
+import { formatMoney, formatNumber, formatQty } from '../../app/format';
+import { Button, Row, SectionCard } from '../../app/kit';
+import { useLive } from '../../app/live';
+import { PageHeader } from '../../app/nav/PageHeader';
+import { toast } from '../../app/toast';
+import { expenseCategoryLabel } from '../../data/expense.types';
+import { getStoreSettings } from '../../data/settings';
+import { BusyHoursChart, ProportionRow, Tile, usePeriod } from '../../reports';
+import { minutesText } from '../workshop/work-order.rules';
+import { ratingText } from './barber-form';
+import { barbershopReport, type BarbershopReport } from './barbershop-report.repo';
+import { exportBarberReportCsv, exportBarberReportPdf } from './barbershop-report-export';
+import type { BarberStatsRow } from './barbershop.types';
+import './barber-report.css';
+
+const MINUS = '\u2212 ';
+const EXPORT_FAILED = 'Gagal mengekspor.';
+
+const pct = (part: number, whole: number): number => (whole > 0 ? Math.round((part / whole) * 100) : 0);
+/** Averages under a minute still read as a minute: "0 mnt" looks like a missing figure. */
+const avgMinutesText = (m: number | null): string => (m === null ? '—' : minutesText(Math.max(1, m)));
+
+function barberLine(b: BarberStatsRow): string {
+  let line = `${b.heads} kepala · komisi ${formatMoney(b.commission)}`;
+  if (b.avgMinutes !== null) line += ` · ±${minutesText(Math.max(1, b.avgMinutes))}/kepala`;
+  if (b.rating !== null && b.ratings > 0) line += ` · ★ ${ratingText(b.rating)}`;
+  return line;
+}
+
+function Empty({ text }: { text: string }) {
+  return <p className="dg-breport__none">{text}</p>;
+}
+
+export function BarberReportBody({ report }: { report: BarbershopReport }) {
+  const r = report;
+  const goodsAndServices = r.split.service + r.split.product;
+  return (
+    <>
+      <div className="dg-breport__tiles">
+        <Tile label="Omzet" value={formatMoney(r.pl.netSales)} tone="money" />
+        <Tile label="Kepala dicukur" value={formatNumber(r.heads)} />
+        <Tile label="Rata-rata / kunjungan" value={formatMoney(r.avgTicket)} />
+        <Tile label="Laba bersih" value={formatMoney(r.pl.netProfit)} tone={r.pl.netProfit < 0 ? 'down' : 'up'} />
+      </div>
+
+      <SectionCard title="Layanan vs Produk">
+        <ProportionRow icon={<Scissors />} accent="red" name="Layanan" amount={formatMoney(r.split.service)} percent={pct(r.split.service, goodsAndServices)} />
+        <ProportionRow
+          icon={<ShoppingBag />}
+          accent="blue"
+          name="Produk rambut"
+          amount={formatMoney(r.split.product)}
+          percent={pct(r.split.product, goodsAndServices)}
+        />
+        <Row label="Laba layanan" value={formatMoney(r.split.serviceProfit)} />
+        <Row label="Laba produk" value={formatMoney(r.split.productProfit)} />
+        {r.split.other !== 0 ? <Row label="Lainnya" value={formatMoney(r.split.other)} /> : null}
+      </SectionCard>
+
+      <SectionCard title="Laba Rugi">
+        <Row label="Penjualan bersih" value={formatMoney(r.pl.netSales)} />
+        <Row label="HPP (modal produk & bahan)" value={MINUS + formatMoney(r.pl.costTotal)} />
+        <Row label="Laba kotor" value={formatMoney(r.pl.grossProfit)} />
+        <Row label="Pengeluaran (termasuk gaji)" value={MINUS + formatMoney(r.pl.expenseTotal)} />
+        <Row label="Laba bersih" value={formatMoney(r.pl.netProfit)} tone={r.pl.netProfit < 0 ? 'down' : 'up'} />
+        <Row label="Komisi barber (dihitung)" value={formatMoney(r.commissionTotal)} />
+        <p className="dg-breport__note">Komisi baru mengurangi laba saat dibayar lewat slip gaji (Pengeluaran).</p>
+      </SectionCard>
+
+      <SectionCard title="Kinerja Barber">
+        {r.barbers.length === 0 ? (
+          <Empty text="Belum ada kunjungan yang dibayar." />
+        ) : (
+          r.barbers.map((b) => (
+            <div key={b.barberId} className="dg-breport__barber">
+              <div className="dg-breport__barberhead">
+                <b>{b.name}</b>
+                <span className="dg-num">{formatMoney(b.revenue + b.productRevenue)}</span>
+              </div>
+              <p className="dg-breport__line">{barberLine(b)}</p>
+            </div>
+          ))
+        )}
+      </SectionCard>
+
+      <SectionCard title="Layanan Terlaris">
+        {r.split.services.length === 0 ? (
+          <Empty text="Belum ada." />
+        ) : (
+          r.split.services.slice(0, 10).map((s, i) => <Row key={s.productId} label={`${i + 1}. ${s.name}`} value={`${formatQty(s.qty)}× · ${formatMoney(s.revenue)}`} />)
+        )}
+      </SectionCard>
+
+      <SectionCard title="Produk Terlaris">
+        {r.split.goods.length === 0 ? (
+          <Empty text="Belum ada." />
+        ) : (
+          r.split.goods.slice(0, 10).map((g, i) => <Row key={g.productId} label={`${i + 1}. ${g.name}`} value={`${formatQty(g.qty, g.unit)} · ${formatMoney(g.revenue)}`} />)
+        )}
+      </SectionCard>
+
+      <SectionCard title="Gaya Terpopuler">
+        {r.styles.length === 0 ? (
+          <Empty text="Belum ada kunjungan dengan gaya tercatat." />
+        ) : (
+          r.styles.map((s, i) => <Row key={s.styleId ?? s.name} label={`${i + 1}. ${s.name}`} value={`${formatNumber(s.count)}×`} />)
+        )}
+      </SectionCard>
+
+      <SectionCard title="Jam Ramai">
+        <BusyHoursChart hours={r.hours} weekdays={r.weekdays} unit="kepala" />
+      </SectionCard>
+
+      <SectionCard title="Pelanggan & Antrian">
+        <Row label="Pelanggan baru" value={formatNumber(r.newClients)} />
+        <Row label="Pelanggan kembali" value={formatNumber(r.returningClients)} />
+        <Row label="Tamu (tanpa data)" value={formatNumber(r.guests)} />
+        <Row label="Kunjungan tercatat" value={`${r.visits.total} (${r.visits.walkin} datang langsung · ${r.visits.booking} booking)`} />
+        <Row
+          label="Batal / tidak datang"
+          value={`${r.visits.cancelled} / ${r.visits.noShow}`}
+          tone={r.visits.cancelled > 0 || r.visits.noShow > 0 ? 'down' : undefined}
+        />
+        <Row label="Rata-rata menunggu" value={avgMinutesText(r.avgWait)} />
+        <Row label="Rata-rata dicukur" value={avgMinutesText(r.avgService)} />
+        <Row
+          label="Penilaian"
+          value={r.rating.avg === null ? '—' : `${ratingText(r.rating.avg)} ★ (${r.rating.count})`}
+        />
+      </SectionCard>
+
+      <SectionCard title="Pengeluaran">
+        {r.expenses.length === 0 ? (
+          <Empty text="Tidak ada pengeluaran." />
+        ) : (
+          r.expenses.map((e) => <Row key={e.category} label={expenseCategoryLabel(e.category)} value={formatMoney(e.total)} />)
+        )}
+      </SectionCard>
+    </>
+  );
+}
+
+export default function BarberReportPage() {
+  const { period, label, picker } = usePeriod('month');
+  const report = useLive(() => barbershopReport({ from: period.from, to: period.to }), [period.from, period.to]);
+  const storeName = useLive(async () => (await getStoreSettings()).storeName, [], 'Barbershop');
+  const [busy, setBusy] = useState<'csv' | 'pdf' | null>(null);
+
+  const run = async (kind: 'csv' | 'pdf') => {
+    if (!report || busy) return;
+    setBusy(kind);
+    try {
+      if (kind === 'csv') await exportBarberReportCsv(report, storeName, label);
+      else await exportBarberReportPdf(report, storeName, label);
+      toast.success(kind === 'csv' ? 'Laporan Excel (CSV) diunduh' : 'Laporan PDF diunduh');
+    } catch (err) {
+      toast.error(err instanceof Error && err.message ? err.message : EXPORT_FAILED);
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  return (
+    <div className="dg-page dg-breport" data-screen="barber-report">
+      <PageHeader back title="Laporan Barbershop" subtitle={label} />
+      <div className="dg-breport__body">
+        {picker}
+        {report ? <BarberReportBody report={report} /> : <p className="dg-breport__loading">Menghitung…</p>}
+        <div className="dg-export">
+          <Button variant="outline" icon={<FileSpreadsheet />} loading={busy === 'csv'} disabled={!report || busy === 'pdf'} onClick={() => void run('csv')}>
+            Excel (CSV)
+          </Button>
+          <Button variant="outline" icon={<FileText />} loading={busy === 'pdf'} disabled={!report || busy === 'csv'} onClick={() => void run('pdf')}>
+            PDF
+          </Button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,265 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useSession } from '../../app/access/session';
+import { createSaleReturn } from '../../cashier/return.repo';
+import { setNowForTests } from '../../data/clock';
+import { saveCustomer } from '../../data/customer.repo';
+import { storeDb } from '../../data/db';
+import type { Product } from '../../data/product.types';
+import { profitLossSummary } from '../../data/report.aggregates';
+import type { SaleItem } from '../../data/sale.types';
+import { at, cash, CASHIER, checkoutRequest, days, freshStore, lineOf, sell, sellIn, serviceLine, stocked } from '../../data/sales.test-helpers';
+import { voidSaleWithModes } from '../../data/void';
+import { barberPayrollPreview, payBarberSalary } from './barber-payroll.repo';
+import { saveBarber, saveBarberService, serviceCategory } from './barber-staff.repo';
+import { SERVICE_CATEGORY_LABEL } from './barbershop';
+import {
+  barberCart,
+  callVisit,
+  cancelVisit,
+  checkoutBarberVisit,
+  createVisit,
+  finishVisit,
+  markVisitNoShow,
+  rateVisit,
+  type NewVisitInput,
+} from './barbershop.repo';
+import { barberSaleBucket, barbershopDashboard, barbershopReport, barbershopSalesSplit, EMPTY_BARBERSHOP_DASHBOARD } from './barbershop-report.repo';
+import type { BarberServiceCategory } from './barbershop.types';
+
+const MIN = 60_000;
+const MARCH = days(1, 31);
+
+beforeEach(async () => {
+  await freshStore('barbershop');
+  await storeDb.settings.put({ key: 'store', value: { businessType: 'barbershop', storeName: 'Pangkas Jaya', barbershop: {} }, updatedAt: 0 });
+  useSession.setState({ user: null, unprotected: true, locked: false });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  setNowForTests(null);
+  useSession.setState({ user: null, unprotected: false, locked: true });
+});
+
+const barber = (name: string, commissionRate: number | null) =>
+  saveBarber({ name, level: 'junior', baseSalary: 1_000_000, salaryPeriod: 'bulanan', workDays: [], shiftStart: '10:00', shiftEnd: '21:00', isActive: true, joinedAt: 0, commissionRate });
+
+const service = (name: string, price: number, category: string) =>
+  saveBarberService({ name, role: 'service', category, price, cost: 0, minutes: 30, commission: null, levelPricing: false, stamp: true, isActive: true }, CASHIER);
+
+interface VisitPlan {
+  created: number;
+  waitMin: number;
+  cutMin: number;
+  barberId: string;
+  lines: NewVisitInput['lines'];
+  customerId?: string | null;
+  styleName?: string;
+  rating?: number;
+}
+
+/** A walk-in that waits, is cut and is billed in cash five minutes after the cut, as its cart says. */
+async function served(p: VisitPlan) {
+  setNowForTests(() => p.created);
+  const v = await createVisit({
+    source: 'walkin',
+    customer: { id: p.customerId ?? null, name: p.customerId ? 'Pelanggan' : '', phone: null },
+    barberId: p.barberId,
+    lines: p.lines,
+    styleName: p.styleName ?? null,
+    userId: CASHIER,
+    now: p.created,
+  });
+  const started = p.created + p.waitMin * MIN;
+  await callVisit(v.id, { barberId: p.barberId }, CASHIER, started);
+  await finishVisit(v.id, CASHIER, started + p.cutMin * MIN);
+  const billedAt = started + (p.cutMin + 5) * MIN;
+  setNowForTests(() => billedAt);
+  const cart = await barberCart(v.id);
+  const total = cart.lines.reduce((s, l) => s + Math.round(l.price * l.qty) - l.discountAmount, 0);
+  const result = await checkoutBarberVisit(v.id, checkoutRequest(cart.lines, [cash(total)], { customerId: cart.customerId }));
+  if (p.rating) await rateVisit(v.id, p.rating, null);
+  return { id: v.id, saleId: result.saleId };
+}
+
+/**
+ * March 2025 of a two-barber shop: a new client, a guest cut by both barbers, a client who
+ * first paid in February, a returned and a voided bill, a cancelled and a no-show visit,
+ * counter sales in and out of the mode, and Andi's salary paid on the 20th.
+ */
+async function marchFixture() {
+  const andi = await barber('Andi', null); // the shop's 40 %
+  const budi = await barber('Budi', 5_000);
+  const potong = await service('Potong Rambut', 50_000, 'potong');
+  const jenggot = await service('Cukur Jenggot', 20_000, 'cukur');
+  const pomade = await stocked({ sku: 'PMD', name: 'Pomade', sellPrice: 60_000, costPrice: 35_000, stock: 50 });
+  const keramas = await stocked({ sku: 'KRM', name: 'Jasa Keramas', sellPrice: 15_000, costPrice: 0, stock: 0, trackStock: false });
+  const laundry = await stocked({ sku: 'LDY', name: 'Cuci Kilat', sellPrice: 10_000, costPrice: 0, stock: 0, trackStock: false });
+  await storeDb.products.update(laundry.id, { laundry: { role: 'service' } });
+  const c1 = await saveCustomer({ name: 'Citra', phone: '081200000001' } as never);
+  const c2 = await saveCustomer({ name: 'Dodi', phone: '081200000002' } as never);
+
+  // Dodi's first paid visit, last month
+  await served({ created: new Date(2025, 1, 20, 10).getTime(), waitMin: 5, cutMin: 20, barberId: budi, lines: [{ productId: potong }], customerId: c2 });
+
+  const v1 = await served({
+    created: at(3, 10),
+    waitMin: 10,
+    cutMin: 30,
+    barberId: andi,
+    lines: [{ productId: potong }, { productId: pomade.id }],
+    customerId: c1,
+    styleName: 'Crew Cut',
+    rating: 5,
+  });
+  const v2 = await served({
+    created: at(5, 14),
+    waitMin: 5,
+    cutMin: 30,
+    barberId: andi,
+    lines: [{ productId: potong }, { productId: jenggot, barberId: budi }],
+    styleName: 'Crew Cut',
+    rating: 4,
+  });
+  const v3 = await served({ created: at(8, 16), waitMin: 0, cutMin: 20, barberId: budi, lines: [{ productId: potong }], customerId: c2, styleName: 'Undercut' });
+  const v4 = await served({ created: at(10, 11), waitMin: 5, cutMin: 20, barberId: andi, lines: [{ productId: potong }] });
+  const v5 = await served({ created: at(12, 11), waitMin: 5, cutMin: 20, barberId: andi, lines: [{ productId: potong }], customerId: c1, styleName: 'Undercut' });
+
+  setNowForTests(() => at(11, 9));
+  const [returned] = (await storeDb.sale_items.where('saleId').equals(v4.saleId).toArray()) as SaleItem[];
+  await createSaleReturn({ saleId: v4.saleId, lines: [{ saleItemId: returned.id, qty: 1 }], refundAmount: 50_000, refundMethod: 'cash', restock: false, reason: 'salah', createdBy: CASHIER });
+  setNowForTests(() => at(13, 9));
+  await voidSaleWithModes(v5.saleId, CASHIER, 'salah input');
+
+  setNowForTests(() => at(14, 9));
+  const cancelled = await createVisit({ source: 'walkin', customer: { id: null, name: '', phone: null }, barberId: null, lines: [], userId: CASHIER, now: at(14, 9) });
+  await cancelVisit(cancelled.id, 'tidak jadi', CASHIER, at(14, 9, 30));
+  const booking = await createVisit({
+    source: 'booking',
+    customer: { id: null, name: 'Eko', phone: null },
+    scheduledAt: at(15, 13),
+    barberId: null,
+    lines: [{ productId: potong }],
+    userId: CASHIER,
+    now: at(14, 10),
+  });
+  await markVisitNoShow(booking.id, CASHIER, at(15, 14));
+
+  // counter sales: an untracked retail product is a service, a laundry product neither
+  await sell(at(16, 12), [serviceLine(keramas.id, 15_000), serviceLine(laundry.id, 10_000)], [cash(25_000)]);
+  await sellIn('retail', at(17, 12), [lineOf(pomade, 1, 60_000)], [cash(60_000)]);
+  const untagged = await sell(at(18, 12), [lineOf(pomade, 2, 60_000)], [cash(120_000)]);
+  await storeDb.sales.update(untagged.saleId, { mode: null });
+
+  setNowForTests(() => at(20, 17));
+  const preview = await barberPayrollPreview(andi, MARCH);
+  await payBarberSalary({ barberId: andi, range: MARCH, daysPresent: 0, heads: preview.heads, baseSalary: preview.baseSalary, commission: preview.commission, bonus: 0, deduction: 0, note: null }, CASHIER);
+  setNowForTests(() => at(31, 20));
+  return { andi, budi, potong, jenggot, pomade, keramas, laundry, v1, v2, v3 };
+}
+
+describe('barbershop report of a month', () => {
+  it('gives every figure as worked out by hand', async () => {
+    const f = await marchFixture();
+    const r = await barbershopReport(MARCH);
+
+    expect(r.heads).toBe(3);
+    expect(r.avgTicket).toBe(76_667); // (110,000 + 70,000 + 50,000) / 3
+    expect(r.avgWait).toBe(5); // 10, 5 and 0 minutes
+    expect(r.avgService).toBe(27); // 30, 30 and 20 minutes
+    expect([r.newClients, r.returningClients, r.guests]).toEqual([1, 1, 1]);
+    expect(r.visits).toEqual({ total: 7, walkin: 6, booking: 1, cancelled: 1, noShow: 1 });
+    expect(r.rating).toEqual({ avg: 4.5, count: 2 });
+    expect(r.styles.map((s) => [s.name, s.count])).toEqual([
+      ['Crew Cut', 2],
+      ['Undercut', 1],
+    ]);
+    expect(r.hours[10] + r.hours[14] + r.hours[16]).toBe(3);
+    expect(r.hours.reduce((a, b) => a + b, 0)).toBe(3);
+    expect(r.weekdays).toEqual([0, 1, 0, 1, 0, 0, 1]); // Mon 3rd, Wed 5th, Sat 8th
+
+    expect(r.barbers.map((b) => ({ ...b }))).toEqual([
+      { barberId: f.andi, name: 'Andi', heads: 2, services: 2, revenue: 100_000, productRevenue: 60_000, commission: 46_000, avgMinutes: 30, rating: 4.5, ratings: 2 },
+      { barberId: f.budi, name: 'Budi', heads: 2, services: 2, revenue: 70_000, productRevenue: 0, commission: 35_000, avgMinutes: 20, rating: null, ratings: 0 },
+    ]);
+    expect(r.commissionTotal).toBe(81_000);
+    // what the pay tab proposes for the same period
+    const proposed = (await barberPayrollPreview(f.andi, MARCH)).commission + (await barberPayrollPreview(f.budi, MARCH)).commission;
+    expect(proposed).toBe(r.commissionTotal);
+
+    expect(r.pl).toEqual(await profitLossSummary(MARCH));
+    expect(r.pl.expenseTotal).toBe(1_046_000); // Andi's base and commission
+    expect(r.expenses).toEqual([{ category: 'gaji', total: 1_046_000, percent: 100 }]);
+  });
+
+  it('splits services, hair products and the rest; a returned bill keeps its lines, a void or other-mode sale does not', async () => {
+    const f = await marchFixture();
+    const s = await barbershopSalesSplit(MARCH);
+    const keramas = (await storeDb.products.get(f.keramas.id)) as Product;
+    expect(s.services.map((x) => [x.name, x.qty, x.revenue, x.orders, x.category])).toEqual([
+      ['Potong Rambut', 4, 200_000, 4, SERVICE_CATEGORY_LABEL.potong],
+      ['Cukur Jenggot', 1, 20_000, 1, SERVICE_CATEGORY_LABEL.cukur],
+      ['Jasa Keramas', 1, 15_000, 1, SERVICE_CATEGORY_LABEL[serviceCategory(keramas) as BarberServiceCategory]],
+    ]);
+    expect(s.goods.map((x) => [x.name, x.qty, x.revenue, x.profit, x.orders])).toEqual([['Pomade', 3, 180_000, 75_000, 2]]);
+    expect([s.service, s.serviceProfit, s.product, s.productProfit, s.other]).toEqual([235_000, 235_000, 180_000, 75_000, 10_000]);
+  });
+
+  it.each([
+    ['gone', undefined, 'other'],
+    ['laundry', { trackStock: 0, laundry: { role: 'service' } }, 'other'],
+    ['workshop', { trackStock: 1, workshop: { kind: 'part' } }, 'other'],
+    ['untracked without sub-record', { trackStock: 0 }, 'service'],
+    ['tracked without sub-record', { trackStock: 1 }, 'product'],
+    ['barber package', { trackStock: 0, barber: { role: 'package' } }, 'service'],
+    ['barber goods that track nothing', { trackStock: 0, barber: { role: 'product' } }, 'product'],
+  ] as const)('a %s product goes to %s', (_, product, bucket) => {
+    expect(barberSaleBucket(product as Product | undefined)).toBe(bucket);
+  });
+
+  it('counts a head billed in the period for a visit made before it, but not the visit itself', async () => {
+    const andi = await barber('Andi', null);
+    const potong = await service('Potong Rambut', 50_000, 'potong');
+    await served({ created: new Date(2025, 1, 28, 23, 30).getTime(), waitMin: 10, cutMin: 30, barberId: andi, lines: [{ productId: potong }] });
+    const r = await barbershopReport(MARCH);
+    expect([r.heads, r.visits.total, r.avgWait, r.barbers[0]?.heads]).toEqual([1, 0, 10, 1]);
+  });
+
+  it('reads a month without anything as zeros and nulls', async () => {
+    const r = await barbershopReport(MARCH);
+    expect([r.heads, r.avgTicket, r.newClients, r.returningClients, r.guests, r.commissionTotal]).toEqual([0, 0, 0, 0, 0, 0]);
+    expect([r.avgWait, r.avgService, r.rating.avg]).toEqual([null, null, null]);
+    expect([r.barbers, r.styles, r.expenses, r.split.services, r.split.goods]).toEqual([[], [], [], [], []]);
+    expect(r.weekdays).toEqual([0, 0, 0, 0, 0, 0, 0]);
+  });
+});
+
+describe('today on the home card', () => {
+  it('puts a visit billed at 23:59 yesterday in yesterday\'s bar and counts today from midnight', async () => {
+    const andi = await barber('Andi', null);
+    const potong = await service('Potong Rambut', 50_000, 'potong');
+    await served({ created: at(9, 23, 20), waitMin: 4, cutMin: 30, barberId: andi, lines: [{ productId: potong }] }); // billed 23:59 on the 9th
+    await served({ created: at(10, 9), waitMin: 6, cutMin: 20, barberId: andi, lines: [{ productId: potong }] });
+    const d = await barbershopDashboard(at(10, 12));
+    expect(d.series.map((p) => p.heads)).toEqual([0, 0, 0, 0, 0, 1, 1]);
+    expect(d.series[6].day).toBe(at(10, 0));
+    expect(d.series.map((p) => p.omzet)).toEqual([0, 0, 0, 0, 0, 50_000, 50_000]);
+    expect([d.headsToday, d.salesCount, d.omzet, d.serviceRevenue, d.productRevenue]).toEqual([1, 1, 50_000, 50_000, 0]);
+    expect(d.avgWaitToday).toBe(6);
+    expect(d.barbers.map((b) => [b.name, b.heads])).toEqual([['Andi', 2]]);
+    expect(Object.keys(d.counts).sort()).toEqual(Object.keys(EMPTY_BARBERSHOP_DASHBOARD.counts).sort());
+  });
+
+  it('sums the finished visits not yet paid', async () => {
+    const andi = await barber('Andi', null);
+    const potong = await service('Potong Rambut', 50_000, 'potong');
+    setNowForTests(() => at(10, 9));
+    const v = await createVisit({ source: 'walkin', customer: { id: null, name: '', phone: null }, barberId: andi, lines: [{ productId: potong }], userId: CASHIER, now: at(10, 9) });
+    await callVisit(v.id, { barberId: andi }, CASHIER, at(10, 9, 10));
+    await finishVisit(v.id, CASHIER, at(10, 9, 40));
+    // a bill voided later leaves its visit unpaid again
+    const voided = await served({ created: at(10, 8), waitMin: 0, cutMin: 20, barberId: andi, lines: [{ productId: potong }] });
+    await voidSaleWithModes(voided.saleId, CASHIER, 'salah');
+    const d = await barbershopDashboard(at(10, 10));
+    expect([d.counts.unpaid, d.unpaidAmount, d.headsToday, d.avgWaitToday]).toEqual([2, 100_000, 0, 5]); // waits of 10 and 0 minutes
+  });
+});

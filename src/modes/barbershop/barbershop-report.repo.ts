@@ -1,0 +1,319 @@
+// The barbershop's figures: the split of sales into services and hair products, the
+// owner's period report and today's summary of the home card. Reads only. Money figures
+// come from the daily summaries and the sale lines; heads, barbers and styles from the
+// visits whose sale still stands.
+import type { Table } from 'dexie';
+import { now } from '../../data/clock';
+import { otherModeSaleIds, readDailySummaries } from '../../data/daily-summary';
+import { addDays, dayKey, endOfDay, startOfDay, startOfMonth, type EpochMs } from '../../data/dates';
+import { storeDb } from '../../data/db';
+import { expenseBreakdown } from '../../data/expense.repo';
+import type { ExpenseBreakdownRow } from '../../data/expense.types';
+import type { RecordId } from '../../data/id';
+import { roundHalfUp, roundQty, type Money, type Quantity } from '../../data/money';
+import type { Product } from '../../data/product.types';
+import { profitLossSummary, type ProfitLossTotals } from '../../data/report.aggregates';
+import { baseQty } from '../../data/sale-totals';
+import type { Sale, SaleItem } from '../../data/sale.types';
+import { averageOrNull, hourWeekdayHistogram } from '../../reports/mode-report.repo';
+import { barberStats, cutMinutes, SERVICE_CATEGORY_LABEL, waitMinutes } from './barbershop';
+import { EMPTY_VISIT_COUNTS, listVisits, visitCounts, type VisitCounts } from './barbershop.repo';
+import type { BarberServiceCategory, BarberStatsRow, BarberVisit, Barber } from './barbershop.types';
+import { barberPerformance, listBilledVisits, standingBilledVisits, type Period } from './barber-payroll.repo';
+import { isBarberGoods, isBarberService, serviceCategory } from './barber-staff.repo';
+import { stylePopularityOf, type StylePopularityRow } from './barber-style.repo';
+
+export interface SplitProductRow {
+  productId: RecordId;
+  name: string;
+  unit: string;
+  /** In base units. */
+  qty: Quantity;
+  revenue: Money;
+  profit: Money;
+  /** Sales that held the product. */
+  orders: number;
+}
+
+export interface SplitServiceRow extends SplitProductRow {
+  category: string;
+}
+
+export interface BarbershopSalesSplit {
+  service: Money;
+  product: Money;
+  other: Money;
+  serviceProfit: Money;
+  productProfit: Money;
+  services: SplitServiceRow[];
+  goods: SplitProductRow[];
+}
+
+export interface BarbershopDayPoint {
+  day: EpochMs;
+  omzet: Money;
+  heads: number;
+}
+
+export interface BarbershopDashboard {
+  headsToday: number;
+  salesCount: number;
+  omzet: Money;
+  serviceRevenue: Money;
+  productRevenue: Money;
+  counts: VisitCounts;
+  unpaidAmount: Money;
+  avgWaitToday: number | null;
+  series: BarbershopDayPoint[];
+  barbers: BarberStatsRow[];
+}
+
+export const EMPTY_BARBERSHOP_DASHBOARD: Readonly<BarbershopDashboard> = Object.freeze({
+  headsToday: 0,
+  salesCount: 0,
+  omzet: 0,
+  serviceRevenue: 0,
+  productRevenue: 0,
+  counts: EMPTY_VISIT_COUNTS,
+  unpaidAmount: 0,
+  avgWaitToday: null,
+  series: [],
+  barbers: [],
+});
+
+export interface BarbershopVisitCounts {
+  total: number;
+  walkin: number;
+  booking: number;
+  cancelled: number;
+  noShow: number;
+}
+
+export interface BarbershopReport {
+  pl: ProfitLossTotals;
+  split: BarbershopSalesSplit;
+  expenses: ExpenseBreakdownRow[];
+  heads: number;
+  visits: BarbershopVisitCounts;
+  avgTicket: Money;
+  avgWait: number | null;
+  avgService: number | null;
+  newClients: number;
+  returningClients: number;
+  guests: number;
+  barbers: BarberStatsRow[];
+  commissionTotal: Money;
+  styles: StylePopularityRow[];
+  hours: number[];
+  weekdays: number[];
+  rating: { avg: number | null; count: number };
+}
+
+export type BarberSaleBucket = 'service' | 'product' | 'other';
+
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const isLive = (row: { deletedAt?: unknown } | null | undefined): boolean => !!row && (row.deletedAt === null || row.deletedAt === undefined);
+const visitsTable = () => storeDb.barber_visits as unknown as Table<BarberVisit, string>;
+const itemsTable = () => storeDb.sale_items as unknown as Table<SaleItem, string>;
+const salesTable = () => storeDb.sales as unknown as Table<Sale, string>;
+const barbersTable = () => storeDb.barbers as unknown as Table<Barber, string>;
+
+/** Where a sold product's revenue goes; a product that is gone, or belongs to another mode's catalogue, is neither. */
+export function barberSaleBucket(product: Product | undefined): BarberSaleBucket {
+  if (!product || product.laundry || product.workshop) return 'other';
+  if (isBarberService(product)) return 'service';
+  if (isBarberGoods(product)) return 'product';
+  return 'other';
+}
+
+interface SplitGroup extends SplitProductRow {
+  sales: Set<RecordId>;
+}
+
+export async function barbershopSalesSplit(period: Period): Promise<BarbershopSalesSplit> {
+  const out: BarbershopSalesSplit = { service: 0, product: 0, other: 0, serviceProfit: 0, productProfit: 0, services: [], goods: [] };
+  if (!(period.from <= period.to)) return out;
+  const [excluded, voided, items] = await Promise.all([
+    otherModeSaleIds(period.from, period.to, 'barbershop'),
+    salesTable().where('[status+createdAt]').between(['void', period.from], ['void', period.to], true, true).primaryKeys(),
+    itemsTable().where('createdAt').between(period.from, period.to, true, true).toArray(),
+  ]);
+  for (const id of voided) excluded.add(id);
+
+  const groups = new Map<RecordId, SplitGroup>();
+  for (const item of items) {
+    if (excluded.has(item.saleId)) continue;
+    const qty = baseQty({ qty: num(item.qty), unitFactor: item.unitFactor });
+    const subtotal = num(item.subtotal);
+    let g = groups.get(item.productId);
+    if (!g) {
+      g = { productId: item.productId, name: String(item.name ?? ''), unit: String(item.unit ?? ''), qty: 0, revenue: 0, profit: 0, orders: 0, sales: new Set() };
+      groups.set(item.productId, g);
+    }
+    g.qty = roundQty(g.qty + qty);
+    g.revenue += subtotal;
+    g.profit += subtotal - roundHalfUp(num(item.costPrice) * qty);
+    g.sales.add(item.saleId);
+  }
+
+  const ids = [...groups.keys()];
+  const found = (await storeDb.products.bulkGet(ids)) as (Product | undefined)[];
+  ids.forEach((id, i) => {
+    const g = groups.get(id)!;
+    const product = found[i];
+    const { sales, ...row } = g;
+    row.orders = sales.size;
+    if (product) {
+      if (typeof product.name === 'string' && product.name) row.name = product.name;
+      if (typeof product.unit === 'string' && product.unit) row.unit = product.unit;
+    }
+    const bucket = barberSaleBucket(product);
+    if (bucket === 'service') {
+      out.service += row.revenue;
+      out.serviceProfit += row.profit;
+      const category = serviceCategory(product!);
+      out.services.push({ ...row, category: SERVICE_CATEGORY_LABEL[category as BarberServiceCategory] ?? category });
+    } else if (bucket === 'product') {
+      out.product += row.revenue;
+      out.productProfit += row.profit;
+      out.goods.push(row);
+    } else {
+      out.other += row.revenue;
+    }
+  });
+  out.services.sort((a, b) => b.orders - a.orders || b.revenue - a.revenue);
+  out.goods.sort((a, b) => b.qty - a.qty || b.revenue - a.revenue);
+  return out;
+}
+
+/** Today's barbershop on the home card: money of the daily summaries, heads of the billed visits. */
+export async function barbershopDashboard(at: EpochMs = now()): Promise<BarbershopDashboard> {
+  const todayStart = startOfDay(at);
+  const todayEnd = endOfDay(at);
+  const weekStart = startOfDay(addDays(todayStart, -6));
+  const dayStarts = Array.from({ length: 7 }, (_, i) => startOfDay(addDays(weekStart, i)));
+  // the counts and the unpaid sum share one read of the unpaid visits, the card's dearest read
+  const unpaidList = listVisits('unpaid', '', at);
+  const [counts, summaries, split, weekVisits, unpaid, barbers, recent] = await Promise.all([
+    unpaidList.then((views) => visitCounts(at, views)),
+    readDailySummaries(dayStarts.map((d) => dayKey(d)), 'barbershop'),
+    barbershopSalesSplit({ from: todayStart, to: todayEnd }),
+    listBilledVisits({ from: weekStart, to: todayEnd }),
+    unpaidList,
+    barberPerformance({ from: startOfMonth(at), to: todayEnd }),
+    visitsTable().where('createdAt').between(startOfDay(addDays(todayStart, -1)), todayEnd, true, true).toArray(),
+  ]);
+  const series = dayStarts.map((day, i) => {
+    const next = i < 6 ? dayStarts[i + 1] : Infinity;
+    const heads = weekVisits.filter((v) => v.billedAt !== null && v.billedAt >= day && v.billedAt < next).length;
+    return { day, omzet: summaries[i]?.netSales ?? 0, heads };
+  });
+  const waits = recent.filter((v) => isLive(v) && v.startedAt !== null && v.startedAt >= todayStart).map((v) => waitMinutes(v, at));
+  const last = summaries[summaries.length - 1];
+  return {
+    headsToday: series[6].heads,
+    salesCount: last?.salesCount ?? 0,
+    omzet: last?.netSales ?? 0,
+    serviceRevenue: split.service,
+    productRevenue: split.product,
+    counts,
+    unpaidAmount: unpaid.reduce((s, v) => s + v.summary.total, 0),
+    avgWaitToday: averageOrNull(waits),
+    series,
+    barbers: barbers.slice(0, 5),
+  };
+}
+
+/**
+ * The earliest paid visit of each given customer lies before `from`? Only visits billed
+ * before the period can make a customer returning, so only those are read, not every visit.
+ */
+async function customersPaidBefore(customers: ReadonlySet<RecordId>, from: EpochMs): Promise<Set<RecordId>> {
+  const out = new Set<RecordId>();
+  if (customers.size === 0) return out;
+  const earlier = (await visitsTable().where('billedAt').below(from).toArray()).filter(
+    (v) => isLive(v) && v.customerId !== null && customers.has(v.customerId) && !!v.saleId,
+  );
+  const saleIds = [...new Set(earlier.map((v) => v.saleId!))];
+  const sales = await salesTable().bulkGet(saleIds);
+  const standing = new Set(saleIds.filter((_, i) => !!sales[i] && sales[i]!.status !== 'void'));
+  for (const v of earlier) if (standing.has(v.saleId!)) out.add(v.customerId!);
+  return out;
+}
+
+export async function barbershopReport(period: Period): Promise<BarbershopReport> {
+  const range = { from: period.from, to: period.to };
+  const [pl, split, expenses, barbers, created, billedIds] = await Promise.all([
+    profitLossSummary(range),
+    barbershopSalesSplit(range),
+    expenseBreakdown(range),
+    barbersTable().filter(isLive).toArray(),
+    visitsTable().where('createdAt').between(range.from, range.to, true, true).toArray(),
+    visitsTable().where('billedAt').between(range.from, range.to, true, true).primaryKeys(),
+  ]);
+  // Most visits billed in a period were made in it too: only the others are read again.
+  const byId = new Map(created.map((v) => [v.id, v]));
+  const missing = billedIds.filter((id) => !byId.has(id));
+  const earlier = missing.length ? await visitsTable().bulkGet(missing) : [];
+  const billed = await standingBilledVisits([
+    ...billedIds.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : [])),
+    ...earlier.filter((v): v is BarberVisit => !!v),
+  ]);
+  // the barbers and the styles are counted over the billed visits already read
+  const performance = barberStats(billed, barbers);
+  const styles = stylePopularityOf(billed).slice(0, 10);
+
+  const visits: BarbershopVisitCounts = { total: 0, walkin: 0, booking: 0, cancelled: 0, noShow: 0 };
+  for (const v of created) {
+    if (!isLive(v)) continue;
+    visits.total += 1;
+    if (v.source === 'walkin') visits.walkin += 1;
+    if (v.source === 'booking') visits.booking += 1;
+    if (v.status === 'cancelled') visits.cancelled += 1;
+    if (v.status === 'no_show') visits.noShow += 1;
+  }
+
+  const times: number[] = [];
+  const waits: number[] = [];
+  const cuts: number[] = [];
+  const ratings: number[] = [];
+  const customers = new Set<RecordId>();
+  let guests = 0;
+  let ticketSum = 0;
+  for (const v of billed) {
+    times.push(v.startedAt ?? v.billedAt ?? v.createdAt);
+    if (v.startedAt !== null) {
+      waits.push(waitMinutes(v, v.startedAt));
+      if (v.finishedAt !== null) cuts.push(cutMinutes(v, v.finishedAt) ?? 0);
+    }
+    if (typeof v.rating === 'number') ratings.push(v.rating);
+    if (v.customerId) customers.add(v.customerId);
+    else guests += 1;
+    ticketSum += num(v.billedTotal);
+  }
+  const returning = await customersPaidBefore(customers, range.from);
+  const { hours, weekdays } = hourWeekdayHistogram(times);
+  const heads = billed.length;
+  return {
+    pl,
+    split,
+    expenses,
+    heads,
+    visits,
+    avgTicket: heads > 0 ? roundHalfUp(ticketSum / heads) : 0,
+    avgWait: averageOrNull(waits),
+    avgService: averageOrNull(cuts),
+    newClients: customers.size - returning.size,
+    returningClients: returning.size,
+    guests,
+    barbers: performance,
+    commissionTotal: performance.reduce((s, r) => s + r.commission, 0),
+    styles,
+    hours,
+    weekdays,
+    rating: {
+      avg: ratings.length ? Math.round((ratings.reduce((a, b) => a + b, 0) / ratings.length) * 10) / 10 : null,
+      count: ratings.length,
+    },
+  };
+}
