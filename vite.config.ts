@@ -73,10 +73,9 @@ export default defineConfig(({ command, mode }) => ({
   build: {
     target: TARGET,
     sourcemap: false,
-    modulePreload: {
-      // Chrome and Android's WebView, where the app runs, preload modules themselves; a
-      // browser without it only loses the preloading.
-      polyfill: false,
-    },
+    // No preload lists: the list of every lazy chunk's imports sat in the start-up script
+    // (about 5 KiB gzipped of every start), and served from the offline cache a chunk's
+    // own imports arrive at once anyway. A lazy chunk's CSS still loads with it.
+    modulePreload: false,
   },
 }));

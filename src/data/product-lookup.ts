@@ -18,8 +18,10 @@ import type {
 export const PRODUCT_NOT_FOUND = 'Produk tidak ditemukan';
 const SEARCH_CANDIDATES = 600;
 
-const collator = new Intl.Collator('id-ID');
-const byNameLower = (a: Product, b: Product) => collator.compare(a.nameLower, b.nameLower);
+// Made at the first sort, not at load: building it costs the cashier's cold start a
+// noticeable moment on a cheap phone, and the first screen sorts nothing by name.
+let collator: Intl.Collator | null = null;
+const byNameLower = (a: Product, b: Product) => (collator ??= new Intl.Collator('id-ID')).compare(a.nameLower, b.nameLower);
 
 export const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : value == null ? '' : String(value).trim());
 

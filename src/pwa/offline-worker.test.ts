@@ -49,7 +49,7 @@ class FakeRegistration implements RegistrationLike {
   }
 }
 
-function setup(options: { controller?: boolean; active?: boolean; waiting?: boolean; fail?: Error; skip?: boolean } = {}) {
+function setup(options: { controller?: boolean; active?: boolean; waiting?: boolean; fail?: Error; skip?: boolean; loading?: boolean } = {}) {
   const reg = new FakeRegistration();
   if (options.active ?? options.controller) reg.active = new FakeWorker('activated');
   if (options.waiting) reg.waiting = new FakeWorker('installed');
@@ -70,7 +70,10 @@ function setup(options: { controller?: boolean; active?: boolean; waiting?: bool
   };
   let clock = 1_000_000;
   let online = true;
+  let settle = () => {};
+  const settled = options.loading ? new Promise<void>((done) => (settle = done)) : Promise.resolve();
   const page = {
+    settle: () => settle(),
     reloads: 0,
     offers: [] as (() => void)[],
     advance: (ms: number) => void (clock += ms),
@@ -82,12 +85,15 @@ function setup(options: { controller?: boolean; active?: boolean; waiting?: bool
     isOnline: () => online,
     now: () => clock,
     skipRegistration: () => options.skip ?? false,
+    settled: () => settled,
   };
   const started = registerOfflineWorker((apply) => page.offers.push(apply), env);
   return { reg, container, registered, page, started };
 }
 
 afterEach(() => resetOfflineWorkerForTests());
+
+const flush = () => new Promise<void>((done) => setTimeout(done, 0));
 
 describe('registerOfflineWorker', () => {
   it('registers /sw.js for the whole site and stays quiet on the first install', async () => {
@@ -105,6 +111,7 @@ describe('registerOfflineWorker', () => {
     expect(page.offers).toHaveLength(1);
     expect(worker.messages).toEqual([]);
     page.offers[0]();
+    await flush();
     expect(worker.messages).toEqual([{ type: 'SKIP_WAITING' }]);
     expect(page.reloads).toBe(0);
     container.changeController();
@@ -117,9 +124,23 @@ describe('registerOfflineWorker', () => {
     await started;
     expect(page.offers).toHaveLength(1);
     page.offers[0]();
+    await flush();
     expect(reg.waiting?.messages).toEqual([{ type: 'SKIP_WAITING' }]);
     // an uncontrolled page sees no controller change: the activation reloads it
     reg.waiting?.become('activated');
+    expect(page.reloads).toBe(1);
+  });
+
+  it('asks the waiting worker to take over only once the page has settled after its load', async () => {
+    const { reg, container, page, started } = setup({ controller: true, waiting: true, loading: true });
+    await started;
+    page.offers[0]();
+    await flush();
+    expect(reg.waiting?.messages).toEqual([]);
+    page.settle();
+    await flush();
+    expect(reg.waiting?.messages).toEqual([{ type: 'SKIP_WAITING' }]);
+    container.changeController();
     expect(page.reloads).toBe(1);
   });
 

@@ -11,6 +11,10 @@ export const WORKER_CHECK_MIN_GAP_MS = 60_000;
  * stub or cut single requests.
  */
 export const AUTOMATION_OPT_IN_KEY = 'dagora.sw.underTest';
+/** How long no file may arrive before the page counts as settled after its load. */
+export const SETTLE_QUIET_MS = 1_000;
+/** A page that keeps fetching is taken as settled after this long anyway. */
+export const SETTLE_MAX_MS = 10_000;
 
 export interface WorkerLike {
   state: string;
@@ -39,6 +43,8 @@ export interface WorkerPageEnv {
   now(): number;
   /** Test automation without the opt-in. */
   skipRegistration(): boolean;
+  /** Resolves once the page has loaded and its files stopped arriving for a moment. */
+  settled(): Promise<void>;
 }
 
 function browserSkip(): boolean {
@@ -50,6 +56,41 @@ function browserSkip(): boolean {
   }
 }
 
+let settledOnce: Promise<void> | null = null;
+
+function browserSettled(): Promise<void> {
+  settledOnce ??= new Promise<void>((done) => {
+    const lastOf = (entries: PerformanceEntryList) => entries.reduce((t, e) => Math.max(t, (e as PerformanceResourceTiming).responseEnd ?? 0), 0);
+    let lastFileAt = lastOf(performance.getEntriesByType('resource'));
+    let observer: PerformanceObserver | null = null;
+    try {
+      observer = new PerformanceObserver((list) => {
+        lastFileAt = Math.max(lastFileAt, lastOf(list.getEntries()));
+      });
+      observer.observe({ type: 'resource' });
+    } catch {
+      observer = null;
+    }
+    const startedAt = performance.now();
+    const wait = () => {
+      const t = performance.now();
+      if (t - lastFileAt >= SETTLE_QUIET_MS || t - startedAt >= SETTLE_MAX_MS) {
+        observer?.disconnect();
+        done();
+      } else {
+        setTimeout(wait, SETTLE_QUIET_MS - (t - lastFileAt));
+      }
+    };
+    const afterLoad = () => {
+      lastFileAt = Math.max(lastFileAt, performance.now());
+      wait();
+    };
+    if (document.readyState === 'complete') wait();
+    else window.addEventListener('load', afterLoad, { once: true });
+  });
+  return settledOnce;
+}
+
 function browserEnv(): WorkerPageEnv {
   const container = typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null;
   return {
@@ -58,6 +99,7 @@ function browserEnv(): WorkerPageEnv {
     isOnline: () => navigator.onLine !== false,
     now: () => Date.now(),
     skipRegistration: browserSkip,
+    settled: browserSettled,
   };
 }
 
@@ -102,7 +144,10 @@ export async function registerOfflineWorker(callback: (apply: () => void) => voi
         worker.addEventListener('statechange', () => {
           if (worker.state === 'activated') reloadOnce();
         });
-        worker.postMessage({ type: 'SKIP_WAITING' });
+        // Chromium keeps a worker told to take over while the old one still answers this
+        // page's start-up requests waiting for minutes, so an update applied right after a
+        // load never arrived: the request waits until the page's files are in.
+        void pageEnv.settled().then(() => worker.postMessage({ type: 'SKIP_WAITING' }));
       });
     if (reg.waiting) offer(reg.waiting);
     reg.addEventListener('updatefound', () => {
