@@ -122,9 +122,9 @@ describe('owner guard', () => {
   });
 
   it('on a store without PINs every owner-only route opens', async () => {
-    openApp(['/barber/laporan']);
+    openApp(['/konter/laporan']);
     expect(await screen.findByText('Layar ini belum tersedia')).toBeInTheDocument();
-    expect(document.querySelector('[data-placeholder-for="BarberReportPage"]')).not.toBeNull();
+    expect(document.querySelector('[data-placeholder-for="PhoneReportPage"]')).not.toBeNull();
   });
 
   it("never fetches an owner screen's code for a cashier", async () => {
