@@ -8,8 +8,8 @@ import type { Customer } from './people.types';
 import { isLive, productsTable } from './product-tables';
 import type { Product } from './product.types';
 import type { Sale, SaleItem } from './sale.types';
-import { addAuditLog, dispatchVoid } from './void';
-import { loadAllVoidHooks } from './void-checks';
+import { addAuditLog, dispatchVoid, runAfterVoid } from './void';
+import { loadAllVoidHooks, type AfterVoid } from './void-checks';
 
 export const SALE_CORRECTION_ACTION = 'sale_correction';
 
@@ -138,7 +138,8 @@ export async function correctSale(request: SaleCorrectionRequest): Promise<SaleR
   const kind: SaleCorrectionKind = request.kind === 'edit' ? 'edit' : 'void';
   const hooks = await loadAllVoidHooks();
   const tables = ALL_TABLE_NAMES.map((name) => storeDb.table(name));
-  return storeDb.transaction('rw', tables, async () => {
+  let after: AfterVoid[] = [];
+  const reentry = await storeDb.transaction('rw', tables, async () => {
     const sale = (await storeDb.sales.get(request.saleId)) as Sale | undefined;
     if (!sale) throw new Error(CORRECTION_SALE_NOT_FOUND);
     if (sale.status === 'void') throw new Error(CORRECTION_SALE_VOID);
@@ -149,7 +150,7 @@ export async function correctSale(request: SaleCorrectionRequest): Promise<SaleR
     const approverId = request.approverId || null;
     const approverName = await userName(approverId);
     const text = `Koreksi (${kind === 'edit' ? 'ubah' : 'batal'}): ${reason}${approverName !== null ? ` · izin ${approverName}` : ''}`;
-    await dispatchVoid(hooks, sale.id, request.actorId, text);
+    after = await dispatchVoid(hooks, sale.id, request.actorId, text);
     await logSaleCorrection(sale, kind, reason, request.actorId, approverId);
     if (kind === 'void') return null;
 
@@ -162,6 +163,8 @@ export async function correctSale(request: SaleCorrectionRequest): Promise<SaleR
       customerName: customer?.name ?? null,
     };
   });
+  await runAfterVoid(after);
+  return reentry;
 }
 
 const textOr = <T>(v: unknown, fallback: T): string | T => (typeof v === 'string' ? v : fallback);
