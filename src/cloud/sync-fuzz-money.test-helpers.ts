@@ -31,7 +31,9 @@ export interface CustomerView {
 
 export interface SaleNote {
   view: SaleView;
-  kind: 'plain' | 'customer' | 'credit' | 'package' | 'topup' | 'deposit' | 'wo-bill' | 'bb-bill' | 'sv-deposit' | 'sv-bill' | 'lo-bill' | 'rx-bill';
+  kind:
+    | 'plain' | 'customer' | 'credit' | 'package' | 'topup' | 'deposit' | 'wo-bill' | 'bb-bill' | 'sv-deposit' | 'sv-bill' | 'lo-bill' | 'rx-bill'
+    | 'trip-fee' | 'cw-bill' | 'cp-bill';
   customerId: string | null;
   device: string;
   /** The drawer's cash taken at checkout, and the shift open on its device then. */
