@@ -282,7 +282,8 @@ async function runSeed(seed: number, steps = 150): Promise<void> {
   }
 
   const day = dayKey(Date.now());
-  const foreseen = money.foreseenStock(OPENING);
+  // What settlements took from thrown-away batches, as the server counted them: every device holds the same.
+  const foreseen = money.foreseenStock(OPENING, await money.ledger.settledInto(owner));
   // What the owner's phone holds of the rows only it writes, and of the batches: every device must match it.
   const notesOf = async (d: Device) =>
     (await d.m.db.storeDb.purchases.toArray()).map((n) => ({
@@ -374,6 +375,10 @@ const FOUND_SEEDS: Array<{ seed: number; what: string }> = [
   { seed: 156, what: 'a second void of a voided deposit top-up was refused as the balance being short' },
   { seed: 208, what: 'the void of a package whose kilos another order used was refused, as it must be, but not foreseen' },
   { seed: 273, what: 'the void of a top-up whose deposit was partly spent was refused, as it must be, but not foreseen' },
+  {
+    seed: 15,
+    what: 'a shortfall settled from a batch that was thrown away later left it less to take from the stock; under load only, as the discard arrived after the settlement',
+  },
 ];
 
 // More seeds for a longer hunt: SYNC_FUZZ_SEEDS=1-200 (a range) or 5,8,13.
