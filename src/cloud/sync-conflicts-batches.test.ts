@@ -211,6 +211,30 @@ describe('conflicting changes to one batch on two devices', () => {
     expect(ends[0]).toMatchObject({ ...outcome, value: outcome.stock * COST });
   }, RACES_MS);
 
+  // Both phones sell 8 of the old batch's 10, and the cashier's throws the new batch away
+  // whole, before or after the owner's phone settled the 6 the old one lacked from the new
+  // one. The new batch then held 4 all told, and that is what its discard takes from the stock.
+  it('a batch thrown away after another batch settled its shortfall from it takes only what it still held', async () => {
+    const ends = [];
+    for (const settledFirst of [true, false]) {
+      const s = await openStore();
+      await ops.sell8(s.owner, s);
+      await ops.sell8(s.cashier, s);
+      await s.cashier.sync();
+      if (settledFirst) await s.owner.sync();
+      await ops.discardNew(s.cashier, s);
+      for (let round = 0; round < 3; round++) {
+        await s.owner.sync();
+        await s.cashier.sync();
+      }
+      const owned = await state(s.owner, s);
+      expect(await state(s.cashier, s), `both devices agree (settled first ${settledFirst})`).toEqual(owned);
+      ends.push(owned);
+    }
+    expect(ends[1], 'the same whichever way the changes arrived').toEqual(ends[0]);
+    expect(ends[0]).toMatchObject({ stock: 0, batches: { LAMA: { left: 0, gone: false }, BARU: { left: 0, gone: true } }, value: 0 });
+  }, RACES_MS);
+
   it('a sale on a third phone that turns up after the batch was settled is settled again', async () => {
     const s = await openStore();
     const tablet = await loadDevice('tablet');
