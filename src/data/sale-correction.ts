@@ -1,9 +1,11 @@
 import Dexie from 'dexie';
+import { nameTxBatch } from './capture-scope';
 import type { EpochMs } from './dates';
 import { ALL_TABLE_NAMES, storeDb, type DbRow } from './db';
 import type { RecordId } from './id';
 import { hasSubRecord } from './modes';
 import type { Money } from './money';
+import { onceBatchId } from './outbox';
 import type { Customer } from './people.types';
 import { isLive, productsTable } from './product-tables';
 import type { Product } from './product.types';
@@ -139,7 +141,10 @@ export async function correctSale(request: SaleCorrectionRequest): Promise<SaleR
   const hooks = await loadAllVoidHooks();
   const tables = ALL_TABLE_NAMES.map((name) => storeDb.table(name));
   let after: AfterVoid[] = [];
-  const reentry = await storeDb.transaction('rw', tables, async () => {
+  const outermost = !Dexie.currentTransaction;
+  const reentry = await storeDb.transaction('rw', tables, async (tx) => {
+    // The same once-only void as any other: a phone voiding the sale unseen sends the same batch.
+    if (outermost) nameTxBatch(tx, onceBatchId('void', request.saleId));
     const sale = (await storeDb.sales.get(request.saleId)) as Sale | undefined;
     if (!sale) throw new Error(CORRECTION_SALE_NOT_FOUND);
     if (sale.status === 'void') throw new Error(CORRECTION_SALE_VOID);
