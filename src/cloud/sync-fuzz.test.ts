@@ -379,6 +379,10 @@ const FOUND_SEEDS: Array<{ seed: number; what: string }> = [
     seed: 15,
     what: 'a shortfall settled from a batch that was thrown away later left it less to take from the stock; under load only, as the discard arrived after the settlement',
   },
+  {
+    seed: 238,
+    what: 'a thrown-away batch came back when a phone that had not seen the discard sent it again from its queue, stamped later; under load only',
+  },
 ];
 
 // More seeds for a longer hunt: SYNC_FUZZ_SEEDS=1-200 (a range) or 5,8,13.
