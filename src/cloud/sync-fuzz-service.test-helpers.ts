@@ -130,10 +130,12 @@ export class ServiceFuzz extends StockFuzz {
     return super.seesSale(d, id);
   }
 
+  /** The sale as the oracle holds it, with its customer: a void or a return takes points and debt back from what the device sees. */
   private async holds(d: Device, saleId: string | null): Promise<boolean> {
     if (!saleId) return true;
     const note = this.sales.get(saleId);
-    return !!note && JSON.stringify(await saleView(d, saleId)) === JSON.stringify(note.view);
+    if (!note || JSON.stringify(await saleView(d, saleId)) !== JSON.stringify(note.view)) return false;
+    return !note.customerId || !this.customers.has(note.customerId) || this.seesCustomer(d, note.customerId);
   }
 
   private isLive(saleId: string | null): boolean {
