@@ -320,6 +320,14 @@ export async function applyPulledItems(
         resend.push(rowKey);
         continue;
       }
+      // So does a thrown-away batch: a batch is never taken back into use, and a device that
+      // had not seen the discard may still send the batch, stamped later, from its queue.
+      if (!options.force && item.t === 'product_batches' && local && local.deletedAt != null && copy.deletedAt == null) {
+        await table(item.t).update(item.k, { updatedAt: Math.max(now(), changeTime(copy) + 1) });
+        if (typeof local.productId === 'string') products.add(local.productId);
+        resend.push(rowKey);
+        continue;
+      }
 
       for (const f of spec.counters ?? []) copy[f] = num(local?.[f]);
       for (const f of spec.derived ?? []) if (!(f in copy) && local && f in local) copy[f] = local[f];

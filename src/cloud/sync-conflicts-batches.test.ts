@@ -211,6 +211,66 @@ describe('conflicting changes to one batch on two devices', () => {
     expect(ends[0]).toMatchObject({ ...outcome, value: outcome.stock * COST });
   }, RACES_MS);
 
+  // Both phones sell 8 of the old batch's 10, and the cashier's throws the new batch away
+  // whole, before or after the owner's phone settled the 6 the old one lacked from the new
+  // one. The new batch then held 4 all told, and that is what its discard takes from the stock.
+  it('a batch thrown away after another batch settled its shortfall from it takes only what it still held', async () => {
+    const ends = [];
+    for (const settledFirst of [true, false]) {
+      const s = await openStore();
+      await ops.sell8(s.owner, s);
+      await ops.sell8(s.cashier, s);
+      await s.cashier.sync();
+      if (settledFirst) await s.owner.sync();
+      await ops.discardNew(s.cashier, s);
+      for (let round = 0; round < 3; round++) {
+        await s.owner.sync();
+        await s.cashier.sync();
+      }
+      const owned = await state(s.owner, s);
+      expect(await state(s.cashier, s), `both devices agree (settled first ${settledFirst})`).toEqual(owned);
+      ends.push(owned);
+    }
+    expect(ends[1], 'the same whichever way the changes arrived').toEqual(ends[0]);
+    expect(ends[0]).toMatchObject({ stock: 0, batches: { LAMA: { left: 0, gone: false }, BARU: { left: 0, gone: true } }, value: 0 });
+  }, RACES_MS);
+
+  // The cashier's phone receives a batch, whose answer from the server is lost, so the
+  // batch stays in its queue; the owner's phone throws it away, and the cashier's, unseen,
+  // sells from it. The batch then goes out again stamped after the discard: it must not
+  // come back on either phone.
+  it('a thrown-away batch stays away when an older change to it reaches the server after the discard', async () => {
+    const s = await openStore();
+    const c = s.cashier;
+    await c.m.drugStock.receiveDrugStock({
+      productId: s.drugId, qty: 5, batchCode: 'TAMBAH', expiryDate: Date.now() - 2 * DAY_MS, costPrice: null, note: null, userId: 'cashier',
+    });
+    c.link = async (input, init) => {
+      const res = await fetch(input, init);
+      if (String(input).includes('/api/sync/push')) {
+        await res.arrayBuffer();
+        throw new TypeError('answer lost');
+      }
+      return res;
+    };
+    await c.sync();
+    c.link = (input, init) => fetch(input, init);
+    await s.owner.sync();
+    const added = (await s.owner.m.db.storeDb.product_batches.where('productId').equals(s.drugId).toArray()).find((b) => b.batchCode === 'TAMBAH')!;
+    await s.owner.m.drugStock.discardDrugBatch(added.id, 'owner');
+    await s.owner.sync();
+    await ops.sell3(c, s);
+    for (let round = 0; round < 3; round++) {
+      await c.sync();
+      await s.owner.sync();
+    }
+    const owned = await state(s.owner, s);
+    expect(await state(c, s), 'both devices agree').toEqual(owned);
+    // The 3 sold came out of the thrown-away batch where they were sold: it held 2 all told,
+    // which is what its discard takes from the 25.
+    expect(owned).toMatchObject({ stock: 20, batches: { LAMA: { left: 10, gone: false }, BARU: { left: 10, gone: false }, TAMBAH: { left: 0, gone: true } } });
+  }, RACES_MS);
+
   it('a sale on a third phone that turns up after the batch was settled is settled again', async () => {
     const s = await openStore();
     const tablet = await loadDevice('tablet');

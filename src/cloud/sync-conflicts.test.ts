@@ -76,6 +76,8 @@ type Op = (d: Device, s: Store) => Promise<unknown>;
 
 const ops = {
   void: (d, s) => d.m.voids.voidSaleWithModes(s.saleId, d.name, 'Salah input'),
+  /** The void through the correction sheet, with its log row. */
+  correct: (d, s) => d.m.correction.correctSale({ saleId: s.saleId, kind: 'void', reason: 'Salah input', actorId: d.name, approverId: null }),
   instalment: (d, s) => d.m.receivables.payReceivable({ saleId: s.saleId, amount: 5_000, method: 'cash', createdBy: d.name }),
   payAll: (d, s) => d.m.receivables.payReceivable({ saleId: s.saleId, amount: 30_000, method: 'cash', createdBy: d.name }),
   writeOff: (d, s) => {
@@ -204,6 +206,15 @@ const PAIRS: Pair[] = [
   {
     a: 'void', b: 'void',
     // A sale is voided once: both phones send the same void, which counts once.
+    outcome: {
+      sale: { status: 'void', paidTotal: 10_000, writeOffAmount: 0 }, stock: 20,
+      customer: { receivableTotal: 0, points: 0 },
+      day: { salesCount: 0, netSales: 0, cashIn: 0, receivableNew: 0, receivableCollected: 0, writeOff: 0 },
+    },
+  },
+  {
+    a: 'correct', b: 'void',
+    // The correction sheet's void is the same void: it counts once beside the other phone's.
     outcome: {
       sale: { status: 'void', paidTotal: 10_000, writeOffAmount: 0 }, stock: 20,
       customer: { receivableTotal: 0, points: 0 },

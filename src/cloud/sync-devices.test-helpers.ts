@@ -76,15 +76,20 @@ async function loadModules() {
     rxBilling: await import('../modes/pharmacy/prescription-billing.repo'),
     drugStock: await import('../modes/pharmacy/drug-stock.repo'),
     laundryCatalogue: await import('../modes/laundry/laundry-catalogue.repo'),
+    laundryTrips: await import('../modes/laundry/laundry-delivery.repo'),
+    carwash: await import('../modes/carwash/carwash.repo'),
+    washBilling: await import('../modes/carwash/wash-billing.repo'),
+    washPasses: await import('../modes/carwash/wash-passes.repo'),
     stock: await import('../data/stock.repo'),
     captureScope: await import('../data/capture-scope'),
   };
-  // The modes' void checks (the workshop's and the repair counter's deposit rules, the laundry's order), as the app registers them at start.
+  // The modes' void checks (the workshop's and the repair counter's deposit rules, the laundry's order, the carwash's passes), as the app registers them at start.
   await import('../modes/workshop/register');
   await import('../modes/barbershop/register');
   await import('../modes/phone/register');
   await import('../modes/laundry/register');
   await import('../modes/pharmacy/register');
+  await import('../modes/carwash/register');
   await mods.voidHooks.loadAllVoidHooks();
   // Every module that is loaded later on demand is loaded now, while this device's
   // module registry is the current one.

@@ -276,7 +276,7 @@ export class CountersFuzz extends ModesFuzz {
     return this.count(billed ? 'sv-cancel-billed' : 'sv-cancel');
   }
 
-  private async refreshLaundry(d: Device, id: string): Promise<LaundryView> {
+  protected async refreshLaundry(d: Device, id: string): Promise<LaundryView> {
     const view = (await laundryView(d, id)) as LaundryView;
     (this.laundryOrders.get(id) as Note<LaundryView>).view = view;
     await this.refreshSale(d, view.saleId);
@@ -296,7 +296,8 @@ export class CountersFuzz extends ModesFuzz {
     const read = laundryView;
     const salesOf = (v: LaundryView) => [v.saleId];
     const pkgOf = (v: LaundryView) => v.packageId;
-    const seen = await this.seen(d, this.laundryOrders, read, salesOf, pkgOf);
+    const seen: string[] = [];
+    for (const id of await this.seen(d, this.laundryOrders, read, salesOf, pkgOf)) if (await this.seesLaundryExtras(d, id)) seen.push(id);
     // Orders still owing: a paid one needs nothing more here.
     const open = [...this.laundryOrders.values()].filter((o) => {
       const sale = this.sales.get(o.view.saleId);
@@ -352,6 +353,10 @@ export class CountersFuzz extends ModesFuzz {
     // Cancellation: the sale voided, kilos and deposit given back; money paid needs the owner.
     const paidOn = !!sale && sale.status !== 'void' && sale.paidTotal > 0;
     const ok = await this.approved(d, isOwner);
+    if (view.status === 'picked_up') {
+      await this.measured(d, () => m.laundryOrders.cancelLaundryOrder(id, d.name, 'Batal', isOwner ? null : APPROVER), m.laundryOrders.CANCEL_PICKED_UP);
+      return this.count('lo-cancel-picked-up-refused');
+    }
     if (view.status !== 'cancelled' && paidOn && !ok) {
       await this.measured(d, () => m.laundryOrders.cancelLaundryOrder(id, d.name, 'Batal'), m.laundryOrders.CANCEL_OWNER_ONLY);
       return this.count('lo-cancel-refused');
@@ -359,12 +364,21 @@ export class CountersFuzz extends ModesFuzz {
     const kgBefore = view.packageId ? (this.packages.get(view.packageId)?.kgRemaining ?? 0) : 0;
     await this.measured(d, () => m.laundryOrders.cancelLaundryOrder(id, d.name, 'Batal', isOwner ? null : APPROVER));
     const now = await this.refreshLaundry(d, id);
+    await this.afterLaundryCancel(d, id);
     expect(now.status).toBe('cancelled');
     if (view.status === 'cancelled') return this.count('lo-cancel-again');
     expect(this.sales.get(view.saleId)?.view.status).toBe('void');
     if (view.packageId) expect(this.packages.get(view.packageId)?.kgRemaining).toBe(Math.round((kgBefore + view.packageKg) * 1e6) / 1e6);
     return this.count(paidOn ? 'lo-cancel-paid' : 'lo-cancel');
   }
+
+  /** Whether the device holds what else hangs on a laundry order (its trips); the trips' fuzz says. */
+  protected async seesLaundryExtras(_d: Device, _orderId: string): Promise<boolean> {
+    return true;
+  }
+
+  /** What a laundry order's cancel changed beside the order (its trips and their fees), read on its device. */
+  protected async afterLaundryCancel(_d: Device, _orderId: string): Promise<void> {}
 
   private async refreshRx(d: Device, id: string): Promise<RxView> {
     const view = (await rxView(d, id)) as RxView;

@@ -31,7 +31,9 @@ export interface CustomerView {
 
 export interface SaleNote {
   view: SaleView;
-  kind: 'plain' | 'customer' | 'credit' | 'package' | 'topup' | 'deposit' | 'wo-bill' | 'bb-bill' | 'sv-deposit' | 'sv-bill' | 'lo-bill' | 'rx-bill';
+  kind:
+    | 'plain' | 'customer' | 'credit' | 'package' | 'topup' | 'deposit' | 'wo-bill' | 'bb-bill' | 'sv-deposit' | 'sv-bill' | 'lo-bill' | 'rx-bill'
+    | 'trip-fee' | 'cw-bill' | 'cp-bill';
   customerId: string | null;
   device: string;
   /** The drawer's cash taken at checkout, and the shift open on its device then. */
@@ -156,6 +158,11 @@ export class MoneyFuzz {
     if (!note) return false;
     const view = await saleView(d, id);
     if (JSON.stringify(view) !== JSON.stringify(note.view)) return false;
+    // A package's kilos used by an order belong to its sale too.
+    for (const p of await d.m.db.storeDb.laundry_packages.where('saleId').equals(id).toArray()) {
+      const want = this.packages.get(p.id);
+      if (!want || num(p.kgRemaining) !== want.kgRemaining || (p.deletedAt == null) !== want.live) return false;
+    }
     return note.customerId === null || this.seesCustomer(d, note.customerId);
   }
 

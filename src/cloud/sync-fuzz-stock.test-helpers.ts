@@ -54,10 +54,38 @@ export class BatchLedger {
     });
   }
 
-  /** The stock each product loses to its thrown-away batches: what each held all told, never less than nothing. */
-  discardsOf(productId: string): number {
+  /**
+   * What the settlements of other batches took from each batch (less what they gave back),
+   * read off the settlements the server counted, which every device holds alike: sales
+   * beyond a batch came from the next one live where the shortfall was settled, and a batch
+   * thrown away later held that much less. Whether it was still live there depends on how
+   * the discard and the sales happened to arrive.
+   */
+  async settledInto(d: Device): Promise<Map<string, number>> {
+    const out = new Map<string, number>();
+    const prefix = d.m.outbox.onceBatchId('batch-settle', '');
+    const rows = (await d.m.db.storeDb.table(d.m.outbox.OUTBOX_TABLE).toArray()) as Array<{ entity?: string; delta?: { id?: string; items?: Array<{ t: string; k: string; d: Record<string, number> }> } }>;
+    for (const row of rows) {
+      const id = row.delta?.id;
+      if (row.entity !== d.m.outbox.ONCE_ENTITY || !id?.startsWith(prefix)) continue;
+      const own = id.slice(prefix.length, id.lastIndexOf(':'));
+      for (const i of row.delta?.items ?? []) {
+        if (i.t === 'product_batches' && i.k !== own) out.set(i.k, round6((out.get(i.k) ?? 0) + (Number(i.d.qtyRemaining) || 0)));
+      }
+    }
+    return out;
+  }
+
+  /**
+   * The stock each product loses to its thrown-away batches: what each held all told (what
+   * the operations and other batches' settlements left in it), never less than nothing.
+   */
+  discardsOf(productId: string, settled: ReadonlyMap<string, number> = new Map()): number {
     let out = 0;
-    for (const id of this.discarded) if (this.productOf.get(id) === productId) out = round6(out + Math.max(0, this.made.get(id) ?? 0));
+    for (const id of this.discarded) {
+      if (this.productOf.get(id) !== productId) continue;
+      out = round6(out + Math.max(0, round6((this.made.get(id) ?? 0) + (settled.get(id) ?? 0))));
+    }
     return out;
   }
 
@@ -113,11 +141,11 @@ export class StockFuzz extends CountersFuzz {
     if (made) made.opening = round6(made.opening + change);
   }
 
-  /** The stock the oracle foresees for every product, the made drugs after the fuzz's own. */
-  foreseenStock(opening: number): Array<[string, number]> {
+  /** The stock the oracle foresees for every product, the made drugs after the fuzz's own; `settled` as `BatchLedger.settledInto` reads it. */
+  foreseenStock(opening: number, settled: ReadonlyMap<string, number> = new Map()): Array<[string, number]> {
     return [
-      ...this.ids.map((id, p) => [id, round6(opening - this.sold[p] - this.ledger.discardsOf(id))] as [string, number]),
-      ...this.madeDrugs.map((m) => [m.id, round6(m.opening - this.ledger.discardsOf(m.id))] as [string, number]),
+      ...this.ids.map((id, p) => [id, round6(opening - this.sold[p] - this.ledger.discardsOf(id, settled))] as [string, number]),
+      ...this.madeDrugs.map((m) => [m.id, round6(m.opening - this.ledger.discardsOf(m.id, settled))] as [string, number]),
     ];
   }
 

@@ -8,11 +8,13 @@
 // stock to a count). The service modes run beside them on the same products and customers:
 // work orders with parts, deposits, bills and cancellations, barber visits billed and
 // cancelled, salaries and the owner's draw, phone repair tickets with deposits and bills,
-// laundry orders on packages and deposits, and prescriptions paid and cancelled. Once the
-// link heals and everyone syncs, every device and the server must agree on stock, parts
-// held for work orders, daily figures, supplier debt, notes, batches, stock takes, sales,
-// customers, packages, work orders, visits, repair tickets, laundry orders, prescriptions,
-// expenses and payslips, with figures equal to those of the accepted operations.
+// laundry orders on packages and deposits, laundry trips with their fee sales, prescriptions
+// paid and cancelled, damaged stock set aside and put back, and carwash tickets and prepaid
+// passes. Once the link heals and everyone syncs, every device and the server must agree on
+// stock, parts held for work orders, daily figures, supplier debt, notes, batches, stock
+// takes, sales, customers, packages, work orders, visits, repair tickets, laundry orders and
+// trips, prescriptions, wash tickets and pass balances, damaged stock, expenses and
+// payslips, with figures equal to those of the accepted operations.
 // A seed that ever failed stays in FOUND_SEEDS as its own test.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seeded } from '../../server/src/testing/harness';
@@ -20,7 +22,7 @@ import { dayKey } from '../data/dates';
 import { roundHalfUp } from '../data/money';
 import { CUSTOMERS, customerView, expensesOf, packagesOf, saleView, summariesOf } from './sync-fuzz-money.test-helpers';
 import { laundryView, rxView, setUpCounters, ticketView } from './sync-fuzz-counters.test-helpers';
-import { StockFuzz } from './sync-fuzz-stock.test-helpers';
+import { setUpServices, ServiceFuzz } from './sync-fuzz-service.test-helpers';
 import { orderView, payslipsOf, setUpModes, visitView } from './sync-fuzz-modes.test-helpers';
 import { loadDevice, startRealServer, type Device, type Link, type RealServer } from './sync-devices.test-helpers';
 
@@ -92,7 +94,7 @@ async function runSeed(seed: number, steps = 150): Promise<void> {
   }
   // A store without PINs: the owner's phone acts as the owner.
   owner.m.session.useSession.setState({ user: null, unprotected: true, locked: false });
-  const staff = await setUpCounters(owner, await setUpModes(owner));
+  const staff = await setUpServices(owner, await setUpCounters(owner, await setUpModes(owner)));
   const created = await owner.m.admin.createCloudStore({ name: `Toko ${seed}`, pin: '135790', deviceName: 'HP Pemilik', url: server.url });
   const devices: Device[] = [owner];
   for (const name of ['kasir-1', 'kasir-2']) {
@@ -117,7 +119,7 @@ async function runSeed(seed: number, steps = 150): Promise<void> {
   let net = 0;
   const running: Promise<unknown>[] = [];
   const syncing = new Map<Device, Promise<unknown>[]>();
-  const money = new StockFuzz(rng, ids, sold, async (d) => {
+  const money = new ServiceFuzz(rng, ids, sold, async (d) => {
     await Promise.all(syncing.get(d) ?? []);
   }, staff);
   // The devices' own batch writes from here on; the store's set-up made no batch.
@@ -222,7 +224,7 @@ async function runSeed(seed: number, steps = 150): Promise<void> {
   for (; step < steps; step++) {
     const i = rng.int(devices.length);
     const roll = rng.next();
-    if (roll < 0.22) {
+    if (roll < 0.2) {
       const p = rng.int(ids.length);
       const qty = 1 + rng.int(3);
       const saleId = await devices[i].sell(ids[p], qty);
@@ -230,22 +232,25 @@ async function runSeed(seed: number, steps = 150): Promise<void> {
       sold[p] += qty;
       salesCount++;
       net += qty * PRODUCTS[p].sellPrice;
-    } else if (roll < 0.38) {
+    } else if (roll < 0.34) {
       const what = await money.step(devices[i], devices[i] === owner);
       ran.set(what, (ran.get(what) ?? 0) + 1);
-    } else if (roll < 0.52) {
+    } else if (roll < 0.47) {
       const what = await money.modeStep(devices[i], devices[i] === owner);
       ran.set(what, (ran.get(what) ?? 0) + 1);
-    } else if (roll < 0.62) {
+    } else if (roll < 0.56) {
       const what = await money.counterStep(devices[i], devices[i] === owner);
       ran.set(what, (ran.get(what) ?? 0) + 1);
-    } else if (roll < 0.735) {
-      const what = await stockWork(rng.next() < 0.6 ? owner : devices[i]);
+    } else if (roll < 0.65) {
+      const what = await money.serviceStep(devices[i], devices[i] === owner);
       ran.set(what, (ran.get(what) ?? 0) + 1);
     } else if (roll < 0.75) {
+      const what = await stockWork(rng.next() < 0.6 ? owner : devices[i]);
+      ran.set(what, (ran.get(what) ?? 0) + 1);
+    } else if (roll < 0.765) {
       // The same row edited on several devices: all must end on one version.
       await devices[i].m.db.storeDb.categories.update('SHARED', { name: `${devices[i].name} ${step}` });
-    } else if (roll < 0.79) {
+    } else if (roll < 0.8) {
       links[i].down = !links[i].down;
     } else {
       // Not awaited: runs of different devices overlap, and sales go on meanwhile.
@@ -277,7 +282,8 @@ async function runSeed(seed: number, steps = 150): Promise<void> {
   }
 
   const day = dayKey(Date.now());
-  const foreseen = money.foreseenStock(OPENING);
+  // What settlements took from thrown-away batches, as the server counted them: every device holds the same.
+  const foreseen = money.foreseenStock(OPENING, await money.ledger.settledInto(owner));
   // What the owner's phone holds of the rows only it writes, and of the batches: every device must match it.
   const notesOf = async (d: Device) =>
     (await d.m.db.storeDb.purchases.toArray()).map((n) => ({
@@ -349,6 +355,7 @@ async function runSeed(seed: number, steps = 150): Promise<void> {
     for (const [id, note] of money.laundryOrders) expect(await laundryView(d, id), `laundry order, ${where}`).toEqual(note.view);
     expect(await d.m.db.storeDb.prescriptions.count(), where).toBe(money.prescriptions.size);
     for (const [id, note] of money.prescriptions) expect(await rxView(d, id), `prescription, ${where}`).toEqual(note.view);
+    await money.expectServices(d, where);
     const reserved = await d.m.workshopMaster.reservedPartQuantities();
     expect(Object.fromEntries(reserved), `parts held for work orders, ${where}`).toEqual(Object.fromEntries(money.reservedParts()));
     expect((await d.m.db.storeDb.suppliers.get(supplierId))?.debtTotal ?? 0, where).toBe(debt);
@@ -368,6 +375,14 @@ const FOUND_SEEDS: Array<{ seed: number; what: string }> = [
   { seed: 156, what: 'a second void of a voided deposit top-up was refused as the balance being short' },
   { seed: 208, what: 'the void of a package whose kilos another order used was refused, as it must be, but not foreseen' },
   { seed: 273, what: 'the void of a top-up whose deposit was partly spent was refused, as it must be, but not foreseen' },
+  {
+    seed: 15,
+    what: 'a shortfall settled from a batch that was thrown away later left it less to take from the stock; under load only, as the discard arrived after the settlement',
+  },
+  {
+    seed: 238,
+    what: 'a thrown-away batch came back when a phone that had not seen the discard sent it again from its queue, stamped later; under load only',
+  },
 ];
 
 // More seeds for a longer hunt: SYNC_FUZZ_SEEDS=1-200 (a range) or 5,8,13.

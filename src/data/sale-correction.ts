@@ -1,15 +1,17 @@
 import Dexie from 'dexie';
+import { nameTxBatch } from './capture-scope';
 import type { EpochMs } from './dates';
 import { ALL_TABLE_NAMES, storeDb, type DbRow } from './db';
 import type { RecordId } from './id';
 import { hasSubRecord } from './modes';
 import type { Money } from './money';
+import { onceBatchId } from './outbox';
 import type { Customer } from './people.types';
 import { isLive, productsTable } from './product-tables';
 import type { Product } from './product.types';
 import type { Sale, SaleItem } from './sale.types';
-import { addAuditLog, dispatchVoid } from './void';
-import { loadAllVoidHooks } from './void-checks';
+import { addAuditLog, dispatchVoid, runAfterVoid } from './void';
+import { loadAllVoidHooks, type AfterVoid } from './void-checks';
 
 export const SALE_CORRECTION_ACTION = 'sale_correction';
 
@@ -138,7 +140,11 @@ export async function correctSale(request: SaleCorrectionRequest): Promise<SaleR
   const kind: SaleCorrectionKind = request.kind === 'edit' ? 'edit' : 'void';
   const hooks = await loadAllVoidHooks();
   const tables = ALL_TABLE_NAMES.map((name) => storeDb.table(name));
-  return storeDb.transaction('rw', tables, async () => {
+  let after: AfterVoid[] = [];
+  const outermost = !Dexie.currentTransaction;
+  const reentry = await storeDb.transaction('rw', tables, async (tx) => {
+    // The same once-only void as any other: a phone voiding the sale unseen sends the same batch.
+    if (outermost) nameTxBatch(tx, onceBatchId('void', request.saleId));
     const sale = (await storeDb.sales.get(request.saleId)) as Sale | undefined;
     if (!sale) throw new Error(CORRECTION_SALE_NOT_FOUND);
     if (sale.status === 'void') throw new Error(CORRECTION_SALE_VOID);
@@ -149,7 +155,7 @@ export async function correctSale(request: SaleCorrectionRequest): Promise<SaleR
     const approverId = request.approverId || null;
     const approverName = await userName(approverId);
     const text = `Koreksi (${kind === 'edit' ? 'ubah' : 'batal'}): ${reason}${approverName !== null ? ` · izin ${approverName}` : ''}`;
-    await dispatchVoid(hooks, sale.id, request.actorId, text);
+    after = await dispatchVoid(hooks, sale.id, request.actorId, text);
     await logSaleCorrection(sale, kind, reason, request.actorId, approverId);
     if (kind === 'void') return null;
 
@@ -162,6 +168,8 @@ export async function correctSale(request: SaleCorrectionRequest): Promise<SaleR
       customerName: customer?.name ?? null,
     };
   });
+  await runAfterVoid(after);
+  return reentry;
 }
 
 const textOr = <T>(v: unknown, fallback: T): string | T => (typeof v === 'string' ? v : fallback);

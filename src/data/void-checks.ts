@@ -17,10 +17,14 @@ export interface VoidCheckModule {
   returnChecks?: readonly VoidCheck[];
 }
 
+/** Work a mode leaves for after the void's transaction, each piece in a transaction of its own. */
+export type AfterVoid = () => Promise<void>;
+
 /** The laundry takes over the void of sales that belong to its orders and member ledger. */
 export interface LaundryVoidModule {
   laundryOrderBySale(saleId: RecordId): Promise<{ id: RecordId } | null | undefined>;
-  cancelLaundryOrder(orderId: RecordId, userId: RecordId, reason: string): Promise<void>;
+  /** May answer voids of other sales (its trips' fees) that must carry once-only batches of their own. */
+  cancelLaundryOrder(orderId: RecordId, userId: RecordId, reason: string): Promise<void | readonly AfterVoid[]>;
   /** True when it voided a package or deposit sale; false, doing nothing, for any other. */
   voidMemberSale(saleId: RecordId, userId: RecordId, reason: string): Promise<boolean>;
 }

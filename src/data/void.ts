@@ -15,7 +15,7 @@ import type { Product } from './product.types';
 import { baseQty } from './sale-totals';
 import type { Payment, PaymentMethod, Sale, SaleItem } from './sale.types';
 import { addStockMovement } from './stock.repo';
-import { loadAllVoidHooks, type LoadedVoidHooks } from './void-checks';
+import { loadAllVoidHooks, type AfterVoid, type LoadedVoidHooks } from './void-checks';
 
 export const VOID_SALE_NOT_FOUND = 'Transaksi tidak ditemukan';
 export const VOID_SALE_ALREADY_VOID = 'Transaksi ini sudah dibatalkan';
@@ -333,18 +333,21 @@ const allTables = () => ALL_TABLE_NAMES.map((name) => storeDb.table(name));
  * then the general void. Runs inside a transaction over every table, because the laundry
  * cancellation opens one of its own that must join it.
  */
-export async function dispatchVoid(hooks: LoadedVoidHooks, saleId: RecordId, userId: RecordId, reason: string): Promise<void> {
+export async function dispatchVoid(hooks: LoadedVoidHooks, saleId: RecordId, userId: RecordId, reason: string): Promise<AfterVoid[]> {
   for (const check of hooks.checks) await inTransaction(check(saleId));
   const laundry = hooks.laundry;
   if (laundry) {
     const order = await inTransaction(laundry.laundryOrderBySale(saleId));
-    if (order) {
-      await inTransaction(laundry.cancelLaundryOrder(order.id, userId, reason));
-      return;
-    }
-    if (await inTransaction(laundry.voidMemberSale(saleId, userId, reason))) return;
+    if (order) return [...((await inTransaction(laundry.cancelLaundryOrder(order.id, userId, reason))) ?? [])];
+    if (await inTransaction(laundry.voidMemberSale(saleId, userId, reason))) return [];
   }
   await voidSale(saleId, userId, reason);
+  return [];
+}
+
+/** What the dispatch left for after its transaction: run there, or in a caller's transaction as part of it. */
+export async function runAfterVoid(after: readonly AfterVoid[]): Promise<void> {
+  for (const run of after) await run();
 }
 
 /**
@@ -357,11 +360,12 @@ export async function voidSaleWithModes(saleId: RecordId, userId: RecordId, reas
   // Inside a caller's transaction the download must not let that transaction commit.
   const hooks = await (Dexie.currentTransaction ? Dexie.waitFor(loading) : loading);
   const outermost = !Dexie.currentTransaction;
-  await storeDb.transaction('rw', allTables(), (tx) => {
+  const after = await storeDb.transaction('rw', allTables(), (tx) => {
     // A sale is voided once: a second device voiding it unseen sends the same batch.
     if (outermost) nameTxBatch(tx, onceBatchId('void', saleId));
     return dispatchVoid(hooks, saleId, userId, reason);
   });
+  await runAfterVoid(after);
 }
 
 /** Names other screens use for the same entry. */

@@ -148,4 +148,42 @@ describe('laundry trips on two devices', { timeout: 30_000 }, () => {
     expect(s).toMatchObject({ receivable: 0, salesCount: 2, netSales: 15_000, receivableNew: 5_000 });
     await expect(owner.trips.payDeliveryFee(trip, 5_000, 'cash', 'OWNER')).rejects.toThrow();
   });
+
+  // The order's cancel voids its trips' unpaid fee sales, also when it comes from the void of
+  // the order's sale; the other device, unseen, takes the same fee back through the trip or
+  // the sale, or is paid it.
+  type Other = (x: LaundryDevice, trip: string, feeSale: string) => Promise<unknown>;
+  const cancelTrip: Other = (x, trip) => x.trips.setDeliveryStatus(trip, 'cancelled', 'KASIR');
+  const voidFee: Other = (x, _trip, sale) => x.d.m.voids.voidSaleWithModes(sale, 'KASIR', 'Salah input');
+  const payFee: Other = (x, trip) => x.trips.payDeliveryFee(trip, 5_000, 'cash', 'KASIR');
+  it.each([
+    ['cancelled', 'cancels the trip', false, cancelTrip, 0],
+    ['cancelled', 'voids the fee sale', false, voidFee, 0],
+    ['cancelled', 'takes the fee', false, payFee, 5_000],
+    ['voided through its sale', 'cancels the trip', true, cancelTrip, 0],
+    ['voided through its sale', 'voids the fee sale', true, voidFee, 0],
+  ] as const)('an order %s on one device while the other %s gives the fee back once', async (_how, _what, bySale, other, feeKept) => {
+    const { owner, cashier, serviceId } = await openLaundry();
+    const orderId = await readyOrder(owner, serviceId, 'OWNER');
+    const trip = await dropOff(owner, orderId, 'OWNER');
+    await syncAll(owner, cashier);
+    const feeSale = (await owner.trips.getDelivery(trip))!.saleId!;
+    const orderSale = (await owner.d.m.db.storeDb.laundry_orders.get(orderId))!.saleId;
+
+    if (bySale) await owner.d.m.voids.voidSaleWithModes(orderSale, 'OWNER', 'Batal');
+    else await owner.orders.cancelLaundryOrder(orderId, 'OWNER', 'Batal');
+    await other(cashier, trip, feeSale);
+    await syncAll(owner, cashier);
+    await syncAll(owner, cashier);
+
+    const s = await state(owner);
+    expect(s).toEqual(await state(cashier));
+    expect(s.orders).toEqual([[orderId, 'cancelled']]);
+    expect(s.trips.map((t) => t[1])).toEqual(['cancelled']);
+    expect(s.sales.map((x) => x[1])).toEqual(['void', 'void']);
+    // Nothing sold and nothing owed; only a fee taken unseen by the cancel stays in the drawer.
+    expect(s).toMatchObject({ receivable: 0, salesCount: 0, netSales: 0, cashIn: feeKept, receivableNew: 0 });
+    expect(owner.d.m.outbox.pendingChangeCount()).toBe(0);
+    expect(cashier.d.m.outbox.pendingChangeCount()).toBe(0);
+  });
 });

@@ -22,6 +22,7 @@ import { logSaleCorrection } from '../../data/sale-correction';
 import type { PaymentMethod, Sale } from '../../data/sale.types';
 import { getStoreSettings } from '../../data/settings';
 import { voidSale } from '../../data/void';
+import type { AfterVoid } from '../../data/void-checks';
 import { owingMarkOf } from './laundry-owing';
 import { ensureLaundrySystemProduct } from './laundry-products.repo';
 import { laundryCheckoutLines, laundryServiceRef, priceLaundryOrder } from './laundry-pricing';
@@ -454,10 +455,27 @@ interface CancelMode {
   approverId: RecordId | null;
 }
 
-async function cancelOrder(orderId: RecordId, userId: RecordId, reasonText: string, mode: CancelMode): Promise<void> {
+/**
+ * Voids a trip's fee sale on which nothing was paid, in a transaction of its own under the
+ * sale's own once-only void: the trip's cancel or the sale's void on another device, unseen,
+ * sends the same batch, and the fee is given back once.
+ */
+async function voidUnpaidFeeSale(saleId: RecordId, userId: RecordId, reason: string): Promise<void> {
+  const outermost = !Dexie.currentTransaction;
+  await storeDb.transaction('rw', allTables(), async (tx) => {
+    const sale = await salesTable().get(saleId);
+    if (!sale || sale.status !== 'partial' || num(sale.paidTotal) > 0) return;
+    if (outermost) nameTxBatch(tx, onceBatchId('void', saleId));
+    await voidSale(saleId, userId, reason);
+  });
+}
+
+/** The cancellation; answers the fee voids that are to follow once it has committed. */
+async function cancelOrder(orderId: RecordId, userId: RecordId, reasonText: string, mode: CancelMode): Promise<AfterVoid[]> {
   const reason = (reasonText ?? '').trim();
   if (!reason) throw new Error(CANCEL_REASON_REQUIRED);
   const outermost = !Dexie.currentTransaction;
+  const after: AfterVoid[] = [];
   await storeDb.transaction('rw', allTables(), async (tx) => {
     const order = await laundryOrdersTable().get(orderId);
     if (!order) throw new Error(ORDER_NOT_FOUND);
@@ -522,13 +540,10 @@ async function cancelOrder(orderId: RecordId, userId: RecordId, reasonText: stri
         history: [...(trip.history ?? []), historyEntry('cancelled', t, userId)],
         updatedAt: t,
       });
-      // As the trip's own cancel does: an unpaid fee bill goes, a fee paid in part or whole stays billed.
-      if (trip.saleId) {
-        const feeSale = await salesTable().get(trip.saleId);
-        if (feeSale && feeSale.status === 'partial' && !(num(feeSale.paidTotal) > 0)) {
-          await voidSale(feeSale.id, userId, `Batal antar ${trip.code}`);
-        }
-      }
+      // As the trip's own cancel does: an unpaid fee bill goes, a fee paid in part or whole
+      // stays billed. Not in this transaction: its batch is the order sale's once-only void.
+      const feeSaleId = trip.saleId;
+      if (feeSaleId) after.push(() => voidUnpaidFeeSale(feeSaleId, userId, `Batal antar ${trip.code}`));
     }
 
     await laundryOrdersTable().update(order.id, {
@@ -540,17 +555,19 @@ async function cancelOrder(orderId: RecordId, userId: RecordId, reasonText: stri
       updatedAt: t,
     });
   });
+  return after;
 }
 
 /**
  * Cancels the order and gives back its money, kilos and deposit. A signed-in cashier
  * needs an approving owner once money was paid on the order's sale.
  */
-export function cancelLaundryOrder(orderId: RecordId, userId: RecordId, reason: string, approverId?: RecordId | null): Promise<void> {
-  return cancelOrder(orderId, userId, reason, { checkApproval: true, approverId: approverId ?? null });
+export async function cancelLaundryOrder(orderId: RecordId, userId: RecordId, reason: string, approverId?: RecordId | null): Promise<void> {
+  const after = await cancelOrder(orderId, userId, reason, { checkApproval: true, approverId: approverId ?? null });
+  for (const run of after) await run();
 }
 
 /** The cancellation the sale-void dispatch calls: the sale correction has approved it already. */
-export function cancelLaundryOrderForVoid(orderId: RecordId, userId: RecordId, reason: string): Promise<void> {
+export function cancelLaundryOrderForVoid(orderId: RecordId, userId: RecordId, reason: string): Promise<AfterVoid[]> {
   return cancelOrder(orderId, userId, reason, { checkApproval: false, approverId: null });
 }
