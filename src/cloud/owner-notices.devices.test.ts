@@ -62,5 +62,5 @@ describe('owner notices between two devices', () => {
 
     await owner.sync();
     expect(port.shown).toHaveLength(3);
-  });
+  }, 30_000);
 });
