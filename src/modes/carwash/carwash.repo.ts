@@ -147,18 +147,23 @@ export function washStatusPatch(ticket: WashOrder, status: WashStatus, by: Recor
 }
 
 /** Another live ticket at work (washing or finishing) in the bay. */
-export async function bayOccupant(bay: number, exceptId: RecordId | null = null): Promise<WashOrder | undefined> {
-  // Read whole: a cursor walking the few tickets at work costs a round trip per row.
-  const atWork = await washOrdersTable().where('status').anyOf(['washing', 'finishing']).toArray();
-  return atWork.find((t) => isLive(t) && t.bay === bay && t.id !== exceptId);
+/**
+ * Live tickets in any of the statuses. One indexed read per status side by side: `anyOf`
+ * walks a cursor, a round trip per row, and the few open tickets sit among a year of them.
+ */
+export async function ticketsInStatuses(statuses: readonly WashStatus[]): Promise<WashOrder[]> {
+  const parts = await Promise.all([...new Set(statuses)].map((s) => washOrdersTable().where('status').equals(s).toArray()));
+  return parts.flat().filter((t) => isLive(t));
 }
 
-async function activeTicketOfPlate(plateKey: string): Promise<WashOrder | undefined> {
-  const visits = await washOrdersTable()
-    .where('[plateKey+createdAt]')
-    .between([plateKey, Dexie.minKey], [plateKey, Dexie.maxKey])
-    .toArray();
-  return visits.find((t) => isLive(t) && ACTIVE_WASH_STATUSES.includes(t.status));
+export async function bayOccupant(bay: number, exceptId: RecordId | null = null): Promise<WashOrder | undefined> {
+  return occupantOf(await ticketsInStatuses(AT_WORK_STATUSES), bay, exceptId);
+}
+
+const AT_WORK_STATUSES: readonly WashStatus[] = ['washing', 'finishing'];
+
+function occupantOf(tickets: readonly WashOrder[], bay: number, exceptId: RecordId | null): WashOrder | undefined {
+  return tickets.find((t) => AT_WORK_STATUSES.includes(t.status) && t.bay === bay && t.id !== exceptId);
 }
 
 /** The crew members of the ids, in the ids' order; inactive ones only when asked. */
@@ -377,24 +382,26 @@ export async function createWashOrder(input: WashCheckInInput): Promise<{ id: Re
   return storeDb.transaction('rw', CHECK_IN_TABLES.map((t) => storeDb.table(t)), async () => {
     // Every read side by side, the refusals in their order, then every write together: a
     // refusal aborts the transaction, code number and new customer included.
-    const [active, read, priced, found, bayFree, known, vehicle, counters, day] = await Promise.allSettled([
-      activeTicketOfPlate(plateKey),
+    // The open tickets answer both the plate's and the bay's question: a plate's whole
+    // history need not be read to find its one open ticket.
+    const [opened, read, priced, found, known, vehicle, counters, day] = await Promise.allSettled([
+      ticketsInStatuses(ACTIVE_WASH_STATUSES),
       carwashSettings(),
       priceWashLines(requests, cls, input.userId, at),
       crewOf(input.crewIds, false),
-      startNow && bay !== null ? bayOccupant(bay) : undefined,
       customerId ? getCustomer(customerId) : undefined,
       vehicleOfPlate(plateKey),
       storeDb.counters.get(documentCounterKey('cuci', at)) as Promise<{ value?: unknown } | undefined>,
       readQueueDay(at),
     ]);
-    const open = valueOf(active);
+    const openTickets = valueOf(opened);
+    const open = openTickets.find((t) => t.plateKey === plateKey);
     if (open) throw new Error(washPlateActiveMessage(open.plate || plate, open.queueNo, open.status));
     const settings = valueOf(read);
     const lines = valueOf(priced);
     const crew = valueOf(found);
     if (!lines.some((l) => l.kind === 'service')) throw new Error(WASH_NO_SERVICE);
-    const busy = valueOf(bayFree);
+    const busy = startNow && bay !== null ? occupantOf(openTickets, bay, null) : undefined;
     if (busy) throw new Error(washBayBusyMessage(bay!, busy.plate, busy.queueNo));
 
     let row = valueOf(known);

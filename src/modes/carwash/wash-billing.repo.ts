@@ -311,7 +311,8 @@ export async function recomputeWashCommission(id: RecordId): Promise<void> {
 
 export async function washOrderBySale(saleId: RecordId): Promise<WashOrder | undefined> {
   if (!saleId) return undefined;
-  return washOrdersTable().where('saleId').equals(saleId).filter((t) => isLive(t)).first();
+  // Read whole: a filtered cursor costs a round trip per row, and a sale has one ticket.
+  return (await washOrdersTable().where('saleId').equals(saleId).toArray()).find((t) => isLive(t));
 }
 
 export interface WashReceiptExtra {
