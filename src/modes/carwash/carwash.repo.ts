@@ -190,6 +190,7 @@ interface QueueDay {
   key: string;
   numbers: string[];
   floor: number;
+  tickets: WashOrder[];
 }
 
 /** Every ticket created that day, cancelled and deleted ones included, and the day's counter. */
@@ -199,7 +200,20 @@ async function readQueueDay(at: EpochMs): Promise<QueueDay> {
     washOrdersTable().where('createdAt').between(startOfDay(at), endOfDay(at), true, true).toArray(),
     storeDb.counters.get(key) as Promise<{ value?: unknown } | undefined>,
   ]);
-  return { key, numbers: tickets.map((t) => t.queueNo), floor: Number(counter?.value) || 0 };
+  return { key, numbers: tickets.map((t) => t.queueNo), floor: Number(counter?.value) || 0, tickets };
+}
+
+/** The open tickets that arrived on another day than the one at `at`: usually none, found through their status. */
+async function openOutsideDay(at: EpochMs): Promise<WashOrder[]> {
+  const from = startOfDay(at);
+  const to = endOfDay(at);
+  const parts = await Promise.all(
+    ACTIVE_WASH_STATUSES.flatMap((s) => [
+      washOrdersTable().where('[status+arrivedAt]').between([s, Dexie.minKey], [s, from], true, false).toArray(),
+      washOrdersTable().where('[status+arrivedAt]').between([s, to], [s, Dexie.maxKey], false, true).toArray(),
+    ]),
+  );
+  return parts.flat();
 }
 
 /** The counter wins when tickets of another device have not arrived yet. */
@@ -298,7 +312,9 @@ function writeWashVehicle(found: Vehicle | undefined, facts: VehicleFacts, at: E
     if (facts.customerName) patch.customerName = facts.customerName;
     if (facts.customerPhone) patch.customerPhone = facts.customerPhone;
     if (facts.customerId) patch.customerId = facts.customerId;
-    return { id: found.id, write: vehiclesTable().update(found.id, patch) };
+    // The row was read in this same transaction: writing it whole spares the update's own
+    // second read of it, which costs a check-in more than every other write together.
+    return { id: found.id, write: vehiclesTable().put({ ...found, ...patch }) };
   }
   const vehicle: Vehicle = {
     id: newId(),
@@ -334,9 +350,12 @@ function writeWashVehicle(found: Vehicle | undefined, facts: VehicleFacts, at: E
 
 /** The plate's most recently updated vehicle, refreshed by what was typed, or a new one. */
 export async function upsertWashVehicle(facts: VehicleFacts, at: EpochMs): Promise<RecordId> {
-  const { id, write } = writeWashVehicle(await vehicleOfPlate(facts.plateKey), facts, at);
-  await write;
-  return id;
+  // The read and the whole-row write stay in one transaction.
+  return storeDb.transaction('rw', [storeDb.vehicles], async () => {
+    const { id, write } = writeWashVehicle(await vehicleOfPlate(facts.plateKey), facts, at);
+    await write;
+    return id;
+  });
 }
 
 // ---------- check-in ----------
@@ -382,10 +401,11 @@ export async function createWashOrder(input: WashCheckInInput): Promise<{ id: Re
   return storeDb.transaction('rw', CHECK_IN_TABLES.map((t) => storeDb.table(t)), async () => {
     // Every read side by side, the refusals in their order, then every write together: a
     // refusal aborts the transaction, code number and new customer included.
-    // The open tickets answer both the plate's and the bay's question: a plate's whole
-    // history need not be read to find its one open ticket.
-    const [opened, read, priced, found, known, vehicle, counters, day] = await Promise.allSettled([
-      ticketsInStatuses(ACTIVE_WASH_STATUSES),
+    // The open tickets answer both the plate's and the bay's question: the day's tickets,
+    // read for their queue numbers anyway, and the few left open from another day. A
+    // plate's whole history need not be read to find its one open ticket.
+    const [outside, read, priced, found, known, vehicle, counters, day] = await Promise.allSettled([
+      openOutsideDay(at),
       carwashSettings(),
       priceWashLines(requests, cls, input.userId, at),
       crewOf(input.crewIds, false),
@@ -394,7 +414,10 @@ export async function createWashOrder(input: WashCheckInInput): Promise<{ id: Re
       storeDb.counters.get(documentCounterKey('cuci', at)) as Promise<{ value?: unknown } | undefined>,
       readQueueDay(at),
     ]);
-    const openTickets = valueOf(opened);
+    const queueDay = valueOf(day);
+    const openTickets = [...new Map([...queueDay.tickets, ...valueOf(outside)].map((t) => [t.id, t] as const)).values()].filter(
+      (t) => isLive(t) && ACTIVE_WASH_STATUSES.includes(t.status),
+    );
     const open = openTickets.find((t) => t.plateKey === plateKey);
     if (open) throw new Error(washPlateActiveMessage(open.plate || plate, open.queueNo, open.status));
     const settings = valueOf(read);
@@ -410,7 +433,7 @@ export async function createWashOrder(input: WashCheckInInput): Promise<{ id: Re
     const customerName = customer?.name || typedName;
     const customerPhone = phone ?? trimmedOrNull(customer?.phone);
     const doc = docCodeOf(at, valueOf(counters));
-    const queue = queueNoOf(valueOf(day), settings.queuePrefix);
+    const queue = queueNoOf(queueDay, settings.queuePrefix);
     const car = writeWashVehicle(
       valueOf(vehicle),
       { plate, plateKey, cls, brand, model, color, customerId: customer?.id ?? null, customerName, customerPhone },
