@@ -62,12 +62,18 @@ export async function passUseCounts(passIds: readonly RecordId[], exceptOrderId:
   return out;
 }
 
-export async function withPassState(passes: readonly WashPass[], at: EpochMs = now(), exceptOrderId: RecordId | null = null): Promise<WashPassRow[]> {
+/** `counted`: the passes' uses when the caller already counted them (side by side with reading the passes). */
+export async function withPassState(
+  passes: readonly WashPass[],
+  at: EpochMs = now(),
+  exceptOrderId: RecordId | null = null,
+  counted?: Promise<Map<RecordId, number>>,
+): Promise<WashPassRow[]> {
   if (passes.length === 0) return [];
   const saleIds = [...new Set(passes.flatMap((p) => (p.saleId ? [p.saleId] : [])))];
   const [sales, used] = await Promise.all([
     saleIds.length ? salesTable().bulkGet(saleIds) : Promise.resolve([] as (Sale | undefined)[]),
-    passUseCounts(passes.map((p) => p.id), exceptOrderId),
+    counted ?? passUseCounts(passes.map((p) => p.id), exceptOrderId),
   ]);
   const paidSales = new Set(sales.filter(liveSale).map((s) => s.id));
   return passes.map((p) => {
