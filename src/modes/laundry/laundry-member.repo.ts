@@ -352,13 +352,13 @@ export async function listMembers(query = '', at: EpochMs = now()): Promise<Laun
     (c) => isLive(c) && inLaundryView(c) && (c.isMember === 1 || num(c.deposit) > 0) && matchesQuery(c, q),
   );
   if (customers.length === 0) return [];
-  const packages = await packagesTable()
-    .where('customerId')
-    .anyOf(customers.map((c) => c.id))
-    .toArray();
+  // Only packages not yet expired can be usable: one read of those, instead of an `anyOf`
+  // over every member, which walks a cursor key by key.
+  const listed = new Set(customers.map((c) => c.id));
+  const packages = await packagesTable().where('expiresAt').aboveOrEqual(at).toArray();
   const byCustomer = new Map<RecordId, LaundryPackage[]>();
   for (const p of packages) {
-    if (!isUsablePackage(p, at)) continue;
+    if (!listed.has(p.customerId) || !isUsablePackage(p, at)) continue;
     const list = byCustomer.get(p.customerId);
     if (list) list.push(p);
     else byCustomer.set(p.customerId, [p]);
