@@ -187,9 +187,11 @@ export async function washVehicles(search = ''): Promise<WashVehicleSummary[]> {
   // Each plate's kept figures instead of a year of tickets; the few void or returned sales
   // are read instead of every sale, and a ticket's spending is the total its checkout
   // stored with the sale in the same batch.
-  const [tallies, unpaid] = await Promise.all([
+  // The vehicles whole, beside the rest: one read of them all beats a get per plate seen.
+  const [tallies, unpaid, vehicles] = await Promise.all([
     washPlateTallies(),
     salesTable().where('status').anyOf(['void', 'returned']).primaryKeys(),
+    vehiclesTable().toArray(),
   ]);
   const gone = new Set(unpaid);
   const groups = tallies.map(
@@ -209,9 +211,7 @@ export async function washVehicles(search = ''): Promise<WashVehicleSummary[]> {
     }),
   );
   let list = groups;
-  const vehicleIds = [...new Set(list.flatMap((g) => (g.vehicleId ? [g.vehicleId] : [])))];
-  const vehicles = vehicleIds.length ? await vehiclesTable().bulkGet(vehicleIds) : [];
-  const reminded = new Map(vehicles.flatMap((v) => (v ? [[v.id, v.washRemindedAt ?? null] as const] : [])));
+  const reminded = new Map(vehicles.map((v) => [v.id, v.washRemindedAt ?? null] as const));
   for (const g of list) g.remindedAt = (g.vehicleId && reminded.get(g.vehicleId)) || null;
   const typed = search.trim();
   const q = typed.toLowerCase();
