@@ -8,6 +8,7 @@ import { createWashOrder } from '../../src/modes/carwash/carwash.repo';
 import { washReceiptExtra } from '../../src/modes/carwash/wash-billing.repo';
 import { passesForOrder } from '../../src/modes/carwash/wash-passes.repo';
 import { washBoard, washReminders, washVehicles } from '../../src/modes/carwash/wash-queries.repo';
+import { flushWashTally } from '../../src/modes/carwash/wash-tally';
 import { median } from './bench-kit';
 
 const TICKETS = 36_000;
@@ -177,16 +178,29 @@ export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
     await storeDb.settings.put({ key: 'store', value: { businessType: 'carwash', carwash: { reminderDays: 14 } }, updatedAt: 0 });
     const vehicles: number[] = [];
     const reminders: number[] = [];
+    // The first read works every plate out from the tickets and keeps the figures.
+    let t = performance.now();
     await washVehicles();
+    const firstMs = performance.now() - t;
+    await flushWashTally();
     for (let k = 0; k < 5; k++) {
-      let t = performance.now();
+      // one more check-in between reads, as the counter works
+      await checkIn(1_500 + k);
+      t = performance.now();
       await washVehicles();
       vehicles.push(performance.now() - t);
       t = performance.now();
       await washReminders();
       reminders.push(performance.now() - t);
     }
-    return { ms: Number(median(vehicles).toFixed(2)), remindersMs: Number(median(reminders).toFixed(2)), tickets: TICKETS, vehicles: VEHICLES, limitMs: 300 };
+    return {
+      ms: Number(median(vehicles).toFixed(2)),
+      remindersMs: Number(median(reminders).toFixed(2)),
+      firstMs: Number(firstMs.toFixed(2)),
+      tickets: TICKETS,
+      vehicles: VEHICLES,
+      limitMs: 300,
+    };
   },
 };
 

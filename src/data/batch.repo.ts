@@ -179,12 +179,9 @@ export async function productBatches(productId: RecordId): Promise<ProductBatch[
  */
 export async function listExpiringBatches(days = EXPIRY_WINDOW_DAYS, limit = 100): Promise<ExpiringBatch[]> {
   const cutoff = startOfDay(now() + days * 86_400_000);
-  const batches = await productBatchesTable()
-    .where('expiryDate')
-    .belowOrEqual(cutoff)
-    .filter(isLiveBatch)
-    .limit(limit)
-    .toArray();
+  // Read whole and kept in memory: a filtered cursor costs a round trip per batch, the
+  // emptied ones of the past included, which come first.
+  const batches = (await productBatchesTable().where('expiryDate').belowOrEqual(cutoff).toArray()).filter(isLiveBatch).slice(0, Math.max(0, limit));
   const inMode = await productModeFilter();
   const products = await productsTable().bulkGet([...new Set(batches.map((b) => b.productId))]);
   const byId = new Map(products.filter((p) => p !== undefined).map((p) => [p.id, p]));

@@ -31,7 +31,7 @@ describe('schema', () => {
     // Read what IndexedDB itself holds, not Dexie's view of it.
     const idb = db.backendDB();
     // The record tables and, beside them, the device's own caches of figures.
-    expect([...idb.objectStoreNames].sort()).toEqual([...ALL_TABLE_NAMES, 'report_days'].sort());
+    expect([...idb.objectStoreNames].sort()).toEqual([...ALL_TABLE_NAMES, ...DEVICE_CACHE_TABLES.map((d) => d.name)].sort());
     const tx = idb.transaction([...idb.objectStoreNames], 'readonly');
     for (const def of [...STORE_TABLES, ...DEVICE_CACHE_TABLES]) {
       const store = tx.objectStore(def.name);

@@ -3,6 +3,7 @@ import { installCaptureGate } from './capture-gate';
 import { now } from './clock';
 import { forgetConfirmedBusinessMode, setCachedBusinessMode } from './mode-cache';
 import { reportDaysMiddleware } from './report-days-marks';
+import { washTallyMiddleware } from './wash-tally-marks';
 import { LOCAL_DB_NAME, SCHEMA_VERSION, STAMPED_TABLES, STORE_DB_NAME, STORE_TABLES, storesOfVersion } from './schema';
 
 /** A stored row; the repositories of each table give it its own type. */
@@ -88,6 +89,7 @@ export class StoreDatabase extends Dexie {
     this.installOverpaidFlag();
     this.installModeCacheHooks();
     this.use(reportDaysMiddleware());
+    this.use(washTallyMiddleware());
   }
 
   /** Typed access to a table by name. */

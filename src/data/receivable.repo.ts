@@ -126,11 +126,8 @@ const saleMode = (sale: { mode?: unknown }): BusinessMode | null => (isBusinessM
 
 async function creditSalesOfMode(): Promise<ReceivableSale[]> {
   const mode = await currentBusinessMode();
-  return salesTable()
-    .where('isCredit')
-    .equals(1)
-    .filter((s) => s.status !== 'void' && recordInMode(s, mode))
-    .toArray();
+  // Read whole and kept in memory: a filtered cursor costs a round trip per credit sale.
+  return (await salesTable().where('isCredit').equals(1).toArray()).filter((s) => s.status !== 'void' && recordInMode(s, mode));
 }
 
 /** Overdue first, then the nearest due day; rows without a due date last. */

@@ -20,14 +20,14 @@ const t = (name: string, since: number, pk: string, indexes: string, stamped: bo
 
 export const STORE_DB_NAME = 'selvaro';
 export const LOCAL_DB_NAME = 'selvaro_lokal';
-export const SCHEMA_VERSION = 29;
+export const SCHEMA_VERSION = 35;
 
 export const STORE_TABLES: readonly TableDef[] = [
   t('products', 1, 'id', 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isFavorite, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry], [isFavorite+nameLower]', true),
   t('categories', 1, 'id', 'name, sortOrder', true),
   t('brands', 1, 'id', 'name', true),
   t('suppliers', 1, 'id', 'name, phone, updatedAt', true),
-  t('customers', 1, 'id', 'name, phone, memberCode, isMember, updatedAt', true),
+  t('customers', 1, 'id', 'name, phone, memberCode, isMember, deposit, updatedAt', true),
   t('sales', 1, 'id', 'code, createdAt, customerId, cashierId, shiftId, status, isCredit, dueDate, [status+createdAt], [customerId+createdAt], [shiftId+createdAt], [isCredit+createdAt], [mode+createdAt]', false),
   t('sale_items', 1, 'id', 'saleId, productId, createdAt, [productId+createdAt]', false),
   t('payments', 1, 'id', 'saleId, method, createdAt, [method+createdAt]', false),
@@ -90,7 +90,10 @@ export const STORE_TABLES: readonly TableDef[] = [
  * Tables that hold only what this device can work out again from the records above
  * (report figures per day): never synced, never in a backup, never counted as records.
  */
-export const DEVICE_CACHE_TABLES: readonly TableDef[] = [t('report_days', 20, 'day', '[day+v+epoch+stamp], [day+v+epoch+rows]', false)];
+export const DEVICE_CACHE_TABLES: readonly TableDef[] = [
+  t('report_days', 20, 'day', '[day+v+epoch+stamp], [day+v+epoch+rows]', false),
+  t('wash_tally', 35, 'plateKey', '', false),
+];
 
 export const STAMPED_TABLES: readonly string[] = STORE_TABLES.filter((d) => d.stamped).map((d) => d.name);
 
@@ -100,6 +103,7 @@ const INDEX_HISTORY: Record<string, Array<{ until: number; indexes: string }>> =
     { until: 1, indexes: 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isLowStock, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower]' },
     { until: 3, indexes: 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry]' },
   ],
+  customers: [{ until: 34, indexes: 'name, phone, memberCode, isMember, updatedAt' }],
   wash_orders: [{ until: 27, indexes: 'code, status, saleId, customerId, plateKey, createdAt, billedAt, [status+arrivedAt], [plateKey+createdAt]' }],
   laundry_orders: [{ until: 26, indexes: 'code, saleId, status, dueAt, customerId, createdAt, [status+dueAt]' }],
   prescriptions: [

@@ -6,6 +6,7 @@ import { addCustomer, freshStore, pay, sell, useMode } from '../data/money-flow.
 import { createProduct } from '../data/product.repo';
 import type { ProductInput } from '../data/product.types';
 import { gatherAlerts } from './alerts';
+import { countActiveAndLowProducts } from './home-queries';
 
 // 10 May 2026, 15:00 local time.
 const T0 = new Date(2026, 4, 10, 15, 0).getTime();
@@ -50,6 +51,20 @@ beforeEach(async () => {
 describe('gatherAlerts', () => {
   it('a store with nothing to report has no groups and a total of 0', async () => {
     expect(await gatherAlerts()).toEqual({ groups: [], total: 0 });
+  });
+
+  it('stock groups and product counts follow every product write, however often they were read before', async () => {
+    const a = await product({ name: 'A', stock: 50 });
+    const b = await product({ name: 'B', stock: 50 });
+    expect([await counts(), await countActiveAndLowProducts(false)]).toEqual([{}, { active: 2, low: 0 }]);
+    await storeDb.products.update(a, { stock: 5, isLowStock: 1 });
+    expect(await counts()).toEqual({ 'low-stock': 1 });
+    await storeDb.products.update(b, { stock: 0, isLowStock: 1 });
+    expect(await counts()).toEqual({ 'out-of-stock': 1, 'low-stock': 1 });
+    await storeDb.products.update(a, { isActive: 0 });
+    expect([await counts(), await countActiveAndLowProducts(false)]).toEqual([{ 'out-of-stock': 1 }, { active: 1, low: 1 }]);
+    await storeDb.products.update(b, { deletedAt: T0 });
+    expect([await counts(), await countActiveAndLowProducts(false)]).toEqual([{}, { active: 0, low: 0 }]);
   });
 
   it('counts batches, not products: yesterday and two expired of one drug, today and 30 days near, 31 days out', async () => {

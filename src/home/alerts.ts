@@ -4,11 +4,9 @@ import { useLive } from '../app/live';
 import { listSupplierDebts } from '../catalog/purchase.repo';
 import { listExpiringBatches } from '../data/batch.repo';
 import { EXPIRY_EXPIRED } from '../data/expiry';
-import { storeDb } from '../data/db';
-import { productModeFilter } from '../data/modes';
-import type { Product } from '../data/product.types';
 import { receivableTotals } from '../data/receivable.repo';
 import { formatAlertMoney } from './home-format';
+import { lowStockOfMode } from './home-queries';
 
 export type AlertSeverity = 'critical' | 'warning';
 
@@ -50,17 +48,12 @@ export const OWNER_ONLY_ALERTS: readonly string[] = Object.freeze(['overdue', 'd
 
 
 async function lowStockSplit(): Promise<{ out: number; low: number }> {
-  const inMode = await productModeFilter();
   let out = 0;
   let low = 0;
-  await (storeDb.products as unknown as import('dexie').Table<Product, string>)
-    .where('isLowStock')
-    .equals(1)
-    .each((p) => {
-      if (p.deletedAt != null || p.isActive !== 1 || p.trackStock !== 1 || !inMode(p)) return;
-      if (!(Number(p.stock) > 0)) out += 1;
-      else low += 1;
-    });
+  for (const p of await lowStockOfMode()) {
+    if (!(Number(p.stock) > 0)) out += 1;
+    else low += 1;
+  }
   return { out, low };
 }
 

@@ -4,6 +4,7 @@ import type { DateRange } from '../data/dates';
 import type { RecordId } from '../data/id';
 import { productModeFilter } from '../data/modes';
 import type { Product } from '../data/product.types';
+import { memoProductsById } from '../data/product-memo';
 import { productSales } from '../data/report.aggregates';
 
 export interface ProductCounts {
@@ -15,22 +16,33 @@ export const ZERO_PRODUCT_COUNTS: ProductCounts = Object.freeze({ active: 0, low
 
 const products = () => storeDb.products as unknown as import('dexie').Table<Product, RecordId>;
 
+/**
+ * The products of an index value, from this page's copy of product rows: the index gives
+ * the keys without the rows, and after a sale only the rows it changed are read again.
+ */
+async function productsWhere(index: 'isActive' | 'isLowStock'): Promise<Product[]> {
+  const ids = await products().where(index).equals(1).primaryKeys();
+  const rows = await memoProductsById(ids);
+  // Only rows still holding the value: the copy may be newer than the keys.
+  return ids.flatMap((id) => {
+    const p = rows.get(id);
+    return p && p[index] === 1 ? [p] : [];
+  });
+}
+
 /** Active and low-stock products of the current mode; the pharmacy counts tracked ones only. */
 export async function countActiveAndLowProducts(trackedOnly: boolean): Promise<ProductCounts> {
-  const inMode = await productModeFilter();
-  const [active, low] = await Promise.all([
-    products()
-      .where('isActive')
-      .equals(1)
-      .filter((p) => p.deletedAt == null && inMode(p) && (!trackedOnly || p.trackStock === 1))
-      .count(),
-    products()
-      .where('isLowStock')
-      .equals(1)
-      .filter((p) => p.deletedAt == null && p.isActive === 1 && p.trackStock === 1 && inMode(p))
-      .count(),
-  ]);
-  return { active, low };
+  const [inMode, active, low] = await Promise.all([productModeFilter(), productsWhere('isActive'), productsWhere('isLowStock')]);
+  return {
+    active: active.filter((p) => p.deletedAt == null && inMode(p) && (!trackedOnly || p.trackStock === 1)).length,
+    low: low.filter((p) => p.deletedAt == null && p.isActive === 1 && p.trackStock === 1 && inMode(p)).length,
+  };
+}
+
+/** The low-stock products of the current mode that are live, active and tracked. */
+export async function lowStockOfMode(): Promise<Product[]> {
+  const [inMode, low] = await Promise.all([productModeFilter(), productsWhere('isLowStock')]);
+  return low.filter((p) => p.deletedAt == null && p.isActive === 1 && p.trackStock === 1 && inMode(p));
 }
 
 export interface BestSeller {

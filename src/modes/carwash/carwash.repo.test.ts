@@ -178,6 +178,20 @@ describe('check-in', () => {
     await expect(createWashOrder(checkIn({ lines: [{ productId: body }], now: T + 6 }))).resolves.toMatchObject({ queueNo: 'C-03' });
   });
 
+  it('refuses a plate and a bay still taken by tickets left open from another day', async () => {
+    const body = await wash();
+    const DAY = 86_400_000;
+    // left overnight: one waiting, one still in bay 1; and one dated ahead by a device whose clock runs fast
+    await createWashOrder(checkIn({ plate: 'B 1 AA', lines: [{ productId: body }], now: T - DAY }));
+    await createWashOrder(checkIn({ plate: 'B 2 BB', lines: [{ productId: body }], startNow: true, bay: 1, now: T - 2 * DAY }));
+    await createWashOrder(checkIn({ plate: 'B 3 CC', lines: [{ productId: body }], now: T + DAY }));
+    await expect(createWashOrder(checkIn({ plate: 'B 1 AA', lines: [{ productId: body }] }))).rejects.toThrow('B 1 AA masih di antrian (C-01 · menunggu dicuci).');
+    await expect(createWashOrder(checkIn({ plate: 'B 3 CC', lines: [{ productId: body }] }))).rejects.toThrow('B 3 CC masih di antrian');
+    await expect(createWashOrder(checkIn({ plate: 'B 4 DD', lines: [{ productId: body }], startNow: true, bay: 1 }))).rejects.toThrow('Bay 1 masih dipakai B 2 BB (C-01).');
+    // the day's own numbering starts afresh
+    await expect(createWashOrder(checkIn({ plate: 'B 4 DD', lines: [{ productId: body }], startNow: true, bay: 2 }))).resolves.toMatchObject({ queueNo: 'C-01' });
+  });
+
   it('starts at once: two entries at the arrival time and the start on it', async () => {
     await addCrew('A', 0);
     const body = await wash();

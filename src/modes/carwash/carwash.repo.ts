@@ -147,18 +147,23 @@ export function washStatusPatch(ticket: WashOrder, status: WashStatus, by: Recor
 }
 
 /** Another live ticket at work (washing or finishing) in the bay. */
-export async function bayOccupant(bay: number, exceptId: RecordId | null = null): Promise<WashOrder | undefined> {
-  // Read whole: a cursor walking the few tickets at work costs a round trip per row.
-  const atWork = await washOrdersTable().where('status').anyOf(['washing', 'finishing']).toArray();
-  return atWork.find((t) => isLive(t) && t.bay === bay && t.id !== exceptId);
+/**
+ * Live tickets in any of the statuses. One indexed read per status side by side: `anyOf`
+ * walks a cursor, a round trip per row, and the few open tickets sit among a year of them.
+ */
+export async function ticketsInStatuses(statuses: readonly WashStatus[]): Promise<WashOrder[]> {
+  const parts = await Promise.all([...new Set(statuses)].map((s) => washOrdersTable().where('status').equals(s).toArray()));
+  return parts.flat().filter((t) => isLive(t));
 }
 
-async function activeTicketOfPlate(plateKey: string): Promise<WashOrder | undefined> {
-  const visits = await washOrdersTable()
-    .where('[plateKey+createdAt]')
-    .between([plateKey, Dexie.minKey], [plateKey, Dexie.maxKey])
-    .toArray();
-  return visits.find((t) => isLive(t) && ACTIVE_WASH_STATUSES.includes(t.status));
+export async function bayOccupant(bay: number, exceptId: RecordId | null = null): Promise<WashOrder | undefined> {
+  return occupantOf(await ticketsInStatuses(AT_WORK_STATUSES), bay, exceptId);
+}
+
+const AT_WORK_STATUSES: readonly WashStatus[] = ['washing', 'finishing'];
+
+function occupantOf(tickets: readonly WashOrder[], bay: number, exceptId: RecordId | null): WashOrder | undefined {
+  return tickets.find((t) => AT_WORK_STATUSES.includes(t.status) && t.bay === bay && t.id !== exceptId);
 }
 
 /** The crew members of the ids, in the ids' order; inactive ones only when asked. */
@@ -185,6 +190,7 @@ interface QueueDay {
   key: string;
   numbers: string[];
   floor: number;
+  tickets: WashOrder[];
 }
 
 /** Every ticket created that day, cancelled and deleted ones included, and the day's counter. */
@@ -194,7 +200,20 @@ async function readQueueDay(at: EpochMs): Promise<QueueDay> {
     washOrdersTable().where('createdAt').between(startOfDay(at), endOfDay(at), true, true).toArray(),
     storeDb.counters.get(key) as Promise<{ value?: unknown } | undefined>,
   ]);
-  return { key, numbers: tickets.map((t) => t.queueNo), floor: Number(counter?.value) || 0 };
+  return { key, numbers: tickets.map((t) => t.queueNo), floor: Number(counter?.value) || 0, tickets };
+}
+
+/** The open tickets that arrived on another day than the one at `at`: usually none, found through their status. */
+async function openOutsideDay(at: EpochMs): Promise<WashOrder[]> {
+  const from = startOfDay(at);
+  const to = endOfDay(at);
+  const parts = await Promise.all(
+    ACTIVE_WASH_STATUSES.flatMap((s) => [
+      washOrdersTable().where('[status+arrivedAt]').between([s, Dexie.minKey], [s, from], true, false).toArray(),
+      washOrdersTable().where('[status+arrivedAt]').between([s, to], [s, Dexie.maxKey], false, true).toArray(),
+    ]),
+  );
+  return parts.flat();
 }
 
 /** The counter wins when tickets of another device have not arrived yet. */
@@ -293,7 +312,9 @@ function writeWashVehicle(found: Vehicle | undefined, facts: VehicleFacts, at: E
     if (facts.customerName) patch.customerName = facts.customerName;
     if (facts.customerPhone) patch.customerPhone = facts.customerPhone;
     if (facts.customerId) patch.customerId = facts.customerId;
-    return { id: found.id, write: vehiclesTable().update(found.id, patch) };
+    // The row was read in this same transaction: writing it whole spares the update's own
+    // second read of it, which costs a check-in more than every other write together.
+    return { id: found.id, write: vehiclesTable().put({ ...found, ...patch }) };
   }
   const vehicle: Vehicle = {
     id: newId(),
@@ -329,9 +350,12 @@ function writeWashVehicle(found: Vehicle | undefined, facts: VehicleFacts, at: E
 
 /** The plate's most recently updated vehicle, refreshed by what was typed, or a new one. */
 export async function upsertWashVehicle(facts: VehicleFacts, at: EpochMs): Promise<RecordId> {
-  const { id, write } = writeWashVehicle(await vehicleOfPlate(facts.plateKey), facts, at);
-  await write;
-  return id;
+  // The read and the whole-row write stay in one transaction.
+  return storeDb.transaction('rw', [storeDb.vehicles], async () => {
+    const { id, write } = writeWashVehicle(await vehicleOfPlate(facts.plateKey), facts, at);
+    await write;
+    return id;
+  });
 }
 
 // ---------- check-in ----------
@@ -377,24 +401,30 @@ export async function createWashOrder(input: WashCheckInInput): Promise<{ id: Re
   return storeDb.transaction('rw', CHECK_IN_TABLES.map((t) => storeDb.table(t)), async () => {
     // Every read side by side, the refusals in their order, then every write together: a
     // refusal aborts the transaction, code number and new customer included.
-    const [active, read, priced, found, bayFree, known, vehicle, counters, day] = await Promise.allSettled([
-      activeTicketOfPlate(plateKey),
+    // The open tickets answer both the plate's and the bay's question: the day's tickets,
+    // read for their queue numbers anyway, and the few left open from another day. A
+    // plate's whole history need not be read to find its one open ticket.
+    const [outside, read, priced, found, known, vehicle, counters, day] = await Promise.allSettled([
+      openOutsideDay(at),
       carwashSettings(),
       priceWashLines(requests, cls, input.userId, at),
       crewOf(input.crewIds, false),
-      startNow && bay !== null ? bayOccupant(bay) : undefined,
       customerId ? getCustomer(customerId) : undefined,
       vehicleOfPlate(plateKey),
       storeDb.counters.get(documentCounterKey('cuci', at)) as Promise<{ value?: unknown } | undefined>,
       readQueueDay(at),
     ]);
-    const open = valueOf(active);
+    const queueDay = valueOf(day);
+    const openTickets = [...new Map([...queueDay.tickets, ...valueOf(outside)].map((t) => [t.id, t] as const)).values()].filter(
+      (t) => isLive(t) && ACTIVE_WASH_STATUSES.includes(t.status),
+    );
+    const open = openTickets.find((t) => t.plateKey === plateKey);
     if (open) throw new Error(washPlateActiveMessage(open.plate || plate, open.queueNo, open.status));
     const settings = valueOf(read);
     const lines = valueOf(priced);
     const crew = valueOf(found);
     if (!lines.some((l) => l.kind === 'service')) throw new Error(WASH_NO_SERVICE);
-    const busy = valueOf(bayFree);
+    const busy = startNow && bay !== null ? occupantOf(openTickets, bay, null) : undefined;
     if (busy) throw new Error(washBayBusyMessage(bay!, busy.plate, busy.queueNo));
 
     let row = valueOf(known);
@@ -403,7 +433,7 @@ export async function createWashOrder(input: WashCheckInInput): Promise<{ id: Re
     const customerName = customer?.name || typedName;
     const customerPhone = phone ?? trimmedOrNull(customer?.phone);
     const doc = docCodeOf(at, valueOf(counters));
-    const queue = queueNoOf(valueOf(day), settings.queuePrefix);
+    const queue = queueNoOf(queueDay, settings.queuePrefix);
     const car = writeWashVehicle(
       valueOf(vehicle),
       { plate, plateKey, cls, brand, model, color, customerId: customer?.id ?? null, customerName, customerPhone },

@@ -13,12 +13,14 @@ afterAll(() => server?.close());
 interface WashDevice {
   d: Device;
   repo: typeof import('./carwash.repo');
+  queries: typeof import('./wash-queries.repo');
+  tally: typeof import('./wash-tally');
 }
 
 /** A device with the carwash repository in its own module instances. */
 async function washDevice(name: string): Promise<WashDevice> {
   const d = await loadDevice(name);
-  return { d, repo: await import('./carwash.repo') };
+  return { d, repo: await import('./carwash.repo'), queries: await import('./wash-queries.repo'), tally: await import('./wash-tally') };
 }
 
 async function openCarwash() {
@@ -85,5 +87,28 @@ describe('wash tickets on two devices', { timeout: 30_000 }, () => {
       const day = (await device.d.summary(today())) as { netSales: number; byMethod: { cash: number } } | undefined;
       expect([day?.netSales, day?.byMethod.cash]).toEqual([0, 0]);
     }
+  });
+
+  it("the vehicle list of a device that kept its figures counts a visit pulled from the other", async () => {
+    const { owner, cashier, serviceId } = await openCarwash();
+    const first = await owner.repo.createWashOrder(checkIn('B 4 DD', serviceId));
+    await owner.repo.cancelWash(first.id, 'salah plat', 'OWNER');
+    await owner.repo.createWashOrder(checkIn('B 4 DD', serviceId));
+    await owner.d.sync();
+    await cashier.d.sync();
+    const seen = async () => {
+      const rows = await cashier.queries.washVehicles();
+      await cashier.tally.flushWashTally();
+      return rows.map((r) => [r.plate, r.visits]);
+    };
+    expect(await seen()).toEqual([['B 4 DD', 1]]);
+    // the owner hands the car over and checks it in again; the cashier keeps its figures meanwhile
+    const open = (await owner.d.m.db.storeDb.wash_orders.where('plateKey').equals('B4DD').toArray()).find((t) => t.status === 'waiting')!;
+    await owner.d.m.db.storeDb.wash_orders.update(open.id, { status: 'picked', updatedAt: Date.now() });
+    await owner.repo.createWashOrder(checkIn('B 4 DD', serviceId));
+    await owner.repo.createWashOrder(checkIn('B 5 EE', serviceId));
+    await owner.d.sync();
+    await cashier.d.sync();
+    expect((await seen()).sort()).toEqual([['B 4 DD', 2], ['B 5 EE', 1]]);
   });
 });

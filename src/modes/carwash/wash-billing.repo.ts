@@ -22,7 +22,7 @@ import type { CrewMember } from '../phone/crew.types';
 import { lineCountsForStamp, splitCrewCommission, washClassLabel, washInfoOf, washLineGross, washLineNet, washMemberDiscount } from './carwash';
 import { carwashSettings, requireWash, WASH_NOT_FOUND, washOrdersTable } from './carwash.repo';
 import type { WashCommissionEntry, WashLine, WashOrder, WashPass, WashPassRow } from './carwash.types';
-import { passBySale, washPassesTable, withPassState } from './wash-passes.repo';
+import { passBySale, passUseCounts, washPassesTable, withPassState } from './wash-passes.repo';
 
 export const WASH_CART_CANCELLED = 'Tiket sudah dibatalkan.';
 export const WASH_CHECKOUT_CANCELLED = 'Tiket sudah dibatalkan — tidak bisa ditagih.';
@@ -311,7 +311,8 @@ export async function recomputeWashCommission(id: RecordId): Promise<void> {
 
 export async function washOrderBySale(saleId: RecordId): Promise<WashOrder | undefined> {
   if (!saleId) return undefined;
-  return washOrdersTable().where('saleId').equals(saleId).filter((t) => isLive(t)).first();
+  // Read whole: a filtered cursor costs a round trip per row, and a sale has one ticket.
+  return (await washOrdersTable().where('saleId').equals(saleId).toArray()).find((t) => isLive(t));
 }
 
 export interface WashReceiptExtra {
@@ -339,6 +340,9 @@ export async function washReceiptExtra(saleId: RecordId, at: EpochMs = now()): P
   const [ticket, settings] = await Promise.all([washOrderBySale(saleId), carwashSettings()]);
   if (ticket) {
     const ids = passIdsOfLines(ticket.lines);
+    // The uses are counted while the passes are read; a pass found gone ignores its count.
+    const counted = ids.length ? passUseCounts(ids) : undefined;
+    counted?.catch(() => undefined);
     const [card, passes] = await Promise.all([
       settings.stampEvery >= 2 ? cardText(ticket, settings.stampEvery, at) : null,
       ids.length ? washPassesTable().bulkGet(ids) : ([] as (WashPass | undefined)[]),
@@ -350,7 +354,7 @@ export async function washReceiptExtra(saleId: RecordId, at: EpochMs = now()): P
     if ((ticket.crewNames ?? []).length) rows.push(['Dicuci oleh', ticket.crewNames.join(', ')]);
     if (card !== null) rows.push(['Kartu cuci', card]);
     const live = passes.filter((p): p is WashPass => !!p && isLive(p));
-    const states: WashPassRow[] = await withPassState(live, at);
+    const states: WashPassRow[] = await withPassState(live, at, null, counted);
     for (const p of states) rows.push([`Sisa ${p.code}`, `${p.left}× · s.d. ${formatDate(p.expiresAt)}`]);
     const terms = settings.notaTerms.trim();
     return {

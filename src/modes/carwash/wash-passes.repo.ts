@@ -48,9 +48,11 @@ export async function passUseCounts(passIds: readonly RecordId[], exceptOrderId:
   const wanted = new Set(passIds.filter(Boolean));
   const out = new Map<RecordId, number>([...wanted].map((id) => [id, 0]));
   if (wanted.size === 0) return out;
-  const tickets = (await washOrdersTable().where('passIds').anyOf([...wanted]).distinct().toArray()).filter(
-    (t) => isLive(t) && !!t.saleId && t.id !== exceptOrderId,
-  );
+  // One indexed read per pass side by side (an `anyOf` walks a cursor row by row); a
+  // ticket using two of the passes comes back twice and is counted once.
+  const parts = await Promise.all([...wanted].map((id) => washOrdersTable().where('passIds').equals(id).toArray()));
+  const unique = new Map(parts.flat().map((t) => [t.id, t] as const));
+  const tickets = [...unique.values()].filter((t) => isLive(t) && !!t.saleId && t.id !== exceptOrderId);
   if (tickets.length === 0) return out;
   const sales = await salesTable().bulkGet(tickets.map((t) => t.saleId!));
   tickets.forEach((t, i) => {
@@ -60,12 +62,18 @@ export async function passUseCounts(passIds: readonly RecordId[], exceptOrderId:
   return out;
 }
 
-export async function withPassState(passes: readonly WashPass[], at: EpochMs = now(), exceptOrderId: RecordId | null = null): Promise<WashPassRow[]> {
+/** `counted`: the passes' uses when the caller already counted them (side by side with reading the passes). */
+export async function withPassState(
+  passes: readonly WashPass[],
+  at: EpochMs = now(),
+  exceptOrderId: RecordId | null = null,
+  counted?: Promise<Map<RecordId, number>>,
+): Promise<WashPassRow[]> {
   if (passes.length === 0) return [];
   const saleIds = [...new Set(passes.flatMap((p) => (p.saleId ? [p.saleId] : [])))];
   const [sales, used] = await Promise.all([
     saleIds.length ? salesTable().bulkGet(saleIds) : Promise.resolve([] as (Sale | undefined)[]),
-    passUseCounts(passes.map((p) => p.id), exceptOrderId),
+    counted ?? passUseCounts(passes.map((p) => p.id), exceptOrderId),
   ]);
   const paidSales = new Set(sales.filter(liveSale).map((s) => s.id));
   return passes.map((p) => {
@@ -249,7 +257,7 @@ export async function checkoutWashPass(id: RecordId, request: CheckoutRequest): 
 
 export async function passBySale(saleId: RecordId): Promise<WashPass | undefined> {
   if (!saleId) return undefined;
-  return washPassesTable().where('saleId').equals(saleId).filter((p) => isLive(p)).first();
+  return (await washPassesTable().where('saleId').equals(saleId).toArray()).find((p) => isLive(p));
 }
 
 /** Refuses undoing the payment of a pass whose washes are already taken. */

@@ -9,8 +9,9 @@ import { isLive } from '../../data/product-tables';
 import type { Sale } from '../../data/sale.types';
 import { toPlateKey, type Vehicle } from '../workshop/vehicle.rules';
 import { ACTIVE_WASH_STATUSES, summarizeWashLines, WASH_DAY_MS, washQueueEta, washWaitMinutes, washWorkMinutes } from './carwash';
-import { carwashSettings, washOrdersTable } from './carwash.repo';
+import { carwashSettings, ticketsInStatuses, washOrdersTable } from './carwash.repo';
 import type { WashLineTotals, WashOrder, WashStatus } from './carwash.types';
+import { washPlateTallies } from './wash-tally';
 
 export interface WashRow extends WashOrder {
   sale: Sale | null;
@@ -87,7 +88,7 @@ export async function getWashRow(id: RecordId, at: EpochMs = now()): Promise<Was
 }
 
 export async function washesByStatus(statuses: readonly WashStatus[]): Promise<WashOrder[]> {
-  return (await washOrdersTable().where('status').anyOf([...statuses]).toArray()).filter((t) => isLive(t));
+  return ticketsInStatuses(statuses);
 }
 
 const byArrival = (a: WashOrder, b: WashOrder) => a.arrivedAt - b.arrivedAt;
@@ -183,50 +184,34 @@ export async function washHistory(plateKey: string, limit = 100, at: EpochMs = n
 }
 
 export async function washVehicles(search = ''): Promise<WashVehicleSummary[]> {
-  // A year of tickets: the few void or returned sales are read instead of every sale, and a
-  // ticket's spending is the total its checkout stored with the sale in the same batch.
-  const [all, unpaid] = await Promise.all([
-    washOrdersTable().orderBy('createdAt').toArray(),
+  // Each plate's kept figures instead of a year of tickets; the few void or returned sales
+  // are read instead of every sale, and a ticket's spending is the total its checkout
+  // stored with the sale in the same batch.
+  // The vehicles whole, beside the rest: one read of them all beats a get per plate seen.
+  const [tallies, unpaid, vehicles] = await Promise.all([
+    washPlateTallies(),
     salesTable().where('status').anyOf(['void', 'returned']).primaryKeys(),
+    vehiclesTable().toArray(),
   ]);
   const gone = new Set(unpaid);
-  const rows = all
-    .filter((t) => isLive(t) && t.status !== 'cancelled')
-    .map((t) => ({ ...t, paid: !!t.saleId && !gone.has(t.saleId) }));
-  const groups = new Map<string, WashVehicleSummary>();
-  for (const r of rows) {
-    let g = groups.get(r.plateKey);
-    if (!g) {
-      g = {
-        plateKey: r.plateKey,
-        plate: r.plate,
-        vehicleClass: r.vehicleClass,
-        vehicleDesc: r.vehicleDesc,
-        customerName: r.customerName,
-        customerPhone: r.customerPhone,
-        customerId: r.customerId,
-        vehicleId: r.vehicleId || null,
-        visits: 0,
-        spent: 0,
-        lastAt: 0,
-        remindedAt: null,
-      };
-      groups.set(r.plateKey, g);
-    }
-    g.visits += 1;
-    if (r.paid) g.spent += Number(r.billedTotal) || 0;
-    g.lastAt = Math.max(g.lastAt, r.createdAt);
-    g.vehicleClass = r.vehicleClass;
-    if (r.vehicleDesc) g.vehicleDesc = r.vehicleDesc;
-    if (r.customerName) g.customerName = r.customerName;
-    if (r.customerPhone) g.customerPhone = r.customerPhone;
-    if (r.customerId) g.customerId = r.customerId;
-    if (r.vehicleId) g.vehicleId = r.vehicleId;
-  }
-  let list = [...groups.values()];
-  const vehicleIds = [...new Set(list.flatMap((g) => (g.vehicleId ? [g.vehicleId] : [])))];
-  const vehicles = vehicleIds.length ? await vehiclesTable().bulkGet(vehicleIds) : [];
-  const reminded = new Map(vehicles.flatMap((v) => (v ? [[v.id, v.washRemindedAt ?? null] as const] : [])));
+  const groups = tallies.map(
+    (g): WashVehicleSummary => ({
+      plateKey: g.plateKey,
+      plate: g.plate,
+      vehicleClass: g.vehicleClass,
+      vehicleDesc: g.vehicleDesc,
+      customerName: g.customerName,
+      customerPhone: g.customerPhone,
+      customerId: g.customerId,
+      vehicleId: g.vehicleId,
+      visits: g.visits,
+      spent: g.bills.reduce((sum, [saleId, total]) => (gone.has(saleId) ? sum : sum + total), 0),
+      lastAt: g.lastAt,
+      remindedAt: null,
+    }),
+  );
+  let list = groups;
+  const reminded = new Map(vehicles.map((v) => [v.id, v.washRemindedAt ?? null] as const));
   for (const g of list) g.remindedAt = (g.vehicleId && reminded.get(g.vehicleId)) || null;
   const typed = search.trim();
   const q = typed.toLowerCase();

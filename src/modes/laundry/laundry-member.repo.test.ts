@@ -362,6 +362,15 @@ describe('members', () => {
     expect(await listMembers('nobody')).toEqual([]);
   });
 
+  it('follows a deposit as it is spent and topped up, and lists a member holding one once', async () => {
+    const ani = await customer({ name: 'Ani', isMember: 0, deposit: 10_000 });
+    const budi = await customer({ name: 'Budi', isMember: 0, deposit: 0 });
+    const citra = await customer({ name: 'Citra', isMember: 1, deposit: 5_000 });
+    await storeDb.customers.update(ani.id, { deposit: 0 });
+    await storeDb.customers.update(budi.id, { deposit: 2_500 });
+    expect((await listMembers()).map((m) => m.id)).toEqual([budi.id, citra.id]);
+  });
+
   it('makeMember gives a code once and keeps it', async () => {
     const c = await customer();
     await makeMember(c.id);

@@ -340,19 +340,25 @@ const inLaundryView = (c: Customer): boolean => c.mode === 'laundry' || c.mode =
 /** Members and deposit holders of the laundry, each with its usable packages. */
 export async function listMembers(query = '', at: EpochMs = now()): Promise<LaundryMemberRow[]> {
   const q = query.trim().toLowerCase();
-  // One bulk read and a filter in memory: a filtered cursor over 20,000 rows is several
-  // times slower than reading them all at once.
-  const customers = (await customersTable().toArray()).filter(
+  // Only members and deposit holders, each through its own index (whole reads: a filtered
+  // cursor costs a round trip per row); one holding both comes back twice.
+  const [members, holders] = await Promise.all([
+    customersTable().where('isMember').equals(1).toArray(),
+    customersTable().where('deposit').above(0).toArray(),
+  ]);
+  const unique = new Map([...members, ...holders].map((c) => [c.id, c] as const));
+  // In id order, as the table gives them, so equal names keep their order.
+  const customers = [...unique.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)).filter(
     (c) => isLive(c) && inLaundryView(c) && (c.isMember === 1 || num(c.deposit) > 0) && matchesQuery(c, q),
   );
   if (customers.length === 0) return [];
-  const packages = await packagesTable()
-    .where('customerId')
-    .anyOf(customers.map((c) => c.id))
-    .toArray();
+  // Only packages not yet expired can be usable: one read of those, instead of an `anyOf`
+  // over every member, which walks a cursor key by key.
+  const listed = new Set(customers.map((c) => c.id));
+  const packages = await packagesTable().where('expiresAt').aboveOrEqual(at).toArray();
   const byCustomer = new Map<RecordId, LaundryPackage[]>();
   for (const p of packages) {
-    if (!isUsablePackage(p, at)) continue;
+    if (!listed.has(p.customerId) || !isUsablePackage(p, at)) continue;
     const list = byCustomer.get(p.customerId);
     if (list) list.push(p);
     else byCustomer.set(p.customerId, [p]);
