@@ -20,7 +20,7 @@ const t = (name: string, since: number, pk: string, indexes: string, stamped: bo
 
 export const STORE_DB_NAME = 'selvaro';
 export const LOCAL_DB_NAME = 'selvaro_lokal';
-export const SCHEMA_VERSION = 35;
+export const SCHEMA_VERSION = 30;
 
 export const STORE_TABLES: readonly TableDef[] = [
   t('products', 1, 'id', 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isFavorite, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry], [isFavorite+nameLower]', true),
@@ -92,7 +92,7 @@ export const STORE_TABLES: readonly TableDef[] = [
  */
 export const DEVICE_CACHE_TABLES: readonly TableDef[] = [
   t('report_days', 20, 'day', '[day+v+epoch+stamp], [day+v+epoch+rows]', false),
-  t('wash_tally', 35, 'plateKey', '', false),
+  t('wash_tally', 30, 'plateKey', '', false),
 ];
 
 export const STAMPED_TABLES: readonly string[] = STORE_TABLES.filter((d) => d.stamped).map((d) => d.name);
@@ -103,7 +103,7 @@ const INDEX_HISTORY: Record<string, Array<{ until: number; indexes: string }>> =
     { until: 1, indexes: 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isLowStock, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower]' },
     { until: 3, indexes: 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry]' },
   ],
-  customers: [{ until: 34, indexes: 'name, phone, memberCode, isMember, updatedAt' }],
+  customers: [{ until: 29, indexes: 'name, phone, memberCode, isMember, updatedAt' }],
   wash_orders: [{ until: 27, indexes: 'code, status, saleId, customerId, plateKey, createdAt, billedAt, [status+arrivedAt], [plateKey+createdAt]' }],
   laundry_orders: [{ until: 26, indexes: 'code, saleId, status, dueAt, customerId, createdAt, [status+dueAt]' }],
   prescriptions: [
