@@ -10,12 +10,12 @@ import { storeDb } from '../../data/db';
 import { expenseBreakdown } from '../../data/expense.repo';
 import type { ExpenseBreakdownRow } from '../../data/expense.types';
 import type { RecordId } from '../../data/id';
-import { roundHalfUp, roundQty, type Money, type Quantity } from '../../data/money';
+import { roundHalfUp, roundQty, type Money } from '../../data/money';
 import type { Product } from '../../data/product.types';
 import { profitLossSummary, type ProfitLossTotals } from '../../data/report.aggregates';
 import { baseQty } from '../../data/sale-totals';
 import type { Sale, SaleItem } from '../../data/sale.types';
-import { averageOrNull, hourWeekdayHistogram } from '../../reports/mode-report.repo';
+import { averageOrNull, hourWeekdayHistogram, type BucketRow } from '../../reports/mode-report.repo';
 import { barberStats, cutMinutes, SERVICE_CATEGORY_LABEL, waitMinutes } from './barbershop';
 import { EMPTY_VISIT_COUNTS, listVisits, visitCounts, type VisitCounts } from './barbershop.repo';
 import type { BarberServiceCategory, BarberStatsRow, BarberVisit, Barber } from './barbershop.types';
@@ -23,17 +23,8 @@ import { barberPerformance, listBilledVisits, standingBilledVisits, type Period 
 import { isBarberGoods, isBarberService, serviceCategory } from './barber-staff.repo';
 import { stylePopularityOf, type StylePopularityRow } from './barber-style.repo';
 
-export interface SplitProductRow {
-  productId: RecordId;
-  name: string;
-  unit: string;
-  /** In base units. */
-  qty: Quantity;
-  revenue: Money;
-  profit: Money;
-  /** Sales that held the product. */
-  orders: number;
-}
+/** One product's row of the split, in base units; `orders` counts the sales that held it. */
+export type SplitProductRow = BucketRow;
 
 export interface SplitServiceRow extends SplitProductRow {
   category: string;
