@@ -4,7 +4,7 @@ import { now } from '../../data/clock';
 import { expenseCategoryLabel } from '../../data/expense.types';
 import { csvFileName, downloadCsv, type CsvValue } from '../../print/csv';
 import type { PdfWriter } from '../../print/pdf';
-import { pdfFileName, writeReportPdf, type ReportSection } from '../../reports/report-export';
+import { pdfFileName, reportCsv, writeReportPdf, type ReportSection } from '../../reports/report-export';
 import type { BarbershopReport } from './barbershop-report.repo';
 
 export const BARBER_REPORT_KIND = 'laporan-barbershop';
@@ -68,12 +68,7 @@ export function barberReportSections(r: BarbershopReport): ReportSection[] {
 
 /** The writer's header row and the rows under it; every section is written, empty or not. */
 export function barberReportCsv(r: BarbershopReport, storeName: string, label: string): { header: CsvValue[]; rows: CsvValue[][] } {
-  const rows: CsvValue[][] = [[`${BARBER_REPORT_TITLE} - ${label}`]];
-  for (const s of barberReportSections(r)) {
-    rows.push([], [s.title], [...s.headers]);
-    for (const row of s.rows) rows.push(row.map((c) => (c === undefined ? null : c)));
-  }
-  return { header: ['Dagora Barbershop', storeName], rows };
+  return reportCsv({ sections: barberReportSections(r), storeName, title: BARBER_REPORT_TITLE, label, brand: 'Barbershop' });
 }
 
 export function barberReportCsvName(storeName: string, at: number = now()): string {
