@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { addOwnerPinAndCashier, OWNER_PIN, openFreshStore, signInAsCashier, TEST_BUILD, useServedApp, type PhoneOptions } from './app-fixture';
+import { addOwnerPinAndCashier, CASHIER_PIN, OWNER_PIN, openFreshStore, TEST_BUILD, typePin, useServedApp, type PhoneOptions } from './app-fixture';
 import { storeRows } from './store-rows';
 
 const fx = useServedApp(TEST_BUILD);
@@ -156,7 +156,6 @@ describe('carwash ticket, passes and price list', () => {
     try {
       await hook(page, 'setCarwash', { skipFinishing: true });
       const service = await hook<string>(page, 'addService', 'Cuci Body', { mobil_kecil: 50_000 });
-      await addOwnerPinAndCashier(page);
       await sellPassThroughScreens(page, null);
       const id = await checkIn(page, 'B4567XYZ', 'Mobil Kecil', 'Cuci Body');
       await page.getByRole('button', { name: 'Pakai 5× Cuci (sisa 5×)' }).click();
@@ -165,7 +164,13 @@ describe('carwash ticket, passes and price list', () => {
       await payExact(page);
       expect(service).toBeTruthy();
 
-      await signInAsCashier(page);
+      await addOwnerPinAndCashier(page);
+      // a carwash opens on its own home, not the shop's: sign in without waiting for that
+      await page.reload();
+      await page.getByRole('button', { name: /Sari/ }).click();
+      await typePin(page, CASHIER_PIN);
+      await page.getByRole('button', { name: /Sari/ }).waitFor({ state: 'detached' });
+      await page.screenshot({ path: `${SHOTS}/cashier-signed-in.png` });
       await go(page, `/cuci/tiket/${id}`, 'wash-ticket');
       await page.getByRole('button', { name: 'Batalkan tiket' }).click();
       const cancel = page.getByRole('dialog', { name: 'Batalkan C-01?' });
