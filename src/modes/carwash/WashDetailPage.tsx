@@ -163,13 +163,13 @@ function WashDetail({ row }: { row: WashRow }) {
         {!cancelled ? (
           <div className="dg-cwd__stages">
             {status === 'waiting' ? (
-              <Button block onClick={() => setSheet('start')}>
+              <Button block className="dg-cwd__main" onClick={() => setSheet('start')}>
                 Mulai Cuci
               </Button>
             ) : null}
             {working ? (
               <>
-                <Button block onClick={() => void actions.next(row)}>
+                <Button block className="dg-cwd__main" onClick={() => void actions.next(row)}>
                   {toFinishing ? 'Ke Finishing' : 'Selesai'}
                 </Button>
                 {toFinishing ? (
@@ -185,7 +185,7 @@ function WashDetail({ row }: { row: WashRow }) {
             {status === 'done' ? (
               <>
                 {showsHandOver(row, settings.payBeforePickup) ? (
-                  <Button block onClick={() => void actions.pickUp(row)}>
+                  <Button block className="dg-cwd__main" onClick={() => void actions.pickUp(row)}>
                     Serahkan ke Pelanggan
                   </Button>
                 ) : null}
@@ -249,7 +249,7 @@ function WashDetail({ row }: { row: WashRow }) {
           </dl>
           {!row.paid ? <p className="dg-cw-muted">Diskon member &amp; cuci gratis kartu cuci dihitung saat ditagih.</p> : null}
           {row.paid && row.sale ? (
-            <Button variant="outline" block icon={<Receipt size={16} />} onClick={() => void navigate(`/kasir/struk/${row.sale!.id}`)}>
+            <Button variant="outline" block className="dg-cwd__wrap" icon={<Receipt size={16} />} onClick={() => void navigate(`/kasir/struk/${row.sale!.id}`)}>
               {`Lunas · lihat struk ${row.sale.code}`}
             </Button>
           ) : null}
