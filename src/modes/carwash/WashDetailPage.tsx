@@ -43,7 +43,7 @@ import {
   VehicleClassIcon,
   WashStatusBadge,
 } from './wash-kit';
-import { passesForTicket } from './wash-passes.repo';
+import { passesForOrder } from './wash-passes.repo';
 import { getWashRow, type WashRow } from './wash-queries.repo';
 
 type Sheet = 'add' | 'start' | 'cancel' | null;
@@ -92,8 +92,10 @@ function WashDetail({ row }: { row: WashRow }) {
 
   const cancelled = row.status === 'cancelled';
   const editable = !row.paid && !cancelled;
+  // read from the stored ticket, not this render's copy: two changes within one millisecond
+  // leave updatedAt alike, and the live query re-runs on the write itself
   const passes = useLive(
-    async () => (editable ? passesForTicket(row) : NO_PASSES),
+    async () => (editable ? passesForOrder(row.id).catch(() => NO_PASSES) : NO_PASSES),
     [row.id, row.updatedAt, row.paid, editable],
     NO_PASSES,
   );
