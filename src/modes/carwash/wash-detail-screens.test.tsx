@@ -115,8 +115,8 @@ describe('wash ticket screen', () => {
     expect(toasts()).not.toContain('Tersimpan');
     fireEvent.change(field, { target: { value: '' } });
     fireEvent.blur(field);
-    await waitFor(async () => expect((await ticketOf(id)).condition).toBeNull());
-    expect(toasts()).toContain('Tersimpan');
+    await waitFor(() => expect(toasts()).toContain('Tersimpan'));
+    expect((await ticketOf(id)).condition).toBeNull();
   });
 
   it('says so when the ticket does not exist', async () => {
