@@ -1,6 +1,6 @@
 // One wash ticket: its stages, lines with prepaid passes, class, washers, notes, photos,
 // rating and history; billing, printing and cancelling it.
-import { Car, MessageCircle, Printer, Receipt, Star } from 'lucide-react';
+import { Car, MessageCircle, Printer, Receipt, Send, Star } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { currentUserId } from '../../app/access/session';
@@ -127,9 +127,16 @@ function WashDetail({ row }: { row: WashRow }) {
         title={`${row.queueNo} · ${row.plate}`}
         subtitle={WASH_STATUS_LABEL[status]}
         actions={
-          <IconButton label="Cetak tiket" onClick={() => void output.print(row)}>
-            <Printer />
-          </IconButton>
+          <>
+            {row.customerPhone && !cancelled ? (
+              <IconButton label="Kirim tiket" onClick={() => void output.sendWa(row)}>
+                <Send />
+              </IconButton>
+            ) : null}
+            <IconButton label="Cetak tiket" onClick={() => void output.print(row)}>
+              <Printer />
+            </IconButton>
+          </>
         }
       />
       <div className="dg-cw__body">
