@@ -1,7 +1,7 @@
 // A carwash day in Chromium: a car checked in by plate and its ticket printed over the
 // fake serial port, started in a bay by two washers, finished and announced on a second
 // page showing the customer display, billed in the cashier and handed over; and a wash
-// paid wholly by a prepaid pass, billed at Rp 0 before it may leave.
+// paid wholly by a prepaid pass on its ticket screen, billed there at Rp 0 before it may leave.
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -57,7 +57,7 @@ async function checkIn(page: Page, plate: string, cls: string, service: string, 
 }
 
 /** Loads a bill through the hook and opens the payment screen without reloading the page. */
-async function openBill(page: Page, fn: 'billPass' | 'billTicket', id: string): Promise<void> {
+async function openBill(page: Page, fn: 'billPass', id: string): Promise<void> {
   await hook(page, fn, id);
   await page.evaluate(() => {
     window.history.pushState({}, '', '/kasir/bayar');
@@ -174,7 +174,8 @@ describe('carwash board', () => {
       await page.getByLabel('Nomor polisi').fill('d4567ab');
       await page.getByText('Punya paket: Paket 5x Cuci (sisa 5×) — pakai di halaman tiket.').waitFor();
       const id = await checkIn(page, 'd4567ab', 'Mobil Kecil', 'Cuci Body', false);
-      await hook(page, 'usePass', id, pass);
+      await page.getByRole('button', { name: 'Pakai Paket 5x Cuci (sisa 5×)' }).click();
+      await toast(page, 'Pakai Paket 5x Cuci').waitFor();
 
       await page.goto(new URL('/cuci', page.url()).href);
       const card = page.locator(`[data-wash="${id}"]`);
@@ -189,7 +190,8 @@ describe('carwash board', () => {
       await page.screenshot({ path: `${SHOTS}/board-pass-refused.png` });
       expect((await ticketOf(page, id))?.status).toBe('done');
 
-      await openBill(page, 'billTicket', id);
+      await page.goto(new URL(`/cuci/tiket/${id}`, page.url()).href);
+      await page.getByRole('button', { name: 'Tagih Rp 0' }).click();
       await payExact(page);
       await page.getByText('NOTA CUCI KENDARAAN').first().waitFor();
       await page.getByText(/Paket PKT\//).first().waitFor();

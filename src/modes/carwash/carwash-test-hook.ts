@@ -1,14 +1,11 @@
 // Loaded only by the browser-test build: carwash settings, washers, services and passes
-// made through their repositories, bills loaded into the cart as the screens' bill
-// buttons do, and a recording voice for the customer display.
+// made through their repositories, a pass's bill loaded into the cart as its bill button
+// does, and a recording voice for the customer display.
 import { currentUserId } from '../../app/access/session';
 import { installDemoFakes, type DemoFakes } from '../../app/queue/demo/demo-fakes';
 import { useCart } from '../../data/cart.store';
-import type { RecordId } from '../../data/id';
 import { getStoreSettings, saveSettings } from '../../data/settings';
 import { saveCrewMember } from '../phone/crew.repo';
-import { requireWash, updateWashLine } from './carwash.repo';
-import { washCart } from './wash-billing.repo';
 import { createPass, passCart } from './wash-passes.repo';
 import { saveWashPassProduct, saveWashService } from './wash-products.repo';
 
@@ -23,10 +20,6 @@ export interface CarwashTestHook {
   addPass(name: string, price: number, count: number, serviceIds: string[], customer: string, phone: string, plate: string): Promise<string>;
   /** Loads the pass's bill into the cart, replacing what it held. */
   billPass(passId: string): Promise<void>;
-  /** Loads the ticket's bill into the cart, replacing what it held. */
-  billTicket(ticketId: string): Promise<void>;
-  /** Puts the pass on every service line of the ticket. */
-  usePass(ticketId: string, passId: string): Promise<void>;
   recordVoice(): void;
   spoken(): string[];
 }
@@ -51,14 +44,6 @@ export function createCarwashTestHook(): CarwashTestHook {
     async billPass(passId) {
       const cart = await passCart(passId);
       useCart.getState().loadDoc(cart.lines, cart.doc, cart.customerId, cart.customerName);
-    },
-    async billTicket(ticketId) {
-      const cart = await washCart(ticketId);
-      useCart.getState().loadDoc(cart.lines, cart.doc, cart.customerId, cart.customerName);
-    },
-    async usePass(ticketId, passId) {
-      const ticket = await requireWash(ticketId);
-      for (const line of ticket.lines) if (line.kind === 'service') await updateWashLine(ticketId, line.id as RecordId, { passId });
     },
     recordVoice() {
       voice ??= installDemoFakes();

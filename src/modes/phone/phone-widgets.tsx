@@ -204,6 +204,7 @@ export function ReasonSheet({
   /** False while the extra content still lacks something (an owner's PIN). */
   ready?: boolean;
   onClose: () => void;
+  /** Resolving to false keeps the sheet open (a wrong PIN, a refusal); anything else closes it. */
   onConfirm: (reason: string) => Promise<unknown>;
 }) {
   const [reason, setReason] = useState('');
@@ -213,11 +214,12 @@ export function ReasonSheet({
   }, [open]);
   const confirm = async () => {
     setBusy(true);
+    let keep = false;
     try {
-      await onConfirm(reason.trim());
+      keep = (await onConfirm(reason.trim())) === false;
     } finally {
       setBusy(false);
-      onClose();
+      if (!keep) onClose();
     }
   };
   return (
