@@ -6,6 +6,7 @@ import { requireOwnerRole } from '../../app/access/session';
 import { formatDate } from '../../app/format/dates';
 import type { CartLine } from '../../data/cart.types';
 import { now } from '../../data/clock';
+import { inTransaction } from '../../data/in-transaction';
 import { ALL_TABLE_NAMES, storeDb } from '../../data/db';
 import { newId, type RecordId } from '../../data/id';
 import { normalizePhoneSettings } from '../../data/mode-settings';
@@ -63,12 +64,7 @@ const salesTable = () => storeDb.sales as unknown as Table<Sale, RecordId>;
 const saleItemsTable = () => storeDb.sale_items as unknown as Table<SaleItem & { unitId?: RecordId }, RecordId>;
 const allTables = () => ALL_TABLE_NAMES.map((name) => storeDb.table(name));
 
-/**
- * Awaits one of this module's own async helpers inside a caller's transaction: a native
- * promise several calls deep can hand its result back outside the transaction, which then
- * commits under the rest of the work.
- */
-const inTx = <T>(work: Promise<T>): Promise<T> => Dexie.Promise.resolve(work) as unknown as Promise<T>;
+const inTx = inTransaction;
 
 const isLiveSale = (sale: Pick<Sale, 'status'> | null | undefined): sale is Sale =>
   !!sale && sale.status !== 'void' && sale.status !== 'returned';
