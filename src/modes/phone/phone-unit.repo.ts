@@ -1,7 +1,7 @@
 // Phone units bought and sold by IMEI, and the customers' phones taken in trade. A unit's
 // state is never stored: it follows the sales that sold it or took it in, so a void or a
 // return frees it without a write here.
-import Dexie, { type Table } from 'dexie';
+import type { Table } from 'dexie';
 import { requireOwnerRole } from '../../app/access/session';
 import { formatDate } from '../../app/format/dates';
 import type { CartLine } from '../../data/cart.types';
