@@ -496,3 +496,106 @@ export async function unitDoubleSales(): Promise<UnitDoubleSale[]> {
   }
   return out;
 }
+
+// ---------- bill-payment deposit ----------
+
+export const PPOB_AMOUNT_REQUIRED = 'Isi nominal.';
+export const PPOB_TOPUP_NEGATIVE = 'Isi saldo harus lebih dari 0.';
+
+export type PpobLedgerKind = 'topup' | 'adjust';
+
+export interface PpobLedgerEntry {
+  id: RecordId;
+  kind: PpobLedgerKind;
+  amount: Money;
+  server: string | null;
+  note: string | null;
+  at: number;
+  createdBy: RecordId;
+  createdAt: number;
+  updatedAt: number;
+  deletedAt: number | null;
+}
+
+export interface PpobLedgerInput {
+  kind: PpobLedgerKind;
+  amount: number;
+  server?: string | null;
+  note?: string | null;
+  at?: number;
+}
+
+export interface PpobBalance {
+  since: number | null;
+  topups: Money;
+  used: Money;
+  balance: Money;
+  ledger: PpobLedgerEntry[];
+}
+
+export const ppobLedgerTable = () => storeDb.ppob_ledger as unknown as Table<PpobLedgerEntry, RecordId>;
+
+export async function addPpobLedger(input: PpobLedgerInput, userId: RecordId): Promise<RecordId> {
+  const amount = Math.round(Number(input.amount));
+  if (!Number.isFinite(amount) || amount === 0) throw new Error(PPOB_AMOUNT_REQUIRED);
+  if (input.kind === 'topup' && amount < 0) throw new Error(PPOB_TOPUP_NEGATIVE);
+  const t = now();
+  const id = newId();
+  await ppobLedgerTable().add({
+    id,
+    kind: input.kind === 'adjust' ? 'adjust' : 'topup',
+    amount,
+    server: trimmedOrNull(input.server),
+    note: trimmedOrNull(input.note),
+    at: input.at ?? t,
+    createdBy: userId,
+    createdAt: t,
+    updatedAt: t,
+    deletedAt: null,
+  });
+  return id;
+}
+
+export async function deletePpobLedger(id: RecordId): Promise<void> {
+  const t = now();
+  await ppobLedgerTable().update(id, { deletedAt: t, updatedAt: t });
+}
+
+const isPpobProduct = (p: Product) => (p.phone as { role?: unknown } | null | undefined)?.role === 'ppob';
+
+/**
+ * Recomputed on every read from the entries and the bill-payment items sold since the first
+ * entry, so what any device recorded counts once synced and a void stops counting by itself.
+ * Only the bill-payment products' items are read, through their product and date.
+ */
+export async function ppobBalance(): Promise<PpobBalance> {
+  return storeDb.transaction('r', [storeDb.ppob_ledger, storeDb.products, storeDb.sale_items, storeDb.sales], async () => {
+    const ledger = (await ppobLedgerTable().toArray())
+      .filter((e) => e.deletedAt === null || e.deletedAt === undefined)
+      .sort((a, b) => b.at - a.at || b.createdAt - a.createdAt);
+    if (ledger.length === 0) return { since: null, topups: 0, used: 0, balance: 0, ledger };
+    let since = ledger[0].at;
+    let topups = 0;
+    for (const e of ledger) {
+      topups += Number(e.amount) || 0;
+      if (e.at < since) since = e.at;
+    }
+    // Deleted products too: a sale of a product removed later still paid from the deposit.
+    const productIds = (await productsTable().filter(isPpobProduct).primaryKeys()) as RecordId[];
+    const lists = await Promise.all(
+      productIds.map((pid) =>
+        saleItemsTable().where('[productId+createdAt]').between([pid, since], [pid, Infinity], true, true).toArray(),
+      ),
+    );
+    const items = lists.flat();
+    const saleIds = [...new Set(items.map((i) => i.saleId))];
+    const sales = await salesTable().bulkGet(saleIds);
+    const counted = new Set<RecordId>();
+    sales.forEach((s, i) => {
+      if (isLiveSale(s) && s.createdAt >= since) counted.add(saleIds[i]);
+    });
+    let used = 0;
+    for (const item of items) if (counted.has(item.saleId)) used += roundHalfUp((Number(item.costPrice) || 0) * (Number(item.qty) || 0));
+    return { since, topups, used, balance: topups - used, ledger };
+  });
+}
