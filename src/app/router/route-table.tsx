@@ -128,7 +128,7 @@ export const SCREENS = {
   PpobPage: later(),
   PhoneServicesPage: later(),
   PhoneReportPage: later(),
-  PhoneSettingsPage: later(),
+  PhoneSettingsPage: lazyScreen(() => import('../../modes/phone/PhoneSettingsPage')),
 } satisfies Record<string, LazyScreen>;
 
 export type ScreenName = keyof typeof SCREENS;
