@@ -126,7 +126,7 @@ export const SCREENS = {
   RepairDetailPage: lazyScreen(() => import('../../modes/phone/RepairDetailPage')),
   UnitsPage: lazyScreen(() => import('../../modes/phone/UnitsPage')),
   PpobPage: later(),
-  PhoneServicesPage: later(),
+  PhoneServicesPage: lazyScreen(() => import('../../modes/phone/PhoneServicesPage')),
   PhoneReportPage: later(),
   PhoneSettingsPage: lazyScreen(() => import('../../modes/phone/PhoneSettingsPage')),
 } satisfies Record<string, LazyScreen>;
