@@ -125,7 +125,7 @@ export const SCREENS = {
   RepairFormPage: lazyScreen(() => import('../../modes/phone/RepairFormPage')),
   RepairDetailPage: lazyScreen(() => import('../../modes/phone/RepairDetailPage')),
   UnitsPage: lazyScreen(() => import('../../modes/phone/UnitsPage')),
-  PpobPage: later(),
+  PpobPage: lazyScreen(() => import('../../modes/phone/PpobPage')),
   PhoneServicesPage: lazyScreen(() => import('../../modes/phone/PhoneServicesPage')),
   PhoneReportPage: later(),
   PhoneSettingsPage: lazyScreen(() => import('../../modes/phone/PhoneSettingsPage')),

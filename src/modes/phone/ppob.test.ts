@@ -35,8 +35,13 @@ describe('numbers and operators', () => {
     ['tagihan', '12', null],
   ] as const)('%s with %o', (kind, typed, error) => expect(ppobNumberError(kind, typed)).toBe(error));
 
-  it('the detected operator holds for credit and data only; a chosen one always', () => {
-    expect([providerInForce('pulsa', null, '0812'), providerInForce('token', null, '0812'), providerInForce('token', 'PLN', '0812')]).toEqual(['Telkomsel', null, 'PLN']);
+  it('the detected operator holds for credit and data only; a chosen one always; none chosen shows all', () => {
+    expect([
+      providerInForce('pulsa', undefined, '0812'),
+      providerInForce('token', undefined, '0812'),
+      providerInForce('token', 'PLN', '0812'),
+      providerInForce('pulsa', null, '0812'),
+    ]).toEqual(['Telkomsel', null, 'PLN', null]);
   });
 });
 

@@ -31,9 +31,12 @@ export function operatorHint(destination: string): string | null {
   return normalizeMobileNumber(destination).length >= 4 ? 'Operator tidak dikenali — pilih manual' : null;
 }
 
-/** The chosen provider, else the detected operator for credit and data only. */
-export function providerInForce(kind: PpobKind, chosen: string | null, destination: string): string | null {
-  if (chosen) return chosen;
+/**
+ * The chosen provider (null: none chosen on purpose, so all show); while automatic
+ * (undefined), the detected operator for credit and data only.
+ */
+export function providerInForce(kind: PpobKind, chosen: string | null | undefined, destination: string): string | null {
+  if (chosen !== undefined) return chosen;
   return kind === 'pulsa' || kind === 'data' ? detectOperator(destination) : null;
 }
 
