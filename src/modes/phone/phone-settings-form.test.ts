@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { normalizePhoneSettings, savePhoneSettings } from '../../data/mode-settings';
+import { freshStore } from '../../data/sales.test-helpers';
+import { getStoreSettings } from '../../data/settings';
+import { actAs } from '../workshop/workshop.test-helpers';
 import { rateShown, ticketPrefixHint, typedDays, typedRate, typedTicketPrefix } from './phone-settings-form';
 
 describe('phone settings fields clamp as typed', () => {
@@ -17,5 +21,17 @@ describe('phone settings fields clamp as typed', () => {
 
   it('the prefix is capitals of at most three, and its hint falls back to S', () => {
     expect([typedTicketPrefix('abcd'), ticketPrefixHint('AB'), ticketPrefixHint('')]).toEqual(['ABC', 'Contoh: AB-0142', 'Contoh: S-0142']);
+  });
+});
+
+describe('savePhoneSettings', () => {
+  it('refuses a signed-in cashier and writes nothing; the owner saves', async () => {
+    await freshStore('phone');
+    actAs('cashier');
+    await expect(savePhoneSettings({ ticketPrefix: 'AB' })).rejects.toThrow('Hanya pemilik yang bisa mengubah pengaturan konter.');
+    expect(normalizePhoneSettings(await getStoreSettings()).ticketPrefix).toBe('S');
+    actAs('owner');
+    await savePhoneSettings({ ticketPrefix: 'AB' });
+    expect(normalizePhoneSettings(await getStoreSettings()).ticketPrefix).toBe('AB');
   });
 });
