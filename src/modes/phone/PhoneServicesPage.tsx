@@ -87,7 +87,7 @@ export default function PhoneServicesPage() {
             const tap = owner && !stockTab ? () => open(p) : undefined;
             const other: PhoneProductRole | null = tab.id === 'part' ? 'accessory' : tab.id === 'aksesoris' ? 'part' : null;
             return (
-              <div key={p.id} className={cx('dg-card dg-catalog__card', p.isActive !== 1 && 'dg-catalog__card--off')} data-product={p.name}>
+              <div key={p.id} className={cx('dg-card dg-unitcard dg-catalog__card', p.isActive !== 1 && 'dg-catalog__card--off')} data-product={p.name}>
                 <button type="button" className="dg-unitcard__top" onClick={tap} disabled={!tap}>
                   <span className="dg-unitcard__main">
                     <strong>{p.name}</strong>

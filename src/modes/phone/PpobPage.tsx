@@ -1,12 +1,12 @@
 // "Pulsa & PPOB": phone credit, data, tokens, top-ups and bills sold at the counter. The
 // purchase itself is made in the supplier's app; here the sale is recorded and the supplier
 // deposit follows from the ledger and the cost of what was sold.
-import { ShoppingCart, Wallet } from 'lucide-react';
+import { Settings2, ShoppingCart, Wallet } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useRole } from '../../app/access/session';
 import { formatMoney, formatQty } from '../../app/format/numbers';
-import { Button, Chip, cx, EmptyState, TextField } from '../../app/kit';
+import { Button, Chip, cx, EmptyState, IconButton, TextField } from '../../app/kit';
 import { useLive } from '../../app/live';
 import { BottomBar } from '../../app/nav/bottom-bar';
 import { PageHeader } from '../../app/nav/PageHeader';
@@ -81,9 +81,9 @@ export default function PpobPage() {
         subtitle="Dicatat manual — isi lewat aplikasi server pulsa Anda"
         actions={
           owner ? (
-            <Button size="sm" variant="outline" onClick={() => void navigate('/konter/jasa?tab=ppob')}>
-              Kelola produk pulsa
-            </Button>
+            <IconButton label="Kelola produk pulsa" onClick={() => void navigate('/konter/jasa?tab=ppob')}>
+              <Settings2 size={20} />
+            </IconButton>
           ) : undefined
         }
       />
@@ -163,10 +163,10 @@ export default function PpobPage() {
             <strong className="dg-num">{formatMoney(totals.total)}</strong>
             <span className="dg-phone__muted">{`${formatQty(count)} item di keranjang`}</span>
           </span>
-          <Button variant="outline" icon={<ShoppingCart />} onClick={() => void navigate('/kasir')}>
+          <Button variant="outline" size="sm" icon={<ShoppingCart />} onClick={() => void navigate('/kasir')}>
             Keranjang
           </Button>
-          <Button variant="money" onClick={() => void navigate('/kasir/bayar')}>
+          <Button variant="money" size="sm" onClick={() => void navigate('/kasir/bayar')}>
             Bayar
           </Button>
         </BottomBar>

@@ -561,12 +561,11 @@ export async function deletePpobLedger(id: RecordId): Promise<void> {
   await ppobLedgerTable().update(id, { deletedAt: t, updatedAt: t });
 }
 
-const isPpobProduct = (p: Product) => (p.phone as { role?: unknown } | null | undefined)?.role === 'ppob';
-
 /**
  * Recomputed on every read from the entries and the bill-payment items sold since the first
  * entry, so what any device recorded counts once synced and a void stops counting by itself.
- * Only the bill-payment products' items are read, through their product and date.
+ * Reads only the bill-payment products' items, through their product and date, and the keys
+ * of the voided and returned sales since then: never the catalogue or the other sales.
  */
 export async function ppobBalance(): Promise<PpobBalance> {
   return storeDb.transaction('r', [storeDb.ppob_ledger, storeDb.products, storeDb.sale_items, storeDb.sales], async () => {
@@ -581,21 +580,17 @@ export async function ppobBalance(): Promise<PpobBalance> {
       if (e.at < since) since = e.at;
     }
     // Deleted products too: a sale of a product removed later still paid from the deposit.
-    const productIds = (await productsTable().filter(isPpobProduct).primaryKeys()) as RecordId[];
-    const lists = await Promise.all(
-      productIds.map((pid) =>
-        saleItemsTable().where('[productId+createdAt]').between([pid, since], [pid, Infinity], true, true).toArray(),
-      ),
-    );
-    const items = lists.flat();
-    const saleIds = [...new Set(items.map((i) => i.saleId))];
-    const sales = await salesTable().bulkGet(saleIds);
-    const counted = new Set<RecordId>();
-    sales.forEach((s, i) => {
-      if (isLiveSale(s) && s.createdAt >= since) counted.add(saleIds[i]);
-    });
+    const productIds = (await productsTable().where('phone.role').equals('ppob').primaryKeys()) as RecordId[];
+    const [lists, voided, returned] = await Promise.all([
+      Promise.all(productIds.map((pid) => saleItemsTable().where('[productId+createdAt]').between([pid, since], [pid, Infinity], true, true).toArray())),
+      salesTable().where('[status+createdAt]').between(['void', since], ['void', Infinity], true, true).primaryKeys(),
+      salesTable().where('[status+createdAt]').between(['returned', since], ['returned', Infinity], true, true).primaryKeys(),
+    ]);
+    const gone = new Set<RecordId>([...voided, ...returned] as RecordId[]);
     let used = 0;
-    for (const item of items) if (counted.has(item.saleId)) used += roundHalfUp((Number(item.costPrice) || 0) * (Number(item.qty) || 0));
+    for (const list of lists) {
+      for (const item of list) if (!gone.has(item.saleId)) used += roundHalfUp((Number(item.costPrice) || 0) * (Number(item.qty) || 0));
+    }
     return { since, topups, used, balance: topups - used, ledger };
   });
 }
