@@ -374,8 +374,11 @@ export const saveLaundrySettings = (patch: Partial<LaundrySettings>) =>
   saveSubRecord('laundry', normalizeLaundrySettings, patch);
 export const saveCarwashSettings = (patch: Partial<CarwashSettings>) =>
   saveSubRecord('carwash', normalizeCarwashSettings, patch);
-export const savePhoneSettings = (patch: Partial<PhoneSettings>) =>
-  saveSubRecord('phone', normalizePhoneSettings, patch);
+export const PHONE_SETTINGS_OWNER_ONLY = 'Hanya pemilik yang bisa mengubah pengaturan konter.';
+export async function savePhoneSettings(patch: Partial<PhoneSettings>): Promise<PhoneSettings> {
+  requireOwnerRole(PHONE_SETTINGS_OWNER_ONLY);
+  return saveSubRecord('phone', normalizePhoneSettings, patch);
+}
 export const TAKE_HOME_OWNER_ONLY = 'Hanya pemilik yang bisa mengubah tagihan bulanan.';
 
 /** The bills and reserve decide what the owner takes home; a cashier cannot change them. */

@@ -20,10 +20,10 @@ const t = (name: string, since: number, pk: string, indexes: string, stamped: bo
 
 export const STORE_DB_NAME = 'selvaro';
 export const LOCAL_DB_NAME = 'selvaro_lokal';
-export const SCHEMA_VERSION = 30;
+export const SCHEMA_VERSION = 31;
 
 export const STORE_TABLES: readonly TableDef[] = [
-  t('products', 1, 'id', 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isFavorite, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry], [isFavorite+nameLower]', true),
+  t('products', 1, 'id', 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isFavorite, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry], [isFavorite+nameLower], phone.role', true),
   t('categories', 1, 'id', 'name, sortOrder', true),
   t('brands', 1, 'id', 'name', true),
   t('suppliers', 1, 'id', 'name, phone, updatedAt', true),
@@ -102,6 +102,9 @@ const INDEX_HISTORY: Record<string, Array<{ until: number; indexes: string }>> =
   products: [
     { until: 1, indexes: 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isLowStock, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower]' },
     { until: 3, indexes: 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry]' },
+
+    // The phone counter's role, so its bill-payment products are found without reading the catalogue.
+    { until: 30, indexes: 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isFavorite, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry], [isFavorite+nameLower]' },
   ],
   customers: [{ until: 29, indexes: 'name, phone, memberCode, isMember, updatedAt' }],
   wash_orders: [{ until: 27, indexes: 'code, status, saleId, customerId, plateKey, createdAt, billedAt, [status+arrivedAt], [plateKey+createdAt]' }],

@@ -125,10 +125,10 @@ export const SCREENS = {
   RepairFormPage: lazyScreen(() => import('../../modes/phone/RepairFormPage')),
   RepairDetailPage: lazyScreen(() => import('../../modes/phone/RepairDetailPage')),
   UnitsPage: lazyScreen(() => import('../../modes/phone/UnitsPage')),
-  PpobPage: later(),
-  PhoneServicesPage: later(),
+  PpobPage: lazyScreen(() => import('../../modes/phone/PpobPage')),
+  PhoneServicesPage: lazyScreen(() => import('../../modes/phone/PhoneServicesPage')),
   PhoneReportPage: later(),
-  PhoneSettingsPage: later(),
+  PhoneSettingsPage: lazyScreen(() => import('../../modes/phone/PhoneSettingsPage')),
 } satisfies Record<string, LazyScreen>;
 
 export type ScreenName = keyof typeof SCREENS;

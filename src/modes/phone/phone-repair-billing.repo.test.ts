@@ -43,6 +43,7 @@ import {
 } from './phone-repair-status.repo';
 import { phoneSettingsPut, repairFixture, repairInput, ticketOf, USER } from './phone-repair.test-helpers';
 import type { RepairPick } from './phone-repair.types';
+import { getUnitRow, saveUnit, unitCartLine } from './phone-unit.repo';
 
 let fx: Awaited<ReturnType<typeof repairFixture>>;
 beforeEach(async () => {
@@ -190,6 +191,24 @@ describe('checkoutRepairOrder', () => {
     const sales = await storeDb.sales.count();
     await expect(dispatchCheckout(cart.doc, request, async () => { throw new Error('x'); })).rejects.toThrow(message);
     expect([(await ticketOf(id)).saleId, await storeDb.sales.count(), await stockOf(fx.lcd.id)]).toEqual([null, sales, 2]);
+  });
+
+  it.each([
+    ['without a deposit', 0],
+    ['with a deposit taken earlier', 50_000],
+  ])('bills a ticket and sells a unit in one checkout, %s', async (_, dp) => {
+    const id = await newTicket();
+    if (dp) await deposit(id, dp);
+    const unitId = await saveUnit(
+      { kind: 'hp', brand: 'Samsung', model: 'Galaxy A15', variant: null, color: null, imei: '490154203237518', condition: 'baru', costPrice: 2_000_000, sellPrice: 2_500_000, warrantyDays: 30 },
+      USER,
+    );
+    const result = await pay(id, [await unitCartLine(unitId, null, USER)]);
+    const t = await ticketOf(id);
+    const unit = await getUnitRow(unitId);
+    expect([t.saleId, unit?.state, unit?.saleId]).toEqual([result.saleId, 'sold', result.saleId]);
+    expect((await getSale(result.saleId)).total).toBe(550_000 - dp + 2_500_000);
+    expect(await stockOf(fx.lcd.id)).toBe(1);
   });
 
   it('a failure after the sale leaves neither the sale nor the billing', async () => {

@@ -13,6 +13,7 @@ import { getCustomer, saveCustomer } from '../../data/customer.repo';
 import { startOfDay, type EpochMs } from '../../data/dates';
 import { ALL_TABLE_NAMES, storeDb } from '../../data/db';
 import { DOCUMENT_PREFIX, nextDocCode } from '../../data/document-code';
+import { inTransaction } from '../../data/in-transaction';
 import { newId, type RecordId } from '../../data/id';
 import { normalizePhoneSettings } from '../../data/mode-settings';
 import type { PhoneSettings } from '../../data/mode-settings.types';
@@ -618,9 +619,9 @@ export interface RepairCart {
 
 /** Refusals shared by the cart and the checkout. */
 async function billableRepair(id: RecordId): Promise<RepairOrder> {
-  const ticket = await requireRepair(id);
+  const ticket = await inTransaction(requireRepair(id));
   if (ticket.status === 'cancelled') throw new Error(REPAIR_CANCELLED);
-  const bill = await liveSale(ticket.saleId);
+  const bill = await inTransaction(liveSale(ticket.saleId));
   if (bill) throw new Error(repairAlreadyBilledMessage(ticket.code, bill.code));
   return ticket;
 }
@@ -694,7 +695,7 @@ export async function repairCart(id: RecordId, userId: RecordId): Promise<Repair
 
 export async function checkoutRepairOrder(id: RecordId, request: CheckoutRequest): Promise<CheckoutResult> {
   return storeDb.transaction('rw', allTables(), async () => {
-    const ticket = await billableRepair(id);
+    const ticket = await inTransaction(billableRepair(id));
     const lines = ticket.lines ?? [];
     const items = request.items ?? [];
     const svItems = new Map(items.filter((i) => i.key.startsWith('sv:')).map((i) => [i.key, i]));
@@ -712,16 +713,16 @@ export async function checkoutRepairOrder(id: RecordId, request: CheckoutRequest
     for (const key of svItems.keys()) if (key !== 'sv:dp' && !expected.has(key)) throw new Error(REPAIR_BILL_CHANGED);
     const dp = svItems.get('sv:dp');
     const deduction = dp ? -roundHalfUp(Number(dp.price) * Number(dp.qty)) : 0;
-    if (deduction !== (await enrichRepairs([ticket]))[0].depositBase) throw new Error(REPAIR_DEPOSIT_CHANGED);
+    if (deduction !== (await inTransaction(enrichRepairs([ticket])))[0].depositBase) throw new Error(REPAIR_DEPOSIT_CHANGED);
 
-    const result = await checkoutSale({ ...request, customerId: request.customerId ?? ticket.customerId });
+    const result = await inTransaction(checkoutSale({ ...request, customerId: request.customerId ?? ticket.customerId }));
 
     const billedNet: Record<RecordId, Money> = {};
     for (const [key, item] of svItems) {
       if (key === 'sv:dp') continue;
       billedNet[key.slice(3)] = Math.max(0, roundHalfUp(Number(item.price) * Number(item.qty)) - (Number(item.discountAmount) || 0));
     }
-    const settings = await phoneSettings();
+    const settings = await inTransaction(phoneSettings());
     const technicians = (await crewTable().where('mode').equals('phone').toArray()).filter(isLive);
     const products = await productsTable().bulkGet([...new Set(lines.map((l) => l.productId))]);
     const fixed = new Map<RecordId, Money>();

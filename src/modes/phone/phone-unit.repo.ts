@@ -1,11 +1,12 @@
 // Phone units bought and sold by IMEI, and the customers' phones taken in trade. A unit's
 // state is never stored: it follows the sales that sold it or took it in, so a void or a
 // return frees it without a write here.
-import Dexie, { type Table } from 'dexie';
+import type { Table } from 'dexie';
 import { requireOwnerRole } from '../../app/access/session';
 import { formatDate } from '../../app/format/dates';
 import type { CartLine } from '../../data/cart.types';
 import { now } from '../../data/clock';
+import { inTransaction } from '../../data/in-transaction';
 import { ALL_TABLE_NAMES, storeDb } from '../../data/db';
 import { newId, type RecordId } from '../../data/id';
 import { normalizePhoneSettings } from '../../data/mode-settings';
@@ -63,12 +64,7 @@ const salesTable = () => storeDb.sales as unknown as Table<Sale, RecordId>;
 const saleItemsTable = () => storeDb.sale_items as unknown as Table<SaleItem & { unitId?: RecordId }, RecordId>;
 const allTables = () => ALL_TABLE_NAMES.map((name) => storeDb.table(name));
 
-/**
- * Awaits one of this module's own async helpers inside a caller's transaction: a native
- * promise several calls deep can hand its result back outside the transaction, which then
- * commits under the rest of the work.
- */
-const inTx = <T>(work: Promise<T>): Promise<T> => Dexie.Promise.resolve(work) as unknown as Promise<T>;
+const inTx = inTransaction;
 
 const isLiveSale = (sale: Pick<Sale, 'status'> | null | undefined): sale is Sale =>
   !!sale && sale.status !== 'void' && sale.status !== 'returned';
@@ -499,4 +495,102 @@ export async function unitDoubleSales(): Promise<UnitDoubleSale[]> {
     if (unit) out.push({ unit, saleCodes: live.map((x) => x.sale.code) });
   }
   return out;
+}
+
+// ---------- bill-payment deposit ----------
+
+export const PPOB_AMOUNT_REQUIRED = 'Isi nominal.';
+export const PPOB_TOPUP_NEGATIVE = 'Isi saldo harus lebih dari 0.';
+
+export type PpobLedgerKind = 'topup' | 'adjust';
+
+export interface PpobLedgerEntry {
+  id: RecordId;
+  kind: PpobLedgerKind;
+  amount: Money;
+  server: string | null;
+  note: string | null;
+  at: number;
+  createdBy: RecordId;
+  createdAt: number;
+  updatedAt: number;
+  deletedAt: number | null;
+}
+
+export interface PpobLedgerInput {
+  kind: PpobLedgerKind;
+  amount: number;
+  server?: string | null;
+  note?: string | null;
+  at?: number;
+}
+
+export interface PpobBalance {
+  since: number | null;
+  topups: Money;
+  used: Money;
+  balance: Money;
+  ledger: PpobLedgerEntry[];
+}
+
+export const ppobLedgerTable = () => storeDb.ppob_ledger as unknown as Table<PpobLedgerEntry, RecordId>;
+
+export async function addPpobLedger(input: PpobLedgerInput, userId: RecordId): Promise<RecordId> {
+  const amount = Math.round(Number(input.amount));
+  if (!Number.isFinite(amount) || amount === 0) throw new Error(PPOB_AMOUNT_REQUIRED);
+  if (input.kind === 'topup' && amount < 0) throw new Error(PPOB_TOPUP_NEGATIVE);
+  const t = now();
+  const id = newId();
+  await ppobLedgerTable().add({
+    id,
+    kind: input.kind === 'adjust' ? 'adjust' : 'topup',
+    amount,
+    server: trimmedOrNull(input.server),
+    note: trimmedOrNull(input.note),
+    at: input.at ?? t,
+    createdBy: userId,
+    createdAt: t,
+    updatedAt: t,
+    deletedAt: null,
+  });
+  return id;
+}
+
+export async function deletePpobLedger(id: RecordId): Promise<void> {
+  const t = now();
+  await ppobLedgerTable().update(id, { deletedAt: t, updatedAt: t });
+}
+
+/**
+ * Recomputed on every read from the entries and the bill-payment items sold since the first
+ * entry, so what any device recorded counts once synced and a void stops counting by itself.
+ * Reads only the bill-payment products' items, through their product and date, and the keys
+ * of the voided and returned sales since then: never the catalogue or the other sales.
+ */
+export async function ppobBalance(): Promise<PpobBalance> {
+  return storeDb.transaction('r', [storeDb.ppob_ledger, storeDb.products, storeDb.sale_items, storeDb.sales], async () => {
+    const ledger = (await ppobLedgerTable().toArray())
+      .filter((e) => e.deletedAt === null || e.deletedAt === undefined)
+      .sort((a, b) => b.at - a.at || b.createdAt - a.createdAt);
+    if (ledger.length === 0) return { since: null, topups: 0, used: 0, balance: 0, ledger };
+    let since = ledger[0].at;
+    let topups = 0;
+    for (const e of ledger) {
+      topups += Number(e.amount) || 0;
+      if (e.at < since) since = e.at;
+    }
+    // Deleted products too: a sale of a product removed later still paid from the deposit.
+    const productIds = (await productsTable().where('phone.role').equals('ppob').primaryKeys()) as RecordId[];
+    const [lists, voided, returned] = await Promise.all([
+      Promise.all(productIds.map((pid) => saleItemsTable().where('[productId+createdAt]').between([pid, since], [pid, Infinity], true, true).toArray())),
+      salesTable().where('[status+createdAt]').between(['void', since], ['void', Infinity], true, true).primaryKeys(),
+      salesTable().where('[status+createdAt]').between(['returned', since], ['returned', Infinity], true, true).primaryKeys(),
+    ]);
+    const gone = new Set<RecordId>([...voided, ...returned] as RecordId[]);
+    let used = 0;
+    for (const list of lists) {
+      for (const item of list) if (!gone.has(item.saleId)) used += roundHalfUp((Number(item.costPrice) || 0) * (Number(item.qty) || 0));
+    }
+    return { since, topups, used, balance: topups - used, ledger };
+  });
 }
