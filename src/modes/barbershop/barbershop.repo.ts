@@ -805,10 +805,17 @@ export async function withPayState(visits: readonly BarberVisit[], at: EpochMs =
   const byId = new Map(saleIds.map((id, i) => [id, found[i]]));
   return visits.map((v) => {
     const s = v.saleId ? byId.get(v.saleId) : undefined;
-    const sale = s && s.status !== 'void' ? s : null;
-    return { ...v, sale, paid: !!sale, summary: summarizeVisitLines(v.lines), waitMin: waitMinutes(v, at) };
+    return viewOf(v, s && s.status !== 'void' ? s : null, at);
   });
 }
+
+const viewOf = (v: BarberVisit, sale: Sale | null, at: EpochMs): BarberVisitView => ({
+  ...v,
+  sale,
+  paid: !!sale,
+  summary: summarizeVisitLines(v.lines),
+  waitMin: waitMinutes(v, at),
+});
 
 export async function getVisit(id: RecordId): Promise<BarberVisitView | undefined> {
   const visit = await visitsTable().get(id);
@@ -863,7 +870,8 @@ export async function listVisits(tab: VisitListTab, search = '', at: EpochMs = n
   } else if (tab === 'unpaid') {
     const rows = await unpaidDoneVisits();
     rows.sort((a, b) => (a.finishedAt ?? a.createdAt) - (b.finishedAt ?? b.createdAt));
-    views = (await withPayState(rows, at)).filter((v) => !v.paid);
+    // unpaid as read: never billed, or billed by a sale already void, and a void stays void
+    views = rows.map((v) => viewOf(v, null, at));
   } else {
     const rows = await visitsTable().orderBy('createdAt').reverse().filter(isLive).limit(HISTORY_LIMIT).toArray();
     views = await withPayState(rows, at);
