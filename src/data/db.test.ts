@@ -158,7 +158,7 @@ describe('upgrade from old versions', () => {
     await writeOldDatabase(name, 1, async () => {});
     const upgraded = new StoreDatabase(name);
     await openDatabase(upgraded);
-    expect(calls).toEqual([2, 3, 4, 9, 21, 27]);
+    expect(calls).toEqual([2, 3, 4, 9, 21, 27, 32]);
     upgraded.close();
   });
 });
@@ -195,6 +195,48 @@ describe('the over-paid flag of purchase notes', () => {
       ['a put that brings it back to the total', () => db.purchases.put(note('B', 1_000, 1_000, { isOverpaid: 1 })), ['A']],
       ['a modify over the collection', () => db.purchases.toCollection().modify((p) => void (p.paidTotal += 50)), ['A', 'B']],
       ['a flag written by hand', () => db.purchases.bulkUpdate([{ key: 'A', changes: { isOverpaid: undefined } }, { key: 'C', changes: { isOverpaid: 1 } }]), ['A', 'B']],
+    ];
+    for (const [what, write, want] of steps) {
+      await write();
+      expect(await flagged(db), what).toEqual(want);
+    }
+    db.close();
+  });
+});
+
+describe('the unbilled flag of barber visits', () => {
+  const visit = (id: string, status: string, saleId: string | null, extra: Record<string, unknown> = {}) => ({
+    id, code: `KJ/${id}`, status, saleId, createdAt: 1, ...extra,
+  });
+  const flagged = async (db: StoreDatabase) => (await db.barber_visits.where('isUnbilled').equals(1).primaryKeys()).sort();
+
+  it('from version 31, marks only the done visits never billed', async () => {
+    const name = freshName();
+    await writeOldDatabase(name, 31, async (db) => {
+      await db.table('barber_visits').bulkAdd([visit('A', 'done', null), visit('B', 'done', 'S1'), visit('C', 'waiting', null), visit('D', 'cancelled', null)]);
+    });
+    const db = new StoreDatabase(name);
+    await openDatabase(db);
+    expect(await flagged(db)).toEqual(['A']);
+    expect(await db.barber_visits.get('B')).not.toHaveProperty('isUnbilled');
+    db.close();
+  });
+
+  it('follows every write of a visit: add, update, put, modify', async () => {
+    const db = new StoreDatabase(freshName());
+    await openDatabase(db);
+    // A copy from elsewhere saying the opposite is corrected on the way in.
+    await db.barber_visits.bulkAdd([visit('A', 'serving', null), visit('B', 'done', null, { isUnbilled: 0 }), visit('C', 'done', 'S1', { isUnbilled: 1 })]);
+    expect(await flagged(db)).toEqual(['B']);
+    expect(await db.barber_visits.get('C')).not.toHaveProperty('isUnbilled');
+
+    const steps: Array<[string, () => Promise<unknown>, string[]]> = [
+      ['a finish', () => db.barber_visits.update('A', { status: 'done' }), ['A', 'B']],
+      ['a bill', () => db.barber_visits.update('B', { saleId: 'S2', billedAt: 2 }), ['A']],
+      ['a pulled copy without the flag', () => db.barber_visits.put(visit('B', 'done', null)), ['A', 'B']],
+      ['a pulled copy billed elsewhere', () => db.barber_visits.put(visit('A', 'done', 'S3', { isUnbilled: 1 })), ['B']],
+      ['a modify over the collection', () => db.barber_visits.toCollection().modify((v) => void (v.saleId = null)), ['A', 'B', 'C']],
+      ['served again', () => db.barber_visits.update('C', { status: 'serving' }), ['A', 'B']],
     ];
     for (const [what, write, want] of steps) {
       await write();

@@ -25,6 +25,15 @@ export function overpaidFlag(row: DbRow): 1 | undefined {
   return isNumber(row.paidTotal) && isNumber(row.total) && row.paidTotal > row.total ? 1 : undefined;
 }
 
+/**
+ * A barber visit that is done and was never billed carries `isUnbilled: 1`, and only such a
+ * visit carries the field, so its index holds just them: the unpaid list reads it instead of
+ * every done visit.
+ */
+export function unbilledFlag(row: DbRow): 1 | undefined {
+  return row.status === 'done' && !row.saleId ? 1 : undefined;
+}
+
 /** Data steps run inside the upgrade, in version order, for databases older than the step. */
 export const DATA_STEPS: Record<number, (tx: Transaction) => Promise<unknown>> = {
   2: (tx) =>
@@ -68,6 +77,11 @@ export const DATA_STEPS: Record<number, (tx: Transaction) => Promise<unknown>> =
       o.owing = o.status !== 'cancelled' && partial.has(o.saleId) ? 1 : 0;
     });
   },
+  32: (tx) =>
+    tx.table('barber_visits').toCollection().modify((v: DbRow) => {
+      if (unbilledFlag(v)) v.isUnbilled = 1;
+      else delete v.isUnbilled;
+    }),
 };
 
 export class StoreDatabase extends Dexie {
@@ -87,6 +101,7 @@ export class StoreDatabase extends Dexie {
     }
     this.installStamping();
     this.installOverpaidFlag();
+    this.installUnbilledFlag();
     this.installModeCacheHooks();
     this.use(reportDaysMiddleware());
     this.use(washTallyMiddleware());
@@ -118,6 +133,20 @@ export class StoreDatabase extends Dexie {
       const flag = overpaidFlag({ ...row, ...mods });
       const current = Object.prototype.hasOwnProperty.call(mods, 'isOverpaid') ? mods.isOverpaid : row.isOverpaid;
       return flag === current ? undefined : { isOverpaid: flag };
+    });
+  }
+
+  // Like the note's flag: a checkout, a finish, a pulled or restored visit all pass here.
+  private installUnbilledFlag(): void {
+    const visits = this.table('barber_visits');
+    visits.hook('creating', (_key, row: DbRow) => {
+      if (unbilledFlag(row)) row.isUnbilled = 1;
+      else delete row.isUnbilled;
+    });
+    visits.hook('updating', (mods: DbRow, _key, row: DbRow) => {
+      const flag = unbilledFlag({ ...row, ...mods });
+      const current = Object.prototype.hasOwnProperty.call(mods, 'isUnbilled') ? mods.isUnbilled : row.isUnbilled;
+      return flag === current ? undefined : { isUnbilled: flag };
     });
   }
 

@@ -20,7 +20,7 @@ const t = (name: string, since: number, pk: string, indexes: string, stamped: bo
 
 export const STORE_DB_NAME = 'selvaro';
 export const LOCAL_DB_NAME = 'selvaro_lokal';
-export const SCHEMA_VERSION = 31;
+export const SCHEMA_VERSION = 32;
 
 export const STORE_TABLES: readonly TableDef[] = [
   t('products', 1, 'id', 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isFavorite, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry], [isFavorite+nameLower], phone.role', true),
@@ -74,7 +74,7 @@ export const STORE_TABLES: readonly TableDef[] = [
   t('point_logs', 16, 'id', 'customerId, createdAt, [customerId+createdAt]', false),
   t('device_presence', 17, 'id', 'updatedAt', false),
   t('barbers', 18, 'id', 'nameLower, isActive, updatedAt', true),
-  t('barber_visits', 18, 'id', 'code, status, saleId, customerId, barberId, createdAt, scheduledAt, billedAt, [status+createdAt], [customerId+createdAt]', true),
+  t('barber_visits', 18, 'id', 'code, status, saleId, customerId, barberId, createdAt, scheduledAt, billedAt, isUnbilled, [status+createdAt], [customerId+createdAt]', true),
   t('barber_styles', 18, 'id', 'nameLower, category, updatedAt', true),
   t('barber_payroll', 18, 'id', 'code, barberId, periodTo, createdAt', true),
   t('crew', 19, 'id', 'mode, nameLower, isActive, userId, updatedAt', true),
@@ -107,6 +107,7 @@ const INDEX_HISTORY: Record<string, Array<{ until: number; indexes: string }>> =
     { until: 30, indexes: 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isFavorite, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry], [isFavorite+nameLower]' },
   ],
   customers: [{ until: 29, indexes: 'name, phone, memberCode, isMember, updatedAt' }],
+  barber_visits: [{ until: 31, indexes: 'code, status, saleId, customerId, barberId, createdAt, scheduledAt, billedAt, [status+createdAt], [customerId+createdAt]' }],
   wash_orders: [{ until: 27, indexes: 'code, status, saleId, customerId, plateKey, createdAt, billedAt, [status+arrivedAt], [plateKey+createdAt]' }],
   laundry_orders: [{ until: 26, indexes: 'code, saleId, status, dueAt, customerId, createdAt, [status+dueAt]' }],
   prescriptions: [

@@ -94,19 +94,64 @@ export async function barberAttendanceDays(barber: Pick<Barber, 'id' | 'userId'>
 
 /** Visits billed in the period whose sale still stands: neither void nor returned. */
 export async function listBilledVisits(period: Period): Promise<BarberVisit[]> {
-  return standingBilledVisits(await visitsTable().where('billedAt').between(period.from, period.to, true, true).toArray());
+  return standingBilledVisits(await visitsTable().where('billedAt').between(period.from, period.to, true, true).toArray(), period);
 }
 
-/** Of visits already read, the billed ones whose sale still stands, in billing order. */
-export async function standingBilledVisits(rows: readonly BarberVisit[]): Promise<BarberVisit[]> {
+const SALE_WINDOW_MARGIN_MS = 86_400_000;
+
+/**
+ * The sales of the given ids that stand, by keys only where they lie within the period: a
+ * visit is billed by a sale made a moment earlier, so a period's sales are its keys and its
+ * void and returned keys. A sale outside that window, or missing, is read or found gone.
+ */
+async function standingSaleIds(saleIds: readonly RecordId[], period: Period): Promise<Set<RecordId>> {
+  const from = period.from - SALE_WINDOW_MARGIN_MS;
+  const to = period.to + SALE_WINDOW_MARGIN_MS;
+  const sales = storeDb.sales;
+  const out = new Set<RecordId>();
+  await storeDb.transaction('r', sales, async () => {
+    const [inWindow, voided, returned] = await Promise.all([
+      sales.where('createdAt').between(from, to, true, true).primaryKeys(),
+      sales.where('[status+createdAt]').between(['void', from], ['void', to], true, true).primaryKeys(),
+      sales.where('[status+createdAt]').between(['returned', from], ['returned', to], true, true).primaryKeys(),
+    ]);
+    const known = new Set(inWindow as RecordId[]);
+    const fallen = new Set([...(voided as RecordId[]), ...(returned as RecordId[])]);
+    const outside: RecordId[] = [];
+    for (const id of new Set(saleIds)) {
+      if (!known.has(id)) outside.push(id);
+      else if (!fallen.has(id)) out.add(id);
+    }
+    if (outside.length === 0) return;
+    const found = (await sales.bulkGet(outside)) as (Sale | undefined)[];
+    outside.forEach((id, i) => {
+      const s = found[i];
+      if (s && s.status !== 'void' && s.status !== 'returned') out.add(id);
+    });
+  });
+  return out;
+}
+
+/**
+ * Of visits already read, the billed ones whose sale still stands, in billing order.
+ * `billedIn`: the period the visits were billed in, when they were read by it.
+ */
+export async function standingBilledVisits(rows: readonly BarberVisit[], billedIn?: Period): Promise<BarberVisit[]> {
   const visits = rows.filter((v) => isLive(v) && !!v.saleId);
-  const sales = (await storeDb.sales.bulkGet(visits.map((v) => v.saleId!))) as (Sale | undefined)[];
-  return visits
-    .filter((_, i) => {
-      const s = sales[i];
-      return !!s && s.status !== 'void' && s.status !== 'returned';
-    })
-    .sort((a, b) => (a.billedAt ?? 0) - (b.billedAt ?? 0));
+  if (visits.length === 0) return [];
+  let standing: (v: BarberVisit) => boolean;
+  if (billedIn) {
+    const ids = await standingSaleIds(
+      visits.map((v) => v.saleId!),
+      billedIn,
+    );
+    standing = (v) => ids.has(v.saleId!);
+  } else {
+    const sales = (await storeDb.sales.bulkGet(visits.map((v) => v.saleId!))) as (Sale | undefined)[];
+    const ids = new Set(visits.flatMap((v, i) => (sales[i] && sales[i]!.status !== 'void' && sales[i]!.status !== 'returned' ? [v.saleId!] : [])));
+    standing = (v) => ids.has(v.saleId!);
+  }
+  return visits.filter(standing).sort((a, b) => (a.billedAt ?? 0) - (b.billedAt ?? 0));
 }
 
 export async function barberPerformance(period: Period): Promise<BarberStatsRow[]> {

@@ -19,7 +19,7 @@ import { averageOrNull, hourWeekdayHistogram, type BucketRow } from '../../repor
 import { barberStats, cutMinutes, SERVICE_CATEGORY_LABEL, waitMinutes } from './barbershop';
 import { EMPTY_VISIT_COUNTS, listVisits, visitCounts, type VisitCounts } from './barbershop.repo';
 import type { BarberServiceCategory, BarberStatsRow, BarberVisit, Barber } from './barbershop.types';
-import { barberPerformance, listBilledVisits, standingBilledVisits, type Period } from './barber-payroll.repo';
+import { listBilledVisits, standingBilledVisits, type Period } from './barber-payroll.repo';
 import { isBarberGoods, isBarberService, serviceCategory } from './barber-staff.repo';
 import { stylePopularityOf, type StylePopularityRow } from './barber-style.repo';
 
@@ -185,15 +185,21 @@ export async function barbershopDashboard(at: EpochMs = now()): Promise<Barbersh
   const dayStarts = Array.from({ length: 7 }, (_, i) => startOfDay(addDays(weekStart, i)));
   // the counts and the unpaid sum share one read of the unpaid visits, the card's dearest read
   const unpaidList = listVisits('unpaid', '', at);
-  const [counts, summaries, split, weekVisits, unpaid, barbers, recent] = await Promise.all([
+  // the week's bars and the month's barbers share one read of the visits billed since the earlier start
+  const monthStart = startOfMonth(at);
+  const billedFrom = Math.min(weekStart, monthStart);
+  const [counts, summaries, split, billed, unpaid, barberRows, recent] = await Promise.all([
     unpaidList.then((views) => visitCounts(at, views)),
     readDailySummaries(dayStarts.map((d) => dayKey(d)), 'barbershop'),
     barbershopSalesSplit({ from: todayStart, to: todayEnd }),
-    listBilledVisits({ from: weekStart, to: todayEnd }),
+    listBilledVisits({ from: billedFrom, to: todayEnd }),
     unpaidList,
-    barberPerformance({ from: startOfMonth(at), to: todayEnd }),
+    barbersTable().filter(isLive).toArray(),
     visitsTable().where('createdAt').between(startOfDay(addDays(todayStart, -1)), todayEnd, true, true).toArray(),
   ]);
+  const billedSince = (from: EpochMs) => billed.filter((v) => v.billedAt !== null && v.billedAt >= from);
+  const weekVisits = billedSince(weekStart);
+  const barbers = barberStats(billedSince(monthStart), barberRows);
   const series = dayStarts.map((day, i) => {
     const next = i < 6 ? dayStarts[i + 1] : Infinity;
     const heads = weekVisits.filter((v) => v.billedAt !== null && v.billedAt >= day && v.billedAt < next).length;
@@ -246,10 +252,10 @@ export async function barbershopReport(period: Period): Promise<BarbershopReport
   const byId = new Map(created.map((v) => [v.id, v]));
   const missing = billedIds.filter((id) => !byId.has(id));
   const earlier = missing.length ? await visitsTable().bulkGet(missing) : [];
-  const billed = await standingBilledVisits([
-    ...billedIds.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : [])),
-    ...earlier.filter((v): v is BarberVisit => !!v),
-  ]);
+  const billed = await standingBilledVisits(
+    [...billedIds.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : [])), ...earlier.filter((v): v is BarberVisit => !!v)],
+    range,
+  );
   // the barbers and the styles are counted over the billed visits already read
   const performance = barberStats(billed, barbers);
   const styles = stylePopularityOf(billed).slice(0, 10);

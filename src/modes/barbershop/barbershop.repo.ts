@@ -805,10 +805,17 @@ export async function withPayState(visits: readonly BarberVisit[], at: EpochMs =
   const byId = new Map(saleIds.map((id, i) => [id, found[i]]));
   return visits.map((v) => {
     const s = v.saleId ? byId.get(v.saleId) : undefined;
-    const sale = s && s.status !== 'void' ? s : null;
-    return { ...v, sale, paid: !!sale, summary: summarizeVisitLines(v.lines), waitMin: waitMinutes(v, at) };
+    return viewOf(v, s && s.status !== 'void' ? s : null, at);
   });
 }
+
+const viewOf = (v: BarberVisit, sale: Sale | null, at: EpochMs): BarberVisitView => ({
+  ...v,
+  sale,
+  paid: !!sale,
+  summary: summarizeVisitLines(v.lines),
+  waitMin: waitMinutes(v, at),
+});
 
 export async function getVisit(id: RecordId): Promise<BarberVisitView | undefined> {
   const visit = await visitsTable().get(id);
@@ -834,18 +841,12 @@ async function visitsOfSales(saleIds: readonly RecordId[]): Promise<BarberVisit[
 
 /**
  * The done visits that are not paid, without reading every done visit: the ones never
- * billed are the done ones missing from the billing index, the others billed by a void sale.
+ * billed carry the unbilled flag, the others were billed by a void sale.
  */
 async function unpaidDoneVisits(): Promise<BarberVisit[]> {
-  const [doneIds, billedIds, voidSaleIds] = await Promise.all([
-    visitsTable().where('status').equals('done').primaryKeys(),
-    visitsTable().orderBy('billedAt').primaryKeys(),
-    salesTable().where('status').equals('void').primaryKeys(),
-  ]);
-  const billed = new Set(billedIds);
   const [unbilled, voided] = await Promise.all([
-    visitsTable().bulkGet(doneIds.filter((id) => !billed.has(id))),
-    visitsOfSales(voidSaleIds),
+    visitsTable().where('isUnbilled').equals(1).toArray(),
+    salesTable().where('status').equals('void').primaryKeys().then(visitsOfSales),
   ]);
   const out = new Map<RecordId, BarberVisit>();
   for (const v of [...unbilled, ...voided]) if (v && isLive(v) && v.status === 'done') out.set(v.id, v);
@@ -869,7 +870,8 @@ export async function listVisits(tab: VisitListTab, search = '', at: EpochMs = n
   } else if (tab === 'unpaid') {
     const rows = await unpaidDoneVisits();
     rows.sort((a, b) => (a.finishedAt ?? a.createdAt) - (b.finishedAt ?? b.createdAt));
-    views = (await withPayState(rows, at)).filter((v) => !v.paid);
+    // unpaid as read: never billed, or billed by a sale already void, and a void stays void
+    views = rows.map((v) => viewOf(v, null, at));
   } else {
     const rows = await visitsTable().orderBy('createdAt').reverse().filter(isLive).limit(HISTORY_LIMIT).toArray();
     views = await withPayState(rows, at);
@@ -900,11 +902,15 @@ export async function visitCounts(at: EpochMs = now(), unpaidDone?: readonly Bar
   ]);
   const from = startOfDay(at);
   const to = endOfDay(at);
-  const sales = await salesTable().bulkGet(unpaid.map((v) => v.saleId ?? ''));
+  // the unpaid list's views already know their paid state
+  const views = unpaid.every((v) => typeof (v as Partial<BarberVisitView>).paid === 'boolean');
+  const sales = views ? [] : await salesTable().bulkGet(unpaid.map((v) => v.saleId ?? ''));
   return {
     waiting,
     serving,
-    unpaid: unpaid.filter((v, i) => !(v.saleId && sales[i] && sales[i]!.status !== 'void')).length,
+    unpaid: views
+      ? unpaid.filter((v) => !(v as BarberVisitView).paid).length
+      : unpaid.filter((v, i) => !(v.saleId && sales[i] && sales[i]!.status !== 'void')).length,
     bookedToday: booked.filter((v) => v.scheduledAt !== null && v.scheduledAt >= from && v.scheduledAt <= to).length,
     lateBookings: booked.filter((v) => isBookingLate(v, settings.noShowMinutes, at)).length,
   };
