@@ -174,6 +174,78 @@ describe('bestSellerIds', () => {
   });
 });
 
+describe('bestSellerIds against a plain walk of the lines', () => {
+  const DAY = 86_400_000;
+
+  /** Every line of the window, voided sales left out, tallied one by one and ranked. */
+  async function walked(at: number): Promise<string[]> {
+    const start = bestSellerWindowStart(at);
+    const voided = new Set((await storeDb.sales.where('status').equals('void').primaryKeys()).map(String));
+    const rows = await storeDb.sale_items.where('createdAt').aboveOrEqual(start).toArray();
+    const t = new Map<string, { sum: number; at: number; id: string }>();
+    for (const r of rows) {
+      if (voided.has(r.saleId)) continue;
+      const seen = t.get(r.productId);
+      if (!seen) t.set(r.productId, { sum: r.qty, at: r.createdAt, id: r.id });
+      else {
+        seen.sum += r.qty;
+        if (r.createdAt < seen.at || (r.createdAt === seen.at && r.id < seen.id)) Object.assign(seen, { at: r.createdAt, id: r.id });
+      }
+    }
+    const q = (n: number) => Math.round(n * 1000);
+    return [...t.entries()]
+      .sort(([, a], [, b]) => q(b.sum) - q(a.sum) || a.at - b.at || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+      .map(([id]) => id);
+  }
+
+  it('ranks alike on days at the window edges, several tills a day, voids and equal times', async () => {
+    const start = bestSellerWindowStart(T0);
+    // Local midnights and the last moment before them, from before the window to today.
+    const times: number[] = [];
+    for (let d = -2; d <= 31; d++) {
+      const midnight = startOfDay(addDays(start, d));
+      times.push(midnight - 1, midnight, midnight + 1, midnight + 13 * 3_600_000);
+    }
+    let seed = 7;
+    const rand = (n: number) => ((seed = (Math.imul(seed, 1_103_515_245) + 12_345) >>> 0) % n);
+    const rows: { sales: object[]; items: object[] } = { sales: [], items: [] };
+    for (const [k, at] of times.entries()) {
+      if (at > T0) continue;
+      for (let s = 0; s < 3; s++) {
+        const saleId = `S${String(k).padStart(4, '0')}${s}`;
+        rows.sales.push({
+          id: saleId, code: `INV-${saleId}`, createdAt: at, mode: 'retail', total: 1000,
+          status: rand(9) === 0 ? 'void' : 'paid', cashierId: `C${s}`, deviceId: `D${s % 2}`,
+        });
+        for (let l = 0; l < 3; l++) {
+          // Few products, so that sums and first times often tie; some sold by the half.
+          const qty = rand(4) === 0 ? 0.5 : 1 + rand(3);
+          rows.items.push({ id: `L${String(k).padStart(4, '0')}${s}${l}`, saleId, productId: `P${rand(12)}`, qty, createdAt: at });
+        }
+      }
+    }
+    await storeDb.transaction('rw', [storeDb.sales, storeDb.sale_items], async () => {
+      await storeDb.sales.bulkAdd(rows.sales);
+      await storeDb.sale_items.bulkAdd(rows.items);
+    });
+
+    const expected = await walked(T0);
+    expect(expected.length).toBeGreaterThan(5);
+    expect(await bestSellerIds(100)).toEqual(expected);
+    // From the kept days on a new start, then with a sale voided since.
+    await flushReportDays();
+    resetBestSellersForTests();
+    resetReportDaysMemoForTests();
+    expect(await bestSellerIds(100)).toEqual(expected);
+    const paid = (await storeDb.sales.where('createdAt').above(start + 5 * DAY).and((s) => s.status === 'paid').first())!;
+    await storeDb.sales.update(paid.id, { status: 'void' });
+    expect(await bestSellerIds(100)).toEqual(await walked(T0));
+    // The day turns: the window's first day drops out.
+    clock = addDays(T0, 1);
+    expect(await bestSellerIds(100)).toEqual(await walked(clock));
+  });
+});
+
 describe('the copy of the sale lines', () => {
   async function checkout(productId: string, qty: number) {
     const product = (await getProduct(productId))!;

@@ -11,7 +11,7 @@ import { roundQty } from '../data/money';
 import type { Category } from '../data/people.types';
 import { toggleFavorite as toggleProductFavorite } from '../data/product-lookup';
 import { productsTable } from '../data/product-tables';
-import { groupFirstLineIds, groupProducts, P_FIRST_AT, P_RAW, P_STRIDE, reportDays } from '../data/report-days';
+import { groupFirstLineIds, groupProducts, P_FIRST_AT, P_RAW, P_STRIDE, reportDays, type DayGroup } from '../data/report-days';
 import type { Product } from '../data/product.types';
 
 export const QUICK_PICK_COUNT = 30;
@@ -60,7 +60,19 @@ interface SoldLine {
   createdAt: EpochMs;
 }
 
-let lines: SoldLine[] = [];
+/** A whole day as its kept figures give it: void sales already left out. */
+interface DayBlock {
+  from: EpochMs;
+  groups: DayGroup[];
+}
+
+type WindowEntry = SoldLine | DayBlock;
+
+const isDay = (e: WindowEntry): e is DayBlock => 'groups' in e;
+const entryAt = (e: WindowEntry): EpochMs => (isDay(e) ? e.from : e.createdAt);
+
+/** The window in time order: whole days as their figures, the rest as real lines. */
+let lines: WindowEntry[] = [];
 let windowStart = 0;
 let built = false;
 let building: Promise<void> | null = null;
@@ -98,18 +110,95 @@ function soldLine(row: DbRow): SoldLine | null {
   return { id: String(row.id), saleId: String(row.saleId), productId: row.productId, qty, createdAt };
 }
 
-function tally(line: SoldLine): void {
-  const t = tallies.get(line.productId);
+function tallyOne(productId: RecordId, qty: number, at: EpochMs, id: RecordId): void {
+  const t = tallies.get(productId);
   if (!t) {
-    tallies.set(line.productId, { sum: line.qty, firstAt: line.createdAt, firstId: line.id });
+    tallies.set(productId, { sum: qty, firstAt: at, firstId: id });
     return;
   }
-  t.sum += line.qty;
+  t.sum += qty;
   // Lines pulled from another device can be older than those already counted.
-  if (line.createdAt < t.firstAt || (line.createdAt === t.firstAt && line.id < t.firstId)) {
-    t.firstAt = line.createdAt;
-    t.firstId = line.id;
+  if (at < t.firstAt || (at === t.firstAt && id < t.firstId)) {
+    t.firstAt = at;
+    t.firstId = id;
   }
+}
+
+function tally(line: SoldLine): void {
+  tallyOne(line.productId, line.qty, line.createdAt, line.id);
+}
+
+// A day of several groups (cashiers, devices) is summed per product first, into these
+// arrays kept from day to day, so that a day counts as one line per product.
+const dayIndex = new Map<RecordId, number>();
+let dayQty = new Float64Array(256);
+let dayAt = new Float64Array(256);
+const dayFirstId: RecordId[] = [];
+const dayOrder: RecordId[] = [];
+
+function growDay(size: number): void {
+  if (size <= dayQty.length) return;
+  const n = Math.max(size, dayQty.length * 2);
+  const q = new Float64Array(n);
+  q.set(dayQty);
+  const a = new Float64Array(n);
+  a.set(dayAt);
+  dayQty = q;
+  dayAt = a;
+}
+
+/** Counts one kept day: each product once, with the day's quantity and its first line. */
+function tallyDay(day: DayBlock): void {
+  const { groups } = day;
+  if (groups.length === 1) {
+    const g = groups[0];
+    const ids = groupProducts(g);
+    const firstIds = groupFirstLineIds(g);
+    const nums = g.nums;
+    for (let i = 0; i < ids.length; i++) {
+      const o = i * P_STRIDE;
+      const qty = nums[o + P_RAW];
+      const at = nums[o + P_FIRST_AT];
+      if (Number.isFinite(qty) && Number.isFinite(at)) tallyOne(ids[i], qty, at, firstIds[i]);
+    }
+    return;
+  }
+  dayIndex.clear();
+  dayOrder.length = 0;
+  dayFirstId.length = 0;
+  for (const g of groups) {
+    const ids = groupProducts(g);
+    const firstIds = groupFirstLineIds(g);
+    const nums = g.nums;
+    growDay(dayOrder.length + ids.length);
+    for (let i = 0; i < ids.length; i++) {
+      const o = i * P_STRIDE;
+      const at = nums[o + P_FIRST_AT];
+      const slot = dayIndex.get(ids[i]);
+      if (slot === undefined) {
+        const k = dayOrder.length;
+        dayIndex.set(ids[i], k);
+        dayOrder.push(ids[i]);
+        dayQty[k] = nums[o + P_RAW];
+        dayAt[k] = at;
+        dayFirstId[k] = firstIds[i];
+        continue;
+      }
+      dayQty[slot] += nums[o + P_RAW];
+      if (at < dayAt[slot] || (at === dayAt[slot] && firstIds[i] < dayFirstId[slot])) {
+        dayAt[slot] = at;
+        dayFirstId[slot] = firstIds[i];
+      }
+    }
+  }
+  for (let k = 0; k < dayOrder.length; k++) {
+    if (Number.isFinite(dayQty[k]) && Number.isFinite(dayAt[k])) tallyOne(dayOrder[k], dayQty[k], dayAt[k], dayFirstId[k]);
+  }
+}
+
+function tallyEntry(entry: WindowEntry, voided: ReadonlySet<RecordId>): void {
+  if (isDay(entry)) tallyDay(entry);
+  else if (!voided.has(entry.saleId)) tally(entry);
 }
 
 function addLine(line: SoldLine): void {
@@ -186,17 +275,17 @@ function install(): void {
 }
 
 /**
- * The window as lines: one per product and day from the figures kept per day (void sales
- * already left out), the real lines of a day whose lines do not all sit on their sale's
- * day, and any lines dated after today. Only days whose records changed are read again.
+ * The window: the figures kept per day (void sales already left out), the real lines of
+ * a day whose lines do not all sit on their sale's day, and any lines dated after today.
+ * Only days whose records changed are read again.
  */
-async function readWindow(start: EpochMs): Promise<SoldLine[]> {
+async function readWindow(start: EpochMs): Promise<WindowEntry[]> {
   const end = endOfDay(now());
   const [days, later] = await Promise.all([
     reportDays({ from: start, to: end }),
     storeDb.sale_items.where('createdAt').above(end).toArray(),
   ]);
-  const out: SoldLine[] = [];
+  const out: WindowEntry[] = [];
   for (const day of days) {
     if (day.loose) {
       const rows = await storeDb.sale_items.where('createdAt').between(day.from, day.to, true, true).toArray();
@@ -206,26 +295,7 @@ async function readWindow(start: EpochMs): Promise<SoldLine[]> {
       }
       continue;
     }
-    const merged = new Map<RecordId, SoldLine>();
-    for (const g of day.groups) {
-      const ids = groupProducts(g);
-      const firstIds = groupFirstLineIds(g);
-      for (let i = 0; i < ids.length; i++) {
-        const o = i * P_STRIDE;
-        const first = { at: g.nums[o + P_FIRST_AT], id: firstIds[i] };
-        const seen = merged.get(ids[i]);
-        if (!seen) {
-          merged.set(ids[i], { id: first.id, saleId: '', productId: ids[i], qty: g.nums[o + P_RAW], createdAt: first.at });
-          continue;
-        }
-        seen.qty += g.nums[o + P_RAW];
-        if (first.at < seen.createdAt || (first.at === seen.createdAt && first.id < seen.id)) {
-          seen.createdAt = first.at;
-          seen.id = first.id;
-        }
-      }
-    }
-    for (const line of merged.values()) if (Number.isFinite(line.qty) && Number.isFinite(line.createdAt)) out.push(line);
+    out.push({ from: day.from, groups: day.groups });
   }
   for (const row of later) {
     const line = soldLine(row);
@@ -251,11 +321,11 @@ async function build(start: EpochMs): Promise<void> {
   }
 }
 
-async function windowLines(start: EpochMs): Promise<SoldLine[]> {
+async function windowLines(start: EpochMs): Promise<WindowEntry[]> {
   install();
   // The window moves forward at midnight: drop what fell out. A clock turned back reads again.
   if (built && start > windowStart) {
-    lines = lines.filter((l) => l.createdAt >= start);
+    lines = lines.filter((l) => entryAt(l) >= start);
     windowStart = start;
     talliedVoided = null;
   } else if (built && start < windowStart) {
@@ -318,7 +388,7 @@ export async function bestSellerIds(count: number): Promise<RecordId[]> {
   if (!wasBuilt) builtVoidKey = voidKey;
   if (!talliedVoided || voidKey !== talliedKey) {
     tallies = new Map();
-    for (const line of sold) if (!voided.has(line.saleId)) tally(line);
+    for (const entry of sold) tallyEntry(entry, voided);
     talliedVoided = voided;
     talliedKey = voidKey;
   }

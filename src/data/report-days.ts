@@ -71,8 +71,12 @@ export function groupProducts(g: DayGroup): RecordId[] {
   return ids;
 }
 
+const memoFirstIds = new WeakMap<DayGroup, RecordId[]>();
+
 export function groupFirstLineIds(g: DayGroup): RecordId[] {
-  return g.firstLineIds === '' ? [] : g.firstLineIds.split(SEP);
+  let ids = memoFirstIds.get(g);
+  if (!ids) memoFirstIds.set(g, (ids = g.firstLineIds === '' ? [] : g.firstLineIds.split(SEP)));
+  return ids;
 }
 
 /** The figures of one span of time: a whole day as stored, or the cut end of a range. */
