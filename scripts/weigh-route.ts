@@ -67,7 +67,7 @@ try {
     console.log(`  ${(size / 1024).toFixed(1).padStart(6)} KiB  ${file}`);
     for (const m of chunks.get(file)?.modules ?? []) rows.push({ file, id: short(m.id), raw: m.code.length, gz: gz(m.code) });
   }
-  console.log(`total ${(total / 1024).toFixed(1)} KiB gzipped in ${scripts.length} files`);
+  console.log(`total ${(total / 1024).toFixed(1)} KiB gzipped (${total} bytes) in ${scripts.length} files`);
   rows.sort((a, b) => b.gz - a.gz);
   console.log(`\nheaviest modules (gzipped alone, so a little above their share):`);
   for (const r of rows.slice(0, top)) console.log(`  ${(r.gz / 1024).toFixed(1).padStart(6)} KiB  ${r.id}  [${r.file}]`);
