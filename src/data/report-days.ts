@@ -20,7 +20,7 @@ import { EPOCH_KEY, REPORT_DAYS_TABLE } from './report-days-marks';
 
 export { REPORT_DAYS_TABLE };
 /** Bumped when the row layout changes: older rows then read as missing. */
-const FORMAT = 2;
+const FORMAT = 3;
 
 /** A sale's mode as the figures tell modes apart: '' untagged, the text, or a foreign tag. */
 export const FOREIGN_MODE = '\u0000';
@@ -58,6 +58,10 @@ export interface DayGroup {
   productIds: string;
   /** The id of each product's first line, joined the same way. */
   firstLineIds: string;
+  /** The name on each product's first line, joined the same way. */
+  names: string;
+  /** True when some product's lines carry more than one name. */
+  namesVary: boolean;
   nums: Float64Array;
 }
 
@@ -72,6 +76,15 @@ export function groupProducts(g: DayGroup): RecordId[] {
 }
 
 const memoFirstIds = new WeakMap<DayGroup, RecordId[]>();
+const memoNames = new WeakMap<DayGroup, string[]>();
+
+/** The name on each product's first line, in the order of `nums`; null for rows of before. */
+export function groupNames(g: DayGroup): string[] | null {
+  if (typeof g.names !== 'string') return null;
+  let names = memoNames.get(g);
+  if (!names) memoNames.set(g, (names = g.productIds === '' ? [] : g.names.split(SEP)));
+  return names;
+}
 
 export function groupFirstLineIds(g: DayGroup): RecordId[] {
   let ids = memoFirstIds.get(g);
@@ -164,6 +177,7 @@ interface GroupBuild {
   index: Map<RecordId, number>;
   ids: RecordId[];
   lineIds: RecordId[];
+  names: string[];
   nums: number[];
   salesOf: Set<RecordId>[];
 }
@@ -196,12 +210,14 @@ export function figuresOf(
       b = {
         g: {
           mode, cashier, device, sales: 0, net: 0, profit: 0, itemCount: 0, firstSeq: seq, lastAt: -Infinity, lastSeq: -1,
-          hours: new Float64Array(24 * H_STRIDE), split: {}, productIds: '', firstLineIds: '', nums: new Float64Array(0),
+          hours: new Float64Array(24 * H_STRIDE), split: {}, productIds: '', firstLineIds: '', names: '', namesVary: false,
+          nums: new Float64Array(0),
         },
         at: groups.size,
         index: new Map(),
         ids: [],
         lineIds: [],
+        names: [],
         nums: [],
         salesOf: [],
       };
@@ -233,14 +249,18 @@ export function figuresOf(
     const b = groupOfSale.get(item.saleId);
     if (!b) return;
     const qty = baseQty({ qty: num(item.qty), unitFactor: item.unitFactor });
+    const name = String(item.name ?? '');
     let at = b.index.get(item.productId);
     if (at === undefined) {
       at = b.ids.length;
       b.index.set(item.productId, at);
       b.ids.push(item.productId);
       b.lineIds.push(item.id);
+      b.names.push(name);
       b.nums.push(0, 0, 0, 0, seq, 0, item.createdAt);
       b.salesOf.push(new Set());
+    } else if (b.names[at] !== name) {
+      b.g.namesVary = true;
     }
     const o = at * P_STRIDE;
     b.nums[o + P_QTY] = roundQty(b.nums[o + P_QTY] + qty);
@@ -279,6 +299,9 @@ export function figuresOf(
     b.g.nums = Float64Array.from(b.nums);
     b.g.productIds = b.ids.join(SEP);
     b.g.firstLineIds = b.lineIds.join(SEP);
+    // A tab inside a name would split wrongly on reading: such a group is read line by line.
+    if (b.names.some((n) => n.includes(SEP))) b.g.namesVary = true;
+    b.g.names = b.names.join(SEP);
     out.push(b.g);
   }
   return { day, from, to, groups: out, loose, openSales, crossPays, rows: [sales.length, items.length, payments.length, movements] };

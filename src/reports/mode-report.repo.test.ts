@@ -3,7 +3,9 @@ import { setNowForTests } from '../data/clock';
 import { storeDb } from '../data/db';
 import type { Product } from '../data/product.types';
 import { at, cash, CASHIER, days, freshStore, lineOf, sell, sellIn, serviceLine, stocked } from '../data/sales.test-helpers';
+import { flushReportDays, resetReportDaysMemoForTests } from '../data/report-days';
 import { voidSale } from '../data/void';
+import { returnGoods } from '../data/void.test-helpers';
 import { averageOrNull, hourWeekdayHistogram, splitSalesByBucket } from './mode-report.repo';
 
 beforeEach(() => freshStore('carwash'));
@@ -98,5 +100,97 @@ describe('tallies', () => {
     [[-1, -2], -1],
   ])('averageOrNull(%j) = %s', (values, avg) => {
     expect(averageOrNull(values)).toBe(avg);
+  });
+});
+
+describe('splitSalesByBucket over kept day figures', () => {
+  type Range = { from: number; to: number };
+
+  /** The split as the lines alone give it: every line of the range whose sale counts. */
+  async function byLines(range: Range) {
+    const items = (await storeDb.sale_items.toArray()).filter((i) => i.createdAt >= range.from && i.createdAt <= range.to);
+    items.sort((a, b) => a.createdAt - b.createdAt || (a.id < b.id ? -1 : 1));
+    const sales = new Map((await storeDb.sales.toArray()).map((s) => [s.id, s]));
+    const groups = new Map<string, { productId: string; name: string; qty: number; revenue: number; profit: number; sales: Set<string> }>();
+    for (const i of items) {
+      const s = sales.get(i.saleId);
+      if (s?.status === 'void' || (typeof s?.mode === 'string' && s.mode !== 'carwash' && s.mode !== '')) continue;
+      const key = `${i.productId}|${i.name}`;
+      const g = groups.get(key) ?? { productId: i.productId, name: i.name, qty: 0, revenue: 0, profit: 0, sales: new Set<string>() };
+      groups.set(key, g);
+      const qty = i.qty * (i.unitFactor > 1 ? i.unitFactor : 1);
+      g.qty = Math.round((g.qty + qty) * 1000) / 1000;
+      g.revenue += i.subtotal;
+      g.profit += i.subtotal - Math.round(i.costPrice * qty);
+      g.sales.add(i.saleId);
+    }
+    return [...groups.values()].map(({ sales: s, ...g }) => ({ ...g, orders: s.size }));
+  }
+
+  const flat = (out: Awaited<ReturnType<typeof splitSalesByBucket>>) =>
+    BUCKETS.flatMap((b) => out.rows[b].map(({ productId, name, qty, revenue, profit, orders }) => ({ productId, name, qty, revenue, profit, orders })));
+  const sorted = <T extends { productId: string; name: string }>(rows: T[]) =>
+    [...rows].sort((a, b) => (a.productId + a.name < b.productId + b.name ? -1 : 1));
+
+  async function shop() {
+    const water = await stocked({ sku: 'AQ', name: 'Air Mineral', costPrice: 2_000, sellPrice: 3_000, units: [{ name: 'dus', factor: 24, price: 60_000, barcode: null }] });
+    const wax = await stocked({ sku: 'WX', name: 'Lilin Mobil', costPrice: 30_000, sellPrice: 45_000 });
+    // either side of midnight in the store's time zone
+    await sell(at(13, 23, 59), [lineOf(water, 1, 60_000, { unit: 'dus', unitFactor: 24, key: `${water.id}:dus` })], [cash(60_000)]);
+    await sell(at(14, 0, 1), [lineOf(water, 2, 3_000), serviceLine('Cuci Mobil Kecil', 40_000)], [cash(46_000)]);
+    const voided = await sell(at(14, 9), [lineOf(wax, 1, 45_000), serviceLine('Cuci Mobil Kecil', 40_000)], [cash(85_000)]);
+    await voidSale(voided.saleId, CASHIER, 'Salah input');
+    await sellIn('retail', at(14, 10), [lineOf(water, 7, 3_000), lineOf(wax, 1, 45_000)], [cash(66_000)]);
+    const returned = await sell(at(14, 11), [lineOf(wax, 2, 45_000)], [cash(90_000)]);
+    setNowForTests(() => at(15, 8));
+    const [waxLine] = await storeDb.sale_items.where('saleId').equals(returned.saleId).toArray();
+    await returnGoods(returned.saleId, [{ item: waxLine as never, qty: 1 }], { restock: true, refund: 45_000 });
+    await sell(at(15, 23, 59), [serviceLine('Cuci Motor', 15_000), lineOf(wax, 1, 45_000)], [cash(60_000)]);
+    await sell(at(16, 0, 0), [serviceLine('Cuci Motor', 15_000)], [cash(15_000)]);
+    return { water, wax };
+  }
+
+  it.each([
+    ['whole days', days(10, 20)],
+    ['cut at both ends, across midnight', { from: at(13, 23, 0), to: at(15, 23, 59) }],
+    ['one day', days(14)],
+  ])('gives what the lines give: %s', async (_, range) => {
+    await shop();
+    const expected = sorted(await byLines(range));
+    expect(expected.length).toBeGreaterThan(1);
+    // built from the records, then read back from the kept figures
+    expect(sorted(flat(await splitSalesByBucket(range, 'carwash', BUCKETS, classify)))).toEqual(expected);
+    await flushReportDays();
+    resetReportDaysMemoForTests();
+    expect(sorted(flat(await splitSalesByBucket(range, 'carwash', BUCKETS, classify)))).toEqual(expected);
+  });
+
+  it('rows come in the same order, with the same units, as a walk of the lines', async () => {
+    const { water } = await shop();
+    // a product gone from the catalogue shows the unit of its lines sold in the base unit
+    await sell(at(14, 12), [lineOf(water, 1, 60_000, { unit: 'dus', unitFactor: 24, key: `${water.id}:dus` }), lineOf(water, 3, 3_000)], [cash(69_000)]);
+    await storeDb.products.delete(water.id);
+    const range = days(10, 20);
+    const first = await splitSalesByBucket(range, 'carwash', BUCKETS, classify);
+    await flushReportDays();
+    resetReportDaysMemoForTests();
+    const again = await splitSalesByBucket(range, 'carwash', BUCKETS, classify);
+    expect(again).toEqual(first);
+    const gone = first.rows.other.find((r) => r.productId === water.id);
+    expect(gone).toMatchObject({ name: 'Air Mineral', unit: 'pcs', qty: 24 + 2 + 24 + 3 });
+  });
+
+  it('a product sold under a second name on a later day keeps two rows', async () => {
+    const wax = await stocked({ sku: 'WX', name: 'Lilin Mobil', costPrice: 30_000, sellPrice: 45_000 });
+    await sell(at(14, 9), [lineOf(wax, 1, 45_000)], [cash(45_000)]);
+    await sell(at(15, 9), [lineOf(wax, 1, 45_000, { name: 'Lilin Mobil Premium' })], [cash(45_000)]);
+    const range = days(10, 20);
+    await splitSalesByBucket(range, 'carwash', BUCKETS, classify);
+    await flushReportDays();
+    const out = await splitSalesByBucket(range, 'carwash', BUCKETS, classify);
+    expect(out.rows.goods.map((r) => [r.name, r.qty, r.orders])).toEqual([
+      ['Lilin Mobil', 1, 1],
+      ['Lilin Mobil Premium', 1, 1],
+    ]);
   });
 });

@@ -2,6 +2,8 @@
 // passes, ...), and the small tallies the mode reports share. Reads only.
 import type { Table } from 'dexie';
 import { otherModeSaleIds } from '../data/daily-summary';
+import { groupNames, groupProducts, P_PROFIT, P_QTY, P_REVENUE, P_SEQ, P_STRIDE, P_TX, reportDays } from '../data/report-days';
+import { BUSINESS_MODE_IDS } from '../data/modes.constants';
 import type { DateRange } from '../data/dates';
 import { storeDb } from '../data/db';
 import type { RecordId } from '../data/id';
@@ -44,27 +46,122 @@ interface Group extends BucketRow {
   baseUnit: boolean;
 }
 
+/**
+ * A period's counted lines grouped by product and line name, then by bucket. A long period
+ * reads the kept figures of each day; days whose lines carry more than one name for a
+ * product, or sit on another day than their sale, are read line by line.
+ */
 export async function splitSalesByBucket<B extends string>(
   range: DateRange,
   mode: BusinessMode,
   buckets: readonly B[],
   classify: BucketClassifier<B>,
 ): Promise<ModeSalesBreakdown<B>> {
-  const totals = {} as Record<B, BucketTotals>;
-  const rows = {} as Record<B, BucketRow[]>;
-  for (const b of buckets) {
-    totals[b] = { revenue: 0, profit: 0, qty: 0 };
-    rows[b] = [];
-  }
-  if (!(range.from <= range.to)) return { totals, rows };
+  if (!(range.from <= range.to)) return bucketize(new Map(), new Map(), buckets, classify);
+  const fromDays = await groupsFromDays(range, mode);
+  const groups = fromDays ?? (await groupsFromLines(range, mode));
+  const ids = [...new Set([...groups.values()].map((g) => g.productId))];
+  const found = (await storeDb.products.bulkGet(ids)) as (Product | undefined)[];
+  const products = new Map<RecordId, Product>();
+  ids.forEach((id, i) => {
+    const p = found[i];
+    if (p) products.set(id, p);
+  });
+  // Only a product gone or without a unit shows the unit of its lines.
+  const lineUnit = fromDays ? [...fromDays.values()].filter((g) => !unitOf(products.get(g.productId))) : [];
+  if (lineUnit.length > 0) await unitsFromLines(lineUnit, range, mode);
+  return bucketize(groups, products, buckets, classify);
+}
 
+const unitOf = (product: Product | undefined): string =>
+  product && typeof product.unit === 'string' && product.unit ? product.unit : '';
+
+const isOtherMode = (tag: string, mode: BusinessMode): boolean =>
+  tag !== mode && (BUSINESS_MODE_IDS as readonly string[]).includes(tag);
+
+/** The groups out of the kept figures of each day; null when some day must be read line by line. */
+async function groupsFromDays(range: DateRange, mode: BusinessMode): Promise<Map<string, Group> | null> {
+  const days = await reportDays(range);
+  if (days.some((d) => d.loose)) return null;
+  const groups = new Map<string, Group>();
+  const nameOf = new Map<RecordId, string>();
+  for (const day of days) {
+    const fresh: { key: string; seq: number }[] = [];
+    const seqOf = new Map<string, number>();
+    for (const dg of day.groups) {
+      if (isOtherMode(dg.mode, mode)) continue;
+      const names = groupNames(dg);
+      if (!names || dg.namesVary) return null;
+      const products = groupProducts(dg);
+      const { nums } = dg;
+      for (let i = 0; i < products.length; i++) {
+        const productId = products[i];
+        const name = names[i];
+        const known = nameOf.get(productId);
+        // One product under two names makes two rows: only the lines can tell them apart.
+        if (known === undefined) nameOf.set(productId, name);
+        else if (known !== name) return null;
+        const key = `${productId}\u0000${name}`;
+        const o = i * P_STRIDE;
+        let g = groups.get(key);
+        if (!g) {
+          g = { productId, name, unit: '', qty: 0, revenue: 0, profit: 0, orders: 0, sales: new Set(), baseUnit: false };
+          groups.set(key, g);
+          seqOf.set(key, nums[o + P_SEQ]);
+          fresh.push({ key, seq: nums[o + P_SEQ] });
+        } else if (seqOf.has(key) && nums[o + P_SEQ] < seqOf.get(key)!) {
+          seqOf.set(key, nums[o + P_SEQ]);
+        }
+        g.qty = roundQty(g.qty + nums[o + P_QTY]);
+        g.revenue += nums[o + P_REVENUE];
+        g.profit += nums[o + P_PROFIT];
+        g.orders += nums[o + P_TX];
+      }
+    }
+    // Rows keep the order their first counted line was written in, as the lines would give.
+    for (const f of fresh) f.seq = seqOf.get(f.key)!;
+    fresh.sort((a, b) => a.seq - b.seq);
+    for (const f of fresh) {
+      const g = groups.get(f.key)!;
+      groups.delete(f.key);
+      groups.set(f.key, g);
+    }
+  }
+  return groups;
+}
+
+/** The unit on each group's first counted line sold in the base unit, read for those groups only. */
+async function unitsFromLines(list: readonly Group[], range: DateRange, mode: BusinessMode): Promise<void> {
+  await Promise.all(
+    list.map(async (g) => {
+      const lines = await (storeDb.sale_items as unknown as Table<SaleItem, string>)
+        .where('[productId+createdAt]')
+        .between([g.productId, range.from], [g.productId, range.to], true, true)
+        .toArray();
+      const candidates = lines.filter((l) => String(l.name ?? '') === g.name && num(l.unitFactor) <= 1);
+      if (candidates.length === 0) return;
+      const sales = await storeDb.sales.bulkGet([...new Set(candidates.map((l) => l.saleId))]);
+      const counted = new Set<RecordId>();
+      for (const s of sales) if (s && s.status !== 'void' && !isOtherMode(modeText(s.mode), mode)) counted.add(s.id);
+      const first = candidates.find((l) => counted.has(l.saleId));
+      if (first) {
+        g.unit = String(first.unit ?? '');
+        g.baseUnit = true;
+      }
+    }),
+  );
+}
+
+const modeText = (mode: unknown): string => (typeof mode === 'string' ? mode : '');
+
+/** Line by line: every counted line of the range. */
+async function groupsFromLines(range: DateRange, mode: BusinessMode): Promise<Map<string, Group>> {
   const [excluded, voided, items] = await Promise.all([
     otherModeSaleIds(range.from, range.to, mode),
     storeDb.sales.where('[status+createdAt]').between(['void', range.from], ['void', range.to], true, true).primaryKeys(),
     (storeDb.sale_items as unknown as Table<SaleItem, string>).where('createdAt').between(range.from, range.to, true, true).toArray(),
   ]);
   for (const id of voided) excluded.add(id as RecordId);
-
   const groups = new Map<string, Group>();
   for (const item of items) {
     if (excluded.has(item.saleId)) continue;
@@ -87,16 +184,23 @@ export async function splitSalesByBucket<B extends string>(
     g.revenue += num(item.subtotal);
     g.profit += num(item.subtotal) - roundHalfUp(num(item.costPrice) * qty);
     g.sales.add(item.saleId);
+    g.orders = g.sales.size;
   }
+  return groups;
+}
 
-  const ids = [...new Set([...groups.values()].map((g) => g.productId))];
-  const found = (await storeDb.products.bulkGet(ids)) as (Product | undefined)[];
-  const products = new Map<RecordId, Product>();
-  ids.forEach((id, i) => {
-    const p = found[i];
-    if (p) products.set(id, p);
-  });
-
+function bucketize<B extends string>(
+  groups: ReadonlyMap<string, Group>,
+  products: ReadonlyMap<RecordId, Product>,
+  buckets: readonly B[],
+  classify: BucketClassifier<B>,
+): ModeSalesBreakdown<B> {
+  const totals = {} as Record<B, BucketTotals>;
+  const rows = {} as Record<B, BucketRow[]>;
+  for (const b of buckets) {
+    totals[b] = { revenue: 0, profit: 0, qty: 0 };
+    rows[b] = [];
+  }
   for (const g of groups.values()) {
     const product = products.get(g.productId);
     const bucket = classify(product, g.name);
@@ -105,8 +209,8 @@ export async function splitSalesByBucket<B extends string>(
     total.revenue += g.revenue;
     total.profit += g.profit;
     total.qty = roundQty(total.qty + g.qty);
-    const unit = product && typeof product.unit === 'string' && product.unit ? product.unit : g.unit;
-    rows[bucket].push({ productId: g.productId, name: g.name, unit, qty: g.qty, revenue: g.revenue, profit: g.profit, orders: g.sales.size });
+    const unit = unitOf(product) || g.unit;
+    rows[bucket].push({ productId: g.productId, name: g.name, unit, qty: g.qty, revenue: g.revenue, profit: g.profit, orders: g.orders });
   }
   for (const b of buckets) rows[b].sort((x, y) => y.revenue - x.revenue || y.orders - x.orders);
   return { totals, rows };
