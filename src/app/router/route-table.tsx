@@ -119,7 +119,7 @@ export const SCREENS = {
   WashPassesPage: lazyScreen(() => import('../../modes/carwash/WashPassesPage')),
   WashVehiclesPage: later(),
   CrewPage: later(),
-  WashReportPage: later(),
+  WashReportPage: lazyScreen(() => import('../../modes/carwash/WashReportPage')),
   WashSettingsPage: later(),
   RepairsPage: lazyScreen(() => import('../../modes/phone/RepairsPage')),
   RepairFormPage: lazyScreen(() => import('../../modes/phone/RepairFormPage')),
