@@ -117,7 +117,7 @@ export const SCREENS = {
   WashDisplayPage: lazyScreen(() => import('../../modes/carwash/WashDisplayPage')),
   WashServicesPage: lazyScreen(() => import('../../modes/carwash/WashServicesPage')),
   WashPassesPage: lazyScreen(() => import('../../modes/carwash/WashPassesPage')),
-  WashVehiclesPage: later(),
+  WashVehiclesPage: lazyScreen(() => import('../../modes/carwash/WashVehiclesPage')),
   CrewPage: later(),
   WashReportPage: lazyScreen(() => import('../../modes/carwash/WashReportPage')),
   WashSettingsPage: later(),
