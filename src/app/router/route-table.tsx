@@ -120,7 +120,7 @@ export const SCREENS = {
   WashVehiclesPage: lazyScreen(() => import('../../modes/carwash/WashVehiclesPage')),
   CrewPage: later(),
   WashReportPage: lazyScreen(() => import('../../modes/carwash/WashReportPage')),
-  WashSettingsPage: later(),
+  WashSettingsPage: lazyScreen(() => import('../../modes/carwash/WashSettingsPage')),
   RepairsPage: lazyScreen(() => import('../../modes/phone/RepairsPage')),
   RepairFormPage: lazyScreen(() => import('../../modes/phone/RepairFormPage')),
   RepairDetailPage: lazyScreen(() => import('../../modes/phone/RepairDetailPage')),
