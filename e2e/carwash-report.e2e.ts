@@ -1,7 +1,8 @@
 // The carwash report and vehicles screens in Chromium, as the owner: a ticket washed by a
 // washer whose name looks like a spreadsheet formula is billed through the cashier, the
 // report counts it and exports a CSV and a PDF read back by outside readers; a regular
-// not seen for three weeks is reminded by WhatsApp and the row then reads as reminded.
+// not seen for three weeks is reminded by WhatsApp and the row then reads as reminded;
+// the settings screen keeps a setting changed meanwhile on another page.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -11,6 +12,7 @@ import { parse } from 'csv-parse/sync';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openFreshStore, TEST_BUILD, useServedApp, type PhoneOptions } from './app-fixture';
+import { storeRows } from './store-rows';
 
 const fx = useServedApp(TEST_BUILD);
 const SHOTS = '/tmp/shots-carwash3';
@@ -151,6 +153,43 @@ describe('carwash report and vehicles', () => {
       expect(opened[0]).toMatch(/^https:\/\/wa\.me\/6281234567890\?text=/);
       await page.screenshot({ path: join(SHOTS, `reminded-${name}.png`) });
       expect(await page.locator('[data-reminder="D1AB"]').count()).toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each(sizes)('saves the bays edited while another page turns finishing off (%s)', async (name, size) => {
+    const { context, page, errors } = await openFreshStore(fx, size);
+    try {
+      await hook(page, 'setCarwash', { bays: 2, skipFinishing: false });
+      await go(page, '/cuci/pengaturan', 'wash-settings');
+      const bays = page.getByLabel('Jumlah bay / tempat cuci');
+      await bays.fill('25');
+      await expect.poll(() => bays.inputValue()).toBe('20');
+      await bays.fill('');
+      await bays.fill('4');
+      await page.screenshot({ path: join(SHOTS, `settings-${name}.png`) });
+
+      const other = await context.newPage();
+      await other.goto(page.url());
+      await hook(other, 'setCarwash', { skipFinishing: true });
+      await other.close();
+
+      await page.getByRole('button', { name: 'Simpan Pengaturan' }).click();
+      await toast(page, 'Pengaturan cuci disimpan').waitFor();
+      await page.getByRole('button', { name: 'Tersimpan' }).waitFor();
+      const settings = (await storeRows(page, 'settings')).find((r) => r.key === 'store')?.value as { carwash: Record<string, unknown> };
+      expect(settings.carwash.bays).toBe(4);
+      expect(settings.carwash.skipFinishing).toBe(true);
+      // the screen follows the stored settings again: the other page's change shows
+      expect(await page.getByLabel('Lewati tahap Finishing (langsung Selesai sesudah dicuci)').isChecked()).toBe(true);
+
+      await page.getByLabel('Kartu cuci: cuci ke-… gratis').fill('1');
+      await page.getByRole('button', { name: 'Simpan Pengaturan' }).click();
+      await toast(page, 'Kartu cuci minimal cuci ke-2 gratis (atau 0 untuk mematikan).').waitFor();
+      await page.screenshot({ path: join(SHOTS, `settings-refused-${name}.png`) });
+      await page.screenshot({ path: join(SHOTS, `settings-full-${name}.png`), fullPage: true });
       expect(errors).toEqual([]);
     } finally {
       await context.close();
