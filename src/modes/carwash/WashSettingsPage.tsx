@@ -65,7 +65,7 @@ export default function WashSettingsPage() {
     <IntegerField label={label} suffix="%" value={bpToPercent(work[key])} onChange={(v) => set(key, percentToBp(v))} />
   );
   const flag = (key: 'skipFinishing' | 'payBeforePickup', label: string) => (
-    <label className="dg-cws__check">
+    <label className="dg-cwset__check">
       <input type="checkbox" checked={work[key]} onChange={(e) => set(key, e.target.checked)} />
       {label}
     </label>
@@ -74,10 +74,10 @@ export default function WashSettingsPage() {
   return (
     <div className="dg-page dg-cw" data-screen="wash-settings">
       <PageHeader back title="Pengaturan Cuci" />
-      <div className="dg-cw__body dg-cws__body">
-        <Card padded className="dg-cws__card">
-          <h2 className="dg-cws__title">Bay &amp; Antrian</h2>
-          <div className="dg-cws__pair">
+      <div className="dg-cw__body dg-cwset__body">
+        <Card padded className="dg-cwset__card">
+          <h2 className="dg-cwset__title">Bay &amp; Antrian</h2>
+          <div className="dg-cwset__pair">
             {numberField('bays', 'Jumlah bay / tempat cuci')}
             <TextField
               label="Awalan nomor antrian"
@@ -90,9 +90,9 @@ export default function WashSettingsPage() {
           {flag('payBeforePickup', 'Kendaraan wajib lunas sebelum diserahkan')}
         </Card>
 
-        <Card padded className="dg-cws__card">
-          <h2 className="dg-cws__title">Jenis Kendaraan Dilayani</h2>
-          <div className="dg-cws__classes" role="group" aria-label="Jenis kendaraan dilayani">
+        <Card padded className="dg-cwset__card">
+          <h2 className="dg-cwset__title">Jenis Kendaraan Dilayani</h2>
+          <div className="dg-cwset__classes" role="group" aria-label="Jenis kendaraan dilayani">
             {WASH_CLASSES.map((c) => {
               const on = work.classes.includes(c.id as WashClass);
               return (
@@ -100,7 +100,7 @@ export default function WashSettingsPage() {
                   key={c.id}
                   type="button"
                   aria-pressed={on}
-                  className={cx('dg-cw-service', 'dg-cws__class', on && 'is-selected')}
+                  className={cx('dg-cw-service', 'dg-cwset__class', on && 'is-selected')}
                   onClick={() => set('classes', toggleWashClass(work.classes, c.id as WashClass, !on))}
                 >
                   <VehicleClassIcon cls={c.id} />
@@ -112,27 +112,27 @@ export default function WashSettingsPage() {
           <p className="dg-cw-muted">Toko khusus motor? Matikan jenis mobil supaya pilihan lebih ringkas.</p>
         </Card>
 
-        <Card padded className="dg-cws__card">
-          <h2 className="dg-cws__title">Komisi, Member &amp; Kartu Cuci</h2>
-          <div className="dg-cws__pair">
+        <Card padded className="dg-cwset__card">
+          <h2 className="dg-cwset__title">Komisi, Member &amp; Kartu Cuci</h2>
+          <div className="dg-cwset__pair">
             {rateField('commissionRate', 'Komisi pencuci (bawaan)')}
             {rateField('memberDiscount', 'Diskon member')}
           </div>
-          <div className="dg-cws__pair">
+          <div className="dg-cwset__pair">
             {numberField('stampEvery', 'Kartu cuci: cuci ke-… gratis')}
             {numberField('reminderDays', 'Pengingat cuci ulang', 'hari')}
           </div>
           <p className="dg-cw-muted">Komisi dibagi rata bila satu kendaraan dikerjakan beberapa pencuci. Kartu cuci dihitung per nomor polisi. 0 = mati.</p>
         </Card>
 
-        <Card padded className="dg-cws__card">
-          <h2 className="dg-cws__title">Nota &amp; Tiket</h2>
+        <Card padded className="dg-cwset__card">
+          <h2 className="dg-cwset__title">Nota &amp; Tiket</h2>
           <TextField label="Info di atas nota" placeholder="Mis. Buka 07.00–18.00 · WA 0812…" value={work.notaHeader} onChange={(e) => set('notaHeader', e.target.value)} />
           <AreaField label="Ketentuan di kaki nota & tiket" rows={2} value={work.notaTerms} onChange={(t) => set('notaTerms', t)} />
         </Card>
 
-        <Card padded className="dg-cws__card">
-          <h2 className="dg-cws__title">Pengaturan Lain</h2>
+        <Card padded className="dg-cwset__card">
+          <h2 className="dg-cwset__title">Pengaturan Lain</h2>
           {OTHER_SETTINGS.map((o) => (
             <ListRow key={o.path} title={o.label} trailing={<ChevronRight size={18} aria-hidden="true" />} onPress={() => void navigate(o.path)} />
           ))}
