@@ -6,6 +6,9 @@ import { installDemoFakes, type DemoFakes } from '../../app/queue/demo/demo-fake
 import { useCart } from '../../data/cart.store';
 import { getStoreSettings, saveSettings } from '../../data/settings';
 import { saveCrewMember } from '../phone/crew.repo';
+import { storeDb } from '../../data/db';
+import { createWashOrder } from './carwash.repo';
+import type { WashClass } from './carwash.types';
 import { createPass, passCart } from './wash-passes.repo';
 import { saveWashPassProduct, saveWashService } from './wash-products.repo';
 
@@ -20,6 +23,10 @@ export interface CarwashTestHook {
   addPass(name: string, price: number, count: number, serviceIds: string[], customer: string, phone: string, plate: string): Promise<string>;
   /** Loads the pass's bill into the cart, replacing what it held. */
   billPass(passId: string): Promise<void>;
+  /** A waiting ticket made through the check-in operation; gives its id. */
+  checkIn(plate: string, cls: string, serviceIds: string[], customer: string, phone: string | null): Promise<string>;
+  /** Moves a ticket's arrival and creation back by whole days, as if it came in then. */
+  backdateWash(id: string, days: number): Promise<void>;
   recordVoice(): void;
   spoken(): string[];
 }
@@ -44,6 +51,22 @@ export function createCarwashTestHook(): CarwashTestHook {
     async billPass(passId) {
       const cart = await passCart(passId);
       useCart.getState().loadDoc(cart.lines, cart.doc, cart.customerId, cart.customerName);
+    },
+    async checkIn(plate, cls, serviceIds, customer, phone) {
+      const { id } = await createWashOrder({
+        plate,
+        vehicleClass: cls as WashClass,
+        customer: { name: customer, phone },
+        lines: serviceIds.map((productId) => ({ productId })),
+        userId: currentUserId(),
+      } as never);
+      return id;
+    },
+    async backdateWash(id, days) {
+      const row = (await storeDb.wash_orders.get(id)) as { createdAt: number; arrivedAt: number } | undefined;
+      if (!row) return;
+      const by = days * 86_400_000;
+      await storeDb.wash_orders.update(id, { createdAt: row.createdAt - by, arrivedAt: row.arrivedAt - by });
     },
     recordVoice() {
       voice ??= installDemoFakes();

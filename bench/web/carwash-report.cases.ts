@@ -1,0 +1,149 @@
+// A year of a busy carwash (36,000 paid tickets on 36,000 sales, every fourth with a bottle
+// of wax, two washers per ticket, 3,000 plates, daily summaries): the report of "Tahun ini"
+// against a bare read of the tickets, sales and sale lines of the year; the home card's
+// summary with the wash-again reminders after one more sale against a bare read of the week.
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
+import { dayKey, startOfDay, startOfYear } from '../../src/data/dates';
+import { carwashDashboard, carwashReport } from '../../src/modes/carwash/carwash-report.repo';
+import { washReminders } from '../../src/modes/carwash/wash-queries.repo';
+import { median } from './bench-kit';
+
+const TICKETS = 36_000;
+const PLATES = 3_000;
+const SAMPLES = 9;
+const DAY = 86_400_000;
+const SERVICE = 'CWSVC0000000000000000001';
+const WAX = 'CWWAX0000000000000000001';
+
+function ticketRow(i: number, t: number, saleId: string, wax: boolean): DbRow {
+  const wash = { id: `TL${i}`, kind: 'service', productId: SERVICE, name: 'Cuci Body', sku: null, unit: 'kendaraan', qty: 1, price: 50_000, costPrice: 0, discount: 0, minutes: 30, category: 'cuci', passId: null, note: null, addedAt: t, addedBy: 'U1' };
+  const lines = wax ? [wash, { ...wash, id: `TW${i}`, kind: 'product', productId: WAX, name: 'Wax', price: 40_000, costPrice: 25_000, category: null }] : [wash];
+  const plate = i % PLATES;
+  const crew = [`C${i % 5}`, `C${(i + 1) % 5}`];
+  return {
+    id: `W${t}-${String(i).padStart(5, '0')}`, code: `CW/${i}`, queueNo: `C-${String((i % 90) + 1).padStart(2, '0')}`, vehicleId: `VH${plate}`, plate: `B ${plate} XY`, plateKey: `B${plate}XY`,
+    vehicleClass: 'mobil_kecil', vehicleDesc: '', customerId: null, customerName: `Pelanggan ${plate}`, customerPhone: plate % 2 ? `0812${String(plate).padStart(6, '0')}` : null,
+    lines, estMinutes: 30, status: 'picked', history: [], bay: 1, crewIds: crew, crewNames: crew, arrivedAt: t, startedAt: t + 300_000, finishedAt: t + 2_100_000, calledAt: null, pickedAt: null,
+    saleId, billedTotal: wax ? 90_000 : 50_000, billedAt: t + 2_200_000, billedNet: { [wash.id]: 50_000 },
+    commissions: crew.map((c) => ({ crewId: c, name: c, base: 25_000, amount: 7_500 })), stampFree: false, condition: null, belongings: null, note: null, photos: [],
+    rating: i % 7 === 0 ? 5 : null, createdBy: 'U1', createdAt: t, updatedAt: t, deletedAt: null,
+  };
+}
+
+const itemRow = (id: string, saleId: string, productId: string, name: string, price: number, cost: number, t: number): DbRow => ({
+  id, saleId, productId, name, unit: 'pcs', qty: 1, unitFactor: 1, price, costPrice: cost, discountAmount: 0, subtotal: price, createdAt: t,
+});
+
+async function fill(): Promise<void> {
+  await openDatabase();
+  await clearAllTables();
+  await storeDb.settings.put({ key: 'store', value: { businessType: 'carwash', storeName: 'Bench Cuci', carwash: { reminderDays: 14 } }, updatedAt: 0 });
+  const now = Date.now();
+  const t0 = startOfYear(now);
+  const span = now - t0 - 3 * 3_600_000;
+  await storeDb.products.bulkAdd([
+    { id: SERVICE, name: 'Cuci Body', nameLower: 'cuci body', sku: 'CW-1', unit: 'kendaraan', trackStock: 0, isActive: 1, sellPrice: 50_000, costPrice: 0, stock: 0, wash: { role: 'service', category: 'cuci' }, mode: 'carwash', createdAt: 0, updatedAt: 0, deletedAt: null },
+    { id: WAX, name: 'Wax', nameLower: 'wax', sku: 'WAX', unit: 'botol', trackStock: 1, isActive: 1, sellPrice: 40_000, costPrice: 25_000, stock: 100, wash: { role: 'product' }, mode: 'carwash', createdAt: 0, updatedAt: 0, deletedAt: null },
+  ]);
+  await storeDb.vehicles.bulkAdd(Array.from({ length: PLATES }, (_, p) => ({ id: `VH${p}`, plate: `B ${p} XY`, plateKey: `B${p}XY`, createdAt: 0, updatedAt: 0, deletedAt: null })));
+  const days = new Map<string, { salesCount: number; netSales: number; grossSales: number; costTotal: number; itemsSold: number }>();
+  for (let from = 0; from < TICKETS; from += 6_000) {
+    const tickets: DbRow[] = [];
+    const sales: DbRow[] = [];
+    const items: DbRow[] = [];
+    for (let i = from; i < from + 6_000; i++) {
+      const t = t0 + Math.floor((i * span) / TICKETS);
+      const billed = t + 2_200_000;
+      const saleId = `S${billed}-${String(i).padStart(5, '0')}`;
+      const wax = i % 4 === 0;
+      const status = i % 40 === 0 ? 'void' : i % 97 === 0 ? 'returned' : 'paid';
+      const total = wax ? 90_000 : 50_000;
+      sales.push({ id: saleId, code: `INV/${i}`, createdAt: billed, status, isCredit: 0, cashierId: 'U1', customerId: null, mode: 'carwash', total });
+      items.push(itemRow(`I${i}`, saleId, SERVICE, 'Cuci Body', 50_000, 0, billed));
+      if (wax) items.push(itemRow(`J${i}`, saleId, WAX, 'Wax', 40_000, 25_000, billed));
+      tickets.push(ticketRow(i, t, saleId, wax));
+      if (status !== 'void') {
+        const key = dayKey(billed);
+        const d = days.get(key) ?? { salesCount: 0, netSales: 0, grossSales: 0, costTotal: 0, itemsSold: 0 };
+        d.salesCount += 1;
+        d.netSales += total;
+        d.grossSales += total;
+        d.costTotal += wax ? 25_000 : 0;
+        d.itemsSold += wax ? 2 : 1;
+        days.set(key, d);
+      }
+    }
+    await storeDb.sales.bulkAdd(sales);
+    await storeDb.sale_items.bulkAdd(items);
+    await storeDb.wash_orders.bulkAdd(tickets);
+  }
+  const summary = (date: string, d: { salesCount: number; netSales: number; grossSales: number; costTotal: number; itemsSold: number }) => ({
+    date, ...d, discountTotal: 0, profit: d.netSales - d.costTotal, expenseTotal: 0, byMethod: { cash: d.netSales, qris: 0, transfer: 0, debit: 0, credit: 0 }, cashIn: d.netSales, receivableNew: 0, receivableCollected: 0, writeOff: 0, updatedAt: 0,
+  });
+  await storeDb.daily_summaries.bulkAdd([...days].flatMap(([date, d]) => [summary(date, d), summary(`carwash@${date}`, d)]));
+}
+
+let filled: Promise<void> | null = null;
+const ready = () => (filled ??= fill());
+const scale = { tickets: TICKETS, sales: TICKETS, plates: PLATES };
+
+async function alternate(bareRun: () => Promise<unknown>, appRun: () => Promise<unknown>, before?: () => Promise<unknown>) {
+  const app: number[] = [];
+  const bare: number[] = [];
+  await appRun();
+  for (let i = 0; i < SAMPLES; i++) {
+    await before?.();
+    let t = performance.now();
+    await bareRun();
+    bare.push(performance.now() - t);
+    await before?.();
+    t = performance.now();
+    await appRun();
+    app.push(performance.now() - t);
+  }
+  return { ms: Number(median(app).toFixed(2)), baselineMs: Number(median(bare).toFixed(2)) };
+}
+
+let extra = 0;
+/** One more paid sale of a wash, as the counter would add it. */
+async function oneSale(): Promise<void> {
+  const t = Date.now();
+  const id = `SX${t}-${extra++}`;
+  await storeDb.transaction('rw', [storeDb.sales, storeDb.sale_items], async () => {
+    await storeDb.sales.add({ id, code: `INV/X${extra}`, createdAt: t, status: 'paid', isCredit: 0, cashierId: 'U1', customerId: null, mode: 'carwash', total: 50_000 });
+    await storeDb.sale_items.add(itemRow(`IX${id}`, id, SERVICE, 'Cuci Body', 50_000, 0, t));
+  });
+}
+
+export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
+  'carwashReport/carwash-year-36k-tickets-36k-sales': async () => {
+    await ready();
+    const period = { from: startOfYear(), to: Date.now() };
+    const r = await alternate(
+      () =>
+        Promise.all([
+          storeDb.wash_orders.where('billedAt').between(period.from, period.to, true, true).toArray(),
+          storeDb.sales.where('createdAt').between(period.from, period.to, true, true).toArray(),
+          storeDb.sale_items.where('createdAt').between(period.from, period.to, true, true).toArray(),
+        ]),
+      () => carwashReport(period),
+    );
+    const report = await carwashReport(period);
+    return { ...r, ...scale, vehicles: report.vehicles, maxMs: 1000 };
+  },
+  'carwashDashboard-reminders-after-sale/carwash-year-36k-tickets-36k-sales': async () => {
+    await ready();
+    const weekFrom = startOfDay(Date.now() - 6 * DAY);
+    const r = await alternate(
+      () =>
+        Promise.all([
+          storeDb.wash_orders.where('billedAt').aboveOrEqual(weekFrom).toArray(),
+          storeDb.sale_items.where('createdAt').aboveOrEqual(startOfDay()).toArray(),
+          storeDb.daily_summaries.bulkGet(Array.from({ length: 7 }, (_, i) => `carwash@${dayKey(weekFrom + i * DAY)}`)),
+        ]),
+      () => Promise.all([carwashDashboard(), washReminders()]),
+      oneSale,
+    );
+    return { ...r, ...scale, maxMs: 100 };
+  },
+};

@@ -1,0 +1,163 @@
+import { parse } from 'csv-parse/sync';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { storeDb } from '../../data/db';
+import type { Product } from '../../data/product.types';
+import { at, days, freshStore } from '../../data/sales.test-helpers';
+import { csvText } from '../../print/csv';
+import { reportCsv } from '../../reports/report-export';
+import { carwashBucketOf, carwashReport, washCrewStats } from './carwash-report.repo';
+import { CARWASH_REPORT_TITLE, carwashReportSections } from './carwash-report-export';
+import type { WashOrder } from './carwash.types';
+import { washLine } from './wash-screens.test-helpers';
+
+const month = days(1, 31);
+
+function ticket(id: string, over: Partial<WashOrder> = {}): WashOrder {
+  const createdAt = over.createdAt ?? at(10, 9);
+  return {
+    id,
+    code: `CW-${id}`,
+    queueNo: 'C-01',
+    vehicleId: `V-${id}`,
+    plate: over.plateKey ?? 'B1AB',
+    plateKey: 'B1AB',
+    vehicleClass: 'mobil_kecil',
+    vehicleDesc: '',
+    customerId: null,
+    customerName: 'Budi',
+    customerPhone: null,
+    lines: [washLine({ price: 50_000 })],
+    estMinutes: 30,
+    status: 'picked',
+    history: [],
+    bay: null,
+    crewIds: [],
+    crewNames: [],
+    arrivedAt: createdAt,
+    startedAt: null,
+    finishedAt: null,
+    calledAt: null,
+    pickedAt: null,
+    saleId: null,
+    billedTotal: null,
+    billedAt: null,
+    billedNet: null,
+    commissions: [],
+    stampFree: false,
+    condition: null,
+    belongings: null,
+    note: null,
+    photos: [],
+    rating: null,
+    createdBy: 'u',
+    createdAt,
+    updatedAt: createdAt,
+    deletedAt: null,
+    ...over,
+  };
+}
+
+const paid = (id: string, total: number, billedAt: number, over: Partial<WashOrder> = {}) =>
+  ticket(id, { saleId: `S-${id}`, billedTotal: total, billedAt, billedNet: { L1: total }, ...over });
+
+async function put(tickets: WashOrder[], saleStatus: Record<string, string> = {}) {
+  await storeDb.wash_orders.bulkPut(tickets as never[]);
+  const sales = tickets
+    .filter((t) => t.saleId)
+    .map((t) => ({ id: t.saleId!, status: saleStatus[t.id] ?? 'paid', createdAt: t.billedAt!, updatedAt: t.billedAt!, deletedAt: null }));
+  await storeDb.sales.bulkPut(sales as never[]);
+}
+
+const crewRow = (id: string, name: string) => ({
+  id, mode: 'carwash', name, nameLower: name.toLowerCase(), nickname: null, phone: null, role: 'Pencuci', commissionRate: null,
+  baseSalary: 0, salaryPeriod: 'month', userId: null, photoId: null, isActive: 1, note: null, createdAt: 0, updatedAt: 0, deletedAt: null,
+});
+
+beforeEach(async () => {
+  await freshStore('carwash');
+  await storeDb.table('crew').bulkPut([crewRow('A', 'Asep'), crewRow('B', '=HYPERLINK("x")')] as never[]);
+  await put([
+    // before the month: makes plate B1AB returning
+    paid('old', 40_000, at(1, 9) - 3 * 86_400_000, { createdAt: at(1, 9) - 3 * 86_400_000 }),
+    // two washers, started and finished, rated
+    paid('t1', 60_000, at(10, 11), {
+      crewIds: ['A', 'B'],
+      commissions: [{ crewId: 'A', name: 'Asep', base: 60_000, amount: 9_000 }, { crewId: 'B', name: 'x', base: 60_000, amount: 9_000 }],
+      arrivedAt: at(10, 9), startedAt: at(10, 9, 10), finishedAt: at(10, 9, 55), rating: 5, vehicleClass: 'motor',
+    }),
+    // free stamp wash: nothing billed, the estimate counts for the crew
+    paid('t2', 0, at(12, 14), { plateKey: 'D2CD', crewIds: ['A'], billedNet: { L1: 0 }, stampFree: true, rating: 4 }),
+    // a pass wash on a second class
+    paid('t3', 0, at(13, 16), {
+      plateKey: 'E3EF', vehicleClass: 'mobil_besar', billedNet: null,
+      lines: [washLine({ price: 80_000, passId: 'P1' }), washLine({ id: 'L2', price: 20_000, passId: 'P1' })],
+    }),
+    // voided and returned sales leave every paid figure
+    paid('void', 70_000, at(14, 10), { plateKey: 'F4GH', crewIds: ['A'], createdAt: at(14, 9) }),
+    paid('ret', 70_000, at(15, 10), { plateKey: 'G5IJ', crewIds: ['B'], createdAt: at(15, 9) }),
+    ticket('cx', { status: 'cancelled', createdAt: at(16, 9) }),
+    ticket('gone', { createdAt: at(16, 9), deletedAt: at(16, 10) }),
+  ], { void: 'void', ret: 'returned' });
+});
+
+describe('carwashBucketOf', () => {
+  const p = (over: Record<string, unknown>) => ({ id: 'p', name: 'x', trackStock: false, ...over }) as unknown as Product;
+  it.each([
+    ['gone', undefined, 'other'],
+    ['another mode', p({ workshop: { kind: 'part' }, wash: { role: 'service' } }), 'other'],
+    ['service', p({ wash: { role: 'service' } }), 'service'],
+    ['pass', p({ wash: { role: 'pass' }, trackStock: true }), 'pass'],
+    ['goods by role', p({ wash: { role: 'product' } }), 'product'],
+    ['goods by stock', p({ trackStock: true }), 'product'],
+    ['plain', p({}), 'service'],
+  ])('%s', (_, product, bucket) => expect(carwashBucketOf(product)).toBe(bucket));
+});
+
+describe('carwashReport over a month', () => {
+  it('counts paid tickets only, and every created ticket in the total', async () => {
+    const r = await carwashReport(month);
+    expect(r.vehicles).toBe(3);
+    expect(r.tickets).toEqual({ total: 6, cancelled: 1 });
+    expect(r.byClass).toEqual([
+      { cls: 'motor', label: expect.any(String), count: 1, revenue: 60_000 },
+      { cls: 'mobil_kecil', label: expect.any(String), count: 1, revenue: 0 },
+      { cls: 'mobil_besar', label: expect.any(String), count: 1, revenue: 0 },
+    ]);
+    expect(r.avgTicket).toBe(20_000);
+    expect(r.avgWait).toBe(10);
+    expect(r.avgWork).toBe(45);
+    expect(r.stampFree).toBe(1);
+    expect(r.passWashes).toBe(2);
+    expect(r.rating).toEqual({ avg: 4.5, count: 2 });
+    expect(r.newVehicles).toBe(2);
+    expect(r.returningVehicles).toBe(1);
+    expect(r.hours[9]).toBe(1);
+    expect(r.hours[14] + r.hours[16]).toBe(2);
+    expect(r.weekdays.reduce((a, b) => a + b, 0)).toBe(3);
+  });
+
+  it('ranks the crew: a shared ticket is one job each, a free wash counts its estimate', async () => {
+    const crew = await washCrewStats(month);
+    expect(crew).toEqual([
+      { crewId: 'A', name: 'Asep', jobs: 2, revenue: 30_000 + 50_000, commission: 9_000, avgMinutes: 45, rating: 4.5 },
+      { crewId: 'B', name: '=HYPERLINK("x")', jobs: 1, revenue: 30_000, commission: 9_000, avgMinutes: 45, rating: 5 },
+    ]);
+    const r = await carwashReport(month);
+    expect(r.commissionTotal).toBe(18_000);
+  });
+
+  it('gives zero and nulls for a period without paid tickets', async () => {
+    const r = await carwashReport(days(20, 25));
+    expect(r).toMatchObject({ vehicles: 0, avgTicket: 0, avgWait: null, avgWork: null, byClass: [], crew: [], rating: { avg: null, count: 0 } });
+  });
+
+  it('writes a CSV whose formula-like names stay text', async () => {
+    const r = await carwashReport(month);
+    const { header, rows } = reportCsv({ sections: carwashReportSections(r), storeName: 'Cuci Jaya', title: CARWASH_REPORT_TITLE, label: 'Maret 2025' });
+    const read = parse(csvText(header, rows).replace(/^\uFEFF/, ''), { relax_column_count: true, delimiter: [',', ';'] }) as string[][];
+    expect(read[0]).toEqual(['Dagora Laporan Cuci Kendaraan', 'Cuci Jaya']);
+    const crewRowRead = read.find((row) => row[0].includes('HYPERLINK'));
+    expect(crewRowRead?.[0]).toBe(`'=HYPERLINK("x")`);
+    expect(read.find((row) => row[0] === 'Kendaraan dicuci')?.[1]).toBe('3');
+  });
+});

@@ -1,0 +1,280 @@
+// The carwash's figures: today's summary for the home card, the crew ranking of a period
+// and the owner's period report. Reads only. Money of a period comes from the daily
+// summaries and the sale lines; vehicles, classes and crew from the tickets whose sale stands.
+import type { Table } from 'dexie';
+import { now } from '../../data/clock';
+import { readDailySummaries } from '../../data/daily-summary';
+import { addDays, dayKey, endOfDay, startOfDay, startOfMonth, type DateRange, type EpochMs } from '../../data/dates';
+import { storeDb } from '../../data/db';
+import { expenseBreakdown } from '../../data/expense.repo';
+import type { ExpenseBreakdownRow } from '../../data/expense.types';
+import type { RecordId } from '../../data/id';
+import { roundHalfUp, type Money } from '../../data/money';
+import type { Product } from '../../data/product.types';
+import { profitLossSummary, type ProfitLossTotals } from '../../data/report.aggregates';
+import type { Sale } from '../../data/sale.types';
+import { averageOrNull, hourWeekdayHistogram, splitSalesByBucket, type ModeSalesBreakdown } from '../../reports/mode-report.repo';
+import { listCrew } from '../phone/crew.repo';
+import { crewStats } from '../phone/crew.rules';
+import type { CrewJob, CrewStatsRow } from '../phone/crew.types';
+import { summarizeWashLines, WASH_CLASSES, washClassLabel, washInfoOf, washWaitMinutes, washWorkMinutes } from './carwash';
+import type { WashClass, WashOrder } from './carwash.types';
+import { EMPTY_WASH_COUNTS, listWashOrders, washCounts, type WashCounts } from './wash-queries.repo';
+
+export const CARWASH_REPORT_BUCKETS = ['service', 'product', 'pass', 'other'] as const;
+export type CarwashBucket = (typeof CARWASH_REPORT_BUCKETS)[number];
+export type CarwashSalesSplit = ModeSalesBreakdown<CarwashBucket>;
+
+export interface CarwashDayPoint {
+  day: EpochMs;
+  omzet: Money;
+  vehicles: number;
+}
+
+export interface CarwashDashboard {
+  vehiclesToday: number;
+  salesCount: number;
+  omzet: Money;
+  serviceRevenue: Money;
+  productRevenue: Money;
+  passRevenue: Money;
+  counts: WashCounts;
+  unpaidAmount: Money;
+  avgWaitToday: number | null;
+  avgWorkToday: number | null;
+  series: CarwashDayPoint[];
+  crew: CrewStatsRow[];
+}
+
+export const EMPTY_CARWASH_DASHBOARD: Readonly<CarwashDashboard> = Object.freeze({
+  vehiclesToday: 0,
+  salesCount: 0,
+  omzet: 0,
+  serviceRevenue: 0,
+  productRevenue: 0,
+  passRevenue: 0,
+  counts: EMPTY_WASH_COUNTS,
+  unpaidAmount: 0,
+  avgWaitToday: null,
+  avgWorkToday: null,
+  series: [],
+  crew: [],
+});
+
+export interface CarwashClassRow {
+  cls: WashClass;
+  label: string;
+  count: number;
+  revenue: Money;
+}
+
+export interface CarwashReport {
+  pl: ProfitLossTotals;
+  split: CarwashSalesSplit;
+  expenses: ExpenseBreakdownRow[];
+  vehicles: number;
+  tickets: { total: number; cancelled: number };
+  byClass: CarwashClassRow[];
+  avgTicket: Money;
+  avgWait: number | null;
+  avgWork: number | null;
+  hours: number[];
+  weekdays: number[];
+  crew: CrewStatsRow[];
+  commissionTotal: Money;
+  newVehicles: number;
+  returningVehicles: number;
+  stampFree: number;
+  passWashes: number;
+  rating: { avg: number | null; count: number };
+}
+
+const OTHER_MODES = ['laundry', 'workshop', 'barber', 'phone'] as const;
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const isLive = (row: { deletedAt?: unknown } | null | undefined): boolean => !!row && (row.deletedAt === null || row.deletedAt === undefined);
+const ticketsTable = () => storeDb.wash_orders as unknown as Table<WashOrder, RecordId>;
+const salesTable = () => storeDb.sales as unknown as Table<Sale, RecordId>;
+const standing = (sale: Sale | undefined): boolean => !!sale && sale.status !== 'void' && sale.status !== 'returned';
+
+/** Where a sold product's revenue goes in the carwash split. */
+export function carwashBucketOf(product: Product | undefined): CarwashBucket {
+  if (!product) return 'other';
+  const record = product as unknown as Record<string, unknown>;
+  if (OTHER_MODES.some((m) => record[m] !== undefined && record[m] !== null)) return 'other';
+  const role = washInfoOf(product)?.role;
+  if (role === 'service') return 'service';
+  if (role === 'pass') return 'pass';
+  if (role === 'product' || product.trackStock) return 'product';
+  return 'service';
+}
+
+export function carwashSalesSplit(range: DateRange): Promise<CarwashSalesSplit> {
+  return splitSalesByBucket(range, 'carwash', CARWASH_REPORT_BUCKETS, (p) => carwashBucketOf(p));
+}
+
+/** Keeps the tickets whose sale exists and is neither void nor returned; the sales are read in one batch. */
+async function withStandingSale(tickets: readonly WashOrder[]): Promise<WashOrder[]> {
+  const billed = tickets.filter((t) => isLive(t) && !!t.saleId);
+  const ids = [...new Set(billed.map((t) => t.saleId!))];
+  const sales = ids.length ? await salesTable().bulkGet(ids) : [];
+  const ok = new Set(ids.filter((_, i) => standing(sales[i])));
+  return billed.filter((t) => ok.has(t.saleId!));
+}
+
+/** Tickets paid in the range: billed within it (both ends included) on a sale that still stands. */
+export async function paidWashOrdersIn(range: DateRange): Promise<WashOrder[]> {
+  if (!(range.from <= range.to)) return [];
+  const rows = await ticketsTable().where('billedAt').between(range.from, range.to, true, true).toArray();
+  return withStandingSale(rows);
+}
+
+/** What a ticket brought in for the crew ranking: its billed line nets, else its estimate (a free wash). */
+function jobRevenue(t: WashOrder): Money {
+  const billed = t.billedNet ? Object.values(t.billedNet).reduce((s, v) => s + num(v), 0) : 0;
+  return billed !== 0 ? billed : summarizeWashLines(t.lines ?? []).total;
+}
+
+function crewJobOf(t: WashOrder): CrewJob {
+  const hasTimes = t.startedAt !== null && t.startedAt !== undefined && t.finishedAt !== null && t.finishedAt !== undefined;
+  return {
+    crewIds: t.crewIds ?? [],
+    commissions: (t.commissions ?? []).map((c) => ({ crewId: c.crewId, amount: num(c.amount) })),
+    revenue: jobRevenue(t),
+    minutes: hasTimes ? washWorkMinutes(t, t.finishedAt!) : null,
+    rating: typeof t.rating === 'number' ? t.rating : null,
+  };
+}
+
+async function crewOf(paid: readonly WashOrder[]): Promise<CrewStatsRow[]> {
+  const crew = await listCrew('carwash', true);
+  return crewStats(paid.map(crewJobOf), crew);
+}
+
+export async function washCrewStats(range: DateRange): Promise<CrewStatsRow[]> {
+  return crewOf(await paidWashOrdersIn(range));
+}
+
+/** Today's carwash on the home card: money of the daily summaries, vehicles of the week's paid tickets. */
+export async function carwashDashboard(at: EpochMs = now()): Promise<CarwashDashboard> {
+  const todayStart = startOfDay(at);
+  const todayEnd = endOfDay(at);
+  const weekStart = startOfDay(addDays(todayStart, -6));
+  const dayStarts = Array.from({ length: 7 }, (_, i) => startOfDay(addDays(weekStart, i)));
+  const [counts, summaries, split, weekPaid, unpaid, crew, created] = await Promise.all([
+    washCounts(at),
+    readDailySummaries(dayStarts.map((d) => dayKey(d)), 'carwash'),
+    carwashSalesSplit({ from: todayStart, to: todayEnd }),
+    paidWashOrdersIn({ from: weekStart, to: todayEnd }),
+    listWashOrders('unpaid', '', at),
+    washCrewStats({ from: startOfMonth(at), to: todayEnd }),
+    ticketsTable().where('createdAt').between(todayStart, todayEnd, true, true).toArray(),
+  ]);
+  const series = dayStarts.map((day, i) => {
+    const next = i < 6 ? dayStarts[i + 1] : Infinity;
+    const vehicles = weekPaid.filter((t) => t.billedAt !== null && t.billedAt >= day && t.billedAt < next).length;
+    return { day, omzet: summaries[i]?.netSales ?? 0, vehicles };
+  });
+  const counted = created.filter((t) => isLive(t) && t.status !== 'cancelled');
+  const started = counted.filter((t) => t.startedAt !== null && t.startedAt !== undefined);
+  const last = summaries[summaries.length - 1];
+  return {
+    vehiclesToday: counted.length,
+    salesCount: last?.salesCount ?? 0,
+    omzet: last?.netSales ?? 0,
+    serviceRevenue: split.totals.service.revenue,
+    productRevenue: split.totals.product.revenue,
+    passRevenue: split.totals.pass.revenue,
+    counts,
+    unpaidAmount: unpaid.reduce((s, r) => s + r.summary.total, 0),
+    avgWaitToday: averageOrNull(started.map((t) => washWaitMinutes(t, t.startedAt!))),
+    avgWorkToday: averageOrNull(started.filter((t) => t.finishedAt !== null && t.finishedAt !== undefined).map((t) => washWorkMinutes(t, t.finishedAt!))),
+    series,
+    crew: crew.slice(0, 5),
+  };
+}
+
+/**
+ * The plates among `plates` that had a paid ticket before `from`. Only tickets billed
+ * before the period can make a plate returning, so only those are read, not every ticket.
+ */
+async function platesPaidBefore(plates: ReadonlySet<string>, from: EpochMs): Promise<Set<string>> {
+  const out = new Set<string>();
+  if (plates.size === 0) return out;
+  const earlier = await ticketsTable().where('billedAt').below(from).toArray();
+  for (const t of await withStandingSale(earlier.filter((t) => plates.has(t.plateKey)))) out.add(t.plateKey);
+  return out;
+}
+
+export async function carwashReport(period: DateRange): Promise<CarwashReport> {
+  const range = { from: period.from, to: period.to };
+  const [pl, split, expenses, paid, created] = await Promise.all([
+    profitLossSummary(range),
+    carwashSalesSplit(range),
+    expenseBreakdown(range),
+    paidWashOrdersIn(range),
+    range.from <= range.to ? ticketsTable().where('createdAt').between(range.from, range.to, true, true).toArray() : Promise.resolve([]),
+  ]);
+  const plates = new Set(paid.map((t) => t.plateKey));
+  const [crew, returning] = await Promise.all([crewOf(paid), platesPaidBefore(plates, range.from)]);
+
+  const tickets = { total: 0, cancelled: 0 };
+  for (const t of created) {
+    if (!isLive(t)) continue;
+    tickets.total += 1;
+    if (t.status === 'cancelled') tickets.cancelled += 1;
+  }
+
+  const classes = new Map<WashClass, CarwashClassRow>();
+  const times: number[] = [];
+  const waits: number[] = [];
+  const works: number[] = [];
+  const ratings: number[] = [];
+  let sum = 0;
+  let stampFree = 0;
+  let passWashes = 0;
+  for (const t of paid) {
+    const billed = num(t.billedTotal);
+    sum += billed;
+    let row = classes.get(t.vehicleClass);
+    if (!row) {
+      row = { cls: t.vehicleClass, label: washClassLabel(t.vehicleClass), count: 0, revenue: 0 };
+      classes.set(t.vehicleClass, row);
+    }
+    row.count += 1;
+    row.revenue += billed;
+    times.push(t.startedAt ?? t.billedAt ?? t.createdAt);
+    if (t.startedAt !== null && t.startedAt !== undefined) {
+      waits.push(washWaitMinutes(t, t.startedAt));
+      if (t.finishedAt !== null && t.finishedAt !== undefined) works.push(washWorkMinutes(t, t.finishedAt));
+    }
+    if (typeof t.rating === 'number' && t.rating >= 1 && t.rating <= 5) ratings.push(t.rating);
+    if (t.stampFree) stampFree += 1;
+    passWashes += (t.lines ?? []).filter((l) => !!l.passId).length;
+  }
+  const { hours, weekdays } = hourWeekdayHistogram(times);
+  const order = WASH_CLASSES.map((c) => c.id as WashClass);
+  const byClass = [...classes.values()].sort((a, b) => order.indexOf(a.cls) - order.indexOf(b.cls));
+  return {
+    pl,
+    split,
+    expenses,
+    vehicles: paid.length,
+    tickets,
+    byClass,
+    avgTicket: paid.length > 0 ? roundHalfUp(sum / paid.length) : 0,
+    avgWait: averageOrNull(waits),
+    avgWork: averageOrNull(works),
+    hours,
+    weekdays,
+    crew,
+    commissionTotal: crew.reduce((s, r) => s + r.commission, 0),
+    newVehicles: plates.size - returning.size,
+    returningVehicles: returning.size,
+    stampFree,
+    passWashes,
+    rating: {
+      avg: ratings.length ? Math.round((ratings.reduce((a, b) => a + b, 0) / ratings.length) * 10) / 10 : null,
+      count: ratings.length,
+    },
+  };
+}
