@@ -1,25 +1,22 @@
 // "Laporan Barbershop": one period's money, heads, barbers, best sellers, styles, busy
 // hours, clients and expenses, with CSV and PDF exports. Every figure comes from
 // `barbershopReport`; the screen only reads.
-import { FileSpreadsheet, FileText, Scissors, ShoppingBag } from 'lucide-react';
-import { useState } from 'react';
+import { Scissors, ShoppingBag } from 'lucide-react';
 import { formatMoney, formatNumber, formatQty } from '../../app/format';
-import { Button, Row, SectionCard } from '../../app/kit';
+import { Row, SectionCard } from '../../app/kit';
 import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
-import { toast } from '../../app/toast';
 import { expenseCategoryLabel } from '../../data/expense.types';
 import { getStoreSettings } from '../../data/settings';
-import { BusyHoursChart, ProportionRow, Tile, usePeriod } from '../../reports';
+import { BusyHoursChart, ExportButtons, ProportionRow, Tile, usePeriod } from '../../reports';
 import { minutesText } from '../workshop/work-order.rules';
 import { ratingText } from './barber-form';
 import { barbershopReport, type BarbershopReport } from './barbershop-report.repo';
-import { exportBarberReportCsv, exportBarberReportPdf } from './barbershop-report-export';
+import { BARBER_REPORT_KIND, BARBER_REPORT_TITLE, barberReportSections } from './barbershop-report-export';
 import type { BarberStatsRow } from './barbershop.types';
 import './barber-report.css';
 
 const MINUS = '\u2212 ';
-const EXPORT_FAILED = 'Gagal mengekspor.';
 
 const pct = (part: number, whole: number): number => (whole > 0 ? Math.round((part / whole) * 100) : 0);
 /** Averages under a minute still read as a minute: "0 mnt" looks like a missing figure. */
@@ -149,36 +146,27 @@ export default function BarberReportPage() {
   const { period, label, picker } = usePeriod('month');
   const report = useLive(() => barbershopReport({ from: period.from, to: period.to }), [period.from, period.to]);
   const storeName = useLive(async () => (await getStoreSettings()).storeName, [], 'Barbershop');
-  const [busy, setBusy] = useState<'csv' | 'pdf' | null>(null);
-
-  const run = async (kind: 'csv' | 'pdf') => {
-    if (!report || busy) return;
-    setBusy(kind);
-    try {
-      if (kind === 'csv') await exportBarberReportCsv(report, storeName, label);
-      else await exportBarberReportPdf(report, storeName, label);
-      toast.success(kind === 'csv' ? 'Laporan Excel (CSV) diunduh' : 'Laporan PDF diunduh');
-    } catch (err) {
-      toast.error(err instanceof Error && err.message ? err.message : EXPORT_FAILED);
-    } finally {
-      setBusy(null);
-    }
-  };
 
   return (
     <div className="dg-page dg-breport" data-screen="barber-report">
       <PageHeader back title="Laporan Barbershop" subtitle={label} />
       <div className="dg-breport__body">
         {picker}
-        {report ? <BarberReportBody report={report} /> : <p className="dg-breport__loading">Menghitung…</p>}
-        <div className="dg-export">
-          <Button variant="outline" icon={<FileSpreadsheet />} loading={busy === 'csv'} disabled={!report || busy === 'pdf'} onClick={() => void run('csv')}>
-            Excel (CSV)
-          </Button>
-          <Button variant="outline" icon={<FileText />} loading={busy === 'pdf'} disabled={!report || busy === 'csv'} onClick={() => void run('pdf')}>
-            PDF
-          </Button>
-        </div>
+        {report ? (
+          <>
+            <BarberReportBody report={report} />
+            <ExportButtons
+              sections={barberReportSections(report)}
+              storeName={storeName}
+              title={BARBER_REPORT_TITLE}
+              label={label}
+              slug={BARBER_REPORT_KIND}
+              brand="Barbershop"
+            />
+          </>
+        ) : (
+          <p className="dg-breport__loading">Menghitung…</p>
+        )}
       </div>
     </div>
   );

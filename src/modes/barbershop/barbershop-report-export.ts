@@ -2,9 +2,9 @@
 // download so the files can be checked by outside readers without a screen.
 import { now } from '../../data/clock';
 import { expenseCategoryLabel } from '../../data/expense.types';
-import { csvFileName, downloadCsv, type CsvValue } from '../../print/csv';
+import { csvFileName, type CsvValue } from '../../print/csv';
 import type { PdfWriter } from '../../print/pdf';
-import { pdfFileName, reportCsv, writeReportPdf, type ReportSection } from '../../reports/report-export';
+import { reportCsv, writeReportPdf, type ReportSection } from '../../reports/report-export';
 import type { BarbershopReport } from './barbershop-report.repo';
 
 export const BARBER_REPORT_KIND = 'laporan-barbershop';
@@ -77,16 +77,4 @@ export function barberReportCsvName(storeName: string, at: number = now()): stri
 
 export function writeBarberReportPdf(w: PdfWriter, r: BarbershopReport, storeName: string, label: string, at: number): PdfWriter {
   return writeReportPdf(w, { sections: barberReportSections(r), storeName, title: BARBER_REPORT_TITLE, label }, at);
-}
-
-export async function exportBarberReportCsv(r: BarbershopReport, storeName: string, label: string): Promise<void> {
-  const { header, rows } = barberReportCsv(r, storeName, label);
-  await downloadCsv(barberReportCsvName(storeName), header, rows);
-}
-
-export async function exportBarberReportPdf(r: BarbershopReport, storeName: string, label: string): Promise<void> {
-  // the PDF writer is loaded only by those who print a report
-  const { PdfWriter, downloadPdf } = await import('../../print/pdf');
-  const blob = writeBarberReportPdf(new PdfWriter(), r, storeName, label, now()).toBlob();
-  await downloadPdf(blob, pdfFileName(barberReportCsvName(storeName)));
 }
