@@ -8,53 +8,26 @@ import { reportCsv } from '../../reports/report-export';
 import { carwashBucketOf, carwashReport, washCrewStats } from './carwash-report.repo';
 import { CARWASH_REPORT_TITLE, carwashReportSections } from './carwash-report-export';
 import type { WashOrder } from './carwash.types';
-import { washLine } from './wash-screens.test-helpers';
+import { washLine, washOrder } from './wash-screens.test-helpers';
 
 const month = days(1, 31);
 
 function ticket(id: string, over: Partial<WashOrder> = {}): WashOrder {
   const createdAt = over.createdAt ?? at(10, 9);
-  return {
+  return washOrder({
     id,
     code: `CW-${id}`,
     queueNo: 'C-01',
     vehicleId: `V-${id}`,
     plate: over.plateKey ?? 'B1AB',
     plateKey: 'B1AB',
-    vehicleClass: 'mobil_kecil',
-    vehicleDesc: '',
-    customerId: null,
     customerName: 'Budi',
-    customerPhone: null,
-    lines: [washLine({ price: 50_000 })],
-    estMinutes: 30,
     status: 'picked',
-    history: [],
-    bay: null,
-    crewIds: [],
-    crewNames: [],
     arrivedAt: createdAt,
-    startedAt: null,
-    finishedAt: null,
-    calledAt: null,
-    pickedAt: null,
-    saleId: null,
-    billedTotal: null,
-    billedAt: null,
-    billedNet: null,
-    commissions: [],
-    stampFree: false,
-    condition: null,
-    belongings: null,
-    note: null,
-    photos: [],
-    rating: null,
-    createdBy: 'u',
     createdAt,
     updatedAt: createdAt,
-    deletedAt: null,
     ...over,
-  };
+  });
 }
 
 const paid = (id: string, total: number, billedAt: number, over: Partial<WashOrder> = {}) =>

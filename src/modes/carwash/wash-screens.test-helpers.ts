@@ -1,6 +1,6 @@
 // A ticket row for the screens' pure parts, with the fields they read.
 import { summarizeWashLines } from './carwash';
-import type { WashLine } from './carwash.types';
+import type { WashLine, WashOrder } from './carwash.types';
 import type { WashRow } from './wash-queries.repo';
 
 export const washLine = (over: Partial<WashLine> = {}): WashLine => ({
@@ -23,9 +23,10 @@ export const washLine = (over: Partial<WashLine> = {}): WashLine => ({
   ...over,
 });
 
-export function washRow(over: Partial<WashRow> = {}): WashRow {
-  const lines = over.lines ?? [washLine()];
+/** A stored ticket with every field, waiting, one wash line. */
+export function washOrder(over: Partial<WashOrder> = {}): WashOrder {
   return {
+    lines: [washLine()],
     id: 'T1',
     code: 'CW/2026/12/0001',
     queueNo: 'C-07',
@@ -37,7 +38,6 @@ export function washRow(over: Partial<WashRow> = {}): WashRow {
     customerId: null,
     customerName: 'Pelanggan',
     customerPhone: null,
-    lines,
     estMinutes: 30,
     status: 'waiting',
     history: [],
@@ -64,6 +64,14 @@ export function washRow(over: Partial<WashRow> = {}): WashRow {
     createdAt: 1_000,
     updatedAt: 1_000,
     deletedAt: null,
+    ...over,
+  };
+}
+
+export function washRow(over: Partial<WashRow> = {}): WashRow {
+  const lines = over.lines ?? [washLine()];
+  return {
+    ...washOrder(over),
     sale: null,
     paid: false,
     summary: summarizeWashLines(lines),
