@@ -107,9 +107,10 @@ describe('feature menu for a cashier', () => {
       expect(await page.getByRole('heading', { name: 'Khusus Pemilik' }).count()).toBe(0);
       const placeholder = page.locator('[data-placeholder-for="StaffPage"]');
       if ((await placeholder.count()) === 0) {
-        // the staff screen itself: the staff tab, without the owner's tabs
-        expect(await page.getByRole('tab', { name: /Gaji|Kinerja/ }).count()).toBe(0);
-        await page.getByRole('tab', { name: 'Karyawan', selected: true }).waitFor();
+        // the staff screen itself: the staff part, without the owner's parts
+        const parts = page.getByRole('group', { name: 'Bagian' });
+        await parts.getByRole('button', { name: 'Karyawan', pressed: true }).waitFor();
+        expect(await parts.getByRole('button').allInnerTexts()).toEqual(['Karyawan', 'Absensi']);
       }
       expect(errors).toEqual([]);
     }));
