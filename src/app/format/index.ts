@@ -17,3 +17,4 @@ export {
   formatRelativeTime,
   formatTime,
 } from './dates';
+export { initialsOf } from './initials';

@@ -118,7 +118,7 @@ export const SCREENS = {
   WashServicesPage: lazyScreen(() => import('../../modes/carwash/WashServicesPage')),
   WashPassesPage: lazyScreen(() => import('../../modes/carwash/WashPassesPage')),
   WashVehiclesPage: lazyScreen(() => import('../../modes/carwash/WashVehiclesPage')),
-  CrewPage: later(),
+  CrewPage: lazyScreen(() => import('../../modes/phone/CrewPage')),
   WashReportPage: lazyScreen(() => import('../../modes/carwash/WashReportPage')),
   WashSettingsPage: lazyScreen(() => import('../../modes/carwash/WashSettingsPage')),
   RepairsPage: lazyScreen(() => import('../../modes/phone/RepairsPage')),

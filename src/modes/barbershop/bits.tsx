@@ -5,6 +5,7 @@ import { Check, Minus, Plus, Search, Star } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { usePhotoUrl } from '../../app/photo/usePhotoUrl';
 import { formatMoney, formatQty } from '../../app/format/numbers';
+import { initialsOf } from '../../app/format/initials';
 import { accentClass, BottomSheet, Button, cx, SegmentedOptions, TextField, type Accent } from '../../app/kit';
 import { useLive } from '../../app/live';
 import type { RecordId } from '../../data/id';
@@ -80,11 +81,7 @@ export function QueueNoChip({ no, size = 'md', muted = false }: { no: string | n
 
 // ---------- barbers ----------
 
-export function barberInitials(name: string | null | undefined): string {
-  const parts = String(name ?? '?').trim().split(/\s+/).filter(Boolean);
-  const letters = parts.map((p) => p[0]).join('').slice(0, 2).toUpperCase();
-  return letters || '?';
-}
+export const barberInitials = initialsOf;
 
 export function BarberAvatar({ barber, size = 40 }: { barber: Pick<Barber, 'name' | 'photoId'> | null | undefined; size?: number }) {
   const url = usePhotoUrl(barber?.photoId ?? null);

@@ -3,9 +3,11 @@
 import { registerDocumentCheckout } from '../../cashier/checkout-dispatch';
 import { registerVoidHooks } from '../../data/void-checks';
 import { registerModeReceiptExtra } from '../../print/receipt-sections';
+import { registerCrewStats } from '../phone/crew-stats-source';
 
 const billing = () => import('./wash-billing.repo');
 const passes = () => import('./wash-passes.repo');
+const report = () => import('./carwash-report.repo');
 
 export function registerCarwashMode(): void {
   registerDocumentCheckout('cw', async (ticketId, request) => (await billing()).checkoutWashOrder(ticketId, request));
@@ -15,6 +17,7 @@ export function registerCarwashMode(): void {
     const m = await passes();
     return { checks: [m.washVoidCheck], returnChecks: [m.washReturnCheck] };
   });
+  registerCrewStats('carwash', async () => (await report()).washCrewStats);
 }
 
 registerCarwashMode();
