@@ -169,11 +169,26 @@ describe('crew screen', () => {
       await page.getByRole('button', { name: 'Tagih Rp 50.000' }).click();
       await payExact(page);
 
+      // Dedi checked in by selfie this morning
+      const dedi = (await storeRows(page, 'crew')).find((c) => c.name === 'Dedi')!;
+      const today = await page.evaluate(() => new Date().toLocaleDateString('sv-SE'));
+      const t = Date.now();
+      await writeStore(page, {
+        rows: {
+          attendance_logs: [{
+            id: 'ATTDEDI000000000000000001', personId: dedi.id, personKind: 'staff', personName: 'Dedi', kind: 'in', at: t, date: today, photoId: 'F',
+            lat: null, lng: null, accuracyM: null, distanceM: null, radiusM: null, inRadius: 1, note: null, createdBy: 'x', createdAt: t, updatedAt: t, deletedAt: null,
+          }],
+        },
+      });
+
       await go(page, '/cuci/tim', 'crew');
       await page.getByRole('heading', { name: 'Tim Pencuci' }).waitFor();
       await page.getByText('2 aktif').waitFor();
       await card(page, 'Asep Sunandar').getByText('Asep Sunandar · Asep').waitFor();
       await card(page, 'Dedi').getByText('Pencuci · komisi bawaan').waitFor();
+      await card(page, 'Dedi').getByText('Hadir', { exact: true }).waitFor();
+      await card(page, 'Asep Sunandar').getByText('Belum absen').waitFor();
       await expectReachable(page, page.getByRole('button', { name: 'Tambah pencuci' }));
       await page.screenshot({ path: join(SHOTS, `carwash-data-${size}.png`) });
 
