@@ -538,16 +538,17 @@ export function createService(opts: ServiceOptions) {
       // wins, and only that one is written.
       const stale: StaleChange[] = [];
       const winners = new Map<string, ValidChange>();
+      const member = device.role !== 'owner';
       for (const c of changes) {
         const key = rowKey(c.t, c.k);
         const cur = current.get(key);
-        const read = dataOf(c, cur);
         let reason: string | null = null;
         if (c.u > t + FUTURE_TOLERANCE_MS) reason = MSG.futureChange;
-        else if (device.role !== 'owner') reason = await memberRefusal(c, cur, read);
+        // Only these two tables are the owner's: the rest needs no wait.
+        else if (member && (c.t === 'users' || c.t === 'settings')) reason = await memberRefusal(c, cur, dataOf(c, cur));
         if (!reason && cur && c.u < cur.u) reason = 'older';
         if (reason) {
-          stale.push(staleOf(c, reason, cur, cur ? await read() : null));
+          stale.push(staleOf(c, reason, cur, cur ? await dataOf(c, cur)() : null));
           continue;
         }
         winners.set(key, c);
