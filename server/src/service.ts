@@ -161,12 +161,15 @@ const ADD_ROW_COUNTS = perCount(
 
 /**
  * Pull items as JSON text, made by the database from the stored text of each row: a
- * device's own rows come without data unless it asks for them.
+ * device's own rows come without data unless it asks for them. Table names (checked
+ * against the synced tables on the way in) and device ids (the server's own) need no
+ * escaping, and quoting them cost PostgreSQL a third of the page; row keys come from
+ * devices and are quoted.
  */
 const pullItem = (quote: (column: string) => string) =>
-  `SELECT seq, '{"seq":' || seq || ',"t":' || ${quote('t')} || ',"k":' || ${quote('k')} || ',"data":' ||
+  `SELECT seq, '{"seq":' || seq || ',"t":"' || t || '","k":' || ${quote('k')} || ',"data":' ||
      CASE WHEN data IS NULL OR (dev = ? AND ? = 0) THEN 'null' ELSE data END ||
-     ',"del":' || CASE WHEN del = 1 THEN 'true' ELSE 'false' END || ',"dev":' || ${quote('dev')} || '}' AS item
+     ',"del":' || CASE WHEN del = 1 THEN 'true' ELSE 'false' END || ',"dev":"' || dev || '"}' AS item
    FROM items WHERE store_id = ? AND seq > ? ORDER BY seq LIMIT ?`;
 const quoteSqlite = (c: string) => `json_quote(${c})`;
 const quotePg = (c: string) => `to_json(${c})::text`;
