@@ -163,8 +163,8 @@ const ADD_ROW_COUNTS = perCount(
  * Pull items as JSON text, made by the database from the stored text of each row: a
  * device's own rows come without data unless it asks for them. Table names (checked
  * against the synced tables on the way in) and device ids (the server's own) need no
- * escaping, and quoting them cost PostgreSQL a third of the page; row keys come from
- * devices and are quoted.
+ * escaping, and quoting them was a good part of PostgreSQL's work on a page; row keys
+ * come from devices and are quoted.
  */
 const pullItem = (quote: (column: string) => string) =>
   `SELECT seq, '{"seq":' || seq || ',"t":"' || t || '","k":' || ${quote('k')} || ',"data":' ||
