@@ -226,6 +226,28 @@ describeEachBackend('sync server contract', (backend) => {
       expect(empty.body).toMatchObject({ items: [], last: rest.last, more: false });
     });
 
+    it('ends a page on the last row without more, and hands text of any script and deletions back as sent', async () => {
+      const s = server();
+      const owner = await s.createStore();
+      const member = await s.joinStore(owner.storeCode, '123456');
+      const names = ['Kopi ☕ Susu', 'Nasi 𝄞 Goreng', 'Teh "tarik" \\ manis\nbaris', 'Ẽs Jeruk — ½'];
+      await s.push(owner.token, { changes: names.map((name, i) => row('products', `P${i}`, 10 + i, { name })) });
+      await s.push(owner.token, { changes: [del('products', 'P1', 50)] });
+      const page = await s.call('GET', '/api/sync/pull?since=0&limit=4', { token: member.token });
+      expect(page.body.more).toBe(false);
+      expect(page.body.items.map((i: { k: string; del: boolean }) => [i.k, i.del])).toEqual([
+        ['P0', false],
+        ['P2', false],
+        ['P3', false],
+        ['P1', true],
+      ]);
+      expect(page.body.items.map((i: { data: { name: string } | null }) => i.data?.name ?? null)).toEqual([names[0], names[2], names[3], null]);
+      expect(page.body.last).toBe(page.body.items[3].seq);
+      expect(Number(page.headers['content-length'])).toBe(page.raw.length);
+      const short = await s.call('GET', '/api/sync/pull?since=0&limit=3', { token: member.token });
+      expect([short.body.items.length, short.body.more]).toEqual([3, true]);
+    });
+
     it("leaves out the data of the device's own items unless own=1", async () => {
       const s = server();
       const owner = await s.createStore();

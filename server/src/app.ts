@@ -158,8 +158,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.post('/api/store/revoke', { onRequest: auth }, async (req) => service.revoke(device(req), req.body));
   app.post('/api/sync/push', { onRequest: limited('push') }, async (req) => service.push(device(req), req.body));
   app.get('/api/sync/pull', { onRequest: limited('pull') }, async (req, reply) => {
-    const text = await service.pull(device(req), req.query as Record<string, unknown>);
-    return reply.type('application/json; charset=utf-8').send(text);
+    const page = await service.pull(device(req), req.query as Record<string, unknown>);
+    return reply.type('application/json; charset=utf-8').send(page);
   });
   app.get('/api/sync/stats', { onRequest: limited('stats') }, async (req) => service.stats(device(req)));
   app.get('/api/sync/keys', { onRequest: limited('keys') }, async (req) =>

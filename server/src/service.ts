@@ -161,17 +161,35 @@ const ADD_ROW_COUNTS = perCount(
 
 /**
  * Pull items as JSON text, made by the database from the stored text of each row: a
- * device's own rows come without data unless it asks for them.
+ * device's own rows come without data unless it asks for them. Table names (checked
+ * against the synced tables on the way in) and device ids (the server's own) need no
+ * escaping, and quoting them was a good part of PostgreSQL's work on a page; row keys
+ * come from devices and are quoted.
  */
 const pullItem = (quote: (column: string) => string) =>
-  `SELECT seq, '{"seq":' || seq || ',"t":' || ${quote('t')} || ',"k":' || ${quote('k')} || ',"data":' ||
+  `SELECT seq, '{"seq":' || seq || ',"t":"' || t || '","k":' || ${quote('k')} || ',"data":' ||
      CASE WHEN data IS NULL OR (dev = ? AND ? = 0) THEN 'null' ELSE data END ||
-     ',"del":' || CASE WHEN del = 1 THEN 'true' ELSE 'false' END || ',"dev":' || ${quote('dev')} || '}' AS item
+     ',"del":' || CASE WHEN del = 1 THEN 'true' ELSE 'false' END || ',"dev":"' || dev || '"}' AS item
    FROM items WHERE store_id = ? AND seq > ? ORDER BY seq LIMIT ?`;
-const PULL_ITEMS = {
-  sqlite: pullItem((c) => `json_quote(${c})`),
-  postgres: pullItem((c) => `to_json(${c})::text`),
+const quoteSqlite = (c: string) => `json_quote(${c})`;
+const quotePg = (c: string) => `to_json(${c})::text`;
+const PULL_ITEMS = { sqlite: pullItem(quoteSqlite), postgres: pullItem(quotePg) };
+
+/**
+ * A whole page of pull items joined by the database, in one value: handing the rows
+ * over one by one cost more than reading them. SQLite gives the joined text as bytes,
+ * ready to send. `bytes` tells whether the page went past its size limit, and `more`
+ * whether rows follow it.
+ */
+const pullPage = (quote: (column: string) => string, joined: string) =>
+  `SELECT n, last, bytes, items, EXISTS (SELECT 1 FROM items WHERE store_id = ? AND seq > page.last) AS more
+   FROM (SELECT COUNT(*) AS n, MAX(seq) AS last, SUM(length(item)) AS bytes, ${joined} AS items
+         FROM (${pullItem(quote)}) AS rows) AS page`;
+const PULL_PAGE = {
+  sqlite: pullPage(quoteSqlite, `CAST(group_concat(item, ',' ORDER BY seq) AS BLOB)`),
+  postgres: pullPage(quotePg, `string_agg(item, ',' ORDER BY seq)`),
 };
+type PullPage = { n: number; last: number | null; bytes: number | null; items: Buffer | string | null; more: number | boolean };
 
 /** The changes of row counts to add: each table's, and the store's total. */
 function countList(counts: Map<string, number>): Array<[string, number]> {
@@ -523,16 +541,17 @@ export function createService(opts: ServiceOptions) {
       // wins, and only that one is written.
       const stale: StaleChange[] = [];
       const winners = new Map<string, ValidChange>();
+      const member = device.role !== 'owner';
       for (const c of changes) {
         const key = rowKey(c.t, c.k);
         const cur = current.get(key);
-        const read = dataOf(c, cur);
         let reason: string | null = null;
         if (c.u > t + FUTURE_TOLERANCE_MS) reason = MSG.futureChange;
-        else if (device.role !== 'owner') reason = await memberRefusal(c, cur, read);
+        // Only these two tables are the owner's: the rest needs no wait.
+        else if (member && (c.t === 'users' || c.t === 'settings')) reason = await memberRefusal(c, cur, dataOf(c, cur));
         if (!reason && cur && c.u < cur.u) reason = 'older';
         if (reason) {
-          stale.push(staleOf(c, reason, cur, cur ? await read() : null));
+          stale.push(staleOf(c, reason, cur, cur ? await dataOf(c, cur)() : null));
           continue;
         }
         winners.set(key, c);
@@ -710,11 +729,11 @@ export function createService(opts: ServiceOptions) {
   }
 
   /**
-   * The pull answer as JSON text: stored rows are spliced in as they were kept. A page
+   * The pull answer as JSON bytes: stored rows are spliced in as they were kept. A page
    * also ends once it holds `pullPageBytes` of rows, so a store of very large rows
    * cannot make one answer huge; `more` then tells the device to go on.
    */
-  async function pull(device: Device, query: Record<string, unknown>): Promise<string> {
+  async function pull(device: Device, query: Record<string, unknown>): Promise<Buffer> {
     const since = check.cursor(query.since);
     const limit = check.pageLimit(query.limit);
     const own = query.own === '1' || query.own === 'true';
@@ -726,6 +745,19 @@ export function createService(opts: ServiceOptions) {
       device.pulled = since;
       device.pulledAt = t;
     }
+    const tail = (last: number, more: boolean) =>
+      Buffer.from(`],"last":${last},"more":${more},"role":${JSON.stringify(device.role)},"now":${t}}`);
+    const head = Buffer.from('{"items":[');
+
+    const page = await db.get<PullPage>(PULL_PAGE[db.dialect], [device.storeId, device.id, own ? 1 : 0, device.storeId, since, limit]);
+    const n = Number(page?.n ?? 0);
+    if (!page || n === 0) return Buffer.concat([head, tail(since, false)]);
+    if (n === 1 || Number(page.bytes) <= pullPageBytes) {
+      const items = Buffer.isBuffer(page.items) ? page.items : Buffer.from(page.items ?? '');
+      return Buffer.concat([head, items, tail(Number(page.last), page.more === true || Number(page.more) === 1)]);
+    }
+
+    // Large rows: the page ends at the row that would take it past the limit.
     const items: string[] = [];
     let bytes = 0;
     let last = since;
@@ -738,8 +770,6 @@ export function createService(opts: ServiceOptions) {
       limit + 1,
     ]);
     for (const r of rows.slice(0, limit)) {
-      // A page also ends once it holds `pullPageBytes`, so a store of very large rows
-      // cannot make one answer huge.
       if (items.length > 0 && bytes + r.item.length > pullPageBytes) {
         more = true;
         break;
@@ -749,7 +779,7 @@ export function createService(opts: ServiceOptions) {
       last = Number(r.seq);
     }
     if (rows.length > limit) more = true;
-    return `{"items":[${items.join(',')}],"last":${last},"more":${more},"role":${JSON.stringify(device.role)},"now":${t}}`;
+    return Buffer.concat([head, Buffer.from(items.join(',')), tail(last, more)]);
   }
 
   /** Live rows per table from the counts kept as rows change, and summed product stock. */

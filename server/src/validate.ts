@@ -28,9 +28,17 @@ const CONTROLS = new RegExp(CONTROL.source, 'g');
 // it, and two different keys would become one.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
+// Nearly every key and id is plain printable ASCII: one quick test settles those.
+const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
+
 /** A key, id or other text that the server stores or looks up as it is. */
 export function isKey(v: unknown, max = LIMITS.keyLength): v is string {
-  return typeof v === 'string' && v !== '' && v.length <= max && !CONTROL.test(v) && !LONE_SURROGATE.test(v);
+  return (
+    typeof v === 'string' &&
+    v !== '' &&
+    v.length <= max &&
+    (PRINTABLE_ASCII.test(v) || (!CONTROL.test(v) && !LONE_SURROGATE.test(v)))
+  );
 }
 
 export function isPlainObject(v: unknown): v is Record<string, unknown> {
@@ -164,6 +172,11 @@ function checkChange(raw: unknown, n: number): ValidChange {
   return { t, k, u, del: false, dataText, data: raw.data };
 }
 
+// Counter paths already found sound, per table: a till sends the same few in every
+// batch. Bounded, so that made-up paths cannot grow it.
+const knownPaths = new Set<string>();
+const KNOWN_PATHS_MAX = 5000;
+
 function checkDelta(raw: unknown, n: number): ValidDelta {
   const at = `Kumpulan penghitung ke-${n}`;
   if (!isPlainObject(raw)) throw bad(`${at} harus berupa objek.`);
@@ -187,13 +200,17 @@ function checkDelta(raw: unknown, n: number): ValidDelta {
     const spec = syncTableSpec(t)!;
     const out: Record<string, number> = {};
     for (const [path, value] of entries) {
-      if (path.length > LIMITS.pathLength || !PATH.test(path) || path.split('.').some((s) => FORBIDDEN_STEP.has(s))) {
-        throw bad(`${where}: nama kolom "${echo(path)}" tidak sah.`);
-      }
-      // Only counter fields travel as increments; anything else would silently add
-      // to ordinary fields on every device.
-      if (!spec.deltaOnly && !(spec.counters ?? []).includes(path.split('.')[0])) {
-        throw bad(`${where}: kolom "${echo(path)}" di tabel "${t}" bukan penghitung.`);
+      if (!knownPaths.has(`${t}\u0001${path}`)) {
+        const steps = path.split('.');
+        if (path.length > LIMITS.pathLength || !PATH.test(path) || steps.some((s) => FORBIDDEN_STEP.has(s))) {
+          throw bad(`${where}: nama kolom "${echo(path)}" tidak sah.`);
+        }
+        // Only counter fields travel as increments; anything else would silently add
+        // to ordinary fields on every device.
+        if (!spec.deltaOnly && !(spec.counters ?? []).includes(steps[0])) {
+          throw bad(`${where}: kolom "${echo(path)}" di tabel "${t}" bukan penghitung.`);
+        }
+        if (knownPaths.size < KNOWN_PATHS_MAX) knownPaths.add(`${t}\u0001${path}`);
       }
       if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > LIMITS.increment) {
         throw bad(`${where}: kenaikan "${echo(path)}" harus berupa angka.`);

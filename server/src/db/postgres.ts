@@ -5,15 +5,9 @@ const INT8 = 20;
 const NUMERIC = 1700;
 
 /** Turns `?` placeholders into `$1, $2 …` (our statements never hold a literal `?`). */
-const numbered = new Map<string, string>();
 function toPg(sql: string): string {
-  let out = numbered.get(sql);
-  if (out === undefined) {
-    let n = 0;
-    out = sql.replace(/\?/g, () => `$${++n}`);
-    numbered.set(sql, out);
-  }
-  return out;
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
 }
 
 // Counts, sequence numbers and counter sums come back as JS numbers; all of them
@@ -25,18 +19,40 @@ const types = {
   },
 };
 
+/**
+ * Statements with parameters go as named prepared statements: each connection parses
+ * and plans one once, not at every push and pull. Statement texts are fixed in the code
+ * (row counts aside), so the names stay few.
+ */
+const named = new Map<string, pg.QueryConfig>();
+function statement(sql: string): pg.QueryConfig {
+  let q = named.get(sql);
+  if (q === undefined) {
+    q = /^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\b/i.test(sql) ? { name: `d${named.size + 1}`, text: toPg(sql) } : { text: toPg(sql) };
+    named.set(sql, q);
+  }
+  return q;
+}
+
+function query(client: pg.Pool | pg.PoolClient, sql: string, params: readonly SqlParam[]) {
+  const q = statement(sql);
+  return params.length === 0 && q.name === undefined
+    ? client.query(q.text)
+    : client.query({ name: q.name, text: q.text, values: params as SqlParam[] });
+}
+
 function wrap(client: pg.Pool | pg.PoolClient): Queryable {
   return {
     async all<T>(sql: string, params: readonly SqlParam[] = []) {
-      const res = await client.query(toPg(sql), params as SqlParam[]);
+      const res = await query(client, sql, params);
       return res.rows as T[];
     },
     async get<T>(sql: string, params: readonly SqlParam[] = []) {
-      const res = await client.query(toPg(sql), params as SqlParam[]);
+      const res = await query(client, sql, params);
       return res.rows[0] as T | undefined;
     },
     async run(sql: string, params: readonly SqlParam[] = []) {
-      const res = await client.query(toPg(sql), params as SqlParam[]);
+      const res = await query(client, sql, params);
       return res.rowCount ?? 0;
     },
   };
