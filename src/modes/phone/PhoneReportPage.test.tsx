@@ -22,7 +22,7 @@ function report(over: Partial<PhoneReport> = {}, rows: Partial<Record<(typeof PH
   };
 }
 
-const card = (title: string) => screen.getByRole('heading', { name: title, exact: true }).closest('section') as HTMLElement;
+const card = (title: string) => screen.getByRole('heading', { name: title }).closest('section') as HTMLElement;
 
 describe('PhoneReportBody', () => {
   it('an empty period: every share 0 %, the empty texts, no deposit row', () => {

@@ -195,7 +195,9 @@ describe('phoneDashboard', () => {
     ] as never[]);
     await putTickets([ticket('today', { createdAt: at(14, 8) }), ticket('cx', { createdAt: at(14, 9), status: 'cancelled' }), ticket('before', { createdAt: at(13, 9) })]);
     const before = await phoneDashboard(at(14, 12));
-    expect(before.unitsSoldToday).toBe(2);
+    expect(before).toMatchObject({ unitsSoldToday: 2, units: { count: 1 }, technicians: [] });
+    // a ticket billed and a sale voided after the first look both show on the next
+    await putTickets([billed('m1', 100_000, 'A', { createdAt: at(10, 9) })]);
     setNowForTests(() => at(14, 12));
     await voidSale(gone.saleId, USER, 'salah input');
     const d = await phoneDashboard(at(14, 12));
@@ -205,6 +207,7 @@ describe('phoneDashboard', () => {
     expect(d.split).toEqual({ service: 150_000, part: 0, unit: 0, accessory: 0, ppob: 0, other: 0 });
     expect(d.receivedToday).toBe(2);
     expect(d.units.count).toBe(2);
+    expect(d.technicians.map((t) => [t.name, t.jobs])).toEqual([['Andi', 1]]);
     expect(d.series.map((p) => p.day)).toEqual([8, 9, 10, 11, 12, 13, 14].map((n) => at(n, 0)));
     expect(d.series.at(-1)?.omzet).toBe(150_000);
     expect(d.ppob).toEqual({ balance: 0, tracked: false });

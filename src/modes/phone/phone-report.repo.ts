@@ -14,6 +14,7 @@ import { isLive } from '../../data/product-tables';
 import type { Product } from '../../data/product.types';
 import { profitLossSummary, type ProfitLossTotals } from '../../data/report.aggregates';
 import type { Sale } from '../../data/sale.types';
+import { tableCopy } from '../../data/table-copy';
 import { splitSalesByBucket, type ModeSalesBreakdown } from '../../reports/mode-report.repo';
 import { listCrew } from './crew.repo';
 import { crewStats } from './crew.rules';
@@ -236,6 +237,28 @@ export async function phoneReport(period: DateRange): Promise<PhoneReport> {
   };
 }
 
+// The home card asks again after every sale, and a new sale changes neither the month's
+// technicians nor the units in stock: both are kept on this page until a ticket, a crew
+// member, a unit, a return or a sale's status changes.
+const SALE_CHANGES = { name: 'sales', changesOnly: true } as const;
+let techniciansRange: DateRange = { from: 0, to: -1 };
+const techniciansCopy = tableCopy(['repair_orders', 'crew', SALE_CHANGES], () => technicianStats(techniciansRange));
+const unitStockCopy = tableCopy(['device_units', 'sale_returns', 'sale_return_items', SALE_CHANGES], unitStock);
+
+function monthTechnicians(range: DateRange): Promise<CrewStatsRow[]> {
+  if (range.from !== techniciansRange.from || range.to !== techniciansRange.to) {
+    techniciansRange = range;
+    techniciansCopy.drop();
+  }
+  return techniciansCopy.read();
+}
+
+/** Forgets the copies, as a fresh page would. */
+export function forgetPhoneReportMemo(): void {
+  techniciansCopy.drop();
+  unitStockCopy.drop();
+}
+
 /** Today's phone counter on the home card: money of the daily summaries, the rest from today's rows by index. */
 export async function phoneDashboard(at: EpochMs = now()): Promise<PhoneDashboard> {
   const todayStart = startOfDay(at);
@@ -245,8 +268,8 @@ export async function phoneDashboard(at: EpochMs = now()): Promise<PhoneDashboar
     repairCounts(at),
     readDailySummaries(dayStarts.map((d) => dayKey(d)), 'phone'),
     phoneSalesSplit(today),
-    unitStock(),
-    technicianStats({ from: startOfMonth(at), to: today.to }),
+    unitStockCopy.read(),
+    monthTechnicians({ from: startOfMonth(at), to: today.to }),
     createdIn(repairsTable(), today),
     unitsSoldIn(today),
     ppobBalance(),
