@@ -87,6 +87,7 @@ describe('phone report', () => {
       const techs = section(page, 'Kinerja Teknisi');
       await techs.getByText(`${TECH} · 1 servis`).waitFor();
       await techs.getByText('Rp 1.250.000 · komisi Rp 125.000').waitFor();
+      await techs.screenshot({ path: join(SHOTS, `technicians-${name}.png`) });
       await section(page, 'Sparepart & aksesoris terlaris').getByText('Belum ada.').waitFor();
       await page.screenshot({ path: join(SHOTS, `report-${name}.png`) });
       await page.screenshot({ path: join(SHOTS, `report-full-${name}.png`), fullPage: true });

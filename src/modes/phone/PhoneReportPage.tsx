@@ -104,6 +104,7 @@ export function PhoneReportBody({ report: r }: { report: PhoneReport }) {
           r.technicians.map((c) => (
             <Row
               key={c.crewId}
+              className="dg-preport__wide"
               label={`${c.name} · ${formatNumber(c.jobs)} servis`}
               value={`${formatMoney(c.revenue)} · komisi ${formatMoney(c.commission)}`}
             />
@@ -125,7 +126,7 @@ export function PhoneReportBody({ report: r }: { report: PhoneReport }) {
           <Empty text="Belum ada." />
         ) : (
           sellers.map((g, i) => (
-            <Row key={`${g.productId}:${g.name}`} label={`${i + 1}. ${g.name}`} value={`${formatQty(g.qty, g.unit)} · ${formatMoney(g.revenue)}`} />
+            <Row key={`${g.productId}:${g.name}`} className="dg-preport__wide" label={`${i + 1}. ${g.name}`} value={`${formatQty(g.qty, g.unit)} · ${formatMoney(g.revenue)}`} />
           ))
         )}
       </SectionCard>
