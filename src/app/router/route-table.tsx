@@ -127,7 +127,7 @@ export const SCREENS = {
   UnitsPage: lazyScreen(() => import('../../modes/phone/UnitsPage')),
   PpobPage: lazyScreen(() => import('../../modes/phone/PpobPage')),
   PhoneServicesPage: lazyScreen(() => import('../../modes/phone/PhoneServicesPage')),
-  PhoneReportPage: later(),
+  PhoneReportPage: lazyScreen(() => import('../../modes/phone/PhoneReportPage')),
   PhoneSettingsPage: lazyScreen(() => import('../../modes/phone/PhoneSettingsPage')),
 } satisfies Record<string, LazyScreen>;
 

@@ -123,8 +123,8 @@ describe('owner guard', () => {
 
   it('on a store without PINs every owner-only route opens', async () => {
     openApp(['/konter/laporan']);
-    expect(await screen.findByText('Layar ini belum tersedia')).toBeInTheDocument();
-    expect(document.querySelector('[data-placeholder-for="PhoneReportPage"]')).not.toBeNull();
+    expect(await screen.findByRole('heading', { name: 'Laporan Konter' })).toBeInTheDocument();
+    expect(screen.queryByText('Khusus Pemilik')).toBeNull();
   });
 
   it("never fetches an owner screen's code for a cashier", async () => {

@@ -148,7 +148,7 @@ export default function BarberReportPage() {
   const storeName = useLive(async () => (await getStoreSettings()).storeName, [], 'Barbershop');
 
   return (
-    <div className="dg-page dg-breport" data-screen="barber-report">
+    <div className="dg-page dg-breport dg-proprows-stack" data-screen="barber-report">
       <PageHeader back title="Laporan Barbershop" subtitle={label} />
       <div className="dg-breport__body">
         {picker}

@@ -135,7 +135,7 @@ export default function WashReportPage() {
   const storeName = useLive(async () => (await getStoreSettings()).storeName, [], 'Cuci');
 
   return (
-    <div className="dg-page dg-wreport" data-screen="wash-report">
+    <div className="dg-page dg-wreport dg-proprows-stack" data-screen="wash-report">
       <PageHeader back title="Laporan Cuci" subtitle={label} />
       <div className="dg-wreport__body">
         {picker}

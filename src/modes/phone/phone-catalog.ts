@@ -42,7 +42,8 @@ export const PPOB_KIND_LABEL: Readonly<Record<PpobKind, string>> = Object.freeze
   tagihan: 'Tagihan',
 });
 
-const OTHER_MODE_SUBRECORDS = ['laundry', 'workshop', 'barber', 'wash'] as const;
+/** The sub-records that mark a product as another mode's. */
+export const OTHER_MODE_SUBRECORDS = ['laundry', 'workshop', 'barber', 'wash'] as const;
 
 const phoneInfoOf = (product: Pick<Product, 'phone'>): PhoneProductInfo | null => {
   const info = product.phone as unknown;
