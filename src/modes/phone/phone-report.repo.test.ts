@@ -7,6 +7,7 @@ import { at, cash, days, freshStore, lineOf, sell } from '../../data/sales.test-
 import { voidSale } from '../../data/void';
 import { csvText } from '../../print/csv';
 import { reportCsv } from '../../reports/report-export';
+import { crewStatsForMode } from './crew-stats-source';
 import { repairFixture, USER } from './phone-repair.test-helpers';
 import type { RepairOrder } from './phone-repair.types';
 import { phoneDashboard, phoneReport, phoneSalesBucket, phoneSalesSplit, technicianStats } from './phone-report.repo';
@@ -125,6 +126,9 @@ describe('repair figures of a period', () => {
       { crewId: 'B', name: 'Budi', jobs: 1, revenue: 0, commission: 0, avgMinutes: 300, rating: null },
     ]);
     expect((await phoneReport(march)).commissionTotal).toBe(20_000);
+    // The technicians' screen ranks through the same figures once the mode registers them.
+    await import('./register');
+    expect(await crewStatsForMode('phone', march)).toEqual(await technicianStats(march));
   });
 
   it('lists complaints and brands by count, ties in the order they first came in', async () => {

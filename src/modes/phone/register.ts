@@ -4,6 +4,7 @@
 import { registerDocumentCheckout, registerUnitCheckout } from '../../cashier/checkout-dispatch';
 import { registerVoidHooks } from '../../data/void-checks';
 import { registerModeReceiptExtra } from '../../print/receipt-sections';
+import { registerCrewStats } from './crew-stats-source';
 
 type RepairRepo = typeof import('./phone-repair.repo');
 type UnitRepo = typeof import('./phone-unit.repo');
@@ -26,6 +27,7 @@ export function registerPhoneMode(): void {
   });
   registerModeReceiptExtra('repair', async (saleId) => (await repairs()).repairReceiptExtra(saleId));
   registerModeReceiptExtra('unit', async (saleId) => (await units()).unitReceiptExtra(saleId));
+  registerCrewStats('phone', async () => (await import('./phone-report.repo')).technicianStats);
 }
 
 registerPhoneMode();
