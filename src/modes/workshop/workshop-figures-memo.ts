@@ -2,10 +2,10 @@
 // counts by status, the week's orders, the unpaid orders and the month's mechanics. A
 // sale is rung up many times an hour and each refresh would read them all again.
 // Any write to the work orders or the staff drops every copy, when it is made and again
-// when it commits (a read in between may have taken the old rows). A written sale drops
-// them only when a work order names it as its bill or a deposit: that is checked at the
-// next read, when the write has committed. Emptied tables, removed sales and another
-// tab's writes drop everything.
+// when it commits (a read in between may have taken the old rows). A written or removed
+// sale drops them only when a work order names it as its bill or a deposit: that is
+// checked at the next read, once the write has committed. An emptied sales table and
+// another tab's writes drop everything.
 import Dexie, { type DBCoreTransaction, type ObservabilitySet } from 'dexie';
 import { storeDb } from '../../data/db';
 import type { RecordId } from '../../data/id';

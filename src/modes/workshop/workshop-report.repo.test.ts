@@ -1,15 +1,26 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dispatchCheckout, innerCheckout } from '../../cashier/checkout-dispatch';
+import { setNowForTests } from '../../data/clock';
 import { storeDb } from '../../data/db';
-import { at, cash, days, freshStore, lineOf, sell, sellIn, serviceLine, stocked } from '../../data/sales.test-helpers';
+import { at, cash, checkoutRequest, days, freshStore, lineOf, sell, sellIn, serviceLine, stocked } from '../../data/sales.test-helpers';
+import { voidSale } from '../../data/void';
+import { resetVoidHooksForTests } from '../../data/void-checks';
+import { registerWorkshopMode } from './register';
+import { saveWorkshopStaff } from './staff.repo';
+import { takeDeposit, workOrderCart } from './work-order-billing.repo';
+import { createWorkOrder } from './work-order-intake.repo';
+import { setWorkOrderStatus } from './work-order-progress.repo';
 import { workOrdersTable } from './work-order.repo';
 import { DEPOSIT_PRODUCT_SKU } from './workshop-catalogue';
+import { forgetWorkshopFigures } from './workshop-figures-memo';
 import { reportProductKind, workshopDashboard, workshopReport, workshopSalesSplit } from './workshop-report.repo';
-import { actAs, workOrder } from './workshop.test-helpers';
+import { actAs, intake, USER, workOrder, workshopFixture } from './workshop.test-helpers';
 
 beforeEach(async () => {
   await freshStore('workshop');
   actAs('owner');
 });
+afterEach(() => setNowForTests(null));
 
 const MARCH = days(1, 31);
 
@@ -78,5 +89,58 @@ describe('workshopDashboard', () => {
     expect(d.series).toHaveLength(7);
     expect(d.series[6].day).toBe(at(14, 0));
     expect(d.series.map((p) => [p.omzet, p.vehicles])).toEqual(Array.from({ length: 7 }, () => [0, 0]));
+  });
+});
+
+describe('workshopDashboard after the writes that change it', () => {
+  const T = at(14, 12);
+  type Fixture = Awaited<ReturnType<typeof workshopFixture>>;
+
+  async function bill(id: string) {
+    const cart = await workOrderCart(id, USER);
+    const total = cart.lines.reduce((s, l) => s + l.price * l.qty - l.discountAmount, 0);
+    const request = checkoutRequest(cart.lines, [{ method: 'cash', amount: total }], { customerId: cart.customerId });
+    return dispatchCheckout(null, request, innerCheckout({ wo: cart.wo, bb: null, rx: null }));
+  }
+
+  async function newOrder(fx: Fixture) {
+    const staffId = await saveWorkshopStaff({ name: 'Pak Joko', role: 'mekanik', baseSalary: 0, salaryPeriod: 'bulanan', workDays: [1], isActive: true });
+    const { id } = await createWorkOrder(intake({ lines: [{ productId: fx.service.id, qty: 1 }], mechanicIds: [staffId], leadMechanicId: staffId }));
+    return id;
+  }
+
+  it.each([
+    ['a new work order', async () => {}, (fx: Fixture) => newOrder(fx)],
+    ['a status change', newOrder, async (_: Fixture, id: string) => setWorkOrderStatus(id, 'working', USER)],
+    ['a deposit', newOrder, async (_: Fixture, id: string) => takeDeposit(id, { amount: 40_000, method: 'cash', shiftId: null }, USER)],
+    ['a bill', newOrder, async (_: Fixture, id: string) => bill(id)],
+    ['a void of the billing sale', async (fx: Fixture) => bill(await newOrder(fx)), async (_: Fixture, billed: { saleId: string }) => voidSale(billed.saleId, USER, 'salah')],
+  ] as [string, (fx: Fixture) => Promise<unknown>, (fx: Fixture, made: never) => Promise<unknown>][])(
+    '%s shows at once',
+    async (_, setup, write) => {
+      resetVoidHooksForTests();
+      registerWorkshopMode();
+      const fx = await workshopFixture();
+      const made = await setup(fx);
+      setNowForTests(() => T - 3_600_000);
+      const before = await workshopDashboard(T);
+      await write(fx, made as never);
+      const after = await workshopDashboard(T);
+      forgetWorkshopFigures();
+      expect(after).toEqual(await workshopDashboard(T));
+      expect(after).not.toEqual(before);
+    },
+  );
+
+  it('a plain parts sale changes only the sales figures', async () => {
+    const fx = await workshopFixture();
+    await newOrder(fx);
+    const before = await workshopDashboard(T);
+    await sell(at(14, 11), [lineOf(fx.plug, 1, 25_000)], [cash(25_000)]);
+    const after = await workshopDashboard(T);
+    forgetWorkshopFigures();
+    expect(after).toEqual(await workshopDashboard(T));
+    expect(after).toEqual({ ...before, salesCount: 1, omzet: 25_000, partRevenue: 25_000, series: after.series });
+    expect(after.series.map((p) => p.omzet)).toEqual([0, 0, 0, 0, 0, 0, 25_000]);
   });
 });
