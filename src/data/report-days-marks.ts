@@ -22,7 +22,7 @@ export function onProductWrites(listener: ProductWriteListener): () => void {
 }
 
 /** Told, as each write to a table reaches the database, its rows (null ids: any row, as on emptying). */
-export type TableWriteListener = (write: { ids: readonly string[] | null; values: readonly unknown[] | null; trans: DBCoreTransaction }) => void;
+export type TableWriteListener = (write: { ids: readonly string[] | null; trans: DBCoreTransaction }) => void;
 const tableListeners = new Map<string, Set<TableWriteListener>>();
 
 export function onTableWrites(tableName: string, listener: TableWriteListener): () => void {
@@ -45,7 +45,7 @@ function tellWrite(tableName: string, req: DBCoreMutateRequest): void {
     for (const listener of productListeners) listener(ids, req.trans);
   }
   if (!listeners || listeners.size === 0) return;
-  const write = { ids: writtenIds(req), values: req.type === 'add' || req.type === 'put' ? req.values : null, trans: req.trans };
+  const write = { ids: writtenIds(req), trans: req.trans };
   for (const listener of listeners) listener(write);
 }
 

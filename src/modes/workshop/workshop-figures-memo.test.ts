@@ -34,6 +34,7 @@ describe('workshopFigure', () => {
   it.each([
     ['a new work order', () => workOrdersTable().add(workOrder({ id: 'W1' }))],
     ['a staff member', () => storeDb.workshop_staff.put({ id: 'S1', name: 'Budi', deletedAt: null } as never)],
+    ['a pull of many sales', () => storeDb.sales.bulkAdd(Array.from({ length: 600 }, (_, i) => ({ id: `S${i}`, createdAt: at(13), status: 'paid' })) as never)],
     ['an emptied store', () => clearAllTables()],
     ['another tab writing work orders', async () => {
       Dexie.on('storagemutated').fire({ [`idb://${storeDb.name}/work_orders/`]: new RangeSet(Dexie.minKey, Dexie.maxKey) });

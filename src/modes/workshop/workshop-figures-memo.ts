@@ -13,6 +13,7 @@ import { onTableWrites } from '../../data/report-days-marks';
 
 const ORDER_TABLES = ['work_orders', 'workshop_staff'] as const;
 const WATCHED = [...ORDER_TABLES, 'sales'] as const;
+const MAX_WRITTEN_SALES = 500;
 
 /** Per slot the key it was computed for and its value. */
 const copies = new Map<string, { key: string; value: unknown }>();
@@ -20,7 +21,6 @@ const copies = new Map<string, { key: string; value: unknown }>();
 let generation = 0;
 /** Sales written since the last read; they matter only when a work order names them. */
 const writtenSales = new Set<RecordId>();
-const ownWrites = new Set<DBCoreTransaction>();
 let installed = false;
 
 function dropAll(): void {
@@ -29,12 +29,20 @@ function dropAll(): void {
   writtenSales.clear();
 }
 
+/** Whether each own write transaction drops the copies again when it ends. */
+const ownWrites = new Map<DBCoreTransaction, { dropOnEnd: boolean }>();
+
 function followCommit(trans: DBCoreTransaction, dropOnEnd: boolean): void {
-  if (ownWrites.has(trans)) return;
-  ownWrites.add(trans);
+  const followed = ownWrites.get(trans);
+  if (followed) {
+    followed.dropOnEnd ||= dropOnEnd;
+    return;
+  }
+  const entry = { dropOnEnd };
+  ownWrites.set(trans, entry);
   const events = trans as unknown as EventTarget;
   const done = () => {
-    if (dropOnEnd) dropAll();
+    if (entry.dropOnEnd) dropAll();
     setTimeout(() => ownWrites.delete(trans), 0);
   };
   events.addEventListener('complete', done);
@@ -51,7 +59,8 @@ function install(): void {
     });
   }
   onTableWrites('sales', ({ ids, trans }) => {
-    if (!ids) {
+    // A long pull of sales is cheaper to read again than to look up one by one.
+    if (!ids || writtenSales.size + ids.length > MAX_WRITTEN_SALES) {
       dropAll();
       followCommit(trans, true);
       return;
@@ -62,7 +71,7 @@ function install(): void {
   const prefixes = WATCHED.map((name) => `idb://${storeDb.name}/${name}/`);
   Dexie.on('storagemutated', (parts: ObservabilitySet) => {
     if (!('all' in parts) && !Object.keys(parts).some((k) => prefixes.some((p) => k.startsWith(p)))) return;
-    for (const t of ownWrites) if ((t as unknown as { mutatedParts?: unknown }).mutatedParts === parts) return;
+    for (const t of ownWrites.keys()) if ((t as unknown as { mutatedParts?: unknown }).mutatedParts === parts) return;
     dropAll();
   });
 }
