@@ -1,6 +1,7 @@
 // The workshop report over the year of the report fixture (40,000 sales, 120,000 lines)
 // plus 5,000 work orders, "Tahun ini"; the sales split against a bare indexed read of the
-// same sale items; and the home card's dashboard right after one more sale.
+// same sale items; and the home card's dashboard right after one more sale, and right after
+// a work-order change, which reads the work-order figures afresh.
 import { storeDb, type DbRow } from '../../src/data/db';
 import { resolvePeriod } from '../../src/data/period';
 import { workshopDashboard, workshopReport, workshopSalesSplit } from '../../src/modes/workshop/workshop-report.repo';
@@ -116,6 +117,23 @@ export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
         await sellOne();
         base.push(await timed(() => bareGetAll(['sale_items', 'work_orders'], NOW - 6 * DAY, NOW + DAY)));
         after.push(await timed(() => workshopDashboard(NOW + saleNo)));
+      }
+      const ms = median(after);
+      const baselineMs = median(base);
+      return { ms: Number(ms.toFixed(1)), baselineMs: Number(baselineMs.toFixed(1)), ratio: Number((ms / Math.max(baselineMs, 0.1)).toFixed(2)) };
+    });
+  },
+  // Any work-order write reads the work-order figures afresh: the cost of that rebuild.
+  'workshopDashboard/after-one-work-order-change': async () => {
+    await ready();
+    return asWorkshop(async () => {
+      await workshopDashboard(NOW);
+      const after: number[] = [];
+      const base: number[] = [];
+      for (let i = 0; i < SAMPLES; i++) {
+        await storeDb.work_orders.update(`WR${String(ORDERS - 1 - i).padStart(8, '0')}`, { updatedAt: NOW + i });
+        base.push(await timed(() => bareGetAll(['sale_items', 'work_orders'], NOW - 6 * DAY, NOW + DAY)));
+        after.push(await timed(() => workshopDashboard(NOW + i)));
       }
       const ms = median(after);
       const baselineMs = median(base);

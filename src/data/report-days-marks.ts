@@ -21,12 +21,32 @@ export function onProductWrites(listener: ProductWriteListener): () => void {
   return () => productListeners.delete(listener);
 }
 
-function tellProductWrite(req: DBCoreMutateRequest): void {
-  if (productListeners.size === 0) return;
-  let ids: string[] | null = null;
-  if (req.type === 'add' || req.type === 'put') ids = req.values.map((v) => String((v as Row)?.id));
-  else if (req.type === 'delete') ids = req.keys.map(String);
-  for (const listener of productListeners) listener(ids, req.trans);
+/** Told, as each write to a table reaches the database, its rows (null ids: any row, as on emptying). */
+export type TableWriteListener = (write: { ids: readonly string[] | null; trans: DBCoreTransaction }) => void;
+const tableListeners = new Map<string, Set<TableWriteListener>>();
+
+export function onTableWrites(tableName: string, listener: TableWriteListener): () => void {
+  let set = tableListeners.get(tableName);
+  if (!set) tableListeners.set(tableName, (set = new Set()));
+  set.add(listener);
+  return () => set.delete(listener);
+}
+
+function writtenIds(req: DBCoreMutateRequest): string[] | null {
+  if (req.type === 'add' || req.type === 'put') return req.values.map((v) => String((v as Row)?.id));
+  if (req.type === 'delete') return req.keys.map(String);
+  return null;
+}
+
+function tellWrite(tableName: string, req: DBCoreMutateRequest): void {
+  const listeners = tableListeners.get(tableName);
+  if (tableName === 'products' && productListeners.size > 0) {
+    const ids = writtenIds(req);
+    for (const listener of productListeners) listener(ids, req.trans);
+  }
+  if (!listeners || listeners.size === 0) return;
+  const write = { ids: writtenIds(req), trans: req.trans };
+  for (const listener of listeners) listener(write);
 }
 
 const marked = new WeakMap<DBCoreTransaction, Set<string>>();
@@ -89,20 +109,12 @@ export function reportDaysMiddleware(): Middleware<DBCore> {
         },
         table(tableName) {
           const table = down.table(tableName);
-          if (tableName === 'products') {
-            return {
-              ...table,
-              mutate: (req) => {
-                tellProductWrite(req);
-                return table.mutate(req);
-              },
-            };
-          }
-          if (!WATCHED.has(tableName)) return table;
+          const watched = WATCHED.has(tableName);
           return {
             ...table,
             mutate: (req) => {
-              markStale(down, req);
+              tellWrite(tableName, req);
+              if (watched) markStale(down, req);
               return table.mutate(req);
             },
           };

@@ -88,22 +88,37 @@ export async function editableWorkOrder(id: RecordId): Promise<WorkOrder> {
   return order;
 }
 
-/** Counted on the [status+promisedAt] index alone: the list tabs show these on every change. */
-export async function workOrderCounts(at: EpochMs = now()): Promise<WorkOrderCounts> {
+/** The orders of each status, counted on the [status+promisedAt] index alone; `late` and the groups stay 0. */
+export async function workOrderStatusCounts(): Promise<WorkOrderCounts> {
   const counts: WorkOrderCounts = { ...EMPTY_WO_COUNTS };
   const index = workOrdersTable().where('[status+promisedAt]');
   const statuses = [...WO_ONSITE_STATUSES, 'delivered', 'cancelled'] as const;
-  const [byStatus, late] = await Promise.all([
-    Promise.all(statuses.map((s) => index.between([s, -Infinity], [s, Infinity], true, true).count())),
-    Promise.all(WO_OPEN_STATUSES.map((s) => index.between([s, -Infinity], [s, at], true, false).count())),
-  ]);
+  const byStatus = await Promise.all(statuses.map((s) => index.between([s, -Infinity], [s, Infinity], true, true).count()));
   statuses.forEach((s, i) => {
     counts[s] = byStatus[i];
   });
-  counts.late = late.reduce((a, b) => a + b, 0);
+  return counts;
+}
+
+/** Open orders promised before `at`. */
+export async function lateWorkOrderCount(at: EpochMs = now()): Promise<number> {
+  const index = workOrdersTable().where('[status+promisedAt]');
+  const late = await Promise.all(WO_OPEN_STATUSES.map((s) => index.between([s, -Infinity], [s, at], true, false).count()));
+  return late.reduce((a, b) => a + b, 0);
+}
+
+/** The counts by status with the late ones and the tab groups filled in. */
+export function withLateAndGroups(byStatus: Readonly<WorkOrderCounts>, late: number): WorkOrderCounts {
+  const counts: WorkOrderCounts = { ...byStatus, late };
   const sum = (list: readonly (keyof WorkOrderCounts)[]) => list.reduce((a, s) => a + counts[s], 0);
   counts.waiting = sum(WO_WAITING_STATUSES);
   counts.service = sum(WO_IN_SERVICE_STATUSES);
   counts.onsite = sum(WO_ONSITE_STATUSES);
   return counts;
+}
+
+/** Counted on the [status+promisedAt] index alone: the list tabs show these on every change. */
+export async function workOrderCounts(at: EpochMs = now()): Promise<WorkOrderCounts> {
+  const [byStatus, late] = await Promise.all([workOrderStatusCounts(), lateWorkOrderCount(at)]);
+  return withLateAndGroups(byStatus, late);
 }

@@ -1,15 +1,28 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { liveQuery } from 'dexie';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dispatchCheckout, innerCheckout } from '../../cashier/checkout-dispatch';
+import { setNowForTests } from '../../data/clock';
 import { storeDb } from '../../data/db';
-import { at, cash, days, freshStore, lineOf, sell, sellIn, serviceLine, stocked } from '../../data/sales.test-helpers';
+import { at, cash, checkoutRequest, days, freshStore, lineOf, sell, sellIn, serviceLine, stocked } from '../../data/sales.test-helpers';
+import { voidSale } from '../../data/void';
+import { resetVoidHooksForTests } from '../../data/void-checks';
+import { registerWorkshopMode } from './register';
+import { saveWorkshopStaff } from './staff.repo';
+import type { WorkshopStaffInput } from './staff.types';
+import { takeDeposit, workOrderCart } from './work-order-billing.repo';
+import { createWorkOrder } from './work-order-intake.repo';
+import { setWorkOrderStatus } from './work-order-progress.repo';
 import { workOrdersTable } from './work-order.repo';
 import { DEPOSIT_PRODUCT_SKU } from './workshop-catalogue';
+import { forgetWorkshopFigures } from './workshop-figures-memo';
 import { reportProductKind, workshopDashboard, workshopReport, workshopSalesSplit } from './workshop-report.repo';
-import { actAs, workOrder } from './workshop.test-helpers';
+import { actAs, intake, USER, workOrder, workshopFixture } from './workshop.test-helpers';
 
 beforeEach(async () => {
   await freshStore('workshop');
   actAs('owner');
 });
+afterEach(() => setNowForTests(null));
 
 const MARCH = days(1, 31);
 
@@ -78,5 +91,100 @@ describe('workshopDashboard', () => {
     expect(d.series).toHaveLength(7);
     expect(d.series[6].day).toBe(at(14, 0));
     expect(d.series.map((p) => [p.omzet, p.vehicles])).toEqual(Array.from({ length: 7 }, () => [0, 0]));
+  });
+});
+
+describe('workshopDashboard after the writes that change it', () => {
+  const T = at(14, 12);
+  type Fixture = Awaited<ReturnType<typeof workshopFixture>>;
+
+  async function bill(id: string) {
+    const cart = await workOrderCart(id, USER);
+    const total = cart.lines.reduce((s, l) => s + l.price * l.qty - l.discountAmount, 0);
+    const request = checkoutRequest(cart.lines, [{ method: 'cash', amount: total }], { customerId: cart.customerId });
+    return dispatchCheckout(null, request, innerCheckout({ wo: cart.wo, bb: null, rx: null }));
+  }
+
+  async function newOrder(fx: Fixture) {
+    const staffId = await saveWorkshopStaff({ name: 'Pak Joko', role: 'mekanik', baseSalary: 0, salaryPeriod: 'bulanan', workDays: [1], isActive: true });
+    const { id } = await createWorkOrder(intake({ lines: [{ productId: fx.service.id, qty: 1 }], mechanicIds: [staffId], leadMechanicId: staffId }));
+    return id;
+  }
+
+  it.each([
+    ['a new work order', async () => {}, (fx: Fixture) => newOrder(fx)],
+    ['a status change', newOrder, async (_: Fixture, id: string) => setWorkOrderStatus(id, 'working', USER)],
+    ['a deposit', newOrder, async (_: Fixture, id: string) => takeDeposit(id, { amount: 40_000, method: 'cash', shiftId: null }, USER)],
+    ['a bill', newOrder, async (_: Fixture, id: string) => bill(id)],
+    ['a void of the billing sale', async (fx: Fixture) => bill(await newOrder(fx)), async (_: Fixture, billed: { saleId: string }) => voidSale(billed.saleId, USER, 'salah')],
+  ] as [string, (fx: Fixture) => Promise<unknown>, (fx: Fixture, made: never) => Promise<unknown>][])(
+    '%s shows at once',
+    async (_, setup, write) => {
+      resetVoidHooksForTests();
+      registerWorkshopMode();
+      const fx = await workshopFixture();
+      const made = await setup(fx);
+      setNowForTests(() => T - 3_600_000);
+      const before = await workshopDashboard(T);
+      await write(fx, made as never);
+      const after = await workshopDashboard(T);
+      forgetWorkshopFigures();
+      expect(after).toEqual(await workshopDashboard(T));
+      expect(after).not.toEqual(before);
+    },
+  );
+
+  it('a plain parts sale changes only the sales figures', async () => {
+    const fx = await workshopFixture();
+    await newOrder(fx);
+    const before = await workshopDashboard(T);
+    await sell(at(14, 11), [lineOf(fx.plug, 1, 25_000)], [cash(25_000)]);
+    const after = await workshopDashboard(T);
+    forgetWorkshopFigures();
+    expect(after).toEqual(await workshopDashboard(T));
+    expect(after).toEqual({ ...before, salesCount: 1, omzet: 25_000, partRevenue: 25_000, series: after.series });
+    expect(after.series.map((p) => p.omzet)).toEqual([0, 0, 0, 0, 0, 0, 25_000]);
+  });
+});
+
+describe('workshopDashboard as a live query', () => {
+  it('follows an intake, a status step, a bill, a renamed mechanic, a void and a pulled order although the figures are kept', async () => {
+    resetVoidHooksForTests();
+    registerWorkshopMode();
+    const fx = await workshopFixture();
+    const T = at(14, 12);
+    const staff = { role: 'mekanik', baseSalary: 0, salaryPeriod: 'bulanan', workDays: [1], isActive: true } satisfies Partial<WorkshopStaffInput>;
+    const joko = await saveWorkshopStaff({ name: 'Pak Joko', ...staff });
+    // an earlier read leaves the figures kept: the live query's first run takes them from there
+    await workshopDashboard(T);
+    const seen: unknown[][] = [];
+    const sub = liveQuery(() => workshopDashboard(T)).subscribe((d) =>
+      seen.push([d.vehiclesToday, d.counts.working, d.unpaidCount, d.salesCount, d.mechanics[0]?.name ?? null]),
+    );
+    try {
+      await expect.poll(() => seen.at(-1)).toEqual([0, 0, 0, 0, null]);
+      const { id } = await createWorkOrder(intake({ lines: [{ productId: fx.service.id, qty: 1 }], mechanicIds: [joko], leadMechanicId: joko }));
+      await expect.poll(() => seen.at(-1)).toEqual([1, 0, 1, 0, null]);
+      await setWorkOrderStatus(id, 'working', USER);
+      await expect.poll(() => seen.at(-1)).toEqual([1, 1, 1, 0, null]);
+      const cart = await workOrderCart(id, USER);
+      const request = checkoutRequest(cart.lines, [cash(150_000)], { customerId: cart.customerId });
+      const { saleId } = await dispatchCheckout(null, request, innerCheckout({ wo: cart.wo, bb: null, rx: null }));
+      await expect.poll(() => seen.at(-1)).toEqual([1, 1, 0, 1, 'Pak Joko']);
+      // a plain parts sale refreshes the card from the kept figures…
+      await sell(at(14, 11), [lineOf(fx.plug, 1, 25_000)], [cash(25_000)]);
+      setNowForTests(() => at(14));
+      await expect.poll(() => seen.at(-1)).toEqual([1, 1, 0, 2, 'Pak Joko']);
+      // …and a change to a table nothing else on the card reads still shows
+      await saveWorkshopStaff({ id: joko, name: 'Pak Joko Santoso', ...staff });
+      await expect.poll(() => seen.at(-1)).toEqual([1, 1, 0, 2, 'Pak Joko Santoso']);
+      await storeDb.sales.update(saleId, { status: 'void' });
+      await expect.poll(() => seen.at(-1)).toEqual([1, 1, 1, 2, null]);
+      // an order pulled alone, promised later
+      await workOrdersTable().add(workOrder({ id: 'PULLED', createdAt: T - 3_600_000, promisedAt: T + 3_600_000, status: 'working' }));
+      await expect.poll(() => seen.at(-1)).toEqual([2, 2, 1, 2, null]);
+    } finally {
+      sub.unsubscribe();
+    }
   });
 });

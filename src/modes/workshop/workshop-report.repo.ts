@@ -17,9 +17,10 @@ import { splitSalesByBucket, type BucketRow } from '../../reports/mode-report.re
 import { mechanicPerformanceInRange } from './staff.repo';
 import type { MechanicPerformanceRow } from './staff.types';
 import { unpaidWorkOrders } from './work-order-list.repo';
-import { workOrderCounts, workOrdersTable } from './work-order.repo';
+import { lateWorkOrderCount, withLateAndGroups, workOrderStatusCounts, workOrdersTable } from './work-order.repo';
 import { EMPTY_WO_COUNTS, type WorkOrder, type WorkOrderCounts } from './work-order.types';
 import { isDepositProduct, isWorkshopPart, workshopInfo } from './workshop-catalogue';
+import { workshopFigure } from './workshop-figures-memo';
 import { damagedQuantities } from './workshop-master.repo';
 
 export type WorkshopProductKind = 'service' | 'part' | 'dp' | 'other';
@@ -184,27 +185,46 @@ export const EMPTY_WORKSHOP_DASHBOARD: WorkshopDashboard = Object.freeze({
   mechanics: [],
 }) as WorkshopDashboard;
 
-/** Today's figures of the home card, the seven days ending today and the month's best mechanics. */
+/** What the card shows of the unpaid orders: how many and what is still owed. */
+async function unpaidTotals(at: EpochMs): Promise<{ count: number; amount: Money }> {
+  const unpaid = await unpaidWorkOrders(at);
+  let amount = 0;
+  for (const v of unpaid) amount += v.sale ? v.outstanding : Math.max(0, v.summary.total - v.depositBase);
+  return { count: unpaid.length, amount };
+}
+
+/**
+ * Today's figures of the home card, the seven days ending today and the month's best mechanics.
+ * Only today's sales are read afresh after a sale; the work-order figures are the page's copy.
+ */
 export async function workshopDashboard(at: EpochMs = now()): Promise<WorkshopDashboard> {
   const todayStart = startOfDay(at);
+  const dayEnd = endOfDay(at);
   const weekStart = startOfDay(addDays(at, -6));
+  const monthStart = startOfMonth(at);
   const days = Array.from({ length: 7 }, (_, i) => startOfDay(addDays(weekStart, i)));
-  const [summaries, weekOrders, counts, split, unpaid, mechanics] = await Promise.all([
+  const [summaries, weekOrders, byStatus, late, split, unpaid, mechanics] = await Promise.all([
     readDailySummaries(days.map((d) => dayKey(d))),
-    workOrdersTable().where('createdAt').between(weekStart, at, true, true).toArray(),
-    workOrderCounts(at),
-    workshopSalesSplit({ from: todayStart, to: endOfDay(at) }),
-    unpaidWorkOrders(at),
-    mechanicPerformanceInRange({ from: startOfMonth(at), to: endOfDay(at) }),
+    workshopFigure('week', `${weekStart}:${dayEnd}`, async () =>
+      (await workOrdersTable().where('createdAt').between(weekStart, dayEnd, true, true).toArray()).filter((o) => isLive(o) && o.status !== 'cancelled'),
+    ),
+    workshopFigure('counts', '', workOrderStatusCounts),
+    lateWorkOrderCount(at),
+    workshopSalesSplit({ from: todayStart, to: dayEnd }),
+    // Neither the count nor the amount depends on the time within the day.
+    workshopFigure('unpaid', '', () => unpaidTotals(at)),
+    workshopFigure('mechanics', `${monthStart}:${dayEnd}`, async () =>
+      (await mechanicPerformanceInRange({ from: monthStart, to: dayEnd }))
+        .slice(0, 5)
+        .map(({ staffId, name, orders, jobs, revenue, commission }): WorkshopMechanicRow => ({ staffId, name, orders, jobs, revenue, commission })),
+    ),
   ]);
-  const counted = weekOrders.filter((o) => isLive(o) && o.status !== 'cancelled');
+  const counted = weekOrders.filter((o) => o.createdAt <= at);
   const series = days.map((day, i) => ({
     day,
     omzet: num(summaries[i]?.netSales),
     vehicles: counted.filter((o) => o.createdAt >= day && o.createdAt < (days[i + 1] ?? Infinity)).length,
   }));
-  let unpaidAmount = 0;
-  for (const v of unpaid) unpaidAmount += v.sale ? v.outstanding : Math.max(0, v.summary.total - v.depositBase);
   const today = summaries[summaries.length - 1];
   return {
     vehiclesToday: counted.filter((o) => o.createdAt >= todayStart).length,
@@ -212,10 +232,10 @@ export async function workshopDashboard(at: EpochMs = now()): Promise<WorkshopDa
     omzet: num(today?.netSales),
     serviceRevenue: split.service,
     partRevenue: split.part,
-    counts,
-    unpaidCount: unpaid.length,
-    unpaidAmount,
+    counts: withLateAndGroups(byStatus, late),
+    unpaidCount: unpaid.count,
+    unpaidAmount: unpaid.amount,
     series,
-    mechanics: mechanics.slice(0, 5).map(({ staffId, name, orders, jobs, revenue, commission }) => ({ staffId, name, orders, jobs, revenue, commission })),
+    mechanics: mechanics.map((m) => ({ ...m })),
   };
 }
