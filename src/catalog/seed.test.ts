@@ -6,7 +6,8 @@ import { localMidnight } from '../data/dates';
 import { clearAllTables, openDatabase, storeDb } from '../data/db';
 import { getStoreSettings } from '../data/settings';
 import { DEFAULT_CATEGORY_NAMES, SEED_OWNER_ID, sampleSku } from './samples';
-import { ensureFirstRunSeed, seedFirstRun, seedOwnerRow } from './seed';
+import { ensureFirstRunSeed, seedFirstRun } from './seed';
+import { seedOwnerRow } from './seed-install';
 
 describe('ensureFirstRunSeed', () => {
   it('shares a running seed, and starts a new one once it settled', async () => {

@@ -9,10 +9,13 @@ import { setNowForTests } from '../data/clock';
 import { createMemoryStorage, setDeviceStorageForTests, writeKey } from '../data/device-storage';
 import { setDeviceEnvironment } from '../platform/env';
 import { createFakeEnvironment } from '../platform/env.fake';
-import { setIdleClockForTests } from './idle';
+import { setIdleClockForTests, trackUserActivity } from './idle';
 import { emitOtaStatus, resetOtaForTests } from './native-update';
 import { APK_SNOOZE_KEY, shouldShowApkPrompt, useUpdatePrompt } from './update.store';
 import { CART_BLOCKS_UPDATE_TEXT, UpdatePrompt } from './UpdatePrompt';
+
+// The app's host starts the tracker when it loads, long before the prompt is there.
+trackUserActivity();
 
 const NOW = 1_800_000_000_000;
 const DAY = 86_400_000;

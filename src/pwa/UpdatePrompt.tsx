@@ -4,7 +4,6 @@ import { addUiLabels, uiLabel } from '../app/i18n';
 import { toast } from '../app/toast';
 import { useCart } from '../data/cart.store';
 import { isAndroid, isNativeApp, supportChatLink } from '../platform/env';
-import { trackUserActivity } from './idle';
 import { registerOfflineWorker } from './offline-worker';
 import { shouldShowApkPrompt, snoozeApkPrompt, useUpdatePrompt } from './update.store';
 import './update.css';
@@ -17,9 +16,6 @@ addUiLabels('id', {
   'update.action': 'Pasang sekarang',
   'update.later': 'Nanti saja',
 });
-
-// Input before the prompt first renders counts for the idle rule too.
-trackUserActivity();
 
 /** The layer above the navigation that holds either prompt; touches pass beside the card. */
 export function UpdateCard({ title, body, actions }: { title: string; body: string; actions: ReactNode }) {
@@ -40,7 +36,7 @@ function openInNewWindow(url: string): void {
   window.open(url, '_blank', 'noopener');
 }
 
-/** Offers updates of the app's files; mounted from the first render on, outside the gates. */
+/** Offers updates of the app's files; mounted outside the gates once the start is over. */
 export function UpdatePrompt() {
   const apply = useUpdatePrompt((s) => s.apply);
   const hidden = useUpdatePrompt((s) => s.hidden);

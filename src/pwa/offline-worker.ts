@@ -1,6 +1,7 @@
 // Registration of the offline worker in a browser, and how the page learns that a new
 // deployment's worker waits: the caller gets an apply function, which asks the waiting
 // worker to take over and reloads once it has.
+import { whenPageSettled } from './page-settled';
 
 export const WORKER_URL = '/sw.js';
 export const WORKER_CHECK_INTERVAL = 10 * 60_000;
@@ -11,10 +12,6 @@ export const WORKER_CHECK_MIN_GAP_MS = 60_000;
  * stub or cut single requests.
  */
 export const AUTOMATION_OPT_IN_KEY = 'dagora.sw.underTest';
-/** How long no file may arrive before the page counts as settled after its load. */
-export const SETTLE_QUIET_MS = 1_000;
-/** A page that keeps fetching is taken as settled after this long anyway. */
-export const SETTLE_MAX_MS = 10_000;
 
 export interface WorkerLike {
   state: string;
@@ -56,41 +53,6 @@ function browserSkip(): boolean {
   }
 }
 
-let settledOnce: Promise<void> | null = null;
-
-function browserSettled(): Promise<void> {
-  settledOnce ??= new Promise<void>((done) => {
-    const lastOf = (entries: PerformanceEntryList) => entries.reduce((t, e) => Math.max(t, (e as PerformanceResourceTiming).responseEnd ?? 0), 0);
-    let lastFileAt = lastOf(performance.getEntriesByType('resource'));
-    let observer: PerformanceObserver | null = null;
-    try {
-      observer = new PerformanceObserver((list) => {
-        lastFileAt = Math.max(lastFileAt, lastOf(list.getEntries()));
-      });
-      observer.observe({ type: 'resource' });
-    } catch {
-      observer = null;
-    }
-    const startedAt = performance.now();
-    const wait = () => {
-      const t = performance.now();
-      if (t - lastFileAt >= SETTLE_QUIET_MS || t - startedAt >= SETTLE_MAX_MS) {
-        observer?.disconnect();
-        done();
-      } else {
-        setTimeout(wait, SETTLE_QUIET_MS - (t - lastFileAt));
-      }
-    };
-    const afterLoad = () => {
-      lastFileAt = Math.max(lastFileAt, performance.now());
-      wait();
-    };
-    if (document.readyState === 'complete') wait();
-    else window.addEventListener('load', afterLoad, { once: true });
-  });
-  return settledOnce;
-}
-
 function browserEnv(): WorkerPageEnv {
   const container = typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null;
   return {
@@ -99,7 +61,7 @@ function browserEnv(): WorkerPageEnv {
     isOnline: () => navigator.onLine !== false,
     now: () => Date.now(),
     skipRegistration: browserSkip,
-    settled: browserSettled,
+    settled: whenPageSettled,
   };
 }
 

@@ -5,7 +5,7 @@ import { AppServicesGate } from './AppServicesGate';
 import { FirstRunGate } from '../access/FirstRunGate';
 import { SessionGate } from '../access/SessionGate';
 import { AppRouter } from '../router/AppRouter';
-import { UpdatePrompt } from '../../pwa/UpdatePrompt';
+import { UpdatePromptHost } from '../../pwa/UpdatePromptHost';
 import { usePendingPrinterPick } from '../../print/printer-pick';
 import { lazyScreen } from '../router/lazy-screen';
 import { BusinessModeFollower } from '../theme';
@@ -44,7 +44,7 @@ export function AppRoot() {
         </FirstRunGate>
       </StartupGate>
       <ToastHost />
-      <UpdatePrompt />
+      <UpdatePromptHost />
       <PrinterPickerHost />
     </AppErrorBoundary>
   );

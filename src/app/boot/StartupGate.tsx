@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import { openDatabase } from '../../data/db';
-import { refreshAllExpiry } from '../../data/expiry';
-import { startExpiryWatcher } from '../../data/expiry-watch';
 import { primeProductBarcodeIndex } from '../../data/product-barcode-index';
 import { ensureFirstRunSeed } from '../../catalog/seed';
 import { isAndroid } from '../../platform/env';
+import { whenPageSettled } from '../../pwa/page-settled';
 import { decideFirstRun, firstRunPending, recordFirstStart } from '../first-run';
 import { GATE1_HINT, GateError } from './GateScreens';
 import { checkModeMigrationsEarly } from './AppServicesGate';
@@ -30,10 +29,16 @@ export async function runStartupSteps(): Promise<void> {
     await ensureFirstRunSeed();
     checkModeMigrationsEarly();
   }
-  // In the background: the statuses of a few products must not hold up the first screen.
-  void refreshAllExpiry().catch((err) => console.warn('[db] status kedaluwarsa gagal diperbarui', err));
-  // A till left running past midnight must not show expired goods as fine.
-  startExpiryWatcher();
+  // Once the start is over, code and all: the statuses of a few products must not hold up
+  // the first screen, and selling needs neither them nor their watch.
+  void whenPageSettled()
+    .then(() => Promise.all([import('../../data/expiry'), import('../../data/expiry-watch')]))
+    .then(([expiry, watch]) => {
+      void expiry.refreshAllExpiry().catch((err) => console.warn('[db] status kedaluwarsa gagal diperbarui', err));
+      // A till left running past midnight must not show expired goods as fine.
+      watch.startExpiryWatcher();
+    })
+    .catch((err) => console.warn('[db] status kedaluwarsa gagal diperbarui', err));
   // Built in the background so the first carton scan does not pay for it, once the first
   // screen has had its reads: a big catalogue read would only slow it down.
   setTimeout(() => void primeProductBarcodeIndex().catch((err) => console.warn('[db] indeks barcode gagal', err)), BARCODE_INDEX_DELAY_MS);

@@ -34,6 +34,7 @@ const mocks = vi.hoisted(() => ({
 vi.mock('../../data/db', () => ({ openDatabase: mocks.openDatabase }));
 vi.mock('../../data/expiry', () => ({ refreshAllExpiry: mocks.refreshAllExpiry }));
 vi.mock('../../data/expiry-watch', () => ({ startExpiryWatcher: () => calls.push('startExpiryWatcher') }));
+vi.mock('../../pwa/page-settled', () => ({ whenPageSettled: async () => {} }));
 vi.mock('../../data/product-barcode-index', () => ({ primeProductBarcodeIndex: async () => {} }));
 vi.mock('../first-run', () => ({ decideFirstRun: mocks.decideFirstRun, recordFirstStart: mocks.recordFirstStart, firstRunPending: () => mocks.firstRun }));
 vi.mock('../../catalog/seed', () => ({ ensureFirstRunSeed: mocks.ensureFirstRunSeed, upgradeSamplePhotos: mocks.upgradeSamplePhotos }));
@@ -112,7 +113,10 @@ describe('StartupGate', () => {
     mocks.ensureFirstRunSeed.mockImplementation(() => new Promise<boolean>((ok) => (seeded = () => ok(true))));
     render(<StartupGate><p>layar</p></StartupGate>);
     await screen.findByText('layar');
-    expect(calls).toEqual(['openDatabase', 'decideFirstRun', 'refreshAllExpiry', 'startExpiryWatcher', 'recordFirstStart']);
+    expect(calls.slice(0, 2)).toEqual(['openDatabase', 'decideFirstRun']);
+    // The expiry refresh and its watch load their code once the start is over.
+    await waitFor(() => expect(calls).toContain('startExpiryWatcher'));
+    expect(calls.filter((c) => c !== 'recordFirstStart')).toEqual(['openDatabase', 'decideFirstRun', 'refreshAllExpiry', 'startExpiryWatcher']);
     // Nothing asked about migrations before the seed is in.
     expect(mocks.migrationsPending).not.toHaveBeenCalled();
     render(<AppServicesGate><p>router</p></AppServicesGate>);
