@@ -19,7 +19,7 @@ import { averageOrNull, hourWeekdayHistogram, type BucketRow } from '../../repor
 import { barberStats, cutMinutes, SERVICE_CATEGORY_LABEL, waitMinutes } from './barbershop';
 import { EMPTY_VISIT_COUNTS, listVisits, visitCounts, type VisitCounts } from './barbershop.repo';
 import type { BarberServiceCategory, BarberStatsRow, BarberVisit, Barber } from './barbershop.types';
-import { listBilledVisits, standingBilledVisits, type Period } from './barber-payroll.repo';
+import { listBilledVisits, standingBilledVisits, standingSalesReader, type Period } from './barber-payroll.repo';
 import { billedVisitsCopy } from './barber-memo';
 import { isBarberGoods, isBarberService, serviceCategory } from './barber-staff.repo';
 import { stylePopularityOf, type StylePopularityRow } from './barber-style.repo';
@@ -247,6 +247,8 @@ async function customersPaidBefore(customers: ReadonlySet<RecordId>, from: Epoch
 
 export async function barbershopReport(period: Period): Promise<BarbershopReport> {
   const range = { from: period.from, to: period.to };
+  // the sales' keys are read beside the visits, not after them
+  const standing = standingSalesReader(range);
   const [pl, split, expenses, barbers, created, billedIds] = await Promise.all([
     profitLossSummary(range),
     barbershopSalesSplit(range),
@@ -261,7 +263,7 @@ export async function barbershopReport(period: Period): Promise<BarbershopReport
   const earlier = missing.length ? await visitsTable().bulkGet(missing) : [];
   const billed = await standingBilledVisits(
     [...billedIds.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : [])), ...earlier.filter((v): v is BarberVisit => !!v)],
-    range,
+    standing,
   );
   // the barbers and the styles are counted over the billed visits already read
   const performance = barberStats(billed, barbers);
