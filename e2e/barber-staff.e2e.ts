@@ -1,7 +1,8 @@
 // The barbers screen and the barbershop report in Chromium, as the owner: a barber added
 // through the form cuts and bills a walk-in on the queue board, the salary is paid as a
 // payslip, the expense shows under "Pengeluaran" and the report's net profit falls on the
-// payment day; the report's CSV and PDF are read back by outside readers. Phone with
+// payment day; the report's CSV and PDF are read back by outside readers. As a cashier:
+// the barbers' list whatever the link asks, breaks but no editing, and no report. Phone with
 // touch and desktop, with screenshots of every screen.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -11,7 +12,7 @@ import { join, resolve } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { TEST_BUILD, useServedApp, withFreshStore, type PhoneOptions } from './app-fixture';
+import { addOwnerPinAndCashier, signInAsCashier, TEST_BUILD, useServedApp, withFreshStore, type PhoneOptions } from './app-fixture';
 import { storeRows, writeStore } from './store-rows';
 
 const fx = useServedApp(TEST_BUILD);
@@ -19,6 +20,7 @@ const SHOTS = process.env.DAGORA_SHOTS ?? resolve(import.meta.dirname, 'artifact
 mkdirSync(SHOTS, { recursive: true });
 
 interface BarberHook {
+  addBarber(name: string, chair: number | null): Promise<string>;
   queue(name: string, price: number, askedBarberId?: string | null): Promise<string>;
   setBarbershop(patch: Record<string, unknown>): Promise<void>;
 }
@@ -165,6 +167,44 @@ describe('barbers and the barbershop report', () => {
         expect(text).toContain('Kinerja barber');
         expect(text).toContain('-1.000.000');
       }
+      expect(errors).toEqual([]);
+    });
+  });
+
+  it.each(SCREENS)('shows a cashier the list, lets her start a break and keeps the owner\'s parts away (%s)', async (name, options) => {
+    await withFreshStore(fx, options, async (page, errors) => {
+      await writeStore(page, { settings: { businessType: 'barbershop', storeName: 'Pangkas Jaya' } });
+      await page.reload();
+      await page.locator('[data-screen="home"]').waitFor();
+      const andi = await hook<string>(page, 'addBarber', 'Andi', 1);
+      await addOwnerPinAndCashier(page);
+      await signInAsCashier(page);
+
+      // a link to the payroll tab still opens the list for her
+      for (const tab of ['gaji', 'kinerja']) {
+        await go(page, `/barber/kapster?tab=${tab}`, 'barbers');
+        await page.locator(`[data-barber="${andi}"]`).getByText('Andi').waitFor();
+        expect(await page.locator('[aria-label="Bagian"]').count()).toBe(0);
+        expect(await page.getByText('Komisi & Gaji').count()).toBe(0);
+        expect(await page.getByRole('button', { name: 'Bayar gaji' }).count()).toBe(0);
+      }
+      expect(await page.getByRole('button', { name: 'Tambah Barber' }).count()).toBe(0);
+      expect(await page.getByRole('button', { name: 'Tambah barber' }).count()).toBe(0);
+      const card = page.locator(`[data-barber="${andi}"]`);
+      expect(await card.locator('.dg-bbk__main').isDisabled()).toBe(true);
+
+      await card.getByRole('button', { name: 'Istirahat' }).click();
+      await toast(page, 'Istirahat dimulai').waitFor();
+      await card.getByText(/^Istirahat \d+ mnt$/).waitFor();
+      await expectClear(page, 'Akhiri istirahat');
+      await page.screenshot({ path: join(SHOTS, `barbers-cashier-${name}.png`), fullPage: true });
+      await card.getByRole('button', { name: 'Akhiri istirahat' }).click();
+      await toast(page, 'Kembali bertugas').waitFor();
+      await card.getByRole('button', { name: 'Istirahat' }).waitFor();
+      expect((await storeRows(page, 'barbers'))[0].breakSince).toBeNull();
+
+      await go(page, '/barber/laporan', 'owner-only');
+      await page.getByText('Halaman ini untuk Pemilik').waitFor();
       expect(errors).toEqual([]);
     });
   });

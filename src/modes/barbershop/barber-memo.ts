@@ -4,12 +4,15 @@
 // its own. Every write to either table drops
 // its copy when it is made and again when it commits (a read in between may have taken the
 // old row), as does an emptied store or another tab's write.
-import { storeDb } from '../../data/db';
+import Dexie, { type ObservabilitySet, type Table, type Transaction } from 'dexie';
+import { onTablesCleared, storeDb } from '../../data/db';
+import type { EpochMs } from '../../data/dates';
 import type { RecordId } from '../../data/id';
 import { normalizeBarbershopSettings, type BarbershopSettings } from '../../data/mode-settings';
 import { getStoreSettings } from '../../data/settings';
+import type { Sale } from '../../data/sale.types';
 import { tableCopy, type Copy } from '../../data/table-copy';
-import type { Barber } from './barbershop.types';
+import type { Barber, BarberVisit } from './barbershop.types';
 
 const settingsCopy = tableCopy(['settings'], async () => Object.freeze(normalizeBarbershopSettings(await getStoreSettings())));
 const barbersCopy = tableCopy(['barbers'], async () => {
@@ -46,4 +49,211 @@ export function forgetBarberMemo(): void {
   settingsCopy.drop();
   barbersCopy.drop();
   for (const c of copies) c.drop();
+  dropCardCopies();
+}
+
+// ---------- the home card's unchanging parts ----------
+// One more sale changes neither the unpaid visits nor the visits billed before today, yet
+// reading them is most of the card's work: 750 void sales each looked up, a month of billed
+// visits checked against their sales. Both are kept here and only the rows a write touches
+// are read again (the unpaid list), or the copy is dropped (the earlier billed visits).
+
+type Row = Record<string, unknown>;
+/** A write to one row: before and after, as far as the hooks tell them. */
+interface RowWrite {
+  key: RecordId;
+  old: Row | undefined;
+  next: Row | undefined;
+}
+
+const visitsTable = () => storeDb.barber_visits as unknown as Table<BarberVisit, string>;
+const salesTable = () => storeDb.sales as unknown as Table<Sale, string>;
+const isLive = (row: { deletedAt?: unknown } | null | undefined): boolean => !!row && (row.deletedAt === null || row.deletedAt === undefined);
+
+/**
+ * Calls `onWrite` for every write to the table as it is made and again when its transaction
+ * ends (a read in between may have seen the old row), and `onForeign` for another tab's
+ * write or an emptied store.
+ */
+function watchRows(tableName: string, onWrite: (w: RowWrite) => void, onForeign: () => void): void {
+  const table = storeDb.table(tableName) as Table<Row, string>;
+  const ownWrites = new Set<IDBTransaction>();
+  const pending = new WeakMap<IDBTransaction, RowWrite[]>();
+  function seen(w: RowWrite, tx: Transaction | undefined): void {
+    onWrite(w);
+    const idb = tx?.idbtrans;
+    if (!idb) return;
+    let list = pending.get(idb);
+    if (list) {
+      list.push(w);
+      return;
+    }
+    pending.set(idb, (list = [w]));
+    ownWrites.add(idb);
+    const done = () => {
+      for (const x of list!) onWrite(x);
+      setTimeout(() => ownWrites.delete(idb), 0);
+    };
+    idb.addEventListener('complete', done);
+    idb.addEventListener('abort', done);
+  }
+  table.hook('creating', (key, obj, tx) => seen({ key: String(key ?? obj?.id), old: undefined, next: obj }, tx));
+  table.hook('updating', (mods, key, obj, tx) => {
+    seen({ key: String(key), old: obj, next: { ...obj, ...(mods as Row) } }, tx);
+    return undefined;
+  });
+  table.hook('deleting', (key, obj, tx) => seen({ key: String(key), old: obj, next: undefined }, tx));
+  onTablesCleared(onForeign);
+  const prefix = `idb://${storeDb.name}/${tableName}/`;
+  Dexie.on('storagemutated', (parts: ObservabilitySet) => {
+    if (!('all' in parts) && !Object.keys(parts).some((k) => k.startsWith(prefix))) return;
+    for (const idb of ownWrites) if ((idb as IDBTransaction & { mutatedParts?: unknown }).mutatedParts === parts) return;
+    onForeign();
+  });
+}
+
+const isVoid = (row: Row | undefined) => row?.status === 'void';
+const hasFallen = (row: Row | undefined) => row?.status === 'void' || row?.status === 'returned';
+const billedAtOf = (row: Row | undefined) => (typeof row?.billedAt === 'number' ? row.billedAt : null);
+
+/** The unpaid done visits by id, with the visits and sales written since they were read. */
+const unpaid = { rows: null as Map<RecordId, BarberVisit> | null, visits: new Set<RecordId>(), sales: new Set<RecordId>(), generation: 0 };
+/** The standing visits billed in [from, to], and the sales their candidates pointed at. */
+let billedCopy: { from: EpochMs; to: EpochMs; rows: BarberVisit[]; saleIds: Set<RecordId> } | null = null;
+let billedGeneration = 0;
+let watching = false;
+
+function dropCardCopies(): void {
+  unpaid.rows = null;
+  unpaid.visits.clear();
+  unpaid.sales.clear();
+  unpaid.generation += 1;
+  billedCopy = null;
+  billedGeneration += 1;
+}
+
+function watchCardTables(): void {
+  if (watching) return;
+  watching = true;
+  watchRows(
+    'barber_visits',
+    (w) => {
+      unpaid.generation += 1;
+      if (unpaid.rows) unpaid.visits.add(w.key);
+      const before = billedAtOf(w.old);
+      const after = billedAtOf(w.next);
+      if (before === null && after === null) return;
+      billedGeneration += 1;
+      const c = billedCopy;
+      if (c && [before, after].some((t) => t !== null && t >= c.from && t <= c.to)) billedCopy = null;
+    },
+    dropCardCopies,
+  );
+  watchRows(
+    'sales',
+    (w) => {
+      if (isVoid(w.old) !== isVoid(w.next)) {
+        unpaid.generation += 1;
+        if (unpaid.rows) unpaid.sales.add(w.key);
+      }
+      // a sale arriving or leaving, or one that falls or stands again
+      if (w.old && w.next && hasFallen(w.old) === hasFallen(w.next)) return;
+      billedGeneration += 1;
+      if (billedCopy?.saleIds.has(w.key)) billedCopy = null;
+    },
+    dropCardCopies,
+  );
+}
+
+/**
+ * A live query reading a copy still learns that any write to these tables concerns it: a
+ * read of one row over the whole key range is enough (a count would walk every key; a
+ * read of keys alone would follow only removals).
+ */
+async function followTables(): Promise<void> {
+  await Promise.all([visitsTable().limit(1).toArray(), salesTable().limit(1).toArray()]);
+}
+
+/**
+ * The visits billed by these sales. One lookup per sale, all sent at once: `anyOf` walks a
+ * cursor key by key, and a year of void sales made that walk the slowest read of the home card.
+ */
+async function visitsOfSales(saleIds: readonly RecordId[]): Promise<BarberVisit[]> {
+  if (saleIds.length === 0) return [];
+  const found = await storeDb.transaction('r', storeDb.barber_visits, () =>
+    Promise.all(saleIds.map((id) => visitsTable().where('saleId').equals(id).toArray())),
+  );
+  return found.flat();
+}
+
+/**
+ * The done visits that are not paid, without reading every done visit: the ones never
+ * billed carry the unbilled flag, the others were billed by a void sale.
+ */
+async function readUnpaidDone(): Promise<Map<RecordId, BarberVisit>> {
+  const [unbilled, voided] = await Promise.all([
+    visitsTable().where('isUnbilled').equals(1).toArray(),
+    salesTable().where('status').equals('void').primaryKeys().then(visitsOfSales),
+  ]);
+  const out = new Map<RecordId, BarberVisit>();
+  for (const v of [...unbilled, ...voided]) if (v && isLive(v) && v.status === 'done') out.set(v.id, v);
+  return out;
+}
+
+/** The done visits not paid: never billed, or billed by a sale now void. Read only. */
+export async function unpaidDoneVisits(): Promise<BarberVisit[]> {
+  watchCardTables();
+  const started = unpaid.generation;
+  const [rows] = await Promise.all([unpaid.rows, followTables()]);
+  if (!rows) {
+    const all = await readUnpaidDone();
+    if (started === unpaid.generation) {
+      unpaid.rows = all;
+      unpaid.visits.clear();
+      unpaid.sales.clear();
+    }
+    return [...all.values()];
+  }
+  if (unpaid.visits.size === 0 && unpaid.sales.size === 0) return [...rows.values()];
+  const visitIds = [...unpaid.visits];
+  const saleIds = [...unpaid.sales];
+  const [byId, bySale] = await Promise.all([visitsTable().bulkGet(visitIds), visitsOfSales(saleIds)]);
+  const touched = new Map<RecordId, BarberVisit>();
+  for (const v of [...byId, ...bySale]) if (v) touched.set(v.id, v);
+  const pointed = [...new Set([...touched.values()].flatMap((v) => (v.saleId ? [v.saleId] : [])))];
+  const sales = await salesTable().bulkGet(pointed);
+  const voidSales = new Set(pointed.filter((_, i) => sales[i]?.status === 'void'));
+  const next = new Map(rows);
+  for (const id of visitIds) next.delete(id);
+  for (const v of touched.values()) {
+    next.delete(v.id);
+    if (isLive(v) && v.status === 'done' && ((v as { isUnbilled?: unknown }).isUnbilled === 1 || (!!v.saleId && voidSales.has(v.saleId)))) next.set(v.id, v);
+  }
+  if (started === unpaid.generation && unpaid.rows === rows) {
+    unpaid.rows = next;
+    for (const id of visitIds) unpaid.visits.delete(id);
+    for (const id of saleIds) unpaid.sales.delete(id);
+  }
+  return [...next.values()];
+}
+
+/**
+ * The visits billed in the period whose sale stands, kept until a write touches a visit
+ * billed in it or one of their sales: the home card's days before today. Read only.
+ */
+export async function billedVisitsCopy(
+  period: { from: EpochMs; to: EpochMs },
+  standing: (billed: BarberVisit[]) => Promise<BarberVisit[]>,
+): Promise<BarberVisit[]> {
+  watchCardTables();
+  await followTables();
+  const c = billedCopy;
+  if (c && c.from === period.from && c.to === period.to) return c.rows;
+  const started = billedGeneration;
+  const candidates = await visitsTable().where('billedAt').between(period.from, period.to, true, true).toArray();
+  const rows = await standing(candidates);
+  if (started === billedGeneration) {
+    billedCopy = { ...period, rows, saleIds: new Set(candidates.flatMap((v) => (v.saleId ? [v.saleId] : []))) };
+  }
+  return rows;
 }

@@ -103,48 +103,56 @@ const SALE_WINDOW_MARGIN_MS = 86_400_000;
  * The sales of the given ids that stand, by keys only where they lie within the period: a
  * visit is billed by a sale made a moment earlier, so a period's sales are its keys and its
  * void and returned keys. A sale outside that window, or missing, is read or found gone.
+ * The keys are read at once, so a caller can read its visits meanwhile.
  */
-async function standingSaleIds(saleIds: readonly RecordId[], period: Period): Promise<Set<RecordId>> {
+export function standingSalesReader(period: Period): (saleIds: readonly RecordId[]) => Promise<Set<RecordId>> {
   const from = period.from - SALE_WINDOW_MARGIN_MS;
   const to = period.to + SALE_WINDOW_MARGIN_MS;
   const sales = storeDb.sales;
-  const out = new Set<RecordId>();
-  await storeDb.transaction('r', sales, async () => {
-    const [inWindow, voided, returned] = await Promise.all([
+  const keys = storeDb.transaction('r', sales, () =>
+    Promise.all([
       sales.where('createdAt').between(from, to, true, true).primaryKeys(),
       sales.where('[status+createdAt]').between(['void', from], ['void', to], true, true).primaryKeys(),
       sales.where('[status+createdAt]').between(['returned', from], ['returned', to], true, true).primaryKeys(),
-    ]);
+    ]),
+  );
+  // a reader never asked must not leave a rejection unheard
+  keys.catch(() => undefined);
+  return async (saleIds) => {
+    const [inWindow, voided, returned] = await keys;
     const known = new Set(inWindow as RecordId[]);
     const fallen = new Set([...(voided as RecordId[]), ...(returned as RecordId[])]);
+    const out = new Set<RecordId>();
     const outside: RecordId[] = [];
     for (const id of new Set(saleIds)) {
       if (!known.has(id)) outside.push(id);
       else if (!fallen.has(id)) out.add(id);
     }
-    if (outside.length === 0) return;
+    if (outside.length === 0) return out;
     const found = (await sales.bulkGet(outside)) as (Sale | undefined)[];
     outside.forEach((id, i) => {
       const s = found[i];
       if (s && s.status !== 'void' && s.status !== 'returned') out.add(id);
     });
-  });
-  return out;
+    return out;
+  };
 }
 
 /**
  * Of visits already read, the billed ones whose sale still stands, in billing order.
- * `billedIn`: the period the visits were billed in, when they were read by it.
+ * `billedIn`: the period the visits were billed in, when they were read by it, or a reader of
+ * its sales already started.
  */
-export async function standingBilledVisits(rows: readonly BarberVisit[], billedIn?: Period): Promise<BarberVisit[]> {
+export async function standingBilledVisits(
+  rows: readonly BarberVisit[],
+  billedIn?: Period | ReturnType<typeof standingSalesReader>,
+): Promise<BarberVisit[]> {
   const visits = rows.filter((v) => isLive(v) && !!v.saleId);
   if (visits.length === 0) return [];
   let standing: (v: BarberVisit) => boolean;
   if (billedIn) {
-    const ids = await standingSaleIds(
-      visits.map((v) => v.saleId!),
-      billedIn,
-    );
+    const read = typeof billedIn === 'function' ? billedIn : standingSalesReader(billedIn);
+    const ids = await read(visits.map((v) => v.saleId!));
     standing = (v) => ids.has(v.saleId!);
   } else {
     const sales = (await storeDb.sales.bulkGet(visits.map((v) => v.saleId!))) as (Sale | undefined)[];

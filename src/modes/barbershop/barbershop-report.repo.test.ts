@@ -1,14 +1,18 @@
+import { liveQuery } from 'dexie';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSession } from '../../app/access/session';
 import { createSaleReturn } from '../../cashier/return.repo';
 import { setNowForTests } from '../../data/clock';
 import { saveCustomer } from '../../data/customer.repo';
-import { storeDb } from '../../data/db';
+import { applyPulledItems } from '../../cloud/pull';
+import { clearAllTables, StoreDatabase, storeDb } from '../../data/db';
+import type { Sale } from '../../data/sale.types';
 import type { Product } from '../../data/product.types';
 import { profitLossSummary } from '../../data/report.aggregates';
 import type { SaleItem } from '../../data/sale.types';
 import { at, cash, CASHIER, checkoutRequest, days, freshStore, lineOf, sell, sellIn, serviceLine, stocked } from '../../data/sales.test-helpers';
 import { voidSaleWithModes } from '../../data/void';
+import { forgetBarberMemo } from './barber-memo';
 import { barberPayrollPreview, payBarberSalary } from './barber-payroll.repo';
 import { saveBarber, saveBarberService, serviceCategory } from './barber-staff.repo';
 import { SERVICE_CATEGORY_LABEL } from './barbershop';
@@ -19,12 +23,14 @@ import {
   checkoutBarberVisit,
   createVisit,
   finishVisit,
+  listVisits,
   markVisitNoShow,
   rateVisit,
+  visitCounts,
   type NewVisitInput,
 } from './barbershop.repo';
 import { barberSaleBucket, barbershopDashboard, barbershopReport, barbershopSalesSplit, EMPTY_BARBERSHOP_DASHBOARD } from './barbershop-report.repo';
-import type { BarberServiceCategory } from './barbershop.types';
+import type { BarberServiceCategory, BarberVisit } from './barbershop.types';
 
 const MIN = 60_000;
 const MARCH = days(1, 31);
@@ -261,5 +267,142 @@ describe('today on the home card', () => {
     await voidSaleWithModes(voided.saleId, CASHIER, 'salah');
     const d = await barbershopDashboard(at(10, 10));
     expect([d.counts.unpaid, d.unpaidAmount, d.headsToday, d.avgWaitToday]).toEqual([2, 100_000, 0, 5]); // waits of 10 and 0 minutes
+  });
+});
+
+describe('the home card between runs', () => {
+  const NOW = at(10, 12);
+
+  /** Three bills of the days before today, one finished visit not paid, and the card read once. */
+  async function weekFixture() {
+    const andi = await barber('Andi', null);
+    const potong = await service('Potong Rambut', 50_000, 'potong');
+    const v7 = await served({ created: at(7, 10), waitMin: 0, cutMin: 20, barberId: andi, lines: [{ productId: potong }] });
+    const v8 = await served({ created: at(8, 10), waitMin: 0, cutMin: 20, barberId: andi, lines: [{ productId: potong }] });
+    const v9 = await served({ created: at(9, 10), waitMin: 0, cutMin: 20, barberId: andi, lines: [{ productId: potong }] });
+    setNowForTests(() => at(9, 15));
+    const open = await createVisit({ source: 'walkin', customer: { id: null, name: '', phone: null }, barberId: andi, lines: [{ productId: potong }], userId: CASHIER, now: at(9, 15) });
+    await callVisit(open.id, { barberId: andi }, CASHIER, at(9, 15, 5));
+    await finishVisit(open.id, CASHIER, at(9, 15, 30));
+    setNowForTests(() => NOW);
+    forgetBarberMemo();
+    expect(figures(await barbershopDashboard(NOW))).toEqual({ unpaid: 1, unpaidAmount: 50_000, heads: 3, bars: [0, 0, 0, 1, 1, 1, 0] });
+    return { andi, potong, v7, v8, v9, open };
+  }
+
+  const figures = (d: Awaited<ReturnType<typeof barbershopDashboard>>) => ({
+    unpaid: d.counts.unpaid,
+    unpaidAmount: d.unpaidAmount,
+    heads: d.barbers.reduce((s, b) => s + b.heads, 0),
+    bars: d.series.map((p) => p.heads),
+  });
+
+  /** A copy of a stored row as another device would send it, a moment newer. */
+  async function pulled(table: string, id: string, patch: Record<string, unknown>) {
+    const row = (await storeDb.table(table).get(id)) as Record<string, unknown>;
+    const data: Record<string, unknown> = { ...row, ...patch, updatedAt: NOW + 1 };
+    return { seq: 1, t: table, k: String(data.id), data, dev: 'HP-LAIN' };
+  }
+
+  type Fixture = Awaited<ReturnType<typeof weekFixture>>;
+  const writes: [string, (f: Fixture) => Promise<unknown>, ReturnType<typeof figures>][] = [
+    [
+      'the unpaid visit billed',
+      async (f) => {
+        const cart = await barberCart(f.open.id);
+        await checkoutBarberVisit(f.open.id, checkoutRequest(cart.lines, [cash(50_000)], {}));
+      },
+      { unpaid: 0, unpaidAmount: 0, heads: 4, bars: [0, 0, 0, 1, 1, 1, 1] },
+    ],
+    ['a bill of an earlier day voided', (f) => voidSaleWithModes(f.v8.saleId, CASHIER, 'salah'), { unpaid: 2, unpaidAmount: 100_000, heads: 2, bars: [0, 0, 0, 1, 0, 1, 0] }],
+    [
+      'a bill of an earlier day returned',
+      async (f) => {
+        const [line] = (await storeDb.sale_items.where('saleId').equals(f.v7.saleId).toArray()) as SaleItem[];
+        await createSaleReturn({ saleId: f.v7.saleId, lines: [{ saleItemId: line.id, qty: 1 }], refundAmount: 50_000, refundMethod: 'cash', restock: false, reason: 'salah', createdBy: CASHIER });
+      },
+      { unpaid: 1, unpaidAmount: 50_000, heads: 2, bars: [0, 0, 0, 0, 1, 1, 0] },
+    ],
+    ['an earlier visit removed', (f) => storeDb.barber_visits.update(f.v9.id, { deletedAt: NOW }), { unpaid: 1, unpaidAmount: 50_000, heads: 2, bars: [0, 0, 0, 1, 1, 0, 0] }],
+    ['the unpaid visit removed', (f) => storeDb.barber_visits.update(f.open.id, { deletedAt: NOW }), { unpaid: 0, unpaidAmount: 0, heads: 3, bars: [0, 0, 0, 1, 1, 1, 0] }],
+    [
+      'a void pulled from another device',
+      async (f) => applyPulledItems([await pulled('sales', f.v9.saleId, { status: 'void' })], 'HP-INI'),
+      { unpaid: 2, unpaidAmount: 100_000, heads: 2, bars: [0, 0, 0, 1, 1, 0, 0] },
+    ],
+    [
+      'a visit billed yesterday and its sale pulled from another device',
+      async (f) => {
+        const sale = await pulled('sales', f.v9.saleId, { id: 'SALE-LAIN', code: 'INV/LAIN' });
+        const visit = await pulled('barber_visits', f.v9.id, { id: 'VISIT-LAIN', code: 'KJ/LAIN', saleId: 'SALE-LAIN' });
+        await applyPulledItems([visit, { ...sale, seq: 2 }], 'HP-INI');
+      },
+      { unpaid: 1, unpaidAmount: 50_000, heads: 4, bars: [0, 0, 0, 1, 1, 2, 0] },
+    ],
+    [
+      'a visit pulled before its void sale',
+      async (f) => {
+        const visit = await pulled('barber_visits', f.v9.id, { id: 'VISIT-LAIN', code: 'KJ/LAIN', saleId: 'SALE-LAIN' });
+        await applyPulledItems([visit], 'HP-INI');
+        await barbershopDashboard(NOW);
+        const sale = await pulled('sales', f.v9.saleId, { id: 'SALE-LAIN', code: 'INV/LAIN', status: 'void' });
+        await applyPulledItems([{ ...sale, seq: 2 }], 'HP-INI');
+      },
+      { unpaid: 2, unpaidAmount: 100_000, heads: 3, bars: [0, 0, 0, 1, 1, 1, 0] },
+    ],
+    [
+      'a write made in another tab',
+      async (f) => {
+        const other = new StoreDatabase(storeDb.name);
+        await other.open();
+        await other.table('barber_visits').update(f.v8.id, { deletedAt: NOW });
+        other.close();
+      },
+      { unpaid: 1, unpaidAmount: 50_000, heads: 2, bars: [0, 0, 0, 1, 0, 1, 0] },
+    ],
+    ['the store emptied for a restore', () => clearAllTables(), { unpaid: 0, unpaidAmount: 0, heads: 0, bars: [0, 0, 0, 0, 0, 0, 0] }],
+  ];
+
+  it.each(writes)('follows %s', async (_name, write, expected) => {
+    const f = await weekFixture();
+    await write(f);
+    const kept = await barbershopDashboard(NOW);
+    expect(figures(kept)).toEqual(expected);
+    forgetBarberMemo();
+    expect(kept).toEqual(await barbershopDashboard(NOW));
+  });
+
+  it('tells a live card of a write that only its kept parts see', async () => {
+    const f = await weekFixture();
+    const seen: ReturnType<typeof figures>[] = [];
+    let wake: () => void = () => {};
+    const sub = liveQuery(() => barbershopDashboard(NOW)).subscribe((d) => {
+      seen.push(figures(d));
+      wake();
+    });
+    const next = (n: number) => new Promise<void>((resolve) => (seen.length >= n ? resolve() : (wake = () => seen.length >= n && resolve())));
+    try {
+      await next(1);
+      // the visit of two days ago is read by none of today's reads
+      await storeDb.barber_visits.update(f.v8.id, { deletedAt: NOW });
+      await next(2);
+      expect(seen.at(-1)).toEqual({ unpaid: 1, unpaidAmount: 50_000, heads: 2, bars: [0, 0, 0, 1, 0, 1, 0] });
+    } finally {
+      sub.unsubscribe();
+    }
+  });
+
+  it('keeps the unpaid list and counts of the queue screen in step with the card', async () => {
+    const f = await weekFixture();
+    await voidSaleWithModes(f.v7.saleId, CASHIER, 'salah');
+    expect((await listVisits('unpaid', '', NOW)).map((v) => v.id)).toEqual([f.v7.id, f.open.id]);
+    expect((await visitCounts(NOW)).unpaid).toBe(2);
+    const sale = (await storeDb.sales.get(f.v7.saleId)) as Sale;
+    expect(sale.status).toBe('void');
+    // a counter sale leaves the copies as they are, and they still answer as a fresh read
+    await sell(NOW, [lineOf(await stocked({ sku: 'PMD', name: 'Pomade', sellPrice: 60_000 }), 1, 60_000)], [cash(60_000)]);
+    const visits = (await listVisits('unpaid', '', NOW)) as BarberVisit[];
+    forgetBarberMemo();
+    expect(visits).toEqual(await listVisits('unpaid', '', NOW));
   });
 });

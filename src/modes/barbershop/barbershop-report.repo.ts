@@ -19,7 +19,8 @@ import { averageOrNull, hourWeekdayHistogram, type BucketRow } from '../../repor
 import { barberStats, cutMinutes, SERVICE_CATEGORY_LABEL, waitMinutes } from './barbershop';
 import { EMPTY_VISIT_COUNTS, listVisits, visitCounts, type VisitCounts } from './barbershop.repo';
 import type { BarberServiceCategory, BarberStatsRow, BarberVisit, Barber } from './barbershop.types';
-import { listBilledVisits, standingBilledVisits, type Period } from './barber-payroll.repo';
+import { listBilledVisits, standingBilledVisits, standingSalesReader, type Period } from './barber-payroll.repo';
+import { billedVisitsCopy } from './barber-memo';
 import { isBarberGoods, isBarberService, serviceCategory } from './barber-staff.repo';
 import { stylePopularityOf, type StylePopularityRow } from './barber-style.repo';
 
@@ -185,14 +186,20 @@ export async function barbershopDashboard(at: EpochMs = now()): Promise<Barbersh
   const dayStarts = Array.from({ length: 7 }, (_, i) => startOfDay(addDays(weekStart, i)));
   // the counts and the unpaid sum share one read of the unpaid visits, the card's dearest read
   const unpaidList = listVisits('unpaid', '', at);
-  // the week's bars and the month's barbers share one read of the visits billed since the earlier start
+  // the week's bars and the month's barbers share one read of the visits billed since the
+  // earlier start; those before today are kept between runs, today's are read each time
   const monthStart = startOfMonth(at);
   const billedFrom = Math.min(weekStart, monthStart);
+  const earlier = { from: billedFrom, to: todayStart - 1 };
+  const billedList = Promise.all([
+    billedVisitsCopy(earlier, (rows) => standingBilledVisits(rows, earlier)),
+    listBilledVisits({ from: todayStart, to: todayEnd }),
+  ]).then(([before, today]) => [...before, ...today]);
   const [counts, summaries, split, billed, unpaid, barberRows, recent] = await Promise.all([
     unpaidList.then((views) => visitCounts(at, views)),
     readDailySummaries(dayStarts.map((d) => dayKey(d)), 'barbershop'),
     barbershopSalesSplit({ from: todayStart, to: todayEnd }),
-    listBilledVisits({ from: billedFrom, to: todayEnd }),
+    billedList,
     unpaidList,
     barbersTable().filter(isLive).toArray(),
     visitsTable().where('createdAt').between(startOfDay(addDays(todayStart, -1)), todayEnd, true, true).toArray(),
@@ -240,6 +247,8 @@ async function customersPaidBefore(customers: ReadonlySet<RecordId>, from: Epoch
 
 export async function barbershopReport(period: Period): Promise<BarbershopReport> {
   const range = { from: period.from, to: period.to };
+  // the sales' keys are read beside the visits, not after them
+  const standing = standingSalesReader(range);
   const [pl, split, expenses, barbers, created, billedIds] = await Promise.all([
     profitLossSummary(range),
     barbershopSalesSplit(range),
@@ -254,7 +263,7 @@ export async function barbershopReport(period: Period): Promise<BarbershopReport
   const earlier = missing.length ? await visitsTable().bulkGet(missing) : [];
   const billed = await standingBilledVisits(
     [...billedIds.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : [])), ...earlier.filter((v): v is BarberVisit => !!v)],
-    range,
+    standing,
   );
   // the barbers and the styles are counted over the billed visits already read
   const performance = barberStats(billed, barbers);

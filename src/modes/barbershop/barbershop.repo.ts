@@ -47,7 +47,7 @@ import { countsForStamp, isBarberGoods, serviceCategory, serviceMinutes } from '
 import { findBuiltInStyle } from './barber-styles';
 import type { BarberStyle } from './barber-styles.types';
 import { queueNumbersOfDay } from './visit-queue-day';
-import { barbersById, barbershopSettingsCopy } from './barber-memo';
+import { barbersById, barbershopSettingsCopy, unpaidDoneVisits } from './barber-memo';
 import { memoProductsById } from '../../data/product-memo';
 
 export const VISIT_NOT_FOUND = 'Kunjungan tidak ditemukan.';
@@ -827,32 +827,6 @@ export type VisitListTab = 'booked' | 'unpaid' | 'history' | (string & {});
 
 const HISTORY_LIMIT = 300;
 
-/**
- * The visits billed by these sales. One lookup per sale, all sent at once: `anyOf` walks a
- * cursor key by key, and a year of void sales made that walk the slowest read of the home card.
- */
-async function visitsOfSales(saleIds: readonly RecordId[]): Promise<BarberVisit[]> {
-  if (saleIds.length === 0) return [];
-  const found = await storeDb.transaction('r', storeDb.barber_visits, () =>
-    Promise.all(saleIds.map((id) => visitsTable().where('saleId').equals(id).toArray())),
-  );
-  return found.flat();
-}
-
-/**
- * The done visits that are not paid, without reading every done visit: the ones never
- * billed carry the unbilled flag, the others were billed by a void sale.
- */
-async function unpaidDoneVisits(): Promise<BarberVisit[]> {
-  const [unbilled, voided] = await Promise.all([
-    visitsTable().where('isUnbilled').equals(1).toArray(),
-    salesTable().where('status').equals('void').primaryKeys().then(visitsOfSales),
-  ]);
-  const out = new Map<RecordId, BarberVisit>();
-  for (const v of [...unbilled, ...voided]) if (v && isLive(v) && v.status === 'done') out.set(v.id, v);
-  return [...out.values()];
-}
-
 function matchesSearch(v: BarberVisit, q: string): boolean {
   return (
     [v.customerName, v.code, v.queueNo, v.barberName, v.styleName].some((t) => typeof t === 'string' && t.toLowerCase().includes(q)) ||
@@ -902,15 +876,11 @@ export async function visitCounts(at: EpochMs = now(), unpaidDone?: readonly Bar
   ]);
   const from = startOfDay(at);
   const to = endOfDay(at);
-  // the unpaid list's views already know their paid state
-  const views = unpaid.every((v) => typeof (v as Partial<BarberVisitView>).paid === 'boolean');
-  const sales = views ? [] : await salesTable().bulkGet(unpaid.map((v) => v.saleId ?? ''));
+  // the unpaid done visits are read as unpaid already: never billed, or billed by a void sale
   return {
     waiting,
     serving,
-    unpaid: views
-      ? unpaid.filter((v) => !(v as BarberVisitView).paid).length
-      : unpaid.filter((v, i) => !(v.saleId && sales[i] && sales[i]!.status !== 'void')).length,
+    unpaid: unpaid.filter((v) => (v as Partial<BarberVisitView>).paid !== true).length,
     bookedToday: booked.filter((v) => v.scheduledAt !== null && v.scheduledAt >= from && v.scheduledAt <= to).length,
     lateBookings: booked.filter((v) => isBookingLate(v, settings.noShowMinutes, at)).length,
   };
