@@ -3,6 +3,7 @@ import { installCaptureGate } from './capture-gate';
 import { now } from './clock';
 import { forgetConfirmedBusinessMode, setCachedBusinessMode } from './mode-cache';
 import { reportDaysMiddleware } from './report-days-marks';
+import { receivableRemaining } from './sale-debt';
 import { washTallyMiddleware } from './wash-tally-marks';
 import { LOCAL_DB_NAME, SCHEMA_VERSION, STAMPED_TABLES, STORE_DB_NAME, STORE_TABLES, storesOfVersion } from './schema';
 
@@ -32,6 +33,26 @@ export function overpaidFlag(row: DbRow): 1 | undefined {
  */
 export function unbilledFlag(row: DbRow): 1 | undefined {
   return row.status === 'done' && !row.saleId ? 1 : undefined;
+}
+
+/**
+ * A credit sale not voided that still has something to pay carries `isOwing: 1`, and only
+ * such a sale carries the field, so the receivables read its index instead of every
+ * credit sale ever made.
+ */
+export function owingFlag(row: DbRow): 1 | undefined {
+  return row.isCredit === 1 && row.status !== 'void' && receivableRemaining(row as Parameters<typeof receivableRemaining>[0]) > 0 ? 1 : undefined;
+}
+
+/**
+ * A live batch with something left carries its expiry date again as `liveExpiry`, so the
+ * expiry lists read a range of that index without the emptied and thrown-away batches of
+ * the past, which otherwise come first.
+ */
+export function liveExpiryOf(row: DbRow): number | undefined {
+  return row.deletedAt == null && isNumber(row.qtyRemaining) && row.qtyRemaining > 0 && isNumber(row.expiryDate) && Number.isFinite(row.expiryDate)
+    ? row.expiryDate
+    : undefined;
 }
 
 /** Data steps run inside the upgrade, in version order, for databases older than the step. */
@@ -82,6 +103,17 @@ export const DATA_STEPS: Record<number, (tx: Transaction) => Promise<unknown>> =
       if (unbilledFlag(v)) v.isUnbilled = 1;
       else delete v.isUnbilled;
     }),
+  38: async (tx) => {
+    await tx.table('sales').where('isCredit').equals(1).modify((s: DbRow) => {
+      if (owingFlag(s)) s.isOwing = 1;
+      else delete s.isOwing;
+    });
+    await tx.table('product_batches').toCollection().modify((b: DbRow) => {
+      const at = liveExpiryOf(b);
+      if (at === undefined) delete b.liveExpiry;
+      else b.liveExpiry = at;
+    });
+  },
 };
 
 export class StoreDatabase extends Dexie {
@@ -102,6 +134,8 @@ export class StoreDatabase extends Dexie {
     this.installStamping();
     this.installOverpaidFlag();
     this.installUnbilledFlag();
+    this.installDerivedField('sales', 'isOwing', owingFlag);
+    this.installDerivedField('product_batches', 'liveExpiry', liveExpiryOf);
     this.installModeCacheHooks();
     this.use(reportDaysMiddleware());
     this.use(washTallyMiddleware());
@@ -147,6 +181,22 @@ export class StoreDatabase extends Dexie {
       const flag = unbilledFlag({ ...row, ...mods });
       const current = Object.prototype.hasOwnProperty.call(mods, 'isUnbilled') ? mods.isUnbilled : row.isUnbilled;
       return flag === current ? undefined : { isUnbilled: flag };
+    });
+  }
+
+  // Like the flags above: every writer (checkout, instalment, void, a pulled or restored row)
+  // passes here, and a value sent from elsewhere is worked out again on the way in.
+  private installDerivedField(table: string, field: string, valueOf: (row: DbRow) => unknown): void {
+    const t = this.table(table);
+    t.hook('creating', (_key, row: DbRow) => {
+      const value = valueOf(row);
+      if (value === undefined) delete row[field];
+      else row[field] = value;
+    });
+    t.hook('updating', (mods: DbRow, _key, row: DbRow) => {
+      const value = valueOf({ ...row, ...mods });
+      const current = Object.prototype.hasOwnProperty.call(mods, field) ? mods[field] : row[field];
+      return value === current ? undefined : { [field]: value };
     });
   }
 

@@ -130,6 +130,12 @@ async function creditSalesOfMode(): Promise<ReceivableSale[]> {
   return (await salesTable().where('isCredit').equals(1).toArray()).filter((s) => s.status !== 'void' && recordInMode(s, mode));
 }
 
+/** The credit sales of the current mode that still owe: the flag's index holds only those. */
+async function owingSalesOfMode(): Promise<ReceivableSale[]> {
+  const mode = await currentBusinessMode();
+  return (await salesTable().where('isOwing').equals(1).toArray()).filter((s) => s.status !== 'void' && recordInMode(s, mode));
+}
+
 /** Overdue first, then the nearest due day; rows without a due date last. */
 function byDueDay(a: ReceivableRow, b: ReceivableRow): number {
   if (a.daysToDue === null || b.daysToDue === null) {
@@ -143,7 +149,7 @@ function byDueDay(a: ReceivableRow, b: ReceivableRow): number {
 export async function listReceivables(): Promise<ReceivableRow[]> {
   const today = now();
   const rows: ReceivableRow[] = [];
-  for (const sale of await creditSalesOfMode()) {
+  for (const sale of await owingSalesOfMode()) {
     const remaining = receivableRemaining(sale);
     if (!(remaining > 0)) continue;
     const daysToDue = typeof sale.dueDate === 'number' && Number.isFinite(sale.dueDate) ? daysBetween(today, sale.dueDate) : null;

@@ -38,10 +38,10 @@ const SPECIAL: Partial<Record<SyncTableName, SyncedTableSpec>> = {
   suppliers: { counters: ['debtTotal'] },
   customers: { counters: ['points', 'receivableTotal', 'deposit'] },
   // A void's or a write-off's marks of what it saw travel as counters, in its own batch.
-  sales: { counters: ['paidTotal', 'voidCount', 'voidSawWriteOff', 'writeOffCount'] },
+  sales: { counters: ['paidTotal', 'voidCount', 'voidSawWriteOff', 'writeOffCount'], derived: ['isOwing'] },
   receivable_payments: { counters: ['voidSeen', 'writeOffSeen'] },
   sale_returns: { counters: ['voidSeen'] },
-  product_batches: { counters: ['qtyRemaining'] },
+  product_batches: { counters: ['qtyRemaining'], derived: ['liveExpiry'] },
   purchases: { counters: ['paidTotal'] },
   users: { derived: ['lastLoginAt'] },
   settings: { keys: ['store'] },
