@@ -246,13 +246,13 @@ describe('the unbilled flag of barber visits', () => {
   });
 });
 
-describe('the owing flag of credit sales', () => {
+describe('the owing key of credit sales', () => {
   const sale = (id: string, extra: Record<string, unknown> = {}) => ({
     id, code: `INV/${id}`, createdAt: 1, status: 'partial', isCredit: 1, total: 50_000, paidTotal: 0, ...extra,
   });
-  const owing = async (db: StoreDatabase) => (await db.sales.where('isOwing').equals(1).primaryKeys()).sort();
+  const owing = async (db: StoreDatabase) => (await db.sales.orderBy('owing').primaryKeys()).sort();
 
-  it('from version 37, marks only the open credit sales that are not void', async () => {
+  it('from version 37, keys only the open credit sales that are not void', async () => {
     const name = freshName();
     await writeOldDatabase(name, 37, async (db) => {
       await db.table('sales').bulkAdd([
@@ -267,7 +267,8 @@ describe('the owing flag of credit sales', () => {
     const db = new StoreDatabase(name);
     await openDatabase(db);
     expect(await owing(db)).toEqual(['A', 'F']);
-    expect(await db.sales.get('B')).not.toHaveProperty('isOwing');
+    expect(await db.sales.get('B')).not.toHaveProperty('owing');
+    expect((await db.sales.get('F'))?.owing).toEqual([40_000, '', '']);
     db.close();
   });
 
@@ -275,16 +276,19 @@ describe('the owing flag of credit sales', () => {
     const db = new StoreDatabase(freshName());
     await openDatabase(db);
     // A copy from elsewhere saying the opposite is corrected on the way in.
-    await db.sales.bulkAdd([sale('A'), sale('B', { isOwing: 0 }), sale('C', { paidTotal: 50_000, isOwing: 1 })]);
+    await db.sales.bulkAdd([sale('A', { dueDate: 7_000, mode: 'retail' }), sale('B', { owing: [1, '', ''] }), sale('C', { paidTotal: 50_000, owing: [9, '', ''] })]);
     expect(await owing(db)).toEqual(['A', 'B']);
-    expect(await db.sales.get('C')).not.toHaveProperty('isOwing');
+    expect((await db.sales.get('A'))?.owing).toEqual([50_000, 7_000, 'retail']);
+    expect((await db.sales.get('B'))?.owing).toEqual([50_000, '', '']);
+    expect(await db.sales.get('C')).not.toHaveProperty('owing');
 
     const steps: Array<[string, () => Promise<unknown>, string[]]> = [
       ['an instalment', () => db.sales.update('A', { paidTotal: 20_000 }), ['A', 'B']],
+      ['the key follows the amount', async () => expect((await db.sales.get('A'))?.owing).toEqual([30_000, 7_000, 'retail']), ['A', 'B']],
       ['paid in full', () => db.sales.update('A', { paidTotal: 50_000, status: 'paid' }), ['B']],
       ['a void', () => db.sales.update('B', { status: 'void' }), []],
       ['a pulled copy without the flag', () => db.sales.put(sale('C', { paidTotal: 5_000 })), ['C']],
-      ['a pulled copy paid elsewhere', () => db.sales.put(sale('C', { paidTotal: 50_000, isOwing: 1 })), []],
+      ['a pulled copy paid elsewhere', () => db.sales.put(sale('C', { paidTotal: 50_000, owing: [5, '', ''] })), []],
       ['a return that raised the debt again', () => db.sales.where('id').equals('A').modify((s) => void (s.paidTotal = 10_000)), ['A']],
       ['a write-off of the rest', () => db.sales.update('A', { writeOffAmount: 40_000 }), []],
     ];

@@ -35,13 +35,24 @@ export function unbilledFlag(row: DbRow): 1 | undefined {
   return row.status === 'done' && !row.saleId ? 1 : undefined;
 }
 
+/** What an open credit sale owes, its due date ('' without one) and its mode tag. */
+export type OwingKey = [remaining: number, dueDate: number | '', mode: string];
+
 /**
- * A credit sale not voided that still has something to pay carries `isOwing: 1`, and only
- * such a sale carries the field, so the receivables read its index instead of every
- * credit sale ever made.
+ * A credit sale not voided that still has something to pay carries `owing`, and only such
+ * a sale carries the field: the receivables read its index instead of every credit sale
+ * ever made, and its keys alone give the totals. Any change to the amount, the due date
+ * or the mode changes the key, so live queries over the index learn of it.
  */
-export function owingFlag(row: DbRow): 1 | undefined {
-  return row.isCredit === 1 && row.status !== 'void' && receivableRemaining(row as Parameters<typeof receivableRemaining>[0]) > 0 ? 1 : undefined;
+export function owingKeyOf(row: DbRow): OwingKey | undefined {
+  if (row.isCredit !== 1 || row.status === 'void') return undefined;
+  const remaining = receivableRemaining(row as Parameters<typeof receivableRemaining>[0]);
+  if (!(remaining > 0)) return undefined;
+  const due = isNumber(row.dueDate) && Number.isFinite(row.dueDate) ? row.dueDate : '';
+  const m = row.mode;
+  // Untagged belongs to every mode; a tag that is not text to none.
+  const mode = m === undefined || m === null ? '' : typeof m === 'string' ? m : '\u0000';
+  return [remaining, due, mode];
 }
 
 /**
@@ -54,6 +65,9 @@ export function liveExpiryOf(row: DbRow): number | undefined {
     ? row.expiryDate
     : undefined;
 }
+
+// Derived values are numbers or short arrays of numbers and text.
+const sameValue = (a: unknown, b: unknown): boolean => a === b || (Array.isArray(a) && Array.isArray(b) && JSON.stringify(a) === JSON.stringify(b));
 
 /** Data steps run inside the upgrade, in version order, for databases older than the step. */
 export const DATA_STEPS: Record<number, (tx: Transaction) => Promise<unknown>> = {
@@ -105,8 +119,9 @@ export const DATA_STEPS: Record<number, (tx: Transaction) => Promise<unknown>> =
     }),
   38: async (tx) => {
     await tx.table('sales').where('isCredit').equals(1).modify((s: DbRow) => {
-      if (owingFlag(s)) s.isOwing = 1;
-      else delete s.isOwing;
+      const key = owingKeyOf(s);
+      if (key) s.owing = key;
+      else delete s.owing;
     });
     await tx.table('product_batches').toCollection().modify((b: DbRow) => {
       const at = liveExpiryOf(b);
@@ -134,7 +149,7 @@ export class StoreDatabase extends Dexie {
     this.installStamping();
     this.installOverpaidFlag();
     this.installUnbilledFlag();
-    this.installDerivedField('sales', 'isOwing', owingFlag);
+    this.installDerivedField('sales', 'owing', owingKeyOf);
     this.installDerivedField('product_batches', 'liveExpiry', liveExpiryOf);
     this.installModeCacheHooks();
     this.use(reportDaysMiddleware());
@@ -196,7 +211,7 @@ export class StoreDatabase extends Dexie {
     t.hook('updating', (mods: DbRow, _key, row: DbRow) => {
       const value = valueOf({ ...row, ...mods });
       const current = Object.prototype.hasOwnProperty.call(mods, field) ? mods[field] : row[field];
-      return value === current ? undefined : { [field]: value };
+      return sameValue(value, current) ? undefined : { [field]: value };
     });
   }
 

@@ -4,7 +4,7 @@ import { nameTxBatch } from './capture-scope';
 import { now } from './clock';
 import { addToDailySummary } from './daily-summary';
 import { dayKey, daysBetween, type EpochMs } from './dates';
-import { storeDb } from './db';
+import { storeDb, type OwingKey } from './db';
 import { localDeviceId } from './device-id';
 import { newId, type RecordId } from './id';
 import { currentBusinessMode, recordInMode } from './modes';
@@ -130,10 +130,10 @@ async function creditSalesOfMode(): Promise<ReceivableSale[]> {
   return (await salesTable().where('isCredit').equals(1).toArray()).filter((s) => s.status !== 'void' && recordInMode(s, mode));
 }
 
-/** The credit sales of the current mode that still owe: the flag's index holds only those. */
+/** The credit sales of the current mode that still owe: the `owing` index holds only those. */
 async function owingSalesOfMode(): Promise<ReceivableSale[]> {
   const mode = await currentBusinessMode();
-  return (await salesTable().where('isOwing').equals(1).toArray()).filter((s) => s.status !== 'void' && recordInMode(s, mode));
+  return (await salesTable().orderBy('owing').toArray()).filter((s) => s.status !== 'void' && recordInMode(s, mode));
 }
 
 /** Overdue first, then the nearest due day; rows without a due date last. */
@@ -165,14 +165,20 @@ export async function listReceivables(): Promise<ReceivableRow[]> {
   return rows.sort(byDueDay);
 }
 
+/** The same sums as the list, from the keys of the `owing` index alone: no sale is read. */
 export async function receivableTotals(): Promise<ReceivableSummary> {
+  const today = now();
+  const [mode, keys] = await Promise.all([currentBusinessMode(), salesTable().orderBy('owing').keys()]);
   const out: ReceivableSummary = { total: 0, count: 0, overdue: 0, overdueTotal: 0 };
-  for (const row of await listReceivables()) {
-    out.total += row.remaining;
+  for (const key of keys as unknown as OwingKey[]) {
+    if (!Array.isArray(key)) continue;
+    const [remaining, due, tag] = key;
+    if (!(remaining > 0) || !recordInMode({ mode: tag }, mode)) continue;
+    out.total += remaining;
     out.count += 1;
-    if (row.isOverdue) {
+    if (typeof due === 'number' && daysBetween(today, due) < 0) {
       out.overdue += 1;
-      out.overdueTotal += row.remaining;
+      out.overdueTotal += remaining;
     }
   }
   return out;

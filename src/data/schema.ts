@@ -28,7 +28,7 @@ export const STORE_TABLES: readonly TableDef[] = [
   t('brands', 1, 'id', 'name', true),
   t('suppliers', 1, 'id', 'name, phone, updatedAt', true),
   t('customers', 1, 'id', 'name, phone, memberCode, isMember, deposit, updatedAt', true),
-  t('sales', 1, 'id', 'code, createdAt, customerId, cashierId, shiftId, status, isCredit, isOwing, dueDate, [status+createdAt], [customerId+createdAt], [shiftId+createdAt], [isCredit+createdAt], [mode+createdAt]', false),
+  t('sales', 1, 'id', 'code, createdAt, customerId, cashierId, shiftId, status, isCredit, owing, dueDate, [status+createdAt], [customerId+createdAt], [shiftId+createdAt], [isCredit+createdAt], [mode+createdAt]', false),
   t('sale_items', 1, 'id', 'saleId, productId, createdAt, [productId+createdAt]', false),
   t('payments', 1, 'id', 'saleId, method, createdAt, [method+createdAt]', false),
   t('held_carts', 1, 'id', 'createdAt, cashierId', false),

@@ -38,7 +38,7 @@ const SPECIAL: Partial<Record<SyncTableName, SyncedTableSpec>> = {
   suppliers: { counters: ['debtTotal'] },
   customers: { counters: ['points', 'receivableTotal', 'deposit'] },
   // A void's or a write-off's marks of what it saw travel as counters, in its own batch.
-  sales: { counters: ['paidTotal', 'voidCount', 'voidSawWriteOff', 'writeOffCount'], derived: ['isOwing'] },
+  sales: { counters: ['paidTotal', 'voidCount', 'voidSawWriteOff', 'writeOffCount'], derived: ['owing'] },
   receivable_payments: { counters: ['voidSeen', 'writeOffSeen'] },
   sale_returns: { counters: ['voidSeen'] },
   product_batches: { counters: ['qtyRemaining'], derived: ['liveExpiry'] },
