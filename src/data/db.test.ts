@@ -300,6 +300,38 @@ describe('the owing key of credit sales', () => {
   });
 });
 
+describe('the active mode key of products', () => {
+  const product = (id: string, extra: Record<string, unknown> = {}) => ({
+    id, name: id, nameLower: id.toLowerCase(), keywords: [], isActive: 1, trackStock: 1, deletedAt: null, updatedAt: 1, ...extra,
+  });
+  const keyOf = async (db: StoreDatabase, id: string) => (await db.products.get(id))?.activeIn;
+
+  it('from version 37 and on every write, keys live active products by mode and tracking', async () => {
+    const name = freshName();
+    await writeOldDatabase(name, 37, async (db) => {
+      await db.table('products').bulkAdd([product('A'), product('B', { isActive: 0 }), product('C', { deletedAt: 5 }), product('D', { drugClass: 'keras', trackStock: 0 })]);
+    });
+    const db = new StoreDatabase(name);
+    await openDatabase(db);
+    expect(await db.products.orderBy('activeIn').primaryKeys()).toEqual(['A', 'D']);
+    expect(await keyOf(db, 'D')).toEqual(['pharmacy', 0]);
+
+    const steps: Array<[string, () => Promise<unknown>, unknown]> = [
+      ['a pulled copy with a wrong key', () => db.products.put(product('A', { activeIn: ['phone', 0] })), ['', 1]],
+      ['stock no longer tracked', () => db.products.update('A', { trackStock: 0 }), ['', 0]],
+      ['made a laundry item', () => db.products.update('A', { laundry: { kind: 'kiloan' } }), ['laundry', 0]],
+      ['switched off', () => db.products.update('A', { isActive: 0 }), undefined],
+      ['switched on again', () => db.products.where('id').equals('A').modify((p) => void (p.isActive = 1)), ['laundry', 0]],
+      ['deleted', () => db.products.update('A', { deletedAt: 9 }), undefined],
+    ];
+    for (const [what, write, want] of steps) {
+      await write();
+      expect(await keyOf(db, 'A'), what).toEqual(want);
+    }
+    db.close();
+  });
+});
+
 describe('the live expiry of stock batches', () => {
   const batch = (id: string, extra: Record<string, unknown> = {}) => ({
     id, productId: 'P1', expiryDate: 1_000, qtyReceived: 10, qtyRemaining: 10, deletedAt: null, ...extra,

@@ -3,6 +3,7 @@ import { installCaptureGate } from './capture-gate';
 import { now } from './clock';
 import { forgetConfirmedBusinessMode, setCachedBusinessMode } from './mode-cache';
 import { reportDaysMiddleware } from './report-days-marks';
+import { productMode } from './product-mode';
 import { receivableRemaining } from './sale-debt';
 import { washTallyMiddleware } from './wash-tally-marks';
 import { LOCAL_DB_NAME, SCHEMA_VERSION, STAMPED_TABLES, STORE_DB_NAME, STORE_TABLES, storesOfVersion } from './schema';
@@ -53,6 +54,18 @@ export function owingKeyOf(row: DbRow): OwingKey | undefined {
   // Untagged belongs to every mode; a tag that is not text to none.
   const mode = m === undefined || m === null ? '' : typeof m === 'string' ? m : '\u0000';
   return [remaining, due, mode];
+}
+
+/** A live, active product's mode ('' for every mode) and whether its stock is tracked. */
+export type ActiveInKey = [mode: string, tracked: 0 | 1];
+
+/**
+ * A live, active product carries `activeIn`, and only such a product: the home cards count
+ * a mode's products from the index without reading the catalogue.
+ */
+export function activeInOf(row: DbRow): ActiveInKey | undefined {
+  if (row.deletedAt != null || row.isActive !== 1) return undefined;
+  return [productMode(row) ?? '', row.trackStock === 1 ? 1 : 0];
 }
 
 /**
@@ -123,6 +136,11 @@ export const DATA_STEPS: Record<number, (tx: Transaction) => Promise<unknown>> =
       if (key) s.owing = key;
       else delete s.owing;
     });
+    await tx.table('products').toCollection().modify((p: DbRow) => {
+      const key = activeInOf(p);
+      if (key) p.activeIn = key;
+      else delete p.activeIn;
+    });
     await tx.table('product_batches').toCollection().modify((b: DbRow) => {
       const at = liveExpiryOf(b);
       if (at === undefined) delete b.liveExpiry;
@@ -150,6 +168,7 @@ export class StoreDatabase extends Dexie {
     this.installOverpaidFlag();
     this.installUnbilledFlag();
     this.installDerivedField('sales', 'owing', owingKeyOf);
+    this.installDerivedField('products', 'activeIn', activeInOf);
     this.installDerivedField('product_batches', 'liveExpiry', liveExpiryOf);
     this.installModeCacheHooks();
     this.use(reportDaysMiddleware());

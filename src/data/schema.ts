@@ -23,7 +23,7 @@ export const LOCAL_DB_NAME = 'selvaro_lokal';
 export const SCHEMA_VERSION = 38;
 
 export const STORE_TABLES: readonly TableDef[] = [
-  t('products', 1, 'id', 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isFavorite, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry], [isFavorite+nameLower], phone.role', true),
+  t('products', 1, 'id', 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isFavorite, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry], [isFavorite+nameLower], phone.role, activeIn', true),
   t('categories', 1, 'id', 'name, sortOrder', true),
   t('brands', 1, 'id', 'name', true),
   t('suppliers', 1, 'id', 'name, phone, updatedAt', true),
@@ -105,6 +105,7 @@ const INDEX_HISTORY: Record<string, Array<{ until: number; indexes: string }>> =
 
     // The phone counter's role, so its bill-payment products are found without reading the catalogue.
     { until: 30, indexes: 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isFavorite, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry], [isFavorite+nameLower]' },
+    { until: 37, indexes: 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isFavorite, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry], [isFavorite+nameLower], phone.role' },
   ],
   customers: [{ until: 29, indexes: 'name, phone, memberCode, isMember, updatedAt' }],
   barber_visits: [{ until: 31, indexes: 'code, status, saleId, customerId, barberId, createdAt, scheduledAt, billedAt, [status+createdAt], [customerId+createdAt]' }],

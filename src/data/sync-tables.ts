@@ -34,7 +34,7 @@ export const SYNC_TABLE_NAMES = [
 export type SyncTableName = (typeof SYNC_TABLE_NAMES)[number];
 
 const SPECIAL: Partial<Record<SyncTableName, SyncedTableSpec>> = {
-  products: { counters: ['stock'], derived: ['isLowStock', 'nearestExpiry', 'expiryStatus'] },
+  products: { counters: ['stock'], derived: ['isLowStock', 'nearestExpiry', 'expiryStatus', 'activeIn'] },
   suppliers: { counters: ['debtTotal'] },
   customers: { counters: ['points', 'receivableTotal', 'deposit'] },
   // A void's or a write-off's marks of what it saw travel as counters, in its own batch.

@@ -1,8 +1,8 @@
 // Reads of the retail and pharmacy cards over the product table and today's sale lines.
-import { storeDb } from '../data/db';
+import { storeDb, type ActiveInKey } from '../data/db';
 import type { DateRange } from '../data/dates';
 import type { RecordId } from '../data/id';
-import { productModeFilter } from '../data/modes';
+import { currentBusinessMode, productModeFilter } from '../data/modes';
 import type { Product } from '../data/product.types';
 import { memoProductsById } from '../data/product-memo';
 import { productSales } from '../data/report.aggregates';
@@ -20,7 +20,7 @@ const products = () => storeDb.products as unknown as import('dexie').Table<Prod
  * The products of an index value, from this page's copy of product rows: the index gives
  * the keys without the rows, and after a sale only the rows it changed are read again.
  */
-async function productsWhere(index: 'isActive' | 'isLowStock'): Promise<Product[]> {
+async function productsWhere(index: 'isLowStock'): Promise<Product[]> {
   const ids = await products().where(index).equals(1).primaryKeys();
   const rows = await memoProductsById(ids);
   // Only rows still holding the value: the copy may be newer than the keys.
@@ -32,9 +32,13 @@ async function productsWhere(index: 'isActive' | 'isLowStock'): Promise<Product[
 
 /** Active and low-stock products of the current mode; the pharmacy counts tracked ones only. */
 export async function countActiveAndLowProducts(trackedOnly: boolean): Promise<ProductCounts> {
-  const [inMode, active, low] = await Promise.all([productModeFilter(), productsWhere('isActive'), productsWhere('isLowStock')]);
+  const [mode, inMode, low] = await Promise.all([currentBusinessMode(), productModeFilter(), productsWhere('isLowStock')]);
+  // Counted on the index of live, active products by mode and tracking: no product is read.
+  const keys: ActiveInKey[] = [];
+  for (const m of [mode, '']) for (const tracked of trackedOnly ? [1 as const] : [0 as const, 1 as const]) keys.push([m, tracked]);
+  const counts = await Promise.all(keys.map((k) => products().where('activeIn').equals(k).count()));
   return {
-    active: active.filter((p) => p.deletedAt == null && inMode(p) && (!trackedOnly || p.trackStock === 1)).length,
+    active: counts.reduce((s, n) => s + n, 0),
     low: low.filter((p) => p.deletedAt == null && p.isActive === 1 && p.trackStock === 1 && inMode(p)).length,
   };
 }
