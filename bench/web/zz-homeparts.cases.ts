@@ -33,7 +33,7 @@ const parts: Record<string, () => Promise<unknown>> = {
 };
 let n = 0;
 export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
-  'zzparts/all': async () => {
+  'zzparts/home-all': async () => {
     await home['home/alerts-after-sale-year'](); // fills
     setNowForTests(() => NOW + 100);
     const out: Record<string, unknown> = {};

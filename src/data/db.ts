@@ -3,6 +3,7 @@ import { installCaptureGate } from './capture-gate';
 import { now } from './clock';
 import { forgetConfirmedBusinessMode, setCachedBusinessMode } from './mode-cache';
 import { reportDaysMiddleware } from './report-days-marks';
+import { noteWrite, watchOtherTabs } from './derived-generation';
 import { productMode } from './product-mode';
 import { receivableRemaining } from './sale-debt';
 import { washTallyMiddleware } from './wash-tally-marks';
@@ -169,6 +170,7 @@ export class StoreDatabase extends Dexie {
     this.installUnbilledFlag();
     this.installDerivedField('sales', 'owing', owingKeyOf);
     this.installDerivedField('products', 'activeIn', activeInOf);
+    watchOtherTabs(this.name, ['sales', 'products']);
     this.installDerivedField('product_batches', 'liveExpiry', liveExpiryOf);
     this.installModeCacheHooks();
     this.use(reportDaysMiddleware());
@@ -220,17 +222,23 @@ export class StoreDatabase extends Dexie {
 
   // Like the flags above: every writer (checkout, instalment, void, a pulled or restored row)
   // passes here, and a value sent from elsewhere is worked out again on the way in.
+  // The copies kept of what was read from these indexes learn of each change here.
   private installDerivedField(table: string, field: string, valueOf: (row: DbRow) => unknown): void {
     const t = this.table(table);
-    t.hook('creating', (_key, row: DbRow) => {
+    t.hook('creating', (_key, row: DbRow, trans) => {
       const value = valueOf(row);
       if (value === undefined) delete row[field];
       else row[field] = value;
+      noteWrite(table, trans, value !== undefined);
     });
-    t.hook('updating', (mods: DbRow, _key, row: DbRow) => {
+    t.hook('updating', (mods: DbRow, _key, row: DbRow, trans) => {
       const value = valueOf({ ...row, ...mods });
       const current = Object.prototype.hasOwnProperty.call(mods, field) ? mods[field] : row[field];
+      noteWrite(table, trans, !sameValue(value, row[field]));
       return sameValue(value, current) ? undefined : { [field]: value };
+    });
+    t.hook('deleting', (_key, row: DbRow, trans) => {
+      noteWrite(table, trans, row?.[field] !== undefined);
     });
   }
 

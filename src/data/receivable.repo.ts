@@ -4,7 +4,8 @@ import { nameTxBatch } from './capture-scope';
 import { now } from './clock';
 import { addToDailySummary } from './daily-summary';
 import { dayKey, daysBetween, type EpochMs } from './dates';
-import { storeDb, type OwingKey } from './db';
+import { storeDb } from './db';
+import { derivedGeneration } from './derived-generation';
 import { localDeviceId } from './device-id';
 import { newId, type RecordId } from './id';
 import { currentBusinessMode, recordInMode } from './modes';
@@ -130,10 +131,28 @@ async function creditSalesOfMode(): Promise<ReceivableSale[]> {
   return (await salesTable().where('isCredit').equals(1).toArray()).filter((s) => s.status !== 'void' && recordInMode(s, mode));
 }
 
-/** The credit sales of the current mode that still owe: the `owing` index holds only those. */
+let keptOwing: { generation: number; rows: ReceivableSale[] } | null = null;
+
+/**
+ * Every sale on the `owing` index, which holds only credit sales that still owe; kept
+ * until a sale's debt, due date or mode changes (a sale paid in cash changes none).
+ */
+async function owingSales(): Promise<ReceivableSale[]> {
+  const generation = derivedGeneration('sales');
+  if (keptOwing && keptOwing.generation === generation) {
+    // Still read the range, so a live query learns that a change of the index concerns it.
+    await salesTable().orderBy('owing').limit(1).primaryKeys();
+    return keptOwing.rows;
+  }
+  const rows = await salesTable().orderBy('owing').toArray();
+  if (derivedGeneration('sales') === generation) keptOwing = { generation, rows };
+  return rows;
+}
+
+/** The credit sales of the current mode that still owe. */
 async function owingSalesOfMode(): Promise<ReceivableSale[]> {
-  const mode = await currentBusinessMode();
-  return (await salesTable().orderBy('owing').toArray()).filter((s) => s.status !== 'void' && recordInMode(s, mode));
+  const [mode, rows] = await Promise.all([currentBusinessMode(), owingSales()]);
+  return rows.filter((s) => s.status !== 'void' && recordInMode(s, mode));
 }
 
 /** Overdue first, then the nearest due day; rows without a due date last. */
@@ -165,20 +184,14 @@ export async function listReceivables(): Promise<ReceivableRow[]> {
   return rows.sort(byDueDay);
 }
 
-/** The same sums as the list, from the keys of the `owing` index alone: no sale is read. */
 export async function receivableTotals(): Promise<ReceivableSummary> {
-  const today = now();
-  const [mode, keys] = await Promise.all([currentBusinessMode(), salesTable().orderBy('owing').keys()]);
   const out: ReceivableSummary = { total: 0, count: 0, overdue: 0, overdueTotal: 0 };
-  for (const key of keys as unknown as OwingKey[]) {
-    if (!Array.isArray(key)) continue;
-    const [remaining, due, tag] = key;
-    if (!(remaining > 0) || !recordInMode({ mode: tag }, mode)) continue;
-    out.total += remaining;
+  for (const row of await listReceivables()) {
+    out.total += row.remaining;
     out.count += 1;
-    if (typeof due === 'number' && daysBetween(today, due) < 0) {
+    if (row.isOverdue) {
       out.overdue += 1;
-      out.overdueTotal += remaining;
+      out.overdueTotal += row.remaining;
     }
   }
   return out;

@@ -1,5 +1,6 @@
 // Reads of the retail and pharmacy cards over the product table and today's sale lines.
 import { storeDb, type ActiveInKey } from '../data/db';
+import { derivedGeneration } from '../data/derived-generation';
 import type { DateRange } from '../data/dates';
 import type { RecordId } from '../data/id';
 import { currentBusinessMode, productModeFilter } from '../data/modes';
@@ -30,15 +31,34 @@ async function productsWhere(index: 'isLowStock'): Promise<Product[]> {
   });
 }
 
+const activeCounts = new Map<string, { generation: number; count: number }>();
+
+/**
+ * Counted on the index of live, active products by mode and tracking: no product is read,
+ * and the count is kept until a product is added, switched on or off, or changes mode.
+ */
+async function activeCount(mode: string, trackedOnly: boolean): Promise<number> {
+  const keys: ActiveInKey[] = [];
+  for (const m of [mode, '']) for (const tracked of trackedOnly ? [1 as const] : [0 as const, 1 as const]) keys.push([m, tracked]);
+  const memoKey = `${mode}:${trackedOnly}`;
+  const generation = derivedGeneration('products');
+  const kept = activeCounts.get(memoKey);
+  if (kept && kept.generation === generation) {
+    // Still read the ranges, so a live query learns that a change of the index concerns it.
+    await Promise.all(keys.map((k) => products().where('activeIn').equals(k).limit(1).primaryKeys()));
+    return kept.count;
+  }
+  const counts = await Promise.all(keys.map((k) => products().where('activeIn').equals(k).count()));
+  const count = counts.reduce((s, n) => s + n, 0);
+  if (derivedGeneration('products') === generation) activeCounts.set(memoKey, { generation, count });
+  return count;
+}
+
 /** Active and low-stock products of the current mode; the pharmacy counts tracked ones only. */
 export async function countActiveAndLowProducts(trackedOnly: boolean): Promise<ProductCounts> {
   const [mode, inMode, low] = await Promise.all([currentBusinessMode(), productModeFilter(), productsWhere('isLowStock')]);
-  // Counted on the index of live, active products by mode and tracking: no product is read.
-  const keys: ActiveInKey[] = [];
-  for (const m of [mode, '']) for (const tracked of trackedOnly ? [1 as const] : [0 as const, 1 as const]) keys.push([m, tracked]);
-  const counts = await Promise.all(keys.map((k) => products().where('activeIn').equals(k).count()));
   return {
-    active: counts.reduce((s, n) => s + n, 0),
+    active: await activeCount(mode, trackedOnly),
     low: low.filter((p) => p.deletedAt == null && p.isActive === 1 && p.trackStock === 1 && inMode(p)).length,
   };
 }
