@@ -71,15 +71,18 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
 }
 
 const CARDS: Record<string, { run: () => Promise<unknown>; summaries: string }> = {
-  alerts: { run: () => gatherAlerts(), summaries: 'none: products, 300 batches, open credit sales, credit purchases' },
+  alerts: {
+    run: () => gatherAlerts(),
+    summaries: 'none: low-stock products by index, up to 300 live batches on the live-expiry index, open receivables from the keys of the owing index, credit purchases',
+  },
   'retail-card': {
     run: () => Promise.all([todaySummary(NOW), countActiveAndLowProducts(false), categoryShare(today, 3), bestSellers(today), dailySeries(week)]),
-    summaries: "todaySummary and dailySeries; categoryShare and bestSellers read today's kept figures",
+    summaries: "todaySummary and dailySeries; categoryShare and bestSellers read today's kept figures; product counts from the active-product index",
   },
   'pharmacy-card': {
     run: () =>
       Promise.all([todaySummary(NOW), countActiveAndLowProducts(true), stockAlertCounts(), listExpiringBatches(30, 20), lowStockProducts(3), prescriptionCounts(), dailySeries(week)]),
-    summaries: 'todaySummary and dailySeries; the rest read products, batches and prescriptions by index',
+    summaries: 'todaySummary and dailySeries; product counts from the active-product index, batches on the live-expiry index, the rest by index',
   },
 };
 

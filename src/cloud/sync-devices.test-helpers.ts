@@ -82,6 +82,9 @@ async function loadModules() {
     washPasses: await import('../modes/carwash/wash-passes.repo'),
     stock: await import('../data/stock.repo'),
     captureScope: await import('../data/capture-scope'),
+    batches: await import('../data/batch.repo'),
+    alerts: await import('../home/alerts'),
+    homeQueries: await import('../home/home-queries'),
   };
   // The modes' void checks (the workshop's and the repair counter's deposit rules, the laundry's order, the carwash's passes), as the app registers them at start.
   await import('../modes/workshop/register');

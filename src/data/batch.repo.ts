@@ -179,9 +179,8 @@ export async function productBatches(productId: RecordId): Promise<ProductBatch[
  */
 export async function listExpiringBatches(days = EXPIRY_WINDOW_DAYS, limit = 100): Promise<ExpiringBatch[]> {
   const cutoff = startOfDay(now() + days * 86_400_000);
-  // Read whole and kept in memory: a filtered cursor costs a round trip per batch, the
-  // emptied ones of the past included, which come first.
-  const batches = (await productBatchesTable().where('expiryDate').belowOrEqual(cutoff).toArray()).filter(isLiveBatch).slice(0, Math.max(0, limit));
+  // The index holds only live batches with stock left, so the limit reads no more rows than it keeps.
+  const batches = limit > 0 ? (await productBatchesTable().where('liveExpiry').belowOrEqual(cutoff).limit(limit).toArray()).filter(isLiveBatch) : [];
   const inMode = await productModeFilter();
   const products = await productsTable().bulkGet([...new Set(batches.map((b) => b.productId))]);
   const byId = new Map(products.filter((p) => p !== undefined).map((p) => [p.id, p]));

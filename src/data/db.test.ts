@@ -158,7 +158,7 @@ describe('upgrade from old versions', () => {
     await writeOldDatabase(name, 1, async () => {});
     const upgraded = new StoreDatabase(name);
     await openDatabase(upgraded);
-    expect(calls).toEqual([2, 3, 4, 9, 21, 27, 32]);
+    expect(calls).toEqual([2, 3, 4, 9, 21, 27, 32, 38]);
     upgraded.close();
   });
 });
@@ -242,6 +242,131 @@ describe('the unbilled flag of barber visits', () => {
       await write();
       expect(await flagged(db), what).toEqual(want);
     }
+    db.close();
+  });
+});
+
+describe('the owing key of credit sales', () => {
+  const sale = (id: string, extra: Record<string, unknown> = {}) => ({
+    id, code: `INV/${id}`, createdAt: 1, status: 'partial', isCredit: 1, total: 50_000, paidTotal: 0, ...extra,
+  });
+  const owing = async (db: StoreDatabase) => (await db.sales.orderBy('owing').primaryKeys()).sort();
+
+  it('from version 37, keys only the open credit sales that are not void', async () => {
+    const name = freshName();
+    await writeOldDatabase(name, 37, async (db) => {
+      await db.table('sales').bulkAdd([
+        sale('A'),
+        sale('B', { paidTotal: 50_000, status: 'paid' }),
+        sale('C', { status: 'void' }),
+        sale('D', { paidTotal: 20_000, writeOffAmount: 30_000 }),
+        sale('E', { isCredit: 0, status: 'paid', paidTotal: 50_000 }),
+        sale('F', { paidTotal: 10_000 }),
+      ]);
+    });
+    const db = new StoreDatabase(name);
+    await openDatabase(db);
+    expect(await owing(db)).toEqual(['A', 'F']);
+    expect(await db.sales.get('B')).not.toHaveProperty('owing');
+    expect((await db.sales.get('F'))?.owing).toEqual([40_000, '', '']);
+    db.close();
+  });
+
+  it('follows a sale, an instalment, a payment in full, a void, a write-off and pulled copies', async () => {
+    const db = new StoreDatabase(freshName());
+    await openDatabase(db);
+    // A copy from elsewhere saying the opposite is corrected on the way in.
+    await db.sales.bulkAdd([sale('A', { dueDate: 7_000, mode: 'retail' }), sale('B', { owing: [1, '', ''] }), sale('C', { paidTotal: 50_000, owing: [9, '', ''] })]);
+    expect(await owing(db)).toEqual(['A', 'B']);
+    expect((await db.sales.get('A'))?.owing).toEqual([50_000, 7_000, 'retail']);
+    expect((await db.sales.get('B'))?.owing).toEqual([50_000, '', '']);
+    expect(await db.sales.get('C')).not.toHaveProperty('owing');
+
+    const steps: Array<[string, () => Promise<unknown>, string[]]> = [
+      ['an instalment', () => db.sales.update('A', { paidTotal: 20_000 }), ['A', 'B']],
+      ['the key follows the amount', async () => expect((await db.sales.get('A'))?.owing).toEqual([30_000, 7_000, 'retail']), ['A', 'B']],
+      ['paid in full', () => db.sales.update('A', { paidTotal: 50_000, status: 'paid' }), ['B']],
+      ['a void', () => db.sales.update('B', { status: 'void' }), []],
+      ['a pulled copy without the flag', () => db.sales.put(sale('C', { paidTotal: 5_000 })), ['C']],
+      ['a pulled copy paid elsewhere', () => db.sales.put(sale('C', { paidTotal: 50_000, owing: [5, '', ''] })), []],
+      ['a return that raised the debt again', () => db.sales.where('id').equals('A').modify((s) => void (s.paidTotal = 10_000)), ['A']],
+      ['a write-off of the rest', () => db.sales.update('A', { writeOffAmount: 40_000 }), []],
+    ];
+    for (const [what, write, want] of steps) {
+      await write();
+      expect(await owing(db), what).toEqual(want);
+    }
+    db.close();
+  });
+});
+
+describe('the active mode key of products', () => {
+  const product = (id: string, extra: Record<string, unknown> = {}) => ({
+    id, name: id, nameLower: id.toLowerCase(), keywords: [], isActive: 1, trackStock: 1, deletedAt: null, updatedAt: 1, ...extra,
+  });
+  const keyOf = async (db: StoreDatabase, id: string) => (await db.products.get(id))?.activeIn;
+
+  it('from version 37 and on every write, keys live active products by mode and tracking', async () => {
+    const name = freshName();
+    await writeOldDatabase(name, 37, async (db) => {
+      await db.table('products').bulkAdd([product('A'), product('B', { isActive: 0 }), product('C', { deletedAt: 5 }), product('D', { drugClass: 'keras', trackStock: 0 })]);
+    });
+    const db = new StoreDatabase(name);
+    await openDatabase(db);
+    expect(await db.products.orderBy('activeIn').primaryKeys()).toEqual(['A', 'D']);
+    expect(await keyOf(db, 'D')).toEqual(['pharmacy', 0]);
+
+    const steps: Array<[string, () => Promise<unknown>, unknown]> = [
+      ['a pulled copy with a wrong key', () => db.products.put(product('A', { activeIn: ['phone', 0] })), ['', 1]],
+      ['stock no longer tracked', () => db.products.update('A', { trackStock: 0 }), ['', 0]],
+      ['made a laundry item', () => db.products.update('A', { laundry: { kind: 'kiloan' } }), ['laundry', 0]],
+      ['switched off', () => db.products.update('A', { isActive: 0 }), undefined],
+      ['switched on again', () => db.products.where('id').equals('A').modify((p) => void (p.isActive = 1)), ['laundry', 0]],
+      ['deleted', () => db.products.update('A', { deletedAt: 9 }), undefined],
+    ];
+    for (const [what, write, want] of steps) {
+      await write();
+      expect(await keyOf(db, 'A'), what).toEqual(want);
+    }
+    db.close();
+  });
+});
+
+describe('the live expiry of stock batches', () => {
+  const batch = (id: string, extra: Record<string, unknown> = {}) => ({
+    id, productId: 'P1', expiryDate: 1_000, qtyReceived: 10, qtyRemaining: 10, deletedAt: null, ...extra,
+  });
+  const live = async (db: StoreDatabase) => (await db.product_batches.where('liveExpiry').belowOrEqual(Infinity).primaryKeys()).sort();
+
+  it('from version 37, carries the expiry of live batches with stock left only', async () => {
+    const name = freshName();
+    await writeOldDatabase(name, 37, async (db) => {
+      await db.table('product_batches').bulkAdd([batch('A'), batch('B', { qtyRemaining: 0 }), batch('C', { deletedAt: 5 }), batch('D', { expiryDate: 2_000 })]);
+    });
+    const db = new StoreDatabase(name);
+    await openDatabase(db);
+    expect(await live(db)).toEqual(['A', 'D']);
+    expect((await db.product_batches.get('D'))?.liveExpiry).toBe(2_000);
+    db.close();
+  });
+
+  it('follows a sale emptying it, a return refilling it, a discard, a new date and a pulled copy', async () => {
+    const db = new StoreDatabase(freshName());
+    await openDatabase(db);
+    await db.product_batches.bulkAdd([batch('A'), batch('B', { liveExpiry: 99 })]);
+    expect((await db.product_batches.get('B'))?.liveExpiry).toBe(1_000);
+    const steps: Array<[string, () => Promise<unknown>, string[]]> = [
+      ['emptied by a sale', () => db.product_batches.update('A', { qtyRemaining: 0 }), ['B']],
+      ['refilled by a return', () => db.product_batches.update('A', { qtyRemaining: 3 }), ['A', 'B']],
+      ['thrown away', () => db.product_batches.update('B', { qtyRemaining: 0, deletedAt: 9 }), ['A']],
+      ['a pulled copy still live', () => db.product_batches.put(batch('B', { qtyRemaining: 4 })), ['A', 'B']],
+    ];
+    for (const [what, write, want] of steps) {
+      await write();
+      expect(await live(db), what).toEqual(want);
+    }
+    await db.product_batches.update('A', { expiryDate: 3_000 });
+    expect((await db.product_batches.get('A'))?.liveExpiry).toBe(3_000);
     db.close();
   });
 });

@@ -3,6 +3,9 @@ import { installCaptureGate } from './capture-gate';
 import { now } from './clock';
 import { forgetConfirmedBusinessMode, setCachedBusinessMode } from './mode-cache';
 import { reportDaysMiddleware } from './report-days-marks';
+import { noteWrite, watchOtherTabs } from './derived-generation';
+import { productMode } from './product-mode';
+import { receivableRemaining } from './sale-debt';
 import { washTallyMiddleware } from './wash-tally-marks';
 import { LOCAL_DB_NAME, SCHEMA_VERSION, STAMPED_TABLES, STORE_DB_NAME, STORE_TABLES, storesOfVersion } from './schema';
 
@@ -33,6 +36,52 @@ export function overpaidFlag(row: DbRow): 1 | undefined {
 export function unbilledFlag(row: DbRow): 1 | undefined {
   return row.status === 'done' && !row.saleId ? 1 : undefined;
 }
+
+/** What an open credit sale owes, its due date ('' without one) and its mode tag. */
+export type OwingKey = [remaining: number, dueDate: number | '', mode: string];
+
+/**
+ * A credit sale not voided that still has something to pay carries `owing`, and only such
+ * a sale carries the field: the receivables read its index instead of every credit sale
+ * ever made, and its keys alone give the totals. Any change to the amount, the due date
+ * or the mode changes the key, so live queries over the index learn of it.
+ */
+export function owingKeyOf(row: DbRow): OwingKey | undefined {
+  if (row.isCredit !== 1 || row.status === 'void') return undefined;
+  const remaining = receivableRemaining(row as Parameters<typeof receivableRemaining>[0]);
+  if (!(remaining > 0)) return undefined;
+  const due = isNumber(row.dueDate) && Number.isFinite(row.dueDate) ? row.dueDate : '';
+  const m = row.mode;
+  // Untagged belongs to every mode; a tag that is not text to none.
+  const mode = m === undefined || m === null ? '' : typeof m === 'string' ? m : '\u0000';
+  return [remaining, due, mode];
+}
+
+/** A live, active product's mode ('' for every mode) and whether its stock is tracked. */
+export type ActiveInKey = [mode: string, tracked: 0 | 1];
+
+/**
+ * A live, active product carries `activeIn`, and only such a product: the home cards count
+ * a mode's products from the index without reading the catalogue.
+ */
+export function activeInOf(row: DbRow): ActiveInKey | undefined {
+  if (row.deletedAt != null || row.isActive !== 1) return undefined;
+  return [productMode(row) ?? '', row.trackStock === 1 ? 1 : 0];
+}
+
+/**
+ * A live batch with something left carries its expiry date again as `liveExpiry`, so the
+ * expiry lists read a range of that index without the emptied and thrown-away batches of
+ * the past, which otherwise come first.
+ */
+export function liveExpiryOf(row: DbRow): number | undefined {
+  return row.deletedAt == null && isNumber(row.qtyRemaining) && row.qtyRemaining > 0 && isNumber(row.expiryDate) && Number.isFinite(row.expiryDate)
+    ? row.expiryDate
+    : undefined;
+}
+
+// Derived values are numbers or short arrays of numbers and text.
+const sameValue = (a: unknown, b: unknown): boolean => a === b || (Array.isArray(a) && Array.isArray(b) && JSON.stringify(a) === JSON.stringify(b));
 
 /** Data steps run inside the upgrade, in version order, for databases older than the step. */
 export const DATA_STEPS: Record<number, (tx: Transaction) => Promise<unknown>> = {
@@ -82,6 +131,23 @@ export const DATA_STEPS: Record<number, (tx: Transaction) => Promise<unknown>> =
       if (unbilledFlag(v)) v.isUnbilled = 1;
       else delete v.isUnbilled;
     }),
+  38: async (tx) => {
+    await tx.table('sales').where('isCredit').equals(1).modify((s: DbRow) => {
+      const key = owingKeyOf(s);
+      if (key) s.owing = key;
+      else delete s.owing;
+    });
+    await tx.table('products').toCollection().modify((p: DbRow) => {
+      const key = activeInOf(p);
+      if (key) p.activeIn = key;
+      else delete p.activeIn;
+    });
+    await tx.table('product_batches').toCollection().modify((b: DbRow) => {
+      const at = liveExpiryOf(b);
+      if (at === undefined) delete b.liveExpiry;
+      else b.liveExpiry = at;
+    });
+  },
 };
 
 export class StoreDatabase extends Dexie {
@@ -102,6 +168,10 @@ export class StoreDatabase extends Dexie {
     this.installStamping();
     this.installOverpaidFlag();
     this.installUnbilledFlag();
+    this.installDerivedField('sales', 'owing', owingKeyOf);
+    this.installDerivedField('products', 'activeIn', activeInOf);
+    watchOtherTabs(this.name, ['sales', 'products']);
+    this.installDerivedField('product_batches', 'liveExpiry', liveExpiryOf);
     this.installModeCacheHooks();
     this.use(reportDaysMiddleware());
     this.use(washTallyMiddleware());
@@ -147,6 +217,28 @@ export class StoreDatabase extends Dexie {
       const flag = unbilledFlag({ ...row, ...mods });
       const current = Object.prototype.hasOwnProperty.call(mods, 'isUnbilled') ? mods.isUnbilled : row.isUnbilled;
       return flag === current ? undefined : { isUnbilled: flag };
+    });
+  }
+
+  // Like the flags above: every writer (checkout, instalment, void, a pulled or restored row)
+  // passes here, and a value sent from elsewhere is worked out again on the way in.
+  // The copies kept of what was read from these indexes learn of each change here.
+  private installDerivedField(table: string, field: string, valueOf: (row: DbRow) => unknown): void {
+    const t = this.table(table);
+    t.hook('creating', (_key, row: DbRow, trans) => {
+      const value = valueOf(row);
+      if (value === undefined) delete row[field];
+      else row[field] = value;
+      noteWrite(table, trans, value !== undefined);
+    });
+    t.hook('updating', (mods: DbRow, _key, row: DbRow, trans) => {
+      const value = valueOf({ ...row, ...mods });
+      const current = Object.prototype.hasOwnProperty.call(mods, field) ? mods[field] : row[field];
+      noteWrite(table, trans, !sameValue(value, row[field]));
+      return sameValue(value, current) ? undefined : { [field]: value };
+    });
+    t.hook('deleting', (_key, row: DbRow, trans) => {
+      noteWrite(table, trans, row?.[field] !== undefined);
     });
   }
 

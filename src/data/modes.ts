@@ -2,10 +2,12 @@ import Dexie from 'dexie';
 import { storeDb, type DbRow } from './db';
 import { businessModeGeneration, confirmBusinessMode, confirmedBusinessMode, getCachedBusinessMode } from './mode-cache';
 import { BUSINESS_MODE_IDS, type BusinessMode, isBusinessMode } from './modes.constants';
+import { hasSubRecord, productMode, type ProductModeFields } from './product-mode';
 import { isLegacySample, sampleModeOfSku } from './sample-sku';
 import { getStoreSettings } from './settings';
 
 export { BUSINESS_MODE_IDS, isBusinessMode };
+export { hasSubRecord, productMode, type ProductModeFields };
 export type { BusinessMode };
 
 export interface BusinessModeInfo {
@@ -58,46 +60,6 @@ export async function currentBusinessMode(): Promise<BusinessMode> {
 export function recordInMode(record: { readonly mode?: unknown } | null | undefined, mode: BusinessMode): boolean {
   const m = record?.mode;
   return m === undefined || m === null || m === '' || m === mode;
-}
-
-/** The product fields that decide which mode a product belongs to. */
-export interface ProductModeFields {
-  readonly mode?: unknown;
-  readonly sku?: unknown;
-  readonly name?: unknown;
-  readonly laundry?: unknown;
-  readonly workshop?: unknown;
-  readonly barber?: unknown;
-  readonly wash?: unknown;
-  readonly phone?: unknown;
-  readonly drugClass?: unknown;
-}
-
-/** Whether a product carries a mode sub-record (stored whole, read only for its presence). */
-export function hasSubRecord(value: unknown): boolean {
-  return typeof value === 'object' && value !== null;
-}
-
-// Order matters: a product with several sub-records takes the first.
-const SUB_RECORD_MODES: readonly (readonly [keyof ProductModeFields, BusinessMode])[] = [
-  ['laundry', 'laundry'],
-  ['workshop', 'workshop'],
-  ['barber', 'barbershop'],
-  ['wash', 'carwash'],
-  ['phone', 'phone'],
-];
-
-/** The product's mode, or null when it belongs to every mode. */
-export function productMode(product: ProductModeFields): BusinessMode | null {
-  if (isBusinessMode(product.mode)) return product.mode;
-  const sample = sampleModeOfSku(product.sku);
-  if (sample) return sample;
-  if (isLegacySample(product.sku, product.name)) return 'retail';
-  for (const [field, mode] of SUB_RECORD_MODES) {
-    if (hasSubRecord(product[field])) return mode;
-  }
-  if (typeof product.drugClass === 'string' && product.drugClass !== '') return 'pharmacy';
-  return null;
 }
 
 export function productInMode(product: ProductModeFields, mode: BusinessMode): boolean {

@@ -5,6 +5,7 @@ import { now } from './clock';
 import { addToDailySummary } from './daily-summary';
 import { dayKey, daysBetween, type EpochMs } from './dates';
 import { storeDb } from './db';
+import { derivedGeneration } from './derived-generation';
 import { localDeviceId } from './device-id';
 import { newId, type RecordId } from './id';
 import { currentBusinessMode, recordInMode } from './modes';
@@ -130,6 +131,30 @@ async function creditSalesOfMode(): Promise<ReceivableSale[]> {
   return (await salesTable().where('isCredit').equals(1).toArray()).filter((s) => s.status !== 'void' && recordInMode(s, mode));
 }
 
+let keptOwing: { generation: number; rows: ReceivableSale[] } | null = null;
+
+/**
+ * Every sale on the `owing` index, which holds only credit sales that still owe; kept
+ * until a sale's debt, due date or mode changes (a sale paid in cash changes none).
+ */
+async function owingSales(): Promise<ReceivableSale[]> {
+  const generation = derivedGeneration('sales');
+  if (keptOwing && keptOwing.generation === generation) {
+    // Still read the range, so a live query learns that a change of the index concerns it.
+    await salesTable().orderBy('owing').limit(1).primaryKeys();
+    return keptOwing.rows;
+  }
+  const rows = await salesTable().orderBy('owing').toArray();
+  if (derivedGeneration('sales') === generation) keptOwing = { generation, rows };
+  return rows;
+}
+
+/** The credit sales of the current mode that still owe. */
+async function owingSalesOfMode(): Promise<ReceivableSale[]> {
+  const [mode, rows] = await Promise.all([currentBusinessMode(), owingSales()]);
+  return rows.filter((s) => s.status !== 'void' && recordInMode(s, mode));
+}
+
 /** Overdue first, then the nearest due day; rows without a due date last. */
 function byDueDay(a: ReceivableRow, b: ReceivableRow): number {
   if (a.daysToDue === null || b.daysToDue === null) {
@@ -143,7 +168,7 @@ function byDueDay(a: ReceivableRow, b: ReceivableRow): number {
 export async function listReceivables(): Promise<ReceivableRow[]> {
   const today = now();
   const rows: ReceivableRow[] = [];
-  for (const sale of await creditSalesOfMode()) {
+  for (const sale of await owingSalesOfMode()) {
     const remaining = receivableRemaining(sale);
     if (!(remaining > 0)) continue;
     const daysToDue = typeof sale.dueDate === 'number' && Number.isFinite(sale.dueDate) ? daysBetween(today, sale.dueDate) : null;

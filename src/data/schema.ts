@@ -20,20 +20,20 @@ const t = (name: string, since: number, pk: string, indexes: string, stamped: bo
 
 export const STORE_DB_NAME = 'selvaro';
 export const LOCAL_DB_NAME = 'selvaro_lokal';
-export const SCHEMA_VERSION = 32;
+export const SCHEMA_VERSION = 38;
 
 export const STORE_TABLES: readonly TableDef[] = [
-  t('products', 1, 'id', 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isFavorite, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry], [isFavorite+nameLower], phone.role', true),
+  t('products', 1, 'id', 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isFavorite, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry], [isFavorite+nameLower], phone.role, activeIn', true),
   t('categories', 1, 'id', 'name, sortOrder', true),
   t('brands', 1, 'id', 'name', true),
   t('suppliers', 1, 'id', 'name, phone, updatedAt', true),
   t('customers', 1, 'id', 'name, phone, memberCode, isMember, deposit, updatedAt', true),
-  t('sales', 1, 'id', 'code, createdAt, customerId, cashierId, shiftId, status, isCredit, dueDate, [status+createdAt], [customerId+createdAt], [shiftId+createdAt], [isCredit+createdAt], [mode+createdAt]', false),
+  t('sales', 1, 'id', 'code, createdAt, customerId, cashierId, shiftId, status, isCredit, owing, dueDate, [status+createdAt], [customerId+createdAt], [shiftId+createdAt], [isCredit+createdAt], [mode+createdAt]', false),
   t('sale_items', 1, 'id', 'saleId, productId, createdAt, [productId+createdAt]', false),
   t('payments', 1, 'id', 'saleId, method, createdAt, [method+createdAt]', false),
   t('held_carts', 1, 'id', 'createdAt, cashierId', false),
   t('stock_movements', 1, 'id', 'productId, type, createdAt, refId, refType, [productId+createdAt], [type+createdAt]', false),
-  t('product_batches', 2, 'id', 'productId, expiryDate, [productId+expiryDate], [expiryDate+qtyRemaining]', false),
+  t('product_batches', 2, 'id', 'productId, expiryDate, liveExpiry, [productId+expiryDate], [expiryDate+qtyRemaining]', false),
   t('receivable_payments', 3, 'id', 'saleId, customerId, createdAt, [saleId+createdAt], [customerId+createdAt]', false),
   t('sale_returns', 5, 'id', 'code, saleId, customerId, createdAt, [saleId+createdAt]', false),
   t('sale_return_items', 5, 'id', 'returnId, productId, saleItemId', false),
@@ -105,6 +105,7 @@ const INDEX_HISTORY: Record<string, Array<{ until: number; indexes: string }>> =
 
     // The phone counter's role, so its bill-payment products are found without reading the catalogue.
     { until: 30, indexes: 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isFavorite, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry], [isFavorite+nameLower]' },
+    { until: 37, indexes: 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isFavorite, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry], [isFavorite+nameLower], phone.role' },
   ],
   customers: [{ until: 29, indexes: 'name, phone, memberCode, isMember, updatedAt' }],
   barber_visits: [{ until: 31, indexes: 'code, status, saleId, customerId, barberId, createdAt, scheduledAt, billedAt, [status+createdAt], [customerId+createdAt]' }],
@@ -124,7 +125,9 @@ const INDEX_HISTORY: Record<string, Array<{ until: number; indexes: string }>> =
   sales: [
     { until: 2, indexes: 'code, createdAt, customerId, cashierId, shiftId, status, isCredit, dueDate, [status+createdAt], [customerId+createdAt], [shiftId+createdAt]' },
     { until: 15, indexes: 'code, createdAt, customerId, cashierId, shiftId, status, isCredit, dueDate, [status+createdAt], [customerId+createdAt], [shiftId+createdAt], [isCredit+createdAt]' },
+    { until: 37, indexes: 'code, createdAt, customerId, cashierId, shiftId, status, isCredit, dueDate, [status+createdAt], [customerId+createdAt], [shiftId+createdAt], [isCredit+createdAt], [mode+createdAt]' },
   ],
+  product_batches: [{ until: 37, indexes: 'productId, expiryDate, [productId+expiryDate], [expiryDate+qtyRemaining]' }],
 };
 
 function storeSpec(pk: string, indexes: string): string {

@@ -34,14 +34,14 @@ export const SYNC_TABLE_NAMES = [
 export type SyncTableName = (typeof SYNC_TABLE_NAMES)[number];
 
 const SPECIAL: Partial<Record<SyncTableName, SyncedTableSpec>> = {
-  products: { counters: ['stock'], derived: ['isLowStock', 'nearestExpiry', 'expiryStatus'] },
+  products: { counters: ['stock'], derived: ['isLowStock', 'nearestExpiry', 'expiryStatus', 'activeIn'] },
   suppliers: { counters: ['debtTotal'] },
   customers: { counters: ['points', 'receivableTotal', 'deposit'] },
   // A void's or a write-off's marks of what it saw travel as counters, in its own batch.
-  sales: { counters: ['paidTotal', 'voidCount', 'voidSawWriteOff', 'writeOffCount'] },
+  sales: { counters: ['paidTotal', 'voidCount', 'voidSawWriteOff', 'writeOffCount'], derived: ['owing'] },
   receivable_payments: { counters: ['voidSeen', 'writeOffSeen'] },
   sale_returns: { counters: ['voidSeen'] },
-  product_batches: { counters: ['qtyRemaining'] },
+  product_batches: { counters: ['qtyRemaining'], derived: ['liveExpiry'] },
   purchases: { counters: ['paidTotal'] },
   users: { derived: ['lastLoginAt'] },
   settings: { keys: ['store'] },

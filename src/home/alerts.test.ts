@@ -1,9 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { liveQuery } from 'dexie';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { addProductBatch } from '../data/batch.repo';
 import { addDays } from '../data/dates';
 import { storeDb } from '../data/db';
 import { addCustomer, freshStore, pay, sell, useMode } from '../data/money-flow.test-helpers';
 import { createProduct } from '../data/product.repo';
+import { payReceivable, receivableTotals } from '../data/receivable.repo';
+import { voidSale } from '../data/void';
 import type { ProductInput } from '../data/product.types';
 import { gatherAlerts } from './alerts';
 import { countActiveAndLowProducts } from './home-queries';
@@ -162,5 +165,55 @@ describe('gatherAlerts', () => {
       'Hutang supplier',
     ]);
     expect(total).toBe(8);
+  });
+});
+
+describe('the kept copies behind the alerts and the product count', () => {
+  it('answer the same as a fresh read after a cash sale, a credit sale, an instalment, product changes and a void', async () => {
+    await useMode('retail');
+    const a = await product({ name: 'A' });
+    const late = await creditSale(40_000, 10_000, day(-2));
+    const figures = async () => {
+      const [alerts, products] = await Promise.all([gatherAlerts(), countActiveAndLowProducts(false)]);
+      return { ...Object.fromEntries(alerts.groups.map((g) => [g.id, `${g.count} ${g.detail}`])), active: products.active };
+    };
+    expect(await figures()).toEqual({ overdue: '1 Rp 30 rb', active: 1 });
+    const steps: Array<[string, () => Promise<unknown>, Record<string, unknown>]> = [
+      ['a cash sale', () => sell(5_000, [pay('cash', 5_000)]), { overdue: '1 Rp 30 rb', active: 1 }],
+      ['a credit sale', () => creditSale(20_000, 0), { overdue: '1 Rp 30 rb', receivable: '1 Rp 20 rb', active: 1 }],
+      ['an instalment', () => payReceivable({ saleId: late, amount: 5_000, method: 'cash', createdBy: USER }), { overdue: '1 Rp 25 rb', receivable: '1 Rp 20 rb', active: 1 }],
+      ['a product added', () => product({ name: 'B' }), { overdue: '1 Rp 25 rb', receivable: '1 Rp 20 rb', active: 2 }],
+      ['a product switched off', () => storeDb.products.update(a, { isActive: 0 }), { overdue: '1 Rp 25 rb', receivable: '1 Rp 20 rb', active: 1 }],
+      ['a void', () => voidSale(late, USER, 'Salah input'), { receivable: '1 Rp 20 rb', active: 1 }],
+    ];
+    for (const [what, write, want] of steps) {
+      await write();
+      expect(await figures(), what).toEqual(want);
+    }
+  });
+
+  it('wake a live query whenever the index they stand for changes', async () => {
+    await useMode('retail');
+    const seen: Array<{ active: number; owed: number }> = [];
+    const sub = liveQuery(async () => {
+      const [products, owed] = await Promise.all([countActiveAndLowProducts(false), receivableTotals()]);
+      return { active: products.active, owed: owed.total };
+    }).subscribe((v) => seen.push(v));
+    const last = () => seen[seen.length - 1];
+    try {
+      await vi.waitFor(() => expect(last()).toEqual({ active: 0, owed: 0 }));
+      const a = await product({ name: 'A' });
+      await vi.waitFor(() => expect(last()).toEqual({ active: 1, owed: 0 }));
+      const sale = await creditSale(40_000, 10_000);
+      await vi.waitFor(() => expect(last()).toEqual({ active: 1, owed: 30_000 }));
+      await payReceivable({ saleId: sale, amount: 5_000, method: 'cash', createdBy: USER });
+      await vi.waitFor(() => expect(last()).toEqual({ active: 1, owed: 25_000 }));
+      await storeDb.products.update(a, { isActive: 0 });
+      await vi.waitFor(() => expect(last()).toEqual({ active: 0, owed: 25_000 }));
+      await voidSale(sale, USER, 'Salah input');
+      await vi.waitFor(() => expect(last()).toEqual({ active: 0, owed: 0 }));
+    } finally {
+      sub.unsubscribe();
+    }
   });
 });

@@ -1,8 +1,9 @@
 // Reads of the retail and pharmacy cards over the product table and today's sale lines.
-import { storeDb } from '../data/db';
+import { storeDb, type ActiveInKey } from '../data/db';
+import { derivedGeneration } from '../data/derived-generation';
 import type { DateRange } from '../data/dates';
 import type { RecordId } from '../data/id';
-import { productModeFilter } from '../data/modes';
+import { currentBusinessMode, productModeFilter } from '../data/modes';
 import type { Product } from '../data/product.types';
 import { memoProductsById } from '../data/product-memo';
 import { productSales } from '../data/report.aggregates';
@@ -20,7 +21,7 @@ const products = () => storeDb.products as unknown as import('dexie').Table<Prod
  * The products of an index value, from this page's copy of product rows: the index gives
  * the keys without the rows, and after a sale only the rows it changed are read again.
  */
-async function productsWhere(index: 'isActive' | 'isLowStock'): Promise<Product[]> {
+async function productsWhere(index: 'isLowStock'): Promise<Product[]> {
   const ids = await products().where(index).equals(1).primaryKeys();
   const rows = await memoProductsById(ids);
   // Only rows still holding the value: the copy may be newer than the keys.
@@ -30,11 +31,34 @@ async function productsWhere(index: 'isActive' | 'isLowStock'): Promise<Product[
   });
 }
 
+const activeCounts = new Map<string, { generation: number; count: number }>();
+
+/**
+ * Counted on the index of live, active products by mode and tracking: no product is read,
+ * and the count is kept until a product is added, switched on or off, or changes mode.
+ */
+async function activeCount(mode: string, trackedOnly: boolean): Promise<number> {
+  const keys: ActiveInKey[] = [];
+  for (const m of [mode, '']) for (const tracked of trackedOnly ? [1 as const] : [0 as const, 1 as const]) keys.push([m, tracked]);
+  const memoKey = `${mode}:${trackedOnly}`;
+  const generation = derivedGeneration('products');
+  const kept = activeCounts.get(memoKey);
+  if (kept && kept.generation === generation) {
+    // Still read the ranges, so a live query learns that a change of the index concerns it.
+    await Promise.all(keys.map((k) => products().where('activeIn').equals(k).limit(1).primaryKeys()));
+    return kept.count;
+  }
+  const counts = await Promise.all(keys.map((k) => products().where('activeIn').equals(k).count()));
+  const count = counts.reduce((s, n) => s + n, 0);
+  if (derivedGeneration('products') === generation) activeCounts.set(memoKey, { generation, count });
+  return count;
+}
+
 /** Active and low-stock products of the current mode; the pharmacy counts tracked ones only. */
 export async function countActiveAndLowProducts(trackedOnly: boolean): Promise<ProductCounts> {
-  const [inMode, active, low] = await Promise.all([productModeFilter(), productsWhere('isActive'), productsWhere('isLowStock')]);
+  const [mode, inMode, low] = await Promise.all([currentBusinessMode(), productModeFilter(), productsWhere('isLowStock')]);
   return {
-    active: active.filter((p) => p.deletedAt == null && inMode(p) && (!trackedOnly || p.trackStock === 1)).length,
+    active: await activeCount(mode, trackedOnly),
     low: low.filter((p) => p.deletedAt == null && p.isActive === 1 && p.trackStock === 1 && inMode(p)).length,
   };
 }
