@@ -158,7 +158,7 @@ describe('upgrade from old versions', () => {
     await writeOldDatabase(name, 1, async () => {});
     const upgraded = new StoreDatabase(name);
     await openDatabase(upgraded);
-    expect(calls).toEqual([2, 3, 4, 9, 21, 27, 32, 38]);
+    expect(calls).toEqual([2, 3, 4, 9, 21, 27, 32, 33]);
     upgraded.close();
   });
 });
@@ -252,9 +252,9 @@ describe('the owing key of credit sales', () => {
   });
   const owing = async (db: StoreDatabase) => (await db.sales.orderBy('owing').primaryKeys()).sort();
 
-  it('from version 37, keys only the open credit sales that are not void', async () => {
+  it('from version 32, keys only the open credit sales that are not void', async () => {
     const name = freshName();
-    await writeOldDatabase(name, 37, async (db) => {
+    await writeOldDatabase(name, 32, async (db) => {
       await db.table('sales').bulkAdd([
         sale('A'),
         sale('B', { paidTotal: 50_000, status: 'paid' }),
@@ -306,9 +306,9 @@ describe('the active mode key of products', () => {
   });
   const keyOf = async (db: StoreDatabase, id: string) => (await db.products.get(id))?.activeIn;
 
-  it('from version 37 and on every write, keys live active products by mode and tracking', async () => {
+  it('from version 32 and on every write, keys live active products by mode and tracking', async () => {
     const name = freshName();
-    await writeOldDatabase(name, 37, async (db) => {
+    await writeOldDatabase(name, 32, async (db) => {
       await db.table('products').bulkAdd([product('A'), product('B', { isActive: 0 }), product('C', { deletedAt: 5 }), product('D', { drugClass: 'keras', trackStock: 0 })]);
     });
     const db = new StoreDatabase(name);
@@ -338,9 +338,9 @@ describe('the live expiry of stock batches', () => {
   });
   const live = async (db: StoreDatabase) => (await db.product_batches.where('liveExpiry').belowOrEqual(Infinity).primaryKeys()).sort();
 
-  it('from version 37, carries the expiry of live batches with stock left only', async () => {
+  it('from version 32, carries the expiry of live batches with stock left only', async () => {
     const name = freshName();
-    await writeOldDatabase(name, 37, async (db) => {
+    await writeOldDatabase(name, 32, async (db) => {
       await db.table('product_batches').bulkAdd([batch('A'), batch('B', { qtyRemaining: 0 }), batch('C', { deletedAt: 5 }), batch('D', { expiryDate: 2_000 })]);
     });
     const db = new StoreDatabase(name);

@@ -131,7 +131,7 @@ export const DATA_STEPS: Record<number, (tx: Transaction) => Promise<unknown>> =
       if (unbilledFlag(v)) v.isUnbilled = 1;
       else delete v.isUnbilled;
     }),
-  38: async (tx) => {
+  33: async (tx) => {
     await tx.table('sales').where('isCredit').equals(1).modify((s: DbRow) => {
       const key = owingKeyOf(s);
       if (key) s.owing = key;

@@ -20,7 +20,7 @@ const t = (name: string, since: number, pk: string, indexes: string, stamped: bo
 
 export const STORE_DB_NAME = 'selvaro';
 export const LOCAL_DB_NAME = 'selvaro_lokal';
-export const SCHEMA_VERSION = 38;
+export const SCHEMA_VERSION = 33;
 
 export const STORE_TABLES: readonly TableDef[] = [
   t('products', 1, 'id', 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isFavorite, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry], [isFavorite+nameLower], phone.role, activeIn', true),
@@ -105,7 +105,7 @@ const INDEX_HISTORY: Record<string, Array<{ until: number; indexes: string }>> =
 
     // The phone counter's role, so its bill-payment products are found without reading the catalogue.
     { until: 30, indexes: 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isFavorite, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry], [isFavorite+nameLower]' },
-    { until: 37, indexes: 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isFavorite, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry], [isFavorite+nameLower], phone.role' },
+    { until: 32, indexes: 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isFavorite, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry], [isFavorite+nameLower], phone.role' },
   ],
   customers: [{ until: 29, indexes: 'name, phone, memberCode, isMember, updatedAt' }],
   barber_visits: [{ until: 31, indexes: 'code, status, saleId, customerId, barberId, createdAt, scheduledAt, billedAt, [status+createdAt], [customerId+createdAt]' }],
@@ -125,9 +125,9 @@ const INDEX_HISTORY: Record<string, Array<{ until: number; indexes: string }>> =
   sales: [
     { until: 2, indexes: 'code, createdAt, customerId, cashierId, shiftId, status, isCredit, dueDate, [status+createdAt], [customerId+createdAt], [shiftId+createdAt]' },
     { until: 15, indexes: 'code, createdAt, customerId, cashierId, shiftId, status, isCredit, dueDate, [status+createdAt], [customerId+createdAt], [shiftId+createdAt], [isCredit+createdAt]' },
-    { until: 37, indexes: 'code, createdAt, customerId, cashierId, shiftId, status, isCredit, dueDate, [status+createdAt], [customerId+createdAt], [shiftId+createdAt], [isCredit+createdAt], [mode+createdAt]' },
+    { until: 32, indexes: 'code, createdAt, customerId, cashierId, shiftId, status, isCredit, dueDate, [status+createdAt], [customerId+createdAt], [shiftId+createdAt], [isCredit+createdAt], [mode+createdAt]' },
   ],
-  product_batches: [{ until: 37, indexes: 'productId, expiryDate, [productId+expiryDate], [expiryDate+qtyRemaining]' }],
+  product_batches: [{ until: 32, indexes: 'productId, expiryDate, [productId+expiryDate], [expiryDate+qtyRemaining]' }],
 };
 
 function storeSpec(pk: string, indexes: string): string {
