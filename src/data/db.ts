@@ -3,6 +3,7 @@ import { installCaptureGate } from './capture-gate';
 import { now } from './clock';
 import { forgetConfirmedBusinessMode, setCachedBusinessMode } from './mode-cache';
 import { reportDaysMiddleware } from './report-days-marks';
+import { rowWritesMiddleware } from './row-writes';
 import { washTallyMiddleware } from './wash-tally-marks';
 import { LOCAL_DB_NAME, SCHEMA_VERSION, STAMPED_TABLES, STORE_DB_NAME, STORE_TABLES, storesOfVersion } from './schema';
 
@@ -32,6 +33,18 @@ export function overpaidFlag(row: DbRow): 1 | undefined {
  */
 export function unbilledFlag(row: DbRow): 1 | undefined {
   return row.status === 'done' && !row.saleId ? 1 : undefined;
+}
+
+/** Wash ticket statuses in which a ticket can still owe its bill (all but cancelled). */
+const WASH_BILLABLE = new Set(['waiting', 'washing', 'finishing', 'done', 'picked']);
+
+/**
+ * A wash ticket that can owe and has never been billed carries `isUnbilled: 1`, like a
+ * barber visit: the unpaid list and counts read that index, not a year of handed-over
+ * tickets. A ticket billed by a sale voided later is found through the sale instead.
+ */
+export function washUnbilledFlag(row: DbRow): 1 | undefined {
+  return WASH_BILLABLE.has(row.status) && !row.saleId ? 1 : undefined;
 }
 
 /** Data steps run inside the upgrade, in version order, for databases older than the step. */
@@ -82,6 +95,11 @@ export const DATA_STEPS: Record<number, (tx: Transaction) => Promise<unknown>> =
       if (unbilledFlag(v)) v.isUnbilled = 1;
       else delete v.isUnbilled;
     }),
+  37: (tx) =>
+    tx.table('wash_orders').toCollection().modify((w: DbRow) => {
+      if (washUnbilledFlag(w)) w.isUnbilled = 1;
+      else delete w.isUnbilled;
+    }),
 };
 
 export class StoreDatabase extends Dexie {
@@ -105,6 +123,7 @@ export class StoreDatabase extends Dexie {
     this.installModeCacheHooks();
     this.use(reportDaysMiddleware());
     this.use(washTallyMiddleware());
+    this.use(rowWritesMiddleware());
   }
 
   /** Typed access to a table by name. */
@@ -136,18 +155,23 @@ export class StoreDatabase extends Dexie {
     });
   }
 
-  // Like the note's flag: a checkout, a finish, a pulled or restored visit all pass here.
+  // Like the note's flag: a checkout, a finish, a pulled or restored visit or ticket all pass here.
   private installUnbilledFlag(): void {
-    const visits = this.table('barber_visits');
-    visits.hook('creating', (_key, row: DbRow) => {
-      if (unbilledFlag(row)) row.isUnbilled = 1;
-      else delete row.isUnbilled;
-    });
-    visits.hook('updating', (mods: DbRow, _key, row: DbRow) => {
-      const flag = unbilledFlag({ ...row, ...mods });
-      const current = Object.prototype.hasOwnProperty.call(mods, 'isUnbilled') ? mods.isUnbilled : row.isUnbilled;
-      return flag === current ? undefined : { isUnbilled: flag };
-    });
+    for (const [name, flagOf] of [
+      ['barber_visits', unbilledFlag],
+      ['wash_orders', washUnbilledFlag],
+    ] as const) {
+      const table = this.table(name);
+      table.hook('creating', (_key, row: DbRow) => {
+        if (flagOf(row)) row.isUnbilled = 1;
+        else delete row.isUnbilled;
+      });
+      table.hook('updating', (mods: DbRow, _key, row: DbRow) => {
+        const flag = flagOf({ ...row, ...mods });
+        const current = Object.prototype.hasOwnProperty.call(mods, 'isUnbilled') ? mods.isUnbilled : row.isUnbilled;
+        return flag === current ? undefined : { isUnbilled: flag };
+      });
+    }
   }
 
   private installModeCacheHooks(): void {

@@ -12,7 +12,6 @@ import type { RecordId } from '../../data/id';
 import { roundHalfUp, type Money } from '../../data/money';
 import type { Product } from '../../data/product.types';
 import { profitLossSummary, type ProfitLossTotals } from '../../data/report.aggregates';
-import type { Sale } from '../../data/sale.types';
 import { averageOrNull, hourWeekdayHistogram, splitSalesByBucket, type ModeSalesBreakdown } from '../../reports/mode-report.repo';
 import { listCrew } from '../phone/crew.repo';
 import { crewStats } from '../phone/crew.rules';
@@ -20,6 +19,7 @@ import type { CrewJob, CrewStatsRow } from '../phone/crew.types';
 import { summarizeWashLines, WASH_CLASSES, washClassLabel, washInfoOf, washWaitMinutes, washWorkMinutes } from './carwash';
 import type { WashClass, WashOrder } from './carwash.types';
 import { EMPTY_WASH_COUNTS, listWashOrders, washCounts, type WashCounts } from './wash-queries.repo';
+import { salesStanding } from './wash-sale-memo';
 
 export const CARWASH_REPORT_BUCKETS = ['service', 'product', 'pass', 'other'] as const;
 export type CarwashBucket = (typeof CARWASH_REPORT_BUCKETS)[number];
@@ -93,8 +93,6 @@ const OTHER_MODES = ['laundry', 'workshop', 'barber', 'phone'] as const;
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const isLive = (row: { deletedAt?: unknown } | null | undefined): boolean => !!row && (row.deletedAt === null || row.deletedAt === undefined);
 const ticketsTable = () => storeDb.wash_orders as unknown as Table<WashOrder, RecordId>;
-const salesTable = () => storeDb.sales as unknown as Table<Sale, RecordId>;
-const standing = (sale: Sale | undefined): boolean => !!sale && sale.status !== 'void' && sale.status !== 'returned';
 
 /** Where a sold product's revenue goes in the carwash split. */
 export function carwashBucketOf(product: Product | undefined): CarwashBucket {
@@ -112,13 +110,11 @@ export function carwashSalesSplit(range: DateRange): Promise<CarwashSalesSplit> 
   return splitSalesByBucket(range, 'carwash', CARWASH_REPORT_BUCKETS, (p) => carwashBucketOf(p));
 }
 
-/** Keeps the tickets whose sale exists and is neither void nor returned; the sales are read in one batch. */
+/** Keeps the tickets whose sale exists and is neither void nor returned; the page's copy answers for the sales. */
 async function withStandingSale(tickets: readonly WashOrder[]): Promise<WashOrder[]> {
   const billed = tickets.filter((t) => isLive(t) && !!t.saleId);
-  const ids = [...new Set(billed.map((t) => t.saleId!))];
-  const sales = ids.length ? await salesTable().bulkGet(ids) : [];
-  const ok = new Set(ids.filter((_, i) => standing(sales[i])));
-  return billed.filter((t) => ok.has(t.saleId!));
+  const ok = await salesStanding(billed.map((t) => t.saleId!));
+  return billed.filter((t) => ok.get(t.saleId!) === true);
 }
 
 /** Tickets paid in the range: billed within it (both ends included) on a sale that still stands. */
