@@ -58,3 +58,34 @@ export function rowWritesMiddleware(): Middleware<DBCore> {
     },
   };
 }
+
+const undoneListeners = new WeakMap<DBCoreTransaction, Set<() => void>>();
+
+/**
+ * Calls `listener` as soon as the transaction is undone. A transaction given up by its
+ * caller is told at its `abort()` call already: the abort event comes only after the
+ * caller has gone on, and a read in between must not see the rows that were never kept.
+ */
+export function onUndone(trans: DBCoreTransaction, listener: () => void): void {
+  let set = undoneListeners.get(trans);
+  if (!set) {
+    const fresh = new Set<() => void>();
+    undoneListeners.set(trans, (set = fresh));
+    const idb = trans as unknown as IDBTransaction;
+    let told = false;
+    const tell = () => {
+      if (told) return;
+      told = true;
+      for (const l of fresh) l();
+    };
+    const abort = idb.abort;
+    if (typeof abort === 'function') {
+      idb.abort = function (this: IDBTransaction) {
+        tell();
+        return abort.call(this);
+      };
+    }
+    idb.addEventListener?.('abort', tell);
+  }
+  set.add(listener);
+}

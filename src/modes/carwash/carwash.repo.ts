@@ -8,7 +8,7 @@ import { findMemberByPhone } from '../../cashier/member.repo';
 import { nameTxBatch } from '../../data/capture-scope';
 import { now } from '../../data/clock';
 import { getCustomer, saveCustomer } from '../../data/customer.repo';
-import { dayKey, endOfDay, startOfDay, type EpochMs } from '../../data/dates';
+import { dayKey, type EpochMs } from '../../data/dates';
 import { ALL_TABLE_NAMES, storeDb } from '../../data/db';
 import { documentCodeDevicePrefix, documentCounterKey, DOCUMENT_PREFIX, formatDocumentCode } from '../../data/document-code';
 import { newId, type RecordId } from '../../data/id';
@@ -26,10 +26,10 @@ import { trimmedOrNull } from '../../data/text';
 import { voidSaleWithModes } from '../../data/void';
 import { loadAllVoidHooks } from '../../data/void-checks';
 import { nextQueueNo } from '../barbershop/barbershop';
+import { counterRows, openWashTickets, washQueueNumbersOfDay } from './wash-day-memo';
 import type { CrewMember } from '../phone/crew.types';
 import { formatPlate, toPlateKey, type Vehicle } from '../workshop/vehicle.rules';
 import {
-  ACTIVE_WASH_STATUSES,
   canMoveWash,
   isWashService,
   WASH_GUEST_NAME,
@@ -190,30 +190,13 @@ interface QueueDay {
   key: string;
   numbers: string[];
   floor: number;
-  tickets: WashOrder[];
 }
 
-/** Every ticket created that day, cancelled and deleted ones included, and the day's counter. */
+/** The queue numbers of every ticket created that day, cancelled and deleted ones included, and the day's counter. */
 async function readQueueDay(at: EpochMs): Promise<QueueDay> {
   const key = WASH_QUEUE_COUNTER + dayKey(at);
-  const [tickets, counter] = await Promise.all([
-    washOrdersTable().where('createdAt').between(startOfDay(at), endOfDay(at), true, true).toArray(),
-    storeDb.counters.get(key) as Promise<{ value?: unknown } | undefined>,
-  ]);
-  return { key, numbers: tickets.map((t) => t.queueNo), floor: Number(counter?.value) || 0, tickets };
-}
-
-/** The open tickets that arrived on another day than the one at `at`: usually none, found through their status. */
-async function openOutsideDay(at: EpochMs): Promise<WashOrder[]> {
-  const from = startOfDay(at);
-  const to = endOfDay(at);
-  const parts = await Promise.all(
-    ACTIVE_WASH_STATUSES.flatMap((s) => [
-      washOrdersTable().where('[status+arrivedAt]').between([s, Dexie.minKey], [s, from], true, false).toArray(),
-      washOrdersTable().where('[status+arrivedAt]').between([s, to], [s, Dexie.maxKey], false, true).toArray(),
-    ]),
-  );
-  return parts.flat();
+  const [numbers, [counter]] = await Promise.all([washQueueNumbersOfDay(at), counterRows([key])]);
+  return { key, numbers, floor: Number(counter?.value) || 0 };
 }
 
 /** The counter wins when tickets of another device have not arrived yet. */
@@ -401,23 +384,20 @@ export async function createWashOrder(input: WashCheckInInput): Promise<{ id: Re
   return storeDb.transaction('rw', CHECK_IN_TABLES.map((t) => storeDb.table(t)), async () => {
     // Every read side by side, the refusals in their order, then every write together: a
     // refusal aborts the transaction, code number and new customer included.
-    // The open tickets answer both the plate's and the bay's question: the day's tickets,
-    // read for their queue numbers anyway, and the few left open from another day. A
-    // plate's whole history need not be read to find its one open ticket.
-    const [outside, read, priced, found, known, vehicle, counters, day] = await Promise.allSettled([
-      openOutsideDay(at),
+    // The open tickets answer both the plate's and the bay's question, from this page's copy
+    // of them: a plate's whole history need not be read to find its one open ticket.
+    const [opened, read, priced, found, known, vehicle, counters, day] = await Promise.allSettled([
+      openWashTickets(),
       carwashSettings(),
       priceWashLines(requests, cls, input.userId, at),
       crewOf(input.crewIds, false),
       customerId ? getCustomer(customerId) : undefined,
       vehicleOfPlate(plateKey),
-      storeDb.counters.get(documentCounterKey('cuci', at)) as Promise<{ value?: unknown } | undefined>,
+      counterRows([documentCounterKey('cuci', at)]).then((rows) => rows[0]),
       readQueueDay(at),
     ]);
     const queueDay = valueOf(day);
-    const openTickets = [...new Map([...queueDay.tickets, ...valueOf(outside)].map((t) => [t.id, t] as const)).values()].filter(
-      (t) => isLive(t) && ACTIVE_WASH_STATUSES.includes(t.status),
-    );
+    const openTickets = valueOf(opened);
     const open = openTickets.find((t) => t.plateKey === plateKey);
     if (open) throw new Error(washPlateActiveMessage(open.plate || plate, open.queueNo, open.status));
     const settings = valueOf(read);

@@ -7,7 +7,7 @@
 import Dexie, { type DBCoreTransaction, type ObservabilitySet, type Table } from 'dexie';
 import { onTablesCleared, storeDb } from '../../data/db';
 import type { RecordId } from '../../data/id';
-import { onRowWrites, type RowWrite } from '../../data/row-writes';
+import { onRowWrites, onUndone, type RowWrite } from '../../data/row-writes';
 import type { Sale } from '../../data/sale.types';
 import type { WashOrder } from './carwash.types';
 
@@ -44,11 +44,9 @@ function follow(trans: DBCoreTransaction): void {
   const events = trans as unknown as EventTarget;
   const done = () => setTimeout(() => ownWrites.delete(trans), 0);
   events.addEventListener('complete', done);
-  events.addEventListener('abort', () => {
-    // What was applied ahead of the commit never happened.
-    forgetWashSaleMemo();
-    done();
-  });
+  events.addEventListener('abort', done);
+  // What was applied ahead of the commit never happened.
+  onUndone(trans, forgetWashSaleMemo);
 }
 
 function saleWritten(id: RecordId, row: Row | null): void {
