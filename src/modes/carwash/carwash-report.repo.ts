@@ -19,6 +19,7 @@ import type { CrewJob, CrewStatsRow } from '../phone/crew.types';
 import { summarizeWashLines, WASH_CLASSES, washClassLabel, washInfoOf, washWaitMinutes, washWorkMinutes } from './carwash';
 import type { WashClass, WashOrder } from './carwash.types';
 import { EMPTY_WASH_COUNTS, listWashOrders, washCounts, type WashCounts } from './wash-queries.repo';
+import { washTicketsIn } from './wash-range-memo';
 import { salesStanding } from './wash-sale-memo';
 
 export const CARWASH_REPORT_BUCKETS = ['service', 'product', 'pass', 'other'] as const;
@@ -120,8 +121,7 @@ async function withStandingSale(tickets: readonly WashOrder[]): Promise<WashOrde
 /** Tickets paid in the range: billed within it (both ends included) on a sale that still stands. */
 export async function paidWashOrdersIn(range: DateRange): Promise<WashOrder[]> {
   if (!(range.from <= range.to)) return [];
-  const rows = await ticketsTable().where('billedAt').between(range.from, range.to, true, true).toArray();
-  return withStandingSale(rows);
+  return withStandingSale(await washTicketsIn('billedAt', range));
 }
 
 /** What a ticket brought in for the crew ranking: its billed line nets, else its estimate (a free wash). */
@@ -163,7 +163,7 @@ export async function carwashDashboard(at: EpochMs = now()): Promise<CarwashDash
     paidWashOrdersIn({ from: weekStart, to: todayEnd }),
     listWashOrders('unpaid', '', at),
     washCrewStats({ from: startOfMonth(at), to: todayEnd }),
-    ticketsTable().where('createdAt').between(todayStart, todayEnd, true, true).toArray(),
+    washTicketsIn('createdAt', { from: todayStart, to: todayEnd }),
   ]);
   const series = dayStarts.map((day, i) => {
     const next = i < 6 ? dayStarts[i + 1] : Infinity;

@@ -16,6 +16,7 @@ import './register';
 import { checkoutWashOrder, washCart } from './wash-billing.repo';
 import { saveWashService } from './wash-products.repo';
 import { listWashOrders, washCounts } from './wash-queries.repo';
+import { forgetWashRangeMemo } from './wash-range-memo';
 import { forgetWashSaleMemo } from './wash-sale-memo';
 
 const T = at(14);
@@ -56,6 +57,7 @@ async function figures() {
   });
   const kept = await read();
   forgetWashSaleMemo();
+  forgetWashRangeMemo();
   const fresh = await read();
   return { kept, fresh };
 }
