@@ -11,8 +11,8 @@ import { toPlateKey, type Vehicle } from '../workshop/vehicle.rules';
 import { ACTIVE_WASH_STATUSES, summarizeWashLines, WASH_DAY_MS, washQueueEta, washWaitMinutes, washWorkMinutes } from './carwash';
 import { carwashSettings, ticketsInStatuses, washOrdersTable } from './carwash.repo';
 import type { WashLineTotals, WashOrder, WashStatus } from './carwash.types';
-import { ticketsOfFallenSales } from './wash-sale-memo';
-import { washPlateTallies } from './wash-tally';
+import { fallenSaleIds, ticketsOfFallenSales } from './wash-sale-memo';
+import { plateTalliesCopy, washRemindedCopy } from './wash-vehicles-memo';
 
 export interface WashRow extends WashOrder {
   sale: Sale | null;
@@ -212,12 +212,8 @@ export async function washVehicles(search = ''): Promise<WashVehicleSummary[]> {
   // are read instead of every sale, and a ticket's spending is the total its checkout
   // stored with the sale in the same batch.
   // The vehicles whole, beside the rest: one read of them all beats a get per plate seen.
-  const [tallies, unpaid, vehicles] = await Promise.all([
-    washPlateTallies(),
-    salesTable().where('status').anyOf(['void', 'returned']).primaryKeys(),
-    vehiclesTable().toArray(),
-  ]);
-  const gone = new Set(unpaid);
+  // All three from this page's copies, which one more sale leaves standing.
+  const [tallies, gone, reminded] = await Promise.all([plateTalliesCopy(), fallenSaleIds(), washRemindedCopy()]);
   const groups = tallies.map(
     (g): WashVehicleSummary => ({
       plateKey: g.plateKey,
@@ -235,7 +231,6 @@ export async function washVehicles(search = ''): Promise<WashVehicleSummary[]> {
     }),
   );
   let list = groups;
-  const reminded = new Map(vehicles.map((v) => [v.id, v.washRemindedAt ?? null] as const));
   for (const g of list) g.remindedAt = (g.vehicleId && reminded.get(g.vehicleId)) || null;
   const typed = search.trim();
   const q = typed.toLowerCase();

@@ -15,9 +15,10 @@ import { createWashOrder } from './carwash.repo';
 import './register';
 import { checkoutWashOrder, washCart } from './wash-billing.repo';
 import { saveWashService } from './wash-products.repo';
-import { listWashOrders, washCounts } from './wash-queries.repo';
+import { listWashOrders, markWashReminded, washCounts, washVehicles } from './wash-queries.repo';
 import { forgetWashRangeMemo } from './wash-range-memo';
 import { forgetWashSaleMemo } from './wash-sale-memo';
+import { forgetWashVehiclesMemo } from './wash-vehicles-memo';
 
 const T = at(14);
 const DAY = 86_400_000;
@@ -54,10 +55,12 @@ async function figures() {
     counts: await washCounts(T),
     paid: (await paidWashOrdersIn(range)).map((t) => t.id).sort(),
     unpaidAmount: (await carwashDashboard(T)).unpaidAmount,
+    vehicles: (await washVehicles('')).map((v) => [v.plateKey, v.visits, v.spent, v.remindedAt]),
   });
   const kept = await read();
   forgetWashSaleMemo();
   forgetWashRangeMemo();
+  forgetWashVehiclesMemo();
   const fresh = await read();
   return { kept, fresh };
 }
@@ -89,6 +92,7 @@ describe("the carwash's unpaid and paid tickets", () => {
         await storeDb.sales.put({ ...(await storeDb.sales.get(sales.a2))!, id: 'S-ELSEWHERE', code: 'TRX/X', status: 'completed' });
         await storeDb.wash_orders.put({ ...(await storeDb.wash_orders.get(a))!, saleId: 'S-ELSEWHERE', billedAt: T });
       }, { unpaid: [b], paid: [a], flagged: [] }],
+      ['a reminder sent', async () => markWashReminded((await storeDb.wash_orders.get(a))!.vehicleId, T), { unpaid: [b], paid: [a], flagged: [] }],
       ['a write that aborts', () =>
         storeDb
           .transaction('rw', [storeDb.sales, storeDb.wash_orders], async () => {
@@ -106,6 +110,7 @@ describe("the carwash's unpaid and paid tickets", () => {
       expect({ unpaid: kept.unpaid, paid: kept.paid, flagged: await flagged() }, what).toEqual({ unpaid: [...want.unpaid].sort(), paid: [...want.paid].sort(), flagged: [...want.flagged].sort() });
       expect(kept.counts.unpaid, what).toBe(want.unpaid.length);
       expect(kept.unpaidAmount, what).toBe(want.unpaid.length * 50_000);
+      expect(kept.vehicles.reduce((sum, v) => sum + Number(v[2]), 0), what).toBe(want.paid.length * 50_000);
     }
   });
 });

@@ -162,3 +162,11 @@ export async function ticketsOfFallenSales(): Promise<WashOrder[]> {
   }
   return [...fallen.tickets.values()];
 }
+
+/** The ids of the sales voided or returned. */
+export async function fallenSaleIds(): Promise<ReadonlySet<RecordId>> {
+  await ticketsOfFallenSales();
+  // Read again when the copy was dropped meanwhile: the sale index alone answers.
+  if (fallen) return fallen.sales;
+  return new Set((await Promise.all(FALLEN.map((s) => salesTable().where('status').equals(s).primaryKeys()))).flat());
+}
