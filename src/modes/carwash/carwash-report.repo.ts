@@ -201,15 +201,34 @@ async function platesPaidBefore(plates: ReadonlySet<string>, from: EpochMs): Pro
   return out;
 }
 
+/**
+ * The tickets created in the range and those billed in it, in billing order. Most tickets
+ * are both, so each is read once: the billed ones are found by key, and only those created
+ * before the range are read apart.
+ */
+async function ticketsOfPeriod(range: DateRange): Promise<{ created: WashOrder[]; billed: WashOrder[] }> {
+  if (!(range.from <= range.to)) return { created: [], billed: [] };
+  return storeDb.transaction('r', storeDb.wash_orders, async () => {
+    const [created, billedIds] = await Promise.all([
+      ticketsTable().where('createdAt').between(range.from, range.to, true, true).toArray(),
+      ticketsTable().where('billedAt').between(range.from, range.to, true, true).primaryKeys(),
+    ]);
+    const byId = new Map(created.map((t) => [t.id, t] as const));
+    const earlier = billedIds.filter((id) => !byId.has(id));
+    if (earlier.length > 0) for (const t of await ticketsTable().bulkGet(earlier)) if (t) byId.set(t.id, t);
+    return { created, billed: billedIds.flatMap((id) => byId.get(id) ?? []) };
+  });
+}
+
 export async function carwashReport(period: DateRange): Promise<CarwashReport> {
   const range = { from: period.from, to: period.to };
-  const [pl, split, expenses, paid, created] = await Promise.all([
+  const [pl, split, expenses, { created, billed }] = await Promise.all([
     profitLossSummary(range),
     carwashSalesSplit(range),
     expenseBreakdown(range),
-    paidWashOrdersIn(range),
-    range.from <= range.to ? ticketsTable().where('createdAt').between(range.from, range.to, true, true).toArray() : Promise.resolve([]),
+    ticketsOfPeriod(range),
   ]);
+  const paid = await withStandingSale(billed);
   const plates = new Set(paid.map((t) => t.plateKey));
   const [crew, returning] = await Promise.all([crewOf(paid), platesPaidBefore(plates, range.from)]);
 
