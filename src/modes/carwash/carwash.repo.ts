@@ -17,6 +17,7 @@ import { normalizeCarwashSettings } from '../../data/mode-settings';
 import type { CarwashSettings } from '../../data/mode-settings.types';
 import { roundQty, toRupiah } from '../../data/money';
 import { onceBatchId } from '../../data/outbox';
+import { memoProductsById } from '../../data/product-memo';
 import { isLive } from '../../data/product-tables';
 import type { Product } from '../../data/product.types';
 import { logSaleCorrection } from '../../data/sale-correction';
@@ -26,7 +27,7 @@ import { trimmedOrNull } from '../../data/text';
 import { voidSaleWithModes } from '../../data/void';
 import { loadAllVoidHooks } from '../../data/void-checks';
 import { nextQueueNo } from '../barbershop/barbershop';
-import { counterRows, openWashTickets, washQueueNumbersOfDay } from './wash-day-memo';
+import { carwashSettingsCopy, counterRows, openWashTickets, washQueueNumbersOfDay } from './wash-day-memo';
 import type { CrewMember } from '../phone/crew.types';
 import { formatPlate, toPlateKey, type Vehicle } from '../workshop/vehicle.rules';
 import {
@@ -216,7 +217,9 @@ export async function nextWashQueueNo(prefix: string, at: EpochMs): Promise<stri
 // ---------- pricing ----------
 
 export async function priceWashLines(requests: readonly WashLineRequest[], cls: WashClass, userId: RecordId, at: EpochMs): Promise<WashLine[]> {
-  const products = await productsTable().bulkGet(requests.map((r) => r.productId));
+  // The page's copy of the products, kept by every product write.
+  const byId = await memoProductsById(requests.map((r) => r.productId));
+  const products = requests.map((r) => byId.get(r.productId));
   return requests.map((request, i) => {
     const product = products[i];
     if (!product || !isLive(product)) throw new Error(WASH_PRODUCT_NOT_FOUND);
@@ -348,8 +351,10 @@ function valueOf<T>(result: PromiseSettledResult<T>): T {
   return result.value;
 }
 
-/** Every table a check-in reads or writes, a new customer's included. */
-const CHECK_IN_TABLES = ['wash_orders', 'counters', 'vehicles', 'settings', 'products', 'crew', 'customers'] as const;
+/** The tables a check-in reads or writes; the crew and the customers only when it names or saves them. */
+function checkInTables(withCrew: boolean, withCustomer: boolean): string[] {
+  return ['wash_orders', 'counters', 'vehicles', 'settings', 'products', ...(withCrew ? ['crew'] : []), ...(withCustomer ? ['customers'] : [])];
+}
 
 /** The next document code of a kind from its counter row, as `nextDocCode` gives it; the counter write is the caller's. */
 function docCodeOf(at: EpochMs, row: { value?: unknown } | undefined): { code: string; counter: { key: string; value: number } } {
@@ -381,14 +386,15 @@ export async function createWashOrder(input: WashCheckInInput): Promise<{ id: Re
   const model = (input.model ?? '').trim();
   const color = trimmedOrNull(input.color);
 
-  return storeDb.transaction('rw', CHECK_IN_TABLES.map((t) => storeDb.table(t)), async () => {
+  const tables = checkInTables((input.crewIds ?? []).some(Boolean), !!customerId || saveNew);
+  return storeDb.transaction('rw', tables.map((t) => storeDb.table(t)), async () => {
     // Every read side by side, the refusals in their order, then every write together: a
     // refusal aborts the transaction, code number and new customer included.
     // The open tickets answer both the plate's and the bay's question, from this page's copy
     // of them: a plate's whole history need not be read to find its one open ticket.
     const [opened, read, priced, found, known, vehicle, counters, day] = await Promise.allSettled([
       openWashTickets(),
-      carwashSettings(),
+      carwashSettingsCopy(),
       priceWashLines(requests, cls, input.userId, at),
       crewOf(input.crewIds, false),
       customerId ? getCustomer(customerId) : undefined,

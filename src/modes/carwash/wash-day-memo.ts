@@ -1,5 +1,6 @@
 // This page's copy of what a check-in reads before it hands out a number: the open tickets
-// (for the plate's and the bay's question), the queue numbers of the day and the counters.
+// (for the plate's and the bay's question), the queue numbers of the day, the counters and
+// the carwash settings.
 // Reading the day's tickets and the open ones at every check-in cost more than its writes
 // together. Every write to the tickets or the counters (a check-in, a status move, a pulled
 // row, a restore) updates the copy as it reaches the database; a write that does not tell
@@ -10,6 +11,9 @@ import { onTablesCleared, storeDb } from '../../data/db';
 import type { RecordId } from '../../data/id';
 import { isLive } from '../../data/product-tables';
 import { onRowWrites, onUndone, type RowWrite } from '../../data/row-writes';
+import { normalizeCarwashSettings } from '../../data/mode-settings';
+import type { CarwashSettings } from '../../data/mode-settings.types';
+import { getStoreSettings } from '../../data/settings';
 import { ACTIVE_WASH_STATUSES } from './carwash';
 import type { WashOrder } from './carwash.types';
 
@@ -21,6 +25,7 @@ interface DayCopy {
 }
 
 let day: DayCopy | null = null;
+let settings: { v: Readonly<CarwashSettings> } | null = null;
 let open: Map<RecordId, WashOrder> | null = null;
 /** Counter key → its row, or null for a counter known not to exist. */
 const counters = new Map<string, { key: string; value?: unknown } | null>();
@@ -37,6 +42,7 @@ export function forgetWashDayMemo(): void {
   generation += 1;
   day = null;
   open = null;
+  settings = null;
   counters.clear();
 }
 
@@ -86,9 +92,13 @@ function install(): void {
   installed = true;
   onRowWrites('wash_orders', onTickets);
   onRowWrites('counters', onCounters);
+  onRowWrites('settings', (w) => {
+    follow(w.trans);
+    settings = null;
+  });
   onTablesCleared(forgetWashDayMemo);
   Dexie.on('storagemutated', (parts: ObservabilitySet) => {
-    const prefixes = [`idb://${storeDb.name}/wash_orders/`, `idb://${storeDb.name}/counters/`];
+    const prefixes = ['wash_orders', 'counters', 'settings'].map((t) => `idb://${storeDb.name}/${t}/`);
     if (!('all' in parts) && !Object.keys(parts).some((k) => prefixes.some((p) => k.startsWith(p)))) return;
     for (const t of ownWrites) if ((t as unknown as { mutatedParts?: unknown }).mutatedParts === parts) return;
     forgetWashDayMemo();
@@ -131,4 +141,14 @@ export async function counterRows(keys: readonly string[]): Promise<({ key: stri
     return keys.map((k) => (found.has(k) ? found.get(k) : counters.get(k)) ?? undefined);
   }
   return keys.map((k) => counters.get(k) ?? undefined);
+}
+
+/** The carwash settings; read only, never changed in place. */
+export async function carwashSettingsCopy(): Promise<Readonly<CarwashSettings>> {
+  install();
+  if (settings) return settings.v;
+  const started = generation;
+  const v = Object.freeze(normalizeCarwashSettings(await getStoreSettings()));
+  if (started === generation) settings = { v };
+  return v;
 }
