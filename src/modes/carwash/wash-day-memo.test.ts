@@ -64,4 +64,16 @@ describe("a check-in's copy of the day", () => {
     await expect(checkIn('B 3 CC', T + DAY)).rejects.toThrow(/^B 3 CC masih di antrian \(C-06/);
     expect((await checkIn('B 6 FF', T + DAY)).queueNo).toBe('C-01');
   });
+
+  it('names the oldest of two open tickets two phones opened apart for one plate', async () => {
+    const serviceId = await saveWashService(
+      { name: 'Cuci Body', category: 'cuci', price: 40_000, prices: null, classes: null, cost: 0, minutes: 30, commission: null, stamp: true, isActive: true },
+      CASHIER,
+    );
+    const checkIn = (plate: string) => createWashOrder({ plate, vehicleClass: 'mobil_kecil', customer: { name: '' }, lines: [{ productId: serviceId }], userId: CASHIER, now: T });
+    const mine = await checkIn('B 9 ZZ');
+    const row = (await storeDb.wash_orders.get(mine.id)) as WashOrder;
+    await storeDb.wash_orders.put({ ...row, id: 'AAA-EARLIER', queueNo: 'C-07', status: 'done', createdAt: T - 60_000 });
+    await expect(checkIn('B 9 ZZ')).rejects.toThrow(/^B 9 ZZ masih di antrian \(C-07 · selesai/);
+  });
 });

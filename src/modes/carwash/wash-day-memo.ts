@@ -105,13 +105,16 @@ function install(): void {
   });
 }
 
-/** Every live ticket waiting, at work or done, of any day. */
+// Oldest first: two phones apart can each open a ticket for one plate, and a refusal names the first.
+const byCreation = (a: WashOrder, b: WashOrder) => a.createdAt - b.createdAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+/** Every live ticket waiting, at work or done, of any day, in the order they were created. */
 export async function openWashTickets(): Promise<WashOrder[]> {
   install();
-  if (open) return [...open.values()];
+  if (open) return [...open.values()].sort(byCreation);
   const started = generation;
   const parts = await Promise.all(ACTIVE_WASH_STATUSES.map((s) => ticketsTable().where('status').equals(s).toArray()));
-  const rows = parts.flat().filter(isOpen);
+  const rows = parts.flat().filter(isOpen).sort(byCreation);
   if (started === generation) open = new Map(rows.map((t) => [t.id, t]));
   return rows;
 }
