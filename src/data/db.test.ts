@@ -371,6 +371,46 @@ describe('the live expiry of stock batches', () => {
   });
 });
 
+describe('the unbilled flag of wash tickets', () => {
+  const ticket = (id: string, status: string, saleId: string | null, extra: Record<string, unknown> = {}) => ({
+    id, code: `CW/${id}`, status, saleId, plateKey: `B${id}`, createdAt: 1, ...extra,
+  });
+  const flagged = async (db: StoreDatabase) => (await db.wash_orders.where('isUnbilled').equals(1).primaryKeys()).sort();
+
+  it('from version 32, marks every ticket that can owe and was never billed', async () => {
+    const name = freshName();
+    await writeOldDatabase(name, 32, async (db) => {
+      await db.table('wash_orders').bulkAdd([
+        ticket('A', 'waiting', null), ticket('B', 'picked', 'S1'), ticket('C', 'picked', null), ticket('D', 'cancelled', null), ticket('E', 'done', null),
+      ]);
+    });
+    const db = new StoreDatabase(name);
+    await openDatabase(db);
+    expect(await flagged(db)).toEqual(['A', 'C', 'E']);
+    expect(await db.wash_orders.get('B')).not.toHaveProperty('isUnbilled');
+    db.close();
+  });
+
+  it('follows every write of a ticket: add, update, put, modify', async () => {
+    const db = new StoreDatabase(freshName());
+    await openDatabase(db);
+    await db.wash_orders.bulkAdd([ticket('A', 'waiting', null), ticket('B', 'done', null, { isUnbilled: 0 }), ticket('C', 'picked', 'S1', { isUnbilled: 1 })]);
+    expect(await flagged(db)).toEqual(['A', 'B']);
+    const steps: Array<[string, () => Promise<unknown>, string[]]> = [
+      ['a bill', () => db.wash_orders.update('B', { saleId: 'S2', billedAt: 2 }), ['A']],
+      ['a cancel', () => db.wash_orders.update('A', { status: 'cancelled' }), []],
+      ['a pulled copy without the flag', () => db.wash_orders.put(ticket('B', 'picked', null)), ['B']],
+      ['a pulled copy billed elsewhere', () => db.wash_orders.put(ticket('B', 'picked', 'S3', { isUnbilled: 1 })), []],
+      ['a modify over the collection', () => db.wash_orders.toCollection().modify((t) => void (t.saleId = null)), ['B', 'C']],
+    ];
+    for (const [what, write, want] of steps) {
+      await write();
+      expect(await flagged(db), what).toEqual(want);
+    }
+    db.close();
+  });
+});
+
 describe('stamping updatedAt', () => {
   let db: StoreDatabase;
   beforeEach(async () => {

@@ -6,6 +6,7 @@ import { reportDaysMiddleware } from './report-days-marks';
 import { noteWrite, watchOtherTabs } from './derived-generation';
 import { productMode } from './product-mode';
 import { receivableRemaining } from './sale-debt';
+import { rowWritesMiddleware } from './row-writes';
 import { washTallyMiddleware } from './wash-tally-marks';
 import { LOCAL_DB_NAME, SCHEMA_VERSION, STAMPED_TABLES, STORE_DB_NAME, STORE_TABLES, storesOfVersion } from './schema';
 
@@ -83,6 +84,18 @@ export function liveExpiryOf(row: DbRow): number | undefined {
 // Derived values are numbers or short arrays of numbers and text.
 const sameValue = (a: unknown, b: unknown): boolean => a === b || (Array.isArray(a) && Array.isArray(b) && JSON.stringify(a) === JSON.stringify(b));
 
+/** Wash ticket statuses in which a ticket can still owe its bill (all but cancelled). */
+const WASH_BILLABLE = new Set(['waiting', 'washing', 'finishing', 'done', 'picked']);
+
+/**
+ * A wash ticket that can owe and has never been billed carries `isUnbilled: 1`, like a
+ * barber visit: the unpaid list and counts read that index, not a year of handed-over
+ * tickets. A ticket billed by a sale voided later is found through the sale instead.
+ */
+export function washUnbilledFlag(row: DbRow): 1 | undefined {
+  return WASH_BILLABLE.has(row.status) && !row.saleId ? 1 : undefined;
+}
+
 /** Data steps run inside the upgrade, in version order, for databases older than the step. */
 export const DATA_STEPS: Record<number, (tx: Transaction) => Promise<unknown>> = {
   2: (tx) =>
@@ -147,6 +160,10 @@ export const DATA_STEPS: Record<number, (tx: Transaction) => Promise<unknown>> =
       if (at === undefined) delete b.liveExpiry;
       else b.liveExpiry = at;
     });
+    await tx.table('wash_orders').toCollection().modify((w: DbRow) => {
+      if (washUnbilledFlag(w)) w.isUnbilled = 1;
+      else delete w.isUnbilled;
+    });
   },
 };
 
@@ -175,6 +192,7 @@ export class StoreDatabase extends Dexie {
     this.installModeCacheHooks();
     this.use(reportDaysMiddleware());
     this.use(washTallyMiddleware());
+    this.use(rowWritesMiddleware());
   }
 
   /** Typed access to a table by name. */
@@ -206,18 +224,23 @@ export class StoreDatabase extends Dexie {
     });
   }
 
-  // Like the note's flag: a checkout, a finish, a pulled or restored visit all pass here.
+  // Like the note's flag: a checkout, a finish, a pulled or restored visit or ticket all pass here.
   private installUnbilledFlag(): void {
-    const visits = this.table('barber_visits');
-    visits.hook('creating', (_key, row: DbRow) => {
-      if (unbilledFlag(row)) row.isUnbilled = 1;
-      else delete row.isUnbilled;
-    });
-    visits.hook('updating', (mods: DbRow, _key, row: DbRow) => {
-      const flag = unbilledFlag({ ...row, ...mods });
-      const current = Object.prototype.hasOwnProperty.call(mods, 'isUnbilled') ? mods.isUnbilled : row.isUnbilled;
-      return flag === current ? undefined : { isUnbilled: flag };
-    });
+    for (const [name, flagOf] of [
+      ['barber_visits', unbilledFlag],
+      ['wash_orders', washUnbilledFlag],
+    ] as const) {
+      const table = this.table(name);
+      table.hook('creating', (_key, row: DbRow) => {
+        if (flagOf(row)) row.isUnbilled = 1;
+        else delete row.isUnbilled;
+      });
+      table.hook('updating', (mods: DbRow, _key, row: DbRow) => {
+        const flag = flagOf({ ...row, ...mods });
+        const current = Object.prototype.hasOwnProperty.call(mods, 'isUnbilled') ? mods.isUnbilled : row.isUnbilled;
+        return flag === current ? undefined : { isUnbilled: flag };
+      });
+    }
   }
 
   // Like the flags above: every writer (checkout, instalment, void, a pulled or restored row)

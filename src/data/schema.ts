@@ -79,7 +79,7 @@ export const STORE_TABLES: readonly TableDef[] = [
   t('barber_payroll', 18, 'id', 'code, barberId, periodTo, createdAt', true),
   t('crew', 19, 'id', 'mode, nameLower, isActive, userId, updatedAt', true),
   t('crew_payroll', 19, 'id', 'code, mode, crewId, periodTo, createdAt', true),
-  t('wash_orders', 19, 'id', 'code, status, saleId, customerId, plateKey, createdAt, billedAt, *passIds, [status+arrivedAt], [plateKey+createdAt]', true),
+  t('wash_orders', 19, 'id', 'code, status, saleId, customerId, plateKey, createdAt, billedAt, finishedAt, isUnbilled, *passIds, [status+arrivedAt], [plateKey+createdAt]', true),
   t('wash_passes', 19, 'id', 'code, customerId, plateKey, saleId, expiresAt, createdAt', true),
   t('repair_orders', 19, 'id', 'code, ticketNo, status, saleId, *depositSaleIds, customerId, imei, createdAt, billedAt, pickedAt, warrantyOf, deletedAt, [status+createdAt], [status+promisedAt], [customerId+createdAt]', true),
   t('device_units', 19, 'id', 'imeiKey, saleId, sourceSaleId, brand, condition, createdAt, soldAt', true),
@@ -109,7 +109,11 @@ const INDEX_HISTORY: Record<string, Array<{ until: number; indexes: string }>> =
   ],
   customers: [{ until: 29, indexes: 'name, phone, memberCode, isMember, updatedAt' }],
   barber_visits: [{ until: 31, indexes: 'code, status, saleId, customerId, barberId, createdAt, scheduledAt, billedAt, [status+createdAt], [customerId+createdAt]' }],
-  wash_orders: [{ until: 27, indexes: 'code, status, saleId, customerId, plateKey, createdAt, billedAt, [status+arrivedAt], [plateKey+createdAt]' }],
+  wash_orders: [
+    { until: 27, indexes: 'code, status, saleId, customerId, plateKey, createdAt, billedAt, [status+arrivedAt], [plateKey+createdAt]' },
+    // The unbilled flag and the finish time, so the unpaid list and the day's count skip a year of handed-over tickets.
+    { until: 32, indexes: 'code, status, saleId, customerId, plateKey, createdAt, billedAt, *passIds, [status+arrivedAt], [plateKey+createdAt]' },
+  ],
   laundry_orders: [{ until: 26, indexes: 'code, saleId, status, dueAt, customerId, createdAt, [status+dueAt]' }],
   prescriptions: [
     { until: 24, indexes: 'code, status, saleId, createdAt, patientId, doctorId, [status+createdAt], [patientId+createdAt], [doctorId+createdAt]' },

@@ -12,7 +12,6 @@ import type { RecordId } from '../../data/id';
 import { roundHalfUp, type Money } from '../../data/money';
 import type { Product } from '../../data/product.types';
 import { profitLossSummary, type ProfitLossTotals } from '../../data/report.aggregates';
-import type { Sale } from '../../data/sale.types';
 import { averageOrNull, hourWeekdayHistogram, splitSalesByBucket, type ModeSalesBreakdown } from '../../reports/mode-report.repo';
 import { listCrew } from '../phone/crew.repo';
 import { crewStats } from '../phone/crew.rules';
@@ -20,6 +19,8 @@ import type { CrewJob, CrewStatsRow } from '../phone/crew.types';
 import { summarizeWashLines, WASH_CLASSES, washClassLabel, washInfoOf, washWaitMinutes, washWorkMinutes } from './carwash';
 import type { WashClass, WashOrder } from './carwash.types';
 import { EMPTY_WASH_COUNTS, listWashOrders, washCounts, type WashCounts } from './wash-queries.repo';
+import { washTicketsIn } from './wash-range-memo';
+import { salesStanding } from './wash-sale-memo';
 
 export const CARWASH_REPORT_BUCKETS = ['service', 'product', 'pass', 'other'] as const;
 export type CarwashBucket = (typeof CARWASH_REPORT_BUCKETS)[number];
@@ -93,8 +94,6 @@ const OTHER_MODES = ['laundry', 'workshop', 'barber', 'phone'] as const;
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const isLive = (row: { deletedAt?: unknown } | null | undefined): boolean => !!row && (row.deletedAt === null || row.deletedAt === undefined);
 const ticketsTable = () => storeDb.wash_orders as unknown as Table<WashOrder, RecordId>;
-const salesTable = () => storeDb.sales as unknown as Table<Sale, RecordId>;
-const standing = (sale: Sale | undefined): boolean => !!sale && sale.status !== 'void' && sale.status !== 'returned';
 
 /** Where a sold product's revenue goes in the carwash split. */
 export function carwashBucketOf(product: Product | undefined): CarwashBucket {
@@ -112,20 +111,17 @@ export function carwashSalesSplit(range: DateRange): Promise<CarwashSalesSplit> 
   return splitSalesByBucket(range, 'carwash', CARWASH_REPORT_BUCKETS, (p) => carwashBucketOf(p));
 }
 
-/** Keeps the tickets whose sale exists and is neither void nor returned; the sales are read in one batch. */
+/** Keeps the tickets whose sale exists and is neither void nor returned; the page's copy answers for the sales. */
 async function withStandingSale(tickets: readonly WashOrder[]): Promise<WashOrder[]> {
   const billed = tickets.filter((t) => isLive(t) && !!t.saleId);
-  const ids = [...new Set(billed.map((t) => t.saleId!))];
-  const sales = ids.length ? await salesTable().bulkGet(ids) : [];
-  const ok = new Set(ids.filter((_, i) => standing(sales[i])));
-  return billed.filter((t) => ok.has(t.saleId!));
+  const ok = await salesStanding(billed.map((t) => t.saleId!));
+  return billed.filter((t) => ok.get(t.saleId!) === true);
 }
 
 /** Tickets paid in the range: billed within it (both ends included) on a sale that still stands. */
 export async function paidWashOrdersIn(range: DateRange): Promise<WashOrder[]> {
   if (!(range.from <= range.to)) return [];
-  const rows = await ticketsTable().where('billedAt').between(range.from, range.to, true, true).toArray();
-  return withStandingSale(rows);
+  return withStandingSale(await washTicketsIn('billedAt', range));
 }
 
 /** What a ticket brought in for the crew ranking: its billed line nets, else its estimate (a free wash). */
@@ -167,7 +163,7 @@ export async function carwashDashboard(at: EpochMs = now()): Promise<CarwashDash
     paidWashOrdersIn({ from: weekStart, to: todayEnd }),
     listWashOrders('unpaid', '', at),
     washCrewStats({ from: startOfMonth(at), to: todayEnd }),
-    ticketsTable().where('createdAt').between(todayStart, todayEnd, true, true).toArray(),
+    washTicketsIn('createdAt', { from: todayStart, to: todayEnd }),
   ]);
   const series = dayStarts.map((day, i) => {
     const next = i < 6 ? dayStarts[i + 1] : Infinity;
@@ -205,15 +201,34 @@ async function platesPaidBefore(plates: ReadonlySet<string>, from: EpochMs): Pro
   return out;
 }
 
+/**
+ * The tickets created in the range and those billed in it, in billing order. Most tickets
+ * are both, so each is read once: the billed ones are found by key, and only those created
+ * before the range are read apart.
+ */
+async function ticketsOfPeriod(range: DateRange): Promise<{ created: WashOrder[]; billed: WashOrder[] }> {
+  if (!(range.from <= range.to)) return { created: [], billed: [] };
+  return storeDb.transaction('r', storeDb.wash_orders, async () => {
+    const [created, billedIds] = await Promise.all([
+      ticketsTable().where('createdAt').between(range.from, range.to, true, true).toArray(),
+      ticketsTable().where('billedAt').between(range.from, range.to, true, true).primaryKeys(),
+    ]);
+    const byId = new Map(created.map((t) => [t.id, t] as const));
+    const earlier = billedIds.filter((id) => !byId.has(id));
+    if (earlier.length > 0) for (const t of await ticketsTable().bulkGet(earlier)) if (t) byId.set(t.id, t);
+    return { created, billed: billedIds.flatMap((id) => byId.get(id) ?? []) };
+  });
+}
+
 export async function carwashReport(period: DateRange): Promise<CarwashReport> {
   const range = { from: period.from, to: period.to };
-  const [pl, split, expenses, paid, created] = await Promise.all([
+  const [pl, split, expenses, { created, billed }] = await Promise.all([
     profitLossSummary(range),
     carwashSalesSplit(range),
     expenseBreakdown(range),
-    paidWashOrdersIn(range),
-    range.from <= range.to ? ticketsTable().where('createdAt').between(range.from, range.to, true, true).toArray() : Promise.resolve([]),
+    ticketsOfPeriod(range),
   ]);
+  const paid = await withStandingSale(billed);
   const plates = new Set(paid.map((t) => t.plateKey));
   const [crew, returning] = await Promise.all([crewOf(paid), platesPaidBefore(plates, range.from)]);
 

@@ -8,7 +8,7 @@ import { findMemberByPhone } from '../../cashier/member.repo';
 import { nameTxBatch } from '../../data/capture-scope';
 import { now } from '../../data/clock';
 import { getCustomer, saveCustomer } from '../../data/customer.repo';
-import { dayKey, endOfDay, startOfDay, type EpochMs } from '../../data/dates';
+import { dayKey, type EpochMs } from '../../data/dates';
 import { ALL_TABLE_NAMES, storeDb } from '../../data/db';
 import { documentCodeDevicePrefix, documentCounterKey, DOCUMENT_PREFIX, formatDocumentCode } from '../../data/document-code';
 import { newId, type RecordId } from '../../data/id';
@@ -17,6 +17,7 @@ import { normalizeCarwashSettings } from '../../data/mode-settings';
 import type { CarwashSettings } from '../../data/mode-settings.types';
 import { roundQty, toRupiah } from '../../data/money';
 import { onceBatchId } from '../../data/outbox';
+import { memoProductsById } from '../../data/product-memo';
 import { isLive } from '../../data/product-tables';
 import type { Product } from '../../data/product.types';
 import { logSaleCorrection } from '../../data/sale-correction';
@@ -26,10 +27,10 @@ import { trimmedOrNull } from '../../data/text';
 import { voidSaleWithModes } from '../../data/void';
 import { loadAllVoidHooks } from '../../data/void-checks';
 import { nextQueueNo } from '../barbershop/barbershop';
+import { carwashSettingsCopy, counterRows, openWashTickets, washQueueNumbersOfDay } from './wash-day-memo';
 import type { CrewMember } from '../phone/crew.types';
 import { formatPlate, toPlateKey, type Vehicle } from '../workshop/vehicle.rules';
 import {
-  ACTIVE_WASH_STATUSES,
   canMoveWash,
   isWashService,
   WASH_GUEST_NAME,
@@ -190,30 +191,13 @@ interface QueueDay {
   key: string;
   numbers: string[];
   floor: number;
-  tickets: WashOrder[];
 }
 
-/** Every ticket created that day, cancelled and deleted ones included, and the day's counter. */
+/** The queue numbers of every ticket created that day, cancelled and deleted ones included, and the day's counter. */
 async function readQueueDay(at: EpochMs): Promise<QueueDay> {
   const key = WASH_QUEUE_COUNTER + dayKey(at);
-  const [tickets, counter] = await Promise.all([
-    washOrdersTable().where('createdAt').between(startOfDay(at), endOfDay(at), true, true).toArray(),
-    storeDb.counters.get(key) as Promise<{ value?: unknown } | undefined>,
-  ]);
-  return { key, numbers: tickets.map((t) => t.queueNo), floor: Number(counter?.value) || 0, tickets };
-}
-
-/** The open tickets that arrived on another day than the one at `at`: usually none, found through their status. */
-async function openOutsideDay(at: EpochMs): Promise<WashOrder[]> {
-  const from = startOfDay(at);
-  const to = endOfDay(at);
-  const parts = await Promise.all(
-    ACTIVE_WASH_STATUSES.flatMap((s) => [
-      washOrdersTable().where('[status+arrivedAt]').between([s, Dexie.minKey], [s, from], true, false).toArray(),
-      washOrdersTable().where('[status+arrivedAt]').between([s, to], [s, Dexie.maxKey], false, true).toArray(),
-    ]),
-  );
-  return parts.flat();
+  const [numbers, [counter]] = await Promise.all([washQueueNumbersOfDay(at), counterRows([key])]);
+  return { key, numbers, floor: Number(counter?.value) || 0 };
 }
 
 /** The counter wins when tickets of another device have not arrived yet. */
@@ -233,7 +217,9 @@ export async function nextWashQueueNo(prefix: string, at: EpochMs): Promise<stri
 // ---------- pricing ----------
 
 export async function priceWashLines(requests: readonly WashLineRequest[], cls: WashClass, userId: RecordId, at: EpochMs): Promise<WashLine[]> {
-  const products = await productsTable().bulkGet(requests.map((r) => r.productId));
+  // The page's copy of the products, kept by every product write.
+  const byId = await memoProductsById(requests.map((r) => r.productId));
+  const products = requests.map((r) => byId.get(r.productId));
   return requests.map((request, i) => {
     const product = products[i];
     if (!product || !isLive(product)) throw new Error(WASH_PRODUCT_NOT_FOUND);
@@ -365,8 +351,10 @@ function valueOf<T>(result: PromiseSettledResult<T>): T {
   return result.value;
 }
 
-/** Every table a check-in reads or writes, a new customer's included. */
-const CHECK_IN_TABLES = ['wash_orders', 'counters', 'vehicles', 'settings', 'products', 'crew', 'customers'] as const;
+/** The tables a check-in reads or writes; the crew and the customers only when it names or saves them. */
+function checkInTables(withCrew: boolean, withCustomer: boolean): string[] {
+  return ['wash_orders', 'counters', 'vehicles', 'settings', 'products', ...(withCrew ? ['crew'] : []), ...(withCustomer ? ['customers'] : [])];
+}
 
 /** The next document code of a kind from its counter row, as `nextDocCode` gives it; the counter write is the caller's. */
 function docCodeOf(at: EpochMs, row: { value?: unknown } | undefined): { code: string; counter: { key: string; value: number } } {
@@ -398,26 +386,24 @@ export async function createWashOrder(input: WashCheckInInput): Promise<{ id: Re
   const model = (input.model ?? '').trim();
   const color = trimmedOrNull(input.color);
 
-  return storeDb.transaction('rw', CHECK_IN_TABLES.map((t) => storeDb.table(t)), async () => {
+  const tables = checkInTables((input.crewIds ?? []).some(Boolean), !!customerId || saveNew);
+  return storeDb.transaction('rw', tables.map((t) => storeDb.table(t)), async () => {
     // Every read side by side, the refusals in their order, then every write together: a
     // refusal aborts the transaction, code number and new customer included.
-    // The open tickets answer both the plate's and the bay's question: the day's tickets,
-    // read for their queue numbers anyway, and the few left open from another day. A
-    // plate's whole history need not be read to find its one open ticket.
-    const [outside, read, priced, found, known, vehicle, counters, day] = await Promise.allSettled([
-      openOutsideDay(at),
-      carwashSettings(),
+    // The open tickets answer both the plate's and the bay's question, from this page's copy
+    // of them: a plate's whole history need not be read to find its one open ticket.
+    const [opened, read, priced, found, known, vehicle, counters, day] = await Promise.allSettled([
+      openWashTickets(),
+      carwashSettingsCopy(),
       priceWashLines(requests, cls, input.userId, at),
       crewOf(input.crewIds, false),
       customerId ? getCustomer(customerId) : undefined,
       vehicleOfPlate(plateKey),
-      storeDb.counters.get(documentCounterKey('cuci', at)) as Promise<{ value?: unknown } | undefined>,
+      counterRows([documentCounterKey('cuci', at)]).then((rows) => rows[0]),
       readQueueDay(at),
     ]);
     const queueDay = valueOf(day);
-    const openTickets = [...new Map([...queueDay.tickets, ...valueOf(outside)].map((t) => [t.id, t] as const)).values()].filter(
-      (t) => isLive(t) && ACTIVE_WASH_STATUSES.includes(t.status),
-    );
+    const openTickets = valueOf(opened);
     const open = openTickets.find((t) => t.plateKey === plateKey);
     if (open) throw new Error(washPlateActiveMessage(open.plate || plate, open.queueNo, open.status));
     const settings = valueOf(read);

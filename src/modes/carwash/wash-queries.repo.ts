@@ -11,7 +11,8 @@ import { toPlateKey, type Vehicle } from '../workshop/vehicle.rules';
 import { ACTIVE_WASH_STATUSES, summarizeWashLines, WASH_DAY_MS, washQueueEta, washWaitMinutes, washWorkMinutes } from './carwash';
 import { carwashSettings, ticketsInStatuses, washOrdersTable } from './carwash.repo';
 import type { WashLineTotals, WashOrder, WashStatus } from './carwash.types';
-import { washPlateTallies } from './wash-tally';
+import { fallenSaleIds, ticketsOfFallenSales } from './wash-sale-memo';
+import { plateTalliesCopy, washRemindedCopy } from './wash-vehicles-memo';
 
 export interface WashRow extends WashOrder {
   sale: Sale | null;
@@ -70,6 +71,7 @@ const PLATE_SEARCH_MIN = 2;
 const LOOKUP_PLATE_MIN = 3;
 const AT_WORK: readonly WashStatus[] = ['washing', 'finishing'];
 const UNPAID_TAB: readonly WashStatus[] = ['waiting', 'washing', 'finishing', 'done', 'picked'];
+const OPEN_STATUSES: readonly WashStatus[] = ['waiting', 'washing', 'finishing', 'done'];
 
 export async function toWashRows(tickets: readonly WashOrder[], at: EpochMs = now()): Promise<WashRow[]> {
   const ids = [...new Set(tickets.flatMap((t) => (t.saleId ? [t.saleId] : [])))];
@@ -79,6 +81,22 @@ export async function toWashRows(tickets: readonly WashOrder[], at: EpochMs = no
     const sale = (t.saleId && byId.get(t.saleId)) || null;
     return { ...t, sale, paid: !!sale, summary: summarizeWashLines(t.lines), waitMin: washWaitMinutes(t, at), workMin: washWorkMinutes(t, at) };
   });
+}
+
+/** Rows of tickets known to have no standing sale, without reading their sales. */
+function unpaidRows(tickets: readonly WashOrder[], at: EpochMs): WashRow[] {
+  return tickets.map((t) => ({ ...t, sale: null, paid: false, summary: summarizeWashLines(t.lines), waitMin: washWaitMinutes(t, at), workMin: washWorkMinutes(t, at) }));
+}
+
+/**
+ * Every live ticket that can owe and has no standing sale: the never billed ones carry the
+ * unbilled flag, the others were billed by a sale voided or returned since.
+ */
+async function unpaidTickets(): Promise<WashOrder[]> {
+  const [unbilled, fallen] = await Promise.all([washOrdersTable().where('isUnbilled').equals(1).toArray(), ticketsOfFallenSales()]);
+  const out = new Map<RecordId, WashOrder>();
+  for (const t of [...unbilled, ...fallen]) if (isLive(t) && UNPAID_TAB.includes(t.status)) out.set(t.id, t);
+  return [...out.values()];
 }
 
 export async function getWashRow(id: RecordId, at: EpochMs = now()): Promise<WashRow | undefined> {
@@ -123,7 +141,7 @@ export async function listWashOrders(tab: WashListTab | string, search = '', at:
       rows = await toWashRows((await washesByStatus(['done'])).sort((a, b) => (a.finishedAt ?? 0) - (b.finishedAt ?? 0)), at);
       break;
     case 'unpaid':
-      rows = (await toWashRows((await washesByStatus(UNPAID_TAB)).sort((a, b) => b.arrivedAt - a.arrivedAt), at)).filter(isUnpaid);
+      rows = unpaidRows((await unpaidTickets()).sort((a, b) => b.arrivedAt - a.arrivedAt), at).filter(isUnpaid);
       break;
     case 'today': {
       const tickets = await washOrdersTable().where('createdAt').between(startOfDay(at), endOfDay(at), true, true).toArray();
@@ -139,17 +157,23 @@ export async function listWashOrders(tab: WashListTab | string, search = '', at:
 }
 
 export async function washCounts(at: EpochMs = now()): Promise<WashCounts> {
-  const rows = await toWashRows(await washesByStatus(UNPAID_TAB), at);
   const today = startOfDay(at);
+  // The open tickets by status, the unpaid ones by their flag and the finished ones by
+  // their finish time: the year of handed-over tickets is never read.
+  const [open, unpaid, finished] = await Promise.all([
+    washesByStatus(OPEN_STATUSES),
+    unpaidTickets(),
+    washOrdersTable().where('finishedAt').aboveOrEqual(today).toArray(),
+  ]);
   const out: WashCounts = { ...EMPTY_WASH_COUNTS };
-  for (const r of rows) {
-    if (r.status === 'waiting') out.waiting += 1;
-    if (r.status === 'washing' || r.status === 'finishing') out.working += 1;
-    if (r.status === 'done') out.ready += 1;
-    // A waiting ticket is not a debt yet.
-    if (r.status !== 'waiting' && isUnpaid(r)) out.unpaid += 1;
-    if ((r.finishedAt ?? -1) >= today) out.doneToday += 1;
+  for (const t of open) {
+    if (t.status === 'waiting') out.waiting += 1;
+    if (t.status === 'washing' || t.status === 'finishing') out.working += 1;
+    if (t.status === 'done') out.ready += 1;
   }
+  // A waiting ticket is not a debt yet.
+  for (const r of unpaidRows(unpaid, at)) if (r.status !== 'waiting' && isUnpaid(r)) out.unpaid += 1;
+  for (const t of finished) if (isLive(t) && UNPAID_TAB.includes(t.status)) out.doneToday += 1;
   return out;
 }
 
@@ -188,12 +212,8 @@ export async function washVehicles(search = ''): Promise<WashVehicleSummary[]> {
   // are read instead of every sale, and a ticket's spending is the total its checkout
   // stored with the sale in the same batch.
   // The vehicles whole, beside the rest: one read of them all beats a get per plate seen.
-  const [tallies, unpaid, vehicles] = await Promise.all([
-    washPlateTallies(),
-    salesTable().where('status').anyOf(['void', 'returned']).primaryKeys(),
-    vehiclesTable().toArray(),
-  ]);
-  const gone = new Set(unpaid);
+  // All three from this page's copies, which one more sale leaves standing.
+  const [tallies, gone, reminded] = await Promise.all([plateTalliesCopy(), fallenSaleIds(), washRemindedCopy()]);
   const groups = tallies.map(
     (g): WashVehicleSummary => ({
       plateKey: g.plateKey,
@@ -211,7 +231,6 @@ export async function washVehicles(search = ''): Promise<WashVehicleSummary[]> {
     }),
   );
   let list = groups;
-  const reminded = new Map(vehicles.map((v) => [v.id, v.washRemindedAt ?? null] as const));
   for (const g of list) g.remindedAt = (g.vehicleId && reminded.get(g.vehicleId)) || null;
   const typed = search.trim();
   const q = typed.toLowerCase();

@@ -1,0 +1,172 @@
+// This page's copy of what the carwash figures ask of the sales: whether a ticket's sale
+// still stands, and which tickets were billed by a sale voided or returned since. A year of
+// tickets would otherwise read a year of sales at every refresh, and one more sale changes
+// neither answer. Every write to the sales or the tickets (a checkout, a void, a pulled row,
+// a restore) updates the copy as it reaches the database; a write that does not tell its
+// rows, an aborted one, an emptied store or another tab's write drops the copy.
+import Dexie, { type DBCoreTransaction, type ObservabilitySet, type Table } from 'dexie';
+import { onTablesCleared, storeDb } from '../../data/db';
+import type { RecordId } from '../../data/id';
+import { onRowWrites, onUndone, type RowWrite } from '../../data/row-writes';
+import type { Sale } from '../../data/sale.types';
+import type { WashOrder } from './carwash.types';
+
+type Row = Record<string, unknown>;
+
+const FALLEN = ['void', 'returned'] as const;
+const isFallen = (status: unknown) => status === 'void' || status === 'returned';
+
+/** Sale id → whether it exists and stands; only the ids asked or written are held. */
+const standing = new Map<RecordId, boolean>();
+/** The void or returned sales and the tickets they billed, once read. */
+let fallen: { sales: Set<RecordId>; tickets: Map<RecordId, WashOrder>; unresolved: Set<RecordId> } | null = null;
+/** Bumped by every write: a read that started before it may hold old rows. */
+let generation = 0;
+const followed = new WeakSet<DBCoreTransaction>();
+const ownWrites = new Set<DBCoreTransaction>();
+let installed = false;
+
+const salesTable = () => storeDb.sales as unknown as Table<Sale, RecordId>;
+const ticketsTable = () => storeDb.wash_orders as unknown as Table<WashOrder, RecordId>;
+
+/** Forgets everything, as a fresh page would. */
+export function forgetWashSaleMemo(): void {
+  generation += 1;
+  standing.clear();
+  fallen = null;
+}
+
+function follow(trans: DBCoreTransaction): void {
+  generation += 1;
+  if (followed.has(trans)) return;
+  followed.add(trans);
+  ownWrites.add(trans);
+  const events = trans as unknown as EventTarget;
+  const done = () => setTimeout(() => ownWrites.delete(trans), 0);
+  events.addEventListener('complete', done);
+  events.addEventListener('abort', done);
+  // What was applied ahead of the commit never happened.
+  onUndone(trans, forgetWashSaleMemo);
+}
+
+function saleWritten(id: RecordId, row: Row | null): void {
+  const stands = !!row && !isFallen(row.status);
+  standing.set(id, stands);
+  if (!fallen) return;
+  const down = !!row && isFallen(row.status);
+  if (down && !fallen.sales.has(id)) {
+    fallen.sales.add(id);
+    fallen.unresolved.add(id);
+  } else if (!down && fallen.sales.has(id)) {
+    fallen.sales.delete(id);
+    fallen.unresolved.delete(id);
+    for (const [key, t] of fallen.tickets) if (t.saleId === id) fallen.tickets.delete(key);
+  }
+}
+
+function onSales(w: RowWrite): void {
+  follow(w.trans);
+  if (w.rows) for (const row of w.rows) saleWritten(String(row.id), row);
+  else if (w.removed) for (const key of w.removed) saleWritten(String(key), null);
+  else forgetWashSaleMemo();
+}
+
+function onTickets(w: RowWrite): void {
+  follow(w.trans);
+  if (!fallen) return;
+  if (w.rows) {
+    for (const row of w.rows) {
+      const t = row as unknown as WashOrder;
+      fallen.tickets.delete(t.id);
+      if (t.saleId && fallen.sales.has(t.saleId)) fallen.tickets.set(t.id, t);
+    }
+  } else if (w.removed) {
+    for (const key of w.removed) fallen.tickets.delete(String(key));
+  } else {
+    fallen = null;
+  }
+}
+
+function install(): void {
+  if (installed) return;
+  installed = true;
+  onRowWrites('sales', onSales);
+  onRowWrites('wash_orders', onTickets);
+  onTablesCleared(forgetWashSaleMemo);
+  Dexie.on('storagemutated', (parts: ObservabilitySet) => {
+    const prefixes = [`idb://${storeDb.name}/sales/`, `idb://${storeDb.name}/wash_orders/`];
+    if (!('all' in parts) && !Object.keys(parts).some((k) => prefixes.some((p) => k.startsWith(p)))) return;
+    for (const t of ownWrites) if ((t as unknown as { mutatedParts?: unknown }).mutatedParts === parts) return;
+    forgetWashSaleMemo();
+  });
+}
+
+/**
+ * A live query reading the copy still learns that any sale or ticket write concerns it:
+ * one row of each table, read over its whole key range.
+ */
+async function watch(tables: readonly Table<unknown, RecordId>[]): Promise<void> {
+  await Promise.all(tables.map((t) => t.limit(1).toArray()));
+}
+
+/** Whether each sale exists and is neither void nor returned; only the unknown ones are read. */
+export async function salesStanding(ids: readonly RecordId[]): Promise<Map<RecordId, boolean>> {
+  install();
+  await watch([salesTable()]);
+  const out = new Map<RecordId, boolean>();
+  const missing: RecordId[] = [];
+  for (const id of new Set(ids)) {
+    const known = standing.get(id);
+    if (known === undefined) missing.push(id);
+    else out.set(id, known);
+  }
+  if (missing.length === 0) return out;
+  const started = generation;
+  const sales = await salesTable().bulkGet(missing);
+  const keep = started === generation;
+  missing.forEach((id, i) => {
+    const s = sales[i];
+    const stands = !!s && !isFallen(s.status);
+    out.set(id, stands);
+    if (keep) standing.set(id, stands);
+  });
+  return out;
+}
+
+const ticketsOfSales = (saleIds: readonly RecordId[]) =>
+  saleIds.length === 0
+    ? Promise.resolve([] as WashOrder[][])
+    : storeDb.transaction('r', storeDb.wash_orders, () => Promise.all(saleIds.map((id) => ticketsTable().where('saleId').equals(id).toArray())));
+
+/** The tickets billed by a sale that was voided or returned (deleted ones included). */
+export async function ticketsOfFallenSales(): Promise<WashOrder[]> {
+  install();
+  await watch([salesTable(), ticketsTable()]);
+  if (!fallen) {
+    const started = generation;
+    const saleIds = (await Promise.all(FALLEN.map((s) => salesTable().where('status').equals(s).primaryKeys()))).flat();
+    const tickets = (await ticketsOfSales(saleIds)).flat();
+    if (started !== generation) return tickets;
+    fallen = { sales: new Set(saleIds), tickets: new Map(tickets.map((t) => [t.id, t])), unresolved: new Set() };
+    for (const id of saleIds) standing.set(id, false);
+  } else if (fallen.unresolved.size > 0) {
+    const copy = fallen;
+    const started = generation;
+    const ids = [...copy.unresolved];
+    const found = (await ticketsOfSales(ids)).flat();
+    if (started !== generation || fallen !== copy) {
+      return [...new Map([...copy.tickets.values(), ...found].map((t) => [t.id, t])).values()];
+    }
+    for (const t of found) copy.tickets.set(t.id, t);
+    for (const id of ids) copy.unresolved.delete(id);
+  }
+  return [...fallen.tickets.values()];
+}
+
+/** The ids of the sales voided or returned. */
+export async function fallenSaleIds(): Promise<ReadonlySet<RecordId>> {
+  await ticketsOfFallenSales();
+  // Read again when the copy was dropped meanwhile: the sale index alone answers.
+  if (fallen) return fallen.sales;
+  return new Set((await Promise.all(FALLEN.map((s) => salesTable().where('status').equals(s).primaryKeys()))).flat());
+}

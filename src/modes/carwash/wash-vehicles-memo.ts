@@ -1,0 +1,93 @@
+// This page's copies of what the vehicle list and the reminders read besides the sales:
+// each plate's kept figures and each vehicle's last reminder. A sale alone changes
+// neither, and reading three thousand of each at every refresh cost the home card more
+// than the rest of it. A ticket write drops the plates' copy (the kept figures then work
+// out only the plates it touched); a vehicle write updates the reminders' copy as it
+// reaches the database. A write that does not tell its rows, an aborted one, an emptied
+// store or another tab's write drops both.
+import Dexie, { type DBCoreTransaction, type ObservabilitySet, type Table } from 'dexie';
+import { onTablesCleared, storeDb } from '../../data/db';
+import type { RecordId } from '../../data/id';
+import { onRowWrites, onUndone, type RowWrite } from '../../data/row-writes';
+import type { EpochMs } from '../../data/dates';
+import type { Vehicle } from '../workshop/vehicle.rules';
+import { washPlateTallies, type PlateTally } from './wash-tally';
+
+let tallies: PlateTally[] | null = null;
+let reminded: Map<RecordId, EpochMs | null> | null = null;
+let generation = 0;
+const followed = new WeakSet<DBCoreTransaction>();
+const ownWrites = new Set<DBCoreTransaction>();
+let installed = false;
+
+const vehiclesTable = () => storeDb.vehicles as unknown as Table<Vehicle, RecordId>;
+
+/** Forgets both copies, as a fresh page would. */
+export function forgetWashVehiclesMemo(): void {
+  generation += 1;
+  tallies = null;
+  reminded = null;
+}
+
+function follow(trans: DBCoreTransaction): void {
+  generation += 1;
+  if (followed.has(trans)) return;
+  followed.add(trans);
+  ownWrites.add(trans);
+  const events = trans as unknown as EventTarget;
+  const done = () => setTimeout(() => ownWrites.delete(trans), 0);
+  events.addEventListener('complete', done);
+  events.addEventListener('abort', done);
+  onUndone(trans, forgetWashVehiclesMemo);
+}
+
+function onTickets(w: RowWrite): void {
+  follow(w.trans);
+  tallies = null;
+}
+
+function onVehicles(w: RowWrite): void {
+  follow(w.trans);
+  if (!reminded) return;
+  if (w.rows) for (const v of w.rows) reminded.set(String(v.id), (v.washRemindedAt as EpochMs | null | undefined) ?? null);
+  else if (w.removed) for (const key of w.removed) reminded.delete(String(key));
+  else reminded = null;
+}
+
+function install(): void {
+  if (installed) return;
+  installed = true;
+  onRowWrites('wash_orders', onTickets);
+  onRowWrites('vehicles', onVehicles);
+  onTablesCleared(forgetWashVehiclesMemo);
+  Dexie.on('storagemutated', (parts: ObservabilitySet) => {
+    const prefixes = [`idb://${storeDb.name}/wash_orders/`, `idb://${storeDb.name}/vehicles/`];
+    if (!('all' in parts) && !Object.keys(parts).some((k) => prefixes.some((p) => k.startsWith(p)))) return;
+    for (const t of ownWrites) if ((t as unknown as { mutatedParts?: unknown }).mutatedParts === parts) return;
+    forgetWashVehiclesMemo();
+  });
+}
+
+/** Every plate with a counted ticket, as the kept figures give them; read only, never changed in place. */
+export async function plateTalliesCopy(): Promise<readonly PlateTally[]> {
+  install();
+  // A live query reading the copy still learns that any ticket write concerns it.
+  await storeDb.wash_orders.limit(1).toArray();
+  if (tallies) return tallies;
+  const started = generation;
+  const read = await washPlateTallies();
+  if (started === generation) tallies = read;
+  return read;
+}
+
+/** Each vehicle's last wash reminder, deleted vehicles included. */
+export async function washRemindedCopy(): Promise<ReadonlyMap<RecordId, EpochMs | null>> {
+  install();
+  await vehiclesTable().limit(1).toArray();
+  if (reminded) return reminded;
+  const started = generation;
+  const rows = await vehiclesTable().toArray();
+  const read = new Map(rows.map((v) => [v.id, v.washRemindedAt ?? null] as const));
+  if (started === generation) reminded = read;
+  return read;
+}
