@@ -1,6 +1,8 @@
 import { FileSpreadsheet, FileText } from 'lucide-react';
 import { useState } from 'react';
-import { Button, cx } from '../app/kit';
+import { formatMoney } from '../app/format/numbers';
+import { Button, Row, SectionCard, cx } from '../app/kit';
+import { expenseCategoryLabel, type ExpenseBreakdownRow } from '../data/expense.types';
 import { toast } from '../app/toast';
 import { now } from '../data/clock';
 import { WEEKDAY_SHORT_NAMES } from '../data/dates';
@@ -10,6 +12,24 @@ import { pdfFileName, reportCsv, writeReportPdf, type ReportSection } from './re
 import './report-kit.css';
 
 export type { ReportCell, ReportSection } from './report-export';
+
+/** The line a report section shows when it has nothing to list. */
+export function ReportEmpty({ text }: { text: string }) {
+  return <p className="dg-mreport__none">{text}</p>;
+}
+
+/** A mode report's expenses of the period by category. */
+export function ReportExpenses({ expenses }: { expenses: readonly ExpenseBreakdownRow[] }) {
+  return (
+    <SectionCard title="Pengeluaran">
+      {expenses.length === 0 ? (
+        <ReportEmpty text="Tidak ada pengeluaran." />
+      ) : (
+        expenses.map((e) => <Row key={e.category} label={expenseCategoryLabel(e.category)} value={formatMoney(e.total)} />)
+      )}
+    </SectionCard>
+  );
+}
 
 export type TileTone = 'money' | 'up' | 'down';
 

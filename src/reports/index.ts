@@ -22,7 +22,7 @@ export {
 } from './BarChart';
 export { ProportionRow, StatCard, type DeltaTone, type ProportionRowProps, type StatCardProps } from './StatCard';
 export { usePeriod, type PeriodChoice, type PeriodState } from './PeriodPicker';
-export { BusyHoursChart, ExportButtons, Tile, type ExportButtonsProps, type ReportCell, type ReportSection, type TileTone } from './ReportKit';
+export { BusyHoursChart, ExportButtons, ReportEmpty, ReportExpenses, Tile, type ExportButtonsProps, type ReportCell, type ReportSection, type TileTone } from './ReportKit';
 export {
   averageOrNull,
   hourWeekdayHistogram,

@@ -6,9 +6,8 @@ import { formatMoney, formatNumber, formatQty } from '../../app/format';
 import { Row, SectionCard } from '../../app/kit';
 import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
-import { expenseCategoryLabel } from '../../data/expense.types';
 import { getStoreSettings } from '../../data/settings';
-import { BusyHoursChart, ExportButtons, ProportionRow, Tile, usePeriod } from '../../reports';
+import { BusyHoursChart, ExportButtons, ProportionRow, ReportEmpty, ReportExpenses, Tile, usePeriod } from '../../reports';
 import { minutesText } from '../workshop/work-order.rules';
 import { ratingText } from './barber-form';
 import { barbershopReport, type BarbershopReport } from './barbershop-report.repo';
@@ -29,16 +28,12 @@ function barberLine(b: BarberStatsRow): string {
   return line;
 }
 
-function Empty({ text }: { text: string }) {
-  return <p className="dg-breport__none">{text}</p>;
-}
-
 export function BarberReportBody({ report }: { report: BarbershopReport }) {
   const r = report;
   const goodsAndServices = r.split.service + r.split.product;
   return (
     <>
-      <div className="dg-breport__tiles">
+      <div className="dg-mreport__tiles">
         <Tile label="Omzet" value={formatMoney(r.pl.netSales)} tone="money" />
         <Tile label="Kepala dicukur" value={formatNumber(r.heads)} />
         <Tile label="Rata-rata / kunjungan" value={formatMoney(r.avgTicket)} />
@@ -66,12 +61,12 @@ export function BarberReportBody({ report }: { report: BarbershopReport }) {
         <Row label="Pengeluaran (termasuk gaji)" value={MINUS + formatMoney(r.pl.expenseTotal)} />
         <Row label="Laba bersih" value={formatMoney(r.pl.netProfit)} tone={r.pl.netProfit < 0 ? 'down' : 'up'} />
         <Row label="Komisi barber (dihitung)" value={formatMoney(r.commissionTotal)} />
-        <p className="dg-breport__note">Komisi baru mengurangi laba saat dibayar lewat slip gaji (Pengeluaran).</p>
+        <p className="dg-mreport__note">Komisi baru mengurangi laba saat dibayar lewat slip gaji (Pengeluaran).</p>
       </SectionCard>
 
       <SectionCard title="Kinerja Barber">
         {r.barbers.length === 0 ? (
-          <Empty text="Belum ada kunjungan yang dibayar." />
+          <ReportEmpty text="Belum ada kunjungan yang dibayar." />
         ) : (
           r.barbers.map((b) => (
             <div key={b.barberId} className="dg-breport__barber">
@@ -87,7 +82,7 @@ export function BarberReportBody({ report }: { report: BarbershopReport }) {
 
       <SectionCard title="Layanan Terlaris">
         {r.split.services.length === 0 ? (
-          <Empty text="Belum ada." />
+          <ReportEmpty text="Belum ada." />
         ) : (
           r.split.services.slice(0, 10).map((s, i) => <Row key={s.productId} label={`${i + 1}. ${s.name}`} value={`${formatQty(s.qty)}× · ${formatMoney(s.revenue)}`} />)
         )}
@@ -95,7 +90,7 @@ export function BarberReportBody({ report }: { report: BarbershopReport }) {
 
       <SectionCard title="Produk Terlaris">
         {r.split.goods.length === 0 ? (
-          <Empty text="Belum ada." />
+          <ReportEmpty text="Belum ada." />
         ) : (
           r.split.goods.slice(0, 10).map((g, i) => <Row key={g.productId} label={`${i + 1}. ${g.name}`} value={`${formatQty(g.qty, g.unit)} · ${formatMoney(g.revenue)}`} />)
         )}
@@ -103,7 +98,7 @@ export function BarberReportBody({ report }: { report: BarbershopReport }) {
 
       <SectionCard title="Gaya Terpopuler">
         {r.styles.length === 0 ? (
-          <Empty text="Belum ada kunjungan dengan gaya tercatat." />
+          <ReportEmpty text="Belum ada kunjungan dengan gaya tercatat." />
         ) : (
           r.styles.map((s, i) => <Row key={s.styleId ?? s.name} label={`${i + 1}. ${s.name}`} value={`${formatNumber(s.count)}×`} />)
         )}
@@ -131,13 +126,7 @@ export function BarberReportBody({ report }: { report: BarbershopReport }) {
         />
       </SectionCard>
 
-      <SectionCard title="Pengeluaran">
-        {r.expenses.length === 0 ? (
-          <Empty text="Tidak ada pengeluaran." />
-        ) : (
-          r.expenses.map((e) => <Row key={e.category} label={expenseCategoryLabel(e.category)} value={formatMoney(e.total)} />)
-        )}
-      </SectionCard>
+      <ReportExpenses expenses={r.expenses} />
     </>
   );
 }
@@ -150,7 +139,7 @@ export default function BarberReportPage() {
   return (
     <div className="dg-page dg-breport dg-proprows-stack" data-screen="barber-report">
       <PageHeader back title="Laporan Barbershop" subtitle={label} />
-      <div className="dg-breport__body">
+      <div className="dg-mreport__body">
         {picker}
         {report ? (
           <>
@@ -165,7 +154,7 @@ export default function BarberReportPage() {
             />
           </>
         ) : (
-          <p className="dg-breport__loading">Menghitung…</p>
+          <p className="dg-mreport__loading">Menghitung…</p>
         )}
       </div>
     </div>

@@ -6,9 +6,8 @@ import { formatMoney, formatNumber, formatQty } from '../../app/format';
 import { Row, SectionCard } from '../../app/kit';
 import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
-import { expenseCategoryLabel } from '../../data/expense.types';
 import { getStoreSettings } from '../../data/settings';
-import { BusyHoursChart, ExportButtons, ProportionRow, Tile, usePeriod } from '../../reports';
+import { BusyHoursChart, ExportButtons, ProportionRow, ReportEmpty, ReportExpenses, Tile, usePeriod } from '../../reports';
 import type { CrewStatsRow } from '../phone/crew.types';
 import { minutesText } from '../workshop/work-order.rules';
 import { carwashReport, type CarwashReport } from './carwash-report.repo';
@@ -29,10 +28,6 @@ function crewLine(c: CrewStatsRow): string {
   return line;
 }
 
-function Empty({ text }: { text: string }) {
-  return <p className="dg-wreport__none">{text}</p>;
-}
-
 export function WashReportBody({ report: r }: { report: CarwashReport }) {
   const t = r.split.totals;
   const shown = t.service.revenue + t.product.revenue + t.pass.revenue;
@@ -40,7 +35,7 @@ export function WashReportBody({ report: r }: { report: CarwashReport }) {
   const goods = r.split.rows.product;
   return (
     <>
-      <div className="dg-wreport__tiles">
+      <div className="dg-mreport__tiles">
         <Tile label="Omzet" value={formatMoney(r.pl.netSales)} tone="money" />
         <Tile label="Kendaraan dicuci" value={formatNumber(r.vehicles)} />
         <Tile label="Rata-rata / kendaraan" value={formatMoney(r.avgTicket)} />
@@ -62,12 +57,12 @@ export function WashReportBody({ report: r }: { report: CarwashReport }) {
         <Row label="Pengeluaran (termasuk gaji)" value={MINUS + formatMoney(r.pl.expenseTotal)} />
         <Row label="Laba bersih" value={formatMoney(r.pl.netProfit)} tone={r.pl.netProfit < 0 ? 'down' : 'up'} />
         <Row label="Komisi pencuci (dihitung)" value={formatMoney(r.commissionTotal)} />
-        <p className="dg-wreport__note">Komisi baru mengurangi laba saat dibayar lewat slip gaji (Pengeluaran).</p>
+        <p className="dg-mreport__note">Komisi baru mengurangi laba saat dibayar lewat slip gaji (Pengeluaran).</p>
       </SectionCard>
 
       <SectionCard title="Per Jenis Kendaraan">
         {r.byClass.length === 0 ? (
-          <Empty text="Belum ada." />
+          <ReportEmpty text="Belum ada." />
         ) : (
           r.byClass.map((c) => <Row key={c.cls} label={c.label} value={`${formatNumber(c.count)}× · ${formatMoney(c.revenue)}`} />)
         )}
@@ -75,7 +70,7 @@ export function WashReportBody({ report: r }: { report: CarwashReport }) {
 
       <SectionCard title="Layanan Terlaris">
         {t.service.revenue === 0 ? (
-          <Empty text="Belum ada." />
+          <ReportEmpty text="Belum ada." />
         ) : (
           services.slice(0, 10).map((s, i) => <Row key={`${s.productId}:${s.name}`} label={`${i + 1}. ${s.name}`} value={`${formatQty(s.qty)}× · ${formatMoney(s.revenue)}`} />)
         )}
@@ -91,7 +86,7 @@ export function WashReportBody({ report: r }: { report: CarwashReport }) {
 
       <SectionCard title="Kinerja Pencuci">
         {r.crew.length === 0 ? (
-          <Empty text="Belum ada tiket dengan pencuci." />
+          <ReportEmpty text="Belum ada tiket dengan pencuci." />
         ) : (
           r.crew.map((c) => (
             <div key={c.crewId} className="dg-wreport__crew">
@@ -118,13 +113,7 @@ export function WashReportBody({ report: r }: { report: CarwashReport }) {
         <Row label="Penilaian" value={r.rating.avg === null ? '—' : `${oneDecimal(r.rating.avg)} ★ (${r.rating.count})`} />
       </SectionCard>
 
-      <SectionCard title="Pengeluaran">
-        {r.expenses.length === 0 ? (
-          <Empty text="Tidak ada pengeluaran." />
-        ) : (
-          r.expenses.map((e) => <Row key={e.category} label={expenseCategoryLabel(e.category)} value={formatMoney(e.total)} />)
-        )}
-      </SectionCard>
+      <ReportExpenses expenses={r.expenses} />
     </>
   );
 }
@@ -137,7 +126,7 @@ export default function WashReportPage() {
   return (
     <div className="dg-page dg-wreport dg-proprows-stack" data-screen="wash-report">
       <PageHeader back title="Laporan Cuci" subtitle={label} />
-      <div className="dg-wreport__body">
+      <div className="dg-mreport__body">
         {picker}
         {report ? (
           <>
@@ -151,7 +140,7 @@ export default function WashReportPage() {
             />
           </>
         ) : (
-          <p className="dg-wreport__loading">Menghitung…</p>
+          <p className="dg-mreport__loading">Menghitung…</p>
         )}
       </div>
     </div>

@@ -8,9 +8,8 @@ import type { Accent } from '../../app/kit/types';
 import { Row, SectionCard } from '../../app/kit';
 import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
-import { expenseCategoryLabel } from '../../data/expense.types';
 import { getStoreSettings } from '../../data/settings';
-import { ExportButtons, ProportionRow, Tile, usePeriod } from '../../reports';
+import { ExportButtons, ProportionRow, ReportEmpty, ReportExpenses, Tile, usePeriod } from '../../reports';
 import { phoneReport, type PhoneReport, type PhoneSalesBucket } from './phone-report.repo';
 import { PHONE_BUCKET_NAMES, PHONE_REPORT_SLUG, PHONE_REPORT_TITLE, phoneReportSections } from './phone-report-export';
 import './phone-report.css';
@@ -38,10 +37,6 @@ const PROFIT_LABELS: readonly (readonly [Exclude<PhoneSalesBucket, 'other'>, str
 const share = (part: number, whole: number): number => (whole > 0 ? Math.round((part / whole) * 100) : 0);
 const profitTone = (n: number) => (n < 0 ? 'down' : 'up');
 
-function Empty({ text }: { text: string }) {
-  return <p className="dg-preport__none">{text}</p>;
-}
-
 export function PhoneReportBody({ report: r }: { report: PhoneReport }) {
   const t = r.split.totals;
   const shown = PHONE_BUCKET_NAMES.reduce((s, [b]) => s + t[b].revenue, 0);
@@ -49,7 +44,7 @@ export function PhoneReportBody({ report: r }: { report: PhoneReport }) {
   const rep = r.repairs;
   return (
     <>
-      <div className="dg-preport__tiles">
+      <div className="dg-mreport__tiles">
         <Tile label="Omzet" value={formatMoney(r.pl.netSales)} tone="money" />
         <Tile label="Laba kotor" value={formatMoney(r.pl.grossProfit)} />
         <Tile label="Servis selesai" value={formatNumber(rep.finished)} />
@@ -73,7 +68,7 @@ export function PhoneReportBody({ report: r }: { report: PhoneReport }) {
         <Row label="Pengeluaran (termasuk gaji)" value={MINUS + formatMoney(r.pl.expenseTotal)} />
         <Row label="Laba bersih" value={formatMoney(r.pl.netProfit)} tone={profitTone(r.pl.netProfit)} />
         <Row label="Komisi teknisi (dihitung)" value={formatMoney(r.commissionTotal)} />
-        <p className="dg-preport__note">Uang muka servis tercatat saat diterima & dipotong di nota akhir — tidak terhitung dua kali.</p>
+        <p className="dg-mreport__note">Uang muka servis tercatat saat diterima & dipotong di nota akhir — tidak terhitung dua kali.</p>
       </SectionCard>
 
       <SectionCard title="Servis">
@@ -88,7 +83,7 @@ export function PhoneReportBody({ report: r }: { report: PhoneReport }) {
 
       <SectionCard title="Keluhan & merek terbanyak">
         {r.complaints.length === 0 ? (
-          <Empty text="Belum ada." />
+          <ReportEmpty text="Belum ada." />
         ) : (
           r.complaints.map((c, i) => <Row key={c.name} label={`${i + 1}. ${c.name}`} value={`${formatNumber(c.count)}×`} />)
         )}
@@ -99,7 +94,7 @@ export function PhoneReportBody({ report: r }: { report: PhoneReport }) {
 
       <SectionCard title="Kinerja Teknisi">
         {r.technicians.length === 0 ? (
-          <Empty text="Belum ada nota bertekniksi yang ditagih." />
+          <ReportEmpty text="Belum ada nota bertekniksi yang ditagih." />
         ) : (
           r.technicians.map((c) => (
             <Row
@@ -123,7 +118,7 @@ export function PhoneReportBody({ report: r }: { report: PhoneReport }) {
 
       <SectionCard title="Sparepart & aksesoris terlaris">
         {sellers.length === 0 ? (
-          <Empty text="Belum ada." />
+          <ReportEmpty text="Belum ada." />
         ) : (
           sellers.map((g, i) => (
             <Row key={`${g.productId}:${g.name}`} className="dg-preport__wide" label={`${i + 1}. ${g.name}`} value={`${formatQty(g.qty, g.unit)} · ${formatMoney(g.revenue)}`} />
@@ -131,13 +126,7 @@ export function PhoneReportBody({ report: r }: { report: PhoneReport }) {
         )}
       </SectionCard>
 
-      <SectionCard title="Pengeluaran">
-        {r.expenses.length === 0 ? (
-          <Empty text="Tidak ada pengeluaran." />
-        ) : (
-          r.expenses.map((e) => <Row key={e.category} label={expenseCategoryLabel(e.category)} value={formatMoney(e.total)} />)
-        )}
-      </SectionCard>
+      <ReportExpenses expenses={r.expenses} />
     </>
   );
 }
@@ -150,7 +139,7 @@ export default function PhoneReportPage() {
   return (
     <div className="dg-page dg-preport dg-proprows-stack" data-screen="phone-report">
       <PageHeader back title="Laporan Konter" subtitle={label} />
-      <div className="dg-preport__body">
+      <div className="dg-mreport__body">
         {picker}
         {report ? (
           <>
@@ -158,7 +147,7 @@ export default function PhoneReportPage() {
             <ExportButtons sections={phoneReportSections(report)} storeName={storeName} title={PHONE_REPORT_TITLE} label={label} slug={PHONE_REPORT_SLUG} />
           </>
         ) : (
-          <p className="dg-preport__loading" role="status">
+          <p className="dg-mreport__loading" role="status">
             Menghitung…
           </p>
         )}
