@@ -5,8 +5,9 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openFreshStore, TEST_BUILD, useServedApp, type PhoneOptions } from './app-fixture';
+import { openFreshStore, TEST_BUILD, useServedApp } from './app-fixture';
 import { storeRows } from './store-rows';
+import { SCREEN_SIZES, modeHook, payExact, toast } from './screen-kit';
 
 const fx = useServedApp(TEST_BUILD);
 const SHOTS = '/tmp/shots-carwash';
@@ -19,12 +20,8 @@ type HookedWindow = Window & {
   };
 };
 
-const hook = async <T,>(page: Page, fn: string, ...args: unknown[]): Promise<T> => {
-  await page.waitForFunction(() => Boolean((window as unknown as HookedWindow).__dagoraTest?.carwash));
-  return page.evaluate(([name, rest]) => (window as unknown as HookedWindow).__dagoraTest.carwash[name as string](...(rest as unknown[])), [fn, args] as const) as Promise<T>;
-};
+const hook = <T,>(page: Page, fn: string, ...args: unknown[]) => modeHook<T>(page, 'carwash', fn, ...args);
 
-const toast = (page: Page, text: string | RegExp) => page.locator('.dg-toast', { hasText: text }).first();
 const fakePrinter = (page: Page) => page.evaluate(() => (window as unknown as HookedWindow).__dagoraTest.printer.installFakeSerial());
 const printed = async (page: Page) =>
   Buffer.from(await page.evaluate(() => (window as unknown as HookedWindow).__dagoraTest.printer.written())).toString('latin1');
@@ -65,19 +62,7 @@ async function openBill(page: Page, fn: 'billPass', id: string): Promise<void> {
   });
 }
 
-async function payExact(page: Page): Promise<void> {
-  await page.locator('[data-screen="payment"]').waitFor();
-  const exact = page.getByRole('button', { name: 'Uang pas' });
-  if (await exact.isVisible()) await exact.click();
-  await page.getByRole('button', { name: 'Selesaikan Transaksi' }).click();
-  await page.waitForURL(/\/kasir\/struk\/[^/]+$/);
-}
-
-const sizes: [string, PhoneOptions][] = [
-  ['360x740', { width: 360, height: 740, touch: true }],
-  ['360x640', { width: 360, height: 640, touch: true }],
-  ['1280x800', { width: 1280, height: 800 }],
-];
+const sizes = SCREEN_SIZES;
 
 describe('carwash board', () => {
   it.each(sizes)('runs a day from check-in to hand-over (%s)', async (name, size) => {

@@ -11,35 +11,19 @@ import { join } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openFreshStore, TEST_BUILD, useServedApp, type PhoneOptions } from './app-fixture';
+import { openFreshStore, TEST_BUILD, useServedApp } from './app-fixture';
 import { storeRows } from './store-rows';
+import { SCREEN_SIZES, goTo, modeHook, payExact, toast } from './screen-kit';
 
 const fx = useServedApp(TEST_BUILD);
 const SHOTS = '/tmp/shots-carwash3';
 mkdirSync(SHOTS, { recursive: true });
 
-type HookedWindow = Window & { __dagoraTest: { carwash: Record<string, (...a: unknown[]) => unknown> } };
+const hook = <T,>(page: Page, fn: string, ...args: unknown[]) => modeHook<T>(page, 'carwash', fn, ...args);
 
-const hook = async <T,>(page: Page, fn: string, ...args: unknown[]): Promise<T> => {
-  await page.waitForFunction(() => Boolean((window as unknown as HookedWindow).__dagoraTest?.carwash));
-  return page.evaluate(([name, rest]) => (window as unknown as HookedWindow).__dagoraTest.carwash[name as string](...(rest as unknown[])), [fn, args] as const) as Promise<T>;
-};
-
-const toast = (page: Page, text: string | RegExp) => page.locator('.dg-toast', { hasText: text }).first();
-const go = async (page: Page, path: string, screen: string) => {
-  await page.goto(new URL(path, page.url()).href);
-  await page.locator(`[data-screen="${screen}"]`).waitFor();
-};
+const go = goTo;
 const tile = (page: Page, label: string) => page.locator('.dg-tile', { hasText: label }).first();
 const digits = (text: string | null) => (text ?? '').replace(/[^\d-]/g, '');
-
-async function payExact(page: Page): Promise<void> {
-  await page.locator('[data-screen="payment"]').waitFor();
-  const exact = page.getByRole('button', { name: 'Uang pas' });
-  if (await exact.isVisible()) await exact.click();
-  await page.getByRole('button', { name: 'Selesaikan Transaksi' }).click();
-  await page.waitForURL(/\/kasir\/struk\/[^/]+$/);
-}
 
 /** Chats opened by the app, caught before the browser would open a window. */
 async function catchChats(page: Page): Promise<void> {
@@ -54,11 +38,7 @@ async function catchChats(page: Page): Promise<void> {
 }
 const chats = (page: Page) => page.evaluate(() => (window as unknown as { __chats: string[] }).__chats);
 
-const sizes: [string, PhoneOptions][] = [
-  ['360x740', { width: 360, height: 740, touch: true }],
-  ['360x640', { width: 360, height: 640, touch: true }],
-  ['1280x800', { width: 1280, height: 800 }],
-];
+const sizes = SCREEN_SIZES;
 
 describe('carwash report and vehicles', () => {
   it.each(sizes)('counts a billed wash and exports it (%s)', async (name, size) => {

@@ -5,34 +5,18 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { addOwnerPinAndCashier, CASHIER_PIN, OWNER_PIN, openFreshStore, TEST_BUILD, typePin, useServedApp, type PhoneOptions } from './app-fixture';
+import { addOwnerPinAndCashier, CASHIER_PIN, OWNER_PIN, openFreshStore, TEST_BUILD, typePin, useServedApp } from './app-fixture';
 import { storeRows } from './store-rows';
+import { SCREEN_SIZES, goTo, modeHook, payExact, toast } from './screen-kit';
 
 const fx = useServedApp(TEST_BUILD);
 const SHOTS = '/tmp/shots-carwash2';
 mkdirSync(SHOTS, { recursive: true });
 
-type HookedWindow = Window & { __dagoraTest: { carwash: Record<string, (...a: unknown[]) => unknown> } };
+const hook = <T,>(page: Page, fn: string, ...args: unknown[]) => modeHook<T>(page, 'carwash', fn, ...args);
 
-const hook = async <T,>(page: Page, fn: string, ...args: unknown[]): Promise<T> => {
-  await page.waitForFunction(() => Boolean((window as unknown as HookedWindow).__dagoraTest?.carwash));
-  return page.evaluate(([name, rest]) => (window as unknown as HookedWindow).__dagoraTest.carwash[name as string](...(rest as unknown[])), [fn, args] as const) as Promise<T>;
-};
-
-const toast = (page: Page, text: string | RegExp) => page.locator('.dg-toast', { hasText: text }).first();
 const sheet = (page: Page) => page.getByRole('dialog').last();
-const go = async (page: Page, path: string, screen: string) => {
-  await page.goto(new URL(path, page.url()).href);
-  await page.locator(`[data-screen="${screen}"]`).waitFor();
-};
-
-async function payExact(page: Page): Promise<void> {
-  await page.locator('[data-screen="payment"]').waitFor();
-  const exact = page.getByRole('button', { name: 'Uang pas' });
-  if (await exact.isVisible()) await exact.click();
-  await page.getByRole('button', { name: 'Selesaikan Transaksi' }).click();
-  await page.waitForURL(/\/kasir\/struk\/[^/]+$/);
-}
+const go = goTo;
 
 async function checkIn(page: Page, plate: string, cls: string, service: string): Promise<string> {
   await go(page, '/cuci/baru', 'wash-checkin');
@@ -72,11 +56,7 @@ async function sellPassThroughScreens(page: Page, shotName: string | null): Prom
   await page.getByText('PAKET CUCI PRABAYAR').first().waitFor();
 }
 
-const sizes: [string, PhoneOptions][] = [
-  ['360x740', { width: 360, height: 740, touch: true }],
-  ['360x640', { width: 360, height: 640, touch: true }],
-  ['1280x800', { width: 1280, height: 800 }],
-];
+const sizes = SCREEN_SIZES;
 
 describe('carwash ticket, passes and price list', () => {
   it.each(sizes)('sells a pass, uses it on a ticket billed at Rp 0 and refuses the void of its sale (%s)', async (name, size) => {

@@ -6,61 +6,22 @@
 // touch at two heights and a desktop, with screenshots of every view.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { addOwnerPinAndCashier, signInAsCashier, TEST_BUILD, useServedApp, withFreshStore, type PhoneOptions } from './app-fixture';
+import { addOwnerPinAndCashier, signInAsCashier, TEST_BUILD, useServedApp, withFreshStore } from './app-fixture';
 import { storeRows, writeStore } from './store-rows';
+import { SCREEN_SIZES, expectNoSideScroll, expectReachable, goTo, modeHook, payExact, toast } from './screen-kit';
 
 const fx = useServedApp(TEST_BUILD);
 const SHOTS = '/tmp/shots-crew';
 mkdirSync(SHOTS, { recursive: true });
 
-type HookedWindow = Window & { __dagoraTest: { carwash: Record<string, (...a: unknown[]) => unknown> } };
+const carwash = <T,>(page: Page, fn: string, ...args: unknown[]) => modeHook<T>(page, 'carwash', fn, ...args);
 
-const carwash = async <T,>(page: Page, fn: string, ...args: unknown[]): Promise<T> => {
-  await page.waitForFunction(() => Boolean((window as unknown as HookedWindow).__dagoraTest?.carwash));
-  return page.evaluate(([name, rest]) => (window as unknown as HookedWindow).__dagoraTest.carwash[name as string](...(rest as unknown[])), [fn, args] as const) as Promise<T>;
-};
-
-const toast = (page: Page, text: string | RegExp) => page.locator('.dg-toast', { hasText: text }).first();
-const go = async (page: Page, path: string, screen: string) => {
-  await page.goto(new URL(path, page.url()).href);
-  await page.locator(`[data-screen="${screen}"]`).waitFor();
-};
+const go = goTo;
 const card = (page: Page, name: string) => page.locator(`[data-crew="${name}"]`).first();
 
-/** The control lies whole inside the screen and, outside a sheet, above the bottom bar when there is one along the bottom. */
-async function expectReachable(page: Page, control: Locator) {
-  await control.scrollIntoViewIfNeeded();
-  const box = (await control.boundingBox())!;
-  const barTop = await page.evaluate(() => {
-    const bar = document.querySelector('[role="dialog"], [role="alertdialog"]') ? null : document.querySelector('.dg-bottomnav, nav.dg-nav, [data-bottom-bar]');
-    const top = bar ? bar.getBoundingClientRect().top : window.innerHeight;
-    return top > window.innerHeight / 2 ? top : window.innerHeight;
-  });
-  expect(box.y + box.height).toBeLessThanOrEqual(Math.min(barTop, page.viewportSize()!.height) + 1);
-  expect(box.x).toBeGreaterThanOrEqual(0);
-  expect(box.x + box.width).toBeLessThanOrEqual(page.viewportSize()!.width + 1);
-}
-
-/** Nothing is wider than the screen. */
-async function expectNoSideScroll(page: Page) {
-  expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth + 1)).toBe(true);
-}
-
-async function payExact(page: Page): Promise<void> {
-  await page.locator('[data-screen="payment"]').waitFor();
-  const exact = page.getByRole('button', { name: 'Uang pas' });
-  if (await exact.isVisible()) await exact.click();
-  await page.getByRole('button', { name: 'Selesaikan Transaksi' }).click();
-  await page.waitForURL(/\/kasir\/struk\/[^/]+$/);
-}
-
-const SIZES: [string, PhoneOptions][] = [
-  ['360x640', { width: 360, height: 640, touch: true }],
-  ['360x740', { width: 360, height: 740, touch: true }],
-  ['1280x800', { width: 1280, height: 800 }],
-];
+const SIZES = SCREEN_SIZES;
 
 describe('crew screen', () => {
   it.each(SIZES)('the owner adds and pays a technician; a cashier only reads the list (%s)', async (size, options) => {

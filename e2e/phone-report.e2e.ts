@@ -9,8 +9,9 @@ import { join } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openFreshStore, TEST_BUILD, useServedApp, type PhoneOptions } from './app-fixture';
+import { openFreshStore, TEST_BUILD, useServedApp } from './app-fixture';
 import { writeStore } from './store-rows';
+import { SCREEN_SIZES, toast } from './screen-kit';
 
 const fx = useServedApp(TEST_BUILD);
 const SHOTS = '/tmp/shots-preport';
@@ -18,7 +19,6 @@ mkdirSync(SHOTS, { recursive: true });
 const STORE = 'Konter Jaya';
 const TECH = 'Muhammad Rizky Pratama';
 
-const toast = (page: Page, text: string | RegExp) => page.locator('.dg-toast', { hasText: text }).first();
 const section = (page: Page, title: string) => page.locator('.dg-sectioncard', { has: page.getByRole('heading', { name: title, exact: true }) });
 
 async function phoneStore(page: Page): Promise<void> {
@@ -62,11 +62,7 @@ async function billedTicket(page: Page): Promise<void> {
   });
 }
 
-const sizes: [string, PhoneOptions][] = [
-  ['360x740', { width: 360, height: 740, touch: true }],
-  ['360x640', { width: 360, height: 640, touch: true }],
-  ['1280x800', { width: 1280, height: 800 }],
-];
+const sizes = SCREEN_SIZES;
 
 describe('phone report', () => {
   it.each(sizes)('shows a typed complaint and exports "Bulan ini" (%s)', async (name, size) => {

@@ -78,3 +78,25 @@ export async function alternateMedians(samples: number, bare: () => Promise<unkn
   }
   return { ms: median(app), baselineMs: median(base) };
 }
+
+export async function timed(fn: () => Promise<unknown>): Promise<number> {
+  const t = performance.now();
+  await fn();
+  return performance.now() - t;
+}
+
+/** A case's figures: the app's median, the baseline's, and their ratio. */
+export const benchFigures = (ms: number, baselineMs: number) => ({
+  ms: Number(ms.toFixed(1)),
+  baselineMs: Number(baselineMs.toFixed(1)),
+  ratio: Number((ms / Math.max(baselineMs, 0.1)).toFixed(2)),
+});
+
+/** One paid cash sale of a single line, written straight into the store, tagged with `mode`. */
+export async function sellPlainSale(id: string, createdAt: number, mode: string): Promise<void> {
+  await storeDb.transaction('rw', ['sales', 'sale_items', 'payments'], async () => {
+    await storeDb.sales.add({ id, code: `INV/${id}`, createdAt, cashierId: 'U1', status: 'paid', total: 6_000, profit: 2_000, itemCount: 1, mode });
+    await storeDb.sale_items.add({ id: `${id}-0`, saleId: id, productId: 'P00000001', createdAt, name: 'Produk 1', qty: 2, price: 3_000, costPrice: 2_000, subtotal: 6_000, unitFactor: 1 });
+    await storeDb.payments.add({ id: `${id}-p`, saleId: id, method: 'cash', amount: 6_000, createdAt });
+  });
+}

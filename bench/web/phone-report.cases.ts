@@ -7,7 +7,7 @@ import { storeDb, type DbRow } from '../../src/data/db';
 import { dayKey } from '../../src/data/dates';
 import { resolvePeriod } from '../../src/data/period';
 import { phoneDashboard, phoneReport } from '../../src/modes/phone/phone-report.repo';
-import { median } from './bench-kit';
+import { benchFigures, median, sellPlainSale, timed } from './bench-kit';
 import { fillReportYear, NOW } from './reports.cases';
 
 const TICKETS = 10_000;
@@ -110,27 +110,13 @@ function bareRead(reads: readonly [store: string, index: string | null, range: I
   ).then((n) => n.reduce((a, b) => a + b, 0));
 }
 
-async function timed(fn: () => Promise<unknown>): Promise<number> {
-  const t = performance.now();
-  await fn();
-  return performance.now() - t;
-}
 
-const figures = (ms: number, baselineMs: number) => ({
-  ms: Number(ms.toFixed(1)),
-  baselineMs: Number(baselineMs.toFixed(1)),
-  ratio: Number((ms / Math.max(baselineMs, 0.1)).toFixed(2)),
-});
 
 let saleNo = 0;
 async function sellOne(): Promise<void> {
   const id = `PX${saleNo++}`;
   const createdAt = NOW + saleNo;
-  await storeDb.transaction('rw', ['sales', 'sale_items', 'payments'], async () => {
-    await storeDb.sales.add({ id, code: `INV/P/${id}`, createdAt, cashierId: 'U1', status: 'paid', total: 6_000, profit: 2_000, itemCount: 1, mode: 'phone' });
-    await storeDb.sale_items.add({ id: `${id}-0`, saleId: id, productId: 'P00000001', createdAt, name: 'Produk 1', qty: 2, price: 3_000, costPrice: 2_000, subtotal: 6_000, unitFactor: 1 });
-    await storeDb.payments.add({ id: `${id}-p`, saleId: id, method: 'cash', amount: 6_000, createdAt });
-  });
+  await sellPlainSale(id, createdAt, 'phone');
 }
 
 export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
@@ -149,7 +135,7 @@ export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
         a.push(await timed(app));
       }
       const r = await app();
-      return { ...figures(median(a), median(b)), tickets: TICKETS, finished: r.repairs.finished, technicians: r.technicians.length, maxMs: 1000 };
+      return { ...benchFigures(median(a), median(b)), tickets: TICKETS, finished: r.repairs.finished, technicians: r.technicians.length, maxMs: 1000 };
     });
   },
   'phoneDashboard/after-one-sale-year-10k-tickets': async () => {
@@ -172,7 +158,7 @@ export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
         );
         after.push(await timed(() => phoneDashboard(NOW + saleNo)));
       }
-      return { ...figures(median(after), median(base)), tickets: TICKETS, units: UNITS, maxMs: 100 };
+      return { ...benchFigures(median(after), median(base)), tickets: TICKETS, units: UNITS, maxMs: 100 };
     });
   },
 };

@@ -5,7 +5,7 @@
 import { storeDb, type DbRow } from '../../src/data/db';
 import { resolvePeriod } from '../../src/data/period';
 import { workshopDashboard, workshopReport, workshopSalesSplit } from '../../src/modes/workshop/workshop-report.repo';
-import { median } from './bench-kit';
+import { benchFigures, median, sellPlainSale, timed } from './bench-kit';
 import { fillReportYear, NOW } from './reports.cases';
 
 const ORDERS = 5_000;
@@ -62,11 +62,6 @@ function bareGetAll(stores: string[], from: number, to: number): Promise<number>
   ).then((n) => n.reduce((a, b) => a + b, 0));
 }
 
-async function timed(fn: () => Promise<unknown>): Promise<number> {
-  const t = performance.now();
-  await fn();
-  return performance.now() - t;
-}
 
 async function versus(app: () => Promise<unknown>, base: () => Promise<unknown>) {
   await app();
@@ -79,18 +74,14 @@ async function versus(app: () => Promise<unknown>, base: () => Promise<unknown>)
   }
   const ms = median(a);
   const baselineMs = median(b);
-  return { ms: Number(ms.toFixed(1)), baselineMs: Number(baselineMs.toFixed(1)), ratio: Number((ms / Math.max(baselineMs, 0.1)).toFixed(2)) };
+  return benchFigures(ms, baselineMs);
 }
 
 let saleNo = 0;
 async function sellOne(): Promise<void> {
   const id = `WX${saleNo++}`;
   const createdAt = NOW + saleNo;
-  await storeDb.transaction('rw', ['sales', 'sale_items', 'payments'], async () => {
-    await storeDb.sales.add({ id, code: `INV/W/${id}`, createdAt, cashierId: 'U1', status: 'paid', total: 6_000, profit: 2_000, itemCount: 1, mode: 'workshop' });
-    await storeDb.sale_items.add({ id: `${id}-0`, saleId: id, productId: 'P00000001', createdAt, name: 'Produk 1', qty: 2, price: 3_000, costPrice: 2_000, subtotal: 6_000, unitFactor: 1 });
-    await storeDb.payments.add({ id: `${id}-p`, saleId: id, method: 'cash', amount: 6_000, createdAt });
-  });
+  await sellPlainSale(id, createdAt, 'workshop');
 }
 
 export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
@@ -120,7 +111,7 @@ export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
       }
       const ms = median(after);
       const baselineMs = median(base);
-      return { ms: Number(ms.toFixed(1)), baselineMs: Number(baselineMs.toFixed(1)), ratio: Number((ms / Math.max(baselineMs, 0.1)).toFixed(2)) };
+      return benchFigures(ms, baselineMs);
     });
   },
   // Any work-order write reads the work-order figures afresh: the cost of that rebuild.
@@ -137,7 +128,7 @@ export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
       }
       const ms = median(after);
       const baselineMs = median(base);
-      return { ms: Number(ms.toFixed(1)), baselineMs: Number(baselineMs.toFixed(1)), ratio: Number((ms / Math.max(baselineMs, 0.1)).toFixed(2)) };
+      return benchFigures(ms, baselineMs);
     });
   },
 };

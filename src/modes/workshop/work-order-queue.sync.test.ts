@@ -2,6 +2,7 @@
 // one's orders must still not call another car by a number already given that day.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadDevice, startRealServer, type Device, type RealServer } from '../../cloud/sync-devices.test-helpers';
+import { sampleIntake } from './workshop.test-helpers';
 
 let server: RealServer;
 beforeAll(async () => {
@@ -17,22 +18,7 @@ async function workshopDevice(name: string): Promise<{ d: Device; repo: IntakeRe
   return { d, repo };
 }
 
-const intake = (plate: string) => ({
-  customer: { id: null, name: 'Pak Budi', phone: null, save: false },
-  vehicle: { id: null, plate, kind: 'motor', brand: 'Honda', model: 'Beat', year: null, color: null },
-  km: null,
-  complaint: 'Servis rutin',
-  condition: null,
-  fuel: null,
-  checks: [],
-  photoIds: [],
-  lines: [],
-  promisedAt: Date.now() + 3_600_000,
-  mechanicIds: [],
-  leadMechanicId: null,
-  note: null,
-  userId: 'OWNER',
-});
+const intake = (plate: string) => sampleIntake(plate);
 
 describe('workshop queue numbers on two devices', { timeout: 30_000 }, () => {
   it('one intake on each after a pull gives A-01 and A-02', async () => {

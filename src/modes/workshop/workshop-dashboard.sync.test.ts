@@ -2,6 +2,7 @@
 // must show as soon as this one has pulled it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadDevice, startRealServer, type Device, type RealServer } from '../../cloud/sync-devices.test-helpers';
+import { sampleIntake } from './workshop.test-helpers';
 
 let server: RealServer;
 beforeAll(async () => {
@@ -17,22 +18,7 @@ async function workshopDevice(name: string): Promise<{ d: Device; report: Report
   return { d, report: await import('./workshop-report.repo'), checkout: await import('../../cashier/checkout-dispatch') };
 }
 
-const intake = (plate: string, lines: { productId: string; qty: number }[]) => ({
-  customer: { id: null, name: 'Pak Budi', phone: null, save: false },
-  vehicle: { id: null, plate, kind: 'motor', brand: 'Honda', model: 'Beat', year: null, color: null },
-  km: null,
-  complaint: 'Servis rutin',
-  condition: null,
-  fuel: null,
-  checks: [],
-  photoIds: [],
-  lines,
-  promisedAt: Date.now() + 3_600_000,
-  mechanicIds: [],
-  leadMechanicId: null,
-  note: null,
-  userId: 'OWNER',
-});
+const intake = (plate: string, lines: { productId: string; qty: number }[]) => sampleIntake(plate, lines);
 
 describe('the workshop card on a second device', { timeout: 30_000 }, () => {
   it('shows an order and its bill made on the first device once pulled', async () => {

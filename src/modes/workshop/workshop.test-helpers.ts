@@ -160,3 +160,21 @@ export function intake(fields: Partial<WorkOrderIntake> = {}): WorkOrderIntake {
 }
 
 export const orderOf = async (id: string) => (await workOrdersTable().get(id)) as WorkOrder;
+
+/** A walk-in motorbike for a routine service by Pak Budi, promised in an hour, entered by the owner. */
+export const sampleIntake = (plate: string, lines: WorkOrderIntake['lines'] = []): WorkOrderIntake => ({
+  customer: { id: null, name: 'Pak Budi', phone: null, save: false },
+  vehicle: { id: null, plate, kind: 'motor', brand: 'Honda', model: 'Beat', year: null, color: null },
+  km: null,
+  complaint: 'Servis rutin',
+  condition: null,
+  fuel: null,
+  checks: [],
+  photoIds: [],
+  lines,
+  promisedAt: Date.now() + 3_600_000,
+  mechanicIds: [],
+  leadMechanicId: null,
+  note: null,
+  userId: 'OWNER',
+});
