@@ -7,7 +7,8 @@ import { clearAllTables, openDatabase, storeDb } from '../../data/db';
 import { createMemoryStorage, setDeviceStorageForTests, type KeyStorage } from '../../data/device-storage';
 import { forgetKeptForTests } from './kept';
 import { useSession } from './session';
-import { SEED_OWNER_ID, type User } from './user.repo';
+import type { User } from './user.repo';
+import { seedOwnerRow } from '../../catalog/seed-install';
 
 export const T0 = 1_760_000_000_000;
 
@@ -43,19 +44,7 @@ export function becomeMemberDevice(url = 'https://sync.example'): void {
 }
 
 export async function addSeedOwner(): Promise<void> {
-  const row: User = {
-    id: SEED_OWNER_ID,
-    name: 'Pemilik',
-    username: 'pemilik',
-    pinHash: '',
-    pinSalt: '',
-    role: 'owner',
-    isActive: 1,
-    lastLoginAt: null,
-    createdAt: T0,
-    updatedAt: T0,
-    deletedAt: null,
-  };
+  const row: User = { ...seedOwnerRow(T0), lastLoginAt: null };
   await storeDb.users.put(row);
 }
 
