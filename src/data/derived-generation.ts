@@ -3,11 +3,12 @@
 // while the number stays the same: this tab's writes bump it only when a derived value
 // really changes (and once more when that write ends, for reads that ran in between),
 // and a commit of another tab that touches the table bumps it whatever it changed.
-import Dexie, { type ObservabilitySet, type Transaction } from 'dexie';
+import type { Transaction } from 'dexie';
+import { onForeignCommits, ownWrites } from './own-writes';
 
 const generations = new Map<string, number>();
 /** This tab's writing transactions, told apart from other tabs' by their change sets. */
-const own = new Set<IDBTransaction & { mutatedParts?: unknown }>();
+const own = ownWrites();
 const watched = new WeakSet<IDBTransaction>();
 
 function bump(table: string): void {
@@ -21,12 +22,7 @@ export function derivedGeneration(table: string): number {
 function ownTransaction(trans: Transaction | undefined): IDBTransaction | null {
   const idb = (trans as unknown as { idbtrans?: IDBTransaction } | undefined)?.idbtrans;
   if (!idb) return null;
-  if (!own.has(idb)) {
-    own.add(idb);
-    const done = () => setTimeout(() => own.delete(idb), 0);
-    idb.addEventListener('complete', done);
-    idb.addEventListener('abort', done);
-  }
+  own.mark(idb);
   return idb;
 }
 
@@ -45,14 +41,8 @@ export function noteWrite(table: string, trans: Transaction | undefined, changed
 
 /** Bumps a table's number on commits made elsewhere (another tab) that touch it. */
 export function watchOtherTabs(dbName: string, tables: readonly string[]): void {
-  Dexie.on('storagemutated', (parts: ObservabilitySet) => {
-    const all = 'all' in parts;
-    if (!all) for (const t of own) if (t.mutatedParts === parts) return;
-    const keys = Object.keys(parts);
-    for (const table of tables) {
-      const prefix = `idb://${dbName}/${table}/`;
-      if (all || keys.some((k) => k.startsWith(prefix))) bump(table);
-    }
+  onForeignCommits(dbName, tables, own, (touched) => {
+    for (const table of touched) bump(table);
   });
 }
 

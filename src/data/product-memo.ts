@@ -2,10 +2,10 @@
 // year's best sellers and the stock value would otherwise read thousands of products at
 // every refresh. Every write to `products` drops the rows it touches before it commits,
 // and a change made by another tab drops the whole copy.
-import Dexie, { type DBCoreTransaction, type ObservabilitySet } from 'dexie';
 import { storeDb } from './db';
 import type { RecordId } from './id';
 import type { Product } from './product.types';
+import { onForeignCommits, ownWrites } from './own-writes';
 import { onProductWrites } from './report-days-marks';
 
 const rows = new Map<RecordId, Product>();
@@ -14,7 +14,7 @@ let complete = false;
 const dirty = new Set<RecordId>();
 /** Bumped by every drop: a read that started before it may hold old rows. */
 let generation = 0;
-const ownWrites = new Set<DBCoreTransaction>();
+const own = ownWrites();
 let installed = false;
 
 function forget(ids: readonly RecordId[] | null): void {
@@ -36,23 +36,14 @@ function install(): void {
   installed = true;
   onProductWrites((ids, trans) => {
     forget(ids);
-    if (ownWrites.has(trans)) return;
-    ownWrites.add(trans);
+    if (!own.mark(trans)) return;
     const events = trans as unknown as EventTarget;
     // Dropped once more when it ends: a read may have run between the write and the commit.
-    const done = () => {
-      forget(ids);
-      setTimeout(() => ownWrites.delete(trans), 0);
-    };
+    const done = () => forget(ids);
     events.addEventListener('complete', done);
     events.addEventListener('abort', done);
   });
-  Dexie.on('storagemutated', (parts: ObservabilitySet) => {
-    const prefix = `idb://${storeDb.name}/products/`;
-    if (!('all' in parts) && !Object.keys(parts).some((k) => k.startsWith(prefix))) return;
-    for (const t of ownWrites) if ((t as unknown as { mutatedParts?: unknown }).mutatedParts === parts) return;
-    forget(null);
-  });
+  onForeignCommits(storeDb.name, ['products'], own, () => forget(null));
 }
 
 /** The products of the given ids (deleted ones included), read only where the copy lacks them. */

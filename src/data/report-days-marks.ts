@@ -4,6 +4,7 @@
 import type { DBCore, DBCoreMutateRequest, DBCoreTransaction, Middleware } from 'dexie';
 import { dayKey, type DateKeyText } from './dates';
 import { newId } from './id';
+import { onRowWrites } from './row-writes';
 
 export const REPORT_DAYS_TABLE = 'report_days';
 /** The row whose stamp changes when whole tables are emptied: every day goes stale. */
@@ -14,39 +15,18 @@ type Row = Record<string, unknown>;
 
 /** Told, as each write reaches the database, which products it changes (null: any). */
 type ProductWriteListener = (ids: readonly string[] | null, trans: DBCoreTransaction) => void;
-const productListeners = new Set<ProductWriteListener>();
 
 export function onProductWrites(listener: ProductWriteListener): () => void {
-  productListeners.add(listener);
-  return () => productListeners.delete(listener);
+  return onTableWrites('products', ({ ids, trans }) => listener(ids, trans));
 }
 
 /** Told, as each write to a table reaches the database, its rows (null ids: any row, as on emptying). */
 export type TableWriteListener = (write: { ids: readonly string[] | null; trans: DBCoreTransaction }) => void;
-const tableListeners = new Map<string, Set<TableWriteListener>>();
 
 export function onTableWrites(tableName: string, listener: TableWriteListener): () => void {
-  let set = tableListeners.get(tableName);
-  if (!set) tableListeners.set(tableName, (set = new Set()));
-  set.add(listener);
-  return () => set.delete(listener);
-}
-
-function writtenIds(req: DBCoreMutateRequest): string[] | null {
-  if (req.type === 'add' || req.type === 'put') return req.values.map((v) => String((v as Row)?.id));
-  if (req.type === 'delete') return req.keys.map(String);
-  return null;
-}
-
-function tellWrite(tableName: string, req: DBCoreMutateRequest): void {
-  const listeners = tableListeners.get(tableName);
-  if (tableName === 'products' && productListeners.size > 0) {
-    const ids = writtenIds(req);
-    for (const listener of productListeners) listener(ids, req.trans);
-  }
-  if (!listeners || listeners.size === 0) return;
-  const write = { ids: writtenIds(req), trans: req.trans };
-  for (const listener of listeners) listener(write);
+  return onRowWrites(tableName, ({ rows, removed, trans }) =>
+    listener({ ids: rows ? rows.map((v) => String(v?.id)) : removed ? removed.map(String) : null, trans }),
+  );
 }
 
 const marked = new WeakMap<DBCoreTransaction, Set<string>>();
@@ -113,7 +93,6 @@ export function reportDaysMiddleware(): Middleware<DBCore> {
           return {
             ...table,
             mutate: (req) => {
-              tellWrite(tableName, req);
               if (watched) markStale(down, req);
               return table.mutate(req);
             },

@@ -1,8 +1,9 @@
 // A page's copy of a read over a few tables, dropped by every write to them when it is made
 // and again when it commits (a read in between may have taken the old row), by an emptied
 // store and by another tab's write.
-import Dexie, { type ObservabilitySet, type Table, type Transaction } from 'dexie';
+import type { Table, Transaction } from 'dexie';
 import { onTablesCleared, storeDb } from './db';
+import { onForeignCommits, ownWrites } from './own-writes';
 
 /** A table whose new rows leave the copy standing: only changes and deletions drop it. */
 export interface ChangesOnly {
@@ -22,8 +23,7 @@ export function tableCopy<T>(tables: readonly (string | ChangesOnly)[], load: ()
   let value: { v: T } | null = null;
   let generation = 0;
   let installed = false;
-  const followed = new WeakSet<IDBTransaction>();
-  const ownWrites = new Set<IDBTransaction>();
+  const own = ownWrites();
 
   function drop(): void {
     value = null;
@@ -33,15 +33,9 @@ export function tableCopy<T>(tables: readonly (string | ChangesOnly)[], load: ()
   function follow(tx: Transaction | undefined): void {
     drop();
     const idb = tx?.idbtrans;
-    if (!idb || followed.has(idb)) return;
-    followed.add(idb);
-    ownWrites.add(idb);
-    const done = () => {
-      drop();
-      setTimeout(() => ownWrites.delete(idb), 0);
-    };
-    idb.addEventListener('complete', done);
-    idb.addEventListener('abort', done);
+    if (!idb || !own.mark(idb)) return;
+    idb.addEventListener('complete', drop);
+    idb.addEventListener('abort', drop);
   }
 
   function install(): void {
@@ -57,12 +51,7 @@ export function tableCopy<T>(tables: readonly (string | ChangesOnly)[], load: ()
       table.hook('deleting', (_key, _obj, tx) => follow(tx));
     }
     onTablesCleared(drop);
-    const prefixes = tableNames.map((name) => `idb://${storeDb.name}/${name}/`);
-    Dexie.on('storagemutated', (parts: ObservabilitySet) => {
-      if (!('all' in parts) && !Object.keys(parts).some((k) => prefixes.some((p) => k.startsWith(p)))) return;
-      for (const idb of ownWrites) if ((idb as IDBTransaction & { mutatedParts?: unknown }).mutatedParts === parts) return;
-      drop();
-    });
+    onForeignCommits(storeDb.name, tableNames, own, drop);
   }
 
   return {

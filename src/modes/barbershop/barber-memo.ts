@@ -4,11 +4,12 @@
 // its own. Every write to either table drops
 // its copy when it is made and again when it commits (a read in between may have taken the
 // old row), as does an emptied store or another tab's write.
-import Dexie, { type ObservabilitySet, type Table, type Transaction } from 'dexie';
+import type { Table, Transaction } from 'dexie';
 import { onTablesCleared, storeDb } from '../../data/db';
 import type { EpochMs } from '../../data/dates';
 import type { RecordId } from '../../data/id';
 import { normalizeBarbershopSettings, type BarbershopSettings } from '../../data/mode-settings';
+import { onForeignCommits, ownWrites } from '../../data/own-writes';
 import { getStoreSettings } from '../../data/settings';
 import type { Sale } from '../../data/sale.types';
 import { tableCopy, type Copy } from '../../data/table-copy';
@@ -77,7 +78,7 @@ const isLive = (row: { deletedAt?: unknown } | null | undefined): boolean => !!r
  */
 function watchRows(tableName: string, onWrite: (w: RowWrite) => void, onForeign: () => void): void {
   const table = storeDb.table(tableName) as Table<Row, string>;
-  const ownWrites = new Set<IDBTransaction>();
+  const own = ownWrites();
   const pending = new WeakMap<IDBTransaction, RowWrite[]>();
   function seen(w: RowWrite, tx: Transaction | undefined): void {
     onWrite(w);
@@ -89,10 +90,9 @@ function watchRows(tableName: string, onWrite: (w: RowWrite) => void, onForeign:
       return;
     }
     pending.set(idb, (list = [w]));
-    ownWrites.add(idb);
+    own.mark(idb);
     const done = () => {
       for (const x of list!) onWrite(x);
-      setTimeout(() => ownWrites.delete(idb), 0);
     };
     idb.addEventListener('complete', done);
     idb.addEventListener('abort', done);
@@ -104,12 +104,7 @@ function watchRows(tableName: string, onWrite: (w: RowWrite) => void, onForeign:
   });
   table.hook('deleting', (key, obj, tx) => seen({ key: String(key), old: obj, next: undefined }, tx));
   onTablesCleared(onForeign);
-  const prefix = `idb://${storeDb.name}/${tableName}/`;
-  Dexie.on('storagemutated', (parts: ObservabilitySet) => {
-    if (!('all' in parts) && !Object.keys(parts).some((k) => k.startsWith(prefix))) return;
-    for (const idb of ownWrites) if ((idb as IDBTransaction & { mutatedParts?: unknown }).mutatedParts === parts) return;
-    onForeign();
-  });
+  onForeignCommits(storeDb.name, [tableName], own, onForeign);
 }
 
 const isVoid = (row: Row | undefined) => row?.status === 'void';

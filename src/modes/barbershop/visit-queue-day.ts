@@ -2,10 +2,11 @@
 // each walk-in would cost more than the rest of the registration together, so the day is
 // read once and then kept by the table's hooks. A write that is undone, an emptied store,
 // or another tab's write (seen only as a change notice) makes the next call read it again.
-import Dexie, { type ObservabilitySet, type Table, type Transaction } from 'dexie';
+import type { Table, Transaction } from 'dexie';
 import { endOfDay, startOfDay, type EpochMs } from '../../data/dates';
 import { onTablesCleared, storeDb } from '../../data/db';
 import type { RecordId } from '../../data/id';
+import { onForeignCommits, ownWrites } from '../../data/own-writes';
 import type { BarberVisit } from './barbershop.types';
 
 type QueueFields = Pick<BarberVisit, 'queueNo' | 'createdAt' | 'scheduledAt' | 'arrivedAt'>;
@@ -21,8 +22,7 @@ interface DayCopy {
 let copy: DayCopy | null = null;
 /** Bumped whenever the copy is dropped: a read that started earlier is not kept. */
 let generation = 0;
-const seen = new WeakSet<IDBTransaction>();
-const ownWrites = new Set<IDBTransaction>();
+const own = ownWrites();
 let installed = false;
 
 const visitsTable = () => storeDb.barber_visits as unknown as Table<BarberVisit, string>;
@@ -50,14 +50,8 @@ function follow(tx: Transaction | undefined): void {
     drop();
     return;
   }
-  if (seen.has(idb)) return;
-  seen.add(idb);
-  ownWrites.add(idb);
-  idb.addEventListener('complete', () => setTimeout(() => ownWrites.delete(idb), 0));
-  idb.addEventListener('abort', () => {
-    ownWrites.delete(idb);
-    drop();
-  });
+  if (!own.mark(idb)) return;
+  idb.addEventListener('abort', drop);
 }
 
 function install(): void {
@@ -88,12 +82,7 @@ function install(): void {
     copy?.visits.delete(String(key));
   });
   onTablesCleared(drop);
-  const part = `idb://${storeDb.name}/barber_visits/`;
-  Dexie.on('storagemutated', (parts: ObservabilitySet) => {
-    if (!('all' in parts) && !Object.keys(parts).some((k) => k.startsWith(part))) return;
-    for (const idb of ownWrites) if ((idb as IDBTransaction & { mutatedParts?: unknown }).mutatedParts === parts) return;
-    drop();
-  });
+  onForeignCommits(storeDb.name, ['barber_visits'], own, drop);
 }
 
 /**

@@ -6,9 +6,10 @@
 // sale drops them only when a work order names it as its bill or a deposit: that is
 // checked at the next read, once the write has committed. An emptied sales table and
 // another tab's writes drop everything.
-import Dexie, { type DBCoreTransaction, type ObservabilitySet } from 'dexie';
+import type { DBCoreTransaction } from 'dexie';
 import { storeDb } from '../../data/db';
 import type { RecordId } from '../../data/id';
+import { onForeignCommits, ownWrites } from '../../data/own-writes';
 import { onTableWrites } from '../../data/report-days-marks';
 
 const ORDER_TABLES = ['work_orders', 'workshop_staff'] as const;
@@ -29,21 +30,22 @@ function dropAll(): void {
   writtenSales.clear();
 }
 
+const own = ownWrites();
 /** Whether each own write transaction drops the copies again when it ends. */
-const ownWrites = new Map<DBCoreTransaction, { dropOnEnd: boolean }>();
+const dropOnEnd = new WeakMap<DBCoreTransaction, { drop: boolean }>();
 
-function followCommit(trans: DBCoreTransaction, dropOnEnd: boolean): void {
-  const followed = ownWrites.get(trans);
+function followCommit(trans: DBCoreTransaction, drop: boolean): void {
+  const followed = dropOnEnd.get(trans);
   if (followed) {
-    followed.dropOnEnd ||= dropOnEnd;
+    followed.drop ||= drop;
     return;
   }
-  const entry = { dropOnEnd };
-  ownWrites.set(trans, entry);
+  const entry = { drop };
+  dropOnEnd.set(trans, entry);
+  own.mark(trans);
   const events = trans as unknown as EventTarget;
   const done = () => {
-    if (entry.dropOnEnd) dropAll();
-    setTimeout(() => ownWrites.delete(trans), 0);
+    if (entry.drop) dropAll();
   };
   events.addEventListener('complete', done);
   events.addEventListener('abort', done);
@@ -68,12 +70,7 @@ function install(): void {
     for (const id of ids) writtenSales.add(id);
     followCommit(trans, false);
   });
-  const prefixes = WATCHED.map((name) => `idb://${storeDb.name}/${name}/`);
-  Dexie.on('storagemutated', (parts: ObservabilitySet) => {
-    if (!('all' in parts) && !Object.keys(parts).some((k) => prefixes.some((p) => k.startsWith(p)))) return;
-    for (const t of ownWrites.keys()) if ((t as unknown as { mutatedParts?: unknown }).mutatedParts === parts) return;
-    dropAll();
-  });
+  onForeignCommits(storeDb.name, WATCHED, own, dropAll);
 }
 
 /** Drops the copies when a sale written since the last read is a work order's bill or deposit. */
