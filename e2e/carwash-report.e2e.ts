@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openFreshStore, TEST_BUILD, useServedApp } from './app-fixture';
 import { storeRows } from './store-rows';
-import { SCREEN_SIZES, goTo, modeHook, payExact, toast } from './screen-kit';
+import { SCREEN_SIZES, goTo, modeHook, toast, washAndBill } from './screen-kit';
 
 const fx = useServedApp(TEST_BUILD);
 const SHOTS = '/tmp/shots-carwash3';
@@ -49,15 +49,7 @@ describe('carwash report and vehicles', () => {
       await hook(page, 'addWasher', '=HYPERLINK("x")', 'Asep');
       const id = await hook<string>(page, 'checkIn', 'B 4567 XYZ', 'mobil_kecil', [service], 'Rina', '081234567890');
 
-      await go(page, `/cuci/tiket/${id}`, 'wash-ticket');
-      await page.getByRole('button', { name: 'Mulai Cuci' }).click();
-      const start = page.getByRole('dialog', { name: /^Mulai cuci/ });
-      await start.getByRole('button', { name: 'Asep', exact: true }).click();
-      await start.getByRole('button', { name: 'Mulai Cuci' }).click();
-      await toast(page, 'mulai dicuci').waitFor();
-      await page.getByRole('button', { name: 'Selesai', exact: true }).click();
-      await page.getByRole('button', { name: 'Tagih Rp 50.000' }).click();
-      await payExact(page);
+      await washAndBill(page, id, 'Asep', 'Rp 50.000');
 
       await go(page, '/cuci/laporan', 'wash-report');
       await expect.poll(async () => digits(await tile(page, 'Kendaraan dicuci').textContent())).toBe('1');

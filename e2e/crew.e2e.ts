@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addOwnerPinAndCashier, signInAsCashier, TEST_BUILD, useServedApp, withFreshStore } from './app-fixture';
 import { storeRows, writeStore } from './store-rows';
-import { SCREEN_SIZES, expectNoSideScroll, expectReachable, goTo, modeHook, payExact, toast } from './screen-kit';
+import { SCREEN_SIZES, expectNoSideScroll, expectReachable, goTo, modeHook, toast, washAndBill } from './screen-kit';
 
 const fx = useServedApp(TEST_BUILD);
 const SHOTS = '/tmp/shots-crew';
@@ -120,15 +120,7 @@ describe('crew screen', () => {
       await carwash(page, 'addWasher', 'Dedi');
       const id = await carwash<string>(page, 'checkIn', 'B 4567 XYZ', 'mobil_kecil', [service], 'Rina', '081234567890');
 
-      await go(page, `/cuci/tiket/${id}`, 'wash-ticket');
-      await page.getByRole('button', { name: 'Mulai Cuci' }).click();
-      const start = page.getByRole('dialog', { name: /^Mulai cuci/ });
-      await start.getByRole('button', { name: 'Asep', exact: true }).click();
-      await start.getByRole('button', { name: 'Mulai Cuci' }).click();
-      await toast(page, 'mulai dicuci').waitFor();
-      await page.getByRole('button', { name: 'Selesai', exact: true }).click();
-      await page.getByRole('button', { name: 'Tagih Rp 50.000' }).click();
-      await payExact(page);
+      await washAndBill(page, id, 'Asep', 'Rp 50.000');
 
       // Dedi checked in by selfie this morning
       const dedi = (await storeRows(page, 'crew')).find((c) => c.name === 'Dedi')!;

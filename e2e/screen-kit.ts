@@ -55,3 +55,16 @@ export async function expectReachable(page: Page, control: Locator): Promise<voi
 export async function expectNoSideScroll(page: Page): Promise<void> {
   expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth + 1)).toBe(true);
 }
+
+/** At the carwash: opens the ticket, starts it with one washer, finishes it and pays its bill `total` (as shown, e.g. "Rp 50.000") in cash. */
+export async function washAndBill(page: Page, ticketId: string, washer: string, total: string): Promise<void> {
+  await goTo(page, `/cuci/tiket/${ticketId}`, 'wash-ticket');
+  await page.getByRole('button', { name: 'Mulai Cuci' }).click();
+  const start = page.getByRole('dialog', { name: /^Mulai cuci/ });
+  await start.getByRole('button', { name: washer, exact: true }).click();
+  await start.getByRole('button', { name: 'Mulai Cuci' }).click();
+  await toast(page, 'mulai dicuci').waitFor();
+  await page.getByRole('button', { name: 'Selesai', exact: true }).click();
+  await page.getByRole('button', { name: `Tagih ${total}` }).click();
+  await payExact(page);
+}
