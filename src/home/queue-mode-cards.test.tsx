@@ -70,7 +70,10 @@ describe('barbershop card', () => {
 
   it('shows a cashier counts without money', async () => {
     await show('barbershop', false);
+    // before the board answers the card asks for a barber, as it does without one
+    expect(screen.getByRole('button', { name: 'Tambahkan barber dulu →' })).toBeTruthy();
     await screen.findByText('A-007 · 25m');
+    expect(screen.queryByRole('button', { name: 'Tambahkan barber dulu →' })).toBeNull();
     await screen.findByText('selesai tapi belum bayar');
     expect(screen.getByText('Di Antrian')).toBeTruthy();
     expect(screen.getByText('Kepala Dicukur 7 Hari')).toBeTruthy();
@@ -116,6 +119,8 @@ describe('carwash card', () => {
 
   it('shows a cashier the vehicles on the premises without money', async () => {
     await show('carwash', false);
+    // the display button is there before the board answers, with no bay yet
+    expect(section('Bay Cuci').getAllByRole('button').map((b) => b.textContent)).toEqual(['Papan Cuci', 'Layar TV']);
     await screen.findByText('C-004 · 12 mnt');
     const onSite = await screen.findByRole('button', { name: /Di Tempat Cuci/ });
     // one ready, one at work, two waiting
