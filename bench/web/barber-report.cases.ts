@@ -1,9 +1,12 @@
 // A year of a busy barbershop (30,000 billed visits, 30,000 sales with a haircut line and
 // every fifth a pomade, 2,000 clients, daily summaries, monthly salary expenses): the
 // report of "Tahun ini" against a bare read of the visits, sales and sale lines of the
-// year; the home card's summary after one more sale against a bare read of the week.
+// year; the home card's summary after one more sale against a bare read of the week, and
+// everything the home card reads together (summary, chairs, come-back reminders).
 import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
 import { dayKey, startOfDay, startOfYear } from '../../src/data/dates';
+import { barberBoard } from '../../src/modes/barbershop/barber-board.repo';
+import { haircutReminders } from '../../src/modes/barbershop/barber-client.repo';
 import { barbershopDashboard, barbershopReport } from '../../src/modes/barbershop/barbershop-report.repo';
 import { median } from './bench-kit';
 
@@ -149,5 +152,21 @@ export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
       oneSale,
     );
     return { ...r, ...scale, maxMs: 50 };
+  },
+  'barbershopCard-after-sale/barbershop-year-30k-visits-30k-sales': async () => {
+    await ready();
+    const weekFrom = startOfDay(Date.now() - 6 * DAY);
+    const r = await alternate(
+      () =>
+        Promise.all([
+          storeDb.barber_visits.where('billedAt').aboveOrEqual(weekFrom).toArray(),
+          storeDb.barber_visits.where('status').anyOf(['serving', 'waiting', 'booked']).toArray(),
+          storeDb.sale_items.where('createdAt').aboveOrEqual(startOfDay()).toArray(),
+          storeDb.daily_summaries.bulkGet(Array.from({ length: 7 }, (_, i) => `barbershop@${dayKey(weekFrom + i * DAY)}`)),
+        ]),
+      () => Promise.all([barbershopDashboard(), barberBoard(), haircutReminders()]),
+      oneSale,
+    );
+    return { ...r, ...scale, maxMs: 100 };
   },
 };

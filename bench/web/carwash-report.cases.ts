@@ -1,11 +1,12 @@
 // A year of a busy carwash (36,000 paid tickets on 36,000 sales, every fourth with a bottle
 // of wax, two washers per ticket, 3,000 plates, daily summaries): the report of "Tahun ini"
 // against a bare read of the tickets, sales and sale lines of the year; the home card's
-// summary with the wash-again reminders after one more sale against a bare read of the week.
+// summary with the wash-again reminders after one more sale against a bare read of the week,
+// and with the bays too, everything the home card reads together.
 import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
 import { dayKey, startOfDay, startOfYear } from '../../src/data/dates';
 import { carwashDashboard, carwashReport } from '../../src/modes/carwash/carwash-report.repo';
-import { washReminders } from '../../src/modes/carwash/wash-queries.repo';
+import { washBoard, washReminders } from '../../src/modes/carwash/wash-queries.repo';
 import { median } from './bench-kit';
 
 const TICKETS = 36_000;
@@ -142,6 +143,21 @@ export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
           storeDb.daily_summaries.bulkGet(Array.from({ length: 7 }, (_, i) => `carwash@${dayKey(weekFrom + i * DAY)}`)),
         ]),
       () => Promise.all([carwashDashboard(), washReminders()]),
+      oneSale,
+    );
+    return { ...r, ...scale, maxMs: 100 };
+  },
+  'carwashCard-after-sale/carwash-year-36k-tickets-36k-sales': async () => {
+    await ready();
+    const weekFrom = startOfDay(Date.now() - 6 * DAY);
+    const r = await alternate(
+      () =>
+        Promise.all([
+          storeDb.wash_orders.where('billedAt').aboveOrEqual(weekFrom).toArray(),
+          storeDb.sale_items.where('createdAt').aboveOrEqual(startOfDay()).toArray(),
+          storeDb.daily_summaries.bulkGet(Array.from({ length: 7 }, (_, i) => `carwash@${dayKey(weekFrom + i * DAY)}`)),
+        ]),
+      () => Promise.all([carwashDashboard(), washBoard(), washReminders()]),
       oneSale,
     );
     return { ...r, ...scale, maxMs: 100 };

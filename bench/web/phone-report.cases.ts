@@ -2,10 +2,12 @@
 // plus 10,000 repair tickets (a quarter billed on the year's sales, 200 still in the shop, five technicians) and
 // 400 phone units: "Tahun ini" against a bare read of the year's sale lines and every
 // ticket (the finished tickets are a scan); the home card's summary right after one more
-// sale against a bare read of today's lines, today's tickets and the week's summaries.
+// sale against a bare read of today's lines, today's tickets and the week's summaries; the
+// same with the promised repairs and the pick-up reminders, everything the home card reads.
 import { storeDb, type DbRow } from '../../src/data/db';
 import { dayKey } from '../../src/data/dates';
 import { resolvePeriod } from '../../src/data/period';
+import { listRepairs, pickupReminders } from '../../src/modes/phone/phone-repair.repo';
 import { phoneDashboard, phoneReport } from '../../src/modes/phone/phone-report.repo';
 import { benchFigures, median, sellPlainSale, timed } from './bench-kit';
 import { fillReportYear, NOW } from './reports.cases';
@@ -159,6 +161,30 @@ export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
         after.push(await timed(() => phoneDashboard(NOW + saleNo)));
       }
       return { ...benchFigures(median(after), median(base)), tickets: TICKETS, units: UNITS, maxMs: 100 };
+    });
+  },
+  'phoneCard-after-one-sale-year-10k-tickets': async () => {
+    await ready();
+    return asPhone(async () => {
+      const card = () => Promise.all([phoneDashboard(NOW + saleNo), listRepairs('active', '', NOW + saleNo), pickupReminders(NOW + saleNo)]);
+      await card();
+      const after: number[] = [];
+      const base: number[] = [];
+      const today = resolvePeriod('today', NOW);
+      const week = Array.from({ length: 7 }, (_, i) => `phone@${dayKey(today.from - (6 - i) * DAY)}`);
+      for (let i = 0; i < SAMPLES; i++) {
+        await sellOne();
+        base.push(
+          await timed(() =>
+            Promise.all([
+              bareRead([['sale_items', 'createdAt', IDBKeyRange.bound(today.from, today.to)], ['repair_orders', 'createdAt', IDBKeyRange.bound(today.from, today.to)]]),
+              storeDb.daily_summaries.bulkGet(week),
+            ]),
+          ),
+        );
+        after.push(await timed(card));
+      }
+      return { ...figures(median(after), median(base)), tickets: TICKETS, units: UNITS, maxMs: 100 };
     });
   },
 };

@@ -1,5 +1,6 @@
 // The home cards on a page of their own (gallery.html?home=retail&view=kasir): the store is
-// emptied and filled with a small shop of that kind, then the card draws over it.
+// emptied and filled with a small shop of that kind, then the card draws over it. `shop=`
+// varies the shop: tanpa-barber, tanpa-antrian, saldo-100000 or tanpa-saldo.
 import { useEffect, useState } from 'react';
 import { MemoryRouter, useLocation } from 'react-router';
 import { formatMoney } from '../app/format';
@@ -7,11 +8,14 @@ import { DuoIcon } from '../app/icons/table';
 import { BUSINESS_MODE_IDS, type BusinessMode } from '../data/modes.constants';
 import { useAlerts } from '../home/alerts';
 import { changeFromBp } from '../home/home-format';
-import { FIXTURE_CASHIER, seedHomeFixture } from '../home/home-fixtures';
+import { FIXTURE_CASHIER, seedHomeFixture, type HomeFixtureOptions } from '../home/home-fixtures';
 import { HeroPicture } from '../home/HeroPicture';
+import { BarbershopModeCard } from '../home/BarbershopModeCard';
+import { CarwashModeCard } from '../home/CarwashModeCard';
 import { AlertRow, IronIcon, RankBadge, StatTile, TodayChip } from '../home/HomeKit';
 import { LaundryModeCard } from '../home/LaundryModeCard';
 import { PharmacyModeCard } from '../home/PharmacyModeCard';
+import { PhoneModeCard } from '../home/PhoneModeCard';
 import { RetailModeCard } from '../home/RetailModeCard';
 import { WorkshopModeCard } from '../home/WorkshopModeCard';
 
@@ -32,6 +36,9 @@ function ModeCard({ mode, owner }: { mode: string; owner: boolean }) {
   if (mode === 'pharmacy') return <PharmacyModeCard isOwner={owner} cashierId={cashierId} />;
   if (mode === 'laundry') return <LaundryModeCard isOwner={owner} />;
   if (mode === 'workshop') return <WorkshopModeCard isOwner={owner} />;
+  if (mode === 'barbershop') return <BarbershopModeCard isOwner={owner} />;
+  if (mode === 'carwash') return <CarwashModeCard isOwner={owner} />;
+  if (mode === 'phone') return <PhoneModeCard isOwner={owner} />;
   return (
     <>
       <p className="gallery-note" data-testid="bell">{`Lonceng: ${alerts.total}`}</p>
@@ -75,13 +82,22 @@ function KitDemo() {
   );
 }
 
+const SHOP_VARIANTS: Record<string, HomeFixtureOptions> = {
+  'tanpa-barber': { noBarbers: true },
+  'tanpa-antrian': { noQueue: true },
+  'saldo-100000': { creditBalance: 100_000 },
+  'tanpa-saldo': { creditBalance: null },
+};
+
+const shopVariant = (): HomeFixtureOptions => SHOP_VARIANTS[new URLSearchParams(window.location.search).get('shop') ?? ''] ?? {};
+
 export function HomeGallery({ mode, view }: { mode: string; view: string | null }) {
   const [ready, setReady] = useState(false);
   const owner = view !== 'kasir';
   useEffect(() => {
     if (mode === 'kit') return;
     let live = true;
-    void seedHomeFixture(mode as BusinessMode).then(() => live && setReady(true));
+    void seedHomeFixture(mode as BusinessMode, undefined, shopVariant()).then(() => live && setReady(true));
     return () => {
       live = false;
     };

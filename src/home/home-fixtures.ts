@@ -4,12 +4,22 @@ import type { CartLine } from '../data/cart.types';
 import { addProductBatch } from '../data/batch.repo';
 import { checkoutSale } from '../data/checkout';
 import { now, setNowForTests } from '../data/clock';
-import { addDays, startOfDay, type EpochMs } from '../data/dates';
+import { addDays, endOfDay, startOfDay, type EpochMs } from '../data/dates';
 import { clearAllTables, openDatabase, storeDb } from '../data/db';
 import type { BusinessMode } from '../data/modes.constants';
 import { createProduct, getProduct } from '../data/product.repo';
 import type { Product, ProductInput } from '../data/product.types';
 import type { CheckoutRequest } from '../data/sale.types';
+import { useSession } from '../app/access/session-store';
+import { barberCart, callVisit, checkoutBarberVisit, createVisit, finishVisit, rateVisit } from '../modes/barbershop/barbershop.repo';
+import { saveBarber, saveBarberService, setBarberBreak } from '../modes/barbershop/barber-staff.repo';
+import { createWashOrder, pickUpWash, setWashStatus } from '../modes/carwash/carwash.repo';
+import { checkoutWashOrder, washCart } from '../modes/carwash/wash-billing.repo';
+import { saveWashService } from '../modes/carwash/wash-products.repo';
+import { saveCrewMember } from '../modes/phone/crew.repo';
+import { checkoutRepairOrder, createRepair, repairCart } from '../modes/phone/phone-repair.repo';
+import { markRepairReady, pickUpRepair } from '../modes/phone/phone-repair-status.repo';
+import { addPpobLedger, saveUnit } from '../modes/phone/phone-unit.repo';
 
 export const FIXTURE_OWNER = 'USR-OWNER';
 export const FIXTURE_CASHIER = 'USR-KASIR';
@@ -236,10 +246,242 @@ async function seedWorkshop(t: EpochMs): Promise<void> {
   }
 }
 
+/** The owner sets up the shop: the catalogue, staff and stock writes are the owner's. */
+async function asOwner<T>(run: () => Promise<T>): Promise<T> {
+  const before = useSession.getState().unprotected;
+  useSession.setState({ unprotected: true });
+  try {
+    return await run();
+  } finally {
+    useSession.setState({ unprotected: before });
+  }
+}
+
+function paidRequest(lines: CartLine[], customerId: string | null = null): CheckoutRequest {
+  const total = lines.reduce((s, l) => s + Math.round(l.price * l.qty) - l.discountAmount, 0);
+  return {
+    items: lines,
+    payments: [{ method: 'cash', amount: total }],
+    discountType: null,
+    discountValue: 0,
+    taxRate: 0,
+    customerId,
+    cashierId: FIXTURE_OWNER,
+    shiftId: null,
+    isCredit: false,
+    debtorName: null,
+    debtNote: null,
+    dueDate: null,
+    note: null,
+    pointsRedeemed: 0,
+    prescription: null,
+  } as CheckoutRequest;
+}
+
+const MINUTE = 60_000;
+
+/** What a gallery page can ask of the shop besides its mode. */
+export interface HomeFixtureOptions {
+  /** Barbershop without barbers. */
+  noBarbers?: boolean;
+  /** Carwash with nobody waiting. */
+  noQueue?: boolean;
+  /** Phone-credit balance; null leaves the ledger empty. */
+  creditBalance?: number | null;
+}
+
+async function seedBarbershop(t: EpochMs, options: HomeFixtureOptions): Promise<void> {
+  const cut = await saveBarberService(
+    { name: 'Potong Rambut', role: 'service', category: 'potong', price: 45_000, cost: 0, minutes: 30, commission: null, levelPricing: false, stamp: true, isActive: true },
+    FIXTURE_OWNER,
+  );
+  const pomade = await product({ name: 'Pomade Gatsby 75 g', sellPrice: 60_000, costPrice: 35_000, barber: { role: 'product' } } as never);
+  if (options.noBarbers) return;
+  const barber = (name: string, nickname: string | null, chair: number, workDays: number[] = []) =>
+    saveBarber({ name, nickname, level: 'junior', baseSalary: 0, salaryPeriod: 'bulanan', workDays, shiftStart: '00:00', shiftEnd: '23:59', chair, isActive: true, joinedAt: t - 90 * 86_400_000 });
+  const rudi = await barber('Rudi Hartono', 'Rudi', 1);
+  const agus = await barber('Agus Salim', '', 2);
+  const dedi = await barber('Dedi', null, 3);
+  await barber('Joko', null, 4, [(new Date(t).getDay() + 1) % 7]);
+
+  const walkIn = (time: EpochMs, lines: string[], customer = { id: null, name: '', phone: null as string | null }) =>
+    createVisit({ source: 'walkin', customer, barberId: null, lines: lines.map((productId) => ({ productId })), userId: FIXTURE_OWNER, now: time });
+  const done = async (time: EpochMs, barberId: string, lines: string[], customer?: { id: null; name: string; phone: string | null }) => {
+    const v = await walkIn(time - 40 * MINUTE, lines, customer);
+    await callVisit(v.id, { barberId }, FIXTURE_OWNER, time - 30 * MINUTE);
+    await finishVisit(v.id, FIXTURE_OWNER, time);
+    return v.id;
+  };
+  const paid = (time: EpochMs, barberId: string, lines: string[], rating: number | null = null, customer?: { id: null; name: string; phone: string | null }) =>
+    at(time, async () => {
+      const id = await done(time, barberId, lines, customer);
+      const cart = await barberCart(id);
+      await checkoutBarberVisit(id, paidRequest(cart.lines, cart.customerId));
+      if (rating !== null) await rateVisit(id, rating, null);
+    });
+
+  // a regular who last came 40 days ago is due for the next cut
+  await paid(t - 40 * 86_400_000, agus, [cut], null, { id: null, name: 'Pak Hendra', phone: '081298765432' });
+  // Rudi's customers rate him 4 and 5 in turn; nobody rates Agus
+  for (let d = -6; d <= -1; d++) {
+    const day = addDays(t, d);
+    for (let i = 0; i < 2 + ((d + 7) % 3); i++) await paid(hour(day, 10 + i), i % 2 ? agus : rudi, i === 0 ? [cut, pomade.id] : [cut], i === 0 ? (d % 2 ? 4 : 5) : null);
+  }
+  const earlyToday = Math.max(startOfDay(t) + MINUTE * 45, t - 4 * 3_600_000);
+  await paid(earlyToday, rudi, [cut, pomade.id]);
+  await paid(earlyToday + 5 * MINUTE, agus, [cut]);
+  // two cut and not paid yet
+  await at(t - 20 * MINUTE, () => done(t - 20 * MINUTE, agus, [cut]));
+  await at(t - 15 * MINUTE, () => done(t - 15 * MINUTE, agus, [cut]));
+  // in the chair for 25 minutes, and two waiting
+  const chair = await at(t - 30 * MINUTE, () => walkIn(t - 30 * MINUTE, [cut], { id: null, name: 'Mas Bayu', phone: null }));
+  await at(t - 25 * MINUTE, () => callVisit(chair.id, { barberId: rudi }, FIXTURE_OWNER, t - 25 * MINUTE));
+  await storeDb.barber_visits.update(chair.id, { queueNo: 'A-007', startedAt: t - 25 * MINUTE });
+  for (const [i, name] of ['Kevin', 'Fajar'].entries()) await at(t - (10 - i) * MINUTE, () => walkIn(t - (10 - i) * MINUTE, [cut], { id: null, name, phone: null }));
+  await at(t - MINUTE, () => setBarberBreak(dedi, true));
+  // one booking that never came yesterday, one still to come today
+  const book = async (scheduledAt: EpochMs, name: string) => {
+    const v = await at(t - 3 * 86_400_000, () =>
+      createVisit({ source: 'booking', customer: { id: null, name, phone: null }, scheduledAt, barberId: null, lines: [{ productId: cut }], userId: FIXTURE_OWNER, now: t - 3 * 86_400_000 }),
+    );
+    await storeDb.barber_visits.update(v.id, { scheduledAt });
+  };
+  await book(hour(addDays(t, -1), 15), 'Reza');
+  await book(Math.max(t + 5 * MINUTE, Math.min(t + 2 * 3_600_000, endOfDay(t) - MINUTE)), 'Yoga');
+}
+
+async function seedCarwash(t: EpochMs, options: HomeFixtureOptions): Promise<void> {
+  await storeDb.settings.put({ key: 'store', value: { businessType: 'carwash', storeName: 'Toko Contoh', carwash: { bays: 3, reminderDays: 14 } }, updatedAt: now() });
+  const wash = await saveWashService(
+    { name: 'Cuci Mobil Lengkap', category: 'cuci', price: 50_000, prices: null, classes: null, cost: 0, minutes: 30, commission: null, stamp: true, isActive: true },
+    FIXTURE_OWNER,
+  );
+  const andi = await saveCrewMember({ mode: 'carwash', name: 'Andi Saputra', nickname: 'Andi', isActive: true });
+  const bayu = await saveCrewMember({ mode: 'carwash', name: 'Bayu', isActive: true });
+  let plate = 1200;
+  const checkIn = (time: EpochMs, customer = { name: 'Pelanggan', phone: null as string | null }, start?: { bay: number; crew: string }) =>
+    at(time, () =>
+      createWashOrder({
+        plate: `B ${plate++} KJA`,
+        vehicleClass: 'mobil_kecil',
+        customer,
+        lines: [{ productId: wash }],
+        startNow: !!start,
+        bay: start?.bay ?? null,
+        crewIds: start ? [start.crew] : [],
+        userId: FIXTURE_OWNER,
+        now: time,
+      }),
+    );
+  const washed = async (time: EpochMs, crew: string, customer?: { name: string; phone: string | null }) => {
+    const { id } = await checkIn(time - 40 * MINUTE, customer, { bay: 1, crew });
+    await at(time - 20 * MINUTE, () => setWashStatus(id, 'done', FIXTURE_OWNER, time - 20 * MINUTE));
+    return id;
+  };
+  const paid = async (time: EpochMs, crew: string, customer?: { name: string; phone: string | null }) => {
+    const id = await washed(time, crew, customer);
+    await at(time, async () => {
+      const cart = await washCart(id);
+      await checkoutWashOrder(id, paidRequest(cart.lines, cart.customerId));
+      await pickUpWash(id, FIXTURE_OWNER, time);
+    });
+  };
+  // washed three weeks ago and not back since: time for the next wash
+  await paid(t - 20 * 86_400_000, andi, { name: 'Bu Lina', phone: '081377788899' });
+  for (let d = -6; d <= -1; d++) for (let i = 0; i < 2 + ((d + 7) % 3); i++) await paid(hour(addDays(t, d), 9 + i), i % 2 ? bayu : andi);
+  const earlyToday = Math.max(startOfDay(t) + 60 * MINUTE, t - 4 * 3_600_000);
+  await paid(earlyToday, andi);
+  await paid(earlyToday + 5 * MINUTE, bayu);
+  // washed and waiting for its driver, not paid yet
+  await washed(t - 10 * MINUTE, bayu);
+  const { id: busy } = await checkIn(t - 12 * MINUTE, undefined, { bay: 2, crew: andi });
+  await storeDb.wash_orders.update(busy, { queueNo: 'C-004' });
+  if (options.noQueue) return;
+  for (const [i, no] of ['C-005', 'C-006'].entries()) {
+    const { id } = await checkIn(t - (8 - i) * MINUTE);
+    await storeDb.wash_orders.update(id, { queueNo: no });
+  }
+}
+
+async function seedPhone(t: EpochMs, options: HomeFixtureOptions): Promise<void> {
+  const lcdService = await product({ name: 'Jasa Ganti LCD', unit: 'jasa', trackStock: false, stock: 0, sellPrice: 150_000, costPrice: 0, phone: { role: 'service', warrantyDays: 90, commission: null } } as never);
+  const lcd = await product({ name: 'LCD Redmi Note 10', sellPrice: 400_000, costPrice: 250_000, stock: 5, phone: { role: 'part' } } as never);
+  const pulsa = await product({ name: 'Pulsa 10rb', unit: 'trx', trackStock: false, stock: 0, sellPrice: 11_500, costPrice: 10_500, phone: { role: 'ppob', ppobKind: 'pulsa' } } as never);
+  const charger = await product({ name: 'Charger 20W', sellPrice: 75_000, costPrice: 50_000, stock: 10 });
+  const bima = await saveCrewMember({ mode: 'phone', name: 'Bima Teknisi', role: 'Teknisi', isActive: true });
+
+  for (let d = -6; d <= 0; d++) {
+    const time = d === 0 ? t - 50 * MINUTE : hour(addDays(t, d), 11);
+    await fixtureSale(time, [fixtureLine(charger, 1), fixtureLine(pulsa, 1 + ((d + 7) % 2))]);
+  }
+  if (options.creditBalance !== null) {
+    // topped up a week ago so that what the week's credit sales used leaves the asked balance
+    const used = 10_500 * [-6, -5, -4, -3, -2, -1, 0].reduce((s, d) => s + 1 + ((d + 7) % 2), 0);
+    await addPpobLedger({ kind: 'topup', amount: (options.creditBalance ?? 99_999) + used, at: addDays(t, -7) } as never, FIXTURE_OWNER);
+  }
+
+  const repair = (fields: Record<string, unknown>) =>
+    createRepair({
+      customer: { name: 'Rina', phone: null },
+      deviceKind: 'hp',
+      brand: 'Xiaomi',
+      model: 'Redmi Note 10',
+      color: 'Hitam',
+      imei: null,
+      accessories: [],
+      conditions: [],
+      complaints: ['LCD / layar pecah'],
+      complaintNote: null,
+      lockType: 'none',
+      lockCode: null,
+      estimate: 550_000,
+      promisedAt: null,
+      technicianId: bima,
+      lines: [],
+      warrantyOf: null,
+      note: null,
+      userId: FIXTURE_OWNER,
+      ...fields,
+    } as never);
+  // fixed, billed and picked up this morning
+  const billedAt = Math.max(startOfDay(t) + 30 * MINUTE, t - 3 * 3_600_000);
+  await at(billedAt, async () => {
+    const { id } = await repair({ customer: { name: 'Dimas', phone: null }, lines: [{ productId: lcdService.id }, { productId: lcd.id }] });
+    await markRepairReady(id, 'fixed', FIXTURE_OWNER);
+    const cart = await repairCart(id, FIXTURE_OWNER);
+    await checkoutRepairOrder(id, paidRequest(cart.lines, cart.customerId));
+    await pickUpRepair(id, {}, FIXTURE_OWNER);
+  });
+  const open = async (status: string, promisedAt: EpochMs | null, fields: Record<string, unknown> = {}) => {
+    const { id } = await at(t - 2 * 3_600_000, () => repair({ promisedAt, ...fields }));
+    if (status === 'ready') await at(t - 10 * MINUTE, () => markRepairReady(id, 'fixed', FIXTURE_OWNER));
+    else if (status !== 'received') await storeDb.repair_orders.update(id, { status });
+    return id;
+  };
+  // an older device whose brand and type were never written down
+  const unnamed = async (id: string) => {
+    await storeDb.repair_orders.update(id, { brand: '', model: '' });
+  };
+  await open('working', t - 60 * MINUTE, { customer: { name: 'Sari', phone: null }, brand: 'Samsung', model: 'Galaxy A52' });
+  await open('approval', t + 2 * 3_600_000, { customer: { name: 'Yusuf', phone: null }, brand: 'Oppo', model: 'A17' });
+  await open('ready', t + 3 * 3_600_000, { customer: { name: 'Lia', phone: null }, lines: [{ productId: lcdService.id }] });
+  await unnamed(await open('parts', t + 26 * 3_600_000, { customer: { name: 'Andre', phone: null } }));
+  await open('received', t + 50 * 3_600_000, { customer: { name: 'Nina', phone: null } });
+  await open('checking', t + 74 * 3_600_000, { customer: { name: 'Tono', phone: null }, brand: 'Vivo', model: 'Y21' });
+  await open('received', null, { customer: { name: 'Budi', phone: null } });
+
+  const unit = (i: number, condition: string, costPrice: number, sellPrice: number) =>
+    saveUnit({ kind: 'hp', brand: 'Samsung', model: `Galaxy A${10 + i}`, imei: `35${String(1000000000000 + i)}`, condition, costPrice, sellPrice } as never, FIXTURE_OWNER);
+  for (const [i, c] of ['baru', 'baru', 'baru', 'bekas', 'rekondisi', 'rekondisi'].entries()) await unit(i, c, 1_500_000 + i * 100_000, 1_900_000 + i * 100_000);
+}
+
 /** Empties the store and fills it with a small shop of the given mode, as of `t`. */
-export async function seedHomeFixture(mode: BusinessMode, t: EpochMs = now()): Promise<void> {
+export async function seedHomeFixture(mode: BusinessMode, t: EpochMs = now(), options: HomeFixtureOptions = {}): Promise<void> {
   await resetStore(mode);
   if (mode === 'laundry') await seedLaundry(t);
   else if (mode === 'workshop') await seedWorkshop(t);
+  else if (mode === 'barbershop') await asOwner(() => seedBarbershop(t, options));
+  else if (mode === 'carwash') await asOwner(() => seedCarwash(t, options));
+  else if (mode === 'phone') await asOwner(() => seedPhone(t, options));
   else await seedShop(mode === 'pharmacy' ? 'pharmacy' : 'retail', t);
 }
