@@ -184,7 +184,7 @@ export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
         );
         after.push(await timed(card));
       }
-      return { ...figures(median(after), median(base)), tickets: TICKETS, units: UNITS, maxMs: 100 };
+      return { ...benchFigures(median(after), median(base)), tickets: TICKETS, units: UNITS, maxMs: 100 };
     });
   },
 };
