@@ -143,7 +143,10 @@ const scale = { tickets: TICKETS, sales: TICKETS, plates: PLATES };
 async function alternate(bareRun: () => Promise<unknown>, appRun: () => Promise<unknown>, before?: () => Promise<unknown>) {
   const app: number[] = [];
   const bare: number[] = [];
+  // the first run on this page, before any of its copies is filled
+  const t0 = performance.now();
   await appRun();
+  const firstMs = Number((performance.now() - t0).toFixed(1));
   for (let i = 0; i < SAMPLES; i++) {
     await before?.();
     let t = performance.now();
@@ -154,7 +157,7 @@ async function alternate(bareRun: () => Promise<unknown>, appRun: () => Promise<
     await appRun();
     app.push(performance.now() - t);
   }
-  return { ms: Number(median(app).toFixed(2)), baselineMs: Number(median(bare).toFixed(2)) };
+  return { ms: Number(median(app).toFixed(2)), baselineMs: Number(median(bare).toFixed(2)), firstMs };
 }
 
 function request(items: CartLine[]): CheckoutRequest {
