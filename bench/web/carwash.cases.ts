@@ -4,6 +4,7 @@
 // bare indexed read of the plate's tickets, alternated in the same page so drift hits both.
 import Dexie from 'dexie';
 import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
+import { WASH_TALLY_TABLE } from '../../src/data/wash-tally-marks';
 import { createWashOrder } from '../../src/modes/carwash/carwash.repo';
 import { washReceiptExtra } from '../../src/modes/carwash/wash-billing.repo';
 import { passesForOrder } from '../../src/modes/carwash/wash-passes.repo';
@@ -63,9 +64,11 @@ async function fill(): Promise<void> {
     for (let i = from; i < from + 6_000; i++) rows.push(ticketRow(i, t0 - DAY * 365 + Math.floor((i * DAY * 364) / TICKETS), i % VEHICLES));
     await storeDb.wash_orders.bulkAdd(rows);
     await storeDb.sales.bulkAdd(rows.map((r) => saleRow(String(r.saleId), Number(r.billedAt), r.passIds && (r.passIds as unknown[]).length ? 0 : 40_000)));
+    await storeDb.sale_items.bulkAdd(rows.map((r) => itemRow(String(r.saleId), SERVICE, 'Cuci Body', r.passIds && (r.passIds as unknown[]).length ? 0 : 40_000, Number(r.billedAt))));
   }
   await storeDb.wash_passes.bulkAdd(Array.from({ length: PASSES }, (_, v) => passRow(v, t0 - DAY * 200)));
   await storeDb.sales.bulkAdd(Array.from({ length: PASSES }, (_, v) => saleRow(`SP${v}`, t0 - DAY * 200, 150_000)));
+  await storeDb.sale_items.bulkAdd(Array.from({ length: PASSES }, (_, v) => itemRow(`SP${v}`, 'PASSPRODUCT', 'Paket 20x', 150_000, t0 - DAY * 200)));
   // the day's board: twelve waiting, three at work
   await storeDb.wash_orders.bulkAdd(
     Array.from({ length: 15 }, (_, k) => ({ ...ticketRow(TICKETS + k, t0 - k * 60_000, VEHICLES - 100 - k), status: k < 3 ? 'washing' : 'waiting', bay: k < 3 ? k + 1 : null, saleId: null, finishedAt: null, pickedAt: null })),
@@ -74,6 +77,10 @@ async function fill(): Promise<void> {
 
 function saleRow(id: string, t: number, total: number): DbRow {
   return { id, code: `TRX/${id}`, status: 'completed', total, subtotal: total, createdAt: t, customerId: null, cashierId: 'U1', shiftId: null, isCredit: 0, mode: 'carwash' };
+}
+
+function itemRow(saleId: string, productId: string, name: string, price: number, t: number): DbRow {
+  return { id: `I${saleId}`, saleId, productId, name, unit: 'kendaraan', qty: 1, unitFactor: 1, price, costPrice: 0, discountAmount: 0, subtotal: price, createdAt: t };
 }
 
 function passRow(v: number, t: number): DbRow {
@@ -120,18 +127,19 @@ const checkIn = (i: number) =>
     customer: { name: 'Rina' }, lines: [{ productId: SERVICE }], userId: 'U1',
   });
 
-/** What a check-in of a known vehicle writes, put blindly in one transaction. */
+/** What a check-in of a known vehicle writes (its plate's stale mark included), put blindly in one transaction. */
 function bareCheckIn(i: number): Promise<void> {
   const t = Date.now();
   return new Promise((ok, fail) => {
-    const tx = storeDb.backendDB().transaction(['wash_orders', 'counters', 'vehicles'], 'readwrite');
+    const tx = storeDb.backendDB().transaction(['wash_orders', 'counters', 'vehicles', WASH_TALLY_TABLE], 'readwrite');
     tx.oncomplete = () => ok();
     tx.onerror = () => fail(tx.error);
     tx.onabort = () => fail(tx.error);
     tx.objectStore('vehicles').put({ ...vehicleRow(i % VEHICLES), updatedAt: t });
     tx.objectStore('counters').put({ key: 'bare:cuci', value: i });
     tx.objectStore('counters').put({ key: 'bare:cw-antrian', value: i });
-    tx.objectStore('wash_orders').put({ ...ticketRow(i, t, i % VEHICLES), id: `BARE${i}`, saleId: null });
+    tx.objectStore('wash_orders').put({ ...ticketRow(i, t, i % VEHICLES), id: `BARE${i}`, saleId: null, isUnbilled: 1 });
+    tx.objectStore(WASH_TALLY_TABLE).put({ plateKey: keyOf(i % VEHICLES), stamp: `BARE${i}` });
   });
 }
 

@@ -17,7 +17,7 @@ import { checkoutWashOrder, washCart } from './wash-billing.repo';
 import { saveWashService } from './wash-products.repo';
 import { listWashOrders, markWashReminded, washCounts, washVehicles } from './wash-queries.repo';
 import { forgetWashRangeMemo } from './wash-range-memo';
-import { forgetWashSaleMemo } from './wash-sale-memo';
+import { forgetWashSaleMemo, salesStanding } from './wash-sale-memo';
 import { forgetWashVehiclesMemo } from './wash-vehicles-memo';
 
 const T = at(14);
@@ -112,5 +112,23 @@ describe("the carwash's unpaid and paid tickets", () => {
       expect(kept.unpaidAmount, what).toBe(want.unpaid.length * 50_000);
       expect(kept.vehicles.reduce((sum, v) => sum + Number(v[2]), 0), what).toBe(want.paid.length * 50_000);
     }
+  });
+});
+
+describe('whether sales stand, asked for many at once', () => {
+  it('answers from the keys as the rows would: missing, void and returned sales do not stand', async () => {
+    const statuses = ['completed', 'void', 'returned', 'completed', 'partial_return'];
+    await storeDb.sales.bulkAdd(Array.from({ length: 2_500 }, (_, i) => ({ id: `S${i}`, code: `TRX/${i}`, status: statuses[i % 5], total: 1, createdAt: i, mode: 'carwash' })));
+    const ids = [...Array.from({ length: 2_500 }, (_, i) => `S${i}`), 'S-MISSING', 'S7'];
+    const expected = (id: string) => id !== 'S-MISSING' && ![1, 2].includes(Number(id.slice(1)) % 5);
+    forgetWashSaleMemo();
+    const many = await salesStanding(ids);
+    expect(many.size).toBe(2_501);
+    expect(ids.filter((id) => many.get(id) !== expected(id))).toEqual([]);
+    // a few asked after a void pulled from another device: answered from the copy, which the write updated
+    await storeDb.sales.update('S0', { status: 'void' });
+    expect((await salesStanding(['S0', 'S3', 'S-MISSING'])).get('S0')).toBe(false);
+    forgetWashSaleMemo();
+    expect([...(await salesStanding(['S0', 'S3', 'S-MISSING'])).values()]).toEqual([false, true, false]);
   });
 });

@@ -122,15 +122,35 @@ export async function salesStanding(ids: readonly RecordId[]): Promise<Map<Recor
   }
   if (missing.length === 0) return out;
   const started = generation;
-  const sales = await salesTable().bulkGet(missing);
+  const stands = missing.length > KEYS_ONLY_FROM ? await standingFromKeys() : await standingFromRows(missing);
   const keep = started === generation;
-  missing.forEach((id, i) => {
-    const s = sales[i];
-    const stands = !!s && !isFallen(s.status);
-    out.set(id, stands);
-    if (keep) standing.set(id, stands);
-  });
+  for (const id of missing) {
+    const ok = stands(id);
+    out.set(id, ok);
+    if (keep) standing.set(id, ok);
+  }
   return out;
+}
+
+/**
+ * Beyond this many unknown sales (a year's report on a fresh page) the keys of every sale
+ * and of the fallen ones answer sooner than the rows of those asked.
+ */
+const KEYS_ONLY_FROM = 2_000;
+
+async function standingFromRows(ids: readonly RecordId[]): Promise<(id: RecordId) => boolean> {
+  const sales = await salesTable().bulkGet([...ids]);
+  const byId = new Map(ids.map((id, i) => [id, !!sales[i] && !isFallen(sales[i]!.status)] as const));
+  return (id) => byId.get(id) === true;
+}
+
+async function standingFromKeys(): Promise<(id: RecordId) => boolean> {
+  const [all, down] = await storeDb.transaction('r', storeDb.sales, () =>
+    Promise.all([salesTable().toCollection().primaryKeys(), salesTable().where('status').anyOf([...FALLEN]).primaryKeys()]),
+  );
+  const exists = new Set(all);
+  const gone = new Set(down);
+  return (id) => exists.has(id) && !gone.has(id);
 }
 
 const ticketsOfSales = (saleIds: readonly RecordId[]) =>

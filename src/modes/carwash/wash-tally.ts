@@ -182,6 +182,34 @@ export async function flushWashTally(): Promise<void> {
   while (pending.size > 0) await Promise.all([...pending]);
 }
 
+/**
+ * The figures of the given plates, each worked out again from its tickets (null for a plate
+ * without counted tickets) and kept as the whole list's are.
+ */
+export async function washPlateTalliesOf(plateKeys: readonly string[]): Promise<Map<string, PlateTally | null>> {
+  const keys = [...new Set(plateKeys)];
+  const tx = Dexie.currentTransaction;
+  if (tx && !tx.storeNames.includes(WASH_TALLY_TABLE)) {
+    const folded = await Promise.all(keys.map(async (k) => foldPlate(k, await ofPlate(k))));
+    return new Map(keys.map((k, i) => [k, folded[i]]));
+  }
+  const read = await storeDb.transaction('r', [WASH_TALLY_TABLE, 'wash_orders'], async (): Promise<Read> => {
+    const [epochRow, rows, folded] = await Promise.all([
+      tallyTable().get(WASH_TALLY_EPOCH),
+      tallyTable().bulkGet(keys),
+      Promise.all(keys.map(async (k) => foldPlate(k, await ofPlate(k)))),
+    ]);
+    return {
+      tallies: new Map(keys.map((k, i) => [k, folded[i]])),
+      built: new Map(keys.map((k, i) => [k, rows[i]?.stamp])),
+      wholeFrom: null,
+      epoch: epochRow?.whole ? epochRow.stamp : undefined,
+    };
+  });
+  if (read.epoch) keepLater(read);
+  return read.tallies;
+}
+
 /** Every plate with a counted ticket, in the order its first counted ticket was written. */
 export async function washPlateTallies(): Promise<PlateTally[]> {
   const tx = Dexie.currentTransaction;
@@ -194,7 +222,7 @@ export async function washPlateTallies(): Promise<PlateTally[]> {
     keepLater(read);
     tallies = read.tallies;
   }
-  return [...tallies.values()]
-    .filter((g): g is PlateTally => !!g && g.visits > 0)
-    .sort((a, b) => a.firstAt - b.firstAt || (a.firstId < b.firstId ? -1 : a.firstId > b.firstId ? 1 : 0));
+  return [...tallies.values()].filter((g): g is PlateTally => !!g && g.visits > 0).sort(byFirstTicket);
 }
+
+export const byFirstTicket = (a: PlateTally, b: PlateTally) => a.firstAt - b.firstAt || (a.firstId < b.firstId ? -1 : a.firstId > b.firstId ? 1 : 0);

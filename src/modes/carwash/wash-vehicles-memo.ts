@@ -1,19 +1,24 @@
 // This page's copies of what the vehicle list and the reminders read besides the sales:
 // each plate's kept figures and each vehicle's last reminder. A sale alone changes
 // neither, and reading three thousand of each at every refresh cost the home card more
-// than the rest of it. A ticket write drops the plates' copy (the kept figures then work
-// out only the plates it touched); a vehicle write updates the reminders' copy as it
-// reaches the database. A write that does not tell its rows, an aborted one, an emptied
-// store or another tab's write drops both.
+// than the rest of it. A ticket write marks its plate in the plates' copy, and only the
+// marked plates are worked out again at the next read; a vehicle write updates the
+// reminders' copy as it reaches the database. A write that does not tell its rows, an
+// aborted one, an emptied store or another tab's write drops both.
 import Dexie, { type DBCoreTransaction, type ObservabilitySet, type Table } from 'dexie';
 import { onTablesCleared, storeDb } from '../../data/db';
 import type { RecordId } from '../../data/id';
 import { onRowWrites, onUndone, type RowWrite } from '../../data/row-writes';
 import type { EpochMs } from '../../data/dates';
 import type { Vehicle } from '../workshop/vehicle.rules';
-import { washPlateTallies, type PlateTally } from './wash-tally';
+import { byFirstTicket, washPlateTallies, washPlateTalliesOf, type PlateTally } from './wash-tally';
+
+/** Past this many marked plates one read of the kept figures is quicker than a read per plate. */
+const PATCH_LIMIT = 200;
 
 let tallies: PlateTally[] | null = null;
+/** Plates written since the copy was read. */
+const touched = new Set<string>();
 let reminded: Map<RecordId, EpochMs | null> | null = null;
 let generation = 0;
 const followed = new WeakSet<DBCoreTransaction>();
@@ -26,6 +31,7 @@ const vehiclesTable = () => storeDb.vehicles as unknown as Table<Vehicle, Record
 export function forgetWashVehiclesMemo(): void {
   generation += 1;
   tallies = null;
+  touched.clear();
   reminded = null;
 }
 
@@ -41,9 +47,20 @@ function follow(trans: DBCoreTransaction): void {
   onUndone(trans, forgetWashVehiclesMemo);
 }
 
+function dropTallies(): void {
+  tallies = null;
+  touched.clear();
+}
+
 function onTickets(w: RowWrite): void {
   follow(w.trans);
-  tallies = null;
+  if (!tallies) return;
+  if (!w.rows) return dropTallies();
+  for (const row of w.rows) {
+    if (typeof row.plateKey !== 'string') return dropTallies();
+    touched.add(row.plateKey);
+  }
+  if (touched.size > PATCH_LIMIT) dropTallies();
 }
 
 function onVehicles(w: RowWrite): void {
@@ -73,10 +90,26 @@ export async function plateTalliesCopy(): Promise<readonly PlateTally[]> {
   install();
   // A live query reading the copy still learns that any ticket write concerns it.
   await storeDb.wash_orders.limit(1).toArray();
-  if (tallies) return tallies;
+  if (tallies && touched.size === 0) return tallies;
   const started = generation;
+  if (tallies) {
+    const copy = tallies;
+    const keys = [...touched];
+    const fresh = await washPlateTalliesOf(keys);
+    const patched = copy.filter((g) => !fresh.has(g.plateKey));
+    for (const g of fresh.values()) if (g && g.visits > 0) patched.push(g);
+    patched.sort(byFirstTicket);
+    if (started === generation && tallies === copy) {
+      tallies = patched;
+      for (const k of keys) touched.delete(k);
+    }
+    return patched;
+  }
   const read = await washPlateTallies();
-  if (started === generation) tallies = read;
+  if (started === generation) {
+    tallies = read;
+    touched.clear();
+  }
   return read;
 }
 
