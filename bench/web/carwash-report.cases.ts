@@ -215,5 +215,3 @@ export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
     return { ...r, ...scale, maxMs: 100 };
   },
 };
-  },
-};
