@@ -1,0 +1,1 @@
+export function BarbershopModeCard(_: { isOwner: boolean }) { return <section data-card="barbershop" /> }

@@ -1,0 +1,1 @@
+export function CarwashModeCard(_: { isOwner: boolean }) { return <section data-card="carwash" /> }

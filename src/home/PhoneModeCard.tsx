@@ -1,0 +1,1 @@
+export function PhoneModeCard(_: { isOwner: boolean }) { return <section data-card="phone" /> }
