@@ -40,7 +40,7 @@ describe('home screen', () => {
         // switching away from the retail samples offers the new mode's own; declined here
         if (m.id !== 'retail') await page.getByRole('button', { name: 'Tidak usah' }).tap();
         await page.getByRole('button', { name: `Mode ${m.label}. Pilih mode jualan` }).waitFor();
-        await page.locator(`[data-card="${m.id}"]`).waitFor();
+        await page.locator(`[data-card="${m.id}"]`).waitFor({ state: 'attached' });
         const labels = await quickLabels(page);
         expect(labels[0], m.id).toBe(m.first);
         expect(labels.length, m.id).toBe(m.sixth ? 6 : 5);
@@ -59,6 +59,7 @@ describe('home screen', () => {
   it('the bell counts the alerts with a dot, and the bar colours past 6 px of scroll', async () => {
     await withFreshStore(fx, { width: 360, height: 640, touch: true }, async (page) => {
       // the fresh store has two products running low; one more sells out
+      await page.getByRole('button', { name: '2 peringatan' }).waitFor();
       await patchProductNamed(page, 'Gula Pasir 1 kg', { stock: 0, isLowStock: 1 });
       await page.reload();
       const bell = page.getByRole('button', { name: '3 peringatan' });
@@ -131,7 +132,8 @@ describe('cashier devices card on a cloud store', () => {
     await cashier.page.getByLabel('Kode Toko').fill(await owner.page.evaluate(() => (window as unknown as Hooked).__dagoraTest.cloud.connection()!.storeCode));
     await cashier.page.getByLabel('PIN Toko').fill('246810');
     await cashier.page.getByRole('button', { name: 'Gabung ke toko' }).click();
-    await cashier.page.getByRole('button', { name: /Sari/ }).click({ timeout: 30_000 });
+    // the store's only cashier is offered at once
+    await cashier.page.getByText('Masukkan PIN').waitFor({ timeout: 30_000 });
     await typePin(cashier.page, CASHIER_PIN);
     await cashier.page.locator('[data-screen="home"]').waitFor();
     await sellOne(cashier.page, cloud.server.url, 'Mi Instan Goreng 85 g');

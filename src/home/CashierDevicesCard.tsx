@@ -102,7 +102,9 @@ function ConnectedDevices() {
   }, []);
 
   const day = todayOf(poll.pollAt);
-  const sales = useLive(() => salesByCashier(day, 'device'), [day.from, day.to], NO_SALES);
+  // Read again at every poll too: the kept day figures do not always wake a live query when
+  // a pull brings another device's sales.
+  const sales = useLive(() => salesByCashier(day, 'device'), [day.from, day.to, poll.pollAt], NO_SALES);
   const presence = useLive(() => listDevicePresence(), [], []);
   const board = deviceBoard({ ...poll, presence, sales });
   const title = poll.devices ? `Kasir Hari Ini · ${board.online}/${board.devices.length} online` : 'Kasir Hari Ini';
