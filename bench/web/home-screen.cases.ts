@@ -68,7 +68,7 @@ function instrument(): void {
       });
       req.addEventListener('error', done);
       // a cursor left open when its transaction ends
-      if (cursor) req.transaction?.addEventListener('complete', done);
+      if (cursor) for (const end of ['complete', 'abort', 'error']) req.transaction?.addEventListener(end, done);
       return req;
     };
   };
@@ -77,6 +77,9 @@ function instrument(): void {
     wrap(IDBIndex.prototype, m);
   }
 }
+
+const SETTLE_LIMIT_MS = 20_000;
+let unsettled = 0;
 
 /** Ends when nothing is read or drawn for the quiet time; answers the time of the last of both. */
 function settled(host: HTMLElement, start: number): Promise<number> {
@@ -89,6 +92,11 @@ function settled(host: HTMLElement, start: number): Promise<number> {
     const check = () => {
       const last = Math.max(lastDrawn, reads.lastDone);
       if (reads.pending === 0 && performance.now() - last >= QUIET_MS) {
+        observer.disconnect();
+        ok(Math.max(0, last - start));
+      } else if (performance.now() - start > SETTLE_LIMIT_MS) {
+        // a page that never goes quiet is reported, not waited for
+        unsettled += 1;
         observer.disconnect();
         ok(Math.max(0, last - start));
       } else setTimeout(check, 10);
@@ -166,6 +174,7 @@ const caseOf = (modeName: string, role: 'owner' | 'cashier') => async () => {
   if (mode.id === 'retail') setNowForTests(() => NOW + saleNo + 1);
   const totals = Object.fromEntries(await Promise.all(BIG_TABLES.map(async (t) => [t, await storeDb.table(t).count()] as const)));
   useSession.setState({ user: role === 'owner' ? OWNER : cashierUser(mode.cashierId), locked: false, unprotected: false });
+  unsettled = 0;
   const host = document.createElement('div');
   host.style.width = '360px';
   document.body.append(host);
@@ -188,6 +197,7 @@ const caseOf = (modeName: string, role: 'owner' | 'cashier') => async () => {
     const after: number[] = [];
     const base: number[] = [];
     const afterRows: Record<string, number>[] = [];
+    let redrawn = 0;
     for (let i = 0; i < SAMPLES; i++) {
       t = performance.now();
       await bareSale(at);
@@ -196,9 +206,11 @@ const caseOf = (modeName: string, role: 'owner' | 'cashier') => async () => {
       // the bare write is of no mode and no cashier, yet a live query may still re-run on it
       await settled(host, performance.now());
       reads.rows.clear();
+      const before = host.innerText;
       t = performance.now();
       await sellOne(mode, at);
       after.push(await settled(host, t));
+      if (host.innerText !== before) redrawn += 1;
       afterRows.push(rowsRead());
     }
     const maxAfter = Object.fromEntries(BIG_TABLES.map((tb) => [tb, Math.max(...afterRows.map((r) => r[tb]))]));
@@ -215,6 +227,11 @@ const caseOf = (modeName: string, role: 'owner' | 'cashier') => async () => {
       tableRows: totals,
       rowsReadFirst: firstRows,
       rowsReadAfterSaleMax: maxAfter,
+      neverQuiet: unsettled,
+      /** Samples whose sale changed what the screen shows. */
+      redrawnAfterSale: redrawn,
+      samples: SAMPLES,
+      pendingReads: reads.pending,
       readsAWholeYear: BIG_TABLES.some((tb) => totals[tb] > 1_000 && (firstRows[tb] >= totals[tb] || maxAfter[tb] >= totals[tb])),
     };
   } finally {
