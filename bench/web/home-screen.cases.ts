@@ -2,7 +2,7 @@
 // barbershop (30,000 visits) and a carwash (36,000 tickets), as the owner and as a cashier.
 // "first" is the time from mounting the page until its last database read has answered and
 // its last figure is on screen; "after sale" the time from one more sale being written until
-// every live query has re-run and the screen shows it. Every IndexedDB read of the page is
+// every live query has re-run and the screen shows it; the sale goes through the checkout. Every IndexedDB read of the page is
 // counted, so a query that walks a whole year of sales, visits or tickets shows in the figures.
 // Baseline: in the same page, a bare read of the week's daily summaries and today's sale
 // lines (and, after a sale, the same sale written bare first).
@@ -15,7 +15,10 @@ import { setNowForTests } from '../../src/data/clock';
 import { addDays, dayKey, endOfDay, startOfDay } from '../../src/data/dates';
 import { storeDb } from '../../src/data/db';
 import { flushReportDays, resetReportDaysMemoForTests } from '../../src/data/report-days';
+import { checkoutSale } from '../../src/data/checkout';
+import type { Product } from '../../src/data/product.types';
 import DashboardPage from '../../src/home/HomePage';
+import { fixtureLine } from '../../src/home/home-fixtures';
 import { median } from './bench-kit';
 import { fillBarberYear } from './barber-report.cases';
 import { fillCarwashYear } from './carwash-report.cases';
@@ -114,26 +117,41 @@ interface Mode {
   at: () => number;
   scale: Record<string, number>;
   cashierId: string;
+  /** What the sale after opening sells. */
+  productId: string;
 }
 
 const MODES: Record<string, Mode> = {
-  retail: { id: 'retail', fill: fillReportYear, at: () => NOW, scale: { sales: 40_000, lines: 120_000, products: 5_000 }, cashierId: 'U1' },
-  barbershop: { id: 'barbershop', fill: fillBarberYear, at: () => Date.now(), scale: { visits: 30_000, sales: 30_000 }, cashierId: 'U1' },
-  carwash: { id: 'carwash', fill: fillCarwashYear, at: () => Date.now(), scale: { tickets: 36_000, sales: 36_000 }, cashierId: 'U1' },
+  retail: { id: 'retail', fill: fillReportYear, at: () => NOW, scale: { sales: 40_000, lines: 120_000, products: 5_000 }, cashierId: 'U1', productId: 'P00000001' },
+  barbershop: { id: 'barbershop', fill: fillBarberYear, at: () => Date.now(), scale: { visits: 30_000, sales: 30_000 }, cashierId: 'U1', productId: 'BRSVC0000000000000000001' },
+  carwash: { id: 'carwash', fill: fillCarwashYear, at: () => Date.now(), scale: { tickets: 36_000, sales: 36_000 }, cashierId: 'U1', productId: 'CWSVC0000000000000000001' },
 };
 
 const OWNER = { id: 'U0', name: 'Pemilik', role: 'owner', isActive: 1 } as unknown as User;
 const cashierUser = (id: string) => ({ id, name: 'Kasir Satu', role: 'cashier', isActive: 1 }) as unknown as User;
 
 let saleNo = 0;
-/** One more paid sale by the cashier, written as the checkout writes its rows. */
-async function sellOne(mode: Mode, at: number): Promise<void> {
-  const id = `HS${saleNo++}`;
-  const createdAt = at + saleNo;
-  await storeDb.transaction('rw', ['sales', 'sale_items', 'payments', 'daily_summaries'], async () => {
-    await storeDb.sales.add({ id, code: `INV/HS/${id}`, createdAt, cashierId: mode.cashierId, status: 'paid', isCredit: 0, total: 6_000, profit: 2_000, itemCount: 1, mode: mode.id });
-    await storeDb.sale_items.add({ id: `${id}-0`, saleId: id, productId: 'P00000001', createdAt, name: 'Produk 1', qty: 2, price: 3_000, costPrice: 2_000, subtotal: 6_000, unitFactor: 1 });
-    await storeDb.payments.add({ id: `${id}-p`, saleId: id, method: 'cash', amount: 10_000, createdAt });
+/** One more paid sale by the signed-in viewer, through the checkout itself. */
+async function sellOne(mode: Mode, cashierId: string): Promise<void> {
+  saleNo += 1;
+  const p = ((await storeDb.products.get(mode.productId)) ?? (await storeDb.products.toCollection().first())) as unknown as Product;
+  const line = fixtureLine(p, 1);
+  await checkoutSale({
+    items: [line],
+    payments: [{ method: 'cash', amount: line.price }],
+    discountType: null,
+    discountValue: 0,
+    taxRate: 0,
+    customerId: null,
+    cashierId,
+    shiftId: null,
+    isCredit: false,
+    debtorName: null,
+    debtNote: null,
+    dueDate: null,
+    note: null,
+    pointsRedeemed: 0,
+    prescription: null,
   });
 }
 
@@ -208,7 +226,7 @@ const caseOf = (modeName: string, role: 'owner' | 'cashier') => async () => {
       reads.rows.clear();
       const before = host.innerText;
       t = performance.now();
-      await sellOne(mode, at);
+      await sellOne(mode, role === 'owner' ? OWNER.id : mode.cashierId);
       after.push(await settled(host, t));
       if (host.innerText !== before) redrawn += 1;
       afterRows.push(rowsRead());
