@@ -84,7 +84,7 @@ describe('navigation', () => {
 
       // the screen sits beside the rail, not under it
       const rail = await page.locator('.dg-siderail').boundingBox();
-      const header = await page.locator('[data-screen="home"] header').boundingBox();
+      const header = await page.locator('[data-screen="home"] > header').boundingBox();
       expect(rail && header && header.x >= rail.x + rail.width).toBe(true);
 
       // a short window keeps the rail but drops the brand mark

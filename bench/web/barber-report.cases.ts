@@ -90,6 +90,8 @@ async function fill(): Promise<void> {
 
 let filled: Promise<void> | null = null;
 const ready = () => (filled ??= fill());
+/** The year itself, for the home screen cases. */
+export const fillBarberYear = (): Promise<void> => ready();
 const scale = { visits: VISITS, sales: VISITS, clients: CLIENTS };
 
 async function alternate(bareRun: () => Promise<unknown>, appRun: () => Promise<unknown>, before?: () => Promise<unknown>) {

@@ -138,6 +138,8 @@ async function fill(): Promise<void> {
 
 let filled: Promise<void> | null = null;
 const ready = () => (filled ??= fill());
+/** The year itself, for the home screen cases. */
+export const fillCarwashYear = (): Promise<void> => ready();
 const scale = { tickets: TICKETS, sales: TICKETS, plates: PLATES };
 
 async function alternate(bareRun: () => Promise<unknown>, appRun: () => Promise<unknown>, before?: () => Promise<unknown>) {

@@ -1,15 +1,112 @@
+// The first screen after sign-in: bar, greeting hero, quick actions, the mode's card, the
+// owner's cashier devices and the shift. It only reads; every change happens elsewhere.
+import { useNavigate } from 'react-router';
+import { useCurrentUserId, useCurrentUserName, useRole } from '../app/access/session';
+import { DuoIcon } from '../app/icons/table';
+import { accentClass, cx } from '../app/kit';
 import { useLive } from '../app/live';
+import { useBusiness, useBusinessType } from '../app/theme';
+import type { RecordId } from '../data/id';
+import type { BusinessMode } from '../data/modes.constants';
 import { getStoreSettings } from '../data/settings';
-import { BUSINESS_MODES } from '../data/modes';
-import { PageHeader } from '../app/nav/PageHeader';
+import { vibrate } from '../platform/env';
+import { useAlerts, type AlertsResult } from './alerts';
+import { BarbershopModeCard } from './BarbershopModeCard';
+import { CarwashModeCard } from './CarwashModeCard';
+import { CashierDevicesCard } from './CashierDevicesCard';
+import { HeroPicture } from './HeroPicture';
+import { HomeHeader } from './HomeHeader';
+import { greetingFor, quickActionsFor, quickBarLayout } from './home-rules';
+import { LaundryModeCard } from './LaundryModeCard';
+import { PharmacyModeCard } from './PharmacyModeCard';
+import { PhoneModeCard } from './PhoneModeCard';
+import { RetailModeCard } from './RetailModeCard';
+import { ShiftCard } from './ShiftCard';
+import { WorkshopModeCard } from './WorkshopModeCard';
+import './home.css';
 
-/** The home screen; its dashboard arrives with the home capability. */
-export default function HomePage() {
-  const settings = useLive(() => getStoreSettings(), []);
-  const mode = BUSINESS_MODES.find((m) => m.id === settings?.businessType);
+function ModeCard({ mode, isOwner, cashierId, alerts }: { mode: BusinessMode; isOwner: boolean; cashierId: RecordId | null; alerts: AlertsResult }) {
+  switch (mode) {
+    case 'workshop':
+      return <WorkshopModeCard isOwner={isOwner} />;
+    case 'barbershop':
+      return <BarbershopModeCard isOwner={isOwner} />;
+    case 'carwash':
+      return <CarwashModeCard isOwner={isOwner} />;
+    case 'phone':
+      return <PhoneModeCard isOwner={isOwner} />;
+    case 'laundry':
+      return <LaundryModeCard isOwner={isOwner} />;
+    case 'pharmacy':
+      return <PharmacyModeCard isOwner={isOwner} cashierId={cashierId} />;
+    default:
+      return <RetailModeCard isOwner={isOwner} cashierId={cashierId} alerts={alerts} />;
+  }
+}
+
+function QuickActionBar({ mode, isOwner }: { mode: BusinessMode; isOwner: boolean }) {
+  const navigate = useNavigate();
+  const actions = quickActionsFor(mode, isOwner);
+  const { compact, twoLines } = quickBarLayout(actions);
   return (
-    <div className="home-placeholder" data-screen="home">
-      <PageHeader brand title={settings?.storeName || 'Dagora'} subtitle={mode?.label} />
+    <nav
+      className={cx('dg-quickbar', compact && 'dg-quickbar--compact', twoLines && 'dg-quickbar--twolines')}
+      aria-label="Aksi cepat"
+      style={{ gridTemplateColumns: `repeat(${actions.length}, minmax(0, 1fr))` }}
+    >
+      {actions.map((a) => (
+        <button
+          key={a.label}
+          type="button"
+          className="dg-quickbar__item"
+          onClick={() => {
+            vibrate(12);
+            void navigate(a.to);
+          }}
+        >
+          <span className={cx('dg-quickbar__tile', accentClass(a.accent))} aria-hidden="true">
+            <DuoIcon name={a.icon} />
+          </span>
+          <span className="dg-quickbar__label">{a.label}</span>
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+export function DashboardPage() {
+  const liveMode = useBusinessType();
+  const mirror = useBusiness((s) => s.business);
+  const mode = liveMode ?? mirror;
+  const isOwner = useRole() === 'owner';
+  const userName = useCurrentUserName();
+  const userId = useCurrentUserId();
+  const cashierId = isOwner ? null : userId;
+  const storeName = useLive(async () => (await getStoreSettings()).storeName ?? '', [], '');
+  const alerts = useAlerts();
+
+  return (
+    <div className="dg-home" data-screen="home" data-mode={mode}>
+      <HomeHeader mode={mode} storeName={storeName} userName={userName} isOwner={isOwner} alertCount={alerts.total} />
+      <section className={cx('dg-homehero', `dg-homehero--${mode}`)}>
+        <div className="dg-homehero__text">
+          <p className="dg-homehero__greet">
+            {greetingFor()}, {userName}
+          </p>
+          <h1 className="dg-homehero__store">{storeName}</h1>
+        </div>
+        <div className="dg-homehero__art" aria-hidden="true">
+          <HeroPicture mode={mode} />
+        </div>
+      </section>
+      <div className="dg-home__body">
+        <QuickActionBar mode={mode} isOwner={isOwner} />
+        <ModeCard mode={mode} isOwner={isOwner} cashierId={cashierId} alerts={alerts} />
+        {isOwner ? <CashierDevicesCard /> : null}
+        <ShiftCard />
+      </div>
     </div>
   );
 }
+
+export default DashboardPage;

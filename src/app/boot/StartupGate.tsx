@@ -5,6 +5,7 @@ import { ensureFirstRunSeed } from '../../catalog/seed';
 import { isAndroid } from '../../platform/env';
 import { whenPageSettled } from '../../pwa/page-settled';
 import { decideFirstRun, firstRunPending, recordFirstStart } from '../first-run';
+import { startPresenceTracking } from '../presence';
 import { GATE1_HINT, GateError } from './GateScreens';
 import { checkModeMigrationsEarly } from './AppServicesGate';
 import { useGateSteps } from './gate-state';
@@ -18,6 +19,9 @@ function confirmOtaBootWhenNative(): void {
 
 export async function runStartupSteps(): Promise<void> {
   await openDatabase();
+  // Before the lock screen: the first sign-in of a launch is a transition the owner's
+  // devices card must see.
+  startPresenceTracking();
   // Decided before the seed, because the seed adds products.
   await decideFirstRun();
   if (firstRunPending()) {

@@ -103,7 +103,7 @@ describe('StartupGate', () => {
     await act(async () => release());
     await screen.findByText('layar');
     expect(mocks.refreshAllExpiry).toHaveBeenCalledTimes(1);
-    expect(calls).toEqual(['openDatabase', 'decideFirstRun', 'seed', 'startExpiryWatcher', 'recordFirstStart']);
+    expect(calls).toEqual(['openDatabase', 'startPresenceTracking', 'decideFirstRun', 'seed', 'startExpiryWatcher', 'recordFirstStart']);
     await act(async () => expiryDone());
   });
 
@@ -113,10 +113,10 @@ describe('StartupGate', () => {
     mocks.ensureFirstRunSeed.mockImplementation(() => new Promise<boolean>((ok) => (seeded = () => ok(true))));
     render(<StartupGate><p>layar</p></StartupGate>);
     await screen.findByText('layar');
-    expect(calls.slice(0, 2)).toEqual(['openDatabase', 'decideFirstRun']);
+    expect(calls.slice(0, 3)).toEqual(['openDatabase', 'startPresenceTracking', 'decideFirstRun']);
     // The expiry refresh and its watch load their code once the start is over.
     await waitFor(() => expect(calls).toContain('startExpiryWatcher'));
-    expect(calls.filter((c) => c !== 'recordFirstStart')).toEqual(['openDatabase', 'decideFirstRun', 'refreshAllExpiry', 'startExpiryWatcher']);
+    expect(calls.filter((c) => c !== 'recordFirstStart')).toEqual(['openDatabase', 'startPresenceTracking', 'decideFirstRun', 'refreshAllExpiry', 'startExpiryWatcher']);
     // Nothing asked about migrations before the seed is in.
     expect(mocks.migrationsPending).not.toHaveBeenCalled();
     render(<AppServicesGate><p>router</p></AppServicesGate>);

@@ -1,5 +1,4 @@
-// Every path of the app with its screen and who may open it. A screen that is not
-// built yet loads the shared placeholder; its issue swaps `later()` for its own loader.
+// Every path of the app with its screen and who may open it.
 import { useLocation, type RouteObject } from 'react-router';
 import { AppShell } from '../nav/AppShell';
 import { lazyScreen, type LazyScreen } from './lazy-screen';
@@ -8,7 +7,6 @@ import { OwnerWhenParam } from './OwnerWhenParam';
 import { RouteHandleContext } from './route-handle';
 import { RouteErrorPage, RouteNotFoundError } from './RouteErrorPage';
 
-const later = (): LazyScreen => lazyScreen(() => import('./PlaceholderPage'));
 
 /** One lazy component per screen; routes that share a screen share its entry. */
 export const SCREENS = {
@@ -20,7 +18,7 @@ export const SCREENS = {
   ImportPage: lazyScreen(() => import('../../catalog/ImportPage')),
   ProductFormPage: lazyScreen(() => import('../../catalog/ProductFormPage')),
   SalesHistoryPage: lazyScreen(() => import('../../cashier/SalesHistoryPage')),
-  NotificationsPage: later(),
+  NotificationsPage: lazyScreen(() => import('../../home/NotificationsPage')),
   ReportsPage: lazyScreen(() => import('../../reports/ReportsPage')),
   MenuPage: lazyScreen(() => import('../menu/MenuPage')),
   CategoriesPage: lazyScreen(() => import('../../catalog/CategoriesPage')),

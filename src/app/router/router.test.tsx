@@ -109,7 +109,7 @@ describe('owner guard', () => {
     ['/stok/adjust', true, ''],
     ['/stok/in', false, 'Pilih produk lebih dulu'],
     ['/laporan', true, ''],
-    ['/notifikasi', false, 'Layar ini belum tersedia'],
+    ['/notifikasi', false, 'Notifikasi'],
   ])('cashier on %s: guarded %s', async (path, guarded, shown) => {
     asCashier();
     openApp([path]);

@@ -1,0 +1,120 @@
+// The home screen's sticky bar: brand and mode (a picker for the owner), sync state, bell
+// and store profile. Transparent over the hero band until the page scrolls past 6 px.
+import { Bell, ChevronDown, Cloud, CloudAlert, CloudOff, RefreshCw, Store } from 'lucide-react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { BusinessModeSheet } from '../app/admin/business-mode';
+import { cx } from '../app/kit';
+import { BrandMark } from '../app/nav';
+import { useSyncStatus } from '../data/sync-status';
+import type { BusinessMode } from '../data/modes.constants';
+import { vibrate } from '../platform/env';
+import { homeModeLabel } from './home-rules';
+
+/** True while the window is scrolled further than the threshold. */
+export function useScrolledPast(threshold = 6): boolean {
+  const past = () => typeof window !== 'undefined' && window.scrollY > threshold;
+  const [scrolled, setScrolled] = useState(past);
+  useEffect(() => {
+    const onScroll = () => setScrolled(past());
+    onScroll();
+    window.addEventListener('scroll', onScroll, { passive: true });
+    return () => window.removeEventListener('scroll', onScroll);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [threshold]);
+  return scrolled;
+}
+
+export function HeaderButton({ label, onPress, children, badge }: { label: string; onPress: () => void; children: ReactNode; badge?: ReactNode }) {
+  return (
+    <button type="button" className="dg-homebar__btn" aria-label={label} title={label} onClick={onPress}>
+      {children}
+      {badge}
+    </button>
+  );
+}
+
+export function SyncStatusButton() {
+  const navigate = useNavigate();
+  const state = useSyncStatus((s) => s.state);
+  const pending = useSyncStatus((s) => s.pending);
+  if (state === 'off') return null;
+  let label = 'Tersinkron';
+  let icon = <Cloud size={20} />;
+  if (state === 'syncing') {
+    label = 'Menyinkron';
+    icon = <RefreshCw size={20} className="dg-homebar__spin" />;
+  } else if (state === 'offline') {
+    label = `Offline, ${pending} perubahan menunggu`;
+    icon = <CloudOff size={20} />;
+  } else if (state === 'error') {
+    label = 'Sinkron gagal';
+    icon = <CloudAlert size={20} />;
+  }
+  return (
+    <HeaderButton
+      label={label}
+      onPress={() => void navigate('/cloud')}
+      badge={pending > 0 ? <span className="dg-homebar__count dg-num">{pending}</span> : null}
+    >
+      <span data-sync={state} className="dg-homebar__icon">{icon}</span>
+    </HeaderButton>
+  );
+}
+
+export interface HomeHeaderProps {
+  mode: BusinessMode;
+  storeName: string;
+  userName: string;
+  isOwner: boolean;
+  alertCount: number;
+}
+
+export function HomeHeader({ mode, isOwner, alertCount }: HomeHeaderProps) {
+  const navigate = useNavigate();
+  const scrolled = useScrolledPast(6);
+  const [picking, setPicking] = useState(false);
+  const label = homeModeLabel(mode);
+  return (
+    <header className={cx('dg-homebar', scrolled && 'dg-homebar--solid')} data-scrolled={scrolled ? '1' : '0'}>
+      <div className="dg-homebar__row">
+        <span className="dg-homebar__mark">
+          <BrandMark size={44} />
+        </span>
+        <div className="dg-homebar__names">
+          <span className="dg-homebar__product">Dagora</span>
+          {isOwner ? (
+            <button
+              type="button"
+              className="dg-homebar__mode dg-homebar__mode--pick"
+              aria-label={`Mode ${label}. Pilih mode jualan`}
+              onClick={() => {
+                vibrate(12);
+                setPicking(true);
+              }}
+            >
+              Mode {label}
+              <ChevronDown size={14} aria-hidden="true" />
+            </button>
+          ) : (
+            <span className="dg-homebar__mode">Mode {label}</span>
+          )}
+        </div>
+        <div className="dg-homebar__actions">
+          <SyncStatusButton />
+          <HeaderButton
+            label={alertCount > 0 ? `${alertCount} peringatan` : 'Tidak ada peringatan'}
+            onPress={() => void navigate('/notifikasi')}
+            badge={alertCount > 0 ? <span className="dg-homebar__dot" data-testid="bell-dot" /> : null}
+          >
+            <Bell size={20} />
+          </HeaderButton>
+          <HeaderButton label="Profil toko" onPress={() => void navigate('/profil-toko')}>
+            <Store size={20} />
+          </HeaderButton>
+        </div>
+      </div>
+      {isOwner ? <BusinessModeSheet open={picking} onClose={() => setPicking(false)} current={mode} /> : null}
+    </header>
+  );
+}
