@@ -33,7 +33,7 @@ const pid = (j: number) => `P${String(j).padStart(8, '0')}`;
 const lowStockOf = (j: number): number | null => (j % 100 === 7 ? 0 : j % 20 === 3 ? 3 : null);
 
 let filled: Promise<void> | null = null;
-export function ready(): Promise<void> {
+function ready(): Promise<void> {
   filled ??= (async () => {
     await fillReportYear();
     if ((await storeDb.product_batches.count()) >= BATCHES) return;
@@ -82,12 +82,11 @@ const bare = () =>
 
 let saleNo = 0;
 let clockAt = NOW;
-export const clockNow = () => clockAt;
 /**
  * One more sale of the evening through the checkout: by turns a product with batches
  * near or past expiry, and a low-stock one, so the batch and product indexes move too.
  */
-export async function sellOne(): Promise<void> {
+async function sellOne(): Promise<void> {
   const n = saleNo++;
   const j = n % 2 === 0 ? ((((n * 53) % 750) * 7) % 5_000) : ((n * 20 + 3) % 5_000);
   const p = (await storeDb.products.get(pid(j))) as Product;
