@@ -282,4 +282,34 @@ describe('expiring list and alert counts', () => {
     await batch(other, 1, day(-1));
     expect(await stockAlertCounts()).toEqual({ expired: 1, soon: 1, low: 1 });
   });
+
+  it('counts follow every write after a first read, and an aborted one changes nothing', async () => {
+    const a = await make({ name: 'A', stock: 1, minStock: 2 });
+    const b = await make({ name: 'B' });
+    await batch(a, 1, day(-1));
+    await batch(b, 1, day(5));
+    expect(await stockAlertCounts()).toEqual({ expired: 1, soon: 1, low: 1 });
+
+    await storeDb.products.update(b, { deletedAt: T0 });
+    expect(await stockAlertCounts()).toEqual({ expired: 1, soon: 0, low: 1 });
+
+    await storeDb.products.update(a, { stock: 5, isLowStock: 0 });
+    expect(await stockAlertCounts()).toEqual({ expired: 1, soon: 0, low: 0 });
+
+    await expect(
+      storeDb.transaction('rw', storeDb.products, async () => {
+        await storeDb.products.update(a, { deletedAt: T0 });
+        expect(await stockAlertCounts()).toEqual({ expired: 0, soon: 0, low: 0 });
+        throw new Error('batal');
+      }),
+    ).rejects.toThrow('batal');
+    expect(await stockAlertCounts()).toEqual({ expired: 1, soon: 0, low: 0 });
+
+    await storeDb.products.update(a, { mode: 'retail' });
+    expect(await stockAlertCounts()).toEqual({ expired: 0, soon: 0, low: 0 });
+
+    await storeDb.products.update(a, { mode: 'pharmacy' });
+    await storeDb.products.clear();
+    expect(await stockAlertCounts()).toEqual({ expired: 0, soon: 0, low: 0 });
+  });
 });

@@ -14,6 +14,7 @@ import {
 import { newId, type RecordId } from './id';
 import { onceBatchId } from './outbox-state';
 import { productModeFilter } from './modes';
+import { memoProductsById } from './product-memo';
 import { roundQty, toRupiah } from './money';
 import { isLive, productBatchesTable, productsTable } from './product-tables';
 import type { BatchInput, ExpiringBatch, ProductBatch, StockAlertCounts } from './product.types';
@@ -200,27 +201,29 @@ export async function listExpiringBatches(days = EXPIRY_WINDOW_DAYS, limit = 100
   return out;
 }
 
-/** The home screen's three counts, over live products of the current mode (inactive ones too). */
+/**
+ * The home screen's three counts, over live products of the current mode (inactive ones too).
+ * The indexes give the keys and this page's copy the rows: after a sale only the products
+ * it changed are read again. A row newer than its key is judged by its own value.
+ */
 export async function stockAlertCounts(): Promise<StockAlertCounts> {
-  const inMode = await productModeFilter();
-  const counts: StockAlertCounts = { expired: 0, soon: 0, low: 0 };
   const products = productsTable();
-  // One snapshot, so the three counts agree with each other.
-  await storeDb.transaction('r', storeDb.products, () => Promise.all([
-    products
-      .where('expiryStatus')
-      .anyOf(EXPIRY_SOON, EXPIRY_EXPIRED)
-      .each((p) => {
-        if (!isLive(p) || !inMode(p)) return;
-        if (p.expiryStatus === EXPIRY_EXPIRED) counts.expired += 1;
-        else counts.soon += 1;
-      }),
-    products
-      .where('isLowStock')
-      .equals(1)
-      .each((p) => {
-        if (isLive(p) && p.trackStock === 1 && inMode(p)) counts.low += 1;
-      }),
-  ]));
+  const [inMode, expiring, lowIds] = await Promise.all([
+    productModeFilter(),
+    products.where('expiryStatus').anyOf(EXPIRY_SOON, EXPIRY_EXPIRED).primaryKeys(),
+    products.where('isLowStock').equals(1).primaryKeys(),
+  ]);
+  const rows = await memoProductsById([...new Set([...expiring, ...lowIds])]);
+  const counts: StockAlertCounts = { expired: 0, soon: 0, low: 0 };
+  for (const id of expiring) {
+    const p = rows.get(id);
+    if (!p || !isLive(p) || !inMode(p)) continue;
+    if (p.expiryStatus === EXPIRY_EXPIRED) counts.expired += 1;
+    else if (p.expiryStatus === EXPIRY_SOON) counts.soon += 1;
+  }
+  for (const id of lowIds) {
+    const p = rows.get(id);
+    if (p && p.isLowStock === 1 && isLive(p) && p.trackStock === 1 && inMode(p)) counts.low += 1;
+  }
   return counts;
 }

@@ -188,6 +188,25 @@ describe('report figures from the figures per day equal the walk over every reco
     for (const cashierId of [null, 'U1']) await compareAll(range, cashierId);
   });
 
+  it('a week and its last day asked at once give the same days as each read alone in one snapshot', async () => {
+    const week = wholeDays(5, 8, 5, 14);
+    const lastDay = wholeDays(5, 14, 5, 14);
+    const cut = { from: at(5, 8, 13, 0), to: at(5, 14, 9, 30) };
+    const alone = await storeDb.transaction('r', [REPORT_DAYS_TABLE, 'sales', 'sale_items', 'payments', 'stock_movements'], () =>
+      Promise.all([reportDays(week), reportDays(lastDay), reportDays(cut)]),
+    );
+    await flushReportDays();
+    const figures = (days: readonly unknown[]) =>
+      days.map((d) => {
+        const { v: _v, stamp: _s, epoch: _e, ...rest } = d as Record<string, unknown>;
+        return rest;
+      });
+    const together = (await Promise.all([reportDays(week), reportDays(lastDay), reportDays(cut)])).map(figures);
+    expect(together).toEqual(alone.map(figures));
+    expect(together[0]).toHaveLength(7);
+    expect(together[0][6]).toEqual(together[1][0]);
+  });
+
   it('keeps no day built from records that changed while it was being built', async () => {
     const range = RANGES.march;
     const before = await productSales(range);

@@ -10,7 +10,7 @@
 // transaction, through the layer below; a stale or missing day is built again when a
 // report asks for it.
 import Dexie from 'dexie';
-import { dayKeyStart, dayKeysBetween, endOfDay, type DateKeyText, type DateRange, type EpochMs } from './dates';
+import { dayKeyStart, dayKeysBetween, endOfDay, startOfDay, type DateKeyText, type DateRange, type EpochMs } from './dates';
 import { storeDb, type DbRow } from './db';
 import type { RecordId } from './id';
 import { roundHalfUp, roundQty } from './money';
@@ -400,8 +400,19 @@ const pendingWrites = new Set<Promise<void>>();
  * built from their records, whole days come from the stored rows or are built and kept.
  */
 export async function reportDays(range: DateRange): Promise<DayFigures[]> {
-  // The figures of one screen ask for the same range at once: one read serves them all.
   if (Dexie.currentTransaction) return readDays(range);
+  // The last day is read on its own: it is the one a sale makes stale, and a screen that
+  // asks for a week and for today then builds today once.
+  const lastStart = startOfDay(range.to);
+  if (range.from < lastStart && range.from <= range.to) {
+    const [before, last] = await Promise.all([sharedDays({ from: range.from, to: lastStart - 1 }), sharedDays({ from: lastStart, to: range.to })]);
+    return [...before, ...last];
+  }
+  return sharedDays(range);
+}
+
+async function sharedDays(range: DateRange): Promise<DayFigures[]> {
+  // The figures of one screen ask for the same range at once: one read serves them all.
   const key = `${range.from}:${range.to}`;
   const running = inFlight.get(key);
   if (!running) {
