@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { openDatabase } from '../../data/db';
+import { oldSchemaRefused } from '../../data/schema-mark';
 import { primeProductBarcodeIndex } from '../../data/product-barcode-index';
 import { ensureFirstRunSeed } from '../../catalog/seed';
 import { isAndroid } from '../../platform/env';
 import { whenPageSettled } from '../../pwa/page-settled';
 import { decideFirstRun, firstRunPending, recordFirstStart } from '../first-run';
-import { GATE1_HINT, GateError } from './GateScreens';
+import { GATE1_HINT, GateError, reloadPage } from './GateScreens';
 import { checkModeMigrationsEarly } from './AppServicesGate';
 import { useGateSteps } from './gate-state';
 
@@ -17,7 +18,13 @@ function confirmOtaBootWhenNative(): void {
 }
 
 export async function runStartupSteps(): Promise<void> {
-  await openDatabase();
+  try {
+    await openDatabase();
+  } catch (err) {
+    // The device's mark of the schema version was wrong: a new page declares every version.
+    if (oldSchemaRefused()) reloadPage();
+    throw err;
+  }
   // Decided before the seed, because the seed adds products.
   await decideFirstRun();
   if (firstRunPending()) {
