@@ -142,8 +142,9 @@ async function profiled(page: Page, label: string, start: () => Promise<unknown>
   await traced;
   printTimeline(label, events);
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
-    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number };
   };
+  const markTs = events.filter((e) => e.name.startsWith('dg:') && e.ph !== 'e').map((e) => ({ name: e.name, ts: e.ts })).sort((a, b) => a.ts - b.ts);
   await writeFile(resolve(OUT, `${label}.cpuprofile`), JSON.stringify(profile));
   const parent = new Map<number, number>();
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
@@ -164,6 +165,29 @@ async function profiled(page: Page, label: string, start: () => Promise<unknown>
       total.set(key, (total.get(key) ?? 0) + ms);
     }
   });
+  // Self time between each mark and the next, to see what a step of the start does.
+  const leafName = (id: number) => name(byId.get(id)!);
+  const phases: string[] = [];
+  let t = profile.startTime;
+  let k = 0;
+  let phase = new Map<string, number>();
+  const flush = (title: string) => {
+    const sum = [...phase.values()].reduce((a, b) => a + b, 0);
+    const heads = [...phase].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([f, ms]) => `${ms.toFixed(0)} ${f}`).join(' | ');
+    phases.push(`${title} (${sum.toFixed(0)} ms): ${heads}`);
+    phase = new Map();
+  };
+  profile.samples.forEach((id, i) => {
+    t += profile.timeDeltas[i];
+    while (k < markTs.length && markTs[k].ts <= t) {
+      flush(`→ ${markTs[k].name}`);
+      k++;
+    }
+    const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    phase.set(leafName(id), (phase.get(leafName(id)) ?? 0) + ms);
+  });
+  flush('→ end');
+  console.log(`--- ${label}: phases\n${phases.join('\n')}`);
   const top = (m: Map<string, number>, k: number) =>
     [...m].sort((a, b) => b[1] - a[1]).slice(0, k).map(([f, ms]) => `${ms.toFixed(0).padStart(6)} ms  ${f}`).join('\n');
   console.log(`--- ${label}: self\n${top(self, 30)}\n--- ${label}: total\n${top(total, 60)}`);

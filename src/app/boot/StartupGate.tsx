@@ -27,6 +27,8 @@ export async function runStartupSteps(): Promise<void> {
   }
   // Decided before the seed, because the seed adds products.
   await decideFirstRun();
+  // Its own database opens meanwhile; the gate still waits for it at the end.
+  const recorded = recordFirstStart();
   if (firstRunPending()) {
     // A new device shows the welcome screen next, its code loading while the seed runs;
     // the seed goes on behind it, and gate 2 and the way to join a store wait for it.
@@ -49,7 +51,7 @@ export async function runStartupSteps(): Promise<void> {
   // Built in the background so the first carton scan does not pay for it, once the first
   // screen has had its reads: a big catalogue read would only slow it down.
   setTimeout(() => void primeProductBarcodeIndex().catch((err) => console.warn('[db] indeks barcode gagal', err)), BARCODE_INDEX_DELAY_MS);
-  await recordFirstStart();
+  await recorded;
 }
 
 /** Gate 1: prepares the database for everything, the welcome and lock screens included. */
