@@ -298,8 +298,28 @@ async function main(): Promise<void> {
     await setup.getByRole('button', { name: 'Mulai Pakai Dagora' }).click();
     await setup.locator('[data-screen="home"]').waitFor();
     await fillStore(setup);
-    await setup.goto(`${served.url}/kasir`);
-    await setup.locator(CASHIER_USABLE).first().waitFor({ timeout: 120_000 });
+    // Opened twice, as a shop uses it day after day: the first start keeps the day figures,
+    // the second the best-seller tallies of the days before today, once it has settled.
+    for (let i = 0; i < 2; i++) {
+      await setup.goto(`${served.url}/kasir`);
+      await setup.locator(CASHIER_USABLE).first().waitFor({ timeout: 120_000 });
+    }
+    await setup.waitForFunction(
+      () =>
+        new Promise<boolean>((ok) => {
+          const req = indexedDB.open('selvaro_lokal');
+          req.onsuccess = () => {
+            const get = req.result.transaction('kv', 'readonly').objectStore('kv').get('quickpick.closedDays:selvaro');
+            get.onsuccess = () => {
+              req.result.close();
+              ok(get.result !== undefined);
+            };
+          };
+          req.onerror = () => ok(false);
+        }),
+      null,
+      { timeout: 120_000, polling: 200 },
+    );
     await setup.close();
 
     if (PROFILE) {
