@@ -44,14 +44,15 @@ export async function closedDayStamps(from: EpochMs, to: EpochMs): Promise<strin
   return JSON.stringify([epoch?.stamp ?? '', keys]);
 }
 
-export async function readKeptTally(from: EpochMs, to: EpochMs, stamps: string): Promise<SpanTally | null> {
+/** The kept tallies of the days from `from` up to `to`, with the stamps they stand on. */
+export async function readKeptTally(from: EpochMs, to: EpochMs): Promise<{ stamps: string; tally: SpanTally } | null> {
   const row = (await localDb.kv.get(keptKey())) as KeptRow | undefined;
   const v = row?.value;
-  if (!v || v.from !== from || v.to !== to || v.stamps !== stamps || !(v.nums instanceof Float64Array)) return null;
+  if (!v || v.from !== from || v.to !== to || typeof v.stamps !== 'string' || !(v.nums instanceof Float64Array)) return null;
   const ids = v.ids === '' ? [] : v.ids.split(SEP);
   const firstIds = v.firstIds === '' ? [] : v.firstIds.split(SEP);
   if (firstIds.length !== ids.length || v.nums.length !== 2 * ids.length) return null;
-  return { ids, firstIds, nums: v.nums };
+  return { stamps: v.stamps, tally: { ids, firstIds, nums: v.nums } };
 }
 
 export async function keepTally(from: EpochMs, to: EpochMs, stamps: string, tally: SpanTally): Promise<void> {

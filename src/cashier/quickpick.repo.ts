@@ -315,13 +315,16 @@ async function readWindow(start: EpochMs): Promise<{ entries: WindowEntry[]; kee
   const time = now();
   const end = endOfDay(time);
   const today = startOfDay(time);
-  // The kept tallies stand only while every closed day's stored figures are those they were counted from.
-  const stamps = await closedDayStamps(start, today).catch(() => null);
-  const kept = stamps === null ? null : await readKeptTally(start, today, stamps).catch(() => null);
-  const [days, later] = await Promise.all([
-    reportDays({ from: kept ? today : start, to: end }),
+  // Read side by side: a start waits for one round of reads. The kept tallies stand only
+  // while every closed day's stored figures are those they were counted from.
+  const [stamps, saved, todays, later] = await Promise.all([
+    closedDayStamps(start, today).catch(() => null),
+    readKeptTally(start, today).catch(() => null),
+    reportDays({ from: today, to: end }),
     storeDb.sale_items.where('createdAt').above(end).toArray(),
   ]);
+  const kept = saved && stamps !== null && saved.stamps === stamps ? saved.tally : null;
+  const days = kept ? todays : [...(await reportDays({ from: start, to: today - 1 })), ...todays];
   const out: WindowEntry[] = kept ? [{ from: start, span: kept }] : [];
   const closed: DayBlock[] = [];
   let looseClosed = false;
