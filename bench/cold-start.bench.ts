@@ -9,10 +9,13 @@
 // The baseline is a bare page of the same origin, throttled alike, that opens the same
 // database and reads one product. Prints one JSON line per case.
 // Run: node --import tsx bench/cold-start.bench.ts
+// With COLD_PROFILE=1 it builds without minifying, takes CPU profiles and traces of a
+// few starts instead of the timed runs, and prints where the main thread spent its time
+// and the page's performance marks; COLD_PROFILE=marks prints only the marks.
 import { readFile, writeFile } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
 import { resolve } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, serveDist } from '../e2e/harness';
 
@@ -26,6 +29,9 @@ const FIRST_RUNS = 3;
 const THROTTLE = 4;
 const BAR_MS = 2_000;
 const BUNDLE_BAR_KIB = 170;
+
+const PROFILE = process.env.COLD_PROFILE === '1' || process.env.COLD_PROFILE === 'marks';
+const MARKS_ONLY = process.env.COLD_PROFILE === 'marks';
 
 const SEARCH_READY = '[data-screen="kasir"] input[aria-label="Cari produk"]';
 
@@ -58,12 +64,133 @@ function watchFor(selector: string): string {
   })();`;
 }
 
+const sessions = new WeakMap<Page, CDPSession>();
+
 async function throttledPage(context: BrowserContext, watch: string | null): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  sessions.set(page, cdp);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   if (watch) await page.addInitScript(watchFor(watch));
   return page;
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { data?: { url?: string; functionName?: string; frame?: string }; beginData?: { url?: string } };
+}
+
+/** The main thread's top-level work in time order, and its time by kind. */
+function printTimeline(label: string, events: TraceEvent[]): void {
+  const main = events.find((e) => e.name === 'TracingStartedInBrowser' || e.name === 'ParseHTML');
+  if (!main) return;
+  const { tid, pid } = events.find((e) => e.name === 'ParseHTML') ?? main;
+  const nav = events.find((e) => e.name === 'navigationStart' || e.name === 'ParseHTML')!.ts;
+  const onMain = events.filter((e) => e.tid === tid && e.pid === pid && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts);
+  const byName = new Map<string, number>();
+  const lines: string[] = [];
+  let end = 0;
+  for (const e of onMain) {
+    if (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') continue;
+    if (e.ts < end) continue;
+    end = e.ts + e.dur!;
+    const ms = e.dur! / 1000;
+    byName.set(e.name, (byName.get(e.name) ?? 0) + ms);
+    const detail = e.args?.data?.url ?? e.args?.beginData?.url ?? e.args?.data?.functionName ?? '';
+    if (ms >= 8) lines.push(`${((e.ts - nav) / 1000).toFixed(0).padStart(6)} +${ms.toFixed(0).padStart(4)}  ${e.name} ${detail.replace(/^.*\//, '')}`);
+  }
+  for (const e of events) {
+    if (e.ph === 'R' || e.ph === 'I' || e.ph === 'n') {
+      if (e.name.startsWith('dg:')) lines.push(`${((e.ts - nav) / 1000).toFixed(0).padStart(6)}  mark ${e.name}`);
+    }
+  }
+  const kinds = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([n, ms]) => `${ms.toFixed(0).padStart(6)} ms  ${n}`);
+  console.log(`--- ${label}: timeline (top-level ≥ 8 ms, from the navigation)\n${lines.sort((a, b) => parseFloat(a) - parseFloat(b)).join('\n')}\n--- ${label}: by kind\n${kinds.join('\n')}`);
+}
+
+/** Runs `start` under the CPU profiler and prints the heaviest functions, self and total. */
+async function profiled(page: Page, label: string, start: () => Promise<unknown>): Promise<void> {
+  const cdp = sessions.get(page)!;
+  if (MARKS_ONLY) {
+    await start();
+    const marks = await page.evaluate(() => performance.getEntriesByType('mark').map((m) => `${m.startTime.toFixed(0).padStart(6)} ${m.name}`));
+    console.log(`--- ${label}: marks\n${marks.join('\n')}`);
+    return;
+  }
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (d) => events.push(...(d as unknown as { value: TraceEvent[] }).value));
+  const traced = new Promise<void>((ok) => cdp.once('Tracing.tracingComplete', () => ok()));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink.user_timing,v8', transferMode: 'ReportEvents' });
+  await start();
+  const marks = await page.evaluate(() => performance.getEntriesByType('mark').map((m) => `${m.startTime.toFixed(0).padStart(6)} ${m.name}`));
+  console.log(`--- ${label}: marks\n${marks.join('\n')}`);
+  await cdp.send('Tracing.end');
+  await traced;
+  printTimeline(label, events);
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number };
+  };
+  const markTs = events.filter((e) => e.name.startsWith('dg:') && e.ph !== 'e').map((e) => ({ name: e.name, ts: e.ts })).sort((a, b) => a.ts - b.ts);
+  await writeFile(resolve(OUT, `${label}.cpuprofile`), JSON.stringify(profile));
+  const parent = new Map<number, number>();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const name = (n: ProfileNode) =>
+    `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.replace(/^.*\//, '')}:${n.callFrame.lineNumber + 1}`;
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const leaf = byId.get(id)!;
+    self.set(name(leaf), (self.get(name(leaf)) ?? 0) + ms);
+    const seen = new Set<string>();
+    for (let n: number | undefined = id; n !== undefined; n = parent.get(n)) {
+      const key = name(byId.get(n)!);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      total.set(key, (total.get(key) ?? 0) + ms);
+    }
+  });
+  // Self time between each mark and the next, to see what a step of the start does.
+  const leafName = (id: number) => name(byId.get(id)!);
+  const phases: string[] = [];
+  let t = profile.startTime;
+  let k = 0;
+  let phase = new Map<string, number>();
+  const flush = (title: string) => {
+    const sum = [...phase.values()].reduce((a, b) => a + b, 0);
+    const heads = [...phase].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([f, ms]) => `${ms.toFixed(0)} ${f}`).join(' | ');
+    phases.push(`${title} (${sum.toFixed(0)} ms): ${heads}`);
+    phase = new Map();
+  };
+  profile.samples.forEach((id, i) => {
+    t += profile.timeDeltas[i];
+    while (k < markTs.length && markTs[k].ts <= t) {
+      flush(`→ ${markTs[k].name}`);
+      k++;
+    }
+    const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    phase.set(leafName(id), (phase.get(leafName(id)) ?? 0) + ms);
+  });
+  flush('→ end');
+  console.log(`--- ${label}: phases\n${phases.join('\n')}`);
+  const top = (m: Map<string, number>, k: number) =>
+    [...m].sort((a, b) => b[1] - a[1]).slice(0, k).map(([f, ms]) => `${ms.toFixed(0).padStart(6)} ms  ${f}`).join('\n');
+  console.log(`--- ${label}: self\n${top(self, 30)}\n--- ${label}: total\n${top(total, 60)}`);
 }
 
 async function usableAt(page: Page): Promise<number> {
@@ -156,7 +283,9 @@ async function fillStore(page: Page): Promise<void> {
 const CASHIER_USABLE = '[data-screen="kasir"] .dg-kasir-card';
 
 async function main(): Promise<void> {
-  await build({ root: ROOT, configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true } });
+  await build({
+    root: ROOT, configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true, ...(PROFILE ? { minify: false } : {}) },
+  });
   await writeFile(resolve(OUT, 'bare-start.html'), BARE_PAGE);
   const served = await serveDist(OUT);
   const browser = await launchBrowser();
@@ -169,9 +298,49 @@ async function main(): Promise<void> {
     await setup.getByRole('button', { name: 'Mulai Pakai Dagora' }).click();
     await setup.locator('[data-screen="home"]').waitFor();
     await fillStore(setup);
-    await setup.goto(`${served.url}/kasir`);
-    await setup.locator(CASHIER_USABLE).first().waitFor({ timeout: 120_000 });
+    // Opened twice, as a shop uses it day after day: the first start keeps the day figures,
+    // the second the best-seller tallies of the days before today, once it has settled.
+    for (let i = 0; i < 2; i++) {
+      await setup.goto(`${served.url}/kasir`);
+      await setup.locator(CASHIER_USABLE).first().waitFor({ timeout: 120_000 });
+    }
+    await setup.waitForFunction(
+      () =>
+        new Promise<boolean>((ok) => {
+          const req = indexedDB.open('selvaro_lokal');
+          req.onsuccess = () => {
+            const get = req.result.transaction('kv', 'readonly').objectStore('kv').get('quickpick.closedDays:selvaro');
+            get.onsuccess = () => {
+              req.result.close();
+              ok(get.result !== undefined);
+            };
+          };
+          req.onerror = () => ok(false);
+        }),
+      null,
+      { timeout: 120_000, polling: 200 },
+    );
     await setup.close();
+
+    if (PROFILE) {
+      for (let r = 0; r < 2; r++) {
+        const p = await throttledPage(store, CASHIER_USABLE);
+        await profiled(p, `cashier-${r}`, async () => {
+          await p.goto(`${served.url}/kasir`);
+          console.log('usable at', await usableAt(p), 'search at', await p.evaluate(() => (window as unknown as { __searchAt: number }).__searchAt));
+        });
+        await p.close();
+      }
+      const device = await browser.newContext({ viewport, serviceWorkers: 'block' });
+      const p = await throttledPage(device, 'button.dg-welcome__start');
+      await profiled(p, 'first-run', async () => {
+        await p.goto(served.url);
+        console.log('welcome at', await usableAt(p));
+      });
+      await device.close();
+      await store.close();
+      return;
+    }
 
     const app: number[] = [];
     const search: number[] = [];

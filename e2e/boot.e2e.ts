@@ -32,7 +32,10 @@ describe('boot', () => {
     await page.close();
   });
 
-  it('upgrades a version-1 database with rows, in the browser', async () => {
+  it.each([
+    ['upgrades a version-1 database with rows, in the browser', null],
+    ['upgrades one that the device wrongly marked current, after reloading itself', String(SCHEMA_VERSION)],
+  ])('%s', async (_label, mark) => {
     const context = await fx.browser.newContext();
     const page = await context.newPage();
     // A page of the same origin that is not the app: the fallback serves index.html,
@@ -41,7 +44,8 @@ describe('boot', () => {
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
     );
     await page.goto(`${fx.app.url}/seed-old-db`);
-    await page.evaluate(async (stores) => {
+    await page.evaluate(async ({ stores, mark }) => {
+      if (mark) localStorage.setItem('dagora.schemaVersion:selvaro', mark);
       await new Promise<void>((ok, fail) => {
         const req = indexedDB.open('selvaro', 10);
         req.onupgradeneeded = () => {
@@ -71,9 +75,11 @@ describe('boot', () => {
         };
         req.onerror = () => fail(req.error);
       });
-    }, storesOfVersion(1));
+    }, { stores: storesOfVersion(1), mark });
     await page.unroute('**/seed-old-db');
 
+    let loads = 0;
+    page.on('load', () => loads++);
     await page.goto(fx.app.url);
     await page.locator('[data-screen="home"]').waitFor();
     const rows = await page.evaluate(
@@ -101,6 +107,8 @@ describe('boot', () => {
     expect(rows.sales).toMatchObject({ debtorName: null, debtNote: null, pointsEarned: 0, pointsRedeemed: 0, pointsDiscount: 0 });
     expect(rows.sale_items).toMatchObject({ unitFactor: 1 });
     expect(rows.customers).toMatchObject({ points: 0 });
+    expect(loads).toBe(mark ? 2 : 1);
+    expect(await page.evaluate(() => localStorage.getItem('dagora.schemaVersion:selvaro'))).toBe(String(SCHEMA_VERSION));
     await context.close();
   });
 

@@ -14,7 +14,6 @@ import { searchProducts } from '../data/product-lookup';
 import type { Product, ProductUnit } from '../data/product.types';
 import { addOneToCart, catalogScanDeps } from './cart-entry';
 import { CartBar } from './CartBar';
-import { CartPanel } from './CartPanel';
 import { useCashierSettings } from './cashier-settings';
 import { CameraScanButton, InlineScanner } from './camera';
 import { beep, useCashierDevice } from './device-prefs';
@@ -38,6 +37,9 @@ import './cashier.css';
 
 // Nothing can wait to be sent before capture is in place, so the banner's code loads only then.
 const UnsentChangesBanner = onFirstOpen(async () => (await import('./UnsentChangesBanner')).UnsentChangesBanner, () => isCaptureBound(storeDb));
+// A phone shows the cart's lines on a tap of the cart bar: their code loads then (beside a
+// wide screen's grid, at once).
+const CartPanel = onFirstOpen(async () => (await import('./CartPanel')).CartPanel, (p) => p.open);
 const UnitPickerSheet = onFirstOpen(async () => (await import('./UnitPickerSheet')).UnitPickerSheet, (p) => p.product !== null);
 
 /** Takes `?hold` off the address once; "1" opens the held carts. */

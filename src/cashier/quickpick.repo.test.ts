@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useCart } from '../data/cart.store';
 import { checkoutSale } from '../data/checkout';
 import { setNowForTests } from '../data/clock';
-import { addDays, startOfDay } from '../data/dates';
-import { clearAllTables, openDatabase, storeDb } from '../data/db';
+import { addDays, dayKey, startOfDay } from '../data/dates';
+import { clearAllTables, localDb, openDatabase, storeDb } from '../data/db';
 import { newId } from '../data/id';
 import { flushReportDays, resetReportDaysMemoForTests } from '../data/report-days';
 import type { BusinessMode } from '../data/modes.constants';
@@ -16,6 +16,7 @@ import {
   bestSellerIds,
   bestSellerWindowStart,
   isQuickPickable,
+  keptBestSellersForTests,
   quickPickCategories,
   quickPickProducts,
   resetBestSellersForTests,
@@ -48,6 +49,7 @@ const names = (rows: readonly Pick<Product, 'name'>[]) => rows.map((p) => p.name
 beforeEach(async () => {
   await openDatabase();
   await clearAllTables();
+  await localDb.kv.clear();
   resetBestSellersForTests();
   clock = T0;
   setNowForTests(() => clock++);
@@ -242,6 +244,65 @@ describe('bestSellerIds against a plain walk of the lines', () => {
     expect(await bestSellerIds(100)).toEqual(await walked(T0));
     // The day turns: the window's first day drops out.
     clock = addDays(T0, 1);
+    expect(await bestSellerIds(100)).toEqual(await walked(clock));
+  });
+
+  it('a start takes the days before today from their kept tallies while those days stand', async () => {
+    const start = bestSellerWindowStart(T0);
+    let seed = 3;
+    const rand = (n: number) => ((seed = (Math.imul(seed, 1_103_515_245) + 12_345) >>> 0) % n);
+    for (let d = 0; d <= 30; d++) {
+      for (let s = 0; s < 2; s++) {
+        const at = Math.min(T0 - 1, startOfDay(addDays(start, d)) + (s + 1) * 3_600_000 * (1 + rand(5)));
+        const saleId = await sell([[`P${rand(9)}`, 1 + rand(3)], [`P${rand(9)}`, rand(2) ? 0.5 : 2]], at);
+        if (rand(7) === 0) await storeDb.sales.update(saleId, { status: 'void' });
+      }
+    }
+    const restart = async () => {
+      await flushReportDays();
+      await keptBestSellersForTests();
+      resetBestSellersForTests();
+      resetReportDaysMemoForTests();
+    };
+    const figuresRead = async (run: () => Promise<unknown>) => {
+      const read: string[] = [];
+      const hook = (row: { day?: string }) => (read.push(String(row?.day)), row);
+      storeDb.table('report_days').hook('reading', hook as never);
+      try {
+        await run();
+      } finally {
+        storeDb.table('report_days').hook('reading').unsubscribe(hook as never);
+      }
+      return read;
+    };
+    const expected = await walked(T0);
+    expect(await bestSellerIds(100)).toEqual(expected);
+    // The first start builds the days; the next one finds them all kept and keeps their tallies.
+    await restart();
+    expect(await bestSellerIds(100)).toEqual(expected);
+    await restart();
+    let ranked: string[] = [];
+    const read = await figuresRead(async () => (ranked = await bestSellerIds(100)));
+    expect(ranked).toEqual(expected);
+    // Today's figures alone (and the table's stamp).
+    expect(read.filter((d) => d !== '~epoch')).toEqual([dayKey(T0)]);
+
+    // A sale today follows the kept tallies; a void five days back makes them stale.
+    await sell([['P8', 40]], T0 - 10);
+    await restart();
+    expect(await bestSellerIds(100)).toEqual(await walked(T0));
+    const old = (await storeDb.sales.where('createdAt').between(start + 24 * 86_400_000, start + 26 * 86_400_000).and((s) => s.status === 'paid').first())!;
+    await storeDb.sales.update(old.id, { status: 'void' });
+    await restart();
+    const after = await figuresRead(async () => (ranked = await bestSellerIds(100)));
+    expect(ranked).toEqual(await walked(T0));
+    expect(after.length).toBeGreaterThan(2);
+    // The day turns: the kept tallies start too early and are counted again.
+    await restart();
+    expect(await bestSellerIds(100)).toEqual(await walked(T0));
+    clock = addDays(T0, 1);
+    expect(await bestSellerIds(100)).toEqual(await walked(clock));
+    await restart();
     expect(await bestSellerIds(100)).toEqual(await walked(clock));
   });
 });

@@ -13,6 +13,8 @@ import { toggleFavorite as toggleProductFavorite } from '../data/product-lookup'
 import { productsTable } from '../data/product-tables';
 import { groupFirstLineIds, groupProducts, P_FIRST_AT, P_RAW, P_STRIDE, reportDays, type DayGroup } from '../data/report-days';
 import type { Product } from '../data/product.types';
+import { whenPageSettled } from '../pwa/page-settled';
+import { closedDayStamps, keepTally, readKeptTally, type SpanTally } from './best-seller-keep';
 
 export const QUICK_PICK_COUNT = 30;
 export const BEST_SELLER_DAYS = 30;
@@ -48,7 +50,8 @@ export function bestSellerWindowStart(time: EpochMs = now()): EpochMs {
 // each time is far too slow for a busy shop, and even once per start grows with the shop.
 // The window comes from the tallies kept per day (`report-days`), so a start reads only
 // the days that changed, and is then kept by the sale_items hooks, with a running tally
-// per product. A deletion, a changed line, an
+// per product. The tallies of the days before today are kept on the device as well, so
+// that most starts read those and today's figures only. A deletion, a changed line, an
 // undone transaction or another tab's write makes the copy stale, and the next read
 // builds it again; a sale voided or the window moving on counts the tallies again.
 
@@ -66,10 +69,17 @@ interface DayBlock {
   groups: DayGroup[];
 }
 
-type WindowEntry = SoldLine | DayBlock;
+/** The days before today as one kept tally: void sales already left out. */
+interface SpanBlock {
+  from: EpochMs;
+  span: SpanTally;
+}
+
+type WindowEntry = SoldLine | DayBlock | SpanBlock;
 
 const isDay = (e: WindowEntry): e is DayBlock => 'groups' in e;
-const entryAt = (e: WindowEntry): EpochMs => (isDay(e) ? e.from : e.createdAt);
+const isSpan = (e: WindowEntry): e is SpanBlock => 'span' in e;
+const entryAt = (e: WindowEntry): EpochMs => (isDay(e) || isSpan(e) ? e.from : e.createdAt);
 
 /** The window in time order: whole days as their figures, the rest as real lines. */
 let lines: WindowEntry[] = [];
@@ -110,10 +120,10 @@ function soldLine(row: DbRow): SoldLine | null {
   return { id: String(row.id), saleId: String(row.saleId), productId: row.productId, qty, createdAt };
 }
 
-function tallyOne(productId: RecordId, qty: number, at: EpochMs, id: RecordId): void {
-  const t = tallies.get(productId);
+function tallyOne(productId: RecordId, qty: number, at: EpochMs, id: RecordId, into: Map<RecordId, Tally> = tallies): void {
+  const t = into.get(productId);
   if (!t) {
-    tallies.set(productId, { sum: qty, firstAt: at, firstId: id });
+    into.set(productId, { sum: qty, firstAt: at, firstId: id });
     return;
   }
   t.sum += qty;
@@ -148,7 +158,7 @@ function growDay(size: number): void {
 }
 
 /** Counts one kept day: each product once, with the day's quantity and its first line. */
-function tallyDay(day: DayBlock): void {
+function tallyDay(day: DayBlock, into: Map<RecordId, Tally> = tallies): void {
   const { groups } = day;
   if (groups.length === 1) {
     const g = groups[0];
@@ -159,7 +169,7 @@ function tallyDay(day: DayBlock): void {
       const o = i * P_STRIDE;
       const qty = nums[o + P_RAW];
       const at = nums[o + P_FIRST_AT];
-      if (Number.isFinite(qty) && Number.isFinite(at)) tallyOne(ids[i], qty, at, firstIds[i]);
+      if (Number.isFinite(qty) && Number.isFinite(at)) tallyOne(ids[i], qty, at, firstIds[i], into);
     }
     return;
   }
@@ -192,12 +202,34 @@ function tallyDay(day: DayBlock): void {
     }
   }
   for (let k = 0; k < dayOrder.length; k++) {
-    if (Number.isFinite(dayQty[k]) && Number.isFinite(dayAt[k])) tallyOne(dayOrder[k], dayQty[k], dayAt[k], dayFirstId[k]);
+    if (Number.isFinite(dayQty[k]) && Number.isFinite(dayAt[k])) tallyOne(dayOrder[k], dayQty[k], dayAt[k], dayFirstId[k], into);
   }
+}
+
+function tallySpan({ span }: SpanBlock): void {
+  const { ids, firstIds, nums } = span;
+  for (let i = 0; i < ids.length; i++) tallyOne(ids[i], nums[2 * i], nums[2 * i + 1], firstIds[i]);
+}
+
+/** The closed days' tallies in the kept form, summed in day order as a full count sums them. */
+function spanOf(days: readonly DayBlock[]): SpanTally {
+  const into = new Map<RecordId, Tally>();
+  for (const day of days) tallyDay(day, into);
+  const ids = [...into.keys()];
+  const nums = new Float64Array(2 * ids.length);
+  const firstIds: RecordId[] = [];
+  ids.forEach((id, i) => {
+    const t = into.get(id)!;
+    nums[2 * i] = t.sum;
+    nums[2 * i + 1] = t.firstAt;
+    firstIds.push(t.firstId);
+  });
+  return { ids, firstIds, nums };
 }
 
 function tallyEntry(entry: WindowEntry, voided: ReadonlySet<RecordId>): void {
   if (isDay(entry)) tallyDay(entry);
+  else if (isSpan(entry)) tallySpan(entry);
   else if (!voided.has(entry.saleId)) tally(entry);
 }
 
@@ -279,15 +311,26 @@ function install(): void {
  * a day whose lines do not all sit on their sale's day, and any lines dated after today.
  * Only days whose records changed are read again.
  */
-async function readWindow(start: EpochMs): Promise<WindowEntry[]> {
-  const end = endOfDay(now());
-  const [days, later] = await Promise.all([
-    reportDays({ from: start, to: end }),
+async function readWindow(start: EpochMs): Promise<{ entries: WindowEntry[]; keep: (() => Promise<void>) | null }> {
+  const time = now();
+  const end = endOfDay(time);
+  const today = startOfDay(time);
+  // Read side by side: a start waits for one round of reads. The kept tallies stand only
+  // while every closed day's stored figures are those they were counted from.
+  const [stamps, saved, todays, later] = await Promise.all([
+    closedDayStamps(start, today).catch(() => null),
+    readKeptTally(start, today).catch(() => null),
+    reportDays({ from: today, to: end }),
     storeDb.sale_items.where('createdAt').above(end).toArray(),
   ]);
-  const out: WindowEntry[] = [];
+  const kept = saved && stamps !== null && saved.stamps === stamps ? saved.tally : null;
+  const days = kept ? todays : [...(await reportDays({ from: start, to: today - 1 })), ...todays];
+  const out: WindowEntry[] = kept ? [{ from: start, span: kept }] : [];
+  const closed: DayBlock[] = [];
+  let looseClosed = false;
   for (const day of days) {
     if (day.loose) {
+      if (day.from < today) looseClosed = true;
       const rows = await storeDb.sale_items.where('createdAt').between(day.from, day.to, true, true).toArray();
       for (const row of rows) {
         const line = soldLine(row);
@@ -295,23 +338,40 @@ async function readWindow(start: EpochMs): Promise<WindowEntry[]> {
       }
       continue;
     }
-    out.push({ from: day.from, groups: day.groups });
+    const block = { from: day.from, groups: day.groups };
+    out.push(block);
+    if (day.from < today) closed.push(block);
   }
   for (const row of later) {
     const line = soldLine(row);
     if (line) out.push(line);
   }
-  return out;
+  // Kept for the next start when every closed day came from stored figures that did not
+  // change while they were read. A day of loose lines counts its lines against the voids
+  // of other days, which its stamp does not follow: such a window is not kept.
+  let keep: (() => Promise<void>) | null = null;
+  if (!kept && stamps !== null && !looseClosed && (await closedDayStamps(start, today).catch(() => null)) === stamps) {
+    keep = () => keepTally(start, today, stamps, spanOf(closed));
+  }
+  return { entries: out, keep };
 }
+
+let keeping: Promise<void> = Promise.resolve();
 
 async function build(start: EpochMs): Promise<void> {
   for (;;) {
     const started = generation;
     builds += 1;
     arrivedDuringBuild = [];
-    const read = await readWindow(start);
+    const { entries: read, keep } = await readWindow(start);
     // A sale committed while the days were read may or may not be in them: read again.
     if (generation !== started || arrivedDuringBuild.length > 0) continue;
+    // Counted and written once the start is over: the grid needs none of it now.
+    if (keep) {
+      keeping = whenPageSettled()
+        .then(keep)
+        .catch((err) => console.warn('[kasir] hitungan terlaris gagal disimpan', err));
+    }
     lines = read;
     windowStart = start;
     built = true;
@@ -324,7 +384,10 @@ async function build(start: EpochMs): Promise<void> {
 async function windowLines(start: EpochMs): Promise<WindowEntry[]> {
   install();
   // The window moves forward at midnight: drop what fell out. A clock turned back reads again.
-  if (built && start > windowStart) {
+  // The kept days are one block: a window that moved past its start is counted again.
+  if (built && start > windowStart && lines.some(isSpan)) {
+    markStale();
+  } else if (built && start > windowStart) {
     lines = lines.filter((l) => entryAt(l) >= start);
     windowStart = start;
     talliedVoided = null;
@@ -480,14 +543,19 @@ export function toggleFavorite(productId: RecordId): Promise<boolean> {
   return toggleProductFavorite(productId);
 }
 
-/** Builds the copy of the window's sale lines ahead of the grid's first read. */
+/** Builds the copy of the window's sale lines and their tallies ahead of the grid's first read. */
 export async function primeBestSellers(): Promise<void> {
-  await windowLines(bestSellerWindowStart());
+  await bestSellerIds(2 * QUICK_PICK_COUNT);
 }
 
 /** For tests and benchmarks: how many times the sale lines were read from the database. */
 export function bestSellerBuildsForTests(): number {
   return builds;
+}
+
+/** For tests: settles once the closed days' tallies handed to storage are written. */
+export function keptBestSellersForTests(): Promise<void> {
+  return keeping;
 }
 
 /** For tests: forget the copy, as a fresh page would. */

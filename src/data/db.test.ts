@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNowForTests } from './clock';
 import { ALL_TABLE_NAMES, clearAllTables, DATA_STEPS, DB_OPEN_ERROR, LocalDatabase, openDatabase, StoreDatabase } from './db';
 import { getCachedBusinessMode } from './mode-cache';
+import { createMemoryStorage, setDeviceStorageForTests } from './device-storage';
+import { oldSchemaRefused, resetSchemaRefusalForTests } from './schema-mark';
 import { DEVICE_CACHE_TABLES, SCHEMA_VERSION, STAMPED_TABLES, STORE_TABLES, storesOfVersion } from './schema';
 
 let seq = 0;
@@ -160,6 +162,94 @@ describe('upgrade from old versions', () => {
     await openDatabase(upgraded);
     expect(calls).toEqual([2, 3, 4, 9, 21, 27, 32, 33]);
     upgraded.close();
+  });
+});
+
+describe('declaring only the latest version on a device known to be at it', () => {
+  const ALL = [...new Set([...Object.keys(DATA_STEPS).map(Number), SCHEMA_VERSION])].sort((a, b) => a - b);
+  const MARK = (name: string) => `dagora.schemaVersion:${name}`;
+  let storage: ReturnType<typeof createMemoryStorage>;
+  beforeEach(() => {
+    storage = createMemoryStorage();
+    setDeviceStorageForTests(storage);
+    resetSchemaRefusalForTests();
+  });
+  afterEach(() => setDeviceStorageForTests(undefined));
+
+  it('declares every version until a database has opened at the latest, then only the latest', async () => {
+    const name = freshName();
+    const first = new StoreDatabase(name);
+    expect(first.declaredVersions).toEqual(ALL);
+    await openDatabase(first);
+    await first.products.add({ id: 'P1', nameLower: 'a', keywords: [], isActive: 1, mode: 'retail', trackStock: 1 });
+    first.close();
+    expect(storage.getItem(MARK(name))).toBe(String(SCHEMA_VERSION));
+    const schemaOf = (db: Dexie) => db.tables.map((t) => [t.name, t.schema.primKey.src, t.schema.indexes.map((i) => i.src).sort()]).sort();
+
+    const next = new StoreDatabase(name);
+    expect(next.declaredVersions).toEqual([SCHEMA_VERSION]);
+    await openDatabase(next);
+    expect(next.verno).toBe(SCHEMA_VERSION);
+    // Same tables and indexes, same hooks.
+    expect(schemaOf(next)).toEqual(schemaOf(first));
+    expect(await next.products.where('activeIn').equals(['retail', 1]).primaryKeys()).toEqual(['P1']);
+    await next.products.add({ id: 'P2', nameLower: 'b', keywords: [], isActive: 1, mode: 'retail', trackStock: 0 });
+    expect(await next.products.where('activeIn').equals(['retail', 0]).primaryKeys()).toEqual(['P2']);
+    next.close();
+  });
+
+  it.each([
+    ['no mark', null],
+    ['the mark of an older version', String(SCHEMA_VERSION - 1)],
+  ])('with %s, an old database still runs every data step in order', async (_label, mark) => {
+    const calls: number[] = [];
+    for (const v of Object.keys(DATA_STEPS).map(Number)) {
+      const real = DATA_STEPS[v];
+      vi.spyOn(DATA_STEPS, v as unknown as keyof typeof DATA_STEPS).mockImplementation((tx) => {
+        calls.push(v);
+        return real(tx);
+      });
+    }
+    const name = freshName();
+    await writeOldDatabase(name, 8, async (db) => {
+      await db.table('sale_items').add({ id: 'I1', saleId: 'S1', productId: 'P1', unitFactor: 0 });
+    });
+    if (mark) storage.setItem(MARK(name), mark);
+    const db = new StoreDatabase(name);
+    expect(db.declaredVersions).toEqual(ALL);
+    await openDatabase(db);
+    expect(calls).toEqual(Object.keys(DATA_STEPS).map(Number).filter((v) => v > 8));
+    expect((await db.sale_items.get('I1'))?.unitFactor).toBe(1);
+    expect(storage.getItem(MARK(name))).toBe(String(SCHEMA_VERSION));
+    db.close();
+  });
+
+  it('refuses an old database wrongly marked current without changing it, and the next start upgrades it', async () => {
+    const name = freshName();
+    await writeOldDatabase(name, 8, async (db) => {
+      await db.table('sale_items').add({ id: 'I1', saleId: 'S1', productId: 'P1', unitFactor: 0 });
+    });
+    storage.setItem(MARK(name), String(SCHEMA_VERSION));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    const wrong = new StoreDatabase(name);
+    expect(wrong.declaredVersions).toEqual([SCHEMA_VERSION]);
+    await expect(openDatabase(wrong)).rejects.toThrow(DB_OPEN_ERROR);
+    wrong.close();
+    expect(oldSchemaRefused()).toBe(true);
+    expect(storage.getItem(MARK(name))).toBeNull();
+    // Nothing was upgraded: still version 8, the line as it was.
+    const raw = new Dexie(name);
+    await raw.open();
+    expect(raw.verno).toBe(8);
+    expect((await raw.table('sale_items').get('I1'))?.unitFactor).toBe(0);
+    raw.close();
+
+    const again = new StoreDatabase(name);
+    expect(again.declaredVersions).toEqual(ALL);
+    await openDatabase(again);
+    expect((await again.sale_items.get('I1'))?.unitFactor).toBe(1);
+    again.close();
   });
 });
 

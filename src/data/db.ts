@@ -7,6 +7,7 @@ import { noteWrite, watchOtherTabs } from './derived-generation';
 import { productMode } from './product-mode';
 import { receivableRemaining } from './sale-debt';
 import { rowWritesMiddleware } from './row-writes';
+import { isKnownAtLatest, markAtLatest, refuseOldDatabase } from './schema-mark';
 import { washTallyMiddleware } from './wash-tally-marks';
 import { LOCAL_DB_NAME, SCHEMA_VERSION, STAMPED_TABLES, STORE_DB_NAME, STORE_TABLES, storesOfVersion } from './schema';
 
@@ -168,20 +169,31 @@ export const DATA_STEPS: Record<number, (tx: Transaction) => Promise<unknown>> =
 };
 
 export class StoreDatabase extends Dexie {
+  /** The schema versions this instance declared, oldest first. */
+  readonly declaredVersions: readonly number[];
+
   constructor(name = STORE_DB_NAME) {
     super(name);
     // Dexie needs only the versions that carry a data step, and the latest: an older
     // database is brought to each of them in turn. Every version declared costs the
-    // start-up a pass over the whole schema, so the others are folded into the next one.
-    const declared = [...Object.keys(DATA_STEPS).map(Number), SCHEMA_VERSION].sort((x, y) => x - y);
+    // start-up a pass over the whole schema, so the others are folded into the next one,
+    // and a database known to be at the latest is declared with the latest alone.
+    const latestOnly = isKnownAtLatest(name);
+    const declared = latestOnly ? [SCHEMA_VERSION] : [...Object.keys(DATA_STEPS).map(Number), SCHEMA_VERSION].sort((x, y) => x - y);
+    this.declaredVersions = [...new Set(declared)];
     let from = 1;
-    for (const v of new Set(declared)) {
+    for (const v of this.declaredVersions) {
       const stores: Record<string, string> = {};
       for (let u = from; u <= v; u++) Object.assign(stores, storesOfVersion(u));
       const version = this.version(v).stores(stores);
-      if (DATA_STEPS[v]) version.upgrade((tx) => DATA_STEPS[v](tx));
+      // Declared alone, the latest upgrades only a database the mark wrongly called current.
+      if (latestOnly) version.upgrade(() => refuseOldDatabase(name));
+      else if (DATA_STEPS[v]) version.upgrade((tx) => DATA_STEPS[v](tx));
       from = v + 1;
     }
+    this.on('ready', () => {
+      if (this.verno === SCHEMA_VERSION) markAtLatest(name);
+    });
     this.installStamping();
     this.installOverpaidFlag();
     this.installUnbilledFlag();

@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import { openDatabase } from '../../data/db';
+import { oldSchemaRefused } from '../../data/schema-mark';
 import { primeProductBarcodeIndex } from '../../data/product-barcode-index';
 import { ensureFirstRunSeed } from '../../catalog/seed';
 import { isAndroid } from '../../platform/env';
 import { whenPageSettled } from '../../pwa/page-settled';
 import { decideFirstRun, firstRunPending, recordFirstStart } from '../first-run';
 import { startPresenceTracking } from '../presence';
-import { GATE1_HINT, GateError } from './GateScreens';
+import { GATE1_HINT, GateError, reloadPage } from './GateScreens';
 import { checkModeMigrationsEarly } from './AppServicesGate';
 import { useGateSteps } from './gate-state';
 
@@ -18,12 +19,20 @@ function confirmOtaBootWhenNative(): void {
 }
 
 export async function runStartupSteps(): Promise<void> {
-  await openDatabase();
+  try {
+    await openDatabase();
+  } catch (err) {
+    // The device's mark of the schema version was wrong: a new page declares every version.
+    if (oldSchemaRefused()) reloadPage();
+    throw err;
+  }
   // Before the lock screen: the first sign-in of a launch is a transition the owner's
   // devices card must see.
   startPresenceTracking();
   // Decided before the seed, because the seed adds products.
   await decideFirstRun();
+  // Its own database opens meanwhile; the gate still waits for it at the end.
+  const recorded = recordFirstStart();
   if (firstRunPending()) {
     // A new device shows the welcome screen next, its code loading while the seed runs;
     // the seed goes on behind it, and gate 2 and the way to join a store wait for it.
@@ -46,7 +55,7 @@ export async function runStartupSteps(): Promise<void> {
   // Built in the background so the first carton scan does not pay for it, once the first
   // screen has had its reads: a big catalogue read would only slow it down.
   setTimeout(() => void primeProductBarcodeIndex().catch((err) => console.warn('[db] indeks barcode gagal', err)), BARCODE_INDEX_DELAY_MS);
-  await recordFirstStart();
+  await recorded;
 }
 
 /** Gate 1: prepares the database for everything, the welcome and lock screens included. */

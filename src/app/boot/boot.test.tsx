@@ -29,6 +29,8 @@ const mocks = vi.hoisted(() => ({
   android: false,
   firstRun: false,
   onConnect: [] as Array<() => void>,
+  refused: false,
+  reloadPage: vi.fn(),
 }));
 
 vi.mock('../../data/db', () => ({ openDatabase: mocks.openDatabase }));
@@ -57,6 +59,8 @@ vi.mock('../../data/cloud-connection', () => ({
     };
   },
 }));
+vi.mock('../../data/schema-mark', () => ({ oldSchemaRefused: () => mocks.refused }));
+vi.mock('./GateScreens', async (original) => ({ ...(await original<object>()), reloadPage: mocks.reloadPage }));
 vi.mock('../../platform/env', async (original) => ({ ...(await original<object>()), isAndroid: () => mocks.android }));
 
 import { StartupGate } from './StartupGate';
@@ -70,6 +74,8 @@ beforeEach(() => {
   mocks.connected = true;
   mocks.android = false;
   mocks.firstRun = false;
+  mocks.refused = false;
+  mocks.reloadPage.mockClear();
   mocks.onConnect = [];
   mocks.migrationsPending.mockResolvedValue(true);
   mocks.openDatabase.mockImplementation(step('openDatabase'));
@@ -105,6 +111,18 @@ describe('StartupGate', () => {
     expect(mocks.refreshAllExpiry).toHaveBeenCalledTimes(1);
     expect(calls).toEqual(['openDatabase', 'startPresenceTracking', 'decideFirstRun', 'seed', 'startExpiryWatcher', 'recordFirstStart']);
     await act(async () => expiryDone());
+  });
+
+  it.each([
+    ['an open that fails shows the error and does not reload', false, 0],
+    ['an old database refused for a wrong version mark reloads the page, which upgrades it', true, 1],
+  ])('%s', async (_label, refused, reloads) => {
+    mocks.refused = refused;
+    mocks.openDatabase.mockRejectedValue(new Error('Database tidak bisa dibuka.'));
+    render(<StartupGate><p>layar</p></StartupGate>);
+    await screen.findByText('Database tidak bisa dibuka.');
+    expect(mocks.reloadPage).toHaveBeenCalledTimes(reloads);
+    expect(calls).not.toContain('decideFirstRun');
   });
 
   it('on a new device shows the welcome screen while the seed still runs; gate 2 then waits for it', async () => {
