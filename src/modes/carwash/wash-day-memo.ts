@@ -5,11 +5,12 @@
 // together. Every write to the tickets or the counters (a check-in, a status move, a pulled
 // row, a restore) updates the copy as it reaches the database; a write that does not tell
 // its rows, an aborted one, an emptied store or another tab's write drops it.
-import Dexie, { type DBCoreTransaction, type ObservabilitySet, type Table } from 'dexie';
+import type { DBCoreTransaction, Table } from 'dexie';
 import { endOfDay, startOfDay, type EpochMs } from '../../data/dates';
 import { onTablesCleared, storeDb } from '../../data/db';
 import type { RecordId } from '../../data/id';
 import { isLive } from '../../data/product-tables';
+import { onForeignCommits, ownWrites } from '../../data/own-writes';
 import { onRowWrites, onUndone, type RowWrite } from '../../data/row-writes';
 import { normalizeCarwashSettings } from '../../data/mode-settings';
 import type { CarwashSettings } from '../../data/mode-settings.types';
@@ -30,8 +31,7 @@ let open: Map<RecordId, WashOrder> | null = null;
 /** Counter key → its row, or null for a counter known not to exist. */
 const counters = new Map<string, { key: string; value?: unknown } | null>();
 let generation = 0;
-const followed = new WeakSet<DBCoreTransaction>();
-const ownWrites = new Set<DBCoreTransaction>();
+const own = ownWrites();
 let installed = false;
 
 const ticketsTable = () => storeDb.wash_orders as unknown as Table<WashOrder, RecordId>;
@@ -48,13 +48,7 @@ export function forgetWashDayMemo(): void {
 
 function follow(trans: DBCoreTransaction): void {
   generation += 1;
-  if (followed.has(trans)) return;
-  followed.add(trans);
-  ownWrites.add(trans);
-  const events = trans as unknown as EventTarget;
-  const done = () => setTimeout(() => ownWrites.delete(trans), 0);
-  events.addEventListener('complete', done);
-  events.addEventListener('abort', done);
+  if (!own.mark(trans)) return;
   // What was taken in ahead of the commit never happened.
   onUndone(trans, forgetWashDayMemo);
 }
@@ -97,12 +91,7 @@ function install(): void {
     settings = null;
   });
   onTablesCleared(forgetWashDayMemo);
-  Dexie.on('storagemutated', (parts: ObservabilitySet) => {
-    const prefixes = ['wash_orders', 'counters', 'settings'].map((t) => `idb://${storeDb.name}/${t}/`);
-    if (!('all' in parts) && !Object.keys(parts).some((k) => prefixes.some((p) => k.startsWith(p)))) return;
-    for (const t of ownWrites) if ((t as unknown as { mutatedParts?: unknown }).mutatedParts === parts) return;
-    forgetWashDayMemo();
-  });
+  onForeignCommits(storeDb.name, ['wash_orders', 'counters', 'settings'], own, forgetWashDayMemo);
 }
 
 // Oldest first: two phones apart can each open a ticket for one plate, and a refusal names the first.

@@ -5,10 +5,11 @@
 // database; a write that does not tell its rows, an aborted one, an emptied store or
 // another tab's write drops them. A range holding more than a few thousand tickets is
 // never kept: a year's report reads its tickets once and would only hold memory.
-import Dexie, { type DBCoreTransaction, type ObservabilitySet, type Table } from 'dexie';
+import type { DBCoreTransaction, Table } from 'dexie';
 import type { DateRange } from '../../data/dates';
 import { onTablesCleared, storeDb } from '../../data/db';
 import type { RecordId } from '../../data/id';
+import { onForeignCommits, ownWrites } from '../../data/own-writes';
 import { onRowWrites, onUndone, type RowWrite } from '../../data/row-writes';
 import type { WashOrder } from './carwash.types';
 
@@ -26,8 +27,7 @@ const KEEP_RANGES = 6;
 
 let copies: RangeCopy[] = [];
 let generation = 0;
-const followed = new WeakSet<DBCoreTransaction>();
-const ownWrites = new Set<DBCoreTransaction>();
+const own = ownWrites();
 let installed = false;
 
 const ticketsTable = () => storeDb.wash_orders as unknown as Table<WashOrder, RecordId>;
@@ -40,13 +40,7 @@ export function forgetWashRangeMemo(): void {
 
 function follow(trans: DBCoreTransaction): void {
   generation += 1;
-  if (followed.has(trans)) return;
-  followed.add(trans);
-  ownWrites.add(trans);
-  const events = trans as unknown as EventTarget;
-  const done = () => setTimeout(() => ownWrites.delete(trans), 0);
-  events.addEventListener('complete', done);
-  events.addEventListener('abort', done);
+  if (!own.mark(trans)) return;
   onUndone(trans, forgetWashRangeMemo);
 }
 
@@ -75,12 +69,7 @@ function install(): void {
   installed = true;
   onRowWrites('wash_orders', onTickets);
   onTablesCleared(forgetWashRangeMemo);
-  Dexie.on('storagemutated', (parts: ObservabilitySet) => {
-    const prefix = `idb://${storeDb.name}/wash_orders/`;
-    if (!('all' in parts) && !Object.keys(parts).some((k) => k.startsWith(prefix))) return;
-    for (const t of ownWrites) if ((t as unknown as { mutatedParts?: unknown }).mutatedParts === parts) return;
-    forgetWashRangeMemo();
-  });
+  onForeignCommits(storeDb.name, ['wash_orders'], own, forgetWashRangeMemo);
 }
 
 const byIndex = (index: WashRangeIndex) => (a: WashOrder, b: WashOrder) =>

@@ -4,9 +4,10 @@
 // neither answer. Every write to the sales or the tickets (a checkout, a void, a pulled row,
 // a restore) updates the copy as it reaches the database; a write that does not tell its
 // rows, an aborted one, an emptied store or another tab's write drops the copy.
-import Dexie, { type DBCoreTransaction, type ObservabilitySet, type Table } from 'dexie';
+import type { DBCoreTransaction, Table } from 'dexie';
 import { onTablesCleared, storeDb } from '../../data/db';
 import type { RecordId } from '../../data/id';
+import { onForeignCommits, ownWrites } from '../../data/own-writes';
 import { onRowWrites, onUndone, type RowWrite } from '../../data/row-writes';
 import type { Sale } from '../../data/sale.types';
 import type { WashOrder } from './carwash.types';
@@ -22,8 +23,7 @@ const standing = new Map<RecordId, boolean>();
 let fallen: { sales: Set<RecordId>; tickets: Map<RecordId, WashOrder>; unresolved: Set<RecordId> } | null = null;
 /** Bumped by every write: a read that started before it may hold old rows. */
 let generation = 0;
-const followed = new WeakSet<DBCoreTransaction>();
-const ownWrites = new Set<DBCoreTransaction>();
+const own = ownWrites();
 let installed = false;
 
 const salesTable = () => storeDb.sales as unknown as Table<Sale, RecordId>;
@@ -38,13 +38,7 @@ export function forgetWashSaleMemo(): void {
 
 function follow(trans: DBCoreTransaction): void {
   generation += 1;
-  if (followed.has(trans)) return;
-  followed.add(trans);
-  ownWrites.add(trans);
-  const events = trans as unknown as EventTarget;
-  const done = () => setTimeout(() => ownWrites.delete(trans), 0);
-  events.addEventListener('complete', done);
-  events.addEventListener('abort', done);
+  if (!own.mark(trans)) return;
   // What was applied ahead of the commit never happened.
   onUndone(trans, forgetWashSaleMemo);
 }
@@ -93,12 +87,7 @@ function install(): void {
   onRowWrites('sales', onSales);
   onRowWrites('wash_orders', onTickets);
   onTablesCleared(forgetWashSaleMemo);
-  Dexie.on('storagemutated', (parts: ObservabilitySet) => {
-    const prefixes = [`idb://${storeDb.name}/sales/`, `idb://${storeDb.name}/wash_orders/`];
-    if (!('all' in parts) && !Object.keys(parts).some((k) => prefixes.some((p) => k.startsWith(p)))) return;
-    for (const t of ownWrites) if ((t as unknown as { mutatedParts?: unknown }).mutatedParts === parts) return;
-    forgetWashSaleMemo();
-  });
+  onForeignCommits(storeDb.name, ['sales', 'wash_orders'], own, forgetWashSaleMemo);
 }
 
 /**

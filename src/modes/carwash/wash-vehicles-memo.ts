@@ -5,9 +5,10 @@
 // marked plates are worked out again at the next read; a vehicle write updates the
 // reminders' copy as it reaches the database. A write that does not tell its rows, an
 // aborted one, an emptied store or another tab's write drops both.
-import Dexie, { type DBCoreTransaction, type ObservabilitySet, type Table } from 'dexie';
+import type { DBCoreTransaction, Table } from 'dexie';
 import { onTablesCleared, storeDb } from '../../data/db';
 import type { RecordId } from '../../data/id';
+import { onForeignCommits, ownWrites } from '../../data/own-writes';
 import { onRowWrites, onUndone, type RowWrite } from '../../data/row-writes';
 import type { EpochMs } from '../../data/dates';
 import type { Vehicle } from '../workshop/vehicle.rules';
@@ -21,8 +22,7 @@ let tallies: PlateTally[] | null = null;
 const touched = new Set<string>();
 let reminded: Map<RecordId, EpochMs | null> | null = null;
 let generation = 0;
-const followed = new WeakSet<DBCoreTransaction>();
-const ownWrites = new Set<DBCoreTransaction>();
+const own = ownWrites();
 let installed = false;
 
 const vehiclesTable = () => storeDb.vehicles as unknown as Table<Vehicle, RecordId>;
@@ -37,13 +37,7 @@ export function forgetWashVehiclesMemo(): void {
 
 function follow(trans: DBCoreTransaction): void {
   generation += 1;
-  if (followed.has(trans)) return;
-  followed.add(trans);
-  ownWrites.add(trans);
-  const events = trans as unknown as EventTarget;
-  const done = () => setTimeout(() => ownWrites.delete(trans), 0);
-  events.addEventListener('complete', done);
-  events.addEventListener('abort', done);
+  if (!own.mark(trans)) return;
   onUndone(trans, forgetWashVehiclesMemo);
 }
 
@@ -77,12 +71,7 @@ function install(): void {
   onRowWrites('wash_orders', onTickets);
   onRowWrites('vehicles', onVehicles);
   onTablesCleared(forgetWashVehiclesMemo);
-  Dexie.on('storagemutated', (parts: ObservabilitySet) => {
-    const prefixes = [`idb://${storeDb.name}/wash_orders/`, `idb://${storeDb.name}/vehicles/`];
-    if (!('all' in parts) && !Object.keys(parts).some((k) => prefixes.some((p) => k.startsWith(p)))) return;
-    for (const t of ownWrites) if ((t as unknown as { mutatedParts?: unknown }).mutatedParts === parts) return;
-    forgetWashVehiclesMemo();
-  });
+  onForeignCommits(storeDb.name, ['wash_orders', 'vehicles'], own, forgetWashVehiclesMemo);
 }
 
 /** Every plate with a counted ticket, as the kept figures give them; read only, never changed in place. */
