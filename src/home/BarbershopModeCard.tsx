@@ -12,7 +12,7 @@ import { EMPTY_BARBERSHOP_DASHBOARD, barbershopDashboard } from '../modes/barber
 import { BarberAvatar } from '../modes/barbershop/bits';
 import { HomeCard } from './HomeKit';
 import { barberRankSubtitle, chairName, chairPill, QUEUE_LIST, styleTutorialLine, unpaidText, waitText } from './queue-cards';
-import { FlowStrip, Notices, Ranking, RevenueSplit, ServiceSummary, ServiceWeekChart, type SummaryTile } from './ServiceCard';
+import { FlowStrip, Notices, Ranking, RevenueAndWeek, ServiceSummary, type SummaryTile } from './ServiceCard';
 
 export function BarbershopModeCard({ isOwner }: { isOwner: boolean }) {
   const navigate = useNavigate();
@@ -86,31 +86,22 @@ export function BarbershopModeCard({ isOwner }: { isOwner: boolean }) {
           { key: 'again', tone: 'green', icon: <DuoIcon name="BellRing" />, count: reminders, text: 'pelanggan waktunya potong lagi', onPress: () => navigate('/barber/pelanggan?tab=pengingat') },
         ]}
       />
-      <div className="dg-modecard__group">
-        {isOwner ? (
-          <RevenueSplit
-            className="dg-span-5"
-            onReport={report}
-            groups={[
-              { name: 'Layanan', icon: <DuoIcon name="Scissors" />, accent: 'red', amount: d.serviceRevenue },
-              { name: 'Produk rambut', icon: <DuoIcon name="Boxes" />, accent: 'blue', amount: d.productRevenue },
-            ]}
-          />
-        ) : null}
-        <ServiceWeekChart
-          className={isOwner ? 'dg-span-7' : 'dg-span-12'}
-          isOwner={isOwner}
-          series={d.series.map((p) => ({ day: p.day, omzet: p.omzet, count: p.heads }))}
-          onReport={report}
-          texts={{
-            ownerTitle: 'Grafik Pendapatan 7 Hari',
-            ownerLabel: 'Omzet barbershop 7 hari terakhir',
-            countTitle: 'Kepala Dicukur 7 Hari',
-            countWord: 'kepala',
-            countLabel: 'Kepala dicukur 7 hari terakhir',
-          }}
-        />
-      </div>
+      <RevenueAndWeek
+        isOwner={isOwner}
+        onReport={report}
+        groups={[
+            { name: 'Layanan', icon: <DuoIcon name="Scissors" />, accent: 'red', amount: d.serviceRevenue },
+            { name: 'Produk rambut', icon: <DuoIcon name="Boxes" />, accent: 'blue', amount: d.productRevenue },
+        ]}
+        series={d.series.map((p) => ({ day: p.day, omzet: p.omzet, count: p.heads }))}
+        texts={{
+          ownerTitle: 'Grafik Pendapatan 7 Hari',
+          ownerLabel: 'Omzet barbershop 7 hari terakhir',
+          countTitle: 'Kepala Dicukur 7 Hari',
+          countWord: 'kepala',
+          countLabel: 'Kepala dicukur 7 hari terakhir',
+        }}
+      />
       <Ranking
         className="dg-span-12"
         title="Kinerja Barber Bulan Ini"

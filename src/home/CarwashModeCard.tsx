@@ -8,7 +8,7 @@ import { EMPTY_CARWASH_DASHBOARD, carwashDashboard } from '../modes/carwash/carw
 import { washBoard, washReminders } from '../modes/carwash/wash-queries.repo';
 import { HomeCard } from './HomeKit';
 import { bayTile, unpaidText, WASH_BOARD, waitText, washerRankSubtitle } from './queue-cards';
-import { FlowStrip, Notices, Ranking, RevenueSplit, ServiceSummary, ServiceWeekChart, type SummaryTile } from './ServiceCard';
+import { FlowStrip, Notices, Ranking, RevenueAndWeek, ServiceSummary, type SummaryTile } from './ServiceCard';
 
 export function CarwashModeCard({ isOwner }: { isOwner: boolean }) {
   const navigate = useNavigate();
@@ -72,32 +72,23 @@ export function CarwashModeCard({ isOwner }: { isOwner: boolean }) {
           { key: 'again', tone: 'blue', icon: <DuoIcon name="BellRing" />, count: reminders, text: 'kendaraan waktunya cuci lagi', onPress: () => navigate('/cuci/kendaraan?tab=pengingat') },
         ]}
       />
-      <div className="dg-modecard__group">
-        {isOwner ? (
-          <RevenueSplit
-            className="dg-span-5"
-            onReport={report}
-            groups={[
-              { name: 'Layanan cuci', icon: <DuoIcon name="Droplets" />, accent: 'blue', amount: d.serviceRevenue },
-              { name: 'Barang jual', icon: <DuoIcon name="Boxes" />, accent: 'orange', amount: d.productRevenue },
-              { name: 'Paket prabayar', icon: <DuoIcon name="Crown" />, accent: 'purple', amount: d.passRevenue },
-            ]}
-          />
-        ) : null}
-        <ServiceWeekChart
-          className={isOwner ? 'dg-span-7' : 'dg-span-12'}
-          isOwner={isOwner}
-          series={d.series.map((p) => ({ day: p.day, omzet: p.omzet, count: p.vehicles }))}
-          onReport={report}
-          texts={{
-            ownerTitle: 'Grafik Pendapatan 7 Hari',
-            ownerLabel: 'Omzet cuci 7 hari terakhir',
-            countTitle: 'Kendaraan 7 Hari',
-            countWord: 'kendaraan',
-            countLabel: 'Kendaraan dicuci 7 hari terakhir',
-          }}
-        />
-      </div>
+      <RevenueAndWeek
+        isOwner={isOwner}
+        onReport={report}
+        groups={[
+            { name: 'Layanan cuci', icon: <DuoIcon name="Droplets" />, accent: 'blue', amount: d.serviceRevenue },
+            { name: 'Barang jual', icon: <DuoIcon name="Boxes" />, accent: 'orange', amount: d.productRevenue },
+            { name: 'Paket prabayar', icon: <DuoIcon name="Crown" />, accent: 'purple', amount: d.passRevenue },
+        ]}
+        series={d.series.map((p) => ({ day: p.day, omzet: p.omzet, count: p.vehicles }))}
+        texts={{
+          ownerTitle: 'Grafik Pendapatan 7 Hari',
+          ownerLabel: 'Omzet cuci 7 hari terakhir',
+          countTitle: 'Kendaraan 7 Hari',
+          countWord: 'kendaraan',
+          countLabel: 'Kendaraan dicuci 7 hari terakhir',
+        }}
+      />
       <Ranking
         className="dg-span-12"
         title="Pencuci Terbaik Bulan Ini"

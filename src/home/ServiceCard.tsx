@@ -205,3 +205,25 @@ export function Ranking({
     </HomeCard>
   );
 }
+
+/** The owner's revenue split of today beside the seven-day chart; a cashier sees the chart alone, full width. */
+export function RevenueAndWeek({
+  isOwner,
+  groups,
+  series,
+  texts,
+  onReport,
+}: {
+  isOwner: boolean;
+  groups: readonly RevenueGroup[];
+  series: readonly ServiceDay[];
+  texts: ServiceChartTexts;
+  onReport: () => void;
+}) {
+  return (
+    <div className="dg-modecard__group">
+      {isOwner ? <RevenueSplit className="dg-span-5" onReport={onReport} groups={groups} /> : null}
+      <ServiceWeekChart className={isOwner ? 'dg-span-7' : 'dg-span-12'} isOwner={isOwner} series={series} onReport={onReport} texts={texts} />
+    </div>
+  );
+}

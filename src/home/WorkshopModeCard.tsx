@@ -4,7 +4,7 @@ import { DuoIcon } from '../app/icons/table';
 import { useLive } from '../app/live';
 import { now } from '../data/clock';
 import { listBookings } from '../modes/workshop/workshop-crm.repo';
-import { FlowStrip, Notices, Ranking, RevenueSplit, ServiceSummary, ServiceWeekChart, type SummaryTile } from './ServiceCard';
+import { FlowStrip, Notices, Ranking, RevenueAndWeek, ServiceSummary, type SummaryTile } from './ServiceCard';
 import { EMPTY_WORKSHOP_DASHBOARD, vehicleReminders, workshopDashboard } from './workshop-dashboard';
 
 export function WorkshopModeCard({ isOwner }: { isOwner: boolean }) {
@@ -58,31 +58,22 @@ export function WorkshopModeCard({ isOwner }: { isOwner: boolean }) {
           { key: 'reminder', tone: 'orange', icon: <DuoIcon name="BellRing" />, count: reminders, text: 'kendaraan waktunya ganti oli / servis', onPress: () => navigate('/bengkel/pengingat') },
         ]}
       />
-      <div className="dg-modecard__group">
-        {isOwner ? (
-          <RevenueSplit
-            className="dg-span-5"
-            onReport={report}
-            groups={[
-              { name: 'Jasa servis', icon: <DuoIcon name="Wrench" />, accent: 'blue', amount: d.serviceRevenue },
-              { name: 'Sparepart', icon: <DuoIcon name="Boxes" />, accent: 'orange', amount: d.partRevenue },
-            ]}
-          />
-        ) : null}
-        <ServiceWeekChart
-          className={isOwner ? 'dg-span-7' : 'dg-span-12'}
-          isOwner={isOwner}
-          series={d.series.map((p) => ({ day: p.day, omzet: p.omzet, count: p.vehicles }))}
-          onReport={report}
-          texts={{
-            ownerTitle: 'Grafik Pendapatan 7 Hari',
-            ownerLabel: 'Omzet bengkel 7 hari terakhir',
-            countTitle: 'Kendaraan Masuk 7 Hari',
-            countWord: 'kendaraan',
-            countLabel: 'Kendaraan masuk 7 hari terakhir',
-          }}
-        />
-      </div>
+      <RevenueAndWeek
+        isOwner={isOwner}
+        onReport={report}
+        groups={[
+            { name: 'Jasa servis', icon: <DuoIcon name="Wrench" />, accent: 'blue', amount: d.serviceRevenue },
+            { name: 'Sparepart', icon: <DuoIcon name="Boxes" />, accent: 'orange', amount: d.partRevenue },
+        ]}
+        series={d.series.map((p) => ({ day: p.day, omzet: p.omzet, count: p.vehicles }))}
+        texts={{
+          ownerTitle: 'Grafik Pendapatan 7 Hari',
+          ownerLabel: 'Omzet bengkel 7 hari terakhir',
+          countTitle: 'Kendaraan Masuk 7 Hari',
+          countWord: 'kendaraan',
+          countLabel: 'Kendaraan masuk 7 hari terakhir',
+        }}
+      />
       <Ranking
         className="dg-span-12"
         title="Kinerja Mekanik Bulan Ini"
