@@ -14,6 +14,7 @@ import '../../src/modes/carwash/register';
 import { checkoutWashOrder, washCart } from '../../src/modes/carwash/wash-billing.repo';
 import { washBoard, washReminders } from '../../src/modes/carwash/wash-queries.repo';
 import { median } from './bench-kit';
+import { plainCheckoutRequest } from '../../src/data/checkout-request';
 
 const TICKETS = 36_000;
 const PLATES = 3_000;
@@ -164,10 +165,7 @@ async function alternate(bareRun: () => Promise<unknown>, appRun: () => Promise<
 
 function request(items: CartLine[]): CheckoutRequest {
   const total = items.reduce((sum, l) => sum + Math.round(l.price * l.qty) - l.discountAmount, 0);
-  return {
-    items, payments: [{ method: 'cash', amount: total }], discountType: null, discountValue: 0, taxRate: 0, customerId: null, cashierId: 'U1', shiftId: null,
-    isCredit: false, debtorName: null, debtNote: null, dueDate: null, note: null, pointsRedeemed: 0, prescription: null,
-  };
+  return plainCheckoutRequest(items, [{ method: 'cash', amount: total }], 'U1');
 }
 
 let extra = 0;

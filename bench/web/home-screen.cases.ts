@@ -23,6 +23,7 @@ import { median } from './bench-kit';
 import { fillBarberYear } from './barber-report.cases';
 import { fillCarwashYear } from './carwash-report.cases';
 import { NOW, fillReportYear } from './reports.cases';
+import { plainCheckoutRequest } from '../../src/data/checkout-request';
 
 const SAMPLES = 7;
 /** Quiet time that ends a measurement: no read pending and nothing drawn for this long. */
@@ -136,23 +137,7 @@ async function sellOne(mode: Mode, cashierId: string): Promise<void> {
   saleNo += 1;
   const p = ((await storeDb.products.get(mode.productId)) ?? (await storeDb.products.toCollection().first())) as unknown as Product;
   const line = fixtureLine(p, 1);
-  await checkoutSale({
-    items: [line],
-    payments: [{ method: 'cash', amount: line.price }],
-    discountType: null,
-    discountValue: 0,
-    taxRate: 0,
-    customerId: null,
-    cashierId,
-    shiftId: null,
-    isCredit: false,
-    debtorName: null,
-    debtNote: null,
-    dueDate: null,
-    note: null,
-    pointsRedeemed: 0,
-    prescription: null,
-  });
+  await checkoutSale(plainCheckoutRequest([line], [{ method: 'cash', amount: line.price }], cashierId));
 }
 
 function bareRead(at: number): Promise<number[]> {

@@ -1,6 +1,7 @@
 // Shared set-up of the sales read-side tests: a fresh store, real checkouts at pinned
 // times, and cart lines built from stored products.
 import type { CartLine } from './cart.types';
+import { plainCheckoutRequest } from './checkout-request';
 import { checkoutSale } from './checkout';
 import { setNowForTests } from './clock';
 import { freshDevice } from './cloud.test-helpers';
@@ -80,24 +81,7 @@ export const cash = (amount: number): PaymentInput => ({ method: 'cash', amount 
 
 /** A plain checkout request by the test cashier: no discount, tax, customer or credit. */
 export function checkoutRequest(items: CartLine[], payments: PaymentInput[], extra: Partial<CheckoutRequest> = {}): CheckoutRequest {
-  return {
-    items,
-    payments,
-    discountType: null,
-    discountValue: 0,
-    taxRate: 0,
-    customerId: null,
-    cashierId: CASHIER,
-    shiftId: null,
-    isCredit: false,
-    debtorName: null,
-    debtNote: null,
-    dueDate: null,
-    note: null,
-    pointsRedeemed: 0,
-    prescription: null,
-    ...extra,
-  };
+  return plainCheckoutRequest(items, payments, CASHIER, extra);
 }
 
 /** A checkout at the given time, in the store's current mode. */

@@ -20,6 +20,7 @@ import { saveCrewMember } from '../modes/phone/crew.repo';
 import { checkoutRepairOrder, createRepair, repairCart } from '../modes/phone/phone-repair.repo';
 import { markRepairReady, pickUpRepair } from '../modes/phone/phone-repair-status.repo';
 import { addPpobLedger, saveUnit } from '../modes/phone/phone-unit.repo';
+import { plainCheckoutRequest } from '../data/checkout-request';
 
 export const FIXTURE_OWNER = 'USR-OWNER';
 export const FIXTURE_CASHIER = 'USR-KASIR';
@@ -57,24 +58,7 @@ export async function fixtureSale(time: EpochMs, lines: CartLine[], extra: Parti
   const total = lines.reduce((s, l) => s + l.price * l.qty, 0);
   const credit = extra.isCredit === true;
   const result = await at(time, () =>
-    checkoutSale({
-      items: lines,
-      payments: credit ? [] : [{ method: 'cash', amount: total }],
-      discountType: null,
-      discountValue: 0,
-      taxRate: 0,
-      customerId: null,
-      cashierId: FIXTURE_OWNER,
-      shiftId: null,
-      isCredit: false,
-      debtorName: null,
-      debtNote: null,
-      dueDate: null,
-      note: null,
-      pointsRedeemed: 0,
-      prescription: null,
-      ...extra,
-    }),
+    checkoutSale(plainCheckoutRequest(lines, credit ? [] : [{ method: 'cash', amount: total }], FIXTURE_OWNER, extra)),
   );
   return result.saleId;
 }
@@ -259,23 +243,7 @@ async function asOwner<T>(run: () => Promise<T>): Promise<T> {
 
 function paidRequest(lines: CartLine[], customerId: string | null = null): CheckoutRequest {
   const total = lines.reduce((s, l) => s + Math.round(l.price * l.qty) - l.discountAmount, 0);
-  return {
-    items: lines,
-    payments: [{ method: 'cash', amount: total }],
-    discountType: null,
-    discountValue: 0,
-    taxRate: 0,
-    customerId,
-    cashierId: FIXTURE_OWNER,
-    shiftId: null,
-    isCredit: false,
-    debtorName: null,
-    debtNote: null,
-    dueDate: null,
-    note: null,
-    pointsRedeemed: 0,
-    prescription: null,
-  } as CheckoutRequest;
+  return plainCheckoutRequest(lines, [{ method: 'cash', amount: total }], FIXTURE_OWNER, { customerId });
 }
 
 const MINUTE = 60_000;
