@@ -1,8 +1,9 @@
 // A year of a busy barbershop (30,000 billed visits, 30,000 sales with a haircut line and
-// every fifth a pomade, 2,000 clients, daily summaries, monthly salary expenses): the
+// every fifth a pomade, 2,000 clients with a phone, daily summaries, monthly salary expenses): the
 // report of "Tahun ini" against a bare read of the visits, sales and sale lines of the
 // year; the home card's summary after one more sale against a bare read of the week, and
-// everything the home card reads together (summary, chairs, come-back reminders).
+// everything the home card reads together (summary, chairs, come-back reminders), and the
+// reminders alone after one more sale against a bare read of their 180-day window.
 import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
 import { dayKey, startOfDay, startOfYear } from '../../src/data/dates';
 import { barberBoard } from '../../src/modes/barbershop/barber-board.repo';
@@ -47,6 +48,11 @@ async function fill(): Promise<void> {
     { id: SERVICE, name: 'Potong', nameLower: 'potong', sku: 'BB-1', unit: 'jasa', trackStock: 0, isActive: 1, sellPrice: 50_000, costPrice: 0, stock: 0, barber: { role: 'service', category: 'potong' }, mode: 'barbershop', createdAt: 0, updatedAt: 0, deletedAt: null },
     { id: POMADE, name: 'Pomade', nameLower: 'pomade', sku: 'PMD', unit: 'pcs', trackStock: 1, isActive: 1, sellPrice: 60_000, costPrice: 35_000, stock: 100, mode: 'barbershop', createdAt: 0, updatedAt: 0, deletedAt: null },
   ]);
+  await storeDb.customers.bulkAdd(
+    Array.from({ length: CLIENTS }, (_, i) => ({
+      id: clientId(i), name: `Klien ${i}`, nameLower: `klien ${i}`, phone: `0812${String(i).padStart(7, '0')}`, address: null, isMember: 0, note: null, memberCode: null, points: 0, receivableTotal: 0, mode: 'barbershop', createdAt: 0, updatedAt: 0, deletedAt: null,
+    })),
+  );
   await storeDb.barbers.bulkAdd(Array.from({ length: 4 }, (_, i) => ({ id: `B${i}`, name: `Barber ${i}`, nameLower: `barber ${i}`, isActive: 1, level: 'junior', workDays: [], createdAt: 0, updatedAt: 0, deletedAt: null })));
   const days = new Map<string, { salesCount: number; netSales: number; grossSales: number; costTotal: number; itemsSold: number }>();
   for (let from = 0; from < VISITS; from += 5_000) {
@@ -170,5 +176,11 @@ export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
       oneSale,
     );
     return { ...r, ...scale, maxMs: 100 };
+  },
+  'haircutReminders-after-sale/barbershop-year-30k-visits-30k-sales': async () => {
+    await ready();
+    const from = Date.now() - 181 * DAY;
+    const r = await alternate(() => storeDb.barber_visits.where('billedAt').aboveOrEqual(from).toArray(), () => haircutReminders(), oneSale);
+    return { ...r, ...scale, rows: (await haircutReminders()).length, maxMs: 100 };
   },
 };

@@ -13,7 +13,7 @@ import type { Sale } from '../../data/sale.types';
 import { comeBackMessage } from './barbershop';
 import { customerStampCard, customerVisits, type BarberVisitView } from './barbershop.repo';
 import type { BarberVisit, StampCardState } from './barbershop.types';
-import { barbershopSettingsCopy, visitsAndSalesCopy } from './barber-memo';
+import { barbershopSettingsCopy, latestPaidVisits, unusableSales, visitsAndSalesCopy, type LatestPaidVisit } from './barber-memo';
 
 export { comeBackMessage };
 
@@ -154,32 +154,6 @@ export async function clientStats(customerId: RecordId): Promise<ClientStats | n
   };
 }
 
-/**
- * Which sales stop a visit from counting: the void ones, and those no longer stored. Read
- * as keys only, so no sale row is loaded: the void ones through the status index, the
- * stored ones through the creation index from `since` on (a visit's sale is made when it
- * is billed), and only a sale outside that range is looked up by its own key.
- */
-async function unusableSales(saleIds: readonly RecordId[], since: EpochMs | null): Promise<Set<RecordId>> {
-  if (saleIds.length === 0) return new Set();
-  const [voided, stored] = await Promise.all([
-    salesTable().where('status').equals('void').primaryKeys(),
-    since === null ? salesTable().toCollection().primaryKeys() : salesTable().where('createdAt').aboveOrEqual(since).primaryKeys(),
-  ]);
-  const present = new Set(stored);
-  const out = new Set(voided);
-  const unseen = [...new Set(saleIds.filter((id) => !present.has(id)))];
-  if (unseen.length) {
-    const rows = await salesTable().bulkGet(unseen);
-    unseen.forEach((id, i) => {
-      const sale = rows[i];
-      if (!sale) out.add(id);
-      else if (sale.status === 'void') out.add(id);
-    });
-  }
-  return out;
-}
-
 function tally(visits: readonly BarberVisit[], unusable: ReadonlySet<RecordId>): Map<RecordId, PaidVisitStat> {
   const out = new Map<RecordId, PaidVisitStat>();
   for (const v of visits) {
@@ -246,18 +220,16 @@ export async function haircutReminders(at: EpochMs = now()): Promise<ClientRemin
   // Whole days up to 180 means a last visit less than 181 days ago: only the visits billed
   // since then can be anybody's latest one inside the window.
   const from = at - (REMINDER_MAX_DAYS + 1) * DAY_MS + 1;
-  const [recent, open] = await Promise.all([
-    visitsTable().where('billedAt').aboveOrEqual(from).toArray(),
+  const [latest, open] = await Promise.all([
+    latestPaidVisits(from),
     visitsTable().where('status').anyOf(['booked', 'waiting', 'serving']).toArray(),
   ]);
-  // a day of slack for a sale stamped by a clock a little behind the visit's
-  const stats = tally(recent, await unusableSales(recent.flatMap((v) => (v.saleId ? [v.saleId] : [])), from - DAY_MS));
   const busy = new Set(open.filter((v) => isLive(v) && v.customerId).map((v) => v.customerId!));
-  const candidates: [RecordId, PaidVisitStat, number][] = [];
-  for (const [id, stat] of stats) {
+  const candidates: [RecordId, LatestPaidVisit, number][] = [];
+  for (const [id, last] of latest) {
     if (busy.has(id)) continue;
-    const days = Math.floor((at - stat.lastAt) / DAY_MS);
-    if (days >= settings.reminderDays && days <= REMINDER_MAX_DAYS) candidates.push([id, stat, days]);
+    const days = Math.floor((at - last.lastAt) / DAY_MS);
+    if (days >= settings.reminderDays && days <= REMINDER_MAX_DAYS) candidates.push([id, last, days]);
   }
   const customers = await customersTable().bulkGet(candidates.map(([id]) => id));
   const out: ClientReminder[] = [];

@@ -69,6 +69,7 @@ interface RowWrite {
 
 const visitsTable = () => storeDb.barber_visits as unknown as Table<BarberVisit, string>;
 const salesTable = () => storeDb.sales as unknown as Table<Sale, string>;
+const DAY_MS = 86_400_000;
 const isLive = (row: { deletedAt?: unknown } | null | undefined): boolean => !!row && (row.deletedAt === null || row.deletedAt === undefined);
 
 /**
@@ -125,6 +126,7 @@ function dropCardCopies(): void {
   unpaid.generation += 1;
   billedCopy = null;
   billedGeneration += 1;
+  dropReminderCopy();
 }
 
 function watchCardTables(): void {
@@ -137,6 +139,7 @@ function watchCardTables(): void {
       if (unpaid.rows) unpaid.visits.add(w.key);
       const before = billedAtOf(w.old);
       const after = billedAtOf(w.next);
+      reminderVisitWritten(w.key, before, after);
       if (before === null && after === null) return;
       billedGeneration += 1;
       const c = billedCopy;
@@ -151,6 +154,7 @@ function watchCardTables(): void {
         unpaid.generation += 1;
         if (unpaid.rows) unpaid.sales.add(w.key);
       }
+      reminderSaleWritten(w);
       // a sale arriving or leaving, or one that falls or stands again
       if (w.old && w.next && hasFallen(w.old) === hasFallen(w.next)) return;
       billedGeneration += 1;
@@ -251,4 +255,170 @@ export async function billedVisitsCopy(
     billedCopy = { ...period, rows, saleIds: new Set(candidates.flatMap((v) => (v.saleId ? [v.saleId] : []))) };
   }
   return rows;
+}
+
+// ---------- the come-back reminders' visits ----------
+// Each client's latest paid visit over the last half year. One more sale changes at most a
+// row or two of that, yet reading fifteen thousand visits and checking their sales was
+// nearly all of the home card's work after a sale. The copy holds every billed visit of a
+// client from its start on and the sales that no longer count; the visits and sales a write
+// touches are read again at the next read, as the unpaid list does.
+
+/** A sale stops its visit from counting when it is void or no longer stored. */
+const saleFallen = (sale: Pick<Sale, 'status'> | undefined): boolean => !sale || sale.status === 'void';
+
+/**
+ * Which of these sales stop a visit from counting. Read as keys only, so no sale row is
+ * loaded: the void ones through the status index, the stored ones through the creation
+ * index from `since` on (a visit's sale is made when it is billed), and only a sale outside
+ * that range is looked up by its own key.
+ */
+export async function unusableSales(saleIds: readonly RecordId[], since: EpochMs | null): Promise<Set<RecordId>> {
+  if (saleIds.length === 0) return new Set();
+  const [voided, stored] = await Promise.all([
+    salesTable().where('status').equals('void').primaryKeys(),
+    since === null ? salesTable().toCollection().primaryKeys() : salesTable().where('createdAt').aboveOrEqual(since).primaryKeys(),
+  ]);
+  const present = new Set(stored);
+  const out = new Set(voided);
+  const unseen = [...new Set(saleIds.filter((id) => !present.has(id)))];
+  if (unseen.length) {
+    const rows = await salesTable().bulkGet(unseen);
+    unseen.forEach((id, i) => {
+      if (saleFallen(rows[i])) out.add(id);
+    });
+  }
+  return out;
+}
+
+interface ClientVisit {
+  id: RecordId;
+  customerId: RecordId;
+  billedAt: EpochMs;
+  styleName: string | null;
+  saleId: RecordId;
+}
+
+export interface LatestPaidVisit {
+  lastAt: EpochMs;
+  lastStyle: string | null;
+}
+
+/** The billed visits of a client from `from` on by id, and which of their sales have fallen. */
+interface ReminderCopy {
+  from: EpochMs;
+  visits: Map<RecordId, ClientVisit>;
+  fallen: Set<RecordId>;
+}
+
+const reminder = { copy: null as ReminderCopy | null, visits: new Set<RecordId>(), sales: new Set<RecordId>(), generation: 0 };
+
+function dropReminderCopy(): void {
+  reminder.copy = null;
+  reminder.visits.clear();
+  reminder.sales.clear();
+  reminder.generation += 1;
+}
+
+function reminderVisitWritten(key: RecordId, before: EpochMs | null, after: EpochMs | null): void {
+  reminder.generation += 1;
+  const c = reminder.copy;
+  if (c && [before, after].some((t) => t !== null && t >= c.from)) reminder.visits.add(key);
+}
+
+function reminderSaleWritten(w: RowWrite): void {
+  if (w.old && w.next && isVoid(w.old) === isVoid(w.next)) return;
+  reminder.generation += 1;
+  if (reminder.copy) reminder.sales.add(w.key);
+}
+
+function clientVisit(v: BarberVisit | undefined, from: EpochMs): ClientVisit | null {
+  if (!v || !isLive(v) || !v.customerId || !v.saleId || typeof v.billedAt !== 'number' || v.billedAt < from) return null;
+  return { id: v.id, customerId: v.customerId, billedAt: v.billedAt, styleName: v.styleName ?? null, saleId: v.saleId };
+}
+
+async function readReminderCopy(from: EpochMs): Promise<ReminderCopy> {
+  const rows = await visitsTable().where('billedAt').aboveOrEqual(from).toArray();
+  const visits = new Map<RecordId, ClientVisit>();
+  for (const v of rows) {
+    const c = clientVisit(v, from);
+    if (c) visits.set(c.id, c);
+  }
+  // a day of slack for a sale stamped by a clock a little behind the visit's
+  const fallen = await unusableSales([...new Set([...visits.values()].map((v) => v.saleId))], from - DAY_MS);
+  return { from, visits, fallen };
+}
+
+/** The copy with the visits and sales written since it was read looked up again. */
+async function refreshReminderCopy(copy: ReminderCopy, visitIds: RecordId[], saleIds: RecordId[]): Promise<ReminderCopy> {
+  const rows = visitIds.length ? await visitsTable().bulkGet(visitIds) : [];
+  const visits = visitIds.length ? new Map(copy.visits) : copy.visits;
+  const check = new Set(saleIds);
+  visitIds.forEach((id, i) => {
+    visits.delete(id);
+    const c = clientVisit(rows[i], copy.from);
+    if (!c) return;
+    visits.set(id, c);
+    check.add(c.saleId);
+  });
+  if (check.size === 0) return { ...copy, visits };
+  const ids = [...check];
+  const sales = await salesTable().bulkGet(ids);
+  const fallen = new Set(copy.fallen);
+  ids.forEach((id, i) => {
+    if (saleFallen(sales[i])) fallen.add(id);
+    else fallen.delete(id);
+  });
+  return { from: copy.from, visits, fallen };
+}
+
+/** In the billed-time index's order: by time, then by key. */
+const before = (a: ClientVisit, b: ClientVisit): boolean => a.billedAt < b.billedAt || (a.billedAt === b.billedAt && a.id < b.id);
+
+/**
+ * Each client's latest paid visit billed from `from` on: billed by a sale that is stored
+ * and not void (a returned one still counts), the latest key winning a tie of times. The
+ * clients come in the order of their first such visit, as a walk over the index meets them.
+ */
+export async function latestPaidVisits(from: EpochMs): Promise<Map<RecordId, LatestPaidVisit>> {
+  watchCardTables();
+  const started = reminder.generation;
+  const [kept] = await Promise.all([reminder.copy, followTables()]);
+  let copy: ReminderCopy;
+  if (!kept || from < kept.from) {
+    copy = await readReminderCopy(from);
+    if (started === reminder.generation) {
+      reminder.copy = copy;
+      reminder.visits.clear();
+      reminder.sales.clear();
+    }
+  } else if (reminder.visits.size === 0 && reminder.sales.size === 0) {
+    copy = kept;
+  } else {
+    const visitIds = [...reminder.visits];
+    const saleIds = [...reminder.sales];
+    copy = await refreshReminderCopy(kept, visitIds, saleIds);
+    if (started === reminder.generation && reminder.copy === kept) {
+      reminder.copy = copy;
+      for (const id of visitIds) reminder.visits.delete(id);
+      for (const id of saleIds) reminder.sales.delete(id);
+    }
+  }
+  const first = new Map<RecordId, ClientVisit>();
+  const best = new Map<RecordId, ClientVisit>();
+  for (const v of copy.visits.values()) {
+    if (v.billedAt < from || copy.fallen.has(v.saleId)) continue;
+    const a = first.get(v.customerId);
+    if (!a || before(v, a)) first.set(v.customerId, v);
+    const b = best.get(v.customerId);
+    if (!b || before(b, v)) best.set(v.customerId, v);
+  }
+  return new Map(
+    [...first]
+      .sort(([, a], [, b]) => (before(a, b) ? -1 : 1))
+      .map(([id]) => {
+        const v = best.get(id)!;
+        return [id, { lastAt: v.billedAt, lastStyle: v.styleName }];
+      }),
+  );
 }
