@@ -7,6 +7,7 @@ import type { RecordId } from './id';
 import type { Product } from './product.types';
 import { onForeignCommits, ownWrites } from './own-writes';
 import { onProductWrites } from './report-days-marks';
+import { watchTables } from './table-copy';
 
 const rows = new Map<RecordId, Product>();
 /** Whether `rows` holds every product but those in `dirty`. */
@@ -56,9 +57,16 @@ export async function memoProductsById(ids: readonly RecordId[]): Promise<Map<Re
     if (p) out.set(id, p);
     else if (!(complete && !dirty.has(id))) missing.push(id);
   }
-  if (missing.length === 0) return out;
+  if (ids.length === 0) return out;
+  // Rows served from the copy are not read: a live query must still learn that a change of
+  // a product (a rename, a pulled row) concerns it.
+  const watching = missing.length < ids.length ? watchTables(['products']) : null;
+  if (missing.length === 0) {
+    await watching;
+    return out;
+  }
   const started = generation;
-  const found = (await storeDb.products.bulkGet(missing)) as (Product | undefined)[];
+  const [found] = await Promise.all([storeDb.products.bulkGet(missing) as Promise<(Product | undefined)[]>, watching]);
   const keep = started === generation;
   missing.forEach((id, i) => {
     const p = found[i];

@@ -243,6 +243,47 @@ describe('report figures from the figures per day equal the walk over every reco
     }
   });
 
+  it('wakes every live report of one screen that asked for the same days at once', async () => {
+    const range = RANGES.march;
+    await productSales(range);
+    await flushReportDays();
+    // The first query reads the days; the others join its read and must still be woken.
+    const queries = {
+      byDevice: async () => (await salesByCashier(range, 'device')).map((r) => `${r.key} ${r.count}/${r.total}`),
+      products: async () => (await productSales(range)).map((r) => `${r.name} ${r.qty}`),
+      top: async () => (await reportTopProducts(range)).map((r) => `${r.name} ${r.qty}`),
+      categories: async () => (await categoryShare(range)).map((r) => `${r.key} ${r.revenue}`),
+    };
+    const seen = Object.fromEntries(Object.keys(queries).map((k) => [k, [] as string[][]]));
+    const subs = Object.entries(queries).map(([k, q]) => liveQuery(q).subscribe((v) => seen[k].push(v)));
+    const expectCurrent = async () => {
+      const now = Object.fromEntries(await Promise.all(Object.entries(queries).map(async ([k, q]) => [k, await q()] as const)));
+      await vi.waitFor(() => expect(Object.fromEntries(Object.entries(seen).map(([k, v]) => [k, v.at(-1)]))).toEqual(now));
+      return now;
+    };
+    try {
+      const first = await expectCurrent();
+      // A sale on a day the page already holds.
+      await storeDb.transaction('rw', [storeDb.sales, storeDb.sale_items], async () => {
+        await storeDb.sales.add({ id: 'LIVE', createdAt: at(2, 20, 15), total: 90_000, profit: 9_000, itemCount: 1, status: 'paid', cashierId: 'U1', deviceId: 'D9', mode: 'retail' });
+        await storeDb.sale_items.add({ id: 'LIVE-0', saleId: 'LIVE', productId: 'P7', name: 'Barang 7', createdAt: at(2, 20, 15), qty: 30, unitFactor: 1, costPrice: 2_000, subtotal: 90_000 });
+      });
+      const sold = await expectCurrent();
+      expect(sold.byDevice).toContain('D9 1/90000');
+      expect(sold).not.toEqual(first);
+      // A removed line (as a pulled removal or a restore makes) marks no single day.
+      await storeDb.sale_items.delete('LIVE-0');
+      const removed = await expectCurrent();
+      expect(removed.products).not.toEqual(sold.products);
+      // A product renamed after its rows were kept: names come from the product.
+      await storeDb.products.update('P7', { name: 'Barang Tujuh' });
+      const renamed = await expectCurrent();
+      expect(renamed.products.some((r) => r.startsWith('Barang Tujuh '))).toBe(true);
+    } finally {
+      for (const s of subs) s.unsubscribe();
+    }
+  });
+
   it('forgets every stored day when the sales are emptied', async () => {
     await productSales(RANGES.year);
     await flushReportDays();

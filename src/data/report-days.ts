@@ -420,11 +420,18 @@ async function sharedDays(range: DateRange): Promise<DayFigures[]> {
     inFlight.set(key, own);
     return own;
   }
-  const days = await running;
-  // Read in the joining caller's own context too, so that its live query learns the days
-  // concern it: every write to a day's records marks that day's key.
-  if (days.length > 0) await daysTable().where(':id').between(days[0].day, days[days.length - 1].day, true, true).primaryKeys();
-  return days;
+  // A joining caller reads the marks of its days and of emptied tables itself, so that its
+  // own live query wakes with every write that makes them stale, a pulled one included.
+  const spans = spansOf(range);
+  if (spans.length > 0) {
+    await Promise.all([
+      daysTable().where(':id').between(spans[0].day, spans[spans.length - 1].day, true, true).primaryKeys(),
+      daysTable().get(EPOCH_KEY),
+    ]);
+  }
+  // The shared read settles in the first caller's context: taken through a Dexie promise, the
+  // joining caller goes on in its own, and what it reads next still counts for its query.
+  return await Dexie.Promise.resolve(running);
 }
 
 const inFlight = new Map<string, Promise<DayFigures[]>>();

@@ -17,6 +17,14 @@ export interface Copy<T> {
   drop(): void;
 }
 
+/**
+ * Reads one row of each table, so that a live query served from a copy still learns that
+ * any later write to those tables (another device's pulled rows included) concerns it.
+ */
+export async function watchTables(tableNames: readonly string[]): Promise<void> {
+  await Promise.all(tableNames.map((name) => storeDb.table(name).limit(1).toArray()));
+}
+
 export function tableCopy<T>(tables: readonly (string | ChangesOnly)[], load: () => Promise<T>): Copy<T> {
   const tableNames = tables.map((t) => (typeof t === 'string' ? t : t.name));
   const changesOnly = new Set(tables.flatMap((t) => (typeof t === 'string' ? [] : [t.name])));
@@ -57,7 +65,10 @@ export function tableCopy<T>(tables: readonly (string | ChangesOnly)[], load: ()
   return {
     async read() {
       install();
-      if (value) return value.v;
+      if (value) {
+        await watchTables(tableNames);
+        return value.v;
+      }
       const started = generation;
       const v = await load();
       if (started === generation) value = { v };

@@ -102,8 +102,7 @@ function ConnectedDevices() {
   }, []);
 
   const day = todayOf(poll.pollAt);
-  // Read again at every poll too: the kept day figures do not always wake a live query when
-  // a pull brings another device's sales.
+  // Pulled sales wake the query themselves; each poll also moves the day past midnight.
   const sales = useLive(() => salesByCashier(day, 'device'), [day.from, day.to, poll.pollAt], NO_SALES);
   const presence = useLive(() => listDevicePresence(), [], []);
   const board = deviceBoard({ ...poll, presence, sales });
