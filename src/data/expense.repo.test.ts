@@ -1,3 +1,4 @@
+import { liveQuery } from 'dexie';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNowForTests } from './clock';
 import { storeDb } from './db';
@@ -233,6 +234,36 @@ describe('reading expenses', () => {
     expect(await expenseBreakdown({ from: DAY2, to: DAY2 + 1_000 })).toEqual([]);
   });
 
+  it('wakes every live figure of one screen that asked for the same period at once', async () => {
+    await march();
+    // The first query reads the expenses; the others join its read and must still be woken.
+    const queries: Record<string, () => Promise<unknown>> = {
+      total: async () => await totalExpenses(MARCH),
+      prive: async () => await totalPrive(MARCH),
+      breakdown: async () => (await expenseBreakdown(MARCH)).map((r) => `${r.category} ${r.total}`).join(','),
+    };
+    const seen: Record<string, unknown[]> = { total: [], prive: [], breakdown: [] };
+    const subs = Object.entries(queries).map(([k, q]) => liveQuery(q).subscribe((v) => seen[k].push(v)));
+    const expectCurrent = async () => {
+      const now = Object.fromEntries(await Promise.all(Object.entries(queries).map(async ([k, q]) => [k, await q()] as const)));
+      await vi.waitFor(() => expect(Object.fromEntries(Object.entries(seen).map(([k, v]) => [k, v.at(-1)]))).toEqual(now));
+      return now;
+    };
+    try {
+      const first = await expectCurrent();
+      setClock(MARCH.from + 500_000);
+      await expense({ category: 'sewa', amount: 100 });
+      const paid = await expectCurrent();
+      expect(paid.total).toBe((first.total as number) + 100);
+      // A row written straight to the table, as a pull writes it.
+      await storeDb.expenses.add({ id: 'PULLED', category: 'prive', title: 'Tarik', amount: 40, createdAt: MARCH.from + 600_000, deletedAt: null });
+      const pulled = await expectCurrent();
+      expect(pulled.prive).toBe((paid.prive as number) + 40);
+    } finally {
+      for (const s of subs) s.unsubscribe();
+    }
+  });
+
   it('the daily summaries and the expense rows agree', async () => {
     await march();
     const days = await readDailySummaries(['2025-03-01', '2025-03-31'], 'retail');
@@ -293,13 +324,15 @@ describe('reading expenses', () => {
   it('figures of one span asked together share one read; a later call and a caller inside a write see the write', async () => {
     setClock(MARCH.from + 1_000);
     await expense({ amount: 100 });
-    const where = vi.spyOn(storeDb.expenses, 'where');
+    // The rows are read once; the callers that join read only the keys, for their own live queries.
+    const rowsRead = vi.spyOn(Object.getPrototypeOf(storeDb.expenses.toCollection()), 'toArray');
     expect(await Promise.all([totalExpenses(MARCH), totalPrive(MARCH), expenseBreakdown(MARCH)])).toEqual([
       100,
       0,
       [{ category: 'listrik', total: 100, percent: 100 }],
     ]);
-    expect(where).toHaveBeenCalledTimes(1);
+    expect(rowsRead).toHaveBeenCalledTimes(1);
+    rowsRead.mockRestore();
     await expense({ amount: 50 });
     expect(await totalExpenses(MARCH)).toBe(150);
     const inside = await storeDb.transaction('rw', EXPENSE_TABLES.map((n) => storeDb.table(n)), async () => {

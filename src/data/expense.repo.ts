@@ -136,8 +136,8 @@ export interface ExpensePeriod {
  * them far slower than a single bulk read does.
  */
 async function readExpensesOfRange(range: DateRange): Promise<Expense[]> {
-  const mode = await currentBusinessMode();
-  const all = await expensesTable().where('createdAt').between(range.from, range.to, true, true).toArray();
+  // The rows are asked for before any other await, so a live query calling this reads them as its own.
+  const [all, mode] = await Promise.all([expensesTable().where('createdAt').between(range.from, range.to, true, true).toArray(), currentBusinessMode()]);
   return all.filter((e) => isLive(e) && recordInMode(e, mode));
 }
 
@@ -150,16 +150,21 @@ const inFlight = new Map<string, Promise<Expense[]>>();
  * (the store orders overlapping transactions), so a caller never joins a read older than
  * a write it has seen. Inside a transaction a caller reads for itself, to see its own writes.
  */
-function expensesOfRange(range: DateRange): Promise<Expense[]> {
-  if (!(range.from <= range.to)) return Promise.resolve([]);
+async function expensesOfRange(range: DateRange): Promise<Expense[]> {
+  if (!(range.from <= range.to)) return [];
   if (Dexie.currentTransaction) return readExpensesOfRange(range);
   const key = `${range.from}:${range.to}`;
-  let pending = inFlight.get(key);
-  if (!pending) {
-    pending = readExpensesOfRange(range).finally(() => inFlight.delete(key));
-    inFlight.set(key, pending);
+  const running = inFlight.get(key);
+  if (!running) {
+    const own = readExpensesOfRange(range).finally(() => inFlight.delete(key));
+    inFlight.set(key, own);
+    return own;
   }
-  return pending;
+  // A joining caller reads the keys of the span itself, so that its own live query wakes
+  // with every expense written or pulled there; the shared rows are then taken through a
+  // Dexie promise, so that what it reads next still counts for its query.
+  await expensesTable().where('createdAt').between(range.from, range.to, true, true).primaryKeys();
+  return await Dexie.Promise.resolve(running);
 }
 
 function breakdownOf(sums: Map<string, Money>): ExpenseBreakdownRow[] {
