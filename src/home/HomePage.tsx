@@ -1,5 +1,6 @@
 // The first screen after sign-in: bar, greeting hero, quick actions, the mode's card, the
 // owner's cashier devices and the shift. It only reads; every change happens elsewhere.
+import { Suspense, lazy } from 'react';
 import { useNavigate } from 'react-router';
 import { useCurrentUserId, useCurrentUserName, useRole } from '../app/access/session';
 import { DuoIcon } from '../app/icons/table';
@@ -11,21 +12,31 @@ import type { BusinessMode } from '../data/modes.constants';
 import { getStoreSettings } from '../data/settings';
 import { vibrate } from '../platform/env';
 import { useAlerts, type AlertsResult } from './alerts';
-import { BarbershopModeCard } from './BarbershopModeCard';
-import { CarwashModeCard } from './CarwashModeCard';
 import { CashierDevicesCard } from './CashierDevicesCard';
 import { HeroPicture } from './HeroPicture';
 import { HomeHeader } from './HomeHeader';
 import { greetingFor, quickActionsFor, quickBarLayout } from './home-rules';
-import { LaundryModeCard } from './LaundryModeCard';
-import { PharmacyModeCard } from './PharmacyModeCard';
-import { PhoneModeCard } from './PhoneModeCard';
 import { RetailModeCard } from './RetailModeCard';
 import { ShiftCard } from './ShiftCard';
-import { WorkshopModeCard } from './WorkshopModeCard';
 import './home.css';
 
-function ModeCard({ mode, isOwner, cashierId, alerts }: { mode: BusinessMode; isOwner: boolean; cashierId: RecordId | null; alerts: AlertsResult }) {
+// Each mode's card loads with its mode: the first screen carries only the shop's card.
+const WorkshopModeCard = lazy(() => import('./WorkshopModeCard').then((m) => ({ default: m.WorkshopModeCard })));
+const BarbershopModeCard = lazy(() => import('./BarbershopModeCard').then((m) => ({ default: m.BarbershopModeCard })));
+const CarwashModeCard = lazy(() => import('./CarwashModeCard').then((m) => ({ default: m.CarwashModeCard })));
+const PhoneModeCard = lazy(() => import('./PhoneModeCard').then((m) => ({ default: m.PhoneModeCard })));
+const LaundryModeCard = lazy(() => import('./LaundryModeCard').then((m) => ({ default: m.LaundryModeCard })));
+const PharmacyModeCard = lazy(() => import('./PharmacyModeCard').then((m) => ({ default: m.PharmacyModeCard })));
+
+function ModeCard(props: { mode: BusinessMode; isOwner: boolean; cashierId: RecordId | null; alerts: AlertsResult }) {
+  return (
+    <Suspense fallback={<div className="dg-modecard" aria-busy="true" />}>
+      <ModeCardOf {...props} />
+    </Suspense>
+  );
+}
+
+function ModeCardOf({ mode, isOwner, cashierId, alerts }: { mode: BusinessMode; isOwner: boolean; cashierId: RecordId | null; alerts: AlertsResult }) {
   switch (mode) {
     case 'workshop':
       return <WorkshopModeCard isOwner={isOwner} />;
