@@ -27,7 +27,15 @@ export async function startLoopbackServer(options: { staticDir?: string } = {}):
     url: `http://127.0.0.1:${port}`,
     app,
     async close() {
-      await app.close();
+      // A test that is over has no answer left to wait for: a request stalled by a
+      // faulty link would otherwise hold the close for the whole request timeout.
+      const closing = app.close();
+      const cut = setTimeout(() => app.server.closeAllConnections(), 2_000);
+      try {
+        await closing;
+      } finally {
+        clearTimeout(cut);
+      }
       await opened.cleanup();
     },
   };
