@@ -38,6 +38,11 @@ export interface ModeSalesBreakdown<B extends string = string> {
 
 export type BucketClassifier<B extends string> = (product: Product | undefined, lineName: string) => B;
 
+/** How a bucket's rows are ordered; rows equal under it keep the order of their first line. */
+export type BucketRowOrder<B extends string> = (bucket: B) => (x: BucketRow, y: BucketRow) => number;
+
+const byRevenue = () => (x: BucketRow, y: BucketRow) => y.revenue - x.revenue || y.orders - x.orders;
+
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 interface Group extends BucketRow {
@@ -56,8 +61,9 @@ export async function splitSalesByBucket<B extends string>(
   mode: BusinessMode,
   buckets: readonly B[],
   classify: BucketClassifier<B>,
+  order: BucketRowOrder<B> = byRevenue,
 ): Promise<ModeSalesBreakdown<B>> {
-  if (!(range.from <= range.to)) return bucketize(new Map(), new Map(), buckets, classify);
+  if (!(range.from <= range.to)) return bucketize(new Map(), new Map(), buckets, classify, order);
   const fromDays = await groupsFromDays(range, mode);
   const groups = fromDays ?? (await groupsFromLines(range, mode));
   const ids = [...new Set([...groups.values()].map((g) => g.productId))];
@@ -70,7 +76,7 @@ export async function splitSalesByBucket<B extends string>(
   // Only a product gone or without a unit shows the unit of its lines.
   const lineUnit = fromDays ? [...fromDays.values()].filter((g) => !unitOf(products.get(g.productId))) : [];
   if (lineUnit.length > 0) await unitsFromLines(lineUnit, range, mode);
-  return bucketize(groups, products, buckets, classify);
+  return bucketize(groups, products, buckets, classify, order);
 }
 
 const unitOf = (product: Product | undefined): string =>
@@ -194,6 +200,7 @@ function bucketize<B extends string>(
   products: ReadonlyMap<RecordId, Product>,
   buckets: readonly B[],
   classify: BucketClassifier<B>,
+  order: BucketRowOrder<B>,
 ): ModeSalesBreakdown<B> {
   const totals = {} as Record<B, BucketTotals>;
   const rows = {} as Record<B, BucketRow[]>;
@@ -212,7 +219,7 @@ function bucketize<B extends string>(
     const unit = unitOf(product) || g.unit;
     rows[bucket].push({ productId: g.productId, name: g.name, unit, qty: g.qty, revenue: g.revenue, profit: g.profit, orders: g.orders });
   }
-  for (const b of buckets) rows[b].sort((x, y) => y.revenue - x.revenue || y.orders - x.orders);
+  for (const b of buckets) rows[b].sort(order(b));
   return { totals, rows };
 }
 

@@ -9,6 +9,7 @@ import { clearAllTables, StoreDatabase, storeDb } from '../../data/db';
 import type { Sale } from '../../data/sale.types';
 import type { Product } from '../../data/product.types';
 import { profitLossSummary } from '../../data/report.aggregates';
+import { flushReportDays, resetReportDaysMemoForTests } from '../../data/report-days';
 import type { SaleItem } from '../../data/sale.types';
 import { at, cash, CASHIER, checkoutRequest, days, freshStore, lineOf, sell, sellIn, serviceLine, stocked } from '../../data/sales.test-helpers';
 import { voidSaleWithModes } from '../../data/void';
@@ -236,6 +237,41 @@ describe('barbershop report of a month', () => {
     expect([r.avgWait, r.avgService, r.rating.avg]).toEqual([null, null, null]);
     expect([r.barbers, r.styles, r.expenses, r.split.services, r.split.goods]).toEqual([[], [], [], [], []]);
     expect(r.weekdays).toEqual([0, 0, 0, 0, 0, 0, 0]);
+  });
+});
+
+describe('the split read from the kept figures of each day', () => {
+  const range = days(10, 20);
+  /** The split built from the records, then read back from the kept figures alone. */
+  async function builtThenKept() {
+    const built = await barbershopSalesSplit(range);
+    await flushReportDays();
+    resetReportDaysMemoForTests();
+    return [built, await barbershopSalesSplit(range)];
+  }
+
+  it('hair products equal in amount and money keep the order they were first sold in', async () => {
+    const pomade = await stocked({ sku: 'PM1', name: 'Pomade A', costPrice: 20_000, sellPrice: 40_000 });
+    const gel = await stocked({ sku: 'PM2', name: 'Gel B', costPrice: 25_000, sellPrice: 40_000 });
+    await sell(at(11, 9), [lineOf(gel, 2, 40_000)], [cash(80_000)]);
+    await sell(at(12, 9), [lineOf(pomade, 1, 40_000)], [cash(40_000)]);
+    await sell(at(12, 23, 59), [lineOf(pomade, 1, 40_000)], [cash(40_000)]);
+    const [built, kept] = await builtThenKept();
+    expect(built.goods.map((r) => [r.name, r.qty, r.revenue, r.profit, r.orders])).toEqual([
+      ['Gel B', 2, 80_000, 30_000, 1],
+      ['Pomade A', 2, 80_000, 40_000, 2],
+    ]);
+    expect(kept).toEqual(built);
+  });
+
+  it('a product sold under an old name is one row under the name it has now', async () => {
+    const pomade = await stocked({ sku: 'PM1', name: 'Pomade A', costPrice: 20_000, sellPrice: 40_000 });
+    await sell(at(11, 9), [lineOf(pomade, 1, 40_000, { name: 'Pomade Lama' })], [cash(40_000)]);
+    await sell(at(12, 9), [lineOf(pomade, 1, 40_000)], [cash(40_000)]);
+    const [built, kept] = await builtThenKept();
+    expect(built.goods.map((r) => [r.name, r.qty, r.orders])).toEqual([['Pomade A', 2, 2]]);
+    expect([built.product, built.productProfit]).toEqual([80_000, 40_000]);
+    expect(kept).toEqual(built);
   });
 });
 

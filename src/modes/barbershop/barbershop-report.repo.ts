@@ -15,7 +15,7 @@ import type { Product } from '../../data/product.types';
 import { profitLossSummary, type ProfitLossTotals } from '../../data/report.aggregates';
 import { baseQty } from '../../data/sale-totals';
 import type { Sale, SaleItem } from '../../data/sale.types';
-import { averageOrNull, hourWeekdayHistogram, type BucketRow } from '../../reports/mode-report.repo';
+import { averageOrNull, hourWeekdayHistogram, splitSalesByBucket, type BucketRow } from '../../reports/mode-report.repo';
 import { barberStats, cutMinutes, SERVICE_CATEGORY_LABEL, waitMinutes } from './barbershop';
 import { EMPTY_VISIT_COUNTS, listVisits, visitCounts, type VisitCounts } from './barbershop.repo';
 import type { BarberServiceCategory, BarberStatsRow, BarberVisit, Barber } from './barbershop.types';
@@ -122,9 +122,51 @@ interface SplitGroup extends SplitProductRow {
   sales: Set<RecordId>;
 }
 
+const SPLIT_BUCKETS = ['service', 'product', 'other'] as const;
+const emptySplit = (): BarbershopSalesSplit => ({ service: 0, product: 0, other: 0, serviceProfit: 0, productProfit: 0, services: [], goods: [] });
+// services by how often they were sold, hair products by how much
+const splitOrder = (bucket: BarberSaleBucket) =>
+  bucket === 'product'
+    ? (a: SplitProductRow, b: SplitProductRow) => b.qty - a.qty || b.revenue - a.revenue
+    : (a: SplitProductRow, b: SplitProductRow) => b.orders - a.orders || b.revenue - a.revenue;
+
 export async function barbershopSalesSplit(period: Period): Promise<BarbershopSalesSplit> {
-  const out: BarbershopSalesSplit = { service: 0, product: 0, other: 0, serviceProfit: 0, productProfit: 0, services: [], goods: [] };
+  const out = emptySplit();
   if (!(period.from <= period.to)) return out;
+  const products = new Map<RecordId, Product>();
+  const { totals, rows } = await splitSalesByBucket(
+    period,
+    'barbershop',
+    SPLIT_BUCKETS,
+    (product) => {
+      if (product) products.set(product.id, product);
+      return barberSaleBucket(product);
+    },
+    splitOrder,
+  );
+  // The split shows one row per product: a product sold under two names is counted line by line.
+  const ids = [...rows.service, ...rows.product].map((r) => r.productId);
+  if (new Set(ids).size !== ids.length) return splitFromLines(period);
+  const named = (row: SplitProductRow): SplitProductRow => {
+    const product = products.get(row.productId);
+    return typeof product?.name === 'string' && product.name ? { ...row, name: product.name } : row;
+  };
+  out.service = totals.service.revenue;
+  out.serviceProfit = totals.service.profit;
+  out.product = totals.product.revenue;
+  out.productProfit = totals.product.profit;
+  out.other = totals.other.revenue;
+  out.services = rows.service.map((row) => {
+    const category = serviceCategory(products.get(row.productId)!);
+    return { ...named(row), category: SERVICE_CATEGORY_LABEL[category as BarberServiceCategory] ?? category };
+  });
+  out.goods = rows.product.map(named);
+  return out;
+}
+
+/** Line by line, for a period where one product was sold under two names. */
+async function splitFromLines(period: Period): Promise<BarbershopSalesSplit> {
+  const out = emptySplit();
   const [excluded, voided, items] = await Promise.all([
     otherModeSaleIds(period.from, period.to, 'barbershop'),
     salesTable().where('[status+createdAt]').between(['void', period.from], ['void', period.to], true, true).primaryKeys(),
