@@ -129,17 +129,19 @@ async function oneSale(): Promise<void> {
 }
 
 export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
-  // "Tahun ini": money from the daily summaries, the split from the year's sale lines, the
-  // rest from the year's billed and created visits and their sales.
+  // "Tahun ini": money and the split from the daily summaries, the rest from the year's
+  // billed and created visits and the keys of the year's sales. The baseline reads those
+  // rows bare: the year's visits, the sale keys and the year's daily summaries.
   'barbershopReport/barbershop-year-30k-visits-30k-sales': async () => {
     await ready();
     const period = { from: startOfYear(), to: Date.now() };
     const r = await alternate(
       () =>
         Promise.all([
-          storeDb.barber_visits.where('billedAt').between(period.from, period.to, true, true).toArray(),
-          storeDb.sales.where('createdAt').between(period.from, period.to, true, true).toArray(),
-          storeDb.sale_items.where('createdAt').between(period.from, period.to, true, true).toArray(),
+          storeDb.barber_visits.where('createdAt').between(period.from, period.to, true, true).toArray(),
+          storeDb.barber_visits.where('billedAt').between(period.from, period.to, true, true).primaryKeys(),
+          storeDb.sales.where('createdAt').between(period.from, period.to, true, true).primaryKeys(),
+          storeDb.daily_summaries.toArray(),
         ]),
       () => barbershopReport(period),
     );
