@@ -184,15 +184,18 @@ async function oneSale(): Promise<void> {
 }
 
 export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
+  // Money and the split come from the daily summaries, the rest from the year's tickets
+  // and the standing of their sales: the baseline reads those rows bare.
   'carwashReport/carwash-year-36k-tickets-36k-sales': async () => {
     await ready();
     const period = { from: startOfYear(), to: Date.now() };
     const r = await alternate(
       () =>
         Promise.all([
-          storeDb.wash_orders.where('billedAt').between(period.from, period.to, true, true).toArray(),
-          storeDb.sales.where('createdAt').between(period.from, period.to, true, true).toArray(),
-          storeDb.sale_items.where('createdAt').between(period.from, period.to, true, true).toArray(),
+          storeDb.wash_orders.where('createdAt').between(period.from, period.to, true, true).toArray(),
+          storeDb.wash_orders.where('billedAt').between(period.from, period.to, true, true).primaryKeys(),
+          storeDb.sales.where('createdAt').between(period.from, period.to, true, true).primaryKeys(),
+          storeDb.daily_summaries.toArray(),
         ]),
       () => carwashReport(period),
     );
