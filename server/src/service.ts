@@ -179,10 +179,12 @@ const PULL_ITEMS = { sqlite: pullItem(quoteSqlite), postgres: pullItem(quotePg) 
  * A whole page of pull items joined by the database, in one value: handing the rows
  * over one by one cost more than reading them. SQLite gives the joined text as bytes,
  * ready to send. `bytes` tells whether the page went past its size limit, and `more`
- * whether rows follow it.
+ * whether rows follow it: the next row by the sequence index, as an EXISTS let
+ * PostgreSQL with statistics of the table look for one by reading the whole table.
  */
 const pullPage = (quote: (column: string) => string, joined: string) =>
-  `SELECT n, last, bytes, items, EXISTS (SELECT 1 FROM items WHERE store_id = ? AND seq > page.last) AS more
+  `SELECT n, last, bytes, items,
+     (SELECT seq FROM items WHERE store_id = ? AND seq > page.last ORDER BY seq LIMIT 1) IS NOT NULL AS more
    FROM (SELECT COUNT(*) AS n, MAX(seq) AS last, SUM(length(item)) AS bytes, ${joined} AS items
          FROM (${pullItem(quote)}) AS rows) AS page`;
 const PULL_PAGE = {
