@@ -494,36 +494,37 @@ export function createService(opts: ServiceOptions) {
     const deltas = sentDeltas.filter((d) => !ids.has(d.id) && ids.add(d.id));
     if (changes.length === 0 && deltas.length === 0) return { stale: [] };
     const t = now();
+    const byTable = new Map<string, Set<string>>();
+    for (const c of changes) {
+      let keys = byTable.get(c.t);
+      if (!keys) byTable.set(c.t, (keys = new Set()));
+      keys.add(c.k);
+    }
+    const named = [...byTable].flatMap(([table, keys]) => [...keys].map((k) => [table, k]));
     return db.tx(async (q) => {
       // The store's row orders the pushes of one store one after another, so sequence
       // numbers commit in the order they were given; it hands out enough numbers for
       // every entry (those of changes that turn out stale are never seen).
       const wanted = changes.length + deltas.length;
-      const store = await q.get<{ seq: number; total: number | null }>(
+      const locked = q.get<{ seq: number; total: number | null }>(
         `UPDATE stores SET seq = seq + ? WHERE id = ?
          RETURNING seq, (SELECT n FROM row_counts WHERE store_id = stores.id AND t = '${TOTAL}') AS total`,
         [wanted, device.storeId],
       );
+      // What the store holds of the rows sent, read at once. Sent with the update: the
+      // connection runs them one after the other, so the read still follows the lock,
+      // without a turn of the event loop between them while the lock is held.
+      const reads =
+        named.length === 0
+          ? []
+          : db.dialect === 'postgres'
+            ? [q.all<StoredKey>(PG_SELECT_STORED, [named.map((n) => n[0]), named.map((n) => n[1]), device.storeId])]
+            : chunks(named, 200).map((part) => q.all<StoredKey>(SELECT_STORED(part.length), [...part.flat(), device.storeId]));
+      const [store, found] = await Promise.all([locked, Promise.all(reads)]);
       if (!store) throw new HttpError(401, MSG.unknownDevice);
       let seq = Number(store.seq) - wanted;
 
-      // What the store holds of the rows sent, read at once.
       const stored = new Map<string, StoredRow>();
-      const byTable = new Map<string, Set<string>>();
-      for (const c of changes) {
-        let keys = byTable.get(c.t);
-        if (!keys) byTable.set(c.t, (keys = new Set()));
-        keys.add(c.k);
-      }
-      const named = [...byTable].flatMap(([table, keys]) => [...keys].map((k) => [table, k]));
-      const found =
-        db.dialect === 'postgres'
-          ? named.length === 0
-            ? []
-            : [await q.all<StoredKey>(PG_SELECT_STORED, [named.map((n) => n[0]), named.map((n) => n[1]), device.storeId])]
-          : await Promise.all(
-              chunks(named, 200).map((part) => q.all<StoredKey>(SELECT_STORED(part.length), [...part.flat(), device.storeId])),
-            );
       for (const rows of found) for (const r of rows) stored.set(rowKey(r.t, r.k), { u: Number(r.u), del: Number(r.del) === 1 });
       const current = new Map(stored);
       const dataOf = (c: ValidChange, row: StoredRow | undefined) => async (): Promise<string | null> => {
