@@ -501,6 +501,9 @@ export function createService(opts: ServiceOptions) {
       keys.add(c.k);
     }
     const named = [...byTable].flatMap(([table, keys]) => [...keys].map((k) => [table, k]));
+    // On SQLite the read also tells which batches are stored already: nothing else
+    // writes while its transaction runs, so the batches go with the rows.
+    if (db.dialect === 'sqlite') for (const d of deltas) named.push(['~delta', d.id]);
     return db.tx(async (q) => {
       // The store's row orders the pushes of one store one after another, so sequence
       // numbers commit in the order they were given; it hands out enough numbers for
@@ -626,21 +629,13 @@ export function createService(opts: ServiceOptions) {
         return { stale };
       }
 
-      // Rows, then counter batches: a batch id is stored once and never replaced, and
-      // the ones stored now come back, as the ones that add to the counters.
-      const rows = entries.length - deltas.length;
-      for (const part of chunks(entries.slice(0, rows), 100)) {
-        await q.run(
-          UPSERT_ROWS(part.length),
-          part.flatMap(([table, k, n, u, del, data]) => [device.storeId, table, k, n, device.id, u, del, data]),
-        );
-      }
-      for (const part of chunks(entries.slice(rows), 100)) {
-        const stored = await q.all<{ k: string }>(
-          INSERT_DELTAS(part.length),
-          part.flatMap(([table, k, n, u, del, data]) => [device.storeId, table, k, n, device.id, u, del, data]),
-        );
-        for (const r of stored) fresh.add(r.k);
+      // Rows and counter batches together: the conflict clause never replaces a stored
+      // batch, and the ones not stored before are the ones that add to the counters.
+      for (const d of deltas) if (!stored.has(rowKey('~delta', d.id))) fresh.add(d.id);
+      for (const part of chunks(entries, 100)) {
+        const params: SqlValue[] = [];
+        for (const [table, k, n, u, del, data] of part) params.push(device.storeId, table, k, n, device.id, u, del, data);
+        await q.run(UPSERT_ROWS(part.length), params);
       }
       count('~delta', fresh.size);
       overQuota();
