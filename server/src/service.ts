@@ -218,11 +218,20 @@ function counterSums(deltas: readonly ValidDelta[]) {
 }
 
 /**
- * A whole push on PostgreSQL, each list bound as one array: the rows and batches, and
- * the counter sums and row counts to add when every batch sent is stored now (the number
- * of batches sent is a parameter). The conflict clause is the one of the statement above.
+ * A whole push on PostgreSQL, each list bound as one array: the rows the store does not
+ * hold yet, the rows it holds and the batches, and the counter sums and row counts to add
+ * when every batch sent is stored now (the number of batches sent is a parameter). Rows
+ * not held go in without a conflict clause: the store's lock keeps every other writer
+ * of its rows out, so the read of held rows under it is the whole truth, and the
+ * clause's look-up was a good part of writing them. The conflict clause is the one of
+ * the statement above.
  */
-const PG_PUSH = `WITH written AS (
+const PG_PUSH = `WITH inserted AS (
+     INSERT INTO items (store_id, t, k, seq, dev, u, del, data)
+     SELECT ?, n.t, n.k, n.seq, ?, n.u, n.del, n.data
+     FROM unnest(?::text[], ?::text[], ?::bigint[], ?::float8[], ?::smallint[], ?::text[]) AS n (t, k, seq, u, del, data)
+   ),
+   written AS (
      INSERT INTO items (store_id, t, k, seq, dev, u, del, data)
      SELECT ?, e.t, e.k, e.seq, ?, e.u, e.del, e.data
      FROM unnest(?::text[], ?::text[], ?::bigint[], ?::float8[], ?::smallint[], ?::text[]) AS e (t, k, seq, u, del, data)
@@ -595,7 +604,11 @@ export function createService(opts: ServiceOptions) {
       if (db.dialect === 'postgres') {
         // One statement writes the rows and, when every batch is new (a push seldom
         // repeats one), their counter sums and row counts as well.
-        const column = (i: number) => entries.map((e) => e[i] as string | number | null);
+        // Rows first, then batches: the rows the store does not hold take the plain insert.
+        const added: SqlValue[][] = [];
+        const held: SqlValue[][] = [];
+        entries.forEach((e, i) => (i < winners.size && !stored.has(rowKey(e[0] as string, e[1] as string)) ? added : held).push(e));
+        const columns = (list: SqlValue[][]) => [0, 1, 2, 3, 4, 5].map((i) => list.map((e) => e[i] as string | number | null));
         const ifAllFresh = new Map(counts);
         if (deltas.length > 0) ifAllFresh.set('~delta', (ifAllFresh.get('~delta') ?? 0) + deltas.length);
         const sums = counterSums(deltas);
@@ -604,12 +617,10 @@ export function createService(opts: ServiceOptions) {
         const written = await q.all<{ t: string; k: string }>(PG_PUSH, [
           device.storeId,
           device.id,
-          column(0),
-          column(1),
-          column(2),
-          column(3),
-          column(4),
-          column(5),
+          ...columns(added),
+          device.storeId,
+          device.id,
+          ...columns(held),
           deltas.length,
           device.storeId,
           sums.map((x) => x.t),
