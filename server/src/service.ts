@@ -187,9 +187,11 @@ const pullPage = (quote: (column: string) => string, joined: string) =>
      (SELECT seq FROM items WHERE store_id = ? AND seq > page.last ORDER BY seq LIMIT 1) IS NOT NULL AS more
    FROM (SELECT COUNT(*) AS n, MAX(seq) AS last, SUM(length(item)) AS bytes, ${joined} AS items
          FROM (${pullItem(quote)}) AS rows) AS page`;
+// PostgreSQL aggregates the rows of a sorted subquery in its order when nothing else
+// happens at the aggregate's level, and an ORDER BY of its own would sort them again.
 const PULL_PAGE = {
   sqlite: pullPage(quoteSqlite, `CAST(group_concat(item, ',' ORDER BY seq) AS BLOB)`),
-  postgres: pullPage(quotePg, `string_agg(item, ',' ORDER BY seq)`),
+  postgres: pullPage(quotePg, `string_agg(item, ',')`),
 };
 type PullPage = { n: number; last: number | null; bytes: number | null; items: Buffer | string | null; more: number | boolean };
 
