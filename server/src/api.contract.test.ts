@@ -556,6 +556,17 @@ describeEachBackend('sync server contract', (backend) => {
       expect(all.items.map((i: { k: string }) => i.k)).toEqual(['A', 'B', 'C', 'D']);
     });
 
+    it('weighs a page of rows in other scripts by its characters, not its bytes', async () => {
+      const s = small();
+      const owner = await s.createStore();
+      // About 600 characters each, over 1,700 bytes together; the two fit in the limit.
+      const wide = (k: string) => row('products', k, 1, { note: '😀'.repeat(350) + 'é'.repeat(150) });
+      await s.push(owner.token, { changes: [wide('A'), wide('B')] });
+      const page = await s.call('GET', '/api/sync/pull?since=0&limit=500&own=1', { token: owner.token });
+      expect(page.body.items.map((i: { k: string }) => i.k)).toEqual(['A', 'B']);
+      expect(page.body.more).toBe(false);
+    });
+
     it('caps the devices of a store, not counting revoked ones', async () => {
       const s = small();
       const owner = await s.createStore('Toko Kecil', '1234');

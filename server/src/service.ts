@@ -182,16 +182,18 @@ const PULL_ITEMS = { sqlite: pullItem(quoteSqlite), postgres: pullItem(quotePg) 
  * whether rows follow it: the next row by the sequence index, as an EXISTS let
  * PostgreSQL with statistics of the table look for one by reading the whole table.
  */
-const pullPage = (quote: (column: string) => string, joined: string) =>
+const pullPage = (quote: (column: string) => string, joined: string, size: string) =>
   `SELECT n, last, bytes, items,
      (SELECT seq FROM items WHERE store_id = ? AND seq > page.last ORDER BY seq LIMIT 1) IS NOT NULL AS more
-   FROM (SELECT COUNT(*) AS n, MAX(seq) AS last, SUM(length(item)) AS bytes, ${joined} AS items
+   FROM (SELECT COUNT(*) AS n, MAX(seq) AS last, SUM(${size}(item)) AS bytes, ${joined} AS items
          FROM (${pullItem(quote)}) AS rows) AS page`;
 // PostgreSQL aggregates the rows of a sorted subquery in its order when nothing else
 // happens at the aggregate's level, and an ORDER BY of its own would sort them again.
+// It sums the bytes of the items, where counting their characters read every one of them:
+// a page within the limit in bytes is within it in characters too.
 const PULL_PAGE = {
-  sqlite: pullPage(quoteSqlite, `CAST(group_concat(item, ',' ORDER BY seq) AS BLOB)`),
-  postgres: pullPage(quotePg, `string_agg(item, ',')`),
+  sqlite: pullPage(quoteSqlite, `CAST(group_concat(item, ',' ORDER BY seq) AS BLOB)`, 'length'),
+  postgres: pullPage(quotePg, `string_agg(item, ',')`, 'octet_length'),
 };
 type PullPage = { n: number; last: number | null; bytes: number | null; items: Buffer | string | null; more: number | boolean };
 
@@ -763,7 +765,11 @@ export function createService(opts: ServiceOptions) {
     const page = await db.get<PullPage>(PULL_PAGE[db.dialect], [device.storeId, device.id, own ? 1 : 0, device.storeId, since, limit]);
     const n = Number(page?.n ?? 0);
     if (!page || n === 0) return Buffer.concat([head, tail(since, false)]);
-    if (n === 1 || Number(page.bytes) <= pullPageBytes) {
+    if (
+      n === 1 ||
+      Number(page.bytes) <= pullPageBytes ||
+      (typeof page.items === 'string' && characters(page.items) - (n - 1) <= pullPageBytes)
+    ) {
       const items = Buffer.isBuffer(page.items) ? page.items : Buffer.from(page.items ?? '');
       return Buffer.concat([head, items, tail(Number(page.last), page.more === true || Number(page.more) === 1)]);
     }
@@ -953,6 +959,22 @@ class CodeTaken extends Error {}
 function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown })?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/** Characters as the database counts them: a pair of surrogates is one. */
+function characters(text: string): number {
+  let pairs = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        pairs++;
+        i++;
+      }
+    }
+  }
+  return text.length - pairs;
 }
 
 function safeParse(text: string): Record<string, unknown> | null {
