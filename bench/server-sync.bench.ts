@@ -87,24 +87,26 @@ async function benchStore(backend: BackendName) {
       );
 
       // Baseline: the same entries written straight into the store's table, 100 per transaction.
+      // Their rows and statements are made before the clock starts, as the devices' bodies are:
+      // only the inserts are timed.
       const raw = await post('/api/store/create', { name: `Raw ${run}`, pin: '1234' }, undefined);
       const all = entries.flat();
+      let seq = 0;
+      const inserts: Array<{ sql: string; params: Array<string | number> }> = [];
+      for (let i = 0; i < all.length; i += BATCH) {
+        const part = all.slice(i, i + BATCH);
+        inserts.push({
+          sql: `INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES ${part.map(() => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+          params: part.flatMap((e) =>
+            e.change
+              ? [raw.storeId, e.change.t, e.change.k, ++seq, raw.deviceId, e.change.u, 0, JSON.stringify(e.change.data)]
+              : [raw.storeId, '~delta', e.delta!.id, ++seq, raw.deviceId, 1, 0, JSON.stringify(e.delta!.data)],
+          ),
+        });
+      }
       rawMs.push(
         await timed(async () => {
-          let seq = 0;
-          for (let i = 0; i < all.length; i += BATCH) {
-            const part = all.slice(i, i + BATCH);
-            await opened.db.tx((q) =>
-              q.run(
-                `INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES ${part.map(() => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
-                part.flatMap((e) =>
-                  e.change
-                    ? [raw.storeId, e.change.t, e.change.k, ++seq, raw.deviceId, e.change.u, 0, JSON.stringify(e.change.data)]
-                    : [raw.storeId, '~delta', e.delta!.id, ++seq, raw.deviceId, 1, 0, JSON.stringify(e.delta!.data)],
-                ),
-              ),
-            );
-          }
+          for (const { sql, params } of inserts) await opened.db.tx((q) => q.run(sql, params));
         }),
       );
       // Baseline of the pull: the same rows read straight from the table in the same pages.

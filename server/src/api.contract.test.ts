@@ -206,6 +206,49 @@ describeEachBackend('sync server contract', (backend) => {
       expect((await s.pullAll(owner.token, true, first.last)).items).toEqual([]);
     });
 
+    it('weighs new rows, held rows and batches in one push as it weighs them sent one by one', async () => {
+      const s = server();
+      const seed = {
+        changes: [row('products', 'P1', 100, { name: 'Teh' }), row('products', 'P2', 100, { name: 'Kopi' }), del('customers', 'C1', 100)],
+        deltas: [delta('D1', [['products', 'P1', { stock: 5 }]])],
+      };
+      const changes = [
+        row('products', 'P1', 200, { name: 'Teh Manis' }),
+        row('products', 'P2', 50, { name: 'Kopi Lama' }),
+        row('customers', 'C1', 300, { name: 'Budi' }),
+        row('products', 'P3', 100, { name: 'Susu' }),
+        row('products', 'P3', 150, { name: 'Susu Segar' }),
+        del('products', 'P4', 100),
+        row('sales', 'S1', 100, { total: 5000 }),
+      ];
+      const deltas = [delta('D1', [['products', 'P1', { stock: 5 }]]), delta('D2', [['products', 'P3', { stock: -2 }]])];
+
+      const outcome = async (send: (token: string) => Promise<unknown[]>) => {
+        const owner = await s.createStore();
+        await s.push(owner.token, seed);
+        const stale = await send(owner.token);
+        const { items } = await s.pullAll(owner.token, true);
+        const stats = (await s.call('GET', '/api/sync/stats', { token: owner.token })).body;
+        return {
+          stale,
+          items: items.map(({ t, k, data, del }) => ({ t, k, data, del })),
+          counts: stats.counts,
+          stock: stats.stock,
+        };
+      };
+      const together = await outcome(async (token) => (await s.push(token, { changes, deltas })).body.stale);
+      const oneByOne = await outcome(async (token) => {
+        const stale: unknown[] = [];
+        for (const c of changes) stale.push(...(await s.push(token, { changes: [c] })).body.stale);
+        for (const d of deltas) stale.push(...(await s.push(token, { deltas: [d] })).body.stale);
+        return stale;
+      });
+      expect(together).toEqual(oneByOne);
+      expect(together.stale).toMatchObject([{ k: 'P2', reason: 'older', u: 100 }]);
+      expect(together.counts).toEqual({ products: 3, customers: 1, sales: 1 });
+      expect(together.stock).toEqual({ P1: 5, P3: -2 });
+    });
+
     it('pages in sequence order with last and more, and sends a row edited twice once', async () => {
       const s = server();
       const owner = await s.createStore();
@@ -511,6 +554,17 @@ describeEachBackend('sync server contract', (backend) => {
       expect(first.body.more).toBe(true);
       const all = await s.pullAll(owner.token, true);
       expect(all.items.map((i: { k: string }) => i.k)).toEqual(['A', 'B', 'C', 'D']);
+    });
+
+    it('weighs a page of rows in other scripts by its characters, not its bytes', async () => {
+      const s = small();
+      const owner = await s.createStore();
+      // About 600 characters each, over 1,700 bytes together; the two fit in the limit.
+      const wide = (k: string) => row('products', k, 1, { note: '😀'.repeat(350) + 'é'.repeat(150) });
+      await s.push(owner.token, { changes: [wide('A'), wide('B')] });
+      const page = await s.call('GET', '/api/sync/pull?since=0&limit=500&own=1', { token: owner.token });
+      expect(page.body.items.map((i: { k: string }) => i.k)).toEqual(['A', 'B']);
+      expect(page.body.more).toBe(false);
     });
 
     it('caps the devices of a store, not counting revoked ones', async () => {

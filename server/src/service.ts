@@ -179,15 +179,21 @@ const PULL_ITEMS = { sqlite: pullItem(quoteSqlite), postgres: pullItem(quotePg) 
  * A whole page of pull items joined by the database, in one value: handing the rows
  * over one by one cost more than reading them. SQLite gives the joined text as bytes,
  * ready to send. `bytes` tells whether the page went past its size limit, and `more`
- * whether rows follow it.
+ * whether rows follow it: the next row by the sequence index, as an EXISTS let
+ * PostgreSQL with statistics of the table look for one by reading the whole table.
  */
-const pullPage = (quote: (column: string) => string, joined: string) =>
-  `SELECT n, last, bytes, items, EXISTS (SELECT 1 FROM items WHERE store_id = ? AND seq > page.last) AS more
-   FROM (SELECT COUNT(*) AS n, MAX(seq) AS last, SUM(length(item)) AS bytes, ${joined} AS items
+const pullPage = (quote: (column: string) => string, joined: string, size: string) =>
+  `SELECT n, last, bytes, items,
+     (SELECT seq FROM items WHERE store_id = ? AND seq > page.last ORDER BY seq LIMIT 1) IS NOT NULL AS more
+   FROM (SELECT COUNT(*) AS n, MAX(seq) AS last, SUM(${size}(item)) AS bytes, ${joined} AS items
          FROM (${pullItem(quote)}) AS rows) AS page`;
+// PostgreSQL aggregates the rows of a sorted subquery in its order when nothing else
+// happens at the aggregate's level, and an ORDER BY of its own would sort them again.
+// It sums the bytes of the items, where counting their characters read every one of them:
+// a page within the limit in bytes is within it in characters too.
 const PULL_PAGE = {
-  sqlite: pullPage(quoteSqlite, `CAST(group_concat(item, ',' ORDER BY seq) AS BLOB)`),
-  postgres: pullPage(quotePg, `string_agg(item, ',' ORDER BY seq)`),
+  sqlite: pullPage(quoteSqlite, `CAST(group_concat(item, ',' ORDER BY seq) AS BLOB)`, 'length'),
+  postgres: pullPage(quotePg, `string_agg(item, ',')`, 'octet_length'),
 };
 type PullPage = { n: number; last: number | null; bytes: number | null; items: Buffer | string | null; more: number | boolean };
 
@@ -216,11 +222,20 @@ function counterSums(deltas: readonly ValidDelta[]) {
 }
 
 /**
- * A whole push on PostgreSQL, each list bound as one array: the rows and batches, and
- * the counter sums and row counts to add when every batch sent is stored now (the number
- * of batches sent is a parameter). The conflict clause is the one of the statement above.
+ * A whole push on PostgreSQL, each list bound as one array: the rows the store does not
+ * hold yet, the rows it holds and the batches, and the counter sums and row counts to add
+ * when every batch sent is stored now (the number of batches sent is a parameter). Rows
+ * not held go in without a conflict clause: the store's lock keeps every other writer
+ * of its rows out, so the read of held rows under it is the whole truth, and the
+ * clause's look-up was a good part of writing them. The conflict clause is the one of
+ * the statement above.
  */
-const PG_PUSH = `WITH written AS (
+const PG_PUSH = `WITH inserted AS (
+     INSERT INTO items (store_id, t, k, seq, dev, u, del, data)
+     SELECT ?, n.t, n.k, n.seq, ?, n.u, n.del, n.data
+     FROM unnest(?::text[], ?::text[], ?::bigint[], ?::float8[], ?::smallint[], ?::text[]) AS n (t, k, seq, u, del, data)
+   ),
+   written AS (
      INSERT INTO items (store_id, t, k, seq, dev, u, del, data)
      SELECT ?, e.t, e.k, e.seq, ?, e.u, e.del, e.data
      FROM unnest(?::text[], ?::text[], ?::bigint[], ?::float8[], ?::smallint[], ?::text[]) AS e (t, k, seq, u, del, data)
@@ -492,36 +507,40 @@ export function createService(opts: ServiceOptions) {
     const deltas = sentDeltas.filter((d) => !ids.has(d.id) && ids.add(d.id));
     if (changes.length === 0 && deltas.length === 0) return { stale: [] };
     const t = now();
+    const byTable = new Map<string, Set<string>>();
+    for (const c of changes) {
+      let keys = byTable.get(c.t);
+      if (!keys) byTable.set(c.t, (keys = new Set()));
+      keys.add(c.k);
+    }
+    const named = [...byTable].flatMap(([table, keys]) => [...keys].map((k) => [table, k]));
+    // On SQLite the read also tells which batches are stored already: nothing else
+    // writes while its transaction runs, so the batches go with the rows.
+    if (db.dialect === 'sqlite') for (const d of deltas) named.push(['~delta', d.id]);
     return db.tx(async (q) => {
       // The store's row orders the pushes of one store one after another, so sequence
       // numbers commit in the order they were given; it hands out enough numbers for
       // every entry (those of changes that turn out stale are never seen).
       const wanted = changes.length + deltas.length;
-      const store = await q.get<{ seq: number; total: number | null }>(
+      const locked = q.get<{ seq: number; total: number | null }>(
         `UPDATE stores SET seq = seq + ? WHERE id = ?
          RETURNING seq, (SELECT n FROM row_counts WHERE store_id = stores.id AND t = '${TOTAL}') AS total`,
         [wanted, device.storeId],
       );
+      // What the store holds of the rows sent, read at once. Sent with the update: the
+      // connection runs them one after the other, so the read still follows the lock,
+      // without a turn of the event loop between them while the lock is held.
+      const reads =
+        named.length === 0
+          ? []
+          : db.dialect === 'postgres'
+            ? [q.all<StoredKey>(PG_SELECT_STORED, [named.map((n) => n[0]), named.map((n) => n[1]), device.storeId])]
+            : chunks(named, 200).map((part) => q.all<StoredKey>(SELECT_STORED(part.length), [...part.flat(), device.storeId]));
+      const [store, found] = await Promise.all([locked, Promise.all(reads)]);
       if (!store) throw new HttpError(401, MSG.unknownDevice);
       let seq = Number(store.seq) - wanted;
 
-      // What the store holds of the rows sent, read at once.
       const stored = new Map<string, StoredRow>();
-      const byTable = new Map<string, Set<string>>();
-      for (const c of changes) {
-        let keys = byTable.get(c.t);
-        if (!keys) byTable.set(c.t, (keys = new Set()));
-        keys.add(c.k);
-      }
-      const named = [...byTable].flatMap(([table, keys]) => [...keys].map((k) => [table, k]));
-      const found =
-        db.dialect === 'postgres'
-          ? named.length === 0
-            ? []
-            : [await q.all<StoredKey>(PG_SELECT_STORED, [named.map((n) => n[0]), named.map((n) => n[1]), device.storeId])]
-          : await Promise.all(
-              chunks(named, 200).map((part) => q.all<StoredKey>(SELECT_STORED(part.length), [...part.flat(), device.storeId])),
-            );
       for (const rows of found) for (const r of rows) stored.set(rowKey(r.t, r.k), { u: Number(r.u), del: Number(r.del) === 1 });
       const current = new Map(stored);
       const dataOf = (c: ValidChange, row: StoredRow | undefined) => async (): Promise<string | null> => {
@@ -589,7 +608,11 @@ export function createService(opts: ServiceOptions) {
       if (db.dialect === 'postgres') {
         // One statement writes the rows and, when every batch is new (a push seldom
         // repeats one), their counter sums and row counts as well.
-        const column = (i: number) => entries.map((e) => e[i] as string | number | null);
+        // Rows first, then batches: the rows the store does not hold take the plain insert.
+        const added: SqlValue[][] = [];
+        const held: SqlValue[][] = [];
+        entries.forEach((e, i) => (i < winners.size && !stored.has(rowKey(e[0] as string, e[1] as string)) ? added : held).push(e));
+        const columns = (list: SqlValue[][]) => [0, 1, 2, 3, 4, 5].map((i) => list.map((e) => e[i] as string | number | null));
         const ifAllFresh = new Map(counts);
         if (deltas.length > 0) ifAllFresh.set('~delta', (ifAllFresh.get('~delta') ?? 0) + deltas.length);
         const sums = counterSums(deltas);
@@ -598,12 +621,10 @@ export function createService(opts: ServiceOptions) {
         const written = await q.all<{ t: string; k: string }>(PG_PUSH, [
           device.storeId,
           device.id,
-          column(0),
-          column(1),
-          column(2),
-          column(3),
-          column(4),
-          column(5),
+          ...columns(added),
+          device.storeId,
+          device.id,
+          ...columns(held),
           deltas.length,
           device.storeId,
           sums.map((x) => x.t),
@@ -623,21 +644,13 @@ export function createService(opts: ServiceOptions) {
         return { stale };
       }
 
-      // Rows, then counter batches: a batch id is stored once and never replaced, and
-      // the ones stored now come back, as the ones that add to the counters.
-      const rows = entries.length - deltas.length;
-      for (const part of chunks(entries.slice(0, rows), 100)) {
-        await q.run(
-          UPSERT_ROWS(part.length),
-          part.flatMap(([table, k, n, u, del, data]) => [device.storeId, table, k, n, device.id, u, del, data]),
-        );
-      }
-      for (const part of chunks(entries.slice(rows), 100)) {
-        const stored = await q.all<{ k: string }>(
-          INSERT_DELTAS(part.length),
-          part.flatMap(([table, k, n, u, del, data]) => [device.storeId, table, k, n, device.id, u, del, data]),
-        );
-        for (const r of stored) fresh.add(r.k);
+      // Rows and counter batches together: the conflict clause never replaces a stored
+      // batch, and the ones not stored before are the ones that add to the counters.
+      for (const d of deltas) if (!stored.has(rowKey('~delta', d.id))) fresh.add(d.id);
+      for (const part of chunks(entries, 100)) {
+        const params: SqlValue[] = [];
+        for (const [table, k, n, u, del, data] of part) params.push(device.storeId, table, k, n, device.id, u, del, data);
+        await q.run(UPSERT_ROWS(part.length), params);
       }
       count('~delta', fresh.size);
       overQuota();
@@ -752,7 +765,11 @@ export function createService(opts: ServiceOptions) {
     const page = await db.get<PullPage>(PULL_PAGE[db.dialect], [device.storeId, device.id, own ? 1 : 0, device.storeId, since, limit]);
     const n = Number(page?.n ?? 0);
     if (!page || n === 0) return Buffer.concat([head, tail(since, false)]);
-    if (n === 1 || Number(page.bytes) <= pullPageBytes) {
+    if (
+      n === 1 ||
+      Number(page.bytes) <= pullPageBytes ||
+      (typeof page.items === 'string' && characters(page.items) - (n - 1) <= pullPageBytes)
+    ) {
       const items = Buffer.isBuffer(page.items) ? page.items : Buffer.from(page.items ?? '');
       return Buffer.concat([head, items, tail(Number(page.last), page.more === true || Number(page.more) === 1)]);
     }
@@ -942,6 +959,22 @@ class CodeTaken extends Error {}
 function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown })?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/** Characters as the database counts them: a pair of surrogates is one. */
+function characters(text: string): number {
+  let pairs = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        pairs++;
+        i++;
+      }
+    }
+  }
+  return text.length - pairs;
 }
 
 function safeParse(text: string): Record<string, unknown> | null {

@@ -121,6 +121,65 @@ describeEachBackend('heavy reads', (backend) => {
     expect(pushTimes.length).toBeGreaterThanOrEqual(5);
     expect(Math.max(...pushTimes)).toBeLessThan(2000);
   }, 120_000);
+
+  it('reads pull pages by the sequence index, also once the table has statistics', async () => {
+    const opened = await openBackend(backend);
+    const pulls: Array<{ sql: string; params: readonly unknown[] }> = [];
+    const watch = (sql: string, params: readonly unknown[] | undefined) => {
+      if (/\bseq > /.test(sql)) pulls.push({ sql, params: params ?? [] });
+    };
+    const db = {
+      ...opened.db,
+      all: (sql: string, params?: any[]) => (watch(sql, params), opened.db.all(sql, params)),
+      get: (sql: string, params?: any[]) => (watch(sql, params), opened.db.get(sql, params)),
+    } as typeof opened.db;
+    const app = await buildApp({ db, pinCost: 4 });
+    try {
+      const create = async (name: string) =>
+        JSON.parse((await app.inject({ method: 'POST', url: '/api/store/create', payload: { name, pin: '123456' } })).body);
+      // Two stores of 6,000 rows each, as planners of a table with statistics see them.
+      const stores = [await create('Toko A'), await create('Toko B')];
+      const ROWS = 6000;
+      for (const st of stores) {
+        await opened.db.tx(async (q) => {
+          for (let i = 0; i < ROWS; i += 500) {
+            await q.run(
+              `INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES ${Array.from({ length: 500 }, () => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+              Array.from({ length: 500 }, (_, j) => [st.storeId, 'products', `P${i + j}`, i + j + 1, st.deviceId, 1, 0, `{"id":"P${i + j}"}`]).flat(),
+            );
+          }
+          await q.run('UPDATE stores SET seq = ? WHERE id = ?', [ROWS, st.storeId]);
+        });
+      }
+      await opened.db.run(backend === 'postgres' ? 'ANALYZE items' : 'ANALYZE');
+
+      const reader = JSON.parse(
+        (await app.inject({ method: 'POST', url: '/api/store/join', payload: { code: stores[0].storeCode, pin: '123456' } })).body,
+      );
+      let since = 0;
+      let pulled = 0;
+      for (;;) {
+        const res = await app.inject({ method: 'GET', url: `/api/sync/pull?since=${since}&limit=1000`, headers: { authorization: `Bearer ${reader.token}` } });
+        const body = JSON.parse(res.body);
+        pulled += body.items.length;
+        since = body.last;
+        if (!body.more) break;
+      }
+      expect(pulled).toBe(ROWS);
+      expect(pulls.length).toBeGreaterThan(0);
+      for (const { sql, params } of pulls) {
+        const plan =
+          backend === 'postgres'
+            ? (await opened.db.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`, params as any[])).map((r) => r['QUERY PLAN']).join('\n')
+            : (await opened.db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params as any[])).map((r) => r.detail).join('\n');
+        // No page, and no look for the row after it, reads every row of the table.
+        expect(plan).not.toMatch(backend === 'postgres' ? /Seq Scan on items/ : /\bSCAN items\b(?! USING)/);
+      }
+    } finally {
+      await app.close();
+      await opened.cleanup();
+    }
+  }, 60_000);
 });
 
 interface SimDevice {

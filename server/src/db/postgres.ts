@@ -34,11 +34,29 @@ function statement(sql: string): pg.QueryConfig {
   return q;
 }
 
+// An escape other than \" and \\ in JSON text; an escaped backslash before a letter
+// also matches, which only costs the slower way.
+const OTHER_ESCAPE = /\\[^"\\]/;
+
+/**
+ * A list as the text of an array: JSON writes a string as an element of an array is
+ * written whenever its only escapes are \" and \\, and writes it in one pass, where the
+ * driver's quoting of each element was a good part of a push's work. Anything else
+ * goes to the driver as it is.
+ */
+function arrayText(list: ReadonlyArray<string | number | null>): string | ReadonlyArray<string | number | null> {
+  for (const v of list) {
+    if (typeof v === 'number' ? !Number.isFinite(v) : typeof v !== 'string' && v !== null) return list;
+  }
+  const json = JSON.stringify(list);
+  return OTHER_ESCAPE.test(json) ? list : `{${json.slice(1, -1)}}`;
+}
+
 function query(client: pg.Pool | pg.PoolClient, sql: string, params: readonly SqlParam[]) {
   const q = statement(sql);
-  return params.length === 0 && q.name === undefined
-    ? client.query(q.text)
-    : client.query({ name: q.name, text: q.text, values: params as SqlParam[] });
+  if (params.length === 0 && q.name === undefined) return client.query(q.text);
+  const values = params.some(Array.isArray) ? params.map((p) => (Array.isArray(p) ? arrayText(p) : p)) : params;
+  return client.query({ name: q.name, text: q.text, values: values as SqlParam[] });
 }
 
 function wrap(client: pg.Pool | pg.PoolClient): Queryable {
