@@ -1,5 +1,5 @@
 // The shop modes' home cards: today's figures, the week, and the stock that needs attention.
-import { useState } from 'react';
+import { Suspense, lazy, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { formatMoney, formatMoneyShort, formatNumber, formatQty } from '../app/format';
 import { DuoIcon } from '../app/icons/table';
@@ -7,12 +7,16 @@ import { useLive } from '../app/live';
 import { PhotoThumb } from '../app/photo/PhotoThumb';
 import type { RecordId } from '../data/id';
 import { categoryShare, todaySummary, type CategoryShareRow, type TodayFigures } from '../data/report.aggregates';
-import { DonutChart, ReportDetailSheet, type ReportDetail } from '../reports';
+import type { ReportDetail } from '../reports/report-detail.types';
 import { homeAlertRow, visibleAlertGroups, type AlertsResult } from './alerts';
 import { bestSellers, countActiveAndLowProducts, ZERO_PRODUCT_COUNTS, type BestSeller } from './home-queries';
 import { changeFromBp } from './home-format';
 import { AlertRow, HomeCard, RankBadge, StatTile, TodayChip, chartShade, useHomeRanges } from './HomeKit';
+import { HomeDetailSheet } from './lazy-sheets';
 import { SalesWeekCard } from './SalesWeekCard';
+
+// Only a day with sales draws the donut.
+const DonutChart = lazy(() => import('../reports/DonutChart').then((m) => ({ default: m.DonutChart })));
 
 const NO_SHARES: CategoryShareRow[] = [];
 const NO_SELLERS: BestSeller[] = [];
@@ -65,14 +69,16 @@ export function RetailModeCard({ isOwner, cashierId, alerts }: ShopCardProps & {
           {shares.length === 0 ? (
             <p className="dg-homeempty">Belum ada penjualan hari ini.</p>
           ) : (
-            <DonutChart
-              slices={shares.map((r, i) => ({ key: r.key, label: r.name, value: r.revenue, color: chartShade(i) }))}
-              selectedKey={slice}
-              onSelect={(key) => setSlice((s) => (s === key ? null : key))}
-              centerLabel="Total"
-              centerValue={formatMoneyShort(shareTotal)}
-              formatValue={formatMoney}
-            />
+            <Suspense fallback={<div className="dg-donut" aria-busy="true" style={{ minHeight: 132 }} />}>
+              <DonutChart
+                slices={shares.map((r, i) => ({ key: r.key, label: r.name, value: r.revenue, color: chartShade(i) }))}
+                selectedKey={slice}
+                onSelect={(key) => setSlice((s) => (s === key ? null : key))}
+                centerLabel="Total"
+                centerValue={formatMoneyShort(shareTotal)}
+                formatValue={formatMoney}
+              />
+            </Suspense>
           )}
         </HomeCard>
       </div>
@@ -120,7 +126,7 @@ export function RetailModeCard({ isOwner, cashierId, alerts }: ShopCardProps & {
         </div>
       </HomeCard>
 
-      <ReportDetailSheet detail={detail} onClose={() => setDetail(null)} />
+      <HomeDetailSheet detail={detail} onClose={() => setDetail(null)} />
     </div>
   );
 }

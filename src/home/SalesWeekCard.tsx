@@ -4,7 +4,9 @@ import { useLive } from '../app/live';
 import { dayKeyStart } from '../data/dates';
 import type { RecordId } from '../data/id';
 import { dailySeries, type DayPoint } from '../data/report.aggregates';
-import { SelectionPanel, axisFormatter, dailyBars, formatMetric, type ReportDetail } from '../reports';
+import { axisFormatter, dailyBars, formatMetric } from '../reports/chart-series';
+import type { ReportDetail } from '../reports/report-detail.types';
+import { SelectionPanel } from '../reports/SelectionPanel';
 import { HomeCard, WeekChart, useHomeRanges } from './HomeKit';
 
 const NO_DAYS: DayPoint[] = [];

@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router';
 import { useSession } from '../app/access/session';
 import { formatMoney } from '../app/format';
 import { DuoIcon } from '../app/icons/table';
-import { IconChip } from '../app/kit';
+import { IconChip } from '../app/kit/IconChip';
 import { useLive } from '../app/live';
 import { currentOpenShift, shiftSummary, type Shift, type ShiftSummary } from '../data/shift.repo';
 import { HomeCard } from './HomeKit';
