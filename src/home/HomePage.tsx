@@ -3,7 +3,7 @@
 import { Suspense, lazy } from 'react';
 import { useNavigate } from 'react-router';
 import { useCurrentUserId, useCurrentUserName, useRole } from '../app/access/session';
-import { DuoIcon } from '../app/icons/table';
+import { HomeIcon } from './home-icons';
 import { cx } from '../app/kit/cx';
 import { accentClass } from '../app/kit/IconChip';
 import { useLive } from '../app/live';
@@ -77,7 +77,7 @@ function QuickActionBar({ mode, isOwner }: { mode: BusinessMode; isOwner: boolea
           }}
         >
           <span className={cx('dg-quickbar__tile', accentClass(a.accent))} aria-hidden="true">
-            <DuoIcon name={a.icon} />
+            <HomeIcon name={a.icon} />
           </span>
           <span className="dg-quickbar__label">{a.label}</span>
         </button>

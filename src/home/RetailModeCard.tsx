@@ -2,7 +2,7 @@
 import { Suspense, lazy, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { formatMoney, formatMoneyShort, formatNumber, formatQty } from '../app/format';
-import { DuoIcon } from '../app/icons/table';
+import { HomeIcon } from './home-icons';
 import { useLive } from '../app/live';
 import { PhotoThumb } from '../app/photo/PhotoThumb';
 import type { RecordId } from '../data/id';
@@ -49,17 +49,17 @@ export function RetailModeCard({ isOwner, cashierId, alerts }: ShopCardProps & {
     <div className="dg-modecard" data-card="retail">
       <HomeCard className="dg-span-12" title={cashier ? 'Penjualan Saya Hari Ini' : 'Ringkasan Hari Ini'} right={<TodayChip />}>
         <div className="dg-tilegrid">
-          <StatTile accent="green" icon={<DuoIcon name="Wallet" />} label="Omzet" value={formatMoney(summary?.netSales ?? 0)} delta={changeFromBp(summary?.salesDelta)} />
+          <StatTile accent="green" icon={<HomeIcon name="Wallet" />} label="Omzet" value={formatMoney(summary?.netSales ?? 0)} delta={changeFromBp(summary?.salesDelta)} />
           <StatTile
             accent="blue"
-            icon={<DuoIcon name="ShoppingCart" />}
+            icon={<HomeIcon name="ShoppingCart" />}
             label="Transaksi"
             value={formatNumber(summary?.salesCount ?? 0)}
             delta={changeFromBp(summary?.countDelta)}
             onPress={() => navigate('/penjualan')}
           />
-          <StatTile accent="orange" icon={<DuoIcon name="Package" />} label="Produk" value={formatNumber(counts.active)} onPress={() => navigate('/produk')} />
-          <StatTile accent="red" icon={<DuoIcon name="TriangleAlert" />} label="Stok Menipis" value={formatNumber(counts.low)} onPress={() => navigate('/stok/menipis')} />
+          <StatTile accent="orange" icon={<HomeIcon name="Package" />} label="Produk" value={formatNumber(counts.active)} onPress={() => navigate('/produk')} />
+          <StatTile accent="red" icon={<HomeIcon name="TriangleAlert" />} label="Stok Menipis" value={formatNumber(counts.low)} onPress={() => navigate('/stok/menipis')} />
         </div>
       </HomeCard>
 
@@ -116,11 +116,11 @@ export function RetailModeCard({ isOwner, cashierId, alerts }: ShopCardProps & {
       <HomeCard className="dg-span-6" title="Peringatan & Informasi">
         <div className="dg-alertlist">
           {groups.length === 0 ? (
-            <AlertRow tone="green" icon={<DuoIcon name="ShieldCheck" />} text="Semua aman — tidak ada yang perlu ditindaklanjuti." />
+            <AlertRow tone="green" icon={<HomeIcon name="ShieldCheck" />} text="Semua aman — tidak ada yang perlu ditindaklanjuti." />
           ) : (
             groups.map((g) => {
               const row = homeAlertRow(g);
-              return <AlertRow key={g.id} tone={row.tone} icon={<DuoIcon name={row.icon} />} count={g.count} text={row.text} onPress={() => navigate(g.to)} />;
+              return <AlertRow key={g.id} tone={row.tone} icon={<HomeIcon name={row.icon} />} count={g.count} text={row.text} onPress={() => navigate(g.to)} />;
             })
           )}
         </div>
