@@ -14,7 +14,7 @@ import { getStoreSettings } from '../data/settings';
 import { vibrate } from '../platform/env';
 import { useAlerts, type AlertsResult } from './alerts';
 import { CashierDevicesCard } from './CashierDevicesCard';
-import { HeroPicture } from './HeroPicture';
+import { ModeHeroPicture } from './hero/ModeHeroPicture';
 import { HomeHeader } from './HomeHeader';
 import { greetingFor, quickActionsFor, quickBarLayout } from './home-rules';
 import { RetailModeCard } from './RetailModeCard';
@@ -108,7 +108,7 @@ export function DashboardPage() {
           <h1 className="dg-homehero__store">{storeName}</h1>
         </div>
         <div className="dg-homehero__art" aria-hidden="true">
-          <HeroPicture mode={mode} />
+          <ModeHeroPicture mode={mode} />
         </div>
       </section>
       <div className="dg-home__body">
