@@ -12,8 +12,6 @@ import {
 } from './donut-geometry';
 import './report-sheets.css';
 
-export { SelectionPanel, type SelectionPanelProps, type SelectionStat } from './SelectionPanel';
-
 export type DonutSlice = DonutSliceInput;
 
 export interface DonutChartProps {
