@@ -1,7 +1,7 @@
 import { useNavigate } from 'react-router';
 import { formatMoney, formatNumber } from '../app/format';
 import { DuoIcon } from '../app/icons/table';
-import { PlateBadge } from '../app/kit/Choices';
+import { PlateBadge } from '../app/kit';
 import { useLive } from '../app/live';
 import { now } from '../data/clock';
 import { EMPTY_CARWASH_DASHBOARD, carwashDashboard } from '../modes/carwash/carwash-report.repo';
