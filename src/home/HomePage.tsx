@@ -3,7 +3,6 @@
 import { Suspense, lazy } from 'react';
 import { useNavigate } from 'react-router';
 import { useCurrentUserId, useCurrentUserName, useRole } from '../app/access/session';
-import { HomeIcon } from './home-icons';
 import { cx } from '../app/kit/cx';
 import { accentClass } from '../app/kit/IconChip';
 import { useLive } from '../app/live';
@@ -15,6 +14,7 @@ import { vibrate } from '../platform/env';
 import { useAlerts, type AlertsResult } from './alerts';
 import { CashierDevicesCard } from './CashierDevicesCard';
 import { ModeHeroPicture } from './hero/ModeHeroPicture';
+import { HomeIcon } from './home-icons';
 import { HomeHeader } from './HomeHeader';
 import { greetingFor, quickActionsFor, quickBarLayout } from './home-rules';
 import { RetailModeCard } from './RetailModeCard';

@@ -2,13 +2,13 @@
 import { Suspense, lazy, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { formatMoney, formatMoneyShort, formatNumber, formatQty } from '../app/format';
-import { HomeIcon } from './home-icons';
 import { useLive } from '../app/live';
 import { PhotoThumb } from '../app/photo/PhotoThumb';
 import type { RecordId } from '../data/id';
 import { categoryShare, todaySummary, type CategoryShareRow, type TodayFigures } from '../data/report.aggregates';
 import type { ReportDetail } from '../reports/report-detail.types';
 import { homeAlertRow, visibleAlertGroups, type AlertsResult } from './alerts';
+import { HomeIcon } from './home-icons';
 import { bestSellers, countActiveAndLowProducts, ZERO_PRODUCT_COUNTS, type BestSeller } from './home-queries';
 import { changeFromBp } from './home-format';
 import { AlertRow, HomeCard, RankBadge, StatTile, TodayChip, chartShade, useHomeRanges } from './HomeKit';

@@ -2,10 +2,10 @@
 import { useNavigate } from 'react-router';
 import { useSession } from '../app/access/session';
 import { formatMoney } from '../app/format';
-import { HomeIcon } from './home-icons';
 import { IconChip } from '../app/kit/IconChip';
 import { useLive } from '../app/live';
 import { currentOpenShift, shiftSummary, type Shift, type ShiftSummary } from '../data/shift.repo';
+import { HomeIcon } from './home-icons';
 import { HomeCard } from './HomeKit';
 
 type ShiftRead = { shift: Shift; summary: ShiftSummary } | { shift: null };
