@@ -3,7 +3,7 @@ import { requireOwnerRole } from '../app/access/session';
 import { addProductBatch } from '../data/batch.repo';
 import { now } from '../data/clock';
 import { addToDailySummary } from '../data/daily-summary';
-import { dayKey, daysBetween } from '../data/dates';
+import { dayKey } from '../data/dates';
 import { storeDb } from '../data/db';
 import { DOCUMENT_PREFIX, nextDocCode } from '../data/document-code';
 import { newId, type RecordId } from '../data/id';
@@ -25,11 +25,12 @@ import type {
   PurchaseItem,
   PurchaseReturn,
   PurchaseReturnItem,
-  SupplierDebt,
-  SupplierDebtSummary,
   SupplierPayment,
 } from './purchase.types';
 import { trimmedOrNull } from '../data/text';
+import { purchasesTable } from './supplier-debts';
+
+export { listSupplierDebts, purchasesTable, supplierDebtSummary } from './supplier-debts';
 
 export type * from './purchase.types';
 
@@ -78,7 +79,6 @@ export const PURCHASE_RETURN_TABLES = [
   'daily_summaries',
 ] as const;
 
-export const purchasesTable = (): Table<Purchase, string> => storeDb.purchases as unknown as Table<Purchase, string>;
 export const purchaseItemsTable = (): Table<PurchaseItem, string> =>
   storeDb.purchase_items as unknown as Table<PurchaseItem, string>;
 export const supplierPaymentsTable = (): Table<SupplierPayment, string> =>
@@ -290,44 +290,6 @@ export async function paySupplier(input: PaySupplierInput): Promise<PaySupplierR
     if (input.method === 'cash') await addToDailySummary(dayKey(t), { cashIn: -amount }, mode);
     return { remaining: num(purchase.total) - newPaid, isSettled };
   });
-}
-
-/** Overdue first (longest overdue at the top), then the nearest due day; no due date last. */
-function byDue(a: SupplierDebt, b: SupplierDebt): number {
-  if (a.daysToDue === null || b.daysToDue === null) {
-    if (a.daysToDue === b.daysToDue) return 0;
-    return a.daysToDue === null ? 1 : -1;
-  }
-  return a.daysToDue - b.daysToDue;
-}
-
-export async function listSupplierDebts(): Promise<SupplierDebt[]> {
-  const mode = await currentBusinessMode();
-  const today = now();
-  const credit = await purchasesTable().where('isCredit').equals(1).toArray();
-  const open = credit.filter((p) => p.deletedAt == null && num(p.paidTotal) < num(p.total) && recordInMode(p, mode));
-  return open
-    .map((purchase) => {
-      const daysToDue =
-        typeof purchase.dueDate === 'number' && Number.isFinite(purchase.dueDate) ? daysBetween(today, purchase.dueDate) : null;
-      return {
-        purchase,
-        remaining: num(purchase.total) - num(purchase.paidTotal),
-        daysToDue,
-        isOverdue: daysToDue !== null && daysToDue < 0,
-      };
-    })
-    .sort(byDue);
-}
-
-export async function supplierDebtSummary(): Promise<SupplierDebtSummary> {
-  const out: SupplierDebtSummary = { total: 0, count: 0, overdue: 0 };
-  for (const d of await listSupplierDebts()) {
-    out.total += d.remaining;
-    out.count += 1;
-    if (d.isOverdue) out.overdue += 1;
-  }
-  return out;
 }
 
 export async function listOverpaidPurchases(): Promise<OverpaidPurchase[]> {

@@ -3,7 +3,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { formatMoney } from '../app/format';
-import { ListRow } from '../app/kit';
+import { ListRow } from '../app/kit/ListRow';
 import { useLive } from '../app/live';
 import { listDevicePresence } from '../app/presence';
 import { salesByCashier, type CashierSalesRow } from '../cashier/cashier-sales.repo';

@@ -1,15 +1,20 @@
 // The home screen's sticky bar: brand and mode (a picker for the owner), sync state, bell
 // and store profile. Transparent over the hero band until the page scrolls past 6 px.
 import { Bell, ChevronDown, Cloud, CloudAlert, CloudOff, RefreshCw, Store } from 'lucide-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type LazyExoticComponent, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { BusinessModeSheet } from '../app/admin/business-mode';
-import { cx } from '../app/kit';
-import { BrandMark } from '../app/nav';
+import { cx } from '../app/kit/cx';
+import { BrandMark } from '../app/nav/BrandMark';
+import { lazyScreen } from '../app/router/lazy-screen';
 import { useSyncStatus } from '../data/sync-status';
 import type { BusinessMode } from '../data/modes.constants';
 import { vibrate } from '../platform/env';
 import { homeModeLabel } from './home-rules';
+import { OnDemand } from './lazy-sheets';
+
+const BusinessModeSheet = lazyScreen(() => import('../app/admin/business-mode'), 'BusinessModeSheet') as LazyExoticComponent<
+  typeof import('../app/admin/business-mode').BusinessModeSheet
+>;
 
 /** True while the window is scrolled further than the threshold. */
 export function useScrolledPast(threshold = 6): boolean {
@@ -114,7 +119,11 @@ export function HomeHeader({ mode, isOwner, alertCount }: HomeHeaderProps) {
           </HeaderButton>
         </div>
       </div>
-      {isOwner ? <BusinessModeSheet open={picking} onClose={() => setPicking(false)} current={mode} /> : null}
+      {isOwner ? (
+        <OnDemand open={picking}>
+          <BusinessModeSheet open={picking} onClose={() => setPicking(false)} current={mode} />
+        </OnDemand>
+      ) : null}
     </header>
   );
 }

@@ -2,10 +2,10 @@
 // shrinks to fit, the seven-day chart with its tap-to-detail panel, alert rows and badges.
 import { CalendarDays, ChevronRight } from 'lucide-react';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { cx } from '../app/kit';
+import { cx } from '../app/kit/cx';
 import { now } from '../data/clock';
 import type { EpochMs } from '../data/dates';
-import { BarChart } from '../reports';
+import { BarChart } from '../reports/BarChart';
 import { dayLong, dayShort, homeRangesAt, weekdayShort, type HomeRanges } from './home-dates';
 import type { TileDelta } from './home-format';
 import './home.css';

@@ -3,8 +3,8 @@
 import { Suspense, lazy } from 'react';
 import { useNavigate } from 'react-router';
 import { useCurrentUserId, useCurrentUserName, useRole } from '../app/access/session';
-import { DuoIcon } from '../app/icons/table';
-import { accentClass, cx } from '../app/kit';
+import { cx } from '../app/kit/cx';
+import { accentClass } from '../app/kit/IconChip';
 import { useLive } from '../app/live';
 import { useBusiness, useBusinessType } from '../app/theme';
 import type { RecordId } from '../data/id';
@@ -13,7 +13,8 @@ import { getStoreSettings } from '../data/settings';
 import { vibrate } from '../platform/env';
 import { useAlerts, type AlertsResult } from './alerts';
 import { CashierDevicesCard } from './CashierDevicesCard';
-import { HeroPicture } from './HeroPicture';
+import { ModeHeroPicture } from './hero/ModeHeroPicture';
+import { HomeIcon } from './home-icons';
 import { HomeHeader } from './HomeHeader';
 import { greetingFor, quickActionsFor, quickBarLayout } from './home-rules';
 import { RetailModeCard } from './RetailModeCard';
@@ -76,7 +77,7 @@ function QuickActionBar({ mode, isOwner }: { mode: BusinessMode; isOwner: boolea
           }}
         >
           <span className={cx('dg-quickbar__tile', accentClass(a.accent))} aria-hidden="true">
-            <DuoIcon name={a.icon} />
+            <HomeIcon name={a.icon} />
           </span>
           <span className="dg-quickbar__label">{a.label}</span>
         </button>
@@ -107,7 +108,7 @@ export function DashboardPage() {
           <h1 className="dg-homehero__store">{storeName}</h1>
         </div>
         <div className="dg-homehero__art" aria-hidden="true">
-          <HeroPicture mode={mode} />
+          <ModeHeroPicture mode={mode} />
         </div>
       </section>
       <div className="dg-home__body">

@@ -3,18 +3,19 @@ import { useNavigate } from 'react-router';
 import { formatMoney, formatNumber, formatQty } from '../app/format';
 import { DuoIcon } from '../app/icons/table';
 import { useLive } from '../app/live';
-import { cx } from '../app/kit';
+import { cx } from '../app/kit/cx';
 import { PhotoThumb } from '../app/photo/PhotoThumb';
 import { listExpiringBatches, stockAlertCounts } from '../data/batch.repo';
 import type { Product } from '../data/product.types';
 import { lowStockProducts } from '../data/stock.repo';
 import { prescriptionCounts } from '../modes/pharmacy/prescription.repo';
-import { ReportDetailSheet, type ReportDetail } from '../reports';
+import type { ReportDetail } from '../reports/report-detail.types';
 import { dayShortYear } from './home-dates';
 import { changeFromBp, expiryPill } from './home-format';
 import { countActiveAndLowProducts, ZERO_PRODUCT_COUNTS } from './home-queries';
 import { AlertRow, HomeCard, StatTile, TodayChip } from './HomeKit';
 import { useTodayFigures, type ShopCardProps } from './RetailModeCard';
+import { HomeDetailSheet } from './lazy-sheets';
 import { SalesWeekCard } from './SalesWeekCard';
 
 const ZERO_STOCK_ALERTS = Object.freeze({ expired: 0, soon: 0, low: 0 });
@@ -114,7 +115,7 @@ export function PharmacyModeCard({ isOwner, cashierId }: ShopCardProps) {
         </HomeCard>
       </div>
 
-      <ReportDetailSheet detail={detail} onClose={() => setDetail(null)} />
+      <HomeDetailSheet detail={detail} onClose={() => setDetail(null)} />
     </div>
   );
 }

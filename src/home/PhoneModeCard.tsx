@@ -1,7 +1,7 @@
 import { useNavigate } from 'react-router';
 import { formatDateTime, formatMoney, formatNumber } from '../app/format';
 import { DuoIcon } from '../app/icons/table';
-import { cx } from '../app/kit';
+import { cx } from '../app/kit/cx';
 import { useLive } from '../app/live';
 import { now } from '../data/clock';
 import { phoneDeviceLabel } from '../modes/phone/phone-catalog';

@@ -1,18 +1,22 @@
 // The shop modes' home cards: today's figures, the week, and the stock that needs attention.
-import { useState } from 'react';
+import { Suspense, lazy, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { formatMoney, formatMoneyShort, formatNumber, formatQty } from '../app/format';
-import { DuoIcon } from '../app/icons/table';
 import { useLive } from '../app/live';
 import { PhotoThumb } from '../app/photo/PhotoThumb';
 import type { RecordId } from '../data/id';
 import { categoryShare, todaySummary, type CategoryShareRow, type TodayFigures } from '../data/report.aggregates';
-import { DonutChart, ReportDetailSheet, type ReportDetail } from '../reports';
+import type { ReportDetail } from '../reports/report-detail.types';
 import { homeAlertRow, visibleAlertGroups, type AlertsResult } from './alerts';
+import { HomeIcon } from './home-icons';
 import { bestSellers, countActiveAndLowProducts, ZERO_PRODUCT_COUNTS, type BestSeller } from './home-queries';
 import { changeFromBp } from './home-format';
 import { AlertRow, HomeCard, RankBadge, StatTile, TodayChip, chartShade, useHomeRanges } from './HomeKit';
+import { HomeDetailSheet } from './lazy-sheets';
 import { SalesWeekCard } from './SalesWeekCard';
+
+// Only a day with sales draws the donut.
+const DonutChart = lazy(() => import('../reports/DonutChart').then((m) => ({ default: m.DonutChart })));
 
 const NO_SHARES: CategoryShareRow[] = [];
 const NO_SELLERS: BestSeller[] = [];
@@ -45,17 +49,17 @@ export function RetailModeCard({ isOwner, cashierId, alerts }: ShopCardProps & {
     <div className="dg-modecard" data-card="retail">
       <HomeCard className="dg-span-12" title={cashier ? 'Penjualan Saya Hari Ini' : 'Ringkasan Hari Ini'} right={<TodayChip />}>
         <div className="dg-tilegrid">
-          <StatTile accent="green" icon={<DuoIcon name="Wallet" />} label="Omzet" value={formatMoney(summary?.netSales ?? 0)} delta={changeFromBp(summary?.salesDelta)} />
+          <StatTile accent="green" icon={<HomeIcon name="Wallet" />} label="Omzet" value={formatMoney(summary?.netSales ?? 0)} delta={changeFromBp(summary?.salesDelta)} />
           <StatTile
             accent="blue"
-            icon={<DuoIcon name="ShoppingCart" />}
+            icon={<HomeIcon name="ShoppingCart" />}
             label="Transaksi"
             value={formatNumber(summary?.salesCount ?? 0)}
             delta={changeFromBp(summary?.countDelta)}
             onPress={() => navigate('/penjualan')}
           />
-          <StatTile accent="orange" icon={<DuoIcon name="Package" />} label="Produk" value={formatNumber(counts.active)} onPress={() => navigate('/produk')} />
-          <StatTile accent="red" icon={<DuoIcon name="TriangleAlert" />} label="Stok Menipis" value={formatNumber(counts.low)} onPress={() => navigate('/stok/menipis')} />
+          <StatTile accent="orange" icon={<HomeIcon name="Package" />} label="Produk" value={formatNumber(counts.active)} onPress={() => navigate('/produk')} />
+          <StatTile accent="red" icon={<HomeIcon name="TriangleAlert" />} label="Stok Menipis" value={formatNumber(counts.low)} onPress={() => navigate('/stok/menipis')} />
         </div>
       </HomeCard>
 
@@ -65,14 +69,16 @@ export function RetailModeCard({ isOwner, cashierId, alerts }: ShopCardProps & {
           {shares.length === 0 ? (
             <p className="dg-homeempty">Belum ada penjualan hari ini.</p>
           ) : (
-            <DonutChart
-              slices={shares.map((r, i) => ({ key: r.key, label: r.name, value: r.revenue, color: chartShade(i) }))}
-              selectedKey={slice}
-              onSelect={(key) => setSlice((s) => (s === key ? null : key))}
-              centerLabel="Total"
-              centerValue={formatMoneyShort(shareTotal)}
-              formatValue={formatMoney}
-            />
+            <Suspense fallback={<div className="dg-donut" aria-busy="true" style={{ minHeight: 132 }} />}>
+              <DonutChart
+                slices={shares.map((r, i) => ({ key: r.key, label: r.name, value: r.revenue, color: chartShade(i) }))}
+                selectedKey={slice}
+                onSelect={(key) => setSlice((s) => (s === key ? null : key))}
+                centerLabel="Total"
+                centerValue={formatMoneyShort(shareTotal)}
+                formatValue={formatMoney}
+              />
+            </Suspense>
           )}
         </HomeCard>
       </div>
@@ -110,17 +116,17 @@ export function RetailModeCard({ isOwner, cashierId, alerts }: ShopCardProps & {
       <HomeCard className="dg-span-6" title="Peringatan & Informasi">
         <div className="dg-alertlist">
           {groups.length === 0 ? (
-            <AlertRow tone="green" icon={<DuoIcon name="ShieldCheck" />} text="Semua aman — tidak ada yang perlu ditindaklanjuti." />
+            <AlertRow tone="green" icon={<HomeIcon name="ShieldCheck" />} text="Semua aman — tidak ada yang perlu ditindaklanjuti." />
           ) : (
             groups.map((g) => {
               const row = homeAlertRow(g);
-              return <AlertRow key={g.id} tone={row.tone} icon={<DuoIcon name={row.icon} />} count={g.count} text={row.text} onPress={() => navigate(g.to)} />;
+              return <AlertRow key={g.id} tone={row.tone} icon={<HomeIcon name={row.icon} />} count={g.count} text={row.text} onPress={() => navigate(g.to)} />;
             })
           )}
         </div>
       </HomeCard>
 
-      <ReportDetailSheet detail={detail} onClose={() => setDetail(null)} />
+      <HomeDetailSheet detail={detail} onClose={() => setDetail(null)} />
     </div>
   );
 }

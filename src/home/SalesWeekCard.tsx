@@ -1,13 +1,19 @@
+import { Suspense, lazy } from 'react';
 import { useNavigate } from 'react-router';
 import { formatMoney, formatNumber, formatQty } from '../app/format';
+import { Spinner } from '../app/kit/Spinner';
 import { useLive } from '../app/live';
 import { dayKeyStart } from '../data/dates';
 import type { RecordId } from '../data/id';
 import { dailySeries, type DayPoint } from '../data/report.aggregates';
-import { SelectionPanel, axisFormatter, dailyBars, formatMetric, type ReportDetail } from '../reports';
+import { axisFormatter, dailyBars, formatMetric } from '../reports/chart-series';
+import type { ReportDetail } from '../reports/report-detail.types';
 import { HomeCard, WeekChart, useHomeRanges } from './HomeKit';
 
 const NO_DAYS: DayPoint[] = [];
+
+// Shown once a bar is tapped.
+const SelectionPanel = lazy(() => import('../reports/SelectionPanel').then((m) => ({ default: m.SelectionPanel })));
 
 export interface SalesWeekCardProps {
   isOwner: boolean;
@@ -39,17 +45,19 @@ export function SalesWeekCard({ isOwner, cashierId, onDetail, className }: Sales
         detail={(i, clear) => {
           const bar = bars[i];
           return (
-            <SelectionPanel
-              title={bar.title}
-              stats={[
-                { label: 'Omzet', value: formatMoney(bar.netSales) },
-                isOwner ? { label: 'Laba kotor', value: formatMoney(bar.profit) } : { label: 'Item', value: formatQty(bar.itemsSold) },
-                { label: 'Transaksi', value: formatNumber(bar.salesCount) },
-              ]}
-              action={bar.salesCount > 0 ? 'Lihat rincian & transaksi' : undefined}
-              onAction={() => onDetail({ kind: 'period', title: bar.title, range: bar.range, hideProfit: !isOwner, cashierId: cashierId ?? null })}
-              onClear={clear}
-            />
+            <Suspense fallback={<div className="dg-weekchart__loading" aria-busy="true"><Spinner label="Memuat…" /></div>}>
+              <SelectionPanel
+                title={bar.title}
+                stats={[
+                  { label: 'Omzet', value: formatMoney(bar.netSales) },
+                  isOwner ? { label: 'Laba kotor', value: formatMoney(bar.profit) } : { label: 'Item', value: formatQty(bar.itemsSold) },
+                  { label: 'Transaksi', value: formatNumber(bar.salesCount) },
+                ]}
+                action={bar.salesCount > 0 ? 'Lihat rincian & transaksi' : undefined}
+                onAction={() => onDetail({ kind: 'period', title: bar.title, range: bar.range, hideProfit: !isOwner, cashierId: cashierId ?? null })}
+                onClear={clear}
+              />
+            </Suspense>
           );
         }}
       />

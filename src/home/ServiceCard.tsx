@@ -2,9 +2,12 @@
 // split, the seven-day chart and the staff ranking. Each mode's card fills in its tables.
 import type { ReactNode } from 'react';
 import { formatMoney, formatNumber } from '../app/format';
-import { IconChip, cx, type Accent } from '../app/kit';
+import { cx } from '../app/kit/cx';
+import { IconChip } from '../app/kit/IconChip';
+import type { Accent } from '../app/kit/types';
 import type { EpochMs } from '../data/dates';
-import { ProportionRow, axisFormatter, formatMetric } from '../reports';
+import { ProportionRow } from '../reports/StatCard';
+import { axisFormatter, formatMetric } from '../reports/chart-series';
 import { dayLong } from './home-dates';
 import { percentShares, type TileDelta } from './home-format';
 import { AlertRow, HomeCard, RankBadge, StatTile, TodayChip, WeekChart, type AlertRowTone, type TileAccent } from './HomeKit';

@@ -2,10 +2,10 @@
 import { useNavigate } from 'react-router';
 import { useSession } from '../app/access/session';
 import { formatMoney } from '../app/format';
-import { DuoIcon } from '../app/icons/table';
-import { IconChip } from '../app/kit';
+import { IconChip } from '../app/kit/IconChip';
 import { useLive } from '../app/live';
 import { currentOpenShift, shiftSummary, type Shift, type ShiftSummary } from '../data/shift.repo';
+import { HomeIcon } from './home-icons';
 import { HomeCard } from './HomeKit';
 
 type ShiftRead = { shift: Shift; summary: ShiftSummary } | { shift: null };
@@ -24,7 +24,7 @@ export function ShiftCard() {
       <HomeCard title="Shift Berjalan" action="Tutup Kas" onAction={() => void navigate('/tutup-kas')} className="dg-shiftcard">
         <div className="dg-shiftcard__row">
           <IconChip accent="teal">
-            <DuoIcon name="Clock" />
+            <HomeIcon name="Clock" />
           </IconChip>
           <span className="dg-shiftcard__text">
             <b>{read.shift.userName}</b>

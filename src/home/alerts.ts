@@ -1,7 +1,7 @@
 // What needs attention in the current mode: stock, expiry, customers' and suppliers' debts.
 // The bell counts every group; the retail card words them; nothing here writes.
 import { useLive } from '../app/live';
-import { listSupplierDebts } from '../catalog/purchase.repo';
+import { listSupplierDebts } from '../catalog/supplier-debts';
 import { listExpiringBatches } from '../data/batch.repo';
 import { EXPIRY_EXPIRED } from '../data/expiry';
 import { receivableTotals } from '../data/receivable.repo';

@@ -1,5 +1,5 @@
 import { useRef, type CSSProperties, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
-import { cx } from '../app/kit';
+import { cx } from '../app/kit/cx';
 import { axisLabelIndices, niceAxisMax } from './chart-series';
 import './report-kit.css';
 

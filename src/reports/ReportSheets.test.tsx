@@ -11,7 +11,8 @@ import type { Period } from '../data/period';
 import { cash, freshStore, lineOf, sell, stocked } from '../data/sales.test-helpers';
 import { setFileSaverForTests } from '../platform/file-save';
 import { createRecordingFileSaver } from '../platform/file-save.fake';
-import { ChartHint, DonutChart, SelectionPanel } from './DonutChart';
+import { ChartHint, DonutChart } from './DonutChart';
+import { SelectionPanel } from './SelectionPanel';
 import { ReportDetailSheet, type ReportDetail } from './ReportSheets';
 import { cashierPeriodSummary } from './report-detail.queries';
 

@@ -19,15 +19,10 @@ import { BarChart, PAYMENT_METHOD_SLICES, axisFormatter, dailyBars, formatMetric
 import { CSV_EXPORT_KINDS, DAILY_EXPORT, exportDailyCsv, exportReportCsv, type CsvExportKind } from './report-csv';
 import { periodDetailFigures } from './report-detail.queries';
 import { useTablesQuery } from './useTablesQuery';
+import type { ReportDetail } from './report-detail.types';
 import './report-sheets.css';
 
-export type ReportDetail =
-  | { kind: 'period'; title: string; range: DateRange; hideProfit?: boolean; cashierId?: RecordId | null }
-  | { kind: 'sales'; title: string; subtitle?: string; range: DateRange; filter: PeriodSalesFilter }
-  | { kind: 'product'; productId: RecordId; name: string; range: DateRange; hideProfit?: boolean; cashierId?: RecordId | null }
-  | { kind: 'expense'; category: string; range: DateRange }
-  | { kind: 'export'; range: DateRange; label: string }
-  | { kind: 'range'; period: Period };
+export type { ReportDetail };
 
 export const PRODUCT_TREND_METRICS: readonly { id: ReportMetric; label: string }[] = [
   { id: 'netSales', label: 'Omzet' },

@@ -46,7 +46,8 @@ import {
   type PaymentSliceId,
   type ReportMetric,
 } from './chart-series';
-import { ChartHint, DonutChart, SelectionPanel } from './DonutChart';
+import { ChartHint, DonutChart } from './DonutChart';
+import { SelectionPanel } from './SelectionPanel';
 import { FinanceTab, ProductRankRow, ProductsTab, TransactionsTab } from './ReportTabs';
 import { ReportDetailSheet, type ReportDetail } from './ReportSheets';
 import {

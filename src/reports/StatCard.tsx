@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react';
-import { Card, IconChip, cx, type Accent } from '../app/kit';
+import { Card } from '../app/kit/Card';
+import { cx } from '../app/kit/cx';
+import { IconChip } from '../app/kit/IconChip';
+import type { Accent } from '../app/kit/types';
 import './stat-card.css';
 import './report-kit.css';
 

@@ -35,7 +35,8 @@ export {
 } from './mode-report.repo';
 export { useTablesQuery } from './useTablesQuery';
 export { TO_DATE_PRESETS, formatPlainAmount } from './money-screens';
-export { ChartHint, DonutChart, SelectionPanel, type DonutChartProps, type DonutSlice, type SelectionPanelProps, type SelectionStat } from './DonutChart';
+export { ChartHint, DonutChart, type DonutChartProps, type DonutSlice } from './DonutChart';
+export { SelectionPanel, type SelectionPanelProps, type SelectionStat } from './SelectionPanel';
 export {
   PRODUCT_TREND_METRICS,
   ReportDetailSheet,

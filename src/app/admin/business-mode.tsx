@@ -160,7 +160,7 @@ export function BusinessModeSection({ current }: { current: BusinessMode }) {
   return (
     <section className="dg-admin__section">
       <SectionHeader title="Jenis Usaha" />
-      <Card padded className="dg-modecard">
+      <Card padded className="dg-admin__modecard">
         <BusinessModeList current={current} onChoose={(mode) => void choose(mode, current)} />
         <p className="dg-admin__note">{BUSINESS_MODE_NOTE}</p>
       </Card>

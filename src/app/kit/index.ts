@@ -12,16 +12,14 @@ export {
   Badge,
   Chip,
   ChipRow,
-  ListRow,
   Row,
   SectionHeader,
   type BadgeTone,
   type ChipProps,
-  type ListRowProps,
   type RowTone,
   type SectionHeaderProps,
-  type ValueTone,
 } from './Lists';
+export { ListRow, type ListRowProps, type ValueTone } from './ListRow';
 export { Skeleton, SkeletonRow } from './Skeleton';
 export { IconChip, accentClass } from './IconChip';
 export { EmptyState, type EmptyStateProps } from './EmptyState';

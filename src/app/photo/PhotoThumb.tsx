@@ -1,4 +1,4 @@
-import { cx } from '../kit';
+import { cx } from '../kit/cx';
 import { usePhotoUrl } from './usePhotoUrl';
 
 export interface PhotoThumbProps {

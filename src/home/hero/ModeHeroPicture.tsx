@@ -1,0 +1,37 @@
+// The hero picture of one mode, loaded with that mode: a start of the home screen carries one
+// drawing, not seven. Decoration, so nothing stands in while it loads.
+import { Suspense, lazy } from 'react';
+
+const Shopfront = lazy(() => import('./ShopfrontPicture').then((m) => ({ default: m.ShopfrontPicture })));
+const Laundry = lazy(() => import('./LaundryPicture').then((m) => ({ default: m.LaundryPicture })));
+const Barbershop = lazy(() => import('./BarbershopPicture').then((m) => ({ default: m.BarbershopPicture })));
+const Workshop = lazy(() => import('./WorkshopPicture').then((m) => ({ default: m.WorkshopPicture })));
+const Carwash = lazy(() => import('./CarwashPicture').then((m) => ({ default: m.CarwashPicture })));
+const PhoneCounter = lazy(() => import('./PhoneCounterPicture').then((m) => ({ default: m.PhoneCounterPicture })));
+
+function PictureOf({ mode }: { mode: string | null | undefined }) {
+  switch (mode) {
+    case 'laundry':
+      return <Laundry />;
+    case 'workshop':
+      return <Workshop />;
+    case 'barbershop':
+      return <Barbershop />;
+    case 'carwash':
+      return <Carwash />;
+    case 'phone':
+      return <PhoneCounter />;
+    case 'pharmacy':
+      return <Shopfront pharmacy />;
+    default:
+      return <Shopfront pharmacy={false} />;
+  }
+}
+
+export function ModeHeroPicture({ mode }: { mode: string | null | undefined }) {
+  return (
+    <Suspense fallback={null}>
+      <PictureOf mode={mode} />
+    </Suspense>
+  );
+}
