@@ -1,5 +1,6 @@
 import { cx } from '../kit/cx';
 import { usePhotoUrl } from './usePhotoUrl';
+import './thumb.css';
 
 export interface PhotoThumbProps {
   fileId: string | null | undefined;
