@@ -11,6 +11,7 @@ import { deleteProduct, updateProduct } from './product.repo';
 import { payReceivable, receivableTotals } from './receivable.repo';
 import type { Sale, SaleItem } from './sale.types';
 import { at, cash, freshStore, lineOf, sell, stocked, useMode } from './sales.test-helpers';
+import { failingOn } from './money-flow.test-helpers';
 import { voidSale } from './void';
 
 const DAY = 86_400_000;
@@ -117,6 +118,14 @@ describe('kept tallies', () => {
         throw new Error('gagal');
       })
       .catch(() => undefined);
+    await expectInStep();
+    // a write refused by a hook and caught: the next write of the transaction counts alone
+    await failingOn('products', 'creating', () =>
+      storeDb.transaction('rw', ['products'], async () => {
+        await storeDb.products.add({ ...base, id: 'P-E', sku: 'E' }).catch(() => undefined);
+        await storeDb.products.update('P-D', { isActive: 0 });
+      }),
+    );
     await expectInStep();
     expect((await readTally(OWING_TALLY))?.[`retail\u0001${at(10)}`]).toEqual([1, 40_000]);
   });

@@ -42,7 +42,15 @@ function sameBucket(a: TallyBucket, b: TallyBucket): boolean {
 export function noteTallyChange(trans: DBCoreTransaction | undefined, name: string, key: unknown, from: TallyBucket, to: TallyBucket): void {
   if (!trans || sameBucket(from, to)) return;
   let list = pending.get(trans);
-  if (!list) pending.set(trans, (list = []));
+  if (!list) {
+    const fresh: Change[] = [];
+    pending.set(trans, (list = fresh));
+    // The write is handed down in the same run as its hooks; when a hook threw it never
+    // is, and its changes must not ride on the next write of the transaction.
+    queueMicrotask(() => {
+      if (pending.get(trans) === fresh) pending.delete(trans);
+    });
+  }
   list.push({ key, name, from, to });
 }
 
