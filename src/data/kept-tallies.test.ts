@@ -177,9 +177,15 @@ describe('kept tallies', () => {
     const waiting: Array<(out: number) => void> = [];
     const next = () => new Promise<number>((ok) => waiting.push(ok));
     const first = next();
-    const sub = Dexie.liveQuery(() => lowStockSplit()).subscribe((v) => waiting.shift()?.(v.out));
+    // read from the tally itself, not the records: the query runs in no transaction of its own
+    const inTransaction: boolean[] = [];
+    const sub = Dexie.liveQuery(async () => {
+      inTransaction.push(!!Dexie.currentTransaction);
+      return lowStockSplit();
+    }).subscribe((v) => waiting.shift()?.(v.out));
     try {
       expect(await first).toBe(0);
+      expect(inTransaction).toEqual([false]);
       const moved = next();
       await storeDb.products.update(kopi.id, { stock: 0, isLowStock: 1 });
       expect(await moved).toBe(1);
