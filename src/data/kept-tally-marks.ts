@@ -63,6 +63,12 @@ function move(buckets: TallyBuckets, b: TallyBucket, sign: 1 | -1): void {
   else buckets[b[0]] = cell;
 }
 
+function copyOf(row: TallyRow): TallyRow {
+  const buckets: TallyBuckets = {};
+  for (const [k, [count, sum]] of Object.entries(row.buckets)) buckets[k] = [count, sum];
+  return { name: row.name, v: row.v, buckets };
+}
+
 /** What one transaction holds of each tally: read once, then kept and written back in order. */
 interface TransTallies {
   rows: Map<string, Promise<TallyRow | null>>;
@@ -97,7 +103,7 @@ function apply(tallies: DBCoreTable, trans: DBCoreTransaction, changes: readonly
   for (const [name, list] of byName) {
     const before =
       state.rows.get(name) ??
-      tallies.get({ trans, key: name }).then((row: TallyRow | undefined) => (row && row.v === TALLY_FORMAT ? row : null));
+      tallies.get({ trans, key: name }).then((row: TallyRow | undefined) => (row && row.v === TALLY_FORMAT ? copyOf(row) : null));
     // Chained per tally, so that writes of one transaction apply in their order.
     const after = before.then((row) => {
       if (!row) return null;
@@ -105,7 +111,8 @@ function apply(tallies: DBCoreTable, trans: DBCoreTransaction, changes: readonly
         move(row.buckets, c.from, -1);
         move(row.buckets, c.to, 1);
       }
-      return tallies.mutate({ type: 'put', trans, values: [row] }).then((res) => {
+      // A copy goes down: the layers below may hold on to what they were given.
+      return tallies.mutate({ type: 'put', trans, values: [copyOf(row)] }).then((res) => {
         if (res.numFailures > 0) throw res.failures[0];
         return row;
       });
