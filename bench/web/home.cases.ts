@@ -13,6 +13,7 @@ import { addDays, dayKey, endOfDay, startOfDay } from '../../src/data/dates';
 import { openDatabase, storeDb, type DbRow } from '../../src/data/db';
 import { listExpiringBatches, refreshProductExpiry, stockAlertCounts } from '../../src/data/batch.repo';
 import type { Product } from '../../src/data/product.types';
+import { flushTallies } from '../../src/data/kept-tallies';
 import { flushReportDays } from '../../src/data/report-days';
 import { categoryShare, dailySeries, todaySummary } from '../../src/data/report.aggregates';
 import { lowStockProducts } from '../../src/data/stock.repo';
@@ -116,19 +117,19 @@ const pharmacyCard = (cashier: string | null) => () =>
     dailySeries(week, cashier),
   ]);
 
-const INDEXES = 'products on the active-product and low-stock indexes, up to 20 batches on the live-expiry index, expiry counts on the product status index, open prescriptions by status';
+const INDEXES = 'product counts and expiry counts from the kept product tally, up to 20 batches on the live-expiry index, open prescriptions by status';
 const CARDS: Record<string, { run: () => Promise<unknown>; summaries: string }> = {
   alerts: {
     run: () => gatherAlerts(),
-    summaries: 'none: low-stock products by index, up to 300 live batches on the live-expiry index, open receivables on the owing index, credit purchases',
+    summaries: 'none: low-stock counts from the kept product tally, up to 300 live batches on the live-expiry index, open receivables from the kept owing tally, credit purchases',
   },
   'retail-card-owner': {
     run: retailCard(null),
-    summaries: "daily summaries: today, yesterday and the week; kept day figures: today's categories and best sellers; indexes: product counts on the active-product and low-stock indexes",
+    summaries: "daily summaries: today, yesterday and the week; kept day figures: today's categories and best sellers; kept product tally: active and low-stock counts",
   },
   'retail-card-cashier': {
     run: retailCard(CASHIER),
-    summaries: "the cashier's own sales of today and yesterday by the cashier index; kept day figures: the week, today's categories and best sellers; indexes: product counts",
+    summaries: "the cashier's own sales of today and yesterday by the cashier index; kept day figures: the week, today's categories and best sellers; kept product tally: product counts",
   },
   'pharmacy-card-owner': {
     run: pharmacyCard(null),
@@ -177,9 +178,10 @@ const caseOf = (name: string) => async () => {
   setNowForTests(() => clockAt);
   try {
     const card = CARDS[name];
-    // A year of use has built and stored every past day's figures.
+    // A year of use has built and stored every past day's figures and the kept tallies.
     await card.run();
     await flushReportDays();
+    await flushTallies();
     const firsts: number[] = [];
     const firstBase: number[] = [];
     for (let i = 0; i < COLD_SAMPLES; i++) {

@@ -85,6 +85,7 @@ async function loadModules() {
     batches: await import('../data/batch.repo'),
     alerts: await import('../home/alerts'),
     homeQueries: await import('../home/home-queries'),
+    tallies: await import('../data/kept-tallies'),
   };
   // The modes' void checks (the workshop's and the repair counter's deposit rules, the laundry's order, the carwash's passes), as the app registers them at start.
   await import('../modes/workshop/register');

@@ -77,6 +77,17 @@ const DAY_MS = 86_400_000;
 /** Summary figures held against the oracle; the rest must only agree between devices. */
 const FIELDS = ['salesCount', 'netSales', 'cashIn', 'receivableNew', 'receivableCollected', 'writeOff', 'expenseTotal'];
 
+/** Whether the phone's kept tallies are there and equal to the same tallies worked out from its records. */
+async function talliesInStep(d: Device) {
+  const { tallies, db } = d.m;
+  const names = [db.PRODUCT_TALLY, db.OWING_TALLY];
+  const kept = await Promise.all(names.map((n) => tallies.readTally(n)));
+  await db.storeDb.table(tallies.KEPT_TALLIES_TABLE).clear();
+  await Promise.all(names.map((n) => tallies.buildTally(n)));
+  const records = await Promise.all(names.map((n) => tallies.readTally(n)));
+  return { kept, records };
+}
+
 async function runSeed(seed: number, steps = 150): Promise<void> {
   const rng = seeded(seed);
   const owner = await loadDevice('owner');
@@ -102,6 +113,8 @@ async function runSeed(seed: number, steps = 150): Promise<void> {
     await d.m.join.joinCloudStore({ code: created.storeCode, pin: '135790', deviceName: name, url: server.url });
     devices.push(d);
   }
+  // Each phone keeps its home tallies from here on, through every pulled and local write.
+  for (const d of devices) await Promise.all([d.m.tallies.buildTally(d.m.db.PRODUCT_TALLY), d.m.tallies.buildTally(d.m.db.OWING_TALLY)]);
   const links = devices.map((d) => {
     const l = faultyLink(rng);
     d.link = l.link;
@@ -363,6 +376,9 @@ async function runSeed(seed: number, steps = 150): Promise<void> {
     expect(await batchesOf(d), `batches, ${where}`).toEqual(ownerBatches);
     expect(await expiryOf(d), `nearest expiry, ${where}`).toEqual(ownerExpiry);
     expect(await opnamesOf(d), `stock takes, ${where}`).toEqual(ownerOpnames);
+    const tallies = await talliesInStep(d);
+    expect(tallies.kept.every((k) => k !== null), `kept tallies, ${where}`).toBe(true);
+    expect(tallies.kept, `kept tallies, ${where}`).toEqual(tallies.records);
   }
   const names = await Promise.all(devices.map(async (d) => (await d.m.db.storeDb.categories.get('SHARED'))?.name));
   expect(new Set(names).size, `category names ${names.join(' / ')} (seed ${seed})`).toBe(1);

@@ -17,6 +17,7 @@ import { productModeFilter } from './modes';
 import { memoProductsById } from './product-memo';
 import { roundQty, toRupiah } from './money';
 import { isLive, productBatchesTable, productsTable } from './product-tables';
+import { productTallyOfMode } from './kept-tallies';
 import type { BatchInput, ExpiringBatch, ProductBatch, StockAlertCounts } from './product.types';
 
 export {
@@ -203,10 +204,20 @@ export async function listExpiringBatches(days = EXPIRY_WINDOW_DAYS, limit = 100
 
 /**
  * The home screen's three counts, over live products of the current mode (inactive ones too).
- * The indexes give the keys and this page's copy the rows: after a sale only the products
- * it changed are read again. A row newer than its key is judged by its own value.
+ * They come from the kept product tally; while it is not kept, the indexes give the keys
+ * and this page's copy the rows, and a row newer than its key is judged by its own value.
  */
 export async function stockAlertCounts(): Promise<StockAlertCounts> {
+  const cells = await productTallyOfMode();
+  if (cells) {
+    const kept: StockAlertCounts = { expired: 0, soon: 0, low: 0 };
+    for (const c of cells) {
+      if (c.expiry === EXPIRY_EXPIRED) kept.expired += c.count;
+      else if (c.expiry === EXPIRY_SOON) kept.soon += c.count;
+      if (c.tracked && c.low > 0) kept.low += c.count;
+    }
+    return kept;
+  }
   const products = productsTable();
   const [inMode, expiring, lowIds] = await Promise.all([
     productModeFilter(),

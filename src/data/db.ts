@@ -8,6 +8,7 @@ import { productMode } from './product-mode';
 import { receivableRemaining } from './sale-debt';
 import { rowWritesMiddleware } from './row-writes';
 import { isKnownAtLatest, markAtLatest, refuseOldDatabase } from './schema-mark';
+import { keptTallyMiddleware, noteTallyChange, type TallyBucket } from './kept-tally-marks';
 import { washTallyMiddleware } from './wash-tally-marks';
 import { LOCAL_DB_NAME, SCHEMA_VERSION, STAMPED_TABLES, STORE_DB_NAME, STORE_TABLES, storesOfVersion } from './schema';
 
@@ -80,6 +81,39 @@ export function liveExpiryOf(row: DbRow): number | undefined {
   return row.deletedAt == null && isNumber(row.qtyRemaining) && row.qtyRemaining > 0 && isNumber(row.expiryDate) && Number.isFinite(row.expiryDate)
     ? row.expiryDate
     : undefined;
+}
+
+/** The tally of live products by mode, switches, low stock and expiry; the home cards count from it. */
+export const PRODUCT_TALLY = 'products';
+/** The tally of open credit sales by mode and due date, with what they still owe. */
+export const OWING_TALLY = 'owing';
+
+const SEP = '\u0001';
+
+/**
+ * A live product's bucket: its mode ('' for every mode), active, tracked, low stock (0
+ * not low, 1 low with stock left, 2 low and none left) and expiry status (0, 1 or 2).
+ */
+export function productTallyBucket(row: DbRow): TallyBucket {
+  if (row.deletedAt != null) return undefined;
+  const low = row.isLowStock === 1 ? (Number(row.stock) > 0 ? 1 : 2) : 0;
+  const expiry = row.expiryStatus === 1 || row.expiryStatus === 2 ? row.expiryStatus : 0;
+  return [[productMode(row) ?? '', row.isActive === 1 ? 1 : 0, row.trackStock === 1 ? 1 : 0, low, expiry].join(SEP), 0];
+}
+
+/** An open credit sale's bucket, mode tag and due date as its `owing` key has them, with what it owes. */
+export function owingTallyBucket(row: DbRow): TallyBucket {
+  const key = owingKeyOf(row);
+  return key ? owingBucketOfKey(key) : undefined;
+}
+
+export function owingBucketOfKey(key: OwingKey): TallyBucket {
+  return [`${key[2]}${SEP}${key[1]}`, key[0]];
+}
+
+/** The parts of a bucket's text. */
+export function tallyBucketParts(bucket: string): string[] {
+  return bucket.split(SEP);
 }
 
 // Derived values are numbers or short arrays of numbers and text.
@@ -201,9 +235,12 @@ export class StoreDatabase extends Dexie {
     this.installDerivedField('products', 'activeIn', activeInOf);
     watchOtherTabs(this.name, ['sales', 'products']);
     this.installDerivedField('product_batches', 'liveExpiry', liveExpiryOf);
+    this.installTally('products', PRODUCT_TALLY, productTallyBucket);
+    this.installTally('sales', OWING_TALLY, owingTallyBucket);
     this.installModeCacheHooks();
     this.use(reportDaysMiddleware());
     this.use(washTallyMiddleware());
+    this.use(keptTallyMiddleware(['products', 'sales']));
     this.use(rowWritesMiddleware());
   }
 
@@ -274,6 +311,23 @@ export class StoreDatabase extends Dexie {
     });
     t.hook('deleting', (_key, row: DbRow, trans) => {
       noteWrite(table, trans, row?.[field] !== undefined);
+    });
+  }
+
+  // Each write tells the tally the bucket of every row before and after; the layer below
+  // moves the kept figures once the rows are written.
+  private installTally(table: string, name: string, bucketOf: (row: DbRow) => TallyBucket): void {
+    const t = this.table(table);
+    const idb = (trans: Transaction | undefined) => (trans as unknown as { idbtrans?: IDBTransaction } | undefined)?.idbtrans;
+    t.hook('creating', (key, row: DbRow, trans) => {
+      noteTallyChange(idb(trans), name, key ?? row?.id, undefined, bucketOf(row));
+    });
+    t.hook('updating', (mods: DbRow, key, row: DbRow, trans) => {
+      noteTallyChange(idb(trans), name, key, bucketOf(row), bucketOf({ ...row, ...mods }));
+      return undefined;
+    });
+    t.hook('deleting', (key, row: DbRow, trans) => {
+      if (row) noteTallyChange(idb(trans), name, key, bucketOf(row), undefined);
     });
   }
 

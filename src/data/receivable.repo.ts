@@ -4,7 +4,8 @@ import { nameTxBatch } from './capture-scope';
 import { now } from './clock';
 import { addToDailySummary } from './daily-summary';
 import { dayKey, daysBetween, type EpochMs } from './dates';
-import { storeDb } from './db';
+import { OWING_TALLY, storeDb, tallyBucketParts } from './db';
+import { readTally } from './kept-tallies';
 import { derivedGeneration } from './derived-generation';
 import { localDeviceId } from './device-id';
 import { newId, type RecordId } from './id';
@@ -186,6 +187,22 @@ export async function listReceivables(): Promise<ReceivableRow[]> {
 
 export async function receivableTotals(): Promise<ReceivableSummary> {
   const out: ReceivableSummary = { total: 0, count: 0, overdue: 0, overdueTotal: 0 };
+  const [mode, buckets] = await Promise.all([currentBusinessMode(), readTally(OWING_TALLY)]);
+  if (buckets) {
+    // Kept by mode tag and due date: the same sales and amounts as the list below.
+    const today = now();
+    for (const [bucket, [count, sum]] of Object.entries(buckets)) {
+      const [tag, due] = tallyBucketParts(bucket);
+      if (tag !== '' && tag !== mode) continue;
+      out.total += sum;
+      out.count += count;
+      if (due !== '' && daysBetween(today, Number(due)) < 0) {
+        out.overdue += count;
+        out.overdueTotal += sum;
+      }
+    }
+    return out;
+  }
   for (const row of await listReceivables()) {
     out.total += row.remaining;
     out.count += 1;

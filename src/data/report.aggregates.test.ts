@@ -91,6 +91,26 @@ describe('series by day and today', () => {
     ]);
   });
 
+  it("a cashier's days up to today agree with the same days read once today is past", async () => {
+    const p = await stocked({ sku: 'A', name: 'Kopi', costPrice: 6_000 });
+    await sell(at(12, 9), [lineOf(p, 2, 10_000)], [cash(20_000)]);
+    for (const hour of [8, 11, 13, 16]) await sell(at(14, hour), [lineOf(p, hour % 3 + 1, 10_000), serviceLine('jasa', 4_000)], [cash(50_000)]);
+    const voided = await sell(at(14, 12), [lineOf(p, 1, 10_000)], [cash(10_000)]);
+    await voidSale(voided.saleId, CASHIER, 'Salah input');
+    await sell(at(14, 14), [lineOf(p, 1, 10_000)], [cash(5_000)], { isCredit: true, debtorName: 'Bu Sari' });
+    await sell(at(14, 15), [lineOf(p, 1, 10_000)], [cash(10_000)], { cashierId: 'KASIR2' });
+    await sellIn('pharmacy', at(14, 15), [serviceLine('resep', 7_000)], [cash(7_000)]);
+    await storeDb.sales.update(voided.saleId, { mode: null });
+    for (const range of [days(10, 14), { from: at(14, 10), to: at(15, 0) - 1 }]) {
+      setNowForTests(() => at(14, 20));
+      const today = await dailySeries(range, CASHIER);
+      setNowForTests(() => at(16, 9));
+      expect(today).toEqual(await dailySeries(range, CASHIER));
+    }
+    setNowForTests(() => at(14, 20));
+    expect((await dailySeries(days(14), CASHIER))[0]).toEqual({ date: '2025-03-14', netSales: 126_000, profit: 60_000, salesCount: 5, itemsSold: 9 });
+  });
+
   it.each([
     // yesterday's net and count, today's → sales change, count change
     [0, 0, 250_000, 2, null, null],

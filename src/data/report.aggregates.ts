@@ -161,8 +161,17 @@ function cashierDays(sales: readonly Sale[], days: readonly DateKeyText[]): Map<
 export async function dailySeries(range: DateRange, cashierId?: RecordId | null): Promise<DayPoint[]> {
   const days = dayKeysBetween(range.from, range.to);
   if (!cashierId) return (await readDailySummaries(days)).map((s, i) => dayPointOf(s, days[i]));
-  const [mode, figures] = await Promise.all([currentBusinessMode(), reportDays(range)]);
+  // Today, which every sale makes stale, from the cashier's own sales of the day: the same
+  // sums as its figures, without building the day again from every line and payment.
+  const lastStart = startOfDay(range.to);
+  const today = range.from <= range.to && lastStart === startOfDay(now());
+  const [mode, figures, todaySales] = await Promise.all([
+    currentBusinessMode(),
+    !today ? reportDays(range) : range.from < lastStart ? reportDays({ from: range.from, to: lastStart - 1 }) : Promise.resolve([]),
+    today ? cashierSales({ from: Math.max(range.from, lastStart), to: range.to }, cashierId) : Promise.resolve([]),
+  ]);
   const byDay = new Map(days.map((date): [DateKeyText, DayPoint] => [date, { date, netSales: 0, profit: 0, salesCount: 0, itemsSold: 0 }]));
+  if (today) for (const [date, point] of cashierDays(todaySales, [dayKey(lastStart)])) byDay.set(date, point);
   cashierGroups(figures, mode, cashierId).forEach((groups, i) => {
     const point = byDay.get(figures[i].day);
     if (!point) return;

@@ -19,8 +19,23 @@ async function both(a: Device, b: Device) {
   await a.sync();
 }
 
+/** What the phone's kept tallies hold, against the same tallies worked out from its records. */
+async function talliesOf(d: Device) {
+  const { tallies, db } = d.m;
+  await tallies.flushTallies();
+  const kept = await Promise.all([tallies.readTally(db.PRODUCT_TALLY), tallies.readTally(db.OWING_TALLY)]);
+  await db.storeDb.table(tallies.KEPT_TALLIES_TABLE).clear();
+  await Promise.all([tallies.buildTally(db.PRODUCT_TALLY), tallies.buildTally(db.OWING_TALLY)]);
+  const records = await Promise.all([tallies.readTally(db.PRODUCT_TALLY), tallies.readTally(db.OWING_TALLY)]);
+  return { kept, records };
+}
+
 async function figuresOf(d: Device) {
+  await d.m.tallies.flushTallies();
   const [alerts, counts] = await Promise.all([d.m.alerts.gatherAlerts(), d.m.homeQueries.countActiveAndLowProducts(false)]);
+  const { kept, records } = await talliesOf(d);
+  expect(kept[0]).not.toBeNull();
+  expect(kept).toEqual(records);
   return {
     groups: Object.fromEntries(alerts.groups.map((g) => [g.id, `${g.count} ${g.detail}`])),
     active: counts.active,

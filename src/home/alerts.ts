@@ -6,7 +6,7 @@ import { listExpiringBatches } from '../data/batch.repo';
 import { EXPIRY_EXPIRED } from '../data/expiry';
 import { receivableTotals } from '../data/receivable.repo';
 import { formatAlertMoney } from './home-format';
-import { lowStockOfMode } from './home-queries';
+import { lowStockSplit } from './home-queries';
 
 export type AlertSeverity = 'critical' | 'warning';
 
@@ -46,16 +46,6 @@ const HEADS: readonly GroupHead[] = [
 /** The groups the home card shows to the owner only; the bell counts them for everyone. */
 export const OWNER_ONLY_ALERTS: readonly string[] = Object.freeze(['overdue', 'debt-overdue', 'receivable', 'debt']);
 
-
-async function lowStockSplit(): Promise<{ out: number; low: number }> {
-  let out = 0;
-  let low = 0;
-  for (const p of await lowStockOfMode()) {
-    if (!(Number(p.stock) > 0)) out += 1;
-    else low += 1;
-  }
-  return { out, low };
-}
 
 export async function gatherAlerts(): Promise<AlertsResult> {
   const [stock, batches, receivables, debts] = await Promise.all([

@@ -1,5 +1,6 @@
 // Reads of the retail and pharmacy cards over the product table and today's sale lines.
 import { storeDb, type ActiveInKey } from '../data/db';
+import { productTallyOfMode } from '../data/kept-tallies';
 import { derivedGeneration } from '../data/derived-generation';
 import type { DateRange } from '../data/dates';
 import type { RecordId } from '../data/id';
@@ -56,11 +57,41 @@ async function activeCount(mode: string, trackedOnly: boolean): Promise<number> 
 
 /** Active and low-stock products of the current mode; the pharmacy counts tracked ones only. */
 export async function countActiveAndLowProducts(trackedOnly: boolean): Promise<ProductCounts> {
+  const cells = await productTallyOfMode();
+  if (cells) {
+    const counts = { active: 0, low: 0 };
+    for (const c of cells) {
+      if (!c.active || (trackedOnly && !c.tracked)) continue;
+      counts.active += c.count;
+      if (c.tracked && c.low > 0) counts.low += c.count;
+    }
+    return counts;
+  }
   const [mode, inMode, low] = await Promise.all([currentBusinessMode(), productModeFilter(), productsWhere('isLowStock')]);
   return {
     active: await activeCount(mode, trackedOnly),
     low: low.filter((p) => p.deletedAt == null && p.isActive === 1 && p.trackStock === 1 && inMode(p)).length,
   };
+}
+
+/** Low-stock products of the current mode that are live, active and tracked: with stock left, and without. */
+export async function lowStockSplit(): Promise<{ out: number; low: number }> {
+  const cells = await productTallyOfMode();
+  let out = 0;
+  let low = 0;
+  if (cells) {
+    for (const c of cells) {
+      if (!c.active || !c.tracked) continue;
+      if (c.low === 2) out += c.count;
+      else if (c.low === 1) low += c.count;
+    }
+    return { out, low };
+  }
+  for (const p of await lowStockOfMode()) {
+    if (!(Number(p.stock) > 0)) out += 1;
+    else low += 1;
+  }
+  return { out, low };
 }
 
 /** The low-stock products of the current mode that are live, active and tracked. */
