@@ -111,17 +111,23 @@ export function carwashSalesSplit(range: DateRange): Promise<CarwashSalesSplit> 
   return splitSalesByBucket(range, 'carwash', CARWASH_REPORT_BUCKETS, (p) => carwashBucketOf(p));
 }
 
-/** Keeps the tickets whose sale exists and is neither void nor returned; the page's copy answers for the sales. */
-async function withStandingSale(tickets: readonly WashOrder[]): Promise<WashOrder[]> {
+/**
+ * Keeps the tickets whose sale exists and is neither void nor returned; the page's copy answers
+ * for the sales. `billedIn`: the range the tickets were billed in, when they were read by it.
+ */
+async function withStandingSale(tickets: readonly WashOrder[], billedIn?: DateRange): Promise<WashOrder[]> {
   const billed = tickets.filter((t) => isLive(t) && !!t.saleId);
-  const ok = await salesStanding(billed.map((t) => t.saleId!));
+  const ok = await salesStanding(
+    billed.map((t) => t.saleId!),
+    billedIn,
+  );
   return billed.filter((t) => ok.get(t.saleId!) === true);
 }
 
 /** Tickets paid in the range: billed within it (both ends included) on a sale that still stands. */
 export async function paidWashOrdersIn(range: DateRange): Promise<WashOrder[]> {
   if (!(range.from <= range.to)) return [];
-  return withStandingSale(await washTicketsIn('billedAt', range));
+  return withStandingSale(await washTicketsIn('billedAt', range), range);
 }
 
 /** What a ticket brought in for the crew ranking: its billed line nets, else its estimate (a free wash). */
@@ -228,7 +234,7 @@ export async function carwashReport(period: DateRange): Promise<CarwashReport> {
     expenseBreakdown(range),
     ticketsOfPeriod(range),
   ]);
-  const paid = await withStandingSale(billed);
+  const paid = await withStandingSale(billed, range);
   const plates = new Set(paid.map((t) => t.plateKey));
   const [crew, returning] = await Promise.all([crewOf(paid), platesPaidBefore(plates, range.from)]);
 

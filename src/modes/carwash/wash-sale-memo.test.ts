@@ -131,4 +131,20 @@ describe('whether sales stand, asked for many at once', () => {
     forgetWashSaleMemo();
     expect([...(await salesStanding(['S0', 'S3', 'S-MISSING'])).values()]).toEqual([false, true, false]);
   });
+
+  it('answers by the keys of the range the sales were made in as the rows would, also for sales made outside it', async () => {
+    const statuses = ['completed', 'void', 'returned', 'completed', 'partial_return'];
+    // sales a minute apart over five days; the range asked covers the middle day only
+    await storeDb.sales.bulkAdd(Array.from({ length: 600 }, (_, i) => ({ id: `S${i}`, code: `TRX/${i}`, status: statuses[i % 5], total: 1, createdAt: T + (i - 300) * 12 * 60_000, mode: 'carwash' })));
+    const ids = [...Array.from({ length: 600 }, (_, i) => `S${i}`), 'S-MISSING'];
+    const expected = (id: string) => id !== 'S-MISSING' && ![1, 2].includes(Number(id.slice(1)) % 5);
+    for (const range of [
+      { from: T - DAY / 2, to: T + DAY / 2 },
+      { from: T + 10 * DAY, to: T + 11 * DAY },
+    ]) {
+      forgetWashSaleMemo();
+      const got = await salesStanding(ids, range);
+      expect(ids.filter((id) => got.get(id) !== expected(id)), JSON.stringify(range)).toEqual([]);
+    }
+  });
 });

@@ -5,6 +5,7 @@
 // a restore) updates the copy as it reaches the database; a write that does not tell its
 // rows, an aborted one, an emptied store or another tab's write drops the copy.
 import type { DBCoreTransaction, Table } from 'dexie';
+import type { DateRange } from '../../data/dates';
 import { onTablesCleared, storeDb } from '../../data/db';
 import type { RecordId } from '../../data/id';
 import { onForeignCommits, ownWrites } from '../../data/own-writes';
@@ -98,8 +99,12 @@ async function watch(tables: readonly Table<unknown, RecordId>[]): Promise<void>
   await Promise.all(tables.map((t) => t.limit(1).toArray()));
 }
 
-/** Whether each sale exists and is neither void nor returned; only the unknown ones are read. */
-export async function salesStanding(ids: readonly RecordId[]): Promise<Map<RecordId, boolean>> {
+/**
+ * Whether each sale exists and is neither void nor returned; only the unknown ones are read.
+ * `madeIn`: when the sales are known to have been made about then (the tickets billed in a
+ * range), many unknown ones are told by the keys of that range's sales alone.
+ */
+export async function salesStanding(ids: readonly RecordId[], madeIn?: DateRange): Promise<Map<RecordId, boolean>> {
   install();
   await watch([salesTable()]);
   const out = new Map<RecordId, boolean>();
@@ -111,7 +116,12 @@ export async function salesStanding(ids: readonly RecordId[]): Promise<Map<Recor
   }
   if (missing.length === 0) return out;
   const started = generation;
-  const stands = missing.length > KEYS_ONLY_FROM ? await standingFromKeys() : await standingFromRows(missing);
+  const stands =
+    madeIn && missing.length > WINDOW_KEYS_FROM
+      ? await standingFromWindow(missing, madeIn)
+      : missing.length > KEYS_ONLY_FROM
+        ? await standingFromKeys()
+        : await standingFromRows(missing);
   const keep = started === generation;
   for (const id of missing) {
     const ok = stands(id);
@@ -126,6 +136,32 @@ export async function salesStanding(ids: readonly RecordId[]): Promise<Map<Recor
  * and of the fallen ones answer sooner than the rows of those asked.
  */
 const KEYS_ONLY_FROM = 2_000;
+
+/** Beyond this many unknown sales made in a known range, that range's keys answer sooner than their rows. */
+const WINDOW_KEYS_FROM = 50;
+/** A ticket's sale is made as it is billed; a day either side covers a clock a little off. */
+const WINDOW_MARGIN_MS = 86_400_000;
+
+/**
+ * The keys of the sales made around the range and of every fallen sale; only an asked sale
+ * outside the range (billed across midnight of a clock far off, or gone) is read by its key.
+ */
+async function standingFromWindow(ids: readonly RecordId[], range: DateRange): Promise<(id: RecordId) => boolean> {
+  const [made, down] = await storeDb.transaction('r', storeDb.sales, () =>
+    Promise.all([
+      salesTable()
+        .where('createdAt')
+        .between(range.from - WINDOW_MARGIN_MS, range.to + WINDOW_MARGIN_MS, true, true)
+        .primaryKeys(),
+      salesTable().where('status').anyOf([...FALLEN]).primaryKeys(),
+    ]),
+  );
+  const inWindow = new Set(made);
+  const gone = new Set(down);
+  const outside = ids.filter((id) => !inWindow.has(id));
+  const rest = outside.length > 0 ? await standingFromRows(outside) : () => false;
+  return (id) => (inWindow.has(id) ? !gone.has(id) : rest(id));
+}
 
 async function standingFromRows(ids: readonly RecordId[]): Promise<(id: RecordId) => boolean> {
   const sales = await salesTable().bulkGet([...ids]);
