@@ -9,6 +9,7 @@ import { receivableRemaining } from './sale-debt';
 import { rowWritesMiddleware } from './row-writes';
 import { isKnownAtLatest, markAtLatest, refuseOldDatabase } from './schema-mark';
 import { washTallyMiddleware } from './wash-tally-marks';
+import { barberTallyMiddleware } from './barber-tally-marks';
 import { LOCAL_DB_NAME, SCHEMA_VERSION, STAMPED_TABLES, STORE_DB_NAME, STORE_TABLES, storesOfVersion } from './schema';
 
 /** A stored row; the repositories of each table give it its own type. */
@@ -204,6 +205,7 @@ export class StoreDatabase extends Dexie {
     this.installModeCacheHooks();
     this.use(reportDaysMiddleware());
     this.use(washTallyMiddleware());
+    this.use(barberTallyMiddleware());
     this.use(rowWritesMiddleware());
   }
 

@@ -13,7 +13,9 @@ import type { Sale, SaleItem } from '../../data/sale.types';
 import { cash, CASHIER, checkoutRequest, freshStore, lineOf, sell, stocked } from '../../data/sales.test-helpers';
 import { voidSaleWithModes } from '../../data/void';
 import { haircutReminders, hairProfile, markClientReminded } from './barber-client.repo';
+import { keptBilledVisitOf } from '../../data/barber-tally-marks';
 import { forgetBarberMemo } from './barber-memo';
+import { flushBarberTally } from './barber-tally';
 import { saveBarber, saveBarberService } from './barber-staff.repo';
 import { barberCart, callVisit, cancelVisit, checkoutBarberVisit, createVisit, finishVisit } from './barbershop.repo';
 import type { BarberVisit } from './barbershop.types';
@@ -119,6 +121,7 @@ async function fixture() {
   return f;
 }
 
+const byId = (a: { id: string }, b: { id: string }) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 const names = (rows: { customer: Customer; days: number; reminded: boolean }[]) => rows.map((r) => (r.reminded ? [r.customer.name, r.days, 'sent'] : [r.customer.name, r.days]));
 
 /** A stored row as another device would send it, a moment newer. */
@@ -190,6 +193,42 @@ describe('the come-back reminders kept between reads', () => {
     expect(names(kept)).toEqual(expected);
     forgetBarberMemo();
     expect(await haircutReminders(at)).toEqual(kept);
+  });
+
+  it.each(steps)("answer on a fresh page from this device's kept copies after %s", async (_name, write, at) => {
+    const f = await fixture();
+    await flushBarberTally();
+    expect(await storeDb.table('barber_tally').get('~built')).toBeTruthy();
+    await write(f).catch(() => {});
+    await flushBarberTally();
+    // the copies, wherever they say they are whole, hold exactly the live billed visits of clients
+    const built = (await storeDb.table('barber_tally').get('~built')) as { from: number } | undefined;
+    if (built) {
+      const kept = ((await storeDb.table('barber_tally').toArray()) as { id: string; billedAt?: number }[]).filter((r) => typeof r.billedAt === 'number' && r.billedAt >= built.from);
+      const visits = (await storeDb.barber_visits.toArray()).flatMap((v) => keptBilledVisitOf(v) ?? []).filter((v) => v.billedAt >= built.from);
+      expect(kept.sort(byId)).toEqual(visits.sort(byId));
+    }
+    forgetBarberMemo();
+    expect(await haircutReminders(at)).toEqual(await plainReminders(at));
+    // and on a device that never kept them
+    await storeDb.table('barber_tally').clear();
+    forgetBarberMemo();
+    expect(await haircutReminders(at)).toEqual(await plainReminders(at));
+  });
+
+  it('keep no copy read before a visit written meanwhile', async () => {
+    const f = await fixture();
+    await flushBarberTally();
+    await storeDb.table('barber_tally').clear();
+    forgetBarberMemo();
+    const read = haircutReminders(NOW);
+    await read;
+    // written before the read's copies are kept
+    await storeDb.barber_visits.update(f.andiNew.id, { deletedAt: NOW });
+    await flushBarberTally();
+    forgetBarberMemo();
+    expect(await haircutReminders(NOW)).toEqual(await plainReminders(NOW));
+    expect(names(await haircutReminders(NOW))).toEqual([['Cici', 170], ['Dewi', 100], ['Andi', 100], ['Budi', 60]]);
   });
 
   it('answer as a fresh read after every step in a row', async () => {

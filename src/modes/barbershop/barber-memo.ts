@@ -13,6 +13,7 @@ import { onForeignCommits, ownWrites } from '../../data/own-writes';
 import { getStoreSettings } from '../../data/settings';
 import type { Sale } from '../../data/sale.types';
 import { tableCopy, type Copy } from '../../data/table-copy';
+import { billedClientVisitsSince } from './barber-tally';
 import type { Barber, BarberVisit } from './barbershop.types';
 
 const settingsCopy = tableCopy(['settings'], async () => Object.freeze(normalizeBarbershopSettings(await getStoreSettings())));
@@ -338,12 +339,10 @@ function clientVisit(v: BarberVisit | undefined, from: EpochMs): ClientVisit | n
 }
 
 async function readReminderCopy(from: EpochMs): Promise<ReminderCopy> {
-  const rows = await visitsTable().where('billedAt').aboveOrEqual(from).toArray();
+  // this device's short copies of the visits, not half a year of whole visits
+  const rows = await billedClientVisitsSince(from);
   const visits = new Map<RecordId, ClientVisit>();
-  for (const v of rows) {
-    const c = clientVisit(v, from);
-    if (c) visits.set(c.id, c);
-  }
+  for (const v of rows) if (v.billedAt >= from) visits.set(v.id, v);
   // a day of slack for a sale stamped by a clock a little behind the visit's
   const fallen = await unusableSales([...new Set([...visits.values()].map((v) => v.saleId))], from - DAY_MS);
   return { from, visits, fallen };
