@@ -4,7 +4,7 @@
 // neither answer. Every write to the sales or the tickets (a checkout, a void, a pulled row,
 // a restore) updates the copy as it reaches the database; a write that does not tell its
 // rows, an aborted one, an emptied store or another tab's write drops the copy.
-import type { DBCoreTransaction, Table } from 'dexie';
+import Dexie, { type DBCoreTransaction, type Table } from 'dexie';
 import type { DateRange } from '../../data/dates';
 import { onTablesCleared, storeDb } from '../../data/db';
 import type { RecordId } from '../../data/id';
@@ -22,6 +22,8 @@ const isFallen = (status: unknown) => status === 'void' || status === 'returned'
 const standing = new Map<RecordId, boolean>();
 /** The void or returned sales and the tickets they billed, once read. */
 let fallen: { sales: Set<RecordId>; tickets: Map<RecordId, WashOrder>; unresolved: Set<RecordId> } | null = null;
+/** The read of the fallen sales' tickets under way, shared by the callers that come meanwhile. */
+let loading: { generation: number; read: Promise<WashOrder[]> } | null = null;
 /** Bumped by every write: a read that started before it may hold old rows. */
 let generation = 0;
 const own = ownWrites();
@@ -188,12 +190,26 @@ export async function ticketsOfFallenSales(): Promise<WashOrder[]> {
   install();
   await watch([salesTable(), ticketsTable()]);
   if (!fallen) {
+    // The card's counts, its unpaid list and its vehicles ask at once on a fresh page: one read
+    // serves them all. Each has read its own row of both tables above, so it still follows them.
+    if (loading && loading.generation === generation) return [...(await Dexie.Promise.resolve(loading.read))];
     const started = generation;
-    const saleIds = (await Promise.all(FALLEN.map((s) => salesTable().where('status').equals(s).primaryKeys()))).flat();
-    const tickets = (await ticketsOfSales(saleIds)).flat();
-    if (started !== generation) return tickets;
-    fallen = { sales: new Set(saleIds), tickets: new Map(tickets.map((t) => [t.id, t])), unresolved: new Set() };
-    for (const id of saleIds) standing.set(id, false);
+    const read = (async () => {
+      const saleIds = (await Promise.all(FALLEN.map((s) => salesTable().where('status').equals(s).primaryKeys()))).flat();
+      const tickets = (await ticketsOfSales(saleIds)).flat();
+      if (started === generation) {
+        fallen = { sales: new Set(saleIds), tickets: new Map(tickets.map((t) => [t.id, t])), unresolved: new Set() };
+        for (const id of saleIds) standing.set(id, false);
+      }
+      return tickets;
+    })();
+    loading = { generation: started, read };
+    try {
+      const tickets = await read;
+      if (!fallen) return [...tickets];
+    } finally {
+      if (loading?.read === read) loading = null;
+    }
   } else if (fallen.unresolved.size > 0) {
     const copy = fallen;
     const started = generation;
