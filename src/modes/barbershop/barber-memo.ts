@@ -276,20 +276,30 @@ const saleFallen = (sale: Pick<Sale, 'status'> | undefined): boolean => !sale ||
  */
 export async function unusableSales(saleIds: readonly RecordId[], since: EpochMs | null): Promise<Set<RecordId>> {
   if (saleIds.length === 0) return new Set();
-  const [voided, stored] = await Promise.all([
+  return unusableSalesReader(since)(saleIds);
+}
+
+/** `unusableSales` with its keys read at once, so a caller can read its visits meanwhile. */
+function unusableSalesReader(since: EpochMs | null): (saleIds: readonly RecordId[]) => Promise<Set<RecordId>> {
+  const keys = Promise.all([
     salesTable().where('status').equals('void').primaryKeys(),
     since === null ? salesTable().toCollection().primaryKeys() : salesTable().where('createdAt').aboveOrEqual(since).primaryKeys(),
   ]);
-  const present = new Set(stored);
-  const out = new Set(voided);
-  const unseen = [...new Set(saleIds.filter((id) => !present.has(id)))];
-  if (unseen.length) {
-    const rows = await salesTable().bulkGet(unseen);
-    unseen.forEach((id, i) => {
-      if (saleFallen(rows[i])) out.add(id);
-    });
-  }
-  return out;
+  // a reader never asked must not leave a rejection unheard
+  keys.catch(() => undefined);
+  return async (saleIds) => {
+    const [voided, stored] = await keys;
+    const present = new Set(stored);
+    const out = new Set(voided);
+    const unseen = [...new Set(saleIds.filter((id) => !present.has(id)))];
+    if (unseen.length) {
+      const rows = await salesTable().bulkGet(unseen);
+      unseen.forEach((id, i) => {
+        if (saleFallen(rows[i])) out.add(id);
+      });
+    }
+    return out;
+  };
 }
 
 interface ClientVisit {
@@ -339,12 +349,14 @@ function clientVisit(v: BarberVisit | undefined, from: EpochMs): ClientVisit | n
 }
 
 async function readReminderCopy(from: EpochMs): Promise<ReminderCopy> {
+  // a day of slack for a sale stamped by a clock a little behind the visit's; the sales'
+  // keys are read beside the visits, not after them
+  const unusable = unusableSalesReader(from - DAY_MS);
   // this device's short copies of the visits, not half a year of whole visits
   const rows = await billedClientVisitsSince(from);
   const visits = new Map<RecordId, ClientVisit>();
   for (const v of rows) if (v.billedAt >= from) visits.set(v.id, v);
-  // a day of slack for a sale stamped by a clock a little behind the visit's
-  const fallen = await unusableSales([...new Set([...visits.values()].map((v) => v.saleId))], from - DAY_MS);
+  const fallen = await unusable([...new Set([...visits.values()].map((v) => v.saleId))]);
   return { from, visits, fallen };
 }
 
