@@ -162,15 +162,20 @@ export async function carwashDashboard(at: EpochMs = now()): Promise<CarwashDash
   const todayEnd = endOfDay(at);
   const weekStart = startOfDay(addDays(todayStart, -6));
   const dayStarts = Array.from({ length: 7 }, (_, i) => startOfDay(addDays(weekStart, i)));
-  const [counts, summaries, split, weekPaid, unpaid, crew, created] = await Promise.all([
+  // the week's bars and the month's crew share one read of the tickets paid since the earlier start
+  const monthStart = startOfMonth(at);
+  const [counts, summaries, split, paid, unpaid, crewRows, created] = await Promise.all([
     washCounts(at),
     readDailySummaries(dayStarts.map((d) => dayKey(d)), 'carwash'),
     carwashSalesSplit({ from: todayStart, to: todayEnd }),
-    paidWashOrdersIn({ from: weekStart, to: todayEnd }),
+    paidWashOrdersIn({ from: Math.min(weekStart, monthStart), to: todayEnd }),
     listWashOrders('unpaid', '', at),
-    washCrewStats({ from: startOfMonth(at), to: todayEnd }),
+    listCrew('carwash', true),
     washTicketsIn('createdAt', { from: todayStart, to: todayEnd }),
   ]);
+  const paidSince = (from: EpochMs) => paid.filter((t) => t.billedAt !== null && t.billedAt >= from);
+  const weekPaid = paidSince(weekStart);
+  const crew = crewStats(paidSince(monthStart).map(crewJobOf), crewRows);
   const series = dayStarts.map((day, i) => {
     const next = i < 6 ? dayStarts[i + 1] : Infinity;
     const vehicles = weekPaid.filter((t) => t.billedAt !== null && t.billedAt >= day && t.billedAt < next).length;
