@@ -14,6 +14,7 @@ export const BARBER_TALLY_BUILT = '~built';
 /** A new stamp with every visit write: a build read before it must not be kept. */
 export const BARBER_TALLY_STAMP = '~stamp';
 const WATCHED = 'barber_visits';
+const SALES = 'sales';
 
 type Row = Record<string, unknown>;
 
@@ -23,6 +24,11 @@ export interface KeptBilledVisit {
   billedAt: number;
   styleName: string | null;
   saleId: string;
+  /**
+   * 1 once its sale was found stored. A sale is never taken away without dropping the mark
+   * that the copies are whole, so only the copies written since need their sale looked up.
+   */
+  saleSeen?: 1;
 }
 
 const isLive = (v: Row) => v.deletedAt === null || v.deletedAt === undefined;
@@ -45,7 +51,7 @@ function abortOn(trans: DBCoreTransaction) {
   };
 }
 
-function keepCopies(down: DBCore, req: DBCoreMutateRequest): void {
+function keepCopies(down: DBCore, tableName: string, req: DBCoreMutateRequest): void {
   const failed = abortOn(req.trans);
   const table = down.table(BARBER_TALLY_TABLE);
   const done = (p: Promise<{ numFailures: number; failures: Record<number, unknown> }>) =>
@@ -54,6 +60,13 @@ function keepCopies(down: DBCore, req: DBCoreMutateRequest): void {
     }, failed);
   const stamp = { id: BARBER_TALLY_STAMP, stamp: newId() };
   const writes = req.type === 'add' || req.type === 'put' ? req.values : null;
+  if (tableName === SALES) {
+    // A sale taken away may have counted a kept visit: the copies are built again.
+    if (writes) return;
+    done(table.mutate({ type: 'delete', trans: req.trans, keys: [BARBER_TALLY_BUILT] }));
+    done(table.mutate({ type: 'put', trans: req.trans, values: [stamp] }));
+    return;
+  }
   if (req.type === 'delete') {
     done(table.mutate({ type: 'delete', trans: req.trans, keys: req.keys }));
     done(table.mutate({ type: 'put', trans: req.trans, values: [stamp] }));
@@ -79,7 +92,7 @@ function keepCopies(down: DBCore, req: DBCoreMutateRequest): void {
   done(table.mutate({ type: 'put', trans: req.trans, values: keep }));
 }
 
-/** Widens every write transaction over the visits to the kept copies and keeps them in it. */
+/** Widens every write transaction over the visits or the sales to the kept copies and keeps them in it. */
 export function barberTallyMiddleware(): Middleware<DBCore> {
   return {
     stack: 'dbcore',
@@ -90,16 +103,16 @@ export function barberTallyMiddleware(): Middleware<DBCore> {
       if (!down.schema.tables.some((t) => t.name === BARBER_TALLY_TABLE)) return {};
       return {
         transaction(stores, mode, options) {
-          const widen = mode === 'readwrite' && stores.includes(WATCHED) && !stores.includes(BARBER_TALLY_TABLE);
+          const widen = mode === 'readwrite' && (stores.includes(WATCHED) || stores.includes(SALES)) && !stores.includes(BARBER_TALLY_TABLE);
           return down.transaction(widen ? [...stores, BARBER_TALLY_TABLE] : stores, mode, options);
         },
         table(tableName) {
           const table = down.table(tableName);
-          if (tableName !== WATCHED) return table;
+          if (tableName !== WATCHED && tableName !== SALES) return table;
           return {
             ...table,
             mutate: (req) => {
-              keepCopies(down, req);
+              keepCopies(down, tableName, req);
               return table.mutate(req);
             },
           };

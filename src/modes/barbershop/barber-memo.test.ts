@@ -13,7 +13,7 @@ import type { Sale, SaleItem } from '../../data/sale.types';
 import { cash, CASHIER, checkoutRequest, freshStore, lineOf, sell, stocked } from '../../data/sales.test-helpers';
 import { voidSaleWithModes } from '../../data/void';
 import { haircutReminders, hairProfile, markClientReminded } from './barber-client.repo';
-import { keptBilledVisitOf } from '../../data/barber-tally-marks';
+import { keptBilledVisitOf, type KeptBilledVisit } from '../../data/barber-tally-marks';
 import { forgetBarberMemo } from './barber-memo';
 import { flushBarberTally } from './barber-tally';
 import { saveBarber, saveBarberService } from './barber-staff.repo';
@@ -122,6 +122,17 @@ async function fixture() {
 }
 
 const byId = (a: { id: string }, b: { id: string }) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+/** Wherever the kept copies say they are whole, they hold exactly the live billed visits of clients, and a sale said seen is stored. */
+async function expectCopiesTrue() {
+  const built = (await storeDb.table('barber_tally').get('~built')) as { from: number } | undefined;
+  if (!built) return;
+  const kept = ((await storeDb.table('barber_tally').toArray()) as KeptBilledVisit[]).filter((r) => typeof r.billedAt === 'number' && r.billedAt >= built.from);
+  const visits = (await storeDb.barber_visits.toArray()).flatMap((v) => keptBilledVisitOf(v) ?? []).filter((v) => v.billedAt >= built.from);
+  expect(kept.map(({ saleSeen: _, ...v }) => v).sort(byId)).toEqual(visits.sort(byId));
+  const seen = kept.filter((v) => v.saleSeen === 1).map((v) => v.saleId);
+  expect((await storeDb.sales.bulkGet(seen)).filter((s) => !s)).toEqual([]);
+}
 const names = (rows: { customer: Customer; days: number; reminded: boolean }[]) => rows.map((r) => (r.reminded ? [r.customer.name, r.days, 'sent'] : [r.customer.name, r.days]));
 
 /** A stored row as another device would send it, a moment newer. */
@@ -145,6 +156,7 @@ const steps: [string, (f: Fixture) => Promise<unknown>, number, (string | number
     await createSaleReturn({ saleId: f.budiCut.saleId, lines: [{ saleItemId: line.id, qty: 1 }], refundAmount: 50_000, refundMethod: 'cash', restock: false, reason: 'salah', createdBy: CASHIER });
   }, NOW, [['Cici', 170], ['Dewi', 100], ['Budi', 60], ['Andi', 40]]],
   ["Andi's latest visit cancelled", (f) => cancelVisit(f.andiNew.id, 'tidak jadi', CASHIER, NOW), NOW, [['Cici', 170], ['Dewi', 100], ['Andi', 100], ['Budi', 60]]],
+  ["Andi's latest sale taken off this device", (f) => storeDb.sales.delete(f.andiNew.saleId), NOW, [['Cici', 170], ['Dewi', 100], ['Andi', 100], ['Budi', 60]]],
   ["Andi's latest visit deleted outright", (f) => storeDb.barber_visits.delete(f.andiNew.id), NOW, [['Cici', 170], ['Dewi', 100], ['Andi', 100], ['Budi', 60]]],
   ["one of Dewi's two visits of the same minute removed", (f) => storeDb.barber_visits.update(f.dewiTwo.id, { deletedAt: NOW }), NOW, [['Cici', 170], ['Dewi', 100], ['Budi', 60], ['Andi', 40]]],
   ['Budi reminded', (f) => markClientReminded(f.budi), NOW, [['Cici', 170], ['Dewi', 100], ['Andi', 40], ['Budi', 60, 'sent']]],
@@ -201,13 +213,12 @@ describe('the come-back reminders kept between reads', () => {
     expect(await storeDb.table('barber_tally').get('~built')).toBeTruthy();
     await write(f).catch(() => {});
     await flushBarberTally();
-    // the copies, wherever they say they are whole, hold exactly the live billed visits of clients
-    const built = (await storeDb.table('barber_tally').get('~built')) as { from: number } | undefined;
-    if (built) {
-      const kept = ((await storeDb.table('barber_tally').toArray()) as { id: string; billedAt?: number }[]).filter((r) => typeof r.billedAt === 'number' && r.billedAt >= built.from);
-      const visits = (await storeDb.barber_visits.toArray()).flatMap((v) => keptBilledVisitOf(v) ?? []).filter((v) => v.billedAt >= built.from);
-      expect(kept.sort(byId)).toEqual(visits.sort(byId));
-    }
+    await expectCopiesTrue();
+    forgetBarberMemo();
+    expect(await haircutReminders(at)).toEqual(await plainReminders(at));
+    // the sales found stored meanwhile are marked so, and a later page still answers alike
+    await flushBarberTally();
+    await expectCopiesTrue();
     forgetBarberMemo();
     expect(await haircutReminders(at)).toEqual(await plainReminders(at));
     // and on a device that never kept them

@@ -13,7 +13,7 @@ import { onForeignCommits, ownWrites } from '../../data/own-writes';
 import { getStoreSettings } from '../../data/settings';
 import type { Sale } from '../../data/sale.types';
 import { tableCopy, type Copy } from '../../data/table-copy';
-import { billedClientVisitsSince } from './barber-tally';
+import { billedClientVisitsSince, keepSalesSeen, type KeptBilledVisit } from './barber-tally';
 import type { Barber, BarberVisit } from './barbershop.types';
 
 const settingsCopy = tableCopy(['settings'], async () => Object.freeze(normalizeBarbershopSettings(await getStoreSettings())));
@@ -70,7 +70,6 @@ interface RowWrite {
 
 const visitsTable = () => storeDb.barber_visits as unknown as Table<BarberVisit, string>;
 const salesTable = () => storeDb.sales as unknown as Table<Sale, string>;
-const DAY_MS = 86_400_000;
 const isLive = (row: { deletedAt?: unknown } | null | undefined): boolean => !!row && (row.deletedAt === null || row.deletedAt === undefined);
 
 /**
@@ -349,14 +348,30 @@ function clientVisit(v: BarberVisit | undefined, from: EpochMs): ClientVisit | n
 }
 
 async function readReminderCopy(from: EpochMs): Promise<ReminderCopy> {
-  // a day of slack for a sale stamped by a clock a little behind the visit's; the sales'
-  // keys are read beside the visits, not after them
-  const unusable = unusableSalesReader(from - DAY_MS);
-  // this device's short copies of the visits, not half a year of whole visits
-  const rows = await billedClientVisitsSince(from);
+  // this device's short copies of the visits, not half a year of whole visits; the void
+  // sales' keys beside them, and only the sales not yet seen stored looked up by key
+  const voided = salesTable().where('status').equals('void').primaryKeys();
+  voided.catch(() => undefined);
+  const { rows, stamp } = await billedClientVisitsSince(from);
   const visits = new Map<RecordId, ClientVisit>();
-  for (const v of rows) if (v.billedAt >= from) visits.set(v.id, v);
-  const fallen = await unusable([...new Set([...visits.values()].map((v) => v.saleId))]);
+  const unseen: KeptBilledVisit[] = [];
+  for (const v of rows) {
+    if (v.billedAt < from) continue;
+    visits.set(v.id, { id: v.id, customerId: v.customerId, billedAt: v.billedAt, styleName: v.styleName, saleId: v.saleId });
+    if (!v.saleSeen) unseen.push(v);
+  }
+  const ids = [...new Set(unseen.map((v) => v.saleId))];
+  const [voidIds, found] = await Promise.all([voided, ids.length ? salesTable().bulkGet(ids) : Promise.resolve([])]);
+  const fallen = new Set(voidIds);
+  const stored = new Set<RecordId>();
+  ids.forEach((id, i) => {
+    if (!found[i]) fallen.add(id);
+    else stored.add(id);
+  });
+  keepSalesSeen(
+    unseen.filter((v) => stored.has(v.saleId)),
+    stamp,
+  );
   return { from, visits, fallen };
 }
 

@@ -18,18 +18,42 @@ const tallyTable = () => storeDb.table(BARBER_TALLY_TABLE) as unknown as Table<K
 
 interface Built {
   rows: KeptBilledVisit[];
-  /** Set when read from the visits: the stamp then, for keeping them. */
-  stamp?: string | undefined;
+  /** The stamp when read: what is kept later stands only if it has not moved on. */
+  stamp: string;
+  /** Read from the visits, not from the copies. */
+  fromVisits: boolean;
+}
+
+export interface BilledClientVisits {
+  rows: KeptBilledVisit[];
+  stamp: string;
+}
+
+/** A visit's sale is made as it is billed; a day before covers a clock a little behind. */
+const SALE_MARGIN_MS = 86_400_000;
+
+/** The visits billed from `from` on, each marked when its sale is stored. */
+async function fromVisits(from: EpochMs): Promise<KeptBilledVisit[]> {
+  const [visits, sales] = await Promise.all([
+    storeDb.barber_visits.where('billedAt').aboveOrEqual(from).toArray(),
+    storeDb.sales.where('createdAt').aboveOrEqual(from - SALE_MARGIN_MS).primaryKeys(),
+  ]);
+  const stored = new Set(sales as string[]);
+  return visits.flatMap((v) => {
+    const kept = keptBilledVisitOf(v);
+    if (!kept) return [];
+    if (stored.has(kept.saleId)) kept.saleSeen = 1;
+    return [kept];
+  });
 }
 
 async function readBuilt(from: EpochMs): Promise<Built> {
-  return storeDb.transaction('r', [BARBER_TALLY_TABLE, 'barber_visits'], async () => {
+  return storeDb.transaction('r', [BARBER_TALLY_TABLE, 'barber_visits', 'sales'], async () => {
     const [built, stamp] = (await tallyTable().bulkGet([BARBER_TALLY_BUILT, BARBER_TALLY_STAMP])) as (MarkRow | undefined)[];
     if (built && typeof built.from === 'number' && built.from <= from) {
-      return { rows: await tallyTable().where('billedAt').aboveOrEqual(from).toArray() };
+      return { rows: await tallyTable().where('billedAt').aboveOrEqual(from).toArray(), stamp: stamp?.stamp ?? '', fromVisits: false };
     }
-    const visits = await storeDb.barber_visits.where('billedAt').aboveOrEqual(from).toArray();
-    return { rows: visits.flatMap((v) => keptBilledVisitOf(v) ?? []), stamp: stamp?.stamp ?? '' };
+    return { rows: await fromVisits(from), stamp: stamp?.stamp ?? '', fromVisits: true };
   });
 }
 
@@ -64,15 +88,41 @@ export async function flushBarberTally(): Promise<void> {
   while (pending.size > 0) await Promise.all([...pending]);
 }
 
-/** Every live visit of a client billed from `from` on, in no particular order. */
-export async function billedClientVisitsSince(from: EpochMs): Promise<KeptBilledVisit[]> {
+/**
+ * Every live visit of a client billed from `from` on, in no particular order, marked
+ * `saleSeen` when its sale is known stored; the others' sales are for the caller to look up.
+ */
+export async function billedClientVisitsSince(from: EpochMs): Promise<BilledClientVisits> {
   const tx = Dexie.currentTransaction;
-  if (tx && !tx.storeNames.includes(BARBER_TALLY_TABLE)) {
+  if (tx && !(['barber_visits', 'sales', BARBER_TALLY_TABLE] as const).every((t) => tx.storeNames.includes(t))) {
     // Inside a caller's transaction without the copies: read from the visits, not kept.
     const visits = await storeDb.barber_visits.where('billedAt').aboveOrEqual(from).toArray();
-    return visits.flatMap((v) => keptBilledVisitOf(v) ?? []);
+    return { rows: visits.flatMap((v) => keptBilledVisitOf(v) ?? []), stamp: '\u0000' };
   }
   const read = await readBuilt(from);
-  if (read.stamp !== undefined) keepLater(from, read);
-  return read.rows;
+  if (read.fromVisits) keepLater(from, read);
+  return { rows: read.rows, stamp: read.stamp };
+}
+
+/** Marks the copies whose sale the caller found stored, later, unless a visit or sale was written since. */
+export function keepSalesSeen(rows: readonly KeptBilledVisit[], stamp: string): void {
+  if (rows.length === 0) return;
+  const write = new Promise<void>((resolve) => {
+    setTimeout(() => {
+      storeDb
+        .transaction('rw', BARBER_TALLY_TABLE, async () => {
+          const [built, now, ...current] = (await tallyTable().bulkGet([BARBER_TALLY_BUILT, BARBER_TALLY_STAMP, ...rows.map((r) => r.id)])) as (KeptBilledVisit & MarkRow)[];
+          if (!built || (now?.stamp ?? '') !== stamp) return;
+          const seen = rows.flatMap((r, i) => {
+            const c = current[i];
+            return c && c.saleId === r.saleId && c.billedAt === r.billedAt ? [{ ...c, saleSeen: 1 as const }] : [];
+          });
+          if (seen.length > 0) await tallyTable().bulkPut(seen);
+        })
+        .catch((err) => console.warn('[barber] salinan kunjungan gagal disimpan', err))
+        .finally(resolve);
+    }, 0);
+  });
+  pending.add(write);
+  void write.finally(() => pending.delete(write));
 }
