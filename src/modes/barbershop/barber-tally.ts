@@ -3,8 +3,9 @@
 // were built, else from the visits themselves, kept later for the next page.
 import Dexie, { type Table } from 'dexie';
 import { BARBER_TALLY_BUILT, BARBER_TALLY_STAMP, BARBER_TALLY_TABLE, keptBilledVisitOf, type KeptBilledVisit } from '../../data/barber-tally-marks';
+import { now } from '../../data/clock';
 import type { EpochMs } from '../../data/dates';
-import { storeDb } from '../../data/db';
+import { storeDb, type DbRow } from '../../data/db';
 
 export type { KeptBilledVisit };
 
@@ -35,7 +36,7 @@ const SALE_MARGIN_MS = 86_400_000;
 /** The visits billed from `from` on, each marked when its sale is stored. */
 async function fromVisits(from: EpochMs): Promise<KeptBilledVisit[]> {
   const [visits, sales] = await Promise.all([
-    storeDb.barber_visits.where('billedAt').aboveOrEqual(from).toArray(),
+    billedSinceInParts(from),
     storeDb.sales.where('createdAt').aboveOrEqual(from - SALE_MARGIN_MS).primaryKeys(),
   ]);
   const stored = new Set(sales as string[]);
@@ -45,6 +46,23 @@ async function fromVisits(from: EpochMs): Promise<KeptBilledVisit[]> {
     if (stored.has(kept.saleId)) kept.saleSeen = 1;
     return [kept];
   });
+}
+
+/** Parts of half a year of visits read side by side: read as one request they took the longest. */
+const PARTS = 4;
+
+async function billedSinceInParts(from: EpochMs): Promise<DbRow[]> {
+  const to = now();
+  if (!(to > from)) return storeDb.barber_visits.where('billedAt').aboveOrEqual(from).toArray();
+  const step = (to - from) / PARTS;
+  const bounds = Array.from({ length: PARTS + 1 }, (_, i) => from + step * i);
+  const parts = await Promise.all(
+    bounds.slice(0, PARTS).map((lower, i) => {
+      const index = storeDb.barber_visits.where('billedAt');
+      return (i === PARTS - 1 ? index.aboveOrEqual(lower) : index.between(lower, bounds[i + 1], true, false)).toArray();
+    }),
+  );
+  return parts.flat();
 }
 
 async function readBuilt(from: EpochMs): Promise<Built> {
@@ -68,11 +86,11 @@ function keepLater(from: EpochMs, read: Built): void {
     setTimeout(() => {
       storeDb
         .transaction('rw', BARBER_TALLY_TABLE, async () => {
-          const now = (await tallyTable().get(BARBER_TALLY_STAMP)) as MarkRow | undefined;
-          if ((now?.stamp ?? '') !== read.stamp) return;
+          const mark = (await tallyTable().get(BARBER_TALLY_STAMP)) as MarkRow | undefined;
+          if ((mark?.stamp ?? '') !== read.stamp) return;
           await tallyTable().clear();
           const marks: MarkRow[] = [{ id: BARBER_TALLY_BUILT, from }];
-          if (now) marks.push(now);
+          if (mark) marks.push(mark);
           await tallyTable().bulkPut([...read.rows, ...marks] as (KeptBilledVisit & MarkRow)[]);
         })
         .catch((err) => console.warn('[barber] salinan kunjungan gagal disimpan', err))
@@ -111,8 +129,8 @@ export function keepSalesSeen(rows: readonly KeptBilledVisit[], stamp: string): 
     setTimeout(() => {
       storeDb
         .transaction('rw', BARBER_TALLY_TABLE, async () => {
-          const [built, now, ...current] = (await tallyTable().bulkGet([BARBER_TALLY_BUILT, BARBER_TALLY_STAMP, ...rows.map((r) => r.id)])) as (KeptBilledVisit & MarkRow)[];
-          if (!built || (now?.stamp ?? '') !== stamp) return;
+          const [built, mark, ...current] = (await tallyTable().bulkGet([BARBER_TALLY_BUILT, BARBER_TALLY_STAMP, ...rows.map((r) => r.id)])) as (KeptBilledVisit & MarkRow)[];
+          if (!built || (mark?.stamp ?? '') !== stamp) return;
           const seen = rows.flatMap((r, i) => {
             const c = current[i];
             return c && c.saleId === r.saleId && c.billedAt === r.billedAt ? [{ ...c, saleSeen: 1 as const }] : [];
