@@ -36,7 +36,7 @@ const SALE_MARGIN_MS = 86_400_000;
 /** The visits billed from `from` on, each marked when its sale is stored. */
 async function fromVisits(from: EpochMs): Promise<KeptBilledVisit[]> {
   const [visits, sales] = await Promise.all([
-    billedSinceInParts(from),
+    billedSinceInParts(storeDb.barber_visits as Table<DbRow, string>, from),
     storeDb.sales.where('createdAt').aboveOrEqual(from - SALE_MARGIN_MS).primaryKeys(),
   ]);
   const stored = new Set(sales as string[]);
@@ -48,17 +48,18 @@ async function fromVisits(from: EpochMs): Promise<KeptBilledVisit[]> {
   });
 }
 
-/** Parts of half a year of visits read side by side: read as one request they took the longest. */
+/** Parts of half a year read side by side: read as one request it took the longest. */
 const PARTS = 4;
 
-async function billedSinceInParts(from: EpochMs): Promise<DbRow[]> {
+/** The rows of the table whose `billedAt` is `from` or later, in a few parts of the range at once. */
+async function billedSinceInParts<T>(table: Table<T, string>, from: EpochMs): Promise<T[]> {
   const to = now();
-  if (!(to > from)) return storeDb.barber_visits.where('billedAt').aboveOrEqual(from).toArray();
+  if (!(to > from)) return table.where('billedAt').aboveOrEqual(from).toArray();
   const step = (to - from) / PARTS;
   const bounds = Array.from({ length: PARTS + 1 }, (_, i) => from + step * i);
   const parts = await Promise.all(
     bounds.slice(0, PARTS).map((lower, i) => {
-      const index = storeDb.barber_visits.where('billedAt');
+      const index = table.where('billedAt');
       return (i === PARTS - 1 ? index.aboveOrEqual(lower) : index.between(lower, bounds[i + 1], true, false)).toArray();
     }),
   );
@@ -69,7 +70,7 @@ async function readBuilt(from: EpochMs): Promise<Built> {
   return storeDb.transaction('r', [BARBER_TALLY_TABLE, 'barber_visits', 'sales'], async () => {
     const [built, stamp] = (await tallyTable().bulkGet([BARBER_TALLY_BUILT, BARBER_TALLY_STAMP])) as (MarkRow | undefined)[];
     if (built && typeof built.from === 'number' && built.from <= from) {
-      return { rows: await tallyTable().where('billedAt').aboveOrEqual(from).toArray(), stamp: stamp?.stamp ?? '', fromVisits: false };
+      return { rows: await billedSinceInParts(tallyTable(), from), stamp: stamp?.stamp ?? '', fromVisits: false };
     }
     return { rows: await fromVisits(from), stamp: stamp?.stamp ?? '', fromVisits: true };
   });
