@@ -1,9 +1,13 @@
 // The whole home screen rendered over a year of data: a minimarket (40,000 sales), a
 // barbershop (30,000 visits) and a carwash (36,000 tickets), as the owner and as a cashier.
 // "first" is the time from mounting the page until its last database read has answered and
-// its last figure is on screen; "after sale" the time from one more sale being written until
-// every live query has re-run and the screen shows it; the sale goes through the checkout. Every IndexedDB read of the page is
-// counted, so a query that walks a whole year of sales, visits or tickets shows in the figures.
+// its last figure is on screen, on a page loaded afresh (an iframe: every copy kept in memory
+// starts empty) of a device used before, whose own caches in IndexedDB are as an earlier page
+// left them; "freshDeviceFirst" the same on a device that never built them (a phone newly
+// joined). "after sale" is the time from one more sale being written until every live query
+// has re-run and the screen shows it, on the used device's page; the sale goes through the
+// checkout. Every IndexedDB read of the page is counted, so a query that walks a whole year of
+// sales, visits or tickets shows in the figures.
 // Baseline: in the same page, a bare read of the week's daily summaries and today's sale
 // lines (and, after a sale, the same sale written bare first).
 import { createElement } from 'react';
@@ -13,8 +17,10 @@ import { useSession } from '../../src/app/access/session';
 import type { User } from '../../src/app/access/user.repo';
 import { setNowForTests } from '../../src/data/clock';
 import { addDays, dayKey, endOfDay, startOfDay } from '../../src/data/dates';
-import { storeDb } from '../../src/data/db';
-import { flushReportDays, resetReportDaysMemoForTests } from '../../src/data/report-days';
+import { openDatabase, storeDb } from '../../src/data/db';
+import { flushReportDays } from '../../src/data/report-days';
+import { flushBarberTally } from '../../src/modes/barbershop/barber-tally';
+import { flushWashTally } from '../../src/modes/carwash/wash-tally';
 import { checkoutSale } from '../../src/data/checkout';
 import type { Product } from '../../src/data/product.types';
 import DashboardPage from '../../src/home/HomePage';
@@ -169,13 +175,34 @@ async function bareSale(at: number): Promise<void> {
 
 const rowsRead = () => Object.fromEntries(BIG_TABLES.map((t) => [t, reads.rows.get(t) ?? 0]));
 
-const caseOf = (modeName: string, role: 'owner' | 'cashier') => async () => {
+interface PageRun {
+  firstMs: number;
+  firstBaselineMs: number;
+  rowsReadFirst: Record<string, number>;
+  modeCards: number;
+  neverQuiet: number;
+  /** Kept rows of this device's caches as the page found them. */
+  deviceCaches: Record<string, number>;
+  after?: { ms: number; baselineMs: number; rowsReadAfterSaleMax: Record<string, number>; redrawnAfterSale: number; samples: number };
+  pendingReads: number;
+  saleNo: number;
+}
+
+const DEVICE_CACHES = ['wash_tally', 'barber_tally', 'report_days'] as const;
+
+/**
+ * One opening of the home screen on a page of its own, as a fresh page load has it: every
+ * copy this code keeps in memory starts empty, while what the device keeps in IndexedDB is
+ * as the earlier pages left it. With `sales`, one more sale after another once it settled.
+ */
+async function openHome(modeName: string, role: 'owner' | 'cashier', sales: boolean, firstSale: number): Promise<PageRun> {
   const mode = MODES[modeName];
-  await mode.fill();
+  saleNo = firstSale;
+  await openDatabase();
   instrument();
   const at = mode.at();
   if (mode.id === 'retail') setNowForTests(() => NOW + saleNo + 1);
-  const totals = Object.fromEntries(await Promise.all(BIG_TABLES.map(async (t) => [t, await storeDb.table(t).count()] as const)));
+  const deviceCaches = Object.fromEntries(await Promise.all(DEVICE_CACHES.map(async (t) => [t, await storeDb.table(t).count()] as const)));
   useSession.setState({ user: role === 'owner' ? OWNER : cashierUser(mode.cashierId), locked: false, unprotected: false });
   unsettled = 0;
   const host = document.createElement('div');
@@ -183,8 +210,6 @@ const caseOf = (modeName: string, role: 'owner' | 'cashier') => async () => {
   document.body.append(host);
   const root = createRoot(host);
   try {
-    await flushReportDays();
-    resetReportDaysMemoForTests();
     let t = performance.now();
     await bareRead(at);
     const firstBaselineMs = performance.now() - t;
@@ -194,55 +219,111 @@ const caseOf = (modeName: string, role: 'owner' | 'cashier') => async () => {
     t = performance.now();
     root.render(createElement(RouterProvider, { router }));
     const firstMs = await settled(host, t);
-    const firstRows = rowsRead();
-    const shown = host.querySelectorAll('[data-card]').length;
+    const rowsReadFirst = rowsRead();
+    const modeCards = host.querySelectorAll('[data-card]').length;
 
-    const after: number[] = [];
-    const base: number[] = [];
-    const afterRows: Record<string, number>[] = [];
-    let redrawn = 0;
-    for (let i = 0; i < SAMPLES; i++) {
-      t = performance.now();
-      await bareSale(at);
-      await bareRead(at);
-      base.push(performance.now() - t);
-      // the bare write is of no mode and no cashier, yet a live query may still re-run on it
-      await settled(host, performance.now());
-      reads.rows.clear();
-      const before = host.innerText;
-      t = performance.now();
-      await sellOne(mode, role === 'owner' ? OWNER.id : mode.cashierId);
-      after.push(await settled(host, t));
-      if (host.innerText !== before) redrawn += 1;
-      afterRows.push(rowsRead());
+    let after: PageRun['after'];
+    if (sales) {
+      const ms: number[] = [];
+      const base: number[] = [];
+      const afterRows: Record<string, number>[] = [];
+      let redrawn = 0;
+      for (let i = 0; i < SAMPLES; i++) {
+        t = performance.now();
+        await bareSale(at);
+        await bareRead(at);
+        base.push(performance.now() - t);
+        // the bare write is of no mode and no cashier, yet a live query may still re-run on it
+        await settled(host, performance.now());
+        reads.rows.clear();
+        const before = host.innerText;
+        t = performance.now();
+        await sellOne(mode, role === 'owner' ? OWNER.id : mode.cashierId);
+        ms.push(await settled(host, t));
+        if (host.innerText !== before) redrawn += 1;
+        afterRows.push(rowsRead());
+      }
+      after = {
+        ms: Number(median(ms).toFixed(2)),
+        baselineMs: Number(median(base).toFixed(2)),
+        rowsReadAfterSaleMax: Object.fromEntries(BIG_TABLES.map((tb) => [tb, Math.max(...afterRows.map((r) => r[tb]))])),
+        redrawnAfterSale: redrawn,
+        samples: SAMPLES,
+      };
     }
-    const maxAfter = Object.fromEntries(BIG_TABLES.map((tb) => [tb, Math.max(...afterRows.map((r) => r[tb]))]));
-    return {
-      ms: Number(median(after).toFixed(2)),
-      baselineMs: Number(median(base).toFixed(2)),
-      firstMs: Number(firstMs.toFixed(2)),
-      firstBaselineMs: Number(firstBaselineMs.toFixed(2)),
-      aimFirstMs: 500,
-      aimAfterSaleMs: 100,
-      quietMs: QUIET_MS,
-      modeCards: shown,
-      ...mode.scale,
-      tableRows: totals,
-      rowsReadFirst: firstRows,
-      rowsReadAfterSaleMax: maxAfter,
-      neverQuiet: unsettled,
-      /** Samples whose sale changed what the screen shows. */
-      redrawnAfterSale: redrawn,
-      samples: SAMPLES,
-      pendingReads: reads.pending,
-      readsAWholeYear: BIG_TABLES.some((tb) => totals[tb] > 1_000 && (firstRows[tb] >= totals[tb] || maxAfter[tb] >= totals[tb])),
-    };
+    // what this page worked out for the device is kept before the page goes
+    await Promise.all([flushReportDays(), flushWashTally(), flushBarberTally()]);
+    return { firstMs: Number(firstMs.toFixed(2)), firstBaselineMs: Number(firstBaselineMs.toFixed(2)), rowsReadFirst, modeCards, neverQuiet: unsettled, deviceCaches, after, pendingReads: reads.pending, saleNo };
   } finally {
     root.unmount();
     host.remove();
     setNowForTests(null);
     useSession.setState({ user: null, locked: true, unprotected: false });
   }
+}
+
+type OpenHome = typeof openHome;
+(window as unknown as { benchOpenHome?: OpenHome }).benchOpenHome = openHome;
+
+/** Runs `openHome` in a page loaded afresh beside this one, on the same database. */
+async function inFreshPage(...args: Parameters<OpenHome>): Promise<PageRun> {
+  const frame = document.createElement('iframe');
+  frame.style.cssText = 'width:360px;height:640px;border:0';
+  const loaded = new Promise((ok) => frame.addEventListener('load', ok, { once: true }));
+  frame.src = location.href;
+  document.body.append(frame);
+  try {
+    await loaded;
+    const win = frame.contentWindow as unknown as { benchOpenHome?: OpenHome };
+    // the module scripts run after the load event may have fired
+    while (!win.benchOpenHome) await new Promise((ok) => setTimeout(ok, 10));
+    return await win.benchOpenHome(...args);
+  } finally {
+    frame.remove();
+  }
+}
+
+const caseOf = (modeName: string, role: 'owner' | 'cashier') => async () => {
+  const mode = MODES[modeName];
+  await mode.fill();
+  await Promise.all([flushReportDays(), flushWashTally(), flushBarberTally()]);
+  const totals = Object.fromEntries(await Promise.all(BIG_TABLES.map(async (t) => [t, await storeDb.table(t).count()] as const)));
+  // A device that never worked anything out: a phone newly joined to the store.
+  await storeDb.transaction('rw', DEVICE_CACHES as unknown as string[], () => Promise.all(DEVICE_CACHES.map((t) => storeDb.table(t).clear())));
+  const fresh = await inFreshPage(modeName, role, false, saleNo);
+  // The same device used since: its caches as that page left them, opened again on a fresh page.
+  const used = await inFreshPage(modeName, role, true, fresh.saleNo);
+  saleNo = used.saleNo;
+  const after = used.after!;
+  const over = (rows: Record<string, number>) => BIG_TABLES.some((tb) => totals[tb] > 1_000 && rows[tb] >= totals[tb]);
+  return {
+    ms: after.ms,
+    baselineMs: after.baselineMs,
+    /** A fresh page on a device used before. */
+    firstMs: used.firstMs,
+    firstBaselineMs: used.firstBaselineMs,
+    /** A fresh page on a device that never built its caches. */
+    freshDeviceFirstMs: fresh.firstMs,
+    freshDeviceFirstBaselineMs: fresh.firstBaselineMs,
+    aimFirstMs: 500,
+    aimAfterSaleMs: 100,
+    quietMs: QUIET_MS,
+    modeCards: used.modeCards,
+    ...mode.scale,
+    tableRows: totals,
+    deviceCachesUsed: used.deviceCaches,
+    deviceCachesFresh: fresh.deviceCaches,
+    rowsReadFirst: used.rowsReadFirst,
+    rowsReadFreshDeviceFirst: fresh.rowsReadFirst,
+    rowsReadAfterSaleMax: after.rowsReadAfterSaleMax,
+    neverQuiet: used.neverQuiet + fresh.neverQuiet,
+    /** Samples whose sale changed what the screen shows. */
+    redrawnAfterSale: after.redrawnAfterSale,
+    samples: after.samples,
+    pendingReads: used.pendingReads,
+    readsAWholeYear: over(used.rowsReadFirst) || over(after.rowsReadAfterSaleMax),
+    freshDeviceReadsAWholeYear: over(fresh.rowsReadFirst),
+  };
 };
 
 // Grouped by store: each store's fill replaces the one before.

@@ -10,6 +10,7 @@ import { rowWritesMiddleware } from './row-writes';
 import { isKnownAtLatest, markAtLatest, refuseOldDatabase } from './schema-mark';
 import { keptTallyMiddleware, noteTallyChange, type TallyBucket } from './kept-tally-marks';
 import { washTallyMiddleware } from './wash-tally-marks';
+import { barberTallyMiddleware } from './barber-tally-marks';
 import { LOCAL_DB_NAME, SCHEMA_VERSION, STAMPED_TABLES, STORE_DB_NAME, STORE_TABLES, storesOfVersion } from './schema';
 
 /** A stored row; the repositories of each table give it its own type. */
@@ -241,6 +242,7 @@ export class StoreDatabase extends Dexie {
     this.use(reportDaysMiddleware());
     this.use(washTallyMiddleware());
     this.use(keptTallyMiddleware(['products', 'sales']));
+    this.use(barberTallyMiddleware());
     this.use(rowWritesMiddleware());
   }
 

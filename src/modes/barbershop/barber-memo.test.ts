@@ -13,7 +13,9 @@ import type { Sale, SaleItem } from '../../data/sale.types';
 import { cash, CASHIER, checkoutRequest, freshStore, lineOf, sell, stocked } from '../../data/sales.test-helpers';
 import { voidSaleWithModes } from '../../data/void';
 import { haircutReminders, hairProfile, markClientReminded } from './barber-client.repo';
+import { keptBilledVisitOf, type KeptBilledVisit } from '../../data/barber-tally-marks';
 import { forgetBarberMemo } from './barber-memo';
+import { flushBarberTally } from './barber-tally';
 import { saveBarber, saveBarberService } from './barber-staff.repo';
 import { barberCart, callVisit, cancelVisit, checkoutBarberVisit, createVisit, finishVisit } from './barbershop.repo';
 import type { BarberVisit } from './barbershop.types';
@@ -119,6 +121,18 @@ async function fixture() {
   return f;
 }
 
+const byId = (a: { id: string }, b: { id: string }) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+/** Wherever the kept copies say they are whole, they hold exactly the live billed visits of clients, and a sale said seen is stored. */
+async function expectCopiesTrue() {
+  const built = (await storeDb.table('barber_tally').get('~built')) as { from: number } | undefined;
+  if (!built) return;
+  const kept = ((await storeDb.table('barber_tally').toArray()) as KeptBilledVisit[]).filter((r) => typeof r.billedAt === 'number' && r.billedAt >= built.from);
+  const visits = (await storeDb.barber_visits.toArray()).flatMap((v) => keptBilledVisitOf(v) ?? []).filter((v) => v.billedAt >= built.from);
+  expect(kept.map(({ saleSeen: _, ...v }) => v).sort(byId)).toEqual(visits.sort(byId));
+  const seen = kept.filter((v) => v.saleSeen === 1).map((v) => v.saleId);
+  expect((await storeDb.sales.bulkGet(seen)).filter((s) => !s)).toEqual([]);
+}
 const names = (rows: { customer: Customer; days: number; reminded: boolean }[]) => rows.map((r) => (r.reminded ? [r.customer.name, r.days, 'sent'] : [r.customer.name, r.days]));
 
 /** A stored row as another device would send it, a moment newer. */
@@ -142,6 +156,7 @@ const steps: [string, (f: Fixture) => Promise<unknown>, number, (string | number
     await createSaleReturn({ saleId: f.budiCut.saleId, lines: [{ saleItemId: line.id, qty: 1 }], refundAmount: 50_000, refundMethod: 'cash', restock: false, reason: 'salah', createdBy: CASHIER });
   }, NOW, [['Cici', 170], ['Dewi', 100], ['Budi', 60], ['Andi', 40]]],
   ["Andi's latest visit cancelled", (f) => cancelVisit(f.andiNew.id, 'tidak jadi', CASHIER, NOW), NOW, [['Cici', 170], ['Dewi', 100], ['Andi', 100], ['Budi', 60]]],
+  ["Andi's latest sale taken off this device", (f) => storeDb.sales.delete(f.andiNew.saleId), NOW, [['Cici', 170], ['Dewi', 100], ['Andi', 100], ['Budi', 60]]],
   ["Andi's latest visit deleted outright", (f) => storeDb.barber_visits.delete(f.andiNew.id), NOW, [['Cici', 170], ['Dewi', 100], ['Andi', 100], ['Budi', 60]]],
   ["one of Dewi's two visits of the same minute removed", (f) => storeDb.barber_visits.update(f.dewiTwo.id, { deletedAt: NOW }), NOW, [['Cici', 170], ['Dewi', 100], ['Budi', 60], ['Andi', 40]]],
   ['Budi reminded', (f) => markClientReminded(f.budi), NOW, [['Cici', 170], ['Dewi', 100], ['Andi', 40], ['Budi', 60, 'sent']]],
@@ -190,6 +205,41 @@ describe('the come-back reminders kept between reads', () => {
     expect(names(kept)).toEqual(expected);
     forgetBarberMemo();
     expect(await haircutReminders(at)).toEqual(kept);
+  });
+
+  it.each(steps)("answer on a fresh page from this device's kept copies after %s", async (_name, write, at) => {
+    const f = await fixture();
+    await flushBarberTally();
+    expect(await storeDb.table('barber_tally').get('~built')).toBeTruthy();
+    await write(f).catch(() => {});
+    await flushBarberTally();
+    await expectCopiesTrue();
+    forgetBarberMemo();
+    expect(await haircutReminders(at)).toEqual(await plainReminders(at));
+    // the sales found stored meanwhile are marked so, and a later page still answers alike
+    await flushBarberTally();
+    await expectCopiesTrue();
+    forgetBarberMemo();
+    expect(await haircutReminders(at)).toEqual(await plainReminders(at));
+    // and on a device that never kept them
+    await storeDb.table('barber_tally').clear();
+    forgetBarberMemo();
+    expect(await haircutReminders(at)).toEqual(await plainReminders(at));
+  });
+
+  it('keep no copy read before a visit written meanwhile', async () => {
+    const f = await fixture();
+    await flushBarberTally();
+    await storeDb.table('barber_tally').clear();
+    forgetBarberMemo();
+    const read = haircutReminders(NOW);
+    await read;
+    // written before the read's copies are kept
+    await storeDb.barber_visits.update(f.andiNew.id, { deletedAt: NOW });
+    await flushBarberTally();
+    forgetBarberMemo();
+    expect(await haircutReminders(NOW)).toEqual(await plainReminders(NOW));
+    expect(names(await haircutReminders(NOW))).toEqual([['Cici', 170], ['Dewi', 100], ['Andi', 100], ['Budi', 60]]);
   });
 
   it('answer as a fresh read after every step in a row', async () => {

@@ -13,6 +13,7 @@ import { onForeignCommits, ownWrites } from '../../data/own-writes';
 import { getStoreSettings } from '../../data/settings';
 import type { Sale } from '../../data/sale.types';
 import { tableCopy, type Copy } from '../../data/table-copy';
+import { billedClientVisitsSince, keepSalesSeen, type KeptBilledVisit } from './barber-tally';
 import type { Barber, BarberVisit } from './barbershop.types';
 
 const settingsCopy = tableCopy(['settings'], async () => Object.freeze(normalizeBarbershopSettings(await getStoreSettings())));
@@ -69,7 +70,6 @@ interface RowWrite {
 
 const visitsTable = () => storeDb.barber_visits as unknown as Table<BarberVisit, string>;
 const salesTable = () => storeDb.sales as unknown as Table<Sale, string>;
-const DAY_MS = 86_400_000;
 const isLive = (row: { deletedAt?: unknown } | null | undefined): boolean => !!row && (row.deletedAt === null || row.deletedAt === undefined);
 
 /**
@@ -275,20 +275,30 @@ const saleFallen = (sale: Pick<Sale, 'status'> | undefined): boolean => !sale ||
  */
 export async function unusableSales(saleIds: readonly RecordId[], since: EpochMs | null): Promise<Set<RecordId>> {
   if (saleIds.length === 0) return new Set();
-  const [voided, stored] = await Promise.all([
+  return unusableSalesReader(since)(saleIds);
+}
+
+/** `unusableSales` with its keys read at once, so a caller can read its visits meanwhile. */
+function unusableSalesReader(since: EpochMs | null): (saleIds: readonly RecordId[]) => Promise<Set<RecordId>> {
+  const keys = Promise.all([
     salesTable().where('status').equals('void').primaryKeys(),
     since === null ? salesTable().toCollection().primaryKeys() : salesTable().where('createdAt').aboveOrEqual(since).primaryKeys(),
   ]);
-  const present = new Set(stored);
-  const out = new Set(voided);
-  const unseen = [...new Set(saleIds.filter((id) => !present.has(id)))];
-  if (unseen.length) {
-    const rows = await salesTable().bulkGet(unseen);
-    unseen.forEach((id, i) => {
-      if (saleFallen(rows[i])) out.add(id);
-    });
-  }
-  return out;
+  // a reader never asked must not leave a rejection unheard
+  keys.catch(() => undefined);
+  return async (saleIds) => {
+    const [voided, stored] = await keys;
+    const present = new Set(stored);
+    const out = new Set(voided);
+    const unseen = [...new Set(saleIds.filter((id) => !present.has(id)))];
+    if (unseen.length) {
+      const rows = await salesTable().bulkGet(unseen);
+      unseen.forEach((id, i) => {
+        if (saleFallen(rows[i])) out.add(id);
+      });
+    }
+    return out;
+  };
 }
 
 interface ClientVisit {
@@ -338,14 +348,30 @@ function clientVisit(v: BarberVisit | undefined, from: EpochMs): ClientVisit | n
 }
 
 async function readReminderCopy(from: EpochMs): Promise<ReminderCopy> {
-  const rows = await visitsTable().where('billedAt').aboveOrEqual(from).toArray();
+  // this device's short copies of the visits, not half a year of whole visits; the void
+  // sales' keys beside them, and only the sales not yet seen stored looked up by key
+  const voided = salesTable().where('status').equals('void').primaryKeys();
+  voided.catch(() => undefined);
+  const { rows, stamp } = await billedClientVisitsSince(from);
   const visits = new Map<RecordId, ClientVisit>();
+  const unseen: KeptBilledVisit[] = [];
   for (const v of rows) {
-    const c = clientVisit(v, from);
-    if (c) visits.set(c.id, c);
+    if (v.billedAt < from) continue;
+    visits.set(v.id, { id: v.id, customerId: v.customerId, billedAt: v.billedAt, styleName: v.styleName, saleId: v.saleId });
+    if (!v.saleSeen) unseen.push(v);
   }
-  // a day of slack for a sale stamped by a clock a little behind the visit's
-  const fallen = await unusableSales([...new Set([...visits.values()].map((v) => v.saleId))], from - DAY_MS);
+  const ids = [...new Set(unseen.map((v) => v.saleId))];
+  const [voidIds, found] = await Promise.all([voided, ids.length ? salesTable().bulkGet(ids) : Promise.resolve([])]);
+  const fallen = new Set(voidIds);
+  const stored = new Set<RecordId>();
+  ids.forEach((id, i) => {
+    if (!found[i]) fallen.add(id);
+    else stored.add(id);
+  });
+  keepSalesSeen(
+    unseen.filter((v) => stored.has(v.saleId)),
+    stamp,
+  );
   return { from, visits, fallen };
 }
 

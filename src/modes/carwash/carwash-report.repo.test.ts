@@ -5,7 +5,7 @@ import type { Product } from '../../data/product.types';
 import { at, days, freshStore } from '../../data/sales.test-helpers';
 import { csvText } from '../../print/csv';
 import { reportCsv } from '../../reports/report-export';
-import { carwashBucketOf, carwashReport, washCrewStats } from './carwash-report.repo';
+import { carwashBucketOf, carwashDashboard, carwashReport, paidWashOrdersIn, washCrewStats } from './carwash-report.repo';
 import { CARWASH_REPORT_TITLE, carwashReportSections } from './carwash-report-export';
 import type { WashOrder } from './carwash.types';
 import { washLine, washOrder } from './wash-screens.test-helpers';
@@ -132,5 +132,24 @@ describe('carwashReport over a month', () => {
     const crewRowRead = read.find((row) => row[0].includes('HYPERLINK'));
     expect(crewRowRead?.[0]).toBe(`'=HYPERLINK("x")`);
     expect(read.find((row) => row[0] === 'Kendaraan dicuci')?.[1]).toBe('3');
+  });
+});
+
+describe("carwashDashboard's week and month", () => {
+  it('counts the week across the month start in the bars and only the month in the crew ranking', async () => {
+    const DAY = 86_400_000;
+    await put([
+      paid('feb', 50_000, at(1, 9) - 2 * DAY, { plateKey: 'H6KL', crewIds: ['A'], createdAt: at(1, 8) - 2 * DAY }),
+      paid('mar', 50_000, at(2, 9), { plateKey: 'J7MN', crewIds: ['B'], createdAt: at(2, 8) }),
+      paid('mar-void', 50_000, at(2, 10), { plateKey: 'K8OP', crewIds: ['A'], createdAt: at(2, 9) }),
+    ], { 'mar-void': 'void' });
+    const now = at(2, 18);
+    const d = await carwashDashboard(now);
+    const weekFrom = at(2, 0) - 6 * DAY;
+    const week = await paidWashOrdersIn({ from: weekFrom, to: at(3, 0) - 1 });
+    expect(d.series.map((p) => p.vehicles)).toEqual(d.series.map((p) => week.filter((t) => t.billedAt! >= p.day && t.billedAt! < p.day + DAY).length));
+    expect(d.series.map((p) => p.vehicles)).toEqual([0, 0, 1, 1, 0, 0, 1]);
+    expect(d.crew).toEqual((await washCrewStats({ from: at(1, 0), to: at(3, 0) - 1 })).slice(0, 5));
+    expect(d.crew.map((c) => [c.crewId, c.jobs])).toEqual([['B', 1]]);
   });
 });

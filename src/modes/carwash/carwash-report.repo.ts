@@ -111,17 +111,23 @@ export function carwashSalesSplit(range: DateRange): Promise<CarwashSalesSplit> 
   return splitSalesByBucket(range, 'carwash', CARWASH_REPORT_BUCKETS, (p) => carwashBucketOf(p));
 }
 
-/** Keeps the tickets whose sale exists and is neither void nor returned; the page's copy answers for the sales. */
-async function withStandingSale(tickets: readonly WashOrder[]): Promise<WashOrder[]> {
+/**
+ * Keeps the tickets whose sale exists and is neither void nor returned; the page's copy answers
+ * for the sales. `billedIn`: the range the tickets were billed in, when they were read by it.
+ */
+async function withStandingSale(tickets: readonly WashOrder[], billedIn?: DateRange): Promise<WashOrder[]> {
   const billed = tickets.filter((t) => isLive(t) && !!t.saleId);
-  const ok = await salesStanding(billed.map((t) => t.saleId!));
+  const ok = await salesStanding(
+    billed.map((t) => t.saleId!),
+    billedIn,
+  );
   return billed.filter((t) => ok.get(t.saleId!) === true);
 }
 
 /** Tickets paid in the range: billed within it (both ends included) on a sale that still stands. */
 export async function paidWashOrdersIn(range: DateRange): Promise<WashOrder[]> {
   if (!(range.from <= range.to)) return [];
-  return withStandingSale(await washTicketsIn('billedAt', range));
+  return withStandingSale(await washTicketsIn('billedAt', range), range);
 }
 
 /** What a ticket brought in for the crew ranking: its billed line nets, else its estimate (a free wash). */
@@ -156,15 +162,20 @@ export async function carwashDashboard(at: EpochMs = now()): Promise<CarwashDash
   const todayEnd = endOfDay(at);
   const weekStart = startOfDay(addDays(todayStart, -6));
   const dayStarts = Array.from({ length: 7 }, (_, i) => startOfDay(addDays(weekStart, i)));
-  const [counts, summaries, split, weekPaid, unpaid, crew, created] = await Promise.all([
+  // the week's bars and the month's crew share one read of the tickets paid since the earlier start
+  const monthStart = startOfMonth(at);
+  const [counts, summaries, split, paid, unpaid, crewRows, created] = await Promise.all([
     washCounts(at),
     readDailySummaries(dayStarts.map((d) => dayKey(d)), 'carwash'),
     carwashSalesSplit({ from: todayStart, to: todayEnd }),
-    paidWashOrdersIn({ from: weekStart, to: todayEnd }),
+    paidWashOrdersIn({ from: Math.min(weekStart, monthStart), to: todayEnd }),
     listWashOrders('unpaid', '', at),
-    washCrewStats({ from: startOfMonth(at), to: todayEnd }),
+    listCrew('carwash', true),
     washTicketsIn('createdAt', { from: todayStart, to: todayEnd }),
   ]);
+  const paidSince = (from: EpochMs) => paid.filter((t) => t.billedAt !== null && t.billedAt >= from);
+  const weekPaid = paidSince(weekStart);
+  const crew = crewStats(paidSince(monthStart).map(crewJobOf), crewRows);
   const series = dayStarts.map((day, i) => {
     const next = i < 6 ? dayStarts[i + 1] : Infinity;
     const vehicles = weekPaid.filter((t) => t.billedAt !== null && t.billedAt >= day && t.billedAt < next).length;
@@ -228,7 +239,7 @@ export async function carwashReport(period: DateRange): Promise<CarwashReport> {
     expenseBreakdown(range),
     ticketsOfPeriod(range),
   ]);
-  const paid = await withStandingSale(billed);
+  const paid = await withStandingSale(billed, range);
   const plates = new Set(paid.map((t) => t.plateKey));
   const [crew, returning] = await Promise.all([crewOf(paid), platesPaidBefore(plates, range.from)]);
 

@@ -75,6 +75,22 @@ function install(): void {
 const byIndex = (index: WashRangeIndex) => (a: WashOrder, b: WashOrder) =>
   (a[index] as number) - (b[index] as number) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
+/** Parts of a range read side by side: a month of tickets read as one request took the longest. */
+const PARTS = 4;
+/** Below this span (a day) one request is as quick. */
+const PARTS_FROM_MS = 86_400_000;
+
+/** The tickets of the range, both ends included, in index order, read in a few parts of it at once. */
+async function inParts(index: WashRangeIndex, range: DateRange): Promise<WashOrder[]> {
+  const span = range.to - range.from;
+  if (!(span > PARTS_FROM_MS) || !Number.isFinite(span)) return ticketsTable().where(index).between(range.from, range.to, true, true).toArray();
+  const bounds = Array.from({ length: PARTS + 1 }, (_, i) => (i === PARTS ? range.to : range.from + (span / PARTS) * i));
+  const parts = await Promise.all(
+    bounds.slice(0, PARTS).map((lower, i) => ticketsTable().where(index).between(lower, bounds[i + 1], true, i === PARTS - 1).toArray()),
+  );
+  return parts.flat();
+}
+
 /** The tickets (deleted ones included) whose `index` lies in the range, both ends included, in index order. */
 export async function washTicketsIn(index: WashRangeIndex, range: DateRange): Promise<WashOrder[]> {
   install();
@@ -84,7 +100,7 @@ export async function washTicketsIn(index: WashRangeIndex, range: DateRange): Pr
   const hit = copies.find((c) => c.index === index && c.from === range.from && c.to === range.to);
   if (hit) return [...hit.rows.values()].sort(byIndex(index));
   const started = generation;
-  const rows = await ticketsTable().where(index).between(range.from, range.to, true, true).toArray();
+  const rows = await inParts(index, range);
   if (started === generation && rows.length <= KEEP_ROWS) {
     copies.push({ index, from: range.from, to: range.to, rows: new Map(rows.map((t) => [t.id, t])) });
     if (copies.length > KEEP_RANGES) copies.shift();

@@ -1,7 +1,8 @@
 // The unpaid list, the counts and the paid figures read the unbilled flag and this page's
 // copy of the sales: after every bill, void, return, pulled row, aborted write and emptied
 // store they must say what a fresh page reading the tables says.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { liveQuery } from 'dexie';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSession } from '../../app/access/session';
 import { createSaleReturn } from '../../cashier/return.repo';
 import type { CartLine } from '../../data/cart.types';
@@ -130,5 +131,63 @@ describe('whether sales stand, asked for many at once', () => {
     expect((await salesStanding(['S0', 'S3', 'S-MISSING'])).get('S0')).toBe(false);
     forgetWashSaleMemo();
     expect([...(await salesStanding(['S0', 'S3', 'S-MISSING'])).values()]).toEqual([false, true, false]);
+  });
+
+  it('answers by the keys of the range the sales were made in as the rows would, also for sales made outside it', async () => {
+    const statuses = ['completed', 'void', 'returned', 'completed', 'partial_return'];
+    // sales a minute apart over five days; the range asked covers the middle day only
+    await storeDb.sales.bulkAdd(Array.from({ length: 600 }, (_, i) => ({ id: `S${i}`, code: `TRX/${i}`, status: statuses[i % 5], total: 1, createdAt: T + (i - 300) * 12 * 60_000, mode: 'carwash' })));
+    const ids = [...Array.from({ length: 600 }, (_, i) => `S${i}`), 'S-MISSING'];
+    const expected = (id: string) => id !== 'S-MISSING' && ![1, 2].includes(Number(id.slice(1)) % 5);
+    for (const range of [
+      { from: T - DAY / 2, to: T + DAY / 2 },
+      { from: T + 10 * DAY, to: T + 11 * DAY },
+    ]) {
+      forgetWashSaleMemo();
+      const got = await salesStanding(ids, range);
+      expect(ids.filter((id) => got.get(id) !== expected(id)), JSON.stringify(range)).toEqual([]);
+    }
+  });
+});
+
+describe('the fallen sales asked for at once on a fresh page', () => {
+  it('answer every caller as if it asked alone, and each live query still follows a later void', async () => {
+    const serviceId = await saveWashService(
+      { name: 'Cuci Body', category: 'cuci', price: 50_000, prices: null, classes: null, cost: 0, minutes: 30, commission: null, stamp: true, isActive: true },
+      CASHIER,
+    );
+    const a = await doneTicket(serviceId);
+    const b = await doneTicket(serviceId);
+    const saleA = await bill(a);
+    const saleB = await bill(b);
+    await voidSaleWithModes(saleA, CASHIER, 'salah');
+    const ask = () => [listWashOrders('unpaid', '', T).then((r) => r.map((x) => x.id)), washCounts(T), washVehicles('').then((v) => v.map((g) => [g.plateKey, g.spent]))] as const;
+    const forget = () => {
+      forgetWashSaleMemo();
+      forgetWashVehiclesMemo();
+    };
+    forget();
+    const together = await Promise.all(ask());
+    const alone = [];
+    for (const one of [0, 1, 2] as const) {
+      forget();
+      alone.push(await ask()[one]);
+    }
+    expect(together).toEqual(alone);
+    expect(together[0]).toEqual([a]);
+
+    forget();
+    const seen: number[][] = [[], []];
+    const subs = [
+      liveQuery(async () => (await listWashOrders('unpaid', '', T)).length),
+      liveQuery(async () => (await washCounts(T)).unpaid),
+    ].map((q, i) => q.subscribe({ next: (v) => seen[i].push(v) }));
+    try {
+      await vi.waitFor(() => expect(seen).toEqual([[1], [1]]));
+      await voidSaleWithModes(saleB, CASHIER, 'salah');
+      await vi.waitFor(() => expect(seen.map((s) => s.at(-1))).toEqual([2, 2]));
+    } finally {
+      for (const s of subs) s.unsubscribe();
+    }
   });
 });

@@ -4,7 +4,8 @@
 // neither answer. Every write to the sales or the tickets (a checkout, a void, a pulled row,
 // a restore) updates the copy as it reaches the database; a write that does not tell its
 // rows, an aborted one, an emptied store or another tab's write drops the copy.
-import type { DBCoreTransaction, Table } from 'dexie';
+import Dexie, { type DBCoreTransaction, type Table } from 'dexie';
+import type { DateRange } from '../../data/dates';
 import { onTablesCleared, storeDb } from '../../data/db';
 import type { RecordId } from '../../data/id';
 import { onForeignCommits, ownWrites } from '../../data/own-writes';
@@ -21,6 +22,8 @@ const isFallen = (status: unknown) => status === 'void' || status === 'returned'
 const standing = new Map<RecordId, boolean>();
 /** The void or returned sales and the tickets they billed, once read. */
 let fallen: { sales: Set<RecordId>; tickets: Map<RecordId, WashOrder>; unresolved: Set<RecordId> } | null = null;
+/** The read of the fallen sales' tickets under way, shared by the callers that come meanwhile. */
+let loading: { generation: number; read: Promise<WashOrder[]> } | null = null;
 /** Bumped by every write: a read that started before it may hold old rows. */
 let generation = 0;
 const own = ownWrites();
@@ -98,8 +101,12 @@ async function watch(tables: readonly Table<unknown, RecordId>[]): Promise<void>
   await Promise.all(tables.map((t) => t.limit(1).toArray()));
 }
 
-/** Whether each sale exists and is neither void nor returned; only the unknown ones are read. */
-export async function salesStanding(ids: readonly RecordId[]): Promise<Map<RecordId, boolean>> {
+/**
+ * Whether each sale exists and is neither void nor returned; only the unknown ones are read.
+ * `madeIn`: when the sales are known to have been made about then (the tickets billed in a
+ * range), many unknown ones are told by the keys of that range's sales alone.
+ */
+export async function salesStanding(ids: readonly RecordId[], madeIn?: DateRange): Promise<Map<RecordId, boolean>> {
   install();
   await watch([salesTable()]);
   const out = new Map<RecordId, boolean>();
@@ -111,7 +118,12 @@ export async function salesStanding(ids: readonly RecordId[]): Promise<Map<Recor
   }
   if (missing.length === 0) return out;
   const started = generation;
-  const stands = missing.length > KEYS_ONLY_FROM ? await standingFromKeys() : await standingFromRows(missing);
+  const stands =
+    madeIn && missing.length > WINDOW_KEYS_FROM
+      ? await standingFromWindow(missing, madeIn)
+      : missing.length > KEYS_ONLY_FROM
+        ? await standingFromKeys()
+        : await standingFromRows(missing);
   const keep = started === generation;
   for (const id of missing) {
     const ok = stands(id);
@@ -126,6 +138,32 @@ export async function salesStanding(ids: readonly RecordId[]): Promise<Map<Recor
  * and of the fallen ones answer sooner than the rows of those asked.
  */
 const KEYS_ONLY_FROM = 2_000;
+
+/** Beyond this many unknown sales made in a known range, that range's keys answer sooner than their rows. */
+const WINDOW_KEYS_FROM = 50;
+/** A ticket's sale is made as it is billed; a day either side covers a clock a little off. */
+const WINDOW_MARGIN_MS = 86_400_000;
+
+/**
+ * The keys of the sales made around the range and of every fallen sale; only an asked sale
+ * outside the range (billed across midnight of a clock far off, or gone) is read by its key.
+ */
+async function standingFromWindow(ids: readonly RecordId[], range: DateRange): Promise<(id: RecordId) => boolean> {
+  const [made, down] = await storeDb.transaction('r', storeDb.sales, () =>
+    Promise.all([
+      salesTable()
+        .where('createdAt')
+        .between(range.from - WINDOW_MARGIN_MS, range.to + WINDOW_MARGIN_MS, true, true)
+        .primaryKeys(),
+      salesTable().where('status').anyOf([...FALLEN]).primaryKeys(),
+    ]),
+  );
+  const inWindow = new Set(made);
+  const gone = new Set(down);
+  const outside = ids.filter((id) => !inWindow.has(id));
+  const rest = outside.length > 0 ? await standingFromRows(outside) : () => false;
+  return (id) => (inWindow.has(id) ? !gone.has(id) : rest(id));
+}
 
 async function standingFromRows(ids: readonly RecordId[]): Promise<(id: RecordId) => boolean> {
   const sales = await salesTable().bulkGet([...ids]);
@@ -152,12 +190,26 @@ export async function ticketsOfFallenSales(): Promise<WashOrder[]> {
   install();
   await watch([salesTable(), ticketsTable()]);
   if (!fallen) {
+    // The card's counts, its unpaid list and its vehicles ask at once on a fresh page: one read
+    // serves them all. Each has read its own row of both tables above, so it still follows them.
+    if (loading && loading.generation === generation) return [...(await Dexie.Promise.resolve(loading.read))];
     const started = generation;
-    const saleIds = (await Promise.all(FALLEN.map((s) => salesTable().where('status').equals(s).primaryKeys()))).flat();
-    const tickets = (await ticketsOfSales(saleIds)).flat();
-    if (started !== generation) return tickets;
-    fallen = { sales: new Set(saleIds), tickets: new Map(tickets.map((t) => [t.id, t])), unresolved: new Set() };
-    for (const id of saleIds) standing.set(id, false);
+    const read = (async () => {
+      const saleIds = (await Promise.all(FALLEN.map((s) => salesTable().where('status').equals(s).primaryKeys()))).flat();
+      const tickets = (await ticketsOfSales(saleIds)).flat();
+      if (started === generation) {
+        fallen = { sales: new Set(saleIds), tickets: new Map(tickets.map((t) => [t.id, t])), unresolved: new Set() };
+        for (const id of saleIds) standing.set(id, false);
+      }
+      return tickets;
+    })();
+    loading = { generation: started, read };
+    try {
+      const tickets = await read;
+      if (!fallen) return [...tickets];
+    } finally {
+      if (loading?.read === read) loading = null;
+    }
   } else if (fallen.unresolved.size > 0) {
     const copy = fallen;
     const started = generation;

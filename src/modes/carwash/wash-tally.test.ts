@@ -130,3 +130,24 @@ describe('the kept figures of each plate', () => {
     expect(figures(await kept())).toEqual([['B 2 B', 1, 0]]);
   });
 });
+
+describe('the figures of every plate worked out from the whole table', () => {
+  it('meet every ticket once and in creation order, ties and the range ends included', async () => {
+    // tickets on a few plates whose times repeat, also exactly where the range splits into parts
+    const times = [0, 0, 10, 25, 25, 50, 50, 50, 75, 99, 100, 100].map((m) => T + m * 60_000);
+    const rows = times.map((t, i) => ({
+      id: `W${String(i).padStart(2, '0')}`, plate: `B ${i % 3} X`, plateKey: `B${i % 3}X`, status: 'picked', createdAt: t, updatedAt: t, deletedAt: null,
+      vehicleClass: 'mobil_kecil', vehicleDesc: `desc ${i}`, customerName: `Nama ${i}`, customerPhone: null, customerId: null, vehicleId: null,
+      saleId: `S${i}`, billedTotal: 1_000 * (i + 1), lines: [],
+    }));
+    await storeDb.wash_orders.bulkPut(rows as unknown as DbRow[]);
+    await storeDb.table(WASH_TALLY_TABLE).clear();
+    const oracle = [0, 1, 2].map((p) => {
+      const mine = rows.filter((r) => r.plateKey === `B${p}X`).sort((a, b) => a.createdAt - b.createdAt || (a.id < b.id ? -1 : 1));
+      return [`B${p}X`, mine.length, mine.reduce((s, r) => s + r.billedTotal, 0), mine.at(-1)!.customerName];
+    });
+    const got = (await washVehicles('')).map((v) => [v.plateKey, v.visits, v.spent, v.customerName]).sort();
+    expect(got).toEqual(oracle.sort());
+    await flushWashTally();
+  });
+});

@@ -82,9 +82,29 @@ export function foldPlate(plateKey: string, tickets: readonly WashOrder[]): Plat
   return g;
 }
 
+/** Parts of the creation range read side by side: a year of tickets read as one request took the longest. */
+const PARTS = 4;
+
+/** Every ticket in creation order (ties in id order), read in a few parts of the range at once. */
+async function allInCreationOrder(): Promise<WashOrder[]> {
+  const [first, last] = await Promise.all([ticketsTable().orderBy('createdAt').first(), ticketsTable().orderBy('createdAt').last()]);
+  if (!first || !last || !(last.createdAt > first.createdAt)) return ticketsTable().orderBy('createdAt').toArray();
+  const step = (last.createdAt - first.createdAt) / PARTS;
+  const bounds = Array.from({ length: PARTS - 1 }, (_, i) => first.createdAt + step * (i + 1));
+  const parts = await Promise.all(
+    Array.from({ length: PARTS }, (_, i) => {
+      const index = ticketsTable().where('createdAt');
+      if (i === 0) return index.below(bounds[0]).toArray();
+      if (i === PARTS - 1) return index.aboveOrEqual(bounds[i - 1]).toArray();
+      return index.between(bounds[i - 1], bounds[i], true, false).toArray();
+    }),
+  );
+  return parts.flat();
+}
+
 /** Every ticket, grouped by plate, each plate's oldest first (ties in id order). */
 async function allByPlate(): Promise<Map<string, WashOrder[]>> {
-  const all = await ticketsTable().orderBy('createdAt').toArray();
+  const all = await allInCreationOrder();
   const out = new Map<string, WashOrder[]>();
   for (const t of all) {
     const list = out.get(t.plateKey);
