@@ -10,7 +10,7 @@ import { flushReportDays, resetReportDaysMemoForTests } from '../data/report-day
 import type { BusinessMode } from '../data/modes.constants';
 import { createProduct, getProduct } from '../data/product.repo';
 import type { Product, ProductInput } from '../data/product.types';
-import type { CheckoutRequest } from '../data/sale.types';
+import { plainCheckoutRequest } from '../data/checkout-request';
 import {
   bestSellerBuildsForTests,
   bestSellerIds,
@@ -312,23 +312,7 @@ describe('the copy of the sale lines', () => {
     const product = (await getProduct(productId))!;
     useCart.getState().clear();
     useCart.getState().addProduct(product, qty);
-    const request: CheckoutRequest = {
-      items: useCart.getState().lines,
-      payments: [{ method: 'cash', amount: 1_000_000 }],
-      discountType: null,
-      discountValue: 0,
-      taxRate: 0,
-      customerId: null,
-      cashierId: 'USER1',
-      shiftId: null,
-      isCredit: false,
-      debtorName: null,
-      debtNote: null,
-      dueDate: null,
-      note: null,
-      pointsRedeemed: 0,
-      prescription: null,
-    };
+    const request = plainCheckoutRequest(useCart.getState().lines, [{ method: 'cash', amount: 1_000_000 }], 'USER1');
     await checkoutSale(request);
   }
 

@@ -4,6 +4,7 @@
 import { installDemoFakes, type DemoFakes } from '../../app/queue/demo/demo-fakes';
 import { registerMember } from '../../cashier/member.repo';
 import { useCart } from '../../data/cart.store';
+import { plainCheckoutRequest } from '../../data/checkout-request';
 import { setNowForTests } from '../../data/clock';
 import { normalizeBarbershopSettings } from '../../data/mode-settings';
 import { getStoreSettings, saveSettings } from '../../data/settings';
@@ -115,23 +116,7 @@ export function createBarberTestHook(): BarberTestHook {
         await finishVisit(visit.id, 'e2e', at);
         const cart = await barberCart(visit.id);
         const total = cart.lines.reduce((sum, l) => sum + Math.round(l.price * l.qty) - l.discountAmount, 0);
-        await checkoutBarberVisit(visit.id, {
-          items: cart.lines,
-          payments: [{ method: 'cash', amount: total }],
-          discountType: null,
-          discountValue: 0,
-          taxRate: 0,
-          customerId: cart.customerId,
-          cashierId: 'e2e',
-          shiftId: null,
-          isCredit: false,
-          debtorName: null,
-          debtNote: null,
-          dueDate: null,
-          note: null,
-          pointsRedeemed: 0,
-          prescription: null,
-        } as never);
+        await checkoutBarberVisit(visit.id, plainCheckoutRequest(cart.lines, [{ method: 'cash', amount: total }], 'e2e', { customerId: cart.customerId }));
         return visit.id;
       } finally {
         setNowForTests(null);
