@@ -44,7 +44,12 @@ export async function writeStore(page: Page, write: StoreWrite): Promise<void> {
           const tables = new Set(Object.keys(rows));
           if (settings) tables.add('settings');
           if (products) tables.add('products');
+          // The app moves its kept tallies of products and sales inside its own writes; a
+          // write from outside cannot, so they are dropped and the app works them out again.
+          const tallied = (tables.has('products') || tables.has('sales')) && req.result.objectStoreNames.contains('kept_tallies');
+          if (tallied) tables.add('kept_tallies');
           const tx = req.result.transaction([...tables], 'readwrite');
+          if (tallied) tx.objectStore('kept_tallies').clear();
           for (const [table, list] of Object.entries(rows)) for (const r of list) tx.objectStore(table).put(r);
           if (products) {
             const store = tx.objectStore('products');
