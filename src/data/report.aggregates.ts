@@ -35,7 +35,7 @@ import {
   type PayPart,
 } from './report-days';
 import { cashierSaleIds, cashierSales, excludedSaleIds } from './sales.queries';
-import { stockValue } from './stock.repo';
+import { stockValue } from './stock-value';
 
 const saleItemsTable = () => storeDb.sale_items as unknown as Table<SaleItem, string>;
 const paymentsTable = () => storeDb.payments as unknown as Table<Payment, string>;
