@@ -7,7 +7,7 @@ import { now } from './clock';
 import { readDailySummaries, type ByMethod, type DailySummary, type TopProduct } from './daily-summary';
 import { dayKey, dayKeysBetween, startOfDay, type DateKeyText, type DateRange, type EpochMs } from './dates';
 import { storeDb } from './db';
-import { expenseBreakdown, totalExpenses } from './expense.repo';
+import { expenseBreakdown, totalExpenses } from './expense-period';
 import type { ExpenseBreakdownRow } from './expense.types';
 import type { RecordId } from './id';
 import { currentBusinessMode, recordInMode } from './modes';
