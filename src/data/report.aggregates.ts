@@ -34,7 +34,7 @@ import {
   type DayGroup,
   type PayPart,
 } from './report-days';
-import { cashierSaleIds, cashierSales, excludedSaleIds } from './sales.queries';
+import { cashierSaleIds, cashierSales, excludedSaleIds } from './sale-range';
 import { stockValue } from './stock-value';
 
 const saleItemsTable = () => storeDb.sale_items as unknown as Table<SaleItem, string>;
