@@ -4,7 +4,7 @@ import type { EpochMs } from '../data/dates';
 import type { RecordId } from '../data/id';
 import { getBusinessMode } from '../data/modes';
 import type { Money } from '../data/money';
-import { groupInMode } from '../data/report.aggregates';
+import { groupInMode } from '../data/report.figures';
 import { reportDays } from '../data/report-days';
 import type { Sale } from '../data/sale.types';
 

@@ -2,7 +2,6 @@
 // report screens' drill-downs. Nothing here writes, except the receipt's print counter.
 import type { DateRange, EpochMs } from './dates';
 import { storeDb } from './db';
-import { otherModeSaleIds } from './daily-summary';
 import { H_STRIDE, reportDays, type DayFigures } from './report-days';
 import type { RecordId } from './id';
 import { currentBusinessMode, recordInMode, type BusinessMode } from './modes';
@@ -58,37 +57,7 @@ export async function incrementPrintCount(saleId: RecordId): Promise<void> {
   });
 }
 
-/** The sales created in the range, both ends included, oldest first. */
-export async function salesInRange(range: DateRange): Promise<Sale[]> {
-  if (!(range.from <= range.to)) return [];
-  return (await storeDb.sales.where('createdAt').between(range.from, range.to, true, true).toArray()) as Sale[];
-}
-
-/** Counted sales of one cashier: not void, of the current mode or without one. */
-export async function cashierSales(range: DateRange, cashierId: RecordId): Promise<Sale[]> {
-  const mode = await currentBusinessMode();
-  return (await salesInRange(range)).filter(
-    (s) => s.cashierId === cashierId && s.status !== 'void' && recordInMode(s, mode),
-  );
-}
-
-export async function cashierSaleIds(range: DateRange, cashierId: RecordId): Promise<Set<RecordId>> {
-  return new Set((await cashierSales(range, cashierId)).map((s) => s.id));
-}
-
-/** Sales that no aggregate of the current mode counts: void ones and those of other modes. */
-export async function excludedSaleIds(range: DateRange): Promise<Set<RecordId>> {
-  if (!(range.from <= range.to)) return new Set();
-  const [others, voided] = await Promise.all([
-    otherModeSaleIds(range.from, range.to),
-    storeDb.sales
-      .where('[status+createdAt]')
-      .between(['void', range.from], ['void', range.to], true, true)
-      .primaryKeys(),
-  ]);
-  for (const id of voided) others.add(id);
-  return others;
-}
+export { cashierSaleIds, cashierSales, excludedSaleIds, salesInRange } from './sale-range';
 
 export interface PeriodSalesFilter {
   /** Sales with a payment of this method above 0 recorded in the range. */

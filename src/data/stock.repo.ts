@@ -2,8 +2,7 @@ import { now } from './clock';
 import { storeDb } from './db';
 import { newId } from './id';
 import { productModeFilter } from './modes';
-import { memoAllProducts } from './product-memo';
-import { roundHalfUp, roundQty, toRupiah } from './money';
+import { roundQty, toRupiah } from './money';
 import { isLive, lowStockFlag, productsTable, stockMovementsTable } from './product-tables';
 import type {
   Product,
@@ -12,8 +11,9 @@ import type {
   StockMovement,
   StockMovementInput,
   StockMovementType,
-  StockValue,
 } from './product.types';
+
+export { stockValue } from './stock-value';
 
 export const STOCK_MOVEMENT_LABEL: Readonly<Record<StockMovementType, string>> = Object.freeze({
   initial: 'Stok awal',
@@ -142,22 +142,6 @@ export async function recentStockMovements(limit = 50): Promise<StockMovement[]>
     if (rows.length < page) break;
   }
   return out;
-}
-
-export async function stockValue(): Promise<StockValue> {
-  const inMode = await productModeFilter();
-  let value = 0;
-  let items = 0;
-  let skuCount = 0;
-  // Counted in key order, as a walk of the table would add them up.
-  const all = [...(await memoAllProducts())].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-  for (const p of all) {
-    if (!isLive(p) || p.trackStock !== 1 || !inMode(p)) continue;
-    value += roundHalfUp(p.stock * p.costPrice);
-    items = roundQty(items + p.stock);
-    skuCount += 1;
-  }
-  return { value, items, skuCount };
 }
 
 /** The first `limit` flagged in index order, then the emptiest first. */

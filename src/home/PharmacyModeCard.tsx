@@ -5,7 +5,7 @@ import { DuoIcon } from '../app/icons/table';
 import { useLive } from '../app/live';
 import { cx } from '../app/kit/cx';
 import { PhotoThumb } from '../app/photo/PhotoThumb';
-import { listExpiringBatches, stockAlertCounts } from '../data/batch.repo';
+import { listExpiringBatches, stockAlertCounts } from '../data/batch-alerts';
 import type { Product } from '../data/product.types';
 import { lowStockProducts } from '../data/stock.repo';
 import { prescriptionCounts } from '../modes/pharmacy/prescription.repo';

@@ -5,7 +5,7 @@ import { formatMoney, formatMoneyShort, formatNumber, formatQty } from '../app/f
 import { useLive } from '../app/live';
 import { PhotoThumb } from '../app/photo/PhotoThumb';
 import type { RecordId } from '../data/id';
-import { categoryShare, todaySummary, type CategoryShareRow, type TodayFigures } from '../data/report.aggregates';
+import { categoryShare, todaySummary, type CategoryShareRow, type TodayFigures } from '../data/report.figures';
 import type { ReportDetail } from '../reports/report-detail.types';
 import { homeAlertRow, visibleAlertGroups, type AlertsResult } from './alerts';
 import { HomeIcon } from './home-icons';

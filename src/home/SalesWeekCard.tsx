@@ -5,7 +5,7 @@ import { Spinner } from '../app/kit/Spinner';
 import { useLive } from '../app/live';
 import { dayKeyStart } from '../data/dates';
 import type { RecordId } from '../data/id';
-import { dailySeries, type DayPoint } from '../data/report.aggregates';
+import { dailySeries, type DayPoint } from '../data/report.figures';
 import { axisFormatter, dailyBars, formatMetric } from '../reports/chart-series';
 import type { ReportDetail } from '../reports/report-detail.types';
 import { HomeCard, WeekChart, useHomeRanges } from './HomeKit';

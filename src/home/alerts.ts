@@ -2,7 +2,7 @@
 // The bell counts every group; the retail card words them; nothing here writes.
 import { useLive } from '../app/live';
 import { listSupplierDebts } from '../catalog/supplier-debts';
-import { listExpiringBatches } from '../data/batch.repo';
+import { listExpiringBatches } from '../data/batch-alerts';
 import { EXPIRY_EXPIRED } from '../data/expiry';
 import { receivableTotals } from '../data/receivable.repo';
 import { formatAlertMoney } from './home-format';

@@ -7,7 +7,7 @@ import type { RecordId } from '../data/id';
 import { currentBusinessMode, productModeFilter } from '../data/modes';
 import type { Product } from '../data/product.types';
 import { memoProductsById } from '../data/product-memo';
-import { productSales } from '../data/report.aggregates';
+import { productSales } from '../data/report.figures';
 
 export interface ProductCounts {
   active: number;

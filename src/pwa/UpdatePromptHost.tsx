@@ -1,5 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { trackUserActivity } from './idle';
+import { trackUserActivity } from './activity';
 import { whenPageSettled } from './page-settled';
 
 // Input from the very first moment counts for the idle rule, long before the prompt loads.

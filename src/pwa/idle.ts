@@ -4,30 +4,13 @@
 // screen, or untouched for two minutes).
 import { useCart } from '../data/cart.store';
 import { useSession } from '../app/access/session';
+import { activityClock, graceEndTime, lastInputTime, trackUserActivity } from './activity';
+
+export { BACKGROUND_MIN_MS, GRACE_WINDOW_MS, setIdleClockForTests, trackUserActivity, type IdleClock } from './activity';
 
 export const START_WINDOW_MS = 20_000;
 export const IDLE_AFTER_MS = 120_000;
-export const BACKGROUND_MIN_MS = 60_000;
-export const GRACE_WINDOW_MS = 15_000;
 export const IDLE_POLL_MS = 10_000;
-
-export interface IdleClock {
-  /** Epoch ms. */
-  now(): number;
-  /** Ms since the page began loading. */
-  sinceLoad(): number;
-}
-
-const browserClock: IdleClock = {
-  now: () => Date.now(),
-  sinceLoad: () => (typeof performance !== 'undefined' ? performance.now() : 0),
-};
-
-let clock: IdleClock = browserClock;
-let tracking = false;
-let lastInputAt = 0;
-let hiddenAt: number | null = null;
-let graceEndsAt = 0;
 
 const TEXT_INPUT_TYPES = new Set(['', 'text', 'search', 'email', 'tel', 'url', 'password', 'number', 'date', 'datetime-local', 'month', 'time', 'week']);
 
@@ -39,26 +22,6 @@ function typingFocused(): boolean {
   return tag === 'INPUT' && TEXT_INPUT_TYPES.has(((el as HTMLInputElement).getAttribute('type') ?? '').toLowerCase());
 }
 
-export function trackUserActivity(): void {
-  if (tracking || typeof window === 'undefined') return;
-  tracking = true;
-  // The page's load counts as the last input until someone touches it.
-  lastInputAt = clock.now() - clock.sinceLoad();
-  const touched = () => {
-    lastInputAt = clock.now();
-  };
-  for (const type of ['pointerdown', 'keydown', 'wheel'] as const) {
-    window.addEventListener(type, touched, { passive: true, capture: true });
-  }
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') {
-      hiddenAt = clock.now();
-    } else if (hiddenAt !== null && clock.now() - hiddenAt >= BACKGROUND_MIN_MS) {
-      graceEndsAt = clock.now() + GRACE_WINDOW_MS;
-    }
-  });
-}
-
 export function isIdleForUpdate(): boolean {
   trackUserActivity();
   if (useCart.getState().lines.length > 0) return false;
@@ -66,8 +29,9 @@ export function isIdleForUpdate(): boolean {
   const session = useSession.getState();
   if (session.locked && !session.unprotected) return true;
   if (typeof document !== 'undefined' && document.querySelector('[aria-modal="true"]')) return false;
+  const clock = activityClock();
   const t = clock.now();
-  return clock.sinceLoad() < START_WINDOW_MS || t < graceEndsAt || t - lastInputAt > IDLE_AFTER_MS;
+  return clock.sinceLoad() < START_WINDOW_MS || t < graceEndTime() || t - lastInputTime() > IDLE_AFTER_MS;
 }
 
 /** Runs `apply` once, the first time the device is idle; the answer cancels without applying. */
@@ -93,12 +57,4 @@ export function autoApplyWhenIdle(apply: () => unknown): () => void {
   document.addEventListener('visibilitychange', onVisible);
   check();
   return stop;
-}
-
-/** Tests: pins the clock and forgets the tracker's state. */
-export function setIdleClockForTests(next: IdleClock | null): void {
-  clock = next ?? browserClock;
-  lastInputAt = clock.now() - clock.sinceLoad();
-  hiddenAt = null;
-  graceEndsAt = 0;
 }

@@ -13,7 +13,7 @@ import {
   type DateRange,
 } from '../data/dates';
 import { roundHalfUp, roundQty, type BasisPoints, type Money, type Quantity } from '../data/money';
-import { periodDayCount, periodLabel } from '../data/period';
+import { periodDayCount, periodLabel } from '../data/period-label';
 
 export interface ChartBar {
   /** YYYY-MM-DD of a day bar, YYYY-MM of a month bar, h0 to h23 of an hour bar. */

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { getPhotoUrl, releasePhotoUrl } from '../../data/photo';
+// From the file store itself: the picture encoder beside them in data/photo is not needed to show one.
+import { getPhotoUrl, releasePhotoUrl } from '../../data/file.repo';
 
 /** The object URL of a stored picture; every URL made is released exactly once. */
 export function usePhotoUrl(fileId: string | null | undefined): string | null {
