@@ -7,6 +7,7 @@
 // the copy is whole, and the copy is built again from the visits.
 import type { DBCore, DBCoreMutateRequest, DBCorePutRequest, DBCoreTransaction, Middleware } from 'dexie';
 import { newId } from './id';
+import { holdsTable, widenedTransaction } from './cache-marks';
 
 export const BARBER_TALLY_TABLE = 'barber_tally';
 /** Present once the copy holds every visit billed from its `from` on. */
@@ -100,12 +101,9 @@ export function barberTallyMiddleware(): Middleware<DBCore> {
     // Beside the carwash's marks: above the observability layer, below the hooks.
     level: 1.4,
     create(down: DBCore): Partial<DBCore> {
-      if (!down.schema.tables.some((t) => t.name === BARBER_TALLY_TABLE)) return {};
+      if (!holdsTable(down, BARBER_TALLY_TABLE)) return {};
       return {
-        transaction(stores, mode, options) {
-          const widen = mode === 'readwrite' && (stores.includes(WATCHED) || stores.includes(SALES)) && !stores.includes(BARBER_TALLY_TABLE);
-          return down.transaction(widen ? [...stores, BARBER_TALLY_TABLE] : stores, mode, options);
-        },
+        transaction: widenedTransaction(down, [WATCHED, SALES], BARBER_TALLY_TABLE),
         table(tableName) {
           const table = down.table(tableName);
           if (tableName !== WATCHED && tableName !== SALES) return table;

@@ -7,6 +7,7 @@
 // the figures out from the records and builds it again. Kept apart from the readers
 // because the database installs it before anything else of the data core loads.
 import type { DBCore, DBCoreTable, DBCoreTransaction, Middleware } from 'dexie';
+import { holdsTable, widenedTransaction } from './cache-marks';
 
 export const KEPT_TALLIES_TABLE = 'kept_tallies';
 /** Bumped when the buckets of a tally change meaning: older rows then read as missing. */
@@ -141,12 +142,9 @@ export function keptTallyMiddleware(tables: readonly string[]): Middleware<DBCor
     // queries over a tally learn that it moved.
     level: 1.4,
     create(down: DBCore): Partial<DBCore> {
-      if (!down.schema.tables.some((t) => t.name === KEPT_TALLIES_TABLE)) return {};
+      if (!holdsTable(down, KEPT_TALLIES_TABLE)) return {};
       return {
-        transaction(stores, mode, options) {
-          const widen = mode === 'readwrite' && !stores.includes(KEPT_TALLIES_TABLE) && stores.some((s) => watched.has(s));
-          return down.transaction(widen ? [...stores, KEPT_TALLIES_TABLE] : stores, mode, options);
-        },
+        transaction: widenedTransaction(down, tables, KEPT_TALLIES_TABLE),
         table(tableName) {
           const table = down.table(tableName);
           if (!watched.has(tableName)) return table;

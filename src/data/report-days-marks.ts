@@ -5,6 +5,7 @@ import type { DBCore, DBCoreMutateRequest, DBCoreTransaction, Middleware } from 
 import { dayKey, type DateKeyText } from './dates';
 import { newId } from './id';
 import { onRowWrites } from './row-writes';
+import { holdsTable, widenedTransaction } from './cache-marks';
 
 export const REPORT_DAYS_TABLE = 'report_days';
 /** The row whose stamp changes when whole tables are emptied: every day goes stale. */
@@ -81,12 +82,9 @@ export function reportDaysMiddleware(): Middleware<DBCore> {
     // Above the observability layer, so live queries over the figures see the marks.
     level: 1.4,
     create(down: DBCore): Partial<DBCore> {
-      if (!down.schema.tables.some((t) => t.name === REPORT_DAYS_TABLE)) return {};
+      if (!holdsTable(down, REPORT_DAYS_TABLE)) return {};
       return {
-        transaction(stores, mode, options) {
-          const widen = mode === 'readwrite' && !stores.includes(REPORT_DAYS_TABLE) && stores.some((s) => WATCHED.has(s));
-          return down.transaction(widen ? [...stores, REPORT_DAYS_TABLE] : stores, mode, options);
-        },
+        transaction: widenedTransaction(down, [...WATCHED], REPORT_DAYS_TABLE),
         table(tableName) {
           const table = down.table(tableName);
           const watched = WATCHED.has(tableName);

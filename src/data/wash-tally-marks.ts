@@ -5,6 +5,7 @@
 // row and every plate is worked out again from the tickets.
 import type { DBCore, DBCoreMutateRequest, DBCoreTransaction, Middleware } from 'dexie';
 import { newId } from './id';
+import { holdsTable, widenedTransaction } from './cache-marks';
 
 export const WASH_TALLY_TABLE = 'wash_tally';
 /** Present only after every plate was worked out from the whole table, and no ticket was removed since. */
@@ -61,12 +62,9 @@ export function washTallyMiddleware(): Middleware<DBCore> {
     // Where the report marks sit: above the observability layer, below the hooks.
     level: 1.4,
     create(down: DBCore): Partial<DBCore> {
-      if (!down.schema.tables.some((t) => t.name === WASH_TALLY_TABLE)) return {};
+      if (!holdsTable(down, WASH_TALLY_TABLE)) return {};
       return {
-        transaction(stores, mode, options) {
-          const widen = mode === 'readwrite' && stores.includes(WATCHED) && !stores.includes(WASH_TALLY_TABLE);
-          return down.transaction(widen ? [...stores, WASH_TALLY_TABLE] : stores, mode, options);
-        },
+        transaction: widenedTransaction(down, [WATCHED], WASH_TALLY_TABLE),
         table(tableName) {
           const table = down.table(tableName);
           if (tableName !== WATCHED) return table;
