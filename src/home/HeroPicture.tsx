@@ -8,24 +8,19 @@ import { LaundryPicture } from './hero/LaundryPicture';
 import { PhoneCounterPicture } from './hero/PhoneCounterPicture';
 import { ShopfrontPicture } from './hero/ShopfrontPicture';
 import { WorkshopPicture } from './hero/WorkshopPicture';
+import { heroOf } from './hero/hero-choice';
 
 export { HERO_FONT } from './hero/hero-parts';
 
+const EAGER_SET = {
+  Shopfront: ShopfrontPicture,
+  Laundry: LaundryPicture,
+  Workshop: WorkshopPicture,
+  Barbershop: BarbershopPicture,
+  Carwash: CarwashPicture,
+  PhoneCounter: PhoneCounterPicture,
+};
+
 export function HeroPicture({ mode }: { mode: string | null | undefined }) {
-  switch (mode) {
-    case 'laundry':
-      return <LaundryPicture />;
-    case 'workshop':
-      return <WorkshopPicture />;
-    case 'barbershop':
-      return <BarbershopPicture />;
-    case 'carwash':
-      return <CarwashPicture />;
-    case 'phone':
-      return <PhoneCounterPicture />;
-    case 'pharmacy':
-      return <ShopfrontPicture pharmacy />;
-    default:
-      return <ShopfrontPicture pharmacy={false} />;
-  }
+  return heroOf(mode, EAGER_SET);
 }

@@ -1,6 +1,7 @@
 // The hero picture of one mode, loaded with that mode: a start of the home screen carries one
 // drawing, not seven. Decoration, so nothing stands in while it loads.
 import { Suspense, lazy } from 'react';
+import { heroOf } from './hero-choice';
 
 const Shopfront = lazy(() => import('./ShopfrontPicture').then((m) => ({ default: m.ShopfrontPicture })));
 const Laundry = lazy(() => import('./LaundryPicture').then((m) => ({ default: m.LaundryPicture })));
@@ -9,29 +10,12 @@ const Workshop = lazy(() => import('./WorkshopPicture').then((m) => ({ default: 
 const Carwash = lazy(() => import('./CarwashPicture').then((m) => ({ default: m.CarwashPicture })));
 const PhoneCounter = lazy(() => import('./PhoneCounterPicture').then((m) => ({ default: m.PhoneCounterPicture })));
 
-function PictureOf({ mode }: { mode: string | null | undefined }) {
-  switch (mode) {
-    case 'laundry':
-      return <Laundry />;
-    case 'workshop':
-      return <Workshop />;
-    case 'barbershop':
-      return <Barbershop />;
-    case 'carwash':
-      return <Carwash />;
-    case 'phone':
-      return <PhoneCounter />;
-    case 'pharmacy':
-      return <Shopfront pharmacy />;
-    default:
-      return <Shopfront pharmacy={false} />;
-  }
-}
+const LAZY_SET = { Shopfront, Laundry, Barbershop, Workshop, Carwash, PhoneCounter };
 
 export function ModeHeroPicture({ mode }: { mode: string | null | undefined }) {
   return (
     <Suspense fallback={null}>
-      <PictureOf mode={mode} />
+      {heroOf(mode, LAZY_SET)}
     </Suspense>
   );
 }
