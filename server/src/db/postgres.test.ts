@@ -52,3 +52,62 @@ describe.skipIf(!url)('PostgreSQL lists bound as arrays', () => {
     expect(Number(row?.n)).toBe(0);
   });
 });
+
+describe.skipIf(!url)('PostgreSQL transactions sent with their BEGIN', () => {
+  let store: OpenedStore;
+  beforeAll(async () => {
+    store = await openBackend('postgres');
+    await store.db.run('CREATE TABLE tx_probe (k TEXT PRIMARY KEY, n INTEGER NOT NULL)');
+  });
+  afterAll(async () => {
+    await store?.cleanup();
+  });
+  const keys = async () => (await store.db.all<{ k: string }>('SELECT k FROM tx_probe ORDER BY k')).map((r) => r.k);
+
+  it.each([
+    ['a throw after statements sent at once', 'throw'],
+    ['a failing statement behind others on the wire', 'fail'],
+    ['a failing first statement', 'first'],
+  ] as const)('keep nothing of the transaction: %s', async (_, how) => {
+    const before = await keys();
+    // More transactions than the pool holds connections: each one must come back clean.
+    for (let i = 0; i < 14; i++) {
+      await expect(
+        store.db.tx(async (q) => {
+          if (how === 'first') await q.run('INSERT INTO tx_probe (k, n) VALUES (?, ?)', [null, 1]);
+          const sent = [
+            q.run('INSERT INTO tx_probe (k, n) VALUES (?, ?)', [`${how}-${i}-a`, 1]),
+            q.run('INSERT INTO tx_probe (k, n) VALUES (?, ?)', [`${how}-${i}-b`, how === 'fail' ? null : 2]),
+          ];
+          await Promise.allSettled(sent);
+          if (how === 'throw') throw new Error('stop');
+          await Promise.all(sent);
+        }),
+      ).rejects.toThrow();
+    }
+    expect(await keys()).toEqual(before);
+    // And the next transactions on the same connections commit as they should.
+    await Promise.all(
+      Array.from({ length: 14 }, (_, i) => store.db.tx((q) => q.run('INSERT INTO tx_probe (k, n) VALUES (?, ?)', [`${how}-ok-${i}`, i]))),
+    );
+    expect((await keys()).filter((k) => k.startsWith(`${how}-ok-`))).toHaveLength(14);
+  });
+
+  it('see their own statements and none of a concurrent open one', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const open = store.db.tx(async (q) => {
+      await q.run('INSERT INTO tx_probe (k, n) VALUES (?, ?)', ['seen-open', 1]);
+      await held;
+    });
+    const seen = await store.db.tx(async (q) => {
+      const write = q.run('INSERT INTO tx_probe (k, n) VALUES (?, ?)', ['seen-own', 1]);
+      const read = q.all<{ k: string }>(`SELECT k FROM tx_probe WHERE k LIKE 'seen-%' ORDER BY k`);
+      await write;
+      return (await read).map((r) => r.k);
+    });
+    release();
+    await open;
+    expect(seen).toEqual(['seen-own']);
+  });
+});

@@ -91,6 +91,7 @@ export function openPostgres(opts: PostgresOptions): Database {
     connectionString: opts.url,
     max: opts.max ?? 10,
     types,
+    pipeline: true,
     options: opts.schema ? `-c search_path=${opts.schema}` : undefined,
   });
   // An idle client that loses its connection must not crash the process.
@@ -102,9 +103,14 @@ export function openPostgres(opts: PostgresOptions): Database {
     async tx(fn) {
       const client = await pool.connect();
       let broken = false;
+      // BEGIN goes out on the wire with the statements `fn` sends before it first waits,
+      // in one round trip: a push took its store's lock a round trip later before.
+      const begun = client.query('BEGIN');
       try {
-        await client.query('BEGIN');
-        const result = await fn(wrap(client));
+        const [begin, done] = await Promise.allSettled([begun, fn(wrap(client))]);
+        if (begin.status === 'rejected') throw begin.reason;
+        if (done.status === 'rejected') throw done.reason;
+        const result = done.value;
         await client.query('COMMIT');
         return result;
       } catch (err) {
