@@ -157,9 +157,40 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.post('/api/store/pin', { onRequest: auth }, async (req) => service.setPin(device(req), req.body));
   app.post('/api/store/revoke', { onRequest: auth }, async (req) => service.revoke(device(req), req.body));
   app.post('/api/sync/push', { onRequest: limited('push') }, async (req) => service.push(device(req), req.body));
-  app.get('/api/sync/pull', { onRequest: limited('pull') }, async (req, reply) => {
-    const page = await service.pull(device(req), req.query as Record<string, unknown>);
-    return reply.type('application/json; charset=utf-8').send(page);
+  // A device that has pulled before goes on without a round trip for its token: the
+  // page's statement checks it.
+  const pullChecks = new WeakMap<FastifyRequest, string | null>();
+  const pullAuth = async (req: FastifyRequest) => {
+    const { device: d, checked } = await service.pullDevice(req.headers.authorization);
+    req.device = d;
+    pullChecks.set(req, checked);
+  };
+  // Refused before its token was checked: the answer is the one of a checked device,
+  // and one whose token fails the check carries no role.
+  const refusePull = async (req: FastifyRequest, err: unknown): Promise<never> => {
+    try {
+      return await service.refusePull(device(req), pullChecks.get(req) ?? null, err);
+    } catch (refusal) {
+      if (refusal !== err) req.device = null;
+      throw refusal;
+    }
+  };
+  const pullThrottle = async (req: FastifyRequest) => {
+    try {
+      service.throttle(device(req), 'pull');
+    } catch (err) {
+      await refusePull(req, err);
+    }
+  };
+  app.get('/api/sync/pull', { onRequest: [pullAuth, pullThrottle] }, async (req, reply) => {
+    const checked = pullChecks.get(req) ?? null;
+    try {
+      const page = await service.pull(device(req), req.query as Record<string, unknown>, checked);
+      return reply.type('application/json; charset=utf-8').send(page);
+    } catch (err) {
+      if (checked !== null && err instanceof HttpError && (err.status === 401 || err.status === 403)) req.device = null;
+      throw err;
+    }
   });
   app.get('/api/sync/stats', { onRequest: limited('stats') }, async (req) => service.stats(device(req)));
   app.get('/api/sync/keys', { onRequest: limited('keys') }, async (req) =>

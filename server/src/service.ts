@@ -197,6 +197,25 @@ const PULL_PAGE = {
 };
 type PullPage = { n: number; last: number | null; bytes: number | null; items: Buffer | string | null; more: number | boolean };
 
+/**
+ * The page of a device met before, with its row read in the same statement: whether it
+ * is revoked, its role and its marks are as they are now, whatever this process last
+ * saw of it, and a pull takes one round trip where the check of its token took another.
+ * No row comes back when the token is not the device's.
+ */
+const PULL_PAGE_CHECKED = {
+  sqlite: `SELECT page.*, me.role, me.revoked_at, me.pulled, me.pulled_at, me.last_seen
+   FROM (${PULL_PAGE.sqlite}) AS page JOIN devices me ON me.id = ? AND me.token_hash = ?`,
+  postgres: `SELECT page.*, me.role, me.revoked_at, me.pulled, me.pulled_at, me.last_seen
+   FROM (${PULL_PAGE.postgres}) AS page JOIN devices me ON me.id = ? AND me.token_hash = ?`,
+};
+type CheckedPage = PullPage & { role: Role; revoked_at: number | null; pulled: number; pulled_at: number; last_seen: number };
+
+/** Devices met by their token's hash; kept bounded, as made-up tokens never get in. */
+const KNOWN_DEVICES_MAX = 10_000;
+/** How long presence may go unwritten: it needs minutes, not milliseconds. */
+const SEEN_EVERY_MS = 30_000;
+
 /** The changes of row counts to add: each table's, and the store's total. */
 function countList(counts: Map<string, number>): Array<[string, number]> {
   const list = [...counts.entries()].filter(([, n]) => n !== 0);
@@ -380,9 +399,21 @@ export function createService(opts: ServiceOptions) {
     });
   }
 
-  async function authenticate(header: string | undefined): Promise<Device> {
+  /** The token's hash, or 401 when the header holds no token. */
+  function bearer(header: string | undefined): string {
     const m = /^Bearer[ \t]+([A-Za-z0-9_-]{20,200})[ \t]*$/.exec(header ?? '');
     if (!m) throw new HttpError(401, MSG.unknownDevice);
+    return tokenHash(m[1]);
+  }
+
+  // What never changes of a device once its token has been checked: its id and store.
+  const known = new Map<string, Omit<Device, 'role' | 'pulled' | 'pulledAt'>>();
+
+  async function authenticate(header: string | undefined): Promise<Device> {
+    return checkToken(bearer(header));
+  }
+
+  async function checkToken(hash: string): Promise<Device> {
     const row = await db.get<{
       id: string;
       store_id: string;
@@ -399,13 +430,21 @@ export function createService(opts: ServiceOptions) {
       `SELECT d.id, d.store_id, d.no, d.name, d.role, d.last_seen, d.revoked_at, d.pulled, d.pulled_at,
               s.name AS store_name, s.code AS store_code
        FROM devices d JOIN stores s ON s.id = d.store_id WHERE d.token_hash = ?`,
-      [tokenHash(m[1])],
+      [hash],
     );
-    if (!row) throw new HttpError(401, MSG.unknownDevice);
-    if (row.revoked_at !== null && row.revoked_at !== undefined) throw new HttpError(403, MSG.revoked);
+    if (!row) {
+      known.delete(hash);
+      throw new HttpError(401, MSG.unknownDevice);
+    }
+    if (row.revoked_at !== null && row.revoked_at !== undefined) {
+      known.delete(hash);
+      throw new HttpError(403, MSG.revoked);
+    }
     const t = now();
     // Presence needs minutes, not milliseconds: skip the write on busy devices.
-    if (t - Number(row.last_seen) > 30_000) await db.run('UPDATE devices SET last_seen = ? WHERE id = ?', [t, row.id]);
+    if (t - Number(row.last_seen) > SEEN_EVERY_MS) await db.run('UPDATE devices SET last_seen = ? WHERE id = ?', [t, row.id]);
+    if (known.size >= KNOWN_DEVICES_MAX) known.clear();
+    known.set(hash, { id: row.id, storeId: row.store_id, no: Number(row.no), name: row.name, storeName: row.store_name, storeCode: row.store_code });
     return {
       id: row.id,
       storeId: row.store_id,
@@ -742,27 +781,77 @@ export function createService(opts: ServiceOptions) {
   }
 
   /**
+   * The device of a pull: a device met before goes on at once, its token checked in the
+   * page's own statement (`checked` is then its hash); any other is checked first.
+   */
+  async function pullDevice(header: string | undefined): Promise<{ device: Device; checked: string | null }> {
+    const hash = bearer(header);
+    const seen = known.get(hash);
+    if (!seen) return { device: await checkToken(hash), checked: null };
+    // Role and marks stand in until the page's statement reads them.
+    return { device: { ...seen, role: 'member', pulled: Number.MAX_SAFE_INTEGER, pulledAt: 0 }, checked: hash };
+  }
+
+  /**
+   * A refusal of a pull whose token is not checked yet waits for the check, so that it
+   * is the answer the checked device would get: 401 or 403 first, and its true role.
+   */
+  async function refusePull(device: Device, checked: string | null, err: unknown): Promise<never> {
+    if (checked !== null) Object.assign(device, await checkToken(checked));
+    throw err;
+  }
+
+  /**
    * The pull answer as JSON bytes: stored rows are spliced in as they were kept. A page
    * also ends once it holds `pullPageBytes` of rows, so a store of very large rows
    * cannot make one answer huge; `more` then tells the device to go on.
    */
-  async function pull(device: Device, query: Record<string, unknown>): Promise<Buffer> {
-    const since = check.cursor(query.since);
-    const limit = check.pageLimit(query.limit);
+  async function pull(device: Device, query: Record<string, unknown>, checked: string | null = null): Promise<Buffer> {
+    let since: number;
+    let limit: number;
+    try {
+      since = check.cursor(query.since);
+      limit = check.pageLimit(query.limit);
+    } catch (err) {
+      return refusePull(device, checked, err);
+    }
     const own = query.own === '1' || query.own === 'true';
     const t = now();
     // A device asks from where it has applied everything: increments below the marks of
     // all its store's devices can be folded. Written at most every `pullMarkMs`.
-    if (since > device.pulled && t - device.pulledAt >= pullMarkMs) {
-      await db.run('UPDATE devices SET pulled = ?, pulled_at = ? WHERE id = ? AND pulled < ?', [since, t, device.id, since]);
-      device.pulled = since;
-      device.pulledAt = t;
+    const mark = async () => {
+      if (since > device.pulled && t - device.pulledAt >= pullMarkMs) {
+        await db.run('UPDATE devices SET pulled = ?, pulled_at = ? WHERE id = ? AND pulled < ?', [since, t, device.id, since]);
+        device.pulled = since;
+        device.pulledAt = t;
+      }
+    };
+    const pageParams = [device.storeId, device.id, own ? 1 : 0, device.storeId, since, limit];
+    let page: PullPage | undefined;
+    if (checked === null) {
+      await mark();
+      page = await db.get<PullPage>(PULL_PAGE[db.dialect], pageParams);
+    } else {
+      const row = await db.get<CheckedPage>(PULL_PAGE_CHECKED[db.dialect], [...pageParams, device.id, checked]);
+      if (!row) {
+        known.delete(checked);
+        throw new HttpError(401, MSG.unknownDevice);
+      }
+      if (row.revoked_at !== null && row.revoked_at !== undefined) {
+        known.delete(checked);
+        throw new HttpError(403, MSG.revoked);
+      }
+      device.role = row.role;
+      device.pulled = Number(row.pulled);
+      device.pulledAt = Number(row.pulled_at);
+      if (t - Number(row.last_seen) > SEEN_EVERY_MS) await db.run('UPDATE devices SET last_seen = ? WHERE id = ?', [t, device.id]);
+      await mark();
+      page = row;
     }
     const tail = (last: number, more: boolean) =>
       Buffer.from(`],"last":${last},"more":${more},"role":${JSON.stringify(device.role)},"now":${t}}`);
     const head = Buffer.from('{"items":[');
 
-    const page = await db.get<PullPage>(PULL_PAGE[db.dialect], [device.storeId, device.id, own ? 1 : 0, device.storeId, since, limit]);
     const n = Number(page?.n ?? 0);
     if (!page || n === 0) return Buffer.concat([head, tail(since, false)]);
     if (
@@ -931,6 +1020,8 @@ export function createService(opts: ServiceOptions) {
     createStore,
     joinStore,
     authenticate,
+    pullDevice,
+    refusePull,
     storeInfo,
     setPin,
     revoke,
