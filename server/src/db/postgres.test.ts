@@ -1,3 +1,4 @@
+import pg from 'pg';
 import { openBackend, type OpenedStore } from '../testing/backends';
 
 const url = process.env.DAGORA_TEST_PG_URL;
@@ -109,5 +110,51 @@ describe.skipIf(!url)('PostgreSQL transactions sent with their BEGIN', () => {
     release();
     await open;
     expect(seen).toEqual(['seen-own']);
+  });
+});
+
+describe.skipIf(!url)('PostgreSQL pull rows', () => {
+  let store: OpenedStore;
+  beforeAll(async () => {
+    store = await openBackend('postgres');
+    await store.db.run(`INSERT INTO stores (id, code, name, pin_hash, created_at) VALUES ('S1', 'C1', 'Toko', 'h', 0)`);
+    await store.db.tx(async (q) => {
+      for (let i = 0; i < 6000; i += 500) {
+        await q.run(
+          `INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES ${Array.from({ length: 500 }, () => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+          Array.from({ length: 500 }, (_, j) => ['S1', 'products', `P${i + j}`, i + j + 1, 'D', 1, 0, '{}']).flat(),
+        );
+      }
+    });
+  });
+  afterAll(async () => {
+    await store?.cleanup();
+  });
+
+  it('reads a store the statistics do not know along the sequence index, in order', async () => {
+    // The fixture is one a plain page reads wholly: every row after the cursor, then a sort.
+    const plain = await store.db.all<{ 'QUERY PLAN': string }>(
+      `EXPLAIN SELECT * FROM items WHERE store_id = 'S1' AND seq > 100 ORDER BY seq LIMIT 500`,
+    );
+    expect(plain.map((r) => r['QUERY PLAN']).join('\n')).toMatch(/Sort|Bitmap/);
+
+    const schema = store.location.backend === 'postgres' ? store.location.schema : '';
+    const client = new pg.Client({ connectionString: url, options: `-c search_path=${schema}` });
+    await client.connect();
+    try {
+      const plans: string[] = [];
+      client.on('notice', (n) => plans.push(n.message ?? ''));
+      await client.query(`LOAD 'auto_explain'`);
+      await client.query('SET auto_explain.log_min_duration = 0');
+      await client.query('SET auto_explain.log_nested_statements = on');
+      await client.query('SET client_min_messages = log');
+      const rows = await client.query<{ seq: string }>('SELECT seq FROM pull_rows($1, $2, $3)', ['S1', 100, 500]);
+      expect(rows.rows.map((r) => Number(r.seq))).toEqual(Array.from({ length: 500 }, (_, i) => 101 + i));
+      const inner = plans.find((p) => p.includes('FROM items'));
+      expect(inner).toMatch(/Index Scan using items_by_seq/);
+      expect(inner).not.toMatch(/Sort|Bitmap|Seq Scan/);
+    } finally {
+      await client.end();
+    }
   });
 });

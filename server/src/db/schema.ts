@@ -8,7 +8,7 @@ const TYPES: Record<Dialect, Record<string, string>> = {
 };
 
 /** Append-only: a released step is never edited, a change of schema is a new step. */
-const MIGRATIONS: ReadonlyArray<{ version: number; statements: readonly string[] }> = [
+const MIGRATIONS: ReadonlyArray<{ version: number; statements: readonly string[]; only?: Dialect }> = [
   {
     version: 1,
     statements: [
@@ -93,6 +93,19 @@ const MIGRATIONS: ReadonlyArray<{ version: number; statements: readonly string[]
       `INSERT INTO row_counts (store_id, t, n) SELECT store_id, '*', COUNT(*) FROM items WHERE del = 0 GROUP BY store_id`,
     ],
   },
+  {
+    version: 3,
+    only: 'postgres',
+    statements: [
+      // A pull page's rows along the sequence index, whatever the planner makes of the
+      // store: before the table's statistics know a store, it reckons with a few rows
+      // and reads every row after the cursor to sort them, page after page.
+      `CREATE FUNCTION pull_rows(p_store TEXT, p_since BIGINT, p_limit INTEGER) RETURNS SETOF items
+       LANGUAGE sql STABLE
+       SET enable_bitmapscan = off SET enable_seqscan = off SET enable_sort = off
+       AS $$ SELECT * FROM items WHERE store_id = p_store AND seq > p_since ORDER BY seq LIMIT p_limit $$`,
+    ],
+  },
 ];
 
 function render(sql: string, dialect: Dialect): string {
@@ -119,7 +132,8 @@ export async function migrate(db: Database, upTo = Infinity): Promise<number> {
     let applied = 0;
     for (const m of MIGRATIONS) {
       if (done.has(m.version) || m.version > upTo) continue;
-      for (const st of m.statements) await q.run(render(st, db.dialect));
+      // A step of one engine only is recorded on the other too, so versions stay alike.
+      if (m.only === undefined || m.only === db.dialect) for (const st of m.statements) await q.run(render(st, db.dialect));
       await q.run('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)', [m.version, Date.now()]);
       applied++;
     }
