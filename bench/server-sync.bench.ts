@@ -110,15 +110,19 @@ async function benchStore(backend: BackendName) {
         }),
       );
       // Baseline of the pull: the same rows read straight from the table in the same pages.
+      // On PostgreSQL they are read along the sequence index as the pull reads them: a plain
+      // SELECT of a store the statistics do not know yet reads and sorts every row after
+      // the cursor, which made the baseline slower than the rows need.
+      const bare =
+        backend === 'postgres'
+          ? 'SELECT t, k, seq, dev, del, data FROM pull_rows(?, ?, ?)'
+          : 'SELECT t, k, seq, dev, del, data FROM items WHERE store_id = ? AND seq > ? ORDER BY seq LIMIT ?';
       selectMs.push(
         await timed(async () => {
           let since = 0;
           let read = 0;
           for (;;) {
-            const rows = await opened.db.all<{ seq: number }>(
-              'SELECT t, k, seq, dev, del, data FROM items WHERE store_id = ? AND seq > ? ORDER BY seq LIMIT ?',
-              [raw.storeId, since, PAGE],
-            );
+            const rows = await opened.db.all<{ seq: number }>(bare, [raw.storeId, since, PAGE]);
             read += rows.length;
             if (rows.length < PAGE) break;
             since = Number(rows[rows.length - 1].seq);
