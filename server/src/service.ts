@@ -410,8 +410,9 @@ export function createService(opts: ServiceOptions) {
     return tokenHash(m[1]);
   }
 
-  // What never changes of a device once its token has been checked: its id and store.
-  const known = new Map<string, Omit<Device, 'role' | 'pulled' | 'pulledAt'>>();
+  // What never changes of a device once its token has been checked (its id and store),
+  // and the role it had when last checked.
+  const known = new Map<string, Omit<Device, 'pulled' | 'pulledAt'>>();
 
   async function authenticate(header: string | undefined): Promise<Device> {
     return checkToken(bearer(header));
@@ -448,7 +449,15 @@ export function createService(opts: ServiceOptions) {
     // Presence needs minutes, not milliseconds: skip the write on busy devices.
     if (t - Number(row.last_seen) > SEEN_EVERY_MS) await db.run('UPDATE devices SET last_seen = ? WHERE id = ?', [t, row.id]);
     if (known.size >= KNOWN_DEVICES_MAX) known.clear();
-    known.set(hash, { id: row.id, storeId: row.store_id, no: Number(row.no), name: row.name, storeName: row.store_name, storeCode: row.store_code });
+    known.set(hash, {
+      id: row.id,
+      storeId: row.store_id,
+      no: Number(row.no),
+      name: row.name,
+      role: row.role,
+      storeName: row.store_name,
+      storeCode: row.store_code,
+    });
     return {
       id: row.id,
       storeId: row.store_id,
@@ -792,8 +801,9 @@ export function createService(opts: ServiceOptions) {
     const hash = bearer(header);
     const seen = known.get(hash);
     if (!seen) return { device: await checkToken(hash), checked: null };
-    // Role and marks stand in until the page's statement reads them.
-    return { device: { ...seen, role: 'member', pulled: Number.MAX_SAFE_INTEGER, pulledAt: 0 }, checked: hash };
+    // The role last seen and marks that write nothing stand in until the page's statement
+    // reads them.
+    return { device: { ...seen, pulled: Number.MAX_SAFE_INTEGER, pulledAt: 0 }, checked: hash };
   }
 
   /**
@@ -846,6 +856,8 @@ export function createService(opts: ServiceOptions) {
         throw new HttpError(403, MSG.revoked);
       }
       device.role = row.role;
+      const seen = known.get(checked);
+      if (seen) seen.role = row.role;
       device.pulled = Number(row.pulled);
       device.pulledAt = Number(row.pulled_at);
       if (t - Number(row.last_seen) > SEEN_EVERY_MS) await db.run('UPDATE devices SET last_seen = ? WHERE id = ?', [t, device.id]);
