@@ -245,13 +245,12 @@ function counterSums(deltas: readonly ValidDelta[]) {
 }
 
 /**
- * A whole push on PostgreSQL, each list bound as one array: the rows the store does not
- * hold yet, the rows it holds and the batches, and the counter sums and row counts to add
- * when every batch sent is stored now (the number of batches sent is a parameter). Rows
- * not held go in without a conflict clause: the store's lock keeps every other writer
- * of its rows out, so the read of held rows under it is the whole truth, and the
- * clause's look-up was a good part of writing them. The conflict clause is the one of
- * the statement above.
+ * A whole push on PostgreSQL, each list bound as one array: the rows and batches the
+ * store does not hold yet, the rows it holds, and the counter sums and row counts to add.
+ * What is not held goes in without a conflict clause: the store's lock keeps every other
+ * writer of its rows and batches out, so the read of held ones under it is the whole
+ * truth, and the clause's look-up was a good part of writing them. The conflict clause
+ * is the one of the statement above.
  */
 const PG_PUSH = `WITH inserted AS (
      INSERT INTO items (store_id, t, k, seq, dev, u, del, data)
@@ -266,23 +265,16 @@ const PG_PUSH = `WITH inserted AS (
        seq = excluded.seq, dev = excluded.dev, u = excluded.u, del = excluded.del, data = excluded.data
      WHERE items.t <> '~delta' AND (excluded.u > items.u
         OR (excluded.u = items.u AND (excluded.del <> items.del OR excluded.data IS DISTINCT FROM items.data)))
-     RETURNING t, k
    ),
-   all_fresh AS (SELECT COUNT(*) = ?::bigint AS yes FROM written WHERE t = '~delta'),
    added AS (
      INSERT INTO counters (store_id, t, k, path, value)
      SELECT ?, c.t, c.k, c.path, c.value
      FROM unnest(?::text[], ?::text[], ?::text[], ?::numeric[]) AS c (t, k, path, value)
-     WHERE (SELECT yes FROM all_fresh)
      ON CONFLICT (store_id, t, k, path) DO UPDATE SET value = ROUND(counters.value + excluded.value, 6)
-   ),
-   tallied AS (
-     INSERT INTO row_counts (store_id, t, n)
-     SELECT ?, r.t, r.n FROM unnest(?::text[], ?::bigint[]) AS r (t, n)
-     WHERE (SELECT yes FROM all_fresh)
-     ON CONFLICT (store_id, t) DO UPDATE SET n = row_counts.n + excluded.n
    )
-   SELECT t, k FROM written WHERE t = '~delta'`;
+   INSERT INTO row_counts (store_id, t, n)
+   SELECT ?, r.t, r.n FROM unnest(?::text[], ?::bigint[]) AS r (t, n)
+   ON CONFLICT (store_id, t) DO UPDATE SET n = row_counts.n + excluded.n`;
 
 /** Counter batches, pushed or folded: a batch id already stored is left as it is. */
 const INSERT_DELTAS = perCount(
@@ -566,9 +558,9 @@ export function createService(opts: ServiceOptions) {
       keys.add(c.k);
     }
     const named = [...byTable].flatMap(([table, keys]) => [...keys].map((k) => [table, k]));
-    // On SQLite the read also tells which batches are stored already: nothing else
-    // writes while its transaction runs, so the batches go with the rows.
-    if (db.dialect === 'sqlite') for (const d of deltas) named.push(['~delta', d.id]);
+    // The read also tells which batches are stored already: under the store's lock no
+    // other writer adds one, so the batches are weighed with the rows.
+    for (const d of deltas) named.push(['~delta', d.id]);
     return db.tx(async (q) => {
       // The store's row orders the pushes of one store one after another, so sequence
       // numbers commit in the order they were given; it hands out enough numbers for
@@ -639,8 +631,6 @@ export function createService(opts: ServiceOptions) {
       const entries: SqlValue[][] = [];
       for (const c of winners.values()) entries.push([c.t, c.k, ++seq, c.u, c.del ? 1 : 0, c.dataText]);
       for (const d of deltas) entries.push(['~delta', d.id, ++seq, t, 0, d.dataText]);
-      // Each batch id counts once, however often it arrives: only a batch that is
-      // stored now adds to the counters.
       const fresh = new Set<string>();
       const addCounters = async (list: readonly ValidDelta[]) => {
         const adds = counterSums(list);
@@ -657,27 +647,33 @@ export function createService(opts: ServiceOptions) {
         if (added > 0 && Number(store.total ?? 0) + added > quotas.rows) throw new HttpError(507, MSG.rowQuota(quotas.rows));
       };
 
+      // Each batch id counts once, however often it arrives: only a batch that is not
+      // stored yet adds to the counters.
+      for (const d of deltas) if (!stored.has(rowKey('~delta', d.id))) fresh.add(d.id);
+      count('~delta', fresh.size);
+      overQuota();
+
       if (db.dialect === 'postgres') {
-        // One statement writes the rows and, when every batch is new (a push seldom
-        // repeats one), their counter sums and row counts as well.
-        // Rows first, then batches: the rows the store does not hold take the plain insert.
+        // One statement writes rows, batches, counter sums and row counts. Rows and batches
+        // not held take the plain insert; a batch held already is left out.
         const added: SqlValue[][] = [];
         const held: SqlValue[][] = [];
-        entries.forEach((e, i) => (i < winners.size && !stored.has(rowKey(e[0] as string, e[1] as string)) ? added : held).push(e));
+        for (const e of entries) {
+          const key = rowKey(e[0] as string, e[1] as string);
+          if (!stored.has(key)) added.push(e);
+          else if (e[0] !== '~delta') held.push(e);
+        }
         const columns = (list: SqlValue[][]) => [0, 1, 2, 3, 4, 5].map((i) => list.map((e) => e[i] as string | number | null));
-        const ifAllFresh = new Map(counts);
-        if (deltas.length > 0) ifAllFresh.set('~delta', (ifAllFresh.get('~delta') ?? 0) + deltas.length);
-        const sums = counterSums(deltas);
-        const tallies = countList(ifAllFresh);
-        // Only the batches stored now come back: they are the ones that add to the counters.
-        const written = await q.all<{ t: string; k: string }>(PG_PUSH, [
+        const sums = counterSums(deltas.filter((d) => fresh.has(d.id)));
+        const tallies = countList(counts);
+        // Its commit goes with it: a push holds its store's lock a round trip less.
+        await q.runLast(PG_PUSH, [
           device.storeId,
           device.id,
           ...columns(added),
           device.storeId,
           device.id,
           ...columns(held),
-          deltas.length,
           device.storeId,
           sums.map((x) => x.t),
           sums.map((x) => x.k),
@@ -687,25 +683,15 @@ export function createService(opts: ServiceOptions) {
           tallies.map(([table]) => table),
           tallies.map(([, n]) => n),
         ]);
-        for (const r of written) if (r.t === '~delta') fresh.add(r.k);
-        count('~delta', fresh.size);
-        overQuota();
-        if (fresh.size === deltas.length) return { stale };
-        await addCounters(deltas.filter((d) => fresh.has(d.id)));
-        await keepCounts(q, device.storeId, counts);
         return { stale };
       }
 
-      // Rows and counter batches together: the conflict clause never replaces a stored
-      // batch, and the ones not stored before are the ones that add to the counters.
-      for (const d of deltas) if (!stored.has(rowKey('~delta', d.id))) fresh.add(d.id);
+      // Rows and counter batches together: the conflict clause never replaces a stored batch.
       for (const part of chunks(entries, 100)) {
         const params: SqlValue[] = [];
         for (const [table, k, n, u, del, data] of part) params.push(device.storeId, table, k, n, device.id, u, del, data);
         await q.run(UPSERT_ROWS(part.length), params);
       }
-      count('~delta', fresh.size);
-      overQuota();
       await addCounters(deltas.filter((d) => fresh.has(d.id)));
       await keepCounts(q, device.storeId, counts);
       return { stale };

@@ -15,12 +15,21 @@ export interface Queryable {
   run(sql: string, params?: readonly SqlParam[]): Promise<number>;
 }
 
+/** The statements of a transaction. */
+export interface TxQueryable extends Queryable {
+  /**
+   * Runs the transaction's last statement with the commit right behind it: one round
+   * trip on PostgreSQL. Nothing of the transaction may follow it.
+   */
+  runLast(sql: string, params?: readonly SqlParam[]): Promise<number>;
+}
+
 export interface Database extends Queryable {
   readonly dialect: Dialect;
   /**
    * Runs `fn` in one transaction: committed when it resolves, rolled back when it throws.
    * Statements of other callers never run inside it.
    */
-  tx<T>(fn: (q: Queryable) => Promise<T>): Promise<T>;
+  tx<T>(fn: (q: TxQueryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }

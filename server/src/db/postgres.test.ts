@@ -94,6 +94,29 @@ describe.skipIf(!url)('PostgreSQL transactions sent with their BEGIN', () => {
     expect((await keys()).filter((k) => k.startsWith(`${how}-ok-`))).toHaveLength(14);
   });
 
+  it('commit with their last statement, or keep nothing when it fails', async () => {
+    const before = await keys();
+    for (let i = 0; i < 14; i++) {
+      await expect(
+        store.db.tx(async (q) => {
+          await q.run('INSERT INTO tx_probe (k, n) VALUES (?, ?)', [`last-${i}-a`, 1]);
+          return q.runLast('INSERT INTO tx_probe (k, n) VALUES (?, ?)', [`last-${i}-b`, null]);
+        }),
+      ).rejects.toThrow();
+    }
+    expect(await keys()).toEqual(before);
+    const changed = await Promise.all(
+      Array.from({ length: 14 }, (_, i) =>
+        store.db.tx(async (q) => {
+          await q.run('INSERT INTO tx_probe (k, n) VALUES (?, ?)', [`last-ok-${i}-a`, i]);
+          return q.runLast('INSERT INTO tx_probe (k, n) VALUES (?, ?), (?, ?)', [`last-ok-${i}-b`, i, `last-ok-${i}-c`, i]);
+        }),
+      ),
+    );
+    expect(changed).toEqual(Array.from({ length: 14 }, () => 2));
+    expect((await keys()).filter((k) => k.startsWith('last-ok-'))).toHaveLength(42);
+  });
+
   it('see their own statements and none of a concurrent open one', async () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));

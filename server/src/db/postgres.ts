@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Database, Queryable, SqlParam } from './driver';
+import type { Database, Queryable, SqlParam, TxQueryable } from './driver';
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -103,17 +103,31 @@ export function openPostgres(opts: PostgresOptions): Database {
     async tx(fn) {
       const client = await pool.connect();
       let broken = false;
+      const last: { commit: Promise<pg.QueryResult> | null } = { commit: null };
+      const q: TxQueryable = {
+        ...wrap(client),
+        async runLast(sql, params = []) {
+          const res = query(client, sql, params);
+          // Sent before the statement's answer: a statement that fails leaves the
+          // transaction aborted, and PostgreSQL then answers this COMMIT with a rollback.
+          last.commit = client.query('COMMIT');
+          last.commit.catch(() => undefined);
+          return (await res).rowCount ?? 0;
+        },
+      };
       // BEGIN goes out on the wire with the statements `fn` sends before it first waits,
       // in one round trip: a push took its store's lock a round trip later before.
       const begun = client.query('BEGIN');
       try {
-        const [begin, done] = await Promise.allSettled([begun, fn(wrap(client))]);
+        const [begin, done] = await Promise.allSettled([begun, fn(q)]);
         if (begin.status === 'rejected') throw begin.reason;
         if (done.status === 'rejected') throw done.reason;
         const result = done.value;
-        await client.query('COMMIT');
+        if (last.commit === null) await client.query('COMMIT');
+        else if ((await last.commit).command !== 'COMMIT') throw new Error('the transaction was rolled back');
         return result;
       } catch (err) {
+        if (last.commit !== null) await last.commit.catch(() => undefined);
         await client.query('ROLLBACK').catch(() => {
           broken = true;
         });

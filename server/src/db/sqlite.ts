@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import type { Database, Queryable, SqlValue } from './driver';
+import type { Database, Queryable, SqlValue, TxQueryable } from './driver';
 
 /**
  * better-sqlite3 is synchronous and has one connection, so an open transaction would
@@ -56,6 +56,9 @@ export function openSqlite(file: string): Database {
     },
   };
 
+  // The commit follows when the transaction's function returns.
+  const inTx: TxQueryable = { ...direct, runLast: direct.run };
+
   const begin = db.prepare('BEGIN IMMEDIATE');
   const commit = db.prepare('COMMIT');
   const rollback = db.prepare('ROLLBACK');
@@ -77,7 +80,7 @@ export function openSqlite(file: string): Database {
       exclusive(async () => {
         begin.run();
         try {
-          const result = await fn(direct);
+          const result = await fn(inTx);
           commit.run();
           return result;
         } catch (err) {
