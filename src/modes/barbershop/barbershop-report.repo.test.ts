@@ -18,6 +18,7 @@ import { barberPayrollPreview, payBarberSalary } from './barber-payroll.repo';
 import { saveBarber, saveBarberService, serviceCategory } from './barber-staff.repo';
 import { barberStats, cutMinutes, SERVICE_CATEGORY_LABEL, waitMinutes } from './barbershop';
 import { stylePopularityOf } from './barber-style.repo';
+import { BARBER_DAYS } from './barber-days';
 import { averageOrNull, hourWeekdayHistogram } from '../../reports/mode-report.repo';
 import { roundHalfUp } from '../../data/money';
 import { dayKey } from '../../data/dates';
@@ -609,10 +610,14 @@ describe('the report from the kept day figures', () => {
     expect(month.returningClients).toBeGreaterThan(0);
     await matches(MIDDAY);
     await matches(days(12));
-    // served from the kept rows: the stored rows answer a second time without a build
+    // a fresh page answers the month and the days before it from the kept rows, building none
     await flushModeDays();
     const kept = await storeDb.table('mode_days').where('key').between('barbershop@2025-03-01', 'barbershop@2025-03-31', true, true).toArray();
     expect(kept.filter((r) => r.v !== undefined)).toHaveLength(31);
+    resetModeDaysMemoForTests();
+    const build = vi.spyOn(BARBER_DAYS, 'build');
+    expect(visitFigures(await barbershopReport(MONTH))).toEqual(month);
+    expect(build).not.toHaveBeenCalled();
   });
 
   type Write = (c: Chair) => Promise<unknown>;
