@@ -1,14 +1,16 @@
 // A year of a busy barbershop (30,000 billed visits, 30,000 sales with a haircut line and
 // every fifth a pomade, 2,000 clients with a phone, daily summaries, monthly salary expenses): the
-// report of "Tahun ini" against a bare read of the visits, sales and sale lines of the
-// year; the home card's summary after one more sale against a bare read of the week, and
-// everything the home card reads together (summary, chairs, come-back reminders), and the
-// reminders alone after one more sale against a bare read of their 180-day window.
+// report of "Tahun ini" against a bare read of the kept day rows it reads; the home card's
+// summary after one more sale against a bare read of the week, and everything the home card
+// reads together (summary, chairs, come-back reminders), and the reminders alone after one
+// more sale against a bare read of their 180-day window.
 import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
 import { dayKey, startOfDay, startOfYear } from '../../src/data/dates';
 import { barberBoard } from '../../src/modes/barbershop/barber-board.repo';
 import { haircutReminders } from '../../src/modes/barbershop/barber-client.repo';
 import { barbershopDashboard, barbershopReport } from '../../src/modes/barbershop/barbershop-report.repo';
+import { flushModeDays, MODE_DAYS_TABLE, resetModeDaysMemoForTests } from '../../src/data/mode-days';
+import { flushReportDays, REPORT_DAYS_TABLE, resetReportDaysMemoForTests } from '../../src/data/report-days';
 import { median } from './bench-kit';
 
 const VISITS = 30_000;
@@ -129,24 +131,53 @@ async function oneSale(): Promise<void> {
 }
 
 export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
-  // "Tahun ini": money and the split from the daily summaries, the rest from the year's
-  // billed and created visits and the keys of the year's sales. The baseline reads those
-  // rows bare: the year's visits, the sale keys and the year's daily summaries.
+  // "Tahun ini" on a fresh page of a device that has used the app through the year: money and
+  // the split from the daily summaries and the kept report days, the visits from their kept
+  // day figures. The baseline reads those rows bare: the year's visit day rows, the daily
+  // summaries and the report days. Beside it the bare read the report made before (the year's
+  // visits and sale keys) and the first build on a device that has kept no visit days yet.
   'barbershopReport/barbershop-year-30k-visits-30k-sales': async () => {
     await ready();
     const period = { from: startOfYear(), to: Date.now() };
+    const freshPage = async () => {
+      resetModeDaysMemoForTests();
+      resetReportDaysMemoForTests();
+    };
+    const cold: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      await storeDb.table(MODE_DAYS_TABLE).clear();
+      await freshPage();
+      const t = performance.now();
+      await barbershopReport(period);
+      cold.push(performance.now() - t);
+      await flushModeDays();
+      await flushReportDays();
+    }
+    const first = dayKey(period.from);
+    const last = dayKey(period.to);
     const r = await alternate(
       () =>
         Promise.all([
-          storeDb.barber_visits.where('createdAt').between(period.from, period.to, true, true).toArray(),
-          storeDb.barber_visits.where('billedAt').between(period.from, period.to, true, true).primaryKeys(),
-          storeDb.sales.where('createdAt').between(period.from, period.to, true, true).primaryKeys(),
+          storeDb.table(MODE_DAYS_TABLE).where('key').between(`barbershop@${first}`, `barbershop@${last}`, true, true).toArray(),
           storeDb.daily_summaries.toArray(),
+          storeDb.table(REPORT_DAYS_TABLE).where('day').between(first, last, true, true).toArray(),
         ]),
       () => barbershopReport(period),
+      freshPage,
     );
+    const old: number[] = [];
+    for (let i = 0; i < SAMPLES; i++) {
+      const t = performance.now();
+      await Promise.all([
+        storeDb.barber_visits.where('createdAt').between(period.from, period.to, true, true).toArray(),
+        storeDb.barber_visits.where('billedAt').between(period.from, period.to, true, true).primaryKeys(),
+        storeDb.sales.where('createdAt').between(period.from, period.to, true, true).primaryKeys(),
+        storeDb.daily_summaries.toArray(),
+      ]);
+      old.push(performance.now() - t);
+    }
     const report = await barbershopReport(period);
-    return { ...r, ...scale, heads: report.heads, maxMs: 1000 };
+    return { ...r, oldBaselineMs: Number(median(old).toFixed(2)), coldMs: Number(median(cold).toFixed(2)), ...scale, heads: report.heads, maxMs: 300 };
   },
   'barbershopDashboard-after-sale/barbershop-year-30k-visits-30k-sales': async () => {
     await ready();

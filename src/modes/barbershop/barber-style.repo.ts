@@ -182,15 +182,39 @@ export async function stylePopularity(period: Period): Promise<StylePopularityRo
   return stylePopularityOf(await listBilledVisits(period));
 }
 
-/** The same count over visits already read, so a report reads the billed visits once. */
-export function stylePopularityOf(visits: readonly Pick<BarberVisit, 'styleId' | 'styleName'>[]): StylePopularityRow[] {
-  const rows = new Map<string, StylePopularityRow>();
+/** The styles' counts over some visits, each where it first shows: key, style, name, count. */
+export type StylePopularityPart = [key: string, styleId: string | null, name: string, count: number][];
+
+export function foldStylePopularity(visits: readonly Pick<BarberVisit, 'styleId' | 'styleName'>[]): StylePopularityPart {
+  const rows = new Map<string, StylePopularityPart[number]>();
   for (const v of visits) {
     if (!v.styleId && !v.styleName) continue;
     const key = v.styleId ?? `n:${(v.styleName ?? '').toLowerCase()}`;
     const row = rows.get(key);
-    if (row) row.count += 1;
-    else rows.set(key, { styleId: v.styleId, name: v.styleName || 'Gaya', count: 1 });
+    if (row) row[3] += 1;
+    else rows.set(key, [key, v.styleId, v.styleName || 'Gaya', 1]);
   }
-  return [...rows.values()].sort((a, b) => b.count - a.count || collator.compare(a.name, b.name));
+  return [...rows.values()];
+}
+
+/** The counts of parts walked one after another, as one walk over all their visits. */
+export function mergeStylePopularity(parts: readonly StylePopularityPart[]): StylePopularityPart {
+  const rows = new Map<string, StylePopularityPart[number]>();
+  for (const p of parts) {
+    for (const [key, styleId, name, count] of p) {
+      const row = rows.get(key);
+      if (row) row[3] += count;
+      else rows.set(key, [key, styleId, name, count]);
+    }
+  }
+  return [...rows.values()];
+}
+
+export function finishStylePopularity(part: StylePopularityPart): StylePopularityRow[] {
+  return part.map(([, styleId, name, count]) => ({ styleId, name, count })).sort((a, b) => b.count - a.count || collator.compare(a.name, b.name));
+}
+
+/** The same count over visits already read, so a report reads the billed visits once. */
+export function stylePopularityOf(visits: readonly Pick<BarberVisit, 'styleId' | 'styleName'>[]): StylePopularityRow[] {
+  return finishStylePopularity(foldStylePopularity(visits));
 }

@@ -16,7 +16,13 @@ import { voidSaleWithModes } from '../../data/void';
 import { forgetBarberMemo } from './barber-memo';
 import { barberPayrollPreview, payBarberSalary } from './barber-payroll.repo';
 import { saveBarber, saveBarberService, serviceCategory } from './barber-staff.repo';
-import { SERVICE_CATEGORY_LABEL } from './barbershop';
+import { barberStats, cutMinutes, SERVICE_CATEGORY_LABEL, waitMinutes } from './barbershop';
+import { stylePopularityOf } from './barber-style.repo';
+import { BARBER_DAYS } from './barber-days';
+import { averageOrNull, hourWeekdayHistogram } from '../../reports/mode-report.repo';
+import { roundHalfUp } from '../../data/money';
+import { dayKey } from '../../data/dates';
+import { flushModeDays, resetModeDaysMemoForTests } from '../../data/mode-days';
 import {
   barberCart,
   callVisit,
@@ -440,5 +446,266 @@ describe('the home card between runs', () => {
     const visits = (await listVisits('unpaid', '', NOW)) as BarberVisit[];
     forgetBarberMemo();
     expect(visits).toEqual(await listVisits('unpaid', '', NOW));
+  });
+});
+
+// ---- The report from the kept day figures, against the walk over every visit ----
+
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const live = (row: { deletedAt?: unknown } | null | undefined) => !!row && (row.deletedAt === null || row.deletedAt === undefined);
+
+/** The visit figures as the report worked them out walking every visit of the period. */
+async function walkReport(period: { from: number; to: number }) {
+  const barbers = (await storeDb.barbers.toArray()).filter(live) as { id: string; name: string }[];
+  const created = (await storeDb.barber_visits.where('createdAt').between(period.from, period.to, true, true).toArray()) as BarberVisit[];
+  const billedRows = (await storeDb.barber_visits.where('billedAt').between(period.from, period.to, true, true).toArray()) as BarberVisit[];
+  const standing = async (rows: BarberVisit[]) => {
+    const sales = (await storeDb.sales.bulkGet(rows.map((v) => v.saleId!))) as (Sale | undefined)[];
+    return rows.filter((_, i) => !!sales[i] && sales[i]!.status !== 'void' && sales[i]!.status !== 'returned');
+  };
+  const billed = (await standing(billedRows.filter((v) => live(v) && !!v.saleId))).sort((a, b) => (a.billedAt ?? 0) - (b.billedAt ?? 0));
+  const performance = barberStats(billed, barbers);
+  const visits = { total: 0, walkin: 0, booking: 0, cancelled: 0, noShow: 0 };
+  for (const v of created) {
+    if (!live(v)) continue;
+    visits.total += 1;
+    if (v.source === 'walkin') visits.walkin += 1;
+    if (v.source === 'booking') visits.booking += 1;
+    if (v.status === 'cancelled') visits.cancelled += 1;
+    if (v.status === 'no_show') visits.noShow += 1;
+  }
+  const times: number[] = [];
+  const waits: number[] = [];
+  const cuts: number[] = [];
+  const ratings: number[] = [];
+  const customers = new Set<string>();
+  let guests = 0;
+  let ticketSum = 0;
+  for (const v of billed) {
+    times.push(v.startedAt ?? v.billedAt ?? v.createdAt);
+    if (v.startedAt !== null) {
+      waits.push(waitMinutes(v, v.startedAt));
+      if (v.finishedAt !== null) cuts.push(cutMinutes(v, v.finishedAt) ?? 0);
+    }
+    if (typeof v.rating === 'number') ratings.push(v.rating);
+    if (v.customerId) customers.add(v.customerId);
+    else guests += 1;
+    ticketSum += num(v.billedTotal);
+  }
+  const earlier = ((await storeDb.barber_visits.where('billedAt').below(period.from).toArray()) as BarberVisit[]).filter(
+    (v) => live(v) && v.customerId !== null && customers.has(v.customerId) && !!v.saleId,
+  );
+  const earlierSales = (await storeDb.sales.bulkGet(earlier.map((v) => v.saleId!))) as (Sale | undefined)[];
+  const returning = new Set(earlier.filter((_, i) => !!earlierSales[i] && earlierSales[i]!.status !== 'void').map((v) => v.customerId!));
+  const { hours, weekdays } = hourWeekdayHistogram(times);
+  const heads = billed.length;
+  return {
+    heads,
+    visits,
+    avgTicket: heads > 0 ? roundHalfUp(ticketSum / heads) : 0,
+    avgWait: averageOrNull(waits),
+    avgService: averageOrNull(cuts),
+    newClients: customers.size - returning.size,
+    returningClients: returning.size,
+    guests,
+    barbers: performance,
+    commissionTotal: performance.reduce((s, r) => s + r.commission, 0),
+    styles: stylePopularityOf(billed).slice(0, 10),
+    hours,
+    weekdays,
+    rating: { avg: ratings.length ? Math.round((ratings.reduce((a, b) => a + b, 0) / ratings.length) * 10) / 10 : null, count: ratings.length },
+  };
+}
+
+const visitFigures = ({ pl: _pl, split: _split, expenses: _expenses, ...rest }: Awaited<ReturnType<typeof barbershopReport>>) => rest;
+
+function rng(seed: number) {
+  let x = seed;
+  return () => {
+    x = (x * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return x / 2_147_483_648;
+  };
+}
+
+const BARBERS = ['BA', 'BB', 'BC'];
+const STYLES = [null, 'Crop', 'Fade', 'crop', 'Undercut'];
+
+/**
+ * February and March of a busy chair, written as raw rows the way a pull or a restore writes
+ * them: visits made one day and billed the next, bills at 23:59 whose sale is stamped 00:00,
+ * lines cut by two barbers, guests, ratings, void and returned bills, cancelled, no-show and
+ * removed visits, bills without their sale yet.
+ */
+async function seedChair(seed = 7) {
+  const random = rng(seed);
+  await storeDb.barbers.bulkPut(BARBERS.slice(0, 2).map((id, i) => ({ id, name: `Barber ${i}`, nameLower: `barber ${i}`, isActive: 1, deletedAt: null, updatedAt: 0 })));
+  const visits: Record<string, unknown>[] = [];
+  const sales: Record<string, unknown>[] = [];
+  let n = 0;
+  for (let d = new Date(2025, 1, 1); d < new Date(2025, 3, 3); d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)) {
+    const count = 1 + Math.floor(random() * 6);
+    for (let k = 0; k < count; k++) {
+      n += 1;
+      const created = d.getTime() + Math.floor(random() * 23.5 * 3_600_000);
+      const barberId = BARBERS[Math.floor(random() * 3)];
+      const kind = random();
+      const started = random() < 0.9 ? created + Math.floor(random() * 40) * MIN : null;
+      const finished = started !== null && random() < 0.9 ? started + Math.floor(5 + random() * 50) * MIN + Math.floor(random() * 59_000) : null;
+      let billedAt: number | null = finished !== null ? finished + 5 * MIN : null;
+      if (billedAt !== null && random() < 0.1) billedAt = new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59).getTime();
+      if (billedAt !== null && random() < 0.1) billedAt += 86_400_000;
+      const status = kind < 0.05 ? 'cancelled' : kind < 0.1 ? 'no_show' : billedAt !== null ? 'done' : started !== null ? 'serving' : 'waiting';
+      const billed = status === 'done' && billedAt !== null;
+      const lines = [
+        { id: `L${n}a`, kind: 'service', productId: 'SVC', name: 'Potong', qty: 1, price: 50_000, discount: random() < 0.2 ? 5_000 : 0, barberId: null, barberName: null },
+        ...(random() < 0.3 ? [{ id: `L${n}b`, kind: 'service', productId: 'JGT', name: 'Jenggot', qty: 1.4, price: 20_000, discount: 0, barberId: 'BC', barberName: 'Cadangan' }] : []),
+        ...(random() < 0.3 ? [{ id: `L${n}c`, kind: 'product', productId: 'PMD', name: 'Pomade', qty: 2, price: 60_000, discount: 0, barberId: null, barberName: null }] : []),
+      ];
+      const saleId = billed ? `S${n}` : null;
+      const total = lines.reduce((s, l) => s + Math.round(l.price * l.qty) - l.discount, 0);
+      visits.push({
+        id: `V${String(n).padStart(4, '0')}`, code: `KJ/${n}`, source: random() < 0.2 ? 'booking' : 'walkin', status,
+        customerId: random() < 0.3 ? null : `C${Math.floor(random() * 25)}`, barberId, lines, styleId: null, styleName: STYLES[Math.floor(random() * STYLES.length)],
+        arrivedAt: random() < 0.5 ? created + 2 * MIN : null, startedAt: started, finishedAt: finished, billedAt: billed ? billedAt : null, saleId, billedTotal: billed ? total : 0,
+        commissions: billed ? [{ barberId, name: barberId, base: 50_000, amount: 20_000 }] : [], rating: billed && random() < 0.3 ? 1 + Math.floor(random() * 5) : null,
+        createdAt: created, updatedAt: created, deletedAt: random() < 0.03 ? created + MIN : null, history: [], photos: [],
+      });
+      const r = random();
+      // some bills arrive later than their visit, and one of them never
+      if (billed && r > 0.03) {
+        const late = new Date(billedAt!).getHours() === 23 && new Date(billedAt!).getMinutes() === 59;
+        const saleAt = late ? billedAt! + MIN : billedAt! - 1_000;
+        sales.push({ id: saleId, code: `INV/${n}`, createdAt: saleAt, status: r < 0.1 ? 'void' : r < 0.15 ? 'returned' : 'paid', mode: r > 0.95 ? null : 'barbershop', total, isCredit: 0, cashierId: CASHIER });
+      }
+    }
+  }
+  await storeDb.sales.bulkPut(sales);
+  await storeDb.barber_visits.bulkPut(visits);
+  return { visits: visits as unknown as BarberVisit[], sales: sales as unknown as Sale[] };
+}
+
+describe('the report from the kept day figures', () => {
+  const MONTH = MARCH;
+  const MIDDAY = { from: at(9, 13, 30), to: at(24, 11, 15) };
+  type Chair = Awaited<ReturnType<typeof seedChair>>;
+  /** A visit billed in March with a standing sale, on the day or the first one after it that has one. */
+  const billedIn = (c: Chair, day: number) =>
+    c.visits.find((v) => !v.deletedAt && v.saleId && v.billedAt! >= at(day, 0) && v.billedAt! < at(31, 0) && c.sales.some((s) => s.id === v.saleId && s.status === 'paid'))!;
+
+  /** The report matches the walk now, from this page's figures and from the kept rows alone. */
+  async function matches(period: { from: number; to: number }) {
+    const expected = await walkReport(period);
+    expect(visitFigures(await barbershopReport(period))).toEqual(expected);
+    await flushModeDays();
+    resetModeDaysMemoForTests();
+    expect(visitFigures(await barbershopReport(period))).toEqual(expected);
+    return expected;
+  }
+
+  it('equals the walk over a seeded month, a period cut mid-day and a day of its own', async () => {
+    await seedChair();
+    setNowForTests(() => at(31, 20));
+    const month = await matches(MONTH);
+    expect(month.heads).toBeGreaterThan(40);
+    expect(month.returningClients).toBeGreaterThan(0);
+    await matches(MIDDAY);
+    await matches(days(12));
+    // a fresh page answers the month and the days before it from the kept rows, building none
+    await flushModeDays();
+    const kept = await storeDb.table('mode_days').where('key').between('barbershop@2025-03-01', 'barbershop@2025-03-31', true, true).toArray();
+    expect(kept.filter((r) => r.v !== undefined)).toHaveLength(31);
+    resetModeDaysMemoForTests();
+    const build = vi.spyOn(BARBER_DAYS, 'build');
+    expect(visitFigures(await barbershopReport(MONTH))).toEqual(month);
+    expect(build).not.toHaveBeenCalled();
+  });
+
+  type Write = (c: Chair) => Promise<unknown>;
+  const writes: [string, Write][] = [
+    ['a void', (c) => voidSaleWithModes(billedIn(c, 10).saleId!, CASHIER, 'salah')],
+    ['a status turned returned', (c) => storeDb.sales.update(billedIn(c, 11).saleId!, { status: 'returned' })],
+    ['a visit edited: lines, barber, rating', async (c) => {
+      const v = billedIn(c, 12);
+      await storeDb.barber_visits.update(v.id, { lines: [{ ...v.lines[0], barberId: 'BB', barberName: 'Barber 1' }], barberId: 'BA' });
+      await rateVisit(v.id, 2, null);
+    }],
+    ['a visit cancelled and another marked no-show', async (c) => {
+      const [a, b] = c.visits.filter((v) => v.status === 'waiting' && v.createdAt >= MONTH.from && v.createdAt <= MONTH.to);
+      await cancelVisit(a.id, 'tidak jadi', CASHIER, a.createdAt + MIN);
+      await storeDb.barber_visits.update(b.id, { status: 'no_show' });
+    }],
+    ['a visit removed and another deleted outright', async (c) => {
+      await storeDb.barber_visits.update(billedIn(c, 13).id, { deletedAt: at(31) });
+      await storeDb.barber_visits.delete(billedIn(c, 14).id);
+    }],
+    ['a sale removed', (c) => storeDb.sales.delete(billedIn(c, 15).saleId!)],
+    ['a visit moved to another day, and its billing dropped', async (c) => {
+      await storeDb.barber_visits.update(billedIn(c, 16).id, { billedAt: at(3, 12), createdAt: at(3, 11) });
+      await storeDb.barber_visits.update(billedIn(c, 17).id, { billedAt: null, saleId: null, status: 'done' });
+    }],
+    ['rows pulled from another device', async (c) => {
+      const v = billedIn(c, 18);
+      const sale = (await storeDb.sales.get(v.saleId!)) as Sale;
+      await applyPulledItems(
+        [
+          { seq: 1, t: 'barber_visits', k: v.id, data: { ...v, rating: 5, billedAt: at(19, 9), updatedAt: at(31, 21) }, dev: 'HP-LAIN' },
+          { seq: 2, t: 'sales', k: sale.id, data: { ...sale, status: 'void' }, dev: 'HP-LAIN' },
+        ],
+        'HP-INI',
+      );
+    }],
+    ['a sale pulled after its visit', async (c) => {
+      const pending = c.visits.filter((v) => v.saleId && v.billedAt! >= MONTH.from && !c.sales.some((s) => s.id === v.saleId));
+      expect(pending.length).toBeGreaterThan(0);
+      await applyPulledItems(
+        pending.map((v, i) => ({ seq: i + 1, t: 'sales', k: v.saleId!, data: { id: v.saleId, code: `INV/P${i}`, createdAt: v.billedAt! + 10 * 86_400_000, status: 'paid', mode: 'barbershop', total: v.billedTotal }, dev: 'HP-LAIN' })),
+        'HP-INI',
+      );
+    }],
+    ['a bill of 23:59 whose sale is voided the next morning', async (c) => {
+      const late = c.visits.find((v) => v.saleId && v.billedAt && new Date(v.billedAt).getHours() === 23 && v.billedAt >= MONTH.from && c.sales.some((s) => s.id === v.saleId && s.status === 'paid' && dayKey(s.createdAt) !== dayKey(v.billedAt!)))!;
+      expect(late).toBeTruthy();
+      await storeDb.sales.update(late.saleId!, { status: 'void' });
+    }],
+    ['a write of another connection', async (c) => {
+      const other = new StoreDatabase(storeDb.name);
+      await other.open();
+      await other.table('sales').update(billedIn(c, 20).saleId!, { status: 'void' });
+      await other.table('barber_visits').update(billedIn(c, 21).id, { rating: 1 });
+      other.close();
+    }],
+    ['an aborted write', async (c) => {
+      const v = billedIn(c, 22);
+      await expect(
+        storeDb.transaction('rw', [storeDb.barber_visits, storeDb.sales], async () => {
+          await storeDb.barber_visits.update(v.id, { rating: 1, billedAt: at(2, 9) });
+          await storeDb.sales.update(v.saleId!, { status: 'void' });
+          throw new Error('batal');
+        }),
+      ).rejects.toThrow('batal');
+    }],
+    ['the store emptied', () => clearAllTables()],
+  ];
+
+  it.each(writes)('follows %s', async (_name, write) => {
+    const chair = await seedChair();
+    setNowForTests(() => at(31, 20));
+    await matches(MONTH);
+    await matches(MIDDAY);
+    await write(chair);
+    await matches(MONTH);
+    await matches(MIDDAY);
+  });
+
+  it('follows a bill at the counter, a void and a return made through the app', async () => {
+    const f = await marchFixture();
+    const before = await matches(MONTH);
+    setNowForTests(() => at(30, 10));
+    const v = await served({ created: at(30, 9), waitMin: 3, cutMin: 25, barberId: f.budi, lines: [{ productId: f.potong }], customerId: null, styleName: 'Fade', rating: 4 });
+    expect((await matches(MONTH)).heads).toBe(before.heads + 1);
+    await voidSaleWithModes(f.v1.saleId, CASHIER, 'salah');
+    const [line] = (await storeDb.sale_items.where('saleId').equals(v.saleId).toArray()) as SaleItem[];
+    await createSaleReturn({ saleId: v.saleId, lines: [{ saleItemId: line.id, qty: 1 }], refundAmount: 50_000, refundMethod: 'cash', restock: false, reason: 'salah', createdBy: CASHIER });
+    expect((await matches(MONTH)).heads).toBe(before.heads - 1);
   });
 });

@@ -1,7 +1,7 @@
 // The barbershop's figures: the split of sales into services and hair products, the
 // owner's period report and today's summary of the home card. Reads only. Money figures
 // come from the daily summaries and the sale lines; heads, barbers and styles from the
-// visits whose sale still stands.
+// visits whose sale still stands, through the kept figures of each day.
 import type { Table } from 'dexie';
 import { now } from '../../data/clock';
 import { otherModeSaleIds, readDailySummaries } from '../../data/daily-summary';
@@ -15,14 +15,16 @@ import type { Product } from '../../data/product.types';
 import { profitLossSummary, type ProfitLossTotals } from '../../data/report.aggregates';
 import { baseQty } from '../../data/sale-totals';
 import type { Sale, SaleItem } from '../../data/sale.types';
-import { averageOrNull, hourWeekdayHistogram, splitSalesByBucket, type BucketRow } from '../../reports/mode-report.repo';
-import { barberStats, cutMinutes, SERVICE_CATEGORY_LABEL, waitMinutes } from './barbershop';
+import { averageOrNull, splitSalesByBucket, type BucketRow } from '../../reports/mode-report.repo';
+import { barberStats, finishBarberStats, SERVICE_CATEGORY_LABEL, waitMinutes } from './barbershop';
 import { EMPTY_VISIT_COUNTS, listVisits, visitCounts, type VisitCounts } from './barbershop.repo';
 import type { BarberServiceCategory, BarberStatsRow, BarberVisit, Barber } from './barbershop.types';
-import { listBilledVisits, standingBilledVisits, standingSalesReader, type Period } from './barber-payroll.repo';
+import { listBilledVisits, standingBilledVisits, type Period } from './barber-payroll.repo';
 import { billedVisitsCopy } from './barber-memo';
 import { isBarberGoods, isBarberService, serviceCategory } from './barber-staff.repo';
-import { stylePopularityOf, type StylePopularityRow } from './barber-style.repo';
+import { finishStylePopularity, type StylePopularityRow } from './barber-style.repo';
+import { BARBER_DAYS, clientsSeenIn, mergeBarberDays, type BarberDayFigures } from './barber-days';
+import { modeDays } from '../../data/mode-days';
 
 /** One product's row of the split, in base units; `orders` counts the sales that held it. */
 export type SplitProductRow = BucketRow;
@@ -271,97 +273,54 @@ export async function barbershopDashboard(at: EpochMs = now()): Promise<Barbersh
 }
 
 /**
- * The earliest paid visit of each given customer lies before `from`? Only visits billed
- * before the period can make a customer returning, so only those are read, not every visit.
+ * The days before `from` on which a visit was billed, from the first such day on: a client of
+ * the period who paid a visit on one of them comes back.
  */
-async function customersPaidBefore(customers: ReadonlySet<RecordId>, from: EpochMs): Promise<Set<RecordId>> {
-  const out = new Set<RecordId>();
-  if (customers.size === 0) return out;
-  const earlier = (await visitsTable().where('billedAt').below(from).toArray()).filter(
-    (v) => isLive(v) && v.customerId !== null && customers.has(v.customerId) && !!v.saleId,
-  );
-  const saleIds = [...new Set(earlier.map((v) => v.saleId!))];
-  const sales = await salesTable().bulkGet(saleIds);
-  const standing = new Set(saleIds.filter((_, i) => !!sales[i] && sales[i]!.status !== 'void'));
-  for (const v of earlier) if (standing.has(v.saleId!)) out.add(v.customerId!);
-  return out;
+async function daysBilledBefore(from: EpochMs): Promise<BarberDayFigures[]> {
+  const [first] = (await visitsTable().orderBy('billedAt').limit(1).keys()) as number[];
+  if (typeof first !== 'number' || !(first < from)) return [];
+  return (await modeDays(BARBER_DAYS, { from: startOfDay(first), to: from - 1 })).map((d) => d.figures);
 }
+
+const meanOrNull = (sum: number, count: number): number | null => (count > 0 ? roundHalfUp(sum / count) : null);
 
 export async function barbershopReport(period: Period): Promise<BarbershopReport> {
   const range = { from: period.from, to: period.to };
-  // the sales' keys are read beside the visits, not after them
-  const standing = standingSalesReader(range);
-  const [pl, split, expenses, barbers, created, billedIds] = await Promise.all([
+  // Money from the daily summaries and the kept report days; visits from their kept day figures.
+  const [pl, split, expenses, barbers, days, earlier] = await Promise.all([
     profitLossSummary(range),
     barbershopSalesSplit(range),
     expenseBreakdown(range),
     barbersTable().filter(isLive).toArray(),
-    visitsTable().where('createdAt').between(range.from, range.to, true, true).toArray(),
-    visitsTable().where('billedAt').between(range.from, range.to, true, true).primaryKeys(),
+    modeDays(BARBER_DAYS, range),
+    daysBilledBefore(range.from),
   ]);
-  // Most visits billed in a period were made in it too: only the others are read again.
-  const byId = new Map(created.map((v) => [v.id, v]));
-  const missing = billedIds.filter((id) => !byId.has(id));
-  const earlier = missing.length ? await visitsTable().bulkGet(missing) : [];
-  const billed = await standingBilledVisits(
-    [...billedIds.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : [])), ...earlier.filter((v): v is BarberVisit => !!v)],
-    standing,
-  );
-  // the barbers and the styles are counted over the billed visits already read
-  const performance = barberStats(billed, barbers);
-  const styles = stylePopularityOf(billed).slice(0, 10);
-
-  const visits: BarbershopVisitCounts = { total: 0, walkin: 0, booking: 0, cancelled: 0, noShow: 0 };
-  for (const v of created) {
-    if (!isLive(v)) continue;
-    visits.total += 1;
-    if (v.source === 'walkin') visits.walkin += 1;
-    if (v.source === 'booking') visits.booking += 1;
-    if (v.status === 'cancelled') visits.cancelled += 1;
-    if (v.status === 'no_show') visits.noShow += 1;
-  }
-
-  const times: number[] = [];
-  const waits: number[] = [];
-  const cuts: number[] = [];
-  const ratings: number[] = [];
-  const customers = new Set<RecordId>();
-  let guests = 0;
-  let ticketSum = 0;
-  for (const v of billed) {
-    times.push(v.startedAt ?? v.billedAt ?? v.createdAt);
-    if (v.startedAt !== null) {
-      waits.push(waitMinutes(v, v.startedAt));
-      if (v.finishedAt !== null) cuts.push(cutMinutes(v, v.finishedAt) ?? 0);
-    }
-    if (typeof v.rating === 'number') ratings.push(v.rating);
-    if (v.customerId) customers.add(v.customerId);
-    else guests += 1;
-    ticketSum += num(v.billedTotal);
-  }
-  const returning = await customersPaidBefore(customers, range.from);
-  const { hours, weekdays } = hourWeekdayHistogram(times);
-  const heads = billed.length;
+  const all = mergeBarberDays(days.map((d) => d.figures));
+  const performance = finishBarberStats(all.barbers, barbers);
+  const customers = new Set(all.clients);
+  const returning = clientsSeenIn(earlier, customers);
+  const [total, walkin, booking, cancelled, noShow] = all.visits;
+  const heads = all.heads;
   return {
     pl,
     split,
     expenses,
     heads,
-    visits,
-    avgTicket: heads > 0 ? roundHalfUp(ticketSum / heads) : 0,
-    avgWait: averageOrNull(waits),
-    avgService: averageOrNull(cuts),
+    visits: { total, walkin, booking, cancelled, noShow },
+    avgTicket: heads > 0 ? roundHalfUp(all.ticketSum / heads) : 0,
+    avgWait: meanOrNull(all.waitSum, all.waitCount),
+    avgService: meanOrNull(all.cutSum, all.cutCount),
     newClients: customers.size - returning.size,
     returningClients: returning.size,
-    guests,
+    guests: all.guests,
     barbers: performance,
     commissionTotal: performance.reduce((s, r) => s + r.commission, 0),
-    styles,
-    hours,
-    weekdays,
+    styles: finishStylePopularity(all.styles).slice(0, 10),
+    hours: all.hours,
+    weekdays: all.weekdays,
     rating: {
-      avg: ratings.length ? Math.round((ratings.reduce((a, b) => a + b, 0) / ratings.length) * 10) / 10 : null,
-      count: ratings.length,
+      avg: all.ratingCount ? Math.round((all.ratingSum / all.ratingCount) * 10) / 10 : null,
+      count: all.ratingCount,
     },
   };
 }

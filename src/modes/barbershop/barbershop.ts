@@ -330,33 +330,37 @@ export function bookingSlots(day: EpochMs, openAt: string, closeAt: string, slot
 
 type StatsVisit = Pick<BarberVisit, 'lines' | 'barberId' | 'commissions' | 'startedAt' | 'finishedAt' | 'rating'>;
 
-export function barberStats(visits: readonly StatsVisit[], barbers: readonly { id: RecordId; name: string }[]): BarberStatsRow[] {
-  const names = new Map(barbers.map((b) => [b.id, b.name]));
+/** One barber's figures over some visits, before the averages and the name are worked out. */
+export interface BarberStatsPartRow {
+  barberId: RecordId;
+  heads: number;
+  services: number;
+  revenue: Money;
+  productRevenue: Money;
+  commission: Money;
+  minutes: number[];
+  ratings: number[];
+}
+
+/** The barbers' figures over some visits, each row where its barber first shows, and the names on their lines. */
+export interface BarberStatsPart {
+  rows: BarberStatsPartRow[];
+  lineNames: [RecordId, string][];
+}
+
+const emptyStatsRow = (barberId: RecordId): BarberStatsPartRow => ({ barberId, heads: 0, services: 0, revenue: 0, productRevenue: 0, commission: 0, minutes: [], ratings: [] });
+
+/** The barbers' figures of some visits, in the order walked. */
+export function foldBarberStats(visits: readonly StatsVisit[]): BarberStatsPart {
+  const rows = new Map<RecordId, BarberStatsPartRow>();
   const lineNames = new Map<RecordId, string>();
-  for (const v of visits) for (const l of v.lines) if (l.barberId && l.barberName && !lineNames.has(l.barberId)) lineNames.set(l.barberId, l.barberName);
-  const rows = new Map<RecordId, BarberStatsRow & { minutesList: number[]; ratingList: number[] }>();
   const row = (id: RecordId) => {
     let r = rows.get(id);
-    if (!r) {
-      r = {
-        barberId: id,
-        name: names.get(id) ?? lineNames.get(id) ?? 'Barber',
-        heads: 0,
-        services: 0,
-        revenue: 0,
-        productRevenue: 0,
-        commission: 0,
-        avgMinutes: null,
-        rating: null,
-        ratings: 0,
-        minutesList: [],
-        ratingList: [],
-      };
-      rows.set(id, r);
-    }
+    if (!r) rows.set(id, (r = emptyStatsRow(id)));
     return r;
   };
   for (const v of visits) {
+    for (const l of v.lines) if (l.barberId && l.barberName && !lineNames.has(l.barberId)) lineNames.set(l.barberId, l.barberName);
     const marked = new Set<RecordId>();
     for (const line of v.lines) {
       const id = line.barberId ?? v.barberId;
@@ -374,19 +378,55 @@ export function barberStats(visits: readonly StatsVisit[], barbers: readonly { i
     for (const c of v.commissions ?? []) row(c.barberId).commission += c.amount;
     if (v.barberId && marked.has(v.barberId)) {
       const r = row(v.barberId);
-      if (v.startedAt != null && v.finishedAt != null) r.minutesList.push(Math.max(0, (v.finishedAt - v.startedAt) / MINUTE));
-      if (typeof v.rating === 'number') r.ratingList.push(v.rating);
+      if (v.startedAt != null && v.finishedAt != null) r.minutes.push(Math.max(0, (v.finishedAt - v.startedAt) / MINUTE));
+      if (typeof v.rating === 'number') r.ratings.push(v.rating);
     }
   }
-  const out: BarberStatsRow[] = [];
-  for (const r of rows.values()) {
-    const { minutesList, ratingList, ...plain } = r;
-    if (minutesList.length) plain.avgMinutes = Math.round(minutesList.reduce((a, b) => a + b, 0) / minutesList.length);
-    if (ratingList.length) plain.rating = Math.round((ratingList.reduce((a, b) => a + b, 0) / ratingList.length) * 10) / 10;
-    plain.ratings = ratingList.length;
-    out.push(plain);
+  return { rows: [...rows.values()], lineNames: [...lineNames] };
+}
+
+/** The figures of parts walked one after another, as one walk over all their visits. */
+export function mergeBarberStats(parts: readonly BarberStatsPart[]): BarberStatsPart {
+  const rows = new Map<RecordId, BarberStatsPartRow>();
+  const lineNames = new Map<RecordId, string>();
+  for (const p of parts) {
+    for (const [id, name] of p.lineNames) if (!lineNames.has(id)) lineNames.set(id, name);
+    for (const r of p.rows) {
+      let m = rows.get(r.barberId);
+      if (!m) rows.set(r.barberId, (m = emptyStatsRow(r.barberId)));
+      m.heads += r.heads;
+      m.services += r.services;
+      m.revenue += r.revenue;
+      m.productRevenue += r.productRevenue;
+      m.commission += r.commission;
+      for (const x of r.minutes) m.minutes.push(x);
+      for (const x of r.ratings) m.ratings.push(x);
+    }
   }
+  return { rows: [...rows.values()], lineNames: [...lineNames] };
+}
+
+/** The barbers' rows of a part: names, averages, best first. */
+export function finishBarberStats(part: BarberStatsPart, barbers: readonly { id: RecordId; name: string }[]): BarberStatsRow[] {
+  const names = new Map(barbers.map((b) => [b.id, b.name]));
+  const lineNames = new Map(part.lineNames);
+  const out = part.rows.map((r): BarberStatsRow => ({
+    barberId: r.barberId,
+    name: names.get(r.barberId) ?? lineNames.get(r.barberId) ?? 'Barber',
+    heads: r.heads,
+    services: r.services,
+    revenue: r.revenue,
+    productRevenue: r.productRevenue,
+    commission: r.commission,
+    avgMinutes: r.minutes.length ? Math.round(r.minutes.reduce((a, b) => a + b, 0) / r.minutes.length) : null,
+    rating: r.ratings.length ? Math.round((r.ratings.reduce((a, b) => a + b, 0) / r.ratings.length) * 10) / 10 : null,
+    ratings: r.ratings.length,
+  }));
   return out.sort((a, b) => b.heads - a.heads || b.revenue - a.revenue);
+}
+
+export function barberStats(visits: readonly StatsVisit[], barbers: readonly { id: RecordId; name: string }[]): BarberStatsRow[] {
+  return finishBarberStats(foldBarberStats(visits), barbers);
 }
 
 // ---------- stamp card and queue numbers ----------
