@@ -15,8 +15,9 @@ import { profitLossSummary, type ProfitLossTotals } from '../../data/report.aggr
 import { averageOrNull, hourWeekdayHistogram, splitSalesByBucket, type ModeSalesBreakdown } from '../../reports/mode-report.repo';
 import { listCrew } from '../phone/crew.repo';
 import { crewStats } from '../phone/crew.rules';
-import type { CrewJob, CrewStatsRow } from '../phone/crew.types';
-import { summarizeWashLines, WASH_CLASSES, washClassLabel, washInfoOf, washWaitMinutes, washWorkMinutes } from './carwash';
+import type { CrewStatsRow } from '../phone/crew.types';
+import { WASH_CLASSES, washClassLabel, washInfoOf, washWaitMinutes, washWorkMinutes } from './carwash';
+import { washCrewJob, type CarwashClassRow } from './carwash-day-figures';
 import type { WashClass, WashOrder } from './carwash.types';
 import { EMPTY_WASH_COUNTS, listWashOrders, washCounts, type WashCounts } from './wash-queries.repo';
 import { washTicketsIn } from './wash-range-memo';
@@ -62,12 +63,7 @@ export const EMPTY_CARWASH_DASHBOARD: Readonly<CarwashDashboard> = Object.freeze
   crew: [],
 });
 
-export interface CarwashClassRow {
-  cls: WashClass;
-  label: string;
-  count: number;
-  revenue: Money;
-}
+export type { CarwashClassRow };
 
 export interface CarwashReport {
   pl: ProfitLossTotals;
@@ -130,26 +126,9 @@ export async function paidWashOrdersIn(range: DateRange): Promise<WashOrder[]> {
   return withStandingSale(await washTicketsIn('billedAt', range), range);
 }
 
-/** What a ticket brought in for the crew ranking: its billed line nets, else its estimate (a free wash). */
-function jobRevenue(t: WashOrder): Money {
-  const billed = t.billedNet ? Object.values(t.billedNet).reduce((s, v) => s + num(v), 0) : 0;
-  return billed !== 0 ? billed : summarizeWashLines(t.lines ?? []).total;
-}
-
-function crewJobOf(t: WashOrder): CrewJob {
-  const hasTimes = t.startedAt !== null && t.startedAt !== undefined && t.finishedAt !== null && t.finishedAt !== undefined;
-  return {
-    crewIds: t.crewIds ?? [],
-    commissions: (t.commissions ?? []).map((c) => ({ crewId: c.crewId, amount: num(c.amount) })),
-    revenue: jobRevenue(t),
-    minutes: hasTimes ? washWorkMinutes(t, t.finishedAt!) : null,
-    rating: typeof t.rating === 'number' ? t.rating : null,
-  };
-}
-
 async function crewOf(paid: readonly WashOrder[]): Promise<CrewStatsRow[]> {
   const crew = await listCrew('carwash', true);
-  return crewStats(paid.map(crewJobOf), crew);
+  return crewStats(paid.map(washCrewJob), crew);
 }
 
 export async function washCrewStats(range: DateRange): Promise<CrewStatsRow[]> {
@@ -175,7 +154,7 @@ export async function carwashDashboard(at: EpochMs = now()): Promise<CarwashDash
   ]);
   const paidSince = (from: EpochMs) => paid.filter((t) => t.billedAt !== null && t.billedAt >= from);
   const weekPaid = paidSince(weekStart);
-  const crew = crewStats(paidSince(monthStart).map(crewJobOf), crewRows);
+  const crew = crewStats(paidSince(monthStart).map(washCrewJob), crewRows);
   const series = dayStarts.map((day, i) => {
     const next = i < 6 ? dayStarts[i + 1] : Infinity;
     const vehicles = weekPaid.filter((t) => t.billedAt !== null && t.billedAt >= day && t.billedAt < next).length;
