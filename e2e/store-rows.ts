@@ -48,8 +48,12 @@ export async function writeStore(page: Page, write: StoreWrite): Promise<void> {
           // write from outside cannot, so they are dropped and the app works them out again.
           const tallied = (tables.has('products') || tables.has('sales')) && req.result.objectStoreNames.contains('kept_tallies');
           if (tallied) tables.add('kept_tallies');
+          // Likewise the day figures of the visits and tickets, which the sales' states feed too.
+          const days = ['barber_visits', 'wash_orders', 'sales'].some((t) => tables.has(t)) && req.result.objectStoreNames.contains('mode_days');
+          if (days) tables.add('mode_days');
           const tx = req.result.transaction([...tables], 'readwrite');
           if (tallied) tx.objectStore('kept_tallies').clear();
+          if (days) tx.objectStore('mode_days').clear();
           for (const [table, list] of Object.entries(rows)) for (const r of list) tx.objectStore(table).put(r);
           if (products) {
             const store = tx.objectStore('products');

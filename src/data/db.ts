@@ -11,6 +11,7 @@ import { isKnownAtLatest, markAtLatest, refuseOldDatabase } from './schema-mark'
 import { keptTallyMiddleware, noteTallyChange, type TallyBucket } from './kept-tally-marks';
 import { washTallyMiddleware } from './wash-tally-marks';
 import { barberTallyMiddleware } from './barber-tally-marks';
+import { modeDaysMiddleware } from './mode-days-marks';
 import { LOCAL_DB_NAME, SCHEMA_VERSION, STAMPED_TABLES, STORE_DB_NAME, STORE_TABLES, storesOfVersion } from './schema';
 
 /** A stored row; the repositories of each table give it its own type. */
@@ -243,6 +244,7 @@ export class StoreDatabase extends Dexie {
     this.use(washTallyMiddleware());
     this.use(keptTallyMiddleware(['products', 'sales']));
     this.use(barberTallyMiddleware());
+    this.use(modeDaysMiddleware());
     this.use(rowWritesMiddleware());
   }
 

@@ -20,7 +20,7 @@ const t = (name: string, since: number, pk: string, indexes: string, stamped: bo
 
 export const STORE_DB_NAME = 'selvaro';
 export const LOCAL_DB_NAME = 'selvaro_lokal';
-export const SCHEMA_VERSION = 35;
+export const SCHEMA_VERSION = 36;
 
 export const STORE_TABLES: readonly TableDef[] = [
   t('products', 1, 'id', 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isFavorite, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry], [isFavorite+nameLower], phone.role, activeIn', true),
@@ -95,6 +95,7 @@ export const DEVICE_CACHE_TABLES: readonly TableDef[] = [
   t('wash_tally', 30, 'plateKey', '', false),
   t('kept_tallies', 34, 'name', '', false),
   t('barber_tally', 35, 'id', 'billedAt', false),
+  t('mode_days', 36, 'key', '[key+v+epoch+stamp]', false),
 ];
 
 export const STAMPED_TABLES: readonly string[] = STORE_TABLES.filter((d) => d.stamped).map((d) => d.name);

@@ -1,0 +1,305 @@
+// A mode's figures of each day (visits, tickets), worked out once from the day's records and
+// kept on this device in `mode_days`, so a year's report reads 365 small rows instead of every
+// record of the year. Each mode plugs in its own figures; this module knows only days, stamps
+// and sales.
+//
+// Nothing but this module writes a figure row, and no row travels anywhere. Every write to a
+// mode's records or to the sales marks the days it touches stale inside its own transaction
+// (the layer below). A day whose record was billed by a sale of another day, or by a sale not
+// stored yet, keeps that sale and the state it was counted with; each read checks those few
+// sales and builds the day again when one of them changed.
+import Dexie from 'dexie';
+import { dayKeyStart, dayKeysBetween, endOfDay, type DateKeyText, type DateRange, type EpochMs } from './dates';
+import { storeDb, type DbRow } from './db';
+import type { RecordId } from './id';
+import { MODE_DAY_SOURCES, MODE_DAYS_EPOCH, MODE_DAYS_TABLE, modeDayKey } from './mode-days-marks';
+
+export { MODE_DAYS_TABLE };
+
+/** What a record's sale is as the figures count it. */
+export type SaleState = 'stands' | 'void' | 'returned' | 'gone';
+
+export interface ModeDaySpan {
+  day: DateKeyText;
+  from: EpochMs;
+  to: EpochMs;
+  /** The whole local day, not a cut end of a range. */
+  whole: boolean;
+}
+
+export interface ModeDayRows {
+  /** Records made in the span, by `createdAt`. */
+  created: readonly DbRow[];
+  /** Records billed in the span, by `billedAt`. */
+  billed: readonly DbRow[];
+}
+
+/** A mode's figures of a day. `build` is pure: the span's records and the state of their sales in, figures out. */
+export interface ModeDayPlugin<F> {
+  mode: string;
+  /** Bumped when the figures' layout changes: older rows then read as missing. */
+  format: number;
+  /** The sales a record's figures depend on. */
+  saleIds(row: DbRow): readonly RecordId[];
+  build(span: ModeDaySpan, rows: ModeDayRows, saleOf: (id: RecordId) => SaleState): F;
+}
+
+export interface ModeDay<F> extends ModeDaySpan {
+  figures: F;
+}
+
+type Dep = [saleId: RecordId, state: SaleState];
+
+interface StoredDay {
+  key: string;
+  v: number;
+  stamp: string;
+  epoch: string;
+  day: DateKeyText;
+  figures: unknown;
+  deps: Dep[];
+}
+
+interface Built<F> {
+  day: ModeDay<F>;
+  deps: Dep[];
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const daysTable = () => storeDb.table<DbRow, string>(MODE_DAYS_TABLE);
+const salesTable = () => storeDb.sales;
+
+function sourceTable(mode: string): string {
+  const s = MODE_DAY_SOURCES.find((x) => x.mode === mode);
+  if (!s) throw new Error(`mode tanpa angka harian: ${mode}`);
+  return s.table;
+}
+
+function spansOf(range: DateRange): ModeDaySpan[] {
+  if (!(range.from <= range.to)) return [];
+  return dayKeysBetween(range.from, range.to).map((day) => {
+    const start = dayKeyStart(day);
+    const end = endOfDay(start);
+    const from = Math.max(range.from, start);
+    const to = Math.min(range.to, end);
+    return { day, from, to, whole: from === start && to === end };
+  });
+}
+
+const stateOfStatus = (sale: DbRow | undefined): SaleState =>
+  !sale ? 'gone' : sale.status === 'void' ? 'void' : sale.status === 'returned' ? 'returned' : 'stands';
+
+/** Builds runs of neighbouring spans with one range read per index. */
+async function buildSpans<F>(plugin: ModeDayPlugin<F>, spans: readonly ModeDaySpan[]): Promise<Built<F>[]> {
+  const table = storeDb.table<DbRow, string>(sourceTable(plugin.mode));
+  const out: Built<F>[] = [];
+  let i = 0;
+  while (i < spans.length) {
+    let j = i;
+    while (j + 1 < spans.length && spans[j + 1].from === spans[j].to + 1) j++;
+    const run = spans.slice(i, j + 1);
+    const from = run[0].from;
+    const to = run[run.length - 1].to;
+    const [created, billedIds, daySales, voided, returned] = await Promise.all([
+      table.where('createdAt').between(from, to, true, true).toArray(),
+      table.where('billedAt').between(from, to, true, true).primaryKeys(),
+      Promise.all(run.map((s) => salesTable().where('createdAt').between(s.from, s.to, true, true).primaryKeys())),
+      salesTable().where('[status+createdAt]').between(['void', from], ['void', to], true, true).primaryKeys(),
+      salesTable().where('[status+createdAt]').between(['returned', from], ['returned', to], true, true).primaryKeys(),
+    ]);
+    // Most records billed in a run were made in it too: only the others are read again.
+    const byId = new Map(created.map((r) => [r.id as string, r]));
+    const others = billedIds.filter((id) => !byId.has(id));
+    const earlier = others.length > 0 ? await table.bulkGet(others) : [];
+    earlier.forEach((r) => {
+      if (r) byId.set(r.id, r);
+    });
+    const billed = billedIds.flatMap((id) => {
+      const r = byId.get(id);
+      return r && typeof r.billedAt === 'number' ? [r] : [];
+    });
+    const inRun = new Map<RecordId, number>();
+    daySales.forEach((ids, k) => {
+      for (const id of ids) inRun.set(id as RecordId, k);
+    });
+    const fallen = new Map<RecordId, SaleState>();
+    for (const id of voided) fallen.set(id as RecordId, 'void');
+    for (const id of returned) fallen.set(id as RecordId, 'returned');
+    // The sales made outside the run or not stored: a few, each read on its own.
+    const outside = new Set<RecordId>();
+    for (const r of [...created, ...billed]) for (const id of plugin.saleIds(r)) if (!inRun.has(id)) outside.add(id);
+    const outsideIds = [...outside];
+    const found = outsideIds.length > 0 ? await salesTable().bulkGet(outsideIds) : [];
+    const outsideState = new Map(outsideIds.map((id, k) => [id, stateOfStatus(found[k])]));
+
+    let a = 0;
+    let b = 0;
+    run.forEach((s, k) => {
+      let ea = a;
+      while (ea < created.length && created[ea].createdAt <= s.to) ea++;
+      let eb = b;
+      while (eb < billed.length && billed[eb].billedAt <= s.to) eb++;
+      const rows = { created: created.slice(a, ea), billed: billed.slice(b, eb) };
+      a = ea;
+      b = eb;
+      const deps = new Map<RecordId, SaleState>();
+      const saleOf = (id: RecordId): SaleState => {
+        const at = inRun.get(id);
+        const state = at === undefined ? (outsideState.get(id) ?? 'gone') : (fallen.get(id) ?? 'stands');
+        // A sale of another day, or one not stored yet, does not mark this day when it changes.
+        if (at !== k) deps.set(id, state);
+        return state;
+      };
+      out.push({ day: { ...s, figures: plugin.build(s, rows, saleOf) }, deps: [...deps] });
+    });
+    i = j + 1;
+  }
+  return out;
+}
+
+/** The days this page has read or built, by the stamp they were stored under. */
+const memo = new Map<string, { stamp: string; epoch: string; row: StoredDay }>();
+const pendingWrites = new Set<Promise<void>>();
+const inFlight = new Map<string, Promise<Read<unknown>>>();
+
+interface Read<F> {
+  days: ModeDay<F>[];
+  /** The sales the kept days depend on: a caller's live query must read them to wake. */
+  deps: RecordId[];
+}
+
+/**
+ * The mode's figures of every day of the range, in order; the cut first and last days are
+ * built from their records, whole days come from the stored rows or are built and kept.
+ */
+export async function modeDays<F>(plugin: ModeDayPlugin<F>, range: DateRange): Promise<ModeDay<F>[]> {
+  if (Dexie.currentTransaction) return (await readDays(plugin, range)).days;
+  // The figures of one screen may ask for the same range at once: one read serves them all.
+  const key = `${plugin.mode}:${plugin.format}:${range.from}:${range.to}`;
+  const running = inFlight.get(key) as Promise<Read<F>> | undefined;
+  if (!running) {
+    const own = readDays(plugin, range).finally(() => inFlight.delete(key));
+    inFlight.set(key, own);
+    return (await own).days;
+  }
+  // A joining caller reads the marks of its days, of emptied tables and the sales its days
+  // depend on itself, so its own live query wakes with every write that makes them stale.
+  const spans = spansOf(range);
+  if (spans.length > 0) {
+    await Promise.all([
+      daysTable()
+        .where(':id')
+        .between(modeDayKey(plugin.mode, spans[0].day), modeDayKey(plugin.mode, spans[spans.length - 1].day), true, true)
+        .primaryKeys(),
+      daysTable().get(MODE_DAYS_EPOCH),
+    ]);
+  }
+  // Taken through a Dexie promise, the joining caller goes on in its own context.
+  const read = await Dexie.Promise.resolve(running);
+  if (read.deps.length > 0) await salesTable().bulkGet(read.deps);
+  return read.days;
+}
+
+async function readDays<F>(plugin: ModeDayPlugin<F>, range: DateRange): Promise<Read<F>> {
+  const spans = spansOf(range);
+  if (spans.length === 0) return { days: [], deps: [] };
+  const source = sourceTable(plugin.mode);
+  const tx = Dexie.currentTransaction;
+  // Inside a caller's transaction that lacks the figure rows, the days are built in it.
+  if (tx && !tx.storeNames.includes(MODE_DAYS_TABLE)) return { days: (await buildSpans(plugin, spans)).map((b) => b.day), deps: [] };
+
+  const mode = plugin.mode;
+  const whole = spans.filter((s) => s.whole);
+  const { stamps, epoch, kept, built, deps } = await storeDb.transaction('r', [MODE_DAYS_TABLE, source, 'sales'], async () => {
+    // Only the keys: a day this page already holds with the same stamp is not read again.
+    const [keys, epochRow] = await Promise.all([
+      whole.length > 0
+        ? daysTable()
+            .where('[key+v+epoch+stamp]')
+            .between([modeDayKey(mode, whole[0].day), Dexie.minKey], [modeDayKey(mode, whole[whole.length - 1].day), Dexie.maxKey], true, true)
+            .keys()
+        : Promise.resolve([]),
+      daysTable().get(MODE_DAYS_EPOCH),
+    ]);
+    const epoch = text(epochRow?.stamp);
+    const stamps = new Map<DateKeyText, string>();
+    const prefix = `${mode}@`;
+    for (const k of keys as unknown as [string, number, string, string][]) {
+      if (k[1] === plugin.format && k[2] === epoch && k[0].startsWith(prefix)) stamps.set(k[0].slice(prefix.length), k[3]);
+    }
+    const held = (day: DateKeyText) => {
+      const m = memo.get(modeDayKey(mode, day));
+      return m && m.stamp === stamps.get(day) && m.epoch === epoch ? m.row : undefined;
+    };
+    const toRead = whole.filter((s) => stamps.has(s.day) && !held(s.day)).map((s) => modeDayKey(mode, s.day));
+    const rows = toRead.length > 0 ? ((await daysTable().bulkGet(toRead)) as (StoredDay | undefined)[]) : [];
+    const kept = new Map<DateKeyText, StoredDay>();
+    for (const s of whole) {
+      const row = held(s.day);
+      if (row) kept.set(s.day, row);
+    }
+    for (const r of rows) if (r) kept.set(r.day, r);
+    // The sales of other days the kept days counted: one read, and a day is built again when one changed.
+    const depIds = [...new Set([...kept.values()].flatMap((r) => r.deps.map((d) => d[0])))];
+    if (depIds.length > 0) {
+      const found = await salesTable().bulkGet(depIds);
+      const now = new Map(depIds.map((id, k) => [id, stateOfStatus(found[k])]));
+      for (const [day, r] of kept) if (r.deps.some(([id, state]) => now.get(id) !== state)) kept.delete(day);
+    }
+    const missing = spans.filter((s) => !s.whole || !kept.has(s.day));
+    const unbuilt = missing.filter((s) => s.whole && !stamps.has(s.day)).map((s) => modeDayKey(mode, s.day));
+    const [marks, built] = await Promise.all([
+      // The stale marks as they stand now: a day is kept only if its mark is still this one.
+      unbuilt.length > 0 ? daysTable().bulkGet(unbuilt) : Promise.resolve([] as (DbRow | undefined)[]),
+      buildSpans(plugin, missing),
+    ]);
+    unbuilt.forEach((key, k) => stamps.set(key.slice(prefix.length), text(marks[k]?.stamp)));
+    return { stamps, epoch, kept, built, deps: depIds };
+  });
+  for (const [day, row] of kept) memo.set(modeDayKey(mode, day), { stamp: stamps.get(day)!, epoch, row });
+  const builtByDay = new Map(built.map((b) => [b.day.day, b]));
+  const keep: StoredDay[] = [];
+  const days = spans.map((s): ModeDay<F> => {
+    const fresh = builtByDay.get(s.day);
+    if (!fresh) return { ...s, figures: kept.get(s.day)!.figures as F };
+    if (s.whole) {
+      keep.push({ key: modeDayKey(mode, s.day), v: plugin.format, stamp: stamps.get(s.day) ?? '', epoch, day: s.day, figures: fresh.day.figures, deps: fresh.deps });
+    }
+    return fresh.day;
+  });
+  if (keep.length > 0) scheduleKeep(keep, epoch);
+  return { days, deps: [...new Set([...deps, ...keep.flatMap((d) => d.deps.map((x) => x[0]))])] };
+}
+
+/**
+ * Stores built days later, outside the reader's context (a live query may not write).
+ * A day marked stale since it was read keeps its mark: its stamp no longer matches.
+ */
+function scheduleKeep(days: StoredDay[], epoch: string): void {
+  const write = new Promise<void>((resolve) => {
+    setTimeout(() => {
+      storeDb
+        .transaction('rw', MODE_DAYS_TABLE, async () => {
+          const [now, epochRow] = await Promise.all([daysTable().bulkGet(days.map((d) => d.key)), daysTable().get(MODE_DAYS_EPOCH)]);
+          if (text(epochRow?.stamp) !== epoch) return;
+          const still = days.filter((d, i) => text(now[i]?.stamp) === d.stamp);
+          if (still.length > 0) await daysTable().bulkPut(still as unknown as DbRow[]);
+          for (const d of still) memo.set(d.key, { stamp: d.stamp, epoch, row: d });
+        })
+        .catch((err) => console.warn('[laporan] angka harian mode gagal disimpan', err))
+        .finally(resolve);
+    }, 0);
+  });
+  pendingWrites.add(write);
+  void write.finally(() => pendingWrites.delete(write));
+}
+
+/** Settles once the built days handed to storage are written (tests and benchmarks). */
+export async function flushModeDays(): Promise<void> {
+  while (pendingWrites.size > 0) await Promise.all([...pendingWrites]);
+}
+
+/** For tests and benchmarks: forget the days this page holds, as a fresh page would. */
+export function resetModeDaysMemoForTests(): void {
+  memo.clear();
+}
