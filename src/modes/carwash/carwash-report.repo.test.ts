@@ -1,3 +1,4 @@
+import Dexie, { liveQuery } from 'dexie';
 import { parse } from 'csv-parse/sync';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { applyPulledItems } from '../../cloud/pull';
@@ -298,6 +299,42 @@ describe('carwashReport from the kept day figures, against the walk over every t
     await write();
     const after = await expectWalked();
     expect(after).not.toEqual(before);
+  });
+
+  it('wakes two live readers with the walk after a void and after a ticket billed before any other', async () => {
+    const p = periods[2]![1];
+    const seen: ReturnType<typeof ticketFigures>[][] = [[], []];
+    const subs = seen.map((list) => liveQuery(() => carwashReport(p)).subscribe((r) => list.push(ticketFigures(r))));
+    const settled = async () => {
+      const expected = await walked(p);
+      await Dexie.waitFor(
+        new Promise<void>((ok) => {
+          const wait = () => (seen.every((l) => JSON.stringify(l.at(-1)) === JSON.stringify(expected)) ? ok() : setTimeout(wait, 5));
+          wait();
+        }),
+      );
+      return expected;
+    };
+    try {
+      const first = await settled();
+      await storeDb.sales.update((await standingPaid(12)).saleId!, { status: 'void' });
+      const voided = await settled();
+      expect(voided.vehicles).toBe(first.vehicles - 1);
+      // a plate new in the period, paid long before the first ticket this store had billed
+      const standing = new Set((await storeDb.sales.where('status').anyOf(['paid', 'partial']).primaryKeys()) as string[]);
+      const firstPaid = new Map<string, number>();
+      for (const t of (await storeDb.wash_orders.toArray()) as WashOrder[]) {
+        if (t.deletedAt || !t.saleId || !standing.has(t.saleId) || typeof t.billedAt !== 'number') continue;
+        firstPaid.set(t.plateKey, Math.min(firstPaid.get(t.plateKey) ?? Infinity, t.billedAt));
+      }
+      const plate = [...firstPaid].find(([, first]) => first >= p.from && first <= p.to)![0];
+      const early = at(1, 9) - 10 * 86_400_000;
+      await applyPulledItems([pulled('wash_orders', billedRow('T-DULU', 'S-DULU', early, { plateKey: plate }) as never), pulled('sales', saleRow('S-DULU', early))], 'HP-INI');
+      const back = await settled();
+      expect([back.newVehicles, back.returningVehicles]).toEqual([voided.newVehicles - 1, voided.returningVehicles + 1]);
+    } finally {
+      for (const s of subs) s.unsubscribe();
+    }
   });
 
   it('two callers at once get the same figures, kept once', async () => {
