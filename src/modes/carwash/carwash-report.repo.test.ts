@@ -1,6 +1,6 @@
 import Dexie, { liveQuery } from 'dexie';
 import { parse } from 'csv-parse/sync';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyPulledItems } from '../../cloud/pull';
 import { endOfDay, type DateRange } from '../../data/dates';
 import { clearAllTables, StoreDatabase, storeDb } from '../../data/db';
@@ -12,6 +12,7 @@ import { reportCsv } from '../../reports/report-export';
 import { carwashBucketOf, carwashDashboard, carwashReport, paidWashOrdersIn, washCrewStats, type CarwashReport } from './carwash-report.repo';
 import { CARWASH_REPORT_TITLE, carwashReportSections } from './carwash-report-export';
 import type { WashOrder } from './carwash.types';
+import { CARWASH_DAYS } from './carwash-days';
 import { crewRows, DAYS, fixture, walk } from './carwash-walk.test-helpers';
 import { washLine, washOrder } from './wash-screens.test-helpers';
 
@@ -334,6 +335,26 @@ describe('carwashReport from the kept day figures, against the walk over every t
       expect([back.newVehicles, back.returningVehicles]).toEqual([voided.newVehicles - 1, voided.returningVehicles + 1]);
     } finally {
       for (const s of subs) s.unsubscribe();
+    }
+  });
+
+  it('a fresh page builds no whole day again: only the cut ends of a period are worked out from tickets', async () => {
+    const expected = await expectWalked();
+    resetModeDaysMemoForTests();
+    const build = vi.spyOn(CARWASH_DAYS, 'build');
+    try {
+      expect(ticketFigures(await carwashReport(periods[0]![1]))).toEqual(expected[0]);
+      expect(ticketFigures(await carwashReport(periods[2]![1]))).toEqual(expected[2]);
+      expect(build).not.toHaveBeenCalled();
+      expect(ticketFigures(await carwashReport(periods[1]![1]))).toEqual(expected[1]);
+      // the period's first and last days, and the part of its first day before it
+      expect(build.mock.calls.map(([span]) => [span.day, span.whole])).toEqual([
+        ['2025-03-06', false],
+        ['2025-03-14', false],
+        ['2025-03-06', false],
+      ]);
+    } finally {
+      build.mockRestore();
     }
   });
 
