@@ -1,12 +1,15 @@
 // A year of a busy carwash (36,000 paid tickets on 36,000 sales, every fourth with a bottle
 // of wax, two washers per ticket, 3,000 plates, 500 prepaid passes used on every third wash
-// of their plates, daily summaries): the report of "Tahun ini" against a bare read of the
-// tickets, sales and sale lines of the year; everything the home card reads (the summary,
+// of their plates, daily summaries): the report of "Tahun ini" on a fresh page against a bare
+// read of the kept day rows it reads, with the first build and the old bare read of the year's
+// tickets beside it; everything the home card reads (the summary,
 // the board and the wash-again reminders) after one more wash billed at the counter, against
 // a bare read of the week.
 import type { CartLine } from '../../src/data/cart.types';
 import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
 import { dayKey, startOfDay, startOfYear } from '../../src/data/dates';
+import { flushModeDays, MODE_DAYS_TABLE, resetModeDaysMemoForTests } from '../../src/data/mode-days';
+import { flushReportDays, REPORT_DAYS_TABLE, resetReportDaysMemoForTests } from '../../src/data/report-days';
 import type { CheckoutRequest } from '../../src/data/sale.types';
 import { carwashDashboard, carwashReport } from '../../src/modes/carwash/carwash-report.repo';
 import { createWashOrder, pickUpWash, setWashStatus, startWash } from '../../src/modes/carwash/carwash.repo';
@@ -184,23 +187,54 @@ async function oneSale(): Promise<void> {
 }
 
 export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
-  // Money and the split come from the daily summaries, the rest from the year's tickets
-  // and the standing of their sales: the baseline reads those rows bare.
+  // Money and the split come from the daily summaries and the kept report days, the ticket
+  // figures from the kept carwash days (today, cut at now, from its tickets): the baseline
+  // reads those rows bare. The app run is a fresh page over the rows a year of use leaves.
   'carwashReport/carwash-year-36k-tickets-36k-sales': async () => {
     await ready();
     const period = { from: startOfYear(), to: Date.now() };
+    const fromKey = dayKey(period.from);
+    const toKey = dayKey(period.to);
+    const freshPage = async () => {
+      resetModeDaysMemoForTests();
+      resetReportDaysMemoForTests();
+    };
+    // the first build on a device that has none of the carwash days (the report days kept)
+    await carwashReport(period);
+    await flushReportDays();
+    await storeDb.table(MODE_DAYS_TABLE).clear();
+    await freshPage();
+    let t = performance.now();
+    await carwashReport(period);
+    const coldMs = Number((performance.now() - t).toFixed(1));
+    await flushModeDays();
+    await flushReportDays();
+    const oldBare: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      t = performance.now();
+      await Promise.all([
+        storeDb.wash_orders.where('createdAt').between(period.from, period.to, true, true).toArray(),
+        storeDb.wash_orders.where('billedAt').between(period.from, period.to, true, true).primaryKeys(),
+        storeDb.sales.where('createdAt').between(period.from, period.to, true, true).primaryKeys(),
+        storeDb.daily_summaries.toArray(),
+      ]);
+      oldBare.push(performance.now() - t);
+    }
     const r = await alternate(
       () =>
         Promise.all([
-          storeDb.wash_orders.where('createdAt').between(period.from, period.to, true, true).toArray(),
-          storeDb.wash_orders.where('billedAt').between(period.from, period.to, true, true).primaryKeys(),
-          storeDb.sales.where('createdAt').between(period.from, period.to, true, true).primaryKeys(),
-          storeDb.daily_summaries.toArray(),
+          storeDb.table(MODE_DAYS_TABLE).where(':id').between(`carwash@${fromKey}`, `carwash@${toKey}`, true, true).toArray(),
+          storeDb.table(REPORT_DAYS_TABLE).where('day').between(fromKey, toKey, true, true).toArray(),
+          storeDb.daily_summaries.where(':id').between(fromKey, toKey, true, true).toArray(),
+          storeDb.daily_summaries.where(':id').between(`carwash@${fromKey}`, `carwash@${toKey}`, true, true).toArray(),
+          storeDb.wash_orders.where('createdAt').between(startOfDay(period.to), period.to, true, true).toArray(),
+          storeDb.wash_orders.where('billedAt').between(startOfDay(period.to), period.to, true, true).primaryKeys(),
         ]),
       () => carwashReport(period),
+      freshPage,
     );
     const report = await carwashReport(period);
-    return { ...r, ...scale, vehicles: report.vehicles, maxMs: 1000 };
+    return { ...r, ...scale, coldMs, oldBaselineMs: Number(median(oldBare).toFixed(2)), vehicles: report.vehicles, maxMs: 1000 };
   },
   'carwashDashboard+board+reminders-after-sale/carwash-year-36k-tickets-36k-sales': async () => {
     await ready();

@@ -1,23 +1,27 @@
 // The carwash's figures: today's summary for the home card, the crew ranking of a period
 // and the owner's period report. Reads only. Money of a period comes from the daily
-// summaries and the sale lines; vehicles, classes and crew from the tickets whose sale stands.
+// summaries and the sale lines; the report's vehicles, classes and crew from the kept day
+// figures of the tickets whose sale stands, the home card's from the tickets themselves.
 import type { Table } from 'dexie';
 import { now } from '../../data/clock';
 import { readDailySummaries } from '../../data/daily-summary';
 import { addDays, dayKey, endOfDay, startOfDay, startOfMonth, type DateRange, type EpochMs } from '../../data/dates';
 import { storeDb } from '../../data/db';
+import { modeDays } from '../../data/mode-days';
 import { expenseBreakdown } from '../../data/expense.repo';
 import type { ExpenseBreakdownRow } from '../../data/expense.types';
 import type { RecordId } from '../../data/id';
-import { roundHalfUp, type Money } from '../../data/money';
+import type { Money } from '../../data/money';
 import type { Product } from '../../data/product.types';
 import { profitLossSummary, type ProfitLossTotals } from '../../data/report.aggregates';
-import { averageOrNull, hourWeekdayHistogram, splitSalesByBucket, type ModeSalesBreakdown } from '../../reports/mode-report.repo';
+import { averageOrNull, splitSalesByBucket, type ModeSalesBreakdown } from '../../reports/mode-report.repo';
 import { listCrew } from '../phone/crew.repo';
 import { crewStats } from '../phone/crew.rules';
-import type { CrewJob, CrewStatsRow } from '../phone/crew.types';
-import { summarizeWashLines, WASH_CLASSES, washClassLabel, washInfoOf, washWaitMinutes, washWorkMinutes } from './carwash';
-import type { WashClass, WashOrder } from './carwash.types';
+import type { CrewStatsRow } from '../phone/crew.types';
+import { washInfoOf, washWaitMinutes, washWorkMinutes } from './carwash';
+import { carwashTicketFigures, mergeCarwashDays, washCrewJob, type CarwashClassRow, type CarwashTicketFigures } from './carwash-day-figures';
+import { CARWASH_DAYS } from './carwash-days';
+import type { WashOrder } from './carwash.types';
 import { EMPTY_WASH_COUNTS, listWashOrders, washCounts, type WashCounts } from './wash-queries.repo';
 import { washTicketsIn } from './wash-range-memo';
 import { salesStanding } from './wash-sale-memo';
@@ -62,12 +66,7 @@ export const EMPTY_CARWASH_DASHBOARD: Readonly<CarwashDashboard> = Object.freeze
   crew: [],
 });
 
-export interface CarwashClassRow {
-  cls: WashClass;
-  label: string;
-  count: number;
-  revenue: Money;
-}
+export type { CarwashClassRow };
 
 export interface CarwashReport {
   pl: ProfitLossTotals;
@@ -91,7 +90,6 @@ export interface CarwashReport {
 }
 
 const OTHER_MODES = ['laundry', 'workshop', 'barber', 'phone'] as const;
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const isLive = (row: { deletedAt?: unknown } | null | undefined): boolean => !!row && (row.deletedAt === null || row.deletedAt === undefined);
 const ticketsTable = () => storeDb.wash_orders as unknown as Table<WashOrder, RecordId>;
 
@@ -130,26 +128,9 @@ export async function paidWashOrdersIn(range: DateRange): Promise<WashOrder[]> {
   return withStandingSale(await washTicketsIn('billedAt', range), range);
 }
 
-/** What a ticket brought in for the crew ranking: its billed line nets, else its estimate (a free wash). */
-function jobRevenue(t: WashOrder): Money {
-  const billed = t.billedNet ? Object.values(t.billedNet).reduce((s, v) => s + num(v), 0) : 0;
-  return billed !== 0 ? billed : summarizeWashLines(t.lines ?? []).total;
-}
-
-function crewJobOf(t: WashOrder): CrewJob {
-  const hasTimes = t.startedAt !== null && t.startedAt !== undefined && t.finishedAt !== null && t.finishedAt !== undefined;
-  return {
-    crewIds: t.crewIds ?? [],
-    commissions: (t.commissions ?? []).map((c) => ({ crewId: c.crewId, amount: num(c.amount) })),
-    revenue: jobRevenue(t),
-    minutes: hasTimes ? washWorkMinutes(t, t.finishedAt!) : null,
-    rating: typeof t.rating === 'number' ? t.rating : null,
-  };
-}
-
 async function crewOf(paid: readonly WashOrder[]): Promise<CrewStatsRow[]> {
   const crew = await listCrew('carwash', true);
-  return crewStats(paid.map(crewJobOf), crew);
+  return crewStats(paid.map(washCrewJob), crew);
 }
 
 export async function washCrewStats(range: DateRange): Promise<CrewStatsRow[]> {
@@ -175,7 +156,7 @@ export async function carwashDashboard(at: EpochMs = now()): Promise<CarwashDash
   ]);
   const paidSince = (from: EpochMs) => paid.filter((t) => t.billedAt !== null && t.billedAt >= from);
   const weekPaid = paidSince(weekStart);
-  const crew = crewStats(paidSince(monthStart).map(crewJobOf), crewRows);
+  const crew = crewStats(paidSince(monthStart).map(washCrewJob), crewRows);
   const series = dayStarts.map((day, i) => {
     const next = i < 6 ? dayStarts[i + 1] : Infinity;
     const vehicles = weekPaid.filter((t) => t.billedAt !== null && t.billedAt >= day && t.billedAt < next).length;
@@ -200,107 +181,33 @@ export async function carwashDashboard(at: EpochMs = now()): Promise<CarwashDash
   };
 }
 
-/**
- * The plates among `plates` that had a paid ticket before `from`. Only tickets billed
- * before the period can make a plate returning, so only those are read, not every ticket.
- */
-async function platesPaidBefore(plates: ReadonlySet<string>, from: EpochMs): Promise<Set<string>> {
-  const out = new Set<string>();
-  if (plates.size === 0) return out;
-  const earlier = await ticketsTable().where('billedAt').below(from).toArray();
-  for (const t of await withStandingSale(earlier.filter((t) => plates.has(t.plateKey)))) out.add(t.plateKey);
-  return out;
+/** The earliest billing time of any ticket, as its index holds it; null when none was billed. */
+async function firstBilledAt(): Promise<EpochMs | null> {
+  const [first] = await ticketsTable().orderBy('billedAt').limit(1).keys();
+  return typeof first === 'number' ? first : null;
 }
 
 /**
- * The tickets created in the range and those billed in it, in billing order. Most tickets
- * are both, so each is read once: the billed ones are found by key, and only those created
- * before the range are read apart.
+ * The report's ticket figures from the day figures: the period's days added up; a plate is
+ * returning when the days before the period (back to the first ticket billed) hold it.
  */
-async function ticketsOfPeriod(range: DateRange): Promise<{ created: WashOrder[]; billed: WashOrder[] }> {
-  if (!(range.from <= range.to)) return { created: [], billed: [] };
-  return storeDb.transaction('r', storeDb.wash_orders, async () => {
-    const [created, billedIds] = await Promise.all([
-      ticketsTable().where('createdAt').between(range.from, range.to, true, true).toArray(),
-      ticketsTable().where('billedAt').between(range.from, range.to, true, true).primaryKeys(),
-    ]);
-    const byId = new Map(created.map((t) => [t.id, t] as const));
-    const earlier = billedIds.filter((id) => !byId.has(id));
-    if (earlier.length > 0) for (const t of await ticketsTable().bulkGet(earlier)) if (t) byId.set(t.id, t);
-    return { created, billed: billedIds.flatMap((id) => byId.get(id) ?? []) };
-  });
+async function ticketFiguresOf(range: DateRange): Promise<CarwashTicketFigures> {
+  const [days, first, crew] = await Promise.all([modeDays(CARWASH_DAYS, range), firstBilledAt(), listCrew('carwash', true)]);
+  const period = mergeCarwashDays(days.map((d) => d.figures));
+  const before = new Set<string>();
+  if (period.plates.length > 0 && first !== null && first < range.from) {
+    for (const d of await modeDays(CARWASH_DAYS, { from: startOfDay(first), to: range.from - 1 })) for (const p of d.figures.plates) before.add(p);
+  }
+  return carwashTicketFigures(period, (p) => before.has(p), crew);
 }
 
 export async function carwashReport(period: DateRange): Promise<CarwashReport> {
   const range = { from: period.from, to: period.to };
-  const [pl, split, expenses, { created, billed }] = await Promise.all([
+  const [pl, split, expenses, figures] = await Promise.all([
     profitLossSummary(range),
     carwashSalesSplit(range),
     expenseBreakdown(range),
-    ticketsOfPeriod(range),
+    ticketFiguresOf(range),
   ]);
-  const paid = await withStandingSale(billed, range);
-  const plates = new Set(paid.map((t) => t.plateKey));
-  const [crew, returning] = await Promise.all([crewOf(paid), platesPaidBefore(plates, range.from)]);
-
-  const tickets = { total: 0, cancelled: 0 };
-  for (const t of created) {
-    if (!isLive(t)) continue;
-    tickets.total += 1;
-    if (t.status === 'cancelled') tickets.cancelled += 1;
-  }
-
-  const classes = new Map<WashClass, CarwashClassRow>();
-  const times: number[] = [];
-  const waits: number[] = [];
-  const works: number[] = [];
-  const ratings: number[] = [];
-  let sum = 0;
-  let stampFree = 0;
-  let passWashes = 0;
-  for (const t of paid) {
-    const billed = num(t.billedTotal);
-    sum += billed;
-    let row = classes.get(t.vehicleClass);
-    if (!row) {
-      row = { cls: t.vehicleClass, label: washClassLabel(t.vehicleClass), count: 0, revenue: 0 };
-      classes.set(t.vehicleClass, row);
-    }
-    row.count += 1;
-    row.revenue += billed;
-    times.push(t.startedAt ?? t.billedAt ?? t.createdAt);
-    if (t.startedAt !== null && t.startedAt !== undefined) {
-      waits.push(washWaitMinutes(t, t.startedAt));
-      if (t.finishedAt !== null && t.finishedAt !== undefined) works.push(washWorkMinutes(t, t.finishedAt));
-    }
-    if (typeof t.rating === 'number' && t.rating >= 1 && t.rating <= 5) ratings.push(t.rating);
-    if (t.stampFree) stampFree += 1;
-    passWashes += (t.lines ?? []).filter((l) => !!l.passId).length;
-  }
-  const { hours, weekdays } = hourWeekdayHistogram(times);
-  const order = WASH_CLASSES.map((c) => c.id as WashClass);
-  const byClass = [...classes.values()].sort((a, b) => order.indexOf(a.cls) - order.indexOf(b.cls));
-  return {
-    pl,
-    split,
-    expenses,
-    vehicles: paid.length,
-    tickets,
-    byClass,
-    avgTicket: paid.length > 0 ? roundHalfUp(sum / paid.length) : 0,
-    avgWait: averageOrNull(waits),
-    avgWork: averageOrNull(works),
-    hours,
-    weekdays,
-    crew,
-    commissionTotal: crew.reduce((s, r) => s + r.commission, 0),
-    newVehicles: plates.size - returning.size,
-    returningVehicles: returning.size,
-    stampFree,
-    passWashes,
-    rating: {
-      avg: ratings.length ? Math.round((ratings.reduce((a, b) => a + b, 0) / ratings.length) * 10) / 10 : null,
-      count: ratings.length,
-    },
-  };
+  return { pl, split, expenses, ...figures };
 }
