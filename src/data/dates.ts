@@ -115,6 +115,26 @@ export function dayKeysBetween(a: EpochMs, b: EpochMs): DateKeyText[] {
   return keys;
 }
 
+/** One local day of a range: the part of the day inside it, and whether that is the whole day. */
+export interface DaySpan {
+  day: DateKeyText;
+  from: EpochMs;
+  to: EpochMs;
+  whole: boolean;
+}
+
+/** The days of a range, in order; the first and last may be cut. */
+export function daySpansOf(range: DateRange): DaySpan[] {
+  if (!(range.from <= range.to)) return [];
+  return dayKeysBetween(range.from, range.to).map((day) => {
+    const start = dayKeyStart(day);
+    const end = endOfDay(start);
+    const from = Math.max(range.from, start);
+    const to = Math.min(range.to, end);
+    return { day, from, to, whole: from === start && to === end };
+  });
+}
+
 export type ToDateKind = 'today' | 'week' | 'month' | 'year';
 
 /** From the start of the day, week, month or year of the time to the end of its day. */

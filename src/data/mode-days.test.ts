@@ -111,6 +111,17 @@ describe('stale marks', () => {
 });
 
 describe('reading a range', () => {
+  it('follows a sale of the same day tagged with another mode, which marks no day of this one', async () => {
+    await storeDb.sales.put(sale('R1', at(2, 11), 'paid', 'retail'));
+    await storeDb.barber_visits.put(visit('V1', at(2, 9), at(2, 11), 'R1'));
+    const range = days(2, 2);
+    expect(flat(await modeDays(tiny, range)).billed).toEqual(['V1']);
+    await flushModeDays();
+    resetModeDaysMemoForTests();
+    await storeDb.sales.update('R1', { status: 'void' });
+    expect(flat(await modeDays(tiny, range)).billed).toEqual([]);
+  });
+
   it('keeps whole days and serves them again, builds cut ends every time, and follows every change', async () => {
     await seed();
     const range = { from: at(2, 0), to: at(4, 12) };

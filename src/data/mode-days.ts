@@ -9,7 +9,7 @@
 // stored yet, keeps that sale and the state it was counted with; each read checks those few
 // sales and builds the day again when one of them changed.
 import Dexie from 'dexie';
-import { dayKeyStart, dayKeysBetween, endOfDay, type DateKeyText, type DateRange, type EpochMs } from './dates';
+import { daySpansOf, type DateKeyText, type DateRange, type DaySpan } from './dates';
 import { storeDb, type DbRow } from './db';
 import type { RecordId } from './id';
 import { MODE_DAY_SOURCES, MODE_DAYS_EPOCH, MODE_DAYS_TABLE, modeDayKey } from './mode-days-marks';
@@ -19,13 +19,7 @@ export { MODE_DAYS_TABLE };
 /** What a record's sale is as the figures count it. */
 export type SaleState = 'stands' | 'void' | 'returned' | 'gone';
 
-export interface ModeDaySpan {
-  day: DateKeyText;
-  from: EpochMs;
-  to: EpochMs;
-  /** The whole local day, not a cut end of a range. */
-  whole: boolean;
-}
+export type ModeDaySpan = DaySpan;
 
 export interface ModeDayRows {
   /** Records made in the span, by `createdAt`. */
@@ -75,16 +69,6 @@ function sourceTable(mode: string): string {
   return s.table;
 }
 
-function spansOf(range: DateRange): ModeDaySpan[] {
-  if (!(range.from <= range.to)) return [];
-  return dayKeysBetween(range.from, range.to).map((day) => {
-    const start = dayKeyStart(day);
-    const end = endOfDay(start);
-    const from = Math.max(range.from, start);
-    const to = Math.min(range.to, end);
-    return { day, from, to, whole: from === start && to === end };
-  });
-}
 
 const stateOfStatus = (sale: DbRow | undefined): SaleState =>
   !sale ? 'gone' : sale.status === 'void' ? 'void' : sale.status === 'returned' ? 'returned' : 'stands';
@@ -100,13 +84,16 @@ async function buildSpans<F>(plugin: ModeDayPlugin<F>, spans: readonly ModeDaySp
     const run = spans.slice(i, j + 1);
     const from = run[0].from;
     const to = run[run.length - 1].to;
-    const [created, billedIds, daySales, voided, returned] = await Promise.all([
+    const [created, billedIds, daySales, voided, returned, ownMode] = await Promise.all([
       table.where('createdAt').between(from, to, true, true).toArray(),
       table.where('billedAt').between(from, to, true, true).primaryKeys(),
       Promise.all(run.map((s) => salesTable().where('createdAt').between(s.from, s.to, true, true).primaryKeys())),
       salesTable().where('[status+createdAt]').between(['void', from], ['void', to], true, true).primaryKeys(),
       salesTable().where('[status+createdAt]').between(['returned', from], ['returned', to], true, true).primaryKeys(),
+      // A sale tagged with another mode marks no day of this mode when it changes.
+      salesTable().where('[mode+createdAt]').between([plugin.mode, from], [plugin.mode, to], true, true).primaryKeys(),
     ]);
+    const tagged = new Set(ownMode as RecordId[]);
     // Most records billed in a run were made in it too: only the others are read again.
     const byId = new Map(created.map((r) => [r.id as string, r]));
     const others = billedIds.filter((id) => !byId.has(id));
@@ -146,8 +133,9 @@ async function buildSpans<F>(plugin: ModeDayPlugin<F>, spans: readonly ModeDaySp
       const saleOf = (id: RecordId): SaleState => {
         const at = inRun.get(id);
         const state = at === undefined ? (outsideState.get(id) ?? 'gone') : (fallen.get(id) ?? 'stands');
-        // A sale of another day, or one not stored yet, does not mark this day when it changes.
-        if (at !== k) deps.set(id, state);
+        // A sale of another day, one not stored yet, or one not tagged with this mode does
+        // not mark this day when it changes: the day keeps it and checks it on each read.
+        if (at !== k || !tagged.has(id)) deps.set(id, state);
         return state;
       };
       out.push({ day: { ...s, figures: plugin.build(s, rows, saleOf) }, deps: [...deps] });
@@ -184,7 +172,7 @@ export async function modeDays<F>(plugin: ModeDayPlugin<F>, range: DateRange): P
   }
   // A joining caller reads the marks of its days, of emptied tables and the sales its days
   // depend on itself, so its own live query wakes with every write that makes them stale.
-  const spans = spansOf(range);
+  const spans = daySpansOf(range);
   if (spans.length > 0) {
     await Promise.all([
       daysTable()
@@ -201,7 +189,7 @@ export async function modeDays<F>(plugin: ModeDayPlugin<F>, range: DateRange): P
 }
 
 async function readDays<F>(plugin: ModeDayPlugin<F>, range: DateRange): Promise<Read<F>> {
-  const spans = spansOf(range);
+  const spans = daySpansOf(range);
   if (spans.length === 0) return { days: [], deps: [] };
   const source = sourceTable(plugin.mode);
   const tx = Dexie.currentTransaction;

@@ -10,7 +10,7 @@
 // transaction, through the layer below; a stale or missing day is built again when a
 // report asks for it.
 import Dexie from 'dexie';
-import { dayKeyStart, dayKeysBetween, endOfDay, startOfDay, type DateKeyText, type DateRange, type EpochMs } from './dates';
+import { daySpansOf, startOfDay, type DateKeyText, type DateRange, type DaySpan, type EpochMs } from './dates';
 import { storeDb, type DbRow } from './db';
 import type { RecordId } from './id';
 import { roundHalfUp, roundQty } from './money';
@@ -313,23 +313,7 @@ const paymentsTable = () => storeDb.payments;
 const movementsTable = () => storeDb.stock_movements;
 const daysTable = () => storeDb.table<DbRow, string>(REPORT_DAYS_TABLE);
 
-interface Span {
-  day: DateKeyText;
-  from: EpochMs;
-  to: EpochMs;
-  whole: boolean;
-}
-
-function spansOf(range: DateRange): Span[] {
-  if (!(range.from <= range.to)) return [];
-  return dayKeysBetween(range.from, range.to).map((day) => {
-    const start = dayKeyStart(day);
-    const end = endOfDay(start);
-    const from = Math.max(range.from, start);
-    const to = Math.min(range.to, end);
-    return { day, from, to, whole: from === start && to === end };
-  });
-}
+type Span = DaySpan;
 
 /** Builds runs of neighbouring spans with one range read per table. */
 async function buildSpans(spans: readonly Span[]): Promise<DayFigures[]> {
@@ -422,7 +406,7 @@ async function sharedDays(range: DateRange): Promise<DayFigures[]> {
   }
   // A joining caller reads the marks of its days and of emptied tables itself, so that its
   // own live query wakes with every write that makes them stale, a pulled one included.
-  const spans = spansOf(range);
+  const spans = daySpansOf(range);
   if (spans.length > 0) {
     await Promise.all([
       daysTable().where(':id').between(spans[0].day, spans[spans.length - 1].day, true, true).primaryKeys(),
@@ -437,7 +421,7 @@ async function sharedDays(range: DateRange): Promise<DayFigures[]> {
 const inFlight = new Map<string, Promise<DayFigures[]>>();
 
 async function readDays(range: DateRange): Promise<DayFigures[]> {
-  const spans = spansOf(range);
+  const spans = daySpansOf(range);
   if (spans.length === 0) return [];
   const tx = Dexie.currentTransaction;
   // Inside a caller's transaction that lacks the figure rows, the days are built in it.
@@ -499,7 +483,7 @@ async function readDays(range: DateRange): Promise<DayFigures[]> {
  * out of the caller's way, for the next time.
  */
 export async function rowCountsBetween(range: DateRange): Promise<RowCounts> {
-  const spans = spansOf(range);
+  const spans = daySpansOf(range);
   const sum: RowCounts = [0, 0, 0, 0];
   if (spans.length === 0) return sum;
   const whole = spans.filter((s) => s.whole);
