@@ -6,8 +6,8 @@
 // - `home` holds what the home screen pulls in that neither the start nor the cashier does;
 // - `kasir` holds what the cashier screen pulls in that neither the start nor the home does.
 // Anything else is chunked as before. Another screen that needs a module of `home` or `kasir`
-// loads that chunk whole, a little more than it uses, in exchange for far fewer files on the
-// screens every user opens first.
+// loads that chunk whole: opened straight from a link it parses more than it uses, but in a
+// session that began on the home or the cashier the chunk is already in.
 import { readFileSync } from 'node:fs';
 import type { ChunkingContext, CodeSplittingGroup } from 'rolldown';
 
