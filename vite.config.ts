@@ -3,6 +3,7 @@ import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/vite-precompress';
+import { firstScreenChunks } from './scripts/route-chunks';
 
 const TARGET = 'es2020';
 
@@ -77,5 +78,7 @@ export default defineConfig(({ command, mode }) => ({
     // (about 5 KiB gzipped of every start), and served from the offline cache a chunk's
     // own imports arrive at once anyway. A lazy chunk's CSS still loads with it.
     modulePreload: false,
+    // the home and the cashier each in a few files; see scripts/route-chunks.ts
+    rolldownOptions: { output: { codeSplitting: { groups: [firstScreenChunks(fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, ''))] } } },
   },
 }));

@@ -3,21 +3,21 @@ import { requireOwnerRole } from '../app/access/session';
 import { nameTxBatch } from './capture-scope';
 import { now } from './clock';
 import { addToDailySummary } from './daily-summary';
-import { dayKey, daysBetween, type EpochMs } from './dates';
-import { OWING_TALLY, storeDb, tallyBucketParts } from './db';
-import { readTally } from './kept-tallies';
-import { derivedGeneration } from './derived-generation';
+import { dayKey, type EpochMs } from './dates';
+import { storeDb } from './db';
 import { localDeviceId } from './device-id';
 import { newId, type RecordId } from './id';
-import { currentBusinessMode, recordInMode } from './modes';
 import { isBusinessMode, type BusinessMode } from './modes.constants';
 import { toRupiah, type Money } from './money';
 import { onceBatchId } from './outbox-state';
 import type { Customer } from './people.types';
+import { debtorNameOf, INSTALMENT_REFERENCE, salesTable, type ReceivableSale } from './receivable-reads';
 import { receivableRemaining } from './sale-debt';
-import type { Payment, PaymentMethod, Sale } from './sale.types';
+import type { Payment, PaymentMethod } from './sale.types';
 import { trimmedOrNull } from './text';
 
+// The reads live apart so a screen that only shows debts loads none of the writing.
+export * from './receivable-reads';
 export { receivableRemaining };
 
 export const RECEIVABLE_AMOUNT_REQUIRED = 'Jumlah pembayaran harus lebih dari nol.';
@@ -25,9 +25,6 @@ export const RECEIVABLE_SALE_NOT_FOUND = 'Transaksi tidak ditemukan.';
 export const RECEIVABLE_SALE_VOID = 'Transaksi ini sudah dibatalkan.';
 export const RECEIVABLE_SETTLED = 'Hutang ini sudah lunas.';
 export const WRITE_OFF_OWNER_ONLY = 'Hanya pemilik yang boleh menghapus piutang.';
-export const NO_DEBTOR_NAME = 'Tanpa nama';
-/** The reference of the `payments` row each instalment adds. */
-export const INSTALMENT_REFERENCE = 'Pelunasan hutang';
 
 export const receivableTooLarge = (remaining: Money): string =>
   `Sisa hutang hanya ${groupDigits(remaining)}. Jumlah pembayaran terlalu besar.`;
@@ -37,35 +34,6 @@ export const WRITE_OFF_TABLES = ['sales', 'receivable_payments', 'customers', 'd
 
 /** An instalment takes any method but credit: paying a debt with more debt settles nothing. */
 export type InstalmentMethod = Exclude<PaymentMethod, 'credit'>;
-
-/**
- * A sale as the receivables see it. A write-off closes the debt without pretending the
- * money came in: `paidTotal` stays what was really paid, the forgiven rest is kept apart.
- */
-export type ReceivableSale = Sale;
-
-export interface ReceivableRow {
-  sale: ReceivableSale;
-  remaining: Money;
-  paid: Money;
-  debtorName: string;
-  /** Whole calendar days from today to the due day; negative when past, null without a due date. */
-  daysToDue: number | null;
-  isOverdue: boolean;
-}
-
-export interface ReceivableSummary {
-  total: Money;
-  count: number;
-  overdue: number;
-  overdueTotal: Money;
-}
-
-export interface OverpaidReceivable {
-  sale: ReceivableSale;
-  excess: Money;
-  debtorName: string;
-}
 
 export interface ReceivablePayment {
   id: RecordId;
@@ -111,115 +79,11 @@ function groupDigits(n: Money): string {
   return sign + String(Math.abs(Math.trunc(n))).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 }
 
-export function salesTable(): Table<ReceivableSale, string> {
-  return storeDb.sales as unknown as Table<ReceivableSale, string>;
-}
-
 export function receivablePaymentsTable(): Table<ReceivablePayment, string> {
   return storeDb.receivable_payments as unknown as Table<ReceivablePayment, string>;
 }
 
-export function debtorNameOf(sale: Pick<Sale, 'debtorName'>): string {
-  return trimmedOrNull(sale.debtorName) ?? NO_DEBTOR_NAME;
-}
-
-
 const saleMode = (sale: { mode?: unknown }): BusinessMode | null => (isBusinessMode(sale.mode) ? sale.mode : null);
-
-async function creditSalesOfMode(): Promise<ReceivableSale[]> {
-  const mode = await currentBusinessMode();
-  // Read whole and kept in memory: a filtered cursor costs a round trip per credit sale.
-  return (await salesTable().where('isCredit').equals(1).toArray()).filter((s) => s.status !== 'void' && recordInMode(s, mode));
-}
-
-let keptOwing: { generation: number; rows: ReceivableSale[] } | null = null;
-
-/**
- * Every sale on the `owing` index, which holds only credit sales that still owe; kept
- * until a sale's debt, due date or mode changes (a sale paid in cash changes none).
- */
-async function owingSales(): Promise<ReceivableSale[]> {
-  const generation = derivedGeneration('sales');
-  if (keptOwing && keptOwing.generation === generation) {
-    // Still read the range, so a live query learns that a change of the index concerns it.
-    await salesTable().orderBy('owing').limit(1).primaryKeys();
-    return keptOwing.rows;
-  }
-  const rows = await salesTable().orderBy('owing').toArray();
-  if (derivedGeneration('sales') === generation) keptOwing = { generation, rows };
-  return rows;
-}
-
-/** The credit sales of the current mode that still owe. */
-async function owingSalesOfMode(): Promise<ReceivableSale[]> {
-  const [mode, rows] = await Promise.all([currentBusinessMode(), owingSales()]);
-  return rows.filter((s) => s.status !== 'void' && recordInMode(s, mode));
-}
-
-/** Overdue first, then the nearest due day; rows without a due date last. */
-function byDueDay(a: ReceivableRow, b: ReceivableRow): number {
-  if (a.daysToDue === null || b.daysToDue === null) {
-    if (a.daysToDue === b.daysToDue) return a.sale.createdAt - b.sale.createdAt;
-    return a.daysToDue === null ? 1 : -1;
-  }
-  return a.daysToDue - b.daysToDue || a.sale.createdAt - b.sale.createdAt;
-}
-
-/** Open credit sales of the current mode (or without mode); written-off ones are closed. */
-export async function listReceivables(): Promise<ReceivableRow[]> {
-  const today = now();
-  const rows: ReceivableRow[] = [];
-  for (const sale of await owingSalesOfMode()) {
-    const remaining = receivableRemaining(sale);
-    if (!(remaining > 0)) continue;
-    const daysToDue = typeof sale.dueDate === 'number' && Number.isFinite(sale.dueDate) ? daysBetween(today, sale.dueDate) : null;
-    rows.push({
-      sale,
-      remaining,
-      paid: num(sale.paidTotal),
-      debtorName: debtorNameOf(sale),
-      daysToDue,
-      isOverdue: daysToDue !== null && daysToDue < 0,
-    });
-  }
-  return rows.sort(byDueDay);
-}
-
-export async function receivableTotals(): Promise<ReceivableSummary> {
-  const out: ReceivableSummary = { total: 0, count: 0, overdue: 0, overdueTotal: 0 };
-  const [mode, buckets] = await Promise.all([currentBusinessMode(), readTally(OWING_TALLY)]);
-  if (buckets) {
-    // Kept by mode tag and due date: the same sales and amounts as the list below.
-    const today = now();
-    for (const [bucket, [count, sum]] of Object.entries(buckets)) {
-      const [tag, due] = tallyBucketParts(bucket);
-      if (tag !== '' && tag !== mode) continue;
-      out.total += sum;
-      out.count += count;
-      if (due !== '' && daysBetween(today, Number(due)) < 0) {
-        out.overdue += count;
-        out.overdueTotal += sum;
-      }
-    }
-    return out;
-  }
-  for (const row of await listReceivables()) {
-    out.total += row.remaining;
-    out.count += 1;
-    if (row.isOverdue) {
-      out.overdue += 1;
-      out.overdueTotal += row.remaining;
-    }
-  }
-  return out;
-}
-
-/** Credit sales paid beyond their amount, as when two devices took the same instalment while apart. */
-export async function listOverpaidReceivables(): Promise<OverpaidReceivable[]> {
-  return (await creditSalesOfMode())
-    .filter((s) => num(s.paidTotal) > num(s.total))
-    .map((sale) => ({ sale, excess: num(sale.paidTotal) - num(sale.total), debtorName: debtorNameOf(sale) }));
-}
 
 export async function receivablePaymentsOfSale(saleId: RecordId): Promise<ReceivablePayment[]> {
   return receivablePaymentsTable()

@@ -6,7 +6,9 @@ import { currentDeviceId, localDeviceId } from './device-id';
 import { countsAsExpense, type Expense } from './expense.types';
 import { newId, type RecordId } from './id';
 import { toRupiah, type Money } from './money';
-import { INSTALMENT_REFERENCE, receivableRemaining, type ReceivablePayment, type ReceivableSale } from './receivable.repo';
+import { INSTALMENT_REFERENCE, type ReceivableSale } from './receivable-reads';
+import type { ReceivablePayment } from './receivable.repo';
+import { receivableRemaining } from './sale-debt';
 import type { Payment } from './sale.types';
 import { isLive } from './product-tables';
 

@@ -1,12 +1,12 @@
 // The home screen's sticky bar: brand and mode (a picker for the owner), sync state, bell
 // and store profile. Transparent over the hero band until the page scrolls past 6 px.
-import { Bell, ChevronDown, Cloud, CloudAlert, CloudOff, RefreshCw, Store } from 'lucide-react';
-import { useEffect, useState, type LazyExoticComponent, type ReactNode } from 'react';
+import { Bell, ChevronDown, Store } from 'lucide-react';
+import { Suspense, useEffect, useState, useSyncExternalStore, type LazyExoticComponent, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { cx } from '../app/kit/cx';
 import { BrandMark } from '../app/nav/BrandMark';
 import { lazyScreen } from '../app/router/lazy-screen';
-import { useSyncStatus } from '../data/sync-status';
+import { getCloudConnection, onCloudConnect, onCloudConnectionChange } from '../data/cloud-connection';
 import type { BusinessMode } from '../data/modes.constants';
 import { vibrate } from '../platform/env';
 import { homeModeLabel } from './home-rules';
@@ -39,31 +39,33 @@ export function HeaderButton({ label, onPress, children, badge }: { label: strin
   );
 }
 
-export function SyncStatusButton() {
-  const navigate = useNavigate();
-  const state = useSyncStatus((s) => s.state);
-  const pending = useSyncStatus((s) => s.pending);
-  if (state === 'off') return null;
-  let label = 'Tersinkron';
-  let icon = <Cloud size={20} />;
-  if (state === 'syncing') {
-    label = 'Menyinkron';
-    icon = <RefreshCw size={20} className="dg-homebar__spin" />;
-  } else if (state === 'offline') {
-    label = `Offline, ${pending} perubahan menunggu`;
-    icon = <CloudOff size={20} />;
-  } else if (state === 'error') {
-    label = 'Sinkron gagal';
-    icon = <CloudAlert size={20} />;
-  }
+const SyncStatusButton = lazyScreen(() => import('./SyncStatusButton'), 'SyncStatusButton') as LazyExoticComponent<
+  typeof import('./SyncStatusButton').SyncStatusButton
+>;
+
+const hasConnection = () => getCloudConnection() !== null;
+// This tab connecting, or another tab connecting or leaving; leaving here turns the button's
+// own state off.
+function onConnection(change: () => void): () => void {
+  const stopChange = onCloudConnectionChange(change);
+  const stopConnect = onCloudConnect(change);
+  return () => {
+    stopChange();
+    stopConnect();
+  };
+}
+
+/**
+ * A store that syncs shows its state here; one that does not shows nothing, so its first screen
+ * loads none of the sync code. Until the button's code is in, an empty button holds its place.
+ */
+function SyncStatusSlot() {
+  const connected = useSyncExternalStore(onConnection, hasConnection);
+  if (!connected) return null;
   return (
-    <HeaderButton
-      label={label}
-      onPress={() => void navigate('/cloud')}
-      badge={pending > 0 ? <span className="dg-homebar__count dg-num">{pending}</span> : null}
-    >
-      <span data-sync={state} className="dg-homebar__icon">{icon}</span>
-    </HeaderButton>
+    <Suspense fallback={<span className="dg-homebar__btn" aria-busy="true" />}>
+      <SyncStatusButton />
+    </Suspense>
   );
 }
 
@@ -106,7 +108,7 @@ export function HomeHeader({ mode, isOwner, alertCount }: HomeHeaderProps) {
           )}
         </div>
         <div className="dg-homebar__actions">
-          <SyncStatusButton />
+          <SyncStatusSlot />
           <HeaderButton
             label={alertCount > 0 ? `${alertCount} peringatan` : 'Tidak ada peringatan'}
             onPress={() => void navigate('/notifikasi')}

@@ -4,7 +4,7 @@ import { useLive } from '../app/live';
 import { listSupplierDebts } from '../catalog/supplier-debts';
 import { listExpiringBatches } from '../data/batch-alerts';
 import { EXPIRY_EXPIRED } from '../data/expiry';
-import { receivableTotals } from '../data/receivable.repo';
+import { receivableTotals } from '../data/receivable-reads';
 import { formatAlertMoney } from './home-format';
 import { lowStockSplit } from './home-queries';
 

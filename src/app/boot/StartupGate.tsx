@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { openDatabase } from '../../data/db';
 import { oldSchemaRefused } from '../../data/schema-mark';
-import { primeProductBarcodeIndex } from '../../data/product-barcode-index';
 import { ensureFirstRunSeed } from '../../catalog/seed';
 import { isAndroid } from '../../platform/env';
 import { whenPageSettled } from '../../pwa/page-settled';
@@ -53,8 +52,15 @@ export async function runStartupSteps(): Promise<void> {
     })
     .catch((err) => console.warn('[db] status kedaluwarsa gagal diperbarui', err));
   // Built in the background so the first carton scan does not pay for it, once the first
-  // screen has had its reads: a big catalogue read would only slow it down.
-  setTimeout(() => void primeProductBarcodeIndex().catch((err) => console.warn('[db] indeks barcode gagal', err)), BARCODE_INDEX_DELAY_MS);
+  // screen has had its reads: a big catalogue read would only slow it down. Its code comes
+  // then too: the home never scans.
+  setTimeout(
+    () =>
+      void import('../../data/product-barcode-index')
+        .then((m) => m.primeProductBarcodeIndex())
+        .catch((err) => console.warn('[db] indeks barcode gagal', err)),
+    BARCODE_INDEX_DELAY_MS,
+  );
   await recorded;
 }
 
