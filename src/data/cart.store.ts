@@ -16,6 +16,7 @@ import type {
   PrescriptionCartRef,
   WorkOrderCartRef,
 } from './cart.types';
+import { setCartLineCounter } from './cart-count';
 import type { Quantity } from './money';
 import { roundQty, toRupiah } from './money';
 import type { CartAmounts } from './sale-totals';
@@ -338,6 +339,8 @@ export const useCart = create<CartStore>()((set, get) => {
     },
   };
 });
+
+setCartLineCounter(() => useCart.getState().lines.length);
 
 /** Totals of the current cart, recomputed only when what they depend on changes. */
 export function useCartTotals(): CartAmounts {
