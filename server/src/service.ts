@@ -406,6 +406,13 @@ export function createService(opts: ServiceOptions) {
   // and the role it had when last checked.
   const known = new Map<string, Omit<Device, 'pulled' | 'pulledAt'>>();
 
+  /** A token that names no device answers 401, a revoked device's 403; either way it is forgotten. */
+  function refuseUnlessActive<T extends { revoked_at: number | null | undefined }>(row: T | undefined, hash: string): asserts row is T {
+    if (row && (row.revoked_at === null || row.revoked_at === undefined)) return;
+    known.delete(hash);
+    throw row ? new HttpError(403, MSG.revoked) : new HttpError(401, MSG.unknownDevice);
+  }
+
   async function authenticate(header: string | undefined): Promise<Device> {
     return checkToken(bearer(header));
   }
@@ -429,14 +436,7 @@ export function createService(opts: ServiceOptions) {
        FROM devices d JOIN stores s ON s.id = d.store_id WHERE d.token_hash = ?`,
       [hash],
     );
-    if (!row) {
-      known.delete(hash);
-      throw new HttpError(401, MSG.unknownDevice);
-    }
-    if (row.revoked_at !== null && row.revoked_at !== undefined) {
-      known.delete(hash);
-      throw new HttpError(403, MSG.revoked);
-    }
+    refuseUnlessActive(row, hash);
     const t = now();
     // Presence needs minutes, not milliseconds: skip the write on busy devices.
     if (t - Number(row.last_seen) > SEEN_EVERY_MS) await db.run('UPDATE devices SET last_seen = ? WHERE id = ?', [t, row.id]);
@@ -833,14 +833,7 @@ export function createService(opts: ServiceOptions) {
       page = await db.get<PullPage>(PULL_PAGE[db.dialect], pageParams);
     } else {
       const row = await db.get<CheckedPage>(PULL_PAGE_CHECKED[db.dialect], [...pageParams, device.id, checked]);
-      if (!row) {
-        known.delete(checked);
-        throw new HttpError(401, MSG.unknownDevice);
-      }
-      if (row.revoked_at !== null && row.revoked_at !== undefined) {
-        known.delete(checked);
-        throw new HttpError(403, MSG.revoked);
-      }
+      refuseUnlessActive(row, checked);
       device.role = row.role;
       const seen = known.get(checked);
       if (seen) seen.role = row.role;

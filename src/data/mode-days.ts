@@ -11,6 +11,7 @@
 import Dexie from 'dexie';
 import { daySpansOf, type DateKeyText, type DateRange, type DaySpan } from './dates';
 import { storeDb, type DbRow } from './db';
+import { laterKeeper } from './keep-later';
 import type { RecordId } from './id';
 import { MODE_DAY_SOURCES, MODE_DAYS_EPOCH, MODE_DAYS_TABLE, modeDayKey } from './mode-days-marks';
 
@@ -147,7 +148,7 @@ async function buildSpans<F>(plugin: ModeDayPlugin<F>, spans: readonly ModeDaySp
 
 /** The days this page has read or built, by the stamp they were stored under. */
 const memo = new Map<string, { stamp: string; epoch: string; row: StoredDay }>();
-const pendingWrites = new Set<Promise<void>>();
+const keeper = laterKeeper<StoredDay>(MODE_DAYS_TABLE, MODE_DAYS_EPOCH, (d) => d.key, '[laporan] angka harian mode gagal disimpan');
 const inFlight = new Map<string, Promise<Read<unknown>>>();
 
 interface Read<F> {
@@ -255,39 +256,20 @@ async function readDays<F>(plugin: ModeDayPlugin<F>, range: DateRange): Promise<
     }
     return fresh.day;
   });
-  if (keep.length > 0) scheduleKeep(keep, epoch);
+  if (keep.length > 0) {
+    keeper.keep(keep, epoch, (still) => {
+      for (const d of still) memo.set(d.key, { stamp: d.stamp, epoch, row: d });
+    });
+  }
   return { days, deps: [...new Set([...deps, ...keep.flatMap((d) => d.deps.map((x) => x[0]))])] };
-}
-
-/**
- * Stores built days later, outside the reader's context (a live query may not write).
- * A day marked stale since it was read keeps its mark: its stamp no longer matches.
- */
-function scheduleKeep(days: StoredDay[], epoch: string): void {
-  const write = new Promise<void>((resolve) => {
-    setTimeout(() => {
-      storeDb
-        .transaction('rw', MODE_DAYS_TABLE, async () => {
-          const [now, epochRow] = await Promise.all([daysTable().bulkGet(days.map((d) => d.key)), daysTable().get(MODE_DAYS_EPOCH)]);
-          if (text(epochRow?.stamp) !== epoch) return;
-          const still = days.filter((d, i) => text(now[i]?.stamp) === d.stamp);
-          if (still.length > 0) await daysTable().bulkPut(still as unknown as DbRow[]);
-          for (const d of still) memo.set(d.key, { stamp: d.stamp, epoch, row: d });
-        })
-        .catch((err) => console.warn('[laporan] angka harian mode gagal disimpan', err))
-        .finally(resolve);
-    }, 0);
-  });
-  pendingWrites.add(write);
-  void write.finally(() => pendingWrites.delete(write));
-}
-
-/** Settles once the built days handed to storage are written (tests and benchmarks). */
-export async function flushModeDays(): Promise<void> {
-  while (pendingWrites.size > 0) await Promise.all([...pendingWrites]);
 }
 
 /** For tests and benchmarks: forget the days this page holds, as a fresh page would. */
 export function resetModeDaysMemoForTests(): void {
   memo.clear();
+}
+
+/** Settles once the built days handed to storage are written (tests and benchmarks). */
+export function flushModeDays(): Promise<void> {
+  return keeper.flush();
 }

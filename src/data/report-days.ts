@@ -12,6 +12,7 @@
 import Dexie from 'dexie';
 import { daySpansOf, startOfDay, type DateKeyText, type DateRange, type DaySpan, type EpochMs } from './dates';
 import { storeDb, type DbRow } from './db';
+import { laterKeeper } from './keep-later';
 import type { RecordId } from './id';
 import { roundHalfUp, roundQty } from './money';
 import { baseQty } from './sale-totals';
@@ -377,7 +378,7 @@ async function buildSpans(spans: readonly Span[]): Promise<DayFigures[]> {
 
 // ---- Reading a range ----
 
-const pendingWrites = new Set<Promise<void>>();
+const keeper = laterKeeper<StoredDay>(REPORT_DAYS_TABLE, EPOCH_KEY, (d) => d.day, '[laporan] angka harian gagal disimpan');
 
 /**
  * The figures of every day of the range, in order; the cut first and last days are
@@ -471,7 +472,11 @@ async function readDays(range: DateRange): Promise<DayFigures[]> {
     if (s.whole) keep.push({ ...fresh, v: FORMAT, stamp: stamps.get(s.day) ?? '', epoch });
     return fresh;
   });
-  if (keep.length > 0) scheduleKeep(keep, epoch);
+  if (keep.length > 0) {
+    keeper.keep(keep, epoch, (still) => {
+      for (const d of still) memo.set(d.day, { stamp: d.stamp, epoch, figures: d });
+    });
+  }
   return out;
 }
 
@@ -537,8 +542,7 @@ function buildLater(runs: Span[][]): void {
         .finally(resolve);
     }, 0);
   });
-  pendingWrites.add(build);
-  void build.finally(() => pendingWrites.delete(build));
+  keeper.track(build);
 }
 
 /** The days this page has read or built, by the stamp they were stored under. */
@@ -549,35 +553,12 @@ function memoHolds(day: DateKeyText, stamp: string, epoch: string): boolean {
   return !!m && m.stamp === stamp && m.epoch === epoch;
 }
 
-/**
- * Stores built days later, outside the reader's context (a live query may not write).
- * A day marked stale since it was read keeps its mark: its stamp no longer matches.
- */
-function scheduleKeep(days: StoredDay[], epoch: string): void {
-  const write = new Promise<void>((resolve) => {
-    setTimeout(() => {
-      storeDb
-        .transaction('rw', REPORT_DAYS_TABLE, async () => {
-          const [now, epochRow] = await Promise.all([daysTable().bulkGet(days.map((d) => d.day)), daysTable().get(EPOCH_KEY)]);
-          if (text(epochRow?.stamp) !== epoch) return;
-          const still = days.filter((d, i) => text(now[i]?.stamp) === d.stamp);
-          if (still.length > 0) await daysTable().bulkPut(still as unknown as DbRow[]);
-          for (const d of still) memo.set(d.day, { stamp: d.stamp, epoch, figures: d });
-        })
-        .catch((err) => console.warn('[laporan] angka harian gagal disimpan', err))
-        .finally(resolve);
-    }, 0);
-  });
-  pendingWrites.add(write);
-  void write.finally(() => pendingWrites.delete(write));
-}
-
-/** Settles once the built days handed to storage are written (tests and benchmarks). */
-export async function flushReportDays(): Promise<void> {
-  while (pendingWrites.size > 0) await Promise.all([...pendingWrites]);
-}
-
 /** For tests and benchmarks: forget the days this page holds, as a fresh page would. */
 export function resetReportDaysMemoForTests(): void {
   memo.clear();
+}
+
+/** Settles once the built days handed to storage are written (tests and benchmarks). */
+export function flushReportDays(): Promise<void> {
+  return keeper.flush();
 }

@@ -68,25 +68,10 @@ export const EMPTY_CARWASH_DASHBOARD: Readonly<CarwashDashboard> = Object.freeze
 
 export type { CarwashClassRow };
 
-export interface CarwashReport {
+export interface CarwashReport extends CarwashTicketFigures {
   pl: ProfitLossTotals;
   split: CarwashSalesSplit;
   expenses: ExpenseBreakdownRow[];
-  vehicles: number;
-  tickets: { total: number; cancelled: number };
-  byClass: CarwashClassRow[];
-  avgTicket: Money;
-  avgWait: number | null;
-  avgWork: number | null;
-  hours: number[];
-  weekdays: number[];
-  crew: CrewStatsRow[];
-  commissionTotal: Money;
-  newVehicles: number;
-  returningVehicles: number;
-  stampFree: number;
-  passWashes: number;
-  rating: { avg: number | null; count: number };
 }
 
 const OTHER_MODES = ['laundry', 'workshop', 'barber', 'phone'] as const;
