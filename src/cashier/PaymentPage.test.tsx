@@ -12,6 +12,9 @@ import { setDeviceEnvironment } from '../platform/env';
 import { createFakeEnvironment } from '../platform/env.fake';
 import { registerDocumentCheckout } from './checkout-dispatch';
 import PaymentPage from './PaymentPage';
+// The screen loads the checkout on the first payment: loaded with the file, a busy machine's
+// first transform of it does not count against the first test's time.
+import '../data/checkout';
 
 beforeEach(async () => {
   setDeviceStorageForTests(createMemoryStorage());
