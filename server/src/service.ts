@@ -441,7 +441,7 @@ export function createService(opts: ServiceOptions) {
     // Presence needs minutes, not milliseconds: skip the write on busy devices.
     if (t - Number(row.last_seen) > SEEN_EVERY_MS) await db.run('UPDATE devices SET last_seen = ? WHERE id = ?', [t, row.id]);
     if (known.size >= KNOWN_DEVICES_MAX) known.clear();
-    known.set(hash, {
+    const device = {
       id: row.id,
       storeId: row.store_id,
       no: Number(row.no),
@@ -449,15 +449,10 @@ export function createService(opts: ServiceOptions) {
       role: row.role,
       storeName: row.store_name,
       storeCode: row.store_code,
-    });
+    };
+    known.set(hash, device);
     return {
-      id: row.id,
-      storeId: row.store_id,
-      no: Number(row.no),
-      name: row.name,
-      role: row.role,
-      storeName: row.store_name,
-      storeCode: row.store_code,
+      ...device,
       pulled: Number(row.pulled),
       pulledAt: Number(row.pulled_at),
     };

@@ -5,9 +5,12 @@
 // reader from the sales as they are then, so a void needs nothing here. A write that does not
 // tell its rows (a removal of a range, an update given only as changes) drops the mark that
 // the copy is whole, and the copy is built again from the visits.
-import type { DBCore, DBCoreMutateRequest, DBCorePutRequest, DBCoreTransaction, Middleware } from 'dexie';
+import type { DBCore, DBCoreMutateRequest, DBCorePutRequest, Middleware } from 'dexie';
 import { newId } from './id';
-import { holdsTable, widenedTransaction } from './cache-marks';
+import { abortOn, holdsTable, widenedTransaction } from './cache-marks';
+
+// A visit write whose copy was not kept with it must not commit.
+const FAILED = '[barber] salinan kunjungan gagal ditulis';
 
 export const BARBER_TALLY_TABLE = 'barber_tally';
 /** Present once the copy holds every visit billed from its `from` on. */
@@ -40,20 +43,8 @@ export function keptBilledVisitOf(v: Row | undefined): KeptBilledVisit | null {
   return { id: String(v.id), customerId: String(v.customerId), billedAt: v.billedAt, styleName: (v.styleName as string | null | undefined) ?? null, saleId: String(v.saleId) };
 }
 
-function abortOn(trans: DBCoreTransaction) {
-  return (err: unknown) => {
-    // A visit write whose copy was not kept with it must not commit.
-    console.error('[barber] salinan kunjungan gagal ditulis', err);
-    try {
-      trans.abort();
-    } catch {
-      // Already finished.
-    }
-  };
-}
-
 function keepCopies(down: DBCore, tableName: string, req: DBCoreMutateRequest): void {
-  const failed = abortOn(req.trans);
+  const failed = abortOn(req.trans, FAILED);
   const table = down.table(BARBER_TALLY_TABLE);
   const done = (p: Promise<{ numFailures: number; failures: Record<number, unknown> }>) =>
     p.then((res) => {

@@ -7,7 +7,10 @@
 // the figures out from the records and builds it again. Kept apart from the readers
 // because the database installs it before anything else of the data core loads.
 import type { DBCore, DBCoreTable, DBCoreTransaction, Middleware } from 'dexie';
-import { holdsTable, widenedTransaction } from './cache-marks';
+import { abortOn, holdsTable, widenedTransaction } from './cache-marks';
+
+// A write whose tally was not moved must not commit.
+const FAILED = '[ringkasan] penghitung gagal ditulis';
 
 export const KEPT_TALLIES_TABLE = 'kept_tallies';
 /** Bumped when the buckets of a tally change meaning: older rows then read as missing. */
@@ -77,18 +80,6 @@ interface TransTallies {
 
 const held = new WeakMap<DBCoreTransaction, TransTallies>();
 
-function abortOn(trans: DBCoreTransaction) {
-  return (err: unknown) => {
-    // A write whose tally was not moved must not commit.
-    console.error('[ringkasan] penghitung gagal ditulis', err);
-    try {
-      trans.abort();
-    } catch {
-      // Already finished.
-    }
-  };
-}
-
 /** Settles once every tally the changes touch is written back (or the transaction is aborted). */
 function apply(tallies: DBCoreTable, trans: DBCoreTransaction, changes: readonly Change[]): Promise<unknown> {
   let state = held.get(trans);
@@ -99,7 +90,7 @@ function apply(tallies: DBCoreTable, trans: DBCoreTransaction, changes: readonly
     if (!list) byName.set(c.name, (list = []));
     list.push(c);
   }
-  const failed = abortOn(trans);
+  const failed = abortOn(trans, FAILED);
   const writes: Promise<unknown>[] = [];
   for (const [name, list] of byName) {
     const before =

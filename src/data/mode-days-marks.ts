@@ -4,7 +4,10 @@
 import type { DBCore, DBCoreMutateRequest, DBCoreTable, DBCoreTransaction, Middleware } from 'dexie';
 import { dayKey } from './dates';
 import { newId } from './id';
-import { holdsTable, widenedTransaction } from './cache-marks';
+import { abortOn, holdsTable, widenedTransaction } from './cache-marks';
+
+// A change whose days were not marked must not commit.
+const FAILED = '[laporan] tanda angka harian mode gagal ditulis';
 
 export const MODE_DAYS_TABLE = 'mode_days';
 /** The row whose stamp changes when rows are removed or tables emptied: every day goes stale. */
@@ -26,18 +29,6 @@ type Row = Record<string, unknown>;
 
 const marked = new WeakMap<DBCoreTransaction, Set<string>>();
 
-function abortOn(trans: DBCoreTransaction) {
-  return (err: unknown) => {
-    // A change whose days were not marked must not commit.
-    console.error('[laporan] tanda angka harian mode gagal ditulis', err);
-    try {
-      trans.abort();
-    } catch {
-      // Already finished.
-    }
-  };
-}
-
 function writeMarks(down: DBCore, trans: DBCoreTransaction, keys: Iterable<string>): void {
   let done = marked.get(trans);
   if (!done) marked.set(trans, (done = new Set()));
@@ -48,7 +39,7 @@ function writeMarks(down: DBCore, trans: DBCoreTransaction, keys: Iterable<strin
     values.push({ key, stamp: newId() });
   }
   if (values.length === 0) return;
-  const failed = abortOn(trans);
+  const failed = abortOn(trans, FAILED);
   down
     .table(MODE_DAYS_TABLE)
     .mutate({ type: 'put', trans, values })

@@ -5,7 +5,7 @@ import type { DBCore, DBCoreMutateRequest, DBCoreTransaction, Middleware } from 
 import { dayKey, type DateKeyText } from './dates';
 import { newId } from './id';
 import { onRowWrites } from './row-writes';
-import { holdsTable, widenedTransaction } from './cache-marks';
+import { abortOn, holdsTable, widenedTransaction } from './cache-marks';
 
 export const REPORT_DAYS_TABLE = 'report_days';
 /** The row whose stamp changes when whole tables are emptied: every day goes stale. */
@@ -53,15 +53,8 @@ function markStale(down: DBCore, req: DBCoreMutateRequest): void {
   const values = [...days].filter((d) => !done!.has(d)).map((day) => ({ day, stamp: newId() }));
   if (values.length === 0) return;
   for (const v of values) done.add(v.day);
-  const failed = (err: unknown) => {
-    // A change whose days were not marked must not commit.
-    console.error('[laporan] tanda angka harian gagal ditulis', err);
-    try {
-      req.trans.abort();
-    } catch {
-      // Already finished.
-    }
-  };
+  // A change whose days were not marked must not commit.
+  const failed = abortOn(req.trans, '[laporan] tanda angka harian gagal ditulis');
   down
     .table(REPORT_DAYS_TABLE)
     .mutate({ type: 'put', trans: req.trans, values })

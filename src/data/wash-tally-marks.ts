@@ -5,7 +5,10 @@
 // row and every plate is worked out again from the tickets.
 import type { DBCore, DBCoreMutateRequest, DBCoreTransaction, Middleware } from 'dexie';
 import { newId } from './id';
-import { holdsTable, widenedTransaction } from './cache-marks';
+import { abortOn, holdsTable, widenedTransaction } from './cache-marks';
+
+// A ticket write whose plate was not marked must not commit.
+const FAILED = '[cuci] tanda ringkasan kendaraan gagal ditulis';
 
 export const WASH_TALLY_TABLE = 'wash_tally';
 /** Present only after every plate was worked out from the whole table, and no ticket was removed since. */
@@ -16,20 +19,8 @@ type Row = Record<string, unknown>;
 
 const marked = new WeakMap<DBCoreTransaction, Set<string>>();
 
-function abortOn(trans: DBCoreTransaction) {
-  return (err: unknown) => {
-    // A ticket write whose plate was not marked must not commit.
-    console.error('[cuci] tanda ringkasan kendaraan gagal ditulis', err);
-    try {
-      trans.abort();
-    } catch {
-      // Already finished.
-    }
-  };
-}
-
 function markStale(down: DBCore, req: DBCoreMutateRequest): void {
-  const failed = abortOn(req.trans);
+  const failed = abortOn(req.trans, FAILED);
   const table = down.table(WASH_TALLY_TABLE);
   const writes = req.type === 'add' || req.type === 'put' ? req.values : null;
   // A removal, or an update given only as changes, does not tell its plates.
