@@ -25,6 +25,12 @@ async function openTodaysSheet(page: Page): Promise<string> {
   const panel = page.getByRole('region', { name: 'Pilihan' });
   await panel.waitFor();
   const title = (await panel.locator('.dg-selpanel__title').innerText()).trim();
+  // the chevron sits on the action's line, at its end, not wrapped below the text
+  const action = panel.getByRole('button', { name: 'Lihat rincian & transaksi' });
+  const text = await action.locator('.dg-btn__label > span').boundingBox();
+  const chevron = await action.locator('svg').boundingBox();
+  expect(text && chevron && Math.abs(chevron.y + chevron.height / 2 - (text.y + text.height / 2))).toBeLessThan(4);
+  expect(text && chevron && chevron.x).toBeGreaterThan((text?.x ?? 0) + (text?.width ?? 0));
   await panel.getByRole('button', { name: 'Lihat rincian & transaksi' }).tap();
   return title;
 }
