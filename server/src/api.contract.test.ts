@@ -291,6 +291,22 @@ describeEachBackend('sync server contract', (backend) => {
       expect([short.body.items.length, short.body.more]).toEqual([3, true]);
     });
 
+    it('hands back keys that need escaping in JSON as they were sent', async () => {
+      const s = server();
+      const owner = await s.createStore();
+      const member = await s.joinStore(owner.storeCode, '123456');
+      const keys = ['P-plain', 'P"kutip"', 'P\\miring', '\\"', '"', 'P\u2028ganjil', 'Kopi ☕ "susu"', '𝄞\\'];
+      await s.push(owner.token, { changes: keys.map((k, i) => row('products', k, 10 + i, { name: k })) });
+      await s.push(owner.token, { changes: [del('products', keys[1], 50)] });
+      const page = await s.call('GET', '/api/sync/pull?since=0', { token: member.token });
+      const items = page.body.items as Array<{ k: string; del: boolean; data: { name: string } | null }>;
+      expect(items.map((i) => [i.k, i.del, i.data?.name ?? null])).toEqual([
+        ...keys.filter((k) => k !== keys[1]).map((k) => [k, false, k]),
+        [keys[1], true, null],
+      ]);
+      expect(Number(page.headers['content-length'])).toBe(page.raw.length);
+    });
+
     it("leaves out the data of the device's own items unless own=1", async () => {
       const s = server();
       const owner = await s.createStore();

@@ -166,18 +166,38 @@ const ADD_ROW_COUNTS = perCount(
  * escaping, and quoting them was a good part of PostgreSQL's work on a page; row keys
  * come from devices and are quoted.
  */
-const pullItem = (quote: (column: string) => string, rows: string) =>
-  `SELECT seq, '{"seq":' || seq || ',"t":"' || t || '","k":' || ${quote('k')} || ',"data":' ||
-     CASE WHEN data IS NULL OR (dev = ? AND ? = 0) THEN 'null' ELSE data END ||
-     ',"del":' || CASE WHEN del = 1 THEN 'true' ELSE 'false' END || ',"dev":"' || dev || '"}' AS item
-   FROM ${rows}`;
-const quoteSqlite = (c: string) => `json_quote(${c})`;
-const quotePg = (c: string) => `to_json(${c})::text`;
+type ItemParts = { seq: string; t: string; k: string; data: string; del: string; dev: string };
+const itemParts = (quoteKey: string): ItemParts => ({
+  seq: 'seq',
+  t: 't',
+  k: quoteKey,
+  data: `CASE WHEN data IS NULL OR (dev = ? AND ? = 0) THEN 'null' ELSE data END`,
+  del: `CASE WHEN del = 1 THEN 'true' ELSE 'false' END`,
+  dev: 'dev',
+});
+const itemSqlite = (p: ItemParts) =>
+  `'{"seq":' || ${p.seq} || ',"t":"' || ${p.t} || '","k":' || ${p.k} || ',"data":' || ${p.data} ||
+     ',"del":' || ${p.del} || ',"dev":"' || ${p.dev} || '"}'`;
+// One concat() makes the item at once, where a chain of || copied it at every step.
+// None of its parts is NULL.
+const itemPg = (p: ItemParts) =>
+  `concat('{"seq":', ${p.seq}, ',"t":"', ${p.t}, '","k":', ${p.k}, ',"data":', ${p.data},
+     ',"del":', ${p.del}, ',"dev":"', ${p.dev}, '"}')`;
+const ITEM = {
+  sqlite: itemSqlite(itemParts('json_quote(k)')),
+  // Keys hold no control character (refused on the way in), so only a quote or a
+  // backslash needs escaping, and most keys have neither: to_json for every key was a
+  // fifth of a page's work.
+  postgres: itemPg(
+    itemParts(`CASE WHEN strpos(k, '"') = 0 AND strpos(k, '\\') = 0 THEN '"' || k || '"' ELSE to_json(k)::text END`),
+  ),
+};
+const pullItem = (dialect: 'sqlite' | 'postgres', rows: string) => `SELECT seq, ${ITEM[dialect]} AS item FROM ${rows}`;
 // The rows after the cursor, by store, cursor and page size. PostgreSQL reads them
 // through pull_rows (see the schema), held to the sequence index.
 const ROWS_SQLITE = 'items WHERE store_id = ? AND seq > ? ORDER BY seq LIMIT ?';
 const ROWS_PG = 'pull_rows(?, ?, ?) AS items ORDER BY seq';
-const PULL_ITEMS = { sqlite: pullItem(quoteSqlite, ROWS_SQLITE), postgres: pullItem(quotePg, ROWS_PG) };
+const PULL_ITEMS = { sqlite: pullItem('sqlite', ROWS_SQLITE), postgres: pullItem('postgres', ROWS_PG) };
 
 /**
  * A whole page of pull items joined by the database, in one value: handing the rows
@@ -186,18 +206,18 @@ const PULL_ITEMS = { sqlite: pullItem(quoteSqlite, ROWS_SQLITE), postgres: pullI
  * whether rows follow it: the next row by the sequence index, as an EXISTS let
  * PostgreSQL with statistics of the table look for one by reading the whole table.
  */
-const pullPage = (quote: (column: string) => string, rows: string, joined: string, size: string) =>
+const pullPage = (dialect: 'sqlite' | 'postgres', rows: string, joined: string, size: string) =>
   `SELECT n, last, bytes, items,
      (SELECT seq FROM items WHERE store_id = ? AND seq > page.last ORDER BY seq LIMIT 1) IS NOT NULL AS more
    FROM (SELECT COUNT(*) AS n, MAX(seq) AS last, SUM(${size}(item)) AS bytes, ${joined} AS items
-         FROM (${pullItem(quote, rows)}) AS rows) AS page`;
+         FROM (${pullItem(dialect, rows)}) AS rows) AS page`;
 // PostgreSQL aggregates the rows of a sorted subquery in its order when nothing else
 // happens at the aggregate's level, and an ORDER BY of its own would sort them again.
 // It sums the bytes of the items, where counting their characters read every one of them:
 // a page within the limit in bytes is within it in characters too.
 const PULL_PAGE = {
-  sqlite: pullPage(quoteSqlite, ROWS_SQLITE, `CAST(group_concat(item, ',' ORDER BY seq) AS BLOB)`, 'length'),
-  postgres: pullPage(quotePg, ROWS_PG, `string_agg(item, ',')`, 'octet_length'),
+  sqlite: pullPage('sqlite', ROWS_SQLITE, `CAST(group_concat(item, ',' ORDER BY seq) AS BLOB)`, 'length'),
+  postgres: pullPage('postgres', ROWS_PG, `string_agg(item, ',')`, 'octet_length'),
 };
 type PullPage = { n: number; last: number | null; bytes: number | null; items: Buffer | string | null; more: number | boolean };
 
