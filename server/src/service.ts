@@ -233,7 +233,12 @@ const PULL_PAGE_CHECKED = {
   postgres: `SELECT page.*, me.role, me.revoked_at, me.pulled, me.pulled_at, me.last_seen
    FROM (${PULL_PAGE.postgres}) AS page JOIN devices me ON me.id = ? AND me.token_hash = ?`,
 };
-type CheckedPage = PullPage & { role: Role; revoked_at: number | null; pulled: number; pulled_at: number; last_seen: number };
+type DeviceMarks = { role: Role; revoked_at: number | null; pulled: number; pulled_at: number; last_seen: number };
+type CheckedPage = PullPage & DeviceMarks;
+const DEVICE_MARKS = 'SELECT role, revoked_at, pulled, pulled_at, last_seen FROM devices WHERE id = ? AND token_hash = ?';
+/** Pages read ahead at most, one per device, and how long one is kept. */
+const AHEAD_MAX = 32;
+const AHEAD_MS = 5000;
 
 /** Devices met by their token's hash; kept bounded, as made-up tokens never get in. */
 const KNOWN_DEVICES_MAX = 10_000;
@@ -817,6 +822,50 @@ export function createService(opts: ServiceOptions) {
   }
 
   /**
+   * The next page of a device that pulls page after page, read while its answer travels
+   * and the device asks again: on PostgreSQL the page's statement was half of a pull's
+   * time, with the server waiting on it. Kept for the page the device asks next only and
+   * for a moment; the device's row is read afresh when the page is taken, so a device
+   * revoked meanwhile is refused. The page is as the store was when it was read, as if
+   * the request had come then: rows written later have later numbers and follow.
+   */
+  const ahead = new Map<string, { since: number; limit: number; own: boolean; at: number; page: Promise<PullPage | undefined> }>();
+  function readAhead(device: Device, hash: string, since: number, limit: number, own: boolean) {
+    if (db.dialect !== 'postgres') return;
+    dropOldPages();
+    if (ahead.size >= AHEAD_MAX) ahead.delete(ahead.keys().next().value!);
+    const params = [device.storeId, device.id, own ? 1 : 0, device.storeId, since, limit];
+    const page = db.get<PullPage>(PULL_PAGE[db.dialect], params).catch(() => undefined);
+    ahead.set(hash, { since, limit, own, at: performance.now(), page });
+  }
+
+  /** Pages never asked for go after their moment; the map keeps them oldest first. */
+  function dropOldPages() {
+    const t = performance.now();
+    for (const [hash, next] of ahead) {
+      if (t - next.at < AHEAD_MS) break;
+      ahead.delete(hash);
+    }
+  }
+
+  async function checkedPage(
+    device: Device,
+    hash: string,
+    since: number,
+    limit: number,
+    own: boolean,
+    pageParams: SqlValue[],
+  ): Promise<CheckedPage | undefined> {
+    const next = ahead.get(hash);
+    if (next) ahead.delete(hash);
+    if (next && next.since === since && next.limit === limit && next.own === own && performance.now() - next.at < AHEAD_MS) {
+      const [me, page] = await Promise.all([db.get<DeviceMarks>(DEVICE_MARKS, [device.id, hash]), next.page]);
+      if (page || !me) return me && page ? { ...page, ...me } : undefined;
+    }
+    return db.get<CheckedPage>(PULL_PAGE_CHECKED[db.dialect], [...pageParams, device.id, hash]);
+  }
+
+  /**
    * The pull answer as JSON bytes: stored rows are spliced in as they were kept. A page
    * also ends once it holds `pullPageBytes` of rows, so a store of very large rows
    * cannot make one answer huge; `more` then tells the device to go on.
@@ -847,7 +896,7 @@ export function createService(opts: ServiceOptions) {
       await mark();
       page = await db.get<PullPage>(PULL_PAGE[db.dialect], pageParams);
     } else {
-      const row = await db.get<CheckedPage>(PULL_PAGE_CHECKED[db.dialect], [...pageParams, device.id, checked]);
+      const row = await checkedPage(device, checked, since, limit, own, pageParams);
       refuseUnlessActive(row, checked);
       device.role = row.role;
       const seen = known.get(checked);
@@ -870,7 +919,9 @@ export function createService(opts: ServiceOptions) {
       (typeof page.items === 'string' && characters(page.items) - (n - 1) <= pullPageBytes)
     ) {
       const items = Buffer.isBuffer(page.items) ? page.items : Buffer.from(page.items ?? '');
-      return Buffer.concat([head, items, tail(Number(page.last), page.more === true || Number(page.more) === 1)]);
+      const more = page.more === true || Number(page.more) === 1;
+      if (more && checked !== null) readAhead(device, checked, Number(page.last), limit, own);
+      return Buffer.concat([head, items, tail(Number(page.last), more)]);
     }
 
     // Large rows: the page ends at the row that would take it past the limit.
@@ -1048,6 +1099,7 @@ export function createService(opts: ServiceOptions) {
     compactAll,
     sweepRateLimits: async () => {
       perDevice?.sweep();
+      dropOldPages();
       return limiter.sweep(Math.max(...Object.values(rules).map((r) => r.windowMs)));
     },
   };
