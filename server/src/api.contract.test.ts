@@ -291,6 +291,22 @@ describeEachBackend('sync server contract', (backend) => {
       expect([short.body.items.length, short.body.more]).toEqual([3, true]);
     });
 
+    it('hands a page of rows changed out of their first order back in sequence order', async () => {
+      const s = server();
+      const owner = await s.createStore();
+      const member = await s.joinStore(owner.storeCode, '123456');
+      const keys = Array.from({ length: 300 }, (_, i) => `P${String(i).padStart(3, '0')}`);
+      await s.push(owner.token, { changes: keys.map((k, i) => row('products', k, 10 + i, { name: 'v1' })) });
+      // Every seventh key again, in another order: their stored places no longer follow their numbers.
+      const again = keys.filter((_, i) => i % 7 === 3).reverse();
+      await s.push(owner.token, { changes: again.map((k, i) => row('products', k, 1000 + i, { name: 'v2' })) });
+      const page = await s.call('GET', '/api/sync/pull?since=0&limit=1000', { token: member.token });
+      const items = page.body.items as Array<{ seq: number; k: string; data: { name: string } }>;
+      expect(items.map((i) => i.k)).toEqual([...keys.filter((k) => !again.includes(k)), ...again]);
+      expect(items.map((i) => i.seq)).toEqual(items.map((i) => i.seq).sort((a, b) => a - b));
+      expect(items.slice(-again.length).every((i) => i.data.name === 'v2')).toBe(true);
+    });
+
     it('hands back keys that need escaping in JSON as they were sent', async () => {
       const s = server();
       const owner = await s.createStore();

@@ -183,11 +183,11 @@ const itemSqlite = (p: ItemParts) =>
 const itemPg = (p: ItemParts) =>
   `concat('{"seq":', ${p.seq}, ',"t":"', ${p.t}, '","k":', ${p.k}, ',"data":', ${p.data},
      ',"del":', ${p.del}, ',"dev":"', ${p.dev}, '"}')`;
+// Keys hold no control character (refused on the way in), so only a quote or a
+// backslash needs escaping, and most keys have neither: to_json for every key was a
+// fifth of PostgreSQL's work on a page.
 const ITEM = {
-  sqlite: itemSqlite(itemParts('json_quote(k)')),
-  // Keys hold no control character (refused on the way in), so only a quote or a
-  // backslash needs escaping, and most keys have neither: to_json for every key was a
-  // fifth of a page's work.
+  sqlite: itemSqlite(itemParts(`CASE WHEN instr(k, '"') = 0 AND instr(k, '\\') = 0 THEN '"' || k || '"' ELSE json_quote(k) END`)),
   postgres: itemPg(
     itemParts(`CASE WHEN strpos(k, '"') = 0 AND strpos(k, '\\') = 0 THEN '"' || k || '"' ELSE to_json(k)::text END`),
   ),
@@ -211,12 +211,13 @@ const pullPage = (dialect: 'sqlite' | 'postgres', rows: string, joined: string, 
      (SELECT seq FROM items WHERE store_id = ? AND seq > page.last ORDER BY seq LIMIT 1) IS NOT NULL AS more
    FROM (SELECT COUNT(*) AS n, MAX(seq) AS last, SUM(${size}(item)) AS bytes, ${joined} AS items
          FROM (${pullItem(dialect, rows)}) AS rows) AS page`;
-// PostgreSQL aggregates the rows of a sorted subquery in its order when nothing else
-// happens at the aggregate's level, and an ORDER BY of its own would sort them again.
-// It sums the bytes of the items, where counting their characters read every one of them:
-// a page within the limit in bytes is within it in characters too.
+// Both engines aggregate the rows of a sorted subquery in its order when nothing else
+// happens at the aggregate's level, and an ORDER BY of its own sorted them again: on
+// SQLite that sort was a third of a page's work. They sum the bytes of the items,
+// where counting their characters read every one of them: a page within the limit in
+// bytes is within it in characters too.
 const PULL_PAGE = {
-  sqlite: pullPage('sqlite', ROWS_SQLITE, `CAST(group_concat(item, ',' ORDER BY seq) AS BLOB)`, 'length'),
+  sqlite: pullPage('sqlite', ROWS_SQLITE, `CAST(group_concat(item, ',') AS BLOB)`, 'octet_length'),
   postgres: pullPage('postgres', ROWS_PG, `string_agg(item, ',')`, 'octet_length'),
 };
 type PullPage = { n: number; last: number | null; bytes: number | null; items: Buffer | string | null; more: number | boolean };
@@ -916,7 +917,7 @@ export function createService(opts: ServiceOptions) {
     if (
       n === 1 ||
       Number(page.bytes) <= pullPageBytes ||
-      (typeof page.items === 'string' && characters(page.items) - (n - 1) <= pullPageBytes)
+      (page.items !== null && characters(page.items) - (n - 1) <= pullPageBytes)
     ) {
       const items = Buffer.isBuffer(page.items) ? page.items : Buffer.from(page.items ?? '');
       const more = page.more === true || Number(page.more) === 1;
@@ -1115,7 +1116,13 @@ function isUniqueViolation(err: unknown): boolean {
 }
 
 /** Characters as the database counts them: a pair of surrogates is one. */
-function characters(text: string): number {
+function characters(text: string | Buffer): number {
+  if (Buffer.isBuffer(text)) {
+    // UTF-8: every byte but a continuation byte starts a character.
+    let n = 0;
+    for (let i = 0; i < text.length; i++) if ((text[i] & 0xc0) !== 0x80) n++;
+    return n;
+  }
   let pairs = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
