@@ -238,7 +238,7 @@ type DeviceMarks = { role: Role; revoked_at: number | null; pulled: number; pull
 type CheckedPage = PullPage & DeviceMarks;
 const DEVICE_MARKS = 'SELECT role, revoked_at, pulled, pulled_at, last_seen FROM devices WHERE id = ? AND token_hash = ?';
 /** Pages read ahead at most, one per device, and how long one is kept. */
-const AHEAD_MAX = 32;
+const AHEAD_MAX = 16;
 const AHEAD_MS = 5000;
 
 /** Devices met by their token's hash; kept bounded, as made-up tokens never get in. */
@@ -824,19 +824,20 @@ export function createService(opts: ServiceOptions) {
 
   /**
    * The next page of a device that pulls page after page, read while its answer travels
-   * and the device asks again: on PostgreSQL the page's statement was half of a pull's
-   * time, with the server waiting on it. Kept for the page the device asks next only and
+   * and the device asks again: the page's statement was a good part of a pull's time
+   * (on PostgreSQL half), with the server waiting on it. Kept for the page the device asks next only and
    * for a moment; the device's row is read afresh when the page is taken, so a device
    * revoked meanwhile is refused. The page is as the store was when it was read, as if
    * the request had come then: rows written later have later numbers and follow.
    */
   const ahead = new Map<string, { since: number; limit: number; own: boolean; at: number; page: Promise<PullPage | undefined> }>();
   function readAhead(device: Device, hash: string, since: number, limit: number, own: boolean) {
-    if (db.dialect !== 'postgres') return;
     dropOldPages();
     if (ahead.size >= AHEAD_MAX) ahead.delete(ahead.keys().next().value!);
     const params = [device.storeId, device.id, own ? 1 : 0, device.storeId, since, limit];
-    const page = db.get<PullPage>(PULL_PAGE[db.dialect], params).catch(() => undefined);
+    const read = () => db.get<PullPage>(PULL_PAGE[db.dialect], params).catch(() => undefined);
+    // SQLite reads in this thread: only once the answer before is on its way.
+    const page = db.dialect === 'postgres' ? read() : new Promise<void>((r) => setImmediate(r)).then(read);
     ahead.set(hash, { since, limit, own, at: performance.now(), page });
   }
 
