@@ -307,6 +307,36 @@ describeEachBackend('sync server contract', (backend) => {
       expect(items.slice(-again.length).every((i) => i.data.name === 'v2')).toBe(true);
     });
 
+    it.each([
+      ['plain text', ['Teh manis', 'Kopi']],
+      ['quotes, backslashes and other scripts', ['Teh "tarik" \\ C:\\users', 'Ẽs ☕ 𝄞 — ½', '\u2028 baris']],
+      ['control characters', ['dua\nbaris\ttab', 'bel\u0007 nul\u0000']],
+      ['half a surrogate pair', ['\ud800 sendiri', 'ok']],
+    ])('keeps the data of new and held rows byte for byte: %s', async (_, names) => {
+      const s = server();
+      const owner = await s.createStore();
+      const member = await s.joinStore(owner.storeCode, '123456');
+      const data = (name: string, i: number) => ({ name, price: 1500 + i, tags: [name, null, { deep: name }] });
+      await s.push(owner.token, { changes: names.map((name, i) => row('products', `N${i}`, 10, data(name, i))) });
+      // The same keys again (held now), a deletion between them, and new rows beside them.
+      await s.push(owner.token, {
+        changes: [
+          ...names.map((name, i) => row('products', `N${i}`, 20, data(`${name}!`, i))),
+          del('products', 'N0', 30),
+          ...names.map((name, i) => row('products', `M${i}`, 20, data(name, i))),
+        ],
+      });
+      const page = await s.call('GET', '/api/sync/pull?since=0', { token: member.token });
+      const text = page.raw.toString('utf8');
+      for (const [i, name] of names.entries()) {
+        if (i > 0) expect(text).toContain(JSON.stringify({ id: `N${i}`, ...data(`${name}!`, i) }));
+        expect(text).toContain(JSON.stringify({ id: `M${i}`, ...data(name, i) }));
+      }
+      const items = page.body.items as Array<{ k: string; del: boolean; data: unknown }>;
+      expect(items.find((i) => i.k === 'N0')).toMatchObject({ del: true, data: null });
+      expect(items).toHaveLength(names.length * 2);
+    });
+
     it('hands back keys that need escaping in JSON as they were sent', async () => {
       const s = server();
       const owner = await s.createStore();
