@@ -104,9 +104,19 @@ async function benchStore(backend: BackendName) {
           ),
         });
       }
+      // On SQLite each goes bare between BEGIN and COMMIT: the driver's transactions wait
+      // a turn for others to commit with, which a lone writer would pay for nothing.
+      const bareTx =
+        backend === 'sqlite'
+          ? async (sql: string, params: Array<string | number>) => {
+              await opened.db.run('BEGIN IMMEDIATE');
+              await opened.db.run(sql, params);
+              await opened.db.run('COMMIT');
+            }
+          : (sql: string, params: Array<string | number>) => opened.db.tx((q) => q.run(sql, params));
       rawMs.push(
         await timed(async () => {
-          for (const { sql, params } of inserts) await opened.db.tx((q) => q.run(sql, params));
+          for (const { sql, params } of inserts) await bareTx(sql, params);
         }),
       );
       // Baseline of the pull: the same rows read straight from the table in the same pages.

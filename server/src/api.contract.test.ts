@@ -291,6 +291,68 @@ describeEachBackend('sync server contract', (backend) => {
       expect([short.body.items.length, short.body.more]).toEqual([3, true]);
     });
 
+    it('hands a page of rows changed out of their first order back in sequence order', async () => {
+      const s = server();
+      const owner = await s.createStore();
+      const member = await s.joinStore(owner.storeCode, '123456');
+      const keys = Array.from({ length: 300 }, (_, i) => `P${String(i).padStart(3, '0')}`);
+      await s.push(owner.token, { changes: keys.map((k, i) => row('products', k, 10 + i, { name: 'v1' })) });
+      // Every seventh key again, in another order: their stored places no longer follow their numbers.
+      const again = keys.filter((_, i) => i % 7 === 3).reverse();
+      await s.push(owner.token, { changes: again.map((k, i) => row('products', k, 1000 + i, { name: 'v2' })) });
+      const page = await s.call('GET', '/api/sync/pull?since=0&limit=1000', { token: member.token });
+      const items = page.body.items as Array<{ seq: number; k: string; data: { name: string } }>;
+      expect(items.map((i) => i.k)).toEqual([...keys.filter((k) => !again.includes(k)), ...again]);
+      expect(items.map((i) => i.seq)).toEqual(items.map((i) => i.seq).sort((a, b) => a - b));
+      expect(items.slice(-again.length).every((i) => i.data.name === 'v2')).toBe(true);
+    });
+
+    it.each([
+      ['plain text', ['Teh manis', 'Kopi']],
+      ['quotes, backslashes and other scripts', ['Teh "tarik" \\ C:\\users', 'Ẽs ☕ 𝄞 — ½', '\u2028 baris']],
+      ['control characters', ['dua\nbaris\ttab', 'bel\u0007 nul\u0000']],
+      ['half a surrogate pair', ['\ud800 sendiri', 'ok']],
+    ])('keeps the data of new and held rows byte for byte: %s', async (_, names) => {
+      const s = server();
+      const owner = await s.createStore();
+      const member = await s.joinStore(owner.storeCode, '123456');
+      const data = (name: string, i: number) => ({ name, price: 1500 + i, tags: [name, null, { deep: name }] });
+      await s.push(owner.token, { changes: names.map((name, i) => row('products', `N${i}`, 10, data(name, i))) });
+      // The same keys again (held now), a deletion between them, and new rows beside them.
+      await s.push(owner.token, {
+        changes: [
+          ...names.map((name, i) => row('products', `N${i}`, 20, data(`${name}!`, i))),
+          del('products', 'N0', 30),
+          ...names.map((name, i) => row('products', `M${i}`, 20, data(name, i))),
+        ],
+      });
+      const page = await s.call('GET', '/api/sync/pull?since=0', { token: member.token });
+      const text = page.raw.toString('utf8');
+      for (const [i, name] of names.entries()) {
+        if (i > 0) expect(text).toContain(JSON.stringify({ id: `N${i}`, ...data(`${name}!`, i) }));
+        expect(text).toContain(JSON.stringify({ id: `M${i}`, ...data(name, i) }));
+      }
+      const items = page.body.items as Array<{ k: string; del: boolean; data: unknown }>;
+      expect(items.find((i) => i.k === 'N0')).toMatchObject({ del: true, data: null });
+      expect(items).toHaveLength(names.length * 2);
+    });
+
+    it('hands back keys that need escaping in JSON as they were sent', async () => {
+      const s = server();
+      const owner = await s.createStore();
+      const member = await s.joinStore(owner.storeCode, '123456');
+      const keys = ['P-plain', 'P"kutip"', 'P\\miring', '\\"', '"', 'P\u2028ganjil', 'Kopi ☕ "susu"', '𝄞\\'];
+      await s.push(owner.token, { changes: keys.map((k, i) => row('products', k, 10 + i, { name: k })) });
+      await s.push(owner.token, { changes: [del('products', keys[1], 50)] });
+      const page = await s.call('GET', '/api/sync/pull?since=0', { token: member.token });
+      const items = page.body.items as Array<{ k: string; del: boolean; data: { name: string } | null }>;
+      expect(items.map((i) => [i.k, i.del, i.data?.name ?? null])).toEqual([
+        ...keys.filter((k) => k !== keys[1]).map((k) => [k, false, k]),
+        [keys[1], true, null],
+      ]);
+      expect(Number(page.headers['content-length'])).toBe(page.raw.length);
+    });
+
     it("leaves out the data of the device's own items unless own=1", async () => {
       const s = server();
       const owner = await s.createStore();

@@ -76,3 +76,71 @@ describeEachBackend('pulls of a device met before', (backend) => {
     expect([Number(row?.last_seen), Number(row?.pulled), Number(row?.pulled_at)]).toEqual([s.clock.now, 1, s.clock.now]);
   });
 });
+
+// A device pulling page after page may get its next page read while its answer travels.
+describeEachBackend('pulls page after page', (backend) => {
+  const server = useTestServer(backend, { pullMarkMs: 0, deviceRates: false });
+  let other: FastifyInstance;
+  afterAll(async () => {
+    await other?.close();
+  });
+  const product = (k: string, u: number, name: string) => ({ t: 'products', k, u, data: { id: k, name } });
+  type Item = { seq: number; k: string; del: boolean; data: { name: string } | null };
+
+  async function pagesOf(s: TestServer, keys: string[]) {
+    const owner = await s.createStore();
+    const member = await s.joinStore(owner.storeCode, '123456');
+    await s.push(owner.token, { changes: keys.map((k, i) => product(k, 10 + i, `v1 ${k}`)) });
+    // Met once, so that its next pulls go the way of a known device.
+    expect((await s.call('GET', '/api/sync/pull?since=0', { token: member.token })).status).toBe(200);
+    const first = await s.call('GET', '/api/sync/pull?since=0&limit=2', { token: member.token });
+    expect([first.status, first.body.more]).toEqual([200, true]);
+    return { owner, member, first: first.body as { items: Item[]; last: number } };
+  }
+
+  it('refuses the next page to a device revoked by another process after the page before', async () => {
+    const s = server();
+    const { owner, member, first } = await pagesOf(s, ['A', 'B', 'C', 'D']);
+    other ??= await buildApp({ db: s.db, now: () => s.clock.now, pinCost: 4 });
+    const revoke = await other.inject({
+      method: 'POST',
+      url: '/api/store/revoke',
+      headers: { authorization: `Bearer ${owner.token}` },
+      payload: { deviceId: member.deviceId },
+    });
+    expect(revoke.statusCode).toBe(200);
+    const next = await s.call('GET', `/api/sync/pull?since=${first.last}&limit=2`, { token: member.token });
+    expect([next.status, next.body]).toEqual([403, { error: MSG.revoked, now: s.clock.now }]);
+  });
+
+  it('ends with every row in its latest version when rows change between pages', async () => {
+    const s = server();
+    const keys = ['A', 'B', 'C', 'D', 'E', 'F'];
+    const { owner, member, first } = await pagesOf(s, keys);
+    await s.push(owner.token, {
+      changes: [product('D', 100, 'v2 D'), product('A', 101, 'v2 A'), { t: 'products', k: 'E', u: 102, del: true }, product('G', 103, 'v1 G')],
+    });
+    const rest = await s.pullAll(member.token, false, first.last, 2);
+    const items: Item[] = [...first.items, ...rest.items];
+    const seqs = items.map((i) => i.seq);
+    expect(seqs).toEqual([...new Set(seqs)].sort((a, b) => a - b));
+    const held = new Map<string, string | null>();
+    for (const i of items) held.set(i.k, i.del ? null : (i.data?.name ?? null));
+    expect(Object.fromEntries(held)).toEqual({ A: 'v2 A', B: 'v1 B', C: 'v1 C', D: 'v2 D', E: null, F: 'v1 F', G: 'v1 G' });
+  });
+
+  it.each([
+    ['another cursor', () => `since=0&limit=2`, ['A', 'B'], false],
+    ['another size', (last: number) => `since=${last}&limit=3`, ['C', 'D', 'E'], false],
+    ['its own rows asked for', (last: number) => `since=${last}&limit=2&own=1`, ['C', 'D'], true],
+  ])('reads a page asked with %s as it is asked', async (_, query, expected, own) => {
+    const s = server();
+    const owner = await s.createStore();
+    await s.push(owner.token, { changes: ['A', 'B', 'C', 'D', 'E'].map((k, i) => product(k, 10 + i, k)) });
+    expect((await s.call('GET', '/api/sync/pull?since=0', { token: owner.token })).status).toBe(200);
+    const first = await s.call('GET', '/api/sync/pull?since=0&limit=2', { token: owner.token });
+    const page = await s.call('GET', `/api/sync/pull?${query(first.body.last)}`, { token: owner.token });
+    expect(page.body.items.map((i: Item) => i.k)).toEqual(expected);
+    expect(page.body.items.every((i: Item) => (i.data !== null) === own)).toBe(true);
+  });
+});

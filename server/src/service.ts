@@ -166,18 +166,38 @@ const ADD_ROW_COUNTS = perCount(
  * escaping, and quoting them was a good part of PostgreSQL's work on a page; row keys
  * come from devices and are quoted.
  */
-const pullItem = (quote: (column: string) => string, rows: string) =>
-  `SELECT seq, '{"seq":' || seq || ',"t":"' || t || '","k":' || ${quote('k')} || ',"data":' ||
-     CASE WHEN data IS NULL OR (dev = ? AND ? = 0) THEN 'null' ELSE data END ||
-     ',"del":' || CASE WHEN del = 1 THEN 'true' ELSE 'false' END || ',"dev":"' || dev || '"}' AS item
-   FROM ${rows}`;
-const quoteSqlite = (c: string) => `json_quote(${c})`;
-const quotePg = (c: string) => `to_json(${c})::text`;
+type ItemParts = { seq: string; t: string; k: string; data: string; del: string; dev: string };
+const itemParts = (quoteKey: string): ItemParts => ({
+  seq: 'seq',
+  t: 't',
+  k: quoteKey,
+  data: `CASE WHEN data IS NULL OR (dev = ? AND ? = 0) THEN 'null' ELSE data END`,
+  del: `CASE WHEN del = 1 THEN 'true' ELSE 'false' END`,
+  dev: 'dev',
+});
+const itemSqlite = (p: ItemParts) =>
+  `'{"seq":' || ${p.seq} || ',"t":"' || ${p.t} || '","k":' || ${p.k} || ',"data":' || ${p.data} ||
+     ',"del":' || ${p.del} || ',"dev":"' || ${p.dev} || '"}'`;
+// One concat() makes the item at once, where a chain of || copied it at every step.
+// None of its parts is NULL.
+const itemPg = (p: ItemParts) =>
+  `concat('{"seq":', ${p.seq}, ',"t":"', ${p.t}, '","k":', ${p.k}, ',"data":', ${p.data},
+     ',"del":', ${p.del}, ',"dev":"', ${p.dev}, '"}')`;
+// Keys hold no control character (refused on the way in), so only a quote or a
+// backslash needs escaping, and most keys have neither: to_json for every key was a
+// fifth of PostgreSQL's work on a page.
+const ITEM = {
+  sqlite: itemSqlite(itemParts(`CASE WHEN instr(k, '"') = 0 AND instr(k, '\\') = 0 THEN '"' || k || '"' ELSE json_quote(k) END`)),
+  postgres: itemPg(
+    itemParts(`CASE WHEN strpos(k, '"') = 0 AND strpos(k, '\\') = 0 THEN '"' || k || '"' ELSE to_json(k)::text END`),
+  ),
+};
+const pullItem = (dialect: 'sqlite' | 'postgres', rows: string) => `SELECT seq, ${ITEM[dialect]} AS item FROM ${rows}`;
 // The rows after the cursor, by store, cursor and page size. PostgreSQL reads them
 // through pull_rows (see the schema), held to the sequence index.
 const ROWS_SQLITE = 'items WHERE store_id = ? AND seq > ? ORDER BY seq LIMIT ?';
 const ROWS_PG = 'pull_rows(?, ?, ?) AS items ORDER BY seq';
-const PULL_ITEMS = { sqlite: pullItem(quoteSqlite, ROWS_SQLITE), postgres: pullItem(quotePg, ROWS_PG) };
+const PULL_ITEMS = { sqlite: pullItem('sqlite', ROWS_SQLITE), postgres: pullItem('postgres', ROWS_PG) };
 
 /**
  * A whole page of pull items joined by the database, in one value: handing the rows
@@ -186,18 +206,19 @@ const PULL_ITEMS = { sqlite: pullItem(quoteSqlite, ROWS_SQLITE), postgres: pullI
  * whether rows follow it: the next row by the sequence index, as an EXISTS let
  * PostgreSQL with statistics of the table look for one by reading the whole table.
  */
-const pullPage = (quote: (column: string) => string, rows: string, joined: string, size: string) =>
+const pullPage = (dialect: 'sqlite' | 'postgres', rows: string, joined: string, size: string) =>
   `SELECT n, last, bytes, items,
      (SELECT seq FROM items WHERE store_id = ? AND seq > page.last ORDER BY seq LIMIT 1) IS NOT NULL AS more
    FROM (SELECT COUNT(*) AS n, MAX(seq) AS last, SUM(${size}(item)) AS bytes, ${joined} AS items
-         FROM (${pullItem(quote, rows)}) AS rows) AS page`;
-// PostgreSQL aggregates the rows of a sorted subquery in its order when nothing else
-// happens at the aggregate's level, and an ORDER BY of its own would sort them again.
-// It sums the bytes of the items, where counting their characters read every one of them:
-// a page within the limit in bytes is within it in characters too.
+         FROM (${pullItem(dialect, rows)}) AS rows) AS page`;
+// Both engines aggregate the rows of a sorted subquery in its order when nothing else
+// happens at the aggregate's level, and an ORDER BY of its own sorted them again: on
+// SQLite that sort was a third of a page's work. They sum the bytes of the items,
+// where counting their characters read every one of them: a page within the limit in
+// bytes is within it in characters too.
 const PULL_PAGE = {
-  sqlite: pullPage(quoteSqlite, ROWS_SQLITE, `CAST(group_concat(item, ',' ORDER BY seq) AS BLOB)`, 'length'),
-  postgres: pullPage(quotePg, ROWS_PG, `string_agg(item, ',')`, 'octet_length'),
+  sqlite: pullPage('sqlite', ROWS_SQLITE, `CAST(group_concat(item, ',') AS BLOB)`, 'octet_length'),
+  postgres: pullPage('postgres', ROWS_PG, `string_agg(item, ',')`, 'octet_length'),
 };
 type PullPage = { n: number; last: number | null; bytes: number | null; items: Buffer | string | null; more: number | boolean };
 
@@ -213,7 +234,12 @@ const PULL_PAGE_CHECKED = {
   postgres: `SELECT page.*, me.role, me.revoked_at, me.pulled, me.pulled_at, me.last_seen
    FROM (${PULL_PAGE.postgres}) AS page JOIN devices me ON me.id = ? AND me.token_hash = ?`,
 };
-type CheckedPage = PullPage & { role: Role; revoked_at: number | null; pulled: number; pulled_at: number; last_seen: number };
+type DeviceMarks = { role: Role; revoked_at: number | null; pulled: number; pulled_at: number; last_seen: number };
+type CheckedPage = PullPage & DeviceMarks;
+const DEVICE_MARKS = 'SELECT role, revoked_at, pulled, pulled_at, last_seen FROM devices WHERE id = ? AND token_hash = ?';
+/** Pages read ahead at most, one per device, and how long one is kept. */
+const AHEAD_MAX = 16;
+const AHEAD_MS = 5000;
 
 /** Devices met by their token's hash; kept bounded, as made-up tokens never get in. */
 const KNOWN_DEVICES_MAX = 10_000;
@@ -797,6 +823,51 @@ export function createService(opts: ServiceOptions) {
   }
 
   /**
+   * The next page of a device that pulls page after page, read while its answer travels
+   * and the device asks again: the page's statement was a good part of a pull's time
+   * (on PostgreSQL half), with the server waiting on it. Kept for the page the device asks next only and
+   * for a moment; the device's row is read afresh when the page is taken, so a device
+   * revoked meanwhile is refused. The page is as the store was when it was read, as if
+   * the request had come then: rows written later have later numbers and follow.
+   */
+  const ahead = new Map<string, { since: number; limit: number; own: boolean; at: number; page: Promise<PullPage | undefined> }>();
+  function readAhead(device: Device, hash: string, since: number, limit: number, own: boolean) {
+    dropOldPages();
+    if (ahead.size >= AHEAD_MAX) ahead.delete(ahead.keys().next().value!);
+    const params = [device.storeId, device.id, own ? 1 : 0, device.storeId, since, limit];
+    const read = () => db.get<PullPage>(PULL_PAGE[db.dialect], params).catch(() => undefined);
+    // SQLite reads in this thread: only once the answer before is on its way.
+    const page = db.dialect === 'postgres' ? read() : new Promise<void>((r) => setImmediate(r)).then(read);
+    ahead.set(hash, { since, limit, own, at: performance.now(), page });
+  }
+
+  /** Pages never asked for go after their moment; the map keeps them oldest first. */
+  function dropOldPages() {
+    const t = performance.now();
+    for (const [hash, next] of ahead) {
+      if (t - next.at < AHEAD_MS) break;
+      ahead.delete(hash);
+    }
+  }
+
+  async function checkedPage(
+    device: Device,
+    hash: string,
+    since: number,
+    limit: number,
+    own: boolean,
+    pageParams: SqlValue[],
+  ): Promise<CheckedPage | undefined> {
+    const next = ahead.get(hash);
+    if (next) ahead.delete(hash);
+    if (next && next.since === since && next.limit === limit && next.own === own && performance.now() - next.at < AHEAD_MS) {
+      const [me, page] = await Promise.all([db.get<DeviceMarks>(DEVICE_MARKS, [device.id, hash]), next.page]);
+      if (page || !me) return me && page ? { ...page, ...me } : undefined;
+    }
+    return db.get<CheckedPage>(PULL_PAGE_CHECKED[db.dialect], [...pageParams, device.id, hash]);
+  }
+
+  /**
    * The pull answer as JSON bytes: stored rows are spliced in as they were kept. A page
    * also ends once it holds `pullPageBytes` of rows, so a store of very large rows
    * cannot make one answer huge; `more` then tells the device to go on.
@@ -827,7 +898,7 @@ export function createService(opts: ServiceOptions) {
       await mark();
       page = await db.get<PullPage>(PULL_PAGE[db.dialect], pageParams);
     } else {
-      const row = await db.get<CheckedPage>(PULL_PAGE_CHECKED[db.dialect], [...pageParams, device.id, checked]);
+      const row = await checkedPage(device, checked, since, limit, own, pageParams);
       refuseUnlessActive(row, checked);
       device.role = row.role;
       const seen = known.get(checked);
@@ -847,10 +918,12 @@ export function createService(opts: ServiceOptions) {
     if (
       n === 1 ||
       Number(page.bytes) <= pullPageBytes ||
-      (typeof page.items === 'string' && characters(page.items) - (n - 1) <= pullPageBytes)
+      (page.items !== null && characters(page.items) - (n - 1) <= pullPageBytes)
     ) {
       const items = Buffer.isBuffer(page.items) ? page.items : Buffer.from(page.items ?? '');
-      return Buffer.concat([head, items, tail(Number(page.last), page.more === true || Number(page.more) === 1)]);
+      const more = page.more === true || Number(page.more) === 1;
+      if (more && checked !== null) readAhead(device, checked, Number(page.last), limit, own);
+      return Buffer.concat([head, items, tail(Number(page.last), more)]);
     }
 
     // Large rows: the page ends at the row that would take it past the limit.
@@ -1028,6 +1101,7 @@ export function createService(opts: ServiceOptions) {
     compactAll,
     sweepRateLimits: async () => {
       perDevice?.sweep();
+      dropOldPages();
       return limiter.sweep(Math.max(...Object.values(rules).map((r) => r.windowMs)));
     },
   };
@@ -1043,7 +1117,13 @@ function isUniqueViolation(err: unknown): boolean {
 }
 
 /** Characters as the database counts them: a pair of surrogates is one. */
-function characters(text: string): number {
+function characters(text: string | Buffer): number {
+  if (Buffer.isBuffer(text)) {
+    // UTF-8: every byte but a continuation byte starts a character.
+    let n = 0;
+    for (let i = 0; i < text.length; i++) if ((text[i] & 0xc0) !== 0x80) n++;
+    return n;
+  }
   let pairs = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);

@@ -3,6 +3,9 @@ import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database, Queryable, SqlValue, TxQueryable } from './driver';
 
+/** Most transactions committed together: one group's work stays a few MiB of log. */
+const GROUP_MAX = 16;
+
 /**
  * better-sqlite3 is synchronous and has one connection, so an open transaction would
  * see the statements of any request that runs while it awaits. Every use of the
@@ -15,6 +18,8 @@ export function openSqlite(file: string): Database {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Each transaction runs under a savepoint (see below), whose undo pages stay in memory.
+  db.pragma('temp_store = MEMORY');
   // The log is checkpointed every 1000 pages and cut back to 4 MiB after each
   // checkpoint; that only works while no statement is left half-read.
   db.pragma('wal_autocheckpoint = 1000');
@@ -58,10 +63,12 @@ export function openSqlite(file: string): Database {
 
   // The commit follows when the transaction's function returns.
   const inTx: TxQueryable = { ...direct, runLast: direct.run };
-
   const begin = db.prepare('BEGIN IMMEDIATE');
   const commit = db.prepare('COMMIT');
   const rollback = db.prepare('ROLLBACK');
+  const savepoint = db.prepare('SAVEPOINT one');
+  const release = db.prepare('RELEASE one');
+  const undo = db.prepare('ROLLBACK TO one');
 
   let lane: Promise<unknown> = Promise.resolve();
   const exclusive = <T>(fn: () => Promise<T>): Promise<T> => {
@@ -69,24 +76,86 @@ export function openSqlite(file: string): Database {
     lane = next.catch(() => undefined);
     return next;
   };
-  let closed = false;
 
+  /**
+   * Transactions that come while one is open join it, each under its own savepoint so
+   * that one that throws leaves nothing, and all are answered once the one commit is
+   * done. Before the commit the lane waits one turn of the event loop for requests that
+   * have arrived meanwhile: pushes of several devices at once wrote the same pages of
+   * counters, counts and indexes into the log once per push, and paid a commit each.
+   */
+  type Job = { fn: (q: TxQueryable) => Promise<unknown>; resolve: (v: unknown) => void; reject: (err: unknown) => void };
+  let waiting: Job[] = [];
+  const runGroup = async () => {
+    const jobs: Job[] = [];
+    const outcome: Array<{ ok: true; value: unknown } | { ok: false; error: unknown }> = [];
+    // Jobs whose work is in the open transaction, by their place in `outcome`.
+    let open: number[] = [];
+    const lose = (error: unknown) => {
+      for (const i of open) outcome[i] = { ok: false, error };
+      open = [];
+    };
+    const runOne = async (job: Job) => {
+      jobs.push(job);
+      try {
+        if (!db.inTransaction) begin.run();
+        savepoint.run();
+        const value = await job.fn(inTx);
+        release.run();
+        open.push(outcome.length);
+        outcome.push({ ok: true, value });
+      } catch (error) {
+        outcome.push({ ok: false, error });
+        try {
+          if (db.inTransaction) {
+            undo.run();
+            release.run();
+          }
+        } catch {
+          if (db.inTransaction) rollback.run();
+        }
+        // The engine may end a transaction itself: the work of the jobs before went with it.
+        if (!db.inTransaction) lose(error);
+      }
+    };
+    try {
+      for (let batch = waiting.splice(0, GROUP_MAX); batch.length > 0; batch = waiting.splice(0, GROUP_MAX - jobs.length)) {
+        for (const job of batch) await runOne(job);
+        if (jobs.length >= GROUP_MAX || !db.inTransaction) break;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      if (db.inTransaction) {
+        try {
+          commit.run();
+        } catch (error) {
+          if (db.inTransaction) rollback.run();
+          lose(error);
+        }
+      }
+    } catch (error) {
+      // Only a rollback that failed lands here: nothing of the group is known to be kept.
+      lose(error);
+      for (let i = outcome.length; i < jobs.length; i++) outcome.push({ ok: false, error });
+    } finally {
+      if (waiting.length > 0) void exclusive(runGroup);
+    }
+    jobs.forEach((job, i) => {
+      const o = outcome[i];
+      if (o.ok) job.resolve(o.value);
+      else job.reject(o.error);
+    });
+  };
+
+  let closed = false;
   return {
     dialect: 'sqlite',
     all: (sql, params) => exclusive(() => direct.all(sql, params)),
     get: (sql, params) => exclusive(() => direct.get(sql, params)),
     run: (sql, params) => exclusive(() => direct.run(sql, params)),
-    tx: (fn) =>
-      exclusive(async () => {
-        begin.run();
-        try {
-          const result = await fn(inTx);
-          commit.run();
-          return result;
-        } catch (err) {
-          if (db.inTransaction) rollback.run();
-          throw err;
-        }
+    tx: <T>(fn: (q: TxQueryable) => Promise<T>) =>
+      new Promise<T>((resolve, reject) => {
+        waiting.push({ fn, resolve: resolve as (v: unknown) => void, reject });
+        if (waiting.length === 1) void exclusive(runGroup);
       }),
     close: () =>
       exclusive(async () => {
