@@ -129,7 +129,7 @@ let seq = 0;
 const pulled = (t: string, data: Record<string, unknown>) => ({ seq: ++seq, t, k: String(data.id), data: { ...data, updatedAt: T + seq }, dev: 'HP-LAIN' });
 
 /** An order made on another device, its sale and its lines as pulled rows; the lines written `linesAfter` later. */
-function otherDeviceOrder(id: string, createdAt: number, linesAfter = 0) {
+function otherDeviceOrder(id: string, createdAt: number, linesAfter = 0, productId = 'SVC-LAIN') {
   const order = {
     id, code: `LDR/${id}`, saleId: `S-${id}`, customerId: null, customerName: 'Dari HP lain', customerPhone: null, summary: '3 kg Cuci',
     weightKg: 3, pieces: 0, total: 21_000, status: 'washing', dueAt: createdAt + 2 * HOUR, rack: null, note: null, pickedUpAt: null,
@@ -140,7 +140,7 @@ function otherDeviceOrder(id: string, createdAt: number, linesAfter = 0) {
   };
   const sale = { id: `S-${id}`, code: `INV/${id}`, status: 'partial', mode: 'laundry', total: 21_000, paidTotal: 1_000, createdAt, updatedAt: createdAt, deletedAt: null };
   const line = {
-    id: `L-${id}`, saleId: `S-${id}`, productId: 'SVC-LAIN', createdAt: createdAt + linesAfter, name: 'Cuci Lipat HP', sku: 'SVC-LAIN', unit: 'kg',
+    id: `L-${id}`, saleId: `S-${id}`, productId, createdAt: createdAt + linesAfter, name: 'Cuci Lipat HP', sku: 'SVC-LAIN', unit: 'kg',
     qty: 3, price: 7_000, costPrice: 0, discountAmount: 0, subtotal: 21_000, note: null, unitFactor: 1,
   };
   return { order: pulled('laundry_orders', order), sale: pulled('sales', sale), line: pulled('sale_items', line) };
@@ -210,6 +210,24 @@ describe('the laundry report from kept day figures', () => {
         await applyPulledItems([pulled('laundry_orders', { ...o, createdAt: o.createdAt - 40 * DAY })], 'HP-INI');
       },
     ],
+    [
+      'an order pulled on the sale of an order of another day',
+      async () => {
+        const o = await anOrder((x) => x.status !== 'cancelled', at(3, 0));
+        await applyPulledItems([pulled('laundry_orders', { ...o, id: 'HP-DOBEL', code: 'LDR/DOBEL', createdAt: o.createdAt + 2 * DAY })], 'HP-INI');
+      },
+    ],
+    [
+      'a second express fee product billed on a later order',
+      async () => {
+        const fee = (await storeDb.products.toArray()).find((x) => x.laundry?.role === 'system' && x.laundry?.system === 'express')!;
+        await applyPulledItems([pulled('products', { ...fee, id: 'SYS-EXP2', sku: 'SYS-EXP2', name: 'Express Kilat' })], 'HP-INI');
+        // one sale billed on both: the fee row counts it once
+        const r = otherDeviceOrder('HP4', at(11, 9), 0, 'SYS-EXP2');
+        const both = pulled('sale_items', { ...r.line.data, id: 'L-HP4-2', productId: fee.id, name: fee.name, unit: 'order', qty: 1, subtotal: 5_000 });
+        await applyPulledItems([r.order, r.sale, r.line, both], 'HP-INI');
+      },
+    ],
     ['an order removed outright', async () => storeDb.laundry_orders.delete((await anOrder((o) => o.status !== 'cancelled', at(7, 0))).id)],
     [
       'a write made in another tab',
@@ -241,6 +259,21 @@ describe('the laundry report from kept day figures', () => {
     expect(r.workers.map((w) => w.worker)).toEqual(expect.arrayContaining(['Andi', 'Rina', 'Tono']));
     expect(r.cancelled).toBeGreaterThan(0);
     expect(r.orderCount).toBeGreaterThan(LAUNDRY_REPORT_ORDERS_SHOWN - 60);
+  });
+
+  it('answers callers asking at once with the walk, the screen and an export together', async () => {
+    await expectWalked();
+    await setLaundryStatus((await anOrder((o) => o.status === 'washing', at(1, 0))).id, 'ready', CASHIER, 'Sari');
+    resetModeDaysMemoForTests();
+    const p = PERIODS[1]![1];
+    const want = await walked(p);
+    const [a, b, full] = await Promise.all([laundryReportFigures(p, T), laundryReportFigures(p, T), laundryPeriodReport(p, T)]);
+    expect(full).toEqual(want);
+    for (const r of [a, b]) {
+      expect(r.workers).toEqual(want.workers);
+      expect(r.late).toEqual(want.late);
+      expect(r.orderCount).toBe(want.orders.length);
+    }
   });
 
   it('exports the same CSV and PDF bytes as the walk', async () => {
