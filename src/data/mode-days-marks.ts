@@ -1,5 +1,6 @@
 // Marks a mode's stored day figures stale inside every write that touches the mode's records
-// (its visits or tickets, by the days they were made and billed) or the sales that bill them.
+// (its visits, tickets or orders, by the days they were made and billed, and rows read beside them)
+// or the sales that bill them.
 // Static and free of mode code: the database installs it before any mode loads.
 import type { DBCore, DBCoreMutateRequest, DBCoreTable, DBCoreTransaction, Middleware } from 'dexie';
 import { dayKey } from './dates';
