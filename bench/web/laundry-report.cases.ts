@@ -1,11 +1,15 @@
 // A laundry's year: 15,000 orders with 45,000 sale lines, 2,000 member ledger entries and
-// 3,000 supply movements. "Tahun ini" of the laundry report against a bare read of the
-// same rows, and the year's CSV and PDF with their time and heap peak.
+// 3,000 supply movements. "Tahun ini" of the laundry report screen on a fresh page over the
+// day rows a year of use leaves, against a bare read of the rows it now reads (with the first
+// build and the old bare read of the year's orders, lines and ledger beside it), and the
+// year's CSV and PDF with their time and heap peak.
+import { dayKey } from '../../src/data/dates';
 import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
+import { flushModeDays, MODE_DAYS_TABLE, resetModeDaysMemoForTests } from '../../src/data/mode-days';
 import { resolvePeriod } from '../../src/data/period';
 import { setFileSaverForTests } from '../../src/platform/file-save';
 import { createRecordingFileSaver } from '../../src/platform/file-save.fake';
-import { laundryPeriodReport } from '../../src/modes/laundry/laundry-report';
+import { LAUNDRY_REPORT_ORDERS_SHOWN, LAUNDRY_STAFF_LOOKBACK_MS, laundryPeriodReport, laundryReportFigures } from '../../src/modes/laundry/laundry-report';
 import { exportLaundryCsv, exportLaundryPdf } from '../../src/modes/laundry/laundry-report-export';
 import { LAUNDRY_STATUS_ORDER } from '../../src/modes/laundry/laundry-order.rules';
 import { median } from './bench-kit';
@@ -109,8 +113,8 @@ async function fill(): Promise<void> {
 
 const ready = () => (filled ??= fill());
 
-/** The same rows read straight from IndexedDB in one transaction: the floor of any report. */
-async function bareRead(from: number, to: number): Promise<number> {
+/** The year's orders, lines and ledger read straight from IndexedDB in one transaction: what a walk over them costs at least. */
+async function oldBareRead(from: number, to: number): Promise<number> {
   const tx = storeDb.backendDB().transaction(['laundry_orders', 'sales', 'sale_items', 'laundry_ledger', 'stock_movements', 'users', 'products'], 'readonly');
   const get = <T>(req: IDBRequest<T>) =>
     new Promise<T>((resolve, reject) => {
@@ -123,6 +127,30 @@ async function bareRead(from: number, to: number): Promise<number> {
     // the report reads the sales of orders marked as owing: about the partly paid ones
     get(tx.objectStore('sales').index('[status+createdAt]').getAll(IDBKeyRange.bound(['partial', from], ['partial', to]))),
     get(tx.objectStore('sale_items').index('createdAt').getAll(range)),
+    get(tx.objectStore('laundry_ledger').index('createdAt').getAll(range)),
+    get(tx.objectStore('stock_movements').index('[type+createdAt]').getAll(IDBKeyRange.bound(['usage_out', from], ['usage_out', to]))),
+    get(tx.objectStore('users').getAll()),
+    get(tx.objectStore('products').getAll()),
+  ]);
+  return lists.reduce((n, l) => n + l.length, 0);
+}
+
+const get = <T>(req: IDBRequest<T>) =>
+  new Promise<T>((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+
+/** What the report reads now, straight from IndexedDB: the kept days with the staff's look-back, the ledger, supplies, the owed sales and the first orders. */
+async function bareRead(from: number, to: number): Promise<number> {
+  const tx = storeDb.backendDB().transaction([MODE_DAYS_TABLE, 'laundry_orders', 'sales', 'laundry_ledger', 'stock_movements', 'users', 'products'], 'readonly');
+  const range = IDBKeyRange.bound(from, to);
+  const dayKeys = IDBKeyRange.bound(`laundry@${dayKey(from - LAUNDRY_STAFF_LOOKBACK_MS)}`, `laundry@${dayKey(to)}`);
+  const lists = await Promise.all([
+    get(tx.objectStore(MODE_DAYS_TABLE).getAll(dayKeys)),
+    get(tx.objectStore(MODE_DAYS_TABLE).get('~epoch')).then((r) => [r]),
+    get(tx.objectStore('laundry_orders').index('createdAt').getAll(range, LAUNDRY_REPORT_ORDERS_SHOWN)),
+    get(tx.objectStore('sales').index('[status+createdAt]').getAll(IDBKeyRange.bound(['partial', from], ['partial', to]))),
     get(tx.objectStore('laundry_ledger').index('createdAt').getAll(range)),
     get(tx.objectStore('stock_movements').index('[type+createdAt]').getAll(IDBKeyRange.bound(['usage_out', from], ['usage_out', to]))),
     get(tx.objectStore('users').getAll()),
@@ -150,26 +178,46 @@ export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
   'laundryPeriodReport/year-15k-orders': async () => {
     await ready();
     const year = resolvePeriod('year');
+    // the first build on a device that has none of the laundry days
+    await storeDb.table(MODE_DAYS_TABLE).clear();
+    resetModeDaysMemoForTests();
+    let t = performance.now();
+    await laundryReportFigures(year);
+    const coldMs = round(performance.now() - t);
+    await flushModeDays();
+    const oldBare: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      t = performance.now();
+      sink += await oldBareRead(year.from, year.to);
+      oldBare.push(performance.now() - t);
+    }
     const app: number[] = [];
     const bare: number[] = [];
-    await laundryPeriodReport(year);
-    await bareRead(year.from, year.to);
+    const whole: number[] = [];
     for (let i = 0; i < SAMPLES; i++) {
-      let t = performance.now();
+      t = performance.now();
       sink += await bareRead(year.from, year.to);
       bare.push(performance.now() - t);
+      // a fresh page over the kept rows: what the screen shows
+      resetModeDaysMemoForTests();
       t = performance.now();
-      const r = await laundryPeriodReport(year);
+      const r = await laundryReportFigures(year);
       app.push(performance.now() - t);
       sink += r.count;
+      // what an export reads besides: every order of the year
+      resetModeDaysMemoForTests();
+      t = performance.now();
+      sink += (await laundryPeriodReport(year)).orders.length;
+      whole.push(performance.now() - t);
     }
-    const r = await laundryPeriodReport(year);
-    if (r.orders.length !== ORDERS) throw new Error(`orders ${r.orders.length}, expected ${ORDERS}`);
+    const r = await laundryReportFigures(year);
+    if (r.orderCount !== ORDERS) throw new Error(`orders ${r.orderCount}, expected ${ORDERS}`);
     const ms = round(median(app));
     const baselineMs = round(median(bare));
     return {
-      ms, baselineMs, ratio: Number((ms / baselineMs).toFixed(2)), underOneSecond: ms < 1_000,
-      orders: ORDERS, lines: ORDERS * 3, ledger: LEDGER, moves: MOVES, days: r.daily.length, services: r.services.length, workers: r.workers.length, sink: sink % 2,
+      ms, baselineMs, ratio: Number((ms / baselineMs).toFixed(2)), underOneSecond: ms < 1_000, coldMs, oldBaselineMs: round(median(oldBare)),
+      withAllOrdersMs: round(median(whole)), orders: ORDERS, lines: ORDERS * 3, ledger: LEDGER, moves: MOVES, days: r.daily.length, services: r.services.length,
+      workers: r.workers.length, sink: sink % 2,
     };
   },
   'exportLaundryCsv+Pdf/year-15k-orders': async () => {

@@ -1,5 +1,6 @@
 // Marks a mode's stored day figures stale inside every write that touches the mode's records
-// (its visits or tickets, by the days they were made and billed) or the sales that bill them.
+// (its visits, tickets or orders, by the days they were made and billed, and rows read beside them)
+// or the sales that bill them.
 // Static and free of mode code: the database installs it before any mode loads.
 import type { DBCore, DBCoreMutateRequest, DBCoreTable, DBCoreTransaction, Middleware } from 'dexie';
 import { dayKey } from './dates';
@@ -13,12 +14,30 @@ export const MODE_DAYS_TABLE = 'mode_days';
 /** The row whose stamp changes when rows are removed or tables emptied: every day goes stale. */
 export const MODE_DAYS_EPOCH = '~epoch';
 
+/**
+ * Rows of another table a mode's figures read beside its records, placed on the record's day
+ * by their own time: `leadMs` is how much later than its record such a row may be written.
+ */
+export interface ModeDayJoined {
+  table: string;
+  times: readonly string[];
+  leadMs: number;
+}
+
 /** Each mode's records and the times that place a record on a day. */
-export const MODE_DAY_SOURCES: readonly { mode: string; table: string; times: readonly string[] }[] = [
+export const MODE_DAY_SOURCES: readonly { mode: string; table: string; times: readonly string[]; joined?: ModeDayJoined }[] = [
   { mode: 'barbershop', table: 'barber_visits', times: ['createdAt', 'billedAt'] },
   { mode: 'carwash', table: 'wash_orders', times: ['createdAt', 'billedAt'] },
+  // An order's sale lines are written with it by the checkout; a pulled page may bring them later.
+  { mode: 'laundry', table: 'laundry_orders', times: ['createdAt'], joined: { table: 'sale_items', times: ['createdAt'], leadMs: 10 * 60_000 } },
 ];
-const SOURCE_OF = new Map(MODE_DAY_SOURCES.map((s) => [s.table, s]));
+type MarkedBy = { mode: string; times: readonly string[]; leadMs: number };
+const SOURCE_OF = new Map<string, MarkedBy[]>();
+const markedBy = (table: string, by: MarkedBy) => SOURCE_OF.set(table, [...(SOURCE_OF.get(table) ?? []), by]);
+for (const s of MODE_DAY_SOURCES) {
+  markedBy(s.table, { mode: s.mode, times: s.times, leadMs: 0 });
+  if (s.joined) markedBy(s.joined.table, { mode: s.mode, times: s.joined.times, leadMs: s.joined.leadMs });
+}
 const MODES = MODE_DAY_SOURCES.map((s) => s.mode);
 const SALES = 'sales';
 const WATCHED = [...SOURCE_OF.keys(), SALES];
@@ -48,11 +67,13 @@ function writeMarks(down: DBCore, trans: DBCoreTransaction, keys: Iterable<strin
     }, failed);
 }
 
-function addDays(mode: string, times: readonly string[], row: Row | undefined, into: Set<string>): void {
+function addDays(mode: string, times: readonly string[], row: Row | undefined, into: Set<string>, leadMs: number): void {
   if (!row) return;
   for (const f of times) {
     const at = row[f];
-    if (typeof at === 'number' && Number.isFinite(at)) into.add(modeDayKey(mode, dayKey(at)));
+    if (typeof at !== 'number' || !Number.isFinite(at)) continue;
+    into.add(modeDayKey(mode, dayKey(at)));
+    if (leadMs > 0) into.add(modeDayKey(mode, dayKey(at - leadMs)));
   }
 }
 
@@ -67,13 +88,16 @@ const givesRows = (req: DBCoreMutateRequest): req is Extract<DBCoreMutateRequest
   (req.type === 'add' || req.type === 'put') && !(req.type === 'put' && req.values.length === 0 && !!req.updates);
 
 function mutateSource(down: DBCore, table: DBCoreTable, tableName: string, req: DBCoreMutateRequest) {
-  const source = SOURCE_OF.get(tableName)!;
+  const sources = SOURCE_OF.get(tableName)!;
   if (!givesRows(req)) {
     writeMarks(down, req.trans, [MODE_DAYS_EPOCH]);
     return table.mutate(req);
   }
   const keys = new Set<string>();
-  for (const v of req.values) addDays(source.mode, source.times, v as Row, keys);
+  const mark = (row: Row | undefined) => {
+    for (const s of sources) addDays(s.mode, s.times, row, keys, s.leadMs);
+  };
+  for (const v of req.values) mark(v as Row);
   if (req.type === 'add') {
     writeMarks(down, req.trans, keys);
     return table.mutate(req);
@@ -81,7 +105,7 @@ function mutateSource(down: DBCore, table: DBCoreTable, tableName: string, req: 
   // A pulled or restored row may move its times or drop its billing: the days it left go stale too.
   const ids = req.keys ?? req.values.map((v) => (v as Row).id);
   return table.getMany({ trans: req.trans, keys: ids as unknown[], cache: 'immutable' }).then((before) => {
-    for (const b of before) addDays(source.mode, source.times, b as Row | undefined, keys);
+    for (const b of before) mark(b as Row | undefined);
     writeMarks(down, req.trans, keys);
     return table.mutate(req);
   });

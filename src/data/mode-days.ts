@@ -25,18 +25,20 @@ export type ModeDaySpan = DaySpan;
 export interface ModeDayRows {
   /** Records made in the span, by `createdAt`. */
   created: readonly DbRow[];
-  /** Records billed in the span, by `billedAt`. */
+  /** Records billed in the span, by `billedAt` (none for a source placed by its creation only). */
   billed: readonly DbRow[];
 }
 
 /** A mode's figures of a day. `build` is pure: the span's records and the state of their sales in, figures out. */
-export interface ModeDayPlugin<F> {
+export interface ModeDayPlugin<F, J = undefined> {
   mode: string;
   /** Bumped when the figures' layout changes: older rows then read as missing. */
   format: number;
   /** The sales a record's figures depend on. */
   saleIds(row: DbRow): readonly RecordId[];
-  build(span: ModeDaySpan, rows: ModeDayRows, saleOf: (id: RecordId) => SaleState): F;
+  /** Reads the source's joined rows of a run of days' records, in the layer's transaction. */
+  join?(records: readonly DbRow[], run: DateRange): Promise<J>;
+  build(span: ModeDaySpan, rows: ModeDayRows, saleOf: (id: RecordId) => SaleState, joined: J | undefined): F;
 }
 
 export interface ModeDay<F> extends ModeDaySpan {
@@ -64,10 +66,10 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const daysTable = () => storeDb.table<DbRow, string>(MODE_DAYS_TABLE);
 const salesTable = () => storeDb.sales;
 
-function sourceTable(mode: string): string {
+function sourceOf(mode: string): (typeof MODE_DAY_SOURCES)[number] {
   const s = MODE_DAY_SOURCES.find((x) => x.mode === mode);
   if (!s) throw new Error(`mode tanpa angka harian: ${mode}`);
-  return s.table;
+  return s;
 }
 
 
@@ -75,8 +77,10 @@ const stateOfStatus = (sale: DbRow | undefined): SaleState =>
   !sale ? 'gone' : sale.status === 'void' ? 'void' : sale.status === 'returned' ? 'returned' : 'stands';
 
 /** Builds runs of neighbouring spans with one range read per index. */
-async function buildSpans<F>(plugin: ModeDayPlugin<F>, spans: readonly ModeDaySpan[]): Promise<Built<F>[]> {
-  const table = storeDb.table<DbRow, string>(sourceTable(plugin.mode));
+async function buildSpans<F, J>(plugin: ModeDayPlugin<F, J>, spans: readonly ModeDaySpan[]): Promise<Built<F>[]> {
+  const source = sourceOf(plugin.mode);
+  const table = storeDb.table<DbRow, string>(source.table);
+  const byBilling = source.times.includes('billedAt');
   const out: Built<F>[] = [];
   let i = 0;
   while (i < spans.length) {
@@ -87,7 +91,7 @@ async function buildSpans<F>(plugin: ModeDayPlugin<F>, spans: readonly ModeDaySp
     const to = run[run.length - 1].to;
     const [created, billedIds, daySales, voided, returned, ownMode] = await Promise.all([
       table.where('createdAt').between(from, to, true, true).toArray(),
-      table.where('billedAt').between(from, to, true, true).primaryKeys(),
+      byBilling ? table.where('billedAt').between(from, to, true, true).primaryKeys() : Promise.resolve([] as string[]),
       Promise.all(run.map((s) => salesTable().where('createdAt').between(s.from, s.to, true, true).primaryKeys())),
       salesTable().where('[status+createdAt]').between(['void', from], ['void', to], true, true).primaryKeys(),
       salesTable().where('[status+createdAt]').between(['returned', from], ['returned', to], true, true).primaryKeys(),
@@ -119,6 +123,7 @@ async function buildSpans<F>(plugin: ModeDayPlugin<F>, spans: readonly ModeDaySp
     const outsideIds = [...outside];
     const found = outsideIds.length > 0 ? await salesTable().bulkGet(outsideIds) : [];
     const outsideState = new Map(outsideIds.map((id, k) => [id, stateOfStatus(found[k])]));
+    const joined = plugin.join ? await plugin.join([...created, ...billed], { from, to }) : undefined;
 
     let a = 0;
     let b = 0;
@@ -139,7 +144,7 @@ async function buildSpans<F>(plugin: ModeDayPlugin<F>, spans: readonly ModeDaySp
         if (at !== k || !tagged.has(id)) deps.set(id, state);
         return state;
       };
-      out.push({ day: { ...s, figures: plugin.build(s, rows, saleOf) }, deps: [...deps] });
+      out.push({ day: { ...s, figures: plugin.build(s, rows, saleOf, joined) }, deps: [...deps] });
     });
     i = j + 1;
   }
@@ -161,7 +166,7 @@ interface Read<F> {
  * The mode's figures of every day of the range, in order; the cut first and last days are
  * built from their records, whole days come from the stored rows or are built and kept.
  */
-export async function modeDays<F>(plugin: ModeDayPlugin<F>, range: DateRange): Promise<ModeDay<F>[]> {
+export async function modeDays<F, J = undefined>(plugin: ModeDayPlugin<F, J>, range: DateRange): Promise<ModeDay<F>[]> {
   if (Dexie.currentTransaction) return (await readDays(plugin, range)).days;
   // The figures of one screen may ask for the same range at once: one read serves them all.
   const key = `${plugin.mode}:${plugin.format}:${range.from}:${range.to}`;
@@ -189,17 +194,18 @@ export async function modeDays<F>(plugin: ModeDayPlugin<F>, range: DateRange): P
   return read.days;
 }
 
-async function readDays<F>(plugin: ModeDayPlugin<F>, range: DateRange): Promise<Read<F>> {
+async function readDays<F, J>(plugin: ModeDayPlugin<F, J>, range: DateRange): Promise<Read<F>> {
   const spans = daySpansOf(range);
   if (spans.length === 0) return { days: [], deps: [] };
-  const source = sourceTable(plugin.mode);
+  const source = sourceOf(plugin.mode);
   const tx = Dexie.currentTransaction;
   // Inside a caller's transaction that lacks the figure rows, the days are built in it.
   if (tx && !tx.storeNames.includes(MODE_DAYS_TABLE)) return { days: (await buildSpans(plugin, spans)).map((b) => b.day), deps: [] };
 
   const mode = plugin.mode;
   const whole = spans.filter((s) => s.whole);
-  const { stamps, epoch, kept, built, deps } = await storeDb.transaction('r', [MODE_DAYS_TABLE, source, 'sales'], async () => {
+  const tables = [MODE_DAYS_TABLE, source.table, 'sales', ...(source.joined ? [source.joined.table] : [])];
+  const { stamps, epoch, kept, built, deps } = await storeDb.transaction('r', tables, async () => {
     // Only the keys: a day this page already holds with the same stamp is not read again.
     const [keys, epochRow] = await Promise.all([
       whole.length > 0

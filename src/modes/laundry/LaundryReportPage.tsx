@@ -1,5 +1,6 @@
 // "Laporan Laundry": one period's orders, money, services, staff work and supplies, with
-// CSV and PDF exports. Every figure comes from `laundryPeriodReport`; the screen only reads.
+// CSV and PDF exports. Every figure comes from `laundryReportFigures`; the exports read the
+// period's whole order list when asked. The screen only reads.
 import {
   AlarmClock,
   Calendar,
@@ -24,6 +25,7 @@ import { PageHeader } from '../../app/nav/PageHeader';
 import { dayKey, WEEKDAY_SHORT_NAMES, type DateKeyText } from '../../data/dates';
 import { PERIOD_PRESETS, isPeriodPast, matchPeriodPreset, periodLabel, resolvePeriod, stepPeriod, type Period, type PeriodPresetId } from '../../data/period';
 import { getStoreSettings } from '../../data/settings';
+import { toast } from '../../app/toast';
 import { BarChart } from '../../reports/BarChart';
 import { StatCard } from '../../reports/StatCard';
 import { useTablesQuery } from '../../reports/useTablesQuery';
@@ -31,9 +33,11 @@ import { LAUNDRY_STATUS_LABEL } from './laundry-order.rules';
 import {
   isLaundryReportEmpty,
   LAUNDRY_REPORT_TABS,
+  LAUNDRY_REPORT_ORDERS_SHOWN,
   laundryPeriodReport,
+  laundryReportFigures,
   laundrySheetPeriod,
-  type LaundryPeriodReport,
+  type LaundryReportFigures,
   type LaundryReportTab,
 } from './laundry-report';
 import { exportLaundryCsv, exportLaundryPdf, laundryRowKindText } from './laundry-report-export';
@@ -57,7 +61,7 @@ const METRICS: readonly (readonly [Metric, string])[] = [
 ];
 
 const LATE_SHOWN = 50;
-const ORDERS_SHOWN = 100;
+const ORDERS_SHOWN = LAUNDRY_REPORT_ORDERS_SHOWN;
 
 const statusText = (s: LaundryStatus): string => LAUNDRY_STATUS_LABEL[s] ?? s;
 
@@ -71,7 +75,7 @@ export default function LaundryReportPage() {
   const [toKey, setToKey] = useState<DateKeyText>(() => dayKey(period.to));
   const [busy, setBusy] = useState<'csv' | 'pdf' | null>(null);
 
-  const report = useTablesQuery(() => laundryPeriodReport({ from: period.from, to: period.to }), LAUNDRY_REPORT_TABLES, [period.from, period.to]);
+  const report = useTablesQuery(() => laundryReportFigures({ from: period.from, to: period.to }), LAUNDRY_REPORT_TABLES, [period.from, period.to]);
   const storeName = useLive(async () => (await getStoreSettings()).storeName, [], 'Laundry');
 
   const label = periodLabel(period);
@@ -87,7 +91,11 @@ export default function LaundryReportPage() {
     if (!report || busy) return;
     setBusy(kind);
     try {
-      await (kind === 'csv' ? exportLaundryCsv : exportLaundryPdf)(report, label, storeName);
+      // The files list every order: read whole only now.
+      const full = await laundryPeriodReport({ from: period.from, to: period.to });
+      await (kind === 'csv' ? exportLaundryCsv : exportLaundryPdf)(full, label, storeName);
+    } catch {
+      toast.error('Gagal mengekspor.');
     } finally {
       setBusy(null);
     }
@@ -241,7 +249,7 @@ export function LaundryDateSheet({ open, onClose, fromKey, toKey, onFrom, onTo, 
 
 // ---- Summary ----
 
-const metricOf = (row: LaundryPeriodReport['daily'][number], m: Metric): number => (m === 'count' ? row.count : m === 'omzet' ? row.omzet : row.kg);
+const metricOf = (row: LaundryReportFigures['daily'][number], m: Metric): number => (m === 'count' ? row.count : m === 'omzet' ? row.omzet : row.kg);
 
 function metricText(value: number, m: Metric): string {
   if (m === 'omzet') return formatMoney(value);
@@ -256,7 +264,7 @@ function SummaryTab({
   selected,
   onSelect,
 }: {
-  report: LaundryPeriodReport;
+  report: LaundryReportFigures;
   metric: Metric;
   onMetric: (m: Metric) => void;
   selected: number | null;
@@ -340,9 +348,9 @@ function SummaryTab({
         )}
       </Card>
 
-      <SectionHeader title={`Laporan order \u00b7 ${r.orders.length}`} />
+      <SectionHeader title={`Laporan order \u00b7 ${r.orderCount}`} />
       <Card className="dg-report__list">
-        {r.orders.slice(0, ORDERS_SHOWN).map((o) => (
+        {r.shownOrders.slice(0, ORDERS_SHOWN).map((o) => (
           <ListRow
             key={o.id}
             className={cx(o.status === 'cancelled' && 'is-cancelled')}
@@ -353,8 +361,8 @@ function SummaryTab({
             onPress={() => open(o)}
           />
         ))}
-        {r.orders.length > ORDERS_SHOWN ? (
-          <p className="dg-lreport__none">{`+${r.orders.length - ORDERS_SHOWN} lainnya — lengkapnya di ekspor Excel/PDF.`}</p>
+        {r.orderCount > ORDERS_SHOWN ? (
+          <p className="dg-lreport__none">{`+${r.orderCount - ORDERS_SHOWN} lainnya — lengkapnya di ekspor Excel/PDF.`}</p>
         ) : null}
       </Card>
     </>
@@ -363,7 +371,7 @@ function SummaryTab({
 
 // ---- Services, staff, supplies ----
 
-function ServicesTab({ report: r }: { report: LaundryPeriodReport }) {
+function ServicesTab({ report: r }: { report: LaundryReportFigures }) {
   const top = r.services
     .filter((s) => s.kind !== 'biaya' && s.kind !== 'member')
     .sort((a, b) => b.orders - a.orders || b.qty - a.qty)
@@ -408,7 +416,7 @@ function ServicesTab({ report: r }: { report: LaundryPeriodReport }) {
   );
 }
 
-function StaffTab({ report: r }: { report: LaundryPeriodReport }) {
+function StaffTab({ report: r }: { report: LaundryReportFigures }) {
   return (
     <>
       <SectionHeader title="Produktivitas karyawan" />
@@ -436,7 +444,7 @@ function StaffTab({ report: r }: { report: LaundryPeriodReport }) {
   );
 }
 
-function SuppliesTab({ report: r }: { report: LaundryPeriodReport }) {
+function SuppliesTab({ report: r }: { report: LaundryReportFigures }) {
   const total = r.supplies.reduce((s, x) => s + x.cost, 0);
   return (
     <>

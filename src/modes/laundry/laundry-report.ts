@@ -1,5 +1,6 @@
 // The laundry's period report: orders, money, kilos, late and express orders, revenue per
-// service, staff work on the stages and supplies used. It only reads.
+// service, staff work on the stages and supplies used, added up from the days' figures kept
+// on this device. It only reads.
 import { now } from '../../data/clock';
 import { addDays, dayKeyStart, startOfDay, type DateKeyText, type DateRange, type EpochMs } from '../../data/dates';
 import { storeDb } from '../../data/db';
@@ -8,7 +9,9 @@ import { roundHalfUp, roundQty, type Money, type Quantity } from '../../data/mon
 import { customPeriod, periodDayCount, type Period } from '../../data/period';
 import type { Product } from '../../data/product.types';
 import type { Sale, SaleItem } from '../../data/sale.types';
+import { modeDays } from '../../data/mode-days';
 import { listSupplyUsage } from './laundry-catalogue.repo';
+import { LAUNDRY_DAYS, type LaundryDayFigures } from './laundry-days';
 import { ledgerTable } from './laundry-member.repo';
 import { laundryOrdersTable } from './laundry-order.repo';
 import { isLaundryOrderLate, laundryWorkerProductivity } from './laundry-order.rules';
@@ -190,16 +193,6 @@ async function supplyRows(range: DateRange): Promise<LaundrySupplyRow[]> {
 // clock that jumped, a restored row) is still read by its id.
 const MARGIN_MS = 86_400_000;
 
-/**
- * Only orders still marked as owing can have a partly paid sale: the mark is cleared only
- * where the sale was seen settled or void, so the rest are read by id and nothing is missed.
- */
-async function owingSales(orders: readonly LaundryOrder[]): Promise<Sale[]> {
-  const ids = [...new Set(orders.filter((o) => o.owing !== 0 && typeof o.saleId === 'string' && o.saleId !== '').map((o) => o.saleId))];
-  if (ids.length === 0) return [];
-  return ((await storeDb.sales.bulkGet(ids)) as unknown as (Sale | undefined)[]).filter((s): s is Sale => !!s);
-}
-
 async function itemsOf(ids: readonly RecordId[], span: DateRange): Promise<SaleItem[]> {
   const wanted = new Set(ids);
   if (wanted.size === 0) return [];
@@ -219,64 +212,144 @@ async function userNames(): Promise<Map<RecordId, string>> {
   return new Map(users.map((u) => [u.id as RecordId, String(u.name ?? '')]));
 }
 
-export async function laundryPeriodReport(range: DateRange, at: EpochMs = now()): Promise<LaundryPeriodReport> {
-  const span = { from: range.from, to: range.to };
-  // One read covers both the period's orders and the older ones whose stages moved in it.
-  const reach = (await laundryOrdersTable()
-    .where('createdAt')
-    .between(span.from - LAUNDRY_STAFF_LOOKBACK_MS, span.to, true, true)
-    .toArray()).filter((o) => o.deletedAt === null || o.deletedAt === undefined);
-  const orders = reach.filter((o) => o.createdAt >= span.from);
-  const active = orders.filter((o) => o.status !== 'cancelled');
+async function productsOf(ids: readonly RecordId[]): Promise<Map<RecordId, Product>> {
+  const list = (await storeDb.products.bulkGet([...ids])) as (Product | undefined)[];
+  const products = new Map<RecordId, Product>();
+  list.forEach((p, i) => {
+    if (p) products.set(ids[i], p);
+  });
+  return products;
+}
 
-  const saleIds = [...new Set(active.map((o) => o.saleId).filter((id): id is RecordId => typeof id === 'string' && id !== ''))];
-  const [sales, items, members, supplies, names] = await Promise.all([
-    owingSales(active),
-    itemsOf(saleIds, span),
+const isLiveOrder = (o: LaundryOrder) => o.deletedAt === null || o.deletedAt === undefined;
+
+/** The screen's report: every figure, but of the period's orders only their number and the first few. */
+export interface LaundryReportFigures extends Omit<LaundryPeriodReport, 'orders'> {
+  /** The period's orders, cancelled ones included. */
+  orderCount: number;
+  /** The first `LAUNDRY_REPORT_ORDERS_SHOWN` of them, in creation order. */
+  shownOrders: LaundryOrder[];
+}
+
+export const LAUNDRY_REPORT_ORDERS_SHOWN = 100;
+
+/**
+ * The service rows of the days' product tallies. Null when a sale was met on two days or
+ * two products share one fee row: their distinct sales then need the lines themselves.
+ */
+function serviceRowsOfDays(days: readonly LaundryDayFigures[], products: ReadonlyMap<RecordId, Product>, saleCount: number): LaundryServiceRow[] | null {
+  if (days.reduce((n, d) => n + d.sales.length, 0) !== saleCount) return null;
+  const rows = new Map<string, LaundryServiceRow & { productId: RecordId }>();
+  for (const d of days) {
+    for (const [productId, lineName, unit, qty, revenue, sales] of d.lines) {
+      const product = products.get(productId);
+      let key: string;
+      let name: string;
+      let kind: LaundryReportRowKind;
+      if (product && isSystemProduct(product)) {
+        key = `sys:${product.laundry?.system ?? ''}`;
+        name = product.name;
+        kind = 'biaya';
+      } else {
+        key = productId;
+        name = product?.name ?? lineName;
+        kind = laundryServiceKind({ name: lineName, unit, laundry: product?.laundry ?? null });
+      }
+      let row = rows.get(key);
+      if (!row) {
+        row = { key, name, kind, unit, qty: 0, orders: 0, revenue: 0, productId };
+        rows.set(key, row);
+      } else if (row.productId !== productId) {
+        return null;
+      }
+      row.qty = roundQty(row.qty + qty);
+      row.revenue += revenue;
+      row.orders += sales;
+    }
+  }
+  return [...rows.values()].map(({ productId: _id, ...row }) => row);
+}
+
+/** The report from the period's day figures; the orders themselves are read only where a figure shows them. */
+export async function laundryReportFigures(range: DateRange, at: EpochMs = now()): Promise<LaundryReportFigures> {
+  const span = { from: range.from, to: range.to };
+  const [days, before, members, supplies, names, shownOrders] = await Promise.all([
+    modeDays(LAUNDRY_DAYS, span),
+    // Stage moves in the period on orders taken shortly before it count for the staff.
+    modeDays(LAUNDRY_DAYS, { from: span.from - LAUNDRY_STAFF_LOOKBACK_MS, to: span.from - 1 }),
     memberRows(span),
     supplyRows(span),
     userNames(),
+    laundryOrdersTable().where('createdAt').between(span.from, span.to, true, true).filter(isLiveOrder).limit(LAUNDRY_REPORT_ORDERS_SHOWN).toArray(),
+  ]);
+  const figures = days.map((d) => d.figures);
+
+  const owing = new Set<RecordId>();
+  const saleIds = new Set<RecordId>();
+  const productIds = new Set<RecordId>();
+  const lateIds: RecordId[] = [];
+  for (const d of figures) {
+    for (const id of d.owing) owing.add(id);
+    for (const id of d.sales) saleIds.add(id);
+    for (const t of d.lines) productIds.add(t[0]);
+    for (const [id, due] of d.late) if (due === null || due < at) lateIds.push(id);
+  }
+  const productList = [...productIds];
+  const [owed, lateRows, products] = await Promise.all([
+    owing.size > 0 ? storeDb.sales.bulkGet([...owing]) : Promise.resolve([]),
+    lateIds.length > 0 ? laundryOrdersTable().bulkGet(lateIds) : Promise.resolve([]),
+    productsOf(productList),
   ]);
 
   let outstanding = 0;
-  for (const sale of sales) {
+  for (const sale of owed as unknown as (Sale | undefined)[]) {
     if (sale && sale.status === 'partial') outstanding += Math.max(0, num(sale.total) - num(sale.paidTotal));
   }
 
-  const productIds = [...new Set(items.map((i) => i.productId))];
-  const productList = (await storeDb.products.bulkGet(productIds)) as (Product | undefined)[];
-  const products = new Map<RecordId, Product>();
-  productList.forEach((p, i) => {
-    if (p) products.set(productIds[i], p);
-  });
+  let services = serviceRowsOfDays(figures, products, saleIds.size);
+  if (!services) {
+    const items = await itemsOf([...saleIds], span);
+    services = serviceRows(items, await productsOf([...new Set(items.map((i) => i.productId))]));
+  }
+  services = [...services, ...members].sort((a, b) => b.revenue - a.revenue);
 
   const daily = laundryDayRows(span);
+  let count = 0;
+  let cancelled = 0;
   let omzet = 0;
   let kg = 0;
   let pieces = 0;
   let express = 0;
-  for (const o of active) {
-    omzet += num(o.total);
-    kg += num(o.weightKg);
-    pieces += num(o.garmentCount) > 0 ? num(o.garmentCount) : num(o.pieces);
-    if (o.express) express += 1;
-    if (daily.length > 0) {
-      const row = daily[dayRowIndex(daily, o.createdAt)];
-      row.count += 1;
-      row.omzet += num(o.total);
-      row.kg = roundQty(row.kg + num(o.weightKg));
+  days.forEach((d) => {
+    const f = d.figures;
+    count += f.count;
+    cancelled += f.cancelled;
+    omzet += f.omzet;
+    kg += f.kg;
+    pieces += f.pieces;
+    express += f.express;
+    if (daily.length > 0 && f.count > 0) {
+      const row = daily[dayRowIndex(daily, d.from)];
+      row.count += f.count;
+      row.omzet += f.omzet;
+      row.kg = roundQty(row.kg + f.rowKg);
     }
-  }
+  });
 
-  const services = [...serviceRows(items, products), ...members].sort((a, b) => b.revenue - a.revenue);
-  const late = active.filter((o) => isLaundryOrderLate(o, at)).sort((a, b) => a.dueAt - b.dueAt);
-  const workers = laundryWorkerProductivity(reach, span, (id) => names.get(id) ?? '');
+  const late = (lateRows as (LaundryOrder | undefined)[])
+    .filter((o): o is LaundryOrder => !!o && isLiveOrder(o) && isLaundryOrderLate(o, at))
+    .sort((a, b) => a.dueAt - b.dueAt);
+  const worked = [...before, ...days].flatMap((d) =>
+    d.figures.work.map(([id, weightKg, steps]) => ({ id, weightKg, history: steps.map(([stepAt, status, worker, by]) => ({ at: stepAt, status, worker, by })) })),
+  );
+  const workers = laundryWorkerProductivity(worked, span, (id) => names.get(id) ?? '');
   const memberSales = members.reduce((sum, r) => sum + r.revenue, 0);
 
   return {
-    orders,
-    count: active.length,
-    cancelled: orders.length - active.length,
+    orderCount: count + cancelled,
+    shownOrders,
+    count,
+    cancelled,
     omzet,
     memberSales,
     outstanding,
@@ -291,8 +364,20 @@ export async function laundryPeriodReport(range: DateRange, at: EpochMs = now())
   };
 }
 
+/** Every live order of the period, cancelled ones included, in creation order. */
+export async function laundryReportOrders(range: DateRange): Promise<LaundryOrder[]> {
+  return laundryOrdersTable().where('createdAt').between(range.from, range.to, true, true).filter(isLiveOrder).toArray();
+}
+
+/** The whole report with every order of the period, as the exports list them. */
+export async function laundryPeriodReport(range: DateRange, at: EpochMs = now()): Promise<LaundryPeriodReport> {
+  const [figures, orders] = await Promise.all([laundryReportFigures(range, at), laundryReportOrders(range)]);
+  const { orderCount: _count, shownOrders: _shown, ...rest } = figures;
+  return { orders, ...rest };
+}
+
 /** Nothing to show: no order, no package or deposit money and no supply used. */
-export function isLaundryReportEmpty(r: LaundryPeriodReport): boolean {
+export function isLaundryReportEmpty(r: Pick<LaundryPeriodReport, 'count' | 'cancelled' | 'memberSales' | 'supplies'>): boolean {
   return r.count === 0 && r.cancelled === 0 && r.memberSales === 0 && r.supplies.length === 0;
 }
 
