@@ -17,6 +17,7 @@ export const MODE_DAYS_EPOCH = '~epoch';
 export const MODE_DAY_SOURCES: readonly { mode: string; table: string; times: readonly string[] }[] = [
   { mode: 'barbershop', table: 'barber_visits', times: ['createdAt', 'billedAt'] },
   { mode: 'carwash', table: 'wash_orders', times: ['createdAt', 'billedAt'] },
+  { mode: 'phone', table: 'repair_orders', times: ['createdAt', 'billedAt', 'readyAt'] },
 ];
 const SOURCE_OF = new Map(MODE_DAY_SOURCES.map((s) => [s.table, s]));
 const MODES = MODE_DAY_SOURCES.map((s) => s.mode);

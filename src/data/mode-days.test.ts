@@ -2,7 +2,7 @@ import Dexie, { liveQuery } from 'dexie';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setNowForTests } from './clock';
 import { clearAllTables, StoreDatabase, storeDb, type DbRow } from './db';
-import { MODE_DAYS_EPOCH, MODE_DAYS_TABLE } from './mode-days-marks';
+import { MODE_DAY_SOURCES, MODE_DAYS_EPOCH, MODE_DAYS_TABLE } from './mode-days-marks';
 import { flushModeDays, modeDays, resetModeDaysMemoForTests, type ModeDayPlugin, type SaleState } from './mode-days';
 import { freshStore } from './sales.test-helpers';
 
@@ -84,7 +84,7 @@ describe('stale marks', () => {
     expect(await rows()).toBe(before);
     await storeDb.sales.put(sale('R2', at(9), 'paid', 7));
     const keys = (await storeDb.table(MODE_DAYS_TABLE).toArray()).map((r) => r.key);
-    expect(keys.filter((k) => k.endsWith('@2025-03-09')).sort()).toEqual(['barbershop@2025-03-09', 'carwash@2025-03-09']);
+    expect(keys.filter((k) => k.endsWith('@2025-03-09')).sort()).toEqual(MODE_DAY_SOURCES.map((m) => `${m.mode}@2025-03-09`).sort());
   });
 
   it('moves the epoch on removals, range removals and emptied tables, and marks roll back with an aborted write', async () => {
