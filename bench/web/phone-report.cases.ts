@@ -180,7 +180,7 @@ export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
       const r = await app();
       return {
         ...benchFigures(median(a), median(b)), oldBaselineMs: Number(median(o).toFixed(2)), coldMs: Number(coldMs.toFixed(1)),
-        tickets: TICKETS, finished: r.repairs.finished, technicians: r.technicians.length, maxMs: 1000,
+        tickets: TICKETS, finished: r.repairs.finished, technicians: r.technicians.length, maxMs: 500,
       };
     });
   },
