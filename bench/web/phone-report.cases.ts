@@ -1,14 +1,18 @@
 // The phone counter report over the year of the report fixture (40,000 sales, 120,000 lines)
 // plus 10,000 repair tickets (a quarter billed on the year's sales, 200 still in the shop, five technicians) and
-// 400 phone units: "Tahun ini" against a bare read of the year's sale lines and every
-// ticket (the finished tickets are a scan); the home card's summary right after one more
+// 400 phone units: "Tahun ini" on a fresh page against a bare read of what it reads (the
+// kept report and phone days, the summaries, the year's expenses, units and crew), with the
+// first build on a device without the phone days and the old bare read of the year's lines
+// and every ticket beside it; the home card's summary right after one more
 // sale against a bare read of today's lines, today's tickets and the week's summaries; the
 // same with the promised repairs and the pick-up reminders, everything the home card reads.
 import { storeDb, type DbRow } from '../../src/data/db';
 import { dayKey } from '../../src/data/dates';
+import { flushModeDays, MODE_DAYS_TABLE, resetModeDaysMemoForTests } from '../../src/data/mode-days';
 import { resolvePeriod } from '../../src/data/period';
+import { flushReportDays, REPORT_DAYS_TABLE, resetReportDaysMemoForTests } from '../../src/data/report-days';
 import { listRepairs, pickupReminders } from '../../src/modes/phone/phone-repair.repo';
-import { phoneDashboard, phoneReport } from '../../src/modes/phone/phone-report.repo';
+import { forgetPhoneReportMemo, phoneDashboard, phoneReport } from '../../src/modes/phone/phone-report.repo';
 import { benchFigures, median, sellPlainSale, timed } from './bench-kit';
 import { fillReportYear, NOW } from './reports.cases';
 
@@ -125,19 +129,59 @@ export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
   'phoneReport/tahun-ini-year-10k-tickets': async () => {
     await ready();
     const year = resolvePeriod('year', NOW);
+    const fromKey = dayKey(year.from);
+    const toKey = dayKey(year.to);
+    const freshPage = () => {
+      forgetPhoneReportMemo();
+      resetModeDaysMemoForTests();
+      resetReportDaysMemoForTests();
+    };
     return asPhone(async () => {
-      const bare = () => bareRead([['sale_items', 'createdAt', IDBKeyRange.bound(year.from, year.to)], ['repair_orders', null, null]]);
-      const app = () => phoneReport(year);
+      const oldBare = () => bareRead([['sale_items', 'createdAt', IDBKeyRange.bound(year.from, year.to)], ['repair_orders', null, null]]);
+      // the products of the year's split, looked up by id as the split does
+      const first = await phoneReport(year);
+      const productIds = [...new Set(Object.values(first.split.rows).flatMap((rows) => rows.map((row) => row.productId)))];
+      const bare = () =>
+        Promise.all([
+          bareRead([
+            [MODE_DAYS_TABLE, null, IDBKeyRange.bound(`phone@${fromKey}`, `phone@${toKey}`)],
+            [REPORT_DAYS_TABLE, null, IDBKeyRange.bound(fromKey, toKey)],
+            ['daily_summaries', null, IDBKeyRange.bound(fromKey, toKey)],
+            ['daily_summaries', null, IDBKeyRange.bound(`phone@${fromKey}`, `phone@${toKey}`)],
+            ['expenses', 'createdAt', IDBKeyRange.bound(year.from, year.to)],
+            ['device_units', 'soldAt', IDBKeyRange.bound(year.from, year.to)],
+            ['device_units', 'createdAt', IDBKeyRange.bound(year.from, year.to)],
+            ['crew', null, null],
+          ]),
+          storeDb.products.bulkGet(productIds),
+        ]);
+      const app = async () => {
+        freshPage();
+        return phoneReport(year);
+      };
+      // the report days kept, then the first build on a device that has none of the phone days
+      await app();
+      await flushReportDays();
+      await flushModeDays();
+      await storeDb.table(MODE_DAYS_TABLE).clear();
+      const coldMs = await timed(app);
+      await flushModeDays();
       await app();
       await bare();
+      await oldBare();
       const a: number[] = [];
       const b: number[] = [];
+      const o: number[] = [];
       for (let i = 0; i < SAMPLES; i++) {
+        o.push(await timed(oldBare));
         b.push(await timed(bare));
         a.push(await timed(app));
       }
       const r = await app();
-      return { ...benchFigures(median(a), median(b)), tickets: TICKETS, finished: r.repairs.finished, technicians: r.technicians.length, maxMs: 1000 };
+      return {
+        ...benchFigures(median(a), median(b)), oldBaselineMs: Number(median(o).toFixed(2)), coldMs: Number(coldMs.toFixed(1)),
+        tickets: TICKETS, finished: r.repairs.finished, technicians: r.technicians.length, maxMs: 500,
+      };
     });
   },
   'phoneDashboard/after-one-sale-year-10k-tickets': async () => {

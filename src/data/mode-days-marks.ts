@@ -30,6 +30,7 @@ export const MODE_DAY_SOURCES: readonly { mode: string; table: string; times: re
   { mode: 'carwash', table: 'wash_orders', times: ['createdAt', 'billedAt'] },
   // An order's sale lines are written with it by the checkout; a pulled page may bring them later.
   { mode: 'laundry', table: 'laundry_orders', times: ['createdAt'], joined: { table: 'sale_items', times: ['createdAt'], leadMs: 10 * 60_000 } },
+  { mode: 'phone', table: 'repair_orders', times: ['createdAt', 'billedAt', 'readyAt'] },
 ];
 type MarkedBy = { mode: string; times: readonly string[]; leadMs: number };
 const SOURCE_OF = new Map<string, MarkedBy[]>();

@@ -27,6 +27,8 @@ export interface ModeDayRows {
   created: readonly DbRow[];
   /** Records billed in the span, by `billedAt` (none for a source placed by its creation only). */
   billed: readonly DbRow[];
+  /** Records placed in the span by the source's other times (as a ready time), by the time's name. */
+  timed: Readonly<Record<string, readonly DbRow[]>>;
 }
 
 /** A mode's figures of a day. `build` is pure: the span's records and the state of their sales in, figures out. */
@@ -71,6 +73,8 @@ function sourceOf(mode: string): (typeof MODE_DAY_SOURCES)[number] {
   if (!s) throw new Error(`mode tanpa angka harian: ${mode}`);
   return s;
 }
+/** The times beyond the making and the billing that place a record on a day. */
+const otherTimes = (mode: string): readonly string[] => sourceOf(mode).times.filter((f) => f !== 'createdAt' && f !== 'billedAt');
 
 
 const stateOfStatus = (sale: DbRow | undefined): SaleState =>
@@ -81,6 +85,7 @@ async function buildSpans<F, J>(plugin: ModeDayPlugin<F, J>, spans: readonly Mod
   const source = sourceOf(plugin.mode);
   const table = storeDb.table<DbRow, string>(source.table);
   const byBilling = source.times.includes('billedAt');
+  const times = otherTimes(plugin.mode);
   const out: Built<F>[] = [];
   let i = 0;
   while (i < spans.length) {
@@ -89,9 +94,10 @@ async function buildSpans<F, J>(plugin: ModeDayPlugin<F, J>, spans: readonly Mod
     const run = spans.slice(i, j + 1);
     const from = run[0].from;
     const to = run[run.length - 1].to;
-    const [created, billedIds, daySales, voided, returned, ownMode] = await Promise.all([
+    const [created, billedIds, timedIds, daySales, voided, returned, ownMode] = await Promise.all([
       table.where('createdAt').between(from, to, true, true).toArray(),
       byBilling ? table.where('billedAt').between(from, to, true, true).primaryKeys() : Promise.resolve([] as string[]),
+      Promise.all(times.map((f) => table.where(f).between(from, to, true, true).primaryKeys())),
       Promise.all(run.map((s) => salesTable().where('createdAt').between(s.from, s.to, true, true).primaryKeys())),
       salesTable().where('[status+createdAt]').between(['void', from], ['void', to], true, true).primaryKeys(),
       salesTable().where('[status+createdAt]').between(['returned', from], ['returned', to], true, true).primaryKeys(),
@@ -101,7 +107,7 @@ async function buildSpans<F, J>(plugin: ModeDayPlugin<F, J>, spans: readonly Mod
     const tagged = new Set(ownMode as RecordId[]);
     // Most records billed in a run were made in it too: only the others are read again.
     const byId = new Map(created.map((r) => [r.id as string, r]));
-    const others = billedIds.filter((id) => !byId.has(id));
+    const others = [...new Set([...billedIds, ...timedIds.flat()].filter((id) => !byId.has(id)))];
     const earlier = others.length > 0 ? await table.bulkGet(others) : [];
     earlier.forEach((r) => {
       if (r) byId.set(r.id, r);
@@ -110,6 +116,12 @@ async function buildSpans<F, J>(plugin: ModeDayPlugin<F, J>, spans: readonly Mod
       const r = byId.get(id);
       return r && typeof r.billedAt === 'number' ? [r] : [];
     });
+    const timedRows = times.map((f, t) =>
+      timedIds[t].flatMap((id) => {
+        const r = byId.get(id);
+        return r && typeof r[f] === 'number' ? [r] : [];
+      }),
+    );
     const inRun = new Map<RecordId, number>();
     daySales.forEach((ids, k) => {
       for (const id of ids) inRun.set(id as RecordId, k);
@@ -119,7 +131,7 @@ async function buildSpans<F, J>(plugin: ModeDayPlugin<F, J>, spans: readonly Mod
     for (const id of returned) fallen.set(id as RecordId, 'returned');
     // The sales made outside the run or not stored: a few, each read on its own.
     const outside = new Set<RecordId>();
-    for (const r of [...created, ...billed]) for (const id of plugin.saleIds(r)) if (!inRun.has(id)) outside.add(id);
+    for (const r of [...created, ...billed, ...timedRows.flat()]) for (const id of plugin.saleIds(r)) if (!inRun.has(id)) outside.add(id);
     const outsideIds = [...outside];
     const found = outsideIds.length > 0 ? await salesTable().bulkGet(outsideIds) : [];
     const outsideState = new Map(outsideIds.map((id, k) => [id, stateOfStatus(found[k])]));
@@ -127,12 +139,21 @@ async function buildSpans<F, J>(plugin: ModeDayPlugin<F, J>, spans: readonly Mod
 
     let a = 0;
     let b = 0;
+    const ends = times.map(() => 0);
     run.forEach((s, k) => {
       let ea = a;
       while (ea < created.length && created[ea].createdAt <= s.to) ea++;
       let eb = b;
       while (eb < billed.length && billed[eb].billedAt <= s.to) eb++;
-      const rows = { created: created.slice(a, ea), billed: billed.slice(b, eb) };
+      const timed: Record<string, readonly DbRow[]> = {};
+      times.forEach((f, t) => {
+        const list = timedRows[t];
+        let e = ends[t];
+        while (e < list.length && (list[e][f] as number) <= s.to) e++;
+        timed[f] = list.slice(ends[t], e);
+        ends[t] = e;
+      });
+      const rows = { created: created.slice(a, ea), billed: billed.slice(b, eb), timed };
       a = ea;
       b = eb;
       const deps = new Map<RecordId, SaleState>();

@@ -20,7 +20,7 @@ const t = (name: string, since: number, pk: string, indexes: string, stamped: bo
 
 export const STORE_DB_NAME = 'selvaro';
 export const LOCAL_DB_NAME = 'selvaro_lokal';
-export const SCHEMA_VERSION = 36;
+export const SCHEMA_VERSION = 37;
 
 export const STORE_TABLES: readonly TableDef[] = [
   t('products', 1, 'id', 'sku, barcode, nameLower, categoryId, brandId, supplierId, isActive, isFavorite, isLowStock, expiryStatus, nearestExpiry, parentId, *keywords, updatedAt, [isActive+nameLower], [categoryId+nameLower], [expiryStatus+nearestExpiry], [isFavorite+nameLower], phone.role, activeIn', true),
@@ -81,7 +81,7 @@ export const STORE_TABLES: readonly TableDef[] = [
   t('crew_payroll', 19, 'id', 'code, mode, crewId, periodTo, createdAt', true),
   t('wash_orders', 19, 'id', 'code, status, saleId, customerId, plateKey, createdAt, billedAt, finishedAt, isUnbilled, *passIds, [status+arrivedAt], [plateKey+createdAt]', true),
   t('wash_passes', 19, 'id', 'code, customerId, plateKey, saleId, expiresAt, createdAt', true),
-  t('repair_orders', 19, 'id', 'code, ticketNo, status, saleId, *depositSaleIds, customerId, imei, createdAt, billedAt, pickedAt, warrantyOf, deletedAt, [status+createdAt], [status+promisedAt], [customerId+createdAt]', true),
+  t('repair_orders', 19, 'id', 'code, ticketNo, status, saleId, *depositSaleIds, customerId, imei, createdAt, billedAt, pickedAt, readyAt, warrantyOf, deletedAt, [status+createdAt], [status+promisedAt], [customerId+createdAt]', true),
   t('device_units', 19, 'id', 'imeiKey, saleId, sourceSaleId, brand, condition, createdAt, soldAt', true),
   t('ppob_ledger', 19, 'id', 'kind, at, createdAt', true),
 ];
@@ -126,6 +126,8 @@ const INDEX_HISTORY: Record<string, Array<{ until: number; indexes: string }>> =
   ],
   repair_orders: [
     { until: 23, indexes: 'code, ticketNo, status, saleId, *depositSaleIds, customerId, imei, createdAt, billedAt, [status+createdAt], [customerId+createdAt]' },
+    // The ready time, so a period's finished tickets are a range and not a scan of every ticket.
+    { until: 36, indexes: 'code, ticketNo, status, saleId, *depositSaleIds, customerId, imei, createdAt, billedAt, pickedAt, warrantyOf, deletedAt, [status+createdAt], [status+promisedAt], [customerId+createdAt]' },
   ],
   report_days: [{ until: 25, indexes: '[day+v+epoch+stamp]' }],
   stock_movements: [{ until: 28, indexes: 'productId, type, createdAt, refId, [productId+createdAt], [type+createdAt]' }],

@@ -1,6 +1,7 @@
 // The phone counter's figures: the owner's report of a period, today's summary for the home
 // card and the technicians' ranking. Reads only. Money comes from the daily summaries and
-// the sale lines; repair and unit figures from the tickets and units whose sale stands.
+// the sale lines; a period's repair figures from the phone's kept day figures, the unit
+// figures and today's tickets from the units and tickets whose sale stands.
 import type { Table } from 'dexie';
 import { now } from '../../data/clock';
 import { readDailySummaries } from '../../data/daily-summary';
@@ -9,7 +10,8 @@ import { storeDb } from '../../data/db';
 import { expenseBreakdown } from '../../data/expense.repo';
 import type { ExpenseBreakdownRow } from '../../data/expense.types';
 import type { RecordId } from '../../data/id';
-import { roundHalfUp, type Money } from '../../data/money';
+import type { Money } from '../../data/money';
+import { modeDays } from '../../data/mode-days';
 import { isLive } from '../../data/product-tables';
 import type { Product } from '../../data/product.types';
 import { profitLossSummary, type ProfitLossTotals } from '../../data/report.aggregates';
@@ -17,9 +19,10 @@ import type { Sale } from '../../data/sale.types';
 import { tableCopy } from '../../data/table-copy';
 import { splitSalesByBucket, type ModeSalesBreakdown } from '../../reports/mode-report.repo';
 import { listCrew } from './crew.repo';
-import { crewStats } from './crew.rules';
-import type { CrewJob, CrewStatsRow } from './crew.types';
-import { OTHER_MODE_SUBRECORDS, phoneProductRole, repairTotals, type PhoneProductInfo } from './phone-catalog';
+import { crewStats, finishCrewStats } from './crew.rules';
+import type { CrewStatsRow } from './crew.types';
+import { OTHER_MODE_SUBRECORDS, phoneProductRole, type PhoneProductInfo } from './phone-catalog';
+import { averageOf, crewJobOf, mergePhoneDays, PHONE_DAYS } from './phone-days';
 import { repairCounts, repairsTable } from './phone-repair.repo';
 import { EMPTY_REPAIR_COUNTS, type RepairCounts, type RepairOrder } from './phone-repair.types';
 import { deriveUnitStates, ppobBalance, unitsTable, unitStock } from './phone-unit.repo';
@@ -94,14 +97,10 @@ export const EMPTY_PHONE_DASHBOARD: Readonly<PhoneDashboard> = Object.freeze({
 }) as PhoneDashboard;
 
 const TOP = 10;
-const HOUR_MS = 3_600_000;
-const MINUTE_MS = 60_000;
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const salesTable = () => storeDb.sales as unknown as Table<Sale, RecordId>;
 const standing = (sale: Sale | undefined): boolean => !!sale && sale.status !== 'void' && sale.status !== 'returned';
-const within = (t: EpochMs | null | undefined, range: DateRange): boolean =>
-  typeof t === 'number' && t >= range.from && t <= range.to;
 const emptyRange = (range: DateRange): boolean => !(range.from <= range.to);
 
 /** Where a sale line's product goes in the phone split; the product may be gone. */
@@ -132,23 +131,6 @@ export async function billedRepairsInRange(range: DateRange): Promise<RepairOrde
   return billed.filter((t) => ok.has(t.saleId!));
 }
 
-/** What a ticket brought in: its billed line nets, else its line total (a free warranty job gives 0). */
-function jobRevenue(t: RepairOrder): Money {
-  const billed = t.billedNet ? Object.values(t.billedNet).reduce((s, v) => s + num(v), 0) : 0;
-  return billed !== 0 ? billed : repairTotals(t.lines ?? []).total;
-}
-
-function crewJobOf(t: RepairOrder): CrewJob {
-  const ready = typeof t.readyAt === 'number';
-  return {
-    crewIds: t.technicianId ? [t.technicianId] : [],
-    commissions: (t.commissions ?? []).map((c) => ({ crewId: c.crewId, amount: num(c.amount) })),
-    revenue: jobRevenue(t),
-    minutes: ready ? Math.round((t.readyAt! - t.createdAt) / MINUTE_MS) : null,
-    rating: null,
-  };
-}
-
 async function techniciansOf(billed: readonly RepairOrder[]): Promise<CrewStatsRow[]> {
   return crewStats(billed.map(crewJobOf), await listCrew('phone', true));
 }
@@ -176,59 +158,39 @@ async function tradeInsIn(range: DateRange): Promise<number> {
 }
 
 /** Counts by exact text, highest first; equal counts keep the order of first occurrence. */
-function topCounts(names: Iterable<string>): NameCount[] {
-  const counts = new Map<string, number>();
-  for (const name of names) counts.set(name, (counts.get(name) ?? 0) + 1);
+function topCounts(counts: ReadonlyMap<string, number>): NameCount[] {
   // Map keeps first-insertion order and the sort is stable, so ties stay in that order.
   return [...counts].map(([name, count]) => ({ name, count })).sort((a, b) => b.count - a.count).slice(0, TOP);
 }
 
-function* complaintsOf(tickets: readonly RepairOrder[]): Generator<string> {
-  for (const t of tickets) for (const c of t.complaints ?? []) if (typeof c === 'string' && c !== '') yield c;
-}
-
-function* brandsOf(tickets: readonly RepairOrder[]): Generator<string> {
-  for (const t of tickets) if (typeof t.brand === 'string' && t.brand !== '') yield t.brand;
-}
-
+/** The owner's report of a period: money from the daily summaries and the report days, tickets from the phone's day figures. */
 export async function phoneReport(period: DateRange): Promise<PhoneReport> {
   const range = { from: period.from, to: period.to };
-  const [pl, split, expenses, billed, crew, created, finished, sold, tradeIns] = await Promise.all([
+  const [pl, split, expenses, days, crew, sold, tradeIns] = await Promise.all([
     profitLossSummary(range),
     phoneSalesSplit(range),
     expenseBreakdown(range),
-    billedRepairsInRange(range),
+    modeDays(PHONE_DAYS, range),
     listCrew('phone', true),
-    createdIn(repairsTable(), range),
-    // the ready time has no index: the tickets are scanned
-    emptyRange(range) ? Promise.resolve([]) : repairsTable().filter((t) => isLive(t) && within(t.readyAt, range)).toArray(),
     unitsSoldIn(range),
     tradeInsIn(range),
   ]);
-  const technicians = crewStats(billed.map(crewJobOf), crew);
-  const takenIn = created.filter((t) => isLive(t));
-
-  const repairs: PhoneRepairFigures = { received: takenIn.length, finished: finished.length, fixed: 0, unfixable: 0, cancelled: 0, picked: 0, warrantyClaims: 0 };
-  for (const t of finished) {
-    if (t.outcome === 'fixed') repairs.fixed += 1;
-    else if (t.outcome === 'unfixable') repairs.unfixable += 1;
-  }
-  for (const t of takenIn) {
-    if (t.status === 'cancelled') repairs.cancelled += 1;
-    else if (t.status === 'picked') repairs.picked += 1;
-    if (t.warrantyOf) repairs.warrantyClaims += 1;
-  }
-  const hours = finished.map((t) => Math.round((t.readyAt! - t.createdAt) / HOUR_MS));
+  const f = mergePhoneDays(days.map((d) => d.figures));
+  const technicians = finishCrewStats(f.crew, crew);
+  const repairs: PhoneRepairFigures = {
+    received: f.received, finished: f.finished, fixed: f.fixed, unfixable: f.unfixable,
+    cancelled: f.cancelled, picked: f.picked, warrantyClaims: f.warrantyClaims,
+  };
 
   return {
     pl,
     split,
     expenses,
     repairs,
-    avgTurnaroundHours: hours.length ? roundHalfUp(hours.reduce((a, b) => a + b, 0) / hours.length) : null,
-    avgRepairTicket: billed.length ? roundHalfUp(billed.reduce((s, t) => s + num(t.billedTotal), 0) / billed.length) : 0,
-    complaints: topCounts(complaintsOf(takenIn)),
-    brands: topCounts(brandsOf(takenIn)),
+    avgTurnaroundHours: averageOf(f.hoursSum, f.finished),
+    avgRepairTicket: averageOf(f.billSum, f.bills) ?? 0,
+    complaints: topCounts(f.complaints),
+    brands: topCounts(f.brands),
     technicians,
     commissionTotal: technicians.reduce((s, r) => s + r.commission, 0),
     unitsSold: sold.length,
