@@ -2,6 +2,7 @@
 // under way or done, instead of one waiting for the other. Nothing here decides anything
 // the gates decide; each step is one the gates or the screen would run anyway.
 import { openDatabase } from '../../data/db';
+import { isFirstAddress } from '../router/first-routes';
 
 /** A start straight into the cashier: its screen code and the best-seller copy are fetched at once. */
 export function isCashierAddress(pathname: string): boolean {
@@ -12,6 +13,11 @@ export function startEarly(pathname: string): void {
   // Gate 1 opens the same database and waits on this very promise; a failure is its to show.
   const opened = openDatabase();
   opened.catch(() => undefined);
+  if (!isFirstAddress(pathname)) {
+    // A deep link needs the whole route table; the same module the router loads, fetched while the gates run.
+    import('../router/route-table').catch(() => undefined);
+    return;
+  }
   if (!isCashierAddress(pathname)) return;
   // The same module the route loads, so the route's own import finds it fetched.
   const screen = import('../../cashier/CashierPage');

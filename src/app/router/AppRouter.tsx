@@ -1,13 +1,10 @@
 import { Component, type ReactNode } from 'react';
 import { BrowserRouter, useLocation, useRoutes, type RouteObject } from 'react-router';
-import { buildRouteObjects } from './route-table';
+import { FIRST_ROUTES, useAllRoutes } from './first-routes';
 import { RouteErrorPage } from './RouteErrorPage';
-import { testBuildRoutes } from './test-routes';
 
 // The plain router, not the data router: the app loads no route data, and the data
 // router's code would cost every start about 18 KiB of gzipped script.
-
-const APP_ROUTES = testBuildRoutes(buildRouteObjects());
 
 interface BoundaryProps {
   resetKey: string;
@@ -38,10 +35,14 @@ export class RouteErrorBoundary extends Component<BoundaryProps, BoundaryState> 
   }
 }
 
-/** The routes of the app for the current address, inside their error page. */
-export function AppRoutes({ routes = APP_ROUTES }: { routes?: RouteObject[] }) {
+/**
+ * The routes of the app for the current address, inside their error page: the first
+ * routes until the whole table is in, then the whole table.
+ */
+export function AppRoutes({ routes }: { routes?: RouteObject[] }) {
   const location = useLocation();
-  const element = useRoutes(routes);
+  const all = useAllRoutes();
+  const element = useRoutes(routes ?? all ?? FIRST_ROUTES);
   return <RouteErrorBoundary resetKey={location.key}>{element}</RouteErrorBoundary>;
 }
 

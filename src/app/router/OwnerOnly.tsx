@@ -1,11 +1,13 @@
-import { Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useRole } from '../access/session';
 import { DuoShieldCheck } from '../icons/duo/ShieldCheck';
 import { Button } from '../kit/Button';
-import { SkeletonRow } from '../kit/Skeleton';
 import { PageHeader } from '../nav/PageHeader';
+import { ScreenSuspense } from './ScreenSuspense';
 import './router.css';
+
+export { ScreenLoading, ScreenSuspense } from './ScreenSuspense';
 
 export const OWNER_ONLY_TEXT =
   'Akun Kasir tidak bisa membuka pengaturan toko, laporan laba, data pengguna, maupun backup. Minta Pemilik untuk masuk bila Anda memerlukannya.';
@@ -27,21 +29,6 @@ export function OwnerOnly({ children }: { children: ReactNode }) {
       </div>
     </div>
   );
-}
-
-/** Keeps the frame steady while a screen's code arrives. */
-export function ScreenLoading() {
-  return (
-    <div className="dg-screenloading" role="status" aria-label="Memuat">
-      <SkeletonRow />
-      <SkeletonRow />
-      <SkeletonRow />
-    </div>
-  );
-}
-
-export function ScreenSuspense({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<ScreenLoading />}>{children}</Suspense>;
 }
 
 /** The guard sits outside the loading boundary, so a cashier never fetches the screen's code. */

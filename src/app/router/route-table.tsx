@@ -1,19 +1,17 @@
-// Every path of the app with its screen and who may open it.
+// Every path of the app with its screen and who may open it. Its own chunk: the start
+// serves the first screens without it (first-routes.tsx) and loads it on the first other address.
 import { useLocation, type RouteObject } from 'react-router';
 import { AppShell } from '../nav/AppShell';
+import { FIRST_SCREENS, FIRST_TABLE, screenRoute } from './first-routes';
 import { lazyScreen, type LazyScreen } from './lazy-screen';
-import { OwnerScreen, ScreenSuspense } from './OwnerOnly';
+import { OwnerScreen } from './OwnerOnly';
+import { ScreenSuspense } from './ScreenSuspense';
 import { OwnerWhenParam } from './OwnerWhenParam';
-import { RouteHandleContext } from './route-handle';
 import { RouteErrorPage, RouteNotFoundError } from './RouteErrorPage';
-
 
 /** One lazy component per screen; routes that share a screen share its entry. */
 export const SCREENS = {
-  DashboardPage: lazyScreen(() => import('../../home/HomePage')),
-  CashierPage: lazyScreen(() => import('../../cashier/CashierPage')),
-  PaymentPage: lazyScreen(() => import('../../cashier/PaymentPage')),
-  ReceiptPage: lazyScreen(() => import('../../print/ReceiptPage')),
+  ...FIRST_SCREENS,
   ProductsPage: lazyScreen(() => import('../../catalog/ProductsPage')),
   ImportPage: lazyScreen(() => import('../../catalog/ImportPage')),
   ProductFormPage: lazyScreen(() => import('../../catalog/ProductFormPage')),
@@ -151,10 +149,8 @@ const anyUser = (path: string | null, screen: ScreenName, props?: RouteEntry['pr
 const owner = (path: string, screen: ScreenName): RouteEntry => ({ path, screen, access: 'owner' });
 
 export const ROUTE_TABLE: readonly RouteEntry[] = [
-  anyUser(null, 'DashboardPage'),
-  anyUser('kasir', 'CashierPage'),
-  anyUser('kasir/bayar', 'PaymentPage'),
-  anyUser('kasir/struk/:saleId', 'ReceiptPage'),
+  // the start serves these before this table arrives
+  ...FIRST_TABLE,
   anyUser('produk', 'ProductsPage'),
   owner('produk/impor', 'ImportPage'),
   owner('produk/baru', 'ProductFormPage'),
@@ -305,11 +301,7 @@ export function buildRouteObjects(table: readonly RouteEntry[] = ROUTE_TABLE): R
     {
       path: '/',
       element: <AppShell />,
-      children: table.map((entry): RouteObject => {
-        const handle: RouteHandle = { screen: entry.screen, access: entry.access };
-        const element = <RouteHandleContext.Provider value={handle}>{routeElement(entry)}</RouteHandleContext.Provider>;
-        return entry.path === null ? { index: true, element, handle } : { path: entry.path, element, handle };
-      }),
+      children: table.map((entry) => screenRoute(entry, routeElement(entry))),
     },
     { path: '*', element: <NotFound /> },
   ];

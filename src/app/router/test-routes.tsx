@@ -2,7 +2,7 @@
 // shared parts whose real screens come with later features.
 import type { RouteObject } from 'react-router';
 import { lazyScreen } from './lazy-screen';
-import { ScreenSuspense } from './OwnerOnly';
+import { ScreenSuspense } from './ScreenSuspense';
 
 export function testBuildRoutes(routes: RouteObject[]): RouteObject[] {
   if (import.meta.env.MODE !== 'test-e2e') return routes;
