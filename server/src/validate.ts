@@ -174,7 +174,8 @@ function checkChange(raw: unknown, n: number): ValidChange {
 
 // Counter paths already found sound, per table: a till sends the same few in every
 // batch. Bounded, so that made-up paths cannot grow it.
-const knownPaths = new Set<string>();
+const knownPaths = new Map<string, Set<string>>();
+let knownPathCount = 0;
 const KNOWN_PATHS_MAX = 5000;
 
 function checkDelta(raw: unknown, n: number): ValidDelta {
@@ -184,41 +185,51 @@ function checkDelta(raw: unknown, n: number): ValidDelta {
   if (!isKey(id)) throw bad(`${at}: id tidak sah.`);
   if (!isPlainObject(data)) throw bad(`${at}: data harus berupa objek.`);
   if (data.id !== undefined && data.id !== id) throw bad(`${at}: id di dalam data berbeda.`);
-  if (!Array.isArray(data.items)) throw bad(`${at}: daftar items wajib ada.`);
-  if (data.items.length > LIMITS.deltaItems) {
+  const list = data.items;
+  if (!Array.isArray(list)) throw bad(`${at}: daftar items wajib ada.`);
+  if (list.length > LIMITS.deltaItems) {
     throw new HttpError(413, `${at}: terlalu banyak item (maks. ${LIMITS.deltaItems}).`);
   }
-  const items: DeltaItem[] = data.items.map((item: unknown, i: number) => {
-    const where = `${at}, item ke-${i + 1}`;
-    if (!isPlainObject(item)) throw bad(`${where} harus berupa objek.`);
+  const items: DeltaItem[] = new Array(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const item: unknown = list[i];
+    // Built only for a refusal: most batches have none.
+    const where = () => `${at}, item ke-${i + 1}`;
+    if (!isPlainObject(item)) throw bad(`${where()} harus berupa objek.`);
     const { t, k, d } = item;
-    if (typeof t !== 'string' || !isSyncTable(t)) throw bad(`${where}: tabel "${echo(t)}" tidak ikut sinkron.`);
-    if (!isKey(k)) throw bad(`${where}: kunci baris tidak sah.`);
-    if (!isPlainObject(d)) throw bad(`${where}: kenaikan (d) harus berupa objek.`);
-    const entries = Object.entries(d);
-    if (entries.length === 0 || entries.length > LIMITS.deltaPaths) throw bad(`${where}: jumlah kenaikan tidak sah.`);
+    if (typeof t !== 'string' || !isSyncTable(t)) throw bad(`${where()}: tabel "${echo(t)}" tidak ikut sinkron.`);
+    if (!isKey(k)) throw bad(`${where()}: kunci baris tidak sah.`);
+    if (!isPlainObject(d)) throw bad(`${where()}: kenaikan (d) harus berupa objek.`);
+    const paths = Object.keys(d);
+    if (paths.length === 0 || paths.length > LIMITS.deltaPaths) throw bad(`${where()}: jumlah kenaikan tidak sah.`);
     const spec = syncTableSpec(t)!;
+    let known = knownPaths.get(t);
     const out: Record<string, number> = {};
-    for (const [path, value] of entries) {
-      if (!knownPaths.has(`${t}\u0001${path}`)) {
+    for (const path of paths) {
+      const value = d[path];
+      if (!known?.has(path)) {
         const steps = path.split('.');
         if (path.length > LIMITS.pathLength || !PATH.test(path) || steps.some((s) => FORBIDDEN_STEP.has(s))) {
-          throw bad(`${where}: nama kolom "${echo(path)}" tidak sah.`);
+          throw bad(`${where()}: nama kolom "${echo(path)}" tidak sah.`);
         }
         // Only counter fields travel as increments; anything else would silently add
         // to ordinary fields on every device.
         if (!spec.deltaOnly && !(spec.counters ?? []).includes(steps[0])) {
-          throw bad(`${where}: kolom "${echo(path)}" di tabel "${t}" bukan penghitung.`);
+          throw bad(`${where()}: kolom "${echo(path)}" di tabel "${t}" bukan penghitung.`);
         }
-        if (knownPaths.size < KNOWN_PATHS_MAX) knownPaths.add(`${t}\u0001${path}`);
+        if (knownPathCount < KNOWN_PATHS_MAX) {
+          if (!known) knownPaths.set(t, (known = new Set()));
+          known.add(path);
+          knownPathCount++;
+        }
       }
       if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > LIMITS.increment) {
-        throw bad(`${where}: kenaikan "${echo(path)}" harus berupa angka.`);
+        throw bad(`${where()}: kenaikan "${echo(path)}" harus berupa angka.`);
       }
       out[path] = value;
     }
-    return { t, k, d: out };
-  });
+    items[i] = { t, k, d: out };
+  }
   const batch: CounterDelta = { id, items };
   return { id, items, dataText: JSON.stringify(batch) };
 }
