@@ -685,6 +685,11 @@ describeEachBackend('sync server contract', (backend) => {
       ['JSON that does not parse', 'POST', '/api/store/join', '{"code":', 400, MSG.badJson],
       ['a JSON array body', 'POST', '/api/store/join', '[1,2]', 400, MSG.bodyObject],
       ['a __proto__ key', 'POST', '/api/store/join', '{"__proto__":{"x":1},"code":"A","pin":"1234"}', 400, MSG.badJson],
+      ['a __proto__ key with a blank before its colon', 'POST', '/api/store/join', '{"__proto__" :{"x":1},"code":"A","pin":"1234"}', 400, MSG.badJson],
+      ['a __proto__ key written with escapes', 'POST', '/api/store/join', '{"\\u005f_pr\\u006Fto__":{"x":1},"code":"A","pin":"1234"}', 400, MSG.badJson],
+      ['a constructor key with a prototype', 'POST', '/api/store/join', '{"constructor":{"prototype":{"x":1}},"code":"A","pin":"1234"}', 400, MSG.badJson],
+      ['a constructor key written with an escape', 'POST', '/api/store/join', '{"c\\u006fnstructor":{"prototype":{"x":1}},"code":"A","pin":"1234"}', 400, MSG.badJson],
+      ['an empty JSON body', 'POST', '/api/store/join', '', 400, MSG.badJson],
     ] as const)('answers %s with a sentence and now', async (_case, method, url, payload, status, error) => {
       const s = server();
       const res = await s.call(method, url, {
