@@ -249,6 +249,43 @@ describeEachBackend('sync server contract', (backend) => {
       expect(together.stock).toEqual({ P1: 5, P3: -2 });
     });
 
+    it('weighs a row sent several times in one push against the version of it that won before', async () => {
+      const s = server();
+      const seed = { changes: [row('products', 'P1', 100, { name: 'Teh' }), row('customers', 'C1', 100, { name: 'Budi' })] };
+      const changes = [
+        row('products', 'P5', 200, { name: 'Gula' }),
+        row('products', 'P5', 150, { name: 'Gula Lama' }),
+        row('products', 'P1', 300, { name: 'Teh Hijau' }),
+        row('products', 'P1', 200, { name: 'Teh Tawar' }),
+        del('customers', 'C1', 400),
+        row('customers', 'C1', 350, { name: 'Budi S' }),
+        row('products', 'P6', 100, { name: 'Garam' }),
+        del('products', 'P6', 120),
+        row('products', 'P6', 130, { name: 'Garam Halus' }),
+      ];
+      const outcome = async (send: (token: string) => Promise<unknown[]>) => {
+        const owner = await s.createStore();
+        await s.push(owner.token, seed);
+        const stale = await send(owner.token);
+        const { items } = await s.pullAll(owner.token, true);
+        const stats = (await s.call('GET', '/api/sync/stats', { token: owner.token })).body;
+        return { stale, items: items.map(({ t, k, data, del }) => ({ t, k, data, del })), counts: stats.counts };
+      };
+      const together = await outcome(async (token) => (await s.push(token, { changes })).body.stale);
+      const oneByOne = await outcome(async (token) => {
+        const stale: unknown[] = [];
+        for (const c of changes) stale.push(...(await s.push(token, { changes: [c] })).body.stale);
+        return stale;
+      });
+      expect(together).toEqual(oneByOne);
+      expect(together.stale).toEqual([
+        { t: 'products', k: 'P5', reason: 'older', data: { id: 'P5', name: 'Gula' }, u: 200, del: false },
+        { t: 'products', k: 'P1', reason: 'older', data: { id: 'P1', name: 'Teh Hijau' }, u: 300, del: false },
+        { t: 'customers', k: 'C1', reason: 'older', data: null, u: 400, del: true },
+      ]);
+      expect(together.counts).toEqual({ products: 3 });
+    });
+
     it('pages in sequence order with last and more, and sends a row edited twice once', async () => {
       const s = server();
       const owner = await s.createStore();
@@ -648,6 +685,11 @@ describeEachBackend('sync server contract', (backend) => {
       ['JSON that does not parse', 'POST', '/api/store/join', '{"code":', 400, MSG.badJson],
       ['a JSON array body', 'POST', '/api/store/join', '[1,2]', 400, MSG.bodyObject],
       ['a __proto__ key', 'POST', '/api/store/join', '{"__proto__":{"x":1},"code":"A","pin":"1234"}', 400, MSG.badJson],
+      ['a __proto__ key with a blank before its colon', 'POST', '/api/store/join', '{"__proto__" :{"x":1},"code":"A","pin":"1234"}', 400, MSG.badJson],
+      ['a __proto__ key written with escapes', 'POST', '/api/store/join', '{"\\u005f_pr\\u006Fto__":{"x":1},"code":"A","pin":"1234"}', 400, MSG.badJson],
+      ['a constructor key with a prototype', 'POST', '/api/store/join', '{"constructor":{"prototype":{"x":1}},"code":"A","pin":"1234"}', 400, MSG.badJson],
+      ['a constructor key written with an escape', 'POST', '/api/store/join', '{"c\\u006fnstructor":{"prototype":{"x":1}},"code":"A","pin":"1234"}', 400, MSG.badJson],
+      ['an empty JSON body', 'POST', '/api/store/join', '', 400, MSG.badJson],
     ] as const)('answers %s with a sentence and now', async (_case, method, url, payload, status, error) => {
       const s = server();
       const res = await s.call(method, url, {

@@ -254,20 +254,33 @@ function countList(counts: Map<string, number>): Array<[string, number]> {
   return list;
 }
 
-/** What the batches add to each counter, summed as devices sum them. */
-function counterSums(deltas: readonly ValidDelta[]) {
-  const sums = new Map<string, { t: string; k: string; path: string; value: number }>();
+type CounterSum = { t: string; k: string; path: string; value: number };
+
+/**
+ * What the batches add to each counter, summed as devices sum them, in the order first
+ * met. Looked up by row, then path: a joined key per increment cost more than the sums.
+ */
+function counterSums(deltas: readonly ValidDelta[]): CounterSum[] {
+  const byRow = new Map<string, Map<string, CounterSum>>();
+  const list: CounterSum[] = [];
   for (const d of deltas) {
     for (const item of d.items) {
-      for (const [path, inc] of Object.entries(item.d)) {
-        const key = `${item.t}\u0001${item.k}\u0001${path}`;
-        const sum = sums.get(key);
+      const key = rowKey(item.t, item.k);
+      let paths = byRow.get(key);
+      if (!paths) byRow.set(key, (paths = new Map()));
+      for (const path in item.d) {
+        const inc = item.d[path];
+        const sum = paths.get(path);
         if (sum) sum.value = round6(sum.value + inc);
-        else sums.set(key, { t: item.t, k: item.k, path, value: round6(inc) });
+        else {
+          const added = { t: item.t, k: item.k, path, value: round6(inc) };
+          paths.set(path, added);
+          list.push(added);
+        }
       }
     }
   }
-  return [...sums.values()].filter((x) => x.value !== 0);
+  return list.filter((x) => x.value !== 0);
 }
 
 /**
@@ -572,16 +585,26 @@ export function createService(opts: ServiceOptions) {
     const deltas = sentDeltas.filter((d) => !ids.has(d.id) && ids.add(d.id));
     if (changes.length === 0 && deltas.length === 0) return { stale: [] };
     const t = now();
-    const byTable = new Map<string, Set<string>>();
-    for (const c of changes) {
-      let keys = byTable.get(c.t);
-      if (!keys) byTable.set(c.t, (keys = new Set()));
-      keys.add(c.k);
+    // Each change's key, made once; the rows named, each once, as the read binds them.
+    const keys = new Array<string>(changes.length);
+    const seen = new Set<string>();
+    const namedT: string[] = [];
+    const namedK: string[] = [];
+    for (let i = 0; i < changes.length; i++) {
+      const c = changes[i];
+      const key = (keys[i] = rowKey(c.t, c.k));
+      if (seen.has(key)) continue;
+      seen.add(key);
+      namedT.push(c.t);
+      namedK.push(c.k);
     }
-    const named = [...byTable].flatMap(([table, keys]) => [...keys].map((k) => [table, k]));
     // The read also tells which batches are stored already: under the store's lock no
     // other writer adds one, so the batches are weighed with the rows.
-    for (const d of deltas) named.push(['~delta', d.id]);
+    for (const d of deltas) {
+      namedT.push('~delta');
+      namedK.push(d.id);
+    }
+    const named = namedT.length;
     return db.tx(async (q) => {
       // The store's row orders the pushes of one store one after another, so sequence
       // numbers commit in the order they were given; it hands out enough numbers for
@@ -595,19 +618,27 @@ export function createService(opts: ServiceOptions) {
       // What the store holds of the rows sent, read at once. Sent with the update: the
       // connection runs them one after the other, so the read still follows the lock,
       // without a turn of the event loop between them while the lock is held.
-      const reads =
-        named.length === 0
-          ? []
-          : db.dialect === 'postgres'
-            ? [q.all<StoredKey>(PG_SELECT_STORED, [named.map((n) => n[0]), named.map((n) => n[1]), device.storeId])]
-            : chunks(named, 200).map((part) => q.all<StoredKey>(SELECT_STORED(part.length), [...part.flat(), device.storeId]));
+      const reads: Array<Promise<StoredKey[]>> = [];
+      if (db.dialect === 'postgres') {
+        if (named > 0) reads.push(q.all<StoredKey>(PG_SELECT_STORED, [namedT, namedK, device.storeId]));
+      } else {
+        for (let from = 0; from < named; from += 200) {
+          const to = Math.min(named, from + 200);
+          const params: SqlValue[] = new Array((to - from) * 2 + 1);
+          for (let i = from, j = 0; i < to; i++, j += 2) {
+            params[j] = namedT[i];
+            params[j + 1] = namedK[i];
+          }
+          params[params.length - 1] = device.storeId;
+          reads.push(q.all<StoredKey>(SELECT_STORED(to - from), params));
+        }
+      }
       const [store, found] = await Promise.all([locked, Promise.all(reads)]);
       if (!store) throw new HttpError(401, MSG.unknownDevice);
       let seq = Number(store.seq) - wanted;
 
       const stored = new Map<string, StoredRow>();
       for (const rows of found) for (const r of rows) stored.set(rowKey(r.t, r.k), { u: Number(r.u), del: Number(r.del) === 1 });
-      const current = new Map(stored);
       const dataOf = (c: ValidChange, row: StoredRow | undefined) => async (): Promise<string | null> => {
         if (!row) return null;
         if (row.dataText === undefined) {
@@ -626,9 +657,11 @@ export function createService(opts: ServiceOptions) {
       const stale: StaleChange[] = [];
       const winners = new Map<string, ValidChange>();
       const member = device.role !== 'owner';
-      for (const c of changes) {
-        const key = rowKey(c.t, c.k);
-        const cur = current.get(key);
+      for (let i = 0; i < changes.length; i++) {
+        const c = changes[i];
+        const key = keys[i];
+        // A row sent twice is weighed against the version of it that won before.
+        const cur: StoredRow | undefined = winners.get(key) ?? stored.get(key);
         let reason: string | null = null;
         if (c.u > t + FUTURE_TOLERANCE_MS) reason = MSG.futureChange;
         // Only these two tables are the owner's: the rest needs no wait.
@@ -639,7 +672,6 @@ export function createService(opts: ServiceOptions) {
           continue;
         }
         winners.set(key, c);
-        current.set(key, { u: c.u, del: c.del, dataText: c.dataText });
       }
 
       const counts = new Map<string, number>();
@@ -655,11 +687,18 @@ export function createService(opts: ServiceOptions) {
       const fresh = new Set<string>();
       const addCounters = async (list: readonly ValidDelta[]) => {
         const adds = counterSums(list);
-        for (const part of chunks(adds, 100)) {
-          await q.run(
-            ADD_COUNTERS(part.length),
-            part.flatMap((x) => [device.storeId, x.t, x.k, x.path, x.value]),
-          );
+        for (let from = 0; from < adds.length; from += 100) {
+          const to = Math.min(adds.length, from + 100);
+          const params: SqlValue[] = new Array((to - from) * 5);
+          for (let i = from, j = 0; i < to; i++, j += 5) {
+            const x = adds[i];
+            params[j] = device.storeId;
+            params[j + 1] = x.t;
+            params[j + 2] = x.k;
+            params[j + 3] = x.path;
+            params[j + 4] = x.value;
+          }
+          await q.run(ADD_COUNTERS(to - from), params);
         }
       };
       const overQuota = () => {
@@ -708,10 +747,21 @@ export function createService(opts: ServiceOptions) {
       }
 
       // Rows and counter batches together: the conflict clause never replaces a stored batch.
-      for (const part of chunks(entries, 100)) {
-        const params: SqlValue[] = [];
-        for (const [table, k, n, u, del, data] of part) params.push(device.storeId, table, k, n, device.id, u, del, data);
-        await q.run(UPSERT_ROWS(part.length), params);
+      for (let from = 0; from < entries.length; from += 100) {
+        const to = Math.min(entries.length, from + 100);
+        const params: SqlValue[] = new Array((to - from) * 8);
+        for (let i = from, j = 0; i < to; i++, j += 8) {
+          const e = entries[i];
+          params[j] = device.storeId;
+          params[j + 1] = e[0];
+          params[j + 2] = e[1];
+          params[j + 3] = e[2];
+          params[j + 4] = device.id;
+          params[j + 5] = e[3];
+          params[j + 6] = e[4];
+          params[j + 7] = e[5];
+        }
+        await q.run(UPSERT_ROWS(to - from), params);
       }
       await addCounters(deltas.filter((d) => fresh.has(d.id)));
       await keepCounts(q, device.storeId, counts);

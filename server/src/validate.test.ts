@@ -27,3 +27,36 @@ describe('how deep a row may nest', () => {
     else expect(push(data)).toThrow(`data baris terlalu bertingkat (maks. ${max})`);
   });
 });
+
+describe('counter paths met before', () => {
+  const batch = (id: string, items: Array<[string, string, Record<string, unknown>]>) => ({
+    id,
+    data: { id, items: items.map(([t, k, d]) => ({ t, k, d })) },
+  });
+  const deltas = (...list: ReturnType<typeof batch>[]) => () => pushBody({ deltas: list });
+
+  it('stay sound only for the table they were met in', () => {
+    // Each path is first accepted where it is a counter, then sent where it is none.
+    expect(deltas(batch('A', [['products', 'P1', { stock: 1 }], ['daily_summaries', '2025-06-01', { 'byMethod.cash': 5 }]]))).not.toThrow();
+    expect(deltas(batch('B', [['customers', 'C1', { points: 1 }], ['sales', 'S1', { stock: 1 }]]))).toThrow(
+      'Kumpulan penghitung ke-1, item ke-2: kolom "stock" di tabel "sales" bukan penghitung.',
+    );
+    expect(deltas(batch('C', [['products', 'P1', { stock: 1 }]]), batch('D', [['products', 'P1', { 'byMethod.cash': 1 }]]))).toThrow(
+      'Kumpulan penghitung ke-2, item ke-1: kolom "byMethod.cash" di tabel "products" bukan penghitung.',
+    );
+    // A summary takes any sound path, one that is a counter elsewhere too.
+    expect(deltas(batch('E', [['daily_summaries', '2025-06-01', { stock: 2 }]]))).not.toThrow();
+  });
+
+  it('still have their increments checked, and keep the order sent in the stored batch', () => {
+    expect(deltas(batch('A', [['products', 'P1', { stock: 1 }]]))).not.toThrow();
+    expect(deltas(batch('B', [['products', 'P1', { stock: '1' }]]))).toThrow('item ke-1: kenaikan "stock" harus berupa angka.');
+    expect(deltas(batch('C', [['products', 'P1', { stock: 1e16 }]]))).toThrow('item ke-1: kenaikan "stock" harus berupa angka.');
+    const { deltas: [kept] } = pushBody({
+      deltas: [batch('F', [['daily_summaries', 'd', { z: 1, 'byMethod.qris': 2, a: 3 }], ['products', 'P2', { stock: -1 }]])],
+    });
+    expect(kept.dataText).toBe(
+      '{"id":"F","items":[{"t":"daily_summaries","k":"d","d":{"z":1,"byMethod.qris":2,"a":3}},{"t":"products","k":"P2","d":{"stock":-1}}]}',
+    );
+  });
+});

@@ -150,31 +150,35 @@ function nestsDeeper(value: object, max: number, depth = 1): boolean {
   return false;
 }
 
+// Built only for a refusal: nearly every change has none.
+const changeAt = (n: number) => `Perubahan ke-${n}`;
+
 function checkChange(raw: unknown, n: number): ValidChange {
-  const at = `Perubahan ke-${n}`;
-  if (!isPlainObject(raw)) throw bad(`${at} harus berupa objek.`);
+  if (!isPlainObject(raw)) throw bad(`${changeAt(n)} harus berupa objek.`);
   const { t, k, u } = raw;
-  if (typeof t !== 'string' || !isSyncTable(t)) throw bad(`${at}: tabel "${echo(t)}" tidak ikut sinkron.`);
-  if (syncTableSpec(t)?.deltaOnly) throw bad(`${at}: tabel "${t}" hanya dikirim sebagai penghitung.`);
-  if (!isKey(k)) throw bad(`${at}: kunci baris tidak sah.`);
-  const keys = syncTableSpec(t)?.keys;
-  if (keys && !keys.includes(k)) throw bad(`${at}: baris "${echo(k)}" dari tabel "${t}" tidak ikut sinkron.`);
-  if (typeof u !== 'number' || !Number.isFinite(u) || u < 0) throw bad(`${at}: waktu perubahan (u) tidak sah.`);
-  if (raw.del !== undefined && raw.del !== true && raw.del !== false) throw bad(`${at}: tanda hapus (del) tidak sah.`);
+  if (typeof t !== 'string' || !isSyncTable(t)) throw bad(`${changeAt(n)}: tabel "${echo(t)}" tidak ikut sinkron.`);
+  const spec = syncTableSpec(t);
+  if (spec?.deltaOnly) throw bad(`${changeAt(n)}: tabel "${t}" hanya dikirim sebagai penghitung.`);
+  if (!isKey(k)) throw bad(`${changeAt(n)}: kunci baris tidak sah.`);
+  const keys = spec?.keys;
+  if (keys && !keys.includes(k)) throw bad(`${changeAt(n)}: baris "${echo(k)}" dari tabel "${t}" tidak ikut sinkron.`);
+  if (typeof u !== 'number' || !Number.isFinite(u) || u < 0) throw bad(`${changeAt(n)}: waktu perubahan (u) tidak sah.`);
+  if (raw.del !== undefined && raw.del !== true && raw.del !== false) throw bad(`${changeAt(n)}: tanda hapus (del) tidak sah.`);
   if (raw.del === true) return { t, k, u, del: true, dataText: null, data: null };
-  if (!isPlainObject(raw.data)) throw bad(`${at}: data baris harus berupa objek.`);
-  if (nestsDeeper(raw.data, LIMITS.rowDepth)) throw bad(`${at}: data baris terlalu bertingkat (maks. ${LIMITS.rowDepth}).`);
+  if (!isPlainObject(raw.data)) throw bad(`${changeAt(n)}: data baris harus berupa objek.`);
+  if (nestsDeeper(raw.data, LIMITS.rowDepth)) throw bad(`${changeAt(n)}: data baris terlalu bertingkat (maks. ${LIMITS.rowDepth}).`);
   const dataText = JSON.stringify(raw.data);
   // A UTF-16 unit is at most 3 bytes of UTF-8: short rows need no count.
   if (dataText.length * 3 > LIMITS.rowBytes && Buffer.byteLength(dataText, 'utf8') > LIMITS.rowBytes) {
-    throw new HttpError(413, `${at}: data baris terlalu besar (maks. ${LIMITS.rowBytes / 1024} KB).`);
+    throw new HttpError(413, `${changeAt(n)}: data baris terlalu besar (maks. ${LIMITS.rowBytes / 1024} KB).`);
   }
   return { t, k, u, del: false, dataText, data: raw.data };
 }
 
 // Counter paths already found sound, per table: a till sends the same few in every
 // batch. Bounded, so that made-up paths cannot grow it.
-const knownPaths = new Set<string>();
+const knownPaths = new Map<string, Set<string>>();
+let knownPathCount = 0;
 const KNOWN_PATHS_MAX = 5000;
 
 function checkDelta(raw: unknown, n: number): ValidDelta {
@@ -184,41 +188,51 @@ function checkDelta(raw: unknown, n: number): ValidDelta {
   if (!isKey(id)) throw bad(`${at}: id tidak sah.`);
   if (!isPlainObject(data)) throw bad(`${at}: data harus berupa objek.`);
   if (data.id !== undefined && data.id !== id) throw bad(`${at}: id di dalam data berbeda.`);
-  if (!Array.isArray(data.items)) throw bad(`${at}: daftar items wajib ada.`);
-  if (data.items.length > LIMITS.deltaItems) {
+  const list = data.items;
+  if (!Array.isArray(list)) throw bad(`${at}: daftar items wajib ada.`);
+  if (list.length > LIMITS.deltaItems) {
     throw new HttpError(413, `${at}: terlalu banyak item (maks. ${LIMITS.deltaItems}).`);
   }
-  const items: DeltaItem[] = data.items.map((item: unknown, i: number) => {
-    const where = `${at}, item ke-${i + 1}`;
-    if (!isPlainObject(item)) throw bad(`${where} harus berupa objek.`);
+  const items: DeltaItem[] = new Array(list.length);
+  // Built only for a refusal: most batches have none.
+  const itemAt = (i: number) => `${at}, item ke-${i + 1}`;
+  for (let i = 0; i < list.length; i++) {
+    const item: unknown = list[i];
+    if (!isPlainObject(item)) throw bad(`${itemAt(i)} harus berupa objek.`);
     const { t, k, d } = item;
-    if (typeof t !== 'string' || !isSyncTable(t)) throw bad(`${where}: tabel "${echo(t)}" tidak ikut sinkron.`);
-    if (!isKey(k)) throw bad(`${where}: kunci baris tidak sah.`);
-    if (!isPlainObject(d)) throw bad(`${where}: kenaikan (d) harus berupa objek.`);
-    const entries = Object.entries(d);
-    if (entries.length === 0 || entries.length > LIMITS.deltaPaths) throw bad(`${where}: jumlah kenaikan tidak sah.`);
+    if (typeof t !== 'string' || !isSyncTable(t)) throw bad(`${itemAt(i)}: tabel "${echo(t)}" tidak ikut sinkron.`);
+    if (!isKey(k)) throw bad(`${itemAt(i)}: kunci baris tidak sah.`);
+    if (!isPlainObject(d)) throw bad(`${itemAt(i)}: kenaikan (d) harus berupa objek.`);
+    const paths = Object.keys(d);
+    if (paths.length === 0 || paths.length > LIMITS.deltaPaths) throw bad(`${itemAt(i)}: jumlah kenaikan tidak sah.`);
     const spec = syncTableSpec(t)!;
+    let known = knownPaths.get(t);
     const out: Record<string, number> = {};
-    for (const [path, value] of entries) {
-      if (!knownPaths.has(`${t}\u0001${path}`)) {
+    for (const path of paths) {
+      const value = d[path];
+      if (!known?.has(path)) {
         const steps = path.split('.');
         if (path.length > LIMITS.pathLength || !PATH.test(path) || steps.some((s) => FORBIDDEN_STEP.has(s))) {
-          throw bad(`${where}: nama kolom "${echo(path)}" tidak sah.`);
+          throw bad(`${itemAt(i)}: nama kolom "${echo(path)}" tidak sah.`);
         }
         // Only counter fields travel as increments; anything else would silently add
         // to ordinary fields on every device.
         if (!spec.deltaOnly && !(spec.counters ?? []).includes(steps[0])) {
-          throw bad(`${where}: kolom "${echo(path)}" di tabel "${t}" bukan penghitung.`);
+          throw bad(`${itemAt(i)}: kolom "${echo(path)}" di tabel "${t}" bukan penghitung.`);
         }
-        if (knownPaths.size < KNOWN_PATHS_MAX) knownPaths.add(`${t}\u0001${path}`);
+        if (knownPathCount < KNOWN_PATHS_MAX) {
+          if (!known) knownPaths.set(t, (known = new Set()));
+          known.add(path);
+          knownPathCount++;
+        }
       }
       if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > LIMITS.increment) {
-        throw bad(`${where}: kenaikan "${echo(path)}" harus berupa angka.`);
+        throw bad(`${itemAt(i)}: kenaikan "${echo(path)}" harus berupa angka.`);
       }
       out[path] = value;
     }
-    return { t, k, d: out };
-  });
+    items[i] = { t, k, d: out };
+  }
   const batch: CounterDelta = { id, items };
   return { id, items, dataText: JSON.stringify(batch) };
 }
