@@ -109,22 +109,16 @@ function dayRowIndex(rows: readonly LaundryDayRow[], time: EpochMs): number {
 
 const isSystemProduct = (p: Product | undefined): boolean => p?.laundry?.role === 'system';
 
+/** The report row a line counts under: a system fee by its role, any other by its product. */
+function serviceRowOf(productId: RecordId, lineName: string, unit: string, product: Product | undefined): { key: string; name: string; kind: LaundryReportRowKind } {
+  if (product && isSystemProduct(product)) return { key: `sys:${product.laundry?.system ?? ''}`, name: product.name, kind: 'biaya' };
+  return { key: productId, name: product?.name ?? lineName, kind: laundryServiceKind({ name: lineName, unit, laundry: product?.laundry ?? null }) };
+}
+
 function serviceRows(items: readonly SaleItem[], products: ReadonlyMap<RecordId, Product>): LaundryServiceRow[] {
   const rows = new Map<string, LaundryServiceRow & { sales: Set<RecordId> }>();
   for (const line of items) {
-    const product = products.get(line.productId);
-    let key: string;
-    let name: string;
-    let kind: LaundryReportRowKind;
-    if (product && isSystemProduct(product)) {
-      key = `sys:${product.laundry?.system ?? ''}`;
-      name = product.name;
-      kind = 'biaya';
-    } else {
-      key = line.productId;
-      name = product?.name ?? line.name;
-      kind = laundryServiceKind({ name: line.name, unit: line.unit, laundry: product?.laundry ?? null });
-    }
+    const { key, name, kind } = serviceRowOf(line.productId, line.name, line.unit, products.get(line.productId));
     let row = rows.get(key);
     if (!row) {
       row = { key, name, kind, unit: line.unit, qty: 0, orders: 0, revenue: 0, sales: new Set() };
@@ -242,19 +236,7 @@ function serviceRowsOfDays(days: readonly LaundryDayFigures[], products: Readonl
   const rows = new Map<string, LaundryServiceRow & { productId: RecordId }>();
   for (const d of days) {
     for (const [productId, lineName, unit, qty, revenue, sales] of d.lines) {
-      const product = products.get(productId);
-      let key: string;
-      let name: string;
-      let kind: LaundryReportRowKind;
-      if (product && isSystemProduct(product)) {
-        key = `sys:${product.laundry?.system ?? ''}`;
-        name = product.name;
-        kind = 'biaya';
-      } else {
-        key = productId;
-        name = product?.name ?? lineName;
-        kind = laundryServiceKind({ name: lineName, unit, laundry: product?.laundry ?? null });
-      }
+      const { key, name, kind } = serviceRowOf(productId, lineName, unit, products.get(productId));
       let row = rows.get(key);
       if (!row) {
         row = { key, name, kind, unit, qty: 0, orders: 0, revenue: 0, productId };
