@@ -54,3 +54,19 @@ describe('a live query served from a page copy', () => {
     expect(after).toEqual(names);
   });
 });
+
+describe('a copy dropped while it is being served', () => {
+  it('reads afresh instead of failing on the dropped copy', async () => {
+    let loads = 0;
+    const copy = tableCopy(['categories'], async () => {
+      loads += 1;
+      return (await storeDb.categories.toArray()).map((c) => c.name as string);
+    });
+    await copy.read();
+    // A write's drop lands while the held copy waits on its watch read.
+    const served = copy.read();
+    copy.drop();
+    await expect(served).resolves.toEqual(['Minuman', 'Makanan']);
+    expect(loads).toBe(2);
+  });
+});

@@ -65,9 +65,11 @@ export function tableCopy<T>(tables: readonly (string | ChangesOnly)[], load: ()
   return {
     async read() {
       install();
-      if (value) {
+      const held = value;
+      if (held) {
         await watchTables(tableNames);
-        return value.v;
+        // A write during the watch read drops the copy: read afresh rather than serve it.
+        if (value === held) return held.v;
       }
       const started = generation;
       const v = await load();
