@@ -7,7 +7,7 @@ import { noteWrite, watchOtherTabs } from './derived-generation';
 import { productMode } from './product-mode';
 import { receivableRemaining } from './sale-debt';
 import { rowWritesMiddleware } from './row-writes';
-import { isKnownAtLatest, markAtLatest, refuseOldDatabase } from './schema-mark';
+import { declaresLatestOnly, markAtLatest, refuseOldDatabase } from './schema-mark';
 import { keptTallyMiddleware, noteTallyChange, type TallyBucket } from './kept-tally-marks';
 import { washTallyMiddleware } from './wash-tally-marks';
 import { barberTallyMiddleware } from './barber-tally-marks';
@@ -213,8 +213,9 @@ export class StoreDatabase extends Dexie {
     // Dexie needs only the versions that carry a data step, and the latest: an older
     // database is brought to each of them in turn. Every version declared costs the
     // start-up a pass over the whole schema, so the others are folded into the next one,
-    // and a database known to be at the latest is declared with the latest alone.
-    const latestOnly = isKnownAtLatest(name);
+    // and a database known to be at the latest, or made now on a new device, is declared
+    // with the latest alone.
+    const latestOnly = declaresLatestOnly(name);
     const declared = latestOnly ? [SCHEMA_VERSION] : [...Object.keys(DATA_STEPS).map(Number), SCHEMA_VERSION].sort((x, y) => x - y);
     this.declaredVersions = [...new Set(declared)];
     let from = 1;
