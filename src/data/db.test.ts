@@ -5,7 +5,7 @@ import { ALL_TABLE_NAMES, clearAllTables, DATA_STEPS, DB_OPEN_ERROR, LocalDataba
 import { getCachedBusinessMode } from './mode-cache';
 import { createMemoryStorage, setDeviceStorageForTests } from './device-storage';
 import { oldSchemaRefused, resetSchemaRefusalForTests } from './schema-mark';
-import { DEVICE_CACHE_TABLES, SCHEMA_VERSION, STAMPED_TABLES, STORE_TABLES, storesOfVersion } from './schema';
+import { DEVICE_CACHE_TABLES, SCHEMA_VERSION, STAMPED_TABLES, STORE_TABLES, storesOfVersion, storesUpTo } from './schema';
 
 let seq = 0;
 const freshName = () => `selvaro-test-${++seq}-${Math.random().toString(36).slice(2)}`;
@@ -24,6 +24,14 @@ describe('schema', () => {
     expect(STORE_TABLES).toHaveLength(61);
     expect(new Set(ALL_TABLE_NAMES).size).toBe(61);
     expect(STAMPED_TABLES).toHaveLength(35);
+  });
+
+  it('gives at each version every table as the definitions of the versions up to it add up', () => {
+    const added: Record<string, string> = {};
+    for (let v = 1; v <= SCHEMA_VERSION; v++) {
+      Object.assign(added, storesOfVersion(v));
+      expect(storesUpTo(v)).toEqual(added);
+    }
   });
 
   it('opens a new database at the latest version with exactly the declared keys and indexes', async () => {
