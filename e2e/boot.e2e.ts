@@ -33,9 +33,10 @@ describe('boot', () => {
   });
 
   it.each([
-    ['upgrades a version-1 database with rows, in the browser', null],
-    ['upgrades one that the device wrongly marked current, after reloading itself', String(SCHEMA_VERSION)],
-  ])('%s', async (_label, mark) => {
+    ['upgrades a version-1 database with rows, in the browser', { 'dagora.other': '1' }, 1],
+    ['upgrades one that the device wrongly marked current, after reloading itself', { 'dagora.schemaVersion:selvaro': String(SCHEMA_VERSION) }, 2],
+    ['upgrades one beside an emptied storage, after reloading itself', {}, 2],
+  ])('%s', async (_label, kept, expectedLoads) => {
     const context = await fx.browser.newContext();
     const page = await context.newPage();
     // A page of the same origin that is not the app: the fallback serves index.html,
@@ -44,8 +45,8 @@ describe('boot', () => {
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
     );
     await page.goto(`${fx.app.url}/seed-old-db`);
-    await page.evaluate(async ({ stores, mark }) => {
-      if (mark) localStorage.setItem('dagora.schemaVersion:selvaro', mark);
+    await page.evaluate(async ({ stores, kept }) => {
+      for (const [key, value] of Object.entries(kept)) localStorage.setItem(key, value);
       await new Promise<void>((ok, fail) => {
         const req = indexedDB.open('selvaro', 10);
         req.onupgradeneeded = () => {
@@ -75,7 +76,7 @@ describe('boot', () => {
         };
         req.onerror = () => fail(req.error);
       });
-    }, { stores: storesOfVersion(1), mark });
+    }, { stores: storesOfVersion(1), kept });
     await page.unroute('**/seed-old-db');
 
     let loads = 0;
@@ -107,7 +108,7 @@ describe('boot', () => {
     expect(rows.sales).toMatchObject({ debtorName: null, debtNote: null, pointsEarned: 0, pointsRedeemed: 0, pointsDiscount: 0 });
     expect(rows.sale_items).toMatchObject({ unitFactor: 1 });
     expect(rows.customers).toMatchObject({ points: 0 });
-    expect(loads).toBe(mark ? 2 : 1);
+    expect(loads).toBe(expectedLoads);
     expect(await page.evaluate(() => localStorage.getItem('dagora.schemaVersion:selvaro'))).toBe(String(SCHEMA_VERSION));
     await context.close();
   });

@@ -5,7 +5,7 @@ import { ALL_TABLE_NAMES, clearAllTables, DATA_STEPS, DB_OPEN_ERROR, LocalDataba
 import { getCachedBusinessMode } from './mode-cache';
 import { createMemoryStorage, setDeviceStorageForTests } from './device-storage';
 import { oldSchemaRefused, resetSchemaRefusalForTests } from './schema-mark';
-import { DEVICE_CACHE_TABLES, SCHEMA_VERSION, STAMPED_TABLES, STORE_TABLES, storesOfVersion } from './schema';
+import { DEVICE_CACHE_TABLES, SCHEMA_VERSION, STAMPED_TABLES, STORE_TABLES, storesOfVersion, storesUpTo } from './schema';
 
 let seq = 0;
 const freshName = () => `selvaro-test-${++seq}-${Math.random().toString(36).slice(2)}`;
@@ -24,6 +24,14 @@ describe('schema', () => {
     expect(STORE_TABLES).toHaveLength(61);
     expect(new Set(ALL_TABLE_NAMES).size).toBe(61);
     expect(STAMPED_TABLES).toHaveLength(35);
+  });
+
+  it('gives at each version every table as the definitions of the versions up to it add up', () => {
+    const added: Record<string, string> = {};
+    for (let v = 1; v <= SCHEMA_VERSION; v++) {
+      Object.assign(added, storesOfVersion(v));
+      expect(storesUpTo(v)).toEqual(added);
+    }
   });
 
   it('opens a new database at the latest version with exactly the declared keys and indexes', async () => {
@@ -165,9 +173,10 @@ describe('upgrade from old versions', () => {
   });
 });
 
-describe('declaring only the latest version on a device known to be at it', () => {
+describe('declaring only the latest version on a device known to be at it or new', () => {
   const ALL = [...new Set([...Object.keys(DATA_STEPS).map(Number), SCHEMA_VERSION])].sort((a, b) => a - b);
   const MARK = (name: string) => `dagora.schemaVersion:${name}`;
+  const schemaOf = (db: Dexie) => db.tables.map((t) => [t.name, t.schema.primKey.src, t.schema.indexes.map((i) => i.src).sort()]).sort();
   let storage: ReturnType<typeof createMemoryStorage>;
   beforeEach(() => {
     storage = createMemoryStorage();
@@ -175,8 +184,11 @@ describe('declaring only the latest version on a device known to be at it', () =
     resetSchemaRefusalForTests();
   });
   afterEach(() => setDeviceStorageForTests(undefined));
+  /** A device that has run the app before keeps something in its storage. */
+  const usedDevice = () => storage.setItem('dagora.other', '1');
 
   it('declares every version until a database has opened at the latest, then only the latest', async () => {
+    usedDevice();
     const name = freshName();
     const first = new StoreDatabase(name);
     expect(first.declaredVersions).toEqual(ALL);
@@ -184,7 +196,6 @@ describe('declaring only the latest version on a device known to be at it', () =
     await first.products.add({ id: 'P1', nameLower: 'a', keywords: [], isActive: 1, mode: 'retail', trackStock: 1 });
     first.close();
     expect(storage.getItem(MARK(name))).toBe(String(SCHEMA_VERSION));
-    const schemaOf = (db: Dexie) => db.tables.map((t) => [t.name, t.schema.primKey.src, t.schema.indexes.map((i) => i.src).sort()]).sort();
 
     const next = new StoreDatabase(name);
     expect(next.declaredVersions).toEqual([SCHEMA_VERSION]);
@@ -198,10 +209,31 @@ describe('declaring only the latest version on a device known to be at it', () =
     next.close();
   });
 
+  it('makes a new device\'s database at the latest from the latest alone, with the same tables, indexes and hooks', async () => {
+    usedDevice();
+    const reference = new StoreDatabase(freshName());
+    await openDatabase(reference);
+    reference.close();
+    storage = createMemoryStorage();
+    setDeviceStorageForTests(storage);
+
+    const name = freshName();
+    const db = new StoreDatabase(name);
+    expect(db.declaredVersions).toEqual([SCHEMA_VERSION]);
+    await openDatabase(db);
+    expect(db.verno).toBe(SCHEMA_VERSION);
+    expect(schemaOf(db)).toEqual(schemaOf(reference));
+    await db.products.add({ id: 'P1', nameLower: 'a', keywords: [], isActive: 1, mode: 'retail', trackStock: 1 });
+    expect(await db.products.where('activeIn').equals(['retail', 1]).primaryKeys()).toEqual(['P1']);
+    db.close();
+    expect(storage.getItem(MARK(name))).toBe(String(SCHEMA_VERSION));
+  });
+
   it.each([
     ['no mark', null],
     ['the mark of an older version', String(SCHEMA_VERSION - 1)],
   ])('with %s, an old database still runs every data step in order', async (_label, mark) => {
+    usedDevice();
     const calls: number[] = [];
     for (const v of Object.keys(DATA_STEPS).map(Number)) {
       const real = DATA_STEPS[v];
@@ -224,12 +256,16 @@ describe('declaring only the latest version on a device known to be at it', () =
     db.close();
   });
 
-  it('refuses an old database wrongly marked current without changing it, and the next start upgrades it', async () => {
+  it.each([
+    ['wrongly marked current', () => String(SCHEMA_VERSION)],
+    ['beside an emptied storage', () => null],
+  ])('refuses an old database %s without changing it, and the next start upgrades it', async (_label, mark) => {
     const name = freshName();
     await writeOldDatabase(name, 8, async (db) => {
       await db.table('sale_items').add({ id: 'I1', saleId: 'S1', productId: 'P1', unitFactor: 0 });
     });
-    storage.setItem(MARK(name), String(SCHEMA_VERSION));
+    const set = mark();
+    if (set) storage.setItem(MARK(name), set);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
     const wrong = new StoreDatabase(name);
@@ -237,7 +273,6 @@ describe('declaring only the latest version on a device known to be at it', () =
     await expect(openDatabase(wrong)).rejects.toThrow(DB_OPEN_ERROR);
     wrong.close();
     expect(oldSchemaRefused()).toBe(true);
-    expect(storage.getItem(MARK(name))).toBeNull();
     // Nothing was upgraded: still version 8, the line as it was.
     const raw = new Dexie(name);
     await raw.open();
@@ -245,11 +280,13 @@ describe('declaring only the latest version on a device known to be at it', () =
     expect((await raw.table('sale_items').get('I1'))?.unitFactor).toBe(0);
     raw.close();
 
-    const again = new StoreDatabase(name);
-    expect(again.declaredVersions).toEqual(ALL);
-    await openDatabase(again);
-    expect((await again.sale_items.get('I1'))?.unitFactor).toBe(1);
-    again.close();
+    for (let start = 0; start < 2; start++) {
+      const again = new StoreDatabase(name);
+      expect(again.declaredVersions).toEqual(start === 0 ? ALL : [SCHEMA_VERSION]);
+      await openDatabase(again);
+      expect((await again.sale_items.get('I1'))?.unitFactor).toBe(1);
+      again.close();
+    }
   });
 });
 

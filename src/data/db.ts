@@ -7,12 +7,12 @@ import { noteWrite, watchOtherTabs } from './derived-generation';
 import { productMode } from './product-mode';
 import { receivableRemaining } from './sale-debt';
 import { rowWritesMiddleware } from './row-writes';
-import { isKnownAtLatest, markAtLatest, refuseOldDatabase } from './schema-mark';
+import { declaresLatestOnly, markAtLatest, refuseOldDatabase } from './schema-mark';
 import { keptTallyMiddleware, noteTallyChange, type TallyBucket } from './kept-tally-marks';
 import { washTallyMiddleware } from './wash-tally-marks';
 import { barberTallyMiddleware } from './barber-tally-marks';
 import { modeDaysMiddleware } from './mode-days-marks';
-import { LOCAL_DB_NAME, SCHEMA_VERSION, STAMPED_TABLES, STORE_DB_NAME, STORE_TABLES, storesOfVersion } from './schema';
+import { LOCAL_DB_NAME, SCHEMA_VERSION, STAMPED_TABLES, STORE_DB_NAME, STORE_TABLES, storesUpTo } from './schema';
 
 /** A stored row; the repositories of each table give it its own type. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -213,19 +213,17 @@ export class StoreDatabase extends Dexie {
     // Dexie needs only the versions that carry a data step, and the latest: an older
     // database is brought to each of them in turn. Every version declared costs the
     // start-up a pass over the whole schema, so the others are folded into the next one,
-    // and a database known to be at the latest is declared with the latest alone.
-    const latestOnly = isKnownAtLatest(name);
+    // and a database known to be at the latest, or made now on a new device, is declared
+    // with the latest alone.
+    const latestOnly = declaresLatestOnly(name);
     const declared = latestOnly ? [SCHEMA_VERSION] : [...Object.keys(DATA_STEPS).map(Number), SCHEMA_VERSION].sort((x, y) => x - y);
     this.declaredVersions = [...new Set(declared)];
-    let from = 1;
     for (const v of this.declaredVersions) {
-      const stores: Record<string, string> = {};
-      for (let u = from; u <= v; u++) Object.assign(stores, storesOfVersion(u));
-      const version = this.version(v).stores(stores);
+      // Dexie adds up the definitions of the versions declared: each holds every table as it stood.
+      const version = this.version(v).stores(storesUpTo(v));
       // Declared alone, the latest upgrades only a database the mark wrongly called current.
       if (latestOnly) version.upgrade(() => refuseOldDatabase(name));
       else if (DATA_STEPS[v]) version.upgrade((tx) => DATA_STEPS[v](tx));
-      from = v + 1;
     }
     this.on('ready', () => {
       if (this.verno === SCHEMA_VERSION) markAtLatest(name);

@@ -2,7 +2,7 @@
 // locked-down web view can make localStorage missing or throwing; callers then
 // see absent keys and skipped writes, never an exception.
 
-export type KeyStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+export type KeyStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> & { readonly length?: number };
 
 let injected: KeyStorage | null | undefined;
 
@@ -13,6 +13,15 @@ function storage(): KeyStorage | null {
     return typeof localStorage === 'undefined' ? null : localStorage;
   } catch {
     return null;
+  }
+}
+
+/** Whether the device storage holds no key at all: nothing has run on this device yet. */
+export function deviceStorageIsEmpty(): boolean {
+  try {
+    return storage()?.length === 0;
+  } catch {
+    return false;
   }
 }
 
@@ -98,7 +107,7 @@ export function onDeviceStorageChange(key: string, listener: () => void): () => 
 }
 
 /** A storage that keeps its keys in a map: for tests, and for code that injects one. */
-export function createMemoryStorage(): KeyStorage & { readonly size: number } {
+export function createMemoryStorage(): KeyStorage & { readonly size: number; readonly length: number } {
   const map = new Map<string, string>();
   return {
     getItem: (key) => map.get(key) ?? null,
@@ -109,6 +118,9 @@ export function createMemoryStorage(): KeyStorage & { readonly size: number } {
       map.delete(key);
     },
     get size() {
+      return map.size;
+    },
+    get length() {
       return map.size;
     },
   };

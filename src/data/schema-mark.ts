@@ -1,12 +1,17 @@
 // Which schema versions a store database must be declared with. Declaring the versions
 // of the past costs every start a pass over the whole schema per version; a database
 // known to be at the latest needs only the latest. That knowledge is a mark in device
-// storage, written once a database has opened at the latest version. Without it every
-// version is declared, so an older database still runs each data step in order.
-import { readKey, removeKey, writeKey } from './device-storage';
+// storage, written once a database has opened at the latest version. A device whose
+// storage is still empty is new, and its database is made at the latest too. Otherwise
+// every version is declared, so an older database still runs each data step in order.
+import { deviceStorageIsEmpty, readKey, writeKey } from './device-storage';
 import { SCHEMA_VERSION } from './schema';
 
 const MARK_PREFIX = 'dagora.schemaVersion:';
+/** Written before a new device's first open: a wrong guess is refused once, never twice. */
+const NEW_DEVICE = 'baru';
+/** Written when an open was refused: the next start declares every version. */
+const REFUSED = 'lama';
 
 /** Thrown by the upgrade of a database declared with the latest version alone. */
 export const OLD_SCHEMA_REFUSED = 'Database HP ini masih versi lama dan perlu diperbarui. Muat ulang aplikasi.';
@@ -17,17 +22,25 @@ export function isKnownAtLatest(dbName: string): boolean {
   return readKey(MARK_PREFIX + dbName) === String(SCHEMA_VERSION);
 }
 
+/** Whether the database may be declared with the latest version alone. */
+export function declaresLatestOnly(dbName: string): boolean {
+  if (isKnownAtLatest(dbName)) return true;
+  // An empty storage beside an old database (storage cleared apart from it) is refused
+  // once and upgraded after a reload; the mark goes first so that it happens only once.
+  return deviceStorageIsEmpty() && writeKey(MARK_PREFIX + dbName, NEW_DEVICE);
+}
+
 export function markAtLatest(dbName: string): void {
   if (!isKnownAtLatest(dbName)) writeKey(MARK_PREFIX + dbName, String(SCHEMA_VERSION));
 }
 
 /**
  * The mark was wrong: the database is older than the latest version (a copy put back by
- * hand, a storage restored apart from the database). Its upgrade is refused before it
+ * hand, a storage restored or cleared apart from the database). Its upgrade is refused before it
  * changes anything, and the next start declares every version.
  */
 export function refuseOldDatabase(dbName: string): never {
-  removeKey(MARK_PREFIX + dbName);
+  writeKey(MARK_PREFIX + dbName, REFUSED);
   refused = true;
   throw new Error(OLD_SCHEMA_REFUSED);
 }

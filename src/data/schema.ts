@@ -143,6 +143,21 @@ function storeSpec(pk: string, indexes: string): string {
   return indexes ? `${pk}, ${indexes}` : pk;
 }
 
+/** Indexes of a table as of a version. */
+function indexesAt(def: TableDef, version: number): string {
+  for (const h of INDEX_HISTORY[def.name] ?? []) if (version <= h.until) return h.indexes;
+  return def.indexes.join(', ');
+}
+
+/** Every table as it stood at a version: what the definitions of versions 1 to it add up to. */
+export function storesUpTo(version: number): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const def of [...STORE_TABLES, ...DEVICE_CACHE_TABLES]) {
+    if (def.since <= version) out[def.name] = storeSpec(def.pk, indexesAt(def, version));
+  }
+  return out;
+}
+
 /**
  * The Dexie store definitions of one version: only the tables it adds or whose
  * indexes it changes, as each version of the database declared them.
@@ -150,13 +165,8 @@ function storeSpec(pk: string, indexes: string): string {
 export function storesOfVersion(version: number): Record<string, string> {
   const out: Record<string, string> = {};
   for (const def of [...STORE_TABLES, ...DEVICE_CACHE_TABLES]) {
-    const history = INDEX_HISTORY[def.name] ?? [];
-    const indexesAt = (v: number): string => {
-      for (const h of history) if (v <= h.until) return h.indexes;
-      return def.indexes.join(', ');
-    };
-    const changed = def.since === version || (version > def.since && indexesAt(version) !== indexesAt(version - 1));
-    if (changed) out[def.name] = storeSpec(def.pk, indexesAt(version));
+    const changed = def.since === version || (version > def.since && indexesAt(def, version) !== indexesAt(def, version - 1));
+    if (changed) out[def.name] = storeSpec(def.pk, indexesAt(def, version));
   }
   return out;
 }
