@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The bar's sync button loads with the first connection and follows it, so a store that
 // never syncs carries none of its code and one that connects sees it without a reload.
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setCloudConnection, type CloudConnection } from '../data/cloud-connection';
@@ -46,12 +46,13 @@ describe('the home bar sync button', () => {
     expect(document.querySelector('.dg-homebar__actions [aria-busy="true"]')).not.toBeNull();
     expect(await screen.findByRole('button', { name: 'Tersinkron' })).toBeInTheDocument();
 
-    // leaving in this tab: the sync state goes off, and the button with it
+    // leaving in this tab: the sync state goes off, and the button with it (once the button
+    // that just came in has subscribed to that state)
     act(() => {
       setCloudConnection(null);
       resetSyncStatus();
     });
-    expect(screen.queryByRole('button', { name: 'Tersinkron' })).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Tersinkron' })).toBeNull());
   });
 
   it('shows the state at once on a store already connected', async () => {
