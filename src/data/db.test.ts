@@ -288,6 +288,25 @@ describe('declaring only the latest version on a device known to be at it or new
       again.close();
     }
   });
+
+  it('on a full storage, a wrongly marked database is still refused only once', async () => {
+    const name = freshName();
+    await writeOldDatabase(name, 8, async () => {});
+    storage.setItem(MARK(name), String(SCHEMA_VERSION));
+    usedDevice();
+    const full = { ...storage, getItem: storage.getItem, removeItem: storage.removeItem, length: 2, setItem: () => { throw new Error('QuotaExceededError'); } };
+    setDeviceStorageForTests(full);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    const wrong = new StoreDatabase(name);
+    await expect(openDatabase(wrong)).rejects.toThrow(DB_OPEN_ERROR);
+    wrong.close();
+    const again = new StoreDatabase(name);
+    expect(again.declaredVersions).toEqual(ALL);
+    await openDatabase(again);
+    expect(again.verno).toBe(SCHEMA_VERSION);
+    again.close();
+  });
 });
 
 describe('the over-paid flag of purchase notes', () => {

@@ -4,7 +4,7 @@
 // storage, written once a database has opened at the latest version. A device whose
 // storage is still empty is new, and its database is made at the latest too. Otherwise
 // every version is declared, so an older database still runs each data step in order.
-import { deviceStorageIsEmpty, readKey, writeKey } from './device-storage';
+import { deviceStorageIsEmpty, readKey, removeKey, writeKey } from './device-storage';
 import { SCHEMA_VERSION } from './schema';
 
 const MARK_PREFIX = 'dagora.schemaVersion:';
@@ -40,7 +40,8 @@ export function markAtLatest(dbName: string): void {
  * changes anything, and the next start declares every version.
  */
 export function refuseOldDatabase(dbName: string): never {
-  writeKey(MARK_PREFIX + dbName, REFUSED);
+  // A full storage may refuse the write; without the mark the next start still declares every version.
+  if (!writeKey(MARK_PREFIX + dbName, REFUSED)) removeKey(MARK_PREFIX + dbName);
   refused = true;
   throw new Error(OLD_SCHEMA_REFUSED);
 }
