@@ -23,6 +23,17 @@ const proofOf = (pin: string, salt: string) => pbkdf2Sync(pin, Buffer.from(salt,
 
 describeEachBackend('sync server contract', (backend) => {
   const server = useTestServer(backend);
+  type TestServer = ReturnType<typeof server>;
+
+  /** A fresh store given `seed`, then what `send` pushes: the stale answers and what the store then holds. */
+  const pushOutcome = (s: TestServer, seed: Parameters<TestServer['push']>[1]) => async (send: (token: string) => Promise<unknown[]>) => {
+    const owner = await s.createStore();
+    await s.push(owner.token, seed);
+    const stale = await send(owner.token);
+    const { items } = await s.pullAll(owner.token, true);
+    const stats = (await s.call('GET', '/api/sync/stats', { token: owner.token })).body;
+    return { stale, items: items.map(({ t, k, data, del }) => ({ t, k, data, del })), counts: stats.counts, stock: stats.stock };
+  };
 
   describe('store creation and joining', () => {
     it('creates a store whose first device is the owner, numbered 1', async () => {
@@ -223,19 +234,7 @@ describeEachBackend('sync server contract', (backend) => {
       ];
       const deltas = [delta('D1', [['products', 'P1', { stock: 5 }]]), delta('D2', [['products', 'P3', { stock: -2 }]])];
 
-      const outcome = async (send: (token: string) => Promise<unknown[]>) => {
-        const owner = await s.createStore();
-        await s.push(owner.token, seed);
-        const stale = await send(owner.token);
-        const { items } = await s.pullAll(owner.token, true);
-        const stats = (await s.call('GET', '/api/sync/stats', { token: owner.token })).body;
-        return {
-          stale,
-          items: items.map(({ t, k, data, del }) => ({ t, k, data, del })),
-          counts: stats.counts,
-          stock: stats.stock,
-        };
-      };
+      const outcome = pushOutcome(s, seed);
       const together = await outcome(async (token) => (await s.push(token, { changes, deltas })).body.stale);
       const oneByOne = await outcome(async (token) => {
         const stale: unknown[] = [];
@@ -263,14 +262,7 @@ describeEachBackend('sync server contract', (backend) => {
         del('products', 'P6', 120),
         row('products', 'P6', 130, { name: 'Garam Halus' }),
       ];
-      const outcome = async (send: (token: string) => Promise<unknown[]>) => {
-        const owner = await s.createStore();
-        await s.push(owner.token, seed);
-        const stale = await send(owner.token);
-        const { items } = await s.pullAll(owner.token, true);
-        const stats = (await s.call('GET', '/api/sync/stats', { token: owner.token })).body;
-        return { stale, items: items.map(({ t, k, data, del }) => ({ t, k, data, del })), counts: stats.counts };
-      };
+      const outcome = pushOutcome(s, seed);
       const together = await outcome(async (token) => (await s.push(token, { changes })).body.stale);
       const oneByOne = await outcome(async (token) => {
         const stale: unknown[] = [];
