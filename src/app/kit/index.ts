@@ -5,6 +5,7 @@ export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { IconButton, type IconButtonProps, type IconButtonTone } from './IconButton';
 export { Card, SectionCard, type CardProps, type SectionCardProps } from './Card';
 export { TextField, type TextFieldProps } from './TextField';
+export { SaveOnBlurField, type SaveOnBlurFieldProps } from './SaveOnBlurField';
 export { Area, AreaField, type AreaFieldProps } from './AreaField';
 export { IntegerField, MoneyField, type IntegerFieldProps, type MoneyFieldProps } from './NumberFields';
 export { integerFieldText, moneyFieldText, parseIntegerField, parseMoneyField } from './fieldText';

@@ -6,7 +6,7 @@ import { useNavigate, useParams } from 'react-router';
 import { currentUserId } from '../../app/access/session';
 import { formatDateTime, formatTime } from '../../app/format/dates';
 import { formatMoney } from '../../app/format/numbers';
-import { attemptAction, BottomSheet, Button, cx, EmptyState, IconButton, MoneyField, PlateBadge, SectionCard, TextField } from '../../app/kit';
+import { attemptAction, BottomSheet, Button, cx, EmptyState, IconButton, MoneyField, PlateBadge, SaveOnBlurField, SectionCard, TextField } from '../../app/kit';
 import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
 import type { RecordId } from '../../data/id';
@@ -300,10 +300,10 @@ function WashDetail({ row }: { row: WashRow }) {
         </SectionCard>
 
         <SectionCard title="Kondisi & catatan">
-          <AutoSaveField label="Kondisi saat diterima" placeholder="Lecet, penyok, kaca retak…" stored={row.condition} onSave={(v) => updateWashInfo(row.id, { condition: v })} />
-          <AutoSaveField label="Barang ditinggal" placeholder="Dompet, HP, STNK…" stored={row.belongings} onSave={(v) => updateWashInfo(row.id, { belongings: v })} />
-          <AutoSaveField label="Catatan" placeholder="Catatan lain" stored={row.note} onSave={(v) => updateWashInfo(row.id, { note: v })} />
-          <AutoSaveField
+          <SaveOnBlurField label="Kondisi saat diterima" placeholder="Lecet, penyok, kaca retak…" stored={row.condition} onSave={(v) => updateWashInfo(row.id, { condition: v })} />
+          <SaveOnBlurField label="Barang ditinggal" placeholder="Dompet, HP, STNK…" stored={row.belongings} onSave={(v) => updateWashInfo(row.id, { belongings: v })} />
+          <SaveOnBlurField label="Catatan" placeholder="Catatan lain" stored={row.note} onSave={(v) => updateWashInfo(row.id, { note: v })} />
+          <SaveOnBlurField
             label="No. HP / WA pelanggan"
             placeholder="08…"
             type="tel"
@@ -435,37 +435,6 @@ function WashLineRow({
         </div>
       ) : null}
     </div>
-  );
-}
-
-/** A text field that saves itself when it loses focus with a value other than the stored one. */
-export function AutoSaveField({
-  label,
-  placeholder,
-  stored,
-  type,
-  onSave,
-}: {
-  label: string;
-  placeholder?: string;
-  stored: string | null;
-  type?: string;
-  onSave: (value: string) => Promise<unknown>;
-}) {
-  const [value, setValue] = useState(stored ?? '');
-  useEffect(() => setValue(stored ?? ''), [stored]);
-  return (
-    <TextField
-      label={label}
-      placeholder={placeholder}
-      type={type}
-      inputMode={type === 'tel' ? 'tel' : undefined}
-      value={value}
-      onChange={(e) => setValue(e.target.value)}
-      onBlur={() => {
-        if (value !== (stored ?? '')) void attemptAction(() => onSave(value), 'Tersimpan');
-      }}
-    />
   );
 }
 

@@ -5,7 +5,7 @@ import { useNavigate, useParams } from 'react-router';
 import { currentUserId } from '../../app/access/session';
 import { formatDate, formatDateTime } from '../../app/format/dates';
 import { formatMoney, formatQty } from '../../app/format/numbers';
-import { attemptAction, BottomSheet, Button, Card, EmptyState, IconButton, Row, SectionCard, TextField } from '../../app/kit';
+import { attemptAction, BottomSheet, Button, Card, EmptyState, IconButton, Row, SaveOnBlurField, SectionCard } from '../../app/kit';
 import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
 import { now } from '../../data/clock';
@@ -22,23 +22,6 @@ import { DocPhotos, ReasonSheet, RepairStatusChips, TechnicianPicker, useBillRep
 import { RepairApprovalSheet, RepairDepositSheet, RepairLinePickerSheet, RepairLineSheet, RepairOutcomeSheet, RepairPickupSheet, useOwnerApproval } from './RepairSheets';
 
 type Sheet = null | 'dp' | 'approval' | 'ready' | 'pickup' | 'claim' | 'cancel' | 'refund';
-
-export function InlineNoteField({ label, value, placeholder, onSave }: { label: string; value: string | null; placeholder?: string; onSave: (text: string) => Promise<unknown> }) {
-  const stored = value ?? '';
-  const [text, setText] = useState(stored);
-  useEffect(() => setText(stored), [stored]);
-  return (
-    <TextField
-      label={label}
-      placeholder={placeholder}
-      value={text}
-      onChange={(e) => setText(e.target.value)}
-      onBlur={() => {
-        if (text !== stored) void attemptAction(() => onSave(text), 'Tersimpan');
-      }}
-    />
-  );
-}
 
 const errText = (err: unknown) => (err instanceof Error && err.message ? err.message : 'Gagal');
 
@@ -277,13 +260,13 @@ export default function RepairDetailPage() {
 
         <SectionCard title="Keluhan & diagnosis">
           <p>{complaintText(ticket)}</p>
-          <InlineNoteField
+          <SaveOnBlurField
             label="Hasil pengecekan / diagnosis"
             placeholder="Mis. IC charging rusak, LCD pecah"
-            value={ticket.diagnosis}
+            stored={ticket.diagnosis}
             onSave={(diagnosis) => updateRepairInfo(ticket.id, { diagnosis })}
           />
-          <InlineNoteField label="Catatan" placeholder="Catatan untuk teknisi / pelanggan" value={ticket.note} onSave={(note) => updateRepairInfo(ticket.id, { note })} />
+          <SaveOnBlurField label="Catatan" placeholder="Catatan untuk teknisi / pelanggan" stored={ticket.note} onSave={(note) => updateRepairInfo(ticket.id, { note })} />
           {ticket.conditions.length > 0 ? <Row label="Kondisi diterima" value={ticket.conditions.join(', ')} /> : null}
           <Row label="Kelengkapan" value={ticket.accessories.length > 0 ? ticket.accessories.join(', ') : 'Unit saja'} />
         </SectionCard>
