@@ -49,6 +49,24 @@ req.onsuccess = () => {
 };
 </script>`;
 
+/** The first run's baseline: an empty device's page that makes the same database, empty. */
+const BARE_FIRST_PAGE = `<!doctype html><meta charset="utf-8"><title>bare</title><script>
+const req = indexedDB.open('selvaro');
+req.onsuccess = () => { window.__usableAt = performance.now(); };
+</script>`;
+
+/**
+ * Waits until a check in the page answers true. Playwright's own wait takes the promise an
+ * async check returns as its truthy answer, without waiting for it.
+ */
+async function waitInPage(page: Page, check: () => Promise<boolean>, timeoutMs = 120_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!(await page.evaluate(check))) {
+    if (Date.now() > until) throw new Error('waited in vain');
+    await page.waitForTimeout(200);
+  }
+}
+
 /**
  * Records when the selector first matches (as `__usableAt`), and when the cashier's search
  * field first shows (as `__searchAt`), from the first script of the page on.
@@ -287,6 +305,7 @@ async function main(): Promise<void> {
     root: ROOT, configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true, ...(PROFILE ? { minify: false } : {}) },
   });
   await writeFile(resolve(OUT, 'bare-start.html'), BARE_PAGE);
+  await writeFile(resolve(OUT, 'bare-first.html'), BARE_FIRST_PAGE);
   const served = await serveDist(OUT);
   const browser = await launchBrowser();
   try {
@@ -304,7 +323,8 @@ async function main(): Promise<void> {
       await setup.goto(`${served.url}/kasir`);
       await setup.locator(CASHIER_USABLE).first().waitFor({ timeout: 120_000 });
     }
-    await setup.waitForFunction(
+    await waitInPage(
+      setup,
       () =>
         new Promise<boolean>((ok) => {
           const req = indexedDB.open('selvaro_lokal');
@@ -317,8 +337,6 @@ async function main(): Promise<void> {
           };
           req.onerror = () => ok(false);
         }),
-      null,
-      { timeout: 120_000, polling: 200 },
     );
     await setup.close();
 
@@ -395,9 +413,8 @@ async function main(): Promise<void> {
       // An empty device each time: no database yet, for the bare page as for the app.
       const bareDevice = await browser.newContext({ viewport, serviceWorkers: 'block' });
       const b = await throttledPage(bareDevice, null);
-      await b.goto(`${served.url}/bare-start.html`);
-      await b.waitForFunction(() => indexedDB.databases().then((d) => d.some((x) => x.name === 'selvaro')), null, { polling: 50 });
-      firstBare.push(await b.evaluate(() => performance.now()));
+      await b.goto(`${served.url}/bare-first.html`);
+      firstBare.push(await usableAt(b));
       await bareDevice.close();
       const device = await browser.newContext({ viewport, serviceWorkers: 'block' });
       const p = await throttledPage(device, 'button.dg-welcome__start');

@@ -1,7 +1,9 @@
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useServedApp } from './app-fixture';
 
 const fx = useServedApp();
+const artifact = (name: string) => resolve(import.meta.dirname, 'artifacts', name);
 
 describe('first-run welcome', () => {
   it('welcome, start a new store, land on home; a reload shows neither the welcome nor the animation', async () => {
@@ -29,6 +31,47 @@ describe('first-run welcome', () => {
     expect(await page.getByRole('heading', { name: 'Selamat datang di Dagora' }).count()).toBe(0);
     expect(await page.evaluate(() => document.documentElement.classList.contains('dg-skip'))).toBe(true);
     expect(await page.locator('#dg-intro').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a start tapped while the new database is still being made waits on the welcome, then lands on home', async () => {
+    const context = await fx.browser.newContext({ viewport: { width: 360, height: 640 } });
+    // No opening animation, and the store database's open answers only when the test says so.
+    await context.addInitScript(() => {
+      sessionStorage.setItem('dagora.introShown', '1');
+      let release!: () => void;
+      const released = new Promise<void>((ok) => (release = ok));
+      (window as unknown as { releaseOpen: () => void }).releaseOpen = release;
+      const open = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+        const req = open.call(this, name, version);
+        if (name !== 'selvaro') return req;
+        const own = Object.getOwnPropertyDescriptor(IDBRequest.prototype, 'onsuccess')!;
+        Object.defineProperty(req, 'onsuccess', {
+          set(fn: ((ev: Event) => void) | null) {
+            own.set!.call(req, fn ? (ev: Event) => void released.then(() => fn.call(req, ev)) : null);
+          },
+        });
+        return req;
+      } as typeof open;
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(fx.app.url);
+    const start = page.getByRole('button', { name: 'Mulai Pakai Dagora' });
+    await start.click();
+    await expect.poll(() => start.getAttribute('aria-busy')).toBe('true');
+    expect(await start.isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: /Ini HP kasir\?/ }).isDisabled()).toBe(true);
+    await page.screenshot({ path: artifact('first-run-early-tap-360x640.png') });
+
+    await page.evaluate(() => (window as unknown as { releaseOpen: () => void }).releaseOpen());
+    await page.locator('[data-screen="home"]').waitFor();
+    await page.getByRole('heading', { name: 'Toko Saya' }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('marlun.welcome'))).toBeNull();
+    expect(await page.getByRole('heading', { name: 'Selamat datang di Dagora' }).count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

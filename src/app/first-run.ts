@@ -4,6 +4,7 @@ import { now } from '../data/clock';
 import { getCloudConnection } from '../data/cloud-connection';
 import { localDb, storeDb } from '../data/db';
 import { readJson, readKey, removeKey, writeKey } from '../data/device-storage';
+import { startedAsNewDevice } from '../data/schema-mark';
 
 /** Present while the welcome screen is pending: the epoch ms of the decision, as JSON. */
 export const FIRST_RUN_KEY = 'marlun.welcome';
@@ -17,6 +18,31 @@ export function firstRunPending(): boolean {
 
 export function clearFirstRun(): void {
   removeKey(FIRST_RUN_KEY);
+}
+
+/**
+ * Whether this start is most likely a new device's: its device storage was empty when the
+ * page began. Its welcome screen shows while the database is still being made; the
+ * decision below still holds, made once the database is open.
+ */
+export function welcomeLikely(): boolean {
+  return startedAsNewDevice(storeDb.name);
+}
+
+export type EarlyChoice = 'start' | 'join';
+let earlyChoice: EarlyChoice | null = null;
+
+/** A tap on the welcome screen made before gate 1 was done: the first one counts. */
+export function chooseEarly(choice: EarlyChoice): void {
+  earlyChoice ??= choice;
+}
+
+export function earlyChoiceMade(): EarlyChoice | null {
+  return earlyChoice;
+}
+
+export function forgetEarlyChoiceForTests(): void {
+  earlyChoice = null;
 }
 
 /** Awaited by gate 1 right after the database opens and before the seed. */

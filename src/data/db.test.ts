@@ -4,7 +4,7 @@ import { setNowForTests } from './clock';
 import { ALL_TABLE_NAMES, clearAllTables, DATA_STEPS, DB_OPEN_ERROR, LocalDatabase, openDatabase, StoreDatabase } from './db';
 import { getCachedBusinessMode } from './mode-cache';
 import { createMemoryStorage, setDeviceStorageForTests } from './device-storage';
-import { oldSchemaRefused, resetSchemaRefusalForTests } from './schema-mark';
+import { oldSchemaRefused, resetSchemaRefusalForTests, startedAsNewDevice } from './schema-mark';
 import { DEVICE_CACHE_TABLES, SCHEMA_VERSION, STAMPED_TABLES, STORE_TABLES, storesOfVersion, storesUpTo } from './schema';
 
 let seq = 0;
@@ -211,15 +211,19 @@ describe('declaring only the latest version on a device known to be at it or new
 
   it('makes a new device\'s database at the latest from the latest alone, with the same tables, indexes and hooks', async () => {
     usedDevice();
-    const reference = new StoreDatabase(freshName());
+    const referenceName = freshName();
+    const reference = new StoreDatabase(referenceName);
     await openDatabase(reference);
     reference.close();
+    expect(startedAsNewDevice(referenceName)).toBe(false);
     storage = createMemoryStorage();
     setDeviceStorageForTests(storage);
 
     const name = freshName();
     const db = new StoreDatabase(name);
     expect(db.declaredVersions).toEqual([SCHEMA_VERSION]);
+    // The page knows it began as a new device's: its welcome need not wait for the database.
+    expect(startedAsNewDevice(name)).toBe(true);
     await openDatabase(db);
     expect(db.verno).toBe(SCHEMA_VERSION);
     expect(schemaOf(db)).toEqual(schemaOf(reference));

@@ -17,6 +17,8 @@ const REFUSED = 'lama';
 export const OLD_SCHEMA_REFUSED = 'Database HP ini masih versi lama dan perlu diperbarui. Muat ulang aplikasi.';
 
 let refused = false;
+/** Databases whose page began on an empty device storage and made the new-device mark. */
+const startedNew = new Set<string>();
 
 export function isKnownAtLatest(dbName: string): boolean {
   return readKey(MARK_PREFIX + dbName) === String(SCHEMA_VERSION);
@@ -27,7 +29,14 @@ export function declaresLatestOnly(dbName: string): boolean {
   if (isKnownAtLatest(dbName)) return true;
   // An empty storage beside an old database (storage cleared apart from it) is refused
   // once and upgraded after a reload; the mark goes first so that it happens only once.
-  return deviceStorageIsEmpty() && writeKey(MARK_PREFIX + dbName, NEW_DEVICE);
+  if (!deviceStorageIsEmpty() || !writeKey(MARK_PREFIX + dbName, NEW_DEVICE)) return false;
+  startedNew.add(dbName);
+  return true;
+}
+
+/** Whether this page began on an empty device storage, as a new device's does. */
+export function startedAsNewDevice(dbName: string): boolean {
+  return startedNew.has(dbName);
 }
 
 export function markAtLatest(dbName: string): void {
@@ -53,4 +62,5 @@ export function oldSchemaRefused(): boolean {
 
 export function resetSchemaRefusalForTests(): void {
   refused = false;
+  startedNew.clear();
 }

@@ -1,6 +1,6 @@
-import { Suspense, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { ensureFirstRunSeed } from '../../catalog/seed';
-import { clearFirstRun, firstRunPending } from '../first-run';
+import { clearFirstRun, earlyChoiceMade, firstRunPending } from '../first-run';
 import { lazyScreen } from '../router/lazy-screen';
 
 // Shown once per installation: their code arrives only then.
@@ -9,9 +9,31 @@ const JoinStoreScreen = lazyScreen(() => import('../welcome/JoinStoreScreen'), '
 
 type Step = 'app' | 'welcome' | 'join';
 
-/** Shows the welcome screen while a first run is pending; read once, when mounted. */
+/**
+ * Shows the welcome screen while a first run is pending; read once, when mounted. A tap
+ * made on the welcome shown before the database was ready is followed here.
+ */
 export function FirstRunGate({ children }: { children: ReactNode }) {
-  const [step, setStep] = useState<Step>(() => (firstRunPending() ? 'welcome' : 'app'));
+  const [step, setStep] = useState<Step>(() => (firstRunPending() && earlyChoiceMade() !== 'start' ? 'welcome' : 'app'));
+  const [joining, setJoining] = useState(false);
+  const join = () => {
+    setJoining(true);
+    // Joining empties this device's tables: the sample catalogue must be in before.
+    void ensureFirstRunSeed()
+      .catch(() => false)
+      .then(() => {
+        setJoining(false);
+        setStep('join');
+      });
+  };
+  useEffect(() => {
+    if (!firstRunPending()) return;
+    const early = earlyChoiceMade();
+    if (early === 'start') clearFirstRun();
+    else if (early === 'join') join();
+    // Once, for the tap made before this gate mounted.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   if (step === 'app') return <>{children}</>;
   return (
     <Suspense fallback={null}>
@@ -19,16 +41,12 @@ export function FirstRunGate({ children }: { children: ReactNode }) {
         <JoinStoreScreen onBack={() => setStep('welcome')} />
       ) : (
         <WelcomeScreen
+          busy={joining ? 'join' : null}
           onStart={() => {
             clearFirstRun();
             setStep('app');
           }}
-          onJoin={() => {
-            // Joining empties this device's tables: the sample catalogue must be in before.
-            void ensureFirstRunSeed()
-              .catch(() => false)
-              .then(() => setStep('join'));
-          }}
+          onJoin={join}
         />
       )}
     </Suspense>

@@ -1,10 +1,11 @@
-import type { ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 import { openDatabase } from '../../data/db';
 import { oldSchemaRefused } from '../../data/schema-mark';
 import { ensureFirstRunSeed } from '../../catalog/seed';
 import { isAndroid } from '../../platform/env';
 import { whenPageSettled } from '../../pwa/page-settled';
-import { decideFirstRun, firstRunPending, recordFirstStart } from '../first-run';
+import { chooseEarly, decideFirstRun, firstRunPending, recordFirstStart, welcomeLikely, type EarlyChoice } from '../first-run';
+import { lazyScreen } from '../router/lazy-screen';
 import { startPresenceTracking } from '../presence';
 import { GATE1_HINT, GateError, reloadPage } from './GateScreens';
 import { checkModeMigrationsEarly } from './AppServicesGate';
@@ -64,11 +65,31 @@ export async function runStartupSteps(): Promise<void> {
   await recorded;
 }
 
+const WelcomeScreen = lazyScreen(() => import('../welcome/WelcomeScreen'), 'WelcomeScreen');
+
+/**
+ * A new device's welcome while its database is being made, which is most of a first
+ * start. It needs nothing of the database; a tap is kept for the welcome gate to follow.
+ */
+function EarlyWelcome() {
+  const [chosen, setChosen] = useState<EarlyChoice | null>(null);
+  const choose = (choice: EarlyChoice) => {
+    chooseEarly(choice);
+    setChosen(choice);
+  };
+  return (
+    <Suspense fallback={null}>
+      <WelcomeScreen busy={chosen} onStart={() => choose('start')} onJoin={() => choose('join')} />
+    </Suspense>
+  );
+}
+
 /** Gate 1: prepares the database for everything, the welcome and lock screens included. */
 export function StartupGate({ children }: { children: ReactNode }) {
+  const [early] = useState(welcomeLikely);
   const state = useGateSteps(runStartupSteps, 'Database gagal dibuka.', confirmOtaBootWhenNative);
-  // Nothing at all while loading, so no half-ready screen flashes.
-  if (state.status === 'loading') return null;
+  // Nothing at all while loading, so no half-ready screen flashes; a new device has nothing to flash.
+  if (state.status === 'loading') return early ? <EarlyWelcome /> : null;
   if (state.status === 'error') return <GateError message={state.message} hint={GATE1_HINT} />;
   return <>{children}</>;
 }

@@ -28,6 +28,8 @@ const mocks = vi.hoisted(() => ({
   connected: false,
   android: false,
   firstRun: false,
+  newDevice: false,
+  chooseEarly: vi.fn(),
   onConnect: [] as Array<() => void>,
   refused: false,
   reloadPage: vi.fn(),
@@ -38,7 +40,13 @@ vi.mock('../../data/expiry', () => ({ refreshAllExpiry: mocks.refreshAllExpiry }
 vi.mock('../../data/expiry-watch', () => ({ startExpiryWatcher: () => calls.push('startExpiryWatcher') }));
 vi.mock('../../pwa/page-settled', () => ({ whenPageSettled: async () => {} }));
 vi.mock('../../data/product-barcode-index', () => ({ primeProductBarcodeIndex: async () => {} }));
-vi.mock('../first-run', () => ({ decideFirstRun: mocks.decideFirstRun, recordFirstStart: mocks.recordFirstStart, firstRunPending: () => mocks.firstRun }));
+vi.mock('../first-run', () => ({
+  decideFirstRun: mocks.decideFirstRun,
+  recordFirstStart: mocks.recordFirstStart,
+  firstRunPending: () => mocks.firstRun,
+  welcomeLikely: () => mocks.newDevice,
+  chooseEarly: mocks.chooseEarly,
+}));
 vi.mock('../../catalog/seed', () => ({ ensureFirstRunSeed: mocks.ensureFirstRunSeed, upgradeSamplePhotos: mocks.upgradeSamplePhotos }));
 vi.mock('../../pwa/native-update', () => ({ confirmOtaBoot: mocks.confirmOtaBoot, withholdOtaConfirm: mocks.withholdOtaConfirm }));
 vi.mock('../../data/mode-migrations', () => ({
@@ -74,6 +82,8 @@ beforeEach(() => {
   mocks.connected = true;
   mocks.android = false;
   mocks.firstRun = false;
+  mocks.newDevice = false;
+  mocks.chooseEarly.mockClear();
   mocks.refused = false;
   mocks.reloadPage.mockClear();
   mocks.onConnect = [];
@@ -143,6 +153,24 @@ describe('StartupGate', () => {
     await act(async () => seeded());
     await screen.findByText('router');
     expect(mocks.migrationsPending).toHaveBeenCalledTimes(1);
+  });
+
+  it('on a new device shows the welcome while the database is made, keeps the first tap, then hands over', async () => {
+    mocks.newDevice = true;
+    let opened!: () => void;
+    mocks.openDatabase.mockImplementation(() => new Promise<void>((ok) => (opened = () => (calls.push('openDatabase'), ok()))));
+    render(<StartupGate><p>layar</p></StartupGate>);
+    const start = await screen.findByRole('button', { name: 'Mulai Pakai Dagora' });
+    await act(async () => start.click());
+    expect(mocks.chooseEarly).toHaveBeenCalledWith('start');
+    expect(start).toBeDisabled();
+    expect(start).toHaveAttribute('aria-busy', 'true');
+    expect(screen.getByRole('button', { name: /Ini HP kasir\?/ })).toBeDisabled();
+    expect(screen.queryByText('layar')).toBeNull();
+    await act(async () => opened());
+    await screen.findByText('layar');
+    expect(screen.queryByRole('button', { name: 'Mulai Pakai Dagora' })).toBeNull();
+    expect(mocks.chooseEarly).toHaveBeenCalledTimes(1);
   });
 
   it('asks whether migrations have work while it finishes, and gate 2 takes that answer', async () => {

@@ -1,6 +1,6 @@
 import { ChevronRight } from 'lucide-react';
 import { DuoShoppingBasket, DuoSignal, DuoSmartphone } from '../icons';
-import { Button } from '../kit';
+import { Button, Spinner } from '../kit';
 import { BrandMark } from '../nav/BrandMark';
 import './welcome.css';
 
@@ -9,7 +9,8 @@ const POINTS = [
   { Icon: DuoSignal, title: 'Jalan tanpa internet', text: 'Sinyal hilang, kasir tetap jalan.' },
 ];
 
-export function WelcomeScreen({ onStart, onJoin }: { onStart: () => void; onJoin: () => void }) {
+/** `busy`: the choice already made, waiting for what it needs; both ways are closed meanwhile. */
+export function WelcomeScreen({ onStart, onJoin, busy = null }: { onStart: () => void; onJoin: () => void; busy?: 'start' | 'join' | null }) {
   return (
     <main className="dg-welcome" data-screen="welcome">
       <header className="dg-welcome__hero">
@@ -31,13 +32,13 @@ export function WelcomeScreen({ onStart, onJoin }: { onStart: () => void; onJoin
             </li>
           ))}
         </ul>
-        <Button size="lg" block className="dg-welcome__start" onClick={onStart}>
+        <Button size="lg" block className="dg-welcome__start" onClick={onStart} loading={busy === 'start'} disabled={busy !== null}>
           Mulai Pakai Dagora
         </Button>
         <div className="dg-welcome__divider">
           <span>atau</span>
         </div>
-        <button type="button" className="dg-welcome__join" onClick={onJoin}>
+        <button type="button" className="dg-welcome__join" onClick={onJoin} disabled={busy !== null} aria-busy={busy === 'join' || undefined}>
           <span className="dg-welcome__pointicon" aria-hidden="true">
             <DuoSmartphone size={24} />
           </span>
@@ -45,7 +46,7 @@ export function WelcomeScreen({ onStart, onJoin }: { onStart: () => void; onJoin
             <strong>Ini HP kasir?</strong>
             <span>Gabung ke toko pemilik</span>
           </span>
-          <ChevronRight className="dg-welcome__chevron" aria-hidden="true" />
+          {busy === 'join' ? <Spinner className="dg-welcome__chevron" /> : <ChevronRight className="dg-welcome__chevron" aria-hidden="true" />}
         </button>
       </div>
     </main>

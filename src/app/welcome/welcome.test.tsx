@@ -7,7 +7,7 @@ import { createMemoryStorage, setDeviceStorageForTests, type KeyStorage } from '
 import { joinCloudStore, UNREACHABLE_MESSAGE } from '../../cloud/join';
 import { ensureFirstRunSeed } from '../../catalog/seed';
 import { FirstRunGate } from '../access/FirstRunGate';
-import { FIRST_RUN_KEY } from '../first-run';
+import { chooseEarly, FIRST_RUN_KEY, forgetEarlyChoiceForTests } from '../first-run';
 import { useToastStore } from '../toast';
 import { canJoin, storeCodeText, storePinText, submitJoinStore, type JoinDeps, type JoinView } from './join-form';
 
@@ -16,6 +16,7 @@ beforeEach(() => {
   storage = createMemoryStorage();
   setDeviceStorageForTests(storage);
   useToastStore.setState({ queue: [] });
+  forgetEarlyChoiceForTests();
 });
 afterEach(() => {
   cleanup();
@@ -147,11 +148,44 @@ describe('FirstRunGate', () => {
     render(<FirstRunGate>{app}</FirstRunGate>);
     await userEvent.click(await screen.findByRole('button', { name: /Ini HP kasir\?/ }));
     expect(screen.queryByRole('heading', { name: 'Gabung ke Toko' })).toBeNull();
+    // Busy meanwhile, and neither way can be taken again.
+    expect(screen.getByRole('button', { name: /Ini HP kasir\?/ })).toHaveAttribute('aria-busy', 'true');
+    expect(screen.getByRole('button', { name: /Ini HP kasir\?/ })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Mulai Pakai Dagora' })).toBeDisabled();
     await act(async () => {
       seeded();
       await running;
     });
     expect(await screen.findByRole('heading', { name: 'Gabung ke Toko' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a start tapped before the database was ready opens the app at once and clears the marker', 'start', '1717000000000', 'Beranda'],
+    ['an early tap on a device that turned out to have a store is dropped: the app shows', 'join', null, 'Beranda'],
+  ] as const)('%s', async (_label, choice, marker, shown) => {
+    if (marker) storage.setItem(FIRST_RUN_KEY, marker);
+    chooseEarly(choice);
+    render(<FirstRunGate>{app}</FirstRunGate>);
+    expect(screen.getByText(shown)).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Selamat datang di Dagora' })).toBeNull();
+    expect(storage.getItem(FIRST_RUN_KEY)).toBeNull();
+  });
+
+  it('a join tapped before the database was ready waits for the sample catalogue, then opens the join screen', async () => {
+    storage.setItem(FIRST_RUN_KEY, '1717000000000');
+    let seeded!: () => void;
+    const running = ensureFirstRunSeed(() => new Promise<boolean>((ok) => (seeded = () => ok(true))));
+    chooseEarly('join');
+    // The first tap counts.
+    chooseEarly('start');
+    render(<FirstRunGate>{app}</FirstRunGate>);
+    expect(await screen.findByRole('button', { name: /Ini HP kasir\?/ })).toHaveAttribute('aria-busy', 'true');
+    await act(async () => {
+      seeded();
+      await running;
+    });
+    expect(await screen.findByRole('heading', { name: 'Gabung ke Toko' })).toBeInTheDocument();
+    expect(storage.getItem(FIRST_RUN_KEY)).toBe('1717000000000');
   });
 
   it('the join form cleans what is typed and enables the button only for a full code and PIN', async () => {
