@@ -44,9 +44,9 @@ function readStore(page: Page): Promise<StoreSnapshot> {
   );
 }
 
-// The first gate renders nothing until the seed has settled, so any content means it ran.
-const booted = (page: Page) =>
-  page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+// A new device's welcome shows before its database is even made, and the seed goes on
+// behind it; the home screen waits for the seed, so its showing means the seed has settled.
+const home = (page: Page) => page.locator('[data-screen="home"]').waitFor();
 
 describe('first-run seed', () => {
   it('a fresh profile boots into the seeded store, and a reload adds nothing', async () => {
@@ -56,7 +56,8 @@ describe('first-run seed', () => {
     page.on('pageerror', (e) => errors.push(String(e)));
 
     await page.goto(fx.app.url);
-    await booted(page);
+    await page.getByRole('button', { name: 'Mulai Pakai Dagora' }).click();
+    await home(page);
     const first = await readStore(page);
 
     expect(first.users).toHaveLength(1);
@@ -74,7 +75,7 @@ describe('first-run seed', () => {
     expect(first.initialMovements).toBe(20);
 
     await page.reload();
-    await booted(page);
+    await home(page);
     const again = await readStore(page);
     expect(again.users).toHaveLength(1);
     expect(again.categories).toHaveLength(9);
