@@ -3,8 +3,9 @@ import { ensureFirstRunSeed } from '../../catalog/seed';
 import { clearFirstRun, earlyChoiceMade, firstRunPending } from '../first-run';
 import { lazyScreen } from '../router/lazy-screen';
 
-// Shown once per installation: their code arrives only then.
-const WelcomeScreen = lazyScreen(() => import('../welcome/WelcomeScreen'), 'WelcomeScreen');
+// Shown once per installation: their code arrives only then. One lazy welcome for both gates:
+// the gate that takes over from the early welcome then renders it without waiting again.
+export const WelcomeScreen = lazyScreen(() => import('../welcome/WelcomeScreen'), 'WelcomeScreen');
 const JoinStoreScreen = lazyScreen(() => import('../welcome/JoinStoreScreen'), 'JoinStoreScreen');
 
 type Step = 'app' | 'welcome' | 'join';

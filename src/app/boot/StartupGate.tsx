@@ -5,7 +5,7 @@ import { ensureFirstRunSeed } from '../../catalog/seed';
 import { isAndroid } from '../../platform/env';
 import { whenPageSettled } from '../../pwa/page-settled';
 import { chooseEarly, decideFirstRun, firstRunPending, recordFirstStart, welcomeLikely, type EarlyChoice } from '../first-run';
-import { lazyScreen } from '../router/lazy-screen';
+import { WelcomeScreen } from '../access/FirstRunGate';
 import { startPresenceTracking } from '../presence';
 import { GATE1_HINT, GateError, reloadPage } from './GateScreens';
 import { checkModeMigrationsEarly } from './AppServicesGate';
@@ -64,8 +64,6 @@ export async function runStartupSteps(): Promise<void> {
   );
   await recorded;
 }
-
-const WelcomeScreen = lazyScreen(() => import('../welcome/WelcomeScreen'), 'WelcomeScreen');
 
 /**
  * A new device's welcome while its database is being made, which is most of a first

@@ -1,6 +1,7 @@
 import { ChevronRight } from 'lucide-react';
 import { DuoShoppingBasket, DuoSignal, DuoSmartphone } from '../icons';
 import { Button, Spinner } from '../kit';
+import type { EarlyChoice } from '../first-run';
 import { BrandMark } from '../nav/BrandMark';
 import './welcome.css';
 
@@ -10,7 +11,7 @@ const POINTS = [
 ];
 
 /** `busy`: the choice already made, waiting for what it needs; both ways are closed meanwhile. */
-export function WelcomeScreen({ onStart, onJoin, busy = null }: { onStart: () => void; onJoin: () => void; busy?: 'start' | 'join' | null }) {
+export function WelcomeScreen({ onStart, onJoin, busy = null }: { onStart: () => void; onJoin: () => void; busy?: EarlyChoice | null }) {
   return (
     <main className="dg-welcome" data-screen="welcome">
       <header className="dg-welcome__hero">
