@@ -217,7 +217,12 @@ describeEachBackend('sync server contract', (backend) => {
       expect((await s.pullAll(owner.token, true, first.last)).items).toEqual([]);
     });
 
-    it('weighs new rows, held rows and batches in one push as it weighs them sent one by one', async () => {
+    // With a row sent twice in the push, and without: a push of distinct rows goes in
+    // unread first, and falls back to weighing when the store holds one of them.
+    it.each([
+      ['with a row sent twice', true],
+      ['each row once', false],
+    ])('weighs new rows, held rows and batches in one push as it weighs them sent one by one (%s)', async (_case, twice) => {
       const s = server();
       const seed = {
         changes: [row('products', 'P1', 100, { name: 'Teh' }), row('products', 'P2', 100, { name: 'Kopi' }), del('customers', 'C1', 100)],
@@ -227,7 +232,7 @@ describeEachBackend('sync server contract', (backend) => {
         row('products', 'P1', 200, { name: 'Teh Manis' }),
         row('products', 'P2', 50, { name: 'Kopi Lama' }),
         row('customers', 'C1', 300, { name: 'Budi' }),
-        row('products', 'P3', 100, { name: 'Susu' }),
+        ...(twice ? [row('products', 'P3', 100, { name: 'Susu' })] : []),
         row('products', 'P3', 150, { name: 'Susu Segar' }),
         del('products', 'P4', 100),
         row('sales', 'S1', 100, { total: 5000 }),

@@ -4,7 +4,9 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import fastifyStatic from '@fastify/static';
 import type { Database } from './db/driver';
 import { HttpError, MSG } from './errors';
+import { createPushDecoder } from './push-decoder';
 import { createService, MAX_FILE_BYTES, type Device, type ServiceOptions } from './service';
+import type { ValidPush } from './validate';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -33,6 +35,13 @@ export interface AppOptions {
    */
   trustProxy?: TrustProxy;
   logger?: boolean | { level: string };
+  /** Threads that decode large pushes (see `defaultDecodeThreads`); none decodes them here. */
+  decodeThreads?: number;
+}
+
+/** A push body as the decoder gave it, told apart from a body of another type. */
+class DecodedPush {
+  constructor(readonly push: ValidPush) {}
 }
 
 export const DEFAULT_BODY_LIMIT = 4 * 1024 * 1024;
@@ -156,7 +165,22 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.get('/api/store', { onRequest: auth }, async (req) => service.storeInfo(device(req)));
   app.post('/api/store/pin', { onRequest: auth }, async (req) => service.setPin(device(req), req.body));
   app.post('/api/store/revoke', { onRequest: auth }, async (req) => service.revoke(device(req), req.body));
-  app.post('/api/sync/push', { onRequest: limited('push') }, async (req) => service.push(device(req), req.body));
+  // JSON pushes come decoded and checked; a body of another type is refused by the check.
+  const decoder = createPushDecoder(opts.decodeThreads ?? 0);
+  app.addHook('onReady', () => decoder.start());
+  app.addHook('onClose', () => decoder.close());
+  await app.register(async (sync) => {
+    sync.removeContentTypeParser('application/json');
+    sync.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
+      decoder.decode(body as Buffer).then(
+        (push) => done(null, new DecodedPush(push)),
+        (err: Error) => done(err),
+      );
+    });
+    sync.post('/api/sync/push', { onRequest: limited('push') }, async (req) =>
+      req.body instanceof DecodedPush ? service.pushChecked(device(req), req.body.push) : service.push(device(req), req.body),
+    );
+  });
   // A device that has pulled before goes on without a round trip for its token: the
   // page's statement checks it.
   const pullChecks = new WeakMap<FastifyRequest, string | null>();

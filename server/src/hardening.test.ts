@@ -224,6 +224,9 @@ describeEachBackend('sync server hardening', (backend) => {
       const items = await storeItems(s, owner.storeId);
       expect(items).toHaveLength(9);
       expect(items.filter((r) => r.k === 'P0' || r.k === 'P1').map((r) => r.u)).toEqual([1, 1]);
+      // New rows only, none of them held: refused alike.
+      expect((await s.push(owner.token, { changes: rows(8, 3), deltas: [delta('D3', [['products', 'P0', { stock: 1 }]])] })).status).toBe(507);
+      expect(await storeItems(s, owner.storeId)).toHaveLength(9);
       expect((await s.call('GET', '/api/sync/stats', { token: owner.token })).body).toMatchObject({ counts: { products: 8 }, stock: { P0: 5 } });
       // Edits of stored rows and deletions still go through, and a deletion frees room.
       expect((await s.push(owner.token, { changes: rows(0, 8, 9) })).status).toBe(200);

@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp, parseTrustProxy } from './app';
+import { defaultDecodeThreads } from './push-decoder';
 import { DEFAULT_QUOTAS } from './service';
 import { openDatabase } from './db/open';
 import { migrate } from './db/schema';
@@ -33,6 +34,7 @@ async function main() {
       fileBytes: positive('QUOTA_FILE_BYTES', DEFAULT_QUOTAS.fileBytes),
     },
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
+    decodeThreads: defaultDecodeThreads(),
   });
   await app.listen({ port, host });
 

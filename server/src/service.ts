@@ -19,7 +19,7 @@ import {
   verifyStorePin,
 } from './secrets';
 import * as check from './validate';
-import { isPlainObject, type ValidChange, type ValidDelta } from './validate';
+import { isPlainObject, type ValidChange, type ValidDelta, type ValidPush } from './validate';
 
 export type Role = 'owner' | 'member';
 
@@ -315,10 +315,61 @@ const PG_PUSH = `WITH inserted AS (
    SELECT ?, r.t, r.n FROM unnest(?::text[], ?::bigint[]) AS r (t, n)
    ON CONFLICT (store_id, t) DO UPDATE SET n = row_counts.n + excluded.n`;
 
+/**
+ * The store's lock: the pushes of one store run one after another, so sequence numbers
+ * commit in the order they were given. Hands out the numbers asked for.
+ */
+const LOCK_STORE = `UPDATE stores SET seq = seq + ? WHERE id = ?
+   RETURNING seq, (SELECT n FROM row_counts WHERE store_id = stores.id AND t = '${TOTAL}') AS total`;
+
+/**
+ * A push of rows and batches the store may hold none of, on PostgreSQL, right after the
+ * lock in the same transaction: it sees every push committed before the lock was taken.
+ * All of it is written, numbered from the lock's numbers in the order sent, or nothing
+ * when the store holds one of the rows or the push would pass the row quota.
+ */
+const PG_PUSH_FRESH = `WITH sent AS (
+     SELECT * FROM unnest(?::text[], ?::text[], ?::float8[], ?::smallint[], ?::text[]) WITH ORDINALITY AS e (t, k, u, del, data, ord)
+   ),
+   store AS (
+     SELECT s.seq - ?::bigint AS base,
+       COALESCE((SELECT r.n FROM row_counts r WHERE r.store_id = s.id AND r.t = '${TOTAL}'), 0) AS total
+     FROM stores s WHERE s.id = ?
+   ),
+   held AS (
+     SELECT 1 FROM sent CROSS JOIN LATERAL (SELECT 1 FROM items WHERE store_id = ? AND t = sent.t AND k = sent.k LIMIT 1) i LIMIT 1
+   ),
+   ok AS (
+     SELECT base FROM store WHERE NOT EXISTS (SELECT 1 FROM held) AND (?::bigint <= 0 OR total + ?::bigint <= ?::bigint)
+   ),
+   inserted AS (
+     INSERT INTO items (store_id, t, k, seq, dev, u, del, data)
+     SELECT ?, sent.t, sent.k, ok.base + sent.ord, ?, sent.u, sent.del, sent.data FROM ok CROSS JOIN sent
+   ),
+   added AS (
+     INSERT INTO counters (store_id, t, k, path, value)
+     SELECT ?, c.t, c.k, c.path, c.value
+     FROM ok CROSS JOIN unnest(?::text[], ?::text[], ?::text[], ?::numeric[]) AS c (t, k, path, value)
+     ON CONFLICT (store_id, t, k, path) DO UPDATE SET value = ROUND(counters.value + excluded.value, 6)
+   ),
+   counted AS (
+     INSERT INTO row_counts (store_id, t, n)
+     SELECT ?, r.t, r.n FROM ok CROSS JOIN unnest(?::text[], ?::bigint[]) AS r (t, n)
+     ON CONFLICT (store_id, t) DO UPDATE SET n = row_counts.n + excluded.n
+   )
+   SELECT (SELECT base FROM store) AS base, EXISTS (SELECT 1 FROM held) AS held, EXISTS (SELECT 1 FROM ok) AS written`;
+
 /** Counter batches, pushed or folded: a batch id already stored is left as it is. */
 const INSERT_DELTAS = perCount(
   (values) => `INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES ${values}
    ON CONFLICT (store_id, t, k) DO NOTHING RETURNING k`,
+  8,
+);
+
+/** Rows and batches of a push the store holds none of; a held one is left out and counted out. */
+const INSERT_FRESH = perCount(
+  (values) => `INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES ${values}
+   ON CONFLICT (store_id, t, k) DO NOTHING`,
   8,
 );
 
@@ -560,7 +611,7 @@ export function createService(opts: ServiceOptions) {
    */
   async function memberRefusal(c: ValidChange, current: StoredRow | undefined, dataOf: () => Promise<string | null>) {
     if (c.t === 'users') {
-      if (c.k === SEED_OWNER_ID || c.data?.role === 'owner') return MSG.ownerChangeRefused;
+      if (c.k === SEED_OWNER_ID || (c.dataText !== null && safeParse(c.dataText)?.role === 'owner')) return MSG.ownerChangeRefused;
       const before = current && !current.del ? safeParse((await dataOf()) ?? '') : null;
       return before?.role === 'owner' ? MSG.ownerChangeRefused : null;
     }
@@ -579,8 +630,13 @@ export function createService(opts: ServiceOptions) {
     };
   }
 
+  /** A push as the device sent it. */
   async function push(device: Device, body: unknown): Promise<{ stale: StaleChange[] }> {
-    const { changes, deltas: sentDeltas } = check.pushBody(body);
+    return pushChecked(device, check.pushBody(body));
+  }
+
+  /** A push whose body was checked already (`check.pushBody`). */
+  async function pushChecked(device: Device, { changes, deltas: sentDeltas }: ValidPush): Promise<{ stale: StaleChange[] }> {
     const ids = new Set<string>();
     const deltas = sentDeltas.filter((d) => !ids.has(d.id) && ids.add(d.id));
     if (changes.length === 0 && deltas.length === 0) return { stale: [] };
@@ -605,16 +661,26 @@ export function createService(opts: ServiceOptions) {
       namedK.push(d.id);
     }
     const named = namedT.length;
+    const wanted = changes.length + deltas.length;
+    // Nothing of this push needs the stored rows to be weighed first: each row once, none
+    // from the future, none that only the owner may change.
+    const plain =
+      seen.size === changes.length &&
+      (device.role === 'owner' || !changes.some((c) => c.t === 'users' || c.t === 'settings')) &&
+      !changes.some((c) => c.u > t + FUTURE_TOLERANCE_MS);
+    if (plain && db.dialect === 'postgres' && (await pushFreshPg(device, changes, deltas, t))) return { stale: [] };
     return db.tx(async (q) => {
       // The store's row orders the pushes of one store one after another, so sequence
       // numbers commit in the order they were given; it hands out enough numbers for
       // every entry (those of changes that turn out stale are never seen).
-      const wanted = changes.length + deltas.length;
-      const locked = q.get<{ seq: number; total: number | null }>(
-        `UPDATE stores SET seq = seq + ? WHERE id = ?
-         RETURNING seq, (SELECT n FROM row_counts WHERE store_id = stores.id AND t = '${TOTAL}') AS total`,
-        [wanted, device.storeId],
-      );
+      const lock = () => q.get<{ seq: number; total: number | null }>(LOCK_STORE, [wanted, device.storeId]);
+      let locked: Promise<{ seq: number; total: number | null } | undefined>;
+      if (plain && db.dialect === 'sqlite') {
+        const store = await lock();
+        if (!store) throw new HttpError(401, MSG.unknownDevice);
+        if (await pushFresh(q, device, Number(store.seq) - wanted, Number(store.total ?? 0), changes, deltas, t)) return { stale: [] };
+        locked = Promise.resolve(store);
+      } else locked = lock();
       // What the store holds of the rows sent, read at once. Sent with the update: the
       // connection runs them one after the other, so the read still follows the lock,
       // without a turn of the event loop between them while the lock is held.
@@ -685,33 +751,11 @@ export function createService(opts: ServiceOptions) {
       for (const c of winners.values()) entries.push([c.t, c.k, ++seq, c.u, c.del ? 1 : 0, c.dataText]);
       for (const d of deltas) entries.push(['~delta', d.id, ++seq, t, 0, d.dataText]);
       const fresh = new Set<string>();
-      const addCounters = async (list: readonly ValidDelta[]) => {
-        const adds = counterSums(list);
-        for (let from = 0; from < adds.length; from += 100) {
-          const to = Math.min(adds.length, from + 100);
-          const params: SqlValue[] = new Array((to - from) * 5);
-          for (let i = from, j = 0; i < to; i++, j += 5) {
-            const x = adds[i];
-            params[j] = device.storeId;
-            params[j + 1] = x.t;
-            params[j + 2] = x.k;
-            params[j + 3] = x.path;
-            params[j + 4] = x.value;
-          }
-          await q.run(ADD_COUNTERS(to - from), params);
-        }
-      };
-      const overQuota = () => {
-        const added = [...counts.values()].reduce((a, b) => a + b, 0);
-        // Nothing of a push over the quota is kept: the transaction is rolled back.
-        if (added > 0 && Number(store.total ?? 0) + added > quotas.rows) throw new HttpError(507, MSG.rowQuota(quotas.rows));
-      };
-
       // Each batch id counts once, however often it arrives: only a batch that is not
       // stored yet adds to the counters.
       for (const d of deltas) if (!stored.has(rowKey('~delta', d.id))) fresh.add(d.id);
       count('~delta', fresh.size);
-      overQuota();
+      checkQuota(Number(store.total ?? 0), counts);
 
       if (db.dialect === 'postgres') {
         // One statement writes rows, batches, counter sums and row counts. Rows and batches
@@ -747,26 +791,167 @@ export function createService(opts: ServiceOptions) {
       }
 
       // Rows and counter batches together: the conflict clause never replaces a stored batch.
-      for (let from = 0; from < entries.length; from += 100) {
-        const to = Math.min(entries.length, from + 100);
-        const params: SqlValue[] = new Array((to - from) * 8);
-        for (let i = from, j = 0; i < to; i++, j += 8) {
-          const e = entries[i];
-          params[j] = device.storeId;
-          params[j + 1] = e[0];
-          params[j + 2] = e[1];
-          params[j + 3] = e[2];
-          params[j + 4] = device.id;
-          params[j + 5] = e[3];
-          params[j + 6] = e[4];
-          params[j + 7] = e[5];
-        }
-        await q.run(UPSERT_ROWS(to - from), params);
-      }
-      await addCounters(deltas.filter((d) => fresh.has(d.id)));
+      await writeEntries(q, UPSERT_ROWS, device, entries);
+      await addCounters(q, device.storeId, deltas.filter((d) => fresh.has(d.id)));
       await keepCounts(q, device.storeId, counts);
       return { stale };
     });
+  }
+
+  /**
+   * A push whose rows and batches the store holds none of, as a till's new sales are:
+   * they go in without being looked up first, and the store's lock keeps every other
+   * writer out meanwhile. Answers false, with nothing written, when the store holds one
+   * of them after all (a push sent again after its answer was lost): the push is then
+   * weighed row by row. `base` is the last sequence number before this push's.
+   */
+  async function pushFresh(
+    q: Queryable,
+    device: Device,
+    base: number,
+    total: number,
+    changes: readonly ValidChange[],
+    deltas: readonly ValidDelta[],
+    t: number,
+  ): Promise<boolean> {
+    let seq = base;
+    const entries: SqlValue[][] = new Array(changes.length + deltas.length);
+    const counts = new Map<string, number>();
+    for (let i = 0; i < changes.length; i++) {
+      const c = changes[i];
+      entries[i] = [c.t, c.k, ++seq, c.u, c.del ? 1 : 0, c.dataText];
+      if (!c.del) counts.set(c.t, (counts.get(c.t) ?? 0) + 1);
+    }
+    for (let i = 0; i < deltas.length; i++) entries[changes.length + i] = ['~delta', deltas[i].id, ++seq, t, 0, deltas[i].dataText];
+    if (deltas.length > 0) counts.set('~delta', (counts.get('~delta') ?? 0) + deltas.length);
+    await q.run('SAVEPOINT fresh');
+    const written = await writeEntries(q, INSERT_FRESH, device, entries);
+    if (written < entries.length) {
+      await q.run('ROLLBACK TO fresh');
+      await q.run('RELEASE fresh');
+      return false;
+    }
+    await q.run('RELEASE fresh');
+    checkQuota(total, counts);
+    await addCounters(q, device.storeId, deltas);
+    await keepCounts(q, device.storeId, counts);
+    return true;
+  }
+
+  /**
+   * The same on PostgreSQL, in one round trip with the lock and the commit: whether the
+   * store holds any of the rows is asked under the lock, inside the statement that
+   * writes them, so the lock is never held across a turn of this process. Answers false
+   * when the store holds one (nothing is written then but a gap in the sequence numbers).
+   */
+  async function pushFreshPg(device: Device, changes: readonly ValidChange[], deltas: readonly ValidDelta[], t: number) {
+    const n = changes.length + deltas.length;
+    const tables: string[] = new Array(n);
+    const keys: string[] = new Array(n);
+    const times: number[] = new Array(n);
+    const dels: number[] = new Array(n);
+    const texts: Array<string | null> = new Array(n);
+    const counts = new Map<string, number>();
+    for (let i = 0; i < changes.length; i++) {
+      const c = changes[i];
+      tables[i] = c.t;
+      keys[i] = c.k;
+      times[i] = c.u;
+      dels[i] = c.del ? 1 : 0;
+      texts[i] = c.dataText;
+      if (!c.del) counts.set(c.t, (counts.get(c.t) ?? 0) + 1);
+    }
+    for (let j = 0, i = changes.length; j < deltas.length; j++, i++) {
+      tables[i] = '~delta';
+      keys[i] = deltas[j].id;
+      times[i] = t;
+      dels[i] = 0;
+      texts[i] = deltas[j].dataText;
+    }
+    if (deltas.length > 0) counts.set('~delta', (counts.get('~delta') ?? 0) + deltas.length);
+    const tallies = countList(counts);
+    const added = tallies.reduce((a, [table, c]) => (table === TOTAL ? a : a + c), 0);
+    const sums = counterSums(deltas);
+    const answer = await db.tx(async (q) => {
+      const [, row] = await Promise.all([
+        q.get(LOCK_STORE, [n, device.storeId]),
+        q.getLast<{ base: number | null; held: boolean; written: boolean }>(PG_PUSH_FRESH, [
+          tables,
+          keys,
+          times,
+          dels,
+          texts,
+          n,
+          device.storeId,
+          device.storeId,
+          added,
+          added,
+          quotas.rows,
+          device.storeId,
+          device.id,
+          device.storeId,
+          sums.map((x) => x.t),
+          sums.map((x) => x.k),
+          sums.map((x) => x.path),
+          sums.map((x) => x.value),
+          device.storeId,
+          tallies.map(([table]) => table),
+          tallies.map(([, c]) => c),
+        ]),
+      ]);
+      return row;
+    });
+    if (!answer || answer.base === null) throw new HttpError(401, MSG.unknownDevice);
+    if (answer.written) return true;
+    if (answer.held) return false;
+    throw new HttpError(507, MSG.rowQuota(quotas.rows));
+  }
+
+  /** Writes a push's entries ([t, k, seq, u, del, data]) 100 to a statement; answers the rows written. */
+  async function writeEntries(q: Queryable, sql: (n: number) => string, device: Device, entries: readonly SqlValue[][]) {
+    let written = 0;
+    for (let from = 0; from < entries.length; from += 100) {
+      const to = Math.min(entries.length, from + 100);
+      const params: SqlValue[] = new Array((to - from) * 8);
+      for (let i = from, j = 0; i < to; i++, j += 8) {
+        const e = entries[i];
+        params[j] = device.storeId;
+        params[j + 1] = e[0];
+        params[j + 2] = e[1];
+        params[j + 3] = e[2];
+        params[j + 4] = device.id;
+        params[j + 5] = e[3];
+        params[j + 6] = e[4];
+        params[j + 7] = e[5];
+      }
+      written += await q.run(sql(to - from), params);
+    }
+    return written;
+  }
+
+  /** Adds the sums of counter batches to the store's counters. */
+  async function addCounters(q: Queryable, storeId: string, list: readonly ValidDelta[]) {
+    const adds = counterSums(list);
+    for (let from = 0; from < adds.length; from += 100) {
+      const to = Math.min(adds.length, from + 100);
+      const params: SqlValue[] = new Array((to - from) * 5);
+      for (let i = from, j = 0; i < to; i++, j += 5) {
+        const x = adds[i];
+        params[j] = storeId;
+        params[j + 1] = x.t;
+        params[j + 2] = x.k;
+        params[j + 3] = x.path;
+        params[j + 4] = x.value;
+      }
+      await q.run(ADD_COUNTERS(to - from), params);
+    }
+  }
+
+  /** Nothing of a push over the row quota is kept: throwing rolls its transaction back. */
+  function checkQuota(total: number, counts: Map<string, number>) {
+    let added = 0;
+    for (const n of counts.values()) added += n;
+    if (added > 0 && total + added > quotas.rows) throw new HttpError(507, MSG.rowQuota(quotas.rows));
   }
 
   /** Adds to the live-row counts of a store's tables and to its total. */
@@ -1132,6 +1317,7 @@ export function createService(opts: ServiceOptions) {
   return {
     createStore,
     joinStore,
+    pushChecked,
     authenticate,
     pullDevice,
     refusePull,

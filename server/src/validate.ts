@@ -117,7 +117,6 @@ export interface ValidChange {
   del: boolean;
   /** JSON text of the row as sent; null for a deletion. */
   dataText: string | null;
-  data: Record<string, unknown> | null;
 }
 
 export interface ValidDelta {
@@ -164,7 +163,7 @@ function checkChange(raw: unknown, n: number): ValidChange {
   if (keys && !keys.includes(k)) throw bad(`${changeAt(n)}: baris "${echo(k)}" dari tabel "${t}" tidak ikut sinkron.`);
   if (typeof u !== 'number' || !Number.isFinite(u) || u < 0) throw bad(`${changeAt(n)}: waktu perubahan (u) tidak sah.`);
   if (raw.del !== undefined && raw.del !== true && raw.del !== false) throw bad(`${changeAt(n)}: tanda hapus (del) tidak sah.`);
-  if (raw.del === true) return { t, k, u, del: true, dataText: null, data: null };
+  if (raw.del === true) return { t, k, u, del: true, dataText: null };
   if (!isPlainObject(raw.data)) throw bad(`${changeAt(n)}: data baris harus berupa objek.`);
   if (nestsDeeper(raw.data, LIMITS.rowDepth)) throw bad(`${changeAt(n)}: data baris terlalu bertingkat (maks. ${LIMITS.rowDepth}).`);
   const dataText = JSON.stringify(raw.data);
@@ -172,7 +171,7 @@ function checkChange(raw: unknown, n: number): ValidChange {
   if (dataText.length * 3 > LIMITS.rowBytes && Buffer.byteLength(dataText, 'utf8') > LIMITS.rowBytes) {
     throw new HttpError(413, `${changeAt(n)}: data baris terlalu besar (maks. ${LIMITS.rowBytes / 1024} KB).`);
   }
-  return { t, k, u, del: false, dataText, data: raw.data };
+  return { t, k, u, del: false, dataText };
 }
 
 // Counter paths already found sound, per table: a till sends the same few in every
@@ -237,7 +236,12 @@ function checkDelta(raw: unknown, n: number): ValidDelta {
   return { id, items, dataText: JSON.stringify(batch) };
 }
 
-export function pushBody(body: unknown): { changes: ValidChange[]; deltas: ValidDelta[] } {
+export interface ValidPush {
+  changes: ValidChange[];
+  deltas: ValidDelta[];
+}
+
+export function pushBody(body: unknown): ValidPush {
   const b = requireBody(body);
   const rawChanges = b.changes ?? [];
   const rawDeltas = b.deltas ?? [];

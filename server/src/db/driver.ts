@@ -22,6 +22,8 @@ export interface TxQueryable extends Queryable {
    * trip on PostgreSQL. Nothing of the transaction may follow it.
    */
   runLast(sql: string, params?: readonly SqlParam[]): Promise<number>;
+  /** The first row of the transaction's last statement, sent with the commit as `runLast` is. */
+  getLast<T = Record<string, unknown>>(sql: string, params?: readonly SqlParam[]): Promise<T | undefined>;
 }
 
 export interface Database extends Queryable {

@@ -104,15 +104,21 @@ export function openPostgres(opts: PostgresOptions): Database {
       const client = await pool.connect();
       let broken = false;
       const last: { commit: Promise<pg.QueryResult> | null } = { commit: null };
+      const withCommit = (sql: string, params: readonly SqlParam[]) => {
+        const res = query(client, sql, params);
+        // Sent before the statement's answer: a statement that fails leaves the
+        // transaction aborted, and PostgreSQL then answers this COMMIT with a rollback.
+        last.commit = client.query('COMMIT');
+        last.commit.catch(() => undefined);
+        return res;
+      };
       const q: TxQueryable = {
         ...wrap(client),
         async runLast(sql, params = []) {
-          const res = query(client, sql, params);
-          // Sent before the statement's answer: a statement that fails leaves the
-          // transaction aborted, and PostgreSQL then answers this COMMIT with a rollback.
-          last.commit = client.query('COMMIT');
-          last.commit.catch(() => undefined);
-          return (await res).rowCount ?? 0;
+          return (await withCommit(sql, params)).rowCount ?? 0;
+        },
+        async getLast<T>(sql: string, params: readonly SqlParam[] = []) {
+          return (await withCommit(sql, params)).rows[0] as T | undefined;
         },
       };
       // BEGIN goes out on the wire with the statements `fn` sends before it first waits,

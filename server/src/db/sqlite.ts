@@ -62,7 +62,7 @@ export function openSqlite(file: string): Database {
   };
 
   // The commit follows when the transaction's function returns.
-  const inTx: TxQueryable = { ...direct, runLast: direct.run };
+  const inTx: TxQueryable = { ...direct, runLast: direct.run, getLast: direct.get };
   const begin = db.prepare('BEGIN IMMEDIATE');
   const commit = db.prepare('COMMIT');
   const rollback = db.prepare('ROLLBACK');

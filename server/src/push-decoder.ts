@@ -1,0 +1,163 @@
+// A push body from JSON text to checked changes and batches. With 100 rows a push is
+// more parsing and checking than database work, and the database has one writer: large
+// bodies are decoded on worker threads when the server has cores to spare, so this
+// thread does the writing.
+import { Worker } from 'node:worker_threads';
+import { availableParallelism } from 'node:os';
+import sjson from 'secure-json-parse';
+import { HttpError, MSG } from './errors';
+import { pushBody, type ValidPush } from './validate';
+
+/** Smaller bodies (a sale or two) decode faster here than the trip to a thread takes. */
+export const INLINE_BELOW_BYTES = 8 * 1024;
+
+const PARSE = { protoAction: 'error', constructorAction: 'error' } as const;
+
+/** Decodes as the server's JSON parser and the push check do; refusals are HttpErrors. */
+export function decodePushText(text: string): ValidPush {
+  let body: unknown;
+  try {
+    body = sjson.parse(text, PARSE);
+  } catch {
+    throw new HttpError(400, MSG.badJson);
+  }
+  return pushBody(body);
+}
+
+// Fields of a push packed as one text for the trip back from a thread: copying one
+// text costs a fraction of copying a hundred objects. No field holds U+0000: JSON
+// writes it escaped, and keys, ids and paths are checked free of control characters.
+const SEP = '\u0000';
+
+export function packPush({ changes, deltas }: ValidPush): string {
+  const out: string[] = [String(changes.length), String(deltas.length)];
+  for (const c of changes) out.push(c.t, c.k, String(c.u), c.del ? '1' : '', c.dataText ?? '');
+  for (const d of deltas) {
+    out.push(d.id, d.dataText, String(d.items.length));
+    for (const item of d.items) {
+      const paths = Object.keys(item.d);
+      out.push(item.t, item.k, String(paths.length));
+      for (const path of paths) out.push(path, String(item.d[path]));
+    }
+  }
+  return out.join(SEP);
+}
+
+export function unpackPush(text: string): ValidPush {
+  const f = text.split(SEP);
+  const changes: ValidPush['changes'] = new Array(Number(f[0]));
+  const deltas: ValidPush['deltas'] = new Array(Number(f[1]));
+  let i = 2;
+  for (let n = 0; n < changes.length; n++, i += 5) {
+    const del = f[i + 3] === '1';
+    changes[n] = { t: f[i], k: f[i + 1], u: Number(f[i + 2]), del, dataText: del ? null : f[i + 4] };
+  }
+  for (let n = 0; n < deltas.length; n++) {
+    const id = f[i];
+    const dataText = f[i + 1];
+    const items: ValidPush['deltas'][number]['items'] = new Array(Number(f[i + 2]));
+    i += 3;
+    for (let m = 0; m < items.length; m++) {
+      const t = f[i];
+      const k = f[i + 1];
+      const count = Number(f[i + 2]);
+      i += 3;
+      const d: Record<string, number> = {};
+      for (let p = 0; p < count; p++, i += 2) d[f[i]] = Number(f[i + 1]);
+      items[m] = { t, k, d };
+    }
+    deltas[n] = { id, dataText, items };
+  }
+  return { changes, deltas };
+}
+
+/** What a thread answers: the packed push, or the refusal it met. */
+export type DecodeAnswer =
+  | { id: number; ok: true; packed: string }
+  | { id: number; ok: false; status: number; message: string };
+
+export interface PushDecoder {
+  decode(body: Buffer): Promise<ValidPush>;
+  /** Starts the threads; settles once each is ready or has failed to start. */
+  start(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Threads for a server on this machine: one core stays with the writer. */
+export function defaultDecodeThreads(): number {
+  return Math.max(0, Math.min(4, availableParallelism() - 1));
+}
+
+interface Thread {
+  worker: Worker;
+  ready: boolean;
+  started: Promise<void>;
+  pending: Map<number, { resolve: (v: ValidPush) => void; reject: (err: unknown) => void }>;
+}
+
+/**
+ * Up to `threads` threads, started by `start` or with the first large body; until one
+ * is ready, bodies are decoded here. A thread that dies fails its bodies with a server
+ * error and is replaced at the next large body.
+ */
+export function createPushDecoder(threads: number): PushDecoder {
+  const pool: Thread[] = [];
+  let nextId = 1;
+  let closed = false;
+
+  const start = () => {
+    const worker = new Worker(new URL('./push-decoder.thread.mjs', import.meta.url));
+    worker.unref();
+    let settle = () => {};
+    const thread: Thread = { worker, ready: false, started: new Promise((resolve) => (settle = resolve)), pending: new Map() };
+    const fail = (err: unknown) => {
+      settle();
+      const i = pool.indexOf(thread);
+      if (i >= 0) pool.splice(i, 1);
+      for (const p of thread.pending.values()) p.reject(err);
+      thread.pending.clear();
+    };
+    worker.on('message', (msg: 'ready' | DecodeAnswer) => {
+      if (msg === 'ready') {
+        thread.ready = true;
+        settle();
+        return;
+      }
+      const p = thread.pending.get(msg.id);
+      if (!p) return;
+      thread.pending.delete(msg.id);
+      if (msg.ok) p.resolve(unpackPush(msg.packed));
+      else p.reject(new HttpError(msg.status, msg.message));
+    });
+    worker.on('error', fail);
+    worker.on('exit', () => fail(new Error('push decoder thread stopped')));
+    pool.push(thread);
+  };
+
+  const pick = (): Thread | null => {
+    if (pool.length < threads) start();
+    let best: Thread | null = null;
+    for (const t of pool) if (t.ready && (!best || t.pending.size < best.pending.size)) best = t;
+    return best;
+  };
+
+  return {
+    async decode(body) {
+      const thread = threads > 0 && !closed && body.length >= INLINE_BELOW_BYTES ? pick() : null;
+      if (!thread) return decodePushText(body.toString('utf8'));
+      const id = nextId++;
+      return new Promise<ValidPush>((resolve, reject) => {
+        thread.pending.set(id, { resolve, reject });
+        thread.worker.postMessage({ id, body });
+      });
+    },
+    async start() {
+      while (!closed && pool.length < threads) start();
+      await Promise.all(pool.map((t) => t.started));
+    },
+    async close() {
+      closed = true;
+      await Promise.all(pool.splice(0).map((t) => t.worker.terminate()));
+    },
+  };
+}
