@@ -115,6 +115,19 @@ describe.skipIf(!url)('PostgreSQL transactions sent with their BEGIN', () => {
     );
     expect(changed).toEqual(Array.from({ length: 14 }, () => 2));
     expect((await keys()).filter((k) => k.startsWith('last-ok-'))).toHaveLength(42);
+    // The same with the last statement's row as the answer.
+    const rows = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        store.db.tx(async (q) => {
+          await q.run('INSERT INTO tx_probe (k, n) VALUES (?, ?)', [`row-ok-${i}-a`, i]);
+          return q.getLast<{ k: string }>('INSERT INTO tx_probe (k, n) VALUES (?, ?) RETURNING k', [`row-ok-${i}-b`, i]);
+        }),
+      ),
+    );
+    expect(rows).toEqual(Array.from({ length: 6 }, (_, i) => ({ k: `row-ok-${i}-b` })));
+    expect((await keys()).filter((k) => k.startsWith('row-ok-'))).toHaveLength(12);
+    await expect(store.db.tx((q) => q.getLast('INSERT INTO tx_probe (k, n) VALUES (?, ?) RETURNING k', ['row-bad', null]))).rejects.toThrow();
+    expect(await keys()).not.toContain('row-bad');
   });
 
   it('see their own statements and none of a concurrent open one', async () => {
