@@ -2,7 +2,7 @@
 // push with last-writer-wins per row, pull by sequence number, stats, keys and files.
 import { SEED_OWNER_ID } from '../../src/data/sample-sku';
 import { round6, type DeltaItem } from '../../src/data/sync-tables';
-import type { Database, Queryable, SqlValue } from './db/driver';
+import type { Database, Queryable, SqlParam, SqlValue } from './db/driver';
 import { HttpError, MSG, bad } from './errors';
 import { newId } from './ids';
 import { acceptableDeclaredType, sniffImage } from './images';
@@ -314,6 +314,20 @@ const PG_PUSH = `WITH inserted AS (
    INSERT INTO row_counts (store_id, t, n)
    SELECT ?, r.t, r.n FROM unnest(?::text[], ?::bigint[]) AS r (t, n)
    ON CONFLICT (store_id, t) DO UPDATE SET n = row_counts.n + excluded.n`;
+
+/** The bound lists of the counter sums and row counts that end both PostgreSQL pushes. */
+function sumsAndCounts(storeId: string, sums: readonly CounterSum[], tallies: ReadonlyArray<[string, number]>): SqlParam[] {
+  return [
+    storeId,
+    sums.map((x) => x.t),
+    sums.map((x) => x.k),
+    sums.map((x) => x.path),
+    sums.map((x) => x.value),
+    storeId,
+    tallies.map(([table]) => table),
+    tallies.map(([, n]) => n),
+  ];
+}
 
 /**
  * The store's lock: the pushes of one store run one after another, so sequence numbers
@@ -778,14 +792,7 @@ export function createService(opts: ServiceOptions) {
           device.storeId,
           device.id,
           ...columns(held),
-          device.storeId,
-          sums.map((x) => x.t),
-          sums.map((x) => x.k),
-          sums.map((x) => x.path),
-          sums.map((x) => x.value),
-          device.storeId,
-          tallies.map(([table]) => table),
-          tallies.map(([, n]) => n),
+          ...sumsAndCounts(device.storeId, sums, tallies),
         ]);
         return { stale };
       }
@@ -889,14 +896,7 @@ export function createService(opts: ServiceOptions) {
           quotas.rows,
           device.storeId,
           device.id,
-          device.storeId,
-          sums.map((x) => x.t),
-          sums.map((x) => x.k),
-          sums.map((x) => x.path),
-          sums.map((x) => x.value),
-          device.storeId,
-          tallies.map(([table]) => table),
-          tallies.map(([, c]) => c),
+          ...sumsAndCounts(device.storeId, sums, tallies),
         ]),
       ]);
       return row;
