@@ -98,9 +98,10 @@ interface Thread {
 /**
  * Up to `threads` threads, started by `start` or with the first large body; until one
  * is ready, bodies are decoded here. A thread that dies fails its bodies with a server
- * error and is replaced at the next large body.
+ * error and is replaced at the next large body; when one fails to start, none is used.
  */
-export function createPushDecoder(threads: number): PushDecoder {
+export function createPushDecoder(wanted: number): PushDecoder {
+  let threads = wanted;
   const pool: Thread[] = [];
   let nextId = 1;
   let closed = false;
@@ -111,6 +112,8 @@ export function createPushDecoder(threads: number): PushDecoder {
     let settle = () => {};
     const thread: Thread = { worker, ready: false, started: new Promise((resolve) => (settle = resolve)), pending: new Map() };
     const fail = (err: unknown) => {
+      // One that could not even start would fail again: bodies are then decoded here.
+      if (!thread.ready) threads = 0;
       settle();
       const i = pool.indexOf(thread);
       if (i >= 0) pool.splice(i, 1);
