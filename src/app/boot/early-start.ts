@@ -4,7 +4,7 @@
 import { openDatabase } from '../../data/db';
 import { isFirstAddress } from '../router/first-routes';
 
-/** A start straight into the cashier: its screen code and the best-seller copy are fetched at once. */
+/** A start straight into the cashier: its screen code and the grid's first picks are fetched at once. */
 export function isCashierAddress(pathname: string): boolean {
   return /^\/kasir\/?$/.test(pathname);
 }
@@ -23,6 +23,6 @@ export function startEarly(pathname: string): void {
   const screen = import('../../cashier/CashierPage');
   screen.catch(() => undefined);
   void Promise.all([opened, import('../../cashier/quickpick.repo')])
-    .then(([, repo]) => repo.primeBestSellers())
+    .then(([, repo]) => repo.primeQuickPicks())
     .catch(() => undefined);
 }
