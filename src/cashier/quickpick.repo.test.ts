@@ -373,6 +373,24 @@ describe('the copy of the sale lines', () => {
     expect(read).toContain(old.id);
   });
 
+  it('keeps the closed days\u2019 tallies also when a live grid built the copy', async () => {
+    for (const d of [20, 5]) await sell([['P1', 1]], T0 - d * 86_400_000);
+    expect(await bestSellerIds(5)).toEqual(['P1']);
+    // The first start stores the days' figures; the next one, a live grid's, keeps the tallies.
+    await flushReportDays();
+    resetBestSellersForTests();
+    resetReportDaysMemoForTests();
+    const ids = await new Promise<string[]>((ok) => {
+      const sub = liveQuery(async () => bestSellerIds(5)).subscribe((rows) => {
+        sub.unsubscribe();
+        ok(rows);
+      });
+    });
+    expect(ids).toEqual(['P1']);
+    await keptBestSellersForTests();
+    expect(await localDb.kv.get(`quickpick.closedDays:${storeDb.name}`)).toBeDefined();
+  });
+
   it('a rolled-back sale leaves nothing counted', async () => {
     await sell([['P1', 1]], T0 - 1000);
     expect(await bestSellerIds(5)).toEqual(['P1']);

@@ -366,10 +366,11 @@ async function build(start: EpochMs): Promise<void> {
     const { entries: read, keep } = await readWindow(start);
     // A sale committed while the days were read may or may not be in them: read again.
     if (generation !== started || arrivedDuringBuild.length > 0) continue;
-    // Counted and written once the start is over: the grid needs none of it now.
+    // Counted and written once the start is over: the grid needs none of it now. From a
+    // timer, outside the live query that may have started this build: a write inside one is refused.
     if (keep) {
       keeping = whenPageSettled()
-        .then(keep)
+        .then(() => new Promise<void>((done, fail) => setTimeout(() => keep().then(done, fail), 0)))
         .catch((err) => console.warn('[kasir] hitungan terlaris gagal disimpan', err));
     }
     lines = read;
