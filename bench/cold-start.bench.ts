@@ -317,27 +317,33 @@ async function main(): Promise<void> {
     await setup.getByRole('button', { name: 'Mulai Pakai Dagora' }).click();
     await setup.locator('[data-screen="home"]').waitFor();
     await fillStore(setup);
-    // Opened twice, as a shop uses it day after day: the first start keeps the day figures,
-    // the second the best-seller tallies of the days before today, once it has settled.
-    for (let i = 0; i < 2; i++) {
+    // Opened as a shop uses it day after day: the first start keeps the day figures, the
+    // second the best-seller tallies of the days before today, once it has settled. A start
+    // left as soon as its grid shows may not have written the figures it built yet: the
+    // next one builds them again and keeps no tallies, so the store is opened once more.
+    const tallyKept = () =>
+      new Promise<boolean>((ok) => {
+        const req = indexedDB.open('selvaro_lokal');
+        req.onsuccess = () => {
+          const get = req.result.transaction('kv', 'readonly').objectStore('kv').get('quickpick.closedDays:selvaro');
+          get.onsuccess = () => {
+            req.result.close();
+            ok(get.result !== undefined);
+          };
+        };
+        req.onerror = () => ok(false);
+      });
+    for (let opens = 1; ; opens++) {
       await setup.goto(`${served.url}/kasir`);
       await setup.locator(CASHIER_USABLE).first().waitFor({ timeout: 120_000 });
+      if (opens === 1) continue;
+      try {
+        await waitInPage(setup, tallyKept, 30_000);
+        break;
+      } catch (err) {
+        if (opens >= 5) throw err;
+      }
     }
-    await waitInPage(
-      setup,
-      () =>
-        new Promise<boolean>((ok) => {
-          const req = indexedDB.open('selvaro_lokal');
-          req.onsuccess = () => {
-            const get = req.result.transaction('kv', 'readonly').objectStore('kv').get('quickpick.closedDays:selvaro');
-            get.onsuccess = () => {
-              req.result.close();
-              ok(get.result !== undefined);
-            };
-          };
-          req.onerror = () => ok(false);
-        }),
-    );
     await setup.close();
 
     if (PROFILE) {

@@ -7,7 +7,7 @@ import { clearAllTables, openDatabase, storeDb } from '../data/db';
 import { createProduct, getProduct } from '../data/product.repo';
 import { useCashierDevice } from './device-prefs';
 import { QuickPickGrid } from './QuickPickGrid';
-import { resetBestSellersForTests } from './quickpick.repo';
+import { primeQuickPicks, resetBestSellersForTests } from './quickpick.repo';
 
 const T0 = Date.UTC(2025, 9, 9, 7, 30, 0);
 const toasts = () => useToastStore.getState().queue.map((t) => `${t.tone}: ${t.message}`);
@@ -76,5 +76,27 @@ describe('QuickPickGrid', () => {
     expect((await getProduct(id))?.isFavorite).toBe(1);
     // favourites come first
     await waitFor(() => expect(document.querySelector('.dg-kasir-card')?.textContent).toContain('Zaitun'));
+  });
+});
+
+describe('QuickPickGrid after a start read its picks ahead', () => {
+  it('shows those picks and their chips at its first render', async () => {
+    await category('C-1', 'Minuman');
+    await category('C-2', 'Sembako');
+    await createProduct({ sku: '', name: 'Teh', stock: 5, categoryId: 'C-1' }, 'U1');
+    await createProduct({ sku: '', name: 'Beras', stock: 5, categoryId: 'C-2' }, 'U1');
+    await primeQuickPicks();
+    render(<QuickPickGrid onPick={() => {}} />);
+    expect(cardNames()).toEqual(['Beras', 'Teh']);
+    expect(screen.getByRole('button', { name: 'Minuman' })).toBeInTheDocument();
+  });
+
+  it('never shows picks a write made stale since: its own reads decide', async () => {
+    const id = await createProduct({ sku: '', name: 'Teh', stock: 5 }, 'U1');
+    await primeQuickPicks();
+    await storeDb.products.update(id, { name: 'Teh Manis' });
+    render(<QuickPickGrid onPick={() => {}} />);
+    expect(cardNames()).toEqual([]);
+    await waitFor(() => expect(cardNames()).toEqual(['Teh Manis']));
   });
 });

@@ -1,7 +1,7 @@
 // The products a cashier taps without searching, with the category chips above them.
 import { useLive } from '../app/live';
 import { Package } from 'lucide-react';
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { Chip, ChipRow } from '../app/kit/Lists';
 import { EmptyState } from '../app/kit/EmptyState';
 import { toast } from '../app/toast';
@@ -12,7 +12,14 @@ import { baseQty } from '../data/sale-totals';
 import { roundQty } from '../data/money';
 import { useCashierDevice } from './device-prefs';
 import { ProductCard } from './ProductCard';
-import { quickPickCategories, quickPickProducts, toggleFavorite, type QuickPickCategory } from './quickpick.repo';
+import {
+  quickPickCategories,
+  quickPickProducts,
+  takeFirstPicks,
+  toggleFavorite,
+  type FirstPicks,
+  type QuickPickCategory,
+} from './quickpick.repo';
 
 export interface QuickPickGridProps {
   /** A card's tap: the screen decides between adding and the unit picker. */
@@ -31,13 +38,37 @@ export async function toggleFavoriteWithToast(product: Pick<Product, 'id' | 'nam
   }
 }
 
+/**
+ * The picks a start read ahead for the first grid, while its own live reads are not back:
+ * the grid then shows at its first render, or as soon as that read is in.
+ */
+function useFirstPicks(): FirstPicks | null {
+  const [read] = useState(takeFirstPicks);
+  const [first, setFirst] = useState(() => read?.value() ?? null);
+  useEffect(() => {
+    if (!read || first) return;
+    let live = true;
+    read.pending.then(
+      () => live && setFirst(read.value()),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+    // Once, for the read handed over at mount.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return first;
+}
+
 export function QuickPickGrid({ onPick }: QuickPickGridProps) {
   const [chosen, setCategoryId] = useState<RecordId | null>(null);
+  const first = useFirstPicks();
   // Queriers are async functions so that the live query follows every read behind them.
-  const categories = useLive(async () => quickPickCategories(), []) ?? NO_CATEGORIES;
+  const categories = useLive(async () => quickPickCategories(), []) ?? first?.categories ?? NO_CATEGORIES;
   // A choice whose chip went away (its last product sold out) no longer narrows the grid.
   const categoryId = categories.length > 1 && categories.some((c) => c.id === chosen) ? chosen : null;
-  const products = useLive(async () => quickPickProducts(categoryId), [categoryId]);
+  const products = useLive(async () => quickPickProducts(categoryId), [categoryId]) ?? (categoryId === null ? first?.products : undefined);
   const columns = useCashierDevice((s) => s.columns);
   const lines = useCart((s) => s.lines);
   const inCart = (id: RecordId) => roundQty(lines.reduce((sum, l) => (l.productId === id ? sum + baseQty(l) : sum), 0));

@@ -44,6 +44,36 @@ export async function closedDayStamps(from: EpochMs, to: EpochMs): Promise<strin
   return JSON.stringify([epoch?.stamp ?? '', keys]);
 }
 
+/**
+ * The kept tallies of the days from `from` up to `to` while the days' stored figures are
+ * still those they were counted from, else null. Their stamps name each day's stored key:
+ * each is looked up on its own, all side by side, which answers in one round where a walk
+ * of the index (as `closedDayStamps` reads it) waits for one batch of keys after another.
+ */
+export async function readStandingTally(from: EpochMs, to: EpochMs): Promise<SpanTally | null> {
+  const saved = await readKeptTally(from, to);
+  if (!saved) return null;
+  const days: string[] = [];
+  for (let t = from; t < to; t = addDays(t, 1)) days.push(dayKey(t));
+  if (days.length === 0) return saved.stamps === '' ? saved.tally : null;
+  let keys: unknown;
+  try {
+    keys = (JSON.parse(saved.stamps) as unknown[])[1];
+  } catch {
+    return null;
+  }
+  // One stored key per day, in day order: a day holds one row, so a key that is still
+  // there is still the day's, and the days' keys together are what the walk would read.
+  if (!Array.isArray(keys) || keys.length !== days.length || keys.some((k, i) => !Array.isArray(k) || k[0] !== days[i])) return null;
+  const table = storeDb.table(REPORT_DAYS_TABLE);
+  // One transaction for all of them: each read of its own would open one.
+  const [epoch, ...found] = await storeDb.transaction('r', table, () =>
+    Promise.all([table.get(EPOCH_KEY), ...(keys as unknown[][]).map((k) => table.where('[day+v+epoch+stamp]').equals(k as never).count())]),
+  );
+  if (found.some((n) => n !== 1)) return null;
+  return JSON.stringify([(epoch as { stamp?: unknown } | undefined)?.stamp ?? '', keys]) === saved.stamps ? saved.tally : null;
+}
+
 /** The kept tallies of the days from `from` up to `to`, with the stamps they stand on. */
 export async function readKeptTally(from: EpochMs, to: EpochMs): Promise<{ stamps: string; tally: SpanTally } | null> {
   const row = (await localDb.kv.get(keptKey())) as KeptRow | undefined;

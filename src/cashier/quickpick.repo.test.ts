@@ -157,6 +157,29 @@ describe('bestSellerIds', () => {
     expect(await bestSellerIds(2)).toEqual([b, a]);
   });
 
+  it('keeps the sums to three decimals where a short list is cut', async () => {
+    // Sums on both sides of the rounding, near the cut of each short list: 2.0004 and
+    // 1.9996 round to 2 and tie with 2, broken by their first sale; 1.9994 and 2.0006 do not.
+    const sums: [string, number[]][] = [
+      ['LOW', [1, 0.9994]],
+      ['HIGH', [1, 1.0006]],
+      ['UPPER', [1, 1.0004]],
+      ['LOWER', [1, 0.9996]],
+      ['EVEN', [2]],
+      ['FAR', [0.5]],
+    ];
+    let at = T0 - 100_000;
+    for (const [id, lines] of sums) for (const qty of lines) await sell([[id, qty]], (at += 1000));
+    const ranked = ['HIGH', 'UPPER', 'LOWER', 'EVEN', 'LOW', 'FAR'];
+    for (let count = 1; count <= ranked.length; count++) expect(await bestSellerIds(count)).toEqual(ranked.slice(0, count));
+    // A line pulled late, older than all: LATE reaches 2 by rounding and now wins the tie with EVEN.
+    await sell([['LATE', 1.4996]], (at += 1000));
+    expect(await bestSellerIds(4)).toEqual(['HIGH', 'UPPER', 'LOWER', 'EVEN']);
+    await sell([['LATE', 0.5]], T0 - 200_000);
+    expect(await bestSellerIds(1)).toEqual(['HIGH']);
+    expect(await bestSellerIds(2)).toEqual(['HIGH', 'LATE']);
+  });
+
   it('counts from local midnight 30 days ago, in each line\u2019s own unit', async () => {
     const start = startOfDay(addDays(T0, -30));
     expect(bestSellerWindowStart(T0)).toBe(start);
@@ -348,6 +371,24 @@ describe('the copy of the sale lines', () => {
     }
     expect(new Set(read).size).toBe(2);
     expect(read).toContain(old.id);
+  });
+
+  it('keeps the closed days\u2019 tallies also when a live grid built the copy', async () => {
+    for (const d of [20, 5]) await sell([['P1', 1]], T0 - d * 86_400_000);
+    expect(await bestSellerIds(5)).toEqual(['P1']);
+    // The first start stores the days' figures; the next one, a live grid's, keeps the tallies.
+    await flushReportDays();
+    resetBestSellersForTests();
+    resetReportDaysMemoForTests();
+    const ids = await new Promise<string[]>((ok) => {
+      const sub = liveQuery(async () => bestSellerIds(5)).subscribe((rows) => {
+        sub.unsubscribe();
+        ok(rows);
+      });
+    });
+    expect(ids).toEqual(['P1']);
+    await keptBestSellersForTests();
+    expect(await localDb.kv.get(`quickpick.closedDays:${storeDb.name}`)).toBeDefined();
   });
 
   it('a rolled-back sale leaves nothing counted', async () => {

@@ -14,7 +14,7 @@ import { productsTable } from '../data/product-tables';
 import { groupFirstLineIds, groupProducts, P_FIRST_AT, P_RAW, P_STRIDE, reportDays, type DayGroup } from '../data/report-days';
 import type { Product } from '../data/product.types';
 import { whenPageSettled } from '../pwa/page-settled';
-import { closedDayStamps, keepTally, readKeptTally, type SpanTally } from './best-seller-keep';
+import { closedDayStamps, keepTally, readStandingTally, type SpanTally } from './best-seller-keep';
 
 export const QUICK_PICK_COUNT = 30;
 export const BEST_SELLER_DAYS = 30;
@@ -317,13 +317,13 @@ async function readWindow(start: EpochMs): Promise<{ entries: WindowEntry[]; kee
   const today = startOfDay(time);
   // Read side by side: a start waits for one round of reads. The kept tallies stand only
   // while every closed day's stored figures are those they were counted from.
-  const [stamps, saved, todays, later] = await Promise.all([
-    closedDayStamps(start, today).catch(() => null),
-    readKeptTally(start, today).catch(() => null),
+  const [kept, todays, later] = await Promise.all([
+    readStandingTally(start, today).catch(() => null),
     reportDays({ from: today, to: end }),
     storeDb.sale_items.where('createdAt').above(end).toArray(),
   ]);
-  const kept = saved && stamps !== null && saved.stamps === stamps ? saved.tally : null;
+  // Without them the closed days are read, and their tallies kept if their figures stood meanwhile.
+  const stamps = kept ? null : await closedDayStamps(start, today).catch(() => null);
   const days = kept ? todays : [...(await reportDays({ from: start, to: today - 1 })), ...todays];
   const out: WindowEntry[] = kept ? [{ from: start, span: kept }] : [];
   const closed: DayBlock[] = [];
@@ -366,10 +366,11 @@ async function build(start: EpochMs): Promise<void> {
     const { entries: read, keep } = await readWindow(start);
     // A sale committed while the days were read may or may not be in them: read again.
     if (generation !== started || arrivedDuringBuild.length > 0) continue;
-    // Counted and written once the start is over: the grid needs none of it now.
+    // Counted and written once the start is over: the grid needs none of it now. From a
+    // timer, outside the live query that may have started this build: a write inside one is refused.
     if (keep) {
       keeping = whenPageSettled()
-        .then(keep)
+        .then(() => new Promise<void>((done, fail) => setTimeout(() => keep().then(done, fail), 0)))
         .catch((err) => console.warn('[kasir] hitungan terlaris gagal disimpan', err));
     }
     lines = read;
@@ -403,24 +404,35 @@ async function windowLines(start: EpochMs): Promise<WindowEntry[]> {
   return lines;
 }
 
-/** Larger sum first (to three decimals); equal sums by their first sale in the window. */
-function ranksBefore(a: Tally, b: Tally): boolean {
-  const sa = roundQty(a.sum);
-  const sb = roundQty(b.sum);
-  if (sa !== sb) return sa > sb;
-  if (a.firstAt !== b.firstAt) return a.firstAt < b.firstAt;
-  return a.firstId < b.firstId;
+/**
+ * Larger sum first (to three decimals); equal sums by their first sale in the window.
+ * `sum` is the tally's sum rounded, worked out once per product.
+ */
+function ranksAhead(sum: number, t: Tally, other: Ranked): boolean {
+  if (sum !== other.sum) return sum > other.sum;
+  if (t.firstAt !== other.t.firstAt) return t.firstAt < other.t.firstAt;
+  return t.firstId < other.t.firstId;
+}
+
+interface Ranked {
+  id: RecordId;
+  t: Tally;
+  /** The rounded sum. */
+  sum: number;
 }
 
 /** The first `count` products by rank, in one pass: the grid wants a few dozen of thousands. */
 function topProducts(count: number): RecordId[] {
-  const top: { id: RecordId; t: Tally }[] = [];
+  const top: Ranked[] = [];
   if (count <= 0) return [];
   for (const [id, t] of tallies) {
-    if (top.length >= count && !ranksBefore(t, top[top.length - 1].t)) continue;
+    // Most products fall short of the last one kept by more than rounding could make up.
+    if (top.length >= count && t.sum <= top[top.length - 1].sum - 0.001 && Number.isFinite(t.sum)) continue;
+    const sum = roundQty(t.sum);
+    if (top.length >= count && !ranksAhead(sum, t, top[top.length - 1])) continue;
     let i = top.length;
-    while (i > 0 && ranksBefore(t, top[i - 1].t)) i--;
-    top.splice(i, 0, { id, t });
+    while (i > 0 && ranksAhead(sum, t, top[i - 1])) i--;
+    top.splice(i, 0, { id, t, sum });
     if (top.length > count) top.pop();
   }
   return top.map((e) => e.id);
@@ -438,10 +450,12 @@ async function voidedSaleIds(start: EpochMs): Promise<Set<RecordId>> {
 /** Product ids by quantity sold since local midnight 30 days ago; voided sales do not count. */
 export async function bestSellerIds(count: number): Promise<RecordId[]> {
   const start = bestSellerWindowStart();
-  const voided = await voidedSaleIds(start);
-  // A live query learns from this read that new sale lines concern it; the lines
+  // The second read only tells a live query that new sale lines concern it; the lines
   // themselves come from the copy.
-  await storeDb.sale_items.where('createdAt').aboveOrEqual(start).limit(1).primaryKeys();
+  const [voided] = await Promise.all([
+    voidedSaleIds(start),
+    storeDb.sale_items.where('createdAt').aboveOrEqual(start).limit(1).primaryKeys(),
+  ]);
   const voidKey = [...voided].sort().join(',');
   // The lines of a day leave out the sales void when the day was read; a sale voided
   // since must be taken out of its day's figures, which its void marked stale.
@@ -473,8 +487,9 @@ async function eligibleTest(): Promise<(p: Product | undefined) => p is Product>
 export async function quickPickProducts(categoryId?: RecordId | null, count: number = QUICK_PICK_COUNT): Promise<Product[]> {
   // No transaction around it: the copy of the sale lines may be built by another caller's
   // read, and waiting for that inside a transaction of our own would let it close.
-  const eligible = await eligibleTest();
   const table = productsTable();
+  // Side by side: each read waits for its answer once, not one after the other.
+  const [eligible, favourites] = await Promise.all([eligibleTest(), table.where('isFavorite').equals(1).toArray()]);
   const picks: Product[] = [];
   const picked = new Set<RecordId>();
   const take = (p: Product) => {
@@ -482,7 +497,6 @@ export async function quickPickProducts(categoryId?: RecordId | null, count: num
     picked.add(p.id);
   };
 
-  const favourites = await table.where('isFavorite').equals(1).toArray();
   for (const p of favourites) if (eligible(p)) take(p);
 
   if (picks.length < count) {
@@ -546,6 +560,63 @@ export function toggleFavorite(productId: RecordId): Promise<boolean> {
 /** Builds the copy of the window's sale lines and their tallies ahead of the grid's first read. */
 export async function primeBestSellers(): Promise<void> {
   await bestSellerIds(2 * QUICK_PICK_COUNT);
+}
+
+// ---------------------------------------------------------------------------
+// The grid's first answer, read ahead
+
+export interface FirstPicks {
+  products: Product[];
+  categories: QuickPickCategory[];
+}
+
+/** The picks and chips read ahead, until the grid takes them. */
+export interface FirstPicksRead {
+  pending: Promise<FirstPicks>;
+  /** The answer once in, while nothing they are read from was written since the read began. */
+  value(): FirstPicks | null;
+}
+
+let firstPicks: FirstPicksRead | null = null;
+/** Counts the writes to what the picks are read from, seen since the page began. */
+let pickWrites = 0;
+let watchingWrites = false;
+
+/** The tables the picks and chips are read from; the figures kept beside them change no pick. */
+const PICK_TABLES = ['products', 'categories', 'settings', 'sales', 'sale_items'];
+
+function watchPickWrites(): void {
+  if (watchingWrites) return;
+  watchingWrites = true;
+  const parts = PICK_TABLES.map((t) => `idb://${storeDb.name}/${t}/`);
+  Dexie.on('storagemutated', (changed: ObservabilitySet) => {
+    if ('all' in changed || Object.keys(changed).some((k) => parts.some((p) => k.startsWith(p)))) pickWrites += 1;
+  });
+}
+
+/**
+ * Reads the grid's first picks and chips ahead, while the start-up gates run, for the
+ * grid to show at its first render instead of only once its own live reads come back.
+ * A write to what they are read from (another tab, a pull, a seed) outdates them: the
+ * grid's live reads then decide alone.
+ */
+export function primeQuickPicks(): Promise<void> {
+  watchPickWrites();
+  const writes = pickWrites;
+  let answer: FirstPicks | null = null;
+  const pending = Promise.all([quickPickProducts(null), quickPickCategories()]).then(([products, categories]) => {
+    answer = { products, categories };
+    return answer;
+  });
+  firstPicks = { pending, value: () => (pickWrites === writes ? answer : null) };
+  return pending.then(() => undefined);
+}
+
+/** The picks read ahead, for the grid that mounts first; later grids read their own. */
+export function takeFirstPicks(): FirstPicksRead | null {
+  const read = firstPicks;
+  firstPicks = null;
+  return read;
 }
 
 /** For tests and benchmarks: how many times the sale lines were read from the database. */

@@ -143,13 +143,19 @@ export function installCaptureGate(db: Dexie): void {
         // The app's database, while an older queue has not been looked for in it (a new
         // one too), binds capture once, to move that queue in. Other databases of the same
         // schema (benchmarks, upgrade checks) hold no queue of this app.
-        const unmigrated = db.name === STORE_DB_NAME && !(await vip.table('counters').get(OUTBOX_MIGRATION_FLAG));
+        // Both asked at once: the open waits for one answer instead of two in a row. The
+        // count serves only a store that stays without capture, whose queue nothing moves.
+        const [flag, queued] = await Promise.all([
+          db.name === STORE_DB_NAME ? vip.table('counters').get(OUTBOX_MIGRATION_FLAG) : true,
+          vip.table('outbox').count(),
+        ]);
+        const unmigrated = !flag;
         if (!gate.parts && (wantsCapture() || unmigrated)) {
           await bindFromGate(db, gate);
         }
         if (gate.parts) await gate.parts.openOutbox(vip);
         // An empty queue has the counts a start begins with: its code need not load.
-        else if ((await vip.table('outbox').count()) > 0) await (await import('./outbox-state')).readQueueCounts(vip);
+        else if (queued > 0) await (await import('./outbox-state')).readQueueCounts(vip);
       } catch (err) {
         // Writes that must be queued stay refused until capture loads.
         console.error('[capture] antrean kirim gagal dibaca', err);

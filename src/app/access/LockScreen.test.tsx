@@ -10,7 +10,7 @@ import { createFakeEnvironment, type FakeEnvironment } from '../../platform/env.
 import { useToastStore } from '../toast';
 import { addSeedOwner, becomeMemberDevice, freshDevice } from './access.test-helpers';
 import { CreateOwnerScreen } from './AccessScreens';
-import { SessionGate } from './SessionGate';
+import { askSessionEarly, SessionGate } from './SessionGate';
 import { SESSION_USER_KEY, useRole, useSession } from './session';
 import { deleteUser, listUsers, saveUser } from './user.repo';
 
@@ -51,6 +51,39 @@ async function twoUsers() {
   const cashier = await saveUser({ name: 'Sari', role: 'cashier', pin: '2468' });
   return { owner, cashier };
 }
+
+describe('SessionGate with its question asked while gate 1 ran', () => {
+  it.each([
+    { name: 'a store without PINs opens as owner', users: async () => void (await addSeedOwner()), remember: false, shown: 'app: owner' },
+    { name: 'the remembered cashier is signed in', users: async () => (await twoUsers()).cashier, remember: true, shown: 'app: cashier' },
+  ])('$name in the commit that mounts it', async ({ users, remember, shown }) => {
+    const id = await users();
+    if (remember && id) writeKey(SESSION_USER_KEY, id);
+    await askSessionEarly();
+    renderGate();
+    expect(screen.getByTestId('app')).toHaveTextContent(shown);
+  });
+
+  it.each([
+    {
+      name: 'a PIN set since',
+      before: async () => void (await addSeedOwner()),
+      change: () => saveUser({ name: 'Sari', role: 'cashier', pin: '2468' }),
+    },
+    {
+      name: 'the remembered user deactivated since',
+      before: async () => writeKey(SESSION_USER_KEY, (await twoUsers()).cashier),
+      change: async () => storeDb.users.update(readKey(SESSION_USER_KEY)!, { isActive: 0 }),
+    },
+  ])('asks again after $name, and shows the lock screen', async ({ before, change }) => {
+    await before();
+    await askSessionEarly();
+    await change();
+    const { container } = renderGate();
+    await waitFor(() => expect(container.querySelector('[data-screen="lock"]')).not.toBeNull());
+    expect(screen.queryByTestId('app')).toBeNull();
+  });
+});
 
 describe('SessionGate', () => {
   it('opens a store without PINs at once, as owner, or as cashier on a cashier device', async () => {

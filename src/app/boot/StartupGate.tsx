@@ -6,6 +6,7 @@ import { isAndroid } from '../../platform/env';
 import { whenPageSettled } from '../../pwa/page-settled';
 import { chooseEarly, decideFirstRun, firstRunPending, recordFirstStart, welcomeLikely, type EarlyChoice } from '../first-run';
 import { WelcomeScreen } from '../access/FirstRunGate';
+import { askSessionEarly, forgetSessionEarly } from '../access/SessionGate';
 import { startPresenceTracking } from '../presence';
 import { GATE1_HINT, GateError, reloadPage } from './GateScreens';
 import { checkModeMigrationsEarly } from './AppServicesGate';
@@ -26,6 +27,8 @@ export async function runStartupSteps(): Promise<void> {
     if (oldSchemaRefused()) reloadPage();
     throw err;
   }
+  // The session gate's question, answered while the steps below run.
+  void askSessionEarly();
   // Before the lock screen: the first sign-in of a launch is a transition the owner's
   // devices card must see.
   startPresenceTracking();
@@ -34,12 +37,14 @@ export async function runStartupSteps(): Promise<void> {
   // Its own database opens meanwhile; the gate still waits for it at the end.
   const recorded = recordFirstStart();
   if (firstRunPending()) {
+    // The welcome's seed or a joined store brings users: the session gate asks anew.
+    forgetSessionEarly();
     // A new device shows the welcome screen next, its code loading while the seed runs;
     // the seed goes on behind it, and gate 2 and the way to join a store wait for it.
     void import('../welcome/WelcomeScreen').catch(() => undefined);
     ensureFirstRunSeed().catch((err) => console.warn('[db] data contoh gagal dipasang', err));
   } else {
-    await ensureFirstRunSeed();
+    if (await ensureFirstRunSeed()) forgetSessionEarly();
     checkModeMigrationsEarly();
   }
   // Once the start is over, code and all: the statuses of a few products must not hold up

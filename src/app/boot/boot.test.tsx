@@ -57,6 +57,10 @@ vi.mock('../../data/mode-migrations', () => ({
 vi.mock('../../cloud/scheduler', () => ({ startCloudSync: mocks.startCloudSync }));
 vi.mock('../../cloud/owner-notices', () => ({ startOwnerNoticeWatcher: mocks.startOwnerNoticeWatcher }));
 vi.mock('../presence', () => ({ startPresenceTracking: mocks.startPresenceTracking }));
+vi.mock('../access/SessionGate', () => ({
+  askSessionEarly: () => calls.push('askSessionEarly'),
+  forgetSessionEarly: () => calls.push('forgetSessionEarly'),
+}));
 vi.mock('../../data/mode-migration-flags', () => ({ modeMigrationsPending: mocks.migrationsPending }));
 vi.mock('../../data/cloud-connection', () => ({
   isCloudConnected: () => mocks.connected,
@@ -119,7 +123,7 @@ describe('StartupGate', () => {
     await act(async () => release());
     await screen.findByText('layar');
     expect(mocks.refreshAllExpiry).toHaveBeenCalledTimes(1);
-    expect(calls).toEqual(['openDatabase', 'startPresenceTracking', 'decideFirstRun', 'seed', 'startExpiryWatcher', 'recordFirstStart']);
+    expect(calls).toEqual(['openDatabase', 'askSessionEarly', 'startPresenceTracking', 'decideFirstRun', 'seed', 'startExpiryWatcher', 'recordFirstStart']);
     await act(async () => expiryDone());
   });
 
@@ -135,16 +139,28 @@ describe('StartupGate', () => {
     expect(calls).not.toContain('decideFirstRun');
   });
 
+  it('a seed that fills an emptied store drops the early answer of the session gate, which then asks anew', async () => {
+    mocks.ensureFirstRunSeed.mockImplementation(step('seed', () => true));
+    render(<StartupGate><p>layar</p></StartupGate>);
+    await screen.findByText('layar');
+    const seeded = calls.indexOf('seed');
+    expect(calls.slice(0, 2)).toEqual(['openDatabase', 'askSessionEarly']);
+    expect(calls.slice(seeded, seeded + 2)).toEqual(['seed', 'forgetSessionEarly']);
+  });
+
   it('on a new device shows the welcome screen while the seed still runs; gate 2 then waits for it', async () => {
     mocks.firstRun = true;
     let seeded!: () => void;
     mocks.ensureFirstRunSeed.mockImplementation(() => new Promise<boolean>((ok) => (seeded = () => ok(true))));
     render(<StartupGate><p>layar</p></StartupGate>);
     await screen.findByText('layar');
-    expect(calls.slice(0, 3)).toEqual(['openDatabase', 'startPresenceTracking', 'decideFirstRun']);
+    expect(calls.slice(0, 4)).toEqual(['openDatabase', 'askSessionEarly', 'startPresenceTracking', 'decideFirstRun']);
     // The expiry refresh and its watch load their code once the start is over.
     await waitFor(() => expect(calls).toContain('startExpiryWatcher'));
-    expect(calls.filter((c) => c !== 'recordFirstStart')).toEqual(['openDatabase', 'startPresenceTracking', 'decideFirstRun', 'refreshAllExpiry', 'startExpiryWatcher']);
+    // The welcome's seed or a joined store brings users: the session gate's early answer goes.
+    expect(calls.filter((c) => c !== 'recordFirstStart')).toEqual([
+      'openDatabase', 'askSessionEarly', 'startPresenceTracking', 'decideFirstRun', 'forgetSessionEarly', 'refreshAllExpiry', 'startExpiryWatcher',
+    ]);
     // Nothing asked about migrations before the seed is in.
     expect(mocks.migrationsPending).not.toHaveBeenCalled();
     render(<AppServicesGate><p>router</p></AppServicesGate>);

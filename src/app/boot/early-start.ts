@@ -2,9 +2,9 @@
 // under way or done, instead of one waiting for the other. Nothing here decides anything
 // the gates decide; each step is one the gates or the screen would run anyway.
 import { openDatabase } from '../../data/db';
-import { isFirstAddress } from '../router/first-routes';
+import { fetchCashierScreen, isFirstAddress } from '../router/first-routes';
 
-/** A start straight into the cashier: its screen code and the best-seller copy are fetched at once. */
+/** A start straight into the cashier: its screen code and the grid's first picks are fetched at once. */
 export function isCashierAddress(pathname: string): boolean {
   return /^\/kasir\/?$/.test(pathname);
 }
@@ -19,10 +19,9 @@ export function startEarly(pathname: string): void {
     return;
   }
   if (!isCashierAddress(pathname)) return;
-  // The same module the route loads, so the route's own import finds it fetched.
-  const screen = import('../../cashier/CashierPage');
-  screen.catch(() => undefined);
+  // The route's own loader, so the route finds the code in and draws the screen at its first render.
+  fetchCashierScreen().catch(() => undefined);
   void Promise.all([opened, import('../../cashier/quickpick.repo')])
-    .then(([, repo]) => repo.primeBestSellers())
+    .then(([, repo]) => repo.primeQuickPicks())
     .catch(() => undefined);
 }

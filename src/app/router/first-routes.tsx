@@ -5,16 +5,19 @@
 import { lazy, useSyncExternalStore, type LazyExoticComponent, type ReactNode } from 'react';
 import { matchRoutes, useLocation, type RouteObject } from 'react-router';
 import { AppShell } from '../nav/AppShell';
-import { lazyScreen, loadScreenModule, type ScreenLoader } from './lazy-screen';
+import { keptLoader, lazyScreen, loadScreenModule, type ScreenLoader } from './lazy-screen';
 import { RouteHandleContext } from './route-handle';
 import { ScreenLoading, ScreenSuspense } from './ScreenSuspense';
 import { testBuildRoutes } from './test-routes';
 import type { RouteEntry, RouteHandle } from './route-table';
 
+/** The cashier's code, fetched by the start ahead of the gates when it opens on the cashier. */
+export const fetchCashierScreen = keptLoader(() => import('../../cashier/CashierPage'));
+
 /** The first screens' lazy components; the whole table uses these very ones, so a screen already in never suspends again. */
 export const FIRST_SCREENS = {
   DashboardPage: lazyScreen(() => import('../../home/HomePage')),
-  CashierPage: lazyScreen(() => import('../../cashier/CashierPage')),
+  CashierPage: lazyScreen(fetchCashierScreen),
   PaymentPage: lazyScreen(() => import('../../cashier/PaymentPage')),
   ReceiptPage: lazyScreen(() => import('../../print/ReceiptPage')),
 };

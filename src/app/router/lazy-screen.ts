@@ -64,7 +64,40 @@ export async function loadScreenModule(
   throw failure;
 }
 
-/** A route component whose code arrives when it is first rendered. */
+/** A loader that keeps its module once in: `kept()` answers it from then on, at once. */
+export interface KeptLoader extends ScreenLoader {
+  kept(): ScreenModule | null;
+}
+
+export function keptLoader(loader: ScreenLoader): KeptLoader {
+  let mod: ScreenModule | null = null;
+  const load = (() =>
+    loader().then((m) => {
+      mod = m;
+      return m;
+    })) as KeptLoader;
+  load.kept = () => mod;
+  return load;
+}
+
+/** A thenable that answers as soon as it is asked: React's lazy then renders without suspending. */
+function settled<T>(value: T): PromiseLike<T> {
+  return {
+    then(ok) {
+      return Promise.resolve(ok ? ok(value) : value) as never;
+    },
+  };
+}
+
+/**
+ * A route component whose code arrives when it is first rendered. When its kept loader
+ * already holds the code (the start fetched it ahead), the first render draws the screen
+ * straight away instead of committing the loading state and rendering the tree again.
+ */
 export function lazyScreen(loader: ScreenLoader, exportName = 'default'): LazyScreen {
-  return lazy(async () => ({ default: await loadScreenModule(loader, exportName) }));
+  return lazy(() => {
+    const mod = (loader as Partial<KeptLoader>).kept?.();
+    if (mod) return settled({ default: pick(mod, exportName) }) as Promise<{ default: ScreenComponent }>;
+    return loadScreenModule(loader, exportName).then((screen) => ({ default: screen }));
+  });
 }

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { Suspense } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, matchRoutes, MemoryRouter, RouterProvider, useLocation, useNavigate, type NavigateFunction, type RouteObject } from 'react-router';
@@ -6,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSession } from '../access/session';
 import { cashier } from '../access/access.test-helpers';
 import { setCartLineCounter } from './cart-lines';
-import { lazyScreen } from './lazy-screen';
+import { keptLoader, lazyScreen } from './lazy-screen';
 import { OwnerScreen } from './OwnerOnly';
 import { AppRoutes } from './AppRouter';
 import { buildRouteObjects, ROUTE_TABLE, SCREENS, type RouteHandle } from './route-table';
@@ -139,6 +140,24 @@ describe('owner guard', () => {
     act(() => useSession.setState({ user: { ...cashier, role: 'owner' } }));
     expect(await screen.findByText('Rahasia')).toBeInTheDocument();
     expect(loader).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('lazy screens', () => {
+  it.each([
+    { when: 'its kept loader holds the code already', fetchedAhead: true, loadingShown: false },
+    { when: 'its code is still on the way', fetchedAhead: false, loadingShown: true },
+  ])('the first render shows the loading state only while the code is on the way: $when', async ({ fetchedAhead, loadingShown }) => {
+    const load = keptLoader(async () => ({ default: () => <p>Kasir siap</p> }));
+    if (fetchedAhead) await load();
+    const Screen = lazyScreen(load);
+    render(
+      <Suspense fallback={<p>Memuat</p>}>
+        <Screen />
+      </Suspense>,
+    );
+    expect(screen.queryByText('Memuat') !== null).toBe(loadingShown);
+    expect(await screen.findByText('Kasir siap')).toBeInTheDocument();
   });
 });
 
