@@ -22,7 +22,8 @@ let earlyCheck: { at: number; pending: Promise<boolean> } | null = null;
 
 /**
  * Asks gate 2's first question while gate 1 finishes: its counts then no longer stand
- * between the start and the first screen. Called once gate 1 has seeded.
+ * between the start and the first screen. Called once gate 1 has seeded, so gate 2
+ * taking this answer need not look for the seed again either.
  */
 export function checkModeMigrationsEarly(): void {
   const pending = modeMigrationsPending();
@@ -41,9 +42,8 @@ function takeEarlyCheck(): Promise<boolean> | null {
 }
 
 /** The mode migrations are a chunk of their own, loaded only while one still has work. */
-async function runModeMigrations(): Promise<void> {
+async function runModeMigrations(early: Promise<boolean> | null): Promise<void> {
   let pending = true;
-  const early = takeEarlyCheck();
   await improve(async () => {
     pending = await (early ?? modeMigrationsPending());
   }, '[db] penandaan mode lama gagal');
@@ -70,8 +70,10 @@ function startWhenConnected(name: string, start: () => Promise<unknown>, warning
 
 export async function runServiceSteps(): Promise<void> {
   await openDatabase();
-  await ensureFirstRunSeed();
-  await runModeMigrations();
+  const early = takeEarlyCheck();
+  // Gate 1 awaited the seed a moment ago when it asked early.
+  if (!early) await ensureFirstRunSeed();
+  await runModeMigrations(early);
   upgradeSamplePhotos().catch((err) => console.warn('[db] ganti foto contoh gagal', err));
   startWhenConnected('sync', () => import('../../cloud/scheduler').then((m) => m.startCloudSync()), '[sync] penjadwal gagal dimuat');
   startPresenceTracking();

@@ -199,6 +199,8 @@ describe('StartupGate', () => {
     await screen.findByText('router');
     expect(mocks.migrationsPending).toHaveBeenCalledTimes(1);
     expect(calls.filter((c) => c.startsWith('migrate'))).toEqual([]);
+    // Nor does it look for the seed again, which gate 1 had just awaited.
+    expect(calls.filter((c) => c === 'seed')).toEqual(['seed']);
   });
 
   it('arms the bundle timer only in the Android shell, whose updater it loads', async () => {
