@@ -315,6 +315,14 @@ const PG_PUSH = `WITH inserted AS (
    SELECT ?, r.t, r.n FROM unnest(?::text[], ?::bigint[]) AS r (t, n)
    ON CONFLICT (store_id, t) DO UPDATE SET n = row_counts.n + excluded.n`;
 
+/** The live rows a push adds per table when the store held none of its rows and batches. */
+function freshCounts(changes: readonly ValidChange[], deltas: readonly ValidDelta[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const c of changes) if (!c.del) counts.set(c.t, (counts.get(c.t) ?? 0) + 1);
+  if (deltas.length > 0) counts.set('~delta', deltas.length);
+  return counts;
+}
+
 /** The bound lists of the counter sums and row counts that end both PostgreSQL pushes. */
 function sumsAndCounts(storeId: string, sums: readonly CounterSum[], tallies: ReadonlyArray<[string, number]>): SqlParam[] {
   return [
@@ -823,14 +831,12 @@ export function createService(opts: ServiceOptions) {
   ): Promise<boolean> {
     let seq = base;
     const entries: SqlValue[][] = new Array(changes.length + deltas.length);
-    const counts = new Map<string, number>();
     for (let i = 0; i < changes.length; i++) {
       const c = changes[i];
       entries[i] = [c.t, c.k, ++seq, c.u, c.del ? 1 : 0, c.dataText];
-      if (!c.del) counts.set(c.t, (counts.get(c.t) ?? 0) + 1);
     }
     for (let i = 0; i < deltas.length; i++) entries[changes.length + i] = ['~delta', deltas[i].id, ++seq, t, 0, deltas[i].dataText];
-    if (deltas.length > 0) counts.set('~delta', (counts.get('~delta') ?? 0) + deltas.length);
+    const counts = freshCounts(changes, deltas);
     await q.run('SAVEPOINT fresh');
     const written = await writeEntries(q, INSERT_FRESH, device, entries);
     if (written < entries.length) {
@@ -858,7 +864,6 @@ export function createService(opts: ServiceOptions) {
     const times: number[] = new Array(n);
     const dels: number[] = new Array(n);
     const texts: Array<string | null> = new Array(n);
-    const counts = new Map<string, number>();
     for (let i = 0; i < changes.length; i++) {
       const c = changes[i];
       tables[i] = c.t;
@@ -866,7 +871,6 @@ export function createService(opts: ServiceOptions) {
       times[i] = c.u;
       dels[i] = c.del ? 1 : 0;
       texts[i] = c.dataText;
-      if (!c.del) counts.set(c.t, (counts.get(c.t) ?? 0) + 1);
     }
     for (let j = 0, i = changes.length; j < deltas.length; j++, i++) {
       tables[i] = '~delta';
@@ -875,8 +879,7 @@ export function createService(opts: ServiceOptions) {
       dels[i] = 0;
       texts[i] = deltas[j].dataText;
     }
-    if (deltas.length > 0) counts.set('~delta', (counts.get('~delta') ?? 0) + deltas.length);
-    const tallies = countList(counts);
+    const tallies = countList(freshCounts(changes, deltas));
     const added = tallies.reduce((a, [table, c]) => (table === TOTAL ? a : a + c), 0);
     const sums = counterSums(deltas);
     const answer = await db.tx(async (q) => {
