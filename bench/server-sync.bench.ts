@@ -3,7 +3,9 @@
 // counter batch), 100 entries per request as the app sends them; a sixth device then
 // pulls everything in pages of 500. Push is compared with raw inserts of the same
 // entries into the same table, pull with a bare SELECT of the same rows in the same
-// pages, in the same store and run. The server runs in a worker thread.
+// pages, in the same store and run; the first stock read after the pushes, which sums
+// their counter batches, with a bare read of those batches. The server runs in a
+// worker thread.
 // Prints one JSON line per case. Run: node --import tsx bench/server-sync.bench.ts
 import { once } from 'node:events';
 import http from 'node:http';
@@ -74,6 +76,8 @@ async function benchStore(backend: BackendName) {
 
   const rawMs: number[] = [];
   const pushMs: number[] = [];
+  const statsMs: number[] = [];
+  const batchesMs: number[] = [];
   const pullMs: number[] = [];
   const selectMs: number[] = [];
   try {
@@ -156,6 +160,21 @@ async function benchStore(backend: BackendName) {
         ),
       );
 
+      // The stock read after the day's pushes, which sums their batches into the counters,
+      // beside a bare read of the same batches.
+      statsMs.push(
+        await timed(async () => {
+          const res = await request(base, 'GET', '/api/sync/stats', tokens[0]);
+          if (res.status !== 200) throw new Error(`stats refused: ${res.status}`);
+        }),
+      );
+      batchesMs.push(
+        await timed(async () => {
+          const rows = await opened.db.all(`SELECT k, data FROM items WHERE store_id = ? AND t = '~delta' ORDER BY k`, [raw.storeId]);
+          if (rows.length !== DEVICES * SALES_PER_DEVICE) throw new Error(`read ${rows.length} batches`);
+        }),
+      );
+
       let pulled = 0;
       pullMs.push(
         await timed(async () => {
@@ -206,6 +225,13 @@ async function benchStore(backend: BackendName) {
     const ms = best(times);
     line(kind, ms, { baseline, baselineRowsPerSec: Math.round(base), ratio: Math.round((rate(ms) / base) * 100) / 100 });
   }
+  const batchMs = best(batchesMs);
+  line('stats-after-push', best(statsMs), {
+    batches: DEVICES * SALES_PER_DEVICE,
+    baseline: 'bare-batch-read',
+    baselineMs: Math.round(batchMs * 10) / 10,
+    ratio: Math.round((batchMs / best(statsMs)) * 100) / 100,
+  });
 }
 
 async function main() {

@@ -414,13 +414,31 @@ describeEachBackend('sync server contract', (backend) => {
       const d1 = delta('D1', [['products', 'P1', { stock: 10 }], ['products', 'P2', { stock: 0.1 }]]);
       const d2 = delta('D2', [['products', 'P1', { stock: -3 }], ['products', 'P2', { stock: 0.2 }]]);
       await s.push(owner.token, { deltas: [d1] });
-      // The retry of a push whose answer was lost, and a batch listed twice in one push.
+      expect((await s.call('GET', '/api/sync/stats', { token: owner.token })).body.stock).toEqual({ P1: 10, P2: 0.1 });
+      // The retry of a push whose answer was lost, and a batch listed twice in one push,
+      // after the stock was read.
       await s.push(owner.token, { deltas: [d1, d2, d2] });
       await s.push(member.token, { deltas: [delta('D3', [['products', 'P1', { stock: -1.5 }], ['customers', 'C1', { points: 7 }]])] });
       const stats = await s.call('GET', '/api/sync/stats', { token: member.token });
       expect(stats.body.stock).toEqual({ P1: 5.5, P2: 0.3 });
       const deltas = (await s.pullAll(member.token, true)).items.filter((i: { t: string }) => i.t === '~delta');
       expect(deltas.map((i: { k: string }) => i.k)).toEqual(['D1', 'D2', 'D3']);
+    });
+
+    it('sums more batches than are read at once, each once, between reads of the stock', async () => {
+      const s = server();
+      const owner = await s.createStore();
+      const batches = Array.from({ length: 2300 }, (_, i) => delta(`B${String(i).padStart(5, '0')}`, [['products', `P${i % 3}`, { stock: (i % 7) - 2 }]]));
+      const expected = (upTo: number) => {
+        const stock: Record<string, number> = {};
+        for (let i = 0; i < upTo; i++) stock[`P${i % 3}`] = (stock[`P${i % 3}`] ?? 0) + (i % 7) - 2;
+        return stock;
+      };
+      for (let from = 0; from < 1200; from += 600) expect((await s.push(owner.token, { deltas: batches.slice(from, from + 600) })).status).toBe(200);
+      expect((await s.call('GET', '/api/sync/stats', { token: owner.token })).body.stock).toEqual(expected(1200));
+      // The last of those again, with the rest.
+      for (let from = 1100; from < 2300; from += 600) expect((await s.push(owner.token, { deltas: batches.slice(from, from + 600) })).status).toBe(200);
+      expect((await s.call('GET', '/api/sync/stats', { token: owner.token })).body.stock).toEqual(expected(2300));
     });
 
     it('takes daily summaries as increments only, nested paths included', async () => {
@@ -430,6 +448,8 @@ describeEachBackend('sync server contract', (backend) => {
       expect((await s.push(owner.token, { deltas: [d] })).status).toBe(200);
       const rowPush = await s.push(owner.token, { changes: [row('daily_summaries', '2025-06-01', 1)] });
       expect(rowPush.status).toBe(400);
+      // The counters hold every batch once stats have been asked for.
+      await s.call('GET', '/api/sync/stats', { token: owner.token });
       const counter = await s.db.all<{ path: string; value: number }>(
         "SELECT path, value FROM counters WHERE store_id = ? AND t = 'daily_summaries' ORDER BY path",
         [owner.storeId],

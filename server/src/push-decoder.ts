@@ -32,14 +32,7 @@ const SEP = '\u0000';
 export function packPush({ changes, deltas }: ValidPush): string {
   const out: string[] = [String(changes.length), String(deltas.length)];
   for (const c of changes) out.push(c.t, c.k, String(c.u), c.del ? '1' : '', c.dataText ?? '');
-  for (const d of deltas) {
-    out.push(d.id, d.dataText, String(d.items.length));
-    for (const item of d.items) {
-      const paths = Object.keys(item.d);
-      out.push(item.t, item.k, String(paths.length));
-      for (const path of paths) out.push(path, String(item.d[path]));
-    }
-  }
+  for (const d of deltas) out.push(d.id, d.dataText);
   return out.join(SEP);
 }
 
@@ -52,22 +45,7 @@ export function unpackPush(text: string): ValidPush {
     const del = f[i + 3] === '1';
     changes[n] = { t: f[i], k: f[i + 1], u: Number(f[i + 2]), del, dataText: del ? null : f[i + 4] };
   }
-  for (let n = 0; n < deltas.length; n++) {
-    const id = f[i];
-    const dataText = f[i + 1];
-    const items: ValidPush['deltas'][number]['items'] = new Array(Number(f[i + 2]));
-    i += 3;
-    for (let m = 0; m < items.length; m++) {
-      const t = f[i];
-      const k = f[i + 1];
-      const count = Number(f[i + 2]);
-      i += 3;
-      const d: Record<string, number> = {};
-      for (let p = 0; p < count; p++, i += 2) d[f[i]] = Number(f[i + 1]);
-      items[m] = { t, k, d };
-    }
-    deltas[n] = { id, dataText, items };
-  }
+  for (let n = 0; n < deltas.length; n++, i += 2) deltas[n] = { id: f[i], dataText: f[i + 1] };
   return { changes, deltas };
 }
 

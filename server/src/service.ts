@@ -254,38 +254,47 @@ function countList(counts: Map<string, number>): Array<[string, number]> {
   return list;
 }
 
-type CounterSum = { t: string; k: string; path: string; value: number };
-
 /**
- * What the batches add to each counter, summed as devices sum them, in the order first
- * met. Looked up by row, then path: a joined key per increment cost more than the sums.
+ * Sums of increments per row and path, added as devices add them, rows in the order
+ * first met.
  */
-function counterSums(deltas: readonly ValidDelta[]): CounterSum[] {
-  const byRow = new Map<string, Map<string, CounterSum>>();
-  const list: CounterSum[] = [];
-  for (const d of deltas) {
-    for (const item of d.items) {
+class CounterSums {
+  private readonly rows = new Map<string, DeltaItem>();
+
+  add(items: readonly DeltaItem[]) {
+    for (const item of items) {
       const key = rowKey(item.t, item.k);
-      let paths = byRow.get(key);
-      if (!paths) byRow.set(key, (paths = new Map()));
+      let row = this.rows.get(key);
+      if (!row) this.rows.set(key, (row = { t: item.t, k: item.k, d: {} }));
       for (const path in item.d) {
         const inc = item.d[path];
-        const sum = paths.get(path);
-        if (sum) sum.value = round6(sum.value + inc);
-        else {
-          const added = { t: item.t, k: item.k, path, value: round6(inc) };
-          paths.set(path, added);
-          list.push(added);
-        }
+        if (typeof inc === 'number') row.d[path] = round6((row.d[path] ?? 0) + inc);
       }
     }
   }
-  return list.filter((x) => x.value !== 0);
+
+  /** Each row with its paths whose sum is not 0; a row left with none is left out. */
+  rowsNotZero(): DeltaItem[] {
+    const out: DeltaItem[] = [];
+    for (const row of this.rows.values()) {
+      for (const path in row.d) if (row.d[path] === 0) delete row.d[path];
+      if (Object.keys(row.d).length > 0) out.push(row);
+    }
+    return out;
+  }
+}
+
+/** The increments of stored batches, as kept in `items.data`. */
+function addStored(sums: CounterSums, rows: ReadonlyArray<{ data: string | null }>) {
+  for (const r of rows) {
+    const batch = r.data ? safeParse(r.data) : null;
+    if (Array.isArray(batch?.items)) sums.add(batch.items as DeltaItem[]);
+  }
 }
 
 /**
  * A whole push on PostgreSQL, each list bound as one array: the rows and batches the
- * store does not hold yet, the rows it holds, and the counter sums and row counts to add.
+ * store does not hold yet, the rows it holds, and the row counts to add.
  * What is not held goes in without a conflict clause: the store's lock keeps every other
  * writer of its rows and batches out, so the read of held ones under it is the whole
  * truth, and the clause's look-up was a good part of writing them. The conflict clause
@@ -304,12 +313,6 @@ const PG_PUSH = `WITH inserted AS (
        seq = excluded.seq, dev = excluded.dev, u = excluded.u, del = excluded.del, data = excluded.data
      WHERE items.t <> '~delta' AND (excluded.u > items.u
         OR (excluded.u = items.u AND (excluded.del <> items.del OR excluded.data IS DISTINCT FROM items.data)))
-   ),
-   added AS (
-     INSERT INTO counters (store_id, t, k, path, value)
-     SELECT ?, c.t, c.k, c.path, c.value
-     FROM unnest(?::text[], ?::text[], ?::text[], ?::numeric[]) AS c (t, k, path, value)
-     ON CONFLICT (store_id, t, k, path) DO UPDATE SET value = ROUND(counters.value + excluded.value, 6)
    )
    INSERT INTO row_counts (store_id, t, n)
    SELECT ?, r.t, r.n FROM unnest(?::text[], ?::bigint[]) AS r (t, n)
@@ -323,18 +326,9 @@ function freshCounts(changes: readonly ValidChange[], deltas: readonly ValidDelt
   return counts;
 }
 
-/** The bound lists of the counter sums and row counts that end both PostgreSQL pushes. */
-function sumsAndCounts(storeId: string, sums: readonly CounterSum[], tallies: ReadonlyArray<[string, number]>): SqlParam[] {
-  return [
-    storeId,
-    sums.map((x) => x.t),
-    sums.map((x) => x.k),
-    sums.map((x) => x.path),
-    sums.map((x) => x.value),
-    storeId,
-    tallies.map(([table]) => table),
-    tallies.map(([, n]) => n),
-  ];
+/** The bound lists of the row counts that end both PostgreSQL pushes. */
+function countParams(storeId: string, tallies: ReadonlyArray<[string, number]>): SqlParam[] {
+  return [storeId, tallies.map(([table]) => table), tallies.map(([, n]) => n)];
 }
 
 /**
@@ -347,8 +341,9 @@ const LOCK_STORE = `UPDATE stores SET seq = seq + ? WHERE id = ?
 /**
  * A push of rows and batches the store may hold none of, on PostgreSQL, right after the
  * lock in the same transaction: it sees every push committed before the lock was taken.
- * All of it is written, numbered from the lock's numbers in the order sent, or nothing
- * when the store holds one of the rows or the push would pass the row quota.
+ * All of it is written, numbered from the lock's numbers in the order sent, with the
+ * row counts, or nothing when the store holds one of the rows or the push would pass
+ * the row quota.
  */
 const PG_PUSH_FRESH = `WITH sent AS (
      SELECT * FROM unnest(?::text[], ?::text[], ?::float8[], ?::smallint[], ?::text[]) WITH ORDINALITY AS e (t, k, u, del, data, ord)
@@ -367,12 +362,6 @@ const PG_PUSH_FRESH = `WITH sent AS (
    inserted AS (
      INSERT INTO items (store_id, t, k, seq, dev, u, del, data)
      SELECT ?, sent.t, sent.k, ok.base + sent.ord, ?, sent.u, sent.del, sent.data FROM ok CROSS JOIN sent
-   ),
-   added AS (
-     INSERT INTO counters (store_id, t, k, path, value)
-     SELECT ?, c.t, c.k, c.path, c.value
-     FROM ok CROSS JOIN unnest(?::text[], ?::text[], ?::text[], ?::numeric[]) AS c (t, k, path, value)
-     ON CONFLICT (store_id, t, k, path) DO UPDATE SET value = ROUND(counters.value + excluded.value, 6)
    ),
    counted AS (
      INSERT INTO row_counts (store_id, t, n)
@@ -394,6 +383,13 @@ const INSERT_FRESH = perCount(
    ON CONFLICT (store_id, t, k) DO NOTHING`,
   8,
 );
+
+/** A store's batches numbered after `counted`, a page in id order after the last one read. */
+const BATCHES_AFTER = `SELECT k, data FROM items WHERE store_id = ? AND t = '~delta' AND k > ? AND seq > ? ORDER BY k LIMIT ?`;
+const BATCHES_PAGE = 1000;
+
+/** The store's lock, also answering how far its counters are summed. */
+const LOCK_COUNTERS = 'UPDATE stores SET seq = seq WHERE id = ? RETURNING seq, counted';
 
 const ADD_COUNTERS = perCount(
   (values) => `INSERT INTO counters (store_id, t, k, path, value) VALUES ${values}
@@ -772,16 +768,15 @@ export function createService(opts: ServiceOptions) {
       const entries: SqlValue[][] = [];
       for (const c of winners.values()) entries.push([c.t, c.k, ++seq, c.u, c.del ? 1 : 0, c.dataText]);
       for (const d of deltas) entries.push(['~delta', d.id, ++seq, t, 0, d.dataText]);
-      const fresh = new Set<string>();
-      // Each batch id counts once, however often it arrives: only a batch that is not
-      // stored yet adds to the counters.
-      for (const d of deltas) if (!stored.has(rowKey('~delta', d.id))) fresh.add(d.id);
-      count('~delta', fresh.size);
+      // Each batch id is kept once, however often it arrives.
+      let fresh = 0;
+      for (const d of deltas) if (!stored.has(rowKey('~delta', d.id))) fresh++;
+      count('~delta', fresh);
       checkQuota(Number(store.total ?? 0), counts);
 
       if (db.dialect === 'postgres') {
-        // One statement writes rows, batches, counter sums and row counts. Rows and batches
-        // not held take the plain insert; a batch held already is left out.
+        // One statement writes rows, batches and row counts. Rows and batches not held take
+        // the plain insert; a batch held already is left out.
         const added: SqlValue[][] = [];
         const held: SqlValue[][] = [];
         for (const e of entries) {
@@ -790,7 +785,6 @@ export function createService(opts: ServiceOptions) {
           else if (e[0] !== '~delta') held.push(e);
         }
         const columns = (list: SqlValue[][]) => [0, 1, 2, 3, 4, 5].map((i) => list.map((e) => e[i] as string | number | null));
-        const sums = counterSums(deltas.filter((d) => fresh.has(d.id)));
         const tallies = countList(counts);
         // Its commit goes with it: a push holds its store's lock a round trip less.
         await q.runLast(PG_PUSH, [
@@ -800,14 +794,13 @@ export function createService(opts: ServiceOptions) {
           device.storeId,
           device.id,
           ...columns(held),
-          ...sumsAndCounts(device.storeId, sums, tallies),
+          ...countParams(device.storeId, tallies),
         ]);
         return { stale };
       }
 
       // Rows and counter batches together: the conflict clause never replaces a stored batch.
       await writeEntries(q, UPSERT_ROWS, device, entries);
-      await addCounters(q, device.storeId, deltas.filter((d) => fresh.has(d.id)));
       await keepCounts(q, device.storeId, counts);
       return { stale };
     });
@@ -846,7 +839,6 @@ export function createService(opts: ServiceOptions) {
     }
     await q.run('RELEASE fresh');
     checkQuota(total, counts);
-    await addCounters(q, device.storeId, deltas);
     await keepCounts(q, device.storeId, counts);
     return true;
   }
@@ -881,7 +873,6 @@ export function createService(opts: ServiceOptions) {
     }
     const tallies = countList(freshCounts(changes, deltas));
     const added = tallies.reduce((a, [table, c]) => (table === TOTAL ? a : a + c), 0);
-    const sums = counterSums(deltas);
     const answer = await db.tx(async (q) => {
       const [, row] = await Promise.all([
         q.get(LOCK_STORE, [n, device.storeId]),
@@ -899,7 +890,7 @@ export function createService(opts: ServiceOptions) {
           quotas.rows,
           device.storeId,
           device.id,
-          ...sumsAndCounts(device.storeId, sums, tallies),
+          ...countParams(device.storeId, tallies),
         ]),
       ]);
       return row;
@@ -932,22 +923,25 @@ export function createService(opts: ServiceOptions) {
     return written;
   }
 
-  /** Adds the sums of counter batches to the store's counters. */
-  async function addCounters(q: Queryable, storeId: string, list: readonly ValidDelta[]) {
-    const adds = counterSums(list);
-    for (let from = 0; from < adds.length; from += 100) {
-      const to = Math.min(adds.length, from + 100);
-      const params: SqlValue[] = new Array((to - from) * 5);
-      for (let i = from, j = 0; i < to; i++, j += 5) {
-        const x = adds[i];
-        params[j] = storeId;
-        params[j + 1] = x.t;
-        params[j + 2] = x.k;
-        params[j + 3] = x.path;
-        params[j + 4] = x.value;
-      }
-      await q.run(ADD_COUNTERS(to - from), params);
+  /**
+   * Adds the batches numbered after `counted` to the store's counters. A push only keeps
+   * its batches: summing them here, when the counters are read and before batches are
+   * folded, writes each counter once for many sales instead of once per push. Runs under
+   * the store's lock, which gave `seq`: every batch up to it is committed.
+   */
+  async function sumCounters(q: Queryable, storeId: string, seq: number, counted: number) {
+    if (counted >= seq) return;
+    const sums = new CounterSums();
+    for (let after = ''; ; ) {
+      const rows = await q.all<{ k: string; data: string | null }>(BATCHES_AFTER, [storeId, after, counted, BATCHES_PAGE]);
+      addStored(sums, rows);
+      if (rows.length < BATCHES_PAGE) break;
+      after = rows[rows.length - 1].k;
     }
+    const adds: SqlValue[][] = [];
+    for (const row of sums.rowsNotZero()) for (const path in row.d) adds.push([storeId, row.t, row.k, path, row.d[path]]);
+    for (const part of chunks(adds, 100)) await q.run(ADD_COUNTERS(part.length), part.flat());
+    await q.run('UPDATE stores SET counted = ? WHERE id = ?', [seq, storeId]);
   }
 
   /** Nothing of a push over the row quota is kept: throwing rolls its transaction back. */
@@ -973,8 +967,11 @@ export function createService(opts: ServiceOptions) {
    */
   async function compact(storeId: string): Promise<number> {
     return db.tx(async (q) => {
-      const store = await q.get<{ seq: number }>('UPDATE stores SET seq = seq WHERE id = ? RETURNING seq', [storeId]);
+      const store = await q.get<{ seq: number; counted: number }>(LOCK_COUNTERS, [storeId]);
       if (!store) return 0;
+      // The batches about to be folded are summed into the counters first: the folded ones
+      // take numbers at or below the store's, which the counters then hold already.
+      await sumCounters(q, storeId, Number(store.seq), Number(store.counted));
       const mark = await q.get<{ m: number | null; live: number }>(
         'SELECT MIN(pulled) AS m, COUNT(*) AS live FROM devices WHERE store_id = ? AND revoked_at IS NULL',
         [storeId],
@@ -987,24 +984,9 @@ export function createService(opts: ServiceOptions) {
       );
       if (rows.length < 2 || rows.every((r) => r.dev === FOLDED_DEV)) return 0;
 
-      const sums = new Map<string, { t: string; k: string; d: Record<string, number> }>();
-      for (const r of rows) {
-        const batch = r.data ? safeParse(r.data) : null;
-        const items = Array.isArray(batch?.items) ? (batch.items as DeltaItem[]) : [];
-        for (const item of items) {
-          const key = rowKey(item.t, item.k);
-          let sum = sums.get(key);
-          if (!sum) sums.set(key, (sum = { t: item.t, k: item.k, d: {} }));
-          for (const [path, inc] of Object.entries(item.d ?? {})) {
-            if (typeof inc === 'number') sum.d[path] = round6((sum.d[path] ?? 0) + inc);
-          }
-        }
-      }
-      const folded: DeltaItem[] = [];
-      for (const sum of sums.values()) {
-        for (const [path, v] of Object.entries(sum.d)) if (v === 0) delete sum.d[path];
-        if (Object.keys(sum.d).length > 0) folded.push(sum);
-      }
+      const sums = new CounterSums();
+      addStored(sums, rows);
+      const folded = sums.rowsNotZero();
       // One item per row while the freed numbers suffice, else rows share items.
       const seqs = rows.map((r) => Number(r.seq));
       const groups = Math.min(seqs.length, folded.length);
@@ -1191,6 +1173,14 @@ export function createService(opts: ServiceOptions) {
 
   /** Live rows per table from the counts kept as rows change, and summed product stock. */
   async function stats(device: Device) {
+    // Batches pushed since the counters were last summed are added first, under the lock.
+    const mark = await db.get<{ seq: number; counted: number }>('SELECT seq, counted FROM stores WHERE id = ?', [device.storeId]);
+    if (mark && Number(mark.counted) < Number(mark.seq)) {
+      await db.tx(async (q) => {
+        const store = await q.get<{ seq: number; counted: number }>(LOCK_COUNTERS, [device.storeId]);
+        if (store) await sumCounters(q, device.storeId, Number(store.seq), Number(store.counted));
+      });
+    }
     const counts: Record<string, number> = {};
     for (const r of await db.all<{ t: string; n: number }>(
       `SELECT t, n FROM row_counts WHERE store_id = ? AND t NOT IN ('~delta', '${TOTAL}') AND n > 0`,

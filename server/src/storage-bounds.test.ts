@@ -231,9 +231,17 @@ describeEachBackend('folded increments', (backend) => {
     dev.cursor = last;
   }
 
+  /** What the server has received, each batch once. */
+  const received = { ids: new Set<string>(), counters: new Map<string, number>() };
+
   async function send(s: TestServer, dev: SimDevice, rnd: ReturnType<typeof seeded>) {
     if (dev.unsent.length === 0) return;
     const batch = dev.unsent.splice(0, 1 + rnd.int(dev.unsent.length));
+    for (const b of batch) {
+      if (received.ids.has(b.id)) continue;
+      received.ids.add(b.id);
+      for (const it of b.data.items) addTo(received.counters, it.t, it.k, it.d);
+    }
     // A lost answer now and then: the same batches arrive again.
     const times = rnd.next() < 0.2 ? 2 : 1;
     for (let i = 0; i < times; i++) {
@@ -245,6 +253,8 @@ describeEachBackend('folded increments', (backend) => {
   it.each([3, 17, 101])('keeps every counter equal on every device and the server (seed %i)', async (seed) => {
     const s = server();
     const rnd = seeded(seed);
+    received.ids.clear();
+    received.counters.clear();
     const service = createService({ db: s.db, now: () => s.clock.now, pinCost: 4 });
     const owner = await s.createStore();
     const newDevice = (a: { token: string; deviceId: string }): SimDevice => ({
@@ -283,6 +293,14 @@ describeEachBackend('folded increments', (backend) => {
         if (dev.online) await send(s, dev, rnd);
       } else if (action < 0.9) {
         if (dev.online) await pull(s, dev);
+      } else if (action < 0.95) {
+        // Stats read the stock summed so far, between folds.
+        const { stock } = (await s.call('GET', '/api/sync/stats', { token: owner.token })).body;
+        const expected = [...nonZero(received.counters)].filter(([key]) => key.startsWith('products|'));
+        expect(Object.entries(stock).map(([k, v]) => [`products|${k}|stock`, v]).filter(([, v]) => v !== 0)).toEqual(
+          expect.arrayContaining(expected),
+        );
+        expect(Object.values(stock).filter((v) => v !== 0)).toHaveLength(expected.length);
       } else {
         folded += await service.compact(owner.storeId);
       }

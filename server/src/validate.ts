@@ -123,7 +123,6 @@ export interface ValidDelta {
   id: string;
   /** JSON text of the normalised batch {id, items}. */
   dataText: string;
-  items: DeltaItem[];
 }
 
 const PATH = /^[A-Za-z0-9_$@-]+(\.[A-Za-z0-9_$@-]+)*$/;
@@ -233,7 +232,7 @@ function checkDelta(raw: unknown, n: number): ValidDelta {
     items[i] = { t, k, d: out };
   }
   const batch: CounterDelta = { id, items };
-  return { id, items, dataText: JSON.stringify(batch) };
+  return { id, dataText: JSON.stringify(batch) };
 }
 
 export interface ValidPush {

@@ -106,6 +106,15 @@ const MIGRATIONS: ReadonlyArray<{ version: number; statements: readonly string[]
        AS $$ SELECT * FROM items WHERE store_id = p_store AND seq > p_since ORDER BY seq LIMIT p_limit $$`,
     ],
   },
+  {
+    version: 4,
+    statements: [
+      // The last sequence number whose counter batches are summed into `counters`: pushes
+      // keep their batches only, and the sums are brought up to date when read.
+      `ALTER TABLE stores ADD COLUMN counted {BIGINT} NOT NULL DEFAULT 0`,
+      `UPDATE stores SET counted = seq`,
+    ],
+  },
 ];
 
 function render(sql: string, dialect: Dialect): string {
