@@ -318,6 +318,16 @@ const PG_PUSH = `WITH inserted AS (
    SELECT ?, r.t, r.n FROM unnest(?::text[], ?::bigint[]) AS r (t, n)
    ON CONFLICT (store_id, t) DO UPDATE SET n = row_counts.n + excluded.n`;
 
+function eachRowOnce(changes: readonly ValidChange[]): boolean {
+  const seen = new Set<string>();
+  for (const c of changes) {
+    const key = rowKey(c.t, c.k);
+    if (seen.has(key)) return false;
+    seen.add(key);
+  }
+  return true;
+}
+
 /** The live rows a push adds per table when the store held none of its rows and batches. */
 function freshCounts(changes: readonly ValidChange[], deltas: readonly ValidDelta[]): Map<string, number> {
   const counts = new Map<string, number>();
@@ -659,34 +669,16 @@ export function createService(opts: ServiceOptions) {
     const deltas = sentDeltas.filter((d) => !ids.has(d.id) && ids.add(d.id));
     if (changes.length === 0 && deltas.length === 0) return { stale: [] };
     const t = now();
-    // Each change's key, made once; the rows named, each once, as the read binds them.
-    const keys = new Array<string>(changes.length);
-    const seen = new Set<string>();
-    const namedT: string[] = [];
-    const namedK: string[] = [];
-    for (let i = 0; i < changes.length; i++) {
-      const c = changes[i];
-      const key = (keys[i] = rowKey(c.t, c.k));
-      if (seen.has(key)) continue;
-      seen.add(key);
-      namedT.push(c.t);
-      namedK.push(c.k);
-    }
-    // The read also tells which batches are stored already: under the store's lock no
-    // other writer adds one, so the batches are weighed with the rows.
-    for (const d of deltas) {
-      namedT.push('~delta');
-      namedK.push(d.id);
-    }
-    const named = namedT.length;
     const wanted = changes.length + deltas.length;
-    // Nothing of this push needs the stored rows to be weighed first: each row once, none
-    // from the future, none that only the owner may change.
+    // Nothing of this push needs the stored rows to be weighed first: none from the future,
+    // none that only the owner may change, and each row once. SQLite's insert finds a row
+    // sent twice as it finds a held one; on PostgreSQL it is looked for here.
     const plain =
-      seen.size === changes.length &&
       (device.role === 'owner' || !changes.some((c) => c.t === 'users' || c.t === 'settings')) &&
       !changes.some((c) => c.u > t + FUTURE_TOLERANCE_MS);
-    if (plain && db.dialect === 'postgres' && (await pushFreshPg(device, changes, deltas, t))) return { stale: [] };
+    if (plain && db.dialect === 'postgres' && eachRowOnce(changes) && (await pushFreshPg(device, changes, deltas, t))) {
+      return { stale: [] };
+    }
     return db.tx(async (q) => {
       // The store's row orders the pushes of one store one after another, so sequence
       // numbers commit in the order they were given; it hands out enough numbers for
@@ -699,6 +691,26 @@ export function createService(opts: ServiceOptions) {
         if (await pushFresh(q, device, Number(store.seq) - wanted, Number(store.total ?? 0), changes, deltas, t)) return { stale: [] };
         locked = Promise.resolve(store);
       } else locked = lock();
+      // Each change's key, made once; the rows named, each once, as the read binds them.
+      const keys = new Array<string>(changes.length);
+      const seen = new Set<string>();
+      const namedT: string[] = [];
+      const namedK: string[] = [];
+      for (let i = 0; i < changes.length; i++) {
+        const c = changes[i];
+        const key = (keys[i] = rowKey(c.t, c.k));
+        if (seen.has(key)) continue;
+        seen.add(key);
+        namedT.push(c.t);
+        namedK.push(c.k);
+      }
+      // The read also tells which batches are stored already: under the store's lock no
+      // other writer adds one, so the batches are weighed with the rows.
+      for (const d of deltas) {
+        namedT.push('~delta');
+        namedK.push(d.id);
+      }
+      const named = namedT.length;
       // What the store holds of the rows sent, read at once. Sent with the update: the
       // connection runs them one after the other, so the read still follows the lock,
       // without a turn of the event loop between them while the lock is held.
