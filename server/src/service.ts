@@ -401,6 +401,11 @@ const BATCHES_PAGE = 1000;
 /** The store's lock, also answering how far its counters are summed. */
 const LOCK_COUNTERS = 'UPDATE stores SET seq = seq WHERE id = ? RETURNING seq, counted';
 
+/** The same on PostgreSQL, every counter in one statement. */
+const PG_ADD_COUNTERS = `INSERT INTO counters (store_id, t, k, path, value)
+   SELECT ?, c.t, c.k, c.path, c.value FROM unnest(?::text[], ?::text[], ?::text[], ?::numeric[]) AS c (t, k, path, value)
+   ON CONFLICT (store_id, t, k, path) DO UPDATE SET value = ROUND(counters.value + excluded.value, 6)`;
+
 const ADD_COUNTERS = perCount(
   (values) => `INSERT INTO counters (store_id, t, k, path, value) VALUES ${values}
    ON CONFLICT (store_id, t, k, path) DO UPDATE SET value = ROUND(counters.value + excluded.value, 6)`,
@@ -950,9 +955,13 @@ export function createService(opts: ServiceOptions) {
       if (rows.length < BATCHES_PAGE) break;
       after = rows[rows.length - 1].k;
     }
-    const adds: SqlValue[][] = [];
-    for (const row of sums.rowsNotZero()) for (const path in row.d) adds.push([storeId, row.t, row.k, path, row.d[path]]);
-    for (const part of chunks(adds, 100)) await q.run(ADD_COUNTERS(part.length), part.flat());
+    const adds: Array<[string, string, string, number]> = [];
+    for (const row of sums.rowsNotZero()) for (const path in row.d) adds.push([row.t, row.k, path, row.d[path]]);
+    if (db.dialect === 'postgres') {
+      if (adds.length > 0) await q.run(PG_ADD_COUNTERS, [storeId, ...[0, 1, 2, 3].map((i) => adds.map((a) => a[i]))]);
+    } else {
+      for (const part of chunks(adds, 100)) await q.run(ADD_COUNTERS(part.length), part.flatMap((a) => [storeId, ...a]));
+    }
     await q.run('UPDATE stores SET counted = ? WHERE id = ?', [seq, storeId]);
   }
 
