@@ -827,8 +827,9 @@ export function createService(opts: ServiceOptions) {
    * A push whose rows and batches the store holds none of, as a till's new sales are:
    * they go in without being looked up first, and the store's lock keeps every other
    * writer out meanwhile. Answers false, with nothing written, when the store holds one
-   * of them after all (a push sent again after its answer was lost): the push is then
-   * weighed row by row. `base` is the last sequence number before this push's.
+   * of them after all (a push sent again after its answer was lost) or the push names a
+   * row twice: the push is then weighed row by row. `base` is the last sequence number
+   * before this push's.
    */
   async function pushFresh(
     q: Queryable,
