@@ -16,13 +16,13 @@ describe('first-run welcome', () => {
     await page.getByRole('heading', { name: 'Selamat datang di Dagora' }).waitFor();
     // the opening animation plays on the first load of the launch
     expect(await page.evaluate(() => sessionStorage.getItem('dagora.introShown'))).toBe('1');
-    expect(await page.evaluate(() => localStorage.getItem('marlun.welcome'))).toMatch(/^\d+$/);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('marlun.welcome'))).toMatch(/^\d+$/);
     await page.getByText('Langsung jualan').waitFor();
     await page.getByText('Ini HP kasir?').waitFor();
 
     await page.getByRole('button', { name: 'Mulai Pakai Dagora' }).click();
     await page.locator('[data-screen="home"]').waitFor();
-    expect(await page.evaluate(() => localStorage.getItem('marlun.welcome'))).toBeNull();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('marlun.welcome'))).toBeNull();
     // the seeded sample store is behind the welcome
     await page.getByRole('heading', { name: 'Toko Saya' }).waitFor();
 
@@ -70,7 +70,7 @@ describe('first-run welcome', () => {
     await page.evaluate(() => (window as unknown as { releaseOpen: () => void }).releaseOpen());
     await page.locator('[data-screen="home"]').waitFor();
     await page.getByRole('heading', { name: 'Toko Saya' }).waitFor();
-    expect(await page.evaluate(() => localStorage.getItem('marlun.welcome'))).toBeNull();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('marlun.welcome'))).toBeNull();
     expect(await page.getByRole('heading', { name: 'Selamat datang di Dagora' }).count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();

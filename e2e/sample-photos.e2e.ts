@@ -138,9 +138,12 @@ describe('sample pictures of a new store', () => {
           }),
         ),
       );
+      // Leave the page first: a swap of the first start still on its way must not reach
+      // the files once they are let through.
+      await p.page.goto('about:blank');
       p.blocked.on = false;
       p.asked.length = 0;
-      await p.page.reload();
+      await p.page.goto(fx.app.url);
       await p.page.locator('[data-screen="home"]').waitFor();
       expect(await hook(p.page)).toBe(0);
       expect(p.asked).toEqual([]);
