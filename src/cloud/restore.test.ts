@@ -166,7 +166,7 @@ describe('round trip', () => {
 
 describe('the backup history through a restore', () => {
   const entry = (at: number, filename = `b-${at}.dagora`): BackupHistoryEntry => ({ at, size: 100, filename, auto: false });
-  const restored = (file: { storeName: string; createdAt: number }): BackupHistoryEntry => ({
+  const restored = (file: Record<string, any>): BackupHistoryEntry => ({
     at: clock,
     size: 0,
     filename: backupFileName(file.storeName, file.createdAt),
