@@ -17,6 +17,7 @@ import { usableLaundryPackages } from './laundry-products.repo';
 import { buyPackage, topUpDeposit } from './laundry-member.repo';
 import {
   addLaundryDamage,
+  CANCEL_FEE_VOID_FAILED,
   CANCEL_OWNER_ONLY,
   CANCEL_PICKED_UP,
   CANCEL_REASON_REQUIRED,
@@ -400,6 +401,33 @@ describe('cancelLaundryOrder', () => {
     expect((await saleOf(unpaidFee.saleId)).status).toBe('void');
     expect((await storeDb.audit_logs.filter((a) => a.entityId === unpaidFee.saleId).first())?.detail).toBe('Batal antar AJ/2025/03/0101');
     expect((await saleOf(paidPart.saleId)).status).toBe('partial');
+  });
+
+  it.each([
+    // label, fee bill on the drop-off, its void fails, the answer, fee sale after
+    ['the fee void fails after the cancel committed', 'unpaid', true, CANCEL_FEE_VOID_FAILED, 'partial'],
+    ['the fee void goes through', 'unpaid', false, null, 'void'],
+    ['a paid fee stays billed', 'paid', false, null, 'partial'],
+    ['no fee bill', 'none', false, null, null],
+  ] as const)('%s', async (_label, feeBill, fails, warning, feeStatus) => {
+    const svc = await kiloan();
+    const res = await createLaundryOrder(intake([{ productId: svc.id, qty: 5 }], { delivery: 'delivery', address: 'Jl. Mawar 1' }));
+    const fee = await service('Antar Jemput', 5_000, 'trip', null);
+    const feeSale = feeBill === 'none' ? null : await sell(T, [lineOf(fee, 1, 5_000)], feeBill === 'paid' ? [cash(1_000)] : [], { isCredit: true });
+    const base = (await trips())[0];
+    await storeDb.laundry_deliveries.put({ ...base, saleId: feeSale?.saleId ?? null, feeInOrder: false });
+    const refuse = (_mods: unknown, key: unknown) => {
+      if (key === feeSale?.saleId) throw new Error('disk penuh');
+    };
+    if (fails) storeDb.sales.hook('updating', refuse);
+    try {
+      expect(await cancelLaundryOrder(res.orderId, CASHIER, 'Batal')).toEqual({ warning });
+    } finally {
+      if (fails) storeDb.sales.hook('updating').unsubscribe(refuse);
+    }
+    expect((await orderOf(res.orderId)).status).toBe('cancelled');
+    expect((await saleOf(res.saleId)).status).toBe('void');
+    if (feeSale) expect((await saleOf(feeSale.saleId)).status).toBe(feeStatus);
   });
 
   it('a second call changes nothing; a picked-up order cannot be cancelled, nor its sale voided', async () => {

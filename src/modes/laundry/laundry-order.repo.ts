@@ -64,6 +64,7 @@ export const USE_CANCEL = 'Gunakan Batalkan Pesanan.';
 export const QC_NOTE_REQUIRED = 'Tulis apa yang perlu diperbaiki.';
 export const DAMAGE_ITEM_REQUIRED = 'Tulis pakaian yang dimaksud.';
 export const CANCEL_REASON_REQUIRED = 'Tulis alasan pembatalan.';
+export const CANCEL_FEE_VOID_FAILED = 'Order dibatalkan; struk ongkir gagal di-void';
 export const CANCEL_PICKED_UP = 'Cucian sudah diambil — tidak bisa dibatalkan.';
 export const CANCEL_OWNER_ONLY = 'Pesanan yang sudah dibayar hanya bisa dibatalkan dengan izin pemilik.';
 
@@ -562,9 +563,26 @@ async function cancelOrder(orderId: RecordId, userId: RecordId, reasonText: stri
  * Cancels the order and gives back its money, kilos and deposit. A signed-in cashier
  * needs an approving owner once money was paid on the order's sale.
  */
-export async function cancelLaundryOrder(orderId: RecordId, userId: RecordId, reason: string, approverId?: RecordId | null): Promise<void> {
+/**
+ * Cancels the order; `warning` names what failed after the cancellation had committed. The
+ * order stays cancelled then, so the screen must not call the whole cancellation a failure.
+ */
+export async function cancelLaundryOrder(
+  orderId: RecordId,
+  userId: RecordId,
+  reason: string,
+  approverId?: RecordId | null,
+): Promise<{ warning: string | null }> {
   const after = await cancelOrder(orderId, userId, reason, { checkApproval: true, approverId: approverId ?? null });
-  for (const run of after) await run();
+  let warning: string | null = null;
+  for (const run of after) {
+    try {
+      await run();
+    } catch {
+      warning = CANCEL_FEE_VOID_FAILED;
+    }
+  }
+  return { warning };
 }
 
 /** The cancellation the sale-void dispatch calls: the sale correction has approved it already. */
