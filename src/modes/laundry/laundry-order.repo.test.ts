@@ -12,6 +12,7 @@ import { correctionBlockReason, correctionHistory, correctSale } from '../../dat
 import type { Payment, Sale, SaleItem } from '../../data/sale.types';
 import { cash, lineOf, sell } from '../../data/sales.test-helpers';
 import { saveLaundrySettings } from '../../data/mode-settings';
+import { saveSettings } from '../../data/settings';
 import { voidSaleWithModes } from '../../data/void';
 import { usableLaundryPackages } from './laundry-products.repo';
 import { buyPackage, topUpDeposit } from './laundry-member.repo';
@@ -329,6 +330,29 @@ describe('progress', () => {
     await removeLaundryDamage(orderId, damage.id);
     expect((await orderOf(orderId)).damages).toEqual([]);
     await expect(updateLaundryOrder('nope', { rack: 'A1' })).rejects.toThrow('Pesanan tidak ditemukan.');
+  });
+});
+
+describe('cash rounding at intake', () => {
+  it.each([
+    // rounding step, method, paid, sale total, status, owed, change
+    [500, 'cash', 50_000, 50_000, 'paid', 0, 0],
+    [500, 'cash', 50_400, 50_000, 'paid', 0, 400],
+    [0, 'cash', 50_000, 50_400, 'partial', 400, 0],
+    [500, 'cash', 40_000, 50_400, 'partial', 10_400, 0],
+    [500, 'qris', 50_400, 50_400, 'paid', 0, 0],
+    [1_000, 'cash', 50_000, 50_000, 'paid', 0, 0],
+    [100, 'cash', 50_400, 50_400, 'paid', 0, 0],
+  ] as const)('step %i, %s %i: sale %i %s, owed %i, change %i', async (step, method, paid, total, status, owed, change) => {
+    await saveSettings({ cashRounding: step });
+    const svc = await kiloan(10_080);
+    const c = await addCustomer();
+    const res = await createLaundryOrder(intake([{ productId: svc.id, qty: 5 }], { customerId: c.id, payment: { method, amount: paid } }));
+    expect(res).toMatchObject({ total, changeAmount: change });
+    expect(await saleOf(res.saleId)).toMatchObject({ total, status, changeAmount: change });
+    // the order keeps the total the customer settles, and owes only what is really open
+    expect((await orderOf(res.orderId)).total).toBe(total);
+    expect((await customerOf(c.id)).receivableTotal).toBe(owed);
   });
 });
 

@@ -25,6 +25,7 @@ import { voidSale } from '../../data/void';
 import type { AfterVoid } from '../../data/void-checks';
 import { owingMarkOf } from './laundry-owing';
 import { ensureLaundrySystemProduct } from './laundry-products.repo';
+import { intakeDue } from './laundry-intake';
 import { laundryCheckoutLines, laundryServiceRef, priceLaundryOrder } from './laundry-pricing';
 import {
   appendNoteLine,
@@ -153,6 +154,9 @@ export async function createLaundryOrder(input: LaundryOrderInput): Promise<Laun
     // Only cash gives change: a QRIS or transfer amount above the bill is booked as the bill.
     const offered = input.payment ? toRupiah(input.payment.amount) : 0;
     const paid = input.payment && input.payment.method !== 'cash' ? Math.min(offered, pricing.total) : offered;
+    // Cash reaching the rounded total settles the bill, as at the cashier; only less is a
+    // down payment, which is never rounded.
+    const settles = input.payment ? intakeDue(pricing.total, input.payment.method, num(store.cashRounding)) : pricing.total;
     const code = await nextDocCode('laundry', DOCUMENT_PREFIX.laundry, t);
     const intakeNote = trimmedOrNull(input.note);
     const noteParts = [intakeNote, pricing.depositUsed > 0 ? `Pakai deposit Rp ${formatNumber(pricing.depositUsed)}` : null].filter(Boolean);
@@ -165,7 +169,7 @@ export async function createLaundryOrder(input: LaundryOrderInput): Promise<Laun
       customerId: customer?.id ?? null,
       cashierId: input.cashierId,
       shiftId: input.shiftId ?? null,
-      isCredit: paid < pricing.total,
+      isCredit: paid < settles,
       debtorName: name,
       debtNote: `Laundry ${code}`,
       dueDate: input.dueAt,
