@@ -162,6 +162,7 @@ describe('label print screen', () => {
 
   it('a link naming deleted products prints only the live ones and says how many were left out', async () => {
     await withFreshStore(fx, PHONE, async (page, errors) => {
+      await twoColumnTemplate(page);
       const products = await rows<{ id: string; name: string; deletedAt?: number | null }>(page, 'products');
       const mi = products.find((p) => p.name === MI)!;
       const gone = products.filter((p) => p.name !== MI).slice(0, 2);
