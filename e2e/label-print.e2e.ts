@@ -160,6 +160,22 @@ describe('label print screen', () => {
     });
   });
 
+  it('a link naming deleted products prints only the live ones and says how many were left out', async () => {
+    await withFreshStore(fx, PHONE, async (page, errors) => {
+      await twoColumnTemplate(page);
+      const products = await rows<{ id: string; name: string; deletedAt?: number | null }>(page, 'products');
+      const mi = products.find((p) => p.name === MI)!;
+      const gone = products.filter((p) => p.name !== MI).slice(0, 2);
+      for (const p of gone) await putRow(page, 'products', { ...p, deletedAt: 1 });
+      await page.goto(`${fx.app.url}/label/cetak?p=${[gone[0]!.id, mi.id, gone[1]!.id].join(',')}`);
+      await page.locator('.dg-lblp-line', { hasText: MI }).waitFor();
+      await expect.poll(() => page.locator('.dg-lblp-line').count()).toBe(1);
+      expect(await page.locator('[data-label-notice]').textContent()).toBe('2 produk sudah dihapus, labelnya tidak dicetak.');
+      await shot(page, 'print-deleted-phone');
+      expect(errors).toEqual([]);
+    });
+  });
+
   it('a sale gives etiket lines on a preset made once, with the typed patient name on every label', async () => {
     await withFreshStore(fx, PHONE, async (page, errors) => {
       await sellOne(page, fx.app.url, MI);

@@ -244,6 +244,37 @@ describe('laundry members', () => {
     });
   });
 
+  it('a cash top-up of 100.400 under rounding to 500 gives 400 back and credits the 100.000 really paid', async () => {
+    await withFreshStore(fx, { width: 360, height: 740, touch: true }, async (page, errors) => {
+      await laundryStore(page, { cashRounding: 500 });
+      await page.goto(`${fx.app.url}/laundry/member`);
+      await page.getByRole('button', { name: 'Tambah Member' }).click();
+      await sheet(page).getByLabel('Nama').fill('Bu Dewi');
+      await sheet(page).getByRole('button', { name: 'Simpan Member' }).click();
+      await page.locator('[data-screen="laundry-member"]').waitFor();
+      const customerId = String((await storeRows(page, 'customers'))[0].id);
+      await page.getByRole('button', { name: 'Top Up Deposit' }).click();
+      const top = sheet(page);
+      await top.getByLabel('Nominal').fill('100400');
+      // the sheet asks the whole amount and says before paying what the rounding does
+      const take = top.getByRole('button', { name: /^Terima Rp\s100\.400$/ });
+      await take.waitFor();
+      await top.getByText(/^Tunai dibulatkan: deposit bertambah Rp\s100\.000, kembalian Rp\s400$/).waitFor();
+      await page.screenshot({ path: 'e2e/artifacts/laundry-topup-rounded-phone.png' });
+      await take.click();
+      await page.getByText(/^Saldo deposit sekarang Rp\s100\.000$/).waitFor();
+      await page.getByTestId('member-figures').getByText(money('100.000')).waitFor();
+      const topUpSale = (await storeRows(page, 'sales')).find((s) => String(s.note).startsWith('Deposit laundry'));
+      expect(topUpSale).toMatchObject({ total: 100_000, paidTotal: 100_400, changeAmount: 400, roundingAmount: 400 });
+      const [customer] = (await storeRows(page, 'customers')).filter((c) => c.id === customerId);
+      expect(customer.deposit).toBe(100_000);
+      const topUps = (await storeRows(page, 'laundry_ledger')).filter((e) => e.kind === 'deposit_topup');
+      expect(topUps.map((e) => e.amount)).toEqual([100_000]);
+      await page.screenshot({ path: 'e2e/artifacts/laundry-topup-rounded-after-phone.png', fullPage: true });
+      expect(errors).toEqual([]);
+    });
+  });
+
   it('fits the desktop and a short phone', async () => {
     for (const size of [
       { width: 1280, height: 800, name: 'desktop' },

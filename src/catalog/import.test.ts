@@ -17,10 +17,13 @@ import {
   importProducts,
   parseImportFile,
   ROW_COST_ABOVE_PRICE,
+  ROW_COST_NEGATIVE,
+  ROW_MIN_STOCK_NEGATIVE,
   ROW_NAME_EMPTY,
   ROW_PRICE_NOT_POSITIVE,
   ROW_SKU_EXISTS,
   ROW_SKU_TWICE,
+  ROW_STOCK_NEGATIVE,
   TEMPLATE_COLUMNS,
   XLS_REFUSED,
 } from './import';
@@ -149,6 +152,33 @@ describe('parseImportFile: row checks', () => {
       [8, [], [], false],
     ]);
     expect(p).toMatchObject({ valid: 3, invalid: 3, duplicates: 1, withImage: 0, skippedImages: 0 });
+  });
+
+  it.each([
+    // cost, stock, minimal stock, the row's errors
+    ['-500', '10', '2', [ROW_COST_NEGATIVE]],
+    ['2000', '-3', '2', [ROW_STOCK_NEGATIVE]],
+    ['2000', '10', '-1', [ROW_MIN_STOCK_NEGATIVE]],
+    ['-1', '-0,5', '-2', [ROW_COST_NEGATIVE, ROW_STOCK_NEGATIVE, ROW_MIN_STOCK_NEGATIVE]],
+    ['0', '0', '0', []],
+    ['', '', '', []],
+    ['2000', '0,25', '0', []],
+  ])('cost %j, stock %j and minimal stock %j give %j, as the product form would', async (cost, stock, min, errors) => {
+    const p = await parseImportFile(
+      csv('Nama;SKU;Harga Jual;Harga Modal;Stok;Minimal Stok', 'Teh;T1;3000;1000;5;1', `Kopi;K1;3000;${cost};${stock};${min}`),
+    );
+    expect(p.rows.map((r) => [r.line, r.errors])).toEqual([
+      [2, []],
+      [3, errors],
+    ]);
+    expect(p).toMatchObject({ valid: errors.length === 0 ? 2 : 1, invalid: errors.length === 0 ? 0 : 1 });
+  });
+
+  it('a row refused for a negative value is never created', async () => {
+    const p = await parseImportFile(csv('Nama;SKU;Harga Jual;Harga Modal;Stok', 'Kopi;K1;3000;-500;4', 'Teh;T1;3000;1000;-2'));
+    await importProducts(p, 'OWNER');
+    expect(await storeDb.products.count()).toBe(0);
+    expect(await storeDb.stock_movements.count()).toBe(0);
   });
 
   it('gives rows without SKU the next IMP- numbers free in the store and in the file', async () => {

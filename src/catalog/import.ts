@@ -59,6 +59,9 @@ export const IMPORT_OWNER_ONLY = 'Hanya pemilik yang boleh mengimpor produk.';
 export const ROW_NAME_EMPTY = 'Nama produk kosong';
 export const ROW_PRICE_NOT_POSITIVE = 'Harga jual harus lebih dari nol';
 export const ROW_COST_ABOVE_PRICE = 'Harga modal lebih besar dari harga jual';
+export const ROW_COST_NEGATIVE = 'Harga modal tidak boleh minus';
+export const ROW_STOCK_NEGATIVE = 'Stok tidak boleh minus';
+export const ROW_MIN_STOCK_NEGATIVE = 'Minimal stok tidak boleh minus';
 export const ROW_SKU_EXISTS = 'SKU sudah ada — baris ini akan dilewati';
 export const ROW_SKU_TWICE = 'SKU kembar di dalam berkas ini';
 
@@ -136,6 +139,18 @@ export function findHeaderRow(rows: readonly (readonly SheetCell[])[]): number {
 const cellNumber = (value: SheetCell | undefined): number =>
   typeof value === 'number' ? value : parseNumberText(value ?? '');
 
+/**
+ * What the product form refuses below zero, with the form's own words. A negative cost
+ * would make every sale of the product look more profitable than its price.
+ */
+function negativeValueErrors(values: { costPrice: number; stock: number; minStock: number }): string[] {
+  const errors: string[] = [];
+  if (values.costPrice < 0) errors.push(ROW_COST_NEGATIVE);
+  if (values.stock < 0) errors.push(ROW_STOCK_NEGATIVE);
+  if (values.minStock < 0) errors.push(ROW_MIN_STOCK_NEGATIVE);
+  return errors;
+}
+
 /** SKUs of every live product of the store, all modes, in lower case. */
 async function storeSkus(): Promise<Set<string>> {
   const out = new Set<string>();
@@ -198,9 +213,12 @@ export function buildImportPreview(table: ImportTable, existingSkus: ReadonlySet
     const name = cellText(at(row, 'name'));
     const sellPrice = toRupiah(cellNumber(at(row, 'sellPrice')));
     const costPrice = toRupiah(cellNumber(at(row, 'costPrice')));
+    const stock = roundQty(cellNumber(at(row, 'stock')));
+    const minStock = roundQty(cellNumber(at(row, 'minStock')));
     if (name === '') errors.push(ROW_NAME_EMPTY);
     if (!(sellPrice > 0)) errors.push(ROW_PRICE_NOT_POSITIVE);
     else if (costPrice > sellPrice) warnings.push(ROW_COST_ABOVE_PRICE);
+    errors.push(...negativeValueErrors({ costPrice, stock, minStock }));
     const sku = cellText(at(row, 'sku')) || generatedSku();
     const key = sku.toLowerCase();
     let duplicate = false;
@@ -221,8 +239,8 @@ export function buildImportPreview(table: ImportTable, existingSkus: ReadonlySet
       unit: cellText(at(row, 'unit')) || 'pcs',
       costPrice,
       sellPrice,
-      stock: roundQty(cellNumber(at(row, 'stock'))),
-      minStock: roundQty(cellNumber(at(row, 'minStock'))),
+      stock,
+      minStock,
       errors,
       warnings,
       duplicate,

@@ -67,6 +67,28 @@ describe('BackupPage', () => {
     expect(screen.queryByText('Jadwal backup sudah tiba')).toBeNull();
   });
 
+  it('the history names a restore as one, beside the backups', async () => {
+    await storeDb.settings.bulkPut([
+      { key: 'lastBackupAt', value: T - DAY, updatedAt: 0 },
+      {
+        key: 'backupHistory',
+        value: [
+          { at: T - 60_000, size: 0, filename: 'Toko-Maju-2026-06-19.dagora', auto: false, restored: true },
+          { at: T - DAY, size: 2_048, filename: 'Toko-Maju-2026-06-19.dagora', auto: false },
+        ],
+        updatedAt: 0,
+      },
+    ]);
+    renderPage();
+    await screen.findByText('Riwayat Backup');
+    const rows = screen.getAllByTestId('backup-history-row').map((r) => r.textContent);
+    expect(rows[0]).toContain('Dipulihkan dari Toko-Maju-2026-06-19.dagora');
+    expect(rows[0]).not.toContain('0 B');
+    expect(rows[1]).toContain('Toko-Maju-2026-06-19.dagora');
+    expect(rows[1]).not.toContain('Dipulihkan');
+    expect(screen.queryByText('Anda belum pernah membuat backup.')).toBeNull();
+  });
+
   it('a due schedule and a stale backup show both cards', async () => {
     await storeDb.settings.bulkPut([
       { key: 'lastBackupAt', value: T - 10 * DAY, updatedAt: 0 },

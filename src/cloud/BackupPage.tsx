@@ -282,9 +282,9 @@ export default function BackupPage() {
                 <div key={`${entry.at}-${i}`} className="dg-backup__row" data-testid="backup-history-row">
                   <div className="dg-backup__row-main">
                     <span className="dg-backup__row-title">{formatDateTime(entry.at)}</span>
-                    <span className="dg-backup__row-sub">{entry.filename}</span>
+                    <span className="dg-backup__row-sub">{entry.restored ? `Dipulihkan dari ${entry.filename}` : entry.filename}</span>
                   </div>
-                  <span className="dg-backup__row-value">{formatBytes(entry.size)}</span>
+                  {entry.restored ? null : <span className="dg-backup__row-value">{formatBytes(entry.size)}</span>}
                 </div>
               ))}
             </Card>

@@ -11,7 +11,18 @@ import { clearAllTables, localDb, openDatabase, storeDb, type DbRow } from '../d
 import { countQueuedEntries, enqueueChanges, getOutboxStore, setOutboxStore, syncRowKey } from '../data/outbox';
 import { setFileSaverForTests } from '../platform/file-save';
 import { createRecordingFileSaver, type RecordingFileSaver } from '../platform/file-save.fake';
-import { backupTables, serialiseBackup } from './backup';
+import {
+  backupFileName,
+  backupReminderText,
+  backupTables,
+  getAutoBackup,
+  getBackupHistory,
+  getLastBackupAt,
+  runBackup,
+  saveAutoBackup,
+  serialiseBackup,
+  type BackupHistoryEntry,
+} from './backup';
 import {
   RESTORE_CONNECTED,
   RESTORE_INCOMPLETE,
@@ -127,7 +138,16 @@ describe('round trip', () => {
     expect(preview).toMatchObject({ storeName: 'Toko Maju', localStoreName: '', localRows: 0, createdAt: T0 });
     await restoreBackup(backup);
 
-    expect(await snapshot()).toEqual(before);
+    // the device's own backup records are its history, not the file's: see the next describe
+    const records = ['lastBackupAt', 'autoBackup', 'backupHistory'];
+    const after = await snapshot();
+    const withoutRecords = (all: Record<string, unknown[]>) => ({
+      ...all,
+      settings: all.settings.filter((r) => !records.includes((r as DbRow).key)),
+    });
+    expect(withoutRecords(after)).toEqual(withoutRecords(before));
+    expect(await getLastBackupAt()).toBe(T0 - 86_400_000);
+    expect((await getBackupHistory()).map((e) => e.filename)).toEqual(['Toko-Maju-2026-12-01.dagora', 'a.dagora']);
     expect(await countQueuedEntries()).toBe(0);
     expect((await listSafetyCopies())[0]).toMatchObject({ reason: 'Sebelum Pulihkan Backup', at: T0 });
   }, 60_000);
@@ -141,6 +161,63 @@ describe('round trip', () => {
     expect(await storeDb.brands.count()).toBe(0);
     expect(await storeDb.products.count()).toBe(2);
     expect(storeDb.tables.map((t) => t.name)).not.toContain('hologram_tables');
+  });
+});
+
+describe('the backup history through a restore', () => {
+  const entry = (at: number, filename = `b-${at}.dagora`): BackupHistoryEntry => ({ at, size: 100, filename, auto: false });
+  const restored = (file: Record<string, any>): BackupHistoryEntry => ({
+    at: clock,
+    size: 0,
+    filename: backupFileName(file.storeName, file.createdAt),
+    auto: false,
+    restored: true,
+  });
+  const records = async (history: BackupHistoryEntry[], lastAt: number | null) => {
+    await storeDb.settings.put({ key: 'backupHistory', value: history, updatedAt: 1 });
+    if (lastAt === null) await storeDb.settings.delete('lastBackupAt');
+    else await storeDb.settings.put({ key: 'lastBackupAt', value: lastAt, updatedAt: 1 });
+  };
+
+  it('restoring a backup made a moment ago keeps it in the history and adds the restore', async () => {
+    await storeDb.settings.put({ key: 'store', value: { storeName: 'Toko Maju' }, updatedAt: 1 });
+    const made = await runBackup();
+    const file = JSON.parse(await saver.saved[0]!.blob.text());
+    clock += 60_000;
+    await restoreBackup(file);
+    expect(await backupReminderText()).toBeNull();
+    expect(await getLastBackupAt()).toBe(T0);
+    expect(await getBackupHistory()).toEqual([restored(file), { at: T0, size: made.size, filename: made.filename, auto: false }]);
+  });
+
+  it.each([
+    // label, device history, device last backup, file history, file last backup, history after (times), last backup after
+    ['a wiped device takes the file\'s', [], null, [entry(5), entry(3)], 5, [5, 3], 5],
+    ['the device keeps its newer ones', [entry(9), entry(5)], 9, [entry(5), entry(3)], 5, [9, 5, 3], 9],
+    ['an older device learns of the newer file\'s', [entry(3)], 3, [entry(7)], 7, [7, 3], 7],
+    ['neither has one', [], null, [], null, [], null],
+    ['at most twenty, the restore first', Array.from({ length: 20 }, (_, i) => entry(100 - i)), 100, [], null, Array.from({ length: 19 }, (_, i) => 100 - i), 100],
+  ])('%s', async (_label, deviceHistory, deviceLast, fileHistory, fileLast, times, lastAfter) => {
+    await records(fileHistory, fileLast);
+    const file = await backupObject();
+    await records(deviceHistory, deviceLast);
+    clock += 60_000;
+    await restoreBackup(file);
+    const history = await getBackupHistory();
+    expect(history[0]).toEqual(restored(file));
+    expect(history.slice(1).map((e) => e.at)).toEqual(times);
+    expect(await getLastBackupAt()).toBe(lastAfter);
+  });
+
+  it('the schedule of the device stays; a device without one takes the file\'s', async () => {
+    await saveAutoBackup({ enabled: true, interval: 'weekly' });
+    const file = await backupObject();
+    await saveAutoBackup({ enabled: false, interval: 'monthly' });
+    await restoreBackup(file);
+    expect(await getAutoBackup()).toMatchObject({ enabled: false, interval: 'monthly' });
+    await storeDb.settings.delete('autoBackup');
+    await restoreBackup(file);
+    expect(await getAutoBackup()).toMatchObject({ enabled: true, interval: 'weekly' });
   });
 });
 

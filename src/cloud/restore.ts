@@ -9,7 +9,9 @@ import { isCloudConnected } from '../data/cloud-connection';
 import type { EpochMs } from '../data/dates';
 import { storeDb, type DbRow } from '../data/db';
 import { countQueuedEntries, resetOutbox } from '../data/outbox';
-import { BACKUP_FORMAT, backupTables, decodeFileBlob, isBase64Text, type BackupFile } from './backup';
+import { noteRestoreInBackupRecords, readDeviceBackupRecords } from '../data/backup-schedule';
+import { now } from '../data/clock';
+import { BACKUP_FORMAT, backupFileName, backupTables, decodeFileBlob, isBase64Text, type BackupFile } from './backup';
 import { saveSafetyCopy } from './safety';
 import { withSyncLock } from './sync-lock';
 import { tableLabel } from './table-labels';
@@ -393,6 +395,14 @@ export function prepareRestore(value: unknown): Map<string, DbRow[]> {
   return out;
 }
 
+/** The restore as the backup history names it: the file's own name, now. */
+function restoreEntry(value: unknown) {
+  const file = isObject(value) ? value : {};
+  const storeName = typeof file.storeName === 'string' ? file.storeName : '';
+  const createdAt = typeof file.createdAt === 'number' && Number.isFinite(file.createdAt) ? file.createdAt : now();
+  return { at: now(), size: 0, filename: backupFileName(storeName, createdAt), auto: false, restored: true };
+}
+
 /**
  * Replaces the device's data with the file's. Refused for a cashier, while connected
  * to a cloud store and while changes wait to be sent; a safety copy comes first, the
@@ -413,11 +423,13 @@ export async function restoreBackup(value: unknown): Promise<void> {
     const tables = backupTables.map((n) => storeDb.table(n));
     await withoutCapture(() =>
       storeDb.transaction('rw', tables, async () => {
+        const records = await readDeviceBackupRecords();
         for (const table of tables) {
           await table.clear();
           const add = rows.get(table.name) ?? [];
           if (add.length > 0) await table.bulkAdd(add);
         }
+        await noteRestoreInBackupRecords(records, restoreEntry(value));
       }),
     );
     await resetOutbox();

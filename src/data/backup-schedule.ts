@@ -23,6 +23,8 @@ export interface BackupHistoryEntry {
   filename: string;
   /** Made by the schedule rather than on request. */
   auto: boolean;
+  /** A restore of this file rather than a backup; only present when true. */
+  restored?: boolean;
 }
 
 export const AUTO_BACKUP_KEY = 'autoBackup';
@@ -60,12 +62,18 @@ function normaliseHistory(value: unknown): BackupHistoryEntry[] {
   if (!Array.isArray(value)) return [];
   return value
     .filter((e): e is Record<string, unknown> => Boolean(e) && typeof e === 'object' && isTime(e.at))
-    .map((e) => ({
-      at: e.at as EpochMs,
-      size: typeof e.size === 'number' && Number.isFinite(e.size) ? e.size : 0,
-      filename: typeof e.filename === 'string' ? e.filename : '',
-      auto: e.auto === true,
-    }));
+    .map((e) => entryOf(e as unknown as BackupHistoryEntry));
+}
+
+function entryOf(e: BackupHistoryEntry): BackupHistoryEntry {
+  const entry: BackupHistoryEntry = {
+    at: e.at,
+    size: typeof e.size === 'number' && Number.isFinite(e.size) ? e.size : 0,
+    filename: typeof e.filename === 'string' ? e.filename : '',
+    auto: e.auto === true,
+  };
+  if (e.restored === true) entry.restored = true;
+  return entry;
 }
 
 async function readValue(key: string): Promise<unknown> {
@@ -157,4 +165,40 @@ export async function addBackupHistory(entry: BackupHistoryEntry): Promise<void>
     const added: BackupHistoryEntry = { at: entry.at, size: entry.size, filename: entry.filename, auto: entry.auto === true };
     await writeValue(BACKUP_HISTORY_KEY, [added, ...history].slice(0, BACKUP_HISTORY_LIMIT));
   });
+}
+
+/** This device's backup records as they stand, read before a restore replaces the settings rows. */
+export interface DeviceBackupRecords {
+  history: BackupHistoryEntry[];
+  lastBackupAt: EpochMs | null;
+  /** The stored schedule row's value; undefined when the device never saved one. */
+  schedule: unknown;
+}
+
+export async function readDeviceBackupRecords(): Promise<DeviceBackupRecords> {
+  return { history: await getBackupHistory(), lastBackupAt: await getLastBackupAt(), schedule: await readValue(AUTO_BACKUP_KEY) };
+}
+
+/**
+ * Called inside the restore's transaction once the file's rows are in. The file carries the
+ * records of the moment it was made, so taking them as they are would forget the backup just
+ * made (the screen would say no backup was ever made). The history becomes both lists
+ * together, newest first without repeats, under the restore; the last backup is the later of
+ * the two; the device's own schedule stays.
+ */
+export async function noteRestoreInBackupRecords(before: DeviceBackupRecords, restore: BackupHistoryEntry): Promise<void> {
+  const fromFile = await readDeviceBackupRecords();
+  const seen = new Set<string>();
+  const merged: BackupHistoryEntry[] = [];
+  for (const e of [...before.history, ...fromFile.history].sort((a, b) => b.at - a.at)) {
+    const key = `${e.at}|${e.filename}|${e.restored === true ? 'r' : 'b'}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    merged.push(e);
+  }
+  const added = entryOf({ ...restore, restored: true });
+  await writeValue(BACKUP_HISTORY_KEY, [added, ...merged].slice(0, BACKUP_HISTORY_LIMIT));
+  const last = [before.lastBackupAt, fromFile.lastBackupAt].filter(isTime);
+  if (last.length > 0) await writeValue(LAST_BACKUP_AT_KEY, Math.max(...last));
+  if (before.schedule !== undefined) await writeValue(AUTO_BACKUP_KEY, before.schedule);
 }

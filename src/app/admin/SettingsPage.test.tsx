@@ -7,6 +7,7 @@ import { THEME_KEY, useTheme } from '../theme/theme.store';
 import { readKey } from '../../data/device-storage';
 import { becomeMemberDevice, freshStore, renderAt, resetStore, toasts } from './admin.test-helpers';
 import SettingsPage from './SettingsPage';
+import { TAX_RANGE_REFUSAL, TAX_UNREADABLE_REFUSAL } from './settings-form';
 
 beforeEach(freshStore);
 afterEach(() => {
@@ -41,6 +42,29 @@ describe('SettingsPage', () => {
     save();
     await waitFor(() => expect(toasts()).toEqual([['success', 'Pengaturan disimpan']]));
     expect((await getStoreSettings()).taxRate).toBe(bp);
+  });
+
+  it.each([
+    ['1000', TAX_RANGE_REFUSAL],
+    ['11,5,0', TAX_UNREADABLE_REFUSAL],
+    ['100,01', TAX_RANGE_REFUSAL],
+    ['1.2.3', TAX_UNREADABLE_REFUSAL],
+  ])('tax %j is refused on the field with %j and nothing is saved', async (typed, error) => {
+    await saveSettings({ taxRate: 500 });
+    const before = await storedRow();
+    await openPage();
+    type('Tarif Pajak (%)', typed);
+    expect(screen.getByRole('alert')).toHaveTextContent(error);
+    expect(field('Tarif Pajak (%)')).toHaveAttribute('aria-invalid', 'true');
+    save();
+    await waitFor(() => expect(toasts()).toEqual([['error', error]]));
+    expect(await storedRow()).toStrictEqual(before);
+    // mending the text clears the sentence and saves
+    type('Tarif Pajak (%)', '11');
+    expect(screen.queryByRole('alert')).toBeNull();
+    save();
+    await waitFor(() => expect(toasts()).toContainEqual(['success', 'Pengaturan disimpan']));
+    expect((await getStoreSettings()).taxRate).toBe(1100);
   });
 
   it('keeps "2", "2." and "2.5" as typed', async () => {

@@ -13,9 +13,9 @@ import { ImageField } from '../photo';
 import { useTheme, type ThemeMode } from '../theme/theme.store';
 import { toast } from '../toast';
 import {
-  parseTaxText,
   parseWhole,
   pointsHint,
+  readTaxText,
   settingsDraft,
   taxFieldText,
   taxHint,
@@ -50,6 +50,7 @@ function SettingsForm({ settings }: { settings: StoreSettings }) {
   const navigate = useNavigate();
   const [draft, setDraft] = useState<SettingsDraft>(() => settingsDraft(settings));
   const [taxText, setTaxText] = useState(() => taxTextOf(settings.taxRate));
+  const taxError = readTaxText(taxText).error;
   const [saving, setSaving] = useState(false);
   const themeMode = useTheme((s) => s.mode);
   const setThemeMode = useTheme((s) => s.setMode);
@@ -59,6 +60,10 @@ function SettingsForm({ settings }: { settings: StoreSettings }) {
 
   const save = async () => {
     if (saving) return;
+    if (taxError) {
+      toast.error(taxError);
+      return;
+    }
     setSaving(true);
     try {
       await saveSettings({ ...draft });
@@ -102,10 +107,13 @@ function SettingsForm({ settings }: { settings: StoreSettings }) {
               numeric
               value={taxText}
               hint={taxHint(draft.taxRate)}
+              error={taxError}
               onChange={(e) => {
                 const text = taxFieldText(e.target.value);
                 setTaxText(text);
-                set('taxRate', parseTaxText(text));
+                const read = readTaxText(text);
+                // a refused text leaves the last good rate in the working copy; saving is blocked anyway
+                if (read.rate !== null) set('taxRate', read.rate);
               }}
             />
             <ToggleRow

@@ -4,6 +4,9 @@ import {
   parseTaxText,
   parseWhole,
   pointsHint,
+  readTaxText,
+  TAX_RANGE_REFUSAL,
+  TAX_UNREADABLE_REFUSAL,
   settingsDraft,
   taxFieldText,
   taxHint,
@@ -23,12 +26,28 @@ describe('the tax field', () => {
     ['12 %', '12', 1200],
     ['-5', '5', 500],
     ['', '', 0],
-    ['1.2.3', '1.2.3', 0],
-    ['1,2,3', '1,2,3', 0],
-    [',', ',', 0],
+    ['0', '0', 0],
+    ['100', '100', 10_000],
+    ['100,001', '100,001', 10_000],
+    // letters never reach the field, so the owner sees it empty
+    ['abc', '', 0],
   ])('%j keeps %j and stores %i bp', (typed, kept, bp) => {
     expect(taxFieldText(typed)).toBe(kept);
     expect(parseTaxText(taxFieldText(typed))).toBe(bp);
+    expect(readTaxText(taxFieldText(typed))).toEqual({ rate: bp, error: null });
+  });
+
+  it.each([
+    // typed, the sentence on the field
+    ['1000', TAX_RANGE_REFUSAL],
+    ['11,5,0', TAX_UNREADABLE_REFUSAL],
+    ['100,01', TAX_RANGE_REFUSAL],
+    ['abc', TAX_UNREADABLE_REFUSAL],
+    ['1.2.3', TAX_UNREADABLE_REFUSAL],
+    [',', TAX_UNREADABLE_REFUSAL],
+    ['.', TAX_UNREADABLE_REFUSAL],
+  ])('%j is refused: %j', (typed, error) => {
+    expect(readTaxText(typed)).toEqual({ rate: null, error });
   });
 
   it.each([

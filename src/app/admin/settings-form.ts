@@ -33,16 +33,28 @@ export function taxTextOf(rate: BasisPoints): string {
   return String(rate / 100).replace('.', ',');
 }
 
+export const TAX_RANGE_REFUSAL = 'Tarif pajak harus antara 0 dan 100%.';
+export const TAX_UNREADABLE_REFUSAL = 'Tarif pajak tidak terbaca. Tulis angka seperti 11 atau 11,5.';
+
 /**
- * The typed percentage in basis points. A comma is the Indonesian decimal mark, so "11,5"
- * is eleven and a half percent, not 115; text that does not read as a number is 0.
+ * The typed percentage in basis points, or the sentence that refuses it. A comma is the
+ * Indonesian decimal mark, so "11,5" is eleven and a half percent, not 115; more decimals
+ * are rounded to a whole basis point. Text that does not read as one number, or a rate above
+ * 100 %, is refused rather than stored as something the owner never typed.
  */
-export function parseTaxText(text: string): BasisPoints {
+export function readTaxText(text: string): { rate: BasisPoints; error: null } | { rate: null; error: string } {
   const t = text.trim().replace(',', '.');
-  if (t === '') return 0;
-  const n = Number(t);
-  if (!Number.isFinite(n) || n < 0) return 0;
-  return roundHalfUp(n * 100);
+  if (t === '') return { rate: 0, error: null };
+  const n = /^\d*\.?\d*$/.test(t) ? Number(t) : Number.NaN;
+  if (!Number.isFinite(n)) return { rate: null, error: TAX_UNREADABLE_REFUSAL };
+  const rate = roundHalfUp(n * 100);
+  if (rate < 0 || rate > 10_000) return { rate: null, error: TAX_RANGE_REFUSAL };
+  return { rate, error: null };
+}
+
+/** The rate of a text `readTaxText` accepts; 0 for one it refuses. */
+export function parseTaxText(text: string): BasisPoints {
+  return readTaxText(text).rate ?? 0;
 }
 
 export function taxHint(rate: BasisPoints): string {

@@ -16,6 +16,7 @@ import type { Product } from '../../data/product.types';
 import { STOCK_MOVEMENT_LABEL, lowStockProducts, recentStockMovements, stockValue } from '../../data/stock.repo';
 import {
   STOCK_MOVE_MODES,
+  batchCodeRefusal,
   cleanQtyInput,
   movePreview,
   parseQtyInput,
@@ -114,6 +115,7 @@ export function StockMoveSheet({ mode, product: picked, onClose }: { mode: Stock
   const result = movePreview(mode, stock, qty);
   const expiryTime = mode === 'in' ? dateFieldTime(expiry) : null;
   const canSave = mode === 'adjust' ? qty >= 0 : qty > 0;
+  const batchError = batchCodeRefusal(mode, expiryTime, batchCode);
 
   const save = async () => {
     if (!product || busy) return;
@@ -125,7 +127,7 @@ export function StockMoveSheet({ mode, product: picked, onClose }: { mode: Stock
         qty,
         note,
         expiryDate: expiryTime,
-        batchCode: expiryTime !== null ? batchCode : null,
+        batchCode: mode === 'in' ? batchCode : null,
         createdBy: userId,
       });
       const amount = formatQty(qty, product.unit);
@@ -188,10 +190,11 @@ export function StockMoveSheet({ mode, product: picked, onClose }: { mode: Stock
                 onChange={(e) => setExpiry(e.target.value)}
                 hint={expiryTime !== null ? expiryText(expiryTime) : 'Kosongkan bila barang ini tidak punya masa kadaluarsa.'}
               />
-              {expiryTime !== null ? (
+              {expiryTime !== null || batchCode.trim() !== '' ? (
                 <TextField
                   label="Kode Batch"
                   placeholder="Opsional — dari kemasan atau supplier"
+                  error={batchError}
                   value={batchCode}
                   onChange={(e) => setBatchCode(e.target.value)}
                 />

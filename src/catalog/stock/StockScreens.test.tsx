@@ -13,6 +13,7 @@ import ExpiryPage from './ExpiryPage';
 import OpnamePage from './OpnamePage';
 import { opnameLines, setOpnameCount, startOpname } from './opname.repo';
 import StockMovementPage, { LowStockPage, StockOverviewPage } from './StockMovementPage';
+import { BATCH_NEEDS_EXPIRY } from './stock-move.repo';
 
 const DAY = 86_400_000;
 
@@ -63,7 +64,7 @@ describe('move sheet', () => {
     expect((await getProduct(id))?.stock).toBe(0);
   });
 
-  it('goods in: letters are dropped, 0 cannot be saved, the batch code goes with the date only', async () => {
+  it('goods in: letters are dropped, 0 cannot be saved, a batch code without a date is refused', async () => {
     const id = await make('Susu', 10);
     at('/stok/in');
     await userEvent.click(await screen.findByText('Susu'));
@@ -77,9 +78,16 @@ describe('move sheet', () => {
     await userEvent.type(date, '2030-01-01');
     await userEvent.type(screen.getByLabelText('Kode Batch'), 'B1');
     await userEvent.clear(date);
+    // the typed code stays in sight with the reason, and nothing is saved without a word
+    expect(screen.getByLabelText('Kode Batch')).toHaveValue('B1');
+    expect(screen.getByRole('alert')).toHaveTextContent(BATCH_NEEDS_EXPIRY);
+    await userEvent.click(screen.getByRole('button', { name: 'Simpan' }));
+    await waitFor(() => expect(toasts()).toEqual([`error: ${BATCH_NEEDS_EXPIRY}`]));
+    expect((await getProduct(id))?.stock).toBe(10);
+    await userEvent.clear(screen.getByLabelText('Kode Batch'));
     expect(screen.queryByLabelText('Kode Batch')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Simpan' }));
-    await waitFor(() => expect(toasts()).toEqual(['success: Susu bertambah 2,5 pcs']));
+    await waitFor(() => expect(toasts()).toContain('success: Susu bertambah 2,5 pcs'));
     expect((await getProduct(id))?.stock).toBe(12.5);
     expect(await storeDb.product_batches.count()).toBe(0);
   });

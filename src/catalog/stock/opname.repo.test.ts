@@ -5,6 +5,9 @@ import { clearAllTables, openDatabase, storeDb } from '../../data/db';
 import { createProduct, getProduct } from '../../data/product.repo';
 import type { Product, ProductInput } from '../../data/product.types';
 import { adjustStock } from '../../data/stock.repo';
+import { checkoutSale } from '../../data/checkout';
+import { plainCheckoutRequest } from '../../data/checkout-request';
+import { lineOf as cartLineOf } from '../../data/sales.test-helpers';
 import {
   OPNAME_ALREADY_DONE,
   OPNAME_NO_PRODUCTS,
@@ -37,6 +40,9 @@ const asCashier = () =>
   useSession.setState({ user: { id: 'KASIR', name: 'Sari', role: 'cashier' } as never, unprotected: false, locked: false });
 const lineOf = async (opnameId: string, productId: string) => (await opnameLines(opnameId)).find((l) => l.productId === productId)!;
 const sell = (productId: string, qty: number) => adjustStock({ productId, type: 'sale_out', qtyChange: -qty, createdBy: 'KASIR' });
+/** A cashier sale, which may take the stock below 0. */
+const checkout = async (productId: string, qty: number) =>
+  checkoutSale(plainCheckoutRequest([cartLineOf(await stored(productId), qty, 1_000)], [{ method: 'cash', amount: qty * 1_000 }], 'KASIR'));
 
 beforeEach(async () => {
   await openDatabase();
@@ -92,7 +98,7 @@ describe('counting and finishing', () => {
     ['counted 7 of 10', 10, 7, 0, 7, -3, -3],
     ['counted 12 of 10, 2 sold later', 10, 12, 2, 10, 2, 2],
     ['counted 2,5 of 4', 4, 2.5, 0, 2.5, -1.5, -1.5],
-    ['counted 0 of 5, 5 sold later', 5, 0, 5, 0, null, -5],
+    ['counted 0 of 5, 5 sold later', 5, 0, 5, -5, -5, -5],
   ])('%s', async (_label, stock, count, sold, after, change, diff) => {
     const id = await make({ name: 'Gula', stock, costPrice: 2_000, minStock: 3 });
     const o = await startOpname(USER);
@@ -110,6 +116,31 @@ describe('counting and finishing', () => {
     expect(r.adjusted).toBe(change === null ? 0 : 1);
     expect(r.valueDiff).toBe((change ?? 0) * 2_000);
     expect(await storeDb.stock_opnames.get(o.id)).toMatchObject({ status: 'done', countedItems: 1, diffItems: r.adjusted, totalValueDiff: r.valueDiff, note: null });
+  });
+
+  it.each([
+    // label, stock at start, count ('match' for "Sesuai"), sold between count and finish, stock after, change
+    ['"Sesuai" at 3, then 5 sold: the oversale stays on the books', 3, 'match', 5, -2, 0],
+    ['counted 1 of 3, then 4 sold', 3, 1, 4, -3, -2],
+    ['stock -2 at the count, counted 4', -2, 4, 0, 4, 6],
+    ['stock -2 at the count, "Sesuai"', -2, 'match', 0, -2, 0],
+    ['stock -2 at the count, counted 0, 1 sold later', -2, 0, 1, -1, 2],
+    ['counted 5 of 5, 7 sold later', 5, 5, 7, -2, 0],
+  ] as const)('%s', async (_label, stock, count, sold, after, change) => {
+    const id = await make({ name: 'Gula', stock, costPrice: 10_000 });
+    const o = await startOpname(USER);
+    const line = await lineOf(o.id, id);
+    if (count === 'match') await matchOpnameLine(line.id);
+    else await setOpnameCount(line.id, count);
+    const shown = await opnameProgress(o.id);
+    if (sold > 0) await checkout(id, sold);
+    const r = await finishOpname({ opnameId: o.id, createdBy: USER });
+    // what the finish applies is exactly what the progress showed before finishing
+    expect(r).toEqual({ adjusted: change === 0 ? 0 : 1, valueDiff: shown.valueDiff });
+    expect(r.valueDiff).toBe(change * 10_000);
+    expect((await stored(id)).stock).toBe(after);
+    const moves = await storeDb.stock_movements.where('type').equals('opname').toArray();
+    expect(moves.map((m) => [m.qtyChange, m.stockAfter])).toEqual(change === 0 ? [] : [[change, after]]);
   });
 
   it('a line counted before the counting stock was kept measures against the stock at finish', async () => {

@@ -301,10 +301,10 @@ export async function finishOpname(input: FinishInput): Promise<{ adjusted: numb
         const found = product.stock;
         const count = line.physicalQty as number;
         // With the stock of the counting moment kept, what moved since (sales, goods in)
-        // stays on the books; without it the count replaces the stock as it is now.
-        const wanted = typeof line.countedStock === 'number' ? roundQty(found + count - line.countedStock) : count;
-        // A shelf cannot hold less than nothing.
-        const after = Math.max(0, wanted);
+        // stays on the books; without it the count replaces the stock as it is now. The
+        // difference goes on whatever its sign: an oversale after the count is a real shortfall
+        // of records, and lifting it to 0 would book stock and value nobody counted.
+        const after = typeof line.countedStock === 'number' ? roundQty(found + count - line.countedStock) : count;
         const change = roundQty(after - found);
         if (change === 0) continue;
         await productsTable().update(product.id, {

@@ -6,7 +6,7 @@ import { clearAllTables, openDatabase, storeDb } from '../../data/db';
 import { productBatchesTable } from '../../data/product-tables';
 import { createProduct, getProduct } from '../../data/product.repo';
 import type { Product, ProductInput } from '../../data/product.types';
-import { ADJUST_OWNER_ONLY, BATCH_NOT_FOUND, discardExpiredBatch, movePreview, parseQtyInput, saveStockMove, stockMoveMode } from './stock-move.repo';
+import { ADJUST_OWNER_ONLY, BATCH_NEEDS_EXPIRY, BATCH_NOT_FOUND, discardExpiredBatch, movePreview, parseQtyInput, saveStockMove, stockMoveMode } from './stock-move.repo';
 
 const T0 = new Date(2026, 2, 10, 9, 0).getTime();
 const DAY = 86_400_000;
@@ -72,6 +72,28 @@ describe('saveStockMove', () => {
     const [batch] = await productBatchesTable().toArray();
     expect(batch).toMatchObject({ productId: id, qtyRemaining: 2.5, batchCode: 'B-7', costPrice: 5_000, supplierId: null, expiryDate: new Date(2026, 2, 20).getTime() });
     expect(p.nearestExpiry).toBe(batch!.expiryDate);
+  });
+
+  it.each([
+    // mode, expiry (days from now), batch code, refusal, batch code stored (undefined: no batch)
+    ['in', null, 'B1', BATCH_NEEDS_EXPIRY, undefined],
+    ['in', null, '   ', null, undefined],
+    ['in', null, null, null, undefined],
+    ['in', 30, 'B1', null, 'B1'],
+    ['in', 30, '', null, null],
+    ['out', null, 'B1', null, undefined],
+  ] as const)('%s with expiry %j and batch code %j: refused %j, batch %j', async (mode, days, code, refusal, stored) => {
+    const id = await make({ stock: 10 });
+    const move = saveStockMove({ mode, productId: id, qty: 2, expiryDate: days === null ? null : T0 + days * DAY, batchCode: code, createdBy: USER });
+    if (refusal) {
+      await expect(move).rejects.toThrow(refusal);
+      expect((await getProduct(id))?.stock).toBe(10);
+      expect(await storeDb.stock_movements.where('type').equals('purchase_in').count()).toBe(0);
+    } else {
+      await move;
+    }
+    const batches = await productBatchesTable().toArray();
+    expect(batches.map((b) => b.batchCode)).toEqual(stored === undefined ? [] : [stored]);
   });
 
   it('a failed batch write leaves the stock and the movements as they were', async () => {

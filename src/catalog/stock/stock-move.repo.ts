@@ -29,6 +29,13 @@ export const STOCK_MOVE_MODES: Readonly<Record<StockMoveMode, StockMoveModeInfo>
 
 export const ADJUST_OWNER_ONLY = 'Hanya pemilik yang boleh menyesuaikan stok.';
 export const BATCH_NOT_FOUND = 'Batch tidak ditemukan.';
+export const BATCH_NEEDS_EXPIRY = 'Kode batch perlu tanggal kadaluarsa. Isi tanggalnya, atau kosongkan kode batch.';
+
+/** Goods in keep a batch only with its expiry date, so a code typed alone would be lost. */
+export function batchCodeRefusal(mode: StockMoveMode, expiryDate: number | null | undefined, batchCode: string | null | undefined): string | null {
+  if (mode !== 'in' || typeof batchCode !== 'string' || batchCode.trim() === '') return null;
+  return typeof expiryDate === 'number' && Number.isFinite(expiryDate) ? null : BATCH_NEEDS_EXPIRY;
+}
 
 /** Any other word in the path acts as goods in. */
 export function stockMoveMode(param: string | undefined): StockMoveMode {
@@ -70,6 +77,8 @@ export async function saveStockMove(input: StockMoveInput): Promise<StockMovemen
     requireOwnerRole(ADJUST_OWNER_ONLY);
     return setStockToCount({ productId: input.productId, physicalQty: qty, type: 'adjustment', note: input.note, createdBy: input.createdBy });
   }
+  const refusal = batchCodeRefusal(input.mode, input.expiryDate, input.batchCode);
+  if (refusal) throw new Error(refusal);
   const info = STOCK_MOVE_MODES[input.mode];
   const expiry = input.mode === 'in' && typeof input.expiryDate === 'number' && Number.isFinite(input.expiryDate) ? input.expiryDate : null;
   // Stock and batch together: a failed batch must not leave the stock raised, or a second

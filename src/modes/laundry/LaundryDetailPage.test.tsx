@@ -10,7 +10,8 @@ import { storeDb } from '../../data/db';
 import { createMemoryStorage, setDeviceStorageForTests } from '../../data/device-storage';
 import { saveLaundrySettings } from '../../data/mode-settings';
 import { createLaundryOrder, setLaundryStatus } from './laundry-order.repo';
-import { CASHIER, intake, laundryStore, orderOf, resetLaundryStore, service } from './laundry-order.test-helpers';
+import { lineOf, sell } from '../../data/sales.test-helpers';
+import { CASHIER, intake, laundryStore, orderOf, resetLaundryStore, service, T } from './laundry-order.test-helpers';
 import LaundryDetailPage from './LaundryDetailPage';
 import type { LaundryStatus } from './laundry.types';
 
@@ -140,6 +141,30 @@ describe('LaundryDetailPage', () => {
     expect((await storeDb.sales.get(o.saleId))?.status).toBe('void');
     const log = (await storeDb.audit_logs.toArray()).find((r) => r.action === 'sale_correction');
     expect(JSON.parse(String(log?.detail))).toMatchObject({ approverName: 'Bu Owner', actorId: cashier.id });
+    expect(await screen.findByText('Dibatalkan — struk sudah di-void.')).toBeTruthy();
+  });
+
+  it('a fee bill that cannot be voided after the cancel is named, and the order shows as cancelled', async () => {
+    const svc = await service('Cuci Kering Setrika', 6_000);
+    const res = await createLaundryOrder(intake([{ productId: svc.id, qty: 2 }], { delivery: 'delivery', address: 'Jl. Mawar 1' }));
+    const fee = await service('Antar Jemput', 5_000, 'trip', null);
+    const feeSale = await sell(T, [lineOf(fee, 1, 5_000)], [], { isCredit: true });
+    const [trip] = await storeDb.laundry_deliveries.toArray();
+    await storeDb.laundry_deliveries.put({ ...trip, saleId: feeSale.saleId, feeInOrder: false });
+    const refuse = (_mods: unknown, key: unknown) => {
+      if (key === feeSale.saleId) throw new Error('disk penuh');
+    };
+    storeDb.sales.hook('updating', refuse);
+    try {
+      open(res.orderId);
+      fireEvent.click(await screen.findByRole('button', { name: 'Batalkan' }));
+      fireEvent.change(within(dialog()).getByLabelText('Alasan'), { target: { value: 'pelanggan tidak jadi' } });
+      fireEvent.click(within(dialog()).getByRole('button', { name: 'Batalkan Order' }));
+      await waitFor(() => expect(toasts()).toEqual(['error: Order dibatalkan; struk ongkir gagal di-void']));
+    } finally {
+      storeDb.sales.hook('updating').unsubscribe(refuse);
+    }
+    expect((await orderOf(res.orderId)).status).toBe('cancelled');
     expect(await screen.findByText('Dibatalkan — struk sudah di-void.')).toBeTruthy();
   });
 });

@@ -387,8 +387,9 @@ export function CancelSheet({ order, onClose }: SheetBase) {
         approver = approverId;
       }
       try {
-        await cancelLaundryOrder(order.id, userId, reason, approver);
-        toast.success('Order dibatalkan');
+        const { warning } = await cancelLaundryOrder(order.id, userId, reason, approver);
+        if (warning) toast.error(warning);
+        else toast.success('Order dibatalkan');
         onClose();
       } catch (err) {
         toast.error(messageOr(err, 'Gagal membatalkan.'));

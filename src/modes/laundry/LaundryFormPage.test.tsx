@@ -4,6 +4,7 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useToastStore } from '../../app/toast';
 import { storeDb } from '../../data/db';
+import { saveSettings } from '../../data/settings';
 import { addCustomer, addPackage, laundryStore, resetLaundryStore, service, T } from './laundry-order.test-helpers';
 import LaundryFormPage from './LaundryFormPage';
 import type { LaundryDelivery } from './laundry.types';
@@ -61,6 +62,36 @@ describe('LaundryFormPage', () => {
     expect(screen.queryByRole('textbox', { name: 'Berat Cuci Kering Setrika' })).toBeNull();
     fireEvent.click(await tile('Cuci Kering Setrika'));
     expect((screen.getByRole('textbox', { name: 'Berat Cuci Kering Setrika' }) as HTMLInputElement).value).toBe('');
+  });
+
+  it.each([
+    // method, typed, bar total, change hint, sale total, change, still owed
+    ['Tunai', '', 'Rp 50.000', 'Kembalian Rp 400', 50_000, 400, 0],
+    ['Tunai', '50000', 'Rp 50.000', null, 50_000, 0, 0],
+    ['QRIS', '', 'Rp 50.400', null, 50_400, 0, 0],
+  ] as const)('cash rounding to 500: %s, typed %j, shows %j and saves %i', async (method, typed, shown, hint, total, change, owed) => {
+    await saveSettings({ cashRounding: 500 });
+    await service('Cuci Kering Setrika', 10_080);
+    open();
+    fireEvent.change(screen.getByLabelText('Nama'), { target: { value: 'Bu Sari' } });
+    fireEvent.click(await tile('Cuci Kering Setrika'));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Berat Cuci Kering Setrika' }), { target: { value: '5' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Lunas' }));
+    fireEvent.click(screen.getByRole('button', { name: method }));
+    if (typed) fireEvent.change(screen.getByLabelText('Uang diterima'), { target: { value: typed } });
+    const bar = () => screen.getByTestId('laundry-total').textContent?.replace(/\u00a0/g, ' ');
+    await waitFor(() => expect(bar()).toBe(shown));
+    // the field still asks the whole total
+    expect(screen.getByLabelText('Uang diterima').getAttribute('placeholder')).toBe('50.400');
+    if (hint) expect(screen.getByText(hint, { normalizer: (t) => t.replace(/\u00a0/g, ' ') })).toBeTruthy();
+    else expect(screen.queryByText(/^Kembalian/)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Simpan Order' }));
+    await screen.findByText('detail');
+    const [order] = await storeDb.laundry_orders.toArray();
+    const sale = await storeDb.sales.get(String(order.saleId));
+    expect(order.total).toBe(total);
+    expect(sale).toMatchObject({ total, changeAmount: change, status: 'paid' });
+    expect((await storeDb.customers.toArray()).map((c) => c.receivableTotal)).toEqual([owed]);
   });
 
   it('switching express after a preset goes back to the automatic due time', async () => {

@@ -19,7 +19,7 @@ import { getStoreSettings } from '../../data/settings';
 import { currentOpenShift } from '../../data/shift.repo';
 import { installDefaultLaundryServices, listActiveLaundryServices } from './laundry-catalogue.repo';
 import { getDelivery } from './laundry-delivery.repo';
-import { discountFieldText, intakeDiscount, intakeDiscountValue, intakePaid, intakeRefusal, type IntakeDiscountType, type IntakePayMode } from './laundry-intake';
+import { discountFieldText, intakeDiscount, intakeDiscountValue, intakeDue, intakePaid, intakeRefusal, type IntakeDiscountType, type IntakePayMode } from './laundry-intake';
 import { createLaundryOrder } from './laundry-order.repo';
 import { garmentTotal, LAUNDRY_DAMAGE_LABEL, LAUNDRY_GARMENT_TYPES } from './laundry-order.rules';
 import {
@@ -63,6 +63,7 @@ export default function LaundryFormPage() {
   const settings = useLaundrySettings();
   const services = useLive(async () => listActiveLaundryServices(), []);
   const taxRate = useLive(async () => (await getStoreSettings()).taxRate ?? 0, [], 0);
+  const cashRounding = useLive(async () => (await getStoreSettings()).cashRounding ?? 0, [], 0);
   const shift = useLive(async () => (await currentOpenShift()) ?? null, [], null);
 
   const [customer, setCustomer] = useState<Customer | null>(null);
@@ -159,6 +160,11 @@ export default function LaundryFormPage() {
   const total = price.total;
   const effectiveMode: IntakePayMode = total === 0 ? 'full' : payMode;
   const paid = intakePaid(effectiveMode, paidText, total);
+  // What the payment settles in full; the field still asks the total and a cash rounding
+  // comes back as change, so the bar shows what the order will be saved at.
+  const due = effectiveMode === 'later' ? total : intakeDue(total, method, cashRounding);
+  const shownTotal = effectiveMode === 'full' ? due : total;
+  const rounding = total - shownTotal;
   const checkTotal = garmentTotal(Object.entries(checklist).map(([n, qty]) => ({ name: n, qty })));
 
   const list = services ?? [];
@@ -193,7 +199,7 @@ export default function LaundryFormPage() {
 
   const save = async () => {
     if (saving.current) return;
-    const refusal = intakeRefusal({ name, lineQtys: lines.map((l) => parseDecimal(l.text)), delivery, address, total, mode: effectiveMode, paid });
+    const refusal = intakeRefusal({ name, lineQtys: lines.map((l) => parseDecimal(l.text)), delivery, address, total, due, mode: effectiveMode, paid });
     if (refusal) {
       toast.error(refusal);
       return;
@@ -245,7 +251,7 @@ export default function LaundryFormPage() {
       : settings.expressFeeType === 'per_kg'
         ? `+${formatMoney(settings.expressFeeValue)}/kg`
         : `+${formatMoney(settings.expressFeeValue)}`;
-  const showBreakdown = price.expressFee > 0 || price.deliveryFee > 0 || price.discountAmount > 0 || price.packageValue > 0;
+  const showBreakdown = price.expressFee > 0 || price.deliveryFee > 0 || price.discountAmount > 0 || price.packageValue > 0 || rounding > 0;
   const memberSection = customer && (packages.length > 0 || deposit > 0 || (customer.isMember === 1 && settings.memberDiscount > 0));
   const manualDiscount = intakeDiscountValue(discountType, discountText) > 0 ? price.manualDiscount : 0;
 
@@ -630,9 +636,9 @@ export default function LaundryFormPage() {
                 value={paidText ? Number(paidText) : 0}
                 onChange={(v) => setPaidText(v > 0 ? String(v) : '')}
                 hint={
-                  effectiveMode === 'full' && paid > total && method === 'cash'
-                    ? `Kembalian ${formatMoney(paid - total)}`
-                    : effectiveMode === 'dp' && paid > 0 && paid < total
+                  effectiveMode === 'full' && paid > due && method === 'cash'
+                    ? `Kembalian ${formatMoney(paid - due)}`
+                    : effectiveMode === 'dp' && paid > 0 && paid < due
                       ? `Pelunasan saat ambil: ${formatMoney(total - paid)}`
                       : undefined
                 }
@@ -653,14 +659,15 @@ export default function LaundryFormPage() {
                 (price.expressFee > 0 ? ` · express +${formatMoney(price.expressFee)}` : '') +
                 (price.deliveryFee > 0 ? ` · ongkir +${formatMoney(price.deliveryFee)}` : '') +
                 (price.memberDiscount + price.manualDiscount > 0 ? ` · diskon −${formatMoney(price.memberDiscount + price.manualDiscount)}` : '') +
-                (price.depositUsed > 0 ? ` · deposit −${formatMoney(price.depositUsed)}` : '')}
+                (price.depositUsed > 0 ? ` · deposit −${formatMoney(price.depositUsed)}` : '') +
+                (rounding > 0 ? ` · pembulatan −${formatMoney(rounding)}` : '')}
             </span>
           ) : null}
           <span className="dg-lpage__muted">
             {(price.weightKg > 0 ? `${formatQty(price.weightKg)} kg · ` : '') + 'Total' + (price.taxAmount > 0 ? ` (pajak ${formatMoney(price.taxAmount)})` : '')}
           </span>
           <strong className="dg-lform__total dg-num" data-testid="laundry-total">
-            {formatMoney(total)}
+            {formatMoney(shownTotal)}
           </strong>
         </div>
         <Button variant="money" size="lg" loading={busy} disabled={busy || lines.length === 0} onClick={() => void save()}>

@@ -12,7 +12,7 @@ import type { LaundryPackagePlan } from '../../data/mode-settings.types';
 import { getStoreSettings } from '../../data/settings';
 import { currentOpenShift } from '../../data/shift.repo';
 import { buyPackage, topUpDeposit } from './laundry-member.repo';
-import { packageDue, packagePayment, planLine, TOP_UP_AMOUNTS } from './laundry-member-sale';
+import { packageDue, packagePayment, planLine, TOP_UP_AMOUNTS, topUpHint } from './laundry-member-sale';
 import { LAUNDRY_PAYMENT_METHODS, LaundrySegmentedOptions, type LaundryPaymentMethod } from './LaundryKit';
 import { messageOr, useOneWrite } from './use-one-write';
 import './laundry-production.css';
@@ -20,13 +20,14 @@ import './laundry-production.css';
 export function PackageSheet({ customerId, plans, onClose }: { customerId: RecordId; plans: readonly LaundryPackagePlan[]; onClose: () => void }) {
   const userId = useCurrentUserId();
   const taxRate = useLive(async () => (await getStoreSettings()).taxRate ?? 0, [], 0);
+  const rounding = useLive(async () => (await getStoreSettings()).cashRounding ?? 0, [], 0);
   const [planId, setPlanId] = useState<string | null>(plans[0]?.id ?? null);
   const [method, setMethod] = useState<LaundryPaymentMethod>('cash');
   const [typed, setTyped] = useState<number | null>(null);
   const [busy, run] = useOneWrite();
   const plan = plans.find((p) => p.id === planId) ?? null;
   const due = plan ? packageDue(plan.price, taxRate) : 0;
-  const pay = packagePayment(due, typed, method);
+  const pay = packagePayment(due, typed, method, rounding);
   const submit = () =>
     run(async () => {
       if (!plan || pay.short) return;
@@ -79,6 +80,7 @@ export function TopUpSheet({ customerId, onClose }: { customerId: RecordId; onCl
   const userId = useCurrentUserId();
   const [amount, setAmount] = useState(0);
   const [method, setMethod] = useState<LaundryPaymentMethod>('cash');
+  const rounding = useLive(async () => (await getStoreSettings()).cashRounding ?? 0, [], 0);
   const [busy, run] = useOneWrite();
   const submit = () =>
     run(async () => {
@@ -112,7 +114,7 @@ export function TopUpSheet({ customerId, onClose }: { customerId: RecordId; onCl
             </Button>
           ))}
         </div>
-        <MoneyField label="Nominal" value={amount} onChange={setAmount} />
+        <MoneyField label="Nominal" value={amount} onChange={setAmount} hint={topUpHint(amount, method, rounding) ?? undefined} />
         <LaundrySegmentedOptions<LaundryPaymentMethod> aria-label="Metode bayar" cols={3} value={method} onChange={setMethod} options={LAUNDRY_PAYMENT_METHODS} />
       </div>
     </BottomSheet>

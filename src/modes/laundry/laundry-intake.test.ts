@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { discountFieldText, intakeDiscount, intakePaid, intakeRefusal, type IntakeCheckInput } from './laundry-intake';
+import { discountFieldText, intakeDiscount, intakeDue, intakePaid, intakeRefusal, type IntakeCheckInput } from './laundry-intake';
 
 describe('intake discount', () => {
   it.each([
@@ -50,5 +50,31 @@ describe('intakeRefusal', () => {
     ['a fine order', {}, null],
   ] as const)('%s', (_label, patch, refusal) => {
     expect(intakeRefusal({ ...ok, ...patch })).toBe(refusal);
+  });
+});
+
+describe('a cash payment under the store rounding', () => {
+  it.each([
+    // total, method, step, what the payment settles
+    [50_400, 'cash', 500, 50_000],
+    [50_400, 'cash', 0, 50_400],
+    [50_400, 'cash', 100, 50_400],
+    [50_450, 'cash', 100, 50_400],
+    [50_400, 'cash', 1_000, 50_000],
+    [50_400, 'qris', 500, 50_400],
+    [0, 'cash', 500, 0],
+  ] as const)('%i by %s at step %i settles %i', (total, method, step, due) => {
+    expect(intakeDue(total, method, step)).toBe(due);
+  });
+
+  const base: IntakeCheckInput = { name: 'Bu Sari', lineQtys: [5], delivery: 'none', address: '', total: 50_400, due: 50_000, mode: 'full', paid: 50_000 };
+  it.each([
+    ['the rounded bill paid in full', {}, null],
+    ['the asked amount paid in full', { paid: 50_400 }, null],
+    ['below the rounded bill', { paid: 49_900 }, 'Uang diterima kurang dari total.'],
+    ['a down payment of the rounded bill is a full payment, not a DP', { mode: 'dp' }, 'Nominal DP harus di antara 0 dan total.'],
+    ['a down payment below the rounded bill', { mode: 'dp', paid: 20_000 }, null],
+  ] as const)('%s', (_label, patch, refusal) => {
+    expect(intakeRefusal({ ...base, ...patch })).toBe(refusal);
   });
 });

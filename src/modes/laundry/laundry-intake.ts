@@ -1,5 +1,6 @@
 // What the intake screen derives from its fields: the discount, the amount paid and the
 // checks before saving, free of React so the live total and the save read them alike.
+import { cashRoundingAmount } from '../../data/money';
 import { parseDecimal } from './laundry.utils';
 import type { LaundryDeliveryChoice, LaundryDiscount } from './laundry.types';
 
@@ -42,12 +43,22 @@ export function intakePaid(mode: IntakePayMode, text: string, total: number): nu
   return d ? Number(d) : 0;
 }
 
+/**
+ * What a payment in full settles: cash is rounded down by the store's step, as the cashier's
+ * checkout rounds it, and what the customer hands over beyond it comes back as change.
+ */
+export function intakeDue(total: number, method: string, step: number): number {
+  return method === 'cash' ? total - cashRoundingAmount(total, step) : total;
+}
+
 export interface IntakeCheckInput {
   name: string;
   lineQtys: readonly number[];
   delivery: LaundryDeliveryChoice;
   address: string;
   total: number;
+  /** What the payment settles in full (`intakeDue`); the total when absent. */
+  due?: number;
   mode: IntakePayMode;
   paid: number;
 }
@@ -58,7 +69,8 @@ export function intakeRefusal(input: IntakeCheckInput): string | null {
   if (input.lineQtys.length === 0) return 'Pilih layanan.';
   if (input.lineQtys.some((q) => !(q > 0))) return 'Isi berat/jumlah setiap layanan.';
   if (input.delivery !== 'none' && !input.address.trim()) return 'Isi alamat antar/jemput.';
-  if (input.total > 0 && input.mode === 'dp' && !(input.paid > 0 && input.paid < input.total)) return 'Nominal DP harus di antara 0 dan total.';
-  if (input.total > 0 && input.mode === 'full' && input.paid < input.total) return 'Uang diterima kurang dari total.';
+  const due = input.due ?? input.total;
+  if (input.total > 0 && input.mode === 'dp' && !(input.paid > 0 && input.paid < due)) return 'Nominal DP harus di antara 0 dan total.';
+  if (input.total > 0 && input.mode === 'full' && input.paid < due) return 'Uang diterima kurang dari total.';
   return null;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatMoney } from '../../app/format/numbers';
 import type { LaundryPackage } from './laundry.types';
-import { packageDue, packagePayment, packageState, plansText, usableKg, usedPercent } from './laundry-member-sale';
+import { packageDue, packagePayment, packageState, plansText, topUpHint, usableKg, usedPercent } from './laundry-member-sale';
 
 describe('package money', () => {
   it.each([
@@ -20,6 +20,30 @@ describe('package money', () => {
     ['QRIS short is still short', 66_600, 50_000, 'qris', { short: true }],
   ])('%s', (_, due, typed, method, want) => {
     expect(packagePayment(due, typed, method)).toMatchObject(want);
+  });
+
+  it.each([
+    // label, due, typed, method, rounding step, expected
+    ['cash rounded to 500: nothing typed gives the 400 back', 60_400, null, 'cash', 500, { received: 60_400, change: 400, short: false, hint: `Kembalian ${formatMoney(400)}` }],
+    ['cash rounded to 500 above the due', 60_400, 70_000, 'cash', 500, { received: 70_000, change: 10_000, hint: `Kembalian ${formatMoney(10_000)}` }],
+    ['no rounding', 60_400, null, 'cash', 0, { change: 0, hint: null }],
+    ['rounded to 100', 60_450, null, 'cash', 100, { change: 50 }],
+    ['rounded to 1000', 60_400, null, 'cash', 1_000, { change: 400 }],
+    ['a transfer is never rounded', 60_400, null, 'transfer', 500, { received: 60_400, change: 0, hint: null }],
+    ['the rounded amount is still short of what is asked', 60_400, 60_000, 'cash', 500, { short: true }],
+  ] as const)('%s', (_, due, typed, method, step, want) => {
+    expect(packagePayment(due, typed, method, step)).toMatchObject(want);
+  });
+
+  it.each([
+    // amount, method, step, hint
+    [100_400, 'cash', 500, `Tunai dibulatkan: deposit bertambah ${formatMoney(100_000)}, kembalian ${formatMoney(400)}`],
+    [100_400, 'cash', 0, null],
+    [100_500, 'cash', 500, null],
+    [100_400, 'qris', 500, null],
+    [0, 'cash', 500, null],
+  ] as const)('a top-up of %i by %s at step %i hints %j', (amount, method, step, hint) => {
+    expect(topUpHint(amount, method, step)).toBe(hint);
   });
 });
 

@@ -3,7 +3,7 @@
 import { formatMoney, formatPercentBp, formatQty } from '../../app/format/numbers';
 import type { EpochMs } from '../../data/dates';
 import type { LaundryPackagePlan } from '../../data/mode-settings.types';
-import { roundQty, type Money } from '../../data/money';
+import { cashRoundingAmount, roundQty, type Money } from '../../data/money';
 import { cartTotals } from '../../data/sale-totals';
 import { isUsablePackage, PACKAGE_KG_EPSILON } from './laundry-products.repo';
 import type { LaundryPackage } from './laundry.types';
@@ -23,13 +23,29 @@ export interface PackagePayment {
   hint: string | null;
 }
 
-/** Nothing typed pays exactly what is due; only cash gives change, other methods book the amount due. */
-export function packagePayment(due: Money, typed: number | null, method: string): PackagePayment {
+/** What a payment of `due` settles: cash is rounded down by the store's step, as at the cashier. */
+export function cashSettled(due: Money, method: string, step: Money): Money {
+  return method === 'cash' ? due - cashRoundingAmount(due, step) : due;
+}
+
+/**
+ * Nothing typed pays exactly what is due; only cash gives change, other methods book the amount
+ * due. The sheet asks the unrounded amount; a cash rounding comes back as change.
+ */
+export function packagePayment(due: Money, typed: number | null, method: string, step: Money = 0): PackagePayment {
   const given = typed === null ? due : typed;
   if (given < due) return { received: given, change: 0, short: true, hint: 'Kurang dari harga paket' };
   if (method !== 'cash') return { received: due, change: 0, short: false, hint: null };
-  const change = given - due;
+  const change = given - cashSettled(due, method, step);
   return { received: given, change, short: false, hint: change > 0 ? `Kembalian ${formatMoney(change)}` : null };
+}
+
+/** Under the top-up amount, when a cash rounding will lower what the deposit gains. */
+export function topUpHint(amount: Money, method: string, step: Money): string | null {
+  if (!(amount > 0)) return null;
+  const settled = cashSettled(amount, method, step);
+  if (settled === amount) return null;
+  return `Tunai dibulatkan: deposit bertambah ${formatMoney(settled)}, kembalian ${formatMoney(amount - settled)}`;
 }
 
 export function pricePerKg(plan: Pick<LaundryPackagePlan, 'price' | 'kg'>): Money {

@@ -68,8 +68,8 @@ const getSale = async (id: string) => (await storeDb.sales.get(id)) as Sale;
 const ledgerOf = async (customerId: string) =>
   ((await storeDb.laundry_ledger.where('customerId').equals(customerId).toArray()) as LaundryLedgerEntry[]).sort((a, b) => a.createdAt - b.createdAt);
 
-async function useTax(taxRate: number): Promise<void> {
-  await storeDb.settings.put({ key: 'store', value: { businessType: 'laundry', taxRate }, updatedAt: 0 });
+async function useTax(taxRate: number, cashRounding = 0): Promise<void> {
+  await storeDb.settings.put({ key: 'store', value: { businessType: 'laundry', taxRate, cashRounding }, updatedAt: 0 });
 }
 
 /** Every row of every table, so a refusal can be shown to have written nothing. */
@@ -231,6 +231,49 @@ describe('topUpDeposit', () => {
   it('refuses a customer that is not there', async () => {
     await expect(topUp('nobody', 10_000)).rejects.toThrow(MEMBER_CUSTOMER_NOT_FOUND);
     expect(await storeDb.sales.count()).toBe(0);
+  });
+});
+
+describe('cash rounding on member sales', () => {
+  it.each([
+    // rounding step, top-up asked, method, deposit credited, change
+    [500, 100_400, 'cash', 100_000, 400],
+    [0, 100_400, 'cash', 100_400, 0],
+    [100, 100_450, 'cash', 100_400, 50],
+    [1_000, 100_400, 'cash', 100_000, 400],
+    [500, 100_500, 'cash', 100_500, 0],
+    [500, 100_400, 'qris', 100_400, 0],
+  ] as const)('step %i, top-up %i by %s credits %i and gives %i back', async (step, amount, method, credited, change) => {
+    await useTax(1_100, step);
+    const c = await customer({ deposit: 5_000 });
+    const res = await topUpDeposit({ customerId: c.id, amount, method, received: amount, cashierId: CASHIER, shiftId: null });
+    expect(res).toMatchObject({ balance: 5_000 + credited, changeAmount: change });
+    expect(await getSale(res.saleId)).toMatchObject({ total: credited, paidTotal: amount, changeAmount: change });
+    expect((await getCustomer(c.id)).deposit).toBe(5_000 + credited);
+    expect((await ledgerOf(c.id)).map((e) => [e.kind, e.amount])).toEqual([['deposit_topup', credited]]);
+    // the void takes back what was credited, to the rupiah
+    await voidMemberSale(res.saleId, CASHIER, 'Salah');
+    expect((await getCustomer(c.id)).deposit).toBe(5_000);
+    expect((await ledgerOf(c.id)).map((e) => e.amount)).toEqual([credited, -credited]);
+  });
+
+  it.each([
+    // rounding step, tax, plan price, method, sale total, ledger amount, change
+    [500, 0, 60_400, 'cash', 60_000, 60_000, 400],
+    [0, 0, 60_400, 'cash', 60_400, 60_400, 0],
+    [500, 1_100, 60_000, 'cash', 66_500, 59_900, 100],
+    [1_000, 0, 60_400, 'cash', 60_000, 60_000, 400],
+    [500, 0, 60_400, 'transfer', 60_400, 60_400, 0],
+  ] as const)('step %i, tax %i: a package of %i by %s sells at %i, books %i and gives %i back', async (step, tax, price, method, total, booked, change) => {
+    await useTax(tax, step);
+    const c = await customer();
+    const asked = price + Math.round((price * tax) / 10_000);
+    const res = await buy(c.id, { plan: { ...P10, price }, method, amount: asked });
+    expect(res.changeAmount).toBe(change);
+    expect(await getSale(res.saleId)).toMatchObject({ total, changeAmount: change });
+    expect((await ledgerOf(c.id)).map((e) => [e.kind, e.amount])).toEqual([['package_buy', booked]]);
+    await voidMemberSale(res.saleId, CASHIER, 'Salah');
+    expect((await ledgerOf(c.id)).map((e) => e.amount)).toEqual([booked, -booked]);
   });
 });
 

@@ -218,7 +218,8 @@ export async function buyPackage(input: BuyPackageInput): Promise<BuyPackageResu
       packageId: pkg.id,
       saleId: sale.saleId,
       kg,
-      amount: price,
+      // what the customer settled: a cash sale rounded down gave the difference back as change
+      amount: price - sale.roundingAmount,
       note: plan.name,
       createdBy: input.cashierId,
     });
@@ -257,16 +258,19 @@ export async function topUpDeposit(input: TopUpInput): Promise<TopUpResult> {
     const sale = await checkoutSale(
       memberSaleRequest(line, [{ method: input.method, amount: paid }], 0, customer.id, input.cashierId, input.shiftId ?? null, `Deposit laundry ${customer.name}`),
     );
+    // A cash top-up rounded down hands the difference back as change, so only the rounded
+    // amount was paid in and only that may be spent later.
+    const credited = amount - sale.roundingAmount;
     const t = now();
     const after = (await storeDb.customers.get(customer.id)) as Customer;
-    const balance = num(after.deposit) + amount;
+    const balance = num(after.deposit) + credited;
     await storeDb.customers.update(customer.id, {
       deposit: balance,
       isMember: 1,
       memberCode: after.memberCode || memberCodeAt(t),
       updatedAt: t,
     });
-    await addLedgerEntry({ customerId: customer.id, kind: 'deposit_topup', saleId: sale.saleId, amount, createdBy: input.cashierId });
+    await addLedgerEntry({ customerId: customer.id, kind: 'deposit_topup', saleId: sale.saleId, amount: credited, createdBy: input.cashierId });
     return { saleId: sale.saleId, balance, changeAmount: sale.changeAmount };
   });
 }
@@ -294,6 +298,12 @@ export async function voidMemberSale(saleId: RecordId, userId: RecordId, reason:
       if (!isLive(pkg)) throw new Error(MEMBER_PACKAGE_VOIDED);
       if (num(pkg.kgRemaining) < num(pkg.kgTotal) - PACKAGE_KG_EPSILON) throw new Error(MEMBER_PACKAGE_USED);
       const before = num(pkg.kgRemaining);
+      // The void takes back what the purchase booked, which a cash rounding may have lowered.
+      const bought = (await storeDb.laundry_ledger
+        .where('saleId')
+        .equals(saleId)
+        .filter((e) => e.kind === 'package_buy' && e.packageId === pkg.id)
+        .first()) as LaundryLedgerEntry | undefined;
       await voidSale(saleId, userId, note);
       await storeDb.laundry_packages.update(pkg.id, { kgRemaining: 0, deletedAt: t, updatedAt: t });
       await addLedgerEntry({
@@ -302,7 +312,7 @@ export async function voidMemberSale(saleId: RecordId, userId: RecordId, reason:
         packageId: pkg.id,
         saleId,
         kg: -before,
-        amount: -num(pkg.price),
+        amount: -(bought ? num(bought.amount) : num(pkg.price)),
         note,
         createdBy: userId,
       });

@@ -12,11 +12,13 @@ import { correctionBlockReason, correctionHistory, correctSale } from '../../dat
 import type { Payment, Sale, SaleItem } from '../../data/sale.types';
 import { cash, lineOf, sell } from '../../data/sales.test-helpers';
 import { saveLaundrySettings } from '../../data/mode-settings';
+import { saveSettings } from '../../data/settings';
 import { voidSaleWithModes } from '../../data/void';
 import { usableLaundryPackages } from './laundry-products.repo';
 import { buyPackage, topUpDeposit } from './laundry-member.repo';
 import {
   addLaundryDamage,
+  CANCEL_FEE_VOID_FAILED,
   CANCEL_OWNER_ONLY,
   CANCEL_PICKED_UP,
   CANCEL_REASON_REQUIRED,
@@ -331,6 +333,29 @@ describe('progress', () => {
   });
 });
 
+describe('cash rounding at intake', () => {
+  it.each([
+    // rounding step, method, paid, sale total, status, owed, change
+    [500, 'cash', 50_000, 50_000, 'paid', 0, 0],
+    [500, 'cash', 50_400, 50_000, 'paid', 0, 400],
+    [0, 'cash', 50_000, 50_400, 'partial', 400, 0],
+    [500, 'cash', 40_000, 50_400, 'partial', 10_400, 0],
+    [500, 'qris', 50_400, 50_400, 'paid', 0, 0],
+    [1_000, 'cash', 50_000, 50_000, 'paid', 0, 0],
+    [100, 'cash', 50_400, 50_400, 'paid', 0, 0],
+  ] as const)('step %i, %s %i: sale %i %s, owed %i, change %i', async (step, method, paid, total, status, owed, change) => {
+    await saveSettings({ cashRounding: step });
+    const svc = await kiloan(10_080);
+    const c = await addCustomer();
+    const res = await createLaundryOrder(intake([{ productId: svc.id, qty: 5 }], { customerId: c.id, payment: { method, amount: paid } }));
+    expect(res).toMatchObject({ total, changeAmount: change });
+    expect(await saleOf(res.saleId)).toMatchObject({ total, status, changeAmount: change });
+    // the order keeps the total the customer settles, and owes only what is really open
+    expect((await orderOf(res.orderId)).total).toBe(total);
+    expect((await customerOf(c.id)).receivableTotal).toBe(owed);
+  });
+});
+
 describe('cancelLaundryOrder', () => {
   it('an order paid in full by cash: the sale is void and the day drops by its total', async () => {
     const svc = await kiloan();
@@ -400,6 +425,33 @@ describe('cancelLaundryOrder', () => {
     expect((await saleOf(unpaidFee.saleId)).status).toBe('void');
     expect((await storeDb.audit_logs.filter((a) => a.entityId === unpaidFee.saleId).first())?.detail).toBe('Batal antar AJ/2025/03/0101');
     expect((await saleOf(paidPart.saleId)).status).toBe('partial');
+  });
+
+  it.each([
+    // label, fee bill on the drop-off, its void fails, the answer, fee sale after
+    ['the fee void fails after the cancel committed', 'unpaid', true, CANCEL_FEE_VOID_FAILED, 'partial'],
+    ['the fee void goes through', 'unpaid', false, null, 'void'],
+    ['a paid fee stays billed', 'paid', false, null, 'partial'],
+    ['no fee bill', 'none', false, null, null],
+  ] as const)('%s', async (_label, feeBill, fails, warning, feeStatus) => {
+    const svc = await kiloan();
+    const res = await createLaundryOrder(intake([{ productId: svc.id, qty: 5 }], { delivery: 'delivery', address: 'Jl. Mawar 1' }));
+    const fee = await service('Antar Jemput', 5_000, 'trip', null);
+    const feeSale = feeBill === 'none' ? null : await sell(T, [lineOf(fee, 1, 5_000)], feeBill === 'paid' ? [cash(1_000)] : [], { isCredit: true });
+    const base = (await trips())[0];
+    await storeDb.laundry_deliveries.put({ ...base, saleId: feeSale?.saleId ?? null, feeInOrder: false });
+    const refuse = (_mods: unknown, key: unknown) => {
+      if (key === feeSale?.saleId) throw new Error('disk penuh');
+    };
+    if (fails) storeDb.sales.hook('updating', refuse);
+    try {
+      expect(await cancelLaundryOrder(res.orderId, CASHIER, 'Batal')).toEqual({ warning });
+    } finally {
+      if (fails) storeDb.sales.hook('updating').unsubscribe(refuse);
+    }
+    expect((await orderOf(res.orderId)).status).toBe('cancelled');
+    expect((await saleOf(res.saleId)).status).toBe('void');
+    if (feeSale) expect((await saleOf(feeSale.saleId)).status).toBe(feeStatus);
   });
 
   it('a second call changes nothing; a picked-up order cannot be cancelled, nor its sale voided', async () => {

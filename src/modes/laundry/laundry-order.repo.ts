@@ -25,6 +25,7 @@ import { voidSale } from '../../data/void';
 import type { AfterVoid } from '../../data/void-checks';
 import { owingMarkOf } from './laundry-owing';
 import { ensureLaundrySystemProduct } from './laundry-products.repo';
+import { intakeDue } from './laundry-intake';
 import { laundryCheckoutLines, laundryServiceRef, priceLaundryOrder } from './laundry-pricing';
 import {
   appendNoteLine,
@@ -64,6 +65,7 @@ export const USE_CANCEL = 'Gunakan Batalkan Pesanan.';
 export const QC_NOTE_REQUIRED = 'Tulis apa yang perlu diperbaiki.';
 export const DAMAGE_ITEM_REQUIRED = 'Tulis pakaian yang dimaksud.';
 export const CANCEL_REASON_REQUIRED = 'Tulis alasan pembatalan.';
+export const CANCEL_FEE_VOID_FAILED = 'Order dibatalkan; struk ongkir gagal di-void';
 export const CANCEL_PICKED_UP = 'Cucian sudah diambil — tidak bisa dibatalkan.';
 export const CANCEL_OWNER_ONLY = 'Pesanan yang sudah dibayar hanya bisa dibatalkan dengan izin pemilik.';
 
@@ -152,6 +154,9 @@ export async function createLaundryOrder(input: LaundryOrderInput): Promise<Laun
     // Only cash gives change: a QRIS or transfer amount above the bill is booked as the bill.
     const offered = input.payment ? toRupiah(input.payment.amount) : 0;
     const paid = input.payment && input.payment.method !== 'cash' ? Math.min(offered, pricing.total) : offered;
+    // Cash reaching the rounded total settles the bill, as at the cashier; only less is a
+    // down payment, which is never rounded.
+    const settles = input.payment ? intakeDue(pricing.total, input.payment.method, num(store.cashRounding)) : pricing.total;
     const code = await nextDocCode('laundry', DOCUMENT_PREFIX.laundry, t);
     const intakeNote = trimmedOrNull(input.note);
     const noteParts = [intakeNote, pricing.depositUsed > 0 ? `Pakai deposit Rp ${formatNumber(pricing.depositUsed)}` : null].filter(Boolean);
@@ -164,7 +169,7 @@ export async function createLaundryOrder(input: LaundryOrderInput): Promise<Laun
       customerId: customer?.id ?? null,
       cashierId: input.cashierId,
       shiftId: input.shiftId ?? null,
-      isCredit: paid < pricing.total,
+      isCredit: paid < settles,
       debtorName: name,
       debtNote: `Laundry ${code}`,
       dueDate: input.dueAt,
@@ -562,9 +567,26 @@ async function cancelOrder(orderId: RecordId, userId: RecordId, reasonText: stri
  * Cancels the order and gives back its money, kilos and deposit. A signed-in cashier
  * needs an approving owner once money was paid on the order's sale.
  */
-export async function cancelLaundryOrder(orderId: RecordId, userId: RecordId, reason: string, approverId?: RecordId | null): Promise<void> {
+/**
+ * Cancels the order; `warning` names what failed after the cancellation had committed. The
+ * order stays cancelled then, so the screen must not call the whole cancellation a failure.
+ */
+export async function cancelLaundryOrder(
+  orderId: RecordId,
+  userId: RecordId,
+  reason: string,
+  approverId?: RecordId | null,
+): Promise<{ warning: string | null }> {
   const after = await cancelOrder(orderId, userId, reason, { checkApproval: true, approverId: approverId ?? null });
-  for (const run of after) await run();
+  let warning: string | null = null;
+  for (const run of after) {
+    try {
+      await run();
+    } catch {
+      warning = CANCEL_FEE_VOID_FAILED;
+    }
+  }
+  return { warning };
 }
 
 /** The cancellation the sale-void dispatch calls: the sale correction has approved it already. */

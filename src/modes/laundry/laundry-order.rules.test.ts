@@ -117,6 +117,17 @@ describe('customer message', () => {
     expect(lines.slice(4)).toEqual(['Parfum: Lavender', 'Total: Rp 21.000', 'Sisa bayar: Rp 5.000']);
   });
 
+  it.each([
+    // status, outstanding, last line
+    ['cancelled', 0, 'Status: DIBATALKAN'],
+    ['cancelled', 5_000, 'Status: DIBATALKAN'],
+    ['ready', 0, 'Status: LUNAS'],
+    ['ready', 5_000, 'Sisa bayar: Rp 5.000'],
+  ] as const)('a %s order with %i open ends %j', (status, outstanding, last) => {
+    const text = laundryCustomerMessage({ ...order(outstanding), status } as LaundryOrderWithSale, 'ready', 'Laundry Wangi');
+    expect(text.split('\n').at(-1)).toBe(last);
+  });
+
   it('a ready order paid in full', () => {
     expect(laundryCustomerMessage(order(0, null), 'ready', 'Laundry Wangi').split('\n').slice(3)).toEqual([
       'Cucian Anda *sudah selesai* dan siap diambil. 🙏',

@@ -189,7 +189,9 @@ export function laundryCustomerMessage(order: LaundryOrderWithSale, kind: Laundr
     lines.push('Cucian Anda *sudah selesai* dan siap diambil. 🙏');
   }
   lines.push(`Total: Rp ${formatNumber(order.total)}`);
-  lines.push(order.outstanding > 0 ? `Sisa bayar: Rp ${formatNumber(order.outstanding)}` : 'Status: LUNAS');
+  // a cancelled order's voided sale owes nothing, which is no payment either
+  if (order.status === 'cancelled') lines.push('Status: DIBATALKAN');
+  else lines.push(order.outstanding > 0 ? `Sisa bayar: Rp ${formatNumber(order.outstanding)}` : 'Status: LUNAS');
   return lines.join('\n');
 }
 

@@ -7,6 +7,8 @@ export interface LoadedLabelLines {
   lines: LabelPrintLine[];
   /** Set by the prescription and sale sources. */
   patient?: string;
+  /** What the source left out and the screen should say. */
+  notice?: string;
 }
 
 /** A source reads one record by id; null when it does not exist. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearAllTables, openDatabase, storeDb } from '../../data/db';
 import { saveSettings } from '../../data/settings';
-import { loadLabelLines, registerLabelSource } from './label-sources';
+import { deletedProductsNotice, loadLabelLines, registerLabelSource } from './label-sources';
 import { readLabelQuery } from './print-lines';
 
 const q = (qs: string) => readLabelQuery(new URLSearchParams(qs));
@@ -23,6 +23,26 @@ describe('label lines of the query', () => {
       ['P1', 1, { toko: 'Apotek Sehat' }],
     ]);
     expect((await loadLabelLines(q('p=nope')))?.lines).toEqual([]);
+  });
+
+  it.each([
+    // query, deleted products, lines (product ids), notice
+    ['p=P1,P2', ['P2'], ['P1'], deletedProductsNotice(1)],
+    ['p=P1,P2', ['P1', 'P2'], [], deletedProductsNotice(2)],
+    ['p=P1,P2', [], ['P1', 'P2'], undefined],
+    ['p=P1,nope', ['P1'], [], deletedProductsNotice(1)],
+  ])('%s with %j deleted prints %j and notes %j', async (qs, deleted, ids, notice) => {
+    for (const id of deleted) await storeDb.products.update(id, { deletedAt: 1 });
+    const loaded = await loadLabelLines(q(qs));
+    expect(loaded?.lines.map((l) => l.product?.id)).toEqual(ids);
+    expect(loaded?.notice).toBe(notice);
+  });
+
+  it('the notice names how many', () => {
+    expect([deletedProductsNotice(1), deletedProductsNotice(3)]).toEqual([
+      '1 produk sudah dihapus, labelnya tidak dicetak.',
+      '3 produk sudah dihapus, labelnya tidak dicetak.',
+    ]);
   });
 
   it('a sale without prescription: the debtor as patient, a line for every item, usage by product', async () => {

@@ -1,6 +1,7 @@
 // Where the print lines of the label screen come from. Products (`p`) and sales
 // (`sale`) are read here; prescriptions, laundry orders and work orders are read by
 // loaders their modes register, and find nothing until a mode has done so.
+import { isLive } from '../../data/product-tables';
 import { getProductsByIds } from '../../data/product.repo';
 import type { Product } from '../../data/product.types';
 import { getSale, getSaleItems } from '../../data/sales.queries';
@@ -14,11 +15,16 @@ export { registerLabelSource, type LabelSourceLoader, type LoadedLabelLines, typ
 export async function loadProductLines(ids: string, storeName: string): Promise<LoadedLabelLines | null> {
   const parts = ids.split(',').map((s) => s.trim()).filter(Boolean);
   if (parts.length === 0) return null;
-  const products = await getProductsByIds(parts);
-  const lines = products
-    .filter((p): p is Product => Boolean(p))
-    .map((product) => ({ key: nextLineKey(), product, qty: 1, vars: { toko: storeName } }));
-  return { lines };
+  const found = (await getProductsByIds(parts)).filter((p): p is Product => Boolean(p));
+  // a link kept from before a product was deleted must not print it
+  const live = found.filter(isLive);
+  const lines = live.map((product) => ({ key: nextLineKey(), product, qty: 1, vars: { toko: storeName } }));
+  const deleted = found.length - live.length;
+  return deleted > 0 ? { lines, notice: deletedProductsNotice(deleted) } : { lines };
+}
+
+export function deletedProductsNotice(count: number): string {
+  return `${String(count)} produk sudah dihapus, labelnya tidak dicetak.`;
 }
 
 export async function loadSaleLines(id: string, storeName: string): Promise<LoadedLabelLines | null> {

@@ -148,6 +148,7 @@ export default function LabelPrintPage() {
   const [progress, setProgress] = useState<number | null>(null);
   const [parts, setParts] = useState<Uint8Array[] | null>(null);
   const [patient, setPatient] = useState('');
+  const [loadNotice, setLoadNotice] = useState<string | null>(null);
   const autoPresetDone = useRef(false);
   // bumped after each print so the method order is worked out again
   const [, setPrinted] = useState(0);
@@ -156,7 +157,9 @@ export default function LabelPrintPage() {
     let live = true;
     void loadLabelLines(query)
       .then((loaded) => {
-        if (!live || !loaded || loaded.lines.length === 0) return;
+        if (!live) return;
+        setLoadNotice(loaded?.notice ?? null);
+        if (!loaded || loaded.lines.length === 0) return;
         setLines(loaded.lines);
         if (loaded.patient !== undefined) setPatient(loaded.patient);
       })
@@ -281,6 +284,11 @@ export default function LabelPrintPage() {
           <Button variant="text" size="sm" className="dg-lblp-start" onClick={() => void createPreset()}>
             {`+ Buat templat ${kindInfo.name}`}
           </Button>
+        ) : null}
+        {loadNotice ? (
+          <div className="dg-lblp-notice" role="note" data-label-notice="">
+            <span>{loadNotice}</span>
+          </div>
         ) : null}
         {kind === 'etiket' && kindMatches('etiket', template.name) && !hasUsageToken(template) ? (
           <div className="dg-lblp-notice" role="note">
