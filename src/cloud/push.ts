@@ -206,7 +206,11 @@ function hasLocalRemoval(table: string, local: DbRow, stale: StaleChange): boole
  * but for a refusal of rights on the owner's tables. Answers whether a change went
  * back to the queue a second time in this push, its time still refused.
  */
-async function applyStaleAnswers(stale: readonly StaleChange[], restamped: Set<string>): Promise<boolean> {
+async function applyStaleAnswers(
+  stale: readonly StaleChange[],
+  restamped: Set<string>,
+  resent: Set<string> = new Set(),
+): Promise<boolean> {
   const conn = getCloudConnection();
   if (!conn || stale.length === 0) return false;
   const items: PullItem[] = [];
@@ -221,8 +225,8 @@ async function applyStaleAnswers(stale: readonly StaleChange[], restamped: Set<s
     const rowKey = syncRowKey(entry.t, entry.k);
     const local = await readRow(entry.t, entry.k);
     if (entry.reason === FUTURE_REASON) {
-      if (restamped.has(rowKey)) stuck = true;
-      restamped.add(rowKey);
+      if (resent.has(rowKey)) stuck = true;
+      resent.add(rowKey);
       again.push(rowKey);
       if (entry.t === 'sales' && local) resentSales.push(String(local.code ?? entry.k));
       continue;
@@ -287,6 +291,7 @@ async function applyStaleAnswers(stale: readonly StaleChange[], restamped: Set<s
  */
 export async function pushOutbox(): Promise<void> {
   const restamped = new Set<string>();
+  const resent = new Set<string>();
   for (;;) {
     const batch = await peekOutboxBatch(PUSH_BATCH_SIZE);
     if (batch.rows.length === 0 && batch.deltas.length === 0) return;
@@ -331,7 +336,7 @@ export async function pushOutbox(): Promise<void> {
         notice: { text: `${held.length} perubahan disisihkan, tidak bisa dikirim: ${held[0].reason}.`, at: now() },
       });
     }
-    const stuck = await applyStaleAnswers(stale, restamped);
+    const stuck = await applyStaleAnswers(stale, restamped, resent);
     setSyncStatus({});
     // A time the server still refuses waits in the queue for the next run.
     if (stuck) return;
