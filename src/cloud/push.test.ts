@@ -82,6 +82,20 @@ describe('building a change', () => {
     const key = row ? String(row.id) : 'X';
     expect(await buildChangeEntry(table, key, row ? { ...row } : undefined)).toEqual(expected);
   });
+
+  const DAY = 24 * 60 * MIN;
+  it.each([
+    ['the offset in force when it was written, not the one now', T0 - 5, -3 * DAY, 0, T0 - 5 - 3 * DAY],
+    ['the offset now when none was known when it was written', T0 - 5, undefined, -3 * DAY, T0 - 5 - 3 * DAY],
+    ['the server time now when it was written days ahead of it', T0 + 3 * DAY, 0, 0, T0],
+    ['the server time now when its own offset still leaves it days ahead', T0 + 3 * DAY, 0, 2 * MIN, T0 + 2 * MIN],
+    ['its own time when that is minutes ahead (a void after another phone\'s edit)', T0 + 9 * MIN, 0, 0, T0 + 9 * MIN],
+    ['0 for a row of the store\'s first set-up, whatever the offset', 0, -3 * DAY, -3 * DAY, 0],
+  ] as const)('a row is stamped from %s', async (_case, updatedAt, written, current, u) => {
+    await connect();
+    setCloudConnection({ ...getCloudConnection()!, clockOffset: current, clockKnown: true });
+    expect((await buildChangeEntry('brands', 'B1', { id: 'B1', updatedAt }, written))?.u).toBe(u);
+  });
 });
 
 describe('pushing the send queue', () => {
