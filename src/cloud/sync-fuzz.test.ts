@@ -471,7 +471,11 @@ async function runDriftSeed(server: RealServer, seed: number, steps = 100): Prom
     const i = rng.int(devices.length);
     const d = devices[i];
     // A device pulling the whole store again sells nothing meanwhile: its screens wait.
-    const roll = repulling.has(d) ? 1 : rng.next();
+    if (repulling.has(d)) {
+      await pause(2);
+      continue;
+    }
+    const roll = rng.next();
     if (roll < 0.3) {
       const p = rng.int(ids.length);
       const qty = 1 + rng.int(3);
@@ -491,7 +495,7 @@ async function runDriftSeed(server: RealServer, seed: number, steps = 100): Prom
     } else if (roll < 0.53) {
       await fold.compact(created.storeId);
       count('fold');
-    } else if (roll < 0.6 && !repulling.has(d)) {
+    } else if (roll < 0.6) {
       // Not awaited: the other devices go on selling and syncing meanwhile.
       links[i].foldAfter(1 + rng.int(3));
       repulling.add(d);
@@ -503,8 +507,10 @@ async function runDriftSeed(server: RealServer, seed: number, steps = 100): Prom
       );
     } else if (roll < 0.64) {
       links[i].down = !links[i].down;
+      count('link');
     } else {
       running.push(d.sync());
+      count('sync');
     }
     if (rng.next() < 0.3) await pause(rng.int(10));
   }
