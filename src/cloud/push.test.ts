@@ -11,7 +11,7 @@ import { enqueueChanges, loadOutbox, pendingChangeCount, resetOutbox, syncRowKey
 import { getSyncStatus, resetSyncStatus, useSyncStatus } from '../data/sync-status';
 import { MAX_CLOUD_FILE_BYTES, resetCloudClientForTests, setCloudFetchForTests } from './cloud-client';
 import { linkToServer, type TestLink } from './cloud-client.test-helpers';
-import { buildChangeEntry, initialUpload, pushOutbox } from './push';
+import { buildChangeEntry, FUTURE_REASON, initialUpload, pushOutbox } from './push';
 
 const server = useTestServer('sqlite');
 const T0 = 1_750_000_000_000;
@@ -251,6 +251,24 @@ async function fetchThroughServer(input: RequestInfo | URL, init: RequestInit = 
   for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') out.set(k, v);
   return new Response(new Uint8Array(res.rawPayload), { status: res.statusCode, headers: out });
 }
+
+describe('answers about a row the server never stored', () => {
+  const answer = (stale: unknown) =>
+    setCloudFetchForTests(async () => new Response(JSON.stringify({ stale: [stale], now: clock }), { status: 200, headers: { 'content-type': 'application/json' } }));
+  it.each([
+    ['a time in the future: kept, and queued to go again', 'sales', FUTURE_REASON, { kept: true, queued: true, held: 0 }],
+    ['another refusal: kept, and set aside with its reason', 'sales', 'Ditolak karena hal lain.', { kept: true, queued: false, held: 1 }],
+    ["a refusal of rights on the owner's tables: the server's version is taken", 'users', 'Akun Pemilik hanya bisa diubah dari HP pemilik.', { kept: false, queued: false, held: 0 }],
+  ] as const)('%s', async (_case, table, reason, want) => {
+    await connect();
+    await storeDb.table(table).add({ id: 'R1', name: 'Baris', updatedAt: T0 });
+    answer({ t: table, k: 'R1', reason, data: null, u: 0, del: true });
+    await pushOutbox();
+    expect(Boolean(await storeDb.table(table).get('R1'))).toBe(want.kept);
+    expect(pendingChangeCount() > 0).toBe(want.queued);
+    expect(heldChangeCount()).toBe(want.held);
+  });
+});
 
 describe('stale answers', () => {
   it('a sale voided here while another device edited it later: the void is re-stamped and reaches the server', async () => {
