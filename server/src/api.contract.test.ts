@@ -1,6 +1,8 @@
 // The contract that devices rely on, run against SQLite and PostgreSQL alike.
 import { createHash, pbkdf2Sync, randomBytes } from 'node:crypto';
-import { describeEachBackend, useTestServer } from './testing/harness';
+import { round6 } from '../../src/data/sync-tables';
+import { createService } from './service';
+import { describeEachBackend, seeded, useTestServer } from './testing/harness';
 import { MSG } from './errors';
 import { STORE_CODE_ALPHABET } from './secrets';
 
@@ -493,6 +495,147 @@ describeEachBackend('sync server contract', (backend) => {
       expect((await s.call('GET', '/api/sync/stats', { token: b.token })).body.stock).toEqual({});
       // B's older version did not lose to A's newer one: rows are per store.
       expect((await s.push(b.token, { changes: [row('products', 'SAME', 6, { name: 'B lagi' })] })).body.stale).toEqual([]);
+    });
+  });
+
+  describe('folds of counter batches', () => {
+    const WAIT = 10_001;
+    type Batch = { id: string; data: { id: string; items: Array<{ t: string; k: string; d: Record<string, number> }> } };
+    const stock = (id: string, rnd: ReturnType<typeof seeded>): Batch => {
+      const items = Array.from({ length: 1 + rnd.int(3) }, () => ({ t: 'products', k: `P${1 + rnd.int(3)}`, d: { stock: rnd.pick([-3, -1, -0.25, 0.5, 2]) } }));
+      return { id, data: { id, items } };
+    };
+    const add = (sums: Map<string, number>, batches: readonly Batch[]) => {
+      for (const b of batches) for (const it of b.data.items) sums.set(it.k, round6((sums.get(it.k) ?? 0) + it.d.stock));
+    };
+    const nonZero = (m: Map<string, number>) => Object.fromEntries([...m].filter(([, v]) => v !== 0).sort());
+    /** What a device counts from pulled items: every batch but its own. */
+    const applyPulled = (sums: Map<string, number>, items: any[], me: string) => {
+      for (const i of items) {
+        if (i.t !== '~delta' || i.dev === me) continue;
+        for (const it of i.data.items) sums.set(it.k, round6((sums.get(it.k) ?? 0) + it.d.stock));
+      }
+    };
+    const fold = (s: TestServer, storeId: string) => createService({ db: s.db, now: () => s.clock.now, pinCost: 4 }).compact(storeId);
+    const serverStock = async (s: TestServer, token: string) =>
+      Object.fromEntries(Object.entries((await s.call('GET', '/api/sync/stats', { token })).body.stock as Record<string, number>).filter(([, v]) => v !== 0).sort());
+    /** Both devices pull to the top twice, with the mark's wait between, so each mark is written at the top. */
+    const pullToTop = async (s: TestServer, devices: Array<{ token: string; cursor: number; sums: Map<string, number>; id: string }>) => {
+      for (let round = 0; round < 2; round++) {
+        for (const d of devices) {
+          s.clock.now += WAIT;
+          const { items, last } = await s.pullAll(d.token, false, d.cursor);
+          applyPulled(d.sums, items, d.id);
+          d.cursor = last;
+        }
+      }
+    };
+
+    it.each([1, 2, 3, 4, 5, 6, 7, 8])('a re-pull racing a fold ends with every counter the sum of its batches (seed %i)', async (seed) => {
+      const s = server();
+      const rnd = seeded(seed);
+      const owner = await s.createStore();
+      const member = await s.joinStore(owner.storeCode, '123456');
+      const sent: Batch[] = [];
+      const push = async (n: number) => {
+        const batches = Array.from({ length: n }, () => stock(`R${seed}-${sent.length + 1}-${rnd.int(1e9)}`, rnd));
+        for (const b of batches) {
+          sent.push(b);
+          expect((await s.push(owner.token, { changes: [row('sales', `S${sent.length}`, s.clock.now)], deltas: [b] })).status).toBe(200);
+        }
+      };
+      await push(6 + rnd.int(6));
+      const devices = [
+        { token: owner.token, id: owner.deviceId, cursor: 0, sums: new Map<string, number>() },
+        { token: member.token, id: member.deviceId, cursor: 0, sums: new Map<string, number>() },
+      ];
+      add(devices[0].sums, sent);
+      await pullToTop(s, devices);
+
+      // The member pulls the whole store again from the start, a few rows a page, while the
+      // owner goes on selling and the server folds after one of its pages.
+      const again = { token: member.token, id: member.deviceId, cursor: 0, sums: new Map<string, number>() };
+      const limit = 1 + rnd.int(4);
+      const foldAfter = rnd.int(3);
+      for (let page = 0; ; page++) {
+        s.clock.now += WAIT;
+        const res = await s.call('GET', `/api/sync/pull?since=${again.cursor}&limit=${limit}`, { token: member.token });
+        expect(res.status).toBe(200);
+        applyPulled(again.sums, res.body.items, member.deviceId);
+        again.cursor = res.body.last;
+        if (page === foldAfter) {
+          const before = sent.length;
+          await push(1 + rnd.int(3));
+          add(devices[0].sums, sent.slice(before));
+          s.clock.now += WAIT;
+          const own = await s.pullAll(owner.token, false, devices[0].cursor);
+          devices[0].cursor = own.last;
+          await fold(s, owner.storeId);
+          continue;
+        }
+        if (!res.body.more) break;
+      }
+      // Rows that came after the page read ahead follow at the device's next pull.
+      s.clock.now += WAIT;
+      const rest = await s.pullAll(member.token, false, again.cursor);
+      applyPulled(again.sums, rest.items, member.deviceId);
+      again.cursor = rest.last;
+      const all = new Map<string, number>();
+      add(all, sent);
+      expect(nonZero(again.sums), 'the device that pulled again').toEqual(nonZero(all));
+      expect(await serverStock(s, owner.token), 'the server').toEqual(nonZero(all));
+      // A fold once the re-pull is done keeps the sum a device pulling from the start gets.
+      await pullToTop(s, [devices[0], again]);
+      await fold(s, owner.storeId);
+      const joined = await s.joinStore(owner.storeCode, '123456');
+      const fresh = new Map<string, number>();
+      applyPulled(fresh, (await s.pullAll(joined.token)).items, joined.deviceId);
+      expect(nonZero(fresh), 'a device joined later').toEqual(nonZero(all));
+    });
+
+    it('counts a batch sent again after a fold took it once, and forgets the folded ids once every device has pushed since', async () => {
+      const s = server();
+      const rnd = seeded(93);
+      const owner = await s.createStore();
+      const member = await s.joinStore(owner.storeCode, '123456');
+      const batches = Array.from({ length: 5 }, (_, i) => stock(`F-${i}`, rnd));
+      for (const b of batches) expect((await s.push(member.token, { deltas: [b] })).status).toBe(200);
+      const devices = [
+        { token: owner.token, id: owner.deviceId, cursor: 0, sums: new Map<string, number>() },
+        { token: member.token, id: member.deviceId, cursor: 0, sums: new Map<string, number>() },
+      ];
+      await pullToTop(s, devices);
+      expect(await fold(s, owner.storeId)).toBeGreaterThan(0);
+      const all = new Map<string, number>();
+      add(all, batches);
+      expect(await serverStock(s, owner.token)).toEqual(nonZero(all));
+
+      // The member never heard back from its pushes: it sends them again, and again.
+      for (let i = 0; i < 2; i++) {
+        s.clock.now += 1000;
+        expect((await s.push(member.token, { deltas: batches.slice(1, 4) })).status).toBe(200);
+        expect((await s.push(member.token, { changes: [row('sales', `S-${i}`, s.clock.now)], deltas: [batches[4]] })).status).toBe(200);
+      }
+      expect(await serverStock(s, owner.token)).toEqual(nonZero(all));
+      await pullToTop(s, devices);
+      const joined = await s.joinStore(owner.storeCode, '123456');
+      const fresh = new Map<string, number>();
+      applyPulled(fresh, (await s.pullAll(joined.token)).items, joined.deviceId);
+      expect(nonZero(fresh)).toEqual(nonZero(all));
+
+      // Kept while a device that was there at the fold has not pushed since; a later fold
+      // forgets them once all have (a device joined after the fold never sent them).
+      const kept = async () =>
+        Number((await s.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM items WHERE store_id = ? AND t = '~delta' AND del = 1`, [owner.storeId]))?.n);
+      expect(await kept()).toBe(5);
+      s.clock.now += 60_000;
+      expect((await s.push(member.token, { changes: [row('sales', 'T-member', s.clock.now)] })).status).toBe(200);
+      await fold(s, owner.storeId);
+      expect(await kept()).toBe(5);
+      s.clock.now += 60_000;
+      expect((await s.push(owner.token, { changes: [row('sales', 'T-owner', s.clock.now)] })).status).toBe(200);
+      await fold(s, owner.storeId);
+      expect(await kept()).toBe(0);
     });
   });
 

@@ -79,6 +79,8 @@ const KEYS_PAGE = 1000;
 const KEYS_PAGE_MAX = 5000;
 /** Folded increments carry this in place of a device id, so that every device takes them. */
 export const FOLDED_DEV = '~server';
+/** Batch ids made once per record, which two devices may each send (see the outbox). */
+const ONCE_PREFIX = 'once:';
 
 export interface ServiceOptions {
   db: Database;
@@ -669,7 +671,30 @@ export function createService(opts: ServiceOptions) {
   }
 
   /** A push whose body was checked already (`check.pushBody`). */
-  async function pushChecked(device: Device, { changes, deltas: sentDeltas }: ValidPush): Promise<{ stale: StaleChange[] }> {
+  async function pushChecked(device: Device, body: ValidPush): Promise<{ stale: StaleChange[] }> {
+    const sentAgain = { folded: false };
+    const t = now();
+    const answer = await pushBatches(device, body, sentAgain);
+    if (!sentAgain.folded) await notePush(device, t);
+    return answer;
+  }
+
+  // When each device's push was last written, so that it is written at most every
+  // SEEN_EVERY_MS: a mark a little old only keeps folded ids longer.
+  const pushNoted = new Map<string, number>();
+  async function notePush(device: Device, t: number) {
+    const last = pushNoted.get(device.id);
+    if (last !== undefined && t - last < SEEN_EVERY_MS) return;
+    if (pushNoted.size >= KNOWN_DEVICES_MAX) pushNoted.clear();
+    pushNoted.set(device.id, t);
+    await db.run('UPDATE devices SET pushed_at = ? WHERE id = ? AND pushed_at < ?', [t, device.id, t]);
+  }
+
+  async function pushBatches(
+    device: Device,
+    { changes, deltas: sentDeltas }: ValidPush,
+    sentAgain: { folded: boolean },
+  ): Promise<{ stale: StaleChange[] }> {
     const ids = new Set<string>();
     const deltas = sentDeltas.filter((d) => !ids.has(d.id) && ids.add(d.id));
     if (changes.length === 0 && deltas.length === 0) return { stale: [] };
@@ -740,6 +765,8 @@ export function createService(opts: ServiceOptions) {
 
       const stored = new Map<string, StoredRow>();
       for (const rows of found) for (const r of rows) stored.set(rowKey(r.t, r.k), { u: Number(r.u), del: Number(r.del) === 1 });
+      // A batch kept as a folded id only: this device sends it again, its answer lost.
+      for (const d of deltas) if (stored.get(rowKey('~delta', d.id))?.del) sentAgain.folded = true;
       const dataOf = (c: ValidChange, row: StoredRow | undefined) => async (): Promise<string | null> => {
         if (!row) return null;
         if (row.dataText === undefined) {
@@ -994,6 +1021,7 @@ export function createService(opts: ServiceOptions) {
       // The batches about to be folded are summed into the counters first: the folded ones
       // take numbers at or below the store's, which the counters then hold already.
       await sumCounters(q, storeId, Number(store.seq), Number(store.counted));
+      await forgetFoldedIds(q, storeId);
       const mark = await q.get<{ m: number | null; live: number }>(
         'SELECT MIN(pulled) AS m, COUNT(*) AS live FROM devices WHERE store_id = ? AND revoked_at IS NULL',
         [storeId],
@@ -1001,7 +1029,7 @@ export function createService(opts: ServiceOptions) {
       const upTo = Number(mark?.m ?? 0);
       if (Number(mark?.live ?? 0) === 0 || upTo <= 0) return 0;
       const rows = await q.all<{ seq: number; dev: string; data: string | null }>(
-        `SELECT seq, dev, data FROM items WHERE store_id = ? AND t = '~delta' AND seq <= ? ORDER BY seq LIMIT ?`,
+        `SELECT seq, dev, data FROM items WHERE store_id = ? AND t = '~delta' AND seq > 0 AND seq <= ? ORDER BY seq LIMIT ?`,
         [storeId, upTo, COMPACT_MAX_BATCHES],
       );
       if (rows.length < 2 || rows.every((r) => r.dev === FOLDED_DEV)) return 0;
@@ -1016,8 +1044,18 @@ export function createService(opts: ServiceOptions) {
       folded.forEach((item, i) => items[i % groups].push(item));
 
       const last = seqs[seqs.length - 1];
-      await q.run(`DELETE FROM items WHERE store_id = ? AND t = '~delta' AND seq <= ?`, [storeId, last]);
       const t = now();
+      // A device may send a batch again after the fold (its answer was lost): its id stays,
+      // without its items, at a number no pull reaches, so that it is counted once.
+      // Folded sums are the server's own and never come again.
+      await q.run(`DELETE FROM items WHERE store_id = ? AND t = '~delta' AND seq > 0 AND seq <= ? AND dev = '${FOLDED_DEV}'`, [
+        storeId,
+        last,
+      ]);
+      await q.run(
+        `UPDATE items SET seq = -seq, u = ?, del = 1, data = NULL WHERE store_id = ? AND t = '~delta' AND seq > 0 AND seq <= ?`,
+        [t, storeId, last],
+      );
       for (const part of chunks(items.map((list, i) => ({ list, seq: seqs[i] })), 100)) {
         await q.run(
           INSERT_DELTAS(part.length),
@@ -1030,6 +1068,24 @@ export function createService(opts: ServiceOptions) {
       await keepCounts(q, storeId, new Map([['~delta', groups - rows.length]]));
       return rows.length - groups;
     });
+  }
+
+  /**
+   * Drops the kept ids of folded batches once every live device that was there at the fold
+   * has pushed since without naming one. Ids made once per record (two devices may each
+   * send one) are kept: another device can send it whenever it settles.
+   */
+  async function forgetFoldedIds(q: Queryable, storeId: string) {
+    const since = await q.get<{ m: number | null }>(
+      `SELECT MIN(CASE WHEN pushed_at > created_at THEN pushed_at ELSE created_at END) AS m
+       FROM devices WHERE store_id = ? AND revoked_at IS NULL`,
+      [storeId],
+    );
+    if (since?.m === null || since?.m === undefined) return;
+    await q.run(
+      `DELETE FROM items WHERE store_id = ? AND t = '~delta' AND seq < 0 AND u < ? AND k NOT LIKE '${ONCE_PREFIX}%'`,
+      [storeId, Number(since.m)],
+    );
   }
 
   /** Folds the increments of every store that keeps many batches. */
@@ -1125,6 +1181,20 @@ export function createService(opts: ServiceOptions) {
     }
     const own = query.own === '1' || query.own === 'true';
     const t = now();
+    if (since === 0) {
+      // A pull from the start (a re-pull, or a device that lost its state) takes every batch
+      // again: its mark goes down first, past the throttle and the upward-only rule, so no
+      // fold passes it meanwhile. Its token is checked first, as the mark is written before the page.
+      if (checked !== null) {
+        try {
+          Object.assign(device, await checkToken(checked));
+        } catch (err) {
+          return refusePull(device, null, err);
+        }
+        checked = null;
+      }
+      await lowerMark(device, t);
+    }
     // A device asks from where it has applied everything: increments below the marks of
     // all its store's devices can be folded. Written at most every `pullMarkMs`.
     const mark = async () => {
@@ -1191,6 +1261,20 @@ export function createService(opts: ServiceOptions) {
     }
     if (rows.length > limit) more = true;
     return Buffer.concat([head, Buffer.from(items.join(',')), tail(last, more)]);
+  }
+
+  /**
+   * Sets a device's pull mark to the start under the store's lock: a fold running now ends
+   * before it, and every later fold sees it.
+   */
+  async function lowerMark(device: Device, t: number) {
+    if (device.pulled === 0) return;
+    await db.tx(async (q) => {
+      await lockStore(q, device.storeId);
+      await q.run('UPDATE devices SET pulled = 0, pulled_at = ? WHERE id = ? AND pulled > 0', [t, device.id]);
+    });
+    device.pulled = 0;
+    device.pulledAt = t;
   }
 
   /** Live rows per table from the counts kept as rows change, and summed product stock. */

@@ -320,8 +320,9 @@ describeEachBackend('folded increments', (backend) => {
     const truth = await serverCounters(s, owner.storeId);
     expect(truth.size).toBeGreaterThan(0);
     for (const dev of [...devices, joined]) expect(nonZero(dev.counters)).toEqual(truth);
-    // The joining device got one folded increment per row, not every batch ever sent.
-    const kept = await s.db.all<{ dev: string; data: string }>(`SELECT dev, data FROM items WHERE store_id = ? AND t = '~delta'`, [owner.storeId]);
+    // The joining device got one folded increment per row, not every batch ever sent (the
+    // folded batches' ids are kept without their items).
+    const kept = await s.db.all<{ dev: string; data: string }>(`SELECT dev, data FROM items WHERE store_id = ? AND t = '~delta' AND del = 0`, [owner.storeId]);
     expect(kept.every((r) => r.dev === FOLDED_DEV)).toBe(true);
     const rowsTouched = new Set([...truth.keys()].map((key) => key.split('|').slice(0, 2).join('|')));
     expect(joined.deltaItemsPulled).toBe(rowsTouched.size);

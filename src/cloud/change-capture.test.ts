@@ -117,6 +117,22 @@ describe('what a committed change queues', () => {
   });
 });
 
+describe('the clock offset of a write', () => {
+  it.each([
+    ['none before the server was first heard from', { clockOffset: 0 }, undefined],
+    ['the measured one', { clockOffset: -259_200_000, clockKnown: true }, -259_200_000],
+    ['0 for a clock measured right', { clockOffset: 0, clockKnown: true }, 0],
+  ] as const)('is kept with its queue entry: %s', async (_case, clock, kept) => {
+    setCloudConnection({ ...connection(), ...clock });
+    await product('P1');
+    await storeDb.products.update('P1', { name: 'Teh Manis' });
+    // Measured again after the write: the entry keeps what was in force then.
+    setCloudConnection({ ...connection(), clockOffset: 5_000, clockKnown: true });
+    const entry = (await tableRows()).find((r) => r.id === rk('products', 'P1'));
+    expect(entry?.offset).toBe(kept);
+  });
+});
+
 describe('when nothing is captured', () => {
   it('an aborted transaction leaves nothing in the queue or in the table copy', async () => {
     await product('P1');

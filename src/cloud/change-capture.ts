@@ -28,6 +28,7 @@ import {
   outboxNamesStore,
   splitSyncRowKey,
   syncRowKey,
+  writeClockOffset,
   type OutboxEntry,
 } from '../data/outbox';
 import {
@@ -51,6 +52,8 @@ export const CAPTURED_DELTA_ENTITY = DELTA_ENTITY;
 export interface CaptureBuffer {
   /** The stamp of every row this transaction queues. */
   readonly stamp: number;
+  /** The clock offset in force when the transaction wrote, if one is known. */
+  readonly offset: number | undefined;
   /** The cloud store the changes belong to, kept with each entry. */
   readonly storeId: string | null;
   readonly deltaId: string;
@@ -134,6 +137,7 @@ export function txCaptureBuffer(trans: Transaction): CaptureBuffer | null {
   if (!buffer) {
     buffer = {
       stamp: nextOutboxStamp(),
+      offset: writeClockOffset(),
       storeId: queueStoreId(),
       deltaId: batchNameOf(trans) ?? newId(),
       keys: new Set(),
@@ -464,6 +468,7 @@ function writeCapturedEntries(trans: DBCoreTransaction): void {
     createdAt,
     stamp: buffer.stamp,
     store: buffer.storeId,
+    ...(buffer.offset !== undefined ? { offset: buffer.offset } : {}),
   });
   // Read the queued entry and write it back re-stamped, in the same callback.
   const restamp = (key: string) => {

@@ -270,9 +270,12 @@ export function adjustClockOffset(serverNow: unknown, sentAt: EpochMs, receivedA
   if (!conn) return;
   const measured = Math.round(serverNow - (sentAt + receivedAt) / 2);
   const stored = conn.clockOffset ?? 0;
-  if (Math.abs(measured - stored) < CLOCK_OFFSET_STEP_MS) return;
+  if (Math.abs(measured - stored) < CLOCK_OFFSET_STEP_MS) {
+    if (!conn.clockKnown) patchCloudConnection({ clockKnown: true });
+    return;
+  }
   const next = Math.abs(measured) < CLOCK_OFFSET_STEP_MS ? 0 : measured;
-  patchCloudConnection({ clockOffset: next });
+  patchCloudConnection({ clockOffset: next, clockKnown: true });
   setSyncStatus({ clockWarning: clockWarningText(next) });
 }
 

@@ -11,7 +11,7 @@ import { enqueueChanges, loadOutbox, pendingChangeCount, resetOutbox, syncRowKey
 import { getSyncStatus, resetSyncStatus, useSyncStatus } from '../data/sync-status';
 import { MAX_CLOUD_FILE_BYTES, resetCloudClientForTests, setCloudFetchForTests } from './cloud-client';
 import { linkToServer, type TestLink } from './cloud-client.test-helpers';
-import { buildChangeEntry, initialUpload, pushOutbox } from './push';
+import { buildChangeEntry, FUTURE_REASON, initialUpload, pushOutbox } from './push';
 
 const server = useTestServer('sqlite');
 const T0 = 1_750_000_000_000;
@@ -81,6 +81,20 @@ describe('building a change', () => {
     setCloudConnection({ ...getCloudConnection()!, clockOffset: 3_000 });
     const key = row ? String(row.id) : 'X';
     expect(await buildChangeEntry(table, key, row ? { ...row } : undefined)).toEqual(expected);
+  });
+
+  const DAY = 24 * 60 * MIN;
+  it.each([
+    ['the offset in force when it was written, not the one now', T0 - 5, -3 * DAY, 0, T0 - 5 - 3 * DAY],
+    ['the offset now when none was known when it was written', T0 - 5, undefined, -3 * DAY, T0 - 5 - 3 * DAY],
+    ['the server time now when it was written days ahead of it', T0 + 3 * DAY, 0, 0, T0],
+    ['the server time now when its own offset still leaves it days ahead', T0 + 3 * DAY, 0, 2 * MIN, T0 + 2 * MIN],
+    ['its own time when that is minutes ahead (a void after another phone\'s edit)', T0 + 9 * MIN, 0, 0, T0 + 9 * MIN],
+    ['0 for a row of the store\'s first set-up, whatever the offset', 0, -3 * DAY, -3 * DAY, 0],
+  ] as const)('a row is stamped from %s', async (_case, updatedAt, written, current, u) => {
+    await connect();
+    setCloudConnection({ ...getCloudConnection()!, clockOffset: current, clockKnown: true });
+    expect((await buildChangeEntry('brands', 'B1', { id: 'B1', updatedAt }, written))?.u).toBe(u);
   });
 });
 
@@ -237,6 +251,24 @@ async function fetchThroughServer(input: RequestInfo | URL, init: RequestInit = 
   for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') out.set(k, v);
   return new Response(new Uint8Array(res.rawPayload), { status: res.statusCode, headers: out });
 }
+
+describe('answers about a row the server never stored', () => {
+  const answer = (stale: unknown) =>
+    setCloudFetchForTests(async () => new Response(JSON.stringify({ stale: [stale], now: clock }), { status: 200, headers: { 'content-type': 'application/json' } }));
+  it.each([
+    ['a time in the future: kept, and queued to go again', 'sales', FUTURE_REASON, { kept: true, queued: true, held: 0 }],
+    ['another refusal: kept, and set aside with its reason', 'sales', 'Ditolak karena hal lain.', { kept: true, queued: false, held: 1 }],
+    ["a refusal of rights on the owner's tables: the server's version is taken", 'users', 'Akun Pemilik hanya bisa diubah dari HP pemilik.', { kept: false, queued: false, held: 0 }],
+  ] as const)('%s', async (_case, table, reason, want) => {
+    await connect();
+    await storeDb.table(table).add({ id: 'R1', name: 'Baris', updatedAt: T0 });
+    answer({ t: table, k: 'R1', reason, data: null, u: 0, del: true });
+    await pushOutbox();
+    expect(Boolean(await storeDb.table(table).get('R1'))).toBe(want.kept);
+    expect(pendingChangeCount() > 0).toBe(want.queued);
+    expect(heldChangeCount()).toBe(want.held);
+  });
+});
 
 describe('stale answers', () => {
   it('a sale voided here while another device edited it later: the void is re-stamped and reaches the server', async () => {

@@ -6,7 +6,7 @@ import { markTxNotCaptured } from '../data/capture-scope';
 import { now } from '../data/clock';
 import type { EpochMs } from '../data/dates';
 import { storeDb, type DbRow } from '../data/db';
-import type { HeldChange } from '../data/held-changes';
+import { addHeldChanges, type HeldChange } from '../data/held-changes';
 import { ackOutboxBatch, enqueueChanges, peekOutboxBatch, splitSyncRowKey, syncRowKey } from '../data/outbox';
 import { setSyncStatus } from '../data/sync-status';
 import {
@@ -29,6 +29,29 @@ export const PUSH_BATCH_SIZE = 100;
 export const UPLOAD_PAGE_SIZE = 200;
 /** The settings row holding the counter baseline of a new store. */
 const CLOUD_BASE_KEY = 'cloud.base';
+/** Counter items the server takes in one batch. */
+export const MAX_BATCH_ITEMS = 5000;
+/**
+ * How far ahead of the server's time a change keeps its own time: well inside the day
+ * the server allows, so that an offset measured a little wrong is still taken.
+ */
+const AHEAD_KEPT_MS = 12 * 60 * 60_000;
+/** The server's reason for a change stamped too far ahead of its clock. */
+export const FUTURE_REASON = 'waktu perubahan di masa depan';
+
+/**
+ * A counter batch in parts the server takes. Each part's id is made of the batch's id
+ * and the part's number, so a part sent again, also of a batch split only later, is
+ * counted once; parts add up, so none waits on another.
+ */
+export function counterParts(delta: CounterDelta): CounterDelta[] {
+  if (delta.items.length <= MAX_BATCH_ITEMS) return [delta];
+  const parts: CounterDelta[] = [];
+  for (let from = 0, n = 1; from < delta.items.length; from += MAX_BATCH_ITEMS, n++) {
+    parts.push({ id: `${delta.id}~${n}`, items: delta.items.slice(from, from + MAX_BATCH_ITEMS) });
+  }
+  return parts;
+}
 
 /** A change the server did not take, with the server's own version. */
 export interface StaleChange {
@@ -76,16 +99,29 @@ function rowData(table: string, row: DbRow): Record<string, unknown> {
   return data;
 }
 
-/** The change to send for a row, a deletion when the row is gone; null when nothing can go. */
-export async function buildChangeEntry(table: string, key: string, row: DbRow | null | undefined): Promise<SyncChange | null> {
-  const offset = currentClockOffset();
-  if (!row) return { t: table, k: key, del: true, u: now() + offset };
+/**
+ * The change to send for a row, a deletion when the row is gone; null when nothing can go.
+ * `offset` is the clock offset in force when the row was written (the current one when
+ * none was known then). A row stamped further ahead of the server's time than a
+ * change may be (written while this device's clock ran days ahead) goes at the time it
+ * is sent; one a little ahead keeps its time (a void stamped after another device's edit).
+ */
+export async function buildChangeEntry(
+  table: string,
+  key: string,
+  row: DbRow | null | undefined,
+  offset: number = currentClockOffset(),
+): Promise<SyncChange | null> {
+  const serverNow = now() + currentClockOffset();
+  if (!row) return { t: table, k: key, del: true, u: serverNow };
   if (table === 'files') {
     const blob: unknown = row.blob;
     if (!(blob instanceof Blob)) return null;
     if (!(await uploadCloudFile(key, blob))) return null;
   }
-  return { t: table, k: key, data: rowData(table, row), u: rowChangeTime(row) + offset };
+  // Rows made with the store (at time 0) stay at 0 whatever the offset.
+  const u = Math.max(0, rowChangeTime(row) + offset);
+  return { t: table, k: key, data: rowData(table, row), u: u > serverNow + AHEAD_KEPT_MS ? serverNow : u };
 }
 
 function hasTable(name: string): boolean {
@@ -114,9 +150,10 @@ async function changeOrFileRefusal(
   table: string,
   key: string,
   row: DbRow | null | undefined,
+  offset?: number,
 ): Promise<{ entry: SyncChange | null } | { refused: string }> {
   try {
-    return { entry: await buildChangeEntry(table, key, row) };
+    return { entry: await buildChangeEntry(table, key, row, offset) };
   } catch (err) {
     if (table !== 'files' || !isFileRefusal(err)) throw err;
     return { refused: errorText(err) };
@@ -164,17 +201,41 @@ function hasLocalRemoval(table: string, local: DbRow, stale: StaleChange): boole
 /**
  * Takes the server's versions of stale changes, except that a removal made on
  * this device is stamped after the server's version and sent again, once per push.
+ * A change refused as stamped in the future stays and goes again, stamped from the
+ * clock offset its answer brought; nothing the server never stored is deleted here,
+ * but for a refusal of rights on the owner's tables. Answers whether a change went
+ * back to the queue a second time in this push, its time still refused.
  */
-async function applyStaleAnswers(stale: readonly StaleChange[], restamped: Set<string>): Promise<void> {
+async function applyStaleAnswers(
+  stale: readonly StaleChange[],
+  restamped: Set<string>,
+  resent: Set<string> = new Set(),
+): Promise<boolean> {
   const conn = getCloudConnection();
-  if (!conn || stale.length === 0) return;
+  if (!conn || stale.length === 0) return false;
   const items: PullItem[] = [];
   let older = 0;
   const refused = new Map<string, number>();
+  const again: string[] = [];
+  const resentSales: string[] = [];
+  let stuck = false;
+  const held: HeldChange[] = [];
   for (const entry of stale) {
     if (!isSyncTable(entry.t)) continue;
     const rowKey = syncRowKey(entry.t, entry.k);
     const local = await readRow(entry.t, entry.k);
+    if (entry.reason === FUTURE_REASON) {
+      if (resent.has(rowKey)) stuck = true;
+      resent.add(rowKey);
+      again.push(rowKey);
+      if (entry.t === 'sales' && local) resentSales.push(String(local.code ?? entry.k));
+      continue;
+    }
+    const neverStored = entry.del === true && !entry.u;
+    if (neverStored && local && entry.reason !== 'older' && entry.t !== 'users' && entry.t !== 'settings') {
+      held.push({ key: rowKey, reason: entry.reason, at: now() });
+      continue;
+    }
     if (entry.reason === 'older' && local && !restamped.has(rowKey) && hasLocalRemoval(entry.t, local, entry)) {
       restamped.add(rowKey);
       const serverTime = typeof entry.u === 'number' ? entry.u : now() + currentClockOffset();
@@ -204,12 +265,23 @@ async function applyStaleAnswers(stale: readonly StaleChange[], restamped: Set<s
     await fetchPulledFiles(items, conn.deviceId, true);
     await applyPulledItems(items, conn.deviceId, undefined, { force: true });
   }
+  if (again.length > 0) await enqueueChanges(again);
+  if (held.length > 0) await addHeldChanges(held);
+  if (again.length > 0) {
+    const what = resentSales.length > 0 ? `${resentSales.length} penjualan (${resentSales.join(', ')})` : `${again.length} perubahan`;
+    const others = again.length - resentSales.length;
+    const more = resentSales.length > 0 && others > 0 ? ` dan ${others} perubahan lain` : '';
+    setSyncStatus({
+      notice: { text: `Jam HP ini tidak sesuai dengan server: ${what}${more} dikirim ulang dengan waktu yang dibetulkan.`, at: now() },
+    });
+  }
   const parts: string[] = [];
   for (const [reason, count] of refused) parts.push(`${count} perubahan ditolak: ${reason}`);
   if (older > 0) parts.push(`${older} perubahan HP ini kalah oleh versi yang lebih baru dari HP lain`);
   if (parts.length > 0) {
     setSyncStatus({ notice: { text: `${parts.join('. ')}. Isi HP ini sudah disamakan dengan toko.`, at: now() } });
   }
+  return stuck;
 }
 
 /**
@@ -219,13 +291,14 @@ async function applyStaleAnswers(stale: readonly StaleChange[], restamped: Set<s
  */
 export async function pushOutbox(): Promise<void> {
   const restamped = new Set<string>();
+  const resent = new Set<string>();
   for (;;) {
     const batch = await peekOutboxBatch(PUSH_BATCH_SIZE);
     if (batch.rows.length === 0 && batch.deltas.length === 0) return;
 
     const held: HeldChange[] = [];
     const changes: SyncChange[] = [];
-    for (const { key: rowKey } of batch.rows) {
+    for (const { key: rowKey, offset } of batch.rows) {
       const { table, key } = splitSyncRowKey(rowKey);
       // Keys of tables that do not travel are dropped with the batch.
       if (!isSyncedKey(table, key) || syncTableSpec(table)?.deltaOnly || !hasTable(table)) continue;
@@ -237,17 +310,22 @@ export async function pushOutbox(): Promise<void> {
           continue;
         }
       }
-      const built = await changeOrFileRefusal(table, key, row);
+      const built = await changeOrFileRefusal(table, key, row, offset);
       if ('refused' in built) held.push({ key: rowKey, reason: built.refused, at: now() });
       else if (built.entry) changes.push(built.entry);
     }
 
-    let stale: StaleChange[];
-    try {
-      stale = await pushChanges(changes, batch.deltas);
-    } catch (err) {
-      if (!isRefusal(err)) throw err;
-      stale = await pushOneByOne(changes, batch.deltas, held);
+    // Batches over the server's limit go in parts, each part alone after the rest.
+    const whole = batch.deltas.filter((d) => d.items.length <= MAX_BATCH_ITEMS);
+    const parts = batch.deltas.filter((d) => d.items.length > MAX_BATCH_ITEMS).flatMap(counterParts);
+    const stale: StaleChange[] = [];
+    for (const [rows, deltas] of [[changes, whole], ...parts.map((p) => [[], [p]] as const)] as const) {
+      try {
+        stale.push(...(await pushChanges(rows, deltas)));
+      } catch (err) {
+        if (!isRefusal(err)) throw err;
+        stale.push(...(await pushOneByOne(rows, deltas, held)));
+      }
     }
 
     // Refused changes become held in the same step that takes them off the queue.
@@ -258,8 +336,10 @@ export async function pushOutbox(): Promise<void> {
         notice: { text: `${held.length} perubahan disisihkan, tidak bisa dikirim: ${held[0].reason}.`, at: now() },
       });
     }
-    await applyStaleAnswers(stale, restamped);
+    const stuck = await applyStaleAnswers(stale, restamped, resent);
     setSyncStatus({});
+    // A time the server still refuses waits in the queue for the next run.
+    if (stuck) return;
   }
 }
 
@@ -269,7 +349,7 @@ function readBaseline(value: unknown): CloudBaseline | null {
   return { storeId: value.storeId, events: value.events as CounterDelta[], next };
 }
 
-async function uploadTable(name: string): Promise<void> {
+async function uploadTable(name: string, stale: StaleChange[]): Promise<void> {
   const table = storeDb.table<DbRow, string>(name);
   const keyPath = table.schema.primKey.keyPath;
   const keyOf = (row: DbRow): string => String(typeof keyPath === 'string' ? row[keyPath] : '');
@@ -291,12 +371,12 @@ async function uploadTable(name: string): Promise<void> {
       const entry = built.entry;
       pending.push(entry);
       if (pending.length >= PUSH_BATCH_SIZE) {
-        await pushChanges(pending, []);
+        stale.push(...(await pushChanges(pending, [])));
         pending = [];
       }
     }
     if (pending.length > 0) {
-      await pushChanges(pending, []);
+      stale.push(...(await pushChanges(pending, [])));
       pending = [];
     }
     read += page.length;
@@ -312,10 +392,14 @@ async function uploadTable(name: string): Promise<void> {
  * the baseline resumes at its next batch.
  */
 export async function initialUpload(): Promise<void> {
+  // The answers are taken as a push takes them: a row stamped in the future goes again
+  // through the queue, stamped from the clock offset its answer brought.
+  const stale: StaleChange[] = [];
   for (const { name, spec } of SYNC_TABLES) {
     if (spec.deltaOnly || !hasTable(name)) continue;
-    await uploadTable(name);
+    await uploadTable(name, stale);
   }
+  await applyStaleAnswers(stale, new Set());
 
   const conn = getCloudConnection();
   if (!conn) return;

@@ -5,13 +5,18 @@
 import Dexie from 'dexie';
 import { IDBFactory } from 'fake-indexeddb';
 import { vi } from 'vitest';
+import type { BackendName } from '../../server/src/testing/backends';
 import { startLoopbackServer, type LoopbackServer } from '../../server/src/testing/loopback';
 import type { CartLine } from '../data/cart.types';
 
 export type RealServer = LoopbackServer;
 
-/** A sync server with its own SQLite store, listening on a random loopback port. */
-export const startRealServer = (): Promise<RealServer> => startLoopbackServer();
+/** A sync server with its own store (SQLite unless asked), listening on a random loopback port. */
+export const startRealServer = (backend?: BackendName, options: { pullMarkMs?: number } = {}): Promise<RealServer> =>
+  startLoopbackServer({ ...options, ...(backend ? { backend } : {}) });
+
+/** The stores the server runs on in these tests: PostgreSQL too when a test database is given. */
+export const SERVER_BACKENDS: BackendName[] = process.env.DAGORA_TEST_PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
 export type Link = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
 
@@ -44,6 +49,7 @@ async function loadModules() {
     push: await import('./push'),
     scheduler: await import('./scheduler'),
     admin: await import('./store-admin'),
+    compare: await import('./compare'),
     join: await import('./join'),
     safety: await import('./safety'),
     users: await import('../app/access/user.repo'),

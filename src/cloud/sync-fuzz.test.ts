@@ -17,6 +17,7 @@
 // payslips, with figures equal to those of the accepted operations.
 // A seed that ever failed stays in FOUND_SEEDS as its own test.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createService } from '../../server/src/service';
 import { seeded } from '../../server/src/testing/harness';
 import { dayKey } from '../data/dates';
 import { roundHalfUp } from '../data/money';
@@ -24,7 +25,7 @@ import { CUSTOMERS, customerView, expensesOf, packagesOf, saleView, summariesOf 
 import { laundryView, rxView, setUpCounters, ticketView } from './sync-fuzz-counters.test-helpers';
 import { setUpServices, ServiceFuzz } from './sync-fuzz-service.test-helpers';
 import { orderView, payslipsOf, setUpModes, visitView } from './sync-fuzz-modes.test-helpers';
-import { loadDevice, startRealServer, type Device, type Link, type RealServer } from './sync-devices.test-helpers';
+import { loadDevice, SERVER_BACKENDS, startRealServer, type Device, type Link, type RealServer } from './sync-devices.test-helpers';
 
 let server: RealServer;
 beforeAll(async () => {
@@ -412,4 +413,142 @@ describe('randomized sync over a faulty link', () => {
   it.each([11, 23, 37, 41, 59, 73, ...extraSeeds()])('seed %i converges', (seed) => runSeed(seed), 60_000);
 
   for (const { seed, what } of FOUND_SEEDS) it(`seed ${seed}: ${what}`, () => runSeed(seed), 60_000);
+});
+
+// ---------------------------------------------------------------------------
+// Clocks off and re-pulls under folds: three devices whose clocks run up to a week
+// behind or ahead (one may be put right or go off again midway) sell and move stock over
+// the faulty link, while the server folds counter batches, now and then in the middle of a
+// device's re-pull of the whole store. Every sale must reach every device and the server,
+// and every stock must be what was sold and moved, on each store the server runs on.
+
+const WEEK_MS = 7 * DAY_MS;
+
+async function runDriftSeed(server: RealServer, seed: number, steps = 100): Promise<void> {
+  const rng = seeded(seed);
+  const fold = createService({ db: server.db });
+  const owner = await loadDevice('owner');
+  await owner.m.helpers.useMode('retail');
+  owner.m.session.useSession.setState({ user: null, unprotected: true, locked: false });
+  const ids: string[] = [];
+  for (const p of PRODUCTS) ids.push((await owner.m.helpers.stocked({ ...p, stock: OPENING })).id);
+  const created = await owner.m.admin.createCloudStore({ name: `Toko Jam ${seed}`, pin: '135790', deviceName: 'HP Pemilik', url: server.url });
+  const devices: Device[] = [owner];
+  for (const name of ['kasir-1', 'kasir-2']) {
+    const d = await loadDevice(name);
+    await d.m.join.joinCloudStore({ code: created.storeCode, pin: '135790', deviceName: name, url: server.url });
+    devices.push(d);
+  }
+  // Each device's clock: right, or up to a week behind or ahead.
+  const drawClock = (d: Device) => {
+    const off = rng.next() < 0.25 ? 0 : Math.round((rng.next() * 2 - 1) * WEEK_MS);
+    d.m.clock.setNowForTests(off === 0 ? null : () => Date.now() + off);
+    return off;
+  };
+  const offsets = devices.map(drawClock);
+  const links = devices.map((d) => {
+    const l = faultyLink(rng);
+    // A re-pull asks for a fold after one of its pages, while it is still under way.
+    let foldAt = 0;
+    const wrapped: Link = async (input, init) => {
+      const url = String(input);
+      if (foldAt > 0 && url.includes('/api/sync/pull?') && !url.includes('since=0&') && --foldAt === 0) await fold.compact(created.storeId);
+      // A re-pull is started on a good connection, and goes a few rows a page.
+      if (repulling.has(d)) return fetch(url.includes('/api/sync/pull?') ? url.replace(/limit=\d+/, 'limit=7') : input, init);
+      return l.link(input, init);
+    };
+    d.link = wrapped;
+    return Object.assign(l, { foldAfter: (n: number) => void (foldAt = n) });
+  });
+  const repulling = new Set<Device>();
+
+  const sold = ids.map(() => 0);
+  const sales = new Set<string>();
+  const running: Promise<unknown>[] = [];
+  const ran = new Map<string, number>();
+  const count = (what: string) => ran.set(what, (ran.get(what) ?? 0) + 1);
+  for (let step = 0; step < steps; step++) {
+    const i = rng.int(devices.length);
+    const d = devices[i];
+    // A device pulling the whole store again sells nothing meanwhile: its screens wait.
+    if (repulling.has(d)) {
+      await pause(2);
+      continue;
+    }
+    const roll = rng.next();
+    if (roll < 0.3) {
+      const p = rng.int(ids.length);
+      const qty = 1 + rng.int(3);
+      sales.add(await d.sell(ids[p], qty));
+      sold[p] += qty;
+      count('sale');
+    } else if (roll < 0.42) {
+      const p = rng.int(ids.length);
+      const qty = 1 + rng.int(4);
+      const mode = rng.next() < 0.5 ? 'in' : 'out';
+      await d.m.stockMoves.saveStockMove({ mode, productId: ids[p], qty, createdBy: d.name, expiryDate: null, batchCode: null });
+      sold[p] += mode === 'in' ? -qty : qty;
+      count('move');
+    } else if (roll < 0.47) {
+      offsets[i] = drawClock(d);
+      count('clock');
+    } else if (roll < 0.53) {
+      await fold.compact(created.storeId);
+      count('fold');
+    } else if (roll < 0.6) {
+      // Not awaited: the other devices go on selling and syncing meanwhile.
+      links[i].foldAfter(1 + rng.int(3));
+      repulling.add(d);
+      running.push(
+        d.m.compare
+          .repullFromCloud()
+          .then(() => count('repull'), (err) => { count('repull-refused'); if (process.env.SYNC_FUZZ_TRACE) console.log('REPULL', String(err)); })
+          .finally(() => repulling.delete(d)),
+      );
+    } else if (roll < 0.64) {
+      links[i].down = !links[i].down;
+      count('link');
+    } else {
+      running.push(d.sync());
+      count('sync');
+    }
+    if (rng.next() < 0.3) await pause(rng.int(10));
+  }
+  if (process.env.SYNC_FUZZ_TRACE) console.log(`drift ${seed} ${JSON.stringify(Object.fromEntries(ran))} ${offsets.join(' ')}`);
+
+  await Promise.allSettled(running);
+  for (const l of links) l.down = false;
+  for (const d of devices) d.link = (input, init) => fetch(input, init);
+  await Promise.all(links.flatMap((l) => l.late));
+  await fold.compact(created.storeId);
+  const quiet = () => devices.every((d) => d.m.outbox.pendingChangeCount() === 0);
+  for (let round = 0; round < 10; round++) {
+    const sent = quiet();
+    for (const d of devices) await d.sync();
+    if (round >= 1 && sent && quiet()) break;
+  }
+
+  const stock = ids.map((_, p) => OPENING - sold[p]);
+  for (const d of devices) {
+    const where = `${d.name}, clock ${offsets[devices.indexOf(d)]} ms off (seed ${seed})`;
+    expect(d.m.outbox.pendingChangeCount(), where).toBe(0);
+    expect(await d.m.held.getHeldChanges(), where).toEqual([]);
+    expect(await d.m.db.storeDb.sales.count(), `sales, ${where}`).toBe(sales.size);
+    expect((await d.m.db.storeDb.sales.bulkGet([...sales])).filter((s) => !s).length, `sales missing, ${where}`).toBe(0);
+    for (const [p, id] of ids.entries()) expect(await d.stockOf(id), `stock of ${PRODUCTS[p].sku}, ${where}`).toBe(stock[p]);
+  }
+  const stats = await owner.m.client.cloudApi<{ counts: Record<string, number>; stock: Record<string, number> }>('/api/sync/stats');
+  expect(stats.counts.sales ?? 0, `the server's sales (seed ${seed})`).toBe(sales.size);
+  expect(ids.map((id) => stats.stock[id] ?? 0), `the server's stock (seed ${seed})`).toEqual(stock);
+  for (const d of devices) d.m.clock.setNowForTests(null);
+}
+
+describe.each(SERVER_BACKENDS)('randomized sync with clocks off and re-pulls under folds [%s]', (backend) => {
+  let drift: RealServer;
+  beforeAll(async () => {
+    drift = await startRealServer(backend, { pullMarkMs: 0 });
+  });
+  afterAll(() => drift?.close(), 60_000);
+
+  it.each([11, 23, 37, ...extraSeeds(process.env.SYNC_DRIFT_SEEDS)])('seed %i converges', (seed) => runDriftSeed(drift, seed), 120_000);
 });

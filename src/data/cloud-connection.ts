@@ -26,6 +26,8 @@ export interface CloudConnection extends CloudStoreRef {
   lastPushAt?: EpochMs;
   /** Server clock minus device clock in ms; 0 when unknown or within 2 s. */
   clockOffset: number;
+  /** Whether `clockOffset` was measured from an answer of the server at least once. */
+  clockKnown?: boolean;
 }
 
 function buildCloudUrl(): string {

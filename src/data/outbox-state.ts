@@ -58,7 +58,7 @@ export interface SyncOutbox {
 }
 
 export interface OutboxBatch {
-  rows: { key: string; stamp: number }[];
+  rows: { key: string; stamp: number; offset?: number }[];
   deltas: CounterDelta[];
 }
 
@@ -78,6 +78,11 @@ export interface OutboxEntry {
   /** Id of the cloud store the entry was captured for. */
   store: string | null;
   delta?: CounterDelta;
+  /**
+   * Row entries only: the server clock minus this device's clock when the row was last
+   * written, absent when none was known yet; the change's time is stamped from it.
+   */
+  offset?: number;
   /** Held changes. */
   key?: string;
   reason?: string;
@@ -89,6 +94,12 @@ export const OUTBOX_MEMORY_ONLY_WARNING =
   'Penyimpanan HP penuh: perubahan yang belum terkirim hanya ada di memori. JANGAN tutup aplikasi sebelum terkirim, dan kosongkan ruang HP.';
 
 const ROW_KEY_SEPARATOR = '\u0001';
+
+/** The clock offset in force for a write made now, or undefined when none is known yet. */
+export function writeClockOffset(): number | undefined {
+  const conn = getCloudConnection();
+  return conn?.clockKnown ? conn.clockOffset ?? 0 : undefined;
+}
 
 export function syncRowKey(table: string, key: string | number): string {
   return `${table}${ROW_KEY_SEPARATOR}${key}`;

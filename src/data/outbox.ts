@@ -39,6 +39,7 @@ import {
   tellOtherTabs,
   writeStore,
   followConnectionStore,
+  writeClockOffset,
   type OutboxBatch,
   type OutboxEntry,
   type SyncOutbox,
@@ -56,6 +57,7 @@ export async function enqueueChanges(rowKeys: Iterable<string>, deltas: readonly
   const stamp = nextOutboxStamp();
   const at = now();
   const storeId = queueStoreId();
+  const offset = writeClockOffset();
   let added: string[] = [];
   let newDeltas = 0;
   followConnectionStore();
@@ -70,6 +72,7 @@ export async function enqueueChanges(rowKeys: Iterable<string>, deltas: readonly
         createdAt: old[i]?.createdAt ?? at,
         stamp,
         store: storeId,
+        ...(offset !== undefined ? { offset } : {}),
       }));
       const deltaIds = deltas.map((d) => deltaEntryId(d.id));
       const oldDeltas = deltaIds.length > 0 ? await table.bulkGet(deltaIds) : [];
@@ -108,7 +111,7 @@ export async function peekOutboxBatch(n: number): Promise<OutboxBatch> {
       const room = size - batches.length;
       const rows = room > 0 ? await table.orderBy('createdAt').limit(room).toArray() : [];
       return {
-        rows: rows.map((r) => ({ key: r.id, stamp: r.stamp })),
+        rows: rows.map((r) => (typeof r.offset === 'number' ? { key: r.id, stamp: r.stamp, offset: r.offset } : { key: r.id, stamp: r.stamp })),
         deltas: batches.flatMap((b) => (b.delta ? [b.delta] : [])),
       };
     }),

@@ -115,6 +115,14 @@ const MIGRATIONS: ReadonlyArray<{ version: number; statements: readonly string[]
       `UPDATE stores SET counted = seq`,
     ],
   },
+  {
+    version: 5,
+    statements: [
+      // When the device last pushed without naming a folded batch: the ids of folded
+      // batches are kept until every device that may still send one again has pushed since.
+      `ALTER TABLE devices ADD COLUMN pushed_at {BIGINT} NOT NULL DEFAULT 0`,
+    ],
+  },
 ];
 
 function render(sql: string, dialect: Dialect): string {

@@ -1,22 +1,26 @@
-// A real sync server for tests outside server/: its own SQLite store, a random
+// A real sync server for tests outside server/: its own store (SQLite unless asked), a random
 // loopback port, and rate limits roomy enough for many stores from one address.
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
-import { openBackend } from './backends';
+import type { Database } from '../db/driver';
+import { openBackend, type BackendName } from './backends';
 
 export interface LoopbackServer {
   url: string;
   app: FastifyInstance;
+  /** The server's own store, for a test that works on it directly (a fold). */
+  db: Database;
   close(): Promise<void>;
 }
 
 const ROOMY = { max: 100_000, windowMs: 60_000 };
 
-export async function startLoopbackServer(options: { staticDir?: string } = {}): Promise<LoopbackServer> {
-  const opened = await openBackend('sqlite');
+export async function startLoopbackServer(options: { staticDir?: string; backend?: BackendName; pullMarkMs?: number } = {}): Promise<LoopbackServer> {
+  const opened = await openBackend(options.backend ?? 'sqlite');
   const app = await buildApp({
     db: opened.db,
     ...(options.staticDir ? { staticDir: options.staticDir } : {}),
+    ...(options.pullMarkMs !== undefined ? { pullMarkMs: options.pullMarkMs } : {}),
     pinCost: 4,
     rules: { createPerAddress: ROOMY, pinPerAddress: ROOMY, joinPerStore: ROOMY, ownerPerStore: ROOMY },
   });
@@ -26,6 +30,7 @@ export async function startLoopbackServer(options: { staticDir?: string } = {}):
   return {
     url: `http://127.0.0.1:${port}`,
     app,
+    db: opened.db,
     async close() {
       // A test that is over has no answer left to wait for: a request stalled by a
       // faulty link would otherwise hold the close for the whole request timeout.
