@@ -1,6 +1,7 @@
 import ExcelJS from 'exceljs';
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { HOSTILE_WORKBOOKS } from './hostile-workbooks.test-helpers';
 import { handWorkbook, rels, sheetXml, tinyPng } from './xlsx.test-helpers';
 import {
   columnIndexOf,
@@ -308,5 +309,13 @@ describe('writeXlsx', () => {
     expect(ws.getColumn(1).width).toBe(20);
     expect(ws.getColumn(2).width).toBe(10);
     expect(readXlsx(bytes).rows).toEqual([['Nama', 'Harga'], ['Kopi <Susu> "A"', 3500], ['', 0.5]]);
+  });
+});
+
+describe('readXlsx against workbooks crafted to stall it', () => {
+  it.each(HOSTILE_WORKBOOKS.map((c) => [c.name, c] as const))('reads one with %s, at most 2 KB, as its cells', (_name, c) => {
+    const bytes = c.bytes();
+    expect(bytes.length).toBeLessThanOrEqual(2048);
+    expect(readXlsx(bytes).rows).toEqual(c.rows);
   });
 });
