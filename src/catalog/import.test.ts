@@ -14,6 +14,8 @@ import {
   IMPORT_FILE_EMPTY,
   IMPORT_OWNER_ONLY,
   importOutcomeText,
+  IMPORT_MONEY_LIMIT,
+  IMPORT_QTY_LIMIT,
   importProducts,
   parseImportFile,
   ROW_COST_ABOVE_PRICE,
@@ -23,9 +25,10 @@ import {
   ROW_SKU_TWICE,
   TEMPLATE_COLUMNS,
   XLS_REFUSED,
+  rowNumberOutOfLimit,
 } from './import';
 import { handWorkbook, rels, sheetXml } from './xlsx.test-helpers';
-import { XLSX_MIME, XLSX_UNREADABLE } from './xlsx';
+import { writeXlsx, XLSX_MIME, XLSX_UNREADABLE } from './xlsx';
 
 const T0 = 1_760_000_000_000;
 const enc = new TextEncoder();
@@ -149,6 +152,34 @@ describe('parseImportFile: row checks', () => {
       [8, [], [], false],
     ]);
     expect(p).toMatchObject({ valid: 3, invalid: 3, duplicates: 1, withImage: 0, skippedImages: 0 });
+  });
+
+  const money = rowNumberOutOfLimit('Harga jual', IMPORT_MONEY_LIMIT);
+  it.each([
+    ['a workbook price of 1e308', 'xlsx', ['Kopi', 1e308, 0, 0], [money]],
+    ['a workbook price one past the limit', 'xlsx', ['Kopi', IMPORT_MONEY_LIMIT + 1, 0, 0], [money]],
+    ['a workbook price at the limit', 'xlsx', ['Kopi', IMPORT_MONEY_LIMIT, 0, 0], []],
+    ['a workbook stock of 1e300 and a minimum of -1e300', 'xlsx', ['Kopi', 1000, 1e300, -1e300], [
+      rowNumberOutOfLimit('Stok', IMPORT_QTY_LIMIT),
+      rowNumberOutOfLimit('Minimal stok', IMPORT_QTY_LIMIT),
+    ]],
+    ['a CSV price of 16 digits', 'csv', ['Kopi', '9.999.999.999.999.999', '0', '0'], [money]],
+    ['a CSV stock of 13 digits', 'csv', ['Kopi', '1000', '1000000000000', '0'], [rowNumberOutOfLimit('Stok', IMPORT_QTY_LIMIT)]],
+  ] as const)('refuses %s in its row', async (_case, format, cells, errors) => {
+    const header = ['Nama', 'Harga Jual', 'Stok', 'Minimal Stok'];
+    const chosen =
+      format === 'csv'
+        ? csv(header.join(';'), cells.join(';'))
+        : file('produk.xlsx', writeXlsx('Produk', [header, [...cells]]));
+    const p = await parseImportFile(chosen);
+    expect(p.rows.map((r) => r.errors)).toEqual([errors]);
+    expect(p.valid).toBe(errors.length === 0 ? 1 : 0);
+  });
+
+  it('refuses a CSV file whose quote is never closed, naming its line', async () => {
+    await expect(parseImportFile(csv('Nama;Harga', 'Kopi;3000', '"Pipa 1/2;5000', 'Kran;7000'))).rejects.toThrow(
+      'Tanda kutip di baris 3 tidak ditutup.',
+    );
   });
 
   it('gives rows without SKU the next IMP- numbers free in the store and in the file', async () => {
