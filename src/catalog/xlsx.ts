@@ -4,6 +4,7 @@
 // or through the DISPIMG formula. The XML is read by pattern matching; element names
 // may carry any namespace prefix.
 import { unzipSync, zipSync, type Unzipped } from 'fflate';
+import { rasterTypeOf } from '../data/picture-type';
 import { escapeXml } from './xml-escape';
 
 export { escapeXml };
@@ -40,15 +41,6 @@ export const XLSX_TOO_LARGE =
   'Isi berkas Excel ini terlalu besar untuk dibaca di HP. Pecah menjadi beberapa berkas yang lebih kecil.';
 
 export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-
-export const PICTURE_MIME_BY_EXT: Readonly<Record<string, string>> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  bmp: 'image/bmp',
-};
 
 // The format's own limits: column XFD and row 1,048,576. A reference past them comes
 // only from a damaged or crafted file, and filling the table up to it would not end.
@@ -256,11 +248,11 @@ export function readRelationships(entries: ZipEntries, partPath: string): Map<st
   return out;
 }
 
+/** A picture of the package, typed by its bytes: a name can say anything, SVG and others are skipped. */
 export function readZipPicture(entries: ZipEntries, path: string): { data: Uint8Array; mime: string } | null {
   const data = entries.get(path.toLowerCase());
   if (!data) return null;
-  const dot = path.lastIndexOf('.');
-  const mime = dot < 0 ? undefined : PICTURE_MIME_BY_EXT[path.slice(dot + 1).toLowerCase()];
+  const mime = rasterTypeOf(data);
   return mime ? { data, mime } : null;
 }
 
