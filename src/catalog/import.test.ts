@@ -4,7 +4,7 @@ import { useSession } from '../app/access/session';
 import { setNowForTests } from '../data/clock';
 import { clearAllTables, openDatabase, storeDb } from '../data/db';
 import type { BusinessMode } from '../data/modes';
-import { createFakeImageCodec } from '../platform/image-codec.fake';
+import { createFakeImageCodec, FAKE_RASTER_HEAD, fakeRasterBytes } from '../platform/image-codec.fake';
 import { setImageCodec } from '../platform/image-codec';
 import { setFileSaverForTests } from '../platform/file-save';
 import { createRecordingFileSaver } from '../platform/file-save.fake';
@@ -285,14 +285,15 @@ describe('importProducts', () => {
           ['rId2', IMG, '../media/teh.png'],
           ['rId3', IMG, '../media/gula.emf'],
         ]),
-        'xl/media/kopi.png': enc.encode('FAKE-IMAGE 800x600'),
-        'xl/media/teh.png': enc.encode('not a picture'),
+        'xl/media/kopi.png': fakeRasterBytes(800, 600),
+        'xl/media/teh.png': enc.encode(`${FAKE_RASTER_HEAD}not a picture`),
         'xl/media/gula.emf': enc.encode('EMF'),
       },
     });
     const p = await parseImportFile(file('produk.xlsx', wb));
     expect(p).toMatchObject({ valid: 3, withImage: 2, skippedImages: 1, format: 'xlsx' });
-    expect(p.rows[0].image?.type).toBe('image/png');
+    // Typed by its bytes, not by its name.
+    expect(p.rows[0].image?.type).toBe('image/gif');
     const outcome = await importProducts(p, 'OWNER');
     expect(outcome).toEqual({ imported: 3, skipped: 0, photos: 1, photoFailed: 1 });
     expect(importOutcomeText(outcome)).toBe('3 produk ditambahkan (1 dengan foto), 1 foto gagal dibaca');

@@ -42,6 +42,15 @@ export const XLSX_TOO_LARGE =
 
 export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
+export const PICTURE_MIME_BY_EXT: Readonly<Record<string, string>> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+};
+
 // The format's own limits: column XFD and row 1,048,576. A reference past them comes
 // only from a damaged or crafted file, and filling the table up to it would not end.
 export const MAX_COLUMNS = 16_384;
@@ -248,10 +257,15 @@ export function readRelationships(entries: ZipEntries, partPath: string): Map<st
   return out;
 }
 
-/** A picture of the package, typed by its bytes: a name can say anything, SVG and others are skipped. */
+/**
+ * A picture of the package: named as one and a raster image by its bytes, typed by
+ * them, since a name can say anything. SVG, EMF and the rest are skipped.
+ */
 export function readZipPicture(entries: ZipEntries, path: string): { data: Uint8Array; mime: string } | null {
   const data = entries.get(path.toLowerCase());
   if (!data) return null;
+  const dot = path.lastIndexOf('.');
+  if (dot < 0 || !Object.prototype.hasOwnProperty.call(PICTURE_MIME_BY_EXT, path.slice(dot + 1).toLowerCase())) return null;
   const mime = rasterTypeOf(data);
   return mime ? { data, mime } : null;
 }
