@@ -20,7 +20,7 @@ const collect = () => (globalThis as { gc?: () => void }).gc?.();
 const mb = (bytes: number) => Number((bytes / 1_048_576).toFixed(1));
 const round = (ms: number) => Number(ms.toFixed(1));
 
-/** WebP-like bytes: no run a compressor would shorten. */
+/** WebP-like bytes: a WebP header, then no run a compressor would shorten. */
 function photo(seed: number): Uint8Array {
   const bytes = new Uint8Array(PHOTO_BYTES + (seed % 7) * 1_000);
   let x = seed + 1;
@@ -28,6 +28,8 @@ function photo(seed: number): Uint8Array {
     x = (x * 1_103_515_245 + 12_345) & 0x7fffffff;
     bytes[i] = x >> 16;
   }
+  // A restore keeps only pictures whose bytes start as an image does.
+  bytes.set([...'RIFF\0\0\0\0WEBPVP8 '].map((c) => c.charCodeAt(0)));
   return bytes;
 }
 

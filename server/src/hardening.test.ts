@@ -6,6 +6,7 @@ import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { SEED_OWNER_ID } from '../../src/data/sample-sku';
 import { buildApp, parseTrustProxy } from './app';
 import { MSG } from './errors';
+import { rateLimiter } from './rate-limit';
 import { FUTURE_TOLERANCE_MS } from './service';
 import { openBackend } from './testing/backends';
 import { describeEachBackend, seeded, useTestServer, type TestServer } from './testing/harness';
@@ -173,6 +174,55 @@ describeEachBackend('sync server hardening', (backend) => {
       // The lock-out is of the code as typed, not of the right PIN for another code.
       s.clock.now += 60_001;
       expect((await s.call('POST', '/api/store/join', { body: { code: owner.storeCode, pin: '5555' }, ip: '198.22.3.1' })).status).toBe(200);
+    });
+
+    it.each([
+      ['a known code', true],
+      ['an unknown code', false],
+    ])('gives Retry-After with the lock-out of %s', async (_case, known) => {
+      const s = locked();
+      const owner = await s.createStore('Toko Tunggu', '5555');
+      const code = known ? owner.storeCode : 'QQQQ3333';
+      let res = await s.call('POST', '/api/store/join', { body: { code, pin: '0000' }, ip: '198.25.0.1' });
+      for (let i = 0; i < 3; i++) res = await s.call('POST', '/api/store/join', { body: { code, pin: '0000' }, ip: `198.25.1.${i}` });
+      expect(res.status).toBe(429);
+      expect(res.body.error).toBe(MSG.tooMany(1));
+      expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
+      expect(Number(res.headers['retry-after'])).toBeLessThanOrEqual(60);
+    });
+  });
+
+  describe('join attempts from one address', () => {
+    const flood = useTestServer(backend, { rules: { pinPerAddress: { max: 5, windowMs: 60_000 } } });
+    const bucketsOf = async (s: TestServer) =>
+      (await s.db.all<{ bucket: string }>('SELECT bucket FROM rate_limits ORDER BY bucket')).map((r) => r.bucket);
+
+    it('writes no counter of a new code once the address is over its limit, and says when to try again', async () => {
+      const s = flood();
+      const ip = '198.26.0.1';
+      const answers: number[] = [];
+      for (let i = 0; i < 12; i++) {
+        const res = await s.call('POST', '/api/store/join', { body: { code: `NEW${String(i).padStart(5, '0')}`, pin: '0000' }, ip });
+        answers.push(res.status);
+        if (res.status === 429) expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
+      }
+      expect(answers).toEqual([403, 403, 403, 403, 403, 429, 429, 429, 429, 429, 429, 429]);
+      const buckets = await bucketsOf(s);
+      expect(buckets.filter((b) => b.startsWith('join:c:'))).toHaveLength(5);
+      expect(buckets.filter((b) => b === `pin:a:${ip}`)).toHaveLength(1);
+    });
+
+    it('sweeps passed windows in batches and keeps the live ones', async () => {
+      const s = flood();
+      const t = s.clock.now;
+      await s.db.run('DELETE FROM rate_limits');
+      for (let i = 0; i < 1234; i++) {
+        await s.db.run('INSERT INTO rate_limits (bucket, hits, window_start) VALUES (?, 1, ?)', [`join:c:OLD${i}`, t - 3_600_001]);
+      }
+      await s.db.run('INSERT INTO rate_limits (bucket, hits, window_start) VALUES (?, 1, ?)', ['join:c:LIVE', t]);
+      const deleted = await rateLimiter(s.db, () => t).sweep(3_600_000, 100);
+      expect(deleted).toBe(1234);
+      expect(await bucketsOf(s)).toEqual(['join:c:LIVE']);
     });
   });
 

@@ -4,7 +4,7 @@ import { useSession } from '../app/access/session';
 import { setNowForTests } from '../data/clock';
 import { clearAllTables, openDatabase, storeDb } from '../data/db';
 import type { BusinessMode } from '../data/modes';
-import { createFakeImageCodec } from '../platform/image-codec.fake';
+import { createFakeImageCodec, FAKE_RASTER_HEAD, fakeRasterBytes } from '../platform/image-codec.fake';
 import { setImageCodec } from '../platform/image-codec';
 import { setFileSaverForTests } from '../platform/file-save';
 import { createRecordingFileSaver } from '../platform/file-save.fake';
@@ -14,6 +14,8 @@ import {
   IMPORT_FILE_EMPTY,
   IMPORT_OWNER_ONLY,
   importOutcomeText,
+  IMPORT_MONEY_LIMIT,
+  IMPORT_QTY_LIMIT,
   importProducts,
   parseImportFile,
   ROW_COST_ABOVE_PRICE,
@@ -26,9 +28,10 @@ import {
   ROW_STOCK_NEGATIVE,
   TEMPLATE_COLUMNS,
   XLS_REFUSED,
+  rowNumberOutOfLimit,
 } from './import';
 import { handWorkbook, rels, sheetXml } from './xlsx.test-helpers';
-import { XLSX_MIME, XLSX_UNREADABLE } from './xlsx';
+import { writeXlsx, XLSX_MIME, XLSX_UNREADABLE } from './xlsx';
 
 const T0 = 1_760_000_000_000;
 const enc = new TextEncoder();
@@ -181,6 +184,34 @@ describe('parseImportFile: row checks', () => {
     expect(await storeDb.stock_movements.count()).toBe(0);
   });
 
+  const money = rowNumberOutOfLimit('Harga jual', IMPORT_MONEY_LIMIT);
+  it.each([
+    ['a workbook price of 1e308', 'xlsx', ['Kopi', 1e308, 0, 0], [money]],
+    ['a workbook price one past the limit', 'xlsx', ['Kopi', IMPORT_MONEY_LIMIT + 1, 0, 0], [money]],
+    ['a workbook price at the limit', 'xlsx', ['Kopi', IMPORT_MONEY_LIMIT, 0, 0], []],
+    ['a workbook stock of 1e300 and a minimum of -1e300', 'xlsx', ['Kopi', 1000, 1e300, -1e300], [
+      rowNumberOutOfLimit('Stok', IMPORT_QTY_LIMIT),
+      rowNumberOutOfLimit('Minimal stok', IMPORT_QTY_LIMIT),
+    ]],
+    ['a CSV price of 16 digits', 'csv', ['Kopi', '9.999.999.999.999.999', '0', '0'], [money]],
+    ['a CSV stock of 13 digits', 'csv', ['Kopi', '1000', '1000000000000', '0'], [rowNumberOutOfLimit('Stok', IMPORT_QTY_LIMIT)]],
+  ] as const)('refuses %s in its row', async (_case, format, cells, errors) => {
+    const header = ['Nama', 'Harga Jual', 'Stok', 'Minimal Stok'];
+    const chosen =
+      format === 'csv'
+        ? csv(header.join(';'), cells.join(';'))
+        : file('produk.xlsx', writeXlsx('Produk', [header, [...cells]]));
+    const p = await parseImportFile(chosen);
+    expect(p.rows.map((r) => r.errors)).toEqual([errors]);
+    expect(p.valid).toBe(errors.length === 0 ? 1 : 0);
+  });
+
+  it('refuses a CSV file whose quote is never closed, naming its line', async () => {
+    await expect(parseImportFile(csv('Nama;Harga', 'Kopi;3000', '"Pipa 1/2;5000', 'Kran;7000'))).rejects.toThrow(
+      'Tanda kutip di baris 3 tidak ditutup.',
+    );
+  });
+
   it('gives rows without SKU the next IMP- numbers free in the store and in the file', async () => {
     await addStoreProduct('IMP-0001', 'retail');
     await addStoreProduct('imp-0003', 'laundry');
@@ -284,14 +315,15 @@ describe('importProducts', () => {
           ['rId2', IMG, '../media/teh.png'],
           ['rId3', IMG, '../media/gula.emf'],
         ]),
-        'xl/media/kopi.png': enc.encode('FAKE-IMAGE 800x600'),
-        'xl/media/teh.png': enc.encode('not a picture'),
+        'xl/media/kopi.png': fakeRasterBytes(800, 600),
+        'xl/media/teh.png': enc.encode(`${FAKE_RASTER_HEAD}not a picture`),
         'xl/media/gula.emf': enc.encode('EMF'),
       },
     });
     const p = await parseImportFile(file('produk.xlsx', wb));
     expect(p).toMatchObject({ valid: 3, withImage: 2, skippedImages: 1, format: 'xlsx' });
-    expect(p.rows[0].image?.type).toBe('image/png');
+    // Typed by its bytes, not by its name.
+    expect(p.rows[0].image?.type).toBe('image/gif');
     const outcome = await importProducts(p, 'OWNER');
     expect(outcome).toEqual({ imported: 3, skipped: 0, photos: 1, photoFailed: 1 });
     expect(importOutcomeText(outcome)).toBe('3 produk ditambahkan (1 dengan foto), 1 foto gagal dibaca');

@@ -2,6 +2,7 @@
 // headers, every row checked into a preview, then the products created one by one with
 // their categories and photos. Also the downloadable template workbook.
 import { requireOwnerRole } from '../app/access/session';
+import { formatNumber } from '../app/format/numbers';
 import { storeDb } from '../data/db';
 import type { RecordId } from '../data/id';
 import { currentBusinessMode } from '../data/modes';
@@ -64,6 +65,10 @@ export const ROW_STOCK_NEGATIVE = 'Stok tidak boleh minus';
 export const ROW_MIN_STOCK_NEGATIVE = 'Minimal stok tidak boleh minus';
 export const ROW_SKU_EXISTS = 'SKU sudah ada — baris ini akan dilewati';
 export const ROW_SKU_TWICE = 'SKU kembar di dalam berkas ini';
+
+/** The most the rupiah fields take (15 digits stay exact) and the most a quantity field holds. */
+export const IMPORT_MONEY_LIMIT = 999_999_999_999_999;
+export const IMPORT_QTY_LIMIT = 999_999_999_999;
 
 const HEADER_SEARCH_ROWS = 15;
 
@@ -151,6 +156,30 @@ function negativeValueErrors(values: { costPrice: number; stock: number; minStoc
   return errors;
 }
 
+const NUMBER_LIMITS = [
+  ['sellPrice', 'Harga jual', IMPORT_MONEY_LIMIT],
+  ['costPrice', 'Harga modal', IMPORT_MONEY_LIMIT],
+  ['stock', 'Stok', IMPORT_QTY_LIMIT],
+  ['minStock', 'Minimal stok', IMPORT_QTY_LIMIT],
+] as const;
+
+export function rowNumberOutOfLimit(label: string, limit: number): string {
+  return `${label} di luar batas (paling banyak ${formatNumber(limit)})`;
+}
+
+/**
+ * The numbers of a row as read, before rounding: each must be finite and within what
+ * the product form lets one type, or the row is refused with a sentence per field.
+ */
+export function numberLimitErrors(values: Readonly<Record<(typeof NUMBER_LIMITS)[number][0], number>>): string[] {
+  const errors: string[] = [];
+  for (const [field, label, limit] of NUMBER_LIMITS) {
+    const n = values[field];
+    if (!Number.isFinite(n) || Math.abs(n) > limit) errors.push(rowNumberOutOfLimit(label, limit));
+  }
+  return errors;
+}
+
 /** SKUs of every live product of the store, all modes, in lower case. */
 async function storeSkus(): Promise<Set<string>> {
   const out = new Set<string>();
@@ -211,14 +240,23 @@ export function buildImportPreview(table: ImportTable, existingSkus: ReadonlySet
     const errors: string[] = [];
     const warnings: string[] = [];
     const name = cellText(at(row, 'name'));
-    const sellPrice = toRupiah(cellNumber(at(row, 'sellPrice')));
-    const costPrice = toRupiah(cellNumber(at(row, 'costPrice')));
-    const stock = roundQty(cellNumber(at(row, 'stock')));
-    const minStock = roundQty(cellNumber(at(row, 'minStock')));
+    const read = {
+      sellPrice: cellNumber(at(row, 'sellPrice')),
+      costPrice: cellNumber(at(row, 'costPrice')),
+      stock: cellNumber(at(row, 'stock')),
+      minStock: cellNumber(at(row, 'minStock')),
+    };
+    const sellPrice = toRupiah(read.sellPrice);
+    const costPrice = toRupiah(read.costPrice);
     if (name === '') errors.push(ROW_NAME_EMPTY);
     if (!(sellPrice > 0)) errors.push(ROW_PRICE_NOT_POSITIVE);
     else if (costPrice > sellPrice) warnings.push(ROW_COST_ABOVE_PRICE);
-    errors.push(...negativeValueErrors({ costPrice, stock, minStock }));
+    const limitErrors = numberLimitErrors(read);
+    const stock = roundQty(read.stock);
+    const minStock = roundQty(read.minStock);
+    errors.push(...limitErrors);
+    // A number past the limits is refused already; its sign adds nothing.
+    if (limitErrors.length === 0) errors.push(...negativeValueErrors({ costPrice, stock, minStock }));
     const sku = cellText(at(row, 'sku')) || generatedSku();
     const key = sku.toLowerCase();
     let duplicate = false;

@@ -16,6 +16,10 @@ export function tinyPng(marker = 0): Uint8Array {
   return Uint8Array.from([...png, marker]);
 }
 
+/** The first bytes of a JPEG and of a GIF, then a marker byte. */
+export const tinyJpeg = (marker = 0): Uint8Array => Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, marker]);
+export const tinyGif = (marker = 0): Uint8Array => Uint8Array.from([...'GIF89a'].map((c) => c.charCodeAt(0)).concat([1, 0, 1, 0, marker]));
+
 export function rels(entries: [id: string, type: string, target: string][]): string {
   return `<Relationships xmlns="${PKG}">${entries
     .map(([id, type, target]) => `<Relationship Id="${id}" Type="${type.includes('/') ? type : `${REL}/${type}`}" Target="${target}"/>`)

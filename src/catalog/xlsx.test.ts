@@ -1,7 +1,8 @@
 import ExcelJS from 'exceljs';
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { handWorkbook, rels, sheetXml, tinyPng } from './xlsx.test-helpers';
+import { HOSTILE_WORKBOOKS } from './hostile-workbooks.test-helpers';
+import { handWorkbook, rels, sheetXml, tinyGif, tinyJpeg, tinyPng } from './xlsx.test-helpers';
 import {
   columnIndexOf,
   columnLetters,
@@ -9,6 +10,7 @@ import {
   isZipData,
   MAX_PART_BYTES,
   readXlsx,
+  readZipPicture,
   relsPathOf,
   resolvePartPath,
   sharedStringText,
@@ -239,7 +241,7 @@ describe('pictures placed in cells', () => {
           ['rIdB', IMG, '../media/b.jpeg'],
         ]),
         'xl/media/a.png': tinyPng(1),
-        'xl/media/b.jpeg': tinyPng(2),
+        'xl/media/b.jpeg': tinyJpeg(2),
       },
     });
     const sheet = readXlsx(bytes);
@@ -275,7 +277,7 @@ describe('pictures placed in cells', () => {
           ['rId2', IMG, 'media/teh.gif'],
         ]),
         'xl/media/kopi.png': tinyPng(3),
-        'xl/media/teh.gif': tinyPng(4),
+        'xl/media/teh.gif': tinyGif(4),
       },
     });
     const sheet = readXlsx(bytes);
@@ -308,5 +310,30 @@ describe('writeXlsx', () => {
     expect(ws.getColumn(1).width).toBe(20);
     expect(ws.getColumn(2).width).toBe(10);
     expect(readXlsx(bytes).rows).toEqual([['Nama', 'Harga'], ['Kopi <Susu> "A"', 3500], ['', 0.5]]);
+  });
+});
+
+describe('readXlsx against workbooks crafted to stall it', () => {
+  it.each(HOSTILE_WORKBOOKS.map((c) => [c.name, c] as const))('reads one with %s, at most 2 KB, as its cells', (_name, c) => {
+    const bytes = c.bytes();
+    expect(bytes.length).toBeLessThanOrEqual(2048);
+    expect(readXlsx(bytes).rows).toEqual(c.rows);
+  });
+});
+
+describe('readZipPicture', () => {
+  const svg = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>');
+  const html = new TextEncoder().encode('<!doctype html><script>alert(1)</script>');
+  it.each([
+    ['an SVG named .png', 'xl/media/a.png', svg, null],
+    ['an HTML page named .jpg', 'xl/media/a.jpg', html, null],
+    ['a PNG named .png', 'xl/media/a.png', tinyPng(), 'image/png'],
+    ['a JPEG named .png', 'xl/media/a.png', tinyJpeg(), 'image/jpeg'],
+    ['a GIF named .GIF', 'xl/media/a.GIF', tinyGif(), 'image/gif'],
+    ['a PNG named .emf', 'xl/media/a.emf', tinyPng(), null],
+    ['a PNG named .svg', 'xl/media/a.svg', tinyPng(), null],
+  ])('takes %s as %s', (_case, path, data, mime) => {
+    const got = readZipPicture(new Map([[path.toLowerCase(), data]]), path);
+    expect(got?.mime ?? null).toBe(mime);
   });
 });

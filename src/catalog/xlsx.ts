@@ -4,6 +4,7 @@
 // or through the DISPIMG formula. The XML is read by pattern matching; element names
 // may carry any namespace prefix.
 import { unzipSync, zipSync, type Unzipped } from 'fflate';
+import { rasterTypeOf } from '../data/picture-type';
 import { escapeXml } from './xml-escape';
 
 export { escapeXml };
@@ -64,16 +65,22 @@ export const MAX_TABLE_CELLS = 4_000_000;
 // Text and package helpers
 
 const NS = '(?:[A-Za-z_][\\w.-]*:)?';
-const regexCache = new Map<string, RegExp>();
+const regexCache = new Map<string, { open: RegExp; close: RegExp }>();
 
-/** Matches `<name attrs/>` or `<name attrs>body</name>`, with any namespace prefix. */
-function elementPattern(name: string): RegExp {
+/**
+ * `<name attrs>` and `</name>` with any namespace prefix. The attributes stop at the
+ * next "<" as well as at ">", so a tag left open never makes the scan run on to the
+ * end of the text from every later tag.
+ */
+function tagPatterns(name: string): { open: RegExp; close: RegExp } {
   let re = regexCache.get(name);
   if (!re) {
-    re = new RegExp(`<${NS}${name}(?=[\\s/>])([^>]*?)(?:\\/>|>([\\s\\S]*?)<\\/${NS}${name}\\s*>)`, 'g');
+    re = {
+      open: new RegExp(`<${NS}${name}(?=[\\s/>])([^<>]*)>`, 'g'),
+      close: new RegExp(`<\\/${NS}${name}\\s*>`, 'g'),
+    };
     regexCache.set(name, re);
   }
-  re.lastIndex = 0;
   return re;
 }
 
@@ -82,18 +89,69 @@ interface XmlElement {
   body: string | null;
 }
 
-/** Collected before the caller loops, so loops over the same name may nest. */
-function elements(xml: string, name: string): XmlElement[] {
-  const re = elementPattern(name);
-  const out: XmlElement[] = [];
-  let m: RegExpExecArray | null;
-  while ((m = re.exec(xml)) !== null) out.push({ attrs: m[1], body: m[2] ?? null });
+interface XmlSpan extends XmlElement {
+  start: number;
+  end: number;
+}
+
+/**
+ * `<name attrs/>` or `<name attrs>body</name>`, in order, up to `limit` of them: the body
+ * runs to the first closing tag, and what lies inside it is not looked at again. An
+ * element never closed is passed over. Every character is read a bounded number of
+ * times, whatever the file holds: each search for a closing tag starts past the last.
+ */
+function scanElements(xml: string, name: string, limit = Infinity): XmlSpan[] {
+  const { open, close } = tagPatterns(name);
+  const out: XmlSpan[] = [];
+  // Where the next closing tag starts: -2 not looked for yet, -1 none left. A search
+  // starts past the closing tag the previous one found, so no stretch is read twice.
+  let closeAt = -2;
+  let closeEnd = 0;
+  let pos = 0;
+  while (out.length < limit) {
+    open.lastIndex = pos;
+    const m = open.exec(xml);
+    if (!m) break;
+    const tagEnd = open.lastIndex;
+    const raw = m[1];
+    if (raw.endsWith('/')) {
+      out.push({ attrs: raw.slice(0, -1), body: null, start: m.index, end: tagEnd });
+      pos = tagEnd;
+      continue;
+    }
+    if (closeAt !== -1 && closeAt < tagEnd) {
+      close.lastIndex = tagEnd;
+      const c = close.exec(xml);
+      closeAt = c ? c.index : -1;
+      closeEnd = c ? close.lastIndex : 0;
+    }
+    if (closeAt < tagEnd) {
+      pos = tagEnd;
+      continue;
+    }
+    out.push({ attrs: raw, body: xml.slice(tagEnd, closeAt), start: m.index, end: closeEnd });
+    pos = closeEnd;
+  }
   return out;
 }
 
+/** Collected before the caller loops, so loops over the same name may nest. */
+function elements(xml: string, name: string): XmlElement[] {
+  return scanElements(xml, name);
+}
+
 function firstElement(xml: string, name: string): XmlElement | null {
-  const m = elementPattern(name).exec(xml);
-  return m ? { attrs: m[1], body: m[2] ?? null } : null;
+  return scanElements(xml, name, 1)[0] ?? null;
+}
+
+function withoutElements(xml: string, name: string): string {
+  let out = '';
+  let at = 0;
+  for (const span of scanElements(xml, name)) {
+    out += xml.slice(at, span.start);
+    at = span.end;
+  }
+  return at === 0 ? xml : out + xml.slice(at);
 }
 
 const ENTITY: Record<string, string> = { '&lt;': '<', '&gt;': '>', '&quot;': '"', '&apos;': "'" };
@@ -114,7 +172,7 @@ export function decodeXmlText(text: string): string {
 }
 
 export function sharedStringText(xml: string): string {
-  const withoutPhonetic = xml.replace(new RegExp(`<${NS}rPh(?=[\\s/>])[^>]*?(?:\\/>|>[\\s\\S]*?<\\/${NS}rPh\\s*>)`, 'g'), '');
+  const withoutPhonetic = withoutElements(xml, 'rPh');
   let out = '';
   for (const t of elements(withoutPhonetic, 't')) out += t.body ?? '';
   return decodeXmlText(out);
@@ -189,7 +247,7 @@ export function readRelationships(entries: ZipEntries, partPath: string): Map<st
   const out = new Map<string, Relationship>();
   const xml = readZipText(entries, relsPathOf(partPath));
   if (!xml) return out;
-  for (const m of xml.matchAll(/<Relationship(?=[\s/>])([^>]*?)\/?>/g)) {
+  for (const m of xml.matchAll(/<Relationship(?=[\s/>])([^<>]*?)\/?>/g)) {
     const id = xmlAttr(m[1], 'Id');
     const target = xmlAttr(m[1], 'Target');
     if (id === null || target === null) continue;
@@ -199,11 +257,16 @@ export function readRelationships(entries: ZipEntries, partPath: string): Map<st
   return out;
 }
 
+/**
+ * A picture of the package: named as one and a raster image by its bytes, typed by
+ * them, since a name can say anything. SVG, EMF and the rest are skipped.
+ */
 export function readZipPicture(entries: ZipEntries, path: string): { data: Uint8Array; mime: string } | null {
   const data = entries.get(path.toLowerCase());
   if (!data) return null;
   const dot = path.lastIndexOf('.');
-  const mime = dot < 0 ? undefined : PICTURE_MIME_BY_EXT[path.slice(dot + 1).toLowerCase()];
+  if (dot < 0 || !Object.prototype.hasOwnProperty.call(PICTURE_MIME_BY_EXT, path.slice(dot + 1).toLowerCase())) return null;
+  const mime = rasterTypeOf(data);
   return mime ? { data, mime } : null;
 }
 
@@ -244,7 +307,7 @@ interface CellMark {
   col: number;
 }
 
-const NUMBER_TEXT = /^\s*[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?\s*$/;
+const NUMBER_TEXT = /^\s*[-+]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][-+]?\d+)?\s*$/;
 const DISPIMG = /DISPIMG\(\s*"([^"]*)"/i;
 
 function numberCell(v: string): SheetCell {

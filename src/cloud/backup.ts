@@ -12,6 +12,7 @@ import {
   getAutoBackup,
   getLastBackupAt,
 } from '../data/backup-schedule';
+import { RASTER_TYPES } from '../data/picture-type';
 import { withoutDeviceOnly } from '../data/sync-tables';
 import { saveBlob } from '../platform/file-save';
 import { formatDate } from '../app/format/dates';
@@ -65,12 +66,12 @@ export function isBase64Text(text: unknown): text is string {
 const DECODE_PIECE_CHARS = 8_192;
 
 /**
- * Turns a picture's base64 text back into a file. Only image types are kept: the
- * blob is later shown through an object URL, and a file could name any type.
+ * Turns a picture's base64 text back into a file. Only raster image types are kept:
+ * the blob is later shown through an object URL, and a file could name any type.
  */
 export function decodeFileBlob(text: string, mime: unknown): Blob {
   if (!isBase64Text(text)) throw new Error('Foto di berkas backup rusak.');
-  const type = typeof mime === 'string' && /^image\/[a-z0-9.+-]+$/i.test(mime) ? mime : 'application/octet-stream';
+  const type = typeof mime === 'string' && (RASTER_TYPES as readonly string[]).includes(mime) ? mime : 'application/octet-stream';
   const parts: Uint8Array[] = [];
   for (let at = 0; at < text.length; at += DECODE_PIECE_CHARS) {
     const binary = atob(text.slice(at, at + DECODE_PIECE_CHARS));

@@ -276,7 +276,7 @@ describe('stored files', () => {
     const link = linkToServer(server);
     await connectToNewStore();
     expect(await uploadCloudFile('F1', webp(MAX_CLOUD_FILE_BYTES))).toBe(true);
-    const back = await downloadCloudFile('F1', 'application/octet-stream');
+    const back = await downloadCloudFile('F1');
     expect(back?.type).toBe('image/webp');
     expect(back?.size).toBe(MAX_CLOUD_FILE_BYTES);
     expect(link.calls).toEqual(['PUT /api/files/F1', 'GET /api/files/F1']);
@@ -292,16 +292,22 @@ describe('stored files', () => {
   it('gives null for a file the server does not have, and an error for other failures', async () => {
     linkToServer(server);
     await connectToNewStore();
-    expect(await downloadCloudFile('nope', 'image/webp')).toBeNull();
+    expect(await downloadCloudFile('nope')).toBeNull();
     scriptedNetwork({ 'http://cloud.test': () => Promise.resolve(html(500)) });
-    await expect(downloadCloudFile('x', 'image/webp')).rejects.toMatchObject({ message: 'Gagal mengunduh berkas (500).', status: 500 });
+    await expect(downloadCloudFile('x')).rejects.toMatchObject({ message: 'Gagal mengunduh berkas (500).', status: 500 });
   });
 
-  it('types a download without Content-Type by the fallback', async () => {
+  it.each([
+    ['a JPEG without Content-Type', [0xff, 0xd8, 0xff, 0xe0, 1, 2], {}, 'image/jpeg'],
+    ['a JPEG answered as SVG', [0xff, 0xd8, 0xff, 0xe0, 1, 2], { 'Content-Type': 'image/svg+xml' }, 'image/jpeg'],
+    ['bytes of no picture', [1, 2, 3], { 'Content-Type': 'image/jpeg' }, null],
+    ['an SVG', [...'<svg onload="alert(1)"/>'].map((c) => c.charCodeAt(0)), { 'Content-Type': 'image/svg+xml' }, null],
+    ['an HTML page', [...'<html><script>alert(1)</script>'].map((c) => c.charCodeAt(0)), { 'Content-Type': 'text/html' }, null],
+  ])('types a download of %s by its bytes: %s', async (_case, bytes, headers, type) => {
     setCloudConnection(connection({ url: A }));
-    scriptedNetwork({ [A]: () => Promise.resolve(new Response(new Uint8Array([1, 2, 3]), { status: 200 })) });
-    const blob = await downloadCloudFile('x', 'image/jpeg');
-    expect(blob?.type).toBe('image/jpeg');
+    scriptedNetwork({ [A]: () => Promise.resolve(new Response(new Uint8Array(bytes), { status: 200, headers })) });
+    const blob = await downloadCloudFile('x');
+    expect(blob?.type ?? null).toBe(type);
   });
 
   it.each([

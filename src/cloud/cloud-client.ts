@@ -3,6 +3,7 @@ import { DEFAULT_CLOUD_URL, getCloudConnection, patchCloudConnection } from '../
 import { CloudError } from '../data/cloud-error';
 import { now } from '../data/clock';
 import type { EpochMs } from '../data/dates';
+import { rasterTypeOf } from '../data/picture-type';
 import { clockWarningText, setSyncStatus } from '../data/sync-status';
 
 /** The largest stored file (picture) that travels to the cloud, in bytes. */
@@ -239,16 +240,17 @@ export async function uploadCloudFile(id: string, blob: Blob): Promise<boolean> 
   return true;
 }
 
-/** The stored bytes, or null when the server has none. */
-export async function downloadCloudFile(id: string, fallbackType: string): Promise<Blob | null> {
+/** The stored picture, typed by its bytes; null when the server has none or it is no raster picture. */
+export async function downloadCloudFile(id: string): Promise<Blob | null> {
   const conn = getCloudConnection();
   if (!conn) throw new CloudError(NOT_CONNECTED_TEXT, 401);
   const res = await cloudFetch(filePath(id), { url: conn.url, token: conn.token });
   if (res.status === 404) return null;
   if (!res.ok) throw new CloudError(`Gagal mengunduh berkas (${res.status}).`, res.status);
-  const type = res.headers.get('Content-Type') || fallbackType;
-  const bytes = await res.arrayBuffer();
-  return new Blob([bytes], { type });
+  const bytes = new Uint8Array(await res.arrayBuffer());
+  // Kept only as what its bytes show: a type the answer names could be any page.
+  const type = rasterTypeOf(bytes);
+  return type ? new Blob([bytes], { type }) : null;
 }
 
 function megabytes(bytes: number): string {

@@ -401,9 +401,11 @@ export async function fetchPulledFiles(items: readonly PullItem[], ownDeviceId: 
         data.blob = local.blob;
         continue;
       }
-      const mime = typeof data.mime === 'string' && data.mime ? data.mime : 'application/octet-stream';
-      const blob = await downloadCloudFile(item.k, mime);
-      if (blob) data.blob = blob;
+      const blob = await downloadCloudFile(item.k);
+      if (blob) {
+        data.blob = blob;
+        data.mime = blob.type;
+      }
     }
   };
   await Promise.all(Array.from({ length: Math.min(FILE_WORKERS, wanted.length) }, worker));

@@ -41,6 +41,7 @@ import {
   type RestorePreview,
   type TableDiff,
 } from './restore';
+import { restoreBadField, restoreNotAPicture, restoreUnknownSetting } from './restore-shape';
 import { downloadSafetyCopy, listSafetyCopies, safetyCopyFileName, saveSafetyCopy } from './safety';
 
 const T0 = Date.UTC(2026, 11, 1, 8, 0, 0);
@@ -65,7 +66,9 @@ afterEach(() => {
 });
 
 const keyOf = (table: string) => storeDb.table(table).schema.primKey.keyPath as string;
-const photoBytes = (n: number, seed: number) => Uint8Array.from({ length: n }, (_, i) => (i * 7 + seed) & 255);
+const WEBP_HEAD = [...'RIFF\0\0\0\0WEBPVP8 '].map((c) => c.charCodeAt(0));
+/** A picture's bytes: a WebP header, then a pattern of the seed. */
+const photoBytes = (n: number, seed: number) => Uint8Array.from({ length: n }, (_, i) => (i < WEBP_HEAD.length ? WEBP_HEAD[i] : (i * 7 + seed) & 255));
 
 /** A store with rows in every table: a few thousand sales, photos, users with PINs, every settings row. */
 async function fillStore(sales = 1_500): Promise<void> {
@@ -138,14 +141,16 @@ describe('round trip', () => {
     expect(preview).toMatchObject({ storeName: 'Toko Maju', localStoreName: '', localRows: 0, createdAt: T0 });
     await restoreBackup(backup);
 
-    // the device's own backup records are its history, not the file's: see the next describe
-    const records = ['lastBackupAt', 'autoBackup', 'backupHistory'];
+    // the device's own backup records are its history, not the file's: see the next describe;
+    // the sync engine's record of a store stays with the device's link, not the file
+    const records = ['lastBackupAt', 'autoBackup', 'backupHistory', 'cloud.state', 'cloud.base'];
     const after = await snapshot();
     const withoutRecords = (all: Record<string, unknown[]>) => ({
       ...all,
       settings: all.settings.filter((r) => !records.includes((r as DbRow).key)),
     });
     expect(withoutRecords(after)).toEqual(withoutRecords(before));
+    expect(after.settings.some((r) => ['cloud.state', 'cloud.base'].includes((r as DbRow).key))).toBe(false);
     expect(await getLastBackupAt()).toBe(T0 - 86_400_000);
     expect((await getBackupHistory()).map((e) => e.filename)).toEqual(['Toko-Maju-2026-12-01.dagora', 'a.dagora']);
     expect(await countQueuedEntries()).toBe(0);
@@ -221,6 +226,11 @@ describe('the backup history through a restore', () => {
   });
 });
 
+const svgPicture = (b: Record<string, any>, i: number) => {
+  b.data.files[i].blob = btoa('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(document.domain)"/>');
+  b.data.files[i].mime = 'image/svg+xml';
+};
+
 describe('refusals', () => {
   const brokenPicture = (b: Record<string, any>) => {
     b.data.files[1].blob = 'bukan base64!';
@@ -238,6 +248,19 @@ describe('refusals', () => {
     ['a row without its key', (b) => (delete b.data.customers[0].id, b), restoreBadTable('customers'), 'restore'],
     ['a table that is no list', (b) => ((b.data.brands = { id: 'B' }), b), restoreBadTable('brands'), 'restore'],
     ['broken base64', (b) => (brokenPicture(b), b), restoreBadPicture('F1'), 'restore'],
+    ['a forged settings row', (b) => (b.data.settings.push({ key: 'ownerPinBypass', value: true, updatedAt: 1 }), b), restoreUnknownSetting(6, 'ownerPinBypass'), 'restore'],
+    ['a settings key of the object prototype', (b) => (b.data.settings.push({ key: 'constructor', value: {}, updatedAt: 1 }), b), restoreUnknownSetting(6, 'constructor'), 'restore'],
+    ['a settings row of the wrong shape', (b) => (b.data.settings.find((r: DbRow) => r.key === 'backupHistory').value = 'x', b), restoreBadField('settings', 1, 'value (backupHistory)', 'sesuai pengaturannya'), 'restore'],
+    ['a sync state of the wrong shape', (b) => (b.data.settings.find((r: DbRow) => r.key === 'cloud.state').value = { cursor: '12' }, b), restoreBadField('settings', 3, 'value (cloud.state)', 'sesuai pengaturannya'), 'restore'],
+    ['a sync baseline of the wrong shape', (b) => (b.data.settings.find((r: DbRow) => r.key === 'cloud.base').value = [], b), restoreBadField('settings', 2, 'value (cloud.base)', 'sesuai pengaturannya'), 'restore'],
+    ['a price typed as text', (b) => ((b.data.products[1].sellPrice = '5000'), b), restoreBadField('products', 1, 'sellPrice', 'angka'), 'restore'],
+    ['a sale total typed as text', (b) => ((b.data.sales[3].total = '1003'), b), restoreBadField('sales', 3, 'total', 'angka'), 'restore'],
+    ['a time typed as text', (b) => ((b.data.customers[0].createdAt = '2026-12-01'), b), restoreBadField('customers', 0, 'createdAt', 'waktu (angka) atau kosong'), 'restore'],
+    ['a link to another row as a number', (b) => ((b.data.sale_items[2].saleId = 7), b), restoreBadField('sale_items', 2, 'saleId', 'teks atau kosong'), 'restore'],
+    ['a flag as true', (b) => ((b.data.users[0].isActive = true), b), restoreBadField('users', 0, 'isActive', '0 atau 1'), 'restore'],
+    ['an infinite quantity', (b) => ((b.data.sale_items[0].qty = 1e999), b), restoreBadField('sale_items', 0, 'qty', 'angka'), 'restore'],
+    ['an SVG picture', (b) => (svgPicture(b, 2), b), restoreNotAPicture(2, 'F2'), 'restore'],
+    ['an HTML page as a picture', (b) => ((b.data.files[4].blob = btoa('<html><script>alert(1)</script></html>')), b), restoreNotAPicture(4, 'F4'), 'restore'],
   ];
 
   it.each(cases)('%s is refused with its sentence and every table stays', async (_name, make, message, step) => {
@@ -249,6 +272,36 @@ describe('refusals', () => {
     else await expect(restoreBackup(made)).rejects.toThrow(message);
     expect(await snapshot()).toEqual(before);
     expect(await listSafetyCopies()).toEqual([]);
+  });
+
+  it('a file with a forged setting, a number typed as text and an SVG picture is refused, the safety copy kept as it was', async () => {
+    await fillStore(20);
+    await saveSafetyCopy('Sebelum Impor');
+    const copies = await listSafetyCopies();
+    const before = await snapshot();
+    const b = await backupObject();
+    b.data.settings.push({ key: 'cloud.url', value: 'https://contoh.invalid', updatedAt: 1 });
+    b.data.products[0].stock = '12';
+    svgPicture(b, 0);
+    const { backup } = await previewRestore(fileOf(b));
+    // Products come before settings and pictures in the file, so the price is named.
+    await expect(restoreBackup(backup)).rejects.toThrow(restoreBadField('products', 0, 'stock', 'angka'));
+    delete b.data.products[0].stock;
+    await expect(restoreBackup(b)).rejects.toThrow(restoreUnknownSetting(6, 'cloud.url'));
+    b.data.settings.pop();
+    await expect(restoreBackup(b)).rejects.toThrow(restoreNotAPicture(0, 'F0'));
+    expect(await snapshot()).toEqual(before);
+    expect(await listSafetyCopies()).toEqual(copies);
+    expect(restoreNotAPicture(0, 'F0')).toBe('Berkas backup rusak: baris 1 tabel foto (F0) bukan gambar WebP, JPEG, PNG, GIF atau BMP, jadi tidak bisa dipulihkan.');
+  });
+
+  it('keeps a picture by the type its bytes show, whatever the file names', async () => {
+    await fillStore(5);
+    const b = await backupObject();
+    b.data.files[3].mime = 'image/svg+xml';
+    await restoreBackup(b);
+    const row = await storeDb.files.get('F3');
+    expect([row?.mime, row?.blob.type]).toEqual(['image/webp', 'image/webp']);
   });
 
   it('an incomplete file can still be reviewed', async () => {

@@ -12,6 +12,7 @@ import { countQueuedEntries, resetOutbox } from '../data/outbox';
 import { noteRestoreInBackupRecords, readDeviceBackupRecords } from '../data/backup-schedule';
 import { now } from '../data/clock';
 import { BACKUP_FORMAT, backupFileName, backupTables, decodeFileBlob, isBase64Text, type BackupFile } from './backup';
+import { base64PictureType, CLEARED_SETTINGS, restoreNotAPicture, rowShapeError } from './restore-shape';
 import { saveSafetyCopy } from './safety';
 import { withSyncLock } from './sync-lock';
 import { tableLabel } from './table-labels';
@@ -359,7 +360,8 @@ const isKey = (v: unknown) => (typeof v === 'string' && v !== '') || (typeof v =
 
 /**
  * The whole check before a restore touches anything: every known table an array of
- * objects with their own key once each, pictures readable. Returns the rows to add,
+ * objects with their own key once each and fields of their table's types, only the
+ * settings the app writes, pictures readable as raster images. Returns the rows to add,
  * pictures already turned back into files.
  */
 export function prepareRestore(value: unknown): Map<string, DbRow[]> {
@@ -380,17 +382,23 @@ export function prepareRestore(value: unknown): Map<string, DbRow[]> {
     for (let i = 0; i < rows.length; i++) {
       const row: unknown = rows[i];
       if (!isObject(row) || parts.some((p) => !isKey(row[p]))) throw new Error(restoreBadTable(table));
+      const shapeError = rowShapeError(table, i, row);
+      if (shapeError) throw new Error(shapeError);
       const key = rowKeyText(row, keyPath);
       if (keys.has(key)) throw new Error(restoreRepeatedKey(table, key));
       keys.add(key);
       if (table === 'files') {
         if (!isBase64Text(row.blob)) throw new Error(restoreBadPicture(key));
-        prepared[i] = { ...row, blob: decodeFileBlob(row.blob, row.mime) };
+        // Typed by its bytes: an SVG or a page shown from here would run in the app's origin.
+        const type = base64PictureType(row.blob);
+        if (!type) throw new Error(restoreNotAPicture(i, key));
+        prepared[i] = { ...row, mime: type, blob: decodeFileBlob(row.blob, type) };
       } else {
         prepared[i] = row;
       }
     }
-    out.set(table, prepared);
+    // The sync engine's record of a store belongs to this device's link, never to a file.
+    out.set(table, table === 'settings' ? prepared.filter((r) => !CLEARED_SETTINGS.includes(r.key)) : prepared);
   }
   return out;
 }

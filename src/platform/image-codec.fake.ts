@@ -7,6 +7,14 @@ export function fakeImageFile(width: number, height: number, type = 'image/jpeg'
   return new Blob([`${MARK}${width}x${height}`], { type });
 }
 
+/** GIF's signature, so readers that check a picture's bytes take the fake file as one. */
+export const FAKE_RASTER_HEAD = 'GIF89a';
+
+/** The bytes of a file the fake codec decodes, starting as a raster picture does. */
+export function fakeRasterBytes(width: number, height: number): Uint8Array {
+  return new TextEncoder().encode(`${FAKE_RASTER_HEAD}${MARK}${width}x${height}`);
+}
+
 /** What the fake encoder wrote into a blob. */
 export interface FakeEncoding {
   width: number;
@@ -57,7 +65,7 @@ export function createFakeImageCodec(options: FakeCodecOptions = {}): FakeImageC
       // Like a browser: a revoked URL no longer reads.
       if (!blob) throw new Error('no such URL');
       const text = await blob.text();
-      const m = /^FAKE-IMAGE (\d+)x(\d+)$/.exec(text);
+      const m = /^(?:GIF89a)?FAKE-IMAGE (\d+)x(\d+)$/.exec(text);
       if (!m) throw new Error('not an image');
       return { width: Number(m[1]), height: Number(m[2]) } satisfies DecodedImage;
     },

@@ -93,9 +93,23 @@ describe('parseCsv', () => {
     ['a;b\n;\n  ; \n\n1;2', [['a', 'b'], ['1', '2']]],
     ['a;b\n1;2\n', [['a', 'b'], ['1', '2']]],
     ['a;b\n1;', [['a', 'b'], ['1', '']]],
-    ['ab"c;d"e', [['abc;de']]],
+    ['ab"c;d"e', [['ab"c', 'd"e']]],
+    ['nama;harga\nPipa 1/2";5000\nKran;7000', [['nama', 'harga'], ['Pipa 1/2"', '5000'], ['Kran', '7000']]],
+    ['nama;harga\nBaut 3" x 1";200\n"Mur ""M8""";150', [['nama', 'harga'], ['Baut 3" x 1"', '200'], ['Mur "M8"', '150']]],
+    ['a;b\n"x"y;z', [['a', 'b'], ['xy', 'z']]],
+    ['a;b\n"";""', [['a', 'b']]],
+    ['a;b\n"1";"2"', [['a', 'b'], ['1', '2']]],
   ])('%j', (text, rows) => {
     expect(parseCsv(text)).toEqual(rows);
+  });
+
+  it.each([
+    ['nama;harga\n"Pipa;5000\nKran;7000\nSeng;9000', 2],
+    ['"nama;harga', 1],
+    ['nama;harga\r\nKopi;3000\r\n"Teh ""manis"";4000\r\n', 3],
+    ['x;y\n"baris\nbaru";1\n2;"3', 4],
+  ])('refuses an unclosed quote in %j with the line it opened on', (text, line) => {
+    expect(() => parseCsv(text)).toThrow(new Error(`Tanda kutip di baris ${line} tidak ditutup.`));
   });
 
   it('reads back what csvText wrote', () => {

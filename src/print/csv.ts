@@ -60,7 +60,17 @@ function separatorOf(text: string): ';' | ',' {
   return semicolons >= commas ? ';' : ',';
 }
 
-/** The records of a CSV text, each a list of untrimmed fields; blank records dropped. */
+export function csvUnclosedQuoteMessage(line: number): string {
+  return `Tanda kutip di baris ${line} tidak ditutup.`;
+}
+
+/**
+ * The records of a CSV text, each a list of untrimmed fields; blank records dropped.
+ * A double quote opens a quoted stretch only at the start of a field; inside a field
+ * it is a plain character, so `Pipa 1/2";5000` keeps its inch sign and its row. A
+ * quoted stretch still open at the end of the text is refused with the line it began
+ * on, instead of taking every later row into one field.
+ */
 export function parseCsv(input: string): string[][] {
   const text = input.charCodeAt(0) === 0xfeff ? input.slice(1) : input;
   const sep = separatorOf(text);
@@ -68,8 +78,12 @@ export function parseCsv(input: string): string[][] {
   let record: string[] = [];
   let field = '';
   let quoted = false;
+  let atStart = true;
+  let line = 1;
+  let openedOn = 0;
   for (let i = 0; i < text.length; i++) {
     const ch = text[i];
+    if (ch === '\n') line++;
     if (quoted) {
       if (ch === '"') {
         if (text[i + 1] === '"') {
@@ -81,20 +95,26 @@ export function parseCsv(input: string): string[][] {
       } else {
         field += ch;
       }
-    } else if (ch === '"') {
+    } else if (ch === '"' && atStart) {
       quoted = true;
+      atStart = false;
+      openedOn = line;
     } else if (ch === sep) {
       record.push(field);
       field = '';
+      atStart = true;
     } else if (ch === '\n') {
       record.push(field);
       records.push(record);
       record = [];
       field = '';
+      atStart = true;
     } else if (ch !== '\r') {
       field += ch;
+      atStart = false;
     }
   }
+  if (quoted) throw new Error(csvUnclosedQuoteMessage(openedOn));
   if (field !== '' || record.length > 0) {
     record.push(field);
     records.push(record);

@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { fitText, glyphWidth, pdfSafeText, PdfWriter, textWidth } from './pdf';
+import { fitText, glyphWidth, pdfSafeText, PdfWriter, textWidth, USABLE_WIDTH } from './pdf';
 
 const HEADER_BAND = /^0\.94 g 40 [\d.]+ 515\.28 [\d.]+ re f 0 g$/;
 
@@ -137,6 +137,35 @@ describe('text helpers', () => {
     const cut = fitText('Minyak goreng kemasan dua liter', 60, 9);
     expect(cut.endsWith('..')).toBe(true);
     expect(textWidth(cut, 9)).toBeLessThanOrEqual(60);
+  });
+
+  // The cut of shortening one character at a time, the way it reads.
+  const shortenedOneByOne = (text: string, width: number, size: number, bold: boolean) => {
+    if (textWidth(text, size, bold) <= width) return text;
+    const chars = Array.from(text);
+    while (chars.length > 1 && textWidth(`${chars.join('')}..`, size, bold) > width) chars.pop();
+    return `${chars.join('')}..`;
+  };
+
+  it.each([
+    ['Minyak goreng kemasan dua liter', 60, 9, false],
+    ['Minyak goreng kemasan dua liter', 60, 9, true],
+    ['MMMMMMMMMMMMMMMMMMMMMMMMMMMMMMMMMMMMMMM', 100.5, 8, false],
+    ['Kopi 😀 susu 😀 gula 😀 aren 😀 panas', 40, 9, false],
+    ['iiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiii', 9.73, 9, true],
+    ['ab', 0, 9, false],
+    ['Pipa 1/2" '.repeat(300), 120, 9, false],
+  ] as const)('fitText cuts %j to %d pt as one character at a time would', (text, width, size, bold) => {
+    expect(fitText(text, width, size, bold)).toBe(shortenedOneByOne(text, width, size, bold));
+  });
+
+  it('cuts a 10,000-character cell to its column', () => {
+    const pdf = new PdfWriter();
+    pdf.table(['Nama', 'Harga'], [['Kopi bubuk '.repeat(910).slice(0, 10_000), '5.000']], { widths: [3, 1] });
+    const shown = pdf.ops.map((op) => /\((.*)\) Tj/.exec(op)?.[1]).filter((t): t is string => t !== undefined);
+    const cell = shown.find((t) => t.startsWith('Kopi'))!;
+    expect(cell.endsWith('..')).toBe(true);
+    expect(textWidth(cell, 9)).toBeLessThanOrEqual((3 / 4) * USABLE_WIDTH - 6);
   });
 });
 

@@ -77,12 +77,24 @@ export function pdfSafeText(text: string): string {
 
 const escapePdfString = (text: string): string => text.replace(/[\\()]/g, (c) => `\\${c}`);
 
-/** Shortened with ".." until it fits; never below one character before the "..". */
+/**
+ * Shortened with ".." until it fits; never below one character before the "..". The
+ * widths of the characters are added once from the start, so a long text costs its
+ * length and not its square.
+ */
 export function fitText(text: string, width: number, size: number, bold = false): string {
   if (textWidth(text, size, bold) <= width) return text;
-  const chars = Array.from(text);
-  while (chars.length > 1 && textWidth(`${chars.join('')}..`, size, bold) > width) chars.pop();
-  return `${chars.join('')}..`;
+  // Whole thousandths of the size, reckoned as `textWidth` does, so the cut falls where it did.
+  let sum = 2 * glyphWidth('.', bold);
+  let end = 0;
+  let count = 0;
+  for (const ch of text) {
+    sum += glyphWidth(ch, bold);
+    if (count > 0 && (sum / 1000) * size > width) break;
+    end += ch.length;
+    count++;
+  }
+  return `${text.slice(0, end)}..`;
 }
 
 const two = (n: number): string => n.toFixed(2);

@@ -1,3 +1,4 @@
+import './photo.css';
 import { createPortal } from 'react-dom';
 
 export interface ImageZoomProps {

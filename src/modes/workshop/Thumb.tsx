@@ -1,5 +1,8 @@
-// A stored photo as a small square; a tap opens the whole picture in a new window.
+// A stored photo as a small square; a tap shows the whole picture in the app, as an
+// image only: a picture opened as a page of its own would run in the app's origin.
 import { X } from 'lucide-react';
+import { useState } from 'react';
+import { ImageZoom } from '../../app/photo/ImageZoom';
 import { usePhotoUrl } from '../../app/photo/usePhotoUrl';
 import type { RecordId } from '../../data/id';
 import './thumb.css';
@@ -12,13 +15,14 @@ export interface ThumbProps {
 
 export function Thumb({ fileId, caption, onRemove }: ThumbProps) {
   const url = usePhotoUrl(fileId);
+  const [zoom, setZoom] = useState(false);
   const alt = caption?.trim() || 'Foto kendaraan';
   return (
     <span className="dg-wothumb" data-file={fileId}>
       {url ? (
-        <a href={url} target="_blank" rel="noopener noreferrer" className="dg-wothumb__link">
+        <button type="button" className="dg-wothumb__link" aria-label={`Lihat ${alt}`} onClick={() => setZoom(true)}>
           <img src={url} alt={alt} />
-        </a>
+        </button>
       ) : (
         <span className="dg-wothumb__link" role="img" aria-label={alt} />
       )}
@@ -28,6 +32,7 @@ export function Thumb({ fileId, caption, onRemove }: ThumbProps) {
           <X size={16} aria-hidden="true" />
         </button>
       ) : null}
+      {zoom && url ? <ImageZoom url={url} onClose={() => setZoom(false)} /> : null}
     </span>
   );
 }

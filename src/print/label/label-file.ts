@@ -3,6 +3,7 @@
 // of elements, or pictures from the network. Pure.
 import { LABEL_FILE_FORMAT, LABEL_FILE_VERSION, LABEL_FONTS, normalizeQuickOptions } from './label-template';
 import type { LabelElement, LabelFile, LabelFileTemplate } from './label.types';
+import { rasterTypeOf } from '../../data/picture-type';
 
 export const NOT_A_LABEL_FILE = 'Ini bukan berkas label Dagora.';
 export const LABEL_FILE_TOO_NEW = 'Berkas label dibuat versi Dagora yang lebih baru. Perbarui aplikasi dulu.';
@@ -126,7 +127,8 @@ const PICTURE_URL = /^data:(image\/(?:png|jpeg|webp));base64,([A-Za-z0-9+/]*={0,
 
 /**
  * A picture of the file, decoded here and never requested: only base64 data URLs
- * of PNG, JPEG or WebP within the sync limit; anything else is no picture.
+ * of PNG, JPEG or WebP within the sync limit, whose bytes are of that type; anything
+ * else is no picture.
  */
 export function decodeLabelPicture(url: unknown): DecodedPicture | null {
   if (typeof url !== 'string') return null;
@@ -143,5 +145,7 @@ export function decodeLabelPicture(url: unknown): DecodedPicture | null {
   if (binary.length === 0 || binary.length > LABEL_PICTURE_MAX_BYTES) return null;
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return { bytes, mime: m[1] };
+  // The bytes must be the picture the URL names: its type is only a claim.
+  const type = rasterTypeOf(bytes);
+  return type !== null && type === m[1] ? { bytes, mime: type } : null;
 }

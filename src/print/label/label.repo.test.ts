@@ -70,9 +70,12 @@ const image = (fileId: string, over: Partial<LabelElement> = {}): LabelElement =
   ({ id: 'i1', kind: 'image', fileId, x: 1, y: 1, w: 10, h: 5, threshold: 160, dither: false, ...over }) as LabelElement;
 const boxEl: LabelElement = { id: 'b1', kind: 'box', x: 0.5, y: 0.5, w: 39, h: 29, thickness: 0.3 };
 
-async function storedFile(id: string): Promise<void> {
-  await filesTable().add({ id, blob: new Blob([Uint8Array.of(1, 2, 3)], { type: 'image/png' }), mime: 'image/png', size: 3, createdAt: 1 });
+async function storedFile(id: string, bytes = Uint8Array.of(1, 2, 3)): Promise<void> {
+  await filesTable().add({ id, blob: new Blob([bytes], { type: 'image/png' }), mime: 'image/png', size: bytes.length, createdAt: 1 });
 }
+
+/** The first bytes of a PNG and one more. */
+const PNG_BYTES = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7);
 
 function file(template: Record<string, unknown>, images: Record<string, unknown> = {}): unknown {
   return { format: 'marlun-label', version: 1, template: { widthMm: 40, heightMm: 30, elements: [], ...template }, images };
@@ -161,7 +164,7 @@ describe('label files out and in', () => {
   });
 
   it('round trip: a new template with new ids, its picture stored anew, the missing picture element dropped', async () => {
-    await storedFile('F1');
+    await storedFile('F1', PNG_BYTES);
     const t = await saveLabelTemplate({ ...newLabelTemplate(40, 30, 'Harga'), elements: [boxEl, image('F1'), image('GONE', { id: 'i3' })] });
     const json = JSON.parse(JSON.stringify(await exportLabelFile(t)));
     clock = 9_000;
@@ -173,8 +176,8 @@ describe('label files out and in', () => {
     const img = got.elements[1] as LabelElement & { kind: 'image' };
     expect(img.fileId).not.toBe('F1');
     const stored = await filesTable().get(img.fileId);
-    expect([stored?.mime, stored?.size, stored?.createdAt]).toEqual(['image/png', 3, 9_000]);
-    expect(new Uint8Array(await stored!.blob.arrayBuffer())).toEqual(Uint8Array.of(1, 2, 3));
+    expect([stored?.mime, stored?.size, stored?.createdAt]).toEqual(['image/png', PNG_BYTES.length, 9_000]);
+    expect(new Uint8Array(await stored!.blob.arrayBuffer())).toEqual(PNG_BYTES);
   });
 
   it('an empty name is imported as "Label impor"', async () => {
@@ -282,13 +285,23 @@ describe('hostile label files', () => {
     const t = await importOf(
       file(
         { elements: [image('P'), image('J', { id: 'j' }), image('W', { id: 'w' }), image('P', { id: 'p2' })] },
-        { P: PNG_URL, J: 'data:image/jpeg;base64,/9j/', W: 'data:image/webp;base64,UklGRg==', UNUSED: PNG_URL },
+        { P: PNG_URL, J: 'data:image/jpeg;base64,/9j/', W: 'data:image/webp;base64,UklGRgAAAABXRUJQ', UNUSED: PNG_URL },
       ),
     );
     expect(t.elements).toHaveLength(4);
     const rows = await filesTable().toArray();
     expect(rows.map((r) => r.mime).sort()).toEqual(['image/jpeg', 'image/png', 'image/webp']);
     expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an SVG named PNG', `data:image/png;base64,${btoa('<svg onload="alert(1)"/>')}`],
+    ['a JPEG named PNG', 'data:image/png;base64,/9j/'],
+    ['bytes of no picture', 'data:image/webp;base64,AQID'],
+  ])('drops %s', async (_case, url) => {
+    const t = await importOf(file({ elements: [boxEl, image('X')] }, { X: url }));
+    expect(t.elements.map((e) => e.kind)).toEqual(['box']);
+    expect(await filesTable().count()).toBe(0);
   });
 
   it('the picture limit is the sync server\u2019s', () => {
