@@ -193,6 +193,8 @@ describe('parseImportFile: row checks', () => {
       rowNumberOutOfLimit('Stok', IMPORT_QTY_LIMIT),
       rowNumberOutOfLimit('Minimal stok', IMPORT_QTY_LIMIT),
     ]],
+    ['a CSV price written 1e308', 'csv', ['Kopi', '1e308', '0', '0'], [money]],
+    ['a CSV price written 1e400', 'csv', ['Kopi', '1e400', '0', '0'], [money]],
     ['a CSV price of 16 digits', 'csv', ['Kopi', '9.999.999.999.999.999', '0', '0'], [money]],
     ['a CSV stock of 13 digits', 'csv', ['Kopi', '1000', '1000000000000', '0'], [rowNumberOutOfLimit('Stok', IMPORT_QTY_LIMIT)]],
   ] as const)('refuses %s in its row', async (_case, format, cells, errors) => {

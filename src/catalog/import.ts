@@ -141,8 +141,15 @@ export function findHeaderRow(rows: readonly (readonly SheetCell[])[]): number {
   return rows.findIndex((row) => !isBlankRow(row));
 }
 
-const cellNumber = (value: SheetCell | undefined): number =>
-  typeof value === 'number' ? value : parseNumberText(value ?? '');
+// A number a spreadsheet wrote with an exponent ("1e308", "1,5E+3"): read as such, so
+// the limits below see its size instead of the digits the locale reader keeps.
+const SCIENTIFIC = /^\s*[+-]?\d+(?:[.,]\d+)?[eE][+-]?\d+\s*$/;
+
+const cellNumber = (value: SheetCell | undefined): number => {
+  if (typeof value === 'number') return value;
+  const text = value ?? '';
+  return SCIENTIFIC.test(text) ? Number(text.trim().replace(',', '.')) : parseNumberText(text);
+};
 
 /**
  * What the product form refuses below zero, with the form's own words. A negative cost
@@ -249,7 +256,9 @@ export function buildImportPreview(table: ImportTable, existingSkus: ReadonlySet
     const sellPrice = toRupiah(read.sellPrice);
     const costPrice = toRupiah(read.costPrice);
     if (name === '') errors.push(ROW_NAME_EMPTY);
-    if (!(sellPrice > 0)) errors.push(ROW_PRICE_NOT_POSITIVE);
+    if (!Number.isFinite(read.sellPrice)) {
+      // refused below as past the limits
+    } else if (!(sellPrice > 0)) errors.push(ROW_PRICE_NOT_POSITIVE);
     else if (costPrice > sellPrice) warnings.push(ROW_COST_ABOVE_PRICE);
     const limitErrors = numberLimitErrors(read);
     const stock = roundQty(read.stock);
