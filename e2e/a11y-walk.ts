@@ -23,21 +23,33 @@ export interface RouteRow {
 
 const ROUTER = resolve(import.meta.dirname, '..', 'src', 'app', 'router');
 
-/** The route table as the router declares it, read from its source so a new route is walked without a list here. */
+/**
+ * The route table as the router declares it, read from its source so a new route is walked
+ * without a list here; a screen of the table that no parsed route opens is an error, so a
+ * change of the table's shape cannot make the walk pass by walking nothing.
+ */
 export function routeTable(): RouteRow[] {
   const rows: RouteRow[] = [];
+  const screens = new Set<string>();
+  const walked = new Set<string>();
   for (const file of ['first-routes.tsx', 'route-table.tsx']) {
     const text = readFileSync(resolve(ROUTER, file), 'utf8');
+    for (const m of text.matchAll(/^\s+(\w+Page): lazyScreen\(/gm)) screens.add(m[1]);
     const table = text.slice(text.search(/_TABLE: readonly \w+\[\] = \[/));
-    for (const m of table.matchAll(/\b(first|anyUser|owner)\((null|'[^']*'),|\{ path: '([^']*)',.*?access: '(any|owner)'(?:, ownerWhen: \{ param: '\w+', values: \[([^\]]*)\])?/g)) {
-      if (m[3] !== undefined) {
-        const values = m[5] ? [...m[5].matchAll(/'([^']*)'/g)].map((v) => v[1]) : null;
-        rows.push({ path: m[3], access: m[4] as RouteRow['access'], ownerWhen: values });
+    const entry = /\b(first|anyUser|owner)\((null|'[^']*'), '(\w+)'|\{ path: '([^']*)', screen: '(\w+)', access: '(any|owner)'(?:, ownerWhen: \{ param: '\w+', values: \[([^\]]*)\])?/g;
+    for (const m of table.matchAll(entry)) {
+      if (m[4] !== undefined) {
+        const values = m[7] ? [...m[7].matchAll(/'([^']*)'/g)].map((v) => v[1]) : null;
+        rows.push({ path: m[4], access: m[6] as RouteRow['access'], ownerWhen: values });
+        walked.add(m[5]);
       } else {
         rows.push({ path: m[2] === 'null' ? '' : m[2].slice(1, -1), access: m[1] === 'owner' ? 'owner' : 'any', ownerWhen: null });
+        walked.add(m[3]);
       }
     }
   }
+  const missed = [...screens].filter((s) => !walked.has(s));
+  if (screens.size === 0 || missed.length > 0) throw new Error(`the walk reads no route for: ${missed.join(', ') || 'any screen'}`);
   return rows;
 }
 
