@@ -93,7 +93,7 @@ describe('home cards in both views', () => {
   it('a tile, a row and a flow column open their routes', async () => {
     const page = await open('workshop', 'pemilik');
     const route = page.getByTestId('route');
-    await page.getByRole('button', { name: 'Terlambat: 2' }).tap();
+    await page.getByRole('button', { name: /^Terlambat ?2$/ }).tap();
     await expect.poll(() => route.innerText()).toBe('/bengkel/servis?tab=late');
     await page.getByRole('button', { name: /servis terlambat/ }).tap();
     await expect.poll(() => route.innerText()).toBe('/bengkel/servis?tab=late');

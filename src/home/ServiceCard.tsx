@@ -47,7 +47,7 @@ export function FlowStrip({ title, columns, className }: { title: string; column
     <HomeCard className={className} title={title}>
       <div className="dg-flow">
         {columns.map((c) => (
-          <button key={c.label} type="button" className="dg-flow__col" onClick={c.onPress} aria-label={`${c.label}: ${c.count}`}>
+          <button key={c.label} type="button" className="dg-flow__col" onClick={c.onPress}>
             <IconChip accent={c.accent} size="sm">
               {c.icon}
             </IconChip>

@@ -55,7 +55,7 @@ export function ImageField({ fileId, onChange, label, hint, large = false }: Ima
               variant="outline"
               size="sm"
               disabled={busy}
-              aria-label={`Pilih ${label}`}
+              aria-label={`Pilih Gambar ${label}`}
               onClick={() => input.current?.click()}
             >
               Pilih Gambar

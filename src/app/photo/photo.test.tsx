@@ -224,7 +224,7 @@ describe('ImageField', () => {
     await waitFor(() => expect(value()).not.toBe('none'));
     expect(surfaces).toEqual(['1024x512', '128x64']);
 
-    expect(screen.getByRole('button', { name: 'Pilih Logo Toko' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Pilih Gambar Logo Toko' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Hapus Logo Toko' }));
     expect(value()).toBe('none');
     await waitFor(async () => expect(await fileIds()).toEqual([]));

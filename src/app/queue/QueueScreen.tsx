@@ -16,6 +16,7 @@ import { useClock, useScreenWakeLock } from './screen-hooks';
 import { announce, unlockAudio } from './voice';
 import { useVoiceSettings, voiceSettingsSnapshot, voiceSettingsStore } from './voice-settings';
 import { VoiceSettingsSheet } from './VoiceSettingsSheet';
+import { accentShades } from './accent-shades';
 import './queue.css';
 
 export const VOICE_ON_SENTENCE = 'Suara pengumuman menyala.';
@@ -89,8 +90,10 @@ export function QueueScreen({ title, accent, logo, columns, calls, callLabel = '
   };
 
   const number = latest?.number || '—';
+  const shades = accentShades(accent);
+  const colours = { '--dg-q-accent': accent, '--dg-q-accent-ink': shades.ink, '--dg-q-accent-solid': shades.solid } as CSSProperties;
   return (
-    <div className="dg-queue" data-screen="queue-display" style={{ '--dg-q-accent': accent } as CSSProperties}>
+    <div className="dg-queue" data-screen="queue-display" style={colours}>
       <header className="dg-queue__head">
         <button type="button" className="dg-queue__iconbtn" aria-label="Kembali" title="Kembali" onClick={() => window.history.back()}>
           <ArrowLeft size={22} />

@@ -61,7 +61,7 @@ export default function PhoneServicesPage() {
     <div className="dg-page dg-catalog" data-screen="phone-catalog">
       <PageHeader back title="Jasa & Produk" subtitle="Konter HP & elektronik" />
       <div className="dg-units__body">
-        <div className="dg-catalog__tabs" role="tablist">
+        <div className="dg-catalog__tabs" role="group" aria-label="Jenis katalog">
           {TABS.map((t) => (
             <Chip key={t.id} selected={t.id === tab.id} data-tab={t.id} onClick={() => chooseTab(t.id)}>
               {t.label}

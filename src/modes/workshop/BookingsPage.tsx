@@ -68,7 +68,7 @@ export default function BookingsPage() {
     <div className="dg-page dg-bookings" data-screen="bookings">
       <PageHeader back title="Booking & Antrian" subtitle="Jadwal kedatangan & antrian kendaraan" />
       <div className="dg-bookings__body">
-        <div className="dg-bookings__load" aria-label="Beban booking 7 hari">
+        <div className="dg-bookings__load" role="region" aria-label="Beban booking 7 hari" tabIndex={0}>
           {(load ?? []).map((d, i) => {
             const date = new Date(d.day);
             return (
