@@ -135,6 +135,39 @@ describe('work-order screen', () => {
   });
 
   it.each([
+    ['emptied', '', null],
+    ['zero', '0', null],
+    ['only a comma', ',', null],
+    ['two', '2', 2],
+  ] as const)('a line quantity %s: refused on the field and nothing saved unless above 0', async (_, typed, saved) => {
+    await open({ lines: [woLine({ id: 'L1', qty: 3, price: 50_000 })] });
+    await userEvent.click(screen.getByRole('button', { name: 'Ubah Jasa Servis' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Jasa Servis' });
+    const qty = within(sheet).getByLabelText('Jumlah (jasa)');
+    await userEvent.clear(qty);
+    if (typed) await userEvent.type(qty, typed);
+    const price = within(sheet).getByLabelText('Harga satuan');
+    await userEvent.clear(price);
+    await userEvent.type(price, '60000');
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Simpan' }));
+    if (saved === null) {
+      expect(await within(sheet).findByText('Jumlah harus lebih dari 0.')).toBeTruthy();
+      expect(qty.getAttribute('aria-invalid')).toBe('true');
+      expect(toasts()).not.toContain('success:Disimpan');
+      const line = (await workOrdersTable().get('W1'))?.lines.find((l) => l.id === 'L1');
+      expect([line?.qty, line?.price]).toEqual([3, 50_000]);
+      expect(screen.getByRole('dialog', { name: 'Jasa Servis' })).toBeTruthy();
+      // typing a quantity again clears the refusal
+      await userEvent.type(qty, '1');
+      expect(within(sheet).queryByText('Jumlah harus lebih dari 0.')).toBeNull();
+    } else {
+      await waitFor(() => expect(toasts()).toContain('success:Disimpan'));
+      const line = (await workOrdersTable().get('W1'))?.lines.find((l) => l.id === 'L1');
+      expect([line?.qty, line?.price]).toEqual([saved, 60_000]);
+    }
+  });
+
+  it.each([
     ['owner', true],
     ['cashier', false],
   ] as const)('deposit rows for the %s: refund offered %s, never on a voided deposit', async (role, offered) => {
