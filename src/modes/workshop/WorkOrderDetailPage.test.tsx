@@ -4,9 +4,12 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useToastStore } from '../../app/toast';
+import { useCart } from '../../data/cart.store';
 import { setNowForTests } from '../../data/clock';
 import { clearAllTables, openDatabase, storeDb } from '../../data/db';
 import { createMemoryStorage, setDeviceStorageForTests } from '../../data/device-storage';
+import { createTradeIn } from '../phone/phone-unit.repo';
+import '../phone/register';
 import WorkOrderDetailPage from './WorkOrderDetailPage';
 import { workOrdersTable } from './work-order.repo';
 import type { WorkOrder } from './work-order.types';
@@ -132,6 +135,18 @@ describe('work-order screen', () => {
     expect(qty).toHaveProperty('value', '1.5');
     await userEvent.click(within(service).getByRole('button', { name: 'Simpan' }));
     await waitFor(async () => expect((await workOrdersTable().get('W1'))?.lines.find((l) => l.id === 'L2')?.qty).toBe(1.5));
+  });
+
+  it('"Ganti & Tagih" over a phone sale with a trade-in discards the pending trade-in with the cart', async () => {
+    const tt = await createTradeIn({ kind: 'hp', brand: 'OPPO', model: 'A5s', imei: '356938035643809', value: 500_000 }, 'OWNER');
+    useCart.getState().clear();
+    useCart.getState().addLine(tt);
+    await open({ status: 'ready', lines: [woLine({ id: 'L1' })] });
+    await userEvent.click(screen.getByRole('button', { name: 'Tagih di Kasir' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Ganti & Tagih' }));
+    await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/kasir/bayar'));
+    expect(useCart.getState().lines.map((l) => l.key.slice(0, 3))).toEqual(['wo:']);
+    await waitFor(async () => expect((await storeDb.device_units.get(tt.key.slice(3)))?.deletedAt).toBeTruthy());
   });
 
   it.each([
