@@ -167,6 +167,23 @@ describe('barbers and the barbershop report', () => {
         expect(text).toContain('Kinerja barber');
         expect(text).toContain('-1.000.000');
       }
+
+      // the month is paid; a cut billed after the payslip comes back on the card as the remainder
+      await go(page, '/barber/kapster?tab=gaji', 'barbers');
+      await pay.getByText(/^sisa · pokok Rp\s?0 \+ komisi Rp\s?0$/).waitFor();
+      expect(await pay.getByRole('button', { name: 'Bayar gaji' }).isDisabled()).toBe(true);
+      await hook(page, 'queue', 'Dodi', 45_000, andi.id);
+      await go(page, '/barber/antrian', 'barber-queue');
+      await board.getByRole('button', { name: 'Panggil' }).click();
+      await board.getByRole('button', { name: 'Selesai' }).click();
+      await page.waitForURL(/\/kasir\/bayar$/);
+      await page.getByRole('button', { name: 'Uang pas' }).click();
+      await page.getByRole('button', { name: 'Selesaikan Transaksi' }).click();
+      await page.waitForURL(/\/kasir\/struk\/[^/]+$/);
+      await go(page, '/barber/kapster?tab=gaji', 'barbers');
+      await pay.getByText(/^sisa · pokok Rp\s?0 \+ komisi Rp\s?18\.000$/).waitFor();
+      await pay.getByText('0 hari hadir · 1 kepala').waitFor();
+      await page.screenshot({ path: join(SHOTS, `barbers-remainder-${name}.png`), fullPage: true });
       expect(errors).toEqual([]);
     });
   });

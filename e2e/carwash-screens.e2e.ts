@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addOwnerPinAndCashier, CASHIER_PIN, OWNER_PIN, openFreshStore, TEST_BUILD, typePin, useServedApp } from './app-fixture';
-import { storeRows } from './store-rows';
+import { storeRows, writeStore } from './store-rows';
 import { SCREEN_SIZES, goTo, modeHook, payExact, toast } from './screen-kit';
 
 const fx = useServedApp(TEST_BUILD);
@@ -202,6 +202,23 @@ describe('carwash ticket, passes and price list', () => {
       const product = (await storeRows(page, 'products')).find((p) => p.id === id) as { wash: { prices: Record<string, number> } };
       expect(product.wash.prices).toEqual({ motor: 0, mobil_kecil: 50_000 });
       await page.screenshot({ path: `${SHOTS}/services-${'360x640'}.png` });
+
+      // a service without a stamp flag of its own counts by its category, and keeps so through a save
+      const { stamp: _stamp, ...unflagged } = product.wash as Record<string, unknown>;
+      await writeStore(page, { products: { 'Cuci Body': { wash: unflagged } } });
+      // written from outside: the open list learns of it on a fresh load
+      await page.reload();
+      await go(page, '/cuci/layanan', 'wash-services');
+      await page.locator(`[data-product="${id}"]`).click();
+      const again = page.getByRole('dialog', { name: 'Ubah Layanan' });
+      const stampBox = again.getByRole('checkbox', { name: 'Dihitung di kartu cuci (cuci ke-N gratis)' });
+      await expect.poll(() => stampBox.isChecked()).toBe(true);
+      await stampBox.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${SHOTS}/service-sheet-unflagged.png` });
+      await again.getByRole('button', { name: 'Simpan' }).click();
+      await toast(page, 'Layanan tersimpan').waitFor();
+      const kept = (await storeRows(page, 'products')).find((p) => p.id === id) as { wash: { stamp?: unknown } };
+      expect(kept.wash.stamp ?? null).toBeNull();
 
       await go(page, '/cuci/baru', 'wash-checkin');
       await page.getByLabel('Nomor polisi').fill('B1234ABC');

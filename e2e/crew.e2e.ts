@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addOwnerPinAndCashier, signInAsCashier, TEST_BUILD, useServedApp, withFreshStore } from './app-fixture';
 import { storeRows, writeStore } from './store-rows';
-import { SCREEN_SIZES, expectNoSideScroll, expectReachable, goTo, modeHook, toast, washAndBill } from './screen-kit';
+import { SCREEN_SIZES, expectNoSideScroll, expectReachable, goTo, modeHook, payExact, toast, washAndBill } from './screen-kit';
 
 const fx = useServedApp(TEST_BUILD);
 const SHOTS = '/tmp/shots-crew';
@@ -170,6 +170,21 @@ describe('crew screen', () => {
       await page.screenshot({ path: join(SHOTS, `carwash-gaji-${size}.png`), fullPage: true });
       const [expense] = (await storeRows(page, 'expenses')).filter((e) => String(e.title).startsWith('Gaji Asep Sunandar '));
       expect(expense).toMatchObject({ category: 'gaji', mode: 'carwash' });
+
+      // a second car paid before its wash, then washed by Asep: his commission comes back as the remainder
+      const second = await carwash<string>(page, 'checkIn', 'B 8901 XYZ', 'mobil_kecil', [service], 'Rina', '081234567890');
+      await go(page, `/cuci/tiket/${second}`, 'wash-ticket');
+      await page.getByRole('button', { name: /^Tagih Rp\s?50\.000$/ }).click();
+      await payExact(page);
+      await go(page, `/cuci/tiket/${second}`, 'wash-ticket');
+      await page.getByRole('button', { name: 'Mulai Cuci' }).click();
+      const start = page.getByRole('dialog', { name: /^Mulai cuci/ });
+      await start.getByRole('button', { name: 'Asep', exact: true }).click();
+      await start.getByRole('button', { name: 'Mulai Cuci' }).click();
+      await toast(page, 'mulai dicuci').waitFor();
+      await go(page, '/cuci/tim?tab=gaji', 'crew');
+      await card(page, 'Asep Sunandar').getByText(/^sisa · 1 kendaraan · komisi Rp\s?15\.000$/).waitFor();
+      await page.screenshot({ path: join(SHOTS, `carwash-remainder-${size}.png`) });
       expect(errors).toEqual([]);
     });
   });

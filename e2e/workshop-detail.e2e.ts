@@ -88,6 +88,21 @@ describe('work-order screen', () => {
         await page.screenshot({ path: `e2e/artifacts/workshop-detail-end-${name}.png` });
         await page.evaluate(() => window.scrollTo(0, 0));
 
+        // an emptied quantity is refused on its field and nothing is saved
+        const linesBefore = JSON.stringify((await storeRows(page, 'work_orders')).find((o) => o.id === id)?.lines);
+        await page.getByRole('button', { name: /^Ubah / }).first().click();
+        const lineSheet = page.getByRole('dialog');
+        const qty = lineSheet.getByLabel(/^Jumlah \(/);
+        await qty.fill('');
+        await lineSheet.getByRole('button', { name: 'Simpan' }).click();
+        await lineSheet.getByText('Jumlah harus lebih dari 0.').waitFor();
+        expect(await qty.getAttribute('aria-invalid')).toBe('true');
+        await page.screenshot({ path: `e2e/artifacts/workshop-detail-qty-refused-${name}.png` });
+        expect(await page.locator('.dg-toast', { hasText: 'Disimpan' }).count()).toBe(0);
+        expect(JSON.stringify((await storeRows(page, 'work_orders')).find((o) => o.id === id)?.lines)).toBe(linesBefore);
+        await page.keyboard.press('Escape');
+        await lineSheet.waitFor({ state: 'hidden' });
+
         await page.getByRole('button', { name: 'Pasang semua sparepart (2)' }).click();
         await toast(page, 'Semua sparepart dipasang').waitFor();
         await page.getByRole('button', { name: 'Mulai Kerjakan' }).click();

@@ -87,6 +87,31 @@ describe('workshop staff screen', () => {
 
         await page.getByRole('button', { name: 'Kinerja' }).click();
         await page.getByText('Belum ada SPK yang ditagih di periode ini.').waitFor();
+
+        // a job billed after the payment comes back on the card as the remainder
+        const [staff] = await storeRows(page, 'workshop_staff');
+        const billedAt = await page.evaluate(() => Date.now());
+        await writeStore(page, {
+          rows: {
+            sales: [{ id: 'zz-sale-later', code: 'INV/LATER', status: 'paid', total: 75_000, createdAt: billedAt, updatedAt: billedAt, deletedAt: null }],
+            work_orders: [{
+              id: 'zz-wo-later', code: 'SPK/LATER', status: 'delivered', lines: [], mechanicIds: [staff.id], leadMechanicId: staff.id,
+              saleId: 'zz-sale-later', billedAt, billedTotal: 75_000, commissions: [{ staffId: staff.id, name: 'Andi', base: 75_000, amount: 15_000 }],
+              createdAt: billedAt, updatedAt: billedAt, deletedAt: null,
+            }],
+          },
+        });
+        await page.getByRole('button', { name: 'Gaji', exact: true }).click();
+        await expect.poll(async () => plain(await card.innerText())).toContain('Sisa · Pokok Rp 0 · komisi Rp 15.000 · hadir 0 hari');
+        await card.getByRole('button', { name: 'Bayar' }).waitFor();
+        await page.screenshot({ path: `e2e/artifacts/workshop-staff-remainder-${name}.png` });
+        await card.getByRole('button', { name: 'Bayar' }).click();
+        await page.getByRole('button', { name: /^Bayar Rp.15\.000$/ }).click();
+        await toast(page, 'Gaji dibayar — tercatat di Pengeluaran (Gaji)').waitFor();
+        await card.getByText('DIBAYAR').waitFor();
+        expect((await storeRows(page, 'workshop_payroll')).map((r) => r.commission).sort()).toEqual([0, 15_000]);
+        await page.getByRole('button', { name: 'Kinerja' }).click();
+        await card.getByText(/komisi Rp.15\.000/).waitFor();
         expect(errors).toEqual([]);
       });
     }, 120_000);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
-import { EMPTY_CART, cartLineLimit, isDocumentLineKey, useCart, useCartTotals } from './cart.store';
+import { EMPTY_CART, cartLineLimit, isDocumentLineKey, onCartLinesDropped, releaseDroppedLines, useCart, useCartTotals } from './cart.store';
 import type { CartDocRef, CartLine, CartLineInput, CartProduct, PrescriptionCartRef, WorkOrderCartRef } from './cart.types';
 
 const product = (patch: Partial<CartProduct> = {}): CartProduct => ({
@@ -356,6 +356,44 @@ describe('clear, load and restore', () => {
     cart().restore(held);
     expect(cart().increment('P1:pcs')).toBe(true);
     expect(lineOf('P1:pcs')?.qty).toBe(4);
+  });
+});
+
+describe('lines a replaced cart drops', () => {
+  let told: string[][] = [];
+  let stop: () => void = () => undefined;
+  beforeEach(() => {
+    told = [];
+    stop = onCartLinesDropped((lines) => told.push(lines.map((l) => l.key)));
+  });
+  afterEach(() => stop());
+  const sale = () => {
+    cart().addLine(modeLine('hp:U1', { price: 2_500_000 }));
+    cart().addLine(modeLine('tt:T1', { price: -500_000 }));
+  };
+
+  it.each([
+    ['a work order loaded over a phone sale with a trade-in', () => cart().loadWorkOrder([modeLine('wo:L1')], WO, null, null), [['hp:U1', 'tt:T1']]],
+    ['a repair bill loaded over it', () => cart().loadDoc([modeLine('sv:L1')], SV, null, null), [['hp:U1', 'tt:T1']]],
+    ['a prescription loaded over it', () => cart().loadPrescription([modeLine('rx:A')], RX), [['hp:U1', 'tt:T1']]],
+    ['a load that keeps the trade-in line', () => cart().loadDoc([modeLine('sv:L1'), modeLine('tt:T1')], SV, null, null), [['hp:U1']]],
+    ['a cart emptied after a sale or a hold: the lines go on elsewhere', () => cart().clear(), []],
+    ['a held cart brought back', () => cart().restore([modeLine('P1:pcs')]), []],
+  ] as const)('%s', (_, step, expected) => {
+    sale();
+    step();
+    expect(told).toEqual(expected);
+  });
+
+  it('a load over an empty cart tells nobody; a replacement made by hand is told the same way', () => {
+    cart().loadWorkOrder([modeLine('wo:L1')], WO, null, null);
+    expect(told).toEqual([]);
+    sale();
+    const before = cart().lines;
+    cart().clear();
+    cart().addLine(modeLine('hp:U2'));
+    releaseDroppedLines(before, cart().lines);
+    expect(told).toEqual([['wo:L1', 'hp:U1', 'tt:T1']]);
   });
 });
 

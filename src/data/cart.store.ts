@@ -38,6 +38,27 @@ export const EMPTY_CART: Readonly<Omit<CartState, 'taxRate'>> = Object.freeze({
 
 const DOCUMENT_PREFIXES = ['wo:', 'bb:', 'cw:', 'cp:', 'sv:'] as const;
 
+type DroppedLinesListener = (lines: readonly CartLine[]) => void;
+const droppedListeners = new Set<DroppedLinesListener>();
+
+/**
+ * Told of the lines a replaced cart dropped, so a mode can let go of what they hold
+ * (a phone taken in trade keeps its IMEI while its line is pending). An emptied cart tells
+ * nobody: its lines were sold or held and live on. Returns the unsubscribe.
+ */
+export function onCartLinesDropped(listener: DroppedLinesListener): () => void {
+  droppedListeners.add(listener);
+  return () => droppedListeners.delete(listener);
+}
+
+/** Tells the listeners of the lines of `before` that `after` no longer holds. */
+export function releaseDroppedLines(before: readonly CartLine[], after: readonly CartLine[]): void {
+  const kept = new Set(after.map((l) => l.key));
+  const dropped = before.filter((l) => !kept.has(l.key));
+  if (dropped.length === 0) return;
+  for (const listener of droppedListeners) listener(dropped);
+}
+
 /** Lines of a billed document: edited only as a whole group. */
 export function isDocumentLineKey(key: string): boolean {
   return DOCUMENT_PREFIXES.some((prefix) => key.startsWith(prefix));
@@ -156,7 +177,10 @@ export const useCart = create<CartStore>()((set, get) => {
   };
 
   const load = (lines: readonly CartLineInput[], patch: Partial<CartState>): void => {
-    set({ ...EMPTY_CART, lines: lines.map(normaliseCartLine), ...patch });
+    const before = get().lines;
+    const next = lines.map(normaliseCartLine);
+    set({ ...EMPTY_CART, lines: next, ...patch });
+    releaseDroppedLines(before, next);
   };
 
   return {

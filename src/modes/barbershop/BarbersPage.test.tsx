@@ -5,7 +5,9 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../../app/access/session';
 import { useToastStore } from '../../app/toast';
+import { now } from '../../data/clock';
 import { storeDb } from '../../data/db';
+import { newId } from '../../data/id';
 import { freshStore } from '../../data/sales.test-helpers';
 import { saveBarber, saveBarberService } from './barber-staff.repo';
 import { callVisit, createVisit } from './barbershop.repo';
@@ -158,7 +160,19 @@ describe('commissions and pay', () => {
     expect(await (await card(paid)).findByText('✓ Sudah ada slip di periode ini')).toBeTruthy();
     const [expense] = await storeDb.expenses.toArray();
     expect([expense.category, expense.amount]).toEqual(['gaji', 1_000_000]);
+    // the month's base is paid and nothing was billed: nothing is left to pay
+    await waitFor(async () => expect((await card(paid)).getByRole('button', { name: 'Bayar gaji' })).toBeDisabled());
+    // a visit billed after the payment comes back as the remainder, with the warning in the sheet
+    const saleId = newId();
+    await storeDb.sales.add({ id: saleId, status: 'completed', createdAt: now() + 1 } as never);
+    await storeDb.barber_visits.add({
+      id: newId(), saleId, billedAt: now() + 1, barberId: paid, deletedAt: null,
+      lines: [{ id: 'l1', kind: 'service', productId: 'p', qty: 1, price: 50_000, discount: 0, barberId: null, barberName: null }],
+      commissions: [{ barberId: paid, name: 'Andi', base: 50_000, amount: 20_000 }],
+    } as never);
+    expect(await (await card(paid)).findByText(/^sisa · pokok Rp\s?0 \+ komisi Rp\s?20\.000$/)).toBeTruthy();
     await userEvent.click((await card(paid)).getByRole('button', { name: 'Bayar gaji' }));
     expect(await screen.findByText('Sudah ada slip untuk periode yang bertumpuk — pastikan tidak membayar dua kali.')).toBeTruthy();
+    expect(within(await screen.findByRole('dialog')).getByRole('button', { name: /^Bayar Rp\s?20\.000$/ })).toBeTruthy();
   });
 });

@@ -31,14 +31,15 @@ import {
   type PayDraft,
 } from './barber-form';
 import {
-  barberPayrollPreview,
   barberPayslipsOverlapping,
   barberPerformance,
   listBarberPayslips,
   payBarberSalary,
+  unpaidBarberPayroll,
   type BarberPayrollPreview,
   type BarberPayslip,
   type Period,
+  type UnpaidBarberPayroll,
 } from './barber-payroll.repo';
 import { deleteBarber, saveBarber, setBarberBreak } from './barber-staff.repo';
 import { BARBER_LEVEL_LABEL, BARBER_LEVELS } from './barbershop';
@@ -384,7 +385,7 @@ export function BarberPerformanceTab() {
 }
 
 interface PayrollCard {
-  preview: BarberPayrollPreview;
+  preview: UnpaidBarberPayroll;
   overlapping: number;
 }
 
@@ -399,7 +400,7 @@ export function BarberPayrollTab() {
     async (): Promise<PayrollCard[]> =>
       Promise.all(
         shown.map(async (b) => {
-          const [preview, overlapping] = await Promise.all([barberPayrollPreview(b.id, range), barberPayslipsOverlapping(b.id, range)]);
+          const [preview, overlapping] = await Promise.all([unpaidBarberPayroll(b.id, range), barberPayslipsOverlapping(b.id, range)]);
           return { preview, overlapping: overlapping.length };
         }),
       ),
@@ -429,7 +430,7 @@ export function BarberPayrollTab() {
                 </span>
                 <span className="dg-bbk__payamount">
                   <b className="dg-num">{formatMoney(total)}</b>
-                  <small>{`pokok ${formatMoney(p.baseSalary)} + komisi ${formatMoney(p.commission)}`}</small>
+                  <small>{`${p.remainder ? 'sisa · ' : ''}pokok ${formatMoney(p.baseSalary)} + komisi ${formatMoney(p.commission)}`}</small>
                 </span>
               </div>
               <div className="dg-bbk__payrow">
@@ -457,7 +458,7 @@ export function BarberPayrollTab() {
         ))
       )}
       {paying ? (
-        <PayBarberSalarySheet preview={paying.preview} range={range} overlapping={paying.overlapping > 0} onClose={() => setPaying(null)} />
+        <PayBarberSalarySheet preview={paying.preview} range={paying.preview.range} overlapping={paying.overlapping > 0} onClose={() => setPaying(null)} />
       ) : null}
     </div>
   );

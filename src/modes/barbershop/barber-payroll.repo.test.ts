@@ -11,6 +11,7 @@ import {
   listBarberPayslips,
   payBarberSalary,
   salaryUnits,
+  unpaidBarberPayroll,
   type BarberPayslipInput,
 } from './barber-payroll.repo';
 import { saveBarber } from './barber-staff.repo';
@@ -152,5 +153,70 @@ describe('payBarberSalary', () => {
     expect(await storeDb.barber_payroll.count()).toBe(0);
     const counters = await storeDb.counters.toArray();
     expect(counters.filter((c) => String(c.key).includes('gaji-barber'))).toEqual([]);
+  });
+});
+
+describe('a paid period ends at the moment of payment', () => {
+  const MONTH = (day: number) => ({ from: at(1, 0), to: at(day + 1, 0) - 1 });
+  async function billed(barberId: string, when: number, amount: number) {
+    const saleId = newId();
+    await storeDb.sales.add({ id: saleId, status: 'completed', createdAt: when });
+    await storeDb.barber_visits.add({
+      id: newId(),
+      saleId,
+      billedAt: when,
+      barberId,
+      lines: [{ id: newId(), kind: 'service', productId: 'p', qty: 1, price: amount * 4, discount: 0, barberId: null, barberName: null }],
+      commissions: [{ barberId, name: 'Andi', base: amount * 4, amount }],
+      deletedAt: null,
+    });
+  }
+  async function payNow(id: string, period: { from: number; to: number }) {
+    const p = await unpaidBarberPayroll(id, period);
+    await payBarberSalary({ barberId: id, range: p.range, daysPresent: p.daysPresent, heads: p.heads, baseSalary: p.baseSalary, commission: p.commission, bonus: 0, deduction: 0, note: null }, CASHIER);
+    return p;
+  }
+
+  it.each([
+    // label, bills (time, commission), look at, remainder commission and heads, paid
+    ['paid at 12:00, a visit billed at 15:00: its commission is offered as the remainder', [[at(14, 9), 20_000], [at(14, 15), 15_000]], at(14, 16), [15_000, 1], false],
+    ['still offered a week later', [[at(14, 15), 15_000]], at(21, 9), [15_000, 1], false],
+    ['a visit billed before the payment is not offered again', [[at(14, 11), 15_000]], at(14, 16), [0, 0], true],
+    ['a visit billed at the moment of payment went with it', [[at(14, 12), 15_000]], at(14, 16), [0, 0], true],
+  ] as const)('%s', async (_, bills, lookAt, [commission, heads], paid) => {
+    const id = await barber();
+    const payAt = at(14, 12);
+    for (const [when, amount] of bills) if (when <= payAt) await billed(id, when, amount);
+    setNowForTests(() => payAt);
+    const first = await payNow(id, MONTH(14));
+    const [slip] = await storeDb.barber_payroll.toArray();
+    expect([slip.periodTo, slip.commission]).toEqual([payAt, first.commission]);
+    for (const [when, amount] of bills) if (when > payAt) await billed(id, when, amount);
+    setNowForTests(() => lookAt);
+    const rest = await unpaidBarberPayroll(id, MONTH(Number(new Date(lookAt).getDate())));
+    expect({ commission: rest.commission, heads: rest.heads, base: rest.baseSalary, paid: rest.paid, from: rest.range.from }).toEqual({
+      commission,
+      heads,
+      base: 0,
+      paid,
+      from: payAt + 1,
+    });
+    expect(slip.commission + rest.commission).toBe(bills.reduce((n, [, amount]) => n + amount, 0));
+  });
+
+  it.each([
+    ['checked in before the payment', 'before', 0],
+    ['checking in after the payment', 'after', 1],
+  ] as const)('a day-paid barber %s is owed that many more days', async (_, when, owed) => {
+    const id = await barber('harian');
+    await log(id, 13);
+    if (when === 'before') await log(id, 14);
+    setNowForTests(() => at(14, 12));
+    const first = await payNow(id, MONTH(14));
+    expect(first.daysPresent).toBe(when === 'before' ? 2 : 1);
+    if (when === 'after') await log(id, 14);
+    setNowForTests(() => at(14, 16));
+    const rest = await unpaidBarberPayroll(id, MONTH(14));
+    expect([rest.daysPresent, rest.baseSalary, rest.paid]).toEqual([owed, owed * 1_000_000, owed === 0]);
   });
 });

@@ -14,6 +14,7 @@ import type { Sale } from '../../data/sale.types';
 import { barberStats } from './barbershop';
 import type { Barber, BarberStatsRow, BarberVisit } from './barbershop.types';
 import { payPeriodText, savePayrollExpense } from '../../data/payroll-expense';
+import { paidPeriodEnd, unpaidDaysPresent, unpaidPart, unpaidSalaryUnits } from '../workshop/staff.rules';
 
 export const PAYROLL_OWNER_ONLY = 'Hanya pemilik yang boleh membayar gaji barber.';
 export const PAYROLL_BARBER_NOT_FOUND = 'Barber tidak ditemukan.';
@@ -195,6 +196,35 @@ export async function barberPayrollPreview(barberId: RecordId, period: Period): 
 }
 
 
+export interface UnpaidBarberPayroll extends BarberPayrollPreview {
+  /** The barber has a payslip in the period and nothing is left to pay after it. */
+  paid: boolean;
+  /** A payslip of the barber already lies in the period: what is proposed is the remainder. */
+  remainder: boolean;
+  /** The part of the period still to pay; the payslip is written for it. */
+  range: Period;
+}
+
+/**
+ * What the pay tab proposes: only the days, visits and commissions after the barber's latest
+ * payslip of the period. A payslip ends at the moment it was paid, so visits billed later that
+ * day are offered as the remainder and none is paid twice.
+ */
+export async function unpaidBarberPayroll(barberId: RecordId, period: Period): Promise<UnpaidBarberPayroll> {
+  const barber = await liveBarber(barberId);
+  const slips = (await payrollTable().where('barberId').equals(barber.id).toArray()).filter(isLive);
+  const part = unpaidPart(period, slips);
+  const open: Period = { from: part.from, to: part.to };
+  const remainder = slips.some((s) => s.periodFrom <= period.to && s.periodTo >= period.from);
+  if (part.paid) return { barber, daysPresent: 0, heads: 0, baseSalary: 0, commission: 0, paid: true, remainder, range: open };
+  const [present, totals] = await Promise.all([barberAttendanceDays(barber, period), barberCommissionTotals(open)]);
+  const daysPresent = unpaidDaysPresent(period, present, slips);
+  const baseSalary = barber.baseSalary * unpaidSalaryUnits(barber.salaryPeriod, period, part, slips, daysPresent);
+  const own = totals.get(barber.id);
+  const commission = own?.commission ?? 0;
+  return { barber, daysPresent, heads: own?.heads ?? 0, baseSalary, commission, paid: remainder && baseSalary + commission <= 0, remainder, range: open };
+}
+
 export { payPeriodText };
 
 const wholeCount = (n: number) => Math.max(0, Math.round(Number(n) || 0));
@@ -210,16 +240,18 @@ export async function payBarberSalary(input: BarberPayslipInput, userId: RecordI
   if (!(total > 0)) throw new Error(PAYROLL_TOTAL_NOT_POSITIVE);
   const tables = ['barber_payroll', 'counters', ...EXPENSE_TABLES].map((n) => storeDb.table(n));
   return storeDb.transaction('rw', tables, async () => {
-    const code = await nextDocCode('gaji-barber', 'GJB', now());
-    const expenseId = await savePayrollExpense({ name: barber.name, range: input.range, code, base, commission, bonus, deduction, total, userId, mode: 'barbershop' });
     const t = now();
+    // paid before the period is out, it ends at the payment: what is billed later is still owed
+    const range: Period = { from: input.range.from, to: paidPeriodEnd(input.range, t) };
+    const code = await nextDocCode('gaji-barber', 'GJB', t);
+    const expenseId = await savePayrollExpense({ name: barber.name, range, code, base, commission, bonus, deduction, total, userId, mode: 'barbershop' });
     const slip: BarberPayslip = {
       id: newId(),
       code,
       barberId: barber.id,
       barberName: barber.name,
-      periodFrom: input.range.from,
-      periodTo: input.range.to,
+      periodFrom: range.from,
+      periodTo: range.to,
       daysPresent: wholeCount(input.daysPresent),
       heads: wholeCount(input.heads),
       baseSalary: base,

@@ -21,6 +21,7 @@ import {
   serviceDraftOf,
   serviceInfoLine,
   serviceToSave,
+  stampTicked,
   WASH_SERVICE_CATEGORIES,
   withClassPrice,
   withClassToggled,
@@ -211,7 +212,7 @@ function WashServiceSheet({ service, served, onClose }: { service: Product | nul
         <MoneyField label="Modal bahan" value={d.cost} onChange={(v) => set('cost', v)} />
         <MoneyField label="Komisi tetap per kendaraan (opsional)" hint="Kosong = persen komisi pencuci" value={d.commission} onChange={(v) => set('commission', v)} />
         <label className="dg-cw-check">
-          <input type="checkbox" checked={d.stamp} onChange={(e) => set('stamp', e.target.checked)} />
+          <input type="checkbox" checked={stampTicked(d)} onChange={(e) => set('stamp', e.target.checked)} />
           <span>Dihitung di kartu cuci (cuci ke-N gratis)</span>
         </label>
         <label className="dg-cw-check">

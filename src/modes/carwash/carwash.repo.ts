@@ -33,6 +33,7 @@ import { formatPlate, toPlateKey, type Vehicle } from '../workshop/vehicle.rules
 import {
   canMoveWash,
   isWashService,
+  splitCrewCommission,
   WASH_GUEST_NAME,
   WASH_STATUS_LABEL,
   washCategoryOf,
@@ -47,6 +48,7 @@ import {
 import type {
   WashCheckInInput,
   WashClass,
+  WashCommissionEntry,
   WashInfoPatch,
   WashLine,
   WashLinePatch,
@@ -472,6 +474,36 @@ export async function createWashOrder(input: WashCheckInInput): Promise<{ id: Re
 
 // ---------- status moves ----------
 
+/** The fixed amounts per vehicle of the ticket's products. */
+function fixedCommissions(products: readonly (Product | undefined)[]): Map<RecordId, number> {
+  const out = new Map<RecordId, number>();
+  for (const p of products) {
+    const amount = Number(washInfoOf(p)?.commission);
+    if (p && amount > 0) out.set(p.id, amount);
+  }
+  return out;
+}
+
+/** The crew's share of a billed ticket, by its current crew. */
+export async function washCommissionsOf(
+  ticket: WashOrder,
+  products: readonly (Product | undefined)[],
+  settings: CarwashSettings,
+  billedNet: Record<RecordId, number> | null,
+): Promise<WashCommissionEntry[]> {
+  const crew = (await crewTable().bulkGet(ticket.crewIds ?? [])).filter((c): c is CrewMember => !!c && isLive(c) && c.mode === 'carwash');
+  return splitCrewCommission(ticket, crew, fixedCommissions(products), settings.commissionRate, billedNet);
+}
+
+const sameCrew = (a: readonly RecordId[] | null | undefined, b: readonly RecordId[]) => {
+  const had = new Set(a ?? []);
+  return had.size === new Set(b).size && b.every((id) => had.has(id));
+};
+
+/**
+ * A ticket already billed shares its commissions with the crew that starts it; once shared,
+ * the crew is frozen as on the crew sheet, so a restart by other washers is refused.
+ */
 export async function startWash(
   id: RecordId,
   target: { bay?: number | null; crewIds?: readonly RecordId[] },
@@ -479,7 +511,7 @@ export async function startWash(
   at: EpochMs = now(),
 ): Promise<void> {
   const bay = wholeBay(target?.bay);
-  await storeDb.transaction('rw', [storeDb.wash_orders, storeDb.crew], async () => {
+  await storeDb.transaction('rw', [storeDb.wash_orders, storeDb.crew, storeDb.sales, storeDb.products, storeDb.settings], async () => {
     const ticket = await requireWash(id);
     if (ticket.status !== 'waiting') throw new Error(washStartRefusedMessage(ticket.status));
     if (bay !== null) {
@@ -487,12 +519,20 @@ export async function startWash(
       if (busy) throw new Error(washBayBusyMessage(bay, busy.plate, busy.queueNo));
     }
     const crew = await crewOf(target?.crewIds, true);
-    await washOrdersTable().update(id, {
-      ...washStatusPatch(ticket, 'washing', userId, at),
-      bay,
-      ...crewFields(crew),
-      startedAt: ticket.startedAt ?? at,
-    });
+    const fields = crewFields(crew);
+    const patch: Partial<WashOrder> = { ...washStatusPatch(ticket, 'washing', userId, at), bay, ...fields, startedAt: ticket.startedAt ?? at };
+    const sale = ticket.saleId ? await salesTable().get(ticket.saleId) : undefined;
+    // frozen as the crew sheet freezes it: a bill not voided whose commissions are shared out
+    if (sale && sale.status !== 'void' && (ticket.commissions ?? []).length > 0) {
+      if (!sameCrew(ticket.crewIds, fields.crewIds)) throw new Error(WASH_CREW_BILLED);
+      // the same crew again: the commissions already stand
+      delete patch.crewIds;
+      delete patch.crewNames;
+    } else if (await liveSaleOf(ticket)) {
+      const [settings, products] = await Promise.all([carwashSettings(), productsTable().bulkGet(ticket.lines.map((l) => l.productId))]);
+      patch.commissions = await washCommissionsOf({ ...ticket, ...fields }, products, settings, ticket.billedNet ?? null);
+    }
+    await washOrdersTable().update(id, patch);
   });
 }
 

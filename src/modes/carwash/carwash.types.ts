@@ -181,7 +181,8 @@ export interface WashServiceInput {
   cost: number;
   minutes?: number | null;
   commission?: number | null;
-  stamp: boolean;
+  /** null keeps the service without a flag of its own. */
+  stamp: boolean | null;
   isActive: boolean;
 }
 

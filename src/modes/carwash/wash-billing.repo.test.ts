@@ -9,7 +9,7 @@ import { storeDb } from '../../data/db';
 import type { SaleItem } from '../../data/sale.types';
 import { at, cash, CASHIER, checkoutRequest, freshStore, stocked } from '../../data/sales.test-helpers';
 import { voidSaleWithModes } from '../../data/void';
-import { createWashOrder, updateWashLine } from './carwash.repo';
+import { createWashOrder, setWashStatus, startWash, updateWashLine, WASH_CREW_BILLED } from './carwash.repo';
 import type { WashOrder, WashPass } from './carwash.types';
 import './register';
 import { checkoutWashOrder, recomputeWashCommission, washCart, washReceiptExtra } from './wash-billing.repo';
@@ -403,5 +403,58 @@ describe('ticket queries', () => {
     await storeDb.wash_orders.update(first, { status: 'picked' });
     await checkIn([body], { plate: 'B 8 Z', customer: { name: 'Dodi' }, now: at(2) });
     expect(await washVehicles('b 8')).toMatchObject([{ plate: 'B 8 Z', visits: 2, customerName: 'Dodi', customerPhone: '0812', lastAt: at(2) }]);
+  });
+});
+
+describe('commissions of a ticket billed before or after the wash starts', () => {
+  const washer = (id: string, name: string) =>
+    storeDb.crew.put({ id, mode: 'carwash', name, nameLower: name.toLowerCase(), nickname: null, commissionRate: null, isActive: 1, createdAt: 0, updatedAt: 0, deletedAt: null } as never);
+  beforeEach(async () => {
+    await washer('W1', 'Wawan');
+    await washer('W2', 'Wati');
+    await washer('W3', 'Yanto');
+  });
+  const payOnly = async (id: string) => {
+    const cart = await washCart(id);
+    return (await checkoutWashOrder(id, checkoutRequest(cart.lines, [cash(due(cart.lines))]))).saleId;
+  };
+  const restart = async (id: string, crewIds: string[]) => {
+    await setWashStatus(id, 'waiting', CASHIER);
+    await startWash(id, { crewIds }, CASHIER);
+  };
+  const split = (a: number, b: number) => [
+    { crewId: 'W1', name: 'Wawan', base: 25_000, amount: a },
+    { crewId: 'W2', name: 'Wati', base: 25_000, amount: b },
+  ];
+
+  it.each([
+    // label, steps, refusal, crew after, commissions after
+    ['billed while waiting, then "Mulai Cuci" with two washers: 7,500 each on 50,000', ['bill', 'start W1 W2'], null, ['W1', 'W2'], split(7_500, 7_500)],
+    ['started with two washers, then billed: 7,500 each', ['start W1 W2', 'bill'], null, ['W1', 'W2'], split(7_500, 7_500)],
+    ['billed while waiting, started without crew: no commission', ['bill', 'start'], null, [], []],
+    ['billed, started, restarted by the same two: kept', ['bill', 'start W1 W2', 'restart W2 W1'], null, ['W1', 'W2'], split(7_500, 7_500)],
+    ['billed, started, restarted by another washer: refused', ['bill', 'start W1 W2', 'restart W3'], WASH_CREW_BILLED, ['W1', 'W2'], split(7_500, 7_500)],
+    ['started, billed, restarted by another washer: refused', ['start W1 W2', 'bill', 'restart W3'], WASH_CREW_BILLED, ['W1', 'W2'], split(7_500, 7_500)],
+    ['billed, voided, then started: nothing to share', ['bill', 'void', 'start W1 W2'], null, ['W1', 'W2'], []],
+  ] as const)('%s', async (_, steps, refusal, crewAfter, commissionsAfter) => {
+    const body = await service('Cuci Body', 50_000);
+    const id = await checkIn([body]);
+    let saleId = '';
+    let refused: unknown = null;
+    for (const step of steps) {
+      const [verb, ...crew] = step.split(' ');
+      try {
+        if (verb === 'bill') saleId = await payOnly(id);
+        else if (verb === 'void') await voidSaleWithModes(saleId, CASHIER, 'salah');
+        else if (verb === 'start') await startWash(id, { crewIds: crew }, CASHIER);
+        else await restart(id, crew);
+      } catch (err) {
+        refused = err;
+      }
+    }
+    expect(refused ? (refused as Error).message : null).toBe(refusal);
+    const ticket = await ticketOf(id);
+    expect(ticket.crewIds).toEqual(crewAfter);
+    expect(ticket.commissions).toEqual(commissionsAfter);
   });
 });

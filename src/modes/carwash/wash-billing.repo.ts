@@ -18,10 +18,9 @@ import type { CheckoutRequest, CheckoutResult, Sale } from '../../data/sale.type
 import type { ReceiptExtra } from '../../print/receipt.types';
 import { stampCard } from '../barbershop/barbershop';
 import type { StampCardState } from '../barbershop/barbershop.types';
-import type { CrewMember } from '../phone/crew.types';
-import { lineCountsForStamp, splitCrewCommission, washClassLabel, washInfoOf, washLineGross, washLineNet, washMemberDiscount } from './carwash';
-import { carwashSettings, requireWash, WASH_NOT_FOUND, washOrdersTable } from './carwash.repo';
-import type { WashCommissionEntry, WashLine, WashOrder, WashPass, WashPassRow } from './carwash.types';
+import { lineCountsForStamp, washClassLabel, washLineGross, washLineNet, washMemberDiscount } from './carwash';
+import { carwashSettings, requireWash, WASH_NOT_FOUND, washCommissionsOf as commissionsOf, washOrdersTable } from './carwash.repo';
+import type { WashLine, WashOrder, WashPass, WashPassRow } from './carwash.types';
 import { passBySale, passUseCounts, washPassesTable, withPassState } from './wash-passes.repo';
 
 export const WASH_CART_CANCELLED = 'Tiket sudah dibatalkan.';
@@ -46,7 +45,6 @@ export const WASH_KEY_PREFIX = 'cw:';
 const salesTable = () => storeDb.sales as unknown as Table<Sale, RecordId>;
 const productsTable = () => storeDb.products as unknown as Table<Product, RecordId>;
 const customersTable = () => storeDb.customers as unknown as Table<Customer, RecordId>;
-const crewTable = () => storeDb.crew as unknown as Table<CrewMember, RecordId>;
 
 const liveSale = (sale: Sale | undefined): sale is Sale => !!sale && sale.status !== 'void' && sale.status !== 'returned';
 
@@ -235,26 +233,6 @@ function billMatches(expected: readonly CartLine[], items: readonly CartLine[]):
       (item.discountAmount || 0) === e.discountAmount
     );
   });
-}
-
-/** The fixed amounts per vehicle of the ticket's products. */
-function fixedCommissions(products: readonly (Product | undefined)[]): Map<RecordId, Money> {
-  const out = new Map<RecordId, Money>();
-  for (const p of products) {
-    const amount = Number(washInfoOf(p)?.commission);
-    if (p && amount > 0) out.set(p.id, amount);
-  }
-  return out;
-}
-
-async function commissionsOf(
-  ticket: WashOrder,
-  products: readonly (Product | undefined)[],
-  settings: CarwashSettings,
-  billedNet: Record<RecordId, Money> | null,
-): Promise<WashCommissionEntry[]> {
-  const crew = (await crewTable().bulkGet(ticket.crewIds ?? [])).filter((c): c is CrewMember => !!c && isLive(c) && c.mode === 'carwash');
-  return splitCrewCommission(ticket, crew, fixedCommissions(products), settings.commissionRate, billedNet);
 }
 
 // Over every table: the general checkout nested in it, and the change capture, touch more than the sale's own.

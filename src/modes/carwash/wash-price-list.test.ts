@@ -3,7 +3,7 @@ import { useSession } from '../../app/access/session';
 import { storeDb } from '../../data/db';
 import type { Product } from '../../data/product.types';
 import { freshStore } from '../../data/sales.test-helpers';
-import { washClassPrice } from './carwash';
+import { countsForWashStamp, washClassPrice } from './carwash';
 import {
   passBalanceNote,
   passDraftOf,
@@ -14,8 +14,10 @@ import {
   serviceDraftOf,
   serviceInfoLine,
   serviceToSave,
+  stampTicked,
   withClassPrice,
   withClassToggled,
+  type ServiceDraft,
 } from './wash-price-list';
 import { saveWashPassProduct, saveWashService, WASH_PASS_COUNT_RANGE } from './wash-products.repo';
 
@@ -23,11 +25,22 @@ const product = (over: Partial<Product> & { wash?: Record<string, unknown> }): P
   ({ id: 'S1', name: 'Cuci Body', sellPrice: 40_000, costPrice: 0, isActive: 1, wash: { role: 'service' }, ...over }) as Product;
 
 describe('a service sheet draft', () => {
-  it('opens a stored service as stored, with an unset stamp flag unticked and unset minutes at 30', () => {
+  it('opens a stored service as stored, with an unset stamp flag left unset and unset minutes at 30', () => {
     const d = serviceDraftOf(product({ wash: { role: 'service', prices: { motor: 0, mobil_kecil: 50_000 }, classes: ['motor', 'mobil_kecil'] } }));
-    expect(d).toMatchObject({ category: 'cuci', price: 40_000, prices: { motor: 0, mobil_kecil: 50_000 }, minutes: 30, commission: 0, stamp: false });
+    expect(d).toMatchObject({ category: 'cuci', price: 40_000, prices: { motor: 0, mobil_kecil: 50_000 }, minutes: 30, commission: 0, stamp: null });
     expect(serviceDraftOf(product({ wash: { role: 'service', stamp: true } })).stamp).toBe(true);
     expect(serviceDraftOf(null)).toMatchObject({ category: 'cuci', stamp: true, isActive: true, minutes: 30, prices: {} });
+  });
+
+  it.each([
+    ['unset on a cuci service: ticked, as it counts by its category', { category: 'cuci' }, true],
+    ['unset on a paket service: ticked', { category: 'paket' }, true],
+    ['unset on a salon service: unticked', { category: 'salon' }, false],
+    ['unset without a category (cuci)', {}, true],
+    ['set off on a cuci service', { category: 'cuci', stamp: false }, false],
+    ['set on on a salon service', { category: 'salon', stamp: true }, true],
+  ] as const)('the stamp box shows what counts: %s', (_, wash, ticked) => {
+    expect(stampTicked(serviceDraftOf(product({ wash: { role: 'service', ...wash } })))).toBe(ticked);
   });
 
   it.each([
@@ -94,7 +107,7 @@ describe('saving through the sheets', () => {
 
   const stored = async (id: string) => (await storeDb.products.get(id)) as Product;
 
-  it('saves a service opened and left alone as it was: a free motorbike stays free, an unset stamp flag goes off', async () => {
+  it('saves a service opened and left alone as it was: a free motorbike stays free, an unset stamp flag stays unset', async () => {
     const id = await saveWashService(
       { name: 'Cuci Body', category: 'cuci', price: 40_000, prices: { motor: 0, mobil_kecil: 50_000 }, classes: null, cost: 0, minutes: 30, commission: null, stamp: true, isActive: true },
       'u',
@@ -106,7 +119,23 @@ describe('saving through the sheets', () => {
     const after = await stored(id);
     expect(washClassPrice(after as never, 'motor')).toBe(0);
     expect((after.wash as { prices: unknown }).prices).toEqual({ motor: 0, mobil_kecil: 50_000 });
-    expect((after.wash as { stamp: unknown }).stamp).toBe(false);
+    expect((after.wash as { stamp: unknown }).stamp ?? null).toBeNull();
+    expect(countsForWashStamp(after)).toBe(true);
+  });
+
+  it.each([
+    ['left alone', (d: ServiceDraft) => d, null, true],
+    ['ticked off', (d: ServiceDraft) => ({ ...d, stamp: false }), false, false],
+    ['ticked on', (d: ServiceDraft) => ({ ...d, stamp: true }), true, true],
+  ] as const)('an unset stamp flag of a cuci service %s is stored as %s', async (_, edit, flag, counts) => {
+    const id = await saveWashService(
+      { name: 'Cuci Kolong', category: 'cuci', price: 30_000, prices: {}, classes: null, cost: 0, minutes: 30, commission: null, stamp: null, isActive: true },
+      'u',
+    );
+    await saveWashService(serviceToSave(edit(serviceDraftOf(await stored(id)))), 'u');
+    const after = await stored(id);
+    expect((after.wash as { stamp: unknown }).stamp ?? null).toBe(flag);
+    expect(countsForWashStamp(after)).toBe(counts);
   });
 
   it('refuses a pass offer whose count was emptied, with the range sentence', async () => {

@@ -3,7 +3,7 @@
 import { formatMoney } from '../../app/format/numbers';
 import type { RecordId } from '../../data/id';
 import type { Product } from '../../data/product.types';
-import { DEFAULT_WASH_MINUTES, washCategoryOf, washClassPrice, washInfoOf } from './carwash';
+import { countsForWashStamp, DEFAULT_WASH_MINUTES, washCategoryOf, washClassPrice, washInfoOf } from './carwash';
 import type { WashClass, WashPassProductInput, WashServiceInput } from './carwash.types';
 
 export const WASH_SERVICE_CATEGORIES = ['cuci', 'salon', 'detailing', 'tambahan'] as const;
@@ -50,7 +50,8 @@ export interface ServiceDraft {
   cost: number;
   minutes: number | null;
   commission: number;
-  stamp: boolean;
+  /** null while the service has no flag of its own: its category decides, and saving keeps it so. */
+  stamp: boolean | null;
   isActive: boolean;
 }
 
@@ -71,10 +72,14 @@ export function serviceDraftOf(service: Product | null): ServiceDraft {
     cost: service.costPrice,
     minutes: minutes > 0 ? minutes : DEFAULT_WASH_MINUTES,
     commission: typeof info.commission === 'number' ? info.commission : 0,
-    // only a stored true ticks it: an unset flag opens unticked
-    stamp: info.stamp === true,
+    stamp: typeof info.stamp === 'boolean' ? info.stamp : null,
     isActive: service.isActive === 1,
   };
+}
+
+/** What the stamp box shows: the service's own flag, else whether its category counts. */
+export function stampTicked(draft: Pick<ServiceDraft, 'stamp' | 'category'>): boolean {
+  return draft.stamp ?? countsForWashStamp({ wash: { role: 'service', category: draft.category } });
 }
 
 /** A class price typed in: 0 or empty drops the class's own price, so it takes the base price. */

@@ -102,7 +102,8 @@ export async function saveWashService(input: WashServiceInput, userId: RecordId)
     classes: classes.length > 0 ? classes : null,
     minutes: minutes > 0 ? roundHalfUp(minutes) : null,
     commission: commission > 0 ? toRupiah(commission) : null,
-    stamp: input.stamp === true,
+    // left unset, the service keeps counting by its category
+    stamp: typeof input.stamp === 'boolean' ? input.stamp : null,
   };
   return storeDb.transaction('rw', SAVE_TABLES.map((t) => storeDb.table(t)), async () => {
     if (input.id) {

@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useToastStore } from '../../app/toast/toast.store';
+import { setNowForTests } from '../../data/clock';
 import { dayKey } from '../../data/dates';
 import { storeDb } from '../../data/db';
 import { newId } from '../../data/id';
@@ -281,4 +282,45 @@ describe('the owner tabs', () => {
       registerCrewStats('phone', async () => async () => []);
     }
   });
+});
+
+describe('the pay tab after a payment', () => {
+  it('a washer paid at 12:00 is offered the wash billed at 15:00 as the remainder, and paid it once', async () => {
+    const joko = await saveCrewMember({ mode: 'carwash', name: 'Joko', baseSalary: 1_000_000, salaryPeriod: 'bulanan' });
+    let billed: [number, number][] = [[at(14, 9), 5_000]];
+    registerCrewStats('carwash', async () => async (range) => {
+      const mine = billed.filter(([when]) => when >= range.from && when <= range.to);
+      return mine.length === 0 ? [] : [{ crewId: joko, name: 'Joko', jobs: mine.length, revenue: 0, commission: mine.reduce((n, [, c]) => n + c, 0), avgMinutes: null, rating: null }];
+    });
+    try {
+      setNowForTests(() => at(14, 12));
+      open('/cuci/tim?tab=gaji', 'carwash');
+      await waitFor(() => expect(within(card('Joko')).getByText(/^1 kendaraan · komisi Rp\s?5\.000$/)).toBeTruthy());
+      fireEvent.click(within(card('Joko')).getByRole('button', { name: 'Bayar' }));
+      let sheet = await screen.findByRole('dialog', { name: 'Gaji Joko' });
+      await within(sheet).findByRole('region', { name: 'Hitungan periode' });
+      fireEvent.click(within(sheet).getByRole('button', { name: /^Bayar Rp\s?1\.005\.000$/ }));
+      await waitFor(() => expect(toasts()).toContain('Gaji Joko dicatat di Pengeluaran'));
+
+      setNowForTests(() => at(14, 16));
+      billed = [...billed, [at(14, 15), 7_500]];
+      await storeDb.crew.update(joko, { updatedAt: at(14, 16) });
+      await waitFor(() => expect(within(card('Joko')).getByText(/^sisa · 1 kendaraan · komisi Rp\s?7\.500$/)).toBeTruthy());
+      fireEvent.click(within(card('Joko')).getByRole('button', { name: 'Bayar' }));
+      sheet = await screen.findByRole('dialog', { name: 'Gaji Joko' });
+      await waitFor(() => expect((within(sheet).getByLabelText('Komisi') as HTMLInputElement).value).toBe('7.500'));
+      // the month's base went with the first payslip
+      expect(['', '0']).toContain((within(sheet).getByLabelText('Gaji pokok') as HTMLInputElement).value);
+      fireEvent.click(within(sheet).getByRole('button', { name: /^Bayar Rp\s?7\.500$/ }));
+      await waitFor(async () => expect(await storeDb.crew_payroll.count()).toBe(2));
+      const slips = (await storeDb.crew_payroll.toArray()).sort((a, b) => a.createdAt - b.createdAt);
+      expect(slips.map((p) => [p.periodFrom, p.periodTo, p.baseSalary, p.commission])).toEqual([
+        [at(1, 0), at(14, 12), 1_000_000, 5_000],
+        [at(14, 12) + 1, at(14, 16), 0, 7_500],
+      ]);
+    } finally {
+      registerCrewStats('carwash', async () => async () => []);
+      setNowForTests(null);
+    }
+  }, 20_000);
 });

@@ -11,10 +11,10 @@ import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
 import { useQueryTab } from '../../app/nav/query-tab';
 import { usePeriod } from '../../reports';
-import { crewPresentToday, listCrew, listCrewPayslips } from './crew.repo';
+import { crewPresentToday, listCrew, listCrewPayslips, unpaidCrewPayroll, type UnpaidCrewPayroll } from './crew.repo';
 import { crewStatsForMode } from './crew-stats-source';
 import { CREW_MODE_TEXT, crewCardLine, crewDisplayName, crewStatsLine } from './crew-text';
-import type { CrewMember, CrewMode, CrewPayslip, CrewStatsRow } from './crew.types';
+import type { CrewMember, CrewMode, CrewPayslip } from './crew.types';
 import { CrewPaySheet, CrewSheet, Initials } from './CrewSheets';
 import './crew-page.css';
 
@@ -137,24 +137,31 @@ function CrewPayrollView({ mode, crew }: { mode: CrewMode; crew: CrewMember[] | 
   const text = CREW_MODE_TEXT[mode];
   const { period, label, picker } = usePeriod('month');
   const range = { from: period.from, to: period.to };
-  const rows = useLive(() => crewStatsForMode(mode, range), [mode, period.from, period.to], [] as CrewStatsRow[]);
+  const active = (crew ?? []).filter((m) => m.isActive === 1);
+  const ids = active.map((m) => m.id).join(',');
+  // what each member is still owed: the period after its latest payslip in it
+  const unpaid = useLive(
+    () => Promise.all(active.map((m) => unpaidCrewPayroll(m.id, range))),
+    [mode, period.from, period.to, ids],
+    [] as UnpaidCrewPayroll[],
+  );
   const slips = useLive(() => listCrewPayslips(mode, range), [mode, period.from, period.to], [] as CrewPayslip[]);
   const [paying, setPaying] = useState<CrewMember | null>(null);
-  const rowOf = (id: string) => rows.find((r) => r.crewId === id);
-  const active = (crew ?? []).filter((m) => m.isActive === 1);
+  const unpaidOf = (id: string) => unpaid.find((u) => u.crew.id === id);
+  const rowOf = (id: string) => unpaidOf(id)?.row ?? undefined;
   return (
     <div className="dg-crew__tab">
       {picker}
       <p className="dg-crew__period">{label}</p>
       <div className="dg-crew__list">
         {active.map((m) => {
-          const row = rowOf(m.id);
+          const owed = unpaidOf(m.id);
           return (
             <Card key={m.id} className="dg-crew__card" data-crew={m.name}>
               <Initials name={m.name} />
               <span className="dg-crew__text">
                 <span className="dg-crew__name">{m.name}</span>
-                <span className="dg-crew__line">{`${formatNumber(row?.jobs ?? 0)} ${text.jobs} · komisi ${formatMoney(row?.commission ?? 0)}`}</span>
+                <span className="dg-crew__line">{`${owed?.remainder ? 'sisa · ' : ''}${formatNumber(owed?.jobs ?? 0)} ${text.jobs} · komisi ${formatMoney(owed?.commission ?? 0)}`}</span>
               </span>
               <Button size="sm" className="dg-crew__pay" onClick={() => setPaying(m)}>
                 Bayar

@@ -6,7 +6,7 @@ import { formatMoney } from '../../app/format/numbers';
 import { initialsOf } from '../../app/format/initials';
 import { accentClass, attemptAction, BottomSheet, Button, ConfirmDialog, cx, IntegerField, MoneyField, Row, SegmentedOptions, TextField } from '../../app/kit';
 import type { DateRange } from '../../data/dates';
-import { deleteCrewMember, overlappingCrewPayslips, payCrewPayroll, proposeCrewPayroll, saveCrewMember } from './crew.repo';
+import { deleteCrewMember, overlappingCrewPayslips, payCrewPayroll, saveCrewMember, unpaidCrewPayroll } from './crew.repo';
 import {
   commissionPercentOf,
   commissionRateOf,
@@ -188,7 +188,7 @@ export function CrewSheet({ mode, open, member, onClose }: CrewSheetProps) {
 export interface CrewPaySheetProps {
   mode: CrewMode;
   member: CrewMember;
-  /** The member's row of the same period, if it did any paid job. */
+  /** The member's row of what is still to pay in the period, if it did any paid job then. */
   row: CrewStatsRow | undefined;
   period: DateRange;
   onClose: () => void;
@@ -220,9 +220,10 @@ export function CrewPaySheet({ mode, member, row, period, onClose }: CrewPayShee
     void (async () => {
       try {
         const stats = row ? { ...row, jobs, commission } : null;
-        const [value, overlapping] = await Promise.all([proposeCrewPayroll(member.id, range, stats), overlappingCrewPayslips(member.id, range)]);
+        // only what the member's payslips in the period have not paid yet
+        const [value, overlapping] = await Promise.all([unpaidCrewPayroll(member.id, range, stats), overlappingCrewPayslips(member.id, range)]);
         if (ask !== asked.current) return;
-        setProposal({ value, range, overlapping: overlapping.length });
+        setProposal({ value, range: value.range, overlapping: overlapping.length });
         setAmounts({ baseSalary: value.baseSalary, commission: value.commission, bonus: 0, deduction: 0 });
         setNote('');
       } catch (err) {

@@ -7,7 +7,7 @@ import { formatMoney } from '../../app/format/numbers';
 import { attemptAction, BottomSheet, Button, Chip, ConfirmDialog, MoneyField, SegmentedOptions, TextField, ToggleRow } from '../../app/kit';
 import { toast } from '../../app/toast';
 import { findMemberByPhone } from '../../cashier/member.repo';
-import { useCart } from '../../data/cart.store';
+import { releaseDroppedLines, useCart } from '../../data/cart.store';
 import type { CartLine } from '../../data/cart.types';
 import { saveCustomer } from '../../data/customer.repo';
 import type { RecordId } from '../../data/id';
@@ -271,10 +271,13 @@ export function SellUnitSheet({ unit, onClose }: { unit: UnitRow | null; onClose
         else if (name) customer = { id: await saveCustomer({ name, phone, isMember: false }), name };
       }
       const cart = useCart.getState();
+      const before = cart.lines;
       if (replacing) cart.clear();
       cart.addLine(line);
       if (tradeLine) cart.addLine(tradeLine);
       if (customer) cart.setCustomer(customer.id, customer.name);
+      // what the replaced bill held goes with it, a pending trade-in's phone included
+      if (replacing) releaseDroppedLines(before, useCart.getState().lines);
       tradeLine = null;
       toast.success(`${deviceUnitLabel(unit)} masuk keranjang`);
       onClose();

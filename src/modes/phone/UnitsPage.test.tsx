@@ -5,12 +5,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useToastStore } from '../../app/toast';
 import { useCart } from '../../data/cart.store';
 import { setNowForTests } from '../../data/clock';
+import { storeDb } from '../../data/db';
 import { freshStore } from '../../data/sales.test-helpers';
 import { actAs } from '../workshop/workshop.test-helpers';
 import { phoneSettingsPut, USER } from './phone-repair.test-helpers';
 import { createTradeIn, listUnits, saveUnit } from './phone-unit.repo';
 import type { UnitInput } from './phone-unit.types';
 import UnitsPage from './UnitsPage';
+import './register';
 
 const NOW = 1_760_000_000_000;
 const IMEI_A = '490154203237518';
@@ -153,5 +155,21 @@ describe('the sell sheet', () => {
     await waitFor(() => expect(where()).toBe('/kasir/bayar'));
     const cart = useCart.getState();
     expect([cart.doc, cart.lines.map((l) => l.key.slice(0, 3))]).toEqual([null, ['hp:']]);
+  });
+
+  it('"Ganti & Jual" over a cart with a pending trade-in discards it, so its IMEI is free again', async () => {
+    await saveUnit(unit(), USER);
+    const tt = await createTradeIn({ kind: 'hp', brand: 'OPPO', model: 'A5s', imei: IMEI_B, value: 500_000 }, USER);
+    const doc = { kind: 'sv', id: 'R1', code: 'SRV/1', label: 'S-0001', customerName: 'Rina' } as never;
+    const sv = { key: 'sv:L1', productId: 'P', name: 'Jasa', sku: null, unit: 'jasa', qty: 1, price: 1, basePrice: 1, costPrice: 0, discountAmount: 0, note: null, trackStock: false, maxQty: 1, unitFactor: 1, tiers: [] } as never;
+    useCart.getState().loadDoc([sv, tt], doc, null, 'Rina');
+    const sheet = await openSell();
+    fireEvent.click(within(sheet).getByRole('button', { name: /^Bayar/ }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Ganti & Jual' }));
+    await waitFor(() => expect(where()).toBe('/kasir/bayar'));
+    expect(useCart.getState().lines.map((l) => l.key.slice(0, 3))).toEqual(['hp:']);
+    await waitFor(async () => expect((await storeDb.device_units.get(tt.key.slice(3)))?.deletedAt).toBeTruthy());
+    // the customer's old phone can be taken in again
+    await expect(createTradeIn({ kind: 'hp', brand: 'OPPO', model: 'A5s', imei: IMEI_B, value: 500_000 }, USER)).resolves.toMatchObject({ price: -500_000 });
   });
 });

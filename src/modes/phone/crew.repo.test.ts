@@ -17,7 +17,9 @@ import {
   payCrewPayroll,
   proposeCrewPayroll,
   saveCrewMember,
+  unpaidCrewPayroll,
 } from './crew.repo';
+import { registerCrewStats } from './crew-stats-source';
 import type { CrewMember, CrewMemberInput, CrewPayrollInput } from './crew.types';
 
 const OWNER = 'OWNER';
@@ -223,14 +225,15 @@ describe('payroll', () => {
       OWNER,
     );
     const slip = await storeDb.crew_payroll.get(slipId);
+    // paid on the 14th, before March is out: the period ends at the payment
     expect(slip).toMatchObject({
-      code: 'GJC/2025/03/0001', mode: 'carwash', crewId: id, crewName: 'Joko', periodFrom: MARCH.from, periodTo: MARCH.to,
+      code: 'GJC/2025/03/0001', mode: 'carwash', crewId: id, crewName: 'Joko', periodFrom: MARCH.from, periodTo: at(14),
       daysPresent: 21, jobs: 0, baseSalary: 2_000_000, commission: 150_000, bonus: 50_000, deduction: 25_000, total: 2_175_000,
       note: 'lembur', createdBy: OWNER, createdAt: at(14),
     });
     const expense = await storeDb.expenses.get(slip?.expenseId as string);
     expect(expense).toMatchObject({
-      category: 'gaji', title: 'Gaji Joko 1 Mar–31 Mar 2025', amount: 2_175_000, mode: 'carwash', createdBy: OWNER,
+      category: 'gaji', title: 'Gaji Joko 1 Mar–14 Mar 2025', amount: 2_175_000, mode: 'carwash', createdBy: OWNER,
       note: 'GJC/2025/03/0001 · pokok 2000000 + komisi 150000 + bonus 50000 \u2212 potongan 25000',
     });
     const [day] = await readDailySummaries([dayKey(at(14))], 'carwash');
@@ -281,6 +284,8 @@ describe('payroll', () => {
   });
 
   it('lists and warns of payslips whose period touches the range', async () => {
+    // March paid once it is over
+    setNowForTests(() => at(32, 9));
     const id = await saveCrewMember(member());
     const other = await saveCrewMember(member({ mode: 'carwash' }));
     await payCrewPayroll(pay(id), OWNER);
@@ -297,5 +302,70 @@ describe('payroll', () => {
       expect((await overlappingCrewPayslips(id, range)).length, label).toBe(overlapping);
     }
     expect((await listCrewPayslips('carwash', MARCH)).map((p) => p.crewId)).toEqual([other]);
+  });
+});
+
+describe('a paid period ends at the moment of payment', () => {
+  const MONTH = (day: number) => ({ from: at(1, 0), to: days(day).to });
+  // a wash's commissions by billing time, summed by the mode's source over the range it is asked
+  let billed: [number, number][] = [];
+  beforeEach(() => {
+    billed = [];
+    registerCrewStats('carwash', async () => async (range) => {
+      const mine = billed.filter(([when]) => when >= range.from && when <= range.to);
+      if (mine.length === 0) return [];
+      return [{ crewId: washer, name: 'Joko', jobs: mine.length, revenue: 0, commission: mine.reduce((n, [, c]) => n + c, 0), avgMinutes: null, rating: null }];
+    });
+  });
+  afterEach(() => registerCrewStats('carwash', async () => async () => []));
+  let washer = '';
+
+  async function payNow(range: { from: number; to: number }) {
+    const p = await unpaidCrewPayroll(washer, range);
+    await payCrewPayroll({ crewId: washer, range: p.range, daysPresent: p.daysPresent, jobs: p.jobs, baseSalary: p.baseSalary, commission: p.commission, bonus: 0, deduction: 0, note: null }, OWNER);
+    return p;
+  }
+
+  it.each([
+    // label, bills (time, commission), look at, remainder [commission, jobs], paid
+    ['paid at 12:00, a wash billed at 15:00: its 7,500 is offered as the remainder', [[at(14, 9), 5_000], [at(14, 15), 7_500]], at(14, 16), [7_500, 1], false],
+    ['still offered the next day', [[at(14, 15), 7_500]], at(15, 9), [7_500, 1], false],
+    ['a wash billed before the payment is not offered again', [[at(14, 11), 7_500]], at(14, 16), [0, 0], true],
+    ['a wash billed at the moment of payment went with it', [[at(14, 12), 7_500]], at(14, 16), [0, 0], true],
+  ] as const)('%s', async (_, bills, lookAt, [commission, jobs], paid) => {
+    washer = await saveCrewMember(member({ mode: 'carwash', name: 'Joko', salaryPeriod: 'bulanan', baseSalary: 1_000_000 }));
+    const payAt = at(14, 12);
+    billed = bills.filter(([when]) => when <= payAt).map(([w, c]) => [w, c]);
+    setNowForTests(() => payAt);
+    const first = await payNow(MONTH(14));
+    const [slip] = await storeDb.crew_payroll.toArray();
+    expect([slip.periodTo, slip.commission, slip.baseSalary]).toEqual([payAt, first.commission, 1_000_000]);
+    billed = bills.map(([w, c]) => [w, c]);
+    setNowForTests(() => lookAt);
+    const rest = await unpaidCrewPayroll(washer, MONTH(new Date(lookAt).getDate()));
+    expect({ commission: rest.commission, jobs: rest.jobs, base: rest.baseSalary, paid: rest.paid, from: rest.range.from }).toEqual({
+      commission,
+      jobs,
+      base: 0,
+      paid,
+      from: payAt + 1,
+    });
+    expect(slip.commission + rest.commission).toBe(bills.reduce((n, [, c]) => n + c, 0));
+  });
+
+  it.each([
+    ['checked in before the payment', 'before', 0],
+    ['checking in after the payment', 'after', 1],
+  ] as const)('a day-paid washer %s is owed that many more days', async (_, when, owed) => {
+    washer = await saveCrewMember(member({ mode: 'carwash', name: 'Joko', salaryPeriod: 'harian', baseSalary: 100_000 }));
+    await checkIn(washer, 13);
+    if (when === 'before') await checkIn(washer, 14);
+    setNowForTests(() => at(14, 12));
+    const first = await payNow(MONTH(14));
+    expect(first.daysPresent).toBe(when === 'before' ? 2 : 1);
+    if (when === 'after') await checkIn(washer, 14, { at: at(14, 13), createdAt: at(14, 13) });
+    setNowForTests(() => at(14, 16));
+    const rest = await unpaidCrewPayroll(washer, MONTH(14));
+    expect([rest.daysPresent, rest.baseSalary, rest.paid]).toEqual([owed, owed * 100_000, owed === 0]);
   });
 });

@@ -11,7 +11,8 @@ import { EXPENSE_TABLES } from '../../data/expense.repo';
 import { newId, type RecordId } from '../../data/id';
 import { toFlag01, toRupiah, type Money } from '../../data/money';
 import { isLiveRecord, trimmedOrNull } from '../../data/people.scope';
-import { salaryMultiplier } from '../workshop/staff.rules';
+import { paidPeriodEnd, salaryMultiplier, unpaidDaysPresent, unpaidPart, unpaidSalaryUnits } from '../workshop/staff.rules';
+import { crewStatsForMode } from './crew-stats-source';
 import { crewStats } from './crew.rules';
 import {
   CREW_DEFAULT_ROLE,
@@ -190,6 +191,42 @@ export async function proposeCrewPayroll(
   };
 }
 
+export interface UnpaidCrewPayroll extends CrewPayrollProposal {
+  /** The member's row of what is still to pay, if it did any paid job then. */
+  row: CrewStatsRow | null;
+  /** The member has a payslip in the range and nothing is left to pay after it. */
+  paid: boolean;
+  /** A payslip of the member already lies in the range: what is proposed is the remainder. */
+  remainder: boolean;
+  /** The part of the range still to pay; the payslip is written for it. */
+  range: DateRange;
+}
+
+/**
+ * What the pay tab proposes: only the days, jobs and commissions after the member's latest
+ * payslip of the range. A payslip ends at the moment it was paid, so tickets billed later
+ * that day are offered as the remainder and none is paid twice. `stats` is the member's row
+ * of that remainder when the caller has it (null: none); else it is read from the mode.
+ */
+export async function unpaidCrewPayroll(crewId: RecordId, range: DateRange, stats?: CrewStatsRow | null): Promise<UnpaidCrewPayroll> {
+  const crew = await getCrewMember(crewId);
+  if (!crew) throw new Error(CREW_NOT_FOUND);
+  const slips = (await payrollTable().where('crewId').equals(crewId).toArray()).filter(isLiveRecord);
+  const part = unpaidPart(range, slips);
+  const open: DateRange = { from: part.from, to: part.to };
+  const remainder = slips.some((s) => s.periodFrom <= range.to && s.periodTo >= range.from);
+  const none = { crew, daysPresent: 0, jobs: 0, baseSalary: 0, commission: 0, row: null };
+  if (part.paid) return { ...none, paid: true, remainder, range: open };
+  const [present, row] = await Promise.all([
+    crewAttendanceDays(crew, range),
+    stats !== undefined ? stats : crewStatsForMode(crew.mode, open).then((rows) => rows.find((r) => r.crewId === crewId) ?? null),
+  ]);
+  const daysPresent = unpaidDaysPresent(range, present, slips);
+  const baseSalary = toRupiah(crew.baseSalary) * unpaidSalaryUnits(crew.salaryPeriod, range, part, slips, daysPresent);
+  const commission = row?.commission ?? 0;
+  return { crew, daysPresent, jobs: row?.jobs ?? 0, baseSalary, commission, row, paid: remainder && baseSalary + commission <= 0, remainder, range: open };
+}
+
 export async function overlappingCrewPayslips(crewId: RecordId, range: DateRange): Promise<CrewPayslip[]> {
   const rows = await payrollTable().where('crewId').equals(crewId).toArray();
   return rows.filter((p) => isLiveRecord(p) && p.periodFrom < range.to && p.periodTo > range.from);
@@ -223,8 +260,10 @@ export async function payCrewPayroll(input: CrewPayrollInput, userId: RecordId):
     if (!(total > 0)) throw new Error(CREW_TOTAL_NOT_POSITIVE);
 
     const t = now();
+    // paid before the range is out, the period ends at the payment: what is billed later is still owed
+    const paidTo = paidPeriodEnd({ from, to }, t);
     const code = await nextDocCode('gaji-tim', DOCUMENT_PREFIX['gaji-tim'], t);
-    const expenseId = await savePayrollExpense({ name: crew.name, range: { from, to }, code, base, commission, bonus, deduction, total, userId, mode: crew.mode });
+    const expenseId = await savePayrollExpense({ name: crew.name, range: { from, to: paidTo }, code, base, commission, bonus, deduction, total, userId, mode: crew.mode });
     const id = newId();
     await payrollTable().add({
       id,
@@ -233,7 +272,7 @@ export async function payCrewPayroll(input: CrewPayrollInput, userId: RecordId):
       crewId: crew.id,
       crewName: crew.name,
       periodFrom: from,
-      periodTo: to,
+      periodTo: paidTo,
       daysPresent: countOf(input.daysPresent),
       jobs: countOf(input.jobs),
       baseSalary: base,

@@ -2,6 +2,7 @@
 // loaders live here: a repository is imported when a registry first needs it, then kept,
 // so a checkout running inside the unit wrapper's transaction never waits for a download.
 import { registerDocumentCheckout, registerUnitCheckout } from '../../cashier/checkout-dispatch';
+import { onCartLinesDropped } from '../../data/cart.store';
 import { registerVoidHooks } from '../../data/void-checks';
 import { registerModeReceiptExtra } from '../../print/receipt-sections';
 import { registerCrewStats } from './crew-stats-source';
@@ -28,6 +29,14 @@ export function registerPhoneMode(): void {
   registerModeReceiptExtra('repair', async (saleId) => (await repairs()).repairReceiptExtra(saleId));
   registerModeReceiptExtra('unit', async (saleId) => (await units()).unitReceiptExtra(saleId));
   registerCrewStats('phone', async () => (await import('./phone-report.repo')).technicianStats);
+  // a trade-in line left behind by a replaced cart would keep the old phone's IMEI blocked
+  onCartLinesDropped((lines) => {
+    const tradeIns = lines.filter((l) => l.key.startsWith('tt:')).map((l) => l.key.slice(3));
+    if (tradeIns.length === 0) return;
+    void units()
+      .then((m) => Promise.all(tradeIns.map((id) => m.discardPendingTradeIn(id))))
+      .catch((err) => console.warn('[app] trade-in not discarded', err));
+  });
 }
 
 registerPhoneMode();

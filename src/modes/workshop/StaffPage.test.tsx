@@ -147,4 +147,36 @@ describe('StaffPage', () => {
     await waitFor(() => expect(card('Budi').textContent).toContain('1 kendaraan · 1 pekerjaan'));
     expect(card('Budi').textContent).toContain(' · tepat waktu 100%');
   });
+
+  it('paid at 12:00, a commission billed at 15:00 comes back on the card as a remainder, and is paid once', async () => {
+    const user = userEvent.setup();
+    const id = await saveWorkshopStaff(member({ salaryPeriod: 'bulanan', baseSalary: 3_000_000 }));
+    const bill = async (when: number, amount: number) => {
+      const { saleId } = await sell(when, [serviceLine('JASA', amount * 5)], [cash(amount * 5)]);
+      await storeDb.work_orders.put(
+        workOrder({ saleId, billedAt: when, billedTotal: amount * 5, status: 'delivered', commissions: [{ staffId: id, name: 'Budi', base: amount * 5, amount }] }),
+      );
+    };
+    const noon = new Date(2025, 2, 20, 12, 0).getTime();
+    await bill(noon - 3_600_000, 20_000);
+    setNowForTests(() => noon);
+    open('/bengkel/karyawan?tab=gaji');
+    await waitFor(() => expect(card('Budi').textContent).toContain('komisi'));
+    await user.click(within(card('Budi')).getByRole('button', { name: 'Bayar' }));
+    await user.click(await screen.findByRole('button', { name: /^Bayar Rp/ }));
+    await waitFor(() => expect(card('Budi').textContent).toContain('DIBAYAR'));
+
+    setNowForTests(() => noon + 3 * 3_600_000);
+    await bill(noon + 3 * 3_600_000, 15_000);
+    await waitFor(() => expect(card('Budi').textContent?.replace(/\u00a0/g, ' ')).toContain('Sisa · Pokok Rp 0 · komisi Rp 15.000 · hadir 0 hari'));
+    expect(card('Budi').textContent).not.toContain('DIBAYAR');
+    await user.click(within(card('Budi')).getByRole('button', { name: 'Bayar' }));
+    await user.click(await screen.findByRole('button', { name: /^Bayar Rp\s15\.000$/ }));
+    await waitFor(() => expect(card('Budi').textContent).toContain('DIBAYAR'));
+    const slips = (await storeDb.workshop_payroll.toArray()).sort((a, b) => a.createdAt - b.createdAt);
+    expect(slips.map((p) => [p.baseSalary, p.commission, p.periodTo])).toEqual([
+      [3_000_000, 20_000, noon],
+      [0, 15_000, noon + 3 * 3_600_000],
+    ]);
+  }, 20_000);
 });

@@ -428,7 +428,7 @@ function PayrollTab() {
             ) : (
               <>
                 <span className="dg-staff__line">
-                  {`Pokok ${formatMoney(p.baseSalary)} · komisi ${formatMoney(p.commission)} · hadir ${p.daysPresent} hari`}
+                  {`${p.remainder ? 'Sisa · ' : ''}Pokok ${formatMoney(p.baseSalary)} · komisi ${formatMoney(p.commission)} · hadir ${p.daysPresent} hari`}
                 </span>
                 <Button size="sm" onClick={() => setPaying(p)}>
                   Bayar

@@ -4,9 +4,12 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useToastStore } from '../../app/toast';
+import { useCart } from '../../data/cart.store';
 import { setNowForTests } from '../../data/clock';
 import { clearAllTables, openDatabase, storeDb } from '../../data/db';
 import { createMemoryStorage, setDeviceStorageForTests } from '../../data/device-storage';
+import { createTradeIn } from '../phone/phone-unit.repo';
+import '../phone/register';
 import WorkOrderDetailPage from './WorkOrderDetailPage';
 import { workOrdersTable } from './work-order.repo';
 import type { WorkOrder } from './work-order.types';
@@ -132,6 +135,51 @@ describe('work-order screen', () => {
     expect(qty).toHaveProperty('value', '1.5');
     await userEvent.click(within(service).getByRole('button', { name: 'Simpan' }));
     await waitFor(async () => expect((await workOrdersTable().get('W1'))?.lines.find((l) => l.id === 'L2')?.qty).toBe(1.5));
+  });
+
+  it('"Ganti & Tagih" over a phone sale with a trade-in discards the pending trade-in with the cart', async () => {
+    const tt = await createTradeIn({ kind: 'hp', brand: 'OPPO', model: 'A5s', imei: '356938035643809', value: 500_000 }, 'OWNER');
+    useCart.getState().clear();
+    useCart.getState().addLine(tt);
+    await open({ status: 'ready', lines: [woLine({ id: 'L1' })] });
+    await userEvent.click(screen.getByRole('button', { name: 'Tagih di Kasir' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Ganti & Tagih' }));
+    await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/kasir/bayar'));
+    expect(useCart.getState().lines.map((l) => l.key.slice(0, 3))).toEqual(['wo:']);
+    await waitFor(async () => expect((await storeDb.device_units.get(tt.key.slice(3)))?.deletedAt).toBeTruthy());
+  });
+
+  it.each([
+    ['emptied', '', null],
+    ['zero', '0', null],
+    ['only a comma', ',', null],
+    ['two', '2', 2],
+  ] as const)('a line quantity %s: refused on the field and nothing saved unless above 0', async (_, typed, saved) => {
+    await open({ lines: [woLine({ id: 'L1', qty: 3, price: 50_000 })] });
+    await userEvent.click(screen.getByRole('button', { name: 'Ubah Jasa Servis' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Jasa Servis' });
+    const qty = within(sheet).getByLabelText('Jumlah (jasa)');
+    await userEvent.clear(qty);
+    if (typed) await userEvent.type(qty, typed);
+    const price = within(sheet).getByLabelText('Harga satuan');
+    await userEvent.clear(price);
+    await userEvent.type(price, '60000');
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Simpan' }));
+    if (saved === null) {
+      expect(await within(sheet).findByText('Jumlah harus lebih dari 0.')).toBeTruthy();
+      expect(qty.getAttribute('aria-invalid')).toBe('true');
+      expect(toasts()).not.toContain('success:Disimpan');
+      const line = (await workOrdersTable().get('W1'))?.lines.find((l) => l.id === 'L1');
+      expect([line?.qty, line?.price]).toEqual([3, 50_000]);
+      expect(screen.getByRole('dialog', { name: 'Jasa Servis' })).toBeTruthy();
+      // typing a quantity again clears the refusal
+      await userEvent.type(qty, '1');
+      expect(within(sheet).queryByText('Jumlah harus lebih dari 0.')).toBeNull();
+    } else {
+      await waitFor(() => expect(toasts()).toContain('success:Disimpan'));
+      const line = (await workOrdersTable().get('W1'))?.lines.find((l) => l.id === 'L1');
+      expect([line?.qty, line?.price]).toEqual([saved, 60_000]);
+    }
   });
 
   it.each([

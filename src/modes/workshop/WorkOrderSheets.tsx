@@ -16,7 +16,7 @@ import { fromDatetimeLocal, toDatetimeLocal } from '../laundry/laundry.utils';
 import { StaffChips } from './StaffChips';
 import type { WorkshopStaffMember } from './staff.types';
 import { cancelWorkOrder, takeDeposit } from './work-order-billing.repo';
-import { addWorkOrderPhoto, removeWorkOrderLine, updateWorkOrder, updateWorkOrderLine } from './work-order-intake.repo';
+import { addWorkOrderPhoto, QTY_NOT_POSITIVE, removeWorkOrderLine, updateWorkOrder, updateWorkOrderLine } from './work-order-intake.repo';
 import { assignMechanics, recordApproval, recordWoQc } from './work-order-progress.repo';
 import { depositSuggestion, parseQtyField, qtyFieldText, qtyText } from './work-order-detail';
 import { WO_STATUS_FLOW, WO_STATUS_LABEL, type WorkOrderLine, type WorkOrderStatus, type WorkOrderView } from './work-order.types';
@@ -51,8 +51,14 @@ export function LineEditSheet({ line, order, mechanics, onClose, run, busy }: Om
   const [note, setNote] = useState(line.note ?? '');
   const assigned = mechanics.filter((m) => (order.mechanicIds ?? []).includes(m.id));
   const offered = assigned.length > 0 ? assigned : mechanics;
+  const [qtyError, setQtyError] = useState<string | null>(null);
   const save = async () => {
     const typed = qtyTouched ? parseQtyField(qty) : null;
+    // An emptied or zero quantity is refused here: the stored one must not go back in its place.
+    if (qtyTouched && !(typed !== null && typed > 0)) {
+      setQtyError(QTY_NOT_POSITIVE);
+      return;
+    }
     const ok = await run(
       () =>
         updateWorkOrderLine(order.id, line.id, {
@@ -92,9 +98,11 @@ export function LineEditSheet({ line, order, mechanics, onClose, run, busy }: Om
           inputMode="decimal"
           autoComplete="off"
           value={qty}
+          error={qtyError}
           onChange={(e) => {
             setQty(qtyFieldText(e.target.value));
             setQtyTouched(true);
+            setQtyError(null);
           }}
         />
         <MoneyField label="Harga satuan" value={price} onChange={(v) => setPrice(v ?? 0)} />

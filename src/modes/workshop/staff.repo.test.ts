@@ -305,7 +305,8 @@ describe('payroll', () => {
       OWNER,
     );
     const slip = await storeDb.workshop_payroll.get(payslipId);
-    expect(slip).toMatchObject({ code: 'GJ/2025/03/0001', total: 3_180_000, daysPresent: 26, note: null, periodFrom: MARCH.from, periodTo: MARCH.to });
+    // paid before the month is out, the period ends at the payment
+    expect(slip).toMatchObject({ code: 'GJ/2025/03/0001', total: 3_180_000, daysPresent: 26, note: null, periodFrom: MARCH.from, periodTo: at(31, 16) });
     const expense = await storeDb.expenses.get(slip?.expenseId as string);
     expect(expense).toMatchObject({
       category: 'gaji',
@@ -424,7 +425,8 @@ describe('payroll leaves no gap and pays no day twice', () => {
   ] as const)('a %s member paid on the 15th is proposed on the 20th only what came after', async (salaryPeriod, baseSalary, first, second) => {
     const run = await paidOnThe15th({ salaryPeriod, baseSalary });
     expect(run.first).toMatchObject({ ...first, paid: false, range: days(1, 15) });
-    expect(run.second).toMatchObject({ ...second, paid: false, range: days(16, 20) });
+    // the first payslip ends at the payment, 18:00 on the 15th
+    expect(run.second).toMatchObject({ ...second, paid: false, range: { from: at(15, 18) + 1, to: days(20).to } });
   });
 
   it('after paying the rest the month reads paid, and the two payslips share no day', async () => {
@@ -443,5 +445,64 @@ describe('payroll leaves no gap and pays no day twice', () => {
     await payWorkshopPayroll({ ...nothing(id), range: days(11, 12), baseSalary: 700_000 }, OWNER);
     setNowForTests(() => at(13, 18));
     expect((await unpaidWorkshopPayroll(id, days(1, 13))).baseSalary).toBe(0);
+  });
+});
+
+describe('a paid period ends at the moment of payment', () => {
+  const MARCH_TO_NOW = (day: number) => ({ from: at(1, 0), to: days(day).to });
+  const LAST_MONTH = { from: days(1).from - 28 * DAY, to: days(1).from - 1 };
+  const FEB = (day: number, hour = 10) => new Date(2025, 1, day, hour).getTime();
+
+  async function payNow(id: string, range: { from: number; to: number }) {
+    const p = await unpaidWorkshopPayroll(id, range);
+    await payWorkshopPayroll({ staffId: id, range: p.range, daysPresent: p.daysPresent, baseSalary: p.baseSalary, commission: p.commission, bonus: 0, deduction: 0 }, OWNER);
+    return p;
+  }
+
+  it.each([
+    // label, pay at ("Bulan ini" then), bills (time, commission), look at, range looked at, remainder commission, paid
+    ['paid at 12:00, a commission billed at 15:00: offered that afternoon', at(14, 12), [[at(14, 9), 20_000], [at(14, 15), 15_000]], at(14, 16), MARCH_TO_NOW(14), 15_000, false],
+    ['the 15:00 commission is still offered the next days', at(14, 12), [[at(14, 15), 15_000]], at(20, 9), MARCH_TO_NOW(20), 15_000, false],
+    ['a commission billed before the payment is not offered again', at(14, 12), [[at(14, 11), 15_000]], at(14, 16), MARCH_TO_NOW(14), 0, true],
+    ['a commission billed at the very moment of payment went with it', at(14, 12), [[at(14, 12), 15_000]], at(14, 16), MARCH_TO_NOW(14), 0, true],
+    ['last month paid at 12:00 on its last day, billed at 15:00: offered under last month', FEB(28, 12), [[FEB(28, 9), 5_000], [FEB(28, 15), 15_000]], at(3, 9), LAST_MONTH, 15_000, false],
+  ] as const)('%s', async (_, payAt, bills, lookAt, range, remainder, paid) => {
+    const payRange = { from: range.from, to: range === LAST_MONTH ? LAST_MONTH.to : days(14).to };
+    const id = await saveWorkshopStaff(member());
+    for (const [when, amount] of bills) {
+      if (when <= payAt) await billedOrder({ commissions: [{ staffId: id, name: 'Budi', base: amount * 5, amount }] }, when);
+    }
+    setNowForTests(() => payAt);
+    const first = await payNow(id, payRange);
+    const [slip] = await storeDb.workshop_payroll.toArray();
+    expect(slip.periodTo).toBe(payAt);
+    expect(slip.commission).toBe(first.commission);
+    for (const [when, amount] of bills) {
+      if (when > payAt) await billedOrder({ commissions: [{ staffId: id, name: 'Budi', base: amount * 5, amount }] }, when);
+    }
+    setNowForTests(() => lookAt);
+    const rest = await unpaidWorkshopPayroll(id, range);
+    expect({ commission: rest.commission, paid: rest.paid, from: rest.range.from }).toEqual({ commission: remainder, paid, from: payAt + 1 });
+    // the two payslips together pay every commission once
+    const all = bills.reduce((n, [, amount]) => n + amount, 0);
+    expect(slip.commission + rest.commission).toBe(all);
+  });
+
+  it.each([
+    // a day-paid member present on the day of payment: that day is paid once
+    ['present before the payment', 'before', 0],
+    // arriving after the payment of that day: the day is still owed
+    ['checking in after the payment', 'after', 1],
+  ] as const)('a day-paid member %s', async (_, when, owed) => {
+    const id = await saveWorkshopStaff(member({ salaryPeriod: 'harian', baseSalary: 100_000 }));
+    await upsertWorkshopAttendance(id, dayKey(at(13)), { status: 'hadir' }, OWNER);
+    if (when === 'before') await upsertWorkshopAttendance(id, dayKey(at(14)), { status: 'hadir' }, OWNER);
+    setNowForTests(() => at(14, 12));
+    const first = await payNow(id, MARCH_TO_NOW(14));
+    expect(first.daysPresent).toBe(when === 'before' ? 2 : 1);
+    if (when === 'after') await upsertWorkshopAttendance(id, dayKey(at(14)), { status: 'hadir' }, OWNER);
+    setNowForTests(() => at(14, 16));
+    const rest = await unpaidWorkshopPayroll(id, MARCH_TO_NOW(14));
+    expect([rest.daysPresent, rest.baseSalary, rest.paid]).toEqual([owed, owed * 100_000, owed === 0]);
   });
 });

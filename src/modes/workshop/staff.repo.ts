@@ -18,7 +18,9 @@ import {
   isLateCheckIn,
   isMechanicRole,
   mechanicPerformance,
+  paidPeriodEnd,
   salaryMultiplier,
+  unpaidDaysPresent,
   unpaidPart,
   unpaidSalaryUnits,
 } from './staff.rules';
@@ -326,16 +328,17 @@ export async function payWorkshopPayroll(input: WorkshopPayrollInput, userId: Re
   const tables = PAYROLL_TABLES.map((n) => storeDb.table(n));
   return storeDb.transaction('rw', tables, async () => {
     const t = now();
+    const range: DateRange = { from: input.range.from, to: paidPeriodEnd(input.range, t) };
     const code = await nextDocCode('gaji', DOCUMENT_PREFIX.gaji, t);
-    const expenseId = await savePayrollExpense({ name: staff.name, range: input.range, code, base, commission, bonus, deduction, total, userId, mode: 'workshop' });
+    const expenseId = await savePayrollExpense({ name: staff.name, range, code, base, commission, bonus, deduction, total, userId, mode: 'workshop' });
     const id = newId();
     await payrollTable().add({
       id,
       code,
       staffId: staff.id,
       staffName: staff.name,
-      periodFrom: input.range.from,
-      periodTo: input.range.to,
+      periodFrom: range.from,
+      periodTo: range.to,
       daysPresent: Math.max(0, Math.round(Number(input.daysPresent) || 0)),
       baseSalary: base,
       commission,
@@ -364,28 +367,31 @@ export async function mechanicPerformanceInRange(range: DateRange): Promise<Mech
 }
 
 export interface UnpaidPayroll extends PayrollProposal {
-  /** The member's payslips reach the end of the range. */
+  /** The member has a payslip in the range and nothing is left to pay after it. */
   paid: boolean;
+  /** A payslip of the member already lies in the range: what is proposed is the remainder. */
+  remainder: boolean;
   /** The part of the range still to pay; the payslip is written for it. */
   range: DateRange;
 }
 
-/** What the payroll card proposes: only the days and commissions after the member's latest payslip of the range. */
+/**
+ * What the payroll card proposes: only the days and commissions after the member's latest
+ * payslip of the range. A payslip ends at the moment it was paid, so work billed later that
+ * day is offered as a remainder.
+ */
 export async function unpaidWorkshopPayroll(staffId: RecordId, range: DateRange): Promise<UnpaidPayroll> {
   const staff = await staffTable().get(staffId);
   if (!staff) throw new Error(STAFF_NOT_FOUND);
   const slips = (await payrollTable().where('staffId').equals(staffId).toArray()).filter(isLive);
   const part = unpaidPart(range, slips);
   const open: DateRange = { from: part.from, to: part.to };
-  if (part.paid) return { staff, daysPresent: 0, baseSalary: 0, commission: 0, paid: true, range: open };
-  const [summary, commissions] = await Promise.all([workshopAttendanceSummary(open), commissionByStaff(open)]);
-  const daysPresent = summary.find((t) => t.staffId === staffId)?.counts.hadir ?? 0;
-  return {
-    staff,
-    daysPresent,
-    baseSalary: toRupiah(staff.baseSalary) * unpaidSalaryUnits(staff.salaryPeriod, range, part, slips, daysPresent),
-    commission: commissions.get(staffId) ?? 0,
-    paid: false,
-    range: open,
-  };
+  const remainder = slips.some((s) => s.periodFrom <= range.to && s.periodTo >= range.from);
+  if (part.paid) return { staff, daysPresent: 0, baseSalary: 0, commission: 0, paid: true, remainder, range: open };
+  const [rows, commissions] = await Promise.all([attendanceRows(range), commissionByStaff(open)]);
+  const present = rows.filter((r) => r.staffId === staffId && r.status === 'hadir').map((r) => r.date);
+  const daysPresent = unpaidDaysPresent(range, present, slips);
+  const baseSalary = toRupiah(staff.baseSalary) * unpaidSalaryUnits(staff.salaryPeriod, range, part, slips, daysPresent);
+  const commission = commissions.get(staffId) ?? 0;
+  return { staff, daysPresent, baseSalary, commission, paid: remainder && baseSalary + commission <= 0, remainder, range: open };
 }

@@ -77,6 +77,16 @@ export interface PaidSpan {
   periodFrom: EpochMs;
   periodTo: EpochMs;
   baseSalary: number;
+  /** The days present the payslip paid for. */
+  daysPresent?: number;
+}
+
+/**
+ * The end of the period a payment covers: the range's end, or the moment of payment when the
+ * range runs on past it, so what is billed later the same day is still owed.
+ */
+export function paidPeriodEnd(range: { from: EpochMs; to: EpochMs }, paidAt: EpochMs): EpochMs {
+  return Math.max(range.from, Math.min(range.to, paidAt));
 }
 
 export interface UnpaidPart {
@@ -98,6 +108,26 @@ export function unpaidPart(range: { from: EpochMs; to: EpochMs }, slips: readonl
 }
 
 const dayCount = (from: EpochMs, to: EpochMs) => (to < from ? 0 : dayKeysBetween(from, to).length);
+
+/**
+ * Days present in the range not yet paid: those present less the ones its base-paying
+ * payslips counted. A payslip of the same day counted that day only when it was present by
+ * then, so a member arriving after being paid is still owed the day, and none is paid twice.
+ */
+export function unpaidDaysPresent(
+  range: { from: EpochMs; to: EpochMs },
+  presentDays: readonly DateKeyText[],
+  slips: readonly PaidSpan[],
+): number {
+  const keys = [...new Set(presentDays)].filter((k) => dayKeyStart(k) <= range.to && addDays(dayKeyStart(k), 1) > range.from);
+  let paid = 0;
+  for (const s of slips) {
+    if (!overlaps(s, range.from, range.to) || !(s.baseSalary > 0)) continue;
+    const within = keys.filter((k) => dayKeyStart(k) <= s.periodTo && addDays(dayKeyStart(k), 1) > s.periodFrom).length;
+    paid += Math.min(within, Math.max(0, Math.round(Number(s.daysPresent) || 0)));
+  }
+  return Math.max(0, keys.length - paid);
+}
 
 /**
  * Salary periods still owed for the unpaid part: a monthly member gets one base per calendar
