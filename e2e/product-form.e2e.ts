@@ -126,6 +126,31 @@ describe('product form', () => {
     await context.close();
   });
 
+  it.each([
+    ['as its own barcode', 'Barcode'],
+    ["as a carton's barcode", 'carton'],
+  ])("refuses a seeded sample's barcode %s, keeps the form and stores nothing", async (_label, where) => {
+    const { context, page, errors } = await openNewProductForm();
+    await fillRequired(page, 'Mi Goreng Sendiri', 'MGS-01');
+    await page.getByLabel('Harga Jual').fill('3.000');
+    if (where === 'Barcode') {
+      await page.getByLabel('Barcode', { exact: true }).fill('2010000000014');
+    } else {
+      await page.getByRole('button', { name: 'Tambah Satuan' }).click();
+      const box = page.locator('[data-extra-unit="1"]');
+      await box.getByLabel('Nama satuan').fill('dus');
+      await box.getByLabel('Isi (pcs)').fill('40');
+      await box.getByLabel('Barcode kemasan').fill('2010000000014');
+    }
+    await page.getByRole('button', { name: 'Tambah Produk' }).click();
+    await toast(page, 'Barcode 2010000000014 sudah dipakai Mi Instan Goreng 85 g.').waitFor();
+    expect(page.url()).toMatch(/\/produk\/baru$/);
+    expect(await page.getByLabel('Nama Produk').inputValue()).toBe('Mi Goreng Sendiri');
+    expect(await storedProduct(page, 'Mi Goreng Sendiri')).toBeUndefined();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a carton without a name is refused on its row; its prefilled price follows its content', async () => {
     const { context, page, errors } = await openNewProductForm();
     await fillRequired(page, 'Air Mineral 600 ml Karton', 'AIR-01');

@@ -65,7 +65,10 @@ describe('ShiftPage', () => {
   it('balances opening cash, kept cash and a drawer expense, then signs the cashier out', async () => {
     await openShift({ userId: 'KASIR1', userName: 'Kasir', openingCash: 200_000 });
     await sellInShift(73_000, [{ method: 'cash', amount: 100_000 }]);
-    await saveExpense({ category: 'operasional', title: 'Plastik', amount: 10_000, createdBy: 'KASIR1' });
+    // Expenses are the owner's to record, from the drawer the cashier keeps.
+    useSession.setState({ user: OWNER });
+    await saveExpense({ category: 'operasional', title: 'Plastik', amount: 10_000, createdBy: 'OWN' });
+    useSession.setState({ user: KASIR });
     openScreen();
     const statement = await screen.findByText('KAS SEHARUSNYA');
     const paper = statement.closest('.dg-paper') as HTMLElement;

@@ -7,7 +7,8 @@ import { storeDb } from '../data/db';
 import type { RecordId } from '../data/id';
 import { BUSINESS_MODE_IDS, type BusinessMode } from '../data/modes.constants';
 import { isSystemProduct } from '../data/modes';
-import { createProduct, deleteProduct } from '../data/product.repo';
+import { barcodeOwner, barcodeTakenMessage, createProduct, deleteProduct } from '../data/product.repo';
+import type { Product } from '../data/product.types';
 import type { ProductInput } from '../data/product.types';
 import { isLegacySample, SAMPLE_MODE_DIGIT, SAMPLE_SKU_PREFIX, sampleModeOfSku } from '../data/sample-sku';
 import { SAMPLE_CATALOGS, type SampleItem } from './sample-catalogs';
@@ -138,6 +139,17 @@ async function createDrugWithFirstBatch(
   });
 }
 
+async function refuseRetakenBarcodes(id: RecordId): Promise<void> {
+  const row = (await storeDb.products.get(id)) as Product | undefined;
+  const codes = [row?.barcode, ...(Array.isArray(row?.units) ? row.units : []).map((u) => u?.barcode)];
+  for (const code of codes) {
+    const c = typeof code === 'string' ? code.trim() : '';
+    if (c === '') continue;
+    const owner = await barcodeOwner(c, id);
+    if (owner) throw new Error(barcodeTakenMessage(c, owner.name));
+  }
+}
+
 export interface InstallResult {
   created: number;
   restored: number;
@@ -172,7 +184,9 @@ export async function installSampleProducts(
     const existing = bySku.get(sku);
     if (existing && isLive(existing)) continue;
     if (existing) {
-      // The very same record comes back, with its stock, prices and photo as they were.
+      // The very same record comes back, with its stock, prices and photo as they were,
+      // unless the store has given one of its barcodes to another product meanwhile.
+      await refuseRetakenBarcodes(existing.id);
       await storeDb.products.update(existing.id, { deletedAt: null, isActive: 1, updatedAt: clockNow() });
       if (typeof existing.nameLower === 'string') liveNames.add(existing.nameLower);
       restored++;

@@ -45,6 +45,8 @@ describe('owner notices between two devices', () => {
     );
     expect(out).toMatchObject({ distanceM: 1_201, inRadius: 0 });
     const saleId = await cashier.sell(product.id, 1);
+    // The owner typed the PIN on Sari's phone for this sale.
+    cashier.m.grants.grantOwnerApproval(ownerId, saleId);
     await cashier.m.correction.correctSale({ saleId, kind: 'void', reason: 'salah input', actorId: sari.id, approverId: ownerId });
     const code = (await cashier.m.db.storeDb.sales.get(saleId))?.code as string;
 

@@ -88,15 +88,20 @@ const billVisit: Op = async (d, s) => {
   return d.m.barbershop.checkoutBarberVisit(s.visitId, d.m.helpers.checkoutRequest(cart.lines, [d.m.helpers.cash(total)], { cashierId: d.name }));
 };
 const approver = (d: Device, s: Store) => (d === s.owner ? null : APPROVER);
+/** On the cashier's phone the owner types the PIN for the record first. */
+const approved = (d: Device, s: Store, subject: string) => {
+  if (d !== s.owner) d.m.grants.grantOwnerApproval(APPROVER, subject);
+  return approver(d, s);
+};
 
 const ops = {
   billOrder,
-  voidDeposit: (d, s) => d.m.workshopBilling.voidDeposit(s.orderId, s.depositId, d.name, 'Batal', approver(d, s)),
+  voidDeposit: (d, s) => d.m.workshopBilling.voidDeposit(s.orderId, s.depositId, d.name, 'Batal', approved(d, s, s.depositId)),
   cancelOrder: (d, s) =>
-    d.m.workshopBilling.cancelWorkOrder(s.orderId, { reason: 'Batal', refundDeposits: true, restock: true, approverId: approver(d, s) }, d.name),
+    d.m.workshopBilling.cancelWorkOrder(s.orderId, { reason: 'Batal', refundDeposits: true, restock: true, approverId: approved(d, s, s.orderId) }, d.name),
   issueParts: (d, s) => d.m.workshopIntake.issueParts(s.orderId, 'all', d.name),
   billVisit,
-  cancelVisit: (d, s) => d.m.barbershop.cancelVisit(s.visitId, 'Tidak jadi', d.name, Date.now(), approver(d, s)),
+  cancelVisit: (d, s) => d.m.barbershop.cancelVisit(s.visitId, 'Tidak jadi', d.name, Date.now(), approved(d, s, s.visitId)),
   voidVisitBill: async (d, s) => {
     const visit = await d.m.db.storeDb.barber_visits.get(s.visitId);
     return d.m.voids.voidSaleWithModes(visit!.saleId as string, d.name, 'Salah input');

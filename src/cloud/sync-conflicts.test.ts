@@ -77,7 +77,11 @@ type Op = (d: Device, s: Store) => Promise<unknown>;
 const ops = {
   void: (d, s) => d.m.voids.voidSaleWithModes(s.saleId, d.name, 'Salah input'),
   /** The void through the correction sheet, with its log row. */
-  correct: (d, s) => d.m.correction.correctSale({ saleId: s.saleId, kind: 'void', reason: 'Salah input', actorId: d.name, approverId: null }),
+  correct: (d, s) => {
+    // On the cashier's phone the owner types the PIN for this sale first.
+    if (d.name === 'cashier') d.m.grants.grantOwnerApproval('OWNER', s.saleId);
+    return d.m.correction.correctSale({ saleId: s.saleId, kind: 'void', reason: 'Salah input', actorId: d.name, approverId: d.name === 'cashier' ? 'OWNER' : null });
+  },
   instalment: (d, s) => d.m.receivables.payReceivable({ saleId: s.saleId, amount: 5_000, method: 'cash', createdBy: d.name }),
   payAll: (d, s) => d.m.receivables.payReceivable({ saleId: s.saleId, amount: 30_000, method: 'cash', createdBy: d.name }),
   writeOff: (d, s) => {

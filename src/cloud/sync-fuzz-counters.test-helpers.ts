@@ -8,7 +8,7 @@ import { expect } from 'vitest';
 import type { CheckoutResult } from '../data/sale.types';
 import type { Device } from './sync-devices.test-helpers';
 import { CUSTOMERS, saleView } from './sync-fuzz-money.test-helpers';
-import { APPROVER, ModesFuzz, type Staff } from './sync-fuzz-modes.test-helpers';
+import { APPROVER, approvalFor, ModesFuzz, type Staff } from './sync-fuzz-modes.test-helpers';
 
 export const WASH = { sku: 'CUCI-KG', name: 'Cuci Kering', sellPrice: 7_000 };
 /** Documents of each kind open at once: few, so that devices meet on the same ones. */
@@ -221,7 +221,7 @@ export class CountersFuzz extends ModesFuzz {
           await this.measured(d, () => m.phoneRepair.voidRepairDeposit(id, saleId, d.name, 'Batal'), m.phoneRepair.REPAIR_REFUND_OWNER_ONLY);
           return this.count('sv-void-deposit-refused');
         }
-        await this.measured(d, () => m.phoneRepair.voidRepairDeposit(id, saleId, d.name, 'Batal', isOwner ? null : APPROVER));
+        await this.measured(d, () => m.phoneRepair.voidRepairDeposit(id, saleId, d.name, 'Batal', isOwner ? null : approvalFor(d, saleId)));
         await this.refreshTicket(d, id);
         expect(this.sales.get(saleId)?.view.status).toBe('void');
         return this.count('sv-void-deposit');
@@ -258,7 +258,7 @@ export class CountersFuzz extends ModesFuzz {
     const refundDeposits = rng.next() < 0.6;
     const refunds = billed || (refundDeposits && liveDeposits.length > 0);
     const ok = await this.approved(d, isOwner);
-    const options = { reason: 'Pelanggan batal', refundDeposits, approverId: isOwner ? null : ok ? APPROVER : null };
+    const options = { reason: 'Pelanggan batal', refundDeposits, approverId: isOwner ? null : ok ? approvalFor(d, id) : null };
     if (view.status === 'cancelled') {
       await this.measured(d, () => m.phoneStatus.cancelRepair(id, options, d.name));
       expect(await read(d, id)).toEqual(view);
@@ -362,7 +362,7 @@ export class CountersFuzz extends ModesFuzz {
       return this.count('lo-cancel-refused');
     }
     const kgBefore = view.packageId ? (this.packages.get(view.packageId)?.kgRemaining ?? 0) : 0;
-    await this.measured(d, () => m.laundryOrders.cancelLaundryOrder(id, d.name, 'Batal', isOwner ? null : APPROVER));
+    await this.measured(d, () => m.laundryOrders.cancelLaundryOrder(id, d.name, 'Batal', isOwner || !sale ? null : approvalFor(d, sale.id)));
     const now = await this.refreshLaundry(d, id);
     await this.afterLaundryCancel(d, id);
     expect(now.status).toBe('cancelled');

@@ -13,6 +13,12 @@ import { CUSTOMERS, MoneyFuzz, saleView, summariesOf, type SaleNote } from './sy
 
 /** The owner's account that approves money given back on a cashier's phone. */
 export const APPROVER = 'USER-OWNER';
+
+/** The owner types the PIN on the cashier's phone for this record: one void of it, then gone. */
+export function approvalFor(d: Device, subject: string): string {
+  d.m.grants.grantOwnerApproval(APPROVER, subject);
+  return APPROVER;
+}
 export const SERVICE = { sku: 'JASA', name: 'Servis Ringan', sellPrice: 20_000 };
 export const HAIRCUT = { sku: 'CUKUR', name: 'Potong Rambut', sellPrice: 25_000 };
 /** Work orders and visits open at once: few, so that devices meet on the same ones. */
@@ -303,7 +309,7 @@ export class ModesFuzz extends MoneyFuzz {
         await this.measured(d, () => m.workshopBilling.voidDeposit(id, saleId, d.name, 'Batal'), m.workshopBilling.REFUND_OWNER_ONLY);
         return this.count('wo-void-deposit-refused');
       }
-      await this.measured(d, () => m.workshopBilling.voidDeposit(id, saleId, d.name, 'Batal', isOwner ? null : APPROVER));
+      await this.measured(d, () => m.workshopBilling.voidDeposit(id, saleId, d.name, 'Batal', isOwner ? null : approvalFor(d, saleId)));
       await this.refreshOrder(d, id);
       expect(this.sales.get(saleId)?.view.status).toBe('void');
       return this.count('wo-void-deposit');
@@ -326,7 +332,7 @@ export class ModesFuzz extends MoneyFuzz {
       const request = m.helpers.checkoutRequest(cart.lines, [m.helpers.cash(total)], { customerId: cart.customerId, cashierId: d.name });
       if (liveDeposits.length > 0 && rng.next() < 0.2) {
         // A deposit voided while the cart stood ready: the bill no longer matches.
-        await this.measured(d, () => m.workshopBilling.voidDeposit(id, liveDeposits[0], d.name, 'Batal', isOwner ? null : APPROVER));
+        await this.measured(d, () => m.workshopBilling.voidDeposit(id, liveDeposits[0], d.name, 'Batal', isOwner ? null : approvalFor(d, liveDeposits[0])));
         await this.refreshOrder(d, id);
         await this.measured(d, () => m.workshopBilling.checkoutWorkOrder(id, request), 'Uang muka SPK berubah');
         return this.count('wo-bill-stale');
@@ -348,7 +354,7 @@ export class ModesFuzz extends MoneyFuzz {
     const restock = rng.next() < 0.6;
     const refunds = billed || (refundDeposits && liveDeposits.length > 0);
     const approved = isOwner || ((await m.db.storeDb.users.get(APPROVER)) && rng.next() < 0.7);
-    const options = { reason: 'Pelanggan batal', refundDeposits, restock, approverId: isOwner ? null : approved ? APPROVER : null };
+    const options = { reason: 'Pelanggan batal', refundDeposits, restock, approverId: isOwner ? null : approved ? approvalFor(d, id) : null };
     if (view.status === 'cancelled') {
       await this.measured(d, () => m.workshopBilling.cancelWorkOrder(id, options, d.name));
       expect(await orderView(d, id)).toEqual(view);
@@ -411,7 +417,7 @@ export class ModesFuzz extends MoneyFuzz {
       await this.measured(d, () => m.barbershop.cancelVisit(id, 'Tidak jadi', d.name), m.barbershop.VISIT_CANCEL_NEEDS_OWNER);
       return this.count('bb-cancel-refused');
     }
-    await this.measured(d, () => m.barbershop.cancelVisit(id, 'Tidak jadi', d.name, Date.now(), isOwner ? null : APPROVER));
+    await this.measured(d, () => m.barbershop.cancelVisit(id, 'Tidak jadi', d.name, Date.now(), isOwner ? null : approvalFor(d, id)));
     const now = await this.refreshVisit(d, id);
     expect(now.status).toBe('cancelled');
     if (paid) expect(this.sales.get(view.saleId as string)?.view.status).toBe('void');

@@ -385,6 +385,11 @@ export class MoneyFuzz {
     }
     if (roll === 10) {
       const amount = 1_000 * (1 + rng.int(20));
+      if (!isOwner) {
+        // Expenses are the owner's, and an owner cannot sign in on a cashier's phone.
+        await this.measured(d, () => m.expenses.saveExpense({ category: 'operasional', title: 'Plastik', amount, createdBy: d.name }), m.expenses.EXPENSE_OWNER_ONLY);
+        return this.count('expense-refused');
+      }
       const before = this.summaryField(await summariesOf(d), 'expenseTotal');
       await this.measured(d, () => m.expenses.saveExpense({ category: 'operasional', title: 'Plastik', amount, createdBy: d.name }));
       expect(this.summaryField(await summariesOf(d), 'expenseTotal') - before).toBe(amount);

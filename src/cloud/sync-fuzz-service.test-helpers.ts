@@ -11,7 +11,7 @@ import { expect } from 'vitest';
 import type { CheckoutResult } from '../data/sale.types';
 import type { Device } from './sync-devices.test-helpers';
 import { CUSTOMERS, saleView } from './sync-fuzz-money.test-helpers';
-import { APPROVER } from './sync-fuzz-modes.test-helpers';
+import { approvalFor } from './sync-fuzz-modes.test-helpers';
 import { StockFuzz } from './sync-fuzz-stock.test-helpers';
 import { formatPlate, toPlateKey } from '../modes/workshop/vehicle.rules';
 import type { CounterStaff } from './sync-fuzz-counters.test-helpers';
@@ -491,7 +491,7 @@ export class ServiceFuzz extends StockFuzz {
         await this.measured(d, () => m.carwash.cancelWash(id, 'Salah kendaraan', d.name), m.carwash.WASH_CANCEL_NEEDS_OWNER);
         return this.count('cw-cancel-refused');
       }
-      await this.measured(d, () => m.carwash.cancelWash(id, 'Salah kendaraan', d.name, Date.now(), isOwner ? null : APPROVER));
+      await this.measured(d, () => m.carwash.cancelWash(id, 'Salah kendaraan', d.name, Date.now(), isOwner ? null : approvalFor(d, id)));
       expect((await this.refreshWash(d, id)).status).toBe('cancelled');
       if (billed) expect(this.sales.get(view.saleId!)?.view.status).toBe('void');
       return this.count(billed ? 'cw-cancel-paid' : 'cw-cancel');

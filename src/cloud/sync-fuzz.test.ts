@@ -96,6 +96,8 @@ async function runSeed(seed: number, steps = 150): Promise<void> {
   const ids: string[] = [];
   for (const p of PRODUCTS) ids.push((await owner.m.helpers.stocked({ ...p, stock: OPENING })).id);
   await owner.m.db.storeDb.categories.put({ id: 'SHARED', name: 'awal', sortOrder: 0 });
+  // The owner's phone runs without PINs: suppliers are the owner's to keep.
+  owner.m.session.useSession.setState({ user: null, unprotected: true, locked: false });
   const supplierId = await owner.m.suppliers.saveSupplier({ name: 'Agen Sembako' });
   const t0 = Date.now();
   for (const id of CUSTOMERS) {

@@ -1,5 +1,6 @@
 import { liveQuery } from 'dexie';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useSession } from '../app/access/session';
 import { setNowForTests } from './clock';
 import { storeDb } from './db';
 import { readDailySummaries } from './daily-summary';
@@ -31,7 +32,11 @@ const DAY1 = new Date(2025, 2, 14, 10, 0).getTime();
 const DAY2 = new Date(2025, 2, 15, 9, 0).getTime();
 const MARCH = { from: new Date(2025, 2, 1).getTime(), to: new Date(2025, 2, 31, 23, 59, 59, 999).getTime() };
 
-beforeEach(() => freshStore(DAY1));
+// The owner's phone without PINs: expenses are the owner's to record.
+beforeEach(async () => {
+  useSession.setState({ user: null, unprotected: true, locked: false });
+  await freshStore(DAY1);
+});
 afterEach(() => setNowForTests(null));
 
 const expense = (fields: Partial<ExpenseInput> = {}) =>

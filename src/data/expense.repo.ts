@@ -1,3 +1,4 @@
+import { requireOwnerRole } from '../app/access/session';
 import { now } from './clock';
 import { addToDailySummary } from './daily-summary';
 import { dayKey, type DateKeyText, type DateRange } from './dates';
@@ -26,6 +27,7 @@ export {
 export const EXPENSE_TITLE_REQUIRED = 'Keterangan pengeluaran tidak boleh kosong.';
 export const EXPENSE_AMOUNT_REQUIRED = 'Jumlah pengeluaran harus lebih dari nol.';
 export const EXPENSE_NOT_FOUND = 'Pengeluaran tidak ditemukan.';
+export const EXPENSE_OWNER_ONLY = 'Hanya pemilik yang boleh mencatat atau menghapus pengeluaran.';
 
 /** Every table an expense write touches; a caller's transaction must cover them to be joined. */
 export const EXPENSE_TABLES = ['expenses', 'daily_summaries'] as const;
@@ -44,6 +46,7 @@ export async function bookDailyExpense(day: DateKeyText, amount: Money, mode: Bu
  * profit moves when yesterday's bill is corrected, not today's.
  */
 export async function saveExpense(input: ExpenseInput): Promise<RecordId> {
+  requireOwnerRole(EXPENSE_OWNER_ONLY);
   const title = (input.title ?? '').trim();
   if (!title) throw new Error(EXPENSE_TITLE_REQUIRED);
   const amount = toRupiah(input.amount);
@@ -91,6 +94,7 @@ export async function saveExpense(input: ExpenseInput): Promise<RecordId> {
 
 /** Soft-deletes a live expense and takes it off the day it was recorded; anything else is left alone. */
 export async function deleteExpense(id: RecordId): Promise<void> {
+  requireOwnerRole(EXPENSE_OWNER_ONLY);
   await storeDb.transaction('rw', EXPENSE_TABLES.map((n) => storeDb.table(n)), async () => {
     const old = await expensesTable().get(id);
     if (!old || !isLive(old)) return;

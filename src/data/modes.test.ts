@@ -1,5 +1,6 @@
 import Dexie, { RangeSet } from 'dexie';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useSession } from '../app/access/session';
 import { setNowForTests } from './clock';
 import { resetCloudConnectionForTests } from './cloud-connection';
 import { clearAllTables, type DbRow, openDatabase, storeDb } from './db';
@@ -205,6 +206,10 @@ describe('product mode', () => {
 });
 
 describe('products of other modes', () => {
+  // The move is the owner's; the notice is shown to the owner only.
+  beforeEach(() => useSession.setState({ user: null, unprotected: true, locked: false }));
+  afterEach(() => useSession.setState({ user: null, unprotected: false, locked: true }));
+
   const product = (id: string, fields: DbRow = {}): DbRow => ({
     id,
     sku: id,

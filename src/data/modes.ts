@@ -1,4 +1,5 @@
 import Dexie from 'dexie';
+import { requireOwnerRole } from '../app/access/session';
 import { storeDb, type DbRow } from './db';
 import { businessModeGeneration, confirmBusinessMode, confirmedBusinessMode, getCachedBusinessMode } from './mode-cache';
 import { BUSINESS_MODE_IDS, type BusinessMode, isBusinessMode } from './modes.constants';
@@ -109,9 +110,11 @@ export async function foreignProductCounts(mode: BusinessMode): Promise<ForeignP
 }
 
 const MOVE_SLICE = 200;
+export const MOVE_PRODUCTS_OWNER_ONLY = 'Hanya pemilik yang boleh memindahkan produk ke mode lain.';
 
 /** Tags every real, live product of one mode with another; short transactions keep a big store responsive. */
 export async function moveProductsToMode(from: BusinessMode, to: BusinessMode): Promise<number> {
+  requireOwnerRole(MOVE_PRODUCTS_OWNER_ONLY);
   const ids: string[] = [];
   await storeDb.products.each((p) => {
     if (isLive(p) && isRealProduct(p) && productMode(p) === from) ids.push(p.id);

@@ -149,6 +149,24 @@ export async function productUnitByBarcode(code: string, options?: BarcodeLookup
   return undefined;
 }
 
+export const barcodeTakenMessage = (code: string, name: string): string => `Barcode ${code} sudah dipakai ${name}.`;
+
+/**
+ * The other live product that carries this code as its own or a pack barcode, if any.
+ * Every mode and inactive products count: a code on two products would sell whichever
+ * the scan finds first.
+ */
+export async function barcodeOwner(code: string, selfId: RecordId | null): Promise<Product | undefined> {
+  const c = trimmed(code);
+  if (c === '') return undefined;
+  const others = (p: Product | undefined): p is Product => p !== undefined && isLive(p) && p.id !== selfId;
+  const base = (await rowsWithBarcode(c)).find(others);
+  if (base) return base;
+  const ids = await unitBarcodeCandidates(c);
+  const rows = ids.length ? await productsTable().bulkGet(ids) : [];
+  return rows.find((p) => others(p) && Array.isArray(p.units) && p.units.some((u) => trimmed(u?.barcode) === c));
+}
+
 /** Every word typed must begin a keyword; names starting with the whole query come first. */
 export async function searchProducts(text: string, limit = 30): Promise<Product[]> {
   const q = trimmed(text).toLowerCase();

@@ -38,6 +38,13 @@ async function useMode(mode: BusinessMode) {
 const make = (input: Partial<ProductInput> & { name: string }) => createProduct({ sku: '', ...input }, USER);
 const names = (rows: readonly { name: string }[]) => rows.map((p) => p.name);
 const stored = async (id: string) => (await getProduct(id)) as Product;
+/** A code some other product already carries, stored as an older copy or a peer would have left it. */
+async function makeDuplicate(input: Partial<ProductInput> & { name: string }): Promise<string> {
+  const { barcode, units, ...rest } = input;
+  const id = await make(rest);
+  await storeDb.products.update(id, { barcode: barcode ?? null, units: units ?? [] });
+  return id;
+}
 
 beforeEach(async () => {
   await openDatabase();
@@ -383,7 +390,7 @@ describe('barcode lookups', () => {
   });
 
   it('a base barcode wins over the same code on another product\'s carton', async () => {
-    const water = await make({ name: 'Air Mineral', barcode: '18998866' });
+    const water = await makeDuplicate({ name: 'Air Mineral', barcode: '18998866' });
     const hit = await productUnitByBarcode('18998866');
     expect([hit?.product.id, hit?.unit.name]).toEqual([water, 'pcs']);
     await deleteProduct(water);
@@ -394,7 +401,8 @@ describe('barcode lookups', () => {
     await primeProductBarcodeIndex();
     const water = await make({ name: 'Air Mineral', barcode: '5550009' });
     expect((await productUnitByBarcode('5550009'))?.product.id).toBe(water);
-    await updateProduct(water, { barcode: '18998866' });
+    // A duplicate of the carton's code, as a peer could leave it: the writers refuse one.
+    await storeDb.products.update(water, { barcode: '18998866' });
     expect(await productUnitByBarcode('5550009')).toBeUndefined();
     expect((await productUnitByBarcode('18998866'))?.product.id).toBe(water);
     await expect(
@@ -411,18 +419,67 @@ describe('barcode lookups', () => {
 
   it('skips deleted and other-mode rows sharing a base barcode for the first one kept', async () => {
     const gone = await make({ name: 'Lama', barcode: '5550001' });
-    await make({ name: 'Laundry', barcode: '5550001', mode: 'laundry' });
-    const kept = await make({ name: 'Baru', barcode: '5550001' });
+    await makeDuplicate({ name: 'Laundry', barcode: '5550001', mode: 'laundry' });
+    const kept = await makeDuplicate({ name: 'Baru', barcode: '5550001' });
     await deleteProduct(gone);
     expect((await productByBarcode('5550001'))?.id).toBe(kept);
     expect((await productUnitByBarcode('5550001'))?.product.id).toBe(kept);
   });
 
   it('finds the first product by id when two cartons share a code', async () => {
-    const second = await make({ name: 'Mie Sedap Baru', units: [{ name: 'dus', factor: 40, price: 100_000, barcode: '18998866' }] });
+    const second = await makeDuplicate({ name: 'Mie Sedap Baru', units: [{ name: 'dus', factor: 40, price: 100_000, barcode: '18998866' }] });
     expect((await productUnitByBarcode('18998866'))?.product.id).toBe(mie);
     await deleteProduct(mie);
     expect((await productUnitByBarcode('18998866'))?.product.id).toBe(second);
+  });
+});
+
+describe('one barcode, one product or pack level', () => {
+  const dus = (barcode: string | null, name = 'dus') => ({ name, factor: 24, price: 70_000, barcode });
+
+  beforeEach(async () => {
+    await make({ name: 'Teh Kotak', barcode: '8990001', units: [dus('8990024')] });
+    await make({ name: 'Sabun', barcode: '7770001', mode: 'laundry' });
+  });
+
+  it.each([
+    ["another product's base code as a base code", { barcode: ' 8990001 ' }, 'Barcode 8990001 sudah dipakai Teh Kotak.'],
+    ["another product's carton code as a base code", { barcode: '8990024' }, 'Barcode 8990024 sudah dipakai Teh Kotak.'],
+    ["another product's base code as a carton code", { units: [dus('8990001')] }, 'Barcode 8990001 sudah dipakai Teh Kotak.'],
+    ["another product's carton code as a carton code", { units: [dus('8990024')] }, 'Barcode 8990024 sudah dipakai Teh Kotak.'],
+    ['a code of another mode', { barcode: '7770001' }, 'Barcode 7770001 sudah dipakai Sabun.'],
+    ['its own base code on a carton', { barcode: '5550001', units: [dus('5550001')] }, 'Barcode 5550001 sudah dipakai Baru (pcs).'],
+    ['one code on two cartons', { units: [dus('5550002', 'pak'), dus('5550002')] }, 'Barcode 5550002 sudah dipakai Baru (pak).'],
+  ])('a new product with %s is refused', async (_label, fields, message) => {
+    await expect(make({ name: 'Baru', unit: 'pcs', ...fields })).rejects.toThrow(message);
+    expect(await storeDb.products.count()).toBe(2);
+  });
+
+  it.each([
+    ['a base code taken by another', { barcode: '8990024' }, 'Barcode 8990024 sudah dipakai Teh Kotak.'],
+    ['a carton code taken by another', { units: [dus('8990001')] }, 'Barcode 8990001 sudah dipakai Teh Kotak.'],
+    ['its own base code on its carton', { units: [dus('5550001')] }, 'Barcode 5550001 sudah dipakai Diubah (pcs).'],
+  ])('an edit giving %s is refused and changes nothing', async (_label, patch, message) => {
+    const id = await make({ name: 'Baru', unit: 'pcs', barcode: '5550001' });
+    await expect(updateProduct(id, { name: 'Diubah', ...patch })).rejects.toThrow(message);
+    expect(await stored(id)).toMatchObject({ name: 'Baru', barcode: '5550001', units: [] });
+  });
+
+  it('frees the code of a deleted product, and an edit keeps its own codes', async () => {
+    const gone = await make({ name: 'Lama', barcode: '5550003' });
+    await deleteProduct(gone);
+    const id = await make({ name: 'Baru', barcode: '5550003', units: [dus('5550024')] });
+    await updateProduct(id, { name: 'Baru 2', barcode: '5550003', units: [dus('5550024')] });
+    await updateProduct(id, { barcode: '5550024', units: [dus('5550003')] });
+    expect(await stored(id)).toMatchObject({ name: 'Baru 2', barcode: '5550024', units: [dus('5550003')] });
+  });
+
+  it('checks only a new or changed code: a duplicate stored earlier does not lock the form', async () => {
+    const twin = await make({ name: 'Teh Kotak Lama', barcode: '5550005' });
+    await storeDb.products.update(twin, { barcode: '8990001', units: [dus('8990024')] });
+    await updateProduct(twin, { name: 'Teh Kotak Lama 2', sellPrice: 4_000 });
+    expect(await stored(twin)).toMatchObject({ name: 'Teh Kotak Lama 2', barcode: '8990001' });
+    await expect(updateProduct(twin, { units: [dus('8990024'), dus('7770001', 'pak')] })).rejects.toThrow('Barcode 7770001 sudah dipakai Sabun.');
   });
 });
 

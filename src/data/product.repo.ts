@@ -15,9 +15,11 @@ import type {
 } from './product.types';
 import { deleteFileIfUnused } from './settings';
 import { addStockMovement } from './stock.repo';
-import { PRODUCT_NOT_FOUND, tokens, trimmed } from './product-lookup';
+import { barcodeOwner, barcodeTakenMessage, PRODUCT_NOT_FOUND, tokens, trimmed } from './product-lookup';
 
 export {
+  barcodeOwner,
+  barcodeTakenMessage,
   baseUnit,
   countLowStock,
   getProduct,
@@ -123,6 +125,43 @@ export function mergeUnitLists(...lists: ReadonlyArray<ReadonlyArray<string | nu
 // ---------------------------------------------------------------------------
 // Writers
 
+type BarcodeCarrier = Pick<Product, 'name' | 'unit'> & { barcode?: string | null; units?: readonly ProductUnit[] | null };
+
+/** The product's codes with the level each sits on: the base unit first, then the packs. */
+function barcodeLevels(p: BarcodeCarrier): { code: string; level: string }[] {
+  const out: { code: string; level: string }[] = [];
+  const base = textOrNull(p.barcode);
+  if (base) out.push({ code: base, level: p.unit });
+  for (const u of Array.isArray(p.units) ? p.units : []) {
+    const code = textOrNull(u?.barcode);
+    if (code) out.push({ code, level: trimmed(u?.name) });
+  }
+  return out;
+}
+
+/**
+ * Refuses a barcode this write adds when another live product, or another level of this
+ * one, already carries it: the scan would sell whichever it met first. Codes kept as they
+ * were pass, so a duplicate stored earlier never locks the product's form.
+ */
+async function refuseTakenBarcodes(next: BarcodeCarrier, stored: BarcodeCarrier | null, selfId: RecordId): Promise<void> {
+  const before = new Map<string, number>();
+  for (const { code } of stored ? barcodeLevels(stored) : []) before.set(code, (before.get(code) ?? 0) + 1);
+  const firstLevel = new Map<string, string>();
+  const count = new Map<string, number>();
+  for (const { code, level } of barcodeLevels(next)) {
+    const n = (count.get(code) ?? 0) + 1;
+    count.set(code, n);
+    if (n === 1) firstLevel.set(code, level);
+    const had = before.get(code) ?? 0;
+    if (n > had && n > 1) throw new Error(barcodeTakenMessage(code, `${next.name} (${firstLevel.get(code)})`));
+    if (had === 0 && n === 1) {
+      const owner = await barcodeOwner(code, selfId);
+      if (owner) throw new Error(barcodeTakenMessage(code, owner.name));
+    }
+  }
+}
+
 /** The input's mode, else the mode of its sub-record, else null (the current mode decides). */
 function modeOfNewProduct(input: ProductInput): BusinessMode | null {
   if (isBusinessMode(input.mode)) return input.mode;
@@ -192,6 +231,7 @@ export async function createProduct(input: ProductInput, userId: RecordId): Prom
     deletedAt: null,
   };
   await storeDb.transaction('rw', [storeDb.products, storeDb.stock_movements], async () => {
+    await refuseTakenBarcodes(product, null, product.id);
     await productsTable().add(product);
     if (stock !== 0) {
       await addStockMovement({
@@ -256,6 +296,7 @@ export async function updateProduct(id: RecordId, patch: ProductPatch): Promise<
     const merged = { ...stored, ...next };
     if (present(patch, 'units')) next.units = normalizeProductUnits(patch.units, merged.unit);
     else if (!Array.isArray(stored.units)) next.units = [];
+    await refuseTakenBarcodes({ ...merged, units: next.units ?? stored.units }, stored, id);
     next.nameLower = merged.name.toLowerCase();
     next.keywords = productKeywords(merged.name, merged.sku, merged.barcode, merged.composition);
     next.isLowStock = lowStockFlag(merged.trackStock, stored.stock, merged.minStock);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useSession } from '../app/access/session';
 import { setNowForTests } from './clock';
 import { addToDailySummary } from './daily-summary';
 import { storeDb } from './db';
@@ -22,7 +23,11 @@ import { at, cash, CASHIER, days, freshStore, lineOf, sell, sellIn, serviceLine,
 import { voidSale } from './void';
 import { asOwner } from './money-flow.test-helpers';
 
-beforeEach(() => freshStore('retail'));
+// The owner's phone without PINs: expenses are the owner's to record.
+beforeEach(async () => {
+  useSession.setState({ user: null, unprotected: true, locked: false });
+  await freshStore('retail');
+});
 afterEach(() => setNowForTests(null));
 
 const expense = (amount: number, category = 'listrik', time = at(14)) => {

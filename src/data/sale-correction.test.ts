@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { grantOwnerApproval, resetOwnerApprovalsForTests } from '../app/access/owner-grants';
+import { useSession } from '../app/access/session';
+import type { User } from '../app/access/user.repo';
 import { storeDb } from './db';
 import type { Product } from './product.types';
 import {
+  CORRECTION_NEEDS_OWNER,
   CORRECTION_REASON_REQUIRED,
   CORRECTION_SALE_NOT_FOUND,
   CORRECTION_SALE_VOID,
@@ -33,8 +37,22 @@ import {
 const OWNER = 'OWNER1';
 const CASHIER = 'KASIR1';
 
+/** Who is signed in on the phone; the writer takes the role from here, not from the request. */
+function signIn(id: string | null): void {
+  const role = id === CASHIER ? 'cashier' : 'owner';
+  useSession.setState({ user: id === null ? null : ({ id, name: id, role } as User), unprotected: false, locked: id === null });
+}
+
+/** A cashier at the till, with the owner's PIN typed for this sale on the sheet. */
+function cashierApprovedFor(saleId: string): void {
+  signIn(CASHIER);
+  grantOwnerApproval(OWNER, saleId);
+}
+
 beforeEach(async () => {
   resetVoidHooksForTests();
+  resetOwnerApprovalsForTests();
+  signIn(OWNER);
   await openMondayStore();
   await storeDb.users.bulkPut([
     { id: OWNER, name: 'Pak Budi', role: 'owner', isActive: 1, deletedAt: null },
@@ -45,6 +63,8 @@ beforeEach(async () => {
 afterEach(() => {
   leaveMondayStore();
   resetVoidHooksForTests();
+  resetOwnerApprovalsForTests();
+  signIn(null);
 });
 
 async function retailSale(): Promise<{ sale: Sale; products: Product[] }> {
@@ -99,10 +119,36 @@ describe('correctSale', () => {
     ['GONE', undefined, 'Koreksi (batal): Salah input', { actorId: 'GONE', actorName: null, approverName: null }],
   ])('a void by %s approved by %s', async (actorId, approverId, text, detail) => {
     const { sale } = await retailSale();
+    if (actorId === CASHIER) cashierApprovedFor(sale.id);
     expect(await correctSale(request(sale.id, { actorId, approverId }))).toBeNull();
     const [voidRow, correctionRow] = await logs();
     expect(voidRow).toMatchObject({ userId: actorId, detail: text });
     expect(JSON.parse(correctionRow.detail)).toMatchObject({ kind: 'void', actorId, ...detail });
+  });
+
+  it.each<[string, (saleId: string) => void, string | null]>([
+    ['no approver', () => signIn(CASHIER), null],
+    ["a bare approver id, no owner's PIN typed", () => signIn(CASHIER), OWNER],
+    ["the owner's PIN typed for another sale", () => (signIn(CASHIER), grantOwnerApproval(OWNER, 'OTHER-SALE')), OWNER],
+    ["another owner's approval of this sale", (id) => (signIn(CASHIER), grantOwnerApproval('OWNER2', id)), OWNER],
+    ['nobody signed in on a cashier phone', () => signIn(null), OWNER],
+  ])('a cashier is refused with %s, and nothing changes', async (_label, setUp, approverId) => {
+    const { sale } = await retailSale();
+    setUp(sale.id);
+    const before = await snapshot();
+    await expect(correctSale(request(sale.id, { actorId: CASHIER, approverId }))).rejects.toThrow(CORRECTION_NEEDS_OWNER);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it("uses the owner's approval up: the next correction asks the PIN again", async () => {
+    const first = await retailSale();
+    const second = await sell([line(first.products[0], 1, 5_000)], [cash(5_000)]);
+    cashierApprovedFor(first.sale.id);
+    await correctSale(request(first.sale.id, { actorId: CASHIER, approverId: OWNER }));
+    await expect(correctSale(request(second.id, { actorId: CASHIER, approverId: OWNER }))).rejects.toThrow(CORRECTION_NEEDS_OWNER);
+    grantOwnerApproval(OWNER, second.id);
+    await correctSale(request(second.id, { actorId: CASHIER, approverId: OWNER, kind: 'edit' }));
+    expect([(await getSale(first.sale.id)).status, (await getSale(second.id)).status]).toEqual(['void', 'void']);
   });
 
   it.each([
@@ -251,6 +297,7 @@ describe('correctionHistory', () => {
   it('reads what correctSale writes', async () => {
     const { sale } = await retailSale();
     at(TUESDAY);
+    cashierApprovedFor(sale.id);
     await correctSale(request(sale.id, { actorId: CASHIER, approverId: OWNER }));
     expect(await correctionHistory(MONDAY)).toMatchObject([
       { saleId: sale.id, code: sale.code, total: 22_000, kind: 'void', reason: 'Salah input', actorName: 'Rina', approverName: 'Pak Budi', createdAt: TUESDAY },

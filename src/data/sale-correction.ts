@@ -1,4 +1,5 @@
 import Dexie from 'dexie';
+import { requireOwnerApproval } from '../app/access/owner-grants';
 import { nameTxBatch } from './capture-scope';
 import type { EpochMs } from './dates';
 import { ALL_TABLE_NAMES, storeDb, type DbRow } from './db';
@@ -18,6 +19,7 @@ export const SALE_CORRECTION_ACTION = 'sale_correction';
 export const CORRECTION_REASON_REQUIRED = 'Alasan koreksi wajib diisi.';
 export const CORRECTION_SALE_NOT_FOUND = 'Transaksi tidak ditemukan.';
 export const CORRECTION_SALE_VOID = 'Transaksi ini sudah dibatalkan.';
+export const CORRECTION_NEEDS_OWNER = 'Koreksi oleh kasir perlu izin Pemilik dengan PIN-nya.';
 /** What the correction sheet shows when a failure carries no message. */
 export const CORRECTION_FAILED = 'Koreksi gagal.';
 
@@ -152,7 +154,9 @@ export async function correctSale(request: SaleCorrectionRequest): Promise<SaleR
       const blocked = await correctionBlockReason(sale.id);
       if (blocked) throw new Error(blocked);
     }
-    const approverId = request.approverId || null;
+    // Whoever calls (the receipt sheet, a mode's cancellation, the console), a cashier needs
+    // the owner's PIN typed for this very sale; the approval is used up here.
+    const approverId = requireOwnerApproval(request.approverId, sale.id, CORRECTION_NEEDS_OWNER);
     const approverName = await userName(approverId);
     const text = `Koreksi (${kind === 'edit' ? 'ubah' : 'batal'}): ${reason}${approverName !== null ? ` · izin ${approverName}` : ''}`;
     after = await dispatchVoid(hooks, sale.id, request.actorId, text);

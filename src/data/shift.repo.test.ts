@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useSession } from '../app/access/session';
 import { setCloudConnection } from './cloud-connection';
 import { connection, freshDevice, restartApp } from './cloud.test-helpers';
 import { setNowForTests } from './clock';
@@ -30,6 +31,8 @@ const tick = () => setClock((clock += MIN));
 
 beforeEach(async () => {
   clock = OPEN;
+  // The owner's phone without PINs: expenses are the owner's to record.
+  useSession.setState({ user: null, unprotected: true, locked: false });
   await freshStore(OPEN);
 });
 afterEach(() => {

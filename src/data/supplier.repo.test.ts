@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useSession } from '../app/access/session';
+import type { User } from '../app/access/user.repo';
 import { setNowForTests } from './clock';
 import { clearAllTables, openDatabase, storeDb } from './db';
-import { deleteSupplier, getSupplier, listSuppliers, saveSupplier } from './supplier.repo';
+import { deleteSupplier, getSupplier, listSuppliers, saveSupplier, SUPPLIER_OWNER_ONLY } from './supplier.repo';
 
 const T0 = 1_760_000_000_000;
 let clock = T0;
 
 beforeEach(async () => {
+  // The owner's phone without PINs: suppliers are the owner's to keep.
+  useSession.setState({ user: null, unprotected: true, locked: false });
   await openDatabase();
   await clearAllTables();
   clock = T0;
@@ -62,5 +66,16 @@ describe('listSuppliers and deleteSupplier', () => {
     await deleteSupplier(id);
     expect(await getSupplier(id)).toMatchObject({ deletedAt: T0 + 2, updatedAt: T0 + 2, debtTotal: 1 });
     expect(await listSuppliers()).toEqual([]);
+  });
+});
+
+describe('a signed-in cashier', () => {
+  it('can neither save nor delete a supplier, whatever the screen showed', async () => {
+    const id = await saveSupplier({ name: 'CV Maju' });
+    useSession.setState({ user: { id: 'K1', name: 'Sari', role: 'cashier' } as User, unprotected: false, locked: false });
+    await expect(saveSupplier({ name: 'CV Baru' })).rejects.toThrow(SUPPLIER_OWNER_ONLY);
+    await expect(saveSupplier({ id, name: 'CV Maju Jaya' })).rejects.toThrow(SUPPLIER_OWNER_ONLY);
+    await expect(deleteSupplier(id)).rejects.toThrow(SUPPLIER_OWNER_ONLY);
+    expect(await storeDb.suppliers.toArray()).toMatchObject([{ id, name: 'CV Maju', deletedAt: null }]);
   });
 });

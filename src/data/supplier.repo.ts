@@ -1,4 +1,5 @@
 import type { Table } from 'dexie';
+import { requireOwnerRole } from '../app/access/session';
 import { now } from './clock';
 import { storeDb } from './db';
 import { newId, type RecordId } from './id';
@@ -9,6 +10,7 @@ import type { Supplier, SupplierInput } from './people.types';
 export type { Supplier, SupplierInput };
 
 export const SUPPLIER_NAME_REQUIRED = 'Nama supplier tidak boleh kosong.';
+export const SUPPLIER_OWNER_ONLY = 'Hanya pemilik yang boleh mengubah data supplier.';
 
 export function suppliersTable(): Table<Supplier, string> {
   return storeDb.suppliers as unknown as Table<Supplier, string>;
@@ -16,6 +18,7 @@ export function suppliersTable(): Table<Supplier, string> {
 
 /** Creates or edits a supplier; its debt and mode are never touched here. */
 export async function saveSupplier(input: SupplierInput): Promise<RecordId> {
+  requireOwnerRole(SUPPLIER_OWNER_ONLY);
   const name = (input.name ?? '').trim();
   if (!name) throw new Error(SUPPLIER_NAME_REQUIRED);
   const fields = {
@@ -48,6 +51,7 @@ export async function listSuppliers(): Promise<Supplier[]> {
 
 /** An open debt does not block it: the purchases and their debt stay on record. */
 export async function deleteSupplier(id: RecordId): Promise<void> {
+  requireOwnerRole(SUPPLIER_OWNER_ONLY);
   const time = now();
   await suppliersTable().update(id, { deletedAt: time, updatedAt: time });
 }

@@ -159,7 +159,7 @@ export function CorrectionSheet({ open, onClose, sale, editBlocked, initialKind 
       return;
     }
     setBusy(true);
-    const refusal = await ownerPinRefusal(approverId, pin);
+    const refusal = await ownerPinRefusal(approverId, pin, sale.id);
     setBusy(false);
     if (refusal) {
       setPin('');

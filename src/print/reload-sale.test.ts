@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useSession } from '../app/access/session';
 import { formatMoney } from '../app/format';
 import { useCart } from '../data/cart.store';
 import { cartTotals } from '../data/sale-totals';
@@ -27,6 +28,8 @@ beforeEach(async () => {
   setNowForTests(() => MONDAY);
   await useSettings();
   await storeDb.users.put({ id: OWNER, name: 'Pak Budi', role: 'owner', isActive: 1, deletedAt: null });
+  // The owner corrects on the owner's phone, without PINs.
+  useSession.setState({ user: null, unprotected: true, locked: false });
   useCart.getState().clear();
 });
 

@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { useSession } from '../app/access/session';
 import { NBSP } from '../app/format';
 import { useToastStore } from '../app/toast';
 import { setNowForTests } from '../data/clock';
@@ -39,6 +40,8 @@ function openSheet(detail: ReportDetail, onApplyPeriod?: (p: Period) => void) {
 }
 
 beforeAll(async () => {
+  // The owner's phone without PINs: expenses are the owner's to record.
+  useSession.setState({ user: null, unprotected: true, locked: false });
   await freshStore();
   setFileSaverForTests(saver);
   const mie = await stocked({ sku: 'MIE', name: 'Mie Goreng', costPrice: 2_000, stock: 1_000 });

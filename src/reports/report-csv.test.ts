@@ -1,5 +1,6 @@
 import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useSession } from '../app/access/session';
 import { setNowForTests } from '../data/clock';
 import { storeDb } from '../data/db';
 import { saveExpense } from '../data/expense.repo';
@@ -44,6 +45,8 @@ async function run(kind: ReportCsvKind | 'harian', range = FIXTURE): Promise<{ c
 }
 
 beforeAll(async () => {
+  // The owner's phone without PINs: expenses are the owner's to record.
+  useSession.setState({ user: null, unprotected: true, locked: false });
   await freshStore();
   await storeDb.settings.put({ key: 'store', value: { businessType: 'retail', storeName: 'Warung Bu Sri!' }, updatedAt: 0 });
   setFileSaverForTests(saver);

@@ -12,12 +12,13 @@ export const NO_APPROVER = 'Pilih Pemilik yang mengizinkan.';
 export const OWNER_PIN_MIN = 4;
 
 /**
- * The owner's PIN checked: null when right, else the sentence to show. A check that fails
+ * The owner's PIN checked: null when right, else the sentence to show; with `subject` a
+ * right PIN allows one void or cancellation of that record. A check that fails
  * outright (no crypto outside a secure page, a database error) refuses like a wrong PIN
  * instead of leaving the sheet spinning.
  */
-export async function ownerPinRefusal(ownerId: RecordId, pin: string): Promise<string | null> {
-  const result = await approveWithOwnerPin(ownerId, pin).catch((e: unknown) => ({
+export async function ownerPinRefusal(ownerId: RecordId, pin: string, subject?: RecordId): Promise<string | null> {
+  const result = await approveWithOwnerPin(ownerId, pin, subject).catch((e: unknown) => ({
     ok: false as const,
     error: e instanceof Error ? e.message : '',
   }));

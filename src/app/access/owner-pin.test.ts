@@ -4,6 +4,7 @@ import { storeDb } from '../../data/db';
 import { startFakeOwnerServer, type FakeOwnerServer } from '../../cloud/owner-verify.fake';
 import { becomeMemberDevice, freshDevice, reloadPage, T0, testClock } from './access.test-helpers';
 import { pinFailureCount } from './lockout';
+import { resetOwnerApprovalsForTests, takeOwnerApproval } from './owner-grants';
 import {
   approveWithOwnerPin,
   checkOwnerPin,
@@ -204,6 +205,17 @@ describe('approveWithOwnerPin', () => {
     if (patch) await storeDb.users.update(ani.id, patch);
     const id = patch ? ani.id : 'NOPE';
     expect(await approveWithOwnerPin(id, '1357')).toEqual({ ok: false, error: 'Pemilik tidak ditemukan.' });
+  });
+
+  it.each([
+    ['a right PIN for the sale allows its void once', '1357', 'SALE1', [true, false, false]],
+    ['a wrong PIN allows nothing', '0000', 'SALE1', [false, false, false]],
+    ['a right PIN without a record allows nothing', '1357', undefined, [false, false, false]],
+  ] as const)('%s', async (_label, pin, subject, taken) => {
+    resetOwnerApprovalsForTests();
+    const ani = await owner();
+    await approveWithOwnerPin(ani.id, pin, subject);
+    expect([takeOwnerApproval(ani.id, 'SALE1'), takeOwnerApproval(ani.id, 'SALE1'), takeOwnerApproval(ani.id, 'SALE2')]).toEqual(taken);
   });
 
   it('approves on a cashier device, where the owner cannot sign in, through the server', async () => {

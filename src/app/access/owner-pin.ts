@@ -7,6 +7,7 @@ import type { RecordId } from '../../data/id';
 import { verifyOwnerPinRemote } from '../../cloud/owner-verify';
 import { readKeptJson, writeKept } from './kept';
 import { clearPinFailures, lockedMessage, lockoutRemaining, recordPinFailure } from './lockout';
+import { grantOwnerApproval } from './owner-grants';
 import { derivePinHash, fromHex, verifyPin } from './pin';
 import { getUser, isMemberDevice, type User } from './user.repo';
 
@@ -91,7 +92,11 @@ export function approvalKey(ownerId: RecordId): string {
   return `approve:${ownerId}`;
 }
 
-export async function approveWithOwnerPin(ownerId: RecordId, pin: string): Promise<AccessResult> {
+/**
+ * The owner's say-so on this phone. With `subject`, the accepted PIN also allows one void
+ * or cancellation of that record by the writer that guards it.
+ */
+export async function approveWithOwnerPin(ownerId: RecordId, pin: string, subject?: RecordId): Promise<AccessResult> {
   const key = approvalKey(ownerId);
   const remaining = lockoutRemaining(key);
   if (remaining > 0) return { ok: false, error: lockedMessage(remaining) };
@@ -104,5 +109,6 @@ export async function approveWithOwnerPin(ownerId: RecordId, pin: string): Promi
     return { ok: false, error: refusal };
   }
   clearPinFailures(key);
+  if (subject) grantOwnerApproval(owner.id, subject);
   return { ok: true, user: owner };
 }

@@ -10,6 +10,7 @@ import type { User } from '../access/user.repo';
 import { registerAttendanceHooks, resetAttendanceHooksForTests } from './attendance-hooks';
 import {
   attendanceOfDay,
+  CAPTURE_TIME_REFUSED,
   CASHIER_OWN_ONLY,
   listAttendanceLogs,
   listAttendancePeople,
@@ -20,6 +21,7 @@ import {
   saveAttendanceLocation,
   saveAttendanceSettings,
   LOCATION_OWNER_ONLY,
+  STAFF_NOT_THEIRS,
   STORE_POINT_MISSING,
   type AttendanceLog,
   type AttendancePerson,
@@ -53,6 +55,12 @@ const sari = person({ id: SARI.id, name: 'Sari' });
 
 function input(extra: Partial<RecordAttendanceInput> = {}): RecordAttendanceInput {
   return { person: sari, kind: 'in', photo: photo(), position: NEAR, at: at(14, 8), ...extra };
+}
+
+/** Saves at the end of the capture window, as a phone saving a selfie taken 2 minutes earlier. */
+function recordAt(i: RecordAttendanceInput, saver: string): Promise<AttendanceLog> {
+  if (typeof i.at === 'number') setNowForTests(() => (i.at as number) + 2 * 60_000);
+  return recordAttendance(i, saver);
 }
 
 const signInOwner = () => useSession.setState({ user: OWNER, locked: false, unprotected: false });
@@ -133,24 +141,24 @@ describe('listAttendancePeople', () => {
 
 describe('recordAttendance refusals', () => {
   it.each<[string, () => Promise<unknown>, Partial<RecordAttendanceInput>, string]>([
-    ['a second check-in names the first', () => recordAttendance(input(), OWNER.id), { at: at(14, 9) }, 'Sari sudah absen masuk pukul 08.00.'],
+    ['a second check-in names the first', () => recordAt(input(), OWNER.id), { at: at(14, 9) }, 'Sari sudah absen masuk pukul 08.00.'],
     ['a check-out without a check-in', async () => undefined, { kind: 'out', at: at(14, 17) }, 'Sari belum absen masuk hari ini.'],
     [
       'a check-out at 00:01 after a check-in at 23:59 the day before',
-      () => recordAttendance(input({ at: at(13, 23, 59) }), OWNER.id),
+      () => recordAt(input({ at: at(13, 23, 59) }), OWNER.id),
       { kind: 'out', at: at(14, 0, 1) },
       'Sari belum absen masuk hari ini.',
     ],
     [
       'a second check-out names the first',
       async () => {
-        await recordAttendance(input(), OWNER.id);
-        await recordAttendance(input({ kind: 'out', at: at(14, 17) }), OWNER.id);
+        await recordAt(input(), OWNER.id);
+        await recordAt(input({ kind: 'out', at: at(14, 17) }), OWNER.id);
       },
       { kind: 'out', at: at(14, 18) },
       'Sari sudah absen pulang pukul 17.00.',
     ],
-    ['the day comes before the photo', () => recordAttendance(input(), OWNER.id), { at: at(14, 9), photo: null }, 'Sari sudah absen masuk pukul 08.00.'],
+    ['the day comes before the photo', () => recordAt(input(), OWNER.id), { at: at(14, 9), photo: null }, 'Sari sudah absen masuk pukul 08.00.'],
     ['no photo', async () => undefined, { photo: null }, PHOTO_REQUIRED],
     ['an empty picture', async () => undefined, { photo: new Blob([]) }, PHOTO_REQUIRED],
     ['the photo comes before the radius', async () => undefined, { photo: null, position: FAR }, PHOTO_REQUIRED],
@@ -161,12 +169,13 @@ describe('recordAttendance refusals', () => {
     await before();
     const logsBefore = await storeDb.attendance_logs.count();
     const filesBefore = await storeDb.files.count();
-    await expect(recordAttendance(input(fields), OWNER.id)).rejects.toThrow(message);
+    await expect(recordAt(input(fields), OWNER.id)).rejects.toThrow(message);
     expect(await storeDb.attendance_logs.count()).toBe(logsBefore);
     expect(await storeDb.files.count()).toBe(filesBefore);
   });
 
   it('two saves at once store one check-in', async () => {
+    setNowForTests(() => at(14, 8, 2));
     const results = await Promise.allSettled([recordAttendance(input(), OWNER.id), recordAttendance(input({ at: at(14, 8, 1) }), OWNER.id)]);
     expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
     const refused = results.find((r) => r.status === 'rejected') as PromiseRejectedResult;
@@ -181,7 +190,7 @@ describe('recordAttendance refusals', () => {
     };
     storeDb.attendance_logs.hook('creating', fail);
     try {
-      await expect(recordAttendance(input(), OWNER.id)).rejects.toThrow('disk full');
+      await expect(recordAt(input(), OWNER.id)).rejects.toThrow('disk full');
     } finally {
       storeDb.attendance_logs.hook('creating').unsubscribe(fail);
     }
@@ -192,7 +201,7 @@ describe('recordAttendance refusals', () => {
 
 describe('recordAttendance stores', () => {
   it('the log and its photo with position, distance and radius', async () => {
-    const log = await recordAttendance(input({ note: '  telat macet ', photo: new Blob([new Uint8Array(5)]) }), OWNER.id);
+    const log = await recordAt(input({ note: '  telat macet ', photo: new Blob([new Uint8Array(5)]) }), OWNER.id);
     expect(log).toMatchObject({
       personId: SARI.id,
       personKind: 'user',
@@ -208,12 +217,12 @@ describe('recordAttendance stores', () => {
       inRadius: 1,
       note: 'telat macet',
       createdBy: OWNER.id,
-      createdAt: at(14, 10),
-      updatedAt: at(14, 10),
+      createdAt: at(14, 8, 2),
+      updatedAt: at(14, 8, 2),
       deletedAt: null,
     });
     expect(await storeDb.attendance_logs.get(log.id)).toEqual(log);
-    expect(await storeDb.files.get(log.photoId)).toMatchObject({ id: log.photoId, mime: 'image/jpeg', size: 5, createdAt: at(14, 10) });
+    expect(await storeDb.files.get(log.photoId)).toMatchObject({ id: log.photoId, mime: 'image/jpeg', size: 5, createdAt: at(14, 8, 2) });
   });
 
   it.each([
@@ -223,12 +232,12 @@ describe('recordAttendance stores', () => {
     ['no store point, with a position, recording', { lat: null, lng: null, requireRadius: false }, FAR, { lat: FAR.lat, distanceM: null, radiusM: null, inRadius: 1 }],
   ])('%s', async (_, settings, position, want) => {
     await saveAttendanceSettings(settings);
-    expect(await recordAttendance(input({ position }), OWNER.id)).toMatchObject(want);
+    expect(await recordAt(input({ position }), OWNER.id)).toMatchObject(want);
   });
 
   it('a check-out after a check-in, on the day of its own time', async () => {
-    await recordAttendance(input({ at: at(14, 8) }), OWNER.id);
-    const out = await recordAttendance(input({ kind: 'out', at: at(14, 17) }), OWNER.id);
+    await recordAt(input({ at: at(14, 8) }), OWNER.id);
+    const out = await recordAt(input({ kind: 'out', at: at(14, 17) }), OWNER.id);
     expect(out).toMatchObject({ kind: 'out', date: '2025-03-14' });
     expect(await attendanceOfDay(SARI.id, '2025-03-14')).toMatchObject({ in: { at: at(14, 8) }, out: { at: at(14, 17) } });
   });
@@ -257,20 +266,20 @@ describe('the workshop staff attendance', () => {
   it('follows a check of a workshop staff member once the mode registered it', async () => {
     const calls: unknown[][] = [];
     registerAttendanceHooks('workshop', async () => ({ staffCheckInOut: (...args: unknown[]) => void calls.push(args) }));
-    await recordAttendance(input({ person: joko }), OWNER.id);
-    await recordAttendance(input({ person: sari }), OWNER.id);
+    await recordAt(input({ person: joko }), OWNER.id);
+    await recordAt(input({ person: sari }), OWNER.id);
     expect(calls).toEqual([['W-JOKO', 'in', OWNER.id]]);
   });
 
   it('is skipped without the mode, and its failure leaves the log', async () => {
-    await expect(recordAttendance(input({ person: joko }), OWNER.id)).resolves.toMatchObject({ personId: 'W-JOKO', personKind: 'staff' });
+    await expect(recordAt(input({ person: joko }), OWNER.id)).resolves.toMatchObject({ personId: 'W-JOKO', personKind: 'staff' });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     registerAttendanceHooks('workshop', async () => ({
       staffCheckInOut: () => {
         throw new Error('Belum absen masuk hari ini.');
       },
     }));
-    await expect(recordAttendance(input({ person: joko, kind: 'out', at: at(14, 17) }), OWNER.id)).resolves.toMatchObject({ kind: 'out' });
+    await expect(recordAt(input({ person: joko, kind: 'out', at: at(14, 17) }), OWNER.id)).resolves.toMatchObject({ kind: 'out' });
     expect(await storeDb.attendance_logs.count()).toBe(2);
     expect(warn).toHaveBeenCalled();
   });
@@ -289,17 +298,17 @@ describe('a signed-in cashier', () => {
     ['nobody signed in on a cashier phone, for staff', null, staff, null],
   ])('%s', async (_, who, p, refusal) => {
     signIn(who);
-    const call = recordAttendance(input({ person: p }), who?.id ?? 'U-X');
+    const call = recordAt(input({ person: p }), who?.id ?? 'U-X');
     if (refusal) await expect(call).rejects.toThrow(refusal);
     else await expect(call).resolves.toMatchObject({ personId: p.id });
   });
 
   it('lists only their own logs', async () => {
-    await recordAttendance(input({ at: at(12, 8) }), OWNER.id);
-    await recordAttendance(input({ at: at(14, 8) }), OWNER.id);
-    await recordAttendance(input({ at: at(14, 17), kind: 'out' }), OWNER.id);
-    await recordAttendance(input({ person: owner, at: at(14, 7) }), OWNER.id);
-    await recordAttendance(input({ person: staff, at: at(15, 7) }), OWNER.id);
+    await recordAt(input({ at: at(12, 8) }), OWNER.id);
+    await recordAt(input({ at: at(14, 8) }), OWNER.id);
+    await recordAt(input({ at: at(14, 17), kind: 'out' }), OWNER.id);
+    await recordAt(input({ person: owner, at: at(14, 7) }), OWNER.id);
+    await recordAt(input({ person: staff, at: at(15, 7) }), OWNER.id);
     await storeDb.attendance_logs.put({ ...(await storeDb.attendance_logs.where('date').equals('2025-03-12').first()), id: 'deleted', deletedAt: 3 });
 
     const seen = async (first: string, last: string, id: string | null = null) =>
@@ -314,6 +323,73 @@ describe('a signed-in cashier', () => {
     expect(await seen('2025-03-12', '2025-03-15', OWNER.id)).toEqual([]);
     signIn(null);
     expect(await seen('2025-03-12', '2025-03-15')).toEqual([]);
+  });
+});
+
+describe('the capture time', () => {
+  const WRITE = at(14, 8, 2);
+
+  it.each<[string, number | undefined, boolean]>([
+    ['taken just now', WRITE, true],
+    ['taken 2 minutes before the save', WRITE - 2 * 60_000, true],
+    ['absent: the save time', undefined, true],
+    ['taken more than 2 minutes before the save', WRITE - 2 * 60_000 - 1, false],
+    ['back-dated to the day before', at(13, 8), false],
+    ['after the save', WRITE + 1, false],
+    ['not a time', Number.NaN, false],
+  ])('%s', async (_, time, stored) => {
+    setNowForTests(() => WRITE);
+    const call = recordAttendance(input({ at: time }), OWNER.id);
+    if (stored) await expect(call).resolves.toMatchObject({ at: time ?? WRITE, createdAt: WRITE, date: '2025-03-14' });
+    else await expect(call).rejects.toThrow(CAPTURE_TIME_REFUSED);
+    expect(await storeDb.attendance_logs.count()).toBe(stored ? 1 : 0);
+    expect(await storeDb.files.count()).toBe(stored ? 1 : 0);
+  });
+});
+
+describe('whom a signed-in cashier records for, by the stored staff records', () => {
+  const ANDI = user('U-ANDI', 'Andi', 'cashier');
+  const staff = (id: string, name: string, extra: DbRow = {}): DbRow => ({ id, name, nameLower: name.toLowerCase(), isActive: 1, userId: null, deletedAt: null, updatedAt: 1, ...extra });
+  const entry = (id: string, name: string, staffId: string | null = null) => person({ id, name, kind: 'staff', staffId });
+
+  beforeEach(async () => {
+    await storeDb.users.put(ANDI);
+    await storeDb.workshop_staff.bulkPut([
+      staff('W-ANDI', 'Andi Bengkel', { role: 'mekanik', userId: ANDI.id }),
+      staff('W-SARI', 'Sari Bengkel', { role: 'mekanik', userId: SARI.id }),
+      staff('W-JOKO', 'Joko', { role: 'mekanik' }),
+    ]);
+    await storeDb.barbers.bulkPut([staff('B-ANDI', 'Andi Barber', { userId: ANDI.id }), staff('B-SARI', 'Sari Barber', { userId: SARI.id })]);
+    await storeDb.crew.bulkPut([
+      staff('C-ANDI', 'Andi Cuci', { mode: 'carwash', userId: ANDI.id }),
+      staff('C-LAMA', 'Lama', { mode: 'carwash', userId: 'U-GONE' }),
+    ]);
+  });
+
+  it.each<[string, User, RecordAttendanceInput['person'], string | null]>([
+    ["a colleague's barber record", SARI, entry('B-ANDI', 'Andi Barber'), CASHIER_OWN_ONLY],
+    ["a colleague's crew record", SARI, entry('C-ANDI', 'Andi Cuci'), CASHIER_OWN_ONLY],
+    ["a colleague's workshop record", SARI, entry('W-ANDI', 'Andi Bengkel', 'W-ANDI'), CASHIER_OWN_ONLY],
+    ["themselves, with a colleague's workshop record", SARI, { ...sari, staffId: 'W-ANDI' }, CASHIER_OWN_ONLY],
+    ['unlinked staff, with a workshop record of another', SARI, entry('W-JOKO', 'Joko', 'W-ANDI'), CASHIER_OWN_ONLY],
+    ['their own barber record', SARI, entry('B-SARI', 'Sari Barber'), null],
+    ['themselves, with their own workshop record', SARI, { ...sari, staffId: 'W-SARI' }, null],
+    ['workshop staff without an account', SARI, entry('W-JOKO', 'Joko', 'W-JOKO'), null],
+    ['crew whose account was deleted', SARI, entry('C-LAMA', 'Lama'), null],
+    ["the owner: a cashier's barber record", OWNER, entry('B-ANDI', 'Andi Barber'), null],
+    ["the owner: a cashier, with another's workshop record", OWNER, { ...sari, staffId: 'W-ANDI' }, STAFF_NOT_THEIRS],
+  ])('%s', async (_, who, p, refusal) => {
+    const calls: unknown[][] = [];
+    registerAttendanceHooks('workshop', async () => ({ staffCheckInOut: (...args: unknown[]) => void calls.push(args) }));
+    signIn(who);
+    const call = recordAt(input({ person: p }), who.id);
+    if (refusal) {
+      await expect(call).rejects.toThrow(refusal);
+      expect([await storeDb.attendance_logs.count(), calls]).toEqual([0, []]);
+    } else {
+      await expect(call).resolves.toMatchObject({ personId: p.id });
+      expect(calls).toEqual(p.staffId ? [[p.staffId, 'in', who.id]] : []);
+    }
   });
 });
 

@@ -32,6 +32,10 @@ export const PHOTO_REQUIRED = 'Foto selfie wajib diambil.';
 export const PERSON_REQUIRED = 'Pilih nama yang absen.';
 export const CASHIER_OWN_ONLY = 'Kasir hanya bisa absen untuk dirinya sendiri atau karyawan tanpa akun.';
 export const LOCATION_OWNER_ONLY = 'Hanya pemilik yang boleh mengatur lokasi dan radius absen.';
+export const STAFF_NOT_THEIRS = 'Data karyawan itu bukan milik orang yang absen.';
+export const CAPTURE_TIME_REFUSED = 'Jam foto absen tidak sesuai. Ambil selfie lagi.';
+/** How long a selfie may wait before it is saved. */
+export const CAPTURE_SLACK_MS = 2 * 60_000;
 const KIND_UNKNOWN = 'Jenis absen tidak dikenal.';
 
 const DEFAULT_PHOTO_MIME = 'image/jpeg';
@@ -132,19 +136,50 @@ export interface RecordAttendanceInput {
   kind: AttendanceKind;
   photo: Blob | null | undefined;
   position?: AttendancePosition | null;
-  /** When the selfie was taken; now when absent. */
+  /** When the selfie was taken, from 2 minutes before the save up to it; now when absent. */
   at?: EpochMs;
   note?: string | null;
 }
 
-/** Cashiers record for themselves and for staff without an account; the owner for anyone. */
+/** The staff record of any mode behind this id, deleted ones included, if one is stored. */
+async function staffRowOf(id: RecordId): Promise<DbRow | undefined> {
+  for (const table of [storeDb.workshop_staff, storeDb.barbers, storeDb.crew]) {
+    const row = await table.get(id);
+    if (row) return row;
+  }
+  return undefined;
+}
+
+const hasAccount = async (userId: RecordId): Promise<boolean> => {
+  const user = await users().get(userId);
+  return user !== undefined && isActiveLive(user as DbRow);
+};
+
+/**
+ * Cashiers record for themselves, for the staff records linked to them and for staff
+ * without an account; the owner for anyone. The staff records are read here, not taken
+ * from the caller: a colleague's barber, crew or workshop record feeds that colleague's
+ * payroll days.
+ */
 async function refusalForSignedIn(person: RecordAttendanceInput['person']): Promise<string | null> {
   const session = useSession.getState();
-  if (roleOf(session) === 'owner') return null;
-  if (person.kind === 'user') return session.user && person.id === session.user.id ? null : CASHIER_OWN_ONLY;
+  const owner = roleOf(session) === 'owner';
+  const staffId = person.staffId ?? null;
+  if (staffId !== null && !(person.kind === 'staff' && staffId === person.id)) {
+    const staff = await storeDb.workshop_staff.get(staffId);
+    const linked = staff !== undefined && isLiveRecord(staff) && person.kind === 'user' && linkedUser(staff.userId) === person.id;
+    if (!linked) return owner ? STAFF_NOT_THEIRS : CASHIER_OWN_ONLY;
+  }
+  if (owner) return null;
+  const own = session.user?.id ?? null;
+  if (person.kind === 'user') return own !== null && person.id === own ? null : CASHIER_OWN_ONLY;
   // A "staff" entry that names a user's id would let a cashier check in a colleague.
   const user = await users().get(person.id);
-  return user && isLiveRecord(user) ? CASHIER_OWN_ONLY : null;
+  if (user && isLiveRecord(user)) return CASHIER_OWN_ONLY;
+  const staff = await staffRowOf(person.id);
+  const account = staff ? linkedUser(staff.userId) : null;
+  if (account === null || account === own) return null;
+  return (await hasAccount(account)) ? CASHIER_OWN_ONLY : null;
 }
 
 const wholeOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.round(v) : null);
@@ -157,7 +192,12 @@ export async function recordAttendance(input: RecordAttendanceInput, userId: Rec
   const refusal = await refusalForSignedIn(person);
   if (refusal) throw new Error(refusal);
 
-  const at = typeof input.at === 'number' && Number.isFinite(input.at) ? input.at : now();
+  // The photo's capture time, never one typed in: a back-dated check would count a payroll day.
+  const writeAt = now();
+  const at = input.at ?? writeAt;
+  if (typeof at !== 'number' || !Number.isFinite(at) || at < writeAt - CAPTURE_SLACK_MS || at > writeAt) {
+    throw new Error(CAPTURE_TIME_REFUSED);
+  }
   const date = dayKey(at);
   const settings = await readAttendanceSettings();
   const name = person.name;

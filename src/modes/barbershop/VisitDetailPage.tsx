@@ -430,6 +430,7 @@ function VisitDetail({ visit }: { visit: BarberVisitView }) {
       />
       <CancelVisitSheet
         open={sheet === 'cancel'}
+        visitId={visit.id}
         paid={paid}
         onClose={() => setSheet(null)}
         onCancel={(reason, approverId) => run(() => cancelVisit(visit.id, reason, uid(), now(), approverId), 'Kunjungan dibatalkan')}

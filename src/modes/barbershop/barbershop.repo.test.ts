@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { grantOwnerApproval } from '../../app/access/owner-grants';
 import { useSession } from '../../app/access/session';
 import { createSaleReturn } from '../../cashier/return.repo';
 import { setNowForTests } from '../../data/clock';
@@ -328,8 +329,11 @@ describe('cancelVisit', () => {
     const { visit, result } = await billed({ lines: [{ productId: await service() }] });
     await addUser('u-cashier', 'cashier');
     await addUser('o-gone', 'owner', 0);
+    await addUser('o-1', 'owner');
     signInAs('cashier');
-    for (const approver of [null, 'u-cashier', 'o-gone']) {
+    // A bare owner id is not the owner's PIN, nor a PIN typed for another visit.
+    grantOwnerApproval('o-1', 'another-visit');
+    for (const approver of [null, 'u-cashier', 'o-gone', 'o-1']) {
       await expect(cancelVisit(visit.id, 'batal', 'u-cashier', T, approver)).rejects.toThrow('Sudah dibayar — pembatalan perlu izin Pemilik.');
     }
     expect((await storeDb.sales.get(result.saleId))?.status).not.toBe('void');
@@ -342,6 +346,7 @@ describe('cancelVisit', () => {
     await addUser('u-cashier', 'cashier');
     await addUser('o-1', 'owner');
     signInAs('cashier');
+    grantOwnerApproval('o-1', visit.id);
     await cancelVisit(visit.id, ' tidak jadi ', 'u-cashier', T + 5, 'o-1');
     await cancelVisit(visit.id, 'lagi', 'u-cashier', T + 6, 'o-1');
     expect((await storeDb.sales.get(result.saleId))?.status).toBe('void');

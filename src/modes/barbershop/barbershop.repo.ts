@@ -2,8 +2,7 @@
 // through the cashier. The only writer of `barber_visits`. A visit is paid while its
 // sale exists and is not void; voiding that sale simply makes it billable again.
 import Dexie, { type Table } from 'dexie';
-import { roleOf, useSession } from '../../app/access/session';
-import type { User } from '../../app/access/user.repo';
+import { requireOwnerApproval } from '../../app/access/owner-grants';
 import { formatDate } from '../../app/format/dates';
 import { findMemberByPhone } from '../../cashier/member.repo';
 import { nameTxBatch } from '../../data/capture-scope';
@@ -563,12 +562,6 @@ export async function markVisitNoShow(id: RecordId, userId: RecordId, at: EpochM
   });
 }
 
-async function isActiveOwner(userId: RecordId | null | undefined): Promise<boolean> {
-  if (!userId) return false;
-  const user = (await storeDb.users.get(userId)) as User | undefined;
-  return !!user && isLive(user) && user.isActive === 1 && user.role === 'owner';
-}
-
 /**
  * Cancels a visit; a paid one has its sale voided through the modes' void and logged as a
  * correction. A signed-in cashier needs an approving owner for that, as for any sale void.
@@ -582,7 +575,6 @@ export async function cancelVisit(
 ): Promise<void> {
   const why = (reason ?? '').trim();
   if (!why) throw new Error(VISIT_CANCEL_REASON_REQUIRED);
-  const isOwner = roleOf(useSession.getState()) === 'owner';
   // Loaded before the transaction, so the void inside it need not wait on a download.
   await loadAllVoidHooks();
   const outermost = !Dexie.currentTransaction;
@@ -591,8 +583,8 @@ export async function cancelVisit(
     if (visit.status === 'cancelled') return;
     const sale = await paidSaleOf(visit);
     if (sale) {
-      const approver = isOwner ? null : approverId;
-      if (!isOwner && !(await isActiveOwner(approver))) throw new Error(VISIT_CANCEL_NEEDS_OWNER);
+      // A cashier needs the owner's PIN typed for this very visit, used up here.
+      const approver = requireOwnerApproval(approverId, visit.id, VISIT_CANCEL_NEEDS_OWNER);
       // The bill is voided once: a second phone cancelling or voiding it unseen sends the same batch.
       if (outermost) nameTxBatch(tx, onceBatchId('void', sale.id));
       const reason = `Kunjungan ${visit.code}: ${why}`;

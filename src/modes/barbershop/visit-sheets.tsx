@@ -243,11 +243,14 @@ export function AddVisitPhotoSheet({
 
 export function CancelVisitSheet({
   open,
+  visitId,
   paid,
   onClose,
   onCancel,
 }: {
   open: boolean;
+  /** The visit; the owner's PIN allows its cancellation only. */
+  visitId: RecordId;
   paid: boolean;
   onClose: () => void;
   /** The reason, and the approving owner when a cashier cancels a paid visit. */
@@ -290,7 +293,7 @@ export function CancelVisitSheet({
     if (busy || pin.length < PIN_MIN) return;
     if (!approverId) return setError(NO_APPROVER);
     setBusy(true);
-    const refusal = await ownerPinRefusal(approverId, pin);
+    const refusal = await ownerPinRefusal(approverId, pin, visitId);
     setBusy(false);
     if (refusal) {
       setPin('');

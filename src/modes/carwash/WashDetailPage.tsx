@@ -384,7 +384,7 @@ function WashDetail({ row }: { row: WashRow }) {
         ready={approval.ready}
         onClose={() => setSheet(null)}
         onConfirm={async (reason) => {
-          const approverId = await approval.approve();
+          const approverId = await approval.approve(row.id);
           if (approverId === undefined) return false;
           return run(() => cancelWash(row.id, reason, uid(), undefined, approverId), 'Tiket dibatalkan');
         }}

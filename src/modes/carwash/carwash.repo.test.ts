@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { grantOwnerApproval } from '../../app/access/owner-grants';
 import { useSession } from '../../app/access/session';
 import { checkoutSale } from '../../data/checkout';
 import { setNowForTests } from '../../data/clock';
@@ -375,8 +376,11 @@ describe('cancelWash', () => {
     const saleId = await payFor(made.id);
     await addUser('u-cashier', 'cashier');
     await addUser('o-gone', 'owner', 0);
+    await addUser('o-1', 'owner');
     signInAs('cashier');
-    for (const approver of [null, 'u-cashier', 'o-gone']) {
+    // A bare owner id is not the owner's PIN, nor a PIN typed for another ticket.
+    grantOwnerApproval('o-1', 'another-ticket');
+    for (const approver of [null, 'u-cashier', 'o-gone', 'o-1']) {
       await expect(cancelWash(made.id, 'batal', 'u-cashier', T + 1, approver)).rejects.toThrow('Sudah dibayar — pembatalan perlu izin Pemilik.');
     }
     expect((await storeDb.sales.get(saleId))?.status).toBe('paid');
@@ -395,6 +399,7 @@ describe('cancelWash', () => {
     await pickUpWash(made.id, CASHIER, T + 2);
     await addUser('o-1', 'owner');
     signInAs(role as 'owner' | 'cashier');
+    if (approver) grantOwnerApproval(approver, made.id);
     await cancelWash(made.id, ' salah kendaraan ', `u-${role}`, T + 5, approver);
     expect((await storeDb.sales.get(saleId))?.status).toBe('void');
     const row = await ticket(made.id);

@@ -2,8 +2,7 @@
 // the carwash's fields of `vehicles`. A ticket is paid while its sale exists and is neither
 // void nor returned; voiding that sale simply makes it billable again.
 import Dexie, { type Table } from 'dexie';
-import { roleOf, useSession } from '../../app/access/session';
-import type { User } from '../../app/access/user.repo';
+import { requireOwnerApproval } from '../../app/access/owner-grants';
 import { findMemberByPhone } from '../../cashier/member.repo';
 import { nameTxBatch } from '../../data/capture-scope';
 import { now } from '../../data/clock';
@@ -569,12 +568,6 @@ export async function pickUpWash(id: RecordId, userId: RecordId, at: EpochMs = n
   });
 }
 
-async function isActiveOwner(userId: RecordId | null | undefined): Promise<boolean> {
-  if (!userId) return false;
-  const user = (await storeDb.users.get(userId)) as User | undefined;
-  return !!user && isLive(user) && user.isActive === 1 && user.role === 'owner';
-}
-
 /**
  * Cancels a ticket from any status. A paid one has its sale voided through the modes' void
  * and logged as a correction; a signed-in cashier needs an approving owner for that, as
@@ -589,7 +582,6 @@ export async function cancelWash(
 ): Promise<void> {
   const why = (reason ?? '').trim();
   if (!why) throw new Error(WASH_CANCEL_REASON_REQUIRED);
-  const isOwner = roleOf(useSession.getState()) === 'owner';
   // Loaded before the transaction, so the void inside it need not wait on a download.
   await loadAllVoidHooks();
   const outermost = !Dexie.currentTransaction;
@@ -598,8 +590,8 @@ export async function cancelWash(
     if (ticket.status === 'cancelled') return;
     const sale = await liveSaleOf(ticket);
     if (sale) {
-      const approver = isOwner ? null : approverId;
-      if (!isOwner && !(await isActiveOwner(approver))) throw new Error(WASH_CANCEL_NEEDS_OWNER);
+      // A cashier needs the owner's PIN typed for this very ticket, used up here.
+      const approver = requireOwnerApproval(approverId, ticket.id, WASH_CANCEL_NEEDS_OWNER);
       // The bill is voided once: a second device cancelling or voiding it unseen sends the same batch.
       if (outermost) nameTxBatch(tx, onceBatchId('void', sale.id));
       const text = `Tiket cuci ${ticket.code}: ${why}`;

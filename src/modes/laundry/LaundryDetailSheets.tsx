@@ -378,7 +378,7 @@ export function CancelSheet({ order, onClose }: SheetBase) {
       let approver: RecordId | null = null;
       if (needsOwner) {
         if (!approverId) return;
-        const refusal = await ownerPinRefusal(approverId, pin);
+        const refusal = await ownerPinRefusal(approverId, pin, order.sale?.id);
         if (refusal) {
           setPin('');
           setError(refusal);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useSession } from '../../app/access/session';
 import { CHECKOUT_UNDERPAID } from '../../data/checkout';
 import { setNowForTests } from '../../data/clock';
 import { dayKey } from '../../data/dates';
@@ -357,7 +358,10 @@ describe('voidMemberSale', () => {
     const depositSale = await topUp(c.id, 40_000);
     await useDeposit(c.id, 1);
     await expect(voidSaleWithModes(depositSale.saleId, 'OWNER', 'Batal')).rejects.toThrow(depositTooLow(39_999));
+    // The owner corrects on the owner's phone, without PINs.
+    useSession.setState({ user: null, unprotected: true, locked: false });
     await correctSale({ saleId: pkgSale.saleId, kind: 'void', reason: 'Salah paket', actorId: 'OWNER' });
+    useSession.setState({ user: null, unprotected: false, locked: true });
     expect((await ledgerOf(c.id)).at(-1)).toMatchObject({ kind: 'package_void', note: 'Koreksi (batal): Salah paket' });
     expect(await correctionBlockReason(depositSale.saleId)).toBe('Transaksi layanan diubah lewat menunya sendiri.');
   });

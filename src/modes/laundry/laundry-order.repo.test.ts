@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { grantOwnerApproval } from '../../app/access/owner-grants';
 import { useSession } from '../../app/access/session';
 import type { User } from '../../app/access/user.repo';
 import { setNowForTests } from '../../data/clock';
@@ -491,7 +492,12 @@ describe('cancelLaundryOrder', () => {
       const before = await snapshot();
       await expect(cancelLaundryOrder(res.orderId, kasir.id, 'Batal')).rejects.toThrow(CANCEL_OWNER_ONLY);
       await expect(cancelLaundryOrder(res.orderId, kasir.id, 'Batal', kasir.id)).rejects.toThrow(CANCEL_OWNER_ONLY);
+      // A bare owner id is not the owner's PIN: only the sheet's accepted PIN for this sale is.
+      await expect(cancelLaundryOrder(res.orderId, kasir.id, 'Batal', owner.id)).rejects.toThrow(CANCEL_OWNER_ONLY);
+      grantOwnerApproval(owner.id, 'ANOTHER-SALE');
+      await expect(cancelLaundryOrder(res.orderId, kasir.id, 'Batal', owner.id)).rejects.toThrow(CANCEL_OWNER_ONLY);
       expect(await snapshot()).toEqual(before);
+      grantOwnerApproval(owner.id, res.saleId);
       await cancelLaundryOrder(res.orderId, kasir.id, 'Pelanggan batal', owner.id);
       expect((await orderOf(res.orderId)).status).toBe('cancelled');
       expect(await correctionHistory(0)).toEqual([
@@ -510,6 +516,7 @@ describe('cancelLaundryOrder', () => {
     it('the void dispatch, approved by the correction already, cancels without asking again', async () => {
       const svc = await kiloan();
       const res = await createLaundryOrder(intake([{ productId: svc.id, qty: 1 }], { payment: { method: 'cash', amount: 10_000 } }));
+      grantOwnerApproval(owner.id, res.saleId);
       await correctSale({ saleId: res.saleId, kind: 'void', reason: 'Dobel', actorId: kasir.id, approverId: owner.id });
       expect(await orderOf(res.orderId)).toMatchObject({ status: 'cancelled', note: 'Batal: Koreksi (batal): Dobel · izin Bu Pemilik' });
     });

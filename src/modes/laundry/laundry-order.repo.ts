@@ -2,7 +2,7 @@
 // package and deposit use, the order and its trips in one transaction; then the stages,
 // the quality check, the rest paid at pick-up, and the cancellation that gives it all back.
 import Dexie, { type Table } from 'dexie';
-import { roleOf, useSession } from '../../app/access/session';
+import { requireOwnerApproval } from '../../app/access/owner-grants';
 import { formatNumber } from '../../app/format/numbers';
 import { nameTxBatch } from '../../data/capture-scope';
 import { checkoutSale } from '../../data/checkout';
@@ -440,16 +440,11 @@ export async function payLaundryRest(orderId: RecordId, amount: Money, method: E
 }
 
 /**
- * Money goes back only through the owner: a signed-in cashier needs an owner's approval
- * (given at the screen with the owner's PIN).
+ * Money goes back only through the owner: a signed-in cashier needs the owner's PIN typed
+ * at the screen for this sale, used up here.
  */
-async function approveCancel(approverId: RecordId | null | undefined): Promise<RecordId | null> {
-  if (roleOf(useSession.getState()) === 'owner') return null;
-  if (!approverId) throw new Error(CANCEL_OWNER_ONLY);
-  const user = (await storeDb.users.get(approverId)) as { role?: string; isActive?: unknown; deletedAt?: unknown } | undefined;
-  if (!user || user.role !== 'owner' || !isLive(user) || user.isActive === false || user.isActive === 0) throw new Error(CANCEL_OWNER_ONLY);
-  return approverId;
-}
+const approveCancel = (approverId: RecordId | null | undefined, saleId: RecordId): RecordId | null =>
+  requireOwnerApproval(approverId, saleId, CANCEL_OWNER_ONLY);
 
 const logApprovedVoid = (sale: Sale, reason: string, actorId: RecordId, approverId: RecordId | null) =>
   logSaleCorrection(sale, 'void', reason, actorId, approverId);
@@ -491,7 +486,7 @@ async function cancelOrder(orderId: RecordId, userId: RecordId, reasonText: stri
     const sale = await salesTable().get(order.saleId);
     if (sale && sale.status !== 'void') {
       const paidOn = mode.checkApproval && num(sale.paidTotal) > 0;
-      const approver = paidOn ? await approveCancel(mode.approverId) : null;
+      const approver = paidOn ? approveCancel(mode.approverId, sale.id) : null;
       // The same once-only batch as the sale's own void: a cancellation here and a void of
       // its sale on another device, unseen by each other, give the money back once.
       if (outermost) nameTxBatch(tx, onceBatchId('void', sale.id));

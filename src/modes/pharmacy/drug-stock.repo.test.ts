@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { productBatches } from '../../data/batch.repo';
 import { addDays } from '../../data/dates';
 import { storeDb } from '../../data/db';
-import { getProduct } from '../../data/product.repo';
+import { getProduct, productUnitByBarcode, updateProduct } from '../../data/product.repo';
 import { at, freshStore, stocked } from '../../data/sales.test-helpers';
 import { BATCH_EXPIRY_INVALID, BATCH_NEEDS_EXPIRY, BATCH_NEEDS_QTY, validateBatchInput } from './batch-input';
 import {
@@ -181,6 +181,31 @@ describe('saving a drug', () => {
     await stocked({ sku: 'T', name: 'Teh Kotak', mode: 'retail', units: [{ name: 'dus', factor: 24, price: 70_000, barcode: '8990002' }] });
     await expect(saveDrug({ drug: { sku: 'N', name: 'Baru', unit: 'tablet', ...fields }, userId: 'U' })).rejects.toThrow(message);
     expect(await storeDb.products.count()).toBe(2);
+  });
+
+  it.each([
+    ['a new drug', null],
+    ['an edit', 'edit'],
+  ] as const)('%s with one barcode on two pack levels is refused', async (_name, how) => {
+    const levels = [
+      { name: 'strip', factor: 10, price: 5_000, barcode: '8990010' },
+      { name: 'box', factor: 100, price: 45_000, barcode: '8990010' },
+    ];
+    const id = how === 'edit' ? await saveDrug({ drug: { sku: 'N', name: 'Amox', unit: 'tablet', units: levels.slice(0, 1) }, userId: 'U' }) : undefined;
+    await expect(saveDrug({ id, drug: { sku: 'N', name: 'Amox', unit: 'tablet', units: levels }, userId: 'U' })).rejects.toThrow(
+      'Barcode 8990010 sudah dipakai Amox (strip).',
+    );
+    expect(await storeDb.products.count()).toBe(how === 'edit' ? 1 : 0);
+  });
+
+  it("keeps a drug's box barcode from a product saved later, and the scan keeps selling the box", async () => {
+    const box = { name: 'box', factor: 100, price: 45_000, barcode: '8990100' };
+    const drug = await saveDrug({ drug: { sku: 'AMX', name: 'Amox', unit: 'tablet', units: [box] }, userId: 'U' });
+    const other = await stocked({ sku: 'T', name: 'Teh', mode: 'retail', barcode: '7770001' });
+    await expect(stocked({ sku: 'B', name: 'Baru', mode: 'retail', barcode: '8990100' })).rejects.toThrow('Barcode 8990100 sudah dipakai Amox.');
+    await expect(updateProduct(other.id, { barcode: '8990100' })).rejects.toThrow('Barcode 8990100 sudah dipakai Amox.');
+    const hit = await productUnitByBarcode('8990100', { anyMode: true });
+    expect([hit?.product.id, hit?.unit.name]).toEqual([drug, 'box']);
   });
 
   it("keeps the drug's own codes when it is saved again, and a deleted product's code is free", async () => {

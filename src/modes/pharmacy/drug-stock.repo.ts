@@ -11,7 +11,6 @@ import { EXPIRY_EXPIRED, EXPIRY_FINE, EXPIRY_SOON, EXPIRY_WINDOW_DAYS, isLiveBat
 import type { RecordId } from '../../data/id';
 import { currentBusinessMode, productModeFilter } from '../../data/modes';
 import { roundQty, toRupiah } from '../../data/money';
-import { unitBarcodeCandidates } from '../../data/product-barcode-index';
 import { isLive, productBatchesTable, productsTable } from '../../data/product-tables';
 import { createProduct, searchProducts, updateProduct } from '../../data/product.repo';
 import type { ExpiryStatus, Product, ProductBatch, ProductInput, ProductPatch } from '../../data/product.types';
@@ -29,7 +28,7 @@ export const DRUG_LIST_LIMIT = 300;
 const SEARCH_LIMIT = 2000;
 const BULK_GET_MAX = 1000;
 
-export const barcodeTakenMessage = (code: string, name: string) => `Barcode ${code} sudah dipakai ${name}.`;
+export { barcodeTakenMessage } from '../../data/product-lookup';
 
 const stockTables = () => [storeDb.products, storeDb.stock_movements, storeDb.product_batches];
 
@@ -129,21 +128,6 @@ export async function discardDrugBatch(batchId: RecordId, userId: RecordId): Pro
   });
 }
 
-/**
- * The other live product that carries this code as its own or a pack barcode, if any.
- * Every mode counts: a code on two products would sell whichever the scan finds first.
- */
-async function barcodeOwner(code: string, selfId: RecordId | null): Promise<Product | undefined> {
-  const others = (p: Product | undefined): p is Product => p !== undefined && isLive(p) && p.id !== selfId;
-  const base = (await productsTable().where('barcode').equals(code).toArray()).find(others);
-  if (base) return base;
-  const ids = await unitBarcodeCandidates(code);
-  const rows = ids.length ? await productsTable().bulkGet(ids) : [];
-  return rows.find((p) => others(p) && Array.isArray(p.units) && p.units.some((u) => textOrNull(u?.barcode) === code)) as
-    | Product
-    | undefined;
-}
-
 export interface DrugSave {
   /** The drug to change; absent for a new one. */
   id?: RecordId;
@@ -155,12 +139,7 @@ export interface DrugSave {
 /** The owner's save of the drug form; answers the drug's id. */
 export async function saveDrug(save: DrugSave): Promise<RecordId> {
   requireOwnerRole(DRUG_OWNER_ONLY);
-  const codes = [textOrNull(save.drug.barcode), ...(Array.isArray(save.drug.units) ? save.drug.units : []).map((u) => textOrNull((u as { barcode?: unknown })?.barcode))];
-  for (const code of new Set(codes)) {
-    if (code === null) continue;
-    const owner = await barcodeOwner(code, save.id ?? null);
-    if (owner) throw new Error(barcodeTakenMessage(code, owner.name));
-  }
+  // The product writers refuse a pack barcode another product or pack level carries.
   if (save.id === undefined) return createDrugWithBatch(save.drug, save.firstBatch ?? null, save.userId);
   const { stock: _stock, ...patch } = save.drug;
   void _stock;

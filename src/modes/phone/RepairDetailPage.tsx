@@ -372,7 +372,7 @@ export default function RepairDetailPage() {
         ready={cancelApproval.ready}
         onClose={() => setSheet(null)}
         onConfirm={async (reason) => {
-          const approverId = await cancelApproval.approve();
+          const approverId = await cancelApproval.approve(ticket.id);
           if (approverId === undefined) return;
           await attemptAction(() => cancelRepair(ticket.id, { reason, refundDeposits: true, approverId }, userId), 'Servis dibatalkan');
         }}
@@ -388,8 +388,9 @@ export default function RepairDetailPage() {
             disabled={!refundApproval.ready}
             onClick={() =>
               void (async () => {
-                const approverId = await refundApproval.approve();
-                if (approverId === undefined || !refundSale) return;
+                if (!refundSale) return;
+                const approverId = await refundApproval.approve(refundSale);
+                if (approverId === undefined) return;
                 if (await attemptAction(() => voidRepairDeposit(ticket.id, refundSale, userId, 'dikembalikan', approverId), 'DP dikembalikan')) setSheet(null);
               })()
             }

@@ -28,11 +28,14 @@ export function useOwnerApproval(needed: boolean) {
   const asks = needed && !owner;
   const approverId = approverOf(chosen, owners);
   const ready = !asks || (approverId !== null && pin.length >= OWNER_PIN_MIN);
-  /** The approving owner (null when none is needed); undefined after a wrong PIN. */
-  const approve = async (): Promise<RecordId | null | undefined> => {
+  /**
+   * The approving owner (null when none is needed); undefined after a wrong PIN. A right PIN
+   * allows the writer one void of `subject`, the record the sheet acts on.
+   */
+  const approve = async (subject: RecordId): Promise<RecordId | null | undefined> => {
     if (!asks) return null;
     if (!approverId) return undefined;
-    const refusal = await ownerPinRefusal(approverId, pin);
+    const refusal = await ownerPinRefusal(approverId, pin, subject);
     if (refusal) {
       setPin('');
       setError(refusal);

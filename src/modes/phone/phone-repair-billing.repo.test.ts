@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { grantOwnerApproval } from '../../app/access/owner-grants';
 import { dispatchCheckout } from '../../cashier/checkout-dispatch';
 import type { CartLine } from '../../data/cart.types';
 import { setNowForTests } from '../../data/clock';
@@ -242,7 +243,12 @@ describe('voids', () => {
     await expect(voidRepairDeposit(id, dp.saleId, 'KASIR', 'batal')).rejects.toThrow(REPAIR_REFUND_OWNER_ONLY);
     await expect(voidRepairDeposit(id, dp.saleId, 'KASIR', 'batal', 'KASIR')).rejects.toThrow(REPAIR_REFUND_OWNER_ONLY);
     await expect(cancelRepair(id, { reason: 'batal', refundDeposits: true }, 'KASIR')).rejects.toThrow(REPAIR_REFUND_OWNER_ONLY);
+    // A bare owner id is not the owner's PIN; a PIN typed for the ticket allows its cancel, not this deposit.
+    await expect(voidRepairDeposit(id, dp.saleId, 'KASIR', 'batal', 'OWN1')).rejects.toThrow(REPAIR_REFUND_OWNER_ONLY);
+    grantOwnerApproval('OWN1', id);
+    await expect(voidRepairDeposit(id, dp.saleId, 'KASIR', 'batal', 'OWN1')).rejects.toThrow(REPAIR_REFUND_OWNER_ONLY);
     expect([(await getSale(dp.saleId)).status, (await ticketOf(id)).status]).toEqual(['paid', 'received']);
+    grantOwnerApproval('OWN1', dp.saleId);
     await voidRepairDeposit(id, dp.saleId, 'KASIR', '', 'OWN1');
     expect((await getSale(dp.saleId)).status).toBe('void');
     const log = (await storeDb.audit_logs.toArray()).find((l) => l.action === SALE_CORRECTION_ACTION);

@@ -164,7 +164,7 @@ export async function cancelRepair(id: RecordId, options: RepairCancelOptions, u
       const rows = await storeDb.sales.bulkGet(ticket.depositSaleIds ?? []);
       for (const sale of rows as (Sale | undefined)[]) if (isLiveSale(sale)) deposits.push(sale);
     }
-    const approver = bill || deposits.length > 0 ? await approveRepairRefund(options.approverId) : null;
+    const approver = bill || deposits.length > 0 ? approveRepairRefund(options.approverId, ticket.id) : null;
     if (bill) await voidRepairSale(bill, `Servis ${ticket.code}: ${reason}`, userId, approver);
     for (const sale of deposits) await voidRepairSale(sale, `DP ${ticket.code} dikembalikan: ${reason}`, userId, approver);
     await repairsTable().update(id, {

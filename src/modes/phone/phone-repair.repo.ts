@@ -3,7 +3,7 @@
 // cashier cart with the deposits deducted, the checkout that stores the technician's
 // commission, the receipt section, the deposit void guard, and the lists and counts.
 import type { Table } from 'dexie';
-import { roleOf, useSession } from '../../app/access/session';
+import { requireOwnerApproval } from '../../app/access/owner-grants';
 import { formatNumber } from '../../app/format/numbers';
 import { findMemberByPhone } from '../../cashier/member.repo';
 import type { CartDocRef, CartLine } from '../../data/cart.types';
@@ -528,20 +528,12 @@ export async function removeRepairPhoto(id: RecordId, photoId: RecordId): Promis
 
 // ---------- money given back ----------
 
-async function isActiveOwner(userId: RecordId | null | undefined): Promise<boolean> {
-  if (!userId) return false;
-  const user = (await storeDb.users.get(userId)) as { role?: string; isActive?: unknown; deletedAt?: unknown } | undefined;
-  return !!user && isLive(user) && user.role === 'owner' && user.isActive !== 0 && user.isActive !== false;
-}
-
 /**
- * Paid money goes back only through the owner: a signed-in cashier needs an owner who
- * approved at the screen with the owner's PIN. Null when the actor is the owner.
+ * Paid money goes back only through the owner: a signed-in cashier needs the owner's PIN
+ * typed at the screen for this deposit or ticket, used up here. Null when the actor is the owner.
  */
-export async function approveRepairRefund(approverId: RecordId | null | undefined): Promise<RecordId | null> {
-  if (roleOf(useSession.getState()) === 'owner') return null;
-  if (!(await isActiveOwner(approverId))) throw new Error(REPAIR_REFUND_OWNER_ONLY);
-  return approverId as RecordId;
+export function approveRepairRefund(approverId: RecordId | null | undefined, subject: RecordId): RecordId | null {
+  return requireOwnerApproval(approverId, subject, REPAIR_REFUND_OWNER_ONLY);
 }
 
 /** Voids the sale through the modes' checks and logs it as a correction, with who allowed it. */
@@ -602,7 +594,7 @@ export async function voidRepairDeposit(
     if (!(ticket.depositSaleIds ?? []).includes(saleId)) throw new Error(REPAIR_DEPOSIT_NOT_FOUND);
     const sale = await salesTable().get(saleId);
     if (!sale || sale.status === 'void') return;
-    const approver = await approveRepairRefund(approverId);
+    const approver = approveRepairRefund(approverId, saleId);
     const text = (reason ?? '').trim() || 'dikembalikan';
     await voidRepairSale(sale, `DP ${ticket.code}: ${text}`, userId, approver);
   });

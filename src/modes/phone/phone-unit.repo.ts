@@ -268,6 +268,8 @@ export async function deleteUnit(id: RecordId): Promise<void> {
     const row = await inTx(getUnitRow(id));
     if (!row) return;
     if (row.state === 'sold') throw new Error(UNIT_SOLD_NO_DELETE);
+    // Anyone may drop a trade-in that never went through; a unit in stock is the owner's.
+    if (row.state !== 'pending') requireOwnerRole(UNIT_OWNER_ONLY);
     const t = now();
     await unitsTable().update(id, { deletedAt: t, updatedAt: t });
   });

@@ -376,7 +376,7 @@ export function CancelSheet({ open, onClose, run, busy, order, depositCounts }: 
     let approver: RecordId | null = null;
     if (needsOwner) {
       if (!approverId) return;
-      const refusal = await ownerPinRefusal(approverId, pin);
+      const refusal = await ownerPinRefusal(approverId, pin, order.id);
       if (refusal) {
         setPin('');
         setError(refusal);

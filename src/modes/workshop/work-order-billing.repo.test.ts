@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { grantOwnerApproval } from '../../app/access/owner-grants';
 import { dispatchCheckout, innerCheckout } from '../../cashier/checkout-dispatch';
 import { setNowForTests } from '../../data/clock';
 import { storeDb } from '../../data/db';
@@ -240,7 +241,13 @@ describe('cancelWorkOrder', () => {
     await expect(
       cancelWorkOrder(id, { reason: 'batal', refundDeposits: true, restock: false, approverId: 'KASIR' }, 'KASIR'),
     ).rejects.toThrow(REFUND_OWNER_ONLY);
+    // A bare owner id is not the owner's PIN; a PIN typed for the deposit allows its void, not the order's cancel.
+    grantOwnerApproval('OWN1', dp.saleId);
+    await expect(
+      cancelWorkOrder(id, { reason: 'batal', refundDeposits: true, restock: false, approverId: 'OWN1' }, 'KASIR'),
+    ).rejects.toThrow(REFUND_OWNER_ONLY);
     expect((await getSale(dp.saleId)).status).toBe('paid');
+    grantOwnerApproval('OWN1', id);
     await cancelWorkOrder(id, { reason: 'batal', refundDeposits: true, restock: false, approverId: 'OWN1' }, 'KASIR');
     expect((await getSale(dp.saleId)).status).toBe('void');
     const log = (await storeDb.audit_logs.toArray()).find((l) => l.action === WORKSHOP_REFUND_ACTION);

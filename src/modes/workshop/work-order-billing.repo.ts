@@ -2,7 +2,7 @@
 // the member discount and the deposit deducted, the checkout that fits what is left and
 // stores the commissions, cancellation, the receipt section and the deposit void guard.
 import Dexie, { type Table } from 'dexie';
-import { roleOf, useSession } from '../../app/access/session';
+import { requireOwnerApproval } from '../../app/access/owner-grants';
 import { formatDate } from '../../app/format/dates';
 import { formatNumber } from '../../app/format/numbers';
 import type { CartLine, WorkOrderCartRef } from '../../data/cart.types';
@@ -78,18 +78,11 @@ async function billableLines(order: WorkOrder): Promise<{ lines: WorkOrderLine[]
 }
 
 /**
- * Money goes back only through the owner: a signed-in cashier needs an owner's approval
- * (given at the screen with the owner's PIN), and who approved is logged.
+ * Money goes back only through the owner: a signed-in cashier needs the owner's PIN typed
+ * at the screen for this deposit or work order, used up here; who approved is logged.
  */
-async function approveRefund(approverId: RecordId | null | undefined): Promise<RecordId | null> {
-  if (roleOf(useSession.getState()) === 'owner') return null;
-  if (!approverId) throw new Error(REFUND_OWNER_ONLY);
-  const user = (await storeDb.users.get(approverId)) as { role?: string; isActive?: unknown; deletedAt?: unknown } | undefined;
-  if (!user || user.role !== 'owner' || !isLive(user) || user.isActive === false || user.isActive === 0) {
-    throw new Error(REFUND_OWNER_ONLY);
-  }
-  return approverId;
-}
+const approveRefund = (approverId: RecordId | null | undefined, subject: RecordId): RecordId | null =>
+  requireOwnerApproval(approverId, subject, REFUND_OWNER_ONLY);
 
 async function logRefund(kind: 'deposit' | 'cancel', order: WorkOrder, saleId: RecordId, reason: string, actorId: RecordId, approverId: RecordId | null) {
   const name = async (id: RecordId | null) => (id ? (((await storeDb.users.get(id)) as { name?: string } | undefined)?.name ?? null) : null);
@@ -141,7 +134,7 @@ export async function voidDeposit(orderId: RecordId, saleId: RecordId, userId: R
     if (!(order.depositSaleIds ?? []).includes(saleId)) throw new Error(DEPOSIT_NOT_FOUND);
     const sale = await salesTable().get(saleId);
     if (!sale || sale.status === 'void') return;
-    const approver = await approveRefund(approverId);
+    const approver = approveRefund(approverId, saleId);
     // A deposit is refunded once: a second phone voiding it unseen sends the same batch.
     if (outermost) nameTxBatch(tx, onceBatchId('void', saleId));
     const text = (reason ?? '').trim() || 'dikembalikan';
@@ -347,7 +340,7 @@ export async function cancelWorkOrder(orderId: RecordId, options: CancelOptions,
     const deposits = options.refundDeposits
       ? (await salesTable().bulkGet(order.depositSaleIds ?? [])).filter((s): s is Sale => !!s && s.status !== 'void')
       : [];
-    const approver = bill || deposits.length > 0 ? await approveRefund(options.approverId) : null;
+    const approver = bill || deposits.length > 0 ? approveRefund(options.approverId, order.id) : null;
     if (order.saleId) {
       const sale = await salesTable().get(order.saleId);
       if (sale && sale.status !== 'void') {
