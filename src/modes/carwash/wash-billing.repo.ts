@@ -50,9 +50,11 @@ const crewTable = () => storeDb.crew as unknown as Table<CrewMember, RecordId>;
 
 const liveSale = (sale: Sale | undefined): sale is Sale => !!sale && sale.status !== 'void' && sale.status !== 'returned';
 
-async function liveSaleOfTicket(ticket: Pick<WashOrder, 'saleId'>): Promise<Sale | null> {
+/** A ticket whose sale was returned in full stays settled by it: never unpaid, never billed again. */
+async function liveSaleOfTicket(ticket: Pick<WashOrder, 'saleId' | 'returnedAt'>): Promise<Sale | null> {
   if (!ticket.saleId) return null;
   const sale = await salesTable().get(ticket.saleId);
+  if (sale && sale.status === 'returned' && typeof ticket.returnedAt === 'number') return sale;
   return liveSale(sale) ? sale : null;
 }
 
@@ -247,7 +249,7 @@ function fixedCommissions(products: readonly (Product | undefined)[]): Map<Recor
   return out;
 }
 
-async function commissionsOf(
+export async function commissionsOf(
   ticket: WashOrder,
   products: readonly (Product | undefined)[],
   settings: CarwashSettings,

@@ -79,9 +79,12 @@ export async function toWashRows(tickets: readonly WashOrder[], at: EpochMs = no
   const byId = new Map(sales.flatMap((s) => (s && s.status !== 'void' && s.status !== 'returned' ? [[s.id, s] as const] : [])));
   return tickets.map((t) => {
     const sale = (t.saleId && byId.get(t.saleId)) || null;
-    return { ...t, sale, paid: !!sale, summary: summarizeWashLines(t.lines), waitMin: washWaitMinutes(t, at), workMin: washWorkMinutes(t, at) };
+    return { ...t, sale, paid: !!sale || isReturnSettled(t), summary: summarizeWashLines(t.lines), waitMin: washWaitMinutes(t, at), workMin: washWorkMinutes(t, at) };
   });
 }
+
+/** A ticket whose sale a return took back in full: settled by that sale, not owing. */
+const isReturnSettled = (t: Pick<WashOrder, 'returnedAt'>): boolean => typeof t.returnedAt === 'number';
 
 /** Rows of tickets known to have no standing sale, without reading their sales. */
 function unpaidRows(tickets: readonly WashOrder[], at: EpochMs): WashRow[] {
@@ -95,7 +98,7 @@ function unpaidRows(tickets: readonly WashOrder[], at: EpochMs): WashRow[] {
 async function unpaidTickets(): Promise<WashOrder[]> {
   const [unbilled, fallen] = await Promise.all([washOrdersTable().where('isUnbilled').equals(1).toArray(), ticketsOfFallenSales()]);
   const out = new Map<RecordId, WashOrder>();
-  for (const t of [...unbilled, ...fallen]) if (isLive(t) && UNPAID_TAB.includes(t.status)) out.set(t.id, t);
+  for (const t of [...unbilled, ...fallen]) if (isLive(t) && UNPAID_TAB.includes(t.status) && !isReturnSettled(t)) out.set(t.id, t);
   return [...out.values()];
 }
 
