@@ -108,6 +108,8 @@ export interface WashOrder {
   billedNet: Record<RecordId, Money> | null;
   commissions: WashCommissionEntry[];
   stampFree: boolean;
+  /** By line id, what sales returns took back of the billed lines. Missing when none did. */
+  returnedQty?: Record<RecordId, Quantity>;
   /** When a return took back the last of its sale: the ticket stays settled by that sale. Missing on older rows. */
   returnedAt?: EpochMs | null;
   condition: string | null;

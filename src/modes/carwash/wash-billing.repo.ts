@@ -21,6 +21,7 @@ import type { StampCardState } from '../barbershop/barbershop.types';
 import type { CrewMember } from '../phone/crew.types';
 import { lineCountsForStamp, splitCrewCommission, washClassLabel, washInfoOf, washLineGross, washLineNet, washMemberDiscount } from './carwash';
 import { carwashSettings, requireWash, WASH_NOT_FOUND, washOrdersTable } from './carwash.repo';
+import { lineWhollyReturned } from '../../data/return-lines';
 import type { WashCommissionEntry, WashLine, WashOrder, WashPass, WashPassRow } from './carwash.types';
 import { passBySale, passUseCounts, washPassesTable, withPassState } from './wash-passes.repo';
 
@@ -77,7 +78,8 @@ export async function stampWashesOf(plateKey: string, exceptOrderId: RecordId | 
     productsTable().bulkGet([...new Set(tickets.flatMap((t) => t.lines.map((l) => l.productId)))]),
   ]);
   const byId = new Map(products.filter((p): p is Product => !!p).map((p) => [p.id, p]));
-  return tickets.filter((t, i) => liveSale(sales[i]) && t.lines.some((l) => countsForStamp(l, byId.get(l.productId)))).length;
+  // A wash a return took back whole earned no stamp.
+  return tickets.filter((t, i) => liveSale(sales[i]) && t.lines.some((l) => countsForStamp(l, byId.get(l.productId)) && !lineWhollyReturned(l, t.returnedQty))).length;
 }
 
 export async function washStampOf(plateKey: string, exceptOrderId: RecordId | null, settings: CarwashSettings): Promise<StampCardState | null> {

@@ -5,10 +5,10 @@
 import type { Table } from 'dexie';
 import { storeDb } from '../../data/db';
 import type { RecordId } from '../../data/id';
-import type { Money } from '../../data/money';
+import { roundQty, type Money, type Quantity } from '../../data/money';
 import type { Product } from '../../data/product.types';
 import type { ReturnHookInput, ReturnHookModule } from '../../data/return-hooks';
-import type { SaleItem } from '../../data/sale.types';
+import { lineOfSaleItem, num } from '../../data/return-lines';
 import { washInfoOf } from './carwash';
 import { carwashSettings } from './carwash.repo';
 import type { WashOrder, WashPass } from './carwash.types';
@@ -20,7 +20,6 @@ const ticketsTable = () => storeDb.wash_orders as unknown as Table<WashOrder, Re
 const productsTable = () => storeDb.products as unknown as Table<Product, RecordId>;
 
 const isLive = (row: { deletedAt?: number | null }) => row.deletedAt === null || row.deletedAt === undefined;
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 async function returnPass(input: ReturnHookInput): Promise<void> {
   if (!input.lines.some((l) => washInfoOf(l.product)?.role === 'pass')) return;
@@ -33,31 +32,24 @@ async function returnPass(input: ReturnHookInput): Promise<void> {
   }
 }
 
-/**
- * The ticket line each sale line billed: the sale keeps the ticket's lines in order, so the
- * n-th sale line of a product is the n-th billed ticket line of it.
- */
-function ticketLineOf(ticket: WashOrder, saleItems: readonly SaleItem[], item: SaleItem): RecordId | null {
-  const billed = ticket.lines.filter((l) => l.productId === item.productId && ticket.billedNet && l.id in ticket.billedNet);
-  const same = saleItems.filter((i) => i.productId === item.productId);
-  return billed[same.findIndex((i) => i.id === item.id)]?.id ?? null;
-}
-
 async function returnTicketLines(input: ReturnHookInput): Promise<void> {
   const tickets = (await ticketsTable().where('saleId').equals(input.sale.id).toArray()).filter(isLive);
   for (const ticket of tickets) {
     const billedNet: Record<RecordId, Money> = { ...(ticket.billedNet ?? {}) };
+    const returnedQty: Record<RecordId, Quantity> = { ...(ticket.returnedQty ?? {}) };
     let changed = false;
     for (const line of input.lines) {
-      const id = ticketLineOf(ticket, input.saleItems, line.item);
+      const id = lineOfSaleItem(ticket.lines, ticket.billedNet, input.saleItems, line.item);
       if (!id) continue;
       billedNet[id] = Math.max(0, num(billedNet[id]) - line.subtotal);
+      returnedQty[id] = roundQty(num(returnedQty[id]) + line.qty);
       changed = true;
     }
     const patch: Partial<WashOrder> = {};
     if (changed) {
       const [settings, products] = await Promise.all([carwashSettings(), productsTable().bulkGet(ticket.lines.map((l) => l.productId))]);
       patch.billedNet = billedNet;
+      patch.returnedQty = returnedQty;
       patch.commissions = await commissionsOf({ ...ticket, billedNet }, products, settings, billedNet);
     }
     if (input.fullyReturned) patch.returnedAt = input.at;
