@@ -24,3 +24,13 @@ export function lineWhollyReturned(line: { id: RecordId; qty: Quantity }, return
   const back = num(returned?.[line.id]);
   return back > 0 && roundQty(back) >= roundQty(line.qty);
 }
+
+/** A visit or ticket whose every service line returns took back whole no longer counts as served for pay. */
+export function servicesAllReturned(doc: {
+  lines?: readonly { id: RecordId; qty: Quantity; kind: string }[] | null;
+  returnedQty?: Readonly<Record<RecordId, Quantity>> | null;
+}): boolean {
+  if (!doc.returnedQty) return false;
+  const services = (doc.lines ?? []).filter((l) => l.kind === 'service');
+  return services.length > 0 && services.every((l) => lineWhollyReturned(l, doc.returnedQty));
+}

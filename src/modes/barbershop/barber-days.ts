@@ -5,7 +5,7 @@
 import type { DbRow } from '../../data/db';
 import type { RecordId } from '../../data/id';
 import type { ModeDayPlugin, ModeDaySpan, SaleState } from '../../data/mode-days';
-import { lineWhollyReturned } from '../../data/return-lines';
+import { servicesAllReturned } from '../../data/return-lines';
 import { cutMinutes, foldBarberStats, mergeBarberStats, waitMinutes, type BarberStatsPart } from './barbershop';
 import type { BarberVisit } from './barbershop.types';
 import { foldStylePopularity, mergeStylePopularity, type StylePopularityPart } from './barber-style.repo';
@@ -59,11 +59,6 @@ export function emptyBarberDay(): BarberDayFigures {
   };
 }
 
-function servicesAllReturned(v: BarberVisit): boolean {
-  if (!v.returnedQty) return false;
-  const services = (v.lines ?? []).filter((l) => l.kind === 'service');
-  return services.length > 0 && services.every((l) => lineWhollyReturned(l, v.returnedQty));
-}
 
 /** The figures of the visits made and billed in a span, the billed ones given in billing order. */
 export function barberDayOf(created: readonly DbRow[], billedRows: readonly DbRow[], saleOf: (id: RecordId) => SaleState): BarberDayFigures {

@@ -4,7 +4,7 @@
 import type { DateRange } from '../../data/dates';
 import type { RecordId } from '../../data/id';
 import { roundHalfUp, type Money } from '../../data/money';
-import { lineWhollyReturned } from '../../data/return-lines';
+import { servicesAllReturned } from '../../data/return-lines';
 import { hourWeekdayHistogram } from '../../reports/mode-report.repo';
 import { finishCrewStats, foldCrewJobs, mergeCrewTallies, type CrewTally } from '../phone/crew.rules';
 import type { CrewJob, CrewMember, CrewStatsRow } from '../phone/crew.types';
@@ -92,12 +92,6 @@ export function washCrewJob(t: WashOrder): CrewJob {
   };
 }
 
-/** A ticket whose every service line a return took back whole no longer counts as a wash done for pay. */
-function servicesAllReturned(t: WashOrder): boolean {
-  if (!t.returnedQty) return false;
-  const services = (t.lines ?? []).filter((l) => l.kind === 'service');
-  return services.length > 0 && services.every((l) => lineWhollyReturned(l, t.returnedQty));
-}
 
 /**
  * The tickets billed in the range whose sale still stands (`stands`: the sale exists and is
