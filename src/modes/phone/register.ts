@@ -2,7 +2,6 @@
 // loaders live here: a repository is imported when a registry first needs it, then kept,
 // so a checkout running inside the unit wrapper's transaction never waits for a download.
 import { registerDocumentCheckout, registerUnitCheckout } from '../../cashier/checkout-dispatch';
-import { registerReturnHook } from '../../data/return-hooks';
 import { registerVoidHooks } from '../../data/void-checks';
 import { registerModeReceiptExtra } from '../../print/receipt-sections';
 import { registerCrewStats } from './crew-stats-source';
@@ -26,7 +25,6 @@ export function registerPhoneMode(): void {
     const [repair, unit] = await Promise.all([repairs(), units()]);
     return { checks: [repair.repairVoidCheck, unit.unitVoidCheck] };
   });
-  registerReturnHook('phone', async () => (await import('./phone-return')).phoneReturnHook);
   registerModeReceiptExtra('repair', async (saleId) => (await repairs()).repairReceiptExtra(saleId));
   registerModeReceiptExtra('unit', async (saleId) => (await units()).unitReceiptExtra(saleId));
   registerCrewStats('phone', async () => (await import('./phone-report.repo')).technicianStats);
