@@ -226,7 +226,8 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
   const modes = await (Dexie.currentTransaction ? Dexie.waitFor(loading) : loading);
   const tables = [...new Set<string>([...SALE_RETURN_TABLES, ...modes.tables])];
   const outermost = !Dexie.currentTransaction;
-  return storeDb.transaction('rw', tables.map((n) => storeDb.table(n)), async (tx) => {
+  const scope = tables.map((n) => storeDb.table(n));
+  return storeDb.transaction('rw', scope, async (tx) => {
     const sale = (await storeDb.sales.get(input.saleId)) as Sale | undefined;
     if (!sale) throw new Error(RETURN_SALE_NOT_FOUND);
     if (sale.status === 'void') throw new Error(RETURN_SALE_VOID);
