@@ -197,13 +197,13 @@ export function PrescriptionDetailPage() {
           )}
         </Card>
         {returned.length > 0 ? (
-          <Card padded className="dg-rxdesk__note" data-testid="rx-returned">
+          <Card padded className="dg-rxdesk__returned" data-testid="rx-returned">
             <strong>Diretur</strong>
             {returned.map((r) => (
-              <span key={`${r.returnId}:${r.saleItemId}`} className="dg-rxreg__item">
-                <span className="dg-rxreg__name">{r.name}</span>
-                <span className="dg-num">{`${formatQty(r.qty, r.unit)} · ${r.code} · ${formatDateTime(r.at)}`}</span>
-              </span>
+              <div key={`${r.returnId}:${r.saleItemId}`} className="dg-rxdesk__returned-line">
+                <span>{`${r.name} · ${formatQty(r.qty, r.unit)}`}</span>
+                <small className="dg-num">{`${r.code} · ${formatDateTime(r.at)}`}</small>
+              </div>
             ))}
           </Card>
         ) : null}
