@@ -26,6 +26,7 @@ export interface QuickPickCategory {
 
 type ProductLike = Pick<Product, 'deletedAt' | 'isActive' | 'trackStock' | 'stock' | 'sellPrice'> & {
   readonly laundry?: { readonly role?: unknown } | null;
+  readonly wash?: { readonly role?: unknown } | null;
 };
 
 /** Whether the product may be offered at all, whatever the mode. */
@@ -35,6 +36,8 @@ export function isQuickPickable(product: ProductLike | null | undefined): boolea
   if (product.isActive !== 1) return false;
   // A laundry supply without a price is stock for the machines, not for sale.
   if (product.laundry?.role === 'supply' && !(product.sellPrice > 0)) return false;
+  // A wash pass is sold from the pass screen, which writes the pass with its sale.
+  if (product.wash?.role === 'pass') return false;
   return product.trackStock !== 1 || product.stock > 0;
 }
 

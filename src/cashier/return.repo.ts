@@ -19,7 +19,7 @@ import { baseQty } from '../data/sale-totals';
 import { PAYMENT_METHODS, type PaymentMethod, type Sale, type SaleItem } from '../data/sale.types';
 import { currentOpenShift } from '../data/shift.repo';
 import { addStockMovement } from '../data/stock.repo';
-import { loadAllVoidHooks } from '../data/void-checks';
+import { loadAllReturnHooks, type ReturnedLine, type ReturnHookInput } from '../data/return-hooks';
 import { returnableQty, returnMoneyState, returnSubtotal, settleReturn } from './return-math';
 
 export const RETURN_NO_LINES = 'Pilih minimal satu barang untuk diretur.';
@@ -124,9 +124,6 @@ export const SALE_RETURN_TABLES = [
   'customers',
   'product_batches',
   'shifts',
-  // The modes' return checks read these.
-  'wash_passes',
-  'wash_orders',
 ] as const;
 
 export const saleReturnsTable = (): Table<SaleReturn, string> => storeDb.sale_returns as unknown as Table<SaleReturn, string>;
@@ -171,13 +168,23 @@ export async function isSaleFullyReturned(saleId: RecordId): Promise<boolean> {
 }
 
 /** Goods back on the shelf, and into the batch they most likely came from. */
-async function restockItems(items: readonly SaleReturnItem[], bases: readonly Quantity[], ret: SaleReturn, sale: Sale, t: EpochMs) {
+async function restockItems(
+  items: readonly SaleReturnItem[],
+  bases: readonly Quantity[],
+  sold: readonly SaleItem[],
+  ret: SaleReturn,
+  sale: Sale,
+  t: EpochMs,
+) {
   for (let i = 0; i < items.length; i++) {
     const item = items[i];
     const base = bases[i];
+    // A work order's fitted parts belong to the work order: its own hook decides whether they go back.
+    if (sold[i].preIssued === 1) continue;
     // Read per item: two lines of one product must build on each other's stock.
     const product = await productsTable().get(item.productId);
-    if (!product) continue;
+    // A service or any product without stock keeps none, as checkout and void keep none.
+    if (!product || product.trackStock !== 1) continue;
     const before = num(product.stock);
     const after = roundQty(before + base);
     await productsTable().update(product.id, {
@@ -215,13 +222,15 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
   const reason = (input.reason ?? '').trim() || RETURN_NO_REASON;
 
   // Loaded before the transaction: it cannot wait for a download.
-  const { returnChecks } = await loadAllVoidHooks();
+  const loading = loadAllReturnHooks();
+  const modes = await (Dexie.currentTransaction ? Dexie.waitFor(loading) : loading);
+  const tables = [...new Set<string>([...SALE_RETURN_TABLES, ...modes.tables])];
   const outermost = !Dexie.currentTransaction;
-  return storeDb.transaction('rw', SALE_RETURN_TABLES.map((n) => storeDb.table(n)), async (tx) => {
+  const scope = tables.map((n) => storeDb.table(n));
+  return storeDb.transaction('rw', scope, async (tx) => {
     const sale = (await storeDb.sales.get(input.saleId)) as Sale | undefined;
     if (!sale) throw new Error(RETURN_SALE_NOT_FOUND);
     if (sale.status === 'void') throw new Error(RETURN_SALE_VOID);
-    for (const check of returnChecks) await check(sale.id);
 
     const t = now();
     const code = await nextDocCode('return', DOCUMENT_PREFIX.return, t);
@@ -233,6 +242,8 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
 
     const items: SaleReturnItem[] = [];
     const bases: Quantity[] = [];
+    const sold: SaleItem[] = [];
+    const returnedLines: ReturnedLine[] = [];
     let total = 0;
     let costTotal = 0;
     let itemsSold = 0;
@@ -264,6 +275,8 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
         subtotal,
       });
       bases.push(base);
+      sold.push(item);
+      returnedLines.push({ item, product, qty: line.qty, baseQty: base, subtotal });
       total += subtotal;
       costTotal += cost;
       itemsSold = roundQty(itemsSold + base);
@@ -296,7 +309,7 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
     await saleReturnsTable().add(ret);
     await saleReturnItemsTable().bulkAdd(items);
 
-    if (restock) await restockItems(items, bases, ret, sale, t);
+    if (restock) await restockItems(items, bases, sold, ret, sale, t);
 
     const delta: DailySummaryDelta = {
       netSales: neg(total),
@@ -329,8 +342,25 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
       }
     }
     const saleItems = (await storeDb.sale_items.where('saleId').equals(sale.id).toArray()) as SaleItem[];
-    if (allReturned(saleItems, returned)) changes.status = 'returned';
+    const fullyReturned = allReturned(saleItems, returned);
+    if (fullyReturned) changes.status = 'returned';
     if (Object.keys(changes).length > 0) await storeDb.sales.update(sale.id, { ...changes, updatedAt: t });
+
+    const told: ReturnHookInput = {
+      sale,
+      saleItems,
+      lines: returnedLines,
+      returnedQty: returned,
+      fullyReturned,
+      refund,
+      restock,
+      returnId,
+      returnCode: code,
+      userId: input.createdBy,
+      at: t,
+    };
+    // The modes answer last, over the rows already written: a refusal undoes them all.
+    for (const hook of modes.hooks) await Dexie.Promise.resolve(hook(told));
 
     return { returnId, code, total, refundAmount: refund, debtCut, writeOffCut };
   });

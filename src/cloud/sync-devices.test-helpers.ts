@@ -60,6 +60,7 @@ async function loadModules() {
     notices: await import('./owner-notices'),
     voids: await import('../data/void'),
     voidHooks: await import('../data/void-checks'),
+    returnHooks: await import('../data/return-hooks'),
     returns: await import('../cashier/return.repo'),
     receivables: await import('../data/receivable.repo'),
     members: await import('../cashier/member.repo'),
@@ -102,6 +103,7 @@ async function loadModules() {
   await import('../modes/pharmacy/register');
   await import('../modes/carwash/register');
   await mods.voidHooks.loadAllVoidHooks();
+  await mods.returnHooks.loadAllReturnHooks();
   // Every module that is loaded later on demand is loaded now, while this device's
   // module registry is the current one.
   await db.openDatabase();

@@ -199,10 +199,11 @@ export class ModesFuzz extends MoneyFuzz {
   async modeStep(d: Device, isOwner: boolean): Promise<string> {
     const rng = this.rng;
     await this.awaitOwnSync(d);
-    const roll = rng.int(21);
+    const roll = rng.int(23);
     // Work orders: create, fit, return or add, remove, two deposits, two deposit voids, two bills, cancel.
     if (roll < 12) return this.workshopStep(d, isOwner, [0, 1, 1, 2, 3, 4, 4, 5, 5, 6, 7, 8][roll]);
     if (roll < 16) return this.barberStep(d, isOwner, roll - 12);
+    if (roll >= 21) return this.modeReturnStep(d);
     return this.payStep(d, isOwner, roll - 16);
   }
 
@@ -210,6 +211,49 @@ export class ModesFuzz extends MoneyFuzz {
     const out: string[] = [];
     for (const id of docs.keys()) if (await sees.call(this, d, id)) out.push(id);
     return out;
+  }
+
+  /**
+   * A sales return of a mode's sale, the whole of one line: the laundry's package, top-up and
+   * order bills are refused and nothing changes; a work-order bill's fitted part goes back to
+   * the shelf and off the order, a visit's service takes its commission with it.
+   */
+  private async modeReturnStep(d: Device): Promise<string> {
+    const m = d.m;
+    const refused = ['package', 'topup', 'lo-bill'];
+    const seen: string[] = [];
+    for (const [id, note] of this.sales) {
+      if (![...refused, 'wo-bill', 'bb-bill'].includes(note.kind) || ['void', 'returned'].includes(note.view.status)) continue;
+      if (await this.seesSale(d, id)) seen.push(id);
+    }
+    if (seen.length === 0) return this.count('mode-return-none');
+    const id = this.rng.pick(seen);
+    const note = this.sales.get(id) as SaleNote;
+    const items = await m.db.storeDb.sale_items.where('saleId').equals(id).toArray();
+    const returned = await m.returns.saleReturnedQuantities(id);
+    // A deposit deducted on a bill is a line below zero: it comes back only with its work order.
+    const open = items.filter((it) => it.price >= 0 && it.qty > (returned.get(it.id) ?? 0));
+    if (open.length === 0) return this.count('mode-return-nothing');
+    const item = this.rng.pick(open);
+    const qty = item.qty - (returned.get(item.id) ?? 0);
+    const input = {
+      saleId: id, lines: [{ saleItemId: item.id, qty }], refundAmount: Math.round((item.subtotal / item.qty) * qty), refundMethod: 'cash' as const,
+      restock: true, reason: 'Dikembalikan', createdBy: d.name,
+    };
+    if (refused.includes(note.kind)) {
+      await this.measured(d, () => m.returns.createSaleReturn(input), 'tidak bisa diretur');
+      return this.count(`${note.kind}-return-refused`);
+    }
+    const res = await this.measured(d, () => m.returns.createSaleReturn(input));
+    if (!res) return 'never';
+    this.drawer(d, -res.refundAmount);
+    await this.refreshSale(d, id);
+    if (note.docId && this.orders.has(note.docId)) {
+      const view = await this.refreshOrder(d, note.docId);
+      // Whatever of the bill's parts came back is no longer fitted on the order.
+      if (item.preIssued) expect(view.lines.some(([, pid, , issued]) => pid === item.productId && !issued)).toBe(true);
+    } else if (note.docId) await this.refreshVisit(d, note.docId);
+    return this.count(`${note.kind}-return`);
   }
 
   private async workshopStep(d: Device, isOwner: boolean, roll: number): Promise<string> {

@@ -284,7 +284,7 @@ export class MoneyFuzz {
     }
     const live = ids.filter((id) => !['void'].includes((this.sales.get(id) as SaleNote).view.status));
     // The service modes' bills and deposits are taken back through their own documents.
-    const goodsSales = live.filter((id) => !['package', 'topup', 'deposit', 'wo-bill', 'bb-bill'].includes((this.sales.get(id) as SaleNote).kind));
+    const goodsSales = live.filter((id) => !['package', 'topup', 'deposit', 'wo-bill', 'bb-bill', 'lo-bill'].includes((this.sales.get(id) as SaleNote).kind));
 
     // The owner's phone forgives as often as it collects.
     if ((roll === 2 || (roll === 3 && !isOwner)) && owing.length > 0) {

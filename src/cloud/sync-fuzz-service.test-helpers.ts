@@ -56,6 +56,8 @@ export interface PassView {
   saleId: string | null;
   count: number;
   live: boolean;
+  /** Closed by a return of its sale line. */
+  returned: boolean;
 }
 
 interface Note<V> {
@@ -85,7 +87,7 @@ export async function washView(d: Device, id: string): Promise<WashView | null> 
 export async function passView(d: Device, id: string): Promise<PassView | null> {
   const p = await d.m.db.storeDb.wash_passes.get(id);
   if (!p) return null;
-  return { saleId: p.saleId ?? null, count: p.count, live: p.deletedAt == null };
+  return { saleId: p.saleId ?? null, count: p.count, live: p.deletedAt == null, returned: typeof p.returnedAt === 'number' };
 }
 
 /** The wash service, its prepaid pass and a washer, made on the owner's phone before the store goes to the cloud. */
@@ -583,7 +585,8 @@ export class ServiceFuzz extends StockFuzz {
       state.map((p) => [p.id, p.paid, p.used, p.left]).sort(),
       `pass balances, ${where}`,
     ).toEqual(
-      [...this.passes].map(([id, p]) => [id, this.isLive(p.view.saleId), this.passUses(id), Math.max(0, p.view.count - this.passUses(id))]).sort(),
+      // A returned pass was paid and paid back: it holds no washes.
+      [...this.passes].map(([id, p]) => [id, p.view.returned || this.isLive(p.view.saleId), this.passUses(id), p.view.returned ? 0 : Math.max(0, p.view.count - this.passUses(id))]).sort(),
     );
     const damaged = Object.fromEntries([...this.damaged].filter(([, n]) => n > 0));
     expect(Object.fromEntries(await d.m.workshopMaster.damagedQuantities()), `damaged stock, ${where}`).toEqual(damaged);

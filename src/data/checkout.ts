@@ -27,6 +27,11 @@ import { trimmedOrNull } from './text';
 
 export const CHECKOUT_EMPTY_CART = 'Keranjang masih kosong';
 export const CHECKOUT_DETACHED_SERVICE_LINE = 'Baris servis terlepas dari SPK-nya. Tagih ulang dari menu Servis.';
+export const CHECKOUT_PLAIN_WASH_PASS = 'Paket cuci dijual lewat menu Paket Cuci supaya paketnya tercatat — hapus dari keranjang lalu jual dari sana.';
+
+/** The carwash's own bill of a pass names the pass in its line key; only that sale makes the pass. */
+const isPlainWashPassLine = (line: { key?: string }, product: Product): boolean =>
+  (product.wash as { role?: unknown } | null | undefined)?.role === 'pass' && !(line.key ?? '').startsWith('cp:');
 export const CHECKOUT_NEGATIVE_TOTAL = 'Total tagihan tidak boleh minus.';
 export const CHECKOUT_UNDERPAID = 'Pembayaran kurang dari total tagihan';
 /** What the payment screen shows when a failure carries no message. */
@@ -253,6 +258,8 @@ async function takeStock(
   const movements: StockMovementInput[] = [];
   for (const line of lines) {
     const product = products.get(line.productId);
+    // Paid as a plain line, a pass would be money taken for washes nobody can use.
+    if (product && isPlainWashPassLine(line, product)) throw new Error(CHECKOUT_PLAIN_WASH_PASS);
     if (!product || product.trackStock !== 1) continue;
     // A work order's parts left the shelf when they were issued.
     if (workOrderId && line.preIssued) continue;

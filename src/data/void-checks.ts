@@ -13,8 +13,6 @@ export type VoidCheck = (saleId: RecordId) => Promise<void> | void;
 export interface VoidCheckModule {
   /** Run in this order; the first refusal stops the void. */
   checks: readonly VoidCheck[];
-  /** Run before a sales return, the same way: the first refusal stops it. */
-  returnChecks?: readonly VoidCheck[];
 }
 
 /** Work a mode leaves for after the void's transaction, each piece in a transaction of its own. */
@@ -64,7 +62,6 @@ export function loadVoidHooks<K extends VoidHookName>(name: K): Promise<VoidHook
 /** Everything the dispatch may call, loaded before its transaction opens. */
 export interface LoadedVoidHooks {
   checks: VoidCheck[];
-  returnChecks: VoidCheck[];
   laundry: LaundryVoidModule | null;
 }
 
@@ -79,7 +76,6 @@ export async function loadAllVoidHooks(): Promise<LoadedVoidHooks> {
   ]);
   return {
     checks: modules.flatMap((m) => (m ? [...m.checks] : [])),
-    returnChecks: modules.flatMap((m) => (m ? [...(m.returnChecks ?? [])] : [])),
     laundry,
   };
 }

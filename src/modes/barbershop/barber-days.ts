@@ -5,6 +5,7 @@
 import type { DbRow } from '../../data/db';
 import type { RecordId } from '../../data/id';
 import type { ModeDayPlugin, ModeDaySpan, SaleState } from '../../data/mode-days';
+import { servicesAllReturned } from '../../data/return-lines';
 import { cutMinutes, foldBarberStats, mergeBarberStats, waitMinutes, type BarberStatsPart } from './barbershop';
 import type { BarberVisit } from './barbershop.types';
 import { foldStylePopularity, mergeStylePopularity, type StylePopularityPart } from './barber-style.repo';
@@ -58,6 +59,7 @@ export function emptyBarberDay(): BarberDayFigures {
   };
 }
 
+
 /** The figures of the visits made and billed in a span, the billed ones given in billing order. */
 export function barberDayOf(created: readonly DbRow[], billedRows: readonly DbRow[], saleOf: (id: RecordId) => SaleState): BarberDayFigures {
   const out = emptyBarberDay();
@@ -74,8 +76,9 @@ export function barberDayOf(created: readonly DbRow[], billedRows: readonly DbRo
   for (const v of billedRows) {
     if (!isLive(v) || !v.saleId) continue;
     const state = saleOf(v.saleId);
-    if (state === 'stands') billed.push(v as BarberVisit);
-    else if (state === 'returned' && v.customerId) returned.add(v.customerId);
+    // A visit whose every service a return took back whole counts as one whose sale was returned.
+    if (state === 'stands' && !servicesAllReturned(v as BarberVisit)) billed.push(v as BarberVisit);
+    else if ((state === 'stands' || state === 'returned') && v.customerId) returned.add(v.customerId);
   }
   const clients = new Set<RecordId>();
   for (const v of billed) {

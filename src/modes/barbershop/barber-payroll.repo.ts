@@ -15,6 +15,7 @@ import { barberStats } from './barbershop';
 import type { Barber, BarberStatsRow, BarberVisit } from './barbershop.types';
 import { payPeriodText, savePayrollExpense } from '../../data/payroll-expense';
 import { paidPeriodEnd, unpaidDaysPresent, unpaidPart, unpaidSalaryUnits } from '../workshop/staff.rules';
+import { servicesAllReturned } from '../../data/return-lines';
 
 export const PAYROLL_OWNER_ONLY = 'Hanya pemilik yang boleh membayar gaji barber.';
 export const PAYROLL_BARBER_NOT_FOUND = 'Barber tidak ditemukan.';
@@ -160,7 +161,8 @@ export async function standingBilledVisits(
     const ids = new Set(visits.flatMap((v, i) => (sales[i] && sales[i]!.status !== 'void' && sales[i]!.status !== 'returned' ? [v.saleId!] : [])));
     standing = (v) => ids.has(v.saleId!);
   }
-  return visits.filter(standing).sort((a, b) => (a.billedAt ?? 0) - (b.billedAt ?? 0));
+  // A visit whose services were all returned served nobody for pay: no head, no commission.
+  return visits.filter((v) => standing(v) && !servicesAllReturned(v)).sort((a, b) => (a.billedAt ?? 0) - (b.billedAt ?? 0));
 }
 
 export async function barberPerformance(period: Period): Promise<BarberStatsRow[]> {

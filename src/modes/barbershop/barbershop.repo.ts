@@ -47,6 +47,7 @@ import { findBuiltInStyle } from './barber-styles';
 import type { BarberStyle } from './barber-styles.types';
 import { queueNumbersOfDay } from './visit-queue-day';
 import { barbersById, barbershopSettingsCopy, unpaidDoneVisits } from './barber-memo';
+import { lineWhollyReturned } from '../../data/return-lines';
 import { memoProductsById } from '../../data/product-memo';
 
 export const VISIT_NOT_FOUND = 'Kunjungan tidak ditemukan.';
@@ -915,7 +916,8 @@ export async function stampVisitsOf(customerId: RecordId, exceptVisitId: RecordI
   return visits.filter((v, i) => {
     const sale = sales[i];
     if (!sale || sale.status === 'void' || sale.status === 'returned') return false;
-    return v.lines.some((l) => visitLineCountsForStamp(l, byId.get(l.productId)));
+    // A service a return took back whole earned no stamp.
+    return v.lines.some((l) => visitLineCountsForStamp(l, byId.get(l.productId)) && !lineWhollyReturned(l, v.returnedQty));
   }).length;
 }
 

@@ -100,6 +100,8 @@ export interface BarberVisit {
   billedTotal: Money | null;
   billedAt: EpochMs | null;
   billedNet?: Record<RecordId, Money>;
+  /** By line id, what sales returns took back of the billed lines. Missing when none did. */
+  returnedQty?: Record<RecordId, Quantity>;
   commissions: CommissionEntry[];
   stampFree: boolean;
   photos: DocPhoto[];

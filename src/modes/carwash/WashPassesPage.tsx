@@ -113,7 +113,7 @@ function PassCard({ pass, onBill, onDelete, onSend }: { pass: WashPassRow; onBil
             Hapus
           </Button>
         </div>
-      ) : pass.customerPhone ? (
+      ) : pass.customerPhone && !pass.returned ? (
         <div className="dg-cw-card__actions">
           <Button size="sm" variant="outline" icon={<MessageCircle size={16} />} onClick={onSend}>
             Kirim sisa

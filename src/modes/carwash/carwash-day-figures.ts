@@ -4,6 +4,7 @@
 import type { DateRange } from '../../data/dates';
 import type { RecordId } from '../../data/id';
 import { roundHalfUp, type Money } from '../../data/money';
+import { servicesAllReturned } from '../../data/return-lines';
 import { hourWeekdayHistogram } from '../../reports/mode-report.repo';
 import { finishCrewStats, foldCrewJobs, mergeCrewTallies, type CrewTally } from '../phone/crew.rules';
 import type { CrewJob, CrewMember, CrewStatsRow } from '../phone/crew.types';
@@ -91,13 +92,14 @@ export function washCrewJob(t: WashOrder): CrewJob {
   };
 }
 
+
 /**
  * The tickets billed in the range whose sale still stands (`stands`: the sale exists and is
  * neither void nor returned), in the order the billing index lists them.
  */
 export function standingPaidIn(tickets: readonly WashOrder[], range: DateRange, stands: (saleId: RecordId) => boolean): WashOrder[] {
   const paid = [...new Map(tickets.map((t) => [t.id, t] as const)).values()].filter(
-    (t) => isLive(t) && !!t.saleId && within(t.billedAt, range) && stands(t.saleId),
+    (t) => isLive(t) && !!t.saleId && within(t.billedAt, range) && stands(t.saleId) && !servicesAllReturned(t),
   );
   return paid.sort((a, b) => a.billedAt! - b.billedAt! || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }

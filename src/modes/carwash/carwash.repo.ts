@@ -127,10 +127,14 @@ export async function requireWash(id: RecordId): Promise<WashOrder> {
   return ticket;
 }
 
-/** The sale that pays the ticket: existing and neither void nor returned. */
-export async function liveSaleOf(ticket: Pick<WashOrder, 'saleId'>): Promise<Sale | null> {
+/**
+ * The sale that pays the ticket: existing and neither void nor returned, or returned in
+ * full by a return that marked the ticket settled.
+ */
+export async function liveSaleOf(ticket: Pick<WashOrder, 'saleId' | 'returnedAt'>): Promise<Sale | null> {
   if (!ticket.saleId) return null;
   const sale = await salesTable().get(ticket.saleId);
+  if (sale && sale.status === 'returned' && typeof ticket.returnedAt === 'number') return sale;
   return sale && sale.status !== 'void' && sale.status !== 'returned' ? sale : null;
 }
 

@@ -108,6 +108,10 @@ export interface WashOrder {
   billedNet: Record<RecordId, Money> | null;
   commissions: WashCommissionEntry[];
   stampFree: boolean;
+  /** By line id, what sales returns took back of the billed lines. Missing when none did. */
+  returnedQty?: Record<RecordId, Quantity>;
+  /** When a return took back the last of its sale: the ticket stays settled by that sale. Missing on older rows. */
+  returnedAt?: EpochMs | null;
   condition: string | null;
   belongings: string | null;
   note: string | null;
@@ -213,6 +217,8 @@ export interface WashPass {
   expiresAt: EpochMs;
   saleId: RecordId | null;
   paidAt: EpochMs | null;
+  /** When a return of its sale line paid it back; a returned pass holds no washes. Missing on older rows. */
+  returnedAt?: EpochMs | null;
   note: string | null;
   createdBy: RecordId;
   createdAt: EpochMs;
@@ -226,4 +232,5 @@ export interface WashPassRow extends WashPass {
   left: number;
   expired: boolean;
   usable: boolean;
+  returned: boolean;
 }

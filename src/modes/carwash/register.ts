@@ -1,6 +1,7 @@
 // Plugs the carwash into the core's registries. Only loaders live here: the
 // repositories are imported when the payment, receipt or void first needs them.
 import { registerDocumentCheckout } from '../../cashier/checkout-dispatch';
+import { registerReturnHook } from '../../data/return-hooks';
 import { registerVoidHooks } from '../../data/void-checks';
 import { registerModeReceiptExtra } from '../../print/receipt-sections';
 import { registerCrewStats } from '../phone/crew-stats-source';
@@ -15,8 +16,9 @@ export function registerCarwashMode(): void {
   registerModeReceiptExtra('carwash', async (saleId) => (await billing()).washReceiptExtra(saleId));
   registerVoidHooks('carwash', async () => {
     const m = await passes();
-    return { checks: [m.washVoidCheck], returnChecks: [m.washReturnCheck] };
+    return { checks: [m.washVoidCheck] };
   });
+  registerReturnHook('carwash', async () => (await import('./wash-return.repo')).washReturnHook);
   registerCrewStats('carwash', async () => (await report()).washCrewStats);
 }
 

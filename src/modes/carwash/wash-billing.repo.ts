@@ -20,6 +20,7 @@ import { stampCard } from '../barbershop/barbershop';
 import type { StampCardState } from '../barbershop/barbershop.types';
 import { lineCountsForStamp, washClassLabel, washLineGross, washLineNet, washMemberDiscount } from './carwash';
 import { carwashSettings, requireWash, WASH_NOT_FOUND, washCommissionsOf as commissionsOf, washOrdersTable } from './carwash.repo';
+import { lineWhollyReturned } from '../../data/return-lines';
 import type { WashLine, WashOrder, WashPass, WashPassRow } from './carwash.types';
 import { passBySale, passUseCounts, washPassesTable, withPassState } from './wash-passes.repo';
 
@@ -48,9 +49,11 @@ const customersTable = () => storeDb.customers as unknown as Table<Customer, Rec
 
 const liveSale = (sale: Sale | undefined): sale is Sale => !!sale && sale.status !== 'void' && sale.status !== 'returned';
 
-async function liveSaleOfTicket(ticket: Pick<WashOrder, 'saleId'>): Promise<Sale | null> {
+/** A ticket whose sale was returned in full stays settled by it: never unpaid, never billed again. */
+async function liveSaleOfTicket(ticket: Pick<WashOrder, 'saleId' | 'returnedAt'>): Promise<Sale | null> {
   if (!ticket.saleId) return null;
   const sale = await salesTable().get(ticket.saleId);
+  if (sale && sale.status === 'returned' && typeof ticket.returnedAt === 'number') return sale;
   return liveSale(sale) ? sale : null;
 }
 
@@ -73,7 +76,8 @@ export async function stampWashesOf(plateKey: string, exceptOrderId: RecordId | 
     productsTable().bulkGet([...new Set(tickets.flatMap((t) => t.lines.map((l) => l.productId)))]),
   ]);
   const byId = new Map(products.filter((p): p is Product => !!p).map((p) => [p.id, p]));
-  return tickets.filter((t, i) => liveSale(sales[i]) && t.lines.some((l) => countsForStamp(l, byId.get(l.productId)))).length;
+  // A wash a return took back whole earned no stamp.
+  return tickets.filter((t, i) => liveSale(sales[i]) && t.lines.some((l) => countsForStamp(l, byId.get(l.productId)) && !lineWhollyReturned(l, t.returnedQty))).length;
 }
 
 export async function washStampOf(plateKey: string, exceptOrderId: RecordId | null, settings: CarwashSettings): Promise<StampCardState | null> {

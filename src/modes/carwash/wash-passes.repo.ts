@@ -27,6 +27,7 @@ export const PASS_NOT_RECOGNISABLE = 'Isi nomor HP pelanggan atau nomor polisi s
 export const PASS_PAID = 'Paket ini sudah dibayar.';
 export const PASS_BILL_MISMATCH = 'Isi tagihan paket berubah. Tagih ulang dari menu Paket.';
 export const PASS_DELETE_PAID = 'Paket sudah dibayar — void struknya bila memang batal.';
+export const PASS_RETURNED = 'Paket ini sudah diretur dan tidak bisa ditagih lagi.';
 export const passUsedMessage = (code: string, used: number) => `Paket ${code} sudah dipakai ${used}×. Void tiket cuci yang memakainya dulu.`;
 
 export const PASS_KEY_PREFIX = 'cp:';
@@ -77,12 +78,14 @@ export async function withPassState(
   ]);
   const paidSales = new Set(sales.filter(liveSale).map((s) => s.id));
   return passes.map((p) => {
-    const paid = !!p.saleId && paidSales.has(p.saleId);
+    // A returned pass was paid and paid back: never billed again, never used.
+    const returned = typeof p.returnedAt === 'number';
+    const paid = returned || (!!p.saleId && paidSales.has(p.saleId));
     const n = used.get(p.id) ?? 0;
-    const left = Math.max(0, p.count - n);
+    const left = returned ? 0 : Math.max(0, p.count - n);
     // Still valid at the very millisecond of expiry.
     const expired = p.expiresAt < at;
-    return { ...p, paid, used: n, left, expired, usable: paid && !expired && left > 0 };
+    return { ...p, paid, used: n, left, expired, returned, usable: paid && !returned && !expired && left > 0 };
   });
 }
 
@@ -218,6 +221,7 @@ export interface PassCartPayload {
 }
 
 async function paidSaleOfPass(pass: WashPass): Promise<Sale | null> {
+  if (typeof pass.returnedAt === 'number') throw new Error(PASS_RETURNED);
   if (!pass.saleId) return null;
   const sale = await salesTable().get(pass.saleId);
   return liveSale(sale) ? sale : null;
@@ -267,9 +271,6 @@ export async function washVoidCheck(saleId: RecordId): Promise<void> {
   const used = (await passUseCounts([pass.id])).get(pass.id) ?? 0;
   if (used > 0) throw new Error(passUsedMessage(pass.code, used));
 }
-
-/** A return would pay the pass back while its washes stay taken: the same rule as a void. */
-export const washReturnCheck = washVoidCheck;
 
 export async function deletePass(id: RecordId): Promise<void> {
   await storeDb.transaction('rw', [storeDb.wash_passes, storeDb.sales, storeDb.wash_orders], async () => {

@@ -142,7 +142,8 @@ export function passToSave(draft: PassDraft): WashPassProductInput {
 // ---------- the passes list ----------
 
 /** Under a pass's balance: unpaid, expired or the last day it can be used. */
-export function passBalanceNote(pass: { paid: boolean; expired: boolean; expiresAt: number }, date: (at: number) => string): string {
+export function passBalanceNote(pass: { paid: boolean; expired: boolean; expiresAt: number; returned?: boolean }, date: (at: number) => string): string {
+  if (pass.returned) return 'diretur';
   if (!pass.paid) return 'belum dibayar';
   return pass.expired ? 'kedaluwarsa' : `s.d. ${date(pass.expiresAt)}`;
 }

@@ -76,12 +76,16 @@ const OPEN_STATUSES: readonly WashStatus[] = ['waiting', 'washing', 'finishing',
 export async function toWashRows(tickets: readonly WashOrder[], at: EpochMs = now()): Promise<WashRow[]> {
   const ids = [...new Set(tickets.flatMap((t) => (t.saleId ? [t.saleId] : [])))];
   const sales = ids.length ? await salesTable().bulkGet(ids) : [];
-  const byId = new Map(sales.flatMap((s) => (s && s.status !== 'void' && s.status !== 'returned' ? [[s.id, s] as const] : [])));
+  const byId = new Map(sales.flatMap((s) => (s && s.status !== 'void' ? [[s.id, s] as const] : [])));
   return tickets.map((t) => {
-    const sale = (t.saleId && byId.get(t.saleId)) || null;
+    const found = (t.saleId && byId.get(t.saleId)) || null;
+    const sale = found && (found.status !== 'returned' || isReturnSettled(t)) ? found : null;
     return { ...t, sale, paid: !!sale, summary: summarizeWashLines(t.lines), waitMin: washWaitMinutes(t, at), workMin: washWorkMinutes(t, at) };
   });
 }
+
+/** A ticket whose sale a return took back in full: settled by that sale, not owing. */
+const isReturnSettled = (t: Pick<WashOrder, 'returnedAt'>): boolean => typeof t.returnedAt === 'number';
 
 /** Rows of tickets known to have no standing sale, without reading their sales. */
 function unpaidRows(tickets: readonly WashOrder[], at: EpochMs): WashRow[] {
@@ -96,6 +100,12 @@ async function unpaidTickets(): Promise<WashOrder[]> {
   const [unbilled, fallen] = await Promise.all([washOrdersTable().where('isUnbilled').equals(1).toArray(), ticketsOfFallenSales()]);
   const out = new Map<RecordId, WashOrder>();
   for (const t of [...unbilled, ...fallen]) if (isLive(t) && UNPAID_TAB.includes(t.status)) out.set(t.id, t);
+  // The few a return settled are owing only when their sale was voided since.
+  const settled = [...out.values()].filter((t) => isReturnSettled(t) && !!t.saleId);
+  if (settled.length > 0) {
+    const sales = await salesTable().bulkGet(settled.map((t) => t.saleId!));
+    settled.forEach((t, i) => sales[i]?.status === 'returned' && out.delete(t.id));
+  }
   return [...out.values()];
 }
 

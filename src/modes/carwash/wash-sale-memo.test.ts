@@ -87,21 +87,22 @@ describe("the carwash's unpaid and paid tickets", () => {
         const items = (await storeDb.sale_items.where('saleId').equals(sales.b).toArray()) as SaleItem[];
         const lines = items.map((i) => ({ saleItemId: i.id, qty: i.qty }));
         await createSaleReturn({ saleId: sales.b, lines, refundAmount: 50_000, refundMethod: 'cash', restock: false, reason: 'batal', createdBy: CASHIER });
-      }, { unpaid: [b], paid: [a], flagged: [] }],
-      ["a's second sale voided on another device, pulled", () => storeDb.sales.update(sales.a2, { status: 'void' }), { unpaid: [a, b], paid: [], flagged: [] }],
+      // Settled by its returned sale: neither paid income nor owing.
+      }, { unpaid: [], paid: [a], flagged: [] }],
+      ["a's second sale voided on another device, pulled", () => storeDb.sales.update(sales.a2, { status: 'void' }), { unpaid: [a], paid: [], flagged: [] }],
       ['a billed on another device, pulled: the sale, then the ticket', async () => {
         await storeDb.sales.put({ ...(await storeDb.sales.get(sales.a2))!, id: 'S-ELSEWHERE', code: 'TRX/X', status: 'completed' });
         await storeDb.wash_orders.put({ ...(await storeDb.wash_orders.get(a))!, saleId: 'S-ELSEWHERE', billedAt: T });
-      }, { unpaid: [b], paid: [a], flagged: [] }],
-      ['a reminder sent', async () => markWashReminded((await storeDb.wash_orders.get(a))!.vehicleId, T), { unpaid: [b], paid: [a], flagged: [] }],
+      }, { unpaid: [], paid: [a], flagged: [] }],
+      ['a reminder sent', async () => markWashReminded((await storeDb.wash_orders.get(a))!.vehicleId, T), { unpaid: [], paid: [a], flagged: [] }],
       ['a write that aborts', () =>
         storeDb
           .transaction('rw', [storeDb.sales, storeDb.wash_orders], async () => {
             await storeDb.sales.update('S-ELSEWHERE', { status: 'void' });
             throw new Error('batal');
           })
-          .catch(() => undefined), { unpaid: [b], paid: [a], flagged: [] }],
-      ["b pulled back as never billed", async () => storeDb.wash_orders.put({ ...(await storeDb.wash_orders.get(b))!, saleId: null, billedAt: null }), { unpaid: [b], paid: [a], flagged: [b] }],
+          .catch(() => undefined), { unpaid: [], paid: [a], flagged: [] }],
+      ["b pulled back as never billed", async () => storeDb.wash_orders.put({ ...(await storeDb.wash_orders.get(b))!, saleId: null, billedAt: null, returnedAt: null }), { unpaid: [b], paid: [a], flagged: [b] }],
       ['the store emptied', () => clearAllTables(), { unpaid: [], paid: [], flagged: [] }],
     ];
     for (const [what, step, want] of steps) {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSaleReturn } from '../../cashier/return.repo';
+import { resetReturnHooksForTests } from '../../data/return-hooks';
 import { applyPulledItems } from '../../cloud/pull';
 import { setNowForTests } from '../../data/clock';
 import { dayKey, type DateRange } from '../../data/dates';
@@ -171,7 +172,10 @@ describe('the laundry report from kept day figures', () => {
     [
       'a return on the order\u2019s sale',
       async () => {
-        // all of a partly paid sale brought back: nothing is owed on it any more
+        // all of a partly paid sale brought back: nothing is owed on it any more. This phone
+        // refuses the return of an order's bill; the return is written as a phone without that
+        // rule wrote it and sent it here.
+        resetReturnHooksForTests();
         const o = await anOrder((x) => x.owing === 1 && x.status !== 'cancelled', at(2, 0));
         const items = (await storeDb.sale_items.where('saleId').equals(o.saleId).toArray()) as SaleItem[];
         const lines = items.map((i) => ({ saleItemId: i.id, qty: i.qty }));

@@ -1,5 +1,6 @@
 // Plugs the laundry into the core's registries. Only loaders live here: the
 // repositories are imported when a registry first needs them.
+import { registerReturnHook } from '../../data/return-hooks';
 import { registerVoidHooks } from '../../data/void-checks';
 import { registerLabelSource } from '../../print/label/label-source-registry';
 import { registerLaundryOrderLookup } from '../../print/receipt-sections';
@@ -19,6 +20,7 @@ export function registerLaundryMode(): void {
       voidMemberSale: members.voidMemberSale,
     };
   });
+  registerReturnHook('laundry', async () => (await import('./laundry-return')).laundryReturnHook);
   registerLaundryOrderLookup(async (saleId) => (await lists()).laundryOrderBySale(saleId));
   registerLabelSource('laundry', async (id, storeName) => (await labels()).laundryLabelLines(id, storeName));
 }

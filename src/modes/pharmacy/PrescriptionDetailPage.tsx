@@ -4,7 +4,7 @@ import { Check, MessageCircle, Megaphone, Receipt, Tag, Pencil, Wallet } from 'l
 import { useMemo, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { currentUserId, useRole } from '../../app/access/session';
-import { formatDate, formatDateTime, formatMoney, formatTime } from '../../app/format';
+import { formatDate, formatDateTime, formatMoney, formatQty, formatTime } from '../../app/format';
 import { BottomSheet, Button, Card, ConfirmDialog, EmptyState, TextField } from '../../app/kit';
 import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
@@ -19,6 +19,7 @@ import { prescriptionCart } from './prescription-billing.repo';
 import { callPrescription, cancelPrescription, getPrescription, prescriptionProductIds, prescriptionProducts, setPrescriptionStatus } from './prescription.repo';
 import type { PrescriptionWithSale, RxFlowStatus, RxStatus } from './prescription.types';
 import { RX_CANCEL_OWNER_BUTTON, rxDetailState } from './rx-desk';
+import { returnedLinesOfSales } from './rx-returns';
 import { AllergyBanner, RxLineCard, RxPaidPill, RxStatusPill } from './RxPieces';
 import './rx-screens.css';
 import './rx-desk.css';
@@ -64,6 +65,8 @@ export function PrescriptionDetailPage() {
   const productKey = lines ? prescriptionProductIds(lines).join(',') : null;
   const products = useLive(() => (lines ? prescriptionProducts(lines) : undefined), [productKey]);
   const storeName = useLive(async () => (await getStoreSettings()).storeName, [], 'Apotek');
+  const saleId = rx?.sale?.id ?? null;
+  const returned = useLive(() => (saleId ? returnedLinesOfSales([saleId]) : Promise.resolve([])), [saleId], []);
   const [busy, setBusy] = useState(false);
   const [billing, setBilling] = useState(false);
   const [askReplace, setAskReplace] = useState(false);
@@ -193,6 +196,17 @@ export function PrescriptionDetailPage() {
             </>
           )}
         </Card>
+        {returned.length > 0 ? (
+          <Card padded className="dg-rxdesk__returned" data-testid="rx-returned">
+            <strong>Diretur</strong>
+            {returned.map((r) => (
+              <div key={`${r.returnId}:${r.saleItemId}`} className="dg-rxdesk__returned-line">
+                <span>{`${r.name} · ${formatQty(r.qty, r.unit)}`}</span>
+                <small className="dg-num">{`${r.code} · ${formatDateTime(r.at)}`}</small>
+              </div>
+            ))}
+          </Card>
+        ) : null}
         {!rx.paid && s.active && shortages.length > 0 ? (
           <div className="dg-rxshort" role="status">
             <strong>Stok belum cukup untuk ditagih</strong>

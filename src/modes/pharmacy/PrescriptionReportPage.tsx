@@ -101,11 +101,14 @@ export function PrescriptionReportPage() {
                     {block?.number ? ` · Resep ${block.number}` : ''} · {sale.code}
                   </span>
                   {block ? null : <strong className="dg-rxreg__missing">Data resep tidak dicatat</strong>}
-                  {items.map(({ item, drugClass }) => (
+                  {items.map(({ item, drugClass, returned }) => (
                     <span key={item.id} className="dg-rxreg__item">
                       <DrugBadge cls={drugClass} />
                       <span className="dg-rxreg__name">{item.name}</span>
-                      <span className="dg-num">{formatQty(item.qty, item.unit)}</span>
+                      <span className="dg-num">
+                        {formatQty(item.qty, item.unit)}
+                        {returned > 0 ? ` · diretur ${formatQty(returned, item.unit)}` : ''}
+                      </span>
                     </span>
                   ))}
                 </button>

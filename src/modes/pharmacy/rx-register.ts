@@ -14,11 +14,13 @@ import type { PrescriptionBlock, Sale, SaleItem } from '../../data/sale.types';
 import { newestFirst } from '../../data/sales.queries';
 import type { CsvValue } from '../../print/csv';
 import { DRUG_CLASSES, drugClassNeedsRx, drugClassReported, isDrugClass } from './drug-classes';
+import { returnedBySaleItem, returnedLinesOfSales } from './rx-returns';
 
 export interface RegisterEntry {
   sale: Sale;
   prescription: PrescriptionBlock | null;
-  items: Array<{ item: SaleItem; drugClass: string | null }>;
+  /** `returned`: what sales returns took back of the line, in its unit. */
+  items: Array<{ item: SaleItem; drugClass: string | null; returned: number }>;
 }
 
 export interface ReportedDrugMovement {
@@ -65,9 +67,12 @@ export async function prescriptionSalesRegister(from: number, to: number): Promi
     const drugClass = classOf.get(item.productId) ?? null;
     if (!drugClassNeedsRx(drugClass)) continue;
     const group = groups.get(item.saleId);
-    if (group) group.push({ item, drugClass });
-    else groups.set(item.saleId, [{ item, drugClass }]);
+    if (group) group.push({ item, drugClass, returned: 0 });
+    else groups.set(item.saleId, [{ item, drugClass, returned: 0 }]);
   }
+  // Only returned sales and sales with a line returned carry returns; most months have none.
+  const returned = returnedBySaleItem(await returnedLinesOfSales([...groups.keys()]));
+  if (returned.size > 0) for (const group of groups.values()) for (const row of group) row.returned = returned.get(row.item.id) ?? 0;
   return sales
     .filter((s) => groups.has(s.id) || s.prescription != null)
     .sort(newestFirst)
@@ -118,13 +123,21 @@ export const drugClassLabel = (cls: string | null | undefined): string => (isDru
 export const REGISTER_CSV_HEADER = ['Tanggal', 'No. Struk', 'No. Resep', 'Dokter', 'Pasien', 'Alamat', 'Obat', 'Golongan', 'Jumlah', 'Satuan'] as const;
 export const MOVEMENT_CSV_HEADER = ['Nama Obat', 'Golongan', 'Satuan', 'Saldo Awal', 'Pemasukan', 'Pengeluaran', 'Saldo Akhir'] as const;
 
-/** One line per listed item; an entry without items still gets its own line. */
+export const registerReturnedName = (name: string): string => `${name} (diretur)`;
+
+/**
+ * One line per listed item; an entry without items still gets its own line. What returns
+ * took back follows its item as a line of its own with the quantity below zero.
+ */
 export function registerCsvRows(entries: readonly RegisterEntry[]): CsvValue[][] {
   const rows: CsvValue[][] = [];
   for (const { sale, prescription: rx, items } of entries) {
     const head: CsvValue[] = [formatDateTime(sale.createdAt), sale.code, rx?.number ?? '', rx?.doctor ?? '', rx?.patient ?? '', rx?.patientAddress ?? ''];
     if (items.length === 0) rows.push([...head, '', '', '', '']);
-    for (const { item, drugClass } of items) rows.push([...head, item.name, drugClassLabel(drugClass), item.qty, item.unit]);
+    for (const { item, drugClass, returned } of items) {
+      rows.push([...head, item.name, drugClassLabel(drugClass), item.qty, item.unit]);
+      if (returned > 0) rows.push([...head, registerReturnedName(item.name), drugClassLabel(drugClass), roundQty(0 - returned), item.unit]);
+    }
   }
   return rows;
 }

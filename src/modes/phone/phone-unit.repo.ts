@@ -563,14 +563,28 @@ export async function deletePpobLedger(id: RecordId): Promise<void> {
   await ppobLedgerTable().update(id, { deletedAt: t, updatedAt: t });
 }
 
+/** Returned so far of the counted bill-payment items, by sale item; live returns only. */
+async function partReturned(productIds: readonly RecordId[], counted: ReadonlyMap<RecordId, SaleItem>): Promise<Map<RecordId, number>> {
+  const out = new Map<RecordId, number>();
+  const rows = (await Promise.all(productIds.map((pid) => storeDb.sale_return_items.where('productId').equals(pid).toArray())))
+    .flat()
+    .filter((r) => counted.has(r.saleItemId as RecordId));
+  if (rows.length === 0) return out;
+  const returns = await storeDb.sale_returns.bulkGet([...new Set(rows.map((r) => r.returnId as RecordId))]);
+  const live = new Set(returns.filter((r): r is NonNullable<typeof r> => !!r && isLive(r)).map((r) => r.id as RecordId));
+  for (const r of rows) if (live.has(r.returnId)) out.set(r.saleItemId, (out.get(r.saleItemId) ?? 0) + (Number(r.qty) || 0));
+  return out;
+}
+
 /**
  * Recomputed on every read from the entries and the bill-payment items sold since the first
  * entry, so what any device recorded counts once synced and a void stops counting by itself.
- * Reads only the bill-payment products' items, through their product and date, and the keys
- * of the voided and returned sales since then: never the catalogue or the other sales.
+ * Reads only the bill-payment products' items, through their product and date, their returned
+ * lines, and the keys of the voided and returned sales since then: never the catalogue or the
+ * other sales.
  */
 export async function ppobBalance(): Promise<PpobBalance> {
-  return storeDb.transaction('r', [storeDb.ppob_ledger, storeDb.products, storeDb.sale_items, storeDb.sales], async () => {
+  return storeDb.transaction('r', [storeDb.ppob_ledger, storeDb.products, storeDb.sale_items, storeDb.sales, storeDb.sale_returns, storeDb.sale_return_items], async () => {
     const ledger = (await ppobLedgerTable().toArray())
       .filter((e) => e.deletedAt === null || e.deletedAt === undefined)
       .sort((a, b) => b.at - a.at || b.createdAt - a.createdAt);
@@ -589,9 +603,14 @@ export async function ppobBalance(): Promise<PpobBalance> {
       salesTable().where('[status+createdAt]').between(['returned', since], ['returned', Infinity], true, true).primaryKeys(),
     ]);
     const gone = new Set<RecordId>([...voided, ...returned] as RecordId[]);
+    const counted = new Map<RecordId, SaleItem>();
+    for (const list of lists) for (const item of list) if (!gone.has(item.saleId)) counted.set(item.id, item);
+    // A line returned out of a sale that stands goes back to the deposit like a whole returned sale.
+    const back = await partReturned(productIds, counted);
     let used = 0;
-    for (const list of lists) {
-      for (const item of list) if (!gone.has(item.saleId)) used += roundHalfUp((Number(item.costPrice) || 0) * (Number(item.qty) || 0));
+    for (const item of counted.values()) {
+      const qty = Math.max(0, (Number(item.qty) || 0) - (back.get(item.id) ?? 0));
+      used += roundHalfUp((Number(item.costPrice) || 0) * qty);
     }
     return { since, topups, used, balance: topups - used, ledger };
   });

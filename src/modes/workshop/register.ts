@@ -2,6 +2,7 @@
 // repositories are imported when a registry first needs them.
 import { registerAttendanceHooks } from '../../app/attendance/attendance-hooks';
 import { registerDocumentCheckout } from '../../cashier/checkout-dispatch';
+import { registerReturnHook } from '../../data/return-hooks';
 import { registerVoidHooks } from '../../data/void-checks';
 import { registerLabelSource } from '../../print/label/label-source-registry';
 import { registerModeReceiptExtra } from '../../print/receipt-sections';
@@ -15,6 +16,7 @@ export function registerWorkshopMode(): void {
   });
   registerDocumentCheckout('wo', async (orderId, request) => (await billing()).checkoutWorkOrder(orderId, request));
   registerVoidHooks('workshop', async () => ({ checks: [(await billing()).workshopVoidCheck] }));
+  registerReturnHook('workshop', async () => (await import('./work-order-return.repo')).workshopReturnHook);
   registerLabelSource('wo', async (id, storeName) => (await import('./work-order-detail.repo')).workOrderLabelLines(id, storeName));
   registerModeReceiptExtra('workshop', async (saleId) => (await billing()).workshopReceiptExtra(saleId));
 }

@@ -35,7 +35,7 @@ import {
   WORK_ORDER_NOT_FOUND,
   workOrdersTable,
 } from './work-order.repo';
-import { isLineCounted, lineGross, lineNet, memberDiscountAmount } from './work-order.rules';
+import { fittedOnOrder, isLineCounted, lineGross, lineNet, memberDiscountAmount } from './work-order.rules';
 import type { CommissionEntry, WorkOrder, WorkOrderLine } from './work-order.types';
 import { depositDeductionLine, sellDeposit } from './deposit-sale';
 
@@ -357,8 +357,9 @@ export async function cancelWorkOrder(orderId: RecordId, options: CancelOptions,
       const back: WorkOrderLine[] = [];
       for (const l of lines) {
         if (l.kind === 'part' && l.issued) {
-          await moveWorkshopStock(l.productId, l.qty, 'service_in', `Batal ${order.code}`, order.id, userId);
-          back.push({ ...l, issued: false, issuedAt: null });
+          const fitted = fittedOnOrder(l);
+          if (fitted > 0) await moveWorkshopStock(l.productId, fitted, 'service_in', `Batal ${order.code}`, order.id, userId);
+          back.push({ ...l, issued: false, issuedAt: null, returnedQty: 0 });
         } else back.push(l);
       }
       lines = back;

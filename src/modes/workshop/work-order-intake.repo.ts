@@ -19,7 +19,7 @@ import { describeVehicle, estimateKmPerDay } from './vehicle.rules';
 import { saveVehicle, vehiclesTable } from './workshop.repo';
 import { serviceCategoryOf, workshopInfo, WORKSHOP_SERVICE_CATEGORIES } from './workshop-catalogue';
 import { editableWorkOrder, WORK_ORDER_CANCELLED, WORK_ORDER_NOT_FOUND, workOrdersTable } from './work-order.repo';
-import { isLineCounted, workOrderTotals } from './work-order.rules';
+import { fittedOnOrder, isLineCounted, workOrderTotals } from './work-order.rules';
 import type { DocPhoto, IntakeCheck, WorkOrder, WorkOrderLine, WorkOrderTask } from './work-order.types';
 import type { WorkshopStaffMember } from './staff.types';
 import { trimmedOrNull } from '../../data/text';
@@ -479,8 +479,8 @@ export async function removeWorkOrderLine(orderId: RecordId, lineId: RecordId, u
     const gone = (order.lines ?? []).filter((l) => l.id === lineId || l.packageOf === lineId);
     if (gone.length === 0) return;
     for (const l of gone) {
-      if (l.kind === 'part' && l.issued) {
-        await moveWorkshopStock(l.productId, l.qty, 'service_in', `${order.code} · batal dipakai`, order.id, userId);
+      if (l.kind === 'part' && l.issued && fittedOnOrder(l) > 0) {
+        await moveWorkshopStock(l.productId, fittedOnOrder(l), 'service_in', `${order.code} · batal dipakai`, order.id, userId);
       }
     }
     const ids = new Set(gone.map((l) => l.id));
@@ -515,9 +515,10 @@ export async function returnPart(orderId: RecordId, lineId: RecordId, userId: Re
     const order = await editableWorkOrder(orderId);
     const line = (order.lines ?? []).find((l) => l.id === lineId);
     if (!line || line.kind !== 'part' || !line.issued) return;
-    await moveWorkshopStock(line.productId, line.qty, 'service_in', `${order.code} · batal dipakai`, order.id, userId);
+    const fitted = fittedOnOrder(line);
+    if (fitted > 0) await moveWorkshopStock(line.productId, fitted, 'service_in', `${order.code} · batal dipakai`, order.id, userId);
     await workOrdersTable().update(orderId, {
-      lines: order.lines.map((l) => (l.id === lineId ? { ...l, issued: false, issuedAt: null } : l)),
+      lines: order.lines.map((l) => (l.id === lineId ? { ...l, issued: false, issuedAt: null, returnedQty: 0 } : l)),
       updatedAt: now(),
     });
   });

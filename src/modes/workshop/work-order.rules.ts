@@ -131,3 +131,9 @@ export function minutesText(minutes: number): string {
   const rest = Math.round(minutes - hours * 60);
   return [hours > 0 ? `${hours} jam` : '', rest > 0 ? `${rest} mnt` : ''].filter(Boolean).join(' ');
 }
+
+/** What of a fitted part is still on the vehicle: a sales return may have put some back on the shelf. */
+export function fittedOnOrder(line: Pick<WorkOrderLine, 'qty' | 'returnedQty'>): number {
+  const back = typeof line.returnedQty === 'number' && Number.isFinite(line.returnedQty) ? line.returnedQty : 0;
+  return Math.max(0, Math.round((line.qty - back) * 1000) / 1000);
+}

@@ -173,6 +173,8 @@ export interface WorkOrderLine {
   discount: Money;
   issued: boolean;
   issuedAt: EpochMs | null;
+  /** Of a fitted part, what a sales return already put back on the shelf. Missing on older rows. */
+  returnedQty?: Quantity;
   packageOf: RecordId | null;
   mechanicId: RecordId | null;
   mechanicName: string | null;

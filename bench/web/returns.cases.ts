@@ -1,0 +1,112 @@
+// The return of one line of a year-old sale in a year of data (40,000 sales of two lines),
+// with restock and every mode's return hook registered, against one bare IndexedDB
+// transaction that puts the same rows without reading anything first.
+// It empties the store database, so it runs after the catalogue cases.
+import { createSaleReturn, SALE_RETURN_TABLES } from '../../src/cashier/return.repo';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
+import '../../src/modes/barbershop/register';
+import '../../src/modes/carwash/register';
+import '../../src/modes/laundry/register';
+import '../../src/modes/pharmacy/register';
+import '../../src/modes/phone/register';
+import '../../src/modes/workshop/register';
+import { median } from './bench-kit';
+import { pid, productRow, putCheckoutCatalogue } from './checkout-store';
+
+const PRODUCTS = 2_000;
+const SALES = 40_000;
+const WARM_UP = 5;
+const ITERATIONS = 40;
+const YEAR_MS = 365 * 86_400_000;
+
+const saleId = (j: number) => `S${String(j).padStart(8, '0')}`;
+
+async function fill(): Promise<void> {
+  await openDatabase();
+  await clearAllTables();
+  await putCheckoutCatalogue(PRODUCTS);
+  const t0 = Date.now() - YEAR_MS;
+  const step = Math.floor(YEAR_MS / SALES);
+  const chunk = 5_000;
+  for (let i = 0; i < SALES; i += chunk) {
+    const sales: DbRow[] = [];
+    const items: DbRow[] = [];
+    for (let j = i; j < Math.min(SALES, i + chunk); j++) {
+      const id = saleId(j);
+      const createdAt = t0 + j * step;
+      sales.push({
+        id, code: `INV/2025/${j}`, createdAt, updatedAt: createdAt, status: 'paid', isCredit: 0, cashierId: 'U1', shiftId: null, customerId: null,
+        dueDate: null, mode: 'retail', subtotal: 10_000, total: 10_000, paidTotal: 10_000, writeOffAmount: 0, costTotal: 8_000, profit: 2_000,
+      });
+      for (let k = 0; k < 2; k++) {
+        items.push({
+          id: `${id}-${k}`, saleId: id, productId: pid((j * 7 + k) % PRODUCTS), createdAt, name: `Produk ${k}`, sku: null, unit: 'pcs', qty: 1,
+          price: 5_000, costPrice: 4_000, discountAmount: 0, txDiscount: 0, subtotal: 5_000, note: null, unitFactor: 1,
+        });
+      }
+    }
+    await storeDb.sales.bulkAdd(sales);
+    await storeDb.sale_items.bulkAdd(items);
+  }
+}
+
+/** The rows a return of one restocked line writes, put blindly in one transaction. */
+function bareReturn(run: number): Promise<void> {
+  const t = Date.now();
+  const id = `BARE-R${run}`;
+  const j = (run * 7) % PRODUCTS;
+  return new Promise((ok, fail) => {
+    const tx = storeDb.backendDB().transaction([...SALE_RETURN_TABLES], 'readwrite');
+    tx.oncomplete = () => ok();
+    tx.onerror = () => fail(tx.error);
+    tx.onabort = () => fail(tx.error);
+    const put = (table: string, row: DbRow) => tx.objectStore(table).put(row);
+    put('counters', { key: 'bare-return:202601', value: run });
+    put('sale_returns', {
+      id, code: `RTN/BARE/${run}`, saleId: `BARE-S${run}`, saleCode: 'BARE', customerId: null, total: 5_000, costTotal: 4_000, refundAmount: 5_000,
+      refundMethod: 'cash', restock: 1, reason: 'bare', createdBy: 'U1', createdAt: t, updatedAt: t, deletedAt: null, debtCut: 0, writeOffCut: 0, shiftId: null, deviceId: 'bench',
+    });
+    put('sale_return_items', { id: `${id}-i`, returnId: id, saleItemId: `BARE-S${run}-0`, productId: pid(j), name: 'Produk', unit: 'pcs', qty: 1, price: 5_000, costPrice: 4_000, subtotal: 5_000 });
+    put('products', { ...productRow(j + PRODUCTS / 2), updatedAt: t });
+    put('stock_movements', { id: `${id}-m`, productId: pid(j), type: 'return_in', qtyChange: 1, stockBefore: 10, stockAfter: 11, costPrice: 4_000, refType: 'return', refId: id, note: id, createdAt: t, createdBy: 'U1' });
+    put('product_batches', { id: `BARE-B${j}`, productId: pid(j), batchCode: null, expiryDate: null, qtyReceived: 1, qtyRemaining: 1, costPrice: 4_000, supplierId: null, note: null, createdBy: 'U1', createdAt: 0, updatedAt: t, deletedAt: null });
+    put('daily_summaries', { date: 'bare-return', netSales: -run, updatedAt: t });
+    put('daily_summaries', { date: 'retail@bare-return', netSales: -run, updatedAt: t });
+  });
+}
+
+/** One line of the run-th sale of the year's first weeks, with restock. */
+function appReturn(run: number) {
+  const id = saleId(run * 13);
+  return createSaleReturn({
+    saleId: id, lines: [{ saleItemId: `${id}-0`, qty: 1 }], refundAmount: 5_000, refundMethod: 'cash', restock: true, reason: 'rusak', createdBy: 'U1',
+  });
+}
+
+async function returnCase(): Promise<Record<string, unknown>> {
+  await fill();
+  for (let i = 0; i < WARM_UP; i++) {
+    await bareReturn(i);
+    await appReturn(i);
+  }
+  const app: number[] = [];
+  const bare: number[] = [];
+  for (let i = WARM_UP; i < WARM_UP + ITERATIONS; i++) {
+    // Alternate so drift hits both sides alike.
+    let t = performance.now();
+    await bareReturn(i);
+    bare.push(performance.now() - t);
+    t = performance.now();
+    await appReturn(i);
+    app.push(performance.now() - t);
+  }
+  const written = await storeDb.sale_returns.filter((r) => !String(r.id).startsWith('BARE')).count();
+  if (written !== WARM_UP + ITERATIONS) throw new Error(`${written} returns written`);
+  const ms = Number(median(app).toFixed(2));
+  const baselineMs = Number(median(bare).toFixed(2));
+  return { ms, baselineMs, ratio: Number((ms / baselineMs).toFixed(2)), sales: SALES, products: PRODUCTS };
+}
+
+export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
+  'createSaleReturn/1-line-of-a-year-old-sale-40k-sales-all-modes': returnCase,
+};

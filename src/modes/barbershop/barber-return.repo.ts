@@ -1,0 +1,61 @@
+// The barbershop's part of a sales return: a returned line takes its share of the barber's
+// commission with it, and a visit whose service lines are all returned stops counting for
+// the stamp card. A fully returned sale still pays the visit, so it is never billed again.
+// Runs inside the return's transaction.
+import type { Table } from 'dexie';
+import { storeDb } from '../../data/db';
+import type { RecordId } from '../../data/id';
+import { roundQty, type Money, type Quantity } from '../../data/money';
+import type { ReturnHookInput, ReturnHookModule } from '../../data/return-hooks';
+import { lineOfSaleItem, num } from '../../data/return-lines';
+import { normalizeBarbershopSettings } from '../../data/mode-settings';
+import type { Product } from '../../data/product.types';
+import { getStoreSettings } from '../../data/settings';
+import { visitCommissions } from './barbershop';
+import type { Barber, BarberVisit, CommissionEntry } from './barbershop.types';
+
+const visitsTable = () => storeDb.barber_visits as unknown as Table<BarberVisit, RecordId>;
+const isLive = (row: { deletedAt?: number | null } | null | undefined) => !!row && (row.deletedAt === null || row.deletedAt === undefined);
+
+/**
+ * The commission as the visit's bill worked it out, from what is still billed. Read straight
+ * from the tables: the kept copies of the barbers and settings may wait outside the return.
+ */
+async function commissionsOf(visit: BarberVisit, billedNet: Record<RecordId, Money>): Promise<CommissionEntry[]> {
+  const barberIds = [...new Set([visit.barberId, ...visit.lines.map((l) => l.barberId)].filter((x): x is RecordId => !!x))];
+  const [settings, barbers, products] = await Promise.all([
+    getStoreSettings(),
+    storeDb.barbers.bulkGet(barberIds) as Promise<(Barber | undefined)[]>,
+    storeDb.products.bulkGet([...new Set(visit.lines.map((l) => l.productId))]) as Promise<(Product | undefined)[]>,
+  ]);
+  const fixed = new Map<RecordId, Money>();
+  for (const p of products) {
+    const c = (p?.barber as { commission?: unknown } | null | undefined)?.commission;
+    if (p && typeof c === 'number' && c !== 0) fixed.set(p.id, c);
+  }
+  return visitCommissions(visit, barbers.filter((b): b is Barber => isLive(b)), fixed, normalizeBarbershopSettings(settings), billedNet);
+}
+
+export async function barberOnReturn(input: ReturnHookInput): Promise<void> {
+  const visits = (await visitsTable().where('saleId').equals(input.sale.id).toArray()).filter(isLive);
+  for (const visit of visits) {
+    const billedNet: Record<RecordId, Money> = { ...(visit.billedNet ?? {}) };
+    const returnedQty: Record<RecordId, Quantity> = { ...(visit.returnedQty ?? {}) };
+    let changed = false;
+    for (const line of input.lines) {
+      const id = lineOfSaleItem(visit.lines, billedNet, input.saleItems, line.item);
+      if (!id) continue;
+      billedNet[id] = Math.max(0, num(billedNet[id]) - line.subtotal);
+      returnedQty[id] = roundQty(num(returnedQty[id]) + line.qty);
+      changed = true;
+    }
+    if (!changed) continue;
+    const commissions = await commissionsOf(visit, billedNet);
+    await visitsTable().update(visit.id, { billedNet, returnedQty, commissions, updatedAt: input.at });
+  }
+}
+
+export const barberReturnHook: ReturnHookModule = {
+  tables: ['barber_visits', 'barbers', 'settings', 'products'],
+  onReturn: barberOnReturn,
+};

@@ -1,0 +1,78 @@
+// The workshop's part of a sales return. A bill's parts left the shelf when they were
+// fitted, so the core return leaves them to the work order: returned with restock, they go
+// back to the shelf here and the work order stops counting them as fitted, so a later
+// removal, "return part", cancellation or second bill gives back or takes only the rest.
+import type { Table } from 'dexie';
+import { returnToBatch } from '../../data/batch.repo';
+import { storeDb } from '../../data/db';
+import type { RecordId } from '../../data/id';
+import { roundQty, type Quantity } from '../../data/money';
+import { lowStockFlag, productsTable } from '../../data/product-tables';
+import type { ReturnedLine, ReturnHookInput, ReturnHookModule } from '../../data/return-hooks';
+import { addStockMovement } from '../../data/stock.repo';
+import { fittedOnOrder } from './work-order.rules';
+import type { WorkOrder, WorkOrderLine } from './work-order.types';
+
+const ordersTable = () => storeDb.work_orders as unknown as Table<WorkOrder, RecordId>;
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** The fitted line a returned sale line billed: same product, still holding that much fitted. */
+function fittedLineFor(lines: readonly WorkOrderLine[], line: ReturnedLine): number {
+  const candidates = lines
+    .map((l, i) => ({ l, i }))
+    .filter(({ l }) => l.kind === 'part' && l.issued && l.productId === line.item.productId && fittedOnOrder(l) > 0);
+  const exact = candidates.find(({ l }) => fittedOnOrder(l) >= line.baseQty);
+  return (exact ?? candidates[0])?.i ?? -1;
+}
+
+async function backToShelf(productId: RecordId, qty: Quantity, costPrice: number, input: ReturnHookInput): Promise<void> {
+  const product = await productsTable().get(productId);
+  if (!product || product.trackStock !== 1) return;
+  const before = num(product.stock);
+  const after = roundQty(before + qty);
+  await productsTable().update(productId, {
+    stock: after,
+    isLowStock: lowStockFlag(product.trackStock, after, num(product.minStock)),
+    updatedAt: input.at,
+  });
+  await addStockMovement({
+    productId,
+    type: 'return_in',
+    qtyChange: qty,
+    stockBefore: before,
+    stockAfter: after,
+    costPrice,
+    refType: 'return',
+    refId: input.returnId,
+    note: `Retur ${input.returnCode} dari ${input.sale.code}`,
+    userId: input.userId,
+  });
+  await returnToBatch(productId, qty);
+}
+
+export async function workshopOnReturn(input: ReturnHookInput): Promise<void> {
+  const fitted = input.lines.filter((l) => l.item.preIssued === 1);
+  if (!input.restock || fitted.length === 0) return;
+  // Parts of a bill the work order no longer holds (billed again since, or gone) are not its to give back.
+  const order = (await ordersTable().where('saleId').equals(input.sale.id).toArray()).find((o) => o.deletedAt === null || o.deletedAt === undefined);
+  if (!order) return;
+  const lines = [...(order.lines ?? [])];
+  for (const line of fitted) {
+    const index = fittedLineFor(lines, line);
+    if (index < 0) continue;
+    const found = lines[index];
+    const back = Math.min(line.baseQty, fittedOnOrder(found));
+    if (!(back > 0)) continue;
+    await backToShelf(found.productId, back, line.item.costPrice, input);
+    const returnedQty = roundQty(num(found.returnedQty) + back);
+    // Wholly back on the shelf: the part is simply no longer fitted, and a new bill fits it again.
+    lines[index] =
+      returnedQty >= roundQty(found.qty) ? { ...found, issued: false, issuedAt: null, returnedQty: 0 } : { ...found, returnedQty };
+  }
+  await ordersTable().update(order.id, { lines, updatedAt: input.at });
+}
+
+export const workshopReturnHook: ReturnHookModule = {
+  tables: ['work_orders'],
+  onReturn: workshopOnReturn,
+};
