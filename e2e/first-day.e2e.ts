@@ -1,0 +1,83 @@
+// A new owner's first day on a phone at 360×740 with touch, over the build of mode
+// "test-e2e": the traps a fresh store could walk into, each checked through the screens.
+import { describe, expect, it } from 'vitest';
+import type { DagoraTestHook } from '../src/app/access/test-hook';
+import type { Page } from 'playwright-core';
+import { CASHIER_PIN, SEED_OWNER_ID, TEST_BUILD, typePin, useServedApp, withFreshStore } from './app-fixture';
+import { storeRows } from './store-rows';
+
+const fx = useServedApp(TEST_BUILD);
+const PHONE = { width: 360, height: 740, touch: true };
+
+const toast = (page: Page, text: string | RegExp) => page.locator('.dg-toast', { hasText: text });
+
+async function open(page: Page, path: string, screen: string): Promise<void> {
+  await page.goto(`${fx.app.url}${path}`);
+  await page.locator(`[data-screen="${screen}"]`).waitFor();
+}
+
+/** Only the cashier Sari is added: the seed owner keeps no PIN, as older builds allowed. */
+async function addCashierOnly(page: Page): Promise<void> {
+  await page.waitForFunction(() => '__dagoraTest' in window);
+  await page.evaluate(async (pin) => {
+    const hook = (window as unknown as { __dagoraTest: DagoraTestHook }).__dagoraTest;
+    await hook.saveUser({ name: 'Sari', role: 'cashier', pin });
+  }, CASHIER_PIN);
+}
+
+describe('the owner is never locked out', () => {
+  it('adding the first cashier asks the owner for a PIN in the same sheet; after a restart the owner signs in by it', () =>
+    withFreshStore(fx, PHONE, async (page, errors) => {
+      await open(page, '/pengguna', 'users');
+      await page.getByRole('button', { name: 'Tambah Pengguna' }).tap();
+      const sheet = page.getByRole('dialog', { name: 'Pengguna Baru' });
+      await sheet.getByText('Buat PIN Pemilik dulu').waitFor();
+      await sheet.getByLabel(/^Nama/).fill('Sari');
+      await sheet.getByLabel(/^PIN(?! Pemilik)/).pressSequentially('4321');
+      await sheet.getByRole('button', { name: 'Simpan' }).tap();
+      await toast(page, 'Buat PIN Pemilik dulu agar Pemilik tetap bisa masuk.').waitFor();
+      expect((await storeRows(page, 'users')).map((u) => u.name)).toEqual(['Pemilik']);
+
+      await sheet.getByLabel('PIN Pemilik').pressSequentially('1357');
+      await sheet.getByRole('button', { name: 'Simpan' }).tap();
+      await toast(page, 'Sari disimpan').waitFor();
+
+      await page.reload();
+      await page.getByRole('heading', { name: 'Siapa yang bertugas?' }).waitFor();
+      await page.getByRole('button', { name: /Pemilik/ }).tap();
+      await page.getByRole('heading', { name: 'Pemilik' }).waitFor();
+      await typePin(page, '1357');
+      // back on the screen the restart left: the users screen, which only an owner opens
+      await page.locator('[data-screen="users"]').waitFor();
+      expect(errors).toEqual([]);
+    }));
+
+  it('a store whose owner has no PIN beside a cashier offers a one-time "Buat PIN Pemilik", kept in the audit log', () =>
+    withFreshStore(fx, PHONE, async (page, errors) => {
+      await addCashierOnly(page);
+      await page.reload();
+      await page.getByRole('heading', { name: 'Siapa yang bertugas?' }).waitFor();
+      await page.getByRole('button', { name: /Pemilik/ }).tap();
+      await page.getByRole('heading', { name: 'Buat PIN Pemilik' }).waitFor();
+      await page.getByLabel('PIN baru').fill('1357');
+      await page.getByLabel('Ulangi PIN').fill('1375');
+      await page.getByRole('button', { name: 'Simpan PIN' }).tap();
+      await page.getByText('PIN tidak sama. Ketik ulang.').waitFor();
+      await page.getByLabel('Ulangi PIN').fill('1357');
+      await page.getByRole('button', { name: 'Simpan PIN' }).tap();
+
+      await page.getByText('Masukkan PIN', { exact: true }).waitFor();
+      await typePin(page, '1357');
+      await page.locator('[data-screen="home"]').waitFor();
+      const audit = (await storeRows(page, 'audit_logs')).filter((r) => r.action === 'create_owner_pin');
+      expect(audit).toMatchObject([{ userId: SEED_OWNER_ID, entity: 'user', entityId: SEED_OWNER_ID }]);
+
+      // one-time: the owner now has a PIN, so the next choice asks for it
+      await page.evaluate(() => (window as unknown as { __dagoraTest: DagoraTestHook }).__dagoraTest.signOut());
+      await page.reload();
+      await page.getByRole('button', { name: /Pemilik/ }).tap();
+      await page.getByText('Masukkan PIN', { exact: true }).waitFor();
+      expect(await page.getByRole('heading', { name: 'Buat PIN Pemilik' }).count()).toBe(0);
+      expect(errors).toEqual([]);
+    }));
+});
