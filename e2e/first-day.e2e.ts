@@ -3,7 +3,16 @@
 import { describe, expect, it } from 'vitest';
 import type { DagoraTestHook } from '../src/app/access/test-hook';
 import type { Page } from 'playwright-core';
-import { CASHIER_PIN, SEED_OWNER_ID, TEST_BUILD, typePin, useServedApp, withFreshStore } from './app-fixture';
+import {
+  addOwnerPinAndCashier,
+  CASHIER_PIN,
+  SEED_OWNER_ID,
+  signInAsCashier,
+  TEST_BUILD,
+  typePin,
+  useServedApp,
+  withFreshStore,
+} from './app-fixture';
 import { storeRows } from './store-rows';
 
 const fx = useServedApp(TEST_BUILD);
@@ -78,6 +87,30 @@ describe('the owner is never locked out', () => {
       await page.getByRole('button', { name: /Pemilik/ }).tap();
       await page.getByText('Masukkan PIN', { exact: true }).waitFor();
       expect(await page.getByRole('heading', { name: 'Buat PIN Pemilik' }).count()).toBe(0);
+      expect(errors).toEqual([]);
+    }));
+});
+
+describe('a cashier sees no cost price', () => {
+  it('the product form and the stock screen show the cashier no cost, margin or stock value, and a save keeps the stored cost', () =>
+    withFreshStore(fx, PHONE, async (page, errors) => {
+      await addOwnerPinAndCashier(page);
+      const product = (await storeRows(page, 'products')).find((p) => p.deletedAt === null && Number(p.costPrice) > 0)!;
+      await signInAsCashier(page);
+
+      await open(page, `/produk/${String(product.id)}`, 'product-form');
+      await page.getByLabel(/^Harga Jual/).waitFor();
+      expect(await page.getByText(/Harga Modal|[Mm]argin|[Ll]aba/).count()).toBe(0);
+      await page.getByLabel(/^Harga Jual/).fill('99.000');
+      await page.getByRole('button', { name: 'Simpan Perubahan' }).tap();
+      await toast(page, 'Produk disimpan').waitFor();
+      const saved = (await storeRows(page, 'products')).find((p) => p.id === product.id)!;
+      expect([saved.sellPrice, saved.costPrice]).toEqual([99_000, product.costPrice]);
+
+      await open(page, '/stok', 'stock-overview');
+      await page.locator('[data-stock-value]').waitFor();
+      expect(await page.getByText('Nilai persediaan').count()).toBe(0);
+      expect(await page.locator('[data-stock-value]').innerText()).not.toMatch(/Rp/);
       expect(errors).toEqual([]);
     }));
 });

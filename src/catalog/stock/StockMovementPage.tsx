@@ -1,7 +1,7 @@
 import { ArrowDown, ArrowUp, PackageSearch, Search, ShieldCheck, Boxes } from 'lucide-react';
 import { useParams } from 'react-router';
 import { useState } from 'react';
-import { useCurrentUserId } from '../../app/access/session';
+import { useCurrentUserId, useRole } from '../../app/access/session';
 import { formatMoney, formatQty, formatRelativeTime } from '../../app/format';
 import { Badge, BottomSheet, Button, Card, EmptyState, IconChip, ListRow, SectionHeader, TextField } from '../../app/kit';
 import { useLive } from '../../app/live';
@@ -240,19 +240,29 @@ async function overviewRows(): Promise<MovementRow[]> {
 }
 
 export function StockOverviewPage() {
+  const owner = useRole() === 'owner';
   const value = useLive(() => stockValue(), []);
   const rows = useLive(() => overviewRows(), []);
   return (
     <div className="dg-page dg-stock" data-screen="stock-overview">
       <PageHeader back title="Stok Produk" subtitle={value ? `${value.skuCount} produk dilacak` : ''} />
       <div className="dg-stock__body">
-        <Card padded className="dg-stock__value" data-stock-value="">
-          <span className="dg-stock__valuelabel">Nilai persediaan</span>
-          <strong className="dg-stock__valuemoney">{formatMoney(value?.value ?? 0)}</strong>
-          <span className="dg-stock__valuesub">
-            {value ? `${formatQty(value.items)} item dari ${value.skuCount} produk` : ''}
-          </span>
-        </Card>
+        {owner ? (
+          <Card padded className="dg-stock__value" data-stock-value="">
+            <span className="dg-stock__valuelabel">Nilai persediaan</span>
+            <strong className="dg-stock__valuemoney">{formatMoney(value?.value ?? 0)}</strong>
+            <span className="dg-stock__valuesub">
+              {value ? `${formatQty(value.items)} item dari ${value.skuCount} produk` : ''}
+            </span>
+          </Card>
+        ) : (
+          // The value is at cost, which a cashier does not see: only the amount on hand.
+          <Card padded className="dg-stock__value" data-stock-value="">
+            <span className="dg-stock__valuelabel">Jumlah persediaan</span>
+            <strong className="dg-stock__valuemoney">{value ? `${formatQty(value.items)} item` : ''}</strong>
+            <span className="dg-stock__valuesub">{value ? `dari ${value.skuCount} produk` : ''}</span>
+          </Card>
+        )}
         <SectionHeader title="Riwayat Pergerakan" />
         {rows === undefined ? null : rows.length === 0 ? (
           <EmptyState
