@@ -13,7 +13,7 @@ import {
   useServedApp,
   withFreshStore,
 } from './app-fixture';
-import { storeRows } from './store-rows';
+import { storeRows, writeStore } from './store-rows';
 
 const fx = useServedApp(TEST_BUILD);
 const PHONE = { width: 360, height: 740, touch: true };
@@ -111,6 +111,74 @@ describe('a cashier sees no cost price', () => {
       await page.locator('[data-stock-value]').waitFor();
       expect(await page.getByText('Nilai persediaan').count()).toBe(0);
       expect(await page.locator('[data-stock-value]').innerText()).not.toMatch(/Rp/);
+      expect(errors).toEqual([]);
+    }));
+});
+
+const member = (id: string, name: string, phone: string) => ({
+  id,
+  name,
+  phone,
+  address: null,
+  isMember: 1,
+  note: null,
+  memberCode: `M${id}`,
+  points: 0,
+  receivableTotal: 0,
+  mode: 'retail',
+  createdAt: 1,
+  updatedAt: 1,
+  deletedAt: null,
+});
+
+async function toPaymentWithOne(page: Page): Promise<void> {
+  await open(page, '/kasir', 'kasir');
+  await page.locator('.dg-kasir-card').first().tap();
+  await page.getByRole('button', { name: /Lihat Keranjang/ }).tap();
+  await page.getByRole('button', { name: 'Bayar →' }).tap();
+  await page.locator('[data-screen="payment"]').waitFor();
+}
+
+describe('a member typed in full', () => {
+  it('an exact single number attaches the member with a toast naming them; a number that others share asks to pick', () =>
+    withFreshStore(fx, PHONE, async (page, errors) => {
+      await writeStore(page, {
+        settings: { loyaltyEnabled: true, pointsPerAmount: 1_000, pointValue: 100, minRedeemPoints: 1 },
+        rows: {
+          customers: [
+            member('C1', 'Ibu Sari', '081234567890'),
+            member('C2', 'Pak Budi', '0812345678'),
+            member('C3', 'Bu Rina', '0813 1111 2222'),
+            member('C4', 'Mas Rudi', '081311112222'),
+          ],
+        },
+      });
+      await page.reload();
+      await toPaymentWithOne(page);
+      const field = page.getByRole('textbox', { name: 'Nomor HP member' });
+      await field.fill('0812 3456 7890');
+      await toast(page, 'Member Ibu Sari dipakai').waitFor();
+      expect(await page.getByTestId('member-name').innerText()).toBe('Ibu Sari');
+
+      // Pak Budi's number is the start of Ibu Sari's: still being typed, nobody is attached
+      await page.getByRole('button', { name: 'Ganti' }).tap();
+      await field.fill('0812345678');
+      await page.locator('.dg-pay__suggestion', { hasText: 'Ibu Sari' }).waitFor();
+      expect(await page.getByTestId('member-name').count()).toBe(0);
+
+      // two members on one number: the cashier picks
+      await field.fill('081311112222');
+      await page.getByText('2 member memakai nomor ini. Pilih salah satu.').waitFor();
+      expect(await page.getByTestId('member-name').count()).toBe(0);
+      await page.locator('.dg-pay__suggestion', { hasText: 'Mas Rudi' }).tap();
+      expect(await page.getByTestId('member-name').innerText()).toBe('Mas Rudi');
+
+      // a member code typed in full in the name search attaches its member too
+      await page.getByRole('button', { name: 'Ganti' }).tap();
+      await page.getByRole('button', { name: 'Cari nama' }).tap();
+      await page.getByRole('textbox', { name: 'Cari member' }).fill('mc3');
+      await toast(page, 'Member Bu Rina dipakai').waitFor();
+      expect(await page.getByTestId('member-name').innerText()).toBe('Bu Rina');
       expect(errors).toEqual([]);
     }));
 });
