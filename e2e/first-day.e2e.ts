@@ -182,3 +182,52 @@ describe('a member typed in full', () => {
       expect(errors).toEqual([]);
     }));
 });
+
+type HookedWindow = Window & { __dagoraTest: Record<string, Record<string, (...a: unknown[]) => unknown>> };
+
+/** An operation of the test build's hook for a mode, run in the page. */
+const modeHook = async <T,>(page: Page, mode: string, fn: string, ...args: unknown[]): Promise<T> => {
+  await page.waitForFunction((m) => Boolean((window as unknown as HookedWindow).__dagoraTest?.[m]), mode);
+  return page.evaluate(
+    ([m, name, rest]) => (window as unknown as HookedWindow).__dagoraTest[m as string][name as string](...(rest as unknown[])),
+    [mode, fn, args] as const,
+  ) as Promise<T>;
+};
+
+async function modeStore(page: Page, mode: string): Promise<void> {
+  await writeStore(page, { settings: { businessType: mode } });
+  await page.reload();
+  await page.locator('[data-screen="home"]').waitFor();
+}
+
+describe('toasts keep out of the way', () => {
+  it('a tap where a toast stands reaches the control under it, and "Lompat tahap" answers while a toast shows', () =>
+    withFreshStore(fx, PHONE, async (page, errors) => {
+      await modeStore(page, 'laundry');
+      await modeHook(page, 'laundry', 'saveSettings', { staff: ['Sari'] });
+      const id = await modeHook<string>(page, 'laundry', 'order', { service: 'Cuci Kering Setrika', qty: 2, customerName: 'Bu Ani', status: 'washing' });
+      await open(page, `/laundry/${id}`, 'laundry-detail');
+      await page.getByTestId('laundry-main-action').tap();
+      await page.getByRole('dialog').getByRole('button', { name: 'Simpan' }).tap();
+      const shown = page.locator('.dg-toast').first();
+      await shown.waitFor();
+      const box = (await shown.boundingBox())!;
+      const hit = await page.evaluate(
+        ([x, y]) => Boolean(document.elementFromPoint(x, y)?.closest('.dg-toast')),
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+      expect(hit).toBe(false);
+
+      // the control the toast stood over takes the tap at once
+      const jump = page.getByRole('button', { name: 'Lompat tahap' });
+      await jump.scrollIntoViewIfNeeded();
+      const at = (await jump.boundingBox())!;
+      // brings the button under the toast, as it stood on the phone
+      await page.evaluate((dy) => window.scrollBy(0, dy), at.y + at.height / 2 - (box.y + box.height / 2));
+      await jump.tap();
+      await page.getByRole('dialog').waitFor();
+      // and the message that stood there has gone, so the button shows again
+      await shown.waitFor({ state: 'detached' });
+      expect(errors).toEqual([]);
+    }));
+});
