@@ -231,3 +231,43 @@ describe('toasts keep out of the way', () => {
       expect(errors).toEqual([]);
     }));
 });
+
+/** Whether the element lies wholly in the viewport and above the screen's bottom bar, with the page unscrolled. */
+async function reachableUnscrolled(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((sel) => {
+    window.scrollTo(0, 0);
+    const el = document.querySelector(sel);
+    if (!el) return false;
+    const box = el.getBoundingClientRect();
+    const bars = [...document.querySelectorAll('.dg-pay__footer, .dg-bottomnav')].map((b) => b.getBoundingClientRect().top);
+    const floor = Math.min(window.innerHeight, ...bars);
+    return box.top >= 0 && box.bottom <= floor && document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) !== null;
+  }, selector);
+}
+
+describe('the main controls are in reach at 360×740', () => {
+  it('the payment cash field and the product list add action show without scrolling', () =>
+    withFreshStore(fx, PHONE, async (page, errors) => {
+      await toPaymentWithOne(page);
+      await page.getByTestId('tendered').waitFor();
+      expect(await reachableUnscrolled(page, '[data-testid="tendered"]')).toBe(true);
+
+      await open(page, '/produk', 'products');
+      await page.locator('.dg-products__row').first().waitFor();
+      const add = page.getByRole('button', { name: /^(Tambah Produk|Produk baru)$/ }).first();
+      await add.waitFor();
+      expect(await page.evaluate(() => {
+        window.scrollTo(0, 0);
+        const nav = document.querySelector('.dg-bottomnav')?.getBoundingClientRect().top ?? window.innerHeight;
+        return [...document.querySelectorAll('button')]
+          .filter((b) => /^(Tambah Produk|Produk baru)$/.test(b.getAttribute('aria-label') ?? b.textContent?.trim() ?? ''))
+          .some((b) => {
+            const r = b.getBoundingClientRect();
+            return r.height > 0 && r.top >= 0 && r.bottom <= nav;
+          });
+      })).toBe(true);
+      await page.getByRole('button', { name: 'Produk baru' }).tap();
+      await page.locator('[data-screen="product-form"]').waitFor();
+      expect(errors).toEqual([]);
+    }));
+});
