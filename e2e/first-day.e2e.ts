@@ -271,3 +271,70 @@ describe('the main controls are in reach at 360×740', () => {
       expect(errors).toEqual([]);
     }));
 });
+
+describe('laundry keeps what the counter tapped', () => {
+  it('a damage chip tapped over a typed garment records it, and a garment typed but not recorded is kept when the order is saved', () =>
+    withFreshStore(fx, PHONE, async (page, errors) => {
+      await modeStore(page, 'laundry');
+      await open(page, '/laundry/baru', 'laundry-intake');
+      await page.getByRole('button', { name: 'Buat Layanan Contoh' }).tap();
+      await page.getByText('16 layanan dibuat').waitFor();
+      await page.getByLabel('Nama').fill('Bu Ani');
+      await page.getByRole('button', { name: /^Cuci Kering Setrika/ }).tap();
+      await page.getByRole('textbox', { name: 'Berat Cuci Kering Setrika', exact: true }).fill('2');
+      const field = page.getByRole('textbox', { name: 'Kondisi awal' });
+      await field.fill('Kemeja putih');
+      await page.getByRole('button', { name: 'Luntur', exact: true }).tap();
+      await page.getByText('Luntur: Kemeja putih').waitFor();
+      await field.fill('Celana biru');
+      await page.getByRole('button', { name: 'Simpan Order' }).tap();
+      await page.getByText('Order tersimpan. Cetak nota untuk pelanggan?').waitFor();
+      const [order] = await storeRows(page, 'laundry_orders');
+      expect((order.damages as { kind: string; item: string }[]).map((d) => [d.kind, d.item])).toEqual([
+        ['luntur', 'Kemeja putih'],
+        ['luntur', 'Celana biru'],
+      ]);
+      expect(errors).toEqual([]);
+    }));
+
+  it('the damage sheet of an order asks before a typed note is closed away, and keeps it', () =>
+    withFreshStore(fx, PHONE, async (page, errors) => {
+      await modeStore(page, 'laundry');
+      const id = await modeHook<string>(page, 'laundry', 'order', { service: 'Cuci Kering Setrika', qty: 2, customerName: 'Bu Ani', status: 'washing' });
+      await open(page, `/laundry/${id}`, 'laundry-detail');
+      await page.getByRole('button', { name: 'Catat', exact: true }).tap();
+      const sheet = page.getByRole('dialog', { name: 'Catat pakaian rusak / hilang' });
+      await sheet.getByRole('button', { name: 'Hilang', exact: true }).tap();
+      await sheet.getByLabel('Pakaian').fill('Kaus kaki hitam');
+      await sheet.getByRole('button', { name: 'Tutup' }).tap();
+      const ask = page.getByRole('alertdialog', { name: 'Simpan catatan ini?' });
+      await ask.getByText('Hilang: Kaus kaki hitam belum disimpan.').waitFor();
+      await ask.getByRole('button', { name: 'Simpan Catatan' }).tap();
+      await toast(page, 'Tercatat').waitFor();
+      const [order] = await storeRows(page, 'laundry_orders');
+      expect((order.damages as { kind: string; item: string }[]).map((d) => [d.kind, d.item])).toEqual([['hilang', 'Kaus kaki hitam']]);
+      expect(errors).toEqual([]);
+    }));
+
+  it('a drop-off of an order whose bill already holds the delivery fee bills none and reads "(di nota order)"', () =>
+    withFreshStore(fx, PHONE, async (page, errors) => {
+      await modeStore(page, 'laundry');
+      await modeHook(page, 'laundry', 'saveSettings', { staff: ['Sari'] });
+      const id = await modeHook<string>(page, 'laundry', 'order', { service: 'Cuci Kering Setrika', qty: 2, customerName: 'Bu Ani', status: 'ready' });
+      const [order] = await storeRows(page, 'laundry_orders');
+      // taken in for pick-up and drop-off: the bill holds both fees
+      await writeStore(page, { rows: { laundry_orders: [{ ...order, delivery: 'both', deliveryFee: 10_000, address: 'Jl. Melati 3' }] } });
+      const salesBefore = (await storeRows(page, 'sales')).length;
+      await open(page, `/laundry/antar-jemput?antar=${id}`, 'laundry-delivery');
+      const sheet = page.getByRole('dialog', { name: 'Jadwalkan Antar' });
+      await sheet.getByText(/Bu Ani/).first().waitFor();
+      await sheet.getByText(/\(di nota order\)/).waitFor();
+      await sheet.getByRole('button', { name: 'Simpan' }).tap();
+      await toast(page, 'Jadwal tersimpan').waitFor();
+      const trips = await storeRows(page, 'laundry_deliveries');
+      expect(trips.map((t) => [t.kind, t.fee, t.feeInOrder, t.saleId])).toEqual([['delivery', 5_000, true, null]]);
+      expect((await storeRows(page, 'sales')).length).toBe(salesBefore);
+      await page.getByText(/Ongkir Rp.5\.000 \(di nota order\)/).first().waitFor();
+      expect(errors).toEqual([]);
+    }));
+});
