@@ -338,3 +338,39 @@ describe('laundry keeps what the counter tapped', () => {
       expect(errors).toEqual([]);
     }));
 });
+
+describe('workshop: its own goods, and a question before work is passed on unfinished', () => {
+  it('leaves the shop\'s sample goods out of the parts and asks once before billing an order with a part not fitted', () =>
+    withFreshStore(fx, PHONE, async (page, errors) => {
+      await modeStore(page, 'workshop');
+      await modeHook(page, 'workshop', 'seedSamples');
+      await writeStore(page, { products: { 'Busi Motor': { stock: 10 } } });
+      await open(page, '/bengkel/sparepart', 'workshop-parts');
+      await page.locator('[data-part="Busi Motor"]').waitFor();
+      expect(await page.locator('[data-part="Air Mineral 600 ml"]').count()).toBe(0);
+      const parts = (await storeRows(page, 'products')).filter((p) => (p.workshop as { role?: string } | null)?.role === 'part' && p.deletedAt === null);
+      await page.locator('.dg-pageheader__subtitle', { hasText: new RegExp(`^${parts.length} sparepart`) }).waitFor();
+
+      await open(page, '/bengkel/terima', 'work-order-intake');
+      await page.getByLabel('Nomor polisi').fill('B 4821 KJT');
+      await page.getByPlaceholder('Nama pemilik / pembawa').fill('Pak Budi');
+      await page.getByLabel('Keluhan pelanggan *').fill('Busi mati');
+      await page.getByRole('button', { name: /Jasa \/ Part/ }).tap();
+      const sheet = page.getByRole('dialog', { name: 'Tambah Jasa / Sparepart' });
+      await sheet.getByRole('button', { name: 'Sparepart', exact: true }).tap();
+      await sheet.getByText('Busi Motor').first().waitFor();
+      expect(await sheet.getByText('Air Mineral 600 ml').count()).toBe(0);
+      await sheet.getByRole('button', { name: 'Pilih Busi Motor' }).tap();
+      await sheet.getByRole('button', { name: 'Tambahkan 1 item' }).tap();
+      await sheet.waitFor({ state: 'hidden' });
+      await page.getByRole('button', { name: 'Simpan SPK' }).tap();
+      await page.locator('[data-screen="work-order-detail"]').waitFor();
+
+      await page.getByRole('button', { name: 'Tagih di Kasir' }).tap();
+      const ask = page.getByRole('alertdialog', { name: 'Pekerjaan belum selesai' });
+      await ask.getByText('Pengerjaan belum dimulai dan 1 sparepart belum dipasang. Tetap lanjut?').waitFor();
+      await ask.getByRole('button', { name: 'Tetap Lanjut' }).tap();
+      await page.locator('[data-screen="payment"]').waitFor();
+      expect(errors).toEqual([]);
+    }));
+});

@@ -34,6 +34,7 @@ import {
   readyFigures,
   SAVE_FAILED,
   shownFlow,
+  unfinishedWorkText,
   vehicleReceiptDocument,
   workedMinutes,
 } from './work-order-detail';
@@ -238,6 +239,8 @@ export default function WorkOrderDetailPage() {
   const [picker, setPicker] = useState<'add' | 'propose' | null>(null);
   const [editing, setEditing] = useState<RecordId | null>(null);
   const [readyOpen, setReadyOpen] = useState(false);
+  const [unfinished, setUnfinished] = useState<{ text: string; go: () => void } | null>(null);
+  const asked = useRef(false);
   const [busy, run] = useDetailRunner();
   const welcomed = useRef(false);
   const order = detail?.order;
@@ -291,9 +294,20 @@ export default function WorkOrderDetailPage() {
   };
   const receiptDoc = () => vehicleReceiptDocument(o, settings);
 
+  // Asked once per visit: a second try goes on, the user has already said so.
+  const askUnfinished = (go: () => void) => {
+    const text = asked.current ? null : unfinishedWorkText(o);
+    if (!text) {
+      go();
+      return;
+    }
+    asked.current = true;
+    setUnfinished({ text, go });
+  };
+
   const requestStatus = async (target: WorkOrderStatus) => {
     if (target === 'qc' || (target === 'ready' && settings.useQc && !o.qc?.passed)) {
-      open('qc');
+      askUnfinished(() => open('qc'));
       return;
     }
     if (target === 'delivered') {
@@ -310,6 +324,10 @@ export default function WorkOrderDetailPage() {
   };
 
   const bill = async (forced: boolean) => {
+    if (!forced && unfinishedWorkText(o) && !asked.current) {
+      askUnfinished(() => void bill(false));
+      return;
+    }
     if (!forced && cartCount > 0 && cartWoId !== o.id) {
       open('replace');
       return;
@@ -714,6 +732,19 @@ export default function WorkOrderDetailPage() {
         onConfirm={() => {
           close();
           void bill(true);
+        }}
+      />
+      <ConfirmDialog
+        open={unfinished !== null}
+        title="Pekerjaan belum selesai"
+        description={unfinished?.text ?? ''}
+        cancelLabel="Batal"
+        confirmLabel="Tetap Lanjut"
+        onCancel={() => setUnfinished(null)}
+        onConfirm={() => {
+          const go = unfinished?.go;
+          setUnfinished(null);
+          go?.();
         }}
       />
       <ReadyPrompt open={readyOpen} onClose={() => setReadyOpen(false)} customerName={o.customerName} onSend={() => openWhatsApp(o.customerPhone, readyText())} />
