@@ -374,3 +374,28 @@ describe('workshop: its own goods, and a question before work is passed on unfin
       expect(errors).toEqual([]);
     }));
 });
+
+describe('carwash: a wash started without crew', () => {
+  it('asks once before a wash starts with no crew chosen, and keeps the crew chosen after', () =>
+    withFreshStore(fx, PHONE, async (page, errors) => {
+      await modeHook(page, 'carwash', 'setCarwash', {});
+      await page.reload();
+      const andi = await modeHook<string>(page, 'carwash', 'addWasher', 'Andi');
+      await modeHook(page, 'carwash', 'addWasher', 'Budi');
+      const service = await modeHook<string>(page, 'carwash', 'addService', 'Cuci Biasa', { car_small: 40_000 });
+      const id = await modeHook<string>(page, 'carwash', 'checkIn', 'B 1 AA', 'car_small', [service], 'Pak Ali', null);
+      await open(page, '/cuci', 'wash-board');
+      await page.getByRole('button', { name: 'Mulai Cuci' }).first().tap();
+      const sheet = page.getByRole('dialog', { name: /^Mulai cuci/ });
+      await sheet.getByRole('button', { name: 'Mulai Cuci' }).tap();
+      const ask = page.getByRole('alertdialog', { name: 'Belum ada pencuci dipilih' });
+      await ask.getByText('Tanpa pencuci, komisi cuci ini tidak tercatat. Tetap mulai cuci?').waitFor();
+      await ask.getByRole('button', { name: 'Pilih Pencuci' }).tap();
+      expect((await storeRows(page, 'wash_orders')).find((w) => w.id === id)?.status).toBe('waiting');
+      await sheet.getByRole('button', { name: 'Andi', exact: true }).tap();
+      await sheet.getByRole('button', { name: 'Mulai Cuci' }).tap();
+      await toast(page, 'B 1 AA mulai dicuci').waitFor();
+      expect((await storeRows(page, 'wash_orders')).find((w) => w.id === id)?.crewIds).toEqual([andi]);
+      expect(errors).toEqual([]);
+    }));
+});
