@@ -399,3 +399,18 @@ describe('carwash: a wash started without crew', () => {
       expect(errors).toEqual([]);
     }));
 });
+
+describe('goods in', () => {
+  it('offers only the products whose stock is kept, in the list and in the search', () =>
+    withFreshStore(fx, PHONE, async (page, errors) => {
+      await writeStore(page, { products: { 'Air Mineral 600 ml': { trackStock: 0 } } });
+      await page.reload();
+      await open(page, '/stok/in', 'stock-move');
+      const list = page.locator('[data-stock-chooser]');
+      await list.getByText('Beras Premium 5 kg').waitFor();
+      expect(await list.getByText('Air Mineral 600 ml').count()).toBe(0);
+      await page.getByRole('searchbox', { name: 'Cari produk' }).fill('air');
+      await page.getByText('Produk tidak ditemukan').waitFor();
+      expect(errors).toEqual([]);
+    }));
+});

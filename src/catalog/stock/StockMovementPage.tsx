@@ -39,13 +39,29 @@ export function dateFieldTime(text: string): number | null {
 /** Text of the quantity field for a stock: a decimal comma, no grouping. */
 const qtyFieldText = (qty: number) => String(qty).replace('.', ',');
 
+const tracked = (p: Product) => p.trackStock === 1;
+
+/** The products whose stock is kept: a service or an untracked product has none to move. */
+export async function stockChooserRows(text: string): Promise<Product[]> {
+  if (text !== '') return (await searchProducts(text, CHOOSER_LIMIT * 4)).filter(tracked).slice(0, CHOOSER_LIMIT);
+  const rows: Product[] = [];
+  let after: Product | undefined;
+  for (;;) {
+    const page = await listProducts({ limit: CHOOSER_LIMIT, ...(after ? { afterName: after.nameLower, afterId: after.id } : {}) });
+    rows.push(...page.filter(tracked));
+    if (page.length < CHOOSER_LIMIT || rows.length >= CHOOSER_LIMIT) break;
+    after = page[page.length - 1];
+  }
+  return rows.slice(0, CHOOSER_LIMIT);
+}
+
 export default function StockMovementPage() {
   const mode = stockMoveMode(useParams().mode);
   const info = STOCK_MOVE_MODES[mode];
   const [query, setQuery] = useState('');
   const [chosen, setChosen] = useState<Product | null>(null);
   const text = query.trim();
-  const rows = useLive(() => (text !== '' ? searchProducts(text, CHOOSER_LIMIT) : listProducts({ limit: CHOOSER_LIMIT })), [text]);
+  const rows = useLive(() => stockChooserRows(text), [text]);
   return (
     <div className="dg-page dg-stock" data-screen="stock-move" data-mode={mode}>
       <PageHeader back title={info.title} subtitle="Pilih produk lebih dulu" />
