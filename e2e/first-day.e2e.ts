@@ -414,3 +414,24 @@ describe('goods in', () => {
       expect(errors).toEqual([]);
     }));
 });
+
+describe('smaller things', () => {
+  it('the workshop report keeps "Sparepart" whole at 360 px beside a long amount', () =>
+    withFreshStore(fx, PHONE, async (page, errors) => {
+      await modeStore(page, 'workshop');
+      await open(page, '/bengkel/laporan', 'workshop-report');
+      const name = page.locator('.dg-proprow__name', { hasText: 'Sparepart' });
+      await name.waitFor();
+      // the figures of a busy month, as the phone showed them
+      await page.evaluate(() => {
+        for (const el of document.querySelectorAll('.dg-proprow__amount')) el.textContent = 'Rp 14.520.400';
+      });
+      const lines = await name.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      });
+      expect(lines).toBe(1);
+      expect(errors).toEqual([]);
+    }));
+});
