@@ -416,6 +416,19 @@ describe('goods in', () => {
 });
 
 describe('smaller things', () => {
+  it('the barbershop display counts only the chairs in use beside "Sedang dicukur"', () =>
+    withFreshStore(fx, PHONE, async (page, errors) => {
+      await modeHook(page, 'barber', 'setBarbershop', {});
+      await modeHook(page, 'barber', 'addBarber', 'Andi', 1);
+      await modeHook(page, 'barber', 'addBarber', 'Budi', 2);
+      await modeHook(page, 'barber', 'queue', 'Rudi Hartono', 40_000);
+      await open(page, '/barber/layar', 'queue-display');
+      const chairs = page.locator('.dg-qcol', { hasText: 'Sedang dicukur' });
+      await chairs.getByText('Kosong').first().waitFor();
+      expect(await chairs.locator('.dg-qcol__count').textContent()).toBe('0');
+      expect(errors).toEqual([]);
+    }));
+
   it('the workshop report keeps "Sparepart" whole at 360 px beside a long amount', () =>
     withFreshStore(fx, PHONE, async (page, errors) => {
       await modeStore(page, 'workshop');
