@@ -416,6 +416,30 @@ describe('goods in', () => {
 });
 
 describe('smaller things', () => {
+  it('the work order writes its deposit method and approval channel in Indonesian words', () =>
+    withFreshStore(fx, PHONE, async (page, errors) => {
+      await modeStore(page, 'workshop');
+      const made = await modeHook<{ id: string } | string>(page, 'workshop', 'intake', 'B 4821 KJT', 'Pak Budi');
+      const [order] = await storeRows(page, 'work_orders');
+      const at = Date.now();
+      await writeStore(page, {
+        rows: {
+          work_orders: [
+            {
+              ...order,
+              approval: { status: 'approved', amount: 150_000, via: 'whatsapp', person: 'Pak Budi', note: null, at, by: SEED_OWNER_ID },
+              deposits: [{ saleId: 'S-DP-1', amount: 50_000, base: 50_000, method: 'cash', at, by: SEED_OWNER_ID }],
+            },
+          ],
+        },
+      });
+      await open(page, `/bengkel/servis/${String(order.id ?? (typeof made === 'string' ? made : made.id))}`, 'work-order-detail');
+      await page.getByText(/via WhatsApp ·/).waitFor();
+      await page.getByText(/^DP .* · Tunai$/).waitFor();
+      expect(await page.getByText(/CASH|via whatsapp/).count()).toBe(0);
+      expect(errors).toEqual([]);
+    }));
+
   it('the barbershop display counts only the chairs in use beside "Sedang dicukur"', () =>
     withFreshStore(fx, PHONE, async (page, errors) => {
       await modeHook(page, 'barber', 'setBarbershop', {});

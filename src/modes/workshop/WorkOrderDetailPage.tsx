@@ -39,6 +39,8 @@ import {
   workedMinutes,
 } from './work-order-detail';
 import { getWorkOrderDetail } from './work-order-detail.repo';
+import { SALE_METHOD_LABEL } from '../../cashier/sales-history.repo';
+import type { PaymentMethod } from '../../data/sale.types';
 import { addWorkOrderLines, issueParts, removeWorkOrderPhoto, returnPart, updateWorkOrder } from './work-order-intake.repo';
 import { addTask, markLineTime, recallWorkOrder, removeTask, setTask, setWorkOrderStatus } from './work-order-progress.repo';
 import { isLineCounted, lineNet, minutesText } from './work-order.rules';
@@ -49,6 +51,7 @@ import { useWorkshopSettings } from './workshop-settings.hooks';
 import { claimsOfWorkOrder, lineWarranties } from './workshop-crm.repo';
 import {
   ApprovalSheet,
+  APPROVAL_CHANNEL_LABEL,
   CancelSheet,
   DeliverySheet,
   DepositSheet,
@@ -460,7 +463,7 @@ export default function WorkOrderDetailPage() {
         ) : null}
         {o.approval ? (
           <p className={cx('dg-wodetail__approval', o.approval.status === 'approved' ? 'dg-tone-up' : 'dg-tone-down')}>
-            {`${o.approval.status === 'approved' ? '✓ Disetujui' : '✗ Ditolak'} ${o.approval.person || 'pelanggan'} via ${o.approval.via} · ${formatDateTime(o.approval.at)} · ${formatMoney(o.approval.amount)}`}
+            {`${o.approval.status === 'approved' ? '✓ Disetujui' : '✗ Ditolak'} ${o.approval.person || 'pelanggan'} via ${APPROVAL_CHANNEL_LABEL[o.approval.via] ?? o.approval.via} · ${formatDateTime(o.approval.at)} · ${formatMoney(o.approval.amount)}`}
           </p>
         ) : null}
 
@@ -538,7 +541,7 @@ export default function WorkOrderDetailPage() {
               return (
                 <div key={d.saleId} className={cx('dg-wodetail__deposit', voided && 'is-void')} data-deposit={d.saleId}>
                   <button type="button" className="dg-wodetail__link" onClick={() => void navigate(`/kasir/struk/${encodeURIComponent(d.saleId)}`)}>
-                    {`DP ${formatDate(d.at)} · ${d.method.toUpperCase()}`}
+                    {`DP ${formatDate(d.at)} · ${SALE_METHOD_LABEL[d.method as PaymentMethod] ?? d.method}`}
                   </button>
                   <span className="dg-num">{formatMoney(d.amount)}</span>
                   {offer.refund && !voided ? (
