@@ -164,9 +164,9 @@ describe('payment screen', () => {
     await page.goto(`${fx.app.url}/kasir`);
     await page.locator('[data-screen="kasir"]').waitFor();
     await toPayment(page, TEH);
-    // the local form of the same number finds the member just registered
+    // the local form of the same number, typed in full, attaches the member just registered
     await page.getByRole('textbox', { name: 'Nomor HP member' }).fill('0812 3456 7890');
-    await page.locator('.dg-pay__suggestion', { hasText: 'Ibu Sari' }).click();
+    await toast(page, 'Member Ibu Sari dipakai').waitFor();
     await page.getByTestId('member-balance').filter({ hasText: '081234567890 · 25 poin' }).waitFor();
     await page.getByRole('button', { name: 'Pakai semua' }).click();
     const summary = page.locator('.dg-pay__summary');

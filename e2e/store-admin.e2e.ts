@@ -208,7 +208,9 @@ describe('users', () => {
       const sheet = page.getByRole('dialog', { name: 'Pengguna Baru' });
       await sheet.getByLabel(/^Nama/).fill('Budi');
       await sheet.getByRole('button', { name: 'Pemilik', exact: true }).click();
-      await sheet.getByLabel(/^PIN/).pressSequentially('4321');
+      await sheet.getByLabel(/^PIN(?! Pemilik)/).pressSequentially('4321');
+      // the PIN-less seed owner gives a PIN first, so the first account with one locks nobody out
+      await sheet.getByLabel('PIN Pemilik').pressSequentially('1357');
       await sheet.getByRole('button', { name: 'Simpan' }).click();
       await toast(page, 'Budi disimpan').waitFor();
 

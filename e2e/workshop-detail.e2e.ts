@@ -167,6 +167,10 @@ describe('work-order screen', () => {
       await page.locator('.dg-wodetail__line', { hasText: 'Busi' }).getByRole('button', { name: 'Pasang' }).click();
       await toast(page, 'Sparepart dipasang — stok berkurang').waitFor();
       await page.getByRole('button', { name: 'Tagih di Kasir' }).click();
+      // the work never started and the oil is not fitted: asked once, then billed
+      const ask = page.getByRole('alertdialog', { name: 'Pekerjaan belum selesai' });
+      await ask.getByText('Pengerjaan belum dimulai dan 1 sparepart belum dipasang. Tetap lanjut?').waitFor();
+      await ask.getByRole('button', { name: 'Tetap Lanjut' }).click();
       await page.locator('[data-screen="payment"]').waitFor();
       // the cart itself, reached inside the app: a reload would start an empty one
       await spaGo(page, '/kasir');

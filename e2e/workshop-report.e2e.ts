@@ -32,6 +32,8 @@ async function billedService(page: Page): Promise<void> {
   const { id } = await hook<{ id: string }>(page, 'intakeFor', 'B 4821 KJT', 'Pak Budi', mechanic, 'Jasa Ganti Oli');
   await page.goto(`${fx.app.url}/bengkel/servis/${id}`);
   await page.getByRole('button', { name: 'Tagih di Kasir' }).click();
+  // billed straight from intake, the work never started: asked once
+  await page.getByRole('alertdialog', { name: 'Pekerjaan belum selesai' }).getByRole('button', { name: 'Tetap Lanjut' }).click();
   await page.locator('[data-screen="payment"]').waitFor();
   await page.getByRole('button', { name: 'Uang pas' }).click();
   await page.getByRole('button', { name: 'Selesaikan Transaksi' }).click();

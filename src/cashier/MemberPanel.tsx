@@ -63,6 +63,19 @@ export function MemberPanel({
     if (pointsToRedeem > balance) onPointsToRedeem(0);
   }, [pointsToRedeem, balance, onPointsToRedeem]);
 
+  // A number typed in full that only one member has attaches that member: a sale must not
+  // go through without its member because the row under the field was not tapped. While
+  // other numbers still contain the typed one, the cashier may be typing on, so nothing is
+  // chosen.
+  const exact = isValidMemberPhone(phone) ? suggestions.filter((s) => normalizePhone(s.phone) === typed) : [];
+  const single = !customerId && exact.length === 1 && suggestions.length === 1 ? exact[0] : null;
+  useEffect(() => {
+    if (!single) return;
+    choose(single);
+    toast.success(`Member ${single.name} dipakai`);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new single match attaches
+  }, [single?.id]);
+
   const choose = (c: Pick<Customer, 'id' | 'name'>) => {
     onPick(c.id, c.name);
     onPointsToRedeem(0);
@@ -157,6 +170,9 @@ export function MemberPanel({
               </span>
             </button>
           ))}
+          {exact.length > 1 ? (
+            <p className="dg-pay__muted" role="status">{`${exact.length} member memakai nomor ini. Pilih salah satu.`}</p>
+          ) : null}
           {offerRegistration ? (
             <div className="dg-pay__register">
               <p>
@@ -252,6 +268,17 @@ function MemberPickerSheet({
 }) {
   const [query, setQuery] = useState('');
   const results = useLive(async () => (open ? searchMembers(query, 30) : []), [open, query]) ?? [];
+  // A member code typed in full that finds only its member attaches it, as a full number does.
+  const code = query.trim().toLowerCase();
+  const byCode = code && results.length === 1 && (results[0].memberCode ?? '').toLowerCase() === code ? results[0] : null;
+  useEffect(() => {
+    if (!byCode) return;
+    onChoose(byCode);
+    toast.success(`Member ${byCode.name} dipakai`);
+    setQuery('');
+    onClose();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new code match attaches
+  }, [byCode?.id]);
   return (
     <BottomSheet open={open} onClose={onClose} title="Pilih Member">
       <TextField

@@ -209,75 +209,7 @@ export default function PaymentPage() {
 
         {method === 'qris' ? <QrisPayPanel fileId={settings?.qrisFileId ?? null} total={formatMoney(bill)} /> : null}
 
-        {cart.rx ? (
-          <Card padded className="dg-pay__rx">
-            <strong>{'Resep ' + cart.rx.code}</strong>
-            <span className="dg-pay__muted">{[cart.rx.patientName, cart.rx.doctorName].filter(Boolean).join(' · ')}</span>
-            <Button variant="outline" size="sm" onClick={() => void navigate('/kasir')}>
-              Barang lain
-            </Button>
-          </Card>
-        ) : rxDrugNames.length > 0 ? (
-          <Card padded className="dg-pay__rx">
-            <strong>
-              Data resep dokter <span className="dg-pay__muted">(opsional)</span>
-            </strong>
-            <span className="dg-pay__muted">{rxDrugNames.join(', ')}</span>
-            <div className="dg-pay__grid2">
-              <TextField label="Nama pasien" {...field('patient')} />
-              <TextField label="Dokter" placeholder="dr. …" {...field('doctor')} />
-              <TextField label="No. / tgl resep" {...field('number')} />
-              <TextField label="Alamat pasien" {...field('patientAddress')} />
-            </div>
-            <span className="dg-pay__muted">Boleh dikosongkan. Bila diisi, tercatat di Laporan Resep.</span>
-          </Card>
-        ) : null}
-
-        <MemberPanel
-          customerId={cart.customerId}
-          customerName={cart.customerName}
-          onPick={cart.setCustomer}
-          pointsToRedeem={pointsToRedeem}
-          onPointsToRedeem={setPointsToRedeem}
-          total={amounts.total}
-          pointsEarned={figures.pointsEarned}
-        />
-
-        <h2 className="dg-pay__heading">Diskon Transaksi</h2>
-        <div className="dg-pay__chips">
-          <Button variant={cart.discountType === 'amount' ? 'primary' : 'outline'} size="sm" onClick={() => chooseDiscountType('amount')}>
-            Rupiah
-          </Button>
-          <Button variant={cart.discountType === 'percent' ? 'primary' : 'outline'} size="sm" onClick={() => chooseDiscountType('percent')}>
-            Persen
-          </Button>
-          {cart.discountType ? (
-            <Button variant="text" size="sm" onClick={() => chooseDiscountType(null)}>
-              Hapus
-            </Button>
-          ) : null}
-        </div>
-        {cart.discountType === 'amount' ? (
-          <MoneyField
-            aria-label="Diskon transaksi"
-            placeholder="0"
-            value={cart.discountValue}
-            onChange={(v) => cart.setDiscount('amount', v)}
-            hint={amounts.discountAmount > 0 ? 'Potongan ' + formatMoney(amounts.discountAmount) : undefined}
-          />
-        ) : cart.discountType ? (
-          <TextField
-            aria-label="Diskon transaksi"
-            inputMode="numeric"
-            numeric
-            leading="%"
-            placeholder="0"
-            value={discount}
-            onChange={(e) => typeDiscount(e.target.value)}
-            hint={amounts.discountAmount > 0 ? 'Potongan ' + formatMoney(amounts.discountAmount) : undefined}
-          />
-        ) : null}
-
+        {/* What the chosen method asks for comes right under the methods, in reach without scrolling. */}
         {method === 'credit' ? (
           <div className="dg-pay__credit">
             <TextField
@@ -364,6 +296,76 @@ export default function PaymentPage() {
             Nominal disamakan dengan total tagihan. Pastikan pembayaran sudah diterima sebelum menyelesaikan transaksi.
           </Card>
         )}
+
+        {cart.rx ? (
+          <Card padded className="dg-pay__rx">
+            <strong>{'Resep ' + cart.rx.code}</strong>
+            <span className="dg-pay__muted">{[cart.rx.patientName, cart.rx.doctorName].filter(Boolean).join(' · ')}</span>
+            <Button variant="outline" size="sm" onClick={() => void navigate('/kasir')}>
+              Barang lain
+            </Button>
+          </Card>
+        ) : rxDrugNames.length > 0 ? (
+          <Card padded className="dg-pay__rx">
+            <strong>
+              Data resep dokter <span className="dg-pay__muted">(opsional)</span>
+            </strong>
+            <span className="dg-pay__muted">{rxDrugNames.join(', ')}</span>
+            <div className="dg-pay__grid2">
+              <TextField label="Nama pasien" {...field('patient')} />
+              <TextField label="Dokter" placeholder="dr. …" {...field('doctor')} />
+              <TextField label="No. / tgl resep" {...field('number')} />
+              <TextField label="Alamat pasien" {...field('patientAddress')} />
+            </div>
+            <span className="dg-pay__muted">Boleh dikosongkan. Bila diisi, tercatat di Laporan Resep.</span>
+          </Card>
+        ) : null}
+
+        <MemberPanel
+          customerId={cart.customerId}
+          customerName={cart.customerName}
+          onPick={cart.setCustomer}
+          pointsToRedeem={pointsToRedeem}
+          onPointsToRedeem={setPointsToRedeem}
+          total={amounts.total}
+          pointsEarned={figures.pointsEarned}
+        />
+
+        <h2 className="dg-pay__heading">Diskon Transaksi</h2>
+        <div className="dg-pay__chips">
+          <Button variant={cart.discountType === 'amount' ? 'primary' : 'outline'} size="sm" onClick={() => chooseDiscountType('amount')}>
+            Rupiah
+          </Button>
+          <Button variant={cart.discountType === 'percent' ? 'primary' : 'outline'} size="sm" onClick={() => chooseDiscountType('percent')}>
+            Persen
+          </Button>
+          {cart.discountType ? (
+            <Button variant="text" size="sm" onClick={() => chooseDiscountType(null)}>
+              Hapus
+            </Button>
+          ) : null}
+        </div>
+        {cart.discountType === 'amount' ? (
+          <MoneyField
+            aria-label="Diskon transaksi"
+            placeholder="0"
+            value={cart.discountValue}
+            onChange={(v) => cart.setDiscount('amount', v)}
+            hint={amounts.discountAmount > 0 ? 'Potongan ' + formatMoney(amounts.discountAmount) : undefined}
+          />
+        ) : cart.discountType ? (
+          <TextField
+            aria-label="Diskon transaksi"
+            inputMode="numeric"
+            numeric
+            leading="%"
+            placeholder="0"
+            value={discount}
+            onChange={(e) => typeDiscount(e.target.value)}
+            hint={amounts.discountAmount > 0 ? 'Potongan ' + formatMoney(amounts.discountAmount) : undefined}
+          />
+        ) : null}
+
       </div>
 
       <footer className="dg-pay__footer" ref={footerRef}>

@@ -36,6 +36,13 @@ describe('QuickPickGrid', () => {
     expect(screen.getByText('Tambahkan produk lebih dulu di menu Produk agar bisa dijual di sini.')).toBeInTheDocument();
   });
 
+  it('with every product out of stock says so instead of "Belum ada produk"', async () => {
+    await createProduct({ sku: '', name: 'Busi Motor', stock: 0 }, 'U1');
+    render(<QuickPickGrid onPick={() => {}} />);
+    expect(await screen.findByText('Stok produk sedang habis')).toBeInTheDocument();
+    expect(screen.queryByText('Belum ada produk')).toBeNull();
+  });
+
   it('category chips narrow the picks; a tap on the chosen chip returns to all', async () => {
     await category('C-1', 'Minuman');
     await category('C-2', 'Sembako');

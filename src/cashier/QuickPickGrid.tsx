@@ -13,6 +13,7 @@ import { roundQty } from '../data/money';
 import { useCashierDevice } from './device-prefs';
 import { ProductCard } from './ProductCard';
 import {
+  anyActiveProductInMode,
   quickPickCategories,
   quickPickProducts,
   takeFirstPicks,
@@ -73,6 +74,9 @@ export function QuickPickGrid({ onPick }: QuickPickGridProps) {
   const lines = useCart((s) => s.lines);
   const inCart = (id: RecordId) => roundQty(lines.reduce((sum, l) => (l.productId === id ? sum + baseQty(l) : sum), 0));
   const shown = products ?? NO_PRODUCTS;
+  const empty = products !== undefined && shown.length === 0;
+  // An empty grid may only mean that every product is out of stock: the search still finds them.
+  const stocked = useLive(async () => (empty ? anyActiveProductInMode() : false), [empty], false);
 
   return (
     <div className="dg-quickpick">
@@ -88,7 +92,13 @@ export function QuickPickGrid({ onPick }: QuickPickGridProps) {
           ))}
         </ChipRow>
       ) : null}
-      {products !== undefined && shown.length === 0 ? (
+      {empty && stocked ? (
+        <EmptyState
+          icon={<Package size={28} />}
+          title="Stok produk sedang habis"
+          description="Produk yang stoknya habis tidak tampil di sini. Cari namanya di kolom atas, atau isi stok lewat Barang Masuk."
+        />
+      ) : empty ? (
         <EmptyState
           icon={<Package size={28} />}
           title="Belum ada produk"

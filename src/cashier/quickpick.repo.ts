@@ -483,6 +483,15 @@ async function eligibleTest(): Promise<(p: Product | undefined) => p is Product>
   return (p): p is Product => isQuickPickable(p) && inMode(p!);
 }
 
+/** Whether the current mode has an active product at all, for the words of an empty grid. */
+export async function anyActiveProductInMode(): Promise<boolean> {
+  const inMode = await productModeFilter();
+  const found = await productsTable()
+    .filter((p) => (p.deletedAt === null || p.deletedAt === undefined) && p.isActive === 1 && inMode(p))
+    .first();
+  return found !== undefined;
+}
+
 /**
  * Favourites (all of them), then best sellers, then products by name, up to `count`;
  * a category narrows the chosen picks and never brings in others.

@@ -104,10 +104,15 @@ export default function ProductFormPage() {
     const extras: ProductFormExtras = { photoId, priceTiers, units, trackStock, ...drug };
     try {
       if (editing) {
-        await updateProduct(productId, productPatchOf(data, extras));
+        const patch = productPatchOf(data, extras);
+        // A cashier never sees the cost, so their save keeps the one stored.
+        if (role !== 'owner') delete patch.costPrice;
+        await updateProduct(productId, patch);
         toast.success('Produk disimpan');
       } else {
-        await createProduct(productInputOf(data, extras), currentUserId());
+        const input = productInputOf(data, extras);
+        if (role !== 'owner') delete input.costPrice;
+        await createProduct(input, currentUserId());
         toast.success('Produk ditambahkan');
       }
       void navigate('/produk', { replace: true });
@@ -196,21 +201,23 @@ export default function ProductFormPage() {
 
         <SectionCard title="Harga">
           <div className="dg-pform__card">
-            <div className="dg-pform__pair">
-              <Controller
-                control={control}
-                name="costPrice"
-                render={({ field, fieldState }) => (
-                  <MoneyField
-                    label="Harga Modal"
-                    name={field.name}
-                    value={Number(field.value) || 0}
-                    onChange={field.onChange}
-                    onBlur={field.onBlur}
-                    error={fieldState.error?.message}
-                  />
-                )}
-              />
+            <div className={role === 'owner' ? 'dg-pform__pair' : undefined}>
+              {role === 'owner' ? (
+                <Controller
+                  control={control}
+                  name="costPrice"
+                  render={({ field, fieldState }) => (
+                    <MoneyField
+                      label="Harga Modal"
+                      name={field.name}
+                      value={Number(field.value) || 0}
+                      onChange={field.onChange}
+                      onBlur={field.onBlur}
+                      error={fieldState.error?.message}
+                    />
+                  )}
+                />
+              ) : null}
               <Controller
                 control={control}
                 name="sellPrice"
@@ -226,9 +233,11 @@ export default function ProductFormPage() {
                 )}
               />
             </div>
-            <p className={`dg-pform__line dg-pform__line--${margin.tone}`} data-margin-line="">
-              {margin.text}
-            </p>
+            {role === 'owner' ? (
+              <p className={`dg-pform__line dg-pform__line--${margin.tone}`} data-margin-line="">
+                {margin.text}
+              </p>
+            ) : null}
             {loaded && role === 'owner' ? (
               <button
                 type="button"

@@ -3,7 +3,7 @@ import { AlertTriangle, FileSpreadsheet, Package, Plus, Search, Star } from 'luc
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { formatMoney, formatQty } from '../app/format';
-import { Badge, Button, Card, Chip, ChipRow, EmptyState, ListRow, Skeleton, TextField } from '../app/kit';
+import { Badge, Button, Card, Chip, ChipRow, EmptyState, IconButton, ListRow, Skeleton, TextField } from '../app/kit';
 import { PageHeader } from '../app/nav/PageHeader';
 import { PhotoThumb } from '../app/photo';
 import { listCategories } from '../data/category.repo';
@@ -35,7 +35,16 @@ export default function ProductsPage() {
 
   return (
     <div className="dg-page dg-products" data-screen="products">
-      <PageHeader title="Produk" subtitle={rows ? `${rows.length} produk ditampilkan` : undefined} />
+      <PageHeader
+        title="Produk"
+        subtitle={rows ? `${rows.length} produk ditampilkan` : undefined}
+        // The buttons under a long list are a scroll away; this one is always in reach.
+        actions={
+          <IconButton label="Produk baru" onClick={addProduct}>
+            <Plus />
+          </IconButton>
+        }
+      />
       <div className="dg-products__body">
         <TextField
           type="search"

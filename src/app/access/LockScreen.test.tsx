@@ -204,11 +204,17 @@ describe('SessionGate', () => {
     expect(screen.getByTestId('app')).toHaveTextContent('app: cashier');
   });
 
-  it('keeps the seed owner without a PIN from signing in beside users with PINs', async () => {
+  it('gives the seed owner without a PIN beside users with PINs no PIN pad to guess at, but a screen to make the PIN', async () => {
     await addSeedOwner();
     await saveUser({ name: 'Sari', role: 'cashier', pin: '2468' });
     renderGate();
     fireEvent.click(await screen.findByRole('button', { name: /Pemilik\s*Pemilik/ }));
+    expect(await screen.findByRole('heading', { name: 'Buat PIN Pemilik' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '0' })).toBeNull();
+    fireEvent.change(screen.getByLabelText('PIN baru'), { target: { value: '1357' } });
+    fireEvent.change(screen.getByLabelText('Ulangi PIN'), { target: { value: '1357' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Simpan PIN' }));
+    expect(await screen.findByText('Masukkan PIN')).toBeInTheDocument();
     await typePin('0000');
     expect(await screen.findByText('PIN Pemilik salah. Sisa 4 percobaan.')).toBeInTheDocument();
   });

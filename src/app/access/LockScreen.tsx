@@ -2,14 +2,15 @@ import { useLive } from '../live';
 import { Delete } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { vibrate } from '../../platform/env';
-import { Button, cx, ListRow } from '../kit';
+import { Button, cx, ListRow, TextField } from '../kit';
+import { toast } from '../toast';
 import { BrandMark } from '../nav/BrandMark';
 import { AccessFrame, CreateOwnerScreen, NoCashierScreen } from './AccessScreens';
 import { ForgotOwnerPinSheet } from './ForgotOwnerPinSheet';
 import { OwnerTakeoverLink } from './owner-takeover-sheet';
-import { PIN_MAX_LENGTH } from './pin';
+import { PIN_MAX_LENGTH, pinFieldText } from './pin';
 import { signInWithPin, useIsMemberDevice, useSession } from './session';
-import { anyUserHasPin, listUsers, maySignInHere, ROLE_LABEL, type User } from './user.repo';
+import { anyUserHasPin, createMissingOwnerPin, listUsers, maySignInHere, ROLE_LABEL, type User } from './user.repo';
 
 export interface PinKeyProps {
   label: ReactNode;
@@ -120,6 +121,79 @@ function PinEntry({ user, canSwitch, onSwitch }: { user: User; canSwitch: boolea
   );
 }
 
+/**
+ * An owner who never got a PIN while others did could not sign in at all; they make it here
+ * once, and the PIN pad follows as soon as it is stored.
+ */
+function CreateOwnerPinScreen({ user, canSwitch, onSwitch }: { user: User; canSwitch: boolean; onSwitch: () => void }) {
+  const [pin, setPin] = useState('');
+  const [again, setAgain] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const save = async () => {
+    if (busy) return;
+    if (pin !== again) {
+      setError('PIN tidak sama. Ketik ulang.');
+      return;
+    }
+    setBusy(true);
+    try {
+      await createMissingOwnerPin(user.id, pin);
+      toast.success('PIN Pemilik dibuat. Masukkan PIN untuk masuk.');
+    } catch (err) {
+      setError(err instanceof Error && err.message ? err.message : 'Gagal menyimpan PIN.');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <AccessFrame>
+      <BrandMark size={64} />
+      <h1 className="dg-access__title">Buat PIN Pemilik</h1>
+      <p className="dg-access__lead">{user.name} belum punya PIN. Buat sekarang; sesudah ini Pemilik masuk dengan PIN ini.</p>
+      <div className="dg-access__form">
+        <TextField
+          label="PIN baru"
+          placeholder="PIN 4–6 angka"
+          type="password"
+          inputMode="numeric"
+          autoComplete="new-password"
+          value={pin}
+          onChange={(e) => {
+            setError('');
+            setPin(pinFieldText(e.target.value));
+          }}
+        />
+        <TextField
+          label="Ulangi PIN"
+          placeholder="Ketik PIN sekali lagi"
+          type="password"
+          inputMode="numeric"
+          autoComplete="new-password"
+          value={again}
+          onChange={(e) => {
+            setError('');
+            setAgain(pinFieldText(e.target.value));
+          }}
+        />
+        <p className={cx('dg-access__note', error && 'is-error')} role="status" aria-live="polite">
+          {error || 'Pembuatan PIN ini dicatat di catatan aktivitas.'}
+        </p>
+        <Button size="lg" block loading={busy} disabled={pin.length < 4 || again.length < 4} onClick={() => void save()}>
+          Simpan PIN
+        </Button>
+        {canSwitch ? (
+          <Button variant="text" block disabled={busy} onClick={onSwitch}>
+            Ganti pengguna
+          </Button>
+        ) : null}
+      </div>
+    </AccessFrame>
+  );
+}
+
 export function LockScreen() {
   const setUnprotected = useSession((s) => s.setUnprotected);
   const memberDevice = useIsMemberDevice();
@@ -150,6 +224,9 @@ export function LockScreen() {
   if (allowed.length === 0) return <NoCashierScreen />;
 
   const chosen = allowed.find((u) => u.id === chosenId) ?? (allowed.length === 1 ? allowed[0] : null);
+  if (chosen && chosen.role === 'owner' && chosen.pinHash === '') {
+    return <CreateOwnerPinScreen key={chosen.id} user={chosen} canSwitch={allowed.length > 1} onSwitch={() => setChosenId(null)} />;
+  }
   if (chosen) {
     return <PinEntry key={chosen.id} user={chosen} canSwitch={allowed.length > 1} onSwitch={() => setChosenId(null)} />;
   }

@@ -5,12 +5,17 @@ import { verifyPin } from './pin';
 import { useSession } from './session';
 import {
   anyUserHasPin,
+  CREATE_OWNER_PIN_ACTION,
+  createMissingOwnerPin,
   deleteUser,
   getUser,
   listOwnersWithPin,
   listUsers,
   maySignInHere,
+  OWNER_PIN_FIRST,
+  ownerWithoutPin,
   recordSignIn,
+  saveNewUserWithOwnerPin,
   saveUser,
   SEED_OWNER_ID,
   USERS_OWNER_ONLY,
@@ -168,5 +173,54 @@ describe('where a user may sign in', () => {
 
   it('makes usernames from the name', () => {
     expect(usernameOf('  Dewi \t Lestari  Putri ')).toBe('dewi.lestari.putri');
+  });
+});
+
+describe('the owner is never left without a PIN', () => {
+  it('ownerWithoutPin gives the seed owner in a store without sign-in, and nobody once that owner has a PIN', async () => {
+    await addSeedOwner();
+    expect((await ownerWithoutPin(null))?.id).toBe(SEED_OWNER_ID);
+    await saveUser({ id: SEED_OWNER_ID, name: 'Pemilik', role: 'owner', pin: '1357' });
+    expect(await ownerWithoutPin(null)).toBeNull();
+    expect(await ownerWithoutPin(SEED_OWNER_ID)).toBeNull();
+  });
+
+  it.each([
+    ['', OWNER_PIN_FIRST, { name: 'Sari', pin: '2468' }],
+    ['12', 'PIN harus 4 sampai 6 angka.', { name: 'Sari', pin: '2468' }],
+    ['1357', 'Nama pengguna tidak boleh kosong.', { name: ' ', pin: '2468' }],
+    ['1357', 'PIN wajib diisi untuk pengguna baru.', { name: 'Sari', pin: '' }],
+  ])('owner PIN %j refused with "%s" changes nothing', async (ownerPin, message, input) => {
+    await addSeedOwner();
+    const owner = (await getUser(SEED_OWNER_ID)) as User;
+    await expect(saveNewUserWithOwnerPin({ ...input, role: 'cashier' }, owner, ownerPin)).rejects.toThrow(message);
+    expect((await listUsers()).map((u) => [u.name, u.pinHash])).toEqual([['Pemilik', '']]);
+  });
+
+  it('saveNewUserWithOwnerPin gives the owner the PIN, then adds the account', async () => {
+    await addSeedOwner();
+    const owner = (await getUser(SEED_OWNER_ID)) as User;
+    await saveNewUserWithOwnerPin({ name: 'Sari', role: 'cashier', pin: '2468' }, owner, '1357');
+    expect(await verifyPin('1357', await user(SEED_OWNER_ID))).toBe(true);
+    expect((await listUsers()).map((u) => u.name)).toEqual(['Pemilik', 'Sari']);
+  });
+
+  it('createMissingOwnerPin sets the PIN once and keeps it in the audit log; a second time is refused', async () => {
+    await addSeedOwner();
+    await saveUser({ name: 'Sari', role: 'cashier', pin: '2468' });
+    testClock.now = T0 + 9;
+    await createMissingOwnerPin(SEED_OWNER_ID, '1357');
+    expect(await verifyPin('1357', await user(SEED_OWNER_ID))).toBe(true);
+    expect(await storeDb.audit_logs.toArray()).toMatchObject([
+      { userId: SEED_OWNER_ID, action: CREATE_OWNER_PIN_ACTION, entity: 'user', entityId: SEED_OWNER_ID, createdAt: T0 + 9 },
+    ]);
+    await expect(createMissingOwnerPin(SEED_OWNER_ID, '0000')).rejects.toThrow('Pemilik ini sudah punya PIN. Masukkan PIN untuk masuk.');
+    expect(await verifyPin('1357', await user(SEED_OWNER_ID))).toBe(true);
+    expect(await storeDb.audit_logs.count()).toBe(1);
+  });
+
+  it('createMissingOwnerPin refuses a cashier', async () => {
+    const id = await saveUser({ name: 'Sari', role: 'cashier', pin: '2468' });
+    await expect(createMissingOwnerPin(id, '1357')).rejects.toThrow('Pengguna tidak ditemukan.');
   });
 });

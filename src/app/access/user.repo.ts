@@ -96,13 +96,18 @@ export function maySignInHere(user: Pick<User, 'role'>, memberDevice: boolean = 
   return !(user.role === 'owner' && memberDevice);
 }
 
-export async function saveUser(input: SaveUserInput): Promise<RecordId> {
-  refuseSignedInCashier(USERS_OWNER_ONLY);
+function checkedInput(input: SaveUserInput): { name: string; pin: string } {
   const name = input.name.trim();
   if (!name) throw new Error(MSG_NAME_EMPTY);
   const pin = input.pin ?? '';
   if (pin !== '' && !isValidPin(pin)) throw new Error(MSG_PIN_FORMAT);
   if (input.id === undefined && pin === '') throw new Error(MSG_PIN_REQUIRED);
+  return { name, pin };
+}
+
+export async function saveUser(input: SaveUserInput): Promise<RecordId> {
+  refuseSignedInCashier(USERS_OWNER_ONLY);
+  const { name, pin } = checkedInput(input);
   // Derived before the transaction: awaiting WebCrypto inside it would commit it early.
   const hashed = pin === '' ? null : await hashNewPin(pin);
   const at = now();
@@ -155,6 +160,65 @@ export async function deleteUser(id: RecordId): Promise<void> {
     }
     const at = now();
     await users().update(id, { deletedAt: at, updatedAt: at, isActive: 0 });
+  });
+}
+
+export const OWNER_PIN_FIRST = 'Buat PIN Pemilik dulu agar Pemilik tetap bisa masuk.';
+const MSG_OWNER_HAS_PIN = 'Pemilik ini sudah punya PIN. Masukkan PIN untuk masuk.';
+export const CREATE_OWNER_PIN_ACTION = 'create_owner_pin';
+
+/**
+ * The owner who acts while adding users: the signed-in one, else (a store running without
+ * sign-in) the seed owner or the first owner. Gives the owner only while they have no PIN,
+ * because a first account with a PIN locks the store and such an owner could not sign in.
+ */
+export async function ownerWithoutPin(signedInId: RecordId | null): Promise<User | null> {
+  const list = await listUsers();
+  const owners = list.filter(isActiveOwner);
+  const acting =
+    (signedInId ? owners.find((u) => u.id === signedInId) : undefined) ??
+    (signedInId ? undefined : owners.find((u) => u.id === SEED_OWNER_ID) ?? owners[0]);
+  return acting && acting.pinHash === '' ? acting : null;
+}
+
+/**
+ * Adds a user after giving the PIN-less acting owner their PIN first, so adding the first
+ * other account never leaves an owner who cannot sign in.
+ */
+export async function saveNewUserWithOwnerPin(input: SaveUserInput, owner: User, ownerPin: string): Promise<RecordId> {
+  refuseSignedInCashier(USERS_OWNER_ONLY);
+  if (ownerPin === '') throw new Error(OWNER_PIN_FIRST);
+  if (!isValidPin(ownerPin)) throw new Error(MSG_PIN_FORMAT);
+  // Checked before the owner's PIN is set, so a refused account changes nothing.
+  checkedInput(input);
+  await saveUser({ id: owner.id, name: owner.name, role: 'owner', pin: ownerPin });
+  return saveUser(input);
+}
+
+/**
+ * The one-time way out for a store already locked with a PIN-less owner: the owner chosen
+ * on the lock screen makes their PIN there. Kept in the audit log, as it hands out the
+ * owner's rights without a previous PIN.
+ */
+export async function createMissingOwnerPin(ownerId: RecordId, pin: string): Promise<void> {
+  if (!isValidPin(pin)) throw new Error(MSG_PIN_FORMAT);
+  const hashed = await hashNewPin(pin);
+  await storeDb.transaction('rw', [users(), storeDb.audit_logs], async () => {
+    const owner = await users().get(ownerId);
+    if (!owner || !isActiveOwner(owner)) throw new Error(MSG_NOT_FOUND);
+    if (owner.pinHash !== '') throw new Error(MSG_OWNER_HAS_PIN);
+    const at = now();
+    await users().update(ownerId, { pinHash: hashed.pinHash, pinSalt: hashed.pinSalt, updatedAt: at });
+    // Written here rather than through the sale void's writer, which the start-up chunk should not load.
+    await storeDb.audit_logs.add({
+      id: newId(),
+      userId: ownerId,
+      action: CREATE_OWNER_PIN_ACTION,
+      entity: 'user',
+      entityId: ownerId,
+      detail: `PIN ${owner.name} dibuat di layar masuk`,
+      createdAt: at,
+    });
   });
 }
 

@@ -2,7 +2,16 @@
 import { KeyRound, Plus, Trash2, UserRound } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useSession } from '../access/session';
-import { deleteUser, listUsers, ROLE_LABEL, saveUser, type User, type UserRole } from '../access/user.repo';
+import {
+  deleteUser,
+  listUsers,
+  ownerWithoutPin,
+  ROLE_LABEL,
+  saveNewUserWithOwnerPin,
+  saveUser,
+  type User,
+  type UserRole,
+} from '../access/user.repo';
 import { formatRelativeTime } from '../format';
 import { Badge, BottomSheet, Button, Card, Chip, ChipRow, ConfirmDialog, IconButton, IconChip, TextField } from '../kit';
 import { useLive } from '../live';
@@ -127,6 +136,10 @@ export function UserSheet({ target, open, onClose }: UserSheetProps) {
   const [name, setName] = useState('');
   const [role, setRole] = useState<UserRole>('cashier');
   const [pin, setPin] = useState('');
+  const [ownerPin, setOwnerPin] = useState('');
+  const meId = useSession((s) => s.user?.id ?? null);
+  // A new account with a PIN locks the store: an owner still without a PIN gives theirs first.
+  const pinlessOwner = useLive(() => (target.user ? Promise.resolve(null) : ownerWithoutPin(meId)), [target.user, meId]);
   const [saving, setSaving] = useState(false);
   // The fields are loaded only when the sheet opens on another user than last time, so a
   // sheet closed by mistake opens again with what was typed.
@@ -140,6 +153,7 @@ export function UserSheet({ target, open, onClose }: UserSheetProps) {
     setName(target.user?.name ?? '');
     setRole(target.user?.role ?? 'cashier');
     setPin('');
+    setOwnerPin('');
   }, [open, target]);
 
   const editing = target.user !== null;
@@ -148,7 +162,9 @@ export function UserSheet({ target, open, onClose }: UserSheetProps) {
     if (saving) return;
     setSaving(true);
     try {
-      await saveUser({ id: target.user?.id, name, role, ...(pin !== '' ? { pin } : {}) });
+      const input = { id: target.user?.id, name, role, ...(pin !== '' ? { pin } : {}) };
+      if (pinlessOwner) await saveNewUserWithOwnerPin(input, pinlessOwner, ownerPin);
+      else await saveUser(input);
       toast.success(`${name.trim()} disimpan`);
       // Saved: the next opening starts from the stored user, or empty for another new one.
       loadedFor.current = null;
@@ -173,6 +189,27 @@ export function UserSheet({ target, open, onClose }: UserSheetProps) {
       }
     >
       <div className="dg-admin__stack">
+        {pinlessOwner ? (
+          <div className="dg-admin__dashed" data-testid="owner-pin-first">
+            <strong>Buat PIN Pemilik dulu</strong>
+            <p>
+              {pinlessOwner.name} belum punya PIN. Setelah ada pengguna lain, aplikasi meminta PIN saat dibuka — tanpa PIN ini
+              Pemilik tidak bisa masuk.
+            </p>
+            <TextField
+              label="PIN Pemilik"
+              required
+              type="password"
+              inputMode="numeric"
+              autoComplete="new-password"
+              placeholder="4–6 angka"
+              leading={<KeyRound size={16} aria-hidden="true" />}
+              hint={`PIN untuk ${pinlessOwner.name}, dipakai untuk masuk sebagai Pemilik.`}
+              value={ownerPin}
+              onChange={(e) => setOwnerPin(pinFieldText(e.target.value))}
+            />
+          </div>
+        ) : null}
         <TextField label="Nama" required autoFocus placeholder="Ani" value={name} onChange={(e) => setName(e.target.value)} />
         <div className="dg-field">
           <span className="dg-field__label" id="dg-user-role">

@@ -166,7 +166,7 @@ function ColumnView({ column }: { column: QueueColumn }) {
     <section className={cx('dg-qcol', `dg-qcol--${column.variant}`, column.plate && 'dg-qcol--plate')} aria-label={column.title} data-column={column.id}>
       <h2 className="dg-qcol__head">
         <span>{column.title}</span>
-        <span className="dg-qcol__count">{column.tiles.length}</span>
+        <span className="dg-qcol__count">{column.count ?? column.tiles.length}</span>
       </h2>
       {shown.length === 0 ? (
         <p className="dg-qcol__empty">{column.empty}</p>

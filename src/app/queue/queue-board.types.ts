@@ -21,6 +21,8 @@ export interface QueueColumn {
   /** 6 for a grid and 8 for a list when absent. */
   max?: number;
   tiles: QueueTile[];
+  /** The number shown beside the title when it is not the number of tiles (chairs shown empty). */
+  count?: number;
 }
 
 export interface QueueCall {

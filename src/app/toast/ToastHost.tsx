@@ -14,6 +14,20 @@ export function ToastHost() {
     return () => clearTimeout(timer);
   }, [first, dismiss]);
 
+  // The message lets taps through to what lies under it; a tap there also sends it away, so
+  // the control it stood over shows again (its own action stays tappable).
+  useEffect(() => {
+    if (!first) return undefined;
+    const leave = (e: PointerEvent) => {
+      if (e.target instanceof Element && e.target.closest('.dg-toast__action')) return;
+      const box = document.querySelector('.dg-toast')?.getBoundingClientRect();
+      if (!box || e.clientX < box.left || e.clientX > box.right || e.clientY < box.top || e.clientY > box.bottom) return;
+      dismiss(first.id);
+    };
+    document.addEventListener('pointerdown', leave, true);
+    return () => document.removeEventListener('pointerdown', leave, true);
+  }, [first, dismiss]);
+
   if (typeof document === 'undefined') return null;
   const band = (
     // Always present, so screen readers already watch the region when a message arrives.

@@ -1,7 +1,7 @@
 import { ArrowDown, ArrowUp, PackageSearch, Search, ShieldCheck, Boxes } from 'lucide-react';
 import { useParams } from 'react-router';
 import { useState } from 'react';
-import { useCurrentUserId } from '../../app/access/session';
+import { useCurrentUserId, useRole } from '../../app/access/session';
 import { formatMoney, formatQty, formatRelativeTime } from '../../app/format';
 import { Badge, BottomSheet, Button, Card, EmptyState, IconChip, ListRow, SectionHeader, TextField } from '../../app/kit';
 import { useLive } from '../../app/live';
@@ -40,13 +40,29 @@ export function dateFieldTime(text: string): number | null {
 /** Text of the quantity field for a stock: a decimal comma, no grouping. */
 const qtyFieldText = (qty: number) => String(qty).replace('.', ',');
 
+const tracked = (p: Product) => p.trackStock === 1;
+
+/** The products whose stock is kept: a service or an untracked product has none to move. */
+export async function stockChooserRows(text: string): Promise<Product[]> {
+  if (text !== '') return (await searchProducts(text, CHOOSER_LIMIT * 4)).filter(tracked).slice(0, CHOOSER_LIMIT);
+  const rows: Product[] = [];
+  let after: Product | undefined;
+  for (;;) {
+    const page = await listProducts({ limit: CHOOSER_LIMIT, ...(after ? { afterName: after.nameLower, afterId: after.id } : {}) });
+    rows.push(...page.filter(tracked));
+    if (page.length < CHOOSER_LIMIT || rows.length >= CHOOSER_LIMIT) break;
+    after = page[page.length - 1];
+  }
+  return rows.slice(0, CHOOSER_LIMIT);
+}
+
 export default function StockMovementPage() {
   const mode = stockMoveMode(useParams().mode);
   const info = STOCK_MOVE_MODES[mode];
   const [query, setQuery] = useState('');
   const [chosen, setChosen] = useState<Product | null>(null);
   const text = query.trim();
-  const rows = useLive(() => (text !== '' ? searchProducts(text, CHOOSER_LIMIT) : listProducts({ limit: CHOOSER_LIMIT })), [text]);
+  const rows = useLive(() => stockChooserRows(text), [text]);
   return (
     <div className="dg-page dg-stock" data-screen="stock-move" data-mode={mode}>
       <PageHeader back title={info.title} subtitle="Pilih produk lebih dulu" />
@@ -243,19 +259,29 @@ async function overviewRows(): Promise<MovementRow[]> {
 }
 
 export function StockOverviewPage() {
+  const owner = useRole() === 'owner';
   const value = useLive(() => stockValue(), []);
   const rows = useLive(() => overviewRows(), []);
   return (
     <div className="dg-page dg-stock" data-screen="stock-overview">
       <PageHeader back title="Stok Produk" subtitle={value ? `${value.skuCount} produk dilacak` : ''} />
       <div className="dg-stock__body">
-        <Card padded className="dg-stock__value" data-stock-value="">
-          <span className="dg-stock__valuelabel">Nilai persediaan</span>
-          <strong className="dg-stock__valuemoney">{formatMoney(value?.value ?? 0)}</strong>
-          <span className="dg-stock__valuesub">
-            {value ? `${formatQty(value.items)} item dari ${value.skuCount} produk` : ''}
-          </span>
-        </Card>
+        {owner ? (
+          <Card padded className="dg-stock__value" data-stock-value="">
+            <span className="dg-stock__valuelabel">Nilai persediaan</span>
+            <strong className="dg-stock__valuemoney">{formatMoney(value?.value ?? 0)}</strong>
+            <span className="dg-stock__valuesub">
+              {value ? `${formatQty(value.items)} item dari ${value.skuCount} produk` : ''}
+            </span>
+          </Card>
+        ) : (
+          // The value is at cost, which a cashier does not see: only the amount on hand.
+          <Card padded className="dg-stock__value" data-stock-value="">
+            <span className="dg-stock__valuelabel">Jumlah persediaan</span>
+            <strong className="dg-stock__valuemoney">{value ? `${formatQty(value.items)} item` : ''}</strong>
+            <span className="dg-stock__valuesub">{value ? `dari ${value.skuCount} produk` : ''}</span>
+          </Card>
+        )}
         <SectionHeader title="Riwayat Pergerakan" />
         {rows === undefined ? null : rows.length === 0 ? (
           <EmptyState

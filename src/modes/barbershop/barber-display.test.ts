@@ -81,4 +81,15 @@ describe('the display columns', () => {
     expect([chairs.variant, chairs.title, next.variant, next.empty]).toEqual(['grid', 'Sedang dicukur', 'list', 'Tidak ada antrian — langsung dilayani!']);
     expect(displayCalls(board).map((c) => c.key)).toEqual(['a:9', 'b:4']);
   });
+
+  it('counts only the chairs in use beside "Sedang dicukur", though every chair has its tile', () => {
+    const board: BarberBoard = {
+      barbers: [entry('serving', { id: 'b1', chair: 1 }, view({ id: 'v1' }) as unknown as BarberVisitView), entry('serving', { id: 'b2', chair: 2 })],
+      serving: [view({ id: 'v1' })],
+      waiting: [],
+      booked: [],
+    };
+    const [chairs] = displayColumns(board);
+    expect([chairs.tiles.length, chairs.count]).toEqual([2, 1]);
+  });
 });

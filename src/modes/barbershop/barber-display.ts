@@ -60,7 +60,15 @@ export function visitCall(v: CallVisit): QueueCall {
 
 export function displayColumns(board: BarberBoard): QueueColumn[] {
   return [
-    { id: 'chairs', title: 'Sedang dicukur', variant: 'grid', empty: 'Belum ada barber.', tiles: chairTiles(board) },
+    {
+      id: 'chairs',
+      title: 'Sedang dicukur',
+      variant: 'grid',
+      empty: 'Belum ada barber.',
+      tiles: chairTiles(board),
+      // Every chair has a tile, an empty one too; only those in use are being served.
+      count: board.barbers.filter((b) => b.state === 'serving' && b.visit).length,
+    },
     { id: 'next', title: 'Berikutnya', variant: 'list', empty: NEXT_EMPTY, tiles: nextTiles(board) },
   ];
 }

@@ -2,7 +2,7 @@
 // board and the ticket's own screen.
 import { useEffect, useState } from 'react';
 import { currentUserId } from '../../app/access/session';
-import { attemptAction, BottomSheet, Button, cx } from '../../app/kit';
+import { attemptAction, BottomSheet, Button, ConfirmDialog, cx } from '../../app/kit';
 import { useLive } from '../../app/live';
 import { nudgeSync } from '../../app/queue/display-sync';
 import type { RecordId } from '../../data/id';
@@ -90,8 +90,15 @@ export function StartWashSheet({
     setPicked(true);
   });
 
-  const save = async () => {
+  const [askCrew, setAskCrew] = useState(false);
+
+  // Without crew no commission is kept for the wash: asked once, then started as chosen.
+  const save = async (crewChecked = false) => {
     if (!ticket || saving) return;
+    if (!crewChecked && crew.length > 0 && crewIds.length === 0) {
+      setAskCrew(true);
+      return;
+    }
     setSaving(true);
     const ok = await attemptAction(() => startWash(ticket.id, { bay, crewIds }, currentUserId()), `${ticket.plate} mulai dicuci`);
     setSaving(false);
@@ -131,6 +138,18 @@ export function StartWashSheet({
         <span className="dg-cw-label">Pencuci (boleh lebih dari satu — komisi dibagi rata)</span>
         <CrewChips crew={crew} value={crewIds} onChange={setCrewIds} />
       </div>
+      <ConfirmDialog
+        open={askCrew}
+        title="Belum ada pencuci dipilih"
+        description="Tanpa pencuci, komisi cuci ini tidak tercatat. Tetap mulai cuci?"
+        cancelLabel="Pilih Pencuci"
+        confirmLabel="Tetap Mulai"
+        onCancel={() => setAskCrew(false)}
+        onConfirm={() => {
+          setAskCrew(false);
+          void save(true);
+        }}
+      />
     </BottomSheet>
   );
 }

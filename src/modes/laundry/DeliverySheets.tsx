@@ -13,7 +13,7 @@ import type { RecordId } from '../../data/id';
 import type { Customer } from '../../data/people.types';
 import { currentOpenShift } from '../../data/shift.repo';
 import { createDelivery, payDeliveryFee, scheduleDelivery, setDeliveryStatus, type DeliveryListRow } from './laundry-delivery.repo';
-import { feeOwedWarning, firstTripTime } from './laundry-delivery.rules';
+import { dropOffFeeInOrder, feeOwedWarning, firstTripTime } from './laundry-delivery.rules';
 import { listLaundryOrders } from './laundry-order-list.repo';
 import { LAUNDRY_PAYMENT_METHODS, LaundrySegmentedOptions, LaundryStaffChips, useLaundrySettings, type LaundryPaymentMethod } from './LaundryKit';
 import { fromDatetimeLocal, toDatetimeLocal } from './laundry.utils';
@@ -69,7 +69,9 @@ export function NewTripSheet({
   const [method, setMethod] = useState<LaundryPaymentMethod>('cash');
   const [note, setNote] = useState('');
   const [busy, run] = useOneWrite();
-  const fee = typedFee ?? (kind === 'pickup' ? settings.pickupFee : settings.deliveryFee);
+  // The chosen order's own bill may already hold the drop-off fee; then the trip bills none.
+  const inOrder = kind === 'delivery' && order ? dropOffFeeInOrder(order, settings.pickupFee) : null;
+  const fee = inOrder ?? typedFee ?? (kind === 'pickup' ? settings.pickupFee : settings.deliveryFee);
   const readyOrders = useLive(async () => (kind === 'delivery' ? listLaundryOrders('ready') : []), [kind], undefined);
   const matches = useLive(
     async () => (kind === 'pickup' && !customer && name.trim().length >= 2 ? searchCustomers(name.trim(), 5) : []),
@@ -110,7 +112,7 @@ export function NewTripSheet({
     run(async () => {
       try {
         const shift = await currentOpenShift();
-        const paid = kind === 'delivery' && fee > 0 && payNow;
+        const paid = kind === 'delivery' && fee > 0 && inOrder === null && payNow;
         await createDelivery({
           kind,
           orderId: kind === 'delivery' ? (order?.id ?? null) : null,
@@ -203,13 +205,17 @@ export function NewTripSheet({
           <p className="dg-lpage__label">Kurir</p>
           <LaundryStaffChips staff={staff} value={courier} onChange={setCourier} />
         </div>
-        <MoneyField
-          label="Ongkir"
-          value={fee}
-          onChange={(v) => setTypedFee(v)}
-          hint={kind === 'pickup' ? 'Ditagihkan di nota saat jemputan dijadikan order.' : 'Struk ongkir tersendiri: bayar sekarang atau saat tiba.'}
-        />
-        {kind === 'delivery' && fee > 0 ? (
+        {inOrder !== null ? (
+          <p className="dg-lpage__muted" data-testid="fee-in-order">{`Ongkir ${formatMoney(inOrder)} (di nota order)`}</p>
+        ) : (
+          <MoneyField
+            label="Ongkir"
+            value={fee}
+            onChange={(v) => setTypedFee(v)}
+            hint={kind === 'pickup' ? 'Ditagihkan di nota saat jemputan dijadikan order.' : 'Struk ongkir tersendiri: bayar sekarang atau saat tiba.'}
+          />
+        )}
+        {kind === 'delivery' && fee > 0 && inOrder === null ? (
           <>
             <label className="dg-lpage__check">
               <input type="checkbox" checked={payNow} onChange={(e) => setPayNow(e.target.checked)} />

@@ -6,7 +6,7 @@ import { approverOf, NO_OWNER_WITH_PIN, OWNER_PIN_MIN, OwnerPinFields, ownerPinR
 import { useCurrentUserId, useRole } from '../../app/access/session';
 import { useOwnersWithPin } from '../../app/access/users.hooks';
 import { formatMoney, formatNumber } from '../../app/format/numbers';
-import { BottomSheet, Button, Chip, ChipRow, MoneyField, TextField } from '../../app/kit';
+import { BottomSheet, Button, Chip, ChipRow, ConfirmDialog, MoneyField, TextField } from '../../app/kit';
 import { PhotoField } from '../../app/photo';
 import { toast } from '../../app/toast';
 import { deletePhoto } from '../../data/photo';
@@ -250,11 +250,14 @@ export function DamageSheet({ order, onClose }: SheetBase) {
   const [note, setNote] = useState('');
   const [photoId, setPhotoId] = useState<string | null>(null);
   const [busy, run] = useRunner();
+  const [asking, setAsking] = useState(false);
   // A proof photo is stored as soon as it is taken; leaving without the note drops it again.
-  const leave = () => {
+  const drop = () => {
     if (photoId) void deletePhoto(photoId).catch(() => undefined);
     onClose();
   };
+  // A chosen kind with a garment typed is a note the user meant to keep: ask before losing it.
+  const leave = () => (item.trim() ? setAsking(true) : drop());
   const save = () =>
     run(async () => {
       try {
@@ -290,6 +293,21 @@ export function DamageSheet({ order, onClose }: SheetBase) {
         <p className="dg-lpage__label">Foto bukti (opsional)</p>
         <PhotoField fileId={photoId} onChange={setPhotoId} />
       </div>
+      <ConfirmDialog
+        open={asking}
+        title="Simpan catatan ini?"
+        description={`${LAUNDRY_DAMAGE_LABEL[kind]}: ${item.trim()} belum disimpan.`}
+        confirmLabel="Simpan Catatan"
+        cancelLabel="Buang"
+        onConfirm={() => {
+          setAsking(false);
+          void save();
+        }}
+        onCancel={() => {
+          setAsking(false);
+          drop();
+        }}
+      />
     </BottomSheet>
   );
 }

@@ -82,6 +82,14 @@ export default function LaundryFormPage() {
   const [notes, setNotes] = useState<LaundryIntakeNote[]>([]);
   const [noteKind, setNoteKind] = useState<LaundryDamageKind>('noda');
   const [noteText, setNoteText] = useState('');
+  // A kind tapped over a typed garment records the note at once, so the tap is never lost.
+  const chooseNoteKind = (k: LaundryDamageKind) => {
+    setNoteKind(k);
+    const item = noteText.trim();
+    if (!item) return;
+    setNotes((ns) => [...ns, { kind: k, item, note: null, photoId: null }]);
+    setNoteText('');
+  };
   const [dueAt, setDueAt] = useState(() => dueTimePresets(now()).find((p) => p.label === '2 hari')?.at ?? now());
   const [dueByHand, setDueByHand] = useState(false);
   const [presets] = useState(() => dueTimePresets(now()));
@@ -231,7 +239,8 @@ export default function LaundryFormPage() {
         discount,
         packageId,
         useDeposit,
-        intakeNotes: notes,
+        // A garment typed but not yet recorded with "Catat" is kept, not dropped.
+        intakeNotes: noteText.trim() ? [...notes, { kind: noteKind, item: noteText.trim(), note: null, photoId: null }] : notes,
         pickupId: tripId,
         sorting: sorting.white + sorting.color + sorting.delicate > 0 ? { ...sorting, done: false } : null,
       });
@@ -458,7 +467,7 @@ export default function LaundryFormPage() {
               {(Object.keys(LAUNDRY_DAMAGE_LABEL) as LaundryDamageKind[])
                 .filter((k) => k !== 'hilang')
                 .map((k) => (
-                  <Chip key={k} selected={noteKind === k} onClick={() => setNoteKind(k)}>
+                  <Chip key={k} selected={noteKind === k} onClick={() => chooseNoteKind(k)}>
                     {LAUNDRY_DAMAGE_LABEL[k]}
                   </Chip>
                 ))}

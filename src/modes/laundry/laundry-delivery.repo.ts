@@ -18,7 +18,10 @@ import type { Customer } from '../../data/people.types';
 import { payReceivable, type PayReceivableResult } from '../../data/receivable.repo';
 import type { PaymentMethod, Sale } from '../../data/sale.types';
 import { trimmedOrNull } from '../../data/text';
+import { normalizeLaundrySettings } from '../../data/mode-settings';
+import { getStoreSettings } from '../../data/settings';
 import { voidSale } from '../../data/void';
+import { dropOffFeeInOrder } from './laundry-delivery.rules';
 import { setLaundryStatus } from './laundry-order.repo';
 import { ensureLaundrySystemProduct } from './laundry-products.repo';
 import type { LaundryDelivery, LaundryDeliveryKind, LaundryDeliveryStatus, LaundryOrder } from './laundry.types';
@@ -123,7 +126,8 @@ export async function createDelivery(input: CreateDeliveryInput): Promise<Record
   if (!address) throw new Error(DELIVERY_ADDRESS_REQUIRED);
   const kind: LaundryDeliveryKind = input.kind === 'delivery' ? 'delivery' : 'pickup';
   if (kind === 'delivery' && !input.orderId) throw new Error(DELIVERY_ORDER_REQUIRED);
-  const fee = Math.max(0, toRupiah(num(input.fee)));
+  const typedFee = Math.max(0, toRupiah(num(input.fee)));
+  const { pickupFee } = normalizeLaundrySettings(await getStoreSettings());
   const phone = trimmedOrNull(input.customerPhone);
   const courier = trimmedOrNull(input.courier);
   const scheduledAt = num(input.scheduledAt) || now();
@@ -137,9 +141,12 @@ export async function createDelivery(input: CreateDeliveryInput): Promise<Record
       if (customer && (customer.address ?? '') !== address) await storeDb.customers.update(customerId, { address, updatedAt: now() });
     }
 
+    const order = kind === 'delivery' && input.orderId ? await ordersTable().get(input.orderId) : undefined;
+    // An order taken in with drop-off has the fee on its own bill: the trip bills nothing more.
+    const inOrder = order ? dropOffFeeInOrder(order, pickupFee) : null;
+    const fee = inOrder ?? typedFee;
     let saleId: RecordId | null = null;
-    if (kind === 'delivery' && fee > 0) {
-      const order = input.orderId ? await ordersTable().get(input.orderId) : undefined;
+    if (kind === 'delivery' && fee > 0 && inOrder === null) {
       const orderCode = order?.code ?? '';
       const product = await ensureLaundrySystemProduct('delivery', input.userId);
       const paid = input.payNow ? Math.max(0, toRupiah(num(input.payNow.amount))) : 0;
@@ -181,7 +188,7 @@ export async function createDelivery(input: CreateDeliveryInput): Promise<Record
       history: [historyEntry(status, t, input.userId)],
       fee,
       saleId,
-      feeInOrder: false,
+      feeInOrder: inOrder !== null,
       photoId: null,
       note: trimmedOrNull(input.note),
       createdBy: input.userId,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatMoney } from '../../app/format/numbers';
-import { deliverySubtitle, firstTripTime, groupTripsByDay, mapSearchUrl, tripDayHeading, tripFeeText, tripWhatsAppText } from './laundry-delivery.rules';
+import { deliverySubtitle, dropOffFeeInOrder, firstTripTime, groupTripsByDay, mapSearchUrl, tripDayHeading, tripFeeText, tripWhatsAppText } from './laundry-delivery.rules';
 
 // Local times, so the day boundaries are those of the machine's zone.
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime();
@@ -68,4 +68,16 @@ it.each([
 
 it('the subtitle counts requests and the scheduled and on-the-way trips together', () => {
   expect(deliverySubtitle({ requested: 2, scheduled: 3, on_the_way: 1 })).toBe('2 permintaan · 4 terjadwal');
+});
+
+describe('dropOffFeeInOrder', () => {
+  it.each([
+    ['drop-off only', 'delivery', 5_000, 5_000],
+    ['pick-up and drop-off: the pick-up part is left out', 'both', 10_000, 5_000],
+    ['pick-up only: the drop-off is billed apart', 'pickup', 5_000, null],
+    ['no trips', 'none', 0, null],
+    ['free over the minimum', 'both', 0, null],
+  ] as const)('%s', (_, delivery, deliveryFee, expected) => {
+    expect(dropOffFeeInOrder({ delivery, deliveryFee }, 5_000)).toBe(expected);
+  });
 });

@@ -5,7 +5,7 @@ import { formatMoney } from '../../app/format/numbers';
 import { daysBetween, MONTH_NAMES, startOfDay, type EpochMs } from '../../data/dates';
 import type { Money } from '../../data/money';
 import { ceilToHalfHour } from './laundry.utils';
-import type { LaundryDelivery } from './laundry.types';
+import type { LaundryDelivery, LaundryOrder } from './laundry.types';
 
 /** Any public map service that takes the address as its search query. */
 export const MAP_SEARCH_URL = 'https://www.google.com/maps/search/';
@@ -55,6 +55,17 @@ export function tripFeeText(trip: Pick<LaundryDelivery, 'fee' | 'feeInOrder' | '
   if (trip.feeDue > 0) return `${base} · belum dibayar`;
   if (trip.saleId && trip.fee > 0) return `${base} · lunas`;
   return base;
+}
+
+/**
+ * The drop-off part of the fee that an order's own bill already holds, or null when its bill
+ * holds no drop-off fee (then a drop-off trip bills its own).
+ */
+export function dropOffFeeInOrder(order: Pick<LaundryOrder, 'delivery' | 'deliveryFee'>, pickupFee: Money): Money | null {
+  if (!(order.deliveryFee > 0)) return null;
+  if (order.delivery === 'delivery') return order.deliveryFee;
+  if (order.delivery === 'both') return Math.max(0, order.deliveryFee - Math.max(0, pickupFee));
+  return null;
 }
 
 export function tripWhatsAppText(trip: Pick<LaundryDelivery, 'customerName' | 'kind' | 'scheduledAt'>): string {

@@ -322,15 +322,16 @@ export default function DrugFormPage() {
           </div>
         </SectionCard>
 
-        <SectionCard title="Harga Beli & Harga Jual">
+        <SectionCard title={owner ? 'Harga Beli & Harga Jual' : 'Harga Jual'}>
           <div className="dg-drugform__card">
-            <MoneyField
-              label={`Harga beli per ${levelAt(state.costLevel).name}`}
-              disabled={locked}
-              value={digitsValue(state.costText)}
-              onChange={(v) => set({ costText: digitsText(v) })}
-              hint={state.costLevel > 0 && costBase > 0 ? `= ${formatMoney(costBase)} per ${unit}` : undefined}
-            />
+            {owner ? (
+              <MoneyField
+                label={`Harga beli per ${levelAt(state.costLevel).name}`}
+                value={digitsValue(state.costText)}
+                onChange={(v) => set({ costText: digitsText(v) })}
+                hint={state.costLevel > 0 && costBase > 0 ? `= ${formatMoney(costBase)} per ${unit}` : undefined}
+              />
+            ) : null}
             {owner && levels.length > 1 ? (
               <div className="dg-chiprow dg-drugform__levelchips" role="group" aria-label="Harga beli per">
                 {levels.map((l, i) => (

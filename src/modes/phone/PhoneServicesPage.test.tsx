@@ -18,3 +18,13 @@ describe('catalogCardTexts', () => {
     expect(texts.amount).toMatch(amount);
   });
 });
+
+describe('catalogCardTexts for a cashier', () => {
+  it.each([
+    ['a stock product', product(null), 'aksesoris', 'stok 12 pcs'],
+    ['a fixed bill payment', product({ role: 'ppob', provider: 'Telkomsel' }), 'ppob', 'Telkomsel · Pulsa'],
+    ['an open-amount bill payment keeps its admin fee', product({ role: 'ppob', ppobKind: 'token', openAmount: { adminFee: 2_500, supplierFee: 1_000 } }), 'ppob', /^- · Token Listrik · admin Rp\s?2\.500$/],
+  ] as const)('%s shows no cost', (_, p, tab, detail) => {
+    expect(catalogCardTexts(p, tab, false).detail).toMatch(detail);
+  });
+});

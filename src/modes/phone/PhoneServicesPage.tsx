@@ -25,7 +25,8 @@ const TABS: readonly { id: CatalogTab; label: string; role: PhoneProductRole }[]
 const infoOf = (p: Product): PhoneProductInfo => ((p.phone ?? {}) as unknown as PhoneProductInfo) ?? { role: 'service' };
 
 /** The card's detail line and its amount on the right. */
-export function catalogCardTexts(p: Product, tab: CatalogTab): { detail: string; amount: string } {
+/** `owner` false (a cashier) leaves the cost out of the card. */
+export function catalogCardTexts(p: Product, tab: CatalogTab, owner = true): { detail: string; amount: string } {
   const info = infoOf(p);
   const open = info.openAmount ?? null;
   let detail: string;
@@ -34,10 +35,10 @@ export function catalogCardTexts(p: Product, tab: CatalogTab): { detail: string;
     detail += info.warrantyDays === null || info.warrantyDays === undefined ? 'garansi bawaan' : `garansi ${info.warrantyDays} hari`;
     if (Number(info.commission) > 0) detail += ` · komisi ${formatMoney(Number(info.commission))}`;
   } else if (tab === 'ppob') {
-    const fee = open ? `admin ${formatMoney(open.adminFee)}` : `modal ${formatMoney(p.costPrice)}`;
-    detail = `${info.provider || '-'} · ${PPOB_KIND_LABEL[info.ppobKind ?? 'pulsa']} · ${fee}`;
+    const fee = open ? `admin ${formatMoney(open.adminFee)}` : owner ? `modal ${formatMoney(p.costPrice)}` : null;
+    detail = `${info.provider || '-'} · ${PPOB_KIND_LABEL[info.ppobKind ?? 'pulsa']}${fee ? ` · ${fee}` : ''}`;
   } else {
-    detail = `stok ${formatQty(p.stock, p.unit)} · modal ${formatMoney(p.costPrice)}`;
+    detail = `stok ${formatQty(p.stock, p.unit)}${owner ? ` · modal ${formatMoney(p.costPrice)}` : ''}`;
   }
   return { detail, amount: tab === 'ppob' && open ? 'bebas' : formatMoney(p.sellPrice) };
 }
@@ -83,7 +84,7 @@ export default function PhoneServicesPage() {
           <EmptyState icon={<Wrench size={32} />} title="Belum ada" />
         ) : (
           products.map((p) => {
-            const { detail, amount } = catalogCardTexts(p, tab.id);
+            const { detail, amount } = catalogCardTexts(p, tab.id, owner);
             const tap = owner && !stockTab ? () => open(p) : undefined;
             const other: PhoneProductRole | null = tab.id === 'part' ? 'accessory' : tab.id === 'aksesoris' ? 'part' : null;
             return (

@@ -78,7 +78,8 @@ describe('work-order screen', () => {
     [true, 'Quality Control'],
     [false, 'Kendaraan siap diambil'],
   ])('"Siap Diambil" with QC %s opens "%s"', async (useQc, dialog) => {
-    await open({ status: useQc ? 'qc' : 'working', lines: [woLine()] }, { useQc });
+    // work under way: nothing left unfinished to ask about
+    await open({ status: useQc ? 'qc' : 'working', lines: [woLine()], startedAt: 1 }, { useQc });
     await userEvent.click(screen.getByRole('button', { name: 'Siap Diambil' }));
     await screen.findByRole('dialog', { name: dialog });
     const stored = await workOrdersTable().get('W1');
@@ -226,5 +227,17 @@ describe('work-order screen', () => {
     for (const name of ['Terima DP', 'Tagih di Kasir', 'Ubah Jasa Servis']) expect(screen.queryByRole('button', { name })).toBeNull();
     screen.getByRole('button', { name: 'Mulai' });
     screen.getByRole('button', { name: 'Terima Pelunasan' });
+  });
+
+  it('asks once before the quality check while a part is not fitted, then goes on', async () => {
+    await open({ status: 'qc', lines: [woLine(), partLine()], startedAt: 1 }, { useQc: true });
+    await userEvent.click(screen.getByRole('button', { name: 'Siap Diambil' }));
+    const ask = await screen.findByRole('alertdialog', { name: 'Pekerjaan belum selesai' });
+    within(ask).getByText('1 sparepart belum dipasang. Tetap lanjut?');
+    await userEvent.click(within(ask).getByRole('button', { name: 'Batal' }));
+    expect(screen.queryByRole('dialog', { name: 'Quality Control' })).toBeNull();
+    // the second try goes straight on
+    await userEvent.click(screen.getByRole('button', { name: 'Siap Diambil' }));
+    await screen.findByRole('dialog', { name: 'Quality Control' });
   });
 });

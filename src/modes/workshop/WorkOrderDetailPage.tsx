@@ -34,10 +34,13 @@ import {
   readyFigures,
   SAVE_FAILED,
   shownFlow,
+  unfinishedWorkText,
   vehicleReceiptDocument,
   workedMinutes,
 } from './work-order-detail';
 import { getWorkOrderDetail } from './work-order-detail.repo';
+import { SALE_METHOD_LABEL } from '../../cashier/sales-history.repo';
+import type { PaymentMethod } from '../../data/sale.types';
 import { addWorkOrderLines, issueParts, removeWorkOrderPhoto, returnPart, updateWorkOrder } from './work-order-intake.repo';
 import { addTask, markLineTime, recallWorkOrder, removeTask, setTask, setWorkOrderStatus } from './work-order-progress.repo';
 import { isLineCounted, lineNet, minutesText } from './work-order.rules';
@@ -48,6 +51,7 @@ import { useWorkshopSettings } from './workshop-settings.hooks';
 import { claimsOfWorkOrder, lineWarranties } from './workshop-crm.repo';
 import {
   ApprovalSheet,
+  APPROVAL_CHANNEL_LABEL,
   CancelSheet,
   DeliverySheet,
   DepositSheet,
@@ -238,6 +242,8 @@ export default function WorkOrderDetailPage() {
   const [picker, setPicker] = useState<'add' | 'propose' | null>(null);
   const [editing, setEditing] = useState<RecordId | null>(null);
   const [readyOpen, setReadyOpen] = useState(false);
+  const [unfinished, setUnfinished] = useState<{ text: string; go: () => void } | null>(null);
+  const asked = useRef(false);
   const [busy, run] = useDetailRunner();
   const welcomed = useRef(false);
   const order = detail?.order;
@@ -291,9 +297,20 @@ export default function WorkOrderDetailPage() {
   };
   const receiptDoc = () => vehicleReceiptDocument(o, settings);
 
+  // Asked once per visit: a second try goes on, the user has already said so.
+  const askUnfinished = (go: () => void) => {
+    const text = asked.current ? null : unfinishedWorkText(o);
+    if (!text) {
+      go();
+      return;
+    }
+    asked.current = true;
+    setUnfinished({ text, go });
+  };
+
   const requestStatus = async (target: WorkOrderStatus) => {
     if (target === 'qc' || (target === 'ready' && settings.useQc && !o.qc?.passed)) {
-      open('qc');
+      askUnfinished(() => open('qc'));
       return;
     }
     if (target === 'delivered') {
@@ -310,6 +327,10 @@ export default function WorkOrderDetailPage() {
   };
 
   const bill = async (forced: boolean) => {
+    if (!forced && unfinishedWorkText(o) && !asked.current) {
+      askUnfinished(() => void bill(false));
+      return;
+    }
     if (!forced && cartCount > 0 && cartWoId !== o.id) {
       open('replace');
       return;
@@ -442,7 +463,7 @@ export default function WorkOrderDetailPage() {
         ) : null}
         {o.approval ? (
           <p className={cx('dg-wodetail__approval', o.approval.status === 'approved' ? 'dg-tone-up' : 'dg-tone-down')}>
-            {`${o.approval.status === 'approved' ? '✓ Disetujui' : '✗ Ditolak'} ${o.approval.person || 'pelanggan'} via ${o.approval.via} · ${formatDateTime(o.approval.at)} · ${formatMoney(o.approval.amount)}`}
+            {`${o.approval.status === 'approved' ? '✓ Disetujui' : '✗ Ditolak'} ${o.approval.person || 'pelanggan'} via ${APPROVAL_CHANNEL_LABEL[o.approval.via] ?? o.approval.via} · ${formatDateTime(o.approval.at)} · ${formatMoney(o.approval.amount)}`}
           </p>
         ) : null}
 
@@ -520,7 +541,7 @@ export default function WorkOrderDetailPage() {
               return (
                 <div key={d.saleId} className={cx('dg-wodetail__deposit', voided && 'is-void')} data-deposit={d.saleId}>
                   <button type="button" className="dg-wodetail__link" onClick={() => void navigate(`/kasir/struk/${encodeURIComponent(d.saleId)}`)}>
-                    {`DP ${formatDate(d.at)} · ${d.method.toUpperCase()}`}
+                    {`DP ${formatDate(d.at)} · ${SALE_METHOD_LABEL[d.method as PaymentMethod] ?? d.method}`}
                   </button>
                   <span className="dg-num">{formatMoney(d.amount)}</span>
                   {offer.refund && !voided ? (
@@ -714,6 +735,19 @@ export default function WorkOrderDetailPage() {
         onConfirm={() => {
           close();
           void bill(true);
+        }}
+      />
+      <ConfirmDialog
+        open={unfinished !== null}
+        title="Pekerjaan belum selesai"
+        description={unfinished?.text ?? ''}
+        cancelLabel="Batal"
+        confirmLabel="Tetap Lanjut"
+        onCancel={() => setUnfinished(null)}
+        onConfirm={() => {
+          const go = unfinished?.go;
+          setUnfinished(null);
+          go?.();
         }}
       />
       <ReadyPrompt open={readyOpen} onClose={() => setReadyOpen(false)} customerName={o.customerName} onSend={() => openWhatsApp(o.customerPhone, readyText())} />

@@ -152,6 +152,9 @@ const APPROVAL_CHANNELS: readonly (readonly [string, string])[] = [
   ['langsung', 'Langsung'],
 ];
 
+/** The channel's word on screen; the stored value is the key. */
+export const APPROVAL_CHANNEL_LABEL: Readonly<Record<string, string>> = Object.fromEntries(APPROVAL_CHANNELS);
+
 export function ApprovalSheet({ open, onClose, run, busy, order }: SheetBase & { order: WorkOrderView }) {
   const userId = useCurrentUserId();
   const [via, setVia] = useState('whatsapp');

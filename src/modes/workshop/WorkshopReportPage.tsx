@@ -34,7 +34,7 @@ export default function WorkshopReportPage() {
   const fileLabel = PERIOD_PRESETS.find((p) => p.id === preset)?.label ?? label;
 
   return (
-    <div className="dg-page dg-wsreport" data-screen="workshop-report">
+    <div className="dg-page dg-wsreport dg-proprows-stack" data-screen="workshop-report">
       <PageHeader back title="Laporan Bengkel" subtitle={label} />
       <div className="dg-wsreport__body">
         {picker}

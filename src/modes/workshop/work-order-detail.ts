@@ -17,6 +17,19 @@ export const BILL_FIRST = 'Tagih dulu di kasir (boleh bayar nanti/piutang).';
 export const isPendingProposal = (line: Pick<WorkOrderLine, 'proposed' | 'approved'>): boolean =>
   line.proposed === true && (line.approved === null || line.approved === undefined);
 
+/**
+ * The question asked once before a quality check or a bill while work is still open: parts
+ * not fitted among the agreed lines, or an order whose work never started; null when done.
+ */
+export function unfinishedWorkText(order: Pick<WorkOrder, 'lines' | 'startedAt'>): string | null {
+  const parts = order.lines.filter((line) => isLineCounted(line) && line.kind === 'part' && !line.issued).length;
+  const said = [
+    order.startedAt == null ? 'Pengerjaan belum dimulai' : '',
+    parts > 0 ? `${parts} sparepart belum dipasang` : '',
+  ].filter(Boolean);
+  return said.length === 0 ? null : `${said.join(' dan ')}. Tetap lanjut?`;
+}
+
 /** Which controls the screen offers for the order in its present state. */
 export interface DetailOffer {
   active: boolean;

@@ -144,6 +144,12 @@ describe('listing and searching', () => {
     expect(await names('9100')).toEqual(['Busi Motor']);
     expect(await names('gas')).toEqual(['Kabel Gas']);
   });
+
+  it("leaves another mode's sample goods out of the parts, and keeps the workshop's own samples", async () => {
+    await createProduct({ name: 'Air Mineral 600 ml', sku: 'CTH-TK-08', mode: 'retail' }, OWNER);
+    await createProduct({ name: 'Oli Mesin 1 L', sku: 'CTH-BK-01', workshop: { role: 'part' } }, OWNER);
+    expect((await searchParts('', true)).map((p) => p.name)).toEqual(['Oli Mesin 1 L']);
+  });
 });
 
 describe('seedWorkshopSamples', () => {

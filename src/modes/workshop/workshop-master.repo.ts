@@ -5,6 +5,7 @@ import type { Table } from 'dexie';
 import { requireOwnerRole } from '../../app/access/session';
 import { listCategories, saveCategory } from '../../data/category.repo';
 import { storeDb } from '../../data/db';
+import { isLegacySample, sampleModeOfSku } from '../../data/sample-sku';
 import { newId, type RecordId } from '../../data/id';
 import { roundQty, toRupiah, type Money } from '../../data/money';
 import { createProduct, getProduct, updateProduct } from '../../data/product.repo';
@@ -93,12 +94,18 @@ export async function workshopServices(includeInactive = false): Promise<Product
   return picked.map((x) => x.product);
 }
 
+/** The sample goods of another mode's sample catalogue: a shop's own goods stay parts, these do not. */
+function isOtherModesSample(p: Pick<Product, 'sku' | 'name'>): boolean {
+  const sample = sampleModeOfSku(p.sku) ?? (isLegacySample(p.sku, p.name) ? 'retail' : null);
+  return sample !== null && sample !== 'workshop';
+}
+
 /** Parts whose name, SKU or barcode holds the query, or one of whose search words starts with it. */
 export async function searchParts(query = '', includeInactive = false): Promise<Product[]> {
   const q = query.trim().toLowerCase();
   const rows = await productsTable().toArray();
   const hits = rows.filter((p) => {
-    if (!isLive(p) || (!includeInactive && !p.isActive) || !isWorkshopPart(p)) return false;
+    if (!isLive(p) || (!includeInactive && !p.isActive) || !isWorkshopPart(p) || isOtherModesSample(p)) return false;
     if (!q) return true;
     return (
       (p.nameLower ?? '').includes(q) ||
