@@ -28,6 +28,8 @@ const RUNS = 5;
 const FIRST_RUNS = 3;
 const THROTTLE = 4;
 const BAR_MS = 2_000;
+/** A later start, with the figures kept. */
+const NEXT_START_BAR_MS = 1_500;
 const BUNDLE_BAR_KIB = 170;
 
 const PROFILE = process.env.COLD_PROFILE === '1' || process.env.COLD_PROFILE === 'marks';
@@ -309,7 +311,7 @@ async function main(): Promise<void> {
   const served = await serveDist(OUT);
   const browser = await launchBrowser();
   try {
-    const viewport = { width: 360, height: 640 };
+    const viewport = { width: 360, height: 740 };
     // The store: past the welcome screen once, then filled.
     const store = await browser.newContext({ viewport, serviceWorkers: 'block' });
     const setup = await store.newPage();
@@ -317,6 +319,21 @@ async function main(): Promise<void> {
     await setup.getByRole('button', { name: 'Mulai Pakai Dagora' }).click();
     await setup.locator('[data-screen="home"]').waitFor();
     await fillStore(setup);
+    // The first start after the data arrived, as after a restore, a join or a first pull: no
+    // day figures or tallies kept yet. The tap lands as soon as the grid shows; it counts
+    // once the card shows the piece in the cart.
+    let firstStart: Record<string, number> | null = null;
+    if (!PROFILE) {
+      const p = await throttledPage(store, CASHIER_USABLE);
+      await p.goto(`${served.url}/kasir`);
+      await p.locator(CASHIER_USABLE).first().waitFor({ timeout: 120_000 });
+      const gridMs = await usableAt(p);
+      await p.locator(CASHIER_USABLE).first().click({ timeout: 120_000 });
+      await p.locator('[data-screen="kasir"] .dg-kasir-card__count').first().waitFor({ timeout: 120_000 });
+      const tappedMs = await p.evaluate(() => performance.now());
+      firstStart = { gridMs: Math.round(gridMs), tapTakenMs: Math.round(tappedMs) };
+      await p.close();
+    }
     // Opened as a shop uses it day after day: the first start keeps the day figures, the
     // second the best-seller tallies of the days before today, once it has settled. A start
     // left as soon as its grid shows may not have written the figures it built yet: the
@@ -385,8 +402,14 @@ async function main(): Promise<void> {
     const baselineMs = Number(median(bare).toFixed(0));
     console.log(JSON.stringify({
       case: 'coldStart/cashier-10k-products-50k-lines-30d-cpu4x', ms, baselineMs, ratio: Number((ms / baselineMs).toFixed(2)),
-      searchReadyMs: Number(median(search).toFixed(0)), runsMs: app.map((x) => Math.round(x)), barMs: BAR_MS, withinBar: ms < BAR_MS, products: PRODUCTS, saleLines: SALES * LINES_PER_SALE,
+      searchReadyMs: Number(median(search).toFixed(0)), runsMs: app.map((x) => Math.round(x)), barMs: NEXT_START_BAR_MS, withinBar: ms < NEXT_START_BAR_MS, products: PRODUCTS, saleLines: SALES * LINES_PER_SALE,
     }));
+    if (firstStart) {
+      console.log(JSON.stringify({
+        case: 'coldStart/cashier-first-start-after-data-cpu4x', ms: firstStart.tapTakenMs, baselineMs, ratio: Number((firstStart.tapTakenMs / baselineMs).toFixed(2)),
+        gridShownMs: firstStart.gridMs, barMs: BAR_MS, withinBar: firstStart.tapTakenMs < BAR_MS,
+      }));
+    }
 
     // The JavaScript each start fetches, gzipped as a server would send it, until the page settles.
     const weigh = async (path: string, ready: string): Promise<{ kib: number; files: number }> => {
