@@ -325,13 +325,23 @@ async function main(): Promise<void> {
     let firstStart: Record<string, number> | null = null;
     if (!PROFILE) {
       const p = await throttledPage(store, CASHIER_USABLE);
+      // The main thread's long tasks, to tell what keeps a tap waiting.
+      await p.addInitScript(`window.__long = []; try { new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push([Math.round(e.startTime), Math.round(e.duration)]); }).observe({ type: 'longtask', buffered: true }); } catch {}`);
       await p.goto(`${served.url}/kasir`);
       await p.locator(CASHIER_USABLE).first().waitFor({ timeout: 120_000 });
       const gridMs = await usableAt(p);
-      await p.locator(CASHIER_USABLE).first().click({ timeout: 120_000 });
+      // The opening animation is skipped the moment the grid shows, as a cashier's tap skips it.
+      await p.evaluate(() => (window as unknown as { DagoraIntro?: { finish(): void } }).DagoraIntro?.finish());
+      await p.locator('#dg-intro').waitFor({ state: 'detached', timeout: 120_000 });
+      const introGoneMs = await p.evaluate(() => performance.now());
+      // The second favourite: the first sells by the carton too and asks for its unit.
+      await p.locator(CASHIER_USABLE).nth(1).click({ timeout: 120_000 });
       await p.locator('[data-screen="kasir"] .dg-kasir-card__count').first().waitFor({ timeout: 120_000 });
       const tappedMs = await p.evaluate(() => performance.now());
-      firstStart = { gridMs: Math.round(gridMs), tapTakenMs: Math.round(tappedMs) };
+      const long = await p.evaluate(() => (window as unknown as { __long: [number, number][] }).__long);
+      const after = long.filter(([at]) => at >= gridMs);
+      firstStart = { gridMs: Math.round(gridMs), introGoneMs: Math.round(introGoneMs), tapTakenMs: Math.round(tappedMs), tapMs: Math.round(tappedMs - introGoneMs), longTasksAfterGrid: after.length, longestAfterGridMs: Math.max(0, ...after.map(([, d]) => d)) };
+      console.error(JSON.stringify({ longTasks: long }));
       await p.close();
     }
     // Opened as a shop uses it day after day: the first start keeps the day figures, the
@@ -407,7 +417,8 @@ async function main(): Promise<void> {
     if (firstStart) {
       console.log(JSON.stringify({
         case: 'coldStart/cashier-first-start-after-data-cpu4x', ms: firstStart.tapTakenMs, baselineMs, ratio: Number((firstStart.tapTakenMs / baselineMs).toFixed(2)),
-        gridShownMs: firstStart.gridMs, barMs: BAR_MS, withinBar: firstStart.tapTakenMs < BAR_MS,
+        gridShownMs: firstStart.gridMs, introGoneMs: firstStart.introGoneMs, tapMs: firstStart.tapMs, longTasksAfterGrid: firstStart.longTasksAfterGrid, longestAfterGridMs: firstStart.longestAfterGridMs,
+        barMs: BAR_MS, withinBar: firstStart.tapTakenMs < BAR_MS,
       }));
     }
 

@@ -5,7 +5,7 @@
 // the period's daily summaries, throttled alike.
 import { resolvePeriod } from '../../src/data/period';
 import { storeDb } from '../../src/data/db';
-import { flushReportDays, REPORT_DAYS_TABLE, resetReportDaysMemoForTests } from '../../src/data/report-days';
+import { buildDaysInSlices, flushReportDays, REPORT_DAYS_TABLE, resetReportDaysMemoForTests } from '../../src/data/report-days';
 import { median } from './bench-kit';
 import { NOW } from './reports.cases';
 import { bareSummaries, mount, summaryDrawn, unmount, until, withScreen } from './owner-report.cases';
@@ -75,6 +75,34 @@ export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
       await openSummary();
       await flushReportDays();
     }).then((r) => ({ ...r, limitMs: 300 })),
+  // Right after the data arrived, the year's days built in the background at 4×: how long
+  // the whole build takes, its longest task, and then the summary from a new launch.
+  'owner-report/background-build-after-data-cpu4x': () =>
+    withScreen(async () => {
+      const range = resolvePeriod('year', NOW + 60_000);
+      await flushReportDays();
+      await storeDb.table(REPORT_DAYS_TABLE).clear();
+      resetReportDaysMemoForTests();
+      const long: number[] = [];
+      const observer = new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) long.push(e.duration);
+      });
+      let buildMs = 0;
+      let days = 0;
+      const summary = await throttled(async () => {
+        observer.observe({ type: 'longtask' });
+        const t = performance.now();
+        await buildDaysInSlices({ from: range.from, to: range.to - 86_400_000 }, (_done, total) => (days = total));
+        buildMs = performance.now() - t;
+        observer.disconnect();
+        resetReportDaysMemoForTests();
+        return openSummary();
+      });
+      return {
+        ms: round(buildMs), daysBuilt: days, longTasks: long.length, longestTaskMs: round(Math.max(0, ...long)),
+        summaryAfterMs: round(summary.ms), cpu: RATE, taskLimitMs: 50,
+      };
+    }),
   // Nothing kept yet: the first opening right after a restore, a join or a first pull.
   'owner-report/summary/tahun-ini-first-open-after-data-cpu4x': () =>
     launchCase(() => storeDb.table(REPORT_DAYS_TABLE).clear()).then((r) => ({ ...r, firstFrameLimitMs: 1_000 })),
