@@ -422,6 +422,42 @@ async function main(): Promise<void> {
       }));
     }
 
+    // Pay → receipt at 4×: from the tap on "Selesaikan Transaksi" until the receipt shows its
+    // total, for the first sale of a launch and the next two.
+    try {
+      const p = await throttledPage(store, CASHIER_USABLE);
+      await p.goto(`${served.url}/kasir`);
+      await p.locator(CASHIER_USABLE).first().waitFor({ timeout: 120_000 });
+      await p.evaluate(() => (window as unknown as { DagoraIntro?: { finish(): void } }).DagoraIntro?.finish());
+      await p.locator('#dg-intro').waitFor({ state: 'detached', timeout: 120_000 });
+      const receipt: number[] = [];
+      for (let sale = 0; sale < 3; sale++) {
+        await p.locator(CASHIER_USABLE).nth(1 + sale).click({ timeout: 120_000 });
+        // A narrow screen holds the cart behind its bar.
+        const bar = p.locator('.dg-kasir-cartbar');
+        if (await bar.isVisible()) await bar.click();
+        await p.getByRole('button', { name: /^Bayar/ }).last().click({ timeout: 120_000 });
+        await p.getByRole('button', { name: 'Uang pas' }).click({ timeout: 120_000 });
+        const finish = p.getByRole('button', { name: 'Selesaikan Transaksi' });
+        await finish.waitFor({ timeout: 120_000 });
+        const box = (await finish.boundingBox())!;
+        const tappedAt = await p.evaluate(() => performance.now());
+        await p.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        await p.locator('[data-screen="receipt"] .dg-receipt__total').waitFor({ timeout: 120_000 });
+        receipt.push((await p.evaluate(() => performance.now())) - tappedAt);
+        await p.getByRole('button', { name: 'Transaksi Baru' }).click({ timeout: 120_000 });
+        await p.locator(CASHIER_USABLE).first().waitFor({ timeout: 120_000 });
+      }
+      await p.close();
+      console.log(JSON.stringify({
+        case: 'payToReceipt/cashier-cpu4x', ms: Math.round(median(receipt.slice(1))), firstSaleMs: Math.round(receipt[0]), runsMs: receipt.map((x) => Math.round(x)),
+        barMs: 300, withinBar: Math.max(...receipt) < 300,
+      }));
+    } catch (err) {
+      console.error('payToReceipt', err);
+      process.exitCode = 1;
+    }
+
     // The JavaScript each start fetches, gzipped as a server would send it, until the page settles.
     const weigh = async (path: string, ready: string): Promise<{ kib: number; files: number }> => {
       const page = await store.newPage();
