@@ -28,6 +28,8 @@ const RUNS = 5;
 const FIRST_RUNS = 3;
 const THROTTLE = 4;
 const BAR_MS = 2_000;
+/** A later start, with the figures kept. */
+const NEXT_START_BAR_MS = 1_500;
 const BUNDLE_BAR_KIB = 170;
 
 const PROFILE = process.env.COLD_PROFILE === '1' || process.env.COLD_PROFILE === 'marks';
@@ -309,7 +311,7 @@ async function main(): Promise<void> {
   const served = await serveDist(OUT);
   const browser = await launchBrowser();
   try {
-    const viewport = { width: 360, height: 640 };
+    const viewport = { width: 360, height: 740 };
     // The store: past the welcome screen once, then filled.
     const store = await browser.newContext({ viewport, serviceWorkers: 'block' });
     const setup = await store.newPage();
@@ -317,6 +319,31 @@ async function main(): Promise<void> {
     await setup.getByRole('button', { name: 'Mulai Pakai Dagora' }).click();
     await setup.locator('[data-screen="home"]').waitFor();
     await fillStore(setup);
+    // The first start after the data arrived, as after a restore, a join or a first pull: no
+    // day figures or tallies kept yet. The tap lands as soon as the grid shows; it counts
+    // once the card shows the piece in the cart.
+    let firstStart: Record<string, number> | null = null;
+    if (!PROFILE) {
+      const p = await throttledPage(store, CASHIER_USABLE);
+      // The main thread's long tasks, to tell what keeps a tap waiting.
+      await p.addInitScript(`window.__long = []; try { new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push([Math.round(e.startTime), Math.round(e.duration)]); }).observe({ type: 'longtask', buffered: true }); } catch {}`);
+      await p.goto(`${served.url}/kasir`);
+      await p.locator(CASHIER_USABLE).first().waitFor({ timeout: 120_000 });
+      const gridMs = await usableAt(p);
+      // The opening animation is skipped the moment the grid shows, as a cashier's tap skips it.
+      await p.evaluate(() => (window as unknown as { DagoraIntro?: { finish(): void } }).DagoraIntro?.finish());
+      await p.locator('#dg-intro').waitFor({ state: 'detached', timeout: 120_000 });
+      const introGoneMs = await p.evaluate(() => performance.now());
+      // The second favourite: the first sells by the carton too and asks for its unit.
+      await p.locator(CASHIER_USABLE).nth(1).click({ timeout: 120_000 });
+      await p.locator('[data-screen="kasir"] .dg-kasir-card__count').first().waitFor({ timeout: 120_000 });
+      const tappedMs = await p.evaluate(() => performance.now());
+      const long = await p.evaluate(() => (window as unknown as { __long: [number, number][] }).__long);
+      const after = long.filter(([at]) => at >= gridMs);
+      firstStart = { gridMs: Math.round(gridMs), introGoneMs: Math.round(introGoneMs), tapTakenMs: Math.round(tappedMs), tapMs: Math.round(tappedMs - introGoneMs), longTasksAfterGrid: after.length, longestAfterGridMs: Math.max(0, ...after.map(([, d]) => d)) };
+      console.error(JSON.stringify({ longTasks: long }));
+      await p.close();
+    }
     // Opened as a shop uses it day after day: the first start keeps the day figures, the
     // second the best-seller tallies of the days before today, once it has settled. A start
     // left as soon as its grid shows may not have written the figures it built yet: the
@@ -385,8 +412,51 @@ async function main(): Promise<void> {
     const baselineMs = Number(median(bare).toFixed(0));
     console.log(JSON.stringify({
       case: 'coldStart/cashier-10k-products-50k-lines-30d-cpu4x', ms, baselineMs, ratio: Number((ms / baselineMs).toFixed(2)),
-      searchReadyMs: Number(median(search).toFixed(0)), runsMs: app.map((x) => Math.round(x)), barMs: BAR_MS, withinBar: ms < BAR_MS, products: PRODUCTS, saleLines: SALES * LINES_PER_SALE,
+      searchReadyMs: Number(median(search).toFixed(0)), runsMs: app.map((x) => Math.round(x)), barMs: NEXT_START_BAR_MS, withinBar: ms < NEXT_START_BAR_MS, products: PRODUCTS, saleLines: SALES * LINES_PER_SALE,
     }));
+    if (firstStart) {
+      console.log(JSON.stringify({
+        case: 'coldStart/cashier-first-start-after-data-cpu4x', ms: firstStart.tapTakenMs, baselineMs, ratio: Number((firstStart.tapTakenMs / baselineMs).toFixed(2)),
+        gridShownMs: firstStart.gridMs, introGoneMs: firstStart.introGoneMs, tapMs: firstStart.tapMs, longTasksAfterGrid: firstStart.longTasksAfterGrid, longestAfterGridMs: firstStart.longestAfterGridMs,
+        barMs: BAR_MS, withinBar: firstStart.tapTakenMs < BAR_MS,
+      }));
+    }
+
+    // Pay → receipt at 4×: from the tap on "Selesaikan Transaksi" until the receipt shows its
+    // total, for the first sale of a launch and the next two.
+    try {
+      const p = await throttledPage(store, CASHIER_USABLE);
+      await p.goto(`${served.url}/kasir`);
+      await p.locator(CASHIER_USABLE).first().waitFor({ timeout: 120_000 });
+      await p.evaluate(() => (window as unknown as { DagoraIntro?: { finish(): void } }).DagoraIntro?.finish());
+      await p.locator('#dg-intro').waitFor({ state: 'detached', timeout: 120_000 });
+      const receipt: number[] = [];
+      for (let sale = 0; sale < 3; sale++) {
+        await p.locator(CASHIER_USABLE).nth(1 + sale).click({ timeout: 120_000 });
+        // A narrow screen holds the cart behind its bar.
+        const bar = p.locator('.dg-kasir-cartbar');
+        if (await bar.isVisible()) await bar.click();
+        await p.getByRole('button', { name: /^Bayar/ }).last().click({ timeout: 120_000 });
+        await p.getByRole('button', { name: 'Uang pas' }).click({ timeout: 120_000 });
+        const finish = p.getByRole('button', { name: 'Selesaikan Transaksi' });
+        await finish.waitFor({ timeout: 120_000 });
+        const box = (await finish.boundingBox())!;
+        const tappedAt = await p.evaluate(() => performance.now());
+        await p.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        await p.locator('[data-screen="receipt"] .dg-receipt__total').waitFor({ timeout: 120_000 });
+        receipt.push((await p.evaluate(() => performance.now())) - tappedAt);
+        await p.getByRole('button', { name: 'Transaksi Baru' }).click({ timeout: 120_000 });
+        await p.locator(CASHIER_USABLE).first().waitFor({ timeout: 120_000 });
+      }
+      await p.close();
+      console.log(JSON.stringify({
+        case: 'payToReceipt/cashier-cpu4x', ms: Math.round(median(receipt.slice(1))), firstSaleMs: Math.round(receipt[0]), runsMs: receipt.map((x) => Math.round(x)),
+        barMs: 300, withinBar: Math.max(...receipt) < 300,
+      }));
+    } catch (err) {
+      console.error('payToReceipt', err);
+      process.exitCode = 1;
+    }
 
     // The JavaScript each start fetches, gzipped as a server would send it, until the page settles.
     const weigh = async (path: string, ready: string): Promise<{ kib: number; files: number }> => {

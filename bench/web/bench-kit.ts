@@ -100,3 +100,32 @@ export async function sellPlainSale(id: string, createdAt: number, mode: string)
     await storeDb.payments.add({ id: `${id}-p`, saleId: id, method: 'cash', amount: 6_000, createdAt });
   });
 }
+
+const FILL_MARK = 'bench.fill';
+
+/**
+ * A case file's fill, run again whenever the store no longer holds it: case files share
+ * one store, and a later file may have emptied or refilled it since. The store carries
+ * the name of the fill that made it.
+ */
+export function ownFill(name: string, fill: () => Promise<void>): () => Promise<void> {
+  let running: Promise<void> | null = null;
+  return async () => {
+    if (running) {
+      await running;
+      await openDatabase();
+      if ((await storeDb.settings.get(FILL_MARK))?.value === name) return;
+      running = null;
+    }
+    running ??= (async () => {
+      await fill();
+      await storeDb.settings.put({ key: FILL_MARK, value: name, updatedAt: 0 });
+    })();
+    return running;
+  };
+}
+
+/** Stops a case whose store lacks the rows it measures, instead of timing an empty one. */
+export function expectRows(what: string, count: number, least: number): void {
+  if (count < least) throw new Error(`${what}: ${count} rows in the store, expected at least ${least}`);
+}

@@ -3,6 +3,7 @@
 import { CHECKOUT_TABLES, checkoutSale } from '../../src/data/checkout';
 import { storeDb, type DbRow } from '../../src/data/db';
 import type { CheckoutRequest } from '../../src/data/sale.types';
+import Dexie from 'dexie';
 import { median } from './bench-kit';
 
 const EXPIRY = Date.UTC(2030, 0, 1);
@@ -102,4 +103,100 @@ export async function timeCheckouts(
     app.push(performance.now() - t);
   }
   return { ms: Number(median(app).toFixed(2)), baselineMs: Number(median(bare).toFixed(2)) };
+}
+
+interface Written {
+  store: string;
+  value: unknown;
+  key: IDBValidKey | undefined;
+  add: boolean;
+}
+
+/**
+ * Every row one checkout puts into the database, its queue entries and marks included,
+ * caught where the browser's database takes them.
+ */
+export async function recordWrites(run: () => Promise<unknown>): Promise<Written[]> {
+  const proto = IDBObjectStore.prototype;
+  const { put, add } = proto;
+  const written: Written[] = [];
+  const own = (os: IDBObjectStore) => os.transaction.db.name === storeDb.name;
+  // The rows are kept as handed over, uncopied, so that recording costs the checkout nothing.
+  proto.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    if (own(this)) written.push({ store: this.name, value, key, add: false });
+    return put.call(this, value, key);
+  };
+  proto.add = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    if (own(this)) written.push({ store: this.name, value, key, add: true });
+    return add.call(this, value, key);
+  };
+  try {
+    await run();
+  } finally {
+    proto.put = put;
+    proto.add = add;
+  }
+  return written;
+}
+
+let bare: Dexie | null = null;
+
+/**
+ * The rows a checkout wrote, written again through a plain Dexie transaction of the same
+ * database with none of the app's layers: new rows under new keys, changed rows as they
+ * were changed. The floor under the checkout's own writes.
+ */
+export async function replayWrites(run: number, written: readonly Written[]): Promise<void> {
+  if (!bare) {
+    bare = new Dexie(storeDb.name);
+    await bare.open();
+  }
+  const db = bare;
+  const stores = [...new Set(written.map((w) => w.store))];
+  await db.transaction('rw', stores, async () => {
+    for (const w of written) {
+      const table = db.table(w.store);
+      const keyPath = table.schema.primKey.keyPath;
+      if (w.add && typeof keyPath === 'string' && w.value && typeof (w.value as DbRow)[keyPath] === 'string') {
+        void table.add({ ...(w.value as DbRow), [keyPath]: `BARE${run}-${(w.value as DbRow)[keyPath]}` });
+      } else if (w.add && table.schema.primKey.auto) {
+        void table.add(w.value);
+      } else {
+        void table.put(w.value, keyPath ? undefined : (w.key as string | undefined));
+      }
+    }
+  });
+}
+
+/**
+ * Median checkout, the replay of the rows the previous checkout wrote, and the blind
+ * transaction of the same run, over runs `from` to `from + iterations`, taken in turns.
+ */
+export async function timeReplayedCheckouts(
+  from: number,
+  iterations: number,
+  blindRun: (run: number) => Promise<void>,
+  request: (run: number) => CheckoutRequest,
+): Promise<{ ms: number; baselineMs: number; blindBaselineMs: number; rowsWritten: number }> {
+  const app: number[] = [];
+  const replay: number[] = [];
+  const blind: number[] = [];
+  let last = await recordWrites(() => checkoutSale(request(from - 1)));
+  for (let i = from; i < from + iterations; i++) {
+    let t = performance.now();
+    await replayWrites(i, last);
+    replay.push(performance.now() - t);
+    t = performance.now();
+    await blindRun(i);
+    blind.push(performance.now() - t);
+    t = performance.now();
+    last = await recordWrites(() => checkoutSale(request(i)));
+    app.push(performance.now() - t);
+  }
+  return {
+    ms: Number(median(app).toFixed(2)),
+    baselineMs: Number(median(replay).toFixed(2)),
+    blindBaselineMs: Number(median(blind).toFixed(2)),
+    rowsWritten: last.length,
+  };
 }

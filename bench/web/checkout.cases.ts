@@ -1,11 +1,12 @@
-// The checkout of a 20-line cart at minimarket size, against one bare IndexedDB
-// transaction that puts the same rows without reading anything first.
+// The checkout of a 20-line cart at minimarket size, against the rows the checkout before
+// it wrote (connected: its queue entries too), replayed through a plain Dexie transaction
+// without reading anything first; beside it the older blind transaction of other rows.
 // It empties the store database, so it runs after the catalogue cases.
 import type { CartLine } from '../../src/data/cart.types';
 import { checkoutSale } from '../../src/data/checkout';
 import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
 import type { CheckoutRequest } from '../../src/data/sale.types';
-import { bareCheckout, pid, productRow, putCheckoutCatalogue, timeCheckouts } from './checkout-store';
+import { bareCheckout, pid, productRow, putCheckoutCatalogue, timeReplayedCheckouts } from './checkout-store';
 import { setCloudConnection, type CloudConnection } from '../../src/data/cloud-connection';
 import { pendingChangeCount, resetOutbox } from '../../src/data/outbox';
 
@@ -99,13 +100,17 @@ async function checkoutCase(connected: boolean): Promise<Record<string, unknown>
       await bareCheckoutRun(i);
       await checkoutSale(request(i));
     }
-    const { ms, baselineMs } = await timeCheckouts(WARM_UP, ITERATIONS, bareCheckoutRun, request);
+    const { ms, baselineMs, blindBaselineMs, rowsWritten } = await timeReplayedCheckouts(WARM_UP, ITERATIONS, bareCheckoutRun, request);
     const moved = await storeDb.stock_movements.where('type').equals('sale_out').filter((m) => !m.id.startsWith('BARE')).count();
-    if (moved !== (WARM_UP + ITERATIONS) * LINES) throw new Error(`${moved} sale movements written`);
+    // the replay measures from one more checkout before the first timed one
+    if (moved !== (WARM_UP + 1 + ITERATIONS) * LINES) throw new Error(`${moved} sale movements written`);
     if (connected && pendingChangeCount() === 0) throw new Error('nothing queued for the server');
     return {
       ms,
       baselineMs,
+      blindBaselineMs,
+      blindRatio: Number((ms / blindBaselineMs).toFixed(2)),
+      rowsWritten,
       lines: LINES,
       products: PRODUCTS,
       sales: SALES,
@@ -134,15 +139,16 @@ async function queuedCase(): Promise<Record<string, unknown>> {
       await checkoutSale(request(i));
     }
     resetOutbox();
-    const empty = await timeCheckouts(WARM_UP, ITERATIONS, bareCheckoutRun, request);
+    const empty = await timeReplayedCheckouts(WARM_UP, ITERATIONS, bareCheckoutRun, request);
     resetOutbox();
     await queueCustomerChanges(QUEUED);
     const queuedBefore = pendingChangeCount();
     if (queuedBefore < QUEUED) throw new Error(`only ${queuedBefore} changes queued`);
-    const full = await timeCheckouts(WARM_UP + ITERATIONS, ITERATIONS, bareCheckoutRun, request);
+    const full = await timeReplayedCheckouts(WARM_UP + 1 + ITERATIONS, ITERATIONS, bareCheckoutRun, request);
     return {
       ms: full.ms,
       baselineMs: full.baselineMs,
+      blindBaselineMs: full.blindBaselineMs,
       emptyQueueMs: empty.ms,
       emptyQueueBaselineMs: empty.baselineMs,
       emptyQueueRatio: Number((empty.ms / empty.baselineMs).toFixed(2)),

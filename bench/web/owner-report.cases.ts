@@ -15,7 +15,7 @@ import { resolvePeriod } from '../../src/data/period';
 import { flushReportDays, resetReportDaysMemoForTests } from '../../src/data/report-days';
 import ReportsPage from '../../src/reports/ReportsPage';
 import { REPORT_STATE_KEY } from '../../src/reports/report-state';
-import { median } from './bench-kit';
+import { expectRows, median } from './bench-kit';
 import { NOW, fill } from './reports.cases';
 
 function bareGetAll(store: string, index: string | null, range: IDBKeyRange): Promise<number> {
@@ -27,7 +27,7 @@ function bareGetAll(store: string, index: string | null, range: IDBKeyRange): Pr
   });
 }
 
-const bareSummaries = (r: DateRange) => bareGetAll('daily_summaries', null, IDBKeyRange.bound(dayKey(r.from), dayKey(r.to)));
+export const bareSummaries = (r: DateRange) => bareGetAll('daily_summaries', null, IDBKeyRange.bound(dayKey(r.from), dayKey(r.to)));
 const bareSales = (r: DateRange) => bareGetAll('sales', 'createdAt', IDBKeyRange.bound(r.from, r.to));
 
 /** The newest sales of the period, read backwards through the time index, `count` of them. */
@@ -48,7 +48,7 @@ function bareNewest(r: DateRange, count: number): Promise<number> {
 const bareFirstPage = (r: DateRange) => Promise.all([bareSummaries(r), bareNewest(r, 50)]);
 
 /** Resolves once `ready` holds on the host, checked after every change of its DOM. */
-function until(host: HTMLElement, ready: () => boolean, what: string): Promise<void> {
+export function until(host: HTMLElement, ready: () => boolean, what: string): Promise<void> {
   return new Promise((ok, fail) => {
     if (ready()) return ok();
     const timer = setTimeout(() => {
@@ -69,7 +69,7 @@ const cardValue = (host: HTMLElement, label: string) =>
   [...host.querySelectorAll('.dg-report__card')].find((c) => c.textContent?.includes(label))?.querySelector('.dg-report__cardvalue')?.textContent ?? '';
 
 /** Every block of the summary stands: cards with their change, chart, busy hours, methods, best sellers, cashiers. */
-const summaryDrawn = (host: HTMLElement) =>
+export const summaryDrawn = (host: HTMLElement) =>
   host.querySelectorAll('.dg-report__card').length === 4 &&
   host.querySelector('.dg-report__change--up, .dg-report__change--down, .dg-report__change--flat, .dg-report__change--muted') !== null &&
   host.querySelectorAll('[data-bar]').length > 24 &&
@@ -99,7 +99,7 @@ async function sellOne(): Promise<void> {
   });
 }
 
-function mount(tab: string): { host: HTMLElement; root: Root } {
+export function mount(tab: string): { host: HTMLElement; root: Root } {
   sessionStorage.setItem(REPORT_STATE_KEY, JSON.stringify({ preset: 'year', tab, metric: 'netSales' }));
   const host = document.createElement('div');
   document.body.appendChild(host);
@@ -108,13 +108,15 @@ function mount(tab: string): { host: HTMLElement; root: Root } {
   return { host, root };
 }
 
-function unmount({ host, root }: { host: HTMLElement; root: Root }) {
+export function unmount({ host, root }: { host: HTMLElement; root: Root }) {
   root.unmount();
   host.remove();
 }
 
-async function withScreen<T>(run: () => Promise<T>): Promise<T> {
+export async function withScreen<T>(run: () => Promise<T>): Promise<T> {
   await fill();
+  const year = resolvePeriod('year', NOW + 60_000);
+  expectRows('sales of the year', await storeDb.sales.where('createdAt').between(year.from, year.to, true, true).count(), 40_000);
   setNowForTests(() => NOW + 60_000);
   useSession.setState({ user: null, locked: false, unprotected: true });
   try {

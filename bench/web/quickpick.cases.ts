@@ -13,7 +13,7 @@ import {
   quickPickProducts,
   resetBestSellersForTests,
 } from '../../src/cashier/quickpick.repo';
-import { catalogueRow, median } from './bench-kit';
+import { catalogueRow, expectRows, median, ownFill } from './bench-kit';
 
 const PRODUCTS = 10_000;
 const SALE_LINES = 50_000;
@@ -52,10 +52,7 @@ async function resetKeptDayMemo(): Promise<void> {
   for (const load of Object.values(keptDays)) (await load()).resetReportDaysMemoForTests();
 }
 
-let filled: Promise<void> | null = null;
-
-function fill(): Promise<void> {
-  filled ??= (async () => {
+const fill = ownFill('quickpick-30-days', async () => {
     await openDatabase();
     await clearAllTables();
     await storeDb.settings.put({ key: 'store', value: { businessType: 'retail' }, updatedAt: 0 });
@@ -90,9 +87,7 @@ function fill(): Promise<void> {
         await storeDb.sale_items.bulkAdd(itemRows);
       });
     }
-  })();
-  return filled;
-}
+});
 
 async function sellOnce(i: number): Promise<void> {
   const products = (await storeDb.products.bulkGet([id((i * 131) % PRODUCTS), id((i * 977) % PRODUCTS), id(popular(i))])) as Product[];
@@ -135,6 +130,7 @@ async function afterEachSale(run: () => Promise<unknown>): Promise<{ ms: number;
 export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
   'quickPickProducts/rerun-after-sale-10k-products-50k-lines': async () => {
     await fill();
+    expectRows('sale lines of the last 30 days', await storeDb.sale_items.where('createdAt').aboveOrEqual(bestSellerWindowStart()).count(), SALE_LINES);
     resetBestSellersForTests();
     const t = performance.now();
     await primeBestSellers();

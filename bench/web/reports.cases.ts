@@ -17,7 +17,7 @@ import {
   reportExpenseBreakdown,
   reportStockValue,
 } from '../../src/data/report.aggregates';
-import { median } from './bench-kit';
+import { expectRows, median, ownFill } from './bench-kit';
 
 const PRODUCTS = 5_000;
 const SALES = 40_000;
@@ -61,8 +61,6 @@ async function bulk(table: string, rows: DbRow[]) {
   for (let i = 0; i < rows.length; i += 5_000) await storeDb.table(table).bulkAdd(rows.slice(i, i + 5_000));
 }
 
-let filled: Promise<void> | null = null;
-
 /** The year itself, for cases of other files that work on the same store. */
 export function fillReportYear(): Promise<void> {
   return fill();
@@ -70,7 +68,10 @@ export function fillReportYear(): Promise<void> {
 
 /** The year of a busy minimarket; the money cases add their expenses beside it. */
 export function fill(): Promise<void> {
-  filled ??= (async () => {
+  return fillYearOnce();
+}
+
+const fillYearOnce = ownFill('reports-year', async () => {
     await openDatabase();
     await clearAllTables();
     await storeDb.settings.put({ key: 'store', value: { businessType: 'retail' }, updatedAt: 0 });
@@ -150,9 +151,7 @@ export function fill(): Promise<void> {
     await bulk('payments', payments);
     await bulk('daily_summaries', [...summaries.values()]);
     await bulk('expenses', expenses);
-  })();
-  return filled;
-}
+});
 
 function bareGetAll(store: string, range: IDBKeyRange | null): Promise<number> {
   return new Promise((ok, fail) => {
@@ -221,6 +220,7 @@ for (const [screen, load] of Object.entries(SCREENS)) {
       await fill();
       const range = resolvePeriod(preset, NOW);
       const sales = await storeDb.sales.where('createdAt').between(range.from, range.to, true, true).count();
+      expectRows(`sales of ${label}`, sales, preset === 'year' ? SALES : 1_000);
       await bareSummaries(range);
       // The first load of a device that never built the period's figures.
       const coldMs = await timed(() => load(range));

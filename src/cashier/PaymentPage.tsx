@@ -2,7 +2,7 @@ import { useLive } from '../app/live';
 import { Banknote, Building2, CreditCard, Delete, HandCoins, QrCode, type LucideIcon } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { Navigate, useNavigate } from 'react-router';
-import { currentUserId } from '../app/access/session';
+import { currentUserId, useSession } from '../app/access/session';
 import { formatMoney, formatNumber } from '../app/format';
 import { Button, Card, cx, MoneyField, PaperPanel, PaperRow, TextField } from '../app/kit';
 import { useBottomBar } from '../app/nav/bottom-bar';
@@ -15,10 +15,13 @@ import { now } from '../data/clock';
 import { CHECKOUT_FAILED } from '../data/checkout';
 import { getCustomer } from '../data/customer.repo';
 import { getProductsByIds } from '../data/product.repo';
+import { isLive } from '../data/product-tables';
 import { emptySalePrescription, type PaymentMethod, type PrescriptionBlock } from '../data/sale.types';
 import { getStoreSettings } from '../data/settings';
 import { currentOpenShift } from '../data/shift.repo';
 import { vibrate } from '../platform/env';
+import { fetchReceiptScreen } from '../app/router/first-routes';
+import { handReceipt, receiptFromCheckout } from '../print/receipt-handoff';
 import { dispatchCheckout, innerCheckout } from './checkout-dispatch';
 import { MemberPanel } from './MemberPanel';
 import {
@@ -89,6 +92,11 @@ export default function PaymentPage() {
     }, [productIds]) ?? [];
   const shift = useLive(() => currentOpenShift(), []);
 
+  // The receipt's code comes while the payment is taken, not after the tap on "Selesai".
+  useEffect(() => {
+    void fetchReceiptScreen().catch(() => undefined);
+  }, []);
+
   useEffect(() => {
     if (settings && settings.taxRate !== cart.taxRate) useCart.getState().setTaxRate(settings.taxRate);
   }, [settings, cart.taxRate]);
@@ -129,6 +137,10 @@ export default function PaymentPage() {
     });
     try {
       const result = await dispatchCheckout(state.doc, request, innerCheckout(state));
+      if (settings) {
+        const member = record && isLive(record) && typeof record.name === 'string' && record.name !== '' ? record.name : null;
+        handReceipt(receiptFromCheckout(result, settings, useSession.getState().user?.name || 'Kasir', member));
+      }
       // Busy stays on: the emptied cart must not bounce the screen to the counter first.
       useCart.getState().clear();
       toast.success(result.code + ' tersimpan');

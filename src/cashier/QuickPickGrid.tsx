@@ -69,7 +69,7 @@ export function QuickPickGrid({ onPick }: QuickPickGridProps) {
   const categories = useLive(async () => quickPickCategories(), []) ?? first?.categories ?? NO_CATEGORIES;
   // A choice whose chip went away (its last product sold out) no longer narrows the grid.
   const categoryId = categories.length > 1 && categories.some((c) => c.id === chosen) ? chosen : null;
-  const products = useLive(async () => quickPickProducts(categoryId), [categoryId]) ?? (categoryId === null ? first?.products : undefined);
+  const products = useLive(async () => quickPickProducts(categoryId, undefined, { atOnce: true }), [categoryId]) ?? (categoryId === null ? first?.products : undefined);
   const columns = useCashierDevice((s) => s.columns);
   const lines = useCart((s) => s.lines);
   const inCart = (id: RecordId) => roundQty(lines.reduce((sum, l) => (l.productId === id ? sum + baseQty(l) : sum), 0));

@@ -12,6 +12,7 @@ import { createProduct, getProduct } from '../data/product.repo';
 import type { Product, ProductInput } from '../data/product.types';
 import { plainCheckoutRequest } from '../data/checkout-request';
 import {
+  backgroundTallyForTests,
   bestSellerBuildsForTests,
   bestSellerIds,
   bestSellerWindowStart,
@@ -452,6 +453,58 @@ describe('the copy of the sale lines', () => {
     await toggleFavorite(tea);
     await again;
     expect(seen.at(-1)).toEqual(['Teh']);
+    sub.unsubscribe();
+  });
+});
+
+describe('the grid at once, before the tally is built', () => {
+  const DAY = 86_400_000;
+
+  async function shop() {
+    const fav = await make('Favorit');
+    await toggleFavorite(fav);
+    await make('Apel');
+    await make('Beras');
+    const yakult = await make('Yakult');
+    const xylitol = await make('Xylitol');
+    const cabai = await make('Zaitun');
+    await sell([[yakult, 5], [xylitol, 2]], T0 - 3 * DAY);
+    return { cabai };
+  }
+
+  it('draws favourites and the last kept grid first, and the best sellers once built in the background', async () => {
+    const { cabai } = await shop();
+    const builds = bestSellerBuildsForTests();
+    // nothing kept yet: favourites, then products by name, and no build on the way
+    expect(names(await quickPickProducts(null, 3, { atOnce: true }))).toEqual(['Favorit', 'Apel', 'Beras']);
+    expect(bestSellerBuildsForTests()).toBe(builds);
+    await backgroundTallyForTests();
+    expect(names(await quickPickProducts(null, 3, { atOnce: true }))).toEqual(['Favorit', 'Yakult', 'Xylitol']);
+
+    // the next start, after another device's sales arrived: the grid it showed last, then the new tally
+    await sell([[cabai, 9]], T0 - 2 * DAY);
+    resetBestSellersForTests();
+    resetReportDaysMemoForTests();
+    expect(names(await quickPickProducts(null, 3, { atOnce: true }))).toEqual(['Favorit', 'Yakult', 'Xylitol']);
+    await backgroundTallyForTests();
+    expect(names(await quickPickProducts(null, 3, { atOnce: true }))).toEqual(['Favorit', 'Zaitun', 'Yakult']);
+  });
+
+  it('a live grid runs again by itself once the background tally is built', async () => {
+    await shop();
+    const seen: string[][] = [];
+    let resolveNext: (() => void) | null = null;
+    const next = () => new Promise<void>((ok) => (resolveNext = ok));
+    const first = next();
+    const sub = liveQuery(async () => quickPickProducts(null, 2, { atOnce: true })).subscribe((rows) => {
+      seen.push(names(rows));
+      resolveNext?.();
+    });
+    await first;
+    expect(seen.at(-1)).toEqual(['Favorit', 'Apel']);
+    const rerun = next();
+    await rerun;
+    expect(seen.at(-1)).toEqual(['Favorit', 'Yakult']);
     sub.unsubscribe();
   });
 });

@@ -4,14 +4,14 @@
 import Dexie, { type ObservabilitySet, type Transaction } from 'dexie';
 import { now } from '../data/clock';
 import { addDays, endOfDay, startOfDay, type EpochMs } from '../data/dates';
-import { storeDb, type DbRow } from '../data/db';
+import { localDb, storeDb, type DbRow } from '../data/db';
 import type { RecordId } from '../data/id';
 import { productModeFilter } from '../data/modes';
 import { roundQty } from '../data/money';
 import type { Category } from '../data/people.types';
 import { toggleFavorite as toggleProductFavorite } from '../data/product-lookup';
 import { productsTable } from '../data/product-tables';
-import { groupFirstLineIds, groupProducts, P_FIRST_AT, P_RAW, P_STRIDE, reportDays, type DayGroup } from '../data/report-days';
+import { buildDaysInSlices, groupFirstLineIds, groupProducts, P_FIRST_AT, P_RAW, P_STRIDE, reportDays, type DayGroup } from '../data/report-days';
 import type { Product } from '../data/product.types';
 import { whenPageSettled } from '../pwa/page-settled';
 import { closedDayStamps, keepTally, readStandingTally, type SpanTally } from './best-seller-keep';
@@ -492,11 +492,73 @@ export async function anyActiveProductInMode(): Promise<boolean> {
   return found !== undefined;
 }
 
+// ---------------------------------------------------------------------------
+// The grid at once: the last grid kept while the tally is built in the background
+
+const lastGridKey = () => `quickpick.lastGrid:${storeDb.name}`;
+const tallyReadyKey = () => `quickpick.tallyReady:${storeDb.name}`;
+let lastGrid: RecordId[] | null = null;
+let backgroundTally: Promise<void> | null = null;
+
+/** The best sellers the grid showed last, on this device; none before the first tally. */
+function keptGrid(): RecordId[] {
+  if (lastGrid) return lastGrid;
+  try {
+    const raw = typeof localStorage === 'undefined' ? null : localStorage.getItem(lastGridKey());
+    const ids: unknown = raw ? JSON.parse(raw) : null;
+    lastGrid = Array.isArray(ids) ? ids.filter((id): id is RecordId => typeof id === 'string') : [];
+  } catch {
+    lastGrid = [];
+  }
+  return lastGrid;
+}
+
+function keepGrid(ids: RecordId[]): void {
+  if (lastGrid && lastGrid.length === ids.length && lastGrid.every((id, i) => id === ids[i])) return;
+  lastGrid = ids;
+  try {
+    if (typeof localStorage !== 'undefined') localStorage.setItem(lastGridKey(), JSON.stringify(ids));
+  } catch {
+    // a full or refused storage only costs the next start its kept grid
+  }
+}
+
+/**
+ * Builds the 30 days' tally away from taps: the days not kept yet one per task, then the
+ * tally from the kept days. Grids that drew without it read the mark written at the end
+ * and run again.
+ */
+function tallyInBackground(): Promise<void> {
+  // From a timer: it may be asked from inside a live query, where no write is allowed.
+  backgroundTally ??= new Promise<void>((ok) => setTimeout(ok, 0))
+    .then(async () => {
+      const start = bestSellerWindowStart();
+      const today = startOfDay(now());
+      if (!(await readStandingTally(start, today).catch(() => null))) await buildDaysInSlices({ from: start, to: today - 1 });
+      keepGrid(await bestSellerIds(2 * QUICK_PICK_COUNT));
+      await localDb.kv.put({ key: tallyReadyKey(), value: now() });
+    })
+    .catch((err) => console.warn('[kasir] hitungan terlaris gagal dibangun', err))
+    .finally(() => {
+      backgroundTally = null;
+    });
+  return backgroundTally;
+}
+
+export interface QuickPickOptions {
+  /**
+   * Answer at once while the tally of sales is not built (the first start after data
+   * arrived): the last grid kept stands in for the best sellers, the tally is built in
+   * the background, and a live query runs again once it is.
+   */
+  atOnce?: boolean;
+}
+
 /**
  * Favourites (all of them), then best sellers, then products by name, up to `count`;
  * a category narrows the chosen picks and never brings in others.
  */
-export async function quickPickProducts(categoryId?: RecordId | null, count: number = QUICK_PICK_COUNT): Promise<Product[]> {
+export async function quickPickProducts(categoryId?: RecordId | null, count: number = QUICK_PICK_COUNT, options: QuickPickOptions = {}): Promise<Product[]> {
   // No transaction around it: the copy of the sale lines may be built by another caller's
   // read, and waiting for that inside a transaction of our own would let it close.
   const table = productsTable();
@@ -512,7 +574,16 @@ export async function quickPickProducts(categoryId?: RecordId | null, count: num
   for (const p of favourites) if (eligible(p)) take(p);
 
   if (picks.length < count) {
-    const ids = await bestSellerIds(2 * count);
+    let ids: RecordId[];
+    if (options.atOnce && !built) {
+      // Read so that a live grid runs again once the background tally is in.
+      await localDb.kv.get(tallyReadyKey());
+      void tallyInBackground();
+      ids = keptGrid();
+    } else {
+      ids = await bestSellerIds(2 * count);
+      if (options.atOnce) keepGrid(ids);
+    }
     const rows = await table.bulkGet(ids);
     for (const p of rows) {
       if (picks.length >= count) break;
@@ -616,7 +687,7 @@ export function primeQuickPicks(): Promise<void> {
   watchPickWrites();
   const writes = pickWrites;
   let answer: FirstPicks | null = null;
-  const pending = Promise.all([quickPickProducts(null), quickPickCategories()]).then(([products, categories]) => {
+  const pending = Promise.all([quickPickProducts(null, QUICK_PICK_COUNT, { atOnce: true }), quickPickCategories()]).then(([products, categories]) => {
     answer = { products, categories };
     return answer;
   });
@@ -639,6 +710,11 @@ export function bestSellerBuildsForTests(): number {
 /** For tests: settles once the closed days' tallies handed to storage are written. */
 export function keptBestSellersForTests(): Promise<void> {
   return keeping;
+}
+
+/** For tests: settles once a tally asked for in the background is built. */
+export function backgroundTallyForTests(): Promise<void> {
+  return backgroundTally ?? Promise.resolve();
 }
 
 /** For tests: forget the copy, as a fresh page would. */

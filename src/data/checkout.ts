@@ -1,3 +1,4 @@
+import Dexie from 'dexie';
 import { now } from './clock';
 import { addToDailySummary, type DailySummaryDelta } from './daily-summary';
 import { dayKey } from './dates';
@@ -24,6 +25,7 @@ import type {
 import { getStoreSettings } from './settings';
 import { addStockMovement } from './stock.repo';
 import { trimmedOrNull } from './text';
+import { keepWrittenSale } from './written-sale';
 
 export const CHECKOUT_EMPTY_CART = 'Keranjang masih kosong';
 export const CHECKOUT_DETACHED_SERVICE_LINE = 'Baris servis terlepas dari SPK-nya. Tagih ulang dari menu Servis.';
@@ -144,6 +146,7 @@ export async function checkoutSale(request: CheckoutRequest): Promise<CheckoutRe
     byMethod,
   };
 
+  let written: Sale | null = null;
   await storeDb.transaction('rw', CHECKOUT_TABLES.map((name) => storeDb.table(name)), async () => {
     const code = await nextInvoiceCode(t);
     const sale: Sale = {
@@ -180,6 +183,7 @@ export async function checkoutSale(request: CheckoutRequest): Promise<CheckoutRe
       prescription: request.prescription ?? null,
       mode,
     };
+    written = sale;
     // Independent writes are issued together: each awaited request would otherwise cost a
     // round trip of its own, and they all stand or fall with the one transaction.
     await Promise.all([
@@ -193,6 +197,8 @@ export async function checkoutSale(request: CheckoutRequest): Promise<CheckoutRe
   });
 
   const stored = (await storeDb.sales.get(saleId)) as Sale | undefined;
+  // Inside a mode's wider transaction the sale may still be changed or undone: not handed on.
+  keepWrittenSale(written && !Dexie.currentTransaction ? { sale: written, items, payments: paymentRows } : null);
   return {
     saleId,
     code: stored?.code ?? '',

@@ -562,3 +562,46 @@ export function resetReportDaysMemoForTests(): void {
 export function flushReportDays(): Promise<void> {
   return keeper.flush();
 }
+
+/** A task of its own, behind whatever the page has waiting (taps, frames). */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { postTask?: (cb: () => void, o: { priority: string }) => Promise<void> } }).scheduler;
+  if (scheduler?.postTask) return scheduler.postTask(() => undefined, { priority: 'background' });
+  return new Promise((ok) => setTimeout(ok, 0));
+}
+
+/** The whole days of the range that hold no kept figures of today's layout and epoch. */
+async function unkeptDays(range: DateRange): Promise<DaySpan[]> {
+  const whole = daySpansOf(range).filter((s) => s.whole);
+  if (whole.length === 0) return [];
+  const [keys, epochRow] = await storeDb.transaction('r', REPORT_DAYS_TABLE, () =>
+    Promise.all([
+      daysTable()
+        .where('[day+v+epoch+stamp]')
+        .between([whole[0].day, Dexie.minKey], [whole[whole.length - 1].day, Dexie.maxKey], true, true)
+        .keys(),
+      daysTable().get(EPOCH_KEY),
+    ]),
+  );
+  const epoch = text(epochRow?.stamp);
+  const kept = new Set<string>();
+  for (const k of keys as unknown as [string, number, string, string][]) if (k[1] === FORMAT && k[2] === epoch) kept.add(k[0]);
+  return whole.filter((s) => !kept.has(s.day));
+}
+
+/**
+ * Builds and keeps the days of the range that are not kept yet, one day per task, so that
+ * taps and frames go first (after a restore, a join or a long pull). Each day is kept as
+ * soon as it is built: a reload in between takes the work up where it stopped.
+ * `progress` hears the days done and the days there were to build.
+ */
+export async function buildDaysInSlices(range: DateRange, progress?: (done: number, total: number) => void): Promise<void> {
+  const todo = await unkeptDays(range);
+  progress?.(0, todo.length);
+  for (let i = 0; i < todo.length; i++) {
+    await nextTask();
+    await reportDays({ from: todo[i].from, to: todo[i].to });
+    await keeper.flush();
+    progress?.(i + 1, todo.length);
+  }
+}

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cashier, freshDevice } from '../app/access/access.test-helpers';
 import { useSession } from '../app/access/session';
 import type { User } from '../app/access/user.repo';
@@ -15,9 +15,19 @@ import { cash, line, MONDAY, product, sell, useSettings } from '../data/void.tes
 import { setWebBluetoothForTests } from '../platform/bluetooth';
 import { setWebSerialForTests } from '../platform/serial';
 import { createFakeSerialPort, createFakeWebSerial, type FakeSerialPort } from '../platform/serial.fake';
+import { checkoutSale } from '../data/checkout';
+import { correctionBlockReason } from '../data/sale-correction';
+import { checkoutRequest } from '../data/sales.test-helpers';
+import { getStoreSettings } from '../data/settings';
 import { resetPrinterConnectionsForTests } from './printer';
+import { handReceipt, receiptFromCheckout } from './receipt-handoff';
 import { setReceiptPrintMethod } from './receipt-print';
 import ReceiptPage from './ReceiptPage';
+
+vi.mock('../data/sale-correction', async (original) => {
+  const mod = await original<typeof import('../data/sale-correction')>();
+  return { ...mod, correctionBlockReason: vi.fn(mod.correctionBlockReason) };
+});
 
 const OPENING = [0x1b, 0x40, 0x1b, 0x74, 0x00];
 const KICK = [0x1b, 0x70, 0x00, 0x19, 0xfa, 0x1b, 0x70, 0x01, 0x19, 0xfa];
@@ -95,6 +105,49 @@ describe('the receipt screen', () => {
     useSession.setState({ user: { ...cashier, role: 'owner' } as User, locked: false });
     openReceipt(`/kasir/struk/${sale.id}`);
     expect(await screen.findByRole('button', { name: 'Koreksi / batalkan transaksi ini' })).toBeInTheDocument();
+  });
+});
+
+describe('right after the payment', () => {
+  async function payAndHand(): Promise<Sale> {
+    const kopi = await product({ name: 'Teh Manis', sellPrice: 5_000 });
+    const result = await checkoutSale(checkoutRequest([line(kopi, 3, 5_000)], [cash(20_000)]));
+    handReceipt(receiptFromCheckout(result, await getStoreSettings(), 'Sari', null));
+    return (await storeDb.sales.get(result.saleId)) as Sale;
+  }
+
+  it('draws the sale the checkout just wrote in the first frame, before reading anything', async () => {
+    sale = await payAndHand();
+    openReceipt(justPaid({ cash: true }));
+    // no wait: the first frame already holds the receipt
+    expect(screen.getByRole('heading', { name: 'Transaksi Berhasil' })).toBeInTheDocument();
+    expect(document.querySelector('.dg-receipt__paper')?.textContent).toContain('Teh Manis');
+    expect(document.querySelector('.dg-receipt__total')?.textContent).toMatch(/^Rp\s?15\.000$/);
+  });
+
+  it('checks whether the sale may be corrected only after the first frame', async () => {
+    sale = await payAndHand();
+    vi.mocked(correctionBlockReason).mockClear();
+    // Frames are held until the receipt and its full read have settled.
+    const frames: FrameRequestCallback[] = [];
+    const hold = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    try {
+      openReceipt(justPaid({ cash: true }));
+      await waitFor(async () => expect(await printCount()).toBe(0));
+      await screen.findByRole('button', { name: 'Minta koreksi transaksi (izin Pemilik)' });
+      expect(correctionBlockReason).not.toHaveBeenCalled();
+    } finally {
+      hold.mockRestore();
+    }
+    for (const cb of frames.splice(0)) cb(performance.now());
+    await vi.waitFor(() => expect(correctionBlockReason).toHaveBeenCalledWith(sale.id));
+  });
+
+  it('a handed sale of another receipt is not drawn', async () => {
+    await payAndHand();
+    openReceipt(`/kasir/struk/${sale.id}`);
+    expect(await screen.findByRole('heading', { name: 'Transaksi Berhasil' })).toBeInTheDocument();
+    expect(document.querySelector('.dg-receipt__paper')?.textContent).toContain('Kopi Susu');
   });
 });
 

@@ -23,6 +23,7 @@ import {
   PAYMENT_METHOD_LABEL,
   type ReceiptScreenData,
 } from './receipt-input';
+import { takeHandedReceipt } from './receipt-handoff';
 import { afterPaymentJob, readAfterPaymentState, runAfterPaymentJob, usableReceiptPrintMethod } from './receipt-print';
 import { shareReceiptWhatsApp } from './receipt-whatsapp';
 import { useReceiptPrinter } from './useReceiptPrinter';
@@ -118,6 +119,23 @@ function BottomAction({ children }: { children: ReactNode }) {
   );
 }
 
+/** False until the frame after mounting has been painted. */
+function useFirstFrameDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task queued from the frame callback runs once that frame is painted.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return drawn;
+}
+
 export default function ReceiptPage() {
   const { saleId = '' } = useParams();
   // One opening per sale: the after-payment and query flags belong to it.
@@ -148,8 +166,14 @@ function ReceiptScreen({ saleId }: { saleId: string }) {
   const [methodSheet, setMethodSheet] = useState(false);
   const [correctionKind, setCorrectionKind] = useState<SaleCorrectionKind | null>(null);
 
-  const data = useLive(() => loadReceiptScreenData(saleId), [saleId]);
-  const blockReason = useLive(() => correctionBlockReason(saleId), [saleId, data?.sale.status], null);
+  // Right after a payment the first frame draws the rows the checkout wrote; the read
+  // below replaces them, and only what it read is printed.
+  const [handed] = useState(() => takeHandedReceipt(saleId));
+  const stored = useLive(() => loadReceiptScreenData(saleId), [saleId]);
+  const data = stored === undefined ? (handed ?? undefined) : stored;
+  // The correction check reads about ten tables: it waits until the receipt is on screen.
+  const drawn = useFirstFrameDrawn();
+  const blockReason = useLive(() => (drawn ? correctionBlockReason(saleId) : null), [saleId, data?.sale.status, drawn], null);
   const logoUrl = usePhotoUrl(data?.settings.logoFileId ?? null);
   const input = useMemo(() => (data ? buildReceiptInput(data) : null), [data]);
   const paperWidth = data?.settings.paperWidth === 80 ? 80 : 58;
@@ -160,7 +184,7 @@ function ReceiptScreen({ saleId }: { saleId: string }) {
   }, []);
 
   useEffect(() => {
-    if (!data || !input) return;
+    if (!data || !input || data !== stored) return;
     if (!paidHandled.current) {
       paidHandled.current = true;
       const state = afterPayment.current;
@@ -181,7 +205,7 @@ function ReceiptScreen({ saleId }: { saleId: string }) {
         else setMethodSheet(true);
       }
     }
-  }, [data, input, paperWidth, printer.print, navigate, location.pathname]);
+  }, [data, stored, input, paperWidth, printer.print, navigate, location.pathname]);
 
   if (data === undefined) return null;
   if (data === null) {

@@ -57,6 +57,11 @@ export async function runStartupSteps(): Promise<void> {
       watch.startExpiryWatcher();
     })
     .catch((err) => console.warn('[db] status kedaluwarsa gagal diperbarui', err));
+  // The report days not kept yet (after a restore, a join, a pull) are built one per task.
+  void whenPageSettled()
+    .then(() => import('../../data/keep-figures'))
+    .then((m) => m.startKeepingFigures())
+    .catch((err) => console.warn('[laporan] angka harian gagal dibangun', err));
   // Built in the background so the first carton scan does not pay for it, once the first
   // screen has had its reads: a big catalogue read would only slow it down. Its code comes
   // then too: the home never scans.

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BAR_LIFT_VAR, barLift, watchBottomBar } from './bottom-bar';
 
 function bar(top: number, height: number, attached = true): HTMLElement {
@@ -30,11 +30,33 @@ describe('how far up the bottom bars reach', () => {
     expect(barLift([bar(434, 130, false)], 640)).toBe(0);
   });
 
-  it('sets the lift on the page while a bar is watched and removes it after', () => {
+  it('sets the lift on the page while a bar is watched and removes it after', async () => {
     const root = document.documentElement;
     const stop = watchBottomBar(bar(window.innerHeight - 120, 120));
-    expect(root.style.getPropertyValue(BAR_LIFT_VAR)).toBe('120px');
+    await expect.poll(() => root.style.getPropertyValue(BAR_LIFT_VAR)).toBe('120px');
     stop();
+    expect(root.style.getPropertyValue(BAR_LIFT_VAR)).toBe('');
+  });
+
+  // Measuring while a screen mounts or leaves makes the browser lay the page out on the spot.
+  it('reads no layout while a bar comes or goes, only once the frame is laid out', async () => {
+    const root = document.documentElement;
+    const first = bar(window.innerHeight - 120, 120);
+    const second = bar(window.innerHeight - 60, 60);
+    const reads = vi.fn();
+    for (const el of [first, second]) {
+      const own = el.getBoundingClientRect;
+      el.getBoundingClientRect = () => (reads(), own());
+    }
+    const stopFirst = watchBottomBar(first);
+    const stopSecond = watchBottomBar(second);
+    expect(reads).not.toHaveBeenCalled();
+    await expect.poll(() => root.style.getPropertyValue(BAR_LIFT_VAR)).toBe('120px');
+    reads.mockClear();
+    stopFirst();
+    expect(reads).not.toHaveBeenCalled();
+    await expect.poll(() => root.style.getPropertyValue(BAR_LIFT_VAR)).toBe('60px');
+    stopSecond();
     expect(root.style.getPropertyValue(BAR_LIFT_VAR)).toBe('');
   });
 });

@@ -47,19 +47,25 @@ function listen(on: boolean): void {
   window[method]('scroll', schedule, { passive: true } as AddEventListenerOptions);
 }
 
-/** Registers the element as a bottom bar until the returned function is called. */
+/**
+ * Registers the element as a bottom bar until the returned function is called. Nothing is
+ * measured while a screen mounts or leaves, which would lay the page out on the spot: the
+ * resize observer reports each bar once the frame is laid out, and measuring then is free.
+ */
 export function watchBottomBar(el: HTMLElement): () => void {
   bars.add(el);
-  if (!resizeObserver && typeof ResizeObserver === 'function') resizeObserver = new ResizeObserver(schedule);
-  resizeObserver?.observe(el);
+  if (!resizeObserver && typeof ResizeObserver === 'function') resizeObserver = new ResizeObserver(apply);
+  if (resizeObserver) resizeObserver.observe(el);
+  else schedule();
   listen(true);
-  apply();
-  schedule();
   return () => {
     bars.delete(el);
     resizeObserver?.unobserve(el);
-    if (bars.size === 0) listen(false);
-    apply();
+    if (bars.size === 0) {
+      listen(false);
+      // no bar left: nothing to measure
+      apply();
+    } else schedule();
   };
 }
 

@@ -14,12 +14,15 @@ import type { RouteEntry, RouteHandle } from './route-table';
 /** The cashier's code, fetched by the start ahead of the gates when it opens on the cashier. */
 export const fetchCashierScreen = keptLoader(() => import('../../cashier/CashierPage'));
 
+/** The receipt's code, fetched while the payment screen is open. */
+export const fetchReceiptScreen = keptLoader(() => import('../../print/ReceiptPage'));
+
 /** The first screens' lazy components; the whole table uses these very ones, so a screen already in never suspends again. */
 export const FIRST_SCREENS = {
   DashboardPage: lazyScreen(() => import('../../home/HomePage')),
   CashierPage: lazyScreen(fetchCashierScreen),
   PaymentPage: lazyScreen(() => import('../../cashier/PaymentPage')),
-  ReceiptPage: lazyScreen(() => import('../../print/ReceiptPage')),
+  ReceiptPage: lazyScreen(fetchReceiptScreen),
 };
 
 type FirstScreen = keyof typeof FIRST_SCREENS;

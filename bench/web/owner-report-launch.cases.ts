@@ -1,0 +1,109 @@
+// The owner's report screen as a shop owner meets it at 4× CPU, as a cheap phone runs it,
+// over the year fixture of reports.cases.ts: "Tahun ini" in a new launch (the kept days
+// are stored but none is in the page) and the first opening after the data arrived (no
+// day kept yet, as after a restore, a join or a first pull). Each against a bare read of
+// the period's daily summaries, throttled alike.
+import { resolvePeriod } from '../../src/data/period';
+import { storeDb } from '../../src/data/db';
+import { buildDaysInSlices, flushReportDays, REPORT_DAYS_TABLE, resetReportDaysMemoForTests } from '../../src/data/report-days';
+import { median } from './bench-kit';
+import { NOW } from './reports.cases';
+import { bareSummaries, mount, summaryDrawn, unmount, until, withScreen } from './owner-report.cases';
+
+type Throttled = Window & { benchCpuThrottle?: (rate: number) => Promise<void> };
+const RATE = 4;
+const RUNS = 3;
+const round = (ms: number) => Number(ms.toFixed(0));
+
+async function throttled<T>(run: () => Promise<T>): Promise<T> {
+  const throttle = (window as Throttled).benchCpuThrottle;
+  await throttle?.(RATE);
+  try {
+    return await run();
+  } finally {
+    await throttle?.(1);
+  }
+}
+
+/** From mounting the screen: the first card drawn, and every block of the summary drawn. */
+async function openSummary(): Promise<{ firstFrameMs: number; ms: number }> {
+  const t = performance.now();
+  const screen = mount('ringkasan');
+  let firstFrameMs = NaN;
+  await until(screen.host, () => {
+    if (Number.isNaN(firstFrameMs) && screen.host.querySelector('.dg-report__card')) firstFrameMs = performance.now() - t;
+    return summaryDrawn(screen.host);
+  }, 'the summary');
+  const ms = performance.now() - t;
+  unmount(screen);
+  return { firstFrameMs, ms };
+}
+
+async function launchCase(forget: () => Promise<void>): Promise<Record<string, unknown>> {
+  return withScreen(async () => {
+    const range = resolvePeriod('year', NOW + 60_000);
+    const app: number[] = [];
+    const first: number[] = [];
+    const base: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await flushReportDays();
+      await forget();
+      resetReportDaysMemoForTests();
+      await throttled(async () => {
+        const t = performance.now();
+        await bareSummaries(range);
+        base.push(performance.now() - t);
+        const r = await openSummary();
+        app.push(r.ms);
+        first.push(r.firstFrameMs);
+      });
+    }
+    await flushReportDays();
+    const ms = median(app);
+    const baselineMs = median(base);
+    return {
+      ms: round(ms), baselineMs: Number(baselineMs.toFixed(1)), ratio: Number((ms / Math.max(baselineMs, 0.1)).toFixed(1)),
+      minMs: round(Math.min(...app)), firstFrameMs: round(median(first)), runsMs: app.map(round), cpu: RATE,
+    };
+  });
+}
+
+export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
+  // Yesterday's figures are kept; the page holds none of them.
+  'owner-report/summary/tahun-ini-new-launch-cpu4x': () =>
+    launchCase(async () => {
+      await openSummary();
+      await flushReportDays();
+    }).then((r) => ({ ...r, limitMs: 300 })),
+  // Right after the data arrived, the year's days built in the background at 4×: how long
+  // the whole build takes, its longest task, and then the summary from a new launch.
+  'owner-report/background-build-after-data-cpu4x': () =>
+    withScreen(async () => {
+      const range = resolvePeriod('year', NOW + 60_000);
+      await flushReportDays();
+      await storeDb.table(REPORT_DAYS_TABLE).clear();
+      resetReportDaysMemoForTests();
+      const long: number[] = [];
+      const observer = new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) long.push(e.duration);
+      });
+      let buildMs = 0;
+      let days = 0;
+      const summary = await throttled(async () => {
+        observer.observe({ type: 'longtask' });
+        const t = performance.now();
+        await buildDaysInSlices({ from: range.from, to: range.to - 86_400_000 }, (_done, total) => (days = total));
+        buildMs = performance.now() - t;
+        observer.disconnect();
+        resetReportDaysMemoForTests();
+        return openSummary();
+      });
+      return {
+        ms: round(buildMs), daysBuilt: days, longTasks: long.length, longestTaskMs: round(Math.max(0, ...long)),
+        summaryAfterMs: round(summary.ms), cpu: RATE, taskLimitMs: 50,
+      };
+    }),
+  // Nothing kept yet: the first opening right after a restore, a join or a first pull.
+  'owner-report/summary/tahun-ini-first-open-after-data-cpu4x': () =>
+    launchCase(() => storeDb.table(REPORT_DAYS_TABLE).clear()).then((r) => ({ ...r, firstFrameLimitMs: 1_000 })),
+};
