@@ -98,6 +98,10 @@ describe('repair tickets', () => {
         await page.getByRole('button', { name: 'Catat Jawaban' }).click();
         await page.getByRole('dialog').getByRole('button', { name: 'Setuju' }).click();
         await toast(page, 'Disetujui — lanjut dikerjakan').waitFor();
+        // The approval channel and the deposit's method in the screen's own words.
+        await page.getByText(/^Setuju .* · WhatsApp$/).waitFor();
+        await page.getByText(/ · Tunai$/).first().waitFor();
+        expect(await page.getByText(/ · (whatsapp|cash)$/).count()).toBe(0);
         await page.getByRole('button', { name: 'Selesai', exact: true }).click();
         await page.getByRole('button', { name: 'Berhasil diperbaiki' }).click();
         await toast(page, 'Siap diambil').waitFor();

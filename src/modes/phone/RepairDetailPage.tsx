@@ -10,7 +10,8 @@ import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
 import { now } from '../../data/clock';
 import { storeDb } from '../../data/db';
-import type { Sale } from '../../data/sale.types';
+import type { PaymentMethod, Sale } from '../../data/sale.types';
+import { SALE_METHOD_LABEL } from '../../cashier/sales-history.repo';
 import { openWhatsApp } from '../../platform/whatsapp';
 import { deviceKindLabel, phoneDeviceLabel, REPAIR_STATUS_FLOW, REPAIR_STATUS_LABEL, repairApprovalText, repairLineNet, repairReadyText, repairReceivedText, type RepairStatus } from './phone-catalog';
 import { addCheckFee, addRepairLines, addRepairPhoto, getRepairRow, isLiveSale, removeRepairPhoto, setRepairTechnician, updateRepairInfo, voidRepairDeposit } from './phone-repair.repo';
@@ -20,6 +21,9 @@ import { complaintText, lockCodeShown } from './repair-documents';
 import { printDeviceSticker, printRepairIntake } from './repair-print';
 import { DocPhotos, ReasonSheet, RepairStatusChips, TechnicianPicker, useBillRepair, usePhoneSettings, usePhoneTechnicians, useStoreName } from './phone-widgets';
 import { RepairApprovalSheet, RepairDepositSheet, RepairLinePickerSheet, RepairLineSheet, RepairOutcomeSheet, RepairPickupSheet, useOwnerApproval } from './RepairSheets';
+
+// The approval's channel as the approval sheet names it.
+const APPROVAL_VIA_LABEL: Readonly<Record<string, string>> = { whatsapp: 'WhatsApp', telepon: 'Telepon', langsung: 'Langsung' };
 
 type Sheet = null | 'dp' | 'approval' | 'ready' | 'pickup' | 'claim' | 'cancel' | 'refund';
 
@@ -203,7 +207,7 @@ export default function RepairDetailPage() {
           {ticket.approval ? (
             <Row
               label="Persetujuan"
-              value={`${ticket.approval.status === 'approved' ? 'Setuju ' : 'Ditolak '}${formatMoney(ticket.approval.amount)} · ${ticket.approval.via}`}
+              value={`${ticket.approval.status === 'approved' ? 'Setuju ' : 'Ditolak '}${formatMoney(ticket.approval.amount)} · ${APPROVAL_VIA_LABEL[ticket.approval.via] ?? ticket.approval.via}`}
               tone={ticket.approval.status === 'approved' ? 'up' : 'down'}
             />
           ) : null}
@@ -236,7 +240,7 @@ export default function RepairDetailPage() {
           {ticket.deposits.length === 0 ? <p className="dg-phone__muted">Belum ada uang muka.</p> : null}
           {ticket.deposits.map((d) => (
             <div key={d.saleId} className={refunded.has(d.saleId) ? 'dg-phone__barinfo dg-phone__barinfo--void' : 'dg-phone__barinfo'} data-deposit={d.saleId}>
-              <span>{`${formatDateTime(d.at)} · ${d.method}${refunded.has(d.saleId) ? ' · dikembalikan' : ''}`}</span>
+              <span>{`${formatDateTime(d.at)} · ${SALE_METHOD_LABEL[d.method as PaymentMethod] ?? d.method}${refunded.has(d.saleId) ? ' · dikembalikan' : ''}`}</span>
               <span>
                 <span className="dg-num">{formatMoney(d.amount)}</span>
                 {editable && !refunded.has(d.saleId) ? (
