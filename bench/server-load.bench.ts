@@ -1,26 +1,198 @@
-// Load run of the sync server with its limits on: 20 devices of 4 stores, each pushing a
-// till's real mix (sales with their rows and counter batches) and pulling what the others
-// sent, as fast as the server lets them, for 30 s, on loopback only. The server runs as
-// its own process (the real entry point), so its memory is its own.
-// Prints one JSON line per store: requests, errors (anything but 2xx and 429), 429s,
-// latency p50/p99, rows pushed and the server's peak and final memory.
-// Run: node --import tsx bench/server-load.bench.ts   (SECONDS=30 CLIENTS=20 to change)
-import { spawn, type ChildProcess } from 'node:child_process';
+// Load run of the sync server with its limits on, on loopback only: STORES stores of
+// DEVICES devices, put straight into the database with a year of sales each, then every
+// device does as the app does for SECONDS: a push of the 100 oldest queued changes 2 s
+// after the last answer (its till keeps selling: sales with their lines, movements and
+// payment, a counter batch each, every other sale a member's row and points), and a pull
+// every 4 s. The servers run as their own processes (the real entry point), SERVERS of
+// them on PostgreSQL, one on SQLite; the devices are driven from CLIENT_PROCS processes.
+// Then a bare run writes the same rows straight into the database at the same
+// concurrency, 100 to a transaction, for the ratio.
+// Prints one JSON line per engine: pushes/s, push and pull p50/p99, errors (anything but
+// 2xx and 429), 429s, bare pushes/s and the ratio, the servers' peak memory.
+// Run: node --import tsx bench/server-load.bench.ts
+//   (STORES=1000 DEVICES=2000 SECONDS=30 SALES_PER_DAY=2 SERVERS=1 CLIENT_PROCS=4 ENGINES=sqlite,postgres)
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { pushBodies, tillSale } from './server-sync.till';
+import { openDatabase, SQLITE_FILE } from '../server/src/db/open';
+import { migrate } from '../server/src/db/schema';
+import type { Database, SqlParam } from '../server/src/db/driver';
+import { newToken, tokenHash } from '../server/src/secrets';
+import { pushBodies, tillSale, type TillEntry } from './server-sync.till';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const SECONDS = Number(process.env.SECONDS ?? 30);
-const CLIENTS = Number(process.env.CLIENTS ?? 20);
-const PER_STORE = 5;
-const SALES_PER_PUSH = 5;
-/** A hard stop besides the clock. */
-const MAX_REQUESTS = 500_000;
+const num = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+const STORES = num('STORES', 1000);
+const DEVICES = num('DEVICES', 2000);
+const SECONDS = num('SECONDS', 30);
+const SALES_PER_DAY = num('SALES_PER_DAY', 2);
+const SERVERS = num('SERVERS', 1);
+const CLIENT_PROCS = num('CLIENT_PROCS', 4);
+const PUSH_AFTER_MS = 2000;
+const PULL_EVERY_MS = 4000;
+const PUSH_SIZE = 100;
+const MEMBERS = 50;
+const PRODUCTS = 400;
+const DAY = 86_400_000;
+
+type Dev = { token: string; no: number; since: number; url: string };
+type ClientResult = { push: number[]; pull: number[]; pushes: number; errors: number; limited: number; rows: number };
+
+const percentile = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] : 0);
+const round1 = (n: number) => Math.round(n * 10) / 10;
+
+// ---------------------------------------------------------------- client processes
+
+async function client(devs: Dev[], until: number): Promise<ClientResult> {
+  const out: ClientResult = { push: [], pull: [], pushes: 0, errors: 0, limited: 0, rows: 0 };
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, Math.min(ms, until - Date.now()))));
+  const call = async (dev: Dev, path: string, init: RequestInit, into: number[]) => {
+    const t0 = performance.now();
+    try {
+      const res = await fetch(dev.url + path, init);
+      const text = await res.text();
+      into.push(performance.now() - t0);
+      if (res.status === 429) {
+        out.limited++;
+        await sleep(Number(res.headers.get('retry-after') ?? 1) * 1000);
+      } else if (!res.ok) out.errors++;
+      return res.ok ? text : null;
+    } catch {
+      out.errors++;
+      return null;
+    }
+  };
+  await Promise.all(
+    devs.map(async (dev) => {
+      const auth = { authorization: `Bearer ${dev.token}` };
+      let sale = 0;
+      let queue: TillEntry[] = [];
+      const pushing = (async () => {
+        await sleep(Math.random() * PUSH_AFTER_MS);
+        while (Date.now() < until) {
+          while (queue.length < PUSH_SIZE) queue.push(...tillSale(dev.no, sale++, Date.now(), MEMBERS));
+          const sent = queue.slice(0, PUSH_SIZE);
+          const [body] = pushBodies(sent, PUSH_SIZE);
+          const ok = await call(dev, '/api/sync/push', { method: 'POST', headers: { ...auth, 'content-type': 'application/json' }, body }, out.push);
+          if (ok !== null) {
+            queue = queue.slice(PUSH_SIZE);
+            out.pushes++;
+            out.rows += sent.length;
+          }
+          await sleep(PUSH_AFTER_MS);
+        }
+      })();
+      const pulling = (async () => {
+        let cursor = dev.since;
+        await sleep(Math.random() * PULL_EVERY_MS);
+        while (Date.now() < until) {
+          const text = await call(dev, `/api/sync/pull?limit=500&since=${cursor}`, { headers: auth }, out.pull);
+          const m = text ? /"last":(\d+)/.exec(text.slice(-200)) : null;
+          if (m) cursor = Number(m[1]);
+          await sleep(PULL_EVERY_MS);
+        }
+      })();
+      await Promise.all([pushing, pulling]);
+    }),
+  );
+  return out;
+}
+
+if (process.env.LOAD_ROLE === 'client') {
+  process.once('message', (msg: { devs: Dev[]; until: number }) => {
+    void client(msg.devs, msg.until).then((r) => process.send!(r, () => process.exit(0)));
+  });
+} else {
+  main().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}
+
+// ---------------------------------------------------------------- pre-fill
+
+/** A year of sales per store, their rows only (the batches long folded), and the devices' tokens. */
+async function prefill(db: Database, now: number): Promise<Array<{ token: string; no: number; since: number }>> {
+  const devs: Array<{ token: string; no: number; since: number }> = [];
+  const perStore = Math.max(1, Math.round(DEVICES / STORES));
+  const start = now - 365 * DAY;
+  const insertItems = async (q: Parameters<Parameters<Database['tx']>[0]>[0], storeId: string, rows: Array<[string, string, number, number, string]>) => {
+    if (db.dialect === 'postgres') {
+      await q.run(
+        `INSERT INTO items (store_id, t, k, seq, dev, u, del, data)
+         SELECT ?, r.t, r.k, r.seq, 'seed', r.u, 0, r.data FROM unnest(?::text[], ?::text[], ?::bigint[], ?::float8[], ?::text[]) AS r (t, k, seq, u, data)`,
+        [storeId, ...[0, 1, 2, 3, 4].map((i) => rows.map((r) => r[i])) as SqlParam[]],
+      );
+      return;
+    }
+    for (let i = 0; i < rows.length; i += 100) {
+      const part = rows.slice(i, i + 100);
+      await q.run(
+        `INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES ${part.map(() => "(?, ?, ?, ?, 'seed', ?, 0, ?)").join(', ')}`,
+        part.flatMap((r) => [storeId, r[0], r[1], r[2], r[3], r[4]]),
+      );
+    }
+  };
+  for (let s = 0; s < STORES; s++) {
+    const storeId = `STORE${String(s).padStart(6, '0')}`;
+    await db.tx(async (q) => {
+      const rows: Array<[string, string, number, number, string]> = [];
+      const counts = new Map<string, number>();
+      for (let p = 0; p < PRODUCTS; p++) {
+        const k = `P${String(p).padStart(4, '0')}`;
+        rows.push(['products', k, rows.length + 1, start, JSON.stringify({ id: k, name: `Barang ${k}`, price: 5000, unit: 'pcs', updatedAt: start })]);
+      }
+      for (let m = 0; m < MEMBERS; m++) {
+        const k = `C${String(m).padStart(4, '0')}`;
+        rows.push(['customers', k, rows.length + 1, start, JSON.stringify({ id: k, name: `Pelanggan ${k}`, phone: '0812000000', updatedAt: start })]);
+      }
+      for (let d = 0, n = 0; d < 365; d++) {
+        for (let i = 0; i < SALES_PER_DAY; i++, n++) {
+          for (const e of tillSale(1, n, start + d * DAY + i * 60_000)) {
+            if (e.change && e.change.t !== 'customers') rows.push([e.change.t, e.change.k, rows.length + 1, e.change.u, JSON.stringify(e.change.data)]);
+          }
+        }
+      }
+      for (const r of rows) counts.set(r[0], (counts.get(r[0]) ?? 0) + 1);
+      counts.set('*', rows.length);
+      await q.run('INSERT INTO stores (id, code, name, pin_hash, created_at, seq, counted) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+        storeId,
+        `B${String(s).padStart(7, '0')}`,
+        `Beban ${s}`,
+        'x',
+        start,
+        rows.length,
+        rows.length,
+      ]);
+      for (let d = 1; d <= perStore && devs.length < DEVICES; d++) {
+        const token = newToken();
+        await q.run(
+          `INSERT INTO devices (id, store_id, no, name, role, token_hash, created_at, last_seen, revoked_at, pulled, pulled_at, pushed_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?)`,
+          [`${storeId}D${d}`, storeId, d, `HP ${d}`, d === 1 ? 'owner' : 'member', tokenHash(token), start, now, rows.length, now, now],
+        );
+        devs.push({ token, no: d, since: rows.length });
+      }
+      for (let i = 0; i < rows.length; i += 5000) await insertItems(q, storeId, rows.slice(i, i + 5000));
+      for (const [t, n] of counts) await q.run('INSERT INTO row_counts (store_id, t, n) VALUES (?, ?, ?)', [storeId, t, n]);
+      for (let p = 0; p < PRODUCTS; p += 100) {
+        const part = Array.from({ length: Math.min(100, PRODUCTS - p) }, (_, i) => `P${String(p + i).padStart(4, '0')}`);
+        await q.run(
+          `INSERT INTO counters (store_id, t, k, path, value) VALUES ${part.map(() => "(?, 'products', ?, 'stock', 1000)").join(', ')}`,
+          part.flatMap((k) => [storeId, k]),
+        );
+      }
+    });
+  }
+  return devs;
+}
+
+// ---------------------------------------------------------------- servers
 
 async function startServer(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
@@ -41,18 +213,91 @@ async function startServer(env: Record<string, string>): Promise<{ url: string; 
 }
 
 function rssOf(pid: number): number {
-  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return m ? Number(m[1]) * 1024 : 0;
+  try {
+    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) * 1024 : 0;
+  } catch {
+    return 0;
+  }
 }
 
-const percentile = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] : 0);
+// ---------------------------------------------------------------- bare run
+
+/**
+ * The same writes straight into the database: each push's rows (built as the devices
+ * build them) in one transaction of 100-row inserts, `concurrency` at once, flat out
+ * for the same time. Answers pushes per second.
+ */
+async function bare(backend: 'sqlite' | 'postgres', where: { file?: string; url?: string; schema?: string }, concurrency: number) {
+  const until = Date.now() + SECONDS * 1000;
+  let pushes = 0;
+  const storeIds = Array.from({ length: STORES }, (_, s) => `STORE${String(s).padStart(6, '0')}`);
+  const bodyRows = (dev: number, from: number) => {
+    const entries: TillEntry[] = [];
+    for (let n = from; entries.length < PUSH_SIZE; n++) entries.push(...tillSale(dev, n, Date.now(), MEMBERS));
+    return entries.slice(0, PUSH_SIZE).map((e) =>
+      e.change
+        ? [e.change.t, `bare${e.change.k}`, e.change.u, 0, JSON.stringify(e.change.data)]
+        : ['~delta', `bare${e.delta!.id}`, Date.now(), 0, JSON.stringify(e.delta!.data)],
+    ) as Array<[string, string, number, number, string]>;
+  };
+  if (backend === 'sqlite') {
+    const db = new BetterSqlite3(where.file!);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    const insert = db.prepare(
+      `INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES ${Array.from({ length: PUSH_SIZE }, () => "(?, ?, ?, ?, 'bare', ?, ?, ?)").join(', ')}
+       ON CONFLICT (store_id, t, k) DO NOTHING`,
+    );
+    let seq = -1e12;
+    // One connection writes one transaction at a time whatever the concurrency: the
+    // devices' pushes take turns, a commit each.
+    for (let i = 0; Date.now() < until; i++) {
+      const storeId = storeIds[i % STORES];
+      const rows = bodyRows(1 + (i % DEVICES), i * 12);
+      db.transaction(() => insert.run(...rows.flatMap((r) => [storeId, r[0], `${r[1]}-${i}`, seq--, r[2], r[3], r[4]])))();
+      pushes++;
+      if (i % 50 === 0) await new Promise((r) => setImmediate(r));
+    }
+    db.close();
+  } else {
+    const pool = new pg.Pool({ connectionString: where.url, max: concurrency, options: `-c search_path=${where.schema}` });
+    let seq = -1e12;
+    let i = 0;
+    await Promise.all(
+      Array.from({ length: concurrency }, async () => {
+        while (Date.now() < until) {
+          const n = i++;
+          const storeId = storeIds[n % STORES];
+          const rows = bodyRows(1 + (n % DEVICES), n * 12);
+          const seqs = rows.map(() => seq--);
+          await pool.query(
+            `INSERT INTO items (store_id, t, k, seq, dev, u, del, data)
+             SELECT $1, r.t, r.k, r.seq, 'bare', r.u, r.del, r.data
+             FROM unnest($2::text[], $3::text[], $4::bigint[], $5::float8[], $6::smallint[], $7::text[]) AS r (t, k, seq, u, del, data)`,
+            [storeId, rows.map((r) => r[0]), rows.map((r) => `${r[1]}-${n}`), seqs, rows.map((r) => r[2]), rows.map((r) => r[3]), rows.map((r) => r[4])],
+          );
+          pushes++;
+        }
+      }),
+    );
+    await pool.end();
+  }
+  return pushes / SECONDS;
+}
+
+// ---------------------------------------------------------------- one engine
 
 async function run(backend: 'sqlite' | 'postgres') {
   let env: Record<string, string>;
   let cleanup: () => Promise<void>;
+  let db: Database;
+  let where: { file?: string; url?: string; schema?: string };
   if (backend === 'sqlite') {
     const dir = mkdtempSync(join(tmpdir(), 'dagora-load-'));
     env = { DATA_DIR: dir };
+    db = openDatabase({ dataDir: dir });
+    where = { file: join(dir, SQLITE_FILE) };
     cleanup = async () => rmSync(dir, { recursive: true, force: true });
   } else {
     const base = process.env.DAGORA_TEST_PG_URL!;
@@ -64,6 +309,8 @@ async function run(backend: 'sqlite' | 'postgres') {
     const url = new URL(base);
     url.searchParams.set('options', `-c search_path=${schema}`);
     env = { DATABASE_URL: url.toString() };
+    db = openDatabase({ databaseUrl: url.toString(), dataDir: '' });
+    where = { url: base, schema };
     cleanup = async () => {
       const c = new pg.Client({ connectionString: base });
       await c.connect();
@@ -71,102 +318,92 @@ async function run(backend: 'sqlite' | 'postgres') {
       await c.end();
     };
   }
-  const { url, child } = await startServer(env);
-  let peak = 0;
-  const sampler = setInterval(() => (peak = Math.max(peak, rssOf(child.pid!))), 250);
+  const servers = backend === 'sqlite' ? 1 : SERVERS;
+  const children: ChildProcess[] = [];
   try {
-    const post = async (path: string, body: unknown, token?: string) => {
-      const res = await fetch(url + path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-        body: JSON.stringify(body),
-      });
-      if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-      return res.json();
-    };
-    const devices: Array<{ token: string; no: number }> = [];
-    for (let s = 0; devices.length < CLIENTS; s++) {
-      const owner = await post('/api/store/create', { name: `Beban ${s}`, pin: '1234' });
-      devices.push({ token: owner.token, no: devices.length + 1 });
-      for (let d = 1; d < PER_STORE && devices.length < CLIENTS; d++) {
-        devices.push({ token: (await post('/api/store/join', { code: owner.storeCode, pin: '1234' })).token, no: devices.length + 1 });
-      }
-    }
+    await migrate(db);
+    const t0 = Date.now();
+    const tokens = await prefill(db, Date.now());
+    const prefillS = Math.round((Date.now() - t0) / 1000);
+    const rows = await db.get<{ n: number }>(`SELECT SUM(n) AS n FROM row_counts WHERE t = '*'`);
+    if (backend === 'postgres') await db.run('ANALYZE');
+    await db.close();
 
-    const latencies: number[] = [];
-    let requests = 0;
-    let errors = 0;
-    let limited = 0;
-    let rowsPushed = 0;
-    const until = performance.now() + SECONDS * 1000;
-    const timed = async (path: string, init: RequestInit): Promise<{ ok: boolean; text: string } | null> => {
-      const t0 = performance.now();
-      requests++;
-      try {
-        const res = await fetch(url + path, init);
-        const text = await res.text();
-        latencies.push(performance.now() - t0);
-        if (res.status === 429) {
-          limited++;
-          const wait = Number(res.headers.get('retry-after') ?? 1) * 1000;
-          await new Promise((r) => setTimeout(r, Math.min(wait, Math.max(0, until - performance.now()))));
-        } else if (!res.ok) errors++;
-        return { ok: res.ok, text };
-      } catch {
-        errors++;
-        return null;
-      }
-    };
-    await Promise.all(
-      devices.map(async (dev) => {
-        let sale = 0;
-        let cursor = 0;
-        const auth = { authorization: `Bearer ${dev.token}` };
-        while (performance.now() < until && requests < MAX_REQUESTS) {
-          const entries = Array.from({ length: SALES_PER_PUSH }, () => tillSale(dev.no, sale++, Date.now())).flat();
-          const [body] = pushBodies(entries, 100);
-          const pushed = await timed('/api/sync/push', { method: 'POST', headers: { ...auth, 'content-type': 'application/json' }, body });
-          if (pushed?.ok) rowsPushed += entries.length;
-          if (performance.now() >= until) break;
-          const pulled = await timed(`/api/sync/pull?since=${cursor}&limit=500`, { headers: auth });
-          const m = pulled?.ok ? /"last":(\d+)/.exec(pulled.text.slice(-200)) : null;
-          if (m) cursor = Number(m[1]);
-        }
+    const urls: string[] = [];
+    for (let i = 0; i < servers; i++) {
+      const s = await startServer(env);
+      children.push(s.child);
+      urls.push(s.url);
+    }
+    let peak = 0;
+    const sampler = setInterval(() => (peak = Math.max(peak, children.reduce((a, c) => a + rssOf(c.pid!), 0))), 250);
+    const devs: Dev[] = tokens.map((d, i) => ({ ...d, url: urls[i % urls.length] }));
+    const until = Date.now() + SECONDS * 1000;
+    const procs = Math.max(1, Math.min(CLIENT_PROCS, devs.length));
+    const results = await Promise.all(
+      Array.from({ length: procs }, (_, p) => {
+        const child = fork(fileURLToPath(import.meta.url), [], {
+          env: { ...process.env, LOAD_ROLE: 'client' },
+          execArgv: ['--import', 'tsx'],
+        });
+        child.send({ devs: devs.filter((_, i) => i % procs === p), until });
+        return new Promise<ClientResult>((resolve, reject) => {
+          child.once('message', (r) => resolve(r as ClientResult));
+          child.once('exit', (code) => code !== 0 && reject(new Error(`client exited ${code}`)));
+        });
       }),
     );
-    const sorted = latencies.sort((a, b) => a - b);
+    clearInterval(sampler);
+    const endRss = children.reduce((a, c) => a + rssOf(c.pid!), 0);
+    for (const c of children) {
+      c.kill('SIGTERM');
+      await new Promise((r) => c.once('exit', r));
+    }
+    children.length = 0;
+
+    const push = results.flatMap((r) => r.push).sort((a, b) => a - b);
+    const pull = results.flatMap((r) => r.pull).sort((a, b) => a - b);
+    const pushes = results.reduce((a, r) => a + r.pushes, 0);
+    const errors = results.reduce((a, r) => a + r.errors, 0);
+    const limited = results.reduce((a, r) => a + r.limited, 0);
+    const pushRate = pushes / SECONDS;
+    // The same concurrency: as many writers as the servers keep connections (10 each).
+    const barePushes = await bare(backend, where, backend === 'sqlite' ? 1 : 10 * servers);
     console.log(
       JSON.stringify({
         bench: 'server-load',
         case: backend,
-        clients: CLIENTS,
+        servers,
+        stores: STORES,
+        devices: devs.length,
+        prefilledRows: Number(rows?.n ?? 0),
+        prefillS,
         seconds: SECONDS,
-        requests,
+        pushesPerS: round1(pushRate),
+        changesPerS: Math.round(results.reduce((a, r) => a + r.rows, 0) / SECONDS),
+        pushP50Ms: round1(percentile(push, 0.5)),
+        pushP99Ms: round1(percentile(push, 0.99)),
+        pulls: pull.length,
+        pullP50Ms: round1(percentile(pull, 0.5)),
+        pullP99Ms: round1(percentile(pull, 0.99)),
         errors,
-        errorRate: Math.round((errors / Math.max(1, requests)) * 10_000) / 10_000,
         limited429: limited,
-        rowsPushed,
-        p50Ms: Math.round(percentile(sorted, 0.5) * 10) / 10,
-        p99Ms: Math.round(percentile(sorted, 0.99) * 10) / 10,
+        barePushesPerS: round1(barePushes),
+        ratioToBare: Math.round((pushRate / barePushes) * 100) / 100,
         serverPeakRssMiB: Math.round(peak / 1048576),
-        serverEndRssMiB: Math.round(rssOf(child.pid!) / 1048576),
+        serverEndRssMiB: Math.round(endRss / 1048576),
       }),
     );
   } finally {
-    clearInterval(sampler);
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    for (const c of children) c.kill('SIGTERM');
     await cleanup();
   }
 }
 
 async function main() {
-  await run('sqlite');
+  const engines = (process.env.ENGINES ?? 'sqlite,postgres').split(',');
+  if (engines.includes('sqlite')) await run('sqlite');
+  if (!engines.includes('postgres')) return;
   if (process.env.DAGORA_TEST_PG_URL) await run('postgres');
   else console.error('[bench] DAGORA_TEST_PG_URL not set: PostgreSQL skipped (see .ci/setup-postgres.sh)');
 }
-
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});

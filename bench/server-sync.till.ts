@@ -7,8 +7,11 @@ export interface TillEntry {
   delta?: { id: string; data: { id: string; items: Array<{ t: string; k: string; d: Record<string, number> }> } };
 }
 
-/** The rows and the counter batch of one sale of three lines paid in cash. */
-export function tillSale(device: number, n: number, u = T0 + n * 1000): TillEntry[] {
+/**
+ * The rows and the counter batch of one sale of three lines paid in cash. With `members`,
+ * every other sale is a member's: the member's row goes again and earns points.
+ */
+export function tillSale(device: number, n: number, u = T0 + n * 1000, members = 0): TillEntry[] {
   const tag = `${device}-${String(n).padStart(6, '0')}`;
   const saleId = `S${tag}`;
   const day = new Date(u).toISOString().slice(0, 10);
@@ -19,6 +22,7 @@ export function tillSale(device: number, n: number, u = T0 + n * 1000): TillEntr
     return { id: `L${tag}-${i}`, productId, qty, price };
   });
   const total = lines.reduce((s, l) => s + l.qty * l.price, 0);
+  const memberId = members > 0 && n % 2 === 1 ? `C${String((n >> 1) % members).padStart(4, '0')}` : null;
   const out: TillEntry[] = [];
   out.push({
     change: {
@@ -30,7 +34,7 @@ export function tillSale(device: number, n: number, u = T0 + n * 1000): TillEntr
         code: `INV/2025/06/K${device}-${String(n).padStart(5, '0')}`,
         status: 'paid',
         mode: 'retail',
-        customerId: null,
+        customerId: memberId,
         cashierId: 'SEEDUSER0000000000000OWNER',
         shiftId: `SH${device}`,
         subtotal: total,
@@ -82,6 +86,16 @@ export function tillSale(device: number, n: number, u = T0 + n * 1000): TillEntr
       data: { id: `PAY${tag}`, saleId, method: 'cash', amount: total, received: total, change: 0, createdAt: u },
     },
   });
+  if (memberId) {
+    out.push({
+      change: {
+        t: 'customers',
+        k: memberId,
+        u,
+        data: { id: memberId, name: `Pelanggan ${memberId}`, phone: '0812000000', lastVisitAt: u, updatedAt: u },
+      },
+    });
+  }
   const deltaId = `D${tag}`;
   out.push({
     delta: {
@@ -96,6 +110,7 @@ export function tillSale(device: number, n: number, u = T0 + n * 1000): TillEntr
             k: day,
             d: { salesCount: 1, netSales: total, grossProfit: Math.round(total * 0.2), itemsSold: 3, 'byMethod.cash': total },
           },
+          ...(memberId ? [{ t: 'customers', k: memberId, d: { points: Math.floor(total / 10_000) } }] : []),
         ],
       },
     },
