@@ -41,7 +41,7 @@ const PRODUCTS = 400;
 const DAY = 86_400_000;
 
 type Dev = { token: string; no: number; since: number; url: string };
-type ClientResult = { push: number[]; pull: number[]; pushes: number; errors: number; limited: number; rows: number };
+type ClientResult = { push: number[]; pull: number[]; pushes: number; errors: number; kinds: Record<string, number>; limited: number; rows: number };
 
 const percentile = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] : 0);
 const round1 = (n: number) => Math.round(n * 10) / 10;
@@ -49,7 +49,11 @@ const round1 = (n: number) => Math.round(n * 10) / 10;
 // ---------------------------------------------------------------- client processes
 
 async function client(devs: Dev[], until: number): Promise<ClientResult> {
-  const out: ClientResult = { push: [], pull: [], pushes: 0, errors: 0, limited: 0, rows: 0 };
+  const out: ClientResult = { push: [], pull: [], pushes: 0, errors: 0, kinds: {}, limited: 0, rows: 0 };
+  const fail = (kind: string) => {
+    out.errors++;
+    out.kinds[kind] = (out.kinds[kind] ?? 0) + 1;
+  };
   const sleep = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, Math.min(ms, until - Date.now()))));
   const call = async (dev: Dev, path: string, init: RequestInit, into: number[]) => {
     const t0 = performance.now();
@@ -60,10 +64,10 @@ async function client(devs: Dev[], until: number): Promise<ClientResult> {
       if (res.status === 429) {
         out.limited++;
         await sleep(Number(res.headers.get('retry-after') ?? 1) * 1000);
-      } else if (!res.ok) out.errors++;
+      } else if (!res.ok) fail(String(res.status));
       return res.ok ? text : null;
-    } catch {
-      out.errors++;
+    } catch (err) {
+      fail(String((err as { cause?: { code?: string } }).cause?.code ?? (err as Error).name));
       return null;
     }
   };
@@ -366,6 +370,8 @@ async function run(backend: 'sqlite' | 'postgres') {
     const pushes = results.reduce((a, r) => a + r.pushes, 0);
     const errors = results.reduce((a, r) => a + r.errors, 0);
     const limited = results.reduce((a, r) => a + r.limited, 0);
+    const kinds: Record<string, number> = {};
+    for (const r of results) for (const [k, n] of Object.entries(r.kinds)) kinds[k] = (kinds[k] ?? 0) + n;
     const pushRate = pushes / SECONDS;
     // The same concurrency: as many writers as the servers keep connections (10 each).
     const barePushes = await bare(backend, where, backend === 'sqlite' ? 1 : 10 * servers);
@@ -387,6 +393,7 @@ async function run(backend: 'sqlite' | 'postgres') {
         pullP50Ms: round1(percentile(pull, 0.5)),
         pullP99Ms: round1(percentile(pull, 0.99)),
         errors,
+        errorKinds: kinds,
         limited429: limited,
         barePushesPerS: round1(barePushes),
         ratioToBare: Math.round((pushRate / barePushes) * 100) / 100,
