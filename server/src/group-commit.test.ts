@@ -1,0 +1,77 @@
+// Pushes of several devices that arrive together on SQLite commit together: each device
+// is answered once its own rows are committed, and one refused in the group leaves the
+// others stored as they were told.
+import BetterSqlite3 from 'better-sqlite3';
+import { buildApp } from './app';
+import { MSG } from './errors';
+import { openBackend } from './testing/backends';
+
+const row = (t: string, k: string, u: number) => ({ t, k, u, data: { id: k } });
+
+describe('pushes that commit together on SQLite', () => {
+  it('answer each device once its rows are committed, and a refused push leaves the others stored', async () => {
+    const opened = await openBackend('sqlite');
+    if (opened.location.backend !== 'sqlite') throw new Error('sqlite expected');
+    const app = await buildApp({ db: opened.db, pinCost: 4, quotas: { rows: 20 } });
+    const other = new BetterSqlite3(opened.location.file, { readonly: true });
+    try {
+      const call = async (method: 'GET' | 'POST', url: string, payload?: unknown, token?: string) => {
+        const res = await app.inject({
+          method,
+          url,
+          payload: payload as Record<string, unknown>,
+          headers: token ? { authorization: `Bearer ${token}` } : {},
+          remoteAddress: `198.18.7.${Math.floor(Math.random() * 250)}`,
+        });
+        return { status: res.statusCode, body: JSON.parse(res.body) };
+      };
+      const stores = [];
+      for (let i = 0; i < 3; i++) stores.push((await call('POST', '/api/store/create', { name: `Toko ${i}`, pin: '123456' })).body);
+      const member = (await call('POST', '/api/store/join', { code: stores[0].storeCode, pin: '123456' })).body;
+      // The first store holds 15 of its 20 rows.
+      const first = Array.from({ length: 15 }, (_, i) => row('products', `H${i}`, 1));
+      expect((await call('POST', '/api/sync/push', { changes: first }, stores[0].token)).status).toBe(200);
+
+      const held = (storeId: string, keys: string[]) =>
+        (
+          other
+            .prepare(`SELECT k FROM items WHERE store_id = ? AND k IN (${keys.map(() => '?').join(', ')})`)
+            .all(storeId, ...keys) as Array<{ k: string }>
+        ).map((r) => r.k);
+      const cases = [
+        { who: stores[0], storeId: stores[0].storeId, keys: ['F1', 'F2', 'F3'], status: 200 },
+        // Past the quota with the rows above: refused, whatever order the group takes.
+        { who: member, storeId: stores[0].storeId, keys: Array.from({ length: 8 }, (_, i) => `R${i}`), status: 507 },
+        { who: stores[1], storeId: stores[1].storeId, keys: ['B1', 'B2'], status: 200 },
+        { who: stores[2], storeId: stores[2].storeId, keys: ['C1'], status: 200 },
+        { who: stores[1], storeId: stores[1].storeId, keys: ['B3', 'B4', 'B5'], status: 200 },
+      ];
+      const answers = await Promise.all(
+        cases.map(async (c) => {
+          const answer = await call('POST', '/api/sync/push', { changes: c.keys.map((k) => row('sales', k, 2)) }, c.who.token);
+          // Read from another connection the moment the answer comes.
+          return { ...answer, readThen: held(c.storeId, c.keys) };
+        }),
+      );
+      expect(answers.map((a) => a.status)).toEqual(cases.map((c) => c.status));
+      cases.forEach((c, i) => {
+        if (c.status === 200) {
+          expect(answers[i].body.stale).toEqual([]);
+          expect(answers[i].readThen.sort()).toEqual([...c.keys].sort());
+        } else {
+          expect(answers[i].body.error).toBe(MSG.rowQuota(20));
+          expect(answers[i].readThen).toEqual([]);
+        }
+      });
+      // Each store's numbers run without a hole where the refused push was.
+      const seqs = other.prepare('SELECT seq FROM items WHERE store_id = ? ORDER BY seq').all(stores[0].storeId) as Array<{ seq: number }>;
+      expect(seqs.map((r) => r.seq)).toEqual(Array.from({ length: 18 }, (_, i) => i + 1));
+      const pulled = await call('GET', '/api/sync/pull?since=15&limit=100', undefined, stores[0].token);
+      expect(pulled.body.items.map((i: { k: string }) => i.k)).toEqual(['F1', 'F2', 'F3']);
+    } finally {
+      other.close();
+      await app.close();
+      await opened.cleanup();
+    }
+  });
+});
