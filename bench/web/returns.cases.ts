@@ -50,13 +50,16 @@ async function fill(): Promise<void> {
   }
 }
 
-/** The rows a return of one restocked line writes, put blindly in one transaction. */
+/**
+ * The rows a return of one restocked line writes, put blindly in one transaction: no batch,
+ * as the year's batches are all whole, and the stale mark of the day's report figures.
+ */
 function bareReturn(run: number): Promise<void> {
   const t = Date.now();
   const id = `BARE-R${run}`;
   const j = (run * 7) % PRODUCTS;
   return new Promise((ok, fail) => {
-    const tx = storeDb.backendDB().transaction([...SALE_RETURN_TABLES], 'readwrite');
+    const tx = storeDb.backendDB().transaction([...SALE_RETURN_TABLES, 'report_days'], 'readwrite');
     tx.oncomplete = () => ok();
     tx.onerror = () => fail(tx.error);
     tx.onabort = () => fail(tx.error);
@@ -69,9 +72,10 @@ function bareReturn(run: number): Promise<void> {
     put('sale_return_items', { id: `${id}-i`, returnId: id, saleItemId: `BARE-S${run}-0`, productId: pid(j), name: 'Produk', unit: 'pcs', qty: 1, price: 5_000, costPrice: 4_000, subtotal: 5_000 });
     put('products', { ...productRow(j + PRODUCTS / 2), updatedAt: t });
     put('stock_movements', { id: `${id}-m`, productId: pid(j), type: 'return_in', qtyChange: 1, stockBefore: 10, stockAfter: 11, costPrice: 4_000, refType: 'return', refId: id, note: id, createdAt: t, createdBy: 'U1' });
-    put('product_batches', { id: `BARE-B${j}`, productId: pid(j), batchCode: null, expiryDate: null, qtyReceived: 1, qtyRemaining: 1, costPrice: 4_000, supplierId: null, note: null, createdBy: 'U1', createdAt: 0, updatedAt: t, deletedAt: null });
     put('daily_summaries', { date: 'bare-return', netSales: -run, updatedAt: t });
     put('daily_summaries', { date: 'retail@bare-return', netSales: -run, updatedAt: t });
+    // The day's stored report figures go stale with the stock movement.
+    put('report_days', { day: `bare-return-${run}`, stamp: id });
   });
 }
 

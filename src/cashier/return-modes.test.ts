@@ -15,7 +15,7 @@ import { at, cash, CASHIER, checkoutRequest, freshStore, lineOf } from '../data/
 import { snapshot } from '../data/void.test-helpers';
 import { dispatchCheckout, innerCheckout } from './checkout-dispatch';
 import { createSaleReturn } from './return.repo';
-import { barberCommissionTotals } from '../modes/barbershop/barber-payroll.repo';
+import { barberCommissionTotals, payBarberSalary, unpaidBarberPayroll } from '../modes/barbershop/barber-payroll.repo';
 import { saveBarber, saveBarberService } from '../modes/barbershop/barber-staff.repo';
 import { barberCart, checkoutBarberVisit, createVisit, stampVisitsOf } from '../modes/barbershop/barbershop.repo';
 import '../modes/barbershop/register';
@@ -34,6 +34,7 @@ import { prescriptionSalesRegister, registerCsvRows } from '../modes/pharmacy/rx
 import { savePpobProduct } from '../modes/phone/phone-catalog.repo';
 import { addPpobLedger, ppobBalance } from '../modes/phone/phone-unit.repo';
 import { ppobCartLine } from '../modes/phone/ppob';
+import { payCrewPayroll, unpaidCrewPayroll } from '../modes/phone/crew.repo';
 import '../modes/phone/register';
 import { cancelWorkOrder, workOrderCart } from '../modes/workshop/work-order-billing.repo';
 import { createWorkOrder, issueParts, returnPart } from '../modes/workshop/work-order-intake.repo';
@@ -314,5 +315,91 @@ describe('a wash pass on the cashier grid', () => {
     const before = await snapshot();
     await expect(checkoutSale(checkoutRequest([lineOf((await getProduct(productId)) as Product, 1, 150_000)], [cash(150_000)]))).rejects.toThrow(CHECKOUT_PLAIN_WASH_PASS);
     expect(await snapshot()).toEqual(before);
+  });
+});
+
+// A returned service line gives back its share of commission: lower in the proposal while
+// the period is unpaid, deducted in the next proposal when a payslip already paid it, until
+// a payslip takes it.
+interface PayAmounts {
+  baseSalary?: number;
+  commission?: number;
+  deduction?: number;
+}
+
+interface PayCase {
+  sell: () => Promise<Sold & { person: string }>;
+  propose: (person: string, range: { from: number; to: number }) => Promise<{ commission: number; returnedCommission: number }>;
+  pay: (person: string, range: { from: number; to: number }, amounts: PayAmounts) => Promise<unknown>;
+  /** A monthly salary, so a later payslip has something to take the deduction from. */
+  salaried: (person: string) => Promise<unknown>;
+  /** Commission of the visit or ticket whole, and the share of the returned line. */
+  whole: number;
+  share: number;
+}
+
+const amountsOf = (a: PayAmounts) => ({ baseSalary: a.baseSalary ?? 0, commission: a.commission ?? 0, bonus: 0, deduction: a.deduction ?? 0 });
+
+const payCases: Array<[BusinessMode, PayCase]> = [
+  ['barbershop', {
+    sell: async () => {
+      const sold = await barberVisit();
+      return { ...sold, person: sold.ctx!.barberId, pick: (items) => items.filter((i) => i.productId === sold.ctx!.wash) };
+    },
+    propose: (id, range) => unpaidBarberPayroll(id, range),
+    pay: (id, range, a) => payBarberSalary({ barberId: id, range, daysPresent: 0, heads: 1, ...amountsOf(a), note: null }, CASHIER),
+    salaried: (id) => storeDb.barbers.update(id, { baseSalary: 100_000, salaryPeriod: 'bulanan' }),
+    whole: 40_000,
+    share: 20_000,
+  }],
+  ['carwash', {
+    sell: async () => {
+      const sold = await washTicket(true);
+      return { ...sold, person: 'W1', pick: (items) => items.filter((i) => i.productId === sold.ctx!.vac) };
+    },
+    propose: (id, range) => unpaidCrewPayroll(id, range),
+    pay: (id, range, a) => payCrewPayroll({ crewId: id, range, daysPresent: 0, jobs: 1, ...amountsOf(a) }, CASHIER),
+    salaried: (id) => storeDb.crew.update(id, { baseSalary: 100_000, salaryPeriod: 'bulanan' }),
+    whole: 24_000,
+    share: 9_000,
+  }],
+];
+
+const MARCH = { from: at(1, 0), to: at(32, 0) - 1 };
+const APRIL = { from: at(32, 0), to: at(62, 0) - 1 };
+const HOUR = 3_600_000;
+
+describe('commission of a returned service line in the payroll proposal', () => {
+  it.each(payCases)('%s: returned before the payslip, the proposal pays less', async (mode, c) => {
+    await freshStore(mode);
+    const sold = await c.sell();
+    expect(await c.propose(sold.person, MARCH)).toMatchObject({ commission: c.whole, returnedCommission: 0 });
+    setNowForTests(() => T + HOUR);
+    await returnOf(sold);
+    expect(await c.propose(sold.person, MARCH)).toMatchObject({ commission: c.whole - c.share, returnedCommission: 0 });
+    setNowForTests(() => T + 2 * HOUR);
+    await c.pay(sold.person, MARCH, { commission: c.whole - c.share });
+    for (const range of [MARCH, APRIL]) expect(await c.propose(sold.person, range)).toMatchObject({ commission: 0, returnedCommission: 0 });
+  });
+
+  it.each(payCases)('%s: returned after the payslip, the next proposal deducts it once', async (mode, c) => {
+    await freshStore(mode);
+    const sold = await c.sell();
+    setNowForTests(() => T + HOUR);
+    await c.pay(sold.person, MARCH, { commission: c.whole });
+    setNowForTests(() => T + 2 * HOUR);
+    await returnOf(sold);
+    // the paid visit or ticket keeps out of the remainder; its returned share comes off it
+    expect(await c.propose(sold.person, MARCH)).toMatchObject({ commission: 0, returnedCommission: c.share });
+    // the row as a peer device pulls it back changes nothing
+    const table = mode === 'barbershop' ? storeDb.barber_visits : storeDb.wash_orders;
+    await table.bulkPut(await table.where('saleId').equals(sold.saleId).toArray());
+    expect(await c.propose(sold.person, MARCH)).toMatchObject({ returnedCommission: c.share });
+    // still owed in the next period, until a payslip takes it
+    await c.salaried(sold.person);
+    setNowForTests(() => APRIL.to);
+    expect(await c.propose(sold.person, APRIL)).toMatchObject({ commission: 0, returnedCommission: c.share });
+    await c.pay(sold.person, APRIL, { baseSalary: 100_000, deduction: c.share });
+    for (const range of [MARCH, APRIL]) expect(await c.propose(sold.person, range)).toMatchObject({ returnedCommission: 0 });
   });
 });

@@ -144,7 +144,11 @@ export async function liveReturnsOf(saleId: RecordId): Promise<SaleReturn[]> {
 
 /** Quantity returned so far per sale item, in the unit the line was sold in. */
 export async function saleReturnedQuantities(saleId: RecordId): Promise<Map<RecordId, Quantity>> {
-  const returns = await liveReturnsOf(saleId);
+  return returnedQuantitiesOf(await liveReturnsOf(saleId));
+}
+
+/** Quantity the given returns took back per sale item. */
+async function returnedQuantitiesOf(returns: readonly SaleReturn[]): Promise<Map<RecordId, Quantity>> {
   const out = new Map<RecordId, Quantity>();
   if (returns.length === 0) return out;
   const rows = await saleReturnItemsTable()
@@ -187,12 +191,12 @@ async function restockItems(
     if (!product || product.trackStock !== 1) continue;
     const before = num(product.stock);
     const after = roundQty(before + base);
-    await productsTable().update(product.id, {
+    const moving = productsTable().update(product.id, {
       stock: after,
       isLowStock: lowStockFlag(product.trackStock, after, num(product.minStock)),
       updatedAt: t,
     });
-    await addStockMovement({
+    const recording = addStockMovement({
       productId: product.id,
       type: 'return_in',
       qtyChange: base,
@@ -204,6 +208,7 @@ async function restockItems(
       note: `Retur ${ret.code} dari ${sale.code}`,
       userId: ret.createdBy,
     });
+    await Promise.all([moving, recording]);
     await returnToBatch(product.id, base);
   }
 }
@@ -228,17 +233,30 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
   const outermost = !Dexie.currentTransaction;
   const scope = tables.map((n) => storeDb.table(n));
   return storeDb.transaction('rw', scope, async (tx) => {
-    const sale = (await storeDb.sales.get(input.saleId)) as Sale | undefined;
+    // Every read that does not hang on another is asked at once: each answer costs a round trip.
+    // A refusal below undoes the number taken here with the rest.
+    const t = now();
+    const [sale, earlier, saleItems, shift, code] = await Promise.all([
+      storeDb.sales.get(input.saleId) as Promise<Sale | undefined>,
+      liveReturnsOf(input.saleId),
+      storeDb.sale_items.where('saleId').equals(input.saleId).toArray() as unknown as Promise<SaleItem[]>,
+      currentOpenShift(),
+      nextDocCode('return', DOCUMENT_PREFIX.return, t),
+    ]);
     if (!sale) throw new Error(RETURN_SALE_NOT_FOUND);
     if (sale.status === 'void') throw new Error(RETURN_SALE_VOID);
 
-    const t = now();
-    const code = await nextDocCode('return', DOCUMENT_PREFIX.return, t);
     const returnId = newId();
     // Named, so that a void made unseen on another device can undo exactly this return.
     if (outermost) nameTxBatch(tx, onceBatchId('return', returnId));
-    const returned = await saleReturnedQuantities(sale.id);
-    const shift = await currentOpenShift();
+    const itemById = new Map(saleItems.map((i) => [i.id, i]));
+    const wanted = lines.map((l) => itemById.get(l.saleItemId));
+    const productIds = [...new Set(wanted.flatMap((i) => (i ? [i.productId] : [])))];
+    const [returned, productRows] = await Promise.all([
+      returnedQuantitiesOf(earlier),
+      productsTable().bulkGet(productIds),
+    ]);
+    const productById = new Map(productIds.map((id, i) => [id, productRows[i]]));
 
     const items: SaleReturnItem[] = [];
     const bases: Quantity[] = [];
@@ -247,10 +265,10 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
     let total = 0;
     let costTotal = 0;
     let itemsSold = 0;
-    for (const line of lines) {
-      const item = (await storeDb.sale_items.get(line.saleItemId)) as SaleItem | undefined;
-      if (!item || item.saleId !== sale.id) throw new Error(RETURN_ITEM_NOT_FOUND);
-      const product = await productsTable().get(item.productId);
+    for (const [n, line] of lines.entries()) {
+      const item = wanted[n];
+      if (!item) throw new Error(RETURN_ITEM_NOT_FOUND);
+      const product = productById.get(item.productId);
       if (isWorkshopDeposit(product)) throw new Error(RETURN_DEPOSIT_LINE);
       if (num(item.price) < 0) throw new Error(returnNegativeLine(item.name));
       const before = returned.get(item.id) ?? 0;
@@ -282,7 +300,7 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
       itemsSold = roundQty(itemsSold + base);
     }
 
-    const money = returnMoneyState(sale, await liveReturnsOf(sale.id));
+    const money = returnMoneyState(sale, earlier);
     const { debtCut, refund, writeOffCut } = settleReturn(total, money, input.refundAmount);
 
     const ret: SaleReturn = {
@@ -306,10 +324,7 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
       shiftId: shift?.id ?? null,
       deviceId: currentDeviceId(),
     };
-    await saleReturnsTable().add(ret);
-    await saleReturnItemsTable().bulkAdd(items);
-
-    if (restock) await restockItems(items, bases, sold, ret, sale, t);
+    await Promise.all([saleReturnsTable().add(ret), saleReturnItemsTable().bulkAdd(items)]);
 
     const delta: DailySummaryDelta = {
       netSales: neg(total),
@@ -321,7 +336,6 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
       byMethod: { [refundMethod]: neg(refund) },
       writeOff: neg(writeOffCut),
     };
-    await addToDailySummary(dayKey(t), delta, isBusinessMode(sale.mode) ? sale.mode : null);
 
     const changes: Partial<Sale> = {};
     // A write-off taken back leaves `writeOffAmount` alone: what was forgiven is now returned
@@ -331,7 +345,11 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
       // receivables already read it that way, so a later void gives back only the rest.
       changes.writeOffAmount = num(sale.writeOffAmount) + debtCut;
       if (money.owed - debtCut <= 0) changes.status = 'paid';
-      if (sale.customerId) {
+    }
+    const fullyReturned = allReturned(saleItems, returned);
+    if (fullyReturned) changes.status = 'returned';
+    const settleSale = async () => {
+      if (debtCut > 0 && sale.customerId) {
         const customer = (await storeDb.customers.get(sale.customerId)) as Customer | undefined;
         if (customer) {
           await storeDb.customers.update(customer.id, {
@@ -340,11 +358,14 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
           });
         }
       }
-    }
-    const saleItems = (await storeDb.sale_items.where('saleId').equals(sale.id).toArray()) as SaleItem[];
-    const fullyReturned = allReturned(saleItems, returned);
-    if (fullyReturned) changes.status = 'returned';
-    if (Object.keys(changes).length > 0) await storeDb.sales.update(sale.id, { ...changes, updatedAt: t });
+      if (Object.keys(changes).length > 0) await storeDb.sales.update(sale.id, { ...changes, updatedAt: t });
+    };
+    // Stock, the day's figures, the buyer and the sale are rows apart from each other: written together.
+    await Promise.all([
+      restock ? restockItems(items, bases, sold, ret, sale, t) : undefined,
+      addToDailySummary(dayKey(t), delta, isBusinessMode(sale.mode) ? sale.mode : null),
+      settleSale(),
+    ]);
 
     const told: ReturnHookInput = {
       sale,
@@ -359,8 +380,11 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
       userId: input.createdBy,
       at: t,
     };
-    // The modes answer last, over the rows already written: a refusal undoes them all.
-    for (const hook of modes.hooks) await Dexie.Promise.resolve(hook(told));
+    // The modes answer last, over the rows already written: a refusal undoes them all. They
+    // are asked together; the first refusal in their order is the one shown.
+    const answers = await Promise.allSettled(modes.hooks.map((hook) => Dexie.Promise.resolve(hook(told))));
+    const refusal = answers.find((a): a is PromiseRejectedResult => a.status === 'rejected');
+    if (refusal) throw refusal.reason;
 
     return { returnId, code, total, refundAmount: refund, debtCut, writeOffCut };
   });

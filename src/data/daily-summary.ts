@@ -134,8 +134,11 @@ export async function addToDailySummary(
   options: DailySummaryOptions = {},
 ): Promise<void> {
   await storeDb.transaction('rw', summaries(), async () => {
-    if (!options.modeOnly) await addSummaryIncrement(day, delta);
-    if (mode) await addSummaryIncrement(modeDayKey(mode, day), delta);
+    // Two rows apart from each other: asked together.
+    await Promise.all([
+      options.modeOnly ? undefined : addSummaryIncrement(day, delta),
+      mode ? addSummaryIncrement(modeDayKey(mode, day), delta) : undefined,
+    ]);
   });
 }
 

@@ -14,6 +14,7 @@ import { now } from '../../data/clock';
 import { addDays } from '../../data/dates';
 import { normalizeBarbershopSettings, type BarbershopSettings } from '../../data/mode-settings';
 import { getStoreSettings } from '../../data/settings';
+import { RETURNED_COMMISSION_LABEL } from '../../data/commission-returns';
 import { usePeriod } from '../../reports';
 import { minutesText } from '../workshop/work-order.rules';
 import { ratingText } from './barber-form';
@@ -419,7 +420,7 @@ export function BarberPayrollTab() {
       ) : (
         cards.map((c) => {
           const p = c.preview;
-          const total = p.baseSalary + p.commission;
+          const total = p.baseSalary + p.commission - p.returnedCommission;
           return (
             <div key={p.barber.id} className="dg-bbk__pay" data-barber={p.barber.id}>
               <div className="dg-bbk__payhead">
@@ -430,7 +431,9 @@ export function BarberPayrollTab() {
                 </span>
                 <span className="dg-bbk__payamount">
                   <b className="dg-num">{formatMoney(total)}</b>
-                  <small>{`${p.remainder ? 'sisa · ' : ''}pokok ${formatMoney(p.baseSalary)} + komisi ${formatMoney(p.commission)}`}</small>
+                  <small>{`${p.remainder ? 'sisa · ' : ''}pokok ${formatMoney(p.baseSalary)} + komisi ${formatMoney(p.commission)}${
+                    p.returnedCommission > 0 ? ` − ${RETURNED_COMMISSION_LABEL.toLowerCase()} ${formatMoney(p.returnedCommission)}` : ''
+                  }`}</small>
                 </span>
               </div>
               <div className="dg-bbk__payrow">
@@ -458,7 +461,13 @@ export function BarberPayrollTab() {
         ))
       )}
       {paying ? (
-        <PayBarberSalarySheet preview={paying.preview} range={paying.preview.range} overlapping={paying.overlapping > 0} onClose={() => setPaying(null)} />
+        <PayBarberSalarySheet
+          preview={paying.preview}
+          range={paying.preview.range}
+          overlapping={paying.overlapping > 0}
+          returnedCommission={paying.preview.returnedCommission}
+          onClose={() => setPaying(null)}
+        />
       ) : null}
     </div>
   );
@@ -468,11 +477,13 @@ export interface PayBarberSalarySheetProps {
   preview: BarberPayrollPreview;
   range: Period;
   overlapping: boolean;
+  /** Commission of paid visits that returns took back since: it starts as the deduction. */
+  returnedCommission?: number;
   onClose: () => void;
 }
 
-export function PayBarberSalarySheet({ preview, range, overlapping, onClose }: PayBarberSalarySheetProps) {
-  const [d, setD] = useState<PayDraft>({ baseSalary: preview.baseSalary, commission: preview.commission, bonus: 0, deduction: 0 });
+export function PayBarberSalarySheet({ preview, range, overlapping, returnedCommission = 0, onClose }: PayBarberSalarySheetProps) {
+  const [d, setD] = useState<PayDraft>({ baseSalary: preview.baseSalary, commission: preview.commission, bonus: 0, deduction: returnedCommission });
   const [note, setNote] = useState('');
   const [saving, setSaving] = useState(false);
   const set = (key: keyof PayDraft, v: number | null) => setD((x) => ({ ...x, [key]: v ?? 0 }));
@@ -520,6 +531,9 @@ export function PayBarberSalarySheet({ preview, range, overlapping, onClose }: P
           <MoneyField label="Bonus" value={d.bonus} onChange={(v) => set('bonus', v)} />
           <MoneyField label="Potongan" value={d.deduction} onChange={(v) => set('deduction', v)} />
         </div>
+        {returnedCommission > 0 ? (
+          <p className="dg-bbk__warn">{`${RETURNED_COMMISSION_LABEL}: −${formatMoney(returnedCommission)} (komisi kunjungan yang sudah digaji lalu diretur, sudah masuk Potongan)`}</p>
+        ) : null}
         <AreaField label="Catatan" rows={2} value={note} onChange={setNote} />
         <p className="dg-bb-muted">Uangnya dicatat sebagai Pengeluaran kategori Gaji (mengurangi laba).</p>
       </div>

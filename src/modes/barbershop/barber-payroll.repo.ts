@@ -16,6 +16,7 @@ import type { Barber, BarberStatsRow, BarberVisit } from './barbershop.types';
 import { payPeriodText, savePayrollExpense } from '../../data/payroll-expense';
 import { paidPeriodEnd, unpaidDaysPresent, unpaidPart, unpaidSalaryUnits } from '../workshop/staff.rules';
 import { servicesAllReturned } from '../../data/return-lines';
+import { returnedCommission as returnedCommissionOf } from '../../data/commission-returns';
 
 export const PAYROLL_OWNER_ONLY = 'Hanya pemilik yang boleh membayar gaji barber.';
 export const PAYROLL_BARBER_NOT_FOUND = 'Barber tidak ditemukan.';
@@ -205,6 +206,8 @@ export interface UnpaidBarberPayroll extends BarberPayrollPreview {
   remainder: boolean;
   /** The part of the period still to pay; the payslip is written for it. */
   range: Period;
+  /** Commission of visits a payslip paid, taken back by returns made since the latest payslip: deducted now. */
+  returnedCommission: Money;
 }
 
 /**
@@ -218,13 +221,17 @@ export async function unpaidBarberPayroll(barberId: RecordId, period: Period): P
   const part = unpaidPart(period, slips);
   const open: Period = { from: part.from, to: part.to };
   const remainder = slips.some((s) => s.periodFrom <= period.to && s.periodTo >= period.from);
-  if (part.paid) return { barber, daysPresent: 0, heads: 0, baseSalary: 0, commission: 0, paid: true, remainder, range: open };
-  const [present, totals] = await Promise.all([barberAttendanceDays(barber, period), barberCommissionTotals(open)]);
+  if (part.paid) return { barber, daysPresent: 0, heads: 0, baseSalary: 0, commission: 0, paid: true, remainder, range: open, returnedCommission: 0 };
+  const [present, totals, returnedCommission] = await Promise.all([
+    barberAttendanceDays(barber, period),
+    barberCommissionTotals(open),
+    returnedCommissionOf('barber_visits', barber.id, slips),
+  ]);
   const daysPresent = unpaidDaysPresent(period, present, slips);
   const baseSalary = barber.baseSalary * unpaidSalaryUnits(barber.salaryPeriod, period, part, slips, daysPresent);
   const own = totals.get(barber.id);
   const commission = own?.commission ?? 0;
-  return { barber, daysPresent, heads: own?.heads ?? 0, baseSalary, commission, paid: remainder && baseSalary + commission <= 0, remainder, range: open };
+  return { barber, daysPresent, heads: own?.heads ?? 0, baseSalary, commission, paid: remainder && baseSalary + commission <= 0, remainder, range: open, returnedCommission };
 }
 
 export { payPeriodText };

@@ -7,6 +7,7 @@ import { storeDb } from '../../data/db';
 import type { RecordId } from '../../data/id';
 import { roundQty, type Money, type Quantity } from '../../data/money';
 import type { ReturnHookInput, ReturnHookModule } from '../../data/return-hooks';
+import { commissionCut } from '../../data/commission-returns';
 import { lineOfSaleItem, num } from '../../data/return-lines';
 import { normalizeBarbershopSettings } from '../../data/mode-settings';
 import type { Product } from '../../data/product.types';
@@ -51,7 +52,10 @@ export async function barberOnReturn(input: ReturnHookInput): Promise<void> {
     }
     if (!changed) continue;
     const commissions = await commissionsOf(visit, billedNet);
-    await visitsTable().update(visit.id, { billedNet, returnedQty, commissions, updatedAt: input.at });
+    const amounts = commissionCut(visit.commissions ?? [], commissions, (c) => c.barberId);
+    const patch: Partial<BarberVisit> = { billedNet, returnedQty, commissions, updatedAt: input.at };
+    if (Object.keys(amounts).length > 0) patch.commissionReturns = { ...(visit.commissionReturns ?? {}), [input.returnId]: { at: input.at, amounts } };
+    await visitsTable().update(visit.id, patch);
   }
 }
 

@@ -1,3 +1,4 @@
+import type { CommissionCuts } from '../../data/commission-returns';
 // Records of the barbershop mode: visit lines and visits, barbers, and the product
 // sub-record that makes a product a barbershop service, package or goods item.
 import type { EpochMs } from '../../data/dates';
@@ -103,6 +104,8 @@ export interface BarberVisit {
   /** By line id, what sales returns took back of the billed lines. Missing when none did. */
   returnedQty?: Record<RecordId, Quantity>;
   commissions: CommissionEntry[];
+  /** By return, the commission it took back; missing when none did. */
+  commissionReturns?: CommissionCuts;
   stampFree: boolean;
   photos: DocPhoto[];
   rating: number | null;

@@ -1,3 +1,4 @@
+import type { CommissionCuts } from '../../data/commission-returns';
 // Records of the carwash mode: wash tickets, their lines, and the `wash` sub-record of a product.
 import type { EpochMs } from '../../data/dates';
 import type { DocumentCode } from '../../data/document-code';
@@ -107,6 +108,8 @@ export interface WashOrder {
   billedAt: EpochMs | null;
   billedNet: Record<RecordId, Money> | null;
   commissions: WashCommissionEntry[];
+  /** By return, the commission it took back; missing when none did. */
+  commissionReturns?: CommissionCuts;
   stampFree: boolean;
   /** By line id, what sales returns took back of the billed lines. Missing when none did. */
   returnedQty?: Record<RecordId, Quantity>;

@@ -8,6 +8,7 @@ import type { RecordId } from '../../data/id';
 import { roundQty, type Money, type Quantity } from '../../data/money';
 import type { Product } from '../../data/product.types';
 import type { ReturnHookInput, ReturnHookModule } from '../../data/return-hooks';
+import { commissionCut } from '../../data/commission-returns';
 import { lineOfSaleItem, num } from '../../data/return-lines';
 import { washInfoOf } from './carwash';
 import { carwashSettings, washCommissionsOf as commissionsOf } from './carwash.repo';
@@ -50,6 +51,8 @@ async function returnTicketLines(input: ReturnHookInput): Promise<void> {
       patch.billedNet = billedNet;
       patch.returnedQty = returnedQty;
       patch.commissions = await commissionsOf({ ...ticket, billedNet }, products, settings, billedNet);
+      const amounts = commissionCut(ticket.commissions ?? [], patch.commissions, (c) => c.crewId);
+      if (Object.keys(amounts).length > 0) patch.commissionReturns = { ...(ticket.commissionReturns ?? {}), [input.returnId]: { at: input.at, amounts } };
     }
     if (input.fullyReturned) patch.returnedAt = input.at;
     if (Object.keys(patch).length > 0) await ticketsTable().update(ticket.id, { ...patch, updatedAt: input.at });

@@ -13,16 +13,18 @@ export const laundryReturnOrderMessage = (code: string): string =>
 
 export async function laundryOnReturn(input: ReturnHookInput): Promise<void> {
   const saleId = input.sale.id;
-  // One after the other: each read keeps the return's transaction busy until the next.
-  const order = (await storeDb.laundry_orders.where('saleId').equals(saleId).first()) as LaundryOrder | undefined;
+  // Asked together, answered in this order: the order's own sentence comes first.
+  const [order, pkg, topUp] = await Promise.all([
+    storeDb.laundry_orders.where('saleId').equals(saleId).first() as Promise<LaundryOrder | undefined>,
+    storeDb.laundry_packages.where('saleId').equals(saleId).first(),
+    storeDb.laundry_ledger
+      .where('saleId')
+      .equals(saleId)
+      .filter((e) => (e as LaundryLedgerEntry).kind === 'deposit_topup')
+      .first(),
+  ]);
   if (order) throw new Error(laundryReturnOrderMessage(order.code));
-  const pkg = await storeDb.laundry_packages.where('saleId').equals(saleId).first();
   if (pkg) throw new Error(LAUNDRY_RETURN_PACKAGE);
-  const topUp = await storeDb.laundry_ledger
-    .where('saleId')
-    .equals(saleId)
-    .filter((e) => (e as LaundryLedgerEntry).kind === 'deposit_topup')
-    .first();
   if (topUp) throw new Error(LAUNDRY_RETURN_DEPOSIT);
 }
 

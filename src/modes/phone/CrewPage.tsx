@@ -161,7 +161,9 @@ function CrewPayrollView({ mode, crew }: { mode: CrewMode; crew: CrewMember[] | 
               <Initials name={m.name} />
               <span className="dg-crew__text">
                 <span className="dg-crew__name">{m.name}</span>
-                <span className="dg-crew__line">{`${owed?.remainder ? 'sisa · ' : ''}${formatNumber(owed?.jobs ?? 0)} ${text.jobs} · komisi ${formatMoney(owed?.commission ?? 0)}`}</span>
+                <span className="dg-crew__line">{`${owed?.remainder ? 'sisa · ' : ''}${formatNumber(owed?.jobs ?? 0)} ${text.jobs} · komisi ${formatMoney(owed?.commission ?? 0)}${
+                  owed && owed.returnedCommission > 0 ? ` − retur ${formatMoney(owed.returnedCommission)}` : ''
+                }`}</span>
               </span>
               <Button size="sm" className="dg-crew__pay" onClick={() => setPaying(m)}>
                 Bayar

@@ -6,7 +6,8 @@ import { formatMoney } from '../../app/format/numbers';
 import { initialsOf } from '../../app/format/initials';
 import { accentClass, attemptAction, BottomSheet, Button, ConfirmDialog, cx, IntegerField, MoneyField, Row, SegmentedOptions, TextField } from '../../app/kit';
 import type { DateRange } from '../../data/dates';
-import { deleteCrewMember, overlappingCrewPayslips, payCrewPayroll, saveCrewMember, unpaidCrewPayroll } from './crew.repo';
+import { RETURNED_COMMISSION_LABEL } from '../../data/commission-returns';
+import { deleteCrewMember, overlappingCrewPayslips, payCrewPayroll, saveCrewMember, unpaidCrewPayroll, type UnpaidCrewPayroll } from './crew.repo';
 import {
   commissionPercentOf,
   commissionRateOf,
@@ -18,7 +19,7 @@ import {
   SALARY_PERIOD_UNIT,
   type PayAmounts,
 } from './crew-text';
-import type { CrewMember, CrewMode, CrewPayrollProposal, CrewStatsRow, SalaryPeriod } from './crew.types';
+import type { CrewMember, CrewMode, CrewStatsRow, SalaryPeriod } from './crew.types';
 
 export const CREW_SAVE_FAILED = 'Gagal menyimpan';
 
@@ -195,7 +196,7 @@ export interface CrewPaySheetProps {
 }
 
 interface Proposal {
-  value: CrewPayrollProposal;
+  value: UnpaidCrewPayroll;
   range: DateRange;
   overlapping: number;
 }
@@ -224,7 +225,8 @@ export function CrewPaySheet({ mode, member, row, period, onClose }: CrewPayShee
         const [value, overlapping] = await Promise.all([unpaidCrewPayroll(member.id, range, stats), overlappingCrewPayslips(member.id, range)]);
         if (ask !== asked.current) return;
         setProposal({ value, range: value.range, overlapping: overlapping.length });
-        setAmounts({ baseSalary: value.baseSalary, commission: value.commission, bonus: 0, deduction: 0 });
+        // a paid ticket's commission taken back by a return comes off this payslip
+        setAmounts({ baseSalary: value.baseSalary, commission: value.commission, bonus: 0, deduction: value.returnedCommission });
         setNote('');
       } catch (err) {
         if (ask === asked.current) await attemptAction(() => Promise.reject(err));
@@ -275,6 +277,9 @@ export function CrewPaySheet({ mode, member, row, period, onClose }: CrewPayShee
             <h3>Hitungan periode</h3>
             <Row label="Hari hadir (absen selfie)" value={`${proposal.value.daysPresent} hari`} />
             <Row label="Pekerjaan dibayar" value={`${proposal.value.jobs} ${text.jobs}`} />
+            {proposal.value.returnedCommission > 0 ? (
+              <Row label={`${RETURNED_COMMISSION_LABEL} (masuk Potongan)`} value={`−${formatMoney(proposal.value.returnedCommission)}`} />
+            ) : null}
             <Row
               label="Dasar gaji"
               value={`${formatMoney(proposal.value.crew.baseSalary)} / ${SALARY_PERIOD_UNIT[proposal.value.crew.salaryPeriod]}`}

@@ -12,6 +12,7 @@ import { newId, type RecordId } from '../../data/id';
 import { toFlag01, toRupiah, type Money } from '../../data/money';
 import { isLiveRecord, trimmedOrNull } from '../../data/people.scope';
 import { paidPeriodEnd, salaryMultiplier, unpaidDaysPresent, unpaidPart, unpaidSalaryUnits } from '../workshop/staff.rules';
+import { returnedCommission as returnedCommissionOf } from '../../data/commission-returns';
 import { crewStatsForMode } from './crew-stats-source';
 import { crewStats } from './crew.rules';
 import {
@@ -200,6 +201,8 @@ export interface UnpaidCrewPayroll extends CrewPayrollProposal {
   remainder: boolean;
   /** The part of the range still to pay; the payslip is written for it. */
   range: DateRange;
+  /** Commission of tickets a payslip paid, taken back by returns made since the latest payslip: deducted now. */
+  returnedCommission: Money;
 }
 
 /**
@@ -215,16 +218,28 @@ export async function unpaidCrewPayroll(crewId: RecordId, range: DateRange, stat
   const part = unpaidPart(range, slips);
   const open: DateRange = { from: part.from, to: part.to };
   const remainder = slips.some((s) => s.periodFrom <= range.to && s.periodTo >= range.from);
-  const none = { crew, daysPresent: 0, jobs: 0, baseSalary: 0, commission: 0, row: null };
+  const none = { crew, daysPresent: 0, jobs: 0, baseSalary: 0, commission: 0, row: null, returnedCommission: 0 };
   if (part.paid) return { ...none, paid: true, remainder, range: open };
-  const [present, row] = await Promise.all([
+  const [present, row, returnedCommission] = await Promise.all([
     crewAttendanceDays(crew, range),
     stats !== undefined ? stats : crewStatsForMode(crew.mode, open).then((rows) => rows.find((r) => r.crewId === crewId) ?? null),
+    crew.mode === 'carwash' ? returnedCommissionOf('wash_orders', crewId, slips) : 0,
   ]);
   const daysPresent = unpaidDaysPresent(range, present, slips);
   const baseSalary = toRupiah(crew.baseSalary) * unpaidSalaryUnits(crew.salaryPeriod, range, part, slips, daysPresent);
   const commission = row?.commission ?? 0;
-  return { crew, daysPresent, jobs: row?.jobs ?? 0, baseSalary, commission, row, paid: remainder && baseSalary + commission <= 0, remainder, range: open };
+  return {
+    crew,
+    daysPresent,
+    jobs: row?.jobs ?? 0,
+    baseSalary,
+    commission,
+    row,
+    paid: remainder && baseSalary + commission <= 0,
+    remainder,
+    range: open,
+    returnedCommission,
+  };
 }
 
 export async function overlappingCrewPayslips(crewId: RecordId, range: DateRange): Promise<CrewPayslip[]> {
