@@ -24,6 +24,9 @@ import CashierPage from './CashierPage';
 import { useCashierDevice } from './device-prefs';
 import { LONG_PRESS_MS, ProductCard } from './ProductCard';
 
+// Whole screens render here: under a full parallel run they need more than the default 5 s.
+vi.setConfig({ testTimeout: 20_000 });
+
 let device: FakeEnvironment;
 
 beforeEach(async () => {

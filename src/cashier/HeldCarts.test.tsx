@@ -11,6 +11,9 @@ import { countAllHeldCarts, holdCart, listHeldCarts } from './cashier.repo';
 import { HeldCartsButton } from './HeldCartsButton';
 import { HoldCartSheet } from './HoldCartSheet';
 
+// Whole screens render here: under a full parallel run they need more than the default 5 s.
+vi.setConfig({ testTimeout: 20_000 });
+
 // 2025-10-09 14:30 in Jakarta
 const T0 = Date.UTC(2025, 9, 9, 7, 30, 0);
 

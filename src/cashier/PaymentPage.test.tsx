@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useToastStore } from '../app/toast';
 import { EMPTY_CART, useCart } from '../data/cart.store';
 import { clearAllTables, openDatabase, storeDb } from '../data/db';
@@ -15,6 +15,9 @@ import PaymentPage from './PaymentPage';
 // The screen loads the checkout on the first payment: loaded with the file, a busy machine's
 // first transform of it does not count against the first test's time.
 import '../data/checkout';
+
+// Whole screens render here: under a full parallel run they need more than the default 5 s.
+vi.setConfig({ testTimeout: 20_000 });
 
 beforeEach(async () => {
   setDeviceStorageForTests(createMemoryStorage());

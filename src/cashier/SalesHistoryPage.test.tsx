@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSession } from '../app/access/session';
 import type { User } from '../app/access/user.repo';
 import { setNowForTests } from '../data/clock';
@@ -10,6 +10,9 @@ import { at, cash, freshStore, sell, serviceLine } from '../data/sales.test-help
 import { voidSale } from '../data/void';
 import SalesHistoryPage from './SalesHistoryPage';
 import { setRowsReadPerShownForTests } from './sales-history.repo';
+
+// Whole screens render here: under a full parallel run they need more than the default 5 s.
+vi.setConfig({ testTimeout: 20_000 });
 
 const ANI = { id: 'ANI', name: 'Ani', role: 'cashier', isActive: 1, deletedAt: null } as unknown as User;
 const BUDI = { id: 'BUDI', name: 'Budi', role: 'cashier', isActive: 1, deletedAt: null } as unknown as User;

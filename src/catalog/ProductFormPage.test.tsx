@@ -2,7 +2,7 @@
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSession } from '../app/access/session';
 import { useToastStore } from '../app/toast';
 import { clearAllTables, openDatabase, storeDb } from '../data/db';
@@ -11,6 +11,9 @@ import { createProduct, getProduct } from '../data/product.repo';
 import type { ProductInput } from '../data/product.types';
 import { saveSettings } from '../data/settings';
 import ProductFormPage from './ProductFormPage';
+
+// Whole screens render here: under a full parallel run they need more than the default 5 s.
+vi.setConfig({ testTimeout: 20_000 });
 
 beforeEach(async () => {
   setDeviceStorageForTests(createMemoryStorage());

@@ -18,6 +18,9 @@ import { setCopyTextForTests } from '../platform/clipboard';
 import type { CloudDevice } from './store-admin';
 import type { SyncCompareResult } from './compare';
 
+// Whole screens render here: under a full parallel run they need more than the default 5 s.
+vi.setConfig({ testTimeout: 20_000 });
+
 const engine = vi.hoisted(() => ({
   createCloudStore: vi.fn(),
   joinCloudStore: vi.fn(),

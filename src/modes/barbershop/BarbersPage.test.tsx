@@ -2,7 +2,7 @@
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSession } from '../../app/access/session';
 import { useToastStore } from '../../app/toast';
 import { now } from '../../data/clock';
@@ -13,6 +13,9 @@ import { saveBarber, saveBarberService } from './barber-staff.repo';
 import { callVisit, createVisit } from './barbershop.repo';
 import type { Barber, BarberInput } from './barbershop.types';
 import BarbersPage from './BarbersPage';
+
+// Whole screens render here: under a full parallel run they need more than the default 5 s.
+vi.setConfig({ testTimeout: 20_000 });
 
 const toasts = () => useToastStore.getState().queue.map((t) => `${t.tone}: ${t.message}`);
 

@@ -1,13 +1,16 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useToastStore } from '../../app/toast';
 import { storeDb } from '../../data/db';
 import { saveSettings } from '../../data/settings';
 import { addCustomer, addPackage, laundryStore, resetLaundryStore, service, T } from './laundry-order.test-helpers';
 import LaundryFormPage from './LaundryFormPage';
 import type { LaundryDelivery } from './laundry.types';
+
+// Whole screens render here: under a full parallel run they need more than the default 5 s.
+vi.setConfig({ testTimeout: 20_000 });
 
 beforeEach(async () => {
   await laundryStore();

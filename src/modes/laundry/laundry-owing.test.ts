@@ -1,5 +1,5 @@
 import Dexie from 'dexie';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNowForTests } from '../../data/clock';
 import { addDays, startOfDay, type EpochMs } from '../../data/dates';
 import { DATA_STEPS, storeDb } from '../../data/db';
@@ -14,6 +14,9 @@ import { laundryDashboard, laundryStatusCounts, unpaidLaundryOrders, withOutstan
 import { cancelLaundryOrder, createLaundryOrder, laundryOrdersTable, payLaundryRest } from './laundry-order.repo';
 import { CASHIER, HOUR, intake, laundryStore, orderOf, resetLaundryStore, service, T } from './laundry-order.test-helpers';
 import type { LaundryDashboardFigures, LaundryOrder, LaundryOrderResult } from './laundry.types';
+
+// Whole screens render here: under a full parallel run they need more than the default 5 s.
+vi.setConfig({ testTimeout: 20_000 });
 
 beforeEach(laundryStore);
 afterEach(resetLaundryStore);

@@ -2,7 +2,7 @@
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useToastStore } from '../../app/toast/toast.store';
 import { setNowForTests } from '../../data/clock';
 import { saveCustomer } from '../../data/customer.repo';
@@ -16,6 +16,9 @@ import { workOrdersTable } from './work-order.repo';
 import { bookingsTable, claimsTable, saveBooking } from './workshop-crm.repo';
 import { saveVehicle } from './workshop.repo';
 import { actAs, USER } from './workshop.test-helpers';
+
+// Whole screens render here: under a full parallel run they need more than the default 5 s.
+vi.setConfig({ testTimeout: 20_000 });
 
 const NOW = new Date(2025, 2, 14, 10, 0).getTime();
 

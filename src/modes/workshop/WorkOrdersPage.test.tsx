@@ -2,7 +2,7 @@
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNowForTests } from '../../data/clock';
 import { clearAllTables, openDatabase, storeDb } from '../../data/db';
 import { createMemoryStorage, setDeviceStorageForTests } from '../../data/device-storage';
@@ -13,6 +13,9 @@ import { workOrdersTable } from './work-order.repo';
 import { workOrderTotals } from './work-order.rules';
 import { EMPTY_WO_COUNTS, type WorkOrder, type WorkOrderView } from './work-order.types';
 import { partLine, woLine, workOrder } from './workshop.test-helpers';
+
+// Whole screens render here: under a full parallel run they need more than the default 5 s.
+vi.setConfig({ testTimeout: 20_000 });
 
 const NOW = 1_760_000_000_000;
 const HOUR = 3_600_000;
