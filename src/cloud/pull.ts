@@ -24,6 +24,7 @@ import {
 import { lowStockFlag } from '../data/product-tables';
 import { deviceOnlyAfterPull, getByPath, isSyncTable, round6, setByPath, syncTableSpec, SYNC_TABLE_NAMES } from '../data/sync-tables';
 import { settleBatchesOf } from './batch-settle';
+import { settleWorkOrders, workOrdersOf } from './workshop-settle';
 import { cloudApi, downloadCloudFile } from './cloud-client';
 import { changeOfBatchId, noteSeenOnlyHere, undoChangesUnseenByVoid, undoOverspentPoints } from './void-unseen';
 
@@ -34,6 +35,8 @@ const OWN_UNSUPPORTED = 'Server cloud belum mendukung Tarik Ulang Data. Coba lag
 
 // Products whose batches pulled pages changed, settled at the end of the whole pull.
 const pulledBatchProducts = new Set<string>();
+// Work orders pulled pages touched, settled at the end of the whole pull.
+const pulledWorkOrders = new Set<string>();
 
 /** Increments of rows that have not arrived yet, by row key. */
 export type ParkedIncrements = Record<string, Record<string, number>>;
@@ -426,6 +429,7 @@ export async function pullChanges(onProgress?: (rows: number) => void): Promise<
     }
     await fetchPulledFiles(items, me, state.own);
     total += await applyPulledItems(items, me, typeof answer.last === 'number' ? answer.last : undefined);
+    for (const id of workOrdersOf(items)) pulledWorkOrders.add(id);
 
     if (!state.own && listener) {
       const fresh = items.filter((i) => i.seq > state.cursor && i.dev !== me);
@@ -443,6 +447,9 @@ export async function pullChanges(onProgress?: (rows: number) => void): Promise<
       const batchProducts = [...pulledBatchProducts];
       pulledBatchProducts.clear();
       await settleBatchesOf(batchProducts);
+      const orders = [...pulledWorkOrders];
+      pulledWorkOrders.clear();
+      await settleWorkOrders(orders);
       if (state.own) {
         const after = await readSyncState(conn.storeId);
         await writeSyncState({ ...after, own: false });

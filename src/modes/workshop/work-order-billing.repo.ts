@@ -266,6 +266,8 @@ export async function checkoutWorkOrder(orderId: RecordId, request: CheckoutRequ
       workOrderId: order.id,
       customerId: request.customerId ?? order.customerId,
     });
+    // The bill names its order, so a phone that cancelled the order unseen still finds it.
+    await storeDb.sales.update(result.saleId, { workOrderId: order.id });
 
     const settings = await workshopSettings();
     const staff = await staffTable().toArray();
@@ -338,7 +340,8 @@ export interface CancelOptions {
 export async function cancelWorkOrder(orderId: RecordId, options: CancelOptions, userId: RecordId): Promise<void> {
   const reason = (options.reason ?? '').trim();
   if (!reason) throw new Error(CANCEL_REASON_REQUIRED);
-  await storeDb.transaction('rw', allTables(), async () => {
+  const outermost = !Dexie.currentTransaction;
+  await storeDb.transaction('rw', allTables(), async (tx) => {
     const order = await workOrdersTable().get(orderId);
     if (!order || !isLive(order)) throw new Error(WORK_ORDER_NOT_FOUND);
     if (order.status === 'cancelled') return;
@@ -347,6 +350,11 @@ export async function cancelWorkOrder(orderId: RecordId, options: CancelOptions,
     const deposits = options.refundDeposits
       ? (await salesTable().bulkGet(order.depositSaleIds ?? [])).filter((s): s is Sale => !!s && s.status !== 'void')
       : [];
+    // The one sale it gives money back on is voided under that sale's once-only id: a phone
+    // that voided it (or cancelled the order) unseen sends the same batch, so it goes back
+    // once; the parts it puts back are settled from the stock history should that batch lose.
+    const voids = [...(bill ? [bill] : []), ...deposits];
+    if (outermost && voids.length === 1) nameTxBatch(tx, onceBatchId('void', voids[0].id));
     const approver = bill || deposits.length > 0 ? await approveRefund(options.approverId) : null;
     if (order.saleId) {
       const sale = await salesTable().get(order.saleId);
