@@ -24,7 +24,7 @@ import {
 import { lowStockFlag } from '../data/product-tables';
 import { deviceOnlyAfterPull, getByPath, isSyncTable, round6, setByPath, syncTableSpec, SYNC_TABLE_NAMES } from '../data/sync-tables';
 import { settleBatchesOf } from './batch-settle';
-import { settleWorkOrders, workOrdersOf } from './workshop-settle';
+import { damagedBackOf, settleDamagedBack, settleWorkOrders, workOrdersOf } from './workshop-settle';
 import { cloudApi, downloadCloudFile } from './cloud-client';
 import { changeOfBatchId, noteSeenOnlyHere, undoChangesUnseenByVoid, undoOverspentPoints } from './void-unseen';
 
@@ -37,6 +37,7 @@ const OWN_UNSUPPORTED = 'Server cloud belum mendukung Tarik Ulang Data. Coba lag
 const pulledBatchProducts = new Set<string>();
 // Work orders pulled pages touched, settled at the end of the whole pull.
 const pulledWorkOrders = new Set<string>();
+const pulledDamagedBack = new Set<string>();
 
 /** Increments of rows that have not arrived yet, by row key. */
 export type ParkedIncrements = Record<string, Record<string, number>>;
@@ -430,6 +431,7 @@ export async function pullChanges(onProgress?: (rows: number) => void): Promise<
     await fetchPulledFiles(items, me, state.own);
     total += await applyPulledItems(items, me, typeof answer.last === 'number' ? answer.last : undefined);
     for (const id of workOrdersOf(items)) pulledWorkOrders.add(id);
+    for (const id of damagedBackOf(items)) pulledDamagedBack.add(id);
 
     if (!state.own && listener) {
       const fresh = items.filter((i) => i.seq > state.cursor && i.dev !== me);
@@ -450,6 +452,9 @@ export async function pullChanges(onProgress?: (rows: number) => void): Promise<
       const orders = [...pulledWorkOrders];
       pulledWorkOrders.clear();
       await settleWorkOrders(orders);
+      const damaged = [...pulledDamagedBack];
+      pulledDamagedBack.clear();
+      await settleDamagedBack(damaged);
       if (state.own) {
         const after = await readSyncState(conn.storeId);
         await writeSyncState({ ...after, own: false });

@@ -228,3 +228,47 @@ export function workOrdersOf(items: ReadonlyArray<{ t: string; k: string; data?:
   }
   return [...ids];
 }
+
+const DAMAGED_OP = 'damaged-back';
+
+/** Products whose damaged units pulled items put back. */
+export function damagedBackOf(items: ReadonlyArray<{ t: string; data?: unknown }>): string[] {
+  const ids = new Set<string>();
+  for (const i of items) {
+    const d = i.data as Record<string, unknown> | null | undefined;
+    if (i.t === 'stock_movements' && d && d.refType === 'damaged_back' && typeof d.productId === 'string') ids.add(d.productId);
+  }
+  return [...ids];
+}
+
+/**
+ * Damaged units put back on two phones that could not see each other went back twice: what
+ * came back beyond what was set aside leaves the stock again, as damaged, once.
+ */
+export async function settleDamagedBack(productIds: Iterable<string>): Promise<number> {
+  let settled = 0;
+  for (const productId of new Set(productIds)) {
+    const rows = (await storeDb.stock_movements.where('productId').equals(productId).toArray()) as Array<DbRow & { type?: string; refType?: string; qtyChange?: number }>;
+    const prefix = onceBatchId(DAMAGED_OP, `${productId}:`);
+    const damaged = rows.filter((m) => m.type === 'adjustment' && (m.refType === 'damaged' || m.refType === 'damaged_back'));
+    const over = round6(damaged.reduce((n, m) => n + num(m.qtyChange), 0));
+    if (!(over > 0)) continue;
+    const id = onceBatchId(DAMAGED_OP, `${productId}:${damaged.filter((m) => m.id.startsWith(prefix)).length + 1}`);
+    await storeDb.transaction('rw', [storeDb.products, storeDb.product_batches, storeDb.stock_movements, OUTBOX_TABLE], async (tx) => {
+      nameTxBatch(tx, id);
+      const product = (await storeDb.products.get(productId)) as DbRow | undefined;
+      if (!product || (await storeDb.stock_movements.get(id))) return;
+      const before = num(product.stock);
+      const after = round6(before - over);
+      const at = now();
+      await storeDb.products.update(productId, { stock: after, isLowStock: lowStockFlag(product.trackStock, after, num(product.minStock)), updatedAt: at });
+      await consumeBatchesByExpiry(productId, over);
+      await storeDb.stock_movements.put({
+        id, productId, type: 'adjustment', qtyChange: -over, stockBefore: before, stockAfter: after, costPrice: num(product.costPrice),
+        refType: 'damaged', refId: null, note: `Rusak: pengembalian ${SETTLED_ELSEWHERE}`, createdAt: at, createdBy: SETTLE_USER,
+      });
+      settled++;
+    });
+  }
+  return settled;
+}
