@@ -25,6 +25,7 @@ import { lowStockFlag } from '../data/product-tables';
 import { deviceOnlyAfterPull, getByPath, isSyncTable, round6, setByPath, syncTableSpec, SYNC_TABLE_NAMES } from '../data/sync-tables';
 import { settleBatchesOf } from './batch-settle';
 import { settleDuplicateUnits, unitKeysOf } from './unit-settle';
+import { billedRecordsOf, settleDoubleBills } from './bill-settle';
 import { damagedBackOf, settleDamagedBack, settleWorkOrders, workOrdersOf } from './workshop-settle';
 import { cloudApi, downloadCloudFile } from './cloud-client';
 import { changeOfBatchId, noteSeenOnlyHere, undoChangesUnseenByVoid, undoOverspentPoints } from './void-unseen';
@@ -40,6 +41,7 @@ const pulledBatchProducts = new Set<string>();
 const pulledWorkOrders = new Set<string>();
 const pulledDamagedBack = new Set<string>();
 const pulledUnitKeys = new Set<string>();
+const pulledBilled = new Set<string>();
 
 /** Increments of rows that have not arrived yet, by row key. */
 export type ParkedIncrements = Record<string, Record<string, number>>;
@@ -435,6 +437,7 @@ export async function pullChanges(onProgress?: (rows: number) => void): Promise<
     for (const id of workOrdersOf(items)) pulledWorkOrders.add(id);
     for (const id of damagedBackOf(items)) pulledDamagedBack.add(id);
     for (const key of unitKeysOf(items)) pulledUnitKeys.add(key);
+    for (const key of billedRecordsOf(items)) pulledBilled.add(key);
 
     if (!state.own && listener) {
       const fresh = items.filter((i) => i.seq > state.cursor && i.dev !== me);
@@ -461,6 +464,9 @@ export async function pullChanges(onProgress?: (rows: number) => void): Promise<
       const unitKeys = [...pulledUnitKeys];
       pulledUnitKeys.clear();
       await settleDuplicateUnits(unitKeys);
+      const billed = [...pulledBilled];
+      pulledBilled.clear();
+      await settleDoubleBills(billed);
       if (state.own) {
         const after = await readSyncState(conn.storeId);
         await writeSyncState({ ...after, own: false });

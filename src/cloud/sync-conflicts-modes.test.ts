@@ -169,9 +169,9 @@ const PAIRS: Pair[] = [
   },
   {
     a: 'billVisit', b: 'billVisit',
-    // Both bills were really paid: the visit keeps the later one; the other stays a sale of
-    // its own, to be voided and handed back at the counter.
-    outcome: { visit: { status: 'waiting', paid: true }, sales: 3, liveSales: 3, day: { salesCount: 3, netSales: 60_000, cashIn: 60_000 } },
+    // The visit keeps the later bill; the other phone's bill of it is voided, noted as billed
+    // on the other phone.
+    outcome: { visit: { status: 'waiting', paid: true }, sales: 3, liveSales: 2, day: { salesCount: 2, netSales: 35_000, cashIn: 35_000 } },
   },
   {
     a: 'cancelVisit', b: 'billVisit',
