@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayKey } from '../data/dates';
 import { loadDevice, startRealServer, type Device, type RealServer } from './sync-devices.test-helpers';
 import { APPROVER, setUpModes, type Staff } from './sync-fuzz-modes.test-helpers';
-import { DEPOSIT_SHORTFALL_ACTION } from './workshop-settle';
+import { DEPOSIT_SHORTFALL_ACTION, REFUNDED_TWICE_ACTION } from './workshop-settle';
 
 let server: RealServer;
 beforeAll(async () => {
@@ -65,9 +65,10 @@ async function state(d: Device, s: Store) {
   const visit = await db.barber_visits.get(s.visitId);
   const sales = (await db.sales.toArray()).map((x) => [x.note ?? '', x.status, x.total]).sort();
   const day = await d.summary(dayKey(Date.now()));
-  const shortfall = ((await db.audit_logs.toArray()) as Array<{ action?: string; detail?: string }>)
-    .filter((l) => l.action === DEPOSIT_SHORTFALL_ACTION)
-    .reduce((sum, l) => sum + Number(JSON.parse(l.detail ?? '{}').amount ?? 0), 0);
+  const logs = (await db.audit_logs.toArray()) as Array<{ action?: string; detail?: string }>;
+  const noted = (action: string) => logs.filter((l) => l.action === action).reduce((sum, l) => sum + Number(JSON.parse(l.detail ?? '{}').amount ?? 0), 0);
+  const shortfall = noted(DEPOSIT_SHORTFALL_ACTION);
+  const refundedTwice = noted(REFUNDED_TWICE_ACTION);
   const pick = (row: Record<string, unknown> | undefined, keys: string[]) => Object.fromEntries(keys.map((k) => [k, row?.[k] ?? 0]));
   return {
     order: { status: order.status, billed: !!order.saleId, partsFitted: order.lines.filter((l) => l.kind === 'part' && l.issued).length },
@@ -77,6 +78,7 @@ async function state(d: Device, s: Store) {
     liveSales: sales.filter((x) => x[1] !== 'void').length,
     day: pick(day, ['salesCount', 'netSales', 'cashIn']),
     shortfall,
+    refundedTwice,
   };
 }
 
@@ -150,8 +152,9 @@ const depositOnly = { salesCount: 1, netSales: 10_000, cashIn: 10_000 };
 const PAIRS: Pair[] = [
   {
     a: 'voidDeposit', b: 'voidDeposit',
-    // A deposit is refunded once: both phones send the same void, which counts once.
-    outcome: { order: { status: 'new', billed: false, partsFitted: 0 }, liveSales: 0, day: { salesCount: 0, netSales: 0, cashIn: 0 } },
+    // A deposit is refunded once in the books: both phones send the same void, which counts
+    // once; the second 10,000 handed over is the owner's shortfall.
+    outcome: { order: { status: 'new', billed: false, partsFitted: 0 }, liveSales: 0, day: { salesCount: 0, netSales: 0, cashIn: 0 }, refundedTwice: 10_000 },
   },
   {
     a: 'cancelVisit', b: 'cancelVisit', visitPaid: true,
@@ -218,12 +221,13 @@ const PAIRS: Pair[] = [
   },
   {
     a: 'cancelOrder', b: 'voidDeposit',
-    // The cancellation and the void refund the deposit under one id: once.
-    outcome: { order: { status: 'cancelled', billed: false, partsFitted: 0 }, liveSales: 0, day: { salesCount: 0, netSales: 0, cashIn: 0 } },
+    // The cancellation and the void refund the deposit under one id: once in the books, the
+    // second hand-over a shortfall.
+    outcome: { order: { status: 'cancelled', billed: false, partsFitted: 0 }, liveSales: 0, day: { salesCount: 0, netSales: 0, cashIn: 0 }, refundedTwice: 10_000 },
   },
   {
     a: 'cancelOrder', b: 'cancelOrder',
-    outcome: { order: { status: 'cancelled', billed: false, partsFitted: 0 }, stock: 20, liveSales: 0, day: { salesCount: 0, netSales: 0, cashIn: 0 } },
+    outcome: { order: { status: 'cancelled', billed: false, partsFitted: 0 }, stock: 20, liveSales: 0, day: { salesCount: 0, netSales: 0, cashIn: 0 }, refundedTwice: 10_000 },
   },
   {
     a: 'issueParts', b: 'cancelOrder',

@@ -195,6 +195,45 @@ async function noteDepositShortfall(orderId: string): Promise<boolean> {
   return true;
 }
 
+// The action the workshop logs each refund of a bill or deposit under.
+const REFUND_ACTION = 'workshop_refund';
+export const REFUNDED_TWICE_ACTION = 'workshop_refund_twice';
+
+/**
+ * A deposit or bill handed back on two phones unseen counts once in the books (both send
+ * the sale's one void), but the money went out of two drawers: what went out beyond the
+ * once is recorded as a shortfall for the owner. One entry per sale.
+ */
+async function noteRefundedTwice(orderId: string): Promise<boolean> {
+  const order = (await storeDb.work_orders.get(orderId)) as (OrderRow & { depositSaleIds?: string[] }) | undefined;
+  if (!order) return false;
+  const logs = (await storeDb.audit_logs
+    .where('[entity+createdAt]')
+    .between(['sale', num(order.createdAt)], ['sale', Infinity], true, true)
+    .toArray()) as Array<DbRow & { action?: string; entityId?: string }>;
+  const refunds = new Map<string, number>();
+  for (const l of logs) if (l.action === REFUND_ACTION && typeof l.entityId === 'string') refunds.set(l.entityId, (refunds.get(l.entityId) ?? 0) + 1);
+  let noted = false;
+  for (const [saleId, times] of refunds) {
+    if (times < 2) continue;
+    const sale = (await storeDb.sales.get(saleId)) as (DbRow & { total?: number; code?: string; status?: string }) | undefined;
+    if (!sale || sale.status !== 'void') continue;
+    const short = num(sale.total) * (times - 1);
+    const id = onceBatchId('work-order-refund-twice', saleId);
+    const detail = JSON.stringify({
+      code: order.code ?? '',
+      billCode: sale.code ?? '',
+      amount: short,
+      text: `Nota ${sale.code ?? ''} (${order.code ?? ''}) dikembalikan di ${times} HP; pengembalian ${SETTLED_ELSEWHERE}: kurang Rp${short.toLocaleString('id-ID')}`,
+    });
+    const old = (await storeDb.audit_logs.get(id)) as (DbRow & { detail?: string }) | undefined;
+    if (old?.detail === detail) continue;
+    await storeDb.audit_logs.put({ id, userId: SETTLE_USER, action: REFUNDED_TWICE_ACTION, entity: 'sale-settle', entityId: saleId, detail, createdAt: now() });
+    noted = true;
+  }
+  return noted;
+}
+
 /** Settles the given work orders where two phones' work on them does not add up; answers how many it changed. */
 export async function settleWorkOrders(orderIds: Iterable<string>): Promise<number> {
   let settled = 0;
@@ -202,7 +241,8 @@ export async function settleWorkOrders(orderIds: Iterable<string>): Promise<numb
   for (const id of orderIds) {
     if (!id.startsWith('sale:')) ids.add(id);
     else {
-      const order = await storeDb.work_orders.where('depositSaleIds').equals(id.slice(5)).first();
+      const saleId = id.slice(5);
+      const order = (await storeDb.work_orders.where('depositSaleIds').equals(saleId).first()) ?? (await storeDb.work_orders.where('saleId').equals(saleId).first());
       if (order) ids.add(order.id);
     }
   }
@@ -210,6 +250,7 @@ export async function settleWorkOrders(orderIds: Iterable<string>): Promise<numb
     settled += await settleCancelled(id);
     if (await settleParts(id)) settled++;
     if (await noteDepositShortfall(id)) settled++;
+    if (await noteRefundedTwice(id)) settled++;
   }
   return settled;
 }
@@ -221,6 +262,8 @@ export function workOrdersOf(items: ReadonlyArray<{ t: string; k: string; data?:
     if (i.t === 'work_orders') ids.add(i.k);
     const d = i.data as Record<string, unknown> | null | undefined;
     if (!d || typeof d !== 'object') continue;
+    // A refund logged names its sale; its order is looked up at settling.
+    if (i.t === 'audit_logs' && d.action === REFUND_ACTION && typeof d.entityId === 'string') ids.add(`sale:${d.entityId}`);
     if (i.t === 'stock_movements' && (d.refType === 'workshop' || d.refType === 'workshop-settle') && typeof d.refId === 'string') ids.add(d.refId);
     if (i.t === 'sales' && typeof d.workOrderId === 'string') ids.add(d.workOrderId);
     // A deposit voided on its own names no order: its sale's order is looked up at settling.
