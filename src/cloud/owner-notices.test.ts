@@ -151,6 +151,13 @@ describe('buildOwnerNotices', () => {
     ['a detail that is not an object', correction('A', '"void"'), 'Transaksi dibatalkan', 'Kasir membatalkan transaksi'],
     ['blank texts and a total that is not a number', correction('A', { kind: 'void', actorName: '  ', code: ' ', total: '5000', approverName: '', reason: ' ' }), 'Transaksi dibatalkan', 'Kasir membatalkan transaksi'],
     ['a total of zero still shows', correction('A', { kind: 'void', code: 'INV-2', total: 0 }), 'Transaksi dibatalkan', 'Kasir membatalkan INV-2 (Rp\u00a00)'],
+    [
+      'a shortfall two phones left',
+      item('audit_logs', 'S', { id: 'S', action: 'workshop_refund_twice', createdAt: NOW - HOUR, detail: JSON.stringify({ amount: 10_000, text: 'Nota DP-1 (SPK-1) dikembalikan di 2 HP' }) }),
+      'Selisih uang',
+      'Nota DP-1 (SPK-1) dikembalikan di 2 HP',
+    ],
+    ['a shortfall without its text', item('audit_logs', 'S', { id: 'S', action: 'workshop_deposit_shortfall', createdAt: NOW - HOUR, detail: '{}' }), 'Selisih uang', 'Uang kembali sudah dicatat di HP lain'],
     ['a check-in', check('L', { at: at(13, 5) }), 'Absen masuk', 'Sari masuk 13.05'],
     ['a check-in without a name', check('L', { personName: ' ', at: at(13, 5) }), 'Absen masuk', 'Karyawan masuk 13.05'],
     ['an unknown kind counts as a check-in', check('L', { kind: 'x', at: at(13, 5) }), 'Absen masuk', 'Sari masuk 13.05'],

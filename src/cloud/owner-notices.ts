@@ -21,6 +21,8 @@ export const SEEN_KEPT = 300;
 export const NOTIFY_FAILED = '[notify] gagal menampilkan notifikasi';
 
 const CORRECTION_ACTION = 'sale_correction';
+// Money two phones handed out that the books count once: the settlement notes the shortfall.
+const SHORTFALL_ACTIONS = ['workshop_deposit_shortfall', 'workshop_refund_twice'];
 
 export interface OwnerNoticePrefs {
   enabled: boolean;
@@ -143,6 +145,16 @@ function correctionEntry(key: string, row: Record<string, unknown>, at: EpochMs)
   };
 }
 
+function shortfallEntry(key: string, row: Record<string, unknown>, at: EpochMs): OwnerNoticeEntry {
+  const d = correctionDetail(row.detail);
+  return {
+    key: `audit_logs:${key}`,
+    kind: 'correction',
+    at,
+    notice: { title: 'Selisih uang', body: nonBlank(d.text) ?? 'Uang kembali sudah dicatat di HP lain', url: '/notifikasi', tag: `selisih-${key}` },
+  };
+}
+
 function attendanceEntry(key: string, row: Record<string, unknown>, at: EpochMs): OwnerNoticeEntry {
   const out = row.kind === 'out';
   const distance = finite(row.distanceM);
@@ -174,9 +186,10 @@ export function buildOwnerNotices(
     const row = item.data;
     let entry: OwnerNoticeEntry | null = null;
     if (isCorrection) {
-      if (!prefs.correction || row.action !== CORRECTION_ACTION) continue;
+      const shortfall = SHORTFALL_ACTIONS.includes(String(row.action));
+      if (!prefs.correction || (row.action !== CORRECTION_ACTION && !shortfall)) continue;
       const at = finite(row.createdAt) ?? 0;
-      if (!tooOld(at)) entry = correctionEntry(item.k, row, at);
+      if (!tooOld(at)) entry = shortfall ? shortfallEntry(item.k, row, at) : correctionEntry(item.k, row, at);
     } else {
       if (!prefs.attendance) continue;
       const at = finite(row.at) ?? 0;

@@ -24,6 +24,9 @@ import {
 import { lowStockFlag } from '../data/product-tables';
 import { deviceOnlyAfterPull, getByPath, isSyncTable, round6, setByPath, syncTableSpec, SYNC_TABLE_NAMES } from '../data/sync-tables';
 import { settleBatchesOf } from './batch-settle';
+import { settleDuplicateUnits, unitKeysOf } from './unit-settle';
+import { billedRecordsOf, settleDoubleBills } from './bill-settle';
+import { damagedBackOf, settleDamagedBack, settleWorkOrders, workOrdersOf } from './workshop-settle';
 import { cloudApi, downloadCloudFile } from './cloud-client';
 import { changeOfBatchId, noteSeenOnlyHere, undoChangesUnseenByVoid, undoOverspentPoints } from './void-unseen';
 
@@ -34,6 +37,11 @@ const OWN_UNSUPPORTED = 'Server cloud belum mendukung Tarik Ulang Data. Coba lag
 
 // Products whose batches pulled pages changed, settled at the end of the whole pull.
 const pulledBatchProducts = new Set<string>();
+// Work orders pulled pages touched, settled at the end of the whole pull.
+const pulledWorkOrders = new Set<string>();
+const pulledDamagedBack = new Set<string>();
+const pulledUnitKeys = new Set<string>();
+const pulledBilled = new Set<string>();
 
 /** Increments of rows that have not arrived yet, by row key. */
 export type ParkedIncrements = Record<string, Record<string, number>>;
@@ -428,6 +436,10 @@ export async function pullChanges(onProgress?: (rows: number) => void): Promise<
     }
     await fetchPulledFiles(items, me, state.own);
     total += await applyPulledItems(items, me, typeof answer.last === 'number' ? answer.last : undefined);
+    for (const id of workOrdersOf(items)) pulledWorkOrders.add(id);
+    for (const id of damagedBackOf(items)) pulledDamagedBack.add(id);
+    for (const key of unitKeysOf(items)) pulledUnitKeys.add(key);
+    for (const key of billedRecordsOf(items)) pulledBilled.add(key);
 
     if (!state.own && listener) {
       const fresh = items.filter((i) => i.seq > state.cursor && i.dev !== me);
@@ -445,6 +457,18 @@ export async function pullChanges(onProgress?: (rows: number) => void): Promise<
       const batchProducts = [...pulledBatchProducts];
       pulledBatchProducts.clear();
       await settleBatchesOf(batchProducts);
+      const orders = [...pulledWorkOrders];
+      pulledWorkOrders.clear();
+      await settleWorkOrders(orders);
+      const damaged = [...pulledDamagedBack];
+      pulledDamagedBack.clear();
+      await settleDamagedBack(damaged);
+      const unitKeys = [...pulledUnitKeys];
+      pulledUnitKeys.clear();
+      await settleDuplicateUnits(unitKeys);
+      const billed = [...pulledBilled];
+      pulledBilled.clear();
+      await settleDoubleBills(billed);
       if (state.own) {
         const after = await readSyncState(conn.storeId);
         await writeSyncState({ ...after, own: false });

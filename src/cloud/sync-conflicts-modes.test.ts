@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayKey } from '../data/dates';
 import { loadDevice, startRealServer, type Device, type RealServer } from './sync-devices.test-helpers';
 import { APPROVER, setUpModes, type Staff } from './sync-fuzz-modes.test-helpers';
+import { DEPOSIT_SHORTFALL_ACTION, REFUNDED_TWICE_ACTION } from './workshop-settle';
 
 let server: RealServer;
 beforeAll(async () => {
@@ -64,6 +65,10 @@ async function state(d: Device, s: Store) {
   const visit = await db.barber_visits.get(s.visitId);
   const sales = (await db.sales.toArray()).map((x) => [x.note ?? '', x.status, x.total]).sort();
   const day = await d.summary(dayKey(Date.now()));
+  const logs = (await db.audit_logs.toArray()) as Array<{ action?: string; detail?: string }>;
+  const noted = (action: string) => logs.filter((l) => l.action === action).reduce((sum, l) => sum + Number(JSON.parse(l.detail ?? '{}').amount ?? 0), 0);
+  const shortfall = noted(DEPOSIT_SHORTFALL_ACTION);
+  const refundedTwice = noted(REFUNDED_TWICE_ACTION);
   const pick = (row: Record<string, unknown> | undefined, keys: string[]) => Object.fromEntries(keys.map((k) => [k, row?.[k] ?? 0]));
   return {
     order: { status: order.status, billed: !!order.saleId, partsFitted: order.lines.filter((l) => l.kind === 'part' && l.issued).length },
@@ -72,6 +77,8 @@ async function state(d: Device, s: Store) {
     sales: sales.length,
     liveSales: sales.filter((x) => x[1] !== 'void').length,
     day: pick(day, ['salesCount', 'netSales', 'cashIn']),
+    shortfall,
+    refundedTwice,
   };
 }
 
@@ -150,8 +157,9 @@ const depositOnly = { salesCount: 1, netSales: 10_000, cashIn: 10_000 };
 const PAIRS: Pair[] = [
   {
     a: 'voidDeposit', b: 'voidDeposit',
-    // A deposit is refunded once: both phones send the same void, which counts once.
-    outcome: { order: { status: 'new', billed: false, partsFitted: 0 }, liveSales: 0, day: { salesCount: 0, netSales: 0, cashIn: 0 } },
+    // A deposit is refunded once in the books: both phones send the same void, which counts
+    // once; the second 10,000 handed over is the owner's shortfall.
+    outcome: { order: { status: 'new', billed: false, partsFitted: 0 }, liveSales: 0, day: { salesCount: 0, netSales: 0, cashIn: 0 }, refundedTwice: 10_000 },
   },
   {
     a: 'cancelVisit', b: 'cancelVisit', visitPaid: true,
@@ -169,9 +177,9 @@ const PAIRS: Pair[] = [
   },
   {
     a: 'billVisit', b: 'billVisit',
-    // Both bills were really paid: the visit keeps the later one; the other stays a sale of
-    // its own, to be voided and handed back at the counter.
-    outcome: { visit: { status: 'waiting', paid: true }, sales: 3, liveSales: 3, day: { salesCount: 3, netSales: 60_000, cashIn: 60_000 } },
+    // The visit keeps the later bill; the other phone's bill of it is voided, noted as billed
+    // on the other phone.
+    outcome: { visit: { status: 'waiting', paid: true }, sales: 3, liveSales: 2, day: { salesCount: 2, netSales: 35_000, cashIn: 35_000 } },
   },
   {
     a: 'cancelVisit', b: 'billVisit',
@@ -180,63 +188,56 @@ const PAIRS: Pair[] = [
   },
   {
     a: 'issueParts', b: 'issueParts',
-    outcome: { order: { status: 'new', billed: false, partsFitted: 1 }, stock: 16 },
-    fault: { what: 'the same 2 parts fitted on both phones leave the shelf twice (16 in stock)', sound: { stock: 18 } },
+    // The same 2 parts fitted on both phones leave the shelf once: the later phone's fitting is put back.
+    outcome: { order: { status: 'new', billed: false, partsFitted: 1 }, stock: 18 },
   },
   {
     a: 'issueParts', b: 'billOrder',
-    outcome: { order: { status: 'new', billed: true, partsFitted: 1 }, stock: 16, liveSales: 2 },
-    fault: { what: 'the bill fits the parts the other phone already fitted: they leave the shelf twice', sound: { stock: 18 } },
+    // The bill fitted the parts the other phone had fitted: they leave the shelf once.
+    outcome: { order: { status: 'new', billed: true, partsFitted: 1 }, stock: 18, liveSales: 2 },
   },
   {
     a: 'billOrder', b: 'billOrder',
-    // Both bills were really paid (14,000 each after the deposit): both stand, the order keeps the later one.
-    outcome: { order: { status: 'new', billed: true, partsFitted: 1 }, stock: 16, liveSales: 3, day: { salesCount: 3, netSales: 38_000, cashIn: 38_000 } },
-    fault: { what: 'the parts of one car leave the shelf once per bill (16 in stock)', sound: { stock: 18 } },
+    // Both bills were really paid (14,000 each after the deposit): both stand, the order keeps
+    // the later one; the parts of the one car leave the shelf once.
+    outcome: { order: { status: 'new', billed: true, partsFitted: 1 }, stock: 18, liveSales: 3, day: { salesCount: 3, netSales: 38_000, cashIn: 38_000 } },
   },
   {
     a: 'voidDeposit', b: 'billOrder',
-    outcome: { order: { status: 'new', billed: true, partsFitted: 1 }, stock: 18, liveSales: 1, day: { salesCount: 1, netSales: 14_000, cashIn: 14_000 } },
-    fault: {
-      what: 'the bill deducted the deposit the other phone handed back: 10,000 of the service is neither paid nor owed',
-      // As on one phone, where a deposit deducted on a live bill cannot be voided.
-      sound: { liveSales: 2, day: { salesCount: 2, netSales: 24_000, cashIn: 24_000 } },
-    },
+    // The refund was handed over and the bill took the deposit off: both stand as the money
+    // went, and the 10,000 the customer was neither charged nor owes is a shortfall the owner sees.
+    outcome: { order: { status: 'new', billed: true, partsFitted: 1 }, stock: 18, liveSales: 1, day: { salesCount: 1, netSales: 14_000, cashIn: 14_000 }, shortfall: 10_000 },
   },
   {
     a: 'billOrder', b: 'voidDeposit',
-    outcome: { order: { status: 'new', billed: true, partsFitted: 1 }, stock: 18, liveSales: 1, day: { salesCount: 1, netSales: 14_000, cashIn: 14_000 } },
-    fault: {
-      what: 'the deposit deducted on the bill is handed back on the other phone: 10,000 of the service is neither paid nor owed',
-      sound: { liveSales: 2, day: { salesCount: 2, netSales: 24_000, cashIn: 24_000 } },
-    },
+    outcome: { order: { status: 'new', billed: true, partsFitted: 1 }, stock: 18, liveSales: 1, day: { salesCount: 1, netSales: 14_000, cashIn: 14_000 }, shortfall: 10_000 },
   },
   {
     a: 'cancelOrder', b: 'billOrder',
-    // The later bill's order row wins: the order stands billed, its deposit refunded by the cancellation.
-    outcome: { order: { status: 'new', billed: true, partsFitted: 1 }, stock: 18, liveSales: 1, day: { salesCount: 1, netSales: 14_000, cashIn: 14_000 } },
-    fault: {
-      what: 'the bill deducted the deposit the cancellation handed back: 10,000 of the service is neither paid nor owed',
-      sound: { liveSales: 2, day: { salesCount: 2, netSales: 24_000, cashIn: 24_000 } },
-    },
+    // The later bill's order row wins: the order stands billed; the cancellation's refund of
+    // the deposit the bill took off is the owner's shortfall.
+    outcome: { order: { status: 'new', billed: true, partsFitted: 1 }, stock: 18, liveSales: 1, day: { salesCount: 1, netSales: 14_000, cashIn: 14_000 }, shortfall: 10_000 },
   },
   {
     a: 'billOrder', b: 'cancelOrder',
-    // The later cancellation's order row wins; the bill it did not see stands.
-    outcome: { order: { status: 'cancelled', billed: false, partsFitted: 0 }, stock: 18, liveSales: 1, day: { salesCount: 1, netSales: 14_000, cashIn: 14_000 } },
-    fault: {
-      what: 'the order is cancelled while the bill it did not see stands, with its parts off the shelf',
-      // As a void stands over what it did not see: the bill voided too and the parts back.
-      sound: { liveSales: 0, stock: 20, day: { salesCount: 0, netSales: 0, cashIn: 0 } },
-    },
+    // The later cancellation's order row wins, and it stands over the bill it did not see as a
+    // void does: the bill is voided too and its parts go back.
+    outcome: { order: { status: 'cancelled', billed: false, partsFitted: 0 }, stock: 20, liveSales: 0, day: { salesCount: 0, netSales: 0, cashIn: 0 }, shortfall: 0 },
   },
   {
     a: 'cancelOrder', b: 'voidDeposit',
-    outcome: { order: { status: 'cancelled', billed: false, partsFitted: 0 }, liveSales: 0, day: { salesCount: -1, netSales: -10_000, cashIn: -10_000 } },
-    fault: {
-      what: 'the deposit is refunded by the cancellation and by the void unseen: the day counts the refund twice',
-      sound: { day: { salesCount: 0, netSales: 0, cashIn: 0 } },
-    },
+    // The cancellation and the void refund the deposit under one id: once in the books, the
+    // second hand-over a shortfall.
+    outcome: { order: { status: 'cancelled', billed: false, partsFitted: 0 }, liveSales: 0, day: { salesCount: 0, netSales: 0, cashIn: 0 }, refundedTwice: 10_000 },
+  },
+  {
+    a: 'cancelOrder', b: 'cancelOrder',
+    outcome: { order: { status: 'cancelled', billed: false, partsFitted: 0 }, stock: 20, liveSales: 0, day: { salesCount: 0, netSales: 0, cashIn: 0 }, refundedTwice: 10_000 },
+  },
+  {
+    a: 'issueParts', b: 'cancelOrder',
+    // The later cancellation never saw the parts fitted: they go back to the shelf.
+    outcome: { order: { status: 'cancelled', billed: false, partsFitted: 0 }, stock: 20, liveSales: 0 },
   },
 ];
 

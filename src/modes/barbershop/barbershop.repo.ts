@@ -1102,6 +1102,8 @@ export async function checkoutBarberVisit(id: RecordId, request: CheckoutRequest
         updatedAt: at,
       }),
       customer ? updateHairProfile(customer, visit, at) : null,
+      // The bill names its visit, so a phone that billed the visit too finds both.
+      storeDb.sales.update(result.saleId, { visitId: id }),
     ]);
     return result;
   });

@@ -4,6 +4,7 @@
 // WhatsApp texts. Pure: records and settings in, values out. The carwash takes the
 // stamp card and the queue numbers from here too.
 import { now } from '../../data/clock';
+import { queueSeries, seriesHead, seriesOf } from '../../data/queue-series';
 import type { EpochMs } from '../../data/dates';
 import type { RecordId } from '../../data/id';
 import { bpShare, roundHalfUp, type BasisPoints, type Money } from '../../data/money';
@@ -447,10 +448,11 @@ export function queueNoSeq(text: string | null | undefined): number {
 }
 
 /** Only the trailing numbers count, so a prefix changed during the day keeps counting up. */
-export function nextQueueNo(inUse: readonly (string | null | undefined)[], prefix: string | null | undefined, floor = 0): string {
+export function nextQueueNo(inUse: readonly (string | null | undefined)[], prefix: string | null | undefined, floor = 0, series = queueSeries()): string {
   let top = Number.isFinite(floor) && floor > 0 ? Math.floor(floor) : 0;
-  for (const n of inUse) top = Math.max(top, queueNoSeq(n));
-  const head = String(prefix ?? '').trim().toUpperCase() || 'A';
+  // Other phones number their own series: only this phone's numbers count here.
+  for (const n of inUse) if (seriesOf(n) === series) top = Math.max(top, queueNoSeq(n));
+  const head = seriesHead(String(prefix ?? '').trim().toUpperCase() || 'A', series);
   return `${head}-${String(top + 1).padStart(2, '0')}`;
 }
 

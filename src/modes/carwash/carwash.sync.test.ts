@@ -48,17 +48,18 @@ const checkIn = (plate: string, serviceId: string) => ({
 const today = () => new Date().toLocaleDateString('sv-SE');
 
 describe('wash tickets on two devices', { timeout: 30_000 }, () => {
-  it('numbers the day across devices and refuses a plate checked in on the other', async () => {
+  it('numbers each phone\'s own series of the day and refuses a plate checked in on the other', async () => {
     const { owner, cashier, serviceId } = await openCarwash();
     const first = await owner.repo.createWashOrder(checkIn('B 1 AA', serviceId));
     await owner.d.sync();
     await cashier.d.sync();
     await expect(cashier.repo.createWashOrder(checkIn('b1aa', serviceId))).rejects.toThrow('B 1 AA masih di antrian (C-01 · menunggu dicuci).');
     const second = await cashier.repo.createWashOrder(checkIn('B 2 BB', serviceId));
-    expect([first.queueNo, second.queueNo]).toEqual(['C-01', 'C-02']);
+    expect([first.queueNo, second.queueNo]).toEqual(['C-01', 'C2-01']);
     await cashier.d.sync();
     await owner.d.sync();
-    expect((await owner.repo.getWash(second.id))?.queueNo).toBe('C-02');
+    expect((await owner.repo.getWash(second.id))?.queueNo).toBe('C2-01');
+    expect((await owner.repo.createWashOrder(checkIn('B 3 CC', serviceId))).queueNo).toBe('C-02');
   });
 
   it('a paid ticket cancelled on one device while the other voids its sale unseen is refunded once', async () => {

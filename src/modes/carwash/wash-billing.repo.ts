@@ -274,6 +274,8 @@ export async function checkoutWashOrder(id: RecordId, request: CheckoutRequest):
         updatedAt: done,
       }),
       ticket.vehicleId ? storeDb.vehicles.update(ticket.vehicleId, { lastWashAt: done, updatedAt: done }) : null,
+      // The bill names its ticket, so a phone that billed the ticket too finds both.
+      storeDb.sales.update(result.saleId, { washOrderId: id }),
     ]);
     return result;
   });

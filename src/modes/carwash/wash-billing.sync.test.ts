@@ -116,4 +116,28 @@ describe('wash billing on two devices', { timeout: 30_000 }, () => {
       expect(day?.netSales).toBe(40_000);
     }
   });
+
+  it.each([{ ownerFirst: true }, { ownerFirst: false }])('a ticket billed on both phones keeps one bill; the other is voided (owner syncs first: $ownerFirst)', async ({ ownerFirst }) => {
+    const { owner, cashier, serviceId } = await openCarwash();
+    const made = await owner.repo.createWashOrder({ plate: 'B 7 DU', vehicleClass: 'mobil_kecil', customer: { name: 'Dodi' }, lines: [{ productId: serviceId }], userId: 'OWNER' });
+    await both(owner, cashier);
+    await billTicket(owner, made.id);
+    await billTicket(cashier, made.id);
+    const [first, second] = ownerFirst ? [owner, cashier] : [cashier, owner];
+    for (let round = 0; round < 3; round++) {
+      await first.d.sync();
+      await second.d.sync();
+    }
+    const seen = [];
+    for (const w of [owner, cashier]) {
+      const db = w.d.m.db.storeDb;
+      const ticket = await db.wash_orders.get(made.id);
+      const sales = (await db.sales.toArray()).map((x) => [x.id, x.status]).sort();
+      const live = sales.filter((x) => x[1] !== 'void');
+      const day = await w.d.summary(today());
+      expect([w.d.name, live.map((x) => x[0]), day?.netSales, day?.cashIn]).toEqual([w.d.name, [ticket!.saleId], 40_000, 40_000]);
+      seen.push(sales);
+    }
+    expect(seen[1], 'both phones agree').toEqual(seen[0]);
+  });
 });

@@ -73,4 +73,40 @@ describe('phone units on two devices', { timeout: 30_000 }, () => {
       expect((await device.units.getUnitRow(tt.key.slice(3)))?.state).toBe('cancelled');
     }
   });
+
+  const UNIT = { kind: 'hp', brand: 'Xiaomi', model: 'Redmi 13', imei: '862345678901234', condition: 'baru' as const, costPrice: 1_500_000, sellPrice: 1_900_000, warrantyDays: 30 };
+
+  // What the owner's phone then the cashier's does with one handset, each offline.
+  it.each([
+    { ownerFirst: true, cashierSells: false, stock: 1, sold: 0 },
+    { ownerFirst: false, cashierSells: false, stock: 1, sold: 0 },
+    { ownerFirst: true, cashierSells: true, stock: 0, sold: 1 },
+    { ownerFirst: false, cashierSells: true, stock: 0, sold: 1 },
+  ])('one IMEI recorded into stock on both phones stays one unit (owner syncs first: $ownerFirst, cashier sells its own: $cashierSells)', async ({ ownerFirst, cashierSells, stock, sold }) => {
+    const owner = await phoneDevice('owner');
+    await owner.d.m.helpers.useMode('phone');
+    owner.d.m.session.useSession.setState({ user: null, unprotected: true, locked: false });
+    const created = await owner.d.m.admin.createCloudStore({ name: 'Konter Uji', pin: '246810', deviceName: 'HP Pemilik', url: server.url });
+    const cashier = await phoneDevice('cashier');
+    await cashier.d.m.join.joinCloudStore({ code: created.storeCode, pin: '246810', deviceName: 'HP Kasir', url: server.url }, () => {});
+    // The owner signed in on the second phone: only an owner records units.
+    cashier.d.m.session.useSession.setState({ user: { id: 'OWNER', name: 'Pemilik', role: 'owner' } as never, unprotected: false, locked: false });
+
+    await owner.units.saveUnit(UNIT, 'OWNER');
+    const theirs = await cashier.units.saveUnit(UNIT, 'OWNER');
+    if (cashierSells) await pay(cashier, [await cashier.units.unitCartLine(theirs, null, 'KASIR')], 1_900_000);
+    const [first, second] = ownerFirst ? [owner, cashier] : [cashier, owner];
+    for (let round = 0; round < 3; round++) {
+      await first.d.sync();
+      await second.d.sync();
+    }
+    const seen = [];
+    for (const device of [owner, cashier]) {
+      const rows = await device.units.listUnits({});
+      const ids = (state: string) => rows.filter((r) => r.imeiKey === '862345678901234' && r.state === state).map((r) => r.id);
+      expect([device.d.name, ids('stock').length, ids('sold').length]).toEqual([device.d.name, stock, sold]);
+      seen.push(rows.map((r) => [r.id, r.state, r.deletedAt ?? null]).sort());
+    }
+    expect(seen[1], 'both phones agree').toEqual(seen[0]);
+  });
 });

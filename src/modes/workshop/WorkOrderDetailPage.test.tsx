@@ -142,7 +142,7 @@ describe('work-order screen', () => {
     const tt = await createTradeIn({ kind: 'hp', brand: 'OPPO', model: 'A5s', imei: '356938035643809', value: 500_000 }, 'OWNER');
     useCart.getState().clear();
     useCart.getState().addLine(tt);
-    await open({ status: 'ready', lines: [woLine({ id: 'L1' })] });
+    await open({ status: 'ready', lines: [woLine({ id: 'L1' })], startedAt: 1 });
     await userEvent.click(screen.getByRole('button', { name: 'Tagih di Kasir' }));
     await userEvent.click(await screen.findByRole('button', { name: 'Ganti & Tagih' }));
     await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/kasir/bayar'));

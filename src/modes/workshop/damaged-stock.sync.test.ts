@@ -44,4 +44,30 @@ describe('damaged stock on two devices', { timeout: 30_000 }, () => {
       expect([d.name, await d.stockOf(partId), await damagedOf(d, partId)]).toEqual([d.name, 4, 0]);
     }
   });
+
+  it.each([{ ownerFirst: true }, { ownerFirst: false }])('the same damaged units put back on both phones go back once (owner syncs first: $ownerFirst)', async ({ ownerFirst }) => {
+    const owner = await loadDevice('owner');
+    await owner.m.helpers.useMode('workshop');
+    const created = await owner.m.admin.createCloudStore({ name: 'Bengkel Uji', pin: '246810', deviceName: 'HP Pemilik', url: server.url });
+    const cashier = await loadDevice('cashier');
+    await cashier.m.join.joinCloudStore({ code: created.storeCode, pin: '246810', deviceName: 'HP Kasir', url: server.url }, () => {});
+    const partId = await owner.m.products.createProduct(
+      { sku: 'SP-2', name: 'Kampas Kopling', costPrice: 20_000, sellPrice: 25_000, stock: 5, workshop: { role: 'part', warrantyDays: null, vehicleKinds: [] } },
+      'OWNER',
+    );
+    await owner.m.workshopMaster.recordDamagedStock(partId, 2, 'kemasan sobek', 'OWNER');
+    await owner.sync();
+    await cashier.sync();
+
+    await owner.m.workshopMaster.returnDamagedStock(partId, 2, 'diganti supplier', 'OWNER');
+    await cashier.m.workshopMaster.returnDamagedStock(partId, 2, 'diganti supplier', 'OWNER');
+    const [first, second] = ownerFirst ? [owner, cashier] : [cashier, owner];
+    for (let round = 0; round < 3; round++) {
+      await first.sync();
+      await second.sync();
+    }
+    for (const d of [owner, cashier]) {
+      expect([d.name, await d.stockOf(partId), await damagedOf(d, partId)]).toEqual([d.name, 5, 0]);
+    }
+  });
 });

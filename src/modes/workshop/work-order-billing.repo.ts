@@ -259,6 +259,8 @@ export async function checkoutWorkOrder(orderId: RecordId, request: CheckoutRequ
       workOrderId: order.id,
       customerId: request.customerId ?? order.customerId,
     });
+    // The bill names its order, so a phone that cancelled the order unseen still finds it.
+    await storeDb.sales.update(result.saleId, { workOrderId: order.id });
 
     const settings = await workshopSettings();
     const staff = await staffTable().toArray();
@@ -331,6 +333,8 @@ export interface CancelOptions {
 export async function cancelWorkOrder(orderId: RecordId, options: CancelOptions, userId: RecordId): Promise<void> {
   const reason = (options.reason ?? '').trim();
   if (!reason) throw new Error(CANCEL_REASON_REQUIRED);
+  const outermost = !Dexie.currentTransaction;
+  let after: { order: WorkOrder; voids: Array<{ sale: Sale; text: string; logged: boolean }>; approver: RecordId | null } | null = null;
   await storeDb.transaction('rw', allTables(), async () => {
     const order = await workOrdersTable().get(orderId);
     if (!order || !isLive(order)) throw new Error(WORK_ORDER_NOT_FOUND);
@@ -341,16 +345,22 @@ export async function cancelWorkOrder(orderId: RecordId, options: CancelOptions,
       ? (await salesTable().bulkGet(order.depositSaleIds ?? [])).filter((s): s is Sale => !!s && s.status !== 'void')
       : [];
     const approver = bill || deposits.length > 0 ? approveRefund(options.approverId, order.id) : null;
+    // Called on its own, each sale it gives money back on is voided once the order stands
+    // cancelled, in a transaction of its own under that sale's once-only void id: a phone
+    // that voided it (or cancelled the order) unseen sends the same batch, so the money goes
+    // back once. Inside a caller's transaction, it is voided here.
+    const voids: Array<{ sale: Sale; text: string; logged: boolean }> = [];
     if (order.saleId) {
       const sale = await salesTable().get(order.saleId);
-      if (sale && sale.status !== 'void') {
-        await voidSale(sale.id, userId, `Servis ${order.code}: ${reason}`);
-        if (isLiveSale(sale)) await logRefund('cancel', order, sale.id, reason, userId, approver);
-      }
+      if (sale && sale.status !== 'void') voids.push({ sale, text: `Servis ${order.code}: ${reason}`, logged: isLiveSale(sale) });
     }
-    for (const sale of deposits) {
-      await voidSale(sale.id, userId, `DP ${order.code}: ${reason}`);
-      await logRefund('cancel', order, sale.id, reason, userId, approver);
+    for (const sale of deposits) voids.push({ sale, text: `DP ${order.code}: ${reason}`, logged: true });
+    if (outermost) after = { order, voids, approver };
+    else {
+      for (const v of voids) {
+        await voidSale(v.sale.id, userId, v.text);
+        if (v.logged) await logRefund('cancel', order, v.sale.id, reason, userId, approver);
+      }
     }
     let lines = order.lines ?? [];
     if (options.restock) {
@@ -378,6 +388,16 @@ export async function cancelWorkOrder(orderId: RecordId, options: CancelOptions,
       if (booking?.workOrderId === order.id) await bookings.update(order.bookingId, { workOrderId: null, updatedAt: t });
     }
   });
+  const done = after as { order: WorkOrder; voids: Array<{ sale: Sale; text: string; logged: boolean }>; approver: RecordId | null } | null;
+  for (const v of done?.voids ?? []) {
+    await storeDb.transaction('rw', allTables(), async (tx) => {
+      nameTxBatch(tx, onceBatchId('void', v.sale.id));
+      const sale = await salesTable().get(v.sale.id);
+      if (!sale || sale.status === 'void') return;
+      await voidSale(sale.id, userId, v.text);
+      if (v.logged) await logRefund('cancel', done!.order, sale.id, reason, userId, done!.approver);
+    });
+  }
 }
 
 export async function workOrderBySale(saleId: RecordId): Promise<WorkOrder | undefined> {

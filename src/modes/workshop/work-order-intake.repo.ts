@@ -15,6 +15,7 @@ import { isLive, lowStockFlag, productsTable } from '../../data/product-tables';
 import type { Product, StockMovementType } from '../../data/product.types';
 import { getStoreSettings } from '../../data/settings';
 import { addStockMovement } from '../../data/stock.repo';
+import { queueSeries, seriesHead, seriesOf } from '../../data/queue-series';
 import { describeVehicle, estimateKmPerDay } from './vehicle.rules';
 import { saveVehicle, vehiclesTable } from './workshop.repo';
 import { serviceCategoryOf, workshopInfo, WORKSHOP_SERVICE_CATEGORIES } from './workshop-catalogue';
@@ -195,17 +196,19 @@ export async function nextWorkshopQueueNo(prefix: string, at: number): Promise<s
   const start = dayKeyStart(day);
   const row = await storeDb.counters.get(key);
   let highest = Math.max(0, Math.floor(Number(row?.value) || 0));
+  const series = queueSeries();
   await workOrdersTable()
     .where('createdAt')
     .between(start, start + 36 * 3_600_000, true, false)
     .each((o) => {
-      if (dayKey(o.createdAt) !== day) return;
+      // Other phones number their own series: only this phone's numbers count here.
+      if (dayKey(o.createdAt) !== day || seriesOf(o.queueNo) !== series) return;
       const m = QUEUE_PATTERN.exec(o.queueNo ?? '');
       if (m) highest = Math.max(highest, Number(m[1]));
     });
   const next = highest + 1;
   await storeDb.counters.put({ key, value: next });
-  const head = (prefix ?? '').trim().toUpperCase() || 'A';
+  const head = seriesHead((prefix ?? '').trim().toUpperCase() || 'A', series);
   return `${head}-${String(next).padStart(2, '0')}`;
 }
 

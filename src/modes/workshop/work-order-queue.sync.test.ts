@@ -1,5 +1,5 @@
-// The queue counter stays on its device; a second device that has pulled the first
-// one's orders must still not call another car by a number already given that day.
+// The queue counter stays on its device; each phone after the first numbers its own series,
+// so two phones never call two cars by one number on a day, whether they had synced or not.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadDevice, startRealServer, type Device, type RealServer } from '../../cloud/sync-devices.test-helpers';
 import { sampleIntake } from './workshop.test-helpers';
@@ -21,17 +21,33 @@ async function workshopDevice(name: string): Promise<{ d: Device; repo: IntakeRe
 const intake = (plate: string) => sampleIntake(plate);
 
 describe('workshop queue numbers on two devices', { timeout: 30_000 }, () => {
-  it('one intake on each after a pull gives A-01 and A-02', async () => {
+  it.each([
+    { synced: true, numbers: ['A-01', 'A2-01', 'A-02', 'A2-02'] },
+    { synced: false, numbers: ['A-01', 'A2-01', 'A-02', 'A2-02'] },
+  ])('two intakes on each phone (synced between: $synced) give each phone its own series', async ({ synced, numbers }) => {
     const owner = await workshopDevice('owner');
     await owner.d.m.helpers.useMode('workshop');
     const created = await owner.d.m.admin.createCloudStore({ name: 'Bengkel Uji', pin: '246810', deviceName: 'HP Pemilik', url: server.url });
     const cashier = await workshopDevice('cashier');
     await cashier.d.m.join.joinCloudStore({ code: created.storeCode, pin: '246810', deviceName: 'HP Kasir', url: server.url }, () => {});
 
-    const first = await owner.repo.createWorkOrder(intake('B 1 AA'));
+    const given: string[] = [];
+    for (const [n, plate] of ['B 1 AA', 'B 2 BB'].entries()) {
+      given.push((await owner.repo.createWorkOrder(intake(plate))).queueNo);
+      if (synced) await owner.d.sync();
+      if (synced) await cashier.d.sync();
+      given.push((await cashier.repo.createWorkOrder(intake(`B ${n + 3} CC`))).queueNo);
+      if (synced) await cashier.d.sync();
+      if (synced) await owner.d.sync();
+    }
     await owner.d.sync();
     await cashier.d.sync();
-    const second = await cashier.repo.createWorkOrder(intake('B 2 BB'));
-    expect([first.queueNo, second.queueNo]).toEqual(['A-01', 'A-02']);
+    await owner.d.sync();
+    expect(given).toEqual(numbers);
+    // A number already given stays as it was on both phones.
+    for (const d of [owner, cashier]) {
+      const rows = await d.d.m.db.storeDb.work_orders.toArray();
+      expect(rows.map((o) => o.queueNo).sort()).toEqual([...numbers].sort());
+    }
   });
 });

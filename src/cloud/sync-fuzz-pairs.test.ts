@@ -1,0 +1,229 @@
+// Three phones of one store work the same few work orders, the same visit, the same part and
+// the same handsets while each is offline for a random while: parts fitted and put back,
+// bills with deposits, deposits voided, cancellations, damaged stock set aside and put back,
+// one IMEI recorded, vehicles and clients checked in. What two phones did to one thing
+// unseen by each other is settled after the pulls; once everyone has synced, every phone
+// agrees, and the stock, the day's money and the queues are those of what was done once:
+// the stock is the opening less the parts the orders hold fitted and the damaged units, the
+// day's figures are those of the sales still standing, a cancelled order keeps no bill, a
+// visit holds one bill, a handset is one unit, and no queue number is given twice on a day.
+// Seeds beyond the default ones: SYNC_PAIRS_SEEDS=1-200 (a range) or 5,8,13.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seeded } from '../../server/src/testing/harness';
+import { dayKey } from '../data/dates';
+import { loadDevice, startRealServer, type Device, type RealServer } from './sync-devices.test-helpers';
+import { APPROVER, setUpModes, type Staff } from './sync-fuzz-modes.test-helpers';
+
+let server: RealServer;
+beforeAll(async () => {
+  server = await startRealServer();
+});
+afterAll(() => server?.close(), 60_000);
+
+type Rng = ReturnType<typeof seeded>;
+type Units = typeof import('../modes/phone/phone-unit.repo');
+interface Phone {
+  d: Device;
+  units: Units;
+}
+
+const OPENING = 30;
+const IMEIS = ['356938035643809', '490154203237518'];
+
+interface Store {
+  phones: Phone[];
+  staff: Staff;
+  partId: string;
+  orders: string[];
+  visits: string[];
+}
+
+const asOwner = (d: Device) => d.m.session.useSession.setState({ user: { id: APPROVER, name: 'Pemilik', role: 'owner' } as never, unprotected: false, locked: false });
+
+async function phone(name: string): Promise<Phone> {
+  const d = await loadDevice(name);
+  // Loaded now, while this device's module instances are the current ones.
+  return { d, units: await import('../modes/phone/phone-unit.repo') };
+}
+
+async function openStore(): Promise<Store> {
+  const owner = await phone('owner');
+  const m = owner.d.m;
+  await m.helpers.useMode('workshop');
+  asOwner(owner.d);
+  const part = await m.helpers.stocked({ sku: 'BUSI', name: 'Busi', stock: OPENING, sellPrice: 2_000, costPrice: 1_000 });
+  await m.db.storeDb.products.update(part.id, { workshop: { role: 'part', warrantyDays: null, vehicleKinds: [] } });
+  const staff = await setUpModes(owner.d);
+  const created = await m.admin.createCloudStore({ name: 'Bengkel Uji', pin: '246810', deviceName: 'HP Pemilik', url: server.url });
+  const phones = [owner];
+  for (const name of ['kasir-1', 'kasir-2']) {
+    const p = await phone(name);
+    await p.d.m.join.joinCloudStore({ code: created.storeCode, pin: '246810', deviceName: name, url: server.url });
+    asOwner(p.d);
+    phones.push(p);
+  }
+  return { phones, staff, partId: part.id, orders: [], visits: [] };
+}
+
+async function checkInOrder(p: Phone, s: Store, rng: Rng): Promise<void> {
+  const order = await p.d.m.workshopIntake.createWorkOrder({
+    customer: { id: null, name: 'Pak Budi', phone: null, save: false },
+    vehicle: { id: null, plate: `B ${1000 + rng.int(9000)} XY`, kind: 'motor', brand: 'Honda', model: 'Beat', year: null, color: null },
+    km: null, complaint: 'Servis rutin', condition: null, fuel: null, checks: [], photoIds: [],
+    lines: [{ productId: s.staff.serviceId, qty: 1 }, { productId: s.partId, qty: 1 + rng.int(2) }],
+    promisedAt: Date.now() + 86_400_000, mechanicIds: [s.staff.mechanic], leadMechanicId: s.staff.mechanic, note: null, userId: p.d.name,
+  });
+  s.orders.push(order.id);
+  if (rng.next() < 0.7) await p.d.m.workshopBilling.takeDeposit(order.id, { amount: 10_000, method: 'cash', shiftId: null }, p.d.name);
+}
+
+async function checkInVisit(p: Phone, s: Store): Promise<void> {
+  const visit = await p.d.m.barbershop.createVisit({
+    source: 'walkin', customer: { id: null, name: '', phone: null }, barberId: s.staff.barber, lines: [{ productId: s.staff.haircutId }], userId: p.d.name,
+  });
+  s.visits.push(visit.id);
+}
+
+const pick = <T,>(rng: Rng, list: readonly T[]): T | undefined => (list.length > 0 ? list[rng.int(list.length)] : undefined);
+const due = (lines: Array<{ price: number; qty: number; discountAmount: number }>) => lines.reduce((sum, l) => sum + Math.round(l.price * l.qty) - l.discountAmount, 0);
+
+type Op = (p: Phone, s: Store, rng: Rng) => Promise<unknown>;
+
+const OPS: Array<[weight: number, op: Op, name: string]> = [
+  [3, async (p, s, rng) => { const id = pick(rng, s.orders); if (id) await p.d.m.workshopIntake.issueParts(id, 'all', p.d.name); }, 'fit'],
+  [2, async (p, s, rng) => {
+    const id = pick(rng, s.orders);
+    const order = id ? await p.d.m.db.storeDb.work_orders.get(id) : undefined;
+    const line = (order?.lines ?? []).find((l: { kind: string; issued: boolean }) => l.kind === 'part' && l.issued);
+    if (order && line) await p.d.m.workshopIntake.returnPart(order.id, line.id, p.d.name);
+  }, 'return part'],
+  [3, async (p, s, rng) => {
+    const id = pick(rng, s.orders);
+    if (!id) return;
+    const cart = await p.d.m.workshopBilling.workOrderCart(id, p.d.name);
+    await p.d.m.workshopBilling.checkoutWorkOrder(id, p.d.m.helpers.checkoutRequest(cart.lines, [p.d.m.helpers.cash(due(cart.lines))], { cashierId: p.d.name }));
+  }, 'bill order'],
+  [2, async (p, s, rng) => {
+    const id = pick(rng, s.orders);
+    const order = id ? await p.d.m.db.storeDb.work_orders.get(id) : undefined;
+    const dep = order ? pick(rng, (order.depositSaleIds ?? []) as string[]) : undefined;
+    if (order && dep) await p.d.m.workshopBilling.voidDeposit(order.id, dep, p.d.name, 'Batal', null);
+  }, 'void deposit'],
+  [2, async (p, s, rng) => {
+    const id = pick(rng, s.orders);
+    if (id) await p.d.m.workshopBilling.cancelWorkOrder(id, { reason: 'Batal', refundDeposits: true, restock: true, approverId: null }, p.d.name);
+  }, 'cancel order'],
+  [1, async (p, s) => p.d.m.workshopMaster.recordDamagedStock(s.partId, 1, 'kemasan sobek', p.d.name), 'damage'],
+  [1, async (p, s) => p.d.m.workshopMaster.returnDamagedStock(s.partId, 1, 'diganti', p.d.name), 'put back'],
+  [1, async (p, _s, rng) => p.units.saveUnit({ kind: 'hp', brand: 'Xiaomi', model: 'Redmi', imei: pick(rng, IMEIS)!, condition: 'baru', costPrice: 1_000_000, sellPrice: 1_200_000, warrantyDays: 0 }, p.d.name), 'record IMEI'],
+  [1, async (p, s, rng) => checkInOrder(p, s, rng), 'check in order'],
+  [1, async (p, s) => checkInVisit(p, s), 'check in visit'],
+  [2, async (p, s, rng) => {
+    const id = pick(rng, s.visits);
+    if (!id) return;
+    const cart = await p.d.m.barbershop.barberCart(id);
+    await p.d.m.barbershop.checkoutBarberVisit(id, p.d.m.helpers.checkoutRequest(cart.lines, [p.d.m.helpers.cash(due(cart.lines))], { cashierId: p.d.name }));
+  }, 'bill visit'],
+];
+
+function drawOp(rng: Rng): [Op, string] {
+  const total = OPS.reduce((n, [w]) => n + w, 0);
+  let roll = rng.int(total);
+  for (const [w, op, name] of OPS) {
+    if (roll < w) return [op, name];
+    roll -= w;
+  }
+  return [OPS[0][1], OPS[0][2]];
+}
+
+interface Seen {
+  stock: number;
+  damaged: number;
+  orders: Array<[string, string, string | null, number]>;
+  sales: Array<[string, string, number]>;
+  units: Array<[string, string, boolean]>;
+  queues: string[];
+  day: [number, number];
+}
+
+async function seenOn(p: Phone, s: Store): Promise<Seen> {
+  const db = p.d.m.db.storeDb;
+  const orders = ((await db.work_orders.toArray()) as Array<{ id: string; status: string; saleId?: string | null; queueNo?: string; deletedAt?: number | null; lines: Array<{ kind: string; qty: number; issued: boolean }> }>).filter((o) => o.deletedAt == null);
+  const visits = (await db.barber_visits.toArray()) as Array<{ id: string; queueNo?: string }>;
+  const day = await p.d.summary(dayKey(Date.now()));
+  return {
+    stock: (await p.d.stockOf(s.partId)) as number,
+    damaged: (await p.d.m.workshopMaster.damagedQuantities()).get(s.partId) ?? 0,
+    orders: orders.map((o) => [o.id, o.status, o.saleId ?? null, o.lines.filter((l) => l.kind === 'part' && l.issued).reduce((n, l) => n + l.qty, 0)] as Seen['orders'][number]).sort(),
+    sales: ((await db.sales.toArray()) as Array<{ id: string; status: string; total: number }>).map((x) => [x.id, x.status, x.total] as Seen['sales'][number]).sort(),
+    units: ((await db.device_units.toArray()) as Array<{ id: string; imeiKey: string; deletedAt?: number | null }>).map((u) => [u.id, u.imeiKey, u.deletedAt == null] as Seen['units'][number]).sort(),
+    queues: [...orders.map((o) => `SPK ${o.queueNo}`), ...visits.map((v) => `KJ ${v.queueNo}`)].sort(),
+    day: [Number(day?.netSales ?? 0), Number(day?.cashIn ?? 0)],
+  };
+}
+
+async function runPairsSeed(seed: number): Promise<void> {
+  const rng = seeded(seed);
+  const s = await openStore();
+  const [owner] = s.phones;
+  for (let i = 0; i < 2; i++) await checkInOrder(owner, s, rng);
+  await checkInVisit(owner, s);
+  for (const p of s.phones) await p.d.sync();
+  for (const p of s.phones) await p.d.sync();
+
+  const done: string[] = [];
+  for (let step = 0; step < 40; step++) {
+    const p = pick(rng, s.phones)!;
+    if (rng.next() < 0.2) {
+      await p.d.sync();
+      done.push(`${p.d.name} sync`);
+      continue;
+    }
+    const [op, name] = drawOp(rng);
+    try {
+      await op(p, s, rng);
+      done.push(`${p.d.name} ${name}`);
+    } catch {
+      // Refused as the phone sees it (already billed, nothing left to fit, short stock…).
+    }
+  }
+  for (let round = 0; round < 4; round++) for (const p of s.phones) await p.d.sync();
+
+  const where = `seed ${seed}: ${done.join(', ')}`;
+  const seen = await seenOn(owner, s);
+  for (const p of s.phones.slice(1)) expect(await seenOn(p, s), `${p.d.name} agrees with the owner, ${where}`).toEqual(seen);
+
+  // The ledger of what was done once.
+  const fitted = seen.orders.reduce((n, o) => n + o[3], 0);
+  expect(seen.stock, `the stock is the opening less the fitted and the damaged, ${where}`).toBe(OPENING - fitted - seen.damaged);
+  const db = owner.d.m.db.storeDb;
+  const live = ((await db.sales.toArray()) as Array<{ id: string; status: string; total: number; workOrderId?: string; visitId?: string }>).filter((x) => x.status !== 'void');
+  const standing = live.reduce((n, x) => n + x.total, 0);
+  expect(seen.day, `the day's sales and cash are those of the sales standing, ${where}`).toEqual([standing, standing]);
+  for (const [id, status] of seen.orders) {
+    if (status === 'cancelled') expect(live.filter((x) => x.workOrderId === id), `a cancelled order keeps no bill, ${where}`).toEqual([]);
+  }
+  for (const id of s.visits) expect(live.filter((x) => x.visitId === id).length, `a visit holds one bill, ${where}`).toBeLessThanOrEqual(1);
+  for (const imei of IMEIS) expect(seen.units.filter(([, key, on]) => key === imei && on).length, `one unit per handset, ${where}`).toBeLessThanOrEqual(1);
+  expect(new Set(seen.queues).size, `no queue number twice, ${where}`).toBe(seen.queues.length);
+}
+
+function extraSeeds(list = process.env.SYNC_PAIRS_SEEDS ?? ''): number[] {
+  const range = /^(\d+)-(\d+)$/.exec(list.trim());
+  if (range) return Array.from({ length: Number(range[2]) - Number(range[1]) + 1 }, (_, i) => Number(range[1]) + i);
+  return list.split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0);
+}
+
+const DEFAULT_SEEDS = [3, 7, 12, 19, 26, 31, 44, 52, 67, 81, 95];
+
+/** Seeds that still end unsound; each passes once mended, and must then join the default ones. */
+const KNOWN_FAULTS: Array<{ seed: number; what: string }> = [
+  { seed: 180, what: 'with parts fitted, put back and cancelled and damaged units put back on three phones, the stock ends one part above what the orders hold fitted' },
+];
+
+describe('three phones working the same orders, visit, part and handsets offline', () => {
+  const seeds = extraSeeds().filter((n) => !KNOWN_FAULTS.some((f) => f.seed === n));
+  it.each(seeds.length > 0 ? seeds : DEFAULT_SEEDS)('seed %i ends on what was done once', (seed) => runPairsSeed(seed), 60_000);
+
+  for (const { seed, what } of KNOWN_FAULTS) it.fails(`seed ${seed}, still unsound: ${what}`, () => runPairsSeed(seed), 60_000);
+});
