@@ -1,7 +1,7 @@
 // An owner's PIN typed on a cashier's phone allows one thing: the void or cancellation of
 // the record the sheet showed, once. The writers take the approval here instead of
 // trusting an approver id from the caller, which a stale tab or the console could name.
-import type { RecordId } from '../../data/id';
+import type { RecordId } from '../../data/values/id';
 import { roleOf, useSession } from './session';
 
 const grants = new Map<string, number>();

@@ -1,8 +1,8 @@
 // The signed-in session as a store of its own, so repositories that the session itself
 // imports (the users) can still ask who is signed in without an import cycle.
 import { create } from 'zustand';
-import { readKey, removeKey, writeKey } from '../../data/device-storage';
-import type { RecordId } from '../../data/id';
+import { readKey, removeKey, writeKey } from '../../data/store/device-storage';
+import type { RecordId } from '../../data/values/id';
 import type { User } from './user.repo';
 
 export const SESSION_USER_KEY = 'marlun.session.userId';

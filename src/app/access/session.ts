@@ -1,8 +1,8 @@
 // Who works on this device: the signed-in user, whether the lock screen is due, and
 // whether this launch runs without PINs.
 import { useSyncExternalStore } from 'react';
-import { isCloudMemberDevice, onCloudRoleChange } from '../../data/cloud-connection';
-import type { RecordId } from '../../data/id';
+import { isCloudMemberDevice, onCloudRoleChange } from '../../data/sync/cloud-connection';
+import type { RecordId } from '../../data/values/id';
 import { clearPinFailures, FAILS_PER_LOCK, lockedMessage, lockoutRemaining, recordPinFailure } from './lockout';
 import type { AccessResult } from './owner-pin';
 import { verifyPin } from './pin';

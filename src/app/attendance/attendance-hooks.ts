@@ -1,5 +1,5 @@
-import type { RecordId } from '../../data/id';
-import { createModeHooks } from '../../data/mode-hooks';
+import type { RecordId } from '../../data/values/id';
+import { createModeHooks } from '../../data/shop/mode-hooks';
 import type { AttendanceKind } from './attendance';
 
 // A selfie check of a workshop staff member is also written into the workshop's own

@@ -5,7 +5,7 @@ import { useUsers } from '../../app/access/users.hooks';
 import { formatMoney } from '../../app/format/numbers';
 import { initialsOf } from '../../app/format/initials';
 import { accentClass, attemptAction, BottomSheet, Button, ConfirmDialog, cx, IntegerField, MoneyField, Row, SegmentedOptions, TextField } from '../../app/kit';
-import type { DateRange } from '../../data/dates';
+import type { DateRange } from '../../data/values/dates';
 import { deleteCrewMember, overlappingCrewPayslips, payCrewPayroll, saveCrewMember, unpaidCrewPayroll } from './crew.repo';
 import {
   commissionPercentOf,

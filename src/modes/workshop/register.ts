@@ -2,8 +2,8 @@
 // repositories are imported when a registry first needs them.
 import { registerAttendanceHooks } from '../../app/attendance/attendance-hooks';
 import { registerDocumentCheckout } from '../../cashier/checkout-dispatch';
-import { registerReturnHook } from '../../data/return-hooks';
-import { registerVoidHooks } from '../../data/void-checks';
+import { registerReturnHook } from '../../data/sale/return-hooks';
+import { registerVoidHooks } from '../../data/sale/void-checks';
 import { registerLabelSource } from '../../print/label/label-source-registry';
 import { registerModeReceiptExtra } from '../../print/receipt-sections';
 
