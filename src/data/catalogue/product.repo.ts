@@ -1,3 +1,4 @@
+// The catalogue room: products and their lookups, stock, batches and expiry, categories, suppliers, customers, photos, files and cost price.
 import Dexie from 'dexie';
 import { now } from '../values/clock';
 import { storeDb } from '../store/db';

@@ -1,3 +1,4 @@
+// The figures room: the figures kept beside the records (report days, mode days, kept tallies and their marks).
 // Reading the tallies the writes keep (see kept-tally-marks.ts). A tally that is missing
 // (a new database, one upgraded from before, a changed layout) reads as null: the caller
 // works its figures out from the records, and the tally is built again out of its way,

@@ -1,3 +1,4 @@
+// The sale room: a sale's life from cart to checkout, its totals and debt, corrections, voids, returns, receivables, shifts, daily summaries and expenses.
 import { now } from '../values/clock';
 import { addToDailySummary, type DailySummaryDelta } from './daily-summary';
 import { dayKey } from '../values/dates';

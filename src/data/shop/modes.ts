@@ -1,3 +1,4 @@
+// The shop room: the store's settings, the business modes and the registries through which the modes reach the core.
 import Dexie from 'dexie';
 import { requireOwnerRole } from '../../app/access/session';
 import { storeDb, type DbRow } from '../store/db';

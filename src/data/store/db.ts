@@ -1,3 +1,4 @@
+// The store room: the database, its schema and upgrades, and the layers under every write (capture gate, table copies, row writes, device storage).
 import Dexie, { type ObservabilitySet, type Table, type Transaction } from 'dexie';
 import { installCaptureGate } from './capture-gate';
 import { now } from '../values/clock';

@@ -1,3 +1,4 @@
+// The sync room: the send queue, its state and keys, held changes and the link to the cloud.
 // The send queue: row keys and counter increments waiting for the server, one
 // row per entry in the store database's `outbox` table. Change capture writes
 // an entry in the very transaction that makes the change, the push removes it

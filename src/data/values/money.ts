@@ -1,3 +1,4 @@
+// The values room: pure values with no database behind them (money, dates, clock, ids, text, periods, EAN-13, document codes).
 /** Whole rupiah; negative for corrections and refunds. */
 export type Money = number;
 /** Pieces or measures, kept to three decimals. */
