@@ -55,7 +55,7 @@ async function loadModules() {
     users: await import('../app/access/user.repo'),
     attendance: await import('../app/attendance/attendance.repo'),
     correction: await import('../data/sale/sale-correction'),
-    grants: await import('../app/access/owner-grants'),
+    grants: await import('../data/sale/owner-grants'),
     notify: await import('../platform/notifications'),
     notices: await import('./owner-notices'),
     voids: await import('../data/sale/void'),

@@ -16,7 +16,7 @@ import { createTradeIn, deleteUnit, saveUnit, UNIT_OWNER_ONLY } from '../../mode
 import type { UnitInput } from '../../modes/phone/phone-unit.types';
 import { registerPhoneMode } from '../../modes/phone/register';
 import { OWNER_DRAW_OWNER_ONLY, recordOwnerDraw } from '../../reports/take-home.repo';
-import { grantOwnerApproval, resetOwnerApprovalsForTests } from './owner-grants';
+import { grantOwnerApproval, resetOwnerApprovalsForTests } from '../../data/sale/owner-grants';
 import { useSession } from './session';
 import type { User } from './user.repo';
 

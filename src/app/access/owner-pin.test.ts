@@ -4,7 +4,7 @@ import { storeDb } from '../../data/store/db';
 import { startFakeOwnerServer, type FakeOwnerServer } from '../../cloud/owner-verify.fake';
 import { becomeMemberDevice, freshDevice, reloadPage, T0, testClock } from './access.test-helpers';
 import { pinFailureCount } from './lockout';
-import { resetOwnerApprovalsForTests, takeOwnerApproval } from './owner-grants';
+import { resetOwnerApprovalsForTests, takeOwnerApproval } from '../../data/sale/owner-grants';
 import {
   approveWithOwnerPin,
   checkOwnerPin,

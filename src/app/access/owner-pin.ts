@@ -7,7 +7,7 @@ import type { RecordId } from '../../data/values/id';
 import { verifyOwnerPinRemote } from '../../cloud/owner-verify';
 import { readKeptJson, writeKept } from './kept';
 import { clearPinFailures, lockedMessage, lockoutRemaining, recordPinFailure } from './lockout';
-import { grantOwnerApproval } from './owner-grants';
+import { grantOwnerApproval } from '../../data/sale/owner-grants';
 import { derivePinHash, fromHex, verifyPin } from './pin';
 import { getUser, isMemberDevice, type User } from './user.repo';
 

@@ -1,4 +1,4 @@
-import { requireOwnerRole } from '../../app/access/session';
+import { requireOwnerRole } from '../shop/session-role';
 import { now } from '../values/clock';
 import { storeDb } from '../store/db';
 import { isHppRecipe, type HppRecipe } from './hpp';

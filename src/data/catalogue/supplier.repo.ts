@@ -1,5 +1,5 @@
 import type { Table } from 'dexie';
-import { requireOwnerRole } from '../../app/access/session';
+import { requireOwnerRole } from '../shop/session-role';
 import { now } from '../values/clock';
 import { storeDb } from '../store/db';
 import { newId, type RecordId } from '../values/id';

@@ -1,4 +1,4 @@
-import { requireOwnerRole } from '../../app/access/session';
+import { requireOwnerRole } from '../shop/session-role';
 import { now } from '../values/clock';
 import { addToDailySummary } from './daily-summary';
 import { dayKey, type DateKeyText, type DateRange } from '../values/dates';

@@ -1,5 +1,5 @@
 import Dexie, { type Table } from 'dexie';
-import { requireOwnerRole } from '../../app/access/session';
+import { requireOwnerRole } from '../shop/session-role';
 import { nameTxBatch } from '../store/capture-scope';
 import { now } from '../values/clock';
 import { addToDailySummary } from './daily-summary';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { grantOwnerApproval, resetOwnerApprovalsForTests } from '../../app/access/owner-grants';
+import { grantOwnerApproval, resetOwnerApprovalsForTests } from './owner-grants';
 import { useSession } from '../../app/access/session';
 import type { User } from '../../app/access/user.repo';
 import { storeDb } from '../store/db';

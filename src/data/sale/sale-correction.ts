@@ -1,5 +1,5 @@
 import Dexie from 'dexie';
-import { requireOwnerApproval } from '../../app/access/owner-grants';
+import { requireOwnerApproval } from './owner-grants';
 import { nameTxBatch } from '../store/capture-scope';
 import type { EpochMs } from '../values/dates';
 import { ALL_TABLE_NAMES, storeDb, type DbRow } from '../store/db';

@@ -1,7 +1,7 @@
 // The store-wide settings of the service modes, the take-home sum and the attendance,
 // kept as sub-records of the store settings. A sub-record may be missing or come from an
 // older version, so it is only ever read through its normaliser.
-import { requireOwnerRole } from '../../app/access/session';
+import { requireOwnerRole } from './session-role';
 import { storeDb } from '../store/db';
 import { EXPENSE_CATEGORY_IDS } from '../sale/expense.types';
 import { isWashClass, WASH_CLASS_IDS, type WashClass } from './mode-constants/carwash-classes';

@@ -1,6 +1,6 @@
 // The shop room: the store's settings, the business modes and the registries through which the modes reach the core.
 import Dexie from 'dexie';
-import { requireOwnerRole } from '../../app/access/session';
+import { requireOwnerRole } from './session-role';
 import { storeDb, type DbRow } from '../store/db';
 import { businessModeGeneration, confirmBusinessMode, confirmedBusinessMode, getCachedBusinessMode } from '../store/mode-cache';
 import { BUSINESS_MODE_IDS, type BusinessMode, isBusinessMode } from './modes.constants';

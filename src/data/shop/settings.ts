@@ -1,5 +1,5 @@
 import Dexie, { type Transaction } from 'dexie';
-import { refuseSignedInCashier } from '../../app/access/session-store';
+import { refuseSignedInCashier } from './session-role';
 import { now } from '../values/clock';
 import { isCloudMemberDevice } from '../sync/cloud-connection';
 import { storeDb } from '../store/db';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { grantOwnerApproval } from '../../app/access/owner-grants';
+import { grantOwnerApproval } from '../../data/sale/owner-grants';
 import { useSession } from '../../app/access/session';
 import { createSaleReturn } from '../../cashier/return.repo';
 import { setNowForTests } from '../../data/values/clock';

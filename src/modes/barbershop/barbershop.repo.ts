@@ -2,7 +2,7 @@
 // through the cashier. The only writer of `barber_visits`. A visit is paid while its
 // sale exists and is not void; voiding that sale simply makes it billable again.
 import Dexie, { type Table } from 'dexie';
-import { requireOwnerApproval } from '../../app/access/owner-grants';
+import { requireOwnerApproval } from '../../data/sale/owner-grants';
 import { formatDate } from '../../app/format/dates';
 import { findMemberByPhone } from '../../cashier/member.repo';
 import { nameTxBatch } from '../../data/store/capture-scope';

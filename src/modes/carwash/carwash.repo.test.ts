@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { grantOwnerApproval } from '../../app/access/owner-grants';
+import { grantOwnerApproval } from '../../data/sale/owner-grants';
 import { useSession } from '../../app/access/session';
 import { checkoutSale } from '../../data/sale/checkout';
 import { setNowForTests } from '../../data/values/clock';

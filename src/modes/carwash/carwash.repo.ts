@@ -2,7 +2,7 @@
 // the carwash's fields of `vehicles`. A ticket is paid while its sale exists and is neither
 // void nor returned; voiding that sale simply makes it billable again.
 import Dexie, { type Table } from 'dexie';
-import { requireOwnerApproval } from '../../app/access/owner-grants';
+import { requireOwnerApproval } from '../../data/sale/owner-grants';
 import { findMemberByPhone } from '../../cashier/member.repo';
 import { nameTxBatch } from '../../data/store/capture-scope';
 import { now } from '../../data/values/clock';

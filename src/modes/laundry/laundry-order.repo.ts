@@ -2,7 +2,7 @@
 // package and deposit use, the order and its trips in one transaction; then the stages,
 // the quality check, the rest paid at pick-up, and the cancellation that gives it all back.
 import Dexie, { type Table } from 'dexie';
-import { requireOwnerApproval } from '../../app/access/owner-grants';
+import { requireOwnerApproval } from '../../data/sale/owner-grants';
 import { formatNumber } from '../../app/format/numbers';
 import { nameTxBatch } from '../../data/store/capture-scope';
 import { checkoutSale } from '../../data/sale/checkout';

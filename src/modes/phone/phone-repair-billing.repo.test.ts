@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { grantOwnerApproval } from '../../app/access/owner-grants';
+import { grantOwnerApproval } from '../../data/sale/owner-grants';
 import { dispatchCheckout } from '../../cashier/checkout-dispatch';
 import type { CartLine } from '../../data/sale/cart.types';
 import { setNowForTests } from '../../data/values/clock';

@@ -3,7 +3,7 @@
 // cashier cart with the deposits deducted, the checkout that stores the technician's
 // commission, the receipt section, the deposit void guard, and the lists and counts.
 import type { Table } from 'dexie';
-import { requireOwnerApproval } from '../../app/access/owner-grants';
+import { requireOwnerApproval } from '../../data/sale/owner-grants';
 import { formatNumber } from '../../app/format/numbers';
 import { findMemberByPhone } from '../../cashier/member.repo';
 import type { CartDocRef, CartLine } from '../../data/sale/cart.types';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { grantOwnerApproval } from '../../app/access/owner-grants';
+import { grantOwnerApproval } from '../../data/sale/owner-grants';
 import { dispatchCheckout, innerCheckout } from '../../cashier/checkout-dispatch';
 import { setNowForTests } from '../../data/values/clock';
 import { storeDb } from '../../data/store/db';

@@ -2,7 +2,7 @@
 // the member discount and the deposit deducted, the checkout that fits what is left and
 // stores the commissions, cancellation, the receipt section and the deposit void guard.
 import Dexie, { type Table } from 'dexie';
-import { requireOwnerApproval } from '../../app/access/owner-grants';
+import { requireOwnerApproval } from '../../data/sale/owner-grants';
 import { formatDate } from '../../app/format/dates';
 import { formatNumber } from '../../app/format/numbers';
 import type { CartLine, WorkOrderCartRef } from '../../data/sale/cart.types';

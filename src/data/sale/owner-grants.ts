@@ -1,8 +1,8 @@
 // An owner's PIN typed on a cashier's phone allows one thing: the void or cancellation of
 // the record the sheet showed, once. The writers take the approval here instead of
 // trusting an approver id from the caller, which a stale tab or the console could name.
-import type { RecordId } from '../../data/values/id';
-import { roleOf, useSession } from './session';
+import type { RecordId } from '../values/id';
+import { sessionRole } from '../shop/session-role';
 
 const grants = new Map<string, number>();
 
@@ -30,7 +30,7 @@ export function takeOwnerApproval(ownerId: RecordId, subject: RecordId): boolean
  * very record is refused with `message`.
  */
 export function requireOwnerApproval(approverId: RecordId | null | undefined, subject: RecordId, message: string): RecordId | null {
-  if (roleOf(useSession.getState()) === 'owner') return null;
+  if (sessionRole() === 'owner') return null;
   if (!approverId || !takeOwnerApproval(approverId, subject)) throw new Error(message);
   return approverId;
 }
