@@ -36,6 +36,19 @@ export async function staffCheckInOut(staffId: RecordId, kind: AttendanceKind, u
   await workshop?.staffCheckInOut(staffId, kind, userId);
 }
 
+// The attendance lists a workshop staff member by the role the workshop names; the
+// workshop registers its names when it plugs in at start-up, before any list is read.
+let roleLabelOf: ((role: unknown) => string | null) | null = null;
+
+export function registerStaffRoleLabels(labelOf: (role: unknown) => string | null): void {
+  roleLabelOf = labelOf;
+}
+
+/** The registered name of a staff role; null for a role that has none. */
+export function staffRoleLabel(role: unknown): string | null {
+  return roleLabelOf?.(role) ?? null;
+}
+
 export function resetAttendanceHooksForTests(): void {
   hooks.resetForTests();
 }

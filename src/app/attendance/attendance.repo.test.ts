@@ -7,6 +7,8 @@ import type { BusinessMode } from '../../data/shop/modes.constants';
 import { SETTINGS_MEMBER_REFUSAL } from '../../data/shop/settings';
 import { useSession } from '../access/session';
 import type { User } from '../access/user.repo';
+// The workshop plugs in at start-up as in the app: its staff roles name the people listed.
+import '../../modes/workshop/register';
 import { registerAttendanceHooks, resetAttendanceHooksForTests } from './attendance-hooks';
 import {
   attendanceOfDay,

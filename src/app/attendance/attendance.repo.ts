@@ -9,11 +9,10 @@ import type { AttendanceSettings } from '../../data/shop/mode-settings.types';
 import type { BusinessMode } from '../../data/shop/modes.constants';
 import { isLiveRecord, trimmedOrNull } from '../../data/catalogue/people.scope';
 import { getStoreSettings } from '../../data/shop/settings';
-import { staffRoleLabel } from '../../modes/workshop/staff-roles';
 import { requireOwnerRole, roleOf, useSession } from '../access/session';
 import type { User } from '../access/user.repo';
 import { formatTime } from '../format/dates';
-import { staffCheckInOut } from './attendance-hooks';
+import { staffCheckInOut, staffRoleLabel } from './attendance-hooks';
 import {
   checkAttendanceRadius,
   dayChecksOf,
