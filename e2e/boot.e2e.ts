@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { launchBlockedStorageContext } from './harness';
 import { useServedApp } from './app-fixture';
-import { SCHEMA_VERSION, storesOfVersion } from '../src/data/schema';
+import { SCHEMA_VERSION, storesOfVersion } from '../src/data/store/schema';
 
 const fx = useServedApp();
 

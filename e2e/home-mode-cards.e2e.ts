@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STORE_DB_NAME } from '../src/data/schema';
+import { STORE_DB_NAME } from '../src/data/store/schema';
 import { launchBrowser, serveDist, type ServedApp } from './harness';
 
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');

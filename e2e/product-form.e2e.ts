@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { useServedApp, openFreshStore } from './app-fixture';
-import { STORE_DB_NAME } from '../src/data/schema';
+import { STORE_DB_NAME } from '../src/data/store/schema';
 
 const fx = useServedApp();
 

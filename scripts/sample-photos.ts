@@ -10,7 +10,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { BUSINESS_MODE_IDS } from '../src/data/modes.constants';
+import { BUSINESS_MODE_IDS } from '../src/data/shop/modes.constants';
 import { SAMPLE_CATALOGS } from '../src/catalog/sample-catalogs';
 import { SAMPLE_SHAPES, shadeColor, type SampleArtInput } from '../src/catalog/sample-art';
 import { SAMPLE_ART_BG } from '../src/catalog/sample-colour';

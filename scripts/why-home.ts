@@ -1,5 +1,5 @@
 // Why a module is on the home screen's start: the chain of static imports from the home page
-// to each module named. Run: npx tsx scripts/why-home.ts src/data/period.ts [more ids]
+// to each module named. Run: npx tsx scripts/why-home.ts src/data/values/period.ts [more ids]
 import { relative, resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
 const ROOT = resolve(import.meta.dirname, '..');

@@ -6,10 +6,10 @@
 // kept through the indexes and builds them afterwards).
 import { useSession } from '../../src/app/access/session';
 import { archiveCutoff, archiveOldSales, previewArchive, selectArchiveRows } from '../../src/cloud/archive';
-import { withoutCapture } from '../../src/data/capture-scope';
-import { setNowForTests } from '../../src/data/clock';
-import { storeDb, type DbRow } from '../../src/data/db';
-import { flushReportDays } from '../../src/data/report-days';
+import { withoutCapture } from '../../src/data/store/capture-scope';
+import { setNowForTests } from '../../src/data/values/clock';
+import { storeDb, type DbRow } from '../../src/data/store/db';
+import { flushReportDays } from '../../src/data/figures/report-days';
 import { setFileSaverForTests } from '../../src/platform/file-save';
 import { median } from './bench-kit';
 import { fillReportYear } from './reports.cases';

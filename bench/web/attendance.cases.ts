@@ -9,8 +9,8 @@ import { captureStampedSelfie, type StampInput } from '../../src/app/attendance/
 import { AttendanceHistoryTab } from '../../src/app/attendance/AttendanceHistoryTab';
 import type { AttendanceLog } from '../../src/app/attendance/attendance';
 import { useSession } from '../../src/app/access/session';
-import { addDays, dayKey } from '../../src/data/dates';
-import { clearAllTables, openDatabase, storeDb } from '../../src/data/db';
+import { addDays, dayKey } from '../../src/data/values/dates';
+import { clearAllTables, openDatabase, storeDb } from '../../src/data/store/db';
 import { browserImageCodec, setImageCodec } from '../../src/platform/image-codec';
 import { median } from './bench-kit';
 

@@ -4,7 +4,7 @@
 import { useSession } from '../../src/app/access/session';
 import { backupTables, decodeFileBlob, exportBackupFile, serialiseBackup } from '../../src/cloud/backup';
 import { previewRestore, restoreBackup } from '../../src/cloud/restore';
-import { clearAllTables, storeDb, type DbRow } from '../../src/data/db';
+import { clearAllTables, storeDb, type DbRow } from '../../src/data/store/db';
 import { setFileSaverForTests } from '../../src/platform/file-save';
 import { median } from './bench-kit';
 import { cases as reportCases } from './reports.cases';

@@ -2,7 +2,7 @@
 // waiting, 5 booked today) and 6 barbers: the board's read against a bare indexed read of
 // the active visits, and the board's live re-run after one visit changes.
 import { liveQuery } from 'dexie';
-import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/store/db';
 import { barberBoard } from '../../src/modes/barbershop/barber-board.repo';
 import { median } from './bench-kit';
 

@@ -1,7 +1,7 @@
 // A year of a busy barbershop (30,000 billed visits of 4,000 clients with phones): the
 // come-back reminders against a bare indexed read of the visits billed in their 180-day
 // window, and the client list against a bare read of every customer and visit.
-import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/store/db';
 import { haircutReminders, listClients } from '../../src/modes/barbershop/barber-client.repo';
 import { median } from './bench-kit';
 

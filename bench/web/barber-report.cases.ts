@@ -4,13 +4,13 @@
 // summary after one more sale against a bare read of the week, and everything the home card
 // reads together (summary, chairs, come-back reminders), and the reminders alone after one
 // more sale against a bare read of their 180-day window.
-import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
-import { dayKey, startOfDay, startOfYear } from '../../src/data/dates';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/store/db';
+import { dayKey, startOfDay, startOfYear } from '../../src/data/values/dates';
 import { barberBoard } from '../../src/modes/barbershop/barber-board.repo';
 import { haircutReminders } from '../../src/modes/barbershop/barber-client.repo';
 import { barbershopDashboard, barbershopReport } from '../../src/modes/barbershop/barbershop-report.repo';
-import { flushModeDays, MODE_DAYS_TABLE, resetModeDaysMemoForTests } from '../../src/data/mode-days';
-import { flushReportDays, REPORT_DAYS_TABLE, resetReportDaysMemoForTests } from '../../src/data/report-days';
+import { flushModeDays, MODE_DAYS_TABLE, resetModeDaysMemoForTests } from '../../src/data/figures/mode-days';
+import { flushReportDays, REPORT_DAYS_TABLE, resetReportDaysMemoForTests } from '../../src/data/figures/report-days';
 import { median } from './bench-kit';
 
 const VISITS = 30_000;

@@ -1,10 +1,10 @@
 // A year of a busy barbershop (30,000 visits of 4,000 clients, 30,000 sales): registering a
 // walk-in against a bare transaction writing its rows, and billing a visit against the
 // general checkout of the same cart, alternated in the same page so drift hits both.
-import type { CartLine } from '../../src/data/cart.types';
-import { checkoutSale } from '../../src/data/checkout';
-import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
-import type { CheckoutRequest } from '../../src/data/sale.types';
+import type { CartLine } from '../../src/data/sale/cart.types';
+import { checkoutSale } from '../../src/data/sale/checkout';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/store/db';
+import type { CheckoutRequest } from '../../src/data/sale/sale.types';
 import { barberCart, checkoutBarberVisit, createVisit } from '../../src/modes/barbershop/barbershop.repo';
 import { median } from './bench-kit';
 

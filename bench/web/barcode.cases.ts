@@ -3,9 +3,9 @@
 // index of the same table in the same page. A till scans one code after another, so the
 // calls of a batch run one after the other. Bar: at most 2× the bare gets.
 // It empties the store database, so it runs apart from the other catalogue cases.
-import { storeDb } from '../../src/data/db';
-import { primeProductBarcodeIndex } from '../../src/data/product-barcode-index';
-import { productUnitByBarcode } from '../../src/data/product.repo';
+import { storeDb } from '../../src/data/store/db';
+import { primeProductBarcodeIndex } from '../../src/data/catalogue/product-barcode-index';
+import { productUnitByBarcode } from '../../src/data/catalogue/product.repo';
 import { benchBaseCode, catalogueRow, fillCatalogue, median } from './bench-kit';
 
 const PRODUCTS = 10_000;

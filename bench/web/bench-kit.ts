@@ -1,7 +1,7 @@
 // Shared pieces of the browser benchmarks: the median, and a minimarket catalogue
 // written straight into the store.
-import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
-import { productKeywords } from '../../src/data/product.repo';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/store/db';
+import { productKeywords } from '../../src/data/catalogue/product.repo';
 
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);

@@ -2,9 +2,9 @@
 // the month's summaries of every mode, its expenses, the settings, the products without a
 // cost price and the first sale, against bare reads of the same rows in the same page;
 // beside it the load right after one more sale, as the live card re-runs it.
-import { addToDailySummary } from '../../src/data/daily-summary';
-import { dayKey, startOfMonth } from '../../src/data/dates';
-import { storeDb } from '../../src/data/db';
+import { addToDailySummary } from '../../src/data/sale/daily-summary';
+import { dayKey, startOfMonth } from '../../src/data/values/dates';
+import { storeDb } from '../../src/data/store/db';
 import { loadTakeHome } from '../../src/reports/take-home.repo';
 import { median } from './bench-kit';
 import { fill, NOW } from './reports.cases';

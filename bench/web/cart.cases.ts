@@ -1,7 +1,7 @@
 // The cart's totals rerun on every keystroke of the cashier: a 200-line cart against a
 // bare loop that only sums the same 200 line subtotals, both in the same page.
-import type { CartLine } from '../../src/data/cart.types';
-import { cartTotals } from '../../src/data/sale-totals';
+import type { CartLine } from '../../src/data/sale/cart.types';
+import { cartTotals } from '../../src/data/sale/sale-totals';
 import { median } from './bench-kit';
 
 const LINES = 200;

@@ -1,7 +1,7 @@
 // The wash board among a year of tickets (36,000 handed over) with 25 on it today: read
 // again after each status move, as the board's live query does, against a bare read of
 // the same active tickets through the status index, alternated so drift hits both.
-import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/store/db';
 import { ACTIVE_WASH_STATUSES } from '../../src/modes/carwash/carwash';
 import { setWashStatus } from '../../src/modes/carwash/carwash.repo';
 import { washBoard } from '../../src/modes/carwash/wash-queries.repo';

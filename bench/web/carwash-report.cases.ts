@@ -5,19 +5,19 @@
 // tickets beside it; everything the home card reads (the summary,
 // the board and the wash-again reminders) after one more wash billed at the counter, against
 // a bare read of the week.
-import type { CartLine } from '../../src/data/cart.types';
-import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
-import { dayKey, startOfDay, startOfYear } from '../../src/data/dates';
-import { flushModeDays, MODE_DAYS_TABLE, resetModeDaysMemoForTests } from '../../src/data/mode-days';
-import { flushReportDays, REPORT_DAYS_TABLE, resetReportDaysMemoForTests } from '../../src/data/report-days';
-import type { CheckoutRequest } from '../../src/data/sale.types';
+import type { CartLine } from '../../src/data/sale/cart.types';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/store/db';
+import { dayKey, startOfDay, startOfYear } from '../../src/data/values/dates';
+import { flushModeDays, MODE_DAYS_TABLE, resetModeDaysMemoForTests } from '../../src/data/figures/mode-days';
+import { flushReportDays, REPORT_DAYS_TABLE, resetReportDaysMemoForTests } from '../../src/data/figures/report-days';
+import type { CheckoutRequest } from '../../src/data/sale/sale.types';
 import { carwashDashboard, carwashReport } from '../../src/modes/carwash/carwash-report.repo';
 import { createWashOrder, pickUpWash, setWashStatus, startWash } from '../../src/modes/carwash/carwash.repo';
 import '../../src/modes/carwash/register';
 import { checkoutWashOrder, washCart } from '../../src/modes/carwash/wash-billing.repo';
 import { washBoard, washReminders } from '../../src/modes/carwash/wash-queries.repo';
 import { median } from './bench-kit';
-import { plainCheckoutRequest } from '../../src/data/checkout-request';
+import { plainCheckoutRequest } from '../../src/data/sale/checkout-request';
 
 const TICKETS = 36_000;
 const PLATES = 3_000;

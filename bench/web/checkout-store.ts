@@ -1,8 +1,8 @@
 // The minimarket the checkout benchmarks sell from, and the bare transaction they are
 // measured against: the rows a checkout writes, put blindly without reading anything first.
-import { CHECKOUT_TABLES, checkoutSale } from '../../src/data/checkout';
-import { storeDb, type DbRow } from '../../src/data/db';
-import type { CheckoutRequest } from '../../src/data/sale.types';
+import { CHECKOUT_TABLES, checkoutSale } from '../../src/data/sale/checkout';
+import { storeDb, type DbRow } from '../../src/data/store/db';
+import type { CheckoutRequest } from '../../src/data/sale/sale.types';
 import Dexie from 'dexie';
 import { median } from './bench-kit';
 

@@ -2,13 +2,13 @@
 // it wrote (connected: its queue entries too), replayed through a plain Dexie transaction
 // without reading anything first; beside it the older blind transaction of other rows.
 // It empties the store database, so it runs after the catalogue cases.
-import type { CartLine } from '../../src/data/cart.types';
-import { checkoutSale } from '../../src/data/checkout';
-import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
-import type { CheckoutRequest } from '../../src/data/sale.types';
+import type { CartLine } from '../../src/data/sale/cart.types';
+import { checkoutSale } from '../../src/data/sale/checkout';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/store/db';
+import type { CheckoutRequest } from '../../src/data/sale/sale.types';
 import { bareCheckout, pid, productRow, putCheckoutCatalogue, timeReplayedCheckouts } from './checkout-store';
-import { setCloudConnection, type CloudConnection } from '../../src/data/cloud-connection';
-import { pendingChangeCount, resetOutbox } from '../../src/data/outbox';
+import { setCloudConnection, type CloudConnection } from '../../src/data/sync/cloud-connection';
+import { pendingChangeCount, resetOutbox } from '../../src/data/sync/outbox';
 
 const PRODUCTS = 10_000;
 const SALES = 50_000;

@@ -1,7 +1,7 @@
 // The repair line picker lists parts and accessories live: against a bare read of the
 // same 10,000-product table in the same page.
-import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
-import { productKeywords } from '../../src/data/product.repo';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/store/db';
+import { productKeywords } from '../../src/data/catalogue/product.repo';
 import { listPhoneProducts } from '../../src/modes/phone/phone-catalog.repo';
 import { median } from './bench-kit';
 

@@ -2,11 +2,11 @@
 // (40,000 sales, 120,000 lines): the "penjualan" export of "Tahun ini" in time and peak
 // heap against a bare read of the same sales and lines, and every figure of the period
 // view of "Bulan ini" against a bare read of the month's daily summaries.
-import { dayKey, type DateRange } from '../../src/data/dates';
-import { storeDb } from '../../src/data/db';
-import { resolvePeriod } from '../../src/data/period';
-import { flushReportDays } from '../../src/data/report-days';
-import { listPeriodSales } from '../../src/data/sales.queries';
+import { dayKey, type DateRange } from '../../src/data/values/dates';
+import { storeDb } from '../../src/data/store/db';
+import { resolvePeriod } from '../../src/data/values/period';
+import { flushReportDays } from '../../src/data/figures/report-days';
+import { listPeriodSales } from '../../src/data/sale/sales.queries';
 import { setFileSaverForTests } from '../../src/platform/file-save';
 import { exportReportCsv } from '../../src/reports/report-csv';
 import { periodDetailFigures } from '../../src/reports/report-detail.queries';

@@ -1,8 +1,8 @@
 // A pharmacy of 5,000 drugs with 8,000 batches: the drug list (which reruns after every
 // write to the products), its 3-letter search, the batch windows and the master counts,
 // each against a bare `toArray` of the table it reads.
-import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
-import { productKeywords } from '../../src/data/product.repo';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/store/db';
+import { productKeywords } from '../../src/data/catalogue/product.repo';
 import { countByDrugClass, unitUsageCounts } from '../../src/modes/pharmacy/drug.repo';
 import { listDrugBatches, listDrugs, type BatchWindow } from '../../src/modes/pharmacy/drug-stock.repo';
 import { DRUG_CLASS_ORDER } from '../../src/modes/pharmacy/pharmacy.utils';

@@ -15,21 +15,21 @@ import { createRoot } from 'react-dom/client';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { useSession } from '../../src/app/access/session';
 import type { User } from '../../src/app/access/user.repo';
-import { setNowForTests } from '../../src/data/clock';
-import { addDays, dayKey, endOfDay, startOfDay } from '../../src/data/dates';
-import { openDatabase, storeDb } from '../../src/data/db';
-import { flushReportDays } from '../../src/data/report-days';
+import { setNowForTests } from '../../src/data/values/clock';
+import { addDays, dayKey, endOfDay, startOfDay } from '../../src/data/values/dates';
+import { openDatabase, storeDb } from '../../src/data/store/db';
+import { flushReportDays } from '../../src/data/figures/report-days';
 import { flushBarberTally } from '../../src/modes/barbershop/barber-tally';
 import { flushWashTally } from '../../src/modes/carwash/wash-tally';
-import { checkoutSale } from '../../src/data/checkout';
-import type { Product } from '../../src/data/product.types';
+import { checkoutSale } from '../../src/data/sale/checkout';
+import type { Product } from '../../src/data/catalogue/product.types';
 import DashboardPage from '../../src/home/HomePage';
 import { fixtureLine } from '../../src/home/home-fixtures';
 import { median } from './bench-kit';
 import { fillBarberYear } from './barber-report.cases';
 import { fillCarwashYear } from './carwash-report.cases';
 import { NOW, fillReportYear } from './reports.cases';
-import { plainCheckoutRequest } from '../../src/data/checkout-request';
+import { plainCheckoutRequest } from '../../src/data/sale/checkout-request';
 
 const SAMPLES = 7;
 /** Quiet time that ends a measurement: no read pending and nothing drawn for this long. */

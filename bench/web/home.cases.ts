@@ -6,17 +6,17 @@
 // after a sale (today's kept figures are stale, as after a restart mid-day). Then the
 // re-run after each further sale made through the checkout. Baseline: a bare read, in the
 // same frame, of the week's daily summaries and today's sale lines.
-import type { CartLine } from '../../src/data/cart.types';
-import { checkoutSale } from '../../src/data/checkout';
-import { setNowForTests } from '../../src/data/clock';
-import { addDays, dayKey, endOfDay, startOfDay } from '../../src/data/dates';
-import { openDatabase, storeDb, type DbRow } from '../../src/data/db';
-import { listExpiringBatches, refreshProductExpiry, stockAlertCounts } from '../../src/data/batch.repo';
-import type { Product } from '../../src/data/product.types';
-import { flushTallies } from '../../src/data/kept-tallies';
-import { flushReportDays } from '../../src/data/report-days';
-import { categoryShare, dailySeries, todaySummary } from '../../src/data/report.aggregates';
-import { lowStockProducts } from '../../src/data/stock.repo';
+import type { CartLine } from '../../src/data/sale/cart.types';
+import { checkoutSale } from '../../src/data/sale/checkout';
+import { setNowForTests } from '../../src/data/values/clock';
+import { addDays, dayKey, endOfDay, startOfDay } from '../../src/data/values/dates';
+import { openDatabase, storeDb, type DbRow } from '../../src/data/store/db';
+import { listExpiringBatches, refreshProductExpiry, stockAlertCounts } from '../../src/data/catalogue/batch.repo';
+import type { Product } from '../../src/data/catalogue/product.types';
+import { flushTallies } from '../../src/data/figures/kept-tallies';
+import { flushReportDays } from '../../src/data/figures/report-days';
+import { categoryShare, dailySeries, todaySummary } from '../../src/data/figures/report.aggregates';
+import { lowStockProducts } from '../../src/data/catalogue/stock.repo';
 import { gatherAlerts } from '../../src/home/alerts';
 import { bestSellers, countActiveAndLowProducts } from '../../src/home/home-queries';
 import { prescriptionCounts } from '../../src/modes/pharmacy/prescription.repo';

@@ -6,8 +6,8 @@ import { useSession } from '../../src/app/access/session';
 import { importProducts, parseImportFile, TEMPLATE_COLUMNS } from '../../src/catalog/import';
 import { writeXlsx, type SheetCell } from '../../src/catalog/xlsx';
 import { handWorkbook, rels, sheetXml } from '../../src/catalog/xlsx.test-helpers';
-import { clearAllTables, openDatabase, storeDb } from '../../src/data/db';
-import { createProduct } from '../../src/data/product.repo';
+import { clearAllTables, openDatabase, storeDb } from '../../src/data/store/db';
+import { createProduct } from '../../src/data/catalogue/product.repo';
 import { median } from './bench-kit';
 
 const CATEGORIES = ['Sembako', 'Minuman', 'Makanan Ringan', 'Sabun', 'Rokok', 'Bumbu', 'Susu', 'Obat', 'Alat Tulis', 'Frozen'];

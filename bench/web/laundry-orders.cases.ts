@@ -1,14 +1,14 @@
 // A busy laundry: 20,000 orders (1,500 still in process) and 8,000 partly paid sales of
 // every mode. The counts, lists and home figures rerun on every order write; the order
 // creation is measured against the plain checkout of the same priced lines.
-import { checkoutSale } from '../../src/data/checkout';
-import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
-import { normalizeLaundrySettings } from '../../src/data/mode-settings';
+import { checkoutSale } from '../../src/data/sale/checkout';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/store/db';
+import { normalizeLaundrySettings } from '../../src/data/shop/mode-settings';
 import { laundryDashboard, laundryStatusCounts, listLaundryOrders, unpaidLaundryOrders } from '../../src/modes/laundry/laundry-order-list.repo';
 import { createLaundryOrder } from '../../src/modes/laundry/laundry-order.repo';
 import { LAUNDRY_PROCESS_STATUSES, LAUNDRY_STATUSES } from '../../src/modes/laundry/laundry-order.rules';
 import { laundryCheckoutLines, laundryServiceRef, priceLaundryOrder } from '../../src/modes/laundry/laundry-pricing';
-import type { Product } from '../../src/data/product.types';
+import type { Product } from '../../src/data/catalogue/product.types';
 import type { LaundryStatus } from '../../src/modes/laundry/laundry.types';
 import { median } from './bench-kit';
 

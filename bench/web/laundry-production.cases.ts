@@ -10,7 +10,7 @@ import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { MemoryRouter } from 'react-router';
-import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/store/db';
 import LaundryBoardPage from '../../src/modes/laundry/LaundryBoardPage';
 import LaundryOrdersPage from '../../src/modes/laundry/LaundryOrdersPage';
 import { setLaundryStatus } from '../../src/modes/laundry/laundry-order.repo';

@@ -3,10 +3,10 @@
 // day rows a year of use leaves, against a bare read of the rows it now reads (with the first
 // build and the old bare read of the year's orders, lines and ledger beside it), and the
 // year's CSV and PDF with their time and heap peak.
-import { dayKey } from '../../src/data/dates';
-import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
-import { flushModeDays, MODE_DAYS_TABLE, resetModeDaysMemoForTests } from '../../src/data/mode-days';
-import { resolvePeriod } from '../../src/data/period';
+import { dayKey } from '../../src/data/values/dates';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/store/db';
+import { flushModeDays, MODE_DAYS_TABLE, resetModeDaysMemoForTests } from '../../src/data/figures/mode-days';
+import { resolvePeriod } from '../../src/data/values/period';
 import { setFileSaverForTests } from '../../src/platform/file-save';
 import { createRecordingFileSaver } from '../../src/platform/file-save.fake';
 import { LAUNDRY_REPORT_ORDERS_SHOWN, LAUNDRY_STAFF_LOOKBACK_MS, laundryPeriodReport, laundryReportFigures } from '../../src/modes/laundry/laundry-report';

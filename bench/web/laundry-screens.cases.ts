@@ -7,7 +7,7 @@ import { createElement, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { MemoryRouter } from 'react-router';
-import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/store/db';
 import LaundryFormPage from '../../src/modes/laundry/LaundryFormPage';
 import LaundryServicesPage from '../../src/modes/laundry/LaundryServicesPage';
 import LaundrySuppliesPage from '../../src/modes/laundry/LaundrySuppliesPage';

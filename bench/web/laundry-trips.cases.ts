@@ -2,7 +2,7 @@
 // and 20,000 customers of whom 2,000 are members with kilo packages. The trip list and
 // counts rerun on every trip write, the member list on every keystroke of its search.
 // Baselines read the same rows bare: the status ranges of the index, or the table's toArray.
-import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/store/db';
 import { DELIVERY_LIST_LIMIT, deliveryCounts, listDeliveries } from '../../src/modes/laundry/laundry-delivery.repo';
 import { listMembers } from '../../src/modes/laundry/laundry-member.repo';
 import { median } from './bench-kit';

@@ -1,8 +1,8 @@
 // The laundry intake reprices the order on every keystroke: a 30-line order with a kilo
 // package, express, pick-up and drop-off, a member discount, a deposit and tax, against
 // the core cart totals of the same priced lines, both in the same page.
-import { LAUNDRY_DEFAULTS } from '../../src/data/mode-settings';
-import { cartTotals } from '../../src/data/sale-totals';
+import { LAUNDRY_DEFAULTS } from '../../src/data/shop/mode-settings';
+import { cartTotals } from '../../src/data/sale/sale-totals';
 import { priceLaundryOrder } from '../../src/modes/laundry/laundry-pricing';
 import type { LaundryPricingInput, LaundryServiceKind, LaundryServiceRef } from '../../src/modes/laundry/laundry.types';
 import { median } from './bench-kit';

@@ -1,8 +1,8 @@
 // The one-time sales tagging on a store that predates business modes: 40,000 untagged
 // sales with 120,000 lines. Time and heap, against a bare transaction that reads the same
 // rows and writes every sale back once.
-import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
-import { countUntaggedSales, migrateSaleModeTags } from '../../src/data/mode-migrations';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/store/db';
+import { countUntaggedSales, migrateSaleModeTags } from '../../src/data/shop/mode-migrations';
 
 const PRODUCTS = 5_000;
 const SALES = 40_000;

@@ -2,10 +2,10 @@
 // the expenses screen's figures (total, count, breakdown and the newest 100) and the
 // cash-flow figures for "Tahun ini" and "Bulan ini", each against a bare read of the same
 // rows in the same page.
-import { storeDb, type DbRow } from '../../src/data/db';
-import { dayKey, periodToDate, type DateRange } from '../../src/data/dates';
-import { EXPENSE_CATEGORY_IDS, expensePeriod, totalExpenses, totalPrive } from '../../src/data/expense.repo';
-import { profitLossSummary } from '../../src/data/report.aggregates';
+import { storeDb, type DbRow } from '../../src/data/store/db';
+import { dayKey, periodToDate, type DateRange } from '../../src/data/values/dates';
+import { EXPENSE_CATEGORY_IDS, expensePeriod, totalExpenses, totalPrive } from '../../src/data/sale/expense.repo';
+import { profitLossSummary } from '../../src/data/figures/report.aggregates';
 import { median } from './bench-kit';
 import { fill as fillYear, NOW } from './reports.cases';
 

@@ -1,8 +1,8 @@
 // The owner-notice listener on one pulled page of 500 rows, against applying that same
 // page to the store. A join pulls page after page of old rows; a busy day's sync brings
 // fresh check-ins and corrections among the sales. The listener must stay a small share.
-import { openDatabase, clearAllTables } from '../../src/data/db';
-import { setDeviceStorageForTests, createMemoryStorage } from '../../src/data/device-storage';
+import { openDatabase, clearAllTables } from '../../src/data/store/db';
+import { setDeviceStorageForTests, createMemoryStorage } from '../../src/data/store/device-storage';
 import { applyPulledItems, PULL_PAGE_SIZE, type PullItem } from '../../src/cloud/pull';
 import { noticeNewPulledRows, saveOwnerNoticeSettings } from '../../src/cloud/owner-notices';
 import { setNotificationPort } from '../../src/platform/notifications';

@@ -3,9 +3,9 @@
 // are stored but none is in the page) and the first opening after the data arrived (no
 // day kept yet, as after a restore, a join or a first pull). Each against a bare read of
 // the period's daily summaries, throttled alike.
-import { resolvePeriod } from '../../src/data/period';
-import { storeDb } from '../../src/data/db';
-import { buildDaysInSlices, flushReportDays, REPORT_DAYS_TABLE, resetReportDaysMemoForTests } from '../../src/data/report-days';
+import { resolvePeriod } from '../../src/data/values/period';
+import { storeDb } from '../../src/data/store/db';
+import { buildDaysInSlices, flushReportDays, REPORT_DAYS_TABLE, resetReportDaysMemoForTests } from '../../src/data/figures/report-days';
 import { median } from './bench-kit';
 import { NOW } from './reports.cases';
 import { bareSummaries, mount, summaryDrawn, unmount, until, withScreen } from './owner-report.cases';

@@ -2,7 +2,7 @@
 // the names (a 6-digit phone query keeps only a few rows, so it walks them all), and the
 // lists rerun the per-person counts after every write; each against a bare read of the
 // same table (for the search, of its name index).
-import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/store/db';
 import { prescriptionCountsByPerson, searchPatients } from '../../src/modes/pharmacy/people.repo';
 import { alternateMedians } from './bench-kit';
 

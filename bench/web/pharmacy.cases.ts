@@ -1,7 +1,7 @@
 // A pharmacy's history (20,000 prescriptions with their sales, 300 of them still open):
 // the list tabs and the counts that the list and the home card rerun after every write,
 // against a bare `[status+createdAt]` read of the same number of rows of the same statuses.
-import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/store/db';
 import { listPrescriptions, prescriptionCounts } from '../../src/modes/pharmacy/prescription.repo';
 import type { PrescriptionTab, RxStatus } from '../../src/modes/pharmacy/prescription.types';
 import { median } from './bench-kit';

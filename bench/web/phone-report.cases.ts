@@ -6,11 +6,11 @@
 // and every ticket beside it; the home card's summary right after one more
 // sale against a bare read of today's lines, today's tickets and the week's summaries; the
 // same with the promised repairs and the pick-up reminders, everything the home card reads.
-import { storeDb, type DbRow } from '../../src/data/db';
-import { dayKey } from '../../src/data/dates';
-import { flushModeDays, MODE_DAYS_TABLE, resetModeDaysMemoForTests } from '../../src/data/mode-days';
-import { resolvePeriod } from '../../src/data/period';
-import { flushReportDays, REPORT_DAYS_TABLE, resetReportDaysMemoForTests } from '../../src/data/report-days';
+import { storeDb, type DbRow } from '../../src/data/store/db';
+import { dayKey } from '../../src/data/values/dates';
+import { flushModeDays, MODE_DAYS_TABLE, resetModeDaysMemoForTests } from '../../src/data/figures/mode-days';
+import { resolvePeriod } from '../../src/data/values/period';
+import { flushReportDays, REPORT_DAYS_TABLE, resetReportDaysMemoForTests } from '../../src/data/figures/report-days';
 import { listRepairs, pickupReminders } from '../../src/modes/phone/phone-repair.repo';
 import { forgetPhoneReportMemo, phoneDashboard, phoneReport } from '../../src/modes/phone/phone-report.repo';
 import { benchFigures, median, sellPlainSale, timed } from './bench-kit';

@@ -1,6 +1,6 @@
 // The units screen's list and stock summary over 3,000 units, 2,000 of them sold, each
 // against a bare read of `device_units` plus one batch of their sales, in the same page.
-import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/store/db';
 import { listUnits, unitStock } from '../../src/modes/phone/phone-unit.repo';
 import { alternateMedians } from './bench-kit';
 

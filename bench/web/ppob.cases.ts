@@ -1,7 +1,7 @@
 // The bill-payment deposit balance over the year of the report cases (40,000 sales, 120,000
 // lines) with 3,000 bill-payment items among them, recomputed right after one more sale,
 // against a bare indexed read of the bill-payment items in the same page.
-import { storeDb, type DbRow } from '../../src/data/db';
+import { storeDb, type DbRow } from '../../src/data/store/db';
 import { ppobBalance } from '../../src/modes/phone/phone-unit.repo';
 import { median } from './bench-kit';
 import { fillReportYear, NOW } from './reports.cases';

@@ -10,7 +10,7 @@ import { printLabels } from '../../src/print/label/label-print';
 import { presetLabelTemplate } from '../../src/print/label/presets';
 import { lineValues, type LabelPrintLine } from '../../src/print/label/print-lines';
 import { resetPrinterConnectionsForTests, setPrinterPauseForTests } from '../../src/print/printer';
-import type { Product } from '../../src/data/product.types';
+import type { Product } from '../../src/data/catalogue/product.types';
 import { bareFillRead, median } from './bench-kit';
 
 const BLE_BYTES_PER_SECOND = 10 * 1024;

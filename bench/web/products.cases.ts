@@ -1,8 +1,8 @@
 // Catalogue lookups of the cashier at minimarket size: keyword search and barcode scans,
 // each against a bare indexed get on the products table in the same page.
-import { storeDb } from '../../src/data/db';
-import { primeProductBarcodeIndex, resetProductBarcodeIndexForTests } from '../../src/data/product-barcode-index';
-import { productUnitByBarcode, searchProducts } from '../../src/data/product.repo';
+import { storeDb } from '../../src/data/store/db';
+import { primeProductBarcodeIndex, resetProductBarcodeIndexForTests } from '../../src/data/catalogue/product-barcode-index';
+import { productUnitByBarcode, searchProducts } from '../../src/data/catalogue/product.repo';
 import { benchBaseCode, benchProductId, catalogueRow, fillCatalogue, median } from './bench-kit';
 
 const PRODUCTS = 10_000;

@@ -9,7 +9,7 @@ import {
   PURCHASE_TABLES,
 } from '../../src/catalog/purchase.repo';
 import type { CreatePurchaseInput } from '../../src/catalog/purchase.types';
-import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/store/db';
 import { benchProductId, catalogueRow, median } from './bench-kit';
 
 const PRODUCTS = 10_000;

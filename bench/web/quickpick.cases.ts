@@ -1,10 +1,10 @@
 // The cashier's quick-pick grid is a live query that reruns after every sale. Measured at
 // minimarket size: 10,000 products and 50,000 sale lines in the last 30 days, each rerun
 // after a real checkout, against a bare indexed get in the same page.
-import { checkoutSale } from '../../src/data/checkout';
-import { clearAllTables, openDatabase, storeDb } from '../../src/data/db';
-import type { Product } from '../../src/data/product.types';
-import type { CheckoutRequest } from '../../src/data/sale.types';
+import { checkoutSale } from '../../src/data/sale/checkout';
+import { clearAllTables, openDatabase, storeDb } from '../../src/data/store/db';
+import type { Product } from '../../src/data/catalogue/product.types';
+import type { CheckoutRequest } from '../../src/data/sale/sale.types';
 import {
   bestSellerBuildsForTests,
   bestSellerWindowStart,
@@ -41,7 +41,7 @@ function popular(n: number): number {
 }
 
 // Kept figures per day exist only in builds that have them; the same case measures both.
-const keptDays = import.meta.glob('../../src/data/report-days.ts') as Record<
+const keptDays = import.meta.glob('../../src/data/figures/report-days.ts') as Record<
   string,
   () => Promise<{ flushReportDays(): Promise<void>; resetReportDaysMemoForTests(): void }>
 >;

@@ -1,7 +1,7 @@
 // The repair list tabs and the counts among 10,000 tickets, 200 of them in the shop: the
 // lists against a bare read of the rows they show, the counts against a bare read of the
 // tickets in the shop, in the same page.
-import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/store/db';
 import { REPAIR_ONSITE_STATUSES } from '../../src/modes/phone/phone-catalog';
 import { listRepairs, repairCounts } from '../../src/modes/phone/phone-repair.repo';
 import { alternateMedians } from './bench-kit';

@@ -5,10 +5,10 @@
 import { createElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import type { DateRange } from '../../src/data/dates';
-import { storeDb } from '../../src/data/db';
-import { resolvePeriod } from '../../src/data/period';
-import type { Product } from '../../src/data/product.types';
+import type { DateRange } from '../../src/data/values/dates';
+import { storeDb } from '../../src/data/store/db';
+import { resolvePeriod } from '../../src/data/values/period';
+import type { Product } from '../../src/data/catalogue/product.types';
 import { setFileSaverForTests } from '../../src/platform/file-save';
 import { createRecordingFileSaver } from '../../src/platform/file-save.fake';
 import { ExportButtons, splitSalesByBucket, type ReportSection } from '../../src/reports';

@@ -2,12 +2,12 @@
 // and 5,000 products, for "Tahun ini" and "Bulan ini". Each case loads every figure its
 // screen shows, together, against a bare read of the period's daily summaries in the
 // same page; beside it the first load ever and the load right after a new sale.
-import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
-import { dayKey, type DateRange } from '../../src/data/dates';
-import { resolvePeriod } from '../../src/data/period';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/store/db';
+import { dayKey, type DateRange } from '../../src/data/values/dates';
+import { resolvePeriod } from '../../src/data/values/period';
 import { salesByCashier } from '../../src/cashier/cashier-sales.repo';
-import { totalExpenses, totalPrive } from '../../src/data/expense.repo';
-import { previousPeriod, type Period } from '../../src/data/period';
+import { totalExpenses, totalPrive } from '../../src/data/sale/expense.repo';
+import { previousPeriod, type Period } from '../../src/data/values/period';
 import {
   dailySeries,
   hourlySales,
@@ -16,7 +16,7 @@ import {
   profitLossSummary,
   reportExpenseBreakdown,
   reportStockValue,
-} from '../../src/data/report.aggregates';
+} from '../../src/data/figures/report.aggregates';
 import { expectRows, median, ownFill } from './bench-kit';
 
 const PRODUCTS = 5_000;
@@ -165,7 +165,7 @@ function bareGetAll(store: string, range: IDBKeyRange | null): Promise<number> {
 const bareSummaries = (r: DateRange) => bareGetAll('daily_summaries', IDBKeyRange.bound(dayKey(r.from), dayKey(r.to)));
 
 // Kept figures per day exist only in builds that have them; the same cases measure both.
-const keptDays = import.meta.glob('../../src/data/report-days.ts') as Record<string, () => Promise<{ flushReportDays(): Promise<void> }>>;
+const keptDays = import.meta.glob('../../src/data/figures/report-days.ts') as Record<string, () => Promise<{ flushReportDays(): Promise<void> }>>;
 async function settle(): Promise<void> {
   for (const load of Object.values(keptDays)) await (await load()).flushReportDays();
 }

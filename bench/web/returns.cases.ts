@@ -3,7 +3,7 @@
 // transaction that puts the same rows without reading anything first.
 // It empties the store database, so it runs after the catalogue cases.
 import { createSaleReturn, SALE_RETURN_TABLES } from '../../src/cashier/return.repo';
-import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/store/db';
 import '../../src/modes/barbershop/register';
 import '../../src/modes/carwash/register';
 import '../../src/modes/laundry/register';

@@ -1,7 +1,7 @@
 // The pharmacy desk and register at a year's scale: 300 reported drugs with 80,000 of their
 // movements, a month of 6,000 sales, and today's 400 sales beside 500 open prescriptions.
 // Each case is timed against bare reads of the same rows in the same run.
-import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/store/db';
 import { etiketCandidates, etiketPool, filterEtiketPool } from '../../src/modes/pharmacy/etiket.repo';
 import { prescriptionSalesRegister, reportedDrugMovements, reportMonthRange } from '../../src/modes/pharmacy/rx-register';
 import { alternateMedians } from './bench-kit';

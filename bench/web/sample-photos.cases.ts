@@ -5,9 +5,9 @@
 import { samplePlaceholderSvg } from '../../src/catalog/sample-art';
 import { attachSamplePhotos, SAMPLE_PHOTO_MIGRATION, upgradeSamplePhotos } from '../../src/catalog/sample-photos';
 import { installSampleProducts } from '../../src/catalog/samples';
-import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
-import { BUSINESS_MODE_IDS } from '../../src/data/modes.constants';
-import { SAMPLE_SKU_PREFIX, SEED_OWNER_ID } from '../../src/data/sample-sku';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/store/db';
+import { BUSINESS_MODE_IDS } from '../../src/data/shop/modes.constants';
+import { SAMPLE_SKU_PREFIX, SEED_OWNER_ID } from '../../src/data/catalogue/sample-sku';
 import { browserImageCodec, setImageCodec } from '../../src/platform/image-codec';
 import { median } from './bench-kit';
 

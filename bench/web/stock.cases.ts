@@ -2,8 +2,8 @@
 // products and 100,000 movements, and a stock take of 10,000 products (its start against
 // one bare bulk write of the same lines, and one count as the screen saves it per keystroke).
 import { useSession } from '../../src/app/access/session';
-import { storeDb, type DbRow } from '../../src/data/db';
-import { recentStockMovements, stockValue } from '../../src/data/stock.repo';
+import { storeDb, type DbRow } from '../../src/data/store/db';
+import { recentStockMovements, stockValue } from '../../src/data/catalogue/stock.repo';
 import {
   cancelOpname,
   opnameLines,

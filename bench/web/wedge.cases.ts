@@ -2,8 +2,8 @@
 // thirteen digits and Enter through the wedge, the barcode lookup and the cart store,
 // against one bare indexed get of the same barcode in the same page. Budget: 30 ms.
 // It empties the store database, so it runs after the catalogue cases.
-import { useCart } from '../../src/data/cart.store';
-import { storeDb } from '../../src/data/db';
+import { useCart } from '../../src/data/sale/cart.store';
+import { storeDb } from '../../src/data/store/db';
 import { catalogScanDeps } from '../../src/cashier/cart-entry';
 import { addScannedCode, createWedgeBuffer, wedgeKeyDown } from '../../src/cashier/product-entry';
 import { benchBaseCode, catalogueRow, fillCatalogue, median } from './bench-kit';

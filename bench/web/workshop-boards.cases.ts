@@ -4,7 +4,7 @@
 // orders (4 service lines each, 6 mechanics). Each is the live query's re-run: the read and
 // the board built from it (`buildMs` the building alone). Baselines read the same rows
 // bare through the same index.
-import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/store/db';
 import { groupJobs } from '../../src/modes/workshop/job-board';
 import { JOB_BOARD_STATUSES, listOpenWorkOrders, listWorkOrders } from '../../src/modes/workshop/work-order-list.repo';
 import { workshopDisplayCalls, workshopDisplayColumns } from '../../src/modes/workshop/workshop-display';

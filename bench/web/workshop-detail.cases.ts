@@ -7,7 +7,7 @@ import { createElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { MemoryRouter, Route, Routes } from 'react-router';
-import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/store/db';
 import WorkOrderDetailPage from '../../src/modes/workshop/WorkOrderDetailPage';
 import { markLineTime } from '../../src/modes/workshop/work-order-progress.repo';
 import { median } from './bench-kit';

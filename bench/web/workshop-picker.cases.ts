@@ -6,7 +6,7 @@
 import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/store/db';
 import { LinePickerSheet } from '../../src/modes/workshop/LinePickerSheet';
 import { median } from './bench-kit';
 import { FIRST_DRAWN } from '../../src/modes/workshop/drawn-count';

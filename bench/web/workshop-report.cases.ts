@@ -2,8 +2,8 @@
 // plus 5,000 work orders, "Tahun ini"; the sales split against a bare indexed read of the
 // same sale items; and the home card's dashboard right after one more sale, and right after
 // a work-order change, which reads the work-order figures afresh.
-import { storeDb, type DbRow } from '../../src/data/db';
-import { resolvePeriod } from '../../src/data/period';
+import { storeDb, type DbRow } from '../../src/data/store/db';
+import { resolvePeriod } from '../../src/data/values/period';
 import { workshopDashboard, workshopReport, workshopSalesSplit } from '../../src/modes/workshop/workshop-report.repo';
 import { benchFigures, median, sellPlainSale, timed } from './bench-kit';
 import { fillReportYear, NOW } from './reports.cases';

@@ -7,7 +7,7 @@ import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { MemoryRouter } from 'react-router';
-import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/store/db';
 import WorkOrdersPage from '../../src/modes/workshop/WorkOrdersPage';
 import { listWorkOrders } from '../../src/modes/workshop/work-order-list.repo';
 import { WO_STATUS_FLOW } from '../../src/modes/workshop/work-order.types';

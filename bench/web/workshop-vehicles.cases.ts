@@ -1,7 +1,7 @@
 // The live queries of the vehicle list, the reminder screen and the damaged-stock tab:
 // 5,000 vehicles of which 300 stand at the workshop on an open order, and 20,000 adjustment
 // movements (a quarter of them damage or put-back). Baselines read the same rows bare.
-import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/store/db';
 import { vehicleReminders } from '../../src/modes/workshop/workshop-crm.repo';
 import { damagedQuantities } from '../../src/modes/workshop/workshop-master.repo';
 import { searchVehicles } from '../../src/modes/workshop/workshop.repo';

@@ -1,12 +1,12 @@
 // The workshop's pickers list services, search parts and show reserved parts live: each
 // against a bare read of the same 10,000-product table in the same page, with 300 work
 // orders on site. And the payroll's billed orders of "Bulan ini" among 5,000 orders.
-import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/db';
-import { productKeywords } from '../../src/data/product.repo';
-import { resolvePeriod } from '../../src/data/period';
-import type { CartLine } from '../../src/data/cart.types';
-import { checkoutSale } from '../../src/data/checkout';
-import type { CheckoutRequest } from '../../src/data/sale.types';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/store/db';
+import { productKeywords } from '../../src/data/catalogue/product.repo';
+import { resolvePeriod } from '../../src/data/values/period';
+import type { CartLine } from '../../src/data/sale/cart.types';
+import { checkoutSale } from '../../src/data/sale/checkout';
+import type { CheckoutRequest } from '../../src/data/sale/sale.types';
 import { billedWorkOrders } from '../../src/modes/workshop/staff.repo';
 import { checkoutWorkOrder, workOrderCart } from '../../src/modes/workshop/work-order-billing.repo';
 import { listWorkOrders } from '../../src/modes/workshop/work-order-list.repo';

@@ -1,7 +1,7 @@
 // Drives the label engine in a real browser: labels drawn on its canvas with its
 // fonts, pictures decoded and encoded by it, and the results handed back as bytes.
-import { clearAllTables, openDatabase, storeDb } from '../../src/data/db';
-import type { BusinessMode } from '../../src/data/modes.constants';
+import { clearAllTables, openDatabase, storeDb } from '../../src/data/store/db';
+import type { BusinessMode } from '../../src/data/shop/modes.constants';
 import { blobToBase64 } from '../../src/platform/file-save';
 import { buildLabelBatches, printLabelImagesHtml } from '../../src/print/label/label-jobs';
 import { newLabelTemplate } from '../../src/print/label/label-template';

@@ -4,7 +4,7 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/styles/index.css';
 import { useSession } from '../../src/app/access/session';
-import { clearAllTables, openDatabase, storeDb } from '../../src/data/db';
+import { clearAllTables, openDatabase, storeDb } from '../../src/data/store/db';
 import { LinePickerSheet, type PickedLine } from '../../src/modes/workshop/LinePickerSheet';
 import { seedWorkshopSamples } from '../../src/modes/workshop/workshop-master.repo';
 

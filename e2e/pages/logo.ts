@@ -1,7 +1,7 @@
 // Drives the logo path in a real browser: pictures drawn and encoded by the
 // browser, decoded and rasterised on its canvas, and the printer bytes returned.
-import { clearAllTables, openDatabase, storeDb } from '../../src/data/db';
-import { DEFAULT_STORE_SETTINGS } from '../../src/data/settings';
+import { clearAllTables, openDatabase, storeDb } from '../../src/data/store/db';
+import { DEFAULT_STORE_SETTINGS } from '../../src/data/shop/settings';
 import type { PixelSurface } from '../../src/platform/pixel-canvas';
 import { bitmapToCanvas, blobToImage, loadLogoImage, logoToEscPos, rasterizeLogo } from '../../src/print/logo';
 import { buildReceiptEscPos } from '../../src/print/receipt';

@@ -1,7 +1,7 @@
 // Drives the real photo save in the browser: draws test pictures, saves them and
 // reads the stored files back with the browser's own decoder.
-import { clearAllTables, openDatabase, storeDb } from '../../src/data/db';
-import { getPhotoUrl, releasePhotoUrl, savePhoto } from '../../src/data/photo';
+import { clearAllTables, openDatabase, storeDb } from '../../src/data/store/db';
+import { getPhotoUrl, releasePhotoUrl, savePhoto } from '../../src/data/catalogue/photo';
 
 type Rgb = [number, number, number];
 

@@ -4,10 +4,10 @@ import { SAMPLE_SHAPES, samplePlaceholderSvg } from '../../src/catalog/sample-ar
 import { SAMPLE_CATALOGS } from '../../src/catalog/sample-catalogs';
 import { parseHex6, SAMPLE_ART_BG, shadeColor } from '../../src/catalog/sample-colour';
 import { attachSamplePhotos, downscaleToProbe, fetchSamplePhoto, isGeneratedPlaceholder, samplePhotoPath } from '../../src/catalog/sample-photos';
-import { clearAllTables, openDatabase, storeDb } from '../../src/data/db';
-import { savePhoto } from '../../src/data/photo';
-import { SAMPLE_SKU_PREFIX } from '../../src/data/sample-sku';
-import { BUSINESS_MODE_IDS, type BusinessMode } from '../../src/data/modes.constants';
+import { clearAllTables, openDatabase, storeDb } from '../../src/data/store/db';
+import { savePhoto } from '../../src/data/catalogue/photo';
+import { SAMPLE_SKU_PREFIX } from '../../src/data/catalogue/sample-sku';
+import { BUSINESS_MODE_IDS, type BusinessMode } from '../../src/data/shop/modes.constants';
 
 export interface DrawingCheck {
   item: string;

@@ -1,6 +1,6 @@
 // The contract that devices rely on, run against SQLite and PostgreSQL alike.
 import { createHash, pbkdf2Sync, randomBytes } from 'node:crypto';
-import { round6 } from '../../src/data/sync-tables';
+import { round6 } from '../../src/data/sync/sync-tables';
 import { createService } from './service';
 import { describeEachBackend, seeded, useTestServer } from './testing/harness';
 import { MSG } from './errors';

@@ -3,7 +3,7 @@
 // proxies, store codes that must not tell whether they exist, and kept counts.
 import http from 'node:http';
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
-import { SEED_OWNER_ID } from '../../src/data/sample-sku';
+import { SEED_OWNER_ID } from '../../src/data/catalogue/sample-sku';
 import { buildApp, parseTrustProxy } from './app';
 import { MSG } from './errors';
 import { rateLimiter } from './rate-limit';

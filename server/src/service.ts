@@ -1,7 +1,7 @@
 // The sync server's work, independent of HTTP: stores and devices, PIN checks,
 // push with last-writer-wins per row, pull by sequence number, stats, keys and files.
-import { SEED_OWNER_ID } from '../../src/data/sample-sku';
-import { round6, type DeltaItem } from '../../src/data/sync-tables';
+import { SEED_OWNER_ID } from '../../src/data/catalogue/sample-sku';
+import { round6, type DeltaItem } from '../../src/data/sync/sync-tables';
 import type { Database, Queryable, SqlParam, SqlValue } from './db/driver';
 import { HttpError, MSG, bad } from './errors';
 import { newId } from './ids';

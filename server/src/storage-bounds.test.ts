@@ -2,7 +2,7 @@
 // keys of a large table read page by page while other stores keep pushing, and counter
 // batches folded once every device has them, with every counter equal everywhere.
 import { statSync } from 'node:fs';
-import { round6 } from '../../src/data/sync-tables';
+import { round6 } from '../../src/data/sync/sync-tables';
 import { buildApp } from './app';
 import { createService, FOLDED_DEV } from './service';
 import { openBackend } from './testing/backends';

@@ -1,6 +1,6 @@
 // Checks of what devices send. Every refusal is an HttpError with a sentence that the
 // device can show or keep beside a held change.
-import { isSyncTable, syncTableSpec, type CounterDelta, type DeltaItem } from '../../src/data/sync-tables';
+import { isSyncTable, syncTableSpec, type CounterDelta, type DeltaItem } from '../../src/data/sync/sync-tables';
 import { HttpError, MSG, bad } from './errors';
 
 export const LIMITS = {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setNowForTests } from '../data/clock';
-import { resetCloudConnectionForTests, setCloudConnection, type CloudConnection } from '../data/cloud-connection';
-import { clearAllTables, localDb, openDatabase, storeDb } from '../data/db';
-import { createMemoryStorage, setDeviceStorageForTests, type KeyStorage } from '../data/device-storage';
+import { setNowForTests } from '../data/values/clock';
+import { resetCloudConnectionForTests, setCloudConnection, type CloudConnection } from '../data/sync/cloud-connection';
+import { clearAllTables, localDb, openDatabase, storeDb } from '../data/store/db';
+import { createMemoryStorage, setDeviceStorageForTests, type KeyStorage } from '../data/store/device-storage';
 import {
   clearFirstRun,
   decideFirstRun,

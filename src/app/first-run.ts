@@ -1,10 +1,10 @@
 // The welcome screen shows once per installation: decided at the very first start,
 // before the seed adds products, and remembered until the user has chosen.
-import { now } from '../data/clock';
-import { getCloudConnection } from '../data/cloud-connection';
-import { localDb, storeDb } from '../data/db';
-import { readJson, readKey, removeKey, writeKey } from '../data/device-storage';
-import { startedAsNewDevice } from '../data/schema-mark';
+import { now } from '../data/values/clock';
+import { getCloudConnection } from '../data/sync/cloud-connection';
+import { localDb, storeDb } from '../data/store/db';
+import { readJson, readKey, removeKey, writeKey } from '../data/store/device-storage';
+import { startedAsNewDevice } from '../data/store/schema-mark';
 
 /** Present while the welcome screen is pending: the epoch ms of the decision, as JSON. */
 export const FIRST_RUN_KEY = 'marlun.welcome';

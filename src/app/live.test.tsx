@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { clearAllTables, openDatabase } from '../data/db';
-import { listCategories, saveCategory } from '../data/category.repo';
+import { clearAllTables, openDatabase } from '../data/store/db';
+import { listCategories, saveCategory } from '../data/catalogue/category.repo';
 import { useLive } from './live';
 
 function CategoryCount() {

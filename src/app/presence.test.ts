@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCloudConnection } from '../data/cloud-connection';
-import { connection } from '../data/cloud.test-helpers';
+import { setCloudConnection } from '../data/sync/cloud-connection';
+import { connection } from '../data/sync/cloud.test-helpers';
 import { freshDevice, T0, testClock } from './access/access.test-helpers';
 import { useSession } from './access/session';
 import type { User } from './access/user.repo';
@@ -142,7 +142,7 @@ describe('recording on this device', () => {
   it('logs a failed write and leaves the session alone', async () => {
     setCloudConnection(connection({ role: 'member' }));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { storeDb } = await import('../data/db');
+    const { storeDb } = await import('../data/store/db');
     const put = vi.spyOn(storeDb.t('device_presence'), 'put').mockRejectedValue(new Error('disk'));
     startPresenceTracking();
     useSession.getState().signIn(ani);

@@ -1,11 +1,11 @@
 // One row per device of a cloud store saying who works on it; the rows sync, so
 // the owner's home screen sees which cashier devices are in use.
-import { now } from '../data/clock';
-import { isCloudConnected } from '../data/cloud-connection';
-import type { EpochMs } from '../data/dates';
-import { storeDb } from '../data/db';
-import { currentDeviceId } from '../data/device-id';
-import type { RecordId } from '../data/id';
+import { now } from '../data/values/clock';
+import { isCloudConnected } from '../data/sync/cloud-connection';
+import type { EpochMs } from '../data/values/dates';
+import { storeDb } from '../data/store/db';
+import { currentDeviceId } from '../data/store/device-id';
+import type { RecordId } from '../data/values/id';
 import { useSession, type SessionState } from './access/session';
 import type { User, UserRole } from './access/user.repo';
 

@@ -1,7 +1,7 @@
 import { ShoppingCart } from 'lucide-react';
 import { formatMoney, formatQty } from '../app/format';
-import { useCart, useCartTotals } from '../data/cart.store';
-import { roundQty } from '../data/money';
+import { useCart, useCartTotals } from '../data/sale/cart.store';
+import { roundQty } from '../data/values/money';
 import { useBottomBar } from '../app/nav/bottom-bar';
 
 export interface CartBarProps {

@@ -7,9 +7,9 @@ import { IconButton } from '../app/kit/IconButton';
 import { useBottomBar } from '../app/nav/bottom-bar';
 import { toast } from '../app/toast';
 import { formatMoney, formatQty } from '../app/format';
-import { cartLineLimit, useCart, useCartTotals } from '../data/cart.store';
-import type { CartLine } from '../data/cart.types';
-import { roundQty, type Money } from '../data/money';
+import { cartLineLimit, useCart, useCartTotals } from '../data/sale/cart.store';
+import type { CartLine } from '../data/sale/cart.types';
+import { roundQty, type Money } from '../data/values/money';
 import {
   lineBadge,
   lineGross,

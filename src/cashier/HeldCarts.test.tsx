@@ -2,11 +2,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useToastStore } from '../app/toast';
-import { EMPTY_CART, useCart } from '../data/cart.store';
-import { setNowForTests } from '../data/clock';
-import { saveCustomer } from '../data/customer.repo';
-import { clearAllTables, openDatabase, storeDb } from '../data/db';
-import { createProduct, deleteProduct, getProduct } from '../data/product.repo';
+import { EMPTY_CART, useCart } from '../data/sale/cart.store';
+import { setNowForTests } from '../data/values/clock';
+import { saveCustomer } from '../data/catalogue/customer.repo';
+import { clearAllTables, openDatabase, storeDb } from '../data/store/db';
+import { createProduct, deleteProduct, getProduct } from '../data/catalogue/product.repo';
 import { countAllHeldCarts, holdCart, listHeldCarts } from './cashier.repo';
 import { HeldCartsButton } from './HeldCartsButton';
 import { HoldCartSheet } from './HoldCartSheet';

@@ -8,7 +8,7 @@ import { IconButton } from '../app/kit/IconButton';
 import { IconChip } from '../app/kit/IconChip';
 import { formatMoney, formatQty, formatRelativeTime } from '../app/format';
 import { toast } from '../app/toast';
-import { useCart } from '../data/cart.store';
+import { useCart } from '../data/sale/cart.store';
 import { deleteHeldCart, listHeldCarts, recallHeldCart, type HeldCart } from './cashier.repo';
 
 export interface HeldCartsSheetProps {

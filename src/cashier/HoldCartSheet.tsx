@@ -6,7 +6,7 @@ import { Button } from '../app/kit/Button';
 import { TextField } from '../app/kit/TextField';
 import { formatMoney } from '../app/format';
 import { toast } from '../app/toast';
-import { useCart, useCartTotals } from '../data/cart.store';
+import { useCart, useCartTotals } from '../data/sale/cart.store';
 import { holdCart } from './cashier.repo';
 import './held-carts.css';
 

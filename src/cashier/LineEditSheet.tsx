@@ -5,8 +5,8 @@ import { Chip, ChipRow, Row } from '../app/kit/Lists';
 import { MoneyField } from '../app/kit/NumberFields';
 import { TextField } from '../app/kit/TextField';
 import { formatMoney } from '../app/format';
-import type { CartLine } from '../data/cart.types';
-import type { Money } from '../data/money';
+import type { CartLine } from '../data/sale/cart.types';
+import type { Money } from '../data/values/money';
 import { digitsOnly, initialLineFields, LINE_DISCOUNT_KINDS, lineDiscount, type LineDiscountKind } from './cart-view';
 
 export interface LineEditSheetProps {

@@ -3,10 +3,10 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useToastStore } from '../app/toast';
-import { customersTable } from '../data/customer.repo';
-import { clearAllTables, openDatabase } from '../data/db';
-import type { Customer } from '../data/people.types';
-import { saveSettings } from '../data/settings';
+import { customersTable } from '../data/catalogue/customer.repo';
+import { clearAllTables, openDatabase } from '../data/store/db';
+import type { Customer } from '../data/catalogue/people.types';
+import { saveSettings } from '../data/shop/settings';
 import { MemberPanel } from './MemberPanel';
 
 let picked: { id: string | null; points: number } = { id: null, points: 0 };

@@ -5,11 +5,11 @@ import { useRole } from '../app/access/session';
 import { formatMoney, formatNumber } from '../app/format';
 import { BottomSheet, Button, TextField } from '../app/kit';
 import { toast } from '../app/toast';
-import type { Customer } from '../data/customer.repo';
-import { getCustomer } from '../data/customer.repo';
-import type { RecordId } from '../data/id';
-import type { Money } from '../data/money';
-import { getStoreSettings, pointsRedeemValue, saveSettings } from '../data/settings';
+import type { Customer } from '../data/catalogue/customer.repo';
+import { getCustomer } from '../data/catalogue/customer.repo';
+import type { RecordId } from '../data/values/id';
+import type { Money } from '../data/values/money';
+import { getStoreSettings, pointsRedeemValue, saveSettings } from '../data/shop/settings';
 import { isValidMemberPhone, normalizePhone, registerMember, searchMembers } from './member.repo';
 import { negative, pointsToCoverTotal } from './payment';
 

@@ -5,11 +5,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../app/access/session';
 import type { User } from '../app/access/user.repo';
 import { useToastStore } from '../app/toast';
-import { setNowForTests } from '../data/clock';
-import { customersTable, saveCustomer } from '../data/customer.repo';
-import { storeDb } from '../data/db';
-import { freshStore } from '../data/sales.test-helpers';
-import { getStoreSettings } from '../data/settings';
+import { setNowForTests } from '../data/values/clock';
+import { customersTable, saveCustomer } from '../data/catalogue/customer.repo';
+import { storeDb } from '../data/store/db';
+import { freshStore } from '../data/sale/sales.test-helpers';
+import { getStoreSettings } from '../data/shop/settings';
 import { changeMemberPoints, POINTS_ADJUST_OWNER_ONLY } from './member.repo';
 import MemberPointsPage, { typedPoints } from './MemberPointsPage';
 

@@ -5,12 +5,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../app/access/session';
 import type { User } from '../app/access/user.repo';
 import { useToastStore } from '../app/toast';
-import { setNowForTests } from '../data/clock';
-import { customersTable, saveCustomer } from '../data/customer.repo';
-import { storeDb } from '../data/db';
-import { at, cash, freshStore, sell, serviceLine, useMode } from '../data/sales.test-helpers';
-import { saveSupplier, suppliersTable } from '../data/supplier.repo';
-import { voidSale } from '../data/void';
+import { setNowForTests } from '../data/values/clock';
+import { customersTable, saveCustomer } from '../data/catalogue/customer.repo';
+import { storeDb } from '../data/store/db';
+import { at, cash, freshStore, sell, serviceLine, useMode } from '../data/sale/sales.test-helpers';
+import { saveSupplier, suppliersTable } from '../data/catalogue/supplier.repo';
+import { voidSale } from '../data/sale/void';
 import { findMemberByPhone, registerMember, searchMembers } from './member.repo';
 import { CustomersPage, SuppliersPage } from './PartnersPage';
 

@@ -3,18 +3,18 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useToastStore } from '../app/toast';
-import { EMPTY_CART, useCart } from '../data/cart.store';
-import { clearAllTables, openDatabase, storeDb } from '../data/db';
-import { createMemoryStorage, setDeviceStorageForTests } from '../data/device-storage';
-import { createProduct, getProduct } from '../data/product.repo';
-import { saveSettings } from '../data/settings';
+import { EMPTY_CART, useCart } from '../data/sale/cart.store';
+import { clearAllTables, openDatabase, storeDb } from '../data/store/db';
+import { createMemoryStorage, setDeviceStorageForTests } from '../data/store/device-storage';
+import { createProduct, getProduct } from '../data/catalogue/product.repo';
+import { saveSettings } from '../data/shop/settings';
 import { setDeviceEnvironment } from '../platform/env';
 import { createFakeEnvironment } from '../platform/env.fake';
 import { registerDocumentCheckout } from './checkout-dispatch';
 import PaymentPage from './PaymentPage';
 // The screen loads the checkout on the first payment: loaded with the file, a busy machine's
 // first transform of it does not count against the first test's time.
-import '../data/checkout';
+import '../data/sale/checkout';
 
 // Whole screens render here: under a full parallel run they need more than the default 5 s.
 vi.setConfig({ testTimeout: 20_000 });

@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useToastStore } from '../app/toast';
-import { EMPTY_CART, useCart } from '../data/cart.store';
-import { clearAllTables, openDatabase, storeDb } from '../data/db';
-import { createProduct, getProduct } from '../data/product.repo';
+import { EMPTY_CART, useCart } from '../data/sale/cart.store';
+import { clearAllTables, openDatabase, storeDb } from '../data/store/db';
+import { createProduct, getProduct } from '../data/catalogue/product.repo';
 import { useCashierDevice } from './device-prefs';
 import { QuickPickGrid } from './QuickPickGrid';
 import { primeQuickPicks, resetBestSellersForTests } from './quickpick.repo';

@@ -5,11 +5,11 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import { Chip, ChipRow } from '../app/kit/Lists';
 import { EmptyState } from '../app/kit/EmptyState';
 import { toast } from '../app/toast';
-import { useCart } from '../data/cart.store';
-import type { RecordId } from '../data/id';
-import type { Product } from '../data/product.types';
-import { baseQty } from '../data/sale-totals';
-import { roundQty } from '../data/money';
+import { useCart } from '../data/sale/cart.store';
+import type { RecordId } from '../data/values/id';
+import type { Product } from '../data/catalogue/product.types';
+import { baseQty } from '../data/sale/sale-totals';
+import { roundQty } from '../data/values/money';
 import { useCashierDevice } from './device-prefs';
 import { ProductCard } from './ProductCard';
 import {

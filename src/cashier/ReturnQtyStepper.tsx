@@ -1,7 +1,7 @@
 import { Minus, Plus } from 'lucide-react';
 import { formatQty } from '../app/format';
 import { Button, IconButton } from '../app/kit';
-import type { Quantity } from '../data/money';
+import type { Quantity } from '../data/values/money';
 import { stepReturnQty } from './return-math';
 
 /**

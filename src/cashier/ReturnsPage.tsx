@@ -18,9 +18,9 @@ import {
 import { useBottomBar } from '../app/nav/bottom-bar';
 import { PageHeader } from '../app/nav/PageHeader';
 import { toast } from '../app/toast';
-import type { RecordId } from '../data/id';
-import { roundHalfUp, type Quantity } from '../data/money';
-import { getSale, getSaleItems, recentSales } from '../data/sales.queries';
+import type { RecordId } from '../data/values/id';
+import { roundHalfUp, type Quantity } from '../data/values/money';
+import { getSale, getSaleItems, recentSales } from '../data/sale/sales.queries';
 import {
   createSaleReturn,
   listRecentSaleReturns,

@@ -4,10 +4,10 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSession } from '../app/access/session';
 import type { User } from '../app/access/user.repo';
-import { setNowForTests } from '../data/clock';
-import { storeDb } from '../data/db';
-import { at, cash, freshStore, sell, serviceLine } from '../data/sales.test-helpers';
-import { voidSale } from '../data/void';
+import { setNowForTests } from '../data/values/clock';
+import { storeDb } from '../data/store/db';
+import { at, cash, freshStore, sell, serviceLine } from '../data/sale/sales.test-helpers';
+import { voidSale } from '../data/sale/void';
 import SalesHistoryPage from './SalesHistoryPage';
 import { setRowsReadPerShownForTests } from './sales-history.repo';
 

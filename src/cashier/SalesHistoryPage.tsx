@@ -6,7 +6,7 @@ import { useCurrentUserId, useRole } from '../app/access/session';
 import { formatDateTime, formatMoney } from '../app/format';
 import { Badge, BottomSheet, Button, Card, Chip, ChipRow, EmptyState, IconButton, IconChip, ListRow, TextField } from '../app/kit';
 import { PageHeader } from '../app/nav/PageHeader';
-import type { Sale } from '../data/sale.types';
+import type { Sale } from '../data/sale/sale.types';
 import { cashierList } from './cashier-sales.repo';
 import { listSalesHistoryPage, SALE_METHOD_LABEL, type SalesHistoryStatus } from './sales-history.repo';
 import './history.css';

@@ -5,11 +5,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../app/access/session';
 import type { User } from '../app/access/user.repo';
 import { useToastStore } from '../app/toast';
-import { setNowForTests } from '../data/clock';
-import { saveExpense } from '../data/expense.repo';
-import { serviceLine, freshStore, sell } from '../data/sales.test-helpers';
-import type { PaymentInput } from '../data/sale.types';
-import { currentOpenShift, openShift, recentShifts } from '../data/shift.repo';
+import { setNowForTests } from '../data/values/clock';
+import { saveExpense } from '../data/sale/expense.repo';
+import { serviceLine, freshStore, sell } from '../data/sale/sales.test-helpers';
+import type { PaymentInput } from '../data/sale/sale.types';
+import { currentOpenShift, openShift, recentShifts } from '../data/sale/shift.repo';
 import ShiftPage from './ShiftPage';
 
 const T = new Date(2025, 2, 14, 9, 0).getTime();

@@ -16,7 +16,7 @@ import {
   SHIFT_OPEN_FAILED,
   shiftSummary,
   type Shift,
-} from '../data/shift.repo';
+} from '../data/sale/shift.repo';
 import './history.css';
 
 const MINUS = '\u2212';

@@ -1,8 +1,8 @@
 import { BottomSheet } from '../app/kit/BottomSheet';
 import { cx } from '../app/kit/cx';
 import { formatMoney } from '../app/format';
-import type { Product, ProductUnit } from '../data/product.types';
-import { sellableUnits } from '../data/product-lookup';
+import type { Product, ProductUnit } from '../data/catalogue/product.types';
+import { sellableUnits } from '../data/catalogue/product-lookup';
 import { unitRow } from './cart-view';
 
 export interface UnitPickerSheetProps {

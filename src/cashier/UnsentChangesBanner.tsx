@@ -2,10 +2,10 @@ import { AlertTriangle, Cloud, RefreshCw } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { Button } from '../app/kit/Button';
-import { now } from '../data/clock';
-import { getCloudConnection } from '../data/cloud-connection';
-import { getOutboxStore, oldestPendingAt, outboxStorageWarning, pendingSalesCount } from '../data/outbox-state';
-import { useSyncStatus } from '../data/sync-status';
+import { now } from '../data/values/clock';
+import { getCloudConnection } from '../data/sync/cloud-connection';
+import { getOutboxStore, oldestPendingAt, outboxStorageWarning, pendingSalesCount } from '../data/sync/outbox-state';
+import { useSyncStatus } from '../data/sync/sync-status';
 import { BANNER_TICK_MS, bannerModel } from './cart-view';
 import { syncNow } from './standins';
 

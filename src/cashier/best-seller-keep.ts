@@ -4,10 +4,10 @@
 // any write to a closed day's sales or lines (a void, a return, a pulled row, a restore)
 // changes its stamp, and the kept tallies then no longer match and are counted again.
 import Dexie from 'dexie';
-import { addDays, dayKey, type EpochMs } from '../data/dates';
-import { localDb, storeDb } from '../data/db';
-import type { RecordId } from '../data/id';
-import { EPOCH_KEY, REPORT_DAYS_TABLE } from '../data/report-days-marks';
+import { addDays, dayKey, type EpochMs } from '../data/values/dates';
+import { localDb, storeDb } from '../data/store/db';
+import type { RecordId } from '../data/values/id';
+import { EPOCH_KEY, REPORT_DAYS_TABLE } from '../data/figures/report-days-marks';
 
 const SEP = '\t';
 

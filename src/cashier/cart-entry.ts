@@ -1,8 +1,8 @@
 // The product-entry rules wired to the cart store and the catalogue. Everything on this
 // path stays in memory apart from the catalogue reads: a scan writes nothing to the database.
-import { useCart } from '../data/cart.store';
-import { productUnitByBarcode, searchProducts } from '../data/product-lookup';
-import type { Product, ProductUnit } from '../data/product.types';
+import { useCart } from '../data/sale/cart.store';
+import { productUnitByBarcode, searchProducts } from '../data/catalogue/product-lookup';
+import type { Product, ProductUnit } from '../data/catalogue/product.types';
 import { vibrate } from '../platform/env';
 import { quantityInCart, stockRefusalText, type ScanDeps } from './product-entry';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CartLine } from '../data/cart.types';
+import type { CartLine } from '../data/sale/cart.types';
 import {
   bannerModel,
   cardStock,

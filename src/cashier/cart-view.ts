@@ -1,11 +1,11 @@
 // What the cashier screen writes about its cart lines, unit rows, cards and the
 // unsent-changes banner, as plain functions: the screen only lays the texts out.
 import { formatMoney, formatQty } from '../app/format/numbers';
-import type { BarberVisitCartRef, CartDocRef, CartLine, WorkOrderCartRef } from '../data/cart.types';
-import type { EpochMs } from '../data/dates';
-import { bpShare, roundHalfUp, roundQty, toRupiah, type Money, type Quantity } from '../data/money';
-import type { PriceTier, Product, ProductUnit } from '../data/product.types';
-import { tierPrice } from '../data/product-lookup';
+import type { BarberVisitCartRef, CartDocRef, CartLine, WorkOrderCartRef } from '../data/sale/cart.types';
+import type { EpochMs } from '../data/values/dates';
+import { bpShare, roundHalfUp, roundQty, toRupiah, type Money, type Quantity } from '../data/values/money';
+import type { PriceTier, Product, ProductUnit } from '../data/catalogue/product.types';
+import { tierPrice } from '../data/catalogue/product-lookup';
 
 // ---------------------------------------------------------------------------
 // Kinds of line

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setNowForTests } from '../data/clock';
-import { storeDb } from '../data/db';
-import { at, cash, days, freshStore, sell, sellIn, serviceLine } from '../data/sales.test-helpers';
-import { voidSale } from '../data/void';
+import { setNowForTests } from '../data/values/clock';
+import { storeDb } from '../data/store/db';
+import { at, cash, days, freshStore, sell, sellIn, serviceLine } from '../data/sale/sales.test-helpers';
+import { voidSale } from '../data/sale/void';
 import { cashierList, DELETED_CASHIER_NAME, salesByCashier } from './cashier-sales.repo';
 
 const users = [

@@ -1,12 +1,12 @@
 // Sales broken down by who sold: per cashier, or per device when several phones sell.
-import { storeDb } from '../data/db';
-import type { EpochMs } from '../data/dates';
-import type { RecordId } from '../data/id';
-import { getBusinessMode } from '../data/modes';
-import type { Money } from '../data/money';
-import { groupInMode } from '../data/report.figures';
-import { reportDays } from '../data/report-days';
-import type { Sale } from '../data/sale.types';
+import { storeDb } from '../data/store/db';
+import type { EpochMs } from '../data/values/dates';
+import type { RecordId } from '../data/values/id';
+import { getBusinessMode } from '../data/shop/modes';
+import type { Money } from '../data/values/money';
+import { groupInMode } from '../data/figures/report.figures';
+import { reportDays } from '../data/figures/report-days';
+import type { Sale } from '../data/sale/sale.types';
 
 export type CashierGrouping = 'user' | 'device';
 

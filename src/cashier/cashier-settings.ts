@@ -1,7 +1,7 @@
 // The store settings the counter reads, with the values it assumes until they are read.
 import { useLive } from '../app/live';
-import { getStoreSettings } from '../data/settings';
-import type { BasisPoints } from '../data/money';
+import { getStoreSettings } from '../data/shop/settings';
+import type { BasisPoints } from '../data/values/money';
 
 export interface CashierSettings {
   taxRate: BasisPoints;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CartLine } from '../data/cart.types';
-import { setNowForTests } from '../data/clock';
-import { clearAllTables, openDatabase, storeDb } from '../data/db';
-import type { BusinessMode } from '../data/modes.constants';
-import { createProduct, deleteProduct } from '../data/product.repo';
-import { saveCustomer } from '../data/customer.repo';
+import type { CartLine } from '../data/sale/cart.types';
+import { setNowForTests } from '../data/values/clock';
+import { clearAllTables, openDatabase, storeDb } from '../data/store/db';
+import type { BusinessMode } from '../data/shop/modes.constants';
+import { createProduct, deleteProduct } from '../data/catalogue/product.repo';
+import { saveCustomer } from '../data/catalogue/customer.repo';
 import {
   countAllHeldCarts,
   countHeldCarts,

@@ -9,18 +9,18 @@ import type {
   DiscountType,
   PrescriptionCartRef,
   WorkOrderCartRef,
-} from '../data/cart.types';
-import { now } from '../data/clock';
-import type { EpochMs } from '../data/dates';
-import { storeDb } from '../data/db';
-import { newId, type RecordId } from '../data/id';
-import { currentBusinessMode } from '../data/modes';
-import type { BusinessMode } from '../data/modes.constants';
-import { roundQty, type Money, type Quantity } from '../data/money';
-import { recordModeFilter } from '../data/people.scope';
-import type { Customer } from '../data/people.types';
-import { productsTable } from '../data/product-tables';
-import { baseQty } from '../data/sale-totals';
+} from '../data/sale/cart.types';
+import { now } from '../data/values/clock';
+import type { EpochMs } from '../data/values/dates';
+import { storeDb } from '../data/store/db';
+import { newId, type RecordId } from '../data/values/id';
+import { currentBusinessMode } from '../data/shop/modes';
+import type { BusinessMode } from '../data/shop/modes.constants';
+import { roundQty, type Money, type Quantity } from '../data/values/money';
+import { recordModeFilter } from '../data/catalogue/people.scope';
+import type { Customer } from '../data/catalogue/people.types';
+import { productsTable } from '../data/catalogue/product-tables';
+import { baseQty } from '../data/sale/sale-totals';
 
 export const HOLD_EMPTY_CART = 'Keranjang masih kosong.';
 export const HELD_CART_NOT_FOUND = 'Keranjang tertahan tidak ditemukan.';

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CartDocRef, CartLine } from '../data/cart.types';
-import type { CheckoutRequest, CheckoutResult } from '../data/sale.types';
+import type { CartDocRef, CartLine } from '../data/sale/cart.types';
+import type { CheckoutRequest, CheckoutResult } from '../data/sale/sale.types';
 
-vi.mock('../data/checkout', () => ({ checkoutSale: vi.fn(async () => ({ saleId: 'general' }) as CheckoutResult) }));
+vi.mock('../data/sale/checkout', () => ({ checkoutSale: vi.fn(async () => ({ saleId: 'general' }) as CheckoutResult) }));
 
-const { checkoutSale } = await import('../data/checkout');
+const { checkoutSale } = await import('../data/sale/checkout');
 const { dispatchCheckout, innerCheckout, registerDocumentCheckout, registerUnitCheckout } = await import('./checkout-dispatch');
 
 const calls: string[] = [];

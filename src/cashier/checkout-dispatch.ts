@@ -1,8 +1,8 @@
 // The one way from a paid cart to a sale: the business modes register the checkouts of
 // the documents they bill; a mode that is not built leaves its kind to the general checkout.
-import type { CartDocRef, CartState } from '../data/cart.types';
-import type { RecordId } from '../data/id';
-import type { CheckoutRequest, CheckoutResult } from '../data/sale.types';
+import type { CartDocRef, CartState } from '../data/sale/cart.types';
+import type { RecordId } from '../data/values/id';
+import type { CheckoutRequest, CheckoutResult } from '../data/sale/sale.types';
 
 export type Checkout = (request: CheckoutRequest) => Promise<CheckoutResult>;
 /** A mode's checkout of one of its records, wrapping the general checkout. */
@@ -40,8 +40,8 @@ type CartRefs = Pick<CartState, 'wo' | 'bb' | 'rx'>;
 // loads with the payment screen, not with the first screen.
 // Kept once loaded: the unit wrapper runs the chosen checkout inside its own transaction,
 // where waiting for a module download would let that transaction commit.
-let general: typeof import('../data/checkout') | null = null;
-const loadGeneral = async () => (general ??= await import('../data/checkout'));
+let general: typeof import('../data/sale/checkout') | null = null;
+const loadGeneral = async () => (general ??= await import('../data/sale/checkout'));
 const checkoutSale: Checkout = (request) => (general ? general.checkoutSale(request) : loadGeneral().then((m) => m.checkoutSale(request)));
 
 const bound = (kind: CheckoutKind, id: RecordId, fallback: Checkout): Checkout => {

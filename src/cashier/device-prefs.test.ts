@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryStorage, setDeviceStorageForTests, type KeyStorage } from '../data/device-storage';
+import { createMemoryStorage, setDeviceStorageForTests, type KeyStorage } from '../data/store/device-storage';
 import { setTonePort } from '../platform/tone';
 import { createFakeTone } from '../platform/tone.fake';
 import { beep, CASHIER_COLUMNS_KEY, CASHIER_INPUT_KEY, parseCashierColumns, parseCashierInput } from './device-prefs';
@@ -35,7 +35,7 @@ describe('reading the stored preferences', () => {
 /** The store reads device storage once, when first loaded: a fresh module each time. */
 async function loadStore(storage: KeyStorage | null) {
   vi.resetModules();
-  (await import('../data/device-storage')).setDeviceStorageForTests(storage);
+  (await import('../data/store/device-storage')).setDeviceStorageForTests(storage);
   return (await import('./device-prefs')).useCashierDevice;
 }
 

@@ -2,7 +2,7 @@
 // phone, not the store: each cashier phone chooses its own, and they travel neither
 // with cloud sync nor with backups.
 import { create } from 'zustand';
-import { readKey, writeKey } from '../data/device-storage';
+import { readKey, writeKey } from '../data/store/device-storage';
 import { playTone } from '../platform/tone';
 
 export type CashierInputMode = 'tap' | 'scanner' | 'camera';

@@ -1,8 +1,8 @@
 import Dexie, { RangeSet } from 'dexie';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { customersTable } from '../data/customer.repo';
-import { clearAllTables, openDatabase, storeDb } from '../data/db';
-import type { Customer } from '../data/people.types';
+import { customersTable } from '../data/catalogue/customer.repo';
+import { clearAllTables, openDatabase, storeDb } from '../data/store/db';
+import type { Customer } from '../data/catalogue/people.types';
 import { memberIndexBuildsForTests, resetMemberIndexForTests } from './member-index';
 import { findMemberByPhone, normalizePhone, searchMembers } from './member.repo';
 

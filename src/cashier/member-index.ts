@@ -1,7 +1,7 @@
-import type { Customer } from '../data/customer.repo';
-import type { DbRow } from '../data/db';
-import type { RecordId } from '../data/id';
-import { createTableIndex } from '../data/table-index';
+import type { Customer } from '../data/catalogue/customer.repo';
+import type { DbRow } from '../data/store/db';
+import type { RecordId } from '../data/values/id';
+import { createTableIndex } from '../data/store/table-index';
 import { normalizePhone } from './member-phone';
 
 // The member panel searches on every keystroke and checks a typed number against every

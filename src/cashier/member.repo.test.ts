@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../app/access/session';
-import { checkoutSale } from '../data/checkout';
-import { setNowForTests } from '../data/clock';
-import { customersTable, getCustomer } from '../data/customer.repo';
-import { clearAllTables, openDatabase, storeDb } from '../data/db';
-import type { Customer } from '../data/people.types';
-import { CASHIER, lineOf, stocked } from '../data/sales.test-helpers';
-import type { CheckoutRequest } from '../data/sale.types';
+import { checkoutSale } from '../data/sale/checkout';
+import { setNowForTests } from '../data/values/clock';
+import { customersTable, getCustomer } from '../data/catalogue/customer.repo';
+import { clearAllTables, openDatabase, storeDb } from '../data/store/db';
+import type { Customer } from '../data/catalogue/people.types';
+import { CASHIER, lineOf, stocked } from '../data/sale/sales.test-helpers';
+import type { CheckoutRequest } from '../data/sale/sale.types';
 import {
   changeMemberPoints,
   findMemberByPhone,

@@ -1,15 +1,15 @@
 import Dexie, { type Table } from 'dexie';
 import { requireOwnerRole } from '../app/access/session';
-import { nameTxBatch } from '../data/capture-scope';
-import { now } from '../data/clock';
-import { getCustomer, customersTable, memberCodeAt, type Customer } from '../data/customer.repo';
-import type { EpochMs } from '../data/dates';
-import { storeDb } from '../data/db';
-import { newId, type RecordId } from '../data/id';
-import { currentBusinessMode, recordInMode } from '../data/modes';
-import { onceBatchId } from '../data/outbox-state';
-import { isLiveRecord } from '../data/people.scope';
-import type { Sale } from '../data/sale.types';
+import { nameTxBatch } from '../data/store/capture-scope';
+import { now } from '../data/values/clock';
+import { getCustomer, customersTable, memberCodeAt, type Customer } from '../data/catalogue/customer.repo';
+import type { EpochMs } from '../data/values/dates';
+import { storeDb } from '../data/store/db';
+import { newId, type RecordId } from '../data/values/id';
+import { currentBusinessMode, recordInMode } from '../data/shop/modes';
+import { onceBatchId } from '../data/sync/outbox-state';
+import { isLiveRecord } from '../data/catalogue/people.scope';
+import type { Sale } from '../data/sale/sale.types';
 import { memberIdsByPhone, memberIdsWhere, type MemberKeys } from './member-index';
 import { normalizePhone } from './member-phone';
 

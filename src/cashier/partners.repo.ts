@@ -1,7 +1,7 @@
-import { now } from '../data/clock';
-import { customersTable, memberCodeAt, saveCustomer, type CustomerInput } from '../data/customer.repo';
-import { storeDb } from '../data/db';
-import type { RecordId } from '../data/id';
+import { now } from '../data/values/clock';
+import { customersTable, memberCodeAt, saveCustomer, type CustomerInput } from '../data/catalogue/customer.repo';
+import { storeDb } from '../data/store/db';
+import type { RecordId } from '../data/values/id';
 import { normalizePhone } from './member.repo';
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CartLine } from '../data/cart.types';
-import { emptySalePrescription } from '../data/sale.types';
+import type { CartLine } from '../data/sale/cart.types';
+import { emptySalePrescription } from '../data/sale/sale.types';
 import {
   buildCheckoutRequest,
   DAY_MS,

@@ -1,17 +1,17 @@
 // The payment screen's figures and its one checkout request, without React or storage.
-import type { CartState } from '../data/cart.types';
-import { cashRoundingAmount, quickCashAmounts } from '../data/money';
-import type { Money } from '../data/money';
-import type { RecordId } from '../data/id';
-import type { EpochMs } from '../data/dates';
+import type { CartState } from '../data/sale/cart.types';
+import { cashRoundingAmount, quickCashAmounts } from '../data/values/money';
+import type { Money } from '../data/values/money';
+import type { RecordId } from '../data/values/id';
+import type { EpochMs } from '../data/values/dates';
 import {
   hasSalePrescription,
   normalizeSalePrescription,
   type CheckoutRequest,
   type PaymentMethod,
   type PrescriptionBlock,
-} from '../data/sale.types';
-import { pointsForAmount, pointsRedeemValue, type StoreSettings } from '../data/settings';
+} from '../data/sale/sale.types';
+import { pointsForAmount, pointsRedeemValue, type StoreSettings } from '../data/shop/settings';
 
 export const DAY_MS = 86_400_000;
 export const DUE_DAY_CHOICES = [0, 3, 7, 14, 30] as const;

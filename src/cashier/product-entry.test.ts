@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Product, ProductUnit } from '../data/product.types';
+import type { Product, ProductUnit } from '../data/catalogue/product.types';
 import {
   addScannedCode,
   createProductSearch,

@@ -2,10 +2,10 @@
 // the cart. Plain functions over injected lookups, so the rules run in Node without a
 // screen, a database or a clock of their own.
 import { formatQty } from '../app/format/numbers';
-import type { CartLine } from '../data/cart.types';
-import { roundQty, type Quantity } from '../data/money';
-import type { Product, ProductUnit } from '../data/product.types';
-import { baseQty } from '../data/sale-totals';
+import type { CartLine } from '../data/sale/cart.types';
+import { roundQty, type Quantity } from '../data/values/money';
+import type { Product, ProductUnit } from '../data/catalogue/product.types';
+import { baseQty } from '../data/sale/sale-totals';
 import type { CashierInputMode } from './device-prefs';
 
 /** A search runs this long after the last change of the search text. */

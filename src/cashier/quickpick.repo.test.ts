@@ -1,16 +1,16 @@
 import { liveQuery } from 'dexie';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useCart } from '../data/cart.store';
-import { checkoutSale } from '../data/checkout';
-import { setNowForTests } from '../data/clock';
-import { addDays, dayKey, startOfDay } from '../data/dates';
-import { clearAllTables, localDb, openDatabase, storeDb } from '../data/db';
-import { newId } from '../data/id';
-import { flushReportDays, resetReportDaysMemoForTests } from '../data/report-days';
-import type { BusinessMode } from '../data/modes.constants';
-import { createProduct, getProduct } from '../data/product.repo';
-import type { Product, ProductInput } from '../data/product.types';
-import { plainCheckoutRequest } from '../data/checkout-request';
+import { useCart } from '../data/sale/cart.store';
+import { checkoutSale } from '../data/sale/checkout';
+import { setNowForTests } from '../data/values/clock';
+import { addDays, dayKey, startOfDay } from '../data/values/dates';
+import { clearAllTables, localDb, openDatabase, storeDb } from '../data/store/db';
+import { newId } from '../data/values/id';
+import { flushReportDays, resetReportDaysMemoForTests } from '../data/figures/report-days';
+import type { BusinessMode } from '../data/shop/modes.constants';
+import { createProduct, getProduct } from '../data/catalogue/product.repo';
+import type { Product, ProductInput } from '../data/catalogue/product.types';
+import { plainCheckoutRequest } from '../data/sale/checkout-request';
 import {
   backgroundTallyForTests,
   bestSellerBuildsForTests,

@@ -2,17 +2,17 @@
 // sellers of the last 30 days, then products by name; the category chips over it; and
 // the favourite mark a long press flips.
 import Dexie, { type ObservabilitySet, type Transaction } from 'dexie';
-import { now } from '../data/clock';
-import { addDays, endOfDay, startOfDay, type EpochMs } from '../data/dates';
-import { localDb, storeDb, type DbRow } from '../data/db';
-import type { RecordId } from '../data/id';
-import { productModeFilter } from '../data/modes';
-import { roundQty } from '../data/money';
-import type { Category } from '../data/people.types';
-import { toggleFavorite as toggleProductFavorite } from '../data/product-lookup';
-import { productsTable } from '../data/product-tables';
-import { buildDaysInSlices, groupFirstLineIds, groupProducts, P_FIRST_AT, P_RAW, P_STRIDE, reportDays, type DayGroup } from '../data/report-days';
-import type { Product } from '../data/product.types';
+import { now } from '../data/values/clock';
+import { addDays, endOfDay, startOfDay, type EpochMs } from '../data/values/dates';
+import { localDb, storeDb, type DbRow } from '../data/store/db';
+import type { RecordId } from '../data/values/id';
+import { productModeFilter } from '../data/shop/modes';
+import { roundQty } from '../data/values/money';
+import type { Category } from '../data/catalogue/people.types';
+import { toggleFavorite as toggleProductFavorite } from '../data/catalogue/product-lookup';
+import { productsTable } from '../data/catalogue/product-tables';
+import { buildDaysInSlices, groupFirstLineIds, groupProducts, P_FIRST_AT, P_RAW, P_STRIDE, reportDays, type DayGroup } from '../data/figures/report-days';
+import type { Product } from '../data/catalogue/product.types';
 import { whenPageSettled } from '../pwa/page-settled';
 import { closedDayStamps, keepTally, readStandingTally, type SpanTally } from './best-seller-keep';
 

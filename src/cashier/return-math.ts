@@ -1,8 +1,8 @@
 // The figures of a sales return, shared by the return form and the return transaction
 // so that what the screen shows and what is stored agree to the rupiah.
-import { roundHalfUp, roundQty, toRupiah, type Money, type Quantity } from '../data/money';
-import { receivableRemaining } from '../data/sale-debt';
-import type { Sale } from '../data/sale.types';
+import { roundHalfUp, roundQty, toRupiah, type Money, type Quantity } from '../data/values/money';
+import { receivableRemaining } from '../data/sale/sale-debt';
+import type { Sale } from '../data/sale/sale.types';
 
 export interface ReturnableLine {
   qty: Quantity;

@@ -3,16 +3,16 @@
 // written together with the mode's own part.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../app/access/session';
-import type { CartLine } from '../data/cart.types';
-import { CHECKOUT_PLAIN_WASH_PASS, checkoutSale } from '../data/checkout';
-import { setNowForTests } from '../data/clock';
-import { storeDb } from '../data/db';
-import type { BusinessMode } from '../data/modes.constants';
-import { createProduct, getProduct } from '../data/product.repo';
-import type { Product, StockMovement } from '../data/product.types';
-import type { Sale, SaleItem } from '../data/sale.types';
-import { at, cash, CASHIER, checkoutRequest, freshStore, lineOf } from '../data/sales.test-helpers';
-import { snapshot } from '../data/void.test-helpers';
+import type { CartLine } from '../data/sale/cart.types';
+import { CHECKOUT_PLAIN_WASH_PASS, checkoutSale } from '../data/sale/checkout';
+import { setNowForTests } from '../data/values/clock';
+import { storeDb } from '../data/store/db';
+import type { BusinessMode } from '../data/shop/modes.constants';
+import { createProduct, getProduct } from '../data/catalogue/product.repo';
+import type { Product, StockMovement } from '../data/catalogue/product.types';
+import type { Sale, SaleItem } from '../data/sale/sale.types';
+import { at, cash, CASHIER, checkoutRequest, freshStore, lineOf } from '../data/sale/sales.test-helpers';
+import { snapshot } from '../data/sale/void.test-helpers';
 import { dispatchCheckout, innerCheckout } from './checkout-dispatch';
 import { createSaleReturn } from './return.repo';
 import { barberCommissionTotals, payBarberSalary, unpaidBarberPayroll } from '../modes/barbershop/barber-payroll.repo';

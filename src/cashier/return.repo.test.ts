@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addProductBatch, productBatches } from '../data/batch.repo';
-import { storeDb } from '../data/db';
-import { getProduct } from '../data/product.repo';
-import type { Product } from '../data/product.types';
-import { receivableRemaining } from '../data/receivable.repo';
-import type { Sale, SaleItem } from '../data/sale.types';
-import { openShift, shiftSummary } from '../data/shift.repo';
-import { voidSale } from '../data/void';
+import { addProductBatch, productBatches } from '../data/catalogue/batch.repo';
+import { storeDb } from '../data/store/db';
+import { getProduct } from '../data/catalogue/product.repo';
+import type { Product } from '../data/catalogue/product.types';
+import { receivableRemaining } from '../data/sale/receivable.repo';
+import type { Sale, SaleItem } from '../data/sale/sale.types';
+import { openShift, shiftSummary } from '../data/sale/shift.repo';
+import { voidSale } from '../data/sale/void';
 import {
   CASHIER,
   MONDAY,
@@ -28,7 +28,7 @@ import {
   useSettings,
   leaveMondayStore,
   openMondayStore,
-} from '../data/void.test-helpers';
+} from '../data/sale/void.test-helpers';
 import {
   RETURN_DEPOSIT_LINE,
   RETURN_ITEM_NOT_FOUND,
@@ -347,7 +347,7 @@ describe('returns of credit sales', () => {
   });
 
   it('an instalment after the return is capped at what is still owed', async () => {
-    const { payReceivable } = await import('../data/receivable.repo');
+    const { payReceivable } = await import('../data/sale/receivable.repo');
     const p = await product();
     const sale = await sell([line(p, 10, 10_000)], [], { isCredit: true, debtorName: 'Pak Budi' });
     const [item] = await itemsOf(sale.id);

@@ -2,15 +2,15 @@
 // repositories: every day's figures, the customer's debt and the takings must agree at
 // each step, and what a void leaves behind must come to nothing.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addProductBatch, productBatches } from '../data/batch.repo';
-import { SUMMARY_COUNTED_FIELDS, type DailySummary } from '../data/daily-summary';
-import { storeDb } from '../data/db';
-import { getProduct } from '../data/product.repo';
-import type { Product } from '../data/product.types';
-import { listReceivables, payReceivable, receivableRemaining, writeOffReceivable } from '../data/receivable.repo';
-import { profitLossSummary } from '../data/report.aggregates';
-import { PAYMENT_METHODS, type PaymentInput, type Sale, type SaleItem } from '../data/sale.types';
-import { voidSale } from '../data/void';
+import { addProductBatch, productBatches } from '../data/catalogue/batch.repo';
+import { SUMMARY_COUNTED_FIELDS, type DailySummary } from '../data/sale/daily-summary';
+import { storeDb } from '../data/store/db';
+import { getProduct } from '../data/catalogue/product.repo';
+import type { Product } from '../data/catalogue/product.types';
+import { listReceivables, payReceivable, receivableRemaining, writeOffReceivable } from '../data/sale/receivable.repo';
+import { profitLossSummary } from '../data/figures/report.aggregates';
+import { PAYMENT_METHODS, type PaymentInput, type Sale, type SaleItem } from '../data/sale/sale.types';
+import { voidSale } from '../data/sale/void';
 import {
   CASHIER,
   MONDAY,
@@ -26,10 +26,10 @@ import {
   sell,
   leaveMondayStore,
   openMondayStore,
-} from '../data/void.test-helpers';
+} from '../data/sale/void.test-helpers';
 import { createSaleReturn } from './return.repo';
 import { returnSubtotal } from './return-math';
-import { asOwner } from '../data/money-flow.test-helpers';
+import { asOwner } from '../data/sale/money-flow.test-helpers';
 
 const THURSDAY = new Date(2025, 2, 13, 11, 0).getTime();
 const DAYS = { MON: '2025-03-10', TUE: '2025-03-11', WED: '2025-03-12', THU: '2025-03-13' } as const;

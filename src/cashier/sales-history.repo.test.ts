@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../app/access/session';
 import type { User } from '../app/access/user.repo';
 import { SEED_OWNER_ID } from '../app/access/user.repo';
-import { setNowForTests } from '../data/clock';
-import { storeDb } from '../data/db';
-import { payReceivable } from '../data/receivable.repo';
-import { at, cash, freshStore, sell, sellIn, serviceLine } from '../data/sales.test-helpers';
-import { voidSale } from '../data/void';
+import { setNowForTests } from '../data/values/clock';
+import { storeDb } from '../data/store/db';
+import { payReceivable } from '../data/sale/receivable.repo';
+import { at, cash, freshStore, sell, sellIn, serviceLine } from '../data/sale/sales.test-helpers';
+import { voidSale } from '../data/sale/void';
 import { listSalesHistory, listSalesHistoryPage, ROWS_READ_PER_SHOWN, saleMethods } from './sales-history.repo';
 
 const user = (id: string, name: string, role: User['role'] = 'cashier') =>

@@ -3,11 +3,11 @@
 import { roleOf, useSession } from '../app/access/session';
 import { SEED_OWNER_ID } from '../app/access/user.repo';
 import Dexie from 'dexie';
-import { storeDb, type DbRow } from '../data/db';
-import type { RecordId } from '../data/id';
-import { getBusinessMode } from '../data/modes';
-import { matchesMode } from '../data/sales.queries';
-import type { Payment, PaymentMethod, Sale } from '../data/sale.types';
+import { storeDb, type DbRow } from '../data/store/db';
+import type { RecordId } from '../data/values/id';
+import { getBusinessMode } from '../data/shop/modes';
+import { matchesMode } from '../data/sale/sales.queries';
+import type { Payment, PaymentMethod, Sale } from '../data/sale/sale.types';
 
 export type SalesHistoryStatus = 'all' | 'active' | 'void';
 

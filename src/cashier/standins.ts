@@ -1,6 +1,6 @@
 // Services of other subsystems, loaded on demand, in the shape the counter calls them.
 
-import type { RecordId } from '../data/id';
+import type { RecordId } from '../data/values/id';
 
 /** A trade-in line taken out of the cart: the phone it recorded is dropped while still unpaid. */
 export async function discardPendingTradeIn(phoneUnitId: RecordId): Promise<void> {

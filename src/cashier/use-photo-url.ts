@@ -1,8 +1,8 @@
 // An object address for a stored picture, released when the id changes or the
 // element that asked for it goes away.
 import { useEffect, useState } from 'react';
-import { getPhotoUrl, releasePhotoUrl } from '../data/file.repo';
-import type { RecordId } from '../data/id';
+import { getPhotoUrl, releasePhotoUrl } from '../data/catalogue/file.repo';
+import type { RecordId } from '../data/values/id';
 
 export function usePhotoUrl(fileId: RecordId | null | undefined): string | null {
   const [url, setUrl] = useState<string | null>(null);

@@ -4,12 +4,12 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useToastStore } from '../app/toast';
-import { listCategories, saveCategory } from '../data/category.repo';
-import { clearAllTables, openDatabase } from '../data/db';
-import { createMemoryStorage, setDeviceStorageForTests } from '../data/device-storage';
-import { PHARMACY_CATEGORIES } from '../data/mode-constants/pharmacy-categories';
-import { createProduct } from '../data/product.repo';
-import { saveSettings } from '../data/settings';
+import { listCategories, saveCategory } from '../data/catalogue/category.repo';
+import { clearAllTables, openDatabase } from '../data/store/db';
+import { createMemoryStorage, setDeviceStorageForTests } from '../data/store/device-storage';
+import { PHARMACY_CATEGORIES } from '../data/shop/mode-constants/pharmacy-categories';
+import { createProduct } from '../data/catalogue/product.repo';
+import { saveSettings } from '../data/shop/settings';
 import CategoriesPage, { categoryAccent, missingPharmacyCategories } from './CategoriesPage';
 
 beforeEach(async () => {

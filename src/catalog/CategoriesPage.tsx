@@ -6,8 +6,8 @@ import { BottomBar } from '../app/nav/bottom-bar';
 import { PageHeader } from '../app/nav/PageHeader';
 import { useBusinessType } from '../app/theme';
 import { toast } from '../app/toast';
-import { deleteCategory, listCategories, productCountByCategory, saveCategory, type Category } from '../data/category.repo';
-import { PHARMACY_CATEGORIES, seedPharmacyCategories } from '../data/mode-constants/pharmacy-categories';
+import { deleteCategory, listCategories, productCountByCategory, saveCategory, type Category } from '../data/catalogue/category.repo';
+import { PHARMACY_CATEGORIES, seedPharmacyCategories } from '../data/shop/mode-constants/pharmacy-categories';
 import './catalog-screens.css';
 
 export const CATEGORY_ACCENTS: readonly Accent[] = ['green', 'blue', 'orange', 'purple', 'red', 'teal'];

@@ -4,10 +4,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../app/access/session';
 import { useToastStore } from '../app/toast';
-import { clearAllTables, openDatabase, storeDb } from '../data/db';
-import { createMemoryStorage, setDeviceStorageForTests } from '../data/device-storage';
-import { createProduct, listProducts } from '../data/product.repo';
-import type { BusinessMode } from '../data/modes';
+import { clearAllTables, openDatabase, storeDb } from '../data/store/db';
+import { createMemoryStorage, setDeviceStorageForTests } from '../data/store/device-storage';
+import { createProduct, listProducts } from '../data/catalogue/product.repo';
+import type { BusinessMode } from '../data/shop/modes';
 import { ForeignProductsNotice } from './OtherModesNotice';
 
 beforeEach(async () => {

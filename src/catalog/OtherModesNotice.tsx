@@ -5,7 +5,7 @@ import { useRole } from '../app/access/session';
 import { ConfirmDialog } from '../app/kit';
 import { useBusinessType } from '../app/theme';
 import { toast } from '../app/toast';
-import { BUSINESS_MODES, foreignProductCounts, moveProductsToMode, type BusinessMode, type ForeignProductCount } from '../data/modes';
+import { BUSINESS_MODES, foreignProductCounts, moveProductsToMode, type BusinessMode, type ForeignProductCount } from '../data/shop/modes';
 import './catalog-screens.css';
 
 interface PendingMove {

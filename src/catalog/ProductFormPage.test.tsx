@@ -5,11 +5,11 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSession } from '../app/access/session';
 import { useToastStore } from '../app/toast';
-import { clearAllTables, openDatabase, storeDb } from '../data/db';
-import { createMemoryStorage, setDeviceStorageForTests } from '../data/device-storage';
-import { createProduct, getProduct } from '../data/product.repo';
-import type { ProductInput } from '../data/product.types';
-import { saveSettings } from '../data/settings';
+import { clearAllTables, openDatabase, storeDb } from '../data/store/db';
+import { createMemoryStorage, setDeviceStorageForTests } from '../data/store/device-storage';
+import { createProduct, getProduct } from '../data/catalogue/product.repo';
+import type { ProductInput } from '../data/catalogue/product.types';
+import { saveSettings } from '../data/shop/settings';
 import ProductFormPage from './ProductFormPage';
 
 // Whole screens render here: under a full parallel run they need more than the default 5 s.

@@ -3,10 +3,10 @@ import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearAllTables, openDatabase } from '../data/db';
-import { createMemoryStorage, setDeviceStorageForTests } from '../data/device-storage';
-import { createProduct, deleteProduct, updateProduct } from '../data/product.repo';
-import type { Product } from '../data/product.types';
+import { clearAllTables, openDatabase } from '../data/store/db';
+import { createMemoryStorage, setDeviceStorageForTests } from '../data/store/device-storage';
+import { createProduct, deleteProduct, updateProduct } from '../data/catalogue/product.repo';
+import type { Product } from '../data/catalogue/product.types';
 import { ProductPickerSheet } from './ProductPickerSheet';
 
 beforeEach(async () => {

@@ -3,8 +3,8 @@ import { Search } from 'lucide-react';
 import { useState } from 'react';
 import { formatMoney } from '../app/format';
 import { BottomSheet, ListRow, TextField } from '../app/kit';
-import { listProducts, searchProducts } from '../data/product.repo';
-import type { Product } from '../data/product.types';
+import { listProducts, searchProducts } from '../data/catalogue/product.repo';
+import type { Product } from '../data/catalogue/product.types';
 import './catalog-screens.css';
 
 export const PICKER_LIMIT = 30;

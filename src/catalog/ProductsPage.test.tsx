@@ -5,11 +5,11 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../app/access/session';
 import { useToastStore } from '../app/toast';
-import { saveCategory } from '../data/category.repo';
-import { clearAllTables, openDatabase } from '../data/db';
-import { createMemoryStorage, setDeviceStorageForTests } from '../data/device-storage';
-import { createProduct, toggleFavorite } from '../data/product.repo';
-import type { ProductInput } from '../data/product.types';
+import { saveCategory } from '../data/catalogue/category.repo';
+import { clearAllTables, openDatabase } from '../data/store/db';
+import { createMemoryStorage, setDeviceStorageForTests } from '../data/store/device-storage';
+import { createProduct, toggleFavorite } from '../data/catalogue/product.repo';
+import type { ProductInput } from '../data/catalogue/product.types';
 import ProductsPage from './ProductsPage';
 
 beforeEach(async () => {

@@ -10,8 +10,8 @@ import { PageHeader } from '../app/nav/PageHeader';
 import { toast } from '../app/toast';
 import { RecentReturns } from '../cashier/RecentReturns';
 import { ReturnQtyStepper } from '../cashier/ReturnQtyStepper';
-import type { RecordId } from '../data/id';
-import { roundQty, type Quantity } from '../data/money';
+import type { RecordId } from '../data/values/id';
+import { roundQty, type Quantity } from '../data/values/money';
 import { lineSubtotal, returnSettlement } from './purchase-math';
 import {
   createPurchaseReturn,

@@ -5,9 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../app/access/session';
 import type { User } from '../app/access/user.repo';
 import { useToastStore } from '../app/toast';
-import { setNowForTests } from '../data/clock';
-import { at, freshStore, stocked } from '../data/sales.test-helpers';
-import { deleteSupplier, saveSupplier } from '../data/supplier.repo';
+import { setNowForTests } from '../data/values/clock';
+import { at, freshStore, stocked } from '../data/sale/sales.test-helpers';
+import { deleteSupplier, saveSupplier } from '../data/catalogue/supplier.repo';
 import { createPurchase, purchasesTable } from './purchase.repo';
 import { PurchaseFormPage, PurchasesPage, SupplierDebtPage } from './PurchasesPage';
 

@@ -1,9 +1,9 @@
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../app/access/session';
-import { setNowForTests } from '../data/clock';
-import { clearAllTables, openDatabase, storeDb } from '../data/db';
-import type { BusinessMode } from '../data/modes';
+import { setNowForTests } from '../data/values/clock';
+import { clearAllTables, openDatabase, storeDb } from '../data/store/db';
+import type { BusinessMode } from '../data/shop/modes';
 import { createFakeImageCodec, FAKE_RASTER_HEAD, fakeRasterBytes } from '../platform/image-codec.fake';
 import { setImageCodec } from '../platform/image-codec';
 import { setFileSaverForTests } from '../platform/file-save';

@@ -3,12 +3,12 @@
 // their categories and photos. Also the downloadable template workbook.
 import { requireOwnerRole } from '../app/access/session';
 import { formatNumber } from '../app/format/numbers';
-import { storeDb } from '../data/db';
-import type { RecordId } from '../data/id';
-import { currentBusinessMode } from '../data/modes';
-import { roundQty, toRupiah } from '../data/money';
-import { isLive } from '../data/product-tables';
-import { createProduct } from '../data/product.repo';
+import { storeDb } from '../data/store/db';
+import type { RecordId } from '../data/values/id';
+import { currentBusinessMode } from '../data/shop/modes';
+import { roundQty, toRupiah } from '../data/values/money';
+import { isLive } from '../data/catalogue/product-tables';
+import { createProduct } from '../data/catalogue/product.repo';
 import { saveBlob } from '../platform/file-save';
 import { parseCsv, parseNumberText } from '../print/csv';
 import { isZipData, readXlsx, writeXlsx, XLSX_MIME, type SheetCell, type SheetPicture } from './xlsx';
@@ -339,8 +339,8 @@ export async function importProducts(
 ): Promise<ImportOutcome> {
   requireOwnerRole(IMPORT_OWNER_ONLY);
   const [{ listCategories, saveCategory }, { savePhoto }] = await Promise.all([
-    import('../data/category.repo'),
-    import('../data/photo'),
+    import('../data/catalogue/category.repo'),
+    import('../data/catalogue/photo'),
   ]);
   const mode = await currentBusinessMode();
   const existing = await storeSkus();

@@ -4,9 +4,9 @@ import type { FieldErrors, Resolver } from 'react-hook-form';
 import { z } from 'zod';
 import { parseMoneyField } from '../app/kit/fieldText';
 import { formatMoney, formatPercentBp } from '../app/format';
-import { marginBpOf, roundHalfUp, roundQty, type Money } from '../data/money';
-import { mergeUnitLists } from '../data/product.repo';
-import type { PriceTier, Product, ProductInput, ProductPatch, ProductUnit } from '../data/product.types';
+import { marginBpOf, roundHalfUp, roundQty, type Money } from '../data/values/money';
+import { mergeUnitLists } from '../data/catalogue/product.repo';
+import type { PriceTier, Product, ProductInput, ProductPatch, ProductUnit } from '../data/catalogue/product.types';
 
 export const PRODUCT_UNITS: readonly string[] = Object.freeze([
   'pcs', 'bungkus', 'botol', 'kaleng', 'dus', 'renceng', 'pak', 'kg', 'gram', 'liter', 'sak', 'meter', 'batang',

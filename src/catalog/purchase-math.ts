@@ -1,6 +1,6 @@
 // The sums of a purchase note and of a return, shared by the forms and the repository
 // so the screen and the stored rows agree to the rupiah.
-import { roundHalfUp, roundQty, toRupiah, type Money, type Quantity } from '../data/money';
+import { roundHalfUp, roundQty, toRupiah, type Money, type Quantity } from '../data/values/money';
 
 export function lineSubtotal(qty: number, price: number): Money {
   return roundHalfUp(roundQty(qty) * toRupiah(price));

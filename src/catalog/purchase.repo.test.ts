@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSession } from '../app/access/session';
 import type { User } from '../app/access/user.repo';
-import * as batches from '../data/batch.repo';
-import { setNowForTests } from '../data/clock';
-import { readDailySummaries } from '../data/daily-summary';
-import { dayKey } from '../data/dates';
-import { storeDb } from '../data/db';
-import { getProduct } from '../data/product.repo';
-import { at, freshStore, stocked, useMode } from '../data/sales.test-helpers';
-import { saveSupplier, getSupplier } from '../data/supplier.repo';
+import * as batches from '../data/catalogue/batch.repo';
+import { setNowForTests } from '../data/values/clock';
+import { readDailySummaries } from '../data/sale/daily-summary';
+import { dayKey } from '../data/values/dates';
+import { storeDb } from '../data/store/db';
+import { getProduct } from '../data/catalogue/product.repo';
+import { at, freshStore, stocked, useMode } from '../data/sale/sales.test-helpers';
+import { saveSupplier, getSupplier } from '../data/catalogue/supplier.repo';
 import { landedUnitCosts, movingAverageCost, returnSettlement } from './purchase-math';
 import {
   createPurchase,

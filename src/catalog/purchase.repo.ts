@@ -1,17 +1,17 @@
 import type { Table } from 'dexie';
 import { requireOwnerRole } from '../app/access/session';
-import { addProductBatch } from '../data/batch.repo';
-import { now } from '../data/clock';
-import { addToDailySummary } from '../data/daily-summary';
-import { dayKey } from '../data/dates';
-import { storeDb } from '../data/db';
-import { DOCUMENT_PREFIX, nextDocCode } from '../data/document-code';
-import { newId, type RecordId } from '../data/id';
-import { currentBusinessMode, recordInMode, type BusinessMode } from '../data/modes';
-import { roundQty, toRupiah, type Money, type Quantity } from '../data/money';
-import { lowStockFlag, productsTable, stockMovementsTable } from '../data/product-tables';
-import type { Product, StockMovement } from '../data/product.types';
-import { suppliersTable } from '../data/supplier.repo';
+import { addProductBatch } from '../data/catalogue/batch.repo';
+import { now } from '../data/values/clock';
+import { addToDailySummary } from '../data/sale/daily-summary';
+import { dayKey } from '../data/values/dates';
+import { storeDb } from '../data/store/db';
+import { DOCUMENT_PREFIX, nextDocCode } from '../data/values/document-code';
+import { newId, type RecordId } from '../data/values/id';
+import { currentBusinessMode, recordInMode, type BusinessMode } from '../data/shop/modes';
+import { roundQty, toRupiah, type Money, type Quantity } from '../data/values/money';
+import { lowStockFlag, productsTable, stockMovementsTable } from '../data/catalogue/product-tables';
+import type { Product, StockMovement } from '../data/catalogue/product.types';
+import { suppliersTable } from '../data/catalogue/supplier.repo';
 import { groupDigits, landedUnitCosts, lineSubtotal, movingAverageCost, returnSettlement } from './purchase-math';
 import type {
   CreatePurchaseInput,
@@ -27,7 +27,7 @@ import type {
   PurchaseReturnItem,
   SupplierPayment,
 } from './purchase.types';
-import { trimmedOrNull } from '../data/text';
+import { trimmedOrNull } from '../data/values/text';
 import { purchasesTable } from './supplier-debts';
 
 export { listSupplierDebts, purchasesTable, supplierDebtSummary } from './supplier-debts';

@@ -1,8 +1,8 @@
-import type { EpochMs } from '../data/dates';
-import type { DocumentCode } from '../data/document-code';
-import type { RecordId } from '../data/id';
-import type { BusinessMode } from '../data/modes.constants';
-import type { Flag01, Money, Quantity } from '../data/money';
+import type { EpochMs } from '../data/values/dates';
+import type { DocumentCode } from '../data/values/document-code';
+import type { RecordId } from '../data/values/id';
+import type { BusinessMode } from '../data/shop/modes.constants';
+import type { Flag01, Money, Quantity } from '../data/values/money';
 
 export type SupplierPayMethod = 'cash' | 'transfer' | 'qris';
 

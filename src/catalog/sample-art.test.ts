@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { BUSINESS_MODE_IDS } from '../data/modes.constants';
+import { BUSINESS_MODE_IDS } from '../data/shop/modes.constants';
 import { SAMPLE_CATALOGS } from './sample-catalogs';
 import {
   badgePill,

@@ -2,7 +2,7 @@
 // view box, a product drawing on the mode's pastel gradient. The four corner cells
 // (10 × 10 around (15, 15), (185, 15), (15, 185), (185, 185)) stay pure background in
 // every drawing: that is how a stored drawing is recognised later.
-import type { BusinessMode } from '../data/modes.constants';
+import type { BusinessMode } from '../data/shop/modes.constants';
 import { SAMPLE_CATALOGS, type SampleArt } from './sample-catalogs';
 import { escapeXml } from './xml-escape';
 import { contrastTextColor, hexToRgb, rgbToHex, SAMPLE_ART_BG, shadeColor } from './sample-colour';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../app/access/session';
-import { storedDuplicateBarcodes } from '../data/barcode-duplicates.test-helpers';
-import { setNowForTests } from '../data/clock';
-import { storeDb } from '../data/db';
-import { BUSINESS_MODE_IDS } from '../data/modes.constants';
-import { createProduct, deleteProduct } from '../data/product.repo';
-import { freshStore } from '../data/sales.test-helpers';
+import { storedDuplicateBarcodes } from '../data/catalogue/barcode-duplicates.test-helpers';
+import { setNowForTests } from '../data/values/clock';
+import { storeDb } from '../data/store/db';
+import { BUSINESS_MODE_IDS } from '../data/shop/modes.constants';
+import { createProduct, deleteProduct } from '../data/catalogue/product.repo';
+import { freshStore } from '../data/sale/sales.test-helpers';
 import { installFirstRunStore } from './seed-install';
 import { installSampleProducts, sampleBarcode } from './samples';
 

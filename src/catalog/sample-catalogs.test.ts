@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BUSINESS_MODE_IDS, type BusinessMode } from '../data/modes.constants';
+import { BUSINESS_MODE_IDS, type BusinessMode } from '../data/shop/modes.constants';
 import { SAMPLE_CATALOGS, type SampleItem } from './sample-catalogs';
 
 const item = (mode: BusinessMode, position: number): SampleItem => SAMPLE_CATALOGS[mode][position - 1];

@@ -1,5 +1,5 @@
-import type { BusinessMode } from '../data/modes.constants';
-import type { Money, Quantity } from '../data/money';
+import type { BusinessMode } from '../data/shop/modes.constants';
+import type { Money, Quantity } from '../data/values/money';
 
 // The sample catalogue of every business mode, as fixed data. An item's position in its
 // list (1 to 20) is part of the data: the sample SKU, barcode, picture file and pharmacy

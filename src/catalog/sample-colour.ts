@@ -1,6 +1,6 @@
 // Colour arithmetic of the drawn sample pictures, kept apart from the drawings so the
 // start-up picture upgrade can recognise a drawing without loading all of them.
-import type { BusinessMode } from '../data/modes.constants';
+import type { BusinessMode } from '../data/shop/modes.constants';
 
 /** The pastel background of each mode's drawn pictures. */
 export const SAMPLE_ART_BG: Readonly<Record<BusinessMode, string>> = Object.freeze({

@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { BUSINESS_MODE_IDS } from '../data/modes.constants';
+import { BUSINESS_MODE_IDS } from '../data/shop/modes.constants';
 import { hasSamplePhotoFile, SAMPLE_PHOTO_DIR, SAMPLE_PHOTO_TOTAL, samplePhotoPath } from './sample-photo-files';
 
 const PUBLIC = resolve(import.meta.dirname, '..', '..', 'public');

@@ -1,5 +1,5 @@
 // Where the shipped sample pictures live: one WebP file per catalogue position.
-import { BUSINESS_MODE_IDS, type BusinessMode } from '../data/modes.constants';
+import { BUSINESS_MODE_IDS, type BusinessMode } from '../data/shop/modes.constants';
 
 export const SAMPLE_PHOTO_DIR = 'produk/v1/';
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setNowForTests } from '../data/clock';
-import { resetCloudConnectionForTests, setCloudConnection } from '../data/cloud-connection';
-import { connection } from '../data/cloud.test-helpers';
-import { clearAllTables, openDatabase, storeDb, type DbRow } from '../data/db';
-import { filesTable, type StoredFile } from '../data/file.repo';
-import type { BusinessMode } from '../data/modes.constants';
-import { SAMPLE_SKU_PREFIX } from '../data/sample-sku';
+import { setNowForTests } from '../data/values/clock';
+import { resetCloudConnectionForTests, setCloudConnection } from '../data/sync/cloud-connection';
+import { connection } from '../data/sync/cloud.test-helpers';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../data/store/db';
+import { filesTable, type StoredFile } from '../data/catalogue/file.repo';
+import type { BusinessMode } from '../data/shop/modes.constants';
+import { SAMPLE_SKU_PREFIX } from '../data/catalogue/sample-sku';
 import { setImageCodec, type DecodedImage, type ImageCodec } from '../platform/image-codec';
 import { createFakePixelCanvas, fakePicture, type Rgba } from '../platform/pixel-canvas.fake';
 import { setPixelCanvas } from '../platform/pixel-canvas';

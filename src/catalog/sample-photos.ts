@@ -2,14 +2,14 @@
 // where one exists and can be fetched, else its drawing stored through savePhoto; and the
 // start-up upgrade that swaps drawn pictures for the shipped files once they can be had.
 // The drawings are a large module, loaded only when a picture has to be drawn.
-import { now } from '../data/clock';
-import { getCloudConnection } from '../data/cloud-connection';
-import { storeDb, type DbRow } from '../data/db';
-import { filesTable, WEBP_MIME, type StoredFile } from '../data/file.repo';
-import { newId, type RecordId } from '../data/id';
-import { BUSINESS_MODE_IDS, type BusinessMode } from '../data/modes.constants';
-import { savePhoto } from '../data/photo';
-import { SAMPLE_SKU_PREFIX } from '../data/sample-sku';
+import { now } from '../data/values/clock';
+import { getCloudConnection } from '../data/sync/cloud-connection';
+import { storeDb, type DbRow } from '../data/store/db';
+import { filesTable, WEBP_MIME, type StoredFile } from '../data/catalogue/file.repo';
+import { newId, type RecordId } from '../data/values/id';
+import { BUSINESS_MODE_IDS, type BusinessMode } from '../data/shop/modes.constants';
+import { savePhoto } from '../data/catalogue/photo';
+import { SAMPLE_SKU_PREFIX } from '../data/catalogue/sample-sku';
 import { imageCodec } from '../platform/image-codec';
 import { pixelCanvas } from '../platform/pixel-canvas';
 import { parseHex6, SAMPLE_ART_BG, shadeColor } from './sample-colour';

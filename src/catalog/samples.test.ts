@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setNowForTests } from '../data/clock';
-import { resetCloudConnectionForTests } from '../data/cloud-connection';
-import { addDays, localMidnight, startOfDay } from '../data/dates';
-import { clearAllTables, openDatabase, storeDb, type DbRow } from '../data/db';
-import { BUSINESS_MODE_IDS, type BusinessMode } from '../data/modes.constants';
-import { createProduct } from '../data/product.repo';
+import { setNowForTests } from '../data/values/clock';
+import { resetCloudConnectionForTests } from '../data/sync/cloud-connection';
+import { addDays, localMidnight, startOfDay } from '../data/values/dates';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../data/store/db';
+import { BUSINESS_MODE_IDS, type BusinessMode } from '../data/shop/modes.constants';
+import { createProduct } from '../data/catalogue/product.repo';
 import { SAMPLE_CATALOGS } from './sample-catalogs';
 import { useSession } from '../app/access/session-store';
 import type { User } from '../app/access/user.repo';

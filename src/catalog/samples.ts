@@ -1,24 +1,24 @@
 import { refuseSignedInCashier } from '../app/access/session-store';
-import { listCategories, saveCategory } from '../data/category.repo';
-import { addProductBatch } from '../data/batch.repo';
-import { now as clockNow } from '../data/clock';
-import { addDays, startOfDay, type EpochMs } from '../data/dates';
-import { storeDb } from '../data/db';
-import type { RecordId } from '../data/id';
-import { BUSINESS_MODE_IDS, type BusinessMode } from '../data/modes.constants';
-import { isSystemProduct } from '../data/modes';
-import { barcodeOwner, barcodeTakenMessage, createProduct, deleteProduct } from '../data/product.repo';
-import type { Product } from '../data/product.types';
-import type { ProductInput } from '../data/product.types';
-import { isLegacySample, SAMPLE_MODE_DIGIT, SAMPLE_SKU_PREFIX, sampleModeOfSku } from '../data/sample-sku';
+import { listCategories, saveCategory } from '../data/catalogue/category.repo';
+import { addProductBatch } from '../data/catalogue/batch.repo';
+import { now as clockNow } from '../data/values/clock';
+import { addDays, startOfDay, type EpochMs } from '../data/values/dates';
+import { storeDb } from '../data/store/db';
+import type { RecordId } from '../data/values/id';
+import { BUSINESS_MODE_IDS, type BusinessMode } from '../data/shop/modes.constants';
+import { isSystemProduct } from '../data/shop/modes';
+import { barcodeOwner, barcodeTakenMessage, createProduct, deleteProduct } from '../data/catalogue/product.repo';
+import type { Product } from '../data/catalogue/product.types';
+import type { ProductInput } from '../data/catalogue/product.types';
+import { isLegacySample, SAMPLE_MODE_DIGIT, SAMPLE_SKU_PREFIX, sampleModeOfSku } from '../data/catalogue/sample-sku';
 import { SAMPLE_CATALOGS, type SampleItem } from './sample-catalogs';
 
-export { isSystemProduct } from '../data/modes';
-export { LEGACY_SAMPLE_NAMES, SAMPLE_MODE_DIGIT, SAMPLE_SKU_PREFIX, sampleModeOfSku } from '../data/sample-sku';
+export { isSystemProduct } from '../data/shop/modes';
+export { LEGACY_SAMPLE_NAMES, SAMPLE_MODE_DIGIT, SAMPLE_SKU_PREFIX, sampleModeOfSku } from '../data/catalogue/sample-sku';
 
-import { SEED_OWNER_ID } from '../data/sample-sku';
-import { DEFAULT_CATEGORY_NAMES } from '../data/modes.constants';
-import { ean13CheckDigit } from '../data/ean13';
+import { SEED_OWNER_ID } from '../data/catalogue/sample-sku';
+import { DEFAULT_CATEGORY_NAMES } from '../data/shop/modes.constants';
+import { ean13CheckDigit } from '../data/values/ean13';
 
 export { SEED_OWNER_ID };
 

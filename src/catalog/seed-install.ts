@@ -1,13 +1,13 @@
 // What a first run writes into an empty store: the owner without PIN, the default
 // categories, the store name and the retail samples. Loaded only when a store is new.
-import { now } from '../data/clock';
-import type { EpochMs } from '../data/dates';
-import { storeDb } from '../data/db';
-import { newId, type RecordId } from '../data/id';
-import { recordInMode } from '../data/modes';
-import type { Flag01 } from '../data/money';
-import { saveSettings } from '../data/settings';
-import { SEED_OWNER_ID } from '../data/sample-sku';
+import { now } from '../data/values/clock';
+import type { EpochMs } from '../data/values/dates';
+import { storeDb } from '../data/store/db';
+import { newId, type RecordId } from '../data/values/id';
+import { recordInMode } from '../data/shop/modes';
+import type { Flag01 } from '../data/values/money';
+import { saveSettings } from '../data/shop/settings';
+import { SEED_OWNER_ID } from '../data/catalogue/sample-sku';
 
 /** The `users` row of the seed owner; the users repository owns the full type. */
 export interface SeedOwnerRow {

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetCloudConnectionForTests, setCloudConnection } from '../data/cloud-connection';
-import { connection } from '../data/cloud.test-helpers';
-import { clearAllTables, openDatabase, storeDb } from '../data/db';
+import { resetCloudConnectionForTests, setCloudConnection } from '../data/sync/cloud-connection';
+import { connection } from '../data/sync/cloud.test-helpers';
+import { clearAllTables, openDatabase, storeDb } from '../data/store/db';
 import { SAMPLE_PHOTO_MIGRATION, SAMPLE_PHOTO_TOTAL } from './sample-photo-files';
 
 const upgrade = vi.hoisted(() => vi.fn(async () => 3));

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setNowForTests } from '../data/clock';
-import { resetCloudConnectionForTests, setCloudConnection } from '../data/cloud-connection';
-import { connection } from '../data/cloud.test-helpers';
-import { localMidnight } from '../data/dates';
-import { clearAllTables, openDatabase, storeDb } from '../data/db';
-import { getStoreSettings } from '../data/settings';
+import { setNowForTests } from '../data/values/clock';
+import { resetCloudConnectionForTests, setCloudConnection } from '../data/sync/cloud-connection';
+import { connection } from '../data/sync/cloud.test-helpers';
+import { localMidnight } from '../data/values/dates';
+import { clearAllTables, openDatabase, storeDb } from '../data/store/db';
+import { getStoreSettings } from '../data/shop/settings';
 import { DEFAULT_CATEGORY_NAMES, SEED_OWNER_ID, sampleSku } from './samples';
 import { ensureFirstRunSeed, seedFirstRun } from './seed';
 import { seedOwnerRow } from './seed-install';

@@ -1,6 +1,6 @@
 // First-run seed of a new store, and the shared entry that both start-up gates call.
-import { getCloudConnection, isCloudConnected } from '../data/cloud-connection';
-import { storeDb } from '../data/db';
+import { getCloudConnection, isCloudConnected } from '../data/sync/cloud-connection';
+import { storeDb } from '../data/store/db';
 import { SAMPLE_PHOTO_MIGRATION, SAMPLE_PHOTO_TOTAL } from './sample-photo-files';
 
 /**

@@ -1,10 +1,10 @@
 // What is still owed to suppliers: read by the home screen's alerts at every start, so it
 // stays apart from the purchase writes and what they pull in.
 import type { Table } from 'dexie';
-import { now } from '../data/clock';
-import { daysBetween } from '../data/dates';
-import { storeDb } from '../data/db';
-import { currentBusinessMode, recordInMode } from '../data/modes';
+import { now } from '../data/values/clock';
+import { daysBetween } from '../data/values/dates';
+import { storeDb } from '../data/store/db';
+import { currentBusinessMode, recordInMode } from '../data/shop/modes';
 import type { Purchase, SupplierDebt, SupplierDebtSummary } from './purchase.types';
 
 export const purchasesTable = (): Table<Purchase, string> => storeDb.purchases as unknown as Table<Purchase, string>;

@@ -4,7 +4,7 @@
 // or through the DISPIMG formula. The XML is read by pattern matching; element names
 // may carry any namespace prefix.
 import { unzipSync, zipSync, type Unzipped } from 'fflate';
-import { rasterTypeOf } from '../data/picture-type';
+import { rasterTypeOf } from '../data/values/picture-type';
 import { escapeXml } from './xml-escape';
 
 export { escapeXml };

@@ -4,10 +4,10 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSession } from '../app/access/session';
 import { useToastStore } from '../app/toast';
-import { setNowForTests } from '../data/clock';
-import { setCloudConnection } from '../data/cloud-connection';
-import { connection, freshDevice } from '../data/cloud.test-helpers';
-import { clearAllTables, openDatabase, storeDb } from '../data/db';
+import { setNowForTests } from '../data/values/clock';
+import { setCloudConnection } from '../data/sync/cloud-connection';
+import { connection, freshDevice } from '../data/sync/cloud.test-helpers';
+import { clearAllTables, openDatabase, storeDb } from '../data/store/db';
 import type { RestorePreview } from './restore';
 
 const engine = vi.hoisted(() => ({ runBackup: vi.fn(), previewRestore: vi.fn(), restoreBackup: vi.fn() }));

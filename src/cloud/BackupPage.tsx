@@ -6,8 +6,8 @@ import { Button, Card, ConfirmDialog, SegmentedOptions, ToggleRow } from '../app
 import { useLive } from '../app/live';
 import { PageHeader } from '../app/nav/PageHeader';
 import { toast } from '../app/toast';
-import type { BackupInterval } from '../data/backup-schedule';
-import { localDb } from '../data/db';
+import type { BackupInterval } from '../data/sync/backup-schedule';
+import { localDb } from '../data/store/db';
 import { storageEstimate, type StorageEstimate } from '../platform/env';
 import { archiveOldSales, previewArchive } from './archive';
 import {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Button, Card, ConfirmDialog, Spinner } from '../app/kit';
 import { formatDateTime } from '../app/format';
 import { toast } from '../app/toast';
-import { useSyncStatus } from '../data/sync-status';
+import { useSyncStatus } from '../data/sync/sync-status';
 import { checkSummary, repullConfirmText } from './cloud-screen';
 import { compareWithCloud, repullFromCloud, type SyncCompareResult } from './compare';
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { PageHeader } from '../app/nav/PageHeader';
-import { getCloudConnection, onCloudRoleChange } from '../data/cloud-connection';
-import { useSyncStatus } from '../data/sync-status';
+import { getCloudConnection, onCloudRoleChange } from '../data/sync/cloud-connection';
+import { useSyncStatus } from '../data/sync/sync-status';
 import { CloudConnectedView } from './CloudConnectedView';
 import { CloudJoinOrCreate } from './CloudJoinOrCreate';
 import './cloud-page.css';

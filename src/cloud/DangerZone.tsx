@@ -3,7 +3,7 @@ import { AlertTriangle } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { BottomSheet, Button, Card, TextField } from '../app/kit';
 import { toast } from '../app/toast';
-import { onCloudConnectionChange } from '../data/cloud-connection';
+import { onCloudConnectionChange } from '../data/sync/cloud-connection';
 import { isResetWord, resetAllData, resetBlockReason, RESET_WORD } from './reset';
 import './backup-page.css';
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { formatDateTime } from '../app/format';
 import { Button, ConfirmDialog } from '../app/kit';
 import { toast } from '../app/toast';
-import { discardHeldChanges, HELD_PAGE_SIZE, listHeldChanges, type ListedHeldChange } from '../data/held-changes';
+import { discardHeldChanges, HELD_PAGE_SIZE, listHeldChanges, type ListedHeldChange } from '../data/sync/held-changes';
 import { heldChangeTitle, heldPageLine, heldReasons } from './cloud-screen';
 import { retryHeldChanges } from './scheduler';
 

@@ -1,5 +1,5 @@
-import type { RecordId } from '../data/id';
-import { createModeHooks } from '../data/mode-hooks';
+import type { RecordId } from '../data/values/id';
+import { createModeHooks } from '../data/shop/mode-hooks';
 
 // The archive cannot import the modes, yet some modes still need old sales: an order
 // not yet picked up, a prescription a sale billed. Each mode registers a loader here

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cashier } from '../app/access/access.test-helpers';
 import { useSession } from '../app/access/session';
-import { withoutCapture } from '../data/capture-scope';
-import { setNowForTests } from '../data/clock';
-import { setCloudConnection } from '../data/cloud-connection';
-import { connection, freshDevice } from '../data/cloud.test-helpers';
-import { clearAllTables, openDatabase, storeDb, type DbRow } from '../data/db';
-import { countQueuedEntries, setOutboxStore } from '../data/outbox';
-import { flushReportDays } from '../data/report-days';
+import { withoutCapture } from '../data/store/capture-scope';
+import { setNowForTests } from '../data/values/clock';
+import { setCloudConnection } from '../data/sync/cloud-connection';
+import { connection, freshDevice } from '../data/sync/cloud.test-helpers';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../data/store/db';
+import { countQueuedEntries, setOutboxStore } from '../data/sync/outbox';
+import { flushReportDays } from '../data/figures/report-days';
 import { setFileSaverForTests } from '../platform/file-save';
 import { createRecordingFileSaver, type RecordingFileSaver } from '../platform/file-save.fake';
 import {

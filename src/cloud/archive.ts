@@ -3,13 +3,13 @@
 // are they deleted from this device, for good and without telling the cloud. Sales
 // that are still open stay: an unpaid credit sale, and a sale a business mode needs.
 import { roleOf, useSession } from '../app/access/session';
-import { withoutCapture } from '../data/capture-scope';
-import { now } from '../data/clock';
-import { addDays, startOfDay, type EpochMs } from '../data/dates';
-import { storeDb, type DbRow } from '../data/db';
-import type { RecordId } from '../data/id';
-import { rowCountsBetween } from '../data/report-days';
-import { receivableRemaining } from '../data/sale-debt';
+import { withoutCapture } from '../data/store/capture-scope';
+import { now } from '../data/values/clock';
+import { addDays, startOfDay, type EpochMs } from '../data/values/dates';
+import { storeDb, type DbRow } from '../data/store/db';
+import type { RecordId } from '../data/values/id';
+import { rowCountsBetween } from '../data/figures/report-days';
+import { receivableRemaining } from '../data/sale/sale-debt';
 import { saveBlob } from '../platform/file-save';
 import { salesHeldByModes } from './archive-holds';
 import { utcDateText } from './backup';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setCloudConnection } from '../data/cloud-connection';
-import { connection, freshDevice } from '../data/cloud.test-helpers';
-import { openDatabase } from '../data/db';
-import { enqueueChanges, syncRowKey } from '../data/outbox';
+import { setCloudConnection } from '../data/sync/cloud-connection';
+import { connection, freshDevice } from '../data/sync/cloud.test-helpers';
+import { openDatabase } from '../data/store/db';
+import { enqueueChanges, syncRowKey } from '../data/sync/outbox';
 import {
   archiveButtonLabel,
   archiveConfirmText,

@@ -1,7 +1,7 @@
 // Texts and checks of the backup screen, apart from React so they are tested in Node.
 import { formatBytes, formatDateTime, formatNumber, formatQty } from '../app/format';
-import { isCloudConnected } from '../data/cloud-connection';
-import { countQueuedEntries } from '../data/outbox';
+import { isCloudConnected } from '../data/sync/cloud-connection';
+import { countQueuedEntries } from '../data/sync/outbox';
 import type { SafetyCopyInfo } from './safety';
 import { RESTORE_INCOMPLETE, RESTORE_REQUIRED_TABLES, restoreUnsentMessage, type ParsedBackup, type TableDiff } from './restore';
 import { tableLabel } from './table-labels';

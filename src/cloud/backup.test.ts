@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getAutoBackup, getBackupHistory, getLastBackupAt, saveAutoBackup } from '../data/backup-schedule';
-import { withoutCapture } from '../data/capture-scope';
-import { setNowForTests } from '../data/clock';
-import { ALL_TABLE_NAMES, clearAllTables, openDatabase, storeDb } from '../data/db';
+import { getAutoBackup, getBackupHistory, getLastBackupAt, saveAutoBackup } from '../data/sync/backup-schedule';
+import { withoutCapture } from '../data/store/capture-scope';
+import { setNowForTests } from '../data/values/clock';
+import { ALL_TABLE_NAMES, clearAllTables, openDatabase, storeDb } from '../data/store/db';
 import { createRecordingFileSaver, type RecordingFileSaver } from '../platform/file-save.fake';
 import { setFileSaverForTests, type FileSaver } from '../platform/file-save';
 import {

@@ -1,9 +1,9 @@
 // The backup file: the whole store in one JSON text, written table by table into
 // blob parts so a store with a year of sales and its photos never sits in memory
 // as one object and one string at once.
-import { now } from '../data/clock';
-import type { EpochMs } from '../data/dates';
-import { ALL_TABLE_NAMES, storeDb, type DbRow } from '../data/db';
+import { now } from '../data/values/clock';
+import type { EpochMs } from '../data/values/dates';
+import { ALL_TABLE_NAMES, storeDb, type DbRow } from '../data/store/db';
 import {
   AUTO_BACKUP_KEY,
   BACKUP_INTERVAL_MS,
@@ -11,9 +11,9 @@ import {
   addBackupHistory,
   getAutoBackup,
   getLastBackupAt,
-} from '../data/backup-schedule';
-import { RASTER_TYPES } from '../data/picture-type';
-import { withoutDeviceOnly } from '../data/sync-tables';
+} from '../data/sync/backup-schedule';
+import { RASTER_TYPES } from '../data/values/picture-type';
+import { withoutDeviceOnly } from '../data/sync/sync-tables';
 import { saveBlob } from '../platform/file-save';
 import { formatDate } from '../app/format/dates';
 
@@ -24,8 +24,8 @@ export {
   getLastBackupAt,
   isBackupDue,
   saveAutoBackup,
-} from '../data/backup-schedule';
-export type { AutoBackupSchedule, BackupHistoryEntry } from '../data/backup-schedule';
+} from '../data/sync/backup-schedule';
+export type { AutoBackupSchedule, BackupHistoryEntry } from '../data/sync/backup-schedule';
 
 export const BACKUP_FORMAT = 1;
 export const BACKUP_APP_VERSION = '1.0.0';

@@ -10,15 +10,15 @@
 // what the operations did all told, never on the batch's value of the moment, which
 // hangs on how the changes happened to arrive: a batch back on nothing can still owe
 // the stock, and one a settlement lifted can hold what it no longer lacks.
-import { discardBatchId } from '../data/batch.repo';
-import { nameTxBatch } from '../data/capture-scope';
-import { now } from '../data/clock';
-import { storeDb } from '../data/db';
-import { liveBatchesOf, refreshProductExpiry } from '../data/expiry';
-import { ONCE_ENTITY, onceBatchId, onceEntryId, OUTBOX_TABLE, type OutboxEntry } from '../data/outbox';
-import { isLive, lowStockFlag, productBatchesTable, productsTable } from '../data/product-tables';
-import type { ProductBatch } from '../data/product.types';
-import { round6, type DeltaItem } from '../data/sync-tables';
+import { discardBatchId } from '../data/catalogue/batch.repo';
+import { nameTxBatch } from '../data/store/capture-scope';
+import { now } from '../data/values/clock';
+import { storeDb } from '../data/store/db';
+import { liveBatchesOf, refreshProductExpiry } from '../data/catalogue/expiry';
+import { ONCE_ENTITY, onceBatchId, onceEntryId, OUTBOX_TABLE, type OutboxEntry } from '../data/sync/outbox';
+import { isLive, lowStockFlag, productBatchesTable, productsTable } from '../data/catalogue/product-tables';
+import type { ProductBatch } from '../data/catalogue/product.types';
+import { round6, type DeltaItem } from '../data/sync/sync-tables';
 
 const SETTLE_OP = 'batch-settle';
 

@@ -2,8 +2,8 @@
 // bill, the one its winning row names; the other phone's bill of it is voided once a device
 // holds both, with a note that the visit or ticket was billed on the other phone. Both phones
 // void it under the sale's own void id, which the server counts once.
-import { storeDb, type DbRow } from '../data/db';
-import { voidSaleWithModes } from '../data/void';
+import { storeDb, type DbRow } from '../data/store/db';
+import { voidSaleWithModes } from '../data/sale/void';
 
 const SETTLE_USER = 'sync';
 

@@ -1,13 +1,13 @@
 import { liveQuery } from 'dexie';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCloudConnection } from '../data/cloud-connection';
-import { connection, restartApp } from '../data/cloud.test-helpers';
-import { markTxNotCaptured, withoutCapture } from '../data/capture-scope';
-import { checkoutSale } from '../data/checkout';
-import { setNowForTests } from '../data/clock';
-import { storeDb } from '../data/db';
-import { loadOutbox, pendingChangeCount, pendingSalesCount, resetOutbox, setOutboxStore, syncRowKey } from '../data/outbox';
-import { at, cash, checkoutRequest, freshStore, lineOf, stocked } from '../data/sales.test-helpers';
+import { setCloudConnection } from '../data/sync/cloud-connection';
+import { connection, restartApp } from '../data/sync/cloud.test-helpers';
+import { markTxNotCaptured, withoutCapture } from '../data/store/capture-scope';
+import { checkoutSale } from '../data/sale/checkout';
+import { setNowForTests } from '../data/values/clock';
+import { storeDb } from '../data/store/db';
+import { loadOutbox, pendingChangeCount, pendingSalesCount, resetOutbox, setOutboxStore, syncRowKey } from '../data/sync/outbox';
+import { at, cash, checkoutRequest, freshStore, lineOf, stocked } from '../data/sale/sales.test-helpers';
 import { counterIncrements, onCapturedCommit, OUTBOX_TABLE } from './change-capture';
 
 const rk = syncRowKey;

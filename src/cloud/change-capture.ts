@@ -7,12 +7,12 @@
 // or vanish together. Each write touches only the entries of that change, so a
 // sale costs the same whether nothing or 60,000 entries wait.
 import Dexie, { type DBCore, type DBCoreTransaction, type Table, type Transaction } from 'dexie';
-import { bindCaptureParts, type CaptureLayer } from '../data/capture-gate';
-import { getCloudConnection, isCloudConnected } from '../data/cloud-connection';
-import { isCaptureSuspended, isTxNotCaptured, txBatchName } from '../data/capture-scope';
-import { now } from '../data/clock';
-import { storeDb, type DbRow } from '../data/db';
-import { newId } from '../data/id';
+import { bindCaptureParts, type CaptureLayer } from '../data/store/capture-gate';
+import { getCloudConnection, isCloudConnected } from '../data/sync/cloud-connection';
+import { isCaptureSuspended, isTxNotCaptured, txBatchName } from '../data/store/capture-scope';
+import { now } from '../data/values/clock';
+import { storeDb, type DbRow } from '../data/store/db';
+import { newId } from '../data/values/id';
 import {
   DELTA_ENTITY,
   deltaEntryId,
@@ -30,7 +30,7 @@ import {
   syncRowKey,
   writeClockOffset,
   type OutboxEntry,
-} from '../data/outbox';
+} from '../data/sync/outbox';
 import {
   counterValues,
   flattenNumbers,
@@ -42,7 +42,7 @@ import {
   syncTableSpec,
   type CounterDelta,
   type DeltaItem,
-} from '../data/sync-tables';
+} from '../data/sync/sync-tables';
 
 export const OUTBOX_TABLE = QUEUE_TABLE;
 /** Table name of the rows in `outbox` that hold a counter batch. */

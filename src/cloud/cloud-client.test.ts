@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestServer } from '../../server/src/testing/harness';
-import { getCloudConnection, setCloudConnection } from '../data/cloud-connection';
-import { connection, freshDevice } from '../data/cloud.test-helpers';
-import { CloudError } from '../data/cloud-error';
-import { setNowForTests } from '../data/clock';
-import { getSyncStatus, resetSyncStatus } from '../data/sync-status';
+import { getCloudConnection, setCloudConnection } from '../data/sync/cloud-connection';
+import { connection, freshDevice } from '../data/sync/cloud.test-helpers';
+import { CloudError } from '../data/sync/cloud-error';
+import { setNowForTests } from '../data/values/clock';
+import { getSyncStatus, resetSyncStatus } from '../data/sync/sync-status';
 import {
   adjustClockOffset,
   busyText,

@@ -1,10 +1,10 @@
 // The device's side of the HTTP conversation with the sync server.
-import { DEFAULT_CLOUD_URL, getCloudConnection, patchCloudConnection } from '../data/cloud-connection';
-import { CloudError } from '../data/cloud-error';
-import { now } from '../data/clock';
-import type { EpochMs } from '../data/dates';
-import { rasterTypeOf } from '../data/picture-type';
-import { clockWarningText, setSyncStatus } from '../data/sync-status';
+import { DEFAULT_CLOUD_URL, getCloudConnection, patchCloudConnection } from '../data/sync/cloud-connection';
+import { CloudError } from '../data/sync/cloud-error';
+import { now } from '../data/values/clock';
+import type { EpochMs } from '../data/values/dates';
+import { rasterTypeOf } from '../data/values/picture-type';
+import { clockWarningText, setSyncStatus } from '../data/sync/sync-status';
 
 /** The largest stored file (picture) that travels to the cloud, in bytes. */
 export const MAX_CLOUD_FILE_BYTES = 1_400_000;

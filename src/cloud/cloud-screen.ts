@@ -1,8 +1,8 @@
 // Texts and field rules of the cloud screen, apart from React so they are tested in Node.
-import type { CloudConnection } from '../data/cloud-connection';
-import type { EpochMs } from '../data/dates';
-import type { HeldChange } from '../data/held-changes';
-import type { SyncState } from '../data/sync-status';
+import type { CloudConnection } from '../data/sync/cloud-connection';
+import type { EpochMs } from '../data/values/dates';
+import type { HeldChange } from '../data/sync/held-changes';
+import type { SyncState } from '../data/sync/sync-status';
 import { formatQty } from '../app/format';
 import { formatRelativeTime } from '../app/format/dates';
 import type { SyncCompareResult } from './compare';

@@ -1,10 +1,10 @@
 // Loaded only by the browser-test build: the tests create and join cloud stores
 // through the same operations the cloud screen calls.
-import { getCloudConnection } from '../data/cloud-connection';
-import { storeDb } from '../data/db';
-import { addHeldChanges } from '../data/held-changes';
-import { syncRowKey } from '../data/outbox';
-import { getSyncStatus } from '../data/sync-status';
+import { getCloudConnection } from '../data/sync/cloud-connection';
+import { storeDb } from '../data/store/db';
+import { addHeldChanges } from '../data/sync/held-changes';
+import { syncRowKey } from '../data/sync/outbox';
+import { getSyncStatus } from '../data/sync/sync-status';
 import { repullFromCloud } from './compare';
 import { joinCloudStore, type JoinCloudStoreInput } from './join';
 import { markSyncActivity, syncNow } from './scheduler';

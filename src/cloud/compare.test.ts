@@ -10,8 +10,8 @@ afterAll(() => server?.close());
 
 interface CompareDevice extends Device {
   compare: typeof import('./compare');
-  capture: typeof import('../data/capture-scope');
-  errors: typeof import('../data/cloud-error');
+  capture: typeof import('../data/store/capture-scope');
+  errors: typeof import('../data/sync/cloud-error');
 }
 
 // Imported right after the device loads, so they bind to that device's modules.
@@ -19,8 +19,8 @@ async function device(name: string): Promise<CompareDevice> {
   const d = await loadDevice(name);
   return Object.assign(d, {
     compare: await import('./compare'),
-    capture: await import('../data/capture-scope'),
-    errors: await import('../data/cloud-error'),
+    capture: await import('../data/store/capture-scope'),
+    errors: await import('../data/sync/cloud-error'),
   });
 }
 

@@ -1,14 +1,14 @@
 // Comparing this device with the cloud store, and downloading the whole store
 // again when they differ (after sending whatever only this device has).
-import { getCloudConnection, patchCloudConnection } from '../data/cloud-connection';
-import { CloudError } from '../data/cloud-error';
-import { withoutCapture } from '../data/capture-scope';
-import { now } from '../data/clock';
-import type { EpochMs } from '../data/dates';
-import { storeDb, type DbRow } from '../data/db';
-import { countQueuedEntries, enqueueChanges, OUTBOX_TABLE, pendingChangeCount, syncRowKey } from '../data/outbox';
-import { getSyncStatus, setSyncStatus } from '../data/sync-status';
-import { deviceOnlyAfterPull, round6, SYNC_TABLES, syncTableSpec } from '../data/sync-tables';
+import { getCloudConnection, patchCloudConnection } from '../data/sync/cloud-connection';
+import { CloudError } from '../data/sync/cloud-error';
+import { withoutCapture } from '../data/store/capture-scope';
+import { now } from '../data/values/clock';
+import type { EpochMs } from '../data/values/dates';
+import { storeDb, type DbRow } from '../data/store/db';
+import { countQueuedEntries, enqueueChanges, OUTBOX_TABLE, pendingChangeCount, syncRowKey } from '../data/sync/outbox';
+import { getSyncStatus, setSyncStatus } from '../data/sync/sync-status';
+import { deviceOnlyAfterPull, round6, SYNC_TABLES, syncTableSpec } from '../data/sync/sync-tables';
 import { cloudApi } from './cloud-client';
 import { CLOUD_STATE_KEY, pullChanges } from './pull';
 import { pushOutbox } from './push';

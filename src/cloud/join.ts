@@ -1,13 +1,13 @@
 // Joining a cloud store as a cashier device: this device's data is kept in a safety
 // copy, replaced by the store's, and filled from the cloud.
-import { setCloudConnection, patchCloudConnection } from '../data/cloud-connection';
-import { clearAllTables } from '../data/db';
-import { CloudError } from '../data/cloud-error';
-import { withoutCapture } from '../data/capture-scope';
-import { now } from '../data/clock';
-import { clearHeldChanges } from '../data/held-changes';
-import { getOutboxStore, pendingChangeCount, resetOutbox } from '../data/outbox';
-import { setSyncStatus } from '../data/sync-status';
+import { setCloudConnection, patchCloudConnection } from '../data/sync/cloud-connection';
+import { clearAllTables } from '../data/store/db';
+import { CloudError } from '../data/sync/cloud-error';
+import { withoutCapture } from '../data/store/capture-scope';
+import { now } from '../data/values/clock';
+import { clearHeldChanges } from '../data/sync/held-changes';
+import { getOutboxStore, pendingChangeCount, resetOutbox } from '../data/sync/outbox';
+import { setSyncStatus } from '../data/sync/sync-status';
 import { bindChangeCapture } from './change-capture';
 import { cloudRequest, UNREACHABLE_TEXT } from './cloud-client';
 import { pullChanges, writeSyncState } from './pull';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCloudConnection } from '../data/cloud-connection';
-import { connection, freshDevice, refuseWrites } from '../data/cloud.test-helpers';
-import type { KeyStorage } from '../data/device-storage';
-import { setNowForTests } from '../data/clock';
+import { setCloudConnection } from '../data/sync/cloud-connection';
+import { connection, freshDevice, refuseWrites } from '../data/sync/cloud.test-helpers';
+import type { KeyStorage } from '../data/store/device-storage';
+import { setNowForTests } from '../data/values/clock';
 import { createFakeNotifications, type FakeNotifications } from '../platform/notifications.fake';
 import { setNotificationPort } from '../platform/notifications';
 import {
@@ -298,7 +298,7 @@ describe('noticeNewPulledRows', () => {
 describe('startOwnerNoticeWatcher', () => {
   const load = async () => {
     vi.resetModules();
-    const storage = await import('../data/device-storage');
+    const storage = await import('../data/store/device-storage');
     storage.setDeviceStorageForTests(storage.createMemoryStorage());
     return import('./owner-notices');
   };
@@ -312,7 +312,7 @@ describe('startOwnerNoticeWatcher', () => {
 
   it('registers the listener and the background predicate once', async () => {
     const m = await load();
-    (await import('../data/cloud-connection')).setCloudConnection(connection());
+    (await import('../data/sync/cloud-connection')).setCloudConnection(connection());
     await Promise.all([m.startOwnerNoticeWatcher(), m.startOwnerNoticeWatcher()]);
     await m.startOwnerNoticeWatcher();
     expect(hooks.listener).toHaveBeenCalledTimes(1);
@@ -326,10 +326,10 @@ describe('startOwnerNoticeWatcher', () => {
   });
 
   it('waits for a cloud store before loading the sync engine', async () => {
-    const { resetCloudConnectionForTests } = await import('../data/cloud-connection');
+    const { resetCloudConnectionForTests } = await import('../data/sync/cloud-connection');
     resetCloudConnectionForTests();
     const m = await load();
-    const { setCloudConnection: connect } = await import('../data/cloud-connection');
+    const { setCloudConnection: connect } = await import('../data/sync/cloud-connection');
     const started = m.startOwnerNoticeWatcher();
     await Promise.resolve();
     expect(hooks.listener).not.toHaveBeenCalled();

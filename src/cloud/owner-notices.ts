@@ -4,10 +4,10 @@
 import { formatDistance } from '../app/attendance/attendance';
 import { formatTime } from '../app/format/dates';
 import { formatMoney } from '../app/format/numbers';
-import { isCloudConnected, onCloudConnect } from '../data/cloud-connection';
-import { now } from '../data/clock';
-import type { EpochMs } from '../data/dates';
-import { readJson, writeKey } from '../data/device-storage';
+import { isCloudConnected, onCloudConnect } from '../data/sync/cloud-connection';
+import { now } from '../data/values/clock';
+import type { EpochMs } from '../data/values/dates';
+import { readJson, writeKey } from '../data/store/device-storage';
 import { notificationPort, type NotificationPermissionState, type PlatformNotice } from '../platform/notifications';
 import type { PullItem } from './pull';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetCloudConnectionForTests, setCloudConnection } from '../data/cloud-connection';
-import { connection } from '../data/cloud.test-helpers';
-import { createMemoryStorage, setDeviceStorageForTests } from '../data/device-storage';
+import { resetCloudConnectionForTests, setCloudConnection } from '../data/sync/cloud-connection';
+import { connection } from '../data/sync/cloud.test-helpers';
+import { createMemoryStorage, setDeviceStorageForTests } from '../data/store/device-storage';
 import { verifyOwnerPinRemote } from './owner-verify';
 import { startFakeOwnerServer, type FakeOwnerServer } from './owner-verify.fake';
 

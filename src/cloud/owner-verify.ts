@@ -1,6 +1,6 @@
 // The owner-PIN calls of the sync server, made from a cashier device: they answer
 // with the status and body and never throw, so the sign-in flows decide.
-import { getCloudConnection } from '../data/cloud-connection';
+import { getCloudConnection } from '../data/sync/cloud-connection';
 import { cloudFetch } from './cloud-client';
 
 export interface OwnerProofBody {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCloudConnection } from '../data/cloud-connection';
-import { connection, freshDevice } from '../data/cloud.test-helpers';
-import { setNowForTests } from '../data/clock';
-import { nameTxBatch, withoutCapture } from '../data/capture-scope';
-import { clearAllTables, openDatabase, storeDb } from '../data/db';
-import { ackOutboxBatch, enqueueChanges, loadOutbox, onceBatchId, queuedRowKeysAmong, syncRowKey } from '../data/outbox';
+import { setCloudConnection } from '../data/sync/cloud-connection';
+import { connection, freshDevice } from '../data/sync/cloud.test-helpers';
+import { setNowForTests } from '../data/values/clock';
+import { nameTxBatch, withoutCapture } from '../data/store/capture-scope';
+import { clearAllTables, openDatabase, storeDb } from '../data/store/db';
+import { ackOutboxBatch, enqueueChanges, loadOutbox, onceBatchId, queuedRowKeysAmong, syncRowKey } from '../data/sync/outbox';
 import { resetCloudClientForTests, setCloudFetchForTests } from './cloud-client';
 import {
   addIncrements,
@@ -259,7 +259,7 @@ describe('pulling pages', () => {
     expect(heard).toEqual(['K1', 'K3']);
     expect(logged).toHaveBeenCalledWith('[sync] pendengar baris baru gagal', expect.any(Error));
     expect((await readSyncState('st-1')).cursor).toBe(3);
-    const { getCloudConnection } = await import('../data/cloud-connection');
+    const { getCloudConnection } = await import('../data/sync/cloud-connection');
     expect(getCloudConnection()?.role).toBe('member');
   });
 

@@ -1,12 +1,12 @@
 // Taking the other devices' changes from the cloud store into the local database.
 import type { Table } from 'dexie';
-import { getCloudConnection, patchCloudConnection, type CloudRole } from '../data/cloud-connection';
-import { CloudError } from '../data/cloud-error';
-import { markTxNotCaptured } from '../data/capture-scope';
-import { now } from '../data/clock';
-import { emptyDailySummary, type DailySummary } from '../data/daily-summary';
-import { storeDb, type DbRow } from '../data/db';
-import { expiryStatusOf, liveBatchesOf } from '../data/expiry';
+import { getCloudConnection, patchCloudConnection, type CloudRole } from '../data/sync/cloud-connection';
+import { CloudError } from '../data/sync/cloud-error';
+import { markTxNotCaptured } from '../data/store/capture-scope';
+import { now } from '../data/values/clock';
+import { emptyDailySummary, type DailySummary } from '../data/sale/daily-summary';
+import { storeDb, type DbRow } from '../data/store/db';
+import { expiryStatusOf, liveBatchesOf } from '../data/catalogue/expiry';
 import {
   deltaEntryId,
   enqueueChanges,
@@ -20,9 +20,9 @@ import {
   splitSyncRowKey,
   syncRowKey,
   type OutboxEntry,
-} from '../data/outbox';
-import { lowStockFlag } from '../data/product-tables';
-import { deviceOnlyAfterPull, getByPath, isSyncTable, round6, setByPath, syncTableSpec, SYNC_TABLE_NAMES } from '../data/sync-tables';
+} from '../data/sync/outbox';
+import { lowStockFlag } from '../data/catalogue/product-tables';
+import { deviceOnlyAfterPull, getByPath, isSyncTable, round6, setByPath, syncTableSpec, SYNC_TABLE_NAMES } from '../data/sync/sync-tables';
 import { settleBatchesOf } from './batch-settle';
 import { settleDuplicateUnits, unitKeysOf } from './unit-settle';
 import { billedRecordsOf, settleDoubleBills } from './bill-settle';

@@ -1,14 +1,14 @@
 // Changes leaving the device: the send queue in batches, and the first upload
 // of a new store with its counter baseline.
-import { getCloudConnection, isCloudConnected, patchCloudConnection } from '../data/cloud-connection';
-import { isCloudError } from '../data/cloud-error';
-import { markTxNotCaptured } from '../data/capture-scope';
-import { now } from '../data/clock';
-import type { EpochMs } from '../data/dates';
-import { storeDb, type DbRow } from '../data/db';
-import { addHeldChanges, type HeldChange } from '../data/held-changes';
-import { ackOutboxBatch, enqueueChanges, peekOutboxBatch, splitSyncRowKey, syncRowKey } from '../data/outbox';
-import { setSyncStatus } from '../data/sync-status';
+import { getCloudConnection, isCloudConnected, patchCloudConnection } from '../data/sync/cloud-connection';
+import { isCloudError } from '../data/sync/cloud-error';
+import { markTxNotCaptured } from '../data/store/capture-scope';
+import { now } from '../data/values/clock';
+import type { EpochMs } from '../data/values/dates';
+import { storeDb, type DbRow } from '../data/store/db';
+import { addHeldChanges, type HeldChange } from '../data/sync/held-changes';
+import { ackOutboxBatch, enqueueChanges, peekOutboxBatch, splitSyncRowKey, syncRowKey } from '../data/sync/outbox';
+import { setSyncStatus } from '../data/sync/sync-status';
 import {
   isSyncTable,
   isSyncedKey,
@@ -16,12 +16,12 @@ import {
   syncTableSpec,
   type CounterDelta,
   type SyncChange,
-} from '../data/sync-tables';
+} from '../data/sync/sync-tables';
 import { cloudApi, currentClockOffset, oversizeFileReason, uploadCloudFile } from './cloud-client';
 import { applyPulledItems, fetchPulledFiles, type PullItem } from './pull';
 import type { CloudBaseline } from './store-admin';
 
-export type { SyncChange } from '../data/sync-tables';
+export type { SyncChange } from '../data/sync/sync-tables';
 
 /** Outbox entries or first-upload changes per push request. */
 export const PUSH_BATCH_SIZE = 100;

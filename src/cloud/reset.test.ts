@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cashier } from '../app/access/access.test-helpers';
 import { useSession } from '../app/access/session';
-import { withoutCapture } from '../data/capture-scope';
-import { setNowForTests } from '../data/clock';
-import { setCloudConnection } from '../data/cloud-connection';
-import { connection, freshDevice } from '../data/cloud.test-helpers';
-import { ALL_TABLE_NAMES, clearAllTables, localDb, openDatabase, storeDb } from '../data/db';
-import { createMemoryStorage, type KeyStorage } from '../data/device-storage';
-import { countQueuedEntries, enqueueChanges, getOutboxStore, outboxNamesStore, setOutboxStore, syncRowKey } from '../data/outbox';
+import { withoutCapture } from '../data/store/capture-scope';
+import { setNowForTests } from '../data/values/clock';
+import { setCloudConnection } from '../data/sync/cloud-connection';
+import { connection, freshDevice } from '../data/sync/cloud.test-helpers';
+import { ALL_TABLE_NAMES, clearAllTables, localDb, openDatabase, storeDb } from '../data/store/db';
+import { createMemoryStorage, type KeyStorage } from '../data/store/device-storage';
+import { countQueuedEntries, enqueueChanges, getOutboxStore, outboxNamesStore, setOutboxStore, syncRowKey } from '../data/sync/outbox';
 import { setFileSaverForTests } from '../platform/file-save';
 import { createRecordingFileSaver, type RecordingFileSaver } from '../platform/file-save.fake';
 import {

@@ -2,11 +2,11 @@
 // safety copy on the device and a backup file handed to the owner.
 import { requireOwnerRole } from '../app/access/session';
 import { formatNumber } from '../app/format/numbers';
-import { withoutCapture } from '../data/capture-scope';
-import { isCloudConnected } from '../data/cloud-connection';
-import { clearAllTables } from '../data/db';
-import { removeKey } from '../data/device-storage';
-import { countQueuedEntries, resetOutbox } from '../data/outbox';
+import { withoutCapture } from '../data/store/capture-scope';
+import { isCloudConnected } from '../data/sync/cloud-connection';
+import { clearAllTables } from '../data/store/db';
+import { removeKey } from '../data/store/device-storage';
+import { countQueuedEntries, resetOutbox } from '../data/sync/outbox';
 import { exportBackupFile } from './backup';
 import { saveSafetyCopy } from './safety';
 import { withSyncLock } from './sync-lock';

@@ -3,8 +3,8 @@
 // and pictures that are raster images by their bytes. A file that breaks it is refused
 // whole, naming the first bad table and row, before anything on the device changes.
 import { formatNumber } from '../app/format/numbers';
-import type { DbRow } from '../data/db';
-import { rasterTypeOf, RASTER_HEAD_BYTES } from '../data/picture-type';
+import type { DbRow } from '../data/store/db';
+import { rasterTypeOf, RASTER_HEAD_BYTES } from '../data/values/picture-type';
 import { tableLabel } from './table-labels';
 
 type Kind = 'text' | 'text?' | 'number' | 'flag' | 'time?' | 'list' | 'object' | 'object?' | 'boolean';

@@ -3,12 +3,12 @@ import { cashier } from '../app/access/access.test-helpers';
 import { hashNewPin } from '../app/access/pin';
 import { useSession } from '../app/access/session';
 import { formatDateTime } from '../app/format/dates';
-import { withoutCapture } from '../data/capture-scope';
-import { setNowForTests } from '../data/clock';
-import { setCloudConnection, storeIdentity } from '../data/cloud-connection';
-import { connection, freshDevice } from '../data/cloud.test-helpers';
-import { clearAllTables, localDb, openDatabase, storeDb, type DbRow } from '../data/db';
-import { countQueuedEntries, enqueueChanges, getOutboxStore, setOutboxStore, syncRowKey } from '../data/outbox';
+import { withoutCapture } from '../data/store/capture-scope';
+import { setNowForTests } from '../data/values/clock';
+import { setCloudConnection, storeIdentity } from '../data/sync/cloud-connection';
+import { connection, freshDevice } from '../data/sync/cloud.test-helpers';
+import { clearAllTables, localDb, openDatabase, storeDb, type DbRow } from '../data/store/db';
+import { countQueuedEntries, enqueueChanges, getOutboxStore, setOutboxStore, syncRowKey } from '../data/sync/outbox';
 import { setFileSaverForTests } from '../platform/file-save';
 import { createRecordingFileSaver, type RecordingFileSaver } from '../platform/file-save.fake';
 import {

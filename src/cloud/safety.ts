@@ -1,7 +1,7 @@
 // Safety copies: the whole store kept on this device before an operation that
 // replaces it (joining a cloud store, downloading it again, a reset, a restore).
-import type { EpochMs } from '../data/dates';
-import { localDb } from '../data/db';
+import type { EpochMs } from '../data/values/dates';
+import { localDb } from '../data/store/db';
 import { saveBlob } from '../platform/file-save';
 import { fileStorePart, serialiseBackup } from './backup';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getCloudConnection, setCloudConnection } from '../data/cloud-connection';
-import { connection, freshDevice } from '../data/cloud.test-helpers';
-import { CloudError } from '../data/cloud-error';
-import { enqueueChanges, getOutboxStore, syncRowKey } from '../data/outbox';
-import { getSyncStatus, resetSyncStatus } from '../data/sync-status';
+import { getCloudConnection, setCloudConnection } from '../data/sync/cloud-connection';
+import { connection, freshDevice } from '../data/sync/cloud.test-helpers';
+import { CloudError } from '../data/sync/cloud-error';
+import { enqueueChanges, getOutboxStore, syncRowKey } from '../data/sync/outbox';
+import { getSyncStatus, resetSyncStatus } from '../data/sync/sync-status';
 import { createFakePage, type FakePage } from '../platform/page-state.fake';
 import { setPageStateForTests } from '../platform/page-state';
 import { setTabLockForTests } from '../platform/tab-lock';

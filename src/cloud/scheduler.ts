@@ -1,10 +1,10 @@
 // When this device syncs, and what one sync run does.
-import { getCloudConnection, isCloudConnected, patchCloudConnection, setCloudConnection, storeIdentity } from '../data/cloud-connection';
-import { CloudError } from '../data/cloud-error';
-import { now } from '../data/clock';
-import { requeueHeldChanges } from '../data/held-changes';
-import { pendingChangeCount, setOutboxStore } from '../data/outbox';
-import { clockWarningText, setSyncStatus } from '../data/sync-status';
+import { getCloudConnection, isCloudConnected, patchCloudConnection, setCloudConnection, storeIdentity } from '../data/sync/cloud-connection';
+import { CloudError } from '../data/sync/cloud-error';
+import { now } from '../data/values/clock';
+import { requeueHeldChanges } from '../data/sync/held-changes';
+import { pendingChangeCount, setOutboxStore } from '../data/sync/outbox';
+import { clockWarningText, setSyncStatus } from '../data/sync/sync-status';
 import { pageState, type PageStatePort } from '../platform/page-state';
 import { onCapturedCommit } from './change-capture';
 import { currentClockOffset } from './cloud-client';

@@ -7,18 +7,18 @@ import {
   storeIdentity,
   type CloudConnection,
   type CloudRole,
-} from '../data/cloud-connection';
-import { CloudError } from '../data/cloud-error';
-import { markTxNotCaptured } from '../data/capture-scope';
-import { now } from '../data/clock';
-import type { EpochMs } from '../data/dates';
-import { storeDb } from '../data/db';
-import { localDeviceId } from '../data/device-id';
-import { clearHeldChanges } from '../data/held-changes';
-import { newId } from '../data/id';
-import { getOutboxStore, pendingChangeCount, resetOutbox, setOutboxStore } from '../data/outbox';
-import { getSyncStatus, setSyncStatus } from '../data/sync-status';
-import { counterValues, SYNC_TABLES, SYNC_TABLE_NAMES, type CounterDelta, type DeltaItem } from '../data/sync-tables';
+} from '../data/sync/cloud-connection';
+import { CloudError } from '../data/sync/cloud-error';
+import { markTxNotCaptured } from '../data/store/capture-scope';
+import { now } from '../data/values/clock';
+import type { EpochMs } from '../data/values/dates';
+import { storeDb } from '../data/store/db';
+import { localDeviceId } from '../data/store/device-id';
+import { clearHeldChanges } from '../data/sync/held-changes';
+import { newId } from '../data/values/id';
+import { getOutboxStore, pendingChangeCount, resetOutbox, setOutboxStore } from '../data/sync/outbox';
+import { getSyncStatus, setSyncStatus } from '../data/sync/sync-status';
+import { counterValues, SYNC_TABLES, SYNC_TABLE_NAMES, type CounterDelta, type DeltaItem } from '../data/sync/sync-tables';
 import { bindChangeCapture } from './change-capture';
 import { serverAddressProblem } from './cloud-address';
 import { cloudApi, cloudRequest } from './cloud-client';

@@ -5,7 +5,7 @@
 // stock and day; each pair states that end, and where it is not yet sound the pair also
 // says what is wrong and what a sound end would hold.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dayKey } from '../data/dates';
+import { dayKey } from '../data/values/dates';
 import { loadDevice, startRealServer, type Device, type RealServer } from './sync-devices.test-helpers';
 import { APPROVER, setUpModes, type Staff } from './sync-fuzz-modes.test-helpers';
 import { DEPOSIT_SHORTFALL_ACTION, REFUNDED_TWICE_ACTION } from './workshop-settle';

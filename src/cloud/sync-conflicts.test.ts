@@ -5,7 +5,7 @@
 // stock, customer and day; each pair states that end. Last, three phones void one sale
 // and two of the voids lost to one that saw less.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dayKey } from '../data/dates';
+import { dayKey } from '../data/values/dates';
 import { loadDevice, startRealServer, type Device, type RealServer } from './sync-devices.test-helpers';
 
 let server: RealServer;

@@ -7,7 +7,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { vi } from 'vitest';
 import type { BackendName } from '../../server/src/testing/backends';
 import { startLoopbackServer, type LoopbackServer } from '../../server/src/testing/loopback';
-import type { CartLine } from '../data/cart.types';
+import type { CartLine } from '../data/sale/cart.types';
 
 export type RealServer = LoopbackServer;
 
@@ -21,29 +21,29 @@ export const SERVER_BACKENDS: BackendName[] = process.env.DAGORA_TEST_PG_URL ? [
 export type Link = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
 
 async function loadModules() {
-  const storage = await import('../data/device-storage');
+  const storage = await import('../data/store/device-storage');
   storage.setDeviceStorageForTests(storage.createMemoryStorage());
-  const db = await import('../data/db');
+  const db = await import('../data/store/db');
   const tabLocks = await import('../platform/tab-lock');
   const { createMemoryLocks } = await import('../platform/tab-lock.fake');
   tabLocks.setTabLockForTests(createMemoryLocks().port());
   const mods = {
     db,
     storage,
-    clock: await import('../data/clock'),
-    connection: await import('../data/cloud-connection'),
-    deviceId: await import('../data/device-id'),
-    outbox: await import('../data/outbox'),
-    held: await import('../data/held-changes'),
-    status: await import('../data/sync-status'),
-    products: await import('../data/product.repo'),
-    checkout: await import('../data/checkout'),
+    clock: await import('../data/values/clock'),
+    connection: await import('../data/sync/cloud-connection'),
+    deviceId: await import('../data/store/device-id'),
+    outbox: await import('../data/sync/outbox'),
+    held: await import('../data/sync/held-changes'),
+    status: await import('../data/sync/sync-status'),
+    products: await import('../data/catalogue/product.repo'),
+    checkout: await import('../data/sale/checkout'),
     purchases: await import('../catalog/purchase.repo'),
     stockMoves: await import('../catalog/stock/stock-move.repo'),
     opname: await import('../catalog/stock/opname.repo'),
-    suppliers: await import('../data/supplier.repo'),
+    suppliers: await import('../data/catalogue/supplier.repo'),
     session: await import('../app/access/session'),
-    helpers: await import('../data/sales.test-helpers'),
+    helpers: await import('../data/sale/sales.test-helpers'),
     client: await import('./cloud-client'),
     pull: await import('./pull'),
     push: await import('./push'),
@@ -54,18 +54,18 @@ async function loadModules() {
     safety: await import('./safety'),
     users: await import('../app/access/user.repo'),
     attendance: await import('../app/attendance/attendance.repo'),
-    correction: await import('../data/sale-correction'),
-    grants: await import('../app/access/owner-grants'),
+    correction: await import('../data/sale/sale-correction'),
+    grants: await import('../data/sale/owner-grants'),
     notify: await import('../platform/notifications'),
     notices: await import('./owner-notices'),
-    voids: await import('../data/void'),
-    voidHooks: await import('../data/void-checks'),
-    returnHooks: await import('../data/return-hooks'),
+    voids: await import('../data/sale/void'),
+    voidHooks: await import('../data/sale/void-checks'),
+    returnHooks: await import('../data/sale/return-hooks'),
     returns: await import('../cashier/return.repo'),
-    receivables: await import('../data/receivable.repo'),
+    receivables: await import('../data/sale/receivable.repo'),
     members: await import('../cashier/member.repo'),
-    expenses: await import('../data/expense.repo'),
-    shifts: await import('../data/shift.repo'),
+    expenses: await import('../data/sale/expense.repo'),
+    shifts: await import('../data/sale/shift.repo'),
     laundry: await import('../modes/laundry/laundry-member.repo'),
     workshopIntake: await import('../modes/workshop/work-order-intake.repo'),
     workshopBilling: await import('../modes/workshop/work-order-billing.repo'),
@@ -88,12 +88,12 @@ async function loadModules() {
     carwash: await import('../modes/carwash/carwash.repo'),
     washBilling: await import('../modes/carwash/wash-billing.repo'),
     washPasses: await import('../modes/carwash/wash-passes.repo'),
-    stock: await import('../data/stock.repo'),
-    captureScope: await import('../data/capture-scope'),
-    batches: await import('../data/batch.repo'),
+    stock: await import('../data/catalogue/stock.repo'),
+    captureScope: await import('../data/store/capture-scope'),
+    batches: await import('../data/catalogue/batch.repo'),
     alerts: await import('../home/alerts'),
     homeQueries: await import('../home/home-queries'),
-    tallies: await import('../data/kept-tallies'),
+    tallies: await import('../data/figures/kept-tallies'),
   };
   // The modes' void checks (the workshop's and the repair counter's deposit rules, the laundry's order, the carwash's passes), as the app registers them at start.
   await import('../modes/workshop/register');

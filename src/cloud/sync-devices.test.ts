@@ -1,7 +1,7 @@
 // Devices of one store against a real sync server: they sell offline, reconnect
 // and end with the same stock and daily figures.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { dayKey } from '../data/dates';
+import { dayKey } from '../data/values/dates';
 import { loadDevice, startRealServer, type Device, type RealServer } from './sync-devices.test-helpers';
 
 // Every way a receipt reaches a printer is recorded, whichever device's modules call it.

@@ -5,7 +5,7 @@
 // sales, package and customer included); what two devices do to one document unseen by
 // each other is the business of the two-device cases.
 import { expect } from 'vitest';
-import type { CheckoutResult } from '../data/sale.types';
+import type { CheckoutResult } from '../data/sale/sale.types';
 import type { Device } from './sync-devices.test-helpers';
 import { CUSTOMERS, saleView } from './sync-fuzz-money.test-helpers';
 import { APPROVER, approvalFor, ModesFuzz, type Staff } from './sync-fuzz-modes.test-helpers';

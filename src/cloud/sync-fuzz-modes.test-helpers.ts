@@ -5,7 +5,7 @@
 // it holds everything done to it (its sales and customer included); what two devices do
 // to one order unseen by each other is the business of the two-device cases.
 import { expect } from 'vitest';
-import type { CheckoutResult } from '../data/sale.types';
+import type { CheckoutResult } from '../data/sale/sale.types';
 import type { BarberVisit } from '../modes/barbershop/barbershop.types';
 import type { WorkOrder } from '../modes/workshop/work-order.types';
 import type { Device } from './sync-devices.test-helpers';

@@ -10,7 +10,7 @@
 // Seeds beyond the default ones: SYNC_PAIRS_SEEDS=1-200 (a range) or 5,8,13.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seeded } from '../../server/src/testing/harness';
-import { dayKey } from '../data/dates';
+import { dayKey } from '../data/values/dates';
 import { loadDevice, startRealServer, type Device, type RealServer } from './sync-devices.test-helpers';
 import { APPROVER, setUpModes, type Staff } from './sync-fuzz-modes.test-helpers';
 

@@ -8,7 +8,7 @@
 // a ticket or a pass only once it holds everything done to it so far (its sales, its
 // order, and for a pass every ticket that uses it).
 import { expect } from 'vitest';
-import type { CheckoutResult } from '../data/sale.types';
+import type { CheckoutResult } from '../data/sale/sale.types';
 import type { Device } from './sync-devices.test-helpers';
 import { CUSTOMERS, saleView } from './sync-fuzz-money.test-helpers';
 import { approvalFor } from './sync-fuzz-modes.test-helpers';

@@ -7,7 +7,7 @@
 // nothing.
 import type { Transaction } from 'dexie';
 import { expect } from 'vitest';
-import type { ProductBatch } from '../data/product.types';
+import type { ProductBatch } from '../data/catalogue/product.types';
 import type { Device } from './sync-devices.test-helpers';
 import { CountersFuzz } from './sync-fuzz-counters.test-helpers';
 

@@ -19,8 +19,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createService } from '../../server/src/service';
 import { seeded } from '../../server/src/testing/harness';
-import { dayKey } from '../data/dates';
-import { roundHalfUp } from '../data/money';
+import { dayKey } from '../data/values/dates';
+import { roundHalfUp } from '../data/values/money';
 import { CUSTOMERS, customerView, expensesOf, packagesOf, saleView, summariesOf } from './sync-fuzz-money.test-helpers';
 import { laundryView, rxView, setUpCounters, ticketView } from './sync-fuzz-counters.test-helpers';
 import { setUpServices, ServiceFuzz } from './sync-fuzz-service.test-helpers';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshDevice } from '../data/cloud.test-helpers';
-import { addHeldChanges } from '../data/held-changes';
-import { enqueueChanges, syncRowKey } from '../data/outbox';
+import { freshDevice } from '../data/sync/cloud.test-helpers';
+import { addHeldChanges } from '../data/sync/held-changes';
+import { enqueueChanges, syncRowKey } from '../data/sync/outbox';
 import { enqueueSyncJob, getSyncStatus, setSyncStatus, syncJobsIdle } from './sync-jobs';
 
 function gate() {

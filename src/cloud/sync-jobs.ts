@@ -1,6 +1,6 @@
 // The one lock of the cloud engine: sync runs, store creation, joining and
 // re-pull run as jobs, one after another, in the order they were queued.
-export { setSyncStatus, getSyncStatus, useSyncStatus } from '../data/sync-status';
+export { setSyncStatus, getSyncStatus, useSyncStatus } from '../data/sync/sync-status';
 
 let tail: Promise<unknown> = Promise.resolve();
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setCloudConnection } from '../data/cloud-connection';
-import { enqueueChanges, setOutboxStore, syncRowKey } from '../data/outbox';
-import { freshStore } from '../data/sales.test-helpers';
+import { setCloudConnection } from '../data/sync/cloud-connection';
+import { enqueueChanges, setOutboxStore, syncRowKey } from '../data/sync/outbox';
+import { freshStore } from '../data/sale/sales.test-helpers';
 import { setTabLockForTests } from '../platform/tab-lock';
 import { createMemoryLocks, type MemoryLocks } from '../platform/tab-lock.fake';
 import { repullFromCloud } from './compare';

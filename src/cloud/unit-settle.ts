@@ -4,8 +4,8 @@
 // recorded on the other phone. Every device judges the same rows the same way, so they all
 // write the same removal. A handset sold and later taken back in (a trade-in) is a new unit,
 // recorded after that sale, and stays.
-import { now } from '../data/clock';
-import { storeDb, type DbRow } from '../data/db';
+import { now } from '../data/values/clock';
+import { storeDb, type DbRow } from '../data/store/db';
 
 export const UNIT_RECORDED_ELSEWHERE = 'Unit ini sudah dicatat di HP lain';
 

@@ -6,18 +6,18 @@
 // is the one that reached the server first; a device whose own void saw a change the
 // counted one did not sends, once per change, what its void did beyond that rule, so the
 // end does not depend on which void came first.
-import { consumeBatchesByExpiry } from '../data/batch.repo';
-import { now } from '../data/clock';
-import { addToDailySummary } from '../data/daily-summary';
-import { dayKey } from '../data/dates';
-import { storeDb, type DbRow } from '../data/db';
-import { nameTxBatch } from '../data/capture-scope';
-import { isBusinessMode } from '../data/modes.constants';
-import { ONCE_ENTITY, onceBatchId, onceEntryId, OUTBOX_TABLE, syncRowKey, type OutboxEntry } from '../data/outbox';
-import { lowStockFlag } from '../data/product-tables';
-import type { PaymentMethod, Sale, SaleItem } from '../data/sale.types';
-import { getByPath, isSyncTable, round6, type DeltaItem } from '../data/sync-tables';
-import { partOfReturns, seenInstalmentDayDelta, seenReturnsDayDelta, type ReturnRow as VoidReturnRow } from '../data/void';
+import { consumeBatchesByExpiry } from '../data/catalogue/batch.repo';
+import { now } from '../data/values/clock';
+import { addToDailySummary } from '../data/sale/daily-summary';
+import { dayKey } from '../data/values/dates';
+import { storeDb, type DbRow } from '../data/store/db';
+import { nameTxBatch } from '../data/store/capture-scope';
+import { isBusinessMode } from '../data/shop/modes.constants';
+import { ONCE_ENTITY, onceBatchId, onceEntryId, OUTBOX_TABLE, syncRowKey, type OutboxEntry } from '../data/sync/outbox';
+import { lowStockFlag } from '../data/catalogue/product-tables';
+import type { PaymentMethod, Sale, SaleItem } from '../data/sale/sale.types';
+import { getByPath, isSyncTable, round6, type DeltaItem } from '../data/sync/sync-tables';
+import { partOfReturns, seenInstalmentDayDelta, seenReturnsDayDelta, type ReturnRow as VoidReturnRow } from '../data/sale/void';
 
 // The void's own id is made in the data core, as `onceBatchId('void', saleId)`.
 const VOID_OP = 'void';

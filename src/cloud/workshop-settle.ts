@@ -6,14 +6,14 @@
 // what left the shelf for it, all told; a cancelled order's bill is voided. Every device
 // that gets there sends the same id, which the server counts once, and the stock history
 // shows each settlement with a note that the other phone had done it.
-import { returnToBatch, consumeBatchesByExpiry } from '../data/batch.repo';
-import { nameTxBatch } from '../data/capture-scope';
-import { now } from '../data/clock';
-import { storeDb, type DbRow } from '../data/db';
-import { ONCE_ENTITY, onceBatchId, onceEntryId, OUTBOX_TABLE, type OutboxEntry } from '../data/outbox';
-import { lowStockFlag } from '../data/product-tables';
-import { round6, type DeltaItem } from '../data/sync-tables';
-import { voidSaleWithModes } from '../data/void';
+import { returnToBatch, consumeBatchesByExpiry } from '../data/catalogue/batch.repo';
+import { nameTxBatch } from '../data/store/capture-scope';
+import { now } from '../data/values/clock';
+import { storeDb, type DbRow } from '../data/store/db';
+import { ONCE_ENTITY, onceBatchId, onceEntryId, OUTBOX_TABLE, type OutboxEntry } from '../data/sync/outbox';
+import { lowStockFlag } from '../data/catalogue/product-tables';
+import { round6, type DeltaItem } from '../data/sync/sync-tables';
+import { voidSaleWithModes } from '../data/sale/void';
 
 const PARTS_OP = 'work-order-parts';
 const SETTLE_USER = 'sync';

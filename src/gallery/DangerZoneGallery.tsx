@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { SessionGate } from '../app/access/SessionGate';
 import { DangerZone } from '../cloud/DangerZone';
-import { openDatabase } from '../data/db';
+import { openDatabase } from '../data/store/db';
 
 export function DangerZoneGallery() {
   const [ready, setReady] = useState(false);

@@ -1,7 +1,7 @@
 // Every piece of the screen kit on one page, in the current theme and mode.
 import { Banknote, ChevronRight, Plus, Printer, Search, Trash2 } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
-import { BUSINESS_MODE_IDS, type BusinessMode } from '../data/modes.constants';
+import { BUSINESS_MODE_IDS, type BusinessMode } from '../data/shop/modes.constants';
 import {
   formatAmountShort,
   formatBytes,

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { MemoryRouter, useLocation } from 'react-router';
 import { formatMoney } from '../app/format';
 import { DuoIcon } from '../app/icons/table';
-import { BUSINESS_MODE_IDS, type BusinessMode } from '../data/modes.constants';
+import { BUSINESS_MODE_IDS, type BusinessMode } from '../data/shop/modes.constants';
 import { useAlerts } from '../home/alerts';
 import { changeFromBp } from '../home/home-format';
 import { FIXTURE_CASHIER, seedHomeFixture, type HomeFixtureOptions } from '../home/home-fixtures';

@@ -4,8 +4,8 @@ import { Banknote, Receipt, ShoppingBag, Wallet } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { formatMoney, formatMoneyShort, formatPercentBp } from '../app/format';
 import { Button, Card, Chip, ChipRow, SectionCard } from '../app/kit';
-import { addDays, dayKey, endOfDay, startOfDay } from '../data/dates';
-import { openDatabase, storeDb } from '../data/db';
+import { addDays, dayKey, endOfDay, startOfDay } from '../data/values/dates';
+import { openDatabase, storeDb } from '../data/store/db';
 import {
   BarChart,
   BusyHoursChart,

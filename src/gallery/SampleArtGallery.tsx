@@ -2,7 +2,7 @@
 // whole catalogue with the shipped picture file beside each drawing that has one.
 import { useMemo, useState } from 'react';
 import { Chip, ChipRow } from '../app/kit';
-import { BUSINESS_MODE_IDS, type BusinessMode } from '../data/modes.constants';
+import { BUSINESS_MODE_IDS, type BusinessMode } from '../data/shop/modes.constants';
 import { SAMPLE_SHAPES, samplePlaceholderSvg } from '../catalog/sample-art';
 import { SAMPLE_CATALOGS } from '../catalog/sample-catalogs';
 import { hasSamplePhotoFile, samplePhotoPath } from '../catalog/sample-photo-files';

@@ -12,7 +12,7 @@ if (el) {
   const root = createRoot(el);
   if (new URLSearchParams(window.location.search).get(QUEUE_DEMO_PARAM) === 'antrian') {
     // The display reads the store's name and ticker, so the database opens first.
-    void Promise.all([import('../data/db'), import('../app/queue/demo/QueueDemoPage')]).then(async ([db, demo]) => {
+    void Promise.all([import('../data/store/db'), import('../app/queue/demo/QueueDemoPage')]).then(async ([db, demo]) => {
       await db.openDatabase().catch(() => undefined);
       root.render(
         <>

@@ -1,4 +1,4 @@
-import { isBusinessMode } from '../data/modes.constants';
+import { isBusinessMode } from '../data/shop/modes.constants';
 import { useBusiness } from '../app/theme/business.store';
 import { useTheme } from '../app/theme/theme.store';
 

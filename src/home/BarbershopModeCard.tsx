@@ -3,7 +3,7 @@ import { formatMoney, formatNumber } from '../app/format';
 import { DuoIcon } from '../app/icons/table';
 import { cx } from '../app/kit/cx';
 import { useLive } from '../app/live';
-import { now } from '../data/clock';
+import { now } from '../data/values/clock';
 import { barberBoard } from '../modes/barbershop/barber-board.repo';
 import { haircutReminders } from '../modes/barbershop/barber-client.repo';
 import { ratingText } from '../modes/barbershop/barber-form';

@@ -3,7 +3,7 @@ import { formatMoney, formatNumber } from '../app/format';
 import { DuoIcon } from '../app/icons/table';
 import { PlateBadge } from '../app/kit';
 import { useLive } from '../app/live';
-import { now } from '../data/clock';
+import { now } from '../data/values/clock';
 import { EMPTY_CARWASH_DASHBOARD, carwashDashboard } from '../modes/carwash/carwash-report.repo';
 import { washBoard, washReminders } from '../modes/carwash/wash-queries.repo';
 import { HomeCard } from './HomeKit';

@@ -2,9 +2,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCloudConnection } from '../data/cloud-connection';
-import { clearAllTables, openDatabase } from '../data/db';
-import { createMemoryStorage, setDeviceStorageForTests } from '../data/device-storage';
+import { setCloudConnection } from '../data/sync/cloud-connection';
+import { clearAllTables, openDatabase } from '../data/store/db';
+import { createMemoryStorage, setDeviceStorageForTests } from '../data/store/device-storage';
 import { setPageStateForTests, type PageStatePort } from '../platform/page-state';
 import { CashierDevicesCard } from './CashierDevicesCard';
 import { DEVICE_POLL_MS } from './cashier-devices';

@@ -4,10 +4,10 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setCloudConnection, type CloudConnection } from '../data/cloud-connection';
-import { openDatabase } from '../data/db';
-import { createMemoryStorage, setDeviceStorageForTests } from '../data/device-storage';
-import { resetSyncStatus } from '../data/sync-status';
+import { setCloudConnection, type CloudConnection } from '../data/sync/cloud-connection';
+import { openDatabase } from '../data/store/db';
+import { createMemoryStorage, setDeviceStorageForTests } from '../data/store/device-storage';
+import { resetSyncStatus } from '../data/sync/sync-status';
 import { HomeHeader } from './HomeHeader';
 
 const CONNECTION: CloudConnection = { storeId: 'S', storeCode: 'C', storeName: 'T', deviceNo: 1, deviceId: 'D1', token: 't', role: 'owner', url: 'http://x', initialPushed: true, lastSyncAt: null, clockOffset: 0 };

@@ -3,8 +3,8 @@
 import { CalendarDays, ChevronRight } from 'lucide-react';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { cx } from '../app/kit/cx';
-import { now } from '../data/clock';
-import type { EpochMs } from '../data/dates';
+import { now } from '../data/values/clock';
+import type { EpochMs } from '../data/values/dates';
 import { BarChart } from '../reports/BarChart';
 import { dayLong, dayShort, homeRangesAt, weekdayShort, type HomeRanges } from './home-dates';
 import type { TileDelta } from './home-format';

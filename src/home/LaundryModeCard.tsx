@@ -5,7 +5,7 @@ import { DuoIcon } from '../app/icons/table';
 import { useLive } from '../app/live';
 import { IconChip } from '../app/kit/IconChip';
 import type { Accent } from '../app/kit/types';
-import { now } from '../data/clock';
+import { now } from '../data/values/clock';
 import { EMPTY_LAUNDRY_COUNTS } from '../modes/laundry/laundry-order.rules';
 import { laundryDashboard, topLaundryServices, type TopLaundryService } from '../modes/laundry/laundry-order-list.repo';
 import { laundryServiceKind } from '../modes/laundry/laundry-pricing';

@@ -19,9 +19,9 @@ import {
   showNotification,
   type OwnerNoticePrefs,
 } from '../cloud/owner-notices';
-import { now } from '../data/clock';
-import { dayKey } from '../data/dates';
-import { correctionHistory, type SaleCorrectionEntry } from '../data/sale-correction';
+import { now } from '../data/values/clock';
+import { dayKey } from '../data/values/dates';
+import { correctionHistory, type SaleCorrectionEntry } from '../data/sale/sale-correction';
 import { useAlerts } from './alerts';
 import { useCloudConnected } from './CashierDevicesCard';
 import { PRODUCT_ALERT_IDS, productAlertLists, type ProductAlertLists, type ProductAlertRow } from './product-alerts';

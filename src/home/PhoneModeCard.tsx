@@ -3,7 +3,7 @@ import { formatDateTime, formatMoney, formatNumber } from '../app/format';
 import { DuoIcon } from '../app/icons/table';
 import { cx } from '../app/kit/cx';
 import { useLive } from '../app/live';
-import { now } from '../data/clock';
+import { now } from '../data/values/clock';
 import { phoneDeviceLabel } from '../modes/phone/phone-catalog';
 import { listRepairs, pickupReminders } from '../modes/phone/phone-repair.repo';
 import type { RepairRow } from '../modes/phone/phone-repair.types';

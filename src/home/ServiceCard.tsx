@@ -5,7 +5,7 @@ import { formatMoney, formatNumber } from '../app/format';
 import { cx } from '../app/kit/cx';
 import { IconChip } from '../app/kit/IconChip';
 import type { Accent } from '../app/kit/types';
-import type { EpochMs } from '../data/dates';
+import type { EpochMs } from '../data/values/dates';
 import { ProportionRow } from '../reports/StatCard';
 import { axisFormatter, formatMetric } from '../reports/chart-series';
 import { dayLong } from './home-dates';

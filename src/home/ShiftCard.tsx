@@ -4,7 +4,7 @@ import { useSession } from '../app/access/session';
 import { formatMoney } from '../app/format';
 import { IconChip } from '../app/kit/IconChip';
 import { useLive } from '../app/live';
-import { currentOpenShift, shiftSummary, type Shift, type ShiftSummary } from '../data/shift.repo';
+import { currentOpenShift, shiftSummary, type Shift, type ShiftSummary } from '../data/sale/shift.repo';
 import { HomeIcon } from './home-icons';
 import { HomeCard } from './HomeKit';
 

@@ -2,7 +2,7 @@
 // It loads only for a store that syncs.
 import { Cloud, CloudAlert, CloudOff, RefreshCw } from 'lucide-react';
 import { useNavigate } from 'react-router';
-import { useSyncStatus } from '../data/sync-status';
+import { useSyncStatus } from '../data/sync/sync-status';
 import { HeaderButton } from './HomeHeader';
 
 export function SyncStatusButton() {

@@ -2,7 +2,7 @@ import { useNavigate } from 'react-router';
 import { formatMoney, formatNumber } from '../app/format';
 import { DuoIcon } from '../app/icons/table';
 import { useLive } from '../app/live';
-import { now } from '../data/clock';
+import { now } from '../data/values/clock';
 import { listBookings } from '../modes/workshop/workshop-crm.repo';
 import { FlowStrip, Notices, Ranking, RevenueAndWeek, ServiceSummary, type SummaryTile } from './ServiceCard';
 import { EMPTY_WORKSHOP_DASHBOARD, vehicleReminders, workshopDashboard } from './workshop-dashboard';

@@ -1,13 +1,13 @@
 import { liveQuery } from 'dexie';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { addProductBatch } from '../data/batch.repo';
-import { addDays } from '../data/dates';
-import { storeDb } from '../data/db';
-import { addCustomer, freshStore, pay, sell, useMode } from '../data/money-flow.test-helpers';
-import { createProduct } from '../data/product.repo';
-import { payReceivable, receivableTotals } from '../data/receivable.repo';
-import { voidSale } from '../data/void';
-import type { ProductInput } from '../data/product.types';
+import { addProductBatch } from '../data/catalogue/batch.repo';
+import { addDays } from '../data/values/dates';
+import { storeDb } from '../data/store/db';
+import { addCustomer, freshStore, pay, sell, useMode } from '../data/sale/money-flow.test-helpers';
+import { createProduct } from '../data/catalogue/product.repo';
+import { payReceivable, receivableTotals } from '../data/sale/receivable.repo';
+import { voidSale } from '../data/sale/void';
+import type { ProductInput } from '../data/catalogue/product.types';
 import { gatherAlerts } from './alerts';
 import { countActiveAndLowProducts } from './home-queries';
 

@@ -2,9 +2,9 @@
 // The bell counts every group; the retail card words them; nothing here writes.
 import { useLive } from '../app/live';
 import { listSupplierDebts } from '../catalog/supplier-debts';
-import { listExpiringBatches } from '../data/batch-alerts';
-import { EXPIRY_EXPIRED } from '../data/expiry';
-import { receivableTotals } from '../data/receivable-reads';
+import { listExpiringBatches } from '../data/catalogue/batch-alerts';
+import { EXPIRY_EXPIRED } from '../data/catalogue/expiry';
+import { receivableTotals } from '../data/sale/receivable-reads';
 import { formatAlertMoney } from './home-format';
 import { lowStockSplit } from './home-queries';
 

@@ -1,7 +1,7 @@
 // Which cashier devices of a cloud store are online, who works on them and what they sold
 // today. Pure: the card feeds it the server's list, the presence rows and the day's sales.
 import { formatRelativeTime, formatTime } from '../app/format/dates';
-import type { EpochMs } from '../data/dates';
+import type { EpochMs } from '../data/values/dates';
 
 export const DEVICE_POLL_MS = 30_000;
 export const DEVICE_ONLINE_MS = 7 * 60_000;

@@ -1,6 +1,6 @@
 // Day texts of the home cards in the id-ID forms, written by hand like the app's other dates.
 import { DATE_MONTH_SHORT_NAMES, WEEKDAY_NAMES } from '../app/format/dates';
-import { MONTH_NAMES, addDays, endOfDay, startOfDay, type EpochMs } from '../data/dates';
+import { MONTH_NAMES, addDays, endOfDay, startOfDay, type EpochMs } from '../data/values/dates';
 
 const WEEKDAY_SHORT = ['Min', 'Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab'] as const;
 

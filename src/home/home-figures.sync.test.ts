@@ -24,7 +24,7 @@ describe('the owner home figures while a cashier sells on another phone', { time
     const m = owner.m;
     // This device's own modules, loaded before the next device resets the registry.
     const cashierSales = await import('../cashier/cashier-sales.repo');
-    const reports = await import('../data/report.aggregates');
+    const reports = await import('../data/figures/report.aggregates');
     const { homeRangesAt } = await import('./home-dates');
     await m.helpers.useMode('retail');
     const kopi = await m.helpers.stocked({ sku: 'KOPI', name: 'Kopi Bubuk', stock: 20, sellPrice: 10_000, costPrice: 6_000, trackStock: true });

@@ -1,15 +1,15 @@
 // A small shop of each kind for the gallery and the benchmarks: a week of sales through the
 // real checkout, stock that needs attention, debts both ways, and each mode's own records.
-import type { CartLine } from '../data/cart.types';
-import { addProductBatch } from '../data/batch.repo';
-import { checkoutSale } from '../data/checkout';
-import { now, setNowForTests } from '../data/clock';
-import { addDays, endOfDay, startOfDay, type EpochMs } from '../data/dates';
-import { clearAllTables, openDatabase, storeDb } from '../data/db';
-import type { BusinessMode } from '../data/modes.constants';
-import { createProduct, getProduct } from '../data/product.repo';
-import type { Product, ProductInput } from '../data/product.types';
-import type { CheckoutRequest } from '../data/sale.types';
+import type { CartLine } from '../data/sale/cart.types';
+import { addProductBatch } from '../data/catalogue/batch.repo';
+import { checkoutSale } from '../data/sale/checkout';
+import { now, setNowForTests } from '../data/values/clock';
+import { addDays, endOfDay, startOfDay, type EpochMs } from '../data/values/dates';
+import { clearAllTables, openDatabase, storeDb } from '../data/store/db';
+import type { BusinessMode } from '../data/shop/modes.constants';
+import { createProduct, getProduct } from '../data/catalogue/product.repo';
+import type { Product, ProductInput } from '../data/catalogue/product.types';
+import type { CheckoutRequest } from '../data/sale/sale.types';
 import { useSession } from '../app/access/session-store';
 import { barberCart, callVisit, checkoutBarberVisit, createVisit, finishVisit, rateVisit } from '../modes/barbershop/barbershop.repo';
 import { saveBarber, saveBarberService, setBarberBreak } from '../modes/barbershop/barber-staff.repo';
@@ -20,7 +20,7 @@ import { saveCrewMember } from '../modes/phone/crew.repo';
 import { checkoutRepairOrder, createRepair, repairCart } from '../modes/phone/phone-repair.repo';
 import { markRepairReady, pickUpRepair } from '../modes/phone/phone-repair-status.repo';
 import { addPpobLedger, saveUnit } from '../modes/phone/phone-unit.repo';
-import { plainCheckoutRequest } from '../data/checkout-request';
+import { plainCheckoutRequest } from '../data/sale/checkout-request';
 
 export const FIXTURE_OWNER = 'USR-OWNER';
 export const FIXTURE_CASHIER = 'USR-KASIR';

@@ -1,5 +1,5 @@
 // Pure text of the home cards: the change line of a tile and the short money of an alert.
-import type { BasisPoints } from '../data/money';
+import type { BasisPoints } from '../data/values/money';
 
 export type DeltaTone = 'up' | 'down' | 'neutral';
 

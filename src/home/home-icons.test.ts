@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DUO_ICONS } from '../app/icons/table';
-import { BUSINESS_MODE_IDS } from '../data/modes.constants';
+import { BUSINESS_MODE_IDS } from '../data/shop/modes.constants';
 import { HOME_ALERT_ROWS, homeAlertRow } from './alerts';
 import { HOME_ICONS } from './home-icons';
 import { quickActionsFor } from './home-rules';

@@ -1,13 +1,13 @@
 // Reads of the retail and pharmacy cards over the product table and today's sale lines.
-import { storeDb, type ActiveInKey } from '../data/db';
-import { productTallyOfMode } from '../data/kept-tallies';
-import { derivedGeneration } from '../data/derived-generation';
-import type { DateRange } from '../data/dates';
-import type { RecordId } from '../data/id';
-import { currentBusinessMode, productModeFilter } from '../data/modes';
-import type { Product } from '../data/product.types';
-import { memoProductsById } from '../data/product-memo';
-import { productSales } from '../data/report.figures';
+import { storeDb, type ActiveInKey } from '../data/store/db';
+import { productTallyOfMode } from '../data/figures/kept-tallies';
+import { derivedGeneration } from '../data/store/derived-generation';
+import type { DateRange } from '../data/values/dates';
+import type { RecordId } from '../data/values/id';
+import { currentBusinessMode, productModeFilter } from '../data/shop/modes';
+import type { Product } from '../data/catalogue/product.types';
+import { memoProductsById } from '../data/catalogue/product-memo';
+import { productSales } from '../data/figures/report.figures';
 
 export interface ProductCounts {
   active: number;

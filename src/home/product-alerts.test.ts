@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EXPIRY_EXPIRED, EXPIRY_SOON } from '../data/expiry';
-import type { ExpiringBatch } from '../data/product.types';
+import { EXPIRY_EXPIRED, EXPIRY_SOON } from '../data/catalogue/expiry';
+import type { ExpiringBatch } from '../data/catalogue/product.types';
 import { productAlertListsOf } from './product-alerts';
 
 let n = 0;

@@ -1,11 +1,11 @@
 // The products the notifications screen lists: expired, expiring within 30 days, out of
 // stock and running low. Batches are merged per product; the bell counts them unmerged.
 import { formatQty } from '../app/format/numbers';
-import { listExpiringBatches } from '../data/batch.repo';
-import { EXPIRY_EXPIRED } from '../data/expiry';
-import type { RecordId } from '../data/id';
-import type { ExpiringBatch, Product } from '../data/product.types';
-import { roundQty } from '../data/money';
+import { listExpiringBatches } from '../data/catalogue/batch.repo';
+import { EXPIRY_EXPIRED } from '../data/catalogue/expiry';
+import type { RecordId } from '../data/values/id';
+import type { ExpiringBatch, Product } from '../data/catalogue/product.types';
+import { roundQty } from '../data/values/money';
 import { ALERT_BATCH_LIMIT, ALERT_EXPIRY_DAYS } from './alerts';
 import { lowStockOfMode } from './home-queries';
 

@@ -1,8 +1,8 @@
 // Pure texts and choices of the barbershop, carwash and phone home cards: what a chair pill
 // and a bay tile say and open, which promised repairs show, and when the credit balance warns.
 import { formatMoney, formatNumber } from '../app/format/numbers';
-import type { EpochMs } from '../data/dates';
-import type { Money } from '../data/money';
+import type { EpochMs } from '../data/values/dates';
+import type { Money } from '../data/values/money';
 
 export type ChairState = 'serving' | 'break' | 'free' | 'off';
 export type ChairTone = 'free' | 'serving' | 'neutral';

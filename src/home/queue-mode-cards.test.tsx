@@ -4,7 +4,7 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setNowForTests } from '../data/clock';
+import { setNowForTests } from '../data/values/clock';
 import { BUILT_IN_STYLES } from '../modes/barbershop/barber-styles';
 import { BarbershopModeCard } from './BarbershopModeCard';
 import { CarwashModeCard } from './CarwashModeCard';

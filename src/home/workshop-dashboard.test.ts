@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setNowForTests } from '../data/clock';
-import { addDays } from '../data/dates';
-import { storeDb } from '../data/db';
-import { freshDevice } from '../data/cloud.test-helpers';
+import { setNowForTests } from '../data/values/clock';
+import { addDays } from '../data/values/dates';
+import { storeDb } from '../data/store/db';
+import { freshDevice } from '../data/sync/cloud.test-helpers';
 import { seedHomeFixture } from './home-fixtures';
 import { vehicleReminders, workshopDashboard } from './workshop-dashboard';
 

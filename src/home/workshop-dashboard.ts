@@ -1,7 +1,7 @@
 // The workshop figures of the home card come from the workshop's report; the due vehicles
 // are the reminder list's, without the state the card does not show.
-import { now } from '../data/clock';
-import type { EpochMs } from '../data/dates';
+import { now } from '../data/values/clock';
+import type { EpochMs } from '../data/values/dates';
 import type { Vehicle } from '../modes/workshop/vehicle.rules';
 import { vehicleReminders as dueVehicles } from '../modes/workshop/workshop-crm.repo';
 

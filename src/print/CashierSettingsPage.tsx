@@ -10,7 +10,7 @@ import { useLive } from '../app/live';
 import { PageHeader } from '../app/nav/PageHeader';
 import { toast } from '../app/toast/toast.store';
 import { beep, CASHIER_COLUMN_OPTIONS, useCashierDevice } from '../cashier/device-prefs';
-import { getStoreSettings, type StoreSettings } from '../data/settings';
+import { getStoreSettings, type StoreSettings } from '../data/shop/settings';
 import { copyText } from '../platform/clipboard';
 import { isIos } from '../platform/env';
 import {

@@ -7,12 +7,12 @@ import { cashier, freshDevice } from '../app/access/access.test-helpers';
 import { useSession } from '../app/access/session';
 import { saveUser, type User } from '../app/access/user.repo';
 import { useToastStore } from '../app/toast';
-import { useCart } from '../data/cart.store';
-import { setNowForTests } from '../data/clock';
-import { storeDb } from '../data/db';
-import { setDeviceStorageForTests } from '../data/device-storage';
-import type { Sale } from '../data/sale.types';
-import { cash, line, MONDAY, product, sell, useSettings } from '../data/void.test-helpers';
+import { useCart } from '../data/sale/cart.store';
+import { setNowForTests } from '../data/values/clock';
+import { storeDb } from '../data/store/db';
+import { setDeviceStorageForTests } from '../data/store/device-storage';
+import type { Sale } from '../data/sale/sale.types';
+import { cash, line, MONDAY, product, sell, useSettings } from '../data/sale/void.test-helpers';
 import { CART_NOT_EMPTY, CorrectionSheet, NO_APPROVER, NO_OWNER_WITH_PIN, REASON_MISSING } from './CorrectionSheet';
 
 const LAUNDRY_BLOCK = 'Nota laundry diubah lewat menu Laundry.';

@@ -7,10 +7,10 @@ import { useOwnersWithPin } from '../app/access/users.hooks';
 import { formatMoney } from '../app/format';
 import { BottomSheet, Button, Chip, ChipRow, cx, TextField } from '../app/kit';
 import { toast } from '../app/toast';
-import { useCart } from '../data/cart.store';
-import type { RecordId } from '../data/id';
-import { CORRECTION_FAILED, correctSale, type SaleCorrectionKind } from '../data/sale-correction';
-import type { Sale } from '../data/sale.types';
+import { useCart } from '../data/sale/cart.store';
+import type { RecordId } from '../data/values/id';
+import { CORRECTION_FAILED, correctSale, type SaleCorrectionKind } from '../data/sale/sale-correction';
+import type { Sale } from '../data/sale/sale.types';
 import { reloadSaleIntoCart } from './reload-sale';
 import './receipt-screen.css';
 

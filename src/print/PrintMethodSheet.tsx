@@ -2,7 +2,7 @@ import { Bluetooth, ExternalLink, Info, Printer, Settings2, Usb } from 'lucide-r
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { BottomSheet, Button, cx } from '../app/kit';
-import type { PaperWidth } from '../data/settings';
+import type { PaperWidth } from '../data/shop/settings';
 import { isIos } from '../platform/env';
 import { hasWebBluetooth, hasWebSerial, openBluetoothSettings, usesNativeBluetooth } from './printer';
 import { RAWBT_STORE_LINK, type ReceiptPrintMethod } from './receipt-print';

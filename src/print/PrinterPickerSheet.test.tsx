@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryStorage, setDeviceStorageForTests } from '../data/device-storage';
+import { createMemoryStorage, setDeviceStorageForTests } from '../data/store/device-storage';
 import { setNativeBtPrinterForTests } from '../platform/bluetooth';
 import { createFakeBtPrinter, type FakeBtPrinter, type FakeBtPrinterOptions } from '../platform/bluetooth.fake';
 import { setDeviceEnvironment } from '../platform/env';

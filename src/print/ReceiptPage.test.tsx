@@ -5,27 +5,27 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cashier, freshDevice } from '../app/access/access.test-helpers';
 import { useSession } from '../app/access/session';
 import type { User } from '../app/access/user.repo';
-import { setNowForTests } from '../data/clock';
-import { storeDb } from '../data/db';
-import { setDeviceStorageForTests } from '../data/device-storage';
-import type { Sale } from '../data/sale.types';
-import type { StoreSettings } from '../data/settings';
-import { voidSale } from '../data/void';
-import { cash, line, MONDAY, product, sell, useSettings } from '../data/void.test-helpers';
+import { setNowForTests } from '../data/values/clock';
+import { storeDb } from '../data/store/db';
+import { setDeviceStorageForTests } from '../data/store/device-storage';
+import type { Sale } from '../data/sale/sale.types';
+import type { StoreSettings } from '../data/shop/settings';
+import { voidSale } from '../data/sale/void';
+import { cash, line, MONDAY, product, sell, useSettings } from '../data/sale/void.test-helpers';
 import { setWebBluetoothForTests } from '../platform/bluetooth';
 import { setWebSerialForTests } from '../platform/serial';
 import { createFakeSerialPort, createFakeWebSerial, type FakeSerialPort } from '../platform/serial.fake';
-import { checkoutSale } from '../data/checkout';
-import { correctionBlockReason } from '../data/sale-correction';
-import { checkoutRequest } from '../data/sales.test-helpers';
-import { getStoreSettings } from '../data/settings';
+import { checkoutSale } from '../data/sale/checkout';
+import { correctionBlockReason } from '../data/sale/sale-correction';
+import { checkoutRequest } from '../data/sale/sales.test-helpers';
+import { getStoreSettings } from '../data/shop/settings';
 import { resetPrinterConnectionsForTests } from './printer';
 import { handReceipt, receiptFromCheckout } from './receipt-handoff';
 import { setReceiptPrintMethod } from './receipt-print';
 import ReceiptPage from './ReceiptPage';
 
-vi.mock('../data/sale-correction', async (original) => {
-  const mod = await original<typeof import('../data/sale-correction')>();
+vi.mock('../data/sale/sale-correction', async (original) => {
+  const mod = await original<typeof import('../data/sale/sale-correction')>();
   return { ...mod, correctionBlockReason: vi.fn(mod.correctionBlockReason) };
 });
 

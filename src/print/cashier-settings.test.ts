@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../app/access/session';
-import { resetCloudConnectionForTests, setCloudConnection, type CloudConnection } from '../data/cloud-connection';
-import { clearAllTables, openDatabase } from '../data/db';
-import { createMemoryStorage, setDeviceStorageForTests } from '../data/device-storage';
-import { getStoreSettings, SETTINGS_MEMBER_REFUSAL } from '../data/settings';
+import { resetCloudConnectionForTests, setCloudConnection, type CloudConnection } from '../data/sync/cloud-connection';
+import { clearAllTables, openDatabase } from '../data/store/db';
+import { createMemoryStorage, setDeviceStorageForTests } from '../data/store/device-storage';
+import { getStoreSettings, SETTINGS_MEMBER_REFUSAL } from '../data/shop/settings';
 import {
   CASHIER_SETTINGS_OWNER_ONLY,
   connectionNoteText,

@@ -1,9 +1,9 @@
 // What the printer and cashier settings screen works out and does: the printers'
 // status sentences, the method choices by platform, the tests, the drawer kick,
 // the connection note for support, and the owner-only writes of the store settings.
-import { isCloudMemberDevice } from '../data/cloud-connection';
+import { isCloudMemberDevice } from '../data/sync/cloud-connection';
 import { requireOwnerRole } from '../app/access/session';
-import { getStoreSettings, saveSettings, SETTINGS_MEMBER_REFUSAL, type StoreSettings } from '../data/settings';
+import { getStoreSettings, saveSettings, SETTINGS_MEMBER_REFUSAL, type StoreSettings } from '../data/shop/settings';
 import { isNativeApp, platformName } from '../platform/env';
 import { LABEL_TEST_PRODUCT } from './label/presets';
 import { quickLabelTemplate } from './label/quick-layout';

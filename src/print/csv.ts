@@ -1,7 +1,7 @@
 // Spreadsheet exports as CSV in the form spreadsheets set to Indonesian conventions open
 // directly (";" between fields, a byte-order mark, CR LF), a reader that detects the
 // separator, and a reader of numbers written with Indonesian or English grouping.
-import { now } from '../data/clock';
+import { now } from '../data/values/clock';
 import { saveBlob } from '../platform/file-save';
 
 export type CsvValue = string | number | null | undefined;

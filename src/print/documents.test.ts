@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryStorage, setDeviceStorageForTests, writeKey } from '../data/device-storage';
+import { createMemoryStorage, setDeviceStorageForTests, writeKey } from '../data/store/device-storage';
 import { setWebSerialForTests } from '../platform/serial';
 import { createFakeSerialPort, createFakeWebSerial } from '../platform/serial.fake';
 import { buildDocumentEscPos, buildDocumentHtml, documentTransport, documentWhatsAppText, printDocument, type PrintableDocument } from './documents';

@@ -1,6 +1,6 @@
 // Printed documents of the service modes (work orders, repair and wash tickets): one
 // description, three forms — receipt-printer bytes, a print-dialog page, a WhatsApp text.
-import type { StoreSettings } from '../data/settings';
+import type { StoreSettings } from '../data/shop/settings';
 import { paperOf, ReceiptBuilder, textLength, type PaperWidth } from './escpos';
 import { canPrintBluetooth, canUseRawBt, hasWebSerial, sendToPrinter } from './printer';
 import { escapeHtml, printHtmlInFrame } from './receipt-html';

@@ -1,8 +1,8 @@
 // Bytes of one ESC/POS print job for a 58 mm or 80 mm thermal receipt printer.
 // Pure: no DOM, no storage. Sending the bytes is the transports' work.
-import { roundHalfUp } from '../data/money';
+import { roundHalfUp } from '../data/values/money';
 
-import type { PaperWidth } from '../data/settings';
+import type { PaperWidth } from '../data/shop/settings';
 
 export type { PaperWidth };
 

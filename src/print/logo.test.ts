@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearAllTables, openDatabase, storeDb } from '../data/db';
+import { clearAllTables, openDatabase, storeDb } from '../data/store/db';
 import { setImageCodec } from '../platform/image-codec';
 import { createFakeImageCodec, fakeImageFile, type FakeImageCodec } from '../platform/image-codec.fake';
 import { setPixelCanvas } from '../platform/pixel-canvas';

@@ -2,8 +2,8 @@
 // ink, scale for the paper, and dither by a method the picture's histogram picks.
 // The grey-level arithmetic is pure; drawing and pixel reads go through the
 // pixel canvas adapter.
-import { roundHalfUp } from '../data/money';
-import type { RecordId } from '../data/id';
+import { roundHalfUp } from '../data/values/money';
+import type { RecordId } from '../data/values/id';
 import { imageCodec } from '../platform/image-codec';
 import { pixelCanvas, type PixelPicture, type PixelSurface } from '../platform/pixel-canvas';
 import { DOTS_PER_LINE, paperOf, rasterBands, type MonoBitmap, type PaperWidth, type ReceiptBuilder } from './escpos';
@@ -283,7 +283,7 @@ export async function loadLogoImage(fileId: RecordId | null | undefined): Promis
   if (!fileId) return null;
   try {
     // loaded on demand so the pure parts of this module stay free of the database
-    const { filesTable } = await import('../data/file.repo');
+    const { filesTable } = await import('../data/catalogue/file.repo');
     const row = await filesTable().get(fileId);
     if (!row) return null;
     const data: unknown = row.blob;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setNowForTests } from '../data/clock';
-import { createMemoryStorage, readKey, setDeviceStorageForTests, writeKey } from '../data/device-storage';
+import { setNowForTests } from '../data/values/clock';
+import { createMemoryStorage, readKey, setDeviceStorageForTests, writeKey } from '../data/store/device-storage';
 import { logPrinterEvent, printerLogLine, readPrinterLog } from './printer-log';
 
 let clock: number;

@@ -1,6 +1,6 @@
 // A short log of printer events kept on the device, so support can see what a
 // cashier's printer did without access to the phone.
-import { now } from '../data/clock';
+import { now } from '../data/values/clock';
 import { PRINTER_LOG_KEY, readLocalJson, writeLocalJson, type PrinterSlot } from './printer-records';
 
 export const PRINTER_SLOT_TAGS: Readonly<Record<PrinterSlot, string>> = Object.freeze({

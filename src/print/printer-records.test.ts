@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryStorage, readKey, setDeviceStorageForTests, writeKey } from '../data/device-storage';
+import { createMemoryStorage, readKey, setDeviceStorageForTests, writeKey } from '../data/store/device-storage';
 import {
   printerStorageKey,
   readLabelPrintMethod,

@@ -1,6 +1,6 @@
 // The shapes of what this device remembers about its printers. All of it lives in
 // device storage: nothing here is written to the store database or travels with sync.
-import { readJson, readKey, removeKey, writeKey } from '../data/device-storage';
+import { readJson, readKey, removeKey, writeKey } from '../data/store/device-storage';
 
 export type PrinterSlot = 'receipt' | 'label';
 

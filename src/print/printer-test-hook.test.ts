@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryStorage, setDeviceStorageForTests } from '../data/device-storage';
+import { createMemoryStorage, setDeviceStorageForTests } from '../data/store/device-storage';
 import { setLinkNavigatorForTests } from '../platform/rawbt';
 import { setWebSerialForTests } from '../platform/serial';
 import { hasWebSerial, resetPrinterConnectionsForTests, sendToPrinter } from './printer';

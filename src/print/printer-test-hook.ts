@@ -5,7 +5,7 @@ import { setLinkNavigatorForTests } from '../platform/rawbt';
 import { createFakeLinkNavigator, type FakeLinkNavigator } from '../platform/rawbt.fake';
 import { setWebSerialForTests } from '../platform/serial';
 import { createFakeSerialPort, createFakeWebSerial, type FakeSerialPort } from '../platform/serial.fake';
-import { getStoreSettings } from '../data/settings';
+import { getStoreSettings } from '../data/shop/settings';
 import { printDocument, type PrintableDocument } from './documents';
 import { readPrinterLog } from './printer-log';
 import { resetPrinterConnectionsForTests, sendToPrinter } from './printer';

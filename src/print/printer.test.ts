@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setNowForTests } from '../data/clock';
-import { createMemoryStorage, readKey, setDeviceStorageForTests } from '../data/device-storage';
+import { setNowForTests } from '../data/values/clock';
+import { createMemoryStorage, readKey, setDeviceStorageForTests } from '../data/store/device-storage';
 import { setNativeBtPrinterForTests, setWebBluetoothForTests } from '../platform/bluetooth';
 import {
   createFakeBleDevice,

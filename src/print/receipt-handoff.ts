@@ -1,9 +1,9 @@
 // The sale a checkout has just written, handed to its receipt: the receipt's first frame
 // draws from these rows instead of waiting to read them back; the full read (the mode's
 // own block, the member, the cashier's name as stored) follows and replaces them.
-import type { CheckoutResult } from '../data/sale.types';
-import type { StoreSettings } from '../data/settings';
-import { writtenSale } from '../data/written-sale';
+import type { CheckoutResult } from '../data/sale/sale.types';
+import type { StoreSettings } from '../data/shop/settings';
+import { writtenSale } from '../data/sale/written-sale';
 import type { ReceiptScreenData } from './receipt-input';
 
 let handed: ReceiptScreenData | null = null;

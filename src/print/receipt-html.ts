@@ -1,6 +1,6 @@
 // The receipt as a printable HTML page for the print dialog, sized to the paper.
 import { formatDateTime, formatMoney, formatQty } from '../app/format';
-import { receivableRemaining } from '../data/sale-debt';
+import { receivableRemaining } from '../data/sale/sale-debt';
 import { pixelCanvas } from '../platform/pixel-canvas';
 import type { PaperWidth } from './escpos';
 import type { LogoPicture } from './logo';

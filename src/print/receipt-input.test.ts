@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setNowForTests } from '../data/clock';
-import { clearAllTables, openDatabase, storeDb } from '../data/db';
-import { createMemoryStorage, setDeviceStorageForTests } from '../data/device-storage';
-import type { Sale } from '../data/sale.types';
-import { cash, customer, line, MONDAY, product, sell, useSettings } from '../data/void.test-helpers';
+import { setNowForTests } from '../data/values/clock';
+import { clearAllTables, openDatabase, storeDb } from '../data/store/db';
+import { createMemoryStorage, setDeviceStorageForTests } from '../data/store/device-storage';
+import type { Sale } from '../data/sale/sale.types';
+import { cash, customer, line, MONDAY, product, sell, useSettings } from '../data/sale/void.test-helpers';
 import { laundrySectionBuilder } from './receipt';
 import {
   buildReceiptInput,

@@ -1,14 +1,14 @@
 // What the receipt screen loads for one sale, and the receipt input built from it with
 // the business modes' sections merged in.
 import { SALE_METHOD_LABEL } from '../cashier/sales-history.repo';
-import { storeDb } from '../data/db';
-import type { RecordId } from '../data/id';
-import { normalizeLaundrySettings } from '../data/mode-settings';
-import { isLive } from '../data/product-tables';
-import type { Product } from '../data/product.types';
-import { getSale, getSaleItems, getSalePayments } from '../data/sales.queries';
-import type { Payment, Sale, SaleItem } from '../data/sale.types';
-import { getStoreSettings, type StoreSettings } from '../data/settings';
+import { storeDb } from '../data/store/db';
+import type { RecordId } from '../data/values/id';
+import { normalizeLaundrySettings } from '../data/shop/mode-settings';
+import { isLive } from '../data/catalogue/product-tables';
+import type { Product } from '../data/catalogue/product.types';
+import { getSale, getSaleItems, getSalePayments } from '../data/sale/sales.queries';
+import type { Payment, Sale, SaleItem } from '../data/sale/sale.types';
+import { getStoreSettings, type StoreSettings } from '../data/shop/settings';
 import { receiptExtraSection } from './receipt';
 import { laundryOrderBySale, modeReceiptExtra, type ModeReceiptExtra } from './receipt-sections';
 import type { ReceiptExtra, ReceiptInput, ReceiptLaundryOrder } from './receipt.types';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useToastStore } from '../app/toast';
-import { setNowForTests } from '../data/clock';
-import { clearAllTables, openDatabase, storeDb } from '../data/db';
-import { createMemoryStorage, readKey, setDeviceStorageForTests, writeKey } from '../data/device-storage';
-import { voidSale } from '../data/void';
-import { cash, MONDAY, product, sell, useSettings } from '../data/void.test-helpers';
+import { setNowForTests } from '../data/values/clock';
+import { clearAllTables, openDatabase, storeDb } from '../data/store/db';
+import { createMemoryStorage, readKey, setDeviceStorageForTests, writeKey } from '../data/store/device-storage';
+import { voidSale } from '../data/sale/void';
+import { cash, MONDAY, product, sell, useSettings } from '../data/sale/void.test-helpers';
 import { createFakeEnvironment } from '../platform/env.fake';
 import { setDeviceEnvironment, type NativePlatform } from '../platform/env';
 import { setWebBluetoothForTests } from '../platform/bluetooth';

@@ -1,9 +1,9 @@
 // The receipt's way to paper on this device: the job's bytes (drawer kick, copies), the
 // print method the cashier chose, the hand-over to the transport or the print dialog,
 // and the print after a payment.
-import { readKey, removeKey, writeKey } from '../data/device-storage';
-import { incrementPrintCount } from '../data/sales.queries';
-import type { PaperWidth, StoreSettings } from '../data/settings';
+import { readKey, removeKey, writeKey } from '../data/store/device-storage';
+import { incrementPrintCount } from '../data/sale/sales.queries';
+import type { PaperWidth, StoreSettings } from '../data/shop/settings';
 import { toast } from '../app/toast';
 import { joinBytes, ReceiptBuilder } from './escpos';
 import { loadLogoImage } from './logo';

@@ -1,7 +1,7 @@
 // The one place where business modes hook their sections into receipts. The
 // printing core knows no mode: each mode registers its section builder and its
 // look-ups by sale id when it loads, so a mode that is not built adds nothing.
-import type { RecordId } from '../data/id';
+import type { RecordId } from '../data/values/id';
 import type { ReceiptExtra, ReceiptLaundryOrder, ReceiptLaundrySettings, ReceiptSale } from './receipt.types';
 
 /** What a section built from the sale's own data is given. */

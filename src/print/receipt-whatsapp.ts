@@ -1,7 +1,7 @@
 // The receipt as WhatsApp text: bold between asterisks, the money block in a
 // monospaced block laid out for 32 columns.
 import { formatDateTime, formatMoney, formatQty } from '../app/format';
-import { receivableRemaining } from '../data/sale-debt';
+import { receivableRemaining } from '../data/sale/sale-debt';
 import { textLength } from './escpos';
 import { formatReceiptAmount, lineDiscounts, paymentPrintName, receiptSavings } from './receipt';
 import type { ReceiptInput } from './receipt.types';

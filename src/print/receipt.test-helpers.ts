@@ -1,6 +1,6 @@
 // Receipt inputs for the layout tests: the one-item cash sale of the examples,
 // with every part overridable.
-import { DEFAULT_STORE_SETTINGS } from '../data/settings';
+import { DEFAULT_STORE_SETTINGS } from '../data/shop/settings';
 import type { ReceiptInput, ReceiptItem, ReceiptLaundryOrder, ReceiptSale } from './receipt.types';
 
 /** 14 March 2025, 10.00 local time: "14 Mar 2025, 10.00". */

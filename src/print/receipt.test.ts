@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setNowForTests } from '../data/clock';
+import { setNowForTests } from '../data/values/clock';
 import { setPixelCanvas } from '../platform/pixel-canvas';
 import { createFakePixelCanvas, fakePicture } from '../platform/pixel-canvas.fake';
 import { bytesOf, hex, readEscPos, textsOf } from './escpos.test-helpers';

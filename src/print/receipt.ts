@@ -1,10 +1,10 @@
 // A sale laid out as the bytes of a thermal receipt, the printer test sheet, and
 // the word tables and sums that the HTML and WhatsApp receipts share.
 import { formatDateTime, formatMoney, formatNumber, formatQty } from '../app/format';
-import { now } from '../data/clock';
-import { roundHalfUp, splitByWeights, type Money } from '../data/money';
-import { receivableRemaining } from '../data/sale-debt';
-import type { PrescriptionBlock } from '../data/sale.types';
+import { now } from '../data/values/clock';
+import { roundHalfUp, splitByWeights, type Money } from '../data/values/money';
+import { receivableRemaining } from '../data/sale/sale-debt';
+import type { PrescriptionBlock } from '../data/sale/sale.types';
 import { CHARS_PER_LINE, paperOf, ReceiptBuilder, textLength, type PaperWidth, type ReceiptCharSize } from './escpos';
 import { insertLogo, type LogoPicture } from './logo';
 import { receiptSectionBuilders, registerReceiptSection, type ReceiptSectionBuilder } from './receipt-sections';

@@ -1,9 +1,9 @@
 // What every form of a receipt (thermal bytes, HTML page, WhatsApp text) is built from.
-import type { EpochMs } from '../data/dates';
-import type { RecordId } from '../data/id';
-import type { LaundrySettings } from '../data/mode-settings.types';
-import type { Payment, Sale, SaleItem } from '../data/sale.types';
-import type { StoreSettings } from '../data/settings';
+import type { EpochMs } from '../data/values/dates';
+import type { RecordId } from '../data/values/id';
+import type { LaundrySettings } from '../data/shop/mode-settings.types';
+import type { Payment, Sale, SaleItem } from '../data/sale/sale.types';
+import type { StoreSettings } from '../data/shop/settings';
 import type { LogoPicture } from './logo';
 
 /** The sale fields a receipt reads; a stored `Sale` row fits. */

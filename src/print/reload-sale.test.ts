@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../app/access/session';
 import { formatMoney } from '../app/format';
-import { useCart } from '../data/cart.store';
-import { cartTotals } from '../data/sale-totals';
-import { setNowForTests } from '../data/clock';
-import { clearAllTables, openDatabase, storeDb } from '../data/db';
-import { createMemoryStorage, setDeviceStorageForTests } from '../data/device-storage';
-import { correctSale, type SaleReentry } from '../data/sale-correction';
-import { cash, customer, line, MONDAY, product, sell, useSettings } from '../data/void.test-helpers';
+import { useCart } from '../data/sale/cart.store';
+import { cartTotals } from '../data/sale/sale-totals';
+import { setNowForTests } from '../data/values/clock';
+import { clearAllTables, openDatabase, storeDb } from '../data/store/db';
+import { createMemoryStorage, setDeviceStorageForTests } from '../data/store/device-storage';
+import { correctSale, type SaleReentry } from '../data/sale/sale-correction';
+import { cash, customer, line, MONDAY, product, sell, useSettings } from '../data/sale/void.test-helpers';
 import { reloadSaleIntoCart } from './reload-sale';
 
 const OWNER = 'OWNER1';

@@ -1,10 +1,10 @@
 // An edited sale goes back into the cart to be fixed and charged again, at today's
 // prices and tiers.
 import { formatMoney } from '../app/format';
-import { applyTierPrice, useCart } from '../data/cart.store';
-import type { CartLine } from '../data/cart.types';
-import { productUnitByName } from '../data/product.repo';
-import type { SaleReentry } from '../data/sale-correction';
+import { applyTierPrice, useCart } from '../data/sale/cart.store';
+import type { CartLine } from '../data/sale/cart.types';
+import { productUnitByName } from '../data/catalogue/product.repo';
+import type { SaleReentry } from '../data/sale/sale-correction';
 import { lineDiscounts } from './receipt';
 
 /** A key of its own for a further line of a product and unit already in the cart. */

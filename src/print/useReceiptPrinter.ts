@@ -8,7 +8,7 @@ import {
   type ReceiptPrintOptions,
 } from './receipt-print';
 import type { ReceiptInput } from './receipt.types';
-import type { PaperWidth } from '../data/settings';
+import type { PaperWidth } from '../data/shop/settings';
 
 /** The Android shell, or an Android browser outside the iOS shell: where RawBT can print. */
 export function onAndroid(): boolean {

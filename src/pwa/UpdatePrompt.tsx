@@ -2,7 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { Button } from '../app/kit/Button';
 import { addUiLabels, uiLabel } from '../app/i18n';
 import { toast } from '../app/toast';
-import { useCart } from '../data/cart.store';
+import { useCart } from '../data/sale/cart.store';
 import { isAndroid, isNativeApp, supportChatLink } from '../platform/env';
 import { registerOfflineWorker } from './offline-worker';
 import { shouldShowApkPrompt, snoozeApkPrompt, useUpdatePrompt } from './update.store';

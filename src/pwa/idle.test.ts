@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import type { CartLine } from '../data/cart.types';
-import { useCart } from '../data/cart.store';
+import type { CartLine } from '../data/sale/cart.types';
+import { useCart } from '../data/sale/cart.store';
 import { useSession } from '../app/access/session';
 import { IDLE_POLL_MS, autoApplyWhenIdle, isIdleForUpdate, setIdleClockForTests, trackUserActivity } from './idle';
 

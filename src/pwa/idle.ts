@@ -2,7 +2,7 @@
 // the cart, never while someone types or has a sheet open, and otherwise only when the
 // device is plainly not in use (just started, back from the background, on the lock
 // screen, or untouched for two minutes).
-import { useCart } from '../data/cart.store';
+import { useCart } from '../data/sale/cart.store';
 import { useSession } from '../app/access/session';
 import { activityClock, graceEndTime, lastInputTime, trackUserActivity } from './activity';
 

@@ -1,9 +1,9 @@
 // The updater over an in-memory Android shell: download, trial, confirmation, rollback,
 // and every way a published bundle is refused before any of it can run.
-import type { CartLine } from '../data/cart.types';
-import { useCart } from '../data/cart.store';
-import { setNowForTests } from '../data/clock';
-import { createMemoryStorage, setDeviceStorageForTests, writeKey } from '../data/device-storage';
+import type { CartLine } from '../data/sale/cart.types';
+import { useCart } from '../data/sale/cart.store';
+import { setNowForTests } from '../data/values/clock';
+import { createMemoryStorage, setDeviceStorageForTests, writeKey } from '../data/store/device-storage';
 import { setDeviceEnvironment } from '../platform/env';
 import { createFakeEnvironment } from '../platform/env.fake';
 import { setOtaShell } from '../platform/ota-shell';

@@ -3,11 +3,11 @@
 // the shell's web server to it on trial and confirm it once it has started cleanly.
 // In a browser every entry point answers at once.
 import { cloudBaseCandidates, reportAnsweringBase } from '../cloud/cloud-client';
-import { useCart } from '../data/cart.store';
-import { now } from '../data/clock';
-import { DEFAULT_CLOUD_URL } from '../data/cloud-connection';
-import type { EpochMs } from '../data/dates';
-import { readKey, writeKey } from '../data/device-storage';
+import { useCart } from '../data/sale/cart.store';
+import { now } from '../data/values/clock';
+import { DEFAULT_CLOUD_URL } from '../data/sync/cloud-connection';
+import type { EpochMs } from '../data/values/dates';
+import { readKey, writeKey } from '../data/store/device-storage';
 import { isAndroid } from '../platform/env';
 import { otaShell } from '../platform/ota-shell';
 import {

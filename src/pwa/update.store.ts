@@ -1,8 +1,8 @@
 // What the update prompt shows: an update that can be applied, whether its card was
 // hidden, and a newer APK the shell needs. Offering an update also arms the idle rule.
 import { create } from 'zustand';
-import { now } from '../data/clock';
-import { readJson, writeKey } from '../data/device-storage';
+import { now } from '../data/values/clock';
+import { readJson, writeKey } from '../data/store/device-storage';
 import { autoApplyWhenIdle } from './idle';
 
 export const APK_SNOOZE_KEY = 'dagora.ota.apkSnooze';

@@ -4,10 +4,10 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../app/access/session';
 import type { User } from '../app/access/user.repo';
-import { setNowForTests } from '../data/clock';
-import { storeDb } from '../data/db';
-import { saveExpense } from '../data/expense.repo';
-import { at, cash, freshStore, sell, serviceLine } from '../data/sales.test-helpers';
+import { setNowForTests } from '../data/values/clock';
+import { storeDb } from '../data/store/db';
+import { saveExpense } from '../data/sale/expense.repo';
+import { at, cash, freshStore, sell, serviceLine } from '../data/sale/sales.test-helpers';
 import CashFlowPage, { DebtReportPage } from './CashFlowPage';
 import { formatPlainAmount } from './money-screens';
 

@@ -6,11 +6,11 @@ import { useSession } from '../app/access/session';
 import type { User } from '../app/access/user.repo';
 import { NBSP } from '../app/format';
 import { useToastStore } from '../app/toast';
-import { setNowForTests } from '../data/clock';
-import { readDailySummaries } from '../data/daily-summary';
-import { storeDb } from '../data/db';
-import { saveExpense } from '../data/expense.repo';
-import { freshStore, setClock } from '../data/money-flow.test-helpers';
+import { setNowForTests } from '../data/values/clock';
+import { readDailySummaries } from '../data/sale/daily-summary';
+import { storeDb } from '../data/store/db';
+import { saveExpense } from '../data/sale/expense.repo';
+import { freshStore, setClock } from '../data/sale/money-flow.test-helpers';
 import ExpensesPage from './ExpensesPage';
 
 const rp = (n: string) => `Rp${NBSP}${n}`;

@@ -8,7 +8,7 @@ import { BottomSheet, Button, Card, Chip, ChipRow, ConfirmDialog, EmptyState, Ic
 import { BottomBar } from '../app/nav/bottom-bar';
 import { PageHeader } from '../app/nav/PageHeader';
 import { toast } from '../app/toast';
-import { periodToDate, type ToDateKind } from '../data/dates';
+import { periodToDate, type ToDateKind } from '../data/values/dates';
 import {
   EXPENSE_CATEGORIES,
   PRIVE_CATEGORY,
@@ -18,8 +18,8 @@ import {
   expensePeriod,
   saveExpense,
   type Expense,
-} from '../data/expense.repo';
-import { toRupiah } from '../data/money';
+} from '../data/sale/expense.repo';
+import { toRupiah } from '../data/values/money';
 import { DEFAULT_TO_DATE, digitsOnly, MINUS, MoneyOwnerOnly, toDateLabel, ToDateChips } from './money-screens';
 import { ProportionRow } from './StatCard';
 import { useTablesQuery } from './useTablesQuery';

@@ -4,12 +4,12 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSession } from '../app/access/session';
 import { useToastStore } from '../app/toast';
-import { setNowForTests } from '../data/clock';
-import { createMemoryStorage, setDeviceStorageForTests } from '../data/device-storage';
-import { normalizeHppRecipe } from '../data/hpp';
-import { saveProductHpp } from '../data/hpp.repo';
-import { freshStore } from '../data/money-flow.test-helpers';
-import { createProduct, deleteProduct, getProduct } from '../data/product.repo';
+import { setNowForTests } from '../data/values/clock';
+import { createMemoryStorage, setDeviceStorageForTests } from '../data/store/device-storage';
+import { normalizeHppRecipe } from '../data/catalogue/hpp';
+import { saveProductHpp } from '../data/catalogue/hpp.repo';
+import { freshStore } from '../data/sale/money-flow.test-helpers';
+import { createProduct, deleteProduct, getProduct } from '../data/catalogue/product.repo';
 import { newHppSheet, saveHppDraft } from './hpp-draft';
 import HppPage from './HppPage';
 

@@ -25,7 +25,7 @@ import { PageHeader } from '../app/nav/PageHeader';
 import { useBusinessType } from '../app/theme/useBusinessType';
 import { toast } from '../app/toast';
 import { ProductPickerSheet } from '../catalog/ProductPickerSheet';
-import { now } from '../data/clock';
+import { now } from '../data/values/clock';
 import {
   computeHpp,
   HPP_MARKUP_PRESETS,
@@ -37,13 +37,13 @@ import {
   type HppIngredient,
   type HppRecipe,
   type HppRounding,
-} from '../data/hpp';
-import { listHppProducts, saveProductHpp } from '../data/hpp.repo';
-import { newId } from '../data/id';
-import { roundHalfUp } from '../data/money';
-import { getProduct } from '../data/product.repo';
-import { isLive } from '../data/product-tables';
-import type { Product } from '../data/product.types';
+} from '../data/catalogue/hpp';
+import { listHppProducts, saveProductHpp } from '../data/catalogue/hpp.repo';
+import { newId } from '../data/values/id';
+import { roundHalfUp } from '../data/values/money';
+import { getProduct } from '../data/catalogue/product.repo';
+import { isLive } from '../data/catalogue/product-tables';
+import type { Product } from '../data/catalogue/product.types';
 import {
   decimalChars,
   decimalText,

@@ -1,6 +1,6 @@
 import { TriangleAlert } from 'lucide-react';
 import { formatMoney } from '../app/format';
-import type { Money } from '../data/money';
+import type { Money } from '../data/values/money';
 import './overpaid-card.css';
 
 export interface OverpaidItem {

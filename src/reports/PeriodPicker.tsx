@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Chip, ChipRow, TextField } from '../app/kit';
-import { dayKey, type DateKeyText } from '../data/dates';
-import { PERIOD_PRESETS, customPeriod, periodLabel, resolvePeriod, type Period, type PeriodPresetId } from '../data/period';
+import { dayKey, type DateKeyText } from '../data/values/dates';
+import { PERIOD_PRESETS, customPeriod, periodLabel, resolvePeriod, type Period, type PeriodPresetId } from '../data/values/period';
 import './report-kit.css';
 
 export type PeriodChoice = PeriodPresetId | 'custom';

@@ -6,9 +6,9 @@ import { useSession } from '../app/access/session';
 import type { User } from '../app/access/user.repo';
 import { NBSP } from '../app/format';
 import { useToastStore } from '../app/toast';
-import { setNowForTests } from '../data/clock';
-import { storeDb } from '../data/db';
-import { at, cash, freshStore, sell, serviceLine } from '../data/sales.test-helpers';
+import { setNowForTests } from '../data/values/clock';
+import { storeDb } from '../data/store/db';
+import { at, cash, freshStore, sell, serviceLine } from '../data/sale/sales.test-helpers';
 import ReceivablesPage, { dueBadge } from './ReceivablesPage';
 
 const rp = (n: string) => `Rp${NBSP}${n}`;

@@ -7,7 +7,7 @@ import { formatDate, formatDateTime, formatMoney } from '../app/format';
 import { Badge, BottomSheet, Button, Card, Chip, ChipRow, ConfirmDialog, EmptyState, IconChip, ListRow, SectionHeader, TextField } from '../app/kit';
 import { PageHeader } from '../app/nav/PageHeader';
 import { toast } from '../app/toast';
-import { toRupiah, type Money } from '../data/money';
+import { toRupiah, type Money } from '../data/values/money';
 import {
   listOverpaidReceivables,
   listReceivables,
@@ -17,7 +17,7 @@ import {
   writeOffReceivable,
   type InstalmentMethod,
   type ReceivableRow,
-} from '../data/receivable.repo';
+} from '../data/sale/receivable.repo';
 import { digitsOnly, MoneyOwnerOnly } from './money-screens';
 import { OverpaidCard } from './OverpaidCard';
 import { useTablesQuery } from './useTablesQuery';

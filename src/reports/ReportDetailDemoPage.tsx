@@ -5,12 +5,12 @@ import { useEffect, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { Button } from '../app/kit';
 import { PageHeader } from '../app/nav/PageHeader';
-import { checkoutSale } from '../data/checkout';
-import { storeDb } from '../data/db';
-import type { RecordId } from '../data/id';
-import { periodLabel, resolvePeriod, type Period } from '../data/period';
-import type { Product } from '../data/product.types';
-import type { PaymentMethod } from '../data/sale.types';
+import { checkoutSale } from '../data/sale/checkout';
+import { storeDb } from '../data/store/db';
+import type { RecordId } from '../data/values/id';
+import { periodLabel, resolvePeriod, type Period } from '../data/values/period';
+import type { Product } from '../data/catalogue/product.types';
+import type { PaymentMethod } from '../data/sale/sale.types';
 import { ReportDetailSheet, type ReportDetail } from './ReportSheets';
 
 export interface ReportDemoSale {

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useToastStore } from '../app/toast';
-import { setNowForTests } from '../data/clock';
+import { setNowForTests } from '../data/values/clock';
 import { createRecordingFileSaver, type RecordingFileSaver } from '../platform/file-save.fake';
 import { setFileSaverForTests } from '../platform/file-save';
 import { csvText } from '../print/csv';

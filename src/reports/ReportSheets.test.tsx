@@ -5,11 +5,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { useSession } from '../app/access/session';
 import { NBSP } from '../app/format';
 import { useToastStore } from '../app/toast';
-import { setNowForTests } from '../data/clock';
-import { dayKey } from '../data/dates';
-import { saveExpense } from '../data/expense.repo';
-import type { Period } from '../data/period';
-import { cash, freshStore, lineOf, sell, stocked } from '../data/sales.test-helpers';
+import { setNowForTests } from '../data/values/clock';
+import { dayKey } from '../data/values/dates';
+import { saveExpense } from '../data/sale/expense.repo';
+import type { Period } from '../data/values/period';
+import { cash, freshStore, lineOf, sell, stocked } from '../data/sale/sales.test-helpers';
 import { setFileSaverForTests } from '../platform/file-save';
 import { createRecordingFileSaver } from '../platform/file-save.fake';
 import { ChartHint, DonutChart } from './DonutChart';

@@ -3,9 +3,9 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../app/access/session';
-import { setNowForTests } from '../data/clock';
-import { saveExpense } from '../data/expense.repo';
-import { freshStore, setClock } from '../data/money-flow.test-helpers';
+import { setNowForTests } from '../data/values/clock';
+import { saveExpense } from '../data/sale/expense.repo';
+import { freshStore, setClock } from '../data/sale/money-flow.test-helpers';
 import ReportsPage from './ReportsPage';
 import { REPORT_STATE_KEY } from './report-state';
 

@@ -19,7 +19,7 @@ import {
   stepPeriod,
   type Period,
   type PeriodPresetId,
-} from '../data/period';
+} from '../data/values/period';
 import {
   dailySeries,
   hourlySales,
@@ -30,8 +30,8 @@ import {
   reportStockValue,
   type ProductSalesRow,
   type ProfitLossTotals,
-} from '../data/report.aggregates';
-import type { PeriodSalesFilter } from '../data/sales.queries';
+} from '../data/figures/report.aggregates';
+import type { PeriodSalesFilter } from '../data/sale/sales.queries';
 import { BarChart } from './BarChart';
 import {
   PAYMENT_METHOD_SLICES,

@@ -5,12 +5,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../app/access/session';
 import { NBSP } from '../app/format';
 import { useToastStore } from '../app/toast';
-import { setNowForTests } from '../data/clock';
-import { connection } from '../data/cloud.test-helpers';
-import { setCloudConnection } from '../data/cloud-connection';
-import { getStoreSettings, SETTINGS_MEMBER_REFUSAL } from '../data/settings';
-import { normalizeTakeHomeSettings, saveTakeHome } from '../data/mode-settings';
-import { freshStore, pay, sell, setClock } from '../data/money-flow.test-helpers';
+import { setNowForTests } from '../data/values/clock';
+import { connection } from '../data/sync/cloud.test-helpers';
+import { setCloudConnection } from '../data/sync/cloud-connection';
+import { getStoreSettings, SETTINGS_MEMBER_REFUSAL } from '../data/shop/settings';
+import { normalizeTakeHomeSettings, saveTakeHome } from '../data/shop/mode-settings';
+import { freshStore, pay, sell, setClock } from '../data/sale/money-flow.test-helpers';
 import { setPageStateForTests, type PageStatePort } from '../platform/page-state';
 import TakeHomePage from './TakeHomePage';
 

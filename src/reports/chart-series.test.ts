@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayKey, dayKeysBetween, endOfDay } from '../data/dates';
+import { dayKey, dayKeysBetween, endOfDay } from '../data/values/dates';
 import {
   REPORT_METRICS,
   axisFormatter,

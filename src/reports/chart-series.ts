@@ -11,9 +11,9 @@ import {
   startOfDay,
   type DateKeyText,
   type DateRange,
-} from '../data/dates';
-import { roundHalfUp, roundQty, type BasisPoints, type Money, type Quantity } from '../data/money';
-import { periodDayCount, periodLabel } from '../data/period-label';
+} from '../data/values/dates';
+import { roundHalfUp, roundQty, type BasisPoints, type Money, type Quantity } from '../data/values/money';
+import { periodDayCount, periodLabel } from '../data/values/period-label';
 
 export interface ChartBar {
   /** YYYY-MM-DD of a day bar, YYYY-MM of a month bar, h0 to h23 of an hour bar. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryStorage, setDeviceStorageForTests } from '../data/device-storage';
-import { computeHpp, emptyHppRecipe, parseIndonesianNumber } from '../data/hpp';
+import { createMemoryStorage, setDeviceStorageForTests } from '../data/store/device-storage';
+import { computeHpp, emptyHppRecipe, parseIndonesianNumber } from '../data/catalogue/hpp';
 import { decimalChars, decimalText, HPP_DRAFT_KEY, loadHppDraft, newHppSheet, saveHppDraft } from './hpp-draft';
 
 let storage: ReturnType<typeof createMemoryStorage>;

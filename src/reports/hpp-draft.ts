@@ -1,9 +1,9 @@
 // The cost-price sheet as a draft on this device, so leaving the screen loses nothing,
 // and the texts of the calculator that depend on the business mode.
-import { readJson, writeKey } from '../data/device-storage';
-import { emptyHppRecipe, isHppRecipe, newHppItem, type HppRecipe } from '../data/hpp';
-import type { RecordId } from '../data/id';
-import type { BusinessMode } from '../data/modes.constants';
+import { readJson, writeKey } from '../data/store/device-storage';
+import { emptyHppRecipe, isHppRecipe, newHppItem, type HppRecipe } from '../data/catalogue/hpp';
+import type { RecordId } from '../data/values/id';
+import type { BusinessMode } from '../data/shop/modes.constants';
 
 export const HPP_DRAFT_KEY = 'marlun.hpp.draft';
 

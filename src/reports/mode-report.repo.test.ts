@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setNowForTests } from '../data/clock';
-import { storeDb } from '../data/db';
-import type { Product } from '../data/product.types';
-import { at, cash, CASHIER, days, freshStore, lineOf, sell, sellIn, serviceLine, stocked } from '../data/sales.test-helpers';
-import { flushReportDays, resetReportDaysMemoForTests } from '../data/report-days';
-import { voidSale } from '../data/void';
-import { returnGoods } from '../data/void.test-helpers';
+import { setNowForTests } from '../data/values/clock';
+import { storeDb } from '../data/store/db';
+import type { Product } from '../data/catalogue/product.types';
+import { at, cash, CASHIER, days, freshStore, lineOf, sell, sellIn, serviceLine, stocked } from '../data/sale/sales.test-helpers';
+import { flushReportDays, resetReportDaysMemoForTests } from '../data/figures/report-days';
+import { voidSale } from '../data/sale/void';
+import { returnGoods } from '../data/sale/void.test-helpers';
 import { averageOrNull, hourWeekdayHistogram, splitSalesByBucket } from './mode-report.repo';
 
 beforeEach(() => freshStore('carwash'));

@@ -1,17 +1,17 @@
 // A period's sales split into buckets a report chooses (services and parts, washes and
 // passes, ...), and the small tallies the mode reports share. Reads only.
 import type { Table } from 'dexie';
-import { otherModeSaleIds } from '../data/daily-summary';
-import { groupNames, groupProducts, P_PROFIT, P_QTY, P_REVENUE, P_SEQ, P_STRIDE, P_TX, reportDays } from '../data/report-days';
-import { BUSINESS_MODE_IDS } from '../data/modes.constants';
-import type { DateRange } from '../data/dates';
-import { storeDb } from '../data/db';
-import type { RecordId } from '../data/id';
-import type { BusinessMode } from '../data/modes';
-import { roundHalfUp, roundQty, type Money, type Quantity } from '../data/money';
-import type { Product } from '../data/product.types';
-import { baseQty } from '../data/sale-totals';
-import type { SaleItem } from '../data/sale.types';
+import { otherModeSaleIds } from '../data/sale/daily-summary';
+import { groupNames, groupProducts, P_PROFIT, P_QTY, P_REVENUE, P_SEQ, P_STRIDE, P_TX, reportDays } from '../data/figures/report-days';
+import { BUSINESS_MODE_IDS } from '../data/shop/modes.constants';
+import type { DateRange } from '../data/values/dates';
+import { storeDb } from '../data/store/db';
+import type { RecordId } from '../data/values/id';
+import type { BusinessMode } from '../data/shop/modes';
+import { roundHalfUp, roundQty, type Money, type Quantity } from '../data/values/money';
+import type { Product } from '../data/catalogue/product.types';
+import { baseQty } from '../data/sale/sale-totals';
+import type { SaleItem } from '../data/sale/sale.types';
 
 export interface BucketTotals {
   revenue: Money;

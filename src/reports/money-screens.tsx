@@ -4,8 +4,8 @@ import type { ReactNode } from 'react';
 import { formatNumber } from '../app/format';
 import { Chip, ChipRow, EmptyState } from '../app/kit';
 import { PageHeader } from '../app/nav/PageHeader';
-import type { ToDateKind } from '../data/dates';
-import type { Money } from '../data/money';
+import type { ToDateKind } from '../data/values/dates';
+import type { Money } from '../data/values/money';
 
 export const TO_DATE_PRESETS: ReadonlyArray<{ id: ToDateKind; label: string }> = [
   { id: 'today', label: 'Hari ini' },

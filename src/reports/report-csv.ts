@@ -4,20 +4,20 @@
 // to the user under the store's name, the kind and the UTC date.
 import { formatDate, formatDateTime } from '../app/format';
 import { listSupplierDebts } from '../catalog/purchase.repo';
-import type { DateRange } from '../data/dates';
-import { storeDb } from '../data/db';
-import { expensePeriod } from '../data/expense.repo';
-import { expenseCategoryLabel } from '../data/expense.types';
-import type { RecordId } from '../data/id';
-import { currentBusinessMode, recordInMode } from '../data/modes';
-import { roundHalfUp } from '../data/money';
-import type { Product, StockMovement } from '../data/product.types';
-import { listReceivables } from '../data/receivable.repo';
-import { dailySeries, profitLossSummary, reportTopProducts } from '../data/report.aggregates';
-import { baseQty } from '../data/sale-totals';
-import type { Sale, SaleItem } from '../data/sale.types';
-import { salesInRange } from '../data/sales.queries';
-import { getStoreSettings } from '../data/settings';
+import type { DateRange } from '../data/values/dates';
+import { storeDb } from '../data/store/db';
+import { expensePeriod } from '../data/sale/expense.repo';
+import { expenseCategoryLabel } from '../data/sale/expense.types';
+import type { RecordId } from '../data/values/id';
+import { currentBusinessMode, recordInMode } from '../data/shop/modes';
+import { roundHalfUp } from '../data/values/money';
+import type { Product, StockMovement } from '../data/catalogue/product.types';
+import { listReceivables } from '../data/sale/receivable.repo';
+import { dailySeries, profitLossSummary, reportTopProducts } from '../data/figures/report.aggregates';
+import { baseQty } from '../data/sale/sale-totals';
+import type { Sale, SaleItem } from '../data/sale/sale.types';
+import { salesInRange } from '../data/sale/sales.queries';
+import { getStoreSettings } from '../data/shop/settings';
 import { csvFileName, downloadCsv, type CsvValue } from '../print/csv';
 
 export type ReportCsvKind =

@@ -1,11 +1,11 @@
 // The figures of the report detail sheet's period view, for the whole store or for one
 // cashier. A cashier's figures come from that cashier's own sales through the queries'
 // own filters, so nobody else's sale ever enters them.
-import type { DateRange } from '../data/dates';
-import type { RecordId } from '../data/id';
-import { roundQty, type Money, type Quantity } from '../data/money';
-import { paymentMethodSplit, productSales, profitLossSummary, type PaymentSplit, type ProductSalesRow } from '../data/report.aggregates';
-import { listPeriodSales } from '../data/sales.queries';
+import type { DateRange } from '../data/values/dates';
+import type { RecordId } from '../data/values/id';
+import { roundQty, type Money, type Quantity } from '../data/values/money';
+import { paymentMethodSplit, productSales, profitLossSummary, type PaymentSplit, type ProductSalesRow } from '../data/figures/report.aggregates';
+import { listPeriodSales } from '../data/sale/sales.queries';
 
 export interface PeriodSummary {
   netSales: Money;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { periodLabel, previousPeriod, resolvePeriod, customPeriod, stepPeriod, isPeriodPast } from '../data/period';
-import type { ProductSalesRow } from '../data/report.aggregates';
+import { periodLabel, previousPeriod, resolvePeriod, customPeriod, stepPeriod, isPeriodPast } from '../data/values/period';
+import type { ProductSalesRow } from '../data/figures/report.aggregates';
 import {
   NEW_VS_EMPTY,
   REPORT_STATE_KEY,

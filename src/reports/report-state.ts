@@ -1,12 +1,12 @@
 // What the owner's report screen keeps and works out without React: its remembered
 // state, the change of a figure against the period before, the chart's title, the
 // transactions filter and the products tab's ranking.
-import type { EpochMs } from '../data/dates';
-import { dayKey } from '../data/dates';
-import type { BasisPoints, Money } from '../data/money';
-import { PERIOD_PRESETS, matchPeriodPreset, periodDayCount, resolvePeriod, type Period, type PeriodUnit } from '../data/period';
-import type { ProfitLossTotals, ProductSalesRow } from '../data/report.aggregates';
-import type { PeriodSalesFilter } from '../data/sales.queries';
+import type { EpochMs } from '../data/values/dates';
+import { dayKey } from '../data/values/dates';
+import type { BasisPoints, Money } from '../data/values/money';
+import { PERIOD_PRESETS, matchPeriodPreset, periodDayCount, resolvePeriod, type Period, type PeriodUnit } from '../data/values/period';
+import type { ProfitLossTotals, ProductSalesRow } from '../data/figures/report.aggregates';
+import type { PeriodSalesFilter } from '../data/sale/sales.queries';
 import { DAILY_BARS_MAX_DAYS, REPORT_METRICS, changeBasisPoints, metricValue, type ReportMetric } from './chart-series';
 
 export const REPORT_STATE_KEY = 'marlun.report';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../app/access/session';
-import { setNowForTests } from '../data/clock';
-import { storeDb } from '../data/db';
-import { saveExpense } from '../data/expense.repo';
-import { saveTakeHome } from '../data/mode-settings';
-import { snapshot } from '../data/money-flow.test-helpers';
-import { openShift, shiftSummary } from '../data/shift.repo';
-import { at, cash, freshStore, lineOf, sell, serviceLine, stocked, useMode } from '../data/sales.test-helpers';
+import { setNowForTests } from '../data/values/clock';
+import { storeDb } from '../data/store/db';
+import { saveExpense } from '../data/sale/expense.repo';
+import { saveTakeHome } from '../data/shop/mode-settings';
+import { snapshot } from '../data/sale/money-flow.test-helpers';
+import { openShift, shiftSummary } from '../data/sale/shift.repo';
+import { at, cash, freshStore, lineOf, sell, serviceLine, stocked, useMode } from '../data/sale/sales.test-helpers';
 import { loadTakeHome, recordOwnerDraw } from './take-home.repo';
 
 const asOwner = () => useSession.setState({ user: null, unprotected: true, locked: false });

@@ -1,16 +1,16 @@
 // Reads the month for the take-home card and records the owner's private draws.
 import { currentUserId, requireOwnerRole } from '../app/access/session';
-import { readDailySummaries } from '../data/daily-summary';
-import { dayKey, dayKeysBetween, endOfDay, localMidnight, type EpochMs } from '../data/dates';
-import { storeDb } from '../data/db';
-import { expensePeriod, PRIVE, saveExpense } from '../data/expense.repo';
-import type { RecordId } from '../data/id';
-import { normalizeTakeHomeSettings } from '../data/mode-settings';
-import { productModeFilter } from '../data/modes';
-import { toRupiah, type Money } from '../data/money';
-import { isLive, productsTable } from '../data/product-tables';
-import { getStoreSettings } from '../data/settings';
-import { now } from '../data/clock';
+import { readDailySummaries } from '../data/sale/daily-summary';
+import { dayKey, dayKeysBetween, endOfDay, localMidnight, type EpochMs } from '../data/values/dates';
+import { storeDb } from '../data/store/db';
+import { expensePeriod, PRIVE, saveExpense } from '../data/sale/expense.repo';
+import type { RecordId } from '../data/values/id';
+import { normalizeTakeHomeSettings } from '../data/shop/mode-settings';
+import { productModeFilter } from '../data/shop/modes';
+import { toRupiah, type Money } from '../data/values/money';
+import { isLive, productsTable } from '../data/catalogue/product-tables';
+import { getStoreSettings } from '../data/shop/settings';
+import { now } from '../data/values/clock';
 import { computeTakeHome, type TakeHomeResult } from './take-home';
 
 /** The tables whose writes change the card. */

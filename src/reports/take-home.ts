@@ -1,7 +1,7 @@
 // How much the owner may take home this month: profit to date less the stock capital,
 // the costs, the share of the monthly bills built up so far and a reserve. Pure, so the
 // card and its tests agree to the rupiah.
-import { roundHalfUp, type Money } from '../data/money';
+import { roundHalfUp, type Money } from '../data/values/money';
 
 export type TakeHomeStatus = 'ok' | 'empty' | 'overdrawn' | 'loss';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearAllTables, openDatabase, storeDb } from '../data/db';
+import { clearAllTables, openDatabase, storeDb } from '../data/store/db';
 import { changedTables, useTablesQuery } from './useTablesQuery';
 
 beforeEach(async () => {

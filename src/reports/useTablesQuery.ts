@@ -1,6 +1,6 @@
 import Dexie from 'dexie';
 import { useEffect, useRef, useState } from 'react';
-import { storeDb } from '../data/db';
+import { storeDb } from '../data/store/db';
 
 type ChangedParts = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { saveSettings } from '../../data/settings';
+import { saveSettings } from '../../data/shop/settings';
 import { useToastStore } from '../toast';
 import { freshDevice } from './access.test-helpers';
 import { setCopyTextForTests } from '../../platform/clipboard';

@@ -1,6 +1,6 @@
 import { useLive } from '../live';
 import { Fragment, useEffect, useState } from 'react';
-import { getStoreSettings } from '../../data/settings';
+import { getStoreSettings } from '../../data/shop/settings';
 import { supportChatLink } from '../../platform/env';
 import { BottomSheet, Button, TextField } from '../kit';
 import { toast } from '../toast';

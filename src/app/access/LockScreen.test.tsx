@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { patchCloudConnection, setCloudConnection } from '../../data/cloud-connection';
-import { connection } from '../../data/cloud.test-helpers';
-import { storeDb } from '../../data/db';
-import { readKey, writeKey } from '../../data/device-storage';
+import { patchCloudConnection, setCloudConnection } from '../../data/sync/cloud-connection';
+import { connection } from '../../data/sync/cloud.test-helpers';
+import { storeDb } from '../../data/store/db';
+import { readKey, writeKey } from '../../data/store/device-storage';
 import { setDeviceEnvironment } from '../../platform/env';
 import { createFakeEnvironment, type FakeEnvironment } from '../../platform/env.fake';
 import { useToastStore } from '../toast';

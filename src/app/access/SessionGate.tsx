@@ -1,6 +1,6 @@
 import { Suspense, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { onCloudRoleChange } from '../../data/cloud-connection';
-import { storeDb } from '../../data/db';
+import { onCloudRoleChange } from '../../data/sync/cloud-connection';
+import { storeDb } from '../../data/store/db';
 import { toast } from '../toast';
 import { lazyScreen } from '../router/lazy-screen';
 import { rememberedSessionUserId, useSession } from './session';

@@ -1,10 +1,10 @@
 // A clean device for the access tests: empty tables, fresh device storage, nobody
 // signed in, no cloud connection, the clock pinned.
-import { setNowForTests } from '../../data/clock';
-import { resetCloudConnectionForTests, setCloudConnection } from '../../data/cloud-connection';
-import { connection } from '../../data/cloud.test-helpers';
-import { clearAllTables, openDatabase, storeDb } from '../../data/db';
-import { createMemoryStorage, setDeviceStorageForTests, type KeyStorage } from '../../data/device-storage';
+import { setNowForTests } from '../../data/values/clock';
+import { resetCloudConnectionForTests, setCloudConnection } from '../../data/sync/cloud-connection';
+import { connection } from '../../data/sync/cloud.test-helpers';
+import { clearAllTables, openDatabase, storeDb } from '../../data/store/db';
+import { createMemoryStorage, setDeviceStorageForTests, type KeyStorage } from '../../data/store/device-storage';
 import { forgetKeptForTests } from './kept';
 import { useSession } from './session';
 import type { User } from './user.repo';

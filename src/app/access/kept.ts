@@ -2,7 +2,7 @@
 // the PIN-reset request). Device storage is the copy that survives; where it is
 // blocked or refuses a write, the page's memory holds the value so a guard still
 // holds for as long as the page lives.
-import { hasDeviceStorage, readKey, removeKey, writeKey } from '../../data/device-storage';
+import { hasDeviceStorage, readKey, removeKey, writeKey } from '../../data/store/device-storage';
 
 interface Slot {
   value: string | null;

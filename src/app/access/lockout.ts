@@ -1,8 +1,8 @@
 // Lock-out after repeated wrong PINs, per key: a user's id for sign-in, "approve:"
 // and the owner's id for approval. Kept in device storage: if a reload cleared the
 // counts, a 4-digit PIN could be guessed five tries at a time.
-import { now } from '../../data/clock';
-import type { EpochMs } from '../../data/dates';
+import { now } from '../../data/values/clock';
+import type { EpochMs } from '../../data/values/dates';
 import { readKeptJson, writeKept } from './kept';
 
 export const LOCKOUT_KEY = 'marlun.session.lockouts';

@@ -1,7 +1,7 @@
 // An owner's say-so on a phone a cashier is using: which owner (when there are several)
 // and that owner's PIN, checked before money goes back. One piece for every sheet that
 // asks, so each asks and refuses alike.
-import type { RecordId } from '../../data/id';
+import type { RecordId } from '../../data/values/id';
 import { Chip, ChipRow, TextField } from '../kit';
 import { approveWithOwnerPin } from './owner-pin';
 import { PIN_MAX_LENGTH } from './pin';

@@ -1,22 +1,22 @@
 // Every owner-only writer refuses a cashier in the repository, whatever a screen hid, and a
 // cashier's void of paid money needs the owner's PIN typed for that very record.
 import { afterEach, describe, expect, it } from 'vitest';
-import { setNowForTests } from '../../data/clock';
-import { storeDb } from '../../data/db';
-import { snapshot } from '../../data/money-flow.test-helpers';
-import { moveProductsToMode, MOVE_PRODUCTS_OWNER_ONLY } from '../../data/modes';
-import { CORRECTION_NEEDS_OWNER, correctSale } from '../../data/sale-correction';
-import { cash, freshStore, lineOf, sell, stocked } from '../../data/sales.test-helpers';
-import { deleteSupplier, saveSupplier, SUPPLIER_OWNER_ONLY } from '../../data/supplier.repo';
-import { deleteExpense, EXPENSE_OWNER_ONLY, saveExpense } from '../../data/expense.repo';
-import { resetVoidHooksForTests } from '../../data/void-checks';
+import { setNowForTests } from '../../data/values/clock';
+import { storeDb } from '../../data/store/db';
+import { snapshot } from '../../data/sale/money-flow.test-helpers';
+import { moveProductsToMode, MOVE_PRODUCTS_OWNER_ONLY } from '../../data/shop/modes';
+import { CORRECTION_NEEDS_OWNER, correctSale } from '../../data/sale/sale-correction';
+import { cash, freshStore, lineOf, sell, stocked } from '../../data/sale/sales.test-helpers';
+import { deleteSupplier, saveSupplier, SUPPLIER_OWNER_ONLY } from '../../data/catalogue/supplier.repo';
+import { deleteExpense, EXPENSE_OWNER_ONLY, saveExpense } from '../../data/sale/expense.repo';
+import { resetVoidHooksForTests } from '../../data/sale/void-checks';
 import { createLaundryOrder, CANCEL_OWNER_ONLY, cancelLaundryOrder } from '../../modes/laundry/laundry-order.repo';
 import { intake, laundryStore, resetLaundryStore, service } from '../../modes/laundry/laundry-order.test-helpers';
 import { createTradeIn, deleteUnit, saveUnit, UNIT_OWNER_ONLY } from '../../modes/phone/phone-unit.repo';
 import type { UnitInput } from '../../modes/phone/phone-unit.types';
 import { registerPhoneMode } from '../../modes/phone/register';
 import { OWNER_DRAW_OWNER_ONLY, recordOwnerDraw } from '../../reports/take-home.repo';
-import { grantOwnerApproval, resetOwnerApprovalsForTests } from './owner-grants';
+import { grantOwnerApproval, resetOwnerApprovalsForTests } from '../../data/sale/owner-grants';
 import { useSession } from './session';
 import type { User } from './user.repo';
 

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { readKey, setDeviceStorageForTests, writeKey } from '../../data/device-storage';
-import { storeDb } from '../../data/db';
+import { readKey, setDeviceStorageForTests, writeKey } from '../../data/store/device-storage';
+import { storeDb } from '../../data/store/db';
 import { startFakeOwnerServer, type FakeOwnerServer } from '../../cloud/owner-verify.fake';
 import { becomeMemberDevice, freshDevice, reloadPage, T0, testClock } from './access.test-helpers';
 import { pinFailureCount } from './lockout';
-import { resetOwnerApprovalsForTests, takeOwnerApproval } from './owner-grants';
+import { resetOwnerApprovalsForTests, takeOwnerApproval } from '../../data/sale/owner-grants';
 import {
   approveWithOwnerPin,
   checkOwnerPin,

@@ -1,13 +1,13 @@
 // The owner PIN: guarded harder than a cashier's, and on a cashier device of a cloud
 // store proved to the sync server first, so a PIN changed on the owner's phone counts
 // before its new hash has arrived here.
-import { now } from '../../data/clock';
-import type { EpochMs } from '../../data/dates';
-import type { RecordId } from '../../data/id';
+import { now } from '../../data/values/clock';
+import type { EpochMs } from '../../data/values/dates';
+import type { RecordId } from '../../data/values/id';
 import { verifyOwnerPinRemote } from '../../cloud/owner-verify';
 import { readKeptJson, writeKept } from './kept';
 import { clearPinFailures, lockedMessage, lockoutRemaining, recordPinFailure } from './lockout';
-import { grantOwnerApproval } from './owner-grants';
+import { grantOwnerApproval } from '../../data/sale/owner-grants';
 import { derivePinHash, fromHex, verifyPin } from './pin';
 import { getUser, isMemberDevice, type User } from './user.repo';
 

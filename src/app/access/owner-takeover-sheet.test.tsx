@@ -2,8 +2,8 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setCloudFetchForTests } from '../../cloud/cloud-client';
-import { getCloudConnection, setCloudConnection } from '../../data/cloud-connection';
-import { connection } from '../../data/cloud.test-helpers';
+import { getCloudConnection, setCloudConnection } from '../../data/sync/cloud-connection';
+import { connection } from '../../data/sync/cloud.test-helpers';
 import { useToastStore } from '../toast';
 import { freshDevice } from './access.test-helpers';
 import { TAKEOVER_DONE, TAKEOVER_NEEDS_INTERNET } from './owner-takeover';

@@ -1,8 +1,8 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { useTestServer } from '../../../server/src/testing/harness';
-import { getCloudConnection, setCloudConnection } from '../../data/cloud-connection';
-import { connection } from '../../data/cloud.test-helpers';
-import { storeDb } from '../../data/db';
+import { getCloudConnection, setCloudConnection } from '../../data/sync/cloud-connection';
+import { connection } from '../../data/sync/cloud.test-helpers';
+import { storeDb } from '../../data/store/db';
 import { setCloudFetchForTests } from '../../cloud/cloud-client';
 import { linkToServer } from '../../cloud/cloud-client.test-helpers';
 import { freshDevice, T0 } from './access.test-helpers';

@@ -1,6 +1,6 @@
 // Making a cashier device the owner phone when the old one is lost or replaced.
 // The server moves the role; this device proves the owner PIN and then follows.
-import { getCloudConnection, patchCloudConnection } from '../../data/cloud-connection';
+import { getCloudConnection, patchCloudConnection } from '../../data/sync/cloud-connection';
 import { requestOwnerTakeover } from '../../cloud/store-admin';
 import { derivePinHash, fromHex } from './pin';
 import { getUser, isMemberDevice, type User } from './user.repo';

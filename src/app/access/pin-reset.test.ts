@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDeviceStorageForTests } from '../../data/device-storage';
+import { setDeviceStorageForTests } from '../../data/store/device-storage';
 import { freshDevice, reloadPage, testClock } from './access.test-helpers';
 import {
   clearPinReset,

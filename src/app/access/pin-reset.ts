@@ -1,9 +1,9 @@
 // PIN reset without a store server: the device shows a random request code, the
 // support admin signs it, and the device checks the signature with the issuer's
 // public key. The key, the signed prefix and the support number are build settings.
-import { now } from '../../data/clock';
-import type { EpochMs } from '../../data/dates';
-import type { RecordId } from '../../data/id';
+import { now } from '../../data/values/clock';
+import type { EpochMs } from '../../data/values/dates';
+import type { RecordId } from '../../data/values/id';
 import { readKeptJson, removeKept, writeKept } from './kept';
 
 export const PIN_RESET_KEY = 'marlun.pinReset';

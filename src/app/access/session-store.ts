@@ -1,8 +1,9 @@
 // The signed-in session as a store of its own, so repositories that the session itself
 // imports (the users) can still ask who is signed in without an import cycle.
 import { create } from 'zustand';
-import { readKey, removeKey, writeKey } from '../../data/device-storage';
-import type { RecordId } from '../../data/id';
+import { writeSessionRole } from '../../data/shop/session-role';
+import { readKey, removeKey, writeKey } from '../../data/store/device-storage';
+import type { RecordId } from '../../data/values/id';
 import type { User } from './user.repo';
 
 export const SESSION_USER_KEY = 'marlun.session.userId';
@@ -76,11 +77,10 @@ export const useSession = create<SessionStore>()((set) => ({
   },
 }));
 
-/**
- * Refuses a signed-in cashier in a repository, whatever a screen showed. With nobody signed
- * in (first run, a store without PINs, the owner's PIN reset on the lock screen) it passes.
- */
-export function refuseSignedInCashier(message: string): void {
-  const user = useSession.getState().user;
-  if (user && user.role !== 'owner') throw new Error(message);
-}
+// The data core's guards read the role from their own store; every change of the session
+// (a sign-in, a lock, a test's setState) writes it there before anyone reads it.
+const mirror = (state: SessionState) => writeSessionRole(state.user?.role ?? null, state.unprotected);
+mirror(useSession.getState());
+useSession.subscribe(mirror);
+
+export { refuseSignedInCashier } from '../../data/shop/session-role';

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setCloudConnection } from '../../data/cloud-connection';
-import { storeDb } from '../../data/db';
-import { connection } from '../../data/cloud.test-helpers';
-import { readKey, setDeviceStorageForTests, writeKey, type KeyStorage } from '../../data/device-storage';
+import { setCloudConnection } from '../../data/sync/cloud-connection';
+import { storeDb } from '../../data/store/db';
+import { connection } from '../../data/sync/cloud.test-helpers';
+import { readKey, setDeviceStorageForTests, writeKey, type KeyStorage } from '../../data/store/device-storage';
 import { addSeedOwner, becomeMemberDevice, freshDevice, reloadPage, T0, testClock } from './access.test-helpers';
 import { LOCKOUT_KEY, lockedMessage, pinFailureCount } from './lockout';
 import {

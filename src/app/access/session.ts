@@ -1,8 +1,9 @@
 // Who works on this device: the signed-in user, whether the lock screen is due, and
 // whether this launch runs without PINs.
 import { useSyncExternalStore } from 'react';
-import { isCloudMemberDevice, onCloudRoleChange } from '../../data/cloud-connection';
-import type { RecordId } from '../../data/id';
+import { isCloudMemberDevice, onCloudRoleChange } from '../../data/sync/cloud-connection';
+import { roleFrom } from '../../data/shop/session-role';
+import type { RecordId } from '../../data/values/id';
 import { clearPinFailures, FAILS_PER_LOCK, lockedMessage, lockoutRemaining, recordPinFailure } from './lockout';
 import type { AccessResult } from './owner-pin';
 import { verifyPin } from './pin';
@@ -26,17 +27,10 @@ export function useIsMemberDevice(): boolean {
 }
 
 export function roleOf(state: SessionState, memberDevice: boolean = isCloudMemberDevice()): UserRole {
-  if (state.user) return state.user.role;
-  return state.unprotected && !memberDevice ? 'owner' : 'cashier';
+  return roleFrom(state.user?.role ?? null, state.unprotected, memberDevice);
 }
 
-/**
- * Refuses everyone but the owner in a repository, whatever a screen showed: a cashier's
- * device can still reach the call (a stale tab, the console), so the role comes from the session.
- */
-export function requireOwnerRole(message: string): void {
-  if (roleOf(useSession.getState()) !== 'owner') throw new Error(message);
-}
+export { requireOwnerRole } from '../../data/shop/session-role';
 
 export function useRole(): UserRole;
 export function useRole<T>(selector: (s: { role: UserRole }) => T): T;

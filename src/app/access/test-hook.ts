@@ -1,6 +1,6 @@
 // Loaded only by the browser-test build (mode "test-e2e"): the tests set PINs and
 // add users through the same functions the users screen will call.
-import type { RecordId } from '../../data/id';
+import type { RecordId } from '../../data/values/id';
 import { createCloudTestHook, type CloudTestHook } from '../../cloud/cloud-test-hook';
 import { createPrinterTestHook, type PrinterTestHook } from '../../print/printer-test-hook';
 import { createBarberTestHook, type BarberTestHook } from '../../modes/barbershop/barber-test-hook';

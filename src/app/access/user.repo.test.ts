@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { storeDb } from '../../data/db';
+import { storeDb } from '../../data/store/db';
 import { addSeedOwner, becomeMemberDevice, freshDevice, T0, testClock } from './access.test-helpers';
 import { verifyPin } from './pin';
 import { useSession } from './session';

@@ -1,9 +1,9 @@
-import { now } from '../../data/clock';
-import { isCloudMemberDevice } from '../../data/cloud-connection';
-import type { EpochMs } from '../../data/dates';
-import { storeDb } from '../../data/db';
-import { newId, type RecordId } from '../../data/id';
-import type { Flag01 } from '../../data/money';
+import { now } from '../../data/values/clock';
+import { isCloudMemberDevice } from '../../data/sync/cloud-connection';
+import type { EpochMs } from '../../data/values/dates';
+import { storeDb } from '../../data/store/db';
+import { newId, type RecordId } from '../../data/values/id';
+import type { Flag01 } from '../../data/values/money';
 import { hashNewPin, isValidPin } from './pin';
 import { refuseSignedInCashier } from './session-store';
 
@@ -38,7 +38,7 @@ export interface SaveUserInput {
 
 export const ROLE_LABEL: Readonly<Record<UserRole, string>> = Object.freeze({ owner: 'Pemilik', cashier: 'Kasir' });
 
-import { SEED_OWNER_ID } from '../../data/sample-sku';
+import { SEED_OWNER_ID } from '../../data/catalogue/sample-sku';
 
 export { SEED_OWNER_ID };
 

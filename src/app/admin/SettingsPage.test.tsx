@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { storeDb } from '../../data/db';
-import { getStoreSettings, saveSettings, SETTINGS_MEMBER_REFUSAL } from '../../data/settings';
+import { storeDb } from '../../data/store/db';
+import { getStoreSettings, saveSettings, SETTINGS_MEMBER_REFUSAL } from '../../data/shop/settings';
 import { THEME_KEY, useTheme } from '../theme/theme.store';
-import { readKey } from '../../data/device-storage';
+import { readKey } from '../../data/store/device-storage';
 import { becomeMemberDevice, freshStore, renderAt, resetStore, toasts } from './admin.test-helpers';
 import SettingsPage from './SettingsPage';
 import { TAX_RANGE_REFUSAL, TAX_UNREADABLE_REFUSAL } from './settings-form';

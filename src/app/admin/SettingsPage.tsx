@@ -4,7 +4,7 @@ import { ChevronRight, Monitor, Moon, Printer, Store, Sun } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { DangerZone } from '../../cloud/DangerZone';
-import { getStoreSettings, saveSettings, type StoreSettings } from '../../data/settings';
+import { getStoreSettings, saveSettings, type StoreSettings } from '../../data/shop/settings';
 import { Button, Card, Chip, ChipRow, IconChip, MoneyField, SectionHeader, TextField, ToggleRow } from '../kit';
 import { useLive } from '../live';
 import { useBottomBar } from '../nav/bottom-bar';

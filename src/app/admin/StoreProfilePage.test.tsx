@@ -3,9 +3,9 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSampleProducts, sampleProductCounts } from '../../catalog/samples';
 import { SAMPLE_CATALOGS } from '../../catalog/sample-catalogs';
-import { storeDb } from '../../data/db';
-import { createProduct } from '../../data/product.repo';
-import { getStoreSettings, saveSettings } from '../../data/settings';
+import { storeDb } from '../../data/store/db';
+import { createProduct } from '../../data/catalogue/product.repo';
+import { getStoreSettings, saveSettings } from '../../data/shop/settings';
 import { freshStore, renderAt, resetStore, signInAs, toasts, userRow } from './admin.test-helpers';
 
 const photos = vi.hoisted(() => ({ attachSamplePhotos: vi.fn(async () => 0) }));

@@ -12,9 +12,9 @@ import {
   type SampleCounts,
 } from '../../catalog/samples';
 import { SAMPLE_CATALOGS } from '../../catalog/sample-catalogs';
-import { normalizeAttendanceSettings } from '../../data/mode-settings';
-import { isBusinessMode, type BusinessMode } from '../../data/modes.constants';
-import { getStoreSettings, saveSettings, type StoreSettings } from '../../data/settings';
+import { normalizeAttendanceSettings } from '../../data/shop/mode-settings';
+import { isBusinessMode, type BusinessMode } from '../../data/shop/modes.constants';
+import { getStoreSettings, saveSettings, type StoreSettings } from '../../data/shop/settings';
 import { currentUserId, useRole } from '../access/session';
 import { listUsers } from '../access/user.repo';
 import { AreaField, Badge, Button, Card, ConfirmDialog, cx, PaperPanel, PaperRule, SectionHeader, TextField } from '../kit';

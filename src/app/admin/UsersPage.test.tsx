@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { storeDb } from '../../data/db';
+import { storeDb } from '../../data/store/db';
 import { verifyPin } from '../access/pin';
 import { getUser, saveUser, type User } from '../access/user.repo';
 import { freshStore, renderAt, resetStore, signInAs, T0, toasts, userRow } from './admin.test-helpers';

@@ -3,10 +3,10 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { setNowForTests } from '../../data/clock';
-import { setCloudConnection } from '../../data/cloud-connection';
-import { connection, freshDevice } from '../../data/cloud.test-helpers';
-import { clearAllTables, openDatabase, storeDb } from '../../data/db';
+import { setNowForTests } from '../../data/values/clock';
+import { setCloudConnection } from '../../data/sync/cloud-connection';
+import { connection, freshDevice } from '../../data/sync/cloud.test-helpers';
+import { clearAllTables, openDatabase, storeDb } from '../../data/store/db';
 import { useSession } from '../access/session';
 import type { User, UserRole } from '../access/user.repo';
 import { useToastStore } from '../toast';

@@ -3,10 +3,10 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSampleProducts, sampleProductCounts } from '../../catalog/samples';
-import { storeDb } from '../../data/db';
-import { createProduct } from '../../data/product.repo';
-import { getStoreSettings, saveSettings } from '../../data/settings';
-import type { BusinessMode } from '../../data/modes.constants';
+import { storeDb } from '../../data/store/db';
+import { createProduct } from '../../data/catalogue/product.repo';
+import { getStoreSettings, saveSettings } from '../../data/shop/settings';
+import type { BusinessMode } from '../../data/shop/modes.constants';
 import { useLive } from '../live';
 import { freshStore, resetStore, signInAs, toasts, userRow } from './admin.test-helpers';
 

@@ -3,8 +3,8 @@
 // that swaps the sample products for the new mode's.
 import { Check } from 'lucide-react';
 import { useRef, useState, type ReactNode } from 'react';
-import { BUSINESS_MODES, type BusinessMode } from '../../data/modes';
-import { saveSettings } from '../../data/settings';
+import { BUSINESS_MODES, type BusinessMode } from '../../data/shop/modes';
+import { saveSettings } from '../../data/shop/settings';
 import { currentUserId, useRole } from '../access/session';
 import { BottomSheet, Card, ConfirmDialog, cx, SectionHeader } from '../kit';
 import { toast } from '../toast';

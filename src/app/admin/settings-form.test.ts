@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_STORE_SETTINGS } from '../../data/settings';
+import { DEFAULT_STORE_SETTINGS } from '../../data/shop/settings';
 import {
   parseTaxText,
   parseWhole,

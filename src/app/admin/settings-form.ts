@@ -1,6 +1,6 @@
 // The text of the store settings fields and what they store, free of the screen.
-import { roundHalfUp, type BasisPoints, type Money } from '../../data/money';
-import type { StoreSettings } from '../../data/settings';
+import { roundHalfUp, type BasisPoints, type Money } from '../../data/values/money';
+import type { StoreSettings } from '../../data/shop/settings';
 import { formatMoney, formatPercentBp } from '../format';
 
 /** The only keys the settings screen writes; the rest of the record is other screens' business. */

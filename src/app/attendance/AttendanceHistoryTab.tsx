@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
-import { now } from '../../data/clock';
-import { addDays, dayKey, dayKeyStart, WEEKDAY_SHORT_NAMES } from '../../data/dates';
-import type { RecordId } from '../../data/id';
+import { now } from '../../data/values/clock';
+import { addDays, dayKey, dayKeyStart, WEEKDAY_SHORT_NAMES } from '../../data/values/dates';
+import type { RecordId } from '../../data/values/id';
 import { useSession } from '../access/session';
 import { DATE_MONTH_SHORT_NAMES, formatTime } from '../format/dates';
 import { Badge, BottomSheet, Card, Chip, ChipRow, cx, EmptyState, TextField } from '../kit';

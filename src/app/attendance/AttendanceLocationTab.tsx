@@ -1,8 +1,8 @@
 import { MapPin } from 'lucide-react';
 import { useState } from 'react';
-import type { AttendanceSettings } from '../../data/mode-settings.types';
-import { normalizeAttendanceSettings } from '../../data/mode-settings';
-import { getStoreSettings } from '../../data/settings';
+import type { AttendanceSettings } from '../../data/shop/mode-settings.types';
+import { normalizeAttendanceSettings } from '../../data/shop/mode-settings';
+import { getStoreSettings } from '../../data/shop/settings';
 import { Button, Chip, ChipRow, SectionCard, SegmentedOptions, TextField } from '../kit';
 import { useLive } from '../live';
 import { toast } from '../toast';

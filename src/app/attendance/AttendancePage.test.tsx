@@ -5,9 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { useSession } from '../access/session';
 import type { User } from '../access/user.repo';
 import { useToastStore } from '../toast';
-import { freshDevice } from '../../data/cloud.test-helpers';
-import { clearAllTables, openDatabase, storeDb } from '../../data/db';
-import { saveSettings } from '../../data/settings';
+import { freshDevice } from '../../data/sync/cloud.test-helpers';
+import { clearAllTables, openDatabase, storeDb } from '../../data/store/db';
+import { saveSettings } from '../../data/shop/settings';
 import { setGeolocation } from '../../platform/geolocation';
 import { createFakeGeolocation, type FakeGeolocation } from '../../platform/geolocation.fake';
 import { setStillCamera, type Facing } from '../../platform/still-camera';

@@ -1,5 +1,5 @@
 import { MapPin, MapPinOff } from 'lucide-react';
-import type { AttendanceSettings } from '../../data/mode-settings.types';
+import type { AttendanceSettings } from '../../data/shop/mode-settings.types';
 import { Button, Card, cx } from '../kit';
 import { formatDistance, type GpsFix, type RadiusCheck } from './attendance';
 

@@ -1,10 +1,10 @@
 import { Camera, CameraOff, Clock, LogIn, LogOut } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { now } from '../../data/clock';
-import { dayKey } from '../../data/dates';
-import type { RecordId } from '../../data/id';
-import { normalizeAttendanceSettings } from '../../data/mode-settings';
-import { getStoreSettings } from '../../data/settings';
+import { now } from '../../data/values/clock';
+import { dayKey } from '../../data/values/dates';
+import type { RecordId } from '../../data/values/id';
+import { normalizeAttendanceSettings } from '../../data/shop/mode-settings';
+import { getStoreSettings } from '../../data/shop/settings';
 import { imageCodec } from '../../platform/image-codec';
 import { currentUserId, useSession } from '../access/session';
 import { formatDateLong, formatTime } from '../format/dates';

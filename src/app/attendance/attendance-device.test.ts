@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setNowForTests } from '../../data/clock';
+import { setNowForTests } from '../../data/values/clock';
 import { setGeolocation } from '../../platform/geolocation';
 import { createFakeGeolocation, type FakeGeolocation } from '../../platform/geolocation.fake';
 import { setStillCamera } from '../../platform/still-camera';

@@ -1,8 +1,8 @@
 // The device side of a selfie check: the front camera, the phone's best position, and
 // the photo cropped to portrait, mirrored and stamped with time, place and person, so
 // each stored picture is its own proof. Failures carry the message the screen shows.
-import { now } from '../../data/clock';
-import type { EpochMs } from '../../data/dates';
+import { now } from '../../data/values/clock';
+import type { EpochMs } from '../../data/values/dates';
 import { geolocation, isPositionFailure, type PositionFailure, type PositionOptions } from '../../platform/geolocation';
 import { stillCamera, stopStream } from '../../platform/still-camera';
 import { formatDateLong, formatTime } from '../format/dates';

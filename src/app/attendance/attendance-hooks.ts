@@ -1,5 +1,5 @@
-import type { RecordId } from '../../data/id';
-import { createModeHooks } from '../../data/mode-hooks';
+import type { RecordId } from '../../data/values/id';
+import { createModeHooks } from '../../data/shop/mode-hooks';
 import type { AttendanceKind } from './attendance';
 
 // A selfie check of a workshop staff member is also written into the workshop's own
@@ -34,6 +34,19 @@ export function loadAttendanceHooks<K extends AttendanceHookName>(name: K): Prom
 export async function staffCheckInOut(staffId: RecordId, kind: AttendanceKind, userId: RecordId): Promise<void> {
   const workshop = await loadAttendanceHooks('workshop');
   await workshop?.staffCheckInOut(staffId, kind, userId);
+}
+
+// The attendance lists a workshop staff member by the role the workshop names; the
+// workshop registers its names when it plugs in at start-up, before any list is read.
+let roleLabelOf: ((role: unknown) => string | null) | null = null;
+
+export function registerStaffRoleLabels(labelOf: (role: unknown) => string | null): void {
+  roleLabelOf = labelOf;
+}
+
+/** The registered name of a staff role; null for a role that has none. */
+export function staffRoleLabel(role: unknown): string | null {
+  return roleLabelOf?.(role) ?? null;
 }
 
 export function resetAttendanceHooksForTests(): void {

@@ -1,7 +1,7 @@
 // What the attendance screen decides without React: its tabs, who shows as a chip, the
 // typed store point and radius, the history range and the period's recap.
-import type { DateKeyText } from '../../data/dates';
-import type { RecordId } from '../../data/id';
+import type { DateKeyText } from '../../data/values/dates';
+import type { RecordId } from '../../data/values/id';
 import type { AttendanceDay, AttendancePerson, GeoPoint } from './attendance';
 
 export type AttendanceTab = 'absen' | 'riwayat' | 'lokasi';

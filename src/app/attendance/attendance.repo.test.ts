@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCloudConnection } from '../../data/cloud-connection';
-import { connection, freshDevice } from '../../data/cloud.test-helpers';
-import { setNowForTests } from '../../data/clock';
-import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../data/db';
-import type { BusinessMode } from '../../data/modes.constants';
-import { SETTINGS_MEMBER_REFUSAL } from '../../data/settings';
+import { setCloudConnection } from '../../data/sync/cloud-connection';
+import { connection, freshDevice } from '../../data/sync/cloud.test-helpers';
+import { setNowForTests } from '../../data/values/clock';
+import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../data/store/db';
+import type { BusinessMode } from '../../data/shop/modes.constants';
+import { SETTINGS_MEMBER_REFUSAL } from '../../data/shop/settings';
 import { useSession } from '../access/session';
 import type { User } from '../access/user.repo';
+// The workshop plugs in at start-up as in the app: its staff roles name the people listed.
+import '../../modes/workshop/register';
 import { registerAttendanceHooks, resetAttendanceHooksForTests } from './attendance-hooks';
 import {
   attendanceOfDay,

@@ -1,19 +1,18 @@
 // Who may take selfie attendance, and the check-ins and check-outs with their photos.
 import type { Table } from 'dexie';
-import { now } from '../../data/clock';
-import { dayKey, type DateKeyText, type EpochMs } from '../../data/dates';
-import { storeDb, type DbRow } from '../../data/db';
-import { newId, type RecordId } from '../../data/id';
-import { normalizeAttendanceSettings, saveAttendanceSettings } from '../../data/mode-settings';
-import type { AttendanceSettings } from '../../data/mode-settings.types';
-import type { BusinessMode } from '../../data/modes.constants';
-import { isLiveRecord, trimmedOrNull } from '../../data/people.scope';
-import { getStoreSettings } from '../../data/settings';
-import { staffRoleLabel } from '../../modes/workshop/staff-roles';
+import { now } from '../../data/values/clock';
+import { dayKey, type DateKeyText, type EpochMs } from '../../data/values/dates';
+import { storeDb, type DbRow } from '../../data/store/db';
+import { newId, type RecordId } from '../../data/values/id';
+import { normalizeAttendanceSettings, saveAttendanceSettings } from '../../data/shop/mode-settings';
+import type { AttendanceSettings } from '../../data/shop/mode-settings.types';
+import type { BusinessMode } from '../../data/shop/modes.constants';
+import { isLiveRecord, trimmedOrNull } from '../../data/catalogue/people.scope';
+import { getStoreSettings } from '../../data/shop/settings';
 import { requireOwnerRole, roleOf, useSession } from '../access/session';
 import type { User } from '../access/user.repo';
 import { formatTime } from '../format/dates';
-import { staffCheckInOut } from './attendance-hooks';
+import { staffCheckInOut, staffRoleLabel } from './attendance-hooks';
 import {
   checkAttendanceRadius,
   dayChecksOf,

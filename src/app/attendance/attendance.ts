@@ -1,10 +1,10 @@
 // Selfie attendance: the records, the distance to the store point and the radius rule,
 // and the pairing of check-ins and check-outs into person-days. Pure: the repository
 // and the screens share these so that what is refused and what is shown agree.
-import type { AttendanceSettings } from '../../data/mode-settings.types';
-import type { DateKeyText, EpochMs } from '../../data/dates';
-import type { RecordId } from '../../data/id';
-import type { Flag01 } from '../../data/money';
+import type { AttendanceSettings } from '../../data/shop/mode-settings.types';
+import type { DateKeyText, EpochMs } from '../../data/values/dates';
+import type { RecordId } from '../../data/values/id';
+import type { Flag01 } from '../../data/values/money';
 import { formatNumber } from '../format/numbers';
 
 export type AttendanceKind = 'in' | 'out';

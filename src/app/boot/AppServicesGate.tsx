@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { openDatabase } from '../../data/db';
-import { isCloudConnected, onCloudConnect } from '../../data/cloud-connection';
-import { modeMigrationsPending } from '../../data/mode-migration-flags';
+import { openDatabase } from '../../data/store/db';
+import { isCloudConnected, onCloudConnect } from '../../data/sync/cloud-connection';
+import { modeMigrationsPending } from '../../data/shop/mode-migration-flags';
 import { ensureFirstRunSeed, upgradeSamplePhotos } from '../../catalog/seed';
 import { startPresenceTracking } from '../presence';
 import { GateError, GateSpinner } from './GateScreens';
@@ -48,7 +48,7 @@ async function runModeMigrations(early: Promise<boolean> | null): Promise<void> 
     pending = await (early ?? modeMigrationsPending());
   }, '[db] penandaan mode lama gagal');
   if (!pending) return;
-  const { migrateProductModes, migrateRecordModes, migrateSaleModeTags } = await import('../../data/mode-migrations');
+  const { migrateProductModes, migrateRecordModes, migrateSaleModeTags } = await import('../../data/shop/mode-migrations');
   await improve(migrateSaleModeTags, '[db] penandaan mode lama gagal');
   await improve(migrateProductModes, '[db] penandaan produk lama gagal');
   await improve(migrateRecordModes, '[db] penandaan data lama gagal');

@@ -1,6 +1,6 @@
 import { Suspense, useState, type ReactNode } from 'react';
-import { openDatabase } from '../../data/db';
-import { oldSchemaRefused } from '../../data/schema-mark';
+import { openDatabase } from '../../data/store/db';
+import { oldSchemaRefused } from '../../data/store/schema-mark';
 import { ensureFirstRunSeed } from '../../catalog/seed';
 import { isAndroid } from '../../platform/env';
 import { whenPageSettled } from '../../pwa/page-settled';
@@ -50,7 +50,7 @@ export async function runStartupSteps(): Promise<void> {
   // Once the start is over, code and all: the statuses of a few products must not hold up
   // the first screen, and selling needs neither them nor their watch.
   void whenPageSettled()
-    .then(() => Promise.all([import('../../data/expiry'), import('../../data/expiry-watch')]))
+    .then(() => Promise.all([import('../../data/catalogue/expiry'), import('../../data/catalogue/expiry-watch')]))
     .then(([expiry, watch]) => {
       void expiry.refreshAllExpiry().catch((err) => console.warn('[db] status kedaluwarsa gagal diperbarui', err));
       // A till left running past midnight must not show expired goods as fine.
@@ -59,7 +59,7 @@ export async function runStartupSteps(): Promise<void> {
     .catch((err) => console.warn('[db] status kedaluwarsa gagal diperbarui', err));
   // The report days not kept yet (after a restore, a join, a pull) are built one per task.
   void whenPageSettled()
-    .then(() => import('../../data/keep-figures'))
+    .then(() => import('../../data/figures/keep-figures'))
     .then((m) => m.startKeepingFigures())
     .catch((err) => console.warn('[laporan] angka harian gagal dibangun', err));
   // Built in the background so the first carton scan does not pay for it, once the first
@@ -67,7 +67,7 @@ export async function runStartupSteps(): Promise<void> {
   // then too: the home never scans.
   setTimeout(
     () =>
-      void import('../../data/product-barcode-index')
+      void import('../../data/catalogue/product-barcode-index')
         .then((m) => m.primeProductBarcodeIndex())
         .catch((err) => console.warn('[db] indeks barcode gagal', err)),
     BARCODE_INDEX_DELAY_MS,

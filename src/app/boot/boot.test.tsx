@@ -35,11 +35,11 @@ const mocks = vi.hoisted(() => ({
   reloadPage: vi.fn(),
 }));
 
-vi.mock('../../data/db', () => ({ openDatabase: mocks.openDatabase }));
-vi.mock('../../data/expiry', () => ({ refreshAllExpiry: mocks.refreshAllExpiry }));
-vi.mock('../../data/expiry-watch', () => ({ startExpiryWatcher: () => calls.push('startExpiryWatcher') }));
+vi.mock('../../data/store/db', () => ({ openDatabase: mocks.openDatabase }));
+vi.mock('../../data/catalogue/expiry', () => ({ refreshAllExpiry: mocks.refreshAllExpiry }));
+vi.mock('../../data/catalogue/expiry-watch', () => ({ startExpiryWatcher: () => calls.push('startExpiryWatcher') }));
 vi.mock('../../pwa/page-settled', () => ({ whenPageSettled: async () => {} }));
-vi.mock('../../data/product-barcode-index', () => ({ primeProductBarcodeIndex: async () => {} }));
+vi.mock('../../data/catalogue/product-barcode-index', () => ({ primeProductBarcodeIndex: async () => {} }));
 vi.mock('../first-run', () => ({
   decideFirstRun: mocks.decideFirstRun,
   recordFirstStart: mocks.recordFirstStart,
@@ -49,7 +49,7 @@ vi.mock('../first-run', () => ({
 }));
 vi.mock('../../catalog/seed', () => ({ ensureFirstRunSeed: mocks.ensureFirstRunSeed, upgradeSamplePhotos: mocks.upgradeSamplePhotos }));
 vi.mock('../../pwa/native-update', () => ({ confirmOtaBoot: mocks.confirmOtaBoot, withholdOtaConfirm: mocks.withholdOtaConfirm }));
-vi.mock('../../data/mode-migrations', () => ({
+vi.mock('../../data/shop/mode-migrations', () => ({
   migrateSaleModeTags: mocks.migrateSaleModeTags,
   migrateProductModes: mocks.migrateProductModes,
   migrateRecordModes: mocks.migrateRecordModes,
@@ -61,8 +61,8 @@ vi.mock('../access/SessionGate', () => ({
   askSessionEarly: () => calls.push('askSessionEarly'),
   forgetSessionEarly: () => calls.push('forgetSessionEarly'),
 }));
-vi.mock('../../data/mode-migration-flags', () => ({ modeMigrationsPending: mocks.migrationsPending }));
-vi.mock('../../data/cloud-connection', () => ({
+vi.mock('../../data/shop/mode-migration-flags', () => ({ modeMigrationsPending: mocks.migrationsPending }));
+vi.mock('../../data/sync/cloud-connection', () => ({
   isCloudConnected: () => mocks.connected,
   onCloudConnect: (listener: () => void) => {
     mocks.onConnect.push(listener);
@@ -71,7 +71,7 @@ vi.mock('../../data/cloud-connection', () => ({
     };
   },
 }));
-vi.mock('../../data/schema-mark', () => ({ oldSchemaRefused: () => mocks.refused }));
+vi.mock('../../data/store/schema-mark', () => ({ oldSchemaRefused: () => mocks.refused }));
 vi.mock('./GateScreens', async (original) => ({ ...(await original<object>()), reloadPage: mocks.reloadPage }));
 vi.mock('../../platform/env', async (original) => ({ ...(await original<object>()), isAndroid: () => mocks.android }));
 

@@ -1,7 +1,7 @@
 // Work a start can begin before the first render: the gates and the screen then find it
 // under way or done, instead of one waiting for the other. Nothing here decides anything
 // the gates decide; each step is one the gates or the screen would run anyway.
-import { openDatabase } from '../../data/db';
+import { openDatabase } from '../../data/store/db';
 import { fetchCashierScreen, isFirstAddress } from '../router/first-routes';
 
 /** A start straight into the cashier: its screen code and the grid's first picks are fetched at once. */

@@ -1,7 +1,7 @@
 // Indonesian date and time texts in local time, in the forms of the id-ID locale,
 // written out by hand so that every web view shows the same text.
-import { now } from '../../data/clock';
-import { MONTH_NAMES, type EpochMs } from '../../data/dates';
+import { now } from '../../data/values/clock';
+import { MONTH_NAMES, type EpochMs } from '../../data/values/dates';
 
 // The locale's own abbreviations: August is "Agu" here, unlike the data layer's
 // compact month table used for keys and charts.

@@ -1,6 +1,6 @@
 // Indonesian number texts, written out by hand: the exact strings must not depend
 // on the ICU data of the phone's browser, which differs between web views.
-import { roundHalfUp, roundQty, type BasisPoints, type Money, type Quantity } from '../../data/money';
+import { roundHalfUp, roundQty, type BasisPoints, type Money, type Quantity } from '../../data/values/money';
 
 /** The no-break space: amounts never wrap between "Rp" and the number. */
 export const NBSP = '\u00A0';

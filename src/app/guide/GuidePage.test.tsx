@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshStore, useMode } from '../../data/sales.test-helpers';
+import { freshStore, useMode } from '../../data/sale/sales.test-helpers';
 import { cashier } from '../access/access.test-helpers';
 import { useSession } from '../access/session';
 import type { User } from '../access/user.repo';

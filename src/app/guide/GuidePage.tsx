@@ -1,8 +1,8 @@
 import { ChevronDown, ChevronRight, Lightbulb, MessageCircle, Search, X } from 'lucide-react';
 import { useId, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { BUSINESS_MODES, businessModeInfo } from '../../data/modes';
-import type { BusinessMode } from '../../data/modes.constants';
+import { BUSINESS_MODES, businessModeInfo } from '../../data/shop/modes';
+import type { BusinessMode } from '../../data/shop/modes.constants';
 import { supportChatLink, supportNumber } from '../../platform/env';
 import { useRole } from '../access/session';
 import { Card, Chip, ChipRow, IconButton, MenuSectionTitle, TextField, cx } from '../kit';

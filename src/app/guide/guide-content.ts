@@ -1,6 +1,6 @@
 // What the guide says. Menu paths are written as the tiles read on screen, so a user can
 // follow them with the app open beside the guide.
-import type { BusinessMode } from '../../data/modes.constants';
+import type { BusinessMode } from '../../data/shop/modes.constants';
 import type { GuideChapter } from './guide';
 
 export const START_CHAPTER: GuideChapter = {

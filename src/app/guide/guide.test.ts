@@ -1,6 +1,6 @@
 import { matchRoutes, type RouteObject } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { BUSINESS_MODE_IDS, type BusinessMode } from '../../data/modes.constants';
+import { BUSINESS_MODE_IDS, type BusinessMode } from '../../data/shop/modes.constants';
 import { menuSections } from '../menu/menu-sections';
 import { ROUTE_TABLE } from '../router/route-table';
 import { filterGuide, guideChapters, type GuideChapter } from './guide';

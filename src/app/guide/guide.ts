@@ -1,5 +1,5 @@
 // The usage guide: fixed text shipped with the app, cut down by a word search.
-import type { BusinessMode } from '../../data/modes.constants';
+import type { BusinessMode } from '../../data/shop/modes.constants';
 import { COMMON_CHAPTERS, MODE_CHAPTERS, START_CHAPTER } from './guide-content';
 
 export interface GuideSection {

@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { holdCart } from '../../cashier/cashier.repo';
-import { storeDb } from '../../data/db';
-import { freshStore, serviceLine, stocked, useMode } from '../../data/sales.test-helpers';
-import { openShift } from '../../data/shift.repo';
+import { storeDb } from '../../data/store/db';
+import { freshStore, serviceLine, stocked, useMode } from '../../data/sale/sales.test-helpers';
+import { openShift } from '../../data/sale/shift.repo';
 import { OTA_BUILD_VERSION } from '../../pwa/ota-manifest';
 import { cashier } from '../access/access.test-helpers';
 import { useSession } from '../access/session';

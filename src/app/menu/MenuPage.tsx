@@ -2,8 +2,8 @@ import { LogOut, Moon, RotateCw, Smartphone, Sun, SunMoon, Tablet } from 'lucide
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { countAllHeldCarts } from '../../cashier/cashier.repo';
-import { countLowStock } from '../../data/product.repo';
-import { currentOpenShift } from '../../data/shift.repo';
+import { countLowStock } from '../../data/catalogue/product.repo';
+import { currentOpenShift } from '../../data/sale/shift.repo';
 import { OTA_BUILD_VERSION } from '../../pwa/ota-manifest';
 import { useRole, useSession } from '../access/session';
 import { DuoUserRound } from '../icons';

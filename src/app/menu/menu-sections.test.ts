@@ -1,6 +1,6 @@
 import { matchRoutes, type RouteObject } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { BUSINESS_MODE_IDS, type BusinessMode } from '../../data/modes.constants';
+import { BUSINESS_MODE_IDS, type BusinessMode } from '../../data/shop/modes.constants';
 import { isDuoIconKey } from '../icons/table';
 import { ACCENTS } from '../kit';
 import { ROUTE_TABLE, type RouteEntry } from '../router/route-table';

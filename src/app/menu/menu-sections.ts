@@ -1,6 +1,6 @@
 // The feature menu: every screen that is not on the navigation bar is reached from
 // one of these tiles. Sections of one mode come first, then the ones every mode shares.
-import type { BusinessMode } from '../../data/modes.constants';
+import type { BusinessMode } from '../../data/shop/modes.constants';
 import type { UserRole } from '../access/user.repo';
 import type { DuoIconKey } from '../icons/table';
 import type { Accent } from '../kit';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryStorage, setDeviceStorageForTests, type KeyStorage } from '../../data/device-storage';
+import { createMemoryStorage, setDeviceStorageForTests, type KeyStorage } from '../../data/store/device-storage';
 import {
   applyLayout,
   isLandscape,

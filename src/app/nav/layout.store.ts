@@ -1,5 +1,5 @@
 import { create } from 'zustand';
-import { readKey, removeKey, writeKey } from '../../data/device-storage';
+import { readKey, removeKey, writeKey } from '../../data/store/device-storage';
 
 export type LayoutPref = 'auto' | 'portrait' | 'landscape';
 

@@ -1,4 +1,4 @@
-import type { BusinessMode } from '../../data/modes.constants';
+import type { BusinessMode } from '../../data/shop/modes.constants';
 import { addUiLabels } from '../i18n';
 import { DuoArmchair } from '../icons/duo/Armchair';
 import { DuoBox } from '../icons/duo/Box';

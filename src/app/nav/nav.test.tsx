@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../access/session';
 import { cashier } from '../access/access.test-helpers';
 import { useBusiness } from '../theme';
-import type { BusinessMode } from '../../data/modes.constants';
+import type { BusinessMode } from '../../data/shop/modes.constants';
 import { BottomNav, SideRail } from './MainNav';
 import { PageHeader } from './PageHeader';
 

@@ -1,5 +1,5 @@
 import { toast } from '../toast';
-import { savePhoto } from '../../data/photo';
+import { savePhoto } from '../../data/catalogue/photo';
 import type { PendingFiles } from './usePendingFiles';
 
 export const NOT_AN_IMAGE_TEXT = 'Berkas itu bukan gambar.';

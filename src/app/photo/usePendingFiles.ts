@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { deletePhoto } from '../../data/photo';
+import { deletePhoto } from '../../data/catalogue/photo';
 
 export interface PendingFiles {
   /** Remembers a picture this field stored; its thumbnail goes with it when discarded. */

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 // From the file store itself: the picture encoder beside them in data/photo is not needed to show one.
-import { getPhotoUrl, releasePhotoUrl } from '../../data/file.repo';
+import { getPhotoUrl, releasePhotoUrl } from '../../data/catalogue/file.repo';
 
 /** The object URL of a stored picture; every URL made is released exactly once. */
 export function usePhotoUrl(fileId: string | null | undefined): string | null {

@@ -2,8 +2,8 @@
 // call in large type, the columns of tiles and the owner's ticker text.
 import { ArrowLeft, Maximize, Settings2, Volume2, VolumeX } from 'lucide-react';
 import { useEffect, useState, type CSSProperties } from 'react';
-import { MONTH_NAMES } from '../../data/dates';
-import { getStoreSettings } from '../../data/settings';
+import { MONTH_NAMES } from '../../data/values/dates';
+import { getStoreSettings } from '../../data/shop/settings';
 import { fullscreenPort } from '../../platform/fullscreen';
 import { WEEKDAY_NAMES, formatTime } from '../format/dates';
 import { cx } from '../kit';

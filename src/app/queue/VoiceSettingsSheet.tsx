@@ -1,7 +1,7 @@
 // "Suara Pengumuman": this device's voice, chime and repeat, and the owner's ticker text.
 import { Check, Headphones, Volume2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { getStoreSettings } from '../../data/settings';
+import { getStoreSettings } from '../../data/shop/settings';
 import { useRole } from '../access/session';
 import { BottomSheet, Button, IconButton, SegmentedOptions, TextField, cx } from '../kit';
 import { useLive } from '../live';

@@ -1,6 +1,6 @@
 // Which calls are new on a display, and which one stands in the call panel.
 import { useEffect, useRef, useState } from 'react';
-import { now } from '../../data/clock';
+import { now } from '../../data/values/clock';
 import type { QueueCall } from './queue-board.types';
 import { announce } from './voice';
 import { useVoiceSettings } from './voice-settings';

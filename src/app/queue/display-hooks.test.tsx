@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setNowForTests } from '../../data/clock';
-import { resetCloudConnectionForTests, setCloudConnection } from '../../data/cloud-connection';
-import { connection } from '../../data/cloud.test-helpers';
-import { createMemoryStorage, setDeviceStorageForTests } from '../../data/device-storage';
+import { setNowForTests } from '../../data/values/clock';
+import { resetCloudConnectionForTests, setCloudConnection } from '../../data/sync/cloud-connection';
+import { connection } from '../../data/sync/cloud.test-helpers';
+import { createMemoryStorage, setDeviceStorageForTests } from '../../data/store/device-storage';
 import { setAudioPortForTests } from '../../platform/audio';
 import { createFakeAudio } from '../../platform/audio.fake';
 import { setPageStateForTests } from '../../platform/page-state';

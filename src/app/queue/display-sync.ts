@@ -1,7 +1,7 @@
 // A display on a second device syncs often, and a call at the counter pushes at once,
 // so that the call reaches the display within seconds.
 import { useEffect } from 'react';
-import { getCloudConnection } from '../../data/cloud-connection';
+import { getCloudConnection } from '../../data/sync/cloud-connection';
 import { pageState } from '../../platform/page-state';
 
 export const DISPLAY_SYNC_MS = 4_000;

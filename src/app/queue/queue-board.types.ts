@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { EpochMs } from '../../data/dates';
+import type { EpochMs } from '../../data/values/dates';
 
 export interface QueueTile {
   id: string;

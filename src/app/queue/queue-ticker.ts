@@ -1,6 +1,6 @@
 // The ticker text under every display of the store: the owner's to write.
-import { isCloudMemberDevice } from '../../data/cloud-connection';
-import { saveSettings } from '../../data/settings';
+import { isCloudMemberDevice } from '../../data/sync/cloud-connection';
+import { saveSettings } from '../../data/shop/settings';
 import { roleOf, useSession } from '../access/session';
 
 export const QUEUE_TICKER_MAX = 300;

@@ -1,6 +1,6 @@
 // The display's device hooks: keeping the screen on, the voice list, the clock.
 import { useEffect, useState } from 'react';
-import { now } from '../../data/clock';
+import { now } from '../../data/values/clock';
 import { pageState } from '../../platform/page-state';
 import { speechPort, type SpeechVoice } from '../../platform/speech';
 import { wakeLockPort, type HeldWakeLock } from '../../platform/wake-lock';

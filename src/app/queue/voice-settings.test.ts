@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryStorage, setDeviceStorageForTests, type KeyStorage } from '../../data/device-storage';
+import { createMemoryStorage, setDeviceStorageForTests, type KeyStorage } from '../../data/store/device-storage';
 import {
   DEFAULT_VOICE_SETTINGS,
   loadVoiceSettings,

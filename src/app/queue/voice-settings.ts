@@ -1,7 +1,7 @@
 // The announcement settings of this device: stored whole under one key, never synced.
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { readKey, writeKey } from '../../data/device-storage';
+import { readKey, writeKey } from '../../data/store/device-storage';
 
 export const VOICE_SETTINGS_KEY = 'dagora.queueVoice';
 

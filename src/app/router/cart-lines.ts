@@ -1,1 +1,1 @@
-export { cartLineCount, setCartLineCounter } from '../../data/cart-count';
+export { cartLineCount, setCartLineCounter } from '../../data/sale/cart-count';

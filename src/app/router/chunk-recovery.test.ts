@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setNowForTests } from '../../data/clock';
+import { setNowForTests } from '../../data/values/clock';
 import {
   CHUNK_RELOAD_KEY,
   claimChunkReload,

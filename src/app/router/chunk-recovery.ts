@@ -1,7 +1,7 @@
 // Recognising a failed code load (a new deployment removed the old chunk, or the
 // connection dropped) and the helpers of its recovery. No React here.
-import { now } from '../../data/clock';
-import type { EpochMs } from '../../data/dates';
+import { now } from '../../data/values/clock';
+import type { EpochMs } from '../../data/values/dates';
 
 export const CHUNK_RELOAD_KEY = 'dagora.chunkReloadAt';
 export const CHUNK_RETRY_DELAY_MS = 600;

@@ -1,6 +1,6 @@
 import { create } from 'zustand';
-import { readKey, writeKey } from '../../data/device-storage';
-import { isBusinessMode, type BusinessMode } from '../../data/modes.constants';
+import { readKey, writeKey } from '../../data/store/device-storage';
+import { isBusinessMode, type BusinessMode } from '../../data/shop/modes.constants';
 import { applyThemeColor } from './themeColors';
 
 export interface BusinessStore {

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BUSINESS_MODE_IDS } from '../../data/modes.constants';
+import { BUSINESS_MODE_IDS } from '../../data/shop/modes.constants';
 import { THEME_COLORS } from './themeColors';
 
 const ROOT = resolve(import.meta.dirname, '../../..');

@@ -1,5 +1,5 @@
 import { create } from 'zustand';
-import { readKey, writeKey } from '../../data/device-storage';
+import { readKey, writeKey } from '../../data/store/device-storage';
 import { applyThemeColor, type ResolvedTheme } from './themeColors';
 
 export type ThemeMode = 'light' | 'dark' | 'system';

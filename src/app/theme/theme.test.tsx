@@ -129,7 +129,7 @@ describe('BusinessModeFollower', () => {
     localStorage.setItem('marlun.business', 'nonsense');
     installDarkPreference(false);
     const { useBusiness } = await loadStores();
-    const { storeDb, openDatabase } = await import('../../data/db');
+    const { storeDb, openDatabase } = await import('../../data/store/db');
     const { BusinessModeFollower } = await import('./BusinessModeFollower');
     await openDatabase();
     await storeDb.settings.put({ key: 'store', value: { businessType: 'carwash' }, updatedAt: 1 });

@@ -1,6 +1,6 @@
 // The browser's theme colour per business mode, equal to each mode's page background.
 // index.html holds a copy of this table for its pre-paint script; a test keeps them equal.
-import type { BusinessMode } from '../../data/modes.constants';
+import type { BusinessMode } from '../../data/shop/modes.constants';
 
 export type ResolvedTheme = 'light' | 'dark';
 

@@ -1,6 +1,6 @@
 import { useLive } from '../live';
-import { isBusinessMode, type BusinessMode } from '../../data/modes.constants';
-import { getStoreSettings } from '../../data/settings';
+import { isBusinessMode, type BusinessMode } from '../../data/shop/modes.constants';
+import { getStoreSettings } from '../../data/shop/settings';
 
 /** The store settings' business type, live; null while the settings load. */
 export function useBusinessType(): BusinessMode | null {

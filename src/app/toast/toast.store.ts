@@ -1,5 +1,5 @@
 import { create } from 'zustand';
-import { newId, type RecordId } from '../../data/id';
+import { newId, type RecordId } from '../../data/values/id';
 
 export type ToastTone = 'info' | 'success' | 'error';
 

@@ -2,8 +2,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CloudError, isOfflineError } from '../../data/cloud-error';
-import { createMemoryStorage, setDeviceStorageForTests, type KeyStorage } from '../../data/device-storage';
+import { CloudError, isOfflineError } from '../../data/sync/cloud-error';
+import { createMemoryStorage, setDeviceStorageForTests, type KeyStorage } from '../../data/store/device-storage';
 import { joinCloudStore, UNREACHABLE_MESSAGE } from '../../cloud/join';
 import { ensureFirstRunSeed } from '../../catalog/seed';
 import { FirstRunGate } from '../access/FirstRunGate';

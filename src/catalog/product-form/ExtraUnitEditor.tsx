@@ -1,7 +1,7 @@
 import { Plus, Trash2 } from 'lucide-react';
 import { useRef } from 'react';
 import { Button, IconButton, IntegerField, MoneyField, SectionCard, TextField } from '../../app/kit';
-import type { ProductUnit } from '../../data/product.types';
+import type { ProductUnit } from '../../data/catalogue/product.types';
 import { extraUnitProblem, newExtraUnit, unitEquivalentLine, withFactorFollowingPrice } from '../product-form.schema';
 
 export interface ExtraUnitEditorProps {

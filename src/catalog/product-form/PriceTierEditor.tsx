@@ -1,6 +1,6 @@
 import { Plus, Trash2 } from 'lucide-react';
 import { Button, IconButton, IntegerField, MoneyField, SectionCard } from '../../app/kit';
-import type { PriceTier } from '../../data/product.types';
+import type { PriceTier } from '../../data/catalogue/product.types';
 import { nextTier, tierSavingLine } from '../product-form.schema';
 
 export interface PriceTierEditorProps {

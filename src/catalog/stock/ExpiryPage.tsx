@@ -7,8 +7,8 @@ import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
 import { PhotoThumb } from '../../app/photo/PhotoThumb';
 import { toast } from '../../app/toast';
-import { EXPIRY_EXPIRED, EXPIRY_SOON, EXPIRY_WINDOW_DAYS, expiryText, listExpiringBatches } from '../../data/batch.repo';
-import type { ExpiringBatch } from '../../data/product.types';
+import { EXPIRY_EXPIRED, EXPIRY_SOON, EXPIRY_WINDOW_DAYS, expiryText, listExpiringBatches } from '../../data/catalogue/batch.repo';
+import type { ExpiringBatch } from '../../data/catalogue/product.types';
 import { discardExpiredBatch } from './stock-move.repo';
 import './stock.css';
 

@@ -8,12 +8,12 @@ import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
 import { PhotoThumb } from '../../app/photo/PhotoThumb';
 import { toast } from '../../app/toast';
-import { startOfDay } from '../../data/dates';
-import { expiryText } from '../../data/expiry';
-import { productsTable } from '../../data/product-tables';
-import { getProduct, listProducts, searchProducts } from '../../data/product.repo';
-import type { Product } from '../../data/product.types';
-import { STOCK_MOVEMENT_LABEL, lowStockProducts, recentStockMovements, stockValue } from '../../data/stock.repo';
+import { startOfDay } from '../../data/values/dates';
+import { expiryText } from '../../data/catalogue/expiry';
+import { productsTable } from '../../data/catalogue/product-tables';
+import { getProduct, listProducts, searchProducts } from '../../data/catalogue/product.repo';
+import type { Product } from '../../data/catalogue/product.types';
+import { STOCK_MOVEMENT_LABEL, lowStockProducts, recentStockMovements, stockValue } from '../../data/catalogue/stock.repo';
 import {
   STOCK_MOVE_MODES,
   batchCodeRefusal,

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSession } from '../../app/access/session';
-import { setNowForTests } from '../../data/clock';
-import { clearAllTables, openDatabase, storeDb } from '../../data/db';
-import { createProduct, getProduct } from '../../data/product.repo';
-import type { Product, ProductInput } from '../../data/product.types';
-import { adjustStock } from '../../data/stock.repo';
-import { checkoutSale } from '../../data/checkout';
-import { plainCheckoutRequest } from '../../data/checkout-request';
-import { lineOf as cartLineOf } from '../../data/sales.test-helpers';
+import { setNowForTests } from '../../data/values/clock';
+import { clearAllTables, openDatabase, storeDb } from '../../data/store/db';
+import { createProduct, getProduct } from '../../data/catalogue/product.repo';
+import type { Product, ProductInput } from '../../data/catalogue/product.types';
+import { adjustStock } from '../../data/catalogue/stock.repo';
+import { checkoutSale } from '../../data/sale/checkout';
+import { plainCheckoutRequest } from '../../data/sale/checkout-request';
+import { lineOf as cartLineOf } from '../../data/sale/sales.test-helpers';
 import {
   OPNAME_ALREADY_DONE,
   OPNAME_NO_PRODUCTS,

@@ -2,16 +2,16 @@
 // corrects every counted product, cancelling throws the counts away.
 import { Dexie, type IntervalTree, type ObservabilitySet } from 'dexie';
 import { requireOwnerRole } from '../../app/access/session';
-import { now } from '../../data/clock';
-import { storeDb, type DbRow } from '../../data/db';
-import { DOCUMENT_PREFIX, nextDocCode } from '../../data/document-code';
-import { refreshProductExpiry } from '../../data/expiry';
-import { newId, type RecordId } from '../../data/id';
-import { currentBusinessMode, productModeFilter, type BusinessMode } from '../../data/modes';
-import { roundHalfUp, roundQty } from '../../data/money';
-import { recordModeFilter } from '../../data/people.scope';
-import { isLive, lowStockFlag, productsTable } from '../../data/product-tables';
-import type { StockMovement } from '../../data/product.types';
+import { now } from '../../data/values/clock';
+import { storeDb, type DbRow } from '../../data/store/db';
+import { DOCUMENT_PREFIX, nextDocCode } from '../../data/values/document-code';
+import { refreshProductExpiry } from '../../data/catalogue/expiry';
+import { newId, type RecordId } from '../../data/values/id';
+import { currentBusinessMode, productModeFilter, type BusinessMode } from '../../data/shop/modes';
+import { roundHalfUp, roundQty } from '../../data/values/money';
+import { recordModeFilter } from '../../data/catalogue/people.scope';
+import { isLive, lowStockFlag, productsTable } from '../../data/catalogue/product-tables';
+import type { StockMovement } from '../../data/catalogue/product.types';
 
 export interface StockOpname {
   id: RecordId;

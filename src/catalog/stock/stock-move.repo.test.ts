@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSession } from '../../app/access/session';
-import { addProductBatch, listExpiringBatches } from '../../data/batch.repo';
-import { setNowForTests } from '../../data/clock';
-import { clearAllTables, openDatabase, storeDb } from '../../data/db';
-import { productBatchesTable } from '../../data/product-tables';
-import { createProduct, getProduct } from '../../data/product.repo';
-import type { Product, ProductInput } from '../../data/product.types';
+import { addProductBatch, listExpiringBatches } from '../../data/catalogue/batch.repo';
+import { setNowForTests } from '../../data/values/clock';
+import { clearAllTables, openDatabase, storeDb } from '../../data/store/db';
+import { productBatchesTable } from '../../data/catalogue/product-tables';
+import { createProduct, getProduct } from '../../data/catalogue/product.repo';
+import type { Product, ProductInput } from '../../data/catalogue/product.types';
 import { ADJUST_OWNER_ONLY, BATCH_NEEDS_EXPIRY, BATCH_NOT_FOUND, discardExpiredBatch, movePreview, parseQtyInput, saveStockMove, stockMoveMode } from './stock-move.repo';
 
 const T0 = new Date(2026, 2, 10, 9, 0).getTime();

@@ -3,14 +3,14 @@
 import { requireOwnerRole } from '../../app/access/session';
 import { formatDate } from '../../app/format';
 import Dexie from 'dexie';
-import { nameTxBatch } from '../../data/capture-scope';
-import { addProductBatch, discardBatchId, writeOffBatch } from '../../data/batch.repo';
-import { storeDb } from '../../data/db';
-import type { RecordId } from '../../data/id';
-import { roundQty } from '../../data/money';
-import { productBatchesTable, productsTable } from '../../data/product-tables';
-import type { StockMovement, StockMovementType } from '../../data/product.types';
-import { adjustStock, setStockToCount } from '../../data/stock.repo';
+import { nameTxBatch } from '../../data/store/capture-scope';
+import { addProductBatch, discardBatchId, writeOffBatch } from '../../data/catalogue/batch.repo';
+import { storeDb } from '../../data/store/db';
+import type { RecordId } from '../../data/values/id';
+import { roundQty } from '../../data/values/money';
+import { productBatchesTable, productsTable } from '../../data/catalogue/product-tables';
+import type { StockMovement, StockMovementType } from '../../data/catalogue/product.types';
+import { adjustStock, setStockToCount } from '../../data/catalogue/stock.repo';
 
 export type StockMoveMode = 'in' | 'out' | 'adjust';
 

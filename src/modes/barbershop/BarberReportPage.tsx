@@ -6,7 +6,7 @@ import { formatMoney, formatNumber, formatQty } from '../../app/format';
 import { Row, SectionCard } from '../../app/kit';
 import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
-import { getStoreSettings } from '../../data/settings';
+import { getStoreSettings } from '../../data/shop/settings';
 import { BusyHoursChart, ExportButtons, ProportionRow, ReportEmpty, ReportExpenses, Tile, usePeriod } from '../../reports';
 import { minutesText } from '../workshop/work-order.rules';
 import { ratingText } from './barber-form';

@@ -8,7 +8,7 @@ import { formatMoney, formatQty } from '../../app/format/numbers';
 import { BottomSheet, Button, Chip, cx, EmptyState, IntegerField, MoneyField, SegmentedOptions, TextField } from '../../app/kit';
 import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
-import type { Product } from '../../data/product.types';
+import type { Product } from '../../data/catalogue/product.types';
 import { attemptAction } from './actions';
 import { listBarberServices, saveBarberService, searchBarberProducts } from './barber-staff.repo';
 import { chooseServiceCategory, levelPriceLine, SERVICE_FORM_CATEGORIES, serviceDetailLine, serviceDraftOf, serviceToSave, stampCardOn, type ServiceDraft } from './barber-services';

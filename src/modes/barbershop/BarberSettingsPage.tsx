@@ -8,7 +8,7 @@ import { AreaField, Button, Card, IntegerField, ListRow, MoneyField, TextField }
 import { BottomBar } from '../../app/nav/bottom-bar';
 import { PageHeader } from '../../app/nav/PageHeader';
 import { toast } from '../../app/toast';
-import type { BarbershopSettings } from '../../data/mode-settings';
+import type { BarbershopSettings } from '../../data/shop/mode-settings';
 import { BARBER_LEVEL_LABEL, BARBER_LEVELS } from './barbershop';
 import {
   bpToPercent,

@@ -10,11 +10,11 @@ import { AreaField, BottomSheet, Button, ConfirmDialog, cx, EmptyState, IntegerF
 import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
 import { PhotoField } from '../../app/photo/PhotoField';
-import { now } from '../../data/clock';
-import { addDays } from '../../data/dates';
-import { normalizeBarbershopSettings, type BarbershopSettings } from '../../data/mode-settings';
-import { getStoreSettings } from '../../data/settings';
-import { RETURNED_COMMISSION_LABEL } from '../../data/commission-returns';
+import { now } from '../../data/values/clock';
+import { addDays } from '../../data/values/dates';
+import { normalizeBarbershopSettings, type BarbershopSettings } from '../../data/shop/mode-settings';
+import { getStoreSettings } from '../../data/shop/settings';
+import { RETURNED_COMMISSION_LABEL } from '../../data/sale/commission-returns';
 import { usePeriod } from '../../reports';
 import { minutesText } from '../workshop/work-order.rules';
 import { ratingText } from './barber-form';

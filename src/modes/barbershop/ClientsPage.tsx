@@ -7,7 +7,7 @@ import { formatDate } from '../../app/format/dates';
 import { Button, cx, EmptyState, SegmentedOptions, TextField } from '../../app/kit';
 import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
-import { getStoreSettings } from '../../data/settings';
+import { getStoreSettings } from '../../data/shop/settings';
 import { openWhatsApp } from '../../platform/whatsapp';
 import { attemptAction } from './actions';
 import { comeBackMessage, haircutReminders, listClients, markClientReminded, type ClientReminder } from './barber-client.repo';

@@ -8,7 +8,7 @@ import { BottomBar } from '../../app/nav/bottom-bar';
 import { PageHeader } from '../../app/nav/PageHeader';
 import { PhotoField } from '../../app/photo/PhotoField';
 import { toast } from '../../app/toast';
-import { storeDb } from '../../data/db';
+import { storeDb } from '../../data/store/db';
 import { FACE_SHAPES, HAIR_TYPES } from './barbershop';
 import { saveShopStyle, STYLE_NOT_FOUND, type ShopStyleInput } from './barber-style.repo';
 import { BUILT_IN_STYLES, DEFAULT_STYLE_ART, findBuiltInStyle, STEP_ZONE_LABEL, STYLE_CATEGORIES } from './barber-styles';

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshStore } from '../../data/sales.test-helpers';
+import { freshStore } from '../../data/sale/sales.test-helpers';
 import { BUILT_IN_STYLES, toCatalogueStyle } from './barber-styles';
 import type { BarberStyle, HaircutStyle } from './barber-styles.types';
 import { StylePickerSheet } from './StylePickerSheet';

@@ -3,7 +3,7 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../../app/access/session';
-import { freshStore } from '../../data/sales.test-helpers';
+import { freshStore } from '../../data/sale/sales.test-helpers';
 import { saveShopStyle, type ShopStyleInput } from './barber-style.repo';
 import StylesPage from './StylesPage';
 

@@ -8,9 +8,9 @@ import { attemptAction, BottomSheet, Button, ConfirmDialog, cx } from '../../app
 import { useLive } from '../../app/live';
 import { nudgeSync } from '../../app/queue/display-sync';
 import { toast } from '../../app/toast';
-import { useCart } from '../../data/cart.store';
-import { storeDb } from '../../data/db';
-import type { RecordId } from '../../data/id';
+import { useCart } from '../../data/sale/cart.store';
+import { storeDb } from '../../data/store/db';
+import type { RecordId } from '../../data/values/id';
 import { barberCart, callVisit } from './barbershop.repo';
 import type { Barber, BarberVisit } from './barbershop.types';
 import { BarberPicker, useBarbershopSettings } from './bits';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../../app/access/session';
-import { storeDb } from '../../data/db';
-import { at, freshStore } from '../../data/sales.test-helpers';
+import { storeDb } from '../../data/store/db';
+import { at, freshStore } from '../../data/sale/sales.test-helpers';
 import { barberBoard } from './barber-board.repo';
 import { saveBarber, saveBarberService } from './barber-staff.repo';
 import { barberCart, callVisit, checkoutBarberVisit, createVisit } from './barbershop.repo';

@@ -2,9 +2,9 @@
 // chairs, those waiting with their estimate, and today's bookings. The queue screen, the
 // customer display and the home card all read it.
 import type { Table } from 'dexie';
-import { now } from '../../data/clock';
-import type { EpochMs } from '../../data/dates';
-import { storeDb } from '../../data/db';
+import { now } from '../../data/values/clock';
+import type { EpochMs } from '../../data/values/dates';
+import { storeDb } from '../../data/store/db';
 import { assembleBoard, type BoardEntry } from './barber-board';
 import type { Barber, BarberVisit } from './barbershop.types';
 import { withPayState, type BarberVisitView } from './barbershop.repo';

@@ -1,7 +1,7 @@
 // The queue board's rules: what each barber is doing, the order of the lists, and whom
 // "Panggil" on a barber's card takes. Pure: the board read and the screens share them.
-import { endOfDay, startOfDay, type EpochMs } from '../../data/dates';
-import type { RecordId } from '../../data/id';
+import { endOfDay, startOfDay, type EpochMs } from '../../data/values/dates';
+import type { RecordId } from '../../data/values/id';
 import { estimateWaits, isBarberWorkday } from './barbershop';
 import type { Barber, BarberVisit } from './barbershop.types';
 

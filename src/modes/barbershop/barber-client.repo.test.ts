@@ -1,8 +1,8 @@
 import { liveQuery } from 'dexie';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setNowForTests } from '../../data/clock';
-import { storeDb } from '../../data/db';
-import { freshStore } from '../../data/sales.test-helpers';
+import { setNowForTests } from '../../data/values/clock';
+import { storeDb } from '../../data/store/db';
+import { freshStore } from '../../data/sale/sales.test-helpers';
 import {
   CLIENT_NOT_FOUND,
   clientStats,

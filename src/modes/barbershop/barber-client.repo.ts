@@ -3,13 +3,13 @@
 // sale that exists and is not void; a returned sale still counts as a visit.
 import type { Table } from 'dexie';
 import { normalizePhone } from '../../cashier/member-phone';
-import { now } from '../../data/clock';
-import type { EpochMs } from '../../data/dates';
-import { storeDb } from '../../data/db';
-import type { RecordId } from '../../data/id';
-import { recordInMode } from '../../data/modes';
-import type { Customer } from '../../data/people.types';
-import type { Sale } from '../../data/sale.types';
+import { now } from '../../data/values/clock';
+import type { EpochMs } from '../../data/values/dates';
+import { storeDb } from '../../data/store/db';
+import type { RecordId } from '../../data/values/id';
+import { recordInMode } from '../../data/shop/modes';
+import type { Customer } from '../../data/catalogue/people.types';
+import type { Sale } from '../../data/sale/sale.types';
 import { comeBackMessage } from './barbershop';
 import { customerStampCard, customerVisits, type BarberVisitView } from './barbershop.repo';
 import type { BarberVisit, StampCardState } from './barbershop.types';

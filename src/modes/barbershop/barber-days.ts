@@ -2,10 +2,10 @@
 // day, and of the visits billed that day whose sale stands the heads, tickets, times, ratings,
 // busy hours, barbers, styles and clients. Pure: the day layer hands in the rows and the state
 // of their sales, and keeps what comes out.
-import type { DbRow } from '../../data/db';
-import type { RecordId } from '../../data/id';
-import type { ModeDayPlugin, ModeDaySpan, SaleState } from '../../data/mode-days';
-import { servicesAllReturned } from '../../data/return-lines';
+import type { DbRow } from '../../data/store/db';
+import type { RecordId } from '../../data/values/id';
+import type { ModeDayPlugin, ModeDaySpan, SaleState } from '../../data/figures/mode-days';
+import { servicesAllReturned } from '../../data/sale/return-lines';
 import { cutMinutes, foldBarberStats, mergeBarberStats, waitMinutes, type BarberStatsPart } from './barbershop';
 import type { BarberVisit } from './barbershop.types';
 import { foldStylePopularity, mergeStylePopularity, type StylePopularityPart } from './barber-style.repo';

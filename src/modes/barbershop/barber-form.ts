@@ -1,10 +1,10 @@
 // The barber form's values and what they save as, and the pay sheet's total. Pure, so the
 // sheet and its tests agree on every rounding and cap.
 import { formatQty } from '../../app/format/numbers';
-import type { EpochMs } from '../../data/dates';
-import type { RecordId } from '../../data/id';
-import type { BarbershopSettings } from '../../data/mode-settings';
-import type { Money } from '../../data/money';
+import type { EpochMs } from '../../data/values/dates';
+import type { RecordId } from '../../data/values/id';
+import type { BarbershopSettings } from '../../data/shop/mode-settings';
+import type { Money } from '../../data/values/money';
 import { BARBER_LEVEL_LABEL } from './barbershop';
 import type { Barber, BarberInput, BarberLevel, SalaryPeriod } from './barbershop.types';
 

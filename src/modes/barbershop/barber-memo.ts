@@ -5,14 +5,14 @@
 // its copy when it is made and again when it commits (a read in between may have taken the
 // old row), as does an emptied store or another tab's write.
 import type { Table, Transaction } from 'dexie';
-import { onTablesCleared, storeDb } from '../../data/db';
-import type { EpochMs } from '../../data/dates';
-import type { RecordId } from '../../data/id';
-import { normalizeBarbershopSettings, type BarbershopSettings } from '../../data/mode-settings';
-import { onForeignCommits, ownWrites } from '../../data/own-writes';
-import { getStoreSettings } from '../../data/settings';
-import type { Sale } from '../../data/sale.types';
-import { tableCopy, type Copy } from '../../data/table-copy';
+import { onTablesCleared, storeDb } from '../../data/store/db';
+import type { EpochMs } from '../../data/values/dates';
+import type { RecordId } from '../../data/values/id';
+import { normalizeBarbershopSettings, type BarbershopSettings } from '../../data/shop/mode-settings';
+import { onForeignCommits, ownWrites } from '../../data/store/own-writes';
+import { getStoreSettings } from '../../data/shop/settings';
+import type { Sale } from '../../data/sale/sale.types';
+import { tableCopy, type Copy } from '../../data/store/table-copy';
 import { billedClientVisitsSince, keepSalesSeen, type KeptBilledVisit } from './barber-tally';
 import type { Barber, BarberVisit } from './barbershop.types';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSession } from '../../app/access/session';
-import { setNowForTests } from '../../data/clock';
-import { storeDb } from '../../data/db';
-import { newId } from '../../data/id';
-import { at, CASHIER, freshStore } from '../../data/sales.test-helpers';
+import { setNowForTests } from '../../data/values/clock';
+import { storeDb } from '../../data/store/db';
+import { newId } from '../../data/values/id';
+import { at, CASHIER, freshStore } from '../../data/sale/sales.test-helpers';
 import {
   barberAttendanceDays,
   barberPayrollPreview,

@@ -3,15 +3,15 @@
 // the stamp card. A fully returned sale still pays the visit, so it is never billed again.
 // Runs inside the return's transaction.
 import type { Table } from 'dexie';
-import { storeDb } from '../../data/db';
-import type { RecordId } from '../../data/id';
-import { roundQty, type Money, type Quantity } from '../../data/money';
-import type { ReturnHookInput, ReturnHookModule } from '../../data/return-hooks';
-import { commissionCut } from '../../data/commission-returns';
-import { lineOfSaleItem, num } from '../../data/return-lines';
-import { normalizeBarbershopSettings } from '../../data/mode-settings';
-import type { Product } from '../../data/product.types';
-import { getStoreSettings } from '../../data/settings';
+import { storeDb } from '../../data/store/db';
+import type { RecordId } from '../../data/values/id';
+import { roundQty, type Money, type Quantity } from '../../data/values/money';
+import type { ReturnHookInput, ReturnHookModule } from '../../data/sale/return-hooks';
+import { commissionCut } from '../../data/sale/commission-returns';
+import { lineOfSaleItem, num } from '../../data/sale/return-lines';
+import { normalizeBarbershopSettings } from '../../data/shop/mode-settings';
+import type { Product } from '../../data/catalogue/product.types';
+import { getStoreSettings } from '../../data/shop/settings';
 import { visitCommissions } from './barbershop';
 import type { Barber, BarberVisit, CommissionEntry } from './barbershop.types';
 

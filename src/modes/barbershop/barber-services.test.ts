@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Product } from '../../data/product.types';
+import type { Product } from '../../data/catalogue/product.types';
 import { chooseServiceCategory, levelPriceLine, serviceDetailLine, serviceDraftOf, serviceToSave } from './barber-services';
 
 const product = (over: Partial<Product> & { barber?: Record<string, unknown> | null }): Product =>

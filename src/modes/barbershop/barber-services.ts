@@ -1,7 +1,7 @@
 // What the services screen shows of a barbershop service and where its sheet starts.
 import { formatMoney } from '../../app/format/numbers';
-import type { BarbershopSettings } from '../../data/mode-settings';
-import type { Product } from '../../data/product.types';
+import type { BarbershopSettings } from '../../data/shop/mode-settings';
+import type { Product } from '../../data/catalogue/product.types';
 import { BARBER_LEVEL_LABEL, BARBER_LEVELS, BARBER_SERVICE_CATEGORIES, SERVICE_CATEGORY_LABEL } from './barbershop';
 import type { BarberServiceCategory, BarberServiceInfo, BarberServiceInput } from './barbershop.types';
 import { countsForStamp, serviceCategory, serviceMinutes } from './barber-staff.repo';

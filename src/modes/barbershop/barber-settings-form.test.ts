@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../../app/access/session';
-import { resetCloudConnectionForTests, setCloudConnection } from '../../data/cloud-connection';
-import { connection } from '../../data/cloud.test-helpers';
-import { normalizeBarbershopSettings, saveBarbershopSettings } from '../../data/mode-settings';
-import { freshStore } from '../../data/sales.test-helpers';
-import { getStoreSettings, SETTINGS_MEMBER_REFUSAL } from '../../data/settings';
+import { resetCloudConnectionForTests, setCloudConnection } from '../../data/sync/cloud-connection';
+import { connection } from '../../data/sync/cloud.test-helpers';
+import { normalizeBarbershopSettings, saveBarbershopSettings } from '../../data/shop/mode-settings';
+import { freshStore } from '../../data/sale/sales.test-helpers';
+import { getStoreSettings, SETTINGS_MEMBER_REFUSAL } from '../../data/shop/settings';
 import {
   numberFieldValue,
   OPENING_HOURS_INVALID,

@@ -1,10 +1,10 @@
 // The barbershop settings screen's rules, kept apart from the screen: the fallbacks of
 // emptied fields, the checks before saving, and the save itself, which writes only the
 // fields the owner touched so that a change made elsewhere meanwhile is not undone.
-import { storeDb } from '../../data/db';
-import { normalizeBarbershopSettings, saveBarbershopSettings, type BarbershopSettings } from '../../data/mode-settings';
-import { roundHalfUp } from '../../data/money';
-import { getStoreSettings } from '../../data/settings';
+import { storeDb } from '../../data/store/db';
+import { normalizeBarbershopSettings, saveBarbershopSettings, type BarbershopSettings } from '../../data/shop/mode-settings';
+import { roundHalfUp } from '../../data/values/money';
+import { getStoreSettings } from '../../data/shop/settings';
 import { HHMM_PATTERN } from './barber-staff.repo';
 
 export const STAMP_EVERY_ONE = 'Kartu stempel minimal potong ke-2 gratis (atau 0 untuk mematikan).';

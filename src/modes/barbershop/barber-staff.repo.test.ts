@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../../app/access/session';
-import { listCategories, saveCategory } from '../../data/category.repo';
-import { setNowForTests } from '../../data/clock';
-import { storeDb } from '../../data/db';
-import { newId } from '../../data/id';
-import { createProduct, getProduct } from '../../data/product.repo';
-import type { Product } from '../../data/product.types';
-import { at, CASHIER, freshStore } from '../../data/sales.test-helpers';
+import { listCategories, saveCategory } from '../../data/catalogue/category.repo';
+import { setNowForTests } from '../../data/values/clock';
+import { storeDb } from '../../data/store/db';
+import { newId } from '../../data/values/id';
+import { createProduct, getProduct } from '../../data/catalogue/product.repo';
+import type { Product } from '../../data/catalogue/product.types';
+import { at, CASHIER, freshStore } from '../../data/sale/sales.test-helpers';
 import {
   BARBER_OWNER_ONLY,
   countsForStamp,

@@ -3,14 +3,14 @@
 // a `barber` sub-record. Screens call these; only the owner edits barbers and services.
 import type { Table } from 'dexie';
 import { requireOwnerRole } from '../../app/access/session';
-import { ensureCategoryNamed } from '../../data/category.repo';
-import { now } from '../../data/clock';
-import { storeDb } from '../../data/db';
-import { newId, type RecordId } from '../../data/id';
-import { toFlag01, toRupiah } from '../../data/money';
-import { productInMode } from '../../data/modes';
-import { createProduct, updateProduct } from '../../data/product.repo';
-import type { Product } from '../../data/product.types';
+import { ensureCategoryNamed } from '../../data/catalogue/category.repo';
+import { now } from '../../data/values/clock';
+import { storeDb } from '../../data/store/db';
+import { newId, type RecordId } from '../../data/values/id';
+import { toFlag01, toRupiah } from '../../data/values/money';
+import { productInMode } from '../../data/shop/modes';
+import { createProduct, updateProduct } from '../../data/catalogue/product.repo';
+import type { Product } from '../../data/catalogue/product.types';
 import { BARBER_SERVICE_CATEGORIES, guessServiceCategory, isBarberWorkday } from './barbershop';
 import type { Barber, BarberInput, BarberServiceInfo, BarberServiceInput, BarberVisit } from './barbershop.types';
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../../app/access/session';
-import { setNowForTests } from '../../data/clock';
-import { storeDb } from '../../data/db';
-import { newId } from '../../data/id';
-import { normalizeBarbershopSettings } from '../../data/mode-settings';
-import { at, CASHIER, freshStore } from '../../data/sales.test-helpers';
-import { getStoreSettings } from '../../data/settings';
+import { setNowForTests } from '../../data/values/clock';
+import { storeDb } from '../../data/store/db';
+import { newId } from '../../data/values/id';
+import { normalizeBarbershopSettings } from '../../data/shop/mode-settings';
+import { at, CASHIER, freshStore } from '../../data/sale/sales.test-helpers';
+import { getStoreSettings } from '../../data/shop/settings';
 import {
   copyBuiltInStyle,
   deleteShopStyle,

@@ -2,11 +2,11 @@
 // the check is here as well as on the screens, since a cashier's device can still reach it.
 import type { Table } from 'dexie';
 import { requireOwnerRole } from '../../app/access/session';
-import { now } from '../../data/clock';
-import { storeDb } from '../../data/db';
-import { newId, type RecordId } from '../../data/id';
-import { normalizeBarbershopSettings, saveBarbershopSettings } from '../../data/mode-settings';
-import { getStoreSettings } from '../../data/settings';
+import { now } from '../../data/values/clock';
+import { storeDb } from '../../data/store/db';
+import { newId, type RecordId } from '../../data/values/id';
+import { normalizeBarbershopSettings, saveBarbershopSettings } from '../../data/shop/mode-settings';
+import { getStoreSettings } from '../../data/shop/settings';
 import { listBilledVisits, type Period } from './barber-payroll.repo';
 import { findBuiltInStyle, mergeStyleCatalogue, toCatalogueStyle } from './barber-styles';
 import type { BarberStyle, HaircutStyle, StyleStep } from './barber-styles.types';

@@ -1,7 +1,7 @@
 // The haircut style as every screen sees it, built-in or the shop's own.
-import type { EpochMs } from '../../data/dates';
-import type { RecordId } from '../../data/id';
-import type { Flag01 } from '../../data/money';
+import type { EpochMs } from '../../data/values/dates';
+import type { RecordId } from '../../data/values/id';
+import type { Flag01 } from '../../data/values/money';
 
 export type StyleCategory = 'fade' | 'klasik' | 'pendek' | 'modern' | 'panjang' | 'jenggot' | 'anak';
 

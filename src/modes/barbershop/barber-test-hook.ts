@@ -3,11 +3,11 @@
 // recording voice for the customer display.
 import { installDemoFakes, type DemoFakes } from '../../app/queue/demo/demo-fakes';
 import { registerMember } from '../../cashier/member.repo';
-import { useCart } from '../../data/cart.store';
-import { plainCheckoutRequest } from '../../data/checkout-request';
-import { setNowForTests } from '../../data/clock';
-import { normalizeBarbershopSettings } from '../../data/mode-settings';
-import { getStoreSettings, saveSettings } from '../../data/settings';
+import { useCart } from '../../data/sale/cart.store';
+import { plainCheckoutRequest } from '../../data/sale/checkout-request';
+import { setNowForTests } from '../../data/values/clock';
+import { normalizeBarbershopSettings } from '../../data/shop/mode-settings';
+import { getStoreSettings, saveSettings } from '../../data/shop/settings';
 import { installFakeWhatsApp, type FakeWhatsApp } from '../../platform/whatsapp.fake';
 import { listBarbers, saveBarber, saveBarberService } from './barber-staff.repo';
 import { saveBarberSettingsForm } from './barber-settings-form';

@@ -1,7 +1,7 @@
 // The barbershop report as a CSV file and an A4 PDF. The sections are built apart from the
 // download so the files can be checked by outside readers without a screen.
-import { now } from '../../data/clock';
-import { expenseCategoryLabel } from '../../data/expense.types';
+import { now } from '../../data/values/clock';
+import { expenseCategoryLabel } from '../../data/sale/expense.types';
 import { csvFileName, type CsvValue } from '../../print/csv';
 import type { PdfWriter } from '../../print/pdf';
 import { reportCsv, writeReportPdf, type ReportSection } from '../../reports/report-export';

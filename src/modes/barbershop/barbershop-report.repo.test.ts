@@ -2,17 +2,17 @@ import { liveQuery } from 'dexie';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSession } from '../../app/access/session';
 import { createSaleReturn } from '../../cashier/return.repo';
-import { setNowForTests } from '../../data/clock';
-import { saveCustomer } from '../../data/customer.repo';
+import { setNowForTests } from '../../data/values/clock';
+import { saveCustomer } from '../../data/catalogue/customer.repo';
 import { applyPulledItems } from '../../cloud/pull';
-import { clearAllTables, StoreDatabase, storeDb } from '../../data/db';
-import type { Sale } from '../../data/sale.types';
-import type { Product } from '../../data/product.types';
-import { profitLossSummary } from '../../data/report.aggregates';
-import { flushReportDays, resetReportDaysMemoForTests } from '../../data/report-days';
-import type { SaleItem } from '../../data/sale.types';
-import { at, cash, CASHIER, checkoutRequest, days, freshStore, lineOf, sell, sellIn, serviceLine, stocked } from '../../data/sales.test-helpers';
-import { voidSaleWithModes } from '../../data/void';
+import { clearAllTables, StoreDatabase, storeDb } from '../../data/store/db';
+import type { Sale } from '../../data/sale/sale.types';
+import type { Product } from '../../data/catalogue/product.types';
+import { profitLossSummary } from '../../data/figures/report.aggregates';
+import { flushReportDays, resetReportDaysMemoForTests } from '../../data/figures/report-days';
+import type { SaleItem } from '../../data/sale/sale.types';
+import { at, cash, CASHIER, checkoutRequest, days, freshStore, lineOf, sell, sellIn, serviceLine, stocked } from '../../data/sale/sales.test-helpers';
+import { voidSaleWithModes } from '../../data/sale/void';
 import { forgetBarberMemo } from './barber-memo';
 import { barberPayrollPreview, payBarberSalary } from './barber-payroll.repo';
 import { saveBarber, saveBarberService, serviceCategory } from './barber-staff.repo';
@@ -20,9 +20,9 @@ import { barberStats, cutMinutes, SERVICE_CATEGORY_LABEL, waitMinutes } from './
 import { stylePopularityOf } from './barber-style.repo';
 import { BARBER_DAYS } from './barber-days';
 import { averageOrNull, hourWeekdayHistogram } from '../../reports/mode-report.repo';
-import { roundHalfUp } from '../../data/money';
-import { dayKey } from '../../data/dates';
-import { flushModeDays, resetModeDaysMemoForTests } from '../../data/mode-days';
+import { roundHalfUp } from '../../data/values/money';
+import { dayKey } from '../../data/values/dates';
+import { flushModeDays, resetModeDaysMemoForTests } from '../../data/figures/mode-days';
 import {
   barberCart,
   callVisit,

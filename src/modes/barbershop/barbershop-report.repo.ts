@@ -3,18 +3,18 @@
 // come from the daily summaries and the sale lines; heads, barbers and styles from the
 // visits whose sale still stands, through the kept figures of each day.
 import type { Table } from 'dexie';
-import { now } from '../../data/clock';
-import { otherModeSaleIds, readDailySummaries } from '../../data/daily-summary';
-import { addDays, dayKey, endOfDay, startOfDay, startOfMonth, type EpochMs } from '../../data/dates';
-import { storeDb } from '../../data/db';
-import { expenseBreakdown } from '../../data/expense.repo';
-import type { ExpenseBreakdownRow } from '../../data/expense.types';
-import type { RecordId } from '../../data/id';
-import { roundHalfUp, roundQty, type Money } from '../../data/money';
-import type { Product } from '../../data/product.types';
-import { profitLossSummary, type ProfitLossTotals } from '../../data/report.aggregates';
-import { baseQty } from '../../data/sale-totals';
-import type { Sale, SaleItem } from '../../data/sale.types';
+import { now } from '../../data/values/clock';
+import { otherModeSaleIds, readDailySummaries } from '../../data/sale/daily-summary';
+import { addDays, dayKey, endOfDay, startOfDay, startOfMonth, type EpochMs } from '../../data/values/dates';
+import { storeDb } from '../../data/store/db';
+import { expenseBreakdown } from '../../data/sale/expense.repo';
+import type { ExpenseBreakdownRow } from '../../data/sale/expense.types';
+import type { RecordId } from '../../data/values/id';
+import { roundHalfUp, roundQty, type Money } from '../../data/values/money';
+import type { Product } from '../../data/catalogue/product.types';
+import { profitLossSummary, type ProfitLossTotals } from '../../data/figures/report.aggregates';
+import { baseQty } from '../../data/sale/sale-totals';
+import type { Sale, SaleItem } from '../../data/sale/sale.types';
 import { averageOrNull, splitSalesByBucket, type BucketRow } from '../../reports/mode-report.repo';
 import { barberStats, finishBarberStats, SERVICE_CATEGORY_LABEL, waitMinutes } from './barbershop';
 import { EMPTY_VISIT_COUNTS, listVisits, visitCounts, type VisitCounts } from './barbershop.repo';
@@ -24,7 +24,7 @@ import { billedVisitsCopy } from './barber-memo';
 import { isBarberGoods, isBarberService, serviceCategory } from './barber-staff.repo';
 import { finishStylePopularity, type StylePopularityRow } from './barber-style.repo';
 import { BARBER_DAYS, clientsSeenIn, mergeBarberDays, type BarberDayFigures } from './barber-days';
-import { modeDays } from '../../data/mode-days';
+import { modeDays } from '../../data/figures/mode-days';
 
 /** One product's row of the split, in base units; `orders` counts the sales that held it. */
 export type SplitProductRow = BucketRow;

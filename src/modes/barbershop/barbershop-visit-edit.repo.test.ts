@@ -2,11 +2,11 @@ import Dexie from 'dexie';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../../app/access/session';
 import { formatDate } from '../../app/format/dates';
-import { setNowForTests } from '../../data/clock';
-import { saveCustomer } from '../../data/customer.repo';
-import { storeDb } from '../../data/db';
-import { at, cash, CASHIER, checkoutRequest, freshStore } from '../../data/sales.test-helpers';
-import { voidSaleWithModes } from '../../data/void';
+import { setNowForTests } from '../../data/values/clock';
+import { saveCustomer } from '../../data/catalogue/customer.repo';
+import { storeDb } from '../../data/store/db';
+import { at, cash, CASHIER, checkoutRequest, freshStore } from '../../data/sale/sales.test-helpers';
+import { voidSaleWithModes } from '../../data/sale/void';
 import { saveBarber, saveBarberService } from './barber-staff.repo';
 import {
   activeVisitOfCustomer,

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { grantOwnerApproval } from '../../app/access/owner-grants';
+import { grantOwnerApproval } from '../../data/sale/owner-grants';
 import { useSession } from '../../app/access/session';
 import { createSaleReturn } from '../../cashier/return.repo';
-import { setNowForTests } from '../../data/clock';
-import { saveCustomer } from '../../data/customer.repo';
-import { storeDb } from '../../data/db';
-import { newId } from '../../data/id';
-import type { Product } from '../../data/product.types';
-import { SALE_CORRECTION_ACTION } from '../../data/sale-correction';
-import type { Sale, SaleItem } from '../../data/sale.types';
-import { at, cash, CASHIER, checkoutRequest, freshStore, stocked } from '../../data/sales.test-helpers';
-import { voidSaleWithModes } from '../../data/void';
+import { setNowForTests } from '../../data/values/clock';
+import { saveCustomer } from '../../data/catalogue/customer.repo';
+import { storeDb } from '../../data/store/db';
+import { newId } from '../../data/values/id';
+import type { Product } from '../../data/catalogue/product.types';
+import { SALE_CORRECTION_ACTION } from '../../data/sale/sale-correction';
+import type { Sale, SaleItem } from '../../data/sale/sale.types';
+import { at, cash, CASHIER, checkoutRequest, freshStore, stocked } from '../../data/sale/sales.test-helpers';
+import { voidSaleWithModes } from '../../data/sale/void';
 import { saveBarber, saveBarberService } from './barber-staff.repo';
 import {
   arriveVisit,

@@ -2,28 +2,28 @@
 // through the cashier. The only writer of `barber_visits`. A visit is paid while its
 // sale exists and is not void; voiding that sale simply makes it billable again.
 import Dexie, { type Table } from 'dexie';
-import { requireOwnerApproval } from '../../app/access/owner-grants';
+import { requireOwnerApproval } from '../../data/sale/owner-grants';
 import { formatDate } from '../../app/format/dates';
 import { findMemberByPhone } from '../../cashier/member.repo';
-import { nameTxBatch } from '../../data/capture-scope';
-import type { CartLine } from '../../data/cart.types';
-import { CHECKOUT_TABLES, checkoutSale } from '../../data/checkout';
-import { now } from '../../data/clock';
-import { saveCustomer } from '../../data/customer.repo';
-import { dayKey, endOfDay, startOfDay, type EpochMs } from '../../data/dates';
-import { ALL_TABLE_NAMES, storeDb } from '../../data/db';
-import { documentCodeDevicePrefix, documentCounterKey, formatDocumentCode, type DocumentKind } from '../../data/document-code';
-import { newId, type RecordId } from '../../data/id';
-import type { BarbershopSettings } from '../../data/mode-settings';
-import { onceBatchId } from '../../data/outbox';
-import type { Money } from '../../data/money';
-import type { Customer } from '../../data/people.types';
-import type { Product } from '../../data/product.types';
-import { logSaleCorrection } from '../../data/sale-correction';
-import type { CheckoutRequest, CheckoutResult, Sale } from '../../data/sale.types';
+import { nameTxBatch } from '../../data/store/capture-scope';
+import type { CartLine } from '../../data/sale/cart.types';
+import { CHECKOUT_TABLES, checkoutSale } from '../../data/sale/checkout';
+import { now } from '../../data/values/clock';
+import { saveCustomer } from '../../data/catalogue/customer.repo';
+import { dayKey, endOfDay, startOfDay, type EpochMs } from '../../data/values/dates';
+import { ALL_TABLE_NAMES, storeDb } from '../../data/store/db';
+import { documentCodeDevicePrefix, documentCounterKey, formatDocumentCode, type DocumentKind } from '../../data/values/document-code';
+import { newId, type RecordId } from '../../data/values/id';
+import type { BarbershopSettings } from '../../data/shop/mode-settings';
+import { onceBatchId } from '../../data/sync/outbox';
+import type { Money } from '../../data/values/money';
+import type { Customer } from '../../data/catalogue/people.types';
+import type { Product } from '../../data/catalogue/product.types';
+import { logSaleCorrection } from '../../data/sale/sale-correction';
+import type { CheckoutRequest, CheckoutResult, Sale } from '../../data/sale/sale.types';
 import type { ReceiptExtra } from '../../print/receipt.types';
-import { voidSaleWithModes } from '../../data/void';
-import { loadAllVoidHooks } from '../../data/void-checks';
+import { voidSaleWithModes } from '../../data/sale/void';
+import { loadAllVoidHooks } from '../../data/sale/void-checks';
 import {
   BARBER_LEVEL_LABEL,
   VISIT_ACTIVE_STATUSES,
@@ -47,8 +47,8 @@ import { findBuiltInStyle } from './barber-styles';
 import type { BarberStyle } from './barber-styles.types';
 import { queueNumbersOfDay } from './visit-queue-day';
 import { barbersById, barbershopSettingsCopy, unpaidDoneVisits } from './barber-memo';
-import { lineWhollyReturned } from '../../data/return-lines';
-import { memoProductsById } from '../../data/product-memo';
+import { lineWhollyReturned } from '../../data/sale/return-lines';
+import { memoProductsById } from '../../data/catalogue/product-memo';
 
 export const VISIT_NOT_FOUND = 'Kunjungan tidak ditemukan.';
 export const VISIT_BOOKING_NAME_REQUIRED = 'Nama pelanggan wajib diisi untuk booking.';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BARBERSHOP_DEFAULTS } from '../../data/mode-settings';
+import { BARBERSHOP_DEFAULTS } from '../../data/shop/mode-settings';
 import {
   barberStats,
   bookingMessage,

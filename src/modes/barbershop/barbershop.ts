@@ -3,12 +3,12 @@
 // booking slots, barber figures, the stamp card, queue numbers, timing and the
 // WhatsApp texts. Pure: records and settings in, values out. The carwash takes the
 // stamp card and the queue numbers from here too.
-import { now } from '../../data/clock';
-import { queueSeries, seriesHead, seriesOf } from '../../data/queue-series';
-import type { EpochMs } from '../../data/dates';
-import type { RecordId } from '../../data/id';
-import { bpShare, roundHalfUp, type BasisPoints, type Money } from '../../data/money';
-import type { BarbershopSettings } from '../../data/mode-settings.types';
+import { now } from '../../data/values/clock';
+import { queueSeries, seriesHead, seriesOf } from '../../data/sync/queue-series';
+import type { EpochMs } from '../../data/values/dates';
+import type { RecordId } from '../../data/values/id';
+import { bpShare, roundHalfUp, type BasisPoints, type Money } from '../../data/values/money';
+import type { BarbershopSettings } from '../../data/shop/mode-settings.types';
 import type {
   Barber,
   BarberLevel,

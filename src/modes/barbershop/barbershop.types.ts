@@ -1,10 +1,10 @@
-import type { CommissionCuts } from '../../data/commission-returns';
+import type { CommissionCuts } from '../../data/sale/commission-returns';
 // Records of the barbershop mode: visit lines and visits, barbers, and the product
 // sub-record that makes a product a barbershop service, package or goods item.
-import type { EpochMs } from '../../data/dates';
-import type { RecordId } from '../../data/id';
-import type { BasisPoints, Flag01, Money, Quantity } from '../../data/money';
-import type { BarberLevel } from '../../data/mode-settings.types';
+import type { EpochMs } from '../../data/values/dates';
+import type { RecordId } from '../../data/values/id';
+import type { BasisPoints, Flag01, Money, Quantity } from '../../data/values/money';
+import type { BarberLevel } from '../../data/shop/mode-settings.types';
 import type { StatusHistoryEntry } from '../laundry/laundry.utils';
 
 export type { BarberLevel };

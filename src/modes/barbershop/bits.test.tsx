@@ -3,8 +3,8 @@ import { cleanup, render, screen, waitFor, within } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSession } from '../../app/access/session';
-import { BARBERSHOP_DEFAULTS } from '../../data/mode-settings';
-import { freshStore, stocked } from '../../data/sales.test-helpers';
+import { BARBERSHOP_DEFAULTS } from '../../data/shop/mode-settings';
+import { freshStore, stocked } from '../../data/sale/sales.test-helpers';
 import { saveBarberService } from './barber-staff.repo';
 import type { Barber, VisitStatus } from './barbershop.types';
 import { AddVisitItemsSheet, barberChipTag, barberInitials, BarberPicker, visitStatusPills } from './bits';

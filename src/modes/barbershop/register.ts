@@ -1,7 +1,7 @@
 // Plugs the barbershop into the core's registries. Only loaders live here: the
 // repository is imported when the payment or receipt screen first needs it.
 import { registerDocumentCheckout } from '../../cashier/checkout-dispatch';
-import { registerReturnHook } from '../../data/return-hooks';
+import { registerReturnHook } from '../../data/sale/return-hooks';
 import { registerModeReceiptExtra } from '../../print/receipt-sections';
 
 export function registerBarbershopMode(): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BARBERSHOP_DEFAULTS, type BarbershopSettings } from '../../data/mode-settings';
-import type { Product } from '../../data/product.types';
+import { BARBERSHOP_DEFAULTS, type BarbershopSettings } from '../../data/shop/mode-settings';
+import type { Product } from '../../data/catalogue/product.types';
 import { addFormLines, bookingDays, formLinePrice, formMinutes, isSlotFull, isSlotPast, lowerFormLine, stampAfterVisit } from './visit-form';
 
 const MIN = 60_000;

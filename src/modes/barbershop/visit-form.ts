@@ -1,9 +1,9 @@
 // The visit form's own arithmetic: line prices with the barber's level extra, the time
 // estimate, merging picked lines, the ten-day strip and which booking slots are taken.
-import type { EpochMs } from '../../data/dates';
-import type { RecordId } from '../../data/id';
-import type { BarbershopSettings } from '../../data/mode-settings';
-import type { Product } from '../../data/product.types';
+import type { EpochMs } from '../../data/values/dates';
+import type { RecordId } from '../../data/values/id';
+import type { BarbershopSettings } from '../../data/shop/mode-settings';
+import type { Product } from '../../data/catalogue/product.types';
 import { levelSurcharge } from './barbershop';
 import type { Barber, BarberServiceInfo, BarberVisit, StampCardState } from './barbershop.types';
 import { isBarberService, serviceMinutes } from './barber-staff.repo';

@@ -3,10 +3,10 @@
 // read once and then kept by the table's hooks. A write that is undone, an emptied store,
 // or another tab's write (seen only as a change notice) makes the next call read it again.
 import type { Table, Transaction } from 'dexie';
-import { endOfDay, startOfDay, type EpochMs } from '../../data/dates';
-import { onTablesCleared, storeDb } from '../../data/db';
-import type { RecordId } from '../../data/id';
-import { onForeignCommits, ownWrites } from '../../data/own-writes';
+import { endOfDay, startOfDay, type EpochMs } from '../../data/values/dates';
+import { onTablesCleared, storeDb } from '../../data/store/db';
+import type { RecordId } from '../../data/values/id';
+import { onForeignCommits, ownWrites } from '../../data/store/own-writes';
 import type { BarberVisit } from './barbershop.types';
 
 type QueueFields = Pick<BarberVisit, 'queueNo' | 'createdAt' | 'scheduledAt' | 'arrivedAt'>;

@@ -9,7 +9,7 @@ import { formatMoney } from '../../app/format/numbers';
 import { attemptAction, BottomSheet, Button, cx, EmptyState, IconButton, MoneyField, PlateBadge, SaveOnBlurField, SectionCard, TextField } from '../../app/kit';
 import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
-import type { RecordId } from '../../data/id';
+import type { RecordId } from '../../data/values/id';
 import { openWhatsApp } from '../../platform/whatsapp';
 import { DocPhotos, ReasonSheet } from '../phone/phone-widgets';
 import { useOwnerApproval } from '../phone/RepairSheets';

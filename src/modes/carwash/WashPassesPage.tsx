@@ -10,8 +10,8 @@ import { attemptAction, BottomSheet, Button, cx, EmptyState, TextField } from '.
 import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
 import { toast } from '../../app/toast';
-import type { RecordId } from '../../data/id';
-import type { Product } from '../../data/product.types';
+import type { RecordId } from '../../data/values/id';
+import type { Product } from '../../data/catalogue/product.types';
 import { openWhatsApp } from '../../platform/whatsapp';
 import { washPassBalanceMessage } from './carwash';
 import type { WashPassRow } from './carwash.types';

@@ -8,7 +8,7 @@ import { formatMoney, formatNumber, formatQty } from '../../app/format/numbers';
 import { attemptAction, BottomSheet, Button, Chip, cx, EmptyState, IntegerField, MoneyField, SegmentedOptions, TextField } from '../../app/kit';
 import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
-import type { Product } from '../../data/product.types';
+import type { Product } from '../../data/catalogue/product.types';
 import { WASH_CATEGORY_LABEL, washCategoryOf, washClassLabel } from './carwash';
 import type { WashCategory, WashClass } from './carwash.types';
 import { useCarwashSettings, useServedWashClasses, VehicleClassIcon } from './wash-kit';

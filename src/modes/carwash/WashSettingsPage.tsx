@@ -8,7 +8,7 @@ import { AreaField, Button, Card, cx, IntegerField, ListRow, TextField } from '.
 import { BottomBar } from '../../app/nav/bottom-bar';
 import { PageHeader } from '../../app/nav/PageHeader';
 import { toast } from '../../app/toast';
-import type { CarwashSettings } from '../../data/mode-settings';
+import type { CarwashSettings } from '../../data/shop/mode-settings';
 import { bpToPercent, percentToBp, typedPrefix } from '../barbershop/barber-settings-form';
 import { WASH_CLASSES } from './carwash';
 import type { WashClass } from './carwash.types';

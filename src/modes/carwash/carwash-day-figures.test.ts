@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, endOfDay, startOfDay, type DateRange } from '../../data/dates';
-import { at } from '../../data/sales.test-helpers';
+import { addDays, endOfDay, startOfDay, type DateRange } from '../../data/values/dates';
+import { at } from '../../data/sale/sales.test-helpers';
 import { DELETED_CREW_NAME, crewStats, finishCrewStats, foldCrewJobs, mergeCrewTallies } from '../phone/crew.rules';
 import type { CrewJob } from '../phone/crew.types';
 import { carwashTicketFigures, foldCarwashDay, mergeCarwashDays, type CarwashDayFigures, type CarwashTicketFigures } from './carwash-day-figures';

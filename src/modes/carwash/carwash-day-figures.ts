@@ -1,10 +1,10 @@
 // The carwash report's ticket figures of one day, folded from that day's tickets, and the
 // figures of a period added up from its days. Pure: the day rows are kept on the device, and
 // a year's report adds a year of them instead of walking a year of tickets.
-import type { DateRange } from '../../data/dates';
-import type { RecordId } from '../../data/id';
-import { roundHalfUp, type Money } from '../../data/money';
-import { servicesAllReturned } from '../../data/return-lines';
+import type { DateRange } from '../../data/values/dates';
+import type { RecordId } from '../../data/values/id';
+import { roundHalfUp, type Money } from '../../data/values/money';
+import { servicesAllReturned } from '../../data/sale/return-lines';
 import { hourWeekdayHistogram } from '../../reports/mode-report.repo';
 import { finishCrewStats, foldCrewJobs, mergeCrewTallies, type CrewTally } from '../phone/crew.rules';
 import type { CrewJob, CrewMember, CrewStatsRow } from '../phone/crew.types';

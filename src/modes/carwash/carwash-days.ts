@@ -1,8 +1,8 @@
 // The carwash's plug-in of the day figures: a day's tickets (made or billed in it) folded into
 // the report's ticket figures, with the state of their sales as the day layer hands it in.
-import type { DbRow } from '../../data/db';
-import type { RecordId } from '../../data/id';
-import type { ModeDayPlugin } from '../../data/mode-days';
+import type { DbRow } from '../../data/store/db';
+import type { RecordId } from '../../data/values/id';
+import type { ModeDayPlugin } from '../../data/figures/mode-days';
 import { foldCarwashDay, type CarwashDayFigures } from './carwash-day-figures';
 import type { WashOrder } from './carwash.types';
 

@@ -1,5 +1,5 @@
 // The carwash report as the plain sections the report kit writes to CSV and PDF.
-import { expenseCategoryLabel } from '../../data/expense.types';
+import { expenseCategoryLabel } from '../../data/sale/expense.types';
 import type { ReportSection } from '../../reports/report-export';
 import type { CarwashReport } from './carwash-report.repo';
 

@@ -3,17 +3,17 @@
 // summaries and the sale lines; the report's vehicles, classes and crew from the kept day
 // figures of the tickets whose sale stands, the home card's from the tickets themselves.
 import type { Table } from 'dexie';
-import { now } from '../../data/clock';
-import { readDailySummaries } from '../../data/daily-summary';
-import { addDays, dayKey, endOfDay, startOfDay, startOfMonth, type DateRange, type EpochMs } from '../../data/dates';
-import { storeDb } from '../../data/db';
-import { modeDays } from '../../data/mode-days';
-import { expenseBreakdown } from '../../data/expense.repo';
-import type { ExpenseBreakdownRow } from '../../data/expense.types';
-import type { RecordId } from '../../data/id';
-import type { Money } from '../../data/money';
-import type { Product } from '../../data/product.types';
-import { profitLossSummary, type ProfitLossTotals } from '../../data/report.aggregates';
+import { now } from '../../data/values/clock';
+import { readDailySummaries } from '../../data/sale/daily-summary';
+import { addDays, dayKey, endOfDay, startOfDay, startOfMonth, type DateRange, type EpochMs } from '../../data/values/dates';
+import { storeDb } from '../../data/store/db';
+import { modeDays } from '../../data/figures/mode-days';
+import { expenseBreakdown } from '../../data/sale/expense.repo';
+import type { ExpenseBreakdownRow } from '../../data/sale/expense.types';
+import type { RecordId } from '../../data/values/id';
+import type { Money } from '../../data/values/money';
+import type { Product } from '../../data/catalogue/product.types';
+import { profitLossSummary, type ProfitLossTotals } from '../../data/figures/report.aggregates';
 import { averageOrNull, splitSalesByBucket, type ModeSalesBreakdown } from '../../reports/mode-report.repo';
 import { listCrew } from '../phone/crew.repo';
 import { crewStats } from '../phone/crew.rules';

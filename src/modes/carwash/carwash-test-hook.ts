@@ -3,10 +3,10 @@
 // does, and a recording voice for the customer display.
 import { currentUserId } from '../../app/access/session';
 import { installDemoFakes, type DemoFakes } from '../../app/queue/demo/demo-fakes';
-import { useCart } from '../../data/cart.store';
-import { getStoreSettings, saveSettings } from '../../data/settings';
+import { useCart } from '../../data/sale/cart.store';
+import { getStoreSettings, saveSettings } from '../../data/shop/settings';
 import { saveCrewMember } from '../phone/crew.repo';
-import { storeDb } from '../../data/db';
+import { storeDb } from '../../data/store/db';
 import { createWashOrder } from './carwash.repo';
 import type { WashClass } from './carwash.types';
 import { createPass, passCart } from './wash-passes.repo';

@@ -3,7 +3,7 @@
 // again, leaves and rejoins the unpaid list, the counts and the paid tickets the same on
 // both, whether the row was written there or pulled.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CartLine } from '../../data/cart.types';
+import type { CartLine } from '../../data/sale/cart.types';
 import { loadDevice, startRealServer, type Device, type RealServer } from '../../cloud/sync-devices.test-helpers';
 
 let server: RealServer;

@@ -1,8 +1,8 @@
 // The period walk over every ticket, as the carwash report worked its ticket figures out before
 // they came from day figures, kept to check them against; and a seeded fixture of tickets.
-import { roundHalfUp } from '../../data/money';
-import { at } from '../../data/sales.test-helpers';
-import type { DateRange } from '../../data/dates';
+import { roundHalfUp } from '../../data/values/money';
+import { at } from '../../data/sale/sales.test-helpers';
+import type { DateRange } from '../../data/values/dates';
 import { averageOrNull, hourWeekdayHistogram } from '../../reports/mode-report.repo';
 import { DELETED_CREW_NAME } from '../phone/crew.rules';
 import type { CrewJob, CrewStatsRow } from '../phone/crew.types';

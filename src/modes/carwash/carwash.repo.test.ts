@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { grantOwnerApproval } from '../../app/access/owner-grants';
+import { grantOwnerApproval } from '../../data/sale/owner-grants';
 import { useSession } from '../../app/access/session';
-import { checkoutSale } from '../../data/checkout';
-import { setNowForTests } from '../../data/clock';
-import { saveCustomer } from '../../data/customer.repo';
-import { storeDb } from '../../data/db';
-import { SALE_CORRECTION_ACTION } from '../../data/sale-correction';
-import { at, cash, CASHIER, checkoutRequest, freshStore, serviceLine, stocked } from '../../data/sales.test-helpers';
+import { checkoutSale } from '../../data/sale/checkout';
+import { setNowForTests } from '../../data/values/clock';
+import { saveCustomer } from '../../data/catalogue/customer.repo';
+import { storeDb } from '../../data/store/db';
+import { SALE_CORRECTION_ACTION } from '../../data/sale/sale-correction';
+import { at, cash, CASHIER, checkoutRequest, freshStore, serviceLine, stocked } from '../../data/sale/sales.test-helpers';
 import {
   addWashLines,
   cancelWash,

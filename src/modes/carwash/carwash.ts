@@ -3,11 +3,11 @@
 // spoken. Pure: the repository and the screens compute with the same functions.
 import { formatNumber } from '../../app/format/numbers';
 import { spellPlate, spokenQueueNumber } from '../../app/queue/voice-text';
-import type { EpochMs } from '../../data/dates';
-import type { RecordId } from '../../data/id';
-import { CARWASH_DEFAULTS } from '../../data/mode-settings';
-import { WASH_CLASSES, washClassInfo, type WashClassInfo } from '../../data/mode-constants/carwash-classes';
-import { bpShare, roundHalfUp, type BasisPoints, type Money } from '../../data/money';
+import type { EpochMs } from '../../data/values/dates';
+import type { RecordId } from '../../data/values/id';
+import { CARWASH_DEFAULTS } from '../../data/shop/mode-settings';
+import { WASH_CLASSES, washClassInfo, type WashClassInfo } from '../../data/shop/mode-constants/carwash-classes';
+import { bpShare, roundHalfUp, type BasisPoints, type Money } from '../../data/values/money';
 import type {
   WashCategory,
   WashClass,

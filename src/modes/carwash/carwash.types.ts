@@ -1,10 +1,10 @@
-import type { CommissionCuts } from '../../data/commission-returns';
+import type { CommissionCuts } from '../../data/sale/commission-returns';
 // Records of the carwash mode: wash tickets, their lines, and the `wash` sub-record of a product.
-import type { EpochMs } from '../../data/dates';
-import type { DocumentCode } from '../../data/document-code';
-import type { RecordId } from '../../data/id';
-import type { WashClass } from '../../data/mode-constants/carwash-classes';
-import type { Money, Quantity } from '../../data/money';
+import type { EpochMs } from '../../data/values/dates';
+import type { DocumentCode } from '../../data/values/document-code';
+import type { RecordId } from '../../data/values/id';
+import type { WashClass } from '../../data/shop/mode-constants/carwash-classes';
+import type { Money, Quantity } from '../../data/values/money';
 
 export type { WashClass };
 

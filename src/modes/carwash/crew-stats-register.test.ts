@@ -1,6 +1,6 @@
 import { beforeEach, expect, it } from 'vitest';
-import { storeDb } from '../../data/db';
-import { at, days, freshStore } from '../../data/sales.test-helpers';
+import { storeDb } from '../../data/store/db';
+import { at, days, freshStore } from '../../data/sale/sales.test-helpers';
 import { saveCrewMember } from '../phone/crew.repo';
 import { actAs } from '../workshop/workshop.test-helpers';
 import { crewStatsForMode } from '../phone/crew-stats-source';

@@ -1,8 +1,8 @@
 // Plugs the carwash into the core's registries. Only loaders live here: the
 // repositories are imported when the payment, receipt or void first needs them.
 import { registerDocumentCheckout } from '../../cashier/checkout-dispatch';
-import { registerReturnHook } from '../../data/return-hooks';
-import { registerVoidHooks } from '../../data/void-checks';
+import { registerReturnHook } from '../../data/sale/return-hooks';
+import { registerVoidHooks } from '../../data/sale/void-checks';
 import { registerModeReceiptExtra } from '../../print/receipt-sections';
 import { registerCrewStats } from '../phone/crew-stats-source';
 

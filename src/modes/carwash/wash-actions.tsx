@@ -5,7 +5,7 @@ import { currentUserId } from '../../app/access/session';
 import { attemptAction, BottomSheet, Button, ConfirmDialog, cx } from '../../app/kit';
 import { useLive } from '../../app/live';
 import { nudgeSync } from '../../app/queue/display-sync';
-import type { RecordId } from '../../data/id';
+import type { RecordId } from '../../data/values/id';
 import { recallWash, setWashStatus, startWash } from './carwash.repo';
 import type { WashOrder, WashStatus } from './carwash.types';
 import { washBoard } from './wash-queries.repo';

@@ -3,24 +3,24 @@
 // says what the ticket says, and the receipt gets the ticket's or the pass's section.
 import Dexie, { type Table } from 'dexie';
 import { formatDate } from '../../app/format/dates';
-import type { CartDocRef, CartLine } from '../../data/cart.types';
-import { checkoutSale } from '../../data/checkout';
-import { now } from '../../data/clock';
-import type { EpochMs } from '../../data/dates';
-import { ALL_TABLE_NAMES, storeDb } from '../../data/db';
-import type { RecordId } from '../../data/id';
-import type { CarwashSettings } from '../../data/mode-settings.types';
-import type { Money } from '../../data/money';
-import type { Customer } from '../../data/people.types';
-import { isLive } from '../../data/product-tables';
-import type { Product } from '../../data/product.types';
-import type { CheckoutRequest, CheckoutResult, Sale } from '../../data/sale.types';
+import type { CartDocRef, CartLine } from '../../data/sale/cart.types';
+import { checkoutSale } from '../../data/sale/checkout';
+import { now } from '../../data/values/clock';
+import type { EpochMs } from '../../data/values/dates';
+import { ALL_TABLE_NAMES, storeDb } from '../../data/store/db';
+import type { RecordId } from '../../data/values/id';
+import type { CarwashSettings } from '../../data/shop/mode-settings.types';
+import type { Money } from '../../data/values/money';
+import type { Customer } from '../../data/catalogue/people.types';
+import { isLive } from '../../data/catalogue/product-tables';
+import type { Product } from '../../data/catalogue/product.types';
+import type { CheckoutRequest, CheckoutResult, Sale } from '../../data/sale/sale.types';
 import type { ReceiptExtra } from '../../print/receipt.types';
 import { stampCard } from '../barbershop/barbershop';
 import type { StampCardState } from '../barbershop/barbershop.types';
 import { lineCountsForStamp, washClassLabel, washLineGross, washLineNet, washMemberDiscount } from './carwash';
 import { carwashSettings, requireWash, WASH_NOT_FOUND, washCommissionsOf as commissionsOf, washOrdersTable } from './carwash.repo';
-import { lineWhollyReturned } from '../../data/return-lines';
+import { lineWhollyReturned } from '../../data/sale/return-lines';
 import type { WashLine, WashOrder, WashPass, WashPassRow } from './carwash.types';
 import { passBySale, passUseCounts, washPassesTable, withPassState } from './wash-passes.repo';
 

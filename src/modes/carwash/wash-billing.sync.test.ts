@@ -2,7 +2,7 @@
 // the other, a ticket billed, voided and billed again, and the pass's void guard, all
 // come out the same on both devices.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CartLine } from '../../data/cart.types';
+import type { CartLine } from '../../data/sale/cart.types';
 import { loadDevice, startRealServer, type Device, type RealServer } from '../../cloud/sync-devices.test-helpers';
 
 let server: RealServer;

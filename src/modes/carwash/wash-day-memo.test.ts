@@ -3,10 +3,10 @@
 // aborted write and another day must reach it before the next check-in.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../../app/access/session';
-import { setNowForTests } from '../../data/clock';
-import { dayKey } from '../../data/dates';
-import { storeDb } from '../../data/db';
-import { at, CASHIER, freshStore } from '../../data/sales.test-helpers';
+import { setNowForTests } from '../../data/values/clock';
+import { dayKey } from '../../data/values/dates';
+import { storeDb } from '../../data/store/db';
+import { at, CASHIER, freshStore } from '../../data/sale/sales.test-helpers';
 import { createWashOrder } from './carwash.repo';
 import type { WashOrder } from './carwash.types';
 import { saveWashService } from './wash-products.repo';

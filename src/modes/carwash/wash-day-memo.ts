@@ -6,15 +6,15 @@
 // row, a restore) updates the copy as it reaches the database; a write that does not tell
 // its rows, an aborted one, an emptied store or another tab's write drops it.
 import type { DBCoreTransaction, Table } from 'dexie';
-import { endOfDay, startOfDay, type EpochMs } from '../../data/dates';
-import { onTablesCleared, storeDb } from '../../data/db';
-import type { RecordId } from '../../data/id';
-import { isLive } from '../../data/product-tables';
-import { onForeignCommits, ownWrites } from '../../data/own-writes';
-import { onRowWrites, onUndone, type RowWrite } from '../../data/row-writes';
-import { normalizeCarwashSettings } from '../../data/mode-settings';
-import type { CarwashSettings } from '../../data/mode-settings.types';
-import { getStoreSettings } from '../../data/settings';
+import { endOfDay, startOfDay, type EpochMs } from '../../data/values/dates';
+import { onTablesCleared, storeDb } from '../../data/store/db';
+import type { RecordId } from '../../data/values/id';
+import { isLive } from '../../data/catalogue/product-tables';
+import { onForeignCommits, ownWrites } from '../../data/store/own-writes';
+import { onRowWrites, onUndone, type RowWrite } from '../../data/store/row-writes';
+import { normalizeCarwashSettings } from '../../data/shop/mode-settings';
+import type { CarwashSettings } from '../../data/shop/mode-settings.types';
+import { getStoreSettings } from '../../data/shop/settings';
 import { ACTIVE_WASH_STATUSES } from './carwash';
 import type { WashOrder } from './carwash.types';
 

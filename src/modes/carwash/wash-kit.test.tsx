@@ -3,10 +3,10 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSession } from '../../app/access/session';
-import { useCart } from '../../data/cart.store';
-import { setNowForTests } from '../../data/clock';
-import { storeDb } from '../../data/db';
-import { at, CASHIER, freshStore, stocked } from '../../data/sales.test-helpers';
+import { useCart } from '../../data/sale/cart.store';
+import { setNowForTests } from '../../data/values/clock';
+import { storeDb } from '../../data/store/db';
+import { at, CASHIER, freshStore, stocked } from '../../data/sale/sales.test-helpers';
 import { createWashOrder } from './carwash.repo';
 import type { WashClass } from './carwash.types';
 import { AddToTicketSheet, useBillWash, washBadgeTexts, WashServiceChooser } from './wash-kit';

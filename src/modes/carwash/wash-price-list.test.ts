@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../../app/access/session';
-import { storeDb } from '../../data/db';
-import type { Product } from '../../data/product.types';
-import { freshStore } from '../../data/sales.test-helpers';
+import { storeDb } from '../../data/store/db';
+import type { Product } from '../../data/catalogue/product.types';
+import { freshStore } from '../../data/sale/sales.test-helpers';
 import { countsForWashStamp, washClassPrice } from './carwash';
 import {
   passBalanceNote,

@@ -1,8 +1,8 @@
 // The price list's pure parts: what a service or pass card says, and the drafts the two
 // sheets edit with what they send to the savers.
 import { formatMoney } from '../../app/format/numbers';
-import type { RecordId } from '../../data/id';
-import type { Product } from '../../data/product.types';
+import type { RecordId } from '../../data/values/id';
+import type { Product } from '../../data/catalogue/product.types';
 import { countsForWashStamp, DEFAULT_WASH_MINUTES, washCategoryOf, washClassPrice, washInfoOf } from './carwash';
 import type { WashClass, WashPassProductInput, WashServiceInput } from './carwash.types';
 

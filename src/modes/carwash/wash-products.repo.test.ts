@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../../app/access/session';
-import { setNowForTests } from '../../data/clock';
-import { storeDb } from '../../data/db';
-import type { Product } from '../../data/product.types';
-import { CASHIER, freshStore, stocked } from '../../data/sales.test-helpers';
+import { setNowForTests } from '../../data/values/clock';
+import { storeDb } from '../../data/store/db';
+import type { Product } from '../../data/catalogue/product.types';
+import { CASHIER, freshStore, stocked } from '../../data/sale/sales.test-helpers';
 import type { WashPassProductInput, WashServiceInput } from './carwash.types';
 import { listWashPassProducts, listWashServices, saveWashPassProduct, saveWashService, searchWashGoods } from './wash-products.repo';
 

@@ -2,15 +2,15 @@
 // goods, all ordinary products carrying a `wash` sub-record. Only the owner edits them.
 import type { Table } from 'dexie';
 import { requireOwnerRole } from '../../app/access/session';
-import { ensureCategoryByName } from '../../data/category.repo';
-import { storeDb } from '../../data/db';
-import { newId, type RecordId } from '../../data/id';
-import { isWashClass } from '../../data/mode-constants/carwash-classes';
-import { roundHalfUp, toRupiah } from '../../data/money';
-import { productInMode } from '../../data/modes';
-import { isLive } from '../../data/product-tables';
-import { createProduct, updateProduct } from '../../data/product.repo';
-import type { Product } from '../../data/product.types';
+import { ensureCategoryByName } from '../../data/catalogue/category.repo';
+import { storeDb } from '../../data/store/db';
+import { newId, type RecordId } from '../../data/values/id';
+import { isWashClass } from '../../data/shop/mode-constants/carwash-classes';
+import { roundHalfUp, toRupiah } from '../../data/values/money';
+import { productInMode } from '../../data/shop/modes';
+import { isLive } from '../../data/catalogue/product-tables';
+import { createProduct, updateProduct } from '../../data/catalogue/product.repo';
+import type { Product } from '../../data/catalogue/product.types';
 import { washCategoryOf, washCategoryRank, washInfoOf } from './carwash';
 import type { WashClass, WashPassProductInput, WashProductInfo, WashServiceInput } from './carwash.types';
 

@@ -1,12 +1,12 @@
 // What the carwash screens read: ticket rows with their live sale, the board's lists and
 // counts, a plate's history, the vehicles seen and the ones due for a reminder.
 import Dexie, { type Table } from 'dexie';
-import { now } from '../../data/clock';
-import { endOfDay, startOfDay, type EpochMs } from '../../data/dates';
-import { storeDb } from '../../data/db';
-import type { RecordId } from '../../data/id';
-import { isLive } from '../../data/product-tables';
-import type { Sale } from '../../data/sale.types';
+import { now } from '../../data/values/clock';
+import { endOfDay, startOfDay, type EpochMs } from '../../data/values/dates';
+import { storeDb } from '../../data/store/db';
+import type { RecordId } from '../../data/values/id';
+import { isLive } from '../../data/catalogue/product-tables';
+import type { Sale } from '../../data/sale/sale.types';
 import { toPlateKey, type Vehicle } from '../workshop/vehicle.rules';
 import { ACTIVE_WASH_STATUSES, summarizeWashLines, WASH_DAY_MS, washQueueEta, washWaitMinutes, washWorkMinutes } from './carwash';
 import { carwashSettings, ticketsInStatuses, washOrdersTable } from './carwash.repo';

@@ -1,7 +1,7 @@
 // The tickets of a range, read in parts, must be those of one plain read of it, in its order.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { storeDb, type DbRow } from '../../data/db';
-import { at, freshStore } from '../../data/sales.test-helpers';
+import { storeDb, type DbRow } from '../../data/store/db';
+import { at, freshStore } from '../../data/sale/sales.test-helpers';
 import { forgetWashRangeMemo, washTicketsIn } from './wash-range-memo';
 
 const DAY = 86_400_000;

@@ -6,11 +6,11 @@
 // another tab's write drops them. A range holding more than a few thousand tickets is
 // never kept: a year's report reads its tickets once and would only hold memory.
 import type { DBCoreTransaction, Table } from 'dexie';
-import type { DateRange } from '../../data/dates';
-import { onTablesCleared, storeDb } from '../../data/db';
-import type { RecordId } from '../../data/id';
-import { onForeignCommits, ownWrites } from '../../data/own-writes';
-import { onRowWrites, onUndone, type RowWrite } from '../../data/row-writes';
+import type { DateRange } from '../../data/values/dates';
+import { onTablesCleared, storeDb } from '../../data/store/db';
+import type { RecordId } from '../../data/values/id';
+import { onForeignCommits, ownWrites } from '../../data/store/own-writes';
+import { onRowWrites, onUndone, type RowWrite } from '../../data/store/row-writes';
 import type { WashOrder } from './carwash.types';
 
 export type WashRangeIndex = 'billedAt' | 'createdAt';

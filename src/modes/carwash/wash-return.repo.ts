@@ -3,13 +3,13 @@
 // share of the crew's commission with them; a ticket whose sale is returned in full stays
 // settled by it. Runs inside the return's transaction.
 import type { Table } from 'dexie';
-import { storeDb } from '../../data/db';
-import type { RecordId } from '../../data/id';
-import { roundQty, type Money, type Quantity } from '../../data/money';
-import type { Product } from '../../data/product.types';
-import type { ReturnHookInput, ReturnHookModule } from '../../data/return-hooks';
-import { commissionCut } from '../../data/commission-returns';
-import { lineOfSaleItem, num } from '../../data/return-lines';
+import { storeDb } from '../../data/store/db';
+import type { RecordId } from '../../data/values/id';
+import { roundQty, type Money, type Quantity } from '../../data/values/money';
+import type { Product } from '../../data/catalogue/product.types';
+import type { ReturnHookInput, ReturnHookModule } from '../../data/sale/return-hooks';
+import { commissionCut } from '../../data/sale/commission-returns';
+import { lineOfSaleItem, num } from '../../data/sale/return-lines';
 import { washInfoOf } from './carwash';
 import { carwashSettings, washCommissionsOf as commissionsOf } from './carwash.repo';
 import type { WashOrder, WashPass } from './carwash.types';

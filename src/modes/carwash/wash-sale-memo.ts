@@ -5,12 +5,12 @@
 // a restore) updates the copy as it reaches the database; a write that does not tell its
 // rows, an aborted one, an emptied store or another tab's write drops the copy.
 import Dexie, { type DBCoreTransaction, type Table } from 'dexie';
-import type { DateRange } from '../../data/dates';
-import { onTablesCleared, storeDb } from '../../data/db';
-import type { RecordId } from '../../data/id';
-import { onForeignCommits, ownWrites } from '../../data/own-writes';
-import { onRowWrites, onUndone, type RowWrite } from '../../data/row-writes';
-import type { Sale } from '../../data/sale.types';
+import type { DateRange } from '../../data/values/dates';
+import { onTablesCleared, storeDb } from '../../data/store/db';
+import type { RecordId } from '../../data/values/id';
+import { onForeignCommits, ownWrites } from '../../data/store/own-writes';
+import { onRowWrites, onUndone, type RowWrite } from '../../data/store/row-writes';
+import type { Sale } from '../../data/sale/sale.types';
 import type { WashOrder } from './carwash.types';
 
 type Row = Record<string, unknown>;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../../app/access/session';
-import { storeDb } from '../../data/db';
-import { normalizeCarwashSettings, saveCarwashSettings } from '../../data/mode-settings';
-import { freshStore } from '../../data/sales.test-helpers';
-import { getStoreSettings } from '../../data/settings';
+import { storeDb } from '../../data/store/db';
+import { normalizeCarwashSettings, saveCarwashSettings } from '../../data/shop/mode-settings';
+import { freshStore } from '../../data/sale/sales.test-helpers';
+import { getStoreSettings } from '../../data/shop/settings';
 import { bpToPercent, percentToBp } from '../barbershop/barber-settings-form';
 import {
   saveWashSettingsForm,

@@ -2,7 +2,7 @@
 // checks before saving, and the save itself, which writes only the fields the owner
 // touched so that a setting changed meanwhile on another device is not undone.
 import { requireOwnerRole } from '../../app/access/session';
-import { saveCarwashSettings, type CarwashSettings } from '../../data/mode-settings';
+import { saveCarwashSettings, type CarwashSettings } from '../../data/shop/mode-settings';
 import { WASH_CLASSES } from './carwash';
 import type { WashClass } from './carwash.types';
 

@@ -2,12 +2,12 @@
 // must equal what a device working everything out from the tickets again would show.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../../app/access/session';
-import type { CartLine } from '../../data/cart.types';
-import { setNowForTests } from '../../data/clock';
-import { clearAllTables, storeDb, type DbRow } from '../../data/db';
-import { at, cash, CASHIER, checkoutRequest, freshStore } from '../../data/sales.test-helpers';
-import { voidSaleWithModes } from '../../data/void';
-import { WASH_TALLY_TABLE } from '../../data/wash-tally-marks';
+import type { CartLine } from '../../data/sale/cart.types';
+import { setNowForTests } from '../../data/values/clock';
+import { clearAllTables, storeDb, type DbRow } from '../../data/store/db';
+import { at, cash, CASHIER, checkoutRequest, freshStore } from '../../data/sale/sales.test-helpers';
+import { voidSaleWithModes } from '../../data/sale/void';
+import { WASH_TALLY_TABLE } from '../../data/figures/wash-tally-marks';
 import { cancelWash, createWashOrder } from './carwash.repo';
 import type { WashOrder } from './carwash.types';
 import './register';

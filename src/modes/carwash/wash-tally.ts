@@ -5,10 +5,10 @@
 // stale plate is worked out again from its tickets when asked. Whether a bill still
 // counts is decided by the reader from the sales as they are then, so a void needs no mark.
 import Dexie, { type Table } from 'dexie';
-import { storeDb } from '../../data/db';
-import { newId, type RecordId } from '../../data/id';
-import { isLive } from '../../data/product-tables';
-import { WASH_TALLY_EPOCH, WASH_TALLY_TABLE } from '../../data/wash-tally-marks';
+import { storeDb } from '../../data/store/db';
+import { newId, type RecordId } from '../../data/values/id';
+import { isLive } from '../../data/catalogue/product-tables';
+import { WASH_TALLY_EPOCH, WASH_TALLY_TABLE } from '../../data/figures/wash-tally-marks';
 import type { WashOrder } from './carwash.types';
 
 export interface PlateTally {

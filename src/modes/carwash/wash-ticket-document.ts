@@ -3,7 +3,7 @@
 import type { Accent } from '../../app/kit/types';
 import { formatDateTime } from '../../app/format/dates';
 import { formatMoney, formatQty } from '../../app/format/numbers';
-import type { CarwashSettings } from '../../data/mode-settings.types';
+import type { CarwashSettings } from '../../data/shop/mode-settings.types';
 import type { PrintableDocument, PrintableDocumentItem } from '../../print/documents';
 import { washClassLabel } from './carwash';
 import type { WashLine, WashOrder, WashLineTotals, WashStatus } from './carwash.types';

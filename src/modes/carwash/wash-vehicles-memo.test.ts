@@ -2,10 +2,10 @@
 // the plates written since: after every kind of ticket write it must equal a fresh page's.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../../app/access/session';
-import type { CartLine } from '../../data/cart.types';
-import { setNowForTests } from '../../data/clock';
-import { clearAllTables, storeDb, type DbRow } from '../../data/db';
-import { at, cash, CASHIER, checkoutRequest, freshStore } from '../../data/sales.test-helpers';
+import type { CartLine } from '../../data/sale/cart.types';
+import { setNowForTests } from '../../data/values/clock';
+import { clearAllTables, storeDb, type DbRow } from '../../data/store/db';
+import { at, cash, CASHIER, checkoutRequest, freshStore } from '../../data/sale/sales.test-helpers';
 import { cancelWash, createWashOrder } from './carwash.repo';
 import type { WashOrder } from './carwash.types';
 import './register';

@@ -6,11 +6,11 @@
 // reminders' copy as it reaches the database. A write that does not tell its rows, an
 // aborted one, an emptied store or another tab's write drops both.
 import type { DBCoreTransaction, Table } from 'dexie';
-import { onTablesCleared, storeDb } from '../../data/db';
-import type { RecordId } from '../../data/id';
-import { onForeignCommits, ownWrites } from '../../data/own-writes';
-import { onRowWrites, onUndone, type RowWrite } from '../../data/row-writes';
-import type { EpochMs } from '../../data/dates';
+import { onTablesCleared, storeDb } from '../../data/store/db';
+import type { RecordId } from '../../data/values/id';
+import { onForeignCommits, ownWrites } from '../../data/store/own-writes';
+import { onRowWrites, onUndone, type RowWrite } from '../../data/store/row-writes';
+import type { EpochMs } from '../../data/values/dates';
 import type { Vehicle } from '../workshop/vehicle.rules';
 import { byFirstTicket, washPlateTallies, washPlateTalliesOf, type PlateTally } from './wash-tally';
 

@@ -10,7 +10,7 @@ import { PageHeader } from '../../app/nav/PageHeader';
 import { useDrawnCount } from '../workshop/drawn-count';
 import { toast } from '../../app/toast';
 import { formatQty } from '../../app/format/numbers';
-import type { LaundryStage } from '../../data/mode-settings.types';
+import type { LaundryStage } from '../../data/shop/mode-settings.types';
 import { listLaundryOrders } from './laundry-order-list.repo';
 import { setLaundryStatus } from './laundry-order.repo';
 import { isLaundryProcessStatus, LAUNDRY_STATUS_LABEL } from './laundry-order.rules';

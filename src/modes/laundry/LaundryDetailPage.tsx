@@ -13,7 +13,7 @@ import { useBottomBar } from '../../app/nav/bottom-bar';
 import { PageHeader } from '../../app/nav/PageHeader';
 import { usePhotoUrl } from '../../app/photo';
 import { toast } from '../../app/toast';
-import { getStoreSettings } from '../../data/settings';
+import { getStoreSettings } from '../../data/shop/settings';
 import { deliveriesOfOrder } from './laundry-delivery.repo';
 import { getLaundryOrder } from './laundry-order-list.repo';
 import { removeLaundryDamage, setLaundryStatus, updateLaundryOrder } from './laundry-order.repo';

@@ -3,8 +3,8 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useToastStore } from '../../app/toast';
-import { storeDb } from '../../data/db';
-import { saveSettings } from '../../data/settings';
+import { storeDb } from '../../data/store/db';
+import { saveSettings } from '../../data/shop/settings';
 import { addCustomer, addPackage, laundryStore, resetLaundryStore, service, T } from './laundry-order.test-helpers';
 import LaundryFormPage from './LaundryFormPage';
 import type { LaundryDelivery } from './laundry.types';

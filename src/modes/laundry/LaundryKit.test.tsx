@@ -2,8 +2,8 @@
 import 'fake-indexeddb/auto';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { storeDb } from '../../data/db';
-import { freshStore } from '../../data/sales.test-helpers';
+import { storeDb } from '../../data/store/db';
+import { freshStore } from '../../data/sale/sales.test-helpers';
 import { DecimalStepper, LaundryStaffChips, LaundryStatusPill, NO_STAFF_TEXT, stepDecimal, useLaundryStaff } from './LaundryKit';
 
 describe('stepDecimal', () => {

@@ -4,7 +4,7 @@ import { Zap } from 'lucide-react';
 import { memo, type ReactNode } from 'react';
 import { cx } from '../../app/kit';
 import { formatMoney } from '../../app/format/numbers';
-import { now } from '../../data/clock';
+import { now } from '../../data/values/clock';
 import { orderCardPay, orderCardTime } from './laundry-production';
 import { LaundryStatusPill } from './LaundryKit';
 import type { LaundryOrderWithSale } from './laundry.types';

@@ -3,8 +3,8 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useToastStore } from '../../app/toast';
-import { setNowForTests } from '../../data/clock';
-import { saveLaundrySettings } from '../../data/mode-settings';
+import { setNowForTests } from '../../data/values/clock';
+import { saveLaundrySettings } from '../../data/shop/mode-settings';
 import { cancelLaundryOrder, createLaundryOrder, setLaundryStatus, updateLaundryOrder } from './laundry-order.repo';
 import { CASHIER, HOUR, intake, laundryStore, orderOf, resetLaundryStore, service, T } from './laundry-order.test-helpers';
 import LaundryBoardPage from './LaundryBoardPage';

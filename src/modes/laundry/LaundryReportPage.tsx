@@ -22,9 +22,9 @@ import { formatDate, formatDateTime, formatMoney, formatMoneyShort, formatQty } 
 import { BottomSheet, Button, Card, Chip, ChipRow, cx, EmptyState, IconButton, ListRow, SectionHeader, SegmentedOptions, TextField } from '../../app/kit';
 import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
-import { dayKey, WEEKDAY_SHORT_NAMES, type DateKeyText } from '../../data/dates';
-import { PERIOD_PRESETS, isPeriodPast, matchPeriodPreset, periodLabel, resolvePeriod, stepPeriod, type Period, type PeriodPresetId } from '../../data/period';
-import { getStoreSettings } from '../../data/settings';
+import { dayKey, WEEKDAY_SHORT_NAMES, type DateKeyText } from '../../data/values/dates';
+import { PERIOD_PRESETS, isPeriodPast, matchPeriodPreset, periodLabel, resolvePeriod, stepPeriod, type Period, type PeriodPresetId } from '../../data/values/period';
+import { getStoreSettings } from '../../data/shop/settings';
 import { toast } from '../../app/toast';
 import { BarChart } from '../../reports/BarChart';
 import { StatCard } from '../../reports/StatCard';

@@ -8,7 +8,7 @@ import { Badge, BottomSheet, Button, Card, Chip, ChipRow, EmptyState, IconButton
 import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
 import { toast } from '../../app/toast';
-import type { Product } from '../../data/product.types';
+import type { Product } from '../../data/catalogue/product.types';
 import { installDefaultLaundryServices, listLaundryServices, saveLaundryService } from './laundry-catalogue.repo';
 import { LAUNDRY_SERVICE_KIND_LABEL, LAUNDRY_SERVICE_KINDS, LAUNDRY_SERVICE_UNITS, laundryServiceKind } from './laundry-pricing';
 import { useLaundrySettings } from './LaundryKit';

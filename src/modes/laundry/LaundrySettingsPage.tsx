@@ -7,8 +7,8 @@ import { formatMoney } from '../../app/format';
 import { Area, Button, Card, Chip, ChipRow, cx, IconButton, IntegerField, ListRow, MoneyField, SectionHeader, TextField } from '../../app/kit';
 import { PageHeader } from '../../app/nav/PageHeader';
 import { toast } from '../../app/toast';
-import { LAUNDRY_STAGES, saveLaundrySettings, type LaundrySettings } from '../../data/mode-settings';
-import type { ExpressFeeType, LaundryStage } from '../../data/mode-settings.types';
+import { LAUNDRY_STAGES, saveLaundrySettings, type LaundrySettings } from '../../data/shop/mode-settings';
+import type { ExpressFeeType, LaundryStage } from '../../data/shop/mode-settings.types';
 import { LAUNDRY_STATUS_LABEL } from './laundry-order.rules';
 import { LAUNDRY_SERVICE_KINDS } from './laundry-pricing';
 import {

@@ -9,9 +9,9 @@ import { BottomSheet, Button, Card, Chip, ChipRow, cx, EmptyState, MoneyField, S
 import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
 import { toast } from '../../app/toast';
-import { now } from '../../data/clock';
-import { addDays, startOfDay } from '../../data/dates';
-import type { Product } from '../../data/product.types';
+import { now } from '../../data/values/clock';
+import { addDays, startOfDay } from '../../data/values/dates';
+import type { Product } from '../../data/catalogue/product.types';
 import {
   installDefaultLaundrySupplies,
   LAUNDRY_SUPPLY_KIND_LABEL,

@@ -3,8 +3,8 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useToastStore } from '../../app/toast';
-import { storeDb } from '../../data/db';
-import { saveSettings } from '../../data/settings';
+import { storeDb } from '../../data/store/db';
+import { saveSettings } from '../../data/shop/settings';
 import { addCustomer, addPackage, HOUR, laundryStore, resetLaundryStore, T } from './laundry-order.test-helpers';
 import { MemberDetailPage } from './MembersPage';
 

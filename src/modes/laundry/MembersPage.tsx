@@ -10,10 +10,10 @@ import { BottomSheet, Button, Card, cx, EmptyState, SectionHeader, TextField } f
 import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
 import { toast } from '../../app/toast';
-import { now } from '../../data/clock';
-import { saveCustomer, searchCustomers } from '../../data/customer.repo';
-import type { RecordId } from '../../data/id';
-import type { Customer } from '../../data/people.types';
+import { now } from '../../data/values/clock';
+import { saveCustomer, searchCustomers } from '../../data/catalogue/customer.repo';
+import type { RecordId } from '../../data/values/id';
+import type { Customer } from '../../data/catalogue/people.types';
 import { StatCard } from '../../reports/StatCard';
 import { LEDGER_LABEL, listMembers, makeMember, memberDetail } from './laundry-member.repo';
 import { packageState, plansText, usableKg, usedPercent } from './laundry-member-sale';

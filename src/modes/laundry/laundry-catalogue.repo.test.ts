@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../../app/access/session';
-import { setNowForTests } from '../../data/clock';
-import { storeDb } from '../../data/db';
-import { createProduct, getProduct } from '../../data/product.repo';
-import type { Product, StockMovement } from '../../data/product.types';
-import { CASHIER, freshStore } from '../../data/sales.test-helpers';
+import { setNowForTests } from '../../data/values/clock';
+import { storeDb } from '../../data/store/db';
+import { createProduct, getProduct } from '../../data/catalogue/product.repo';
+import type { Product, StockMovement } from '../../data/catalogue/product.types';
+import { CASHIER, freshStore } from '../../data/sale/sales.test-helpers';
 import {
   installDefaultLaundryServices,
   installDefaultLaundrySupplies,

@@ -1,15 +1,15 @@
 // The laundry's price list and its supplies, both kept as products with a laundry sub-record,
 // the default lists that a new laundry starts from, and the booking of supply usage.
 import { requireOwnerRole } from '../../app/access/session';
-import type { EpochMs } from '../../data/dates';
-import { storeDb } from '../../data/db';
-import { ensureCategoryByName } from '../../data/category.repo';
-import { newId, type RecordId } from '../../data/id';
-import { roundQty } from '../../data/money';
-import { createProduct, updateProduct } from '../../data/product.repo';
-import { isLive, productsTable } from '../../data/product-tables';
-import type { Product, StockMovement } from '../../data/product.types';
-import { adjustStock } from '../../data/stock.repo';
+import type { EpochMs } from '../../data/values/dates';
+import { storeDb } from '../../data/store/db';
+import { ensureCategoryByName } from '../../data/catalogue/category.repo';
+import { newId, type RecordId } from '../../data/values/id';
+import { roundQty } from '../../data/values/money';
+import { createProduct, updateProduct } from '../../data/catalogue/product.repo';
+import { isLive, productsTable } from '../../data/catalogue/product-tables';
+import type { Product, StockMovement } from '../../data/catalogue/product.types';
+import { adjustStock } from '../../data/catalogue/stock.repo';
 import { isLaundryService, LAUNDRY_SERVICE_KINDS, laundryServiceKind } from './laundry-pricing';
 import type { LaundryServiceKind } from './laundry.types';
 

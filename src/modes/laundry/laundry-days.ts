@@ -2,12 +2,12 @@
 // day, their sale lines by product, the few orders that are or may become late, and the stage
 // moves made on them whatever day they were made. Pure: the day layer hands in the day's
 // orders and their lines, and keeps what comes out.
-import { storeDb, type DbRow } from '../../data/db';
-import type { DateRange, EpochMs } from '../../data/dates';
-import type { RecordId } from '../../data/id';
-import type { ModeDayPlugin, ModeDaySpan } from '../../data/mode-days';
-import { roundQty, type Money, type Quantity } from '../../data/money';
-import type { SaleItem } from '../../data/sale.types';
+import { storeDb, type DbRow } from '../../data/store/db';
+import type { DateRange, EpochMs } from '../../data/values/dates';
+import type { RecordId } from '../../data/values/id';
+import type { ModeDayPlugin, ModeDaySpan } from '../../data/figures/mode-days';
+import { roundQty, type Money, type Quantity } from '../../data/values/money';
+import type { SaleItem } from '../../data/sale/sale.types';
 import { isLaundryProcessStatus } from './laundry-order.rules';
 import type { LaundryOrder } from './laundry.types';
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setNowForTests } from '../../data/clock';
-import { ALL_TABLE_NAMES, storeDb } from '../../data/db';
-import { receivableTooLarge, RECEIVABLE_SALE_VOID } from '../../data/receivable.repo';
-import type { Sale, SaleItem } from '../../data/sale.types';
-import { saveSettings } from '../../data/settings';
-import { voidSaleWithModes } from '../../data/void';
+import { setNowForTests } from '../../data/values/clock';
+import { ALL_TABLE_NAMES, storeDb } from '../../data/store/db';
+import { receivableTooLarge, RECEIVABLE_SALE_VOID } from '../../data/sale/receivable.repo';
+import type { Sale, SaleItem } from '../../data/sale/sale.types';
+import { saveSettings } from '../../data/shop/settings';
+import { voidSaleWithModes } from '../../data/sale/void';
 import {
   createDelivery,
   DELIVERY_ADDRESS_REQUIRED,

@@ -2,8 +2,8 @@
 // map link and the first proposed time. Pure: no database, no state; times are local.
 import { formatDateTime, WEEKDAY_NAMES } from '../../app/format/dates';
 import { formatMoney } from '../../app/format/numbers';
-import { daysBetween, MONTH_NAMES, startOfDay, type EpochMs } from '../../data/dates';
-import type { Money } from '../../data/money';
+import { daysBetween, MONTH_NAMES, startOfDay, type EpochMs } from '../../data/values/dates';
+import type { Money } from '../../data/values/money';
 import { ceilToHalfHour } from './laundry.utils';
 import type { LaundryDelivery, LaundryOrder } from './laundry.types';
 

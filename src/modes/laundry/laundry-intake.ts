@@ -1,6 +1,6 @@
 // What the intake screen derives from its fields: the discount, the amount paid and the
 // checks before saving, free of React so the live total and the save read them alike.
-import { cashRoundingAmount } from '../../data/money';
+import { cashRoundingAmount } from '../../data/values/money';
 import { parseDecimal } from './laundry.utils';
 import type { LaundryDeliveryChoice, LaundryDiscount } from './laundry.types';
 

@@ -1,10 +1,10 @@
 // The money of the member sheets: what a package costs with the store's tax, what the
 // typed money books and gives back, and the figures of a member. Pure.
 import { formatMoney, formatPercentBp, formatQty } from '../../app/format/numbers';
-import type { EpochMs } from '../../data/dates';
-import type { LaundryPackagePlan } from '../../data/mode-settings.types';
-import { cashRoundingAmount, roundQty, type Money } from '../../data/money';
-import { cartTotals } from '../../data/sale-totals';
+import type { EpochMs } from '../../data/values/dates';
+import type { LaundryPackagePlan } from '../../data/shop/mode-settings.types';
+import { cashRoundingAmount, roundQty, type Money } from '../../data/values/money';
+import { cartTotals } from '../../data/sale/sale-totals';
 import { isUsablePackage, PACKAGE_KG_EPSILON } from './laundry-products.repo';
 import type { LaundryPackage } from './laundry.types';
 

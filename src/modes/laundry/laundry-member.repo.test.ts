@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../../app/access/session';
-import { CHECKOUT_UNDERPAID } from '../../data/checkout';
-import { setNowForTests } from '../../data/clock';
-import { dayKey } from '../../data/dates';
-import { ALL_TABLE_NAMES, storeDb } from '../../data/db';
-import { newId } from '../../data/id';
-import type { LaundryPackagePlan } from '../../data/mode-settings.types';
-import type { Customer } from '../../data/people.types';
-import type { Product } from '../../data/product.types';
-import { correctionBlockReason, correctSale } from '../../data/sale-correction';
-import type { Sale, SaleItem } from '../../data/sale.types';
-import { at, cash, CASHIER, freshStore, lineOf, sell, stocked } from '../../data/sales.test-helpers';
-import { VOID_SALE_ALREADY_VOID, voidSaleWithModes } from '../../data/void';
-import { registerVoidHooks, resetVoidHooksForTests } from '../../data/void-checks';
+import { CHECKOUT_UNDERPAID } from '../../data/sale/checkout';
+import { setNowForTests } from '../../data/values/clock';
+import { dayKey } from '../../data/values/dates';
+import { ALL_TABLE_NAMES, storeDb } from '../../data/store/db';
+import { newId } from '../../data/values/id';
+import type { LaundryPackagePlan } from '../../data/shop/mode-settings.types';
+import type { Customer } from '../../data/catalogue/people.types';
+import type { Product } from '../../data/catalogue/product.types';
+import { correctionBlockReason, correctSale } from '../../data/sale/sale-correction';
+import type { Sale, SaleItem } from '../../data/sale/sale.types';
+import { at, cash, CASHIER, freshStore, lineOf, sell, stocked } from '../../data/sale/sales.test-helpers';
+import { VOID_SALE_ALREADY_VOID, voidSaleWithModes } from '../../data/sale/void';
+import { registerVoidHooks, resetVoidHooksForTests } from '../../data/sale/void-checks';
 import {
   buyPackage,
   depositTooLow,

@@ -2,23 +2,23 @@
 // movement of kilos or deposit money one entry of an append-only ledger, and the void
 // of those sales while nothing of them has been used.
 import Dexie, { type Table } from 'dexie';
-import type { CartLine } from '../../data/cart.types';
-import { checkoutSale } from '../../data/checkout';
-import { now } from '../../data/clock';
-import { customersTable, memberCodeAt } from '../../data/customer.repo';
-import type { EpochMs } from '../../data/dates';
-import { ALL_TABLE_NAMES, storeDb } from '../../data/db';
-import { newId, type RecordId } from '../../data/id';
-import type { LaundryPackagePlan } from '../../data/mode-settings.types';
-import { roundQty, toRupiah, type Money } from '../../data/money';
-import type { Customer } from '../../data/people.types';
-import type { Product } from '../../data/product.types';
-import type { CheckoutRequest, PaymentMethod } from '../../data/sale.types';
-import { getStoreSettings } from '../../data/settings';
-import { VOID_SALE_ALREADY_VOID, voidSale } from '../../data/void';
+import type { CartLine } from '../../data/sale/cart.types';
+import { checkoutSale } from '../../data/sale/checkout';
+import { now } from '../../data/values/clock';
+import { customersTable, memberCodeAt } from '../../data/catalogue/customer.repo';
+import type { EpochMs } from '../../data/values/dates';
+import { ALL_TABLE_NAMES, storeDb } from '../../data/store/db';
+import { newId, type RecordId } from '../../data/values/id';
+import type { LaundryPackagePlan } from '../../data/shop/mode-settings.types';
+import { roundQty, toRupiah, type Money } from '../../data/values/money';
+import type { Customer } from '../../data/catalogue/people.types';
+import type { Product } from '../../data/catalogue/product.types';
+import type { CheckoutRequest, PaymentMethod } from '../../data/sale/sale.types';
+import { getStoreSettings } from '../../data/shop/settings';
+import { VOID_SALE_ALREADY_VOID, voidSale } from '../../data/sale/void';
 import { ensureLaundrySystemProduct, isUsablePackage, PACKAGE_KG_EPSILON } from './laundry-products.repo';
 import type { LaundryLedgerEntry, LaundryLedgerKind, LaundryMemberRow, LaundryPackage } from './laundry.types';
-import { isLive } from '../../data/product-tables';
+import { isLive } from '../../data/catalogue/product-tables';
 
 export const LEDGER_LABEL: Readonly<Record<LaundryLedgerKind, string>> = Object.freeze({
   package_buy: 'Beli paket',

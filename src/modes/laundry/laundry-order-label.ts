@@ -1,6 +1,6 @@
 // The tag of a laundry order on the label print screen.
 import { formatQty } from '../../app/format/numbers';
-import { WEEKDAY_SHORT_NAMES, type EpochMs } from '../../data/dates';
+import { WEEKDAY_SHORT_NAMES, type EpochMs } from '../../data/values/dates';
 import type { LoadedLabelLines } from '../../print/label/label-sources';
 import { nextLineKey } from '../../print/label/print-lines';
 import { getLaundryOrder } from './laundry-order-list.repo';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setNowForTests } from '../../data/clock';
-import { addDays, startOfDay } from '../../data/dates';
-import { storeDb } from '../../data/db';
-import { createProduct } from '../../data/product.repo';
-import type { Sale } from '../../data/sale.types';
-import { days, lineOf, sell } from '../../data/sales.test-helpers';
+import { setNowForTests } from '../../data/values/clock';
+import { addDays, startOfDay } from '../../data/values/dates';
+import { storeDb } from '../../data/store/db';
+import { createProduct } from '../../data/catalogue/product.repo';
+import type { Sale } from '../../data/sale/sale.types';
+import { days, lineOf, sell } from '../../data/sale/sales.test-helpers';
 import { loadLabelLines } from '../../print/label/label-sources';
 import { readLabelQuery } from '../../print/label/print-lines';
 import { laundryOrderBySale as receiptLookup } from '../../print/receipt-sections';

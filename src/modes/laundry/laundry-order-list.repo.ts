@@ -2,15 +2,15 @@
 // the home figures and the best services. Screens rerun these on every order or sale
 // write, so they read by index and never walk the whole table.
 import Dexie from 'dexie';
-import { now } from '../../data/clock';
-import { addDays, startOfDay, type DateRange, type EpochMs } from '../../data/dates';
-import { storeDb } from '../../data/db';
-import type { RecordId } from '../../data/id';
-import { roundQty } from '../../data/money';
-import { isLive, productsTable } from '../../data/product-tables';
-import type { Product } from '../../data/product.types';
-import { productSales } from '../../data/report.aggregates';
-import type { Sale } from '../../data/sale.types';
+import { now } from '../../data/values/clock';
+import { addDays, startOfDay, type DateRange, type EpochMs } from '../../data/values/dates';
+import { storeDb } from '../../data/store/db';
+import type { RecordId } from '../../data/values/id';
+import { roundQty } from '../../data/values/money';
+import { isLive, productsTable } from '../../data/catalogue/product-tables';
+import type { Product } from '../../data/catalogue/product.types';
+import { productSales } from '../../data/figures/report.aggregates';
+import type { Sale } from '../../data/sale/sale.types';
 import { isLaundryService } from './laundry-pricing';
 import { laundryOrdersTable } from './laundry-order.repo';
 import './laundry-owing';

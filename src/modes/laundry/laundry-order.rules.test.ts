@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LaundryStage } from '../../data/mode-settings.types';
+import type { LaundryStage } from '../../data/shop/mode-settings.types';
 import {
   isLaundryOrderLate,
   laundryCustomerMessage,

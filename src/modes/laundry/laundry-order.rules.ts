@@ -2,11 +2,11 @@
 // through them, the quality check's redo stage, the summary and garment totals, the
 // outstanding amount, the late rule, the list search and the customer's message.
 import { formatNumber, formatQty } from '../../app/format/numbers';
-import { now } from '../../data/clock';
-import type { EpochMs } from '../../data/dates';
-import type { RecordId } from '../../data/id';
-import type { LaundryStage } from '../../data/mode-settings.types';
-import { roundQty, type Money } from '../../data/money';
+import { now } from '../../data/values/clock';
+import type { EpochMs } from '../../data/values/dates';
+import type { RecordId } from '../../data/values/id';
+import type { LaundryStage } from '../../data/shop/mode-settings.types';
+import { roundQty, type Money } from '../../data/values/money';
 import type {
   LaundryDamageKind,
   LaundryGarment,
@@ -17,7 +17,7 @@ import type {
   LaundryStatusCounts,
   LaundryWorkerStats,
 } from './laundry.types';
-import { trimmedOrNull } from '../../data/text';
+import { trimmedOrNull } from '../../data/values/text';
 export { trimmedOrNull };
 
 export const LAUNDRY_STATUS_LABEL: Readonly<Record<LaundryStatus, string>> = Object.freeze({

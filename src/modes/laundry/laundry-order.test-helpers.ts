@@ -1,14 +1,14 @@
 // Shared set-up of the laundry order tests: a laundry store signed in as its owner,
 // services of the catalogue, customers and an intake that the cases adjust.
 import { useSession } from '../../app/access/session';
-import { setNowForTests } from '../../data/clock';
-import { storeDb } from '../../data/db';
-import { newId } from '../../data/id';
-import type { Customer } from '../../data/people.types';
-import { createProduct, getProduct } from '../../data/product.repo';
-import type { Product } from '../../data/product.types';
-import { at, CASHIER, freshStore } from '../../data/sales.test-helpers';
-import { resetVoidHooksForTests } from '../../data/void-checks';
+import { setNowForTests } from '../../data/values/clock';
+import { storeDb } from '../../data/store/db';
+import { newId } from '../../data/values/id';
+import type { Customer } from '../../data/catalogue/people.types';
+import { createProduct, getProduct } from '../../data/catalogue/product.repo';
+import type { Product } from '../../data/catalogue/product.types';
+import { at, CASHIER, freshStore } from '../../data/sale/sales.test-helpers';
+import { resetVoidHooksForTests } from '../../data/sale/void-checks';
 import { registerLaundryMode } from './register';
 import type { LaundryOrder, LaundryOrderInput, LaundryPackage } from './laundry.types';
 

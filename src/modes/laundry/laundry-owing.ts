@@ -7,8 +7,8 @@
 // counts as owing. The readers check each marked order against its sale, so a stale 1
 // costs a read and never a wrong answer.
 import type { Table } from 'dexie';
-import { storeDb, type DbRow, type StoreDatabase } from '../../data/db';
-import type { Sale } from '../../data/sale.types';
+import { storeDb, type DbRow, type StoreDatabase } from '../../data/store/db';
+import type { Sale } from '../../data/sale/sale.types';
 
 export type OwingMark = 0 | 1;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LAUNDRY_DEFAULTS } from '../../data/mode-settings';
-import { cartTotals, lineTotal } from '../../data/sale-totals';
+import { LAUNDRY_DEFAULTS } from '../../data/shop/mode-settings';
+import { cartTotals, lineTotal } from '../../data/sale/sale-totals';
 import {
   isKgUnit,
   isLaundryService,

@@ -1,12 +1,12 @@
 // The laundry's vocabulary (service kinds, units, system products), the due time of a
 // new order and its price. Pure: the intake screen reprices on every keystroke and the
 // order creation prices again inside its transaction, with the same result.
-import type { CartLine } from '../../data/cart.types';
-import { now } from '../../data/clock';
-import type { EpochMs } from '../../data/dates';
-import { bpShare, roundHalfUp, roundQty, taxOf, toRupiah, type Money, type Quantity } from '../../data/money';
-import type { Product } from '../../data/product.types';
-import { saleDiscountOf } from '../../data/sale-totals';
+import type { CartLine } from '../../data/sale/cart.types';
+import { now } from '../../data/values/clock';
+import type { EpochMs } from '../../data/values/dates';
+import { bpShare, roundHalfUp, roundQty, taxOf, toRupiah, type Money, type Quantity } from '../../data/values/money';
+import type { Product } from '../../data/catalogue/product.types';
+import { saleDiscountOf } from '../../data/sale/sale-totals';
 import type {
   LaundryCartLine,
   LaundryKindSubject,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NBSP } from '../../app/format/numbers';
-import { LAUNDRY_DEFAULTS } from '../../data/mode-settings';
-import type { LaundryStage } from '../../data/mode-settings.types';
+import { LAUNDRY_DEFAULTS } from '../../data/shop/mode-settings';
+import type { LaundryStage } from '../../data/shop/mode-settings.types';
 import { EMPTY_LAUNDRY_COUNTS } from './laundry-order.rules';
 import {
   boardMoveOf,

@@ -3,9 +3,9 @@
 // bottom line, the chips of the list and the board's stages, groups and moves.
 import { formatMoney, formatQty } from '../../app/format/numbers';
 import { formatRelativeTime } from '../../app/format/dates';
-import type { EpochMs } from '../../data/dates';
-import type { LaundryStage } from '../../data/mode-settings.types';
-import type { Money } from '../../data/money';
+import type { EpochMs } from '../../data/values/dates';
+import type { LaundryStage } from '../../data/shop/mode-settings.types';
+import type { Money } from '../../data/values/money';
 import { dueText } from './laundry.utils';
 import {
   isLaundryProcessStatus,

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setNowForTests } from '../../data/clock';
-import { storeDb } from '../../data/db';
-import { createProduct } from '../../data/product.repo';
-import type { Product } from '../../data/product.types';
-import { CASHIER, freshStore } from '../../data/sales.test-helpers';
+import { setNowForTests } from '../../data/values/clock';
+import { storeDb } from '../../data/store/db';
+import { createProduct } from '../../data/catalogue/product.repo';
+import type { Product } from '../../data/catalogue/product.types';
+import { CASHIER, freshStore } from '../../data/sale/sales.test-helpers';
 import { deliveriesOfOrder, getDelivery } from './laundry-delivery.repo';
 import { ensureLaundrySystemProduct } from './laundry-products.repo';
 import type { LaundryDelivery } from './laundry.types';

@@ -1,13 +1,13 @@
 // The laundry's hidden system products and the packages a customer can use now.
-import { now } from '../../data/clock';
-import type { EpochMs } from '../../data/dates';
-import { storeDb } from '../../data/db';
-import type { RecordId } from '../../data/id';
-import { createProduct, getProduct } from '../../data/product.repo';
-import type { Product } from '../../data/product.types';
+import { now } from '../../data/values/clock';
+import type { EpochMs } from '../../data/values/dates';
+import { storeDb } from '../../data/store/db';
+import type { RecordId } from '../../data/values/id';
+import { createProduct, getProduct } from '../../data/catalogue/product.repo';
+import type { Product } from '../../data/catalogue/product.types';
 import { LAUNDRY_SYSTEM_PRODUCTS } from './laundry-pricing';
 import type { LaundryPackage, LaundrySystemKind } from './laundry.types';
-import { isLive } from '../../data/product-tables';
+import { isLive } from '../../data/catalogue/product-tables';
 
 /** Kilos at or below this count as used up: quantities are kept to three decimals. */
 export const PACKAGE_KG_EPSILON = 0.0005;

@@ -2,8 +2,8 @@
 // download so outside readers can check the files without a screen.
 import { formatDate, formatDateTime, formatMoney, formatQty } from '../../app/format';
 import { toast } from '../../app/toast';
-import { now } from '../../data/clock';
-import { dayKey, type EpochMs } from '../../data/dates';
+import { now } from '../../data/values/clock';
+import { dayKey, type EpochMs } from '../../data/values/dates';
 import { csvFileName, downloadCsv, type CsvValue } from '../../print/csv';
 import type { PdfWriter } from '../../print/pdf';
 import { LAUNDRY_STATUS_LABEL } from './laundry-order.rules';

@@ -1,15 +1,15 @@
 // The laundry's period report: orders, money, kilos, late and express orders, revenue per
 // service, staff work on the stages and supplies used, added up from the days' figures kept
 // on this device. It only reads.
-import { now } from '../../data/clock';
-import { addDays, dayKeyStart, startOfDay, type DateKeyText, type DateRange, type EpochMs } from '../../data/dates';
-import { storeDb } from '../../data/db';
-import type { RecordId } from '../../data/id';
-import { roundHalfUp, roundQty, type Money, type Quantity } from '../../data/money';
-import { customPeriod, periodDayCount, type Period } from '../../data/period';
-import type { Product } from '../../data/product.types';
-import type { Sale, SaleItem } from '../../data/sale.types';
-import { modeDays } from '../../data/mode-days';
+import { now } from '../../data/values/clock';
+import { addDays, dayKeyStart, startOfDay, type DateKeyText, type DateRange, type EpochMs } from '../../data/values/dates';
+import { storeDb } from '../../data/store/db';
+import type { RecordId } from '../../data/values/id';
+import { roundHalfUp, roundQty, type Money, type Quantity } from '../../data/values/money';
+import { customPeriod, periodDayCount, type Period } from '../../data/values/period';
+import type { Product } from '../../data/catalogue/product.types';
+import type { Sale, SaleItem } from '../../data/sale/sale.types';
+import { modeDays } from '../../data/figures/mode-days';
 import { listSupplyUsage } from './laundry-catalogue.repo';
 import { LAUNDRY_DAYS, type LaundryDayFigures } from './laundry-days';
 import { ledgerTable } from './laundry-member.repo';

@@ -1,11 +1,11 @@
 // The laundry report as it was worked out before the day figures: a walk over the period's
 // orders, their sale lines and the ledger. The tests hold the kept figures to it.
-import type { DateRange, EpochMs } from '../../data/dates';
-import { storeDb } from '../../data/db';
-import type { RecordId } from '../../data/id';
-import { roundHalfUp, roundQty } from '../../data/money';
-import type { Product } from '../../data/product.types';
-import type { Sale, SaleItem } from '../../data/sale.types';
+import type { DateRange, EpochMs } from '../../data/values/dates';
+import { storeDb } from '../../data/store/db';
+import type { RecordId } from '../../data/values/id';
+import { roundHalfUp, roundQty } from '../../data/values/money';
+import type { Product } from '../../data/catalogue/product.types';
+import type { Sale, SaleItem } from '../../data/sale/sale.types';
 import { listSupplyUsage } from './laundry-catalogue.repo';
 import { ledgerTable } from './laundry-member.repo';
 import { laundryOrdersTable } from './laundry-order.repo';

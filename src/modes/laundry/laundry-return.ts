@@ -2,8 +2,8 @@
 // leave kilos, a balance or an order behind that a refund alone would not take back; the
 // laundry's own cancellations undo them with their money, so a return of such a sale is
 // refused with the way to cancel it.
-import { storeDb } from '../../data/db';
-import type { ReturnHookInput, ReturnHookModule } from '../../data/return-hooks';
+import { storeDb } from '../../data/store/db';
+import type { ReturnHookInput, ReturnHookModule } from '../../data/sale/return-hooks';
 import type { LaundryLedgerEntry, LaundryOrder } from './laundry.types';
 
 export const LAUNDRY_RETURN_PACKAGE = 'Paket laundry tidak bisa diretur — batalkan lewat "Batalkan transaksi" di Riwayat Penjualan.';

@@ -1,9 +1,9 @@
 // What the laundry settings screen turns its fields into before it saves them, kept free
 // of the screen so every rule can be checked on its own.
-import { newId } from '../../data/id';
-import { LAUNDRY_STAGES, type LaundrySettings } from '../../data/mode-settings';
-import type { LaundryPackagePlan, LaundryStage } from '../../data/mode-settings.types';
-import { roundHalfUp } from '../../data/money';
+import { newId } from '../../data/values/id';
+import { LAUNDRY_STAGES, type LaundrySettings } from '../../data/shop/mode-settings';
+import type { LaundryPackagePlan, LaundryStage } from '../../data/shop/mode-settings.types';
+import { roundHalfUp } from '../../data/values/money';
 
 /** Hours of express when the field is left empty. */
 export const EXPRESS_HOURS_WHEN_EMPTY = 6;

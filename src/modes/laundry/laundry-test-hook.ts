@@ -1,10 +1,10 @@
 // Loaded only by the browser-test build: laundry settings, members with a kilo package
 // and deposit, and orders made through their repositories.
 import { currentUserId } from '../../app/access/session';
-import { now } from '../../data/clock';
-import { saveCustomer } from '../../data/customer.repo';
-import { saveLaundrySettings } from '../../data/mode-settings';
-import type { LaundrySettings } from '../../data/mode-settings.types';
+import { now } from '../../data/values/clock';
+import { saveCustomer } from '../../data/catalogue/customer.repo';
+import { saveLaundrySettings } from '../../data/shop/mode-settings';
+import type { LaundrySettings } from '../../data/shop/mode-settings.types';
 import { installDefaultLaundryServices, listActiveLaundryServices } from './laundry-catalogue.repo';
 import { buyPackage, topUpDeposit } from './laundry-member.repo';
 import { createLaundryOrder, setLaundryStatus } from './laundry-order.repo';

@@ -1,11 +1,11 @@
 // The laundry's records: the sub-record of its catalogue products, the pricing of an
 // order, kilo packages with their ledger, and pick-up and drop-off trips.
-import type { CartLine } from '../../data/cart.types';
-import type { EpochMs } from '../../data/dates';
-import type { RecordId } from '../../data/id';
-import type { LaundryServiceKind, LaundrySettings } from '../../data/mode-settings.types';
-import type { BasisPoints, Money, Quantity } from '../../data/money';
-import type { Customer } from '../../data/people.types';
+import type { CartLine } from '../../data/sale/cart.types';
+import type { EpochMs } from '../../data/values/dates';
+import type { RecordId } from '../../data/values/id';
+import type { LaundryServiceKind, LaundrySettings } from '../../data/shop/mode-settings.types';
+import type { BasisPoints, Money, Quantity } from '../../data/values/money';
+import type { Customer } from '../../data/catalogue/people.types';
 import type { StatusHistoryEntry } from './laundry.utils';
 
 export type { LaundryServiceKind, LaundrySettings };

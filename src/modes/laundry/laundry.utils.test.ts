@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setNowForTests } from '../../data/clock';
+import { setNowForTests } from '../../data/values/clock';
 import { installFakeWhatsApp } from '../../platform/whatsapp.fake';
 import { dueText, dueTimePresets, fromDatetimeLocal, openWhatsApp, parseDecimal, toDatetimeLocal } from './laundry.utils';
 

@@ -1,9 +1,9 @@
 // Due-time words, date-and-time inputs, decimal input and the WhatsApp opener. The
 // workshop, phone counter, barbershop and carwash screens use them too, so their texts
 // are fixed. Pure: no database, no state; times are local.
-import { now } from '../../data/clock';
-import { daysBetween, type EpochMs } from '../../data/dates';
-import type { RecordId } from '../../data/id';
+import { now } from '../../data/values/clock';
+import { daysBetween, type EpochMs } from '../../data/values/dates';
+import type { RecordId } from '../../data/values/id';
 
 export { openWhatsApp } from '../../platform/whatsapp';
 

@@ -1,7 +1,7 @@
 // Plugs the laundry into the core's registries. Only loaders live here: the
 // repositories are imported when a registry first needs them.
-import { registerReturnHook } from '../../data/return-hooks';
-import { registerVoidHooks } from '../../data/void-checks';
+import { registerReturnHook } from '../../data/sale/return-hooks';
+import { registerVoidHooks } from '../../data/sale/void-checks';
 import { registerLabelSource } from '../../print/label/label-source-registry';
 import { registerLaundryOrderLookup } from '../../print/receipt-sections';
 // Its hooks must stand before the first order row is written or pulled.

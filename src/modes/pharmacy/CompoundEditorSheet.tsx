@@ -6,10 +6,10 @@ import { formatMoney, formatQty } from '../../app/format';
 import { BottomSheet, Button, Chip, IconButton, MoneyField, TextField } from '../../app/kit';
 import { useLive } from '../../app/live';
 import { toast } from '../../app/toast';
-import type { RecordId } from '../../data/id';
-import { roundHalfUp, roundQty } from '../../data/money';
-import { getProductsByIds } from '../../data/product.repo';
-import type { DrugUsage, Product } from '../../data/product.types';
+import type { RecordId } from '../../data/values/id';
+import { roundHalfUp, roundQty } from '../../data/values/money';
+import { getProductsByIds } from '../../data/catalogue/product.repo';
+import type { DrugUsage, Product } from '../../data/catalogue/product.types';
 import { DrugPickerSheet } from './DrugSheets';
 import {
   COMPOUND_FORM_ORDER,

@@ -8,7 +8,7 @@ import { useLive } from '../../app/live';
 import { BottomBar } from '../../app/nav/bottom-bar';
 import { PageHeader } from '../../app/nav/PageHeader';
 import { toast } from '../../app/toast';
-import { getStoreSettings } from '../../data/settings';
+import { getStoreSettings } from '../../data/shop/settings';
 import { CompoundEditorSheet, type CompoundValues } from './CompoundEditorSheet';
 import { deleteCompoundTemplate, listCompoundTemplates, saveCompoundFee, saveCompoundTemplate } from './compound-template.repo';
 import { compoundFormInfo, componentQty } from './pharmacy.utils';

@@ -8,7 +8,7 @@ import { useLive } from '../../app/live';
 import { BottomBar } from '../../app/nav/bottom-bar';
 import { PageHeader } from '../../app/nav/PageHeader';
 import { toast } from '../../app/toast';
-import type { RecordId } from '../../data/id';
+import type { RecordId } from '../../data/values/id';
 import { deleteDoctor, getDoctor, prescriptionCountsByPerson, prescriptionHistory, searchDoctors, type Doctor } from './people.repo';
 import { DoctorSheet, doctorLine, errorText, PrescriptionHistoryList } from './PeopleSheets';
 import './rx-screens.css';

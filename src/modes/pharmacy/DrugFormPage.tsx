@@ -12,15 +12,15 @@ import { PageHeader } from '../../app/nav/PageHeader';
 import { PhotoField, PhotoThumb } from '../../app/photo';
 import { toast } from '../../app/toast';
 import { BarcodeScanner } from '../../cashier/camera';
-import { productBatches } from '../../data/batch.repo';
-import { categoryOptions } from '../../data/category.repo';
-import { daysBetween } from '../../data/dates';
-import { expiryStatusOf } from '../../data/expiry';
-import { now } from '../../data/clock';
-import { roundQty } from '../../data/money';
-import { deleteProduct, getProduct, toggleFavorite } from '../../data/product.repo';
-import type { Product, ProductBatch } from '../../data/product.types';
-import { getStoreSettings } from '../../data/settings';
+import { productBatches } from '../../data/catalogue/batch.repo';
+import { categoryOptions } from '../../data/catalogue/category.repo';
+import { daysBetween } from '../../data/values/dates';
+import { expiryStatusOf } from '../../data/catalogue/expiry';
+import { now } from '../../data/values/clock';
+import { roundQty } from '../../data/values/money';
+import { deleteProduct, getProduct, toggleFavorite } from '../../data/catalogue/product.repo';
+import type { Product, ProductBatch } from '../../data/catalogue/product.types';
+import { getStoreSettings } from '../../data/shop/settings';
 import { DrugBadge } from './DrugBadge';
 import {
   EMPTY_DRUG_FORM,

@@ -6,7 +6,7 @@ import { Button, Card, ConfirmDialog, IconButton, SectionCard, TextField } from 
 import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
 import { toast } from '../../app/toast';
-import { getStoreSettings } from '../../data/settings';
+import { getStoreSettings } from '../../data/shop/settings';
 import { addCustomUnit, removeCustomUnit, unitUsageCounts } from './drug.repo';
 import { DRUG_UNITS, normalizeUnitName } from './pharmacy.utils';
 import './drug-master.css';

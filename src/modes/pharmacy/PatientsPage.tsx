@@ -10,7 +10,7 @@ import { useLive } from '../../app/live';
 import { BottomBar } from '../../app/nav/bottom-bar';
 import { PageHeader } from '../../app/nav/PageHeader';
 import { toast } from '../../app/toast';
-import type { RecordId } from '../../data/id';
+import type { RecordId } from '../../data/values/id';
 import { ageText } from './pharmacy.utils';
 import { deletePatient, genderLabel, getPatient, prescriptionCountsByPerson, prescriptionHistory, searchPatients, type Patient } from './people.repo';
 import { errorText, PatientSheet, patientLine, PrescriptionHistoryList } from './PeopleSheets';

@@ -7,7 +7,7 @@ import { useLive } from '../../app/live';
 import { formatDate } from '../../app/format';
 import { BottomSheet, Button, EmptyState, TextField } from '../../app/kit';
 import { toast } from '../../app/toast';
-import { now } from '../../data/clock';
+import { now } from '../../data/values/clock';
 import { ageText, fromDateInput, rxLineSummary, toDateInput } from './pharmacy.utils';
 import {
   genderLabel,

@@ -8,7 +8,7 @@ import { Button, Card, EmptyState, IconButton } from '../../app/kit';
 import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
 import { toast } from '../../app/toast';
-import { getStoreSettings } from '../../data/settings';
+import { getStoreSettings } from '../../data/shop/settings';
 import { csvFileName, downloadCsv } from '../../print/csv';
 import { DrugBadge } from './DrugBadge';
 import { errorText } from './PeopleSheets';

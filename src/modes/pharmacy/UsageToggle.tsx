@@ -1,5 +1,5 @@
 // Inner or outer use of a drug: the white or blue label paper the etiket goes on.
-import type { DrugUsage } from '../../data/product.types';
+import type { DrugUsage } from '../../data/catalogue/product.types';
 import './usage-toggle.css';
 
 export const USAGE_LABEL: Readonly<Record<DrugUsage, string>> = Object.freeze({

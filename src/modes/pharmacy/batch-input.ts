@@ -1,6 +1,6 @@
 // The one check of a batch entry, shared by every screen and repository that records a
 // batch with its expiry: a code without a date would give a batch no warning can follow.
-import type { EpochMs } from '../../data/dates';
+import type { EpochMs } from '../../data/values/dates';
 
 export const BATCH_NEEDS_EXPIRY = 'Isi tanggal kedaluwarsa untuk nomor batch ini.';
 export const BATCH_EXPIRY_INVALID = 'Tanggal kedaluwarsa tidak valid.';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { storeDb } from '../../data/db';
-import { freshStore } from '../../data/sales.test-helpers';
-import { getStoreSettings } from '../../data/settings';
+import { storeDb } from '../../data/store/db';
+import { freshStore } from '../../data/sale/sales.test-helpers';
+import { getStoreSettings } from '../../data/shop/settings';
 import {
   compoundTemplatesTable,
   deleteCompoundTemplate,

@@ -2,15 +2,15 @@
 // one is a copy, so editing or deleting a template never changes a prescription.
 import type { Table } from 'dexie';
 import { requireOwnerRole } from '../../app/access/session';
-import { now } from '../../data/clock';
-import { storeDb } from '../../data/db';
-import { newId, type RecordId } from '../../data/id';
-import { roundHalfUp, roundQty } from '../../data/money';
-import { isLive, productsTable } from '../../data/product-tables';
-import { saveSettings } from '../../data/settings';
+import { now } from '../../data/values/clock';
+import { storeDb } from '../../data/store/db';
+import { newId, type RecordId } from '../../data/values/id';
+import { roundHalfUp, roundQty } from '../../data/values/money';
+import { isLive, productsTable } from '../../data/catalogue/product-tables';
+import { saveSettings } from '../../data/shop/settings';
 import { COMPOUND_FORMS, isCompoundForm, validateCompoundLine } from './pharmacy.utils';
 import type { CompoundComponent, CompoundTemplate } from './prescription.types';
-import { trimmedOrNull } from '../../data/text';
+import { trimmedOrNull } from '../../data/values/text';
 
 export const TEMPLATE_NOT_FOUND = 'Templat tidak ditemukan.';
 export const TEMPLATE_COMPONENT_DELETED = 'Ada bahan yang sudah dihapus dari daftar obat.';

@@ -2,11 +2,11 @@
 // order the owner meets them, prices per smallest unit and the drug to store. Pure, so the
 // screen and its tests agree to the rupiah.
 import { formatMoney, formatPercentBp } from '../../app/format';
-import { now } from '../../data/clock';
-import type { RecordId } from '../../data/id';
-import { marginBpOf, roundHalfUp, roundQty } from '../../data/money';
-import { mergeUnitLists, normalizeUnitName } from '../../data/product.repo';
-import type { DrugUsage, Product, ProductInput, ProductUnit } from '../../data/product.types';
+import { now } from '../../data/values/clock';
+import type { RecordId } from '../../data/values/id';
+import { marginBpOf, roundHalfUp, roundQty } from '../../data/values/money';
+import { mergeUnitLists, normalizeUnitName } from '../../data/catalogue/product.repo';
+import type { DrugUsage, Product, ProductInput, ProductUnit } from '../../data/catalogue/product.types';
 import type { FirstBatch } from './drug-stock.repo';
 import { DRUG_UNITS, formatDecimalInput, fromDateInput, parseDecimalInput, type DrugClass } from './pharmacy.utils';
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { productBatches } from '../../data/batch.repo';
-import { addDays } from '../../data/dates';
-import { storeDb } from '../../data/db';
-import { getProduct, productUnitByBarcode, updateProduct } from '../../data/product.repo';
-import { at, freshStore, stocked } from '../../data/sales.test-helpers';
+import { productBatches } from '../../data/catalogue/batch.repo';
+import { addDays } from '../../data/values/dates';
+import { storeDb } from '../../data/store/db';
+import { getProduct, productUnitByBarcode, updateProduct } from '../../data/catalogue/product.repo';
+import { at, freshStore, stocked } from '../../data/sale/sales.test-helpers';
 import { BATCH_EXPIRY_INVALID, BATCH_NEEDS_EXPIRY, BATCH_NEEDS_QTY, validateBatchInput } from './batch-input';
 import {
   BATCH_NOT_FOUND,
@@ -146,7 +146,7 @@ describe('discarding a batch', () => {
   ])('%s', async (_name, stock, left, taken, after) => {
     const drug = await stocked({ sku: 'A', name: 'A', unit: 'tablet', stock });
     const batch = await storeDb.transaction('rw', [storeDb.products, storeDb.product_batches], async () => {
-      const { addProductBatch } = await import('../../data/batch.repo');
+      const { addProductBatch } = await import('../../data/catalogue/batch.repo');
       return addProductBatch({ productId: drug.id, qty: left, batchCode: 'B9', expiryDate: day(-3), createdBy: 'U' });
     });
     expect(await discardDrugBatch(batch.id, 'U')).toEqual({ qty: taken });

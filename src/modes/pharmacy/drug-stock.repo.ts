@@ -2,19 +2,19 @@
 // batch, and the drug and batch lists. Stock counts in the drug's smallest unit.
 import { requireOwnerRole } from '../../app/access/session';
 import Dexie from 'dexie';
-import { nameTxBatch } from '../../data/capture-scope';
-import { addProductBatch, discardBatchId, writeOffBatch } from '../../data/batch.repo';
-import { now } from '../../data/clock';
-import { addDays, daysBetween, startOfDay, type EpochMs } from '../../data/dates';
-import { storeDb } from '../../data/db';
-import { EXPIRY_EXPIRED, EXPIRY_FINE, EXPIRY_SOON, EXPIRY_WINDOW_DAYS, isLiveBatch } from '../../data/expiry';
-import type { RecordId } from '../../data/id';
-import { currentBusinessMode, productModeFilter } from '../../data/modes';
-import { roundQty, toRupiah } from '../../data/money';
-import { isLive, productBatchesTable, productsTable } from '../../data/product-tables';
-import { createProduct, searchProducts, updateProduct } from '../../data/product.repo';
-import type { ExpiryStatus, Product, ProductBatch, ProductInput, ProductPatch } from '../../data/product.types';
-import { adjustStock } from '../../data/stock.repo';
+import { nameTxBatch } from '../../data/store/capture-scope';
+import { addProductBatch, discardBatchId, writeOffBatch } from '../../data/catalogue/batch.repo';
+import { now } from '../../data/values/clock';
+import { addDays, daysBetween, startOfDay, type EpochMs } from '../../data/values/dates';
+import { storeDb } from '../../data/store/db';
+import { EXPIRY_EXPIRED, EXPIRY_FINE, EXPIRY_SOON, EXPIRY_WINDOW_DAYS, isLiveBatch } from '../../data/catalogue/expiry';
+import type { RecordId } from '../../data/values/id';
+import { currentBusinessMode, productModeFilter } from '../../data/shop/modes';
+import { roundQty, toRupiah } from '../../data/values/money';
+import { isLive, productBatchesTable, productsTable } from '../../data/catalogue/product-tables';
+import { createProduct, searchProducts, updateProduct } from '../../data/catalogue/product.repo';
+import type { ExpiryStatus, Product, ProductBatch, ProductInput, ProductPatch } from '../../data/catalogue/product.types';
+import { adjustStock } from '../../data/catalogue/stock.repo';
 import { validateBatchInput } from './batch-input';
 import { RX_ONLY_CLASSES, type DrugClass } from './pharmacy.utils';
 
@@ -28,7 +28,7 @@ export const DRUG_LIST_LIMIT = 300;
 const SEARCH_LIMIT = 2000;
 const BULK_GET_MAX = 1000;
 
-export { barcodeTakenMessage } from '../../data/product-lookup';
+export { barcodeTakenMessage } from '../../data/catalogue/product-lookup';
 
 const stockTables = () => [storeDb.products, storeDb.stock_movements, storeDb.product_batches];
 

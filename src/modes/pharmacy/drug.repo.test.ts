@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { storeDb } from '../../data/db';
-import { freshStore, stocked } from '../../data/sales.test-helpers';
-import { getStoreSettings } from '../../data/settings';
+import { storeDb } from '../../data/store/db';
+import { freshStore, stocked } from '../../data/sale/sales.test-helpers';
+import { getStoreSettings } from '../../data/shop/settings';
 import { addCustomUnit, countByDrugClass, removeCustomUnit, UNIT_NAME_REQUIRED, UNIT_NAME_TOO_LONG, UNIT_OWNER_ONLY, unitUsageCounts } from './drug.repo';
 import { actAs } from './pharmacy.test-helpers';
 

@@ -1,9 +1,9 @@
 // Counts over the drug records and the store's own drug units.
 import { requireOwnerRole } from '../../app/access/session';
-import { storeDb } from '../../data/db';
-import { productModeFilter } from '../../data/modes';
-import { isLive, productsTable } from '../../data/product-tables';
-import { getStoreSettings, saveSettings } from '../../data/settings';
+import { storeDb } from '../../data/store/db';
+import { productModeFilter } from '../../data/shop/modes';
+import { isLive, productsTable } from '../../data/catalogue/product-tables';
+import { getStoreSettings, saveSettings } from '../../data/shop/settings';
 import { normalizeUnitName } from './pharmacy.utils';
 
 export const UNIT_NAME_REQUIRED = 'Nama satuan wajib diisi.';

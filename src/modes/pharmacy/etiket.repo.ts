@@ -1,13 +1,13 @@
 // What the dosage-label desk offers: the prescriptions being served (and those handed
 // over in the last two days), and today's sales of drugs that billed no prescription.
 import type { Table } from 'dexie';
-import { now } from '../../data/clock';
-import { startOfDay } from '../../data/dates';
-import { storeDb } from '../../data/db';
-import type { RecordId } from '../../data/id';
-import { isLive, productsTable } from '../../data/product-tables';
-import type { Sale, SaleItem } from '../../data/sale.types';
-import { newestFirst } from '../../data/sales.queries';
+import { now } from '../../data/values/clock';
+import { startOfDay } from '../../data/values/dates';
+import { storeDb } from '../../data/store/db';
+import type { RecordId } from '../../data/values/id';
+import { isLive, productsTable } from '../../data/catalogue/product-tables';
+import type { Sale, SaleItem } from '../../data/sale/sale.types';
+import { newestFirst } from '../../data/sale/sales.queries';
 import { prescriptionMatches, prescriptionsByStatus, prescriptionsTable, withPrescriptionSales } from './prescription.repo';
 import type { Prescription, PrescriptionWithSale } from './prescription.types';
 

@@ -2,14 +2,14 @@
 // names, so editing or deleting a person never changes an old prescription.
 import type { Table } from 'dexie';
 import { requireOwnerRole } from '../../app/access/session';
-import { now } from '../../data/clock';
-import { storeDb } from '../../data/db';
-import type { EpochMs } from '../../data/dates';
-import { newId, type RecordId } from '../../data/id';
-import { isLive } from '../../data/product-tables';
+import { now } from '../../data/values/clock';
+import { storeDb } from '../../data/store/db';
+import type { EpochMs } from '../../data/values/dates';
+import { newId, type RecordId } from '../../data/values/id';
+import { isLive } from '../../data/catalogue/product-tables';
 import { prescriptionsTable, withPrescriptionSales } from './prescription.repo';
 import type { Prescription, PrescriptionWithSale } from './prescription.types';
-import { trimmedOrNull } from '../../data/text';
+import { trimmedOrNull } from '../../data/values/text';
 
 export type Gender = 'L' | 'P';
 

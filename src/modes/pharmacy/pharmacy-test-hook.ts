@@ -1,9 +1,9 @@
 // Loaded only by the browser-test build: drugs and a prescription made through the
 // repositories, and its bill loaded into the cart, as the detail screen's bill button will do.
 import { installDemoFakes, type DemoFakes } from '../../app/queue/demo/demo-fakes';
-import { useCart } from '../../data/cart.store';
-import { createProduct, getProduct } from '../../data/product.repo';
-import { saveSettings } from '../../data/settings';
+import { useCart } from '../../data/sale/cart.store';
+import { createProduct, getProduct } from '../../data/catalogue/product.repo';
+import { saveSettings } from '../../data/shop/settings';
 import { prescriptionCart } from './prescription-billing.repo';
 import { savePrescription } from './prescription.repo';
 
@@ -87,7 +87,7 @@ export function createPharmacyTestHook(): PharmacyTestHook {
       const lines = [...useCart.getState().lines];
       cart.clear();
       const total = lines.reduce((sum, l) => sum + l.price * l.qty, 0);
-      const { checkoutSale } = await import('../../data/checkout');
+      const { checkoutSale } = await import('../../data/sale/checkout');
       const result = await checkoutSale({
         items: lines, payments: [{ method: 'cash', amount: total }], discountType: null, discountValue: 0, taxRate: 0,
         customerId: null, cashierId: 'e2e', shiftId: null, isCredit: false, debtorName: null, debtNote: null, dueDate: null,

@@ -1,8 +1,8 @@
 // A small pharmacy for the repository tests: drugs with a strip pack, a compound's
 // ingredients and an untracked service, and prescriptions saved through the repository.
 import { useSession } from '../../app/access/session';
-import type { Product } from '../../data/product.types';
-import { stocked } from '../../data/sales.test-helpers';
+import type { Product } from '../../data/catalogue/product.types';
+import { stocked } from '../../data/sale/sales.test-helpers';
 import { savePrescription, type PrescriptionInput } from './prescription.repo';
 import type { RxCompoundLineInput, RxDrugLineInput } from './prescription.types';
 

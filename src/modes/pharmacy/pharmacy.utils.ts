@@ -1,11 +1,11 @@
 // The pharmacy's drug vocabulary: classes, units and inner or outer use. Pure, so the
 // catalogue screens and the pharmacy screens read the same rules.
-import { now } from '../../data/clock';
-import { dayKey, dayKeyStart, type EpochMs } from '../../data/dates';
-import { newId, type RecordId } from '../../data/id';
-import { roundHalfUp, roundQty, type Money, type Quantity } from '../../data/money';
-import { mergeUnitLists, normalizeUnitName, sellableUnits } from '../../data/product.repo';
-import type { DrugUsage, Product } from '../../data/product.types';
+import { now } from '../../data/values/clock';
+import { dayKey, dayKeyStart, type EpochMs } from '../../data/values/dates';
+import { newId, type RecordId } from '../../data/values/id';
+import { roundHalfUp, roundQty, type Money, type Quantity } from '../../data/values/money';
+import { mergeUnitLists, normalizeUnitName, sellableUnits } from '../../data/catalogue/product.repo';
+import type { DrugUsage, Product } from '../../data/catalogue/product.types';
 import type {
   CompoundComponent,
   CompoundForm,
@@ -20,7 +20,7 @@ import type {
   RxStatus,
 } from './prescription.types';
 
-export { PHARMACY_CATEGORIES, seedPharmacyCategories } from '../../data/mode-constants/pharmacy-categories';
+export { PHARMACY_CATEGORIES, seedPharmacyCategories } from '../../data/shop/mode-constants/pharmacy-categories';
 export { mergeUnitLists, normalizeUnitName };
 export { openWhatsApp } from '../../platform/whatsapp';
 export {
@@ -29,7 +29,7 @@ export {
   normalizeSalePrescription,
   salePrescriptionFromRx,
   type PrescriptionBlock,
-} from '../../data/sale.types';
+} from '../../data/sale/sale.types';
 export type { DrugUsage };
 import { DRUG_CLASSES, DRUG_CLASS_ORDER, type DrugClass } from './drug-classes';
 

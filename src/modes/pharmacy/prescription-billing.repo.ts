@@ -1,17 +1,17 @@
 // A prescription at the cashier: its lines as `rx:` cart lines (compounding fees as lines
 // of the fee service) and the checkout that wraps the general one and links the sale.
-import type { CartLine, PrescriptionCartRef } from '../../data/cart.types';
-import { checkoutSale } from '../../data/checkout';
-import { now } from '../../data/clock';
-import { ALL_TABLE_NAMES, storeDb } from '../../data/db';
-import type { RecordId } from '../../data/id';
-import { COMPOUND_FEE_SKU } from '../../data/mode-migrations';
-import { toRupiah } from '../../data/money';
-import { isLive, productsTable } from '../../data/product-tables';
-import { createProduct } from '../../data/product.repo';
-import type { Product } from '../../data/product.types';
-import { salePrescriptionFromRx, type CheckoutRequest, type CheckoutResult } from '../../data/sale.types';
-import { getStoreSettings } from '../../data/settings';
+import type { CartLine, PrescriptionCartRef } from '../../data/sale/cart.types';
+import { checkoutSale } from '../../data/sale/checkout';
+import { now } from '../../data/values/clock';
+import { ALL_TABLE_NAMES, storeDb } from '../../data/store/db';
+import type { RecordId } from '../../data/values/id';
+import { COMPOUND_FEE_SKU } from '../../data/shop/mode-migrations';
+import { toRupiah } from '../../data/values/money';
+import { isLive, productsTable } from '../../data/catalogue/product-tables';
+import { createProduct } from '../../data/catalogue/product.repo';
+import type { Product } from '../../data/catalogue/product.types';
+import { salePrescriptionFromRx, type CheckoutRequest, type CheckoutResult } from '../../data/sale/sale.types';
+import { getStoreSettings } from '../../data/shop/settings';
 import { componentQty, priceForUnit, stockShortages } from './pharmacy.utils';
 import { prescriptionsTable, prescriptionProducts, prescriptionSale, RX_CANCELLED, RX_NOT_FOUND } from './prescription.repo';
 import type { Prescription } from './prescription.types';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { storeDb } from '../../data/db';
-import { freshStore } from '../../data/sales.test-helpers';
+import { storeDb } from '../../data/store/db';
+import { freshStore } from '../../data/sale/sales.test-helpers';
 import { loadLabelLines } from '../../print/label/label-sources';
 import { readLabelQuery } from '../../print/label/print-lines';
 import { actAs, drugLine, newRx, pharmacyFixture, puyerLine, type PharmacyFixture } from './pharmacy.test-helpers';

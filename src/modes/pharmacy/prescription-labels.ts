@@ -1,6 +1,6 @@
 // The dosage labels of a prescription: one per line, with its directions and the white
 // or blue paper of inner or outer use, each still editable before printing.
-import type { RecordId } from '../../data/id';
+import type { RecordId } from '../../data/values/id';
 import type { LoadedLabelLines } from '../../print/label/label-sources';
 import { nextLineKey, type LabelPrintLine } from '../../print/label/print-lines';
 import { COMPOUND_FORMS, isCompoundForm, rxLineUsage, USAGE_ETIKET_TEXT } from './pharmacy.utils';

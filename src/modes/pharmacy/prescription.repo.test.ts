@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setNowForTests } from '../../data/clock';
-import { storeDb } from '../../data/db';
-import type { Product } from '../../data/product.types';
-import { at, checkoutRequest, freshStore } from '../../data/sales.test-helpers';
-import type { Sale } from '../../data/sale.types';
-import { voidSale } from '../../data/void';
+import { setNowForTests } from '../../data/values/clock';
+import { storeDb } from '../../data/store/db';
+import type { Product } from '../../data/catalogue/product.types';
+import { at, checkoutRequest, freshStore } from '../../data/sale/sales.test-helpers';
+import type { Sale } from '../../data/sale/sale.types';
+import { voidSale } from '../../data/sale/void';
 import { actAs, drugLine, newRx, pharmacyFixture, puyerLine, rxInput, USER, type PharmacyFixture } from './pharmacy.test-helpers';
 import { payPrescription, prescriptionCart } from './prescription-billing.repo';
 import {

@@ -2,16 +2,16 @@
 // on the display, cancellation (which voids a paid sale) and the queries of the screens.
 import Dexie, { type Table } from 'dexie';
 import { requireOwnerRole } from '../../app/access/session';
-import { nameTxBatch } from '../../data/capture-scope';
-import { now } from '../../data/clock';
-import { ALL_TABLE_NAMES, storeDb } from '../../data/db';
-import { DOCUMENT_PREFIX, nextDocCode } from '../../data/document-code';
-import { newId, type RecordId } from '../../data/id';
-import { onceBatchId } from '../../data/outbox';
-import { isLive, productsTable } from '../../data/product-tables';
-import type { Product } from '../../data/product.types';
-import type { Sale } from '../../data/sale.types';
-import { voidSale } from '../../data/void';
+import { nameTxBatch } from '../../data/store/capture-scope';
+import { now } from '../../data/values/clock';
+import { ALL_TABLE_NAMES, storeDb } from '../../data/store/db';
+import { DOCUMENT_PREFIX, nextDocCode } from '../../data/values/document-code';
+import { newId, type RecordId } from '../../data/values/id';
+import { onceBatchId } from '../../data/sync/outbox';
+import { isLive, productsTable } from '../../data/catalogue/product-tables';
+import type { Product } from '../../data/catalogue/product.types';
+import type { Sale } from '../../data/sale/sale.types';
+import { voidSale } from '../../data/sale/void';
 import { normalizeRxLines, RX_STATUS_FLOW, rxBaseQuantities, validatePrescription } from './pharmacy.utils';
 import type {
   Prescription,
@@ -21,7 +21,7 @@ import type {
   RxLineInput,
   RxStatus,
 } from './prescription.types';
-import { trimmedOrNull } from '../../data/text';
+import { trimmedOrNull } from '../../data/values/text';
 
 export const RX_NOT_FOUND = 'Resep tidak ditemukan.';
 export const RX_CANCELLED = 'Resep sudah dibatalkan.';

@@ -1,10 +1,10 @@
 // The pharmacy's records: prescriptions with their lines and compound templates.
-import type { EpochMs } from '../../data/dates';
-import type { DocumentCode } from '../../data/document-code';
-import type { RecordId } from '../../data/id';
-import type { Money, Quantity } from '../../data/money';
-import type { DrugUsage } from '../../data/product.types';
-import type { Sale } from '../../data/sale.types';
+import type { EpochMs } from '../../data/values/dates';
+import type { DocumentCode } from '../../data/values/document-code';
+import type { RecordId } from '../../data/values/id';
+import type { Money, Quantity } from '../../data/values/money';
+import type { DrugUsage } from '../../data/catalogue/product.types';
+import type { Sale } from '../../data/sale/sale.types';
 
 export type RxStatus = 'received' | 'preparing' | 'ready' | 'done' | 'cancelled';
 export type RxFlowStatus = Exclude<RxStatus, 'cancelled'>;

@@ -1,11 +1,11 @@
 import { parse } from 'csv-parse/sync';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setNowForTests } from '../../data/clock';
-import { storeDb } from '../../data/db';
-import type { Product } from '../../data/product.types';
-import { at, cash, checkoutRequest, freshStore, lineOf, sell, stocked } from '../../data/sales.test-helpers';
-import { adjustStock } from '../../data/stock.repo';
-import { voidSale } from '../../data/void';
+import { setNowForTests } from '../../data/values/clock';
+import { storeDb } from '../../data/store/db';
+import type { Product } from '../../data/catalogue/product.types';
+import { at, cash, checkoutRequest, freshStore, lineOf, sell, stocked } from '../../data/sale/sales.test-helpers';
+import { adjustStock } from '../../data/catalogue/stock.repo';
+import { voidSale } from '../../data/sale/void';
 import { csvText } from '../../print/csv';
 import { etiketCandidates } from './etiket.repo';
 import { actAs, drugLine, newRx, pharmacyFixture, USER, type PharmacyFixture } from './pharmacy.test-helpers';

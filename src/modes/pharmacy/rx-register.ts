@@ -3,15 +3,15 @@
 // back from today's stock through its movements. Both export as CSV.
 import type { Table } from 'dexie';
 import { formatDateTime } from '../../app/format';
-import { now } from '../../data/clock';
-import { localMidnight, MONTH_NAMES, type DateRange } from '../../data/dates';
-import { storeDb } from '../../data/db';
-import type { RecordId } from '../../data/id';
-import { roundQty } from '../../data/money';
-import { productsTable } from '../../data/product-tables';
-import type { StockMovement } from '../../data/product.types';
-import type { PrescriptionBlock, Sale, SaleItem } from '../../data/sale.types';
-import { newestFirst } from '../../data/sales.queries';
+import { now } from '../../data/values/clock';
+import { localMidnight, MONTH_NAMES, type DateRange } from '../../data/values/dates';
+import { storeDb } from '../../data/store/db';
+import type { RecordId } from '../../data/values/id';
+import { roundQty } from '../../data/values/money';
+import { productsTable } from '../../data/catalogue/product-tables';
+import type { StockMovement } from '../../data/catalogue/product.types';
+import type { PrescriptionBlock, Sale, SaleItem } from '../../data/sale/sale.types';
+import { newestFirst } from '../../data/sale/sales.queries';
 import type { CsvValue } from '../../print/csv';
 import { DRUG_CLASSES, drugClassNeedsRx, drugClassReported, isDrugClass } from './drug-classes';
 import { returnedBySaleItem, returnedLinesOfSales } from './rx-returns';

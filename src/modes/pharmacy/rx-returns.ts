@@ -1,10 +1,10 @@
 // What sales returns took back of a prescription's sale. A handed-over prescription is
 // returned through the sales return, not cancelled: its register entry and its screen then
 // show the returned drugs beside what was sold.
-import { storeDb } from '../../data/db';
-import type { EpochMs } from '../../data/dates';
-import type { RecordId } from '../../data/id';
-import { roundQty, type Quantity } from '../../data/money';
+import { storeDb } from '../../data/store/db';
+import type { EpochMs } from '../../data/values/dates';
+import type { RecordId } from '../../data/values/id';
+import { roundQty, type Quantity } from '../../data/values/money';
 
 export interface RxReturnedLine {
   returnId: RecordId;

@@ -3,11 +3,11 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useToastStore } from '../../app/toast/toast.store';
-import { setNowForTests } from '../../data/clock';
-import { dayKey } from '../../data/dates';
-import { storeDb } from '../../data/db';
-import { newId } from '../../data/id';
-import { at, days, freshStore } from '../../data/sales.test-helpers';
+import { setNowForTests } from '../../data/values/clock';
+import { dayKey } from '../../data/values/dates';
+import { storeDb } from '../../data/store/db';
+import { newId } from '../../data/values/id';
+import { at, days, freshStore } from '../../data/sale/sales.test-helpers';
 import { actAs } from '../workshop/workshop.test-helpers';
 import { getCrewMember, listCrewPayslips, payCrewPayroll, saveCrewMember } from './crew.repo';
 import { registerCrewStats } from './crew-stats-source';

@@ -5,8 +5,8 @@ import { useUsers } from '../../app/access/users.hooks';
 import { formatMoney } from '../../app/format/numbers';
 import { initialsOf } from '../../app/format/initials';
 import { accentClass, attemptAction, BottomSheet, Button, ConfirmDialog, cx, IntegerField, MoneyField, Row, SegmentedOptions, TextField } from '../../app/kit';
-import type { DateRange } from '../../data/dates';
-import { RETURNED_COMMISSION_LABEL } from '../../data/commission-returns';
+import type { DateRange } from '../../data/values/dates';
+import { RETURNED_COMMISSION_LABEL } from '../../data/sale/commission-returns';
 import { deleteCrewMember, overlappingCrewPayslips, payCrewPayroll, saveCrewMember, unpaidCrewPayroll, type UnpaidCrewPayroll } from './crew.repo';
 import {
   commissionPercentOf,

@@ -4,7 +4,7 @@ import { useNavigate } from 'react-router';
 import { formatDate } from '../../app/format/dates';
 import { BottomSheet, TextField } from '../../app/kit';
 import { useLive } from '../../app/live';
-import { now } from '../../data/clock';
+import { now } from '../../data/values/clock';
 import { deviceUnitLabel, normalizeImei } from './phone-catalog';
 import { repairHistory } from './phone-repair.repo';
 import type { RepairRow } from './phone-repair.types';

@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { currentUserId } from '../../app/access/session';
 import { attemptAction, BottomSheet, Button, Chip, MoneyField, SegmentedOptions, TextField } from '../../app/kit';
-import type { Product } from '../../data/product.types';
+import type { Product } from '../../data/catalogue/product.types';
 import { PPOB_KIND_LABEL, type PhoneProductInfo, type PpobKind } from './phone-catalog';
 import { savePhoneService, savePpobProduct } from './phone-catalog.repo';
 import { usePhoneSettings } from './phone-widgets';

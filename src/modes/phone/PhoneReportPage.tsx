@@ -8,7 +8,7 @@ import type { Accent } from '../../app/kit/types';
 import { Row, SectionCard } from '../../app/kit';
 import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
-import { getStoreSettings } from '../../data/settings';
+import { getStoreSettings } from '../../data/shop/settings';
 import { ExportButtons, ProportionRow, ReportEmpty, ReportExpenses, Tile, usePeriod } from '../../reports';
 import { phoneReport, type PhoneReport, type PhoneSalesBucket } from './phone-report.repo';
 import { PHONE_BUCKET_NAMES, PHONE_REPORT_SLUG, PHONE_REPORT_TITLE, phoneReportSections } from './phone-report-export';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Product } from '../../data/product.types';
+import type { Product } from '../../data/catalogue/product.types';
 import { catalogCardTexts } from './PhoneServicesPage';
 
 const product = (phone: Record<string, unknown> | null, fields: Partial<Product> = {}) =>

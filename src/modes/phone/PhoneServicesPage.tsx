@@ -8,7 +8,7 @@ import { formatMoney, formatQty } from '../../app/format/numbers';
 import { attemptAction, Button, Chip, cx, EmptyState } from '../../app/kit';
 import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
-import type { Product } from '../../data/product.types';
+import type { Product } from '../../data/catalogue/product.types';
 import { PPOB_KIND_LABEL, type PhoneProductInfo, type PhoneProductRole } from './phone-catalog';
 import { listPhoneProducts, setPhoneProductRole } from './phone-catalog.repo';
 import { PhoneServiceSheet, PpobProductSheet } from './PhoneCatalogSheets';

@@ -7,8 +7,8 @@ import { AreaField, Button, Card, IntegerField, ListRow, MoneyField, TextField }
 import { BottomBar } from '../../app/nav/bottom-bar';
 import { PageHeader } from '../../app/nav/PageHeader';
 import { toast } from '../../app/toast';
-import { savePhoneSettings } from '../../data/mode-settings';
-import type { PhoneSettings } from '../../data/mode-settings.types';
+import { savePhoneSettings } from '../../data/shop/mode-settings';
+import type { PhoneSettings } from '../../data/shop/mode-settings.types';
 import { rateShown, ticketPrefixHint, typedDays, typedRate, typedTicketPrefix, type PhoneDaysKey, type PhoneRateKey } from './phone-settings-form';
 import { usePhoneSettings } from './phone-widgets';
 import './phone-screens.css';

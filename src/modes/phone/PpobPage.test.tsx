@@ -3,8 +3,8 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useToastStore } from '../../app/toast';
-import { useCart } from '../../data/cart.store';
-import { freshStore } from '../../data/sales.test-helpers';
+import { useCart } from '../../data/sale/cart.store';
+import { freshStore } from '../../data/sale/sales.test-helpers';
 import { actAs } from '../workshop/workshop.test-helpers';
 import { savePpobProduct } from './phone-catalog.repo';
 import { USER } from './phone-repair.test-helpers';

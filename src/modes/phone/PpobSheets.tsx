@@ -7,7 +7,7 @@ import { formatDate } from '../../app/format/dates';
 import { formatMoney, formatNumber } from '../../app/format/numbers';
 import { attemptAction, BottomSheet, Button, Chip, ConfirmDialog, IconButton, MoneyField, SegmentedOptions, TextField } from '../../app/kit';
 import { useLive } from '../../app/live';
-import type { Product } from '../../data/product.types';
+import type { Product } from '../../data/catalogue/product.types';
 import { addPpobLedger, deletePpobLedger, ppobBalance, type PpobLedgerEntry, type PpobLedgerKind } from './phone-unit.repo';
 import { ppobOpenOf } from './ppob';
 

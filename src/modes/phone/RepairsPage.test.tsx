@@ -3,8 +3,8 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dispatchCheckout, innerCheckout } from '../../cashier/checkout-dispatch';
-import { setNowForTests } from '../../data/clock';
-import { cash, checkoutRequest, freshStore } from '../../data/sales.test-helpers';
+import { setNowForTests } from '../../data/values/clock';
+import { cash, checkoutRequest, freshStore } from '../../data/sale/sales.test-helpers';
 import { actAs } from '../workshop/workshop.test-helpers';
 import { ImeiCheckSheet } from './ImeiCheckSheet';
 import { createRepair } from './phone-repair.repo';

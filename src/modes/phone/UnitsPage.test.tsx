@@ -3,10 +3,10 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useToastStore } from '../../app/toast';
-import { useCart } from '../../data/cart.store';
-import { setNowForTests } from '../../data/clock';
-import { storeDb } from '../../data/db';
-import { freshStore } from '../../data/sales.test-helpers';
+import { useCart } from '../../data/sale/cart.store';
+import { setNowForTests } from '../../data/values/clock';
+import { storeDb } from '../../data/store/db';
+import { freshStore } from '../../data/sale/sales.test-helpers';
 import { actAs } from '../workshop/workshop.test-helpers';
 import { phoneSettingsPut, USER } from './phone-repair.test-helpers';
 import { createTradeIn, listUnits, saveUnit } from './phone-unit.repo';

@@ -9,7 +9,7 @@ import { formatMoney } from '../../app/format/numbers';
 import { attemptAction, Button, Chip, EmptyState, IconButton, TextField } from '../../app/kit';
 import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
-import { now } from '../../data/clock';
+import { now } from '../../data/values/clock';
 import { ImeiCheckSheet } from './ImeiCheckSheet';
 import { deviceUnitLabel, maskImei } from './phone-catalog';
 import { deleteUnit, listUnits, unitDoubleSales, unitStock } from './phone-unit.repo';

@@ -1,6 +1,6 @@
 // Where each mode's performance rows come from. The mode owning the tickets registers its
 // loader at start-up; the crew screen asks by mode and shows nothing until one is there.
-import type { DateRange } from '../../data/dates';
+import type { DateRange } from '../../data/values/dates';
 import type { CrewMode, CrewStatsRow } from './crew.types';
 
 export type CrewStatsSource = (range: DateRange) => Promise<CrewStatsRow[]>;

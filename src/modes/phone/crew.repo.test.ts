@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setNowForTests } from '../../data/clock';
-import { dayKey } from '../../data/dates';
-import { storeDb } from '../../data/db';
-import { readDailySummaries } from '../../data/daily-summary';
-import { newId } from '../../data/id';
-import { at, days, freshStore } from '../../data/sales.test-helpers';
+import { setNowForTests } from '../../data/values/clock';
+import { dayKey } from '../../data/values/dates';
+import { storeDb } from '../../data/store/db';
+import { readDailySummaries } from '../../data/sale/daily-summary';
+import { newId } from '../../data/values/id';
+import { at, days, freshStore } from '../../data/sale/sales.test-helpers';
 import { actAs } from '../workshop/workshop.test-helpers';
 import {
   crewAttendanceDays,

@@ -3,16 +3,16 @@
 import type { Table } from 'dexie';
 import { requireOwnerRole } from '../../app/access/session';
 import type { AttendanceLog } from '../../app/attendance/attendance';
-import { now } from '../../data/clock';
-import { dayKey, dayKeysBetween, type DateKeyText, type DateRange, type EpochMs } from '../../data/dates';
-import { storeDb } from '../../data/db';
-import { DOCUMENT_PREFIX, nextDocCode } from '../../data/document-code';
-import { EXPENSE_TABLES } from '../../data/expense.repo';
-import { newId, type RecordId } from '../../data/id';
-import { toFlag01, toRupiah, type Money } from '../../data/money';
-import { isLiveRecord, trimmedOrNull } from '../../data/people.scope';
+import { now } from '../../data/values/clock';
+import { dayKey, dayKeysBetween, type DateKeyText, type DateRange, type EpochMs } from '../../data/values/dates';
+import { storeDb } from '../../data/store/db';
+import { DOCUMENT_PREFIX, nextDocCode } from '../../data/values/document-code';
+import { EXPENSE_TABLES } from '../../data/sale/expense.repo';
+import { newId, type RecordId } from '../../data/values/id';
+import { toFlag01, toRupiah, type Money } from '../../data/values/money';
+import { isLiveRecord, trimmedOrNull } from '../../data/catalogue/people.scope';
 import { paidPeriodEnd, salaryMultiplier, unpaidDaysPresent, unpaidPart, unpaidSalaryUnits } from '../workshop/staff.rules';
-import { returnedCommission as returnedCommissionOf } from '../../data/commission-returns';
+import { returnedCommission as returnedCommissionOf } from '../../data/sale/commission-returns';
 import { crewStatsForMode } from './crew-stats-source';
 import { crewStats } from './crew.rules';
 import {
@@ -26,7 +26,7 @@ import {
   type CrewStatsRow,
   type SalaryPeriod,
 } from './crew.types';
-import { payPeriodText, savePayrollExpense } from '../../data/payroll-expense';
+import { payPeriodText, savePayrollExpense } from '../../data/sale/payroll-expense';
 
 export { crewStats };
 export { DELETED_CREW_NAME } from './crew.rules';

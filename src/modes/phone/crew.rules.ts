@@ -1,6 +1,6 @@
 // Ranking the crew over a period's billed jobs. Pure.
-import type { RecordId } from '../../data/id';
-import { roundHalfUp } from '../../data/money';
+import type { RecordId } from '../../data/values/id';
+import { roundHalfUp } from '../../data/values/money';
 import type { CrewJob, CrewMember, CrewStatsRow } from './crew.types';
 
 export const DELETED_CREW_NAME = '(dihapus)';

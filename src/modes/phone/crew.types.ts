@@ -1,8 +1,8 @@
 // The crew of the phone counter (technicians) and the carwash (washers), one table for both.
-import type { DateRange, EpochMs } from '../../data/dates';
-import type { DocumentCode } from '../../data/document-code';
-import type { RecordId } from '../../data/id';
-import type { BasisPoints, Flag01, Money } from '../../data/money';
+import type { DateRange, EpochMs } from '../../data/values/dates';
+import type { DocumentCode } from '../../data/values/document-code';
+import type { RecordId } from '../../data/values/id';
+import type { BasisPoints, Flag01, Money } from '../../data/values/money';
 import type { SalaryPeriod } from '../workshop/staff.types';
 
 export type { SalaryPeriod };

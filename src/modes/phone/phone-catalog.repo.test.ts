@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setNowForTests } from '../../data/clock';
-import { storeDb } from '../../data/db';
-import { createProduct, getProduct } from '../../data/product.repo';
-import type { Product, ProductInput } from '../../data/product.types';
-import { freshStore } from '../../data/sales.test-helpers';
+import { setNowForTests } from '../../data/values/clock';
+import { storeDb } from '../../data/store/db';
+import { createProduct, getProduct } from '../../data/catalogue/product.repo';
+import type { Product, ProductInput } from '../../data/catalogue/product.types';
+import { freshStore } from '../../data/sale/sales.test-helpers';
 import { actAs } from '../workshop/workshop.test-helpers';
 import {
   ensurePhoneCategory,

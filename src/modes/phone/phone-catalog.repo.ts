@@ -2,12 +2,12 @@
 // writers of repair services and bill-payment products, and the hidden system products.
 import type { Table } from 'dexie';
 import { requireOwnerRole } from '../../app/access/session';
-import { listCategories, saveCategory } from '../../data/category.repo';
-import { storeDb } from '../../data/db';
-import { newId, type RecordId } from '../../data/id';
-import { toRupiah } from '../../data/money';
-import { createProduct, getProduct, updateProduct } from '../../data/product.repo';
-import type { Product } from '../../data/product.types';
+import { listCategories, saveCategory } from '../../data/catalogue/category.repo';
+import { storeDb } from '../../data/store/db';
+import { newId, type RecordId } from '../../data/values/id';
+import { toRupiah } from '../../data/values/money';
+import { createProduct, getProduct, updateProduct } from '../../data/catalogue/product.repo';
+import type { Product } from '../../data/catalogue/product.types';
 import {
   isPhoneCatalogProduct,
   PHONE_CATEGORY_NAMES,

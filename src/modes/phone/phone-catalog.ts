@@ -1,11 +1,11 @@
 // The phone counter's shared vocabulary and rules: product roles, system products, repair
 // statuses and moves, IMEI and mobile numbers, repair arithmetic, warranty, the
 // technician's commission and the customer texts. Pure.
-import type { EpochMs } from '../../data/dates';
-import type { RecordId } from '../../data/id';
-import { bpShare, type BasisPoints, type Money } from '../../data/money';
-import { productInMode } from '../../data/modes';
-import type { Product } from '../../data/product.types';
+import type { EpochMs } from '../../data/values/dates';
+import type { RecordId } from '../../data/values/id';
+import { bpShare, type BasisPoints, type Money } from '../../data/values/money';
+import { productInMode } from '../../data/shop/modes';
+import type { Product } from '../../data/catalogue/product.types';
 import { formatNumber } from '../../app/format/numbers';
 import type { CommissionEntry } from '../workshop/work-order.types';
 import type { CrewMember } from './crew.types';

@@ -1,10 +1,10 @@
 // The phone counter's plug-in of the day figures: of a day's repair tickets, the ones taken
 // in, the ones ready and the ones billed on a sale that stands, folded into what the period
 // report counts. Pure: the day layer hands in the rows and the state of their sales.
-import type { DbRow } from '../../data/db';
-import type { RecordId } from '../../data/id';
-import { roundHalfUp, type Money } from '../../data/money';
-import type { ModeDayPlugin, SaleState } from '../../data/mode-days';
+import type { DbRow } from '../../data/store/db';
+import type { RecordId } from '../../data/values/id';
+import { roundHalfUp, type Money } from '../../data/values/money';
+import type { ModeDayPlugin, SaleState } from '../../data/figures/mode-days';
 import { foldCrewJobs, mergeCrewTallies, type CrewTally } from './crew.rules';
 import type { CrewJob } from './crew.types';
 import { repairTotals } from './phone-catalog';

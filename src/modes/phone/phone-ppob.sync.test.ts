@@ -19,7 +19,7 @@ interface PhoneDevice {
 async function phoneDevice(name: string): Promise<PhoneDevice> {
   const d = await loadDevice(name);
   await import('./register');
-  await (await import('../../data/void-checks')).loadAllVoidHooks();
+  await (await import('../../data/sale/void-checks')).loadAllVoidHooks();
   return { d, units: await import('./phone-unit.repo'), catalog: await import('./phone-catalog.repo'), ppob: await import('./ppob') };
 }
 

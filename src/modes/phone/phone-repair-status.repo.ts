@@ -2,12 +2,12 @@
 // customer's answer, ready as fixed or unfixable, pick-up with its warranty, undoing a
 // pick-up, cancellation with its refunds, and a warranty claim as a new ticket.
 import { formatDate } from '../../app/format/dates';
-import { now } from '../../data/clock';
-import type { EpochMs } from '../../data/dates';
-import { storeDb } from '../../data/db';
-import type { RecordId } from '../../data/id';
-import type { Sale } from '../../data/sale.types';
-import { loadAllVoidHooks } from '../../data/void-checks';
+import { now } from '../../data/values/clock';
+import type { EpochMs } from '../../data/values/dates';
+import { storeDb } from '../../data/store/db';
+import type { RecordId } from '../../data/values/id';
+import type { Sale } from '../../data/sale/sale.types';
+import { loadAllVoidHooks } from '../../data/sale/void-checks';
 import {
   canRepairTransition,
   REPAIR_ONSITE_STATUSES,

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { saveCustomer } from '../../data/customer.repo';
-import { setNowForTests } from '../../data/clock';
-import { storeDb } from '../../data/db';
-import { at, freshStore } from '../../data/sales.test-helpers';
+import { saveCustomer } from '../../data/catalogue/customer.repo';
+import { setNowForTests } from '../../data/values/clock';
+import { storeDb } from '../../data/store/db';
+import { at, freshStore } from '../../data/sale/sales.test-helpers';
 import { actAs } from '../workshop/workshop.test-helpers';
 import {
   addCheckFee,

@@ -3,28 +3,28 @@
 // cashier cart with the deposits deducted, the checkout that stores the technician's
 // commission, the receipt section, the deposit void guard, and the lists and counts.
 import type { Table } from 'dexie';
-import { requireOwnerApproval } from '../../app/access/owner-grants';
+import { requireOwnerApproval } from '../../data/sale/owner-grants';
 import { formatNumber } from '../../app/format/numbers';
 import { findMemberByPhone } from '../../cashier/member.repo';
-import type { CartDocRef, CartLine } from '../../data/cart.types';
-import { checkoutSale } from '../../data/checkout';
-import { now } from '../../data/clock';
-import { getCustomer, saveCustomer } from '../../data/customer.repo';
-import { startOfDay, type EpochMs } from '../../data/dates';
-import { ALL_TABLE_NAMES, storeDb } from '../../data/db';
-import { DOCUMENT_PREFIX, nextDocCode } from '../../data/document-code';
-import { inTransaction } from '../../data/in-transaction';
-import { newId, type RecordId } from '../../data/id';
-import { normalizePhoneSettings } from '../../data/mode-settings';
-import type { PhoneSettings } from '../../data/mode-settings.types';
-import { roundHalfUp, roundQty, toRupiah, type Money } from '../../data/money';
-import { isLive, productsTable } from '../../data/product-tables';
-import type { Product } from '../../data/product.types';
-import type { CheckoutRequest, CheckoutResult, PaymentMethod, Sale } from '../../data/sale.types';
-import { logSaleCorrection } from '../../data/sale-correction';
-import { getStoreSettings } from '../../data/settings';
-import { voidSaleWithModes } from '../../data/void';
-import { loadAllVoidHooks } from '../../data/void-checks';
+import type { CartDocRef, CartLine } from '../../data/sale/cart.types';
+import { checkoutSale } from '../../data/sale/checkout';
+import { now } from '../../data/values/clock';
+import { getCustomer, saveCustomer } from '../../data/catalogue/customer.repo';
+import { startOfDay, type EpochMs } from '../../data/values/dates';
+import { ALL_TABLE_NAMES, storeDb } from '../../data/store/db';
+import { DOCUMENT_PREFIX, nextDocCode } from '../../data/values/document-code';
+import { inTransaction } from '../../data/store/in-transaction';
+import { newId, type RecordId } from '../../data/values/id';
+import { normalizePhoneSettings } from '../../data/shop/mode-settings';
+import type { PhoneSettings } from '../../data/shop/mode-settings.types';
+import { roundHalfUp, roundQty, toRupiah, type Money } from '../../data/values/money';
+import { isLive, productsTable } from '../../data/catalogue/product-tables';
+import type { Product } from '../../data/catalogue/product.types';
+import type { CheckoutRequest, CheckoutResult, PaymentMethod, Sale } from '../../data/sale/sale.types';
+import { logSaleCorrection } from '../../data/sale/sale-correction';
+import { getStoreSettings } from '../../data/shop/settings';
+import { voidSaleWithModes } from '../../data/sale/void';
+import { loadAllVoidHooks } from '../../data/sale/void-checks';
 import type { ModeReceiptExtra } from '../../print/receipt-sections';
 import { queueNoSeq } from '../barbershop/barbershop';
 import { depositDeductionLine, sellDeposit } from '../workshop/deposit-sale';
@@ -57,7 +57,7 @@ import {
   type RepairRow,
   type RepairTab,
 } from './phone-repair.types';
-import { trimmedOrNull } from '../../data/text';
+import { trimmedOrNull } from '../../data/values/text';
 
 export const REPAIR_NOT_FOUND = 'Nota servis tidak ditemukan.';
 export const REPAIR_CANCELLED = 'Servis sudah dibatalkan.';

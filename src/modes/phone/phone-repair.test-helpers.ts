@@ -1,7 +1,7 @@
 // Products, technicians and tickets for the repair tests.
-import { storeDb } from '../../data/db';
-import { createProduct, getProduct } from '../../data/product.repo';
-import type { Product } from '../../data/product.types';
+import { storeDb } from '../../data/store/db';
+import { createProduct, getProduct } from '../../data/catalogue/product.repo';
+import type { Product } from '../../data/catalogue/product.types';
 import type { RepairInput, RepairOrder } from './phone-repair.types';
 import { repairsTable } from './phone-repair.repo';
 

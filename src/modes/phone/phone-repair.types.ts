@@ -1,9 +1,9 @@
 // The repair ticket ("nota servis") of the phone counter and its computed view.
-import type { EpochMs } from '../../data/dates';
-import type { DocumentCode } from '../../data/document-code';
-import type { RecordId } from '../../data/id';
-import type { Money, Quantity } from '../../data/money';
-import type { Sale } from '../../data/sale.types';
+import type { EpochMs } from '../../data/values/dates';
+import type { DocumentCode } from '../../data/values/document-code';
+import type { RecordId } from '../../data/values/id';
+import type { Money, Quantity } from '../../data/values/money';
+import type { Sale } from '../../data/sale/sale.types';
 import type { StatusHistoryEntry } from '../laundry/laundry.utils';
 import type { CommissionEntry, DepositEntry, DocPhoto } from '../workshop/work-order.types';
 import type { RepairLineKind, RepairStatus, RepairTotals } from './phone-catalog';

@@ -1,5 +1,5 @@
 // The phone report as the plain sections the report kit writes to CSV and PDF.
-import { expenseCategoryLabel } from '../../data/expense.types';
+import { expenseCategoryLabel } from '../../data/sale/expense.types';
 import type { ReportSection } from '../../reports/report-export';
 import type { PhoneReport, PhoneSalesBucket } from './phone-report.repo';
 

@@ -1,10 +1,10 @@
 import { parse } from 'csv-parse/sync';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setNowForTests } from '../../data/clock';
-import { storeDb } from '../../data/db';
-import type { Product } from '../../data/product.types';
-import { at, cash, days, freshStore, lineOf, sell } from '../../data/sales.test-helpers';
-import { voidSale } from '../../data/void';
+import { setNowForTests } from '../../data/values/clock';
+import { storeDb } from '../../data/store/db';
+import type { Product } from '../../data/catalogue/product.types';
+import { at, cash, days, freshStore, lineOf, sell } from '../../data/sale/sales.test-helpers';
+import { voidSale } from '../../data/sale/void';
 import { csvText } from '../../print/csv';
 import { reportCsv } from '../../reports/report-export';
 import { crewStatsForMode } from './crew-stats-source';

@@ -3,20 +3,20 @@
 // the sale lines; a period's repair figures from the phone's kept day figures, the unit
 // figures and today's tickets from the units and tickets whose sale stands.
 import type { Table } from 'dexie';
-import { now } from '../../data/clock';
-import { readDailySummaries } from '../../data/daily-summary';
-import { addDays, dayKey, endOfDay, startOfDay, startOfMonth, type DateRange, type EpochMs } from '../../data/dates';
-import { storeDb } from '../../data/db';
-import { expenseBreakdown } from '../../data/expense.repo';
-import type { ExpenseBreakdownRow } from '../../data/expense.types';
-import type { RecordId } from '../../data/id';
-import type { Money } from '../../data/money';
-import { modeDays } from '../../data/mode-days';
-import { isLive } from '../../data/product-tables';
-import type { Product } from '../../data/product.types';
-import { profitLossSummary, type ProfitLossTotals } from '../../data/report.aggregates';
-import type { Sale } from '../../data/sale.types';
-import { tableCopy } from '../../data/table-copy';
+import { now } from '../../data/values/clock';
+import { readDailySummaries } from '../../data/sale/daily-summary';
+import { addDays, dayKey, endOfDay, startOfDay, startOfMonth, type DateRange, type EpochMs } from '../../data/values/dates';
+import { storeDb } from '../../data/store/db';
+import { expenseBreakdown } from '../../data/sale/expense.repo';
+import type { ExpenseBreakdownRow } from '../../data/sale/expense.types';
+import type { RecordId } from '../../data/values/id';
+import type { Money } from '../../data/values/money';
+import { modeDays } from '../../data/figures/mode-days';
+import { isLive } from '../../data/catalogue/product-tables';
+import type { Product } from '../../data/catalogue/product.types';
+import { profitLossSummary, type ProfitLossTotals } from '../../data/figures/report.aggregates';
+import type { Sale } from '../../data/sale/sale.types';
+import { tableCopy } from '../../data/store/table-copy';
 import { splitSalesByBucket, type ModeSalesBreakdown } from '../../reports/mode-report.repo';
 import { listCrew } from './crew.repo';
 import { crewStats, finishCrewStats } from './crew.rules';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { normalizePhoneSettings, savePhoneSettings } from '../../data/mode-settings';
-import { freshStore } from '../../data/sales.test-helpers';
-import { getStoreSettings } from '../../data/settings';
+import { normalizePhoneSettings, savePhoneSettings } from '../../data/shop/mode-settings';
+import { freshStore } from '../../data/sale/sales.test-helpers';
+import { getStoreSettings } from '../../data/shop/settings';
 import { actAs } from '../workshop/workshop.test-helpers';
 import { rateShown, ticketPrefixHint, typedDays, typedRate, typedTicketPrefix } from './phone-settings-form';
 

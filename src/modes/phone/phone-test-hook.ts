@@ -1,7 +1,7 @@
 // Loaded only by the browser-test build: phone-counter catalogue rows made through the
 // product repository.
 import { currentUserId } from '../../app/access/session';
-import { createProduct } from '../../data/product.repo';
+import { createProduct } from '../../data/catalogue/product.repo';
 
 export interface PhoneTestHook {
   /** A repair service with its own warranty days; gives the product id. */

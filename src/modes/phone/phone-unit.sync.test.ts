@@ -19,11 +19,11 @@ async function phoneDevice(name: string): Promise<PhoneDevice> {
   const d = await loadDevice(name);
   await import('./register');
   // Loaded now: a later dynamic import would give another device's module instances.
-  await (await import('../../data/void-checks')).loadAllVoidHooks();
+  await (await import('../../data/sale/void-checks')).loadAllVoidHooks();
   return { d, units: await import('./phone-unit.repo') };
 }
 
-const pay = (device: PhoneDevice, lines: import('../../data/cart.types').CartLine[], amount: number) =>
+const pay = (device: PhoneDevice, lines: import('../../data/sale/cart.types').CartLine[], amount: number) =>
   device.units.checkoutWithUnits(device.d.m.helpers.checkoutRequest(lines, [device.d.m.helpers.cash(amount)]), device.d.m.checkout.checkoutSale);
 
 describe('phone units on two devices', { timeout: 30_000 }, () => {

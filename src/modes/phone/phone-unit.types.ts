@@ -1,8 +1,8 @@
 // Phone units sold one by one by IMEI, and the phones taken in trade.
-import type { EpochMs } from '../../data/dates';
-import type { RecordId } from '../../data/id';
-import type { Money } from '../../data/money';
-import type { Sale } from '../../data/sale.types';
+import type { EpochMs } from '../../data/values/dates';
+import type { RecordId } from '../../data/values/id';
+import type { Money } from '../../data/values/money';
+import type { Sale } from '../../data/sale/sale.types';
 import type { ReceiptExtra } from '../../print/receipt.types';
 
 export type UnitCondition = 'baru' | 'bekas' | 'rekondisi';

@@ -2,10 +2,10 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setNowForTests } from '../../data/clock';
-import { useCart } from '../../data/cart.store';
-import { storeDb } from '../../data/db';
-import { freshStore } from '../../data/sales.test-helpers';
+import { setNowForTests } from '../../data/values/clock';
+import { useCart } from '../../data/sale/cart.store';
+import { storeDb } from '../../data/store/db';
+import { freshStore } from '../../data/sale/sales.test-helpers';
 import { actAs } from '../workshop/workshop.test-helpers';
 import { createRepair } from './phone-repair.repo';
 import { markRepairReady } from './phone-repair-status.repo';

@@ -1,10 +1,10 @@
 // Bill-payment selling rules: the kinds and providers shown, which products a number
 // reaches, and the cart line of one purchase. Pure.
 import { formatNumber } from '../../app/format/numbers';
-import type { CartLine } from '../../data/cart.types';
-import { newId } from '../../data/id';
-import { roundHalfUp } from '../../data/money';
-import type { Product } from '../../data/product.types';
+import type { CartLine } from '../../data/sale/cart.types';
+import { newId } from '../../data/values/id';
+import { roundHalfUp } from '../../data/values/money';
+import type { Product } from '../../data/catalogue/product.types';
 import { detectOperator, normalizeMobileNumber, type PhoneProductInfo, type PpobKind } from './phone-catalog';
 
 export const PPOB_KIND_ORDER: readonly PpobKind[] = ['pulsa', 'data', 'token', 'ewallet', 'tagihan'];

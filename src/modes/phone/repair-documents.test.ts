@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setNowForTests } from '../../data/clock';
-import { freshStore } from '../../data/sales.test-helpers';
+import { setNowForTests } from '../../data/values/clock';
+import { freshStore } from '../../data/sale/sales.test-helpers';
 import { documentWhatsAppText } from '../../print/documents';
 import { createRepair, takeRepairDeposit, voidRepairDeposit } from './phone-repair.repo';
 import { phoneSettingsPut, repairInput, ticketOf, USER } from './phone-repair.test-helpers';

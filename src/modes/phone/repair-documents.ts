@@ -2,9 +2,9 @@
 // screen-lock code never reaches any of them: a lock is only said to be recorded.
 import { formatDate, formatDateTime } from '../../app/format/dates';
 import { formatMoney } from '../../app/format/numbers';
-import type { EpochMs } from '../../data/dates';
-import type { RecordId } from '../../data/id';
-import type { PhoneSettings } from '../../data/mode-settings.types';
+import type { EpochMs } from '../../data/values/dates';
+import type { RecordId } from '../../data/values/id';
+import type { PhoneSettings } from '../../data/shop/mode-settings.types';
 import type { PrintableDocument } from '../../print/documents';
 import { deviceKindLabel, phoneDeviceLabel } from './phone-catalog';
 import type { RepairOrder } from './phone-repair.types';

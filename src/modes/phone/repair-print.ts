@@ -1,8 +1,8 @@
 // Prints the phone counter's papers on this device's receipt printer.
-import { storeDb } from '../../data/db';
-import { normalizePhoneSettings } from '../../data/mode-settings';
-import type { Sale } from '../../data/sale.types';
-import { getStoreSettings } from '../../data/settings';
+import { storeDb } from '../../data/store/db';
+import { normalizePhoneSettings } from '../../data/shop/mode-settings';
+import type { Sale } from '../../data/sale/sale.types';
+import { getStoreSettings } from '../../data/shop/settings';
 import { printDocument, type PrintableDocument } from '../../print/documents';
 import { isLiveSale } from './phone-repair.repo';
 import type { RepairOrder } from './phone-repair.types';

@@ -9,8 +9,8 @@ import { Button, Card, cx, EmptyState, PlateBadge, SegmentedOptions } from '../.
 import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
 import { toast } from '../../app/toast';
-import { MONTH_SHORT_NAMES, WEEKDAY_SHORT_NAMES } from '../../data/dates';
-import { getStoreSettings } from '../../data/settings';
+import { MONTH_SHORT_NAMES, WEEKDAY_SHORT_NAMES } from '../../data/values/dates';
+import { getStoreSettings } from '../../data/shop/settings';
 import { openWhatsApp } from '../../platform/whatsapp';
 import { BookingSheet } from './BookingSheet';
 import { isBookingActive, WORKSHOP_BOOKING_STATUS_LABEL, type WorkshopBooking, type WorkshopBookingStatus } from './booking.types';

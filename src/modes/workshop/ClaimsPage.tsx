@@ -9,8 +9,8 @@ import { Area, BottomSheet, Button, Card, cx, EmptyState, IntegerField, PlateBad
 import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
 import { toast } from '../../app/toast';
-import type { RecordId } from '../../data/id';
-import { now } from '../../data/clock';
+import type { RecordId } from '../../data/values/id';
+import { now } from '../../data/values/clock';
 import { CLAIM_KIND_LABEL, CLAIM_STATUS_LABEL, isClaimDone, type ClaimFilter, type ClaimKind, type ClaimStatus, type WorkshopClaim } from './claim.types';
 import { createClaim, getClaim, lineWarranties, listClaims, setClaimStatus } from './workshop-crm.repo';
 import { getWorkOrder, listWorkOrders } from './work-order-list.repo';

@@ -3,10 +3,10 @@ import { cleanup, render, screen, waitFor, within } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { storeDb } from '../../data/db';
-import { createProduct } from '../../data/product.repo';
-import type { Product } from '../../data/product.types';
-import { freshStore } from '../../data/sales.test-helpers';
+import { storeDb } from '../../data/store/db';
+import { createProduct } from '../../data/catalogue/product.repo';
+import type { Product } from '../../data/catalogue/product.types';
+import { freshStore } from '../../data/sale/sales.test-helpers';
 import { LinePickerSheet, servicesOfTab, stepQty, type PickedLine } from './LinePickerSheet';
 import { mergePackageItems, packageSplit } from './ServiceEditorSheet';
 import { groupServices, serviceDetail } from './ServicesPage';

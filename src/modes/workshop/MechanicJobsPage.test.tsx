@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useToastStore } from '../../app/toast/toast.store';
-import { freshStore } from '../../data/sales.test-helpers';
+import { freshStore } from '../../data/sale/sales.test-helpers';
 import MechanicJobsPage from './MechanicJobsPage';
 import { saveWorkshopStaff } from './staff.repo';
 import { workOrdersTable } from './work-order.repo';

@@ -10,10 +10,10 @@ import { BottomSheet, Button, Chip, ChipRow, cx, EmptyState, IntegerField, Money
 import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
 import { toast } from '../../app/toast';
-import { addDays, endOfDay, startOfDay } from '../../data/dates';
-import { now } from '../../data/clock';
-import type { Product } from '../../data/product.types';
-import { roundQty } from '../../data/money';
+import { addDays, endOfDay, startOfDay } from '../../data/values/dates';
+import { now } from '../../data/values/clock';
+import type { Product } from '../../data/catalogue/product.types';
+import { roundQty } from '../../data/values/money';
 import { suggestedPartPrice } from './part-price';
 import { workshopInfo } from './workshop-catalogue';
 import {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { TextField, type TextFieldProps } from '../../app/kit';
-import type { BasisPoints } from '../../data/money';
+import type { BasisPoints } from '../../data/values/money';
 import { parsePercentField, percentFieldText } from './percent-text';
 
 export interface PercentFieldProps extends Omit<TextFieldProps, 'value' | 'onChange' | 'type' | 'defaultValue'> {

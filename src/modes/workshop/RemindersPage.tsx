@@ -7,7 +7,7 @@ import { formatNumber } from '../../app/format/numbers';
 import { Button, Card, cx, EmptyState, PlateBadge } from '../../app/kit';
 import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
-import { getStoreSettings } from '../../data/settings';
+import { getStoreSettings } from '../../data/shop/settings';
 import { describeVehicle, type DueState } from './vehicle.rules';
 import { scheduleText, sendReminder } from './vehicle-view';
 import { vehicleReminders, type VehicleReminder } from './workshop-crm.repo';

@@ -6,10 +6,10 @@ import { formatMoney, formatPercentBp, formatQty } from '../../app/format/number
 import { BottomSheet, Button, Chip, ChipRow, IntegerField, MoneyField, SegmentedOptions, TextField } from '../../app/kit';
 import { useLive } from '../../app/live';
 import { toast } from '../../app/toast';
-import { storeDb } from '../../data/db';
-import type { RecordId } from '../../data/id';
-import { roundQty, toRupiah } from '../../data/money';
-import type { Product } from '../../data/product.types';
+import { storeDb } from '../../data/store/db';
+import type { RecordId } from '../../data/values/id';
+import { roundQty, toRupiah } from '../../data/values/money';
+import type { Product } from '../../data/catalogue/product.types';
 import { LinePickerSheet, type PickedLine } from './LinePickerSheet';
 import { serviceCategoryOf, WORKSHOP_SERVICE_CATEGORIES, workshopInfo, type WorkshopPackageItem } from './workshop-catalogue';
 import { saveWorkshopService } from './workshop-master.repo';

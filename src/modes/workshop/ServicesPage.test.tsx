@@ -3,9 +3,9 @@ import { cleanup, render, screen, waitFor, within } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { storeDb } from '../../data/db';
-import { getProduct } from '../../data/product.repo';
-import { freshStore } from '../../data/sales.test-helpers';
+import { storeDb } from '../../data/store/db';
+import { getProduct } from '../../data/catalogue/product.repo';
+import { freshStore } from '../../data/sale/sales.test-helpers';
 import { useToastStore } from '../../app/toast/toast.store';
 import ServicesPage from './ServicesPage';
 import { PACKAGE_NEEDS_ITEM } from './workshop-master.repo';

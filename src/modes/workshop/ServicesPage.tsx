@@ -9,9 +9,9 @@ import { Button, cx, EmptyState, SegmentedOptions, TextField } from '../../app/k
 import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
 import { toast } from '../../app/toast';
-import type { Product } from '../../data/product.types';
-import { storeDb } from '../../data/db';
-import type { RecordId } from '../../data/id';
+import type { Product } from '../../data/catalogue/product.types';
+import { storeDb } from '../../data/store/db';
+import type { RecordId } from '../../data/values/id';
 import { categoryLabel } from './LinePickerSheet';
 import { ServiceEditorSheet } from './ServiceEditorSheet';
 import { vehicleKindLabel } from './vehicle.rules';

@@ -1,6 +1,6 @@
 // The staff chooser of the work-order, job-board and booking screens.
 import { Chip, ChipRow } from '../../app/kit';
-import type { RecordId } from '../../data/id';
+import type { RecordId } from '../../data/values/id';
 import type { WorkshopStaffMember } from './staff.types';
 
 export const NO_MECHANICS_TEXT = 'Belum ada mekanik. Tambahkan di menu Karyawan.';

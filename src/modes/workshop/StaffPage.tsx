@@ -11,8 +11,8 @@ import { BottomSheet, Button, Card, Chip, ChipRow, cx, EmptyState, MoneyField, R
 import { useLive } from '../../app/live';
 import { PageHeader } from '../../app/nav/PageHeader';
 import { toast } from '../../app/toast';
-import { now } from '../../data/clock';
-import { addDays, dayKey, dayKeyStart, endOfDay, startOfMonth, type DateKeyText, type DateRange } from '../../data/dates';
+import { now } from '../../data/values/clock';
+import { addDays, dayKey, dayKeyStart, endOfDay, startOfMonth, type DateKeyText, type DateRange } from '../../data/values/dates';
 import { STAFF_ROLE_LABEL, type StaffRole } from './staff-roles';
 import { useWorkshopStaff } from './staff.hooks';
 import {

@@ -4,7 +4,7 @@ import { X } from 'lucide-react';
 import { useState } from 'react';
 import { ImageZoom } from '../../app/photo/ImageZoom';
 import { usePhotoUrl } from '../../app/photo/usePhotoUrl';
-import type { RecordId } from '../../data/id';
+import type { RecordId } from '../../data/values/id';
 import './thumb.css';
 
 export interface ThumbProps {

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { BottomSheet, Button, SegmentedOptions, TextField } from '../../app/kit';
 import { toast } from '../../app/toast';
-import type { RecordId } from '../../data/id';
+import type { RecordId } from '../../data/values/id';
 import { formatPlate, type Vehicle } from './vehicle.rules';
 import { findVehicleByPlate, plateTakenMessage, saveVehicle } from './workshop.repo';
 import { useWorkshopSettings } from './workshop-settings.hooks';

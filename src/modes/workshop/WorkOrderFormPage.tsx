@@ -11,12 +11,12 @@ import { useBottomBar } from '../../app/nav/bottom-bar';
 import { PageHeader } from '../../app/nav/PageHeader';
 import { PhotoField } from '../../app/photo/PhotoField';
 import { toast } from '../../app/toast';
-import { now } from '../../data/clock';
-import { searchCustomers } from '../../data/customer.repo';
-import type { RecordId } from '../../data/id';
-import type { Customer } from '../../data/people.types';
-import { getProductsByIds } from '../../data/product-lookup';
-import type { Product } from '../../data/product.types';
+import { now } from '../../data/values/clock';
+import { searchCustomers } from '../../data/catalogue/customer.repo';
+import type { RecordId } from '../../data/values/id';
+import type { Customer } from '../../data/catalogue/people.types';
+import { getProductsByIds } from '../../data/catalogue/product-lookup';
+import type { Product } from '../../data/catalogue/product.types';
 import { fromDatetimeLocal, toDatetimeLocal } from '../laundry/laundry.utils';
 import {
   bookingComplaint,

@@ -3,10 +3,10 @@ import { cleanup, render, screen, waitFor, within } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setNowForTests } from '../../data/clock';
-import { clearAllTables, openDatabase, storeDb } from '../../data/db';
-import { createMemoryStorage, setDeviceStorageForTests } from '../../data/device-storage';
-import type { Sale } from '../../data/sale.types';
+import { setNowForTests } from '../../data/values/clock';
+import { clearAllTables, openDatabase, storeDb } from '../../data/store/db';
+import { createMemoryStorage, setDeviceStorageForTests } from '../../data/store/device-storage';
+import type { Sale } from '../../data/sale/sale.types';
 import { WoCard } from './WoCard';
 import WorkOrdersPage, { workOrdersSubtitle } from './WorkOrdersPage';
 import { workOrdersTable } from './work-order.repo';

@@ -5,12 +5,12 @@ import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../../app/access/session';
 import { useToastStore } from '../../app/toast';
-import { resetCloudConnectionForTests, setCloudConnection } from '../../data/cloud-connection';
-import { connection } from '../../data/cloud.test-helpers';
-import { clearAllTables, openDatabase, storeDb } from '../../data/db';
-import { createMemoryStorage, setDeviceStorageForTests } from '../../data/device-storage';
-import { normalizeWorkshopSettings, WORKSHOP_DEFAULTS } from '../../data/mode-settings';
-import { getStoreSettings, SETTINGS_MEMBER_REFUSAL } from '../../data/settings';
+import { resetCloudConnectionForTests, setCloudConnection } from '../../data/sync/cloud-connection';
+import { connection } from '../../data/sync/cloud.test-helpers';
+import { clearAllTables, openDatabase, storeDb } from '../../data/store/db';
+import { createMemoryStorage, setDeviceStorageForTests } from '../../data/store/device-storage';
+import { normalizeWorkshopSettings, WORKSHOP_DEFAULTS } from '../../data/shop/mode-settings';
+import { getStoreSettings, SETTINGS_MEMBER_REFUSAL } from '../../data/shop/settings';
 import WorkshopSettingsPage from './WorkshopSettingsPage';
 
 beforeEach(async () => {

@@ -6,7 +6,7 @@ import { Area, Button, IconButton, IntegerField, ListRow, SectionCard, TextField
 import { useBottomBar } from '../../app/nav/bottom-bar';
 import { PageHeader } from '../../app/nav/PageHeader';
 import { toast } from '../../app/toast';
-import type { VehicleKind, WorkshopSettings } from '../../data/mode-settings';
+import type { VehicleKind, WorkshopSettings } from '../../data/shop/mode-settings';
 import { PercentField } from './PercentField';
 import { newVehicleKind, saveWorkshopSettingsForm } from './workshop-settings';
 import { useWorkshopSettings } from './workshop-settings.hooks';

@@ -1,6 +1,6 @@
 // Service bookings taken by telephone or chat, before the vehicle arrives.
-import type { EpochMs } from '../../data/dates';
-import type { RecordId } from '../../data/id';
+import type { EpochMs } from '../../data/values/dates';
+import type { RecordId } from '../../data/values/id';
 import type { StatusHistoryEntry } from '../laundry/laundry.utils';
 import type { WorkOrderView } from './work-order.types';
 

@@ -1,7 +1,7 @@
 // The warranty of a delivered work-order line and whether it still holds. Pure, so the
 // claim, the detail screen and the printed receipt test the same rule.
-import type { EpochMs } from '../../data/dates';
-import type { WorkshopSettings } from '../../data/mode-settings.types';
+import type { EpochMs } from '../../data/values/dates';
+import type { WorkshopSettings } from '../../data/shop/mode-settings.types';
 import { DAY_MS } from './vehicle.rules';
 import type { LineWarranty } from './claim.types';
 import type { WorkOrderLine } from './work-order.types';

@@ -1,6 +1,6 @@
-import type { EpochMs } from '../../data/dates';
-import type { RecordId } from '../../data/id';
-import type { DocumentCode } from '../../data/document-code';
+import type { EpochMs } from '../../data/values/dates';
+import type { RecordId } from '../../data/values/id';
+import type { DocumentCode } from '../../data/values/document-code';
 import type { StatusHistoryEntry } from '../laundry/laundry.utils';
 import type { WorkOrderLine } from './work-order.types';
 

@@ -1,13 +1,13 @@
 // A service document's down payment sold as a sale of its own (a work order, a repair
 // ticket): the amount typed includes tax, and the document keeps the entry answered here.
-import type { CartLine } from '../../data/cart.types';
-import { checkoutSale } from '../../data/checkout';
-import { now } from '../../data/clock';
-import type { RecordId } from '../../data/id';
-import { roundHalfUp, type Money } from '../../data/money';
-import type { Product } from '../../data/product.types';
-import type { PaymentMethod } from '../../data/sale.types';
-import { getStoreSettings } from '../../data/settings';
+import type { CartLine } from '../../data/sale/cart.types';
+import { checkoutSale } from '../../data/sale/checkout';
+import { now } from '../../data/values/clock';
+import type { RecordId } from '../../data/values/id';
+import { roundHalfUp, type Money } from '../../data/values/money';
+import type { Product } from '../../data/catalogue/product.types';
+import type { PaymentMethod } from '../../data/sale/sale.types';
+import { getStoreSettings } from '../../data/shop/settings';
 import { baseFromTaxInclusive } from './work-order.rules';
 import type { DepositEntry } from './work-order.types';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Product } from '../../data/product.types';
-import { WORKSHOP_DEFAULTS } from '../../data/mode-settings';
+import type { Product } from '../../data/catalogue/product.types';
+import { WORKSHOP_DEFAULTS } from '../../data/shop/mode-settings';
 import { bookingComplaint, claimComplaint, claimPlate, intakeEstimate, knownVehicleText, mergeLines, relayChecks } from './intake-form';
 import { minutesText } from './work-order.rules';
 

@@ -1,9 +1,9 @@
 // The intake screen's figures and fills: the check list of a kind, the first estimate,
 // merging picked lines, and what a vehicle, booking or claim puts into the form. Pure.
 import { formatDate } from '../../app/format/dates';
-import type { RecordId } from '../../data/id';
-import type { Product } from '../../data/product.types';
-import { roundQty } from '../../data/money';
+import type { RecordId } from '../../data/values/id';
+import type { Product } from '../../data/catalogue/product.types';
+import { roundQty } from '../../data/values/money';
 import type { WorkshopBooking } from './booking.types';
 import type { WorkshopClaim } from './claim.types';
 import type { Vehicle } from './vehicle.rules';

@@ -1,9 +1,9 @@
 // The mechanics' job board: open orders split into one list of jobs per mechanic, and the
 // texts of a job card. Pure, so the board and its benchmark share one grouping.
 import { formatTime } from '../../app/format/dates';
-import { now } from '../../data/clock';
-import type { EpochMs } from '../../data/dates';
-import type { RecordId } from '../../data/id';
+import { now } from '../../data/values/clock';
+import type { EpochMs } from '../../data/values/dates';
+import type { RecordId } from '../../data/values/id';
 import { dueText } from '../laundry/laundry.utils';
 import { isLineCounted, minutesText } from './work-order.rules';
 import type { WorkOrder, WorkOrderLine } from './work-order.types';

@@ -1,5 +1,5 @@
 // Rates are stored in basis points but typed as percents, with a comma as the decimal sign.
-import { roundHalfUp, type BasisPoints } from '../../data/money';
+import { roundHalfUp, type BasisPoints } from '../../data/values/money';
 
 const MAX_BP = 10_000;
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadAttendanceHooks, resetAttendanceHooksForTests, staffCheckInOut as selfieCheckInOut } from '../../app/attendance/attendance-hooks';
-import { setNowForTests } from '../../data/clock';
-import { dayKey } from '../../data/dates';
-import { storeDb } from '../../data/db';
-import { readDailySummaries } from '../../data/daily-summary';
-import { at, cash, days, freshStore, sell, serviceLine } from '../../data/sales.test-helpers';
+import { setNowForTests } from '../../data/values/clock';
+import { dayKey } from '../../data/values/dates';
+import { storeDb } from '../../data/store/db';
+import { readDailySummaries } from '../../data/sale/daily-summary';
+import { at, cash, days, freshStore, sell, serviceLine } from '../../data/sale/sales.test-helpers';
 import { registerWorkshopMode } from './register';
 import {
   billedWorkOrders,

@@ -2,14 +2,14 @@
 // the mechanics' figures from billed work orders.
 import type { Table } from 'dexie';
 import { requireOwnerRole } from '../../app/access/session';
-import { now } from '../../data/clock';
-import { dayKey, dayKeysBetween, dayKeyStart, type DateKeyText, type DateRange } from '../../data/dates';
-import { storeDb } from '../../data/db';
-import { DOCUMENT_PREFIX, nextDocCode } from '../../data/document-code';
-import { EXPENSE_TABLES } from '../../data/expense.repo';
-import { newId, type RecordId } from '../../data/id';
-import { toFlag01, toRupiah, type Money } from '../../data/money';
-import type { Sale } from '../../data/sale.types';
+import { now } from '../../data/values/clock';
+import { dayKey, dayKeysBetween, dayKeyStart, type DateKeyText, type DateRange } from '../../data/values/dates';
+import { storeDb } from '../../data/store/db';
+import { DOCUMENT_PREFIX, nextDocCode } from '../../data/values/document-code';
+import { EXPENSE_TABLES } from '../../data/sale/expense.repo';
+import { newId, type RecordId } from '../../data/values/id';
+import { toFlag01, toRupiah, type Money } from '../../data/values/money';
+import type { Sale } from '../../data/sale/sale.types';
 import { workOrdersTable } from './work-order.repo';
 import type { WorkOrder } from './work-order.types';
 import {
@@ -38,9 +38,9 @@ import {
   type WorkshopStaffInput,
   type WorkshopStaffMember,
 } from './staff.types';
-import { payPeriodText, savePayrollExpense } from '../../data/payroll-expense';
-import { isLive } from '../../data/product-tables';
-import { trimmedOrNull } from '../../data/text';
+import { payPeriodText, savePayrollExpense } from '../../data/sale/payroll-expense';
+import { isLive } from '../../data/catalogue/product-tables';
+import { trimmedOrNull } from '../../data/values/text';
 
 export const STAFF_NAME_REQUIRED = 'Nama karyawan wajib diisi.';
 export const STAFF_COMMISSION_RANGE = 'Komisi harus 0–100%.';

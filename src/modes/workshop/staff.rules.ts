@@ -1,6 +1,6 @@
 // Lateness, salary multipliers and mechanics' performance. Pure.
-import { addDays, dayKeysBetween, dayKeyStart, startOfMonth, type DateKeyText, type EpochMs } from '../../data/dates';
-import type { RecordId } from '../../data/id';
+import { addDays, dayKeysBetween, dayKeyStart, startOfMonth, type DateKeyText, type EpochMs } from '../../data/values/dates';
+import type { RecordId } from '../../data/values/id';
 import { isLineCounted, lineNet } from './work-order.rules';
 import type { WorkOrder } from './work-order.types';
 import type { StaffRole } from './staff-roles';

@@ -1,8 +1,8 @@
 // Workshop staff, their days and their payslips.
-import type { DateKeyText, EpochMs } from '../../data/dates';
-import type { DocumentCode } from '../../data/document-code';
-import type { RecordId } from '../../data/id';
-import type { BasisPoints, Flag01, Money } from '../../data/money';
+import type { DateKeyText, EpochMs } from '../../data/values/dates';
+import type { DocumentCode } from '../../data/values/document-code';
+import type { RecordId } from '../../data/values/id';
+import type { BasisPoints, Flag01, Money } from '../../data/values/money';
 import type { StaffRole } from './staff-roles';
 
 export type { StaffRole };

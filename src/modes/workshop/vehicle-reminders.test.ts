@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setNowForTests } from '../../data/clock';
-import { freshStore } from '../../data/sales.test-helpers';
+import { setNowForTests } from '../../data/values/clock';
+import { freshStore } from '../../data/sale/sales.test-helpers';
 import { DAY_MS, type Vehicle } from './vehicle.rules';
 import { vehicleReminders } from './workshop-crm.repo';
 import { plateTakenMessage, saveVehicle, vehiclesTable } from './workshop.repo';

@@ -1,7 +1,7 @@
 // Texts and figures the vehicle and reminder screens share, and the reminder they send.
 import { formatDate } from '../../app/format/dates';
 import { formatNumber } from '../../app/format/numbers';
-import type { EpochMs } from '../../data/dates';
+import type { EpochMs } from '../../data/values/dates';
 import { openWhatsApp } from '../../platform/whatsapp';
 import type { DueState, ReminderState, Vehicle } from './vehicle.rules';
 import type { WorkOrderView } from './work-order.types';

@@ -1,10 +1,10 @@
 // Plates, vehicle texts and the service schedule of a vehicle. Pure; the carwash mode
 // shares the plate rules because both modes find vehicles by the same key.
-import { now } from '../../data/clock';
-import type { EpochMs } from '../../data/dates';
-import type { VehicleKind } from '../../data/mode-settings.types';
-import { roundHalfUp } from '../../data/money';
-import type { RecordId } from '../../data/id';
+import { now } from '../../data/values/clock';
+import type { EpochMs } from '../../data/values/dates';
+import type { VehicleKind } from '../../data/shop/mode-settings.types';
+import { roundHalfUp } from '../../data/values/money';
+import type { RecordId } from '../../data/values/id';
 import { isLineCounted } from './work-order.rules';
 import type { WorkOrderLine } from './work-order.types';
 import type { WorkshopProductInfo } from './workshop-catalogue';

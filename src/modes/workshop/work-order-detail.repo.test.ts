@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setNowForTests } from '../../data/clock';
-import { freshStore } from '../../data/sales.test-helpers';
+import { setNowForTests } from '../../data/values/clock';
+import { freshStore } from '../../data/sale/sales.test-helpers';
 import { loadLabelLines } from '../../print/label/label-sources';
 import './register';
 import { DAY_MS } from './vehicle.rules';

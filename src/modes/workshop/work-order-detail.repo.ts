@@ -1,10 +1,10 @@
 // The reads of the work-order screen: the order with which of its deposits no longer count,
 // and the oil-change sticker of the label screen.
-import { storeDb } from '../../data/db';
-import type { RecordId } from '../../data/id';
-import { normalizeWorkshopSettings } from '../../data/mode-settings';
-import { getStoreSettings } from '../../data/settings';
-import { now } from '../../data/clock';
+import { storeDb } from '../../data/store/db';
+import type { RecordId } from '../../data/values/id';
+import { normalizeWorkshopSettings } from '../../data/shop/mode-settings';
+import { getStoreSettings } from '../../data/shop/settings';
+import { now } from '../../data/values/clock';
 import type { LoadedLabelLines } from '../../print/label/label-source-registry';
 import { nextLineKey } from '../../print/label/print-lines';
 import { formatNumber } from '../../app/format/numbers';

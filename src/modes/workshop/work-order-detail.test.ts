@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatMoney } from '../../app/format/numbers';
-import type { Sale } from '../../data/sale.types';
-import { WORKSHOP_DEFAULTS } from '../../data/mode-settings';
+import type { Sale } from '../../data/sale/sale.types';
+import { WORKSHOP_DEFAULTS } from '../../data/shop/mode-settings';
 import {
   costEstimateDocument,
   depositSuggestion,

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setNowForTests } from '../../data/clock';
-import { storeDb } from '../../data/db';
-import { getProduct, updateProduct } from '../../data/product.repo';
-import type { Product, StockMovement } from '../../data/product.types';
-import { at, freshStore } from '../../data/sales.test-helpers';
-import * as stockRepo from '../../data/stock.repo';
+import { setNowForTests } from '../../data/values/clock';
+import { storeDb } from '../../data/store/db';
+import { getProduct, updateProduct } from '../../data/catalogue/product.repo';
+import type { Product, StockMovement } from '../../data/catalogue/product.types';
+import { at, freshStore } from '../../data/sale/sales.test-helpers';
+import * as stockRepo from '../../data/catalogue/stock.repo';
 import {
   addWorkOrderLines,
   COMPLAINT_REQUIRED,

@@ -2,20 +2,20 @@
 // in one transaction over all tables, so a refusal leaves customer, vehicle, counters,
 // stock and order as they were.
 import type { Table } from 'dexie';
-import { consumeBatchesByExpiry, returnToBatch } from '../../data/batch.repo';
-import { now } from '../../data/clock';
-import { saveCustomer } from '../../data/customer.repo';
-import { dayKey, dayKeyStart } from '../../data/dates';
-import { ALL_TABLE_NAMES, storeDb } from '../../data/db';
-import { nextDocCode } from '../../data/document-code';
-import { newId, type RecordId } from '../../data/id';
-import { normalizeWorkshopSettings } from '../../data/mode-settings';
-import { roundQty, toRupiah } from '../../data/money';
-import { isLive, lowStockFlag, productsTable } from '../../data/product-tables';
-import type { Product, StockMovementType } from '../../data/product.types';
-import { getStoreSettings } from '../../data/settings';
-import { addStockMovement } from '../../data/stock.repo';
-import { queueSeries, seriesHead, seriesOf } from '../../data/queue-series';
+import { consumeBatchesByExpiry, returnToBatch } from '../../data/catalogue/batch.repo';
+import { now } from '../../data/values/clock';
+import { saveCustomer } from '../../data/catalogue/customer.repo';
+import { dayKey, dayKeyStart } from '../../data/values/dates';
+import { ALL_TABLE_NAMES, storeDb } from '../../data/store/db';
+import { nextDocCode } from '../../data/values/document-code';
+import { newId, type RecordId } from '../../data/values/id';
+import { normalizeWorkshopSettings } from '../../data/shop/mode-settings';
+import { roundQty, toRupiah } from '../../data/values/money';
+import { isLive, lowStockFlag, productsTable } from '../../data/catalogue/product-tables';
+import type { Product, StockMovementType } from '../../data/catalogue/product.types';
+import { getStoreSettings } from '../../data/shop/settings';
+import { addStockMovement } from '../../data/catalogue/stock.repo';
+import { queueSeries, seriesHead, seriesOf } from '../../data/sync/queue-series';
 import { describeVehicle, estimateKmPerDay } from './vehicle.rules';
 import { saveVehicle, vehiclesTable } from './workshop.repo';
 import { serviceCategoryOf, workshopInfo, WORKSHOP_SERVICE_CATEGORIES } from './workshop-catalogue';
@@ -23,7 +23,7 @@ import { editableWorkOrder, WORK_ORDER_CANCELLED, WORK_ORDER_NOT_FOUND, workOrde
 import { fittedOnOrder, isLineCounted, workOrderTotals } from './work-order.rules';
 import type { DocPhoto, IntakeCheck, WorkOrder, WorkOrderLine, WorkOrderTask } from './work-order.types';
 import type { WorkshopStaffMember } from './staff.types';
-import { trimmedOrNull } from '../../data/text';
+import { trimmedOrNull } from '../../data/values/text';
 
 export const CUSTOMER_NAME_REQUIRED = 'Nama pelanggan wajib diisi.';
 export const COMPLAINT_REQUIRED = 'Tulis keluhan pelanggan.';

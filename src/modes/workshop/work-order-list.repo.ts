@@ -1,11 +1,11 @@
 // The lists behind the work-order tabs and the search box, one order by id, and the
 // promise-time helpers the intake screen offers.
 import type { Table } from 'dexie';
-import { now } from '../../data/clock';
-import type { EpochMs } from '../../data/dates';
-import { storeDb } from '../../data/db';
-import type { RecordId } from '../../data/id';
-import type { Sale } from '../../data/sale.types';
+import { now } from '../../data/values/clock';
+import type { EpochMs } from '../../data/values/dates';
+import { storeDb } from '../../data/store/db';
+import type { RecordId } from '../../data/values/id';
+import type { Sale } from '../../data/sale/sale.types';
 import { toPlateKey } from './vehicle.rules';
 import { enrichWorkOrders, workOrdersTable } from './work-order.repo';
 import {
@@ -17,7 +17,7 @@ import {
   type WorkOrderStatus,
   type WorkOrderView,
 } from './work-order.types';
-import { isLive } from '../../data/product-tables';
+import { isLive } from '../../data/catalogue/product-tables';
 
 export type WorkOrderTab = 'unpaid' | 'all' | 'onsite' | 'waiting' | 'service' | 'late' | WorkOrderStatus;
 

@@ -1,13 +1,13 @@
 // Moving a work order along its statuses: the guards of each step, the customer's
 // answer, quality control, the mechanics, the line timers, the task list and the call on
 // the display. Delivery sets the next service on the order and the vehicle together.
-import { now } from '../../data/clock';
-import type { EpochMs } from '../../data/dates';
-import { storeDb } from '../../data/db';
-import { newId, type RecordId } from '../../data/id';
-import { normalizeWorkshopSettings } from '../../data/mode-settings';
-import { isLive, productsTable } from '../../data/product-tables';
-import { getStoreSettings } from '../../data/settings';
+import { now } from '../../data/values/clock';
+import type { EpochMs } from '../../data/values/dates';
+import { storeDb } from '../../data/store/db';
+import { newId, type RecordId } from '../../data/values/id';
+import { normalizeWorkshopSettings } from '../../data/shop/mode-settings';
+import { isLive, productsTable } from '../../data/catalogue/product-tables';
+import { getStoreSettings } from '../../data/shop/settings';
 import { nextServiceSchedule } from './vehicle.rules';
 import { vehiclesTable } from './workshop.repo';
 import { workshopInfo, type WorkshopProductInfo } from './workshop-catalogue';
@@ -21,7 +21,7 @@ import {
 } from './work-order.repo';
 import { isLineCounted, workOrderTotals } from './work-order.rules';
 import type { WorkOrder, WorkOrderLine, WorkOrderStatus } from './work-order.types';
-import { trimmedOrNull } from '../../data/text';
+import { trimmedOrNull } from '../../data/values/text';
 
 export const USE_CANCEL = 'Gunakan Batalkan Servis.';
 export const ALREADY_DELIVERED = 'Kendaraan sudah diserahkan.';

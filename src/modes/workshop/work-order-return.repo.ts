@@ -3,13 +3,13 @@
 // back to the shelf here and the work order stops counting them as fitted, so a later
 // removal, "return part", cancellation or second bill gives back or takes only the rest.
 import type { Table } from 'dexie';
-import { returnToBatch } from '../../data/batch.repo';
-import { storeDb } from '../../data/db';
-import type { RecordId } from '../../data/id';
-import { roundQty, type Quantity } from '../../data/money';
-import { lowStockFlag, productsTable } from '../../data/product-tables';
-import type { ReturnedLine, ReturnHookInput, ReturnHookModule } from '../../data/return-hooks';
-import { addStockMovement } from '../../data/stock.repo';
+import { returnToBatch } from '../../data/catalogue/batch.repo';
+import { storeDb } from '../../data/store/db';
+import type { RecordId } from '../../data/values/id';
+import { roundQty, type Quantity } from '../../data/values/money';
+import { lowStockFlag, productsTable } from '../../data/catalogue/product-tables';
+import type { ReturnedLine, ReturnHookInput, ReturnHookModule } from '../../data/sale/return-hooks';
+import { addStockMovement } from '../../data/catalogue/stock.repo';
 import { fittedOnOrder } from './work-order.rules';
 import type { WorkOrder, WorkOrderLine } from './work-order.types';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setNowForTests } from '../../data/clock';
-import { storeDb } from '../../data/db';
-import { at, cash, freshStore, sell, serviceLine } from '../../data/sales.test-helpers';
+import { setNowForTests } from '../../data/values/clock';
+import { storeDb } from '../../data/store/db';
+import { at, cash, freshStore, sell, serviceLine } from '../../data/sale/sales.test-helpers';
 import {
   editableWorkOrder,
   enrichWorkOrders,

@@ -1,10 +1,10 @@
 // Reading work orders with their figures, counting them by status, and the lock of an
 // order that has a live bill. The writes of intake, progress and billing build on these.
-import { now } from '../../data/clock';
-import type { EpochMs } from '../../data/dates';
-import { storeDb } from '../../data/db';
-import type { RecordId } from '../../data/id';
-import type { Sale } from '../../data/sale.types';
+import { now } from '../../data/values/clock';
+import type { EpochMs } from '../../data/values/dates';
+import { storeDb } from '../../data/store/db';
+import type { RecordId } from '../../data/values/id';
+import type { Sale } from '../../data/sale/sale.types';
 import { isWorkOrderLate, workOrderTotals } from './work-order.rules';
 import {
   EMPTY_WO_COUNTS,
@@ -16,7 +16,7 @@ import {
   type WorkOrderCounts,
   type WorkOrderView,
 } from './work-order.types';
-import { isLive } from '../../data/product-tables';
+import { isLive } from '../../data/catalogue/product-tables';
 
 export const WORK_ORDER_NOT_FOUND = 'SPK tidak ditemukan.';
 export const WORK_ORDER_CANCELLED = 'SPK sudah dibatalkan.';

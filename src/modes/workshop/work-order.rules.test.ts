@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WORKSHOP_DEFAULTS } from '../../data/mode-settings';
+import { WORKSHOP_DEFAULTS } from '../../data/shop/mode-settings';
 import {
   baseFromTaxInclusive,
   isLineCounted,

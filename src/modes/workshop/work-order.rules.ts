@@ -1,9 +1,9 @@
 // Figures derived from a work order's lines and status. Pure: the screens, the billing
 // and the reports use the same functions, so they agree to the rupiah.
-import { now } from '../../data/clock';
-import type { EpochMs } from '../../data/dates';
-import type { WorkshopSettings } from '../../data/mode-settings.types';
-import { bpShare, roundHalfUp, taxOf, toRupiah, type BasisPoints, type Money } from '../../data/money';
+import { now } from '../../data/values/clock';
+import type { EpochMs } from '../../data/values/dates';
+import type { WorkshopSettings } from '../../data/shop/mode-settings.types';
+import { bpShare, roundHalfUp, taxOf, toRupiah, type BasisPoints, type Money } from '../../data/values/money';
 import {
   WO_OPEN_STATUSES,
   type WorkOrder,

@@ -1,11 +1,11 @@
 // The work order ("SPK") and the entries embedded in it. The deposit, commission and
 // photo entries are shared: the phone-repair, barbershop and carwash records store the
 // same shapes.
-import type { EpochMs } from '../../data/dates';
-import type { DocumentCode } from '../../data/document-code';
-import type { RecordId } from '../../data/id';
-import type { Money, Quantity } from '../../data/money';
-import type { Sale } from '../../data/sale.types';
+import type { EpochMs } from '../../data/values/dates';
+import type { DocumentCode } from '../../data/values/document-code';
+import type { RecordId } from '../../data/values/id';
+import type { Money, Quantity } from '../../data/values/money';
+import type { Sale } from '../../data/sale/sale.types';
 import type { StatusHistoryEntry } from '../laundry/laundry.utils';
 
 export type { ReceiptExtra } from '../../print/receipt.types';

@@ -1,8 +1,8 @@
 // What the workshop makes of a product: its sub-record, its service category and
 // whether it is a service or a spare part; and the sample catalogue. Pure.
-import type { Product } from '../../data/product.types';
-import type { RecordId } from '../../data/id';
-import type { Money } from '../../data/money';
+import type { Product } from '../../data/catalogue/product.types';
+import type { RecordId } from '../../data/values/id';
+import type { Money } from '../../data/values/money';
 
 export type WorkshopProductRole = 'service' | 'package' | 'part' | 'system';
 

@@ -2,14 +2,14 @@
 // work orders. The warranty of a claimed line is decided once, when the claim is made,
 // with the reading typed then.
 import type { Table } from 'dexie';
-import { now } from '../../data/clock';
-import type { EpochMs } from '../../data/dates';
-import { storeDb } from '../../data/db';
-import { DOCUMENT_PREFIX, nextDocCode } from '../../data/document-code';
-import { newId, type RecordId } from '../../data/id';
-import { normalizeWorkshopSettings } from '../../data/mode-settings';
-import { isLive } from '../../data/product-tables';
-import { getStoreSettings } from '../../data/settings';
+import { now } from '../../data/values/clock';
+import type { EpochMs } from '../../data/values/dates';
+import { storeDb } from '../../data/store/db';
+import { DOCUMENT_PREFIX, nextDocCode } from '../../data/values/document-code';
+import { newId, type RecordId } from '../../data/values/id';
+import { normalizeWorkshopSettings } from '../../data/shop/mode-settings';
+import { isLive } from '../../data/catalogue/product-tables';
+import { getStoreSettings } from '../../data/shop/settings';
 import { isWarrantyValid, lineWarranty } from './claim.rules';
 import { isClaimDone, type ClaimFilter, type ClaimInput, type ClaimStatus, type LineWarrantyCheck, type WorkshopClaim } from './claim.types';
 import {
@@ -24,9 +24,9 @@ import {
 } from './booking.types';
 import { formatPlate, reminderState, toPlateKey, type ReminderState, type Vehicle } from './vehicle.rules';
 import { vehiclesTable } from './workshop.repo';
-import type { Product } from '../../data/product.types';
+import type { Product } from '../../data/catalogue/product.types';
 import type { WorkshopStaffMember } from './staff.types';
-import { addDays, endOfDay, startOfDay } from '../../data/dates';
+import { addDays, endOfDay, startOfDay } from '../../data/values/dates';
 import { getWorkOrder } from './work-order-list.repo';
 import { WO_ONSITE_STATUSES } from './work-order.types';
 import { WORK_ORDER_NOT_FOUND, workOrdersTable } from './work-order.repo';

@@ -1,8 +1,8 @@
 import Dexie from 'dexie';
 import { RangeSet } from 'dexie';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { clearAllTables, storeDb } from '../../data/db';
-import { at, cash, freshStore, lineOf, sell, stocked } from '../../data/sales.test-helpers';
+import { clearAllTables, storeDb } from '../../data/store/db';
+import { at, cash, freshStore, lineOf, sell, stocked } from '../../data/sale/sales.test-helpers';
 import { workOrdersTable } from './work-order.repo';
 import { workshopFigure } from './workshop-figures-memo';
 import { workOrder } from './workshop.test-helpers';

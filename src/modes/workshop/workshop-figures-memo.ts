@@ -7,10 +7,10 @@
 // checked at the next read, once the write has committed. An emptied sales table and
 // another tab's writes drop everything.
 import type { DBCoreTransaction } from 'dexie';
-import { storeDb } from '../../data/db';
-import type { RecordId } from '../../data/id';
-import { onForeignCommits, ownWrites } from '../../data/own-writes';
-import { onTableWrites } from '../../data/report-days-marks';
+import { storeDb } from '../../data/store/db';
+import type { RecordId } from '../../data/values/id';
+import { onForeignCommits, ownWrites } from '../../data/store/own-writes';
+import { onTableWrites } from '../../data/figures/report-days-marks';
 
 const ORDER_TABLES = ['work_orders', 'workshop_staff'] as const;
 const WATCHED = [...ORDER_TABLES, 'sales'] as const;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setNowForTests } from '../../data/clock';
-import { storeDb } from '../../data/db';
-import { createProduct, getProduct, updateProduct } from '../../data/product.repo';
-import type { Product } from '../../data/product.types';
-import { freshStore } from '../../data/sales.test-helpers';
+import { setNowForTests } from '../../data/values/clock';
+import { storeDb } from '../../data/store/db';
+import { createProduct, getProduct, updateProduct } from '../../data/catalogue/product.repo';
+import type { Product } from '../../data/catalogue/product.types';
+import { freshStore } from '../../data/sale/sales.test-helpers';
 import { DEPOSIT_PRODUCT_SKU, WORKSHOP_SAMPLE_PACKAGES, WORKSHOP_SAMPLE_PARTS, WORKSHOP_SAMPLE_SERVICES } from './workshop-catalogue';
 import {
   CATALOGUE_OWNER_ONLY,

@@ -3,15 +3,15 @@
 // open work orders still hold.
 import type { Table } from 'dexie';
 import { requireOwnerRole } from '../../app/access/session';
-import { listCategories, saveCategory } from '../../data/category.repo';
-import { storeDb } from '../../data/db';
-import { isLegacySample, sampleModeOfSku } from '../../data/sample-sku';
-import { newId, type RecordId } from '../../data/id';
-import { roundQty, toRupiah, type Money } from '../../data/money';
-import { createProduct, getProduct, updateProduct } from '../../data/product.repo';
-import type { Product, StockMovement } from '../../data/product.types';
-import { adjustStock } from '../../data/stock.repo';
-import type { EpochMs } from '../../data/dates';
+import { listCategories, saveCategory } from '../../data/catalogue/category.repo';
+import { storeDb } from '../../data/store/db';
+import { isLegacySample, sampleModeOfSku } from '../../data/catalogue/sample-sku';
+import { newId, type RecordId } from '../../data/values/id';
+import { roundQty, toRupiah, type Money } from '../../data/values/money';
+import { createProduct, getProduct, updateProduct } from '../../data/catalogue/product.repo';
+import type { Product, StockMovement } from '../../data/catalogue/product.types';
+import { adjustStock } from '../../data/catalogue/stock.repo';
+import type { EpochMs } from '../../data/values/dates';
 import { isLineCounted } from './work-order.rules';
 import { WO_ONSITE_STATUSES, type WorkOrder } from './work-order.types';
 import {
@@ -29,7 +29,7 @@ import {
   type WorkshopPackageItem,
   type WorkshopProductInfo,
 } from './workshop-catalogue';
-import { isLive } from '../../data/product-tables';
+import { isLive } from '../../data/catalogue/product-tables';
 
 export const SERVICE_NAME_REQUIRED = 'Nama jasa wajib diisi.';
 export const SERVICE_PRICE_INVALID = 'Harga tidak valid.';

@@ -2,8 +2,8 @@
 // service reminder. Plain text with WhatsApp's *bold*, built from the records alone.
 import { formatNumber } from '../../app/format/numbers';
 import { formatTime, WEEKDAY_NAMES } from '../../app/format/dates';
-import { MONTH_NAMES, type EpochMs } from '../../data/dates';
-import { roundQty, type Money } from '../../data/money';
+import { MONTH_NAMES, type EpochMs } from '../../data/values/dates';
+import { roundQty, type Money } from '../../data/values/money';
 import type { ReminderState, Vehicle } from './vehicle.rules';
 import { isLineCounted, lineNet } from './work-order.rules';
 import type { WorkOrder, WorkOrderLine } from './work-order.types';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setNowForTests } from '../../data/clock';
+import { setNowForTests } from '../../data/values/clock';
 const DAY_MS = 86_400_000;
-import { storeDb } from '../../data/db';
-import { createProduct, getProduct } from '../../data/product.repo';
-import type { Product } from '../../data/product.types';
-import { freshStore } from '../../data/sales.test-helpers';
-import { listCategories } from '../../data/category.repo';
+import { storeDb } from '../../data/store/db';
+import { createProduct, getProduct } from '../../data/catalogue/product.repo';
+import type { Product } from '../../data/catalogue/product.types';
+import { freshStore } from '../../data/sale/sales.test-helpers';
+import { listCategories } from '../../data/catalogue/category.repo';
 import {
   createWorkshopPart,
   DAMAGED_NOTE_REQUIRED,
@@ -148,7 +148,7 @@ describe('damaged stock', () => {
   it('a stock take or manual move leaves the damaged quantity alone', async () => {
     const id = await withStock(5);
     await recordDamagedStock(id, 2, 'pecah', OWNER);
-    const { adjustStock } = await import('../../data/stock.repo');
+    const { adjustStock } = await import('../../data/catalogue/stock.repo');
     await adjustStock({ productId: id, type: 'adjustment', qtyChange: -1, note: 'hilang', createdBy: OWNER });
     expect((await damagedQuantities()).get(id)).toBe(2);
   });

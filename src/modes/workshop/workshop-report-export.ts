@@ -1,7 +1,7 @@
 // The six sections both files of the workshop report hold, built apart from the download so
 // they can be checked without a screen.
-import { expenseCategoryLabel } from '../../data/expense.types';
-import type { VehicleKind } from '../../data/mode-settings.types';
+import { expenseCategoryLabel } from '../../data/sale/expense.types';
+import type { VehicleKind } from '../../data/shop/mode-settings.types';
 import type { ReportSection } from '../../reports/report-export';
 import type { WorkshopReportData } from './workshop-report.repo';
 

@@ -1,11 +1,11 @@
 import { liveQuery } from 'dexie';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dispatchCheckout, innerCheckout } from '../../cashier/checkout-dispatch';
-import { setNowForTests } from '../../data/clock';
-import { storeDb } from '../../data/db';
-import { at, cash, checkoutRequest, days, freshStore, lineOf, sell, sellIn, serviceLine, stocked } from '../../data/sales.test-helpers';
-import { voidSale } from '../../data/void';
-import { resetVoidHooksForTests } from '../../data/void-checks';
+import { setNowForTests } from '../../data/values/clock';
+import { storeDb } from '../../data/store/db';
+import { at, cash, checkoutRequest, days, freshStore, lineOf, sell, sellIn, serviceLine, stocked } from '../../data/sale/sales.test-helpers';
+import { voidSale } from '../../data/sale/void';
+import { resetVoidHooksForTests } from '../../data/sale/void-checks';
 import { registerWorkshopMode } from './register';
 import { saveWorkshopStaff } from './staff.repo';
 import type { WorkshopStaffInput } from './staff.types';

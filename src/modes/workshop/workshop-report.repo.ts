@@ -2,17 +2,17 @@
 // sellers, mechanics, vehicles, expenses, stock and debts) and today's card of the home
 // screen. Reads only.
 import type { Table } from 'dexie';
-import { now } from '../../data/clock';
-import { readDailySummaries } from '../../data/daily-summary';
-import { addDays, dayKey, endOfDay, startOfDay, startOfMonth, type DateRange, type EpochMs } from '../../data/dates';
-import { storeDb } from '../../data/db';
-import { expenseBreakdown } from '../../data/expense.repo';
-import type { RecordId } from '../../data/id';
-import type { Money, Quantity } from '../../data/money';
-import type { Product } from '../../data/product.types';
-import { isLive } from '../../data/product-tables';
-import { customerReceivableTotals, profitLossSummary, supplierDebtTotals, type OwedTotals, type ProfitLossTotals } from '../../data/report.aggregates';
-import { lowStockProducts, stockValue } from '../../data/stock.repo';
+import { now } from '../../data/values/clock';
+import { readDailySummaries } from '../../data/sale/daily-summary';
+import { addDays, dayKey, endOfDay, startOfDay, startOfMonth, type DateRange, type EpochMs } from '../../data/values/dates';
+import { storeDb } from '../../data/store/db';
+import { expenseBreakdown } from '../../data/sale/expense.repo';
+import type { RecordId } from '../../data/values/id';
+import type { Money, Quantity } from '../../data/values/money';
+import type { Product } from '../../data/catalogue/product.types';
+import { isLive } from '../../data/catalogue/product-tables';
+import { customerReceivableTotals, profitLossSummary, supplierDebtTotals, type OwedTotals, type ProfitLossTotals } from '../../data/figures/report.aggregates';
+import { lowStockProducts, stockValue } from '../../data/catalogue/stock.repo';
 import { splitSalesByBucket, type BucketRow } from '../../reports/mode-report.repo';
 import { mechanicPerformanceInRange } from './staff.repo';
 import type { MechanicPerformanceRow } from './staff.types';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../../app/access/session';
-import { setNowForTests } from '../../data/clock';
-import { resetCloudConnectionForTests, setCloudConnection } from '../../data/cloud-connection';
-import { connection } from '../../data/cloud.test-helpers';
-import { clearAllTables, openDatabase, storeDb } from '../../data/db';
-import { normalizeWorkshopSettings, WORKSHOP_DEFAULTS, type WorkshopSettings } from '../../data/mode-settings';
-import { getStoreSettings, SETTINGS_MEMBER_REFUSAL } from '../../data/settings';
+import { setNowForTests } from '../../data/values/clock';
+import { resetCloudConnectionForTests, setCloudConnection } from '../../data/sync/cloud-connection';
+import { connection } from '../../data/sync/cloud.test-helpers';
+import { clearAllTables, openDatabase, storeDb } from '../../data/store/db';
+import { normalizeWorkshopSettings, WORKSHOP_DEFAULTS, type WorkshopSettings } from '../../data/shop/mode-settings';
+import { getStoreSettings, SETTINGS_MEMBER_REFUSAL } from '../../data/shop/settings';
 import {
   checkListItems,
   newVehicleKind,

@@ -1,9 +1,9 @@
 // The workshop part of the store settings as its screen edits and saves it.
 import { requireOwnerRole } from '../../app/access/session';
-import { now } from '../../data/clock';
-import { isCloudMemberDevice } from '../../data/cloud-connection';
-import { saveWorkshopSettings, type VehicleKind, type WorkshopSettings } from '../../data/mode-settings';
-import { SETTINGS_MEMBER_REFUSAL } from '../../data/settings';
+import { now } from '../../data/values/clock';
+import { isCloudMemberDevice } from '../../data/sync/cloud-connection';
+import { saveWorkshopSettings, type VehicleKind, type WorkshopSettings } from '../../data/shop/mode-settings';
+import { SETTINGS_MEMBER_REFUSAL } from '../../data/shop/settings';
 
 export const WORKSHOP_SETTINGS_OWNER_ONLY = 'Hanya pemilik yang bisa mengubah pengaturan bengkel.';
 export const NO_VEHICLE_KIND = 'Minimal satu jenis kendaraan.';

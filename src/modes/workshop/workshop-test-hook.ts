@@ -3,8 +3,8 @@
 import { currentUserId } from '../../app/access/session';
 import { nudgeSync } from '../../app/queue/display-sync';
 import { installDemoFakes, type DemoFakes } from '../../app/queue/demo/demo-fakes';
-import { normalizeWorkshopSettings } from '../../data/mode-settings';
-import { getStoreSettings } from '../../data/settings';
+import { normalizeWorkshopSettings } from '../../data/shop/mode-settings';
+import { getStoreSettings } from '../../data/shop/settings';
 import type { WorkOrderIntake } from './work-order-intake.repo';
 import type { WorkOrderStatus } from './work-order.types';
 

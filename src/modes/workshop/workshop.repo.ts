@@ -1,14 +1,14 @@
 // Vehicles of the workshop, found by plate. The `vehicles` table is shared with the
 // carwash mode: a save here never touches its wash fields nor the service schedule.
 import type { Table } from 'dexie';
-import { now } from '../../data/clock';
-import { storeDb } from '../../data/db';
-import { newId, type RecordId } from '../../data/id';
+import { now } from '../../data/values/clock';
+import { storeDb } from '../../data/store/db';
+import { newId, type RecordId } from '../../data/values/id';
 import { enrichWorkOrders } from './work-order.repo';
 import type { WorkOrder, WorkOrderView } from './work-order.types';
 import { formatPlate, toPlateKey, type Vehicle, type VehicleInput } from './vehicle.rules';
-import { isLive } from '../../data/product-tables';
-import { trimmedOrNull } from '../../data/text';
+import { isLive } from '../../data/catalogue/product-tables';
+import { trimmedOrNull } from '../../data/values/text';
 
 export const PLATE_INCOMPLETE = 'Nomor polisi belum lengkap.';
 export const OWNER_NAME_REQUIRED = 'Nama pemilik wajib diisi.';

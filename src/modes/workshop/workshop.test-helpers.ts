@@ -1,9 +1,9 @@
 // Work orders and lines for the workshop's tests, and the session roles they run under.
 import { useSession } from '../../app/access/session';
-import { newId } from '../../data/id';
-import { createProduct, getProduct } from '../../data/product.repo';
-import type { Product } from '../../data/product.types';
-import { at } from '../../data/sales.test-helpers';
+import { newId } from '../../data/values/id';
+import { createProduct, getProduct } from '../../data/catalogue/product.repo';
+import type { Product } from '../../data/catalogue/product.types';
+import { at } from '../../data/sale/sales.test-helpers';
 import type { WorkOrderIntake } from './work-order-intake.repo';
 import { workOrdersTable } from './work-order.repo';
 import type { WorkOrder, WorkOrderLine } from './work-order.types';

@@ -1,6 +1,6 @@
 // EAN-13 (ISO/IEC 15420) and Code 128 (ISO/IEC 15417) as lists of modules.
 // Pure: the renderer paints the bars; the printer's own barcode commands are never used.
-import { ean13CheckDigit } from '../../data/ean13';
+import { ean13CheckDigit } from '../../data/values/ean13';
 import type { LabelSymbology } from './label.types';
 
 export interface BarcodeEncoding {

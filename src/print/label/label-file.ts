@@ -3,7 +3,7 @@
 // of elements, or pictures from the network. Pure.
 import { LABEL_FILE_FORMAT, LABEL_FILE_VERSION, LABEL_FONTS, normalizeQuickOptions } from './label-template';
 import type { LabelElement, LabelFile, LabelFileTemplate } from './label.types';
-import { rasterTypeOf } from '../../data/picture-type';
+import { rasterTypeOf } from '../../data/values/picture-type';
 
 export const NOT_A_LABEL_FILE = 'Ini bukan berkas label Dagora.';
 export const LABEL_FILE_TOO_NEW = 'Berkas label dibuat versi Dagora yang lebih baru. Perbarui aplikasi dulu.';

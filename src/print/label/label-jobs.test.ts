@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDrawCanvas } from '../../platform/draw-canvas';
 import { createFakeDrawCanvas } from '../../platform/draw-canvas.fake';
-import { createMemoryStorage, setDeviceStorageForTests, writeKey } from '../../data/device-storage';
+import { createMemoryStorage, setDeviceStorageForTests, writeKey } from '../../data/store/device-storage';
 import { setFileSaverForTests } from '../../platform/file-save';
 import { createRecordingFileSaver } from '../../platform/file-save.fake';
 import { blackBounds } from '../escpos.test-helpers';

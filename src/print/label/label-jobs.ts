@@ -1,8 +1,8 @@
 // A print of labels (a template and its print lines) turned into what the device
 // sends: TSPL jobs, print-dialog pages or a .prn file. Each print line is drawn
 // once however many copies it has; identical neighbouring rows travel as copies.
-import { readKey, writeKey } from '../../data/device-storage';
-import { roundHalfUp } from '../../data/money';
+import { readKey, writeKey } from '../../data/store/device-storage';
+import { roundHalfUp } from '../../data/values/money';
 import { joinBytes, type MonoBitmap } from '../escpos';
 import { sendToPrinter, type PrintProgress } from '../printer';
 import { PRINT_FRAME_FAILED, printHtmlInFrame } from '../receipt-html';

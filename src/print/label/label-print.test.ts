@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryStorage, setDeviceStorageForTests } from '../../data/device-storage';
+import { createMemoryStorage, setDeviceStorageForTests } from '../../data/store/device-storage';
 import { setDrawCanvas } from '../../platform/draw-canvas';
 import { createFakeDrawCanvas } from '../../platform/draw-canvas.fake';
 import { setFileSaverForTests } from '../../platform/file-save';

@@ -1,6 +1,6 @@
 // The print action of the label print screen: one template, its lines, one method.
 // The screen passes what it shows (progress, toasts, RawBT parts) as callbacks.
-import { getStoreSettings } from '../../data/settings';
+import { getStoreSettings } from '../../data/shop/settings';
 import { PRINTER_PICK_CANCELLED, sendToPrinter } from '../printer';
 import {
   buildLabelBatches,

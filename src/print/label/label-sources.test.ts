@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { clearAllTables, openDatabase, storeDb } from '../../data/db';
-import { saveSettings } from '../../data/settings';
+import { clearAllTables, openDatabase, storeDb } from '../../data/store/db';
+import { saveSettings } from '../../data/shop/settings';
 import { deletedProductsNotice, loadLabelLines, registerLabelSource } from './label-sources';
 import { readLabelQuery } from './print-lines';
 

@@ -1,11 +1,11 @@
 // Where the print lines of the label screen come from. Products (`p`) and sales
 // (`sale`) are read here; prescriptions, laundry orders and work orders are read by
 // loaders their modes register, and find nothing until a mode has done so.
-import { isLive } from '../../data/product-tables';
-import { getProductsByIds } from '../../data/product.repo';
-import type { Product } from '../../data/product.types';
-import { getSale, getSaleItems } from '../../data/sales.queries';
-import { getStoreSettings } from '../../data/settings';
+import { isLive } from '../../data/catalogue/product-tables';
+import { getProductsByIds } from '../../data/catalogue/product.repo';
+import type { Product } from '../../data/catalogue/product.types';
+import { getSale, getSaleItems } from '../../data/sale/sales.queries';
+import { getStoreSettings } from '../../data/shop/settings';
 import { drugUsage, USAGE_ETIKET_TEXT } from '../../modes/pharmacy/pharmacy.utils';
 import { modeLabelSource, type LoadedLabelLines } from './label-source-registry';
 import { nextLineKey, type LabelPrintLine, type LabelQuery } from './print-lines';

@@ -1,7 +1,7 @@
 // The template record in memory, the vocabularies the editor offers, and the
 // small pure helpers around them. Storage is label.repo.ts.
-import { now } from '../../data/clock';
-import { newId } from '../../data/id';
+import { now } from '../../data/values/clock';
+import { newId } from '../../data/values/id';
 import type { LabelAlign, LabelFontId, LabelTemplate, QuickLabelOptions } from './label.types';
 
 export const LABEL_FILE_FORMAT = 'marlun-label';

@@ -1,5 +1,5 @@
 // Token filling and word wrapping of label texts. Pure.
-import { roundHalfUp } from '../../data/money';
+import { roundHalfUp } from '../../data/values/money';
 import type { LabelProduct, LabelVars } from './label.types';
 
 /** 3500 → "3.500"; the label's own grouping, independent of the device's locale. */

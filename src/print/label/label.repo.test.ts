@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setNowForTests } from '../../data/clock';
-import { clearAllTables, openDatabase, storeDb } from '../../data/db';
-import { filesTable } from '../../data/file.repo';
+import { setNowForTests } from '../../data/values/clock';
+import { clearAllTables, openDatabase, storeDb } from '../../data/store/db';
+import { filesTable } from '../../data/catalogue/file.repo';
 import { MAX_CLOUD_FILE_BYTES } from '../../cloud/cloud-client';
 import { setImageCodec, type ImageCodec } from '../../platform/image-codec';
 import { setPixelCanvas } from '../../platform/pixel-canvas';

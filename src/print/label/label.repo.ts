@@ -1,11 +1,11 @@
 // Label templates in the store database, their pictures, and label files in and out.
 // Each write is one write to one table; nothing here locks.
 import type { Table } from 'dexie';
-import { now } from '../../data/clock';
-import { storeDb } from '../../data/db';
-import { filesTable, type StoredFile } from '../../data/file.repo';
-import { newId, type RecordId } from '../../data/id';
-import { roundHalfUp } from '../../data/money';
+import { now } from '../../data/values/clock';
+import { storeDb } from '../../data/store/db';
+import { filesTable, type StoredFile } from '../../data/catalogue/file.repo';
+import { newId, type RecordId } from '../../data/values/id';
+import { roundHalfUp } from '../../data/values/money';
 import { blobToBase64 } from '../../platform/file-save';
 import { imageCodec, type DecodedImage } from '../../platform/image-codec';
 import { pixelCanvas } from '../../platform/pixel-canvas';

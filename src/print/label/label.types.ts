@@ -1,7 +1,7 @@
 // Label templates: one sticker or tag described in millimetres, stored in
 // `label_templates` and carried in `.daglabel` files.
-import type { EpochMs } from '../../data/dates';
-import type { RecordId } from '../../data/id';
+import type { EpochMs } from '../../data/values/dates';
+import type { RecordId } from '../../data/values/id';
 
 export type LabelAlign = 'left' | 'center' | 'right';
 export type LabelSymbology = 'ean13' | 'code128';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeWorkshopSettings } from '../../data/mode-settings';
+import { normalizeWorkshopSettings } from '../../data/shop/mode-settings';
 import { labelDueText, laundryOrderLabelLine, workOrderLabelLine } from './mode-label-lines';
 
 const kinds = normalizeWorkshopSettings({} as never).vehicleKinds;

@@ -2,7 +2,7 @@
 // sticker of a work order and the tag of a laundry order. Each mode's label source
 // reads its records and hands them here, so every mode fills its tokens alike.
 import { formatDate, formatNumber, formatQty } from '../../app/format';
-import type { VehicleKind } from '../../data/mode-settings.types';
+import type { VehicleKind } from '../../data/shop/mode-settings.types';
 import { nextLineKey, type LabelPrintLine } from './print-lines';
 
 const DAY_MS = 86_400_000;

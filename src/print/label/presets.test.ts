@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BUSINESS_MODE_IDS } from '../../data/modes.constants';
+import { BUSINESS_MODE_IDS } from '../../data/shop/modes.constants';
 import { setDrawCanvas } from '../../platform/draw-canvas';
 import { createFakeDrawCanvas } from '../../platform/draw-canvas.fake';
 import { normalizeEan13 } from './barcode';

@@ -1,8 +1,8 @@
 // Ready-made templates per business mode, the example labels of the templates
 // screen, and the sample data previews are filled with. The label print screen
 // recognises stored presets by their names, so the names must not change.
-import { newId } from '../../data/id';
-import type { BusinessMode } from '../../data/modes.constants';
+import { newId } from '../../data/values/id';
+import type { BusinessMode } from '../../data/shop/modes.constants';
 import { sampleBarcode, sampleSku } from '../../catalog/samples';
 import { newLabelTemplate } from './label-template';
 import type { LabelElement, LabelProduct, LabelTemplate, LabelVars } from './label.types';

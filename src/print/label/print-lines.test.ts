@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Product } from '../../data/product.types';
+import type { Product } from '../../data/catalogue/product.types';
 import { newLabelTemplate } from './label-template';
 import type { LabelTemplate } from './label.types';
 import { presetLabelTemplate } from './presets';

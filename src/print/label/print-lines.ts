@@ -1,7 +1,7 @@
 // What the label print screen works out: the kind of label a query asks for, the
 // template that fits it, the counts typed into a line, and the order of the print
 // methods this device offers. Free of React so it is tested on its own.
-import type { Product } from '../../data/product.types';
+import type { Product } from '../../data/catalogue/product.types';
 import type { ReceiptPrintMethod } from '../receipt-print';
 import type { LabelPrintMethod } from './label-jobs';
 import type { LabelTemplate, LabelVars } from './label.types';

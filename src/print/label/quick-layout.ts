@@ -1,6 +1,6 @@
 // "Atur Cepat": name, EAN-13 bars and price stacked and sized from the label's
 // height, so a shop gets a usable price label by picking a paper size.
-import { roundHalfUp } from '../../data/money';
+import { roundHalfUp } from '../../data/values/money';
 import { newLabelTemplate, normalizeQuickOptions, QUICK_LABEL_DEFAULTS } from './label-template';
 import type { LabelBarcodeElement, LabelElement, LabelTemplate, LabelTextElement, QuickLabelOptions } from './label.types';
 

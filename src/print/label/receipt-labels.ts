@@ -1,7 +1,7 @@
 // Labels on the thermal receipt printer for a shop without a label printer: each
 // label a picture centred on the paper, one below the other, a gap of blank paper
 // between them. Columns, offsets and the label printer's settings are ignored.
-import { roundHalfUp } from '../../data/money';
+import { roundHalfUp } from '../../data/values/money';
 import { DOTS_PER_LINE, joinBytes, paperOf, rasterBands, ReceiptBuilder, type MonoBitmap, type PaperWidth } from '../escpos';
 import { addWarnings, labelCopies, type LabelPrintItem } from './label-jobs';
 import { packLabelBits, renderLabelCanvas } from './render';

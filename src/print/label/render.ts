@@ -2,7 +2,7 @@
 // TSPL jobs and receipt-printer rasters. Dot for dot at the printer's resolution
 // and strictly black and white, so the screen shows what the printer prints.
 // Drawing goes through the canvas adapter; the arithmetic here is plain.
-import { roundHalfUp } from '../../data/money';
+import { roundHalfUp } from '../../data/values/money';
 import { drawCanvas, type DrawFont, type DrawSurface } from '../../platform/draw-canvas';
 import { pixelCanvas, type PixelPicture } from '../../platform/pixel-canvas';
 import type { MonoBitmap } from '../escpos';

@@ -1,6 +1,6 @@
 // TSPL jobs for label printers and the pure steps before them: rows of columns,
 // neighbouring rows merged into copies, cropping, and splitting into jobs. Pure.
-import { roundHalfUp } from '../../data/money';
+import { roundHalfUp } from '../../data/values/money';
 import type { MonoBitmap } from '../escpos';
 import { foldPrinterText, type PrinterText } from './render';
 

@@ -1,7 +1,7 @@
 // A made-up board that drives the queue display until the modes bring their own:
 // waiting tickets, people being served, vehicles ready, and the calls made.
 import { createStore } from 'zustand/vanilla';
-import { now } from '../../../data/clock';
+import { now } from '../../../data/values/clock';
 import type { QueueCall, QueueColumn, QueueTile } from '../queue-board.types';
 import { spellPlate, spokenQueueNumber } from '../voice-text';
 

@@ -9,7 +9,7 @@ import { PageHeader } from '../../../app/nav/PageHeader';
 import { useBusinessType } from '../../../app/theme/useBusinessType';
 import { toast } from '../../../app/toast/toast.store';
 import { ProductPickerSheet } from '../../../catalog/ProductPickerSheet';
-import { newId } from '../../../data/id';
+import { newId } from '../../../data/values/id';
 import { QUICK_LABEL_DEFAULTS } from '../label-template';
 import { getLabelTemplate, importLabelImage, saveLabelBlob, saveLabelTemplate } from '../label.repo';
 import { LABEL_SAMPLE_PRODUCTS, LABEL_SAMPLE_VARS } from '../presets';

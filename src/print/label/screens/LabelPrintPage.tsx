@@ -9,8 +9,8 @@ import { Button, Card, EmptyState, IconButton, SectionHeader, TextField } from '
 import { useLive } from '../../../app/live';
 import { PageHeader } from '../../../app/nav/PageHeader';
 import { toast } from '../../../app/toast/toast.store';
-import type { Product } from '../../../data/product.types';
-import { getStoreSettings } from '../../../data/settings';
+import type { Product } from '../../../data/catalogue/product.types';
+import { getStoreSettings } from '../../../data/shop/settings';
 import { USAGE_ETIKET_TEXT } from '../../../modes/pharmacy/pharmacy.utils';
 import { UsageToggle } from '../../../modes/pharmacy/UsageToggle';
 import { canUseRawBt, hasWebBluetooth, hasWebSerial, usesNativeBluetooth } from '../../printer';

@@ -1,6 +1,6 @@
 // The label editor's arithmetic, free of React: new elements, moves, centring,
 // ordering, pictures and names. Every length is mm, kept to one decimal.
-import { roundHalfUp } from '../../../data/money';
+import { roundHalfUp } from '../../../data/values/money';
 import { applyQuickLayout } from '../quick-layout';
 import { safeFileName } from '../label-template';
 import type { ElementBounds } from '../render';

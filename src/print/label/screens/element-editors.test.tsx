@@ -3,9 +3,9 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import userEvent from '@testing-library/user-event';
 import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearAllTables, openDatabase } from '../../../data/db';
-import { createMemoryStorage, setDeviceStorageForTests } from '../../../data/device-storage';
-import { saveSettings } from '../../../data/settings';
+import { clearAllTables, openDatabase } from '../../../data/store/db';
+import { createMemoryStorage, setDeviceStorageForTests } from '../../../data/store/device-storage';
+import { saveSettings } from '../../../data/shop/settings';
 import { newLabelTemplate } from '../label-template';
 import type { LabelBarcodeElement, LabelImageElement, LabelTemplate, LabelTextElement } from '../label.types';
 import { BarcodeElementEditor, ImageElementEditor, PaperPrinterPanel, TextElementEditor, withToken } from './element-editors';

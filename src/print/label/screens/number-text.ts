@@ -1,5 +1,5 @@
 // What a typed number field commits: one decimal, a comma as decimal mark, limits.
-import { roundHalfUp } from '../../../data/money';
+import { roundHalfUp } from '../../../data/values/money';
 
 /** The committed number, or null when the text is no number (nothing changes then). */
 export function commitNumberText(text: string, min?: number, max?: number): number | null {

@@ -1,0 +1,51 @@
+// The report days of this year and of the quick picks' 30 days, brought up to date in the
+// background once the start is over and again after writes that leave closed days not
+// kept (a restore, a join, a pull): one day per task, out of the way of taps. Today is
+// left to the screens: every sale makes it stale again.
+import Dexie, { type ObservabilitySet } from 'dexie';
+import { now } from '../values/clock';
+import { addDays, startOfDay } from '../values/dates';
+import { storeDb } from '../store/db';
+import { buildDaysInSlices } from './report-days';
+
+/** How long the records must stay unwritten before the closed days are looked at again. */
+export const KEEP_FIGURES_QUIET_MS = 2_000;
+
+let running: Promise<void> | null = null;
+let again = false;
+let watching = false;
+
+/** The closed days of this year (and of the last 31 days, across new year) that are not kept yet. */
+export function keepFiguresInBackground(): Promise<void> {
+  if (running) {
+    again = true;
+    return running;
+  }
+  running = (async () => {
+    do {
+      again = false;
+      const today = startOfDay(now());
+      const yearStart = new Date(new Date(today).getFullYear(), 0, 1).getTime();
+      await buildDaysInSlices({ from: Math.min(yearStart, addDays(today, -31)), to: today - 1 });
+    } while (again);
+  })()
+    .catch((err) => console.warn('[laporan] angka harian gagal dibangun', err))
+    .finally(() => {
+      running = null;
+    });
+  return running;
+}
+
+/** Starts the keeping, once per page. */
+export function startKeepingFigures(): void {
+  if (watching) return;
+  watching = true;
+  void keepFiguresInBackground();
+  const parts = ['sales', 'sale_items', 'payments', 'stock_movements'].map((t) => `idb://${storeDb.name}/${t}/`);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  Dexie.on('storagemutated', (changed: ObservabilitySet) => {
+    if (!('all' in changed) && !Object.keys(changed).some((k) => parts.some((p) => k.startsWith(p)))) return;
+    clearTimeout(timer);
+    timer = setTimeout(() => void keepFiguresInBackground(), KEEP_FIGURES_QUIET_MS);
+  });
+}
