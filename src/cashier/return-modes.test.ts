@@ -1,6 +1,7 @@
 // A sales return across the business modes: each mode's sale, what comes back, and the
 // outcome, either a refusal with the mode's sentence that writes nothing, or the return
 // written together with the mode's own part.
+import { settleWorkOrders } from '../cloud/workshop-settle';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSession } from '../app/access/session';
 import type { CartLine } from '../data/sale/cart.types';
@@ -247,6 +248,9 @@ const cases: Array<[BusinessMode, string, string, () => Promise<Sold>, Outcome]>
       expect(await stockOf(s.ctx!.oil)).toBe(10);
       const oil = (await orderOf(s.ctx!.orderId)).lines.find((l) => l.productId === s.ctx!.oil)!;
       expect(oil.issued).toBe(false);
+      // A settlement of the order after a pull finds its parts where the return put them.
+      await settleWorkOrders([s.ctx!.orderId]);
+      expect(await stockOf(s.ctx!.oil)).toBe(10);
       // Nothing left fitted to give back a second time.
       await cancelWorkOrder(s.ctx!.orderId, { reason: 'batal', refundDeposits: false, restock: true }, USER);
       expect(await stockOf(s.ctx!.oil)).toBe(10);
@@ -263,6 +267,8 @@ const cases: Array<[BusinessMode, string, string, () => Promise<Sold>, Outcome]>
       expect(await stockOf(s.ctx!.oil)).toBe(9);
       const oil = (await orderOf(s.ctx!.orderId)).lines.find((l) => l.productId === s.ctx!.oil)!;
       expect([oil.issued, oil.returnedQty]).toEqual([true, 1]);
+      await settleWorkOrders([s.ctx!.orderId]);
+      expect(await stockOf(s.ctx!.oil)).toBe(9);
       // The order is billed, so it is no longer edited; its cancellation gives back the one left.
       await cancelWorkOrder(s.ctx!.orderId, { reason: 'batal', refundDeposits: false, restock: true }, USER);
       expect(await stockOf(s.ctx!.oil)).toBe(10);

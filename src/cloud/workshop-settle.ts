@@ -39,7 +39,7 @@ interface OrderRow extends DbRow {
   saleId?: string | null;
   createdAt?: number;
   deletedAt?: number | null;
-  lines?: Array<{ kind?: string; productId?: string; qty?: number; issued?: boolean; proposed?: boolean; declined?: boolean }>;
+  lines?: Array<{ kind?: string; productId?: string; qty?: number; returnedQty?: number; issued?: boolean; proposed?: boolean; declined?: boolean }>;
 }
 
 const settleMovementId = (settleId: string, productId: string) => `${settleId}:${productId}`;
@@ -62,7 +62,8 @@ async function fittedOf(order: OrderRow): Promise<Map<string, number>> {
   const live = order.deletedAt === null || order.deletedAt === undefined;
   for (const l of order.lines ?? []) {
     if (!live || l.kind !== 'part' || !l.issued || typeof l.productId !== 'string') continue;
-    fitted.set(l.productId, round6((fitted.get(l.productId) ?? 0) - num(l.qty)));
+    // A part returned to the shelf by a sales return is no longer fitted.
+    fitted.set(l.productId, round6((fitted.get(l.productId) ?? 0) - (num(l.qty) - num(l.returnedQty))));
   }
   return fitted;
 }

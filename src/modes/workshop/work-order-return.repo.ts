@@ -25,7 +25,7 @@ function fittedLineFor(lines: readonly WorkOrderLine[], line: ReturnedLine): num
   return (exact ?? candidates[0])?.i ?? -1;
 }
 
-async function backToShelf(productId: RecordId, qty: Quantity, costPrice: number, input: ReturnHookInput): Promise<void> {
+async function backToShelf(productId: RecordId, qty: Quantity, costPrice: number, input: ReturnHookInput, orderId: RecordId): Promise<void> {
   const product = await productsTable().get(productId);
   if (!product || product.trackStock !== 1) return;
   const before = num(product.stock);
@@ -42,8 +42,10 @@ async function backToShelf(productId: RecordId, qty: Quantity, costPrice: number
     stockBefore: before,
     stockAfter: after,
     costPrice,
-    refType: 'return',
-    refId: input.returnId,
+    // Counted with the order's own part movements, so a settlement of the order between two
+    // phones sees the part back on the shelf.
+    refType: 'workshop',
+    refId: orderId,
     note: `Retur ${input.returnCode} dari ${input.sale.code}`,
     userId: input.userId,
   });
@@ -63,7 +65,7 @@ export async function workshopOnReturn(input: ReturnHookInput): Promise<void> {
     const found = lines[index];
     const back = Math.min(line.baseQty, fittedOnOrder(found));
     if (!(back > 0)) continue;
-    await backToShelf(found.productId, back, line.item.costPrice, input);
+    await backToShelf(found.productId, back, line.item.costPrice, input, order.id);
     const returnedQty = roundQty(num(found.returnedQty) + back);
     // Wholly back on the shelf: the part is simply no longer fitted, and a new bill fits it again.
     lines[index] =
