@@ -1,0 +1,489 @@
+// Push: rows weighed last-writer-wins against the stored ones, counter batches kept once, row counts and the row quota.
+import { SEED_OWNER_ID } from '../../../src/data/sample-sku';
+import type { Queryable, SqlParam, SqlValue } from '../db/driver';
+import { HttpError, MSG } from '../errors';
+import * as check from '../validate';
+import type { ValidChange, ValidDelta, ValidPush } from '../validate';
+import {
+  countList,
+  keepCounts,
+  KNOWN_DEVICES_MAX,
+  LOCK_STORE,
+  MINUTE,
+  perCount,
+  rowKey,
+  safeParse,
+  SEEN_EVERY_MS,
+  TOTAL,
+  type Device,
+  type ServiceContext,
+  type StaleChange,
+} from './common';
+
+/** How far ahead of the server's clock a change time may lie. */
+export const FUTURE_TOLERANCE_MS = 24 * 60 * MINUTE;
+
+interface StoredRow {
+  u: number;
+  del: boolean;
+  /** Undefined until read: most checks need only `u` and `del`. */
+  dataText?: string | null;
+}
+
+// The rows of a push in one statement. The conflict clause keeps the stored version
+// when it is newer, or when the same version comes again (a push retried after its
+// answer was lost). Nothing comes back: what is written was weighed already.
+const UPSERT_ROWS = perCount(
+  (values) => `INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES ${values}
+   ON CONFLICT (store_id, t, k) DO UPDATE SET
+     seq = excluded.seq, dev = excluded.dev, u = excluded.u, del = excluded.del, data = excluded.data
+   WHERE items.t <> '~delta' AND (excluded.u > items.u
+      OR (excluded.u = items.u AND (excluded.del <> items.del OR excluded.data IS DISTINCT FROM items.data)))`,
+  8,
+);
+
+/**
+ * The stored `u` and `del` of the rows a push names, in one statement, each row one
+ * lookup by the whole primary key. PostgreSQL is held to that plan with a lateral
+ * join: without statistics of the table it would rather scan the whole store.
+ */
+const SELECT_STORED = perCount(
+  (values) => `WITH wanted (t, k) AS (VALUES ${values})
+   SELECT i.t, i.k, i.u, i.del FROM wanted JOIN items i ON i.store_id = ? AND i.t = wanted.t AND i.k = wanted.k`,
+  2,
+);
+const PG_SELECT_STORED = `SELECT i.t, i.k, i.u, i.del FROM unnest(?::text[], ?::text[]) AS wanted (t, k)
+   CROSS JOIN LATERAL (SELECT t, k, u, del FROM items WHERE store_id = ? AND t = wanted.t AND k = wanted.k LIMIT 1) i`;
+type StoredKey = { t: string; k: string; u: number; del: number };
+
+/**
+ * A whole push on PostgreSQL, each list bound as one array: the rows and batches the
+ * store does not hold yet, the rows it holds, and the row counts to add.
+ * What is not held goes in without a conflict clause: the store's lock keeps every other
+ * writer of its rows and batches out, so the read of held ones under it is the whole
+ * truth, and the clause's look-up was a good part of writing them. The conflict clause
+ * is the one of the statement above.
+ */
+const PG_PUSH = `WITH inserted AS (
+     INSERT INTO items (store_id, t, k, seq, dev, u, del, data)
+     SELECT ?, n.t, n.k, n.seq, ?, n.u, n.del, n.data
+     FROM unnest(?::text[], ?::text[], ?::bigint[], ?::float8[], ?::smallint[], ?::text[]) AS n (t, k, seq, u, del, data)
+   ),
+   written AS (
+     INSERT INTO items (store_id, t, k, seq, dev, u, del, data)
+     SELECT ?, e.t, e.k, e.seq, ?, e.u, e.del, e.data
+     FROM unnest(?::text[], ?::text[], ?::bigint[], ?::float8[], ?::smallint[], ?::text[]) AS e (t, k, seq, u, del, data)
+     ON CONFLICT (store_id, t, k) DO UPDATE SET
+       seq = excluded.seq, dev = excluded.dev, u = excluded.u, del = excluded.del, data = excluded.data
+     WHERE items.t <> '~delta' AND (excluded.u > items.u
+        OR (excluded.u = items.u AND (excluded.del <> items.del OR excluded.data IS DISTINCT FROM items.data)))
+   )
+   INSERT INTO row_counts (store_id, t, n)
+   SELECT ?, r.t, r.n FROM unnest(?::text[], ?::bigint[]) AS r (t, n)
+   ON CONFLICT (store_id, t) DO UPDATE SET n = row_counts.n + excluded.n`;
+
+function eachRowOnce(changes: readonly ValidChange[]): boolean {
+  const seen = new Set<string>();
+  for (const c of changes) {
+    const key = rowKey(c.t, c.k);
+    if (seen.has(key)) return false;
+    seen.add(key);
+  }
+  return true;
+}
+
+/** The live rows a push adds per table when the store held none of its rows and batches. */
+function freshCounts(changes: readonly ValidChange[], deltas: readonly ValidDelta[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const c of changes) if (!c.del) counts.set(c.t, (counts.get(c.t) ?? 0) + 1);
+  if (deltas.length > 0) counts.set('~delta', deltas.length);
+  return counts;
+}
+
+/** The bound lists of the row counts that end both PostgreSQL pushes. */
+function countParams(storeId: string, tallies: ReadonlyArray<[string, number]>): SqlParam[] {
+  return [storeId, tallies.map(([table]) => table), tallies.map(([, n]) => n)];
+}
+
+/**
+ * A push of rows and batches the store may hold none of, on PostgreSQL, right after the
+ * lock in the same transaction: it sees every push committed before the lock was taken.
+ * All of it is written, numbered from the lock's numbers in the order sent, with the
+ * row counts, or nothing when the store holds one of the rows or the push would pass
+ * the row quota.
+ */
+const PG_PUSH_FRESH = `WITH sent AS (
+     SELECT * FROM unnest(?::text[], ?::text[], ?::float8[], ?::smallint[], ?::text[]) WITH ORDINALITY AS e (t, k, u, del, data, ord)
+   ),
+   store AS (
+     SELECT s.seq - ?::bigint AS base,
+       COALESCE((SELECT r.n FROM row_counts r WHERE r.store_id = s.id AND r.t = '${TOTAL}'), 0) AS total
+     FROM stores s WHERE s.id = ?
+   ),
+   held AS (
+     SELECT 1 FROM sent CROSS JOIN LATERAL (SELECT 1 FROM items WHERE store_id = ? AND t = sent.t AND k = sent.k LIMIT 1) i LIMIT 1
+   ),
+   ok AS (
+     SELECT base FROM store WHERE NOT EXISTS (SELECT 1 FROM held) AND (?::bigint <= 0 OR total + ?::bigint <= ?::bigint)
+   ),
+   inserted AS (
+     INSERT INTO items (store_id, t, k, seq, dev, u, del, data)
+     SELECT ?, sent.t, sent.k, ok.base + sent.ord, ?, sent.u, sent.del, sent.data FROM ok CROSS JOIN sent
+   ),
+   counted AS (
+     INSERT INTO row_counts (store_id, t, n)
+     SELECT ?, r.t, r.n FROM ok CROSS JOIN unnest(?::text[], ?::bigint[]) AS r (t, n)
+     ON CONFLICT (store_id, t) DO UPDATE SET n = row_counts.n + excluded.n
+   )
+   SELECT (SELECT base FROM store) AS base, EXISTS (SELECT 1 FROM held) AS held, EXISTS (SELECT 1 FROM ok) AS written`;
+
+/** Rows and batches of a push the store holds none of; a held one is left out and counted out. */
+const INSERT_FRESH = perCount(
+  (values) => `INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES ${values}
+   ON CONFLICT (store_id, t, k) DO NOTHING`,
+  8,
+);
+
+export function pushes(ctx: ServiceContext) {
+  const { db, now, quotas } = ctx;
+
+  /**
+   * Rows that only the owner's phone may change. Member devices never edit owner
+   * accounts nor create one under an owner's id (the seed owner's included), which keeps
+   * a tampered cashier device from planting an owner PIN it knows; and they never
+   * change the store's settings, which the app refuses them too.
+   */
+  async function memberRefusal(c: ValidChange, current: StoredRow | undefined, dataOf: () => Promise<string | null>) {
+    if (c.t === 'users') {
+      if (c.k === SEED_OWNER_ID || (c.dataText !== null && safeParse(c.dataText)?.role === 'owner')) return MSG.ownerChangeRefused;
+      const before = current && !current.del ? safeParse((await dataOf()) ?? '') : null;
+      return before?.role === 'owner' ? MSG.ownerChangeRefused : null;
+    }
+    return c.t === 'settings' ? MSG.settingsOwnerOnly : null;
+  }
+
+  function staleOf(c: ValidChange, reason: string, current: StoredRow | undefined, dataText: string | null): StaleChange {
+    if (!current) return { t: c.t, k: c.k, reason, data: null, u: 0, del: true };
+    return {
+      t: c.t,
+      k: c.k,
+      reason,
+      data: current.del || !dataText ? null : safeParse(dataText),
+      u: current.u,
+      del: current.del,
+    };
+  }
+
+  /** A push as the device sent it. */
+  async function push(device: Device, body: unknown): Promise<{ stale: StaleChange[] }> {
+    return pushChecked(device, check.pushBody(body));
+  }
+
+  /** A push whose body was checked already (`check.pushBody`). */
+  async function pushChecked(device: Device, body: ValidPush): Promise<{ stale: StaleChange[] }> {
+    const sentAgain = { folded: false };
+    const t = now();
+    const answer = await pushBatches(device, body, sentAgain);
+    if (!sentAgain.folded) await notePush(device, t);
+    return answer;
+  }
+
+  // When each device's push was last written, so that it is written at most every
+  // SEEN_EVERY_MS: a mark a little old only keeps folded ids longer.
+  const pushNoted = new Map<string, number>();
+  async function notePush(device: Device, t: number) {
+    const last = pushNoted.get(device.id);
+    if (last !== undefined && t - last < SEEN_EVERY_MS) return;
+    if (pushNoted.size >= KNOWN_DEVICES_MAX) pushNoted.clear();
+    pushNoted.set(device.id, t);
+    await db.run('UPDATE devices SET pushed_at = ? WHERE id = ? AND pushed_at < ?', [t, device.id, t]);
+  }
+
+  async function pushBatches(
+    device: Device,
+    { changes, deltas: sentDeltas }: ValidPush,
+    sentAgain: { folded: boolean },
+  ): Promise<{ stale: StaleChange[] }> {
+    const ids = new Set<string>();
+    const deltas = sentDeltas.filter((d) => !ids.has(d.id) && ids.add(d.id));
+    if (changes.length === 0 && deltas.length === 0) return { stale: [] };
+    const t = now();
+    const wanted = changes.length + deltas.length;
+    // Nothing of this push needs the stored rows to be weighed first: none from the future,
+    // none that only the owner may change, and each row once. SQLite's insert finds a row
+    // sent twice as it finds a held one; on PostgreSQL it is looked for here.
+    const plain =
+      (device.role === 'owner' || !changes.some((c) => c.t === 'users' || c.t === 'settings')) &&
+      !changes.some((c) => c.u > t + FUTURE_TOLERANCE_MS);
+    if (plain && db.dialect === 'postgres' && eachRowOnce(changes) && (await pushFreshPg(device, changes, deltas, t))) {
+      return { stale: [] };
+    }
+    return db.tx(async (q) => {
+      // The store's row orders the pushes of one store one after another, so sequence
+      // numbers commit in the order they were given; it hands out enough numbers for
+      // every entry (those of changes that turn out stale are never seen).
+      const lock = () => q.get<{ seq: number; total: number | null }>(LOCK_STORE, [wanted, device.storeId]);
+      let locked: Promise<{ seq: number; total: number | null } | undefined>;
+      if (plain && db.dialect === 'sqlite') {
+        const store = await lock();
+        if (!store) throw new HttpError(401, MSG.unknownDevice);
+        if (await pushFresh(q, device, Number(store.seq) - wanted, Number(store.total ?? 0), changes, deltas, t)) return { stale: [] };
+        locked = Promise.resolve(store);
+      } else locked = lock();
+      // Each change's key, made once; the rows named, each once, as the read binds them.
+      const keys = new Array<string>(changes.length);
+      const seen = new Set<string>();
+      const namedT: string[] = [];
+      const namedK: string[] = [];
+      for (let i = 0; i < changes.length; i++) {
+        const c = changes[i];
+        const key = (keys[i] = rowKey(c.t, c.k));
+        if (seen.has(key)) continue;
+        seen.add(key);
+        namedT.push(c.t);
+        namedK.push(c.k);
+      }
+      // The read also tells which batches are stored already: under the store's lock no
+      // other writer adds one, so the batches are weighed with the rows.
+      for (const d of deltas) {
+        namedT.push('~delta');
+        namedK.push(d.id);
+      }
+      const named = namedT.length;
+      // What the store holds of the rows sent, read at once. Sent with the update: the
+      // connection runs them one after the other, so the read still follows the lock,
+      // without a turn of the event loop between them while the lock is held.
+      const reads: Array<Promise<StoredKey[]>> = [];
+      if (db.dialect === 'postgres') {
+        if (named > 0) reads.push(q.all<StoredKey>(PG_SELECT_STORED, [namedT, namedK, device.storeId]));
+      } else {
+        for (let from = 0; from < named; from += 200) {
+          const to = Math.min(named, from + 200);
+          const params: SqlValue[] = new Array((to - from) * 2 + 1);
+          for (let i = from, j = 0; i < to; i++, j += 2) {
+            params[j] = namedT[i];
+            params[j + 1] = namedK[i];
+          }
+          params[params.length - 1] = device.storeId;
+          reads.push(q.all<StoredKey>(SELECT_STORED(to - from), params));
+        }
+      }
+      const [store, found] = await Promise.all([locked, Promise.all(reads)]);
+      if (!store) throw new HttpError(401, MSG.unknownDevice);
+      let seq = Number(store.seq) - wanted;
+
+      const stored = new Map<string, StoredRow>();
+      for (const rows of found) for (const r of rows) stored.set(rowKey(r.t, r.k), { u: Number(r.u), del: Number(r.del) === 1 });
+      // A batch kept as a folded id only: this device sends it again, its answer lost.
+      for (const d of deltas) if (stored.get(rowKey('~delta', d.id))?.del) sentAgain.folded = true;
+      const dataOf = (c: ValidChange, row: StoredRow | undefined) => async (): Promise<string | null> => {
+        if (!row) return null;
+        if (row.dataText === undefined) {
+          const r = await q.get<{ data: string | null }>('SELECT data FROM items WHERE store_id = ? AND t = ? AND k = ?', [
+            device.storeId,
+            c.t,
+            c.k,
+          ]);
+          row.dataText = r?.data ?? null;
+        }
+        return row.dataText;
+      };
+
+      // Changes are weighed in the order sent; a row sent twice keeps the version that
+      // wins, and only that one is written.
+      const stale: StaleChange[] = [];
+      const winners = new Map<string, ValidChange>();
+      const member = device.role !== 'owner';
+      for (let i = 0; i < changes.length; i++) {
+        const c = changes[i];
+        const key = keys[i];
+        // A row sent twice is weighed against the version of it that won before.
+        const cur: StoredRow | undefined = winners.get(key) ?? stored.get(key);
+        let reason: string | null = null;
+        if (c.u > t + FUTURE_TOLERANCE_MS) reason = MSG.futureChange;
+        // Only these two tables are the owner's: the rest needs no wait.
+        else if (member && (c.t === 'users' || c.t === 'settings')) reason = await memberRefusal(c, cur, dataOf(c, cur));
+        if (!reason && cur && c.u < cur.u) reason = 'older';
+        if (reason) {
+          stale.push(staleOf(c, reason, cur, cur ? await dataOf(c, cur)() : null));
+          continue;
+        }
+        winners.set(key, c);
+      }
+
+      const counts = new Map<string, number>();
+      const count = (table: string, n: number) => n !== 0 && counts.set(table, (counts.get(table) ?? 0) + n);
+      for (const [key, c] of winners) {
+        const before = stored.get(key);
+        count(c.t, (c.del ? 0 : 1) - (before && !before.del ? 1 : 0));
+      }
+
+      const entries: SqlValue[][] = [];
+      for (const c of winners.values()) entries.push([c.t, c.k, ++seq, c.u, c.del ? 1 : 0, c.dataText]);
+      for (const d of deltas) entries.push(['~delta', d.id, ++seq, t, 0, d.dataText]);
+      // Each batch id is kept once, however often it arrives.
+      let fresh = 0;
+      for (const d of deltas) if (!stored.has(rowKey('~delta', d.id))) fresh++;
+      count('~delta', fresh);
+      checkQuota(Number(store.total ?? 0), counts);
+
+      if (db.dialect === 'postgres') {
+        // One statement writes rows, batches and row counts. Rows and batches not held take
+        // the plain insert; a batch held already is left out.
+        const added: SqlValue[][] = [];
+        const held: SqlValue[][] = [];
+        for (const e of entries) {
+          const key = rowKey(e[0] as string, e[1] as string);
+          if (!stored.has(key)) added.push(e);
+          else if (e[0] !== '~delta') held.push(e);
+        }
+        const columns = (list: SqlValue[][]) => [0, 1, 2, 3, 4, 5].map((i) => list.map((e) => e[i] as string | number | null));
+        const tallies = countList(counts);
+        // Its commit goes with it: a push holds its store's lock a round trip less.
+        await q.runLast(PG_PUSH, [
+          device.storeId,
+          device.id,
+          ...columns(added),
+          device.storeId,
+          device.id,
+          ...columns(held),
+          ...countParams(device.storeId, tallies),
+        ]);
+        return { stale };
+      }
+
+      // Rows and counter batches together: the conflict clause never replaces a stored batch.
+      await writeEntries(q, UPSERT_ROWS, device, entries);
+      await keepCounts(q, device.storeId, counts);
+      return { stale };
+    });
+  }
+
+  /**
+   * A push whose rows and batches the store holds none of, as a till's new sales are:
+   * they go in without being looked up first, and the store's lock keeps every other
+   * writer out meanwhile. Answers false, with nothing written, when the store holds one
+   * of them after all (a push sent again after its answer was lost) or the push names a
+   * row twice: the push is then weighed row by row. `base` is the last sequence number
+   * before this push's.
+   */
+  async function pushFresh(
+    q: Queryable,
+    device: Device,
+    base: number,
+    total: number,
+    changes: readonly ValidChange[],
+    deltas: readonly ValidDelta[],
+    t: number,
+  ): Promise<boolean> {
+    let seq = base;
+    const entries: SqlValue[][] = new Array(changes.length + deltas.length);
+    for (let i = 0; i < changes.length; i++) {
+      const c = changes[i];
+      entries[i] = [c.t, c.k, ++seq, c.u, c.del ? 1 : 0, c.dataText];
+    }
+    for (let i = 0; i < deltas.length; i++) entries[changes.length + i] = ['~delta', deltas[i].id, ++seq, t, 0, deltas[i].dataText];
+    const counts = freshCounts(changes, deltas);
+    await q.run('SAVEPOINT fresh');
+    const written = await writeEntries(q, INSERT_FRESH, device, entries);
+    if (written < entries.length) {
+      await q.run('ROLLBACK TO fresh');
+      await q.run('RELEASE fresh');
+      return false;
+    }
+    await q.run('RELEASE fresh');
+    checkQuota(total, counts);
+    await keepCounts(q, device.storeId, counts);
+    return true;
+  }
+
+  /**
+   * The same on PostgreSQL, in one round trip with the lock and the commit: whether the
+   * store holds any of the rows is asked under the lock, inside the statement that
+   * writes them, so the lock is never held across a turn of this process. Answers false
+   * when the store holds one (nothing is written then but a gap in the sequence numbers).
+   */
+  async function pushFreshPg(device: Device, changes: readonly ValidChange[], deltas: readonly ValidDelta[], t: number) {
+    const n = changes.length + deltas.length;
+    const tables: string[] = new Array(n);
+    const keys: string[] = new Array(n);
+    const times: number[] = new Array(n);
+    const dels: number[] = new Array(n);
+    const texts: Array<string | null> = new Array(n);
+    for (let i = 0; i < changes.length; i++) {
+      const c = changes[i];
+      tables[i] = c.t;
+      keys[i] = c.k;
+      times[i] = c.u;
+      dels[i] = c.del ? 1 : 0;
+      texts[i] = c.dataText;
+    }
+    for (let j = 0, i = changes.length; j < deltas.length; j++, i++) {
+      tables[i] = '~delta';
+      keys[i] = deltas[j].id;
+      times[i] = t;
+      dels[i] = 0;
+      texts[i] = deltas[j].dataText;
+    }
+    const tallies = countList(freshCounts(changes, deltas));
+    const added = tallies.reduce((a, [table, c]) => (table === TOTAL ? a : a + c), 0);
+    const answer = await db.tx(async (q) => {
+      const [, row] = await Promise.all([
+        q.get(LOCK_STORE, [n, device.storeId]),
+        q.getLast<{ base: number | null; held: boolean; written: boolean }>(PG_PUSH_FRESH, [
+          tables,
+          keys,
+          times,
+          dels,
+          texts,
+          n,
+          device.storeId,
+          device.storeId,
+          added,
+          added,
+          quotas.rows,
+          device.storeId,
+          device.id,
+          ...countParams(device.storeId, tallies),
+        ]),
+      ]);
+      return row;
+    });
+    if (!answer || answer.base === null) throw new HttpError(401, MSG.unknownDevice);
+    if (answer.written) return true;
+    if (answer.held) return false;
+    throw new HttpError(507, MSG.rowQuota(quotas.rows));
+  }
+
+  /** Writes a push's entries ([t, k, seq, u, del, data]) 100 to a statement; answers the rows written. */
+  async function writeEntries(q: Queryable, sql: (n: number) => string, device: Device, entries: readonly SqlValue[][]) {
+    let written = 0;
+    for (let from = 0; from < entries.length; from += 100) {
+      const to = Math.min(entries.length, from + 100);
+      const params: SqlValue[] = new Array((to - from) * 8);
+      for (let i = from, j = 0; i < to; i++, j += 8) {
+        const e = entries[i];
+        params[j] = device.storeId;
+        params[j + 1] = e[0];
+        params[j + 2] = e[1];
+        params[j + 3] = e[2];
+        params[j + 4] = device.id;
+        params[j + 5] = e[3];
+        params[j + 6] = e[4];
+        params[j + 7] = e[5];
+      }
+      written += await q.run(sql(to - from), params);
+    }
+    return written;
+  }
+
+
+  /** Nothing of a push over the row quota is kept: throwing rolls its transaction back. */
+  function checkQuota(total: number, counts: Map<string, number>) {
+    let added = 0;
+    for (const n of counts.values()) added += n;
+    if (added > 0 && total + added > quotas.rows) throw new HttpError(507, MSG.rowQuota(quotas.rows));
+  }
+
+  return { push, pushChecked };
+}
