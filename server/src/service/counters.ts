@@ -1,5 +1,5 @@
 // Counter sums: batches of increments summed into the store's counters, and folded once every device has pulled past them.
-import { round6, type DeltaItem } from '../../../src/data/sync-tables';
+import { round6, type DeltaItem } from '../../../src/data/sync/sync-tables';
 import type { Queryable } from '../db/driver';
 import { newId } from '../ids';
 import { keepCounts, LOCK_COUNTERS, perCount, rowKey, safeParse, type ServiceContext } from './common';

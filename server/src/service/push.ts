@@ -1,5 +1,5 @@
 // Push: rows weighed last-writer-wins against the stored ones, counter batches kept once, row counts and the row quota.
-import { SEED_OWNER_ID } from '../../../src/data/sample-sku';
+import { SEED_OWNER_ID } from '../../../src/data/catalogue/sample-sku';
 import type { Queryable, SqlParam, SqlValue } from '../db/driver';
 import { HttpError, MSG } from '../errors';
 import * as check from '../validate';

@@ -1,5 +1,5 @@
 // Stats and keys: live rows per table, summed product stock, and a table's live keys page by page.
-import { round6 } from '../../../src/data/sync-tables';
+import { round6 } from '../../../src/data/sync/sync-tables';
 import * as check from '../validate';
 import { LOCK_COUNTERS, TOTAL, type Device, type ServiceContext } from './common';
 import type { CounterSumsPart } from './counters';
