@@ -38,7 +38,8 @@ describe('customers, members and suppliers', () => {
     await page.getByRole('button', { name: 'Bayar →' }).click();
     await page.locator('[data-screen="payment"]').waitFor();
     await page.getByRole('textbox', { name: 'Nomor HP member' }).fill('0813 2222 3333');
-    await page.locator('.dg-pay__suggestion', { hasText: 'Bu Rina' }).click();
+    // The full number of one member attaches her without a tap on the suggestion.
+    await toast(page, 'Member Bu Rina dipakai').waitFor();
     await page.getByRole('button', { name: 'Uang pas' }).click();
     await page.getByRole('button', { name: 'Selesaikan Transaksi' }).click();
     await page.waitForURL(/\/kasir\/struk\/[^/]+$/);
