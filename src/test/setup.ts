@@ -2,8 +2,9 @@ import 'fake-indexeddb/auto';
 import '@testing-library/jest-dom/vitest';
 
 // CI machines run the whole suite on fewer cores than a workstation: give
-// screens that wait for a database write more than the default second.
+// screens that wait for a database write more than the default second; a
+// checkout under a full parallel run has taken over five.
 if (typeof window !== 'undefined') {
   const { configure } = await import('@testing-library/react');
-  configure({ asyncUtilTimeout: 5000 });
+  configure({ asyncUtilTimeout: 15_000 });
 }
