@@ -1,3 +1,5 @@
+// First: the modes' kept-figure layers are in place before anything can open the database.
+import './modes/kept-figures';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/boot/AppRoot';
 import { startEarly } from './app/boot/early-start';

@@ -4,7 +4,7 @@
 // bare indexed read of the plate's tickets, alternated in the same page so drift hits both.
 import Dexie from 'dexie';
 import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/store/db';
-import { WASH_TALLY_TABLE } from '../../src/data/figures/wash-tally-marks';
+import { WASH_TALLY_TABLE } from '../../src/modes/carwash/wash-tally-marks';
 import { createWashOrder } from '../../src/modes/carwash/carwash.repo';
 import { washReceiptExtra } from '../../src/modes/carwash/wash-billing.repo';
 import { passesForOrder } from '../../src/modes/carwash/wash-passes.repo';

@@ -1,5 +1,6 @@
 // Browser side of the benchmarks: each case measures the app's code and a bare
 // baseline in the same page, so the ratio holds even on a busy machine.
+import '../../src/modes/kept-figures'; // the database's layers as in the app
 import { openDatabase, StoreDatabase } from '../../src/data/store/db';
 import { median } from './bench-kit';
 

@@ -1,5 +1,6 @@
 // Drives the label engine in a real browser: labels drawn on its canvas with its
 // fonts, pictures decoded and encoded by it, and the results handed back as bytes.
+import '../../src/modes/kept-figures'; // the database's layers as in the app
 import { clearAllTables, openDatabase, storeDb } from '../../src/data/store/db';
 import type { BusinessMode } from '../../src/data/shop/modes.constants';
 import { blobToBase64 } from '../../src/platform/file-save';

@@ -1,5 +1,6 @@
 // The workshop's line picker on its own in a real browser, over the sample catalogue, opened
 // for a vehicle kind; the lines it hands back are kept on `window` for the test to read.
+import '../../src/modes/kept-figures'; // the database's layers as in the app
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/styles/index.css';

@@ -1,5 +1,6 @@
 // Drives the logo path in a real browser: pictures drawn and encoded by the
 // browser, decoded and rasterised on its canvas, and the printer bytes returned.
+import '../../src/modes/kept-figures'; // the database's layers as in the app
 import { clearAllTables, openDatabase, storeDb } from '../../src/data/store/db';
 import { DEFAULT_STORE_SETTINGS } from '../../src/data/shop/settings';
 import type { PixelSurface } from '../../src/platform/pixel-canvas';

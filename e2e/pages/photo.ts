@@ -1,5 +1,6 @@
 // Drives the real photo save in the browser: draws test pictures, saves them and
 // reads the stored files back with the browser's own decoder.
+import '../../src/modes/kept-figures'; // the database's layers as in the app
 import { clearAllTables, openDatabase, storeDb } from '../../src/data/store/db';
 import { getPhotoUrl, releasePhotoUrl, savePhoto } from '../../src/data/catalogue/photo';
 

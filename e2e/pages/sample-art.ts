@@ -1,5 +1,6 @@
 // Drives the sample pictures in the browser: renders every drawing, stores it through the
 // real photo save, probes it back, and fetches shipped files from the page's own server.
+import '../../src/modes/kept-figures'; // the database's layers as in the app
 import { SAMPLE_SHAPES, samplePlaceholderSvg } from '../../src/catalog/sample-art';
 import { SAMPLE_CATALOGS } from '../../src/catalog/sample-catalogs';
 import { parseHex6, SAMPLE_ART_BG, shadeColor } from '../../src/catalog/sample-colour';

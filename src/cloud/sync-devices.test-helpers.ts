@@ -21,6 +21,8 @@ export const SERVER_BACKENDS: BackendName[] = process.env.DAGORA_TEST_PG_URL ? [
 export type Link = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
 
 async function loadModules() {
+  // This device's database carries the modes' kept-figure layers, as the app's does.
+  await import('../modes/kept-figures');
   const storage = await import('../data/store/device-storage');
   storage.setDeviceStorageForTests(storage.createMemoryStorage());
   const db = await import('../data/store/db');

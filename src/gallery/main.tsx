@@ -1,3 +1,5 @@
+// The demo shops write the modes' records: their kept figures move as in the app.
+import '../modes/kept-figures';
 import { createRoot } from 'react-dom/client';
 import '../styles/index.css';
 import './gallery.css';

@@ -1,4 +1,6 @@
 import 'fake-indexeddb/auto';
+// Every test's database carries the modes' kept-figure layers, as the app's does.
+import '../modes/kept-figures';
 import '@testing-library/jest-dom/vitest';
 
 // CI machines run the whole suite on fewer cores than a workstation: give

@@ -10,8 +10,7 @@ import { receivableRemaining } from '../sale/sale-debt';
 import { rowWritesMiddleware } from './row-writes';
 import { declaresLatestOnly, markAtLatest, refuseOldDatabase } from './schema-mark';
 import { keptTallyMiddleware, noteTallyChange, type TallyBucket } from '../figures/kept-tally-marks';
-import { washTallyMiddleware } from '../figures/wash-tally-marks';
-import { barberTallyMiddleware } from '../figures/barber-tally-marks';
+import { keptFigureLayersAt } from '../figures/kept-figure-layers';
 import { modeDaysMiddleware } from '../figures/mode-days-marks';
 import { LOCAL_DB_NAME, SCHEMA_VERSION, STAMPED_TABLES, STORE_DB_NAME, STORE_TABLES, storesUpTo } from './schema';
 
@@ -240,9 +239,10 @@ export class StoreDatabase extends Dexie {
     this.installTally('sales', OWING_TALLY, owingTallyBucket);
     this.installModeCacheHooks();
     this.use(reportDaysMiddleware());
-    this.use(washTallyMiddleware());
+    // The modes' own kept figures, registered at start-up (kept-figure-layers).
+    this.use(keptFigureLayersAt('below-kept-tallies'));
     this.use(keptTallyMiddleware(['products', 'sales']));
-    this.use(barberTallyMiddleware());
+    this.use(keptFigureLayersAt('above-kept-tallies'));
     this.use(modeDaysMiddleware());
     this.use(rowWritesMiddleware());
   }

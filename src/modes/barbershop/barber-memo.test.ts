@@ -13,7 +13,7 @@ import type { Sale, SaleItem } from '../../data/sale/sale.types';
 import { cash, CASHIER, checkoutRequest, freshStore, lineOf, sell, stocked } from '../../data/sale/sales.test-helpers';
 import { voidSaleWithModes } from '../../data/sale/void';
 import { haircutReminders, hairProfile, markClientReminded } from './barber-client.repo';
-import { keptBilledVisitOf, type KeptBilledVisit } from '../../data/figures/barber-tally-marks';
+import { keptBilledVisitOf, type KeptBilledVisit } from './barber-tally-marks';
 import { forgetBarberMemo } from './barber-memo';
 import { flushBarberTally } from './barber-tally';
 import { saveBarber, saveBarberService } from './barber-staff.repo';

@@ -2,7 +2,7 @@
 // this device's kept copies (barber-tally-marks keeps them inside every visit write) once they
 // were built, else from the visits themselves, kept later for the next page.
 import Dexie, { type Table } from 'dexie';
-import { BARBER_TALLY_BUILT, BARBER_TALLY_STAMP, BARBER_TALLY_TABLE, keptBilledVisitOf, type KeptBilledVisit } from '../../data/figures/barber-tally-marks';
+import { BARBER_TALLY_BUILT, BARBER_TALLY_STAMP, BARBER_TALLY_TABLE, keptBilledVisitOf, type KeptBilledVisit } from './barber-tally-marks';
 import { now } from '../../data/values/clock';
 import type { EpochMs } from '../../data/values/dates';
 import { storeDb, type DbRow } from '../../data/store/db';

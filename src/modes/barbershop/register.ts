@@ -3,6 +3,8 @@
 import { registerDocumentCheckout } from '../../cashier/checkout-dispatch';
 import { registerReturnHook } from '../../data/sale/return-hooks';
 import { registerModeReceiptExtra } from '../../print/receipt-sections';
+// Its kept figures register at once, not through a loader.
+import './kept-figures';
 
 export function registerBarbershopMode(): void {
   registerDocumentCheckout('bb', async (visitId, request) => (await import('./barbershop.repo')).checkoutBarberVisit(visitId, request));

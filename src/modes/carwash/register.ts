@@ -5,6 +5,8 @@ import { registerReturnHook } from '../../data/sale/return-hooks';
 import { registerVoidHooks } from '../../data/sale/void-checks';
 import { registerModeReceiptExtra } from '../../print/receipt-sections';
 import { registerCrewStats } from '../phone/crew-stats-source';
+// Its kept figures register at once, not through a loader.
+import './kept-figures';
 
 const billing = () => import('./wash-billing.repo');
 const passes = () => import('./wash-passes.repo');

@@ -7,7 +7,7 @@ import { setNowForTests } from '../../data/values/clock';
 import { clearAllTables, storeDb, type DbRow } from '../../data/store/db';
 import { at, cash, CASHIER, checkoutRequest, freshStore } from '../../data/sale/sales.test-helpers';
 import { voidSaleWithModes } from '../../data/sale/void';
-import { WASH_TALLY_TABLE } from '../../data/figures/wash-tally-marks';
+import { WASH_TALLY_TABLE } from './wash-tally-marks';
 import { cancelWash, createWashOrder } from './carwash.repo';
 import type { WashOrder } from './carwash.types';
 import './register';

@@ -8,7 +8,7 @@ import Dexie, { type Table } from 'dexie';
 import { storeDb } from '../../data/store/db';
 import { newId, type RecordId } from '../../data/values/id';
 import { isLive } from '../../data/catalogue/product-tables';
-import { WASH_TALLY_EPOCH, WASH_TALLY_TABLE } from '../../data/figures/wash-tally-marks';
+import { WASH_TALLY_EPOCH, WASH_TALLY_TABLE } from './wash-tally-marks';
 import type { WashOrder } from './carwash.types';
 
 export interface PlateTally {

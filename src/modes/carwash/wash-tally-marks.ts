@@ -4,8 +4,8 @@
 // A write names its plates in the new rows; a removal names none, so it drops the epoch
 // row and every plate is worked out again from the tickets.
 import type { DBCore, DBCoreMutateRequest, DBCoreTransaction, Middleware } from 'dexie';
-import { newId } from '../values/id';
-import { abortOn, holdsTable, widenedTransaction } from '../store/cache-marks';
+import { newId } from '../../data/values/id';
+import { abortOn, holdsTable, widenedTransaction } from '../../data/store/cache-marks';
 
 // A ticket write whose plate was not marked must not commit.
 const FAILED = '[cuci] tanda ringkasan kendaraan gagal ditulis';

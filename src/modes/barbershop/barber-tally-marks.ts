@@ -6,8 +6,8 @@
 // tell its rows (a removal of a range, an update given only as changes) drops the mark that
 // the copy is whole, and the copy is built again from the visits.
 import type { DBCore, DBCoreMutateRequest, DBCorePutRequest, Middleware } from 'dexie';
-import { newId } from '../values/id';
-import { abortOn, holdsTable, widenedTransaction } from '../store/cache-marks';
+import { newId } from '../../data/values/id';
+import { abortOn, holdsTable, widenedTransaction } from '../../data/store/cache-marks';
 
 // A visit write whose copy was not kept with it must not commit.
 const FAILED = '[barber] salinan kunjungan gagal ditulis';
