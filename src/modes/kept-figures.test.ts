@@ -33,8 +33,8 @@ async function startUp() {
   return { storeDb: db.storeDb, applyPulledItems: pull.applyPulledItems };
 }
 
-describe('a pull applied before the modes load', () => {
-  it("keeps the barbershop's visit copies and marks the carwash's plates in its own transaction", async () => {
+describe("the modes' kept-figure layers, registered at start-up", () => {
+  it("keep the barbershop's visit copies and mark the carwash's plates in a pull applied before the modes load", async () => {
     const { storeDb, applyPulledItems } = await startUp();
     const visit = { id: 'V1', customerId: 'C1', barberId: 'B1', status: 'done', saleId: 'S1', billedAt: T0, styleName: 'Undercut', createdAt: T0, updatedAt: T0, deletedAt: null };
     const ticket = { id: 'W1', plateKey: 'B1234XY', plate: 'B 1234 XY', status: 'picked', saleId: 'S2', createdAt: T0, updatedAt: T0, deletedAt: null };
@@ -50,5 +50,12 @@ describe('a pull applied before the modes load', () => {
     expect(await storeDb.table('barber_tally').get('V1')).toEqual({ id: 'V1', customerId: 'C1', billedAt: T0, styleName: 'Undercut', saleId: 'S1' });
     expect(await storeDb.wash_orders.get('W1')).toMatchObject({ plateKey: 'B1234XY' });
     expect(await storeDb.table('wash_tally').get('B1234XY')).toMatchObject({ plateKey: 'B1234XY', stamp: expect.any(String) });
+  });
+
+  it('refuses a layer registered once a database has opened: a late one would miss the writes before it', async () => {
+    await startUp();
+    const { registerKeptFigureLayer } = await import('../data/figures/kept-figure-layers');
+    const { barberTallyMiddleware } = await import('./barbershop/barber-tally-marks');
+    expect(() => registerKeptFigureLayer('BarberTally', 'above-kept-tallies', barberTallyMiddleware())).toThrow(/setelah database dibuka/);
   });
 });
