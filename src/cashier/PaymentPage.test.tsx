@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useToastStore } from '../app/toast';
@@ -15,6 +15,8 @@ import PaymentPage from './PaymentPage';
 // The screen loads the checkout on the first payment: loaded with the file, a busy machine's
 // first transform of it does not count against the first test's time.
 import '../data/sale/checkout';
+// The pharmacy plugs in its prescription check at start-up, as in the app.
+import '../modes/pharmacy/register';
 
 // Whole screens render here: under a full parallel run they need more than the default 5 s.
 vi.setConfig({ testTimeout: 20_000 });
@@ -72,6 +74,8 @@ describe('PaymentPage', () => {
     const router = openScreen();
     fireEvent.click(await screen.findByRole('button', { name: 'Uang pas' }));
     await waitFor(() => expect(finish().textContent).toBe('Selesaikan Transaksi'));
+    // the button turns on once the store's tax rate is read, which may come after the bill
+    await waitFor(() => expect((finish() as HTMLButtonElement).disabled).toBe(false));
     fireEvent.click(finish());
     fireEvent.click(finish());
     await waitFor(() => expect(router.state.location.pathname).toMatch(/^\/kasir\/struk\//));
@@ -155,5 +159,23 @@ describe('PaymentPage', () => {
     } finally {
       undo();
     }
+  });
+
+  it('asks for the prescription of the drugs that need one and keeps it with the sale', async () => {
+    for (const [sku, name, drugClass] of [['PCT', 'Paracetamol', 'bebas'], ['AMX', 'Amoxicillin', 'keras'], ['TEH', 'Teh', null]] as const) {
+      const id = await createProduct({ sku, name, unit: 'pcs', sellPrice: 5_000, costPrice: 1_000, stock: 10, drugClass }, 'U1');
+      useCart.getState().addProduct((await getProduct(id))!);
+    }
+    const router = openScreen();
+    const block = (await screen.findByText('Data resep dokter')).closest('.dg-pay__rx') as HTMLElement;
+    expect(within(block).getByText('Amoxicillin')).toBeTruthy();
+    fireEvent.change(within(block).getByLabelText('Nama pasien'), { target: { value: 'Bu Sari' } });
+    fireEvent.change(within(block).getByLabelText('Dokter'), { target: { value: 'dr. Rudi' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Uang pas' }));
+    await waitFor(() => expect((finish() as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(finish());
+    await waitFor(() => expect(router.state.location.pathname).toMatch(/^\/kasir\/struk\//));
+    const [sale] = await storeDb.sales.toArray();
+    expect(sale.prescription).toMatchObject({ patient: 'Bu Sari', doctor: 'dr. Rudi' });
   });
 });

@@ -24,11 +24,11 @@ import { fetchReceiptScreen } from '../app/router/first-routes';
 import { handReceipt, receiptFromCheckout } from '../print/receipt-handoff';
 import { dispatchCheckout, innerCheckout } from './checkout-dispatch';
 import { MemberPanel } from './MemberPanel';
+import { linesNeedingPrescription, usePrescriptionCheck } from './payment-checks';
 import {
   buildCheckoutRequest,
   DUE_DAY_CHOICES,
   dropTenderDigit,
-  drugClassNeedsRx,
   negative,
   payFigures,
   pressTenderKey,
@@ -85,11 +85,12 @@ export default function PaymentPage() {
   const settings = useLive(() => getStoreSettings(), []);
   const record = useLive(() => getCustomer(cart.customerId), [cart.customerId]);
   const productIds = cart.lines.map((l) => l.productId).join('|');
-  const rxDrugNames =
-    useLive(async () => {
-      const products = await getProductsByIds(cart.lines.map((l) => l.productId));
-      return cart.lines.flatMap((l, i) => (drugClassNeedsRx(products[i]?.drugClass) ? [l.name] : []));
-    }, [productIds]) ?? [];
+  const needsRx = usePrescriptionCheck();
+  const cartProducts = useLive(async () => {
+    const products = await getProductsByIds(cart.lines.map((l) => l.productId));
+    return cart.lines.map((l, i) => ({ name: l.name, product: products[i] }));
+  }, [productIds]);
+  const rxDrugNames = linesNeedingPrescription(cartProducts ?? [], needsRx);
   const shift = useLive(() => currentOpenShift(), []);
 
   // The receipt's code comes while the payment is taken, not after the tap on "Selesai".

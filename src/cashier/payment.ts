@@ -138,5 +138,3 @@ export function buildCheckoutRequest(input: RequestInput): CheckoutRequest {
 
 /** A minus sign (U+2212) before the money text. */
 export const negative = (text: string): string => '\u2212' + text;
-
-export { drugClassNeedsRx } from '../modes/pharmacy/drug-classes';

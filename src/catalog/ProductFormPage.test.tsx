@@ -11,6 +11,8 @@ import { createProduct, getProduct } from '../data/catalogue/product.repo';
 import type { ProductInput } from '../data/catalogue/product.types';
 import { saveSettings } from '../data/shop/settings';
 import ProductFormPage from './ProductFormPage';
+// The pharmacy plugs its drug section into the form at start-up, as in the app.
+import '../modes/pharmacy/register';
 
 // Whole screens render here: under a full parallel run they need more than the default 5 s.
 vi.setConfig({ testTimeout: 20_000 });

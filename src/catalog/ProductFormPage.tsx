@@ -1,6 +1,6 @@
 import { useLive } from '../app/live';
 import { Printer, Trash2 } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { useNavigate, useParams } from 'react-router';
 import { currentUserId, useRole } from '../app/access/session';
@@ -13,9 +13,9 @@ import { categoryOptions } from '../data/catalogue/category.repo';
 import { createProduct, deleteProduct, getProduct, toggleFavorite, updateProduct } from '../data/catalogue/product.repo';
 import type { PriceTier, Product, ProductUnit } from '../data/catalogue/product.types';
 import { getStoreSettings } from '../data/shop/settings';
-import { DrugSection } from './product-form/DrugSection';
 import { ExtraUnitEditor, extraUnitNameId } from './product-form/ExtraUnitEditor';
 import { FavoriteButton } from './product-form/FavoriteButton';
+import { NO_SECTION_FIELDS, productFormSections, type ProductSectionFields } from './product-form/form-sections';
 import { PriceTierEditor } from './product-form/PriceTierEditor';
 import {
   PRODUCT_FORM_DEFAULTS,
@@ -32,14 +32,6 @@ import {
   type ProductFormValues,
 } from './product-form.schema';
 import './product-form/product-form.css';
-
-interface DrugFields {
-  drugClass: string | null;
-  composition: string;
-  dosage: string;
-}
-
-const NO_DRUG: DrugFields = { drugClass: null, composition: '', dosage: '' };
 
 const messageOf = (err: unknown, fallback: string): string =>
   err instanceof Error && err.message ? err.message : fallback;
@@ -69,7 +61,7 @@ export default function ProductFormPage() {
   const [priceTiers, setPriceTiers] = useState<PriceTier[]>([]);
   const [units, setUnits] = useState<ProductUnit[]>([]);
   const [trackChoice, setTrackChoice] = useState<boolean | null>(null);
-  const [drug, setDrug] = useState<DrugFields>(NO_DRUG);
+  const [sectionFields, setSectionFields] = useState<ProductSectionFields>(NO_SECTION_FIELDS);
   const [deleteOpen, setDeleteOpen] = useState(false);
   // Refusals of extra units show once a save was tried, then follow the typing.
   const [unitsChecked, setUnitsChecked] = useState(false);
@@ -82,7 +74,7 @@ export default function ProductFormPage() {
     setPriceTiers(Array.isArray(product.priceTiers) ? product.priceTiers : []);
     setUnits(Array.isArray(product.units) ? product.units : []);
     setTrackChoice(product.trackStock === 1);
-    setDrug({ drugClass: product.drugClass ?? null, composition: product.composition ?? '', dosage: product.dosage ?? '' });
+    setSectionFields({ drugClass: product.drugClass ?? null, composition: product.composition ?? '', dosage: product.dosage ?? '' });
   }, [product, reset]);
 
   const businessType = settings?.businessType;
@@ -92,7 +84,6 @@ export default function ProductFormPage() {
   const sellPrice = Number.isFinite(parseMoneyText(sellPriceValue)) ? parseMoneyText(sellPriceValue) : 0;
   const margin = marginLine(watch('costPrice'), sellPriceValue, unit);
   const unitOptions = unitChoices(unit, settings?.customUnits);
-  const showDrug = businessType === 'pharmacy' || drug.drugClass !== null;
   const loaded = editing && product;
 
   const submit = handleSubmit(async (data) => {
@@ -101,7 +92,7 @@ export default function ProductFormPage() {
       document.getElementById(extraUnitNameId(refused))?.focus();
       return;
     }
-    const extras: ProductFormExtras = { photoId, priceTiers, units, trackStock, ...drug };
+    const extras: ProductFormExtras = { photoId, priceTiers, units, trackStock, ...sectionFields };
     try {
       if (editing) {
         const patch = productPatchOf(data, extras);
@@ -253,7 +244,13 @@ export default function ProductFormPage() {
         <PriceTierEditor tiers={priceTiers} onChange={setPriceTiers} sellPrice={sellPrice} unit={unit} />
         <ExtraUnitEditor units={units} onChange={setUnits} sellPrice={sellPrice} unit={unit} showProblems={unitsChecked} />
 
-        {showDrug ? <DrugSection {...drug} onChange={(next) => setDrug((d) => ({ ...d, ...next }))} /> : null}
+        {productFormSections().map(({ id, shows, Section }) =>
+          shows(businessType, sectionFields) ? (
+            <Suspense key={id} fallback={null}>
+              <Section {...sectionFields} onChange={(next) => setSectionFields((f) => ({ ...f, ...next }))} />
+            </Suspense>
+          ) : null,
+        )}
 
         <SectionCard title="Stok">
           <div className="dg-pform__card">

@@ -10,7 +10,10 @@ import { clearAllTables, openDatabase } from '../data/store/db';
 import { createMemoryStorage, setDeviceStorageForTests } from '../data/store/device-storage';
 import { createProduct, toggleFavorite } from '../data/catalogue/product.repo';
 import type { ProductInput } from '../data/catalogue/product.types';
+import { saveSettings } from '../data/shop/settings';
 import ProductsPage from './ProductsPage';
+// The pharmacy plugs its drug class mark into the list at start-up, as in the app.
+import '../modes/pharmacy/register';
 
 beforeEach(async () => {
   setDeviceStorageForTests(createMemoryStorage());
@@ -106,6 +109,19 @@ describe('ProductsPage', () => {
     await user.type(search(), ' ');
     await waitFor(() => expect(screen.queryByText('1 produk Laundry')).toBeNull());
     expect(names()).toEqual(['Beras']);
+  });
+
+  it('marks a drug with its class before its name, and nothing else', async () => {
+    await saveSettings({ businessType: 'pharmacy' });
+    await add('Amoxicillin', { drugClass: 'keras' });
+    await add('Kasa Steril', { drugClass: 'alkes' });
+    await add('Teh Botol');
+    openList();
+    await waitFor(() => expect(names()).toEqual(['Amoxicillin', 'Kasa Steril', 'Teh Botol']));
+    const rows = Array.from(document.querySelectorAll<HTMLElement>('.dg-products__row .dg-products__name'));
+    await waitFor(() => expect(within(rows[0]).getByRole('img')).toHaveAccessibleName('Obat Keras'));
+    expect(within(rows[1]).getByRole('img')).toHaveAccessibleName('Alkes / Lainnya');
+    expect(within(rows[2]).queryByRole('img')).toBeNull();
   });
 
   it('shows the first 60 products only', async () => {

@@ -1,6 +1,6 @@
 import { useLive } from '../app/live';
 import { AlertTriangle, FileSpreadsheet, Package, Plus, Search, Star } from 'lucide-react';
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { formatMoney, formatQty } from '../app/format';
 import { Badge, Button, Card, Chip, ChipRow, EmptyState, IconButton, ListRow, Skeleton, TextField } from '../app/kit';
@@ -10,7 +10,7 @@ import { listCategories } from '../data/catalogue/category.repo';
 import { countLowStock, listProducts, searchProducts } from '../data/catalogue/product.repo';
 import type { Product } from '../data/catalogue/product.types';
 import { ForeignProductsNotice } from './OtherModesNotice';
-import { DrugBadge } from '../modes/pharmacy/DrugBadge';
+import { productBadges } from './product-badges';
 import './catalog-screens.css';
 
 export const PRODUCT_LIST_LIMIT = 60;
@@ -146,7 +146,13 @@ function ProductRow({ product: p, onOpen }: { product: Product; onOpen: () => vo
       }
       title={
         <span className="dg-products__name">
-          <DrugBadge cls={p.drugClass} size={14} />
+          {productBadges().map(({ id, shows, Badge }) =>
+            shows(p) ? (
+              <Suspense key={id} fallback={null}>
+                <Badge product={p} size={14} />
+              </Suspense>
+            ) : null,
+          )}
           <span className="dg-products__nametext">{p.name}</span>
         </span>
       }

@@ -1,4 +1,5 @@
 // The round class mark every drug list draws: green, blue, red K, P or cross, and the rest.
+import type { ProductBadgeProps } from '../../catalog/product-badges';
 import { DRUG_CLASSES, isDrugClass } from './pharmacy.utils';
 import './drug-badge.css';
 
@@ -16,4 +17,9 @@ export function DrugBadge({ cls, size = 16 }: { cls: string | null | undefined; 
       {info.mark}
     </span>
   );
+}
+
+/** The mark before a drug's name in the catalogue's product list. */
+export function ProductDrugBadge({ product, size }: ProductBadgeProps) {
+  return <DrugBadge cls={product.drugClass} size={size} />;
 }

@@ -1,8 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearAllTables, openDatabase, storeDb } from '../../data/store/db';
 import { saveSettings } from '../../data/shop/settings';
+import { registerEtiketFields } from './etiket-fields';
 import { deletedProductsNotice, loadLabelLines, registerLabelSource } from './label-sources';
 import { readLabelQuery } from './print-lines';
+
+// The pharmacy's inner or outer use on a sale's etiket, as its start-up registers it;
+// its prescription source stays out, for the check of unregistered sources below.
+registerEtiketFields(async () => (await import('../../modes/pharmacy/etiket-usage-field')).etiketUsageField);
 
 const q = (qs: string) => readLabelQuery(new URLSearchParams(qs));
 const drug = (id: string, name: string, unit: string, dosage: string | null) =>

@@ -6,7 +6,7 @@ import { getProductsByIds } from '../../data/catalogue/product.repo';
 import type { Product } from '../../data/catalogue/product.types';
 import { getSale, getSaleItems } from '../../data/sale/sales.queries';
 import { getStoreSettings } from '../../data/shop/settings';
-import { drugUsage, USAGE_ETIKET_TEXT } from '../../modes/pharmacy/pharmacy.utils';
+import { loadEtiketFields } from './etiket-fields';
 import { modeLabelSource, type LoadedLabelLines } from './label-source-registry';
 import { nextLineKey, type LabelPrintLine, type LabelQuery } from './print-lines';
 
@@ -32,9 +32,9 @@ export async function loadSaleLines(id: string, storeName: string): Promise<Load
   if (!sale) return null;
   const items = await getSaleItems(sale.id);
   const products = await getProductsByIds(items.map((i) => i.productId));
+  const fields = await loadEtiketFields();
   const lines = items.map((item, i): LabelPrintLine => {
     const product = products[i] ?? null;
-    const usage = product ? drugUsage(product) : 'dalam';
     return {
       key: nextLineKey(),
       product,
@@ -46,7 +46,7 @@ export async function loadSaleLines(id: string, storeName: string): Promise<Load
         nama: item.name,
         dokter: sale.prescription?.doctor ?? '',
         aturan: product?.dosage ?? '',
-        pemakaian: USAGE_ETIKET_TEXT[usage],
+        ...fields?.varsOf(product),
       },
     };
   });
@@ -56,11 +56,17 @@ export async function loadSaleLines(id: string, storeName: string): Promise<Load
 /** The lines the query names, from the first source present; null when it is not found. */
 export async function loadLabelLines(q: LabelQuery): Promise<LoadedLabelLines | null> {
   const settings = await getStoreSettings();
-  const storeName = settings.storeName;
+  const loaded = await linesOfQuery(q, settings.storeName);
+  // the etiket lines' own control is then ready when they first show
+  if (loaded?.lines.some((l) => l.editDosage)) await loadEtiketFields();
+  return loaded;
+}
+
+function linesOfQuery(q: LabelQuery, storeName: string): Promise<LoadedLabelLines | null> {
   if (q.wo) return modeLabelSource('wo')(q.wo, storeName);
   if (q.laundry) return modeLabelSource('laundry')(q.laundry, storeName);
   if (q.rx) return modeLabelSource('rx')(q.rx, storeName);
   if (q.sale) return loadSaleLines(q.sale, storeName);
   if (q.p) return loadProductLines(q.p, storeName);
-  return null;
+  return Promise.resolve(null);
 }

@@ -1,7 +1,7 @@
 // "Cetak Label": labels of one template for a list of lines (products, a sale's
 // items, a mode's document), sent the way the user picks, the last working way first.
 import { Barcode, Minus, Plus, Trash2 } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { ProductPickerSheet } from '../../../catalog/ProductPickerSheet';
 import { formatMoney } from '../../../app/format';
@@ -11,10 +11,9 @@ import { PageHeader } from '../../../app/nav/PageHeader';
 import { toast } from '../../../app/toast/toast.store';
 import type { Product } from '../../../data/catalogue/product.types';
 import { getStoreSettings } from '../../../data/shop/settings';
-import { USAGE_ETIKET_TEXT } from '../../../modes/pharmacy/pharmacy.utils';
-import { UsageToggle } from '../../../modes/pharmacy/UsageToggle';
 import { canUseRawBt, hasWebBluetooth, hasWebSerial, usesNativeBluetooth } from '../../printer';
 import { getReceiptPrintMethod, RAWBT_STORE_LINK } from '../../receipt-print';
+import { etiketFieldEditor } from '../etiket-fields';
 import {
   downloadPrnFile,
   getLabelInvert,
@@ -82,7 +81,7 @@ function LineRow({
   const p = line.product;
   const setQty = (n: number) => onChange({ qty: clampLabelQty(n) });
   const setVar = (name: string, value: string) => onChange({ vars: { ...(line.vars ?? {}), [name]: value } });
-  const usage = line.vars?.pemakaian === USAGE_ETIKET_TEXT.luar ? 'luar' : 'dalam';
+  const FieldEditor = line.editDosage ? etiketFieldEditor() : null;
   return (
     <div className="dg-lbl-item dg-lblp-line" data-line={title}>
       <strong className="dg-lbl-item__name">{title}</strong>
@@ -95,7 +94,11 @@ function LineRow({
             value={line.vars?.aturan ?? ''}
             onChange={(e) => setVar('aturan', e.target.value)}
           />
-          <UsageToggle size="sm" value={usage} onChange={(u) => setVar('pemakaian', USAGE_ETIKET_TEXT[u])} />
+          {FieldEditor ? (
+            <Suspense fallback={null}>
+              <FieldEditor vars={line.vars ?? {}} setVar={setVar} />
+            </Suspense>
+          ) : null}
         </>
       ) : p ? (
         <span className="dg-lbl-item__detail">

@@ -1,5 +1,6 @@
+// The product form's drug section: class, content and dosage, for the catalogue's form.
 import { SectionCard, TextField } from '../../app/kit';
-import { DRUG_CLASSES, DRUG_CLASS_ORDER, drugClassNeedsRx } from '../../modes/pharmacy/pharmacy.utils';
+import { DRUG_CLASSES, DRUG_CLASS_ORDER, drugClassNeedsRx } from './drug-classes';
 
 export interface DrugSectionProps {
   drugClass: string | null;
