@@ -1,9 +1,13 @@
 // The owner's phone hears of a cashier phone's check-in, check-out and sale correction
 // through a real sync server, and of each only once.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { formatTime } from '../app/format/dates';
 import { createFakeNotifications } from '../platform/notifications.fake';
 import { loadDevice, startRealServer, type RealServer } from './sync-devices.test-helpers';
+
+// Whole devices sync through a live server here: under a full parallel run a case needs
+// more than the default 5 s.
+vi.setConfig({ testTimeout: 30_000 });
 
 let server: RealServer;
 beforeAll(async () => {

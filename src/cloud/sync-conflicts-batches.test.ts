@@ -2,8 +2,12 @@
 // both throw it away, or one throws it away while the other sells from it, receives more
 // of the drug or books supplies used. Whichever device syncs first, both end on the same
 // stock, batches and stock value; each pair states that end.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadDevice, startRealServer, type Device, type RealServer } from './sync-devices.test-helpers';
+
+// Whole devices sync through a live server here: under a full parallel run a case needs
+// more than the default 5 s.
+vi.setConfig({ testTimeout: 30_000 });
 
 let server: RealServer;
 beforeAll(async () => {

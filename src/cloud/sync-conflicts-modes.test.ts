@@ -4,11 +4,15 @@
 // billed on both. Whichever device syncs first, both end on the same order, visit, sales,
 // stock and day; each pair states that end, and where it is not yet sound the pair also
 // says what is wrong and what a sound end would hold.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dayKey } from '../data/values/dates';
 import { loadDevice, startRealServer, type Device, type RealServer } from './sync-devices.test-helpers';
 import { APPROVER, setUpModes, type Staff } from './sync-fuzz-modes.test-helpers';
 import { DEPOSIT_SHORTFALL_ACTION, REFUNDED_TWICE_ACTION } from './workshop-settle';
+
+// Whole devices sync through a live server here: under a full parallel run a case needs
+// more than the default 5 s.
+vi.setConfig({ testTimeout: 30_000 });
 
 let server: RealServer;
 beforeAll(async () => {

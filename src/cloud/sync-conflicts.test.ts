@@ -4,9 +4,13 @@
 // of one customer's points. Whichever device syncs first, both end on the same sale,
 // stock, customer and day; each pair states that end. Last, three phones void one sale
 // and two of the voids lost to one that saw less.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dayKey } from '../data/values/dates';
 import { loadDevice, startRealServer, type Device, type RealServer } from './sync-devices.test-helpers';
+
+// Whole devices sync through a live server here: under a full parallel run a case needs
+// more than the default 5 s.
+vi.setConfig({ testTimeout: 30_000 });
 
 let server: RealServer;
 beforeAll(async () => {

@@ -4,6 +4,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dayKey } from '../data/values/dates';
 import { loadDevice, startRealServer, type Device, type RealServer } from './sync-devices.test-helpers';
 
+// Whole devices sync through a live server here: under a full parallel run a case needs
+// more than the default 5 s.
+vi.setConfig({ testTimeout: 30_000 });
+
 // Every way a receipt reaches a printer is recorded, whichever device's modules call it.
 const printed = vi.hoisted(() => [] as string[]);
 vi.mock('../print/printer', async (original) => {

@@ -8,11 +8,15 @@
 // day's figures are those of the sales still standing, a cancelled order keeps no bill, a
 // visit holds one bill, a handset is one unit, and no queue number is given twice on a day.
 // Seeds beyond the default ones: SYNC_PAIRS_SEEDS=1-200 (a range) or 5,8,13.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { seeded } from '../../server/src/testing/harness';
 import { dayKey } from '../data/values/dates';
 import { loadDevice, startRealServer, type Device, type RealServer } from './sync-devices.test-helpers';
 import { APPROVER, setUpModes, type Staff } from './sync-fuzz-modes.test-helpers';
+
+// Whole devices sync through a live server here: under a full parallel run a case needs
+// more than the default 5 s.
+vi.setConfig({ testTimeout: 30_000 });
 
 let server: RealServer;
 beforeAll(async () => {

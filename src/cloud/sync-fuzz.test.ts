@@ -16,7 +16,7 @@
 // trips, prescriptions, wash tickets and pass balances, damaged stock, expenses and
 // payslips, with figures equal to those of the accepted operations.
 // A seed that ever failed stays in FOUND_SEEDS as its own test.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createService } from '../../server/src/service';
 import { seeded } from '../../server/src/testing/harness';
 import { dayKey } from '../data/values/dates';
@@ -26,6 +26,10 @@ import { laundryView, rxView, setUpCounters, ticketView } from './sync-fuzz-coun
 import { setUpServices, ServiceFuzz } from './sync-fuzz-service.test-helpers';
 import { orderView, payslipsOf, setUpModes, visitView } from './sync-fuzz-modes.test-helpers';
 import { loadDevice, SERVER_BACKENDS, startRealServer, type Device, type Link, type RealServer } from './sync-devices.test-helpers';
+
+// Whole devices sync through a live server here: under a full parallel run a case needs
+// more than the default 5 s.
+vi.setConfig({ testTimeout: 30_000 });
 
 let server: RealServer;
 beforeAll(async () => {

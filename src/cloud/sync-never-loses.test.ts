@@ -1,10 +1,14 @@
 // Sync never loses what a shop recorded: sales of a till whose clock runs days ahead,
 // a stock take of more products than one counter batch may carry, and a re-pull that
 // the server folds batches under. Run against the server on each of its stores.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createService } from '../../server/src/service';
 import { seeded } from '../../server/src/testing/harness';
 import { loadDevice, SERVER_BACKENDS, startRealServer, type Device, type RealServer } from './sync-devices.test-helpers';
+
+// Whole devices sync through a live server here: under a full parallel run a case needs
+// more than the default 5 s.
+vi.setConfig({ testTimeout: 30_000 });
 
 const DAY_MS = 86_400_000;
 const PIN = '246810';

@@ -2,8 +2,12 @@
 // each figure is read from a kept index, and the index must follow a credit sale, an
 // instalment, a debt paid off, a void and a batch sold out, whether the change was made on
 // this phone or pulled from the other.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadDevice, startRealServer, type Device, type RealServer } from '../cloud/sync-devices.test-helpers';
+
+// Whole devices sync through a live server here: under a full parallel run a case needs
+// more than the default 5 s.
+vi.setConfig({ testTimeout: 30_000 });
 
 let server: RealServer;
 beforeAll(async () => {

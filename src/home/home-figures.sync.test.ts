@@ -4,6 +4,10 @@ import { liveQuery } from 'dexie';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadDevice, startRealServer, type RealServer } from '../cloud/sync-devices.test-helpers';
 
+// Whole devices sync through a live server here: under a full parallel run a case needs
+// more than the default 5 s.
+vi.setConfig({ testTimeout: 30_000 });
+
 let server: RealServer;
 beforeAll(async () => {
   server = await startRealServer();

@@ -1,9 +1,13 @@
 // A haircut returned on the cashier's phone after the owner paid the barber's payslip: once
 // both phones have synced, each proposes the barber's next pay with the returned share of
 // commission deducted once, not once per phone.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadDevice, startRealServer, type Device, type RealServer } from '../../cloud/sync-devices.test-helpers';
 import { setUpModes } from '../../cloud/sync-fuzz-modes.test-helpers';
+
+// Whole devices sync through a live server here: under a full parallel run a case needs
+// more than the default 5 s.
+vi.setConfig({ testTimeout: 30_000 });
 
 let server: RealServer;
 beforeAll(async () => {

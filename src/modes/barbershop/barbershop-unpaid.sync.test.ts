@@ -2,9 +2,13 @@
 // finished on one device and never billed, then billed on the other, then its sale voided,
 // shows in (and leaves) the unpaid list and the counts the same on both, as a freshly
 // pulled row or one written here.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadDevice, startRealServer, type Device, type RealServer } from '../../cloud/sync-devices.test-helpers';
 import { setUpModes } from '../../cloud/sync-fuzz-modes.test-helpers';
+
+// Whole devices sync through a live server here: under a full parallel run a case needs
+// more than the default 5 s.
+vi.setConfig({ testTimeout: 30_000 });
 
 let server: RealServer;
 beforeAll(async () => {

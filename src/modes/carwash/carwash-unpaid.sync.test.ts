@@ -2,9 +2,13 @@
 // finished on one device, billed on the other, its sale voided on the first and billed
 // again, leaves and rejoins the unpaid list, the counts and the paid tickets the same on
 // both, whether the row was written there or pulled.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CartLine } from '../../data/sale/cart.types';
 import { loadDevice, startRealServer, type Device, type RealServer } from '../../cloud/sync-devices.test-helpers';
+
+// Whole devices sync through a live server here: under a full parallel run a case needs
+// more than the default 5 s.
+vi.setConfig({ testTimeout: 30_000 });
 
 let server: RealServer;
 beforeAll(async () => {

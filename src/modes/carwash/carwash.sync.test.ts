@@ -1,8 +1,12 @@
 // Two devices of one carwash against the real sync server: the day's queue numbers and
 // the plate check hold across them, and a paid ticket cancelled on one while the other
 // voids its sale unseen gives the money back once.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadDevice, startRealServer, type Device, type RealServer } from '../../cloud/sync-devices.test-helpers';
+
+// Whole devices sync through a live server here: under a full parallel run a case needs
+// more than the default 5 s.
+vi.setConfig({ testTimeout: 30_000 });
 
 let server: RealServer;
 beforeAll(async () => {

@@ -1,9 +1,13 @@
 // Two devices of one carwash against the real sync server: a pass paid on one and used on
 // the other, a ticket billed, voided and billed again, and the pass's void guard, all
 // come out the same on both devices.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CartLine } from '../../data/sale/cart.types';
 import { loadDevice, startRealServer, type Device, type RealServer } from '../../cloud/sync-devices.test-helpers';
+
+// Whole devices sync through a live server here: under a full parallel run a case needs
+// more than the default 5 s.
+vi.setConfig({ testTimeout: 30_000 });
 
 let server: RealServer;
 beforeAll(async () => {

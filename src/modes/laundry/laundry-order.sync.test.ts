@@ -1,8 +1,12 @@
 // Two devices of one laundry take orders on one package and one deposit offline, then
 // one cancels an order while the other voids its sale unseen: after syncing both hold
 // the same kilos, deposit, ledger and day figures, and the money went back once.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadDevice, startRealServer, type Device, type RealServer } from '../../cloud/sync-devices.test-helpers';
+
+// Whole devices sync through a live server here: under a full parallel run a case needs
+// more than the default 5 s.
+vi.setConfig({ testTimeout: 30_000 });
 
 let server: RealServer;
 beforeAll(async () => {

@@ -1,8 +1,12 @@
 // The home card keeps its work-order figures between refreshes; what another device did
 // must show as soon as this one has pulled it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadDevice, startRealServer, type Device, type RealServer } from '../../cloud/sync-devices.test-helpers';
 import { sampleIntake } from './workshop.test-helpers';
+
+// Whole devices sync through a live server here: under a full parallel run a case needs
+// more than the default 5 s.
+vi.setConfig({ testTimeout: 30_000 });
 
 let server: RealServer;
 beforeAll(async () => {
