@@ -113,14 +113,16 @@ const summaries = () => storeDb.daily_summaries;
 
 /** Adds a delta to one row, creating it at zero; joins the caller's transaction. */
 export async function addSummaryIncrement(key: string, delta: DailySummaryDelta): Promise<void> {
-  await storeDb.transaction('rw', summaries(), async () => {
-    const row = completeRow(key, await summaries().get(key));
-    for (const f of SUMMARY_COUNTED_FIELDS) row[f] += num(delta[f]);
-    row.itemsSold = roundQty(row.itemsSold);
-    if (delta.byMethod) for (const m of PAYMENT_METHODS) row.byMethod[m] += num(delta.byMethod[m]);
-    row.updatedAt = now();
-    await summaries().put(row);
-  });
+  await storeDb.transaction('rw', summaries(), () => incrementRow(key, delta));
+}
+
+async function incrementRow(key: string, delta: DailySummaryDelta): Promise<void> {
+  const row = completeRow(key, await summaries().get(key));
+  for (const f of SUMMARY_COUNTED_FIELDS) row[f] += num(delta[f]);
+  row.itemsSold = roundQty(row.itemsSold);
+  if (delta.byMethod) for (const m of PAYMENT_METHODS) row.byMethod[m] += num(delta.byMethod[m]);
+  row.updatedAt = now();
+  await summaries().put(row);
 }
 
 /**
@@ -133,13 +135,25 @@ export async function addToDailySummary(
   mode: BusinessMode | null,
   options: DailySummaryOptions = {},
 ): Promise<void> {
-  await storeDb.transaction('rw', summaries(), async () => {
-    // Two rows apart from each other: asked together.
-    await Promise.all([
-      options.modeOnly ? undefined : addSummaryIncrement(day, delta),
-      mode ? addSummaryIncrement(modeDayKey(mode, day), delta) : undefined,
-    ]);
-  });
+  await storeDb.transaction('rw', summaries(), () => addToDailySummaryWithin(day, delta, mode, options));
+}
+
+/**
+ * `addToDailySummary` inside the caller's transaction, which must cover `daily_summaries`:
+ * without a transaction of its own, whose lock would hold up the caller's other requests
+ * until both rows are written. The caller must not book the same day at the same time.
+ */
+export async function addToDailySummaryWithin(
+  day: DateKeyText,
+  delta: DailySummaryDelta,
+  mode: BusinessMode | null,
+  options: DailySummaryOptions = {},
+): Promise<void> {
+  // Two rows apart from each other: asked together.
+  await Promise.all([
+    options.modeOnly ? undefined : incrementRow(day, delta),
+    mode ? incrementRow(modeDayKey(mode, day), delta) : undefined,
+  ]);
 }
 
 /**
