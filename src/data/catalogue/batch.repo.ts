@@ -110,7 +110,9 @@ export async function consumeBatchesByExpiry(productId: RecordId, qty: number): 
  * what it received; what none can take stays on the stock without a batch.
  */
 export async function returnToBatch(productId: RecordId, qty: number): Promise<void> {
-  await storeDb.transaction('rw', batchTables(), async () => refillBatches(productId, qty, await partlyUsedBatchesOf(productId)));
+  await storeDb.transaction('rw', batchTables(), async () => {
+    await refillBatches(productId, qty, await partlyUsedBatchesOf(productId));
+  });
 }
 
 /** The product's live batches that gave some of their stock away, earliest expiry first: a return refills them. */

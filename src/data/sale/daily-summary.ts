@@ -113,16 +113,24 @@ const summaries = () => storeDb.daily_summaries;
 
 /** Adds a delta to one row, creating it at zero; joins the caller's transaction. */
 export async function addSummaryIncrement(key: string, delta: DailySummaryDelta): Promise<void> {
-  await storeDb.transaction('rw', summaries(), () => incrementRow(key, delta));
+  await storeDb.transaction('rw', summaries(), async () => {
+    await incrementRow(key, delta);
+  });
 }
 
-async function incrementRow(key: string, delta: DailySummaryDelta): Promise<void> {
-  const row = completeRow(key, await summaries().get(key));
-  for (const f of SUMMARY_COUNTED_FIELDS) row[f] += num(delta[f]);
-  row.itemsSold = roundQty(row.itemsSold);
-  if (delta.byMethod) for (const m of PAYMENT_METHODS) row.byMethod[m] += num(delta.byMethod[m]);
-  row.updatedAt = now();
-  await summaries().put(row);
+// Chained on the database's own promises, which keep the caller's transaction across each step.
+function incrementRow(key: string, delta: DailySummaryDelta): Promise<void> {
+  return summaries()
+    .get(key)
+    .then((stored) => {
+      const row = completeRow(key, stored);
+      for (const f of SUMMARY_COUNTED_FIELDS) row[f] += num(delta[f]);
+      row.itemsSold = roundQty(row.itemsSold);
+      if (delta.byMethod) for (const m of PAYMENT_METHODS) row.byMethod[m] += num(delta.byMethod[m]);
+      row.updatedAt = now();
+      return summaries().put(row);
+    })
+    .then(() => undefined);
 }
 
 /**
@@ -135,7 +143,9 @@ export async function addToDailySummary(
   mode: BusinessMode | null,
   options: DailySummaryOptions = {},
 ): Promise<void> {
-  await storeDb.transaction('rw', summaries(), () => addToDailySummaryWithin(day, delta, mode, options));
+  await storeDb.transaction('rw', summaries(), async () => {
+    await addToDailySummaryWithin(day, delta, mode, options);
+  });
 }
 
 /**

@@ -63,7 +63,7 @@ function lastIssued(value: unknown): number {
  */
 export async function nextDocCode(kind: DocumentKind, prefix: string, time: EpochMs = now()): Promise<DocumentCode> {
   const key = documentCounterKey(kind, time);
-  const number = await storeDb.transaction('rw', storeDb.counters, () => takeNumber(key));
+  const number = await storeDb.transaction('rw', storeDb.counters, async () => await takeNumber(key));
   return formatDocumentCode(prefix, time, documentCodeDevicePrefix(), number);
 }
 
