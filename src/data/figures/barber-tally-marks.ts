@@ -5,7 +5,7 @@
 // reader from the sales as they are then, so a void needs nothing here. A write that does not
 // tell its rows (a removal of a range, an update given only as changes) drops the mark that
 // the copy is whole, and the copy is built again from the visits.
-import type { DBCore, DBCoreMutateRequest, DBCorePutRequest, Middleware } from 'dexie';
+import type { DBCore, DBCoreMutateRequest, DBCorePutRequest, DBCoreTable, Middleware } from 'dexie';
 import { newId } from '../values/id';
 import { abortOn, holdsTable, widenedTransaction } from '../store/cache-marks';
 
@@ -43,9 +43,8 @@ export function keptBilledVisitOf(v: Row | undefined): KeptBilledVisit | null {
   return { id: String(v.id), customerId: String(v.customerId), billedAt: v.billedAt, styleName: (v.styleName as string | null | undefined) ?? null, saleId: String(v.saleId) };
 }
 
-function keepCopies(down: DBCore, tableName: string, req: DBCoreMutateRequest): void {
+function keepCopies(table: DBCoreTable, tableName: string, req: DBCoreMutateRequest): void {
   const failed = abortOn(req.trans, FAILED);
-  const table = down.table(BARBER_TALLY_TABLE);
   const done = (p: Promise<{ numFailures: number; failures: Record<number, unknown> }>) =>
     p.then((res) => {
       if (res.numFailures > 0) failed(Object.values(res.failures)[0]);
@@ -93,6 +92,8 @@ export function barberTallyMiddleware(): Middleware<DBCore> {
     level: 1.4,
     create(down: DBCore): Partial<DBCore> {
       if (!holdsTable(down, BARBER_TALLY_TABLE)) return {};
+      // Made once: making a table makes every layer's below it anew.
+      const copies = down.table(BARBER_TALLY_TABLE);
       return {
         transaction: widenedTransaction(down, [WATCHED, SALES], BARBER_TALLY_TABLE),
         table(tableName) {
@@ -101,7 +102,7 @@ export function barberTallyMiddleware(): Middleware<DBCore> {
           return {
             ...table,
             mutate: (req) => {
-              keepCopies(down, tableName, req);
+              keepCopies(copies, tableName, req);
               return table.mutate(req);
             },
           };
