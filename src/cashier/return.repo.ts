@@ -243,14 +243,17 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
   const scope = tables.map((n) => storeDb.table(n));
   return storeDb.transaction('rw', scope, async (tx) => {
     // Every read that does not hang on another is asked at once: each answer costs a round trip.
-    // A refusal below undoes the number taken here with the rest.
+    // The number is taken beside the reads and waited for only when the row needs it; a
+    // refusal below undoes it with the rest.
     const t = now();
-    const [sale, earlier, saleItems, shift, code] = await Promise.all([
+    const numbering = nextDocCodeWithin('return', DOCUMENT_PREFIX.return, t);
+    // A refusal leaves it unawaited: its failure then goes with the undone transaction.
+    numbering.catch(() => undefined);
+    const [sale, earlier, saleItems, shift] = await Promise.all([
       storeDb.sales.get(input.saleId) as Promise<Sale | undefined>,
       liveReturnsOf(input.saleId),
       storeDb.sale_items.where('saleId').equals(input.saleId).toArray() as unknown as Promise<SaleItem[]>,
       currentOpenShift(),
-      nextDocCodeWithin('return', DOCUMENT_PREFIX.return, t),
     ]);
     if (!sale) throw new Error(RETURN_SALE_NOT_FOUND);
     if (sale.status === 'void') throw new Error(RETURN_SALE_VOID);
@@ -311,6 +314,7 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
 
     const money = returnMoneyState(sale, earlier);
     const { debtCut, refund, writeOffCut } = settleReturn(total, money, input.refundAmount);
+    const code = await numbering;
 
     const ret: SaleReturn = {
       id: returnId,
@@ -369,11 +373,13 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
       if (Object.keys(changes).length > 0) await storeDb.sales.update(sale.id, { ...changes, updatedAt: t });
     };
     // The return, stock, the day's figures, the buyer and the sale are rows apart from each other: written together.
+    // The day's figures are asked first: their writes then go down before the stock's, whose
+    // layers hold every later request of the transaction until it is written.
     await Promise.all([
+      addToDailySummaryWithin(dayKey(t), delta, isBusinessMode(sale.mode) ? sale.mode : null),
       saleReturnsTable().add(ret),
       saleReturnItemsTable().bulkAdd(items),
       restock ? restockItems(items, bases, sold, ret, sale, t, productById) : undefined,
-      addToDailySummaryWithin(dayKey(t), delta, isBusinessMode(sale.mode) ? sale.mode : null),
       settleSale(),
     ]);
 

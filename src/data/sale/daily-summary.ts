@@ -1,3 +1,4 @@
+import Dexie from 'dexie';
 import { baseQty } from './sale-totals';
 import { now } from '../values/clock';
 import type { DateKeyText, EpochMs } from '../values/dates';
@@ -114,22 +115,26 @@ const summaries = () => storeDb.daily_summaries;
 /** Adds a delta to one row, creating it at zero; joins the caller's transaction. */
 export async function addSummaryIncrement(key: string, delta: DailySummaryDelta): Promise<void> {
   await storeDb.transaction('rw', summaries(), async () => {
-    await incrementRow(key, delta);
+    await incrementRows([key], delta);
   });
 }
 
 // Chained on the database's own promises, which keep the caller's transaction across each step.
-function incrementRow(key: string, delta: DailySummaryDelta): Promise<void> {
+function incrementRows(keys: readonly string[], delta: DailySummaryDelta): Promise<void> {
   return summaries()
-    .get(key)
-    .then((stored) => {
-      const row = completeRow(key, stored);
-      for (const f of SUMMARY_COUNTED_FIELDS) row[f] += num(delta[f]);
-      row.itemsSold = roundQty(row.itemsSold);
-      if (delta.byMethod) for (const m of PAYMENT_METHODS) row.byMethod[m] += num(delta.byMethod[m]);
-      row.updatedAt = now();
-      return summaries().put(row);
-    })
+    .bulkGet([...keys])
+    .then((stored) =>
+      Dexie.Promise.all(
+        keys.map((key, i) => {
+          const row = completeRow(key, stored[i]);
+          for (const f of SUMMARY_COUNTED_FIELDS) row[f] += num(delta[f]);
+          row.itemsSold = roundQty(row.itemsSold);
+          if (delta.byMethod) for (const m of PAYMENT_METHODS) row.byMethod[m] += num(delta.byMethod[m]);
+          row.updatedAt = now();
+          return summaries().put(row);
+        }),
+      ),
+    )
     .then(() => undefined);
 }
 
@@ -159,11 +164,9 @@ export async function addToDailySummaryWithin(
   mode: BusinessMode | null,
   options: DailySummaryOptions = {},
 ): Promise<void> {
-  // Two rows apart from each other: asked together.
-  await Promise.all([
-    options.modeOnly ? undefined : incrementRow(day, delta),
-    mode ? incrementRow(modeDayKey(mode, day), delta) : undefined,
-  ]);
+  const keys = [...(options.modeOnly ? [] : [day]), ...(mode ? [modeDayKey(mode, day)] : [])];
+  // Two rows apart from each other: read in one request, written together.
+  if (keys.length > 0) await incrementRows(keys, delta);
 }
 
 /**
