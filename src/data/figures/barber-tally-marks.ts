@@ -5,7 +5,7 @@
 // reader from the sales as they are then, so a void needs nothing here. A write that does not
 // tell its rows (a removal of a range, an update given only as changes) drops the mark that
 // the copy is whole, and the copy is built again from the visits.
-import type { DBCore, DBCoreMutateRequest, DBCorePutRequest, DBCoreTable, Middleware } from 'dexie';
+import type { DBCore, DBCoreMutateRequest, DBCorePutRequest, Middleware } from 'dexie';
 import { newId } from '../values/id';
 import { abortOn, holdsTable, widenedTransaction } from '../store/cache-marks';
 
@@ -43,7 +43,7 @@ export function keptBilledVisitOf(v: Row | undefined): KeptBilledVisit | null {
   return { id: String(v.id), customerId: String(v.customerId), billedAt: v.billedAt, styleName: (v.styleName as string | null | undefined) ?? null, saleId: String(v.saleId) };
 }
 
-function keepCopies(table: DBCoreTable, tableName: string, req: DBCoreMutateRequest): void {
+function keepCopies(table: ReturnType<DBCore['table']>, tableName: string, req: DBCoreMutateRequest): void {
   const failed = abortOn(req.trans, FAILED);
   const done = (p: Promise<{ numFailures: number; failures: Record<number, unknown> }>) =>
     p.then((res) => {

@@ -3,7 +3,7 @@
 // restore), so the figures can never run ahead of the tickets they are worked out from.
 // A write names its plates in the new rows; a removal names none, so it drops the epoch
 // row and every plate is worked out again from the tickets.
-import type { DBCore, DBCoreMutateRequest, DBCoreTable, DBCoreTransaction, Middleware } from 'dexie';
+import type { DBCore, DBCoreMutateRequest, DBCoreTransaction, Middleware } from 'dexie';
 import { newId } from '../values/id';
 import { abortOn, holdsTable, widenedTransaction } from '../store/cache-marks';
 
@@ -19,7 +19,7 @@ type Row = Record<string, unknown>;
 
 const marked = new WeakMap<DBCoreTransaction, Set<string>>();
 
-function markStale(table: DBCoreTable, req: DBCoreMutateRequest): void {
+function markStale(table: ReturnType<DBCore['table']>, req: DBCoreMutateRequest): void {
   const failed = abortOn(req.trans, FAILED);
   const writes = req.type === 'add' || req.type === 'put' ? req.values : null;
   // A removal, or an update given only as changes, does not tell its plates.
