@@ -79,6 +79,32 @@ function bareReturn(run: number): Promise<void> {
   });
 }
 
+/**
+ * The same rows as `bareReturn` put through the store's own layers (hooks, marks, tallies,
+ * the send queue's gate) in one transaction, nothing read first: how much of the gap the
+ * layers under every write take before the return reads or decides anything.
+ */
+function storeRowsReturn(run: number): Promise<unknown> {
+  const t = Date.now();
+  const id = `STORE-R${run}`;
+  const j = (run * 7) % PRODUCTS;
+  return storeDb.transaction('rw', [...SALE_RETURN_TABLES, 'report_days'], () =>
+    Promise.all([
+      storeDb.counters.put({ key: 'store-return:202601', value: run }),
+      storeDb.sale_returns.add({
+        id, code: `RTN/STORE/${run}`, saleId: `STORE-S${run}`, saleCode: 'STORE', customerId: null, total: 5_000, costTotal: 4_000, refundAmount: 5_000,
+        refundMethod: 'cash', restock: 1, reason: 'store', createdBy: 'U1', createdAt: t, updatedAt: t, deletedAt: null, debtCut: 0, writeOffCut: 0, shiftId: null, deviceId: 'bench',
+      }),
+      storeDb.sale_return_items.add({ id: `${id}-i`, returnId: id, saleItemId: `STORE-S${run}-0`, productId: pid(j), name: 'Produk', unit: 'pcs', qty: 1, price: 5_000, costPrice: 4_000, subtotal: 5_000 }),
+      storeDb.products.put({ ...productRow(j + PRODUCTS / 4), updatedAt: t }),
+      // Its layer marks the day's report figures stale, as with the return's movement.
+      storeDb.stock_movements.add({ id: `${id}-m`, productId: pid(j), type: 'return_in', qtyChange: 1, stockBefore: 10, stockAfter: 11, costPrice: 4_000, refType: 'return', refId: id, note: id, createdAt: t, createdBy: 'U1' }),
+      storeDb.daily_summaries.put({ date: 'store-return', netSales: -run, updatedAt: t }),
+      storeDb.daily_summaries.put({ date: 'retail@store-return', netSales: -run, updatedAt: t }),
+    ]),
+  );
+}
+
 /** One line of the run-th sale of the year's first weeks, with restock. */
 function appReturn(run: number) {
   const id = saleId(run * 13);
@@ -91,24 +117,39 @@ async function returnCase(): Promise<Record<string, unknown>> {
   await fill();
   for (let i = 0; i < WARM_UP; i++) {
     await bareReturn(i);
+    await storeRowsReturn(i);
     await appReturn(i);
   }
   const app: number[] = [];
   const bare: number[] = [];
+  const storeRows: number[] = [];
   for (let i = WARM_UP; i < WARM_UP + ITERATIONS; i++) {
-    // Alternate so drift hits both sides alike.
+    // Alternate so drift hits every side alike.
     let t = performance.now();
     await bareReturn(i);
     bare.push(performance.now() - t);
     t = performance.now();
+    await storeRowsReturn(i);
+    storeRows.push(performance.now() - t);
+    t = performance.now();
     await appReturn(i);
     app.push(performance.now() - t);
   }
-  const written = await storeDb.sale_returns.filter((r) => !String(r.id).startsWith('BARE')).count();
+  const written = await storeDb.sale_returns.filter((r) => !/^(BARE|STORE)-/.test(String(r.id))).count();
   if (written !== WARM_UP + ITERATIONS) throw new Error(`${written} returns written`);
   const ms = Number(median(app).toFixed(2));
   const baselineMs = Number(median(bare).toFixed(2));
-  return { ms, baselineMs, ratio: Number((ms / baselineMs).toFixed(2)), sales: SALES, products: PRODUCTS };
+  const storeRowsMs = Number(median(storeRows).toFixed(2));
+  return {
+    ms,
+    baselineMs,
+    ratio: Number((ms / baselineMs).toFixed(2)),
+    // The same rows through the store's layers, against the bare: what writing alone costs there.
+    storeRowsMs,
+    storeRowsRatio: Number((storeRowsMs / baselineMs).toFixed(2)),
+    sales: SALES,
+    products: PRODUCTS,
+  };
 }
 
 export const cases: Record<string, () => Promise<Record<string, unknown>>> = {

@@ -1,12 +1,12 @@
 import Dexie, { type Table } from 'dexie';
-import { returnToBatch } from '../data/catalogue/batch.repo';
+import { partlyUsedBatchesOf, refillBatches } from '../data/catalogue/batch.repo';
 import { nameTxBatch } from '../data/store/capture-scope';
 import { now } from '../data/values/clock';
-import { addToDailySummary, type DailySummaryDelta } from '../data/sale/daily-summary';
+import { addToDailySummaryWithin, type DailySummaryDelta } from '../data/sale/daily-summary';
 import { dayKey, type EpochMs } from '../data/values/dates';
 import { storeDb } from '../data/store/db';
 import { currentDeviceId } from '../data/store/device-id';
-import { DOCUMENT_PREFIX, nextDocCode, type DocumentCode } from '../data/values/document-code';
+import { DOCUMENT_PREFIX, nextDocCodeWithin, type DocumentCode } from '../data/values/document-code';
 import { newId, type RecordId } from '../data/values/id';
 import { currentBusinessMode, recordInMode } from '../data/shop/modes';
 import { isBusinessMode } from '../data/shop/modes.constants';
@@ -171,7 +171,10 @@ export async function isSaleFullyReturned(saleId: RecordId): Promise<boolean> {
   return allReturned(items, returned);
 }
 
-/** Goods back on the shelf, and into the batch they most likely came from. */
+/**
+ * Goods back on the shelf, and into the batch they most likely came from. `products` holds
+ * the rows as read in this transaction; nothing else changes their stock meanwhile.
+ */
 async function restockItems(
   items: readonly SaleReturnItem[],
   bases: readonly Quantity[],
@@ -179,23 +182,28 @@ async function restockItems(
   ret: SaleReturn,
   sale: Sale,
   t: EpochMs,
+  products: ReadonlyMap<RecordId, Product | undefined>,
 ) {
+  // Two lines of one product must build on each other's stock.
+  const stockNow = new Map<RecordId, number>();
   for (let i = 0; i < items.length; i++) {
     const item = items[i];
     const base = bases[i];
     // A work order's fitted parts belong to the work order: its own hook decides whether they go back.
     if (sold[i].preIssued === 1) continue;
-    // Read per item: two lines of one product must build on each other's stock.
-    const product = await productsTable().get(item.productId);
+    const product = products.get(item.productId);
     // A service or any product without stock keeps none, as checkout and void keep none.
     if (!product || product.trackStock !== 1) continue;
-    const before = num(product.stock);
+    const before = stockNow.get(product.id) ?? num(product.stock);
     const after = roundQty(before + base);
-    const moving = productsTable().update(product.id, {
-      stock: after,
-      isLowStock: lowStockFlag(product.trackStock, after, num(product.minStock)),
-      updatedAt: t,
-    });
+    stockNow.set(product.id, after);
+    // As `update` writes it, without the key lookup `update` asks first.
+    const moving = productsTable().bulkUpdate([
+      {
+        key: product.id,
+        changes: { stock: after, isLowStock: lowStockFlag(product.trackStock, after, num(product.minStock)), updatedAt: t },
+      },
+    ]);
     const recording = addStockMovement({
       productId: product.id,
       type: 'return_in',
@@ -208,8 +216,9 @@ async function restockItems(
       note: `Retur ${ret.code} dari ${sale.code}`,
       userId: ret.createdBy,
     });
-    await Promise.all([moving, recording]);
-    await returnToBatch(product.id, base);
+    // The batches are read beside the stock's write; only their refill must wait for it.
+    const [, , open] = await Promise.all([moving, recording, partlyUsedBatchesOf(product.id)]);
+    await refillBatches(product.id, base, open);
   }
 }
 
@@ -234,14 +243,17 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
   const scope = tables.map((n) => storeDb.table(n));
   return storeDb.transaction('rw', scope, async (tx) => {
     // Every read that does not hang on another is asked at once: each answer costs a round trip.
-    // A refusal below undoes the number taken here with the rest.
+    // The number is taken beside the reads and waited for only when the row needs it; a
+    // refusal below undoes it with the rest.
     const t = now();
-    const [sale, earlier, saleItems, shift, code] = await Promise.all([
+    const numbering = nextDocCodeWithin('return', DOCUMENT_PREFIX.return, t);
+    // A refusal leaves it unawaited: its failure then goes with the undone transaction.
+    numbering.catch(() => undefined);
+    const [sale, earlier, saleItems, shift] = await Promise.all([
       storeDb.sales.get(input.saleId) as Promise<Sale | undefined>,
       liveReturnsOf(input.saleId),
       storeDb.sale_items.where('saleId').equals(input.saleId).toArray() as unknown as Promise<SaleItem[]>,
       currentOpenShift(),
-      nextDocCode('return', DOCUMENT_PREFIX.return, t),
     ]);
     if (!sale) throw new Error(RETURN_SALE_NOT_FOUND);
     if (sale.status === 'void') throw new Error(RETURN_SALE_VOID);
@@ -302,6 +314,7 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
 
     const money = returnMoneyState(sale, earlier);
     const { debtCut, refund, writeOffCut } = settleReturn(total, money, input.refundAmount);
+    const code = await numbering;
 
     const ret: SaleReturn = {
       id: returnId,
@@ -324,7 +337,6 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
       shiftId: shift?.id ?? null,
       deviceId: currentDeviceId(),
     };
-    await Promise.all([saleReturnsTable().add(ret), saleReturnItemsTable().bulkAdd(items)]);
 
     const delta: DailySummaryDelta = {
       netSales: neg(total),
@@ -360,10 +372,14 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
       }
       if (Object.keys(changes).length > 0) await storeDb.sales.update(sale.id, { ...changes, updatedAt: t });
     };
-    // Stock, the day's figures, the buyer and the sale are rows apart from each other: written together.
+    // The return, stock, the day's figures, the buyer and the sale are rows apart from each other: written together.
+    // The day's figures are asked first: their writes then go down before the stock's, whose
+    // layers hold every later request of the transaction until it is written.
     await Promise.all([
-      restock ? restockItems(items, bases, sold, ret, sale, t) : undefined,
-      addToDailySummary(dayKey(t), delta, isBusinessMode(sale.mode) ? sale.mode : null),
+      addToDailySummaryWithin(dayKey(t), delta, isBusinessMode(sale.mode) ? sale.mode : null),
+      saleReturnsTable().add(ret),
+      saleReturnItemsTable().bulkAdd(items),
+      restock ? restockItems(items, bases, sold, ret, sale, t, productById) : undefined,
       settleSale(),
     ]);
 

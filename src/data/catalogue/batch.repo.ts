@@ -111,24 +111,38 @@ export async function consumeBatchesByExpiry(productId: RecordId, qty: number): 
  */
 export async function returnToBatch(productId: RecordId, qty: number): Promise<void> {
   await storeDb.transaction('rw', batchTables(), async () => {
-    const open = await productBatchesTable()
-      .where('[productId+expiryDate]')
-      .between([productId, -Infinity], [productId, Infinity], true, true)
-      .filter((b) => isLive(b) && b.qtyRemaining < b.qtyReceived)
-      .toArray();
-    if (open.length === 0) return;
-    // Spread over every partly used batch, so the batches add up to the stock again and the
-    // next expiry-first sale takes from what is really on the shelf.
-    let left = roundQty(qty);
-    const at = now();
-    for (const batch of open) {
-      if (!(left > 0)) break;
-      const put = Math.min(left, roundQty(batch.qtyReceived - batch.qtyRemaining));
-      await productBatchesTable().update(batch.id, { qtyRemaining: roundQty(batch.qtyRemaining + put), updatedAt: at });
-      left = roundQty(left - put);
-    }
-    await refreshProductExpiry(productId);
+    await refillBatches(productId, qty, await partlyUsedBatchesOf(productId));
   });
+}
+
+/** The product's live batches that gave some of their stock away, earliest expiry first: a return refills them. */
+export async function partlyUsedBatchesOf(productId: RecordId): Promise<ProductBatch[]> {
+  // Read whole and sifted here: a filtered read walks the rows one request at a time.
+  const batches = await productBatchesTable()
+    .where('[productId+expiryDate]')
+    .between([productId, -Infinity], [productId, Infinity], true, true)
+    .toArray();
+  return batches.filter((b) => isLive(b) && b.qtyRemaining < b.qtyReceived);
+}
+
+/**
+ * `returnToBatch` over the batches `partlyUsedBatchesOf` read, inside the caller's
+ * transaction, which must cover `products` and `product_batches` and must not change the
+ * product's batches or expiry between that read and this write.
+ */
+export async function refillBatches(productId: RecordId, qty: number, open: readonly ProductBatch[]): Promise<void> {
+  if (open.length === 0) return;
+  // Spread over every partly used batch, so the batches add up to the stock again and the
+  // next expiry-first sale takes from what is really on the shelf.
+  let left = roundQty(qty);
+  const at = now();
+  for (const batch of open) {
+    if (!(left > 0)) break;
+    const put = Math.min(left, roundQty(batch.qtyReceived - batch.qtyRemaining));
+    await productBatchesTable().update(batch.id, { qtyRemaining: roundQty(batch.qtyRemaining + put), updatedAt: at });
+    left = roundQty(left - put);
+  }
+  await refreshProductExpiry(productId);
 }
 
 /**

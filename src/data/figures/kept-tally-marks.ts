@@ -134,6 +134,8 @@ export function keptTallyMiddleware(tables: readonly string[]): Middleware<DBCor
     level: 1.4,
     create(down: DBCore): Partial<DBCore> {
       if (!holdsTable(down, KEPT_TALLIES_TABLE)) return {};
+      // Made once: making a table makes every layer's below it anew.
+      const tallies = down.table(KEPT_TALLIES_TABLE);
       return {
         transaction: widenedTransaction(down, tables, KEPT_TALLIES_TABLE),
         table(tableName) {
@@ -154,7 +156,7 @@ export function keptTallyMiddleware(tables: readonly string[]): Middleware<DBCor
                 const done = res.numFailures > 0 && !keys ? [] : changes.filter((c) => !failedKeys.has(c.key));
                 // Waited for: a single write outside a transaction is committed as soon as it settles.
                 if (done.length === 0) return res;
-                return apply(down.table(KEPT_TALLIES_TABLE), req.trans, done).then(() => res);
+                return apply(tallies, req.trans, done).then(() => res);
               });
             },
           };

@@ -49,7 +49,7 @@ type Row = Record<string, unknown>;
 
 const marked = new WeakMap<DBCoreTransaction, Set<string>>();
 
-function writeMarks(down: DBCore, trans: DBCoreTransaction, keys: Iterable<string>): void {
+function writeMarks(marks: DBCoreTable, trans: DBCoreTransaction, keys: Iterable<string>): void {
   let done = marked.get(trans);
   if (!done) marked.set(trans, (done = new Set()));
   const values: Row[] = [];
@@ -60,8 +60,7 @@ function writeMarks(down: DBCore, trans: DBCoreTransaction, keys: Iterable<strin
   }
   if (values.length === 0) return;
   const failed = abortOn(trans, FAILED);
-  down
-    .table(MODE_DAYS_TABLE)
+  marks
     .mutate({ type: 'put', trans, values })
     .then((res) => {
       if (res.numFailures > 0) failed(Object.values(res.failures)[0]);
@@ -88,10 +87,10 @@ function modesOfSale(sale: Row | undefined): readonly string[] {
 const givesRows = (req: DBCoreMutateRequest): req is Extract<DBCoreMutateRequest, { values: readonly unknown[] }> =>
   (req.type === 'add' || req.type === 'put') && !(req.type === 'put' && req.values.length === 0 && !!req.updates);
 
-function mutateSource(down: DBCore, table: DBCoreTable, tableName: string, req: DBCoreMutateRequest) {
+function mutateSource(marks: DBCoreTable, table: DBCoreTable, tableName: string, req: DBCoreMutateRequest) {
   const sources = SOURCE_OF.get(tableName)!;
   if (!givesRows(req)) {
-    writeMarks(down, req.trans, [MODE_DAYS_EPOCH]);
+    writeMarks(marks, req.trans, [MODE_DAYS_EPOCH]);
     return table.mutate(req);
   }
   const keys = new Set<string>();
@@ -100,21 +99,21 @@ function mutateSource(down: DBCore, table: DBCoreTable, tableName: string, req: 
   };
   for (const v of req.values) mark(v as Row);
   if (req.type === 'add') {
-    writeMarks(down, req.trans, keys);
+    writeMarks(marks, req.trans, keys);
     return table.mutate(req);
   }
   // A pulled or restored row may move its times or drop its billing: the days it left go stale too.
   const ids = req.keys ?? req.values.map((v) => (v as Row).id);
   return table.getMany({ trans: req.trans, keys: ids as unknown[], cache: 'immutable' }).then((before) => {
     for (const b of before) mark(b as Row | undefined);
-    writeMarks(down, req.trans, keys);
+    writeMarks(marks, req.trans, keys);
     return table.mutate(req);
   });
 }
 
-function markSales(down: DBCore, req: DBCoreMutateRequest): void {
+function markSales(marks: DBCoreTable, req: DBCoreMutateRequest): void {
   if (!givesRows(req)) {
-    writeMarks(down, req.trans, [MODE_DAYS_EPOCH]);
+    writeMarks(marks, req.trans, [MODE_DAYS_EPOCH]);
     return;
   }
   // A sale's time and tag never change after it is written: the new rows tell the days.
@@ -128,7 +127,7 @@ function markSales(down: DBCore, req: DBCoreMutateRequest): void {
     keys ??= new Set();
     for (const m of modes) keys.add(modeDayKey(m, day));
   }
-  if (keys) writeMarks(down, req.trans, keys);
+  if (keys) writeMarks(marks, req.trans, keys);
 }
 
 /**
@@ -143,16 +142,18 @@ export function modeDaysMiddleware(): Middleware<DBCore> {
     level: 1.4,
     create(down: DBCore): Partial<DBCore> {
       if (!holdsTable(down, MODE_DAYS_TABLE)) return {};
+      // Made once: making a table makes every layer's below it anew.
+      const marks = down.table(MODE_DAYS_TABLE);
       return {
         transaction: widenedTransaction(down, WATCHED, MODE_DAYS_TABLE),
         table(tableName) {
           const table = down.table(tableName);
-          if (SOURCE_OF.has(tableName)) return { ...table, mutate: (req) => mutateSource(down, table, tableName, req) };
+          if (SOURCE_OF.has(tableName)) return { ...table, mutate: (req) => mutateSource(marks, table, tableName, req) };
           if (tableName !== SALES) return table;
           return {
             ...table,
             mutate: (req) => {
-              markSales(down, req);
+              markSales(marks, req);
               return table.mutate(req);
             },
           };

@@ -1,7 +1,7 @@
 // Marks the stored report figures of a day stale inside every write that touches the
 // day's sales, lines, payments or stock movements (the figures count those rows too). Kept apart from the figures themselves because the
 // database installs it before anything else of the data core loads.
-import type { DBCore, DBCoreMutateRequest, DBCoreTransaction, Middleware } from 'dexie';
+import type { DBCore, DBCoreMutateRequest, DBCoreTable, DBCoreTransaction, Middleware } from 'dexie';
 import { dayKey, type DateKeyText } from '../values/dates';
 import { newId } from '../values/id';
 import { onRowWrites } from '../store/row-writes';
@@ -43,7 +43,7 @@ function daysOfValues(values: readonly unknown[], into: Set<DateKeyText>): void 
  * Writes the marks before the request goes down, in the same call: the layers below
  * find their transaction only while the caller's call is still running.
  */
-function markStale(down: DBCore, req: DBCoreMutateRequest): void {
+function markStale(marks: DBCoreTable, req: DBCoreMutateRequest): void {
   const days = new Set<string>();
   if (req.type === 'add' || req.type === 'put') daysOfValues(req.values, days);
   // Rows are removed only by restores, archives and pulled removals: all days go stale.
@@ -55,8 +55,7 @@ function markStale(down: DBCore, req: DBCoreMutateRequest): void {
   for (const v of values) done.add(v.day);
   // A change whose days were not marked must not commit.
   const failed = abortOn(req.trans, '[laporan] tanda angka harian gagal ditulis');
-  down
-    .table(REPORT_DAYS_TABLE)
+  marks
     .mutate({ type: 'put', trans: req.trans, values })
     .then((res) => {
       if (res.numFailures > 0) failed(res.failures[0]);
@@ -76,6 +75,8 @@ export function reportDaysMiddleware(): Middleware<DBCore> {
     level: 1.4,
     create(down: DBCore): Partial<DBCore> {
       if (!holdsTable(down, REPORT_DAYS_TABLE)) return {};
+      // Made once: making a table makes every layer's below it anew.
+      const marks = down.table(REPORT_DAYS_TABLE);
       return {
         transaction: widenedTransaction(down, [...WATCHED], REPORT_DAYS_TABLE),
         table(tableName) {
@@ -84,7 +85,7 @@ export function reportDaysMiddleware(): Middleware<DBCore> {
           return {
             ...table,
             mutate: (req) => {
-              if (watched) markStale(down, req);
+              if (watched) markStale(marks, req);
               return table.mutate(req);
             },
           };

@@ -1,3 +1,4 @@
+import Dexie from 'dexie';
 import { baseQty } from './sale-totals';
 import { now } from '../values/clock';
 import type { DateKeyText, EpochMs } from '../values/dates';
@@ -114,13 +115,27 @@ const summaries = () => storeDb.daily_summaries;
 /** Adds a delta to one row, creating it at zero; joins the caller's transaction. */
 export async function addSummaryIncrement(key: string, delta: DailySummaryDelta): Promise<void> {
   await storeDb.transaction('rw', summaries(), async () => {
-    const row = completeRow(key, await summaries().get(key));
-    for (const f of SUMMARY_COUNTED_FIELDS) row[f] += num(delta[f]);
-    row.itemsSold = roundQty(row.itemsSold);
-    if (delta.byMethod) for (const m of PAYMENT_METHODS) row.byMethod[m] += num(delta.byMethod[m]);
-    row.updatedAt = now();
-    await summaries().put(row);
+    await incrementRows([key], delta);
   });
+}
+
+// Chained on the database's own promises, which keep the caller's transaction across each step.
+function incrementRows(keys: readonly string[], delta: DailySummaryDelta): Promise<void> {
+  return summaries()
+    .bulkGet([...keys])
+    .then((stored) =>
+      Dexie.Promise.all(
+        keys.map((key, i) => {
+          const row = completeRow(key, stored[i]);
+          for (const f of SUMMARY_COUNTED_FIELDS) row[f] += num(delta[f]);
+          row.itemsSold = roundQty(row.itemsSold);
+          if (delta.byMethod) for (const m of PAYMENT_METHODS) row.byMethod[m] += num(delta.byMethod[m]);
+          row.updatedAt = now();
+          return summaries().put(row);
+        }),
+      ),
+    )
+    .then(() => undefined);
 }
 
 /**
@@ -134,12 +149,24 @@ export async function addToDailySummary(
   options: DailySummaryOptions = {},
 ): Promise<void> {
   await storeDb.transaction('rw', summaries(), async () => {
-    // Two rows apart from each other: asked together.
-    await Promise.all([
-      options.modeOnly ? undefined : addSummaryIncrement(day, delta),
-      mode ? addSummaryIncrement(modeDayKey(mode, day), delta) : undefined,
-    ]);
+    await addToDailySummaryWithin(day, delta, mode, options);
   });
+}
+
+/**
+ * `addToDailySummary` inside the caller's transaction, which must cover `daily_summaries`:
+ * without a transaction of its own, whose lock would hold up the caller's other requests
+ * until both rows are written. The caller must not book the same day at the same time.
+ */
+export async function addToDailySummaryWithin(
+  day: DateKeyText,
+  delta: DailySummaryDelta,
+  mode: BusinessMode | null,
+  options: DailySummaryOptions = {},
+): Promise<void> {
+  const keys = [...(options.modeOnly ? [] : [day]), ...(mode ? [modeDayKey(mode, day)] : [])];
+  // Two rows apart from each other: read in one request, written together.
+  if (keys.length > 0) await incrementRows(keys, delta);
 }
 
 /**

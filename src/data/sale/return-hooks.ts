@@ -74,17 +74,24 @@ export function registerReturnHook<K extends ReturnHookName>(name: K, load: () =
 }
 
 export interface LoadedReturnHooks {
-  tables: string[];
-  hooks: ReturnHook[];
+  readonly tables: readonly string[];
+  readonly hooks: readonly ReturnHook[];
 }
+
+// The last answer, kept while the same modules answer: a return need not gather them anew.
+let lastLoaded: { modules: (ReturnHookModule | null)[]; answer: LoadedReturnHooks } | null = null;
 
 /** Every registered hook, loaded before the return's transaction opens: it cannot wait for a download. */
 export async function loadAllReturnHooks(): Promise<LoadedReturnHooks> {
   const modules = await Promise.all(RETURN_HOOK_ORDER.map((name) => hooks.load(name)));
+  if (lastLoaded && lastLoaded.modules.every((m, i) => m === modules[i])) return lastLoaded.answer;
   const loaded = modules.filter((m): m is ReturnHookModule => !!m);
-  return { tables: [...new Set(loaded.flatMap((m) => m.tables))], hooks: loaded.map((m) => m.onReturn) };
+  const answer = { tables: [...new Set(loaded.flatMap((m) => m.tables))], hooks: loaded.map((m) => m.onReturn) };
+  lastLoaded = { modules, answer };
+  return answer;
 }
 
 export function resetReturnHooksForTests(): void {
   hooks.resetForTests();
+  lastLoaded = null;
 }

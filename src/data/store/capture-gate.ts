@@ -82,33 +82,41 @@ function slot(db: Dexie, gate: Gate, name: string, level: number, guards: boolea
         return upper;
       };
       const bound = new Map<string, DBCoreTable>();
+      // Made once per table: each transaction asks for its tables again, and making one
+      // anew makes every layer's below it anew.
+      const made = new Map<string, DBCoreTable>();
       return {
         transaction(stores, mode, options) {
           const u = up();
           return u?.transaction ? u.transaction(stores, mode, options) : down.transaction(stores, mode, options);
         },
         table(tableName) {
-          const base = down.table(tableName);
-          return {
-            ...base,
-            mutate(req) {
-              const u = up();
-              if (!u) {
-                // Linked from another tab a moment ago: refused until capture is in place.
-                if (guards && !isCaptureSuspended() && wantsCapture()) {
-                  bindFromGate(db, gate).catch((err: unknown) => console.error('[capture] penangkap perubahan gagal dimuat', err));
-                  return Promise.reject(new Error(CAPTURE_NOT_READY));
-                }
-                return base.mutate(req);
-              }
-              if (!u.table) return base.mutate(req);
-              let table = bound.get(tableName);
-              if (!table) bound.set(tableName, (table = u.table(tableName)));
-              return table.mutate(req);
-            },
-          };
+          let table = made.get(tableName);
+          if (!table) made.set(tableName, (table = gateTable(tableName)));
+          return table;
         },
       };
+      function gateTable(tableName: string): DBCoreTable {
+        const base = down.table(tableName);
+        return {
+          ...base,
+          mutate(req) {
+            const u = up();
+            if (!u) {
+              // Linked from another tab a moment ago: refused until capture is in place.
+              if (guards && !isCaptureSuspended() && wantsCapture()) {
+                bindFromGate(db, gate).catch((err: unknown) => console.error('[capture] penangkap perubahan gagal dimuat', err));
+                return Promise.reject(new Error(CAPTURE_NOT_READY));
+              }
+              return base.mutate(req);
+            }
+            if (!u.table) return base.mutate(req);
+            let table = bound.get(tableName);
+            if (!table) bound.set(tableName, (table = u.table(tableName)));
+            return table.mutate(req);
+          },
+        };
+      }
     },
   };
 }

@@ -63,12 +63,24 @@ function lastIssued(value: unknown): number {
  */
 export async function nextDocCode(kind: DocumentKind, prefix: string, time: EpochMs = now()): Promise<DocumentCode> {
   const key = documentCounterKey(kind, time);
-  const number = await storeDb.transaction('rw', storeDb.counters, async () => {
-    const row = await storeDb.counters.get(key);
-    const next = lastIssued(row?.value) + 1;
-    await storeDb.counters.put({ key, value: next });
-    return next;
-  });
+  const number = await storeDb.transaction('rw', storeDb.counters, async () => await takeNumber(key));
+  return formatDocumentCode(prefix, time, documentCodeDevicePrefix(), number);
+}
+
+async function takeNumber(key: string): Promise<number> {
+  const row = await storeDb.counters.get(key);
+  const next = lastIssued(row?.value) + 1;
+  await storeDb.counters.put({ key, value: next });
+  return next;
+}
+
+/**
+ * `nextDocCode` inside the caller's transaction, which must cover `counters`: without a
+ * transaction of its own, whose lock would hold up the caller's other requests meanwhile.
+ * The caller must not take a second number of the kind at the same time.
+ */
+export async function nextDocCodeWithin(kind: DocumentKind, prefix: string, time: EpochMs): Promise<DocumentCode> {
+  const number = await takeNumber(documentCounterKey(kind, time));
   return formatDocumentCode(prefix, time, documentCodeDevicePrefix(), number);
 }
 

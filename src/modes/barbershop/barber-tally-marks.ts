@@ -43,9 +43,8 @@ export function keptBilledVisitOf(v: Row | undefined): KeptBilledVisit | null {
   return { id: String(v.id), customerId: String(v.customerId), billedAt: v.billedAt, styleName: (v.styleName as string | null | undefined) ?? null, saleId: String(v.saleId) };
 }
 
-function keepCopies(down: DBCore, tableName: string, req: DBCoreMutateRequest): void {
+function keepCopies(table: ReturnType<DBCore['table']>, tableName: string, req: DBCoreMutateRequest): void {
   const failed = abortOn(req.trans, FAILED);
-  const table = down.table(BARBER_TALLY_TABLE);
   const done = (p: Promise<{ numFailures: number; failures: Record<number, unknown> }>) =>
     p.then((res) => {
       if (res.numFailures > 0) failed(Object.values(res.failures)[0]);
@@ -93,6 +92,8 @@ export function barberTallyMiddleware(): Middleware<DBCore> {
     level: 1.4,
     create(down: DBCore): Partial<DBCore> {
       if (!holdsTable(down, BARBER_TALLY_TABLE)) return {};
+      // Made once: making a table makes every layer's below it anew.
+      const copies = down.table(BARBER_TALLY_TABLE);
       return {
         transaction: widenedTransaction(down, [WATCHED, SALES], BARBER_TALLY_TABLE),
         table(tableName) {
@@ -101,7 +102,7 @@ export function barberTallyMiddleware(): Middleware<DBCore> {
           return {
             ...table,
             mutate: (req) => {
-              keepCopies(down, tableName, req);
+              keepCopies(copies, tableName, req);
               return table.mutate(req);
             },
           };

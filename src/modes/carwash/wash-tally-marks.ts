@@ -19,9 +19,8 @@ type Row = Record<string, unknown>;
 
 const marked = new WeakMap<DBCoreTransaction, Set<string>>();
 
-function markStale(down: DBCore, req: DBCoreMutateRequest): void {
+function markStale(table: ReturnType<DBCore['table']>, req: DBCoreMutateRequest): void {
   const failed = abortOn(req.trans, FAILED);
-  const table = down.table(WASH_TALLY_TABLE);
   const writes = req.type === 'add' || req.type === 'put' ? req.values : null;
   // A removal, or an update given only as changes, does not tell its plates.
   if (!writes || (req.type === 'put' && writes.length === 0 && req.updates)) {
@@ -54,6 +53,8 @@ export function washTallyMiddleware(): Middleware<DBCore> {
     level: 1.4,
     create(down: DBCore): Partial<DBCore> {
       if (!holdsTable(down, WASH_TALLY_TABLE)) return {};
+      // Made once: making a table makes every layer's below it anew.
+      const marks = down.table(WASH_TALLY_TABLE);
       return {
         transaction: widenedTransaction(down, [WATCHED], WASH_TALLY_TABLE),
         table(tableName) {
@@ -62,7 +63,7 @@ export function washTallyMiddleware(): Middleware<DBCore> {
           return {
             ...table,
             mutate: (req) => {
-              markStale(down, req);
+              markStale(marks, req);
               return table.mutate(req);
             },
           };
