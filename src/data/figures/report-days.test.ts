@@ -146,7 +146,9 @@ async function compareAll(range: DateRange, cashierId: string | null): Promise<v
   expect(await fromDays(range, cashierId)).toEqual(await walked(range, cashierId));
 }
 
-const storedDays = async () => (await storeDb.table(REPORT_DAYS_TABLE).toArray()).filter((r) => r.v !== undefined).length;
+const storedRows = async () => (await storeDb.table(REPORT_DAYS_TABLE).toArray()).filter((r) => r.v !== undefined);
+const storedDays = async () => (await storedRows()).filter((r) => !String(r.day).startsWith('m')).length;
+const storedMonths = async () => (await storedRows()).filter((r) => String(r.day).startsWith('m')).length;
 
 beforeEach(async () => {
   await freshStore('retail');
@@ -167,7 +169,10 @@ describe('report figures from the figures per day equal the walk over every reco
       await flushReportDays();
       expect(await fromDays(range, cashierId), `stored ${cashierId}`).toEqual(expected);
     }
-    if (name === 'year') expect(await storedDays()).toBe(365);
+    if (name === 'year') {
+      expect(await storedDays()).toBe(365);
+      expect(await storedMonths()).toBe(12);
+    }
   });
 
   it('stays equal after voids, instalments, new sales and removals reach stored days', async () => {

@@ -27,6 +27,7 @@ import {
   type DayGroup,
 } from './report-days';
 import { cashierSaleIds, cashierSales, excludedSaleIds } from '../sale/sale-range';
+import { reportSpans, type SpanRead } from './report-months';
 
 const saleItemsTable = () => storeDb.sale_items as unknown as Table<SaleItem, string>;
 
@@ -207,9 +208,9 @@ function isOtherMode(tag: string, mode: BusinessMode): boolean {
   return tag !== mode && (BUSINESS_MODE_IDS as readonly string[]).includes(tag);
 }
 
-async function walkProductSales(range: DateRange, cashierId?: RecordId | null): Promise<ProductWalk> {
+async function walkProductSales(range: DateRange, cashierId?: RecordId | null, read?: SpanRead): Promise<ProductWalk> {
   if (!(range.from <= range.to)) return { rows: [], products: new Map() };
-  const [mode, figures] = await Promise.all([currentBusinessMode(), reportDays(range)]);
+  const [mode, figures] = await Promise.all([currentBusinessMode(), reportSpans(range, read)]);
   // Lines that sit on another day than their sale (never written so by this app) are
   // counted the long way, line by line.
   if (figures.some((d) => d.loose)) return walkProductLines(range, cashierId);
@@ -321,8 +322,8 @@ async function productsById(ids: readonly RecordId[]): Promise<Map<RecordId, Pro
 }
 
 /** One row per product sold in the range, in the order the products were first sold. */
-export async function productSales(range: DateRange, cashierId?: RecordId | null): Promise<ProductSalesRow[]> {
-  return (await walkProductSales(range, cashierId)).rows;
+export async function productSales(range: DateRange, cashierId?: RecordId | null, read?: SpanRead): Promise<ProductSalesRow[]> {
+  return (await walkProductSales(range, cashierId, read)).rows;
 }
 
 export interface CategoryShareRow {
