@@ -4,7 +4,7 @@
 // left to the screens: every sale makes it stale again.
 import Dexie, { type ObservabilitySet } from 'dexie';
 import { now } from '../values/clock';
-import { addDays, startOfDay } from '../values/dates';
+import { addDays, startOfDay, type DateRange } from '../values/dates';
 import { storeDb } from '../store/db';
 import { buildDaysInSlices } from './report-days';
 
@@ -26,7 +26,7 @@ export function keepFiguresInBackground(): Promise<void> {
       again = false;
       const today = startOfDay(now());
       const yearStart = new Date(new Date(today).getFullYear(), 0, 1).getTime();
-      await buildDaysInSlices({ from: Math.min(yearStart, addDays(today, -31)), to: today - 1 });
+      await buildDaysInSlices({ from: Math.min(yearStart, addDays(today, -31)), to: today - 1 }, tellKept);
     } while (again);
   })()
     .catch((err) => console.warn('[laporan] angka harian gagal dibangun', err))
@@ -48,4 +48,41 @@ export function startKeepingFigures(): void {
     clearTimeout(timer);
     timer = setTimeout(() => void keepFiguresInBackground(), KEEP_FIGURES_QUIET_MS);
   });
+}
+
+/** How often a waiting screen hears that more days were kept. */
+export const KEPT_TELL_MS = 1_000;
+
+const watchers = new Set<() => void>();
+
+function tellKept(done: number): void {
+  if (done > 0) for (const w of watchers) w();
+}
+
+/**
+ * Builds the closed days of the range that are not kept yet, after the build under way,
+ * for a screen that shows what is kept meanwhile. `kept` hears at most once a second
+ * that more days were kept, and once when the range is done. Answers the unsubscribe.
+ */
+export function keepRangeInBackground(range: DateRange, kept: () => void): () => void {
+  let stopped = false;
+  let last = 0;
+  const watcher = () => {
+    const t = performance.now();
+    if (t - last < KEPT_TELL_MS) return;
+    last = t;
+    kept();
+  };
+  watchers.add(watcher);
+  const to = Math.min(range.to, startOfDay(now()) - 1);
+  void (running ?? Promise.resolve())
+    .then(() => (stopped || !(range.from <= to) ? undefined : buildDaysInSlices({ from: range.from, to }, tellKept)))
+    .catch((err) => console.warn('[laporan] angka harian gagal dibangun', err))
+    .finally(() => {
+      if (!stopped) kept();
+    });
+  return () => {
+    stopped = true;
+    watchers.delete(watcher);
+  };
 }

@@ -13,6 +13,7 @@ import Dexie from 'dexie';
 import { daySpansOf, startOfDay, type DateKeyText, type DateRange, type DaySpan, type EpochMs } from '../values/dates';
 import { storeDb, type DbRow } from '../store/db';
 import { laterKeeper } from '../store/keep-later';
+import { now } from '../values/clock';
 import type { RecordId } from '../values/id';
 import { roundHalfUp, roundQty } from '../values/money';
 import { baseQty } from '../sale/sale-totals';
@@ -451,7 +452,9 @@ export async function readDays(range: DateRange, unbuilt?: Set<DateKeyText>): Pr
       const stamps = new Map<DateKeyText, string>();
       for (const k of keys as unknown as [string, number, string, string][]) if (k[1] === FORMAT && k[2] === epoch) stamps.set(k[0], k[3]);
       const toRead = whole.filter((s) => stamps.has(s.day) && !memoHolds(s.day, stamps.get(s.day)!, epoch)).map((s) => s.day);
-      const missing = spans.filter((s) => (!s.whole || !stamps.has(s.day)) && !(unbuilt && s.whole));
+      // Today is always built: every sale makes it stale again, and it is one day.
+      const today = startOfDay(now());
+      const missing = spans.filter((s) => (!s.whole || !stamps.has(s.day)) && !(unbuilt && s.whole && s.from < today));
       const rebuilt = missing.filter((s) => s.whole).map((s) => s.day);
       const [rows, marks, built] = await Promise.all([
         toRead.length > 0 ? daysTable().bulkGet(toRead) : Promise.resolve([] as (DbRow | undefined)[]),
