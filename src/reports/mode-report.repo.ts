@@ -95,7 +95,7 @@ async function groupsFromDays(range: DateRange, mode: BusinessMode): Promise<Map
   for (const day of days) {
     const fresh: { key: string; seq: number }[] = [];
     const seqOf = new Map<string, number>();
-    for (const dg of day.groups) {
+    for (const dg of day.productGroups ?? day.groups) {
       if (isOtherMode(dg.mode, mode)) continue;
       const names = groupNames(dg);
       if (!names || dg.namesVary) return null;

@@ -26,7 +26,7 @@ export function keepFiguresInBackground(): Promise<void> {
       again = false;
       const today = startOfDay(now());
       const yearStart = new Date(new Date(today).getFullYear(), 0, 1).getTime();
-      await buildDaysInSlices({ from: Math.min(yearStart, addDays(today, -31)), to: today - 1 }, tellKept);
+      await buildDaysInSlices({ from: Math.min(yearStart, addDays(today, -31)), to: today - 1 }, tellKept, pace);
     } while (again);
   })()
     .catch((err) => console.warn('[laporan] angka harian gagal dibangun', err))
@@ -51,9 +51,12 @@ export function startKeepingFigures(): void {
 }
 
 /** How often a waiting screen hears that more days were kept. */
-export const KEPT_TELL_MS = 1_000;
+export const KEPT_TELL_MS = 2_000;
+/** While a screen waits, each task of the build may take about this long (building several days at once). */
+const WAITED_SLICE_MS = 24;
 
 const watchers = new Set<() => void>();
+const pace = () => (watchers.size > 0 ? WAITED_SLICE_MS : 0);
 
 function tellKept(done: number): void {
   if (done > 0) for (const w of watchers) w();
@@ -61,8 +64,9 @@ function tellKept(done: number): void {
 
 /**
  * Builds the closed days of the range that are not kept yet, after the build under way,
- * for a screen that shows what is kept meanwhile. `kept` hears at most once a second
- * that more days were kept, and once when the range is done. Answers the unsubscribe.
+ * for a screen that shows what is kept meanwhile; the build takes bigger slices while one
+ * waits. `kept` hears at most every two seconds that more days were kept, and once when the
+ * range is done. Answers the unsubscribe.
  */
 export function keepRangeInBackground(range: DateRange, kept: () => void): () => void {
   let stopped = false;
@@ -76,7 +80,7 @@ export function keepRangeInBackground(range: DateRange, kept: () => void): () =>
   watchers.add(watcher);
   const to = Math.min(range.to, startOfDay(now()) - 1);
   void (running ?? Promise.resolve())
-    .then(() => (stopped || !(range.from <= to) ? undefined : buildDaysInSlices({ from: range.from, to }, tellKept)))
+    .then(() => (stopped || !(range.from <= to) ? undefined : buildDaysInSlices({ from: range.from, to }, tellKept, pace)))
     .catch((err) => console.warn('[laporan] angka harian gagal dibangun', err))
     .finally(() => {
       if (!stopped) kept();

@@ -108,6 +108,11 @@ export interface DayFigures {
   crossPays: CrossPay[];
   /** Rows of the span: sales (void ones too), lines, payments, stock movements (-1: not read). */
   rows: RowCounts;
+  /**
+   * A month's roll-up only: the product figures by mode tag (its `groups` then carry none).
+   * Product figures of a cashier are read from the days.
+   */
+  productGroups?: DayGroup[];
 }
 
 /** How many rows of each table were created in a span, by their own `createdAt`. */
@@ -612,13 +617,29 @@ async function unkeptDays(range: DateRange): Promise<DaySpan[]> {
  * soon as it is built: a reload in between takes the work up where it stopped.
  * `progress` hears the days done and the days there were to build.
  */
-export async function buildDaysInSlices(range: DateRange, progress?: (done: number, total: number) => void): Promise<void> {
+export async function buildDaysInSlices(
+  range: DateRange,
+  progress?: (done: number, total: number) => void,
+  pace?: () => number,
+): Promise<void> {
   const todo = await unkeptDays(range);
   progress?.(0, todo.length);
-  for (let i = 0; i < todo.length; i++) {
+  // With a pace (while a screen waits for the days), neighbouring days are built together
+  // in one read, as many as fit the pace's milliseconds per task by the last slice's time.
+  let n = 1;
+  let i = 0;
+  while (i < todo.length) {
     await nextTask();
-    await reportDays({ from: todo[i].from, to: todo[i].to });
+    const budget = pace?.() ?? 0;
+    let j = i;
+    if (budget > 0) while (j + 1 < todo.length && j + 1 - i < n && todo[j + 1].from === todo[j].to + 1) j++;
+    const t = performance.now();
+    await reportDays({ from: todo[i].from, to: todo[j].to });
+    const took = performance.now() - t;
     await keeper.flush();
-    progress?.(i + 1, todo.length);
+    i = j + 1;
+    progress?.(i, todo.length);
+    if (budget > 0) n = took < budget / 2 ? Math.min(n * 2, 31) : took > budget ? Math.max(1, n >> 1) : n;
+    else n = 1;
   }
 }

@@ -5,9 +5,10 @@
 // and a month is kept only while its mark is the one read before its days were.
 //
 // A roll-up has the shape of a day's figures over the month's time: its groups merge the
-// days' groups of the same mode, cashier and device, its positions (first sale, first line
-// of a product, latest sale) carry the day they came from in front of the position within
-// that day, so that orders and ties come out as a walk of the days would give them.
+// days' groups of the same mode, cashier and device, its product figures those of each
+// mode tag (`productGroups`), and its positions (first sale, first line of a product,
+// latest sale) carry the day they came from in front of the position within that day, so
+// that orders and ties come out as a walk of the days would give them.
 import Dexie from 'dexie';
 import { now } from '../values/clock';
 import { daySpansOf, endOfDay, localMidnight, startOfDay, startOfMonth, type DateKeyText, type DateRange, type EpochMs } from '../values/dates';
@@ -42,7 +43,7 @@ import { EPOCH_KEY, monthKeyOf, REPORT_DAYS_TABLE } from './report-days-marks';
 export { monthKeyOf };
 
 /** Bumped with the day rows' layout too: a roll-up of older days reads as missing. */
-const MONTH_FORMAT = FORMAT * 100 + 1;
+const MONTH_FORMAT = FORMAT * 100 + 2;
 /** Positions within a day stay below this; the day of the month goes in front. */
 const DAY_STEP = 2 ** 32;
 
@@ -50,9 +51,8 @@ const SEP = '\t';
 const daysTable = () => storeDb.table<DbRow, string>(REPORT_DAYS_TABLE);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-interface GroupRoll {
+interface ProductRoll {
   g: DayGroup;
-  at: number;
   index: Map<string, number>;
   ids: string[];
   lineIds: string[];
@@ -61,10 +61,23 @@ interface GroupRoll {
   noNames: boolean;
 }
 
-/** The days of one month (in order) rolled up into one span from `from` to `to`. */
+const emptyGroup = (mode: string, cashier: string, device: string, firstSeq: number): DayGroup => ({
+  mode, cashier, device, sales: 0, net: 0, profit: 0, itemCount: 0, firstSeq, lastAt: -Infinity, lastSeq: -1,
+  hours: new Float64Array(24 * H_STRIDE), split: {}, productIds: '', firstLineIds: '', names: '', namesVary: false,
+  nums: new Float64Array(0),
+});
+
+/**
+ * The days of one month (in order) rolled up into one span from `from` to `to`. Its
+ * groups carry the sums of each mode, cashier and device; the products are kept once per
+ * mode tag (`productGroups`), not once per cashier and device, which would hold most of a
+ * catalogue several times over: a month's figures by product serve a mode, never a cashier.
+ */
 export function rollUpMonth(key: string, from: EpochMs, to: EpochMs, days: readonly DayFigures[]): DayFigures {
-  const groups = new Map<string, GroupRoll>();
-  const order: GroupRoll[] = [];
+  const groups = new Map<string, DayGroup>();
+  const order: DayGroup[] = [];
+  const at_ = new Map<DayGroup, number>();
+  const productRolls = new Map<string, ProductRoll>();
   const openSales: OpenSale[] = [];
   const crossPays: CrossPay[] = [];
   let loose = false;
@@ -76,21 +89,14 @@ export function rollUpMonth(key: string, from: EpochMs, to: EpochMs, days: reado
     const indexOf: number[] = [];
     for (const dg of day.groups) {
       const id = `${dg.mode}\u0001${dg.cashier}\u0001${dg.device}`;
-      let roll = groups.get(id);
-      if (!roll) {
-        roll = {
-          g: {
-            mode: dg.mode, cashier: dg.cashier, device: dg.device, sales: 0, net: 0, profit: 0, itemCount: 0,
-            firstSeq: at + dg.firstSeq, lastAt: -Infinity, lastSeq: -1, hours: new Float64Array(24 * H_STRIDE), split: {},
-            productIds: '', firstLineIds: '', names: '', namesVary: false, nums: new Float64Array(0),
-          },
-          at: order.length, index: new Map(), ids: [], lineIds: [], names: [], nums: [], noNames: false,
-        };
-        groups.set(id, roll);
-        order.push(roll);
+      let g = groups.get(id);
+      if (!g) {
+        g = emptyGroup(dg.mode, dg.cashier, dg.device, at + dg.firstSeq);
+        groups.set(id, g);
+        at_.set(g, order.length);
+        order.push(g);
       }
-      indexOf.push(roll.at);
-      const g = roll.g;
+      indexOf.push(at_.get(g)!);
       g.sales += dg.sales;
       g.net += dg.net;
       g.profit += dg.profit;
@@ -102,13 +108,21 @@ export function rollUpMonth(key: string, from: EpochMs, to: EpochMs, days: reado
       }
       for (let h = 0; h < dg.hours.length; h++) g.hours[h] += dg.hours[h];
       for (const [method, amount] of Object.entries(dg.split)) g.split[method] = (g.split[method] ?? 0) + amount;
-      g.namesVary ||= dg.namesVary;
+
+      let roll = productRolls.get(dg.mode);
+      if (!roll) {
+        roll = { g: emptyGroup(dg.mode, '', '', 0), index: new Map(), ids: [], lineIds: [], names: [], nums: [], noNames: false };
+        productRolls.set(dg.mode, roll);
+      }
+      const pg = roll.g;
+      pg.namesVary ||= dg.namesVary;
       const names = groupNames(dg);
       if (!names) roll.noNames = true;
       const products = groupProducts(dg);
       const lineIds = groupFirstLineIds(dg);
       for (let i = 0; i < products.length; i++) {
         const o = i * P_STRIDE;
+        const seq = at + dg.nums[o + P_SEQ];
         let p = roll.index.get(products[i]);
         if (p === undefined) {
           p = roll.ids.length;
@@ -116,9 +130,19 @@ export function rollUpMonth(key: string, from: EpochMs, to: EpochMs, days: reado
           roll.ids.push(products[i]);
           roll.lineIds.push(lineIds[i] ?? '');
           roll.names.push(names?.[i] ?? '');
-          roll.nums.push(0, 0, 0, 0, at + dg.nums[o + P_SEQ], 0, dg.nums[o + P_FIRST_AT]);
-        } else if (names && roll.names[p] !== names[i]) {
-          g.namesVary = true;
+          roll.nums.push(0, 0, 0, 0, seq, 0, dg.nums[o + P_FIRST_AT]);
+        } else {
+          const q = p * P_STRIDE;
+          // Two groups of one day: the earlier line is the product's first.
+          if (seq < roll.nums[q + P_SEQ]) {
+            roll.nums[q + P_SEQ] = seq;
+            roll.nums[q + P_FIRST_AT] = dg.nums[o + P_FIRST_AT];
+            roll.lineIds[p] = lineIds[i] ?? '';
+            if (names && roll.names[p] !== names[i]) pg.namesVary = true;
+            roll.names[p] = names?.[i] ?? '';
+          } else if (names && roll.names[p] !== names[i]) {
+            pg.namesVary = true;
+          }
         }
         const q = p * P_STRIDE;
         roll.nums[q + P_QTY] = roundQty(roll.nums[q + P_QTY] + dg.nums[o + P_QTY]);
@@ -131,7 +155,7 @@ export function rollUpMonth(key: string, from: EpochMs, to: EpochMs, days: reado
     for (const open of day.openSales) openSales.push({ ...open, group: indexOf[open.group] });
     crossPays.push(...day.crossPays);
   });
-  const out = order.map((roll) => {
+  const productGroups = [...productRolls.values()].map((roll) => {
     const g = roll.g;
     g.productIds = roll.ids.join(SEP);
     g.firstLineIds = roll.lineIds.join(SEP);
@@ -139,7 +163,7 @@ export function rollUpMonth(key: string, from: EpochMs, to: EpochMs, days: reado
     g.nums = Float64Array.from(roll.nums);
     return g;
   });
-  return { day: key, from, to, groups: out, loose, openSales, crossPays, rows };
+  return { day: key, from, to, groups: order, productGroups, loose, openSales, crossPays, rows };
 }
 
 /** How a screen reads: `keptOnly` leaves days not kept yet out, and names them in `unbuilt`. */

@@ -210,7 +210,8 @@ function isOtherMode(tag: string, mode: BusinessMode): boolean {
 
 async function walkProductSales(range: DateRange, cashierId?: RecordId | null, read?: SpanRead): Promise<ProductWalk> {
   if (!(range.from <= range.to)) return { rows: [], products: new Map() };
-  const [mode, figures] = await Promise.all([currentBusinessMode(), reportSpans(range, read)]);
+  // Month roll-ups keep products by mode only: a cashier's products come from the days.
+  const [mode, figures] = await Promise.all([currentBusinessMode(), cashierId ? reportDays(range) : reportSpans(range, read)]);
   // Lines that sit on another day than their sale (never written so by this app) are
   // counted the long way, line by line.
   if (figures.some((d) => d.loose)) return walkProductLines(range, cashierId);
@@ -218,7 +219,7 @@ async function walkProductSales(range: DateRange, cashierId?: RecordId | null, r
   for (const day of figures) {
     const fresh: { id: RecordId; seq: number }[] = [];
     const seqOf = new Map<RecordId, number>();
-    for (const g of day.groups) {
+    for (const g of day.productGroups ?? day.groups) {
       const counted = cashierId ? g.cashier === cashierId && groupInMode(g, mode) : !isOtherMode(g.mode, mode);
       if (!counted) continue;
       const products = groupProducts(g);
