@@ -62,6 +62,11 @@ async function launchCase(forget: () => Promise<void>, rate = RATE): Promise<Rec
     const partial: number[] = [];
     const pendingFrames: number[] = [];
     const base: number[] = [];
+    // Tasks over 50 ms while the screen opens and its days are built.
+    const long: number[] = [];
+    const observer = new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) long.push(e.duration);
+    });
     for (let i = 0; i < RUNS; i++) {
       await flushReportDays();
       await forget();
@@ -70,7 +75,9 @@ async function launchCase(forget: () => Promise<void>, rate = RATE): Promise<Rec
         const t = performance.now();
         await bareSummaries(range);
         base.push(performance.now() - t);
+        observer.observe({ type: 'longtask' });
         const r = await openSummary();
+        observer.disconnect();
         app.push(r.ms);
         first.push(r.firstFrameMs);
         partial.push(r.partialMs);
@@ -84,7 +91,7 @@ async function launchCase(forget: () => Promise<void>, rate = RATE): Promise<Rec
       ms: round(ms), baselineMs: Number(baselineMs.toFixed(1)), ratio: Number((ms / Math.max(baselineMs, 0.1)).toFixed(1)),
       minMs: round(Math.min(...app)), firstFrameMs: round(median(first)), summaryFrameMs: round(median(partial)),
       pendingFrameMs: pendingFrames.length > 0 ? round(median(pendingFrames)) : null, pendingRuns: pendingFrames.length,
-      runsMs: app.map(round), cpu: rate,
+      runsMs: app.map(round), longTasks: long.length, longestTaskMs: round(Math.max(0, ...long)), cpu: rate,
     };
   });
 }

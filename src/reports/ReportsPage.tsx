@@ -28,6 +28,7 @@ import {
   profitLossSummary,
   reportExpenseBreakdown,
   reportStockValue,
+  topSellingProducts,
   type ProductSalesRow,
   type ProfitLossTotals,
 } from '../data/figures/report.aggregates';
@@ -136,6 +137,7 @@ function OwnerReports() {
   const expenses = useTablesQuery(() => reportExpenseBreakdown(range), REPORT_TABLES, deps) ?? [];
   const stock = useTablesQuery(() => reportStockValue(), ['products', 'product_batches', 'settings'], []);
   const onSummary = tab === 'ringkasan';
+  const onProducts = tab === 'produk';
   // The figures of the kept days only: while some days of the period are not kept yet (after
   // a restore, a join or a pull) the screen shows what is kept at once, says how many days
   // are still being worked out, and reads again as the background build keeps them.
@@ -146,13 +148,14 @@ function OwnerReports() {
       const [hourly, methods, ranking, cashiers] = await Promise.all([
         hourlySales(range, read),
         paymentMethodSplit(range, null, read),
-        productSales(range, null, read),
+        // Every product only where the products tab lists them; elsewhere the five best.
+        onProducts ? productSales(range, null, read) : topSellingProducts(range, 5, read),
         onSummary ? salesByCashier(range, 'user', read) : Promise.resolve([]),
       ]);
       return { hourly, methods, ranking, cashiers, unbuilt: read.unbuilt.size };
     },
     REPORT_TABLES,
-    [...deps, onSummary, keptTold],
+    [...deps, onSummary, onProducts, keptTold],
   );
   const hourly = detailed?.hourly ?? [];
   const methods = detailed?.methods;

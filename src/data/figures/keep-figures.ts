@@ -7,6 +7,7 @@ import { now } from '../values/clock';
 import { addDays, startOfDay, type DateRange } from '../values/dates';
 import { storeDb } from '../store/db';
 import { buildDaysInSlices } from './report-days';
+import { keepMonthsInSlices } from './report-months';
 
 /** How long the records must stay unwritten before the closed days are looked at again. */
 export const KEEP_FIGURES_QUIET_MS = 2_000;
@@ -26,7 +27,9 @@ export function keepFiguresInBackground(): Promise<void> {
       again = false;
       const today = startOfDay(now());
       const yearStart = new Date(new Date(today).getFullYear(), 0, 1).getTime();
-      await buildDaysInSlices({ from: Math.min(yearStart, addDays(today, -31)), to: today - 1 }, tellKept, pace);
+      const range = { from: Math.min(yearStart, addDays(today, -31)), to: today - 1 };
+      await buildDaysInSlices(range, tellKept, pace);
+      await keepMonthsInSlices(range);
     } while (again);
   })()
     .catch((err) => console.warn('[laporan] angka harian gagal dibangun', err))
@@ -51,9 +54,9 @@ export function startKeepingFigures(): void {
 }
 
 /** How often a waiting screen hears that more days were kept. */
-export const KEPT_TELL_MS = 2_000;
+export const KEPT_TELL_MS = 3_000;
 /** While a screen waits, each task of the build may take about this long (building several days at once). */
-const WAITED_SLICE_MS = 24;
+const WAITED_SLICE_MS = 40;
 
 const watchers = new Set<() => void>();
 const pace = () => (watchers.size > 0 ? WAITED_SLICE_MS : 0);
@@ -65,7 +68,7 @@ function tellKept(done: number): void {
 /**
  * Builds the closed days of the range that are not kept yet, after the build under way,
  * for a screen that shows what is kept meanwhile; the build takes bigger slices while one
- * waits. `kept` hears at most every two seconds that more days were kept, and once when the
+ * waits. `kept` hears at most every three seconds that more days were kept, and once when the
  * range is done. Answers the unsubscribe.
  */
 export function keepRangeInBackground(range: DateRange, kept: () => void): () => void {
@@ -80,7 +83,11 @@ export function keepRangeInBackground(range: DateRange, kept: () => void): () =>
   watchers.add(watcher);
   const to = Math.min(range.to, startOfDay(now()) - 1);
   void (running ?? Promise.resolve())
-    .then(() => (stopped || !(range.from <= to) ? undefined : buildDaysInSlices({ from: range.from, to }, tellKept, pace)))
+    .then(async () => {
+      if (stopped || !(range.from <= to)) return;
+      await buildDaysInSlices({ from: range.from, to }, tellKept, pace);
+      await keepMonthsInSlices({ from: range.from, to });
+    })
     .catch((err) => console.warn('[laporan] angka harian gagal dibangun', err))
     .finally(() => {
       if (!stopped) kept();

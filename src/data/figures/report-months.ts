@@ -16,7 +16,6 @@ import { storeDb, type DbRow } from '../store/db';
 import { roundQty } from '../values/money';
 import {
   FORMAT,
-  groupFirstLineIds,
   groupNames,
   groupProducts,
   H_STRIDE,
@@ -43,7 +42,7 @@ import { EPOCH_KEY, monthKeyOf, REPORT_DAYS_TABLE } from './report-days-marks';
 export { monthKeyOf };
 
 /** Bumped with the day rows' layout too: a roll-up of older days reads as missing. */
-const MONTH_FORMAT = FORMAT * 100 + 2;
+const MONTH_FORMAT = FORMAT * 100 + 3;
 /** Positions within a day stay below this; the day of the month goes in front. */
 const DAY_STEP = 2 ** 32;
 
@@ -55,7 +54,6 @@ interface ProductRoll {
   g: DayGroup;
   index: Map<string, number>;
   ids: string[];
-  lineIds: string[];
   names: string[];
   nums: number[];
   noNames: boolean;
@@ -111,7 +109,7 @@ export function rollUpMonth(key: string, from: EpochMs, to: EpochMs, days: reado
 
       let roll = productRolls.get(dg.mode);
       if (!roll) {
-        roll = { g: emptyGroup(dg.mode, '', '', 0), index: new Map(), ids: [], lineIds: [], names: [], nums: [], noNames: false };
+        roll = { g: emptyGroup(dg.mode, '', '', 0), index: new Map(), ids: [], names: [], nums: [], noNames: false };
         productRolls.set(dg.mode, roll);
       }
       const pg = roll.g;
@@ -119,7 +117,6 @@ export function rollUpMonth(key: string, from: EpochMs, to: EpochMs, days: reado
       const names = groupNames(dg);
       if (!names) roll.noNames = true;
       const products = groupProducts(dg);
-      const lineIds = groupFirstLineIds(dg);
       for (let i = 0; i < products.length; i++) {
         const o = i * P_STRIDE;
         const seq = at + dg.nums[o + P_SEQ];
@@ -128,7 +125,6 @@ export function rollUpMonth(key: string, from: EpochMs, to: EpochMs, days: reado
           p = roll.ids.length;
           roll.index.set(products[i], p);
           roll.ids.push(products[i]);
-          roll.lineIds.push(lineIds[i] ?? '');
           roll.names.push(names?.[i] ?? '');
           roll.nums.push(0, 0, 0, 0, seq, 0, dg.nums[o + P_FIRST_AT]);
         } else {
@@ -137,7 +133,6 @@ export function rollUpMonth(key: string, from: EpochMs, to: EpochMs, days: reado
           if (seq < roll.nums[q + P_SEQ]) {
             roll.nums[q + P_SEQ] = seq;
             roll.nums[q + P_FIRST_AT] = dg.nums[o + P_FIRST_AT];
-            roll.lineIds[p] = lineIds[i] ?? '';
             if (names && roll.names[p] !== names[i]) pg.namesVary = true;
             roll.names[p] = names?.[i] ?? '';
           } else if (names && roll.names[p] !== names[i]) {
@@ -158,7 +153,8 @@ export function rollUpMonth(key: string, from: EpochMs, to: EpochMs, days: reado
   const productGroups = [...productRolls.values()].map((roll) => {
     const g = roll.g;
     g.productIds = roll.ids.join(SEP);
-    g.firstLineIds = roll.lineIds.join(SEP);
+    // Only the quick picks read first lines, and they read days.
+    g.firstLineIds = '';
     g.names = roll.noNames ? (undefined as unknown as string) : roll.names.join(SEP);
     g.nums = Float64Array.from(roll.nums);
     return g;
@@ -319,6 +315,27 @@ async function readMonths(
     });
   }
   return out;
+}
+
+/** A task of its own, behind whatever the page has waiting (taps, frames). */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { postTask?: (cb: () => void, o: { priority: string }) => Promise<void> } }).scheduler;
+  if (scheduler?.postTask) return scheduler.postTask(() => undefined, { priority: 'background' });
+  return new Promise((ok) => setTimeout(ok, 0));
+}
+
+/**
+ * Rolls up and keeps the whole closed months of the range whose days are kept, one month
+ * per task, after the days were built in the background: the next reader then finds the
+ * months and does not roll them up all in one go.
+ */
+export async function keepMonthsInSlices(range: DateRange): Promise<void> {
+  for (const piece of piecesOf(range)) {
+    if (!('month' in piece)) continue;
+    await nextTask();
+    await reportSpans({ from: piece.from, to: piece.to }, keptOnlyRead());
+    await keeper.flush();
+  }
 }
 
 function holds(month: string, stamp: string, epoch: string): boolean {

@@ -42,6 +42,7 @@ export {
   groupInMode,
   productSales,
   todaySummary,
+  topSellingProducts,
   type CategoryShareRow,
   type DayPoint,
   type ProductSalesRow,

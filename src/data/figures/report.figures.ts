@@ -208,7 +208,12 @@ function isOtherMode(tag: string, mode: BusinessMode): boolean {
   return tag !== mode && (BUSINESS_MODE_IDS as readonly string[]).includes(tag);
 }
 
-async function walkProductSales(range: DateRange, cashierId?: RecordId | null, read?: SpanRead): Promise<ProductWalk> {
+async function walkProductSales(
+  range: DateRange,
+  cashierId?: RecordId | null,
+  read?: SpanRead,
+  pick: (rows: ProductSalesRow[]) => ProductSalesRow[] = (rows) => rows,
+): Promise<ProductWalk> {
   if (!(range.from <= range.to)) return { rows: [], products: new Map() };
   // Month roll-ups keep products by mode only: a cashier's products come from the days.
   const [mode, figures] = await Promise.all([currentBusinessMode(), cashierId ? reportDays(range) : reportSpans(range, read)]);
@@ -252,7 +257,7 @@ async function walkProductSales(range: DateRange, cashierId?: RecordId | null, r
       rows.set(f.id, row);
     }
   }
-  return nameRows([...rows.values()], range);
+  return nameRows(pick([...rows.values()]), range);
 }
 
 /** Names the rows after the current products, else after the product's first line of the range. */
@@ -325,6 +330,15 @@ async function productsById(ids: readonly RecordId[]): Promise<Map<RecordId, Pro
 /** One row per product sold in the range, in the order the products were first sold. */
 export async function productSales(range: DateRange, cashierId?: RecordId | null, read?: SpanRead): Promise<ProductSalesRow[]> {
   return (await walkProductSales(range, cashierId, read)).rows;
+}
+
+/**
+ * The `limit` rows of `productSales` with the highest revenue, highest first (equal ones
+ * in the order first sold): only those are named, not every product of the period.
+ */
+export async function topSellingProducts(range: DateRange, limit: number, read?: SpanRead): Promise<ProductSalesRow[]> {
+  const byRevenue = (rows: ProductSalesRow[]) => [...rows].sort((a, b) => b.revenue - a.revenue).slice(0, Math.max(0, limit));
+  return (await walkProductSales(range, null, read, byRevenue)).rows;
 }
 
 export interface CategoryShareRow {
