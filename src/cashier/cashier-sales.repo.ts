@@ -5,7 +5,7 @@ import type { RecordId } from '../data/values/id';
 import { getBusinessMode } from '../data/shop/modes';
 import type { Money } from '../data/values/money';
 import { groupInMode } from '../data/figures/report.figures';
-import { reportDays } from '../data/figures/report-days';
+import { reportSpans, type SpanRead } from '../data/figures/report-months';
 import type { Sale } from '../data/sale/sale.types';
 
 export type CashierGrouping = 'user' | 'device';
@@ -62,9 +62,10 @@ export function groupSalesByCashier(sales: readonly Sale[], grouping: CashierGro
 export async function salesByCashier(
   period: { from: EpochMs; to: EpochMs },
   grouping: CashierGrouping,
+  read?: SpanRead,
 ): Promise<CashierSalesRow[]> {
   if (!(period.from <= period.to)) return [];
-  const [mode, days] = await Promise.all([getBusinessMode(), reportDays(period)]);
+  const [mode, days] = await Promise.all([getBusinessMode(), reportSpans(period, read)]);
   // The day figures group sales by mode, cashier and device; merged here in the order
   // the groups' first sales were made, so equal totals and counts keep the walk's order.
   const groups = new Map<string, CashierSalesRow & { order: number; lastSeq: number }>();

@@ -179,10 +179,26 @@ function MiniStat({ label, value }: { label: string; value: string }) {
   );
 }
 
-export function ProductsTab({ ranking, onOpen }: { ranking: readonly ProductSalesRow[]; onOpen: (row: ProductSalesRow) => void }) {
+export function ProductsTab({
+  ranking,
+  unbuilt = 0,
+  onOpen,
+}: {
+  ranking: readonly ProductSalesRow[];
+  /** Days of the period not worked out yet: the ranking is not final. */
+  unbuilt?: number;
+  onOpen: (row: ProductSalesRow) => void;
+}) {
   const [sort, setSort] = useState<ProductSort>('revenue');
   const [search, setSearch] = useState('');
   const [shown, setShown] = useState(PRODUCTS_FIRST);
+  const pending =
+    unbuilt > 0 ? (
+      <p className="dg-report__note dg-report__unbuilt" role="status">
+        {`${formatNumber(unbuilt)} hari masih dihitung\u2026 Daftar produk belum lengkap.`}
+      </p>
+    ) : null;
+  if (ranking.length === 0 && pending) return <div className="dg-report__tab" data-tab="produk">{pending}</div>;
   if (ranking.length === 0) {
     return (
       <EmptyState
@@ -198,6 +214,7 @@ export function ProductsTab({ ranking, onOpen }: { ranking: readonly ProductSale
   const byQty = sort === 'qty';
   return (
     <div className="dg-report__tab" data-tab="produk">
+      {pending}
       <div className="dg-report__ministats">
         <MiniStat label="Produk terjual" value={formatNumber(ranking.length)} />
         <MiniStat label="Omzet barang" value={formatMoneyShort(revenue)} />

@@ -28,10 +28,13 @@ import {
   profitLossSummary,
   reportExpenseBreakdown,
   reportStockValue,
+  topSellingProducts,
   type ProductSalesRow,
   type ProfitLossTotals,
 } from '../data/figures/report.aggregates';
 import type { PeriodSalesFilter } from '../data/sale/sales.queries';
+import { keptOnlyRead } from '../data/figures/report-months';
+import { keepRangeInBackground } from '../data/figures/keep-figures';
 import { BarChart } from './BarChart';
 import {
   PAYMENT_METHOD_SLICES,
@@ -131,13 +134,39 @@ function OwnerReports() {
   const summary = useTablesQuery(() => profitLossSummary(range), REPORT_TABLES, deps);
   const summaryBefore = useTablesQuery(() => profitLossSummary(before), REPORT_TABLES, [before.from, before.to]);
   const daily = useTablesQuery(() => dailySeries(range), REPORT_TABLES, deps) ?? [];
-  const hourly = useTablesQuery(() => hourlySales(range), REPORT_TABLES, deps) ?? [];
-  const methods = useTablesQuery(() => paymentMethodSplit(range), REPORT_TABLES, deps);
-  const ranking = useTablesQuery(() => productSales(range), REPORT_TABLES, deps) ?? [];
   const expenses = useTablesQuery(() => reportExpenseBreakdown(range), REPORT_TABLES, deps) ?? [];
   const stock = useTablesQuery(() => reportStockValue(), ['products', 'product_batches', 'settings'], []);
   const onSummary = tab === 'ringkasan';
-  const cashiers = useTablesQuery(() => (onSummary ? salesByCashier(range, 'user') : Promise.resolve([])), REPORT_TABLES, [...deps, onSummary]) ?? [];
+  const onProducts = tab === 'produk';
+  // The figures of the kept days only: while some days of the period are not kept yet (after
+  // a restore, a join or a pull) the screen shows what is kept at once, says how many days
+  // are still being worked out, and reads again as the background build keeps them.
+  const [keptTold, setKeptTold] = useState(0);
+  const detailed = useTablesQuery(
+    async () => {
+      const read = keptOnlyRead();
+      const [hourly, methods, ranking, cashiers] = await Promise.all([
+        hourlySales(range, read),
+        paymentMethodSplit(range, null, read),
+        // Every product only where the products tab lists them; elsewhere the five best.
+        onProducts ? productSales(range, null, read) : topSellingProducts(range, 5, read),
+        onSummary ? salesByCashier(range, 'user', read) : Promise.resolve([]),
+      ]);
+      return { hourly, methods, ranking, cashiers, unbuilt: read.unbuilt.size };
+    },
+    REPORT_TABLES,
+    [...deps, onSummary, onProducts, keptTold],
+  );
+  const hourly = detailed?.hourly ?? [];
+  const methods = detailed?.methods;
+  const ranking = detailed?.ranking ?? [];
+  const cashiers = detailed?.cashiers ?? [];
+  const unbuilt = detailed?.unbuilt ?? 0;
+  useEffect(() => {
+    if (unbuilt === 0) return undefined;
+    return keepRangeInBackground(range, () => setKeptTold((n) => n + 1));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [unbuilt > 0, period.from, period.to]);
 
   const label = periodLabel(period);
   const preset = matchPeriodPreset(period);
@@ -206,6 +235,7 @@ function OwnerReports() {
               hourBars={hourlyBars(hourly, range)}
               methods={methods}
               ranking={ranking}
+              unbuilt={unbuilt}
               selectedBar={selectedBar}
               onBar={setSelectedBar}
               selectedHour={selectedHour}
@@ -218,7 +248,7 @@ function OwnerReports() {
             <CashierBreakdown groups={cashiers} periodText={label} range={range} onDetail={setDetail} />
           </>
         ) : tab === 'produk' ? (
-          <ProductsTab ranking={ranking} onOpen={(r) => setDetail({ kind: 'product', productId: r.productId, name: r.name, range })} />
+          <ProductsTab ranking={ranking} unbuilt={unbuilt} onOpen={(r) => setDetail({ kind: 'product', productId: r.productId, name: r.name, range })} />
         ) : (
           <FinanceTab
             summary={summary}
@@ -271,6 +301,8 @@ interface SummaryTabProps {
   hourBars: ChartBar[];
   methods: Record<PaymentSliceId, number> | undefined;
   ranking: ProductSalesRow[];
+  /** Days of the period whose detail is still being worked out. */
+  unbuilt: number;
   selectedBar: string | null;
   onBar: (key: string | null) => void;
   selectedHour: string | null;
@@ -384,12 +416,16 @@ function SummaryTab(p: SummaryTabProps) {
                 <b>{bars[values.indexOf(largest)]?.title}</b>
                 {` \u00b7 ${formatMetric(largest, metric)}. Ketuk atau geser batang untuk rincian.`}
               </>
+            ) : p.unbuilt > 0 ? (
+              'Angka per jam masih dihitung\u2026'
             ) : (
               'Belum ada penjualan di periode ini.'
             )}
           </ChartHint>
         )}
       </Card>
+
+      <UnbuiltLine days={p.unbuilt} />
 
       {!single && hourLargest > 0 ? (
         <>
@@ -448,7 +484,7 @@ function SummaryTab(p: SummaryTabProps) {
               slices={methodValues}
               selectedKey={method?.key ?? null}
               onSelect={(key) => p.onMethod(key === method?.key ? null : (key as PaymentSliceId))}
-              centerLabel="Total"
+              centerLabel={p.unbuilt > 0 ? 'Sejauh ini' : 'Total'}
               centerValue={formatMoneyShort(methodSum)}
               formatValue={formatMoney}
             />
@@ -497,6 +533,16 @@ function SummaryTab(p: SummaryTabProps) {
         </>
       ) : null}
     </>
+  );
+}
+
+/** The quiet line of a period whose detail is not all kept yet: what shows is not final. */
+export function UnbuiltLine({ days }: { days: number }) {
+  if (days <= 0) return null;
+  return (
+    <p className="dg-report__note dg-report__unbuilt" role="status">
+      {`${formatNumber(days)} hari masih dihitung\u2026 Jam ramai, metode bayar, produk dan kasir belum lengkap.`}
+    </p>
   );
 }
 

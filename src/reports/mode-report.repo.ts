@@ -2,7 +2,8 @@
 // passes, ...), and the small tallies the mode reports share. Reads only.
 import type { Table } from 'dexie';
 import { otherModeSaleIds } from '../data/sale/daily-summary';
-import { groupNames, groupProducts, P_PROFIT, P_QTY, P_REVENUE, P_SEQ, P_STRIDE, P_TX, reportDays } from '../data/figures/report-days';
+import { groupNames, groupProducts, P_PROFIT, P_QTY, P_REVENUE, P_SEQ, P_STRIDE, P_TX } from '../data/figures/report-days';
+import { reportSpans } from '../data/figures/report-months';
 import { BUSINESS_MODE_IDS } from '../data/shop/modes.constants';
 import type { DateRange } from '../data/values/dates';
 import { storeDb } from '../data/store/db';
@@ -87,14 +88,14 @@ const isOtherMode = (tag: string, mode: BusinessMode): boolean =>
 
 /** The groups out of the kept figures of each day; null when some day must be read line by line. */
 async function groupsFromDays(range: DateRange, mode: BusinessMode): Promise<Map<string, Group> | null> {
-  const days = await reportDays(range);
+  const days = await reportSpans(range);
   if (days.some((d) => d.loose)) return null;
   const groups = new Map<string, Group>();
   const nameOf = new Map<RecordId, string>();
   for (const day of days) {
     const fresh: { key: string; seq: number }[] = [];
     const seqOf = new Map<string, number>();
-    for (const dg of day.groups) {
+    for (const dg of day.productGroups ?? day.groups) {
       if (isOtherMode(dg.mode, mode)) continue;
       const names = groupNames(dg);
       if (!names || dg.namesVary) return null;

@@ -22,11 +22,13 @@ async function arrive(days: number): Promise<void> {
   });
 }
 
-async function keptDays(): Promise<string[]> {
+async function keptRows(): Promise<string[]> {
   const rows = await storeDb.table(REPORT_DAYS_TABLE).toArray();
   const epoch = rows.find((r) => r.day === '~epoch')?.stamp ?? '';
   return rows.filter((r) => typeof r.v === 'number' && (r.epoch ?? '') === epoch).map((r) => r.day as string);
 }
+const keptDays = async () => (await keptRows()).filter((d) => !d.startsWith('m'));
+const keptMonths = async () => (await keptRows()).filter((d) => d.startsWith('m'));
 
 beforeEach(async () => {
   await freshStore();
@@ -46,6 +48,8 @@ describe('the figures kept in the background', () => {
     expect(kept).toContain('2025-01-01');
     expect(kept).toContain('2025-03-09');
     expect(kept).not.toContain('2025-03-10');
+    // The closed months rolled up too, the current one not.
+    expect((await keptMonths()).sort()).toEqual(['m2025-01', 'm2025-02']);
   });
 
   it('takes up days that arrive later by themselves, as after a pull', async () => {

@@ -7,6 +7,7 @@ import Dexie from 'dexie';
 import { owingBucketOfKey, OWING_TALLY, PRODUCT_TALLY, productTallyBucket, storeDb, tallyBucketParts, type DbRow, type OwingKey } from '../store/db';
 import { currentBusinessMode } from '../shop/modes';
 import { KEPT_TALLIES_TABLE, TALLY_FORMAT, type TallyBucket, type TallyBuckets, type TallyRow } from './kept-tally-marks';
+import { STOCK_QTY_TALLY, STOCK_VALUE_TALLY, stockQtyBucket, stockValueBucket } from './stock-value-tally';
 
 export { KEPT_TALLIES_TABLE };
 export type { TallyBuckets };
@@ -23,6 +24,14 @@ const SOURCES: Record<string, TallySource> = {
   [PRODUCT_TALLY]: {
     table: 'products',
     buckets: async () => ((await storeDb.products.toArray()) as DbRow[]).map(productTallyBucket),
+  },
+  [STOCK_VALUE_TALLY]: {
+    table: 'products',
+    buckets: async () => ((await storeDb.products.toArray()) as DbRow[]).map(stockValueBucket),
+  },
+  [STOCK_QTY_TALLY]: {
+    table: 'products',
+    buckets: async () => ((await storeDb.products.toArray()) as DbRow[]).map(stockQtyBucket),
   },
   [OWING_TALLY]: {
     table: 'sales',

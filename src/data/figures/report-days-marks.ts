@@ -10,6 +10,8 @@ import { abortOn, holdsTable, widenedTransaction } from '../store/cache-marks';
 export const REPORT_DAYS_TABLE = 'report_days';
 /** The row whose stamp changes when whole tables are emptied: every day goes stale. */
 export const EPOCH_KEY = '~epoch';
+/** The key of a day's month roll-up: after every day key and before the epoch row. */
+export const monthKeyOf = (day: DateKeyText): string => `m${day.slice(0, 7)}`;
 const WATCHED = new Set(['sales', 'sale_items', 'payments', 'stock_movements']);
 
 type Row = Record<string, unknown>;
@@ -32,10 +34,15 @@ export function onTableWrites(tableName: string, listener: TableWriteListener): 
 
 const marked = new WeakMap<DBCoreTransaction, Set<string>>();
 
+/** The days the rows fall on, and the months that hold them (a roll-up is stale with any of its days). */
 function daysOfValues(values: readonly unknown[], into: Set<DateKeyText>): void {
   for (const v of values) {
     const at = (v as Row | undefined)?.createdAt;
-    if (typeof at === 'number' && Number.isFinite(at)) into.add(dayKey(at));
+    if (typeof at === 'number' && Number.isFinite(at)) {
+      const day = dayKey(at);
+      into.add(day);
+      into.add(monthKeyOf(day));
+    }
   }
 }
 

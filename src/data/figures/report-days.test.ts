@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { salesByCashier } from '../../cashier/cashier-sales.repo';
 import { setNowForTests } from '../values/clock';
 import { clearAllTables, storeDb, type DbRow } from '../store/db';
-import { flushReportDays, REPORT_DAYS_TABLE, reportDays } from './report-days';
+import { buildDaysInSlices, flushReportDays, REPORT_DAYS_TABLE, reportDays, resetReportDaysMemoForTests } from './report-days';
+import { keptOnlyRead, reportSpans } from './report-months';
+import { withoutCapture } from '../store/capture-scope';
 import {
   categoryShare,
   dailySeries,
@@ -146,7 +148,9 @@ async function compareAll(range: DateRange, cashierId: string | null): Promise<v
   expect(await fromDays(range, cashierId)).toEqual(await walked(range, cashierId));
 }
 
-const storedDays = async () => (await storeDb.table(REPORT_DAYS_TABLE).toArray()).filter((r) => r.v !== undefined).length;
+const storedRows = async () => (await storeDb.table(REPORT_DAYS_TABLE).toArray()).filter((r) => r.v !== undefined);
+const storedDays = async () => (await storedRows()).filter((r) => !String(r.day).startsWith('m')).length;
+const storedMonths = async () => (await storedRows()).filter((r) => String(r.day).startsWith('m')).length;
 
 beforeEach(async () => {
   await freshStore('retail');
@@ -167,7 +171,10 @@ describe('report figures from the figures per day equal the walk over every reco
       await flushReportDays();
       expect(await fromDays(range, cashierId), `stored ${cashierId}`).toEqual(expected);
     }
-    if (name === 'year') expect(await storedDays()).toBe(365);
+    if (name === 'year') {
+      expect(await storedDays()).toBe(365);
+      expect(await storedMonths()).toBe(12);
+    }
   });
 
   it('stays equal after voids, instalments, new sales and removals reach stored days', async () => {
@@ -294,3 +301,83 @@ describe('report figures from the figures per day equal the walk over every reco
 });
 
 const sales0 = () => 'S00003';
+
+// Writes that reach months already rolled up: each must leave the year's figures equal to
+// the walk over the records, read fresh and again from what was kept.
+const MONTH_WRITES: [string, () => Promise<unknown>][] = [
+  ['a new sale in an old month', () =>
+    storeDb.transaction('rw', [storeDb.sales, storeDb.sale_items, storeDb.payments], async () => {
+      await storeDb.sales.add({ id: 'OLD', createdAt: at(1, 10, 9), total: 9_000, profit: 3_000, itemCount: 1, status: 'paid', cashierId: 'U1', deviceId: 'D1', mode: 'retail' });
+      await storeDb.sale_items.add({ id: 'OLD-0', saleId: 'OLD', productId: 'P7', name: 'Barang 7', createdAt: at(1, 10, 9), qty: 3, unitFactor: 1, costPrice: 2_000, subtotal: 9_000 });
+      await storeDb.payments.add({ id: 'OLD-a', saleId: 'OLD', method: 'qris', amount: 9_000, createdAt: at(1, 10, 9) });
+    })],
+  ['a void of a sale in an old month', async () => {
+    const sale = (await storeDb.sales.where('createdAt').between(at(3, 1), at(3, 30)).first())!;
+    await storeDb.sales.update(sale.id, { status: 'void' });
+  }],
+  ['an instalment months later for a sale of an old month', async () => {
+    const credit = (await storeDb.sales.where('[isCredit+createdAt]').between([1, at(0, 1)], [1, at(2, 1)]).first())!;
+    await storeDb.payments.add({ id: 'LATER', saleId: credit.id, method: 'debit', amount: 2_000, createdAt: at(9, 3) });
+  }],
+  ['a pulled sale and a pulled removal in old months', () =>
+    withoutCapture(() =>
+      storeDb.transaction('rw', [storeDb.sales, storeDb.sale_items, storeDb.payments], async () => {
+        await storeDb.sales.put({ id: 'PULL', createdAt: at(6, 6, 16), total: 5_000, profit: 1_000, itemCount: 1, status: 'paid', cashierId: 'U3', deviceId: 'D7', mode: 'pharmacy' });
+        await storeDb.sale_items.put({ id: 'PULL-0', saleId: 'PULL', productId: 'P3', name: 'Barang 3', createdAt: at(6, 6, 16), qty: 1, unitFactor: 1, costPrice: 4_000, subtotal: 5_000 });
+        await storeDb.payments.put({ id: 'PULL-a', saleId: 'PULL', method: 'cash', amount: 5_000, createdAt: at(6, 6, 16) });
+        await storeDb.sale_items.where('saleId').equals(sales0()).delete();
+      }),
+    )],
+  ['a restore of another year', async () => {
+    await clearAllTables();
+    await seedYear(23);
+  }],
+];
+
+describe('month roll-ups give the sums of their days', { timeout: 20_000 }, () => {
+  it.each(MONTH_WRITES)('after %s', async (_name, write) => {
+    const range = RANGES.year;
+    await reportSpans(range);
+    await flushReportDays();
+    expect(await storedMonths()).toBe(12);
+    await write();
+    for (const cashierId of [null, 'U1']) {
+      expect(await fromDays(range, cashierId), `fresh ${cashierId}`).toEqual(await walked(range, cashierId));
+      await flushReportDays();
+      resetReportDaysMemoForTests();
+      expect(await fromDays(range, cashierId), `kept ${cashierId}`).toEqual(await walked(range, cashierId));
+    }
+    expect(await storedMonths()).toBe(12);
+  });
+
+  it('reads twelve month rows and no day for a past year once kept', async () => {
+    await reportSpans(RANGES.year);
+    await flushReportDays();
+    resetReportDaysMemoForTests();
+    const spans = await reportSpans(RANGES.year);
+    expect(spans.map((d) => d.day)).toEqual(Array.from({ length: 12 }, (_, m) => `m${YEAR}-${String(m + 1).padStart(2, '0')}`));
+    // A range cut inside months reads the cut months as days.
+    expect((await reportSpans(RANGES.cutEnds)).map((d) => d.day)).toEqual(expect.arrayContaining(['m2025-05', 'm2025-06']));
+    expect((await reportSpans(RANGES.cutEnds)).filter((d) => !d.day.startsWith('m'))).toHaveLength(28 + 20);
+  });
+
+  it('a stale day inside a rolled-up month is left out of a kept-only read and named, until it is built', async () => {
+    const range = RANGES.year;
+    await reportSpans(range);
+    await flushReportDays();
+    await MONTH_WRITES[0][1]();
+    const read = keptOnlyRead();
+    const partial = await reportSpans(range, read);
+    expect([...read.unbuilt]).toEqual(['2025-02-10']);
+    // February is read as its 27 kept days, the rest as months.
+    expect(partial.filter((d) => d.day.startsWith('2025-02'))).toHaveLength(27);
+    expect(partial.filter((d) => d.day.startsWith('m'))).toHaveLength(11);
+    const days: number[] = [];
+    await buildDaysInSlices(range, (done, total) => days.push(done, total));
+    expect(days).toEqual([0, 1, 1, 1]);
+    const again = keptOnlyRead();
+    await hourlySales(range, again);
+    expect(again.unbuilt.size).toBe(0);
+    expect(await hourlySales(range, keptOnlyRead())).toEqual(await walkHourlySales(range));
+  });
+});

@@ -13,6 +13,7 @@ import Dexie from 'dexie';
 import { daySpansOf, startOfDay, type DateKeyText, type DateRange, type DaySpan, type EpochMs } from '../values/dates';
 import { storeDb, type DbRow } from '../store/db';
 import { laterKeeper } from '../store/keep-later';
+import { now } from '../values/clock';
 import type { RecordId } from '../values/id';
 import { roundHalfUp, roundQty } from '../values/money';
 import { baseQty } from '../sale/sale-totals';
@@ -21,7 +22,7 @@ import { EPOCH_KEY, REPORT_DAYS_TABLE } from './report-days-marks';
 
 export { REPORT_DAYS_TABLE };
 /** Bumped when the row layout changes: older rows then read as missing. */
-const FORMAT = 3;
+export const FORMAT = 3;
 
 /** A sale's mode as the figures tell modes apart: '' untagged, the text, or a foreign tag. */
 export const FOREIGN_MODE = '\u0000';
@@ -107,6 +108,11 @@ export interface DayFigures {
   crossPays: CrossPay[];
   /** Rows of the span: sales (void ones too), lines, payments, stock movements (-1: not read). */
   rows: RowCounts;
+  /**
+   * A month's roll-up only: the product figures by mode tag (its `groups` then carry none).
+   * Product figures of a cashier are read from the days.
+   */
+  productGroups?: DayGroup[];
 }
 
 /** How many rows of each table were created in a span, by their own `createdAt`. */
@@ -132,7 +138,7 @@ export interface CrossPay extends PayPart {
   saleAt: EpochMs;
 }
 
-interface StoredDay extends DayFigures {
+export interface StoredDay extends DayFigures {
   v: number;
   stamp: string;
   epoch: string;
@@ -378,7 +384,7 @@ async function buildSpans(spans: readonly Span[]): Promise<DayFigures[]> {
 
 // ---- Reading a range ----
 
-const keeper = laterKeeper<StoredDay>(REPORT_DAYS_TABLE, EPOCH_KEY, (d) => d.day, '[laporan] angka harian gagal disimpan');
+export const keeper = laterKeeper<StoredDay>(REPORT_DAYS_TABLE, EPOCH_KEY, (d) => d.day, '[laporan] angka harian gagal disimpan');
 
 /**
  * The figures of every day of the range, in order; the cut first and last days are
@@ -421,7 +427,11 @@ async function sharedDays(range: DateRange): Promise<DayFigures[]> {
 
 const inFlight = new Map<string, Promise<DayFigures[]>>();
 
-async function readDays(range: DateRange): Promise<DayFigures[]> {
+/**
+ * The figures of the range's days. Given `unbuilt`, whole days not kept are not built:
+ * they are left out and named there, for a screen that shows what is kept at once.
+ */
+export async function readDays(range: DateRange, unbuilt?: Set<DateKeyText>): Promise<DayFigures[]> {
   const spans = daySpansOf(range);
   if (spans.length === 0) return [];
   const tx = Dexie.currentTransaction;
@@ -447,15 +457,17 @@ async function readDays(range: DateRange): Promise<DayFigures[]> {
       const stamps = new Map<DateKeyText, string>();
       for (const k of keys as unknown as [string, number, string, string][]) if (k[1] === FORMAT && k[2] === epoch) stamps.set(k[0], k[3]);
       const toRead = whole.filter((s) => stamps.has(s.day) && !memoHolds(s.day, stamps.get(s.day)!, epoch)).map((s) => s.day);
-      const missing = spans.filter((s) => !s.whole || !stamps.has(s.day));
-      const unbuilt = missing.filter((s) => s.whole).map((s) => s.day);
+      // Today is always built: every sale makes it stale again, and it is one day.
+      const today = startOfDay(now());
+      const missing = spans.filter((s) => (!s.whole || !stamps.has(s.day)) && !(unbuilt && s.whole && s.from < today));
+      const rebuilt = missing.filter((s) => s.whole).map((s) => s.day);
       const [rows, marks, built] = await Promise.all([
         toRead.length > 0 ? daysTable().bulkGet(toRead) : Promise.resolve([] as (DbRow | undefined)[]),
         // The stale marks as they stand now: a day is kept only if its mark is still this one.
-        unbuilt.length > 0 ? daysTable().bulkGet(unbuilt) : Promise.resolve([] as (DbRow | undefined)[]),
+        rebuilt.length > 0 ? daysTable().bulkGet(rebuilt) : Promise.resolve([] as (DbRow | undefined)[]),
         buildSpans(missing),
       ]);
-      unbuilt.forEach((day, i) => stamps.set(day, text(marks[i]?.stamp)));
+      rebuilt.forEach((day, i) => stamps.set(day, text(marks[i]?.stamp)));
       const fetched = new Map<DateKeyText, DayFigures>();
       rows.forEach((r) => {
         if (r) fetched.set(r.day, r as unknown as DayFigures);
@@ -466,12 +478,18 @@ async function readDays(range: DateRange): Promise<DayFigures[]> {
   for (const [day, figures] of fetched) memo.set(day, { stamp: stamps.get(day)!, epoch, figures });
   const builtByDay = new Map(built.map((f) => [f.day, f]));
   const keep: StoredDay[] = [];
-  const out = spans.map((s) => {
+  const out: DayFigures[] = [];
+  for (const s of spans) {
     const fresh = builtByDay.get(s.day);
-    if (!fresh) return fetched.get(s.day) ?? memo.get(s.day)!.figures;
+    if (!fresh) {
+      // A whole day not kept and not built: only a caller that asked for what is kept gets here.
+      if (!stamps.has(s.day)) unbuilt?.add(s.day);
+      else out.push(fetched.get(s.day) ?? memo.get(s.day)!.figures);
+      continue;
+    }
     if (s.whole) keep.push({ ...fresh, v: FORMAT, stamp: stamps.get(s.day) ?? '', epoch });
-    return fresh;
-  });
+    out.push(fresh);
+  }
   if (keep.length > 0) {
     keeper.keep(keep, epoch, (still) => {
       for (const d of still) memo.set(d.day, { stamp: d.stamp, epoch, figures: d });
@@ -548,6 +566,9 @@ function buildLater(runs: Span[][]): void {
 /** The days this page has read or built, by the stamp they were stored under. */
 const memo = new Map<DateKeyText, { stamp: string; epoch: string; figures: DayFigures }>();
 
+/** The month roll-ups this page has read or built, the same way (see report-months.ts). */
+export const monthMemo = new Map<string, { stamp: string; epoch: string; figures: DayFigures }>();
+
 function memoHolds(day: DateKeyText, stamp: string, epoch: string): boolean {
   const m = memo.get(day);
   return !!m && m.stamp === stamp && m.epoch === epoch;
@@ -556,6 +577,7 @@ function memoHolds(day: DateKeyText, stamp: string, epoch: string): boolean {
 /** For tests and benchmarks: forget the days this page holds, as a fresh page would. */
 export function resetReportDaysMemoForTests(): void {
   memo.clear();
+  monthMemo.clear();
 }
 
 /** Settles once the built days handed to storage are written (tests and benchmarks). */
@@ -595,13 +617,29 @@ async function unkeptDays(range: DateRange): Promise<DaySpan[]> {
  * soon as it is built: a reload in between takes the work up where it stopped.
  * `progress` hears the days done and the days there were to build.
  */
-export async function buildDaysInSlices(range: DateRange, progress?: (done: number, total: number) => void): Promise<void> {
+export async function buildDaysInSlices(
+  range: DateRange,
+  progress?: (done: number, total: number) => void,
+  pace?: () => number,
+): Promise<void> {
   const todo = await unkeptDays(range);
   progress?.(0, todo.length);
-  for (let i = 0; i < todo.length; i++) {
+  // With a pace (while a screen waits for the days), neighbouring days are built together
+  // in one read, as many as fit the pace's milliseconds per task by the last slice's time.
+  let n = 1;
+  let i = 0;
+  while (i < todo.length) {
     await nextTask();
-    await reportDays({ from: todo[i].from, to: todo[i].to });
+    const budget = pace?.() ?? 0;
+    let j = i;
+    if (budget > 0) while (j + 1 < todo.length && j + 1 - i < n && todo[j + 1].from === todo[j].to + 1) j++;
+    const t = performance.now();
+    await reportDays({ from: todo[i].from, to: todo[j].to });
+    const took = performance.now() - t;
     await keeper.flush();
-    progress?.(i + 1, todo.length);
+    i = j + 1;
+    progress?.(i, todo.length);
+    if (budget > 0) n = took < budget / 2 ? Math.min(n * 2, 31) : took > budget ? Math.max(1, n >> 1) : n;
+    else n = 1;
   }
 }

@@ -19,7 +19,6 @@ import {
   applySalePayments,
   byIndexOrder,
   H_STRIDE,
-  reportDays,
   modeTag,
   type DayFigures,
   type DayGroup,
@@ -27,6 +26,7 @@ import {
 } from './report-days';
 import { countedLines, groupInMode, lineProfit, marginBp, productSales, type ProductSalesRow } from './report.figures';
 import { stockValue } from '../catalogue/stock-value';
+import { ownDayOf, reportSpans, type SpanRead } from './report-months';
 
 const saleItemsTable = () => storeDb.sale_items as unknown as Table<SaleItem, string>;
 const paymentsTable = () => storeDb.payments as unknown as Table<Payment, string>;
@@ -42,6 +42,7 @@ export {
   groupInMode,
   productSales,
   todaySummary,
+  topSellingProducts,
   type CategoryShareRow,
   type DayPoint,
   type ProductSalesRow,
@@ -118,8 +119,8 @@ export interface HourBucket {
   salesCount: number;
 }
 
-export async function hourlySales(range: DateRange): Promise<HourBucket[]> {
-  const [mode, figures] = await Promise.all([currentBusinessMode(), reportDays(range)]);
+export async function hourlySales(range: DateRange, read?: SpanRead): Promise<HourBucket[]> {
+  const [mode, figures] = await Promise.all([currentBusinessMode(), reportSpans(range, read)]);
   const hours = Array.from({ length: 24 }, (_, hour): HourBucket => ({ hour, netSales: 0, profit: 0, salesCount: 0 }));
   for (const day of figures) {
     for (const g of day.groups) {
@@ -145,10 +146,10 @@ export type PaymentSplit = Record<PaymentMethod | 'unpaid', Money>;
  * first and every payment only up to what is still open, so change handed back never
  * counts; what no payment of the period covers is `unpaid`.
  */
-export async function paymentMethodSplit(range: DateRange, cashierId?: RecordId | null): Promise<PaymentSplit> {
+export async function paymentMethodSplit(range: DateRange, cashierId?: RecordId | null, read?: SpanRead): Promise<PaymentSplit> {
   const split: PaymentSplit = { ...zeroByMethod(), unpaid: 0 };
   if (!(range.from <= range.to)) return split;
-  const [mode, figures] = await Promise.all([currentBusinessMode(), reportDays(range)]);
+  const [mode, figures] = await Promise.all([currentBusinessMode(), reportSpans(range, read)]);
   const sums: Record<string, number> = split;
   const add = (parts: Record<string, number>, sign: number) => {
     for (const [method, amount] of Object.entries(parts)) sums[method] = (sums[method] ?? 0) + sign * amount;
@@ -203,8 +204,9 @@ async function settleRest(
   for (const s of sales) {
     if (!s || s.status === 'void' || typeof s.createdAt !== 'number') continue;
     if (!groupInMode({ mode: modeTag(s.mode) } as DayGroup, mode) || (cashierId && s.cashierId !== cashierId)) continue;
-    const own = figures.find((d) => s.createdAt >= d.from && s.createdAt <= d.to);
-    if (!own) continue;
+    const span = figures.find((d) => s.createdAt >= d.from && s.createdAt <= d.to);
+    if (!span) continue;
+    const own = ownDayOf(span, s.createdAt);
     const pays = ((await paymentsTable().where('saleId').equals(s.id).toArray()) as Payment[])
       .filter((p) => typeof p.createdAt === 'number')
       .sort(byIndexOrder);

@@ -27,6 +27,7 @@ import {
   type DayGroup,
 } from './report-days';
 import { cashierSaleIds, cashierSales, excludedSaleIds } from '../sale/sale-range';
+import { reportSpans, type SpanRead } from './report-months';
 
 const saleItemsTable = () => storeDb.sale_items as unknown as Table<SaleItem, string>;
 
@@ -207,9 +208,15 @@ function isOtherMode(tag: string, mode: BusinessMode): boolean {
   return tag !== mode && (BUSINESS_MODE_IDS as readonly string[]).includes(tag);
 }
 
-async function walkProductSales(range: DateRange, cashierId?: RecordId | null): Promise<ProductWalk> {
+async function walkProductSales(
+  range: DateRange,
+  cashierId?: RecordId | null,
+  read?: SpanRead,
+  pick: (rows: ProductSalesRow[]) => ProductSalesRow[] = (rows) => rows,
+): Promise<ProductWalk> {
   if (!(range.from <= range.to)) return { rows: [], products: new Map() };
-  const [mode, figures] = await Promise.all([currentBusinessMode(), reportDays(range)]);
+  // Month roll-ups keep products by mode only: a cashier's products come from the days.
+  const [mode, figures] = await Promise.all([currentBusinessMode(), cashierId ? reportDays(range) : reportSpans(range, read)]);
   // Lines that sit on another day than their sale (never written so by this app) are
   // counted the long way, line by line.
   if (figures.some((d) => d.loose)) return walkProductLines(range, cashierId);
@@ -217,7 +224,7 @@ async function walkProductSales(range: DateRange, cashierId?: RecordId | null): 
   for (const day of figures) {
     const fresh: { id: RecordId; seq: number }[] = [];
     const seqOf = new Map<RecordId, number>();
-    for (const g of day.groups) {
+    for (const g of day.productGroups ?? day.groups) {
       const counted = cashierId ? g.cashier === cashierId && groupInMode(g, mode) : !isOtherMode(g.mode, mode);
       if (!counted) continue;
       const products = groupProducts(g);
@@ -250,7 +257,7 @@ async function walkProductSales(range: DateRange, cashierId?: RecordId | null): 
       rows.set(f.id, row);
     }
   }
-  return nameRows([...rows.values()], range);
+  return nameRows(pick([...rows.values()]), range);
 }
 
 /** Names the rows after the current products, else after the product's first line of the range. */
@@ -321,8 +328,17 @@ async function productsById(ids: readonly RecordId[]): Promise<Map<RecordId, Pro
 }
 
 /** One row per product sold in the range, in the order the products were first sold. */
-export async function productSales(range: DateRange, cashierId?: RecordId | null): Promise<ProductSalesRow[]> {
-  return (await walkProductSales(range, cashierId)).rows;
+export async function productSales(range: DateRange, cashierId?: RecordId | null, read?: SpanRead): Promise<ProductSalesRow[]> {
+  return (await walkProductSales(range, cashierId, read)).rows;
+}
+
+/**
+ * The `limit` rows of `productSales` with the highest revenue, highest first (equal ones
+ * in the order first sold): only those are named, not every product of the period.
+ */
+export async function topSellingProducts(range: DateRange, limit: number, read?: SpanRead): Promise<ProductSalesRow[]> {
+  const byRevenue = (rows: ProductSalesRow[]) => [...rows].sort((a, b) => b.revenue - a.revenue).slice(0, Math.max(0, limit));
+  return (await walkProductSales(range, null, read, byRevenue)).rows;
 }
 
 export interface CategoryShareRow {

@@ -12,6 +12,7 @@ import { declaresLatestOnly, markAtLatest, refuseOldDatabase } from './schema-ma
 import { keptTallyMiddleware, noteTallyChange, type TallyBucket } from '../figures/kept-tally-marks';
 import { keptFigureLayersAt } from '../figures/kept-figure-layers';
 import { modeDaysMiddleware } from '../figures/mode-days-marks';
+import { STOCK_QTY_TALLY, STOCK_VALUE_TALLY, stockQtyBucket, stockValueBucket } from '../figures/stock-value-tally';
 import { LOCAL_DB_NAME, SCHEMA_VERSION, STAMPED_TABLES, STORE_DB_NAME, STORE_TABLES, storesUpTo } from './schema';
 
 /** A stored row; the repositories of each table give it its own type. */
@@ -237,6 +238,8 @@ export class StoreDatabase extends Dexie {
     this.installDerivedField('product_batches', 'liveExpiry', liveExpiryOf);
     this.installTally('products', PRODUCT_TALLY, productTallyBucket);
     this.installTally('sales', OWING_TALLY, owingTallyBucket);
+    this.installTally('products', STOCK_VALUE_TALLY, stockValueBucket);
+    this.installTally('products', STOCK_QTY_TALLY, stockQtyBucket);
     this.installModeCacheHooks();
     this.use(reportDaysMiddleware());
     // The modes' own kept figures, registered at start-up (kept-figure-layers).
