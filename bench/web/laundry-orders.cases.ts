@@ -1,16 +1,19 @@
 // A busy laundry: 20,000 orders (1,500 still in process) and 8,000 partly paid sales of
-// every mode. The counts, lists and home figures rerun on every order write; the order
-// creation is measured against the plain checkout of the same priced lines.
+// every mode, each order's sale with its service line. The counts, lists and home figures
+// rerun on every order write; the home card (its figures and its best services, as the card
+// reads them together) at a 4× CPU slowdown as a cheap phone runs it. The order creation is
+// measured against the plain checkout of the same priced lines.
 import { checkoutSale } from '../../src/data/sale/checkout';
 import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/store/db';
 import { normalizeLaundrySettings } from '../../src/data/shop/mode-settings';
-import { laundryDashboard, laundryStatusCounts, listLaundryOrders, unpaidLaundryOrders } from '../../src/modes/laundry/laundry-order-list.repo';
+import { laundryDashboard, laundryStatusCounts, listLaundryOrders, topLaundryServices, unpaidLaundryOrders } from '../../src/modes/laundry/laundry-order-list.repo';
+import { homeRangesAt } from '../../src/home/home-dates';
 import { createLaundryOrder } from '../../src/modes/laundry/laundry-order.repo';
 import { LAUNDRY_PROCESS_STATUSES, LAUNDRY_STATUSES } from '../../src/modes/laundry/laundry-order.rules';
 import { laundryCheckoutLines, laundryServiceRef, priceLaundryOrder } from '../../src/modes/laundry/laundry-pricing';
 import type { Product } from '../../src/data/catalogue/product.types';
 import type { LaundryStatus } from '../../src/modes/laundry/laundry.types';
-import { median } from './bench-kit';
+import { expectRows, median, ownFill } from './bench-kit';
 
 const ORDERS = 20_000;
 const IN_PROCESS = 1_500;
@@ -24,12 +27,15 @@ const DAY = 24 * HOUR;
 const MODES = ['retail', 'pharmacy', 'workshop', 'barbershop', 'carwash', 'phone'];
 const NAMES = ['Sari', 'Budi', 'Citra', 'Dewi', 'Eko', 'Fajar', 'Gita', 'Hadi', 'Indah', 'Joko'];
 
+const SLOWDOWN = 4;
+
+type Throttled = Window & { benchCpuThrottle?: (rate: number) => Promise<void> };
+
 let sink = 0;
-let filled: Promise<void> | null = null;
 
 const pad = (n: number, w = 6) => String(n).padStart(w, '0');
 
-function orderRow(i: number, now: number): { order: DbRow; sale: DbRow } {
+function orderRow(i: number, now: number): { order: DbRow; sale: DbRow; line: DbRow } {
   const process = i < IN_PROCESS;
   const status: LaundryStatus = process ? LAUNDRY_PROCESS_STATUSES[i % LAUNDRY_PROCESS_STATUSES.length] : i % 40 === 0 ? 'cancelled' : i % 7 === 0 ? 'ready' : 'picked_up';
   const createdAt = now - (process ? (i % 72) * HOUR : (i % 365) * DAY + HOUR);
@@ -52,7 +58,11 @@ function orderRow(i: number, now: number): { order: DbRow; sale: DbRow } {
     id: saleId, code: `INV/2026/12/L${pad(i)}`, createdAt, updatedAt: createdAt, status: status === 'cancelled' ? 'void' : partial ? 'partial' : 'paid',
     isCredit: partial ? 1 : 0, total, paidTotal: partial ? 5_000 : total, cashierId: 'U1', shiftId: null, customerId: order.customerId, mode: 'laundry',
   };
-  return { order, sale };
+  const line: DbRow = {
+    id: `${saleId}-0`, saleId, productId: 'SVC-KILO', createdAt, name: 'Cuci Kering Setrika', unit: 'kg', qty: order.weightKg, price: 7_000,
+    costPrice: 0, discount: 0, subtotal: total, unitFactor: 1, mode: 'laundry',
+  };
+  return { order, sale, line };
 }
 
 async function fill(): Promise<void> {
@@ -63,13 +73,16 @@ async function fill(): Promise<void> {
   for (let i = 0; i < ORDERS; i += 2_000) {
     const orders: DbRow[] = [];
     const sales: DbRow[] = [];
+    const lines: DbRow[] = [];
     for (let j = i; j < Math.min(ORDERS, i + 2_000); j++) {
       const r = orderRow(j, now);
       orders.push(r.order);
       sales.push(r.sale);
+      lines.push(r.line);
     }
     await storeDb.laundry_orders.bulkAdd(orders);
     await storeDb.sales.bulkAdd(sales);
+    await storeDb.sale_items.bulkAdd(lines);
   }
   const others: DbRow[] = [];
   for (let j = 0; j < PARTIAL_SALES - PARTIAL_LAUNDRY; j++) {
@@ -88,14 +101,21 @@ async function fill(): Promise<void> {
   await storeDb.products.bulkAdd([product('SVC-KILO', 'Cuci Kering Setrika', 'kg', 7_000, 'kiloan'), product('SVC-BED', 'Bed Cover', 'pcs', 25_000, 'satuan')]);
 }
 
-const ready = () => (filled ??= fill());
+const filled = ownFill('laundry-orders', fill);
 
-async function timed(app: () => Promise<unknown>, bare?: () => Promise<unknown>) {
+async function ready(): Promise<void> {
+  await filled();
+  expectRows('laundry orders', await storeDb.laundry_orders.count(), ORDERS);
+  expectRows('sales', await storeDb.sales.count(), ORDERS + PARTIAL_SALES - PARTIAL_LAUNDRY);
+}
+
+async function timed(app: () => Promise<unknown>, bare?: () => Promise<unknown>, write?: (i: number) => Promise<unknown>) {
   const a: number[] = [];
   const b: number[] = [];
   await app();
   if (bare) await bare();
   for (let i = 0; i < SAMPLES; i++) {
+    await write?.(i);
     if (bare) {
       const t = performance.now();
       await bare();
@@ -171,6 +191,17 @@ async function bareUnpaidSales(): Promise<number> {
   });
 }
 
+/** A small payment on an owing order's sale, and its order touched as the payment writes it; not timed. */
+async function payment(i: number): Promise<void> {
+  const n = (i * 97) % PARTIAL_LAUNDRY;
+  await storeDb.transaction('rw', storeDb.sales, storeDb.laundry_orders, async () => {
+    await storeDb.sales.where(':id').equals(`LS${pad(n)}`).modify((s: DbRow) => {
+      s.paidTotal = (s.paidTotal as number) + 1;
+    });
+    await storeDb.laundry_orders.update(`LO${pad(n)}`, { updatedAt: Date.now() });
+  });
+}
+
 export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
   'laundryStatusCounts/20k-orders': async () => {
     await ready();
@@ -198,15 +229,39 @@ export const cases: Record<string, () => Promise<Record<string, unknown>>> = {
     const found = (await unpaidLaundryOrders()).length;
     return { ...r, partialSales: PARTIAL_SALES, found, underLimit: r.ms < 100, limitMs: 100 };
   },
-  'laundryDashboard/20k-orders': async () => {
+  'laundryDashboard/20k-orders-home-card-at-4x': async () => {
     await ready();
-    // Its floor: the status counts, the marked orders and their sales, straight on IndexedDB.
-    const r = await timed(
-      async () => (sink += (await laundryDashboard()).unpaidCount),
-      async () => (sink += (await Promise.all([bareCounts(Date.now()), bareUnpaidSales()]))[1]),
-    );
-    const f = await laundryDashboard();
-    return { ...r, orders: ORDERS, unpaid: f.unpaidCount, week: f.series.reduce((s, d) => s + d.count, 0), underLimit: r.ms < 100, limitMs: 100 };
+    const week = homeRangesAt(Date.now()).week;
+    // What the home card reads together: its figures and its best services of the week.
+    const card = () => Promise.all([laundryDashboard(Date.now()), topLaundryServices(week, 3)]);
+    const throttle = (window as Throttled).benchCpuThrottle;
+    // Warm: the first open builds what later opens keep.
+    await card();
+    await throttle?.(SLOWDOWN);
+    let r: { ms: number; baselineMs?: number };
+    const parts: Record<string, number> = {};
+    try {
+      // Its floor: the status counts, the marked orders and their sales, straight on IndexedDB.
+      // Each run follows a write, as the card's live query reruns: a payment on an owing order's sale.
+      r = await timed(
+        async () => (sink += (await card())[0].unpaidCount),
+        async () => (sink += (await Promise.all([bareCounts(Date.now()), bareUnpaidSales()]))[1]),
+        payment,
+      );
+      for (const [name, run] of [
+        ['statusCounts', () => laundryStatusCounts(Date.now())],
+        ['figures', () => laundryDashboard(Date.now())],
+        ['topServices', () => topLaundryServices(week, 3)],
+      ] as const) parts[name] = (await timed(run, undefined, payment)).ms;
+    } finally {
+      await throttle?.(1);
+    }
+    const [f, top] = await card();
+    if (f.status.process !== IN_PROCESS) throw new Error(`process ${f.status.process}, expected ${IN_PROCESS}`);
+    return {
+      ...r, orders: ORDERS, unpaid: f.unpaidCount, week: f.series.reduce((n, d) => n + d.count, 0), topServices: top.length, parts,
+      cpuSlowdown: throttle ? SLOWDOWN : 1, underLimit: r.ms < 100, limitMs: 100,
+    };
   },
   // Writes sales and orders of its own, so it runs after the read cases of this file.
   'createLaundryOrder/2-lines-vs-checkoutSale': async () => {

@@ -2,14 +2,16 @@
 // phone runs them: the customer display rebuilt from its 300 on-site orders (100 ready, 200
 // open) after one order changes, and the mechanics' job board rebuilt from its 200 open
 // orders (4 service lines each, 6 mechanics). Each is the live query's re-run: the read and
-// the board built from it (`buildMs` the building alone). Baselines read the same rows
-// bare through the same index.
+// the board built from it (`buildMs` the building alone), as the screen reads it. A year's
+// store: every fourth order on site took a deposit, every delivered one was billed, and the
+// sales sit in the store. Baselines read the same rows bare through the same index.
 import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/store/db';
 import { groupJobs } from '../../src/modes/workshop/job-board';
-import { JOB_BOARD_STATUSES, listOpenWorkOrders, listWorkOrders } from '../../src/modes/workshop/work-order-list.repo';
+import { JOB_BOARD_STATUSES, listDisplayWorkOrders, listOpenWorkOrders } from '../../src/modes/workshop/work-order-list.repo';
 import { workshopDisplayCalls, workshopDisplayColumns } from '../../src/modes/workshop/workshop-display';
-import { WO_ONSITE_STATUSES, type WorkOrder, type WorkOrderStatus, type WorkOrderView } from '../../src/modes/workshop/work-order.types';
-import { median } from './bench-kit';
+import { WO_ONSITE_STATUSES, type WorkOrder, type WorkOrderStatus } from '../../src/modes/workshop/work-order.types';
+import type { DisplayOrder } from '../../src/modes/workshop/workshop-display';
+import { expectRows, median, ownFill } from './bench-kit';
 
 const DELIVERED = 3_000;
 const READY = 100;
@@ -30,6 +32,8 @@ function orderRow(i: number, status: WorkOrderStatus, now: number): DbRow {
     proposed: false, approved: true, minutes: 30, warrantyDays: null, warrantyKm: null, category: 'lainnya', note: null, addedAt: 0, addedBy: 'U1',
   }));
   const createdAt = now - i * 60_000;
+  const onsite = status !== 'delivered' && status !== 'cancelled';
+  const depositSale = onsite && i % 4 === 0 ? `SD${i}` : null;
   return {
     id: `W${String(i).padStart(8, '0')}`, code: `SPK/2026/12/${String(i).padStart(4, '0')}`, queueNo: `A-${String((i % 99) + 1).padStart(2, '0')}`,
     vehicleId: `V${i}`, plate: `B ${1000 + (i % 9000)} ${String.fromCharCode(65 + (i % 26))}K`, vehicleDesc: i % 3 ? 'Honda Beat' : 'Toyota Avanza',
@@ -37,8 +41,10 @@ function orderRow(i: number, status: WorkOrderStatus, now: number): DbRow {
     km: 10_000 + i, complaint: 'Ganti oli, rem bunyi', condition: null, fuel: null, checks: [], photos: [], lines,
     estimate: 180_000, estimateMinutes: 120, promisedAt: createdAt + 4 * HOUR, status, history: [],
     mechanicIds: i % 10 === 0 ? [] : [mechanic], leadMechanicId: i % 10 === 0 ? null : mechanic, tasks: [], diagnosis: null, mechanicNotes: null,
-    approval: null, qc: null, deposits: [], depositSaleIds: [], startedAt: null, finishedAt: null, deliveredAt: status === 'delivered' ? createdAt : null,
-    saleId: null, billedTotal: null, billedAt: null, commissions: [], bookingId: null, warrantyOf: null, claimId: null, nextServiceAt: null,
+    approval: null, qc: null, startedAt: null, finishedAt: null, deliveredAt: status === 'delivered' ? createdAt : null,
+    deposits: depositSale ? [{ saleId: depositSale, amount: 100_000, base: 100_000, method: 'cash', at: createdAt, by: 'U1' }] : [],
+    depositSaleIds: depositSale ? [depositSale] : [],
+    saleId: status === 'delivered' ? `SB${i}` : null, billedTotal: status === 'delivered' ? 225_000 : null, billedAt: status === 'delivered' ? createdAt : null, commissions: [], bookingId: null, warrantyOf: null, claimId: null, nextServiceAt: null,
     nextServiceKm: null, note: null, createdBy: 'U1', createdAt, updatedAt: createdAt, deletedAt: null,
     ...(status === 'ready' && i % 2 === 0 ? { calledAt: createdAt + HOUR } : {}),
   };
@@ -54,10 +60,19 @@ async function fill(): Promise<void> {
   for (let i = 0; i < OPEN; i++) rows.push(orderRow(READY + i, JOB_BOARD_STATUSES[i % JOB_BOARD_STATUSES.length], now));
   for (let i = 0; i < DELIVERED; i++) rows.push(orderRow(READY + OPEN + i, 'delivered', now));
   for (let i = 0; i < rows.length; i += 1_000) await storeDb.work_orders.bulkAdd(rows.slice(i, i + 1_000));
+  const sales: DbRow[] = [];
+  for (const o of rows) {
+    for (const d of o.deposits as { saleId: string }[]) sales.push(saleRow(d.saleId, o.createdAt as number, 100_000));
+    if (o.saleId) sales.push(saleRow(o.saleId as string, o.createdAt as number, 125_000));
+  }
+  await storeDb.sales.bulkAdd(sales);
 }
 
-let filled: Promise<void> | null = null;
-const ready = () => (filled ??= fill());
+function saleRow(id: string, createdAt: number, total: number): DbRow {
+  return { id, code: `INV/${id}`, createdAt, updatedAt: createdAt, status: 'paid', isCredit: 0, total, paidTotal: total, cashierId: 'U1', shiftId: null, customerId: null, mode: 'workshop' };
+}
+
+const ready = ownFill('workshop-boards', fill);
 
 /** The same rows the board reads, one index range per status, with nothing made of them. */
 function bareRead(statuses: readonly string[]): Promise<number> {
@@ -87,9 +102,12 @@ async function run(
   statuses: readonly string[],
   read: () => Promise<unknown[]>,
   build: (rows: never[]) => number,
+  expected: number,
 ): Promise<Record<string, unknown>> {
   const rebuild = async () => build((await read()) as never[]);
   await ready();
+  expectRows('work orders', await storeDb.work_orders.count(), READY + OPEN + DELIVERED);
+  expectRows('sales', await storeDb.sales.count(), DELIVERED);
   const throttle = (window as Throttled).benchCpuThrottle;
   const app: number[] = [];
   const bare: number[] = [];
@@ -116,6 +134,7 @@ async function run(
   } finally {
     await throttle?.(1);
   }
+  expectRows(`${name} tiles`, size, expected);
   return {
     ms: median(app), baselineMs: median(bare), ratio: Number((median(app) / median(bare)).toFixed(2)), buildMs: median(built),
     cpuSlowdown: throttle ? SLOWDOWN : 1, board: name, rows: size, delivered: DELIVERED,
@@ -124,14 +143,14 @@ async function run(
 
 export const cases = {
   'workshop-boards/display-from-300-onsite-at-4x': () =>
-    run('display', WO_ONSITE_STATUSES, () => listWorkOrders('onsite'), (orders: WorkOrderView[]) => {
+    run('display', WO_ONSITE_STATUSES, () => listDisplayWorkOrders(), (orders: DisplayOrder[]) => {
       const columns = workshopDisplayColumns(orders);
       workshopDisplayCalls(orders);
       return columns.reduce((n, c) => n + c.tiles.length, 0);
-    }),
+    }, READY + OPEN),
   'workshop-boards/job-board-from-200-open-at-4x': () =>
     run('jobs', JOB_BOARD_STATUSES, () => listOpenWorkOrders(), (orders: WorkOrder[]) => {
       groupJobs(orders);
       return orders.length;
-    }),
+    }, OPEN),
 };

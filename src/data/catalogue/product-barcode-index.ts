@@ -93,6 +93,21 @@ export async function unitBarcodeCandidates(code: string): Promise<RecordId[]> {
   return ids ? [...ids].sort() : [];
 }
 
+const NONE: readonly RecordId[] = Object.freeze([]);
+const sortedIds = (ids: Set<RecordId> | undefined): readonly RecordId[] => (ids ? [...ids].sort() : NONE);
+
+/**
+ * Once the map is built: the products whose base barcode is (or was a moment ago) this
+ * code, and those with an extra unit carrying it, each in primary-key order; null while it
+ * is not built. Callers read the rows by key and check the code on them.
+ */
+export function barcodeCandidatesNow(code: string): { base: readonly RecordId[]; units: readonly RecordId[] } | null {
+  if (!index.isBuilt()) return null;
+  const c = code.trim();
+  if (c.startsWith(BASE)) return { base: NONE, units: NONE };
+  return { base: sortedIds(byCode.get(BASE + c)), units: sortedIds(byCode.get(c)) };
+}
+
 /** Whether the map can answer now, without reading the products. */
 export function unitBarcodeIndexReady(): boolean {
   return index.isBuilt();

@@ -4,8 +4,9 @@
 import { now } from '../values/clock';
 import { storeDb } from '../store/db';
 import type { RecordId } from '../values/id';
-import { productModeFilter } from '../shop/modes';
-import { baseBarcodeMayExist, unitBarcodeCandidates, unitBarcodeIndexReady } from './product-barcode-index';
+import { productInMode, productModeFilter } from '../shop/modes';
+import { confirmedBusinessMode } from '../store/mode-cache';
+import { barcodeCandidatesNow, baseBarcodeMayExist, unitBarcodeCandidates, unitBarcodeIndexReady } from './product-barcode-index';
 import { isLive, productsTable } from './product-tables';
 import type {
   BarcodeLookupOptions,
@@ -115,11 +116,52 @@ export async function productByBarcode(code: string, options?: BarcodeLookupOpti
   return firstBaseHit(await rowsWithBarcode(c), inMode);
 }
 
+const anyMode: ModeTest = () => true;
+
+/** The mode test without a wait, when the mode is already known; else null. */
+function modeTestNow(options?: BarcodeLookupOptions): ModeTest | null {
+  if (options?.anyMode) return anyMode;
+  const mode = confirmedBusinessMode();
+  return mode ? (p) => productInMode(p, mode) : null;
+}
+
+/**
+ * The usual scan, once the barcode map is built and the mode known: the map names every
+ * product that may carry the code, as its own barcode or a unit's, so the rows are read by
+ * key in one request, with no wait before it. Base codes win, in key order, as the barcode
+ * index would give them; each row is checked, so a stale entry only costs its read.
+ */
+async function unitByBarcodeFromMap(c: string, inMode: ModeTest, ids: { base: readonly RecordId[]; units: readonly RecordId[] }): Promise<ProductUnitHit | undefined> {
+  const { base, units } = ids;
+  if (base.length === 0 && units.length === 0) return undefined;
+  const table = productsTable();
+  const keys = units.length === 0 ? base : base.length === 0 ? units : [...base, ...units];
+  // One code on one product is the usual case, and a single get is the cheaper request.
+  const rows: Array<Product | undefined> = keys.length === 1 ? [await table.get(keys[0])] : await table.bulkGet([...keys]);
+  for (let i = 0; i < base.length; i++) {
+    const p = rows[i];
+    if (p && p.barcode === c && isLive(p) && inMode(p)) return { product: p, unit: baseUnit(p) };
+  }
+  return unitHit(rows.slice(base.length), c, inMode);
+}
+
+function unitHit(rows: ReadonlyArray<Product | undefined>, c: string, inMode: ModeTest): ProductUnitHit | undefined {
+  for (const p of rows) {
+    if (!p || !isLive(p) || !Array.isArray(p.units) || p.units.length === 0 || !inMode(p)) continue;
+    const unit = p.units.find((u) => trimmed(u?.barcode) === c);
+    if (unit) return { product: p, unit };
+  }
+  return undefined;
+}
+
 /** A base barcode gives the base unit; an extra unit's barcode gives that unit with its own price and factor. */
 export async function productUnitByBarcode(code: string, options?: BarcodeLookupOptions): Promise<ProductUnitHit | undefined> {
   const c = trimmed(code);
   if (c === '') return undefined;
-  const inMode = await modeTest(options);
+  const known = modeTestNow(options);
+  const fromMap = known && barcodeCandidatesNow(c);
+  if (known && fromMap) return unitByBarcodeFromMap(c, known, fromMap);
+  const inMode = known ?? (await modeTest(options));
   let base: Product[];
   let rows: Array<Product | undefined> = [];
   if (!unitBarcodeIndexReady()) {
@@ -141,12 +183,7 @@ export async function productUnitByBarcode(code: string, options?: BarcodeLookup
     const product = firstBaseHit(base, inMode);
     if (product) return { product, unit: baseUnit(product) };
   }
-  for (const p of rows) {
-    if (!p || !isLive(p) || !Array.isArray(p.units) || p.units.length === 0 || !inMode(p)) continue;
-    const unit = p.units.find((u) => trimmed(u?.barcode) === c);
-    if (unit) return { product: p, unit };
-  }
-  return undefined;
+  return unitHit(rows, c, inMode);
 }
 
 export const barcodeTakenMessage = (code: string, name: string): string => `Barcode ${code} sudah dipakai ${name}.`;

@@ -426,6 +426,38 @@ describe('barcode lookups', () => {
     expect((await productUnitByBarcode('5550001'))?.product.id).toBe(kept);
   });
 
+  it('answers alike whether the barcode map is built or not', async () => {
+    const gone = await make({ name: 'Lama', barcode: '5550001' });
+    await makeDuplicate({ name: 'Laundry', barcode: '5550001', mode: 'laundry' });
+    await makeDuplicate({ name: 'Baru', barcode: '5550001' });
+    await deleteProduct(gone);
+    // Stored with spaces, as an older copy could leave it: the barcode index never matches it.
+    const padded = await make({ name: 'Spasi', barcode: '5550002' });
+    await storeDb.products.update(padded, { barcode: ' 5550002 ' });
+    await makeDuplicate({ name: 'Air Mineral', barcode: '18998866' });
+    const codes = ['5550001', '5550002', '8998866', ' 18998866 ', '7770001', '7770012', '999', '\u00005550001'];
+    const lookup = async (code: string) => {
+      const hit = await productUnitByBarcode(code);
+      const any = await productUnitByBarcode(code, { anyMode: true });
+      return [hit?.product.name ?? null, hit?.unit.name ?? null, any?.product.name ?? null, any?.unit.name ?? null];
+    };
+    const withoutMap = [];
+    for (const code of codes) {
+      resetProductBarcodeIndexForTests();
+      withoutMap.push(await lookup(code));
+    }
+    await primeProductBarcodeIndex();
+    const withMap = [];
+    for (const code of codes) withMap.push(await lookup(code));
+    expect(withMap).toEqual(withoutMap);
+    expect(withMap.slice(0, 4)).toEqual([
+      ['Baru', 'pcs', 'Laundry', 'pcs'],
+      [null, null, null, null],
+      ['Mie Sedap', 'pcs', 'Mie Sedap', 'pcs'],
+      ['Air Mineral', 'pcs', 'Air Mineral', 'pcs'],
+    ]);
+  });
+
   it('finds the first product by id when two cartons share a code', async () => {
     const second = await makeDuplicate({ name: 'Mie Sedap Baru', units: [{ name: 'dus', factor: 40, price: 100_000, barcode: '18998866' }] });
     expect((await productUnitByBarcode('18998866'))?.product.id).toBe(mie);

@@ -14,6 +14,7 @@ import type { Sale } from '../../data/sale/sale.types';
 import { isLaundryService } from './laundry-pricing';
 import { laundryOrdersTable } from './laundry-order.repo';
 import './laundry-owing';
+import { keptLaundryOrders, keptLaundrySales, type KeptOrder } from './laundry-dashboard-keep';
 import { EMPTY_LAUNDRY_COUNTS, LAUNDRY_PROCESS_STATUSES, LAUNDRY_STATUSES, matchesLaundrySearch, outstandingOf } from './laundry-order.rules';
 import type {
   LaundryDashboardFigures,
@@ -33,7 +34,9 @@ const FINISHED: readonly string[] = ['done', 'picked_up', 'cancelled'];
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
-function saleView(sale: Sale | undefined): LaundryOrderSale | undefined {
+type SaleFigures = Pick<Sale, 'id' | 'code' | 'status'> & { total: unknown; paidTotal: unknown };
+
+function saleView(sale: SaleFigures | undefined): LaundryOrderSale | undefined {
   if (!sale) return undefined;
   return { id: sale.id, code: sale.code, status: sale.status, total: num(sale.total), paidTotal: num(sale.paidTotal) };
 }
@@ -66,8 +69,11 @@ export async function laundryOrdersByStatus(status: LaundryStatus, before?: Epoc
 }
 
 /** The marked open orders, the first of each sale in key order as `laundryOrderBySale` answers. */
-function firstPerSale(marked: readonly LaundryOrder[], keep: (saleId: RecordId) => boolean = () => true): Map<RecordId, LaundryOrder> {
-  const bySale = new Map<RecordId, LaundryOrder>();
+function firstPerSale<T extends Pick<KeptOrder, 'id' | 'saleId' | 'status' | 'deletedAt'>>(
+  marked: readonly T[],
+  keep: (saleId: RecordId) => boolean = () => true,
+): Map<RecordId, T> {
+  const bySale = new Map<RecordId, T>();
   for (const o of marked) {
     if (!keep(o.saleId) || o.status === 'cancelled' || !isLive(o)) continue;
     const first = bySale.get(o.saleId);
@@ -165,10 +171,10 @@ export async function laundryStatusCounts(at: EpochMs = now()): Promise<LaundryS
  * The unpaid count and sum without the list's order: the marked orders' own sales say
  * which still owe, so the keys of every mode's partly paid sales are not needed here.
  */
-async function unpaidTotals(): Promise<{ count: number; amount: number }> {
-  const bySale = firstPerSale(await markedOrders());
+async function unpaidTotals(marked: readonly KeptOrder[]): Promise<{ count: number; amount: number }> {
+  const bySale = firstPerSale(marked);
   if (bySale.size === 0) return { count: 0, amount: 0 };
-  const sales = (await storeDb.sales.bulkGet([...bySale.keys()])) as (Sale | undefined)[];
+  const sales = await keptLaundrySales([...bySale.keys()]);
   let count = 0;
   let amount = 0;
   for (const sale of sales) {
@@ -181,16 +187,17 @@ async function unpaidTotals(): Promise<{ count: number; amount: number }> {
 
 export async function laundryDashboard(at: EpochMs = now()): Promise<LaundryDashboardFigures> {
   const weekStart = startOfDay(addDays(at, -6));
-  const [status, week, unpaid] = await Promise.all([
-    laundryStatusCounts(at),
-    laundryOrdersTable().where('createdAt').between(weekStart, at + 1, true, false).toArray(),
-    unpaidTotals(),
-  ]);
-  const counted = week.filter((o) => isLive(o) && o.status !== 'cancelled');
+  // The orders and sales are kept in memory between runs; the counts keep a screen's live
+  // query following every write to either table.
+  const [status] = await Promise.all([laundryStatusCounts(at), storeDb.sales.count()]);
+  const { marked, made } = await keptLaundryOrders(weekStart, at + 1);
+  const unpaid = await unpaidTotals(marked);
+  const counted = made.filter((o) => isLive(o) && o.status !== 'cancelled');
   const series = Array.from({ length: 7 }, (_, i) => ({ day: startOfDay(addDays(weekStart, i)), count: 0, omzet: 0 }));
   for (const o of counted) {
+    const createdAt = o.createdAt as number;
     for (let i = series.length - 1; i >= 0; i--) {
-      if (series[i].day <= o.createdAt) {
+      if (series[i].day <= createdAt) {
         series[i].count += 1;
         series[i].omzet += num(o.total);
         break;
@@ -198,7 +205,7 @@ export async function laundryDashboard(at: EpochMs = now()): Promise<LaundryDash
     }
   }
   const todayStart = startOfDay(at);
-  const today = counted.filter((o) => o.createdAt >= todayStart);
+  const today = counted.filter((o) => (o.createdAt as number) >= todayStart);
   return {
     todayOrders: today.length,
     newOrders: status.received,

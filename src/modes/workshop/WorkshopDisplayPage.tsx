@@ -4,7 +4,7 @@ import { Wrench } from 'lucide-react';
 import { useMemo } from 'react';
 import { useLive } from '../../app/live';
 import { QueueScreen } from '../../app/queue/QueueScreen';
-import { listWorkOrders } from './work-order-list.repo';
+import { listDisplayWorkOrders } from './work-order-list.repo';
 import {
   WORKSHOP_CALL_LABEL,
   WORKSHOP_DISPLAY_ACCENT,
@@ -26,7 +26,7 @@ function WrenchBadge() {
 }
 
 export default function WorkshopDisplayPage() {
-  const orders = useLive(() => listWorkOrders('onsite'), []);
+  const orders = useLive(() => listDisplayWorkOrders(), []);
   const board = useMemo(
     () => (orders ? { columns: workshopDisplayColumns(orders), calls: workshopDisplayCalls(orders) } : null),
     [orders],

@@ -3,8 +3,9 @@ import { setNowForTests } from '../../data/values/clock';
 import { storeDb } from '../../data/store/db';
 import { at, cash, freshStore, sell, serviceLine } from '../../data/sale/sales.test-helpers';
 import { createWorkOrder } from './work-order-intake.repo';
-import { getWorkOrder, listWorkOrders, minutesText, promisePresets, promiseTimeAfter } from './work-order-list.repo';
-import { intake, workshopFixture } from './workshop.test-helpers';
+import { getWorkOrder, listDisplayWorkOrders, listWorkOrders, minutesText, promisePresets, promiseTimeAfter } from './work-order-list.repo';
+import { workshopDisplayCalls, workshopDisplayColumns } from './workshop-display';
+import { intake, workOrder, workshopFixture } from './workshop.test-helpers';
 
 beforeEach(async () => {
   await freshStore('workshop');
@@ -48,6 +49,29 @@ describe('listWorkOrders tabs', () => {
     expect((await listWorkOrders('unpaid')).map((v) => v.id)).toEqual([late.id, credit.id]);
     await storeDb.work_orders.update(late.id, { deletedAt: at(14) });
     expect(await getWorkOrder(late.id)).toBeUndefined();
+  });
+});
+
+describe('listDisplayWorkOrders', () => {
+  it('gives the display the on-site orders, in the tab\'s order and with the same board', async () => {
+    const hour = 3_600_000;
+    const rows = [
+      workOrder({ id: 'W1', status: 'ready', promisedAt: at(14, 11), calledAt: at(14, 10), createdAt: at(14, 8) }),
+      workOrder({ id: 'W2', status: 'working', promisedAt: at(14, 9), createdAt: at(14, 7), plate: 'D 1 AB' }),
+      workOrder({ id: 'W3', status: 'new', promisedAt: at(14, 9), createdAt: at(14, 6), deposits: [{ saleId: 'S-DP', amount: 50_000, base: 50_000, method: 'cash', at: at(14, 6), by: 'OWNER' }], depositSaleIds: ['S-DP'] }),
+      workOrder({ id: 'W4', status: 'parts', promisedAt: at(14, 9) + hour, createdAt: at(14, 5) }),
+      workOrder({ id: 'W5', status: 'ready', promisedAt: at(14, 8), createdAt: at(14, 4) }),
+      workOrder({ id: 'W6', status: 'delivered', promisedAt: at(14, 8), createdAt: at(14, 3) }),
+      workOrder({ id: 'W7', status: 'qc', promisedAt: at(14, 12), createdAt: at(14, 2), deletedAt: at(14, 9) }),
+      workOrder({ id: 'W8', status: 'cancelled', promisedAt: at(14, 8), createdAt: at(14, 1) }),
+    ];
+    await storeDb.work_orders.bulkAdd(rows);
+    const shown = await listDisplayWorkOrders();
+    const tab = await listWorkOrders('onsite');
+    expect(shown.map((o) => o.id)).toEqual(tab.map((o) => o.id));
+    expect(shown.map((o) => o.id)).toEqual(['W5', 'W3', 'W2', 'W4', 'W1']);
+    expect(workshopDisplayColumns(shown)).toEqual(workshopDisplayColumns(tab));
+    expect(workshopDisplayCalls(shown)).toEqual(workshopDisplayCalls(tab));
   });
 });
 

@@ -35,6 +35,17 @@ export async function workOrdersByStatuses(statuses: readonly WorkOrderStatus[],
   return groups.flat().filter(isLive);
 }
 
+/**
+ * The on-site orders as the "Di bengkel" tab lists them (earliest promise first, stable over
+ * the status order), without the bills and totals the tab adds: the waiting-room display
+ * shows none of them, and reruns this on every order change. One transaction for all the
+ * status ranges.
+ */
+export async function listDisplayWorkOrders(): Promise<WorkOrder[]> {
+  const rows = await storeDb.transaction('r', storeDb.work_orders, () => workOrdersByStatuses(WO_ONSITE_STATUSES));
+  return rows.sort((a, b) => a.promisedAt - b.promisedAt);
+}
+
 /** The job board's statuses, in the order equal promise times keep. */
 export const JOB_BOARD_STATUSES: readonly WorkOrderStatus[] = Object.freeze(['new', 'inspection', 'diagnosis', 'approval', 'parts', 'working', 'qc']);
 
