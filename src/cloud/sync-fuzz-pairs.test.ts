@@ -214,12 +214,10 @@ function extraSeeds(list = process.env.SYNC_PAIRS_SEEDS ?? ''): number[] {
   return list.split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0);
 }
 
-const DEFAULT_SEEDS = [3, 7, 12, 19, 26, 31, 44, 52, 67, 81, 95];
+const DEFAULT_SEEDS = [3, 7, 12, 19, 26, 31, 44, 52, 67, 81, 95, 180];
 
 /** Seeds that still end unsound; each passes once mended, and must then join the default ones. */
-const KNOWN_FAULTS: Array<{ seed: number; what: string }> = [
-  { seed: 180, what: 'with parts fitted, put back and cancelled and damaged units put back on three phones, the stock ends one part above what the orders hold fitted' },
-];
+const KNOWN_FAULTS: Array<{ seed: number; what: string }> = [];
 
 describe('three phones working the same orders, visit, part and handsets offline', () => {
   const seeds = extraSeeds().filter((n) => !KNOWN_FAULTS.some((f) => f.seed === n));
