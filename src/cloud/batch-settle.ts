@@ -107,9 +107,9 @@ async function planOf(batch: ProductBatch, e: Earlier): Promise<Plan | null> {
     if (self === 0) return NOTHING;
     return { self, take: self > 0 ? self : 0, giveBack: round6(Math.max(0, moved - short)), stock: 0 };
   }
-  const discard = await counted(discardBatchId(batch.id));
-  // The discard's counters have not arrived yet: judged at a later pull.
-  if (!discard) return null;
+  // A discard of a batch its phone saw empty counts nothing, so none may ever arrive. Should
+  // its counters still be on their way, the next settlement, judged all told, puts it right.
+  const discard = (await counted(discardBatchId(batch.id))) ?? [];
   const took = -sumOf(discard, 'product_batches', batch.id, 'qtyRemaining');
   const tookStock = -sumOf(discard, 'products', batch.productId, 'stock');
   const held = round6(left + took - e.self);

@@ -26,7 +26,7 @@ interface Store {
   oldBatch: string;
   /** 10 pieces, good for three months. */
   newBatch: string;
-  /** A sale of 4 from the old batch made before the phones parted, when the pair needs one. */
+  /** A sale from the old batch (4, or as many as the pair says) made before the phones parted, when the pair needs one. */
   saleId: string | null;
   storeCode: string;
 }
@@ -35,7 +35,7 @@ interface Store {
  * An owner's phone and a cashier's phone of one pharmacy that both hold a drug of 20 in
  * two batches (or 16, with 4 of the old batch sold).
  */
-async function openStore(soldBefore = false): Promise<Store> {
+async function openStore(soldBefore: boolean | number = false): Promise<Store> {
   const owner = await loadDevice('owner');
   const m = owner.m;
   await m.helpers.useMode('pharmacy');
@@ -49,7 +49,7 @@ async function openStore(soldBefore = false): Promise<Store> {
     productId: drugId, qty: 10, batchCode: 'BARU', expiryDate: Date.now() + 90 * DAY_MS, costPrice: null, note: null, userId: 'owner',
   });
   const batches = await m.db.storeDb.product_batches.where('productId').equals(drugId).sortBy('expiryDate');
-  const saleId = soldBefore ? await owner.sell(drugId, 4) : null;
+  const saleId = soldBefore ? await owner.sell(drugId, soldBefore === true ? 4 : soldBefore) : null;
   const created = await m.admin.createCloudStore({ name: 'Apotek Uji', pin: '246810', deviceName: 'HP Pemilik', url: server.url });
   const cashier = await loadDevice('cashier');
   await cashier.m.join.joinCloudStore({ code: created.storeCode, pin: '246810', deviceName: 'HP Kasir', url: server.url });
@@ -92,7 +92,7 @@ const ops = {
   useSupply: (d, s) => d.m.laundryCatalogue.recordSupplyUsage([{ productId: s.drugId, qty: 15 }], null, d.name),
 } satisfies Record<string, Op>;
 
-async function race(a: Op, b: Op, ownerFirst: boolean, soldBefore = false) {
+async function race(a: Op, b: Op, ownerFirst: boolean, soldBefore: boolean | number = false) {
   const s = await openStore(soldBefore);
   await a(s.owner, s);
   await b(s.cashier, s);
@@ -110,7 +110,7 @@ type OpName = keyof typeof ops;
 interface Pair {
   a: OpName;
   b: OpName;
-  soldBefore?: true;
+  soldBefore?: true | number;
   outcome: Partial<Awaited<ReturnType<typeof state>>>;
 }
 
@@ -154,6 +154,12 @@ const PAIRS: Pair[] = [
   {
     a: 'discard', b: 'voidSale', soldBefore: true,
     // The owner threw away the 6 left; the 4 the void put back into that batch go with it.
+    outcome: { stock: 10, batches: { LAMA: { left: 0, gone: true }, BARU: { left: 10, gone: false } }, value: 10 * COST },
+  },
+  {
+    a: 'voidSale', b: 'discardExpired', soldBefore: 10,
+    // The cashier threw away the old batch it saw empty, which took nothing from the stock;
+    // the owner's void put the 10 sold back into it, and they go with it all the same.
     outcome: { stock: 10, batches: { LAMA: { left: 0, gone: true }, BARU: { left: 10, gone: false } }, value: 10 * COST },
   },
   {

@@ -260,3 +260,36 @@ describe('conflicting changes to one work order or visit on two devices', () => 
     }, 30_000);
   }
 });
+
+describe('damaged units put back on three phones unseen by each other', () => {
+  // The phones settle on what each of them has seen: one that saw two of the put-backs and one
+  // that saw all three each send the first settlement, under one id. The server counts one of
+  // them; the stock history must show what was counted, and the next settlement make up the rest.
+  it.each([{ order: ['owner', 'kasir-1', 'kasir-2'] }, { order: ['kasir-2', 'kasir-1', 'owner'] }])(
+    'the one unit goes back once whichever syncs first ($order)',
+    async ({ order }) => {
+      const owner = await loadDevice('owner');
+      await owner.m.helpers.useMode('workshop');
+      const partId = await owner.m.products.createProduct(
+        { sku: 'BUSI', name: 'Busi', costPrice: 1_000, sellPrice: PART_PRICE, stock: OPENING, workshop: { role: 'part', warrantyDays: null, vehicleKinds: [] } },
+        'owner',
+      );
+      await owner.m.workshopMaster.recordDamagedStock(partId, 1, 'kemasan sobek', 'owner');
+      const created = await owner.m.admin.createCloudStore({ name: 'Bengkel Uji', pin: '246810', deviceName: 'HP Pemilik', url: server.url });
+      const phones = [owner];
+      for (const name of ['kasir-1', 'kasir-2']) {
+        const d = await loadDevice(name);
+        await d.m.join.joinCloudStore({ code: created.storeCode, pin: '246810', deviceName: name, url: server.url });
+        phones.push(d);
+      }
+      for (const d of phones) await d.m.workshopMaster.returnDamagedStock(partId, 1, 'diganti', d.name);
+      const byName = new Map(phones.map((d) => [d.name, d]));
+      for (let round = 0; round < 3; round++) for (const name of order) await byName.get(name)!.sync();
+      for (const d of phones) {
+        const damaged = (await d.m.workshopMaster.damagedQuantities()).get(partId) ?? 0;
+        expect([d.name, await d.stockOf(partId), damaged]).toEqual([d.name, OPENING, 0]);
+      }
+    },
+    30_000,
+  );
+});

@@ -1,15 +1,19 @@
 // Three phones of one store work the same few work orders, the same visit, the same part and
 // the same handsets while each is offline for a random while: parts fitted and put back,
 // bills with deposits, deposits voided, cancellations, damaged stock set aside and put back,
-// one IMEI recorded, vehicles and clients checked in. What two phones did to one thing
-// unseen by each other is settled after the pulls; once everyone has synced, every phone
-// agrees, and the stock, the day's money and the queues are those of what was done once:
-// the stock is the opening less the parts the orders hold fitted and the damaged units, the
-// day's figures are those of the sales still standing, a cancelled order keeps no bill, a
-// visit holds one bill, a handset is one unit, and no queue number is given twice on a day.
+// batches of the part received and thrown away, one IMEI recorded, vehicles and clients
+// checked in. What two phones did to one thing unseen by each other is settled after the
+// pulls; once everyone has synced, every phone agrees, and the stock, the day's money and the
+// queues are those of what was done once: the stock is the opening and what was received
+// less the parts the orders hold fitted, the damaged units and what the thrown-away batches
+// held all told, a thrown-away batch ends on nothing and no batch below it, the day's figures
+// are those of the sales still standing, a cancelled order keeps no bill, a visit holds one
+// bill, a handset is one unit, and no queue number is given twice on a day.
 // Seeds beyond the default ones: SYNC_PAIRS_SEEDS=1-200 (a range) or 5,8,13.
+import type { Transaction } from 'dexie';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { seeded } from '../../server/src/testing/harness';
+import type { ProductBatch } from '../data/catalogue/product.types';
 import { dayKey } from '../data/values/dates';
 import { loadDevice, startRealServer, type Device, type RealServer } from './sync-devices.test-helpers';
 import { APPROVER, setUpModes, type Staff } from './sync-fuzz-modes.test-helpers';
@@ -33,6 +37,9 @@ interface Phone {
 
 const OPENING = 30;
 const IMEIS = ['356938035643809', '490154203237518'];
+const DAY_MS = 86_400_000;
+
+const round6 = (n: number) => Math.round(n * 1e6) / 1e6;
 
 interface Store {
   phones: Phone[];
@@ -40,18 +47,74 @@ interface Store {
   partId: string;
   orders: string[];
   visits: string[];
+  /** Units received in batches. */
+  received: number;
+  /** Batches thrown away, on one phone or more. */
+  discarded: Set<string>;
+  /** Net change of each batch by the phones' own plain writes, its receipt included. */
+  made: Map<string, number>;
+}
+
+/**
+ * Books the phone's own plain writes to the batches as they commit. Pulled rows are not
+ * operations, and what a once-only batch did (a void, a settlement, a discard) is read off
+ * what the server counted at the end: two phones doing it send one.
+ */
+function watchBatches(d: Device, made: Map<string, number>): void {
+  const scope = d.m.captureScope;
+  const plain = (trans: Transaction): boolean => {
+    for (let cur: Transaction | undefined = trans; cur; cur = cur.parent) {
+      const idb = (cur as unknown as { idbtrans?: object }).idbtrans;
+      if (scope.isTxNotCaptured(cur) || (idb && scope.isTxNotCaptured(idb))) return false;
+      if (scope.txBatchName(cur)) return false;
+    }
+    return !scope.isCaptureSuspended();
+  };
+  const add = (id: string, n: number) => made.set(id, round6((made.get(id) ?? 0) + n));
+  const table = d.m.db.storeDb.product_batches;
+  table.hook('creating', (_key, obj, trans) => {
+    if (plain(trans)) add((obj as ProductBatch).id, (obj as ProductBatch).qtyRemaining);
+  });
+  table.hook('updating', (mods, key, obj, trans) => {
+    const m = mods as Partial<ProductBatch>;
+    if (typeof m.qtyRemaining === 'number' && plain(trans)) add(String(key), m.qtyRemaining - (obj as ProductBatch).qtyRemaining);
+  });
+}
+
+/**
+ * What the once-only batches the server counted did to each batch: voids, returns, the
+ * settlements of parts and damaged units, and what one batch's settlement took from or gave
+ * back to the others. Left out: the discards, and a batch settlement's change to its own batch.
+ */
+async function countedIntoBatches(d: Device): Promise<Map<string, number>> {
+  const out = new Map<string, number>();
+  const { ONCE_ENTITY, OUTBOX_TABLE, onceBatchId } = d.m.outbox;
+  const discard = onceBatchId('discard', '');
+  const settle = onceBatchId('batch-settle', '');
+  const rows = (await d.m.db.storeDb.table(OUTBOX_TABLE).toArray()) as Array<{ entity?: string; delta?: { id?: string; items?: Array<{ t: string; k: string; d: Record<string, number> }> } }>;
+  for (const row of rows) {
+    const id = row.delta?.id;
+    if (row.entity !== ONCE_ENTITY || !id || id.startsWith(discard)) continue;
+    const own = id.startsWith(settle) ? id.slice(settle.length, id.lastIndexOf(':')) : null;
+    for (const i of row.delta?.items ?? []) {
+      if (i.t === 'product_batches' && i.k !== own) out.set(i.k, round6((out.get(i.k) ?? 0) + (Number(i.d.qtyRemaining) || 0)));
+    }
+  }
+  return out;
 }
 
 const asOwner = (d: Device) => d.m.session.useSession.setState({ user: { id: APPROVER, name: 'Pemilik', role: 'owner' } as never, unprotected: false, locked: false });
 
-async function phone(name: string): Promise<Phone> {
+async function phone(name: string, made: Map<string, number>): Promise<Phone> {
   const d = await loadDevice(name);
+  watchBatches(d, made);
   // Loaded now, while this device's module instances are the current ones.
   return { d, units: await import('../modes/phone/phone-unit.repo') };
 }
 
 async function openStore(): Promise<Store> {
-  const owner = await phone('owner');
+  const made = new Map<string, number>();
+  const owner = await phone('owner', made);
   const m = owner.d.m;
   await m.helpers.useMode('workshop');
   asOwner(owner.d);
@@ -61,12 +124,12 @@ async function openStore(): Promise<Store> {
   const created = await m.admin.createCloudStore({ name: 'Bengkel Uji', pin: '246810', deviceName: 'HP Pemilik', url: server.url });
   const phones = [owner];
   for (const name of ['kasir-1', 'kasir-2']) {
-    const p = await phone(name);
+    const p = await phone(name, made);
     await p.d.m.join.joinCloudStore({ code: created.storeCode, pin: '246810', deviceName: name, url: server.url });
     asOwner(p.d);
     phones.push(p);
   }
-  return { phones, staff, partId: part.id, orders: [], visits: [] };
+  return { phones, staff, partId: part.id, orders: [], visits: [], received: 0, discarded: new Set(), made };
 }
 
 async function checkInOrder(p: Phone, s: Store, rng: Rng): Promise<void> {
@@ -120,6 +183,18 @@ const OPS: Array<[weight: number, op: Op, name: string]> = [
   [1, async (p, s) => p.d.m.workshopMaster.recordDamagedStock(s.partId, 1, 'kemasan sobek', p.d.name), 'damage'],
   [1, async (p, s) => p.d.m.workshopMaster.returnDamagedStock(s.partId, 1, 'diganti', p.d.name), 'put back'],
   [1, async (p, _s, rng) => p.units.saveUnit({ kind: 'hp', brand: 'Xiaomi', model: 'Redmi', imei: pick(rng, IMEIS)!, condition: 'baru', costPrice: 1_000_000, sellPrice: 1_200_000, warrantyDays: 0 }, p.d.name), 'record IMEI'],
+  [1, async (p, s, rng) => {
+    const qty = 2 + rng.int(3);
+    await p.d.m.stockMoves.saveStockMove({ mode: 'in', productId: s.partId, qty, expiryDate: Date.now() + (1 + rng.int(60)) * DAY_MS, batchCode: `B${rng.int(1000)}`, createdBy: p.d.name });
+    s.received += qty;
+  }, 'receive batch'],
+  [1, async (p, s, rng) => {
+    const live = (await p.d.m.db.storeDb.product_batches.where('productId').equals(s.partId).toArray()).filter((b) => b.deletedAt == null);
+    const batch = pick(rng, live.map((b) => b.id).sort());
+    if (!batch) return;
+    await p.d.m.stockMoves.discardExpiredBatch(batch, p.d.name);
+    s.discarded.add(batch);
+  }, 'discard batch'],
   [1, async (p, s, rng) => checkInOrder(p, s, rng), 'check in order'],
   [1, async (p, s) => checkInVisit(p, s), 'check in visit'],
   [2, async (p, s, rng) => {
@@ -146,6 +221,7 @@ interface Seen {
   orders: Array<[string, string, string | null, number]>;
   sales: Array<[string, string, number]>;
   units: Array<[string, string, boolean]>;
+  batches: Array<[string, number, boolean]>;
   queues: string[];
   day: [number, number];
 }
@@ -160,6 +236,7 @@ async function seenOn(p: Phone, s: Store): Promise<Seen> {
     damaged: (await p.d.m.workshopMaster.damagedQuantities()).get(s.partId) ?? 0,
     orders: orders.map((o) => [o.id, o.status, o.saleId ?? null, o.lines.filter((l) => l.kind === 'part' && l.issued).reduce((n, l) => n + l.qty, 0)] as Seen['orders'][number]).sort(),
     sales: ((await db.sales.toArray()) as Array<{ id: string; status: string; total: number }>).map((x) => [x.id, x.status, x.total] as Seen['sales'][number]).sort(),
+    batches: ((await db.product_batches.where('productId').equals(s.partId).toArray()) as ProductBatch[]).map((b) => [b.id, b.qtyRemaining, b.deletedAt == null] as Seen['batches'][number]).sort(),
     units: ((await db.device_units.toArray()) as Array<{ id: string; imeiKey: string; deletedAt?: number | null }>).map((u) => [u.id, u.imeiKey, u.deletedAt == null] as Seen['units'][number]).sort(),
     queues: [...orders.map((o) => `SPK ${o.queueNo}`), ...visits.map((v) => `KJ ${v.queueNo}`)].sort(),
     day: [Number(day?.netSales ?? 0), Number(day?.cashIn ?? 0)],
@@ -199,7 +276,16 @@ async function runPairsSeed(seed: number): Promise<void> {
 
   // The ledger of what was done once.
   const fitted = seen.orders.reduce((n, o) => n + o[3], 0);
-  expect(seen.stock, `the stock is the opening less the fitted and the damaged, ${where}`).toBe(OPENING - fitted - seen.damaged);
+  const counted = await countedIntoBatches(owner.d);
+  const heldAllTold = (id: string) => round6((s.made.get(id) ?? 0) + (counted.get(id) ?? 0));
+  const thrown = round6([...s.discarded].reduce((n, id) => n + Math.max(0, heldAllTold(id)), 0));
+  expect(seen.stock, `the stock is the opening and the received less the fitted, the damaged and the thrown away, ${where}`).toBe(
+    round6(OPENING + s.received - fitted - seen.damaged - thrown),
+  );
+  for (const [id, left, live] of seen.batches) {
+    expect(left, `no batch below nothing, ${where}`).toBeGreaterThanOrEqual(0);
+    expect([left === 0, live], `a thrown-away batch ends on nothing, ${where}`).toEqual(s.discarded.has(id) ? [true, false] : [left === 0, true]);
+  }
   const db = owner.d.m.db.storeDb;
   const live = ((await db.sales.toArray()) as Array<{ id: string; status: string; total: number; workOrderId?: string; visitId?: string }>).filter((x) => x.status !== 'void');
   const standing = live.reduce((n, x) => n + x.total, 0);
@@ -221,9 +307,7 @@ function extraSeeds(list = process.env.SYNC_PAIRS_SEEDS ?? ''): number[] {
 const DEFAULT_SEEDS = [3, 7, 12, 19, 26, 31, 44, 52, 67, 81, 95];
 
 /** Seeds that still end unsound; each passes once mended, and must then join the default ones. */
-const KNOWN_FAULTS: Array<{ seed: number; what: string }> = [
-  { seed: 180, what: 'with parts fitted, put back and cancelled and damaged units put back on three phones, the stock ends one part above what the orders hold fitted' },
-];
+const KNOWN_FAULTS: Array<{ seed: number; what: string }> = [];
 
 describe('three phones working the same orders, visit, part and handsets offline', () => {
   const seeds = extraSeeds().filter((n) => !KNOWN_FAULTS.some((f) => f.seed === n));

@@ -275,33 +275,74 @@ export function workOrdersOf(items: ReadonlyArray<{ t: string; k: string; data?:
 
 const DAMAGED_OP = 'damaged-back';
 
-/** Products whose damaged units pulled items put back. */
-export function damagedBackOf(items: ReadonlyArray<{ t: string; data?: unknown }>): string[] {
+/** Once-only id of damaged-units settlement number `n` (from 1) of product `productId`. */
+export function damagedBackSettleId(productId: string, n: number): string {
+  return onceBatchId(DAMAGED_OP, `${productId}:${n}`);
+}
+
+const DAMAGED_PREFIX = onceBatchId(DAMAGED_OP, '');
+
+/** The product a damaged-units settlement id names. */
+const productOfDamagedSettle = (id: string) => id.slice(DAMAGED_PREFIX.length, id.lastIndexOf(':'));
+
+/** Products whose damaged units pulled items put back, or whose settlements they carry. */
+export function damagedBackOf(items: ReadonlyArray<{ t: string; k: string; data?: unknown }>): string[] {
   const ids = new Set<string>();
   for (const i of items) {
     const d = i.data as Record<string, unknown> | null | undefined;
-    if (i.t === 'stock_movements' && d && d.refType === 'damaged_back' && typeof d.productId === 'string') ids.add(d.productId);
+    if (i.t === '~delta' && i.k.startsWith(DAMAGED_PREFIX)) ids.add(productOfDamagedSettle(i.k));
+    if (i.t !== 'stock_movements' || !d || typeof d.productId !== 'string') continue;
+    if (d.refType === 'damaged_back' || (d.refType === 'damaged' && i.k.startsWith(DAMAGED_PREFIX))) ids.add(d.productId);
   }
   return [...ids];
 }
 
+type Movement = DbRow & { type?: string; refType?: string; qtyChange?: number; stockBefore?: number };
+
 /**
  * Damaged units put back on two phones that could not see each other went back twice: what
- * came back beyond what was set aside leaves the stock again, as damaged, once.
+ * came back beyond what was set aside leaves the stock again, as damaged, once. Judged on what
+ * the server counted for the earlier settlements, never on their rows: phones that saw
+ * different put-backs send one settlement id with different amounts, and the server keeps the
+ * first one's count while the row of the last one sent wins. Such a row is put back to what
+ * was counted, and the next settlement makes up the rest.
  */
 export async function settleDamagedBack(productIds: Iterable<string>): Promise<number> {
   let settled = 0;
   for (const productId of new Set(productIds)) {
-    const rows = (await storeDb.stock_movements.where('productId').equals(productId).toArray()) as Array<DbRow & { type?: string; refType?: string; qtyChange?: number }>;
-    const prefix = onceBatchId(DAMAGED_OP, `${productId}:`);
-    const damaged = rows.filter((m) => m.type === 'adjustment' && (m.refType === 'damaged' || m.refType === 'damaged_back'));
-    const over = round6(damaged.reduce((n, m) => n + num(m.qtyChange), 0));
-    if (!(over > 0)) continue;
-    const id = onceBatchId(DAMAGED_OP, `${productId}:${damaged.filter((m) => m.id.startsWith(prefix)).length + 1}`);
+    const rows = (await storeDb.stock_movements.where('productId').equals(productId).toArray()) as Movement[];
+    const settles = new Map<string, Movement>();
+    let made = 0;
+    for (const m of rows) {
+      if (m.type !== 'adjustment' || (m.refType !== 'damaged' && m.refType !== 'damaged_back')) continue;
+      if (m.id.startsWith(DAMAGED_PREFIX)) settles.set(m.id, m);
+      else made = round6(made + num(m.qtyChange));
+    }
+    let n = 1;
+    let earlier = 0;
+    const wrong: Array<[Movement, number]> = [];
+    for (;; n++) {
+      const items = await counted(damagedBackSettleId(productId, n));
+      if (!items) break;
+      const qty = round6(items.reduce((sum, i) => (i.t === 'products' && i.k === productId ? sum + num(i.d.stock) : sum), 0));
+      earlier = round6(earlier + qty);
+      const row = settles.get(damagedBackSettleId(productId, n));
+      if (row && round6(num(row.qtyChange)) !== qty) wrong.push([row, qty]);
+    }
+    if (wrong.length > 0) {
+      await storeDb.transaction('rw', [storeDb.stock_movements], async () => {
+        for (const [row, qty] of wrong) await storeDb.stock_movements.update(row.id, { qtyChange: qty, stockAfter: round6(num(row.stockBefore) + qty) });
+      });
+      settled += wrong.length;
+    }
+    const over = round6(made + earlier);
+    const id = damagedBackSettleId(productId, n);
+    // Its row is here before its count: judged again once the count arrives.
+    if (!(over > 0) || settles.has(id)) continue;
     await storeDb.transaction('rw', [storeDb.products, storeDb.product_batches, storeDb.stock_movements, OUTBOX_TABLE], async (tx) => {
       nameTxBatch(tx, id);
       const product = (await storeDb.products.get(productId)) as DbRow | undefined;
-      if (!product || (await storeDb.stock_movements.get(id))) return;
+      if (!product || (await storeDb.stock_movements.get(id)) || (await counted(id))) return;
       const before = num(product.stock);
       const after = round6(before - over);
       const at = now();
