@@ -79,6 +79,7 @@ async function benchStore(backend: BackendName) {
   const summedMs: number[] = [];
   const statsMs: number[] = [];
   const batchesMs: number[] = [];
+  const countersMs: number[] = [];
   const pullMs: number[] = [];
   const selectMs: number[] = [];
   try {
@@ -175,6 +176,11 @@ async function benchStore(backend: BackendName) {
           if (res.status !== 200) throw new Error(`stats refused: ${res.status}`);
         }),
       );
+      countersMs.push(
+        await timed(() =>
+          opened.db.all(`SELECT k, value FROM counters WHERE store_id = ? AND t = 'products' AND path = 'stock'`, [owner.storeId]),
+        ),
+      );
       batchesMs.push(
         await timed(async () => {
           const rows = await opened.db.all(`SELECT k, data FROM items WHERE store_id = ? AND t = '~delta' ORDER BY k`, [raw.storeId]);
@@ -234,6 +240,12 @@ async function benchStore(backend: BackendName) {
     line(kind, ms, { baseline, baselineRowsPerSec: Math.round(base), ratio: Math.round((rate(ms) / base) * 100) / 100 });
   }
   const batchMs = best(batchesMs);
+  // Once summed (a backlog of none), stats should take about a bare read of the counters.
+  line('stats-summed', best(statsMs), {
+    baseline: 'bare-counter-read',
+    baselineMs: Math.round(best(countersMs) * 10) / 10,
+    ratio: Math.round((best(countersMs) / best(statsMs)) * 100) / 100,
+  });
   line('stats-after-push', best(statsMs), {
     batches: DEVICES * SALES_PER_DEVICE,
     baseline: 'bare-batch-read',
