@@ -7,10 +7,12 @@
 // them on PostgreSQL, one on SQLite; the devices are driven from CLIENT_PROCS processes.
 // Then a bare run writes the same rows straight into the database at the same
 // concurrency, 100 to a transaction, for the ratio.
+// Requests started in the first WARMUP seconds, while every device comes at once to servers
+// just started, are reported apart from the SECONDS timed after them.
 // Prints one JSON line per engine: pushes/s, push and pull p50/p99, errors (anything but
-// 2xx and 429), 429s, bare pushes/s and the ratio, the servers' peak memory.
+// 2xx and 429), 429s, bare pushes/s and the ratio, the warm-up's figures, the servers' peak memory.
 // Run: node --import tsx bench/server-load.bench.ts
-//   (STORES=1000 DEVICES=2000 SECONDS=30 SALES_PER_DAY=2 SERVERS=1 CLIENT_PROCS=4 ENGINES=sqlite,postgres)
+//   (STORES=1000 DEVICES=2000 SECONDS=30 WARMUP=10 SALES_PER_DAY=2 SERVERS=1 CLIENT_PROCS=4 ENGINES=sqlite,postgres)
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -21,6 +23,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { openDatabase, SQLITE_FILE } from '../server/src/db/open';
 import { migrate } from '../server/src/db/schema';
+import { SQLITE_CACHE_KIB, startCheckpointer } from '../server/src/db/sqlite';
 import type { Database, SqlParam } from '../server/src/db/driver';
 import { newToken, tokenHash } from '../server/src/secrets';
 import { pushBodies, tillSale, type TillEntry } from './server-sync.till';
@@ -32,6 +35,7 @@ const DEVICES = num('DEVICES', 2000);
 const SECONDS = num('SECONDS', 30);
 const SALES_PER_DAY = num('SALES_PER_DAY', 2);
 const SERVERS = num('SERVERS', 1);
+const WARMUP = num('WARMUP', 10);
 const CLIENT_PROCS = num('CLIENT_PROCS', 4);
 const PUSH_AFTER_MS = 2000;
 const PULL_EVERY_MS = 4000;
@@ -41,33 +45,41 @@ const PRODUCTS = 400;
 const DAY = 86_400_000;
 
 type Dev = { token: string; no: number; since: number; url: string };
-type ClientResult = { push: number[]; pull: number[]; pushes: number; errors: number; kinds: Record<string, number>; limited: number; rows: number };
+type Figures = { push: number[]; pull: number[]; pushes: number; errors: number; kinds: Record<string, number>; limited: number; rows: number };
+/** The figures of the timed part, and those of the first WARMUP seconds apart. */
+type ClientResult = Figures & { warmup: Figures };
+const noFigures = (): Figures => ({ push: [], pull: [], pushes: 0, errors: 0, kinds: {}, limited: 0, rows: 0 });
 
 const percentile = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] : 0);
 const round1 = (n: number) => Math.round(n * 10) / 10;
 
 // ---------------------------------------------------------------- client processes
 
-async function client(devs: Dev[], until: number): Promise<ClientResult> {
-  const out: ClientResult = { push: [], pull: [], pushes: 0, errors: 0, kinds: {}, limited: 0, rows: 0 };
-  const fail = (kind: string) => {
+async function client(devs: Dev[], from: number, until: number): Promise<ClientResult> {
+  const timed = noFigures();
+  const warmup = noFigures();
+  // A request counts where it started: in the warm-up, while the devices all come at once
+  // to a server just started, or in the timed part.
+  const figures = (t: number) => (t < from ? warmup : timed);
+  const fail = (out: Figures, kind: string) => {
     out.errors++;
     out.kinds[kind] = (out.kinds[kind] ?? 0) + 1;
   };
   const sleep = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, Math.min(ms, until - Date.now()))));
-  const call = async (dev: Dev, path: string, init: RequestInit, into: number[]) => {
+  const call = async (dev: Dev, path: string, init: RequestInit, kind: 'push' | 'pull') => {
+    const out = figures(Date.now());
     const t0 = performance.now();
     try {
       const res = await fetch(dev.url + path, init);
       const text = await res.text();
-      into.push(performance.now() - t0);
+      out[kind].push(performance.now() - t0);
       if (res.status === 429) {
         out.limited++;
         await sleep(Number(res.headers.get('retry-after') ?? 1) * 1000);
-      } else if (!res.ok) fail(String(res.status));
-      return res.ok ? text : null;
+      } else if (!res.ok) fail(out, String(res.status));
+      return res.ok ? { text, out } : null;
     } catch (err) {
-      fail(String((err as { cause?: { code?: string } }).cause?.code ?? (err as Error).name));
+      fail(out, String((err as { cause?: { code?: string } }).cause?.code ?? (err as Error).name));
       return null;
     }
   };
@@ -82,11 +94,11 @@ async function client(devs: Dev[], until: number): Promise<ClientResult> {
           while (queue.length < PUSH_SIZE) queue.push(...tillSale(dev.no, sale++, Date.now(), MEMBERS));
           const sent = queue.slice(0, PUSH_SIZE);
           const [body] = pushBodies(sent, PUSH_SIZE);
-          const ok = await call(dev, '/api/sync/push', { method: 'POST', headers: { ...auth, 'content-type': 'application/json' }, body }, out.push);
+          const ok = await call(dev, '/api/sync/push', { method: 'POST', headers: { ...auth, 'content-type': 'application/json' }, body }, 'push');
           if (ok !== null) {
             queue = queue.slice(PUSH_SIZE);
-            out.pushes++;
-            out.rows += sent.length;
+            ok.out.pushes++;
+            ok.out.rows += sent.length;
           }
           await sleep(PUSH_AFTER_MS);
         }
@@ -95,8 +107,8 @@ async function client(devs: Dev[], until: number): Promise<ClientResult> {
         let cursor = dev.since;
         await sleep(Math.random() * PULL_EVERY_MS);
         while (Date.now() < until) {
-          const text = await call(dev, `/api/sync/pull?limit=500&since=${cursor}`, { headers: auth }, out.pull);
-          const m = text ? /"last":(\d+)/.exec(text.slice(-200)) : null;
+          const got = await call(dev, `/api/sync/pull?limit=500&since=${cursor}`, { headers: auth }, 'pull');
+          const m = got ? /"last":(\d+)/.exec(got.text.slice(-200)) : null;
           if (m) cursor = Number(m[1]);
           await sleep(PULL_EVERY_MS);
         }
@@ -104,12 +116,12 @@ async function client(devs: Dev[], until: number): Promise<ClientResult> {
       await Promise.all([pushing, pulling]);
     }),
   );
-  return out;
+  return { ...timed, warmup };
 }
 
 if (process.env.LOAD_ROLE === 'client') {
-  process.once('message', (msg: { devs: Dev[]; until: number }) => {
-    void client(msg.devs, msg.until).then((r) => process.send!(r, () => process.exit(0)));
+  process.once('message', (msg: { devs: Dev[]; from: number; until: number }) => {
+    void client(msg.devs, msg.from, msg.until).then((r) => process.send!(r, () => process.exit(0)));
   });
 } else {
   main().catch((err) => {
@@ -173,6 +185,7 @@ async function prefill(db: Database, now: number): Promise<Array<{ token: string
         rows.length,
         rows.length,
       ]);
+      await q.run('INSERT INTO counter_marks (store_id, counted) VALUES (?, ?)', [storeId, rows.length]);
       for (let d = 1; d <= perStore && devs.length < DEVICES; d++) {
         const token = newToken();
         await q.run(
@@ -248,9 +261,13 @@ async function bare(backend: 'sqlite' | 'postgres', where: { file?: string; url?
     ) as Array<[string, string, number, number, string]>;
   };
   if (backend === 'sqlite') {
+    // The server's connection settings: its page cache and its log checkpointed by a thread.
     const db = new BetterSqlite3(where.file!);
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
+    db.pragma(`cache_size = -${SQLITE_CACHE_KIB}`);
+    db.pragma('wal_autocheckpoint = 2000');
+    const checkpointer = startCheckpointer(where.file!);
     const insert = db.prepare(
       `INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES ${Array.from({ length: PUSH_SIZE }, () => "(?, ?, ?, ?, 'bare', ?, ?, ?)").join(', ')}
        ON CONFLICT (store_id, t, k) DO NOTHING`,
@@ -265,6 +282,7 @@ async function bare(backend: 'sqlite' | 'postgres', where: { file?: string; url?
       pushes++;
       if (i % 50 === 0) await new Promise((r) => setImmediate(r));
     }
+    await checkpointer?.stop();
     db.close();
   } else {
     const pool = new pg.Pool({ connectionString: where.url, max: concurrency, options: `-c search_path=${where.schema}` });
@@ -344,7 +362,8 @@ async function run(backend: 'sqlite' | 'postgres') {
     let peak = 0;
     const sampler = setInterval(() => (peak = Math.max(peak, children.reduce((a, c) => a + rssOf(c.pid!), 0))), 250);
     const devs: Dev[] = tokens.map((d, i) => ({ ...d, url: urls[i % urls.length] }));
-    const until = Date.now() + SECONDS * 1000;
+    const from = Date.now() + WARMUP * 1000;
+    const until = from + SECONDS * 1000;
     const procs = Math.max(1, Math.min(CLIENT_PROCS, devs.length));
     const results = await Promise.all(
       Array.from({ length: procs }, (_, p) => {
@@ -352,7 +371,7 @@ async function run(backend: 'sqlite' | 'postgres') {
           env: { ...process.env, LOAD_ROLE: 'client' },
           execArgv: ['--import', 'tsx'],
         });
-        child.send({ devs: devs.filter((_, i) => i % procs === p), until });
+        child.send({ devs: devs.filter((_, i) => i % procs === p), from, until });
         return new Promise<ClientResult>((resolve, reject) => {
           child.once('message', (r) => resolve(r as ClientResult));
           child.once('exit', (code) => code !== 0 && reject(new Error(`client exited ${code}`)));
@@ -375,6 +394,9 @@ async function run(backend: 'sqlite' | 'postgres') {
     const kinds: Record<string, number> = {};
     for (const r of results) for (const [k, n] of Object.entries(r.kinds)) kinds[k] = (kinds[k] ?? 0) + n;
     const pushRate = pushes / SECONDS;
+    const warm = results.map((r) => r.warmup);
+    const warmPush = warm.flatMap((r) => r.push).sort((a, b) => a - b);
+    const warmPull = warm.flatMap((r) => r.pull).sort((a, b) => a - b);
     // The same concurrency: as many writers as the servers keep connections (10 each).
     const barePushes = await bare(backend, where, backend === 'sqlite' ? 1 : 10 * servers);
     console.log(
@@ -399,6 +421,11 @@ async function run(backend: 'sqlite' | 'postgres') {
         limited429: limited,
         barePushesPerS: round1(barePushes),
         ratioToBare: Math.round((pushRate / barePushes) * 100) / 100,
+        warmupS: WARMUP,
+        warmupPushes: warm.reduce((a, r) => a + r.pushes, 0),
+        warmupPushP99Ms: round1(percentile(warmPush, 0.99)),
+        warmupPullP99Ms: round1(percentile(warmPull, 0.99)),
+        warmupErrors: warm.reduce((a, r) => a + r.errors, 0),
         serverPeakRssMiB: Math.round(peak / 1048576),
         serverEndRssMiB: Math.round(endRss / 1048576),
       }),

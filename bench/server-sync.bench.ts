@@ -3,9 +3,9 @@
 // counter batch), 100 entries per request as the app sends them; a sixth device then
 // pulls everything in pages of 500. Push is compared with raw inserts of the same
 // entries into the same table, pull with a bare SELECT of the same rows in the same
-// pages, in the same store and run; the first stock read after the pushes, which sums
-// their counter batches, with a bare read of those batches. The server runs in a
-// worker thread.
+// pages, in the same store and run; the pushes also until their counter batches are
+// summed after them (push-summed); the first stock read after the pushes with a bare
+// read of their batches. The server runs in a worker thread.
 // Prints one JSON line per case. Run: node --import tsx bench/server-sync.bench.ts
 import { once } from 'node:events';
 import http from 'node:http';
@@ -76,8 +76,10 @@ async function benchStore(backend: BackendName) {
 
   const rawMs: number[] = [];
   const pushMs: number[] = [];
+  const summedMs: number[] = [];
   const statsMs: number[] = [];
   const batchesMs: number[] = [];
+  const countersMs: number[] = [];
   const pullMs: number[] = [];
   const selectMs: number[] = [];
   try {
@@ -147,6 +149,7 @@ async function benchStore(backend: BackendName) {
 
       // The devices' request bodies are made before the clock starts: the server's work is measured.
       const bodies = entries.map((list) => pushBodies(list, BATCH));
+      const pushStart = performance.now();
       pushMs.push(
         await timed(() =>
           Promise.all(
@@ -160,13 +163,23 @@ async function benchStore(backend: BackendName) {
         ),
       );
 
-      // The stock read after the day's pushes, which sums their batches into the counters,
-      // beside a bare read of the same batches.
+      // The pushes with the summing of their counter batches that follows them.
+      while (Number((await opened.db.get<{ n: number }>('SELECT SUM(s.seq - m.counted) AS n FROM stores s JOIN counter_marks m ON m.store_id = s.id'))?.n ?? 0) > 0) {
+        await new Promise((r) => setTimeout(r, 1));
+      }
+      summedMs.push(performance.now() - pushStart);
+
+      // The stock read after the day's pushes, beside a bare read of their batches.
       statsMs.push(
         await timed(async () => {
           const res = await request(base, 'GET', '/api/sync/stats', tokens[0]);
           if (res.status !== 200) throw new Error(`stats refused: ${res.status}`);
         }),
+      );
+      countersMs.push(
+        await timed(() =>
+          opened.db.all(`SELECT k, value FROM counters WHERE store_id = ? AND t = 'products' AND path = 'stock'`, [owner.storeId]),
+        ),
       );
       batchesMs.push(
         await timed(async () => {
@@ -220,12 +233,19 @@ async function benchStore(backend: BackendName) {
   line('bare-select', best(selectMs));
   for (const [kind, times, base, baseline] of [
     ['push', pushMs, rawRate, 'raw-insert'],
+    ['push-summed', summedMs, rawRate, 'raw-insert'],
     ['pull', pullMs, selectRate, 'bare-select'],
   ] as const) {
     const ms = best(times);
     line(kind, ms, { baseline, baselineRowsPerSec: Math.round(base), ratio: Math.round((rate(ms) / base) * 100) / 100 });
   }
   const batchMs = best(batchesMs);
+  // Once summed (a backlog of none), stats should take about a bare read of the counters.
+  line('stats-summed', best(statsMs), {
+    baseline: 'bare-counter-read',
+    baselineMs: Math.round(best(countersMs) * 10) / 10,
+    ratio: Math.round((best(countersMs) / best(statsMs)) * 100) / 100,
+  });
   line('stats-after-push', best(statsMs), {
     batches: DEVICES * SALES_PER_DEVICE,
     baseline: 'bare-batch-read',

@@ -450,13 +450,13 @@ describeEachBackend('sync server contract', (backend) => {
       expect((await s.push(owner.token, { deltas: [d] })).status).toBe(200);
       const rowPush = await s.push(owner.token, { changes: [row('daily_summaries', '2025-06-01', 1)] });
       expect(rowPush.status).toBe(400);
-      // The counters hold every batch once stats have been asked for.
-      await s.call('GET', '/api/sync/stats', { token: owner.token });
-      const counter = await s.db.all<{ path: string; value: number }>(
-        "SELECT path, value FROM counters WHERE store_id = ? AND t = 'daily_summaries' ORDER BY path",
-        [owner.storeId],
-      );
-      expect(counter.map((c) => [c.path, Number(c.value)])).toEqual([
+      // The counters hold every batch once summed after the push.
+      const counter = () =>
+        s.db.all<{ path: string; value: number }>(
+          "SELECT path, value FROM counters WHERE store_id = ? AND t = 'daily_summaries' ORDER BY path",
+          [owner.storeId],
+        );
+      await expect.poll(async () => (await counter()).map((c) => [c.path, Number(c.value)])).toEqual([
         ['byMethod.cash', 25000],
         ['netSales', 25000],
       ]);

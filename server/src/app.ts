@@ -272,6 +272,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }, 10 * 60_000);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
+  // Summing under way ends before the database is closed; what is left waits for the next push.
+  app.addHook('onClose', () => service.countersSettled(true));
 
   return app;
 }

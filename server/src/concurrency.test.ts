@@ -168,15 +168,15 @@ describeEachBackend('devices syncing at once', (backend) => {
         Object.fromEntries([...expected].filter(([, v]) => v !== 0)),
       );
     }
-    // Stats sum the batches into the counters first.
     const stock = (await s.call('GET', '/api/sync/stats', { token: owner.token })).body.stock;
-    const stored = await s.db.all<{ t: string; k: string; path: string; value: number }>(
-      'SELECT t, k, path, value FROM counters WHERE store_id = ?',
-      [owner.storeId],
-    );
-    expect(Object.fromEntries(stored.map((c) => [`${key(c.t, c.k)}\u0001${c.path}`, Number(c.value)]).filter(([, v]) => v !== 0))).toEqual(
-      Object.fromEntries([...expected].filter(([, v]) => v !== 0)),
-    );
+    // The batches are summed into the counters after the pushes.
+    const stored = () =>
+      s.db.all<{ t: string; k: string; path: string; value: number }>('SELECT t, k, path, value FROM counters WHERE store_id = ?', [
+        owner.storeId,
+      ]);
+    await expect
+      .poll(async () => Object.fromEntries((await stored()).map((c) => [`${key(c.t, c.k)}\u0001${c.path}`, Number(c.value)]).filter(([, v]) => v !== 0)))
+      .toEqual(Object.fromEntries([...expected].filter(([, v]) => v !== 0)));
     for (const [ck, v] of expected) {
       const [t, k, path] = ck.split('\u0001');
       if (t === 'products' && path === 'stock') expect(stock[k] ?? 0).toBeCloseTo(v, 6);

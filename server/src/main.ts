@@ -36,7 +36,7 @@ async function main() {
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
     decodeThreads: defaultDecodeThreads(),
   });
-  await app.listen({ port, host });
+  await app.listen({ port, host, backlog: 4096 });
 
   const bound = app.server.address();
   const actualPort = typeof bound === 'object' && bound ? bound.port : port;

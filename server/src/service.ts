@@ -29,8 +29,8 @@ export function createService(opts: ServiceOptions) {
   const devices = storesAndDevices(ctx);
   const { createStore, joinStore, authenticate, storeInfo, setPin, revoke, throttle } = devices;
   const counters = counterSums(ctx);
-  const { compact, compactAll } = counters;
-  const { push, pushChecked } = pushes(ctx);
+  const { compact, compactAll, countersSettled } = counters;
+  const { push, pushChecked } = pushes(ctx, counters.afterPush);
   const { pullDevice, refusePull, pull, dropOldPages } = pulls(ctx, devices);
   const { stats, keys } = statsAndKeys(ctx, counters);
   const { putFile, getFile, verifyOwner, takeOverOwner } = filesAndOwner(ctx);
@@ -56,6 +56,7 @@ export function createService(opts: ServiceOptions) {
     throttle,
     compact,
     compactAll,
+    countersSettled,
     sweepRateLimits: async () => {
       perDevice?.sweep();
       dropOldPages();

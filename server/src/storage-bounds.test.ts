@@ -332,6 +332,70 @@ describeEachBackend('folded increments', (backend) => {
     expect(Number(counted?.n)).toBe(kept.length);
   });
 
+  it.each([5, 23])(
+    'sums every batch received once into the counters after the pushes, in bounded steps, by two servers at once, across folds and batches sent again (seed %i)',
+    async (seed) => {
+      const s = server();
+      const rnd = seeded(seed);
+      const service = createService({ db: s.db, now: () => s.clock.now, pinCost: 4 });
+      // A second server on the same database, as a second process is: each sums what it took.
+      const other = await buildApp({ db: s.db, now: () => s.clock.now, pinCost: 4, pullMarkMs: 0 });
+      const pushVia = async (via: number, token: string, body: unknown) => {
+        if (via === 0) return s.push(token, body);
+        const res = await other.inject({ method: 'POST', url: '/api/sync/push', payload: body as object, headers: { authorization: `Bearer ${token}` } });
+        return { status: res.statusCode };
+      };
+      try {
+        const owner = await s.createStore();
+        const member = await s.joinStore(owner.storeCode, '123456');
+        const sums = new Map<string, number>();
+        let no = 0;
+        const batches = (n: number) =>
+          Array.from({ length: n }, () => {
+            const id = `G${seed}-${++no}`;
+            const items = Array.from({ length: 1 + rnd.int(4) }, () => {
+              const [t, k, paths] = rnd.pick(ROWS_OF_COUNTERS);
+              return { t, k, d: { [rnd.pick(paths)]: rnd.pick(STEPS) } };
+            });
+            for (const it of items) addTo(sums, it.t, it.k, it.d);
+            return { id, data: { id, items } };
+          });
+        const stock = () => [...nonZero(sums)].filter(([key]) => key.startsWith('products|'));
+        for (let round = 0; round < 7; round++) {
+          s.clock.now += 60_000;
+          // Pushes of several devices at once through both servers, each past what one step sums.
+          const bodies = [owner, member, owner, member].map((d, i) => ({ d, via: i % 2, deltas: batches(60 + rnd.int(500)) }));
+          const answers = await Promise.all(bodies.map(({ d, via, deltas }) => pushVia(via, d.token, { deltas })));
+          expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200]);
+          // Stats read the kept sums and what is not summed yet: every batch received, at any moment.
+          const read = (await s.call('GET', '/api/sync/stats', { token: owner.token })).body.stock as Record<string, number>;
+          expect(Object.entries(read).map(([k, v]): [string, number] => [`products|${k}|stock`, v]).filter(([, v]) => v !== 0)).toEqual(
+            expect.arrayContaining(stock()),
+          );
+          expect(Object.values(read).filter((v) => v !== 0)).toHaveLength(stock().length);
+          if (round % 2 === 1) {
+            for (const d of [owner, member]) await s.pullAll(d.token, false, (await s.pullAll(d.token)).last);
+            await service.compact(owner.storeId);
+          }
+          // The member's last push goes again, its answer lost: after a fold in every other round.
+          expect((await pushVia(1, member.token, { deltas: bodies[3].deltas })).status).toBe(200);
+        }
+        // Neither stats nor a fold sums what came last: the summing after the pushes does.
+        const summed = async () => {
+          const store = await s.db.get<{ seq: number; counted: number }>(
+            'SELECT seq, m.counted FROM stores JOIN counter_marks m ON m.store_id = stores.id WHERE id = ?',
+            [owner.storeId],
+          );
+          return { counters: await serverCounters(s, owner.storeId), behind: Number(store?.seq) - Number(store?.counted) };
+        };
+        await expect.poll(summed, { timeout: 10_000 }).toEqual({ counters: nonZero(sums), behind: 0 });
+      } finally {
+        await other.close();
+      }
+    },
+    30_000,
+  );
+
   it('folds nothing while a device that is not revoked has not pulled, and again once it is revoked', async () => {
     const s = server();
     const service = createService({ db: s.db, now: () => s.clock.now, pinCost: 4 });

@@ -123,6 +123,19 @@ const MIGRATIONS: ReadonlyArray<{ version: number; statements: readonly string[]
       `ALTER TABLE devices ADD COLUMN pushed_at {BIGINT} NOT NULL DEFAULT 0`,
     ],
   },
+  {
+    version: 6,
+    statements: [
+      // How far the counters are summed, on a row of its own: the sums are kept up after
+      // the pushes, and moving the mark on the store's row waited for the store's pushes,
+      // and they for it. `stores.counted` is left as it was at this step.
+      `CREATE TABLE counter_marks (
+        store_id TEXT PRIMARY KEY REFERENCES stores (id),
+        counted {BIGINT} NOT NULL
+      )`,
+      `INSERT INTO counter_marks (store_id, counted) SELECT id, counted FROM stores`,
+    ],
+  },
 ];
 
 function render(sql: string, dialect: Dialect): string {

@@ -1,10 +1,70 @@
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database, Queryable, SqlValue, TxQueryable } from './driver';
 
 /** Most transactions committed together: one group's work stays a few MiB of log. */
 const GROUP_MAX = 16;
+
+/** Pages of the server's connection kept in memory: a store's pages stay there between its pushes. */
+export const SQLITE_CACHE_KIB = 64 * 1024;
+
+// A thread of its own copies the log into the database file and syncs both, with a
+// connection of its own: run by the server's connection at a commit, a checkpoint held
+// every request for the time of its writes and syncs, seconds on a busy disk.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 5000');
+db.pragma('synchronous = NORMAL');
+let stopping = false;
+parentPort.on('message', () => (stopping = true));
+const tick = () => {
+  if (stopping) {
+    db.close();
+    parentPort.close();
+    return;
+  }
+  let busy = false;
+  try {
+    const [r] = db.pragma('wal_checkpoint(PASSIVE)');
+    busy = r.log > 0 && r.checkpointed < r.log;
+  } catch {
+    busy = true;
+  }
+  setTimeout(tick, busy ? 5 : 20);
+};
+tick();
+`;
+
+/**
+ * Checkpoints the log of `file` from a thread of its own until `stop` is called; answers
+ * null when no thread could be started (the connection's own checkpoints then do).
+ */
+export function startCheckpointer(file: string): { stop(): Promise<void> } | null {
+  let worker: Worker;
+  try {
+    worker = new Worker(CHECKPOINTER, { eval: true, workerData: { file, module: createRequire(import.meta.url).resolve('better-sqlite3') } });
+  } catch {
+    return null;
+  }
+  worker.unref();
+  let ended = false;
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => ((ended = true), resolve())));
+  worker.on('error', () => undefined);
+  return {
+    async stop() {
+      if (ended) return;
+      // Held until it has closed its connection: unheld, the process could end meanwhile.
+      worker.ref();
+      worker.postMessage('stop');
+      await exited;
+    },
+  };
+}
 
 /**
  * better-sqlite3 is synchronous and has one connection, so an open transaction would
@@ -20,10 +80,13 @@ export function openSqlite(file: string): Database {
   db.pragma('busy_timeout = 5000');
   // Each transaction runs under a savepoint (see below), whose undo pages stay in memory.
   db.pragma('temp_store = MEMORY');
-  // The log is checkpointed every 1000 pages and cut back to 4 MiB after each
-  // checkpoint; that only works while no statement is left half-read.
-  db.pragma('wal_autocheckpoint = 1000');
+  db.pragma(`cache_size = -${SQLITE_CACHE_KIB}`);
+  // The log is checkpointed by the thread below, and by this connection once it holds
+  // 2000 pages all the same; it is cut back to 4 MiB after each checkpoint. That only
+  // works while no statement is left half-read.
+  db.pragma('wal_autocheckpoint = 2000');
   db.pragma('journal_size_limit = 4194304');
+  const checkpointer = file === ':memory:' ? null : startCheckpointer(file);
 
   const statements = new Map<string, BetterSqlite3.Statement>();
   const prepare = (sql: string) => {
@@ -161,6 +224,7 @@ export function openSqlite(file: string): Database {
       exclusive(async () => {
         if (closed) return;
         closed = true;
+        await checkpointer?.stop();
         db.close();
       }),
   };

@@ -116,8 +116,8 @@ export function countList(counts: Map<string, number>): Array<[string, number]> 
 export const LOCK_STORE = `UPDATE stores SET seq = seq + ? WHERE id = ?
    RETURNING seq, (SELECT n FROM row_counts WHERE store_id = stores.id AND t = '${TOTAL}') AS total`;
 
-/** The store's lock, also answering how far its counters are summed. */
-export const LOCK_COUNTERS = 'UPDATE stores SET seq = seq WHERE id = ? RETURNING seq, counted';
+/** The store's lock, taken by a fold: it keeps the store's pushes out meanwhile. */
+export const LOCK_COUNTERS = 'UPDATE stores SET seq = seq WHERE id = ? RETURNING seq';
 
 /** The options with their defaults, the limiters, and the store's lock, for every part. */
 export function serviceContext(opts: ServiceOptions) {

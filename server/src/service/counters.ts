@@ -1,7 +1,8 @@
 // Counter sums: batches of increments summed into the store's counters, and folded once every device has pulled past them.
 import { round6, type DeltaItem } from '../../../src/data/sync/sync-tables';
-import type { Queryable } from '../db/driver';
+import type { Queryable, SqlValue } from '../db/driver';
 import { newId } from '../ids';
+import { LIMITS } from '../validate';
 import { keepCounts, LOCK_COUNTERS, perCount, rowKey, safeParse, type ServiceContext } from './common';
 
 /** Increments are folded once at least this many batches are kept. */
@@ -56,6 +57,12 @@ function addStored(sums: CounterSums, rows: ReadonlyArray<{ data: string | null 
   }
 }
 
+const ADD_COUNTERS = perCount(
+  (values) => `INSERT INTO counters (store_id, t, k, path, value) VALUES ${values}
+   ON CONFLICT (store_id, t, k, path) DO UPDATE SET value = ROUND(counters.value + excluded.value, 6)`,
+  5,
+);
+
 /** Counter batches, pushed or folded: a batch id already stored is left as it is. */
 const INSERT_DELTAS = perCount(
   (values) => `INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES ${values}
@@ -63,47 +70,216 @@ const INSERT_DELTAS = perCount(
   8,
 );
 
-/** A store's batches numbered after `counted`, a page in id order after the last one read. */
-const BATCHES_AFTER = `SELECT k, data FROM items WHERE store_id = ? AND t = '~delta' AND k > ? AND seq > ? ORDER BY k LIMIT ?`;
-const BATCHES_PAGE = 1000;
+/**
+ * Rows of a store's log a summing step reads at most: as many as one push may send, so
+ * that a step takes the database no longer than a push does.
+ */
+export const SUM_STEP = LIMITS.pushEntries;
+/** Rows pushed to a store after which its counters are summed at once, without waiting. */
+const SUM_AFTER = 1000;
+/** How long the pushes of a store wait to be summed together, unless a step's worth has come. */
+const SUM_DELAY_MS = 50;
+/** Stores summed together in one step. */
+const SUM_STORES = 32;
+/** Steps under way at once: summing never takes more of the database than a few pushes. */
+const SUM_LANES = { sqlite: 1, postgres: 2 };
 
-/** The same on PostgreSQL, every counter in one statement. */
-const PG_ADD_COUNTERS = `INSERT INTO counters (store_id, t, k, path, value)
-   SELECT ?, c.t, c.k, c.path, c.value FROM unnest(?::text[], ?::text[], ?::text[], ?::numeric[]) AS c (t, k, path, value)
-   ON CONFLICT (store_id, t, k, path) DO UPDATE SET value = ROUND(counters.value + excluded.value, 6)`;
+/** Where each store's counters are summed to, locked so that two summers never add a batch twice. */
+const LOCK_MARKS = {
+  sqlite: 'SELECT store_id, counted FROM counter_marks WHERE store_id = ?',
+  postgres: 'SELECT store_id, counted FROM counter_marks WHERE store_id = ANY(?::text[]) ORDER BY store_id FOR UPDATE',
+};
 
-const ADD_COUNTERS = perCount(
-  (values) => `INSERT INTO counters (store_id, t, k, path, value) VALUES ${values}
-   ON CONFLICT (store_id, t, k, path) DO UPDATE SET value = ROUND(counters.value + excluded.value, 6)`,
-  5,
-);
+/** The batches among a store's log rows numbered in (after, upTo], along the sequence index. */
+const SQLITE_BATCHES_IN = `SELECT data FROM items INDEXED BY items_by_seq
+   WHERE store_id = ? AND seq > ? AND seq <= ? AND t = '~delta'`;
+
+/**
+ * A step of summing on PostgreSQL, for the stores named, each under its mark's lock taken
+ * by the statement before: this one's snapshot follows it. It sees every batch numbered
+ * up to the store's number (the pushes that gave them have committed), sums those among
+ * the next `?` rows of each store's log after its mark into the counters, and moves the
+ * mark past them. Answers the stores that have more to sum.
+ */
+const PG_SUM_STEP = `WITH m AS (
+     SELECT c.store_id, c.counted, s.seq FROM counter_marks c JOIN stores s ON s.id = c.store_id WHERE c.store_id = ANY(?::text[])
+   ),
+   picked AS (SELECT m.store_id, r.seq, r.t, r.data FROM m CROSS JOIN LATERAL pull_rows(m.store_id, m.counted, ?) AS r),
+   summed AS (
+     SELECT picked.store_id, it->>'t' AS t, it->>'k' AS k, d.key AS path, ROUND(SUM((d.value #>> '{}')::numeric), 6) AS value
+     FROM picked
+     CROSS JOIN LATERAL jsonb_array_elements(CASE WHEN jsonb_typeof(picked.data::jsonb->'items') = 'array' THEN picked.data::jsonb->'items' ELSE '[]'::jsonb END) it
+     CROSS JOIN LATERAL jsonb_each(CASE WHEN jsonb_typeof(it->'d') = 'object' THEN it->'d' ELSE '{}'::jsonb END) d
+     WHERE picked.t = '~delta' AND jsonb_typeof(d.value) = 'number'
+     GROUP BY 1, 2, 3, 4
+   ),
+   added AS (
+     INSERT INTO counters (store_id, t, k, path, value)
+     SELECT store_id, t, k, path, value FROM summed WHERE value <> 0
+     ON CONFLICT (store_id, t, k, path) DO UPDATE SET value = ROUND(counters.value + excluded.value, 6)
+   ),
+   page AS (
+     SELECT m.store_id, m.seq, COUNT(p.seq) AS n, MAX(p.seq) AS last FROM m LEFT JOIN picked p ON p.store_id = m.store_id
+     GROUP BY m.store_id, m.seq
+   )
+   UPDATE counter_marks c SET counted = CASE WHEN page.n < ? THEN GREATEST(c.counted, page.seq) ELSE page.last END
+   FROM page WHERE c.store_id = page.store_id AND (page.n > 0 OR c.counted < page.seq)
+   RETURNING c.store_id, page.n >= ? AS more`;
+
+/** The counter batches after a store's mark, for stats to add to the kept sums. */
+const TAIL = {
+  sqlite: `SELECT data FROM items INDEXED BY items_by_seq WHERE store_id = ? AND seq > ? AND t = '~delta'`,
+  postgres: `SELECT data FROM pull_rows(?, ?, 2000000000) AS r WHERE t = '~delta'`,
+};
 
 export function counterSums(ctx: ServiceContext) {
   const { db, now } = ctx;
 
   /**
-   * Adds the batches numbered after `counted` to the store's counters. A push only keeps
-   * its batches: summing them here, when the counters are read and before batches are
-   * folded, writes each counter once for many sales instead of once per push. Runs under
-   * the store's lock, which gave `seq`: every batch up to it is committed.
+   * One step of summing for the stores named: the batches among the next `limit` rows of
+   * each store's log after its mark are added to its counters, and the mark moves past
+   * them. A push only keeps its batches: summing them after it, many pushes' batches at
+   * once, writes each counter once for many sales. Runs in a transaction of its own or
+   * of a fold; answers the stores with more to sum.
    */
-  async function sumCounters(q: Queryable, storeId: string, seq: number, counted: number) {
-    if (counted >= seq) return;
-    const sums = new CounterSums();
-    for (let after = ''; ; ) {
-      const rows = await q.all<{ k: string; data: string | null }>(BATCHES_AFTER, [storeId, after, counted, BATCHES_PAGE]);
-      addStored(sums, rows);
-      if (rows.length < BATCHES_PAGE) break;
-      after = rows[rows.length - 1].k;
-    }
-    const adds: Array<[string, string, string, number]> = [];
-    for (const row of sums.rowsNotZero()) for (const path in row.d) adds.push([row.t, row.k, path, row.d[path]]);
+  async function sumStep(q: Queryable, storeIds: readonly string[], limit: number): Promise<string[]> {
+    if (storeIds.length === 0) return [];
     if (db.dialect === 'postgres') {
-      if (adds.length > 0) await q.run(PG_ADD_COUNTERS, [storeId, ...[0, 1, 2, 3].map((i) => adds.map((a) => a[i]))]);
-    } else {
-      for (const part of chunks(adds, 100)) await q.run(ADD_COUNTERS(part.length), part.flatMap((a) => [storeId, ...a]));
+      // The marks' lock, then the step in a statement whose snapshot follows the lock:
+      // both go out together, in one round trip with the transaction's BEGIN.
+      const ids = [...storeIds].sort();
+      const [, rows] = await Promise.all([
+        q.all(LOCK_MARKS.postgres, [ids]),
+        q.all<{ store_id: string; more: boolean }>(PG_SUM_STEP, [ids, limit, limit, limit]),
+      ]);
+      return rows.filter((r) => r.more).map((r) => r.store_id);
     }
-    await q.run('UPDATE stores SET counted = ? WHERE id = ?', [seq, storeId]);
+    const more: string[] = [];
+    for (const storeId of storeIds) {
+      const mark = await q.get<{ counted: number }>(LOCK_MARKS.sqlite, [storeId]);
+      const store = await q.get<{ seq: number }>('SELECT seq FROM stores WHERE id = ?', [storeId]);
+      if (!mark || !store) continue;
+      const counted = Number(mark.counted);
+      const seq = Number(store.seq);
+      // Numbers run without holes but for stale changes: a range of them bounds the rows read.
+      const upTo = Math.min(seq, counted + limit);
+      if (upTo <= counted) continue;
+      const sums = new CounterSums();
+      addStored(sums, await q.all<{ data: string | null }>(SQLITE_BATCHES_IN, [storeId, counted, upTo]));
+      const adds: SqlValue[][] = [];
+      for (const row of sums.rowsNotZero()) for (const path in row.d) adds.push([storeId, row.t, row.k, path, row.d[path]]);
+      for (const part of chunks(adds, 100)) await q.run(ADD_COUNTERS(part.length), part.flat());
+      await q.run('UPDATE counter_marks SET counted = ? WHERE store_id = ?', [upTo, storeId]);
+      if (upTo < seq) more.push(storeId);
+    }
+    return more;
+  }
+
+  /** Sums every batch of the store not summed yet; in a fold, under the store's lock. */
+  async function sumAll(q: Queryable, storeId: string) {
+    while ((await sumStep(q, [storeId], SUM_STEP)).length > 0);
+  }
+
+  /** Adds the batches of the store after its mark to the kept sums of `stock`, as of one moment. */
+  async function readStock(storeId: string): Promise<{ stock: Record<string, number>; tail: number }> {
+    return db.tx(async (q) => {
+      if (db.dialect === 'postgres') await q.run('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ');
+      const [mark, kept] = await Promise.all([
+        q.get<{ counted: number }>('SELECT counted FROM counter_marks WHERE store_id = ?', [storeId]),
+        q.all<{ k: string; value: number }>(`SELECT k, value FROM counters WHERE store_id = ? AND t = 'products' AND path = 'stock'`, [
+          storeId,
+        ]),
+      ]);
+      const stock: Record<string, number> = {};
+      for (const r of kept) stock[r.k] = Number(r.value);
+      const tail = await q.all<{ data: string | null }>(TAIL[db.dialect], [storeId, Number(mark?.counted ?? 0)]);
+      if (tail.length > 0) {
+        const sums = new CounterSums();
+        addStored(sums, tail);
+        for (const row of sums.rowsNotZero()) {
+          if (row.t === 'products' && typeof row.d.stock === 'number') stock[row.k] = (stock[row.k] ?? 0) + row.d.stock;
+        }
+      }
+      for (const k in stock) stock[k] = round6(stock[k]);
+      return { stock, tail: tail.length };
+    });
+  }
+
+  // Stores with rows to sum, by the rows pushed since they were last queued. They are
+  // summed after a short wait, so that one step takes the pushes of many stores and of
+  // many devices of a store, or at once when a step's worth has come.
+  const pending = new Map<string, number>();
+  let pendingTimer: ReturnType<typeof setTimeout> | null = null;
+  const toSum = new Set<string>();
+  let lanes = 0;
+  let idle: Promise<void> = Promise.resolve();
+  let wake: (() => void) | null = null;
+  let stopped = false;
+
+  /** A push of `rows` rows and batches has committed to the store. */
+  function afterPush(storeId: string, rows: number) {
+    if (stopped) return;
+    const n = (pending.get(storeId) ?? 0) + rows;
+    if (n >= SUM_AFTER) {
+      pending.delete(storeId);
+      queueSum(storeId);
+      return;
+    }
+    pending.set(storeId, n);
+    if (pendingTimer === null) {
+      pendingTimer = setTimeout(flushPending, SUM_DELAY_MS);
+      pendingTimer.unref?.();
+    }
+  }
+
+  function flushPending() {
+    if (pendingTimer !== null) clearTimeout(pendingTimer);
+    pendingTimer = null;
+    for (const storeId of pending.keys()) queueSum(storeId);
+    pending.clear();
+  }
+
+  function queueSum(storeId: string) {
+    if (stopped) return;
+    toSum.add(storeId);
+    if (lanes === 0) idle = new Promise((resolve) => (wake = resolve));
+    while (lanes < SUM_LANES[db.dialect] && lanes < toSum.size) {
+      lanes++;
+      setImmediate(sumLane);
+    }
+  }
+
+  async function sumLane() {
+    while (toSum.size > 0 && !stopped) {
+      const ids: string[] = [];
+      for (const id of toSum) {
+        ids.push(id);
+        toSum.delete(id);
+        if (ids.length >= SUM_STORES) break;
+      }
+      // A step reads a push's worth of rows however many stores it takes.
+      const limit = Math.max(100, Math.floor(SUM_STEP / ids.length));
+      try {
+        for (const id of await db.tx((q) => sumStep(q, ids, limit))) toSum.add(id);
+      } catch {
+        // Left for the store's next push or fold; stats add what is not summed meanwhile.
+      }
+    }
+    if (--lanes === 0) {
+      wake?.();
+      wake = null;
+    }
+  }
+
+  /** Settles once every push so far is summed; with `stop`, no more summing starts (closing). */
+  async function countersSettled(stop = false) {
+    if (stop) {
+      stopped = true;
+      if (pendingTimer !== null) clearTimeout(pendingTimer);
+      pendingTimer = null;
+      pending.clear();
+    } else flushPending();
+    while (lanes > 0) await idle;
   }
 
   /**
@@ -115,11 +291,11 @@ export function counterSums(ctx: ServiceContext) {
    */
   async function compact(storeId: string): Promise<number> {
     return db.tx(async (q) => {
-      const store = await q.get<{ seq: number; counted: number }>(LOCK_COUNTERS, [storeId]);
+      const store = await q.get<{ seq: number }>(LOCK_COUNTERS, [storeId]);
       if (!store) return 0;
       // The batches about to be folded are summed into the counters first: the folded ones
       // take numbers at or below the store's, which the counters then hold already.
-      await sumCounters(q, storeId, Number(store.seq), Number(store.counted));
+      await sumAll(q, storeId);
       await forgetFoldedIds(q, storeId);
       const mark = await q.get<{ m: number | null; live: number }>(
         'SELECT MIN(pulled) AS m, COUNT(*) AS live FROM devices WHERE store_id = ? AND revoked_at IS NULL',
@@ -197,7 +373,7 @@ export function counterSums(ctx: ServiceContext) {
     return folded;
   }
 
-  return { sumCounters, compact, compactAll };
+  return { afterPush, queueSum, readStock, countersSettled, compact, compactAll };
 }
 
 export type CounterSumsPart = ReturnType<typeof counterSums>;

@@ -43,6 +43,7 @@ export function storesAndDevices(ctx: ServiceContext) {
             pinHash,
             now(),
           ]);
+          await q.run('INSERT INTO counter_marks (store_id, counted) VALUES (?, 0)', [storeId]);
           const dev = await addDevice(q, storeId, 1, devName, 'owner');
           return { storeId, storeCode: code, storeName: name, deviceNo: 1, deviceId: dev.id, token: dev.token, role: 'owner' };
         });

@@ -144,7 +144,11 @@ const INSERT_FRESH = perCount(
   8,
 );
 
-export function pushes(ctx: ServiceContext) {
+/**
+ * `afterPush` hears of every push committed, with its rows and batches: their counter
+ * sums are kept up after it.
+ */
+export function pushes(ctx: ServiceContext, afterPush: (storeId: string, rows: number) => void) {
   const { db, now, quotas } = ctx;
 
   /**
@@ -184,6 +188,7 @@ export function pushes(ctx: ServiceContext) {
     const sentAgain = { folded: false };
     const t = now();
     const answer = await pushBatches(device, body, sentAgain);
+    afterPush(device.storeId, body.changes.length + body.deltas.length);
     if (!sentAgain.folded) await notePush(device, t);
     return answer;
   }
