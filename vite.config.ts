@@ -7,6 +7,9 @@ import { firstScreenChunks } from './scripts/route-chunks';
 
 const TARGET = 'es2020';
 
+/** Files that only re-export the screen kit's parts and icons. */
+const BARRELS = /[\\/]src[\\/]app[\\/](kit[\\/]index|icons[\\/]index|icons[\\/]icons)\.ts$/;
+
 // The router's package points every bundler at its development build, warnings and
 // all; a production bundle takes the production build it ships beside it.
 const ROUTER_PRODUCTION = [
@@ -79,6 +82,12 @@ export default defineConfig(({ command, mode }) => ({
     // own imports arrive at once anyway. A lazy chunk's CSS still loads with it.
     modulePreload: false,
     // the home and the cashier each in a few files; see scripts/route-chunks.ts
-    rolldownOptions: { output: { codeSplitting: { groups: [firstScreenChunks(fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, ''))] } } },
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [firstScreenChunks(fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, ''))] } },
+      // The kit's and the icons' index files only pass on names. Taken as having effects of
+      // their own, any screen importing one of them loaded every part and icon behind it,
+      // each chunk those sit in (the home's and the cashier's too) included.
+      treeshake: { moduleSideEffects: [{ test: BARRELS, sideEffects: false }] },
+    },
   },
 }));
