@@ -5,7 +5,9 @@
 // - a first run on an empty device, until the welcome screen offers "Mulai Pakai
 //   Dagora", and from that tap until the home screen shows. The opening animation plays
 //   over the first seconds of every launch (a tap skips it); `introGoneMs` is when it
-//   went, and the tap is made then, so the tap's figure is the app's own.
+//   went, and the tap is made then, so the tap's figure is the app's own;
+// - the gzipped JavaScript a new device's welcome, the home and the cashier ask for before
+//   they are usable; bar: 150 KiB each.
 // The baseline is a bare page of the same origin, throttled alike, that opens the same
 // database and reads one product. Prints one JSON line per case.
 // Run: node --import tsx bench/cold-start.bench.ts
@@ -32,7 +34,8 @@ const THROTTLE = 4;
 const BAR_MS = 2_000;
 /** A later start, with the figures kept. */
 const NEXT_START_BAR_MS = 1_500;
-const BUNDLE_BAR_KIB = 170;
+/** JavaScript before usable on a new device's welcome, the home and the cashier. */
+const BUNDLE_BAR_KIB = 150;
 
 const PROFILE = process.env.COLD_PROFILE === '1' || process.env.COLD_PROFILE === 'marks';
 const MARKS_ONLY = process.env.COLD_PROFILE === 'marks';
@@ -517,26 +520,41 @@ async function main(): Promise<void> {
       process.exitCode = 1;
     }
 
-    // The JavaScript each start fetches, gzipped as a server would send it, until the page settles.
-    const weigh = async (path: string, ready: string): Promise<{ kib: number; files: number }> => {
-      const page = await store.newPage();
-      const scripts = new Set<string>();
-      page.on('request', (r) => {
-        if (r.resourceType() === 'script') scripts.add(new URL(r.url()).pathname);
-      });
+    // The JavaScript each start fetches, gzipped as a server would send it: what was asked for
+    // before the screen was usable (at 4×, as a cheap phone loads it), and all until the page settles.
+    const weigh = async (context: BrowserContext, path: string, ready: string): Promise<{ kib: number; files: number; allKiB: number; allFiles: number }> => {
+      const page = await throttledPage(context, ready);
       await page.goto(`${served.url}${path}`);
       await page.locator(ready).first().waitFor({ timeout: 120_000 });
       await page.waitForLoadState('networkidle');
+      const usable = await usableAt(page);
+      const asked = await page.evaluate(() =>
+        performance.getEntriesByType('resource').filter((r) => new URL(r.name).pathname.endsWith('.js')).map((r) => [new URL(r.name).pathname, r.startTime] as [string, number]),
+      );
       await page.close();
       let bytes = 0;
-      for (const file of scripts) bytes += gzipSync(await readFile(resolve(OUT, `.${file}`))).length;
-      return { kib: Number((bytes / 1024).toFixed(1)), files: scripts.size };
+      let all = 0;
+      let files = 0;
+      for (const [file, at] of asked) {
+        const size = gzipSync(await readFile(resolve(OUT, `.${file}`))).length;
+        all += size;
+        if (at < usable) {
+          bytes += size;
+          files += 1;
+        }
+      }
+      const kib = (n: number) => Number((n / 1024).toFixed(1));
+      return { kib: kib(bytes), files, allKiB: kib(all), allFiles: asked.length };
     };
-    const homeJs = await weigh('/', '[data-screen="home"]');
-    const cashierJs = await weigh('/kasir', CASHIER_USABLE);
+    const newDevice = await browser.newContext({ viewport, serviceWorkers: 'block' });
+    const welcomeJs = await weigh(newDevice, '/', 'button.dg-welcome__start');
+    await newDevice.close();
+    const homeJs = await weigh(store, '/', '[data-screen="home"]');
+    const cashierJs = await weigh(store, '/kasir', CASHIER_USABLE);
     console.log(JSON.stringify({
-      case: 'bundle/js-gzip-first-screen-and-cashier', homeKiB: homeJs.kib, homeFiles: homeJs.files, cashierKiB: cashierJs.kib,
-      cashierFiles: cashierJs.files, barKiB: BUNDLE_BAR_KIB, withinBar: homeJs.kib <= BUNDLE_BAR_KIB && cashierJs.kib <= BUNDLE_BAR_KIB,
+      case: 'bundle/js-gzip-first-screen-and-cashier', welcomeKiB: welcomeJs.kib, welcomeFiles: welcomeJs.files, welcomeAllKiB: welcomeJs.allKiB,
+      homeKiB: homeJs.kib, homeFiles: homeJs.files, homeAllKiB: homeJs.allKiB, cashierKiB: cashierJs.kib, cashierFiles: cashierJs.files, cashierAllKiB: cashierJs.allKiB,
+      barKiB: BUNDLE_BAR_KIB, withinBar: [welcomeJs, homeJs, cashierJs].every((w) => w.kib <= BUNDLE_BAR_KIB),
     }));
     await store.close();
 
