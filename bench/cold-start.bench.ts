@@ -521,8 +521,8 @@ async function main(): Promise<void> {
     }
 
     // The JavaScript each start fetches, gzipped as a server would send it: what was asked for
-    // before the screen was usable (at 4×, as a cheap phone loads it), and all until the page settles.
-    const weigh = async (context: BrowserContext, path: string, ready: string): Promise<{ kib: number; files: number; allKiB: number; allFiles: number }> => {
+    // before the screen was usable, at 4× as a cheap phone loads it.
+    const weigh = async (context: BrowserContext, path: string, ready: string): Promise<{ kib: number; files: number }> => {
       const page = await throttledPage(context, ready);
       await page.goto(`${served.url}${path}`);
       await page.locator(ready).first().waitFor({ timeout: 120_000 });
@@ -533,18 +533,13 @@ async function main(): Promise<void> {
       );
       await page.close();
       let bytes = 0;
-      let all = 0;
       let files = 0;
       for (const [file, at] of asked) {
-        const size = gzipSync(await readFile(resolve(OUT, `.${file}`))).length;
-        all += size;
-        if (at < usable) {
-          bytes += size;
-          files += 1;
-        }
+        if (at >= usable) continue;
+        bytes += gzipSync(await readFile(resolve(OUT, `.${file}`))).length;
+        files += 1;
       }
-      const kib = (n: number) => Number((n / 1024).toFixed(1));
-      return { kib: kib(bytes), files, allKiB: kib(all), allFiles: asked.length };
+      return { kib: Number((bytes / 1024).toFixed(1)), files };
     };
     const newDevice = await browser.newContext({ viewport, serviceWorkers: 'block' });
     const welcomeJs = await weigh(newDevice, '/', 'button.dg-welcome__start');
@@ -552,8 +547,8 @@ async function main(): Promise<void> {
     const homeJs = await weigh(store, '/', '[data-screen="home"]');
     const cashierJs = await weigh(store, '/kasir', CASHIER_USABLE);
     console.log(JSON.stringify({
-      case: 'bundle/js-gzip-first-screen-and-cashier', welcomeKiB: welcomeJs.kib, welcomeFiles: welcomeJs.files, welcomeAllKiB: welcomeJs.allKiB,
-      homeKiB: homeJs.kib, homeFiles: homeJs.files, homeAllKiB: homeJs.allKiB, cashierKiB: cashierJs.kib, cashierFiles: cashierJs.files, cashierAllKiB: cashierJs.allKiB,
+      case: 'bundle/js-gzip-first-screen-and-cashier', welcomeKiB: welcomeJs.kib, welcomeFiles: welcomeJs.files,
+      homeKiB: homeJs.kib, homeFiles: homeJs.files, cashierKiB: cashierJs.kib, cashierFiles: cashierJs.files,
       barKiB: BUNDLE_BAR_KIB, withinBar: [welcomeJs, homeJs, cashierJs].every((w) => w.kib <= BUNDLE_BAR_KIB),
     }));
     await store.close();
