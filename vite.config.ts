@@ -47,11 +47,38 @@ function galleryBuild(): Plugin {
   };
 }
 
+/**
+ * A preload link for each file the start script itself imports (the bundler's helpers):
+ * otherwise the browser finds that import only once the start script is in and parsed, and
+ * every start waits a second round trip before anything runs.
+ */
+function entryImportsPreload(): Plugin {
+  let base = '/';
+  return {
+    name: 'dagora-entry-imports-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        return (ctx.chunk?.imports ?? []).map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => ({
   resolve: { alias: command === 'build' && mode === 'production' ? ROUTER_PRODUCTION : [] },
   plugins: [
     react(),
     galleryBuild(),
+    entryImportsPreload(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/pwa',
