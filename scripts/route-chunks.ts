@@ -5,7 +5,8 @@
 //   home and the cashier pull in (every session opens one of them first);
 // - `home` holds what the home screen pulls in that neither the start nor the cashier does;
 // - `kasir` holds what the cashier screen pulls in that neither the start nor the home does;
-// - `welcome` holds what a new device's welcome pulls in beyond `index`, shared parts included.
+// - `welcome` holds what a new device's welcome pulls in beyond `index`; what it shares with
+//   the home or the cashier sits in `index`.
 // Anything else is chunked as before. Another screen that needs a module of `home` or `kasir`
 // loads that chunk whole: opened straight from a link it parses more than it uses, but in a
 // session that began on the home or the cashier the chunk is already in.
@@ -81,8 +82,11 @@ export function firstScreenChunks(root: string): CodeSplittingGroup {
         // both first screens need these, so every session loads them: one file fewer on each
         for (const m of kasir) if (home.has(m) && !start.has(m)) chunkOf.set(m, 'index');
         // A new device's welcome loads its own few parts, not the home's or the cashier's
-        // chunk for an icon they share: those screens load the welcome's small file instead.
-        for (const m of welcome) if (!start.has(m) && chunkOf.get(m) !== 'index') chunkOf.set(m, 'welcome');
+        // chunk for an icon they share: what it shares with them joins the start's chunk.
+        for (const m of welcome) {
+          if (start.has(m)) continue;
+          chunkOf.set(m, home.has(m) || kasir.has(m) ? 'index' : 'welcome');
+        }
       }
       const named = chunkOf.get(id);
       if (named) return named;
