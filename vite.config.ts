@@ -7,6 +7,9 @@ import { firstScreenChunks } from './scripts/route-chunks';
 
 const TARGET = 'es2020';
 
+/** Files that only re-export the screen kit's parts and icons. */
+const BARRELS = /[\\/]src[\\/]app[\\/](kit[\\/]index|icons[\\/]index|icons[\\/]icons)\.ts$/;
+
 // The router's package points every bundler at its development build, warnings and
 // all; a production bundle takes the production build it ships beside it.
 const ROUTER_PRODUCTION = [
@@ -44,11 +47,38 @@ function galleryBuild(): Plugin {
   };
 }
 
+/**
+ * A preload link for each file the start script itself imports (the bundler's helpers):
+ * otherwise the browser finds that import only once the start script is in and parsed, and
+ * every start waits a second round trip before anything runs.
+ */
+function entryImportsPreload(): Plugin {
+  let base = '/';
+  return {
+    name: 'dagora-entry-imports-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        return (ctx.chunk?.imports ?? []).map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => ({
   resolve: { alias: command === 'build' && mode === 'production' ? ROUTER_PRODUCTION : [] },
   plugins: [
     react(),
     galleryBuild(),
+    entryImportsPreload(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/pwa',
@@ -79,6 +109,12 @@ export default defineConfig(({ command, mode }) => ({
     // own imports arrive at once anyway. A lazy chunk's CSS still loads with it.
     modulePreload: false,
     // the home and the cashier each in a few files; see scripts/route-chunks.ts
-    rolldownOptions: { output: { codeSplitting: { groups: [firstScreenChunks(fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, ''))] } } },
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [firstScreenChunks(fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, ''))] } },
+      // The kit's and the icons' index files only pass on names. Taken as having effects of
+      // their own, any screen importing one of them loaded every part and icon behind it,
+      // each chunk those sit in (the home's and the cashier's too) included.
+      treeshake: { moduleSideEffects: [{ test: BARRELS, sideEffects: false }] },
+    },
   },
 }));

@@ -5,7 +5,9 @@
 // - a first run on an empty device, until the welcome screen offers "Mulai Pakai
 //   Dagora", and from that tap until the home screen shows. The opening animation plays
 //   over the first seconds of every launch (a tap skips it); `introGoneMs` is when it
-//   went, and the tap is made then, so the tap's figure is the app's own.
+//   went, and the tap is made then, so the tap's figure is the app's own;
+// - the gzipped JavaScript a new device's welcome, the home and the cashier ask for before
+//   they are usable; bar: 150 KiB each.
 // The baseline is a bare page of the same origin, throttled alike, that opens the same
 // database and reads one product. Prints one JSON line per case.
 // Run: node --import tsx bench/cold-start.bench.ts
@@ -25,12 +27,15 @@ const PRODUCTS = 10_000;
 const SALES = 10_000;
 const LINES_PER_SALE = 5;
 const RUNS = 5;
+/** Each on a store filled for it: the first start after the data arrived happens once per store. */
+const FIRST_START_RUNS = 3;
 const FIRST_RUNS = 3;
 const THROTTLE = 4;
 const BAR_MS = 2_000;
 /** A later start, with the figures kept. */
 const NEXT_START_BAR_MS = 1_500;
-const BUNDLE_BAR_KIB = 170;
+/** JavaScript before usable on a new device's welcome, the home and the cashier. */
+const BUNDLE_BAR_KIB = 150;
 
 const PROFILE = process.env.COLD_PROFILE === '1' || process.env.COLD_PROFILE === 'marks';
 const MARKS_ONLY = process.env.COLD_PROFILE === 'marks';
@@ -302,6 +307,71 @@ async function fillStore(page: Page): Promise<void> {
 
 const CASHIER_USABLE = '[data-screen="kasir"] .dg-kasir-card';
 
+interface FirstStart {
+  gridMs: number;
+  introGoneMs: number;
+  tapTakenMs: number;
+  tapMs: number;
+  longTasksAfterGrid: number;
+  longestAfterGridMs: number;
+}
+
+/**
+ * Times read by the page itself, from its first script on: the main thread's long tasks,
+ * when the opening animation left the page and when the cart first showed a count. A wait
+ * from here polls with growing pauses and would add its own delay to each.
+ */
+const FIRST_START_WATCH = `(() => {
+  window.__long = [];
+  try { new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push([Math.round(e.startTime), Math.round(e.duration)]); }).observe({ type: 'longtask', buffered: true }); } catch {}
+  document.addEventListener('DOMContentLoaded', () => {
+    const intro = document.getElementById('dg-intro');
+    const seen = () => {
+      if (window.__introGoneAt === undefined && !(intro && intro.isConnected)) window.__introGoneAt = performance.now();
+      if (window.__countAt === undefined && document.querySelector('[data-screen="kasir"] .dg-kasir-card__count')) window.__countAt = performance.now();
+    };
+    new MutationObserver(seen).observe(document.body, { childList: true, subtree: true });
+    seen();
+  });
+})();`;
+
+/**
+ * The first start after the data arrived, until a tap on the grid is taken: the tap lands as
+ * soon as the grid shows and the opening animation, skipped then as a cashier's tap skips it,
+ * has gone; it counts once the card shows the piece in the cart.
+ */
+async function firstStartAfterData(context: BrowserContext, url: string): Promise<FirstStart> {
+  const p = await throttledPage(context, CASHIER_USABLE);
+  await p.addInitScript(FIRST_START_WATCH);
+  type Watched = { __long: [number, number][]; __introGoneAt?: number; __countAt?: number; DagoraIntro?: { finish(): void } };
+  let out: FirstStart | null = null;
+  // Profiled from the navigation until the tap is taken: what keeps the page busy meanwhile.
+  const run = PROFILE ? (steps: () => Promise<void>) => profiled(p, 'first-start-after-data', steps) : (steps: () => Promise<void>) => steps();
+  await run(async () => {
+    await p.goto(url);
+    await p.locator(CASHIER_USABLE).first().waitFor({ timeout: 120_000 });
+    const gridMs = await usableAt(p);
+    await p.evaluate(() => (window as unknown as Watched).DagoraIntro?.finish());
+    await p.waitForFunction(() => (window as unknown as Watched).__introGoneAt !== undefined, null, { timeout: 120_000, polling: 'raf' });
+    // The second favourite: the first sells by the carton too and asks for its unit.
+    await p.locator(CASHIER_USABLE).nth(1).click({ timeout: 120_000 });
+    await p.waitForFunction(() => (window as unknown as Watched).__countAt !== undefined, null, { timeout: 120_000, polling: 'raf' });
+    const seen = await p.evaluate(() => {
+      const w = window as unknown as Watched;
+      return { introGoneMs: w.__introGoneAt!, tapTakenMs: w.__countAt!, long: w.__long };
+    });
+    const after = seen.long.filter(([at]) => at >= gridMs);
+    out = {
+      gridMs: Math.round(gridMs), introGoneMs: Math.round(seen.introGoneMs), tapTakenMs: Math.round(seen.tapTakenMs), tapMs: Math.round(seen.tapTakenMs - seen.introGoneMs),
+      longTasksAfterGrid: after.length, longestAfterGridMs: Math.max(0, ...after.map(([, d]) => d)),
+    };
+    console.error(JSON.stringify({ longTasks: seen.long }));
+  });
+  await p.close();
+  return out!;
+}
+
+
 async function main(): Promise<void> {
   await build({
     root: ROOT, configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true, ...(PROFILE ? { minify: false } : {}) },
@@ -320,30 +390,20 @@ async function main(): Promise<void> {
     await setup.locator('[data-screen="home"]').waitFor();
     await fillStore(setup);
     // The first start after the data arrived, as after a restore, a join or a first pull: no
-    // day figures or tallies kept yet. The tap lands as soon as the grid shows; it counts
-    // once the card shows the piece in the cart.
-    let firstStart: Record<string, number> | null = null;
-    if (!PROFILE) {
-      const p = await throttledPage(store, CASHIER_USABLE);
-      // The main thread's long tasks, to tell what keeps a tap waiting.
-      await p.addInitScript(`window.__long = []; try { new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push([Math.round(e.startTime), Math.round(e.duration)]); }).observe({ type: 'longtask', buffered: true }); } catch {}`);
-      await p.goto(`${served.url}/kasir`);
-      await p.locator(CASHIER_USABLE).first().waitFor({ timeout: 120_000 });
-      const gridMs = await usableAt(p);
-      // The opening animation is skipped the moment the grid shows, as a cashier's tap skips it.
-      await p.evaluate(() => (window as unknown as { DagoraIntro?: { finish(): void } }).DagoraIntro?.finish());
-      await p.locator('#dg-intro').waitFor({ state: 'detached', timeout: 120_000 });
-      const introGoneMs = await p.evaluate(() => performance.now());
-      // The second favourite: the first sells by the carton too and asks for its unit.
-      await p.locator(CASHIER_USABLE).nth(1).click({ timeout: 120_000 });
-      await p.locator('[data-screen="kasir"] .dg-kasir-card__count').first().waitFor({ timeout: 120_000 });
-      const tappedMs = await p.evaluate(() => performance.now());
-      const long = await p.evaluate(() => (window as unknown as { __long: [number, number][] }).__long);
-      const after = long.filter(([at]) => at >= gridMs);
-      firstStart = { gridMs: Math.round(gridMs), introGoneMs: Math.round(introGoneMs), tapTakenMs: Math.round(tappedMs), tapMs: Math.round(tappedMs - introGoneMs), longTasksAfterGrid: after.length, longestAfterGridMs: Math.max(0, ...after.map(([, d]) => d)) };
-      console.error(JSON.stringify({ longTasks: long }));
-      await p.close();
+    // day figures or tallies kept yet, so each run fills a store of its own.
+    const firstStarts: FirstStart[] = [];
+    for (let r = 0; r < (PROFILE ? 1 : FIRST_START_RUNS); r++) {
+      const fresh = await browser.newContext({ viewport, serviceWorkers: 'block' });
+      const filling = await fresh.newPage();
+      await filling.goto(served.url);
+      await filling.getByRole('button', { name: 'Mulai Pakai Dagora' }).click();
+      await filling.locator('[data-screen="home"]').waitFor();
+      await fillStore(filling);
+      await filling.close();
+      firstStarts.push(await firstStartAfterData(fresh, `${served.url}/kasir`));
+      await fresh.close();
     }
+    if (PROFILE) console.log(JSON.stringify({ firstStart: firstStarts[0] }));
     // Opened as a shop uses it day after day: the first start keeps the day figures, the
     // second the best-seller tallies of the days before today, once it has settled. A start
     // left as soon as its grid shows may not have written the figures it built yet: the
@@ -414,11 +474,13 @@ async function main(): Promise<void> {
       case: 'coldStart/cashier-10k-products-50k-lines-30d-cpu4x', ms, baselineMs, ratio: Number((ms / baselineMs).toFixed(2)),
       searchReadyMs: Number(median(search).toFixed(0)), runsMs: app.map((x) => Math.round(x)), barMs: NEXT_START_BAR_MS, withinBar: ms < NEXT_START_BAR_MS, products: PRODUCTS, saleLines: SALES * LINES_PER_SALE,
     }));
-    if (firstStart) {
+    if (firstStarts.length > 0) {
+      const of = (k: keyof FirstStart) => firstStarts.map((f) => f[k]);
+      const ms = median(of('tapTakenMs'));
       console.log(JSON.stringify({
-        case: 'coldStart/cashier-first-start-after-data-cpu4x', ms: firstStart.tapTakenMs, baselineMs, ratio: Number((firstStart.tapTakenMs / baselineMs).toFixed(2)),
-        gridShownMs: firstStart.gridMs, introGoneMs: firstStart.introGoneMs, tapMs: firstStart.tapMs, longTasksAfterGrid: firstStart.longTasksAfterGrid, longestAfterGridMs: firstStart.longestAfterGridMs,
-        barMs: BAR_MS, withinBar: firstStart.tapTakenMs < BAR_MS,
+        case: 'coldStart/cashier-first-start-after-data-cpu4x', ms, minMs: Math.min(...of('tapTakenMs')), baselineMs, ratio: Number((ms / baselineMs).toFixed(2)),
+        gridShownMs: median(of('gridMs')), introGoneMs: median(of('introGoneMs')), tapMs: median(of('tapMs')), runsMs: of('tapTakenMs'),
+        longTasksAfterGrid: of('longTasksAfterGrid'), longestAfterGridMs: of('longestAfterGridMs'), barMs: BAR_MS, withinBar: ms < BAR_MS,
       }));
     }
 
@@ -458,26 +520,36 @@ async function main(): Promise<void> {
       process.exitCode = 1;
     }
 
-    // The JavaScript each start fetches, gzipped as a server would send it, until the page settles.
-    const weigh = async (path: string, ready: string): Promise<{ kib: number; files: number }> => {
-      const page = await store.newPage();
-      const scripts = new Set<string>();
-      page.on('request', (r) => {
-        if (r.resourceType() === 'script') scripts.add(new URL(r.url()).pathname);
-      });
+    // The JavaScript each start fetches, gzipped as a server would send it: what was asked for
+    // before the screen was usable, at 4× as a cheap phone loads it.
+    const weigh = async (context: BrowserContext, path: string, ready: string): Promise<{ kib: number; files: number }> => {
+      const page = await throttledPage(context, ready);
       await page.goto(`${served.url}${path}`);
       await page.locator(ready).first().waitFor({ timeout: 120_000 });
       await page.waitForLoadState('networkidle');
+      const usable = await usableAt(page);
+      const asked = await page.evaluate(() =>
+        performance.getEntriesByType('resource').filter((r) => new URL(r.name).pathname.endsWith('.js')).map((r) => [new URL(r.name).pathname, r.startTime] as [string, number]),
+      );
       await page.close();
       let bytes = 0;
-      for (const file of scripts) bytes += gzipSync(await readFile(resolve(OUT, `.${file}`))).length;
-      return { kib: Number((bytes / 1024).toFixed(1)), files: scripts.size };
+      let files = 0;
+      for (const [file, at] of asked) {
+        if (at >= usable) continue;
+        bytes += gzipSync(await readFile(resolve(OUT, `.${file}`))).length;
+        files += 1;
+      }
+      return { kib: Number((bytes / 1024).toFixed(1)), files };
     };
-    const homeJs = await weigh('/', '[data-screen="home"]');
-    const cashierJs = await weigh('/kasir', CASHIER_USABLE);
+    const newDevice = await browser.newContext({ viewport, serviceWorkers: 'block' });
+    const welcomeJs = await weigh(newDevice, '/', 'button.dg-welcome__start');
+    await newDevice.close();
+    const homeJs = await weigh(store, '/', '[data-screen="home"]');
+    const cashierJs = await weigh(store, '/kasir', CASHIER_USABLE);
     console.log(JSON.stringify({
-      case: 'bundle/js-gzip-first-screen-and-cashier', homeKiB: homeJs.kib, homeFiles: homeJs.files, cashierKiB: cashierJs.kib,
-      cashierFiles: cashierJs.files, barKiB: BUNDLE_BAR_KIB, withinBar: homeJs.kib <= BUNDLE_BAR_KIB && cashierJs.kib <= BUNDLE_BAR_KIB,
+      case: 'bundle/js-gzip-first-screen-and-cashier', welcomeKiB: welcomeJs.kib, welcomeFiles: welcomeJs.files,
+      homeKiB: homeJs.kib, homeFiles: homeJs.files, cashierKiB: cashierJs.kib, cashierFiles: cashierJs.files,
+      barKiB: BUNDLE_BAR_KIB, withinBar: [welcomeJs, homeJs, cashierJs].every((w) => w.kib <= BUNDLE_BAR_KIB),
     }));
     await store.close();
 

@@ -4,7 +4,9 @@
 // - `index` holds what the start-up script pulls in, as it would anyway, and what both the
 //   home and the cashier pull in (every session opens one of them first);
 // - `home` holds what the home screen pulls in that neither the start nor the cashier does;
-// - `kasir` holds what the cashier screen pulls in that neither the start nor the home does.
+// - `kasir` holds what the cashier screen pulls in that neither the start nor the home does;
+// - `welcome` holds what a new device's welcome pulls in beyond `index`; what it shares with
+//   the home or the cashier sits in `index`.
 // Anything else is chunked as before. Another screen that needs a module of `home` or `kasir`
 // loads that chunk whole: opened straight from a link it parses more than it uses, but in a
 // session that began on the home or the cashier the chunk is already in.
@@ -72,12 +74,19 @@ export function firstScreenChunks(root: string): CodeSplittingGroup {
         const start = closure(`${root}/index.html`);
         const home = closure(`${root}/src/home/HomePage.tsx`);
         const kasir = closure(`${root}/src/cashier/CashierPage.tsx`);
+        const welcome = closure(`${root}/src/app/welcome/WelcomeScreen.tsx`);
         chunkOf = new Map();
         for (const m of start) chunkOf.set(m, 'index');
         for (const m of home) if (!start.has(m) && !kasir.has(m)) chunkOf.set(m, 'home');
         for (const m of kasir) if (!start.has(m) && !home.has(m)) chunkOf.set(m, 'kasir');
         // both first screens need these, so every session loads them: one file fewer on each
         for (const m of kasir) if (home.has(m) && !start.has(m)) chunkOf.set(m, 'index');
+        // A new device's welcome loads its own few parts, not the home's or the cashier's
+        // chunk for an icon they share: what it shares with them joins the start's chunk.
+        for (const m of welcome) {
+          if (start.has(m)) continue;
+          chunkOf.set(m, home.has(m) || kasir.has(m) ? 'index' : 'welcome');
+        }
       }
       const named = chunkOf.get(id);
       if (named) return named;

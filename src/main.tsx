@@ -30,7 +30,7 @@ async function mount(): Promise<void> {
     const { switchToReadyBundle } = await import('./pwa/native-update');
     if (await switchToReadyBundle()) return;
   }
-  startEarly(window.location.pathname);
+  await startEarly(window.location.pathname);
   const el = document.getElementById('root');
   if (el) createRoot(el).render(<AppRoot />);
 }

@@ -524,13 +524,15 @@ function keepGrid(ids: RecordId[]): void {
 }
 
 /**
- * Builds the 30 days' tally away from taps: the days not kept yet one per task, then the
- * tally from the kept days. Grids that drew without it read the mark written at the end
- * and run again.
+ * Builds the 30 days' tally away from taps, once the page has settled: the days not kept
+ * yet one per task, then the tally from the kept days. Grids that drew without it read the
+ * mark written at the end and run again.
  */
 function tallyInBackground(): Promise<void> {
-  // From a timer: it may be asked from inside a live query, where no write is allowed.
-  backgroundTally ??= new Promise<void>((ok) => setTimeout(ok, 0))
+  // Once the start is over, so that its reads and writes leave the first taps alone; from a
+  // timer: it may be asked from inside a live query, where no write is allowed.
+  backgroundTally ??= whenPageSettled()
+    .then(() => new Promise<void>((ok) => setTimeout(ok, 0)))
     .then(async () => {
       const start = bestSellerWindowStart();
       const today = startOfDay(now());

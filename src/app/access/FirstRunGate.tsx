@@ -1,11 +1,14 @@
 import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { ensureFirstRunSeed } from '../../catalog/seed';
 import { clearFirstRun, earlyChoiceMade, firstRunPending } from '../first-run';
-import { lazyScreen } from '../router/lazy-screen';
+import { keptLoader, lazyScreen } from '../router/lazy-screen';
+
+/** The welcome's code; a new device's start fetches it before the first render (see early-start.ts). */
+export const fetchWelcomeScreen = keptLoader(() => import('../welcome/WelcomeScreen'));
 
 // Shown once per installation: their code arrives only then. One lazy welcome for both gates:
 // the gate that takes over from the early welcome then renders it without waiting again.
-export const WelcomeScreen = lazyScreen(() => import('../welcome/WelcomeScreen'), 'WelcomeScreen');
+export const WelcomeScreen = lazyScreen(fetchWelcomeScreen, 'WelcomeScreen');
 const JoinStoreScreen = lazyScreen(() => import('../welcome/JoinStoreScreen'), 'JoinStoreScreen');
 
 type Step = 'app' | 'welcome' | 'join';

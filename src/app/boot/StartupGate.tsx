@@ -5,7 +5,7 @@ import { ensureFirstRunSeed } from '../../catalog/seed';
 import { isAndroid } from '../../platform/env';
 import { whenPageSettled } from '../../pwa/page-settled';
 import { chooseEarly, decideFirstRun, firstRunPending, recordFirstStart, welcomeLikely, type EarlyChoice } from '../first-run';
-import { WelcomeScreen } from '../access/FirstRunGate';
+import { fetchWelcomeScreen, WelcomeScreen } from '../access/FirstRunGate';
 import { askSessionEarly, forgetSessionEarly } from '../access/SessionGate';
 import { startPresenceTracking } from '../presence';
 import { GATE1_HINT, GateError, reloadPage } from './GateScreens';
@@ -17,6 +17,23 @@ const BARCODE_INDEX_DELAY_MS = 3_000;
 /** Arms the confirmation of a trial bundle; only the Android shell runs trials. */
 function confirmOtaBootWhenNative(): void {
   if (isAndroid()) void import('../../pwa/native-update').then((m) => m.confirmOtaBoot());
+}
+
+/** How long a seed waits at most for the welcome's frame: a page in the background draws none. */
+const PAINT_WAIT_MS = 300;
+
+/** Resolves after the next frame is drawn, or after a short wait where no frame comes. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((done) => {
+    const timer = setTimeout(done, PAINT_WAIT_MS);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        done();
+      }, 0),
+    );
+  });
 }
 
 export async function runStartupSteps(): Promise<void> {
@@ -39,10 +56,14 @@ export async function runStartupSteps(): Promise<void> {
   if (firstRunPending()) {
     // The welcome's seed or a joined store brings users: the session gate asks anew.
     forgetSessionEarly();
-    // A new device shows the welcome screen next, its code loading while the seed runs;
-    // the seed goes on behind it, and gate 2 and the way to join a store wait for it.
-    void import('../welcome/WelcomeScreen').catch(() => undefined);
-    ensureFirstRunSeed().catch((err) => console.warn('[db] data contoh gagal dipasang', err));
+    // A new device shows the welcome screen next. The seed starts once it is drawn, so that
+    // the seed's code and writes do not hold the welcome up, and goes on behind it; gate 2
+    // and the way to join a store wait for it (and start it themselves if asked first).
+    void fetchWelcomeScreen()
+      .catch(() => undefined)
+      .then(afterNextPaint)
+      .then(() => ensureFirstRunSeed())
+      .catch((err) => console.warn('[db] data contoh gagal dipasang', err));
   } else {
     if (await ensureFirstRunSeed()) forgetSessionEarly();
     checkModeMigrationsEarly();

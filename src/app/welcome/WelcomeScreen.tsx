@@ -1,6 +1,11 @@
 import { ChevronRight } from 'lucide-react';
-import { DuoShoppingBasket, DuoSignal, DuoSmartphone } from '../icons';
-import { Button, Spinner } from '../kit';
+// Straight from their files, not the kit's and the icons' index files: the build gives a
+// new device's first screen only what these name (see scripts/route-chunks.ts).
+import { DuoShoppingBasket } from '../icons/duo/ShoppingBasket';
+import { DuoSignal } from '../icons/duo/Signal';
+import { DuoSmartphone } from '../icons/duo/Smartphone';
+import { Button } from '../kit/Button';
+import { Spinner } from '../kit/Spinner';
 import type { EarlyChoice } from '../first-run';
 import { BrandMark } from '../nav/BrandMark';
 import './welcome.css';
