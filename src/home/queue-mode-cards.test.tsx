@@ -3,13 +3,16 @@
 // cashier read, and where a tap leads.
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { MemoryRouter, useLocation } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNowForTests } from '../data/values/clock';
 import { BUILT_IN_STYLES } from '../modes/barbershop/barber-styles';
 import { BarbershopModeCard } from './BarbershopModeCard';
 import { CarwashModeCard } from './CarwashModeCard';
 import { seedHomeFixture, type HomeFixtureOptions } from './home-fixtures';
 import { PhoneModeCard } from './PhoneModeCard';
+
+// Whole screens render here: under a full parallel run they need more than the default 5 s.
+vi.setConfig({ testTimeout: 20_000 });
 
 // Tuesday 29 December 2026, 14:00 in Jakarta.
 const T = new Date('2026-12-29T07:00:00Z').getTime();

@@ -4,9 +4,8 @@ import '../modes/kept-figures';
 import '@testing-library/jest-dom/vitest';
 
 // CI machines run the whole suite on fewer cores than a workstation: give
-// screens that wait for a database write more than the default second; a
-// checkout under a full parallel run has taken over five.
+// screens that wait for a database write more than the default second.
 if (typeof window !== 'undefined') {
   const { configure } = await import('@testing-library/react');
-  configure({ asyncUtilTimeout: 15_000 });
+  configure({ asyncUtilTimeout: 5000 });
 }

@@ -1,10 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNowForTests } from '../values/clock';
 import { storeDb, type DbRow } from '../store/db';
 import type { DateRange } from '../values/dates';
 import { buildDaysInSlices, flushReportDays, REPORT_DAYS_TABLE, resetReportDaysMemoForTests } from './report-days';
 import { hourlySales, paymentMethodSplit, productSales } from './report.aggregates';
 import { freshStore } from '../sale/sales.test-helpers';
+
+// A year of days is built here: under a full parallel run it needs more than the default 5 s.
+vi.setConfig({ testTimeout: 20_000 });
 
 const day = (month: number, date: number, hour = 10) => new Date(2025, month, date, hour).getTime();
 const MONTHS: DateRange = { from: day(0, 1, 0), to: day(3, 1, 0) - 1 };

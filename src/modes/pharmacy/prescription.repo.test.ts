@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNowForTests } from '../../data/values/clock';
 import { storeDb } from '../../data/store/db';
 import type { Product } from '../../data/catalogue/product.types';
@@ -32,6 +32,10 @@ import {
   setPrescriptionStatus,
 } from './prescription.repo';
 import type { Prescription, RxStatus } from './prescription.types';
+
+// Each case writes and reads a whole prescription with its sale: under a full parallel run it
+// needs more than the default 5 s.
+vi.setConfig({ testTimeout: 20_000 });
 
 let fx: PharmacyFixture;
 beforeEach(async () => {

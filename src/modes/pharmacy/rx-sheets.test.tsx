@@ -10,6 +10,9 @@ import { CompoundEditorSheet, type CompoundValues } from './CompoundEditorSheet'
 import { DrugLineSheet, DrugPickerSheet } from './DrugSheets';
 import { actAs, pharmacyFixture, type PharmacyFixture } from './pharmacy.test-helpers';
 
+// Whole screens render here: under a full parallel run they need more than the default 5 s.
+vi.setConfig({ testTimeout: 20_000 });
+
 // The camera is the browser's; here a button stands in for a code read.
 vi.mock('../../cashier/camera', () => ({
   BarcodeScanner: ({ open, onScan }: { open: boolean; onScan: (code: string) => void }) =>

@@ -10,6 +10,9 @@ import { newLabelTemplate } from '../label-template';
 import type { LabelBarcodeElement, LabelImageElement, LabelTemplate, LabelTextElement } from '../label.types';
 import { BarcodeElementEditor, ImageElementEditor, PaperPrinterPanel, TextElementEditor, withToken } from './element-editors';
 
+// Whole screens render here: under a full parallel run they need more than the default 5 s.
+vi.setConfig({ testTimeout: 20_000 });
+
 beforeEach(async () => {
   setDeviceStorageForTests(createMemoryStorage());
   await openDatabase();

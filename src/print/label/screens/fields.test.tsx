@@ -6,6 +6,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChipChoice, NudgePad, NumberField, ToggleSwitch } from './fields';
 import { commitNumberText } from './number-text';
 
+// Whole screens render here: under a full parallel run they need more than the default 5 s.
+vi.setConfig({ testTimeout: 20_000 });
+
 afterEach(() => cleanup());
 
 function Host({ start, min, max, commits }: { start: number; min?: number; max?: number; commits: number[] }) {

@@ -19,6 +19,9 @@ import type { LabelTemplate } from '../label.types';
 import LabelEditorPage from './LabelEditorPage';
 import LabelsPage, { importChosenFile, newTemplateChoices } from './LabelsPage';
 
+// Whole screens render here: under a full parallel run they need more than the default 5 s.
+vi.setConfig({ testTimeout: 20_000 });
+
 const picture = vi.hoisted(() => ({ next: { fileId: 'PIC1', ratio: 0.5 } as { fileId: string; ratio: number } | Error }));
 vi.mock('../label.repo', async (importOriginal) => {
   const real = await importOriginal<typeof import('../label.repo')>();
