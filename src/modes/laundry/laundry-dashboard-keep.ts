@@ -4,7 +4,7 @@
 // this page writes is read again by its key at the next run, a sale it writes is forgotten
 // and read again when needed, and a write from another tab (or an emptied store) makes the
 // next run read everything again.
-import Dexie, { type ObservabilitySet, type Transaction } from 'dexie';
+import Dexie, { type ObservabilitySet, type Table, type Transaction } from 'dexie';
 import { onTablesCleared, storeDb, type DbRow } from '../../data/store/db';
 import type { EpochMs } from '../../data/values/dates';
 import type { RecordId } from '../../data/values/id';
@@ -73,38 +73,40 @@ function onStorageMutated(parts: ObservabilitySet): void {
   reset();
 }
 
+type Touch = (key: unknown, row: DbRow | undefined, tx: Transaction | undefined) => void;
+
+/** Calls `touch` for every row written, changed or removed in `table`. */
+function watchWrites(table: Table, touch: Touch): void {
+  table.hook('creating', (key, row, tx) => touch(key, row as DbRow, tx));
+  table.hook('updating', (_mods, key, row, tx) => {
+    touch(key, row as DbRow, tx);
+    return undefined;
+  });
+  table.hook('deleting', (key, row, tx) => touch(key, row as DbRow, tx));
+}
+
 let installed = false;
 
 function install(): void {
   if (installed) return;
   installed = true;
   const orderTable = storeDb.table('laundry_orders');
-  const touchOrder = (key: unknown, row: DbRow | undefined, tx: Transaction | undefined) => {
+  const touchOrder: Touch = (key, row, tx) => {
     followTransaction(tx);
     const id = key ?? row?.id;
     if (id === undefined || id === null) reset();
     else dirtyOrders.add(String(id));
   };
-  orderTable.hook('creating', (key, row, tx) => touchOrder(key, row as DbRow, tx));
-  orderTable.hook('updating', (_mods, key, row, tx) => {
-    touchOrder(key, row as DbRow, tx);
-    return undefined;
-  });
-  orderTable.hook('deleting', (key, row, tx) => touchOrder(key, row as DbRow, tx));
+  watchWrites(orderTable, touchOrder);
   const saleTable = storeDb.table('sales');
-  const touchSale = (key: unknown, row: DbRow | undefined, tx: Transaction | undefined) => {
+  const touchSale: Touch = (key, row, tx) => {
     followTransaction(tx);
     const id = key ?? row?.id;
     salesGeneration += 1;
     if (id === undefined || id === null) sales.clear();
     else sales.delete(String(id));
   };
-  saleTable.hook('creating', (key, row, tx) => touchSale(key, row as DbRow, tx));
-  saleTable.hook('updating', (_mods, key, row, tx) => {
-    touchSale(key, row as DbRow, tx);
-    return undefined;
-  });
-  saleTable.hook('deleting', (key, row, tx) => touchSale(key, row as DbRow, tx));
+  watchWrites(saleTable, touchSale);
   Dexie.on('storagemutated', onStorageMutated);
   onTablesCleared(reset);
 }
