@@ -268,6 +268,29 @@ async function readMonths(
   const last = months[months.length - 1].month;
   // The marks first: a month rolled up from days read after them is kept only if its mark still stands.
   const { stamps, marks, epoch, fetched } = await storeDb.transaction('r', REPORT_DAYS_TABLE, async () => {
+    // A page that holds none of the months (a new launch) reads their rows at once, marks
+    // and figures alike, instead of their keys first and the rows after.
+    if (!months.some((m) => monthMemo.has(m.month))) {
+      const [rows, epochRow] = await Promise.all([
+        daysTable().where(':id').between(first, last, true, true).toArray(),
+        daysTable().get(EPOCH_KEY),
+      ]);
+      const epoch = text(epochRow?.stamp);
+      const byKey = new Map(rows.map((r) => [r.day as string, r]));
+      const stamps = new Map<string, string>();
+      const marks = new Map<string, string>();
+      const fetched = new Map<string, DayFigures>();
+      for (const { month } of months) {
+        const r = byKey.get(month);
+        if (r && r.v === MONTH_FORMAT && r.epoch === epoch && typeof r.stamp === 'string') {
+          stamps.set(month, r.stamp);
+          fetched.set(month, r as unknown as DayFigures);
+        } else {
+          marks.set(month, text(r?.stamp));
+        }
+      }
+      return { stamps, marks, epoch, fetched };
+    }
     const [keys, epochRow] = await Promise.all([
       daysTable().where('[day+v+epoch+stamp]').between([first, Dexie.minKey], [last, Dexie.maxKey], true, true).keys(),
       daysTable().get(EPOCH_KEY),
