@@ -328,6 +328,12 @@ const MONTH_WRITES: [string, () => Promise<unknown>][] = [
         await storeDb.sale_items.where('saleId').equals(sales0()).delete();
       }),
     )],
+  ['a line worth more rupiah than 32 bits hold in an old month', () =>
+    storeDb.transaction('rw', [storeDb.sales, storeDb.sale_items, storeDb.payments], async () => {
+      await storeDb.sales.add({ id: 'BIG', createdAt: at(4, 12, 11), total: 3_000_000_000, profit: 500_000_000, itemCount: 1, status: 'paid', cashierId: 'U2', deviceId: 'D1', mode: 'retail' });
+      await storeDb.sale_items.add({ id: 'BIG-0', saleId: 'BIG', productId: 'P5', name: 'Barang 5', createdAt: at(4, 12, 11), qty: 2.5, unitFactor: 1, costPrice: 1_000_000_000, subtotal: 3_000_000_000 });
+      await storeDb.payments.add({ id: 'BIG-a', saleId: 'BIG', method: 'transfer', amount: 3_000_000_000, createdAt: at(4, 12, 11) });
+    })],
   ['a restore of another year', async () => {
     await clearAllTables();
     await seedYear(23);
@@ -348,6 +354,26 @@ describe('month roll-ups give the sums of their days', { timeout: 20_000 }, () =
       expect(await fromDays(range, cashierId), `kept ${cashierId}`).toEqual(await walked(range, cashierId));
     }
     expect(await storedMonths()).toBe(12);
+  });
+
+  it('rebuilds month rows kept in an older layout instead of reading them', async () => {
+    const range = RANGES.year;
+    const spans = await reportSpans(range);
+    await flushReportDays();
+    const stored = new Map((await storedRows()).map((r) => [String(r.day), r]));
+    const v = Number(stored.get('m2025-03')!.v);
+    // The figures as the page holds them, written back under the layout before, one of them off.
+    const older = spans.map((m) => {
+      const row = stored.get(m.day)!;
+      return { ...m, groups: m.groups.map((g) => ({ ...g, hours: g.hours.map((x) => x + 1) })), v: v - 1, stamp: row.stamp, epoch: row.epoch };
+    });
+    await withoutCapture(() => storeDb.table(REPORT_DAYS_TABLE).bulkPut(older));
+    resetReportDaysMemoForTests();
+    expect(await fromDays(range, null)).toEqual(await walked(range, null));
+    await flushReportDays();
+    expect((await storedRows()).filter((r) => String(r.day).startsWith('m')).map((r) => r.v)).toEqual(Array(12).fill(v));
+    resetReportDaysMemoForTests();
+    expect(await fromDays(range, null)).toEqual(await walked(range, null));
   });
 
   it('reads twelve month rows and no day for a past year once kept', async () => {

@@ -443,6 +443,33 @@ export async function readDays(range: DateRange, unbuilt?: Set<DateKeyText>): Pr
     'r',
     [REPORT_DAYS_TABLE, 'sales', 'sale_items', 'payments', 'stock_movements'],
     async () => {
+      // Today is always built: every sale makes it stale again, and it is one day.
+      const today = startOfDay(now());
+      const missingOf = (stamps: Map<DateKeyText, string>) =>
+        spans.filter((s) => (!s.whole || !stamps.has(s.day)) && !(unbuilt && s.whole && s.from < today));
+      // A page that holds none of the days (a new launch) reads their rows at once, marks
+      // and figures alike, instead of their keys first and the rows after.
+      if (whole.length > 0 && !whole.some((s) => memo.has(s.day))) {
+        const [all, epochRow] = await Promise.all([
+          daysTable().where(':id').between(whole[0].day, whole[whole.length - 1].day, true, true).toArray(),
+          daysTable().get(EPOCH_KEY),
+        ]);
+        const epoch = text(epochRow?.stamp);
+        const byDay = new Map(all.map((r) => [r.day as string, r]));
+        const stamps = new Map<DateKeyText, string>();
+        const fetched = new Map<DateKeyText, DayFigures>();
+        for (const s of whole) {
+          const r = byDay.get(s.day);
+          if (r && r.v === FORMAT && r.epoch === epoch && typeof r.stamp === 'string') {
+            stamps.set(s.day, r.stamp);
+            fetched.set(s.day, r as unknown as DayFigures);
+          }
+        }
+        const missing = missingOf(stamps);
+        const built = await buildSpans(missing);
+        for (const s of missing) if (s.whole) stamps.set(s.day, text(byDay.get(s.day)?.stamp));
+        return { stamps, epoch, fetched, built };
+      }
       // Only the keys: a day this page already holds with the same stamp is not read again.
       const [keys, epochRow] = await Promise.all([
         whole.length > 0
@@ -457,9 +484,7 @@ export async function readDays(range: DateRange, unbuilt?: Set<DateKeyText>): Pr
       const stamps = new Map<DateKeyText, string>();
       for (const k of keys as unknown as [string, number, string, string][]) if (k[1] === FORMAT && k[2] === epoch) stamps.set(k[0], k[3]);
       const toRead = whole.filter((s) => stamps.has(s.day) && !memoHolds(s.day, stamps.get(s.day)!, epoch)).map((s) => s.day);
-      // Today is always built: every sale makes it stale again, and it is one day.
-      const today = startOfDay(now());
-      const missing = spans.filter((s) => (!s.whole || !stamps.has(s.day)) && !(unbuilt && s.whole && s.from < today));
+      const missing = missingOf(stamps);
       const rebuilt = missing.filter((s) => s.whole).map((s) => s.day);
       const [rows, marks, built] = await Promise.all([
         toRead.length > 0 ? daysTable().bulkGet(toRead) : Promise.resolve([] as (DbRow | undefined)[]),

@@ -42,7 +42,7 @@ import { EPOCH_KEY, monthKeyOf, REPORT_DAYS_TABLE } from './report-days-marks';
 export { monthKeyOf };
 
 /** Bumped with the day rows' layout too: a roll-up of older days reads as missing. */
-const MONTH_FORMAT = FORMAT * 100 + 3;
+const MONTH_FORMAT = FORMAT * 100 + 4;
 /** Positions within a day stay below this; the day of the month goes in front. */
 const DAY_STEP = 2 ** 32;
 
@@ -162,6 +162,88 @@ export function rollUpMonth(key: string, from: EpochMs, to: EpochMs, days: reado
   return { day: key, from, to, groups: order, productGroups, loose, openSales, crossPays, rows };
 }
 
+/** A column of whole numbers that fit 32 bits goes in an Int32Array, else as it is. */
+type Column = Int32Array | Float64Array;
+
+/**
+ * A month's product figures as they are stored: a column per figure, most of them 32-bit,
+ * about half the bytes of the figures in memory (a year reads eleven of these at once).
+ * The first-line columns stay out (only the quick picks read them, and they read days) and
+ * a product's first position becomes its rank in the month: readers only compare the
+ * positions within one span.
+ */
+interface PackedProducts {
+  qty: Column;
+  revenue: Column;
+  profit: Column;
+  tx: Column;
+  rank: Int32Array;
+}
+
+type StoredGroup = DayGroup & { packed?: PackedProducts };
+
+function column(values: Float64Array, count: number, at: number): Column {
+  const out = new Float64Array(count);
+  let whole = true;
+  for (let i = 0; i < count; i++) {
+    const v = values[i * P_STRIDE + at];
+    out[i] = v;
+    if (whole && (v | 0) !== v) whole = false;
+  }
+  return whole ? Int32Array.from(out) : out;
+}
+
+function packGroups(groups: readonly DayGroup[]): StoredGroup[] {
+  // One ranking over every group of the month, as positions are compared across groups.
+  const seqs: number[] = [];
+  for (const g of groups) for (let o = P_SEQ; o < g.nums.length; o += P_STRIDE) seqs.push(g.nums[o]);
+  const sorted = Float64Array.from(seqs).sort();
+  const rankOf = (seq: number) => {
+    let lo = 0;
+    let hi = sorted.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (sorted[mid] < seq) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+  return groups.map((g) => {
+    const count = g.nums.length / P_STRIDE;
+    const rank = new Int32Array(count);
+    for (let i = 0; i < count; i++) rank[i] = rankOf(g.nums[i * P_STRIDE + P_SEQ]);
+    const packed: PackedProducts = {
+      qty: column(g.nums, count, P_QTY),
+      revenue: column(g.nums, count, P_REVENUE),
+      profit: column(g.nums, count, P_PROFIT),
+      tx: column(g.nums, count, P_TX),
+      rank,
+    };
+    return { ...g, nums: new Float64Array(0), packed };
+  });
+}
+
+/** A stored month back in the shape of a day's figures. */
+function unpackMonth(row: DayFigures): DayFigures {
+  if (!row.productGroups) return row;
+  const productGroups = (row.productGroups as StoredGroup[]).map((stored) => {
+    const { packed, ...g } = stored;
+    if (!packed) return stored;
+    const count = packed.rank.length;
+    const nums = new Float64Array(count * P_STRIDE);
+    for (let i = 0; i < count; i++) {
+      const o = i * P_STRIDE;
+      nums[o + P_QTY] = packed.qty[i];
+      nums[o + P_REVENUE] = packed.revenue[i];
+      nums[o + P_PROFIT] = packed.profit[i];
+      nums[o + P_TX] = packed.tx[i];
+      nums[o + P_SEQ] = packed.rank[i];
+    }
+    return { ...g, nums };
+  });
+  return { ...row, productGroups };
+}
+
 /** How a screen reads: `keptOnly` leaves days not kept yet out, and names them in `unbuilt`. */
 export interface SpanRead {
   keptOnly: boolean;
@@ -268,6 +350,29 @@ async function readMonths(
   const last = months[months.length - 1].month;
   // The marks first: a month rolled up from days read after them is kept only if its mark still stands.
   const { stamps, marks, epoch, fetched } = await storeDb.transaction('r', REPORT_DAYS_TABLE, async () => {
+    // A page that holds none of the months (a new launch) reads their rows at once, marks
+    // and figures alike, instead of their keys first and the rows after.
+    if (!months.some((m) => monthMemo.has(m.month))) {
+      const [rows, epochRow] = await Promise.all([
+        daysTable().where(':id').between(first, last, true, true).toArray(),
+        daysTable().get(EPOCH_KEY),
+      ]);
+      const epoch = text(epochRow?.stamp);
+      const byKey = new Map(rows.map((r) => [r.day as string, r]));
+      const stamps = new Map<string, string>();
+      const marks = new Map<string, string>();
+      const fetched = new Map<string, DayFigures>();
+      for (const { month } of months) {
+        const r = byKey.get(month);
+        if (r && r.v === MONTH_FORMAT && r.epoch === epoch && typeof r.stamp === 'string') {
+          stamps.set(month, r.stamp);
+          fetched.set(month, unpackMonth(r as unknown as DayFigures));
+        } else {
+          marks.set(month, text(r?.stamp));
+        }
+      }
+      return { stamps, marks, epoch, fetched };
+    }
     const [keys, epochRow] = await Promise.all([
       daysTable().where('[day+v+epoch+stamp]').between([first, Dexie.minKey], [last, Dexie.maxKey], true, true).keys(),
       daysTable().get(EPOCH_KEY),
@@ -283,7 +388,7 @@ async function readMonths(
     ]);
     const fetched = new Map<string, DayFigures>();
     rows.forEach((r) => {
-      if (r) fetched.set(r.day, r as unknown as DayFigures);
+      if (r) fetched.set(r.day, unpackMonth(r as unknown as DayFigures));
     });
     const marks = new Map(missing.map((m, i) => [m, text(markRows[i]?.stamp)]));
     return { stamps, marks, epoch, fetched };
@@ -291,6 +396,7 @@ async function readMonths(
   for (const [m, figures] of fetched) monthMemo.set(m, { stamp: stamps.get(m)!, epoch, figures });
   const out = new Map<string, DayFigures[]>();
   const keep: StoredDay[] = [];
+  const rolledOf = new Map<string, DayFigures>();
   await Promise.all(
     months.map(async ({ month, from, to }) => {
       if (stamps.has(month)) {
@@ -305,13 +411,14 @@ async function readMonths(
         return;
       }
       const rolled = rollUpMonth(month, from, to, days);
-      keep.push({ ...rolled, v: MONTH_FORMAT, stamp: marks.get(month) ?? '', epoch });
+      rolledOf.set(month, rolled);
+      keep.push({ ...rolled, productGroups: packGroups(rolled.productGroups ?? []), v: MONTH_FORMAT, stamp: marks.get(month) ?? '', epoch });
       out.set(month, [rolled]);
     }),
   );
   if (keep.length > 0) {
     keeper.keep(keep, epoch, (still) => {
-      for (const d of still) monthMemo.set(d.day, { stamp: d.stamp, epoch, figures: d });
+      for (const d of still) monthMemo.set(d.day, { stamp: d.stamp, epoch, figures: rolledOf.get(d.day) ?? unpackMonth(d) });
     });
   }
   return out;
