@@ -334,6 +334,14 @@ const MONTH_WRITES: [string, () => Promise<unknown>][] = [
       await storeDb.sale_items.add({ id: 'BIG-0', saleId: 'BIG', productId: 'P5', name: 'Barang 5', createdAt: at(4, 12, 11), qty: 2.5, unitFactor: 1, costPrice: 1_000_000_000, subtotal: 3_000_000_000 });
       await storeDb.payments.add({ id: 'BIG-a', saleId: 'BIG', method: 'transfer', amount: 3_000_000_000, createdAt: at(4, 12, 11) });
     })],
+  ['a backup file of the kept figures put back', async () => {
+    const rows = JSON.parse(JSON.stringify(await storeDb.table(REPORT_DAYS_TABLE).toArray()));
+    await withoutCapture(() => storeDb.transaction('rw', storeDb.table(REPORT_DAYS_TABLE), async () => {
+      await storeDb.table(REPORT_DAYS_TABLE).clear();
+      await storeDb.table(REPORT_DAYS_TABLE).bulkAdd(rows);
+    }));
+    resetReportDaysMemoForTests();
+  }],
   ['a restore of another year', async () => {
     await clearAllTables();
     await seedYear(23);

@@ -224,20 +224,32 @@ function packGroups(groups: readonly DayGroup[]): StoredGroup[] {
 }
 
 /** A stored month back in the shape of a day's figures. */
+/**
+ * A stored column as numbers: a typed array as kept, or what a backup file made of one
+ * (JSON writes a typed array as an object keyed by position) once it is restored.
+ */
+function numbersOf(column: unknown): ArrayLike<number> {
+  if (ArrayBuffer.isView(column)) return column as unknown as ArrayLike<number>;
+  if (Array.isArray(column)) return column as number[];
+  if (column && typeof column === 'object') return Object.values(column as Record<string, number>);
+  return [];
+}
+
 function unpackMonth(row: DayFigures): DayFigures {
   if (!row.productGroups) return row;
   const productGroups = (row.productGroups as StoredGroup[]).map((stored) => {
     const { packed, ...g } = stored;
     if (!packed) return stored;
-    const count = packed.rank.length;
+    const [rank, qty, revenue, profit, tx] = [packed.rank, packed.qty, packed.revenue, packed.profit, packed.tx].map(numbersOf);
+    const count = rank.length;
     const nums = new Float64Array(count * P_STRIDE);
     for (let i = 0; i < count; i++) {
       const o = i * P_STRIDE;
-      nums[o + P_QTY] = packed.qty[i];
-      nums[o + P_REVENUE] = packed.revenue[i];
-      nums[o + P_PROFIT] = packed.profit[i];
-      nums[o + P_TX] = packed.tx[i];
-      nums[o + P_SEQ] = packed.rank[i];
+      nums[o + P_QTY] = qty[i];
+      nums[o + P_REVENUE] = revenue[i];
+      nums[o + P_PROFIT] = profit[i];
+      nums[o + P_TX] = tx[i];
+      nums[o + P_SEQ] = rank[i];
     }
     return { ...g, nums };
   });
