@@ -69,7 +69,9 @@ export async function enrichWorkOrders(orders: readonly WorkOrder[], at: EpochMs
     for (const d of o.deposits ?? []) if (d.saleId) ids.add(d.saleId);
   }
   const list = [...ids];
-  const rows = list.length ? await salesTable().bulkGet(list) : [];
+  // Asked even for no sales: awaited inside a caller's transaction, a function that reads
+  // nothing would hand back a plain promise, and the transaction would be lost after it.
+  const rows = await salesTable().bulkGet(list);
   const sales = new Map<RecordId, Sale>();
   rows.forEach((s, i) => {
     if (s) sales.set(list[i], s);
