@@ -74,8 +74,12 @@ async function state(d: Device, s: Store) {
   const shortfall = noted(DEPOSIT_SHORTFALL_ACTION);
   const refundedTwice = noted(REFUNDED_TWICE_ACTION);
   const pick = (row: Record<string, unknown> | undefined, keys: string[]) => Object.fromEntries(keys.map((k) => [k, row?.[k] ?? 0]));
+  const deposits = (order.deposits ?? []) as Array<{ saleId: string; base?: number }>;
+  let depositsStanding = 0;
+  for (const dep of deposits) if (((await db.sales.get(dep.saleId)) as { status?: string } | undefined)?.status !== 'void') depositsStanding += Number(dep.base) || 0;
   return {
     order: { status: order.status, billed: !!order.saleId, partsFitted: order.lines.filter((l) => l.kind === 'part' && l.issued).length },
+    depositsStanding,
     visit: { status: visit?.status, paid: !!visit?.saleId },
     stock: await d.stockOf(s.partId),
     sales: sales.length,
@@ -111,6 +115,7 @@ const ops = {
   cancelOrder: (d, s) =>
     d.m.workshopBilling.cancelWorkOrder(s.orderId, { reason: 'Batal', refundDeposits: true, restock: true, approverId: approved(d, s, s.orderId) }, d.name),
   issueParts: (d, s) => d.m.workshopIntake.issueParts(s.orderId, 'all', d.name),
+  takeDeposit: (d, s) => d.m.workshopBilling.takeDeposit(s.orderId, { amount: 10_000, method: 'cash', shiftId: null }, d.name),
   billVisit,
   cancelVisit: (d, s) => d.m.barbershop.cancelVisit(s.visitId, 'Tidak jadi', d.name, Date.now(), approved(d, s, s.visitId)),
   voidVisitBill: async (d, s) => {
@@ -237,6 +242,18 @@ const PAIRS: Pair[] = [
   {
     a: 'cancelOrder', b: 'cancelOrder',
     outcome: { order: { status: 'cancelled', billed: false, partsFitted: 0 }, stock: 20, liveSales: 0, day: { salesCount: 0, netSales: 0, cashIn: 0 }, refundedTwice: 10_000 },
+  },
+  {
+    a: 'takeDeposit', b: 'issueParts',
+    // The later fitting's order row wins and drops the second deposit, whose money stays taken.
+    outcome: { order: { status: 'new', billed: false, partsFitted: 1 }, stock: 18, liveSales: 2, depositsStanding: 10_000 },
+    fault: { what: 'a deposit taken on one phone is lost from the order the other phone changed', sound: { depositsStanding: 20_000 } },
+  },
+  {
+    a: 'billOrder', b: 'issueParts',
+    // The later fitting's order row wins and drops the bill, which stands paid.
+    outcome: { order: { status: 'new', billed: false, partsFitted: 1 }, stock: 18, liveSales: 2 },
+    fault: { what: 'a bill made on one phone is lost from the order the other phone changed', sound: { order: { status: 'new', billed: true, partsFitted: 1 } } },
   },
   {
     a: 'issueParts', b: 'cancelOrder',
