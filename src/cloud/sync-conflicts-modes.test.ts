@@ -73,9 +73,15 @@ async function state(d: Device, s: Store) {
   const noted = (action: string) => logs.filter((l) => l.action === action).reduce((sum, l) => sum + Number(JSON.parse(l.detail ?? '{}').amount ?? 0), 0);
   const shortfall = noted(DEPOSIT_SHORTFALL_ACTION);
   const refundedTwice = noted(REFUNDED_TWICE_ACTION);
+  // The order each shortfall of a sale handed back twice names.
+  const refundedTwiceOf = logs.filter((l) => l.action === REFUNDED_TWICE_ACTION).map((l) => (JSON.parse(l.detail ?? '{}').code === order.code ? 'its order' : 'another order')).sort();
   const pick = (row: Record<string, unknown> | undefined, keys: string[]) => Object.fromEntries(keys.map((k) => [k, row?.[k] ?? 0]));
+  const deposits = (order.deposits ?? []) as Array<{ saleId: string; base?: number }>;
+  let depositsStanding = 0;
+  for (const dep of deposits) if (((await db.sales.get(dep.saleId)) as { status?: string } | undefined)?.status !== 'void') depositsStanding += Number(dep.base) || 0;
   return {
     order: { status: order.status, billed: !!order.saleId, partsFitted: order.lines.filter((l) => l.kind === 'part' && l.issued).length },
+    depositsStanding,
     visit: { status: visit?.status, paid: !!visit?.saleId },
     stock: await d.stockOf(s.partId),
     sales: sales.length,
@@ -83,6 +89,7 @@ async function state(d: Device, s: Store) {
     day: pick(day, ['salesCount', 'netSales', 'cashIn']),
     shortfall,
     refundedTwice,
+    refundedTwiceOf,
   };
 }
 
@@ -111,6 +118,19 @@ const ops = {
   cancelOrder: (d, s) =>
     d.m.workshopBilling.cancelWorkOrder(s.orderId, { reason: 'Batal', refundDeposits: true, restock: true, approverId: approved(d, s, s.orderId) }, d.name),
   issueParts: (d, s) => d.m.workshopIntake.issueParts(s.orderId, 'all', d.name),
+  /** Checks in a second car first: a later order whose settling must leave the first one's refunds alone. */
+  checkInThenVoidDeposit: async (d, s) => {
+    await d.m.workshopIntake.createWorkOrder({
+      customer: { id: null, name: 'Bu Sari', phone: null, save: false },
+      vehicle: { id: null, plate: 'B 5678 ZZ', kind: 'motor', brand: 'Yamaha', model: 'Mio', year: null, color: null },
+      km: null, complaint: 'Ganti oli', condition: null, fuel: null, checks: [], photoIds: [],
+      lines: [{ productId: s.staff.serviceId, qty: 1 }],
+      promisedAt: Date.now() + 86_400_000, mechanicIds: [s.staff.mechanic], leadMechanicId: s.staff.mechanic, note: null, userId: d.name,
+    });
+    await nextMillisecond();
+    return d.m.workshopBilling.voidDeposit(s.orderId, s.depositId, d.name, 'Batal', approved(d, s, s.depositId));
+  },
+  takeDeposit: (d, s) => d.m.workshopBilling.takeDeposit(s.orderId, { amount: 10_000, method: 'cash', shiftId: null }, d.name),
   billVisit,
   cancelVisit: (d, s) => d.m.barbershop.cancelVisit(s.visitId, 'Tidak jadi', d.name, Date.now(), approved(d, s, s.visitId)),
   voidVisitBill: async (d, s) => {
@@ -164,6 +184,11 @@ const PAIRS: Pair[] = [
     // A deposit is refunded once in the books: both phones send the same void, which counts
     // once; the second 10,000 handed over is the owner's shortfall.
     outcome: { order: { status: 'new', billed: false, partsFitted: 0 }, liveSales: 0, day: { salesCount: 0, netSales: 0, cashIn: 0 }, refundedTwice: 10_000 },
+  },
+  {
+    a: 'checkInThenVoidDeposit', b: 'voidDeposit',
+    // The shortfall names the order the deposit was taken for, not the car checked in after it.
+    outcome: { order: { status: 'new', billed: false, partsFitted: 0 }, liveSales: 0, refundedTwice: 10_000, refundedTwiceOf: ['its order'] },
   },
   {
     a: 'cancelVisit', b: 'cancelVisit', visitPaid: true,
@@ -237,6 +262,18 @@ const PAIRS: Pair[] = [
   {
     a: 'cancelOrder', b: 'cancelOrder',
     outcome: { order: { status: 'cancelled', billed: false, partsFitted: 0 }, stock: 20, liveSales: 0, day: { salesCount: 0, netSales: 0, cashIn: 0 }, refundedTwice: 10_000 },
+  },
+  {
+    a: 'takeDeposit', b: 'issueParts',
+    // The later fitting's order row wins and drops the second deposit, whose money stays taken.
+    outcome: { order: { status: 'new', billed: false, partsFitted: 1 }, stock: 18, liveSales: 2, depositsStanding: 10_000 },
+    fault: { what: 'a deposit taken on one phone is lost from the order the other phone changed', sound: { depositsStanding: 20_000 } },
+  },
+  {
+    a: 'billOrder', b: 'issueParts',
+    // The later fitting's order row wins and drops the bill, which stands paid.
+    outcome: { order: { status: 'new', billed: false, partsFitted: 1 }, stock: 18, liveSales: 2 },
+    fault: { what: 'a bill made on one phone is lost from the order the other phone changed', sound: { order: { status: 'new', billed: true, partsFitted: 1 } } },
   },
   {
     a: 'issueParts', b: 'cancelOrder',

@@ -217,8 +217,10 @@ async function noteRefundedTwice(orderId: string): Promise<boolean> {
   let noted = false;
   for (const [saleId, times] of refunds) {
     if (times < 2) continue;
-    const sale = (await storeDb.sales.get(saleId)) as (DbRow & { total?: number; code?: string; status?: string }) | undefined;
+    const sale = (await storeDb.sales.get(saleId)) as (DbRow & { total?: number; code?: string; status?: string; workOrderId?: string }) | undefined;
     if (!sale || sale.status !== 'void') continue;
+    // The logs since the order began hold other orders' refunds too: those are theirs to note.
+    if (sale.workOrderId !== order.id && !(order.depositSaleIds ?? []).includes(saleId)) continue;
     const short = num(sale.total) * (times - 1);
     const id = onceBatchId('work-order-refund-twice', saleId);
     const detail = JSON.stringify({
