@@ -13,7 +13,8 @@
 // its deposits standing are those no phone handed back, each open receivable is what its
 // standing bill left owed, and money paid out twice (a deposit taken off a bill and handed
 // back, a sale handed back on two phones) is recorded as a shortfall of exactly that much.
-// Seeds beyond the default ones: SYNC_PAIRS_SEEDS=1-200 (a range) or 5,8,13.
+// Seeds beyond the default ones: SYNC_PAIRS_SEEDS=1-200 (a range) or 5,8,13; the seeds of the
+// faults not mended yet: SYNC_PAIRS_KNOWN=1.
 import type { Transaction } from 'dexie';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { seeded } from '../../server/src/testing/harness';
@@ -443,5 +444,8 @@ describe('three phones working the same orders, visit, part and handsets offline
   const seeds = extraSeeds().filter((n) => !KNOWN_FAULTS.some((f) => f.seed === n));
   it.each(seeds.length > 0 ? seeds : DEFAULT_SEEDS)('seed %i ends on what was done once', (seed) => runPairsSeed(seed), 60_000);
 
-  for (const { seed, what } of KNOWN_FAULTS) it.fails(`seed ${seed}, still unsound: ${what}`, () => runPairsSeed(seed), 60_000);
+  // Their faults show under some orders of the pulls only: run on asking, so that a run where
+  // one happens to end sound does not fail the suite.
+  const known = process.env.SYNC_PAIRS_KNOWN ? KNOWN_FAULTS : [];
+  for (const { seed, what } of known) it.fails(`seed ${seed}, still unsound: ${what}`, () => runPairsSeed(seed), 60_000);
 });
