@@ -43,6 +43,13 @@ const pulledDamagedBack = new Set<string>();
 const pulledUnitKeys = new Set<string>();
 const pulledBilled = new Set<string>();
 
+/** What a set gathered, the set left empty for the next pull. */
+function drained<T>(gathered: Set<T>): T[] {
+  const out = [...gathered];
+  gathered.clear();
+  return out;
+}
+
 /** Increments of rows that have not arrived yet, by row key. */
 export type ParkedIncrements = Record<string, Record<string, number>>;
 
@@ -454,21 +461,11 @@ export async function pullChanges(onProgress?: (rows: number) => void): Promise<
     onProgress?.(total);
     if (!answer.more) {
       await settleUnseenChanges(conn.storeId);
-      const batchProducts = [...pulledBatchProducts];
-      pulledBatchProducts.clear();
-      await settleBatchesOf(batchProducts);
-      const orders = [...pulledWorkOrders];
-      pulledWorkOrders.clear();
-      await settleWorkOrders(orders);
-      const damaged = [...pulledDamagedBack];
-      pulledDamagedBack.clear();
-      await settleDamagedBack(damaged);
-      const unitKeys = [...pulledUnitKeys];
-      pulledUnitKeys.clear();
-      await settleDuplicateUnits(unitKeys);
-      const billed = [...pulledBilled];
-      pulledBilled.clear();
-      await settleDoubleBills(billed);
+      await settleBatchesOf(drained(pulledBatchProducts));
+      await settleWorkOrders(drained(pulledWorkOrders));
+      await settleDamagedBack(drained(pulledDamagedBack));
+      await settleDuplicateUnits(drained(pulledUnitKeys));
+      await settleDoubleBills(drained(pulledBilled));
       if (state.own) {
         const after = await readSyncState(conn.storeId);
         await writeSyncState({ ...after, own: false });
