@@ -320,6 +320,19 @@ const paymentsTable = () => storeDb.payments;
 const movementsTable = () => storeDb.stock_movements;
 const daysTable = () => storeDb.table<DbRow, string>(REPORT_DAYS_TABLE);
 
+/**
+ * The stored rows from `first` to `last` with the epoch, in one go (inside the caller's
+ * transaction), for a page that holds none of them yet; `isKept` tells a row stored in
+ * `format` under the current epoch.
+ */
+export async function readKeptRowsAtOnce(first: string, last: string, format: number) {
+  const [rows, epochRow] = await Promise.all([daysTable().where(':id').between(first, last, true, true).toArray(), daysTable().get(EPOCH_KEY)]);
+  const epoch = text(epochRow?.stamp);
+  const byKey = new Map(rows.map((r) => [r.day as string, r]));
+  const isKept = (r: DbRow) => r.v === format && r.epoch === epoch && typeof r.stamp === 'string';
+  return { epoch, byKey, isKept };
+}
+
 type Span = DaySpan;
 
 /** Builds runs of neighbouring spans with one range read per table. */
@@ -450,18 +463,13 @@ export async function readDays(range: DateRange, unbuilt?: Set<DateKeyText>): Pr
       // A page that holds none of the days (a new launch) reads their rows at once, marks
       // and figures alike, instead of their keys first and the rows after.
       if (whole.length > 0 && !whole.some((s) => memo.has(s.day))) {
-        const [all, epochRow] = await Promise.all([
-          daysTable().where(':id').between(whole[0].day, whole[whole.length - 1].day, true, true).toArray(),
-          daysTable().get(EPOCH_KEY),
-        ]);
-        const epoch = text(epochRow?.stamp);
-        const byDay = new Map(all.map((r) => [r.day as string, r]));
+        const { epoch, byKey: byDay, isKept } = await readKeptRowsAtOnce(whole[0].day, whole[whole.length - 1].day, FORMAT);
         const stamps = new Map<DateKeyText, string>();
         const fetched = new Map<DateKeyText, DayFigures>();
         for (const s of whole) {
           const r = byDay.get(s.day);
-          if (r && r.v === FORMAT && r.epoch === epoch && typeof r.stamp === 'string') {
-            stamps.set(s.day, r.stamp);
+          if (r && isKept(r)) {
+            stamps.set(s.day, r.stamp as string);
             fetched.set(s.day, r as unknown as DayFigures);
           }
         }

@@ -30,6 +30,7 @@ import {
   P_STRIDE,
   P_TX,
   readDays,
+  readKeptRowsAtOnce,
   reportDays,
   type CrossPay,
   type DayFigures,
@@ -365,19 +366,14 @@ async function readMonths(
     // A page that holds none of the months (a new launch) reads their rows at once, marks
     // and figures alike, instead of their keys first and the rows after.
     if (!months.some((m) => monthMemo.has(m.month))) {
-      const [rows, epochRow] = await Promise.all([
-        daysTable().where(':id').between(first, last, true, true).toArray(),
-        daysTable().get(EPOCH_KEY),
-      ]);
-      const epoch = text(epochRow?.stamp);
-      const byKey = new Map(rows.map((r) => [r.day as string, r]));
+      const { epoch, byKey, isKept } = await readKeptRowsAtOnce(first, last, MONTH_FORMAT);
       const stamps = new Map<string, string>();
       const marks = new Map<string, string>();
       const fetched = new Map<string, DayFigures>();
       for (const { month } of months) {
         const r = byKey.get(month);
-        if (r && r.v === MONTH_FORMAT && r.epoch === epoch && typeof r.stamp === 'string') {
-          stamps.set(month, r.stamp);
+        if (r && isKept(r)) {
+          stamps.set(month, r.stamp as string);
           fetched.set(month, unpackMonth(r as unknown as DayFigures));
         } else {
           marks.set(month, text(r?.stamp));
