@@ -112,9 +112,11 @@ const approved = (d: Device, s: Store, subject: string) => {
   return approver(d, s);
 };
 
+const voidDeposit: Op = (d, s) => d.m.workshopBilling.voidDeposit(s.orderId, s.depositId, d.name, 'Batal', approved(d, s, s.depositId));
+
 const ops = {
   billOrder,
-  voidDeposit: (d, s) => d.m.workshopBilling.voidDeposit(s.orderId, s.depositId, d.name, 'Batal', approved(d, s, s.depositId)),
+  voidDeposit,
   cancelOrder: (d, s) =>
     d.m.workshopBilling.cancelWorkOrder(s.orderId, { reason: 'Batal', refundDeposits: true, restock: true, approverId: approved(d, s, s.orderId) }, d.name),
   issueParts: (d, s) => d.m.workshopIntake.issueParts(s.orderId, 'all', d.name),
@@ -131,6 +133,16 @@ const ops = {
     return d.m.workshopBilling.voidDeposit(s.orderId, s.depositId, d.name, 'Batal', approved(d, s, s.depositId));
   },
   takeDeposit: (d, s) => d.m.workshopBilling.takeDeposit(s.orderId, { amount: 10_000, method: 'cash', shiftId: null }, d.name),
+  /** Hands the deposit back, then bills the order in full: nothing left to take off. */
+  voidDepositThenBill: async (d, s) => {
+    await voidDeposit(d, s);
+    return billOrder(d, s);
+  },
+  /** Voids the bill the order names, as the owner does to bill it again. */
+  voidOrderBill: async (d, s) => {
+    const order = await d.m.db.storeDb.work_orders.get(s.orderId);
+    return d.m.voids.voidSaleWithModes(order!.saleId as string, d.name, 'Salah tagih');
+  },
   billVisit,
   cancelVisit: (d, s) => d.m.barbershop.cancelVisit(s.visitId, 'Tidak jadi', d.name, Date.now(), approved(d, s, s.visitId)),
   voidVisitBill: async (d, s) => {
@@ -144,16 +156,33 @@ async function nextMillisecond(): Promise<void> {
   while (Date.now() <= t) await new Promise((ok) => setTimeout(ok, 1));
 }
 
-/** The owner does `a`, then the cashier `b`, each offline; then they sync in the given order. */
-async function race(a: Op, b: Op, ownerFirst: boolean, visitPaid = false) {
+/** What one phone does once both have synced, before they sync again. */
+interface Later {
+  on: 'owner' | 'cashier';
+  op: OpName;
+}
+
+/**
+ * The owner does `a`, then the cashier `b`, each offline; then they sync in the given order.
+ * Where a later step is given, it is done once both hold everything, and they sync again.
+ */
+async function race(a: Op, b: Op, ownerFirst: boolean, visitPaid = false, later?: Later) {
   const s = await openStore(visitPaid);
   await a(s.owner, s);
   await nextMillisecond();
   await b(s.cashier, s);
   const [first, second] = ownerFirst ? [s.owner, s.cashier] : [s.cashier, s.owner];
-  for (let round = 0; round < 3; round++) {
-    await first.sync();
-    await second.sync();
+  const syncBoth = async () => {
+    for (let round = 0; round < 3; round++) {
+      await first.sync();
+      await second.sync();
+    }
+  };
+  await syncBoth();
+  if (later) {
+    await nextMillisecond();
+    await ops[later.op](later.on === 'owner' ? s.owner : s.cashier, s);
+    await syncBoth();
   }
   const owned = await state(s.owner, s);
   expect(await state(s.cashier, s), 'both devices agree').toEqual(owned);
@@ -168,6 +197,8 @@ interface Pair {
   b: OpName;
   /** The visit was billed before the phones parted. */
   visitPaid?: true;
+  /** Done on one phone once both have synced. */
+  later?: Later;
   /** What both devices end on, whichever syncs first. */
   outcome: Outcome;
   /** Where that outcome is not sound yet: what is wrong, and what a sound end would hold. */
@@ -242,6 +273,27 @@ const PAIRS: Pair[] = [
     outcome: { order: { status: 'new', billed: true, partsFitted: 1 }, stock: 18, liveSales: 1, day: { salesCount: 1, netSales: 14_000, cashIn: 14_000 }, shortfall: 10_000 },
   },
   {
+    a: 'billOrder', b: 'voidDepositThenBill',
+    // Both bills were paid and stand; the order keeps the later, full one. The earlier bill
+    // still took off the deposit the other phone handed back: that 10,000 is short while it stands.
+    outcome: { order: { status: 'new', billed: true, partsFitted: 1 }, stock: 18, liveSales: 2, depositsStanding: 0, day: { salesCount: 2, netSales: 38_000, cashIn: 38_000 }, shortfall: 10_000 },
+  },
+  {
+    a: 'voidDepositThenBill', b: 'billOrder',
+    outcome: { order: { status: 'new', billed: true, partsFitted: 1 }, stock: 18, liveSales: 2, depositsStanding: 0, day: { salesCount: 2, netSales: 38_000, cashIn: 38_000 }, shortfall: 10_000 },
+  },
+  {
+    a: 'billOrder', b: 'voidDeposit', later: { on: 'cashier', op: 'cancelOrder' },
+    // The shortfall was noted while the bill stood; the cancellation then hands the bill back
+    // too, so no bill took the deposit off any more and nothing is short.
+    outcome: { order: { status: 'cancelled', billed: true, partsFitted: 0 }, stock: 20, liveSales: 0, depositsStanding: 0, day: { salesCount: 0, netSales: 0, cashIn: 0 }, shortfall: 0, refundedTwice: 0 },
+  },
+  {
+    a: 'billOrder', b: 'voidDeposit', later: { on: 'owner', op: 'voidOrderBill' },
+    // The owner voids the bill that took off the deposit handed back, to bill it again in full.
+    outcome: { order: { status: 'new', billed: true, partsFitted: 1 }, liveSales: 0, depositsStanding: 0, day: { salesCount: 0, netSales: 0, cashIn: 0 }, shortfall: 0 },
+  },
+  {
     a: 'cancelOrder', b: 'billOrder',
     // The later bill's order row wins: the order stands billed; the cancellation's refund of
     // the deposit the bill took off is the owner's shortfall.
@@ -283,11 +335,13 @@ const PAIRS: Pair[] = [
 ];
 
 describe('conflicting changes to one work order or visit on two devices', () => {
-  it.each(PAIRS)('$a on the owner, $b on the cashier: one outcome whichever syncs first', async ({ a, b, visitPaid, outcome }) => {
-    const ownerFirst = await race(ops[a], ops[b], true, visitPaid);
-    expect(await race(ops[a], ops[b], false, visitPaid), 'the same for either order').toEqual(ownerFirst);
+  const settles = async ({ a, b, visitPaid, later, outcome }: Pair) => {
+    const ownerFirst = await race(ops[a], ops[b], true, visitPaid, later);
+    expect(await race(ops[a], ops[b], false, visitPaid, later), 'the same for either order').toEqual(ownerFirst);
     expect(ownerFirst).toMatchObject(outcome);
-  }, 30_000);
+  };
+  it.each(PAIRS.filter((p) => !p.later))('$a on the owner, $b on the cashier: one outcome whichever syncs first', settles, 30_000);
+  it.each(PAIRS.filter((p) => p.later))('$a on the owner, $b on the cashier, then $later.op on the $later.on: one outcome whichever syncs first', settles, 30_000);
 
   // Known faults: each passes once the pair ends soundly, and must then become part of the outcome above.
   for (const { a, b, visitPaid, fault } of PAIRS) {

@@ -311,7 +311,8 @@ async function shortfallsOn(p: Phone): Promise<Seen['shortfalls']> {
     const had = byKey.get(`${l.action} ${l.entityId}`);
     byKey.set(`${l.action} ${l.entityId}`, [l.action, l.entityId, (had?.[2] ?? 0) + amount]);
   }
-  return [...byKey.values()].sort();
+  // An entry put back to nothing (its bill voided since) records no shortfall.
+  return [...byKey.values()].filter(([, , amount]) => amount !== 0).sort();
 }
 
 async function depositsStanding(p: Phone, orderIds: string[]): Promise<Array<[string, number]>> {
@@ -430,14 +431,11 @@ function extraSeeds(list = process.env.SYNC_PAIRS_SEEDS ?? ''): number[] {
   return list.split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0);
 }
 
-const DEFAULT_SEEDS = [2, 5, 7, 10, 11, 14, 15, 16, 19, 22, 24, 30];
+const DEFAULT_SEEDS = [2, 4, 5, 7, 9, 10, 11, 14, 15, 16, 17, 19, 22, 24, 30];
 
 /** Seeds that still end unsound; each passes once mended, and must then join the default ones. */
 const KNOWN_FAULTS: Array<{ seed: number; what: string }> = [
   { seed: 3, what: 'a deposit taken on one phone is lost from the order another phone changed, its money still taken' },
-  { seed: 9, what: 'a deposit shortfall recorded while its bill stood stays once the bill is voided' },
-  { seed: 4, what: 'a standing bill that took off a deposit handed back on another phone gets no shortfall' },
-  { seed: 17, what: 'a deposit shortfall is recorded that no hand-over of the deposit explains' },
 ];
 
 describe('three phones working the same orders, visit, part and handsets offline', () => {

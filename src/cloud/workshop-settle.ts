@@ -166,34 +166,47 @@ export const DEPOSIT_SHORTFALL_ACTION = 'workshop_deposit_shortfall';
 /**
  * A bill that took off a deposit the other phone handed back (a void, a cancellation) stands,
  * and so does the refund, which was paid out: what the bill took off beyond the deposits
- * still standing is recorded as a shortfall for the owner, never erased. One entry per bill.
+ * still standing is recorded as a shortfall for the owner, one entry per bill, whichever bill
+ * the order names (two phones billing it unseen leave two standing). Unlike a refund made
+ * twice, it is a figure of the standing bill: once the bill is voided (or its deposits stand
+ * again) no money is short, and the entry, which the owner was told of, says so at 0.
  */
 async function noteDepositShortfall(orderId: string): Promise<boolean> {
   const order = (await storeDb.work_orders.get(orderId)) as (OrderRow & { depositSaleIds?: string[]; deposits?: Array<{ saleId: string; base?: number; amount?: number }> }) | undefined;
-  if (!order?.saleId) return false;
-  const bill = (await storeDb.sales.get(order.saleId)) as (DbRow & { status?: string; code?: string }) | undefined;
-  if (!bill || bill.status === 'void') return false;
-  const items = (await storeDb.sale_items.where('saleId').equals(bill.id).toArray()) as Array<{ price?: number; qty?: number }>;
-  const deducted = -items.reduce((sum, i) => sum + Math.min(0, num(i.price) * num(i.qty)), 0);
-  if (!(deducted > 0)) return false;
+  if (!order) return false;
   let standing = 0;
   for (const d of order.deposits ?? []) {
     const sale = (await storeDb.sales.get(d.saleId)) as (DbRow & { status?: string }) | undefined;
     if (sale && sale.status !== 'void') standing += num(d.base);
   }
-  const short = Math.round(deducted - standing);
-  const id = onceBatchId('work-order-deposit-short', bill.id);
-  const old = (await storeDb.audit_logs.get(id)) as (DbRow & { detail?: string }) | undefined;
-  if (!(short > 0)) return false;
-  const detail = JSON.stringify({
-    code: order.code ?? '',
-    billCode: bill.code ?? '',
-    amount: short,
-    text: `Uang muka ${order.code ?? ''} dipotong di nota ${bill.code ?? ''}, tetapi pengembaliannya ${SETTLED_ELSEWHERE}: kurang Rp${short.toLocaleString('id-ID')}`,
-  });
-  if (old?.detail === detail) return false;
-  await storeDb.audit_logs.put({ id, userId: SETTLE_USER, action: DEPOSIT_SHORTFALL_ACTION, entity: 'sale', entityId: bill.id, detail, createdAt: now() });
-  return true;
+  const since = num(order.createdAt);
+  const bills = ((await storeDb.sales.where('createdAt').aboveOrEqual(since).toArray()) as Array<DbRow & { status?: string; code?: string; workOrderId?: string }>).filter(
+    (s) => s.workOrderId === order.id || s.id === order.saleId,
+  );
+  let noted = false;
+  for (const bill of bills) {
+    const id = onceBatchId('work-order-deposit-short', bill.id);
+    const old = (await storeDb.audit_logs.get(id)) as (DbRow & { detail?: string }) | undefined;
+    let short = 0;
+    if (bill.status !== 'void') {
+      const items = (await storeDb.sale_items.where('saleId').equals(bill.id).toArray()) as Array<{ price?: number; qty?: number }>;
+      const deducted = -items.reduce((sum, i) => sum + Math.min(0, num(i.price) * num(i.qty)), 0);
+      if (deducted > 0) short = Math.max(0, Math.round(deducted - standing));
+    }
+    // Nothing short and nothing noted before: no entry.
+    if (!(short > 0) && !old) continue;
+    const code = order.code ?? '';
+    const billCode = bill.code ?? '';
+    const text =
+      short > 0
+        ? `Uang muka ${code} dipotong di nota ${billCode}, tetapi pengembaliannya ${SETTLED_ELSEWHERE}: kurang Rp${short.toLocaleString('id-ID')}`
+        : `Selisih uang muka ${code} di nota ${billCode} tidak ada lagi: ${bill.status === 'void' ? 'nota itu dibatalkan' : 'uang mukanya tercatat lagi'}`;
+    const detail = JSON.stringify({ code, billCode, amount: short, text });
+    if (old?.detail === detail) continue;
+    await storeDb.audit_logs.put({ id, userId: SETTLE_USER, action: DEPOSIT_SHORTFALL_ACTION, entity: 'sale', entityId: bill.id, detail, createdAt: now() });
+    noted = true;
+  }
+  return noted;
 }
 
 // The action the workshop logs each refund of a bill or deposit under.
