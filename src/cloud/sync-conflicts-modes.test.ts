@@ -280,6 +280,7 @@ const PAIRS: Pair[] = [
   },
   {
     a: 'voidDepositThenBill', b: 'billOrder',
+    // Here the later bill, which the order keeps, is the one that took the deposit off.
     outcome: { order: { status: 'new', billed: true, partsFitted: 1 }, stock: 18, liveSales: 2, depositsStanding: 0, day: { salesCount: 2, netSales: 38_000, cashIn: 38_000 }, shortfall: 10_000 },
   },
   {
