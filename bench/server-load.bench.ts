@@ -23,7 +23,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { openDatabase, SQLITE_FILE } from '../server/src/db/open';
 import { migrate } from '../server/src/db/schema';
-import { SQLITE_CACHE_KIB, startCheckpointer } from '../server/src/db/sqlite';
+import { SQLITE_AUTOCHECKPOINT_PAGES, SQLITE_CACHE_KIB, startCheckpointer } from '../server/src/db/sqlite';
 import type { Database, SqlParam } from '../server/src/db/driver';
 import { newToken, tokenHash } from '../server/src/secrets';
 import { pushBodies, tillSale, type TillEntry } from './server-sync.till';
@@ -266,8 +266,8 @@ async function bare(backend: 'sqlite' | 'postgres', where: { file?: string; url?
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma(`cache_size = -${SQLITE_CACHE_KIB}`);
-    db.pragma('wal_autocheckpoint = 2000');
     const checkpointer = startCheckpointer(where.file!);
+    db.pragma(`wal_autocheckpoint = ${checkpointer ? SQLITE_AUTOCHECKPOINT_PAGES : 2000}`);
     const insert = db.prepare(
       `INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES ${Array.from({ length: PUSH_SIZE }, () => "(?, ?, ?, ?, 'bare', ?, ?, ?)").join(', ')}
        ON CONFLICT (store_id, t, k) DO NOTHING`,

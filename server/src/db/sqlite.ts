@@ -11,6 +11,9 @@ const GROUP_MAX = 16;
 /** Pages of the server's connection kept in memory: a store's pages stay there between its pushes. */
 export const SQLITE_CACHE_KIB = 64 * 1024;
 
+/** Pages of log past which the server's connection checkpoints it itself, the checkpointer's thread running. */
+export const SQLITE_AUTOCHECKPOINT_PAGES = 16_384;
+
 // A thread of its own copies the log into the database file and syncs both, with a
 // connection of its own: run by the server's connection at a commit, a checkpoint held
 // every request for the time of its writes and syncs, seconds on a busy disk.
@@ -87,6 +90,10 @@ export function openSqlite(file: string): Database {
   db.pragma('wal_autocheckpoint = 2000');
   db.pragma('journal_size_limit = 4194304');
   const checkpointer = file === ':memory:' ? null : startCheckpointer(file);
+  // With the thread at work, this connection checkpoints only a log the thread cannot keep
+  // down: under steady writes the log seldom empties between two transactions, and at
+  // 2000 pages every commit paid a checkpoint with its syncs, often several milliseconds.
+  if (checkpointer) db.pragma(`wal_autocheckpoint = ${SQLITE_AUTOCHECKPOINT_PAGES}`);
 
   const statements = new Map<string, BetterSqlite3.Statement>();
   const prepare = (sql: string) => {

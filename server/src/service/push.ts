@@ -109,8 +109,10 @@ function countParams(storeId: string, tallies: ReadonlyArray<[string, number]>):
  * A push of rows and batches the store may hold none of, on PostgreSQL, right after the
  * lock in the same transaction: it sees every push committed before the lock was taken.
  * All of it is written, numbered from the lock's numbers in the order sent, with the
- * row counts, or nothing when the store holds one of the rows or the push would pass
- * the row quota.
+ * row counts, or nothing when it would pass the row quota as rows all new (held ones
+ * would not count: the push is then weighed row by row). A row the store holds fails
+ * the insert on the primary key and the whole transaction with it: the key's own check
+ * finds it, where looking each row up first cost a second probe of every key.
  */
 const PG_PUSH_FRESH = `WITH sent AS (
      SELECT * FROM unnest(?::text[], ?::text[], ?::float8[], ?::smallint[], ?::text[]) WITH ORDINALITY AS e (t, k, u, del, data, ord)
@@ -120,11 +122,8 @@ const PG_PUSH_FRESH = `WITH sent AS (
        COALESCE((SELECT r.n FROM row_counts r WHERE r.store_id = s.id AND r.t = '${TOTAL}'), 0) AS total
      FROM stores s WHERE s.id = ?
    ),
-   held AS (
-     SELECT 1 FROM sent CROSS JOIN LATERAL (SELECT 1 FROM items WHERE store_id = ? AND t = sent.t AND k = sent.k LIMIT 1) i LIMIT 1
-   ),
    ok AS (
-     SELECT base FROM store WHERE NOT EXISTS (SELECT 1 FROM held) AND (?::bigint <= 0 OR total + ?::bigint <= ?::bigint)
+     SELECT base FROM store WHERE ?::bigint <= 0 OR total + ?::bigint <= ?::bigint
    ),
    inserted AS (
      INSERT INTO items (store_id, t, k, seq, dev, u, del, data)
@@ -135,7 +134,13 @@ const PG_PUSH_FRESH = `WITH sent AS (
      SELECT ?, r.t, r.n FROM ok CROSS JOIN unnest(?::text[], ?::bigint[]) AS r (t, n)
      ON CONFLICT (store_id, t) DO UPDATE SET n = row_counts.n + excluded.n
    )
-   SELECT (SELECT base FROM store) AS base, EXISTS (SELECT 1 FROM held) AS held, EXISTS (SELECT 1 FROM ok) AS written`;
+   SELECT (SELECT base FROM store) AS base, EXISTS (SELECT 1 FROM ok) AS written`;
+
+/** The insert of a fresh push met a row or batch the store holds: nothing of it is kept. */
+const heldOnInsert = (err: unknown) => {
+  const e = err as { code?: unknown; constraint?: unknown };
+  return e?.code === '23505' && e.constraint === 'items_pkey';
+};
 
 /** Rows and batches of a push the store holds none of; a held one is left out and counted out. */
 const INSERT_FRESH = perCount(
@@ -404,9 +409,10 @@ export function pushes(ctx: ServiceContext, afterPush: (storeId: string, rows: n
 
   /**
    * The same on PostgreSQL, in one round trip with the lock and the commit: whether the
-   * store holds any of the rows is asked under the lock, inside the statement that
-   * writes them, so the lock is never held across a turn of this process. Answers false
-   * when the store holds one (nothing is written then but a gap in the sequence numbers).
+   * store holds any of the rows is found under the lock, by the statement that writes
+   * them, so the lock is never held across a turn of this process. Answers false when
+   * the store holds one (the transaction is then rolled back whole) or the quota stopped
+   * it (nothing is written then but a gap in the sequence numbers).
    */
   async function pushFreshPg(device: Device, changes: readonly ValidChange[], deltas: readonly ValidDelta[], t: number) {
     const n = changes.length + deltas.length;
@@ -432,17 +438,16 @@ export function pushes(ctx: ServiceContext, afterPush: (storeId: string, rows: n
     }
     const tallies = countList(freshCounts(changes, deltas));
     const added = tallies.reduce((a, [table, c]) => (table === TOTAL ? a : a + c), 0);
-    const answer = await db.tx(async (q) => {
+    const write = db.tx(async (q) => {
       const [, row] = await Promise.all([
         q.get(LOCK_STORE, [n, device.storeId]),
-        q.getLast<{ base: number | null; held: boolean; written: boolean }>(PG_PUSH_FRESH, [
+        q.getLast<{ base: number | null; written: boolean }>(PG_PUSH_FRESH, [
           tables,
           keys,
           times,
           dels,
           texts,
           n,
-          device.storeId,
           device.storeId,
           added,
           added,
@@ -454,10 +459,13 @@ export function pushes(ctx: ServiceContext, afterPush: (storeId: string, rows: n
       ]);
       return row;
     });
+    const answer = await write.catch((err: unknown) => {
+      if (heldOnInsert(err)) return 'held' as const;
+      throw err;
+    });
+    if (answer === 'held') return false;
     if (!answer || answer.base === null) throw new HttpError(401, MSG.unknownDevice);
-    if (answer.written) return true;
-    if (answer.held) return false;
-    throw new HttpError(507, MSG.rowQuota(quotas.rows));
+    return answer.written;
   }
 
   /** Writes a push's entries ([t, k, seq, u, del, data]) 100 to a statement; answers the rows written. */
