@@ -19,6 +19,7 @@ import './home.css';
 // The cards' figures and alerts come after the first frame: until their code is in, the
 // mode card's place shows busy, as a mode card of its own does while it loads.
 const HomeCards = lazy(() => import('./HomeCards'));
+const CARDS_LOADING = <div className="dg-modecard" aria-busy="true" />;
 
 /** False for the first frame, true once it has been painted. */
 function useAfterFirstFrame(): boolean {
@@ -94,13 +95,13 @@ export function DashboardPage() {
       </section>
       <div className="dg-home__body">
         <QuickActionBar mode={mode} isOwner={isOwner} />
-        <Suspense fallback={<div className="dg-modecard" aria-busy="true" />}>
-          {cardsDue ? (
+        {cardsDue ? (
+          <Suspense fallback={CARDS_LOADING}>
             <HomeCards mode={mode} isOwner={isOwner} cashierId={cashierId} onAlertCount={setAlertCount} />
-          ) : (
-            <div className="dg-modecard" aria-busy="true" />
-          )}
-        </Suspense>
+          </Suspense>
+        ) : (
+          CARDS_LOADING
+        )}
       </div>
     </div>
   );
