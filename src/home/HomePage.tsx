@@ -21,18 +21,27 @@ import './home.css';
 const HomeCards = lazy(() => import('./HomeCards'));
 const CARDS_LOADING = <div className="dg-modecard" aria-busy="true" />;
 
-/** False for the first frame, true once it has been painted. */
+/** Set once the home's first frame of this page was painted: a later visit draws its cards at once. */
+let firstFramePainted = false;
+
+/** False for the home's first frame in this page, true once it has been painted. */
 function useAfterFirstFrame(): boolean {
-  const [painted, setPainted] = useState(false);
+  const [painted, setPainted] = useState(firstFramePainted);
   useEffect(() => {
+    if (painted) return;
     let timer = 0;
     const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => setPainted(true), 0);
+      timer = window.setTimeout(() => {
+        firstFramePainted = true;
+        setPainted(true);
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
+    // Once per mount.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return painted;
 }
