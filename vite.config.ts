@@ -40,7 +40,7 @@ function galleryBuild(): Plugin {
         configFile: false,
         logLevel: 'warn',
         plugins: [react()],
-        resolve: { alias: mode === 'production' ? ROUTER_PRODUCTION : [] },
+        resolve: { alias: [...DEXIE_MODERN, ...(mode === 'production' ? ROUTER_PRODUCTION : [])] },
         build: { outDir, emptyOutDir: false, target: TARGET, sourcemap: false, rolldownOptions: { input: { gallery: 'gallery.html' }, output: { inlineDynamicImports: true } } },
       });
     },
@@ -73,8 +73,13 @@ function entryImportsPreload(): Plugin {
   };
 }
 
+// Dexie's package hands a bundler its ES5 build behind a wrapper that guards against a
+// second copy loaded through require(); a bundle holds one copy, and the build for
+// current browsers beside it is about 3 KiB gzipped lighter on every start.
+const DEXIE_MODERN = [{ find: /^dexie$/, replacement: fileURLToPath(new URL('./node_modules/dexie/dist/modern/dexie.mjs', import.meta.url)) }];
+
 export default defineConfig(({ command, mode }) => ({
-  resolve: { alias: command === 'build' && mode === 'production' ? ROUTER_PRODUCTION : [] },
+  resolve: { alias: command === 'build' ? [...DEXIE_MODERN, ...(mode === 'production' ? ROUTER_PRODUCTION : [])] : [] },
   plugins: [
     react(),
     galleryBuild(),

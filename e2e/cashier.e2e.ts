@@ -67,6 +67,32 @@ async function sellTehByTheCarton(page: Page): Promise<void> {
 }
 
 describe('cashier screen', () => {
+  it("the grid draws and takes a tap and a scan while the best sellers' code is still on its way; the tally comes after", async () => {
+    const { context, page, errors } = await openFreshStore(fx);
+    let release = () => {};
+    const held = new Promise<void>((ok) => (release = ok));
+    let asked = false;
+    await page.route(/\/assets\/best-sellers-[^/]+\.js$/, async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${fx.app.url}/kasir`);
+    await page.locator('[data-screen="kasir"] .dg-kasir-card').first().waitFor();
+    await page.locator('.dg-kasir-card', { hasText: 'Mi Instan Goreng 85 g' }).first().click();
+    await subtitle(page).filter({ hasText: '1 item di keranjang' }).waitFor();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await wedgeType(page, MI_GORENG, 0);
+    await page.locator('.dg-kasir-cartbar__count', { hasText: '2 item di keranjang' }).waitFor();
+    // the grid asked for the tally in the background once the page settled
+    await expect.poll(() => asked, { timeout: 20_000 }).toBe(true);
+    release();
+    await page.waitForLoadState('networkidle');
+    expect(await page.locator('.dg-kasir-card').count()).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60_000);
+
   it('keys typed slowly add nothing; the same barcode at scanner speed adds the product with its toast', async () => {
     const { context, page, errors } = await openCashier();
     expect(await subtitle(page).innerText()).toBe('Siap memindai');

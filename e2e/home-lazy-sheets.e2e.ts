@@ -73,6 +73,39 @@ describe('home sheets on demand', () => {
   }, 60_000);
 });
 
+describe("home cards after the first frame", () => {
+  const fx = useServedApp(TEST_BUILD);
+
+  it("the bar, the hero and the quick actions take a tap before the cards' code arrives; the cards and the bell's count fill in after", async () => {
+    await withFreshStore(fx, { width: 360, height: 640, touch: true }, async (page, errors) => {
+      await sellOne(page, fx.app.url, PRODUCT);
+      let release = () => {};
+      const held = new Promise<void>((ok) => (release = ok));
+      await page.route(/\/assets\/home-cards-[^/]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(fx.app.url);
+      const quick = page.getByRole('navigation', { name: 'Aksi cepat' });
+      await quick.waitFor();
+      await page.locator('.dg-home__body > .dg-modecard[aria-busy="true"]').waitFor({ state: 'attached' });
+      expect(await page.locator('.dg-homelist__row').count()).toBe(0);
+
+      // a tap on a quick action is taken while the cards' code is still held back
+      await quick.getByRole('button', { name: 'Kasir' }).tap();
+      await page.locator('[data-screen="kasir"]').waitFor();
+      await page.goBack();
+      await quick.waitFor();
+
+      release();
+      await page.locator('.dg-homelist__row', { hasText: PRODUCT }).waitFor();
+      await page.getByRole('button', { name: /^\d+ peringatan$/ }).waitFor();
+      expect(await page.locator('.dg-home__body > .dg-modecard[aria-busy="true"]').count()).toBe(0);
+      expect(errors).toEqual([]);
+    });
+  }, 60_000);
+});
+
 describe('home sheets offline', () => {
   const pwa = useServedCopy();
 

@@ -18,11 +18,16 @@ const GRAPH: Record<string, Node> = {
   [`${ROOT}/src/data/db.ts`]: {},
   [`${ROOT}/src/home/HomePage.tsx`]: {
     imports: [`${ROOT}/src/home/HomeHeader.tsx`, `${ROOT}/src/data/modes.ts`, `${ROOT}/src/data/db.ts`],
-    lazy: [`${ROOT}/src/home/lazy-card.tsx`],
+    lazy: [`${ROOT}/src/home/lazy-card.tsx`, `${ROOT}/src/home/HomeCards.tsx`],
   },
+  [`${ROOT}/src/home/HomeCards.tsx`]: { imports: [`${ROOT}/src/home/RetailModeCard.tsx`, `${ROOT}/src/data/modes.ts`] },
+  [`${ROOT}/src/home/RetailModeCard.tsx`]: { imports: [`${ROOT}/src/data/figures/report-days.ts`, `${ROOT}/src/cashier/cart-view.ts`] },
+  [`${ROOT}/src/data/figures/report-days.ts`]: { imports: [`${ROOT}/src/data/keep-later.ts`, `${ROOT}/src/data/db.ts`] },
+  [`${ROOT}/src/data/keep-later.ts`]: {},
+  [`${ROOT}/src/cashier/best-sellers.ts`]: { imports: [`${ROOT}/src/data/figures/report-days.ts`] },
   [`${ROOT}/src/home/HomeHeader.tsx`]: { imports: [BARREL], code: `import { Bell, ChevronDown as Down } from "lucide-react";` },
   [`${ROOT}/src/home/lazy-card.tsx`]: {},
-  [`${ROOT}/src/cashier/CashierPage.tsx`]: { imports: [`${ROOT}/src/cashier/cart-view.ts`, `${ROOT}/src/data/modes.ts`] },
+  [`${ROOT}/src/cashier/CashierPage.tsx`]: { imports: [`${ROOT}/src/cashier/cart-view.ts`, `${ROOT}/src/data/modes.ts`], lazy: [`${ROOT}/src/cashier/best-sellers.ts`] },
   [`${ROOT}/src/cashier/cart-view.ts`]: { imports: [BARREL], code: `import { Search, ArrowLeft } from 'lucide-react';` },
   [`${ROOT}/src/data/modes.ts`]: {},
   [`${ROOT}/src/reports/ReportsPage.tsx`]: { imports: [BARREL, `${ROOT}/src/data/modes.ts`], code: `import { Calendar } from "lucide-react";` },
@@ -55,6 +60,13 @@ describe('first screen chunks', () => {
     ['an icon the home imports under another name', icon('chevron-down'), 'home'],
     ['the cashier', `${ROOT}/src/cashier/cart-view.ts`, 'kasir'],
     ['an icon only the cashier imports', icon('search'), 'kasir'],
+    // loaded after the home's first frame; what they share with a first screen stays there
+    ["the home's cards", `${ROOT}/src/home/HomeCards.tsx`, 'home-cards'],
+    ['what only the cards import', `${ROOT}/src/home/RetailModeCard.tsx`, 'home-cards'],
+    ["a module the cards share with the cashier's first load", `${ROOT}/src/cashier/cart-view.ts`, 'kasir'],
+    // the cards and the cashier's best sellers both need the day figures, after their first frame
+    ['the day figures', `${ROOT}/src/data/figures/report-days.ts`, 'report-days'],
+    ['what the day figures pull in beyond the start', `${ROOT}/src/data/keep-later.ts`, 'report-days'],
   ])('%s goes to its first screen chunk (%s)', (_what, id, chunk) => {
     expect(name(id, ctx)).toBe(chunk);
   });

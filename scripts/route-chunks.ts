@@ -6,7 +6,11 @@
 // - `home` holds what the home screen pulls in that neither the start nor the cashier does;
 // - `kasir` holds what the cashier screen pulls in that neither the start nor the home does;
 // - `welcome` holds what a new device's welcome pulls in beyond `index`; what it shares with
-//   the home or the cashier sits in `index`.
+//   the home or the cashier sits in `index`;
+// - `report-days` holds the per-day figures beyond those: the home's cards and the cashier's
+//   best sellers, both loaded after their screen's first frame, each need them;
+// - `home-cards` holds what the home's cards pull in beyond those, fetched after the home's
+//   first frame.
 // Anything else is chunked as before. Another screen that needs a module of `home` or `kasir`
 // loads that chunk whole: opened straight from a link it parses more than it uses, but in a
 // session that began on the home or the cashier the chunk is already in.
@@ -75,6 +79,8 @@ export function firstScreenChunks(root: string): CodeSplittingGroup {
         const home = closure(`${root}/src/home/HomePage.tsx`);
         const kasir = closure(`${root}/src/cashier/CashierPage.tsx`);
         const welcome = closure(`${root}/src/app/welcome/WelcomeScreen.tsx`);
+        const days = closure(`${root}/src/data/figures/report-days.ts`);
+        const cards = closure(`${root}/src/home/HomeCards.tsx`);
         chunkOf = new Map();
         for (const m of start) chunkOf.set(m, 'index');
         for (const m of home) if (!start.has(m) && !kasir.has(m)) chunkOf.set(m, 'home');
@@ -87,6 +93,8 @@ export function firstScreenChunks(root: string): CodeSplittingGroup {
           if (start.has(m)) continue;
           chunkOf.set(m, home.has(m) || kasir.has(m) ? 'index' : 'welcome');
         }
+        for (const m of days) if (!chunkOf.has(m)) chunkOf.set(m, 'report-days');
+        for (const m of cards) if (!chunkOf.has(m)) chunkOf.set(m, 'home-cards');
       }
       const named = chunkOf.get(id);
       if (named) return named;

@@ -3,7 +3,7 @@ import { useLive } from '../app/live';
 import { Clock } from 'lucide-react';
 import { useState } from 'react';
 import { Button } from '../app/kit/Button';
-import { countHeldCarts } from './cashier.repo';
+import { countHeldCarts } from './held-cart-count';
 import { onFirstOpen } from './first-open';
 import './held-carts.css';
 

@@ -5,7 +5,7 @@ import { formatMoney, formatQty } from '../app/format';
 import type { Quantity } from '../data/values/money';
 import type { Product } from '../data/catalogue/product.types';
 import { vibrate } from '../platform/env';
-import { cardStock } from './cart-view';
+import { cardStock } from './card-stock';
 import { usePhotoUrl } from './use-photo-url';
 
 export const LONG_PRESS_MS = 550;

@@ -3,7 +3,7 @@
 import { formatMoney, formatQty } from '../app/format/numbers';
 import type { BarberVisitCartRef, CartDocRef, CartLine, WorkOrderCartRef } from '../data/sale/cart.types';
 import type { EpochMs } from '../data/values/dates';
-import { bpShare, roundHalfUp, roundQty, toRupiah, type Money, type Quantity } from '../data/values/money';
+import { bpShare, roundHalfUp, toRupiah, type Money, type Quantity } from '../data/values/money';
 import type { PriceTier, Product, ProductUnit } from '../data/catalogue/product.types';
 import { tierPrice } from '../data/catalogue/product-lookup';
 
@@ -247,28 +247,9 @@ export function unitRow(product: UnitPickerProduct, unit: ProductUnit): UnitRow 
 }
 
 // ---------------------------------------------------------------------------
-// Product card
+// Product card: its own module, so the grid's first draw carries none of the lines' code
 
-export type StockTone = 'warn' | 'money' | 'muted';
-
-export interface CardStock {
-  out: boolean;
-  line: string;
-  tone: StockTone;
-}
-
-export function cardStock(product: Pick<Product, 'stock' | 'unit' | 'trackStock' | 'isLowStock'>, inCart: Quantity): CardStock {
-  if (product.trackStock !== 1) return { out: false, line: 'tanpa stok', tone: 'muted' };
-  const remaining = roundQty(product.stock - inCart);
-  if (remaining <= 0) {
-    return { out: true, line: inCart > 0 ? `Semua ${formatQty(inCart)} di keranjang` : 'Habis', tone: 'warn' };
-  }
-  const line =
-    inCart > 0
-      ? `Sisa ${formatQty(remaining)} (${formatQty(inCart)} di keranjang)`
-      : `Stok ${formatQty(product.stock)} ${product.unit}`;
-  return { out: false, line, tone: product.isLowStock === 1 ? 'money' : 'muted' };
-}
+export { cardStock, type CardStock, type StockTone } from './card-stock';
 
 // ---------------------------------------------------------------------------
 // Unsent-changes banner

@@ -182,17 +182,7 @@ export async function listHeldCarts(): Promise<HeldCart[]> {
   return rows.filter((r) => visible(r));
 }
 
-export async function countHeldCarts(): Promise<number> {
-  const visible = await recordModeFilter();
-  return heldCartsTable()
-    .filter((r) => visible(r))
-    .count();
-}
-
-/** Every held cart, whatever its mode: the feature menu's count. */
-export async function countAllHeldCarts(): Promise<number> {
-  return heldCartsTable().count();
-}
+export { countAllHeldCarts, countHeldCarts } from './held-cart-count';
 
 export async function deleteHeldCart(id: RecordId): Promise<void> {
   await heldCartsTable().delete(id);

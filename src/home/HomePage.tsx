@@ -1,59 +1,49 @@
 // The first screen after sign-in: bar, greeting hero, quick actions, the mode's card, the
 // owner's cashier devices and the shift. It only reads; every change happens elsewhere.
-import { Suspense, lazy } from 'react';
+import { Suspense, lazy, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useCurrentUserId, useCurrentUserName, useRole } from '../app/access/session';
 import { cx } from '../app/kit/cx';
 import { accentClass } from '../app/kit/IconChip';
 import { useLive } from '../app/live';
 import { useBusiness, useBusinessType } from '../app/theme';
-import type { RecordId } from '../data/values/id';
 import type { BusinessMode } from '../data/shop/modes.constants';
 import { getStoreSettings } from '../data/shop/settings';
 import { vibrate } from '../platform/env';
-import { useAlerts, type AlertsResult } from './alerts';
-import { CashierDevicesCard } from './CashierDevicesCard';
 import { ModeHeroPicture } from './hero/ModeHeroPicture';
 import { HomeIcon } from './home-icons';
 import { HomeHeader } from './HomeHeader';
 import { greetingFor, quickActionsFor, quickBarLayout } from './home-rules';
-import { RetailModeCard } from './RetailModeCard';
-import { ShiftCard } from './ShiftCard';
 import './home.css';
 
-// Each mode's card loads with its mode: the first screen carries only the shop's card.
-const WorkshopModeCard = lazy(() => import('./WorkshopModeCard').then((m) => ({ default: m.WorkshopModeCard })));
-const BarbershopModeCard = lazy(() => import('./BarbershopModeCard').then((m) => ({ default: m.BarbershopModeCard })));
-const CarwashModeCard = lazy(() => import('./CarwashModeCard').then((m) => ({ default: m.CarwashModeCard })));
-const PhoneModeCard = lazy(() => import('./PhoneModeCard').then((m) => ({ default: m.PhoneModeCard })));
-const LaundryModeCard = lazy(() => import('./LaundryModeCard').then((m) => ({ default: m.LaundryModeCard })));
-const PharmacyModeCard = lazy(() => import('./PharmacyModeCard').then((m) => ({ default: m.PharmacyModeCard })));
+// The cards' figures and alerts come after the first frame: until their code is in, the
+// mode card's place shows busy, as a mode card of its own does while it loads.
+const HomeCards = lazy(() => import('./HomeCards'));
+const CARDS_LOADING = <div className="dg-modecard" aria-busy="true" />;
 
-function ModeCard(props: { mode: BusinessMode; isOwner: boolean; cashierId: RecordId | null; alerts: AlertsResult }) {
-  return (
-    <Suspense fallback={<div className="dg-modecard" aria-busy="true" />}>
-      <ModeCardOf {...props} />
-    </Suspense>
-  );
-}
+/** Set once the home's first frame of this page was painted: a later visit draws its cards at once. */
+let firstFramePainted = false;
 
-function ModeCardOf({ mode, isOwner, cashierId, alerts }: { mode: BusinessMode; isOwner: boolean; cashierId: RecordId | null; alerts: AlertsResult }) {
-  switch (mode) {
-    case 'workshop':
-      return <WorkshopModeCard isOwner={isOwner} />;
-    case 'barbershop':
-      return <BarbershopModeCard isOwner={isOwner} />;
-    case 'carwash':
-      return <CarwashModeCard isOwner={isOwner} />;
-    case 'phone':
-      return <PhoneModeCard isOwner={isOwner} />;
-    case 'laundry':
-      return <LaundryModeCard isOwner={isOwner} />;
-    case 'pharmacy':
-      return <PharmacyModeCard isOwner={isOwner} cashierId={cashierId} />;
-    default:
-      return <RetailModeCard isOwner={isOwner} cashierId={cashierId} alerts={alerts} />;
-  }
+/** False for the home's first frame in this page, true once it has been painted. */
+function useAfterFirstFrame(): boolean {
+  const [painted, setPainted] = useState(firstFramePainted);
+  useEffect(() => {
+    if (painted) return;
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => {
+        firstFramePainted = true;
+        setPainted(true);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+    // Once per mount.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return painted;
 }
 
 function QuickActionBar({ mode, isOwner }: { mode: BusinessMode; isOwner: boolean }) {
@@ -95,11 +85,12 @@ export function DashboardPage() {
   const userId = useCurrentUserId();
   const cashierId = isOwner ? null : userId;
   const storeName = useLive(async () => (await getStoreSettings()).storeName ?? '', [], '');
-  const alerts = useAlerts();
+  const [alertCount, setAlertCount] = useState(0);
+  const cardsDue = useAfterFirstFrame();
 
   return (
     <div className="dg-home" data-screen="home" data-mode={mode}>
-      <HomeHeader mode={mode} storeName={storeName} userName={userName} isOwner={isOwner} alertCount={alerts.total} />
+      <HomeHeader mode={mode} storeName={storeName} userName={userName} isOwner={isOwner} alertCount={alertCount} />
       <section className={cx('dg-homehero', `dg-homehero--${mode}`)}>
         <div className="dg-homehero__text">
           <p className="dg-homehero__greet">
@@ -113,9 +104,13 @@ export function DashboardPage() {
       </section>
       <div className="dg-home__body">
         <QuickActionBar mode={mode} isOwner={isOwner} />
-        <ModeCard mode={mode} isOwner={isOwner} cashierId={cashierId} alerts={alerts} />
-        {isOwner ? <CashierDevicesCard /> : null}
-        <ShiftCard />
+        {cardsDue ? (
+          <Suspense fallback={CARDS_LOADING}>
+            <HomeCards mode={mode} isOwner={isOwner} cashierId={cashierId} onAlertCount={setAlertCount} />
+          </Suspense>
+        ) : (
+          CARDS_LOADING
+        )}
       </div>
     </div>
   );

@@ -17,6 +17,7 @@ import type {
   WorkOrderCartRef,
 } from './cart.types';
 import { setCartLineCounter } from './cart-count';
+import { releaseDroppedLines } from './cart-dropped';
 import type { Quantity } from '../values/money';
 import { roundQty, toRupiah } from '../values/money';
 import type { CartAmounts } from './sale-totals';
@@ -36,28 +37,9 @@ export const EMPTY_CART: Readonly<Omit<CartState, 'taxRate'>> = Object.freeze({
   doc: null,
 });
 
+export { onCartLinesDropped, releaseDroppedLines } from './cart-dropped';
+
 const DOCUMENT_PREFIXES = ['wo:', 'bb:', 'cw:', 'cp:', 'sv:'] as const;
-
-type DroppedLinesListener = (lines: readonly CartLine[]) => void;
-const droppedListeners = new Set<DroppedLinesListener>();
-
-/**
- * Told of the lines a replaced cart dropped, so a mode can let go of what they hold
- * (a phone taken in trade keeps its IMEI while its line is pending). An emptied cart tells
- * nobody: its lines were sold or held and live on. Returns the unsubscribe.
- */
-export function onCartLinesDropped(listener: DroppedLinesListener): () => void {
-  droppedListeners.add(listener);
-  return () => droppedListeners.delete(listener);
-}
-
-/** Tells the listeners of the lines of `before` that `after` no longer holds. */
-export function releaseDroppedLines(before: readonly CartLine[], after: readonly CartLine[]): void {
-  const kept = new Set(after.map((l) => l.key));
-  const dropped = before.filter((l) => !kept.has(l.key));
-  if (dropped.length === 0) return;
-  for (const listener of droppedListeners) listener(dropped);
-}
 
 /** Lines of a billed document: edited only as a whole group. */
 export function isDocumentLineKey(key: string): boolean {

@@ -2,7 +2,7 @@
 // loaders live here: a repository is imported when a registry first needs it, then kept,
 // so a checkout running inside the unit wrapper's transaction never waits for a download.
 import { registerDocumentCheckout, registerUnitCheckout } from '../../cashier/checkout-dispatch';
-import { onCartLinesDropped } from '../../data/sale/cart.store';
+import { onCartLinesDropped } from '../../data/sale/cart-dropped';
 import { registerVoidHooks } from '../../data/sale/void-checks';
 import { registerModeReceiptExtra } from '../../print/receipt-sections';
 import { registerCrewStats } from './crew-stats-source';
