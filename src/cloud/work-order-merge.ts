@@ -1,0 +1,62 @@
+// A work order row travels whole, the later change winning. Its money does not: a deposit
+// taken or a bill made on one phone stays taken while another phone, unseen, changes the
+// same order, and the later row would drop it. So where two versions of an order meet, the
+// kept one names every deposit either knows, and the later bill either made: deposits are
+// never taken off an order, and an order only ever moves to a later bill. A cancellation
+// stands over a bill it did not see (its settlement voids that bill), so a cancelled order
+// takes no bill from the other version.
+import type { DbRow } from '../data/store/db';
+
+interface Deposit {
+  saleId: string;
+  at?: number;
+}
+
+type OrderRow = DbRow & {
+  status?: string;
+  deposits?: Deposit[];
+  depositSaleIds?: string[];
+  saleId?: string | null;
+  billedAt?: number | null;
+};
+
+/** What travels with the bill: made by the checkout, which also fits the parts it charges. */
+const BILL_FIELDS = ['saleId', 'billedTotal', 'billedAt', 'commissions', 'lines'] as const;
+
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+const depositsOf = (row: OrderRow): Deposit[] => (Array.isArray(row.deposits) ? row.deposits.filter((d) => typeof d?.saleId === 'string') : []);
+const idsOf = (row: OrderRow): string[] => (Array.isArray(row.depositSaleIds) ? row.depositSaleIds.filter((id) => typeof id === 'string') : []);
+
+/** Whether the other version's bill is the one the kept version should carry. */
+function takesBill(kept: OrderRow, other: OrderRow): boolean {
+  if (kept.status === 'cancelled' || typeof other.saleId !== 'string' || other.saleId === kept.saleId) return false;
+  if (typeof kept.saleId !== 'string') return true;
+  return num(other.billedAt) > num(kept.billedAt) || (num(other.billedAt) === num(kept.billedAt) && other.saleId > kept.saleId);
+}
+
+/**
+ * The fields of `kept` (the version that wins) that must change so it also holds the money
+ * of `other`; null when it holds it all already. The same two versions give the same
+ * answer on every phone.
+ */
+export function workOrderMoneyMissing(kept: Record<string, unknown>, other: Record<string, unknown>): Record<string, unknown> | null {
+  const k = kept as OrderRow;
+  const o = other as OrderRow;
+  const out: Record<string, unknown> = {};
+  const keptDeposits = depositsOf(k);
+  const known = new Set(keptDeposits.map((d) => d.saleId));
+  const extra = depositsOf(o).filter((d) => !known.has(d.saleId));
+  if (extra.length > 0) {
+    // One order on every phone, whichever version brought which deposit.
+    out.deposits = [...keptDeposits, ...extra].sort((a, b) => num(a.at) - num(b.at) || (a.saleId < b.saleId ? -1 : a.saleId > b.saleId ? 1 : 0));
+  }
+  const ids = idsOf(k);
+  const allIds = new Set([...ids, ...idsOf(o), ...extra.map((d) => d.saleId)]);
+  if (allIds.size > new Set(ids).size) {
+    const order = new Map(((out.deposits as Deposit[] | undefined) ?? keptDeposits).map((d, i) => [d.saleId, i]));
+    out.depositSaleIds = [...allIds].sort((a, b) => (order.get(a) ?? Infinity) - (order.get(b) ?? Infinity) || (a < b ? -1 : a > b ? 1 : 0));
+  }
+  if (takesBill(k, o)) for (const f of BILL_FIELDS) if (f in other) out[f] = other[f];
+  return Object.keys(out).length > 0 ? out : null;
+}
