@@ -142,6 +142,12 @@ const ops = {
     await nextMillisecond();
     return d.m.workshopBilling.voidDeposit(s.orderId, s.depositId, d.name, 'Batal', approved(d, s, s.depositId));
   },
+  /** A bill made and then voided at the counter (typed wrong): the order still names it. */
+  billThenVoidBill: async (d, s) => {
+    const bill = await billOrder(d, s);
+    await nextMillisecond();
+    return d.m.voids.voidSaleWithModes((bill as { saleId: string }).saleId, d.name, 'Salah input');
+  },
   takeDeposit: (d, s) => d.m.workshopBilling.takeDeposit(s.orderId, { amount: 10_000, method: 'cash', shiftId: null }, d.name),
   billVisit,
   cancelVisit: (d, s) => d.m.barbershop.cancelVisit(s.visitId, 'Tidak jadi', d.name, Date.now(), approved(d, s, s.visitId)),
@@ -297,6 +303,12 @@ const PAIRS: Pair[] = [
     a: 'billOrderOnCredit', b: 'issueParts',
     // A bill half paid stays owed by what it left open, on the order that keeps it.
     outcome: { order: { status: 'new', billed: true, partsFitted: 1 }, stock: 18, liveSales: 2, day: { salesCount: 2, netSales: 24_000, cashIn: 17_000 }, owed: 7_000 },
+  },
+  {
+    a: 'billOrder', b: 'billThenVoidBill',
+    // The later order row names the bill voided on its phone: the order names the other
+    // phone's bill, which stands paid, instead.
+    outcome: { order: { status: 'new', billed: true, partsFitted: 1 }, stock: 18, liveSales: 2, day: { salesCount: 2, netSales: 24_000, cashIn: 24_000 } },
   },
   {
     a: 'issueParts', b: 'cancelOrder',

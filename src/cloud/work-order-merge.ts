@@ -5,7 +5,8 @@
 // never taken off an order, and an order only ever moves to a later bill. A cancellation
 // stands over a bill it did not see (its settlement voids that bill), so a cancelled order
 // takes no bill from the other version.
-import type { DbRow } from '../data/store/db';
+import { storeDb, type DbRow } from '../data/store/db';
+import { now } from '../data/values/clock';
 
 interface Deposit {
   saleId: string;
@@ -14,11 +15,15 @@ interface Deposit {
 
 type OrderRow = DbRow & {
   status?: string;
+  createdAt?: number;
+  deletedAt?: number | null;
   deposits?: Deposit[];
   depositSaleIds?: string[];
   saleId?: string | null;
   billedAt?: number | null;
 };
+
+type Bill = DbRow & { status?: string; workOrderId?: string; total?: number; createdAt?: number };
 
 /** What travels with the bill: made by the checkout, which also fits the parts it charges. */
 const BILL_FIELDS = ['saleId', 'billedTotal', 'billedAt', 'commissions', 'lines'] as const;
@@ -59,4 +64,29 @@ export function workOrderMoneyMissing(kept: Record<string, unknown>, other: Reco
   }
   if (takesBill(k, o)) for (const f of BILL_FIELDS) if (f in other) out[f] = other[f];
   return Object.keys(out).length > 0 ? out : null;
+}
+
+/**
+ * An order that is not cancelled names a bill that stands whenever one does: the later bill
+ * it carries may have been voided on a phone whose change to the order was then lost (a
+ * cancellation beaten by a later edit), while an earlier bill made on another phone stands.
+ * Then it names the latest standing bill instead. Answers whether it changed the order.
+ */
+export async function nameStandingBill(orderId: string): Promise<boolean> {
+  return storeDb.transaction('rw', [storeDb.work_orders, storeDb.sales], async () => {
+    const order = (await storeDb.work_orders.get(orderId)) as OrderRow | undefined;
+    if (!order || order.status === 'cancelled' || order.deletedAt != null) return false;
+    if (typeof order.saleId === 'string') {
+      // A bill not here yet is no reason to move: its row may still be on its way.
+      const named = (await storeDb.sales.get(order.saleId)) as (DbRow & { status?: string }) | undefined;
+      if (!named || named.status !== 'void') return false;
+    }
+    const bills = ((await storeDb.sales.where('createdAt').aboveOrEqual(num(order.createdAt)).toArray()) as Bill[]).filter(
+      (s) => s.workOrderId === orderId && s.status !== 'void' && s.status !== 'returned',
+    );
+    if (bills.length === 0) return false;
+    const latest = bills.reduce((a, b) => (num(b.createdAt) > num(a.createdAt) || (num(b.createdAt) === num(a.createdAt) && b.id > a.id) ? b : a));
+    await storeDb.work_orders.update(orderId, { saleId: latest.id, billedTotal: num(latest.total), billedAt: num(latest.createdAt), updatedAt: now() });
+    return true;
+  });
 }
