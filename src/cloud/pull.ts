@@ -237,6 +237,12 @@ async function onceIncrements(id: string, pulled: DeltaEntry[], storeId: string)
   return { items: items.filter((e) => isSyncTable(e.t) && Object.keys(e.d).length > 0), dropped: !!queued };
 }
 
+/** Whether the bill an order row names is voided on this device. */
+async function billVoidHere(order: Record<string, unknown>): Promise<boolean> {
+  if (typeof order.saleId !== 'string') return false;
+  return (await table('sales').get(order.saleId))?.status === 'void';
+}
+
 export interface ApplyOptions {
   /** Ignore the stored cursor (the server's answer to a stale push). */
   force?: boolean;
@@ -330,7 +336,7 @@ export async function applyPulledItems(
       if (item.t === 'files' && !(copy.blob instanceof Blob)) continue;
       if (local && isPending && changeTime(local) > changeTime(copy)) {
         // The change queued here wins, but keeps the deposits and the bill the other one carries.
-        const missing = item.t === 'work_orders' ? workOrderMoneyMissing(local, copy) : null;
+        const missing = item.t === 'work_orders' ? workOrderMoneyMissing(local, copy, await billVoidHere(copy)) : null;
         if (missing) {
           await table(item.t).update(item.k, missing);
           written++;
@@ -362,7 +368,7 @@ export async function applyPulledItems(
       }
       // The pulled order wins, but keeps the deposits and the bill only this device knows:
       // sent again, stamped after it, so the other devices learn them too.
-      const missing = item.t === 'work_orders' && local ? workOrderMoneyMissing(copy, local) : null;
+      const missing = item.t === 'work_orders' && local ? workOrderMoneyMissing(copy, local, await billVoidHere(local)) : null;
       if (missing) {
         Object.assign(copy, missing, { updatedAt: Math.max(now(), changeTime(copy) + 1) });
         resend.push(rowKey);

@@ -21,8 +21,9 @@ describe('the money two versions of one work order carry', () => {
     { case: 'a later bill of the other, made after a void', kept: order(billed('S1', 50)), other: order(billed('S2', 60)), missing: billed('S2', 60) },
     { case: 'a bill the cancellation did not see', kept: order({ status: 'cancelled' }), other: order(billed('S1', 50)), missing: null },
     { case: 'an old row without money fields', kept: { id: 'WO1', status: 'new' }, other: { id: 'WO1', status: 'new' }, missing: null },
-  ])('$case', ({ kept, other, missing }) => {
-    expect(workOrderMoneyMissing(kept, other)).toEqual(missing);
+    { case: 'a bill of the other voided here', kept: order(), other: order(billed('S1', 50)), otherVoid: true, missing: null },
+  ])('$case', ({ kept, other, otherVoid, missing }) => {
+    expect(workOrderMoneyMissing(kept, other, otherVoid)).toEqual(missing);
   });
 
   it('ends on the same deposits and bill whichever version is kept, and then misses nothing', () => {

@@ -34,8 +34,8 @@ const depositsOf = (row: OrderRow): Deposit[] => (Array.isArray(row.deposits) ? 
 const idsOf = (row: OrderRow): string[] => (Array.isArray(row.depositSaleIds) ? row.depositSaleIds.filter((id) => typeof id === 'string') : []);
 
 /** Whether the other version's bill is the one the kept version should carry. */
-function takesBill(kept: OrderRow, other: OrderRow): boolean {
-  if (kept.status === 'cancelled' || typeof other.saleId !== 'string' || other.saleId === kept.saleId) return false;
+function takesBill(kept: OrderRow, other: OrderRow, otherBillVoid: boolean): boolean {
+  if (kept.status === 'cancelled' || otherBillVoid || typeof other.saleId !== 'string' || other.saleId === kept.saleId) return false;
   if (typeof kept.saleId !== 'string') return true;
   return num(other.billedAt) > num(kept.billedAt) || (num(other.billedAt) === num(kept.billedAt) && other.saleId > kept.saleId);
 }
@@ -43,9 +43,10 @@ function takesBill(kept: OrderRow, other: OrderRow): boolean {
 /**
  * The fields of `kept` (the version that wins) that must change so it also holds the money
  * of `other`; null when it holds it all already. The same two versions give the same
- * answer on every phone.
+ * answer on every phone. A bill of `other` known voided here is not taken: it brings back
+ * that version's lines over the kept one's for nothing that stands.
  */
-export function workOrderMoneyMissing(kept: Record<string, unknown>, other: Record<string, unknown>): Record<string, unknown> | null {
+export function workOrderMoneyMissing(kept: Record<string, unknown>, other: Record<string, unknown>, otherBillVoid = false): Record<string, unknown> | null {
   const k = kept as OrderRow;
   const o = other as OrderRow;
   const out: Record<string, unknown> = {};
@@ -62,7 +63,7 @@ export function workOrderMoneyMissing(kept: Record<string, unknown>, other: Reco
     const order = new Map(((out.deposits as Deposit[] | undefined) ?? keptDeposits).map((d, i) => [d.saleId, i]));
     out.depositSaleIds = [...allIds].sort((a, b) => (order.get(a) ?? Infinity) - (order.get(b) ?? Infinity) || (a < b ? -1 : a > b ? 1 : 0));
   }
-  if (takesBill(k, o)) for (const f of BILL_FIELDS) if (f in other) out[f] = other[f];
+  if (takesBill(k, o, otherBillVoid)) for (const f of BILL_FIELDS) if (f in other) out[f] = other[f];
   return Object.keys(out).length > 0 ? out : null;
 }
 
