@@ -430,11 +430,10 @@ function extraSeeds(list = process.env.SYNC_PAIRS_SEEDS ?? ''): number[] {
   return list.split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0);
 }
 
-const DEFAULT_SEEDS = [2, 5, 7, 10, 11, 14, 15, 16, 19, 22, 24, 30];
+const DEFAULT_SEEDS = [2, 3, 5, 7, 10, 11, 12, 14, 15, 16, 19, 21, 22, 24, 30];
 
 /** Seeds that still end unsound; each passes once mended, and must then join the default ones. */
 const KNOWN_FAULTS: Array<{ seed: number; what: string }> = [
-  { seed: 3, what: 'a deposit taken on one phone is lost from the order another phone changed, its money still taken' },
   { seed: 9, what: 'a deposit shortfall recorded while its bill stood stays once the bill is voided' },
   { seed: 4, what: 'a standing bill that took off a deposit handed back on another phone gets no shortfall' },
   { seed: 17, what: 'a deposit shortfall is recorded that no hand-over of the deposit explains' },
