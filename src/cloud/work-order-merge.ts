@@ -2,7 +2,8 @@
 // taken or a bill made on one phone stays taken while another phone, unseen, changes the
 // same order, and the later row would drop it. So where two versions of an order meet, the
 // kept one names every deposit either knows, and the later bill either made: deposits are
-// never taken off an order, and an order only ever moves to a later bill. A cancellation
+// never taken off an order, and an order moves on to a later bill (or, its own voided, back
+// to one that still stands). A cancellation
 // stands over a bill it did not see (its settlement voids that bill), so a cancelled order
 // takes no bill from the other version.
 import { storeDb, type DbRow } from '../data/store/db';
@@ -77,11 +78,11 @@ export async function nameStandingBill(orderId: string): Promise<boolean> {
   return storeDb.transaction('rw', [storeDb.work_orders, storeDb.sales], async () => {
     const order = (await storeDb.work_orders.get(orderId)) as OrderRow | undefined;
     if (!order || order.status === 'cancelled' || order.deletedAt != null) return false;
-    if (typeof order.saleId === 'string') {
-      // A bill not here yet is no reason to move: its row may still be on its way.
-      const named = (await storeDb.sales.get(order.saleId)) as (DbRow & { status?: string }) | undefined;
-      if (!named || named.status !== 'void') return false;
-    }
+    // Only a voided bill is looked past: one not here yet may still be on its way, and an
+    // order with none keeps every bill made for it through the merge of its versions.
+    if (typeof order.saleId !== 'string') return false;
+    const named = (await storeDb.sales.get(order.saleId)) as (DbRow & { status?: string }) | undefined;
+    if (!named || named.status !== 'void') return false;
     const bills = ((await storeDb.sales.where('createdAt').aboveOrEqual(num(order.createdAt)).toArray()) as Bill[]).filter(
       (s) => s.workOrderId === orderId && s.status !== 'void' && s.status !== 'returned',
     );
