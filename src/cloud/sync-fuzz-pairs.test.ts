@@ -380,7 +380,9 @@ async function runPairsSeed(seed: number): Promise<void> {
       // Refused as the phone sees it (already billed, nothing left to fit, short stock…).
     }
   }
-  for (let round = 0; round < 4; round++) for (const p of s.phones) await p.d.sync();
+  // A phone that finds an order row lacking a deposit or bill it knows sends the row again
+  // at its next sync, and a phone that synced before it in a round learns it the round after.
+  for (let round = 0; round < 6; round++) for (const p of s.phones) await p.d.sync();
 
   const where = `seed ${seed}: ${done.join(', ')}`;
   const seen = await seenOn(owner, s);
