@@ -27,6 +27,7 @@ import { settleBatchesOf } from './batch-settle';
 import { settleDuplicateUnits, unitKeysOf } from './unit-settle';
 import { billedRecordsOf, settleDoubleBills } from './bill-settle';
 import { damagedBackOf, settleDamagedBack, settleWorkOrders, workOrdersOf } from './workshop-settle';
+import { workOrderMoneyMissing } from './work-order-merge';
 import { cloudApi, downloadCloudFile } from './cloud-client';
 import { changeOfBatchId, noteSeenOnlyHere, undoChangesUnseenByVoid, undoOverspentPoints } from './void-unseen';
 
@@ -236,6 +237,12 @@ async function onceIncrements(id: string, pulled: DeltaEntry[], storeId: string)
   return { items: items.filter((e) => isSyncTable(e.t) && Object.keys(e.d).length > 0), dropped: !!queued };
 }
 
+/** Whether the bill an order row names is voided on this device. */
+async function billVoidHere(order: Record<string, unknown>): Promise<boolean> {
+  if (typeof order.saleId !== 'string') return false;
+  return (await table('sales').get(order.saleId))?.status === 'void';
+}
+
 export interface ApplyOptions {
   /** Ignore the stored cursor (the server's answer to a stale push). */
   force?: boolean;
@@ -327,7 +334,15 @@ export async function applyPulledItems(
       if (!isPlainObject(item.data)) continue;
       const copy: Record<string, unknown> = { ...item.data };
       if (item.t === 'files' && !(copy.blob instanceof Blob)) continue;
-      if (local && isPending && changeTime(local) > changeTime(copy)) continue;
+      if (local && isPending && changeTime(local) > changeTime(copy)) {
+        // The change queued here wins, but keeps the deposits and the bill the other one carries.
+        const missing = item.t === 'work_orders' ? workOrderMoneyMissing(local, copy, await billVoidHere(copy)) : null;
+        if (missing) {
+          await table(item.t).update(item.k, missing);
+          written++;
+        }
+        continue;
+      }
       // A void outlives a change made on a device that had not seen it yet, whichever
       // reached the server first: the push already answers a stale void this way.
       if (!options.force && item.t === 'sales' && local?.status === 'void' && copy.status !== 'void') {
@@ -350,6 +365,13 @@ export async function applyPulledItems(
       if (item.t === 'products') {
         copy.nearestExpiry = local?.nearestExpiry ?? null;
         copy.expiryStatus = local?.expiryStatus ?? 0;
+      }
+      // The pulled order wins, but keeps the deposits and the bill only this device knows:
+      // sent again, stamped after it, so the other devices learn them too.
+      const missing = item.t === 'work_orders' && local ? workOrderMoneyMissing(copy, local, await billVoidHere(local)) : null;
+      if (missing) {
+        Object.assign(copy, missing, { updatedAt: Math.max(now(), changeTime(copy) + 1) });
+        resend.push(rowKey);
       }
       const waiting = parked[rowKey];
       if (waiting) {

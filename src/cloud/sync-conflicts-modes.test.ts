@@ -79,9 +79,14 @@ async function state(d: Device, s: Store) {
   const deposits = (order.deposits ?? []) as Array<{ saleId: string; base?: number }>;
   let depositsStanding = 0;
   for (const dep of deposits) if (((await db.sales.get(dep.saleId)) as { status?: string } | undefined)?.status !== 'void') depositsStanding += Number(dep.base) || 0;
+  const owed = (await d.m.receivables.listReceivables()).reduce((sum, r) => sum + r.remaining, 0);
+  // Billed only when the order names a bill that stands.
+  const bill = order.saleId ? ((await db.sales.get(order.saleId as string)) as { status?: string } | undefined) : undefined;
   return {
-    order: { status: order.status, billed: !!order.saleId, partsFitted: order.lines.filter((l) => l.kind === 'part' && l.issued).length },
+    order: { status: order.status, billed: !!bill && bill.status !== 'void', partsFitted: order.lines.filter((l) => l.kind === 'part' && l.issued).length },
+    deposits: ((order.depositSaleIds ?? []) as string[]).length,
     depositsStanding,
+    owed,
     visit: { status: visit?.status, paid: !!visit?.saleId },
     stock: await d.stockOf(s.partId),
     sales: sales.length,
@@ -100,6 +105,12 @@ const billOrder: Op = async (d, s) => {
   const total = cart.lines.reduce((sum, l) => sum + Math.round(l.price * l.qty) - l.discountAmount, 0);
   return d.m.workshopBilling.checkoutWorkOrder(s.orderId, d.m.helpers.checkoutRequest(cart.lines, [d.m.helpers.cash(total)], { cashierId: d.name }));
 };
+const billOrderOnCredit: Op = async (d, s) => {
+  const cart = await d.m.workshopBilling.workOrderCart(s.orderId, d.name);
+  const total = cart.lines.reduce((sum, l) => sum + Math.round(l.price * l.qty) - l.discountAmount, 0);
+  const extra = { cashierId: d.name, isCredit: true, debtorName: 'Pak Budi' };
+  return d.m.workshopBilling.checkoutWorkOrder(s.orderId, d.m.helpers.checkoutRequest(cart.lines, [d.m.helpers.cash(total / 2)], extra));
+};
 const billVisit: Op = async (d, s) => {
   const cart = await d.m.barbershop.barberCart(s.visitId);
   const total = cart.lines.reduce((sum, l) => sum + Math.round(l.price * l.qty) - l.discountAmount, 0);
@@ -116,6 +127,7 @@ const voidDeposit: Op = (d, s) => d.m.workshopBilling.voidDeposit(s.orderId, s.d
 
 const ops = {
   billOrder,
+  billOrderOnCredit,
   voidDeposit,
   cancelOrder: (d, s) =>
     d.m.workshopBilling.cancelWorkOrder(s.orderId, { reason: 'Batal', refundDeposits: true, restock: true, approverId: approved(d, s, s.orderId) }, d.name),
@@ -131,6 +143,12 @@ const ops = {
     });
     await nextMillisecond();
     return d.m.workshopBilling.voidDeposit(s.orderId, s.depositId, d.name, 'Batal', approved(d, s, s.depositId));
+  },
+  /** A bill made and then voided at the counter (typed wrong): the order still names it. */
+  billThenVoidBill: async (d, s) => {
+    const bill = await billOrder(d, s);
+    await nextMillisecond();
+    return d.m.voids.voidSaleWithModes((bill as { saleId: string }).saleId, d.name, 'Salah input');
   },
   takeDeposit: (d, s) => d.m.workshopBilling.takeDeposit(s.orderId, { amount: 10_000, method: 'cash', shiftId: null }, d.name),
   /** Hands the deposit back, then bills the order in full: nothing left to take off. */
@@ -287,12 +305,12 @@ const PAIRS: Pair[] = [
     a: 'billOrder', b: 'voidDeposit', later: { on: 'cashier', op: 'cancelOrder' },
     // The shortfall was noted while the bill stood; the cancellation then hands the bill back
     // too, so no bill took the deposit off any more and nothing is short.
-    outcome: { order: { status: 'cancelled', billed: true, partsFitted: 0 }, stock: 20, liveSales: 0, depositsStanding: 0, day: { salesCount: 0, netSales: 0, cashIn: 0 }, shortfall: 0, refundedTwice: 0 },
+    outcome: { order: { status: 'cancelled', billed: false, partsFitted: 0 }, stock: 20, liveSales: 0, depositsStanding: 0, day: { salesCount: 0, netSales: 0, cashIn: 0 }, shortfall: 0, refundedTwice: 0 },
   },
   {
     a: 'billOrder', b: 'voidDeposit', later: { on: 'owner', op: 'voidOrderBill' },
     // The owner voids the bill that took off the deposit handed back, to bill it again in full.
-    outcome: { order: { status: 'new', billed: true, partsFitted: 1 }, liveSales: 0, depositsStanding: 0, day: { salesCount: 0, netSales: 0, cashIn: 0 }, shortfall: 0 },
+    outcome: { order: { status: 'new', billed: false, partsFitted: 1 }, liveSales: 0, depositsStanding: 0, day: { salesCount: 0, netSales: 0, cashIn: 0 }, shortfall: 0 },
   },
   {
     a: 'cancelOrder', b: 'billOrder',
@@ -318,15 +336,32 @@ const PAIRS: Pair[] = [
   },
   {
     a: 'takeDeposit', b: 'issueParts',
-    // The later fitting's order row wins and drops the second deposit, whose money stays taken.
-    outcome: { order: { status: 'new', billed: false, partsFitted: 1 }, stock: 18, liveSales: 2, depositsStanding: 10_000 },
-    fault: { what: 'a deposit taken on one phone is lost from the order the other phone changed', sound: { depositsStanding: 20_000 } },
+    // The later fitting's order row wins and keeps the second deposit, whose money was taken.
+    outcome: { order: { status: 'new', billed: false, partsFitted: 1 }, stock: 18, liveSales: 2, deposits: 2, depositsStanding: 20_000, day: { salesCount: 2, netSales: 20_000, cashIn: 20_000 } },
+  },
+  {
+    a: 'issueParts', b: 'takeDeposit',
+    // The later deposit's order row wins: it keeps both deposits, but not the fitting it did
+    // not see, whose parts go back to the shelf.
+    outcome: { order: { status: 'new', billed: false, partsFitted: 0 }, stock: 20, liveSales: 2, deposits: 2, depositsStanding: 20_000 },
+    fault: { what: 'parts fitted on one phone are undone by a deposit taken on the other', sound: { order: { status: 'new', billed: false, partsFitted: 1 }, stock: 18 } },
   },
   {
     a: 'billOrder', b: 'issueParts',
-    // The later fitting's order row wins and drops the bill, which stands paid.
-    outcome: { order: { status: 'new', billed: false, partsFitted: 1 }, stock: 18, liveSales: 2 },
-    fault: { what: 'a bill made on one phone is lost from the order the other phone changed', sound: { order: { status: 'new', billed: true, partsFitted: 1 } } },
+    // The later fitting's order row wins and keeps the bill, which stands paid; the parts
+    // the bill fitted are the ones the fitting took off the shelf.
+    outcome: { order: { status: 'new', billed: true, partsFitted: 1 }, stock: 18, liveSales: 2, day: { salesCount: 2, netSales: 24_000, cashIn: 24_000 }, owed: 0, shortfall: 0 },
+  },
+  {
+    a: 'billOrderOnCredit', b: 'issueParts',
+    // A bill half paid stays owed by what it left open, on the order that keeps it.
+    outcome: { order: { status: 'new', billed: true, partsFitted: 1 }, stock: 18, liveSales: 2, day: { salesCount: 2, netSales: 24_000, cashIn: 17_000 }, owed: 7_000 },
+  },
+  {
+    a: 'billOrder', b: 'billThenVoidBill',
+    // The later order row names the bill voided on its phone: the order names the other
+    // phone's bill, which stands paid, instead.
+    outcome: { order: { status: 'new', billed: true, partsFitted: 1 }, stock: 18, liveSales: 2, day: { salesCount: 2, netSales: 24_000, cashIn: 24_000 } },
   },
   {
     a: 'issueParts', b: 'cancelOrder',

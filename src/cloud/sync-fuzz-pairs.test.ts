@@ -381,7 +381,9 @@ async function runPairsSeed(seed: number): Promise<void> {
       // Refused as the phone sees it (already billed, nothing left to fit, short stock…).
     }
   }
-  for (let round = 0; round < 4; round++) for (const p of s.phones) await p.d.sync();
+  // A phone that finds an order row lacking a deposit or bill it knows sends the row again
+  // at its next sync, and a phone that synced before it in a round learns it the round after.
+  for (let round = 0; round < 6; round++) for (const p of s.phones) await p.d.sync();
 
   const where = `seed ${seed}: ${done.join(', ')}`;
   const seen = await seenOn(owner, s);
@@ -431,11 +433,10 @@ function extraSeeds(list = process.env.SYNC_PAIRS_SEEDS ?? ''): number[] {
   return list.split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0);
 }
 
-const DEFAULT_SEEDS = [2, 4, 5, 7, 9, 10, 11, 14, 15, 16, 17, 19, 22, 24, 30];
+const DEFAULT_SEEDS = [2, 3, 4, 5, 7, 9, 10, 11, 12, 14, 15, 16, 17, 19, 21, 22, 24, 30];
 
 /** Seeds that still end unsound; each passes once mended, and must then join the default ones. */
 const KNOWN_FAULTS: Array<{ seed: number; what: string }> = [
-  { seed: 3, what: 'a deposit taken on one phone is lost from the order another phone changed, its money still taken' },
 ];
 
 describe('three phones working the same orders, visit, part and handsets offline', () => {

@@ -14,6 +14,7 @@ import { ONCE_ENTITY, onceBatchId, onceEntryId, OUTBOX_TABLE, type OutboxEntry }
 import { lowStockFlag } from '../data/catalogue/product-tables';
 import { round6, type DeltaItem } from '../data/sync/sync-tables';
 import { voidSaleWithModes } from '../data/sale/void';
+import { nameStandingBill } from './work-order-merge';
 
 const PARTS_OP = 'work-order-parts';
 const SETTLE_USER = 'sync';
@@ -264,6 +265,7 @@ export async function settleWorkOrders(orderIds: Iterable<string>): Promise<numb
   }
   for (const id of ids) {
     settled += await settleCancelled(id);
+    if (await nameStandingBill(id)) settled++;
     if (await settleParts(id)) settled++;
     if (await noteDepositShortfall(id)) settled++;
     if (await noteRefundedTwice(id)) settled++;

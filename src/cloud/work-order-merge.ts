@@ -1,0 +1,94 @@
+// A work order row travels whole, the later change winning. Its money does not: a deposit
+// taken or a bill made on one phone stays taken while another phone, unseen, changes the
+// same order, and the later row would drop it. So where two versions of an order meet, the
+// kept one names every deposit either knows, and the later bill either made: deposits are
+// never taken off an order, and an order moves on to a later bill (or, its own voided, back
+// to one that still stands). A cancellation
+// stands over a bill it did not see (its settlement voids that bill), so a cancelled order
+// takes no bill from the other version.
+import { storeDb, type DbRow } from '../data/store/db';
+import { now } from '../data/values/clock';
+
+interface Deposit {
+  saleId: string;
+  at?: number;
+}
+
+type OrderRow = DbRow & {
+  status?: string;
+  createdAt?: number;
+  deletedAt?: number | null;
+  deposits?: Deposit[];
+  depositSaleIds?: string[];
+  saleId?: string | null;
+  billedAt?: number | null;
+};
+
+type Bill = DbRow & { status?: string; workOrderId?: string; total?: number; createdAt?: number };
+
+/** What travels with the bill: made by the checkout, which also fits the parts it charges. */
+const BILL_FIELDS = ['saleId', 'billedTotal', 'billedAt', 'commissions', 'lines'] as const;
+
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+const depositsOf = (row: OrderRow): Deposit[] => (Array.isArray(row.deposits) ? row.deposits.filter((d) => typeof d?.saleId === 'string') : []);
+const idsOf = (row: OrderRow): string[] => (Array.isArray(row.depositSaleIds) ? row.depositSaleIds.filter((id) => typeof id === 'string') : []);
+
+/** Whether the other version's bill is the one the kept version should carry. */
+function takesBill(kept: OrderRow, other: OrderRow, otherBillVoid: boolean): boolean {
+  if (kept.status === 'cancelled' || otherBillVoid || typeof other.saleId !== 'string' || other.saleId === kept.saleId) return false;
+  if (typeof kept.saleId !== 'string') return true;
+  return num(other.billedAt) > num(kept.billedAt) || (num(other.billedAt) === num(kept.billedAt) && other.saleId > kept.saleId);
+}
+
+/**
+ * The fields of `kept` (the version that wins) that must change so it also holds the money
+ * of `other`; null when it holds it all already. The same two versions give the same
+ * answer on every phone. A bill of `other` known voided here is not taken: it brings back
+ * that version's lines over the kept one's for nothing that stands.
+ */
+export function workOrderMoneyMissing(kept: Record<string, unknown>, other: Record<string, unknown>, otherBillVoid = false): Record<string, unknown> | null {
+  const k = kept as OrderRow;
+  const o = other as OrderRow;
+  const out: Record<string, unknown> = {};
+  const keptDeposits = depositsOf(k);
+  const known = new Set(keptDeposits.map((d) => d.saleId));
+  const extra = depositsOf(o).filter((d) => !known.has(d.saleId));
+  if (extra.length > 0) {
+    // One order on every phone, whichever version brought which deposit.
+    out.deposits = [...keptDeposits, ...extra].sort((a, b) => num(a.at) - num(b.at) || (a.saleId < b.saleId ? -1 : a.saleId > b.saleId ? 1 : 0));
+  }
+  const ids = idsOf(k);
+  const allIds = new Set([...ids, ...idsOf(o), ...extra.map((d) => d.saleId)]);
+  if (allIds.size > new Set(ids).size) {
+    const order = new Map(((out.deposits as Deposit[] | undefined) ?? keptDeposits).map((d, i) => [d.saleId, i]));
+    out.depositSaleIds = [...allIds].sort((a, b) => (order.get(a) ?? Infinity) - (order.get(b) ?? Infinity) || (a < b ? -1 : a > b ? 1 : 0));
+  }
+  if (takesBill(k, o, otherBillVoid)) for (const f of BILL_FIELDS) if (f in other) out[f] = other[f];
+  return Object.keys(out).length > 0 ? out : null;
+}
+
+/**
+ * An order that is not cancelled names a bill that stands whenever one does: the later bill
+ * it carries may have been voided on a phone whose change to the order was then lost (a
+ * cancellation beaten by a later edit), while an earlier bill made on another phone stands.
+ * Then it names the latest standing bill instead. Answers whether it changed the order.
+ */
+export async function nameStandingBill(orderId: string): Promise<boolean> {
+  return storeDb.transaction('rw', [storeDb.work_orders, storeDb.sales], async () => {
+    const order = (await storeDb.work_orders.get(orderId)) as OrderRow | undefined;
+    if (!order || order.status === 'cancelled' || order.deletedAt != null) return false;
+    // Only a voided bill is looked past: one not here yet may still be on its way, and an
+    // order with none keeps every bill made for it through the merge of its versions.
+    if (typeof order.saleId !== 'string') return false;
+    const named = (await storeDb.sales.get(order.saleId)) as (DbRow & { status?: string }) | undefined;
+    if (!named || named.status !== 'void') return false;
+    const bills = ((await storeDb.sales.where('createdAt').aboveOrEqual(num(order.createdAt)).toArray()) as Bill[]).filter(
+      (s) => s.workOrderId === orderId && s.status !== 'void' && s.status !== 'returned',
+    );
+    if (bills.length === 0) return false;
+    const latest = bills.reduce((a, b) => (num(b.createdAt) > num(a.createdAt) || (num(b.createdAt) === num(a.createdAt) && b.id > a.id) ? b : a));
+    await storeDb.work_orders.update(orderId, { saleId: latest.id, billedTotal: num(latest.total), billedAt: num(latest.createdAt), updatedAt: now() });
+    return true;
+  });
+}
