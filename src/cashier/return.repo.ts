@@ -137,9 +137,13 @@ const neg = (n: number): number => 0 - n;
 const isWorkshopDeposit = (product: Product | undefined): boolean => product?.workshop?.system === 'dp';
 
 /** The returns recorded against a sale, so a new one settles against what they left. */
-export async function liveReturnsOf(saleId: RecordId): Promise<SaleReturn[]> {
-  if (!saleId) return [];
-  return (await saleReturnsTable().where('saleId').equals(saleId).toArray()).filter(isLive);
+export function liveReturnsOf(saleId: RecordId): Promise<SaleReturn[]> {
+  if (!saleId) return Promise.resolve([]);
+  return saleReturnsTable()
+    .where('saleId')
+    .equals(saleId)
+    .toArray()
+    .then((rows) => rows.filter(isLive));
 }
 
 /** Quantity returned so far per sale item, in the unit the line was sold in. */
