@@ -1,5 +1,5 @@
-// Rows a write transaction has already read by key, handed to Dexie's own reads before a
-// change from memory: the database's hooks read every row before they let a change of it
+// Rows a write transaction has already read by key, kept in memory for Dexie's own reads
+// before a change: the database's hooks read every row before they let a change of it
 // down, and a caller that read the row a moment before (a return, a checkout, `bulkUpdate`
 // itself) would otherwise pay that round trip again while the hooks hold every other
 // request of the transaction.
@@ -9,6 +9,8 @@ import Dexie, { type DBCore, type DBCoreTable, type DBCoreTransaction, type Midd
 
 /** A read of more keys than this is a scan, not a row about to change: not kept. */
 const MAX_KEPT = 100;
+/** A transaction that reads row after row (an import, a rebuild) keeps no more than this of a table. */
+const MAX_ROWS = 1_000;
 const ABSENT = Symbol('absent');
 
 interface Kept {
@@ -64,7 +66,8 @@ function keeping(table: DBCoreTable): DBCoreTable {
 
   function keep(kept: Kept, keys: readonly unknown[], rows: readonly unknown[]): void {
     keys.forEach((key, i) => {
-      if (isKeyKept(key)) kept.rows.set(key, rows[i] === undefined ? ABSENT : copy(rows[i]));
+      if (!isKeyKept(key) || (kept.rows.size >= MAX_ROWS && !kept.rows.has(key))) return;
+      kept.rows.set(key, rows[i] === undefined ? ABSENT : copy(rows[i]));
     });
   }
 
