@@ -14,7 +14,7 @@ import { roundHalfUp, roundQty, toFlag01, type Flag01, type Money, type Quantity
 import type { Customer } from '../data/catalogue/people.types';
 import { onceBatchId } from '../data/sync/outbox';
 import { isLive, lowStockFlag, productsTable } from '../data/catalogue/product-tables';
-import type { Product } from '../data/catalogue/product.types';
+import type { Product, ProductBatch } from '../data/catalogue/product.types';
 import { baseQty } from '../data/sale/sale-totals';
 import { PAYMENT_METHODS, type PaymentMethod, type Sale, type SaleItem } from '../data/sale/sale.types';
 import { currentOpenShift } from '../data/sale/shift.repo';
@@ -137,9 +137,13 @@ const neg = (n: number): number => 0 - n;
 const isWorkshopDeposit = (product: Product | undefined): boolean => product?.workshop?.system === 'dp';
 
 /** The returns recorded against a sale, so a new one settles against what they left. */
-export async function liveReturnsOf(saleId: RecordId): Promise<SaleReturn[]> {
-  if (!saleId) return [];
-  return (await saleReturnsTable().where('saleId').equals(saleId).toArray()).filter(isLive);
+export function liveReturnsOf(saleId: RecordId): Promise<SaleReturn[]> {
+  if (!saleId) return Promise.resolve([]);
+  return saleReturnsTable()
+    .where('saleId')
+    .equals(saleId)
+    .toArray()
+    .then((rows) => rows.filter(isLive));
 }
 
 /** Quantity returned so far per sale item, in the unit the line was sold in. */
@@ -183,6 +187,7 @@ async function restockItems(
   sale: Sale,
   t: EpochMs,
   products: ReadonlyMap<RecordId, Product | undefined>,
+  batchesOf: ReadonlyMap<RecordId, Promise<ProductBatch[]>>,
 ) {
   // Two lines of one product must build on each other's stock.
   const stockNow = new Map<RecordId, number>();
@@ -194,16 +199,10 @@ async function restockItems(
     const product = products.get(item.productId);
     // A service or any product without stock keeps none, as checkout and void keep none.
     if (!product || product.trackStock !== 1) continue;
+    const first = !stockNow.has(product.id);
     const before = stockNow.get(product.id) ?? num(product.stock);
     const after = roundQty(before + base);
     stockNow.set(product.id, after);
-    // As `update` writes it, without the key lookup `update` asks first.
-    const moving = productsTable().bulkUpdate([
-      {
-        key: product.id,
-        changes: { stock: after, isLowStock: lowStockFlag(product.trackStock, after, num(product.minStock)), updatedAt: t },
-      },
-    ]);
     const recording = addStockMovement({
       productId: product.id,
       type: 'return_in',
@@ -216,8 +215,18 @@ async function restockItems(
       note: `Retur ${ret.code} dari ${sale.code}`,
       userId: ret.createdBy,
     });
-    // The batches are read beside the stock's write; only their refill must wait for it.
-    const [, , open] = await Promise.all([moving, recording, partlyUsedBatchesOf(product.id)]);
+    // As `update` writes it, without the key lookup `update` asks first; after the movement,
+    // whose request the stock's layers would otherwise hold.
+    const moving = productsTable().bulkUpdate([
+      {
+        key: product.id,
+        changes: { stock: after, isLowStock: lowStockFlag(product.trackStock, after, num(product.minStock)), updatedAt: t },
+      },
+    ]);
+    // The batches were read beside the products; only their refill must wait for the stock.
+    // A second line of the product finds them refilled by the first: read again.
+    const readAhead = first ? batchesOf.get(product.id) : undefined;
+    const [, , open] = await Promise.all([moving, recording, readAhead ?? partlyUsedBatchesOf(product.id)]);
     await refillBatches(product.id, base, open);
   }
 }
@@ -264,6 +273,45 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
     const itemById = new Map(saleItems.map((i) => [i.id, i]));
     const wanted = lines.map((l) => itemById.get(l.saleItemId));
     const productIds = [...new Set(wanted.flatMap((i) => (i ? [i.productId] : [])))];
+
+    // What the lines come to needs nothing but the sale's own rows: the day's figures are
+    // booked beside the next reads, and a refusal below undoes them with the rest.
+    const worth = lines.map((line, n) => {
+      const item = wanted[n];
+      if (!item) return null;
+      const base = baseQty({ qty: line.qty, unitFactor: item.unitFactor });
+      return { subtotal: returnSubtotal(item, line.qty), base, cost: roundHalfUp(num(item.costPrice) * base) };
+    });
+    let total = 0;
+    let costTotal = 0;
+    let itemsSold = 0;
+    for (const w of worth) {
+      if (!w) continue;
+      total += w.subtotal;
+      costTotal += w.cost;
+      itemsSold = roundQty(itemsSold + w.base);
+    }
+    const money = returnMoneyState(sale, earlier);
+    const { debtCut, refund, writeOffCut } = settleReturn(total, money, input.refundAmount);
+    const delta: DailySummaryDelta = {
+      netSales: neg(total),
+      grossSales: neg(total),
+      costTotal: restock ? neg(costTotal) : 0,
+      profit: neg(restock ? total - costTotal : total),
+      itemsSold: neg(itemsSold),
+      cashIn: neg(refund),
+      byMethod: { [refundMethod]: neg(refund) },
+      writeOff: neg(writeOffCut),
+    };
+    // A line not in the sale is refused below, in its turn among the other refusals.
+    const booking = worth.every(Boolean)
+      ? addToDailySummaryWithin(dayKey(t), delta, isBusinessMode(sale.mode) ? sale.mode : null)
+      : Promise.resolve();
+    // A refusal leaves it unawaited, as the number.
+    booking.catch(() => undefined);
+    // The batches of the goods going back to the shelf are read beside their products.
+    const batchesOf = new Map(restock ? productIds.map((id) => [id, partlyUsedBatchesOf(id)] as const) : []);
+    for (const reading of batchesOf.values()) reading.catch(() => undefined);
     const [returned, productRows] = await Promise.all([
       returnedQuantitiesOf(earlier),
       productsTable().bulkGet(productIds),
@@ -274,9 +322,6 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
     const bases: Quantity[] = [];
     const sold: SaleItem[] = [];
     const returnedLines: ReturnedLine[] = [];
-    let total = 0;
-    let costTotal = 0;
-    let itemsSold = 0;
     for (const [n, line] of lines.entries()) {
       const item = wanted[n];
       if (!item) throw new Error(RETURN_ITEM_NOT_FOUND);
@@ -289,9 +334,7 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
       // The same item twice in one request adds up like two returns.
       returned.set(item.id, roundQty(before + line.qty));
 
-      const subtotal = returnSubtotal(item, line.qty);
-      const base = baseQty({ qty: line.qty, unitFactor: item.unitFactor });
-      const cost = roundHalfUp(num(item.costPrice) * base);
+      const { subtotal, base } = worth[n]!;
       items.push({
         id: newId(),
         returnId,
@@ -307,13 +350,7 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
       bases.push(base);
       sold.push(item);
       returnedLines.push({ item, product, qty: line.qty, baseQty: base, subtotal });
-      total += subtotal;
-      costTotal += cost;
-      itemsSold = roundQty(itemsSold + base);
     }
-
-    const money = returnMoneyState(sale, earlier);
-    const { debtCut, refund, writeOffCut } = settleReturn(total, money, input.refundAmount);
     const code = await numbering;
 
     const ret: SaleReturn = {
@@ -336,17 +373,6 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
       writeOffCut,
       shiftId: shift?.id ?? null,
       deviceId: currentDeviceId(),
-    };
-
-    const delta: DailySummaryDelta = {
-      netSales: neg(total),
-      grossSales: neg(total),
-      costTotal: restock ? neg(costTotal) : 0,
-      profit: neg(restock ? total - costTotal : total),
-      itemsSold: neg(itemsSold),
-      cashIn: neg(refund),
-      byMethod: { [refundMethod]: neg(refund) },
-      writeOff: neg(writeOffCut),
     };
 
     const changes: Partial<Sale> = {};
@@ -373,14 +399,14 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
       if (Object.keys(changes).length > 0) await storeDb.sales.update(sale.id, { ...changes, updatedAt: t });
     };
     // The return, stock, the day's figures, the buyer and the sale are rows apart from each other: written together.
-    // The day's figures are asked first: their writes then go down before the stock's, whose
-    // layers hold every later request of the transaction until it is written.
+    // The stock is asked last: its layers hold every later request of the transaction
+    // while they write it and move its tallies.
     await Promise.all([
-      addToDailySummaryWithin(dayKey(t), delta, isBusinessMode(sale.mode) ? sale.mode : null),
+      booking,
       saleReturnsTable().add(ret),
       saleReturnItemsTable().bulkAdd(items),
-      restock ? restockItems(items, bases, sold, ret, sale, t, productById) : undefined,
       settleSale(),
+      restock ? restockItems(items, bases, sold, ret, sale, t, productById, batchesOf) : undefined,
     ]);
 
     const told: ReturnHookInput = {

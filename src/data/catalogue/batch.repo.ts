@@ -116,13 +116,13 @@ export async function returnToBatch(productId: RecordId, qty: number): Promise<v
 }
 
 /** The product's live batches that gave some of their stock away, earliest expiry first: a return refills them. */
-export async function partlyUsedBatchesOf(productId: RecordId): Promise<ProductBatch[]> {
+export function partlyUsedBatchesOf(productId: RecordId): Promise<ProductBatch[]> {
   // Read whole and sifted here: a filtered read walks the rows one request at a time.
-  const batches = await productBatchesTable()
+  return productBatchesTable()
     .where('[productId+expiryDate]')
     .between([productId, -Infinity], [productId, Infinity], true, true)
-    .toArray();
-  return batches.filter((b) => isLive(b) && b.qtyRemaining < b.qtyReceived);
+    .toArray()
+    .then((batches) => batches.filter((b) => isLive(b) && b.qtyRemaining < b.qtyReceived));
 }
 
 /**

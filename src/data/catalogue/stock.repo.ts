@@ -42,7 +42,7 @@ const textOrNull = (value: unknown): string | null => {
  * Writes one movement and leaves the product alone: the caller has already set the
  * stock in the same transaction.
  */
-export async function addStockMovement(input: StockMovementInput): Promise<StockMovement> {
+export function addStockMovement(input: StockMovementInput): Promise<StockMovement> {
   const movement: StockMovement = {
     id: newId(),
     productId: input.productId,
@@ -57,8 +57,10 @@ export async function addStockMovement(input: StockMovementInput): Promise<Stock
     createdAt: now(),
     createdBy: input.userId,
   };
-  await stockMovementsTable().add(movement);
-  return movement;
+  // Chained rather than awaited: inside a transaction each native await costs Dexie a switch of zones.
+  return stockMovementsTable()
+    .add(movement)
+    .then(() => movement);
 }
 
 /**

@@ -80,10 +80,34 @@ interface TransTallies {
 
 const held = new WeakMap<DBCoreTransaction, TransTallies>();
 
-/** Settles once every tally the changes touch is written back (or the transaction is aborted). */
-function apply(tallies: DBCoreTable, trans: DBCoreTransaction, changes: readonly Change[]): Promise<unknown> {
+function stateOf(trans: DBCoreTransaction): TransTallies {
   let state = held.get(trans);
   if (!state) held.set(trans, (state = { rows: new Map() }));
+  return state;
+}
+
+function readTally(tallies: DBCoreTable, trans: DBCoreTransaction, name: string): Promise<TallyRow | null> {
+  return tallies.get({ trans, key: name }).then((row: TallyRow | undefined) => (row && row.v === TALLY_FORMAT ? copyOf(row) : null));
+}
+
+/**
+ * Asks for the tallies a write will move beside the write itself, not after it: the rows
+ * it changes are not the tallies', and the write's answer then finds them read.
+ */
+function readAhead(tallies: DBCoreTable, trans: DBCoreTransaction, changes: readonly Change[]): void {
+  const state = stateOf(trans);
+  for (const c of changes) {
+    if (state.rows.has(c.name)) continue;
+    const row = readTally(tallies, trans, c.name);
+    // A failed read fails the write that moves the tally; unused, it is nobody's failure.
+    row.catch(() => undefined);
+    state.rows.set(c.name, row);
+  }
+}
+
+/** Settles once every tally the changes touch is written back (or the transaction is aborted). */
+function apply(tallies: DBCoreTable, trans: DBCoreTransaction, changes: readonly Change[]): Promise<unknown> {
+  const state = stateOf(trans);
   const byName = new Map<string, Change[]>();
   for (const c of changes) {
     let list = byName.get(c.name);
@@ -93,9 +117,7 @@ function apply(tallies: DBCoreTable, trans: DBCoreTransaction, changes: readonly
   const failed = abortOn(trans, FAILED);
   const writes: Promise<unknown>[] = [];
   for (const [name, list] of byName) {
-    const before =
-      state.rows.get(name) ??
-      tallies.get({ trans, key: name }).then((row: TallyRow | undefined) => (row && row.v === TALLY_FORMAT ? copyOf(row) : null));
+    const before = state.rows.get(name) ?? readTally(tallies, trans, name);
     // Chained per tally, so that writes of one transaction apply in their order.
     const after = before.then((row) => {
       if (!row) return null;
@@ -147,6 +169,7 @@ export function keptTallyMiddleware(tables: readonly string[]): Middleware<DBCor
               // The hooks told this write's changes just before handing it down.
               const changes = pending.get(req.trans) ?? [];
               pending.delete(req.trans);
+              if (changes.length > 0) readAhead(tallies, req.trans, changes);
               const result = table.mutate(req);
               if (changes.length === 0) return result;
               return result.then((res) => {

@@ -158,7 +158,7 @@ export async function addToDailySummary(
  * without a transaction of its own, whose lock would hold up the caller's other requests
  * until both rows are written. The caller must not book the same day at the same time.
  */
-export async function addToDailySummaryWithin(
+export function addToDailySummaryWithin(
   day: DateKeyText,
   delta: DailySummaryDelta,
   mode: BusinessMode | null,
@@ -166,7 +166,7 @@ export async function addToDailySummaryWithin(
 ): Promise<void> {
   const keys = [...(options.modeOnly ? [] : [day]), ...(mode ? [modeDayKey(mode, day)] : [])];
   // Two rows apart from each other: read in one request, written together.
-  if (keys.length > 0) await incrementRows(keys, delta);
+  return keys.length > 0 ? incrementRows(keys, delta) : Promise.resolve();
 }
 
 /**

@@ -8,6 +8,7 @@ import { noteWrite, watchOtherTabs } from './derived-generation';
 import { productMode } from '../catalogue/product-mode';
 import { receivableRemaining } from '../sale/sale-debt';
 import { rowWritesMiddleware } from './row-writes';
+import { knownRowsMiddleware } from './known-rows';
 import { declaresLatestOnly, markAtLatest, refuseOldDatabase } from './schema-mark';
 import { keptTallyMiddleware, noteTallyChange, type TallyBucket } from '../figures/kept-tally-marks';
 import { keptFigureLayersAt } from '../figures/kept-figure-layers';
@@ -248,6 +249,8 @@ export class StoreDatabase extends Dexie {
     this.use(keptFigureLayersAt('above-kept-tallies'));
     this.use(modeDaysMiddleware());
     this.use(rowWritesMiddleware());
+    // The tables whose hooks read each row before changing it.
+    this.use(knownRowsMiddleware(['products', 'sales', 'customers', 'product_batches']));
   }
 
   /** Typed access to a table by name. */

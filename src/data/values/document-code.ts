@@ -67,11 +67,12 @@ export async function nextDocCode(kind: DocumentKind, prefix: string, time: Epoc
   return formatDocumentCode(prefix, time, documentCodeDevicePrefix(), number);
 }
 
-async function takeNumber(key: string): Promise<number> {
-  const row = await storeDb.counters.get(key);
-  const next = lastIssued(row?.value) + 1;
-  await storeDb.counters.put({ key, value: next });
-  return next;
+// Chained rather than awaited: inside a transaction each native await costs Dexie a switch of zones.
+function takeNumber(key: string): Promise<number> {
+  return storeDb.counters.get(key).then((row) => {
+    const next = lastIssued(row?.value) + 1;
+    return storeDb.counters.put({ key, value: next }).then(() => next);
+  });
 }
 
 /**
@@ -79,9 +80,8 @@ async function takeNumber(key: string): Promise<number> {
  * transaction of its own, whose lock would hold up the caller's other requests meanwhile.
  * The caller must not take a second number of the kind at the same time.
  */
-export async function nextDocCodeWithin(kind: DocumentKind, prefix: string, time: EpochMs): Promise<DocumentCode> {
-  const number = await takeNumber(documentCounterKey(kind, time));
-  return formatDocumentCode(prefix, time, documentCodeDevicePrefix(), number);
+export function nextDocCodeWithin(kind: DocumentKind, prefix: string, time: EpochMs): Promise<DocumentCode> {
+  return takeNumber(documentCounterKey(kind, time)).then((number) => formatDocumentCode(prefix, time, documentCodeDevicePrefix(), number));
 }
 
 /** The sale's own time, so a sale and its code agree on the month. */
