@@ -12,7 +12,6 @@ import { lineOfSaleItem, num } from '../../data/sale/return-lines';
 import { normalizeBarbershopSettings } from '../../data/shop/mode-settings';
 import type { Product } from '../../data/catalogue/product.types';
 import { getStoreSettings } from '../../data/shop/settings';
-import { recordInMode } from '../../data/shop/modes';
 import { visitCommissions } from './barbershop';
 import type { Barber, BarberVisit, CommissionEntry } from './barbershop.types';
 
@@ -39,8 +38,6 @@ async function commissionsOf(visit: BarberVisit, billedNet: Record<RecordId, Mon
 }
 
 export async function barberOnReturn(input: ReturnHookInput): Promise<void> {
-  // A visit is billed in the barbershop: a sale of another mode bills none.
-  if (!recordInMode(input.sale, 'barbershop')) return;
   const visits = (await visitsTable().where('saleId').equals(input.sale.id).toArray()).filter(isLive);
   for (const visit of visits) {
     const billedNet: Record<RecordId, Money> = { ...(visit.billedNet ?? {}) };

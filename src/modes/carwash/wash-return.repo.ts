@@ -10,7 +10,6 @@ import type { Product } from '../../data/catalogue/product.types';
 import type { ReturnHookInput, ReturnHookModule } from '../../data/sale/return-hooks';
 import { commissionCut } from '../../data/sale/commission-returns';
 import { lineOfSaleItem, num } from '../../data/sale/return-lines';
-import { recordInMode } from '../../data/shop/modes';
 import { washInfoOf } from './carwash';
 import { carwashSettings, washCommissionsOf as commissionsOf } from './carwash.repo';
 import type { WashOrder, WashPass } from './carwash.types';
@@ -34,8 +33,6 @@ async function returnPass(input: ReturnHookInput): Promise<void> {
 }
 
 async function returnTicketLines(input: ReturnHookInput): Promise<void> {
-  // A ticket is billed at the carwash: a sale of another mode bills none.
-  if (!recordInMode(input.sale, 'carwash')) return;
   const tickets = (await ticketsTable().where('saleId').equals(input.sale.id).toArray()).filter(isLive);
   for (const ticket of tickets) {
     const billedNet: Record<RecordId, Money> = { ...(ticket.billedNet ?? {}) };

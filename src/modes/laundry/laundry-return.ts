@@ -4,7 +4,6 @@
 // refused with the way to cancel it.
 import { storeDb } from '../../data/store/db';
 import type { ReturnHookInput, ReturnHookModule } from '../../data/sale/return-hooks';
-import { recordInMode } from '../../data/shop/modes';
 import type { LaundryLedgerEntry, LaundryOrder } from './laundry.types';
 
 export const LAUNDRY_RETURN_PACKAGE = 'Paket laundry tidak bisa diretur — batalkan lewat "Batalkan transaksi" di Riwayat Penjualan.';
@@ -13,8 +12,6 @@ export const laundryReturnOrderMessage = (code: string): string =>
   `Tagihan order laundry ${code} tidak bisa diretur — batalkan lewat tombol "Batalkan" di order itu.`;
 
 export async function laundryOnReturn(input: ReturnHookInput): Promise<void> {
-  // Orders, packages and top-ups are sold in the laundry: a sale of another mode holds none.
-  if (!recordInMode(input.sale, 'laundry')) return;
   const saleId = input.sale.id;
   // Asked together, answered in this order: the order's own sentence comes first.
   const [order, pkg, topUp] = await Promise.all([
