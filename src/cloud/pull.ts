@@ -27,6 +27,7 @@ import { settleBatchesOf } from './batch-settle';
 import { settleDuplicateUnits, unitKeysOf } from './unit-settle';
 import { billedRecordsOf, settleDoubleBills } from './bill-settle';
 import { damagedBackOf, settleDamagedBack, settleWorkOrders, workOrdersOf } from './workshop-settle';
+import { repairOrderMoneyMissing } from './repair-order-merge';
 import { workOrderMoneyMissing } from './work-order-merge';
 import { cloudApi, downloadCloudFile } from './cloud-client';
 import { changeOfBatchId, noteSeenOnlyHere, undoChangesUnseenByVoid, undoOverspentPoints } from './void-unseen';
@@ -336,7 +337,10 @@ export async function applyPulledItems(
       if (item.t === 'files' && !(copy.blob instanceof Blob)) continue;
       if (local && isPending && changeTime(local) > changeTime(copy)) {
         // The change queued here wins, but keeps the deposits and the bill the other one carries.
-        const missing = item.t === 'work_orders' ? workOrderMoneyMissing(local, copy, await billVoidHere(copy)) : null;
+        const missing =
+          item.t === 'work_orders' ? workOrderMoneyMissing(local, copy, await billVoidHere(copy))
+          : item.t === 'repair_orders' ? repairOrderMoneyMissing(local, copy, await billVoidHere(copy))
+          : null;
         if (missing) {
           await table(item.t).update(item.k, missing);
           written++;
@@ -366,9 +370,12 @@ export async function applyPulledItems(
         copy.nearestExpiry = local?.nearestExpiry ?? null;
         copy.expiryStatus = local?.expiryStatus ?? 0;
       }
-      // The pulled order wins, but keeps the deposits and the bill only this device knows:
+      // The pulled order or ticket wins, but keeps the deposits and the bill only this device knows:
       // sent again, stamped after it, so the other devices learn them too.
-      const missing = item.t === 'work_orders' && local ? workOrderMoneyMissing(copy, local, await billVoidHere(local)) : null;
+      const missing = !local ? null
+        : item.t === 'work_orders' ? workOrderMoneyMissing(copy, local, await billVoidHere(local))
+        : item.t === 'repair_orders' ? repairOrderMoneyMissing(copy, local, await billVoidHere(local))
+        : null;
       if (missing) {
         Object.assign(copy, missing, { updatedAt: Math.max(now(), changeTime(copy) + 1) });
         resend.push(rowKey);

@@ -1,5 +1,5 @@
-// Two devices of one store change the same work order or barber visit while neither sees
-// the other: a deposit voided on one phone while the other bills the order, a cancellation
+// Two devices of one store change the same work order, barber visit or repair ticket while
+// neither sees the other: a deposit voided on one phone while the other bills the order, a cancellation
 // beside a bill, parts fitted on both, a deposit or a paid visit undone on both, a visit
 // billed on both. Whichever device syncs first, both end on the same order, visit, sales,
 // stock and day; each pair states that end, and where it is not yet sound the pair also
@@ -419,4 +419,120 @@ describe('damaged units put back on three phones unseen by each other', () => {
     },
     30_000,
   );
+});
+
+describe('one repair ticket changed on two phones unseen by each other', () => {
+  interface Counter {
+    owner: Device;
+    cashier: Device;
+    ticketId: string;
+    partId: string;
+    depositId: string;
+  }
+
+  /** Two phones of one counter holding a repair ticket (a 50,000 service) with a 10,000 deposit. */
+  async function openCounter(): Promise<Counter> {
+    const owner = await loadDevice('owner');
+    const m = owner.m;
+    await m.helpers.useMode('phone');
+    m.session.useSession.setState({ user: null, unprotected: true, locked: false });
+    const product = (fields: Record<string, unknown>) =>
+      m.products.createProduct({ unit: 'pcs', costPrice: 0, minStock: 0, ...fields } as never, 'owner');
+    const serviceId = await product({ name: 'Jasa Ganti LCD', sku: 'JSV-1', unit: 'jasa', sellPrice: 50_000, stock: 0, trackStock: false, phone: { role: 'service', warrantyDays: 30 } });
+    const partId = await product({ name: 'Baterai', sku: 'BAT-1', sellPrice: 40_000, costPrice: 25_000, stock: 5, trackStock: true, phone: { role: 'part' } });
+    await m.phoneCatalog.ensurePhoneSystemProduct('dp', 'owner');
+    const { id } = await m.phoneRepair.createRepair({
+      customer: { id: null, name: 'Rina', phone: null },
+      deviceKind: 'hp', brand: 'Xiaomi', model: 'Redmi Note 10', color: null, imei: null, accessories: [], conditions: [],
+      complaints: ['LCD / layar pecah'], complaintNote: null, lockType: 'none', lockCode: null, estimate: 0, promisedAt: null,
+      technicianId: null, warrantyOf: null, note: null, userId: 'owner',
+      lines: [{ productId: serviceId }],
+    });
+    const deposit = await m.phoneRepair.takeRepairDeposit(id, { amount: 10_000, method: 'cash', shiftId: null }, 'owner');
+    const created = await m.admin.createCloudStore({ name: 'Konter Uji', pin: '246810', deviceName: 'HP Pemilik', url: server.url });
+    const cashier = await loadDevice('cashier');
+    await cashier.m.join.joinCloudStore({ code: created.storeCode, pin: '246810', deviceName: 'HP Kasir', url: server.url });
+    return { owner, cashier, ticketId: id, partId, depositId: deposit.saleId };
+  }
+
+  type TicketOp = (d: Device, c: Counter) => Promise<unknown>;
+  const ticketOps = {
+    takeDeposit: (d, c) => d.m.phoneRepair.takeRepairDeposit(c.ticketId, { amount: 5_000, method: 'cash', shiftId: null }, d.name),
+    bill: async (d, c) => {
+      const cart = await d.m.phoneRepair.repairCart(c.ticketId, d.name);
+      const total = cart.lines.reduce((sum, l) => sum + Math.round(l.price * l.qty) - l.discountAmount, 0);
+      return d.m.phoneRepair.checkoutRepairOrder(c.ticketId, d.m.helpers.checkoutRequest(cart.lines, [d.m.helpers.cash(total)], { cashierId: d.name }));
+    },
+    setStatus: (d, c) => d.m.phoneStatus.setRepairStatus(c.ticketId, 'checking', d.name),
+    writeNote: (d, c) => d.m.phoneRepair.updateRepairInfo(c.ticketId, { note: 'Pelanggan minta cepat' }),
+    addPart: (d, c) => d.m.phoneRepair.addRepairLines(c.ticketId, [{ productId: c.partId, qty: 1 }], d.name),
+  } satisfies Record<string, TicketOp>;
+  type TicketOpName = keyof typeof ticketOps;
+
+  async function ticketState(d: Device, c: Counter) {
+    const db = d.m.db.storeDb;
+    const t = (await db.repair_orders.get(c.ticketId)) as unknown as {
+      status: string; note: string | null; lines: unknown[]; saleId: string | null; depositSaleIds: string[]; deposits: Array<{ saleId: string }>;
+    };
+    const sales = (await db.sales.toArray()).filter((s) => s.status !== 'void');
+    const depositSales = sales.filter((s) => String(s.note ?? '').startsWith('DP ')).map((s) => s.id).sort();
+    const bills = sales.filter((s) => !String(s.note ?? '').startsWith('DP ')).map((s) => s.id);
+    return {
+      status: t.status,
+      note: t.note,
+      lines: t.lines.length,
+      // Every deposit taken for the ticket is named on it, in both lists.
+      depositSaleIds: [...t.depositSaleIds].sort(),
+      deposits: t.deposits.map((x) => x.saleId).sort(),
+      depositSales,
+      // The ticket names the bill that was made and stands.
+      billed: t.saleId != null && bills.includes(t.saleId),
+      bills: bills.length,
+    };
+  }
+
+  async function ticketRace(a: TicketOpName, b: TicketOpName, ownerFirst: boolean) {
+    const c = await openCounter();
+    await ticketOps[a](c.owner, c);
+    await nextMillisecond();
+    await ticketOps[b](c.cashier, c);
+    const [first, second] = ownerFirst ? [c.owner, c.cashier] : [c.cashier, c.owner];
+    for (let round = 0; round < 3; round++) {
+      await first.sync();
+      await second.sync();
+    }
+    const owned = await ticketState(c.owner, c);
+    expect(await ticketState(c.cashier, c), 'both devices agree').toEqual(owned);
+    return owned;
+  }
+
+  // Each pair: what the ticket holds afterwards besides its money, which must all remain.
+  const TICKET_PAIRS: Array<{ a: TicketOpName; b: TicketOpName; deposits: number; billed: boolean; rest: Record<string, unknown> }> = [
+    { a: 'takeDeposit', b: 'setStatus', deposits: 2, billed: false, rest: { status: 'checking' } },
+    { a: 'setStatus', b: 'takeDeposit', deposits: 2, billed: false, rest: {} },
+    { a: 'takeDeposit', b: 'writeNote', deposits: 2, billed: false, rest: { note: 'Pelanggan minta cepat' } },
+    { a: 'writeNote', b: 'takeDeposit', deposits: 2, billed: false, rest: {} },
+    { a: 'takeDeposit', b: 'addPart', deposits: 2, billed: false, rest: { lines: 2 } },
+    { a: 'addPart', b: 'takeDeposit', deposits: 2, billed: false, rest: {} },
+    { a: 'bill', b: 'setStatus', deposits: 1, billed: true, rest: { status: 'checking' } },
+    { a: 'setStatus', b: 'bill', deposits: 1, billed: true, rest: {} },
+    { a: 'bill', b: 'writeNote', deposits: 1, billed: true, rest: { note: 'Pelanggan minta cepat' } },
+    { a: 'writeNote', b: 'bill', deposits: 1, billed: true, rest: {} },
+    { a: 'bill', b: 'addPart', deposits: 1, billed: true, rest: {} },
+    { a: 'addPart', b: 'bill', deposits: 1, billed: true, rest: {} },
+  ];
+
+  it.each(TICKET_PAIRS)('$a on the owner, $b on the cashier: the ticket keeps its deposits and its bill', async ({ a, b, deposits, billed, rest }) => {
+    for (const ownerFirst of [true, false]) {
+      const end = await ticketRace(a, b, ownerFirst);
+      expect(end.depositSales, `deposit sales standing (${ownerFirst ? 'owner' : 'cashier'} first)`).toHaveLength(deposits);
+      expect({ ...end, rest: undefined }, `the ticket names them (${ownerFirst ? 'owner' : 'cashier'} first)`).toMatchObject({
+        depositSaleIds: end.depositSales,
+        deposits: end.depositSales,
+        billed,
+        bills: billed ? 1 : 0,
+        ...rest,
+      });
+    }
+  }, 60_000);
 });

@@ -1,0 +1,60 @@
+// A repair ticket travels whole, the later change winning, as a work order does. Its money
+// does not: a deposit taken or a bill made on one phone stays taken while another phone,
+// unseen, moves the ticket on, writes a note or adds a part, and the later row would drop
+// it. So where two versions of a ticket meet, the kept one names every deposit either
+// knows, and the later bill either made. A cancelled ticket takes no bill from the other
+// version, nor does it take one voided here.
+
+interface Deposit {
+  saleId: string;
+  at?: number;
+}
+
+type TicketRow = {
+  status?: string;
+  deposits?: Deposit[];
+  depositSaleIds?: string[];
+  saleId?: string | null;
+  billedAt?: number | null;
+};
+
+/** What the checkout writes on the ticket with its bill; the lines stay the ticket's own. */
+const BILL_FIELDS = ['saleId', 'billedTotal', 'billedAt', 'billedNet', 'commissions'] as const;
+
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const byId = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+const depositsOf = (row: TicketRow): Deposit[] => (Array.isArray(row.deposits) ? row.deposits.filter((d) => typeof d?.saleId === 'string') : []);
+const idsOf = (row: TicketRow): string[] => (Array.isArray(row.depositSaleIds) ? row.depositSaleIds.filter((id) => typeof id === 'string') : []);
+
+function takesBill(kept: TicketRow, other: TicketRow, otherBillVoid: boolean): boolean {
+  if (kept.status === 'cancelled' || otherBillVoid || typeof other.saleId !== 'string' || other.saleId === kept.saleId) return false;
+  if (typeof kept.saleId !== 'string') return true;
+  return num(other.billedAt) > num(kept.billedAt) || (num(other.billedAt) === num(kept.billedAt) && other.saleId > kept.saleId);
+}
+
+/**
+ * The fields of `kept` (the version that wins) that must change so it also holds the money
+ * of `other`; null when it holds it all already. The same two versions give the same answer
+ * on every phone.
+ */
+export function repairOrderMoneyMissing(kept: Record<string, unknown>, other: Record<string, unknown>, otherBillVoid = false): Record<string, unknown> | null {
+  const k = kept as TicketRow;
+  const o = other as TicketRow;
+  const out: Record<string, unknown> = {};
+  const keptDeposits = depositsOf(k);
+  const known = new Set(keptDeposits.map((d) => d.saleId));
+  const extra = depositsOf(o).filter((d) => !known.has(d.saleId));
+  if (extra.length > 0) {
+    // One order on every phone, whichever version brought which deposit.
+    out.deposits = [...keptDeposits, ...extra].sort((a, b) => num(a.at) - num(b.at) || byId(a.saleId, b.saleId));
+  }
+  const ids = idsOf(k);
+  const allIds = new Set([...ids, ...idsOf(o), ...extra.map((d) => d.saleId)]);
+  if (allIds.size > new Set(ids).size) {
+    const order = new Map(((out.deposits as Deposit[] | undefined) ?? keptDeposits).map((d, i) => [d.saleId, i]));
+    out.depositSaleIds = [...allIds].sort((a, b) => (order.get(a) ?? Infinity) - (order.get(b) ?? Infinity) || byId(a, b));
+  }
+  if (takesBill(k, o, otherBillVoid)) for (const f of BILL_FIELDS) if (f in other) out[f] = other[f];
+  return Object.keys(out).length > 0 ? out : null;
+}
