@@ -341,10 +341,9 @@ const PAIRS: Pair[] = [
   },
   {
     a: 'issueParts', b: 'takeDeposit',
-    // The later deposit's order row wins: it keeps both deposits, but not the fitting it did
-    // not see, whose parts go back to the shelf.
-    outcome: { order: { status: 'new', billed: false, partsFitted: 0 }, stock: 20, liveSales: 2, deposits: 2, depositsStanding: 20_000 },
-    fault: { what: 'parts fitted on one phone are undone by a deposit taken on the other', sound: { order: { status: 'new', billed: false, partsFitted: 1 }, stock: 18 } },
+    // The later deposit's order row wins: it keeps both deposits, and the fitting it did not
+    // see, whose parts stay off the shelf once.
+    outcome: { order: { status: 'new', billed: false, partsFitted: 1 }, stock: 18, liveSales: 2, deposits: 2, depositsStanding: 20_000 },
   },
   {
     a: 'billOrder', b: 'issueParts',
