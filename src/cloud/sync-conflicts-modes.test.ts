@@ -36,9 +36,10 @@ interface Store {
 /**
  * An owner's phone and a cashier's phone of one store that both hold a work order (a
  * 20,000 service and 2 parts at 2,000, none fitted yet) with a 10,000 deposit, and a
- * walk-in barber visit (a 25,000 cut) billed in cash.
+ * walk-in barber visit (a 25,000 cut) billed in cash. Where asked, the parts are fitted
+ * before the phones part (18 left in stock).
  */
-async function openStore(visitPaid: boolean): Promise<Store> {
+async function openStore(visitPaid: boolean, fittedBefore = false): Promise<Store> {
   const owner = await loadDevice('owner');
   const m = owner.m;
   await m.helpers.useMode('retail');
@@ -57,6 +58,7 @@ async function openStore(visitPaid: boolean): Promise<Store> {
     source: 'walkin', customer: { id: null, name: '', phone: null }, barberId: staff.barber, lines: [{ productId: staff.haircutId }], userId: 'owner',
   });
   if (visitPaid) await billVisit(owner, { visitId: visit.id } as Store);
+  if (fittedBefore) await m.workshopIntake.issueParts(order.id, 'all', 'owner');
   const created = await m.admin.createCloudStore({ name: 'Bengkel Uji', pin: '246810', deviceName: 'HP Pemilik', url: server.url });
   const cashier = await loadDevice('cashier');
   await cashier.m.join.joinCloudStore({ code: created.storeCode, pin: '246810', deviceName: 'HP Kasir', url: server.url });
@@ -132,6 +134,11 @@ const ops = {
   cancelOrder: (d, s) =>
     d.m.workshopBilling.cancelWorkOrder(s.orderId, { reason: 'Batal', refundDeposits: true, restock: true, approverId: approved(d, s, s.orderId) }, d.name),
   issueParts: (d, s) => d.m.workshopIntake.issueParts(s.orderId, 'all', d.name),
+  /** Takes every fitted part off the car and back to the shelf. */
+  returnParts: async (d, s) => {
+    const order = await d.m.db.storeDb.work_orders.get(s.orderId);
+    for (const l of order!.lines) if (l.kind === 'part' && l.issued) await d.m.workshopIntake.returnPart(s.orderId, l.id, d.name);
+  },
   /** Checks in a second car first: a later order whose settling must leave the first one's refunds alone. */
   checkInThenVoidDeposit: async (d, s) => {
     await d.m.workshopIntake.createWorkOrder({
@@ -184,8 +191,8 @@ interface Later {
  * The owner does `a`, then the cashier `b`, each offline; then they sync in the given order.
  * Where a later step is given, it is done once both hold everything, and they sync again.
  */
-async function race(a: Op, b: Op, ownerFirst: boolean, visitPaid = false, later?: Later) {
-  const s = await openStore(visitPaid);
+async function race(a: Op, b: Op, ownerFirst: boolean, visitPaid = false, later?: Later, fittedBefore = false) {
+  const s = await openStore(visitPaid, fittedBefore);
   await a(s.owner, s);
   await nextMillisecond();
   await b(s.cashier, s);
@@ -215,6 +222,8 @@ interface Pair {
   b: OpName;
   /** The visit was billed before the phones parted. */
   visitPaid?: true;
+  /** The parts were fitted before the phones parted. */
+  fittedBefore?: true;
   /** Done on one phone once both have synced. */
   later?: Later;
   /** What both devices end on, whichever syncs first. */
@@ -341,10 +350,19 @@ const PAIRS: Pair[] = [
   },
   {
     a: 'issueParts', b: 'takeDeposit',
-    // The later deposit's order row wins: it keeps both deposits, but not the fitting it did
-    // not see, whose parts go back to the shelf.
+    // The later deposit's order row wins: it keeps both deposits, and the fitting it did not
+    // see, whose parts stay off the shelf once.
+    outcome: { order: { status: 'new', billed: false, partsFitted: 1 }, stock: 18, liveSales: 2, deposits: 2, depositsStanding: 20_000 },
+  },
+  {
+    a: 'returnParts', b: 'takeDeposit', fittedBefore: true,
+    // The later deposit's order row still holds the parts fitted, but the return made after
+    // the fitting stands: they are back on the shelf once.
     outcome: { order: { status: 'new', billed: false, partsFitted: 0 }, stock: 20, liveSales: 2, deposits: 2, depositsStanding: 20_000 },
-    fault: { what: 'parts fitted on one phone are undone by a deposit taken on the other', sound: { order: { status: 'new', billed: false, partsFitted: 1 }, stock: 18 } },
+  },
+  {
+    a: 'takeDeposit', b: 'returnParts', fittedBefore: true,
+    outcome: { order: { status: 'new', billed: false, partsFitted: 0 }, stock: 20, liveSales: 2, deposits: 2, depositsStanding: 20_000 },
   },
   {
     a: 'billOrder', b: 'issueParts',
@@ -371,9 +389,9 @@ const PAIRS: Pair[] = [
 ];
 
 describe('conflicting changes to one work order or visit on two devices', () => {
-  const settles = async ({ a, b, visitPaid, later, outcome }: Pair) => {
-    const ownerFirst = await race(ops[a], ops[b], true, visitPaid, later);
-    expect(await race(ops[a], ops[b], false, visitPaid, later), 'the same for either order').toEqual(ownerFirst);
+  const settles = async ({ a, b, visitPaid, later, fittedBefore, outcome }: Pair) => {
+    const ownerFirst = await race(ops[a], ops[b], true, visitPaid, later, fittedBefore);
+    expect(await race(ops[a], ops[b], false, visitPaid, later, fittedBefore), 'the same for either order').toEqual(ownerFirst);
     expect(ownerFirst).toMatchObject(outcome);
   };
   it.each(PAIRS.filter((p) => !p.later))('$a on the owner, $b on the cashier: one outcome whichever syncs first', settles, 30_000);

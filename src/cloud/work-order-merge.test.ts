@@ -21,9 +21,32 @@ describe('the money two versions of one work order carry', () => {
     { case: 'a later bill of the other, made after a void', kept: order(billed('S1', 50)), other: order(billed('S2', 60)), missing: billed('S2', 60) },
     { case: 'a bill the cancellation did not see', kept: order({ status: 'cancelled' }), other: order(billed('S1', 50)), missing: null },
     { case: 'an old row without money fields', kept: { id: 'WO1', status: 'new' }, other: { id: 'WO1', status: 'new' }, missing: null },
-    { case: 'a bill of the other voided here', kept: order(), other: order(billed('S1', 50)), otherVoid: true, missing: null },
+    { case: 'a bill of the other voided here, whose parts stay fitted', kept: order(), other: order(billed('S1', 50)), otherVoid: true, missing: { lines: [{ id: 'L1', issued: true }] } },
   ])('$case', ({ kept, other, otherVoid, missing }) => {
     expect(workOrderMoneyMissing(kept, other, otherVoid)).toEqual(missing);
+  });
+
+  const part = (over: Record<string, unknown>) => ({ id: 'L1', kind: 'part', qty: 2, costPrice: 1_000, issued: false, issuedAt: null, ...over });
+  const fitted = part({ issued: true, issuedAt: 50, costPrice: 1_100 });
+  const service = { id: 'L0', kind: 'service', qty: 1, issued: false, issuedAt: null };
+  it.each([
+    { case: 'a part fitted only on the other', kept: [service, part({})], other: [service, fitted], lines: [service, fitted] },
+    { case: 'a part fitted on the other, on an old row never unfitted', kept: [{ id: 'L1', issued: false }], other: [{ id: 'L1', issued: true }], lines: [{ id: 'L1', issued: true }] },
+    { case: 'a part returned here after the fitting', kept: [part({ unfittedAt: 60 })], other: [fitted], lines: null },
+    { case: 'a part returned on the other after the fitting kept here', kept: [fitted], other: [part({ unfittedAt: 60 })], lines: [part({ unfittedAt: 60, costPrice: 1_000 })] },
+    { case: 'a part fitted again on the other after a return here', kept: [part({ unfittedAt: 60 })], other: [part({ issued: true, issuedAt: 70, unfittedAt: 60 })], lines: [part({ issued: true, issuedAt: 70, unfittedAt: 60 })] },
+    { case: 'a part partly returned by a sales return on the other', kept: [fitted], other: [{ ...fitted, returnedQty: 1, unfittedAt: 60 }], lines: [{ ...fitted, returnedQty: 1, unfittedAt: 60 }] },
+    { case: 'the same part fitted on both, the later fitting kept', kept: [part({ issued: true, issuedAt: 40, costPrice: 900 })], other: [fitted], lines: [fitted] },
+    // Which lines an order holds follows the kept version, as it always has.
+    { case: 'a line removed here', kept: [service], other: [service, fitted], lines: null, oneWay: true },
+  ])('$case', ({ kept, other, lines, oneWay }) => {
+    expect(workOrderMoneyMissing(order({ lines: kept }), order({ lines: other }))?.lines ?? null).toEqual(lines);
+    // The same fittings whichever version is kept.
+    if (!oneWay) expect(merged(order({ lines: other }), order({ lines: kept })).lines).toEqual(lines ?? kept);
+  });
+
+  it('a cancellation keeps its own lines over a part fitted on the other', () => {
+    expect(workOrderMoneyMissing(order({ status: 'cancelled', lines: [part({})] }), order({ lines: [fitted] }))).toBeNull();
   });
 
   it('ends on the same deposits and bill whichever version is kept, and then misses nothing', () => {

@@ -5,7 +5,10 @@
 // never taken off an order, and an order moves on to a later bill (or, its own voided, back
 // to one that still stands). A cancellation
 // stands over a bill it did not see (its settlement voids that bill), so a cancelled order
-// takes no bill from the other version.
+// takes no bill from the other version. The parts of a line are fitted or not as the later
+// of the two versions' fitting and unfitting of that line says: a part fitted on one phone
+// stays fitted over a later change that never saw it, but a return or an unfitting made
+// after the fit stands (a cancellation that wins keeps its own lines).
 import { storeDb, type DbRow } from '../data/store/db';
 import { now } from '../data/values/clock';
 
@@ -24,6 +27,15 @@ type OrderRow = DbRow & {
   billedAt?: number | null;
 };
 
+interface Line {
+  id?: unknown;
+  issued?: boolean;
+  issuedAt?: number | null;
+  unfittedAt?: number | null;
+  returnedQty?: number;
+  costPrice?: number;
+}
+
 type Bill = DbRow & { status?: string; workOrderId?: string; total?: number; createdAt?: number };
 
 /** What travels with the bill: made by the checkout, which also fits the parts it charges. */
@@ -33,6 +45,37 @@ const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v)
 
 const depositsOf = (row: OrderRow): Deposit[] => (Array.isArray(row.deposits) ? row.deposits.filter((d) => typeof d?.saleId === 'string') : []);
 const idsOf = (row: OrderRow): string[] => (Array.isArray(row.depositSaleIds) ? row.depositSaleIds.filter((id) => typeof id === 'string') : []);
+
+/** What travels with a line's fitting: the stock it took and gave back, and when. */
+const FIT_FIELDS = ['issued', 'issuedAt', 'unfittedAt', 'returnedQty', 'costPrice'] as const;
+
+/** When the line was last fitted or unfitted (lines stored before unfitting was timed say 0). */
+const fitTime = (l: Line): number => Math.max(num(l.issuedAt), num(l.unfittedAt));
+
+/** Whether `b`'s fitting of a line is the later one, a tie going to the line fitted. */
+const laterFit = (a: Line, b: Line): boolean => fitTime(b) > fitTime(a) || (fitTime(b) === fitTime(a) && !!b.issued && !a.issued);
+
+/**
+ * `lines` with each line's fitting taken from `from` where that is the later one; null when
+ * none changes. Lines only one version holds are left as the kept lines have them.
+ */
+function laterFittings(lines: unknown, from: unknown): Line[] | null {
+  if (!Array.isArray(lines) || !Array.isArray(from)) return null;
+  const byId = new Map((from as Line[]).filter((l) => l && typeof l.id === 'string').map((l) => [l.id, l]));
+  let changed = false;
+  const out = (lines as Line[]).map((l) => {
+    const o = l && typeof l.id === 'string' ? byId.get(l.id) : undefined;
+    if (!o || !laterFit(l, o)) return l;
+    changed = true;
+    const next: Line = { ...l };
+    for (const f of FIT_FIELDS) {
+      if (f in o) (next as Record<string, unknown>)[f] = o[f];
+      else delete (next as Record<string, unknown>)[f];
+    }
+    return next;
+  });
+  return changed ? out : null;
+}
 
 /** Whether the other version's bill is the one the kept version should carry. */
 function takesBill(kept: OrderRow, other: OrderRow, otherBillVoid: boolean): boolean {
@@ -45,7 +88,8 @@ function takesBill(kept: OrderRow, other: OrderRow, otherBillVoid: boolean): boo
  * The fields of `kept` (the version that wins) that must change so it also holds the money
  * of `other`; null when it holds it all already. The same two versions give the same
  * answer on every phone. A bill of `other` known voided here is not taken: it brings back
- * that version's lines over the kept one's for nothing that stands.
+ * that version's lines over the kept one's for nothing that stands. The parts that bill
+ * fitted are still fitted (a void leaves them on the car), and come as any fitting does.
  */
 export function workOrderMoneyMissing(kept: Record<string, unknown>, other: Record<string, unknown>, otherBillVoid = false): Record<string, unknown> | null {
   const k = kept as OrderRow;
@@ -65,6 +109,11 @@ export function workOrderMoneyMissing(kept: Record<string, unknown>, other: Reco
     out.depositSaleIds = [...allIds].sort((a, b) => (order.get(a) ?? Infinity) - (order.get(b) ?? Infinity) || (a < b ? -1 : a > b ? 1 : 0));
   }
   if (takesBill(k, o, otherBillVoid)) for (const f of BILL_FIELDS) if (f in other) out[f] = other[f];
+  if (k.status !== 'cancelled') {
+    // Lines taken with the bill still keep the later fittings of the kept version.
+    const fittings = 'lines' in out ? laterFittings(out.lines, kept.lines) : laterFittings(kept.lines, other.lines);
+    if (fittings) out.lines = fittings;
+  }
   return Object.keys(out).length > 0 ? out : null;
 }
 

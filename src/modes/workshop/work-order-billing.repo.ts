@@ -369,7 +369,7 @@ export async function cancelWorkOrder(orderId: RecordId, options: CancelOptions,
         if (l.kind === 'part' && l.issued) {
           const fitted = fittedOnOrder(l);
           if (fitted > 0) await moveWorkshopStock(l.productId, fitted, 'service_in', `Batal ${order.code}`, order.id, userId);
-          back.push({ ...l, issued: false, issuedAt: null, returnedQty: 0 });
+          back.push({ ...l, issued: false, issuedAt: null, returnedQty: 0, unfittedAt: now() });
         } else back.push(l);
       }
       lines = back;

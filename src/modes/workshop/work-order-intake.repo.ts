@@ -520,9 +520,10 @@ export async function returnPart(orderId: RecordId, lineId: RecordId, userId: Re
     if (!line || line.kind !== 'part' || !line.issued) return;
     const fitted = fittedOnOrder(line);
     if (fitted > 0) await moveWorkshopStock(line.productId, fitted, 'service_in', `${order.code} · batal dipakai`, order.id, userId);
+    const t = now();
     await workOrdersTable().update(orderId, {
-      lines: order.lines.map((l) => (l.id === lineId ? { ...l, issued: false, issuedAt: null, returnedQty: 0 } : l)),
-      updatedAt: now(),
+      lines: order.lines.map((l) => (l.id === lineId ? { ...l, issued: false, issuedAt: null, returnedQty: 0, unfittedAt: t } : l)),
+      updatedAt: t,
     });
   });
 }

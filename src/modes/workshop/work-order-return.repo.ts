@@ -69,7 +69,9 @@ export async function workshopOnReturn(input: ReturnHookInput): Promise<void> {
     const returnedQty = roundQty(num(found.returnedQty) + back);
     // Wholly back on the shelf: the part is simply no longer fitted, and a new bill fits it again.
     lines[index] =
-      returnedQty >= roundQty(found.qty) ? { ...found, issued: false, issuedAt: null, returnedQty: 0 } : { ...found, returnedQty };
+      returnedQty >= roundQty(found.qty)
+        ? { ...found, issued: false, issuedAt: null, returnedQty: 0, unfittedAt: input.at }
+        : { ...found, returnedQty, unfittedAt: input.at };
   }
   await ordersTable().update(order.id, { lines, updatedAt: input.at });
 }

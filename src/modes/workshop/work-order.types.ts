@@ -175,6 +175,8 @@ export interface WorkOrderLine {
   issuedAt: EpochMs | null;
   /** Of a fitted part, what a sales return already put back on the shelf. Missing on older rows. */
   returnedQty?: Quantity;
+  /** When the part was last put back on the shelf, wholly or in part. Missing on older rows. */
+  unfittedAt?: EpochMs | null;
   packageOf: RecordId | null;
   mechanicId: RecordId | null;
   mechanicName: string | null;
