@@ -19,7 +19,7 @@ describe('the money two versions of one repair ticket carry', () => {
     { case: 'a bill only the other made, without its lines', kept: ticket({ lines: [{ id: 'L1' }, { id: 'L2' }] }), other: ticket(billed('S1', 50)), missing: billed('S1', 50) },
     { case: 'an older bill of the other', kept: ticket(billed('S2', 60)), other: ticket(billed('S1', 50)), missing: null },
     { case: 'a later bill of the other, made after a void', kept: ticket(billed('S1', 50)), other: ticket(billed('S2', 60)), missing: billed('S2', 60) },
-    { case: 'a bill the cancellation did not see', kept: ticket({ status: 'cancelled' }), other: ticket(billed('S1', 50)), missing: null },
+    { case: 'a bill the cancellation did not see, to be voided at settling', kept: ticket({ status: 'cancelled' }), other: ticket(billed('S1', 50)), missing: billed('S1', 50) },
     { case: 'a bill of the other voided here', kept: ticket(), other: ticket(billed('S1', 50)), otherVoid: true, missing: null },
     { case: 'an old row without money fields', kept: { id: 'T1', status: 'received' }, other: { id: 'T1', status: 'received' }, missing: null },
   ])('$case', ({ kept, other, otherVoid, missing }) => {

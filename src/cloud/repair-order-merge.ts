@@ -2,8 +2,8 @@
 // does not: a deposit taken or a bill made on one phone stays taken while another phone,
 // unseen, moves the ticket on, writes a note or adds a part, and the later row would drop
 // it. So where two versions of a ticket meet, the kept one names every deposit either
-// knows, and the later bill either made. A cancelled ticket takes no bill from the other
-// version, nor does it take one voided here.
+// knows, and the later bill either made, but not one voided here. A cancelled ticket takes
+// the bill too: settling after the pull voids it, as the cancellation would have.
 
 interface Deposit {
   saleId: string;
@@ -28,7 +28,7 @@ const depositsOf = (row: TicketRow): Deposit[] => (Array.isArray(row.deposits) ?
 const idsOf = (row: TicketRow): string[] => (Array.isArray(row.depositSaleIds) ? row.depositSaleIds.filter((id) => typeof id === 'string') : []);
 
 function takesBill(kept: TicketRow, other: TicketRow, otherBillVoid: boolean): boolean {
-  if (kept.status === 'cancelled' || otherBillVoid || typeof other.saleId !== 'string' || other.saleId === kept.saleId) return false;
+  if (otherBillVoid || typeof other.saleId !== 'string' || other.saleId === kept.saleId) return false;
   if (typeof kept.saleId !== 'string') return true;
   return num(other.billedAt) > num(kept.billedAt) || (num(other.billedAt) === num(kept.billedAt) && other.saleId > kept.saleId);
 }
