@@ -341,7 +341,7 @@ export async function applyPulledItems(
         // The change queued here wins, but keeps the deposits and the bill the other one carries.
         const missing =
           item.t === 'work_orders' ? workOrderMoneyMissing(local, copy, await billVoidHere(copy))
-          : item.t === 'repair_orders' ? repairOrderMoneyMissing(local, copy, await billVoidHere(copy))
+          : item.t === 'repair_orders' ? repairOrderMoneyMissing(local, copy, await billVoidHere(copy), await billVoidHere(local))
           : null;
         if (missing) {
           await table(item.t).update(item.k, missing);
@@ -376,7 +376,7 @@ export async function applyPulledItems(
       // sent again, stamped after it, so the other devices learn them too.
       const missing = !local ? null
         : item.t === 'work_orders' ? workOrderMoneyMissing(copy, local, await billVoidHere(local))
-        : item.t === 'repair_orders' ? repairOrderMoneyMissing(copy, local, await billVoidHere(local))
+        : item.t === 'repair_orders' ? repairOrderMoneyMissing(copy, local, await billVoidHere(local), await billVoidHere(copy))
         : null;
       if (missing) {
         Object.assign(copy, missing, { updatedAt: Math.max(now(), changeTime(copy) + 1) });

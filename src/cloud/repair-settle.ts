@@ -3,6 +3,8 @@
 // naming the bill it did not see; once a device holds both, the bill is voided, as the
 // cancellation would have done. Where the bill's version wins instead, the bill stands on a
 // deposit the cancellation handed back: that money is recorded as a shortfall the owner sees.
+// A bill voided on one phone while the other bills the ticket again leaves the ticket naming
+// the bill that stands.
 import { now } from '../data/values/clock';
 import { storeDb, type DbRow } from '../data/store/db';
 import { onceBatchId } from '../data/sync/outbox';
@@ -18,26 +20,55 @@ interface TicketRow extends DbRow {
   saleId?: string | null;
   deletedAt?: number | null;
   deposits?: Array<{ saleId: string; base?: number }>;
+  billSaleIds?: string[];
 }
 
-type SaleRow = DbRow & { status?: string; code?: string };
+type SaleRow = DbRow & { status?: string; code?: string; total?: number; createdAt?: number };
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const isLive = (s: SaleRow | undefined): s is SaleRow => !!s && s.status !== 'void' && s.status !== 'returned';
 
+/** Every bill the ticket's versions named, the one it names now first. */
+function billIdsOf(ticket: TicketRow): string[] {
+  const ids = typeof ticket.saleId === 'string' ? [ticket.saleId] : [];
+  for (const id of ticket.billSaleIds ?? []) if (typeof id === 'string' && !ids.includes(id)) ids.push(id);
+  return ids;
+}
+
 /** A cancelled ticket keeps no live bill: one made on a phone that had not seen the cancellation is voided. */
 async function settleCancelled(ticket: TicketRow): Promise<boolean> {
-  if (ticket.status !== 'cancelled' || typeof ticket.saleId !== 'string') return false;
-  const bill = (await storeDb.sales.get(ticket.saleId)) as SaleRow | undefined;
-  if (!isLive(bill)) return false;
-  try {
-    // The sale's own void id: two phones settling send one void.
-    await voidSaleWithModes(bill.id, SETTLE_USER, `Servis ${ticket.code ?? ''}: pembatalan ${SETTLED_ELSEWHERE}`);
-    return true;
-  } catch (err) {
-    console.error('[sync] nota servis batal gagal dibatalkan', err);
-    return false;
+  if (ticket.status !== 'cancelled') return false;
+  let voided = false;
+  for (const id of billIdsOf(ticket)) {
+    const bill = (await storeDb.sales.get(id)) as SaleRow | undefined;
+    if (!isLive(bill)) continue;
+    try {
+      // The sale's own void id: two phones settling send one void.
+      await voidSaleWithModes(bill.id, SETTLE_USER, `Servis ${ticket.code ?? ''}: pembatalan ${SETTLED_ELSEWHERE}`);
+      voided = true;
+    } catch (err) {
+      console.error('[sync] nota servis batal gagal dibatalkan', err);
+    }
   }
+  return voided;
+}
+
+/**
+ * A ticket naming a bill voided on its phone while the other phone's bill of it stands
+ * names the standing one, the latest where there are more.
+ */
+async function nameStandingBill(id: string): Promise<boolean> {
+  return storeDb.transaction('rw', [storeDb.repair_orders, storeDb.sales], async () => {
+    const ticket = (await storeDb.repair_orders.get(id)) as TicketRow | undefined;
+    if (!ticket || ticket.status === 'cancelled' || typeof ticket.saleId !== 'string') return false;
+    const named = (await storeDb.sales.get(ticket.saleId)) as SaleRow | undefined;
+    if (!named || named.status !== 'void') return false;
+    const bills = ((await storeDb.sales.bulkGet(billIdsOf(ticket))) as Array<SaleRow | undefined>).filter(isLive);
+    if (bills.length === 0) return false;
+    const latest = bills.reduce((a, b) => (num(b.createdAt) > num(a.createdAt) || (num(b.createdAt) === num(a.createdAt) && b.id > a.id) ? b : a));
+    await storeDb.repair_orders.update(id, { saleId: latest.id, billedTotal: num(latest.total), billedAt: num(latest.createdAt), updatedAt: now() });
+    return true;
+  });
 }
 
 /**
@@ -97,14 +128,12 @@ export async function settleRepairTickets(keys: Iterable<string>): Promise<numbe
   }
   let settled = 0;
   for (const id of ids) {
-    let ticket = (await storeDb.repair_orders.get(id)) as TicketRow | undefined;
+    const ticket = (await storeDb.repair_orders.get(id)) as TicketRow | undefined;
     if (!ticket || ticket.deletedAt != null) continue;
-    if (await settleCancelled(ticket)) {
-      settled++;
-      ticket = (await storeDb.repair_orders.get(id)) as TicketRow | undefined;
-      if (!ticket) continue;
-    }
-    if (await noteDepositShortfall(ticket)) settled++;
+    if (await settleCancelled(ticket)) settled++;
+    if (await nameStandingBill(id)) settled++;
+    const settledRow = (await storeDb.repair_orders.get(id)) as TicketRow | undefined;
+    if (settledRow && (await noteDepositShortfall(settledRow))) settled++;
   }
   return settled;
 }

@@ -554,7 +554,7 @@ describe('one repair ticket changed on two phones unseen by each other', () => {
 
   // Before either change: the ticket "new", unbilled, its 10,000 deposit live; the 50,000 bill
   // takes the deposit off, so it takes 40,000 cash.
-  const MONEY_PAIRS: Array<{ a: TicketOpName; b: TicketOpName; why: string; end: Record<string, unknown>; fault?: { what: string; sound: Record<string, unknown> } }> = [
+  const MONEY_PAIRS: Array<{ a: TicketOpName; b: TicketOpName; why: string; end: Record<string, unknown> }> = [
     {
       a: 'bill', b: 'cancel',
       why: 'the later cancellation stands over the bill it did not see, as a void does: the bill is voided too',
@@ -567,12 +567,8 @@ describe('one repair ticket changed on two phones unseen by each other', () => {
     },
     {
       a: 'bill', b: 'billThenVoidBill',
-      why: 'the ticket names the bill voided on the later phone',
-      end: { billed: false, bills: 1, depositsStanding: 1, day: { salesCount: 2, netSales: 50_000, cashIn: 50_000 } },
-      fault: {
-        what: "the ticket names the bill voided on the later phone while the other phone's bill stands paid, named by none",
-        sound: { billed: true, bills: 1, depositsStanding: 1, day: { salesCount: 2, netSales: 50_000, cashIn: 50_000 } },
-      },
+      why: "the later ticket row names the bill voided on its phone: the ticket names the other phone's bill, which stands paid, instead",
+      end: { billed: true, bills: 1, depositsStanding: 1, day: { salesCount: 2, netSales: 50_000, cashIn: 50_000 } },
     },
     {
       a: 'billThenVoidBill', b: 'bill',
@@ -588,16 +584,9 @@ describe('one repair ticket changed on two phones unseen by each other', () => {
     return { ...rest, depositsStanding: depositSales.length };
   };
 
-  it.each(MONEY_PAIRS.filter((p) => !p.fault))('$a on the owner, $b on the cashier: $why', async ({ a, b, end }) => {
+  it.each(MONEY_PAIRS)('$a on the owner, $b on the cashier: $why', async ({ a, b, end }) => {
     const ownerFirst = await moneyRace(a, b, true);
     expect(await moneyRace(a, b, false), 'the same for either order').toEqual(ownerFirst);
     expect(ownerFirst).toMatchObject(end);
   }, 60_000);
-
-  for (const { a, b, fault } of MONEY_PAIRS) {
-    if (!fault) continue;
-    it.fails(`${a} on the owner, ${b} on the cashier, still unsound: ${fault.what}`, async () => {
-      expect(await moneyRace(a, b, true)).toMatchObject(fault.sound);
-    }, 30_000);
-  }
 });
