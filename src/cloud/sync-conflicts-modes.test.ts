@@ -471,6 +471,10 @@ describe('one repair ticket changed on two phones unseen by each other', () => {
       if (d !== c.owner) d.m.grants.grantOwnerApproval(APPROVER, c.ticketId);
       return d.m.phoneStatus.cancelRepair(c.ticketId, { reason: 'Batal', refundDeposits: true, approverId: d === c.owner ? null : APPROVER }, d.name);
     },
+    voidDeposit: (d, c) => {
+      if (d !== c.owner) d.m.grants.grantOwnerApproval(APPROVER, c.depositId);
+      return d.m.phoneRepair.voidRepairDeposit(c.ticketId, c.depositId, d.name, 'Batal', d === c.owner ? null : APPROVER);
+    },
     /** A bill made and then voided at the counter (typed wrong): the ticket still names it. */
     billThenVoidBill: async (d, c) => {
       const bill = (await ticketOps.bill(d, c)) as { saleId: string };
@@ -565,6 +569,11 @@ describe('one repair ticket changed on two phones unseen by each other', () => {
       why: "the later bill's ticket row wins: the ticket stands billed; the cancellation's refund of the deposit the bill took off is the owner's shortfall",
       end: { billed: true, bills: 1, depositsStanding: 0, day: { salesCount: 1, netSales: 40_000, cashIn: 40_000 }, shortfall: 10_000 },
     },
+    ...(['voidDeposit', 'bill'] as const).map((a, i) => ({
+      a, b: i === 0 ? ('bill' as const) : ('voidDeposit' as const),
+      why: 'the bill stands on the deposit handed back on the other phone: that money is the owner\'s shortfall',
+      end: { billed: true, bills: 1, depositsStanding: 0, day: { salesCount: 1, netSales: 40_000, cashIn: 40_000 }, shortfall: 10_000 },
+    })),
     {
       a: 'bill', b: 'billThenVoidBill',
       why: "the later ticket row names the bill voided on its phone: the ticket names the other phone's bill, which stands paid, instead",
