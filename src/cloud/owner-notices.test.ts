@@ -158,6 +158,12 @@ describe('buildOwnerNotices', () => {
       'Nota DP-1 (SPK-1) dikembalikan di 2 HP',
     ],
     ['a shortfall without its text', item('audit_logs', 'S', { id: 'S', action: 'workshop_deposit_shortfall', createdAt: NOW - HOUR, detail: '{}' }), 'Selisih uang', 'Uang kembali sudah dicatat di HP lain'],
+    [
+      'a repair deposit handed back and taken off a bill',
+      item('audit_logs', 'S', { id: 'S', action: 'repair_deposit_shortfall', createdAt: NOW - HOUR, detail: JSON.stringify({ amount: 10_000, text: 'Uang muka SRV-1 dipotong di nota INV-2' }) }),
+      'Selisih uang',
+      'Uang muka SRV-1 dipotong di nota INV-2',
+    ],
     ['a check-in', check('L', { at: at(13, 5) }), 'Absen masuk', 'Sari masuk 13.05'],
     ['a check-in without a name', check('L', { personName: ' ', at: at(13, 5) }), 'Absen masuk', 'Karyawan masuk 13.05'],
     ['an unknown kind counts as a check-in', check('L', { kind: 'x', at: at(13, 5) }), 'Absen masuk', 'Sari masuk 13.05'],

@@ -22,7 +22,7 @@ export const NOTIFY_FAILED = '[notify] gagal menampilkan notifikasi';
 
 const CORRECTION_ACTION = 'sale_correction';
 // Money two phones handed out that the books count once: the settlement notes the shortfall.
-const SHORTFALL_ACTIONS = ['workshop_deposit_shortfall', 'workshop_refund_twice'];
+const SHORTFALL_ACTIONS = ['workshop_deposit_shortfall', 'workshop_refund_twice', 'repair_deposit_shortfall'];
 
 export interface OwnerNoticePrefs {
   enabled: boolean;

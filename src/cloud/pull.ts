@@ -28,6 +28,7 @@ import { settleDuplicateUnits, unitKeysOf } from './unit-settle';
 import { billedRecordsOf, settleDoubleBills } from './bill-settle';
 import { damagedBackOf, settleDamagedBack, settleWorkOrders, workOrdersOf } from './workshop-settle';
 import { repairOrderMoneyMissing } from './repair-order-merge';
+import { repairTicketsOf, settleRepairTickets } from './repair-settle';
 import { workOrderMoneyMissing } from './work-order-merge';
 import { cloudApi, downloadCloudFile } from './cloud-client';
 import { changeOfBatchId, noteSeenOnlyHere, undoChangesUnseenByVoid, undoOverspentPoints } from './void-unseen';
@@ -41,6 +42,7 @@ const OWN_UNSUPPORTED = 'Server cloud belum mendukung Tarik Ulang Data. Coba lag
 const pulledBatchProducts = new Set<string>();
 // Work orders pulled pages touched, settled at the end of the whole pull.
 const pulledWorkOrders = new Set<string>();
+const pulledRepairTickets = new Set<string>();
 const pulledDamagedBack = new Set<string>();
 const pulledUnitKeys = new Set<string>();
 const pulledBilled = new Set<string>();
@@ -339,7 +341,7 @@ export async function applyPulledItems(
         // The change queued here wins, but keeps the deposits and the bill the other one carries.
         const missing =
           item.t === 'work_orders' ? workOrderMoneyMissing(local, copy, await billVoidHere(copy))
-          : item.t === 'repair_orders' ? repairOrderMoneyMissing(local, copy, await billVoidHere(copy))
+          : item.t === 'repair_orders' ? repairOrderMoneyMissing(local, copy, await billVoidHere(copy), await billVoidHere(local))
           : null;
         if (missing) {
           await table(item.t).update(item.k, missing);
@@ -374,7 +376,7 @@ export async function applyPulledItems(
       // sent again, stamped after it, so the other devices learn them too.
       const missing = !local ? null
         : item.t === 'work_orders' ? workOrderMoneyMissing(copy, local, await billVoidHere(local))
-        : item.t === 'repair_orders' ? repairOrderMoneyMissing(copy, local, await billVoidHere(local))
+        : item.t === 'repair_orders' ? repairOrderMoneyMissing(copy, local, await billVoidHere(local), await billVoidHere(copy))
         : null;
       if (missing) {
         Object.assign(copy, missing, { updatedAt: Math.max(now(), changeTime(copy) + 1) });
@@ -473,6 +475,7 @@ export async function pullChanges(onProgress?: (rows: number) => void): Promise<
     await fetchPulledFiles(items, me, state.own);
     total += await applyPulledItems(items, me, typeof answer.last === 'number' ? answer.last : undefined);
     for (const id of workOrdersOf(items)) pulledWorkOrders.add(id);
+    for (const id of repairTicketsOf(items)) pulledRepairTickets.add(id);
     for (const id of damagedBackOf(items)) pulledDamagedBack.add(id);
     for (const key of unitKeysOf(items)) pulledUnitKeys.add(key);
     for (const key of billedRecordsOf(items)) pulledBilled.add(key);
@@ -492,6 +495,7 @@ export async function pullChanges(onProgress?: (rows: number) => void): Promise<
       await settleUnseenChanges(conn.storeId);
       await settleBatchesOf(drained(pulledBatchProducts));
       await settleWorkOrders(drained(pulledWorkOrders));
+      await settleRepairTickets(drained(pulledRepairTickets));
       await settleDamagedBack(drained(pulledDamagedBack));
       await settleDuplicateUnits(drained(pulledUnitKeys));
       await settleDoubleBills(drained(pulledBilled));

@@ -2,8 +2,8 @@
 // does not: a deposit taken or a bill made on one phone stays taken while another phone,
 // unseen, moves the ticket on, writes a note or adds a part, and the later row would drop
 // it. So where two versions of a ticket meet, the kept one names every deposit either
-// knows, and the later bill either made. A cancelled ticket takes no bill from the other
-// version, nor does it take one voided here.
+// knows, and the later bill either made, but not one voided here. A cancelled ticket takes
+// the bill too: settling after the pull voids it, as the cancellation would have.
 
 interface Deposit {
   saleId: string;
@@ -16,6 +16,7 @@ type TicketRow = {
   depositSaleIds?: string[];
   saleId?: string | null;
   billedAt?: number | null;
+  billSaleIds?: string[];
 };
 
 /** What the checkout writes on the ticket with its bill; the lines stay the ticket's own. */
@@ -27,9 +28,15 @@ const byId = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 const depositsOf = (row: TicketRow): Deposit[] => (Array.isArray(row.deposits) ? row.deposits.filter((d) => typeof d?.saleId === 'string') : []);
 const idsOf = (row: TicketRow): string[] => (Array.isArray(row.depositSaleIds) ? row.depositSaleIds.filter((id) => typeof id === 'string') : []);
 
-function takesBill(kept: TicketRow, other: TicketRow, otherBillVoid: boolean): boolean {
-  if (kept.status === 'cancelled' || otherBillVoid || typeof other.saleId !== 'string' || other.saleId === kept.saleId) return false;
-  if (typeof kept.saleId !== 'string') return true;
+const billIdsOf = (row: TicketRow): string[] => [
+  ...(Array.isArray(row.billSaleIds) ? row.billSaleIds.filter((id) => typeof id === 'string') : []),
+  ...(typeof row.saleId === 'string' ? [row.saleId] : []),
+];
+
+function takesBill(kept: TicketRow, other: TicketRow, otherBillVoid: boolean, keptBillVoid: boolean): boolean {
+  if (otherBillVoid || typeof other.saleId !== 'string' || other.saleId === kept.saleId) return false;
+  // A bill voided here gives way to the one the other phone made, which stands.
+  if (typeof kept.saleId !== 'string' || keptBillVoid) return true;
   return num(other.billedAt) > num(kept.billedAt) || (num(other.billedAt) === num(kept.billedAt) && other.saleId > kept.saleId);
 }
 
@@ -38,7 +45,12 @@ function takesBill(kept: TicketRow, other: TicketRow, otherBillVoid: boolean): b
  * of `other`; null when it holds it all already. The same two versions give the same answer
  * on every phone.
  */
-export function repairOrderMoneyMissing(kept: Record<string, unknown>, other: Record<string, unknown>, otherBillVoid = false): Record<string, unknown> | null {
+export function repairOrderMoneyMissing(
+  kept: Record<string, unknown>,
+  other: Record<string, unknown>,
+  otherBillVoid = false,
+  keptBillVoid = false,
+): Record<string, unknown> | null {
   const k = kept as TicketRow;
   const o = other as TicketRow;
   const out: Record<string, unknown> = {};
@@ -55,6 +67,11 @@ export function repairOrderMoneyMissing(kept: Record<string, unknown>, other: Re
     const order = new Map(((out.deposits as Deposit[] | undefined) ?? keptDeposits).map((d, i) => [d.saleId, i]));
     out.depositSaleIds = [...allIds].sort((a, b) => (order.get(a) ?? Infinity) - (order.get(b) ?? Infinity) || byId(a, b));
   }
-  if (takesBill(k, o, otherBillVoid)) for (const f of BILL_FIELDS) if (f in other) out[f] = other[f];
+  if (takesBill(k, o, otherBillVoid, keptBillVoid)) for (const f of BILL_FIELDS) if (f in other) out[f] = other[f];
+  // Every bill either version named, so settling can find the one that stands (or void them
+  // all on a cancelled ticket) once the voids have arrived too.
+  const bills = [...new Set([...billIdsOf(k), ...billIdsOf(o)])].sort(byId);
+  const keptBills = Array.isArray(k.billSaleIds) ? k.billSaleIds : [];
+  if (bills.length > 1 && bills.join('\n') !== keptBills.join('\n')) out.billSaleIds = bills;
   return Object.keys(out).length > 0 ? out : null;
 }

@@ -9,6 +9,7 @@ import { dayKey } from '../data/values/dates';
 import { loadDevice, startRealServer, type Device, type RealServer } from './sync-devices.test-helpers';
 import { APPROVER, setUpModes, type Staff } from './sync-fuzz-modes.test-helpers';
 import { DEPOSIT_SHORTFALL_ACTION, REFUNDED_TWICE_ACTION } from './workshop-settle';
+import { REPAIR_DEPOSIT_SHORTFALL_ACTION } from './repair-settle';
 
 // Whole devices sync through a live server here: under a full parallel run a case needs
 // more than the default 5 s.
@@ -484,6 +485,20 @@ describe('one repair ticket changed on two phones unseen by each other', () => {
     setStatus: (d, c) => d.m.phoneStatus.setRepairStatus(c.ticketId, 'checking', d.name),
     writeNote: (d, c) => d.m.phoneRepair.updateRepairInfo(c.ticketId, { note: 'Pelanggan minta cepat' }),
     addPart: (d, c) => d.m.phoneRepair.addRepairLines(c.ticketId, [{ productId: c.partId, qty: 1 }], d.name),
+    cancel: (d, c) => {
+      if (d !== c.owner) d.m.grants.grantOwnerApproval(APPROVER, c.ticketId);
+      return d.m.phoneStatus.cancelRepair(c.ticketId, { reason: 'Batal', refundDeposits: true, approverId: d === c.owner ? null : APPROVER }, d.name);
+    },
+    voidDeposit: (d, c) => {
+      if (d !== c.owner) d.m.grants.grantOwnerApproval(APPROVER, c.depositId);
+      return d.m.phoneRepair.voidRepairDeposit(c.ticketId, c.depositId, d.name, 'Batal', d === c.owner ? null : APPROVER);
+    },
+    /** A bill made and then voided at the counter (typed wrong): the ticket still names it. */
+    billThenVoidBill: async (d, c) => {
+      const bill = (await ticketOps.bill(d, c)) as { saleId: string };
+      await nextMillisecond();
+      return d.m.voids.voidSaleWithModes(bill.saleId, d.name, 'Salah input');
+    },
   } satisfies Record<string, TicketOp>;
   type TicketOpName = keyof typeof ticketOps;
 
@@ -495,6 +510,7 @@ describe('one repair ticket changed on two phones unseen by each other', () => {
     const sales = (await db.sales.toArray()).filter((s) => s.status !== 'void');
     const depositSales = sales.filter((s) => String(s.note ?? '').startsWith('DP ')).map((s) => s.id).sort();
     const bills = sales.filter((s) => !String(s.note ?? '').startsWith('DP ')).map((s) => s.id);
+    const day = await d.summary(dayKey(Date.now()));
     return {
       status: t.status,
       note: t.note,
@@ -506,6 +522,10 @@ describe('one repair ticket changed on two phones unseen by each other', () => {
       // The ticket names the bill that was made and stands.
       billed: t.saleId != null && bills.includes(t.saleId),
       bills: bills.length,
+      day: Object.fromEntries(['salesCount', 'netSales', 'cashIn'].map((k) => [k, (day as Record<string, unknown> | undefined)?.[k] ?? 0])),
+      shortfall: ((await db.audit_logs.toArray()) as Array<{ action?: string; detail?: string }>)
+        .filter((l) => l.action === REPAIR_DEPOSIT_SHORTFALL_ACTION)
+        .reduce((sum, l) => sum + Number(JSON.parse(l.detail ?? '{}').amount ?? 0), 0),
     };
   }
 
@@ -552,5 +572,48 @@ describe('one repair ticket changed on two phones unseen by each other', () => {
         ...rest,
       });
     }
+  }, 60_000);
+
+  // Before either change: the ticket "new", unbilled, its 10,000 deposit live; the 50,000 bill
+  // takes the deposit off, so it takes 40,000 cash.
+  const MONEY_PAIRS: Array<{ a: TicketOpName; b: TicketOpName; why: string; end: Record<string, unknown> }> = [
+    {
+      a: 'bill', b: 'cancel',
+      why: 'the later cancellation stands over the bill it did not see, as a void does: the bill is voided too',
+      end: { status: 'cancelled', billed: false, bills: 0, depositsStanding: 0, day: { salesCount: 0, netSales: 0, cashIn: 0 }, shortfall: 0 },
+    },
+    {
+      a: 'cancel', b: 'bill',
+      why: "the later bill's ticket row wins: the ticket stands billed; the cancellation's refund of the deposit the bill took off is the owner's shortfall",
+      end: { billed: true, bills: 1, depositsStanding: 0, day: { salesCount: 1, netSales: 40_000, cashIn: 40_000 }, shortfall: 10_000 },
+    },
+    ...(['voidDeposit', 'bill'] as const).map((a, i) => ({
+      a, b: i === 0 ? ('bill' as const) : ('voidDeposit' as const),
+      why: 'the bill stands on the deposit handed back on the other phone: that money is the owner\'s shortfall',
+      end: { billed: true, bills: 1, depositsStanding: 0, day: { salesCount: 1, netSales: 40_000, cashIn: 40_000 }, shortfall: 10_000 },
+    })),
+    {
+      a: 'bill', b: 'billThenVoidBill',
+      why: "the later ticket row names the bill voided on its phone: the ticket names the other phone's bill, which stands paid, instead",
+      end: { billed: true, bills: 1, depositsStanding: 1, day: { salesCount: 2, netSales: 50_000, cashIn: 50_000 } },
+    },
+    {
+      a: 'billThenVoidBill', b: 'bill',
+      why: 'the later bill is the one the ticket names and stands',
+      end: { billed: true, bills: 1, depositsStanding: 1, day: { salesCount: 2, netSales: 50_000, cashIn: 50_000 } },
+    },
+  ];
+
+  /** The end of a race without the ids each run draws anew: how many deposits stand. */
+  const moneyRace = async (a: TicketOpName, b: TicketOpName, ownerFirst: boolean) => {
+    const { depositSaleIds, deposits, depositSales, ...rest } = await ticketRace(a, b, ownerFirst);
+    expect([depositSaleIds.length, deposits.length], 'the ticket names every deposit').toEqual([1, 1]);
+    return { ...rest, depositsStanding: depositSales.length };
+  };
+
+  it.each(MONEY_PAIRS)('$a on the owner, $b on the cashier: $why', async ({ a, b, end }) => {
+    const ownerFirst = await moneyRace(a, b, true);
+    expect(await moneyRace(a, b, false), 'the same for either order').toEqual(ownerFirst);
+    expect(ownerFirst).toMatchObject(end);
   }, 60_000);
 });
