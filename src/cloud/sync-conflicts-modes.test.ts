@@ -402,6 +402,12 @@ const PAIRS: Pair[] = [
     outcome: { order: { status: 'new', billed: false, partsFitted: 0 }, lines: 1, stock: 20, deposits: 2, depositsStanding: 20_000 },
   },
   {
+    a: 'removeParts', b: 'issueParts',
+    // A line taken off stays off, even where the other phone fitted it after, unseen: no
+    // order charges that part, so it goes back on the shelf.
+    outcome: { order: { status: 'new', billed: false, partsFitted: 0 }, lines: 1, stock: 20, deposits: 1 },
+  },
+  {
     a: 'billOrder', b: 'issueParts',
     // The later fitting's order row wins and keeps the bill, which stands paid; the parts
     // the bill fitted are the ones the fitting took off the shelf.
