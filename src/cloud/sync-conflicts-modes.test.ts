@@ -87,6 +87,7 @@ async function state(d: Device, s: Store) {
   const bill = order.saleId ? ((await db.sales.get(order.saleId as string)) as { status?: string } | undefined) : undefined;
   return {
     order: { status: order.status, billed: !!bill && bill.status !== 'void', partsFitted: order.lines.filter((l) => l.kind === 'part' && l.issued).length },
+    lines: order.lines.length,
     deposits: ((order.depositSaleIds ?? []) as string[]).length,
     depositsStanding,
     owed,
@@ -159,6 +160,18 @@ const ops = {
     return d.m.voids.voidSaleWithModes((bill as { saleId: string }).saleId, d.name, 'Salah input');
   },
   takeDeposit: (d, s) => d.m.workshopBilling.takeDeposit(s.orderId, { amount: 10_000, method: 'cash', shiftId: null }, d.name),
+  /** Adds one more part to the order and fits only that one. */
+  addPart: async (d, s) => {
+    await d.m.workshopIntake.addWorkOrderLines(s.orderId, [{ productId: s.partId, qty: 1 }], d.name);
+    const order = await d.m.db.storeDb.work_orders.get(s.orderId);
+    return d.m.workshopIntake.issueParts(s.orderId, [order!.lines[order!.lines.length - 1].id], d.name);
+  },
+  /** Takes every part line off the order; a fitted one goes back to the shelf. */
+  removeParts: async (d, s) => {
+    const order = await d.m.db.storeDb.work_orders.get(s.orderId);
+    for (const l of order!.lines) if (l.kind === 'part') await d.m.workshopIntake.removeWorkOrderLine(s.orderId, l.id, d.name);
+  },
+  editNote: (d, s) => d.m.workshopIntake.updateWorkOrder(s.orderId, { note: 'Cek rem juga' }),
   /** Hands the deposit back, then bills the order in full: nothing left to take off. */
   voidDepositThenBill: async (d, s) => {
     await voidDeposit(d, s);
@@ -364,6 +377,36 @@ const PAIRS: Pair[] = [
   {
     a: 'takeDeposit', b: 'returnParts', fittedBefore: true,
     outcome: { order: { status: 'new', billed: false, partsFitted: 0 }, stock: 20, liveSales: 2, deposits: 2, depositsStanding: 20_000 },
+  },
+  {
+    a: 'addPart', b: 'takeDeposit',
+    // The later deposit's order row never saw the part added and fitted: the order keeps it,
+    // fitted, and it is off the shelf once.
+    outcome: { order: { status: 'new', billed: false, partsFitted: 1 }, lines: 3, stock: 19, deposits: 2, depositsStanding: 20_000 },
+  },
+  {
+    a: 'takeDeposit', b: 'addPart',
+    outcome: { order: { status: 'new', billed: false, partsFitted: 1 }, lines: 3, stock: 19, deposits: 2, depositsStanding: 20_000 },
+  },
+  {
+    a: 'addPart', b: 'editNote',
+    outcome: { order: { status: 'new', billed: false, partsFitted: 1 }, lines: 3, stock: 19, deposits: 1 },
+  },
+  {
+    a: 'removeParts', b: 'takeDeposit', fittedBefore: true,
+    // The later deposit's order row still holds the fitted part line removed on the other
+    // phone: it stays removed, its parts back on the shelf once.
+    outcome: { order: { status: 'new', billed: false, partsFitted: 0 }, lines: 1, stock: 20, deposits: 2, depositsStanding: 20_000 },
+  },
+  {
+    a: 'takeDeposit', b: 'removeParts', fittedBefore: true,
+    outcome: { order: { status: 'new', billed: false, partsFitted: 0 }, lines: 1, stock: 20, deposits: 2, depositsStanding: 20_000 },
+  },
+  {
+    a: 'removeParts', b: 'issueParts',
+    // A line taken off stays off, even where the other phone fitted it after, unseen: no
+    // order charges that part, so it goes back on the shelf.
+    outcome: { order: { status: 'new', billed: false, partsFitted: 0 }, lines: 1, stock: 20, deposits: 1 },
   },
   {
     a: 'billOrder', b: 'issueParts',

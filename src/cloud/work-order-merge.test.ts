@@ -37,12 +37,33 @@ describe('the money two versions of one work order carry', () => {
     { case: 'a part fitted again on the other after a return here', kept: [part({ unfittedAt: 60 })], other: [part({ issued: true, issuedAt: 70, unfittedAt: 60 })], lines: [part({ issued: true, issuedAt: 70, unfittedAt: 60 })] },
     { case: 'a part partly returned by a sales return on the other', kept: [fitted], other: [{ ...fitted, returnedQty: 1, unfittedAt: 60 }], lines: [{ ...fitted, returnedQty: 1, unfittedAt: 60 }] },
     { case: 'the same part fitted on both, the later fitting kept', kept: [part({ issued: true, issuedAt: 40, costPrice: 900 })], other: [fitted], lines: [fitted] },
-    // Which lines an order holds follows the kept version, as it always has.
-    { case: 'a line removed here', kept: [service], other: [service, fitted], lines: null, oneWay: true },
-  ])('$case', ({ kept, other, lines, oneWay }) => {
+  ])('$case', ({ kept, other, lines }) => {
     expect(workOrderMoneyMissing(order({ lines: kept }), order({ lines: other }))?.lines ?? null).toEqual(lines);
     // The same fittings whichever version is kept.
-    if (!oneWay) expect(merged(order({ lines: other }), order({ lines: kept })).lines).toEqual(lines ?? kept);
+    expect(merged(order({ lines: other }), order({ lines: kept })).lines).toEqual(lines ?? kept);
+  });
+
+  const added = part({ id: 'L2', qty: 1, issued: true, issuedAt: 70 });
+  const gone = [{ id: 'L1', at: 60 }];
+  it.each([
+    { case: 'a line added and fitted on the other', kept: order({ lines: [service, part({})] }), other: order({ lines: [service, part({}), added] }), lines: [service, part({}), added], removed: undefined },
+    { case: 'a line added here', kept: order({ lines: [service, part({}), added] }), other: order({ lines: [service, part({})] }), lines: null, removed: undefined },
+    { case: 'a fitted line removed here', kept: order({ lines: [service], removedLines: gone }), other: order({ lines: [service, fitted] }), lines: null, removed: undefined },
+    { case: 'a fitted line removed on the other', kept: order({ lines: [service, fitted] }), other: order({ lines: [service], removedLines: gone }), lines: [service], removed: gone },
+    { case: 'one line removed here, another added on the other', kept: order({ lines: [service], removedLines: gone }), other: order({ lines: [service, fitted, added] }), lines: [service, added], removed: undefined },
+    // Rows stored before removals were kept read as never having held the line.
+    { case: 'a line only the other holds, on an old row', kept: order({ lines: [service] }), other: order({ lines: [service, fitted] }), lines: [service, fitted], removed: undefined },
+    // A bill's lines are what it charged.
+    { case: 'a line added on the other beside a bill here', kept: order({ ...billed('S1', 50), lines: [{ id: 'L1', issued: true }] }), other: order({ lines: [{ id: 'L1', issued: false }, added] }), lines: null, removed: undefined },
+    { case: 'a line added here beside a bill of the other', kept: order({ lines: [{ id: 'L1', issued: false }, added] }), other: order(billed('S1', 50)), lines: [{ id: 'L1', issued: true }], removed: undefined },
+    { case: 'a line added on the other beside a cancellation here', kept: order({ status: 'cancelled', lines: [part({})] }), other: order({ lines: [part({}), added] }), lines: null, removed: undefined },
+  ])('which lines: $case', ({ kept, other, lines, removed }) => {
+    const missing = workOrderMoneyMissing(kept, other);
+    expect(missing?.lines ?? null).toEqual(lines);
+    expect(missing?.removedLines).toEqual(removed);
+    // Merged once, it misses nothing of either version.
+    const once = { ...kept, ...missing };
+    expect([workOrderMoneyMissing(once, other), workOrderMoneyMissing(once, kept)]).toEqual([null, null]);
   });
 
   it('a cancellation keeps its own lines over a part fitted on the other', () => {

@@ -8,7 +8,9 @@
 // takes no bill from the other version. The parts of a line are fitted or not as the later
 // of the two versions' fitting and unfitting of that line says: a part fitted on one phone
 // stays fitted over a later change that never saw it, but a return or an unfitting made
-// after the fit stands (a cancellation that wins keeps its own lines).
+// after the fit stands (a cancellation that wins keeps its own lines). Which lines an unbilled
+// order holds is matched by line id: a line only one version holds was added there unseen
+// (and is kept) unless the other version names it removed; a bill's lines are what it charged.
 import { storeDb, type DbRow } from '../data/store/db';
 import { now } from '../data/values/clock';
 
@@ -25,7 +27,13 @@ type OrderRow = DbRow & {
   depositSaleIds?: string[];
   saleId?: string | null;
   billedAt?: number | null;
+  removedLines?: Removed[];
 };
+
+interface Removed {
+  id: string;
+  at?: number;
+}
 
 interface Line {
   id?: unknown;
@@ -77,6 +85,36 @@ function laterFittings(lines: unknown, from: unknown): Line[] | null {
   return changed ? out : null;
 }
 
+const removedOf = (row: OrderRow): Removed[] => (Array.isArray(row.removedLines) ? row.removedLines.filter((r) => typeof r?.id === 'string') : []);
+const lineId = (l: Line): string | null => (l && typeof l.id === 'string' ? l.id : null);
+
+/**
+ * The line set and removals of an unbilled order whose versions met: the kept lines but those
+ * the other removed, then the lines only the other holds that the kept one never removed, in
+ * the other's order. Null when the kept version holds it all already.
+ */
+function mergedLineSet(kept: OrderRow, other: OrderRow): { lines?: Line[]; removedLines?: Removed[] } | null {
+  const keptRemoved = removedOf(kept);
+  const known = new Set(keptRemoved.map((r) => r.id));
+  const extraRemoved = removedOf(other).filter((r) => !known.has(r.id) && (known.add(r.id), true));
+  const out: { lines?: Line[]; removedLines?: Removed[] } = {};
+  if (extraRemoved.length > 0) {
+    out.removedLines = [...keptRemoved, ...extraRemoved].sort((a, b) => num(a.at) - num(b.at) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  }
+  const keptLines = Array.isArray(kept.lines) ? (kept.lines as Line[]) : null;
+  const otherLines = Array.isArray(other.lines) ? (other.lines as Line[]) : null;
+  if (keptLines && otherLines) {
+    const held = new Set(keptLines.map(lineId));
+    const stay = keptLines.filter((l) => !extraRemoved.some((r) => r.id === lineId(l)));
+    const added = otherLines.filter((l) => {
+      const id = lineId(l);
+      return id !== null && !held.has(id) && !known.has(id);
+    });
+    if (stay.length < keptLines.length || added.length > 0) out.lines = [...stay, ...added];
+  }
+  return Object.keys(out).length > 0 ? out : null;
+}
+
 /** Whether the other version's bill is the one the kept version should carry. */
 function takesBill(kept: OrderRow, other: OrderRow, otherBillVoid: boolean): boolean {
   if (kept.status === 'cancelled' || otherBillVoid || typeof other.saleId !== 'string' || other.saleId === kept.saleId) return false;
@@ -110,8 +148,11 @@ export function workOrderMoneyMissing(kept: Record<string, unknown>, other: Reco
   }
   if (takesBill(k, o, otherBillVoid)) for (const f of BILL_FIELDS) if (f in other) out[f] = other[f];
   if (k.status !== 'cancelled') {
+    // An order with no bill holds every line either version added and neither removed.
+    const set = !('saleId' in out) && typeof k.saleId !== 'string' && typeof o.saleId !== 'string' ? mergedLineSet(k, o) : null;
+    if (set) Object.assign(out, set);
     // Lines taken with the bill still keep the later fittings of the kept version.
-    const fittings = 'lines' in out ? laterFittings(out.lines, kept.lines) : laterFittings(kept.lines, other.lines);
+    const fittings = 'saleId' in out ? laterFittings(out.lines, kept.lines) : laterFittings(out.lines ?? kept.lines, other.lines);
     if (fittings) out.lines = fittings;
   }
   return Object.keys(out).length > 0 ? out : null;

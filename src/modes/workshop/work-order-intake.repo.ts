@@ -487,7 +487,12 @@ export async function removeWorkOrderLine(orderId: RecordId, lineId: RecordId, u
       }
     }
     const ids = new Set(gone.map((l) => l.id));
-    await workOrdersTable().update(orderId, { lines: order.lines.filter((l) => !ids.has(l.id)), updatedAt: now() });
+    const t = now();
+    await workOrdersTable().update(orderId, {
+      lines: order.lines.filter((l) => !ids.has(l.id)),
+      removedLines: [...(order.removedLines ?? []), ...gone.map((l) => ({ id: l.id, at: t }))],
+      updatedAt: t,
+    });
   });
 }
 

@@ -244,6 +244,16 @@ export interface WorkOrder {
   deletedAt: EpochMs | null;
   /** Absent until the ready vehicle is first called on the display. */
   calledAt?: EpochMs;
+  /**
+   * Lines taken off the order, so a phone's unseen change that still holds one does not bring
+   * it back. Missing on older rows.
+   */
+  removedLines?: RemovedLine[];
+}
+
+export interface RemovedLine {
+  id: RecordId;
+  at: EpochMs;
 }
 
 export interface WorkOrderTotals {
