@@ -5,10 +5,7 @@
 // knows, and the later bill either made, but not one voided here. A cancelled ticket takes
 // the bill too: settling after the pull voids it, as the cancellation would have.
 
-interface Deposit {
-  saleId: string;
-  at?: number;
-}
+import { mergedDeposits, type Deposit } from './deposit-merge';
 
 type TicketRow = {
   status?: string;
@@ -24,9 +21,6 @@ const BILL_FIELDS = ['saleId', 'billedTotal', 'billedAt', 'billedNet', 'commissi
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const byId = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-
-const depositsOf = (row: TicketRow): Deposit[] => (Array.isArray(row.deposits) ? row.deposits.filter((d) => typeof d?.saleId === 'string') : []);
-const idsOf = (row: TicketRow): string[] => (Array.isArray(row.depositSaleIds) ? row.depositSaleIds.filter((id) => typeof id === 'string') : []);
 
 const billIdsOf = (row: TicketRow): string[] => [
   ...(Array.isArray(row.billSaleIds) ? row.billSaleIds.filter((id) => typeof id === 'string') : []),
@@ -53,20 +47,7 @@ export function repairOrderMoneyMissing(
 ): Record<string, unknown> | null {
   const k = kept as TicketRow;
   const o = other as TicketRow;
-  const out: Record<string, unknown> = {};
-  const keptDeposits = depositsOf(k);
-  const known = new Set(keptDeposits.map((d) => d.saleId));
-  const extra = depositsOf(o).filter((d) => !known.has(d.saleId));
-  if (extra.length > 0) {
-    // One order on every phone, whichever version brought which deposit.
-    out.deposits = [...keptDeposits, ...extra].sort((a, b) => num(a.at) - num(b.at) || byId(a.saleId, b.saleId));
-  }
-  const ids = idsOf(k);
-  const allIds = new Set([...ids, ...idsOf(o), ...extra.map((d) => d.saleId)]);
-  if (allIds.size > new Set(ids).size) {
-    const order = new Map(((out.deposits as Deposit[] | undefined) ?? keptDeposits).map((d, i) => [d.saleId, i]));
-    out.depositSaleIds = [...allIds].sort((a, b) => (order.get(a) ?? Infinity) - (order.get(b) ?? Infinity) || byId(a, b));
-  }
+  const out: Record<string, unknown> = { ...mergedDeposits(k, o) };
   if (takesBill(k, o, otherBillVoid, keptBillVoid)) for (const f of BILL_FIELDS) if (f in other) out[f] = other[f];
   // Every bill either version named, so settling can find the one that stands (or void them
   // all on a cancelled ticket) once the voids have arrived too.

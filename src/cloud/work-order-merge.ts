@@ -13,11 +13,7 @@
 // (and is kept) unless the other version names it removed; a bill's lines are what it charged.
 import { storeDb, type DbRow } from '../data/store/db';
 import { now } from '../data/values/clock';
-
-interface Deposit {
-  saleId: string;
-  at?: number;
-}
+import { mergedDeposits, type Deposit } from './deposit-merge';
 
 type OrderRow = DbRow & {
   status?: string;
@@ -50,9 +46,6 @@ type Bill = DbRow & { status?: string; workOrderId?: string; total?: number; cre
 const BILL_FIELDS = ['saleId', 'billedTotal', 'billedAt', 'commissions', 'lines'] as const;
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
-const depositsOf = (row: OrderRow): Deposit[] => (Array.isArray(row.deposits) ? row.deposits.filter((d) => typeof d?.saleId === 'string') : []);
-const idsOf = (row: OrderRow): string[] => (Array.isArray(row.depositSaleIds) ? row.depositSaleIds.filter((id) => typeof id === 'string') : []);
 
 /** What travels with a line's fitting: the stock it took and gave back, and when. */
 const FIT_FIELDS = ['issued', 'issuedAt', 'unfittedAt', 'returnedQty', 'costPrice'] as const;
@@ -132,20 +125,7 @@ function takesBill(kept: OrderRow, other: OrderRow, otherBillVoid: boolean): boo
 export function workOrderMoneyMissing(kept: Record<string, unknown>, other: Record<string, unknown>, otherBillVoid = false): Record<string, unknown> | null {
   const k = kept as OrderRow;
   const o = other as OrderRow;
-  const out: Record<string, unknown> = {};
-  const keptDeposits = depositsOf(k);
-  const known = new Set(keptDeposits.map((d) => d.saleId));
-  const extra = depositsOf(o).filter((d) => !known.has(d.saleId));
-  if (extra.length > 0) {
-    // One order on every phone, whichever version brought which deposit.
-    out.deposits = [...keptDeposits, ...extra].sort((a, b) => num(a.at) - num(b.at) || (a.saleId < b.saleId ? -1 : a.saleId > b.saleId ? 1 : 0));
-  }
-  const ids = idsOf(k);
-  const allIds = new Set([...ids, ...idsOf(o), ...extra.map((d) => d.saleId)]);
-  if (allIds.size > new Set(ids).size) {
-    const order = new Map(((out.deposits as Deposit[] | undefined) ?? keptDeposits).map((d, i) => [d.saleId, i]));
-    out.depositSaleIds = [...allIds].sort((a, b) => (order.get(a) ?? Infinity) - (order.get(b) ?? Infinity) || (a < b ? -1 : a > b ? 1 : 0));
-  }
+  const out: Record<string, unknown> = { ...mergedDeposits(k, o) };
   if (takesBill(k, o, otherBillVoid)) for (const f of BILL_FIELDS) if (f in other) out[f] = other[f];
   if (k.status !== 'cancelled') {
     // An order with no bill holds every line either version added and neither removed.
