@@ -396,6 +396,75 @@ describeEachBackend('folded increments', (backend) => {
     30_000,
   );
 
+  it.each([7, 31])(
+    'sums every batch once in bounded steps when the numbers between batches have holes: stale changes, rows written again, batches sent again (seed %i)',
+    async (seed) => {
+      const s = server();
+      const rnd = seeded(seed);
+      // A server that never sums after its pushes: the backlog is summed by the fold's
+      // steps at the end, many steps long, each ending wherever its numbers run out.
+      const service = createService({ db: s.db, now: () => s.clock.now, pinCost: 4 });
+      await service.countersSettled(true);
+      const owner = await s.createStore();
+      const member = await s.joinStore(owner.storeCode, '123456');
+      const devices = await Promise.all([owner, member].map((d) => service.authenticate(`Bearer ${d.token}`)));
+      const sums = new Map<string, number>();
+      const sent: Array<{ id: string; data: unknown }> = [];
+      const newest = new Map<string, number>();
+      let no = 0;
+      const body = () => {
+        const deltas = Array.from({ length: 20 + rnd.int(200) }, () => {
+          // Now and then a batch that came before, its answer lost: kept once, numbered never.
+          if (sent.length > 0 && rnd.next() < 0.15) return sent[rnd.int(sent.length)];
+          const id = `H${seed}-${++no}`;
+          const items = Array.from({ length: 1 + rnd.int(3) }, () => {
+            const [t, k, paths] = rnd.pick(ROWS_OF_COUNTERS);
+            return { t, k, d: { [rnd.pick(paths)]: rnd.pick(STEPS) } };
+          });
+          for (const it of items) addTo(sums, it.t, it.k, it.d);
+          const delta = { id, data: { id, items } };
+          sent.push(delta);
+          return delta;
+        });
+        // Rows of a small set, sent again newer (moved to a later number), older (stale)
+        // or as they are (left where they are): each leaves a number unused.
+        const seen = new Set<string>();
+        const changes = Array.from({ length: 100 + rnd.int(600) }, () => {
+          const k = `R${rnd.int(400)}`;
+          const before = newest.get(k) ?? 0;
+          const u = before > 0 && rnd.next() < 0.4 ? before - rnd.int(2) : before + 1;
+          newest.set(k, Math.max(before, u));
+          return { t: 'customers', k, u, data: { id: k, name: `Pelanggan ${k}` } };
+        }).filter((c) => !seen.has(c.k) && seen.add(c.k));
+        return { changes, deltas };
+      };
+      const stock = () => [...nonZero(sums)].filter(([key]) => key.startsWith('products|'));
+      for (let round = 0; round < 12; round++) {
+        s.clock.now += 60_000;
+        await Promise.all(devices.map((d) => service.push(d, body())));
+        // Stats add the whole unsummed tail to the kept sums.
+        const read = (await service.stats(devices[0])).stock;
+        expect(Object.entries(read).map(([k, v]): [string, number] => [`products|${k}|stock`, v]).filter(([, v]) => v !== 0)).toEqual(
+          expect.arrayContaining(stock()),
+        );
+        expect(Object.values(read).filter((v) => v !== 0)).toHaveLength(stock().length);
+      }
+      const store = await s.db.get<{ seq: number; counted: number }>(
+        'SELECT seq, m.counted FROM stores JOIN counter_marks m ON m.store_id = stores.id WHERE id = ?',
+        [owner.storeId],
+      );
+      expect(Number(store?.seq) - Number(store?.counted)).toBeGreaterThan(5000);
+      await service.compact(owner.storeId);
+      const after = await s.db.get<{ seq: number; counted: number }>(
+        'SELECT seq, m.counted FROM stores JOIN counter_marks m ON m.store_id = stores.id WHERE id = ?',
+        [owner.storeId],
+      );
+      expect(Number(after?.counted)).toBe(Number(after?.seq));
+      expect(await serverCounters(s, owner.storeId)).toEqual(nonZero(sums));
+    },
+    30_000,
+  );
+
   it('folds nothing while a device that is not revoked has not pulled, and again once it is revoked', async () => {
     const s = server();
     const service = createService({ db: s.db, now: () => s.clock.now, pinCost: 4 });

@@ -79,6 +79,8 @@ export const SUM_STEP = LIMITS.pushEntries;
 const SUM_AFTER = 1000;
 /** How long the pushes of a store wait to be summed together, unless a step's worth has come. */
 const SUM_DELAY_MS = 50;
+/** A pause this long in every store's pushes ends the wait: once the tills stop, nothing more comes to sum with. */
+const SUM_QUIET_MS = 5;
 /** Stores summed together in one step. */
 const SUM_STORES = 32;
 /** Steps under way at once: summing never takes more of the database than a few pushes. */
@@ -97,34 +99,32 @@ const SQLITE_BATCHES_IN = `SELECT data FROM items INDEXED BY items_by_seq
 /**
  * A step of summing on PostgreSQL, for the stores named, each under its mark's lock taken
  * by the statement before: this one's snapshot follows it. It sees every batch numbered
- * up to the store's number (the pushes that gave them have committed), sums those among
- * the next `?` rows of each store's log after its mark into the counters, and moves the
- * mark past them. Answers the stores that have more to sum.
+ * up to the store's number (the pushes that gave them have committed), sums those
+ * numbered in the next `?` numbers after each store's mark into the counters, and moves
+ * the mark past them. Numbers run without holes but for stale changes and rows written
+ * again, so the range bounds the rows read. Answers the stores that have more to sum.
  */
 const PG_SUM_STEP = `WITH m AS (
-     SELECT c.store_id, c.counted, s.seq FROM counter_marks c JOIN stores s ON s.id = c.store_id WHERE c.store_id = ANY(?::text[])
+     SELECT c.store_id, c.counted, LEAST(s.seq, c.counted + ?::bigint) AS upto, s.seq
+     FROM counter_marks c JOIN stores s ON s.id = c.store_id
+     WHERE c.store_id = ANY(?::text[]) AND s.seq > c.counted
    ),
-   picked AS (SELECT m.store_id, r.seq, r.t, r.data FROM m CROSS JOIN LATERAL pull_rows(m.store_id, m.counted, ?) AS r),
    summed AS (
-     SELECT picked.store_id, it->>'t' AS t, it->>'k' AS k, d.key AS path, ROUND(SUM((d.value #>> '{}')::numeric), 6) AS value
-     FROM picked
-     CROSS JOIN LATERAL jsonb_array_elements(CASE WHEN jsonb_typeof(picked.data::jsonb->'items') = 'array' THEN picked.data::jsonb->'items' ELSE '[]'::jsonb END) it
+     SELECT m.store_id, it->>'t' AS t, it->>'k' AS k, d.key AS path, ROUND(SUM((d.value #>> '{}')::numeric), 6) AS value
+     FROM m
+     CROSS JOIN LATERAL pull_rows(m.store_id, m.counted, (m.upto - m.counted)::int) AS r
+     CROSS JOIN LATERAL jsonb_path_query(r.data::jsonb, 'strict $.items[*]', '{}', true) AS it
      CROSS JOIN LATERAL jsonb_each(CASE WHEN jsonb_typeof(it->'d') = 'object' THEN it->'d' ELSE '{}'::jsonb END) d
-     WHERE picked.t = '~delta' AND jsonb_typeof(d.value) = 'number'
+     WHERE r.t = '~delta' AND r.seq <= m.upto AND jsonb_typeof(d.value) = 'number'
      GROUP BY 1, 2, 3, 4
    ),
    added AS (
      INSERT INTO counters (store_id, t, k, path, value)
      SELECT store_id, t, k, path, value FROM summed WHERE value <> 0
      ON CONFLICT (store_id, t, k, path) DO UPDATE SET value = ROUND(counters.value + excluded.value, 6)
-   ),
-   page AS (
-     SELECT m.store_id, m.seq, COUNT(p.seq) AS n, MAX(p.seq) AS last FROM m LEFT JOIN picked p ON p.store_id = m.store_id
-     GROUP BY m.store_id, m.seq
    )
-   UPDATE counter_marks c SET counted = CASE WHEN page.n < ? THEN GREATEST(c.counted, page.seq) ELSE page.last END
-   FROM page WHERE c.store_id = page.store_id AND (page.n > 0 OR c.counted < page.seq)
-   RETURNING c.store_id, page.n >= ? AS more`;
+   UPDATE counter_marks c SET counted = m.upto FROM m WHERE c.store_id = m.store_id
+   RETURNING c.store_id, m.upto < m.seq AS more`;
 
 /** The counter batches after a store's mark, for stats to add to the kept sums. */
 const TAIL = {
@@ -150,7 +150,7 @@ export function counterSums(ctx: ServiceContext) {
       const ids = [...storeIds].sort();
       const [, rows] = await Promise.all([
         q.all(LOCK_MARKS.postgres, [ids]),
-        q.all<{ store_id: string; more: boolean }>(PG_SUM_STEP, [ids, limit, limit, limit]),
+        q.all<{ store_id: string; more: boolean }>(PG_SUM_STEP, [limit, ids]),
       ]);
       return rows.filter((r) => r.more).map((r) => r.store_id);
     }
@@ -210,6 +210,7 @@ export function counterSums(ctx: ServiceContext) {
   // many devices of a store, or at once when a step's worth has come.
   const pending = new Map<string, number>();
   let pendingTimer: ReturnType<typeof setTimeout> | null = null;
+  let quietTimer: ReturnType<typeof setTimeout> | null = null;
   const toSum = new Set<string>();
   let lanes = 0;
   let idle: Promise<void> = Promise.resolve();
@@ -229,14 +230,22 @@ export function counterSums(ctx: ServiceContext) {
     if (pendingTimer === null) {
       pendingTimer = setTimeout(flushPending, SUM_DELAY_MS);
       pendingTimer.unref?.();
-    }
+      quietTimer = setTimeout(flushPending, SUM_QUIET_MS);
+      quietTimer.unref?.();
+    } else quietTimer?.refresh();
   }
 
   function flushPending() {
-    if (pendingTimer !== null) clearTimeout(pendingTimer);
-    pendingTimer = null;
+    clearTimers();
+
     for (const storeId of pending.keys()) queueSum(storeId);
     pending.clear();
+  }
+
+  function clearTimers() {
+    if (pendingTimer !== null) clearTimeout(pendingTimer);
+    if (quietTimer !== null) clearTimeout(quietTimer);
+    pendingTimer = quietTimer = null;
   }
 
   function queueSum(storeId: string) {
@@ -275,8 +284,7 @@ export function counterSums(ctx: ServiceContext) {
   async function countersSettled(stop = false) {
     if (stop) {
       stopped = true;
-      if (pendingTimer !== null) clearTimeout(pendingTimer);
-      pendingTimer = null;
+      clearTimers();
       pending.clear();
     } else flushPending();
     while (lanes > 0) await idle;
