@@ -442,6 +442,8 @@ describeEachBackend('folded increments', (backend) => {
       for (let round = 0; round < 12; round++) {
         s.clock.now += 60_000;
         await Promise.all(devices.map((d) => service.push(d, body())));
+        // Halfway, a fold sums what came so far: stats then add a tail to kept sums.
+        if (round === 4) await service.compact(owner.storeId);
         // Stats add the whole unsummed tail to the kept sums.
         const read = (await service.stats(devices[0])).stock;
         expect(Object.entries(read).map(([k, v]): [string, number] => [`products|${k}|stock`, v]).filter(([, v]) => v !== 0)).toEqual(
@@ -453,7 +455,7 @@ describeEachBackend('folded increments', (backend) => {
         'SELECT seq, m.counted FROM stores JOIN counter_marks m ON m.store_id = stores.id WHERE id = ?',
         [owner.storeId],
       );
-      expect(Number(store?.seq) - Number(store?.counted)).toBeGreaterThan(5000);
+      expect(Number(store?.seq) - Number(store?.counted)).toBeGreaterThan(3000);
       await service.compact(owner.storeId);
       const after = await s.db.get<{ seq: number; counted: number }>(
         'SELECT seq, m.counted FROM stores JOIN counter_marks m ON m.store_id = stores.id WHERE id = ?',

@@ -127,10 +127,27 @@ const PG_SUM_STEP = `WITH m AS (
    RETURNING c.store_id, m.upto < m.seq AS more`;
 
 /** The counter batches after a store's mark, for stats to add to the kept sums. */
-const TAIL = {
-  sqlite: `SELECT data FROM items INDEXED BY items_by_seq WHERE store_id = ? AND seq > ? AND t = '~delta'`,
-  postgres: `SELECT data FROM pull_rows(?, ?, 2000000000) AS r WHERE t = '~delta'`,
-};
+const SQLITE_TAIL = `SELECT data FROM items INDEXED BY items_by_seq WHERE store_id = ? AND seq > ? AND t = '~delta'`;
+
+/**
+ * The kept sums of `stock` with the batches after the store's mark added, on PostgreSQL:
+ * one statement reads both as of one moment, in one round trip. A last row without a
+ * key holds the number of batches after the mark.
+ */
+const PG_STOCK = `WITH tail AS (
+     SELECT r.data FROM pull_rows(?, COALESCE((SELECT counted FROM counter_marks WHERE store_id = ?), 0), 2000000000) AS r
+     WHERE r.t = '~delta'
+   ),
+   added AS (
+     SELECT it->>'k' AS k, ROUND(SUM((it->'d'->>'stock')::numeric), 6) AS value
+     FROM tail CROSS JOIN LATERAL jsonb_path_query(tail.data::jsonb, 'strict $.items[*]', '{}', true) AS it
+     WHERE it->>'t' = 'products' AND jsonb_typeof(it->'d'->'stock') = 'number'
+     GROUP BY 1
+   ),
+   kept AS (SELECT k, value FROM counters WHERE store_id = ? AND t = 'products' AND path = 'stock')
+   SELECT COALESCE(kept.k, added.k) AS k, ROUND(COALESCE(kept.value, 0) + COALESCE(added.value, 0), 6) AS value
+   FROM kept FULL JOIN (SELECT k, value FROM added WHERE value <> 0) added ON added.k = kept.k
+   UNION ALL SELECT NULL, (SELECT COUNT(*) FROM tail)`;
 
 export function counterSums(ctx: ServiceContext) {
   const { db, now } = ctx;
@@ -182,8 +199,16 @@ export function counterSums(ctx: ServiceContext) {
 
   /** Adds the batches of the store after its mark to the kept sums of `stock`, as of one moment. */
   async function readStock(storeId: string): Promise<{ stock: Record<string, number>; tail: number }> {
+    if (db.dialect === 'postgres') {
+      const stock: Record<string, number> = {};
+      let tail = 0;
+      for (const r of await db.all<{ k: string | null; value: number }>(PG_STOCK, [storeId, storeId, storeId])) {
+        if (r.k === null) tail = Number(r.value);
+        else stock[r.k] = Number(r.value);
+      }
+      return { stock, tail };
+    }
     return db.tx(async (q) => {
-      if (db.dialect === 'postgres') await q.run('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ');
       const [mark, kept] = await Promise.all([
         q.get<{ counted: number }>('SELECT counted FROM counter_marks WHERE store_id = ?', [storeId]),
         q.all<{ k: string; value: number }>(`SELECT k, value FROM counters WHERE store_id = ? AND t = 'products' AND path = 'stock'`, [
@@ -192,7 +217,7 @@ export function counterSums(ctx: ServiceContext) {
       ]);
       const stock: Record<string, number> = {};
       for (const r of kept) stock[r.k] = Number(r.value);
-      const tail = await q.all<{ data: string | null }>(TAIL[db.dialect], [storeId, Number(mark?.counted ?? 0)]);
+      const tail = await q.all<{ data: string | null }>(SQLITE_TAIL, [storeId, Number(mark?.counted ?? 0)]);
       if (tail.length > 0) {
         const sums = new CounterSums();
         addStored(sums, tail);
