@@ -130,24 +130,13 @@ const PG_SUM_STEP = `WITH m AS (
 const SQLITE_TAIL = `SELECT data FROM items INDEXED BY items_by_seq WHERE store_id = ? AND seq > ? AND t = '~delta'`;
 
 /**
- * The kept sums of `stock` with the batches after the store's mark added, on PostgreSQL:
- * one statement reads both as of one moment, in one round trip. A last row without a
- * key holds the number of batches after the mark.
+ * The kept sums of `stock` and the batches after the store's mark, on PostgreSQL: one
+ * statement reads both as of one moment, in one round trip.
  */
-const PG_STOCK = `WITH tail AS (
-     SELECT r.data FROM pull_rows(?, COALESCE((SELECT counted FROM counter_marks WHERE store_id = ?), 0), 2000000000) AS r
-     WHERE r.t = '~delta'
-   ),
-   added AS (
-     SELECT it->>'k' AS k, ROUND(SUM((it->'d'->>'stock')::numeric), 6) AS value
-     FROM tail CROSS JOIN LATERAL jsonb_path_query(tail.data::jsonb, 'strict $.items[*]', '{}', true) AS it
-     WHERE it->>'t' = 'products' AND jsonb_typeof(it->'d'->'stock') = 'number'
-     GROUP BY 1
-   ),
-   kept AS (SELECT k, value FROM counters WHERE store_id = ? AND t = 'products' AND path = 'stock')
-   SELECT COALESCE(kept.k, added.k) AS k, ROUND(COALESCE(kept.value, 0) + COALESCE(added.value, 0), 6) AS value
-   FROM kept FULL JOIN (SELECT k, value FROM added WHERE value <> 0) added ON added.k = kept.k
-   UNION ALL SELECT NULL, (SELECT COUNT(*) FROM tail)`;
+const PG_STOCK = `SELECT 0 AS tail, k, value, NULL::text AS data FROM counters WHERE store_id = ? AND t = 'products' AND path = 'stock'
+   UNION ALL
+   SELECT 1, NULL, NULL, r.data FROM pull_rows(?, COALESCE((SELECT counted FROM counter_marks WHERE store_id = ?), 0), 2000000000) AS r
+   WHERE r.t = '~delta'`;
 
 export function counterSums(ctx: ServiceContext) {
   const { db, now } = ctx;
@@ -197,16 +186,27 @@ export function counterSums(ctx: ServiceContext) {
     while ((await sumStep(q, [storeId], SUM_STEP)).length > 0);
   }
 
+  /** The kept sums of `stock` with the stock increments of the batches not summed into them. */
+  function withTail(kept: ReadonlyArray<{ k: string; value: number }>, tail: ReadonlyArray<{ data: string | null }>) {
+    const stock: Record<string, number> = {};
+    for (const r of kept) stock[r.k] = Number(r.value);
+    if (tail.length > 0) {
+      const sums = new CounterSums();
+      addStored(sums, tail);
+      for (const row of sums.rowsNotZero()) {
+        if (row.t === 'products' && typeof row.d.stock === 'number') stock[row.k] = (stock[row.k] ?? 0) + row.d.stock;
+      }
+    }
+    for (const k in stock) stock[k] = round6(stock[k]);
+    return stock;
+  }
+
   /** Adds the batches of the store after its mark to the kept sums of `stock`, as of one moment. */
   async function readStock(storeId: string): Promise<{ stock: Record<string, number>; tail: number }> {
     if (db.dialect === 'postgres') {
-      const stock: Record<string, number> = {};
-      let tail = 0;
-      for (const r of await db.all<{ k: string | null; value: number }>(PG_STOCK, [storeId, storeId, storeId])) {
-        if (r.k === null) tail = Number(r.value);
-        else stock[r.k] = Number(r.value);
-      }
-      return { stock, tail };
+      const rows = await db.all<{ tail: number; k: string; value: number; data: string | null }>(PG_STOCK, [storeId, storeId, storeId]);
+      const tail = rows.filter((r) => Number(r.tail) === 1);
+      return { stock: withTail(rows.filter((r) => Number(r.tail) === 0), tail), tail: tail.length };
     }
     return db.tx(async (q) => {
       const [mark, kept] = await Promise.all([
@@ -215,17 +215,8 @@ export function counterSums(ctx: ServiceContext) {
           storeId,
         ]),
       ]);
-      const stock: Record<string, number> = {};
-      for (const r of kept) stock[r.k] = Number(r.value);
       const tail = await q.all<{ data: string | null }>(SQLITE_TAIL, [storeId, Number(mark?.counted ?? 0)]);
-      if (tail.length > 0) {
-        const sums = new CounterSums();
-        addStored(sums, tail);
-        for (const row of sums.rowsNotZero()) {
-          if (row.t === 'products' && typeof row.d.stock === 'number') stock[row.k] = (stock[row.k] ?? 0) + row.d.stock;
-        }
-      }
-      for (const k in stock) stock[k] = round6(stock[k]);
+      const stock = withTail(kept, tail);
       return { stock, tail: tail.length };
     });
   }
