@@ -223,7 +223,7 @@ export function counterSums(ctx: ServiceContext) {
 
   // Stores with rows to sum, by the rows pushed since they were last queued. They are
   // summed after a short wait, so that one step takes the pushes of many stores and of
-  // many devices of a store, or at once when a step's worth has come.
+  // many devices of a store, or at once when a step's worth has come or the pushes pause.
   const pending = new Map<string, number>();
   let pendingTimer: ReturnType<typeof setTimeout> | null = null;
   let quietTimer: ReturnType<typeof setTimeout> | null = null;
