@@ -52,7 +52,8 @@ async function fill(): Promise<void> {
 
 /**
  * The rows a return of one restocked line writes, put blindly in one transaction: no batch,
- * as the year's batches are all whole, and the stale mark of the day's report figures.
+ * as the year's batches are all whole, and the stale marks of the day's and the month's
+ * report figures.
  */
 function bareReturn(run: number): Promise<void> {
   const t = Date.now();
@@ -74,10 +75,73 @@ function bareReturn(run: number): Promise<void> {
     put('stock_movements', { id: `${id}-m`, productId: pid(j), type: 'return_in', qtyChange: 1, stockBefore: 10, stockAfter: 11, costPrice: 4_000, refType: 'return', refId: id, note: id, createdAt: t, createdBy: 'U1' });
     put('daily_summaries', { date: 'bare-return', netSales: -run, updatedAt: t });
     put('daily_summaries', { date: 'retail@bare-return', netSales: -run, updatedAt: t });
-    // The day's stored report figures go stale with the stock movement.
+    // The day's and the month's stored report figures go stale with the stock movement.
     put('report_days', { day: `bare-return-${run}`, stamp: id });
+    put('report_days', { day: `mbare-return-${run}`, stamp: id });
   });
 }
+
+const request = <T>(req: IDBRequest<T>): Promise<T> =>
+  new Promise((ok) => {
+    req.onsuccess = () => ok(req.result);
+  });
+
+/**
+ * The least a return can ask of the database: the reads it needs (the number, the sale,
+ * its lines and returns, the open shift; then the day's figures, the product and its
+ * batches; the modes' checks of the sale last) in the same rounds, and the bare's rows, in
+ * one bare IndexedDB transaction. What it costs over the bare is the reads' share, which
+ * no layer above the database can take away.
+ */
+function bareReadsReturn(run: number, tables: readonly string[]): Promise<void> {
+  const t = Date.now();
+  const id = `BAREREAD-R${run}`;
+  const sid = saleId(run * 13);
+  return new Promise((ok, fail) => {
+    const tx = storeDb.backendDB().transaction([...tables], 'readwrite');
+    tx.oncomplete = () => ok();
+    tx.onerror = () => fail(tx.error);
+    tx.onabort = () => fail(tx.error);
+    const os = (table: string) => tx.objectStore(table);
+    const counterKey = 'bare-read-return:202601';
+    const numbering = request(os('counters').get(counterKey)).then((c) => request(os('counters').put({ key: counterKey, value: field(c, 'value') + 1 })));
+    void Promise.all([
+      request(os('sales').get(sid)),
+      request(os('sale_returns').index('saleId').getAll(sid)),
+      request(os('sale_items').index('saleId').getAll(sid)),
+      request(os('shifts').index('[status+openedAt]').openCursor(IDBKeyRange.bound(['open', -Infinity], ['open', Infinity]), 'prev')),
+    ])
+      .then(([, , items]) => {
+        const productId = String((items as DbRow[])[0].productId);
+        return Promise.all([
+          request(os('daily_summaries').get('bare-read-return')),
+          request(os('daily_summaries').get('retail@bare-read-return')),
+          request(os('product_batches').index('[productId+expiryDate]').getAll(IDBKeyRange.bound([productId, -Infinity], [productId, Infinity]))),
+          request(os('products').get(productId)),
+          numbering,
+        ]);
+      })
+      .then(([day, modeDay, , product]) => {
+        const p = product as DbRow;
+        os('daily_summaries').put({ date: 'bare-read-return', netSales: field(day, 'netSales') - 1, updatedAt: t });
+        os('daily_summaries').put({ date: 'retail@bare-read-return', netSales: field(modeDay, 'netSales') - 1, updatedAt: t });
+        os('sale_returns').put({
+          id, code: `RTN/BAREREAD/${run}`, saleId: `BAREREAD-S${run}`, saleCode: 'BAREREAD', customerId: null, total: 5_000, costTotal: 4_000, refundAmount: 5_000,
+          refundMethod: 'cash', restock: 1, reason: 'bare', createdBy: 'U1', createdAt: t, updatedAt: t, deletedAt: null, debtCut: 0, writeOffCut: 0, shiftId: null, deviceId: 'bench',
+        });
+        os('sale_return_items').put({ id: `${id}-i`, returnId: id, saleItemId: `BAREREAD-S${run}-0`, productId: p.id, name: 'Produk', unit: 'pcs', qty: 1, price: 5_000, costPrice: 4_000, subtotal: 5_000 });
+        os('stock_movements').put({ id: `${id}-m`, productId: p.id, type: 'return_in', qtyChange: 1, stockBefore: 10, stockAfter: 11, costPrice: 4_000, refType: 'return', refId: id, note: id, createdAt: t, createdBy: 'U1' });
+        os('report_days').put({ day: `bareread-return-${run}`, stamp: id });
+        os('report_days').put({ day: `mbareread-return-${run}`, stamp: id });
+        return request(os('products').put({ ...p, updatedAt: t }));
+      })
+      .then(() => Promise.all(MODE_CHECKS.map((table) => request(os(table).index('saleId').get(sid)))));
+  });
+}
+
+/** What the modes' return hooks look up by the sale before they let a plain line go back. */
+const MODE_CHECKS = ['laundry_orders', 'laundry_packages', 'laundry_ledger', 'barber_visits', 'wash_orders'] as const;
+const field = (row: unknown, name: string): number => Number((row as DbRow | undefined)?.[name] ?? 0) || 0;
 
 /**
  * The same rows as `bareReturn` put through the store's own layers (hooks, marks, tallies,
@@ -115,19 +179,25 @@ function appReturn(run: number) {
 
 async function returnCase(): Promise<Record<string, unknown>> {
   await fill();
+  const readTables = [...SALE_RETURN_TABLES, 'report_days', ...MODE_CHECKS];
   for (let i = 0; i < WARM_UP; i++) {
     await bareReturn(i);
+    await bareReadsReturn(i, readTables);
     await storeRowsReturn(i);
     await appReturn(i);
   }
   const app: number[] = [];
   const bare: number[] = [];
   const storeRows: number[] = [];
+  const bareReads: number[] = [];
   for (let i = WARM_UP; i < WARM_UP + ITERATIONS; i++) {
     // Alternate so drift hits every side alike.
     let t = performance.now();
     await bareReturn(i);
     bare.push(performance.now() - t);
+    t = performance.now();
+    await bareReadsReturn(i, readTables);
+    bareReads.push(performance.now() - t);
     t = performance.now();
     await storeRowsReturn(i);
     storeRows.push(performance.now() - t);
@@ -135,11 +205,12 @@ async function returnCase(): Promise<Record<string, unknown>> {
     await appReturn(i);
     app.push(performance.now() - t);
   }
-  const written = await storeDb.sale_returns.filter((r) => !/^(BARE|STORE)-/.test(String(r.id))).count();
+  const written = await storeDb.sale_returns.filter((r) => !/^(BARE|BAREREAD|STORE)-/.test(String(r.id))).count();
   if (written !== WARM_UP + ITERATIONS) throw new Error(`${written} returns written`);
   const ms = Number(median(app).toFixed(2));
   const baselineMs = Number(median(bare).toFixed(2));
   const storeRowsMs = Number(median(storeRows).toFixed(2));
+  const bareReadsMs = Number(median(bareReads).toFixed(2));
   return {
     ms,
     baselineMs,
@@ -147,6 +218,10 @@ async function returnCase(): Promise<Record<string, unknown>> {
     // The same rows through the store's layers, against the bare: what writing alone costs there.
     storeRowsMs,
     storeRowsRatio: Number((storeRowsMs / baselineMs).toFixed(2)),
+    // The return's own reads in its rounds with the bare's rows, in bare IndexedDB: the floor
+    // of any return that reads what this one must, against the bare.
+    bareReadsMs,
+    bareReadsRatio: Number((bareReadsMs / baselineMs).toFixed(2)),
     sales: SALES,
     products: PRODUCTS,
   };

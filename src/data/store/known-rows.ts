@@ -90,6 +90,8 @@ function keeping(table: DBCoreTable): DBCoreTable {
       // ones answered; what its hooks read is never changed by them, so the kept row will do.
       const found = req.cache ? answer(kept, req.keys, req.cache === 'immutable') : null;
       if (found) return Dexie.Promise.resolve(found);
+      // The hooks' read comes right before the write of those very rows, which forgets them.
+      if (req.cache === 'immutable') return table.getMany(req);
       const writes = kept.writes;
       return table.getMany(req).then((rows) => {
         if (kept.writes === writes) keep(kept, req.keys, rows);
