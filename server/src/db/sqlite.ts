@@ -69,6 +69,18 @@ export function startCheckpointer(file: string): { stop(): Promise<void> } | nul
   };
 }
 
+const handOvers = new WeakMap<Database, () => Promise<string>>();
+
+/**
+ * The file of a connection opened by `openSqlite`, for a thread that is to write it with
+ * a connection of its own: this one's checkpointer stops, the thread's takes over.
+ * Null for any other database.
+ */
+export async function handOverSqlite(db: Database): Promise<string | null> {
+  const handOver = handOvers.get(db);
+  return handOver ? handOver() : null;
+}
+
 /**
  * better-sqlite3 is synchronous and has one connection, so an open transaction would
  * see the statements of any request that runs while it awaits. Every use of the
@@ -217,7 +229,7 @@ export function openSqlite(file: string): Database {
   };
 
   let closed = false;
-  return {
+  const database: Database = {
     dialect: 'sqlite',
     all: (sql, params) => exclusive(() => direct.all(sql, params)),
     get: (sql, params) => exclusive(() => direct.get(sql, params)),
@@ -235,4 +247,11 @@ export function openSqlite(file: string): Database {
         db.close();
       }),
   };
+  if (file !== ':memory:') {
+    handOvers.set(database, async () => {
+      await checkpointer?.stop();
+      return file;
+    });
+  }
+  return database;
 }
