@@ -89,6 +89,8 @@ export interface SqliteThread {
   service: AppService;
   /** The thread running now, if any. */
   worker(): Worker | null;
+  /** Calls sent to it and not answered yet. */
+  pending(): number;
   close(): Promise<void>;
 }
 
@@ -205,6 +207,7 @@ export async function startSqliteThread(file: string, options: ThreadOptions, no
   return {
     service,
     worker: () => current?.worker ?? null,
+    pending: () => current?.pending.size ?? 0,
     async close() {
       if (closed) return;
       closed = true;
