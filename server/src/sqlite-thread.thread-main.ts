@@ -2,12 +2,13 @@
 // (pushes with their group commit, pages of pulls, stats, counter sums) and answers the
 // HTTP thread with what each call gave or the refusal it met.
 import { parentPort, workerData } from 'node:worker_threads';
-import { openSqlite } from './db/sqlite';
+import type { SqlValue } from './db/driver';
+import { openSqlite, openSqliteReader } from './db/sqlite';
 import { HttpError } from './errors';
 import { unpackPush } from './push-decoder';
 import { createService, type ServiceOptions } from './service';
 import type { ValidPush } from './validate';
-import { THREAD_METHODS, type ThreadAnswer, type ThreadCall, type ThreadStart } from './sqlite-thread';
+import { THREAD_METHODS, type ThreadAnswer, type ThreadCall, type ThreadStart, type WriteAnswer } from './sqlite-thread';
 
 const port = parentPort!;
 const start = workerData as ThreadStart;
@@ -15,10 +16,21 @@ const start = workerData as ThreadStart;
 let callNow = Date.now();
 const now = start.clock ? () => callNow : Date.now;
 
+// A reading thread's writes, run by the writing thread through the HTTP thread.
+const writes = new Map<number, { resolve: (n: number) => void; reject: (err: unknown) => void }>();
+let nextWrite = 1;
+const write = (sql: string, params: readonly SqlValue[]) =>
+  new Promise<number>((resolve, reject) => {
+    const id = nextWrite++;
+    writes.set(id, { resolve, reject });
+    port.postMessage({ write: id, sql, params });
+  });
+
 let service: ReturnType<typeof createService>;
 let close: () => Promise<void>;
+let db: ReturnType<typeof openSqlite>;
 try {
-  const db = openSqlite(start.file);
+  db = start.reader ? openSqliteReader(start.file, write) : openSqlite(start.file);
   service = createService({ ...(start.options as Omit<ServiceOptions, 'db'>), db, now, deviceRates: false });
   close = async () => {
     await service.countersSettled(true);
@@ -54,6 +66,7 @@ const methods: Record<(typeof THREAD_METHODS)[number], (args: unknown[]) => Prom
   sweepRateLimits: () => service.sweepRateLimits(),
   compactAll: () => service.compactAll(),
   countersSettled: ([stop]) => service.countersSettled(stop === true),
+  run: ([sql, params]) => db.run(sql as string, params as SqlValue[]),
 };
 
 function toBuffer(v: unknown): unknown {
@@ -68,7 +81,14 @@ function transferOf(value: unknown): ArrayBuffer[] {
   return ab instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === ab.byteLength ? [ab] : [];
 }
 
-port.on('message', (msg: ThreadCall | 'close') => {
+port.on('message', (msg: ThreadCall | WriteAnswer | 'close') => {
+  if (msg !== 'close' && 'written' in msg) {
+    const w = writes.get(msg.written);
+    writes.delete(msg.written);
+    if (msg.ok) w?.resolve(msg.changes);
+    else w?.reject(new Error(msg.message));
+    return;
+  }
   if (msg === 'close') {
     void close().finally(() => {
       port.postMessage({ closed: true });

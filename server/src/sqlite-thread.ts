@@ -30,6 +30,8 @@ export const THREAD_METHODS = [
   'sweepRateLimits',
   'compactAll',
   'countersSettled',
+  /** A statement that writes, from the reading thread. */
+  'run',
 ] as const;
 type Method = (typeof THREAD_METHODS)[number];
 
@@ -56,7 +58,12 @@ export interface ThreadStart {
   options: ThreadOptions;
   /** The HTTP thread keeps a clock of its own, sent with every call. */
   clock: boolean;
+  /** The thread that serves pulls on a reading connection; its writes go to the writing thread. */
+  reader: boolean;
 }
+/** What a reading thread asks the writing one to run, and its answer. */
+export type WriteAsk = { write: number; sql: string; params: unknown[] };
+export type WriteAnswer = { written: number; ok: true; changes: number } | { written: number; ok: false; message: string };
 export interface ThreadCall {
   id: number;
   method: Method;
@@ -85,49 +92,71 @@ export type AppService = Omit<SyncService, 'pushChecked' | 'compact'> & {
 /** After a thread stopped, a new one is started at most this often; calls meanwhile are refused. */
 const RESTART_EVERY_MS = 1000;
 
+type Role = 'writer' | 'reader';
+
 export interface SqliteThread {
   service: AppService;
-  /** The thread running now, if any. */
-  worker(): Worker | null;
-  /** Calls sent to it and not answered yet. */
+  /** The thread running now in a role (the writer's by default), if any. */
+  worker(role?: Role): Worker | null;
+  /** Calls sent to the writing thread and not answered yet. */
   pending(): number;
   close(): Promise<void>;
 }
 
+/** A pull that goes on from a cursor above 0 writes only marks: the reading thread serves it. */
+const READ_PULL = /^[1-9][0-9]{0,15}$/;
+
 /**
- * Starts the thread on the SQLite file `file` (its schema already in place) and settles
- * once it has opened it. A thread that stops (an uncaught fault, its memory limit) fails
- * every call it had with a server error, none is answered as done; the next call starts
- * a new one, which finds every commit made before the stop.
+ * Starts the threads on the SQLite file `file` (its schema already in place) and settles
+ * once they have opened it: one writes and does all the work but pulls, another reads the
+ * pages of pulls beside it, the few writes of a pull (a device's marks) sent to the
+ * writer. A thread that stops (an uncaught fault, its memory limit) fails every call it
+ * had with a server error, none is answered as done; the next call starts a new one,
+ * which finds every commit made before the stop.
  */
 export async function startSqliteThread(file: string, options: ThreadOptions, now?: () => number): Promise<SqliteThread> {
   const perDevice = options.deviceRates === false ? null : deviceLimiter({ ...DEFAULT_DEVICE_RATES, ...options.deviceRates }, now ?? Date.now);
   const throttle = deviceThrottle(perDevice);
-  const start: ThreadStart = { file, options: { ...options, deviceRates: false }, clock: now !== undefined };
+  const startOf = (role: Role): ThreadStart => ({
+    file,
+    options: { ...options, deviceRates: false },
+    clock: now !== undefined,
+    reader: role === 'reader',
+  });
 
   type Pending = { resolve: (v: unknown) => void; reject: (err: unknown) => void; device?: Device; caller?: unknown };
-  let current: { worker: Worker; pending: Map<number, Pending>; ready: Promise<void> } | null = null;
+  type Thread = { worker: Worker; pending: Map<number, Pending>; ready: Promise<void> };
+  const current: Record<Role, Thread | null> = { writer: null, reader: null };
+  const startedAt: Record<Role, number> = { writer: -Infinity, reader: -Infinity };
   let nextId = 1;
-  let startedAt = -Infinity;
   let closed = false;
 
-  const open = () => {
-    startedAt = performance.now();
-    const worker = new Worker(new URL('./sqlite-thread.thread.mjs', import.meta.url), { workerData: start });
+  const stopped = (cause: unknown) => Object.assign(new HttpError(500, MSG.internal), { cause });
+
+  const open = (role: Role): Thread => {
+    startedAt[role] = performance.now();
+    const worker = new Worker(new URL('./sqlite-thread.thread.mjs', import.meta.url), { workerData: startOf(role) });
     worker.unref();
     const pending = new Map<number, Pending>();
     let ready!: () => void;
     let failed!: (err: unknown) => void;
-    const thread = { worker, pending, ready: new Promise<void>((res, rej) => ((ready = res), (failed = rej))) };
+    const thread: Thread = { worker, pending, ready: new Promise<void>((res, rej) => ((ready = res), (failed = rej))) };
     thread.ready.catch(() => undefined);
     let lastError: unknown = null;
-    worker.on('message', (msg: ThreadAnswer | { started: boolean; message?: string } | { closed: true }) => {
+    worker.on('message', (msg: ThreadAnswer | WriteAsk | { started: boolean; message?: string } | { closed: true }) => {
       if ('started' in msg) {
         if (msg.started) ready();
         else failed(new Error(`SQLite tidak bisa dibuka: ${msg.message}`));
         return;
       }
       if ('closed' in msg) return;
+      if ('write' in msg) {
+        call('writer', 'run', [msg.sql, msg.params]).then(
+          (changes: number) => worker.postMessage({ written: msg.write, ok: true, changes } satisfies WriteAnswer),
+          (err: Error) => worker.postMessage({ written: msg.write, ok: false, message: err.message } satisfies WriteAnswer),
+        );
+        return;
+      }
       const p = pending.get(msg.id);
       if (!p) return;
       pending.delete(msg.id);
@@ -140,7 +169,7 @@ export async function startSqliteThread(file: string, options: ThreadOptions, no
     });
     worker.on('error', (err) => (lastError = err));
     worker.on('exit', () => {
-      if (current === thread) current = null;
+      if (current[role] === thread) current[role] = null;
       failed(lastError ?? new Error('SQLite thread stopped'));
       // Whatever it had under way may or may not have been committed: none is told it was.
       for (const p of pending.values()) p.reject(stopped(lastError));
@@ -149,74 +178,81 @@ export async function startSqliteThread(file: string, options: ThreadOptions, no
     return thread;
   };
 
-  const stopped = (cause: unknown) => Object.assign(new HttpError(500, MSG.internal), { cause });
-
-  const call = (method: Method, args: unknown[], caller?: unknown): Promise<any> => {
+  function call(role: Role, method: Method, args: unknown[], caller?: unknown): Promise<any> {
     if (closed) return Promise.reject(new HttpError(503, MSG.internal, {}, 1));
-    if (!current) {
-      if (performance.now() - startedAt < RESTART_EVERY_MS) return Promise.reject(new HttpError(503, MSG.internal, {}, 1));
-      current = open();
+    let thread = current[role];
+    if (!thread) {
+      if (performance.now() - startedAt[role] < RESTART_EVERY_MS) return Promise.reject(new HttpError(503, MSG.internal, {}, 1));
+      thread = current[role] = open(role);
     }
-    const thread = current;
     const id = nextId++;
     const withDevice = WITH_DEVICE.has(method);
+    const { worker, pending } = thread;
     return new Promise((resolve, reject) => {
-      thread.pending.set(id, { resolve, reject, device: withDevice ? (args[0] as Device) : undefined, caller });
-      if (thread.pending.size === 1) thread.worker.ref();
+      pending.set(id, { resolve, reject, device: withDevice ? (args[0] as Device) : undefined, caller });
+      if (pending.size === 1) worker.ref();
       const msg: ThreadCall = { id, method, args, device: withDevice, ...(now ? { now: now() } : {}) };
-      thread.worker.postMessage(msg);
+      worker.postMessage(msg);
     });
-  };
+  }
+  const write = (method: Method, args: unknown[]) => call('writer', method, args);
 
   const toBuffer = (v: Uint8Array) => Buffer.from(v.buffer, v.byteOffset, v.byteLength);
 
   const service: AppService = {
-    createStore: (body, address) => call('createStore', [body, address]),
-    joinStore: (body, address) => call('joinStore', [body, address]),
-    authenticate: (header) => call('authenticate', [header]),
-    pullDevice: (header) => call('pullDevice', [header]),
+    createStore: (body, address) => write('createStore', [body, address]),
+    joinStore: (body, address) => write('joinStore', [body, address]),
+    authenticate: (header) => write('authenticate', [header]),
+    pullDevice: (header) => call('reader', 'pullDevice', [header]),
     refusePull: (device, checked, err) =>
-      (checked === null ? Promise.reject(err) : call('refusePull', [device, checked], err)) as Promise<never>,
-    storeInfo: (device) => call('storeInfo', [device]),
-    setPin: (device, body) => call('setPin', [device, body]),
-    revoke: (device, body) => call('revoke', [device, body]),
-    push: (device, body) => call('push', [device, body]),
-    pushChecked: (device, push) => call('pushChecked', [device, typeof push === 'string' ? push : packPush(push)]),
-    pull: async (device, query, checked) => toBuffer(await call('pull', [device, { ...query }, checked ?? null])),
-    stats: (device) => call('stats', [device]),
-    keys: (device, query) => call('keys', [device, { ...query }]),
-    putFile: (device, id, bytes, type) => call('putFile', [device, id, bytes, type]),
+      (checked === null ? Promise.reject(err) : call('reader', 'refusePull', [device, checked], err)) as Promise<never>,
+    storeInfo: (device) => write('storeInfo', [device]),
+    setPin: (device, body) => write('setPin', [device, body]),
+    revoke: (device, body) => write('revoke', [device, body]),
+    push: (device, body) => write('push', [device, body]),
+    pushChecked: (device, push) => write('pushChecked', [device, typeof push === 'string' ? push : packPush(push)]),
+    // A pull from the start lowers the device's mark under the store's lock: the writer's work.
+    pull: async (device, query, checked) =>
+      toBuffer(await call(READ_PULL.test(String(query.since)) ? 'reader' : 'writer', 'pull', [device, { ...query }, checked ?? null])),
+    stats: (device) => write('stats', [device]),
+    keys: (device, query) => write('keys', [device, { ...query }]),
+    putFile: (device, id, bytes, type) => write('putFile', [device, id, bytes, type]),
     getFile: async (device, id) => {
-      const file = await call('getFile', [device, id]);
+      const file = await write('getFile', [device, id]);
       return { mime: file.mime, bytes: toBuffer(file.bytes) };
     },
-    verifyOwner: (device, body, address) => call('verifyOwner', [device, body, address]),
-    takeOverOwner: (device, body, address) => call('takeOverOwner', [device, body, address]),
+    verifyOwner: (device, body, address) => write('verifyOwner', [device, body, address]),
+    takeOverOwner: (device, body, address) => write('takeOverOwner', [device, body, address]),
     throttle,
-    compactAll: () => call('compactAll', []),
-    countersSettled: (stop) => call('countersSettled', [stop === true]),
+    compactAll: () => write('compactAll', []),
+    countersSettled: (stop) => write('countersSettled', [stop === true]),
     sweepRateLimits: async () => {
       perDevice?.sweep();
-      return call('sweepRateLimits', []);
+      return write('sweepRateLimits', []);
     },
   };
 
-  current = open();
-  await current.ready;
+  current.writer = open('writer');
+  current.reader = open('reader');
+  await Promise.all([current.writer.ready, current.reader.ready]);
 
+  const closeThread = async (thread: Thread | null) => {
+    if (!thread) return;
+    thread.worker.ref();
+    const exited = new Promise((resolve) => thread.worker.once('exit', resolve));
+    thread.worker.postMessage('close');
+    await exited;
+  };
   return {
     service,
-    worker: () => current?.worker ?? null,
-    pending: () => current?.pending.size ?? 0,
+    worker: (role = 'writer') => current[role]?.worker ?? null,
+    pending: () => current.writer?.pending.size ?? 0,
     async close() {
       if (closed) return;
       closed = true;
-      const thread = current;
-      if (!thread) return;
-      thread.worker.ref();
-      const exited = new Promise((resolve) => thread.worker.once('exit', resolve));
-      thread.worker.postMessage('close');
-      await exited;
+      // The reader's last writes go to the writer before it closes.
+      await closeThread(current.reader);
+      await closeThread(current.writer);
     },
   };
 }
