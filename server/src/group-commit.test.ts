@@ -123,4 +123,36 @@ describe('pushes that commit together on SQLite', () => {
       await opened.cleanup();
     }
   }, 30_000);
+
+  it('read pulls after a cursor on a reading thread that sees every push answered, and fail them when it stops', async () => {
+    const opened = await openBackend('sqlite');
+    const app = await buildApp({ db: opened.db, pinCost: 4 });
+    try {
+      const call = async (method: 'GET' | 'POST', url: string, payload?: unknown, token?: string) => {
+        const res = await app.inject({ method, url, payload: payload as Record<string, unknown>, headers: token ? { authorization: `Bearer ${token}` } : {} });
+        return { status: res.statusCode, body: JSON.parse(res.body) };
+      };
+      const owner = (await call('POST', '/api/store/create', { name: 'Toko', pin: '123456' })).body;
+      const member = (await call('POST', '/api/store/join', { code: owner.storeCode, pin: '123456' })).body;
+      const pull = (since: number) => call('GET', `/api/sync/pull?since=${since}&limit=100`, undefined, member.token);
+      expect((await pull(0)).status).toBe(200);
+      // Each pull right after a push's answer holds its rows.
+      for (let i = 1; i <= 5; i++) {
+        expect((await call('POST', '/api/sync/push', { changes: [row('sales', `S${i}`, 2)] }, owner.token)).status).toBe(200);
+        const page = await pull(i - 1);
+        expect(page.body.items.map((it: { k: string }) => it.k)).toEqual([`S${i}`]);
+      }
+      const reader = app.sqliteThread!.worker('reader')!;
+      expect(reader).not.toBe(app.sqliteThread!.worker());
+      reader.postMessage(null);
+      const refused = await pull(2);
+      expect(refused.status).toBe(500);
+      expect(refused.body.items).toBeUndefined();
+      await expect.poll(async () => (await pull(2)).body.items?.map((it: { k: string }) => it.k), { timeout: 10_000 }).toEqual(['S3', 'S4', 'S5']);
+      expect(app.sqliteThread!.worker('reader')).not.toBe(reader);
+    } finally {
+      await app.close();
+      await opened.cleanup();
+    }
+  }, 30_000);
 });

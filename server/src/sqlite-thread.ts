@@ -108,9 +108,9 @@ const READ_PULL = /^[1-9][0-9]{0,15}$/;
 
 /**
  * Starts the threads on the SQLite file `file` (its schema already in place) and settles
- * once they have opened it: one writes and does all the work but pulls, another reads the
- * pages of pulls beside it, the few writes of a pull (a device's marks) sent to the
- * writer. A thread that stops (an uncaught fault, its memory limit) fails every call it
+ * once they have opened it: one writes and does all the work but pulls and token checks,
+ * another reads those beside it, their few writes (a device's marks and presence) sent
+ * to the writer. A thread that stops (an uncaught fault, its memory limit) fails every call it
  * had with a server error, none is answered as done; the next call starts a new one,
  * which finds every commit made before the stop.
  */
@@ -202,7 +202,8 @@ export async function startSqliteThread(file: string, options: ThreadOptions, no
   const service: AppService = {
     createStore: (body, address) => write('createStore', [body, address]),
     joinStore: (body, address) => write('joinStore', [body, address]),
-    authenticate: (header) => write('authenticate', [header]),
+    // A token's check reads; its rare write of the device's presence goes to the writer.
+    authenticate: (header) => call('reader', 'authenticate', [header]),
     pullDevice: (header) => call('reader', 'pullDevice', [header]),
     refusePull: (device, checked, err) =>
       (checked === null ? Promise.reject(err) : call('reader', 'refusePull', [device, checked], err)) as Promise<never>,
