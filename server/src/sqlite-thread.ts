@@ -233,10 +233,6 @@ export async function startSqliteThread(file: string, options: ThreadOptions, no
     },
   };
 
-  current.writer = open('writer');
-  current.reader = open('reader');
-  await Promise.all([current.writer.ready, current.reader.ready]);
-
   const closeThread = async (thread: Thread | null) => {
     if (!thread) return;
     thread.worker.ref();
@@ -244,6 +240,18 @@ export async function startSqliteThread(file: string, options: ThreadOptions, no
     thread.worker.postMessage('close');
     await exited;
   };
+
+  current.writer = open('writer');
+  current.reader = open('reader');
+  const threads = [current.writer, current.reader];
+  const opened = await Promise.allSettled(threads.map((t) => t.ready));
+  const failed = opened.find((o) => o.status === 'rejected');
+  if (failed) {
+    // The server does not start half-way: the one that opened is closed again.
+    closed = true;
+    await Promise.all(threads.map((t, i) => (opened[i].status === 'fulfilled' ? closeThread(t) : undefined)));
+    throw (failed as PromiseRejectedResult).reason;
+  }
   return {
     service,
     worker: (role = 'writer') => current[role]?.worker ?? null,
