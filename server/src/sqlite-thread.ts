@@ -6,6 +6,7 @@ import { deviceLimiter, deviceThrottle, DEFAULT_DEVICE_RATES } from './device-li
 import { HttpError, MSG } from './errors';
 import { packPush } from './push-decoder';
 import type { Device, ServiceOptions, StaleChange, SyncService } from './service';
+import { KNOWN_DEVICES_MAX } from './service/common';
 import type { ValidPush } from './validate';
 
 /** The service's calls that run on the thread; the per-device limits stay on the HTTP thread. */
@@ -199,22 +200,70 @@ export async function startSqliteThread(file: string, options: ThreadOptions, no
 
   const toBuffer = (v: Uint8Array) => Buffer.from(v.buffer, v.byteOffset, v.byteLength);
 
+  // Devices that have pulled before, by their header: their next pull goes straight to its
+  // page, whose statement checks the token as the reading thread's own list of them would.
+  type Seen = { device: Omit<Device, 'pulled' | 'pulledAt'>; hash: string };
+  const seenPulls = new Map<string, Seen>();
+  const headerOf = new Map<string, string>();
+  const forget = (hash: string | null) => {
+    const header = hash === null ? undefined : headerOf.get(hash);
+    if (header === undefined) return;
+    seenPulls.delete(header);
+    headerOf.delete(hash!);
+  };
+  const pullDevice: AppService['pullDevice'] = async (header) => {
+    const seen = header === undefined ? undefined : seenPulls.get(header);
+    if (seen) return { device: { ...seen.device, pulled: Number.MAX_SAFE_INTEGER, pulledAt: 0 }, checked: seen.hash };
+    const answer: Awaited<ReturnType<AppService['pullDevice']>> = await call('reader', 'pullDevice', [header]);
+    if (answer.checked !== null && header !== undefined) {
+      if (seenPulls.size >= KNOWN_DEVICES_MAX) (seenPulls.clear(), headerOf.clear());
+      const { pulled: _p, pulledAt: _a, ...device } = answer.device;
+      seenPulls.set(header, { device, hash: answer.checked });
+      headerOf.set(answer.checked, header);
+    }
+    return answer;
+  };
+  /** A device's role as its latest check read it; a device refused is met afresh next time. */
+  const noteChecked = (hash: string | null, device: Device, err?: unknown) => {
+    if (hash === null) return;
+    if (err instanceof HttpError && (err.status === 401 || err.status === 403)) return forget(hash);
+    const header = headerOf.get(hash);
+    const seen = header === undefined ? undefined : seenPulls.get(header);
+    if (seen) seen.device.role = device.role;
+  };
+
   const service: AppService = {
     createStore: (body, address) => write('createStore', [body, address]),
     joinStore: (body, address) => write('joinStore', [body, address]),
     // A token's check reads; its rare write of the device's presence goes to the writer.
     authenticate: (header) => call('reader', 'authenticate', [header]),
-    pullDevice: (header) => call('reader', 'pullDevice', [header]),
-    refusePull: (device, checked, err) =>
-      (checked === null ? Promise.reject(err) : call('reader', 'refusePull', [device, checked], err)) as Promise<never>,
+    pullDevice,
+    refusePull: async (device, checked, err) => {
+      if (checked === null) throw err;
+      try {
+        return (await call('reader', 'refusePull', [device, checked], err)) as never;
+      } catch (refusal) {
+        noteChecked(checked, device, refusal === err ? undefined : refusal);
+        throw refusal;
+      }
+    },
     storeInfo: (device) => write('storeInfo', [device]),
     setPin: (device, body) => write('setPin', [device, body]),
     revoke: (device, body) => write('revoke', [device, body]),
     push: (device, body) => write('push', [device, body]),
     pushChecked: (device, push) => write('pushChecked', [device, typeof push === 'string' ? push : packPush(push)]),
     // A pull from the start lowers the device's mark under the store's lock: the writer's work.
-    pull: async (device, query, checked) =>
-      toBuffer(await call(READ_PULL.test(String(query.since)) ? 'reader' : 'writer', 'pull', [device, { ...query }, checked ?? null])),
+    pull: async (device, query, checked = null) => {
+      const role = READ_PULL.test(String(query.since)) ? 'reader' : 'writer';
+      try {
+        const page = toBuffer(await call(role, 'pull', [device, { ...query }, checked]));
+        noteChecked(checked, device);
+        return page;
+      } catch (err) {
+        noteChecked(checked, device, err);
+        throw err;
+      }
+    },
     stats: (device) => write('stats', [device]),
     keys: (device, query) => write('keys', [device, { ...query }]),
     putFile: (device, id, bytes, type) => write('putFile', [device, id, bytes, type]),
