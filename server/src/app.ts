@@ -4,13 +4,19 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import fastifyStatic from '@fastify/static';
 import type { Database } from './db/driver';
 import { HttpError, MSG } from './errors';
-import { createPushDecoder } from './push-decoder';
+import { handOverSqlite } from './db/sqlite';
+import { createPushDecoder, unpackPush } from './push-decoder';
 import { createService, MAX_FILE_BYTES, type Device, type ServiceOptions } from './service';
+import { startSqliteThread, type AppService, type SqliteThread } from './sqlite-thread';
 import type { ValidPush } from './validate';
 
 declare module 'fastify' {
   interface FastifyRequest {
     device: Device | null;
+  }
+  interface FastifyInstance {
+    /** The thread that does the work on SQLite, null when it is done on this one. */
+    sqliteThread: SqliteThread | null;
   }
 }
 
@@ -37,11 +43,13 @@ export interface AppOptions {
   logger?: boolean | { level: string };
   /** Threads that decode large pushes (see `defaultDecodeThreads`); none decodes them here. */
   decodeThreads?: number;
+  /** On SQLite, whether the database work runs on a thread of its own (the default). */
+  sqliteThread?: boolean;
 }
 
-/** A push body as the decoder gave it, told apart from a body of another type. */
+/** A push body as the decoder gave it (packed when a thread decoded it), told apart from a body of another type. */
 class DecodedPush {
-  constructor(readonly push: ValidPush) {}
+  constructor(readonly push: ValidPush | string) {}
 }
 
 export const DEFAULT_BODY_LIMIT = 4 * 1024 * 1024;
@@ -68,9 +76,7 @@ export function parseTrustProxy(text: string | undefined): TrustProxy {
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   const maxFileBytes = opts.maxFileBytes ?? MAX_FILE_BYTES;
-  const service = createService({
-    db: opts.db,
-    now,
+  const serviceOptions = {
     pinCost: opts.pinCost,
     rules: opts.rules,
     maxFileBytes,
@@ -79,7 +85,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     quotas: opts.quotas,
     deviceRates: opts.deviceRates,
     pullMarkMs: opts.pullMarkMs,
-  });
+  };
+  // SQLite's connection goes to a thread of its own, which does the database work: the
+  // writes of a push group and HTTP no longer take turns on one thread.
+  const sqliteFile = opts.sqliteThread === false ? null : await handOverSqlite(opts.db);
+  const thread = sqliteFile ? await startSqliteThread(sqliteFile, serviceOptions, opts.now) : null;
+  let service: AppService;
+  if (thread) service = thread.service;
+  else {
+    const local = createService({ db: opts.db, now, ...serviceOptions });
+    service = { ...local, pushChecked: (d, push) => local.pushChecked(d, typeof push === 'string' ? unpackPush(push) : push) };
+  }
   const trust = opts.trustProxy ?? false;
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -116,6 +132,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     onConstructorPoisoning: 'error',
   });
   app.decorateRequest('device', null);
+  app.decorate('sqliteThread', thread);
 
   // Every JSON answer tells the server's time, and answers to a device its current role.
   app.addHook('preSerialization', async (req: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
@@ -172,7 +189,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(async (sync) => {
     sync.removeContentTypeParser('application/json');
     sync.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
-      decoder.decode(body as Buffer).then(
+      (thread ? decoder.decodePacked(body as Buffer) : decoder.decode(body as Buffer)).then(
         (push) => done(null, new DecodedPush(push)),
         (err: Error) => done(err),
       );
@@ -273,7 +290,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
   // Summing under way ends before the database is closed; what is left waits for the next push.
-  app.addHook('onClose', () => service.countersSettled(true));
+  // On SQLite its thread then closes the connection.
+  app.addHook('onClose', async () => {
+    await service.countersSettled(true);
+    await thread?.close();
+  });
 
   return app;
 }

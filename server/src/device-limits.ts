@@ -1,6 +1,7 @@
 // Requests per device, counted in this process's memory: a device's token identifies it,
 // so no write to the database is spent on counting. Several servers in front of one
 // PostgreSQL each count on their own.
+import { HttpError, MSG } from './errors';
 
 export interface DeviceRate {
   /** Requests a device may make at once after a quiet spell. */
@@ -58,5 +59,16 @@ export function deviceLimiter(rates: DeviceRates, now: () => number) {
       }
     },
     size: () => buckets.size,
+  };
+}
+
+/** Counts one request of a device; 429 with the wait when its allowance is used up. */
+export function deviceThrottle(limiter: ReturnType<typeof deviceLimiter> | null) {
+  return (device: { id: string }, kind: keyof DeviceRates): void => {
+    const waitMs = limiter?.take(device.id, kind) ?? 0;
+    if (waitMs > 0) {
+      const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+      throw new HttpError(429, MSG.tooManyRequests(seconds), {}, seconds);
+    }
   };
 }

@@ -15,6 +15,8 @@ describe('pushes that commit together on SQLite', () => {
     const app = await buildApp({ db: opened.db, pinCost: 4, quotas: { rows: 20 } });
     const other = new BetterSqlite3(opened.location.file, { readonly: true });
     try {
+      // The pushes go through the thread that owns the connection.
+      expect(app.sqliteThread?.worker()).toBeTruthy();
       const call = async (method: 'GET' | 'POST', url: string, payload?: unknown, token?: string) => {
         const res = await app.inject({
           method,
@@ -74,4 +76,83 @@ describe('pushes that commit together on SQLite', () => {
       await opened.cleanup();
     }
   });
+
+  it('fail the pushes a thread had when it stops, none told it was stored, and go on on a new thread', async () => {
+    const opened = await openBackend('sqlite');
+    if (opened.location.backend !== 'sqlite') throw new Error('sqlite expected');
+    const app = await buildApp({ db: opened.db, pinCost: 4 });
+    const other = new BetterSqlite3(opened.location.file);
+    try {
+      const call = async (method: 'GET' | 'POST', url: string, payload?: unknown, token?: string) => {
+        const res = await app.inject({
+          method,
+          url,
+          payload: payload as Record<string, unknown>,
+          headers: token ? { authorization: `Bearer ${token}` } : {},
+        });
+        return { status: res.statusCode, body: JSON.parse(res.body) };
+      };
+      const owner = (await call('POST', '/api/store/create', { name: 'Toko', pin: '123456' })).body;
+      const thread = app.sqliteThread!;
+      const first = thread.worker()!;
+      const device = await thread.service.authenticate(`Bearer ${owner.token}`);
+      const changes = (keys: string[]) => ({ changes: keys.map((k) => ({ t: 'sales', k, u: 2, del: false, dataText: `{"id":"${k}"}` })), deltas: [] });
+      // Another connection holds the write lock, so the first push waits on it in the
+      // thread while the others queue; the thread then meets a fault of its own, with
+      // the group's transaction open.
+      other.exec('BEGIN IMMEDIATE');
+      const pushes = [['S1'], ['S2', 'S3'], ['S4']].map((keys) =>
+        thread.service.pushChecked({ ...device }, changes(keys)).then(
+          () => 'stored',
+          (err: { status?: number; message?: string }) => `${err.status} ${err.message}`,
+        ),
+      );
+      first.postMessage(null);
+      other.exec('ROLLBACK');
+      expect(await Promise.all(pushes)).toEqual(Array(3).fill(`500 ${MSG.internal}`));
+      expect(other.prepare(`SELECT k FROM items WHERE store_id = ? AND t = 'sales'`).all(owner.storeId)).toEqual([]);
+      // A new thread takes the next requests, and what it stores is read back.
+      const push = (keys: string[]) => call('POST', '/api/sync/push', { changes: keys.map((k) => row('sales', k, 2)) }, owner.token);
+      await expect.poll(async () => (await push(['S5'])).status, { timeout: 10_000 }).toBe(200);
+      expect(thread.worker()).not.toBe(first);
+      const pulled = await call('GET', '/api/sync/pull?since=0&limit=100&own=1', undefined, owner.token);
+      expect(pulled.body.items.map((i: { k: string }) => i.k)).toEqual(['S5']);
+    } finally {
+      other.close();
+      await app.close();
+      await opened.cleanup();
+    }
+  }, 30_000);
+
+  it('read pulls after a cursor on a reading thread that sees every push answered, and fail them when it stops', async () => {
+    const opened = await openBackend('sqlite');
+    const app = await buildApp({ db: opened.db, pinCost: 4 });
+    try {
+      const call = async (method: 'GET' | 'POST', url: string, payload?: unknown, token?: string) => {
+        const res = await app.inject({ method, url, payload: payload as Record<string, unknown>, headers: token ? { authorization: `Bearer ${token}` } : {} });
+        return { status: res.statusCode, body: JSON.parse(res.body) };
+      };
+      const owner = (await call('POST', '/api/store/create', { name: 'Toko', pin: '123456' })).body;
+      const member = (await call('POST', '/api/store/join', { code: owner.storeCode, pin: '123456' })).body;
+      const pull = (since: number) => call('GET', `/api/sync/pull?since=${since}&limit=100`, undefined, member.token);
+      expect((await pull(0)).status).toBe(200);
+      // Each pull right after a push's answer holds its rows.
+      for (let i = 1; i <= 5; i++) {
+        expect((await call('POST', '/api/sync/push', { changes: [row('sales', `S${i}`, 2)] }, owner.token)).status).toBe(200);
+        const page = await pull(i - 1);
+        expect(page.body.items.map((it: { k: string }) => it.k)).toEqual([`S${i}`]);
+      }
+      const reader = app.sqliteThread!.worker('reader')!;
+      expect(reader).not.toBe(app.sqliteThread!.worker());
+      reader.postMessage(null);
+      const refused = await pull(2);
+      expect(refused.status).toBe(500);
+      expect(refused.body.items).toBeUndefined();
+      await expect.poll(async () => (await pull(2)).body.items?.map((it: { k: string }) => it.k), { timeout: 10_000 }).toEqual(['S3', 'S4', 'S5']);
+      expect(app.sqliteThread!.worker('reader')).not.toBe(reader);
+    } finally {
+      await app.close();
+      await opened.cleanup();
+    }
+  }, 30_000);
 });

@@ -56,6 +56,8 @@ export type DecodeAnswer =
 
 export interface PushDecoder {
   decode(body: Buffer): Promise<ValidPush>;
+  /** The same, left packed (see `packPush`) when a thread decoded it: it goes on to another thread as it is. */
+  decodePacked(body: Buffer): Promise<ValidPush | string>;
   /** Starts the threads; settles once each is ready or has failed to start. */
   start(): Promise<void>;
   close(): Promise<void>;
@@ -70,7 +72,7 @@ interface Thread {
   worker: Worker;
   ready: boolean;
   started: Promise<void>;
-  pending: Map<number, { resolve: (v: ValidPush) => void; reject: (err: unknown) => void }>;
+  pending: Map<number, { resolve: (v: ValidPush | string) => void; reject: (err: unknown) => void; packed: boolean }>;
 }
 
 /**
@@ -107,7 +109,7 @@ export function createPushDecoder(wanted: number): PushDecoder {
       const p = thread.pending.get(msg.id);
       if (!p) return;
       thread.pending.delete(msg.id);
-      if (msg.ok) p.resolve(unpackPush(msg.packed));
+      if (msg.ok) p.resolve(p.packed ? msg.packed : unpackPush(msg.packed));
       else p.reject(new HttpError(msg.status, msg.message));
     });
     worker.on('error', fail);
@@ -122,16 +124,19 @@ export function createPushDecoder(wanted: number): PushDecoder {
     return best;
   };
 
+  const decode = async (body: Buffer, packed: boolean): Promise<ValidPush | string> => {
+    const thread = threads > 0 && !closed && body.length >= INLINE_BELOW_BYTES ? pick() : null;
+    if (!thread) return decodePushText(body.toString('utf8'));
+    const id = nextId++;
+    return new Promise<ValidPush | string>((resolve, reject) => {
+      thread.pending.set(id, { resolve, reject, packed });
+      thread.worker.postMessage({ id, body });
+    });
+  };
+
   return {
-    async decode(body) {
-      const thread = threads > 0 && !closed && body.length >= INLINE_BELOW_BYTES ? pick() : null;
-      if (!thread) return decodePushText(body.toString('utf8'));
-      const id = nextId++;
-      return new Promise<ValidPush>((resolve, reject) => {
-        thread.pending.set(id, { resolve, reject });
-        thread.worker.postMessage({ id, body });
-      });
-    },
+    decode: (body) => decode(body, false) as Promise<ValidPush>,
+    decodePacked: (body) => decode(body, true),
     async start() {
       while (!closed && pool.length < threads) start();
       await Promise.all(pool.map((t) => t.started));

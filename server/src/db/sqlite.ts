@@ -69,6 +69,55 @@ export function startCheckpointer(file: string): { stop(): Promise<void> } | nul
   };
 }
 
+const handOvers = new WeakMap<Database, () => Promise<string>>();
+
+/**
+ * The file of a connection opened by `openSqlite`, for a thread that is to write it with
+ * a connection of its own: this one's checkpointer stops, the thread's takes over.
+ * Null for any other database.
+ */
+export async function handOverSqlite(db: Database): Promise<string | null> {
+  const handOver = handOvers.get(db);
+  return handOver ? handOver() : null;
+}
+
+/**
+ * A connection that only reads `file`, beside the writer's: its statements never wait
+ * for a commit, nor a commit for them. What writes goes to `write`, which runs it on the
+ * writer's connection; a transaction cannot be run here.
+ */
+export function openSqliteReader(file: string, write: (sql: string, params: readonly SqlValue[]) => Promise<number>): Database {
+  const db = new BetterSqlite3(file, { readonly: true });
+  db.pragma('busy_timeout = 5000');
+  db.pragma('temp_store = MEMORY');
+  db.pragma(`cache_size = -${SQLITE_CACHE_KIB}`);
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  const prepare = (sql: string) => {
+    let st = statements.get(sql);
+    if (!st) {
+      st = db.prepare(sql);
+      statements.set(sql, st);
+    }
+    return st;
+  };
+  const readOnly = (sql: string) => {
+    const st = prepare(sql);
+    if (!st.reader || !st.readonly) throw new Error('a write on the reading connection');
+    return st;
+  };
+  return {
+    dialect: 'sqlite',
+    // Read to the end, as the writer's connection does: a statement left open holds back checkpoints.
+    all: async <T>(sql: string, params: readonly SqlValue[] = []) => readOnly(sql).all(...params) as T[],
+    get: async <T>(sql: string, params: readonly SqlValue[] = []) => readOnly(sql).all(...params)[0] as T | undefined,
+    run: (sql, params = []) => write(sql, params as SqlValue[]),
+    tx: () => Promise.reject(new Error('no transaction on the reading connection')),
+    close: async () => {
+      db.close();
+    },
+  };
+}
+
 /**
  * better-sqlite3 is synchronous and has one connection, so an open transaction would
  * see the statements of any request that runs while it awaits. Every use of the
@@ -217,7 +266,7 @@ export function openSqlite(file: string): Database {
   };
 
   let closed = false;
-  return {
+  const database: Database = {
     dialect: 'sqlite',
     all: (sql, params) => exclusive(() => direct.all(sql, params)),
     get: (sql, params) => exclusive(() => direct.get(sql, params)),
@@ -235,4 +284,11 @@ export function openSqlite(file: string): Database {
         db.close();
       }),
   };
+  if (file !== ':memory:') {
+    handOvers.set(database, async () => {
+      await checkpointer?.stop();
+      return file;
+    });
+  }
+  return database;
 }

@@ -3,7 +3,7 @@ import { HttpError, MSG, bad } from '../errors';
 import { newId } from '../ids';
 import { newStoreCode, newToken, normalizeStoreCode, tokenHash, verifyStorePin, hashStorePin } from '../secrets';
 import type { Queryable } from '../db/driver';
-import type { DeviceRates } from '../device-limits';
+import { deviceThrottle, type DeviceRates } from '../device-limits';
 import type { RateRule } from '../rate-limit';
 import * as check from '../validate';
 import { KNOWN_DEVICES_MAX, SEEN_EVERY_MS, type Device, type JoinAnswer, type Role, type ServiceContext } from './common';
@@ -161,13 +161,7 @@ export function storesAndDevices(ctx: ServiceContext) {
   }
 
   /** Counts one request of a device; 429 with the wait when its allowance is used up. */
-  function throttle(device: Device, kind: keyof DeviceRates): void {
-    const waitMs = perDevice?.take(device.id, kind) ?? 0;
-    if (waitMs > 0) {
-      const seconds = Math.max(1, Math.ceil(waitMs / 1000));
-      throw new HttpError(429, MSG.tooManyRequests(seconds), {}, seconds);
-    }
-  }
+  const throttle: (device: Device, kind: keyof DeviceRates) => void = deviceThrottle(perDevice);
 
   function requireOwner(device: Device) {
     if (device.role !== 'owner') throw new HttpError(403, MSG.ownerOnly);
