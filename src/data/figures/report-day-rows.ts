@@ -16,8 +16,8 @@ const WATCHED = new Set<string>(DAY_ROW_TABLES);
 
 /** How many days back from today are kept, today included: the home card's week. */
 const DAYS_KEPT = 7;
-/** A busy shop's week of rows is kept; past this the days are read each time. */
-const MAX_ROWS = 40_000;
+/** A busy shop's week of rows (some 16,000) is kept; past this the older days are read each time. */
+const MAX_ROWS = 20_000;
 
 interface DayRows {
   from: EpochMs;
@@ -281,7 +281,8 @@ export function keepDayRows(
   }
   if ([...rows.sales, ...rows.items, ...rows.payments].some((r) => typeof r.id !== 'string')) return;
   if (rows.movements.some(([id]) => typeof id !== 'string')) return;
-  for (const s of spans) {
+  // Today first: it is the day every sale makes stale.
+  for (const s of [...spans].reverse()) {
     const inSpan = (r: DbRow) => r.createdAt >= s.from && r.createdAt <= s.to;
     const d: DayRows = {
       from: s.from,
