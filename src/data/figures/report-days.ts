@@ -637,6 +637,7 @@ function memoHolds(day: DateKeyText, stamp: string, epoch: string): boolean {
 export function resetReportDaysMemoForTests(): void {
   memo.clear();
   monthMemo.clear();
+  forgetDayRows();
 }
 
 /** Settles once the built days handed to storage are written (tests and benchmarks). */
