@@ -4,15 +4,15 @@
 // rows with that write applied, instead of reading all of the day's rows again: the home
 // card reruns after every write. A write whose rows are not known (a range removal, a
 // failed row, another tab's write, an emptied table, a reopened database) makes it forget
-// everything; the next build reads the rows again.
-import Dexie, { type DBCore, type DBCoreMutateRequest, type DBCoreTransaction, type Middleware, type ObservabilitySet } from 'dexie';
+// everything; the next build reads the rows again. The writes are heard from the
+// database's start by report-day-rows-watch.ts and applied here when the figures look.
 import { addDays, startOfDay, type DateKeyText, type DaySpan, type EpochMs } from '../values/dates';
 import { now } from '../values/clock';
 import type { DbRow } from '../store/db';
+import { watch, type DayRowTable, type DayRowWrite } from './report-day-rows-watch';
 
-export const DAY_ROW_TABLES = ['sales', 'sale_items', 'payments', 'stock_movements'] as const;
-type TableName = (typeof DAY_ROW_TABLES)[number];
-const WATCHED = new Set<string>(DAY_ROW_TABLES);
+export { DAY_ROW_TABLES } from './report-day-rows-watch';
+type TableName = DayRowTable;
 
 /** How many days back from today are kept, today included: the home card's week. */
 const DAYS_KEPT = 7;
@@ -43,20 +43,41 @@ const where = new Map<string, DayRows>();
 let rowCount = 0;
 /** The database the kept rows were read from. */
 let conn: IDBDatabase | null = null;
-/** Bumped with every write seen and every forgetting: a read that saw one may not be kept. */
-let generation = 0;
-/** Transactions of this page with writes to the tables not yet committed, with those writes. */
-const open = new Map<DBCoreTransaction, { writes: Write[]; broken: boolean }>();
-/** Transactions of this page that wrote the tables, until their change notice has passed. */
-const own = new Set<unknown>();
 
-type Write = { table: TableName; rows: DbRow[] | null; removed: unknown[] | null };
+/** The time the kept days cover, for the watch to know which rows to copy. */
+function cover(): void {
+  let from = Infinity;
+  let to = -Infinity;
+  for (const d of days.values()) {
+    from = Math.min(from, d.from);
+    to = Math.max(to, d.to);
+  }
+  watch.from = from;
+  watch.to = to;
+}
 
 export function forgetDayRows(): void {
   days.clear();
   where.clear();
   rowCount = 0;
-  generation += 1;
+  watch.queue = [];
+  watch.queued = 0;
+  watch.lost = false;
+  watch.generation += 1;
+  cover();
+}
+
+/** Applies the writes committed since the last look, or forgets all when one was lost. */
+function drain(): void {
+  if (watch.lost) {
+    forgetDayRows();
+    return;
+  }
+  const queue = watch.queue;
+  if (queue.length === 0) return;
+  watch.queue = [];
+  watch.queued = 0;
+  for (const w of queue) apply(w);
 }
 
 const byIndexOrder = (a: DbRow, b: DbRow): number => a.createdAt - b.createdAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
@@ -105,132 +126,25 @@ function addRow(table: TableName, row: DbRow): void {
   list.splice(lo, 0, row);
 }
 
-function apply(w: Write): void {
+function apply(w: DayRowWrite): void {
   if (w.rows) {
     for (const row of w.rows) {
       removeRow(w.table, row.id);
       addRow(w.table, row);
     }
   } else if (w.removed) {
-    for (const id of w.removed) removeRow(w.table, id as string);
+    for (const id of w.removed) removeRow(w.table, id);
   }
-}
-
-/** The rows of a write as they will be stored, or null when the write does not tell them. */
-function writeOf(table: TableName, req: DBCoreMutateRequest): Write | null {
-  if (req.type === 'add' || (req.type === 'put' && !(req.values.length === 0 && req.updates))) {
-    const rows: DbRow[] = [];
-    for (const v of req.values as DbRow[]) {
-      if (!v || typeof v.id !== 'string') return null;
-      // Only a row that lands on a kept day needs its fields, copied now: the caller may
-      // change its objects after the write.
-      if (!dayOf(v.createdAt)) rows.push({ id: v.id, createdAt: v.createdAt });
-      else {
-        try {
-          rows.push(structuredClone(v));
-        } catch {
-          return null;
-        }
-      }
-    }
-    return { table, rows, removed: null };
-  }
-  if (req.type === 'delete') {
-    if (req.keys.some((k) => typeof k !== 'string')) return null;
-    return { table, rows: null, removed: [...req.keys] };
-  }
-  return null;
-}
-
-const NOTHING = { settle: () => undefined };
-
-function seen(table: TableName, req: DBCoreMutateRequest): { settle: (failed: boolean) => void } {
-  const trans = req.trans;
-  // Another database of this page (a backup being read, a test's second store) is not the one kept.
-  const name = (trans as unknown as IDBTransaction).db?.name;
-  if (conn && name !== undefined && name !== conn.name) return NOTHING;
-  generation += 1;
-  let entry = open.get(trans);
-  if (!entry) {
-    const fresh = { writes: [] as Write[], broken: false };
-    entry = fresh;
-    open.set(trans, fresh);
-    const idb = trans as unknown as IDBTransaction;
-    own.add(idb);
-    const forget = () => setTimeout(() => own.delete(idb), 0);
-    idb.addEventListener('complete', () => {
-      open.delete(trans);
-      forget();
-      if (fresh.broken) forgetDayRows();
-      else {
-        for (const w of fresh.writes) apply(w);
-        generation += 1;
-      }
-    });
-    idb.addEventListener('abort', () => {
-      open.delete(trans);
-      forget();
-      generation += 1;
-    });
-  }
-  const mine = entry;
-  if (days.size > 0) {
-    const w = writeOf(table, req);
-    if (w) mine.writes.push(w);
-    else mine.broken = true;
-  }
-  // A row that failed may still leave the transaction to commit the others.
-  return { settle: (failed) => void (failed && (mine.broken = true)) };
-}
-
-function onStorageMutated(parts: ObservabilitySet): void {
-  if (days.size === 0) return;
-  const touches = 'all' in parts || Object.keys(parts).some((k) => DAY_ROW_TABLES.some((t) => k.includes(`/${t}/`)));
-  if (!touches) return;
-  for (const idb of own) if ((idb as { mutatedParts?: unknown }).mutatedParts === parts) return;
-  forgetDayRows();
-}
-
-Dexie.on('storagemutated', onStorageMutated);
-
-export function reportDayRowsMiddleware(): Middleware<DBCore> {
-  return {
-    stack: 'dbcore',
-    name: 'ReportDayRows',
-    level: 1.4,
-    create(down: DBCore): Partial<DBCore> {
-      return {
-        table(tableName) {
-          const table = down.table(tableName);
-          if (!WATCHED.has(tableName)) return table;
-          return {
-            ...table,
-            mutate: (req) => {
-              const { settle } = seen(tableName as TableName, req);
-              return table.mutate(req).then(
-                (res) => {
-                  settle(res.numFailures > 0);
-                  return res;
-                },
-                (err) => {
-                  settle(true);
-                  throw err;
-                },
-              );
-            },
-          };
-        },
-      };
-    },
-  };
 }
 
 function usable(db: IDBDatabase): boolean {
+  drain();
   if (db !== conn) {
     forgetDayRows();
     conn = db;
+    watch.db = db.name;
   }
-  return open.size === 0;
+  return watch.open.size === 0;
 }
 
 /** The kept rows of neighbouring whole spans, in index order; null unless every one is kept. */
@@ -251,7 +165,7 @@ export function keptSpanRows(db: IDBDatabase, spans: readonly DaySpan[]): SpanRo
 
 /** A mark to take before a read whose rows may be kept: null when they may not. */
 export function dayRowsMark(db: IDBDatabase): number | null {
-  return usable(db) ? generation : null;
+  return usable(db) ? watch.generation : null;
 }
 
 /** Whole spans of the last days worth keeping, of those given. */
@@ -270,7 +184,7 @@ export function keepDayRows(
   rows: { sales: readonly DbRow[]; items: readonly DbRow[]; payments: readonly DbRow[]; movements: readonly [string, EpochMs][] },
   at: EpochMs = now(),
 ): void {
-  if (mark === null || mark !== generation || open.size > 0 || spans.length === 0) return;
+  if (mark === null || mark !== watch.generation || watch.open.size > 0 || spans.length === 0) return;
   const first = startOfDay(addDays(at, -(DAYS_KEPT - 1)));
   for (const [key, d] of days) {
     if (d.from < first) {
@@ -301,6 +215,7 @@ export function keepDayRows(
     for (const r of d.payments) where.set(`payments\u0001${r.id}`, d);
     for (const id of d.movements.keys()) where.set(`stock_movements\u0001${id}`, d);
   }
+  cover();
 }
 
 let served = 0;

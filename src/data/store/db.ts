@@ -4,7 +4,7 @@ import { installCaptureGate } from './capture-gate';
 import { now } from '../values/clock';
 import { forgetConfirmedBusinessMode, setCachedBusinessMode } from './mode-cache';
 import { reportDaysMiddleware } from '../figures/report-days-marks';
-import { reportDayRowsMiddleware } from '../figures/report-day-rows';
+import { reportDayRowsMiddleware } from '../figures/report-day-rows-watch';
 import { noteWrite, watchOtherTabs } from './derived-generation';
 import { productMode } from '../catalogue/product-mode';
 import { receivableRemaining } from '../sale/sale-debt';
