@@ -11,7 +11,7 @@
 // report asks for it.
 import Dexie from 'dexie';
 import { daySpansOf, startOfDay, type DateKeyText, type DateRange, type DaySpan, type EpochMs } from '../values/dates';
-import { storeDb, type DbRow } from '../store/db';
+import { onTablesCleared, storeDb, type DbRow } from '../store/db';
 import { laterKeeper } from '../store/keep-later';
 import { now } from '../values/clock';
 import type { RecordId } from '../values/id';
@@ -19,6 +19,9 @@ import { roundHalfUp, roundQty } from '../values/money';
 import { baseQty } from '../sale/sale-totals';
 
 import { EPOCH_KEY, REPORT_DAYS_TABLE } from './report-days-marks';
+import { DAY_ROW_TABLES, dayRowsMark, forgetDayRows, keepDayRows, keptSpanRows, spansToKeep } from './report-day-rows';
+
+onTablesCleared(forgetDayRows);
 
 export { REPORT_DAYS_TABLE };
 /** Bumped when the row layout changes: older rows then read as missing. */
@@ -342,18 +345,10 @@ async function buildSpans(spans: readonly Span[]): Promise<DayFigures[]> {
   while (i < spans.length) {
     let j = i;
     while (j + 1 < spans.length && spans[j + 1].from === spans[j].to + 1) j++;
-    const from = spans[i].from;
-    const to = spans[j].to;
     const tx = Dexie.currentTransaction;
     // A caller's own transaction may not cover the movements: then they are not counted.
     const countMovements = !tx || tx.storeNames.includes('stock_movements');
-    const [sales, items, payments, movedAt] = await Promise.all([
-      salesTable().where('createdAt').between(from, to, true, true).toArray(),
-      itemsTable().where('createdAt').between(from, to, true, true).toArray(),
-      paymentsTable().where('createdAt').between(from, to, true, true).toArray(),
-      // Only counted, so only the index keys: their times, in order.
-      countMovements ? (movementsTable().where('createdAt').between(from, to, true, true).keys() as Promise<number[]>) : Promise.resolve(null),
-    ]);
+    const { sales, items, payments, movedAt } = await spanRows(spans.slice(i, j + 1), countMovements);
     // The time of every sale paid in the run but made elsewhere: a few instalments.
     const inRun = new Set(sales.map((x) => x.id as RecordId));
     const elsewhere = [...new Set(payments.map((p) => p.saleId as RecordId).filter((id) => !inRun.has(id)))];
@@ -393,6 +388,37 @@ async function buildSpans(spans: readonly Span[]): Promise<DayFigures[]> {
     i = j + 1;
   }
   return out;
+}
+
+/**
+ * The rows of neighbouring spans: the last days from what this page keeps of them when it
+ * can (in a read of all four tables only), else read, and kept for next time.
+ */
+async function spanRows(run: readonly Span[], countMovements: boolean): Promise<{ sales: DbRow[]; items: DbRow[]; payments: DbRow[]; movedAt: number[] | null }> {
+  const from = run[0].from;
+  const to = run[run.length - 1].to;
+  const tx = Dexie.currentTransaction;
+  const keepable = !!tx && tx.mode === 'readonly' && DAY_ROW_TABLES.every((t) => tx.storeNames.includes(t));
+  const db = storeDb.backendDB();
+  if (keepable) {
+    const kept = keptSpanRows(db, run);
+    if (kept) return kept;
+  }
+  const toKeep = keepable ? spansToKeep(run) : [];
+  const mark = toKeep.length > 0 ? dayRowsMark(db) : null;
+  const moved = movementsTable().where('createdAt').between(from, to, true, true);
+  const [sales, items, payments, movedAt, movedIds] = await Promise.all([
+    salesTable().where('createdAt').between(from, to, true, true).toArray(),
+    itemsTable().where('createdAt').between(from, to, true, true).toArray(),
+    paymentsTable().where('createdAt').between(from, to, true, true).toArray(),
+    // Only counted, so only the index keys: their times, in order.
+    countMovements ? (moved.keys() as Promise<number[]>) : Promise.resolve(null),
+    mark !== null ? (moved.primaryKeys() as Promise<string[]>) : Promise.resolve(null),
+  ]);
+  if (mark !== null && movedAt && movedIds) {
+    keepDayRows(mark, toKeep, { sales, items, payments, movements: movedIds.map((id, k): [string, EpochMs] => [id, movedAt[k]]) });
+  }
+  return { sales, items, payments, movedAt };
 }
 
 // ---- Reading a range ----
@@ -611,6 +637,7 @@ function memoHolds(day: DateKeyText, stamp: string, epoch: string): boolean {
 export function resetReportDaysMemoForTests(): void {
   memo.clear();
   monthMemo.clear();
+  forgetDayRows();
 }
 
 /** Settles once the built days handed to storage are written (tests and benchmarks). */

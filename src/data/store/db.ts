@@ -4,6 +4,7 @@ import { installCaptureGate } from './capture-gate';
 import { now } from '../values/clock';
 import { forgetConfirmedBusinessMode, setCachedBusinessMode } from './mode-cache';
 import { reportDaysMiddleware } from '../figures/report-days-marks';
+import { reportDayRowsMiddleware } from '../figures/report-day-rows-watch';
 import { noteWrite, watchOtherTabs } from './derived-generation';
 import { productMode } from '../catalogue/product-mode';
 import { receivableRemaining } from '../sale/sale-debt';
@@ -249,6 +250,7 @@ export class StoreDatabase extends Dexie {
     this.use(keptFigureLayersAt('above-kept-tallies'));
     this.use(modeDaysMiddleware());
     this.use(rowWritesMiddleware());
+    this.use(reportDayRowsMiddleware());
     // The tables whose hooks read each row before changing it.
     this.use(knownRowsMiddleware(['products', 'sales', 'customers', 'product_batches']));
   }

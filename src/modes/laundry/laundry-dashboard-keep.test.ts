@@ -1,10 +1,14 @@
 import Dexie, { liveQuery } from 'dexie';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addDays } from '../../data/values/dates';
+import { addDays, daySpansOf } from '../../data/values/dates';
+import { newId } from '../../data/values/id';
+import { forgetDayRows } from '../../data/figures/report-day-rows';
+import { REPORT_DAYS_TABLE } from '../../data/figures/report-days-marks';
 import { storeDb, type DbRow } from '../../data/store/db';
+import { homeRangesAt } from '../../home/home-dates';
 import { resetLaundryDashboardKeepForTests } from './laundry-dashboard-keep';
-import { laundryDashboard } from './laundry-order-list.repo';
-import { CASHIER, HOUR, laundryStore, resetLaundryStore, T } from './laundry-order.test-helpers';
+import { laundryDashboard, topLaundryServices } from './laundry-order-list.repo';
+import { CASHIER, HOUR, laundryStore, resetLaundryStore, service, T } from './laundry-order.test-helpers';
 
 beforeEach(laundryStore);
 afterEach(resetLaundryStore);
@@ -22,6 +26,20 @@ function sale(id: string, status: string, total: number, paidTotal: number): DbR
   return { id, code: `INV/${id}`, createdAt: T, status, isCredit: status === 'partial' ? 1 : 0, total, paidTotal, cashierId: CASHIER, mode: 'laundry' };
 }
 
+/** The sale's service line, as the order's checkout writes it. */
+function line(saleId: string, productId: string, subtotal: number): DbRow {
+  return { id: `${saleId}-0`, saleId, productId, name: productId, unit: 'kg', qty: 1, price: subtotal, costPrice: 0, subtotal, unitFactor: 1, createdAt: T };
+}
+
+/** The card's best services built from the records: every day stale, no rows kept. */
+async function freshTop(week: { from: number; to: number }) {
+  forgetDayRows();
+  await storeDb.table(REPORT_DAYS_TABLE).bulkPut(daySpansOf(week).map((d) => ({ day: d.day, stamp: newId() })));
+  return topLaundryServices(week, 3);
+}
+
+const topOf = (rows: Awaited<ReturnType<typeof topLaundryServices>>) => rows.map((r) => [r.product.id, r.orders, r.revenue]);
+
 /** Another tab's write: the row changes without this page's hooks, and the notice arrives. */
 async function otherTabPut(table: string, row: DbRow): Promise<void> {
   await new Promise<void>((done, fail) => {
@@ -33,9 +51,15 @@ async function otherTabPut(table: string, row: DbRow): Promise<void> {
   Dexie.on.storagemutated.fire({ [`idb://${storeDb.name}/${table}/`]: {} } as never);
 }
 
+let kilo = '';
+let bed = '';
+
 describe('the home card figures kept between runs', () => {
   beforeEach(async () => {
+    kilo = (await service('Cuci Kering', 7_000)).id;
+    bed = (await service('Bed Cover', 25_000, 'pcs', 'satuan')).id;
     await storeDb.sales.bulkAdd([sale('S-A', 'partial', 21_000, 5_000), sale('S-B', 'partial', 30_000, 10_000), sale('S-C', 'paid', 9_000, 9_000)]);
+    await storeDb.sale_items.bulkAdd([line('S-A', kilo, 21_000), line('S-B', bed, 30_000), line('S-C', kilo, 9_000)]);
     await storeDb.laundry_orders.bulkAdd([
       order('A'),
       order('B', { total: 30_000, weightKg: 4.5, createdAt: T - 2 * 24 * HOUR }),
@@ -44,11 +68,13 @@ describe('the home card figures kept between runs', () => {
       order('B2', { saleId: 'S-B', createdAt: addDays(T, -20) }),
     ]);
     await laundryDashboard(T);
+    await topLaundryServices(homeRangesAt(T).week, 3);
   });
 
   const steps: [string, () => Promise<unknown>][] = [
     ['a new order on a partly paid sale', async () => {
       await storeDb.sales.add(sale('S-D', 'partial', 14_000, 4_000));
+      await storeDb.sale_items.add(line('S-D', bed, 14_000));
       await storeDb.laundry_orders.add(order('D', { weightKg: 2, total: 14_000 }));
     }],
     ['a payment written to the sale alone', () => storeDb.sales.update('S-A', { paidTotal: 15_000 })],
@@ -61,11 +87,13 @@ describe('the home card figures kept between runs', () => {
     }],
     ['an order moved out of the week', () => storeDb.laundry_orders.update('D', { createdAt: addDays(T, -10) })],
     ['a sale row removed', () => storeDb.sales.delete('S-D')],
+    ['a service line changed in place', () => storeDb.sale_items.update('S-C-0', { subtotal: 11_000 })],
     ['a rolled-back transaction', () =>
       storeDb
         .transaction('rw', storeDb.sales, storeDb.laundry_orders, async () => {
           await storeDb.laundry_orders.add(order('E'));
           await storeDb.sales.add(sale('S-E', 'partial', 21_000, 0));
+          await storeDb.sale_items.add(line('S-E', bed, 21_000));
           throw new Error('gagal');
         })
         .catch(() => undefined)],
@@ -86,9 +114,12 @@ describe('the home card figures kept between runs', () => {
         resetLaundryDashboardKeepForTests();
         const fresh = await laundryDashboard(at);
         expect({ what, at, figures: kept }).toEqual({ what, at, figures: fresh });
+        const week = homeRangesAt(at).week;
+        expect({ what, at, top: topOf(await topLaundryServices(week, 3)) }).toEqual({ what, at, top: topOf(await freshTop(week)) });
       }
     }
     expect(await laundryDashboard(T)).toMatchObject({ unpaidCount: 1, unpaidAmount: 5_000, todayOrders: 12 });
+    expect(topOf(await topLaundryServices(homeRangesAt(T).week, 3))).toEqual([[bed, 2, 44_000], [kilo, 1, 11_000]]);
   });
 
   it('let a live query follow a payment written to the sale alone', async () => {
