@@ -3,16 +3,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { cx } from '../app/kit/cx';
 import { IconButton } from '../app/kit/IconButton';
-import { formatMoney, formatQty } from '../app/format';
+import { formatMoney, formatQty } from '../app/format/numbers';
 import { PageHeader } from '../app/nav/PageHeader';
 import { useLayout } from '../app/nav/layout.store';
 import { toast } from '../app/toast';
 import { isCaptureBound } from '../data/store/capture-gate';
 import { useCart } from '../data/sale/cart.store';
 import { storeDb } from '../data/store/db';
-import { searchProducts } from '../data/catalogue/product-lookup';
 import type { Product, ProductUnit } from '../data/catalogue/product.types';
-import { addOneToCart, catalogScanDeps } from './cart-entry';
+import { addOneToCart, catalogScanDeps, productLookup, searchCatalog } from './cart-entry';
 import { CartBar } from './CartBar';
 import { useCashierSettings } from './cashier-settings';
 import { CameraScanButton, InlineScanner } from './camera';
@@ -33,6 +32,7 @@ import {
 } from './product-entry';
 import { onFirstOpen } from './first-open';
 import { usePhotoUrl } from './use-photo-url';
+import { whenPageSettled } from '../pwa/page-settled';
 import './cashier.css';
 
 // Nothing can wait to be sent before capture is in place, so the banner's code loads only then.
@@ -84,9 +84,15 @@ export default function CashierPage() {
   // Late results are dropped by the search itself, so hits always belong to this text.
   const latestQuery = useRef('');
   const [searcher] = useState<ProductSearch>(() =>
-    createProductSearch(searchProducts, (hits) => setFound({ q: latestQuery.current, hits })),
+    createProductSearch(searchCatalog, (hits) => setFound({ q: latestQuery.current, hits })),
   );
   useEffect(() => () => searcher.cancel(), [searcher]);
+  // The lookups' code comes once the screen stands, ahead of the first scan.
+  useEffect(() => {
+    void whenPageSettled()
+      .then(productLookup)
+      .catch(() => undefined);
+  }, []);
 
   const changeSearch = (text: string) => {
     setSearch(text);
