@@ -23,6 +23,8 @@ import {
   type AttendancePerson,
   type AttendancePosition,
 } from './attendance';
+// the modes' registrations this module reads
+import '../../modes/registered';
 
 export * from './attendance';
 export { saveAttendanceSettings };
