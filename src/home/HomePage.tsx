@@ -2,7 +2,7 @@
 // owner's cashier devices and the shift. It only reads; every change happens elsewhere.
 import { Suspense, lazy, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useCurrentUserId, useCurrentUserName, useRole } from '../app/access/session';
+import { useCurrentUserId, useCurrentUserName, useRole } from '../app/access/session-hooks';
 import { cx } from '../app/kit/cx';
 import { accentClass } from '../app/kit/IconChip';
 import { useLive } from '../app/live';
