@@ -8,7 +8,7 @@ import { accentClass } from '../app/kit/IconChip';
 import { useLive } from '../app/live';
 import { useBusiness, useBusinessType } from '../app/theme';
 import type { BusinessMode } from '../data/shop/modes.constants';
-import { getStoreSettings } from '../data/shop/settings';
+import { getStoreSettings } from '../data/shop/settings-read';
 import { vibrate } from '../platform/env';
 import { ModeHeroPicture } from './hero/ModeHeroPicture';
 import { HomeIcon } from './home-icons';

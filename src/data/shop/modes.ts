@@ -6,7 +6,7 @@ import { businessModeGeneration, confirmBusinessMode, confirmedBusinessMode, get
 import { BUSINESS_MODE_IDS, type BusinessMode, isBusinessMode } from './modes.constants';
 import { hasSubRecord, productMode, type ProductModeFields } from '../catalogue/product-mode';
 import { isLegacySample, sampleModeOfSku } from '../catalogue/sample-sku';
-import { getStoreSettings } from './settings';
+import { getStoreSettings } from './settings-read';
 
 export { BUSINESS_MODE_IDS, isBusinessMode };
 export { hasSubRecord, productMode, type ProductModeFields };
