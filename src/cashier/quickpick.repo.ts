@@ -6,7 +6,7 @@ import { now } from '../data/values/clock';
 import { addDays, startOfDay, type EpochMs } from '../data/values/dates';
 import { localDb, storeDb } from '../data/store/db';
 import type { RecordId } from '../data/values/id';
-import { productModeFilter } from '../data/shop/modes';
+import { productModeFilter } from '../data/shop/current-mode';
 import type { Category } from '../data/catalogue/people.types';
 import { productsTable } from '../data/catalogue/product-tables';
 import type { Product } from '../data/catalogue/product.types';
