@@ -3,7 +3,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { cx } from '../app/kit/cx';
 import { IconButton } from '../app/kit/IconButton';
-import { formatMoney, formatQty } from '../app/format/numbers';
 import { PageHeader } from '../app/nav/PageHeader';
 import { useLayout } from '../app/nav/layout.store';
 import { toast } from '../app/toast';
@@ -31,7 +30,6 @@ import {
   type SubmitDeps,
 } from './product-entry';
 import { onFirstOpen } from './first-open';
-import { usePhotoUrl } from './use-photo-url';
 import { whenPageSettled } from '../pwa/page-settled';
 import './cashier.css';
 
@@ -41,6 +39,8 @@ const UnsentChangesBanner = onFirstOpen(async () => (await import('./UnsentChang
 // wide screen's grid, at once).
 const CartPanel = onFirstOpen(async () => (await import('./CartPanel')).CartPanel, (p) => p.open);
 const UnitPickerSheet = onFirstOpen(async () => (await import('./UnitPickerSheet')).UnitPickerSheet, (p) => p.product !== null);
+// Hits show only once something is typed, and a search waits its delay anyway.
+const SearchHits = onFirstOpen(async () => (await import('./SearchHits')).SearchHits, (p) => p.query !== '');
 
 /** Takes `?hold` off the address once; "1" opens the held carts. */
 function useHoldParam(): boolean {
@@ -293,35 +293,5 @@ export default function CashierPage() {
         }}
       />
     </div>
-  );
-}
-
-function SearchHits({ query, found, onChoose }: { query: string; found: { q: string; hits: Product[] }; onChoose: (p: Product) => void }) {
-  if (found.q !== query) return null;
-  if (found.hits.length === 0) {
-    return <p className="dg-kasir__nohits">{`Tidak ada produk yang cocok dengan “${query}”.`}</p>;
-  }
-  return (
-    <div className="dg-card dg-kasir__hits">
-      {found.hits.map((p) => (
-        <SearchHit key={p.id} product={p} onChoose={onChoose} />
-      ))}
-    </div>
-  );
-}
-
-function SearchHit({ product, onChoose }: { product: Product; onChoose: (p: Product) => void }) {
-  const photo = usePhotoUrl(product.photoId);
-  return (
-    <button type="button" className="dg-kasir__hit" onClick={() => onChoose(product)}>
-      <span className="dg-kasir__hitpic" aria-hidden="true">
-        {photo ? <img src={photo} alt="" /> : product.name.charAt(0).toUpperCase()}
-      </span>
-      <span className="dg-kasir__hitmain">
-        <span className="dg-kasir__hitname">{product.name}</span>
-        <span className="dg-kasir__hitsub">{`${product.sku} · stok ${formatQty(product.stock, product.unit)}`}</span>
-      </span>
-      <span className="dg-kasir__hitprice dg-num">{formatMoney(product.sellPrice)}</span>
-    </button>
   );
 }
