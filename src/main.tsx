@@ -8,7 +8,7 @@ import { startLayoutWatcher } from './app/layout-watcher';
 import { isNativeApp, requestPersistentStorage } from './platform/env';
 import { setNativeStatusBarAndHideSplash } from './platform/native-shell';
 // Write hooks and the cart's listener stand before anything can write; the modes' other
-// registrations come once the page has settled (see modes/registered.ts).
+// registrations come once the page has settled (see app/boot/mode-registrations.ts).
 import './modes/laundry/laundry-owing';
 import './modes/phone/cart-drop';
 import { whenPageSettled } from './pwa/page-settled';
@@ -36,5 +36,5 @@ async function mount(): Promise<void> {
 
 void mount();
 void whenPageSettled()
-  .then(() => import('./modes/registered'))
+  .then(() => import('./app/boot/mode-registrations'))
   .catch((err) => console.warn('[app] mode registrations not loaded', err));

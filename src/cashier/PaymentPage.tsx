@@ -38,7 +38,7 @@ import {
 } from './payment';
 import './payment.css';
 // the modes' registrations this module reads
-import '../modes/registered';
+import '../app/boot/mode-registrations';
 
 const METHODS: ReadonlyArray<{ id: PaymentMethod; label: string; Icon: LucideIcon }> = [
   { id: 'cash', label: 'Tunai', Icon: Banknote },

@@ -33,7 +33,7 @@ import {
 } from './product-form.schema';
 import './product-form/product-form.css';
 // the modes' registrations this module reads
-import '../modes/registered';
+import '../app/boot/mode-registrations';
 
 const messageOf = (err: unknown, fallback: string): string =>
   err instanceof Error && err.message ? err.message : fallback;

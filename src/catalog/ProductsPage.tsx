@@ -13,7 +13,7 @@ import { ForeignProductsNotice } from './OtherModesNotice';
 import { productBadges } from './product-badges';
 import './catalog-screens.css';
 // the modes' registrations this module reads
-import '../modes/registered';
+import '../app/boot/mode-registrations';
 
 export const PRODUCT_LIST_LIMIT = 60;
 

@@ -13,7 +13,7 @@ import { receiptExtraSection } from './receipt';
 import { laundryOrderBySale, modeReceiptExtra, type ModeReceiptExtra } from './receipt-sections';
 import type { ReceiptExtra, ReceiptInput, ReceiptLaundryOrder } from './receipt.types';
 // the modes' registrations this module reads
-import '../modes/registered';
+import '../app/boot/mode-registrations';
 
 export const DEFAULT_CASHIER_NAME = 'Kasir';
 

@@ -18,7 +18,7 @@ import type {
   ReceiptSettings,
 } from './receipt.types';
 // the modes' registrations this module reads
-import '../modes/registered';
+import '../app/boot/mode-registrations';
 
 export const PAYMENT_METHOD_PRINT_LABEL: Readonly<Record<string, string>> = Object.freeze({
   cash: 'TUNAI',

@@ -24,7 +24,7 @@ import {
   type AttendancePosition,
 } from './attendance';
 // the modes' registrations this module reads
-import '../../modes/registered';
+import '../boot/mode-registrations';
 
 export * from './attendance';
 export { saveAttendanceSettings };

@@ -14,7 +14,7 @@ import type { Sale, SaleItem } from './sale.types';
 import { addAuditLog, dispatchVoid, runAfterVoid } from './void';
 import { loadAllVoidHooks, type AfterVoid } from './void-checks';
 // the modes' registrations this module reads
-import '../../modes/registered';
+import '../../app/boot/mode-registrations';
 
 export const SALE_CORRECTION_ACTION = 'sale_correction';
 

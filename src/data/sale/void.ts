@@ -17,7 +17,7 @@ import type { Payment, PaymentMethod, Sale, SaleItem } from './sale.types';
 import { addStockMovement } from '../catalogue/stock.repo';
 import { loadAllVoidHooks, type AfterVoid, type LoadedVoidHooks } from './void-checks';
 // the modes' registrations this module reads
-import '../../modes/registered';
+import '../../app/boot/mode-registrations';
 
 export const VOID_SALE_NOT_FOUND = 'Transaksi tidak ditemukan';
 export const VOID_SALE_ALREADY_VOID = 'Transaksi ini sudah dibatalkan';

@@ -50,7 +50,7 @@ import { barbersById, barbershopSettingsCopy, unpaidDoneVisits } from './barber-
 import { lineWhollyReturned } from '../../data/sale/return-lines';
 import { memoProductsById } from '../../data/catalogue/product-memo';
 // the modes' registrations this module reads
-import '../registered';
+import '../../app/boot/mode-registrations';
 
 export const VISIT_NOT_FOUND = 'Kunjungan tidak ditemukan.';
 export const VISIT_BOOKING_NAME_REQUIRED = 'Nama pelanggan wajib diisi untuk booking.';

@@ -56,7 +56,7 @@ import type {
   WashStatus,
 } from './carwash.types';
 // the modes' registrations this module reads
-import '../registered';
+import '../../app/boot/mode-registrations';
 
 export * from './carwash';
 

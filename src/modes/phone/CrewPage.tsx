@@ -18,7 +18,7 @@ import type { CrewMember, CrewMode, CrewPayslip } from './crew.types';
 import { CrewPaySheet, CrewSheet, Initials } from './CrewSheets';
 import './crew-page.css';
 // the modes' registrations this module reads
-import '../registered';
+import '../../app/boot/mode-registrations';
 
 type CrewTab = 'data' | 'kinerja' | 'gaji';
 const OWNER_TABS: readonly CrewTab[] = ['data', 'kinerja', 'gaji'];

@@ -28,7 +28,7 @@ import {
 } from './crew.types';
 import { payPeriodText, savePayrollExpense } from '../../data/sale/payroll-expense';
 // the modes' registrations this module reads
-import '../registered';
+import '../../app/boot/mode-registrations';
 
 export { crewStats };
 export { DELETED_CREW_NAME } from './crew.rules';

@@ -33,7 +33,7 @@ import {
 } from './phone-repair.repo';
 import type { RepairApprovalVia, RepairOrder, RepairOutcome } from './phone-repair.types';
 // the modes' registrations this module reads
-import '../registered';
+import '../../app/boot/mode-registrations';
 
 export const REPAIR_USE_READY = 'Pakai "Selesai" untuk menandai siap diambil.';
 export const REPAIR_USE_PICKUP = 'Pakai "Serahkan" untuk pengambilan.';

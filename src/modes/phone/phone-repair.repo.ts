@@ -59,7 +59,7 @@ import {
 } from './phone-repair.types';
 import { trimmedOrNull } from '../../data/values/text';
 // the modes' registrations this module reads
-import '../registered';
+import '../../app/boot/mode-registrations';
 
 export const REPAIR_NOT_FOUND = 'Nota servis tidak ditemukan.';
 export const REPAIR_CANCELLED = 'Servis sudah dibatalkan.';

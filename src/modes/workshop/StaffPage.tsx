@@ -35,7 +35,7 @@ import { minutesText } from './work-order.rules';
 import { useWorkshopSettings } from './workshop-settings.hooks';
 import './staff-page.css';
 // the modes' registrations this module reads
-import '../registered';
+import '../../app/boot/mode-registrations';
 
 export const STAFF_WEEKDAY_SHORT = ['Min', 'Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab'] as const;
 

@@ -10,7 +10,7 @@ import { loadEtiketFields } from './etiket-fields';
 import { modeLabelSource, type LoadedLabelLines } from './label-source-registry';
 import { nextLineKey, type LabelPrintLine, type LabelQuery } from './print-lines';
 // the modes' registrations this module reads
-import '../../modes/registered';
+import '../../app/boot/mode-registrations';
 
 export { registerLabelSource, type LabelSourceLoader, type LoadedLabelLines, type ModeLabelSource } from './label-source-registry';
 

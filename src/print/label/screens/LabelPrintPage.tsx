@@ -58,7 +58,7 @@ import { ChipChoice, ToggleSwitch } from './fields';
 import { LabelPreview } from './LabelPreview';
 import './labels.css';
 // the modes' registrations this module reads
-import '../../../modes/registered';
+import '../../../app/boot/mode-registrations';
 
 function methodEnv(): LabelMethodEnv {
   return {

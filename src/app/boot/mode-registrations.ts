@@ -3,9 +3,9 @@
 // attendance and crew figures. No first screen reads them, so the start loads this once the
 // page has settled; every module that reads one of these registries imports this file, so
 // the entries are in before its code runs, whenever it is loaded.
-import './workshop/register';
-import './barbershop/register';
-import './phone/register';
-import './pharmacy/register';
-import './laundry/register';
-import './carwash/register';
+import '../../modes/workshop/register';
+import '../../modes/barbershop/register';
+import '../../modes/phone/register';
+import '../../modes/pharmacy/register';
+import '../../modes/laundry/register';
+import '../../modes/carwash/register';

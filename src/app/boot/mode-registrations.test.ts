@@ -5,7 +5,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-const SRC = resolve(import.meta.dirname, '..');
+const SRC = resolve(import.meta.dirname, '../..');
 
 /** Each registry and the reads of it that depend on the modes having registered. */
 const READS: Record<string, string[]> = {
@@ -55,6 +55,6 @@ describe("the modes' registrations", () => {
 
   it.each(all.map((r) => [r.file, r.calls.join(', ')]))('%s (%s) imports them', (file) => {
     const code = readFileSync(join(SRC, file), 'utf8');
-    expect(code).toMatch(/^import '(\.\.?\/)+(modes\/)?registered';$/m);
+    expect(code).toMatch(/^import '(\.\.?\/)+(app\/)?(boot\/)?mode-registrations';$/m);
   });
 });
