@@ -93,6 +93,35 @@ describe('cashier screen', () => {
     await context.close();
   }, 60_000);
 
+  it("a scan and a search made while the catalogue lookups' code is still on its way wait for it and are not lost", async () => {
+    const { context, page, errors } = await openFreshStore(fx);
+    let release = () => {};
+    const held = new Promise<void>((ok) => (release = ok));
+    let asked = false;
+    await page.route(/\/assets\/product-lookup-[^/]+\.js$/, async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${fx.app.url}/kasir`);
+    await page.locator('[data-screen="kasir"] .dg-kasir-card').first().waitFor();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await wedgeType(page, MI_GORENG, 0);
+    const field = page.getByRole('searchbox', { name: 'Cari produk' });
+    await field.click();
+    await field.fill('teh kotak');
+    await field.press('Enter');
+    // the code is asked for, by the scan or once the page settled, and held back
+    await expect.poll(() => asked, { timeout: 20_000 }).toBe(true);
+    expect(await subtitle(page).innerText()).toBe('Siap memindai');
+    release();
+    await toast(page, 'Mi Instan Goreng 85 g ditambahkan').waitFor();
+    await toast(page, 'Teh Kotak 300 ml ditambahkan').waitFor();
+    await subtitle(page).filter({ hasText: '2 item di keranjang' }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60_000);
+
   it('keys typed slowly add nothing; the same barcode at scanner speed adds the product with its toast', async () => {
     const { context, page, errors } = await openCashier();
     expect(await subtitle(page).innerText()).toBe('Siap memindai');

@@ -21,9 +21,11 @@ const GRAPH: Record<string, Node> = {
     lazy: [`${ROOT}/src/home/lazy-card.tsx`, `${ROOT}/src/home/HomeCards.tsx`],
   },
   [`${ROOT}/src/home/HomeCards.tsx`]: { imports: [`${ROOT}/src/home/RetailModeCard.tsx`, `${ROOT}/src/data/modes.ts`] },
-  [`${ROOT}/src/home/RetailModeCard.tsx`]: { imports: [`${ROOT}/src/data/figures/report-days.ts`, `${ROOT}/src/cashier/cart-view.ts`] },
+  [`${ROOT}/src/home/RetailModeCard.tsx`]: { imports: [`${ROOT}/src/data/figures/report-days.ts`, `${ROOT}/src/cashier/cart-view.ts`, `${ROOT}/src/data/catalogue/file.repo.ts`] },
   [`${ROOT}/src/data/figures/report-days.ts`]: { imports: [`${ROOT}/src/data/keep-later.ts`, `${ROOT}/src/data/db.ts`] },
   [`${ROOT}/src/data/keep-later.ts`]: {},
+  [`${ROOT}/src/data/catalogue/file.repo.ts`]: { imports: [`${ROOT}/src/platform/image-codec.ts`, `${ROOT}/src/data/db.ts`] },
+  [`${ROOT}/src/platform/image-codec.ts`]: {},
   [`${ROOT}/src/cashier/best-sellers.ts`]: { imports: [`${ROOT}/src/data/figures/report-days.ts`] },
   [`${ROOT}/src/home/HomeHeader.tsx`]: { imports: [BARREL], code: `import { Bell, ChevronDown as Down } from "lucide-react";` },
   [`${ROOT}/src/home/lazy-card.tsx`]: {},
@@ -67,6 +69,9 @@ describe('first screen chunks', () => {
     // the cards and the cashier's best sellers both need the day figures, after their first frame
     ['the day figures', `${ROOT}/src/data/figures/report-days.ts`, 'report-days'],
     ['what the day figures pull in beyond the start', `${ROOT}/src/data/keep-later.ts`, 'report-days'],
+    // both cards fetch the pictures' reader after their first frame: it is neither's
+    ["the stored pictures' reader the home's cards import", `${ROOT}/src/data/catalogue/file.repo.ts`, 'photos'],
+    ['what it pulls in beyond the start', `${ROOT}/src/platform/image-codec.ts`, 'photos'],
   ])('%s goes to its first screen chunk (%s)', (_what, id, chunk) => {
     expect(name(id, ctx)).toBe(chunk);
   });

@@ -10,7 +10,9 @@
 // - `report-days` holds the per-day figures beyond those: the home's cards and the cashier's
 //   best sellers, both loaded after their screen's first frame, each need them;
 // - `home-cards` holds what the home's cards pull in beyond those, fetched after the home's
-//   first frame.
+//   first frame;
+// - `photos` holds the stored pictures' reader beyond the start: the home's cards and the
+//   cashier's cards each fetch it after their first frame, and neither should bring the other's.
 // Anything else is chunked as before. Another screen that needs a module of `home` or `kasir`
 // loads that chunk whole: opened straight from a link it parses more than it uses, but in a
 // session that began on the home or the cashier the chunk is already in.
@@ -81,6 +83,7 @@ export function firstScreenChunks(root: string): CodeSplittingGroup {
         const welcome = closure(`${root}/src/app/welcome/WelcomeScreen.tsx`);
         const days = closure(`${root}/src/data/figures/report-days.ts`);
         const cards = closure(`${root}/src/home/HomeCards.tsx`);
+        const photos = closure(`${root}/src/data/catalogue/file.repo.ts`);
         chunkOf = new Map();
         for (const m of start) chunkOf.set(m, 'index');
         for (const m of home) if (!start.has(m) && !kasir.has(m)) chunkOf.set(m, 'home');
@@ -94,6 +97,7 @@ export function firstScreenChunks(root: string): CodeSplittingGroup {
           chunkOf.set(m, home.has(m) || kasir.has(m) ? 'index' : 'welcome');
         }
         for (const m of days) if (!chunkOf.has(m)) chunkOf.set(m, 'report-days');
+        for (const m of photos) if (!chunkOf.has(m)) chunkOf.set(m, 'photos');
         for (const m of cards) if (!chunkOf.has(m)) chunkOf.set(m, 'home-cards');
       }
       const named = chunkOf.get(id);

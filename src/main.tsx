@@ -7,12 +7,11 @@ import { setLanguage } from './app/i18n';
 import { startLayoutWatcher } from './app/layout-watcher';
 import { isNativeApp, requestPersistentStorage } from './platform/env';
 import { setNativeStatusBarAndHideSplash } from './platform/native-shell';
-import './modes/workshop/register';
-import './modes/barbershop/register';
-import './modes/phone/register';
-import './modes/pharmacy/register';
-import './modes/laundry/register';
-import './modes/carwash/register';
+// Write hooks and the cart's listener stand before anything can write; the modes' other
+// registrations come once the page has settled (see app/boot/mode-registrations.ts).
+import './modes/laundry/laundry-owing';
+import './modes/phone/cart-drop';
+import { whenPageSettled } from './pwa/page-settled';
 import './styles/index.css';
 import './app/boot/boot.css';
 
@@ -36,3 +35,6 @@ async function mount(): Promise<void> {
 }
 
 void mount();
+void whenPageSettled()
+  .then(() => import('./app/boot/mode-registrations'))
+  .catch((err) => console.warn('[app] mode registrations not loaded', err));

@@ -6,7 +6,7 @@ import type { EpochMs } from '../data/values/dates';
 import { storeDb } from '../data/store/db';
 import { currentDeviceId } from '../data/store/device-id';
 import type { RecordId } from '../data/values/id';
-import { useSession, type SessionState } from './access/session';
+import { useSession, type SessionState } from './access/session-store';
 import type { User, UserRole } from './access/user.repo';
 
 export type PresenceState = 'in' | 'locked' | 'out';

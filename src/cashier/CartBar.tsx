@@ -1,5 +1,5 @@
 import { ShoppingCart } from 'lucide-react';
-import { formatMoney, formatQty } from '../app/format';
+import { formatMoney, formatQty } from '../app/format/numbers';
 import { useCart, useCartTotals } from '../data/sale/cart.store';
 import { roundQty } from '../data/values/money';
 import { useBottomBar } from '../app/nav/bottom-bar';

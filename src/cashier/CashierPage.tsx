@@ -3,16 +3,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { cx } from '../app/kit/cx';
 import { IconButton } from '../app/kit/IconButton';
-import { formatMoney, formatQty } from '../app/format';
 import { PageHeader } from '../app/nav/PageHeader';
 import { useLayout } from '../app/nav/layout.store';
 import { toast } from '../app/toast';
 import { isCaptureBound } from '../data/store/capture-gate';
 import { useCart } from '../data/sale/cart.store';
 import { storeDb } from '../data/store/db';
-import { searchProducts } from '../data/catalogue/product-lookup';
 import type { Product, ProductUnit } from '../data/catalogue/product.types';
-import { addOneToCart, catalogScanDeps } from './cart-entry';
+import { addOneToCart, catalogScanDeps, productLookup, searchCatalog } from './cart-entry';
 import { CartBar } from './CartBar';
 import { useCashierSettings } from './cashier-settings';
 import { CameraScanButton, InlineScanner } from './camera';
@@ -32,7 +30,7 @@ import {
   type SubmitDeps,
 } from './product-entry';
 import { onFirstOpen } from './first-open';
-import { usePhotoUrl } from './use-photo-url';
+import { whenPageSettled } from '../pwa/page-settled';
 import './cashier.css';
 
 // Nothing can wait to be sent before capture is in place, so the banner's code loads only then.
@@ -41,6 +39,8 @@ const UnsentChangesBanner = onFirstOpen(async () => (await import('./UnsentChang
 // wide screen's grid, at once).
 const CartPanel = onFirstOpen(async () => (await import('./CartPanel')).CartPanel, (p) => p.open);
 const UnitPickerSheet = onFirstOpen(async () => (await import('./UnitPickerSheet')).UnitPickerSheet, (p) => p.product !== null);
+// Hits show only once something is typed, and a search waits its delay anyway.
+const SearchHits = onFirstOpen(async () => (await import('./SearchHits')).SearchHits, (p) => p.query !== '');
 
 /** Takes `?hold` off the address once; "1" opens the held carts. */
 function useHoldParam(): boolean {
@@ -84,9 +84,15 @@ export default function CashierPage() {
   // Late results are dropped by the search itself, so hits always belong to this text.
   const latestQuery = useRef('');
   const [searcher] = useState<ProductSearch>(() =>
-    createProductSearch(searchProducts, (hits) => setFound({ q: latestQuery.current, hits })),
+    createProductSearch(searchCatalog, (hits) => setFound({ q: latestQuery.current, hits })),
   );
   useEffect(() => () => searcher.cancel(), [searcher]);
+  // The lookups' code comes once the screen stands, ahead of the first scan.
+  useEffect(() => {
+    void whenPageSettled()
+      .then(productLookup)
+      .catch(() => undefined);
+  }, []);
 
   const changeSearch = (text: string) => {
     setSearch(text);
@@ -287,35 +293,5 @@ export default function CashierPage() {
         }}
       />
     </div>
-  );
-}
-
-function SearchHits({ query, found, onChoose }: { query: string; found: { q: string; hits: Product[] }; onChoose: (p: Product) => void }) {
-  if (found.q !== query) return null;
-  if (found.hits.length === 0) {
-    return <p className="dg-kasir__nohits">{`Tidak ada produk yang cocok dengan “${query}”.`}</p>;
-  }
-  return (
-    <div className="dg-card dg-kasir__hits">
-      {found.hits.map((p) => (
-        <SearchHit key={p.id} product={p} onChoose={onChoose} />
-      ))}
-    </div>
-  );
-}
-
-function SearchHit({ product, onChoose }: { product: Product; onChoose: (p: Product) => void }) {
-  const photo = usePhotoUrl(product.photoId);
-  return (
-    <button type="button" className="dg-kasir__hit" onClick={() => onChoose(product)}>
-      <span className="dg-kasir__hitpic" aria-hidden="true">
-        {photo ? <img src={photo} alt="" /> : product.name.charAt(0).toUpperCase()}
-      </span>
-      <span className="dg-kasir__hitmain">
-        <span className="dg-kasir__hitname">{product.name}</span>
-        <span className="dg-kasir__hitsub">{`${product.sku} · stok ${formatQty(product.stock, product.unit)}`}</span>
-      </span>
-      <span className="dg-kasir__hitprice dg-num">{formatMoney(product.sellPrice)}</span>
-    </button>
   );
 }

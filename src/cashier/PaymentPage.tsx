@@ -37,6 +37,8 @@ import {
   type DueDays,
 } from './payment';
 import './payment.css';
+// the modes' registrations this module reads
+import '../app/boot/mode-registrations';
 
 const METHODS: ReadonlyArray<{ id: PaymentMethod; label: string; Icon: LucideIcon }> = [
   { id: 'cash', label: 'Tunai', Icon: Banknote },

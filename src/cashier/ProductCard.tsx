@@ -1,7 +1,7 @@
 import { Plus, Star } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { cx } from '../app/kit/cx';
-import { formatMoney, formatQty } from '../app/format';
+import { formatMoney, formatQty } from '../app/format/numbers';
 import type { Quantity } from '../data/values/money';
 import type { Product } from '../data/catalogue/product.types';
 import { vibrate } from '../platform/env';

@@ -1,6 +1,6 @@
 // The store settings the counter reads, with the values it assumes until they are read.
 import { useLive } from '../app/live';
-import { getStoreSettings } from '../data/shop/settings';
+import { getStoreSettings } from '../data/shop/settings-read';
 import type { BasisPoints } from '../data/values/money';
 
 export interface CashierSettings {

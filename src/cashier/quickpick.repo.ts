@@ -6,9 +6,8 @@ import { now } from '../data/values/clock';
 import { addDays, startOfDay, type EpochMs } from '../data/values/dates';
 import { localDb, storeDb } from '../data/store/db';
 import type { RecordId } from '../data/values/id';
-import { productModeFilter } from '../data/shop/modes';
+import { productModeFilter } from '../data/shop/current-mode';
 import type { Category } from '../data/catalogue/people.types';
-import { toggleFavorite as toggleProductFavorite } from '../data/catalogue/product-lookup';
 import { productsTable } from '../data/catalogue/product-tables';
 import type { Product } from '../data/catalogue/product.types';
 import { whenPageSettled } from '../pwa/page-settled';
@@ -216,8 +215,9 @@ export async function quickPickCategories(): Promise<QuickPickCategory[]> {
 }
 
 /** Flips the favourite mark; true when the product is now a favourite. */
-export function toggleFavorite(productId: RecordId): Promise<boolean> {
-  return toggleProductFavorite(productId);
+export async function toggleFavorite(productId: RecordId): Promise<boolean> {
+  // the catalogue's code is not needed to draw the grid, only on a long press
+  return (await import('../data/catalogue/product-lookup')).toggleFavorite(productId);
 }
 
 /** Builds the copy of the window's sale lines and their tallies ahead of the grid's first read. */

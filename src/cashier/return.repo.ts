@@ -21,6 +21,8 @@ import { currentOpenShift } from '../data/sale/shift.repo';
 import { addStockMovement } from '../data/catalogue/stock.repo';
 import { loadAllReturnHooks, type ReturnedLine, type ReturnHookInput } from '../data/sale/return-hooks';
 import { returnableQty, returnMoneyState, returnSubtotal, settleReturn } from './return-math';
+// the modes' registrations this module reads
+import '../app/boot/mode-registrations';
 
 export const RETURN_NO_LINES = 'Pilih minimal satu barang untuk diretur.';
 export const RETURN_SALE_NOT_FOUND = 'Transaksi tidak ditemukan.';

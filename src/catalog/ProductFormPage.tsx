@@ -32,6 +32,8 @@ import {
   type ProductFormValues,
 } from './product-form.schema';
 import './product-form/product-form.css';
+// the modes' registrations this module reads
+import '../app/boot/mode-registrations';
 
 const messageOf = (err: unknown, fallback: string): string =>
   err instanceof Error && err.message ? err.message : fallback;

@@ -12,6 +12,8 @@ import type { Product } from '../data/catalogue/product.types';
 import { ForeignProductsNotice } from './OtherModesNotice';
 import { productBadges } from './product-badges';
 import './catalog-screens.css';
+// the modes' registrations this module reads
+import '../app/boot/mode-registrations';
 
 export const PRODUCT_LIST_LIMIT = 60;
 

@@ -12,6 +12,10 @@ const ABOVE = ['app', 'cashier', 'catalog', 'print', 'reports', 'cloud', 'home',
 const ALLOWED: Record<string, string> = {
   'data/store/capture-gate.ts -> cloud/change-capture':
     'loaded on demand, after the database opens, so the start does not carry the change capture',
+  'data/sale/void.ts -> app/boot/mode-registrations':
+    "the modes' void checks come in after the first screen; a void (a pulled one too) must not run without them",
+  'data/sale/sale-correction.ts -> app/boot/mode-registrations':
+    "the modes' void checks come in after the first screen; the correction check must not run without them",
 };
 
 // Tests and their helpers may drive the layers above to check the core against them.

@@ -2,13 +2,13 @@
 // owner's cashier devices and the shift. It only reads; every change happens elsewhere.
 import { Suspense, lazy, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useCurrentUserId, useCurrentUserName, useRole } from '../app/access/session';
+import { useCurrentUserId, useCurrentUserName, useRole } from '../app/access/session-hooks';
 import { cx } from '../app/kit/cx';
 import { accentClass } from '../app/kit/IconChip';
 import { useLive } from '../app/live';
 import { useBusiness, useBusinessType } from '../app/theme';
 import type { BusinessMode } from '../data/shop/modes.constants';
-import { getStoreSettings } from '../data/shop/settings';
+import { getStoreSettings } from '../data/shop/settings-read';
 import { vibrate } from '../platform/env';
 import { ModeHeroPicture } from './hero/ModeHeroPicture';
 import { HomeIcon } from './home-icons';

@@ -12,6 +12,8 @@ import { getStoreSettings, type StoreSettings } from '../data/shop/settings';
 import { receiptExtraSection } from './receipt';
 import { laundryOrderBySale, modeReceiptExtra, type ModeReceiptExtra } from './receipt-sections';
 import type { ReceiptExtra, ReceiptInput, ReceiptLaundryOrder } from './receipt.types';
+// the modes' registrations this module reads
+import '../app/boot/mode-registrations';
 
 export const DEFAULT_CASHIER_NAME = 'Kasir';
 

@@ -17,6 +17,8 @@ import type {
   ReceiptSale,
   ReceiptSettings,
 } from './receipt.types';
+// the modes' registrations this module reads
+import '../app/boot/mode-registrations';
 
 export const PAYMENT_METHOD_PRINT_LABEL: Readonly<Record<string, string>> = Object.freeze({
   cash: 'TUNAI',

@@ -3,8 +3,9 @@ import { onCloudRoleChange } from '../../data/sync/cloud-connection';
 import { storeDb } from '../../data/store/db';
 import { toast } from '../toast';
 import { lazyScreen } from '../router/lazy-screen';
-import { rememberedSessionUserId, useSession } from './session';
-import { anyUserHasPin, getUser, maySignInHere, type User } from './user.repo';
+import { rememberedSessionUserId, useSession } from './session-store';
+import { anyUserHasPin, getUser, maySignInHere } from './user-read';
+import type { User } from './user.repo';
 
 // Browser tests drive users and the session through a hook that only their build has.
 if (import.meta.env.MODE === 'test-e2e') void import('./test-hook').then((m) => m.installTestHook());

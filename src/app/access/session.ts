@@ -1,14 +1,10 @@
 // Who works on this device: the signed-in user, whether the lock screen is due, and
 // whether this launch runs without PINs.
-import { useSyncExternalStore } from 'react';
-import { isCloudMemberDevice, onCloudRoleChange } from '../../data/sync/cloud-connection';
-import { roleFrom } from '../../data/shop/session-role';
 import type { RecordId } from '../../data/values/id';
 import { clearPinFailures, FAILS_PER_LOCK, lockedMessage, lockoutRemaining, recordPinFailure } from './lockout';
 import type { AccessResult } from './owner-pin';
 import { verifyPin } from './pin';
-import { useSession, type SessionState } from './session-store';
-import { getUser, maySignInHere, OWNER_ONLY_ON_OWNER_PHONE, recordSignIn, SEED_OWNER_ID, type UserRole } from './user.repo';
+import { getUser, maySignInHere, OWNER_ONLY_ON_OWNER_PHONE, recordSignIn } from './user.repo';
 
 export { clearPinFailures, lockoutRemaining, recordPinFailure } from './lockout';
 
@@ -21,36 +17,10 @@ export {
   type SessionStore,
 } from './session-store';
 
-/** Follows the cloud role, so screens re-render when this device becomes a cashier device. */
-export function useIsMemberDevice(): boolean {
-  return useSyncExternalStore(onCloudRoleChange, isCloudMemberDevice, isCloudMemberDevice);
-}
-
-export function roleOf(state: SessionState, memberDevice: boolean = isCloudMemberDevice()): UserRole {
-  return roleFrom(state.user?.role ?? null, state.unprotected, memberDevice);
-}
+// What the frame reads at every start lives apart, without the PIN check below.
+export { currentUserId, roleOf, useCurrentUserId, useCurrentUserName, useIsMemberDevice, useRole } from './session-hooks';
 
 export { requireOwnerRole } from '../../data/shop/session-role';
-
-export function useRole(): UserRole;
-export function useRole<T>(selector: (s: { role: UserRole }) => T): T;
-export function useRole<T>(selector?: (s: { role: UserRole }) => T): UserRole | T {
-  const memberDevice = useIsMemberDevice();
-  const role = useSession((s) => roleOf(s, memberDevice));
-  return selector ? selector({ role }) : role;
-}
-
-export function currentUserId(): RecordId {
-  return useSession.getState().user?.id ?? SEED_OWNER_ID;
-}
-
-export function useCurrentUserId(): RecordId {
-  return useSession((s) => s.user?.id ?? SEED_OWNER_ID);
-}
-
-export function useCurrentUserName(): string {
-  return useSession((s) => s.user?.name ?? 'Pemilik');
-}
 
 export async function signInWithPin(userId: RecordId, pin: string): Promise<AccessResult> {
   const remaining = lockoutRemaining(userId);

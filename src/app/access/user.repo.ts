@@ -1,5 +1,4 @@
 import { now } from '../../data/values/clock';
-import { isCloudMemberDevice } from '../../data/sync/cloud-connection';
 import type { EpochMs } from '../../data/values/dates';
 import { storeDb } from '../../data/store/db';
 import { newId, type RecordId } from '../../data/values/id';
@@ -52,48 +51,22 @@ const MSG_LAST_OWNER = 'Harus ada minimal satu Pemilik.';
 const MSG_NOT_FOUND = 'Pengguna tidak ditemukan.';
 export const USERS_OWNER_ONLY = 'Hanya pemilik yang bisa mengatur pengguna.';
 
-const users = () => storeDb.t<User>('users');
+// The reads the session gate makes at every start live apart, without the writers and the
+// PIN hashing behind them.
+import { anyUserHasPin, getUser, isLive, isMemberDevice, listUsers, maySignInHere, users } from './user-read';
+
+export { anyUserHasPin, getUser, isMemberDevice, listUsers, maySignInHere };
 
 export function usernameOf(name: string): string {
   return name.trim().toLowerCase().replace(/\s+/g, '.');
-}
-
-function isLive(u: User): boolean {
-  return u.deletedAt === null || u.deletedAt === undefined;
 }
 
 function isActiveOwner(u: User): boolean {
   return isLive(u) && u.role === 'owner' && u.isActive === 1;
 }
 
-// Code-unit order, as the lock screen and users screen list them.
-function byName(a: User, b: User): number {
-  return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
-}
-
-export async function getUser(id: RecordId): Promise<User | undefined> {
-  return users().get(id);
-}
-
-export async function listUsers(): Promise<User[]> {
-  const rows = await users().filter(isLive).toArray();
-  return rows.sort(byName);
-}
-
 export async function listOwnersWithPin(): Promise<User[]> {
   return (await listUsers()).filter((u) => u.role === 'owner' && u.isActive === 1 && u.pinHash !== '');
-}
-
-export async function anyUserHasPin(): Promise<boolean> {
-  return (await listUsers()).some((u) => Boolean(u.pinHash));
-}
-
-export function isMemberDevice(): boolean {
-  return isCloudMemberDevice();
-}
-
-export function maySignInHere(user: Pick<User, 'role'>, memberDevice: boolean = isMemberDevice()): boolean {
-  return !(user.role === 'owner' && memberDevice);
 }
 
 function checkedInput(input: SaveUserInput): { name: string; pin: string } {

@@ -23,6 +23,8 @@ import {
   type AttendancePerson,
   type AttendancePosition,
 } from './attendance';
+// the modes' registrations this module reads
+import '../boot/mode-registrations';
 
 export * from './attendance';
 export { saveAttendanceSettings };

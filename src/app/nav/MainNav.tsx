@@ -1,4 +1,4 @@
-import { useRole } from '../access/session';
+import { useRole } from '../access/session-hooks';
 import { useBusiness } from '../theme';
 import { BrandMark } from './BrandMark';
 import { NavItem } from './NavItem';

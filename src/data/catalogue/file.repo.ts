@@ -5,8 +5,6 @@ import { storeDb } from '../store/db';
 import { newId, type RecordId } from '../values/id';
 import { imageCodec } from '../../platform/image-codec';
 
-export { deleteFileIfUnused } from '../shop/settings';
-
 export const WEBP_MIME = 'image/webp';
 
 /** A picture kept inside the database, so it works offline and travels with backups and sync. */

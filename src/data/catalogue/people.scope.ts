@@ -1,4 +1,4 @@
-import { currentBusinessMode, recordInMode } from '../shop/modes';
+import { currentBusinessMode, recordInMode } from '../shop/current-mode';
 
 /** A test keeping the records of the current mode and those of no mode. */
 export async function recordModeFilter(): Promise<(record: { readonly mode?: unknown }) => boolean> {

@@ -4,7 +4,8 @@ import type { RecordId } from '../values/id';
 import { roundHalfUp } from '../values/money';
 import { storeWebpFiles, WEBP_MIME } from './file.repo';
 
-export { deleteFileIfUnused, deletePhoto, getPhotoUrl, releasePhotoUrl } from './file.repo';
+export { deletePhoto, getPhotoUrl, releasePhotoUrl } from './file.repo';
+export { deleteFileIfUnused } from '../shop/settings';
 
 /** Longest side of a main picture cropped to a square. */
 export const PHOTO_MAX_PX = 640;

@@ -13,6 +13,8 @@ import type { Product } from '../catalogue/product.types';
 import type { Sale, SaleItem } from './sale.types';
 import { addAuditLog, dispatchVoid, runAfterVoid } from './void';
 import { loadAllVoidHooks, type AfterVoid } from './void-checks';
+// the modes' registrations this module reads
+import '../../app/boot/mode-registrations';
 
 export const SALE_CORRECTION_ACTION = 'sale_correction';
 

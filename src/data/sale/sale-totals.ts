@@ -5,7 +5,7 @@ import type { CartLine, DiscountType } from './cart.types';
 import type { BasisPoints, Money, Quantity } from '../values/money';
 import { bpShare, cashRoundingAmount, roundHalfUp, roundQty, splitByWeights, taxOf, toRupiah } from '../values/money';
 import type { StoreSettings } from '../shop/settings';
-import { pointsForAmount, pointsForValue, pointsRedeemValue } from '../shop/settings';
+import { pointsForAmount, pointsForValue, pointsRedeemValue } from '../shop/settings-read';
 
 export interface CartAmounts {
   /** Sum of the line totals. */

@@ -16,6 +16,8 @@ import { baseQty } from './sale-totals';
 import type { Payment, PaymentMethod, Sale, SaleItem } from './sale.types';
 import { addStockMovement } from '../catalogue/stock.repo';
 import { loadAllVoidHooks, type AfterVoid, type LoadedVoidHooks } from './void-checks';
+// the modes' registrations this module reads
+import '../../app/boot/mode-registrations';
 
 export const VOID_SALE_NOT_FOUND = 'Transaksi tidak ditemukan';
 export const VOID_SALE_ALREADY_VOID = 'Transaksi ini sudah dibatalkan';

@@ -1,12 +1,9 @@
 // The shop room: the store's settings, the business modes and the registries through which the modes reach the core.
-import Dexie from 'dexie';
 import { requireOwnerRole } from './session-role';
 import { storeDb, type DbRow } from '../store/db';
-import { businessModeGeneration, confirmBusinessMode, confirmedBusinessMode, getCachedBusinessMode } from '../store/mode-cache';
 import { BUSINESS_MODE_IDS, type BusinessMode, isBusinessMode } from './modes.constants';
 import { hasSubRecord, productMode, type ProductModeFields } from '../catalogue/product-mode';
 import { isLegacySample, sampleModeOfSku } from '../catalogue/sample-sku';
-import { getStoreSettings } from './settings';
 
 export { BUSINESS_MODE_IDS, isBusinessMode };
 export { hasSubRecord, productMode, type ProductModeFields };
@@ -36,44 +33,9 @@ export function businessModeInfo(mode: BusinessMode): Readonly<BusinessModeInfo>
   return MODE_INFO.get(mode)!;
 }
 
-export async function getBusinessMode(): Promise<BusinessMode> {
-  const { businessType } = await getStoreSettings();
-  return isBusinessMode(businessType) ? businessType : 'retail';
-}
-
-/**
- * The current mode for repository code: read once, then the mirror the settings hooks keep
- * (a scan or a keystroke should not cost a settings read). A transaction can only reach the
- * tables it lists, so inside one that lacks `settings` the mirror is the answer even unconfirmed.
- */
-export async function currentBusinessMode(): Promise<BusinessMode> {
-  const known = confirmedBusinessMode();
-  if (known) return known;
-  const tx = Dexie.currentTransaction;
-  if (tx && tx.active && tx.db === storeDb && !tx.storeNames.includes('settings')) return getCachedBusinessMode();
-  // A read inside a caller's transaction may see a write that is later rolled back.
-  const readAt = tx ? -1 : businessModeGeneration();
-  const mode = await getBusinessMode();
-  confirmBusinessMode(mode, readAt);
-  return mode;
-}
-
-/** A record without a mode belongs to every mode. */
-export function recordInMode(record: { readonly mode?: unknown } | null | undefined, mode: BusinessMode): boolean {
-  const m = record?.mode;
-  return m === undefined || m === null || m === '' || m === mode;
-}
-
-export function productInMode(product: ProductModeFields, mode: BusinessMode): boolean {
-  const m = productMode(product);
-  return m === null || m === mode;
-}
-
-/** A test keeping the products of the current mode, for lists and searches. */
-export async function productModeFilter(): Promise<(product: ProductModeFields) => boolean> {
-  const mode = await currentBusinessMode();
-  return (product) => productInMode(product, mode);
-}
+// What repositories and the cashier read at every start lives apart from the mode list and the
+// owner's product moves below.
+export { currentBusinessMode, getBusinessMode, productInMode, productModeFilter, recordInMode } from './current-mode';
 
 const isSystemRole = (sub: unknown): boolean => hasSubRecord(sub) && (sub as { role?: unknown }).role === 'system';
 

@@ -49,6 +49,8 @@ import { queueNumbersOfDay } from './visit-queue-day';
 import { barbersById, barbershopSettingsCopy, unpaidDoneVisits } from './barber-memo';
 import { lineWhollyReturned } from '../../data/sale/return-lines';
 import { memoProductsById } from '../../data/catalogue/product-memo';
+// the modes' registrations this module reads
+import '../../app/boot/mode-registrations';
 
 export const VISIT_NOT_FOUND = 'Kunjungan tidak ditemukan.';
 export const VISIT_BOOKING_NAME_REQUIRED = 'Nama pelanggan wajib diisi untuk booking.';

@@ -55,6 +55,8 @@ import type {
   WashOrder,
   WashStatus,
 } from './carwash.types';
+// the modes' registrations this module reads
+import '../../app/boot/mode-registrations';
 
 export * from './carwash';
 

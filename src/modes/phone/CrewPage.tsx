@@ -17,6 +17,8 @@ import { CREW_MODE_TEXT, crewCardLine, crewDisplayName, crewStatsLine } from './
 import type { CrewMember, CrewMode, CrewPayslip } from './crew.types';
 import { CrewPaySheet, CrewSheet, Initials } from './CrewSheets';
 import './crew-page.css';
+// the modes' registrations this module reads
+import '../../app/boot/mode-registrations';
 
 type CrewTab = 'data' | 'kinerja' | 'gaji';
 const OWNER_TABS: readonly CrewTab[] = ['data', 'kinerja', 'gaji'];

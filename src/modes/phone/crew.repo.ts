@@ -27,6 +27,8 @@ import {
   type SalaryPeriod,
 } from './crew.types';
 import { payPeriodText, savePayrollExpense } from '../../data/sale/payroll-expense';
+// the modes' registrations this module reads
+import '../../app/boot/mode-registrations';
 
 export { crewStats };
 export { DELETED_CREW_NAME } from './crew.rules';

@@ -32,6 +32,8 @@ import {
   voidRepairSale,
 } from './phone-repair.repo';
 import type { RepairApprovalVia, RepairOrder, RepairOutcome } from './phone-repair.types';
+// the modes' registrations this module reads
+import '../../app/boot/mode-registrations';
 
 export const REPAIR_USE_READY = 'Pakai "Selesai" untuk menandai siap diambil.';
 export const REPAIR_USE_PICKUP = 'Pakai "Serahkan" untuk pengambilan.';

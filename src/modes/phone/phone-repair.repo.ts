@@ -58,6 +58,8 @@ import {
   type RepairTab,
 } from './phone-repair.types';
 import { trimmedOrNull } from '../../data/values/text';
+// the modes' registrations this module reads
+import '../../app/boot/mode-registrations';
 
 export const REPAIR_NOT_FOUND = 'Nota servis tidak ditemukan.';
 export const REPAIR_CANCELLED = 'Servis sudah dibatalkan.';

@@ -2,10 +2,11 @@
 // loaders live here: a repository is imported when a registry first needs it, then kept,
 // so a checkout running inside the unit wrapper's transaction never waits for a download.
 import { registerDocumentCheckout, registerUnitCheckout } from '../../cashier/checkout-dispatch';
-import { onCartLinesDropped } from '../../data/sale/cart-dropped';
 import { registerVoidHooks } from '../../data/sale/void-checks';
 import { registerModeReceiptExtra } from '../../print/receipt-sections';
 import { registerCrewStats } from './crew-stats-source';
+// Its cart listener stands from the start on; tests that register the mode get it too.
+import './cart-drop';
 
 type RepairRepo = typeof import('./phone-repair.repo');
 type UnitRepo = typeof import('./phone-unit.repo');
@@ -29,14 +30,6 @@ export function registerPhoneMode(): void {
   registerModeReceiptExtra('repair', async (saleId) => (await repairs()).repairReceiptExtra(saleId));
   registerModeReceiptExtra('unit', async (saleId) => (await units()).unitReceiptExtra(saleId));
   registerCrewStats('phone', async () => (await import('./phone-report.repo')).technicianStats);
-  // a trade-in line left behind by a replaced cart would keep the old phone's IMEI blocked
-  onCartLinesDropped((lines) => {
-    const tradeIns = lines.filter((l) => l.key.startsWith('tt:')).map((l) => l.key.slice(3));
-    if (tradeIns.length === 0) return;
-    void units()
-      .then((m) => Promise.all(tradeIns.map((id) => m.discardPendingTradeIn(id))))
-      .catch((err) => console.warn('[app] trade-in not discarded', err));
-  });
 }
 
 registerPhoneMode();

@@ -34,6 +34,8 @@ import { ATTENDANCE_STATUS_LABEL, ATTENDANCE_STATUSES, SALARY_PERIOD_LABEL, type
 import { minutesText } from './work-order.rules';
 import { useWorkshopSettings } from './workshop-settings.hooks';
 import './staff-page.css';
+// the modes' registrations this module reads
+import '../../app/boot/mode-registrations';
 
 export const STAFF_WEEKDAY_SHORT = ['Min', 'Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab'] as const;
 

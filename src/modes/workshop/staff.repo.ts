@@ -41,6 +41,8 @@ import {
 import { payPeriodText, savePayrollExpense } from '../../data/sale/payroll-expense';
 import { isLive } from '../../data/catalogue/product-tables';
 import { trimmedOrNull } from '../../data/values/text';
+// the modes' registrations this module reads
+import '../../app/boot/mode-registrations';
 
 export const STAFF_NAME_REQUIRED = 'Nama karyawan wajib diisi.';
 export const STAFF_COMMISSION_RANGE = 'Komisi harus 0–100%.';

@@ -9,6 +9,8 @@ import { getStoreSettings } from '../../data/shop/settings';
 import { loadEtiketFields } from './etiket-fields';
 import { modeLabelSource, type LoadedLabelLines } from './label-source-registry';
 import { nextLineKey, type LabelPrintLine, type LabelQuery } from './print-lines';
+// the modes' registrations this module reads
+import '../../app/boot/mode-registrations';
 
 export { registerLabelSource, type LabelSourceLoader, type LoadedLabelLines, type ModeLabelSource } from './label-source-registry';
 

@@ -57,6 +57,8 @@ import {
 import { ChipChoice, ToggleSwitch } from './fields';
 import { LabelPreview } from './LabelPreview';
 import './labels.css';
+// the modes' registrations this module reads
+import '../../../app/boot/mode-registrations';
 
 function methodEnv(): LabelMethodEnv {
   return {
