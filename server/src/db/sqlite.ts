@@ -81,6 +81,19 @@ export async function handOverSqlite(db: Database): Promise<string | null> {
   return handOver ? handOver() : null;
 }
 
+/** Each statement prepared once per connection, on its first use. */
+function statementCache(db: BetterSqlite3.Database): (sql: string) => BetterSqlite3.Statement {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return (sql) => {
+    let st = statements.get(sql);
+    if (!st) {
+      st = db.prepare(sql);
+      statements.set(sql, st);
+    }
+    return st;
+  };
+}
+
 /**
  * A connection that only reads `file`, beside the writer's: its statements never wait
  * for a commit, nor a commit for them. What writes goes to `write`, which runs it on the
@@ -91,15 +104,7 @@ export function openSqliteReader(file: string, write: (sql: string, params: read
   db.pragma('busy_timeout = 5000');
   db.pragma('temp_store = MEMORY');
   db.pragma(`cache_size = -${SQLITE_CACHE_KIB}`);
-  const statements = new Map<string, BetterSqlite3.Statement>();
-  const prepare = (sql: string) => {
-    let st = statements.get(sql);
-    if (!st) {
-      st = db.prepare(sql);
-      statements.set(sql, st);
-    }
-    return st;
-  };
+  const prepare = statementCache(db);
   const readOnly = (sql: string) => {
     const st = prepare(sql);
     if (!st.reader || !st.readonly) throw new Error('a write on the reading connection');
@@ -144,15 +149,7 @@ export function openSqlite(file: string): Database {
   // 2000 pages every commit paid a checkpoint with its syncs, often several milliseconds.
   if (checkpointer) db.pragma(`wal_autocheckpoint = ${SQLITE_AUTOCHECKPOINT_PAGES}`);
 
-  const statements = new Map<string, BetterSqlite3.Statement>();
-  const prepare = (sql: string) => {
-    let st = statements.get(sql);
-    if (!st) {
-      st = db.prepare(sql);
-      statements.set(sql, st);
-    }
-    return st;
-  };
+  const prepare = statementCache(db);
 
   const direct: Queryable = {
     async all<T>(sql: string, params: readonly SqlValue[] = []) {
