@@ -199,11 +199,14 @@ export function openSqlite(file: string): Database {
   };
 
   /**
-   * Transactions that come while one is open join it, each under its own savepoint so
+   * Transactions that wait together commit together, each under its own savepoint so
    * that one that throws leaves nothing, and all are answered once the one commit is
-   * done. Before the commit the lane waits one turn of the event loop for requests that
-   * have arrived meanwhile: pushes of several devices at once wrote the same pages of
-   * counters, counts and indexes into the log once per push, and paid a commit each.
+   * done: pushes of several devices at once wrote the same pages of counters, counts and
+   * indexes into the log once per push, and paid a commit each. A group takes the ones
+   * waiting when it starts, after one turn of the event loop for requests that have
+   * arrived. Taking in those that came while it ran held back every answer of the group
+   * until the last device's next push was in: the devices went in step, and the writer
+   * stood idle while all of them were on their way.
    */
   type Job = { fn: (q: TxQueryable) => Promise<unknown>; resolve: (v: unknown) => void; reject: (err: unknown) => void };
   let waiting: Job[] = [];
@@ -240,11 +243,10 @@ export function openSqlite(file: string): Database {
       }
     };
     try {
-      for (let batch = waiting.splice(0, GROUP_MAX); batch.length > 0; batch = waiting.splice(0, GROUP_MAX - jobs.length)) {
-        for (const job of batch) await runOne(job);
-        if (jobs.length >= GROUP_MAX || !db.inTransaction) break;
-        await new Promise((resolve) => setImmediate(resolve));
-      }
+      // The requests that have arrived by now come in first; those that come while the
+      // group runs wait for the next one.
+      await new Promise((resolve) => setImmediate(resolve));
+      for (const job of waiting.splice(0, GROUP_MAX)) await runOne(job);
       if (db.inTransaction) {
         try {
           commit.run();
