@@ -57,6 +57,7 @@ export function createService(opts: ServiceOptions) {
     compact,
     compactAll,
     countersSettled,
+    planSums: counters.planSums,
     sweepRateLimits: async () => {
       perDevice?.sweep();
       dropOldPages();

@@ -8,7 +8,16 @@ import { HttpError } from './errors';
 import { unpackPush } from './push-decoder';
 import { createService, type ServiceOptions } from './service';
 import type { ValidPush } from './validate';
-import { THREAD_METHODS, type ThreadAnswer, type ThreadCall, type ThreadStart, type WriteAnswer } from './sqlite-thread';
+import type { SumPlan } from './service/counters';
+import {
+  THREAD_METHODS,
+  type ReadAnswer,
+  type ReadAsk,
+  type ThreadAnswer,
+  type ThreadCall,
+  type ThreadStart,
+  type WriteAnswer,
+} from './sqlite-thread';
 
 const port = parentPort!;
 const start = workerData as ThreadStart;
@@ -26,12 +35,29 @@ const write = (sql: string, params: readonly SqlValue[]) =>
     port.postMessage({ write: id, sql, params });
   });
 
+// The writer's asks of the reading thread: the sums of a summing step, read and parsed
+// there while this thread writes.
+const reads = new Map<number, { resolve: (plans: SumPlan[]) => void; reject: (err: unknown) => void }>();
+let nextRead = 1;
+const planSums = (storeIds: readonly string[], limit: number) =>
+  new Promise<SumPlan[]>((resolve, reject) => {
+    const id = nextRead++;
+    reads.set(id, { resolve, reject });
+    port.postMessage({ read: id, storeIds: [...storeIds], limit } satisfies ReadAsk);
+  });
+
 let service: ReturnType<typeof createService>;
 let close: () => Promise<void>;
 let db: ReturnType<typeof openSqlite>;
 try {
   db = start.reader ? openSqliteReader(start.file, write) : openSqlite(start.file);
-  service = createService({ ...(start.options as Omit<ServiceOptions, 'db'>), db, now, deviceRates: false });
+  service = createService({
+    ...(start.options as Omit<ServiceOptions, 'db'>),
+    db,
+    now,
+    deviceRates: false,
+    ...(start.reader ? {} : { planSums }),
+  });
   close = async () => {
     await service.countersSettled(true);
     await db.close();
@@ -67,6 +93,7 @@ const methods: Record<(typeof THREAD_METHODS)[number], (args: unknown[]) => Prom
   compactAll: () => service.compactAll(),
   countersSettled: ([stop]) => service.countersSettled(stop === true),
   run: ([sql, params]) => db.run(sql as string, params as SqlValue[]),
+  planSums: ([storeIds, limit]) => service.planSums(storeIds as string[], limit as number),
 };
 
 function toBuffer(v: unknown): unknown {
@@ -81,7 +108,14 @@ function transferOf(value: unknown): ArrayBuffer[] {
   return ab instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === ab.byteLength ? [ab] : [];
 }
 
-port.on('message', (msg: ThreadCall | WriteAnswer | 'close') => {
+port.on('message', (msg: ThreadCall | WriteAnswer | ReadAnswer | 'close') => {
+  if (msg !== 'close' && 'readAnswer' in msg) {
+    const r = reads.get(msg.readAnswer);
+    reads.delete(msg.readAnswer);
+    if (msg.ok) r?.resolve(msg.value);
+    else r?.reject(new Error(msg.message));
+    return;
+  }
   if (msg !== 'close' && 'written' in msg) {
     const w = writes.get(msg.written);
     writes.delete(msg.written);

@@ -6,6 +6,7 @@ import { deviceLimiter, deviceThrottle, DEFAULT_DEVICE_RATES } from './device-li
 import { HttpError, MSG } from './errors';
 import { packPush } from './push-decoder';
 import type { Device, ServiceOptions, StaleChange, SyncService } from './service';
+import type { SumPlan } from './service/counters';
 import { KNOWN_DEVICES_MAX } from './service/common';
 import type { ValidPush } from './validate';
 
@@ -33,6 +34,8 @@ export const THREAD_METHODS = [
   'countersSettled',
   /** A statement that writes, from the reading thread. */
   'run',
+  /** The sums of a summing step, worked out by the reading thread for the writer. */
+  'planSums',
 ] as const;
 type Method = (typeof THREAD_METHODS)[number];
 
@@ -53,7 +56,7 @@ const WITH_DEVICE = new Set<Method>([
   'takeOverOwner',
 ]);
 
-export type ThreadOptions = Omit<ServiceOptions, 'db' | 'now'>;
+export type ThreadOptions = Omit<ServiceOptions, 'db' | 'now' | 'planSums'>;
 export interface ThreadStart {
   file: string;
   options: ThreadOptions;
@@ -65,6 +68,9 @@ export interface ThreadStart {
 /** What a reading thread asks the writing one to run, and its answer. */
 export type WriteAsk = { write: number; sql: string; params: unknown[] };
 export type WriteAnswer = { written: number; ok: true; changes: number } | { written: number; ok: false; message: string };
+/** What the writing thread asks the reading one to work out (a summing step's sums), and its answer. */
+export type ReadAsk = { read: number; storeIds: string[]; limit: number };
+export type ReadAnswer = { readAnswer: number; ok: true; value: SumPlan[] } | { readAnswer: number; ok: false; message: string };
 export interface ThreadCall {
   id: number;
   method: Method;
@@ -86,7 +92,7 @@ export type ThreadAnswer =
     };
 
 /** What the HTTP side calls: the service, with a push that may come packed by a decoder thread. */
-export type AppService = Omit<SyncService, 'pushChecked' | 'compact'> & {
+export type AppService = Omit<SyncService, 'pushChecked' | 'compact' | 'planSums'> & {
   pushChecked(device: Device, push: ValidPush | string): Promise<{ stale: StaleChange[] }>;
 };
 
@@ -144,7 +150,7 @@ export async function startSqliteThread(file: string, options: ThreadOptions, no
     const thread: Thread = { worker, pending, ready: new Promise<void>((res, rej) => ((ready = res), (failed = rej))) };
     thread.ready.catch(() => undefined);
     let lastError: unknown = null;
-    worker.on('message', (msg: ThreadAnswer | WriteAsk | { started: boolean; message?: string } | { closed: true }) => {
+    worker.on('message', (msg: ThreadAnswer | WriteAsk | ReadAsk | { started: boolean; message?: string } | { closed: true }) => {
       if ('started' in msg) {
         if (msg.started) ready();
         else failed(new Error(`SQLite tidak bisa dibuka: ${msg.message}`));
@@ -155,6 +161,13 @@ export async function startSqliteThread(file: string, options: ThreadOptions, no
         call('writer', 'run', [msg.sql, msg.params]).then(
           (changes: number) => worker.postMessage({ written: msg.write, ok: true, changes } satisfies WriteAnswer),
           (err: Error) => worker.postMessage({ written: msg.write, ok: false, message: err.message } satisfies WriteAnswer),
+        );
+        return;
+      }
+      if ('read' in msg) {
+        call('reader', 'planSums', [msg.storeIds, msg.limit]).then(
+          (value: SumPlan[]) => worker.postMessage({ readAnswer: msg.read, ok: true, value } satisfies ReadAnswer),
+          (err: Error) => worker.postMessage({ readAnswer: msg.read, ok: false, message: err.message } satisfies ReadAnswer),
         );
         return;
       }

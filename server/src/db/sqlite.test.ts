@@ -70,6 +70,34 @@ describe('SQLite transactions that commit together', () => {
     }
   });
 
+  it('commit the ones asked together in one transaction, and leave one asked while it runs to the next', async () => {
+    const other = new BetterSqlite3(file, { readonly: true });
+    try {
+      const read = () => other.prepare('SELECT k FROM probe ORDER BY k').all().map((r) => (r as { k: string }).k);
+      let later: Promise<string[]> | undefined;
+      const first = db.tx(async (q) => {
+        await q.run('INSERT INTO probe (k, n) VALUES (?, ?)', ['g1', 1]);
+        later = db.tx(async (q2) => {
+          await q2.run('INSERT INTO probe (k, n) VALUES (?, ?)', ['g3', 1]);
+          return read();
+        });
+        return read();
+      });
+      const second = db.tx(async (q) => {
+        await q.run('INSERT INTO probe (k, n) VALUES (?, ?)', ['g2', 1]);
+        return read();
+      });
+      // The second runs before the first is committed: both are in one transaction.
+      expect(await first).toEqual([]);
+      expect(await second).toEqual([]);
+      // The one asked meanwhile runs once both are committed.
+      expect(await later).toEqual(['g1', 'g2']);
+      expect(read()).toEqual(['g1', 'g2', 'g3']);
+    } finally {
+      other.close();
+    }
+  });
+
   it('let a plain statement asked meanwhile wait for the commit, and keep working after a failed group', async () => {
     const writes = [put('p1'), put('p2', null).catch(() => 'refused')];
     const plain = db.all<{ k: string }>('SELECT k FROM probe ORDER BY k');

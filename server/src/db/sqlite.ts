@@ -14,6 +14,9 @@ export const SQLITE_CACHE_KIB = 64 * 1024;
 /** Pages of log past which the server's connection checkpoints it itself, the checkpointer's thread running. */
 export const SQLITE_AUTOCHECKPOINT_PAGES = 16_384;
 
+/** Bytes of log kept after a checkpoint: about what the connection's own checkpoints let it reach. */
+export const SQLITE_LOG_KEEP_BYTES = 64 * 1024 * 1024;
+
 // A thread of its own copies the log into the database file and syncs both, with a
 // connection of its own: run by the server's connection at a commit, a checkpoint held
 // every request for the time of its writes and syncs, seconds on a busy disk.
@@ -139,10 +142,12 @@ export function openSqlite(file: string): Database {
   db.pragma('temp_store = MEMORY');
   db.pragma(`cache_size = -${SQLITE_CACHE_KIB}`);
   // The log is checkpointed by the thread below, and by this connection once it holds
-  // 2000 pages all the same; it is cut back to 4 MiB after each checkpoint. That only
-  // works while no statement is left half-read.
+  // 2000 pages all the same. That only works while no statement is left half-read.
   db.pragma('wal_autocheckpoint = 2000');
-  db.pragma('journal_size_limit = 4194304');
+  // After a checkpoint the log is cut back to this size, never shorter: commits write over
+  // the log's old pages then, where writing past its end grew the file at every commit of
+  // steady pushes, which took each commit about twice as long.
+  db.pragma(`journal_size_limit = ${SQLITE_LOG_KEEP_BYTES}`);
   const checkpointer = file === ':memory:' ? null : startCheckpointer(file);
   // With the thread at work, this connection checkpoints only a log the thread cannot keep
   // down: under steady writes the log seldom empties between two transactions, and at
@@ -194,11 +199,14 @@ export function openSqlite(file: string): Database {
   };
 
   /**
-   * Transactions that come while one is open join it, each under its own savepoint so
+   * Transactions that wait together commit together, each under its own savepoint so
    * that one that throws leaves nothing, and all are answered once the one commit is
-   * done. Before the commit the lane waits one turn of the event loop for requests that
-   * have arrived meanwhile: pushes of several devices at once wrote the same pages of
-   * counters, counts and indexes into the log once per push, and paid a commit each.
+   * done: pushes of several devices at once wrote the same pages of counters, counts and
+   * indexes into the log once per push, and paid a commit each. A group takes the ones
+   * waiting when it starts, after one turn of the event loop for requests that have
+   * arrived. Taking in those that came while it ran held back every answer of the group
+   * until the last device's next push was in: the devices went in step, and the writer
+   * stood idle while all of them were on their way.
    */
   type Job = { fn: (q: TxQueryable) => Promise<unknown>; resolve: (v: unknown) => void; reject: (err: unknown) => void };
   let waiting: Job[] = [];
@@ -235,11 +243,10 @@ export function openSqlite(file: string): Database {
       }
     };
     try {
-      for (let batch = waiting.splice(0, GROUP_MAX); batch.length > 0; batch = waiting.splice(0, GROUP_MAX - jobs.length)) {
-        for (const job of batch) await runOne(job);
-        if (jobs.length >= GROUP_MAX || !db.inTransaction) break;
-        await new Promise((resolve) => setImmediate(resolve));
-      }
+      // The requests that have arrived by now come in first; those that come while the
+      // group runs wait for the next one.
+      await new Promise((resolve) => setImmediate(resolve));
+      for (const job of waiting.splice(0, GROUP_MAX)) await runOne(job);
       if (db.inTransaction) {
         try {
           commit.run();

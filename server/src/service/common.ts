@@ -4,6 +4,7 @@ import { deviceLimiter, DEFAULT_DEVICE_RATES, type DeviceRates } from '../device
 import { rateLimiter, type RateRule } from '../rate-limit';
 import { DEFAULT_PIN_COST, hashStorePin } from '../secrets';
 import { isPlainObject } from '../validate';
+import type { SumPlan } from './counters';
 
 export type Role = 'owner' | 'member';
 
@@ -68,6 +69,8 @@ export interface ServiceOptions {
   deviceRates?: Partial<DeviceRates> | false;
   /** How often a device's pull mark is written at most. */
   pullMarkMs?: number;
+  /** Works out the counter sums of a step off this thread, where SQLite has a reading thread. */
+  planSums?: (storeIds: readonly string[], limit: number) => Promise<SumPlan[]>;
 }
 
 export const rowKey = (t: string, k: string) => `${t}\u0001${k}`;
@@ -141,7 +144,8 @@ export function serviceContext(opts: ServiceOptions) {
     return (await q.get(sql, [storeId])) !== undefined;
   }
 
-  return { db, now, pinCost, rules, maxFileBytes, pullPageBytes, maxDevices, quotas, pullMarkMs, limiter, perDevice, decoyHash, lockStore };
+  const { planSums } = opts;
+  return { db, now, pinCost, rules, maxFileBytes, pullPageBytes, maxDevices, quotas, pullMarkMs, limiter, perDevice, decoyHash, lockStore, planSums };
 }
 
 export type ServiceContext = ReturnType<typeof serviceContext>;

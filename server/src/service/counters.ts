@@ -138,6 +138,16 @@ const PG_STOCK = `SELECT 0 AS tail, k, value, NULL::text AS data FROM counters W
    SELECT 1, NULL, NULL, r.data FROM pull_rows(?, COALESCE((SELECT counted FROM counter_marks WHERE store_id = ?), 0), 2000000000) AS r
    WHERE r.t = '~delta'`;
 
+/** What a step of summing adds to one store's counters: `adds` runs t, k, path, value. */
+export interface SumPlan {
+  storeId: string;
+  /** The mark the plan was read after; it is added only while the mark is still there. */
+  from: number;
+  upTo: number;
+  more: boolean;
+  adds: Array<string | number>;
+}
+
 export function counterSums(ctx: ServiceContext) {
   const { db, now } = ctx;
 
@@ -162,23 +172,83 @@ export function counterSums(ctx: ServiceContext) {
     }
     const more: string[] = [];
     for (const storeId of storeIds) {
-      const mark = await q.get<{ counted: number }>(LOCK_MARKS.sqlite, [storeId]);
-      const store = await q.get<{ seq: number }>('SELECT seq FROM stores WHERE id = ?', [storeId]);
-      if (!mark || !store) continue;
-      const counted = Number(mark.counted);
-      const seq = Number(store.seq);
-      // Numbers run without holes but for stale changes: a range of them bounds the rows read.
-      const upTo = Math.min(seq, counted + limit);
-      if (upTo <= counted) continue;
-      const sums = new CounterSums();
-      addStored(sums, await q.all<{ data: string | null }>(SQLITE_BATCHES_IN, [storeId, counted, upTo]));
-      const adds: SqlValue[][] = [];
-      for (const row of sums.rowsNotZero()) for (const path in row.d) adds.push([storeId, row.t, row.k, path, row.d[path]]);
-      for (const part of chunks(adds, 100)) await q.run(ADD_COUNTERS(part.length), part.flat());
-      await q.run('UPDATE counter_marks SET counted = ? WHERE store_id = ?', [upTo, storeId]);
-      if (upTo < seq) more.push(storeId);
+      const plan = await planOne(q, storeId, limit);
+      if (!plan) continue;
+      await applyPlan(q, plan);
+      if (plan.more) more.push(storeId);
     }
     return more;
+  }
+
+  /**
+   * What a step of summing adds to a store's counters, read without writing: from the
+   * writer's own transaction, or from a reading connection beside it. What it reads of a
+   * committed store stays as it is until the mark moves: batches are never written
+   * again, and a fold sums them first.
+   */
+  async function planOne(q: Queryable, storeId: string, limit: number): Promise<SumPlan | null> {
+    const mark = await q.get<{ counted: number }>(LOCK_MARKS.sqlite, [storeId]);
+    const store = await q.get<{ seq: number }>('SELECT seq FROM stores WHERE id = ?', [storeId]);
+    if (!mark || !store) return null;
+    const counted = Number(mark.counted);
+    const seq = Number(store.seq);
+    // Numbers run without holes but for stale changes: a range of them bounds the rows read.
+    const upTo = Math.min(seq, counted + limit);
+    if (upTo <= counted) return null;
+    const sums = new CounterSums();
+    addStored(sums, await q.all<{ data: string | null }>(SQLITE_BATCHES_IN, [storeId, counted, upTo]));
+    const adds: Array<string | number> = [];
+    for (const row of sums.rowsNotZero()) for (const path in row.d) adds.push(row.t, row.k, path, row.d[path]);
+    return { storeId, from: counted, upTo, more: upTo < seq, adds };
+  }
+
+  /** Adds a plan to the counters and moves the mark, unless the mark has moved since it was read. */
+  async function applyPlan(q: Queryable, plan: SumPlan): Promise<boolean> {
+    const mark = await q.get<{ counted: number }>(LOCK_MARKS.sqlite, [plan.storeId]);
+    if (!mark || Number(mark.counted) !== plan.from) return false;
+    const { adds, storeId } = plan;
+    for (let i = 0; i < adds.length; i += 400) {
+      const n = Math.min(100, (adds.length - i) / 4);
+      const params: SqlValue[] = new Array(n * 5);
+      for (let j = 0; j < n; j++) {
+        params[j * 5] = storeId;
+        for (let f = 0; f < 4; f++) params[j * 5 + 1 + f] = adds[i + j * 4 + f];
+      }
+      await q.run(ADD_COUNTERS(n), params);
+    }
+    await q.run('UPDATE counter_marks SET counted = ? WHERE store_id = ?', [plan.upTo, storeId]);
+    return true;
+  }
+
+  /** Plans of a step for the stores named, on a connection that only reads (SQLite's reading thread). */
+  async function planSums(storeIds: readonly string[], limit: number): Promise<SumPlan[]> {
+    const plans: SumPlan[] = [];
+    for (const id of storeIds) {
+      const plan = await planOne(db, id, limit);
+      if (plan) plans.push(plan);
+    }
+    return plans;
+  }
+
+  /**
+   * A step on SQLite whose sums another thread works out, so that the writer only writes
+   * them: reading and parsing the batches was most of a step. A plan that meets a moved
+   * mark is dropped and its store summed again; without the other thread, the step is
+   * the writer's own.
+   */
+  async function sumStepBeside(storeIds: readonly string[], limit: number): Promise<string[]> {
+    let plans: SumPlan[];
+    try {
+      plans = await ctx.planSums!(storeIds, limit);
+    } catch {
+      return db.tx((q) => sumStep(q, storeIds, limit));
+    }
+    if (plans.length === 0) return [];
+    return db.tx(async (q) => {
+      const more: string[] = [];
+      for (const plan of plans) if (!(await applyPlan(q, plan)) || plan.more) more.push(plan.storeId);
+      return more;
+    });
   }
 
   /** Sums every batch of the store not summed yet; in a fold, under the store's lock. */
@@ -285,7 +355,8 @@ export function counterSums(ctx: ServiceContext) {
       // A step reads a push's worth of rows however many stores it takes.
       const limit = Math.max(100, Math.floor(SUM_STEP / ids.length));
       try {
-        for (const id of await db.tx((q) => sumStep(q, ids, limit))) toSum.add(id);
+        const more = db.dialect === 'sqlite' && ctx.planSums ? await sumStepBeside(ids, limit) : await db.tx((q) => sumStep(q, ids, limit));
+        for (const id of more) toSum.add(id);
       } catch {
         // Left for the store's next push or fold; stats add what is not summed meanwhile.
       }
@@ -397,7 +468,7 @@ export function counterSums(ctx: ServiceContext) {
     return folded;
   }
 
-  return { afterPush, queueSum, readStock, countersSettled, compact, compactAll };
+  return { afterPush, queueSum, readStock, countersSettled, compact, compactAll, planSums };
 }
 
 export type CounterSumsPart = ReturnType<typeof counterSums>;
