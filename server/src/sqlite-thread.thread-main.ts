@@ -8,7 +8,7 @@ import { HttpError } from './errors';
 import { unpackPush } from './push-decoder';
 import { createService, type ServiceOptions } from './service';
 import type { ValidPush } from './validate';
-import { THREAD_METHODS, type ThreadAnswer, type ThreadCall, type ThreadStart, type WriteAnswer } from './sqlite-thread';
+import { THREAD_METHODS, type SumAsk, type ThreadAnswer, type ThreadCall, type ThreadStart, type WriteAnswer } from './sqlite-thread';
 
 const port = parentPort!;
 const start = workerData as ThreadStart;
@@ -31,7 +31,13 @@ let close: () => Promise<void>;
 let db: ReturnType<typeof openSqlite>;
 try {
   db = start.reader ? openSqliteReader(start.file, write) : openSqlite(start.file);
-  service = createService({ ...(start.options as Omit<ServiceOptions, 'db'>), db, now, deviceRates: false });
+  service = createService({
+    ...(start.options as Omit<ServiceOptions, 'db'>),
+    db,
+    now,
+    deviceRates: false,
+    ...(start.reader ? { sumElsewhere: (storeId: string) => port.postMessage({ sum: storeId } satisfies SumAsk) } : {}),
+  });
   close = async () => {
     await service.countersSettled(true);
     await db.close();
@@ -57,7 +63,7 @@ const methods: Record<(typeof THREAD_METHODS)[number], (args: unknown[]) => Prom
   pushChecked: ([device, body]) =>
     service.pushChecked(device as never, typeof body === 'string' ? unpackPush(body) : (body as ValidPush)),
   pull: ([device, query, checked]) => service.pull(device as never, query as Record<string, unknown>, checked as string | null),
-  stats: ([device]) => service.stats(device as never),
+  stats: ([device, checked]) => service.stats(device as never, (checked ?? null) as string | null),
   keys: ([device, query]) => service.keys(device as never, query as Record<string, unknown>),
   putFile: ([device, id, bytes, type]) => service.putFile(device as never, id, toBuffer(bytes), type as string | undefined),
   getFile: ([device, id]) => service.getFile(device as never, id),
@@ -66,6 +72,7 @@ const methods: Record<(typeof THREAD_METHODS)[number], (args: unknown[]) => Prom
   sweepRateLimits: () => service.sweepRateLimits(),
   compactAll: () => service.compactAll(),
   countersSettled: ([stop]) => service.countersSettled(stop === true),
+  sumCounters: async ([storeId]) => service.sumCounters(storeId as string),
   run: ([sql, params]) => db.run(sql as string, params as SqlValue[]),
 };
 

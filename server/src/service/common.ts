@@ -68,6 +68,8 @@ export interface ServiceOptions {
   deviceRates?: Partial<DeviceRates> | false;
   /** How often a device's pull mark is written at most. */
   pullMarkMs?: number;
+  /** On a connection that only reads: where a store whose counters lag behind is sent to be summed. */
+  sumElsewhere?: (storeId: string) => void;
 }
 
 export const rowKey = (t: string, k: string) => `${t}\u0001${k}`;
@@ -141,7 +143,8 @@ export function serviceContext(opts: ServiceOptions) {
     return (await q.get(sql, [storeId])) !== undefined;
   }
 
-  return { db, now, pinCost, rules, maxFileBytes, pullPageBytes, maxDevices, quotas, pullMarkMs, limiter, perDevice, decoyHash, lockStore };
+  const sumElsewhere = opts.sumElsewhere ?? null;
+  return { db, now, pinCost, rules, maxFileBytes, pullPageBytes, maxDevices, quotas, pullMarkMs, limiter, perDevice, decoyHash, lockStore, sumElsewhere };
 }
 
 export type ServiceContext = ReturnType<typeof serviceContext>;

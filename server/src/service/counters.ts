@@ -126,20 +126,8 @@ const PG_SUM_STEP = `WITH m AS (
    UPDATE counter_marks c SET counted = m.upto FROM m WHERE c.store_id = m.store_id
    RETURNING c.store_id, m.upto < m.seq AS more`;
 
-/** The counter batches after a store's mark, for stats to add to the kept sums. */
-const SQLITE_TAIL = `SELECT data FROM items INDEXED BY items_by_seq WHERE store_id = ? AND seq > ? AND t = '~delta'`;
-
-/**
- * The kept sums of `stock` and the batches after the store's mark, on PostgreSQL: one
- * statement reads both as of one moment, in one round trip.
- */
-const PG_STOCK = `SELECT 0 AS tail, k, value, NULL::text AS data FROM counters WHERE store_id = ? AND t = 'products' AND path = 'stock'
-   UNION ALL
-   SELECT 1, NULL, NULL, r.data FROM pull_rows(?, COALESCE((SELECT counted FROM counter_marks WHERE store_id = ?), 0), 2000000000) AS r
-   WHERE r.t = '~delta'`;
-
 export function counterSums(ctx: ServiceContext) {
-  const { db, now } = ctx;
+  const { db, now, sumElsewhere } = ctx;
 
   /**
    * One step of summing for the stores named: the batches among the next `limit` rows of
@@ -201,26 +189,6 @@ export function counterSums(ctx: ServiceContext) {
     return stock;
   }
 
-  /** Adds the batches of the store after its mark to the kept sums of `stock`, as of one moment. */
-  async function readStock(storeId: string): Promise<{ stock: Record<string, number>; tail: number }> {
-    if (db.dialect === 'postgres') {
-      const rows = await db.all<{ tail: number; k: string; value: number; data: string | null }>(PG_STOCK, [storeId, storeId, storeId]);
-      const tail = rows.filter((r) => Number(r.tail) === 1);
-      return { stock: withTail(rows.filter((r) => Number(r.tail) === 0), tail), tail: tail.length };
-    }
-    return db.tx(async (q) => {
-      const [mark, kept] = await Promise.all([
-        q.get<{ counted: number }>('SELECT counted FROM counter_marks WHERE store_id = ?', [storeId]),
-        q.all<{ k: string; value: number }>(`SELECT k, value FROM counters WHERE store_id = ? AND t = 'products' AND path = 'stock'`, [
-          storeId,
-        ]),
-      ]);
-      const tail = await q.all<{ data: string | null }>(SQLITE_TAIL, [storeId, Number(mark?.counted ?? 0)]);
-      const stock = withTail(kept, tail);
-      return { stock, tail: tail.length };
-    });
-  }
-
   // Stores with rows to sum, by the rows pushed since they were last queued. They are
   // summed after a short wait, so that one step takes the pushes of many stores and of
   // many devices of a store, or at once when a step's worth has come or the pushes pause.
@@ -266,6 +234,7 @@ export function counterSums(ctx: ServiceContext) {
 
   function queueSum(storeId: string) {
     if (stopped) return;
+    if (sumElsewhere) return sumElsewhere(storeId);
     toSum.add(storeId);
     if (lanes === 0) idle = new Promise((resolve) => (wake = resolve));
     while (lanes < SUM_LANES[db.dialect] && lanes < toSum.size) {
@@ -397,7 +366,7 @@ export function counterSums(ctx: ServiceContext) {
     return folded;
   }
 
-  return { afterPush, queueSum, readStock, countersSettled, compact, compactAll };
+  return { afterPush, queueSum, withTail, countersSettled, compact, compactAll };
 }
 
 export type CounterSumsPart = ReturnType<typeof counterSums>;

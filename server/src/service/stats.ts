@@ -1,28 +1,85 @@
 // Stats and keys: live rows per table, summed product stock, and a table's live keys page by page.
 import * as check from '../validate';
-import { TOTAL, type Device, type ServiceContext } from './common';
+import { SEEN_EVERY_MS, TOTAL, safeParse, type Device, type Role, type ServiceContext } from './common';
 import type { CounterSumsPart } from './counters';
+import type { StoresAndDevices } from './devices';
 
 const KEYS_PAGE = 1000;
 const KEYS_PAGE_MAX = 5000;
 
-export function statsAndKeys(ctx: ServiceContext, counters: CounterSumsPart) {
-  const { db } = ctx;
-  const { readStock, queueSum } = counters;
+/**
+ * What stats read of a store, in one statement so that all of it is as of one moment:
+ * a first row with the live rows per table and the kept sums of `stock`, each made into
+ * one JSON object by the database (handing over a row per product cost more than
+ * reading it), then the counter batches after the store's mark, not summed into them yet.
+ */
+const STATS_ROWS = {
+  sqlite: `SELECT 0 AS part,
+     (SELECT json_group_object(t, n) FROM row_counts WHERE store_id = ? AND t NOT IN ('~delta', '${TOTAL}') AND n > 0) AS counts,
+     (SELECT json_group_object(k, value) FROM counters WHERE store_id = ? AND t = 'products' AND path = 'stock') AS stock,
+     NULL AS data
+   UNION ALL
+   SELECT 1, NULL, NULL, data FROM items INDEXED BY items_by_seq
+   WHERE store_id = ? AND seq > COALESCE((SELECT counted FROM counter_marks WHERE store_id = ?), 0) AND t = '~delta'`,
+  postgres: `SELECT 0 AS part,
+     (SELECT COALESCE(json_object_agg(t, n), '{}')::text FROM row_counts WHERE store_id = ? AND t NOT IN ('~delta', '${TOTAL}') AND n > 0) AS counts,
+     (SELECT COALESCE(json_object_agg(k, value), '{}')::text FROM counters WHERE store_id = ? AND t = 'products' AND path = 'stock') AS stock,
+     NULL::text AS data
+   UNION ALL
+   SELECT 1, NULL, NULL, r.data FROM pull_rows(?, COALESCE((SELECT counted FROM counter_marks WHERE store_id = ?), 0), 2000000000) AS r
+   WHERE r.t = '~delta'`,
+};
 
-  /** Live rows per table from the counts kept as rows change, and summed product stock. */
-  async function stats(device: Device) {
-    // The kept sums with the batches not summed into them yet.
-    const [{ stock, tail }, rows] = await Promise.all([
-      readStock(device.storeId),
-      db.all<{ t: string; n: number }>(`SELECT t, n FROM row_counts WHERE store_id = ? AND t NOT IN ('~delta', '${TOTAL}') AND n > 0`, [
-        device.storeId,
-      ]),
-    ]);
-    if (tail > 0) queueSum(device.storeId);
+/**
+ * The same with the device's row, for a device met before: its token is checked in the
+ * statement that reads the figures, so a revoked device is refused however recently this
+ * process saw it, and stats take one round trip. No row comes back when the token is not
+ * the device's.
+ */
+const STATS_CHECKED = {
+  sqlite: `SELECT s.*, me.role, me.revoked_at, me.last_seen FROM (${STATS_ROWS.sqlite}) AS s
+   JOIN devices me ON me.id = ? AND me.token_hash = ?`,
+  postgres: `SELECT s.*, me.role, me.revoked_at, me.last_seen FROM (${STATS_ROWS.postgres}) AS s
+   JOIN devices me ON me.id = ? AND me.token_hash = ?`,
+};
+
+type StatsRow = { part: number; counts: string | null; stock: string | null; data: string | null };
+type CheckedRow = StatsRow & { role: Role; revoked_at: number | null; last_seen: number };
+
+export function statsAndKeys(ctx: ServiceContext, counters: CounterSumsPart, devices: StoresAndDevices) {
+  const { db, now } = ctx;
+  const { withTail, queueSum } = counters;
+  const { known } = devices;
+  // An assertion's callee needs a declared type.
+  const refuseUnlessActive: StoresAndDevices['refuseUnlessActive'] = devices.refuseUnlessActive;
+
+  /**
+   * Live rows per table from the counts kept as rows change, and summed product stock:
+   * the kept sums with the batches not summed into them yet. With `checked` (the hash of
+   * the token of a device met before) the device's row is read in the same statement.
+   */
+  async function stats(device: Device, checked: string | null = null) {
+    const params = [device.storeId, device.storeId, device.storeId, device.storeId];
+    let rows: StatsRow[];
+    if (checked === null) rows = await db.all<StatsRow>(STATS_ROWS[db.dialect], params);
+    else {
+      const found = await db.all<CheckedRow>(STATS_CHECKED[db.dialect], [...params, device.id, checked]);
+      const me = found[0];
+      refuseUnlessActive(me, checked);
+      device.role = me.role;
+      const seen = known.get(checked);
+      if (seen) seen.role = me.role;
+      const t = now();
+      if (t - Number(me.last_seen) > SEEN_EVERY_MS) await db.run('UPDATE devices SET last_seen = ? WHERE id = ?', [t, device.id]);
+      rows = found;
+    }
+    const figures = rows.find((r) => Number(r.part) === 0);
+    const tail = rows.filter((r) => Number(r.part) === 1);
     const counts: Record<string, number> = {};
-    for (const r of rows) counts[r.t] = Number(r.n);
-    return { counts, stock };
+    for (const [t, n] of Object.entries(safeParse(figures?.counts ?? '{}') ?? {})) counts[t] = Number(n);
+    const kept = Object.entries(safeParse(figures?.stock ?? '{}') ?? {}).map(([k, value]) => ({ k, value: Number(value) }));
+    if (tail.length > 0) queueSum(device.storeId);
+    return { counts, stock: withTail(kept, tail) };
   }
 
   /** The live keys of one table in key order, a page after the cursor `after`. */
