@@ -11,7 +11,7 @@
 import { once } from 'node:events';
 import http from 'node:http';
 import { Worker } from 'node:worker_threads';
-import { openBackend, type BackendName } from '../server/src/testing/backends';
+import { openAt, openBackend, type BackendName } from '../server/src/testing/backends';
 import { pushBodies, tillSale, type TillEntry } from './server-sync.till';
 
 const DEVICES = 5;
@@ -112,10 +112,14 @@ async function benchStore(backend: BackendName) {
       : `SELECT k, value, NULL AS data FROM counters WHERE store_id = ? AND t = 'products' AND path = 'stock'
          UNION ALL SELECT NULL, NULL, data FROM items INDEXED BY items_by_seq
          WHERE store_id = ? AND seq > (SELECT counted FROM counter_marks WHERE store_id = ?) AND t = '~delta'`;
+  // The backlog is written by a connection of its own: on SQLite a connection that writes
+  // keeps its pages cached, which the bare read would otherwise get and the server's
+  // reading connection, whose cache another connection's commit empties, would not.
+  const backlogDb = openAt(opened.location);
   /** A summing step's worth of log rows of the till's mix, numbered past the store's last. */
   const writeBacklog = async (storeId: string, deviceId: string, round: number) => {
     const list = Array.from({ length: Math.ceil(BACKLOG_ROWS / 9) }, (_, n) => tillSale(99, round * 1000 + n)).flat().slice(0, BACKLOG_ROWS);
-    await opened.db.tx(async (q) => {
+    await backlogDb.tx(async (q) => {
       const top = Number((await q.get<{ seq: number }>('SELECT seq FROM stores WHERE id = ?', [storeId]))!.seq);
       for (let i = 0; i < list.length; i += BATCH) {
         const part = list.slice(i, i + BATCH);
@@ -263,6 +267,7 @@ async function benchStore(backend: BackendName) {
     worker.postMessage('stop');
     await once(worker, 'message');
     await worker.terminate();
+    await backlogDb.close();
     await opened.cleanup();
   }
 

@@ -57,6 +57,23 @@ function addStored(sums: CounterSums, rows: ReadonlyArray<{ data: string | null 
   }
 }
 
+/**
+ * The stock increments of stored batches, in the order of the batches and of their
+ * items: what stats add to the kept sums for the batches not summed into them yet.
+ */
+export function stockIncrements(rows: ReadonlyArray<{ data: string | null }>): Array<{ k: string; inc: number }> {
+  const out: Array<{ k: string; inc: number }> = [];
+  for (const r of rows) {
+    const batch = r.data ? safeParse(r.data) : null;
+    if (!Array.isArray(batch?.items)) continue;
+    for (const item of batch.items as Array<Partial<DeltaItem> | null>) {
+      const inc = item?.d?.stock;
+      if (item?.t === 'products' && typeof inc === 'number') out.push({ k: String(item.k), inc });
+    }
+  }
+  return out;
+}
+
 const ADD_COUNTERS = perCount(
   (values) => `INSERT INTO counters (store_id, t, k, path, value) VALUES ${values}
    ON CONFLICT (store_id, t, k, path) DO UPDATE SET value = ROUND(counters.value + excluded.value, 6)`,
@@ -174,16 +191,18 @@ export function counterSums(ctx: ServiceContext) {
     while ((await sumStep(q, [storeId], SUM_STEP)).length > 0);
   }
 
-  /** The kept sums of `stock` with the stock increments of the batches not summed into them. */
-  function withTail(kept: ReadonlyArray<{ k: string; value: number }>, tail: ReadonlyArray<{ data: string | null }>) {
+  /**
+   * The kept sums of `stock` with the stock increments of the batches not summed into
+   * them, given in the order of the batches and of their items: added as the summing
+   * adds them, and a product whose increments come to 0 left as it is.
+   */
+  function withTail(kept: Record<string, unknown>, tail: ReadonlyArray<{ k: string; inc: number }>) {
     const stock: Record<string, number> = {};
-    for (const r of kept) stock[r.k] = Number(r.value);
+    for (const k in kept) stock[k] = Number(kept[k]);
     if (tail.length > 0) {
-      const sums = new CounterSums();
-      addStored(sums, tail);
-      for (const row of sums.rowsNotZero()) {
-        if (row.t === 'products' && typeof row.d.stock === 'number') stock[row.k] = (stock[row.k] ?? 0) + row.d.stock;
-      }
+      const sums = new Map<string, number>();
+      for (const r of tail) sums.set(r.k, round6((sums.get(r.k) ?? 0) + r.inc));
+      for (const [k, inc] of sums) if (inc !== 0) stock[k] = (stock[k] ?? 0) + inc;
     }
     for (const k in stock) stock[k] = round6(stock[k]);
     return stock;

@@ -1,7 +1,7 @@
 // Stats and keys: live rows per table, summed product stock, and a table's live keys page by page.
 import * as check from '../validate';
 import { SEEN_EVERY_MS, TOTAL, safeParse, type Device, type Role, type ServiceContext } from './common';
-import type { CounterSumsPart } from './counters';
+import { stockIncrements, type CounterSumsPart } from './counters';
 import type { StoresAndDevices } from './devices';
 
 const KEYS_PAGE = 1000;
@@ -11,22 +11,27 @@ const KEYS_PAGE_MAX = 5000;
  * What stats read of a store, in one statement so that all of it is as of one moment:
  * a first row with the live rows per table and the kept sums of `stock`, each made into
  * one JSON object by the database (handing over a row per product cost more than
- * reading it), then the counter batches after the store's mark, not summed into them yet.
+ * reading it), and the rows of the log past the mark; then the counter batches after
+ * the store's mark, not summed into them yet, in their order. Their stock increments
+ * are taken out here: the engines' JSON functions took longer than parsing them.
  */
 const STATS_ROWS = {
   sqlite: `SELECT 0 AS part,
      (SELECT json_group_object(t, n) FROM row_counts WHERE store_id = ? AND t NOT IN ('~delta', '${TOTAL}') AND n > 0) AS counts,
      (SELECT json_group_object(k, value) FROM counters WHERE store_id = ? AND t = 'products' AND path = 'stock') AS stock,
+     (SELECT seq FROM stores WHERE id = ?) - COALESCE((SELECT counted FROM counter_marks WHERE store_id = ?), 0) AS lag,
      NULL AS data
    UNION ALL
-   SELECT 1, NULL, NULL, data FROM items INDEXED BY items_by_seq
+   SELECT 1, NULL, NULL, NULL, data FROM items INDEXED BY items_by_seq
    WHERE store_id = ? AND seq > COALESCE((SELECT counted FROM counter_marks WHERE store_id = ?), 0) AND t = '~delta'`,
   postgres: `SELECT 0 AS part,
      (SELECT COALESCE(json_object_agg(t, n), '{}')::text FROM row_counts WHERE store_id = ? AND t NOT IN ('~delta', '${TOTAL}') AND n > 0) AS counts,
      (SELECT COALESCE(json_object_agg(k, value), '{}')::text FROM counters WHERE store_id = ? AND t = 'products' AND path = 'stock') AS stock,
+     (SELECT seq FROM stores WHERE id = ?) - COALESCE((SELECT counted FROM counter_marks WHERE store_id = ?), 0) AS lag,
      NULL::text AS data
    UNION ALL
-   SELECT 1, NULL, NULL, r.data FROM pull_rows(?, COALESCE((SELECT counted FROM counter_marks WHERE store_id = ?), 0), 2000000000) AS r
+   SELECT 1, NULL, NULL, NULL, r.data
+   FROM pull_rows(?, COALESCE((SELECT counted FROM counter_marks WHERE store_id = ?), 0), 2000000000) AS r
    WHERE r.t = '~delta'`,
 };
 
@@ -43,7 +48,7 @@ const STATS_CHECKED = {
    JOIN devices me ON me.id = ? AND me.token_hash = ?`,
 };
 
-type StatsRow = { part: number; counts: string | null; stock: string | null; data: string | null };
+type StatsRow = { part: number; counts: string | null; stock: string | null; lag: number | null; data: string | null };
 type CheckedRow = StatsRow & { role: Role; revoked_at: number | null; last_seen: number };
 
 export function statsAndKeys(ctx: ServiceContext, counters: CounterSumsPart, devices: StoresAndDevices) {
@@ -59,7 +64,7 @@ export function statsAndKeys(ctx: ServiceContext, counters: CounterSumsPart, dev
    * the token of a device met before) the device's row is read in the same statement.
    */
   async function stats(device: Device, checked: string | null = null) {
-    const params = [device.storeId, device.storeId, device.storeId, device.storeId];
+    const params = Array.from({ length: 6 }, () => device.storeId);
     let rows: StatsRow[];
     if (checked === null) rows = await db.all<StatsRow>(STATS_ROWS[db.dialect], params);
     else {
@@ -74,12 +79,13 @@ export function statsAndKeys(ctx: ServiceContext, counters: CounterSumsPart, dev
       rows = found;
     }
     const figures = rows.find((r) => Number(r.part) === 0);
-    const tail = rows.filter((r) => Number(r.part) === 1);
+    const batches = rows.filter((r) => Number(r.part) === 1);
+    const tail = stockIncrements(batches);
     const counts: Record<string, number> = {};
     for (const [t, n] of Object.entries(safeParse(figures?.counts ?? '{}') ?? {})) counts[t] = Number(n);
-    const kept = Object.entries(safeParse(figures?.stock ?? '{}') ?? {}).map(([k, value]) => ({ k, value: Number(value) }));
-    if (tail.length > 0) queueSum(device.storeId);
-    return { counts, stock: withTail(kept, tail) };
+    // Rows past the mark: summing them was left (a restart, a step that failed), or is under way.
+    if (Number(figures?.lag ?? 0) > 0) queueSum(device.storeId);
+    return { counts, stock: withTail(safeParse(figures?.stock ?? '{}') ?? {}, tail) };
   }
 
   /** The live keys of one table in key order, a page after the cursor `after`. */
