@@ -235,10 +235,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   // Stats go the same way: a device met before has its token checked in the statement
   // that reads the figures.
-  app.get('/api/sync/stats', { onRequest: [pullAuth, checkedThrottle('stats')] }, async (req) => {
+  app.get('/api/sync/stats', { onRequest: [pullAuth, checkedThrottle('stats')] }, async (req, reply) => {
     const checked = pullChecks.get(req) ?? null;
     try {
-      return await service.stats(device(req), checked);
+      const figures = await service.stats(device(req), checked);
+      return reply.type('application/json; charset=utf-8').send(figures);
     } catch (err) {
       if (checked !== null && err instanceof HttpError && (err.status === 401 || err.status === 403)) req.device = null;
       throw err;

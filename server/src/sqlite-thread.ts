@@ -274,7 +274,7 @@ export async function startSqliteThread(file: string, options: ThreadOptions, no
     // Stats only read, beside the writer: a store's lagging counters go to it to be summed.
     stats: async (device, checked = null) => {
       try {
-        const figures = await call('reader', 'stats', [device, checked]);
+        const figures = toBuffer(await call('reader', 'stats', [device, checked]));
         noteChecked(checked, device);
         return figures;
       } catch (err) {

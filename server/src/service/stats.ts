@@ -62,9 +62,12 @@ export function statsAndKeys(ctx: ServiceContext, counters: CounterSumsPart, dev
    * Live rows per table from the counts kept as rows change, and summed product stock:
    * the kept sums with the batches not summed into them yet. With `checked` (the hash of
    * the token of a device met before) the device's row is read in the same statement.
+   * The answer as JSON bytes: with nothing to add, the figures go out as the database
+   * wrote them.
    */
-  async function stats(device: Device, checked: string | null = null) {
+  async function stats(device: Device, checked: string | null = null): Promise<Buffer> {
     const params = Array.from({ length: 6 }, () => device.storeId);
+    const t = now();
     let rows: StatsRow[];
     if (checked === null) rows = await db.all<StatsRow>(STATS_ROWS[db.dialect], params);
     else {
@@ -74,18 +77,17 @@ export function statsAndKeys(ctx: ServiceContext, counters: CounterSumsPart, dev
       device.role = me.role;
       const seen = known.get(checked);
       if (seen) seen.role = me.role;
-      const t = now();
       if (t - Number(me.last_seen) > SEEN_EVERY_MS) await db.run('UPDATE devices SET last_seen = ? WHERE id = ?', [t, device.id]);
       rows = found;
     }
     const figures = rows.find((r) => Number(r.part) === 0);
-    const batches = rows.filter((r) => Number(r.part) === 1);
-    const tail = stockIncrements(batches);
-    const counts: Record<string, number> = {};
-    for (const [t, n] of Object.entries(safeParse(figures?.counts ?? '{}') ?? {})) counts[t] = Number(n);
+    const tail = stockIncrements(rows.filter((r) => Number(r.part) === 1));
     // Rows past the mark: summing them was left (a restart, a step that failed), or is under way.
     if (Number(figures?.lag ?? 0) > 0) queueSum(device.storeId);
-    return { counts, stock: withTail(safeParse(figures?.stock ?? '{}') ?? {}, tail) };
+    const counts = figures?.counts ?? '{}';
+    const kept = figures?.stock ?? '{}';
+    const stock = tail.length === 0 ? kept : JSON.stringify(withTail(safeParse(kept) ?? {}, tail));
+    return Buffer.from(`{"counts":${counts},"stock":${stock},"now":${t},"role":${JSON.stringify(device.role)}}`);
   }
 
   /** The live keys of one table in key order, a page after the cursor `after`. */
