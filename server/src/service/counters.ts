@@ -192,19 +192,16 @@ export function counterSums(ctx: ServiceContext) {
   }
 
   /**
-   * The kept sums of `stock` with the stock increments of the batches not summed into
-   * them, given in the order of the batches and of their items: added as the summing
-   * adds them, and a product whose increments come to 0 left as it is.
+   * The kept sums of `stock` (as the database gave them) with the stock increments of
+   * the batches not summed into them, given in the order of the batches and of their
+   * items: added as the summing adds them, and a product whose increments come to 0
+   * left as it is. The kept sums are rounded already.
    */
   function withTail(kept: Record<string, unknown>, tail: ReadonlyArray<{ k: string; inc: number }>) {
-    const stock: Record<string, number> = {};
-    for (const k in kept) stock[k] = Number(kept[k]);
-    if (tail.length > 0) {
-      const sums = new Map<string, number>();
-      for (const r of tail) sums.set(r.k, round6((sums.get(r.k) ?? 0) + r.inc));
-      for (const [k, inc] of sums) if (inc !== 0) stock[k] = (stock[k] ?? 0) + inc;
-    }
-    for (const k in stock) stock[k] = round6(stock[k]);
+    const stock = kept as Record<string, number>;
+    const sums = new Map<string, number>();
+    for (const r of tail) sums.set(r.k, round6((sums.get(r.k) ?? 0) + r.inc));
+    for (const [k, inc] of sums) if (inc !== 0) stock[k] = round6(Number(stock[k] ?? 0) + inc);
     return stock;
   }
 

@@ -36,20 +36,22 @@ const STATS_ROWS = {
 };
 
 /**
- * The same with the device's row, for a device met before: its token is checked in the
- * statement that reads the figures, so a revoked device is refused however recently this
- * process saw it, and stats take one round trip. No row comes back when the token is not
- * the device's.
+ * The same with the device's row (part 2: its role, presence and when it was revoked),
+ * for a device met before: its token is checked in the statement that reads the
+ * figures, so a revoked device is refused however recently this process saw it, and
+ * stats take one round trip. No such row comes back when the token is not the device's.
  */
 const STATS_CHECKED = {
-  sqlite: `SELECT s.*, me.role, me.revoked_at, me.last_seen FROM (${STATS_ROWS.sqlite}) AS s
-   JOIN devices me ON me.id = ? AND me.token_hash = ?`,
-  postgres: `SELECT s.*, me.role, me.revoked_at, me.last_seen FROM (${STATS_ROWS.postgres}) AS s
-   JOIN devices me ON me.id = ? AND me.token_hash = ?`,
+  sqlite: `${STATS_ROWS.sqlite}
+   UNION ALL
+   SELECT 2, role, NULL, last_seen, CAST(revoked_at AS TEXT) FROM devices WHERE id = ? AND token_hash = ?`,
+  postgres: `${STATS_ROWS.postgres}
+   UNION ALL
+   SELECT 2, role, NULL, last_seen, revoked_at::text FROM devices WHERE id = ? AND token_hash = ?`,
 };
 
+/** In the device's row (part 2) `counts` holds its role, `lag` its presence and `data` when it was revoked. */
 type StatsRow = { part: number; counts: string | null; stock: string | null; lag: number | null; data: string | null };
-type CheckedRow = StatsRow & { role: Role; revoked_at: number | null; last_seen: number };
 
 export function statsAndKeys(ctx: ServiceContext, counters: CounterSumsPart, devices: StoresAndDevices) {
   const { db, now } = ctx;
@@ -68,17 +70,18 @@ export function statsAndKeys(ctx: ServiceContext, counters: CounterSumsPart, dev
   async function stats(device: Device, checked: string | null = null): Promise<Buffer> {
     const params = Array.from({ length: 6 }, () => device.storeId);
     const t = now();
-    let rows: StatsRow[];
-    if (checked === null) rows = await db.all<StatsRow>(STATS_ROWS[db.dialect], params);
-    else {
-      const found = await db.all<CheckedRow>(STATS_CHECKED[db.dialect], [...params, device.id, checked]);
-      const me = found[0];
+    const rows = await db.all<StatsRow>(checked === null ? STATS_ROWS[db.dialect] : STATS_CHECKED[db.dialect], [
+      ...params,
+      ...(checked === null ? [] : [device.id, checked]),
+    ]);
+    if (checked !== null) {
+      const row = rows.find((r) => Number(r.part) === 2);
+      const me = row && { role: row.counts as Role, revoked_at: row.data === null ? null : Number(row.data), last_seen: Number(row.lag) };
       refuseUnlessActive(me, checked);
       device.role = me.role;
       const seen = known.get(checked);
       if (seen) seen.role = me.role;
-      if (t - Number(me.last_seen) > SEEN_EVERY_MS) await db.run('UPDATE devices SET last_seen = ? WHERE id = ?', [t, device.id]);
-      rows = found;
+      if (t - me.last_seen > SEEN_EVERY_MS) await db.run('UPDATE devices SET last_seen = ? WHERE id = ?', [t, device.id]);
     }
     const figures = rows.find((r) => Number(r.part) === 0);
     const tail = stockIncrements(rows.filter((r) => Number(r.part) === 1));
