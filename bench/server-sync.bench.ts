@@ -93,6 +93,7 @@ async function benchStore(backend: BackendName) {
   const pullMs: number[] = [];
   const selectMs: number[] = [];
   const backlogMs: number[] = [];
+  const healthMs: number[] = [];
   const backlogBareMs: number[] = [];
   const summed = async () => {
     while (Number((await opened.db.get<{ n: number }>('SELECT SUM(s.seq - m.counted) AS n FROM stores s JOIN counter_marks m ON m.store_id = s.id'))?.n ?? 0) > 0) {
@@ -227,6 +228,8 @@ async function benchStore(backend: BackendName) {
       for (let i = 0; i < STATS_SAMPLES; i++) {
         statsMs.push(await timed(() => statsOf(tokens[0])));
         countersMs.push(await timed(() => opened.db.all(BARE_COUNTERS, [owner.storeId, owner.storeId, owner.storeId])));
+        // What a request costs here with no database work at all, beside them.
+        healthMs.push(await timed(() => request(base, 'GET', '/api/health')));
       }
       batchesMs.push(
         await timed(async () => {
@@ -299,7 +302,8 @@ async function benchStore(backend: BackendName) {
   const batchMs = best(batchesMs);
   const ms1 = (x: number) => Math.round(x * 1000) / 1000;
   // Stats over HTTP against the bare read through the driver, medians of many samples
-  // (min beside): a ratio of at most 2 is the aim, the request's own cost included.
+  // (min beside): a ratio of at most 2 is the aim, the request's own cost included; the
+  // floor is the median of a request that reads nothing.
   const against = (kind: string, times: number[], bare: number[], extra: Record<string, unknown> = {}) =>
     console.log(
       JSON.stringify({
@@ -313,6 +317,7 @@ async function benchStore(backend: BackendName) {
         baselineMs: ms1(median(bare)),
         baselineMinMs: ms1(best(bare)),
         timesBare: Math.round((median(times) / median(bare)) * 100) / 100,
+        httpFloorMs: ms1(median(healthMs)),
       }),
     );
   against('stats-summed', statsMs, countersMs, { backlog: 0 });
