@@ -4,13 +4,14 @@
 // pulls everything in pages of 500. Push is compared with raw inserts of the same
 // entries into the same table, pull with a bare SELECT of the same rows in the same
 // pages, in the same store and run; the pushes also until their counter batches are
-// summed after them (push-summed); the first stock read after the pushes with a bare
-// read of their batches. The server runs in a worker thread.
+// summed after them (push-summed); stats once summed and with a backlog of one summing
+// step, each beside a bare read of the same kept sums and tail, and with a bare read of
+// every batch of the day (what summing them at the read would take). The server runs in a worker thread.
 // Prints one JSON line per case. Run: node --import tsx bench/server-sync.bench.ts
 import { once } from 'node:events';
 import http from 'node:http';
 import { Worker } from 'node:worker_threads';
-import { openBackend, type BackendName } from '../server/src/testing/backends';
+import { openAt, openBackend, type BackendName } from '../server/src/testing/backends';
 import { pushBodies, tillSale, type TillEntry } from './server-sync.till';
 
 const DEVICES = 5;
@@ -18,6 +19,11 @@ const SALES_PER_DEVICE = 250;
 const BATCH = 100;
 const PAGE = 500;
 const RUNS = 5;
+/** Stats requests timed per run, each beside a bare read; and with a backlog. */
+const STATS_SAMPLES = 40;
+const BACKLOG_SAMPLES = 8;
+/** The backlog: as many log rows as one summing step takes. */
+const BACKLOG_ROWS = 1000;
 /** Entries of one run: 9 per sale (8 rows and a counter batch). */
 const ROWS = DEVICES * tillSale(1, 0).length * SALES_PER_DEVICE;
 
@@ -58,6 +64,10 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
 }
 
 const best = (xs: number[]) => Math.min(...xs);
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
 
 async function benchStore(backend: BackendName) {
   const opened = await openBackend(backend);
@@ -82,6 +92,50 @@ async function benchStore(backend: BackendName) {
   const countersMs: number[] = [];
   const pullMs: number[] = [];
   const selectMs: number[] = [];
+  const backlogMs: number[] = [];
+  const healthMs: number[] = [];
+  const backlogBareMs: number[] = [];
+  const summed = async () => {
+    while (Number((await opened.db.get<{ n: number }>('SELECT SUM(s.seq - m.counted) AS n FROM stores s JOIN counter_marks m ON m.store_id = s.id'))?.n ?? 0) > 0) {
+      await new Promise((r) => setTimeout(r, 1));
+    }
+  };
+  const statsOf = async (token: string) => {
+    const res = await request(base, 'GET', '/api/sync/stats', token);
+    if (res.status !== 200) throw new Error(`stats refused: ${res.status}`);
+    return res.text;
+  };
+  // The kept sums of stock and the batches after the mark, in one statement: one snapshot.
+  const BARE_COUNTERS =
+    backend === 'postgres'
+      ? `SELECT k, value, NULL::text AS data FROM counters WHERE store_id = ? AND t = 'products' AND path = 'stock'
+         UNION ALL SELECT NULL, NULL, r.data FROM pull_rows(?, (SELECT counted FROM counter_marks WHERE store_id = ?), 2000000000) AS r WHERE r.t = '~delta'`
+      : `SELECT k, value, NULL AS data FROM counters WHERE store_id = ? AND t = 'products' AND path = 'stock'
+         UNION ALL SELECT NULL, NULL, data FROM items INDEXED BY items_by_seq
+         WHERE store_id = ? AND seq > (SELECT counted FROM counter_marks WHERE store_id = ?) AND t = '~delta'`;
+  // The backlog is written by a connection of its own: on SQLite a connection that writes
+  // keeps its pages cached, which the bare read would otherwise get and the server's
+  // reading connection, whose cache another connection's commit empties, would not.
+  const backlogDb = openAt(opened.location);
+  /** A summing step's worth of log rows of the till's mix, numbered past the store's last. */
+  const writeBacklog = async (storeId: string, deviceId: string, round: number) => {
+    const list = Array.from({ length: Math.ceil(BACKLOG_ROWS / 9) }, (_, n) => tillSale(99, round * 1000 + n)).flat().slice(0, BACKLOG_ROWS);
+    await backlogDb.tx(async (q) => {
+      const top = Number((await q.get<{ seq: number }>('SELECT seq FROM stores WHERE id = ?', [storeId]))!.seq);
+      for (let i = 0; i < list.length; i += BATCH) {
+        const part = list.slice(i, i + BATCH);
+        await q.run(
+          `INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES ${part.map(() => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+          part.flatMap((e, j) =>
+            e.change
+              ? [storeId, e.change.t, e.change.k, top + i + j + 1, deviceId, e.change.u, 0, JSON.stringify(e.change.data)]
+              : [storeId, '~delta', e.delta!.id, top + i + j + 1, deviceId, 1, 0, JSON.stringify(e.delta!.data)],
+          ),
+        );
+      }
+      await q.run('UPDATE stores SET seq = ? WHERE id = ?', [top + list.length, storeId]);
+    });
+  };
   try {
     for (let run = 0; run < RUNS; run++) {
       const owner = await post('/api/store/create', { name: `Bench ${run}`, pin: '1234', deviceName: 'HP 1' }, undefined);
@@ -164,23 +218,19 @@ async function benchStore(backend: BackendName) {
       );
 
       // The pushes with the summing of their counter batches that follows them.
-      while (Number((await opened.db.get<{ n: number }>('SELECT SUM(s.seq - m.counted) AS n FROM stores s JOIN counter_marks m ON m.store_id = s.id'))?.n ?? 0) > 0) {
-        await new Promise((r) => setTimeout(r, 1));
-      }
+      await summed();
       summedMs.push(performance.now() - pushStart);
 
-      // The stock read after the day's pushes, beside a bare read of their batches.
-      statsMs.push(
-        await timed(async () => {
-          const res = await request(base, 'GET', '/api/sync/stats', tokens[0]);
-          if (res.status !== 200) throw new Error(`stats refused: ${res.status}`);
-        }),
-      );
-      countersMs.push(
-        await timed(() =>
-          opened.db.all(`SELECT k, value FROM counters WHERE store_id = ? AND t = 'products' AND path = 'stock'`, [owner.storeId]),
-        ),
-      );
+      // The stock read after the day's pushes, summed (a backlog of none), beside a bare
+      // read of the same store's kept sums and tail through the same driver. One sample is
+      // mostly noise at these times: each is taken many times, the two in turn.
+      await request(base, 'GET', '/api/sync/stats', tokens[0]);
+      for (let i = 0; i < STATS_SAMPLES; i++) {
+        statsMs.push(await timed(() => statsOf(tokens[0])));
+        countersMs.push(await timed(() => opened.db.all(BARE_COUNTERS, [owner.storeId, owner.storeId, owner.storeId])));
+        // What a request costs here with no database work at all, beside them.
+        healthMs.push(await timed(() => request(base, 'GET', '/api/health')));
+      }
       batchesMs.push(
         await timed(async () => {
           const rows = await opened.db.all(`SELECT k, data FROM items WHERE store_id = ? AND t = '~delta' ORDER BY k`, [raw.storeId]);
@@ -205,12 +255,22 @@ async function benchStore(backend: BackendName) {
         }),
       );
       if (pulled !== ROWS) throw new Error(`pulled ${pulled} of ${ROWS}`);
+      // After the pull, which reads the day's rows only. With a backlog of one summing step: a step's worth of the till's log rows written
+      // past the mark straight into the store, as a push would leave them unsummed. The bare
+      // read and stats then read the same tail; stats sends it to be summed after.
+      for (let i = 0; i < BACKLOG_SAMPLES; i++) {
+        await writeBacklog(owner.storeId, owner.deviceId, run * BACKLOG_SAMPLES + i);
+        backlogBareMs.push(await timed(() => opened.db.all(BARE_COUNTERS, [owner.storeId, owner.storeId, owner.storeId])));
+        backlogMs.push(await timed(() => statsOf(tokens[0])));
+        await summed();
+      }
     }
   } finally {
     agent.destroy();
     worker.postMessage('stop');
     await once(worker, 'message');
     await worker.terminate();
+    await backlogDb.close();
     await opened.cleanup();
   }
 
@@ -240,12 +300,28 @@ async function benchStore(backend: BackendName) {
     line(kind, ms, { baseline, baselineRowsPerSec: Math.round(base), ratio: Math.round((rate(ms) / base) * 100) / 100 });
   }
   const batchMs = best(batchesMs);
-  // Once summed (a backlog of none), stats should take about a bare read of the counters.
-  line('stats-summed', best(statsMs), {
-    baseline: 'bare-counter-read',
-    baselineMs: Math.round(best(countersMs) * 10) / 10,
-    ratio: Math.round((best(countersMs) / best(statsMs)) * 100) / 100,
-  });
+  const ms1 = (x: number) => Math.round(x * 1000) / 1000;
+  // Stats over HTTP against the bare read through the driver, medians of many samples
+  // (min beside): a ratio of at most 2 is the aim, the request's own cost included; the
+  // floor is the median of a request that reads nothing.
+  const against = (kind: string, times: number[], bare: number[], extra: Record<string, unknown> = {}) =>
+    console.log(
+      JSON.stringify({
+        bench: 'server-sync',
+        case: `${kind}-${backend}`,
+        ...extra,
+        samples: times.length,
+        ms: ms1(median(times)),
+        minMs: ms1(best(times)),
+        baseline: 'bare-counter-read',
+        baselineMs: ms1(median(bare)),
+        baselineMinMs: ms1(best(bare)),
+        timesBare: Math.round((median(times) / median(bare)) * 100) / 100,
+        httpFloorMs: ms1(median(healthMs)),
+      }),
+    );
+  against('stats-summed', statsMs, countersMs, { backlog: 0 });
+  against('stats-backlog', backlogMs, backlogBareMs, { backlog: BACKLOG_ROWS });
   line('stats-after-push', best(statsMs), {
     batches: DEVICES * SALES_PER_DEVICE,
     baseline: 'bare-batch-read',

@@ -155,6 +155,7 @@ describeEachBackend('sync server contract', (backend) => {
       for (const [method, url] of [
         ['GET', '/api/store'],
         ['GET', '/api/sync/pull?since=0'],
+        ['GET', '/api/sync/stats'],
         ['POST', '/api/sync/push'],
         ['GET', '/api/files/F1'],
       ] as const) {

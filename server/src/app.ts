@@ -216,14 +216,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       throw refusal;
     }
   };
-  const pullThrottle = async (req: FastifyRequest) => {
+  const checkedThrottle = (kind: 'pull' | 'stats') => async (req: FastifyRequest) => {
     try {
-      service.throttle(device(req), 'pull');
+      service.throttle(device(req), kind);
     } catch (err) {
       await refusePull(req, err);
     }
   };
-  app.get('/api/sync/pull', { onRequest: [pullAuth, pullThrottle] }, async (req, reply) => {
+  app.get('/api/sync/pull', { onRequest: [pullAuth, checkedThrottle('pull')] }, async (req, reply) => {
     const checked = pullChecks.get(req) ?? null;
     try {
       const page = await service.pull(device(req), req.query as Record<string, unknown>, checked);
@@ -233,7 +233,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       throw err;
     }
   });
-  app.get('/api/sync/stats', { onRequest: limited('stats') }, async (req) => service.stats(device(req)));
+  // Stats go the same way: a device met before has its token checked in the statement
+  // that reads the figures.
+  app.get('/api/sync/stats', { onRequest: [pullAuth, checkedThrottle('stats')] }, async (req, reply) => {
+    const checked = pullChecks.get(req) ?? null;
+    try {
+      const figures = await service.stats(device(req), checked);
+      return reply.type('application/json; charset=utf-8').send(figures);
+    } catch (err) {
+      if (checked !== null && err instanceof HttpError && (err.status === 401 || err.status === 403)) req.device = null;
+      throw err;
+    }
+  });
   app.get('/api/sync/keys', { onRequest: limited('keys') }, async (req) =>
     service.keys(device(req), req.query as Record<string, unknown>),
   );

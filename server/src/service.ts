@@ -32,7 +32,7 @@ export function createService(opts: ServiceOptions) {
   const { compact, compactAll, countersSettled } = counters;
   const { push, pushChecked } = pushes(ctx, counters.afterPush);
   const { pullDevice, refusePull, pull, dropOldPages } = pulls(ctx, devices);
-  const { stats, keys } = statsAndKeys(ctx, counters);
+  const { stats, keys } = statsAndKeys(ctx, counters, devices);
   const { putFile, getFile, verifyOwner, takeOverOwner } = filesAndOwner(ctx);
 
   return {
@@ -58,6 +58,8 @@ export function createService(opts: ServiceOptions) {
     compactAll,
     countersSettled,
     planSums: counters.planSums,
+    /** Sums the store's counters soon, off the caller's way. */
+    sumCounters: counters.queueSum,
     sweepRateLimits: async () => {
       perDevice?.sweep();
       dropOldPages();

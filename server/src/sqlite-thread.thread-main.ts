@@ -13,6 +13,7 @@ import {
   THREAD_METHODS,
   type ReadAnswer,
   type ReadAsk,
+  type SumAsk,
   type ThreadAnswer,
   type ThreadCall,
   type ThreadStart,
@@ -56,7 +57,7 @@ try {
     db,
     now,
     deviceRates: false,
-    ...(start.reader ? {} : { planSums }),
+    ...(start.reader ? { sumElsewhere: (storeId: string) => port.postMessage({ sum: storeId } satisfies SumAsk) } : { planSums }),
   });
   close = async () => {
     await service.countersSettled(true);
@@ -83,7 +84,7 @@ const methods: Record<(typeof THREAD_METHODS)[number], (args: unknown[]) => Prom
   pushChecked: ([device, body]) =>
     service.pushChecked(device as never, typeof body === 'string' ? unpackPush(body) : (body as ValidPush)),
   pull: ([device, query, checked]) => service.pull(device as never, query as Record<string, unknown>, checked as string | null),
-  stats: ([device]) => service.stats(device as never),
+  stats: ([device, checked]) => service.stats(device as never, (checked ?? null) as string | null),
   keys: ([device, query]) => service.keys(device as never, query as Record<string, unknown>),
   putFile: ([device, id, bytes, type]) => service.putFile(device as never, id, toBuffer(bytes), type as string | undefined),
   getFile: ([device, id]) => service.getFile(device as never, id),
@@ -92,6 +93,7 @@ const methods: Record<(typeof THREAD_METHODS)[number], (args: unknown[]) => Prom
   sweepRateLimits: () => service.sweepRateLimits(),
   compactAll: () => service.compactAll(),
   countersSettled: ([stop]) => service.countersSettled(stop === true),
+  sumCounters: async ([storeId]) => service.sumCounters(storeId as string),
   run: ([sql, params]) => db.run(sql as string, params as SqlValue[]),
   planSums: ([storeIds, limit]) => service.planSums(storeIds as string[], limit as number),
 };

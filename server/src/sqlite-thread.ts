@@ -32,6 +32,7 @@ export const THREAD_METHODS = [
   'sweepRateLimits',
   'compactAll',
   'countersSettled',
+  'sumCounters',
   /** A statement that writes, from the reading thread. */
   'run',
   /** The sums of a summing step, worked out by the reading thread for the writer. */
@@ -67,6 +68,8 @@ export interface ThreadStart {
 }
 /** What a reading thread asks the writing one to run, and its answer. */
 export type WriteAsk = { write: number; sql: string; params: unknown[] };
+/** A store whose counters lag behind, met by the reading thread: the writing one sums them. */
+export type SumAsk = { sum: string };
 export type WriteAnswer = { written: number; ok: true; changes: number } | { written: number; ok: false; message: string };
 /** What the writing thread asks the reading one to work out (a summing step's sums), and its answer. */
 export type ReadAsk = { read: number; storeIds: string[]; limit: number };
@@ -92,7 +95,7 @@ export type ThreadAnswer =
     };
 
 /** What the HTTP side calls: the service, with a push that may come packed by a decoder thread. */
-export type AppService = Omit<SyncService, 'pushChecked' | 'compact' | 'planSums'> & {
+export type AppService = Omit<SyncService, 'pushChecked' | 'compact' | 'planSums' | 'sumCounters'> & {
   pushChecked(device: Device, push: ValidPush | string): Promise<{ stale: StaleChange[] }>;
 };
 
@@ -115,7 +118,7 @@ const READ_PULL = /^[1-9][0-9]{0,15}$/;
 
 /**
  * Starts the threads on the SQLite file `file` (its schema already in place) and settles
- * once they have opened it: one writes and does all the work but pulls and token checks,
+ * once they have opened it: one writes and does all the work but pulls, stats and token checks,
  * another reads those beside it, their few writes (a device's marks and presence) sent
  * to the writer. A thread that stops (an uncaught fault, its memory limit) fails every call it
  * had with a server error, none is answered as done; the next call starts a new one,
@@ -150,13 +153,17 @@ export async function startSqliteThread(file: string, options: ThreadOptions, no
     const thread: Thread = { worker, pending, ready: new Promise<void>((res, rej) => ((ready = res), (failed = rej))) };
     thread.ready.catch(() => undefined);
     let lastError: unknown = null;
-    worker.on('message', (msg: ThreadAnswer | WriteAsk | ReadAsk | { started: boolean; message?: string } | { closed: true }) => {
+    worker.on('message', (msg: ThreadAnswer | WriteAsk | ReadAsk | SumAsk | { started: boolean; message?: string } | { closed: true }) => {
       if ('started' in msg) {
         if (msg.started) ready();
         else failed(new Error(`SQLite tidak bisa dibuka: ${msg.message}`));
         return;
       }
       if ('closed' in msg) return;
+      if ('sum' in msg) {
+        call('writer', 'sumCounters', [msg.sum]).catch(() => undefined);
+        return;
+      }
       if ('write' in msg) {
         call('writer', 'run', [msg.sql, msg.params]).then(
           (changes: number) => worker.postMessage({ written: msg.write, ok: true, changes } satisfies WriteAnswer),
@@ -277,7 +284,17 @@ export async function startSqliteThread(file: string, options: ThreadOptions, no
         throw err;
       }
     },
-    stats: (device) => write('stats', [device]),
+    // Stats only read, beside the writer: a store's lagging counters go to it to be summed.
+    stats: async (device, checked = null) => {
+      try {
+        const figures = toBuffer(await call('reader', 'stats', [device, checked]));
+        noteChecked(checked, device);
+        return figures;
+      } catch (err) {
+        noteChecked(checked, device, err);
+        throw err;
+      }
+    },
     keys: (device, query) => write('keys', [device, { ...query }]),
     putFile: (device, id, bytes, type) => write('putFile', [device, id, bytes, type]),
     getFile: async (device, id) => {

@@ -445,7 +445,7 @@ describeEachBackend('folded increments', (backend) => {
         // Halfway, a fold sums what came so far: stats then add a tail to kept sums.
         if (round === 4) await service.compact(owner.storeId);
         // Stats add the whole unsummed tail to the kept sums.
-        const read = (await service.stats(devices[0])).stock;
+        const read = JSON.parse((await service.stats(devices[0])).toString()).stock as Record<string, number>;
         expect(Object.entries(read).map(([k, v]): [string, number] => [`products|${k}|stock`, v]).filter(([, v]) => v !== 0)).toEqual(
           expect.arrayContaining(stock()),
         );

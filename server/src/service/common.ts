@@ -71,6 +71,8 @@ export interface ServiceOptions {
   pullMarkMs?: number;
   /** Works out the counter sums of a step off this thread, where SQLite has a reading thread. */
   planSums?: (storeIds: readonly string[], limit: number) => Promise<SumPlan[]>;
+  /** On a connection that only reads: where a store whose counters lag behind is sent to be summed. */
+  sumElsewhere?: (storeId: string) => void;
 }
 
 export const rowKey = (t: string, k: string) => `${t}\u0001${k}`;
@@ -145,7 +147,8 @@ export function serviceContext(opts: ServiceOptions) {
   }
 
   const { planSums } = opts;
-  return { db, now, pinCost, rules, maxFileBytes, pullPageBytes, maxDevices, quotas, pullMarkMs, limiter, perDevice, decoyHash, lockStore, planSums };
+  const sumElsewhere = opts.sumElsewhere ?? null;
+  return { db, now, pinCost, rules, maxFileBytes, pullPageBytes, maxDevices, quotas, pullMarkMs, limiter, perDevice, decoyHash, lockStore, planSums, sumElsewhere };
 }
 
 export type ServiceContext = ReturnType<typeof serviceContext>;

@@ -57,6 +57,23 @@ function addStored(sums: CounterSums, rows: ReadonlyArray<{ data: string | null 
   }
 }
 
+/**
+ * The stock increments of stored batches, in the order of the batches and of their
+ * items: what stats add to the kept sums for the batches not summed into them yet.
+ */
+export function stockIncrements(rows: ReadonlyArray<{ data: string | null }>): Array<{ k: string; inc: number }> {
+  const out: Array<{ k: string; inc: number }> = [];
+  for (const r of rows) {
+    const batch = r.data ? safeParse(r.data) : null;
+    if (!Array.isArray(batch?.items)) continue;
+    for (const item of batch.items as Array<Partial<DeltaItem> | null>) {
+      const inc = item?.d?.stock;
+      if (item?.t === 'products' && typeof inc === 'number') out.push({ k: String(item.k), inc });
+    }
+  }
+  return out;
+}
+
 const ADD_COUNTERS = perCount(
   (values) => `INSERT INTO counters (store_id, t, k, path, value) VALUES ${values}
    ON CONFLICT (store_id, t, k, path) DO UPDATE SET value = ROUND(counters.value + excluded.value, 6)`,
@@ -126,18 +143,6 @@ const PG_SUM_STEP = `WITH m AS (
    UPDATE counter_marks c SET counted = m.upto FROM m WHERE c.store_id = m.store_id
    RETURNING c.store_id, m.upto < m.seq AS more`;
 
-/** The counter batches after a store's mark, for stats to add to the kept sums. */
-const SQLITE_TAIL = `SELECT data FROM items INDEXED BY items_by_seq WHERE store_id = ? AND seq > ? AND t = '~delta'`;
-
-/**
- * The kept sums of `stock` and the batches after the store's mark, on PostgreSQL: one
- * statement reads both as of one moment, in one round trip.
- */
-const PG_STOCK = `SELECT 0 AS tail, k, value, NULL::text AS data FROM counters WHERE store_id = ? AND t = 'products' AND path = 'stock'
-   UNION ALL
-   SELECT 1, NULL, NULL, r.data FROM pull_rows(?, COALESCE((SELECT counted FROM counter_marks WHERE store_id = ?), 0), 2000000000) AS r
-   WHERE r.t = '~delta'`;
-
 /** What a step of summing adds to one store's counters: `adds` runs t, k, path, value. */
 export interface SumPlan {
   storeId: string;
@@ -149,7 +154,7 @@ export interface SumPlan {
 }
 
 export function counterSums(ctx: ServiceContext) {
-  const { db, now } = ctx;
+  const { db, now, sumElsewhere } = ctx;
 
   /**
    * One step of summing for the stores named: the batches among the next `limit` rows of
@@ -256,39 +261,18 @@ export function counterSums(ctx: ServiceContext) {
     while ((await sumStep(q, [storeId], SUM_STEP)).length > 0);
   }
 
-  /** The kept sums of `stock` with the stock increments of the batches not summed into them. */
-  function withTail(kept: ReadonlyArray<{ k: string; value: number }>, tail: ReadonlyArray<{ data: string | null }>) {
-    const stock: Record<string, number> = {};
-    for (const r of kept) stock[r.k] = Number(r.value);
-    if (tail.length > 0) {
-      const sums = new CounterSums();
-      addStored(sums, tail);
-      for (const row of sums.rowsNotZero()) {
-        if (row.t === 'products' && typeof row.d.stock === 'number') stock[row.k] = (stock[row.k] ?? 0) + row.d.stock;
-      }
-    }
-    for (const k in stock) stock[k] = round6(stock[k]);
+  /**
+   * The kept sums of `stock` (as the database gave them) with the stock increments of
+   * the batches not summed into them, given in the order of the batches and of their
+   * items: added as the summing adds them, and a product whose increments come to 0
+   * left as it is. The kept sums are rounded already.
+   */
+  function withTail(kept: Record<string, unknown>, tail: ReadonlyArray<{ k: string; inc: number }>) {
+    const stock = kept as Record<string, number>;
+    const sums = new Map<string, number>();
+    for (const r of tail) sums.set(r.k, round6((sums.get(r.k) ?? 0) + r.inc));
+    for (const [k, inc] of sums) if (inc !== 0) stock[k] = round6(Number(stock[k] ?? 0) + inc);
     return stock;
-  }
-
-  /** Adds the batches of the store after its mark to the kept sums of `stock`, as of one moment. */
-  async function readStock(storeId: string): Promise<{ stock: Record<string, number>; tail: number }> {
-    if (db.dialect === 'postgres') {
-      const rows = await db.all<{ tail: number; k: string; value: number; data: string | null }>(PG_STOCK, [storeId, storeId, storeId]);
-      const tail = rows.filter((r) => Number(r.tail) === 1);
-      return { stock: withTail(rows.filter((r) => Number(r.tail) === 0), tail), tail: tail.length };
-    }
-    return db.tx(async (q) => {
-      const [mark, kept] = await Promise.all([
-        q.get<{ counted: number }>('SELECT counted FROM counter_marks WHERE store_id = ?', [storeId]),
-        q.all<{ k: string; value: number }>(`SELECT k, value FROM counters WHERE store_id = ? AND t = 'products' AND path = 'stock'`, [
-          storeId,
-        ]),
-      ]);
-      const tail = await q.all<{ data: string | null }>(SQLITE_TAIL, [storeId, Number(mark?.counted ?? 0)]);
-      const stock = withTail(kept, tail);
-      return { stock, tail: tail.length };
-    });
   }
 
   // Stores with rows to sum, by the rows pushed since they were last queued. They are
@@ -336,6 +320,7 @@ export function counterSums(ctx: ServiceContext) {
 
   function queueSum(storeId: string) {
     if (stopped) return;
+    if (sumElsewhere) return sumElsewhere(storeId);
     toSum.add(storeId);
     if (lanes === 0) idle = new Promise((resolve) => (wake = resolve));
     while (lanes < SUM_LANES[db.dialect] && lanes < toSum.size) {
@@ -468,7 +453,7 @@ export function counterSums(ctx: ServiceContext) {
     return folded;
   }
 
-  return { afterPush, queueSum, readStock, countersSettled, compact, compactAll, planSums };
+  return { afterPush, queueSum, withTail, countersSettled, compact, compactAll, planSums };
 }
 
 export type CounterSumsPart = ReturnType<typeof counterSums>;

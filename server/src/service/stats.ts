@@ -1,28 +1,96 @@
 // Stats and keys: live rows per table, summed product stock, and a table's live keys page by page.
 import * as check from '../validate';
-import { TOTAL, type Device, type ServiceContext } from './common';
-import type { CounterSumsPart } from './counters';
+import { SEEN_EVERY_MS, TOTAL, safeParse, type Device, type Role, type ServiceContext } from './common';
+import { stockIncrements, type CounterSumsPart } from './counters';
+import type { StoresAndDevices } from './devices';
 
 const KEYS_PAGE = 1000;
 const KEYS_PAGE_MAX = 5000;
 
-export function statsAndKeys(ctx: ServiceContext, counters: CounterSumsPart) {
-  const { db } = ctx;
-  const { readStock, queueSum } = counters;
+/**
+ * What stats read of a store, in one statement so that all of it is as of one moment:
+ * a first row with the live rows per table and the kept sums of `stock`, each made into
+ * one JSON object by the database (handing over a row per product cost more than
+ * reading it), and the rows of the log past the mark; then the counter batches after
+ * the store's mark, not summed into them yet, in their order. Their stock increments
+ * are taken out here: the engines' JSON functions took longer than parsing them.
+ */
+const STATS_ROWS = {
+  sqlite: `SELECT 0 AS part,
+     (SELECT json_group_object(t, n) FROM row_counts WHERE store_id = ? AND t NOT IN ('~delta', '${TOTAL}') AND n > 0) AS counts,
+     (SELECT json_group_object(k, value) FROM counters WHERE store_id = ? AND t = 'products' AND path = 'stock') AS stock,
+     (SELECT seq FROM stores WHERE id = ?) - COALESCE((SELECT counted FROM counter_marks WHERE store_id = ?), 0) AS lag,
+     NULL AS data
+   UNION ALL
+   SELECT 1, NULL, NULL, NULL, data FROM items INDEXED BY items_by_seq
+   WHERE store_id = ? AND seq > COALESCE((SELECT counted FROM counter_marks WHERE store_id = ?), 0) AND t = '~delta'`,
+  postgres: `SELECT 0 AS part,
+     (SELECT COALESCE(json_object_agg(t, n), '{}')::text FROM row_counts WHERE store_id = ? AND t NOT IN ('~delta', '${TOTAL}') AND n > 0) AS counts,
+     (SELECT COALESCE(json_object_agg(k, value), '{}')::text FROM counters WHERE store_id = ? AND t = 'products' AND path = 'stock') AS stock,
+     (SELECT seq FROM stores WHERE id = ?) - COALESCE((SELECT counted FROM counter_marks WHERE store_id = ?), 0) AS lag,
+     NULL::text AS data
+   UNION ALL
+   SELECT 1, NULL, NULL, NULL, r.data
+   FROM pull_rows(?, COALESCE((SELECT counted FROM counter_marks WHERE store_id = ?), 0), 2000000000) AS r
+   WHERE r.t = '~delta'`,
+};
 
-  /** Live rows per table from the counts kept as rows change, and summed product stock. */
-  async function stats(device: Device) {
-    // The kept sums with the batches not summed into them yet.
-    const [{ stock, tail }, rows] = await Promise.all([
-      readStock(device.storeId),
-      db.all<{ t: string; n: number }>(`SELECT t, n FROM row_counts WHERE store_id = ? AND t NOT IN ('~delta', '${TOTAL}') AND n > 0`, [
-        device.storeId,
-      ]),
+/**
+ * The same with the device's row (part 2: its role, presence and when it was revoked),
+ * for a device met before: its token is checked in the statement that reads the
+ * figures, so a revoked device is refused however recently this process saw it, and
+ * stats take one round trip. No such row comes back when the token is not the device's.
+ */
+const STATS_CHECKED = {
+  sqlite: `${STATS_ROWS.sqlite}
+   UNION ALL
+   SELECT 2, role, NULL, last_seen, CAST(revoked_at AS TEXT) FROM devices WHERE id = ? AND token_hash = ?`,
+  postgres: `${STATS_ROWS.postgres}
+   UNION ALL
+   SELECT 2, role, NULL, last_seen, revoked_at::text FROM devices WHERE id = ? AND token_hash = ?`,
+};
+
+/** In the device's row (part 2) `counts` holds its role, `lag` its presence and `data` when it was revoked. */
+type StatsRow = { part: number; counts: string | null; stock: string | null; lag: number | null; data: string | null };
+
+export function statsAndKeys(ctx: ServiceContext, counters: CounterSumsPart, devices: StoresAndDevices) {
+  const { db, now } = ctx;
+  const { withTail, queueSum } = counters;
+  const { known } = devices;
+  // An assertion's callee needs a declared type.
+  const refuseUnlessActive: StoresAndDevices['refuseUnlessActive'] = devices.refuseUnlessActive;
+
+  /**
+   * Live rows per table from the counts kept as rows change, and summed product stock:
+   * the kept sums with the batches not summed into them yet. With `checked` (the hash of
+   * the token of a device met before) the device's row is read in the same statement.
+   * The answer as JSON bytes: with nothing to add, the figures go out as the database
+   * wrote them.
+   */
+  async function stats(device: Device, checked: string | null = null): Promise<Buffer> {
+    const params = Array.from({ length: 6 }, () => device.storeId);
+    const t = now();
+    const rows = await db.all<StatsRow>(checked === null ? STATS_ROWS[db.dialect] : STATS_CHECKED[db.dialect], [
+      ...params,
+      ...(checked === null ? [] : [device.id, checked]),
     ]);
-    if (tail > 0) queueSum(device.storeId);
-    const counts: Record<string, number> = {};
-    for (const r of rows) counts[r.t] = Number(r.n);
-    return { counts, stock };
+    if (checked !== null) {
+      const row = rows.find((r) => Number(r.part) === 2);
+      const me = row && { role: row.counts as Role, revoked_at: row.data === null ? null : Number(row.data), last_seen: Number(row.lag) };
+      refuseUnlessActive(me, checked);
+      device.role = me.role;
+      const seen = known.get(checked);
+      if (seen) seen.role = me.role;
+      if (t - me.last_seen > SEEN_EVERY_MS) await db.run('UPDATE devices SET last_seen = ? WHERE id = ?', [t, device.id]);
+    }
+    const figures = rows.find((r) => Number(r.part) === 0);
+    const tail = stockIncrements(rows.filter((r) => Number(r.part) === 1));
+    // Rows past the mark: summing them was left (a restart, a step that failed), or is under way.
+    if (Number(figures?.lag ?? 0) > 0) queueSum(device.storeId);
+    const counts = figures?.counts ?? '{}';
+    const kept = figures?.stock ?? '{}';
+    const stock = tail.length === 0 ? kept : JSON.stringify(withTail(safeParse(kept) ?? {}, tail));
+    return Buffer.from(`{"counts":${counts},"stock":${stock},"now":${t},"role":${JSON.stringify(device.role)}}`);
   }
 
   /** The live keys of one table in key order, a page after the cursor `after`. */
