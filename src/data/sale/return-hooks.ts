@@ -50,7 +50,7 @@ export interface ReturnHookModule<T = unknown> {
    * do not touch; it decides nothing: a refusal still waits for `onReturn`.
    */
   readAhead?(saleId: RecordId): Promise<T>;
-  /** `ahead` is what `readAhead` answers for this return; undefined without one. */
+  /** `ahead` settles with what `readAhead` answered for this return, or with undefined without one. */
   // A method: each mode's module stands in for one whose look-up answers `unknown`.
   onReturn(input: ReturnHookInput, ahead: Promise<T>): Promise<void> | void;
 }
