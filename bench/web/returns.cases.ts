@@ -88,8 +88,8 @@ const request = <T>(req: IDBRequest<T>): Promise<T> =>
 
 /**
  * The least a return can ask of the database: the reads it needs (the number, the sale,
- * its lines and returns, the open shift; then the day's figures, the product and its
- * batches; the modes' checks of the sale last) in the same rounds, and the bare's rows, in
+ * its lines and returns, the open shift and the modes' checks of the sale; then the day's
+ * figures, the product and its batches) in the same rounds, and the bare's rows, in
  * one bare IndexedDB transaction. What it costs over the bare is the reads' share, which
  * no layer above the database can take away.
  */
@@ -110,6 +110,7 @@ function bareReadsReturn(run: number, tables: readonly string[]): Promise<void> 
       request(os('sale_returns').index('saleId').getAll(sid)),
       request(os('sale_items').index('saleId').getAll(sid)),
       request(os('shifts').index('[status+openedAt]').openCursor(IDBKeyRange.bound(['open', -Infinity], ['open', Infinity]), 'prev')),
+      ...MODE_CHECKS.map((table) => request(os(table).index('saleId').get(sid))),
     ])
       .then(([, , items]) => {
         const productId = String((items as DbRow[])[0].productId);
@@ -134,8 +135,7 @@ function bareReadsReturn(run: number, tables: readonly string[]): Promise<void> 
         os('report_days').put({ day: `bareread-return-${run}`, stamp: id });
         os('report_days').put({ day: `mbareread-return-${run}`, stamp: id });
         return request(os('products').put({ ...p, updatedAt: t }));
-      })
-      .then(() => Promise.all(MODE_CHECKS.map((table) => request(os(table).index('saleId').get(sid)))));
+      });
   });
 }
 

@@ -15,7 +15,9 @@ import type { Sale, SaleItem } from '../data/sale/sale.types';
 import { at, cash, CASHIER, checkoutRequest, freshStore, lineOf } from '../data/sale/sales.test-helpers';
 import { snapshot } from '../data/sale/void.test-helpers';
 import { dispatchCheckout, innerCheckout } from './checkout-dispatch';
-import { createSaleReturn } from './return.repo';
+import { createSaleReturn, returnTooMuch } from './return.repo';
+import { registerReturnHook } from '../data/sale/return-hooks';
+import type { BarberVisit } from '../modes/barbershop/barbershop.types';
 import { barberCommissionTotals, payBarberSalary, unpaidBarberPayroll } from '../modes/barbershop/barber-payroll.repo';
 import { saveBarber, saveBarberService } from '../modes/barbershop/barber-staff.repo';
 import { barberCart, checkoutBarberVisit, createVisit, stampVisitsOf } from '../modes/barbershop/barbershop.repo';
@@ -310,6 +312,45 @@ describe('a sales return across the modes', () => {
       await returnOf(sold);
       await outcome.written(sold);
     }
+  });
+});
+
+// The modes look up their rows of the sale beside the return's first reads, yet answer
+// after the return's own checks and inside its transaction, as if they read them last.
+describe('the modes answer after the return itself, inside its transaction', () => {
+  it("a refusal of the return's own comes before the mode's, writing nothing", async () => {
+    await freshStore('laundry');
+    const sold = await laundryPackage();
+    const [item] = await itemsOf(sold.saleId);
+    const before = await snapshot();
+    await expect(returnOf({ ...sold, pick: () => [{ ...item, qty: item.qty + 1 }] })).rejects.toThrow(returnTooMuch(item.name, item.unit, item.qty, 0));
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it("a refusal after a mode wrote its part undoes that part with the return's rows", async () => {
+    await freshStore('barbershop');
+    const sold = await barberVisit();
+    const before = await snapshot();
+    let sawPart = false;
+    // A hook answering after the barbershop's: it waits, in the return's transaction, until
+    // the visit carries the returned line, then refuses.
+    registerReturnHook('pharmacy', async () => ({
+      tables: ['barber_visits'],
+      onReturn: async () => {
+        for (let i = 0; i < 50 && !sawPart; i++) {
+          const visit = (await storeDb.barber_visits.get(sold.ctx!.visitId)) as BarberVisit;
+          sawPart = Object.keys(visit.returnedQty ?? {}).length > 0;
+        }
+        throw new Error('Ditolak untuk uji.');
+      },
+    }));
+    try {
+      await expect(returnOf({ ...sold, pick: (items) => items.filter((i) => i.productId === sold.ctx!.wash) })).rejects.toThrow('Ditolak untuk uji.');
+    } finally {
+      registerReturnHook('pharmacy', async () => null as never);
+    }
+    expect(sawPart).toBe(true);
+    expect(await snapshot()).toEqual(before);
   });
 });
 

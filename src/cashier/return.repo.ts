@@ -260,12 +260,17 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
     const numbering = nextDocCodeWithin('return', DOCUMENT_PREFIX.return, t);
     // A refusal leaves it unawaited: its failure then goes with the undone transaction.
     numbering.catch(() => undefined);
-    const [sale, earlier, saleItems, shift] = await Promise.all([
+    const reading = Promise.all([
       storeDb.sales.get(input.saleId) as Promise<Sale | undefined>,
       liveReturnsOf(input.saleId),
       storeDb.sale_items.where('saleId').equals(input.saleId).toArray() as unknown as Promise<SaleItem[]>,
       currentOpenShift(),
     ]);
+    // What the modes look up by the sale alone is asked in the same round; they decide on it
+    // last, as before. A refusal before then leaves it unawaited, as the number.
+    const aheads = modes.hooks.map((hook) => (hook.readAhead ? hook.readAhead(input.saleId) : Dexie.Promise.resolve(undefined)));
+    for (const ahead of aheads) ahead.catch(() => undefined);
+    const [sale, earlier, saleItems, shift] = await reading;
     if (!sale) throw new Error(RETURN_SALE_NOT_FOUND);
     if (sale.status === 'void') throw new Error(RETURN_SALE_VOID);
 
@@ -306,56 +311,33 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
       writeOff: neg(writeOffCut),
     };
     // A line not in the sale is refused below, in its turn among the other refusals.
-    const booking = worth.every(Boolean)
+    const allFound = worth.every(Boolean);
+    const booking = allFound
       ? addToDailySummaryWithin(dayKey(t), delta, isBusinessMode(sale.mode) ? sale.mode : null)
       : Promise.resolve();
     // A refusal leaves it unawaited, as the number.
     booking.catch(() => undefined);
-    // The batches of the goods going back to the shelf are read beside their products.
-    const batchesOf = new Map(restock ? productIds.map((id) => [id, partlyUsedBatchesOf(id)] as const) : []);
-    for (const reading of batchesOf.values()) reading.catch(() => undefined);
-    const [returned, productRows] = await Promise.all([
-      returnedQuantitiesOf(earlier),
-      productsTable().bulkGet(productIds),
-    ]);
-    const productById = new Map(productIds.map((id, i) => [id, productRows[i]]));
 
-    const items: SaleReturnItem[] = [];
-    const bases: Quantity[] = [];
-    const sold: SaleItem[] = [];
-    const returnedLines: ReturnedLine[] = [];
-    for (const [n, line] of lines.entries()) {
-      const item = wanted[n];
-      if (!item) throw new Error(RETURN_ITEM_NOT_FOUND);
-      const product = productById.get(item.productId);
-      if (isWorkshopDeposit(product)) throw new Error(RETURN_DEPOSIT_LINE);
-      if (num(item.price) < 0) throw new Error(returnNegativeLine(item.name));
-      const before = returned.get(item.id) ?? 0;
-      const returnable = returnableQty(item, before);
-      if (line.qty > returnable) throw new Error(returnTooMuch(item.name, item.unit, returnable, before));
-      // The same item twice in one request adds up like two returns.
-      returned.set(item.id, roundQty(before + line.qty));
-
-      const { subtotal, base } = worth[n]!;
-      items.push({
-        id: newId(),
-        returnId,
-        saleItemId: item.id,
-        productId: item.productId,
-        name: item.name,
-        unit: item.unit,
-        qty: line.qty,
-        price: item.price,
-        costPrice: item.costPrice,
-        subtotal,
-      });
-      bases.push(base);
-      sold.push(item);
-      returnedLines.push({ item, product, qty: line.qty, baseQty: base, subtotal });
-    }
-    const code = await numbering;
-
-    const ret: SaleReturn = {
+    // The return's own rows need nothing the next reads answer: they go down as soon as the
+    // number is taken, while those reads are on their way, and a refusal undoes them too.
+    const items: SaleReturnItem[] = allFound
+      ? lines.map((line, n) => {
+          const item = wanted[n]!;
+          return {
+            id: newId(),
+            returnId,
+            saleItemId: item.id,
+            productId: item.productId,
+            name: item.name,
+            unit: item.unit,
+            qty: line.qty,
+            price: item.price,
+            costPrice: item.costPrice,
+            subtotal: worth[n]!.subtotal,
+          };
+        })
+      : [];
+    const header = (code: DocumentCode): SaleReturn => ({
       id: returnId,
       code,
       saleId: sale.id,
@@ -375,7 +357,44 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
       writeOffCut,
       shiftId: shift?.id ?? null,
       deviceId: currentDeviceId(),
-    };
+    });
+    const numbered = numbering.then(header);
+    numbered.catch(() => undefined);
+    const recording = allFound
+      ? numbered.then((ret) => Promise.all([saleReturnsTable().add(ret), saleReturnItemsTable().bulkAdd(items)]))
+      : Promise.resolve();
+    recording.catch(() => undefined);
+    // The batches of the goods going back to the shelf are read beside their products.
+    const batchesOf = new Map(restock ? productIds.map((id) => [id, partlyUsedBatchesOf(id)] as const) : []);
+    for (const reading of batchesOf.values()) reading.catch(() => undefined);
+    const [returned, productRows] = await Promise.all([
+      returnedQuantitiesOf(earlier),
+      productsTable().bulkGet(productIds),
+    ]);
+    const productById = new Map(productIds.map((id, i) => [id, productRows[i]]));
+
+    const bases: Quantity[] = [];
+    const sold: SaleItem[] = [];
+    const returnedLines: ReturnedLine[] = [];
+    for (const [n, line] of lines.entries()) {
+      const item = wanted[n];
+      if (!item) throw new Error(RETURN_ITEM_NOT_FOUND);
+      const product = productById.get(item.productId);
+      if (isWorkshopDeposit(product)) throw new Error(RETURN_DEPOSIT_LINE);
+      if (num(item.price) < 0) throw new Error(returnNegativeLine(item.name));
+      const before = returned.get(item.id) ?? 0;
+      const returnable = returnableQty(item, before);
+      if (line.qty > returnable) throw new Error(returnTooMuch(item.name, item.unit, returnable, before));
+      // The same item twice in one request adds up like two returns.
+      returned.set(item.id, roundQty(before + line.qty));
+
+      const { subtotal, base } = worth[n]!;
+      bases.push(base);
+      sold.push(item);
+      returnedLines.push({ item, product, qty: line.qty, baseQty: base, subtotal });
+    }
+    const ret = await numbered;
+    const code = ret.code;
 
     const changes: Partial<Sale> = {};
     // A write-off taken back leaves `writeOffAmount` alone: what was forgiven is now returned
@@ -405,8 +424,7 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
     // while they write it and move its tallies.
     await Promise.all([
       booking,
-      saleReturnsTable().add(ret),
-      saleReturnItemsTable().bulkAdd(items),
+      recording,
       settleSale(),
       restock ? restockItems(items, bases, sold, ret, sale, t, productById, batchesOf) : undefined,
     ]);
@@ -426,7 +444,7 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
     };
     // The modes answer last, over the rows already written: a refusal undoes them all. They
     // are asked together; the first refusal in their order is the one shown.
-    const answers = await Promise.allSettled(modes.hooks.map((hook) => Dexie.Promise.resolve(hook(told))));
+    const answers = await Promise.allSettled(modes.hooks.map((hook, i) => Dexie.Promise.resolve(hook.onReturn(told, aheads[i]))));
     const refusal = answers.find((a): a is PromiseRejectedResult => a.status === 'rejected');
     if (refusal) throw refusal.reason;
 

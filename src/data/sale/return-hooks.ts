@@ -41,12 +41,18 @@ export interface ReturnHookInput {
   at: EpochMs;
 }
 
-export type ReturnHook = (input: ReturnHookInput) => Promise<void> | void;
-
-export interface ReturnHookModule {
+export interface ReturnHookModule<T = unknown> {
   /** The tables the hook reads or writes, nested calls included, joined to the return's. */
   tables: readonly string[];
-  onReturn: ReturnHook;
+  /**
+   * What the hook looks up by the sale id alone, asked beside the return's first reads so
+   * that its answer costs no round of its own. Only its own tables, which the return's rows
+   * do not touch; it decides nothing: a refusal still waits for `onReturn`.
+   */
+  readAhead?(saleId: RecordId): Promise<T>;
+  /** `ahead` settles with what `readAhead` answered for this return, or with undefined without one. */
+  // A method: each mode's module stands in for one whose look-up answers `unknown`.
+  onReturn(input: ReturnHookInput, ahead: Promise<T>): Promise<void> | void;
 }
 
 export interface ReturnHookModules {
@@ -75,7 +81,7 @@ export function registerReturnHook<K extends ReturnHookName>(name: K, load: () =
 
 export interface LoadedReturnHooks {
   readonly tables: readonly string[];
-  readonly hooks: readonly ReturnHook[];
+  readonly hooks: readonly ReturnHookModule[];
 }
 
 // The last answer, kept while the same modules answer: a return need not gather them anew.
@@ -86,7 +92,7 @@ export async function loadAllReturnHooks(): Promise<LoadedReturnHooks> {
   const modules = await Promise.all(RETURN_HOOK_ORDER.map((name) => hooks.load(name)));
   if (lastLoaded && lastLoaded.modules.every((m, i) => m === modules[i])) return lastLoaded.answer;
   const loaded = modules.filter((m): m is ReturnHookModule => !!m);
-  const answer = { tables: [...new Set(loaded.flatMap((m) => m.tables))], hooks: loaded.map((m) => m.onReturn) };
+  const answer = { tables: [...new Set(loaded.flatMap((m) => m.tables))], hooks: loaded };
   lastLoaded = { modules, answer };
   return answer;
 }

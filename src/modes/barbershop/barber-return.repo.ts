@@ -37,8 +37,11 @@ async function commissionsOf(visit: BarberVisit, billedNet: Record<RecordId, Mon
   return visitCommissions(visit, barbers.filter((b): b is Barber => isLive(b)), fixed, normalizeBarbershopSettings(settings), billedNet);
 }
 
-export async function barberOnReturn(input: ReturnHookInput): Promise<void> {
-  const visits = (await visitsTable().where('saleId').equals(input.sale.id).toArray()).filter(isLive);
+/** The sale's visits, asked with the return's first reads. */
+const visitsOfSale = (saleId: RecordId): Promise<BarberVisit[]> => visitsTable().where('saleId').equals(saleId).toArray();
+
+export async function barberOnReturn(input: ReturnHookInput, ofSale: Promise<BarberVisit[]>): Promise<void> {
+  const visits = (await ofSale).filter(isLive);
   for (const visit of visits) {
     const billedNet: Record<RecordId, Money> = { ...(visit.billedNet ?? {}) };
     const returnedQty: Record<RecordId, Quantity> = { ...(visit.returnedQty ?? {}) };
@@ -59,7 +62,8 @@ export async function barberOnReturn(input: ReturnHookInput): Promise<void> {
   }
 }
 
-export const barberReturnHook: ReturnHookModule = {
+export const barberReturnHook: ReturnHookModule<BarberVisit[]> = {
   tables: ['barber_visits', 'barbers', 'settings', 'products'],
+  readAhead: visitsOfSale,
   onReturn: barberOnReturn,
 };

@@ -32,8 +32,11 @@ async function returnPass(input: ReturnHookInput): Promise<void> {
   }
 }
 
-async function returnTicketLines(input: ReturnHookInput): Promise<void> {
-  const tickets = (await ticketsTable().where('saleId').equals(input.sale.id).toArray()).filter(isLive);
+/** The sale's tickets, asked with the return's first reads. */
+const ticketsOfSale = (saleId: RecordId): Promise<WashOrder[]> => ticketsTable().where('saleId').equals(saleId).toArray();
+
+async function returnTicketLines(input: ReturnHookInput, ofSale: Promise<WashOrder[]>): Promise<void> {
+  const tickets = (await ofSale).filter(isLive);
   for (const ticket of tickets) {
     const billedNet: Record<RecordId, Money> = { ...(ticket.billedNet ?? {}) };
     const returnedQty: Record<RecordId, Quantity> = { ...(ticket.returnedQty ?? {}) };
@@ -59,12 +62,13 @@ async function returnTicketLines(input: ReturnHookInput): Promise<void> {
   }
 }
 
-export async function washOnReturn(input: ReturnHookInput): Promise<void> {
+export async function washOnReturn(input: ReturnHookInput, tickets: Promise<WashOrder[]>): Promise<void> {
   await returnPass(input);
-  await returnTicketLines(input);
+  await returnTicketLines(input, tickets);
 }
 
-export const washReturnHook: ReturnHookModule = {
+export const washReturnHook: ReturnHookModule<WashOrder[]> = {
   tables: ['wash_passes', 'wash_orders', 'crew', 'settings'],
+  readAhead: ticketsOfSale,
   onReturn: washOnReturn,
 };

@@ -4,6 +4,7 @@
 // refused with the way to cancel it.
 import { storeDb } from '../../data/store/db';
 import type { ReturnHookInput, ReturnHookModule } from '../../data/sale/return-hooks';
+import type { RecordId } from '../../data/values/id';
 import type { LaundryLedgerEntry, LaundryOrder } from './laundry.types';
 
 export const LAUNDRY_RETURN_PACKAGE = 'Paket laundry tidak bisa diretur — batalkan lewat "Batalkan transaksi" di Riwayat Penjualan.';
@@ -11,24 +12,32 @@ export const LAUNDRY_RETURN_DEPOSIT = 'Isi ulang deposit tidak bisa diretur — 
 export const laundryReturnOrderMessage = (code: string): string =>
   `Tagihan order laundry ${code} tidak bisa diretur — batalkan lewat tombol "Batalkan" di order itu.`;
 
-export async function laundryOnReturn(input: ReturnHookInput): Promise<void> {
-  const saleId = input.sale.id;
-  // Asked together, answered in this order: the order's own sentence comes first.
-  const [order, pkg, topUp] = await Promise.all([
+type LaundryAhead = [LaundryOrder | undefined, unknown, unknown];
+
+/** The order, package and top-up of the sale, asked with the return's first reads. */
+function laundryLookUp(saleId: RecordId): Promise<LaundryAhead> {
+  return Promise.all([
     storeDb.laundry_orders.where('saleId').equals(saleId).first() as Promise<LaundryOrder | undefined>,
     storeDb.laundry_packages.where('saleId').equals(saleId).first(),
+    // Read whole and sifted here: a filtered read walks the rows with a cursor.
     storeDb.laundry_ledger
       .where('saleId')
       .equals(saleId)
-      .filter((e) => (e as LaundryLedgerEntry).kind === 'deposit_topup')
-      .first(),
+      .toArray()
+      .then((rows) => rows.find((e) => (e as LaundryLedgerEntry).kind === 'deposit_topup')),
   ]);
+}
+
+export async function laundryOnReturn(_input: ReturnHookInput, ahead: Promise<LaundryAhead>): Promise<void> {
+  // Asked together, answered in this order: the order's own sentence comes first.
+  const [order, pkg, topUp] = await ahead;
   if (order) throw new Error(laundryReturnOrderMessage(order.code));
   if (pkg) throw new Error(LAUNDRY_RETURN_PACKAGE);
   if (topUp) throw new Error(LAUNDRY_RETURN_DEPOSIT);
 }
 
-export const laundryReturnHook: ReturnHookModule = {
+export const laundryReturnHook: ReturnHookModule<LaundryAhead> = {
   tables: ['laundry_orders', 'laundry_packages', 'laundry_ledger'],
+  readAhead: laundryLookUp,
   onReturn: laundryOnReturn,
 };
