@@ -20,6 +20,9 @@ import {
   type StaleChange,
 } from './common';
 
+/** A device met before, by its id and its token's hash: no row when the token is not the device's. */
+const DEVICE_CHECK = 'SELECT role, revoked_at, last_seen FROM devices WHERE id = ? AND token_hash = ?';
+
 /** How far ahead of the server's clock a change time may lie. */
 export const FUTURE_TOLERANCE_MS = 24 * 60 * MINUTE;
 
@@ -188,14 +191,36 @@ export function pushes(ctx: ServiceContext, afterPush: (storeId: string, rows: n
     return pushChecked(device, check.pushBody(body));
   }
 
-  /** A push whose body was checked already (`check.pushBody`). */
-  async function pushChecked(device: Device, body: ValidPush): Promise<{ stale: StaleChange[] }> {
+  /**
+   * A push whose body was checked already (`check.pushBody`). A device met before comes
+   * with its token's hash in `checked`, its token not checked yet: the push's own
+   * transaction checks it first (SQLite only), and a token that is not the device's, or
+   * a revoked device's, is refused as the check would have, with nothing written.
+   */
+  async function pushChecked(device: Device, body: ValidPush, checked: string | null = null): Promise<{ stale: StaleChange[] }> {
     const sentAgain = { folded: false };
     const t = now();
-    const answer = await pushBatches(device, body, sentAgain);
+    const seen = { lastSeen: t };
+    let answer: { stale: StaleChange[] };
+    try {
+      answer = await pushBatches(device, body, sentAgain, checked, seen);
+    } finally {
+      // Presence as the token's check writes it, whatever became of the push.
+      if (t - seen.lastSeen > SEEN_EVERY_MS) await db.run('UPDATE devices SET last_seen = ? WHERE id = ?', [t, device.id]);
+    }
     afterPush(device.storeId, body.changes.length + body.deltas.length);
     if (!sentAgain.folded) await notePush(device, t);
     return answer;
+  }
+
+  /** The token check of a device met before, in its push's transaction: its role is read afresh. */
+  async function checkIn(q: Queryable, device: Device, hash: string, seen: { lastSeen: number }) {
+    const me = await q.get<{ role: Device['role']; revoked_at: number | null; last_seen: number }>(DEVICE_CHECK, [device.id, hash]);
+    if (!me || (me.revoked_at !== null && me.revoked_at !== undefined)) {
+      throw me ? new HttpError(403, MSG.revoked) : new HttpError(401, MSG.unknownDevice);
+    }
+    device.role = me.role;
+    seen.lastSeen = Number(me.last_seen);
   }
 
   // When each device's push was last written, so that it is written at most every
@@ -213,22 +238,32 @@ export function pushes(ctx: ServiceContext, afterPush: (storeId: string, rows: n
     device: Device,
     { changes, deltas: sentDeltas }: ValidPush,
     sentAgain: { folded: boolean },
+    checked: string | null,
+    presence: { lastSeen: number },
   ): Promise<{ stale: StaleChange[] }> {
     const ids = new Set<string>();
     const deltas = sentDeltas.filter((d) => !ids.has(d.id) && ids.add(d.id));
-    if (changes.length === 0 && deltas.length === 0) return { stale: [] };
+    if (changes.length === 0 && deltas.length === 0) {
+      if (checked !== null) await checkIn(db, device, checked, presence);
+      return { stale: [] };
+    }
     const t = now();
     const wanted = changes.length + deltas.length;
     // Nothing of this push needs the stored rows to be weighed first: none from the future,
     // none that only the owner may change, and each row once. SQLite's insert finds a row
     // sent twice as it finds a held one; on PostgreSQL it is looked for here.
-    const plain =
+    const isPlain = () =>
       (device.role === 'owner' || !changes.some((c) => c.t === 'users' || c.t === 'settings')) &&
       !changes.some((c) => c.u > t + FUTURE_TOLERANCE_MS);
-    if (plain && db.dialect === 'postgres' && eachRowOnce(changes) && (await pushFreshPg(device, changes, deltas, t))) {
+    let plain = isPlain();
+    if (plain && checked === null && db.dialect === 'postgres' && eachRowOnce(changes) && (await pushFreshPg(device, changes, deltas, t))) {
       return { stale: [] };
     }
     return db.tx(async (q) => {
+      if (checked !== null) {
+        await checkIn(q, device, checked, presence);
+        plain = isPlain();
+      }
       // The store's row orders the pushes of one store one after another, so sequence
       // numbers commit in the order they were given; it hands out enough numbers for
       // every entry (those of changes that turn out stale are never seen).
