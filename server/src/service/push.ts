@@ -151,6 +151,9 @@ const INSERT_FRESH = perCount(
    ON CONFLICT (store_id, t, k) DO NOTHING`,
   8,
 );
+/** The same for a push of one statement: a held one fails the statement, which then leaves nothing. */
+const INSERT_ALL_FRESH = perCount((values) => `INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES ${values}`, 8);
+const heldOnSqliteInsert = (err: unknown) => (err as { code?: unknown })?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 
 /**
  * `afterPush` hears of every push committed, with its rows and batches: their counter
@@ -421,22 +424,60 @@ export function pushes(ctx: ServiceContext, afterPush: (storeId: string, rows: n
     deltas: readonly ValidDelta[],
     t: number,
   ): Promise<boolean> {
-    let seq = base;
-    const entries: SqlValue[][] = new Array(changes.length + deltas.length);
-    for (let i = 0; i < changes.length; i++) {
-      const c = changes[i];
-      entries[i] = [c.t, c.k, ++seq, c.u, c.del ? 1 : 0, c.dataText];
+    // Bound straight from the push, 100 entries to a statement: the rows of entries in
+    // between were a good part of the writer's own work.
+    const n = changes.length + deltas.length;
+    const counts = new Map<string, number>();
+    // A push of one statement needs no savepoint of its own: the statement fails whole.
+    const one = n <= 100;
+    if (!one) await q.run('SAVEPOINT fresh');
+    let written = 0;
+    for (let from = 0; from < n; from += 100) {
+      const to = Math.min(n, from + 100);
+      const params: SqlValue[] = new Array((to - from) * 8);
+      for (let i = from, j = 0; i < to; i++, j += 8) {
+        params[j] = device.storeId;
+        params[j + 3] = base + i + 1;
+        params[j + 4] = device.id;
+        if (i < changes.length) {
+          const c = changes[i];
+          params[j + 1] = c.t;
+          params[j + 2] = c.k;
+          params[j + 5] = c.u;
+          params[j + 6] = c.del ? 1 : 0;
+          params[j + 7] = c.dataText;
+          if (!c.del) counts.set(c.t, (counts.get(c.t) ?? 0) + 1);
+        } else {
+          const d = deltas[i - changes.length];
+          params[j + 1] = '~delta';
+          params[j + 2] = d.id;
+          params[j + 5] = t;
+          params[j + 6] = 0;
+          params[j + 7] = d.dataText;
+        }
+      }
+      if (one) {
+        try {
+          written = await q.run(INSERT_ALL_FRESH(n), params);
+        } catch (err) {
+          if (heldOnSqliteInsert(err)) return false;
+          throw err;
+        }
+        break;
+      }
+      written += await q.run(INSERT_FRESH(to - from), params);
+      // One held: the push is weighed row by row.
+      if (written < to) break;
     }
-    for (let i = 0; i < deltas.length; i++) entries[changes.length + i] = ['~delta', deltas[i].id, ++seq, t, 0, deltas[i].dataText];
-    const counts = freshCounts(changes, deltas);
-    await q.run('SAVEPOINT fresh');
-    const written = await writeEntries(q, INSERT_FRESH, device, entries);
-    if (written < entries.length) {
+    if (deltas.length > 0) counts.set('~delta', deltas.length);
+    if (one) {
+      // The one statement either wrote them all or failed.
+      if (written < n) throw new Error('a push written in part');
+    } else if (written < n) {
       await q.run('ROLLBACK TO fresh');
       await q.run('RELEASE fresh');
       return false;
-    }
-    await q.run('RELEASE fresh');
+    } else await q.run('RELEASE fresh');
     checkQuota(total, counts);
     await keepCounts(q, device.storeId, counts);
     return true;
