@@ -169,7 +169,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const { status, body } = errorAnswer(err, req.url, maxFileBytes);
     if (status >= 500 && status !== 507) req.log.error(err);
     if (err instanceof HttpError && err.retryAfter !== undefined) reply.header('Retry-After', String(err.retryAfter));
-    reply.code(status).send(body);
+    return reply.code(status).send(body);
   });
 
   // A push of a device met before goes on with its token unchecked (its transaction checks
@@ -238,6 +238,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       try {
         return await service.pushChecked(device(req), req.body.push, checked);
       } catch (err) {
+        // A refusal of the push itself comes after its transaction checked the token.
+        if (err instanceof HttpError && (err.status < 500 || err.status === 507)) pushChecks.set(req, null);
         // Its transaction refused the token: the answer carries no role.
         if (checked !== null && err instanceof HttpError && (err.status === 401 || err.status === 403)) req.device = null;
         throw err;
