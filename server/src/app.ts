@@ -96,7 +96,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const local = createService({ db: opts.db, now, ...serviceOptions });
     service = {
       ...local,
-      pushChecked: (d, push, checked) => local.pushChecked(d, typeof push === 'string' ? unpackPush(push) : push, checked),
+      pushChecked: (d: Device, push: ValidPush | string, checked?: string | null) =>
+        local.pushChecked(d, typeof push === 'string' ? unpackPush(push) : push, checked),
       // PostgreSQL's push of new rows is one round trip of its own: its token is checked before.
       pushDevice:
         opts.db.dialect === 'sqlite' ? local.pullDevice : async (header) => ({ device: await local.authenticate(header), checked: null }),

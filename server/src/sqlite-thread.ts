@@ -93,6 +93,8 @@ export type ThreadAnswer =
 
 /** What the HTTP side calls: the service, with a push that may come packed by a decoder thread. */
 export type AppService = Omit<SyncService, 'pushChecked' | 'compact' | 'planSums'> & {
+  pushChecked(device: Device, push: ValidPush | string): Promise<{ stale: StaleChange[] }>;
+} & {
   /** `checked`: the token's hash of a device met before (`pushDevice`), checked by the push itself. */
   pushChecked(device: Device, push: ValidPush | string, checked?: string | null): Promise<{ stale: StaleChange[] }>;
   /** The device of a push: as `pullDevice`, one met before goes on with its token unchecked. */
@@ -270,7 +272,7 @@ export async function startSqliteThread(file: string, options: ThreadOptions, no
     push: (device, body) => write('push', [device, body]),
     // A device met before: the push's transaction checks its token, as a pull's page does.
     pushDevice: pullDevice,
-    pushChecked: async (device, push, checked = null) => {
+    pushChecked: async (device: Device, push: ValidPush | string, checked: string | null = null) => {
       try {
         const answer = await write('pushChecked', [device, typeof push === 'string' ? push : packPush(push), checked]);
         noteChecked(checked, device);
