@@ -94,7 +94,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (thread) service = thread.service;
   else {
     const local = createService({ db: opts.db, now, ...serviceOptions });
-    service = { ...local, pushChecked: (d, push) => local.pushChecked(d, typeof push === 'string' ? unpackPush(push) : push) };
+    service = {
+      ...local,
+      pushChecked: (d: Device, push: ValidPush | string, checked?: string | null) =>
+        local.pushChecked(d, typeof push === 'string' ? unpackPush(push) : push, checked),
+      // PostgreSQL's push of new rows is one round trip of its own: its token is checked before.
+      pushDevice:
+        opts.db.dialect === 'sqlite' ? local.pullDevice : async (header) => ({ device: await local.authenticate(header), checked: null }),
+    };
   }
   const trust = opts.trustProxy ?? false;
   const app = Fastify({
@@ -158,12 +165,41 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       .send();
   });
 
-  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+  app.setErrorHandler(async (refusal: FastifyError | HttpError, req, reply) => {
+    const err = await checkPushFirst(req, refusal).catch((e: FastifyError | HttpError) => e);
     const { status, body } = errorAnswer(err, req.url, maxFileBytes);
     if (status >= 500 && status !== 507) req.log.error(err);
     if (err instanceof HttpError && err.retryAfter !== undefined) reply.header('Retry-After', String(err.retryAfter));
-    reply.code(status).send(body);
+    return reply.code(status).send(body);
   });
+
+  // A push of a device met before goes on with its token unchecked (its transaction checks
+  // it); refused before that, its token is checked first, so that the answer is a checked
+  // device's: 401 or 403 without a role first.
+  const pushChecks = new WeakMap<FastifyRequest, string | null>();
+  const checkPushFirst = async <E>(req: FastifyRequest, err: E): Promise<E> => {
+    if ((pushChecks.get(req) ?? null) === null) return err;
+    pushChecks.set(req, null);
+    try {
+      req.device = await service.authenticate(req.headers.authorization);
+    } catch (refusal) {
+      req.device = null;
+      throw refusal;
+    }
+    return err;
+  };
+  const pushAuth = async (req: FastifyRequest) => {
+    const { device: d, checked } = await service.pushDevice(req.headers.authorization);
+    req.device = d;
+    pushChecks.set(req, checked);
+  };
+  const pushThrottle = async (req: FastifyRequest) => {
+    try {
+      service.throttle(device(req), 'push');
+    } catch (err) {
+      throw await checkPushFirst(req, err);
+    }
+  };
 
   // Runs before the body is read, so a refused device never gets to upload it.
   const auth = async (req: FastifyRequest) => {
@@ -194,9 +230,22 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         (err: Error) => done(err),
       );
     });
-    sync.post('/api/sync/push', { onRequest: limited('push') }, async (req) =>
-      req.body instanceof DecodedPush ? service.pushChecked(device(req), req.body.push) : service.push(device(req), req.body),
-    );
+    sync.post('/api/sync/push', { onRequest: [pushAuth, pushThrottle] }, async (req) => {
+      if (!(req.body instanceof DecodedPush)) {
+        await checkPushFirst(req, null);
+        return service.push(device(req), req.body);
+      }
+      const checked = pushChecks.get(req) ?? null;
+      try {
+        return await service.pushChecked(device(req), req.body.push, checked);
+      } catch (err) {
+        // A refusal of the push itself comes after its transaction checked the token.
+        if (err instanceof HttpError && (err.status < 500 || err.status === 507)) pushChecks.set(req, null);
+        // Its transaction refused the token: the answer carries no role.
+        if (checked !== null && err instanceof HttpError && (err.status === 401 || err.status === 403)) req.device = null;
+        throw err;
+      }
+    });
   });
   // A device that has pulled before goes on without a round trip for its token: the
   // page's statement checks it.

@@ -81,8 +81,8 @@ const methods: Record<(typeof THREAD_METHODS)[number], (args: unknown[]) => Prom
   setPin: ([device, body]) => service.setPin(device as never, body),
   revoke: ([device, body]) => service.revoke(device as never, body),
   push: ([device, body]) => service.push(device as never, body),
-  pushChecked: ([device, body]) =>
-    service.pushChecked(device as never, typeof body === 'string' ? unpackPush(body) : (body as ValidPush)),
+  pushChecked: ([device, body, checked]) =>
+    service.pushChecked(device as never, typeof body === 'string' ? unpackPush(body) : (body as ValidPush), (checked as string | null) ?? null),
   pull: ([device, query, checked]) => service.pull(device as never, query as Record<string, unknown>, checked as string | null),
   stats: ([device, checked]) => service.stats(device as never, (checked ?? null) as string | null),
   keys: ([device, query]) => service.keys(device as never, query as Record<string, unknown>),

@@ -97,6 +97,11 @@ export type ThreadAnswer =
 /** What the HTTP side calls: the service, with a push that may come packed by a decoder thread. */
 export type AppService = Omit<SyncService, 'pushChecked' | 'compact' | 'planSums' | 'sumCounters'> & {
   pushChecked(device: Device, push: ValidPush | string): Promise<{ stale: StaleChange[] }>;
+} & {
+  /** `checked`: the token's hash of a device met before (`pushDevice`), checked by the push itself. */
+  pushChecked(device: Device, push: ValidPush | string, checked?: string | null): Promise<{ stale: StaleChange[] }>;
+  /** The device of a push: as `pullDevice`, one met before goes on with its token unchecked. */
+  pushDevice: SyncService['pullDevice'];
 };
 
 /** After a thread stopped, a new one is started at most this often; calls meanwhile are refused. */
@@ -220,8 +225,9 @@ export async function startSqliteThread(file: string, options: ThreadOptions, no
 
   const toBuffer = (v: Uint8Array) => Buffer.from(v.buffer, v.byteOffset, v.byteLength);
 
-  // Devices that have pulled before, by their header: their next pull goes straight to its
-  // page, whose statement checks the token as the reading thread's own list of them would.
+  // Devices that have pulled or pushed before, by their header: their next pull goes straight
+  // to its page, whose statement checks the token as the reading thread's own list of them
+  // would, and their next push to the writer, whose transaction checks it.
   type Seen = { device: Omit<Device, 'pulled' | 'pulledAt'>; hash: string };
   const seenPulls = new Map<string, Seen>();
   const headerOf = new Map<string, string>();
@@ -271,7 +277,18 @@ export async function startSqliteThread(file: string, options: ThreadOptions, no
     setPin: (device, body) => write('setPin', [device, body]),
     revoke: (device, body) => write('revoke', [device, body]),
     push: (device, body) => write('push', [device, body]),
-    pushChecked: (device, push) => write('pushChecked', [device, typeof push === 'string' ? push : packPush(push)]),
+    // A device met before: the push's transaction checks its token, as a pull's page does.
+    pushDevice: pullDevice,
+    pushChecked: async (device: Device, push: ValidPush | string, checked: string | null = null) => {
+      try {
+        const answer = await write('pushChecked', [device, typeof push === 'string' ? push : packPush(push), checked]);
+        noteChecked(checked, device);
+        return answer;
+      } catch (err) {
+        noteChecked(checked, device, err);
+        throw err;
+      }
+    },
     // A pull from the start lowers the device's mark under the store's lock: the writer's work.
     pull: async (device, query, checked = null) => {
       const role = READ_PULL.test(String(query.since)) ? 'reader' : 'writer';

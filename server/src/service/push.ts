@@ -20,6 +20,9 @@ import {
   type StaleChange,
 } from './common';
 
+/** A device met before, by its id and its token's hash: no row when the token is not the device's. */
+const DEVICE_CHECK = 'SELECT role, revoked_at, last_seen FROM devices WHERE id = ? AND token_hash = ?';
+
 /** How far ahead of the server's clock a change time may lie. */
 export const FUTURE_TOLERANCE_MS = 24 * 60 * MINUTE;
 
@@ -148,6 +151,9 @@ const INSERT_FRESH = perCount(
    ON CONFLICT (store_id, t, k) DO NOTHING`,
   8,
 );
+/** The same for a push of one statement: a held one fails the statement, which then leaves nothing. */
+const INSERT_ALL_FRESH = perCount((values) => `INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES ${values}`, 8);
+const heldOnSqliteInsert = (err: unknown) => (err as { code?: unknown })?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 
 /**
  * `afterPush` hears of every push committed, with its rows and batches: their counter
@@ -188,14 +194,36 @@ export function pushes(ctx: ServiceContext, afterPush: (storeId: string, rows: n
     return pushChecked(device, check.pushBody(body));
   }
 
-  /** A push whose body was checked already (`check.pushBody`). */
-  async function pushChecked(device: Device, body: ValidPush): Promise<{ stale: StaleChange[] }> {
+  /**
+   * A push whose body was checked already (`check.pushBody`). A device met before comes
+   * with its token's hash in `checked`, its token not checked yet: the push's own
+   * transaction checks it first (SQLite only), and a token that is not the device's, or
+   * a revoked device's, is refused as the check would have, with nothing written.
+   */
+  async function pushChecked(device: Device, body: ValidPush, checked: string | null = null): Promise<{ stale: StaleChange[] }> {
     const sentAgain = { folded: false };
     const t = now();
-    const answer = await pushBatches(device, body, sentAgain);
+    const seen = { lastSeen: t };
+    let answer: { stale: StaleChange[] };
+    try {
+      answer = await pushBatches(device, body, sentAgain, checked, seen);
+    } finally {
+      // Presence as the token's check writes it, whatever became of the push.
+      if (t - seen.lastSeen > SEEN_EVERY_MS) await db.run('UPDATE devices SET last_seen = ? WHERE id = ?', [t, device.id]);
+    }
     afterPush(device.storeId, body.changes.length + body.deltas.length);
     if (!sentAgain.folded) await notePush(device, t);
     return answer;
+  }
+
+  /** The token check of a device met before, in its push's transaction: its role is read afresh. */
+  async function checkIn(q: Queryable, device: Device, hash: string, seen: { lastSeen: number }) {
+    const me = await q.get<{ role: Device['role']; revoked_at: number | null; last_seen: number }>(DEVICE_CHECK, [device.id, hash]);
+    if (!me || (me.revoked_at !== null && me.revoked_at !== undefined)) {
+      throw me ? new HttpError(403, MSG.revoked) : new HttpError(401, MSG.unknownDevice);
+    }
+    device.role = me.role;
+    seen.lastSeen = Number(me.last_seen);
   }
 
   // When each device's push was last written, so that it is written at most every
@@ -213,22 +241,32 @@ export function pushes(ctx: ServiceContext, afterPush: (storeId: string, rows: n
     device: Device,
     { changes, deltas: sentDeltas }: ValidPush,
     sentAgain: { folded: boolean },
+    checked: string | null,
+    presence: { lastSeen: number },
   ): Promise<{ stale: StaleChange[] }> {
     const ids = new Set<string>();
     const deltas = sentDeltas.filter((d) => !ids.has(d.id) && ids.add(d.id));
-    if (changes.length === 0 && deltas.length === 0) return { stale: [] };
+    if (changes.length === 0 && deltas.length === 0) {
+      if (checked !== null) await checkIn(db, device, checked, presence);
+      return { stale: [] };
+    }
     const t = now();
     const wanted = changes.length + deltas.length;
     // Nothing of this push needs the stored rows to be weighed first: none from the future,
     // none that only the owner may change, and each row once. SQLite's insert finds a row
     // sent twice as it finds a held one; on PostgreSQL it is looked for here.
-    const plain =
+    const isPlain = () =>
       (device.role === 'owner' || !changes.some((c) => c.t === 'users' || c.t === 'settings')) &&
       !changes.some((c) => c.u > t + FUTURE_TOLERANCE_MS);
-    if (plain && db.dialect === 'postgres' && eachRowOnce(changes) && (await pushFreshPg(device, changes, deltas, t))) {
+    let plain = isPlain();
+    if (plain && checked === null && db.dialect === 'postgres' && eachRowOnce(changes) && (await pushFreshPg(device, changes, deltas, t))) {
       return { stale: [] };
     }
     return db.tx(async (q) => {
+      if (checked !== null) {
+        await checkIn(q, device, checked, presence);
+        plain = isPlain();
+      }
       // The store's row orders the pushes of one store one after another, so sequence
       // numbers commit in the order they were given; it hands out enough numbers for
       // every entry (those of changes that turn out stale are never seen).
@@ -386,22 +424,60 @@ export function pushes(ctx: ServiceContext, afterPush: (storeId: string, rows: n
     deltas: readonly ValidDelta[],
     t: number,
   ): Promise<boolean> {
-    let seq = base;
-    const entries: SqlValue[][] = new Array(changes.length + deltas.length);
-    for (let i = 0; i < changes.length; i++) {
-      const c = changes[i];
-      entries[i] = [c.t, c.k, ++seq, c.u, c.del ? 1 : 0, c.dataText];
+    // Bound straight from the push, 100 entries to a statement: the rows of entries in
+    // between were a good part of the writer's own work.
+    const n = changes.length + deltas.length;
+    const counts = new Map<string, number>();
+    // A push of one statement needs no savepoint of its own: the statement fails whole.
+    const one = n <= 100;
+    if (!one) await q.run('SAVEPOINT fresh');
+    let written = 0;
+    for (let from = 0; from < n; from += 100) {
+      const to = Math.min(n, from + 100);
+      const params: SqlValue[] = new Array((to - from) * 8);
+      for (let i = from, j = 0; i < to; i++, j += 8) {
+        params[j] = device.storeId;
+        params[j + 3] = base + i + 1;
+        params[j + 4] = device.id;
+        if (i < changes.length) {
+          const c = changes[i];
+          params[j + 1] = c.t;
+          params[j + 2] = c.k;
+          params[j + 5] = c.u;
+          params[j + 6] = c.del ? 1 : 0;
+          params[j + 7] = c.dataText;
+          if (!c.del) counts.set(c.t, (counts.get(c.t) ?? 0) + 1);
+        } else {
+          const d = deltas[i - changes.length];
+          params[j + 1] = '~delta';
+          params[j + 2] = d.id;
+          params[j + 5] = t;
+          params[j + 6] = 0;
+          params[j + 7] = d.dataText;
+        }
+      }
+      if (one) {
+        try {
+          written = await q.run(INSERT_ALL_FRESH(n), params);
+        } catch (err) {
+          if (heldOnSqliteInsert(err)) return false;
+          throw err;
+        }
+        break;
+      }
+      written += await q.run(INSERT_FRESH(to - from), params);
+      // One held: the push is weighed row by row.
+      if (written < to) break;
     }
-    for (let i = 0; i < deltas.length; i++) entries[changes.length + i] = ['~delta', deltas[i].id, ++seq, t, 0, deltas[i].dataText];
-    const counts = freshCounts(changes, deltas);
-    await q.run('SAVEPOINT fresh');
-    const written = await writeEntries(q, INSERT_FRESH, device, entries);
-    if (written < entries.length) {
+    if (deltas.length > 0) counts.set('~delta', deltas.length);
+    if (one) {
+      // The one statement either wrote them all or failed.
+      if (written < n) throw new Error('a push written in part');
+    } else if (written < n) {
       await q.run('ROLLBACK TO fresh');
       await q.run('RELEASE fresh');
       return false;
-    }
-    await q.run('RELEASE fresh');
+    } else await q.run('RELEASE fresh');
     checkQuota(total, counts);
     await keepCounts(q, device.storeId, counts);
     return true;
