@@ -12,6 +12,7 @@ import { toast } from '../app/toast';
 import { useCart, useCartTotals } from '../data/sale/cart.store';
 import type { CartState, DiscountType } from '../data/sale/cart.types';
 import { now } from '../data/values/clock';
+import { holdBackgroundWork } from '../data/store/background-work';
 import { CHECKOUT_FAILED } from '../data/sale/checkout';
 import { getCustomer } from '../data/catalogue/customer.repo';
 import { getProductsByIds } from '../data/catalogue/product.repo';
@@ -22,7 +23,7 @@ import { currentOpenShift } from '../data/sale/shift.repo';
 import { vibrate } from '../platform/env';
 import { fetchReceiptScreen } from '../app/router/first-routes';
 import { handReceipt, receiptFromCheckout } from '../print/receipt-handoff';
-import { dispatchCheckout, innerCheckout } from './checkout-dispatch';
+import { dispatchCheckout, innerCheckout, loadCheckout } from './checkout-dispatch';
 import { MemberPanel } from './MemberPanel';
 import { linesNeedingPrescription, usePrescriptionCheck } from './payment-checks';
 import {
@@ -98,7 +99,10 @@ export default function PaymentPage() {
   // The receipt's code comes while the payment is taken, not after the tap on "Selesai".
   useEffect(() => {
     void fetchReceiptScreen().catch(() => undefined);
+    void loadCheckout().catch(() => undefined);
   }, []);
+  // Work nobody waits for stays off the device from here until the receipt is drawn.
+  useEffect(() => holdBackgroundWork(), []);
 
   useEffect(() => {
     if (settings && settings.taxRate !== cart.taxRate) useCart.getState().setTaxRate(settings.taxRate);
