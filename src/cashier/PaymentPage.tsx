@@ -11,6 +11,7 @@ import { QrisPayPanel } from '../app/photo/QrisPayPanel';
 import { toast } from '../app/toast';
 import { useCart, useCartTotals } from '../data/sale/cart.store';
 import type { CartState, DiscountType } from '../data/sale/cart.types';
+import type { CartAmounts } from '../data/sale/sale-totals';
 import { now } from '../data/values/clock';
 import { holdBackgroundWork } from '../data/store/background-work';
 import { CHECKOUT_FAILED } from '../data/sale/checkout';
@@ -68,8 +69,13 @@ function subtitleOf(cart: CartState): string {
 
 export default function PaymentPage() {
   const navigate = useNavigate();
-  const cart = useCart();
-  const amounts = useCartTotals();
+  const liveCart = useCart();
+  const liveAmounts = useCartTotals();
+  // From the tap on "Selesai" the screen shows the bill being taken: the cart is emptied
+  // before the receipt takes over, and an emptied bill must neither flash nor be read again.
+  const [taken, setTaken] = useState<{ cart: typeof liveCart; amounts: CartAmounts } | null>(null);
+  const cart = taken?.cart ?? liveCart;
+  const amounts = taken?.amounts ?? liveAmounts;
 
   const [method, setMethod] = useState<PaymentMethod>('cash');
   const [tendered, setTendered] = useState(0);
@@ -129,6 +135,7 @@ export default function PaymentPage() {
     running.current = true;
     setBusy(true);
     const state = useCart.getState();
+    setTaken({ cart: state, amounts });
     const request = buildCheckoutRequest({
       cart: state,
       method,
@@ -159,6 +166,7 @@ export default function PaymentPage() {
       toast.error((e instanceof Error && e.message) || CHECKOUT_FAILED);
       running.current = false;
       setBusy(false);
+      setTaken(null);
     }
   };
 

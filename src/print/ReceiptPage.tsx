@@ -297,14 +297,19 @@ function ReceiptScreen({ saleId }: { saleId: string }) {
         ) : null}
       </BottomAction>
 
-      <CorrectionSheet
-        open={correctionKind !== null && !isVoid}
-        onClose={() => setCorrectionKind(null)}
-        sale={sale}
-        editBlocked={blockReason ?? null}
-        initialKind={correctionKind ?? 'edit'}
-      />
-      <PrintMethodSheet open={methodSheet} onClose={() => setMethodSheet(false)} input={input} paperWidth={paperWidth} />
+      {/* The sheets, and the reads they make even while closed, come after the first frame. */}
+      {drawn ? (
+        <>
+          <CorrectionSheet
+            open={correctionKind !== null && !isVoid}
+            onClose={() => setCorrectionKind(null)}
+            sale={sale}
+            editBlocked={blockReason ?? null}
+            initialKind={correctionKind ?? 'edit'}
+          />
+          <PrintMethodSheet open={methodSheet} onClose={() => setMethodSheet(false)} input={input} paperWidth={paperWidth} />
+        </>
+      ) : null}
     </div>
   );
 }
