@@ -73,6 +73,33 @@ function entryImportsPreload(): Plugin {
   };
 }
 
+/** Modules, besides the start script's, whose chunks a first sale runs from the tap on. */
+const SALE_PATH = /[\\/]src[\\/](print[\\/]ReceiptPage\.tsx|data[\\/]sale[\\/]checkout\.ts)$/;
+
+/**
+ * Asks the browser to compile every function of the start's chunk and of the sale's path
+ * as the file streams in, off the main thread, instead of each on its first call: the start
+ * runs most of its chunk, and a first sale would otherwise compile the checkout, the data
+ * layer's write path and the receipt in the time of the tap. Other browsers read a comment.
+ */
+function compileHints(): Plugin {
+  return {
+    name: 'dagora-compile-hints',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          if (chunk.isEntry || chunk.moduleIds.some((id) => SALE_PATH.test(id))) {
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          }
+        }
+      },
+    },
+  };
+}
+
 // Dexie's package hands a bundler its ES5 build behind a wrapper that guards against a
 // second copy loaded through require(); a bundle holds one copy, and the build for
 // current browsers beside it is about 3 KiB gzipped lighter on every start.
@@ -84,6 +111,7 @@ export default defineConfig(({ command, mode }) => ({
     react(),
     galleryBuild(),
     entryImportsPreload(),
+    compileHints(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/pwa',

@@ -1,5 +1,6 @@
 // The receipt after a payment in Chromium: two copies behind the drawer kick through a
-// recording serial port, and a reprint from the receipt screen marked as one.
+// recording serial port, and a reprint from the receipt screen marked as one; a sale paid
+// while the receipt's code, fetched ahead by the payment screen, is still on its way.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TEST_BUILD, useServedApp, openFreshStore, sellByExactCash } from './app-fixture';
@@ -115,4 +116,60 @@ describe('receipt printing', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+});
+
+/** The sales stored on this device, read straight from its database. */
+const storedSales = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((ok, fail) => {
+        const req = indexedDB.open('selvaro');
+        req.onerror = () => fail(req.error);
+        req.onsuccess = () => {
+          const count = req.result.transaction('sales', 'readonly').objectStore('sales').count();
+          count.onsuccess = () => {
+            req.result.close();
+            ok(count.result);
+          };
+          count.onerror = () => fail(count.error);
+        };
+      }),
+  );
+
+describe('a sale paid before the receipt code is in', () => {
+  it('is stored at the tap and its receipt shows once the held-back code arrives', async () => {
+    const { context, page, errors } = await openFreshStore(fx);
+    let release = () => {};
+    const held = new Promise<void>((ok) => (release = ok));
+    let asked = false;
+    await page.route(/\/assets\/ReceiptPage-[^/]+\.js$/, async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${fx.app.url}/kasir`);
+    await page.locator('[data-screen="kasir"] .dg-kasir-card').first().waitFor();
+    const before = await storedSales(page);
+    await page.locator('.dg-kasir-card', { hasText: MI }).first().click();
+    await page.getByRole('button', { name: /Lihat Keranjang/ }).click();
+    await page.getByRole('button', { name: 'Bayar →' }).click();
+    await page.locator('[data-screen="payment"]').waitFor();
+    // The payment screen asked for the receipt's code as it opened.
+    await expect.poll(() => asked, { timeout: 20_000 }).toBe(true);
+    await page.getByRole('button', { name: 'Uang pas' }).click();
+    await page.getByRole('button', { name: 'Selesaikan Transaksi' }).click();
+    await page.waitForURL(/\/kasir\/struk\/[^/?]+$/);
+    // Written before anything claims it: the sale is stored while its receipt still waits.
+    await expect.poll(() => storedSales(page), { timeout: 20_000 }).toBe(before + 1);
+    expect(await page.locator('[data-screen="receipt"]').count()).toBe(0);
+    release();
+    await page.getByRole('heading', { name: 'Transaksi Berhasil' }).waitFor();
+    expect(await page.locator('[data-screen="receipt"] .dg-receipt__total').innerText()).toMatch(/^Rp\s?[\d.]+$/);
+    // The next sale starts from an empty cart.
+    await page.getByRole('button', { name: 'Transaksi Baru' }).click();
+    await page.locator('[data-screen="kasir"] .dg-kasir-card').first().waitFor();
+    expect(await page.locator('.dg-pageheader__subtitle').innerText()).toBe('Siap memindai');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60_000);
 });

@@ -10,11 +10,12 @@ import { createProduct, getProduct } from '../data/catalogue/product.repo';
 import { saveSettings } from '../data/shop/settings';
 import { setDeviceEnvironment } from '../platform/env';
 import { createFakeEnvironment } from '../platform/env.fake';
+import { backgroundWorkHeld } from '../data/store/background-work';
+import { checkoutSale } from '../data/sale/checkout';
 import { registerDocumentCheckout } from './checkout-dispatch';
 import PaymentPage from './PaymentPage';
 // The screen loads the checkout on the first payment: loaded with the file, a busy machine's
 // first transform of it does not count against the first test's time.
-import '../data/sale/checkout';
 // The pharmacy plugs in its prescription check at start-up, as in the app.
 import '../modes/pharmacy/register';
 
@@ -84,6 +85,34 @@ describe('PaymentPage', () => {
     expect(router.state.location.state).toEqual({ justPaid: true, cash: true, credit: false });
     await act(() => router.navigate(-1));
     expect(router.state.location.pathname).toBe('/kasir');
+  });
+
+  it('holds the background work while open and shows the bill it takes until the receipt replaces it', async () => {
+    await cartOf(25_000);
+    useCart.setState({ doc: { kind: 'sv', id: 'SV1', code: 'SV-1', label: 'Servis SV-1', customerName: 'Budi' } });
+    let write!: () => void;
+    const written = new Promise<void>((ok) => (write = ok));
+    const undo = registerDocumentCheckout('sv', async (_id, request) => {
+      await written;
+      return checkoutSale(request);
+    });
+    try {
+      const router = openScreen();
+      await waitFor(() => expect(backgroundWorkHeld()).toBe(true));
+      fireEvent.click(await screen.findByRole('button', { name: 'Uang pas' }));
+      await waitFor(() => expect((finish() as HTMLButtonElement).disabled).toBe(false));
+      fireEvent.click(finish());
+      // The cart emptied while the sale is written: the screen neither bounces nor shows an empty bill.
+      act(() => useCart.getState().clear());
+      expect(screen.getByTestId('bill').textContent).toMatch(/25\.000/);
+      expect(router.state.location.pathname).toBe('/kasir/bayar');
+      write();
+      await waitFor(() => expect(router.state.location.pathname).toMatch(/^\/kasir\/struk\//));
+      expect(await storeDb.sales.count()).toBe(1);
+      await waitFor(() => expect(backgroundWorkHeld()).toBe(false));
+    } finally {
+      undo();
+    }
   });
 
   it("shows the store's QRIS panel with the bill, or asks for the picture when there is none", async () => {

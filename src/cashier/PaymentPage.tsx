@@ -11,7 +11,9 @@ import { QrisPayPanel } from '../app/photo/QrisPayPanel';
 import { toast } from '../app/toast';
 import { useCart, useCartTotals } from '../data/sale/cart.store';
 import type { CartState, DiscountType } from '../data/sale/cart.types';
+import type { CartAmounts } from '../data/sale/sale-totals';
 import { now } from '../data/values/clock';
+import { holdBackgroundWork } from '../data/store/background-work';
 import { CHECKOUT_FAILED } from '../data/sale/checkout';
 import { getCustomer } from '../data/catalogue/customer.repo';
 import { getProductsByIds } from '../data/catalogue/product.repo';
@@ -22,7 +24,7 @@ import { currentOpenShift } from '../data/sale/shift.repo';
 import { vibrate } from '../platform/env';
 import { fetchReceiptScreen } from '../app/router/first-routes';
 import { handReceipt, receiptFromCheckout } from '../print/receipt-handoff';
-import { dispatchCheckout, innerCheckout } from './checkout-dispatch';
+import { dispatchCheckout, innerCheckout, loadCheckout } from './checkout-dispatch';
 import { MemberPanel } from './MemberPanel';
 import { linesNeedingPrescription, usePrescriptionCheck } from './payment-checks';
 import {
@@ -67,8 +69,13 @@ function subtitleOf(cart: CartState): string {
 
 export default function PaymentPage() {
   const navigate = useNavigate();
-  const cart = useCart();
-  const amounts = useCartTotals();
+  const liveCart = useCart();
+  const liveAmounts = useCartTotals();
+  // From the tap on "Selesai" the screen shows the bill being taken: the cart is emptied
+  // before the receipt takes over, and an emptied bill must neither flash nor be read again.
+  const [taken, setTaken] = useState<{ cart: typeof liveCart; amounts: CartAmounts } | null>(null);
+  const cart = taken?.cart ?? liveCart;
+  const amounts = taken?.amounts ?? liveAmounts;
 
   const [method, setMethod] = useState<PaymentMethod>('cash');
   const [tendered, setTendered] = useState(0);
@@ -98,7 +105,10 @@ export default function PaymentPage() {
   // The receipt's code comes while the payment is taken, not after the tap on "Selesai".
   useEffect(() => {
     void fetchReceiptScreen().catch(() => undefined);
+    void loadCheckout().catch(() => undefined);
   }, []);
+  // Work nobody waits for stays off the device from here until the receipt is drawn.
+  useEffect(() => holdBackgroundWork(), []);
 
   useEffect(() => {
     if (settings && settings.taxRate !== cart.taxRate) useCart.getState().setTaxRate(settings.taxRate);
@@ -125,6 +135,7 @@ export default function PaymentPage() {
     running.current = true;
     setBusy(true);
     const state = useCart.getState();
+    setTaken({ cart: state, amounts });
     const request = buildCheckoutRequest({
       cart: state,
       method,
@@ -155,6 +166,7 @@ export default function PaymentPage() {
       toast.error((e instanceof Error && e.message) || CHECKOUT_FAILED);
       running.current = false;
       setBusy(false);
+      setTaken(null);
     }
   };
 

@@ -44,6 +44,11 @@ let general: typeof import('../data/sale/checkout') | null = null;
 const loadGeneral = async () => (general ??= await import('../data/sale/checkout'));
 const checkoutSale: Checkout = (request) => (general ? general.checkoutSale(request) : loadGeneral().then((m) => m.checkoutSale(request)));
 
+/** Has the general checkout at hand before the tap on "Selesai": a first sale then starts writing at once. */
+export function loadCheckout(): Promise<void> {
+  return loadGeneral().then(() => undefined);
+}
+
 const bound = (kind: CheckoutKind, id: RecordId, fallback: Checkout): Checkout => {
   const checkout = documentCheckouts.get(kind);
   return checkout ? (request) => checkout(id, request) : fallback;

@@ -126,9 +126,9 @@ export async function memberIdsWhere(
   return { ids, next: i };
 }
 
-/** Builds the index ahead of the first search. */
+/** Builds the index ahead of the first search; it gives way to a sale being paid, and a search takes it over. */
 export async function primeMemberIndex(): Promise<void> {
-  const pending = index.ensureBuilt();
+  const pending = index.ensureBuilt(true);
   if (pending) await pending;
 }
 

@@ -7,6 +7,7 @@ import { useSession } from '../app/access/session';
 import type { User } from '../app/access/user.repo';
 import { setNowForTests } from '../data/values/clock';
 import { storeDb } from '../data/store/db';
+import { backgroundWorkHeld } from '../data/store/background-work';
 import { setDeviceStorageForTests } from '../data/store/device-storage';
 import type { Sale } from '../data/sale/sale.types';
 import type { StoreSettings } from '../data/shop/settings';
@@ -141,6 +142,23 @@ describe('right after the payment', () => {
     }
     for (const cb of frames.splice(0)) cb(performance.now());
     await vi.waitFor(() => expect(correctionBlockReason).toHaveBeenCalledWith(sale.id));
+  });
+
+  it('keeps the background work held until it stands drawn on the stored rows', async () => {
+    sale = await payAndHand();
+    const frames: FrameRequestCallback[] = [];
+    const hold = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    try {
+      openReceipt(justPaid({ cash: false }));
+      // The stored rows are read, the first frame is not drawn yet.
+      await waitFor(async () => expect(await printCount()).toBe(0));
+      await screen.findByRole('button', { name: 'Minta koreksi transaksi (izin Pemilik)' });
+      expect(backgroundWorkHeld()).toBe(true);
+    } finally {
+      hold.mockRestore();
+    }
+    for (const cb of frames.splice(0)) cb(performance.now());
+    await waitFor(() => expect(backgroundWorkHeld()).toBe(false));
   });
 
   it('a handed sale of another receipt is not drawn', async () => {

@@ -9,6 +9,7 @@ import { useBottomBar } from '../app/nav/bottom-bar';
 import { PageHeader } from '../app/nav/PageHeader';
 import { usePhotoUrl } from '../app/photo';
 import { roundHalfUp } from '../data/values/money';
+import { holdBackgroundWork } from '../data/store/background-work';
 import { correctionBlockReason, type SaleCorrectionKind } from '../data/sale/sale-correction';
 import { receivableRemaining } from '../data/sale/sale-debt';
 import { CorrectionSheet } from './CorrectionSheet';
@@ -173,6 +174,9 @@ function ReceiptScreen({ saleId }: { saleId: string }) {
   const data = stored === undefined ? (handed ?? undefined) : stored;
   // The correction check reads about ten tables: it waits until the receipt is on screen.
   const drawn = useFirstFrameDrawn();
+  // The payment's hold on the background work goes on until the sale is drawn from the stored rows.
+  const settled = drawn && stored !== undefined;
+  useEffect(() => (settled ? undefined : holdBackgroundWork()), [settled]);
   const blockReason = useLive(() => (drawn ? correctionBlockReason(saleId) : null), [saleId, data?.sale.status, drawn], null);
   const logoUrl = usePhotoUrl(data?.settings.logoFileId ?? null);
   const input = useMemo(() => (data ? buildReceiptInput(data) : null), [data]);
@@ -293,14 +297,19 @@ function ReceiptScreen({ saleId }: { saleId: string }) {
         ) : null}
       </BottomAction>
 
-      <CorrectionSheet
-        open={correctionKind !== null && !isVoid}
-        onClose={() => setCorrectionKind(null)}
-        sale={sale}
-        editBlocked={blockReason ?? null}
-        initialKind={correctionKind ?? 'edit'}
-      />
-      <PrintMethodSheet open={methodSheet} onClose={() => setMethodSheet(false)} input={input} paperWidth={paperWidth} />
+      {/* The sheets, and the reads they make even while closed, come after the first frame. */}
+      {drawn ? (
+        <>
+          <CorrectionSheet
+            open={correctionKind !== null && !isVoid}
+            onClose={() => setCorrectionKind(null)}
+            sale={sale}
+            editBlocked={blockReason ?? null}
+            initialKind={correctionKind ?? 'edit'}
+          />
+          <PrintMethodSheet open={methodSheet} onClose={() => setMethodSheet(false)} input={input} paperWidth={paperWidth} />
+        </>
+      ) : null}
     </div>
   );
 }

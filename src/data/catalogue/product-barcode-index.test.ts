@@ -1,7 +1,14 @@
 import Dexie from 'dexie';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearAllTables, openDatabase, storeDb } from '../store/db';
-import { productBarcodeIndexBuildsForTests, resetProductBarcodeIndexForTests, unitBarcodeCandidates } from './product-barcode-index';
+import { holdBackgroundWork } from '../store/background-work';
+import {
+  primeProductBarcodeIndex,
+  productBarcodeIndexBuildsForTests,
+  resetProductBarcodeIndexForTests,
+  unitBarcodeCandidates,
+  unitBarcodeIndexReady,
+} from './product-barcode-index';
 
 const carton = (id: string, barcode: string | null) => ({
   id,
@@ -90,5 +97,69 @@ describe('unit barcode index', () => {
     await vi.waitFor(() => expect(productBarcodeIndexBuildsForTests()).toBe(builds + 1));
     expect(await unitBarcodeCandidates('555')).toEqual(['P1']);
     expect(productBarcodeIndexBuildsForTests()).toBe(builds + 1);
+  });
+
+  describe('built ahead in the background', () => {
+    const pid = (i: number) => `P${String(i).padStart(5, '0')}`;
+    // More rows than one background slice, so the build reads several.
+    const stock = () => Array.from({ length: 1_300 }, (_, i) => carton(pid(i), `C${i}`));
+    const tick = () => new Promise((r) => setTimeout(r, 0));
+
+    it('waits while a sale holds the work, then builds', async () => {
+      await storeDb.products.bulkPut(stock());
+      resetProductBarcodeIndexForTests();
+      const release = holdBackgroundWork();
+      let done = false;
+      const priming = primeProductBarcodeIndex().then(() => (done = true));
+      for (let i = 0; i < 5; i++) await tick();
+      expect(done).toBe(false);
+      // The sale's write is not held behind the build's reads.
+      await storeDb.transaction('rw', storeDb.products, () => storeDb.products.update(pid(7), { stock: 1 }));
+      release();
+      await priming;
+      expect(unitBarcodeIndexReady()).toBe(true);
+      expect(await unitBarcodeCandidates('C1299')).toEqual([pid(1299)]);
+    });
+
+    it('hands a scan its answer at once while it waits', async () => {
+      await storeDb.products.bulkPut(stock());
+      resetProductBarcodeIndexForTests();
+      const release = holdBackgroundWork();
+      try {
+        void primeProductBarcodeIndex();
+        await tick();
+        expect(await unitBarcodeCandidates('C650')).toEqual([pid(650)]);
+      } finally {
+        release();
+      }
+    });
+
+    it('follows the writes made between its slices', async () => {
+      await storeDb.products.bulkPut(stock());
+      resetProductBarcodeIndexForTests();
+      // The first slice is under way; the hold stops the build after it.
+      const priming = primeProductBarcodeIndex();
+      const release = holdBackgroundWork();
+      for (let i = 0; i < 20; i++) await tick();
+      expect(unitBarcodeIndexReady()).toBe(false);
+      await storeDb.products.update(pid(3), { units: carton(pid(3), 'NEW3').units });
+      await storeDb.products.update(pid(1_200), { units: carton(pid(1_200), 'NEW1200').units });
+      await storeDb.products.delete(pid(1_100));
+      await storeDb.products.delete(pid(4));
+      await storeDb.products.add(carton('P99999', 'C5'));
+      release();
+      await priming;
+      const expected: Array<[string, string[]]> = [
+        ['C3', []],
+        ['NEW3', [pid(3)]],
+        ['C1200', []],
+        ['NEW1200', [pid(1_200)]],
+        ['C1100', []],
+        ['C4', []],
+        ['C5', [pid(5), 'P99999']],
+        ['C1299', [pid(1_299)]],
+      ];
+      for (const [code, ids] of expected) expect(await unitBarcodeCandidates(code), code).toEqual(ids);
+    });
   });
 });

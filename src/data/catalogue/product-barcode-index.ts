@@ -118,9 +118,12 @@ export function baseBarcodeMayExist(code: string): boolean {
   return byCode.has(BASE + code.trim());
 }
 
-/** Builds the map ahead of the first scan, so the cashier's first read does not pay for it. */
+/**
+ * Builds the map ahead of the first scan, so the cashier's first read does not pay for it;
+ * it gives way to a sale being paid, and a scan meanwhile takes it over.
+ */
 export async function primeProductBarcodeIndex(): Promise<void> {
-  const pending = index.ensureBuilt();
+  const pending = index.ensureBuilt(true);
   if (pending) await pending;
 }
 

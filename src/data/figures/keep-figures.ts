@@ -6,6 +6,7 @@ import Dexie, { type ObservabilitySet } from 'dexie';
 import { now } from '../values/clock';
 import { addDays, startOfDay, type DateRange } from '../values/dates';
 import { storeDb } from '../store/db';
+import { whenBackgroundWorkMayRun } from '../store/background-work';
 import { buildDaysInSlices } from './report-days';
 import { keepMonthsInSlices } from './report-months';
 
@@ -25,6 +26,8 @@ export function keepFiguresInBackground(): Promise<void> {
   running = (async () => {
     do {
       again = false;
+      // Nobody waits for these: a sale being paid goes first.
+      await whenBackgroundWorkMayRun();
       const today = startOfDay(now());
       const yearStart = new Date(new Date(today).getFullYear(), 0, 1).getTime();
       const range = { from: Math.min(yearStart, addDays(today, -31)), to: today - 1 };

@@ -13,6 +13,7 @@ import Dexie from 'dexie';
 import { daySpansOf, startOfDay, type DateKeyText, type DateRange, type DaySpan, type EpochMs } from '../values/dates';
 import { onTablesCleared, storeDb, type DbRow } from '../store/db';
 import { laterKeeper } from '../store/keep-later';
+import { whenBackgroundWorkMayRun } from '../store/background-work';
 import { now } from '../values/clock';
 import type { RecordId } from '../values/id';
 import { roundHalfUp, roundQty } from '../values/money';
@@ -645,11 +646,12 @@ export function flushReportDays(): Promise<void> {
   return keeper.flush();
 }
 
-/** A task of its own, behind whatever the page has waiting (taps, frames). */
-function nextTask(): Promise<void> {
+/** A task of its own, behind whatever the page has waiting (taps, frames), and after a sale being paid. */
+async function nextTask(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { postTask?: (cb: () => void, o: { priority: string }) => Promise<void> } }).scheduler;
-  if (scheduler?.postTask) return scheduler.postTask(() => undefined, { priority: 'background' });
-  return new Promise((ok) => setTimeout(ok, 0));
+  if (scheduler?.postTask) await scheduler.postTask(() => undefined, { priority: 'background' });
+  else await new Promise((ok) => setTimeout(ok, 0));
+  await whenBackgroundWorkMayRun();
 }
 
 /** The whole days of the range that hold no kept figures of today's layout and epoch. */

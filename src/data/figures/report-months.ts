@@ -13,6 +13,7 @@ import Dexie from 'dexie';
 import { now } from '../values/clock';
 import { daySpansOf, endOfDay, localMidnight, startOfDay, startOfMonth, type DateKeyText, type DateRange, type EpochMs } from '../values/dates';
 import { storeDb, type DbRow } from '../store/db';
+import { whenBackgroundWorkMayRun } from '../store/background-work';
 import { roundQty } from '../values/money';
 import {
   FORMAT,
@@ -432,11 +433,12 @@ async function readMonths(
   return out;
 }
 
-/** A task of its own, behind whatever the page has waiting (taps, frames). */
-function nextTask(): Promise<void> {
+/** A task of its own, behind whatever the page has waiting (taps, frames), and after a sale being paid. */
+async function nextTask(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { postTask?: (cb: () => void, o: { priority: string }) => Promise<void> } }).scheduler;
-  if (scheduler?.postTask) return scheduler.postTask(() => undefined, { priority: 'background' });
-  return new Promise((ok) => setTimeout(ok, 0));
+  if (scheduler?.postTask) await scheduler.postTask(() => undefined, { priority: 'background' });
+  else await new Promise((ok) => setTimeout(ok, 0));
+  await whenBackgroundWorkMayRun();
 }
 
 /**

@@ -1,5 +1,6 @@
 import Dexie, { type ObservabilitySet, type Transaction } from 'dexie';
 import { storeDb, type DbRow } from './db';
+import { backgroundWorkHeld, whenBackgroundWorkMayRun } from './background-work';
 import type { RecordId } from '../values/id';
 
 // The life of an in-memory index over one store table, shared by the indexes that keep
@@ -8,6 +9,7 @@ import type { RecordId } from '../values/id';
 // What the index holds, and what a write or a commit does to it, is the caller's.
 
 const BUILD_SLICE = 2_000;
+const BACKGROUND_SLICE = 500;
 const REBUILD_DELAY_MS = 250;
 
 type TableName = 'customers' | 'products';
@@ -32,8 +34,11 @@ export interface TableIndexOptions<P> {
 }
 
 export interface TableIndex<P> {
-  /** Null when the index can answer now; else the build to wait for. */
-  ensureBuilt(): Promise<void> | null;
+  /**
+   * Null when the index can answer now; else the build to wait for. A background build
+   * (nobody waits for it) gives way while the background work is held, until a caller asks.
+   */
+  ensureBuilt(background?: boolean): Promise<void> | null;
   /** Whether the index can answer now, without reading the table. */
   isBuilt(): boolean;
   /** Whether the index is built or being built, so writes must reach it. */
@@ -127,25 +132,42 @@ export function createTableIndex<P>(options: TableIndexOptions<P>): TableIndex<P
     Dexie.on('storagemutated', onStorageMutated);
   }
 
+  // A foreground caller's wait, and the wake of a build that gives way to a sale meanwhile.
+  let wanted = false;
+  let wake: (() => void) | null = null;
+
+  function giveWay(): Promise<void> {
+    return new Promise((ok) => {
+      wake = ok;
+      void whenBackgroundWorkMayRun().then(ok);
+    });
+  }
+
   async function build(): Promise<void> {
+    // Inside a caller's transaction every slice joins it (a separate one would wait for it
+    // for ever), and nothing may be awaited between them.
+    const joined = Dexie.currentTransaction !== null;
     for (;;) {
       const started = generation;
       builds += 1;
       options.clear();
-      // One transaction for a consistent snapshot; it joins a caller's when there is one, since
-      // waiting for a separate one inside it would never end. Slices read as whole arrays are
-      // several times faster than a cursor.
+      // A slice per read transaction: a long read would hold every write to the table back,
+      // a sale's among them. The table's hooks bring in what changes between two slices.
+      // Slices read as whole arrays are several times faster than a cursor; a build nobody
+      // waits for reads small ones, each turned into rows in a short task.
       const t = table();
-      await storeDb.transaction('r', t, async () => {
-        let after: string | null = null;
-        for (;;) {
-          const from = after === null ? t.orderBy(':id') : t.where(':id').above(after);
-          const rows: DbRow[] = await from.limit(BUILD_SLICE).toArray();
-          for (const row of rows) options.add(String(row.id), row);
-          if (rows.length < BUILD_SLICE) return;
-          after = String(rows[rows.length - 1].id);
-        }
-      });
+      let after: string | null = null;
+      for (;;) {
+        // Asked again once woken: a screen may take the hold over from the one that let go.
+        while (!joined && !wanted && backgroundWorkHeld()) await giveWay();
+        wake = null;
+        const size = joined || wanted ? BUILD_SLICE : BACKGROUND_SLICE;
+        const from = () => (after === null ? t.orderBy(':id') : t.where(':id').above(after));
+        const rows: DbRow[] = await storeDb.transaction('r', t, () => from().limit(size).toArray());
+        for (const row of rows) options.add(String(row.id), row);
+        if (rows.length < size || generation !== started) break;
+        after = String(rows[rows.length - 1].id);
+      }
       if (generation === started) {
         built = true;
         return;
@@ -153,12 +175,17 @@ export function createTableIndex<P>(options: TableIndexOptions<P>): TableIndex<P
     }
   }
 
-  function ensureBuilt(): Promise<void> | null {
+  function ensureBuilt(background = false): Promise<void> | null {
     install();
     if (built) return null;
+    if (!background) {
+      wanted = true;
+      wake?.();
+    }
     if (!building) {
       building = build().finally(() => {
         building = null;
+        wanted = false;
       });
     }
     return building;
