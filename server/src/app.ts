@@ -351,8 +351,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => clearInterval(sweep));
   // Summing under way ends before the database is closed; what is left waits for the next push.
   // On SQLite its thread then closes the connection.
+  // Closing goes on when the summing cannot be waited for (a writer that stopped just now).
   app.addHook('onClose', async () => {
-    await service.countersSettled(true);
+    await service.countersSettled(true).catch((err) => app.log.warn(err));
     await thread?.close();
   });
 

@@ -109,14 +109,21 @@ describe('pushes that commit together on SQLite', () => {
       );
       first.postMessage(null);
       other.exec('ROLLBACK');
-      expect(await Promise.all(pushes)).toEqual(Array(3).fill(`500 ${MSG.internal}`));
-      expect(other.prepare(`SELECT k FROM items WHERE store_id = ? AND t = 'sales'`).all(owner.storeId)).toEqual([]);
+      // A group that committed before the stop was told so (on a busy machine the first push
+      // may start its group alone); every push the thread still had fails, none of it stored.
+      const answers = await Promise.all(pushes);
+      for (const a of answers) expect(['stored', `500 ${MSG.internal}`]).toContain(a);
+      expect(answers).toContain(`500 ${MSG.internal}`);
+      const sent = [['S1'], ['S2', 'S3'], ['S4']];
+      const stored = sent.filter((_, i) => answers[i] === 'stored').flat();
+      const kept = (other.prepare(`SELECT k FROM items WHERE store_id = ? AND t = 'sales' ORDER BY seq`).all(owner.storeId) as Array<{ k: string }>).map((r) => r.k);
+      expect([...kept].sort()).toEqual([...stored].sort());
       // A new thread takes the next requests, and what it stores is read back.
       const push = (keys: string[]) => call('POST', '/api/sync/push', { changes: keys.map((k) => row('sales', k, 2)) }, owner.token);
       await expect.poll(async () => (await push(['S5'])).status, { timeout: 10_000 }).toBe(200);
       expect(thread.worker()).not.toBe(first);
       const pulled = await call('GET', '/api/sync/pull?since=0&limit=100&own=1', undefined, owner.token);
-      expect(pulled.body.items.map((i: { k: string }) => i.k)).toEqual(['S5']);
+      expect(pulled.body.items.map((i: { k: string }) => i.k)).toEqual([...kept, 'S5']);
     } finally {
       other.close();
       await app.close();
