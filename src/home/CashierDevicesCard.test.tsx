@@ -47,7 +47,9 @@ beforeEach(async () => {
   cloud.fetchStoreInfo.mockReset();
   cloud.markSyncActivity.mockReset();
 });
-afterEach(() => {
+afterEach(async () => {
+  // The card loads the sync code on mount; a load still under way at the file's end fails the run.
+  await vi.dynamicImportSettled();
   cleanup();
   vi.useRealTimers();
   setPageStateForTests(undefined);
