@@ -1,24 +1,13 @@
 // Pulls of a device this server has met before check its token in the page's own
 // statement. Another server process on the same store changes the device meanwhile:
 // the answers must be the ones a device checked first would get.
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app';
 import { MSG } from './errors';
-import { describeEachBackend, useTestServer, type TestServer } from './testing/harness';
+import { describeEachBackend, useOtherProcess, useTestServer, type TestServer } from './testing/harness';
 
 describeEachBackend('pulls of a device met before', (backend) => {
   const server = useTestServer(backend, { pullMarkMs: 0, deviceRates: { pull: { burst: 2, perMinute: 60 } } });
-  let other: FastifyInstance;
-  afterAll(async () => {
-    await other?.close();
-  });
-
   /** The same store served by a second process, which knows nothing of the first's devices. */
-  async function elsewhere(s: TestServer) {
-    other ??= await buildApp({ db: s.db, now: () => s.clock.now, pinCost: 4 });
-    return (method: 'GET' | 'POST', url: string, token: string, body?: unknown) =>
-      other.inject({ method, url, headers: { authorization: `Bearer ${token}` }, payload: body as object | undefined });
-  }
+  const elsewhere = useOtherProcess();
 
   async function metDevice(s: TestServer) {
     const owner = await s.createStore();
@@ -80,10 +69,7 @@ describeEachBackend('pulls of a device met before', (backend) => {
 // A device pulling page after page may get its next page read while its answer travels.
 describeEachBackend('pulls page after page', (backend) => {
   const server = useTestServer(backend, { pullMarkMs: 0, deviceRates: false });
-  let other: FastifyInstance;
-  afterAll(async () => {
-    await other?.close();
-  });
+  const elsewhere = useOtherProcess();
   const product = (k: string, u: number, name: string) => ({ t: 'products', k, u, data: { id: k, name } });
   type Item = { seq: number; k: string; del: boolean; data: { name: string } | null };
 
@@ -101,13 +87,7 @@ describeEachBackend('pulls page after page', (backend) => {
   it('refuses the next page to a device revoked by another process after the page before', async () => {
     const s = server();
     const { owner, member, first } = await pagesOf(s, ['A', 'B', 'C', 'D']);
-    other ??= await buildApp({ db: s.db, now: () => s.clock.now, pinCost: 4 });
-    const revoke = await other.inject({
-      method: 'POST',
-      url: '/api/store/revoke',
-      headers: { authorization: `Bearer ${owner.token}` },
-      payload: { deviceId: member.deviceId },
-    });
+    const revoke = await (await elsewhere(s))('POST', '/api/store/revoke', owner.token, { deviceId: member.deviceId });
     expect(revoke.statusCode).toBe(200);
     const next = await s.call('GET', `/api/sync/pull?since=${first.last}&limit=2`, { token: member.token });
     expect([next.status, next.body]).toEqual([403, { error: MSG.revoked, now: s.clock.now }]);

@@ -1,24 +1,13 @@
 // Pushes of a device this server has met before check its token in the push's own
 // transaction. Another server process on the same store changes the device meanwhile:
 // the answers must be the ones a device checked first would get, with nothing written.
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app';
 import { MSG } from './errors';
-import { describeEachBackend, useTestServer, type TestServer } from './testing/harness';
+import { describeEachBackend, useOtherProcess, useTestServer, type TestServer } from './testing/harness';
 
 describeEachBackend('pushes of a device met before', (backend) => {
   const server = useTestServer(backend, { deviceRates: { push: { burst: 3, perMinute: 60 } } });
-  let other: FastifyInstance;
-  afterAll(async () => {
-    await other?.close();
-  });
-
   /** The same store served by a second process, which knows nothing of the first's devices. */
-  async function elsewhere(s: TestServer) {
-    other ??= await buildApp({ db: s.db, now: () => s.clock.now, pinCost: 4 });
-    return (url: string, token: string, body: unknown) =>
-      other.inject({ method: 'POST', url, headers: { authorization: `Bearer ${token}` }, payload: body as object });
-  }
+  const elsewhere = useOtherProcess();
 
   const product = (k: string, u: number) => ({ t: 'products', k, u, data: { id: k, name: `Teh ${k}` } });
   const sale = (k: string, u: number) => ({
@@ -57,7 +46,7 @@ describeEachBackend('pushes of a device met before', (backend) => {
     const s = server();
     const { owner, member } = await metDevice(s);
     if (what === 'a push over the allowance') expect((await s.push(member.token, sale('Z', s.clock.now - 5))).status).toBe(200);
-    const revoke = await (await elsewhere(s))('/api/store/revoke', owner.token, { deviceId: member.deviceId });
+    const revoke = await (await elsewhere(s))('POST', '/api/store/revoke', owner.token, { deviceId: member.deviceId });
     expect(revoke.statusCode).toBe(200);
     const before = await held(s, owner.storeId);
     const res = await send(s, member.token);

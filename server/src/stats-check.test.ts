@@ -2,24 +2,13 @@
 // reads the figures. Another server process on the same store changes the device
 // meanwhile: the answers must be the ones a device checked first would get.
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app';
 import { MSG } from './errors';
-import { describeEachBackend, useTestServer, type TestServer } from './testing/harness';
+import { describeEachBackend, useOtherProcess, useTestServer, type TestServer } from './testing/harness';
 
 describeEachBackend('stats of a device met before', (backend) => {
   const server = useTestServer(backend, { deviceRates: { stats: { burst: 3, perMinute: 60 } } });
-  let other: FastifyInstance;
-  afterAll(async () => {
-    await other?.close();
-  });
-
   /** The same store served by a second process, which knows nothing of the first's devices. */
-  async function elsewhere(s: TestServer) {
-    other ??= await buildApp({ db: s.db, now: () => s.clock.now, pinCost: 4 });
-    return (method: 'GET' | 'POST', url: string, token: string, body?: unknown) =>
-      other.inject({ method, url, headers: { authorization: `Bearer ${token}` }, payload: body as object | undefined });
-  }
+  const elsewhere = useOtherProcess();
 
   const delta = (id: string, stock: number) => ({ id, data: { id, items: [{ t: 'products', k: 'P1', d: { stock } }] } });
 

@@ -55,6 +55,22 @@ export interface TestServer {
   pullAll(token: string, own?: boolean, since?: number, limit?: number): Promise<{ items: any[]; last: number }>;
 }
 
+/**
+ * A second server process on the test server's database, which knows nothing of the first's
+ * devices (started on first use, closed after the file): what it changes, the first must see.
+ */
+export function useOtherProcess() {
+  let other: FastifyInstance | undefined;
+  afterAll(async () => {
+    await other?.close();
+  });
+  return async (s: TestServer) => {
+    const app = (other ??= await buildApp({ db: s.db, now: () => s.clock.now, pinCost: 4 }));
+    return (method: 'GET' | 'POST', url: string, token: string, body?: unknown) =>
+      app.inject({ method, url, headers: { authorization: `Bearer ${token}` }, payload: body as object | undefined });
+  };
+}
+
 /** Starts a server on a fresh store for each test file; the clock is the test's to move. */
 export function useTestServer(backend: BackendName, options: Partial<AppOptions> = {}): () => TestServer {
   let opened: OpenedStore;
