@@ -30,7 +30,7 @@ export function createService(opts: ServiceOptions) {
   const { createStore, joinStore, authenticate, storeInfo, setPin, revoke, throttle } = devices;
   const counters = counterSums(ctx);
   const { compact, compactAll, countersSettled } = counters;
-  const { push, pushChecked } = pushes(ctx, counters.afterPush);
+  const { push, pushChecked } = pushes(ctx, devices, counters.afterPush);
   const { pullDevice, refusePull, pull, dropOldPages } = pulls(ctx, devices);
   const { stats, keys } = statsAndKeys(ctx, counters, devices);
   const { putFile, getFile, verifyOwner, takeOverOwner } = filesAndOwner(ctx);

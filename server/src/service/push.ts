@@ -4,6 +4,7 @@ import type { Queryable, SqlParam, SqlValue } from '../db/driver';
 import { HttpError, MSG } from '../errors';
 import * as check from '../validate';
 import type { ValidChange, ValidDelta, ValidPush } from '../validate';
+import type { StoresAndDevices } from './devices';
 import {
   countList,
   keepCounts,
@@ -159,7 +160,9 @@ const heldOnSqliteInsert = (err: unknown) => (err as { code?: unknown })?.code =
  * `afterPush` hears of every push committed, with its rows and batches: their counter
  * sums are kept up after it.
  */
-export function pushes(ctx: ServiceContext, afterPush: (storeId: string, rows: number) => void) {
+export function pushes(ctx: ServiceContext, devices: StoresAndDevices, afterPush: (storeId: string, rows: number) => void) {
+  // An assertion's callee needs a declared type.
+  const refuseUnlessActive: StoresAndDevices['refuseUnlessActive'] = devices.refuseUnlessActive;
   const { db, now, quotas } = ctx;
 
   /**
@@ -219,9 +222,7 @@ export function pushes(ctx: ServiceContext, afterPush: (storeId: string, rows: n
   /** The token check of a device met before, in its push's transaction: its role is read afresh. */
   async function checkIn(q: Queryable, device: Device, hash: string, seen: { lastSeen: number }) {
     const me = await q.get<{ role: Device['role']; revoked_at: number | null; last_seen: number }>(DEVICE_CHECK, [device.id, hash]);
-    if (!me || (me.revoked_at !== null && me.revoked_at !== undefined)) {
-      throw me ? new HttpError(403, MSG.revoked) : new HttpError(401, MSG.unknownDevice);
-    }
+    refuseUnlessActive(me, hash);
     device.role = me.role;
     seen.lastSeen = Number(me.last_seen);
   }
