@@ -193,4 +193,87 @@ describe.skipIf(!url)('PostgreSQL pull rows', () => {
       await client.end();
     }
   });
+
+  it('makes a page along the sequence index, also once the connection keeps a plan for it', async () => {
+    const schema = store.location.backend === 'postgres' ? store.location.schema : '';
+    const client = new pg.Client({ connectionString: url, options: `-c search_path=${schema}` });
+    await client.connect();
+    try {
+      const plans: string[] = [];
+      client.on('notice', (n) => plans.push(n.message ?? ''));
+      await client.query(`LOAD 'auto_explain'`);
+      await client.query('SET auto_explain.log_min_duration = 0');
+      await client.query('SET auto_explain.log_nested_statements = on');
+      await client.query('SET client_min_messages = log');
+      // Past the calls after which a connection plans the statement once for all values.
+      for (let i = 0; i < 8; i++) {
+        const since = 100 + i * 500;
+        const { rows } = await client.query<{ n: string; last: string; more: boolean }>('SELECT n, last, more FROM pull_page($1, $2, $3, $4, $5)', [
+          'S1',
+          since,
+          500,
+          'D',
+          0,
+        ]);
+        expect([Number(rows[0].n), Number(rows[0].last), rows[0].more]).toEqual([500, since + 500, since + 500 < 6000]);
+      }
+      const inner = plans.filter((p) => p.includes('FROM items i'));
+      expect(inner).toHaveLength(8);
+      for (const plan of inner) {
+        expect(plan).toMatch(/Index Scan using items_by_seq/);
+        expect(plan).not.toMatch(/Sort|Bitmap|Seq Scan/);
+      }
+    } finally {
+      await client.end();
+    }
+  });
+});
+
+describe.skipIf(!url)('PostgreSQL pull pages', () => {
+  let store: OpenedStore;
+  // Rows of two devices, with keys and data that need care in JSON, a deleted row and a row without data.
+  const rows: Array<[t: string, k: string, dev: string, del: number, data: string | null]> = [
+    ['products', 'P-plain', 'D1', 0, '{"name":"Teh \\"tarik\\" \\\\ C:\\\\users","price":1500}'],
+    ['products', 'P"kutip"', 'D2', 0, '{"name":"Ẽs ☕ 𝄞 — ½"}'],
+    ['products', 'P\\miring', 'D1', 0, '{"a":[1,null,{"b":"dua\\nbaris"}]}'],
+    ['products', '\\"', 'D2', 1, null],
+    ['~delta', 'B1', 'D1', 0, '{"id":"B1","items":[]}'],
+    ['customers', 'Kopi ☕ "susu"', 'D2', 0, '{}'],
+    ['customers', '𝄞\\', 'D1', 0, '{"x":"\u2028"}'],
+  ];
+  beforeAll(async () => {
+    store = await openBackend('postgres');
+    await store.db.run(`INSERT INTO stores (id, code, name, pin_hash, created_at) VALUES ('S1', 'C1', 'Toko', 'h', 0)`);
+    for (const [i, [t, k, dev, del, data]] of rows.entries()) {
+      await store.db.run('INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', ['S1', t, k, 10 + i * 3, dev, 1, del, data]);
+    }
+  });
+  afterAll(async () => {
+    await store?.cleanup();
+  });
+
+  it.each([
+    ['from the start, rows of another device', 0, 100, 'D1', 0],
+    ['a part after a cursor', 13, 3, 'D2', 0],
+    ["with the device's own rows", 0, 100, 'D1', 1],
+    ['past the last row', 40, 100, 'D1', 0],
+  ] as const)('hold each row as JSON of its stored text: %s', async (_, since, limit, dev, own) => {
+    const page = await store.db.get<{ n: number; last: number | null; bytes: number | null; items: string | null; more: boolean }>(
+      'SELECT n, last, bytes, items, more FROM pull_page(?, ?, ?, ?, ?)',
+      ['S1', since, limit, dev, own],
+    );
+    const picked = rows.map((r, i) => ({ seq: 10 + i * 3, r })).filter((x) => x.seq > since).slice(0, limit);
+    const items = picked.map(
+      ({ seq, r: [t, k, d, del, data] }) =>
+        `{"seq":${seq},"t":"${t}","k":${JSON.stringify(k)},"data":${data === null || (d === dev && own === 0) ? 'null' : data},"del":${del === 1},"dev":"${d}"}`,
+    );
+    expect(page).toEqual({
+      n: picked.length,
+      last: picked.length ? picked[picked.length - 1].seq : null,
+      bytes: picked.length ? items.reduce((sum, item) => sum + Buffer.byteLength(item), 0) : null,
+      items: picked.length ? items.join(',') : null,
+      more: picked.length > 0 && picked[picked.length - 1].seq < 10 + (rows.length - 1) * 3,
+    });
+    if (page?.items) expect(JSON.parse(`[${page.items}]`).map((i: { k: string }) => i.k)).toEqual(picked.map((x) => x.r[1]));
+  });
 });

@@ -10,7 +10,7 @@ describeEachBackend('schema migrations', (backend) => {
       const again = await Promise.all([migrate(store.db), migrate(store.db), migrate(store.db)]);
       expect(again).toEqual([0, 0, 0]);
       const versions = await store.db.all<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version');
-      expect(versions.map((v) => Number(v.version))).toEqual([1, 2, 3, 4, 5, 6]);
+      expect(versions.map((v) => Number(v.version))).toEqual([1, 2, 3, 4, 5, 6, 7]);
     } finally {
       await store.cleanup();
     }
@@ -28,7 +28,7 @@ describeEachBackend('schema migrations', (backend) => {
       await item('products', 'P3', 9, 1);
       await item('~delta', 'B1', 12, 0);
       await q.run(`INSERT INTO files (store_id, id, mime, size, bytes, updated_at) VALUES ('S1', 'F1', 'image/gif', 5, ?, 0)`, [Buffer.from('GIF89')]);
-      expect(await migrate(q)).toBe(5);
+      expect(await migrate(q)).toBe(6);
       // The counters of a store of the old schema hold every batch already.
       const stores = await q.all<{ id: string; seq: number; file_bytes: number; counted: number }>(
         'SELECT id, seq, file_bytes, m.counted FROM stores JOIN counter_marks m ON m.store_id = stores.id ORDER BY id',

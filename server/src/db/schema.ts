@@ -136,6 +136,36 @@ const MIGRATIONS: ReadonlyArray<{ version: number; statements: readonly string[]
       `INSERT INTO counter_marks (store_id, counted) SELECT id, counted FROM stores`,
     ],
   },
+  {
+    version: 7,
+    only: 'postgres',
+    statements: [
+      // A whole pull page made in one call: each item's JSON text from the stored row,
+      // joined in sequence order, with its count, last number, bytes and whether rows
+      // follow. PL/pgSQL keeps the plan of its statement per connection, where a SQL
+      // function is planned again at every call, and the rows go straight from the
+      // sequence index to the join, where pull_rows gathered them all and sorted them
+      // again first. Row keys need quoting only with a quote or a backslash in them.
+      `CREATE FUNCTION pull_page(p_store TEXT, p_since BIGINT, p_limit INTEGER, p_dev TEXT, p_own INTEGER)
+       RETURNS TABLE (n BIGINT, last BIGINT, bytes BIGINT, items TEXT, more BOOLEAN)
+       LANGUAGE plpgsql STABLE
+       SET enable_bitmapscan = off SET enable_seqscan = off SET enable_sort = off
+       AS $$
+       BEGIN
+         RETURN QUERY
+         SELECT page.n, page.last, page.bytes, page.items,
+                (SELECT i.seq FROM items i WHERE i.store_id = p_store AND i.seq > page.last ORDER BY i.seq LIMIT 1) IS NOT NULL
+         FROM (SELECT COUNT(*) AS n, MAX(r.seq) AS last, SUM(octet_length(r.item)) AS bytes, string_agg(r.item, ',') AS items
+               FROM (SELECT i.seq,
+                            '{"seq":' || i.seq || ',"t":"' || i.t || '","k":' ||
+                            CASE WHEN strpos(i.k, '"') = 0 AND strpos(i.k, '\\') = 0 THEN '"' || i.k || '"' ELSE to_json(i.k)::text END ||
+                            ',"data":' || CASE WHEN i.data IS NULL OR (i.dev = p_dev AND p_own = 0) THEN 'null' ELSE i.data END ||
+                            ',"del":' || CASE WHEN i.del = 1 THEN 'true' ELSE 'false' END || ',"dev":"' || i.dev || '"}' AS item
+                     FROM items i WHERE i.store_id = p_store AND i.seq > p_since ORDER BY i.seq LIMIT p_limit) AS r) AS page;
+       END
+       $$`,
+    ],
+  },
 ];
 
 function render(sql: string, dialect: Dialect): string {

@@ -61,9 +61,15 @@ const pullPage = (dialect: 'sqlite' | 'postgres', rows: string, joined: string, 
 // SQLite that sort was a third of a page's work. They sum the bytes of the items,
 // where counting their characters read every one of them: a page within the limit in
 // bytes is within it in characters too.
+// PostgreSQL makes the whole page in pull_page (see the schema).
 const PULL_PAGE = {
   sqlite: pullPage('sqlite', ROWS_SQLITE, `CAST(group_concat(item, ',') AS BLOB)`, 'octet_length'),
-  postgres: pullPage('postgres', ROWS_PG, `string_agg(item, ',')`, 'octet_length'),
+  postgres: 'SELECT n, last, bytes, items, more FROM pull_page(?, ?, ?, ?, ?) AS page',
+};
+/** The parameters of a page's statement: store, cursor, page size, the device and whether it wants its own rows. */
+const PAGE_PARAMS = {
+  sqlite: (store: string, since: number, limit: number, dev: string, own: number) => [store, dev, own, store, since, limit],
+  postgres: (store: string, since: number, limit: number, dev: string, own: number) => [store, since, limit, dev, own],
 };
 type PullPage = { n: number; last: number | null; bytes: number | null; items: Buffer | string | null; more: number | boolean };
 
@@ -77,7 +83,7 @@ const PULL_PAGE_CHECKED = {
   sqlite: `SELECT page.*, me.role, me.revoked_at, me.pulled, me.pulled_at, me.last_seen
    FROM (${PULL_PAGE.sqlite}) AS page JOIN devices me ON me.id = ? AND me.token_hash = ?`,
   postgres: `SELECT page.*, me.role, me.revoked_at, me.pulled, me.pulled_at, me.last_seen
-   FROM (${PULL_PAGE.postgres}) AS page JOIN devices me ON me.id = ? AND me.token_hash = ?`,
+   FROM pull_page(?, ?, ?, ?, ?) AS page JOIN devices me ON me.id = ? AND me.token_hash = ?`,
 };
 type DeviceMarks = { role: Role; revoked_at: number | null; pulled: number; pulled_at: number; last_seen: number };
 type CheckedPage = PullPage & DeviceMarks;
@@ -126,7 +132,7 @@ export function pulls(ctx: ServiceContext, devices: StoresAndDevices) {
   function readAhead(device: Device, hash: string, since: number, limit: number, own: boolean) {
     dropOldPages();
     if (ahead.size >= AHEAD_MAX) ahead.delete(ahead.keys().next().value!);
-    const params = [device.storeId, device.id, own ? 1 : 0, device.storeId, since, limit];
+    const params = PAGE_PARAMS[db.dialect](device.storeId, since, limit, device.id, own ? 1 : 0);
     const read = () => db.get<PullPage>(PULL_PAGE[db.dialect], params).catch(() => undefined);
     // SQLite reads in this thread: only once the answer before is on its way.
     const page = db.dialect === 'postgres' ? read() : new Promise<void>((r) => setImmediate(r)).then(read);
@@ -198,7 +204,7 @@ export function pulls(ctx: ServiceContext, devices: StoresAndDevices) {
         device.pulledAt = t;
       }
     };
-    const pageParams = [device.storeId, device.id, own ? 1 : 0, device.storeId, since, limit];
+    const pageParams = PAGE_PARAMS[db.dialect](device.storeId, since, limit, device.id, own ? 1 : 0);
     let page: PullPage | undefined;
     if (checked === null) {
       await mark();
