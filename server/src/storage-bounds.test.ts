@@ -5,7 +5,8 @@ import { statSync } from 'node:fs';
 import { round6 } from '../../src/data/sync/sync-tables';
 import { buildApp } from './app';
 import { createService, FOLDED_DEV } from './service';
-import { openBackend } from './testing/backends';
+import pg from 'pg';
+import { openBackend, type StoreLocation } from './testing/backends';
 import { describeEachBackend, seeded, useTestServer, type TestServer } from './testing/harness';
 
 describe('the SQLite log', () => {
@@ -126,7 +127,7 @@ describeEachBackend('heavy reads', (backend) => {
     const opened = await openBackend(backend);
     const pulls: Array<{ sql: string; params: readonly unknown[] }> = [];
     const watch = (sql: string, params: readonly unknown[] | undefined) => {
-      if (/\bseq > /.test(sql)) pulls.push({ sql, params: params ?? [] });
+      if (/\bseq > |\bpull_page\(/.test(sql)) pulls.push({ sql, params: params ?? [] });
     };
     const db = {
       ...opened.db,
@@ -170,7 +171,9 @@ describeEachBackend('heavy reads', (backend) => {
       for (const { sql, params } of pulls) {
         const plan =
           backend === 'postgres'
-            ? (await opened.db.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`, params as any[])).map((r) => r['QUERY PLAN']).join('\n')
+            ? /\bpull_page\(/.test(sql)
+              ? await innerPlans(opened.location, sql, params)
+              : (await opened.db.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`, params as any[])).map((r) => r['QUERY PLAN']).join('\n')
             : (await opened.db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params as any[])).map((r) => r.detail).join('\n');
         // No page, and no look for the row after it, reads every row of the table.
         expect(plan).not.toMatch(backend === 'postgres' ? /Seq Scan on items/ : /\bSCAN items\b(?! USING)/);
@@ -181,6 +184,31 @@ describeEachBackend('heavy reads', (backend) => {
     }
   }, 60_000);
 });
+
+/**
+ * The plans of the statements a PostgreSQL function runs for `sql`, as the call makes
+ * them: a page is read inside pull_page, whose own plan EXPLAIN does not show.
+ */
+async function innerPlans(location: StoreLocation, sql: string, params: readonly unknown[]): Promise<string> {
+  if (location.backend !== 'postgres') throw new Error('postgres expected');
+  const client = new pg.Client({ connectionString: location.url, options: `-c search_path=${location.schema}` });
+  await client.connect();
+  try {
+    const plans: string[] = [];
+    client.on('notice', (n) => plans.push(n.message ?? ''));
+    await client.query(`LOAD 'auto_explain'`);
+    await client.query('SET auto_explain.log_min_duration = 0');
+    await client.query('SET auto_explain.log_nested_statements = on');
+    await client.query('SET client_min_messages = log');
+    let n = 0;
+    await client.query(sql.replace(/\?/g, () => `$${++n}`), params as unknown[]);
+    const inner = plans.filter((p) => p.includes('FROM items'));
+    expect(inner.length).toBeGreaterThan(0);
+    return inner.join('\n');
+  } finally {
+    await client.end();
+  }
+}
 
 interface SimDevice {
   token: string;
