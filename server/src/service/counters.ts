@@ -66,7 +66,7 @@ const JSON_NUMBER = String.raw`-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]
 const PATH_NUMBER = String.raw`"[A-Za-z0-9_$@.-]+":${JSON_NUMBER}`;
 const BATCH_HEAD = new RegExp(String.raw`\{"id":${JSON_STRING},"items":\[`, 'y');
 const BATCH_ITEM = new RegExp(
-  String.raw`\{"t":"([a-z_]+)","k":(${JSON_STRING}),"d":\{((?:${PATH_NUMBER},)*${PATH_NUMBER})\}\}([,\]])`,
+  String.raw`\{"t":"([a-z_]+)","k":(${JSON_STRING}),"d":\{(${PATH_NUMBER}(?:,${PATH_NUMBER})*)\}\}([,\]])`,
   'y',
 );
 const STOCK_PATH = '"stock":';
