@@ -129,35 +129,6 @@ export function stockIncrements(rows: ReadonlyArray<{ data: string | null }>): A
   return out;
 }
 
-/** Increments per product, summed in the order given, as the summing adds them. */
-function tailSums(tail: ReadonlyArray<{ k: string; inc: number }>): Map<string, number> {
-  const sums = new Map<string, number>();
-  for (const r of tail) sums.set(r.k, round6((sums.get(r.k) ?? 0) + r.inc));
-  return sums;
-}
-
-/**
- * The kept sums of `stock` (as the database gave them) with the stock increments of
- * the batches not summed into them, given in the order of the batches and of their
- * items: added as the summing adds them, and a product whose increments come to 0
- * left as it is. The kept sums are rounded already.
- */
-function withTail(kept: Record<string, unknown>, tail: ReadonlyArray<{ k: string; inc: number }>) {
-  const stock = kept as Record<string, number>;
-  for (const [k, inc] of tailSums(tail)) {
-    if (inc === 0) continue;
-    // A key such as `__proto__` or `constructor` is the product's own, never the object's.
-    if (Object.hasOwn(stock, k)) stock[k] = round6(Number(stock[k] ?? 0) + inc);
-    else Object.defineProperty(stock, k, { value: inc, writable: true, enumerable: true, configurable: true });
-  }
-  return stock;
-}
-
-/** The JSON text of the kept sums' text with the tail added (see `withTail`). */
-export function stockWithTail(kept: string, tail: ReadonlyArray<{ k: string; inc: number }>): string {
-  return JSON.stringify(withTail(safeParse(kept) ?? {}, tail));
-}
-
 const ADD_COUNTERS = perCount(
   (values) => `INSERT INTO counters (store_id, t, k, path, value) VALUES ${values}
    ON CONFLICT (store_id, t, k, path) DO UPDATE SET value = ROUND(counters.value + excluded.value, 6)`,
@@ -345,6 +316,25 @@ export function counterSums(ctx: ServiceContext) {
     while ((await sumStep(q, [storeId], SUM_STEP)).length > 0);
   }
 
+  /**
+   * The kept sums of `stock` (as the database gave them) with the stock increments of
+   * the batches not summed into them, given in the order of the batches and of their
+   * items: added as the summing adds them, and a product whose increments come to 0
+   * left as it is. The kept sums are rounded already.
+   */
+  function withTail(kept: Record<string, unknown>, tail: ReadonlyArray<{ k: string; inc: number }>) {
+    const stock = kept as Record<string, number>;
+    const sums = new Map<string, number>();
+    for (const r of tail) sums.set(r.k, round6((sums.get(r.k) ?? 0) + r.inc));
+    for (const [k, inc] of sums) {
+      if (inc === 0) continue;
+      // A key such as `__proto__` or `constructor` is the product's own, never the object's.
+      if (Object.hasOwn(stock, k)) stock[k] = round6(Number(stock[k] ?? 0) + inc);
+      else Object.defineProperty(stock, k, { value: inc, writable: true, enumerable: true, configurable: true });
+    }
+    return stock;
+  }
+
   // Stores with rows to sum, by the rows pushed since they were last queued. They are
   // summed after a short wait, so that one step takes the pushes of many stores and of
   // many devices of a store, or at once when a step's worth has come or the pushes pause.
@@ -523,7 +513,7 @@ export function counterSums(ctx: ServiceContext) {
     return folded;
   }
 
-  return { afterPush, queueSum, countersSettled, compact, compactAll, planSums };
+  return { afterPush, queueSum, withTail, countersSettled, compact, compactAll, planSums };
 }
 
 export type CounterSumsPart = ReturnType<typeof counterSums>;
