@@ -173,6 +173,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.code(status).send(body);
   });
 
+  // A device met before whose token the statement of its push, pull or stats refused: the
+  // answer carries no role.
+  const dropRefusedDevice = (req: FastifyRequest, checked: string | null, err: unknown) => {
+    if (checked !== null && err instanceof HttpError && (err.status === 401 || err.status === 403)) req.device = null;
+  };
+
   // A push of a device met before goes on with its token unchecked (its transaction checks
   // it); refused before that, its token is checked first, so that the answer is a checked
   // device's: 401 or 403 without a role first.
@@ -241,8 +247,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       } catch (err) {
         // A refusal of the push itself comes after its transaction checked the token.
         if (err instanceof HttpError && (err.status < 500 || err.status === 507)) pushChecks.set(req, null);
-        // Its transaction refused the token: the answer carries no role.
-        if (checked !== null && err instanceof HttpError && (err.status === 401 || err.status === 403)) req.device = null;
+        dropRefusedDevice(req, checked, err);
         throw err;
       }
     });
@@ -278,7 +283,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       const page = await service.pull(device(req), req.query as Record<string, unknown>, checked);
       return reply.type('application/json; charset=utf-8').send(page);
     } catch (err) {
-      if (checked !== null && err instanceof HttpError && (err.status === 401 || err.status === 403)) req.device = null;
+      dropRefusedDevice(req, checked, err);
       throw err;
     }
   });
@@ -290,7 +295,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       const figures = await service.stats(device(req), checked);
       return reply.type('application/json; charset=utf-8').send(figures);
     } catch (err) {
-      if (checked !== null && err instanceof HttpError && (err.status === 401 || err.status === 403)) req.device = null;
+      dropRefusedDevice(req, checked, err);
       throw err;
     }
   });

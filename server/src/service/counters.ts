@@ -30,7 +30,8 @@ class CounterSums {
     for (const item of items) {
       const key = rowKey(item.t, item.k);
       let row = this.rows.get(key);
-      if (!row) this.rows.set(key, (row = { t: item.t, k: item.k, d: {} }));
+      // Without a prototype: a path such as `toString` is a sum like any other.
+      if (!row) this.rows.set(key, (row = { t: item.t, k: item.k, d: Object.create(null) as Record<string, number> }));
       for (const path in item.d) {
         const inc = item.d[path];
         if (typeof inc === 'number') row.d[path] = round6((row.d[path] ?? 0) + inc);
@@ -57,14 +58,68 @@ function addStored(sums: CounterSums, rows: ReadonlyArray<{ data: string | null 
   }
 }
 
+// A batch as the server writes it (`JSON.stringify` of a checked or folded batch): its
+// id, then items of a table, a key and numeric increments by path, nothing else. Text of
+// this grammar is valid JSON whose value is read off it exactly; any other goes to JSON.parse.
+const JSON_STRING = String.raw`"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"`;
+const JSON_NUMBER = String.raw`-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?`;
+const PATH_NUMBER = String.raw`"[A-Za-z0-9_$@.-]+":${JSON_NUMBER}`;
+const BATCH_HEAD = new RegExp(String.raw`\{"id":${JSON_STRING},"items":\[`, 'y');
+const BATCH_ITEM = new RegExp(
+  String.raw`\{"t":"([a-z_]+)","k":(${JSON_STRING}),"d":\{(${PATH_NUMBER}(?:,${PATH_NUMBER})*)\}\}([,\]])`,
+  'y',
+);
+const STOCK_PATH = '"stock":';
+
+/** The stock increments of a batch in the server's own writing, added to `out`; false for any other text (nothing added). */
+function scanStock(text: string, out: Array<{ k: string; inc: number }>): boolean {
+  BATCH_HEAD.lastIndex = 0;
+  if (!BATCH_HEAD.test(text)) return false;
+  let at = BATCH_HEAD.lastIndex;
+  const from = out.length;
+  if (text.charCodeAt(at) === 0x5d) at++;
+  else
+    for (;;) {
+      BATCH_ITEM.lastIndex = at;
+      const m = BATCH_ITEM.exec(text);
+      if (m === null) {
+        out.length = from;
+        return false;
+      }
+      at = BATCH_ITEM.lastIndex;
+      if (m[1] === 'products') {
+        // Paths hold no quote: `"stock":` only ever starts that path; the last one given counts.
+        const d = m[3];
+        const i = d.lastIndexOf(STOCK_PATH);
+        if (i === 0 || (i > 0 && d.charCodeAt(i - 1) === 0x2c)) {
+          const end = d.indexOf(',', i);
+          const raw = m[2];
+          out.push({
+            k: raw.includes('\\') ? (JSON.parse(raw) as string) : raw.slice(1, -1),
+            inc: Number(d.slice(i + STOCK_PATH.length, end < 0 ? d.length : end)),
+          });
+        }
+      }
+      if (m[4] === ']') break;
+    }
+  if (at !== text.length - 1 || text.charCodeAt(at) !== 0x7d) {
+    out.length = from;
+    return false;
+  }
+  return true;
+}
+
 /**
  * The stock increments of stored batches, in the order of the batches and of their
  * items: what stats add to the kept sums for the batches not summed into them yet.
+ * Batches in the server's own writing are read off their text, without parsing each
+ * whole: that was most of what stats spent beside their statement.
  */
 export function stockIncrements(rows: ReadonlyArray<{ data: string | null }>): Array<{ k: string; inc: number }> {
   const out: Array<{ k: string; inc: number }> = [];
   for (const r of rows) {
-    const batch = r.data ? safeParse(r.data) : null;
+    if (!r.data || scanStock(r.data, out)) continue;
+    const batch = safeParse(r.data);
     if (!Array.isArray(batch?.items)) continue;
     for (const item of batch.items as Array<Partial<DeltaItem> | null>) {
       const inc = item?.d?.stock;
@@ -271,7 +326,12 @@ export function counterSums(ctx: ServiceContext) {
     const stock = kept as Record<string, number>;
     const sums = new Map<string, number>();
     for (const r of tail) sums.set(r.k, round6((sums.get(r.k) ?? 0) + r.inc));
-    for (const [k, inc] of sums) if (inc !== 0) stock[k] = round6(Number(stock[k] ?? 0) + inc);
+    for (const [k, inc] of sums) {
+      if (inc === 0) continue;
+      // A key such as `__proto__` or `constructor` is the product's own, never the object's.
+      if (Object.hasOwn(stock, k)) stock[k] = round6(Number(stock[k] ?? 0) + inc);
+      else Object.defineProperty(stock, k, { value: inc, writable: true, enumerable: true, configurable: true });
+    }
     return stock;
   }
 
