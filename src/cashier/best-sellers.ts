@@ -9,6 +9,7 @@ import type { RecordId } from '../data/values/id';
 import { roundQty } from '../data/values/money';
 import { buildDaysInSlices, groupFirstLineIds, groupProducts, P_FIRST_AT, P_RAW, P_STRIDE, reportDays, type DayGroup } from '../data/figures/report-days';
 import { whenPageSettled } from '../pwa/page-settled';
+import { whenBackgroundWorkMayRun } from '../data/store/background-work';
 import { closedDayStamps, keepTally, readStandingTally, type SpanTally } from './best-seller-keep';
 
 // ---------------------------------------------------------------------------
@@ -338,6 +339,7 @@ async function build(start: EpochMs): Promise<void> {
     // timer, outside the live query that may have started this build: a write inside one is refused.
     if (keep) {
       keeping = whenPageSettled()
+        .then(whenBackgroundWorkMayRun)
         .then(() => new Promise<void>((done, fail) => setTimeout(() => keep().then(done, fail), 0)))
         .catch((err) => console.warn('[kasir] hitungan terlaris gagal disimpan', err));
     }
