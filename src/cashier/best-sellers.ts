@@ -452,6 +452,20 @@ export async function keepWindowDays(start: EpochMs, today: EpochMs): Promise<vo
   if (!(await readStandingTally(start, today).catch(() => null))) await buildDaysInSlices({ from: start, to: today - 1 });
 }
 
+/**
+ * The grid's tally built ahead, away from taps: the window's closed days, then the tally,
+ * each step after a sale being paid and its receipt drawn (their reads and counting would
+ * hold the sale's write and the receipt's first frame back). Answers the best sellers.
+ */
+export async function tallyAhead(start: EpochMs, today: EpochMs, count: number): Promise<RecordId[]> {
+  await whenBackgroundWorkMayRun();
+  await keepWindowDays(start, today);
+  await whenBackgroundWorkMayRun();
+  const ids = await bestSellerIds(start, count);
+  await whenBackgroundWorkMayRun();
+  return ids;
+}
+
 /** For tests and benchmarks: how many times the sale lines were read from the database. */
 export function bestSellerBuildsForTests(): number {
   return builds;

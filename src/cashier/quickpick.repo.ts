@@ -11,7 +11,6 @@ import type { Category } from '../data/catalogue/people.types';
 import { productsTable } from '../data/catalogue/product-tables';
 import type { Product } from '../data/catalogue/product.types';
 import { whenPageSettled } from '../pwa/page-settled';
-import { whenBackgroundWorkMayRun } from '../data/store/background-work';
 
 export const QUICK_PICK_COUNT = 30;
 export const BEST_SELLER_DAYS = 30;
@@ -114,13 +113,7 @@ function tallyInBackground(): Promise<void> {
   backgroundTally ??= whenPageSettled()
     .then(() => new Promise<void>((ok) => setTimeout(ok, 0)))
     .then(async () => {
-      // Each step after a sale being paid and its receipt drawn: their reads and counting
-      // would hold the sale's write and the receipt's first frame back.
-      await whenBackgroundWorkMayRun();
-      await (await loadBestSellers()).keepWindowDays(bestSellerWindowStart(), startOfDay(now()));
-      await whenBackgroundWorkMayRun();
-      keepGrid(await bestSellerIds(2 * QUICK_PICK_COUNT));
-      await whenBackgroundWorkMayRun();
+      keepGrid(await (await loadBestSellers()).tallyAhead(bestSellerWindowStart(), startOfDay(now()), 2 * QUICK_PICK_COUNT));
       await localDb.kv.put({ key: tallyReadyKey(), value: now() });
     })
     .catch((err) => console.warn('[kasir] hitungan terlaris gagal dibangun', err))

@@ -1,8 +1,8 @@
 // When the start-up is over: the page has loaded and no file has arrived for a moment.
 // Work that selling never needs (the offline worker, the update prompt, the expiry
-// refresh) waits for it. A sale being paid then goes first: the payment screen's own files
-// are often the last to arrive, so the moment would otherwise fall in the middle of a sale.
-import { whenBackgroundWorkMayRun } from '../data/store/background-work';
+// refresh) waits for it. The payment screen's files are often the last to arrive, so the
+// moment may fall in the middle of a sale: work that would slow a sale down also waits for
+// the background-work hold (loaded with that work, not with the start).
 
 /** How long no file may arrive before the page counts as settled after its load. */
 export const SETTLE_QUIET_MS = 1_000;
@@ -32,7 +32,7 @@ export function whenPageSettled(): Promise<void> {
       const t = performance.now();
       if (t - lastFileAt >= SETTLE_QUIET_MS || t - startedAt >= SETTLE_MAX_MS) {
         observer?.disconnect();
-        void whenBackgroundWorkMayRun().then(done);
+        done();
       } else {
         setTimeout(wait, SETTLE_QUIET_MS - (t - lastFileAt));
       }

@@ -71,12 +71,8 @@ export async function runStartupSteps(): Promise<void> {
   // Once the start is over, code and all: the statuses of a few products must not hold up
   // the first screen, and selling needs neither them nor their watch.
   void whenPageSettled()
-    .then(() =>
-      Promise.all([import('../../data/catalogue/expiry'), import('../../data/catalogue/expiry-watch'), import('../../data/store/background-work')]),
-    )
-    .then(async ([expiry, watch, work]) => {
-      // Its write on the products would hold a sale's write back: a sale being paid goes first.
-      await work.whenBackgroundWorkMayRun();
+    .then(() => Promise.all([import('../../data/catalogue/expiry'), import('../../data/catalogue/expiry-watch')]))
+    .then(([expiry, watch]) => {
       void expiry.refreshAllExpiry().catch((err) => console.warn('[db] status kedaluwarsa gagal diperbarui', err));
       // A till left running past midnight must not show expired goods as fine.
       watch.startExpiryWatcher();

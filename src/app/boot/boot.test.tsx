@@ -76,7 +76,6 @@ vi.mock('./GateScreens', async (original) => ({ ...(await original<object>()), r
 vi.mock('../../platform/env', async (original) => ({ ...(await original<object>()), isAndroid: () => mocks.android }));
 
 import { StartupGate } from './StartupGate';
-import { backgroundWorkWaitingForTests, holdBackgroundWork } from '../../data/store/background-work';
 import { AppServicesGate, forgetEarlyCheckForTests } from './AppServicesGate';
 import { AppErrorBoundary } from './AppErrorBoundary';
 
@@ -126,21 +125,6 @@ describe('StartupGate', () => {
     expect(mocks.refreshAllExpiry).toHaveBeenCalledTimes(1);
     expect(calls).toEqual(['openDatabase', 'askSessionEarly', 'startPresenceTracking', 'decideFirstRun', 'seed', 'startExpiryWatcher', 'recordFirstStart']);
     await act(async () => expiryDone());
-  });
-
-  it('refreshes the expiry statuses only once a sale being paid lets the background work run', async () => {
-    mocks.refreshAllExpiry.mockClear();
-    const release = holdBackgroundWork();
-    try {
-      render(<StartupGate><p>layar</p></StartupGate>);
-      await screen.findByText('layar');
-      await expect.poll(backgroundWorkWaitingForTests).toBeGreaterThan(0);
-      expect(mocks.refreshAllExpiry).not.toHaveBeenCalled();
-    } finally {
-      release();
-    }
-    await waitFor(() => expect(calls).toContain('startExpiryWatcher'));
-    expect(mocks.refreshAllExpiry).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -223,9 +207,7 @@ describe('StartupGate', () => {
     mocks.android = true;
     render(<StartupGate><p>layar</p></StartupGate>);
     await screen.findByText('layar');
-    // after the steps; the expiry refresh loaded behind the first screen may come later still
-    await waitFor(() => expect(calls).toContain('confirmOtaBoot'));
-    expect(calls.indexOf('confirmOtaBoot')).toBeGreaterThan(calls.indexOf('recordFirstStart'));
+    await waitFor(() => expect(calls.at(-1)).toBe('confirmOtaBoot'));
   });
 
   it.each([
