@@ -30,6 +30,8 @@ const RUNS = 5;
 /** Each on a store filled for it: the first start after the data arrived happens once per store. */
 const FIRST_START_RUNS = 3;
 const FIRST_RUNS = 3;
+/** Launches that each make a first sale and two more. */
+const PAY_LAUNCHES = Math.max(1, Number(process.env.PAY_LAUNCHES) || 1);
 const THROTTLE = 4;
 const BAR_MS = 2_000;
 /** A later start, with the figures kept. */
@@ -485,35 +487,44 @@ async function main(): Promise<void> {
     }
 
     // Pay → receipt at 4×: from the tap on "Selesaikan Transaksi" until the receipt shows its
-    // total, for the first sale of a launch and the next two.
+    // total, for the first sale of a launch and the next two; PAY_LAUNCHES=n takes n launches
+    // (the first sale happens once per launch, and on a busy machine one says little).
     try {
-      const p = await throttledPage(store, CASHIER_USABLE);
-      await p.goto(`${served.url}/kasir`);
-      await p.locator(CASHIER_USABLE).first().waitFor({ timeout: 120_000 });
-      await p.evaluate(() => (window as unknown as { DagoraIntro?: { finish(): void } }).DagoraIntro?.finish());
-      await p.locator('#dg-intro').waitFor({ state: 'detached', timeout: 120_000 });
-      const receipt: number[] = [];
-      for (let sale = 0; sale < 3; sale++) {
-        await p.locator(CASHIER_USABLE).nth(1 + sale).click({ timeout: 120_000 });
-        // A narrow screen holds the cart behind its bar.
-        const bar = p.locator('.dg-kasir-cartbar');
-        if (await bar.isVisible()) await bar.click();
-        await p.getByRole('button', { name: /^Bayar/ }).last().click({ timeout: 120_000 });
-        await p.getByRole('button', { name: 'Uang pas' }).click({ timeout: 120_000 });
-        const finish = p.getByRole('button', { name: 'Selesaikan Transaksi' });
-        await finish.waitFor({ timeout: 120_000 });
-        const box = (await finish.boundingBox())!;
-        const tappedAt = await p.evaluate(() => performance.now());
-        await p.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-        await p.locator('[data-screen="receipt"] .dg-receipt__total').waitFor({ timeout: 120_000 });
-        receipt.push((await p.evaluate(() => performance.now())) - tappedAt);
-        await p.getByRole('button', { name: 'Transaksi Baru' }).click({ timeout: 120_000 });
+      const firstSales: number[] = [];
+      const later: number[] = [];
+      const runs: number[] = [];
+      for (let launch = 0; launch < PAY_LAUNCHES; launch++) {
+        const p = await throttledPage(store, CASHIER_USABLE);
+        await p.goto(`${served.url}/kasir`);
         await p.locator(CASHIER_USABLE).first().waitFor({ timeout: 120_000 });
+        await p.evaluate(() => (window as unknown as { DagoraIntro?: { finish(): void } }).DagoraIntro?.finish());
+        await p.locator('#dg-intro').waitFor({ state: 'detached', timeout: 120_000 });
+        const receipt: number[] = [];
+        for (let sale = 0; sale < 3; sale++) {
+          await p.locator(CASHIER_USABLE).nth(1 + sale).click({ timeout: 120_000 });
+          // A narrow screen holds the cart behind its bar.
+          const bar = p.locator('.dg-kasir-cartbar');
+          if (await bar.isVisible()) await bar.click();
+          await p.getByRole('button', { name: /^Bayar/ }).last().click({ timeout: 120_000 });
+          await p.getByRole('button', { name: 'Uang pas' }).click({ timeout: 120_000 });
+          const finish = p.getByRole('button', { name: 'Selesaikan Transaksi' });
+          await finish.waitFor({ timeout: 120_000 });
+          const box = (await finish.boundingBox())!;
+          const tappedAt = await p.evaluate(() => performance.now());
+          await p.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+          await p.locator('[data-screen="receipt"] .dg-receipt__total').waitFor({ timeout: 120_000 });
+          receipt.push((await p.evaluate(() => performance.now())) - tappedAt);
+          await p.getByRole('button', { name: 'Transaksi Baru' }).click({ timeout: 120_000 });
+          await p.locator(CASHIER_USABLE).first().waitFor({ timeout: 120_000 });
+        }
+        await p.close();
+        firstSales.push(Math.round(receipt[0]));
+        later.push(...receipt.slice(1).map((x) => Math.round(x)));
+        runs.push(...receipt.map((x) => Math.round(x)));
       }
-      await p.close();
       console.log(JSON.stringify({
-        case: 'payToReceipt/cashier-cpu4x', ms: Math.round(median(receipt.slice(1))), firstSaleMs: Math.round(receipt[0]), runsMs: receipt.map((x) => Math.round(x)),
-        barMs: 300, withinBar: Math.max(...receipt) < 300,
+        case: 'payToReceipt/cashier-cpu4x', ms: Math.round(median(later)), firstSaleMs: Math.round(median(firstSales)), firstSalesMs: firstSales, runsMs: runs,
+        barMs: 300, withinBar: Math.max(...firstSales, ...later) < 300,
       }));
     } catch (err) {
       console.error('payToReceipt', err);

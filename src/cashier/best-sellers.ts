@@ -9,6 +9,7 @@ import type { RecordId } from '../data/values/id';
 import { roundQty } from '../data/values/money';
 import { buildDaysInSlices, groupFirstLineIds, groupProducts, P_FIRST_AT, P_RAW, P_STRIDE, reportDays, type DayGroup } from '../data/figures/report-days';
 import { whenPageSettled } from '../pwa/page-settled';
+import { whenBackgroundWorkMayRun } from '../data/store/background-work';
 import { closedDayStamps, keepTally, readStandingTally, type SpanTally } from './best-seller-keep';
 
 // ---------------------------------------------------------------------------
@@ -338,6 +339,7 @@ async function build(start: EpochMs): Promise<void> {
     // timer, outside the live query that may have started this build: a write inside one is refused.
     if (keep) {
       keeping = whenPageSettled()
+        .then(whenBackgroundWorkMayRun)
         .then(() => new Promise<void>((done, fail) => setTimeout(() => keep().then(done, fail), 0)))
         .catch((err) => console.warn('[kasir] hitungan terlaris gagal disimpan', err));
     }
@@ -448,6 +450,20 @@ export function isBuilt(): boolean {
 /** The per-day figures of the window's closed days, built one day per task unless their tally is kept. */
 export async function keepWindowDays(start: EpochMs, today: EpochMs): Promise<void> {
   if (!(await readStandingTally(start, today).catch(() => null))) await buildDaysInSlices({ from: start, to: today - 1 });
+}
+
+/**
+ * The grid's tally built ahead, away from taps: the window's closed days, then the tally,
+ * each step after a sale being paid and its receipt drawn (their reads and counting would
+ * hold the sale's write and the receipt's first frame back). Answers the best sellers.
+ */
+export async function tallyAhead(start: EpochMs, today: EpochMs, count: number): Promise<RecordId[]> {
+  await whenBackgroundWorkMayRun();
+  await keepWindowDays(start, today);
+  await whenBackgroundWorkMayRun();
+  const ids = await bestSellerIds(start, count);
+  await whenBackgroundWorkMayRun();
+  return ids;
 }
 
 /** For tests and benchmarks: how many times the sale lines were read from the database. */

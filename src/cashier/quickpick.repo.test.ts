@@ -7,6 +7,7 @@ import { addDays, dayKey, startOfDay } from '../data/values/dates';
 import { clearAllTables, localDb, openDatabase, storeDb } from '../data/store/db';
 import { newId } from '../data/values/id';
 import { flushReportDays, resetReportDaysMemoForTests } from '../data/figures/report-days';
+import { backgroundWorkWaitingForTests, holdBackgroundWork } from '../data/store/background-work';
 import type { BusinessMode } from '../data/shop/modes.constants';
 import { createProduct, getProduct } from '../data/catalogue/product.repo';
 import type { Product, ProductInput } from '../data/catalogue/product.types';
@@ -488,6 +489,31 @@ describe('the grid at once, before the tally is built', () => {
     expect(names(await quickPickProducts(null, 3, { atOnce: true }))).toEqual(['Favorit', 'Yakult', 'Xylitol']);
     await backgroundTallyForTests();
     expect(names(await quickPickProducts(null, 3, { atOnce: true }))).toEqual(['Favorit', 'Zaitun', 'Yakult']);
+  });
+
+  it('builds the tally only once a sale being paid lets the background work run', async () => {
+    await shop();
+    // the first start after the data arrived, and a later one whose days are all kept
+    for (const start of ['first', 'later']) {
+      if (start === 'later') {
+        resetBestSellersForTests();
+        resetReportDaysMemoForTests();
+      }
+      const builds = bestSellerBuildsForTests();
+      const keptDays = await storeDb.table('report_days').count();
+      const release = holdBackgroundWork();
+      try {
+        expect(names(await quickPickProducts(null, 3, { atOnce: true }))).toEqual(['Favorit', start === 'first' ? 'Apel' : 'Yakult', start === 'first' ? 'Beras' : 'Xylitol']);
+        await expect.poll(backgroundWorkWaitingForTests).toBe(1);
+        expect(bestSellerBuildsForTests()).toBe(builds);
+        expect(await storeDb.table('report_days').count()).toBe(keptDays);
+      } finally {
+        release();
+      }
+      await backgroundTallyForTests();
+      expect(bestSellerBuildsForTests()).toBe(builds + 1);
+      expect(names(await quickPickProducts(null, 3, { atOnce: true }))).toEqual(['Favorit', 'Yakult', 'Xylitol']);
+    }
   });
 
   it('a live grid runs again by itself once the background tally is built', async () => {

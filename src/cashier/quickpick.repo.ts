@@ -113,8 +113,7 @@ function tallyInBackground(): Promise<void> {
   backgroundTally ??= whenPageSettled()
     .then(() => new Promise<void>((ok) => setTimeout(ok, 0)))
     .then(async () => {
-      await (await loadBestSellers()).keepWindowDays(bestSellerWindowStart(), startOfDay(now()));
-      keepGrid(await bestSellerIds(2 * QUICK_PICK_COUNT));
+      keepGrid(await (await loadBestSellers()).tallyAhead(bestSellerWindowStart(), startOfDay(now()), 2 * QUICK_PICK_COUNT));
       await localDb.kv.put({ key: tallyReadyKey(), value: now() });
     })
     .catch((err) => console.warn('[kasir] hitungan terlaris gagal dibangun', err))

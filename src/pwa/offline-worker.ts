@@ -2,6 +2,7 @@
 // deployment's worker waits: the caller gets an apply function, which asks the waiting
 // worker to take over and reloads once it has.
 import { whenPageSettled } from './page-settled';
+import { whenBackgroundWorkMayRun } from '../data/store/background-work';
 
 export const WORKER_URL = '/sw.js';
 export const WORKER_CHECK_INTERVAL = 10 * 60_000;
@@ -61,7 +62,8 @@ function browserEnv(): WorkerPageEnv {
     isOnline: () => navigator.onLine !== false,
     now: () => Date.now(),
     skipRegistration: browserSkip,
-    settled: whenPageSettled,
+    // Its install fetches and stores every file of the app: not while a sale is being paid.
+    settled: () => whenPageSettled().then(whenBackgroundWorkMayRun),
   };
 }
 

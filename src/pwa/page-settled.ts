@@ -1,6 +1,8 @@
 // When the start-up is over: the page has loaded and no file has arrived for a moment.
 // Work that selling never needs (the offline worker, the update prompt, the expiry
-// refresh) waits for it.
+// refresh) waits for it. The payment screen's files are often the last to arrive, so the
+// moment may fall in the middle of a sale: work that would slow a sale down also waits for
+// the background-work hold (loaded with that work, not with the start).
 
 /** How long no file may arrive before the page counts as settled after its load. */
 export const SETTLE_QUIET_MS = 1_000;

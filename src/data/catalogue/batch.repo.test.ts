@@ -14,6 +14,7 @@ import {
 import { setNowForTests } from '../values/clock';
 import { addDays, localMidnight, startOfDay } from '../values/dates';
 import { clearAllTables, openDatabase, storeDb } from '../store/db';
+import { backgroundWorkWaitingForTests, holdBackgroundWork } from '../store/background-work';
 import type { BusinessMode } from '../shop/modes.constants';
 import { createProduct, getProduct } from './product.repo';
 import type { Product, ProductInput } from './product.types';
@@ -204,6 +205,23 @@ describe('refreshAllExpiry', () => {
     expect([(await stored(today)).expiryStatus, (await stored(later)).expiryStatus, (await stored(gone)).expiryStatus]).toEqual([2, 1, 1]);
     expect((await stored(today)).updatedAt).toBe(day(1));
     expect(await refreshAllExpiry()).toBe(0);
+  });
+
+  it('waits while a sale is paid and its receipt drawn, then writes', async () => {
+    const id = await make({ name: 'A' });
+    await batch(id, 1, T0);
+    clock = day(1);
+    const release = holdBackgroundWork();
+    let refreshed: Promise<number>;
+    try {
+      refreshed = refreshAllExpiry();
+      await expect.poll(backgroundWorkWaitingForTests).toBe(1);
+      expect((await stored(id)).expiryStatus).toBe(1);
+    } finally {
+      release();
+    }
+    expect(await refreshed).toBe(1);
+    expect((await stored(id)).expiryStatus).toBe(2);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNowForTests } from '../values/clock';
+import { holdBackgroundWork } from '../store/background-work';
 import { startExpiryWatcher, type PageVisibilityPort } from './expiry-watch';
 
 // 10 May 2026, 23:00 local time.
@@ -108,6 +109,22 @@ describe('startExpiryWatcher', () => {
     await new Promise((r) => setTimeout(r, 0));
     h.setVisible(true);
     expect(h.refresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('waits while a sale is paid and its receipt drawn, then refreshes once; a stop meanwhile drops it', async () => {
+    let release = holdBackgroundWork();
+    h.setVisible(true);
+    h.advance(3_600_000);
+    expect(h.refresh).not.toHaveBeenCalled();
+    release();
+    await expect.poll(() => h.refresh.mock.calls.length).toBe(1);
+    await new Promise((r) => setTimeout(r, 0));
+    release = holdBackgroundWork();
+    h.setVisible(true);
+    h.stop();
+    release();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(h.refresh).toHaveBeenCalledTimes(1);
   });
 
   it('starts once, and stops listening and timing', () => {

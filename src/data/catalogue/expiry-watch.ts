@@ -1,5 +1,6 @@
 import { now } from '../values/clock';
 import { addDays, dayKey, startOfDay } from '../values/dates';
+import { backgroundWorkHeld, whenBackgroundWorkMayRun } from '../store/background-work';
 import { refreshAllExpiry } from './expiry';
 
 // Statuses move from "soon" to "expired" only when they are refreshed. A till left open
@@ -51,7 +52,10 @@ export function startExpiryWatcher(deps: ExpiryWatchDeps = {}): () => void {
   let stopped = false;
 
   const run = (): Promise<void> => {
-    inFlight ??= refresh()
+    // Its write on the products would hold a sale's write back: while one is paid, it waits
+    // until the receipt is drawn.
+    const start = () => (stopped ? Promise.resolve() : refresh());
+    inFlight ??= (backgroundWorkHeld() ? whenBackgroundWorkMayRun().then(start) : start())
       .then(() => undefined)
       .catch((err) => console.warn('[db] status kedaluwarsa gagal diperbarui', err))
       .finally(() => {

@@ -2,6 +2,7 @@ import { now } from '../values/clock';
 import Dexie from 'dexie';
 import { addDays, daysBetween, startOfDay, type EpochMs } from '../values/dates';
 import { storeDb } from '../store/db';
+import { whenBackgroundWorkMayRun } from '../store/background-work';
 import type { RecordId } from '../values/id';
 import { isLive, productBatchesTable, productsTable } from './product-tables';
 import type { ExpiryStatus, Product, ProductBatch } from './product.types';
@@ -66,6 +67,8 @@ export async function refreshProductExpiry(productId: RecordId, window = EXPIRY_
  * "soon" one, expired ones whose date is not past (a clock set back), and odd statuses.
  */
 export async function refreshAllExpiry(window = EXPIRY_WINDOW_DAYS): Promise<number> {
+  // Its write on the products would hold a sale's write back: a sale being paid goes first.
+  await whenBackgroundWorkMayRun();
   const today = startOfDay(now());
   // A day of slack on each side: the status itself is decided by `expiryStatusOf` below.
   const soonUntil = addDays(today, window + 2);

@@ -429,6 +429,22 @@ describe('one transaction', () => {
     expect((await sale(saleId)).code).toBe('INV/2025/03/0001');
   });
 
+  it("a refusal inside a mode's wider transaction leaves that transaction standing for the mode to go on", async () => {
+    const p = await product({ stock: 10 });
+    const all = ALL_TABLE_NAMES.map((n) => storeDb.table(n));
+    const refused = await storeDb.transaction('rw', all, async () => {
+      const message = await checkoutSale(request([line(p, 1, 3_500)], [cash(3_000)])).then(
+        () => '',
+        (e: Error) => e.message,
+      );
+      await storeDb.work_orders.put({ id: 'WO1', note: message });
+      return message;
+    });
+    expect(refused).toBe(CHECKOUT_UNDERPAID);
+    expect((await storeDb.work_orders.get('WO1'))?.note).toBe(CHECKOUT_UNDERPAID);
+    expect((await checkoutSale(request([line(p, 1, 3_500)], [cash(3_500)]))).code).toBe('INV/2025/03/0001');
+  });
+
   it('lists exactly the tables it writes', () => {
     expect([...CHECKOUT_TABLES].sort()).toEqual(
       ['counters', 'customers', 'daily_summaries', 'payments', 'product_batches', 'products', 'sale_items', 'sales', 'stock_movements'],

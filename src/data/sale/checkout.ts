@@ -55,6 +55,9 @@ export const CHECKOUT_TABLES = [
   'product_batches',
 ] as const;
 
+/** The checkout's own transaction: the tables it writes and the settings it reads. */
+const SALE_TX_TABLES = [...CHECKOUT_TABLES, 'settings'];
+
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** Whole points only; anything unreadable asks for none. */
@@ -73,82 +76,91 @@ export async function checkoutSale(request: CheckoutRequest): Promise<CheckoutRe
   const totals = cartTotals(lines, request.discountType ?? null, num(request.discountValue), num(request.taxRate));
   if (totals.subtotal < 0) throw new Error(CHECKOUT_NEGATIVE_TOTAL);
 
-  const settings = await getStoreSettings();
-  const mode: BusinessMode = isBusinessMode(settings.businessType) ? settings.businessType : 'retail';
   const customerId = request.customerId || null;
   const pointsRequested = requestedPoints(request.pointsRedeemed);
-  let pointsBalance = 0;
-  if (settings.loyaltyEnabled && customerId && pointsRequested > 0) {
-    const customer = (await storeDb.customers.get(customerId)) as Customer | undefined;
-    pointsBalance = num(customer?.points);
-  }
   const isCredit = request.isCredit === true;
   const payments = (request.payments ?? []).map((p) => ({ ...p, amount: toRupiah(p.amount) }));
   const paid = payments.reduce((sum, p) => sum + p.amount, 0);
-  const bill = billAmounts({
-    total: totals.total,
-    settings,
-    hasCustomer: customerId !== null,
-    pointsBalance,
-    pointsRequested,
-    isCredit,
-    paymentMethods: payments.map((p) => p.method),
-    paid,
-  });
-  const due = bill.amountDue;
-  if (!isCredit && paid < due) throw new Error(CHECKOUT_UNDERPAID);
-
   const t = now();
   const saleId = newId();
-  const shares = spreadSaleDiscount(totals.discountAmount, totals.lineTotals);
-  // Money received caps at the bill: change handed back is not takings.
-  const cashIn = Math.min(paid, due);
 
-  const items: SaleItem[] = lines.map((line, i) => ({
-    id: newId(),
-    saleId,
-    productId: line.productId,
-    createdAt: t,
-    name: line.name,
-    sku: line.sku ?? null,
-    unit: line.unit,
-    qty: roundQty(line.qty),
-    price: line.price,
-    costPrice: line.costPrice,
-    discountAmount: num(line.discountAmount) + shares[i],
-    txDiscount: shares[i],
-    subtotal: totals.lineTotals[i] - shares[i],
-    note: line.note ?? null,
-    unitFactor: lineUnitFactor(line),
-    ...(workOrderId && line.preIssued ? { preIssued: 1 as const } : {}),
-  }));
-  const paymentRows: Payment[] = payments.map((p) => ({
-    id: newId(),
-    saleId,
-    method: p.method,
-    amount: p.amount,
-    reference: p.reference ?? null,
-    createdAt: t,
-  }));
-  const byMethod: Partial<Record<PaymentMethod, Money>> = {};
-  for (const p of payments) byMethod[p.method] = (byMethod[p.method] ?? 0) + p.amount;
-  const profit = due - totals.taxAmount - totals.costTotal;
-  const delta: DailySummaryDelta = {
-    salesCount: 1,
-    grossSales: totals.subtotal,
-    discountTotal: totals.discountAmount,
-    netSales: due,
-    costTotal: totals.costTotal,
-    profit,
-    itemsSold: roundQty(lines.reduce((sum, l) => roundQty(sum + baseQty(l)), 0)),
-    cashIn,
-    receivableNew: due - cashIn,
-    byMethod,
+  // The settings and the customer's points as they stand at the sale, read in the sale's own
+  // transaction beside the next code: a read of their own before it would cost a first sale
+  // a round trip. A refusal thrown in there undoes the code taken. In a caller's wider
+  // transaction they are read first: a refusal from inside the nested one would undo the
+  // caller's whole transaction, even one that catches it.
+  const billOf = async () => {
+    const [settings, customer] = await Promise.all([
+      getStoreSettings(),
+      customerId && pointsRequested > 0 ? (storeDb.customers.get(customerId) as Promise<Customer | undefined>) : undefined,
+    ]);
+    const mode: BusinessMode = isBusinessMode(settings.businessType) ? settings.businessType : 'retail';
+    const bill = billAmounts({
+      total: totals.total,
+      settings,
+      hasCustomer: customerId !== null,
+      pointsBalance: settings.loyaltyEnabled ? num(customer?.points) : 0,
+      pointsRequested,
+      isCredit,
+      paymentMethods: payments.map((p) => p.method),
+      paid,
+    });
+    if (!isCredit && paid < bill.amountDue) throw new Error(CHECKOUT_UNDERPAID);
+    return { mode, bill };
   };
+  const early = Dexie.currentTransaction ? await billOf() : null;
+  let result: CheckoutResult | null = null;
+  let written: { sale: Sale; items: SaleItem[]; payments: Payment[] } | null = null;
+  await storeDb.transaction('rw', SALE_TX_TABLES.map((name) => storeDb.table(name)), async () => {
+    const [{ mode, bill }, code] = await Promise.all([early ?? billOf(), nextInvoiceCode(t)]);
+    const due = bill.amountDue;
 
-  let written: Sale | null = null;
-  await storeDb.transaction('rw', CHECKOUT_TABLES.map((name) => storeDb.table(name)), async () => {
-    const code = await nextInvoiceCode(t);
+    const shares = spreadSaleDiscount(totals.discountAmount, totals.lineTotals);
+    // Money received caps at the bill: change handed back is not takings.
+    const cashIn = Math.min(paid, due);
+
+    const items: SaleItem[] = lines.map((line, i) => ({
+      id: newId(),
+      saleId,
+      productId: line.productId,
+      createdAt: t,
+      name: line.name,
+      sku: line.sku ?? null,
+      unit: line.unit,
+      qty: roundQty(line.qty),
+      price: line.price,
+      costPrice: line.costPrice,
+      discountAmount: num(line.discountAmount) + shares[i],
+      txDiscount: shares[i],
+      subtotal: totals.lineTotals[i] - shares[i],
+      note: line.note ?? null,
+      unitFactor: lineUnitFactor(line),
+      ...(workOrderId && line.preIssued ? { preIssued: 1 as const } : {}),
+    }));
+    const paymentRows: Payment[] = payments.map((p) => ({
+      id: newId(),
+      saleId,
+      method: p.method,
+      amount: p.amount,
+      reference: p.reference ?? null,
+      createdAt: t,
+    }));
+    const byMethod: Partial<Record<PaymentMethod, Money>> = {};
+    for (const p of payments) byMethod[p.method] = (byMethod[p.method] ?? 0) + p.amount;
+    const profit = due - totals.taxAmount - totals.costTotal;
+    const delta: DailySummaryDelta = {
+      salesCount: 1,
+      grossSales: totals.subtotal,
+      discountTotal: totals.discountAmount,
+      netSales: due,
+      costTotal: totals.costTotal,
+      profit,
+      itemsSold: roundQty(lines.reduce((sum, l) => roundQty(sum + baseQty(l)), 0)),
+      cashIn,
+      receivableNew: due - cashIn,
+      byMethod,
+    };
+
     const sale: Sale = {
       id: saleId,
       code,
@@ -183,7 +195,7 @@ export async function checkoutSale(request: CheckoutRequest): Promise<CheckoutRe
       prescription: request.prescription ?? null,
       mode,
     };
-    written = sale;
+    written = { sale, items, payments: paymentRows };
     // Independent writes are issued together: each awaited request would otherwise cost a
     // round trip of its own, and they all stand or fall with the one transaction.
     await Promise.all([
@@ -194,22 +206,22 @@ export async function checkoutSale(request: CheckoutRequest): Promise<CheckoutRe
       addToDailySummary(dayKey(t), delta, mode),
       customerId ? bookOnCustomer(customerId, Math.max(0, due - paid), bill.pointsEarned - bill.pointsRedeemed, t) : null,
     ]);
+    result = {
+      saleId,
+      code,
+      total: due,
+      paidTotal: paid,
+      changeAmount: bill.changeAmount,
+      pointsEarned: bill.pointsEarned,
+      pointsRedeemed: bill.pointsRedeemed,
+      pointsDiscount: bill.pointsDiscount,
+      roundingAmount: bill.roundingAmount,
+    };
   });
 
-  const stored = (await storeDb.sales.get(saleId)) as Sale | undefined;
   // Inside a mode's wider transaction the sale may still be changed or undone: not handed on.
-  keepWrittenSale(written && !Dexie.currentTransaction ? { sale: written, items, payments: paymentRows } : null);
-  return {
-    saleId,
-    code: stored?.code ?? '',
-    total: due,
-    paidTotal: paid,
-    changeAmount: bill.changeAmount,
-    pointsEarned: bill.pointsEarned,
-    pointsRedeemed: bill.pointsRedeemed,
-    pointsDiscount: bill.pointsDiscount,
-    roundingAmount: bill.roundingAmount,
-  };
+  keepWrittenSale(written && !Dexie.currentTransaction ? written : null);
+  return result!;
 }
 
 /**

@@ -31,3 +31,8 @@ export function whenBackgroundWorkMayRun(): Promise<void> {
   if (holds === 0) return Promise.resolve();
   return new Promise((ok) => waiting.push(ok));
 }
+
+/** For tests: how many jobs wait for the hold to be released. */
+export function backgroundWorkWaitingForTests(): number {
+  return waiting.length;
+}
