@@ -438,16 +438,13 @@ describe('the copy of the sale lines', () => {
     let resolveNext: (() => void) | null = null;
     const sub = liveQuery(async () => quickPickProducts(null, 1)).subscribe((rows) => {
       seen.push(names(rows));
-      process.stdout.write(`EMIT ${JSON.stringify(names(rows))}\n`);
       resolveNext?.();
     });
     const next = () => new Promise<void>((ok) => (resolveNext = ok));
     await next();
     expect(seen.at(-1)).toEqual(['Teh']);
     const rerun = next();
-    process.stdout.write("SELL\n");
     await sell([[coffee, 5]], T0);
-    process.stdout.write("SOLD\n");
     await rerun;
     expect(seen.at(-1)).toEqual(['Kopi']);
     const again = next();
