@@ -6,7 +6,8 @@ import { useToastStore } from '../app/toast';
 import { EMPTY_CART, useCart } from '../data/sale/cart.store';
 import { clearAllTables, openDatabase, storeDb } from '../data/store/db';
 import { createMemoryStorage, setDeviceStorageForTests } from '../data/store/device-storage';
-import { createProduct, getProduct } from '../data/catalogue/product.repo';
+import { createProduct, getProduct, getProductsByIds } from '../data/catalogue/product.repo';
+import { liveQuery } from 'dexie';
 import { saveSettings } from '../data/shop/settings';
 import { setDeviceEnvironment } from '../platform/env';
 import { createFakeEnvironment } from '../platform/env.fake';
@@ -18,6 +19,11 @@ import PaymentPage from './PaymentPage';
 // first transform of it does not count against the first test's time.
 // The pharmacy plugs in its prescription check at start-up, as in the app.
 import '../modes/pharmacy/register';
+
+vi.mock('../data/catalogue/product.repo', async (load) => {
+  const repo = await load<typeof import('../data/catalogue/product.repo')>();
+  return { ...repo, getProductsByIds: vi.fn(repo.getProductsByIds) };
+});
 
 // Whole screens render here: under a full parallel run they need more than the default 5 s.
 vi.setConfig({ testTimeout: 20_000 });
@@ -110,6 +116,38 @@ describe('PaymentPage', () => {
       await waitFor(() => expect(router.state.location.pathname).toMatch(/^\/kasir\/struk\//));
       expect(await storeDb.sales.count()).toBe(1);
       await waitFor(() => expect(backgroundWorkHeld()).toBe(false));
+    } finally {
+      undo();
+    }
+  });
+
+  it('reads nothing more once the bill is taken: a write while the sale is taken reruns none of its reads', async () => {
+    await cartOf(25_000);
+    const [line] = useCart.getState().lines;
+    useCart.setState({ doc: { kind: 'sv', id: 'SV2', code: 'SV-2', label: 'Servis SV-2', customerName: 'Budi' } });
+    let write!: () => void;
+    const written = new Promise<void>((ok) => (write = ok));
+    const undo = registerDocumentCheckout('sv', async (_id, request) => {
+      await written;
+      return checkoutSale(request);
+    });
+    try {
+      const router = openScreen();
+      fireEvent.click(await screen.findByRole('button', { name: 'Uang pas' }));
+      await waitFor(() => expect((finish() as HTMLButtonElement).disabled).toBe(false));
+      const reads = vi.mocked(getProductsByIds).mock.calls.length;
+      fireEvent.click(finish());
+      // A watcher of the same table hears the write: the screen's reads would have heard it too.
+      const stock: number[] = [];
+      const watch = liveQuery(async () => (await storeDb.products.get(line.productId))?.stock as number).subscribe((n) => stock.push(n));
+      await waitFor(() => expect(stock).toEqual([10]));
+      await storeDb.products.update(line.productId, { stock: 9 });
+      await waitFor(() => expect(stock).toEqual([10, 9]));
+      watch.unsubscribe();
+      expect(vi.mocked(getProductsByIds).mock.calls.length).toBe(reads);
+      expect(screen.getByTestId('bill').textContent).toMatch(/25\.000/);
+      write();
+      await waitFor(() => expect(router.state.location.pathname).toMatch(/^\/kasir\/struk\//));
     } finally {
       undo();
     }

@@ -67,6 +67,12 @@ function subtitleOf(cart: CartState): string {
   return cart.lines.length + ' item';
 }
 
+/** A live read that keeps its last answer and reads no table while `held`. */
+function useLiveUntaken<T>(query: () => Promise<T> | T, deps: readonly unknown[], held: boolean): T | undefined {
+  const last = useRef<T | undefined>(undefined);
+  return useLive(async () => (held ? last.current : (last.current = await query())), [...deps, held]);
+}
+
 export default function PaymentPage() {
   const navigate = useNavigate();
   const liveCart = useCart();
@@ -91,16 +97,23 @@ export default function PaymentPage() {
   const [prescription, setPrescription] = useState<PrescriptionBlock>(emptySalePrescription);
   const footerRef = useBottomBar<HTMLElement>();
 
-  const settings = useLive(() => getStoreSettings(), []);
-  const record = useLive(() => getCustomer(cart.customerId), [cart.customerId]);
+  // Once the bill is taken the screen reads nothing more: the sale's own writes (stock, the
+  // member's points) would run its reads again and redraw it while the receipt takes over.
+  const held = taken !== null;
+  const settings = useLiveUntaken(() => getStoreSettings(), [], held);
+  const record = useLiveUntaken(() => getCustomer(cart.customerId), [cart.customerId], held);
   const productIds = cart.lines.map((l) => l.productId).join('|');
   const needsRx = usePrescriptionCheck();
-  const cartProducts = useLive(async () => {
-    const products = await getProductsByIds(cart.lines.map((l) => l.productId));
-    return cart.lines.map((l, i) => ({ name: l.name, product: products[i] }));
-  }, [productIds]);
+  const cartProducts = useLiveUntaken(
+    async () => {
+      const products = await getProductsByIds(cart.lines.map((l) => l.productId));
+      return cart.lines.map((l, i) => ({ name: l.name, product: products[i] }));
+    },
+    [productIds],
+    held,
+  );
   const rxDrugNames = linesNeedingPrescription(cartProducts ?? [], needsRx);
-  const shift = useLive(() => currentOpenShift(), []);
+  const shift = useLiveUntaken(() => currentOpenShift(), [], held);
 
   // The receipt's code comes while the payment is taken, not after the tap on "Selesai".
   useEffect(() => {
