@@ -88,11 +88,11 @@ export function reportDaysMiddleware(): Middleware<DBCore> {
         transaction: widenedTransaction(down, [...WATCHED], REPORT_DAYS_TABLE),
         table(tableName) {
           const table = down.table(tableName);
-          const watched = WATCHED.has(tableName);
+          if (!WATCHED.has(tableName)) return table;
           return {
             ...table,
             mutate: (req) => {
-              if (watched) markStale(marks, req);
+              markStale(marks, req);
               return table.mutate(req);
             },
           };
