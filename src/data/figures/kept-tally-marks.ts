@@ -169,31 +169,18 @@ export function keptTallyMiddleware(tables: readonly string[]): Middleware<DBCor
               // The hooks told this write's changes just before handing it down.
               const changes = pending.get(req.trans) ?? [];
               pending.delete(req.trans);
-              if (changes.length === 0) return table.mutate(req);
-              readAhead(tallies, req.trans, changes);
+              if (changes.length > 0) readAhead(tallies, req.trans, changes);
               const result = table.mutate(req);
-              // Moved as the write goes down, not once it is answered: the tallies are
-              // written right behind the rows instead of a round trip later. The rows a
-              // write failed on are moved back after its answer.
-              const moved = apply(tallies, req.trans, changes);
-              moved.catch(() => undefined);
-              const undo = (failed: readonly Change[]) =>
-                failed.length === 0 ? undefined : apply(tallies, req.trans, failed.map((c) => ({ ...c, from: c.to, to: c.from })));
-              // Waited for: a single write outside a transaction is committed as soon as it settles.
-              return result.then(
-                (res) => {
-                  const keys = 'keys' in req && req.keys ? req.keys : null;
-                  const failedKeys = new Set<unknown>();
-                  if (res.numFailures > 0 && keys) for (const i of Object.keys(res.failures)) failedKeys.add(keys[Number(i)]);
-                  const failed = res.numFailures === 0 ? [] : !keys ? changes : changes.filter((c) => failedKeys.has(c.key));
-                  return Promise.all([moved, undo(failed)]).then(() => res);
-                },
-                // The write's own failure is the one told, whatever befalls the tallies after it.
-                (err) => {
-                  const fail = () => Promise.reject(err);
-                  return Promise.all([moved, undo(changes)]).then(fail, fail);
-                },
-              );
+              if (changes.length === 0) return result;
+              return result.then((res) => {
+                const keys = 'keys' in req && req.keys ? req.keys : null;
+                const failedKeys = new Set<unknown>();
+                if (res.numFailures > 0 && keys) for (const i of Object.keys(res.failures)) failedKeys.add(keys[Number(i)]);
+                const done = res.numFailures > 0 && !keys ? [] : changes.filter((c) => !failedKeys.has(c.key));
+                // Waited for: a single write outside a transaction is committed as soon as it settles.
+                if (done.length === 0) return res;
+                return apply(tallies, req.trans, done).then(() => res);
+              });
             },
           };
         },

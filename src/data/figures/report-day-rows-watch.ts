@@ -106,11 +106,11 @@ function seen(table: DayRowTable, req: DBCoreMutateRequest): { settle: (failed: 
     });
   }
   const mine = entry;
-  // Nothing kept, nothing to follow: days begin to be kept only while no write is open.
-  if (!holding()) return NOTHING;
-  const w = writeOf(table, req);
-  if (w) mine.writes.push(w);
-  else mine.broken = true;
+  if (holding()) {
+    const w = writeOf(table, req);
+    if (w) mine.writes.push(w);
+    else mine.broken = true;
+  }
   // A row that failed may still leave the transaction to commit the others.
   return { settle: (failed) => void (failed && (mine.broken = true)) };
 }
@@ -143,8 +143,6 @@ export function reportDayRowsMiddleware(): Middleware<DBCore> {
             ...table,
             mutate: (req) => {
               const { settle } = seen(tableName as DayRowTable, req);
-              // Unfollowed, the answer goes up as it comes: no step of its own.
-              if (settle === NOTHING.settle) return table.mutate(req);
               return table.mutate(req).then(
                 (res) => {
                   settle(res.numFailures > 0);

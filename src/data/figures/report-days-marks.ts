@@ -88,11 +88,11 @@ export function reportDaysMiddleware(): Middleware<DBCore> {
         transaction: widenedTransaction(down, [...WATCHED], REPORT_DAYS_TABLE),
         table(tableName) {
           const table = down.table(tableName);
-          if (!WATCHED.has(tableName)) return table;
+          const watched = WATCHED.has(tableName);
           return {
             ...table,
             mutate: (req) => {
-              markStale(marks, req);
+              if (watched) markStale(marks, req);
               return table.mutate(req);
             },
           };
