@@ -300,7 +300,7 @@ describe('createSaleReturn: refusals write nothing, not even a document number',
     const sale = await sell([line(p, 3, 5_000)], [cash(5_000)], { isCredit: true, customerId: id });
     const [item] = await itemsOf(sale.id);
     const before = await snapshot();
-    const put = vi.spyOn(storeDb.daily_summaries, 'put').mockImplementation(() => {
+    const put = vi.spyOn(storeDb.daily_summaries, 'bulkPut').mockImplementation(() => {
       throw new Error('disk penuh');
     });
     try {

@@ -74,6 +74,18 @@ describe('what a committed change queues', () => {
     ['the store settings: the row', () => storeDb.settings.put({ key: 'store', value: { name: 'Toko' }, updatedAt: at(2) }), ['settings\u0001store'], []],
     ['a table that never syncs: nothing', () => storeDb.held_carts.put({ id: 'H1', items: [] }), [], []],
     ['a customer balance: increments of each counter', () => storeDb.customers.put({ id: 'C1', name: 'Budi', points: 5, receivableTotal: 10_000, deposit: 0 }), ['customers\u0001C1'], [{ t: 'customers', k: 'C1', d: { points: 5, receivableTotal: 10_000 } }]],
+    // Tables whose only hooks are capture's: a new row is caught below the hooks.
+    ['a stock movement added: the row', () => storeDb.stock_movements.add({ id: 'M1', productId: 'P1', type: 'in', qtyChange: 1, createdAt: at(2) }), ['stock_movements\u0001M1'], []],
+    ['two rows added in one request: both', () => storeDb.sale_return_items.bulkAdd([{ id: 'RI1', returnId: 'R1', qty: 1 }, { id: 'RI2', returnId: 'R1', qty: 2 }]), ['sale_return_items\u0001RI1', 'sale_return_items\u0001RI2'], []],
+    ['a new day summary put beside an existing one: increments of both, the new one whole', () =>
+      withoutCapture(() => storeDb.daily_summaries.put({ date: '2025-03-13', netSales: 5_000, updatedAt: at(13) })).then(() =>
+        storeDb.daily_summaries.bulkPut([{ date: '2025-03-13', netSales: 7_000, updatedAt: at(14) }, { date: '2025-03-14', netSales: 3_000, updatedAt: at(14) }])),
+      [], [{ t: 'daily_summaries', k: '2025-03-13', d: { netSales: 2_000 } }, { t: 'daily_summaries', k: '2025-03-14', d: { netSales: 3_000 } }]],
+    ['a customer put again after a new one in the same transaction: one row, the counters summed', () =>
+      storeDb.transaction('rw', storeDb.customers, () =>
+        storeDb.customers.put({ id: 'C2', name: 'Sari', points: 1, receivableTotal: 0, deposit: 0 }).then(() =>
+          storeDb.customers.put({ id: 'C2', name: 'Sari', points: 4, receivableTotal: 0, deposit: 0 }))),
+      ['customers\u0001C2'], [{ t: 'customers', k: 'C2', d: { points: 4 } }]],
   ] as const)('%s', async (_case, write, keys, items) => {
     await product('P1');
     await write();

@@ -6,7 +6,7 @@
 // queue itself, inside the very transaction that makes the change: they commit
 // or vanish together. Each write touches only the entries of that change, so a
 // sale costs the same whether nothing or 60,000 entries wait.
-import Dexie, { type DBCore, type DBCoreTransaction, type Table, type Transaction } from 'dexie';
+import Dexie, { type DBCore, type DBCoreMutateRequest, type DBCoreTransaction, type Table, type Transaction } from 'dexie';
 import { bindCaptureParts, type CaptureLayer } from '../data/store/capture-gate';
 import { getCloudConnection, isCloudConnected } from '../data/sync/cloud-connection';
 import { isCaptureSuspended, isTxNotCaptured, txBatchName } from '../data/store/capture-scope';
@@ -274,7 +274,11 @@ function installHooks(db: Dexie): void {
       return buffer ? { buffer, key } : null;
     };
 
-    hook(target, 'creating', ((primKey: unknown, row: unknown, trans: Transaction) => {
+    // A new row is seen by the layer below the hooks (`captureCreations`), not by a
+    // creating hook: a hook of its own would make every add hold the transaction
+    // until the database answers it. That layer learns from here which rows of a put
+    // were already there.
+    creations.set(db, name, (primKey, row, trans) => {
       const hit = open(primKey, row, trans);
       if (!hit) return;
       if (!spec.deltaOnly) {
@@ -284,9 +288,10 @@ function installHooks(db: Dexie): void {
       }
       // A new row brings its opening stock or balance as an increment.
       addCapturedIncrements(hit.buffer, name, hit.key, counterValues(name, row));
-    }) as HookEntry['fn']);
+    });
 
     hook(target, 'updating', ((changes: object, primKey: unknown, old: unknown, trans: Transaction) => {
+      noteUpdated(trans, name, keyText(primKey, old, keyPath));
       const hit = open(primKey, old, trans);
       if (!hit) return undefined;
       const mods = changes as Record<string, unknown>;
@@ -302,6 +307,58 @@ function installHooks(db: Dexie): void {
       hit.buffer.keys.add(syncRowKey(name, hit.key));
     }) as HookEntry['fn']);
   }
+}
+
+type Creation = (primKey: unknown, row: unknown, trans: Transaction) => void;
+
+/** Per database and synced table: what a new row adds to the transaction's capture. */
+const creations = {
+  byDb: new WeakMap<Dexie, Map<string, Creation>>(),
+  set(db: Dexie, table: string, fn: Creation): void {
+    let map = this.byDb.get(db);
+    if (!map) this.byDb.set(db, (map = new Map()));
+    map.set(table, fn);
+  },
+};
+
+/**
+ * The rows of the put being handed down that the updating hook saw as already there:
+ * the hooks fire right before the put reaches the layer below, in the same call.
+ */
+let updated: { trans: object | null; table: string; keys: Set<string> } | null = null;
+
+function noteUpdated(trans: Transaction, table: string, key: string | null): void {
+  if (key === null) return;
+  const core = coreTrans(trans);
+  if (!updated || updated.trans !== core || updated.table !== table) {
+    const fresh = { trans: core, table, keys: new Set<string>() };
+    updated = fresh;
+    // A hook that threw hands nothing down: its notes must not reach the next put.
+    queueMicrotask(() => {
+      if (updated === fresh) updated = null;
+    });
+  }
+  updated.keys.add(key);
+}
+
+/**
+ * Below the hooks layer: captures the rows an add or a put creates, as the creating
+ * hook did, before the request goes on down. A put's rows the updating hook saw are
+ * changes, the rest are new.
+ */
+function captureCreations(db: Dexie, tableName: string, req: DBCoreMutateRequest, keyPath: string | string[] | null): void {
+  if (req.type !== 'add' && req.type !== 'put') return;
+  const seen = updated && updated.table === tableName && updated.trans === req.trans ? updated.keys : null;
+  if (req.type === 'put') updated = null;
+  if (!hooksOn.has(db) || req.values.length === 0) return;
+  const create = creations.byDb.get(db)?.get(tableName);
+  const trans = Dexie.currentTransaction;
+  if (!create || !trans) return;
+  req.values.forEach((row, i) => {
+    const primKey = req.keys?.[i];
+    if (req.type === 'put' && seen?.has(keyText(primKey, row, keyPath) ?? '')) return;
+    create(primKey, row, trans);
+  });
 }
 
 /**
@@ -341,6 +398,8 @@ function hookSwitch(db: Dexie) {
             ...table,
             mutate(req) {
               if (!hooksOn.has(db) && captureApplies()) setCaptureHooks(db, true);
+              // Each request's hooks note afresh which of its rows were there already.
+              updated = null;
               return table.mutate(req);
             },
           };
@@ -373,7 +432,7 @@ function handCommitted(buffer: CaptureBuffer, inTable: boolean): void {
   });
 }
 
-function captureMiddleware() {
+function captureMiddleware(db: Dexie) {
   return {
     stack: 'dbcore' as const,
     name: 'ChangeCapture',
@@ -400,12 +459,14 @@ function captureMiddleware() {
         table(tableName) {
           const table = down.table(tableName);
           if (!isSyncTable(tableName)) return table;
+          const keyPath = table.schema.primaryKey.keyPath ?? null;
           return {
             ...table,
             mutate(req) {
               // A transaction begun before capture was bound (a link made while it ran)
               // is seen here first.
               followCommit(req.trans);
+              captureCreations(db, tableName, req, keyPath);
               writeCapturedEntries(req.trans);
               return table.mutate(req);
             },
@@ -540,7 +601,7 @@ function changeCaptureLayers(db: Dexie): CaptureLayer[] {
     installed.add(db);
     installHooks(db);
   }
-  return [captureMiddleware(), hookSwitch(db)];
+  return [captureMiddleware(db), hookSwitch(db)];
 }
 
 /**

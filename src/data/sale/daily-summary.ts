@@ -1,4 +1,3 @@
-import Dexie from 'dexie';
 import { baseQty } from './sale-totals';
 import { now } from '../values/clock';
 import type { DateKeyText, EpochMs } from '../values/dates';
@@ -123,18 +122,18 @@ export async function addSummaryIncrement(key: string, delta: DailySummaryDelta)
 function incrementRows(keys: readonly string[], delta: DailySummaryDelta): Promise<void> {
   return summaries()
     .bulkGet([...keys])
-    .then((stored) =>
-      Dexie.Promise.all(
-        keys.map((key, i) => {
-          const row = completeRow(key, stored[i]);
-          for (const f of SUMMARY_COUNTED_FIELDS) row[f] += num(delta[f]);
-          row.itemsSold = roundQty(row.itemsSold);
-          if (delta.byMethod) for (const m of PAYMENT_METHODS) row.byMethod[m] += num(delta.byMethod[m]);
-          row.updatedAt = now();
-          return summaries().put(row);
-        }),
-      ),
-    )
+    .then((stored) => {
+      const rows = keys.map((key, i) => {
+        const row = completeRow(key, stored[i]);
+        for (const f of SUMMARY_COUNTED_FIELDS) row[f] += num(delta[f]);
+        row.itemsSold = roundQty(row.itemsSold);
+        if (delta.byMethod) for (const m of PAYMENT_METHODS) row.byMethod[m] += num(delta.byMethod[m]);
+        row.updatedAt = now();
+        return row;
+      });
+      // One request for both rows: a table with hooks holds the transaction once, not twice in a row.
+      return summaries().bulkPut(rows);
+    })
     .then(() => undefined);
 }
 
