@@ -5,8 +5,8 @@ import { statSync } from 'node:fs';
 import { round6 } from '../../src/data/sync/sync-tables';
 import { buildApp } from './app';
 import { createService, FOLDED_DEV } from './service';
-import pg from 'pg';
 import { openBackend, type StoreLocation } from './testing/backends';
+import { withPlans } from './testing/plans';
 import { describeEachBackend, seeded, useTestServer, type TestServer } from './testing/harness';
 
 describe('the SQLite log', () => {
@@ -191,23 +191,13 @@ describeEachBackend('heavy reads', (backend) => {
  */
 async function innerPlans(location: StoreLocation, sql: string, params: readonly unknown[]): Promise<string> {
   if (location.backend !== 'postgres') throw new Error('postgres expected');
-  const client = new pg.Client({ connectionString: location.url, options: `-c search_path=${location.schema}` });
-  await client.connect();
-  try {
-    const plans: string[] = [];
-    client.on('notice', (n) => plans.push(n.message ?? ''));
-    await client.query(`LOAD 'auto_explain'`);
-    await client.query('SET auto_explain.log_min_duration = 0');
-    await client.query('SET auto_explain.log_nested_statements = on');
-    await client.query('SET client_min_messages = log');
+  return withPlans(location.url, location.schema, async ({ client, plans }) => {
     let n = 0;
     await client.query(sql.replace(/\?/g, () => `$${++n}`), params as unknown[]);
     const inner = plans.filter((p) => p.includes('FROM items'));
     expect(inner.length).toBeGreaterThan(0);
     return inner.join('\n');
-  } finally {
-    await client.end();
-  }
+  });
 }
 
 interface SimDevice {

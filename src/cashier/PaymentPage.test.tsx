@@ -61,6 +61,18 @@ function openScreen() {
   return router;
 }
 
+/** The cart as a service document whose sale is written only once `write` is called. */
+function heldDocumentSale() {
+  useCart.setState({ doc: { kind: 'sv', id: 'SV1', code: 'SV-1', label: 'Servis SV-1', customerName: 'Budi' } });
+  let write!: () => void;
+  const written = new Promise<void>((ok) => (write = ok));
+  const undo = registerDocumentCheckout('sv', async (_id, request) => {
+    await written;
+    return checkoutSale(request);
+  });
+  return { write, undo };
+}
+
 const finish = () => screen.getByRole('button', { name: /Selesaikan Transaksi|Kurang|Isi nama/ });
 
 describe('PaymentPage', () => {
@@ -95,13 +107,7 @@ describe('PaymentPage', () => {
 
   it('holds the background work while open and shows the bill it takes until the receipt replaces it', async () => {
     await cartOf(25_000);
-    useCart.setState({ doc: { kind: 'sv', id: 'SV1', code: 'SV-1', label: 'Servis SV-1', customerName: 'Budi' } });
-    let write!: () => void;
-    const written = new Promise<void>((ok) => (write = ok));
-    const undo = registerDocumentCheckout('sv', async (_id, request) => {
-      await written;
-      return checkoutSale(request);
-    });
+    const { write, undo } = heldDocumentSale();
     try {
       const router = openScreen();
       await waitFor(() => expect(backgroundWorkHeld()).toBe(true));
@@ -124,13 +130,7 @@ describe('PaymentPage', () => {
   it('reads nothing more once the bill is taken: a write while the sale is taken reruns none of its reads', async () => {
     await cartOf(25_000);
     const [line] = useCart.getState().lines;
-    useCart.setState({ doc: { kind: 'sv', id: 'SV2', code: 'SV-2', label: 'Servis SV-2', customerName: 'Budi' } });
-    let write!: () => void;
-    const written = new Promise<void>((ok) => (write = ok));
-    const undo = registerDocumentCheckout('sv', async (_id, request) => {
-      await written;
-      return checkoutSale(request);
-    });
+    const { write, undo } = heldDocumentSale();
     try {
       const router = openScreen();
       fireEvent.click(await screen.findByRole('button', { name: 'Uang pas' }));

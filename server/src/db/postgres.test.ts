@@ -1,5 +1,5 @@
-import pg from 'pg';
 import { openBackend, type OpenedStore } from '../testing/backends';
+import { withPlans } from '../testing/plans';
 
 const url = process.env.DAGORA_TEST_PG_URL;
 
@@ -175,36 +175,18 @@ describe.skipIf(!url)('PostgreSQL pull rows', () => {
     expect(plain.map((r) => r['QUERY PLAN']).join('\n')).toMatch(/Sort|Bitmap/);
 
     const schema = store.location.backend === 'postgres' ? store.location.schema : '';
-    const client = new pg.Client({ connectionString: url, options: `-c search_path=${schema}` });
-    await client.connect();
-    try {
-      const plans: string[] = [];
-      client.on('notice', (n) => plans.push(n.message ?? ''));
-      await client.query(`LOAD 'auto_explain'`);
-      await client.query('SET auto_explain.log_min_duration = 0');
-      await client.query('SET auto_explain.log_nested_statements = on');
-      await client.query('SET client_min_messages = log');
+    await withPlans(url!, schema, async ({ client, plans }) => {
       const rows = await client.query<{ seq: string }>('SELECT seq FROM pull_rows($1, $2, $3)', ['S1', 100, 500]);
       expect(rows.rows.map((r) => Number(r.seq))).toEqual(Array.from({ length: 500 }, (_, i) => 101 + i));
       const inner = plans.find((p) => p.includes('FROM items'));
       expect(inner).toMatch(/Index Scan using items_by_seq/);
       expect(inner).not.toMatch(/Sort|Bitmap|Seq Scan/);
-    } finally {
-      await client.end();
-    }
+    });
   });
 
   it('makes a page along the sequence index, also once the connection keeps a plan for it', async () => {
     const schema = store.location.backend === 'postgres' ? store.location.schema : '';
-    const client = new pg.Client({ connectionString: url, options: `-c search_path=${schema}` });
-    await client.connect();
-    try {
-      const plans: string[] = [];
-      client.on('notice', (n) => plans.push(n.message ?? ''));
-      await client.query(`LOAD 'auto_explain'`);
-      await client.query('SET auto_explain.log_min_duration = 0');
-      await client.query('SET auto_explain.log_nested_statements = on');
-      await client.query('SET client_min_messages = log');
+    await withPlans(url!, schema, async ({ client, plans }) => {
       // Past the calls after which a connection plans the statement once for all values.
       for (let i = 0; i < 8; i++) {
         const since = 100 + i * 500;
@@ -223,9 +205,7 @@ describe.skipIf(!url)('PostgreSQL pull rows', () => {
         expect(plan).toMatch(/Index Scan using items_by_seq/);
         expect(plan).not.toMatch(/Sort|Bitmap|Seq Scan/);
       }
-    } finally {
-      await client.end();
-    }
+    });
   });
 });
 
