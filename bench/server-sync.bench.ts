@@ -155,14 +155,26 @@ async function benchStore(backend: BackendName) {
       const inserts: Array<{ sql: string; params: Array<string | number> }> = [];
       for (let i = 0; i < all.length; i += BATCH) {
         const part = all.slice(i, i + BATCH);
-        inserts.push({
-          sql: `INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES ${part.map(() => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
-          params: part.flatMap((e) =>
-            e.change
-              ? [raw.storeId, e.change.t, e.change.k, ++seq, raw.deviceId, e.change.u, 0, JSON.stringify(e.change.data)]
-              : [raw.storeId, '~delta', e.delta!.id, ++seq, raw.deviceId, 1, 0, JSON.stringify(e.delta!.data)],
-          ),
-        });
+        const rows = part.map((e) =>
+          e.change
+            ? [e.change.t, e.change.k, ++seq, e.change.u, 0, JSON.stringify(e.change.data)]
+            : ['~delta', e.delta!.id, ++seq, 1, 0, JSON.stringify(e.delta!.data)],
+        );
+        // On SQLite the statement the push itself writes new rows with: the store and the
+        // device bound once, the rest per row.
+        inserts.push(
+          backend === 'sqlite'
+            ? {
+                sql: `INSERT INTO items (store_id, t, k, seq, dev, u, del, data)
+                  SELECT ?, column1, column2, column3, ?, column4, column5, column6
+                  FROM (VALUES ${part.map(() => '(?, ?, ?, ?, ?, ?)').join(', ')}) WHERE true`,
+                params: [raw.storeId, raw.deviceId, ...rows.flat()],
+              }
+            : {
+                sql: `INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES ${part.map(() => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+                params: rows.flatMap(([t, k, n, u, del, data]) => [raw.storeId, t, k, n, raw.deviceId, u, del, data]),
+              },
+        );
       }
       // On SQLite each goes bare between BEGIN and COMMIT: the driver's transactions wait
       // a turn for others to commit with, which a lone writer would pay for nothing.

@@ -146,14 +146,16 @@ const heldOnInsert = (err: unknown) => {
   return e?.code === '23505' && e.constraint === 'items_pkey';
 };
 
+// The store and the device are bound once per statement, the rest ([t, k, seq, u, del,
+// data]) per row: binding a text costs two copies of it, and these two were a third of
+// the texts of a till's rows.
+const FRESH_ROWS = (values: string) => `INSERT INTO items (store_id, t, k, seq, dev, u, del, data)
+   SELECT ?, column1, column2, column3, ?, column4, column5, column6 FROM (VALUES ${values}) WHERE true`;
 /** Rows and batches of a push the store holds none of; a held one is left out and counted out. */
-const INSERT_FRESH = perCount(
-  (values) => `INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES ${values}
-   ON CONFLICT (store_id, t, k) DO NOTHING`,
-  8,
-);
+const INSERT_FRESH = perCount((values) => `${FRESH_ROWS(values)}
+   ON CONFLICT (store_id, t, k) DO NOTHING`, 6);
 /** The same for a push of one statement: a held one fails the statement, which then leaves nothing. */
-const INSERT_ALL_FRESH = perCount((values) => `INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES ${values}`, 8);
+const INSERT_ALL_FRESH = perCount(FRESH_ROWS, 6);
 const heldOnSqliteInsert = (err: unknown) => (err as { code?: unknown })?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 
 /**
@@ -435,26 +437,26 @@ export function pushes(ctx: ServiceContext, devices: StoresAndDevices, afterPush
     let written = 0;
     for (let from = 0; from < n; from += 100) {
       const to = Math.min(n, from + 100);
-      const params: SqlValue[] = new Array((to - from) * 8);
-      for (let i = from, j = 0; i < to; i++, j += 8) {
-        params[j] = device.storeId;
-        params[j + 3] = base + i + 1;
-        params[j + 4] = device.id;
+      const params: SqlValue[] = new Array((to - from) * 6 + 2);
+      params[0] = device.storeId;
+      params[1] = device.id;
+      for (let i = from, j = 2; i < to; i++, j += 6) {
+        params[j + 2] = base + i + 1;
         if (i < changes.length) {
           const c = changes[i];
-          params[j + 1] = c.t;
-          params[j + 2] = c.k;
-          params[j + 5] = c.u;
-          params[j + 6] = c.del ? 1 : 0;
-          params[j + 7] = c.dataText;
+          params[j] = c.t;
+          params[j + 1] = c.k;
+          params[j + 3] = c.u;
+          params[j + 4] = c.del ? 1 : 0;
+          params[j + 5] = c.dataText;
           if (!c.del) counts.set(c.t, (counts.get(c.t) ?? 0) + 1);
         } else {
           const d = deltas[i - changes.length];
-          params[j + 1] = '~delta';
-          params[j + 2] = d.id;
-          params[j + 5] = t;
-          params[j + 6] = 0;
-          params[j + 7] = d.dataText;
+          params[j] = '~delta';
+          params[j + 1] = d.id;
+          params[j + 3] = t;
+          params[j + 4] = 0;
+          params[j + 5] = d.dataText;
         }
       }
       if (one) {
