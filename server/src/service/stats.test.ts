@@ -86,11 +86,14 @@ describeEachBackend('stats with counter batches not summed yet', (backend) => {
     }
   });
 
-  it('adds every tail batch as its text reads, the server’s own writing or not', async () => {
+  // Kept keys with a quote or a backslash are written with escapes by the database.
+  it.each([
+    ['keys written with escapes among them', ['P1', 'P2', '12', '007', 'a"b', 'c\\d', 'é', '日本', '🙂x', 'e\u2028f', 'P1 ', '__proto__']],
+    ['keys written without escapes', ['P1', 'P2', '12', '007', 'é', '日本', '🙂x', 'e\u2028f', 'P1 ', 'a,b:c}', '__proto__']],
+  ])('adds every tail batch as its text reads, the server’s own writing or not: %s', async (_, keys) => {
     const s = server();
     const store = await twoServices(s);
     const rnd = seeded(backend === 'sqlite' ? 7 : 8);
-    const keys = ['P1', 'P2', '12', '007', 'a"b', 'c\\d', 'é', '日本', '🙂x', 'e\u2028f', 'P1 ', '__proto__'];
     const steps = [1, -1, 2.5, -0.25, 0.125, 1024, -3000, 1e6];
     const expected = new Map<string, number>();
     const add = (k: string, inc: number) => expected.set(k, (expected.get(k) ?? 0) + inc);

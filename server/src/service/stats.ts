@@ -1,7 +1,7 @@
 // Stats and keys: live rows per table, summed product stock, and a table's live keys page by page.
 import * as check from '../validate';
-import { SEEN_EVERY_MS, TOTAL, safeParse, type Device, type Role, type ServiceContext } from './common';
-import { stockIncrements, type CounterSumsPart } from './counters';
+import { SEEN_EVERY_MS, TOTAL, type Device, type Role, type ServiceContext } from './common';
+import { stockIncrements, withTail, type CounterSumsPart } from './counters';
 import type { StoresAndDevices } from './devices';
 
 const KEYS_PAGE = 1000;
@@ -55,7 +55,7 @@ type StatsRow = { part: number; counts: string | null; stock: string | null; lag
 
 export function statsAndKeys(ctx: ServiceContext, counters: CounterSumsPart, devices: StoresAndDevices) {
   const { db, now } = ctx;
-  const { withTail, queueSum } = counters;
+  const { queueSum } = counters;
   const { known } = devices;
   // An assertion's callee needs a declared type.
   const refuseUnlessActive: StoresAndDevices['refuseUnlessActive'] = devices.refuseUnlessActive;
@@ -89,7 +89,7 @@ export function statsAndKeys(ctx: ServiceContext, counters: CounterSumsPart, dev
     if (Number(figures?.lag ?? 0) > 0) queueSum(device.storeId);
     const counts = figures?.counts ?? '{}';
     const kept = figures?.stock ?? '{}';
-    const stock = tail.length === 0 ? kept : JSON.stringify(withTail(safeParse(kept) ?? {}, tail));
+    const stock = tail.length === 0 ? kept : withTail(kept, tail);
     return Buffer.from(`{"counts":${counts},"stock":${stock},"now":${t},"role":${JSON.stringify(device.role)}}`);
   }
 
