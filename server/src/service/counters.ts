@@ -115,11 +115,11 @@ function scanStock(text: string, out: Array<{ k: string; inc: number }>): boolea
  * Batches in the server's own writing are read off their text, without parsing each
  * whole: that was most of what stats spent beside their statement.
  */
-export function stockIncrements(rows: ReadonlyArray<{ data: string | null }>): Array<{ k: string; inc: number }> {
+export function stockIncrements(texts: ReadonlyArray<string | null>): Array<{ k: string; inc: number }> {
   const out: Array<{ k: string; inc: number }> = [];
-  for (const r of rows) {
-    if (!r.data || scanStock(r.data, out)) continue;
-    const batch = safeParse(r.data);
+  for (const data of texts) {
+    if (!data || scanStock(data, out)) continue;
+    const batch = safeParse(data);
     if (!Array.isArray(batch?.items)) continue;
     for (const item of batch.items as Array<Partial<DeltaItem> | null>) {
       const inc = item?.d?.stock;

@@ -121,6 +121,9 @@ describeEachBackend('stats with counter batches not summed yet', (backend) => {
         `{"id":"X5","items":{"t":"products","k":"P1","d":{"stock":1}}}`,
         `{"id":"X6","items":[{"t":"products","k":"P2","d":{"stock":1E2}},{"t":"products","k":"P2","d":{"stock":-2.5e-1}}]}`,
         `{"id":"X7","items":[{"t":"products","k":"P3","d":{"stock":1,"stock.x":2,"stock":-6}}]}`,
+        // A control character raw in the text is no JSON, escaped it is part of a key.
+        `{"id":"X8","items":[{"t":"products","k":"P1","d":{"stock":1}}]}\u001e{"id":"X9","items":[{"t":"products","k":"P1","d":{"stock":5}}]}`,
+        `{"id":"X10","items":[{"t":"products","k":"P\\u001e4","d":{"stock":3}}]}`,
       ];
       add('P1', 4);
       add('P2', -2);
@@ -128,6 +131,7 @@ describeEachBackend('stats with counter batches not summed yet', (backend) => {
       add('P2', 100);
       add('P2', -0.25);
       add('P3', -6);
+      add('P\u001e4', 3);
       const top = Number((await s.db.get<{ seq: number }>('SELECT seq FROM stores WHERE id = ?', [store.device.storeId]))!.seq);
       for (const [i, data] of odd.entries()) {
         await s.db.run(`INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES (?, '~delta', ?, ?, ?, 1, 0, ?)`, [
