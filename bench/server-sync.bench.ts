@@ -5,8 +5,9 @@
 // entries into the same table, pull with a bare SELECT of the same rows in the same
 // pages, in the same store and run; the pushes also until their counter batches are
 // summed after them (push-summed); stats once summed and with a backlog of one summing
-// step, each beside a bare read of the same kept sums and tail, and with a bare read of
-// every batch of the day (what summing them at the read would take). The server runs in a worker thread.
+// step, each beside a bare read of the same kept sums and tail taken under the same
+// conditions, and with a bare read of every batch of the day (what summing them at the
+// read would take). The server runs in a worker thread.
 // Prints one JSON line per case. Run: node --import tsx bench/server-sync.bench.ts
 import { once } from 'node:events';
 import http from 'node:http';
@@ -19,9 +20,15 @@ const SALES_PER_DEVICE = 250;
 const BATCH = 100;
 const PAGE = 500;
 const RUNS = 5;
-/** Stats requests timed per run, each beside a bare read; and with a backlog. */
+/** Stats requests timed per run, each beside a bare read; and with a backlog (per kind of sample). */
 const STATS_SAMPLES = 40;
-const BACKLOG_SAMPLES = 8;
+const BACKLOG_SAMPLES = 10;
+/**
+ * How long the server and the bench wait before each sample with a backlog, as long as
+ * writing the backlog kept the server waiting before: a thread woken after a pause is
+ * slower for a while, the bare read's as much as the server's.
+ */
+const BACKLOG_IDLE_MS = 10;
 /** The backlog: as many log rows as one summing step takes. */
 const BACKLOG_ROWS = 1000;
 /** Entries of one run: 9 per sale (8 rows and a counter batch). */
@@ -95,6 +102,9 @@ async function benchStore(backend: BackendName) {
   const backlogMs: number[] = [];
   const healthMs: number[] = [];
   const backlogBareMs: number[] = [];
+  const backlogKeptMs: number[] = [];
+  const backlogHealthMs: number[] = [];
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
   const summed = async () => {
     while (Number((await opened.db.get<{ n: number }>('SELECT SUM(s.seq - m.counted) AS n FROM stores s JOIN counter_marks m ON m.store_id = s.id'))?.n ?? 0) > 0) {
       await new Promise((r) => setTimeout(r, 1));
@@ -113,6 +123,8 @@ async function benchStore(backend: BackendName) {
       : `SELECT k, value, NULL AS data FROM counters WHERE store_id = ? AND t = 'products' AND path = 'stock'
          UNION ALL SELECT NULL, NULL, data FROM items INDEXED BY items_by_seq
          WHERE store_id = ? AND seq > (SELECT counted FROM counter_marks WHERE store_id = ?) AND t = '~delta'`;
+  // The kept sums of stock alone: what the bare read is once nothing is left to sum.
+  const BARE_KEPT = `SELECT k, value FROM counters WHERE store_id = ? AND t = 'products' AND path = 'stock'`;
   // The backlog is written by a connection of its own: on SQLite a connection that writes
   // keeps its pages cached, which the bare read would otherwise get and the server's
   // reading connection, whose cache another connection's commit empties, would not.
@@ -237,12 +249,14 @@ async function benchStore(backend: BackendName) {
       // read of the same store's kept sums and tail through the same driver. One sample is
       // mostly noise at these times: each is taken many times, the two in turn.
       await request(base, 'GET', '/api/sync/stats', tokens[0]);
-      for (let i = 0; i < STATS_SAMPLES; i++) {
-        statsMs.push(await timed(() => statsOf(tokens[0])));
-        countersMs.push(await timed(() => opened.db.all(BARE_COUNTERS, [owner.storeId, owner.storeId, owner.storeId])));
+      const summedCases = [
+        async () => statsMs.push(await timed(() => statsOf(tokens[0]))),
+        async () => countersMs.push(await timed(() => opened.db.all(BARE_COUNTERS, [owner.storeId, owner.storeId, owner.storeId]))),
         // What a request costs here with no database work at all, beside them.
-        healthMs.push(await timed(() => request(base, 'GET', '/api/health')));
-      }
+        async () => healthMs.push(await timed(() => request(base, 'GET', '/api/health'))),
+      ];
+      // Each in turn, each first as often as the others.
+      for (let i = 0; i < STATS_SAMPLES; i++) for (let j = 0; j < summedCases.length; j++) await summedCases[(i + j) % summedCases.length]();
       batchesMs.push(
         await timed(async () => {
           const rows = await opened.db.all(`SELECT k, data FROM items WHERE store_id = ? AND t = '~delta' ORDER BY k`, [raw.storeId]);
@@ -267,13 +281,24 @@ async function benchStore(backend: BackendName) {
         }),
       );
       if (pulled !== ROWS) throw new Error(`pulled ${pulled} of ${ROWS}`);
-      // After the pull, which reads the day's rows only. With a backlog of one summing step: a step's worth of the till's log rows written
-      // past the mark straight into the store, as a push would leave them unsummed. The bare
-      // read and stats then read the same tail; stats sends it to be summed after.
-      for (let i = 0; i < BACKLOG_SAMPLES; i++) {
-        await writeBacklog(owner.storeId, owner.deviceId, run * BACKLOG_SAMPLES + i);
-        backlogBareMs.push(await timed(() => opened.db.all(BARE_COUNTERS, [owner.storeId, owner.storeId, owner.storeId])));
-        backlogMs.push(await timed(() => statsOf(tokens[0])));
+      // After the pull, which reads the day's rows only. With a backlog of one summing step: a
+      // step's worth of the till's log rows written past the mark straight into the store, as
+      // a push would leave them unsummed. Every sample has a backlog of its own and the same
+      // pause before it, the kinds in turn: stats, the bare read of the same kept sums and
+      // tail, the bare read of the kept sums alone, and a request that reads nothing. Stats
+      // send the tail to be summed after; it is summed before the next sample.
+      const backlogCases = [
+        async () => backlogMs.push(await timed(() => statsOf(tokens[0]))),
+        async () => backlogBareMs.push(await timed(() => opened.db.all(BARE_COUNTERS, [owner.storeId, owner.storeId, owner.storeId]))),
+        async () => backlogKeptMs.push(await timed(() => opened.db.all(BARE_KEPT, [owner.storeId]))),
+        async () => backlogHealthMs.push(await timed(() => request(base, 'GET', '/api/health'))),
+      ];
+      for (let i = 0; i < BACKLOG_SAMPLES * backlogCases.length; i++) {
+        const kind = (i + run) % backlogCases.length;
+        await writeBacklog(owner.storeId, owner.deviceId, run * BACKLOG_SAMPLES * backlogCases.length + i);
+        await sleep(BACKLOG_IDLE_MS);
+        await backlogCases[kind]();
+        if (kind !== 0) await statsOf(tokens[0]);
         await summed();
       }
     }
@@ -316,7 +341,7 @@ async function benchStore(backend: BackendName) {
   // Stats over HTTP against the bare read through the driver, medians of many samples
   // (min beside): a ratio of at most 2 is the aim, the request's own cost included; the
   // floor is the median of a request that reads nothing.
-  const against = (kind: string, times: number[], bare: number[], extra: Record<string, unknown> = {}) =>
+  const against = (kind: string, times: number[], bare: number[], floor: number[], extra: Record<string, unknown> = {}) =>
     console.log(
       JSON.stringify({
         bench: 'server-sync',
@@ -329,11 +354,18 @@ async function benchStore(backend: BackendName) {
         baselineMs: ms1(median(bare)),
         baselineMinMs: ms1(best(bare)),
         timesBare: Math.round((median(times) / median(bare)) * 100) / 100,
-        httpFloorMs: ms1(median(healthMs)),
+        httpFloorMs: ms1(median(floor)),
       }),
     );
-  against('stats-summed', statsMs, countersMs, { backlog: 0 });
-  against('stats-backlog', backlogMs, backlogBareMs, { backlog: BACKLOG_ROWS });
+  against('stats-summed', statsMs, countersMs, healthMs, { backlog: 0 });
+  // With a backlog the bare read reads the kept sums and the tail's batches, as stats
+  // must; beside it the ratio to the kept sums alone, the bare read without a backlog.
+  against('stats-backlog', backlogMs, backlogBareMs, backlogHealthMs, {
+    backlog: BACKLOG_ROWS,
+    idleMs: BACKLOG_IDLE_MS,
+    keptMs: ms1(median(backlogKeptMs)),
+    timesKept: Math.round((median(backlogMs) / median(backlogKeptMs)) * 100) / 100,
+  });
   line('stats-after-push', best(statsMs), {
     batches: DEVICES * SALES_PER_DEVICE,
     baseline: 'bare-batch-read',

@@ -3,7 +3,7 @@
 import { round6 } from '../../../src/data/sync/sync-tables';
 import { createService } from '../service';
 import { openBackend } from '../testing/backends';
-import type { SumPlan } from './counters';
+import { withTail, type SumPlan } from './counters';
 
 describe('counter sums worked out beside the writer on SQLite', () => {
   it.each([
@@ -69,5 +69,61 @@ describe('counter sums worked out beside the writer on SQLite', () => {
     } finally {
       await opened.cleanup();
     }
+  });
+});
+
+describe('the tail added to the kept stock as the database wrote it', () => {
+  const tail = [
+    { k: 'P1', inc: 2 },
+    { k: 'P9', inc: -1.5 },
+    { k: 'P2', inc: 0.1 },
+    { k: 'P2', inc: 0.2 },
+    { k: 'P3', inc: 4 },
+    { k: 'P3', inc: -4 },
+    { k: '12', inc: 1 },
+    { k: '__proto__', inc: 3 },
+  ];
+  /** What the figures must read: the kept numbers by key with the tail's sums added. */
+  const expected = (kept: Record<string, unknown>) => {
+    const out = new Map(Object.entries(kept));
+    const sums = new Map<string, number>();
+    for (const r of tail) sums.set(r.k, round6((sums.get(r.k) ?? 0) + r.inc));
+    for (const [k, inc] of sums) if (inc !== 0) out.set(k, out.has(k) ? round6(Number(out.get(k)) + inc) : inc);
+    return out;
+  };
+  const entries = (text: string) => new Map(Object.entries(JSON.parse(text) as Record<string, unknown>));
+
+  it.each([
+    ['SQLite’s own writing', '{"P1":5.0,"P2":-0.3,"P3":7.0,"P4":1.25}', { P1: 5, P2: -0.3, P3: 7, P4: 1.25 }],
+    ['PostgreSQL’s own writing', '{ "P1" : 5.000000, "P2" : -0.300000, "P4" : 1.25 }', { P1: 5, P2: -0.3, P4: 1.25 }],
+    ['nothing kept', '{}', {}],
+    ['nothing kept, with spaces', ' { } ', {}],
+    ['keys kept that the tail names in its own way', '{"12":1.0,"__proto__":-3.0,"P9":1.5}', { 12: 1, ['__proto__']: -3, P9: 1.5 }],
+    ['a key with escapes', '{"a\\"b":2.0,"P1":1.0,"c\\\\d":3.0}', { 'a"b': 2, P1: 1, 'c\\d': 3 }],
+    ['a key with a colon and a comma', '{"a,b:c":2.0,"P1":1.0}', { 'a,b:c': 2, P1: 1 }],
+    ['a number with an exponent', '{"P1":1e2,"P2":-2.5E-1}', { P1: 100, P2: -0.25 }],
+  ] as const)('gives every kept sum with the tail added: %s', (_, text, kept) => {
+    expect(entries(withTail(text, tail))).toEqual(expected(kept));
+  });
+
+  it.each(['', 'null', '[1,2]', '{"P1":1', '{"P1":"x"}', '{"P1":1}x', '{"P1":}', '{P1:1}'])(
+    'gives the tail alone or what the kept text holds, whatever the text: %s',
+    (text) => {
+      let kept: Record<string, unknown> = {};
+      try {
+        const v: unknown = JSON.parse(text);
+        if (v !== null && typeof v === 'object' && !Array.isArray(v)) kept = v as Record<string, unknown>;
+      } catch {
+        // Not JSON: nothing kept to add to.
+      }
+      // A kept value that is no number stays none once added to.
+      const want = new Map([...expected(kept)].map(([k, v]) => [k, typeof v === 'number' && Number.isNaN(v) ? null : v]));
+      expect(entries(withTail(text, tail))).toEqual(want);
+    },
+  );
+
+  it('gives the kept text as it is when the tail adds nothing', () => {
+    const text = '{"P1":5.0,"P3":2.0}';
+    expect(withTail(text, [{ k: 'P3', inc: 4 }, { k: 'P3', inc: -4 }])).toBe(text);
   });
 });

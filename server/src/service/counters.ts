@@ -115,11 +115,11 @@ function scanStock(text: string, out: Array<{ k: string; inc: number }>): boolea
  * Batches in the server's own writing are read off their text, without parsing each
  * whole: that was most of what stats spent beside their statement.
  */
-export function stockIncrements(rows: ReadonlyArray<{ data: string | null }>): Array<{ k: string; inc: number }> {
+export function stockIncrements(texts: ReadonlyArray<string | null>): Array<{ k: string; inc: number }> {
   const out: Array<{ k: string; inc: number }> = [];
-  for (const r of rows) {
-    if (!r.data || scanStock(r.data, out)) continue;
-    const batch = safeParse(r.data);
+  for (const data of texts) {
+    if (!data || scanStock(data, out)) continue;
+    const batch = safeParse(data);
     if (!Array.isArray(batch?.items)) continue;
     for (const item of batch.items as Array<Partial<DeltaItem> | null>) {
       const inc = item?.d?.stock;
@@ -316,25 +316,6 @@ export function counterSums(ctx: ServiceContext) {
     while ((await sumStep(q, [storeId], SUM_STEP)).length > 0);
   }
 
-  /**
-   * The kept sums of `stock` (as the database gave them) with the stock increments of
-   * the batches not summed into them, given in the order of the batches and of their
-   * items: added as the summing adds them, and a product whose increments come to 0
-   * left as it is. The kept sums are rounded already.
-   */
-  function withTail(kept: Record<string, unknown>, tail: ReadonlyArray<{ k: string; inc: number }>) {
-    const stock = kept as Record<string, number>;
-    const sums = new Map<string, number>();
-    for (const r of tail) sums.set(r.k, round6((sums.get(r.k) ?? 0) + r.inc));
-    for (const [k, inc] of sums) {
-      if (inc === 0) continue;
-      // A key such as `__proto__` or `constructor` is the product's own, never the object's.
-      if (Object.hasOwn(stock, k)) stock[k] = round6(Number(stock[k] ?? 0) + inc);
-      else Object.defineProperty(stock, k, { value: inc, writable: true, enumerable: true, configurable: true });
-    }
-    return stock;
-  }
-
   // Stores with rows to sum, by the rows pushed since they were last queued. They are
   // summed after a short wait, so that one step takes the pushes of many stores and of
   // many devices of a store, or at once when a step's worth has come or the pushes pause.
@@ -513,7 +494,89 @@ export function counterSums(ctx: ServiceContext) {
     return folded;
   }
 
-  return { afterPush, queueSum, withTail, countersSettled, compact, compactAll, planSums };
+  return { afterPush, queueSum, countersSettled, compact, compactAll, planSums };
 }
 
 export type CounterSumsPart = ReturnType<typeof counterSums>;
+
+/**
+ * The kept sums of `stock` as the database wrote them (one JSON object) with the stock
+ * increments of the batches not summed into them, given in the order of the batches
+ * and of their items: added as the summing adds them, and a product whose increments
+ * come to 0 left as it is. The kept sums are rounded already. Only the sums that change
+ * are written anew; the others go out as the database wrote them.
+ */
+export function withTail(kept: string, tail: ReadonlyArray<{ k: string; inc: number }>): string {
+  const sums = tailSums(tail);
+  if (sums.size === 0) return kept;
+  return spliceSums(kept, sums) ?? JSON.stringify(addSums(safeParse(kept) ?? {}, tailSums(tail)));
+}
+
+/** The increments summed by product, in the order given; a product whose increments come to 0 is left out. */
+function tailSums(tail: ReadonlyArray<{ k: string; inc: number }>): Map<string, number> {
+  const sums = new Map<string, number>();
+  for (const r of tail) sums.set(r.k, round6((sums.get(r.k) ?? 0) + r.inc));
+  for (const [k, inc] of sums) if (inc === 0) sums.delete(k);
+  return sums;
+}
+
+/** `sums` added to the numbers of a parsed object; a key such as `__proto__` is the product's own. */
+function addSums(kept: Record<string, unknown>, sums: ReadonlyMap<string, number>) {
+  const stock = kept as Record<string, number>;
+  for (const [k, inc] of sums) {
+    if (Object.hasOwn(stock, k)) stock[k] = round6(Number(stock[k] ?? 0) + inc);
+    else Object.defineProperty(stock, k, { value: inc, writable: true, enumerable: true, configurable: true });
+  }
+  return stock;
+}
+
+const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+const onlySpace = (text: string, from: number, to: number) => {
+  for (let i = from; i < to; i++) if (!isSpace(text.charCodeAt(i))) return false;
+  return true;
+};
+
+/**
+ * `sums` added into the text of a JSON object of numbers by key, as the database writes
+ * one: each changed number written anew in place, the keys not there added at the end, the
+ * rest of the text as it was. Null for text of any other shape, or with an escape in it
+ * (the caller parses it); `sums` is used up.
+ */
+function spliceSums(text: string, sums: Map<string, number>): string | null {
+  const open = text.indexOf('{');
+  const close = text.lastIndexOf('}');
+  if (open < 0 || close < open || !onlySpace(text, 0, open) || !onlySpace(text, close + 1, text.length)) return null;
+  if (text.includes('\\')) return null;
+  let out = '';
+  let copied = 0;
+  const empty = onlySpace(text, open + 1, close);
+  // Each entry from the character after the brace or comma before it: a key in quotes, a
+  // colon, a number up to the next comma or the closing brace.
+  for (let at = open + 1; !empty; ) {
+    const q = text.indexOf('"', at);
+    if (q < 0 || q > close || !onlySpace(text, at, q)) return null;
+    const end = text.indexOf('"', q + 1);
+    if (end < 0 || end > close) return null;
+    const colon = text.indexOf(':', end + 1);
+    if (colon < 0 || colon > close || !onlySpace(text, end + 1, colon)) return null;
+    const comma = text.indexOf(',', colon + 1);
+    const to = comma < 0 || comma > close ? close : comma;
+    const inc = sums.get(text.slice(q + 1, end));
+    if (inc !== undefined) {
+      const value = Number(text.slice(colon + 1, to));
+      if (!Number.isFinite(value) || onlySpace(text, colon + 1, to)) return null;
+      out += text.slice(copied, colon + 1) + String(round6(value + inc));
+      copied = to;
+      sums.delete(text.slice(q + 1, end));
+    }
+    if (to === close) break;
+    at = to + 1;
+  }
+  out += text.slice(copied, close);
+  let first = empty;
+  for (const [k, inc] of sums) {
+    out += `${first ? '' : ','}${JSON.stringify(k)}:${String(inc)}`;
+    first = false;
+  }
+  return out + text.slice(close);
+}

@@ -86,11 +86,14 @@ describeEachBackend('stats with counter batches not summed yet', (backend) => {
     }
   });
 
-  it('adds every tail batch as its text reads, the server’s own writing or not', async () => {
+  // Kept keys with a quote or a backslash are written with escapes by the database.
+  it.each([
+    ['keys written with escapes among them', ['P1', 'P2', '12', '007', 'a"b', 'c\\d', 'é', '日本', '🙂x', 'e\u2028f', 'P1 ', '__proto__']],
+    ['keys written without escapes', ['P1', 'P2', '12', '007', 'é', '日本', '🙂x', 'e\u2028f', 'P1 ', 'a,b:c}', '__proto__']],
+  ])('adds every tail batch as its text reads, the server’s own writing or not: %s', async (_, keys) => {
     const s = server();
     const store = await twoServices(s);
     const rnd = seeded(backend === 'sqlite' ? 7 : 8);
-    const keys = ['P1', 'P2', '12', '007', 'a"b', 'c\\d', 'é', '日本', '🙂x', 'e\u2028f', 'P1 ', '__proto__'];
     const steps = [1, -1, 2.5, -0.25, 0.125, 1024, -3000, 1e6];
     const expected = new Map<string, number>();
     const add = (k: string, inc: number) => expected.set(k, (expected.get(k) ?? 0) + inc);
@@ -118,6 +121,9 @@ describeEachBackend('stats with counter batches not summed yet', (backend) => {
         `{"id":"X5","items":{"t":"products","k":"P1","d":{"stock":1}}}`,
         `{"id":"X6","items":[{"t":"products","k":"P2","d":{"stock":1E2}},{"t":"products","k":"P2","d":{"stock":-2.5e-1}}]}`,
         `{"id":"X7","items":[{"t":"products","k":"P3","d":{"stock":1,"stock.x":2,"stock":-6}}]}`,
+        // A control character raw in the text is no JSON, escaped it is part of a key.
+        `{"id":"X8","items":[{"t":"products","k":"P1","d":{"stock":1}}]}\u001e{"id":"X9","items":[{"t":"products","k":"P1","d":{"stock":5}}]}`,
+        `{"id":"X10","items":[{"t":"products","k":"P\\u001e4","d":{"stock":3}}]}`,
       ];
       add('P1', 4);
       add('P2', -2);
@@ -125,6 +131,7 @@ describeEachBackend('stats with counter batches not summed yet', (backend) => {
       add('P2', 100);
       add('P2', -0.25);
       add('P3', -6);
+      add('P\u001e4', 3);
       const top = Number((await s.db.get<{ seq: number }>('SELECT seq FROM stores WHERE id = ?', [store.device.storeId]))!.seq);
       for (const [i, data] of odd.entries()) {
         await s.db.run(`INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES (?, '~delta', ?, ?, ?, 1, 0, ?)`, [

@@ -1,11 +1,14 @@
 // Stats and keys: live rows per table, summed product stock, and a table's live keys page by page.
 import * as check from '../validate';
-import { SEEN_EVERY_MS, TOTAL, safeParse, type Device, type Role, type ServiceContext } from './common';
-import { stockIncrements, type CounterSumsPart } from './counters';
+import { SEEN_EVERY_MS, TOTAL, type Device, type Role, type ServiceContext } from './common';
+import { stockIncrements, withTail, type CounterSumsPart } from './counters';
 import type { StoresAndDevices } from './devices';
 
 const KEYS_PAGE = 1000;
 const KEYS_PAGE_MAX = 5000;
+
+/** Joins the texts of the tail's batches on SQLite: no JSON text holds it raw. */
+const TAIL_JOIN = '\u001e';
 
 /**
  * What stats read of a store, in one statement so that all of it is as of one moment:
@@ -13,17 +16,21 @@ const KEYS_PAGE_MAX = 5000;
  * one JSON object by the database (handing over a row per product cost more than
  * reading it), and the rows of the log past the mark; then the counter batches after
  * the store's mark, not summed into them yet, in their order. Their stock increments
- * are taken out here: the engines' JSON functions took longer than parsing them.
+ * are taken out here: the engines' JSON functions took longer than parsing them. On
+ * SQLite the batches come as one text, joined in their order, with their number (in
+ * `lag`): a row per batch cost more than the rest of reading them.
  */
-const STATS_ROWS = {
-  sqlite: `SELECT 0 AS part,
+const TAIL_ROWS = `FROM items INDEXED BY items_by_seq
+   WHERE store_id = ? AND seq > COALESCE((SELECT counted FROM counter_marks WHERE store_id = ?), 0) AND t = '~delta'`;
+const FIGURES_SQLITE = `SELECT 0 AS part,
      (SELECT json_group_object(t, n) FROM row_counts WHERE store_id = ? AND t NOT IN ('~delta', '${TOTAL}') AND n > 0) AS counts,
      (SELECT json_group_object(k, value) FROM counters WHERE store_id = ? AND t = 'products' AND path = 'stock') AS stock,
      (SELECT seq FROM stores WHERE id = ?) - COALESCE((SELECT counted FROM counter_marks WHERE store_id = ?), 0) AS lag,
      NULL AS data
-   UNION ALL
-   SELECT 1, NULL, NULL, NULL, data FROM items INDEXED BY items_by_seq
-   WHERE store_id = ? AND seq > COALESCE((SELECT counted FROM counter_marks WHERE store_id = ?), 0) AND t = '~delta'`,
+   UNION ALL`;
+const STATS_ROWS = {
+  sqlite: `${FIGURES_SQLITE}
+   SELECT 1, NULL, NULL, COUNT(data), group_concat(data, char(30)) ${TAIL_ROWS}`,
   postgres: `SELECT 0 AS part,
      (SELECT COALESCE(json_object_agg(t, n), '{}')::text FROM row_counts WHERE store_id = ? AND t NOT IN ('~delta', '${TOTAL}') AND n > 0) AS counts,
      (SELECT COALESCE(json_object_agg(k, value), '{}')::text FROM counters WHERE store_id = ? AND t = 'products' AND path = 'stock') AS stock,
@@ -34,6 +41,9 @@ const STATS_ROWS = {
    FROM pull_rows(?, COALESCE((SELECT counted FROM counter_marks WHERE store_id = ?), 0), 2000000000) AS r
    WHERE r.t = '~delta'`,
 };
+/** On SQLite, the batches a row each: for a batch whose text holds the joining character. */
+const STATS_EACH = `${FIGURES_SQLITE}
+   SELECT 1, NULL, NULL, NULL, data ${TAIL_ROWS}`;
 
 /**
  * The same with the device's row (part 2: its role, presence and when it was revoked),
@@ -41,10 +51,11 @@ const STATS_ROWS = {
  * figures, so a revoked device is refused however recently this process saw it, and
  * stats take one round trip. No such row comes back when the token is not the device's.
  */
-const STATS_CHECKED = {
-  sqlite: `${STATS_ROWS.sqlite}
+const DEVICE_SQLITE = `
    UNION ALL
-   SELECT 2, role, NULL, last_seen, CAST(revoked_at AS TEXT) FROM devices WHERE id = ? AND token_hash = ?`,
+   SELECT 2, role, NULL, last_seen, CAST(revoked_at AS TEXT) FROM devices WHERE id = ? AND token_hash = ?`;
+const STATS_CHECKED = {
+  sqlite: `${STATS_ROWS.sqlite}${DEVICE_SQLITE}`,
   postgres: `${STATS_ROWS.postgres}
    UNION ALL
    SELECT 2, role, NULL, last_seen, revoked_at::text FROM devices WHERE id = ? AND token_hash = ?`,
@@ -55,7 +66,7 @@ type StatsRow = { part: number; counts: string | null; stock: string | null; lag
 
 export function statsAndKeys(ctx: ServiceContext, counters: CounterSumsPart, devices: StoresAndDevices) {
   const { db, now } = ctx;
-  const { withTail, queueSum } = counters;
+  const { queueSum } = counters;
   const { known } = devices;
   // An assertion's callee needs a declared type.
   const refuseUnlessActive: StoresAndDevices['refuseUnlessActive'] = devices.refuseUnlessActive;
@@ -68,12 +79,19 @@ export function statsAndKeys(ctx: ServiceContext, counters: CounterSumsPart, dev
    * wrote them.
    */
   async function stats(device: Device, checked: string | null = null): Promise<Buffer> {
-    const params = Array.from({ length: 6 }, () => device.storeId);
+    const params = [...Array.from({ length: 6 }, () => device.storeId), ...(checked === null ? [] : [device.id, checked])];
     const t = now();
-    const rows = await db.all<StatsRow>(checked === null ? STATS_ROWS[db.dialect] : STATS_CHECKED[db.dialect], [
-      ...params,
-      ...(checked === null ? [] : [device.id, checked]),
-    ]);
+    let rows = await db.all<StatsRow>(checked === null ? STATS_ROWS[db.dialect] : STATS_CHECKED[db.dialect], params);
+    let texts: Array<string | null>;
+    if (db.dialect === 'sqlite') {
+      const joined = rows.find((r) => Number(r.part) === 1);
+      texts = joined?.data == null ? [] : joined.data.split(TAIL_JOIN);
+      // A text that holds the joining character itself (no JSON does): the batches are read a row each.
+      if (texts.length !== Number(joined?.lag ?? 0)) {
+        rows = await db.all<StatsRow>(checked === null ? STATS_EACH : `${STATS_EACH}${DEVICE_SQLITE}`, params);
+        texts = rows.filter((r) => Number(r.part) === 1).map((r) => r.data);
+      }
+    } else texts = rows.filter((r) => Number(r.part) === 1).map((r) => r.data);
     if (checked !== null) {
       const row = rows.find((r) => Number(r.part) === 2);
       const me = row && { role: row.counts as Role, revoked_at: row.data === null ? null : Number(row.data), last_seen: Number(row.lag) };
@@ -84,12 +102,12 @@ export function statsAndKeys(ctx: ServiceContext, counters: CounterSumsPart, dev
       if (t - me.last_seen > SEEN_EVERY_MS) await db.run('UPDATE devices SET last_seen = ? WHERE id = ?', [t, device.id]);
     }
     const figures = rows.find((r) => Number(r.part) === 0);
-    const tail = stockIncrements(rows.filter((r) => Number(r.part) === 1));
+    const tail = stockIncrements(texts);
     // Rows past the mark: summing them was left (a restart, a step that failed), or is under way.
     if (Number(figures?.lag ?? 0) > 0) queueSum(device.storeId);
     const counts = figures?.counts ?? '{}';
     const kept = figures?.stock ?? '{}';
-    const stock = tail.length === 0 ? kept : JSON.stringify(withTail(safeParse(kept) ?? {}, tail));
+    const stock = tail.length === 0 ? kept : withTail(kept, tail);
     return Buffer.from(`{"counts":${counts},"stock":${stock},"now":${t},"role":${JSON.stringify(device.role)}}`);
   }
 
