@@ -73,8 +73,30 @@ function entryImportsPreload(): Plugin {
   };
 }
 
-/** Modules, besides the start script's, whose chunks a first sale runs from the tap on. */
-const SALE_PATH = /[\\/]src[\\/](print[\\/]ReceiptPage\.tsx|data[\\/]sale[\\/]checkout\.ts)$/;
+/**
+ * Modules, besides the start script's, whose chunks a first sale runs from the tap on: the
+ * payment screen's handler, the checkout with its document number and the modes' checkout
+ * steps, the day figures and best sellers a sale moves, the barcode and table indexes its
+ * writes keep, the printing, and the receipt with the cashier's header it shares. Each one
+ * left out costs the first sale of a launch its lazy compiles.
+ */
+const SALE_PATH = [
+  'print/ReceiptPage.tsx',
+  'print/receipt-print.ts',
+  'print/printer.ts',
+  'data/sale/checkout.ts',
+  'data/values/document-code.ts',
+  'cashier/PaymentPage.tsx',
+  'cashier/CashierPage.tsx',
+  'cashier/best-sellers.ts',
+  'data/sale/daily-summary.ts',
+  'app/boot/mode-registrations.ts',
+  'data/shop/mode-settings.ts',
+  'data/catalogue/product-barcode-index.ts',
+  'data/store/table-index.ts',
+  'app/kit/TextField.tsx',
+].map((file) => `/src/${file}`);
+const onSalePath = (id: string) => SALE_PATH.some((file) => id.replace(/\\/g, '/').endsWith(file));
 
 /**
  * Asks the browser to compile every function of the start's chunk and of the sale's path
@@ -91,7 +113,7 @@ function compileHints(): Plugin {
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk') continue;
-          if (chunk.isEntry || chunk.moduleIds.some((id) => SALE_PATH.test(id))) {
+          if (chunk.isEntry || chunk.moduleIds.some(onSalePath)) {
             chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
           }
         }

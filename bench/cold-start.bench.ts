@@ -41,6 +41,8 @@ const BUNDLE_BAR_KIB = 150;
 
 const PROFILE = process.env.COLD_PROFILE === '1' || process.env.COLD_PROFILE === 'marks';
 const MARKS_ONLY = process.env.COLD_PROFILE === 'marks';
+/** COLD_ONLY=pay runs the pay → receipt case alone, on the same store. */
+const PAY_ONLY = process.env.COLD_ONLY === 'pay';
 
 const SEARCH_READY = '[data-screen="kasir"] input[aria-label="Cari produk"]';
 
@@ -338,6 +340,39 @@ const FIRST_START_WATCH = `(() => {
 })();`;
 
 /**
+ * Pay → receipt read in the page, put in place just before the tap. From the tap's own time
+ * (the `timeStamp` of its pointerdown, taken by a capture listener: when the browser got the
+ * press, so a wait for a busy main thread counts) until the receipt's total is on screen: a
+ * MutationObserver sees `.dg-receipt__total` appear and marks it for element timing, whose
+ * entry gives the paint's own time (`paintedAt`); the next animation frame's callback marks
+ * the start of the frame that draws it (`frameAt`), and a message posted from that callback
+ * runs once that frame's style, layout and paint on the main thread are done (`drawnAt`).
+ */
+const PAY_WATCH = `(() => {
+  const pay = (window.__pay = {});
+  addEventListener('pointerdown', (e) => { if (pay.tapAt === undefined) pay.tapAt = e.timeStamp; }, { capture: true, once: true });
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) if (e.identifier === 'pay-total' && pay.paintedAt === undefined) pay.paintedAt = e.renderTime || e.loadTime;
+  }).observe({ type: 'element' });
+  const seen = () => {
+    const total = pay.tapAt === undefined ? null : document.querySelector('[data-screen="receipt"] .dg-receipt__total');
+    if (pay.shownAt !== undefined || !total) return;
+    pay.shownAt = performance.now();
+    total.setAttribute('elementtiming', 'pay-total');
+    watch.disconnect();
+    requestAnimationFrame(() => {
+      pay.frameAt = performance.now();
+      const done = new MessageChannel();
+      done.port1.onmessage = () => { pay.drawnAt = performance.now(); };
+      done.port2.postMessage(0);
+    });
+  };
+  const watch = new MutationObserver(seen);
+  watch.observe(document.body, { childList: true, subtree: true });
+})()`;
+type PayWatched = { __pay: { tapAt?: number; shownAt?: number; frameAt?: number; drawnAt?: number; paintedAt?: number } };
+
+/**
  * The first start after the data arrived, until a tap on the grid is taken: the tap lands as
  * soon as the grid shows and the opening animation, skipped then as a cashier's tap skips it,
  * has gone; it counts once the card shows the piece in the cart.
@@ -394,7 +429,7 @@ async function main(): Promise<void> {
     // The first start after the data arrived, as after a restore, a join or a first pull: no
     // day figures or tallies kept yet, so each run fills a store of its own.
     const firstStarts: FirstStart[] = [];
-    for (let r = 0; r < (PROFILE ? 1 : FIRST_START_RUNS); r++) {
+    for (let r = 0; r < (PROFILE ? 1 : PAY_ONLY ? 0 : FIRST_START_RUNS); r++) {
       const fresh = await browser.newContext({ viewport, serviceWorkers: 'block' });
       const filling = await fresh.newPage();
       await filling.goto(served.url);
@@ -458,7 +493,7 @@ async function main(): Promise<void> {
     const app: number[] = [];
     const search: number[] = [];
     const bare: number[] = [];
-    for (let r = 0; r < RUNS; r++) {
+    for (let r = 0; r < (PAY_ONLY ? 0 : RUNS); r++) {
       // Alternate so drift hits both sides alike.
       const b = await throttledPage(store, null);
       await b.goto(`${served.url}/bare-start.html`);
@@ -472,7 +507,7 @@ async function main(): Promise<void> {
     }
     const ms = Number(median(app).toFixed(0));
     const baselineMs = Number(median(bare).toFixed(0));
-    console.log(JSON.stringify({
+    if (!PAY_ONLY) console.log(JSON.stringify({
       case: 'coldStart/cashier-10k-products-50k-lines-30d-cpu4x', ms, baselineMs, ratio: Number((ms / baselineMs).toFixed(2)),
       searchReadyMs: Number(median(search).toFixed(0)), runsMs: app.map((x) => Math.round(x)), barMs: NEXT_START_BAR_MS, withinBar: ms < NEXT_START_BAR_MS, products: PRODUCTS, saleLines: SALES * LINES_PER_SALE,
     }));
@@ -486,20 +521,22 @@ async function main(): Promise<void> {
       }));
     }
 
-    // Pay → receipt at 4×: from the tap on "Selesaikan Transaksi" until the receipt shows its
-    // total, for the first sale of a launch and the next two; PAY_LAUNCHES=n takes n launches
-    // (the first sale happens once per launch, and on a busy machine one says little).
+    // Pay → receipt at 4×: from the tap on "Selesaikan Transaksi" until the receipt's total is
+    // on screen, for the first sale of a launch and the next two; PAY_LAUNCHES=n takes n
+    // launches (the first sale happens once per launch, and on a busy machine one says
+    // little). Read in the page (PAY_WATCH): `…Ms` to the total's paint, `…ToFrameMs` to the
+    // start of the frame that draws it, `…DrawnMs` to the end of that frame's main-thread work;
+    // `outside…Ms` as this case read it before, from outside the page with Playwright's waits.
     try {
-      const firstSales: number[] = [];
-      const later: number[] = [];
-      const runs: number[] = [];
+      type Reading = { painted: number; frame: number; drawn: number; outside: number };
+      const first: Reading[] = [];
+      const later: Reading[] = [];
       for (let launch = 0; launch < PAY_LAUNCHES; launch++) {
         const p = await throttledPage(store, CASHIER_USABLE);
         await p.goto(`${served.url}/kasir`);
         await p.locator(CASHIER_USABLE).first().waitFor({ timeout: 120_000 });
         await p.evaluate(() => (window as unknown as { DagoraIntro?: { finish(): void } }).DagoraIntro?.finish());
         await p.locator('#dg-intro').waitFor({ state: 'detached', timeout: 120_000 });
-        const receipt: number[] = [];
         for (let sale = 0; sale < 3; sale++) {
           await p.locator(CASHIER_USABLE).nth(1 + sale).click({ timeout: 120_000 });
           // A narrow screen holds the cart behind its bar.
@@ -510,25 +547,42 @@ async function main(): Promise<void> {
           const finish = p.getByRole('button', { name: 'Selesaikan Transaksi' });
           await finish.waitFor({ timeout: 120_000 });
           const box = (await finish.boundingBox())!;
+          await p.evaluate(PAY_WATCH);
           const tappedAt = await p.evaluate(() => performance.now());
           await p.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
           await p.locator('[data-screen="receipt"] .dg-receipt__total').waitFor({ timeout: 120_000 });
-          receipt.push((await p.evaluate(() => performance.now())) - tappedAt);
+          const outside = (await p.evaluate(() => performance.now())) - tappedAt;
+          await p.waitForFunction(() => (window as unknown as PayWatched).__pay.drawnAt !== undefined, null, { timeout: 120_000, polling: 'raf' });
+          // The paint's own time comes a frame or so later, where the browser reports one.
+          await p.waitForFunction(() => (window as unknown as PayWatched).__pay.paintedAt !== undefined, null, { timeout: 2_000, polling: 'raf' }).catch(() => {});
+          const w = await p.evaluate(() => (window as unknown as PayWatched).__pay);
+          const reading = {
+            painted: Math.round((w.paintedAt ?? w.drawnAt!) - w.tapAt!), frame: Math.round(w.frameAt! - w.tapAt!),
+            drawn: Math.round(w.drawnAt! - w.tapAt!), outside: Math.round(outside),
+          };
+          (sale === 0 ? first : later).push(reading);
           await p.getByRole('button', { name: 'Transaksi Baru' }).click({ timeout: 120_000 });
           await p.locator(CASHIER_USABLE).first().waitFor({ timeout: 120_000 });
         }
         await p.close();
-        firstSales.push(Math.round(receipt[0]));
-        later.push(...receipt.slice(1).map((x) => Math.round(x)));
-        runs.push(...receipt.map((x) => Math.round(x)));
       }
+      const of = (rs: Reading[], k: keyof Reading) => rs.map((r) => r[k]);
       console.log(JSON.stringify({
-        case: 'payToReceipt/cashier-cpu4x', ms: Math.round(median(later)), firstSaleMs: Math.round(median(firstSales)), firstSalesMs: firstSales, runsMs: runs,
-        barMs: 300, withinBar: Math.max(...firstSales, ...later) < 300,
+        case: 'payToReceipt/cashier-cpu4x', ms: median(of(later, 'painted')), firstSaleMs: median(of(first, 'painted')),
+        firstSalesMs: of(first, 'painted'), laterMs: of(later, 'painted'),
+        firstSalesToFrameMs: of(first, 'frame'), laterToFrameMs: of(later, 'frame'),
+        firstSalesDrawnMs: of(first, 'drawn'), laterDrawnMs: of(later, 'drawn'),
+        outsideFirstSalesMs: of(first, 'outside'), outsideLaterMs: of(later, 'outside'),
+        barMs: 300, withinBar: Math.max(...of(first, 'painted'), ...of(later, 'painted')) < 300,
       }));
     } catch (err) {
       console.error('payToReceipt', err);
       process.exitCode = 1;
+    }
+
+    if (PAY_ONLY) {
+      await store.close();
+      return;
     }
 
     // The JavaScript each start fetches, gzipped as a server would send it: what was asked for
