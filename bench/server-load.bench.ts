@@ -70,7 +70,8 @@ async function client(devs: Dev[], from: number, until: number): Promise<ClientR
   const sleep = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, Math.min(ms, until - Date.now()))));
   // The client's own load over the timed part: a busy client would add its own waits to
   // the latencies it measures.
-  const lag = monitorEventLoopDelay({ resolution: 5 });
+  const LAG_STEP_MS = 5;
+  const lag = monitorEventLoopDelay({ resolution: LAG_STEP_MS });
   let cpu0 = process.cpuUsage();
   let t0 = performance.now();
   const begun = setTimeout(() => {
@@ -132,7 +133,7 @@ async function client(devs: Dev[], from: number, until: number): Promise<ClientR
   lag.disable();
   const used = process.cpuUsage(cpu0);
   const cpuPct = Math.round(((used.user + used.system) / 1000 / (performance.now() - t0)) * 100);
-  return { ...timed, warmup, cpuPct, lagP99Ms: round1(lag.percentile(99) / 1e6) };
+  return { ...timed, warmup, cpuPct, lagP99Ms: round1(Math.max(0, lag.percentile(99) / 1e6 - LAG_STEP_MS)) };
 }
 
 if (process.env.LOAD_ROLE === 'client') {
