@@ -6,24 +6,26 @@
 // every 4 s. The servers run as their own processes (the real entry point), SERVERS of
 // them on PostgreSQL, one on SQLite; the devices are driven from CLIENT_PROCS processes.
 // Then a bare run writes the same rows straight into the database at the same
-// concurrency, 100 to a transaction, for the ratio.
+// concurrency, 100 to a transaction, for the ratio: on SQLite through the server's own
+// connection, whose transactions that wait together commit together.
 // Requests started in the first WARMUP seconds, while every device comes at once to servers
 // just started, are reported apart from the SECONDS timed after them.
 // Prints one JSON line per engine: pushes/s, push and pull p50/p99, errors (anything but
-// 2xx and 429), 429s, bare pushes/s and the ratio, the warm-up's figures, the servers' peak memory.
+// 2xx and 429), 429s, bare pushes/s and the ratio, the warm-up's figures, the servers' peak memory,
+// what the servers' busiest threads and the client processes took of a core while timed.
 // Run: node --import tsx bench/server-load.bench.ts
-//   (STORES=1000 DEVICES=2000 SECONDS=30 WARMUP=10 SALES_PER_DAY=2 SERVERS=1 CLIENT_PROCS=4 ENGINES=sqlite,postgres)
+//   (STORES=1000 DEVICES=2000 SECONDS=30 WARMUP=10 SALES_PER_DAY=2 SERVERS=1 CLIENT_PROCS=8 ENGINES=sqlite,postgres)
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import BetterSqlite3 from 'better-sqlite3';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import pg from 'pg';
 import { openDatabase, SQLITE_FILE } from '../server/src/db/open';
 import { migrate } from '../server/src/db/schema';
-import { SQLITE_AUTOCHECKPOINT_PAGES, SQLITE_CACHE_KIB, startCheckpointer } from '../server/src/db/sqlite';
+import { openSqlite } from '../server/src/db/sqlite';
 import type { Database, SqlParam } from '../server/src/db/driver';
 import { newToken, tokenHash } from '../server/src/secrets';
 import { pushBodies, tillSale, type TillEntry } from './server-sync.till';
@@ -36,7 +38,7 @@ const SECONDS = num('SECONDS', 30);
 const SALES_PER_DAY = num('SALES_PER_DAY', 2);
 const SERVERS = num('SERVERS', 1);
 const WARMUP = num('WARMUP', 10);
-const CLIENT_PROCS = num('CLIENT_PROCS', 4);
+const CLIENT_PROCS = num('CLIENT_PROCS', 8);
 const PUSH_AFTER_MS = 2000;
 const PULL_EVERY_MS = 4000;
 const PUSH_SIZE = 100;
@@ -47,7 +49,7 @@ const DAY = 86_400_000;
 type Dev = { token: string; no: number; since: number; url: string };
 type Figures = { push: number[]; pull: number[]; pushes: number; errors: number; kinds: Record<string, number>; limited: number; rows: number };
 /** The figures of the timed part, and those of the first WARMUP seconds apart. */
-type ClientResult = Figures & { warmup: Figures };
+type ClientResult = Figures & { warmup: Figures; cpuPct: number; lagP99Ms: number };
 const noFigures = (): Figures => ({ push: [], pull: [], pushes: 0, errors: 0, kinds: {}, limited: 0, rows: 0 });
 
 const percentile = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] : 0);
@@ -66,6 +68,17 @@ async function client(devs: Dev[], from: number, until: number): Promise<ClientR
     out.kinds[kind] = (out.kinds[kind] ?? 0) + 1;
   };
   const sleep = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, Math.min(ms, until - Date.now()))));
+  // The client's own load over the timed part: a busy client would add its own waits to
+  // the latencies it measures.
+  const LAG_STEP_MS = 5;
+  const lag = monitorEventLoopDelay({ resolution: LAG_STEP_MS });
+  let cpu0 = process.cpuUsage();
+  let t0 = performance.now();
+  const begun = setTimeout(() => {
+    lag.enable();
+    cpu0 = process.cpuUsage();
+    t0 = performance.now();
+  }, from - Date.now());
   const call = async (dev: Dev, path: string, init: RequestInit, kind: 'push' | 'pull') => {
     const out = figures(Date.now());
     const t0 = performance.now();
@@ -116,7 +129,11 @@ async function client(devs: Dev[], from: number, until: number): Promise<ClientR
       await Promise.all([pushing, pulling]);
     }),
   );
-  return { ...timed, warmup };
+  clearTimeout(begun);
+  lag.disable();
+  const used = process.cpuUsage(cpu0);
+  const cpuPct = Math.round(((used.user + used.system) / 1000 / (performance.now() - t0)) * 100);
+  return { ...timed, warmup, cpuPct, lagP99Ms: round1(Math.max(0, lag.percentile(99) / 1e6 - LAG_STEP_MS)) };
 }
 
 if (process.env.LOAD_ROLE === 'client') {
@@ -169,7 +186,8 @@ async function prefill(db: Database, now: number): Promise<Array<{ token: string
       }
       for (let d = 0, n = 0; d < 365; d++) {
         for (let i = 0; i < SALES_PER_DAY; i++, n++) {
-          for (const e of tillSale(1, n, start + d * DAY + i * 60_000)) {
+          // Sold by a device of the past (number 0): the devices at work now make ids of their own.
+          for (const e of tillSale(0, n, start + d * DAY + i * 60_000)) {
             if (e.change && e.change.t !== 'customers') rows.push([e.change.t, e.change.k, rows.length + 1, e.change.u, JSON.stringify(e.change.data)]);
           }
         }
@@ -231,6 +249,22 @@ async function startServer(env: Record<string, string>): Promise<{ url: string; 
   return { url, child };
 }
 
+/** CPU time of each thread of a process so far, in clock ticks, by thread id. */
+function threadTicks(pid: number): Map<number, number> {
+  const out = new Map<number, number>();
+  try {
+    for (const tid of readdirSync(`/proc/${pid}/task`)) {
+      // The fields after the name: utime and stime are the 14th and 15th of the line.
+      const stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
+      const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      out.set(Number(tid), Number(f[11]) + Number(f[12]));
+    }
+  } catch {
+    // Not Linux, or the process has ended.
+  }
+  return out;
+}
+
 function rssOf(pid: number): number {
   try {
     const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
@@ -244,12 +278,10 @@ function rssOf(pid: number): number {
 
 /**
  * The same writes straight into the database: each push's rows (built as the devices
- * build them) in one transaction of 100-row inserts, `concurrency` at once, flat out
- * for the same time. Answers pushes per second.
+ * build them, before the clock starts) in one transaction of 100-row inserts,
+ * `concurrency` at once, flat out for the same time. Answers pushes per second.
  */
 async function bare(backend: 'sqlite' | 'postgres', where: { file?: string; url?: string; schema?: string }, concurrency: number) {
-  const until = Date.now() + SECONDS * 1000;
-  let pushes = 0;
   const storeIds = Array.from({ length: STORES }, (_, s) => `STORE${String(s).padStart(6, '0')}`);
   const bodyRows = (dev: number, from: number) => {
     const entries: TillEntry[] = [];
@@ -260,40 +292,39 @@ async function bare(backend: 'sqlite' | 'postgres', where: { file?: string; url?
         : ['~delta', `bare${e.delta!.id}`, Date.now(), 0, JSON.stringify(e.delta!.data)],
     ) as Array<[string, string, number, number, string]>;
   };
+  // The server is handed its bodies; making them is no part of the writes.
+  const bodies = Array.from({ length: Math.min(DEVICES, 200) }, (_, d) => bodyRows(1 + d, d * 12));
+  const until = Date.now() + SECONDS * 1000;
+  let pushes = 0;
+  let seq = -1e12;
+  let next = 0;
   if (backend === 'sqlite') {
-    // The server's connection settings: its page cache and its log checkpointed by a thread.
-    const db = new BetterSqlite3(where.file!);
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
-    db.pragma(`cache_size = -${SQLITE_CACHE_KIB}`);
-    const checkpointer = startCheckpointer(where.file!);
-    db.pragma(`wal_autocheckpoint = ${checkpointer ? SQLITE_AUTOCHECKPOINT_PAGES : 2000}`);
-    const insert = db.prepare(
-      `INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES ${Array.from({ length: PUSH_SIZE }, () => "(?, ?, ?, ?, 'bare', ?, ?, ?)").join(', ')}
-       ON CONFLICT (store_id, t, k) DO NOTHING`,
-    );
-    let seq = -1e12;
-    // One connection writes one transaction at a time whatever the concurrency: the
-    // devices' pushes take turns, a commit each.
-    for (let i = 0; Date.now() < until; i++) {
-      const storeId = storeIds[i % STORES];
-      const rows = bodyRows(1 + (i % DEVICES), i * 12);
-      db.transaction(() => insert.run(...rows.flatMap((r) => [storeId, r[0], `${r[1]}-${i}`, seq--, r[2], r[3], r[4]])))();
-      pushes++;
-      if (i % 50 === 0) await new Promise((r) => setImmediate(r));
-    }
-    await checkpointer?.stop();
-    db.close();
-  } else {
-    const pool = new pg.Pool({ connectionString: where.url, max: concurrency, options: `-c search_path=${where.schema}` });
-    let seq = -1e12;
-    let i = 0;
+    // The server's own connection: its settings, its checkpointer's thread, and its
+    // transactions that wait together committed together, as the devices' pushes are.
+    const db = openSqlite(where.file!);
+    const sql = `INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES ${Array.from({ length: PUSH_SIZE }, () => "(?, ?, ?, ?, 'bare', ?, ?, ?)").join(', ')}
+       ON CONFLICT (store_id, t, k) DO NOTHING`;
     await Promise.all(
       Array.from({ length: concurrency }, async () => {
         while (Date.now() < until) {
-          const n = i++;
+          const n = next++;
           const storeId = storeIds[n % STORES];
-          const rows = bodyRows(1 + (n % DEVICES), n * 12);
+          const rows = bodies[n % bodies.length];
+          const params = rows.flatMap((r) => [storeId, r[0], `${r[1]}-${n}`, seq--, r[2], r[3], r[4]]);
+          await db.tx((q) => q.run(sql, params));
+          pushes++;
+        }
+      }),
+    );
+    await db.close();
+  } else {
+    const pool = new pg.Pool({ connectionString: where.url, max: concurrency, options: `-c search_path=${where.schema}` });
+    await Promise.all(
+      Array.from({ length: concurrency }, async () => {
+        while (Date.now() < until) {
+          const n = next++;
+          const storeId = storeIds[n % STORES];
+          const rows = bodies[n % bodies.length];
           const seqs = rows.map(() => seq--);
           await pool.query(
             `INSERT INTO items (store_id, t, k, seq, dev, u, del, data)
@@ -365,6 +396,11 @@ async function run(backend: 'sqlite' | 'postgres') {
     const from = Date.now() + WARMUP * 1000;
     const until = from + SECONDS * 1000;
     const procs = Math.max(1, Math.min(CLIENT_PROCS, devs.length));
+    // Each server thread's share of a core over the timed part: which one is full.
+    let ticksFrom: Array<Map<number, number>> = [];
+    const sampleFrom = setTimeout(() => (ticksFrom = children.map((c) => threadTicks(c.pid!))), from - Date.now());
+    let ticksUntil: Array<Map<number, number>> = [];
+    const sampleUntil = setTimeout(() => (ticksUntil = children.map((c) => threadTicks(c.pid!))), until - Date.now());
     const results = await Promise.all(
       Array.from({ length: procs }, (_, p) => {
         const child = fork(fileURLToPath(import.meta.url), [], {
@@ -379,6 +415,15 @@ async function run(backend: 'sqlite' | 'postgres') {
       }),
     );
     clearInterval(sampler);
+    clearTimeout(sampleFrom);
+    clearTimeout(sampleUntil);
+    // Clock ticks are hundredths of a second on Linux.
+    const threadPct = children.map((c, i) =>
+      [...(ticksUntil[i] ?? new Map<number, number>())].map(([tid, n]) => ({
+        main: tid === c.pid,
+        pct: Math.round((n - (ticksFrom[i]?.get(tid) ?? n)) / SECONDS),
+      })),
+    );
     const endRss = children.reduce((a, c) => a + rssOf(c.pid!), 0);
     for (const c of children) {
       c.kill('SIGTERM');
@@ -397,8 +442,9 @@ async function run(backend: 'sqlite' | 'postgres') {
     const warm = results.map((r) => r.warmup);
     const warmPush = warm.flatMap((r) => r.push).sort((a, b) => a - b);
     const warmPull = warm.flatMap((r) => r.pull).sort((a, b) => a - b);
-    // The same concurrency: as many writers as the servers keep connections (10 each).
-    const barePushes = await bare(backend, where, backend === 'sqlite' ? 1 : 10 * servers);
+    // The same concurrency: on SQLite every device may wait on the one writer; on
+    // PostgreSQL as many writers as the servers keep connections (10 each).
+    const barePushes = await bare(backend, where, backend === 'sqlite' ? devs.length : 10 * servers);
     console.log(
       JSON.stringify({
         bench: 'server-load',
@@ -426,6 +472,17 @@ async function run(backend: 'sqlite' | 'postgres') {
         warmupPushP99Ms: round1(percentile(warmPush, 0.99)),
         warmupPullP99Ms: round1(percentile(warmPull, 0.99)),
         warmupErrors: warm.reduce((a, r) => a + r.errors, 0),
+        // 2,000 devices pushing 2 s after each answer ask for at most 1,000 pushes a second.
+        askedPushesPerS: round1(devs.length / (PUSH_AFTER_MS / 1000)),
+        serverMainThreadPct: Math.max(0, ...threadPct.flat().filter((t) => t.main).map((t) => t.pct)),
+        serverBusiestThreadsPct: threadPct
+          .flat()
+          .filter((t) => !t.main)
+          .map((t) => t.pct)
+          .sort((a, b) => b - a)
+          .slice(0, 4),
+        clientCpuPctMax: Math.max(...results.map((r) => r.cpuPct)),
+        clientLagP99MsMax: Math.max(...results.map((r) => r.lagP99Ms)),
         serverPeakRssMiB: Math.round(peak / 1048576),
         serverEndRssMiB: Math.round(endRss / 1048576),
       }),
