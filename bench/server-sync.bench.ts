@@ -1,6 +1,7 @@
 // Sync server throughput with a till's real mix: 5 devices at once push their sales over
 // HTTP (each sale: its rows over sales, sale_items, stock_movements and payments plus its
-// counter batch), 100 entries per request as the app sends them; a sixth device then
+// counter batch; every other sale a member's, whose row goes again with its points),
+// 100 entries per request as the app sends them; a sixth device then
 // pulls everything in pages of 500. Push is compared with raw inserts of the same
 // entries into the same table, pull with a bare SELECT of the same rows in the same
 // pages, in the same store and run; the pushes also until their counter batches are
@@ -31,8 +32,22 @@ const BACKLOG_SAMPLES = 10;
 const BACKLOG_IDLE_MS = 10;
 /** The backlog: as many log rows as one summing step takes. */
 const BACKLOG_ROWS = 1000;
-/** Entries of one run: 9 per sale (8 rows and a counter batch). */
-const ROWS = DEVICES * tillSale(1, 0).length * SALES_PER_DEVICE;
+/** The baseline writes a member's row sent again over the stored one, as a plain upsert. */
+const OVER_HELD = `
+  ON CONFLICT (store_id, t, k) DO UPDATE SET seq = excluded.seq, dev = excluded.dev, u = excluded.u, del = excluded.del, data = excluded.data`;
+/** Members of each device's sales: every other sale is a member's, whose row goes again. */
+const MEMBERS = 50;
+/** One device's sales, with members of its own (numbers from the device's own start). */
+const deviceEntries = (d: number) =>
+  Array.from({ length: SALES_PER_DEVICE }, (_, n) => tillSale(d + 1, n, undefined, MEMBERS, d * MEMBERS)).flat();
+/** Entries pushed in one run: 9 per sale (8 rows and a counter batch), a member's row every other sale. */
+const ROWS = Array.from({ length: DEVICES }, (_, d) => deviceEntries(d).length).reduce((a, b) => a + b, 0);
+/** Rows the store holds after a run: a member's row is one row however often it went. */
+const STORED = new Set(
+  Array.from({ length: DEVICES }, (_, d) => deviceEntries(d))
+    .flat()
+    .map((e) => (e.change ? `${e.change.t}\u0000${e.change.k}` : `~delta\u0000${e.delta!.id}`)),
+).size;
 
 // Plain node:http on kept-alive connections: the devices' browsers read answers natively,
 // and fetch's stream layer here would cost more than the server's work being measured.
@@ -154,13 +169,11 @@ async function benchStore(backend: BackendName) {
       const tokens: string[] = [owner.token];
       for (let d = 1; d < DEVICES; d++) tokens.push((await post('/api/store/join', { code: owner.storeCode, pin: '1234' })).token);
       const reader = (await post('/api/store/join', { code: owner.storeCode, pin: '1234' })).token;
-      const entries: TillEntry[][] = tokens.map((_, d) =>
-        Array.from({ length: SALES_PER_DEVICE }, (_, n) => tillSale(d + 1, n)).flat(),
-      );
+      const entries: TillEntry[][] = tokens.map((_, d) => deviceEntries(d));
 
-      // Baseline: the same entries written straight into the store's table, 100 per transaction.
-      // Their rows and statements are made before the clock starts, as the devices' bodies are:
-      // only the inserts are timed.
+      // Baseline: the same entries written straight into the store's table, 100 per transaction,
+      // a member's row sent again written over the stored one. Their rows and statements are
+      // made before the clock starts, as the devices' bodies are: only the writes are timed.
       const raw = await post('/api/store/create', { name: `Raw ${run}`, pin: '1234' }, undefined);
       const all = entries.flat();
       let seq = 0;
@@ -179,11 +192,11 @@ async function benchStore(backend: BackendName) {
             ? {
                 sql: `INSERT INTO items (store_id, t, k, seq, dev, u, del, data)
                   SELECT ?, column1, column2, column3, ?, column4, column5, column6
-                  FROM (VALUES ${part.map(() => '(?, ?, ?, ?, ?, ?)').join(', ')}) WHERE true`,
+                  FROM (VALUES ${part.map(() => '(?, ?, ?, ?, ?, ?)').join(', ')}) WHERE true${OVER_HELD}`,
                 params: [raw.storeId, raw.deviceId, ...rows.flat()],
               }
             : {
-                sql: `INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES ${part.map(() => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+                sql: `INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES ${part.map(() => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}${OVER_HELD}`,
                 params: rows.flatMap(([t, k, n, u, del, data]) => [raw.storeId, t, k, n, raw.deviceId, u, del, data]),
               },
         );
@@ -221,7 +234,7 @@ async function benchStore(backend: BackendName) {
             if (rows.length < PAGE) break;
             since = Number(rows[rows.length - 1].seq);
           }
-          if (read !== ROWS) throw new Error(`selected ${read} of ${ROWS}`);
+          if (read !== STORED) throw new Error(`selected ${read} of ${STORED}`);
         }),
       );
 
@@ -280,7 +293,7 @@ async function benchStore(backend: BackendName) {
           }
         }),
       );
-      if (pulled !== ROWS) throw new Error(`pulled ${pulled} of ${ROWS}`);
+      if (pulled !== STORED) throw new Error(`pulled ${pulled} of ${STORED}`);
       // After the pull, which reads the day's rows only. With a backlog of one summing step: a
       // step's worth of the till's log rows written past the mark straight into the store, as
       // a push would leave them unsummed. Every sample has a backlog of its own and the same
@@ -311,30 +324,31 @@ async function benchStore(backend: BackendName) {
     await opened.cleanup();
   }
 
-  const rate = (ms: number) => ROWS / (ms / 1000);
+  // Writes count the entries pushed, reads the rows the store holds.
+  const rate = (ms: number, rows = ROWS) => rows / (ms / 1000);
   const rawRate = rate(best(rawMs));
-  const line = (kind: string, ms: number, extra: Record<string, unknown> = {}) =>
+  const line = (kind: string, ms: number, extra: Record<string, unknown> = {}, rows = ROWS) =>
     console.log(
       JSON.stringify({
         bench: 'server-sync',
         case: `${kind}-${backend}`,
-        rows: ROWS,
+        rows,
         devices: DEVICES,
         ms: Math.round(ms),
-        rowsPerSec: Math.round(rate(ms)),
+        rowsPerSec: Math.round(rate(ms, rows)),
         ...extra,
       }),
     );
-  const selectRate = rate(best(selectMs));
+  const selectRate = rate(best(selectMs), STORED);
   line('raw-insert', best(rawMs));
-  line('bare-select', best(selectMs));
-  for (const [kind, times, base, baseline] of [
-    ['push', pushMs, rawRate, 'raw-insert'],
-    ['push-summed', summedMs, rawRate, 'raw-insert'],
-    ['pull', pullMs, selectRate, 'bare-select'],
+  line('bare-select', best(selectMs), {}, STORED);
+  for (const [kind, times, base, baseline, rows] of [
+    ['push', pushMs, rawRate, 'raw-insert', ROWS],
+    ['push-summed', summedMs, rawRate, 'raw-insert', ROWS],
+    ['pull', pullMs, selectRate, 'bare-select', STORED],
   ] as const) {
     const ms = best(times);
-    line(kind, ms, { baseline, baselineRowsPerSec: Math.round(base), ratio: Math.round((rate(ms) / base) * 100) / 100 });
+    line(kind, ms, { baseline, baselineRowsPerSec: Math.round(base), ratio: Math.round((rate(ms, rows) / base) * 100) / 100 }, rows);
   }
   const batchMs = best(batchesMs);
   const ms1 = (x: number) => Math.round(x * 1000) / 1000;

@@ -9,9 +9,10 @@ export interface TillEntry {
 
 /**
  * The rows and the counter batch of one sale of three lines paid in cash. With `members`,
- * every other sale is a member's: the member's row goes again and earns points.
+ * every other sale is a member's: the member's row goes again and earns points. The
+ * members are numbered from `firstMember`.
  */
-export function tillSale(device: number, n: number, u = T0 + n * 1000, members = 0): TillEntry[] {
+export function tillSale(device: number, n: number, u = T0 + n * 1000, members = 0, firstMember = 0): TillEntry[] {
   const tag = `${device}-${String(n).padStart(6, '0')}`;
   const saleId = `S${tag}`;
   const day = new Date(u).toISOString().slice(0, 10);
@@ -22,7 +23,7 @@ export function tillSale(device: number, n: number, u = T0 + n * 1000, members =
     return { id: `L${tag}-${i}`, productId, qty, price };
   });
   const total = lines.reduce((s, l) => s + l.qty * l.price, 0);
-  const memberId = members > 0 && n % 2 === 1 ? `C${String((n >> 1) % members).padStart(4, '0')}` : null;
+  const memberId = members > 0 && n % 2 === 1 ? `C${String(firstMember + ((n >> 1) % members)).padStart(4, '0')}` : null;
   const out: TillEntry[] = [];
   out.push({
     change: {
