@@ -109,8 +109,8 @@ function bareReadsReturn(run: number, tables: readonly string[]): Promise<void> 
       request(os('sales').get(sid)),
       request(os('sale_returns').index('saleId').getAll(sid)),
       request(os('sale_items').index('saleId').getAll(sid)),
-      request(os('shifts').index('[status+openedAt]').openCursor(IDBKeyRange.bound(['open', -Infinity], ['open', Infinity]), 'prev')),
-      ...MODE_CHECKS.map((table) => request(os(table).index('saleId').get(sid))),
+      request(os('shifts').index('[status+openedAt]').getAll(IDBKeyRange.bound(['open', -Infinity], ['open', Infinity]))),
+      ...MODE_CHECKS.map((table) => request(os(table).index('saleId').getAll(sid))),
     ])
       .then(([, , items]) => {
         const productId = String((items as DbRow[])[0].productId);
