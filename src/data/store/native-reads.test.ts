@@ -47,11 +47,12 @@ describe('reads asked of the transaction underneath', () => {
     expect(await storeDb.sale_items.count()).toBe(0);
   });
 
-  it.each([
-    ['outside any transaction', (read: () => Promise<unknown>) => read()],
-    ['in a transaction without the table', (read: () => Promise<unknown>) => storeDb.transaction('r', storeDb.sales, read)],
-    ['with a key the database refuses', (read: () => Promise<unknown>) => storeDb.transaction('r', storeDb.sale_items, read), null],
-  ] as const)('fall back to the given read %s', async (_name, within, key = 'I1') => {
+  type Within = (read: () => Promise<unknown>) => Promise<unknown>;
+  it.each<[string, Within, string | null]>([
+    ['outside any transaction', (read) => read(), 'I1'],
+    ['in a transaction without the table', (read) => storeDb.transaction('r', storeDb.sales, read), 'I1'],
+    ['with a key the database refuses', (read) => storeDb.transaction('r', storeDb.sale_items, read), null],
+  ])('fall back to the given read %s', async (_name, within, key) => {
     const fallback = vi.fn(() => Promise.resolve(['dexie']));
     const fallbackRow = vi.fn(() => Promise.resolve('dexie'));
     const bad = key as unknown as IDBValidKey;
