@@ -1,6 +1,8 @@
 // The return of one line of a year-old sale in a year of data (40,000 sales of two lines),
-// with restock and every mode's return hook registered, against one bare IndexedDB
-// transaction that puts the same rows without reading anything first.
+// with restock and every mode's return hook registered, against the rows the previous
+// return wrote, written again in one plain Dexie transaction with none of the app's
+// layers, as the checkout is measured; and against one bare IndexedDB transaction that
+// puts rows of the same tables without reading anything first.
 // It empties the store database, so it runs after the catalogue cases.
 import { createSaleReturn, SALE_RETURN_TABLES } from '../../src/cashier/return.repo';
 import { clearAllTables, openDatabase, storeDb, type DbRow } from '../../src/data/store/db';
@@ -11,7 +13,7 @@ import '../../src/modes/pharmacy/register';
 import '../../src/modes/phone/register';
 import '../../src/modes/workshop/register';
 import { median } from './bench-kit';
-import { pid, productRow, putCheckoutCatalogue } from './checkout-store';
+import { pid, productRow, putCheckoutCatalogue, recordWrites, replayWrites } from './checkout-store';
 
 const PRODUCTS = 2_000;
 const SALES = 40_000;
@@ -109,8 +111,8 @@ function bareReadsReturn(run: number, tables: readonly string[]): Promise<void> 
       request(os('sales').get(sid)),
       request(os('sale_returns').index('saleId').getAll(sid)),
       request(os('sale_items').index('saleId').getAll(sid)),
-      request(os('shifts').index('[status+openedAt]').openCursor(IDBKeyRange.bound(['open', -Infinity], ['open', Infinity]), 'prev')),
-      ...MODE_CHECKS.map((table) => request(os(table).index('saleId').get(sid))),
+      request(os('shifts').index('[status+openedAt]').getAll(IDBKeyRange.bound(['open', -Infinity], ['open', Infinity]))),
+      ...MODE_CHECKS.map((table) => request(os(table).index('saleId').getAll(sid))),
     ])
       .then(([, , items]) => {
         const productId = String((items as DbRow[])[0].productId);
@@ -187,12 +189,17 @@ async function returnCase(): Promise<Record<string, unknown>> {
     await appReturn(i);
   }
   const app: number[] = [];
+  const replay: number[] = [];
   const bare: number[] = [];
   const storeRows: number[] = [];
   const bareReads: number[] = [];
-  for (let i = WARM_UP; i < WARM_UP + ITERATIONS; i++) {
+  let last = await recordWrites(() => appReturn(WARM_UP));
+  for (let i = WARM_UP + 1; i <= WARM_UP + ITERATIONS; i++) {
     // Alternate so drift hits every side alike.
     let t = performance.now();
+    await replayWrites(i, last);
+    replay.push(performance.now() - t);
+    t = performance.now();
     await bareReturn(i);
     bare.push(performance.now() - t);
     t = performance.now();
@@ -202,26 +209,33 @@ async function returnCase(): Promise<Record<string, unknown>> {
     await storeRowsReturn(i);
     storeRows.push(performance.now() - t);
     t = performance.now();
-    await appReturn(i);
+    last = await recordWrites(() => appReturn(i));
     app.push(performance.now() - t);
   }
-  const written = await storeDb.sale_returns.filter((r) => !/^(BARE|BAREREAD|STORE)-/.test(String(r.id))).count();
-  if (written !== WARM_UP + ITERATIONS) throw new Error(`${written} returns written`);
+  // The replayed returns are stored under keys of their own, as the bare rows are.
+  const written = await storeDb.sale_returns.filter((r) => !/^(BARE|STORE)/.test(String(r.id))).count();
+  if (written !== WARM_UP + ITERATIONS + 1) throw new Error(`${written} returns written`);
   const ms = Number(median(app).toFixed(2));
-  const baselineMs = Number(median(bare).toFixed(2));
+  const baselineMs = Number(median(replay).toFixed(2));
+  const blindBaselineMs = Number(median(bare).toFixed(2));
   const storeRowsMs = Number(median(storeRows).toFixed(2));
   const bareReadsMs = Number(median(bareReads).toFixed(2));
   return {
     ms,
+    // The return's own rows (its queue entries and marks included) written again, as the checkout's bar is.
     baselineMs,
     ratio: Number((ms / baselineMs).toFixed(2)),
+    rowsWritten: last.length,
+    // Against the bare IndexedDB transaction of rows of the same tables.
+    blindBaselineMs,
+    blindRatio: Number((ms / blindBaselineMs).toFixed(2)),
     // The same rows through the store's layers, against the bare: what writing alone costs there.
     storeRowsMs,
-    storeRowsRatio: Number((storeRowsMs / baselineMs).toFixed(2)),
+    storeRowsRatio: Number((storeRowsMs / blindBaselineMs).toFixed(2)),
     // The return's own reads in its rounds with the bare's rows, in bare IndexedDB: the floor
     // of any return that reads what this one must, against the bare.
     bareReadsMs,
-    bareReadsRatio: Number((bareReadsMs / baselineMs).toFixed(2)),
+    bareReadsRatio: Number((bareReadsMs / blindBaselineMs).toFixed(2)),
     sales: SALES,
     products: PRODUCTS,
   };

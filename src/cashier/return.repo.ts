@@ -5,6 +5,7 @@ import { now } from '../data/values/clock';
 import { addToDailySummaryWithin, type DailySummaryDelta } from '../data/sale/daily-summary';
 import { dayKey, type EpochMs } from '../data/values/dates';
 import { storeDb } from '../data/store/db';
+import { nativeIndexAll } from '../data/store/native-reads';
 import { currentDeviceId } from '../data/store/device-id';
 import { DOCUMENT_PREFIX, nextDocCodeWithin, type DocumentCode } from '../data/values/document-code';
 import { newId, type RecordId } from '../data/values/id';
@@ -141,11 +142,9 @@ const isWorkshopDeposit = (product: Product | undefined): boolean => product?.wo
 /** The returns recorded against a sale, so a new one settles against what they left. */
 export function liveReturnsOf(saleId: RecordId): Promise<SaleReturn[]> {
   if (!saleId) return Promise.resolve([]);
-  return saleReturnsTable()
-    .where('saleId')
-    .equals(saleId)
-    .toArray()
-    .then((rows) => rows.filter(isLive));
+  return nativeIndexAll<SaleReturn>('sale_returns', 'saleId', saleId, () => saleReturnsTable().where('saleId').equals(saleId).toArray()).then((rows) =>
+    rows.filter(isLive),
+  );
 }
 
 /** Quantity returned so far per sale item, in the unit the line was sold in. */
@@ -168,6 +167,9 @@ async function returnedQuantitiesOf(returns: readonly SaleReturn[]): Promise<Map
 function allReturned(items: readonly SaleItem[], returned: ReadonlyMap<RecordId, Quantity>): boolean {
   return items.every((i) => (returned.get(i.id) ?? 0) >= roundQty(i.qty));
 }
+
+const saleItemsOf = (saleId: RecordId): Promise<SaleItem[]> =>
+  nativeIndexAll<SaleItem>('sale_items', 'saleId', saleId, () => storeDb.sale_items.where('saleId').equals(saleId).toArray() as unknown as Promise<SaleItem[]>);
 
 export async function isSaleFullyReturned(saleId: RecordId): Promise<boolean> {
   const [items, returned] = await Promise.all([
@@ -263,7 +265,7 @@ export async function createSaleReturn(input: SaleReturnInput): Promise<SaleRetu
     const reading = Promise.all([
       storeDb.sales.get(input.saleId) as Promise<Sale | undefined>,
       liveReturnsOf(input.saleId),
-      storeDb.sale_items.where('saleId').equals(input.saleId).toArray() as unknown as Promise<SaleItem[]>,
+      saleItemsOf(input.saleId),
       currentOpenShift(),
     ]);
     // What the modes look up by the sale alone is asked in the same round; they decide on it

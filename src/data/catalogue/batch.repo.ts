@@ -1,6 +1,7 @@
 import { now } from '../values/clock';
 import { startOfDay } from '../values/dates';
 import { storeDb } from '../store/db';
+import { nativeIndexAll } from '../store/native-reads';
 import { liveBatchesOf, refreshProductExpiry } from './expiry';
 import { newId, type RecordId } from '../values/id';
 import { onceBatchId } from '../sync/outbox-state';
@@ -118,11 +119,12 @@ export async function returnToBatch(productId: RecordId, qty: number): Promise<v
 /** The product's live batches that gave some of their stock away, earliest expiry first: a return refills them. */
 export function partlyUsedBatchesOf(productId: RecordId): Promise<ProductBatch[]> {
   // Read whole and sifted here: a filtered read walks the rows one request at a time.
-  return productBatchesTable()
-    .where('[productId+expiryDate]')
-    .between([productId, -Infinity], [productId, Infinity], true, true)
-    .toArray()
-    .then((batches) => batches.filter((b) => isLive(b) && b.qtyRemaining < b.qtyReceived));
+  return nativeIndexAll<ProductBatch>('product_batches', '[productId+expiryDate]', IDBKeyRange.bound([productId, -Infinity], [productId, Infinity]), () =>
+    productBatchesTable()
+      .where('[productId+expiryDate]')
+      .between([productId, -Infinity], [productId, Infinity], true, true)
+      .toArray(),
+  ).then((batches) => batches.filter((b) => isLive(b) && b.qtyRemaining < b.qtyReceived));
 }
 
 /**

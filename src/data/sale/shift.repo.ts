@@ -11,6 +11,7 @@ import type { ReceivablePayment } from './receivable.repo';
 import { receivableRemaining } from './sale-debt';
 import type { Payment } from './sale.types';
 import { isLive } from '../catalogue/product-tables';
+import { nativeIndexAll } from '../store/native-reads';
 
 export const SHIFT_ALREADY_OPEN = 'Masih ada shift yang berjalan. Tutup dulu shift sebelumnya.';
 export const SHIFT_NOT_FOUND = 'Shift tidak ditemukan.';
@@ -104,11 +105,16 @@ function isOwnShift(shift: Pick<Shift, 'deviceId'>, local: string): boolean {
 
 export async function currentOpenShift(): Promise<Shift | undefined> {
   const local = localDeviceId();
-  return shiftsTable()
-    .where('[status+openedAt]')
-    .between(['open', Dexie.minKey], ['open', Dexie.maxKey])
-    .filter((s) => isOwnShift(s, local))
-    .first();
+  // Inside a write, the few open shifts are read whole in one request and sifted here.
+  const open = await nativeIndexAll<Shift>('shifts', '[status+openedAt]', IDBKeyRange.bound(['open', Dexie.minKey], ['open', Dexie.maxKey]), () =>
+    shiftsTable()
+      .where('[status+openedAt]')
+      .between(['open', Dexie.minKey], ['open', Dexie.maxKey])
+      .filter((s) => isOwnShift(s, local))
+      .limit(1)
+      .toArray(),
+  );
+  return open.find((s) => isOwnShift(s, local));
 }
 
 /** One open shift per device: the check and the insert share a transaction so two tabs cannot both open. */

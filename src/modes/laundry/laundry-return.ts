@@ -3,6 +3,7 @@
 // laundry's own cancellations undo them with their money, so a return of such a sale is
 // refused with the way to cancel it.
 import { storeDb } from '../../data/store/db';
+import { nativeIndexAll } from '../../data/store/native-reads';
 import type { ReturnHookInput, ReturnHookModule } from '../../data/sale/return-hooks';
 import type { RecordId } from '../../data/values/id';
 import type { LaundryLedgerEntry, LaundryOrder } from './laundry.types';
@@ -16,15 +17,13 @@ type LaundryAhead = [LaundryOrder | undefined, unknown, unknown];
 
 /** The order, package and top-up of the sale, asked with the return's first reads. */
 function laundryLookUp(saleId: RecordId): Promise<LaundryAhead> {
+  const ofSale = <T>(table: 'laundry_orders' | 'laundry_packages' | 'laundry_ledger') =>
+    nativeIndexAll<T>(table, 'saleId', saleId, () => storeDb[table].where('saleId').equals(saleId).toArray() as unknown as Promise<T[]>);
+  // Read whole and sifted here: a filtered read walks the rows with a cursor.
   return Promise.all([
-    storeDb.laundry_orders.where('saleId').equals(saleId).first() as Promise<LaundryOrder | undefined>,
-    storeDb.laundry_packages.where('saleId').equals(saleId).first(),
-    // Read whole and sifted here: a filtered read walks the rows with a cursor.
-    storeDb.laundry_ledger
-      .where('saleId')
-      .equals(saleId)
-      .toArray()
-      .then((rows) => rows.find((e) => (e as LaundryLedgerEntry).kind === 'deposit_topup')),
+    ofSale<LaundryOrder>('laundry_orders').then((rows) => rows[0]),
+    ofSale<unknown>('laundry_packages').then((rows) => rows[0]),
+    ofSale<LaundryLedgerEntry>('laundry_ledger').then((rows) => rows.find((e) => e.kind === 'deposit_topup')),
   ]);
 }
 
