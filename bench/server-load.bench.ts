@@ -298,44 +298,39 @@ async function bare(backend: 'sqlite' | 'postgres', where: { file?: string; url?
   let pushes = 0;
   let seq = -1e12;
   let next = 0;
+  /** `concurrency` writers, each taking the next push until the time is up. */
+  const drive = (write: (storeId: string, rows: (typeof bodies)[number], n: number) => Promise<unknown>) =>
+    Promise.all(
+      Array.from({ length: concurrency }, async () => {
+        while (Date.now() < until) {
+          const n = next++;
+          await write(storeIds[n % STORES], bodies[n % bodies.length], n);
+          pushes++;
+        }
+      }),
+    );
   if (backend === 'sqlite') {
     // The server's own connection: its settings, its checkpointer's thread, and its
     // transactions that wait together committed together, as the devices' pushes are.
     const db = openSqlite(where.file!);
     const sql = `INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES ${Array.from({ length: PUSH_SIZE }, () => "(?, ?, ?, ?, 'bare', ?, ?, ?)").join(', ')}
        ON CONFLICT (store_id, t, k) DO NOTHING`;
-    await Promise.all(
-      Array.from({ length: concurrency }, async () => {
-        while (Date.now() < until) {
-          const n = next++;
-          const storeId = storeIds[n % STORES];
-          const rows = bodies[n % bodies.length];
-          const params = rows.flatMap((r) => [storeId, r[0], `${r[1]}-${n}`, seq--, r[2], r[3], r[4]]);
-          await db.tx((q) => q.run(sql, params));
-          pushes++;
-        }
-      }),
-    );
+    await drive((storeId, rows, n) => {
+      const params = rows.flatMap((r) => [storeId, r[0], `${r[1]}-${n}`, seq--, r[2], r[3], r[4]]);
+      return db.tx((q) => q.run(sql, params));
+    });
     await db.close();
   } else {
     const pool = new pg.Pool({ connectionString: where.url, max: concurrency, options: `-c search_path=${where.schema}` });
-    await Promise.all(
-      Array.from({ length: concurrency }, async () => {
-        while (Date.now() < until) {
-          const n = next++;
-          const storeId = storeIds[n % STORES];
-          const rows = bodies[n % bodies.length];
-          const seqs = rows.map(() => seq--);
-          await pool.query(
-            `INSERT INTO items (store_id, t, k, seq, dev, u, del, data)
-             SELECT $1, r.t, r.k, r.seq, 'bare', r.u, r.del, r.data
-             FROM unnest($2::text[], $3::text[], $4::bigint[], $5::float8[], $6::smallint[], $7::text[]) AS r (t, k, seq, u, del, data)`,
-            [storeId, rows.map((r) => r[0]), rows.map((r) => `${r[1]}-${n}`), seqs, rows.map((r) => r[2]), rows.map((r) => r[3]), rows.map((r) => r[4])],
-          );
-          pushes++;
-        }
-      }),
-    );
+    await drive((storeId, rows, n) => {
+      const seqs = rows.map(() => seq--);
+      return pool.query(
+        `INSERT INTO items (store_id, t, k, seq, dev, u, del, data)
+         SELECT $1, r.t, r.k, r.seq, 'bare', r.u, r.del, r.data
+         FROM unnest($2::text[], $3::text[], $4::bigint[], $5::float8[], $6::smallint[], $7::text[]) AS r (t, k, seq, u, del, data)`,
+        [storeId, rows.map((r) => r[0]), rows.map((r) => `${r[1]}-${n}`), seqs, rows.map((r) => r[2]), rows.map((r) => r[3]), rows.map((r) => r[4])],
+      );
+    });
     await pool.end();
   }
   return pushes / SECONDS;
