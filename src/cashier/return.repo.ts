@@ -5,7 +5,7 @@ import { now } from '../data/values/clock';
 import { addToDailySummaryWithin, type DailySummaryDelta } from '../data/sale/daily-summary';
 import { dayKey, type EpochMs } from '../data/values/dates';
 import { storeDb } from '../data/store/db';
-import { nativeIndexAll } from '../data/store/native-reads';
+import { rowsWhere } from '../data/store/native-reads';
 import { currentDeviceId } from '../data/store/device-id';
 import { DOCUMENT_PREFIX, nextDocCodeWithin, type DocumentCode } from '../data/values/document-code';
 import { newId, type RecordId } from '../data/values/id';
@@ -142,9 +142,7 @@ const isWorkshopDeposit = (product: Product | undefined): boolean => product?.wo
 /** The returns recorded against a sale, so a new one settles against what they left. */
 export function liveReturnsOf(saleId: RecordId): Promise<SaleReturn[]> {
   if (!saleId) return Promise.resolve([]);
-  return nativeIndexAll<SaleReturn>('sale_returns', 'saleId', saleId, () => saleReturnsTable().where('saleId').equals(saleId).toArray()).then((rows) =>
-    rows.filter(isLive),
-  );
+  return rowsWhere<SaleReturn>('sale_returns', 'saleId', saleId).then((rows) => rows.filter(isLive));
 }
 
 /** Quantity returned so far per sale item, in the unit the line was sold in. */
@@ -168,12 +166,11 @@ function allReturned(items: readonly SaleItem[], returned: ReadonlyMap<RecordId,
   return items.every((i) => (returned.get(i.id) ?? 0) >= roundQty(i.qty));
 }
 
-const saleItemsOf = (saleId: RecordId): Promise<SaleItem[]> =>
-  nativeIndexAll<SaleItem>('sale_items', 'saleId', saleId, () => storeDb.sale_items.where('saleId').equals(saleId).toArray() as unknown as Promise<SaleItem[]>);
+const saleItemsOf = (saleId: RecordId): Promise<SaleItem[]> => rowsWhere<SaleItem>('sale_items', 'saleId', saleId);
 
 export async function isSaleFullyReturned(saleId: RecordId): Promise<boolean> {
   const [items, returned] = await Promise.all([
-    storeDb.sale_items.where('saleId').equals(saleId).toArray() as unknown as Promise<SaleItem[]>,
+    saleItemsOf(saleId),
     saleReturnedQuantities(saleId),
   ]);
   return allReturned(items, returned);

@@ -4,6 +4,7 @@
 // on reads, and the transaction is the same one, so it sees every row as Dexie would.
 // Writes never go this way: the hooks and layers under them must see every change.
 import Dexie from 'dexie';
+import { storeDb } from './db';
 
 /** The store `table` of the current transaction, or null outside one that holds it. */
 function storeOf(table: string): IDBObjectStore | null {
@@ -51,4 +52,9 @@ export function nativeIndexAll<T>(table: string, index: string, query: IDBValidK
   } catch {
     return fallback();
   }
+}
+
+/** Every row of the store's `table` whose `index` equals `key`: natively inside a transaction, through Dexie outside one. */
+export function rowsWhere<T>(table: string, index: string, key: string): Promise<T[]> {
+  return nativeIndexAll<T>(table, index, key, () => storeDb.table(table).where(index).equals(key).toArray() as Promise<T[]>);
 }

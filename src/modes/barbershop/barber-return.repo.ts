@@ -4,7 +4,7 @@
 // Runs inside the return's transaction.
 import type { Table } from 'dexie';
 import { storeDb } from '../../data/store/db';
-import { nativeIndexAll } from '../../data/store/native-reads';
+import { rowsWhere } from '../../data/store/native-reads';
 import type { RecordId } from '../../data/values/id';
 import { roundQty, type Money, type Quantity } from '../../data/values/money';
 import type { ReturnHookInput, ReturnHookModule } from '../../data/sale/return-hooks';
@@ -39,8 +39,7 @@ async function commissionsOf(visit: BarberVisit, billedNet: Record<RecordId, Mon
 }
 
 /** The sale's visits, asked with the return's first reads. */
-const visitsOfSale = (saleId: RecordId): Promise<BarberVisit[]> =>
-  nativeIndexAll<BarberVisit>('barber_visits', 'saleId', saleId, () => visitsTable().where('saleId').equals(saleId).toArray());
+const visitsOfSale = (saleId: RecordId): Promise<BarberVisit[]> => rowsWhere<BarberVisit>('barber_visits', 'saleId', saleId);
 
 export async function barberOnReturn(input: ReturnHookInput, ofSale: Promise<BarberVisit[]>): Promise<void> {
   const visits = (await ofSale).filter(isLive);

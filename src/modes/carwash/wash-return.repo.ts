@@ -4,7 +4,7 @@
 // settled by it. Runs inside the return's transaction.
 import type { Table } from 'dexie';
 import { storeDb } from '../../data/store/db';
-import { nativeIndexAll } from '../../data/store/native-reads';
+import { rowsWhere } from '../../data/store/native-reads';
 import type { RecordId } from '../../data/values/id';
 import { roundQty, type Money, type Quantity } from '../../data/values/money';
 import type { Product } from '../../data/catalogue/product.types';
@@ -34,8 +34,7 @@ async function returnPass(input: ReturnHookInput): Promise<void> {
 }
 
 /** The sale's tickets, asked with the return's first reads. */
-const ticketsOfSale = (saleId: RecordId): Promise<WashOrder[]> =>
-  nativeIndexAll<WashOrder>('wash_orders', 'saleId', saleId, () => ticketsTable().where('saleId').equals(saleId).toArray());
+const ticketsOfSale = (saleId: RecordId): Promise<WashOrder[]> => rowsWhere<WashOrder>('wash_orders', 'saleId', saleId);
 
 async function returnTicketLines(input: ReturnHookInput, ofSale: Promise<WashOrder[]>): Promise<void> {
   const tickets = (await ofSale).filter(isLive);

@@ -2,8 +2,7 @@
 // leave kilos, a balance or an order behind that a refund alone would not take back; the
 // laundry's own cancellations undo them with their money, so a return of such a sale is
 // refused with the way to cancel it.
-import { storeDb } from '../../data/store/db';
-import { nativeIndexAll } from '../../data/store/native-reads';
+import { rowsWhere } from '../../data/store/native-reads';
 import type { ReturnHookInput, ReturnHookModule } from '../../data/sale/return-hooks';
 import type { RecordId } from '../../data/values/id';
 import type { LaundryLedgerEntry, LaundryOrder } from './laundry.types';
@@ -17,8 +16,7 @@ type LaundryAhead = [LaundryOrder | undefined, unknown, unknown];
 
 /** The order, package and top-up of the sale, asked with the return's first reads. */
 function laundryLookUp(saleId: RecordId): Promise<LaundryAhead> {
-  const ofSale = <T>(table: 'laundry_orders' | 'laundry_packages' | 'laundry_ledger') =>
-    nativeIndexAll<T>(table, 'saleId', saleId, () => storeDb[table].where('saleId').equals(saleId).toArray() as unknown as Promise<T[]>);
+  const ofSale = <T>(table: 'laundry_orders' | 'laundry_packages' | 'laundry_ledger') => rowsWhere<T>(table, 'saleId', saleId);
   // Read whole and sifted here: a filtered read walks the rows with a cursor.
   return Promise.all([
     ofSale<LaundryOrder>('laundry_orders').then((rows) => rows[0]),
