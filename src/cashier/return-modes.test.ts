@@ -40,7 +40,7 @@ import { ppobCartLine } from '../modes/phone/ppob';
 import { payCrewPayroll, unpaidCrewPayroll } from '../modes/phone/crew.repo';
 import '../modes/phone/register';
 import { cancelWorkOrder, workOrderCart } from '../modes/workshop/work-order-billing.repo';
-import { createWorkOrder, issueParts, returnPart } from '../modes/workshop/work-order-intake.repo';
+import { addWorkOrderLines, createWorkOrder, issueParts, returnPart } from '../modes/workshop/work-order-intake.repo';
 import { actAs, intake, orderOf, USER, workshopFixture } from '../modes/workshop/workshop.test-helpers';
 import '../modes/workshop/register';
 
@@ -160,10 +160,12 @@ async function barberVisit(): Promise<Sold> {
   return { saleId, ctx: { barberId, wash, visitId: v.id } };
 }
 
-async function workshopBill(restock = true): Promise<Sold> {
+async function workshopBill(restock = true, moreOil: number[] = []): Promise<Sold> {
   actAs('owner');
   const fx = await workshopFixture();
   const order = await createWorkOrder(intake({ km: 12_000, lines: [{ productId: fx.service.id, qty: 1 }, { productId: fx.oil.id, qty: 2 }] }));
+  // The same part added again later stands on a line of its own.
+  if (moreOil.length > 0) await addWorkOrderLines(order.id, moreOil.map((qty) => ({ productId: fx.oil.id, qty })), USER);
   await issueParts(order.id, 'all', USER);
   const cart = await workOrderCart(order.id, USER);
   const request = checkoutRequest(cart.lines, [cash(due(cart.lines))], { customerId: cart.customerId });
@@ -278,6 +280,22 @@ const cases: Array<[BusinessMode, string, string, () => Promise<Sold>, Outcome]>
       expect(await stockOf(s.ctx!.oil)).toBe(10);
     },
   }],
+  ...([[1, 2], [2, 1]] as const).map(([first, then]): (typeof cases)[number] => [
+    'workshop', 'a bill with the same oil on a line of 2 and a line of 1, of a stock of 10', `the line of ${first}, then the line of ${then}`,
+    () => workshopBill(true, [1]).then((s) => ({ ...s, pick: (items: SaleItem[]) => items.filter((i) => i.productId === s.ctx!.oil && i.qty === first) })), {
+      written: async (s) => {
+        const oilLines = async () => (await orderOf(s.ctx!.orderId)).lines.filter((l) => l.productId === s.ctx!.oil).map((l) => [l.qty, l.issued]);
+        // The line returned is the one off the order, the other still fitted whole.
+        expect(await stockOf(s.ctx!.oil)).toBe(7 + first);
+        expect(await oilLines()).toEqual([[2, first !== 2], [1, first !== 1]]);
+        await returnOf({ ...s, pick: (items) => items.filter((i) => i.productId === s.ctx!.oil && i.qty === then) });
+        expect(await stockOf(s.ctx!.oil)).toBe(10);
+        expect(await oilLines()).toEqual([[2, false], [1, false]]);
+        await cancelWorkOrder(s.ctx!.orderId, { reason: 'batal', refundDeposits: false, restock: true }, USER);
+        expect(await stockOf(s.ctx!.oil)).toBe(10);
+      },
+    },
+  ]),
   ['retail', 'a service that keeps no stock', 'it, with restock', coreService, {
     written: async (s) => {
       expect(await stockOf(s.ctx!.productId)).toBe(0);

@@ -9,6 +9,7 @@ import type { RecordId } from '../../data/values/id';
 import { roundQty, type Quantity } from '../../data/values/money';
 import { lowStockFlag, productsTable } from '../../data/catalogue/product-tables';
 import type { ReturnedLine, ReturnHookInput, ReturnHookModule } from '../../data/sale/return-hooks';
+import type { SaleItem } from '../../data/sale/sale.types';
 import { addStockMovement } from '../../data/catalogue/stock.repo';
 import { fittedOnOrder } from './work-order.rules';
 import type { WorkOrder, WorkOrderLine } from './work-order.types';
@@ -16,13 +17,34 @@ import type { WorkOrder, WorkOrderLine } from './work-order.types';
 const ordersTable = () => storeDb.work_orders as unknown as Table<WorkOrder, RecordId>;
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
-/** The fitted line a returned sale line billed: same product, still holding that much fitted. */
-function fittedLineFor(lines: readonly WorkOrderLine[], line: ReturnedLine): number {
-  const candidates = lines
-    .map((l, i) => ({ l, i }))
-    .filter(({ l }) => l.kind === 'part' && l.issued && l.productId === line.item.productId && fittedOnOrder(l) > 0);
-  const exact = candidates.find(({ l }) => fittedOnOrder(l) >= line.baseQty);
-  return (exact ?? candidates[0])?.i ?? -1;
+/**
+ * The order's part lines a returned sale line gives back, with how much from each. The bill
+ * made one sale line per order line, in the order's order, so the sale's n-th fitted line
+ * of a product is the order's n-th part line of it; where the two no longer pair up, the
+ * line holding exactly that much fitted comes first, then one holding more, then the rest.
+ */
+function fittedSharesFor(lines: readonly WorkOrderLine[], saleItems: readonly SaleItem[], line: ReturnedLine): Array<{ index: number; qty: Quantity }> {
+  const productId = line.item.productId;
+  const parts = lines.map((l, i) => ({ l, i })).filter(({ l }) => l.kind === 'part' && l.productId === productId);
+  const billed = saleItems.filter((i) => i.preIssued === 1 && i.productId === productId);
+  const at = billed.findIndex((i) => i.id === line.item.id);
+  const paired = billed.length === parts.length && at >= 0 && roundQty(parts[at].l.qty) === roundQty(billed[at].qty * (billed[at].unitFactor || 1)) ? parts[at].i : -1;
+  const fitted = parts.filter(({ l }) => l.issued && fittedOnOrder(l) > 0);
+  let rest = roundQty(line.baseQty);
+  const order = [
+    ...fitted.filter(({ i }) => i === paired),
+    ...fitted.filter(({ i, l }) => i !== paired && fittedOnOrder(l) === rest),
+    ...fitted.filter(({ i, l }) => i !== paired && fittedOnOrder(l) > rest),
+    ...fitted.filter(({ i, l }) => i !== paired && fittedOnOrder(l) < rest),
+  ];
+  const out: Array<{ index: number; qty: Quantity }> = [];
+  for (const { i, l } of order) {
+    if (!(rest > 0)) break;
+    const qty = Math.min(rest, fittedOnOrder(l));
+    out.push({ index: i, qty });
+    rest = roundQty(rest - qty);
+  }
+  return out;
 }
 
 async function backToShelf(productId: RecordId, qty: Quantity, costPrice: number, input: ReturnHookInput, orderId: RecordId): Promise<void> {
@@ -60,18 +82,16 @@ export async function workshopOnReturn(input: ReturnHookInput): Promise<void> {
   if (!order) return;
   const lines = [...(order.lines ?? [])];
   for (const line of fitted) {
-    const index = fittedLineFor(lines, line);
-    if (index < 0) continue;
-    const found = lines[index];
-    const back = Math.min(line.baseQty, fittedOnOrder(found));
-    if (!(back > 0)) continue;
-    await backToShelf(found.productId, back, line.item.costPrice, input, order.id);
-    const returnedQty = roundQty(num(found.returnedQty) + back);
-    // Wholly back on the shelf: the part is simply no longer fitted, and a new bill fits it again.
-    lines[index] =
-      returnedQty >= roundQty(found.qty)
-        ? { ...found, issued: false, issuedAt: null, returnedQty: 0, unfittedAt: input.at }
-        : { ...found, returnedQty, unfittedAt: input.at };
+    for (const { index, qty: back } of fittedSharesFor(lines, input.saleItems, line)) {
+      const found = lines[index];
+      await backToShelf(found.productId, back, line.item.costPrice, input, order.id);
+      const returnedQty = roundQty(num(found.returnedQty) + back);
+      // Wholly back on the shelf: the part is simply no longer fitted, and a new bill fits it again.
+      lines[index] =
+        returnedQty >= roundQty(found.qty)
+          ? { ...found, issued: false, issuedAt: null, returnedQty: 0, unfittedAt: input.at }
+          : { ...found, returnedQty, unfittedAt: input.at };
+    }
   }
   await ordersTable().update(order.id, { lines, updatedAt: input.at });
 }
