@@ -594,8 +594,13 @@ function spliceSums(text: string, sums: ReadonlyMap<string, number>): string | n
       const key = text.slice(q + 1, end);
       const inc = sums.get(key);
       if (inc !== undefined && !placed.has(key)) {
-        const value = numberAt(text, colon + 1, to);
-        if (!Number.isFinite(value) || onlySpace(text, colon + 1, to)) return null;
+        // The number without the spaces around it (PostgreSQL writes one after the colon).
+        let from = colon + 1;
+        let till = to;
+        while (from < till && isSpace(text.charCodeAt(from))) from++;
+        while (till > from && isSpace(text.charCodeAt(till - 1))) till--;
+        const value = numberAt(text, from, till);
+        if (!Number.isFinite(value) || from === till) return null;
         out += text.slice(copied, colon + 1) + String(round6(value + inc));
         copied = to;
         placed.add(key);
