@@ -6,13 +6,14 @@
 // entries into the same table, pull with a bare SELECT of the same rows in the same
 // pages, in the same store and run; the pushes also until their counter batches are
 // summed after them (push-summed); stats once summed and with a backlog of one summing
-// step, each beside a bare read of the same kept sums and tail taken under the same
-// conditions, and with a bare read of every batch of the day (what summing them at the
-// read would take). The server runs in a worker thread.
+// step, each beside a bare read of the same live-row counts, kept sums and tail taken
+// under the same conditions, and with a bare read of every batch of the day (what
+// summing them at the read would take). The server runs in a worker thread.
 // Prints one JSON line per case. Run: node --import tsx bench/server-sync.bench.ts
 import { once } from 'node:events';
 import http from 'node:http';
 import { Worker } from 'node:worker_threads';
+import { TOTAL } from '../server/src/service/common';
 import { openAt, openBackend, type BackendName } from '../server/src/testing/backends';
 import { pushBodies, tillSale, type TillEntry } from './server-sync.till';
 
@@ -130,16 +131,19 @@ async function benchStore(backend: BackendName) {
     if (res.status !== 200) throw new Error(`stats refused: ${res.status}`);
     return res.text;
   };
-  // The kept sums of stock and the batches after the mark, in one statement: one snapshot.
+  // What stats read of the figures, read plainly: the live rows per table, the kept sums of
+  // stock and the batches after the mark, in one statement: one snapshot.
+  const COUNTS_AND_KEPT = `SELECT t AS k, n AS value FROM row_counts WHERE store_id = ? AND t NOT IN ('~delta', '${TOTAL}') AND n > 0
+     UNION ALL SELECT k, value FROM counters WHERE store_id = ? AND t = 'products' AND path = 'stock'`;
   const BARE_COUNTERS =
     backend === 'postgres'
-      ? `SELECT k, value, NULL::text AS data FROM counters WHERE store_id = ? AND t = 'products' AND path = 'stock'
+      ? `SELECT k, value, NULL::text AS data FROM (${COUNTS_AND_KEPT}) AS kept
          UNION ALL SELECT NULL, NULL, r.data FROM pull_rows(?, (SELECT counted FROM counter_marks WHERE store_id = ?), 2000000000) AS r WHERE r.t = '~delta'`
-      : `SELECT k, value, NULL AS data FROM counters WHERE store_id = ? AND t = 'products' AND path = 'stock'
+      : `SELECT k, value, NULL AS data FROM (${COUNTS_AND_KEPT})
          UNION ALL SELECT NULL, NULL, data FROM items INDEXED BY items_by_seq
          WHERE store_id = ? AND seq > (SELECT counted FROM counter_marks WHERE store_id = ?) AND t = '~delta'`;
-  // The kept sums of stock alone: what the bare read is once nothing is left to sum.
-  const BARE_KEPT = `SELECT k, value FROM counters WHERE store_id = ? AND t = 'products' AND path = 'stock'`;
+  // The live rows and the kept sums of stock alone: what the bare read is once nothing is left to sum.
+  const BARE_KEPT = COUNTS_AND_KEPT;
   // The backlog is written by a connection of its own: on SQLite a connection that writes
   // keeps its pages cached, which the bare read would otherwise get and the server's
   // reading connection, whose cache another connection's commit empties, would not.
@@ -264,7 +268,7 @@ async function benchStore(backend: BackendName) {
       await request(base, 'GET', '/api/sync/stats', tokens[0]);
       const summedCases = [
         async () => statsMs.push(await timed(() => statsOf(tokens[0]))),
-        async () => countersMs.push(await timed(() => opened.db.all(BARE_COUNTERS, [owner.storeId, owner.storeId, owner.storeId]))),
+        async () => countersMs.push(await timed(() => opened.db.all(BARE_COUNTERS, [owner.storeId, owner.storeId, owner.storeId, owner.storeId]))),
         // What a request costs here with no database work at all, beside them.
         async () => healthMs.push(await timed(() => request(base, 'GET', '/api/health'))),
       ];
@@ -302,8 +306,8 @@ async function benchStore(backend: BackendName) {
       // send the tail to be summed after; it is summed before the next sample.
       const backlogCases = [
         async () => backlogMs.push(await timed(() => statsOf(tokens[0]))),
-        async () => backlogBareMs.push(await timed(() => opened.db.all(BARE_COUNTERS, [owner.storeId, owner.storeId, owner.storeId]))),
-        async () => backlogKeptMs.push(await timed(() => opened.db.all(BARE_KEPT, [owner.storeId]))),
+        async () => backlogBareMs.push(await timed(() => opened.db.all(BARE_COUNTERS, [owner.storeId, owner.storeId, owner.storeId, owner.storeId]))),
+        async () => backlogKeptMs.push(await timed(() => opened.db.all(BARE_KEPT, [owner.storeId, owner.storeId]))),
         async () => backlogHealthMs.push(await timed(() => request(base, 'GET', '/api/health'))),
       ];
       for (let i = 0; i < BACKLOG_SAMPLES * backlogCases.length; i++) {
@@ -354,7 +358,9 @@ async function benchStore(backend: BackendName) {
   const ms1 = (x: number) => Math.round(x * 1000) / 1000;
   // Stats over HTTP against the bare read through the driver, medians of many samples
   // (min beside): a ratio of at most 2 is the aim, the request's own cost included; the
-  // floor is the median of a request that reads nothing.
+  // floor is the median of a request that reads nothing. Beside it the ratio to the bare
+  // read with that floor added: the least a plain read of the same rows would take if the
+  // same server answered it (its hop to the reading thread left out).
   const against = (kind: string, times: number[], bare: number[], floor: number[], extra: Record<string, unknown> = {}) =>
     console.log(
       JSON.stringify({
@@ -369,6 +375,7 @@ async function benchStore(backend: BackendName) {
         baselineMinMs: ms1(best(bare)),
         timesBare: Math.round((median(times) / median(bare)) * 100) / 100,
         httpFloorMs: ms1(median(floor)),
+        timesBareServed: Math.round((median(times) / (median(bare) + median(floor))) * 100) / 100,
       }),
     );
   against('stats-summed', statsMs, countersMs, healthMs, { backlog: 0 });

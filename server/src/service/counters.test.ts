@@ -3,7 +3,7 @@
 import { round6 } from '../../../src/data/sync/sync-tables';
 import { createService } from '../service';
 import { openBackend } from '../testing/backends';
-import { withTail, type SumPlan } from './counters';
+import { stockSums, withTail, type SumPlan } from './counters';
 
 describe('counter sums worked out beside the writer on SQLite', () => {
   it.each([
@@ -102,6 +102,11 @@ describe('the tail added to the kept stock as the database wrote it', () => {
     ['a key with escapes', '{"a\\"b":2.0,"P1":1.0,"c\\\\d":3.0}', { 'a"b': 2, P1: 1, 'c\\d': 3 }],
     ['a key with a colon and a comma', '{"a,b:c":2.0,"P1":1.0}', { 'a,b:c': 2, P1: 1 }],
     ['a number with an exponent', '{"P1":1e2,"P2":-2.5E-1}', { P1: 100, P2: -0.25 }],
+    [
+      'numbers of many digits, fractions ending in zeros, a negative zero',
+      '{"P1":99999999999999999.0,"P2":123456789012345.000,"P3":2.50,"P4":-0.0,"P9":1.000001,"12":-7.0}',
+      { P1: 99999999999999999, P2: 123456789012345, P3: 2.5, P4: -0, P9: 1.000001, 12: -7 },
+    ],
   ] as const)('gives every kept sum with the tail added: %s', (_, text, kept) => {
     expect(entries(withTail(text, tail))).toEqual(expected(kept));
   });
@@ -125,5 +130,55 @@ describe('the tail added to the kept stock as the database wrote it', () => {
   it('gives the kept text as it is when the tail adds nothing', () => {
     const text = '{"P1":5.0,"P3":2.0}';
     expect(withTail(text, [{ k: 'P3', inc: 4 }, { k: 'P3', inc: -4 }])).toBe(text);
+  });
+});
+
+describe('the stock increments of the tail read off its texts', () => {
+  /** What the texts hold when parsed whole: products' numeric stock, summed in order as the summing does. */
+  const parsed = (texts: string[]) => {
+    const sums = new Map<string, number>();
+    for (const text of texts) {
+      const batch = JSON.parse(text) as { items: Array<{ t: string; k: string; d: Record<string, unknown> }> };
+      for (const item of batch.items) {
+        const inc = item.d.stock;
+        if (item.t === 'products' && typeof inc === 'number') sums.set(item.k, round6((sums.get(item.k) ?? 0) + inc));
+      }
+    }
+    return new Map([...sums].filter(([, v]) => v !== 0));
+  };
+  const batch = (...items: Array<[string, string, Record<string, number>]>) =>
+    JSON.stringify({ id: `B${items.length}`, items: items.map(([t, k, d]) => ({ t, k, d })) });
+
+  // Each in the server's own writing, so none is parsed whole: every one is read off its text.
+  it.each([
+    ['a product without stock after one with it', batch(['products', 'P1', { stock: 2 }], ['products', 'P2', { points: 1 }])],
+    ['stock given before other paths, and paths that start like it', batch(['products', 'P1', { stock: 3, 'stock.x': 1, stocky: 4 }])],
+    [
+      'another table whose key holds a product item as text',
+      batch(['sales', '{"t":"products","k":"P1","d":{"stock":5}}', { paidTotal: 1 }]),
+    ],
+    ['a product key with quotes, backslashes and braces', batch(['products', 'a"b\\c}{', { stock: 2 }], ['products', '"', { stock: 1 }])],
+    ['a product key that holds the text of a stock path', batch(['products', '"stock":9', { stock: 1 }], ['products', 'P1', { stock: 4 }])],
+    ['a table whose name only starts as products does', batch(['products_x', 'P1', { stock: 2 }], ['products', 'P1', { stock: -2.5 }])],
+    [
+      'numbers of many digits, exponents and fractions',
+      batch(['products', 'P1', { stock: 99999999999999999 }], ['products', 'P2', { stock: 1e-7 }], ['products', 'P3', { stock: -0.125 }]),
+    ],
+    [
+      'a number of more digits than a double holds, as written',
+      '{"id":"B1","items":[{"t":"products","k":"P1","d":{"stock":99999999999999999}}]}',
+    ],
+    ['no items', batch()],
+  ])('reads what the batch holds: %s', (_, text) => {
+    expect(stockSums([text])).toEqual(parsed([text]));
+  });
+
+  it('sums every product over the batches in their order, a sum of 0 left out', () => {
+    const texts = [
+      batch(['products', 'P1', { stock: 0.1 }], ['products', 'P2', { stock: 1 }]),
+      batch(['products', 'P1', { stock: 0.2 }], ['sales', 'S1', { paidTotal: 5 }], ['products', 'P2', { stock: -1 }]),
+      batch(['products', 'P3', { stock: 1e21 }], ['products', 'P1', { stock: -0.3 }], ['products', 'P4', { stock: 7 }]),
+    ];
+    expect([...stockSums(texts)]).toEqual([...parsed(texts)]);
   });
 });

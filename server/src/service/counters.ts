@@ -61,72 +61,96 @@ function addStored(sums: CounterSums, rows: ReadonlyArray<{ data: string | null 
 // A batch as the server writes it (`JSON.stringify` of a checked or folded batch): its
 // id, then items of a table, a key and numeric increments by path, nothing else. Text of
 // this grammar is valid JSON whose value is read off it exactly; any other goes to JSON.parse.
-const JSON_STRING = String.raw`"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"`;
+// A string's characters are taken in runs between escapes: one step per character, as
+// alternatives, cost most of the check.
+const JSON_STRING = String.raw`"[^"\\\u0000-\u001f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\u0000-\u001f]*)*"`;
 const JSON_NUMBER = String.raw`-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?`;
 const PATH_NUMBER = String.raw`"[A-Za-z0-9_$@.-]+":${JSON_NUMBER}`;
-const BATCH_HEAD = new RegExp(String.raw`\{"id":${JSON_STRING},"items":\[`, 'y');
-const BATCH_ITEM = new RegExp(
-  String.raw`\{"t":"([a-z_]+)","k":(${JSON_STRING}),"d":\{(${PATH_NUMBER}(?:,${PATH_NUMBER})*)\}\}([,\]])`,
-  'y',
-);
+const BATCH_ITEM = String.raw`\{"t":"[a-z_]+","k":${JSON_STRING},"d":\{${PATH_NUMBER}(?:,${PATH_NUMBER})*\}\}`;
+const SERVER_BATCH = new RegExp(String.raw`^\{"id":${JSON_STRING},"items":\[(?:${BATCH_ITEM}(?:,${BATCH_ITEM})*)?\]\}$`);
+const KEY_STRING = new RegExp(JSON_STRING, 'y');
+const PRODUCT_ITEM = '{"t":"products","k":"';
 const STOCK_PATH = '"stock":';
 
-/** The stock increments of a batch in the server's own writing, added to `out`; false for any other text (nothing added). */
-function scanStock(text: string, out: Array<{ k: string; inc: number }>): boolean {
-  BATCH_HEAD.lastIndex = 0;
-  if (!BATCH_HEAD.test(text)) return false;
-  let at = BATCH_HEAD.lastIndex;
-  const from = out.length;
-  if (text.charCodeAt(at) === 0x5d) at++;
-  else
-    for (;;) {
-      BATCH_ITEM.lastIndex = at;
-      const m = BATCH_ITEM.exec(text);
-      if (m === null) {
-        out.length = from;
-        return false;
-      }
-      at = BATCH_ITEM.lastIndex;
-      if (m[1] === 'products') {
-        // Paths hold no quote: `"stock":` only ever starts that path; the last one given counts.
-        const d = m[3];
-        const i = d.lastIndexOf(STOCK_PATH);
-        if (i === 0 || (i > 0 && d.charCodeAt(i - 1) === 0x2c)) {
-          const end = d.indexOf(',', i);
-          const raw = m[2];
-          out.push({
-            k: raw.includes('\\') ? (JSON.parse(raw) as string) : raw.slice(1, -1),
-            inc: Number(d.slice(i + STOCK_PATH.length, end < 0 ? d.length : end)),
-          });
-        }
-      }
-      if (m[4] === ']') break;
+/**
+ * The number that a JSON number's text from `from` to `to` stands for: a whole one of up to
+ * 15 digits, with or without a fraction of zeros (as the databases write one), is read
+ * off its digits exactly, any other by `Number`.
+ */
+function numberAt(text: string, from: number, to: number): number {
+  let at = from;
+  const negative = text.charCodeAt(at) === 0x2d;
+  if (negative) at++;
+  const first = at;
+  let n = 0;
+  for (; at < to; at++) {
+    const c = text.charCodeAt(at) - 0x30;
+    if (c < 0 || c > 9) break;
+    n = n * 10 + c;
+  }
+  if (at === first || at - first > 15) return Number(text.slice(from, to));
+  if (at < to) {
+    if (text.charCodeAt(at) !== 0x2e || at + 1 === to) return Number(text.slice(from, to));
+    for (at++; at < to; at++) if (text.charCodeAt(at) !== 0x30) return Number(text.slice(from, to));
+  }
+  return negative ? -n : n;
+}
+
+/** A product's increment added to the sums, as the summing adds it. */
+function addStock(sums: Map<string, number>, k: string, inc: number) {
+  sums.set(k, round6((sums.get(k) ?? 0) + inc));
+}
+
+/** The stock increments of a batch in the server's own writing, added to `sums`; false for any other text (nothing added). */
+function scanStock(text: string, sums: Map<string, number>): boolean {
+  if (!SERVER_BATCH.test(text)) return false;
+  // In text of that grammar a quote inside a string has a backslash before it, so an
+  // item of products starts wherever this does: the key follows, then `,"d":{` and paths
+  // that hold no brace nor quote.
+  for (let at = text.indexOf(PRODUCT_ITEM); at >= 0; at = text.indexOf(PRODUCT_ITEM, at)) {
+    const from = at + PRODUCT_ITEM.length;
+    let end = text.indexOf('"', from);
+    let k = text.slice(from, end);
+    if (k.includes('\\')) {
+      KEY_STRING.lastIndex = from - 1;
+      KEY_STRING.test(text);
+      end = KEY_STRING.lastIndex - 1;
+      k = JSON.parse(text.slice(from - 1, end + 1)) as string;
     }
-  if (at !== text.length - 1 || text.charCodeAt(at) !== 0x7d) {
-    out.length = from;
-    return false;
+    const paths = end + 7;
+    const close = text.indexOf('}', paths);
+    // The last one given counts.
+    const i = text.lastIndexOf(STOCK_PATH, close);
+    if (i === paths || (i > paths && text.charCodeAt(i - 1) === 0x2c)) {
+      let to = text.indexOf(',', i);
+      if (to < 0 || to > close) to = close;
+      addStock(sums, k, numberAt(text, i + STOCK_PATH.length, to));
+    }
+    at = close;
   }
   return true;
 }
 
 /**
- * The stock increments of stored batches, in the order of the batches and of their
- * items: what stats add to the kept sums for the batches not summed into them yet.
+ * The stock increments of stored batches summed by product, in the order of the batches
+ * and of their items, as the summing adds them; a product whose increments come to 0 is
+ * left out: what stats add to the kept sums for the batches not summed into them yet.
  * Batches in the server's own writing are read off their text, without parsing each
  * whole: that was most of what stats spent beside their statement.
  */
-export function stockIncrements(texts: ReadonlyArray<string | null>): Array<{ k: string; inc: number }> {
-  const out: Array<{ k: string; inc: number }> = [];
+export function stockSums(texts: ReadonlyArray<string | null>): Map<string, number> {
+  const sums = new Map<string, number>();
   for (const data of texts) {
-    if (!data || scanStock(data, out)) continue;
+    if (!data || scanStock(data, sums)) continue;
     const batch = safeParse(data);
     if (!Array.isArray(batch?.items)) continue;
     for (const item of batch.items as Array<Partial<DeltaItem> | null>) {
       const inc = item?.d?.stock;
-      if (item?.t === 'products' && typeof inc === 'number') out.push({ k: String(item.k), inc });
+      if (item?.t === 'products' && typeof inc === 'number') addStock(sums, String(item.k), inc);
     }
   }
-  return out;
+  for (const [k, inc] of sums) if (inc === 0) sums.delete(k);
+  return sums;
 }
 
 const ADD_COUNTERS = perCount(
@@ -503,21 +527,23 @@ export type CounterSumsPart = ReturnType<typeof counterSums>;
  * The kept sums of `stock` as the database wrote them (one JSON object) with the stock
  * increments of the batches not summed into them, given in the order of the batches
  * and of their items: added as the summing adds them, and a product whose increments
- * come to 0 left as it is. The kept sums are rounded already. Only the sums that change
- * are written anew; the others go out as the database wrote them.
+ * come to 0 left as it is.
  */
 export function withTail(kept: string, tail: ReadonlyArray<{ k: string; inc: number }>): string {
-  const sums = tailSums(tail);
-  if (sums.size === 0) return kept;
-  return spliceSums(kept, sums) ?? JSON.stringify(addSums(safeParse(kept) ?? {}, tailSums(tail)));
+  const sums = new Map<string, number>();
+  for (const r of tail) addStock(sums, r.k, r.inc);
+  for (const [k, inc] of sums) if (inc === 0) sums.delete(k);
+  return withSums(kept, sums);
 }
 
-/** The increments summed by product, in the order given; a product whose increments come to 0 is left out. */
-function tailSums(tail: ReadonlyArray<{ k: string; inc: number }>): Map<string, number> {
-  const sums = new Map<string, number>();
-  for (const r of tail) sums.set(r.k, round6((sums.get(r.k) ?? 0) + r.inc));
-  for (const [k, inc] of sums) if (inc === 0) sums.delete(k);
-  return sums;
+/**
+ * The kept sums of `stock` as the database wrote them with the tail's sums by product
+ * (`stockSums`) added. The kept sums are rounded already. Only the sums that change are
+ * written anew; the others go out as the database wrote them.
+ */
+export function withSums(kept: string, sums: ReadonlyMap<string, number>): string {
+  if (sums.size === 0) return kept;
+  return spliceSums(kept, sums) ?? JSON.stringify(addSums(safeParse(kept) ?? {}, sums));
 }
 
 /** `sums` added to the numbers of a parsed object; a key such as `__proto__` is the product's own. */
@@ -540,34 +566,45 @@ const onlySpace = (text: string, from: number, to: number) => {
  * `sums` added into the text of a JSON object of numbers by key, as the database writes
  * one: each changed number written anew in place, the keys not there added at the end, the
  * rest of the text as it was. Null for text of any other shape, or with an escape in it
- * (the caller parses it); `sums` is used up.
+ * (the caller parses it).
  */
-function spliceSums(text: string, sums: Map<string, number>): string | null {
+function spliceSums(text: string, sums: ReadonlyMap<string, number>): string | null {
   const open = text.indexOf('{');
   const close = text.lastIndexOf('}');
   if (open < 0 || close < open || !onlySpace(text, 0, open) || !onlySpace(text, close + 1, text.length)) return null;
   if (text.includes('\\')) return null;
   let out = '';
   let copied = 0;
+  const placed = new Set<string>();
   const empty = onlySpace(text, open + 1, close);
   // Each entry from the character after the brace or comma before it: a key in quotes, a
   // colon, a number up to the next comma or the closing brace.
   for (let at = open + 1; !empty; ) {
-    const q = text.indexOf('"', at);
-    if (q < 0 || q > close || !onlySpace(text, at, q)) return null;
+    let q = at;
+    while (isSpace(text.charCodeAt(q))) q++;
+    if (text.charCodeAt(q) !== 0x22) return null;
     const end = text.indexOf('"', q + 1);
     if (end < 0 || end > close) return null;
-    const colon = text.indexOf(':', end + 1);
-    if (colon < 0 || colon > close || !onlySpace(text, end + 1, colon)) return null;
+    let colon = end + 1;
+    while (isSpace(text.charCodeAt(colon))) colon++;
+    if (text.charCodeAt(colon) !== 0x3a) return null;
     const comma = text.indexOf(',', colon + 1);
     const to = comma < 0 || comma > close ? close : comma;
-    const inc = sums.get(text.slice(q + 1, end));
-    if (inc !== undefined) {
-      const value = Number(text.slice(colon + 1, to));
-      if (!Number.isFinite(value) || onlySpace(text, colon + 1, to)) return null;
-      out += text.slice(copied, colon + 1) + String(round6(value + inc));
-      copied = to;
-      sums.delete(text.slice(q + 1, end));
+    if (placed.size < sums.size) {
+      const key = text.slice(q + 1, end);
+      const inc = sums.get(key);
+      if (inc !== undefined && !placed.has(key)) {
+        // The number without the spaces around it (PostgreSQL writes one after the colon).
+        let from = colon + 1;
+        let till = to;
+        while (from < till && isSpace(text.charCodeAt(from))) from++;
+        while (till > from && isSpace(text.charCodeAt(till - 1))) till--;
+        const value = numberAt(text, from, till);
+        if (!Number.isFinite(value) || from === till) return null;
+        out += text.slice(copied, colon + 1) + String(round6(value + inc));
+        copied = to;
+        placed.add(key);
+      }
     }
     if (to === close) break;
     at = to + 1;
@@ -575,6 +612,7 @@ function spliceSums(text: string, sums: Map<string, number>): string | null {
   out += text.slice(copied, close);
   let first = empty;
   for (const [k, inc] of sums) {
+    if (placed.has(k)) continue;
     out += `${first ? '' : ','}${JSON.stringify(k)}:${String(inc)}`;
     first = false;
   }

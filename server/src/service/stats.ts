@@ -1,7 +1,7 @@
 // Stats and keys: live rows per table, summed product stock, and a table's live keys page by page.
 import * as check from '../validate';
 import { SEEN_EVERY_MS, TOTAL, type Device, type Role, type ServiceContext } from './common';
-import { stockIncrements, withTail, type CounterSumsPart } from './counters';
+import { stockSums, withSums, type CounterSumsPart } from './counters';
 import type { StoresAndDevices } from './devices';
 
 const KEYS_PAGE = 1000;
@@ -102,12 +102,12 @@ export function statsAndKeys(ctx: ServiceContext, counters: CounterSumsPart, dev
       if (t - me.last_seen > SEEN_EVERY_MS) await db.run('UPDATE devices SET last_seen = ? WHERE id = ?', [t, device.id]);
     }
     const figures = rows.find((r) => Number(r.part) === 0);
-    const tail = stockIncrements(texts);
+    const tail = stockSums(texts);
     // Rows past the mark: summing them was left (a restart, a step that failed), or is under way.
     if (Number(figures?.lag ?? 0) > 0) queueSum(device.storeId);
     const counts = figures?.counts ?? '{}';
     const kept = figures?.stock ?? '{}';
-    const stock = tail.length === 0 ? kept : withTail(kept, tail);
+    const stock = withSums(kept, tail);
     return Buffer.from(`{"counts":${counts},"stock":${stock},"now":${t},"role":${JSON.stringify(device.role)}}`);
   }
 
