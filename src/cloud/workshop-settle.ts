@@ -7,6 +7,7 @@
 // that gets there sends the same id, which the server counts once, and the stock history
 // shows each settlement with a note that the other phone had done it.
 import { returnToBatch, consumeBatchesByExpiry } from '../data/catalogue/batch.repo';
+import { refreshProductExpiry } from '../data/catalogue/expiry';
 import { nameTxBatch } from '../data/store/capture-scope';
 import { now } from '../data/values/clock';
 import { storeDb, type DbRow } from '../data/store/db';
@@ -73,15 +74,22 @@ interface Judged {
   n: number;
   /** Stock change per product this settlement makes. */
   change: Map<string, number>;
+  /** What the earlier settlements changed: the stock per product, and each batch. */
+  earlier: Map<string, number>;
+  earlierBatches: Map<string, number>;
 }
 
 async function judgeParts(order: OrderRow): Promise<Judged> {
   const earlier = new Map<string, number>();
+  const earlierBatches = new Map<string, number>();
   let n = 1;
   for (;; n++) {
     const items = await counted(workOrderPartsSettleId(order.id, n));
     if (!items) break;
-    for (const i of items) if (i.t === 'products') earlier.set(i.k, round6((earlier.get(i.k) ?? 0) + num(i.d.stock)));
+    for (const i of items) {
+      if (i.t === 'products') earlier.set(i.k, round6((earlier.get(i.k) ?? 0) + num(i.d.stock)));
+      else if (i.t === 'product_batches') earlierBatches.set(i.k, round6((earlierBatches.get(i.k) ?? 0) + num(i.d.qtyRemaining)));
+    }
   }
   const moved = await movedFor(order.id);
   const fitted = await fittedOf(order);
@@ -92,7 +100,40 @@ async function judgeParts(order: OrderRow): Promise<Judged> {
     const d = round6((fitted.get(id) ?? 0) - (moved.get(id) ?? 0) - (earlier.get(id) ?? 0));
     if (d !== 0) change.set(id, d);
   }
-  return { n, change };
+  return { n, change, earlier, earlierBatches };
+}
+
+/**
+ * Moves a settlement's parts on the batches. What undoes the earlier settlements of the order
+ * goes back where they moved it: a part they took from a batch back into it, one they took
+ * from the stock without a batch back to the stock alone (and the other way round), so that
+ * a settlement made before all of the other phone's rows had arrived and the one that puts
+ * it right leave the batches as they found them. Only the rest is taken by expiry or put
+ * back into the partly used batches.
+ */
+async function moveOnBatches(productId: string, qty: number, judged: Judged, at: number): Promise<void> {
+  const earlierStock = judged.earlier.get(productId) ?? 0;
+  const undo = qty > 0 ? Math.min(qty, Math.max(0, -earlierStock)) : -Math.min(-qty, Math.max(0, earlierStock));
+  let rest = Math.abs(undo);
+  let touched = false;
+  const batches = ((await storeDb.product_batches.where('productId').equals(productId).toArray()) as Array<DbRow & { qtyRemaining?: number; deletedAt?: number | null }>).sort((a, b) =>
+    a.id.localeCompare(b.id),
+  );
+  for (const b of batches) {
+    if (!(rest > 0)) break;
+    const moved = judged.earlierBatches.get(b.id) ?? 0;
+    if (b.deletedAt != null || moved === 0 || Math.sign(moved) === Math.sign(qty)) continue;
+    const step = qty > 0 ? Math.min(rest, -moved) : Math.min(rest, moved, Math.max(0, num(b.qtyRemaining)));
+    if (!(step > 0)) continue;
+    await storeDb.product_batches.update(b.id, { qtyRemaining: round6(num(b.qtyRemaining) + Math.sign(qty) * step), updatedAt: at });
+    rest = round6(rest - step);
+    touched = true;
+  }
+  if (touched) await refreshProductExpiry(productId);
+  // A give-back undone whose batch has since sold what it got: taken by expiry, as a sale would.
+  const beyond = round6(qty - undo + (qty < 0 ? -rest : 0));
+  if (beyond < 0) await consumeBatchesByExpiry(productId, -beyond);
+  else if (beyond > 0) await returnToBatch(productId, beyond);
 }
 
 const sameChange = (a: Map<string, number>, b: Map<string, number>) => a.size === b.size && [...a].every(([k, v]) => b.get(k) === v);
@@ -117,8 +158,7 @@ async function settleParts(orderId: string): Promise<boolean> {
       const before = num(product.stock);
       const after = round6(before + qty);
       await storeDb.products.update(productId, { stock: after, isLowStock: lowStockFlag(product.trackStock, after, num(product.minStock)), updatedAt: at });
-      if (qty < 0) await consumeBatchesByExpiry(productId, -qty);
-      else await returnToBatch(productId, qty);
+      await moveOnBatches(productId, qty, again, at);
       await storeDb.stock_movements.put({
         id: settleMovementId(id, productId),
         productId,

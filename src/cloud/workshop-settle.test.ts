@@ -1,0 +1,77 @@
+// A phone that pulls a work order's fitted parts before the stock movement of that fitting
+// (the other phone's queue sends a row it changed again from the place of its first change,
+// 100 entries a request) settles the order as if the parts had left the shelf for it alone,
+// and puts that right once the movement arrives. The two settlements must leave the batches
+// where they were: the one that puts it right gives back where the first took from.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadDevice, startRealServer, type Device, type RealServer } from './sync-devices.test-helpers';
+import { setUpModes } from './sync-fuzz-modes.test-helpers';
+
+vi.setConfig({ testTimeout: 30_000 });
+
+let server: RealServer;
+beforeAll(async () => {
+  server = await startRealServer();
+});
+afterAll(() => server?.close());
+
+const DAY_MS = 86_400_000;
+
+async function partOn(d: Device, partId: string) {
+  const batches = (await d.m.db.storeDb.product_batches.where('productId').equals(partId).toArray())
+    .sort((a, b) => a.expiryDate - b.expiryDate)
+    .map((b) => [b.batchCode, b.qtyRemaining]);
+  return { stock: await d.stockOf(partId), batches };
+}
+
+describe("a work order's parts pulled before the movement of their fitting", () => {
+  it('are settled and put right, leaving stock and batches as on the phone that fitted them', async () => {
+    const owner = await loadDevice('owner');
+    const m = owner.m;
+    await m.helpers.useMode('retail');
+    m.session.useSession.setState({ user: null, unprotected: true, locked: false });
+    const staff = await setUpModes(owner);
+    // 5 without a batch, a batch of 5 that is sold out and a fresh batch of 5.
+    const part = await m.helpers.stocked({ sku: 'OLI', name: 'Oli Mesin', stock: 5, sellPrice: 50_000, costPrice: 40_000 });
+    const moveIn = (batchCode: string, days: number) =>
+      m.stockMoves.saveStockMove({ mode: 'in', productId: part.id, qty: 5, createdBy: 'owner', expiryDate: Date.now() + days * DAY_MS, batchCode });
+    await moveIn('AWAL', 30);
+    await moveIn('BARU', 90);
+    await owner.sell(part.id, 5);
+    const created = await m.admin.createCloudStore({ name: 'Bengkel Uji', pin: '246810', deviceName: 'HP Pemilik', url: server.url });
+    const cashier = await loadDevice('cashier');
+    await cashier.m.join.joinCloudStore({ code: created.storeCode, pin: '246810', deviceName: 'HP Kasir', url: server.url });
+    expect(await partOn(cashier, part.id)).toEqual({ stock: 10, batches: [['AWAL', 0], ['BARU', 5]] });
+
+    const order = await m.workshopIntake.createWorkOrder({
+      customer: { id: null, name: 'Pak Budi', phone: null, save: false },
+      vehicle: { id: null, plate: 'B 1234 XY', kind: 'motor', brand: 'Honda', model: 'Beat', year: null, color: null },
+      km: null, complaint: 'Ganti oli', condition: null, fuel: null, checks: [], photoIds: [],
+      lines: [{ productId: staff.serviceId, qty: 1 }, { productId: part.id, qty: 2 }],
+      promisedAt: Date.now() + DAY_MS, mechanicIds: [staff.mechanic], leadMechanicId: staff.mechanic, note: null, userId: 'owner',
+    });
+    // Enough queued after the order that its fitting's movement goes in a later request.
+    for (let i = 0; i < 120; i++) await m.db.storeDb.categories.put({ id: `K${i}`, name: `Rak ${i}`, sortOrder: i });
+    await m.workshopIntake.issueParts(order.id, 'all', 'owner');
+    const fitted = await partOn(owner, part.id);
+    expect(fitted).toEqual({ stock: 8, batches: [['AWAL', 0], ['BARU', 3]] });
+
+    // The owner's phone gets one request of its queue through, then loses the line.
+    let pushes = 0;
+    owner.link = async (input, init) => {
+      if (String(input).includes('/api/sync/push') && ++pushes > 1) throw new TypeError('offline');
+      return fetch(input, init);
+    };
+    await owner.sync().catch(() => undefined);
+    expect(pushes).toBeGreaterThan(1);
+    await cashier.sync();
+    const fittedHere = (await cashier.m.db.storeDb.work_orders.get(order.id))?.lines?.some((l: { issued?: boolean }) => l.issued);
+    const movedHere = (await cashier.m.db.storeDb.stock_movements.where('refId').equals(order.id).toArray()).filter((x) => x.refType === 'workshop').length;
+    expect([fittedHere, movedHere], 'the order came before its movement').toEqual([true, 0]);
+
+    owner.link = (input, init) => fetch(input, init);
+    for (let round = 0; round < 3; round++) for (const d of [owner, cashier]) await d.sync();
+    expect(await partOn(cashier, part.id)).toEqual(fitted);
+    expect(await partOn(owner, part.id)).toEqual(fitted);
+  });
+});
