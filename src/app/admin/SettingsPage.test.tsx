@@ -134,7 +134,7 @@ describe('SettingsPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Gelap' }));
     expect(document.documentElement.getAttribute('data-theme')).toBe('dark');
     expect(readKey(THEME_KEY)).toBe('dark');
-    expect(screen.getByRole('button', { name: 'Gelap' })).toHaveAttribute('aria-pressed', 'true');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Gelap' })).toHaveAttribute('aria-pressed', 'true'));
     expect(await storedRow()).toStrictEqual(before);
     expect(toasts()).toEqual([]);
   });
