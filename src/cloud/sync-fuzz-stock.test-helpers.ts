@@ -145,7 +145,9 @@ export class StockFuzz extends CountersFuzz {
   foreseenStock(opening: number, settled: ReadonlyMap<string, number> = new Map()): Array<[string, number]> {
     return [
       ...this.ids.map((id, p) => [id, round6(opening - this.sold[p] - this.ledger.discardsOf(id, settled))] as [string, number]),
-      ...this.madeDrugs.map((m) => [m.id, round6(m.opening - this.ledger.discardsOf(m.id, settled))] as [string, number]),
+      // A discard takes no more than the stock holds: a stock take that counted less than
+      // the batch held leaves it less to take.
+      ...this.madeDrugs.map((m) => [m.id, round6(Math.max(0, m.opening - this.ledger.discardsOf(m.id, settled)))] as [string, number]),
     ];
   }
 
