@@ -179,8 +179,11 @@ const INSERT_NEW = perCount(
    ON CONFLICT (store_id, t, k) DO NOTHING`,
   6,
 );
-/** The numbers a push's insert wrote, read back when it left some of its rows out. */
-const WRITTEN_SEQS = 'SELECT seq FROM items WHERE store_id = ? AND seq > ? AND seq <= ?';
+/**
+ * The numbers a push's insert wrote, read back when it left some of its rows out: in one
+ * text, where a row each was about a tenth of the insert's own time.
+ */
+const WRITTEN_SEQS = 'SELECT group_concat(seq) AS seqs FROM items WHERE store_id = ? AND seq > ? AND seq <= ?';
 
 /**
  * `afterPush` hears of every push committed, with its rows and batches: their counter
@@ -485,7 +488,8 @@ export function pushes(ctx: ServiceContext, devices: StoresAndDevices, afterPush
     let isNew: (i: number) => boolean = () => true;
     if (written < n) {
       const wrote = new Uint8Array(n);
-      for (const r of await q.all<{ seq: number }>(WRITTEN_SEQS, [device.storeId, base, base + n])) wrote[Number(r.seq) - base - 1] = 1;
+      const list = (await q.get<{ seqs: string | null }>(WRITTEN_SEQS, [device.storeId, base, base + n]))?.seqs;
+      if (list) for (const seq of list.split(',')) wrote[Number(seq) - base - 1] = 1;
       isNew = (i) => wrote[i] === 1;
     }
     const counts = new Map<string, number>();
