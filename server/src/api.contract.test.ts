@@ -299,25 +299,25 @@ describeEachBackend('sync server contract', (backend) => {
       ];
       const deltas = [delta('D1', [['products', 'P1', { stock: 5 }]]), delta('D2', [['products', 'P1', { stock: -2 }]])];
 
-      const seedCursor = { last: 0 };
-      const outcome = pushOutcome(s, seed);
-      const together = await outcome(async (token) => {
-        seedCursor.last = (await s.pullAll(token, true)).last;
-        const res = await s.push(token, { changes, deltas });
-        // What the push wrote, in the order pulls see it.
-        const after = await s.pullAll(token, true, seedCursor.last);
-        return [res.body.stale, after.items.filter((i: { t: string }) => i.t !== 'sale_items').map((i: { k: string }) => i.k)];
-      });
-      const oneByOne = await outcome(async (token) => {
-        const stale: unknown[] = [];
+      // The stale answers, and the keys the pushes wrote in the order pulls see them.
+      const sent = (push: (token: string) => Promise<unknown[]>) => async (token: string) => {
         const before = (await s.pullAll(token, true)).last;
-        // The new rows of the padding together: one push each would pass the device's rate.
-        if (padding) stale.push(...(await s.push(token, { changes: pad })).body.stale);
-        for (const c of changes.slice(padding)) stale.push(...(await s.push(token, { changes: [c] })).body.stale);
-        for (const d of deltas) stale.push(...(await s.push(token, { deltas: [d] })).body.stale);
+        const stale = await push(token);
         const after = await s.pullAll(token, true, before);
         return [stale, after.items.filter((i: { t: string }) => i.t !== 'sale_items').map((i: { k: string }) => i.k)];
-      });
+      };
+      const outcome = pushOutcome(s, seed);
+      const together = await outcome(sent(async (token) => (await s.push(token, { changes, deltas })).body.stale));
+      const oneByOne = await outcome(
+        sent(async (token) => {
+          const stale: unknown[] = [];
+          // The new rows of the padding together: one push each would pass the device's rate.
+          if (padding) stale.push(...(await s.push(token, { changes: pad })).body.stale);
+          for (const c of changes.slice(padding)) stale.push(...(await s.push(token, { changes: [c] })).body.stale);
+          for (const d of deltas) stale.push(...(await s.push(token, { deltas: [d] })).body.stale);
+          return stale;
+        }),
+      );
       expect(together).toEqual(oneByOne);
       const [stale, written] = together.stale as [unknown[], string[]];
       expect(stale).toEqual([
