@@ -256,6 +256,81 @@ describeEachBackend('sync server contract', (backend) => {
       expect(together.stock).toEqual({ P1: 5, P3: -2 });
     });
 
+    // A till's push is new rows with now and then a held one: each held version older,
+    // newer or the same as the stored one, live or deleted, among new rows. Sent with a
+    // row twice it is weighed row by row; sent past one statement's 100 entries, the held
+    // rows come in its second statement.
+    it.each([
+      ['each row once', false, 0],
+      ['with a row sent twice', true, 0],
+      ['each row once, past one statement', false, 150],
+    ])('weighs the held rows among new ones as a push weighed row by row does (%s)', async (_case, twice, padding) => {
+      const s = server();
+      const seed = {
+        changes: [
+          row('products', 'P1', 100, { name: 'Teh' }),
+          row('products', 'P2', 100, { name: 'Kopi' }),
+          row('products', 'P3', 100, { name: 'Gula' }),
+          row('products', 'P4', 100, { name: 'Garam' }),
+          del('customers', 'C1', 100),
+          row('customers', 'C2', 100, { name: 'Ani' }),
+          row('customers', 'C3', 100, { name: 'Budi' }),
+          del('customers', 'C4', 100),
+          del('customers', 'C5', 200),
+        ],
+        deltas: [delta('D1', [['products', 'P1', { stock: 5 }]])],
+      };
+      const pad = Array.from({ length: padding }, (_, i) => row('sale_items', `L${i}`, 100, { qty: i }));
+      const changes = [
+        ...pad,
+        row('sales', 'S1', 300, { total: 5000 }),
+        row('products', 'P1', 200, { name: 'Teh Manis' }),
+        row('products', 'P2', 50, { name: 'Kopi Lama' }),
+        row('products', 'P3', 100, { name: 'Gula' }),
+        row('products', 'P4', 100, { name: 'Garam Halus' }),
+        ...(twice ? [row('sales', 'S2', 100, { total: 1000 })] : []),
+        row('sales', 'S2', 150, { total: 7000 }),
+        row('customers', 'C1', 300, { name: 'Citra' }),
+        del('customers', 'C2', 200),
+        del('customers', 'C3', 100),
+        del('customers', 'C4', 100),
+        row('customers', 'C5', 150, { name: 'Dewi' }),
+        del('products', 'P9', 100),
+      ];
+      const deltas = [delta('D1', [['products', 'P1', { stock: 5 }]]), delta('D2', [['products', 'P1', { stock: -2 }]])];
+
+      // The stale answers, and the keys the pushes wrote in the order pulls see them.
+      const sent = (push: (token: string) => Promise<unknown[]>) => async (token: string) => {
+        const before = (await s.pullAll(token, true)).last;
+        const stale = await push(token);
+        const after = await s.pullAll(token, true, before);
+        return [stale, after.items.filter((i: { t: string }) => i.t !== 'sale_items').map((i: { k: string }) => i.k)];
+      };
+      const outcome = pushOutcome(s, seed);
+      const together = await outcome(sent(async (token) => (await s.push(token, { changes, deltas })).body.stale));
+      const oneByOne = await outcome(
+        sent(async (token) => {
+          const stale: unknown[] = [];
+          // The new rows of the padding together: one push each would pass the device's rate.
+          if (padding) stale.push(...(await s.push(token, { changes: pad })).body.stale);
+          for (const c of changes.slice(padding)) stale.push(...(await s.push(token, { changes: [c] })).body.stale);
+          for (const d of deltas) stale.push(...(await s.push(token, { deltas: [d] })).body.stale);
+          return stale;
+        }),
+      );
+      expect(together).toEqual(oneByOne);
+      const [stale, written] = together.stale as [unknown[], string[]];
+      expect(stale).toEqual([
+        { t: 'products', k: 'P2', reason: 'older', data: { id: 'P2', name: 'Kopi' }, u: 100, del: false },
+        { t: 'customers', k: 'C5', reason: 'older', data: null, u: 200, del: true },
+      ]);
+      // The same version sent again (P3, C4) gets no new number; the batch held already neither.
+      expect(written).toEqual(['S1', 'P1', 'P4', 'S2', 'C1', 'C2', 'C3', 'P9', 'D2']);
+      expect(together.counts).toEqual({ products: 4, customers: 1, sales: 2, ...(padding ? { sale_items: padding } : {}) });
+      expect(together.stock).toEqual({ P1: 3 });
+      expect(together.items.find((i) => i.k === 'P4')?.data).toEqual({ id: 'P4', name: 'Garam Halus' });
+    });
+
     it('weighs a row sent several times in one push against the version of it that won before', async () => {
       const s = server();
       const seed = { changes: [row('products', 'P1', 100, { name: 'Teh' }), row('customers', 'C1', 100, { name: 'Budi' })] };
@@ -635,6 +710,36 @@ describeEachBackend('sync server contract', (backend) => {
       expect(await kept()).toBe(5);
       s.clock.now += 60_000;
       expect((await s.push(owner.token, { changes: [row('sales', 'T-owner', s.clock.now)] })).status).toBe(200);
+      await fold(s, owner.storeId);
+      expect(await kept()).toBe(0);
+    });
+
+    it('keeps the folded ids while a device sends one of them again among new rows', async () => {
+      const s = server();
+      const rnd = seeded(94);
+      const owner = await s.createStore();
+      const member = await s.joinStore(owner.storeCode, '123456');
+      const batches = Array.from({ length: 5 }, (_, i) => stock(`G-${i}`, rnd));
+      for (const b of batches) expect((await s.push(member.token, { deltas: [b] })).status).toBe(200);
+      await pullToTop(s, [
+        { token: owner.token, id: owner.deviceId, cursor: 0, sums: new Map<string, number>() },
+        { token: member.token, id: member.deviceId, cursor: 0, sums: new Map<string, number>() },
+      ]);
+      expect(await fold(s, owner.storeId)).toBeGreaterThan(0);
+      const kept = async () =>
+        Number((await s.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM items WHERE store_id = ? AND t = '~delta' AND del = 1`, [owner.storeId]))?.n);
+      s.clock.now += 60_000;
+      expect((await s.push(owner.token, { changes: [row('sales', 'T-owner', s.clock.now)] })).status).toBe(200);
+      // The member's answers were lost: its next push holds one of the batches again, with a new sale.
+      s.clock.now += 60_000;
+      expect((await s.push(member.token, { changes: [row('sales', 'T-again', s.clock.now)], deltas: [batches[1]] })).status).toBe(200);
+      await fold(s, owner.storeId);
+      expect(await kept()).toBe(5);
+      const all = new Map<string, number>();
+      add(all, batches);
+      expect(await serverStock(s, owner.token)).toEqual(nonZero(all));
+      s.clock.now += 60_000;
+      expect((await s.push(member.token, { changes: [row('sales', 'T-member', s.clock.now)] })).status).toBe(200);
       await fold(s, owner.storeId);
       expect(await kept()).toBe(0);
     });

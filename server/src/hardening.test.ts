@@ -284,6 +284,24 @@ describeEachBackend('sync server hardening', (backend) => {
       expect((await s.push(owner.token, { changes: rows(20, 1) })).status).toBe(200);
     });
 
+    it('weighs new rows sent with held ones against the row quota as they count once stored', async () => {
+      const s = small();
+      const owner = await s.createStore();
+      const rows = (from: number, n: number, u = 1) => Array.from({ length: n }, (_, i) => row('products', `P${from + i}`, u));
+      expect((await s.push(owner.token, { changes: rows(0, 8), deltas: [delta('D1', [['products', 'P0', { stock: 5 }]])] })).status).toBe(200);
+      // An edit of a held row adds none: the new one fills the quota.
+      expect((await s.push(owner.token, { changes: [...rows(0, 1, 5), ...rows(8, 1)] })).status).toBe(200);
+      const over = await s.push(owner.token, { changes: [...rows(1, 1, 5), ...rows(9, 1)] });
+      expect(over.status).toBe(507);
+      expect(over.body.error).toBe(MSG.rowQuota(10));
+      const items = await storeItems(s, owner.storeId);
+      expect(items.map((r) => r.k).sort()).toEqual(['D1', 'P0', 'P1', 'P2', 'P3', 'P4', 'P5', 'P6', 'P7', 'P8']);
+      expect(items.find((r) => r.k === 'P1')?.u).toBe(1);
+      // A deletion in the same push frees the room.
+      expect((await s.push(owner.token, { changes: [del('products', 'P2', 6), ...rows(9, 1)] })).status).toBe(200);
+      expect((await s.call('GET', '/api/sync/stats', { token: owner.token })).body.counts).toEqual({ products: 9 });
+    });
+
     it('refuses a picture that would pass the quota of file bytes, but not a smaller replacement', async () => {
       const s = small();
       const owner = await s.createStore();

@@ -110,15 +110,18 @@ function countParams(storeId: string, tallies: ReadonlyArray<[string, number]>):
 }
 
 /**
- * A push of rows and batches the store may hold none of, on PostgreSQL, right after the
- * lock in the same transaction: it sees every push committed before the lock was taken.
- * All of it is written, numbered from the lock's numbers in the order sent, with the
- * row counts, or nothing when it would pass the row quota as rows all new (held ones
- * would not count: the push is then weighed row by row). A row the store holds fails
- * the insert on the primary key and the whole transaction with it: the key's own check
- * finds it, where looking each row up first cost a second probe of every key.
+ * A push of rows and batches nearly all new, on PostgreSQL, right after the lock in the
+ * same transaction: it sees every push committed before the lock was taken. What the
+ * store does not hold goes in, numbered from the lock's numbers by its place in the push;
+ * the rest, left out by the insert, is weighed against the stored version as a push
+ * weighed row by row is: a change older than it comes back stale (with the stored
+ * version), the others are written over it by the conflict clause of the general path,
+ * a batch held already stays as it is. Only those are looked up, where looking up every
+ * row first cost a second probe of every key. Nothing is written when the push would
+ * pass the row quota as rows all new (held ones would count less: the push is then
+ * weighed row by row). All sub-statements see the store as it was before the statement.
  */
-const PG_PUSH_FRESH = `WITH sent AS (
+const PG_PUSH_NEW = `WITH sent AS (
      SELECT * FROM unnest(?::text[], ?::text[], ?::float8[], ?::smallint[], ?::text[]) WITH ORDINALITY AS e (t, k, u, del, data, ord)
    ),
    store AS (
@@ -132,31 +135,55 @@ const PG_PUSH_FRESH = `WITH sent AS (
    inserted AS (
      INSERT INTO items (store_id, t, k, seq, dev, u, del, data)
      SELECT ?, sent.t, sent.k, ok.base + sent.ord, ?, sent.u, sent.del, sent.data FROM ok CROSS JOIN sent
+     ON CONFLICT (store_id, t, k) DO NOTHING
+     RETURNING t, del, seq
+   ),
+   held AS (
+     SELECT sent.t, sent.k, sent.u, sent.del, sent.data, ok.base + sent.ord AS seq, i.u AS su, i.del AS sdel
+     FROM ok CROSS JOIN sent
+     LEFT JOIN LATERAL (SELECT u, del FROM items WHERE store_id = ? AND t = sent.t AND k = sent.k LIMIT 1) i ON true
+     WHERE ok.base + sent.ord NOT IN (SELECT seq FROM inserted)
+   ),
+   winners AS (
+     SELECT * FROM held WHERE t <> '~delta' AND (su IS NULL OR u >= su)
+   ),
+   written AS (
+     INSERT INTO items (store_id, t, k, seq, dev, u, del, data)
+     SELECT ?, w.t, w.k, w.seq, ?, w.u, w.del, w.data FROM winners w
+     ON CONFLICT (store_id, t, k) DO UPDATE SET
+       seq = excluded.seq, dev = excluded.dev, u = excluded.u, del = excluded.del, data = excluded.data
+     WHERE items.t <> '~delta' AND (excluded.u > items.u
+        OR (excluded.u = items.u AND (excluded.del <> items.del OR excluded.data IS DISTINCT FROM items.data)))
    ),
    counted AS (
      INSERT INTO row_counts (store_id, t, n)
-     SELECT ?, r.t, r.n FROM ok CROSS JOIN unnest(?::text[], ?::bigint[]) AS r (t, n)
+     SELECT ?, CASE WHEN GROUPING(c.t) = 1 THEN '${TOTAL}' ELSE c.t END, SUM(c.n)
+     FROM (
+       SELECT t, 1 AS n FROM inserted WHERE del = 0
+       UNION ALL SELECT t, (1 - del) - COALESCE(1 - sdel, 0) FROM winners
+     ) c
+     GROUP BY ROLLUP (c.t) HAVING SUM(c.n) <> 0
      ON CONFLICT (store_id, t) DO UPDATE SET n = row_counts.n + excluded.n
    )
-   SELECT (SELECT base FROM store) AS base, EXISTS (SELECT 1 FROM ok) AS written`;
-
-/** The insert of a fresh push met a row or batch the store holds: nothing of it is kept. */
-const heldOnInsert = (err: unknown) => {
-  const e = err as { code?: unknown; constraint?: unknown };
-  return e?.code === '23505' && e.constraint === 'items_pkey';
-};
+   SELECT (SELECT base FROM store) AS base, EXISTS (SELECT 1 FROM ok) AS written,
+     (SELECT json_agg(json_build_array(h.seq, h.su, h.sdel, (SELECT data FROM items WHERE store_id = ? AND t = h.t AND k = h.k)) ORDER BY h.seq)
+      FROM held h WHERE h.t <> '~delta' AND h.u < h.su) AS stale,
+     EXISTS (SELECT 1 FROM held h WHERE h.t = '~delta' AND h.sdel = 1) AS folded`;
 
 // The store and the device are bound once per statement, the rest ([t, k, seq, u, del,
 // data]) per row: binding a text costs two copies of it, and these two were a third of
-// the texts of a till's rows.
-const FRESH_ROWS = (values: string) => `INSERT INTO items (store_id, t, k, seq, dev, u, del, data)
-   SELECT ?, column1, column2, column3, ?, column4, column5, column6 FROM (VALUES ${values}) WHERE true`;
-/** Rows and batches of a push the store holds none of; a held one is left out and counted out. */
-const INSERT_FRESH = perCount((values) => `${FRESH_ROWS(values)}
-   ON CONFLICT (store_id, t, k) DO NOTHING`, 6);
-/** The same for a push of one statement: a held one fails the statement, which then leaves nothing. */
-const INSERT_ALL_FRESH = perCount(FRESH_ROWS, 6);
-const heldOnSqliteInsert = (err: unknown) => (err as { code?: unknown })?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+// the texts of a till's rows. A row or batch the store holds is left out, to be weighed after.
+const INSERT_NEW = perCount(
+  (values) => `INSERT INTO items (store_id, t, k, seq, dev, u, del, data)
+   SELECT ?, column1, column2, column3, ?, column4, column5, column6 FROM (VALUES ${values}) WHERE true
+   ON CONFLICT (store_id, t, k) DO NOTHING`,
+  6,
+);
+/**
+ * The numbers a push's insert wrote, read back when it left some of its rows out: in one
+ * text, where a row each was about a tenth of the insert's own time.
+ */
+const WRITTEN_SEQS = 'SELECT group_concat(seq) AS seqs FROM items WHERE store_id = ? AND seq > ? AND seq <= ?';
 
 /**
  * `afterPush` hears of every push committed, with its rows and batches: their counter
@@ -256,14 +283,14 @@ export function pushes(ctx: ServiceContext, devices: StoresAndDevices, afterPush
     const t = now();
     const wanted = changes.length + deltas.length;
     // Nothing of this push needs the stored rows to be weighed first: none from the future,
-    // none that only the owner may change, and each row once. SQLite's insert finds a row
-    // sent twice as it finds a held one; on PostgreSQL it is looked for here.
+    // none that only the owner may change (and each row once, looked for below).
     const isPlain = () =>
       (device.role === 'owner' || !changes.some((c) => c.t === 'users' || c.t === 'settings')) &&
       !changes.some((c) => c.u > t + FUTURE_TOLERANCE_MS);
     let plain = isPlain();
-    if (plain && checked === null && db.dialect === 'postgres' && eachRowOnce(changes) && (await pushFreshPg(device, changes, deltas, t))) {
-      return { stale: [] };
+    if (plain && checked === null && db.dialect === 'postgres' && eachRowOnce(changes)) {
+      const stale = await pushFreshPg(device, changes, deltas, t, sentAgain);
+      if (stale) return { stale };
     }
     return db.tx(async (q) => {
       if (checked !== null) {
@@ -274,13 +301,12 @@ export function pushes(ctx: ServiceContext, devices: StoresAndDevices, afterPush
       // numbers commit in the order they were given; it hands out enough numbers for
       // every entry (those of changes that turn out stale are never seen).
       const lock = () => q.get<{ seq: number; total: number | null }>(LOCK_STORE, [wanted, device.storeId]);
-      let locked: Promise<{ seq: number; total: number | null } | undefined>;
-      if (plain && db.dialect === 'sqlite') {
+      if (plain && db.dialect === 'sqlite' && eachRowOnce(changes)) {
         const store = await lock();
         if (!store) throw new HttpError(401, MSG.unknownDevice);
-        if (await pushFresh(q, device, Number(store.seq) - wanted, Number(store.total ?? 0), changes, deltas, t)) return { stale: [] };
-        locked = Promise.resolve(store);
-      } else locked = lock();
+        return { stale: await pushFresh(q, device, Number(store.seq) - wanted, Number(store.total ?? 0), changes, deltas, t, sentAgain) };
+      }
+      const locked = lock();
       // Each change's key, made once; the rows named, each once, as the read binds them.
       const keys = new Array<string>(changes.length);
       const seen = new Set<string>();
@@ -411,12 +437,13 @@ export function pushes(ctx: ServiceContext, devices: StoresAndDevices, afterPush
   }
 
   /**
-   * A push whose rows and batches the store holds none of, as a till's new sales are:
-   * they go in without being looked up first, and the store's lock keeps every other
-   * writer out meanwhile. Answers false, with nothing written, when the store holds one
-   * of them after all (a push sent again after its answer was lost) or the push names a
-   * row twice: the push is then weighed row by row. `base` is the last sequence number
-   * before this push's.
+   * A push whose rows and batches are nearly all new, as a till's sales are with now and
+   * then a member's row sent again: they go in without being looked up first, and the
+   * store's lock keeps every other writer out meanwhile. Only the rows the insert left
+   * out, those the store holds, are read and weighed, as the row-by-row weighing would:
+   * the older come back stale, the others are written over the stored version, and a
+   * batch held already is kept as it is. Each row comes once in the push. `base` is the
+   * last sequence number before this push's; each entry has the number of its place in it.
    */
   async function pushFresh(
     q: Queryable,
@@ -426,14 +453,11 @@ export function pushes(ctx: ServiceContext, devices: StoresAndDevices, afterPush
     changes: readonly ValidChange[],
     deltas: readonly ValidDelta[],
     t: number,
-  ): Promise<boolean> {
+    sentAgain: { folded: boolean },
+  ): Promise<StaleChange[]> {
     // Bound straight from the push, 100 entries to a statement: the rows of entries in
     // between were a good part of the writer's own work.
     const n = changes.length + deltas.length;
-    const counts = new Map<string, number>();
-    // A push of one statement needs no savepoint of its own: the statement fails whole.
-    const one = n <= 100;
-    if (!one) await q.run('SAVEPOINT fresh');
     let written = 0;
     for (let from = 0; from < n; from += 100) {
       const to = Math.min(n, from + 100);
@@ -449,7 +473,6 @@ export function pushes(ctx: ServiceContext, devices: StoresAndDevices, afterPush
           params[j + 3] = c.u;
           params[j + 4] = c.del ? 1 : 0;
           params[j + 5] = c.dataText;
-          if (!c.del) counts.set(c.t, (counts.get(c.t) ?? 0) + 1);
         } else {
           const d = deltas[i - changes.length];
           params[j] = '~delta';
@@ -459,41 +482,83 @@ export function pushes(ctx: ServiceContext, devices: StoresAndDevices, afterPush
           params[j + 5] = d.dataText;
         }
       }
-      if (one) {
-        try {
-          written = await q.run(INSERT_ALL_FRESH(n), params);
-        } catch (err) {
-          if (heldOnSqliteInsert(err)) return false;
-          throw err;
-        }
-        break;
-      }
-      written += await q.run(INSERT_FRESH(to - from), params);
-      // One held: the push is weighed row by row.
-      if (written < to) break;
+      written += await q.run(INSERT_NEW(to - from), params);
     }
-    if (deltas.length > 0) counts.set('~delta', deltas.length);
-    if (one) {
-      // The one statement either wrote them all or failed.
-      if (written < n) throw new Error('a push written in part');
-    } else if (written < n) {
-      await q.run('ROLLBACK TO fresh');
-      await q.run('RELEASE fresh');
-      return false;
-    } else await q.run('RELEASE fresh');
-    checkQuota(total, counts);
+    // Which entries went in, by their numbers: only read when some were left out.
+    let isNew: (i: number) => boolean = () => true;
+    if (written < n) {
+      const wrote = new Uint8Array(n);
+      const list = (await q.get<{ seqs: string | null }>(WRITTEN_SEQS, [device.storeId, base, base + n]))?.seqs;
+      if (list) for (const seq of list.split(',')) wrote[Number(seq) - base - 1] = 1;
+      isNew = (i) => wrote[i] === 1;
+    }
+    const counts = new Map<string, number>();
+    const count = (table: string, by: number) => by !== 0 && counts.set(table, (counts.get(table) ?? 0) + by);
+    const heldRows: number[] = [];
+    for (let i = 0; i < changes.length; i++) {
+      if (!isNew(i)) heldRows.push(i);
+      else if (!changes[i].del) count(changes[i].t, 1);
+    }
+    const heldBatches: ValidDelta[] = [];
+    for (let j = 0; j < deltas.length; j++) if (!isNew(changes.length + j)) heldBatches.push(deltas[j]);
+    count('~delta', deltas.length - heldBatches.length);
+
+    const stale: StaleChange[] = [];
+    if (heldRows.length + heldBatches.length > 0) {
+      const namedT: string[] = [];
+      const namedK: string[] = [];
+      for (const i of heldRows) {
+        namedT.push(changes[i].t);
+        namedK.push(changes[i].k);
+      }
+      for (const d of heldBatches) {
+        namedT.push('~delta');
+        namedK.push(d.id);
+      }
+      const stored = new Map<string, StoredRow>();
+      for (let from = 0; from < namedT.length; from += 200) {
+        const to = Math.min(namedT.length, from + 200);
+        const params: SqlValue[] = [];
+        for (let i = from; i < to; i++) params.push(namedT[i], namedK[i]);
+        params.push(device.storeId);
+        for (const r of await q.all<StoredKey>(SELECT_STORED(to - from), params)) stored.set(rowKey(r.t, r.k), { u: Number(r.u), del: Number(r.del) === 1 });
+      }
+      // A batch kept as a folded id only: this device sends it again, its answer lost.
+      for (const d of heldBatches) if (stored.get(rowKey('~delta', d.id))?.del) sentAgain.folded = true;
+      const entries: SqlValue[][] = [];
+      for (const i of heldRows) {
+        const c = changes[i];
+        const cur = stored.get(rowKey(c.t, c.k));
+        if (cur && c.u < cur.u) {
+          const r = await q.get<{ data: string | null }>('SELECT data FROM items WHERE store_id = ? AND t = ? AND k = ?', [device.storeId, c.t, c.k]);
+          stale.push(staleOf(c, 'older', cur, r?.data ?? null));
+          continue;
+        }
+        count(c.t, (c.del ? 0 : 1) - (cur && !cur.del ? 1 : 0));
+        entries.push([c.t, c.k, base + i + 1, c.u, c.del ? 1 : 0, c.dataText]);
+      }
+      checkQuota(total, counts);
+      // The conflict clause writes a held row over the stored one only when it is newer, or
+      // the same version changed, as the row-by-row weighing does.
+      await writeEntries(q, UPSERT_ROWS, device, entries);
+    } else checkQuota(total, counts);
     await keepCounts(q, device.storeId, counts);
-    return true;
+    return stale;
   }
 
   /**
-   * The same on PostgreSQL, in one round trip with the lock and the commit: whether the
-   * store holds any of the rows is found under the lock, by the statement that writes
-   * them, so the lock is never held across a turn of this process. Answers false when
-   * the store holds one (the transaction is then rolled back whole) or the quota stopped
+   * The same on PostgreSQL, in one round trip with the lock and the commit: which rows
+   * the store holds is found under the lock, by the statement that writes them, so the
+   * lock is never held across a turn of this process. Answers null when the quota stopped
    * it (nothing is written then but a gap in the sequence numbers).
    */
-  async function pushFreshPg(device: Device, changes: readonly ValidChange[], deltas: readonly ValidDelta[], t: number) {
+  async function pushFreshPg(
+    device: Device,
+    changes: readonly ValidChange[],
+    deltas: readonly ValidDelta[],
+    t: number,
+    sentAgain: { folded: boolean },
+  ): Promise<StaleChange[] | null> {
     const n = changes.length + deltas.length;
     const tables: string[] = new Array(n);
     const keys: string[] = new Array(n);
@@ -515,36 +580,41 @@ export function pushes(ctx: ServiceContext, devices: StoresAndDevices, afterPush
       dels[i] = 0;
       texts[i] = deltas[j].dataText;
     }
-    const tallies = countList(freshCounts(changes, deltas));
-    const added = tallies.reduce((a, [table, c]) => (table === TOTAL ? a : a + c), 0);
-    const write = db.tx(async (q) => {
+    let added = 0;
+    for (const c of freshCounts(changes, deltas).values()) added += c;
+    const answer = await db.tx(async (q) => {
       const [, row] = await Promise.all([
         q.get(LOCK_STORE, [n, device.storeId]),
-        q.getLast<{ base: number | null; written: boolean }>(PG_PUSH_FRESH, [
-          tables,
-          keys,
-          times,
-          dels,
-          texts,
-          n,
-          device.storeId,
-          added,
-          added,
-          quotas.rows,
-          device.storeId,
-          device.id,
-          ...countParams(device.storeId, tallies),
-        ]),
+        q.getLast<{ base: number | null; written: boolean; stale: Array<[number, number, number, string | null]> | null; folded: boolean }>(
+          PG_PUSH_NEW,
+          [
+            tables,
+            keys,
+            times,
+            dels,
+            texts,
+            n,
+            device.storeId,
+            added,
+            added,
+            quotas.rows,
+            device.storeId,
+            device.id,
+            device.storeId,
+            device.storeId,
+            device.id,
+            device.storeId,
+            device.storeId,
+          ],
+        ),
       ]);
       return row;
     });
-    const answer = await write.catch((err: unknown) => {
-      if (heldOnInsert(err)) return 'held' as const;
-      throw err;
-    });
-    if (answer === 'held') return false;
     if (!answer || answer.base === null) throw new HttpError(401, MSG.unknownDevice);
-    return answer.written;
+    if (!answer.written) return null;
+    if (answer.folded) sentAgain.folded = true;
+    const base = Number(answer.base);
+    return (answer.stale ?? []).map(([seq, u, del, data]) => staleOf(changes[seq - base - 1], 'older', { u, del: Number(del) === 1 }, data));
   }
 
   /** Writes a push's entries ([t, k, seq, u, del, data]) 100 to a statement; answers the rows written. */
