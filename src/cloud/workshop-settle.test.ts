@@ -1,8 +1,6 @@
 // A phone that pulls a work order's fitted parts before the stock movement of that fitting
 // (the other phone's queue sends a row it changed again from the place of its first change,
-// 100 entries a request) settles the order as if the parts had left the shelf for it alone,
-// and puts that right once the movement arrives. The two settlements must leave the batches
-// where they were: the one that puts it right gives back where the first took from.
+// 100 entries a request) must end on the stock and batches of the phone that fitted them.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadDevice, startRealServer, type Device, type RealServer } from './sync-devices.test-helpers';
 import { setUpModes } from './sync-fuzz-modes.test-helpers';
@@ -24,8 +22,17 @@ async function partOn(d: Device, partId: string) {
   return { stock: await d.stockOf(partId), batches };
 }
 
+const REFIT = 'fitted, taken off and fitted again, the last movement late';
+
 describe("a work order's parts pulled before the movement of their fitting", () => {
-  it('are settled and put right, leaving stock and batches as on the phone that fitted them', async () => {
+  // Fitted once with no movement of it there yet, the pulling phone waits for the movement.
+  // Fitted, taken off and fitted again, it holds the first two movements: it settles the
+  // order as if the parts had left its shelf for it alone, and puts that right once the last
+  // movement arrives; the two settlements leave the batches as they found them.
+  it.each([
+    ['fitted once', false, 0],
+    [REFIT, true, 2],
+  ])('%s: ends on the stock and batches of the phone that fitted them', async (_case, refit, settlements) => {
     const owner = await loadDevice('owner');
     const m = owner.m;
     await m.helpers.useMode('retail');
@@ -50,7 +57,13 @@ describe("a work order's parts pulled before the movement of their fitting", () 
       lines: [{ productId: staff.serviceId, qty: 1 }, { productId: part.id, qty: 2 }],
       promisedAt: Date.now() + DAY_MS, mechanicIds: [staff.mechanic], leadMechanicId: staff.mechanic, note: null, userId: 'owner',
     });
-    // Enough queued after the order that its fitting's movement goes in a later request.
+    const partLine = async () => (await m.db.storeDb.work_orders.get(order.id))!.lines.find((l: { productId: string }) => l.productId === part.id)!.id;
+    if (refit) {
+      await m.workshopIntake.issueParts(order.id, 'all', 'owner');
+      for (const d of [owner, cashier]) await d.sync();
+      await m.workshopIntake.returnPart(order.id, await partLine(), 'owner');
+    }
+    // Enough queued after the order that its (last) fitting's movement goes in a later request.
     for (let i = 0; i < 120; i++) await m.db.storeDb.categories.put({ id: `K${i}`, name: `Rak ${i}`, sortOrder: i });
     await m.workshopIntake.issueParts(order.id, 'all', 'owner');
     const fitted = await partOn(owner, part.id);
@@ -67,11 +80,17 @@ describe("a work order's parts pulled before the movement of their fitting", () 
     await cashier.sync();
     const fittedHere = (await cashier.m.db.storeDb.work_orders.get(order.id))?.lines?.some((l: { issued?: boolean }) => l.issued);
     const movedHere = (await cashier.m.db.storeDb.stock_movements.where('refId').equals(order.id).toArray()).filter((x) => x.refType === 'workshop').length;
-    expect([fittedHere, movedHere], 'the order came before its movement').toEqual([true, 0]);
+    expect([fittedHere, movedHere], 'the order came before its last movement').toEqual([true, refit ? 2 : 0]);
+    // The counters of the fitting came first: unless settled, the parts are off the shelf here once.
+    expect((await partOn(cashier, part.id)).stock).toBe(refit ? 6 : 8);
 
     owner.link = (input, init) => fetch(input, init);
     for (let round = 0; round < 3; round++) for (const d of [owner, cashier]) await d.sync();
     expect(await partOn(cashier, part.id)).toEqual(fitted);
     expect(await partOn(owner, part.id)).toEqual(fitted);
+    for (const d of [owner, cashier]) {
+      const settled = (await d.m.db.storeDb.stock_movements.where('refId').equals(order.id).toArray()).filter((x) => x.refType === 'workshop-settle');
+      expect(settled.map((x) => x.qtyChange).sort(), `settlements on ${d.name}`).toEqual(settlements ? [-2, 2] : []);
+    }
   });
 });

@@ -98,6 +98,10 @@ async function judgeParts(order: OrderRow): Promise<Judged> {
     const product = (await storeDb.products.get(id)) as DbRow | undefined;
     if (!product || product.trackStock !== 1) continue;
     const d = round6((fitted.get(id) ?? 0) - (moved.get(id) ?? 0) - (earlier.get(id) ?? 0));
+    // Fitted on the order with no movement of it here at all: the fitting's movement is
+    // still on its way (the other phone sent the order in an earlier request); its arrival
+    // brings the order to be judged again.
+    if (d < 0 && !moved.has(id) && !earlier.has(id)) continue;
     if (d !== 0) change.set(id, d);
   }
   return { n, change, earlier, earlierBatches };
