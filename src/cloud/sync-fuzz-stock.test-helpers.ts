@@ -145,10 +145,23 @@ export class StockFuzz extends CountersFuzz {
   foreseenStock(opening: number, settled: ReadonlyMap<string, number> = new Map()): Array<[string, number]> {
     return [
       ...this.ids.map((id, p) => [id, round6(opening - this.sold[p] - this.ledger.discardsOf(id, settled))] as [string, number]),
-      // A discard takes no more than the stock holds: a stock take that counted less than
-      // the batch held leaves it less to take.
-      ...this.madeDrugs.map((m) => [m.id, round6(Math.max(0, m.opening - this.ledger.discardsOf(m.id, settled)))] as [string, number]),
+      ...this.madeDrugs.map((m) => [m.id, round6(m.opening - this.ledger.discardsOf(m.id, settled))] as [string, number]),
     ];
+  }
+
+  /**
+   * The foreseen stock, a made drug's foreseen below nothing read off `held` where that lies
+   * between the foreseen figure and nothing: a discard takes no more than the stock its phone
+   * saw, so after a stock take that counted less than the batch held it takes the rest of the
+   * stock there, and the whole batch on a phone that had not seen the count yet.
+   */
+  async withMadeDrugsAsHeld(foreseen: Array<[string, number]>, held: (id: string) => Promise<number>): Promise<Array<[string, number]>> {
+    const out: Array<[string, number]> = [];
+    for (const [id, n] of foreseen) {
+      const got = n < 0 && this.madeDrugs.some((m) => m.id === id) ? await held(id) : n;
+      out.push([id, got >= n && got <= 0 ? got : n]);
+    }
+    return out;
   }
 
   /** A live batch this device holds with its product, picked at random; null when none. */

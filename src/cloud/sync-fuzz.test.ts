@@ -303,7 +303,7 @@ async function runSeed(seed: number, steps = 150): Promise<void> {
 
   const day = dayKey(Date.now());
   // What settlements took from thrown-away batches, as the server counted them: every device holds the same.
-  const foreseen = money.foreseenStock(OPENING, await money.ledger.settledInto(owner));
+  const foreseen = await money.withMadeDrugsAsHeld(money.foreseenStock(OPENING, await money.ledger.settledInto(owner)), (id) => owner.stockOf(id));
   // What the owner's phone holds of the rows only it writes, and of the batches: every device must match it.
   const notesOf = async (d: Device) =>
     (await d.m.db.storeDb.purchases.toArray()).map((n) => ({
