@@ -132,6 +132,6 @@ describe('the held carts list', () => {
     await screen.findByText('Tidak ada transaksi ditahan');
     expect(screen.getByText('Tekan Tahan di keranjang untuk menyimpan transaksi sementara.')).toBeInTheDocument();
     expect(screen.getByRole('dialog', { name: 'Transaksi Ditahan · 0' })).toBeInTheDocument();
-    expect(toasts()).toEqual(['info: Transaksi tertahan dihapus']);
+    await waitFor(() => expect(toasts()).toEqual(['info: Transaksi tertahan dihapus']));
   });
 });
