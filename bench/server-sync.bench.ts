@@ -10,9 +10,11 @@
 // under the same conditions, and with a bare read of every batch of the day (what
 // summing them at the read would take). The server runs in a worker thread.
 // Prints one JSON line per case. Run: node --import tsx bench/server-sync.bench.ts
+// (ENGINES=sqlite or ENGINES=postgres for one engine).
 import { once } from 'node:events';
 import http from 'node:http';
 import { Worker } from 'node:worker_threads';
+import type { SqlParam, SqlValue } from '../server/src/db/driver';
 import { TOTAL } from '../server/src/service/common';
 import { openAt, openBackend, type BackendName } from '../server/src/testing/backends';
 import { pushBodies, tillSale, type TillEntry } from './server-sync.till';
@@ -181,7 +183,7 @@ async function benchStore(backend: BackendName) {
       const raw = await post('/api/store/create', { name: `Raw ${run}`, pin: '1234' }, undefined);
       const all = entries.flat();
       let seq = 0;
-      const inserts: Array<{ sql: string; params: Array<string | number> }> = [];
+      const inserts: Array<{ sql: string; params: SqlParam[] }> = [];
       for (let i = 0; i < all.length; i += BATCH) {
         const part = all.slice(i, i + BATCH);
         const rows = part.map((e) =>
@@ -199,22 +201,26 @@ async function benchStore(backend: BackendName) {
                   FROM (VALUES ${part.map(() => '(?, ?, ?, ?, ?, ?)').join(', ')}) WHERE true${OVER_HELD}`,
                 params: [raw.storeId, raw.deviceId, ...rows.flat()],
               }
-            : {
-                sql: `INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES ${part.map(() => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}${OVER_HELD}`,
-                params: rows.flatMap(([t, k, n, u, del, data]) => [raw.storeId, t, k, n, raw.deviceId, u, del, data]),
+            : // On PostgreSQL each column bound as one array, as the push binds its rows.
+              {
+                sql: `INSERT INTO items (store_id, t, k, seq, dev, u, del, data)
+                  SELECT ?, n.t, n.k, n.seq, ?, n.u, n.del, n.data
+                  FROM unnest(?::text[], ?::text[], ?::bigint[], ?::float8[], ?::smallint[], ?::text[]) AS n (t, k, seq, u, del, data)${OVER_HELD}`,
+                params: [raw.storeId, raw.deviceId, ...[0, 1, 2, 3, 4, 5].map((c) => rows.map((r) => r[c]))],
               },
         );
       }
       // On SQLite each goes bare between BEGIN and COMMIT: the driver's transactions wait
-      // a turn for others to commit with, which a lone writer would pay for nothing.
+      // a turn for others to commit with, which a lone writer would pay for nothing. On
+      // PostgreSQL its commit goes with it, in one round trip, as a push's does.
       const bareTx =
         backend === 'sqlite'
-          ? async (sql: string, params: Array<string | number>) => {
+          ? async (sql: string, params: SqlParam[]) => {
               await opened.db.run('BEGIN IMMEDIATE');
-              await opened.db.run(sql, params);
+              await opened.db.run(sql, params as SqlValue[]);
               await opened.db.run('COMMIT');
             }
-          : (sql: string, params: Array<string | number>) => opened.db.tx((q) => q.run(sql, params));
+          : (sql: string, params: SqlParam[]) => opened.db.tx((q) => q.runLast(sql, params));
       rawMs.push(
         await timed(async () => {
           for (const { sql, params } of inserts) await bareTx(sql, params);
@@ -396,7 +402,9 @@ async function benchStore(backend: BackendName) {
 }
 
 async function main() {
-  await benchStore('sqlite');
+  const engines = (process.env.ENGINES ?? 'sqlite,postgres').split(',');
+  if (engines.includes('sqlite')) await benchStore('sqlite');
+  if (!engines.includes('postgres')) return;
   if (process.env.DAGORA_TEST_PG_URL) await benchStore('postgres');
   else console.error('[bench] DAGORA_TEST_PG_URL not set: PostgreSQL skipped (see .ci/setup-postgres.sh)');
 }

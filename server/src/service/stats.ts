@@ -103,8 +103,10 @@ export function statsAndKeys(ctx: ServiceContext, counters: CounterSumsPart, dev
     }
     const figures = rows.find((r) => Number(r.part) === 0);
     const tail = stockSums(texts);
-    // Rows past the mark: summing them was left (a restart, a step that failed), or is under way.
-    if (Number(figures?.lag ?? 0) > 0) queueSum(device.storeId);
+    // Rows past the mark: summing them was left (a restart, a step that failed), or is under
+    // way. Asked for once the answer has gone: on SQLite the ask travels through the HTTP
+    // thread, which handled it before the answer that followed it.
+    if (Number(figures?.lag ?? 0) > 0) setImmediate(queueSum, device.storeId);
     const counts = figures?.counts ?? '{}';
     const kept = figures?.stock ?? '{}';
     const stock = withSums(kept, tail);
