@@ -13,7 +13,10 @@
 // Run: node --import tsx bench/cold-start.bench.ts
 // With COLD_PROFILE=1 it builds without minifying, takes CPU profiles and traces of a
 // few starts instead of the timed runs, and prints where the main thread spent its time
-// and the page's performance marks; COLD_PROFILE=marks prints only the marks.
+// and the page's performance marks; COLD_PROFILE=marks prints only the marks. With
+// COLD_ONLY=pay it profiles each sale's tap until its receipt is drawn instead;
+// COLD_PROFILE=trace takes the traces alone. Traces and profiles are kept in dist-bench-app;
+// COLD_SAMPLE_US sets the profiler's sampling interval (200 µs).
 import { readFile, writeFile } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
 import { resolve } from 'node:path';
@@ -39,8 +42,10 @@ const NEXT_START_BAR_MS = 1_500;
 /** JavaScript before usable on a new device's welcome, the home and the cashier. */
 const BUNDLE_BAR_KIB = 150;
 
-const PROFILE = process.env.COLD_PROFILE === '1' || process.env.COLD_PROFILE === 'marks';
+const PROFILE = ['1', 'marks', 'trace'].includes(process.env.COLD_PROFILE ?? '');
 const MARKS_ONLY = process.env.COLD_PROFILE === 'marks';
+/** COLD_PROFILE=trace: traces alone, without the sampling profiler's cost, each kept as a file. */
+const TRACE_ONLY = process.env.COLD_PROFILE === 'trace';
 /** COLD_ONLY=pay runs the pay → receipt case alone, on the same store. */
 const PAY_ONLY = process.env.COLD_ONLY === 'pay';
 
@@ -122,10 +127,12 @@ interface TraceEvent {
 
 /** The main thread's top-level work in time order, and its time by kind. */
 function printTimeline(label: string, events: TraceEvent[]): void {
-  const main = events.find((e) => e.name === 'TracingStartedInBrowser' || e.name === 'ParseHTML');
+  // A trace of a loaded page (a sale) has no parsing: its tap's mark names the thread and the start.
+  const tap = events.find((e) => e.name === 'dg:tap');
+  const main = tap ?? events.find((e) => e.name === 'ParseHTML');
   if (!main) return;
-  const { tid, pid } = events.find((e) => e.name === 'ParseHTML') ?? main;
-  const nav = events.find((e) => e.name === 'navigationStart' || e.name === 'ParseHTML')!.ts;
+  const { tid, pid } = main;
+  const nav = tap ? tap.ts : events.find((e) => e.name === 'navigationStart' || e.name === 'ParseHTML')!.ts;
   const onMain = events.filter((e) => e.tid === tid && e.pid === pid && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts);
   const byName = new Map<string, number>();
   const lines: string[] = [];
@@ -137,7 +144,7 @@ function printTimeline(label: string, events: TraceEvent[]): void {
     const ms = e.dur! / 1000;
     byName.set(e.name, (byName.get(e.name) ?? 0) + ms);
     const detail = e.args?.data?.url ?? e.args?.beginData?.url ?? e.args?.data?.functionName ?? '';
-    if (ms >= 8) lines.push(`${((e.ts - nav) / 1000).toFixed(0).padStart(6)} +${ms.toFixed(0).padStart(4)}  ${e.name} ${detail.replace(/^.*\//, '')}`);
+    if (ms >= (tap ? 2 : 8)) lines.push(`${((e.ts - nav) / 1000).toFixed(0).padStart(6)} +${ms.toFixed(0).padStart(4)}  ${e.name} ${detail.replace(/^.*\//, '')}`);
   }
   for (const e of events) {
     if (e.ph === 'R' || e.ph === 'I' || e.ph === 'n') {
@@ -145,7 +152,7 @@ function printTimeline(label: string, events: TraceEvent[]): void {
     }
   }
   const kinds = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([n, ms]) => `${ms.toFixed(0).padStart(6)} ms  ${n}`);
-  console.log(`--- ${label}: timeline (top-level ≥ 8 ms, from the navigation)\n${lines.sort((a, b) => parseFloat(a) - parseFloat(b)).join('\n')}\n--- ${label}: by kind\n${kinds.join('\n')}`);
+  console.log(`--- ${label}: timeline (top-level ≥ ${tap ? '2 ms, from the tap' : '8 ms, from the navigation'})\n${lines.sort((a, b) => parseFloat(a) - parseFloat(b)).join('\n')}\n--- ${label}: by kind\n${kinds.join('\n')}`);
 }
 
 /** Runs `start` under the CPU profiler and prints the heaviest functions, self and total. */
@@ -157,9 +164,11 @@ async function profiled(page: Page, label: string, start: () => Promise<unknown>
     console.log(`--- ${label}: marks\n${marks.join('\n')}`);
     return;
   }
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Profiler.start');
+  if (!TRACE_ONLY) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: Number(process.env.COLD_SAMPLE_US) || 200 });
+    await cdp.send('Profiler.start');
+  }
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (d) => events.push(...(d as unknown as { value: TraceEvent[] }).value));
   const traced = new Promise<void>((ok) => cdp.once('Tracing.tracingComplete', () => ok()));
@@ -170,6 +179,8 @@ async function profiled(page: Page, label: string, start: () => Promise<unknown>
   await cdp.send('Tracing.end');
   await traced;
   printTimeline(label, events);
+  await writeFile(resolve(OUT, `${label}.trace.json`), JSON.stringify(events));
+  if (TRACE_ONLY) return;
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
     profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number };
   };
@@ -370,6 +381,22 @@ const PAY_WATCH = `(() => {
   const watch = new MutationObserver(seen);
   watch.observe(document.body, { childList: true, subtree: true });
 })()`;
+/** With COLD_PROFILE, the steps of PAY_WATCH as marks, so the profile splits the tap's time at them. */
+const PAY_MARKS = `(() => {
+  addEventListener('pointerdown', () => performance.mark('dg:tap'), { capture: true, once: true });
+  addEventListener('click', () => performance.mark('dg:click'), { capture: true, once: true });
+  const seen = () => {
+    if (!document.querySelector('[data-screen="receipt"] .dg-receipt__total')) return;
+    performance.mark('dg:total-in-dom');
+    watch.disconnect();
+    requestAnimationFrame(() => {
+      performance.mark('dg:frame');
+      setTimeout(() => performance.mark('dg:after-frame'), 0);
+    });
+  };
+  const watch = new MutationObserver(seen);
+  watch.observe(document.body, { childList: true, subtree: true });
+})()`;
 type PayWatched = { __pay: { tapAt?: number; shownAt?: number; frameAt?: number; drawnAt?: number; paintedAt?: number } };
 
 /**
@@ -429,7 +456,7 @@ async function main(): Promise<void> {
     // The first start after the data arrived, as after a restore, a join or a first pull: no
     // day figures or tallies kept yet, so each run fills a store of its own.
     const firstStarts: FirstStart[] = [];
-    for (let r = 0; r < (PROFILE ? 1 : PAY_ONLY ? 0 : FIRST_START_RUNS); r++) {
+    for (let r = 0; r < (PAY_ONLY ? 0 : PROFILE ? 1 : FIRST_START_RUNS); r++) {
       const fresh = await browser.newContext({ viewport, serviceWorkers: 'block' });
       const filling = await fresh.newPage();
       await filling.goto(served.url);
@@ -470,7 +497,7 @@ async function main(): Promise<void> {
     }
     await setup.close();
 
-    if (PROFILE) {
+    if (PROFILE && !PAY_ONLY) {
       for (let r = 0; r < 2; r++) {
         const p = await throttledPage(store, CASHIER_USABLE);
         await profiled(p, `cashier-${r}`, async () => {
@@ -548,13 +575,19 @@ async function main(): Promise<void> {
           await finish.waitFor({ timeout: 120_000 });
           const box = (await finish.boundingBox())!;
           await p.evaluate(PAY_WATCH);
-          const tappedAt = await p.evaluate(() => performance.now());
-          await p.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-          await p.locator('[data-screen="receipt"] .dg-receipt__total').waitFor({ timeout: 120_000 });
-          const outside = (await p.evaluate(() => performance.now())) - tappedAt;
-          await p.waitForFunction(() => (window as unknown as PayWatched).__pay.drawnAt !== undefined, null, { timeout: 120_000, polling: 'raf' });
-          // The paint's own time comes a frame or so later, where the browser reports one.
-          await p.waitForFunction(() => (window as unknown as PayWatched).__pay.paintedAt !== undefined, null, { timeout: 2_000, polling: 'raf' }).catch(() => {});
+          if (PROFILE) await p.evaluate(PAY_MARKS);
+          let outside = 0;
+          const tap = async () => {
+            const tappedAt = await p.evaluate(() => performance.now());
+            await p.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+            await p.locator('[data-screen="receipt"] .dg-receipt__total').waitFor({ timeout: 120_000 });
+            outside = (await p.evaluate(() => performance.now())) - tappedAt;
+            await p.waitForFunction(() => (window as unknown as PayWatched).__pay.drawnAt !== undefined, null, { timeout: 120_000, polling: 'raf' });
+            // The paint's own time comes a frame or so later, where the browser reports one.
+            await p.waitForFunction(() => (window as unknown as PayWatched).__pay.paintedAt !== undefined, null, { timeout: 2_000, polling: 'raf' }).catch(() => {});
+          };
+          if (PROFILE) await profiled(p, `pay-launch${launch}-sale${sale}`, tap);
+          else await tap();
           const w = await p.evaluate(() => (window as unknown as PayWatched).__pay);
           const reading = {
             painted: Math.round((w.paintedAt ?? w.drawnAt!) - w.tapAt!), frame: Math.round(w.frameAt! - w.tapAt!),

@@ -23,6 +23,7 @@ import { getStoreSettings } from '../data/shop/settings';
 import { currentOpenShift } from '../data/sale/shift.repo';
 import { vibrate } from '../platform/env';
 import { fetchReceiptScreen } from '../app/router/first-routes';
+import { navigateAtOnce } from '../app/router/at-once';
 import { handReceipt, receiptFromCheckout } from '../print/receipt-handoff';
 import { dispatchCheckout, innerCheckout, loadCheckout } from './checkout-dispatch';
 import { MemberPanel } from './MemberPanel';
@@ -171,9 +172,11 @@ export default function PaymentPage() {
       // Busy stays on: the emptied cart must not bounce the screen to the counter first.
       useCart.getState().clear();
       toast.success(result.code + ' tersimpan');
-      void navigate('/kasir/struk/' + result.saleId, {
-        replace: true,
-        state: { justPaid: true, cash: method === 'cash', credit: method === 'credit' },
+      navigateAtOnce(() => {
+        void navigate('/kasir/struk/' + result.saleId, {
+          replace: true,
+          state: { justPaid: true, cash: method === 'cash', credit: method === 'credit' },
+        });
       });
     } catch (e) {
       toast.error((e instanceof Error && e.message) || CHECKOUT_FAILED);

@@ -1,5 +1,6 @@
-import { Component, type ReactNode } from 'react';
-import { BrowserRouter, useLocation, useRoutes, type RouteObject } from 'react-router';
+import { Component, startTransition, useLayoutEffect, useState, type ReactNode } from 'react';
+import { Router, UNSAFE_createBrowserHistory as createBrowserHistory, useLocation, useRoutes, type RouteObject } from 'react-router';
+import { isNavigatingAtOnce } from './at-once';
 import { FIRST_ROUTES, useAllRoutes } from './first-routes';
 import { RouteErrorPage } from './RouteErrorPage';
 
@@ -51,9 +52,20 @@ export function AppRoutes({ routes }: { routes?: RouteObject[] }) {
  * reads the current address, so the same screen comes back after unlocking.
  */
 export function AppRouter() {
+  // The browser router's own make-up, but a navigation asked for at once is no transition.
+  const [history] = useState(() => createBrowserHistory({ v5Compat: true }));
+  const [state, setState] = useState(() => ({ action: history.action, location: history.location }));
+  useLayoutEffect(
+    () =>
+      history.listen(({ action, location }) => {
+        if (isNavigatingAtOnce()) setState({ action, location });
+        else startTransition(() => setState({ action, location }));
+      }),
+    [history],
+  );
   return (
-    <BrowserRouter>
+    <Router location={state.location} navigationType={state.action} navigator={history}>
       <AppRoutes />
-    </BrowserRouter>
+    </Router>
   );
 }
