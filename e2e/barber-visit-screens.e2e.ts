@@ -170,7 +170,7 @@ describe('barbershop visit screens', () => {
       await page.getByText('30 hari lalu', { exact: true }).waitFor();
       await expect.poll(() => page.getByText('Lama Sekali').count()).toBe(0);
       await page.getByRole('button', { name: 'Kirim WA' }).click();
-      await page.getByText('Sudah diingatkan').waitFor();
+      await page.getByText('Sudah diingatkan', { exact: true }).waitFor();
       await page.getByRole('button', { name: 'Pengingat (0)' }).waitFor();
       const chats = await hook<{ number: string; text: string }[]>(page, 'whatsApp');
       expect(chats).toHaveLength(1);
