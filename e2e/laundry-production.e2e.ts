@@ -6,6 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { TEST_BUILD, useServedApp, withFreshStore } from './app-fixture';
+import { toast } from './screen-kit';
 import { storeRows, writeStore, type Row } from './store-rows';
 
 const fx = useServedApp(TEST_BUILD);
@@ -36,7 +37,8 @@ async function boardMove(page: Page, code: string, action: string, worker: strin
   await dialog.getByRole('heading', { name: `${code} → ${label}` }).waitFor();
   if (worker) await dialog.getByRole('button', { name: worker, exact: true }).click();
   await dialog.getByRole('button', { name: 'Simpan' }).click();
-  await page.getByText(`${code} → ${label}`).first().waitFor();
+  // the sheet's own title reads the same as the message, so only the message counts
+  await toast(page, `${code} → ${label}`).waitFor();
   await dialog.waitFor({ state: 'detached' });
 }
 
@@ -75,7 +77,7 @@ describe('laundry production', () => {
       await page.screenshot({ path: 'e2e/artifacts/laundry-board-sheet-phone.png' });
       await sheet(page).getByRole('button', { name: 'Rina', exact: true }).click();
       await sheet(page).getByRole('button', { name: 'Simpan' }).click();
-      await page.getByText(`${code} → Proses Cuci`).first().waitFor();
+      await toast(page, `${code} → Proses Cuci`).waitFor();
       await boardMove(page, code, 'Keringkan', null, 'Pengeringan');
       await boardMove(page, code, 'Setrika', 'Sari', 'Setrika');
       await boardMove(page, code, 'Lipat', null, 'Lipat');
@@ -203,7 +205,7 @@ describe('laundry production', () => {
       await page.screenshot({ path: 'e2e/artifacts/laundry-board-desktop.png', fullPage: true });
       await card.getByRole('button', { name: 'Siap Diambil' }).click();
       await sheet(page).getByRole('button', { name: 'Simpan' }).click();
-      await page.getByText(`${code} → Siap Diambil`).first().waitFor();
+      await toast(page, `${code} → Siap Diambil`).waitFor();
       await expect.poll(async () => (await storeRows(page, 'laundry_orders')).find((o) => o.id === packed.id)?.status).toBe('ready');
       await card.waitFor({ state: 'detached' });
 

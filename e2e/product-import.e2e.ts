@@ -83,7 +83,8 @@ describe('product import', () => {
     await page.getByRole('searchbox', { name: 'Cari produk' }).fill('uji');
     const row = page.locator('.dg-products__row', { hasText: 'Kopi Bubuk Uji' });
     await row.locator('img').waitFor();
-    await expect(page.locator('.dg-products__row', { hasText: 'Teh Celup Uji' }).locator('img').count()).resolves.toBe(1);
+    // each row reads its photo on its own, so the second one may come after the first
+    await expect.poll(() => page.locator('.dg-products__row', { hasText: 'Teh Celup Uji' }).locator('img').count()).toBe(1);
     await expect(page.locator('.dg-products__row', { hasText: 'Gula Uji' }).locator('img').count()).resolves.toBe(0);
     const cost = await page.evaluate(
       () =>

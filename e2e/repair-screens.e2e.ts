@@ -112,7 +112,8 @@ describe('repair tickets', () => {
         await page.getByRole('button', { name: 'Selesaikan Transaksi' }).click();
         await page.waitForURL(/\/kasir\/struk\//);
         const receipt = page.locator('body');
-        await receipt.getByText('NOTA SERVIS').first().waitFor();
+        // the receipt's "Lihat Nota Servis" link holds the same words: only the title shows the service section
+        await receipt.getByText('NOTA SERVIS', { exact: true }).first().waitFor();
         await receipt.getByText(/Potong uang muka SRV\//).first().waitFor();
         await receipt.getByText('30 hari sejak diambil').first().waitFor();
         await page.getByRole('button', { name: 'Lihat Nota Servis' }).click();

@@ -159,7 +159,8 @@ describe('work-order screen', () => {
       await dp.getByLabel('Nominal DP').fill('111');
       await dp.getByRole('button', { name: /^Terima Rp.111$/ }).click();
       await page.waitForURL(/\/kasir\/struk\/[^/]+$/);
-      await page.getByText('UANG MUKA SERVIS').first().waitFor();
+      // the sale's own line reads "Uang Muka Servis SPK/…": only the section title shows the deposit receipt
+      await page.getByText('UANG MUKA SERVIS', { exact: true }).first().waitFor();
       await page.getByText(/Rp.111/).first().waitFor();
 
       await page.goto(`${fx.app.url}/bengkel/servis/${id}`);
@@ -197,7 +198,8 @@ describe('work-order screen', () => {
       await page.screenshot({ path: 'e2e/artifacts/workshop-detail-cancel-desktop.png' });
       await confirm.click();
       await toast(page, 'Servis dibatalkan').waitFor();
-      await page.getByText('Servis dibatalkan', { exact: true }).first().waitFor();
+      // the message just waited for reads the same, so the line is looked for on the screen
+      await detail(page).getByText('Servis dibatalkan', { exact: true }).waitFor();
 
       const [stored] = await storeRows(page, 'work_orders');
       expect(stored.status).toBe('cancelled');
