@@ -15,6 +15,7 @@
 // few starts instead of the timed runs, and prints where the main thread spent its time
 // and the page's performance marks; COLD_PROFILE=marks prints only the marks. With
 // COLD_ONLY=pay it profiles each sale's tap until its receipt is drawn instead;
+// COLD_ONLY=first-start runs (or profiles) the first start after the data arrived alone;
 // COLD_PROFILE=trace takes the traces alone. Traces and profiles are kept in dist-bench-app;
 // COLD_SAMPLE_US sets the profiler's sampling interval (200 µs).
 import { readFile, writeFile } from 'node:fs/promises';
@@ -48,6 +49,8 @@ const MARKS_ONLY = process.env.COLD_PROFILE === 'marks';
 const TRACE_ONLY = process.env.COLD_PROFILE === 'trace';
 /** COLD_ONLY=pay runs the pay → receipt case alone, on the same store. */
 const PAY_ONLY = process.env.COLD_ONLY === 'pay';
+/** COLD_ONLY=first-start runs the first start after the data arrived alone, with its tap. */
+const FIRST_START_ONLY = process.env.COLD_ONLY === 'first-start';
 
 const SEARCH_READY = '[data-screen="kasir"] input[aria-label="Cari produk"]';
 
@@ -327,6 +330,8 @@ interface FirstStart {
   introGoneMs: number;
   tapTakenMs: number;
   tapMs: number;
+  /** From the press's own time (its pointerdown), as the browser got it, until the cart shows it. */
+  pressToCartMs: number;
   longTasksAfterGrid: number;
   longestAfterGridMs: number;
 }
@@ -338,6 +343,7 @@ interface FirstStart {
  */
 const FIRST_START_WATCH = `(() => {
   window.__long = [];
+  addEventListener('pointerdown', (e) => { if (window.__pressAt === undefined) window.__pressAt = e.timeStamp; }, { capture: true });
   try { new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push([Math.round(e.startTime), Math.round(e.duration)]); }).observe({ type: 'longtask', buffered: true }); } catch {}
   document.addEventListener('DOMContentLoaded', () => {
     const intro = document.getElementById('dg-intro');
@@ -397,6 +403,20 @@ const PAY_MARKS = `(() => {
   const watch = new MutationObserver(seen);
   watch.observe(document.body, { childList: true, subtree: true });
 })()`;
+/** With COLD_PROFILE, the first start's steps as marks, so the profile splits its time at them. */
+const FIRST_START_MARKS = `(() => {
+  addEventListener('pointerdown', () => performance.mark('dg:press'), { capture: true, once: true });
+  addEventListener('click', () => performance.mark('dg:click'), { capture: true, once: true });
+  document.addEventListener('DOMContentLoaded', () => {
+    const seen = () => {
+      if (!gone && !document.getElementById('dg-intro')) { gone = true; performance.mark('dg:intro-gone'); }
+      if (document.querySelector('[data-screen="kasir"] .dg-kasir-card__count')) { performance.mark('dg:cart'); watch.disconnect(); }
+    };
+    let gone = false;
+    const watch = new MutationObserver(seen);
+    watch.observe(document.body, { childList: true, subtree: true });
+  });
+})()`;
 type PayWatched = { __pay: { tapAt?: number; shownAt?: number; frameAt?: number; drawnAt?: number; paintedAt?: number } };
 
 /**
@@ -407,7 +427,8 @@ type PayWatched = { __pay: { tapAt?: number; shownAt?: number; frameAt?: number;
 async function firstStartAfterData(context: BrowserContext, url: string): Promise<FirstStart> {
   const p = await throttledPage(context, CASHIER_USABLE);
   await p.addInitScript(FIRST_START_WATCH);
-  type Watched = { __long: [number, number][]; __introGoneAt?: number; __countAt?: number; DagoraIntro?: { finish(): void } };
+  if (PROFILE) await p.addInitScript(FIRST_START_MARKS);
+  type Watched = { __long: [number, number][]; __introGoneAt?: number; __countAt?: number; __pressAt?: number; DagoraIntro?: { finish(): void } };
   let out: FirstStart | null = null;
   // Profiled from the navigation until the tap is taken: what keeps the page busy meanwhile.
   const run = PROFILE ? (steps: () => Promise<void>) => profiled(p, 'first-start-after-data', steps) : (steps: () => Promise<void>) => steps();
@@ -422,11 +443,12 @@ async function firstStartAfterData(context: BrowserContext, url: string): Promis
     await p.waitForFunction(() => (window as unknown as Watched).__countAt !== undefined, null, { timeout: 120_000, polling: 'raf' });
     const seen = await p.evaluate(() => {
       const w = window as unknown as Watched;
-      return { introGoneMs: w.__introGoneAt!, tapTakenMs: w.__countAt!, long: w.__long };
+      return { introGoneMs: w.__introGoneAt!, tapTakenMs: w.__countAt!, pressAt: w.__pressAt!, long: w.__long };
     });
     const after = seen.long.filter(([at]) => at >= gridMs);
     out = {
       gridMs: Math.round(gridMs), introGoneMs: Math.round(seen.introGoneMs), tapTakenMs: Math.round(seen.tapTakenMs), tapMs: Math.round(seen.tapTakenMs - seen.introGoneMs),
+      pressToCartMs: Math.round(seen.tapTakenMs - seen.pressAt),
       longTasksAfterGrid: after.length, longestAfterGridMs: Math.max(0, ...after.map(([, d]) => d)),
     };
     console.error(JSON.stringify({ longTasks: seen.long }));
@@ -435,6 +457,18 @@ async function firstStartAfterData(context: BrowserContext, url: string): Promis
   return out!;
 }
 
+/** Without the later starts (COLD_ONLY=first-start) there is no baseline of this run to set beside it. */
+function printFirstStarts(firstStarts: FirstStart[], baselineMs: number | null): void {
+  const of = (k: keyof FirstStart) => firstStarts.map((f) => f[k]);
+  const ms = median(of('tapTakenMs'));
+  console.log(JSON.stringify({
+    case: 'coldStart/cashier-first-start-after-data-cpu4x', ms, minMs: Math.min(...of('tapTakenMs')),
+    ...(baselineMs === null ? {} : { baselineMs, ratio: Number((ms / baselineMs).toFixed(2)) }),
+    gridShownMs: median(of('gridMs')), introGoneMs: median(of('introGoneMs')), tapMs: median(of('tapMs')), tapRunsMs: of('tapMs'),
+    pressToCartMs: median(of('pressToCartMs')), pressToCartRunsMs: of('pressToCartMs'), runsMs: of('tapTakenMs'),
+    longTasksAfterGrid: of('longTasksAfterGrid'), longestAfterGridMs: of('longestAfterGridMs'), barMs: BAR_MS, withinBar: ms < BAR_MS,
+  }));
+}
 
 async function main(): Promise<void> {
   await build({
@@ -452,7 +486,8 @@ async function main(): Promise<void> {
     await setup.goto(served.url);
     await setup.getByRole('button', { name: 'Mulai Pakai Dagora' }).click();
     await setup.locator('[data-screen="home"]').waitFor();
-    await fillStore(setup);
+    // The first start after the data arrived fills stores of its own.
+    if (!FIRST_START_ONLY) await fillStore(setup);
     // The first start after the data arrived, as after a restore, a join or a first pull: no
     // day figures or tallies kept yet, so each run fills a store of its own.
     const firstStarts: FirstStart[] = [];
@@ -468,6 +503,11 @@ async function main(): Promise<void> {
       await fresh.close();
     }
     if (PROFILE) console.log(JSON.stringify({ firstStart: firstStarts[0] }));
+    if (FIRST_START_ONLY) {
+      if (!PROFILE) printFirstStarts(firstStarts, null);
+      await store.close();
+      return;
+    }
     // Opened as a shop uses it day after day: the first start keeps the day figures, the
     // second the best-seller tallies of the days before today, once it has settled. A start
     // left as soon as its grid shows may not have written the figures it built yet: the
@@ -538,15 +578,7 @@ async function main(): Promise<void> {
       case: 'coldStart/cashier-10k-products-50k-lines-30d-cpu4x', ms, baselineMs, ratio: Number((ms / baselineMs).toFixed(2)),
       searchReadyMs: Number(median(search).toFixed(0)), runsMs: app.map((x) => Math.round(x)), barMs: NEXT_START_BAR_MS, withinBar: ms < NEXT_START_BAR_MS, products: PRODUCTS, saleLines: SALES * LINES_PER_SALE,
     }));
-    if (firstStarts.length > 0) {
-      const of = (k: keyof FirstStart) => firstStarts.map((f) => f[k]);
-      const ms = median(of('tapTakenMs'));
-      console.log(JSON.stringify({
-        case: 'coldStart/cashier-first-start-after-data-cpu4x', ms, minMs: Math.min(...of('tapTakenMs')), baselineMs, ratio: Number((ms / baselineMs).toFixed(2)),
-        gridShownMs: median(of('gridMs')), introGoneMs: median(of('introGoneMs')), tapMs: median(of('tapMs')), runsMs: of('tapTakenMs'),
-        longTasksAfterGrid: of('longTasksAfterGrid'), longestAfterGridMs: of('longestAfterGridMs'), barMs: BAR_MS, withinBar: ms < BAR_MS,
-      }));
-    }
+    if (firstStarts.length > 0) printFirstStarts(firstStarts, baselineMs);
 
     // Pay → receipt at 4×: from the tap on "Selesaikan Transaksi" until the receipt's total is
     // on screen, for the first sale of a launch and the next two; PAY_LAUNCHES=n takes n

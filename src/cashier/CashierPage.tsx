@@ -255,7 +255,7 @@ export default function CashierPage() {
         <SearchHits query={query} found={found} onChoose={chooseProduct} />
       ) : (
         <>
-          <QuickPickGrid onPick={(p) => chooseProduct(p)} />
+          <QuickPickGrid onPick={chooseProduct} />
           <p className="dg-kasir__hint">
             Produk terlaris dan favorit. Tahan kartu untuk menandai favorit — barang lain dicari lewat kolom di atas.
           </p>

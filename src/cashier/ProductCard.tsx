@@ -1,5 +1,5 @@
 import { Plus, Star } from 'lucide-react';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { cx } from '../app/kit/cx';
 import { formatMoney, formatQty } from '../app/format/numbers';
 import type { Quantity } from '../data/values/money';
@@ -23,7 +23,7 @@ export interface ProductCardProps<P extends CardProduct = Product> {
   large?: boolean;
 }
 
-export function ProductCard<P extends CardProduct = Product>({ product, inCart = 0, onAdd, onToggleFavorite, large = false }: ProductCardProps<P>) {
+function ProductCardView<P extends CardProduct = Product>({ product, inCart = 0, onAdd, onToggleFavorite, large = false }: ProductCardProps<P>) {
   const photo = usePhotoUrl(product.photoId);
   const stock = cardStock(product, inCart);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -81,3 +81,9 @@ export function ProductCard<P extends CardProduct = Product>({ product, inCart =
     </button>
   );
 }
+
+/**
+ * A tap changes one card's count, yet the grid renders again with the cart: the other cards
+ * keep their props and skip that render, which the first tap of a launch would otherwise pay for.
+ */
+export const ProductCard = memo(ProductCardView) as typeof ProductCardView;

@@ -39,6 +39,9 @@ export async function toggleFavoriteWithToast(product: Pick<Product, 'id' | 'nam
   }
 }
 
+/** One function for every card, so that a card whose product did not change skips a render. */
+const toggleFromCard = (product: Product) => void toggleFavoriteWithToast(product);
+
 /**
  * The picks a start read ahead for the first grid, while its own live reads are not back:
  * the grid then shows at its first render, or as soon as that read is in.
@@ -112,7 +115,7 @@ export function QuickPickGrid({ onPick }: QuickPickGridProps) {
               product={p}
               inCart={inCart(p.id)}
               onAdd={onPick}
-              onToggleFavorite={(product) => void toggleFavoriteWithToast(product)}
+              onToggleFavorite={toggleFromCard}
               large={columns === 2}
             />
           ))}

@@ -1,6 +1,7 @@
 // The reads of the product catalogue and the plain figures of a product a till needs:
 // price by quantity, units, barcode and text lookups, the favourite mark. The writers
 // (`product.repo`) load with the screens that add and edit products.
+import Dexie from 'dexie';
 import { now } from '../values/clock';
 import { storeDb } from '../store/db';
 import type { RecordId } from '../values/id';
@@ -126,6 +127,32 @@ function modeTestNow(options?: BarcodeLookupOptions): ModeTest | null {
 }
 
 /**
+ * One product by key for a scan: outside a transaction, straight from the open database,
+ * since Dexie's own get costs a one-row read about a seventh more than the read itself. No
+ * layer of the store database changes a read, and no product has a reading hook. Not for a
+ * live query: this read is not observed. Inside a transaction, or while the database is
+ * closed or closing, Dexie's get as before.
+ */
+function scannedProduct(id: RecordId): Promise<Product | undefined> {
+  if (!Dexie.currentTransaction && storeDb.isOpen()) {
+    let req: IDBRequest<Product | undefined> | null = null;
+    try {
+      req = storeDb.backendDB().transaction('products', 'readonly').objectStore('products').get(id);
+    } catch {
+      req = null;
+    }
+    if (req) {
+      const read = req;
+      return new Promise((ok, fail) => {
+        read.onsuccess = () => ok(read.result);
+        read.onerror = () => fail(read.error);
+      });
+    }
+  }
+  return productsTable().get(id);
+}
+
+/**
  * The usual scan, once the barcode map is built and the mode known: the map names every
  * product that may carry the code, as its own barcode or a unit's, so the rows are read by
  * key in one request, with no wait before it. Base codes win, in key order, as the barcode
@@ -134,10 +161,9 @@ function modeTestNow(options?: BarcodeLookupOptions): ModeTest | null {
 async function unitByBarcodeFromMap(c: string, inMode: ModeTest, ids: { base: readonly RecordId[]; units: readonly RecordId[] }): Promise<ProductUnitHit | undefined> {
   const { base, units } = ids;
   if (base.length === 0 && units.length === 0) return undefined;
-  const table = productsTable();
   const keys = units.length === 0 ? base : base.length === 0 ? units : [...base, ...units];
   // One code on one product is the usual case, and a single get is the cheaper request.
-  const rows: Array<Product | undefined> = keys.length === 1 ? [await table.get(keys[0])] : await table.bulkGet([...keys]);
+  const rows: Array<Product | undefined> = keys.length === 1 ? [await scannedProduct(keys[0])] : await productsTable().bulkGet([...keys]);
   for (let i = 0; i < base.length; i++) {
     const p = rows[i];
     if (p && p.barcode === c && isLive(p) && inMode(p)) return { product: p, unit: baseUnit(p) };
