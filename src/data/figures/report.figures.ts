@@ -88,9 +88,14 @@ function cashierDays(sales: readonly Sale[], days: readonly DateKeyText[]): Map<
   return out;
 }
 
+/** The points of the summaries read for `days`, in the same order. */
+export function dayPointsOf(summaries: readonly DailySummary[], days: readonly DateKeyText[]): DayPoint[] {
+  return summaries.map((s, i) => dayPointOf(s, days[i]));
+}
+
 export async function dailySeries(range: DateRange, cashierId?: RecordId | null): Promise<DayPoint[]> {
   const days = dayKeysBetween(range.from, range.to);
-  if (!cashierId) return (await readDailySummaries(days)).map((s, i) => dayPointOf(s, days[i]));
+  if (!cashierId) return dayPointsOf(await readDailySummaries(days), days);
   // Today, which every sale makes stale, from the cashier's own sales of the day: the same
   // sums as its figures, without building the day again from every line and payment.
   const lastStart = startOfDay(range.to);
