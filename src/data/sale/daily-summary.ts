@@ -190,7 +190,8 @@ export async function readDailySummaries(days: readonly DateKeyText[], mode?: Su
       const prefix = `${others[o]}@`;
       // Only the days the mode booked: most modes of a shop book none.
       for (const [key, row] of rows) {
-        if (!key.startsWith(prefix)) continue;
+        // A row whose date is not its key was never found by its key either.
+        if (typeof key !== 'string' || !key.startsWith(prefix)) continue;
         for (const i of at.get(key.slice(prefix.length)) ?? []) {
           const out = totals[i];
           const other = completeRow(key, row);
