@@ -21,14 +21,15 @@ import {
   type PeriodPresetId,
 } from '../data/values/period';
 import {
-  dailySeries,
   hourlySales,
   paymentMethodSplit,
   productSales,
   profitLossSummary,
+  profitLossWithSeries,
   reportExpenseBreakdown,
   reportStockValue,
   topSellingProducts,
+  type DayPoint,
   type ProductSalesRow,
   type ProfitLossTotals,
 } from '../data/figures/report.aggregates';
@@ -71,6 +72,8 @@ import './reports-page.css';
 
 /** Every table whose writes can change a figure of the screen. */
 export const REPORT_TABLES = ['sales', 'sale_items', 'payments', 'customers', 'products', 'daily_summaries', 'expenses', 'settings', 'users'] as const;
+
+const NO_DAYS: DayPoint[] = [];
 
 const scrollTop = () => window.scrollTo({ top: 0 });
 
@@ -131,9 +134,11 @@ function OwnerReports() {
   const range = { from: period.from, to: period.to };
   const before = previousPeriod(period);
   const deps = [period.from, period.to];
-  const summary = useTablesQuery(() => profitLossSummary(range), REPORT_TABLES, deps);
+  // The totals and the chart by day come from the same daily summaries: read once.
+  const current = useTablesQuery(() => profitLossWithSeries(range), REPORT_TABLES, deps);
+  const summary = current?.totals;
   const summaryBefore = useTablesQuery(() => profitLossSummary(before), REPORT_TABLES, [before.from, before.to]);
-  const daily = useTablesQuery(() => dailySeries(range), REPORT_TABLES, deps) ?? [];
+  const daily = current?.series ?? NO_DAYS;
   const expenses = useTablesQuery(() => reportExpenseBreakdown(range), REPORT_TABLES, deps) ?? [];
   const stock = useTablesQuery(() => reportStockValue(), ['products', 'product_batches', 'settings'], []);
   const onSummary = tab === 'ringkasan';

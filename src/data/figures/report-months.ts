@@ -262,10 +262,16 @@ function unpackMonth(row: DayFigures): DayFigures {
 export interface SpanRead {
   keptOnly: boolean;
   unbuilt: Set<DateKeyText>;
+  /**
+   * The ranges read through it, by range: the figures of one query read a range once and
+   * share it, as one query wakes with every write that makes its marks stale.
+   */
+  spans?: Map<string, Promise<DayFigures[]>>;
 }
 
+/** A read for the figures of one query (a new read for each run). */
 export function keptOnlyRead(): SpanRead {
-  return { keptOnly: true, unbuilt: new Set() };
+  return { keptOnly: true, unbuilt: new Set(), spans: new Map() };
 }
 
 type Piece = { month: string; from: EpochMs; to: EpochMs } | { days: DateRange };
@@ -311,6 +317,14 @@ const inFlight = new Map<string, Promise<SpanResult>>();
 export async function reportSpans(range: DateRange, read?: SpanRead): Promise<DayFigures[]> {
   // Inside a caller's transaction the days are read as they are.
   if (Dexie.currentTransaction && !read?.keptOnly) return reportDays(range);
+  if (!read?.spans) return spansOf(range, read);
+  const key = `${range.from}:${range.to}`;
+  let mine = read.spans.get(key);
+  if (!mine) read.spans.set(key, (mine = spansOf(range, read)));
+  return await Dexie.Promise.resolve(mine);
+}
+
+async function spansOf(range: DateRange, read?: SpanRead): Promise<DayFigures[]> {
   const keptOnly = !!read?.keptOnly;
   const key = `${keptOnly ? 'k' : 'b'}:${range.from}:${range.to}`;
   let running = inFlight.get(key);

@@ -14,6 +14,7 @@ import {
   productDailySeries,
   productSales,
   profitLossSummary,
+  profitLossWithSeries,
   reportTopProducts,
   supplierDebtTotals,
   todaySummary,
@@ -70,6 +71,19 @@ describe('profit and loss from the daily summaries', () => {
     expect(retail.byMethod).toEqual({ cash: 0, qris: 20_000, transfer: 0, debit: 0, credit: 0 });
     await useMode('pharmacy');
     expect(await profitLossSummary(days(13, 14))).toMatchObject({ netSales: 55_000, itemsSold: 0.3 });
+  });
+
+  it('the totals with the series by day of one read are those read apart, for each mode', async () => {
+    await addToDailySummary('2025-03-13', { salesCount: 2, netSales: 20_000, costTotal: 8_000, itemsSold: 1.5, byMethod: { qris: 20_000 } }, 'retail');
+    await addToDailySummary('2025-03-14', { salesCount: 1, netSales: 50_000, costTotal: 30_000, itemsSold: 0.1, byMethod: { cash: 50_000 } }, 'pharmacy');
+    await addToDailySummary('2025-03-14', { salesCount: 1, netSales: 5_000, itemsSold: 0.2 }, null);
+    await addToDailySummary('2025-03-16', { salesCount: 1, netSales: 7_000, costTotal: 1_000 }, 'laundry');
+    await expense(15_000);
+    for (const mode of ['retail', 'pharmacy', 'laundry'] as const) {
+      await useMode(mode);
+      const range = days(12, 16);
+      expect(await profitLossWithSeries(range), mode).toEqual({ totals: await profitLossSummary(range), series: await dailySeries(range) });
+    }
   });
 
   it('a week without sales gives seven zero days and margins of 0', async () => {

@@ -3,7 +3,7 @@
 // cashier, category, payment method) come from the device's figures per day
 // (`report-days`), which only a day's own records can change.
 import type { Table } from 'dexie';
-import { readDailySummaries, type ByMethod, type TopProduct } from '../sale/daily-summary';
+import { readDailySummaries, type ByMethod, type DailySummary, type TopProduct } from '../sale/daily-summary';
 import { dayKey, dayKeysBetween, type DateKeyText, type DateRange } from '../values/dates';
 import { storeDb } from '../store/db';
 import { expenseBreakdown, totalExpenses } from '../sale/expense-period';
@@ -24,7 +24,7 @@ import {
   type DayGroup,
   type PayPart,
 } from './report-days';
-import { countedLines, groupInMode, lineProfit, marginBp, productSales, type ProductSalesRow } from './report.figures';
+import { countedLines, dayPointsOf, groupInMode, lineProfit, marginBp, productSales, type DayPoint, type ProductSalesRow } from './report.figures';
 import { stockValue } from '../catalogue/stock-value';
 import { ownDayOf, reportSpans, type SpanRead } from './report-months';
 
@@ -89,6 +89,20 @@ export async function profitLossSummary(range: DateRange): Promise<ProfitLossTot
     readDailySummaries(dayKeysBetween(range.from, range.to)),
     totalExpenses(range),
   ]);
+  return profitLossOf(days, expenseTotal);
+}
+
+/**
+ * The profit and loss of the range and its series by day, from one read of its daily
+ * summaries: the report screen draws both, and a year's summaries are read once.
+ */
+export async function profitLossWithSeries(range: DateRange): Promise<{ totals: ProfitLossTotals; series: DayPoint[] }> {
+  const keys = dayKeysBetween(range.from, range.to);
+  const [days, expenseTotal] = await Promise.all([readDailySummaries(keys), totalExpenses(range)]);
+  return { totals: profitLossOf(days, expenseTotal), series: dayPointsOf(days, keys) };
+}
+
+function profitLossOf(days: readonly DailySummary[], expenseTotal: Money): ProfitLossTotals {
   const sums = Object.fromEntries(SUMMED_FIELDS.map((f) => [f, 0])) as Record<(typeof SUMMED_FIELDS)[number], number>;
   const byMethod = zeroByMethod();
   for (const day of days) {

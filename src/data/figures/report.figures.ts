@@ -88,9 +88,14 @@ function cashierDays(sales: readonly Sale[], days: readonly DateKeyText[]): Map<
   return out;
 }
 
+/** The points of the summaries read for `days`, in the same order. */
+export function dayPointsOf(summaries: readonly DailySummary[], days: readonly DateKeyText[]): DayPoint[] {
+  return summaries.map((s, i) => dayPointOf(s, days[i]));
+}
+
 export async function dailySeries(range: DateRange, cashierId?: RecordId | null): Promise<DayPoint[]> {
   const days = dayKeysBetween(range.from, range.to);
-  if (!cashierId) return (await readDailySummaries(days)).map((s, i) => dayPointOf(s, days[i]));
+  if (!cashierId) return dayPointsOf(await readDailySummaries(days), days);
   // Today, which every sale makes stale, from the cashier's own sales of the day: the same
   // sums as its figures, without building the day again from every line and payment.
   const lastStart = startOfDay(range.to);
@@ -220,10 +225,12 @@ async function walkProductSales(
   // Lines that sit on another day than their sale (never written so by this app) are
   // counted the long way, line by line.
   if (figures.some((d) => d.loose)) return walkProductLines(range, cashierId);
-  const rows = new Map<RecordId, ProductSalesRow>();
-  for (const day of figures) {
-    const fresh: { id: RecordId; seq: number }[] = [];
-    const seqOf = new Map<RecordId, number>();
+  // Each product with the span it was first sold in and its first position there.
+  const rows = new Map<RecordId, { row: ProductSalesRow; span: number; seq: number }>();
+  const ordered: ProductSalesRow[] = [];
+  for (let d = 0; d < figures.length; d++) {
+    const day = figures[d];
+    const fresh: { row: ProductSalesRow; seq: number }[] = [];
     for (const g of day.productGroups ?? day.groups) {
       const counted = cashierId ? g.cashier === cashierId && groupInMode(g, mode) : !isOtherMode(g.mode, mode);
       if (!counted) continue;
@@ -232,32 +239,27 @@ async function walkProductSales(
       for (let i = 0; i < products.length; i++) {
         const id = products[i];
         const o = i * P_STRIDE;
-        let row = rows.get(id);
-        if (!row) {
-          row = { productId: id, name: '', unit: '', qty: 0, revenue: 0, profit: 0, txCount: 0 };
-          rows.set(id, row);
-          seqOf.set(id, nums[o + P_SEQ]);
-          fresh.push({ id, seq: nums[o + P_SEQ] });
-        } else if (seqOf.has(id) && nums[o + P_SEQ] < seqOf.get(id)!) {
-          seqOf.set(id, nums[o + P_SEQ]);
+        const seq = nums[o + P_SEQ];
+        let entry = rows.get(id);
+        if (!entry) {
+          entry = { row: { productId: id, name: '', unit: '', qty: 0, revenue: 0, profit: 0, txCount: 0 }, span: d, seq };
+          rows.set(id, entry);
+          fresh.push(entry);
+        } else if (entry.span === d && seq < entry.seq) {
+          entry.seq = seq;
         }
+        const row = entry.row;
         row.qty = roundQty(row.qty + nums[o + P_QTY]);
         row.revenue += nums[o + P_REVENUE];
         row.profit += nums[o + P_PROFIT];
         row.txCount += nums[o + P_TX];
       }
     }
-    if (fresh.length === 0) continue;
     // Within a day, products come in the order their first counted line was written.
-    for (const f of fresh) f.seq = seqOf.get(f.id)!;
     fresh.sort((a, b) => a.seq - b.seq);
-    for (const f of fresh) {
-      const row = rows.get(f.id)!;
-      rows.delete(f.id);
-      rows.set(f.id, row);
-    }
+    for (const f of fresh) ordered.push(f.row);
   }
-  return nameRows(pick([...rows.values()]), range);
+  return nameRows(pick(ordered), range);
 }
 
 /** Names the rows after the current products, else after the product's first line of the range. */

@@ -174,23 +174,32 @@ export function addToDailySummaryWithin(
  */
 export async function readDailySummaries(days: readonly DateKeyText[], mode?: SummaryMode): Promise<DailySummary[]> {
   const view = mode ?? (await currentBusinessMode());
+  const others = view === 'all' || days.length === 0 ? [] : BUSINESS_MODE_IDS.filter((m) => m !== view);
   return storeDb.transaction('r', summaries(), async () => {
-    const store = await rowsInSpan('', days);
+    // The other modes' rows are asked for with the store's own: one wait instead of two.
+    const [store, ...rowsOfOthers] = await Promise.all([rowsInSpan('', days), ...others.map((m) => rowsInSpan(`${m}@`, days))]);
     const totals = days.map((d) => completeRow(d, store.get(d)));
-    if (view === 'all' || days.length === 0) return totals;
-    const others = BUSINESS_MODE_IDS.filter((m) => m !== view);
-    const rowsOfOthers = await Promise.all(others.map((m) => rowsInSpan(`${m}@`, days)));
+    if (rowsOfOthers.every((rows) => rows.size === 0)) return totals;
+    const at = new Map<DateKeyText, number[]>();
+    days.forEach((d, i) => {
+      const list = at.get(d);
+      if (list) list.push(i);
+      else at.set(d, [i]);
+    });
     rowsOfOthers.forEach((rows, o) => {
-      days.forEach((d, i) => {
-        const key = modeDayKey(others[o], d);
-        const row = rows.get(key);
-        if (!row) return;
-        const out = totals[i];
-        const other = completeRow(key, row);
-        for (const f of SUMMARY_COUNTED_FIELDS) out[f] -= other[f];
-        out.itemsSold = roundQty(out.itemsSold);
-        for (const m of PAYMENT_METHODS) out.byMethod[m] -= other.byMethod[m];
-      });
+      const prefix = `${others[o]}@`;
+      // Only the days the mode booked: most modes of a shop book none.
+      for (const [key, row] of rows) {
+        // A row whose date is not its key was never found by its key either.
+        if (typeof key !== 'string' || !key.startsWith(prefix)) continue;
+        for (const i of at.get(key.slice(prefix.length)) ?? []) {
+          const out = totals[i];
+          const other = completeRow(key, row);
+          for (const f of SUMMARY_COUNTED_FIELDS) out[f] -= other[f];
+          out.itemsSold = roundQty(out.itemsSold);
+          for (const m of PAYMENT_METHODS) out.byMethod[m] -= other.byMethod[m];
+        }
+      }
     });
     return totals;
   });

@@ -4,6 +4,7 @@ import {
   dayKey,
   dayKeyStart,
   dayKeysBetween,
+  daySpansOf,
   daysBetween,
   endOfDay,
   periodToDate,
@@ -21,6 +22,31 @@ function at(text: string): number {
 }
 
 afterEach(() => setNowForTests(null));
+
+/** Expected spans as [day, from, to, whole]; a `to` of "end" is one ms before the next midnight. */
+function spans(rows: [string, string, string, boolean][]) {
+  return rows.map(([day, from, to, whole]) => ({
+    day,
+    from: at(from),
+    to: to === 'end' ? endOfDay(at(day)) : at(to),
+    whole,
+  }));
+}
+
+const SPAN_CASES: [string, string, string, [string, string, string, boolean][]][] = [
+  ['cut at both ends', '2025-03-07 13:00', '2025-03-09 09:00', [
+    ['2025-03-07', '2025-03-07 13:00', 'end', false],
+    ['2025-03-08', '2025-03-08', 'end', true],
+    ['2025-03-09', '2025-03-09', '2025-03-09 09:00', false],
+  ]],
+  ['one whole day', '2025-12-31', '2025-12-31 23:59:59.999', [['2025-12-31', '2025-12-31', 'end', true]]],
+  ['over the turn of the year', '2024-12-31', '2025-01-01 23:59:59.999', [
+    ['2024-12-31', '2024-12-31', 'end', true],
+    ['2025-01-01', '2025-01-01', 'end', true],
+  ]],
+  ['a moment', '2025-02-28 10:00', '2025-02-28 10:00', [['2025-02-28', '2025-02-28 10:00', '2025-02-28 10:00', false]]],
+  ['backwards', '2025-03-09', '2025-03-08', []],
+];
 
 test('runs in Indonesian western time (UTC+7, no DST)', () => {
   expect(new Date(2025, 0, 1).getTimezoneOffset()).toBe(-420);
@@ -170,6 +196,18 @@ test.each([
 });
 
 // Berlin moves its clocks on 30 March (02:00 → 03:00) and 26 October 2025 (03:00 → 02:00).
+describe('day spans', () => {
+  test.each(SPAN_CASES)('%s', (_name, from, to, rows) => {
+    expect(daySpansOf({ from: at(from), to: at(to) })).toEqual(spans(rows));
+  });
+
+  test('a year holds 365 whole days, each from its midnight to the next', () => {
+    const year = daySpansOf({ from: at('2025-01-01'), to: at('2025-12-31 23:59:59.999') });
+    expect(year.map((s) => s.day)).toEqual(dayKeysBetween(at('2025-01-01'), at('2025-12-31')));
+    expect(year.every((s, i) => s.whole && s.from === dayKeyStart(s.day) && s.to === (year[i + 1]?.from ?? at('2026-01-01')) - 1)).toBe(true);
+  });
+});
+
 describe('in a zone with daylight saving time', () => {
   beforeAll(() => {
     vi.stubEnv('TZ', 'Europe/Berlin');
@@ -217,6 +255,21 @@ describe('in a zone with daylight saving time', () => {
     ['2025-10-25 23:00', '2025-10-27 00:30', ['2025-10-25', '2025-10-26', '2025-10-27']],
   ])('dayKeysBetween(%s, %s) lists each day once', (a, b, keys) => {
     expect(dayKeysBetween(at(a), at(b))).toEqual(keys);
+  });
+
+  test.each([
+    ['the clocks go forward', '2025-03-29 12:00', '2025-03-31 00:00', [
+      ['2025-03-29', '2025-03-29 12:00', 'end', false],
+      ['2025-03-30', '2025-03-30', 'end', true],
+      ['2025-03-31', '2025-03-31', '2025-03-31', false],
+    ]],
+    ['the clocks go back', '2025-10-26', '2025-10-27 23:59:59.999', [
+      ['2025-10-26', '2025-10-26', 'end', true],
+      ['2025-10-27', '2025-10-27', 'end', true],
+    ]],
+    ...SPAN_CASES,
+  ] as typeof SPAN_CASES)('day spans: %s', (_name, from, to, rows) => {
+    expect(daySpansOf({ from: at(from), to: at(to) })).toEqual(spans(rows));
   });
 
   test('startOfWeek of the Sunday the clocks go forward', () => {

@@ -38,10 +38,14 @@ const DAY_MS = 86_400_000;
  * last day of the month before). setFullYear keeps years below 100 literal.
  */
 export function localMidnight(year: number, monthIndex: number, day: number): EpochMs {
+  return midnightDate(year, monthIndex, day).getTime();
+}
+
+function midnightDate(year: number, monthIndex: number, day: number): Date {
   const d = new Date(2000, 0, 1);
   d.setFullYear(year, monthIndex, day);
   d.setHours(0, 0, 0, 0);
-  return d.getTime();
+  return d;
 }
 
 function pad(n: number, width: number): string {
@@ -49,9 +53,10 @@ function pad(n: number, width: number): string {
 }
 
 export function dayKey(time: EpochMs = now()): DateKeyText {
-  const d = new Date(time);
-  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`;
+  return keyOf(new Date(time));
 }
+
+const keyOf = (d: Date): DateKeyText => `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`;
 
 /** NaN for a text that is not a YYYY-MM-DD key. */
 export function dayKeyStart(key: DateKeyText): EpochMs {
@@ -108,9 +113,9 @@ export function dayKeysBetween(a: EpochMs, b: EpochMs): DateKeyText[] {
   const keys: DateKeyText[] = [];
   if (!Number.isFinite(first.getTime()) || !Number.isFinite(last)) return keys;
   for (let i = 0; ; i++) {
-    const day = localMidnight(first.getFullYear(), first.getMonth(), first.getDate() + i);
-    if (day > last) break;
-    keys.push(dayKey(day));
+    const day = midnightDate(first.getFullYear(), first.getMonth(), first.getDate() + i);
+    if (day.getTime() > last) break;
+    keys.push(keyOf(day));
   }
   return keys;
 }
@@ -126,13 +131,24 @@ export interface DaySpan {
 /** The days of a range, in order; the first and last may be cut. */
 export function daySpansOf(range: DateRange): DaySpan[] {
   if (!(range.from <= range.to)) return [];
-  return dayKeysBetween(range.from, range.to).map((day) => {
-    const start = dayKeyStart(day);
-    const end = endOfDay(start);
+  const first = new Date(startOfDay(range.from));
+  const last = startOfDay(range.to);
+  const out: DaySpan[] = [];
+  if (!Number.isFinite(first.getTime()) || !Number.isFinite(last)) return out;
+  // Each day's midnight is the end of the day before: one date worked out per day (a
+  // year's spans are asked for by every figure of a report).
+  const [y, m, d] = [first.getFullYear(), first.getMonth(), first.getDate()];
+  let day = midnightDate(y, m, d);
+  for (let i = 1; day.getTime() <= last; i++) {
+    const next = midnightDate(y, m, d + i);
+    const start = day.getTime();
+    const end = next.getTime() - 1;
     const from = Math.max(range.from, start);
     const to = Math.min(range.to, end);
-    return { day, from, to, whole: from === start && to === end };
-  });
+    out.push({ day: keyOf(day), from, to, whole: from === start && to === end });
+    day = next;
+  }
+  return out;
 }
 
 export type ToDateKind = 'today' | 'week' | 'month' | 'year';
