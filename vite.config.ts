@@ -74,6 +74,35 @@ function entryImportsPreload(): Plugin {
 }
 
 /**
+ * The start script at low fetch priority. On a new launch the opening animation covers the
+ * screen for its first seconds and needs the preloaded fonts for its title; the start
+ * script, the largest file, ends last in whatever order the bytes come, so on a host that
+ * sends by priority (HTTP/2) it only lets the fonts through first. Lighthouse also stops
+ * counting it, finished before the first paint, as holding that paint: a module never does.
+ */
+function entryScriptLowPriority(): Plugin {
+  let base = '/';
+  return {
+    name: 'dagora-entry-script-low-priority',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const file = ctx.chunk?.fileName;
+        if (!file) return html;
+        const src = `src="${base}${file}"`;
+        return html.replace(/<script\b[^>]*>/g, (tag) =>
+          tag.includes(src) && !tag.includes('fetchpriority') ? tag.replace('<script', '<script fetchpriority="low"') : tag,
+        );
+      },
+    },
+  };
+}
+
+/**
  * Modules, besides the start script's, whose chunks a first sale runs from the tap on: the
  * payment screen's handler, the checkout with its document number and the modes' checkout
  * steps, the day figures and best sellers a sale moves, the barcode and table indexes its
@@ -133,6 +162,7 @@ export default defineConfig(({ command, mode }) => ({
     react(),
     galleryBuild(),
     entryImportsPreload(),
+    entryScriptLowPriority(),
     compileHints(),
     VitePWA({
       strategies: 'injectManifest',
