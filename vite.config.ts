@@ -74,6 +74,62 @@ function entryImportsPreload(): Plugin {
 }
 
 /**
+ * The start script at low fetch priority. On a new launch the opening animation covers the
+ * screen for its first seconds and needs the preloaded fonts for its title; the start
+ * script, the largest file, ends last in whatever order the bytes come, so on a host that
+ * sends by priority (HTTP/2) it only lets the fonts through first. Lighthouse also stops
+ * counting it, finished before the first paint, as holding that paint: a module never does.
+ */
+function entryScriptLowPriority(): Plugin {
+  let base = '/';
+  return {
+    name: 'dagora-entry-script-low-priority',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const file = ctx.chunk?.fileName;
+        if (!file) return html;
+        const src = `src="${base}${file}"`;
+        return html.replace(/<script\b[^>]*>/g, (tag) =>
+          tag.includes(src) && !tag.includes('fetchpriority') ? tag.replace('<script', '<script fetchpriority="low"') : tag,
+        );
+      },
+    },
+  };
+}
+
+/**
+ * The start's style sheet moves from the head to just before the app's mount element. In
+ * the head it held the first paint and the opening animation's script until it arrived;
+ * there the animation paints and starts with the page, while the sheet still comes before
+ * the app's first render: the page reads no further, and the start script waits for it.
+ */
+function entryStylesAfterIntro(): Plugin {
+  return {
+    name: 'dagora-entry-styles-after-intro',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const mount = html.indexOf('<div id="root"');
+        const head = html.indexOf('</head>');
+        if (mount < 0 || head < 0) return html;
+        const sheets = (html.slice(0, head).match(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g) ?? []).filter((tag) => tag.includes('href="/assets/'));
+        if (sheets.length === 0) return html;
+        let out = html;
+        for (const tag of sheets) out = out.replace(tag, '');
+        const at = out.indexOf('<div id="root"');
+        return `${out.slice(0, at)}${sheets.map((tag) => tag.trim()).join('\n    ')}\n    ${out.slice(at)}`;
+      },
+    },
+  };
+}
+
+/**
  * Modules, besides the start script's, whose chunks a first sale runs from the tap on: the
  * payment screen's handler, the checkout with its document number and the modes' checkout
  * steps, the day figures and best sellers a sale moves, the barcode and table indexes its
@@ -133,6 +189,8 @@ export default defineConfig(({ command, mode }) => ({
     react(),
     galleryBuild(),
     entryImportsPreload(),
+    entryScriptLowPriority(),
+    entryStylesAfterIntro(),
     compileHints(),
     VitePWA({
       strategies: 'injectManifest',
