@@ -332,14 +332,16 @@ interface FirstStart {
   tapMs: number;
   /** From the press's own time (its pointerdown), as the browser got it, until the cart shows it. */
   pressToCartMs: number;
+  /** The same until the card's count is painted (element timing), as the pay case reads its tap. */
+  pressToPaintMs: number;
   longTasksAfterGrid: number;
   longestAfterGridMs: number;
 }
 
 /**
  * Times read by the page itself, from its first script on: the main thread's long tasks,
- * when the opening animation left the page and when the cart first showed a count. A wait
- * from here polls with growing pauses and would add its own delay to each.
+ * when the opening animation left the page, when the cart first showed a count and when
+ * that count was painted. A wait from here polls with growing pauses and would add its own delay to each.
  */
 const FIRST_START_WATCH = `(() => {
   window.__long = [];
@@ -349,8 +351,15 @@ const FIRST_START_WATCH = `(() => {
     const intro = document.getElementById('dg-intro');
     const seen = () => {
       if (window.__introGoneAt === undefined && !(intro && intro.isConnected)) window.__introGoneAt = performance.now();
-      if (window.__countAt === undefined && document.querySelector('[data-screen="kasir"] .dg-kasir-card__count')) window.__countAt = performance.now();
+      const count = window.__countAt === undefined ? document.querySelector('[data-screen="kasir"] .dg-kasir-card__count') : null;
+      if (count) {
+        window.__countAt = performance.now();
+        count.setAttribute('elementtiming', 'cart-count');
+      }
     };
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) if (e.identifier === 'cart-count' && window.__countPaintedAt === undefined) window.__countPaintedAt = e.renderTime || e.loadTime;
+    }).observe({ type: 'element' });
     new MutationObserver(seen).observe(document.body, { childList: true, subtree: true });
     seen();
   });
@@ -428,7 +437,7 @@ async function firstStartAfterData(context: BrowserContext, url: string): Promis
   const p = await throttledPage(context, CASHIER_USABLE);
   await p.addInitScript(FIRST_START_WATCH);
   if (PROFILE) await p.addInitScript(FIRST_START_MARKS);
-  type Watched = { __long: [number, number][]; __introGoneAt?: number; __countAt?: number; __pressAt?: number; DagoraIntro?: { finish(): void } };
+  type Watched = { __long: [number, number][]; __introGoneAt?: number; __countAt?: number; __countPaintedAt?: number; __pressAt?: number; DagoraIntro?: { finish(): void } };
   let out: FirstStart | null = null;
   // Profiled from the navigation until the tap is taken: what keeps the page busy meanwhile.
   const run = PROFILE ? (steps: () => Promise<void>) => profiled(p, 'first-start-after-data', steps) : (steps: () => Promise<void>) => steps();
@@ -441,14 +450,15 @@ async function firstStartAfterData(context: BrowserContext, url: string): Promis
     // The second favourite: the first sells by the carton too and asks for its unit.
     await p.locator(CASHIER_USABLE).nth(1).click({ timeout: 120_000 });
     await p.waitForFunction(() => (window as unknown as Watched).__countAt !== undefined, null, { timeout: 120_000, polling: 'raf' });
+    await p.waitForFunction(() => (window as unknown as Watched).__countPaintedAt !== undefined, null, { timeout: 120_000, polling: 'raf' });
     const seen = await p.evaluate(() => {
       const w = window as unknown as Watched;
-      return { introGoneMs: w.__introGoneAt!, tapTakenMs: w.__countAt!, pressAt: w.__pressAt!, long: w.__long };
+      return { introGoneMs: w.__introGoneAt!, tapTakenMs: w.__countAt!, pressAt: w.__pressAt!, paintedAt: w.__countPaintedAt!, long: w.__long };
     });
     const after = seen.long.filter(([at]) => at >= gridMs);
     out = {
       gridMs: Math.round(gridMs), introGoneMs: Math.round(seen.introGoneMs), tapTakenMs: Math.round(seen.tapTakenMs), tapMs: Math.round(seen.tapTakenMs - seen.introGoneMs),
-      pressToCartMs: Math.round(seen.tapTakenMs - seen.pressAt),
+      pressToCartMs: Math.round(seen.tapTakenMs - seen.pressAt), pressToPaintMs: Math.round(seen.paintedAt - seen.pressAt),
       longTasksAfterGrid: after.length, longestAfterGridMs: Math.max(0, ...after.map(([, d]) => d)),
     };
     console.error(JSON.stringify({ longTasks: seen.long }));
@@ -465,7 +475,8 @@ function printFirstStarts(firstStarts: FirstStart[], baselineMs: number | null):
     case: 'coldStart/cashier-first-start-after-data-cpu4x', ms, minMs: Math.min(...of('tapTakenMs')),
     ...(baselineMs === null ? {} : { baselineMs, ratio: Number((ms / baselineMs).toFixed(2)) }),
     gridShownMs: median(of('gridMs')), introGoneMs: median(of('introGoneMs')), tapMs: median(of('tapMs')), tapRunsMs: of('tapMs'),
-    pressToCartMs: median(of('pressToCartMs')), pressToCartRunsMs: of('pressToCartMs'), runsMs: of('tapTakenMs'),
+    pressToCartMs: median(of('pressToCartMs')), pressToCartRunsMs: of('pressToCartMs'),
+    pressToPaintMs: median(of('pressToPaintMs')), pressToPaintRunsMs: of('pressToPaintMs'), runsMs: of('tapTakenMs'),
     longTasksAfterGrid: of('longTasksAfterGrid'), longestAfterGridMs: of('longestAfterGridMs'), barMs: BAR_MS, withinBar: ms < BAR_MS,
   }));
 }
