@@ -48,42 +48,19 @@ function galleryBuild(): Plugin {
 }
 
 /**
- * A preload link for each file the start script itself imports (the bundler's helpers):
- * otherwise the browser finds that import only once the start script is in and parsed, and
- * every start waits a second round trip before anything runs.
- */
-function entryImportsPreload(): Plugin {
-  let base = '/';
-  return {
-    name: 'dagora-entry-imports-preload',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        return (ctx.chunk?.imports ?? []).map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}
-
-/**
- * The start script at low fetch priority. On a new launch the opening animation covers the
+ * The start script in the page. A preload link for each file it imports itself (the
+ * bundler's helpers): otherwise the browser finds that import only once the start script is
+ * in and parsed, and every start waits a second round trip before anything runs. And the
+ * script itself at low fetch priority: on a new launch the opening animation covers the
  * screen for its first seconds and needs the preloaded fonts for its title; the start
  * script, the largest file, ends last in whatever order the bytes come, so on a host that
  * sends by priority (HTTP/2) it only lets the fonts through first. Lighthouse also stops
  * counting it, finished before the first paint, as holding that paint: a module never does.
  */
-function entryScriptLowPriority(): Plugin {
+function entryScriptTags(): Plugin {
   let base = '/';
   return {
-    name: 'dagora-entry-script-low-priority',
+    name: 'dagora-entry-script-tags',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -91,12 +68,18 @@ function entryScriptLowPriority(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
+        const tags = (ctx.chunk?.imports ?? []).map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head' as const,
+        }));
         const file = ctx.chunk?.fileName;
-        if (!file) return html;
+        if (!file) return { html, tags };
         const src = `src="${base}${file}"`;
-        return html.replace(/<script\b[^>]*>/g, (tag) =>
+        const low = html.replace(/<script\b[^>]*>/g, (tag) =>
           tag.includes(src) && !tag.includes('fetchpriority') ? tag.replace('<script', '<script fetchpriority="low"') : tag,
         );
+        return { html: low, tags };
       },
     },
   };
@@ -188,8 +171,7 @@ export default defineConfig(({ command, mode }) => ({
   plugins: [
     react(),
     galleryBuild(),
-    entryImportsPreload(),
-    entryScriptLowPriority(),
+    entryScriptTags(),
     entryStylesAfterIntro(),
     compileHints(),
     VitePWA({
