@@ -86,33 +86,6 @@ function entryScriptTags(): Plugin {
 }
 
 /**
- * The start's style sheet moves from the head to just before the app's mount element. In
- * the head it held the first paint and the opening animation's script until it arrived;
- * there the animation paints and starts with the page, while the sheet still comes before
- * the app's first render: the page reads no further, and the start script waits for it.
- */
-function entryStylesAfterIntro(): Plugin {
-  return {
-    name: 'dagora-entry-styles-after-intro',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        const mount = html.indexOf('<div id="root"');
-        const head = html.indexOf('</head>');
-        if (mount < 0 || head < 0) return html;
-        const sheets = (html.slice(0, head).match(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g) ?? []).filter((tag) => tag.includes('href="/assets/'));
-        if (sheets.length === 0) return html;
-        let out = html;
-        for (const tag of sheets) out = out.replace(tag, '');
-        const at = out.indexOf('<div id="root"');
-        return `${out.slice(0, at)}${sheets.map((tag) => tag.trim()).join('\n    ')}\n    ${out.slice(at)}`;
-      },
-    },
-  };
-}
-
-/**
  * Modules, besides the start script's, whose chunks a first sale runs from the tap on: the
  * payment screen's handler, the checkout with its document number and the modes' checkout
  * steps, the day figures and best sellers a sale moves, the barcode and table indexes its
@@ -172,7 +145,6 @@ export default defineConfig(({ command, mode }) => ({
     react(),
     galleryBuild(),
     entryScriptTags(),
-    entryStylesAfterIntro(),
     compileHints(),
     VitePWA({
       strategies: 'injectManifest',

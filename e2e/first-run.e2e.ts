@@ -131,37 +131,4 @@ describe('first-run welcome', () => {
     expect(await page.getByRole('heading', { name: 'Selamat datang di Dagora' }).count()).toBe(0);
     await context.close();
   });
-
-  it('the opening animation plays while the style sheet is on its way; the app renders only once it is in', async () => {
-    const context = await fx.browser.newContext({ viewport: { width: 360, height: 640 } });
-    // Whether the start's style sheet had arrived when the app first put something in its mount element.
-    await context.addInitScript(() => {
-      const w = window as unknown as { sheetAtMount?: boolean };
-      new MutationObserver((_, observer) => {
-        if (!document.getElementById('root')?.firstChild) return;
-        const sheet = [...document.styleSheets].find((s) => s.href?.includes('/assets/index-'));
-        w.sheetAtMount = !!sheet && sheet.cssRules.length > 0;
-        observer.disconnect();
-      }).observe(document, { childList: true, subtree: true });
-    });
-    const page = await context.newPage();
-    let release!: () => void;
-    const released = new Promise<void>((ok) => (release = ok));
-    let held = false;
-    await page.route(/\/assets\/index-[^/]*\.css$/, async (route) => {
-      held = true;
-      await released;
-      await route.continue();
-    });
-    const loading = page.goto(fx.app.url);
-    await expect.poll(() => held).toBe(true);
-    await page.locator('#dg-intro.dgi-play').waitFor({ state: 'attached' });
-    expect(await page.locator('#root > *').count()).toBe(0);
-
-    release();
-    await loading;
-    await page.getByRole('heading', { name: 'Selamat datang di Dagora' }).waitFor();
-    expect(await page.evaluate(() => (window as unknown as { sheetAtMount?: boolean }).sheetAtMount)).toBe(true);
-    await context.close();
-  });
 });
