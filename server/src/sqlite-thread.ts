@@ -317,7 +317,9 @@ export async function startSqliteThread(file: string, options: ThreadOptions, no
     // A tail longer than a summing step is read on the reading thread.
     stats: async (device, checked = null) => {
       try {
-        const figures = (await statsHere!(device, checked, SUM_STEP)) ?? toBuffer(await call('reader', 'stats', [device, checked]));
+        // Once closed, the call refuses them as every other.
+        const here = closed ? null : await statsHere!(device, checked, SUM_STEP);
+        const figures = here ?? toBuffer(await call('reader', 'stats', [device, checked]));
         noteChecked(checked, device);
         return figures;
       } catch (err) {
