@@ -3,7 +3,8 @@
 // Each endpoint group lives in its own file under service/; this puts them together.
 import { serviceContext, type ServiceOptions } from './service/common';
 import { counterSums } from './service/counters';
-import { storesAndDevices } from './service/devices';
+import type { Database } from './db/driver';
+import { knownDevices, storesAndDevices } from './service/devices';
 import { filesAndOwner } from './service/files';
 import { pulls } from './service/pull';
 import { pushes } from './service/push';
@@ -20,7 +21,7 @@ export {
   type ServiceOptions,
   type StaleChange,
 } from './service/common';
-export { COMPACT_MIN_BATCHES, FOLDED_DEV } from './service/counters';
+export { COMPACT_MIN_BATCHES, FOLDED_DEV, SUM_STEP } from './service/counters';
 export { FUTURE_TOLERANCE_MS } from './service/push';
 
 export function createService(opts: ServiceOptions) {
@@ -69,3 +70,11 @@ export function createService(opts: ServiceOptions) {
 }
 
 export type SyncService = ReturnType<typeof createService>;
+
+/**
+ * Stats alone, on a connection that only reads, for a thread beside the service's: a
+ * store whose counters lag behind goes to `sumElsewhere` to be summed.
+ */
+export function createStatsReader(db: Database, now: () => number, sumElsewhere: (storeId: string) => void) {
+  return statsAndKeys({ db, now }, { queueSum: sumElsewhere }, knownDevices()).statsWithin;
+}

@@ -5,7 +5,8 @@ import { Worker } from 'node:worker_threads';
 import { deviceLimiter, deviceThrottle, DEFAULT_DEVICE_RATES } from './device-limits';
 import { HttpError, MSG } from './errors';
 import { packPush } from './push-decoder';
-import type { Device, ServiceOptions, StaleChange, SyncService } from './service';
+import { openSqliteReader } from './db/sqlite';
+import { createStatsReader, SUM_STEP, type Device, type ServiceOptions, type StaleChange, type SyncService } from './service';
 import type { SumPlan } from './service/counters';
 import { KNOWN_DEVICES_MAX } from './service/common';
 import type { ValidPush } from './validate';
@@ -124,10 +125,10 @@ const READ_PULL = /^[1-9][0-9]{0,15}$/;
 /**
  * Starts the threads on the SQLite file `file` (its schema already in place) and settles
  * once they have opened it: one writes and does all the work but pulls, stats and token checks,
- * another reads those beside it, their few writes (a device's marks and presence) sent
- * to the writer. A thread that stops (an uncaught fault, its memory limit) fails every call it
- * had with a server error, none is answered as done; the next call starts a new one,
- * which finds every commit made before the stop.
+ * another reads those beside it (stats mostly on this thread), their few writes (a
+ * device's marks and presence) sent to the writer. A thread that stops (an uncaught
+ * fault, its memory limit) fails every call it had with a server error, none is answered
+ * as done; the next call starts a new one, which finds every commit made before the stop.
  */
 export async function startSqliteThread(file: string, options: ThreadOptions, now?: () => number): Promise<SqliteThread> {
   const perDevice = options.deviceRates === false ? null : deviceLimiter({ ...DEFAULT_DEVICE_RATES, ...options.deviceRates }, now ?? Date.now);
@@ -223,6 +224,17 @@ export async function startSqliteThread(file: string, options: ThreadOptions, no
   }
   const write = (method: Method, args: unknown[]) => call('writer', method, args);
 
+  // Stats are read here, on a connection of this thread's own, while the batches they add
+  // are at most a summing step's: the hop to the reading thread and back, after a pause,
+  // cost as much as the read. Their writes and the summing they ask for go to the writer,
+  // as the reading thread's do; a longer tail is the reading thread's to read.
+  let statsDb: ReturnType<typeof openSqliteReader> | null = null;
+  let statsHere: ReturnType<typeof createStatsReader> | null = null;
+  const openStats = () => {
+    statsDb = openSqliteReader(file, (sql, params) => call('writer', 'run', [sql, params]));
+    statsHere = createStatsReader(statsDb, now ?? Date.now, (storeId) => void call('writer', 'sumCounters', [storeId]).catch(() => undefined));
+  };
+
   const toBuffer = (v: Uint8Array) => Buffer.from(v.buffer, v.byteOffset, v.byteLength);
 
   // Devices that have pulled or pushed before, by their header: their next pull goes straight
@@ -302,9 +314,12 @@ export async function startSqliteThread(file: string, options: ThreadOptions, no
       }
     },
     // Stats only read, beside the writer: a store's lagging counters go to it to be summed.
+    // A tail longer than a summing step is read on the reading thread.
     stats: async (device, checked = null) => {
       try {
-        const figures = toBuffer(await call('reader', 'stats', [device, checked]));
+        // Once closed, the call refuses them as every other.
+        const here = closed ? null : await statsHere!(device, checked, SUM_STEP);
+        const figures = here ?? toBuffer(await call('reader', 'stats', [device, checked]));
         noteChecked(checked, device);
         return figures;
       } catch (err) {
@@ -341,12 +356,19 @@ export async function startSqliteThread(file: string, options: ThreadOptions, no
   current.reader = open('reader');
   const threads = [current.writer, current.reader];
   const opened = await Promise.allSettled(threads.map((t) => t.ready));
-  const failed = opened.find((o) => o.status === 'rejected');
+  let failed = opened.find((o) => o.status === 'rejected')?.reason as unknown;
+  if (!failed) {
+    try {
+      openStats();
+    } catch (err) {
+      failed = new Error(`SQLite tidak bisa dibuka: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  }
   if (failed) {
     // The server does not start half-way: the one that opened is closed again.
     closed = true;
     await Promise.all(threads.map((t, i) => (opened[i].status === 'fulfilled' ? closeThread(t) : undefined)));
-    throw (failed as PromiseRejectedResult).reason;
+    throw failed;
   }
   return {
     service,
@@ -355,6 +377,7 @@ export async function startSqliteThread(file: string, options: ThreadOptions, no
     async close() {
       if (closed) return;
       closed = true;
+      await statsDb?.close();
       // The reader's last writes go to the writer before it closes.
       await closeThread(current.reader);
       await closeThread(current.writer);

@@ -3,6 +3,7 @@
 // meanwhile: the answers must be the ones a device checked first would get.
 import { randomBytes } from 'node:crypto';
 import { MSG } from './errors';
+import { SUM_STEP } from './service';
 import { describeEachBackend, useOtherProcess, useTestServer, type TestServer } from './testing/harness';
 
 describeEachBackend('stats of a device met before', (backend) => {
@@ -74,29 +75,50 @@ describeEachBackend('stats of a device met before', (backend) => {
       .toBe(s.clock.now);
   });
 
-  it('adds the batches not summed yet, and has them summed', async () => {
+  // Batches of 0.5 each but for the first. On SQLite, where stats join the batches' texts,
+  // a text with the joining character raw in it (no JSON, it counts nothing).
+  const JOINING = `{"id":"X1","items":[{"t":"products","k":"P1","d":{"stock":1}}]}\u001e{"id":"X2","items":[{"t":"products","k":"P1","d":{"stock":1}}]}`;
+  const backlogs: Array<[string, number, boolean]> = [
+    ['a batch', 1, false],
+    ['a summing step of rows', SUM_STEP, false],
+    ['more rows than a summing step', SUM_STEP + 1, false],
+  ];
+  if (backend === 'sqlite') backlogs.push(['batches, one with the joining character in its text', 3, true]);
+  it.each(backlogs)('adds the batches not summed yet (%s), and has them summed', async (_, rows, joining) => {
     const s = server();
     const { owner, member } = await metDevice(s);
-    // A batch past the mark that no push of this process told its summing of, as after a restart.
-    await s.db.tx(async (q) => {
-      const top = Number((await q.get<{ seq: number }>('SELECT seq FROM stores WHERE id = ?', [owner.storeId]))!.seq);
-      await q.run(`INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES (?, '~delta', 'D2', ?, ?, 1, 0, ?)`, [
-        owner.storeId,
-        top + 1,
-        owner.deviceId,
-        JSON.stringify(delta('D2', -1.5).data),
-      ]);
-      await q.run('UPDATE stores SET seq = ? WHERE id = ?', [top + 1, owner.storeId]);
-    });
-    expect((await s.call('GET', '/api/sync/stats', { token: member.token })).body.stock).toEqual({ P1: 3.5 });
     const lag = async () =>
       Number(
         (await s.db.get<{ n: number }>('SELECT s.seq - m.counted AS n FROM stores s JOIN counter_marks m ON m.store_id = s.id WHERE s.id = ?', [
           owner.storeId,
         ]))?.n,
       );
+    // The push's own batch summed first: its step would take in some of those below.
     await expect.poll(lag).toBe(0);
-    expect((await s.db.get<{ value: number }>(`SELECT value FROM counters WHERE store_id = ? AND k = 'P1'`, [owner.storeId]))?.value).toBe(3.5);
-    expect((await s.call('GET', '/api/sync/stats', { token: member.token })).body.stock).toEqual({ P1: 3.5 });
+    // Batches past the mark that no push of this process told its summing of, as after a restart.
+    const texts = Array.from({ length: rows }, (_, i) =>
+      joining && i === 1 ? JOINING : JSON.stringify(delta(`T${i}`, i === 0 ? -1.5 : 0.5).data),
+    );
+    const expected = 5 - 1.5 + (rows - 1 - (joining ? 1 : 0)) * 0.5;
+    await s.db.tx(async (q) => {
+      const top = Number((await q.get<{ seq: number }>('SELECT seq FROM stores WHERE id = ?', [owner.storeId]))!.seq);
+      for (let i = 0; i < rows; i += 100) {
+        const part = texts.slice(i, i + 100);
+        await q.run(
+          `INSERT INTO items (store_id, t, k, seq, dev, u, del, data) VALUES ${part.map(() => `(?, '~delta', ?, ?, ?, 1, 0, ?)`).join(', ')}`,
+          part.flatMap((data, j) => [owner.storeId, `T${i + j}`, top + i + j + 1, owner.deviceId, data]),
+        );
+      }
+      await q.run('UPDATE stores SET seq = ? WHERE id = ?', [top + rows, owner.storeId]);
+    });
+    // A device met before, and one never met (its token checked first).
+    const fresh = await s.joinStore(owner.storeCode, '123456');
+    for (const token of [member.token, fresh.token]) {
+      const res = await s.call('GET', '/api/sync/stats', { token });
+      expect([res.status, res.body.stock]).toEqual([200, { P1: expected }]);
+    }
+    await expect.poll(lag).toBe(0);
+    expect((await s.db.get<{ value: number }>(`SELECT value FROM counters WHERE store_id = ? AND k = 'P1'`, [owner.storeId]))?.value).toBe(expected);
+    expect((await s.call('GET', '/api/sync/stats', { token: member.token })).body.stock).toEqual({ P1: expected });
   });
 });

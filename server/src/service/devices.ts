@@ -8,6 +8,24 @@ import type { RateRule } from '../rate-limit';
 import * as check from '../validate';
 import { KNOWN_DEVICES_MAX, SEEN_EVERY_MS, type Device, type JoinAnswer, type Role, type ServiceContext } from './common';
 
+/** Devices met before by their token's hash, and the refusal of a token that is no active device's. */
+export function knownDevices() {
+  // What never changes of a device once its token has been checked (its id and store),
+  // and the role it had when last checked.
+  const known = new Map<string, Omit<Device, 'pulled' | 'pulledAt'>>();
+
+  /** A token that names no device answers 401, a revoked device's 403; either way it is forgotten. */
+  function refuseUnlessActive<T extends { revoked_at: number | null | undefined }>(row: T | undefined, hash: string): asserts row is T {
+    if (row && (row.revoked_at === null || row.revoked_at === undefined)) return;
+    known.delete(hash);
+    throw row ? new HttpError(403, MSG.revoked) : new HttpError(401, MSG.unknownDevice);
+  }
+
+  return { known, refuseUnlessActive };
+}
+
+export type KnownDevices = ReturnType<typeof knownDevices>;
+
 export function storesAndDevices(ctx: ServiceContext) {
   const { db, now, pinCost, rules, maxDevices, limiter, perDevice, decoyHash, lockStore } = ctx;
 
@@ -104,16 +122,10 @@ export function storesAndDevices(ctx: ServiceContext) {
     return tokenHash(m[1]);
   }
 
-  // What never changes of a device once its token has been checked (its id and store),
-  // and the role it had when last checked.
-  const known = new Map<string, Omit<Device, 'pulled' | 'pulledAt'>>();
-
-  /** A token that names no device answers 401, a revoked device's 403; either way it is forgotten. */
-  function refuseUnlessActive<T extends { revoked_at: number | null | undefined }>(row: T | undefined, hash: string): asserts row is T {
-    if (row && (row.revoked_at === null || row.revoked_at === undefined)) return;
-    known.delete(hash);
-    throw row ? new HttpError(403, MSG.revoked) : new HttpError(401, MSG.unknownDevice);
-  }
+  const checks = knownDevices();
+  const { known } = checks;
+  // An assertion's callee needs a declared type.
+  const refuseUnlessActive: KnownDevices['refuseUnlessActive'] = checks.refuseUnlessActive;
 
   async function authenticate(header: string | undefined): Promise<Device> {
     return checkToken(bearer(header));

@@ -2,7 +2,7 @@
 import * as check from '../validate';
 import { SEEN_EVERY_MS, TOTAL, type Device, type Role, type ServiceContext } from './common';
 import { stockSums, withSums, type CounterSumsPart } from './counters';
-import type { StoresAndDevices } from './devices';
+import type { KnownDevices } from './devices';
 
 const KEYS_PAGE = 1000;
 const KEYS_PAGE_MAX = 5000;
@@ -61,15 +61,28 @@ const STATS_CHECKED = {
    SELECT 2, role, NULL, last_seen, revoked_at::text FROM devices WHERE id = ? AND token_hash = ?`,
 };
 
+/**
+ * On SQLite, the batches read only while at most `?` rows of the log lag behind the
+ * mark, else none: a bound of the index's range, worked out once before it is read. The
+ * figures' `lag` then tells which.
+ */
+const WITHIN = `
+     AND seq <= CASE WHEN (SELECT seq FROM stores WHERE id = ?) - COALESCE((SELECT counted FROM counter_marks WHERE store_id = ?), 0) <= ?
+       THEN ${Number.MAX_SAFE_INTEGER} ELSE 0 END`;
+const STATS_WITHIN = {
+  plain: `${STATS_ROWS.sqlite}${WITHIN}`,
+  checked: `${STATS_ROWS.sqlite}${WITHIN}${DEVICE_SQLITE}`,
+};
+
 /** In the device's row (part 2) `counts` holds its role, `lag` its presence and `data` when it was revoked. */
 type StatsRow = { part: number; counts: string | null; stock: string | null; lag: number | null; data: string | null };
 
-export function statsAndKeys(ctx: ServiceContext, counters: CounterSumsPart, devices: StoresAndDevices) {
+export function statsAndKeys(ctx: Pick<ServiceContext, 'db' | 'now'>, counters: Pick<CounterSumsPart, 'queueSum'>, devices: KnownDevices) {
   const { db, now } = ctx;
   const { queueSum } = counters;
   const { known } = devices;
   // An assertion's callee needs a declared type.
-  const refuseUnlessActive: StoresAndDevices['refuseUnlessActive'] = devices.refuseUnlessActive;
+  const refuseUnlessActive: KnownDevices['refuseUnlessActive'] = devices.refuseUnlessActive;
 
   /**
    * Live rows per table from the counts kept as rows change, and summed product stock:
@@ -79,9 +92,27 @@ export function statsAndKeys(ctx: ServiceContext, counters: CounterSumsPart, dev
    * wrote them.
    */
   async function stats(device: Device, checked: string | null = null): Promise<Buffer> {
-    const params = [...Array.from({ length: 6 }, () => device.storeId), ...(checked === null ? [] : [device.id, checked])];
+    return (await read(device, checked, null))!;
+  }
+
+  /**
+   * On SQLite, stats unless more than `most` rows of the store's log lag behind its
+   * counters: null then, having read none of them nor written anything, the tail being a
+   * read too long for the caller's thread.
+   */
+  async function statsWithin(device: Device, checked: string | null, most: number): Promise<Buffer | null> {
+    return read(device, checked, db.dialect === 'sqlite' ? most : null);
+  }
+
+  async function read(device: Device, checked: string | null, most: number | null): Promise<Buffer | null> {
+    const store = Array.from({ length: 6 }, () => device.storeId);
+    const token = checked === null ? [] : [device.id, checked];
+    const params = [...store, ...token];
     const t = now();
-    let rows = await db.all<StatsRow>(checked === null ? STATS_ROWS[db.dialect] : STATS_CHECKED[db.dialect], params);
+    let rows = await (most === null
+      ? db.all<StatsRow>(checked === null ? STATS_ROWS[db.dialect] : STATS_CHECKED[db.dialect], params)
+      : db.all<StatsRow>(checked === null ? STATS_WITHIN.plain : STATS_WITHIN.checked, [...store, device.storeId, device.storeId, most, ...token]));
+    if (most !== null && Number(rows.find((r) => Number(r.part) === 0)?.lag ?? 0) > most) return null;
     let texts: Array<string | null>;
     if (db.dialect === 'sqlite') {
       const joined = rows.find((r) => Number(r.part) === 1);
@@ -126,5 +157,5 @@ export function statsAndKeys(ctx: ServiceContext, counters: CounterSumsPart, dev
     return { keys: page, last: page.length > 0 ? page[page.length - 1] : after, more: rows.length > limit };
   }
 
-  return { stats, keys };
+  return { stats, statsWithin, keys };
 }
