@@ -6,7 +6,7 @@ import type { Database } from './db/driver';
 import { HttpError, MSG } from './errors';
 import { handOverSqlite } from './db/sqlite';
 import { createPushDecoder, unpackPush } from './push-decoder';
-import { createService, MAX_FILE_BYTES, type Device, type ServiceOptions } from './service';
+import { createService, MAX_FILE_BYTES, type Device, type ServiceOptions, type StaleChange } from './service';
 import { startSqliteThread, type AppService, type SqliteThread } from './sqlite-thread';
 import type { ValidPush } from './validate';
 
@@ -47,9 +47,15 @@ export interface AppOptions {
   sqliteThread?: boolean;
 }
 
-/** A push body as the decoder gave it (packed when a thread decoded it), told apart from a body of another type. */
+/**
+ * A push body as the decoder gave it (packed when a thread decoded it), or the answer of
+ * the push a decoder thread sent on to the writer; told apart from a body of another type.
+ */
 class DecodedPush {
-  constructor(readonly push: ValidPush | string) {}
+  constructor(
+    readonly push: ValidPush | string | null,
+    readonly answer?: Promise<{ stale: StaleChange[] }>,
+  ) {}
 }
 
 export const DEFAULT_BODY_LIMIT = 4 * 1024 * 1024;
@@ -230,10 +236,27 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', () => decoder.close());
   await app.register(async (sync) => {
     sync.removeContentTypeParser('application/json');
-    sync.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
-      (thread ? decoder.decodePacked(body as Buffer) : decoder.decode(body as Buffer)).then(
-        (push) => done(null, new DecodedPush(push)),
-        (err: Error) => done(err),
+    sync.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+      if (!thread) {
+        decoder.decode(body as Buffer).then(
+          (push) => done(null, new DecodedPush(push)),
+          (err: Error) => done(err),
+        );
+        return;
+      }
+      // A push a decoder thread decodes goes from it straight to the writer: a hop through
+      // this thread less. The call is made here, after the device's checks (onRequest).
+      let sent: ReturnType<SqliteThread['forwardPush']> = null;
+      const to = () => (sent = thread.forwardPush(device(req), pushChecks.get(req) ?? null))?.to ?? null;
+      decoder.decodeForward(body as Buffer, to).then(
+        (push) => {
+          if (push !== null) sent?.cancel();
+          done(null, push === null ? new DecodedPush(null, sent!.answer) : new DecodedPush(push));
+        },
+        (err: Error) => {
+          sent?.cancel();
+          done(err);
+        },
       );
     });
     sync.post('/api/sync/push', { onRequest: [pushAuth, pushThrottle] }, async (req) => {
@@ -243,7 +266,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       }
       const checked = pushChecks.get(req) ?? null;
       try {
-        return await service.pushChecked(device(req), req.body.push, checked);
+        return await (req.body.answer ?? service.pushChecked(device(req), req.body.push!, checked));
       } catch (err) {
         // A refusal of the push itself comes after its transaction checked the token.
         if (err instanceof HttpError && (err.status < 500 || err.status === 507)) pushChecks.set(req, null);

@@ -69,6 +69,33 @@ describe('push decoder', () => {
 describe('a server that decodes pushes on threads', () => {
   const threaded = useTestServer('sqlite', { decodeThreads: 2 });
   const plain = useTestServer('sqlite');
+  // A push decoded on a thread goes from there to the writer: its refusals must be the ones
+  // of a push decoded here, and a refused one must leave nothing.
+  const threadedSmall = useTestServer('sqlite', { decodeThreads: 2, quotas: { rows: 300 } });
+  const plainSmall = useTestServer('sqlite', { quotas: { rows: 300 } });
+
+  it('refuses a large push as a server that decodes it itself: past the quota, a revoked device, a bad token', async () => {
+    const outcome = async (s: ReturnType<typeof plain>) => {
+      const owner = await s.createStore();
+      const member = await s.joinStore(owner.storeCode, '123456');
+      const json = { 'content-type': 'application/json' };
+      const push = (token: string, payload: string) => s.call('POST', '/api/sync/push', { token, payload, headers: json });
+      const answers: unknown[] = [];
+      const note = (res: Awaited<ReturnType<typeof push>>) => answers.push([res.status, res.body.stale ?? res.body.error, res.body.role ?? null]);
+      // The member's push is met first, then refused past the quota: its next one is checked by its transaction.
+      note(await push(member.token, bigPush(60)));
+      note(await push(member.token, bigPush(60).replaceAll('"S', '"T').replaceAll('"L', '"M').replaceAll('"D', '"E')));
+      note(await push(`${member.token}x`, bigPush(60)));
+      expect((await s.call('POST', '/api/store/revoke', { token: owner.token, body: { deviceId: member.deviceId } })).status).toBe(200);
+      note(await push(member.token, bigPush(60)));
+      const { items } = await s.pullAll(owner.token, true);
+      return { answers, items: items.map(({ t, k, del }) => ({ t, k, del })) };
+    };
+    const a = await outcome(threadedSmall());
+    expect(a).toEqual(await outcome(plainSmall()));
+    expect(a.answers.map((x) => (x as unknown[])[0])).toEqual([200, 507, 401, 403]);
+    expect(a.items).toHaveLength(181);
+  });
 
   it('stores a large push and answers it as a server that decodes it itself', async () => {
     const outcome = async (s: ReturnType<typeof plain>) => {

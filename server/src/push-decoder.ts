@@ -2,7 +2,7 @@
 // more parsing and checking than database work, and the database has one writer: large
 // bodies are decoded on worker threads when the server has cores to spare, so this
 // thread does the writing.
-import { Worker } from 'node:worker_threads';
+import { Worker, type MessagePort } from 'node:worker_threads';
 import { availableParallelism } from 'node:os';
 import sjson from 'secure-json-parse';
 import { HttpError, MSG } from './errors';
@@ -49,15 +49,32 @@ export function unpackPush(text: string): ValidPush {
   return { changes, deltas };
 }
 
-/** What a thread answers: the packed push, or the refusal it met. */
+/** What a thread answers: the packed push (empty when it went on to another thread), or the refusal it met. */
 export type DecodeAnswer =
   | { id: number; ok: true; packed: string }
   | { id: number; ok: false; status: number; message: string };
 
+/**
+ * Where a decoded push goes on to without coming back first: a thread on the other end
+ * of the port that `connect` opens (one per `key`), with `message` beside the packed push.
+ */
+export interface ForwardTo {
+  key: object;
+  connect(): MessagePort;
+  message: Record<string, unknown>;
+}
+
+/** What a decoder thread is sent: a body, and where its push goes on to; or a port to send them through. */
+export type DecodeAsk = { id: number; body: Uint8Array; forward?: Record<string, unknown> } | { link: MessagePort };
+
 export interface PushDecoder {
   decode(body: Buffer): Promise<ValidPush>;
-  /** The same, left packed (see `packPush`) when a thread decoded it: it goes on to another thread as it is. */
-  decodePacked(body: Buffer): Promise<ValidPush | string>;
+  /**
+   * The same, left packed (see `packPush`) when a thread decoded it; that thread sends it
+   * on itself to where `to` names (asked for only then), and this settles with null once
+   * it has gone. With `to` null it comes back packed, to go on to another thread as it is.
+   */
+  decodeForward(body: Buffer, to: () => ForwardTo | null): Promise<ValidPush | string | null>;
   /** Starts the threads; settles once each is ready or has failed to start. */
   start(): Promise<void>;
   close(): Promise<void>;
@@ -72,7 +89,9 @@ interface Thread {
   worker: Worker;
   ready: boolean;
   started: Promise<void>;
-  pending: Map<number, { resolve: (v: ValidPush | string) => void; reject: (err: unknown) => void; packed: boolean }>;
+  pending: Map<number, { resolve: (v: ValidPush | string | null) => void; reject: (err: unknown) => void; packed: boolean; forwarded: boolean }>;
+  /** The key of the place its port forwards to. */
+  linked: object | null;
 }
 
 /**
@@ -90,7 +109,7 @@ export function createPushDecoder(wanted: number): PushDecoder {
     const worker = new Worker(new URL('./push-decoder.thread.mjs', import.meta.url));
     worker.unref();
     let settle = () => {};
-    const thread: Thread = { worker, ready: false, started: new Promise((resolve) => (settle = resolve)), pending: new Map() };
+    const thread: Thread = { worker, ready: false, started: new Promise((resolve) => (settle = resolve)), pending: new Map(), linked: null };
     const fail = (err: unknown) => {
       // One that could not even start would fail again: bodies are then decoded here.
       if (!thread.ready) threads = 0;
@@ -109,7 +128,8 @@ export function createPushDecoder(wanted: number): PushDecoder {
       const p = thread.pending.get(msg.id);
       if (!p) return;
       thread.pending.delete(msg.id);
-      if (msg.ok) p.resolve(p.packed ? msg.packed : unpackPush(msg.packed));
+      // A packed push is never empty: an empty one has gone on.
+      if (msg.ok) p.resolve(p.forwarded && msg.packed === '' ? null : p.packed ? msg.packed : unpackPush(msg.packed));
       else p.reject(new HttpError(msg.status, msg.message));
     });
     worker.on('error', fail);
@@ -124,19 +144,25 @@ export function createPushDecoder(wanted: number): PushDecoder {
     return best;
   };
 
-  const decode = async (body: Buffer, packed: boolean): Promise<ValidPush | string> => {
+  const decode = async (body: Buffer, packed: boolean, to?: () => ForwardTo | null): Promise<ValidPush | string | null> => {
     const thread = threads > 0 && !closed && body.length >= INLINE_BELOW_BYTES ? pick() : null;
     if (!thread) return decodePushText(body.toString('utf8'));
+    const forward = to?.() ?? null;
+    if (forward && thread.linked !== forward.key) {
+      const port = forward.connect();
+      thread.worker.postMessage({ link: port } satisfies DecodeAsk, [port]);
+      thread.linked = forward.key;
+    }
     const id = nextId++;
-    return new Promise<ValidPush | string>((resolve, reject) => {
-      thread.pending.set(id, { resolve, reject, packed });
-      thread.worker.postMessage({ id, body });
+    return new Promise<ValidPush | string | null>((resolve, reject) => {
+      thread.pending.set(id, { resolve, reject, packed, forwarded: forward !== null });
+      thread.worker.postMessage({ id, body, ...(forward ? { forward: forward.message } : {}) } satisfies DecodeAsk);
     });
   };
 
   return {
     decode: (body) => decode(body, false) as Promise<ValidPush>,
-    decodePacked: (body) => decode(body, true),
+    decodeForward: (body, to) => decode(body, true, to),
     async start() {
       while (!closed && pool.length < threads) start();
       await Promise.all(pool.map((t) => t.started));

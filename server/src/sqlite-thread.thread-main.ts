@@ -1,7 +1,7 @@
 // The thread that owns the SQLite connection of a server: it runs the service's work
 // (pushes with their group commit, pages of pulls, stats, counter sums) and answers the
 // HTTP thread with what each call gave or the refusal it met.
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import type { SqlValue } from './db/driver';
 import { openSqlite, openSqliteReader } from './db/sqlite';
 import { HttpError } from './errors';
@@ -110,7 +110,20 @@ function transferOf(value: unknown): ArrayBuffer[] {
   return ab instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === ab.byteLength ? [ab] : [];
 }
 
-port.on('message', (msg: ThreadCall | WriteAnswer | ReadAnswer | 'close') => {
+// Ports of the decoder threads, whose pushes come straight from them: answered all the same on `port`.
+const links = new Set<MessagePort>();
+
+port.on('message', (msg: ThreadCall | WriteAnswer | ReadAnswer | { link: MessagePort } | 'close') => {
+  if (msg !== 'close' && 'link' in msg) {
+    const link = msg.link;
+    links.add(link);
+    link.on('message', serve);
+    // A decoder thread that stopped, or was linked anew, leaves its port closed.
+    link.once('close', () => links.delete(link));
+    // The HTTP thread's port alone keeps this thread running.
+    link.unref();
+    return;
+  }
   if (msg !== 'close' && 'readAnswer' in msg) {
     const r = reads.get(msg.readAnswer);
     reads.delete(msg.readAnswer);
@@ -126,12 +139,20 @@ port.on('message', (msg: ThreadCall | WriteAnswer | ReadAnswer | 'close') => {
     return;
   }
   if (msg === 'close') {
+    for (const link of links) link.close();
+    links.clear();
     void close().finally(() => {
       port.postMessage({ closed: true });
       port.close();
     });
     return;
   }
+  serve(msg);
+});
+
+/** A call of the HTTP thread; a push from a decoder thread comes with its body packed beside. */
+function serve(msg: ThreadCall) {
+  if (msg.packed !== undefined) msg.args[1] = msg.packed;
   if (msg.now !== undefined) callNow = msg.now;
   const device = msg.device ? (msg.args[0] as Record<string, unknown>) : undefined;
   const run = methods[msg.method];
@@ -150,5 +171,5 @@ port.on('message', (msg: ThreadCall | WriteAnswer | ReadAnswer | 'close') => {
       port.postMessage(answer);
     },
   );
-});
+}
 port.postMessage({ started: true });

@@ -1,10 +1,10 @@
 // On SQLite the service's work runs on a thread of its own that owns the connection: the
 // HTTP thread parses, routes and answers while the other writes, so neither waits on the
 // other. A call crosses once per operation (a push, a page of a pull), never per statement.
-import { Worker } from 'node:worker_threads';
+import { MessageChannel, Worker } from 'node:worker_threads';
 import { deviceLimiter, deviceThrottle, DEFAULT_DEVICE_RATES } from './device-limits';
 import { HttpError, MSG } from './errors';
-import { packPush } from './push-decoder';
+import { packPush, type ForwardTo } from './push-decoder';
 import { openSqliteReader } from './db/sqlite';
 import { createStatsReader, SUM_STEP, type Device, type ServiceOptions, type StaleChange, type SyncService } from './service';
 import type { SumPlan } from './service/counters';
@@ -81,6 +81,8 @@ export interface ThreadCall {
   args: unknown[];
   now?: number;
   device: boolean;
+  /** A push's body, packed, that came straight from a decoder thread: the call's second argument. */
+  packed?: string;
 }
 export type ThreadAnswer =
   | { id: number; ok: true; value: unknown; device?: Record<string, unknown> }
@@ -116,6 +118,12 @@ export interface SqliteThread {
   worker(role?: Role): Worker | null;
   /** Calls sent to the writing thread and not answered yet. */
   pending(): number;
+  /**
+   * A push whose body a decoder thread is to send the writer itself, its call made here:
+   * `to` says where (null when no writer runs now), `answer` is the push's, and `cancel`
+   * gives it up when the body never went. `device` takes what the push changes of it.
+   */
+  forwardPush(device: Device, checked: string | null): { to: ForwardTo; answer: Promise<{ stale: StaleChange[] }>; cancel(): void } | null;
   close(): Promise<void>;
 }
 
@@ -233,6 +241,41 @@ export async function startSqliteThread(file: string, options: ThreadOptions, no
   const openStats = () => {
     statsDb = openSqliteReader(file, (sql, params) => call('writer', 'run', [sql, params]));
     statsHere = createStatsReader(statsDb, now ?? Date.now, (storeId) => void call('writer', 'sumCounters', [storeId]).catch(() => undefined));
+  };
+
+  const forwardPush: SqliteThread['forwardPush'] = (device, checked) => {
+    const thread = current.writer;
+    if (closed || !thread) return null;
+    const id = nextId++;
+    const { worker, pending } = thread;
+    const answer = new Promise<{ stale: StaleChange[] }>((resolve, reject) => {
+      pending.set(id, { resolve: resolve as (v: unknown) => void, reject, device });
+      if (pending.size === 1) worker.ref();
+    }).then(
+      (value) => (noteChecked(checked, device), value),
+      (err: unknown) => {
+        noteChecked(checked, device, err);
+        throw err;
+      },
+    );
+    // Awaited only once the body is decoded: a writer that stops before must not end the process.
+    answer.catch(() => undefined);
+    const message: ThreadCall = { id, method: 'pushChecked', args: [device, null, checked], device: true, ...(now ? { now: now() } : {}) };
+    return {
+      to: {
+        key: thread,
+        connect: () => {
+          const { port1, port2 } = new MessageChannel();
+          worker.postMessage({ link: port1 }, [port1]);
+          return port2;
+        },
+        message: message as unknown as Record<string, unknown>,
+      },
+      answer,
+      cancel: () => {
+        if (pending.delete(id) && pending.size === 0) worker.unref();
+      },
+    };
   };
 
   const toBuffer = (v: Uint8Array) => Buffer.from(v.buffer, v.byteOffset, v.byteLength);
@@ -374,6 +417,7 @@ export async function startSqliteThread(file: string, options: ThreadOptions, no
     service,
     worker: (role = 'writer') => current[role]?.worker ?? null,
     pending: () => current.writer?.pending.size ?? 0,
+    forwardPush,
     async close() {
       if (closed) return;
       closed = true;
