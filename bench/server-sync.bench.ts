@@ -3,7 +3,8 @@
 // counter batch; every other sale a member's, whose row goes again with its points),
 // 100 entries per request as the app sends them; a sixth device then
 // pulls everything in pages of 500. Push is compared with raw inserts of the same
-// entries into the same table, pull with a bare SELECT of the same rows in the same
+// entries into the same table (on PostgreSQL also beside the same inserts made by the
+// devices at once, each on a connection of its own), pull with a bare SELECT of the same rows in the same
 // pages, in the same store and run; the pushes also until their counter batches are
 // summed after them (push-summed); stats once summed and with a backlog of one summing
 // step, each beside a bare read of the same live-row counts, kept sums and tail taken
@@ -110,6 +111,7 @@ async function benchStore(backend: BackendName) {
   };
 
   const rawMs: number[] = [];
+  const rawConcurrentMs: number[] = [];
   const pushMs: number[] = [];
   const summedMs: number[] = [];
   const statsMs: number[] = [];
@@ -169,6 +171,38 @@ async function benchStore(backend: BackendName) {
       await q.run('UPDATE stores SET seq = ? WHERE id = ?', [top + list.length, storeId]);
     });
   };
+  /** The statements of the baselines: `entries` 100 to a transaction into `raw`'s store, numbered by `next`. */
+  const insertsOf = (raw: { storeId: string; deviceId: string }, list: TillEntry[], next: () => number) => {
+    const inserts: Array<{ sql: string; params: SqlParam[] }> = [];
+    for (let i = 0; i < list.length; i += BATCH) {
+      const part = list.slice(i, i + BATCH);
+      const rows = part.map((e) =>
+        e.change
+          ? [e.change.t, e.change.k, next(), e.change.u, 0, JSON.stringify(e.change.data)]
+          : ['~delta', e.delta!.id, next(), 1, 0, JSON.stringify(e.delta!.data)],
+      );
+      // On SQLite the statement the push itself writes new rows with: the store and the
+      // device bound once, the rest per row.
+      inserts.push(
+        backend === 'sqlite'
+          ? {
+              sql: `INSERT INTO items (store_id, t, k, seq, dev, u, del, data)
+                SELECT ?, column1, column2, column3, ?, column4, column5, column6
+                FROM (VALUES ${part.map(() => '(?, ?, ?, ?, ?, ?)').join(', ')}) WHERE true${OVER_HELD}`,
+              params: [raw.storeId, raw.deviceId, ...rows.flat()],
+            }
+          : // On PostgreSQL each column bound as one array, as the push binds its rows.
+            {
+              sql: `INSERT INTO items (store_id, t, k, seq, dev, u, del, data)
+                SELECT ?, n.t, n.k, n.seq, ?, n.u, n.del, n.data
+                FROM unnest(?::text[], ?::text[], ?::bigint[], ?::float8[], ?::smallint[], ?::text[]) AS n (t, k, seq, u, del, data)${OVER_HELD}`,
+              params: [raw.storeId, raw.deviceId, ...[0, 1, 2, 3, 4, 5].map((c) => rows.map((r) => r[c]))],
+            },
+      );
+    }
+    return inserts;
+  };
+
   try {
     for (let run = 0; run < RUNS; run++) {
       const owner = await post('/api/store/create', { name: `Bench ${run}`, pin: '1234', deviceName: 'HP 1' }, undefined);
@@ -183,33 +217,7 @@ async function benchStore(backend: BackendName) {
       const raw = await post('/api/store/create', { name: `Raw ${run}`, pin: '1234' }, undefined);
       const all = entries.flat();
       let seq = 0;
-      const inserts: Array<{ sql: string; params: SqlParam[] }> = [];
-      for (let i = 0; i < all.length; i += BATCH) {
-        const part = all.slice(i, i + BATCH);
-        const rows = part.map((e) =>
-          e.change
-            ? [e.change.t, e.change.k, ++seq, e.change.u, 0, JSON.stringify(e.change.data)]
-            : ['~delta', e.delta!.id, ++seq, 1, 0, JSON.stringify(e.delta!.data)],
-        );
-        // On SQLite the statement the push itself writes new rows with: the store and the
-        // device bound once, the rest per row.
-        inserts.push(
-          backend === 'sqlite'
-            ? {
-                sql: `INSERT INTO items (store_id, t, k, seq, dev, u, del, data)
-                  SELECT ?, column1, column2, column3, ?, column4, column5, column6
-                  FROM (VALUES ${part.map(() => '(?, ?, ?, ?, ?, ?)').join(', ')}) WHERE true${OVER_HELD}`,
-                params: [raw.storeId, raw.deviceId, ...rows.flat()],
-              }
-            : // On PostgreSQL each column bound as one array, as the push binds its rows.
-              {
-                sql: `INSERT INTO items (store_id, t, k, seq, dev, u, del, data)
-                  SELECT ?, n.t, n.k, n.seq, ?, n.u, n.del, n.data
-                  FROM unnest(?::text[], ?::text[], ?::bigint[], ?::float8[], ?::smallint[], ?::text[]) AS n (t, k, seq, u, del, data)${OVER_HELD}`,
-                params: [raw.storeId, raw.deviceId, ...[0, 1, 2, 3, 4, 5].map((c) => rows.map((r) => r[c]))],
-              },
-        );
-      }
+      const inserts = insertsOf(raw, all, () => ++seq);
       // On SQLite each goes bare between BEGIN and COMMIT: the driver's transactions wait
       // a turn for others to commit with, which a lone writer would pay for nothing. On
       // PostgreSQL its commit goes with it, in one round trip, as a push's does.
@@ -226,6 +234,32 @@ async function benchStore(backend: BackendName) {
           for (const { sql, params } of inserts) await bareTx(sql, params);
         }),
       );
+      if (backend === 'postgres') {
+        // The same inserts by the devices at once, each its own entries in order on a
+        // connection of its own, numbered in turn so that the numbers stay unique.
+        // Its store is made straight in the table: the server makes only so many stores per address.
+        const rawAtOnce = { storeId: `raw-at-once-${run}`, deviceId: 'raw-at-once' };
+        await opened.db.run('INSERT INTO stores (id, code, name, pin_hash, created_at) VALUES (?, ?, ?, ?, ?)', [
+          rawAtOnce.storeId,
+          rawAtOnce.storeId,
+          rawAtOnce.storeId,
+          '-',
+          Date.now(),
+        ]);
+        const perDevice = entries.map((list, d) => {
+          let n = 0;
+          return insertsOf(rawAtOnce, list, () => n++ * DEVICES + d + 1);
+        });
+        rawConcurrentMs.push(
+          await timed(() =>
+            Promise.all(
+              perDevice.map(async (list) => {
+                for (const { sql, params } of list) await bareTx(sql, params);
+              }),
+            ),
+          ),
+        );
+      }
       // Baseline of the pull: the same rows read straight from the table in the same pages.
       // On PostgreSQL they are read along the sequence index as the pull reads them: a plain
       // SELECT of a store the statistics do not know yet reads and sorts every row after
@@ -351,14 +385,19 @@ async function benchStore(backend: BackendName) {
     );
   const selectRate = rate(best(selectMs), STORED);
   line('raw-insert', best(rawMs));
+  const atOnceRate = rawConcurrentMs.length > 0 ? rate(best(rawConcurrentMs)) : null;
+  if (atOnceRate !== null) line('raw-insert-concurrent', best(rawConcurrentMs));
   line('bare-select', best(selectMs), {}, STORED);
+  const ratio = (ms: number, rows: number, base: number) => Math.round((rate(ms, rows) / base) * 100) / 100;
   for (const [kind, times, base, baseline, rows] of [
     ['push', pushMs, rawRate, 'raw-insert', ROWS],
     ['push-summed', summedMs, rawRate, 'raw-insert', ROWS],
     ['pull', pullMs, selectRate, 'bare-select', STORED],
   ] as const) {
     const ms = best(times);
-    line(kind, ms, { baseline, baselineRowsPerSec: Math.round(base), ratio: Math.round((rate(ms, rows) / base) * 100) / 100 }, rows);
+    // Pushes also beside the devices' inserts made at once, where there is such a baseline.
+    const atOnce = atOnceRate !== null && baseline === 'raw-insert' ? { ratioConcurrent: ratio(ms, rows, atOnceRate) } : {};
+    line(kind, ms, { baseline, baselineRowsPerSec: Math.round(base), ratio: ratio(ms, rows, base), ...atOnce }, rows);
   }
   const batchMs = best(batchesMs);
   const ms1 = (x: number) => Math.round(x * 1000) / 1000;
