@@ -234,32 +234,6 @@ async function benchStore(backend: BackendName) {
           for (const { sql, params } of inserts) await bareTx(sql, params);
         }),
       );
-      if (backend === 'postgres') {
-        // The same inserts by the devices at once, each its own entries in order on a
-        // connection of its own, numbered in turn so that the numbers stay unique.
-        // Its store is made straight in the table: the server makes only so many stores per address.
-        const rawAtOnce = { storeId: `raw-at-once-${run}`, deviceId: 'raw-at-once' };
-        await opened.db.run('INSERT INTO stores (id, code, name, pin_hash, created_at) VALUES (?, ?, ?, ?, ?)', [
-          rawAtOnce.storeId,
-          rawAtOnce.storeId,
-          rawAtOnce.storeId,
-          '-',
-          Date.now(),
-        ]);
-        const perDevice = entries.map((list, d) => {
-          let n = 0;
-          return insertsOf(rawAtOnce, list, () => n++ * DEVICES + d + 1);
-        });
-        rawConcurrentMs.push(
-          await timed(() =>
-            Promise.all(
-              perDevice.map(async (list) => {
-                for (const { sql, params } of list) await bareTx(sql, params);
-              }),
-            ),
-          ),
-        );
-      }
       // Baseline of the pull: the same rows read straight from the table in the same pages.
       // On PostgreSQL they are read along the sequence index as the pull reads them: a plain
       // SELECT of a store the statistics do not know yet reads and sorts every row after
@@ -338,6 +312,33 @@ async function benchStore(backend: BackendName) {
         }),
       );
       if (pulled !== STORED) throw new Error(`pulled ${pulled} of ${STORED}`);
+      if (backend === 'postgres') {
+        // After the pull: written right before the pushes, these rows slowed the pushes and the pull.
+        // The same inserts by the devices at once, each its own entries in order on a
+        // connection of its own, numbered in turn so that the numbers stay unique.
+        // Its store is made straight in the table: the server makes only so many stores per address.
+        const rawAtOnce = { storeId: `raw-at-once-${run}`, deviceId: 'raw-at-once' };
+        await opened.db.run('INSERT INTO stores (id, code, name, pin_hash, created_at) VALUES (?, ?, ?, ?, ?)', [
+          rawAtOnce.storeId,
+          rawAtOnce.storeId,
+          rawAtOnce.storeId,
+          '-',
+          Date.now(),
+        ]);
+        const perDevice = entries.map((list, d) => {
+          let n = 0;
+          return insertsOf(rawAtOnce, list, () => n++ * DEVICES + d + 1);
+        });
+        rawConcurrentMs.push(
+          await timed(() =>
+            Promise.all(
+              perDevice.map(async (list) => {
+                for (const { sql, params } of list) await bareTx(sql, params);
+              }),
+            ),
+          ),
+        );
+      }
       // After the pull, which reads the day's rows only. With a backlog of one summing step: a
       // step's worth of the till's log rows written past the mark straight into the store, as
       // a push would leave them unsummed. Every sample has a backlog of its own and the same
