@@ -9,18 +9,24 @@
 // summed after them (push-summed); stats once summed and with a backlog of one summing
 // step, each beside a bare read of the same live-row counts, kept sums and tail taken
 // under the same conditions, and with a bare read of every batch of the day (what
-// summing them at the read would take). The server runs in a worker thread.
+// summing them at the read would take). The server runs in a worker thread. Beside
+// the pushes, the floor of their transport: the same bodies from the same devices to a
+// bare HTTP server that only reads and parses each one, the least any push costs here;
+// and the same pushes straight through the server's own code on this thread, decoded
+// before the clock starts, without HTTP (push-direct).
 // Prints one JSON line per case. Run: node --import tsx bench/server-sync.bench.ts
-// (ENGINES=sqlite or ENGINES=postgres for one engine).
+// (ENGINES=sqlite or ENGINES=postgres for one engine; DEVICES=n for more devices at once).
 import { once } from 'node:events';
 import http from 'node:http';
 import { Worker } from 'node:worker_threads';
 import type { SqlParam, SqlValue } from '../server/src/db/driver';
+import { decodePushText } from '../server/src/push-decoder';
+import { createService } from '../server/src/service';
 import { TOTAL } from '../server/src/service/common';
 import { openAt, openBackend, type BackendName } from '../server/src/testing/backends';
 import { pushBodies, tillSale, type TillEntry } from './server-sync.till';
 
-const DEVICES = 5;
+const DEVICES = Number(process.env.DEVICES ?? 5);
 const SALES_PER_DEVICE = 250;
 const BATCH = 100;
 const PAGE = 500;
@@ -55,7 +61,25 @@ const STORED = new Set(
 
 // Plain node:http on kept-alive connections: the devices' browsers read answers natively,
 // and fetch's stream layer here would cost more than the server's work being measured.
-const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
+const agent = new http.Agent({ keepAlive: true, maxSockets: Math.max(16, 2 * DEVICES) });
+
+/** The floor's server, in a thread of its own as the sync server is: it reads each body, parses it and answers. */
+const FLOOR_SERVER = `
+const http = require('node:http');
+const { parentPort } = require('node:worker_threads');
+const answer = '{"stale":[]}';
+const server = http.createServer((req, res) => {
+  const chunks = [];
+  req.on('data', (c) => chunks.push(c));
+  req.on('end', () => {
+    JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    res.writeHead(200, { 'content-type': 'application/json', 'content-length': answer.length });
+    res.end(answer);
+  });
+});
+server.keepAliveTimeout = 60000;
+server.listen(0, '127.0.0.1', () => parentPort.postMessage(server.address().port));
+parentPort.on('message', () => server.close(() => parentPort.postMessage('stopped')));`;
 function request(base: string, method: string, path: string, token?: string, body?: string): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const url = new URL(path, base);
@@ -100,6 +124,9 @@ async function benchStore(backend: BackendName) {
   const worker = new Worker(new URL('./server-sync.worker.mjs', import.meta.url), { workerData: opened.location });
   const [{ port }] = (await once(worker, 'message')) as [{ port: number }];
   const base = `http://127.0.0.1:${port}`;
+  const floorWorker = new Worker(FLOOR_SERVER, { eval: true });
+  const [floorPort] = (await once(floorWorker, 'message')) as [number];
+  const floorBase = `http://127.0.0.1:${floorPort}`;
   const post = async (path: string, body: unknown, token?: string) => {
     const res = await fetch(base + path, {
       method: 'POST',
@@ -113,6 +140,9 @@ async function benchStore(backend: BackendName) {
   const rawMs: number[] = [];
   const rawConcurrentMs: number[] = [];
   const pushMs: number[] = [];
+  const floorMs: number[] = [];
+  const directMs: number[] = [];
+  const direct = createService({ db: opened.db, pinCost: 4, deviceRates: false });
   const summedMs: number[] = [];
   const statsMs: number[] = [];
   const batchesMs: number[] = [];
@@ -275,6 +305,33 @@ async function benchStore(backend: BackendName) {
       // The pushes with the summing of their counter batches that follows them.
       await summed();
       summedMs.push(performance.now() - pushStart);
+      floorMs.push(
+        await timed(() =>
+          Promise.all(
+            tokens.map(async (token, d) => {
+              for (const body of bodies[d]) if ((await request(floorBase, 'POST', '/', token, body)).status !== 200) throw new Error('floor refused');
+            }),
+          ),
+        ),
+      );
+      // The same pushes into a store of their own, each device's decoded before the clock starts.
+      const directOwner = await direct.createStore({ name: `Direct ${run}`, pin: '1234', deviceName: 'HP 1' }, `10.9.${run}.0`);
+      const directDevices = [await direct.authenticate(`Bearer ${directOwner.token}`)];
+      for (let d = 1; d < DEVICES; d++) {
+        const joined = await direct.joinStore({ code: directOwner.storeCode, pin: '1234' }, `10.9.${run}.${d}`);
+        directDevices.push(await direct.authenticate(`Bearer ${joined.token}`));
+      }
+      const decoded = bodies.map((list) => list.map(decodePushText));
+      directMs.push(
+        await timed(() =>
+          Promise.all(
+            directDevices.map(async (device, d) => {
+              for (const body of decoded[d]) if ((await direct.pushChecked(device, body)).stale.length > 0) throw new Error('direct push stale');
+            }),
+          ),
+        ),
+      );
+      await summed();
 
       // The stock read after the day's pushes, summed (a backlog of none), beside a bare
       // read of the same store's kept sums and tail through the same driver. One sample is
@@ -363,7 +420,9 @@ async function benchStore(backend: BackendName) {
   } finally {
     agent.destroy();
     worker.postMessage('stop');
-    await once(worker, 'message');
+    floorWorker.postMessage('stop');
+    await Promise.all([once(worker, 'message'), once(floorWorker, 'message')]);
+    await floorWorker.terminate();
     await worker.terminate();
     await backlogDb.close();
     await opened.cleanup();
@@ -390,9 +449,13 @@ async function benchStore(backend: BackendName) {
   if (atOnceRate !== null) line('raw-insert-concurrent', best(rawConcurrentMs));
   line('bare-select', best(selectMs), {}, STORED);
   const ratio = (ms: number, rows: number, base: number) => Math.round((rate(ms, rows) / base) * 100) / 100;
+  // How much of the raw inserts' time the transport alone takes: a push at 0.8 of their
+  // rate has 1.25 times their time for the transport and everything else.
+  line('transport-floor', best(floorMs), { baseline: 'raw-insert', timesRaw: Math.round((best(floorMs) / best(rawMs)) * 100) / 100 });
   for (const [kind, times, base, baseline, rows] of [
     ['push', pushMs, rawRate, 'raw-insert', ROWS],
     ['push-summed', summedMs, rawRate, 'raw-insert', ROWS],
+    ['push-direct', directMs, rawRate, 'raw-insert', ROWS],
     ['pull', pullMs, selectRate, 'bare-select', STORED],
   ] as const) {
     const ms = best(times);
