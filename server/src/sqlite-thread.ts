@@ -220,15 +220,22 @@ export async function startSqliteThread(file: string, options: ThreadOptions, no
       if (performance.now() - startedAt[role] < RESTART_EVERY_MS) return Promise.reject(new HttpError(503, MSG.internal, {}, 1));
       thread = current[role] = open(role);
     }
+    const { message, answer } = enlist(thread, method, args, caller);
+    thread.worker.postMessage(message);
+    return answer;
+  }
+
+  /** A call's place among the thread's unanswered ones, and its message, which the caller sends. */
+  function enlist(thread: Thread, method: Method, args: unknown[], caller?: unknown) {
     const id = nextId++;
     const withDevice = WITH_DEVICE.has(method);
     const { worker, pending } = thread;
-    return new Promise((resolve, reject) => {
+    const answer = new Promise<any>((resolve, reject) => {
       pending.set(id, { resolve, reject, device: withDevice ? (args[0] as Device) : undefined, caller });
       if (pending.size === 1) worker.ref();
-      const msg: ThreadCall = { id, method, args, device: withDevice, ...(now ? { now: now() } : {}) };
-      worker.postMessage(msg);
     });
+    const message: ThreadCall = { id, method, args, device: withDevice, ...(now ? { now: now() } : {}) };
+    return { id, message, answer };
   }
   const write = (method: Method, args: unknown[]) => call('writer', method, args);
 
@@ -246,21 +253,11 @@ export async function startSqliteThread(file: string, options: ThreadOptions, no
   const forwardPush: SqliteThread['forwardPush'] = (device, checked) => {
     const thread = current.writer;
     if (closed || !thread) return null;
-    const id = nextId++;
     const { worker, pending } = thread;
-    const answer = new Promise<{ stale: StaleChange[] }>((resolve, reject) => {
-      pending.set(id, { resolve: resolve as (v: unknown) => void, reject, device });
-      if (pending.size === 1) worker.ref();
-    }).then(
-      (value) => (noteChecked(checked, device), value),
-      (err: unknown) => {
-        noteChecked(checked, device, err);
-        throw err;
-      },
-    );
+    const { id, message, answer: sent } = enlist(thread, 'pushChecked', [device, null, checked]);
+    const answer: Promise<{ stale: StaleChange[] }> = noted(checked, device, () => sent);
     // Awaited only once the body is decoded: a writer that stops before must not end the process.
     answer.catch(() => undefined);
-    const message: ThreadCall = { id, method: 'pushChecked', args: [device, null, checked], device: true, ...(now ? { now: now() } : {}) };
     return {
       to: {
         key: thread,
@@ -312,6 +309,17 @@ export async function startSqliteThread(file: string, options: ThreadOptions, no
     const seen = header === undefined ? undefined : seenPulls.get(header);
     if (seen) seen.device.role = device.role;
   };
+  /** What `work` gives, the device's check noted once it has its outcome. */
+  const noted = async <T>(checked: string | null, device: Device, work: () => Promise<T>): Promise<T> => {
+    try {
+      const value = await work();
+      noteChecked(checked, device);
+      return value;
+    } catch (err) {
+      noteChecked(checked, device, err);
+      throw err;
+    }
+  };
 
   const service: AppService = {
     createStore: (body, address) => write('createStore', [body, address]),
@@ -334,42 +342,21 @@ export async function startSqliteThread(file: string, options: ThreadOptions, no
     push: (device, body) => write('push', [device, body]),
     // A device met before: the push's transaction checks its token, as a pull's page does.
     pushDevice: pullDevice,
-    pushChecked: async (device: Device, push: ValidPush | string, checked: string | null = null) => {
-      try {
-        const answer = await write('pushChecked', [device, typeof push === 'string' ? push : packPush(push), checked]);
-        noteChecked(checked, device);
-        return answer;
-      } catch (err) {
-        noteChecked(checked, device, err);
-        throw err;
-      }
-    },
+    pushChecked: (device: Device, push: ValidPush | string, checked: string | null = null) =>
+      noted(checked, device, () => write('pushChecked', [device, typeof push === 'string' ? push : packPush(push), checked])),
     // A pull from the start lowers the device's mark under the store's lock: the writer's work.
     pull: async (device, query, checked = null) => {
       const role = READ_PULL.test(String(query.since)) ? 'reader' : 'writer';
-      try {
-        const page = toBuffer(await call(role, 'pull', [device, { ...query }, checked]));
-        noteChecked(checked, device);
-        return page;
-      } catch (err) {
-        noteChecked(checked, device, err);
-        throw err;
-      }
+      return noted(checked, device, async () => toBuffer(await call(role, 'pull', [device, { ...query }, checked])));
     },
     // Stats only read, beside the writer: a store's lagging counters go to it to be summed.
     // A tail longer than a summing step is read on the reading thread.
-    stats: async (device, checked = null) => {
-      try {
+    stats: (device, checked = null) =>
+      noted(checked, device, async () => {
         // Once closed, the call refuses them as every other.
         const here = closed ? null : await statsHere!(device, checked, SUM_STEP);
-        const figures = here ?? toBuffer(await call('reader', 'stats', [device, checked]));
-        noteChecked(checked, device);
-        return figures;
-      } catch (err) {
-        noteChecked(checked, device, err);
-        throw err;
-      }
-    },
+        return here ?? toBuffer(await call('reader', 'stats', [device, checked]));
+      }),
     keys: (device, query) => write('keys', [device, { ...query }]),
     putFile: (device, id, bytes, type) => write('putFile', [device, id, bytes, type]),
     getFile: async (device, id) => {
