@@ -113,6 +113,16 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
   return performance.now() - t0;
 }
 
+/** How long the devices take at once, each sending its own list in order. */
+const devicesAtOnce = <T>(lists: readonly T[][], send: (item: T, device: number) => Promise<unknown>) =>
+  timed(() =>
+    Promise.all(
+      lists.map(async (list, d) => {
+        for (const item of list) await send(item, d);
+      }),
+    ),
+  );
+
 const best = (xs: number[]) => Math.min(...xs);
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -290,29 +300,19 @@ async function benchStore(backend: BackendName) {
       const bodies = entries.map((list) => pushBodies(list, BATCH));
       const pushStart = performance.now();
       pushMs.push(
-        await timed(() =>
-          Promise.all(
-            tokens.map(async (token, d) => {
-              for (const body of bodies[d]) {
-                const res = await request(base, 'POST', '/api/sync/push', token, body);
-                if (res.status !== 200 || !res.text.startsWith('{"stale":[]')) throw new Error(`push refused: ${res.status}`);
-              }
-            }),
-          ),
-        ),
+        await devicesAtOnce(bodies, async (body, d) => {
+          const res = await request(base, 'POST', '/api/sync/push', tokens[d], body);
+          if (res.status !== 200 || !res.text.startsWith('{"stale":[]')) throw new Error(`push refused: ${res.status}`);
+        }),
       );
 
       // The pushes with the summing of their counter batches that follows them.
       await summed();
       summedMs.push(performance.now() - pushStart);
       floorMs.push(
-        await timed(() =>
-          Promise.all(
-            tokens.map(async (token, d) => {
-              for (const body of bodies[d]) if ((await request(floorBase, 'POST', '/', token, body)).status !== 200) throw new Error('floor refused');
-            }),
-          ),
-        ),
+        await devicesAtOnce(bodies, async (body, d) => {
+          if ((await request(floorBase, 'POST', '/', tokens[d], body)).status !== 200) throw new Error('floor refused');
+        }),
       );
       // The same pushes into a store of their own, each device's decoded before the clock starts.
       const directOwner = await direct.createStore({ name: `Direct ${run}`, pin: '1234', deviceName: 'HP 1' }, `10.9.${run}.0`);
@@ -323,13 +323,9 @@ async function benchStore(backend: BackendName) {
       }
       const decoded = bodies.map((list) => list.map(decodePushText));
       directMs.push(
-        await timed(() =>
-          Promise.all(
-            directDevices.map(async (device, d) => {
-              for (const body of decoded[d]) if ((await direct.pushChecked(device, body)).stale.length > 0) throw new Error('direct push stale');
-            }),
-          ),
-        ),
+        await devicesAtOnce(decoded, async (body, d) => {
+          if ((await direct.pushChecked(directDevices[d], body)).stale.length > 0) throw new Error('direct push stale');
+        }),
       );
       await summed();
 
@@ -386,15 +382,7 @@ async function benchStore(backend: BackendName) {
           let n = 0;
           return insertsOf(rawAtOnce, list, () => n++ * DEVICES + d + 1);
         });
-        rawConcurrentMs.push(
-          await timed(() =>
-            Promise.all(
-              perDevice.map(async (list) => {
-                for (const { sql, params } of list) await bareTx(sql, params);
-              }),
-            ),
-          ),
-        );
+        rawConcurrentMs.push(await devicesAtOnce(perDevice, ({ sql, params }) => bareTx(sql, params)));
       }
       // After the pull, which reads the day's rows only. With a backlog of one summing step: a
       // step's worth of the till's log rows written past the mark straight into the store, as
